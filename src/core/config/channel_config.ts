@@ -1,3 +1,4 @@
+import { asyncProvider, provider } from '../di';
 import { StateError } from '../utils/state_error';
 import { buildSettings } from './build_settings';
 
@@ -70,3 +71,20 @@ export class ChannelConfigService {
     }
   }
 }
+
+export const channelConfigServiceProvider = provider(() => new ChannelConfigService(), {
+  name: 'channelConfigServiceProvider',
+});
+
+export const channelConfigProvider = asyncProvider(
+  (ref) => ref.watch(channelConfigServiceProvider).getChannelConfig(),
+  { name: 'channelConfigProvider' },
+);
+
+/** Read at start-up so the channel is resolved before the first request. */
+export const channelConfigInitializerProvider = asyncProvider(
+  async (ref) => {
+    await ref.watch(channelConfigServiceProvider).getChannelConfig();
+  },
+  { name: 'channelConfigInitializerProvider' },
+);

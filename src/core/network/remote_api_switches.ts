@@ -1,4 +1,5 @@
 import { buildSettings, type BuildSettings } from '../config/build_settings';
+import { provider } from '../di';
 
 export interface RemoteApiSwitchValues {
   readonly usePlayerApi: boolean;
@@ -64,3 +65,25 @@ export class RemoteApiSwitches implements RemoteApiSwitchValues {
     return String(this.hashCode);
   }
 }
+
+export const remoteApiSwitchesProvider = provider(() => RemoteApiSwitches.fromEnvironment(), {
+  name: 'remoteApiSwitchesProvider',
+});
+
+function switchProvider(name: string, pick: (switches: RemoteApiSwitches) => boolean) {
+  return provider((ref) => pick(ref.watch(remoteApiSwitchesProvider)), { name });
+}
+
+export const useRemotePlayerApiProvider = switchProvider('useRemotePlayerApiProvider', (s) => s.usePlayerApi);
+export const useRemoteEntitlementApiProvider = switchProvider(
+  'useRemoteEntitlementApiProvider',
+  (s) => s.useEntitlementApi,
+);
+export const useRemoteMyListApiProvider = switchProvider('useRemoteMyListApiProvider', (s) => s.useMyListApi);
+export const useRemoteStoreApiProvider = switchProvider('useRemoteStoreApiProvider', (s) => s.useStoreApi);
+export const useRemoteWalletApiProvider = switchProvider('useRemoteWalletApiProvider', (s) => s.useWalletApi);
+export const useRemoteMembershipApiProvider = switchProvider(
+  'useRemoteMembershipApiProvider',
+  (s) => s.useMembershipApi,
+);
+export const useRemoteAuthApiProvider = switchProvider('useRemoteAuthApiProvider', (s) => s.useAuthApi);

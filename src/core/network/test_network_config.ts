@@ -1,3 +1,4 @@
+import { provider } from '../di';
 import { AppConfig, uriText } from '../config/app_environment';
 import type { Preferences } from '../../platform/preferences/preferences';
 
@@ -24,3 +25,8 @@ export class TestNetworkConfigService {
     return uriText(this.config().apiBaseUri);
   }
 }
+
+/** The in-memory service by default; start-up overrides it with one over the loaded preferences. */
+export const testNetworkConfigProvider = provider(() => TestNetworkConfigService.memory(), {
+  name: 'testNetworkConfigProvider',
+});

@@ -1,4 +1,5 @@
-import { DevicePerformanceTier, type DeviceCapability } from './device_capability';
+import { optionalProvider, provider } from '../di';
+import { DevicePerformanceTier, deviceCapabilityProvider, type DeviceCapability } from './device_capability';
 
 export interface RuntimePlayerConfigValues {
   readonly homeStartupPreloadCount: number;
@@ -157,3 +158,25 @@ export function resolveAppRuntimeConfig(
   if (remote === undefined) return local;
   return local.mergeRemote(remote).withDeviceCapabilityRules(capability);
 }
+
+export const appRuntimeConfigOverrideProvider = optionalProvider<AppRuntimeConfig>({
+  name: 'appRuntimeConfigOverrideProvider',
+});
+
+/** The slot for a server configuration; nothing fills it, so player tuning stays built in. */
+export const appRuntimeRemoteConfigProvider = optionalProvider<AppRuntimeConfig>({
+  name: 'appRuntimeRemoteConfigProvider',
+});
+
+export const appRuntimeConfigProvider = provider(
+  (ref) => {
+    const override = ref.watch(appRuntimeConfigOverrideProvider);
+    if (override !== undefined) return override;
+    return resolveAppRuntimeConfig(
+      ref.watch(deviceCapabilityProvider),
+      undefined,
+      ref.watch(appRuntimeRemoteConfigProvider),
+    );
+  },
+  { name: 'appRuntimeConfigProvider' },
+);

@@ -1,3 +1,5 @@
+import { optionalProvider, provider } from '../di';
+
 /** Device performance tiers, lowest first. The rules give only `low` or `standard`; `high` comes from an override. */
 export const DevicePerformanceTier = {
   low: 'low',
@@ -85,3 +87,27 @@ export class DeviceCapability {
     );
   }
 }
+
+export const deviceHardwareSnapshotProvider = provider(() => readLocalDeviceHardwareSnapshot(), {
+  name: 'deviceHardwareSnapshotProvider',
+});
+
+export const devicePerformanceTierOverrideProvider = optionalProvider<DevicePerformanceTier>({
+  name: 'devicePerformanceTierOverrideProvider',
+});
+
+export const deviceCapabilityOverrideProvider = optionalProvider<DeviceCapability>({
+  name: 'deviceCapabilityOverrideProvider',
+});
+
+export const deviceCapabilityProvider = provider(
+  (ref) => {
+    const override = ref.watch(deviceCapabilityOverrideProvider);
+    if (override !== undefined) return override;
+    const snapshot = ref.watch(deviceHardwareSnapshotProvider);
+    const capability = DeviceCapability.resolve(snapshot.manufacturer, snapshot.model, snapshot.memoryMb);
+    const tier = ref.watch(devicePerformanceTierOverrideProvider);
+    return tier === undefined ? capability : capability.copyWith({ tier });
+  },
+  { name: 'deviceCapabilityProvider' },
+);
