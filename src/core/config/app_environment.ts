@@ -51,10 +51,7 @@ function parseBaseUrl(value: string, setting: string): URL {
 
 /** The text form of an address; an origin-only address is written without its lone "/". */
 export function uriText(uri: URL): string {
-  if (uri.pathname === '/' && uri.search === '' && uri.hash === '' && !uri.href.endsWith('?')) {
-    return uri.origin === 'null' ? uri.href : uri.origin;
-  }
-  return uri.href;
+  return uri.pathname === '/' && uri.search === '' && uri.hash === '' ? uri.origin : uri.href;
 }
 
 export interface ShareUrlParams {
