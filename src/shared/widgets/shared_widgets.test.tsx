@@ -16,10 +16,11 @@ import { CustomSwitch } from './custom_switch';
 import { pegTopPoints, polylineLength } from './peg_top_geometry';
 
 describe('AppEmptyState', () => {
+  const noop = (): void => undefined;
   it.each([
     ['a label but no action', { actionLabel: 'Retry' }],
-    ['an action but no label', { onAction: () => undefined }],
-    ['an empty label', { actionLabel: '', onAction: () => undefined }],
+    ['an action but no label', { onAction: noop }],
+    ['an empty label', { actionLabel: '', onAction: noop }],
   ])('shows no button with %s', (_case, props) => {
     render(<AppEmptyState message="Nothing here" {...props} />);
     expect(screen.getByText('Nothing here')).toBeTruthy();
