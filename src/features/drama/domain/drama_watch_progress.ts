@@ -6,12 +6,7 @@ export class DramaWatchProgress {
   readonly watchSecond: number;
   readonly durationSecond: number;
 
-  constructor(init: {
-    episodeId: string;
-    episodeNo: number;
-    watchSecond: number;
-    durationSecond: number;
-  }) {
+  constructor(init: { episodeId: string; episodeNo: number; watchSecond: number; durationSecond: number }) {
     this.episodeId = init.episodeId;
     this.episodeNo = init.episodeNo;
     this.watchSecond = init.watchSecond;

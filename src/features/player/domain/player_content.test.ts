@@ -49,7 +49,9 @@ describe('sequential unlock', () => {
   it('goes by episode number, not list order; ties go to the earlier entry', () => {
     const shuffled = content([episode(5, true), episode(3, true), episode(4, true)]);
     const none = { unlockedEpisodeIds: new Set<string>() };
-    expect(shuffled.episodes.filter((e) => shuffled.isSequentialUnlockEligible(e, none)).map((e) => e.episodeNo)).toEqual([3]);
+    expect(
+      shuffled.episodes.filter((e) => shuffled.isSequentialUnlockEligible(e, none)).map((e) => e.episodeNo),
+    ).toEqual([3]);
     const twin = new PlayerEpisode({ ...episode(3, true), episodeId: '999' });
     const tied = content([twin, episode(3, true)]);
     expect(tied.isSequentialUnlockEligible(twin, none)).toBe(true);
@@ -64,8 +66,16 @@ describe('resume points', () => {
     [0, 60_000, false],
     [1000, 0, false],
   ])('position %d of %d: canResume %s', (positionMs, durationMs, expected) => {
-    expect(new PlaybackProgress({ key: 'k', positionMs, durationMs, updatedAtMs: 1 }).canResume).toBe(expected);
-    const target = new DramaPlaybackTarget({ dramaId: '1', episodeId: '2', positionMs, durationMs, updatedAtMs: 1 });
+    expect(new PlaybackProgress({ key: 'k', positionMs, durationMs, updatedAtMs: 1 }).canResume).toBe(
+      expected,
+    );
+    const target = new DramaPlaybackTarget({
+      dramaId: '1',
+      episodeId: '2',
+      positionMs,
+      durationMs,
+      updatedAtMs: 1,
+    });
     expect(target.canResume).toBe(expected);
   });
 
@@ -75,15 +85,32 @@ describe('resume points', () => {
     ['5', 98, 100, false],
     ['5', 97, 100, true],
     ['5', 0, 100, false],
-  ])('drama card progress of episode %s at %ds of %ds: canResume %s', (episodeId, watchSecond, durationSecond, expected) => {
-    expect(new DramaWatchProgress({ episodeId, episodeNo: 1, watchSecond, durationSecond }).canResume).toBe(expected);
-  });
+  ])(
+    'drama card progress of episode %s at %ds of %ds: canResume %s',
+    (episodeId, watchSecond, durationSecond, expected) => {
+      expect(new DramaWatchProgress({ episodeId, episodeNo: 1, watchSecond, durationSecond }).canResume).toBe(
+        expected,
+      );
+    },
+  );
 });
 
 describe('values', () => {
   it('subtitles are the same track by id alone', () => {
-    const a = new PlayerSubtitle({ id: 3, language: 'English', languageCode: 'en', url: 'a.vtt', position: 'bottom' });
-    const b = new PlayerSubtitle({ id: 3, language: 'English', languageCode: 'en', url: 'b.vtt', position: 'top' });
+    const a = new PlayerSubtitle({
+      id: 3,
+      language: 'English',
+      languageCode: 'en',
+      url: 'a.vtt',
+      position: 'bottom',
+    });
+    const b = new PlayerSubtitle({
+      id: 3,
+      language: 'English',
+      languageCode: 'en',
+      url: 'b.vtt',
+      position: 'top',
+    });
     expect(a.equals(b)).toBe(true);
     expect(a.hashKey()).toBe(b.hashKey());
     expect(a.format).toBe('vtt');
@@ -92,7 +119,12 @@ describe('values', () => {
   it('copyWith keeps what it is not given and lists stay fixed', () => {
     const locked = episode(3, true);
     const open = locked.copyWith({ isLocked: false, videoUrl: 'http://h/v.m3u8' });
-    expect(open).toMatchObject({ isLocked: false, videoSource: 'http://h/v.m3u8', unlockPrice: 50, episodeNo: 3 });
+    expect(open).toMatchObject({
+      isLocked: false,
+      videoSource: 'http://h/v.m3u8',
+      unlockPrice: 50,
+      episodeNo: 3,
+    });
     expect(locked.videoSource).toBeUndefined();
     expect(() => (open.subtitles as PlayerSubtitle[]).push({} as PlayerSubtitle)).toThrow();
   });

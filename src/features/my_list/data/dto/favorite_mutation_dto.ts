@@ -5,7 +5,8 @@ export class FavoriteMutationDto {
   }
 
   static fromJson(payload: unknown): FavoriteMutationDto {
-    if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return new FavoriteMutationDto();
+    if (typeof payload !== 'object' || payload === null || Array.isArray(payload))
+      return new FavoriteMutationDto();
     const json = payload as Record<string, unknown>;
     const operationId = json['operationId'];
     return new FavoriteMutationDto(typeof operationId === 'string' ? operationId : undefined);

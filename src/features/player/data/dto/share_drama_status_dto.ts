@@ -26,7 +26,8 @@ export class ShareDramaStatusDto {
   static fromJson(payload: unknown): ShareDramaStatusDto {
     const json = JsonFieldParser.requireMap(payload, 'ShareDramaStatusDto');
     const info = json['info'];
-    if (!isJsonObject(info)) throw new ApiMappingException('ShareDramaTaskInfoDto', 'info', 'expected object map');
+    if (!isJsonObject(info))
+      throw new ApiMappingException('ShareDramaTaskInfoDto', 'info', 'expected object map');
     return new ShareDramaStatusDto(
       new ShareDramaTaskInfoDto(optionalString(info, 'configKey') ?? '', optionalInt(info, 'minValue') ?? 0),
       optionalBool(json, 'claimed') ?? false,

@@ -16,11 +16,7 @@ import {
   isViewingEntitlementType,
   type ViewingEntitlementType,
 } from '../../domain/player_episode';
-import type {
-  PlayerContentDto,
-  PlayerEpisodeDto,
-  PlayerEpisodeSubtitleDto,
-} from '../dto/player_content_dto';
+import type { PlayerContentDto, PlayerEpisodeDto, PlayerEpisodeSubtitleDto } from '../dto/player_content_dto';
 
 const numericEntitlementTypes: Readonly<Record<string, ViewingEntitlementType>> = {
   '1': 'coin',
@@ -126,7 +122,12 @@ export class PlayerContentMapper {
       episodeSources: dto.episodeSources
         .filter((s) => s.status === 1 && s.language !== '' && s.sourceUrl !== '')
         .map(
-          (s) => new PlayerEpisodeSource({ language: s.language, languageCode: s.languageCode, sourceUrl: s.sourceUrl }),
+          (s) =>
+            new PlayerEpisodeSource({
+              language: s.language,
+              languageCode: s.languageCode,
+              sourceUrl: s.sourceUrl,
+            }),
         ),
       adUnlock:
         ad === undefined

@@ -103,7 +103,14 @@ export class RewardCoinsCheckInClaimResultDto {
     const rewardAmount = requireInt(json, 'rewardAmount', owner);
     const rewardType = requireString(json, 'rewardType', owner);
     const status = requireString(json, 'status', owner);
-    return new RewardCoinsCheckInClaimResultDto(balance, claimNo, grantedAt, rewardAmount, rewardType, status);
+    return new RewardCoinsCheckInClaimResultDto(
+      balance,
+      claimNo,
+      grantedAt,
+      rewardAmount,
+      rewardType,
+      status,
+    );
   }
 
   toDomain(): RewardCoinsCheckInClaimResult {
