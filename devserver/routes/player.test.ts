@@ -11,6 +11,11 @@ interface EpisodeJson {
   viewing_entitlement_type: string;
 }
 
+function must<T>(value: T | undefined): T {
+  if (value === undefined) throw new Error('missing from the reply');
+  return value;
+}
+
 /** The replies read loosely: each test knows which shape it asked for. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Data = any;
@@ -78,7 +83,7 @@ describe('coin unlock', () => {
     const episode = (json.data.episodes as EpisodeJson[]).find(
       (e) => e.is_unlocked === 0 && e.is_vip_only === 0,
     );
-    return { drama: json.data, episode };
+    return { drama: json.data, episode: must(episode) };
   }
 
   it('charges the drama price whatever the client offers, coins first, then reward coins', async () => {
@@ -107,7 +112,7 @@ describe('coin unlock', () => {
     expect(json.data.sourceUrl).toMatch(/\/media\/clip-\d\/master\.m3u8$/);
 
     const after = await call('/api/home/detail?id=1001');
-    const unlocked = (after.json.data.episodes as EpisodeJson[]).find((e) => e.id === episode.id);
+    const unlocked = must((after.json.data.episodes as EpisodeJson[]).find((e) => e.id === episode.id));
     expect(unlocked).toMatchObject({ is_unlocked: 1, viewing_entitlement_type: 'coin' });
     expect(unlocked.source_url).not.toBe('');
 
@@ -137,7 +142,7 @@ describe('coin unlock', () => {
     ).toBe(0);
 
     const vipDrama = await call('/api/home/detail?id=1005');
-    const vipEpisode = (vipDrama.json.data.episodes as EpisodeJson[]).find((e) => e.is_vip_only === 1);
+    const vipEpisode = must((vipDrama.json.data.episodes as EpisodeJson[]).find((e) => e.is_vip_only === 1));
     const vip = await call('/api/payment/episode/unlock', {
       body: { dramaId: 1005, episodeId: vipEpisode.id },
     });
