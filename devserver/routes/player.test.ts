@@ -137,9 +137,8 @@ describe('coin unlock', () => {
     });
     expect(other.json.code).toBe(0);
     const stillLocked = await call('/api/home/detail?id=1001');
-    expect(
-      (stillLocked.json.data.episodes as EpisodeJson[]).find((e) => e.id === episode.id).is_unlocked,
-    ).toBe(0);
+    const theirs = (stillLocked.json.data.episodes as EpisodeJson[]).find((e) => e.id === episode.id);
+    expect(theirs?.is_unlocked).toBe(0);
 
     const vipDrama = await call('/api/home/detail?id=1005');
     const vipEpisode = must((vipDrama.json.data.episodes as EpisodeJson[]).find((e) => e.is_vip_only === 1));
