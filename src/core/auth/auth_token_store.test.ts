@@ -76,7 +76,10 @@ function containerWith(storage: AuthTokenStorage): Container {
 
 describe('AuthTokenStore', () => {
   it('publishes the stored snapshot once hydrated, and it survives a reload', async () => {
-    for (const storage of [new InMemoryAuthTokenStorage(), new SecureStoreAuthTokenStorage(new FakeSecureStore())]) {
+    for (const storage of [
+      new InMemoryAuthTokenStorage(),
+      new SecureStoreAuthTokenStorage(new FakeSecureStore()),
+    ]) {
       const first = containerWith(storage);
       const store = first.read(authTokenStoreProvider.notifier);
       await store.hydrated;

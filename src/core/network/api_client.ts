@@ -170,7 +170,11 @@ export class ApiClient {
     return this.send({ config, parser, policy: ApiAuthPolicy.required, reportBans: true });
   }
 
-  post<T>(path: string, parser: ApiParser<T>, { authPolicy = 'none', data, options }: ApiPostOptions = {}): Promise<T> {
+  post<T>(
+    path: string,
+    parser: ApiParser<T>,
+    { authPolicy = 'none', data, options }: ApiPostOptions = {},
+  ): Promise<T> {
     const extra: ApiRequestExtra = { ...options?.extra, apiAuthPolicy: authPolicy };
     const headers: Record<string, string> = { ...options?.headers };
     if (options?.contentType !== undefined) headers['content-type'] = options.contentType;
@@ -228,11 +232,19 @@ export class ApiClient {
       }
 
       const handler = this.sessionAuthHandler;
-      if (failure.businessCode === sessionExpiredBusinessCode && handler && !this.isStale(sent, failure, path)) {
+      if (
+        failure.businessCode === sessionExpiredBusinessCode &&
+        handler &&
+        !this.isStale(sent, failure, path)
+      ) {
         await settle(handler.handleSessionExpiredBusinessCode());
         throw failure;
       }
-      if (failure.businessCode === sessionInvalidatedBusinessCode && handler && !this.isStale(sent, failure, path)) {
+      if (
+        failure.businessCode === sessionInvalidatedBusinessCode &&
+        handler &&
+        !this.isStale(sent, failure, path)
+      ) {
         await settle(handler.handleSessionInvalidated());
         throw failure;
       }
@@ -262,7 +274,11 @@ export class ApiClient {
    * A session failure answers an older token than the one now held: another call has
    * already renewed or replaced the session, so this one must not end it.
    */
-  private isStale(sent: InternalAxiosRequestConfig | undefined, failure: ApiException, path: string): boolean {
+  private isStale(
+    sent: InternalAxiosRequestConfig | undefined,
+    failure: ApiException,
+    path: string,
+  ): boolean {
     if (sent === undefined) return false;
     const header = AxiosHeaders.from(sent.headers).get('Authorization');
     if (typeof header !== 'string' || !header.startsWith('Bearer ')) return false;
@@ -270,7 +286,9 @@ export class ApiClient {
     if (sentToken === '') return false;
     const current = this.currentAccessToken();
     if (!current || current === sentToken) return false;
-    this.debug(`[ApiClient] Ignored stale session response: businessCode=${failure.businessCode} path=${path}.`);
+    this.debug(
+      `[ApiClient] Ignored stale session response: businessCode=${failure.businessCode} path=${path}.`,
+    );
     return true;
   }
 
@@ -302,7 +320,9 @@ export class ApiClient {
 
     const base = context.toBaseHeaders();
     const channel = await this.readChannelHeaders();
-    const replaced = new Set([...Object.keys(base), ...Object.keys(channel)].map((name) => name.toLowerCase()));
+    const replaced = new Set(
+      [...Object.keys(base), ...Object.keys(channel)].map((name) => name.toLowerCase()),
+    );
     const headers = new AxiosHeaders();
     for (const [name, value] of Object.entries(base)) headers.set(name, value);
     for (const [name, value] of Object.entries(channel)) headers.set(name, value);
