@@ -58,7 +58,11 @@ function setup({ token, context, handler, baseUrl }: Setup = {}) {
     http: createApiHttpClient(baseUrl ?? server.url),
     readContext: () => state.context,
     readAccessToken: () => state.token,
-    readChannelHeaders: async () => ({ 'Channel-Flag': 'app_special_001', 'Merchant-Id': '336', 'Vest-Pkg-Id': '1001' }),
+    readChannelHeaders: async () => ({
+      'Channel-Flag': 'app_special_001',
+      'Merchant-Id': '336',
+      'Vest-Pkg-Id': '1001',
+    }),
     reportAccountBan: (failure) => state.bans.push(failure),
     debugLog: (line) => state.logs.push(line),
   });
@@ -118,7 +122,9 @@ describe('request headers', () => {
 
   it('leaves out empty session ids and replaces same-named caller headers', async () => {
     const { client } = setup({ context: { sessionId: '', guestId: undefined } });
-    await client.post('/api/x', identity, { options: { headers: { 'device-id': 'forged', 'X-Extra': '1' } } });
+    await client.post('/api/x', identity, {
+      options: { headers: { 'device-id': 'forged', 'X-Extra': '1' } },
+    });
     const request = sent();
     expect(request.headers['session-id']).toBeUndefined();
     expect(request.headers['guest-id']).toBeUndefined();
@@ -136,7 +142,12 @@ describe('request headers', () => {
       'application/x-www-form-urlencoded',
       'a=1&b=2',
     ],
-    ['a given content type', { data: 'plain', options: { contentType: 'text/plain' } }, 'text/plain', 'plain'],
+    [
+      'a given content type',
+      { data: 'plain', options: { contentType: 'text/plain' } },
+      'text/plain',
+      'plain',
+    ],
   ])('keeps or sets the content type for %s', async (_name, call, contentType, body) => {
     const { client } = setup();
     await client.post('/api/x', identity, call);
@@ -224,9 +235,20 @@ describe('response envelope', () => {
     server.reply({ body: { code: '42', data: null, message: null, msg: 'Bad thing.', requestId: 'req-1' } });
     const { client } = setup();
     const failure = await failureOf(client.post('/api/x', identity));
-    expect(failure).toMatchObject({ code: 'badResponse', businessCode: 42, message: 'Bad thing.', requestId: 'req-1' });
+    expect(failure).toMatchObject({
+      code: 'badResponse',
+      businessCode: 42,
+      message: 'Bad thing.',
+      requestId: 'req-1',
+    });
     expect(failure.statusCode).toBeUndefined();
-    expect(failure.body).toEqual({ code: '42', data: null, message: null, msg: 'Bad thing.', requestId: 'req-1' });
+    expect(failure.body).toEqual({
+      code: '42',
+      data: null,
+      message: null,
+      msg: 'Bad thing.',
+      requestId: 'req-1',
+    });
   });
 
   it.each([
@@ -240,9 +262,19 @@ describe('response envelope', () => {
   });
 
   it('maps other statuses and takes the request id from the headers first', async () => {
-    server.reply({ status: 404, headers: { 'x-request-id': 'hdr-1' }, body: { code: 404, message: 'No such drama.', requestId: 'body-1' } });
+    server.reply({
+      status: 404,
+      headers: { 'x-request-id': 'hdr-1' },
+      body: { code: 404, message: 'No such drama.', requestId: 'body-1' },
+    });
     const failure = await failureOf(setup().client.post('/api/x', identity));
-    expect(failure).toMatchObject({ code: 'notFound', statusCode: 404, businessCode: 404, message: 'No such drama.', requestId: 'hdr-1' });
+    expect(failure).toMatchObject({
+      code: 'notFound',
+      statusCode: 404,
+      businessCode: 404,
+      message: 'No such drama.',
+      requestId: 'hdr-1',
+    });
   });
 
   it('turns a parser failure into an unexpected client error, with no recovery', async () => {
@@ -274,7 +306,9 @@ describe('account ban report', () => {
     const { client, state } = setup();
     await failureOf(client.post('/api/x', identity));
     expect(state.bans).toHaveLength(1);
-    await failureOf(client.post('/api/x', identity, { options: { extra: { apiSkipAccountBanReport: true } } }));
+    await failureOf(
+      client.post('/api/x', identity, { options: { extra: { apiSkipAccountBanReport: true } } }),
+    );
     expect(state.bans).toHaveLength(1);
   });
 });
@@ -311,7 +345,9 @@ describe('session recovery', () => {
     const failure = await failureOf(client.get('/api/x', identity));
     expect(failure.businessCode).toBe(1006);
     expect(handler.expired).toBe(0);
-    expect(state.logs).toContain('[ApiClient] Ignored stale session response: businessCode=1006 path=/api/x.');
+    expect(state.logs).toContain(
+      '[ApiClient] Ignored stale session response: businessCode=1006 path=/api/x.',
+    );
   });
 
   it('never treats a call without a bearer token as stale', async () => {
@@ -330,22 +366,54 @@ describe('session recovery', () => {
     };
     server.reply({ status: 401, body: { code: 401, data: null } }, { body: { code: 0, data: 'ok' } });
     expect(await client.get('/api/x', identity)).toBe('ok');
-    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer old-token', 'Bearer new-token']);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      'Bearer old-token',
+      'Bearer new-token',
+    ]);
     expect(handler.unauthorized).toBe(1);
   });
 
-  it('gives up with "Session expired." when the retry is refused too', async () => {
+  it("ends with the retry's own 401 and no second refresh", async () => {
     const handler = new FakeSessionHandler();
     handler.onUnauthorized = async () => true;
-    const unauthorized = { status: 401, headers: { 'x-request-id': 'r-2' }, body: { code: 401, data: null } };
-    server.reply(unauthorized, unauthorized);
+    server.reply(
+      { status: 401, body: { code: 401, data: null, message: 'First.' } },
+      {
+        status: 401,
+        headers: { 'x-request-id': 'r-2' },
+        body: { code: 401, data: null, message: 'Token unknown.' },
+      },
+    );
     const failure = await failureOf(setup({ token: 't', handler }).client.get('/api/x', identity));
-    expect(failure).toMatchObject({ code: 'unauthorized', message: 'Session expired.', statusCode: 401, requestId: 'r-2' });
+    expect(failure).toMatchObject({
+      code: 'unauthorized',
+      message: 'Token unknown.',
+      statusCode: 401,
+      requestId: 'r-2',
+    });
     expect(handler.unauthorized).toBe(1);
     expect(server.requests).toHaveLength(2);
   });
 
-  it('fails with "Session expired." when the refresh fails', async () => {
+  it('fails with "Session expired." when the refresh does not renew the tokens', async () => {
+    const handler = new FakeSessionHandler();
+    server.reply({
+      status: 401,
+      headers: { 'x-request-id': 'r-1' },
+      body: { code: 401, data: null, message: 'Token expired.' },
+    });
+    const failure = await failureOf(setup({ token: 't', handler }).client.get('/api/x', identity));
+    expect(failure).toMatchObject({
+      code: 'unauthorized',
+      message: 'Session expired.',
+      statusCode: 401,
+      requestId: 'r-1',
+    });
+    expect(failure.businessCode).toBeUndefined();
+    expect(handler.unauthorized).toBe(1);
+  });
+
+  it('counts a refresh that throws as not renewed', async () => {
     const handler = new FakeSessionHandler();
     handler.onUnauthorized = async () => {
       throw new Error('refresh blew up');
@@ -361,7 +429,10 @@ describe('session recovery', () => {
     [
       'a call that skips the refresh',
       (c: ApiClient) =>
-        c.post('/api/x', identity, { authPolicy: 'required', options: { extra: { apiSkipAuthRefresh: true } } }),
+        c.post('/api/x', identity, {
+          authPolicy: 'required',
+          options: { extra: { apiSkipAuthRefresh: true } },
+        }),
     ],
   ])('never refreshes %s', async (_name, call) => {
     server.reply({ status: 401, body: { code: 401, data: null, message: 'Nope.' } });
@@ -398,7 +469,9 @@ describe('transport failures', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
       return { body: { code: 0, data: null } };
     });
-    const failure = await failureOf(setup({ token: 't' }).client.get('/api/x', identity, { cancelToken: controller.signal }));
+    const failure = await failureOf(
+      setup({ token: 't' }).client.get('/api/x', identity, { cancelToken: controller.signal }),
+    );
     expect(failure.code).toBe(ApiErrorCode.cancelled);
   });
 
@@ -408,6 +481,7 @@ describe('transport failures', () => {
     await client.get('/api/x', identity, { queryParameters: { q: 'query-secret' } });
     const log = state.logs.join('\n');
     expect(log).toContain(`GET ${server.url}/api/x status=200`);
-    for (const secret of ['token-secret', 'body-secret', 'query-secret', uuid]) expect(log).not.toContain(secret);
+    for (const secret of ['token-secret', 'body-secret', 'query-secret', uuid])
+      expect(log).not.toContain(secret);
   });
 });

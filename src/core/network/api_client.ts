@@ -302,7 +302,7 @@ export class ApiClient {
     } catch (error) {
       // Refused before sending: a transport error without request details, so never stale.
       const rejection = new AxiosError(undefined, requestRejectedCode);
-      rejection.cause = error;
+      rejection.cause = error instanceof Error ? error : new Error(String(error));
       throw rejection;
     }
   }

@@ -12,10 +12,12 @@ describe('install id helpers', () => {
   });
 
   it('sets version and variant bits over the drawn bytes', () => {
-    expect(generateInstallId(() => new Uint8Array(16).fill(0xff))).toBe(
+    expect(generateInstallId({ bytes: () => new Uint8Array(16).fill(0xff) })).toBe(
       'ffffffff-ffff-4fff-bfff-ffffffffffff',
     );
-    expect(generateInstallId(() => new Uint8Array(16))).toBe('00000000-0000-4000-8000-000000000000');
+    expect(generateInstallId({ bytes: () => new Uint8Array(16) })).toBe(
+      '00000000-0000-4000-8000-000000000000',
+    );
   });
 
   it('hashes with FNV-1a and the salted offset basis', () => {

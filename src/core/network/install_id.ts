@@ -1,11 +1,9 @@
-/** Draws `length` bytes from a cryptographically secure source. */
-export type SecureRandomBytes = (length: number) => Uint8Array;
+import { cryptoRandomSource } from '../../platform/random/crypto_random_source';
+import type { RandomSource } from '../../platform/random/random_source';
 
-const webCryptoRandomBytes: SecureRandomBytes = (length) => crypto.getRandomValues(new Uint8Array(length));
-
-/** A random version 4 UUID in lower case. */
-export function generateInstallId(randomBytes: SecureRandomBytes = webCryptoRandomBytes): string {
-  const bytes = Uint8Array.from(randomBytes(16).subarray(0, 16));
+/** A random version 4 UUID in lower case, from the secure random source. */
+export function generateInstallId(random: Pick<RandomSource, 'bytes'> = cryptoRandomSource): string {
+  const bytes = Uint8Array.from(random.bytes(16).subarray(0, 16));
   if (bytes.length !== 16) throw new Error('Secure random source gave too few bytes.');
   bytes[6] = (bytes[6]! & 0x0f) | 0x40;
   bytes[8] = (bytes[8]! & 0x3f) | 0x80;
