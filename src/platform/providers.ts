@@ -1,18 +1,43 @@
 /**
- * Container entries for platform adapters that core services read. Tests get the memory
- * adapters by default; start-up overrides them with the browser ones.
+ * One provider per platform port. They have no default: start-up (or a test) gives the
+ * adapters with `platformOverrides`, so a missing wiring fails loudly instead of silently
+ * running on memory adapters.
  */
-import { provider } from '../core/di';
+import { provider, type Override, type Provider } from '../core/di';
+import { preferencesProvider } from '../core/config/preferences_provider';
+import type { Clock } from './clock/clock';
 import type { DeviceFacts } from './device_facts/device_facts';
-import { MemoryDeviceFacts } from './device_facts/memory_device_facts';
-import { cryptoRandomSource } from './random/crypto_random_source';
+import type { FileSystem } from './file_system/file_system';
+import type { AppLifecycleSource } from './lifecycle/app_lifecycle';
 import type { RandomSource } from './random/random_source';
+import type { SecureStore } from './secure_store/secure_store';
+import type { PlatformAdapters } from './index';
 
-export const deviceFactsProvider = provider<DeviceFacts>(() => new MemoryDeviceFacts(), {
-  name: 'deviceFactsProvider',
-});
+function port<T>(name: string): Provider<T> {
+  return provider<T>(
+    () => {
+      throw new Error(`${name} has no adapter: create the container with platformOverrides(...)`);
+    },
+    { name },
+  );
+}
 
-/** The secure random source; ids and tokens depend on it being unpredictable. */
-export const randomSourceProvider = provider<RandomSource>(() => cryptoRandomSource, {
-  name: 'randomSourceProvider',
-});
+export const clockProvider = port<Clock>('clockProvider');
+export const secureStoreProvider = port<SecureStore>('secureStoreProvider');
+export const fileSystemProvider = port<FileSystem>('fileSystemProvider');
+export const randomSourceProvider = port<RandomSource>('randomSourceProvider');
+export const deviceFactsProvider = port<DeviceFacts>('deviceFactsProvider');
+export const appLifecycleProvider = port<AppLifecycleSource>('appLifecycleProvider');
+
+/** The overrides that put a set of adapters into a container. */
+export function platformOverrides(adapters: PlatformAdapters): Override[] {
+  return [
+    clockProvider.overrideWithValue(adapters.clock),
+    preferencesProvider.overrideWithValue(adapters.preferences),
+    secureStoreProvider.overrideWithValue(adapters.secureStore),
+    fileSystemProvider.overrideWithValue(adapters.fileSystem),
+    randomSourceProvider.overrideWithValue(adapters.random),
+    deviceFactsProvider.overrideWithValue(adapters.deviceFacts),
+    appLifecycleProvider.overrideWithValue(adapters.lifecycle),
+  ];
+}
