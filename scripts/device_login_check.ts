@@ -12,11 +12,16 @@ import { apiClientProvider, apiRequestContextProvider } from '../src/core/networ
 import { installIdProvider } from '../src/core/network/install_id_provider';
 import { JsonFieldParser } from '../src/core/network/json_field_parser';
 import { TestNetworkConfigService, testNetworkConfigProvider } from '../src/core/network/test_network_config';
+import { createMemoryPlatform } from '../src/platform';
+import { platformOverrides } from '../src/platform/providers';
 
-/** Points the container's API client at `apiUrl`. */
+/** Memory platform adapters, with the container's API client pointed at `apiUrl`. */
 export function devBackendOverrides(apiUrl: string): Override[] {
   const config = AppConfig.forEnvironment('prod', { settings: { ...buildSettings, apiBaseUrl: apiUrl } });
-  return [testNetworkConfigProvider.overrideWithValue(TestNetworkConfigService.memory(() => config))];
+  return [
+    ...platformOverrides(createMemoryPlatform()),
+    testNetworkConfigProvider.overrideWithValue(TestNetworkConfigService.memory(() => config)),
+  ];
 }
 
 /** The token snapshot of a device login reply (a guest session). */

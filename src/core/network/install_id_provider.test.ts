@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Container } from '../di';
 import { MemoryDeviceFacts } from '../../platform/device_facts/memory_device_facts';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
-import { deviceFactsProvider } from '../../platform/providers';
+import { createMemoryPlatform } from '../../platform';
+import { deviceFactsProvider, platformOverrides } from '../../platform/providers';
 import { SeededRandomSource } from '../../platform/random/seeded_random_source';
 import { installIdProvider, installIdStorageProvider, resolveInstallId } from './install_id_provider';
 import {
@@ -73,6 +74,7 @@ describe('install id resolution', () => {
     const facts = new MemoryDeviceFacts({ id: 'first' });
     const container = new Container({
       overrides: [
+        ...platformOverrides(createMemoryPlatform()),
         deviceFactsProvider.overrideWithValue(facts),
         installIdStorageProvider.overrideWithValue(new InMemoryInstallIdStorage()),
       ],

@@ -3,7 +3,8 @@ import { Container } from '../di';
 import { appLocaleControllerProvider } from '../locale/app_locale_controller';
 import { Locale } from '../locale/locale';
 import { MemoryDeviceFacts } from '../../platform/device_facts/memory_device_facts';
-import { deviceFactsProvider } from '../../platform/providers';
+import { createMemoryPlatform } from '../../platform';
+import { deviceFactsProvider, platformOverrides } from '../../platform/providers';
 import {
   apiAppVersionProvider,
   apiLangProvider,
@@ -14,7 +15,9 @@ import {
 } from './request_facts';
 
 function containerWith(facts: MemoryDeviceFacts): Container {
-  return new Container({ overrides: [deviceFactsProvider.overrideWithValue(facts)] });
+  return new Container({
+    overrides: [...platformOverrides(createMemoryPlatform()), deviceFactsProvider.overrideWithValue(facts)],
+  });
 }
 
 describe('request facts', () => {
