@@ -9,6 +9,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import type { ApiSessionAuthHandler } from '../auth/api_session_auth_handler';
+import { StateError } from '../utils/state_error';
 import { ApiErrorCode, ApiException } from './api_exception';
 import { installIdPendingPlaceholder, type ApiRequestContext } from './api_request_context';
 import { intFromJson } from './json_field_parser';
@@ -86,7 +87,7 @@ export const apiReceiveTimeoutMs = 30_000;
 export function createApiHttpClient(baseUrl: string): AxiosInstance {
   return axios.create({
     baseURL: baseUrl,
-    // One inactivity time-out is all the transport offers: the longest of the three.
+    // The transport has one time-out for the whole exchange, not three: it takes the longest.
     timeout: Math.max(apiConnectTimeoutMs, apiSendTimeoutMs, apiReceiveTimeoutMs),
     validateStatus: () => true,
   });
@@ -100,13 +101,12 @@ const deviceIdPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-
 const testInstallId = 'test-install-id';
 
 /** The request hook's refusal while the install id is not known yet. */
-export class DeviceIdNotReadyError extends Error {
+export class DeviceIdNotReadyError extends StateError {
   constructor() {
     super(
       `Device-Id not ready. Request rejected to prevent using invalid Device-Id. Value: "${installIdPendingPlaceholder}". ` +
         'Ensure installIdProvider is loaded before making API calls.',
     );
-    this.name = 'StateError';
   }
 }
 
