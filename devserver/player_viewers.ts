@@ -7,7 +7,7 @@ import { playerCatalogue } from './player_catalogue';
  * record through `playerViewer`, so a coin unlock shows in every balance the app reads.
  */
 export interface PlayerViewer {
-  /** A small number the replies carry as "userId". */
+  /** The account's user id, as a number for the replies that carry "userId". */
   userId: number;
   coin: number;
   bonusCoin: number;
@@ -55,14 +55,14 @@ function seedProgress(state: DevState): Record<string, ViewerProgress> {
   return progress;
 }
 
-/** The viewer's record, made from the catalogue's defaults on first use. */
-export function playerViewer(state: DevState, viewerKey: string): PlayerViewer {
+/** The record of a signed-in user (the session's user id), made from the catalogue's defaults on first use. */
+export function playerViewer(state: DevState, userId: string): PlayerViewer {
   const all = viewers(state);
-  let viewer = all[viewerKey];
+  let viewer = all[userId];
   if (viewer === undefined) {
     const defaults = playerCatalogue(state).viewer_defaults;
     viewer = {
-      userId: Object.keys(all).length + 1,
+      userId: /^\d+$/.test(userId) ? Number(userId) : 0,
       coin: defaults.coin,
       bonusCoin: defaults.bonus_coin,
       isMember: defaults.is_member,
@@ -75,7 +75,7 @@ export function playerViewer(state: DevState, viewerKey: string): PlayerViewer {
       shareClaimed: false,
       shareCompleted: false,
     };
-    all[viewerKey] = viewer;
+    all[userId] = viewer;
   }
   return viewer;
 }

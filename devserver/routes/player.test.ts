@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { mintTokens } from '../auth_tokens';
 import { createApiApp, createDevContext } from '../server';
 import { PlayerFailure } from './player';
 
@@ -23,12 +24,29 @@ type Data = any;
 function setup() {
   const ctx = createDevContext();
   const app = createApiApp(ctx);
+  const tokens = new Map<string, string>();
+  /** A signed-in viewer's access token, by a name the test gives the viewer. */
+  const tokenOf = (viewer: string) => {
+    if (!tokens.has(viewer)) {
+      const userId = String(20_000_001 + tokens.size);
+      const session = mintTokens(ctx.state, {
+        userId,
+        guestId: `guest-${userId}`,
+        sessionId: `sess-${userId}`,
+        isGuest: true,
+        deviceId: viewer,
+      });
+      tokens.set(viewer, session.accessToken);
+    }
+    return tokens.get(viewer)!;
+  };
+  /** `viewer` names who calls ("viewer-a" unless given); an empty name sends no token. */
   const call = async (
     path: string,
-    init: { method?: string; body?: unknown; token?: string; lang?: string } = {},
+    init: { method?: string; body?: unknown; viewer?: string; lang?: string } = {},
   ) => {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (init.token !== '') headers['Authorization'] = `Bearer ${init.token ?? 'viewer-a'}`;
+    if (init.viewer !== '') headers['Authorization'] = `Bearer ${tokenOf(init.viewer ?? 'viewer-a')}`;
     if (init.lang) headers['Lang'] = init.lang;
     const res = await app.request(`http://dev.test${path}`, {
       method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
@@ -72,7 +90,7 @@ describe('drama detail', () => {
     expect((off.json.data.episodes as EpisodeJson[]).every((e) => e.source_url === '')).toBe(true);
     expect((await call('/api/home/detail?id=0')).json.code).toBe(PlayerFailure.notFound);
     expect((await call('/api/home/detail?id=abc')).json.code).toBe(PlayerFailure.badRequest);
-    const anonymous = await call('/api/home/detail?id=1001', { token: '' });
+    const anonymous = await call('/api/home/detail?id=1001', { viewer: '' });
     expect(anonymous.status).toBe(401);
   });
 });
@@ -133,7 +151,7 @@ describe('coin unlock', () => {
 
     const other = await call('/api/payment/episode/unlock', {
       body: { dramaId: 1001, episodeId: episode.id },
-      token: 'viewer-b',
+      viewer: 'viewer-b',
     });
     expect(other.json.code).toBe(0);
     const stillLocked = await call('/api/home/detail?id=1001');
@@ -255,5 +273,20 @@ describe('covers', () => {
     expect(await res.text()).toContain('<svg');
     expect((await app.request('/covers/..%2fseed%2fplayer_catalogue.json')).status).toBe(404);
     expect((await app.request('/covers/drama_1.svg')).status).toBe(404);
+  });
+});
+
+describe('queued payloads', () => {
+  it('answer the next matching call once, as a success envelope', async () => {
+    const { call } = setup();
+    const queued = await call('/__dev/player/next-payload', {
+      viewer: '',
+      body: { route: 'GET /api/activity/share-drama/info', data: [1, 2] },
+    });
+    expect(queued.json.code).toBe(0);
+    expect((await call('/api/activity/share-drama/info')).json).toEqual({ code: 0, data: [1, 2] });
+    expect((await call('/api/activity/share-drama/info')).json.data.info.configKey).toBe('share_drama');
+    const refused = await call('/__dev/player/next-payload', { viewer: '', body: { route: '/x' } });
+    expect(refused.status).toBe(400);
   });
 });

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Context, MiddlewareHandler } from 'hono';
+import { currentSession, requireSession } from '../auth_tokens';
 import type { DevState } from '../dev_state';
 import { fail, jsonBody, ok } from '../envelope';
 import {
@@ -40,21 +41,8 @@ const RECOMMENDATION_COUNT = 6;
 const MAX_COUNTED_REPORT_SECONDS = 15;
 const PRODUCT_TIME = '2024-05-01T00:00:00Z';
 
-// Until the auth routes land, any bearer token names its own viewer.
-function bearerToken(c: Context<DevEnv>): string | null {
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(c.req.header('Authorization') ?? '');
-  return match ? match[1]! : null;
-}
-
-const requireViewer: MiddlewareHandler<DevEnv> = async (c, next) => {
-  if (bearerToken(c) === null) {
-    return fail(c, { status: 401, code: 401, message: 'Access token is missing, unknown or expired.' });
-  }
-  await next();
-};
-
 function viewerOf(c: Context<DevEnv>, state: DevState): PlayerViewer {
-  return playerViewer(state, bearerToken(c)!);
+  return playerViewer(state, currentSession(c).userId);
 }
 
 function isChinese(c: Context<DevEnv>): boolean {
@@ -235,8 +223,43 @@ const API_PATHS = [
   '/__dev/player/viewer',
 ];
 
+/** Payloads set by `POST /__dev/player/next-payload`, by "METHOD /path". */
+const NEXT_PAYLOADS = 'player_next_payloads';
+
+function nextPayloads(state: DevState): Record<string, unknown[]> {
+  if (!state.has(NEXT_PAYLOADS)) state.set<Record<string, unknown[]>>(NEXT_PAYLOADS, {});
+  return state.get<Record<string, unknown[]>>(NEXT_PAYLOADS);
+}
+
 export const playerRoutes: RouteModule = (app, { state }) => {
+  const requireViewer = requireSession(state);
   for (const path of API_PATHS) app.use(path, requireViewer);
+
+  // A queued payload answers the next matching request as a success envelope, so tests can send the
+  // client replies of the wrong shape.
+  const answerQueued: MiddlewareHandler<DevEnv> = async (c, next) => {
+    const queue = nextPayloads(state)[`${c.req.method} ${c.req.path}`];
+    if (queue !== undefined && queue.length > 0) return ok(c, queue.shift());
+    await next();
+  };
+  for (const path of API_PATHS) if (!path.startsWith('/__dev/')) app.use(path, answerQueued);
+
+  /** Test switch: { "route": "GET /api/home/detail", "data": <any JSON> } answers that route's next call. */
+  app.post('/__dev/player/next-payload', async (c) => {
+    const body = await objectBody(c);
+    const route = body && typeof body['route'] === 'string' ? body['route'].trim() : '';
+    const match = /^([A-Z]+) +(\/api\/\S*)$/.exec(route);
+    if (!body || !match || !('data' in body)) {
+      return fail(c, {
+        status: 400,
+        code: 400,
+        message: 'route must be "METHOD /api/path" and data is needed.',
+      });
+    }
+    const key = `${match[1]} ${match[2]}`;
+    (nextPayloads(state)[key] ??= []).push(body['data']);
+    return ok(c, { route: key });
+  });
 
   app.get('/api/home/detail', (c) => {
     const id = intParam(c.req.query('id'));
