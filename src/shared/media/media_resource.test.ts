@@ -6,7 +6,8 @@ describe('MediaResource', () => {
   it('names an asset or a network image, with an optional number that equality includes', () => {
     const cover = MediaResource.network('https://cdn.example/c.jpg', 0.7);
     expect(cover.type).toBe(MediaResourceType.network);
-    expect(cover.isNetwork && !cover.isAsset).toBe(true);
+    expect(cover.isNetwork).toBe(true);
+    expect(cover.value).toBe(0.7);
     expect(cover.equals(MediaResource.network('https://cdn.example/c.jpg', 0.7))).toBe(true);
     expect(cover.equals(MediaResource.network('https://cdn.example/c.jpg'))).toBe(false);
     expect(cover.equals(MediaResource.asset('https://cdn.example/c.jpg', 0.7))).toBe(false);

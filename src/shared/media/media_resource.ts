@@ -1,38 +1,36 @@
 export const MediaResourceType = { asset: 'asset', network: 'network' } as const;
 export type MediaResourceType = (typeof MediaResourceType)[keyof typeof MediaResourceType];
 
-/** An image named by a packaged asset path or a network address. */
+/** An image named by an asset path or a network address. */
 export class MediaResource {
   private constructor(
     readonly type: MediaResourceType,
-    /** Asset path ("assets/images/...") or network address. */
+    /** The asset path or the network address. */
     readonly path: string,
-    /** A number callers may attach (covers carry their width-to-height ratio); drawing ignores it. */
-    readonly aspectRatio?: number,
-  ) {}
-
-  static asset(path: string, aspectRatio?: number): MediaResource {
-    return new MediaResource(MediaResourceType.asset, path, aspectRatio);
+    /** A number a caller may attach (home covers attach 0.7); drawing ignores it. */
+    readonly value?: number,
+  ) {
+    Object.freeze(this);
   }
 
-  static network(url: string, aspectRatio?: number): MediaResource {
-    return new MediaResource(MediaResourceType.network, url, aspectRatio);
+  static asset(path: string, value?: number): MediaResource {
+    return new MediaResource(MediaResourceType.asset, path, value);
+  }
+
+  static network(url: string, value?: number): MediaResource {
+    return new MediaResource(MediaResourceType.network, url, value);
   }
 
   get isNetwork(): boolean {
     return this.type === MediaResourceType.network;
   }
 
-  get isAsset(): boolean {
-    return this.type === MediaResourceType.asset;
-  }
-
-  equals(other: MediaResource | null | undefined): boolean {
+  equals(other: unknown): boolean {
     return (
-      !!other &&
+      other instanceof MediaResource &&
       other.type === this.type &&
       other.path === this.path &&
-      other.aspectRatio === this.aspectRatio
+      other.value === this.value
     );
   }
 }
