@@ -8,15 +8,18 @@ import type {
 } from './app_modal_presentation_context';
 import { appModalPresenterRegistryProvider } from './app_modal_presenter';
 import { appModalControllerProvider } from './app_modal_providers';
+import { rootNavigatorPresentationContextResolver } from './navigator_presentation_context';
 import { AppModalPresentFailedResult, type AppModalResult } from './app_modal_result';
+
+const resolveRootNavigator = rootNavigatorPresentationContextResolver();
 
 /** How often the host looks for a mounted context before it gives a request up. */
 const contextAttempts = 20;
 
 export interface AppModalHostProps {
   children: ReactNode;
-  /** Finds the context to present in (the root navigator). */
-  resolveContext: AppModalPresentationContextResolver;
+  /** Finds the context to present in; the root navigator by default. */
+  resolveContext?: AppModalPresentationContextResolver;
   /** Runs the zero-length waits between context attempts. */
   scheduler?: Scheduler;
 }
@@ -25,7 +28,11 @@ export interface AppModalHostProps {
  * Puts the modal controller's current and stacked requests on screen through the presenter
  * registry, and hands each presenter's result back. Shows its child unchanged.
  */
-export function AppModalHost({ children, resolveContext, scheduler = browserScheduler }: AppModalHostProps) {
+export function AppModalHost({
+  children,
+  resolveContext = resolveRootNavigator,
+  scheduler = browserScheduler,
+}: AppModalHostProps) {
   const container = useContainer();
   const controller = useWatch(appModalControllerProvider);
   const latest = useRef({ resolveContext, scheduler });
