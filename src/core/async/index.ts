@@ -1,0 +1,5 @@
+export { Completer } from './completer';
+export { GenerationCounter } from './generation';
+export { browserScheduler, delay, FakeScheduler, type Scheduler } from './scheduler';
+export { SerialChain } from './serial_chain';
+export { KeyedSingleFlight, SingleFlight } from './single_flight';
