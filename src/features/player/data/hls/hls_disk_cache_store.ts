@@ -8,7 +8,7 @@ import {
   joinPath,
 } from '../../../../platform/file_system/file_system';
 import { joinQuery, splitQuery } from './hls_query_encoding';
-import { SerialChain } from './serial_chain';
+import { SerialChain } from '../../../../core/async/serial_chain';
 
 export const hlsDiskCacheFolderName = 'player_hls_cache_v1';
 export const hlsDiskCacheMaxBytes = 1_073_741_824;
@@ -146,7 +146,7 @@ export class HlsDiskCacheStore {
 
   /** Bytes held by the cache folder, temporary and unreferenced files included. */
   async sizeBytes(): Promise<number> {
-    await this.chain.idle;
+    await this.chain.idle();
     const index = await this.index();
     let total = 0;
     for (const name of await this.fs.list(index.folder)) {

@@ -1,3 +1,4 @@
+import { Completer } from '../../../../core/async/completer';
 import { HlsDiskCacheStore, type HlsDiskCacheStreamWriter } from './hls_disk_cache_store';
 
 /** Bytes kept for late joiners of one flight; past this a flight takes no more joiners. */
@@ -72,40 +73,19 @@ interface FlightListener {
   fail(error: unknown): void;
 }
 
-class Completion<T> {
-  readonly promise: Promise<T>;
-  settled = false;
-  private resolveFn!: (value: T) => void;
-  private rejectFn!: (error: unknown) => void;
-
-  constructor() {
-    this.promise = new Promise<T>((resolve, reject) => {
-      this.resolveFn = resolve;
-      this.rejectFn = reject;
-    });
-    // Callers may ignore either completion; their failures must not surface as unhandled.
-    this.promise.catch(() => undefined);
-  }
-
-  resolve(value: T): void {
-    if (this.settled) return;
-    this.settled = true;
-    this.resolveFn(value);
-  }
-
-  reject(error: unknown): void {
-    if (this.settled) return;
-    this.settled = true;
-    this.rejectFn(error);
-  }
+function completion<T>(): Completer<T> {
+  const completer = new Completer<T>();
+  // Callers may ignore either completion; their failures must not surface as unhandled.
+  completer.promise.catch(() => undefined);
+  return completer;
 }
 
 class HlsStreamFlight {
   replayOverflowed = false;
   private started = false;
   private readonly listeners = new Set<FlightListener>();
-  private readonly metadata = new Completion<HlsNetworkStreamMetadata>();
-  private readonly response = new Completion<HlsNetworkResponse>();
+  private readonly metadata = completion<HlsNetworkStreamMetadata>();
+  private readonly response = completion<HlsNetworkResponse>();
   private readonly replay: Uint8Array[] = [];
   private replayLength = 0;
   private bodyState: 'open' | 'ended' | 'failed' = 'open';
@@ -160,7 +140,7 @@ class HlsStreamFlight {
       const opened = await this.fetch();
       const ok = opened.statusCode >= 200 && opened.statusCode <= 299;
       if (ok && this.streamWriterFactory !== null) writer = await this.streamWriterFactory(opened.contentType);
-      this.metadata.resolve({ statusCode: opened.statusCode, contentType: opened.contentType });
+      this.metadata.complete({ statusCode: opened.statusCode, contentType: opened.contentType });
       const reader = opened.body.getReader();
       for (;;) {
         const { done, value } = await reader.read();
@@ -180,21 +160,21 @@ class HlsStreamFlight {
       for (const listener of this.listeners) listener.end();
       this.listeners.clear();
       if (writer !== null) await writer.commit();
-      this.response.resolve({
+      this.response.complete({
         statusCode: opened.statusCode,
         bytes: concat(this.replay, this.replayLength),
         contentType: opened.contentType,
         isComplete: !this.replayOverflowed,
       });
     } catch (error) {
-      this.metadata.reject(error);
+      this.metadata.completeError(error);
       if (this.bodyState === 'open') {
         this.bodyState = 'failed';
         this.failure = error;
         for (const listener of this.listeners) listener.fail(error);
         this.listeners.clear();
       }
-      this.response.reject(error);
+      this.response.completeError(error);
       if (writer !== null) await writer.discard();
     } finally {
       this.onDone();
