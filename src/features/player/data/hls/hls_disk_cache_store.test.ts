@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { ManualClock } from '../../../../platform/clock/clock';
+import { sha256Hex } from '../../../../platform/hashing/hashing';
 import { HlsDiskCacheStore } from './hls_disk_cache_store';
-import { TestMemoryFileSystem } from './testing/memory_file_system';
+import { FaultyFileSystem } from './testing/faulty_file_system';
 
 const folder = 'app_support/player_hls_cache_v1';
 const indexPath = `${folder}/index.json`;
 
 function setup(maxBytes?: number) {
-  const fs = new TestMemoryFileSystem();
+  const fs = new FaultyFileSystem();
   const clock = new ManualClock(1_000);
   const store = new HlsDiskCacheStore({ fileSystem: fs, clock, maxBytes });
   return { fs, clock, store };
@@ -20,13 +19,19 @@ function bytes(n: number, fill = 7): Uint8Array {
 }
 
 function dataFile(key: string): string {
-  return `${folder}/${bytesToHex(sha256(utf8ToBytes(key)))}.bin`;
+  return `${folder}/${sha256Hex(key)}.bin`;
 }
 
-function savedIndex(fs: TestMemoryFileSystem): Record<string, Record<string, unknown>> {
-  const raw = fs.files.get(indexPath);
-  if (!raw) throw new Error('no index saved');
-  return JSON.parse(new TextDecoder().decode(raw)).entries;
+async function savedIndex(fs: FaultyFileSystem): Promise<Record<string, Record<string, unknown>>> {
+  return JSON.parse(await fs.readText(indexPath)).entries;
+}
+
+async function otherFiles(fs: FaultyFileSystem): Promise<string[]> {
+  return (await fs.filesIn(folder)).filter((p) => p !== indexPath);
+}
+
+async function tempFiles(fs: FaultyFileSystem): Promise<string[]> {
+  return (await fs.filesIn(folder)).filter((p) => p.endsWith('.tmp'));
 }
 
 describe('HlsDiskCacheStore.keyForUri', () => {
@@ -62,13 +67,13 @@ describe('HlsDiskCacheStore', () => {
     const { fs, store } = setup();
     await store.write('k', new Uint8Array([1, 2, 3]), null);
     await store.write('k2', new Uint8Array([4]), 'video/mp2t');
-    expect(savedIndex(fs)).toEqual({
+    expect(await savedIndex(fs)).toEqual({
       k: { fileName: dataFile('k').split('/').pop(), bytes: 3, lastAccessMs: 1000, contentType: null },
       k2: { fileName: dataFile('k2').split('/').pop(), bytes: 1, lastAccessMs: 1000, contentType: 'video/mp2t' },
     });
-    expect(Object.keys(savedIndex(fs).k!)).toEqual(['fileName', 'bytes', 'lastAccessMs', 'contentType']);
+    expect(Object.keys((await savedIndex(fs)).k!)).toEqual(['fileName', 'bytes', 'lastAccessMs', 'contentType']);
     expect(await store.read('k2')).toEqual({ bytes: new Uint8Array([4]), contentType: 'video/mp2t' });
-    expect([...fs.files.keys()].some((p) => p.endsWith('.tmp'))).toBe(false);
+    expect(await tempFiles(fs)).toEqual([]);
   });
 
   it('keeps one entry with the second size and a fresh time when a key is written twice', async () => {
@@ -76,10 +81,10 @@ describe('HlsDiskCacheStore', () => {
     await store.write('k', bytes(5), 'a/b');
     clock.advance(50);
     await store.write('k', bytes(3), 'c/d');
-    expect(savedIndex(fs)).toEqual({
+    expect(await savedIndex(fs)).toEqual({
       k: expect.objectContaining({ bytes: 3, lastAccessMs: 1050, contentType: 'c/d' }),
     });
-    expect(fs.files.get(dataFile('k'))?.length).toBe(3);
+    expect((await fs.readFile(dataFile('k'))).length).toBe(3);
   });
 
   it('trims the oldest entries by access time, and a read saves an entry from trimming', async () => {
@@ -91,25 +96,25 @@ describe('HlsDiskCacheStore', () => {
     expect(await store.read('a')).not.toBeNull();
     clock.advance(1);
     await store.write('c', bytes(4), null);
-    expect(Object.keys(savedIndex(fs)).sort()).toEqual(['a', 'c']);
-    expect(fs.files.has(dataFile('b'))).toBe(false);
+    expect(Object.keys(await savedIndex(fs)).sort()).toEqual(['a', 'c']);
+    expect(await fs.exists(dataFile('b'))).toBe(false);
     expect(await store.read('b')).toBeNull();
   });
 
   it('treats a data file deleted behind its back as a miss and drops its entry', async () => {
     const { fs, store } = setup();
     await store.write('k', bytes(4), null);
-    fs.files.delete(dataFile('k'));
+    await fs.delete(dataFile('k'));
     expect(await store.read('k')).toBeNull();
-    expect(savedIndex(fs)).toEqual({});
+    expect(await savedIndex(fs)).toEqual({});
   });
 
   it('never serves a data file whose length differs from its entry', async () => {
     const { fs, store } = setup();
     await store.write('k', bytes(4), null);
-    fs.files.set(dataFile('k'), bytes(2));
+    await fs.writeFile(dataFile('k'), bytes(2));
     expect(await store.read('k')).toBeNull();
-    expect(savedIndex(fs)).toEqual({});
+    expect(await savedIndex(fs)).toEqual({});
   });
 
   it.each([
@@ -119,13 +124,13 @@ describe('HlsDiskCacheStore', () => {
     ['an array', '[]'],
   ])('starts empty from an index that is %s, yet counts and clears orphaned files', async (_name, text) => {
     const { fs, store } = setup();
-    fs.files.set(indexPath, new TextEncoder().encode(text));
-    fs.files.set(`${folder}/x.bin`, bytes(4));
-    fs.dirs.add('app_support/player_hls_cache_v1');
+    await fs.createDir(folder, { recursive: true });
+    await fs.writeFile(indexPath, text);
+    await fs.writeFile(`${folder}/x.bin`, bytes(4));
     expect(await store.read('k')).toBeNull();
     expect(await store.sizeBytes()).toBe(4);
     await store.clear();
-    expect(fs.files.has(`${folder}/x.bin`)).toBe(false);
+    expect(await fs.exists(`${folder}/x.bin`)).toBe(false);
     expect(await store.sizeBytes()).toBe(0);
   });
 
@@ -145,7 +150,7 @@ describe('HlsDiskCacheStore', () => {
     await writer.commit();
     await writer.commit();
     expect(await store.read('k')).toEqual({ bytes: new Uint8Array([1, 2, 3]), contentType: 'video/mp2t' });
-    expect(fs.files.has(writer.tempFile)).toBe(false);
+    expect(await fs.exists(writer.tempFile)).toBe(false);
   });
 
   it.each([
@@ -159,7 +164,7 @@ describe('HlsDiskCacheStore', () => {
     await between(store);
     await writer.commit();
     expect(await store.read('k')).toBeNull();
-    expect([...fs.files.keys()].filter((p) => p !== indexPath)).toEqual([]);
+    expect(await otherFiles(fs)).toEqual([]);
   });
 
   it('makes no entry when the disk fails during a streamed or whole write', async () => {
@@ -172,7 +177,7 @@ describe('HlsDiskCacheStore', () => {
     fs.failWritesTo = null;
     expect(await store.read('s')).toBeNull();
     expect(await store.read('w')).toBeNull();
-    expect([...fs.files.keys()].filter((p) => p.endsWith('.tmp'))).toEqual([]);
+    expect(await tempFiles(fs)).toEqual([]);
   });
 
   it('discards a writer without an entry or a file', async () => {
@@ -182,7 +187,7 @@ describe('HlsDiskCacheStore', () => {
     await writer.discard();
     await writer.commit();
     expect(await store.read('k')).toBeNull();
-    expect(fs.files.has(writer.tempFile)).toBe(false);
+    expect(await fs.exists(writer.tempFile)).toBe(false);
   });
 
   it('fails clear, sizeBytes and openStreamWriter but only misses reads when the folder cannot be made', async () => {
@@ -204,7 +209,7 @@ describe('HlsDiskCacheStore', () => {
     const cleared = store.clear();
     const written = store.write('b', bytes(2), null);
     await Promise.all([cleared, written]);
-    expect(savedIndex(fs)).toEqual({ b: expect.objectContaining({ bytes: 2 }) });
+    expect(await savedIndex(fs)).toEqual({ b: expect.objectContaining({ bytes: 2 }) });
     expect(await store.read('a')).toBeNull();
     expect(store.generation).toBe(1);
   });

@@ -1,5 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { type Clock, systemClock } from '../../../../platform/clock/clock';
 import {
   type FileSystem,
@@ -7,6 +5,7 @@ import {
   type FileWriteStream,
   joinPath,
 } from '../../../../platform/file_system/file_system';
+import { sha256Hex } from '../../../../platform/hashing/hashing';
 import { joinQuery, splitQuery } from './hls_query_encoding';
 import { SerialChain } from '../../../../core/async/serial_chain';
 
@@ -135,6 +134,7 @@ export class HlsDiskCacheStore {
         if (name === indexFileName) continue;
         const path = joinPath(index.folder, name);
         try {
+          if ((await this.fs.stat(path))?.kind !== 'file') continue;
           await this.fs.delete(path);
         } catch (error) {
           if (await this.fs.exists(path)) throw error;
@@ -154,7 +154,8 @@ export class HlsDiskCacheStore {
       const path = joinPath(index.folder, name);
       let size: number | null;
       try {
-        size = (await this.fs.stat(path))?.size ?? null;
+        const stat = await this.fs.stat(path);
+        size = stat?.kind === 'file' ? stat.size : null;
       } catch (error) {
         if (await this.fs.exists(path)) throw error;
         size = null;
@@ -340,7 +341,7 @@ export class HlsDiskCacheStreamWriter {
 }
 
 function digestOf(key: string): string {
-  return bytesToHex(sha256(utf8ToBytes(key)));
+  return sha256Hex(key);
 }
 
 function baseName(path: string): string {

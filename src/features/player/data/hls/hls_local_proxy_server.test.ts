@@ -1,5 +1,9 @@
+import { mkdtemp, rm } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type NodeFileSystem, createNodeFileSystem } from '../../../../platform/file_system/node_file_system';
 import { NodeLoopbackServerFactory } from '../../../../platform/loopback_server/node_loopback_server';
 import { HlsDiskCacheStore } from './hls_disk_cache_store';
 import { HlsLocalProxyServer } from './hls_local_proxy_server';
@@ -7,7 +11,6 @@ import { HlsProxyPlaybackSourceResolver } from './hls_proxy_playback_source_reso
 import { HlsTrafficGate } from './hls_traffic_gate';
 import { CountingOrigin } from './testing/counting_origin';
 import { settle } from './testing/controlled_body';
-import { TestMemoryFileSystem } from './testing/memory_file_system';
 
 const segment = new Uint8Array(300_000).map((_, i) => i % 251);
 
@@ -24,7 +27,8 @@ const master = [
 const media = ['#EXTM3U', '#EXT-X-TARGETDURATION:2', '#EXTINF:2.0,', 's0.ts', '#EXTINF:2.0,', 's1.ts', '#EXT-X-ENDLIST'].join('\n');
 
 let origin: CountingOrigin;
-let fs: TestMemoryFileSystem;
+let rootDir: string;
+let fs: NodeFileSystem;
 let disk: HlsDiskCacheStore;
 let gate: HlsTrafficGate;
 let proxy: HlsLocalProxyServer;
@@ -38,7 +42,8 @@ beforeEach(async () => {
   origin.resources.set('/d/v720/s0.ts', { body: segment });
   origin.resources.set('/d/v720/s1.ts', { body: segment.slice(0, 1000) });
   origin.resources.set('/page.m3u8', { body: '<!doctype html><p>hi</p>', contentType: 'text/html' });
-  fs = new TestMemoryFileSystem();
+  rootDir = await mkdtemp(join(tmpdir(), 'hls-proxy-test-'));
+  fs = await createNodeFileSystem(rootDir);
   disk = new HlsDiskCacheStore({ fileSystem: fs });
   gate = new HlsTrafficGate();
   logs = [];
@@ -53,6 +58,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await proxy.stop();
   await origin.close();
+  await rm(rootDir, { recursive: true, force: true });
 });
 
 /** The proxy's own address for a path on the origin, on the road the path picks. */
@@ -197,7 +203,7 @@ describe('HlsLocalProxyServer over the loopback server', () => {
     await settle();
     const key = HlsDiskCacheStore.keyForUri(origin.url('/d/v720/slow.ts'));
     expect(await disk.read(key)).toBeNull();
-    expect([...fs.files.keys()].filter((p) => p.endsWith('.tmp'))).toEqual([]);
+    expect((await fs.list('app_support/player_hls_cache_v1')).filter((p) => p.endsWith('.tmp'))).toEqual([]);
     expect(proxy.memoryCache.totalBytes).toBe(0);
   });
 

@@ -1,5 +1,8 @@
 import { type Clock, systemClock } from '../../../../platform/clock/clock';
 import type { FileSystem } from '../../../../platform/file_system/file_system';
+import { toHex } from '../../../../platform/hashing/hashing';
+import { cryptoRandomSource } from '../../../../platform/random/crypto_random_source';
+import type { RandomSource } from '../../../../platform/random/random_source';
 import type { LoopbackServer, LoopbackServerFactory } from '../../../../platform/loopback_server/loopback_server';
 import { HlsDiskCacheStore } from './hls_disk_cache_store';
 import { HlsLocalCacheStore } from './hls_local_cache_store';
@@ -29,7 +32,7 @@ export interface HlsLocalProxyServerOptions {
   readonly clock?: Clock;
   readonly log?: HlsDebugLog;
   /** Source of the per-start access token. */
-  readonly randomToken?: () => string;
+  readonly random?: RandomSource;
 }
 
 interface Running {
@@ -54,7 +57,7 @@ export class HlsLocalProxyServer {
 
   private readonly loopback: LoopbackServerFactory;
   private readonly log: HlsDebugLog;
-  private readonly randomToken: () => string;
+  private readonly random: RandomSource;
   private readonly handler: HlsProxyRequestHandler;
   private generationValue = 0;
   private running: Running | null = null;
@@ -75,7 +78,7 @@ export class HlsLocalProxyServer {
     this.httpClient = options.httpClient ?? new StreamingHlsProxyHttpClient();
     const sink = options.log ?? (() => undefined);
     this.log = (line) => sink(`${logTag} ${line}`);
-    this.randomToken = options.randomToken ?? randomHexToken;
+    this.random = options.random ?? cryptoRandomSource;
     this.handler = new HlsProxyRequestHandler({
       memoryCache: this.memoryCache,
       diskCache: this.diskCache,
@@ -139,7 +142,7 @@ export class HlsLocalProxyServer {
     if (this.starting !== null) return this.starting;
     const generation = this.generationValue;
     const starting = (async () => {
-      const token = this.randomToken();
+      const token = toHex(this.random.bytes(16));
       const server = await this.loopback.bind((request, info) => this.handler.handle(request, info, { token }));
       const running: Running = { server, token };
       if (this.generationValue !== generation) {
@@ -166,10 +169,4 @@ export class HlsLocalProxyServer {
 function effectivePort(url: URL): number {
   if (url.port.length > 0) return Number(url.port);
   return url.protocol === 'https:' ? 443 : 80;
-}
-
-function randomHexToken(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }

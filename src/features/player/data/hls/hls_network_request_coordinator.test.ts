@@ -3,17 +3,17 @@ import { ManualClock } from '../../../../platform/clock/clock';
 import { HlsDiskCacheStore } from './hls_disk_cache_store';
 import { HlsNetworkRequestCoordinator, hlsReplayLimitBytes } from './hls_network_request_coordinator';
 import { ControlledBody, readAll, settle } from './testing/controlled_body';
-import { TestMemoryFileSystem } from './testing/memory_file_system';
+import { FaultyFileSystem } from './testing/faulty_file_system';
 
 const url = 'https://cdn.example.com/v/seg1.ts?expires=1&verify=a';
 
 function setup() {
-  const fs = new TestMemoryFileSystem();
+  const fs = new FaultyFileSystem();
   const disk = new HlsDiskCacheStore({ fileSystem: fs, clock: new ManualClock() });
   const coordinator = new HlsNetworkRequestCoordinator();
   const key = HlsDiskCacheStore.keyForUri(url);
   const factory = vi.fn((contentType: string | null) => disk.openStreamWriter(key, contentType));
-  const tempFiles = () => [...fs.files.keys()].filter((p) => p.endsWith('.tmp'));
+  const tempFiles = async () => (await fs.filesIn('app_support/player_hls_cache_v1')).filter((p) => p.endsWith('.tmp'));
   return { fs, disk, coordinator, key, factory, tempFiles };
 }
 
@@ -102,13 +102,13 @@ describe('HlsNetworkRequestCoordinator', () => {
     const b = coordinator.streamFetch(url, async () => body.response(), factory);
     body.push(new Uint8Array([1, 2]));
     await settle();
-    expect(tempFiles()).toHaveLength(1);
+    expect(await tempFiles()).toHaveLength(1);
     body.fail(new Error('connection reset'));
     await expect(readAll(a.body)).rejects.toThrow('connection reset');
     await expect(readAll(b.body)).rejects.toThrow('connection reset');
     await expect(a.response).rejects.toThrow('connection reset');
     await settle();
-    expect(tempFiles()).toEqual([]);
+    expect(await tempFiles()).toEqual([]);
     expect(await disk.read(key)).toBeNull();
     expect(coordinator.activeFlightCount).toBe(0);
     // The next caller starts a new flight.

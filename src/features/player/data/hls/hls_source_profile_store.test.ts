@@ -6,7 +6,7 @@ import {
   hlsSourceProfileMaxAgeMs,
   hlsSourceProfilesPreferenceKey,
 } from './hls_source_profile_store';
-import { TestMemoryPreferences } from './testing/memory_preferences';
+import { MemoryPreferences } from '../../../../platform/preferences/memory_preferences';
 
 const nowMs = 1_700_000_000_000;
 
@@ -24,10 +24,11 @@ function profile(key: string, updatedAtMs = nowMs): HlsSourceProfile {
 }
 
 function setup(stored?: unknown) {
-  const preferences = new TestMemoryPreferences();
-  if (stored !== undefined) {
-    preferences.values.set(hlsSourceProfilesPreferenceKey, typeof stored === 'string' ? stored : JSON.stringify(stored));
-  }
+  const preferences = new MemoryPreferences(
+    stored === undefined
+      ? {}
+      : { [hlsSourceProfilesPreferenceKey]: typeof stored === 'string' ? stored : JSON.stringify(stored) },
+  );
   const store = new SharedPreferencesHlsSourceProfileStore(preferences, new ManualClock(nowMs));
   const read = () => JSON.parse(preferences.getString(hlsSourceProfilesPreferenceKey)!) as Record<string, Record<string, unknown>>;
   return { store, read };
