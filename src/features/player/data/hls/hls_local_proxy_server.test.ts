@@ -58,7 +58,10 @@ beforeEach(async () => {
 afterEach(async () => {
   await proxy.stop();
   await origin.close();
-  await rm(rootDir, { recursive: true, force: true });
+  // Let streamed writes that outlived the test finish before the folder goes.
+  for (let i = 0; i < 100 && proxy.coordinator.activeFlightCount > 0; i++) await new Promise((r) => setTimeout(r, 5));
+  await disk.sizeBytes().catch(() => 0);
+  await rm(rootDir, { recursive: true, force: true, maxRetries: 3 });
 });
 
 /** The proxy's own address for a path on the origin, on the road the path picks. */
