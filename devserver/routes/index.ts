@@ -1,5 +1,6 @@
 import type { RouteModule } from '../types';
 import { devRoutes } from './dev';
+import { mediaRoutes } from './media';
 
 /** Every route module of the dev back-end; a feature adds its own file and one line here. */
-export const routeModules: RouteModule[] = [devRoutes];
+export const routeModules: RouteModule[] = [devRoutes, mediaRoutes];
