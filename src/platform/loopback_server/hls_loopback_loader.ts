@@ -90,14 +90,13 @@ export function createLoopbackHlsLoader(registry: InPageLoopbackRegistry, defaul
       const headers = new Headers(context.headers ?? {});
       const ranged = context.rangeEnd !== undefined && context.rangeEnd > 0;
       if (ranged) headers.set('range', `bytes=${context.rangeStart ?? 0}-${context.rangeEnd! - 1}`);
-      const firstByteTimer = setTimeout(() => this.timedOut(request), policy.maxTimeToFirstByteMs);
-      const loadTimer = setTimeout(() => this.timedOut(request), policy.maxLoadTimeMs);
-      this.timers.push(firstByteTimer, loadTimer);
+      const firstByteTimer = this.timer(() => this.timedOut(request), policy.maxTimeToFirstByteMs);
+      this.timer(() => this.timedOut(request), policy.maxLoadTimeMs);
       void (async () => {
         try {
           const response = await registry.fetch(url, { headers, signal: request.signal });
           if (this.request !== request) return;
-          clearTimeout(firstByteTimer);
+          if (firstByteTimer !== null) clearTimeout(firstByteTimer);
           this.networkDetails = response;
           this.stats.loading.first = Math.max(performance.now(), this.stats.loading.start);
           const location = response.headers.get('location');
@@ -180,9 +179,16 @@ export function createLoopbackHlsLoader(registry: InPageLoopbackRegistry, defaul
       if (config === null || context === null || this.stats.retry >= config.maxNumRetry) return false;
       const delayMs = Math.min(config.retryDelayMs * 2 ** this.stats.retry, config.maxRetryDelayMs);
       this.stats.retry += 1;
-      const timer = setTimeout(() => this.attempt(context.url), delayMs);
-      this.timers.push(timer);
+      this.timer(() => this.attempt(context.url), delayMs);
       return true;
+    }
+
+    // hls.js uses Infinity for "no limit"; setTimeout would fire such a timer at once.
+    private timer(run: () => void, delayMs: number): ReturnType<typeof setTimeout> | null {
+      if (!Number.isFinite(delayMs) || delayMs > 2_147_483_647) return null;
+      const timer = setTimeout(run, Math.max(0, delayMs));
+      this.timers.push(timer);
+      return timer;
     }
 
     private stop(): void {
