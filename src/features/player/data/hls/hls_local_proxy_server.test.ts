@@ -113,6 +113,15 @@ describe('HlsLocalProxyServer over the loopback server', () => {
     await expect(fetch(url)).rejects.toThrow();
   });
 
+  it('serves an address that differs only in its signature from disk, not from memory', async () => {
+    await get(await proxied('/d/v720/s1.ts?expires=1&verify=a'));
+    await waitFor(() => logs.some((l) => l.includes('cacheTier=remote')));
+    const resigned = await get(await proxied('/d/v720/s1.ts?expires=2&verify=b'));
+    expect(resigned.bytes.length).toBe(1000);
+    expect(logs.filter((l) => l.includes('segment proxy fetch cacheTier=disk'))).toHaveLength(1);
+    expect(origin.count('/d/v720/s1.ts')).toBe(1);
+  });
+
   it('serves a capped master with its profile line and references that the proxy serves', async () => {
     const masterUrl = await proxy.proxyUrlFor(origin.url('/d/master.m3u8?expires=1&verify=abc'), 720, 'forYou');
     const served = await get(masterUrl);
