@@ -219,6 +219,25 @@ describe('HlsLocalProxyServer over the loopback server', () => {
     expect(proxy.memoryCache.totalBytes).toBe(0);
   });
 
+  it('finishes the disk write of a segment whose player hung up, and keeps keys off the disk', async () => {
+    origin.resources.set('/d/v720/held.ts', { body: segment, stallAfter: 50_000 });
+    const abort = new AbortController();
+    const response = await fetch(await proxied('/d/v720/held.ts'), { signal: abort.signal });
+    await response.body!.getReader().read();
+    abort.abort();
+    await settle();
+    origin.release();
+    await waitFor(() => proxy.coordinator.activeFlightCount === 0);
+    const entry = await disk.read(HlsDiskCacheStore.keyForUri(origin.url('/d/v720/held.ts')));
+    expect(entry !== null && sameBytes(entry.bytes, segment)).toBe(true);
+
+    origin.resources.set('/d/v720/k.key', { body: new Uint8Array(16).fill(1), contentType: 'application/octet-stream' });
+    const keyUrl = (await proxied('/d/v720/k.key')).replace('/segment?', '/key?');
+    expect((await get(keyUrl)).bytes).toEqual(new Uint8Array(16).fill(1));
+    await waitFor(() => proxy.coordinator.activeFlightCount === 0);
+    expect(await disk.read(HlsDiskCacheStore.keyForUri(origin.url('/d/v720/k.key')))).toBeNull();
+  });
+
   it('binds one server for concurrent first calls and falls back to the source for bad addresses', async () => {
     const [a, b] = await Promise.all([
       proxy.proxyUrlFor(origin.url('/a.m3u8'), null, 'playback'),
