@@ -37,7 +37,7 @@ describe('HLS through the in-page proxy in Chromium', () => {
   let context: BrowserContext;
   let page: Page;
   const pageUrl = () => `${apiUrl()}/__e2e/hls_proxy.html`;
-  const source = () => `${apiUrl()}/media/hls/clip2/master.m3u8?expires=1&verify=sig`;
+  const source = () => `${apiUrl()}/media/clip-2/master.m3u8?expires=1&verify=sig`;
 
   beforeAll(async () => {
     await resetBackend();
@@ -73,9 +73,9 @@ describe('HLS through the in-page proxy in Chromium', () => {
     expect(first.currentTime).toBeGreaterThan(2);
     expect(first.requested.every((u) => u.startsWith('http://localhost:'))).toBe(true);
     const afterFirst = await mediaCounts();
-    expect(afterFirst['/media/hls/clip2/master.m3u8']).toBe(1);
-    expect(afterFirst['/media/hls/clip2/540p/index.m3u8']).toBe(1);
-    expect(Object.keys(afterFirst).some((p) => p.startsWith('/media/hls/clip2/720p/'))).toBe(false);
+    expect(afterFirst['/media/clip-2/master.m3u8']).toBe(1);
+    expect(afterFirst['/media/clip-2/540p/index.m3u8']).toBe(1);
+    expect(Object.keys(afterFirst).some((p) => p.startsWith('/media/clip-2/720p/'))).toBe(false);
 
     const second = await play();
     expect(second.currentTime).toBeGreaterThan(2);

@@ -8,7 +8,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const outRoot = fileURLToPath(new URL('../devserver/media/hls/', import.meta.url));
+const outRoot = fileURLToPath(new URL('../devserver/media/', import.meta.url));
 
 interface Clip {
   readonly name: string;
@@ -20,15 +20,16 @@ interface Clip {
 const durationS = 6;
 const fps = 30;
 const clips: Clip[] = [
-  { name: 'clip1', source: `testsrc2=size=1080x1920:rate=${fps}`, toneHz: 440 },
-  { name: 'clip2', source: `smptehdbars=size=1080x1920:rate=${fps}`, filter: 'hue=H=t*0.8', toneHz: 660 },
-  { name: 'clip3', source: `rgbtestsrc=size=1080x1920:rate=${fps}`, filter: 'rotate=PI*t/6', toneHz: 880 },
+  { name: 'clip-1', source: `testsrc2=size=1080x1920:rate=${fps}`, toneHz: 440 },
+  { name: 'clip-2', source: `smptehdbars=size=1080x1920:rate=${fps}`, filter: 'hue=H=t*0.8', toneHz: 660 },
+  { name: 'clip-3', source: `rgbtestsrc=size=1080x1920:rate=${fps}`, filter: 'rotate=PI*t/6', toneHz: 880 },
+  { name: 'clip-4', source: `testsrc=size=1080x1920:rate=${fps}`, filter: 'negate', toneHz: 330 },
 ];
 
 const variants = [
-  { name: '540p', width: 540, height: 960, bitrate: '250k' },
-  { name: '720p', width: 720, height: 1280, bitrate: '400k' },
-  { name: '1080p', width: 1080, height: 1920, bitrate: '650k' },
+  { name: '540p', width: 540, height: 960, bitrate: '200k' },
+  { name: '720p', width: 720, height: 1280, bitrate: '320k' },
+  { name: '1080p', width: 1080, height: 1920, bitrate: '520k' },
 ];
 
 function run(args: string[]): void {

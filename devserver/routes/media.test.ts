@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { createApiApp, createDevContext } from '../server';
 
 const app = createApiApp(createDevContext());
-const segment = '/media/hls/clip1/540p/seg0.ts';
+const segment = '/media/clip-1/540p/seg0.ts';
 
 describe('sample media routes', () => {
   it('serves a master over three portrait variants, signed-style queries accepted', async () => {
-    const res = await app.request('/media/hls/clip1/master.m3u8?expires=1&verify=abc');
+    const res = await app.request('/media/clip-1/master.m3u8?expires=1&verify=abc');
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
@@ -43,7 +43,7 @@ describe('sample media routes', () => {
     expect([page.status, page.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
   });
 
-  it.each(['/media/%2e%2e/routes/media.ts', '/media/..%2froutes%2fmedia.ts', '/media/hls'])('keeps %s out', async (path) => {
+  it.each(['/media/%2e%2e/routes/media.ts', '/media/..%2froutes%2fmedia.ts', '/media/clip-1'])('keeps %s out', async (path) => {
     expect((await app.request(path)).status).toBe(404);
   });
 
