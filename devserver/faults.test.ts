@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { ok } from './envelope';
+import { createApiApp, createDevContext } from './server';
+
+function setup() {
+  const ctx = createDevContext();
+  const app = createApiApp(ctx);
+  app.get('/api/user/info', (c) => ok(c, { name: 'a' }));
+  app.post('/api/user/info', (c) => ok(c, { saved: true }));
+  const setFault = (body: unknown) =>
+    app.request('/__dev/faults', { method: 'POST', body: JSON.stringify(body) });
+  const call = async (method = 'GET', path = '/api/user/info') => {
+    const res = await app.request(path, { method });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  };
+  return { ctx, app, setFault, call };
+}
+
+describe('fault switch', () => {
+  it('answers the named route with the status and code for the next N calls, then normally', async () => {
+    const { setFault, call } = setup();
+    expect((await setFault({ route: 'GET /api/user/info', status: 401, code: 1006, times: 2 })).status).toBe(
+      200,
+    );
+    for (let i = 0; i < 2; i += 1) {
+      const { status, body } = await call();
+      expect(status).toBe(401);
+      expect(body).toMatchObject({ code: 1006, message: 'Injected fault.', data: null });
+      expect(body.requestId).toEqual(expect.any(String));
+    }
+    expect(await call()).toEqual({ status: 200, body: { code: 0, data: { name: 'a' } } });
+  });
+
+  it('matches the method when one is given, any method otherwise', async () => {
+    const { setFault, call } = setup();
+    await setFault({ route: 'post /api/user/info', code: 3116, message: 'Banned.' });
+    expect((await call('GET')).status).toBe(200);
+    expect(await call('POST')).toMatchObject({ status: 200, body: { code: 3116, message: 'Banned.' } });
+
+    await setFault({ route: '/api/user/info', status: 503 });
+    expect(await call('POST')).toMatchObject({ status: 503, body: { code: 503 } });
+  });
+
+  it('ignores the query and runs several faults for one route in order', async () => {
+    const { setFault, call } = setup();
+    await setFault({ route: '/api/user/info', status: 500 });
+    await setFault({ route: '/api/user/info', status: 200, code: 7 });
+    expect((await call('GET', '/api/user/info?x=1')).status).toBe(500);
+    expect((await call()).body.code).toBe(7);
+    expect((await call()).body.code).toBe(0);
+  });
+
+  it('lists pending faults and clears them on DELETE and on reset', async () => {
+    const { app, setFault, call } = setup();
+    await setFault({ route: '/api/user/info', status: 500, times: 3 });
+    await call();
+    const listed = await (await app.request('/__dev/faults')).json();
+    expect(listed.data.faults).toEqual([
+      {
+        method: null,
+        path: '/api/user/info',
+        status: 500,
+        code: 500,
+        message: 'Injected fault.',
+        remaining: 2,
+      },
+    ]);
+    await app.request('/__dev/faults', { method: 'DELETE' });
+    expect((await call()).status).toBe(200);
+
+    await setFault({ route: '/api/user/info', status: 500 });
+    await app.request('/__dev/reset', { method: 'POST' });
+    expect((await call()).status).toBe(200);
+  });
+
+  it('never faults preflights or the dev switches themselves', async () => {
+    const { app, setFault, call } = setup();
+    await setFault({ route: '/api/user/info', status: 500 });
+    await setFault({ route: '/__dev/faults', status: 500 });
+    const preflight = await app.request('/api/user/info', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'GET' },
+    });
+    expect(preflight.status).toBe(204);
+    expect((await app.request('/__dev/faults')).status).toBe(200);
+    expect((await call()).status).toBe(500);
+  });
+
+  it.each([
+    [{ status: 500 }, 'route'],
+    [{ route: 'api/user/info', status: 500 }, 'route'],
+    [{ route: '/x', status: 99 }, 'status'],
+    [{ route: '/x', status: 204 }, 'status'],
+    [{ route: '/x', status: '500' }, 'status'],
+    [{ route: '/x' }, 'code'],
+    [{ route: '/x', status: 201 }, 'code'],
+    [{ route: '/x', code: 0 }, 'code'],
+    [{ route: '/x', code: 1.5 }, 'code'],
+    [{ route: '/x', status: 500, message: 3 }, 'message'],
+    [{ route: '/x', status: 500, times: 0 }, 'times'],
+    [[], 'object'],
+  ])('refuses %j', async (body, word) => {
+    const { app, setFault } = setup();
+    const res = await setFault(body);
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { message: string }).message).toContain(word);
+    expect(
+      ((await (await app.request('/__dev/faults')).json()) as { data: { faults: [] } }).data.faults,
+    ).toEqual([]);
+  });
+});

@@ -1,0 +1,28 @@
+import { fail, jsonBody, ok } from '../envelope';
+import { FaultSwitch } from '../faults';
+import type { RouteModule } from '../types';
+
+/** Test-only switches; see faults.ts for the fault switch's body. */
+export const devRoutes: RouteModule = (app, { state, faults }) => {
+  app.get('/__dev/health', (c) => ok(c, { status: 'ok', name: state.get<{ name: string }>('server').name }));
+
+  app.post('/__dev/reset', (c) => {
+    state.reset();
+    faults.clear();
+    return ok(c);
+  });
+
+  app.get('/__dev/faults', (c) => ok(c, { faults: faults.list() }));
+
+  app.post('/__dev/faults', async (c) => {
+    const fault = FaultSwitch.parse(await jsonBody(c));
+    if (typeof fault === 'string') return fail(c, { status: 400, code: 400, message: fault });
+    faults.add(fault);
+    return ok(c, { faults: faults.list() });
+  });
+
+  app.delete('/__dev/faults', (c) => {
+    faults.clear();
+    return ok(c, { faults: [] });
+  });
+};

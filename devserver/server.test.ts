@@ -1,0 +1,103 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createApiApp, createDevContext, startDevServer } from './server';
+
+const root = mkdtempSync(join(tmpdir(), 'devserver-test-'));
+const distDir = join(root, 'dist');
+const seedDir = join(root, 'seed');
+mkdirSync(join(distDir, 'assets'), { recursive: true });
+mkdirSync(seedDir);
+writeFileSync(join(distDir, 'index.html'), '<!doctype html><div id="root"></div>');
+writeFileSync(join(distDir, 'assets', 'app.js'), 'console.log(1)');
+writeFileSync(join(root, 'secret.txt'), 'secret');
+writeFileSync(join(seedDir, 'server.json'), '{ "name": "test" }');
+writeFileSync(join(seedDir, 'users.json'), '[{ "id": 1, "coins": 10 }]');
+
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+describe('serving the built app', () => {
+  const app = createApiApp(createDevContext(seedDir), { distDir });
+
+  it.each([
+    ['/', 200, 'text/html', '<div id="root">'],
+    ['/profile/settings', 200, 'text/html', '<div id="root">'],
+    ['/assets/app.js', 200, 'text/javascript', 'console.log(1)'],
+  ])('GET %s serves a file or the page', async (path, status, type, text) => {
+    const res = await app.request(path);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toContain(type);
+    expect(await res.text()).toContain(text);
+  });
+
+  it.each(['/assets/missing.js', '/api/missing', '/__dev/missing', '/%2e%2e/secret.txt', '/..%2fsecret.txt'])(
+    'GET %s is a 404 envelope, never the page or a file outside the build',
+    async (path) => {
+      const res = await app.request(path);
+      expect(res.status).toBe(404);
+      expect(await res.json()).toMatchObject({ code: 404, data: null });
+    },
+  );
+
+  it('does not answer other methods with the page', async () => {
+    expect((await app.request('/profile', { method: 'POST' })).status).toBe(404);
+  });
+});
+
+describe('dev state', () => {
+  it('reseeds on POST /__dev/reset', async () => {
+    const ctx = createDevContext(seedDir);
+    const app = createApiApp(ctx);
+    const users = ctx.state.get<{ id: number; coins: number }[]>('users');
+    users[0]!.coins = 0;
+    ctx.state.set('orders', [1]);
+    expect((await app.request('/__dev/reset', { method: 'POST' })).status).toBe(200);
+    expect(ctx.state.get('users')).toEqual([{ id: 1, coins: 10 }]);
+    expect(ctx.state.has('orders')).toBe(false);
+  });
+
+  it('names the seed file that is not JSON', () => {
+    const badDir = join(root, 'bad-seed');
+    mkdirSync(badDir);
+    writeFileSync(join(badDir, 'broken.json'), '{');
+    expect(() => createDevContext(badDir)).toThrow(/broken\.json/);
+  });
+});
+
+describe('startDevServer', () => {
+  it('serves the API with the app and the web origin on their own ports, then closes', async () => {
+    const server = await startDevServer({ apiPort: 0, webPort: 0, distDir, seedDir });
+    try {
+      expect(server.apiUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(server.webUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+      const health = await fetch(`${server.apiUrl}/__dev/health`);
+      expect(await health.json()).toEqual({ code: 0, data: { status: 'ok', name: 'test' } });
+      expect(await (await fetch(`${server.apiUrl}/for-you`)).text()).toContain('id="root"');
+      const web = await fetch(server.webUrl);
+      expect(web.status).toBe(200);
+      expect(await web.text()).toContain('<h1>');
+      expect((await fetch(`${server.webUrl}nothing.html`)).status).toBe(404);
+    } finally {
+      await server.close();
+    }
+    await expect(fetch(`${server.apiUrl}/__dev/health`)).rejects.toThrow();
+  });
+
+  it('takes a free port when the asked one is taken only if allowed to', async () => {
+    const blocker = createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const taken = (blocker.address() as { port: number }).port;
+    try {
+      await expect(startDevServer({ apiPort: taken, webPort: 0, seedDir })).rejects.toMatchObject({
+        code: 'EADDRINUSE',
+      });
+      const server = await startDevServer({ apiPort: taken, webPort: 0, seedDir, portFallback: true });
+      expect(server.apiUrl).not.toContain(`:${taken}`);
+      await server.close();
+    } finally {
+      blocker.close();
+    }
+  });
+});

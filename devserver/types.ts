@@ -1,0 +1,19 @@
+import type { Hono } from 'hono';
+import type { DevState } from './dev_state';
+import type { FaultSwitch } from './faults';
+
+/** Per-request values every handler may read (`c.get('requestId')`). */
+export interface DevEnv {
+  Variables: { requestId: string };
+}
+
+export type DevApp = Hono<DevEnv>;
+
+/** What route modules get: the shared state and the fault switch. */
+export interface DevContext {
+  state: DevState;
+  faults: FaultSwitch;
+}
+
+/** A feature's routes: `devserver/routes/<feature>.ts` exports one and `routes/index.ts` lists it. */
+export type RouteModule = (app: DevApp, ctx: DevContext) => void;

@@ -1,0 +1,41 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appUrl, launchBrowser, newPhoneContext, resetBackend, screenshot, webUrl } from './support';
+
+describe('start page', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    await resetBackend();
+    browser = await launchBrowser();
+    context = await newPhoneContext(browser);
+    page = await context.newPage();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('renders the app on a phone-sized page', async () => {
+    await page.goto(appUrl());
+    const heading = page.getByRole('heading', { name: 'Short drama' });
+    await heading.waitFor();
+    expect(await page.evaluate(() => window.innerWidth)).toBe(390);
+    await screenshot(page, 'start_page');
+  });
+
+  it('starts the app on a deep path too and reaches the back-end from the same origin', async () => {
+    await page.goto(appUrl('for-you'));
+    await page.getByRole('heading', { name: 'Short drama' }).waitFor();
+    const health = await page.evaluate(async () => (await fetch('/__dev/health')).json());
+    expect(health).toMatchObject({ code: 0, data: { status: 'ok' } });
+  });
+
+  it('serves the web-page origin', async () => {
+    const res = await page.goto(webUrl());
+    expect(res?.status()).toBe(200);
+    expect(await page.locator('h1').textContent()).toBeTruthy();
+  });
+});

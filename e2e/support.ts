@@ -1,0 +1,70 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const ARTIFACTS_DIR = fileURLToPath(new URL('../.e2e-artifacts/', import.meta.url));
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  // The app's host plays without a gesture; so must the test browser.
+  '--autoplay-policy=no-user-gesture-required',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** A phone-sized viewport near the 375 x 812 design. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+export const appUrl = (path = ''): string => new URL(path, inject('appUrl')).toString();
+export const apiUrl = (): string => inject('apiUrl');
+export const webUrl = (path = ''): string => new URL(path, inject('webUrl')).toString();
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: inject('chromiumPath'), headless: true, args: CHROMIUM_ARGS });
+}
+
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+  });
+}
+
+/** Saves a full-page screenshot as .e2e-artifacts/<name>.png and gives its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await mkdir(ARTIFACTS_DIR, { recursive: true });
+  const path = join(ARTIFACTS_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  await page.screenshot({ path, fullPage: true });
+  return path;
+}
+
+async function devPost(path: string, body?: unknown): Promise<void> {
+  const res = await fetch(`${apiUrl()}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
+}
+
+/** Reseeds the dev back-end's state and clears its faults. */
+export const resetBackend = (): Promise<void> => devPost('/__dev/reset');
+
+export interface FaultSpec {
+  /** "GET /api/x" or "/api/x" */
+  route: string;
+  status?: number;
+  code?: number;
+  message?: string;
+  times?: number;
+}
+
+/** Makes the next call(s) to a route fail; see devserver/faults.ts. */
+export const injectFault = (fault: FaultSpec): Promise<void> => devPost('/__dev/faults', fault);

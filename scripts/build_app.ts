@@ -1,0 +1,49 @@
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export interface BuildAppOptions {
+  outDir: string;
+  /** VITE_API_BASE_URL of the build, e.g. http://127.0.0.1:8080 */
+  apiBaseUrl: string;
+  /** VITE_WEB_BASE_URL of the build, e.g. http://127.0.0.1:8081/ */
+  webBaseUrl: string;
+  /** Keep Vite's output to itself unless the build fails. */
+  quiet?: boolean;
+}
+
+/**
+ * Runs `vite build` in a child process, so the build settings never leak into the caller's environment.
+ * Other VITE_* settings of the caller's environment pass through unchanged.
+ */
+export function buildApp(options: BuildAppOptions): Promise<void> {
+  const require = createRequire(import.meta.url);
+  const viteBin = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
+  const args = [viteBin, 'build', '--outDir', options.outDir, '--emptyOutDir'];
+  if (options.quiet) args.push('--logLevel', 'warn');
+  const env = {
+    ...process.env,
+    VITE_API_BASE_URL: options.apiBaseUrl,
+    VITE_WEB_BASE_URL: options.webBaseUrl,
+  };
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd: PROJECT_ROOT,
+      env,
+      stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) return resolve();
+      reject(
+        new Error(`vite build failed (${signal ?? `exit ${code}`})${output ? `:\n${output.trim()}` : ''}`),
+      );
+    });
+  });
+}
