@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Completer, delay, FakeScheduler, GenerationCounter, KeyedSingleFlight, SerialChain, SingleFlight } from './index';
+import {
+  Completer,
+  delay,
+  FakeScheduler,
+  GenerationCounter,
+  KeyedSingleFlight,
+  SerialChain,
+  SingleFlight,
+} from './index';
 
 describe('async helpers', () => {
   it('single flight joins callers and starts anew after settling, also after a failure', async () => {

@@ -69,10 +69,16 @@ export class AsyncProvider<T> extends Provider<AsyncValue<T>> {
   }
 }
 
-function peekValue<T>(container: { peek(p: Provider<AsyncValue<T>>): AsyncValue<T> | undefined }, p: Provider<AsyncValue<T>>): T | undefined {
+function peekValue<T>(
+  container: { peek(p: Provider<AsyncValue<T>>): AsyncValue<T> | undefined },
+  p: Provider<AsyncValue<T>>,
+): T | undefined {
   return container.peek(p)?.value;
 }
 
-export function asyncProvider<T>(create: (ref: Ref) => Promise<T>, options?: ProviderOptions): AsyncProvider<T> {
+export function asyncProvider<T>(
+  create: (ref: Ref) => Promise<T>,
+  options?: ProviderOptions,
+): AsyncProvider<T> {
   return new AsyncProvider(create, options);
 }

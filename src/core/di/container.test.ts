@@ -77,9 +77,13 @@ describe('Container', () => {
     const counter = notifierProvider(() => new Counter());
     const c = new Container();
     const seen: (number | undefined)[][] = [];
-    const sub = c.listen(select(counter, (s) => s.count), (prev, next) => seen.push([prev, next]), {
-      fireImmediately: true,
-    });
+    const sub = c.listen(
+      select(counter, (s) => s.count),
+      (prev, next) => seen.push([prev, next]),
+      {
+        fireImmediately: true,
+      },
+    );
     const n = c.read(counter.notifier);
     n.increment();
     n.same();
@@ -113,7 +117,10 @@ describe('Container', () => {
     let builds = 0;
     const byText = family((id: string) => provider(() => ({ id, build: ++builds })));
     class Key {
-      constructor(readonly a: string, readonly b: number) {}
+      constructor(
+        readonly a: string,
+        readonly b: number,
+      ) {}
       hashKey() {
         return `${this.a}:${this.b}`;
       }
@@ -135,7 +142,11 @@ describe('Container', () => {
     const base = provider(() => 'real');
     const optional = optionalProvider<number>();
     const c = new Container({
-      overrides: [base.overrideWithValue('first'), base.overrideWith(() => 'second'), optional.overrideWithValue(7)],
+      overrides: [
+        base.overrideWithValue('first'),
+        base.overrideWith(() => 'second'),
+        optional.overrideWithValue(7),
+      ],
     });
     expect(c.read(base)).toBe('second');
     expect(c.read(optional)).toBe(7);

@@ -28,7 +28,11 @@ export interface Ref {
   /** Reads a value without depending on it. */
   read<T>(source: Watchable<T>): T;
   /** Calls `listener` on every change of `source` until this build is replaced or disposed. */
-  listen<T>(source: Watchable<T>, listener: Listener<T>, options?: { fireImmediately?: boolean }): Subscription;
+  listen<T>(
+    source: Watchable<T>,
+    listener: Listener<T>,
+    options?: { fireImmediately?: boolean },
+  ): Subscription;
   /** Runs when this build's value is replaced or the provider is disposed. */
   onDispose(callback: () => void): void;
   /** Throws away this provider's value; it is built again when next needed. */
@@ -355,7 +359,11 @@ export class Container {
   }
 
   /** Listens to changes; with a selection only changes of the selected part are reported. */
-  listen<T>(source: Watchable<T>, listener: Listener<T>, options: { fireImmediately?: boolean } = {}): Subscription {
+  listen<T>(
+    source: Watchable<T>,
+    listener: Listener<T>,
+    options: { fireImmediately?: boolean } = {},
+  ): Subscription {
     const { provider: p, selector } = unpack(source);
     const element = this.elementFor(p);
     let last: T | undefined;

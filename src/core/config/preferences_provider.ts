@@ -1,0 +1,8 @@
+import { optionalProvider } from '../di';
+import type { Preferences } from '../../platform/preferences/preferences';
+
+/**
+ * The loaded key-value preferences. Start-up overrides it once the preferences have loaded; left
+ * empty, readers treat the preferences as unreadable.
+ */
+export const preferencesProvider = optionalProvider<Preferences>({ name: 'preferencesProvider' });

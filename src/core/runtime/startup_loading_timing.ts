@@ -1,0 +1,59 @@
+import { systemClock, type Clock } from '../../platform/clock/clock';
+
+type DebugLine = (line: string) => void;
+
+interface Stopwatch {
+  readonly startedAtMs: number;
+}
+
+/** Times the start-up loading phase and tells waiters when it has ended. */
+export class StartupLoadingTiming {
+  private stopwatch: Stopwatch | undefined;
+  private completer: { promise: Promise<void>; resolve: () => void } | undefined;
+
+  constructor(
+    private readonly clock: Clock = systemClock,
+    private readonly log: DebugLine = (line) => console.debug(line),
+  ) {}
+
+  start(): void {
+    this.stopwatch = { startedAtMs: this.clock.monotonicMs() };
+    let resolve!: () => void;
+    const promise = new Promise<void>((done) => (resolve = done));
+    // A restart must not strand whoever already waits: they now wait for this phase's end.
+    const previous = this.completer;
+    if (previous !== undefined) void promise.then(previous.resolve);
+    this.completer = { promise, resolve };
+    this.log('[StartupLoading] app-loading start: network config confirmed');
+  }
+
+  /** Elapsed ms since `start`, logged under the label; undefined before `start` or after `end`. */
+  mark(label: string): number | undefined {
+    const elapsedMs = this.elapsedMs();
+    if (elapsedMs === undefined) return undefined;
+    this.log(`[StartupLoading] ${label} elapsedMs=${Math.floor(elapsedMs)}`);
+    return elapsedMs;
+  }
+
+  /** Ends the phase once: releases the waiters and returns the elapsed ms. */
+  end(): number | undefined {
+    const elapsedMs = this.elapsedMs();
+    if (elapsedMs === undefined) return undefined;
+    this.stopwatch = undefined;
+    this.completer?.resolve();
+    this.completer = undefined;
+    return elapsedMs;
+  }
+
+  /** Completes when the phase ends; undefined when no phase is running (never started, or ended). */
+  get done(): Promise<void> | undefined {
+    return this.completer?.promise;
+  }
+
+  private elapsedMs(): number | undefined {
+    if (this.stopwatch === undefined) return undefined;
+    return this.clock.monotonicMs() - this.stopwatch.startedAtMs;
+  }
+}
+
+export const startupLoadingTiming = new StartupLoadingTiming();

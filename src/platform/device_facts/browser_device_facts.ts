@@ -1,0 +1,61 @@
+import { buildPackageInfo, regionOfLocaleTag, type DeviceFacts, type PackageInfo } from './device_facts';
+
+type NavigatorFacts = Pick<Navigator, 'language' | 'languages' | 'userAgent'>;
+
+/** Device facts from the browser: its languages, Intl's time zone and the user agent. */
+export class BrowserDeviceFacts implements DeviceFacts {
+  constructor(
+    private readonly nav: NavigatorFacts = navigator,
+    private readonly pkg: PackageInfo = buildPackageInfo(),
+  ) {}
+
+  localeTag(): string {
+    const tag = this.nav.languages[0] ?? this.nav.language;
+    if (tag) return tag;
+    return new Intl.DateTimeFormat().resolvedOptions().locale;
+  }
+
+  regionCode(): string | null {
+    return regionOfLocaleTag(this.localeTag());
+  }
+
+  timeZone(): string | null {
+    return new Intl.DateTimeFormat().resolvedOptions().timeZone || null;
+  }
+
+  async packageInfo(): Promise<PackageInfo> {
+    return this.pkg;
+  }
+
+  deviceModel(): string {
+    return parseUserAgent(this.nav.userAgent).model;
+  }
+
+  osVersion(): string {
+    return parseUserAgent(this.nav.userAgent).os;
+  }
+
+  /** Browsers give pages no stable device identifier; the install id stands in for it. */
+  async deviceId(): Promise<string | null> {
+    return null;
+  }
+}
+
+/** Model and system from a user agent, plainly: the first bracketed part is all we read. */
+export function parseUserAgent(userAgent: string): { model: string; os: string } {
+  const inner = /\(([^)]*)\)/.exec(userAgent)?.[1] ?? '';
+  const parts = inner.split(';').map((p) => p.trim());
+  const android = parts.findIndex((p) => /^Android\b/.test(p));
+  if (android >= 0) {
+    const model = (parts[android + 1] ?? '').replace(/\s*Build\/.*$/, '');
+    return { model, os: parts[android] ?? '' };
+  }
+  const ios = /(?:iPhone )?OS (\d+(?:_\d+)*) like Mac OS X/.exec(inner);
+  if (ios?.[1]) return { model: parts[0] ?? '', os: `iOS ${ios[1].replace(/_/g, '.')}` };
+  const mac = /Mac OS X (\d+(?:[_.]\d+)*)/.exec(inner);
+  if (mac?.[1]) return { model: 'Mac', os: `macOS ${mac[1].replace(/_/g, '.')}` };
+  const windows = /Windows NT (\d+(?:\.\d+)*)/.exec(inner);
+  if (windows?.[1]) return { model: 'PC', os: `Windows ${windows[1]}` };
+  if (/Linux|X11|CrOS/.test(inner)) return { model: 'PC', os: /CrOS/.test(inner) ? 'ChromeOS' : 'Linux' };
+  return { model: '', os: '' };
+}

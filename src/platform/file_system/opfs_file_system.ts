@@ -1,0 +1,287 @@
+import {
+  APP_SUPPORT_DIR,
+  DOCUMENTS_DIR,
+  FileSystemError,
+  TEMP_DIR,
+  decodeFileText,
+  encodeFileData,
+  splitEntryPath,
+  splitPath,
+  temporaryWriteName,
+  type FileStat,
+  type FileSystem,
+  type FileWriteStream,
+} from './file_system';
+
+/** `move` is not in every browser (nor in the DOM typings); we copy and delete without it. */
+type MovableFileHandle = FileSystemFileHandle & {
+  move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
+
+/**
+ * The file system on the origin private file system. The root handle is fetched on first
+ * use (a failure rejects that call, and the next call tries again), so building the
+ * adapter never blocks start-up; caches then see failures as misses.
+ */
+export class OpfsFileSystem implements FileSystem {
+  readonly appSupportDir = APP_SUPPORT_DIR;
+  readonly documentsDir = DOCUMENTS_DIR;
+  readonly tempDir = TEMP_DIR;
+
+  private root: Promise<FileSystemDirectoryHandle> | null = null;
+
+  /** `getRoot` lets a test page run the adapter inside a scratch folder. */
+  constructor(
+    private readonly getRoot: () => Promise<FileSystemDirectoryHandle> = () =>
+      navigator.storage.getDirectory(),
+  ) {}
+
+  async createDir(path: string, options?: { recursive?: boolean }): Promise<void> {
+    const { parent, name } = splitEntryPath(path);
+    const dir = await this.dir(parent, path, options?.recursive ?? false);
+    try {
+      await dir.getDirectoryHandle(name, { create: true });
+    } catch (e) {
+      // A file of that name is in the way.
+      if (nameOf(e) === 'TypeMismatchError') throw new FileSystemError('exists', path);
+      throw mapError(e, path);
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const segments = splitPath(path);
+    const name = segments.pop();
+    if (name === undefined) return { kind: 'directory', size: 0, modifiedMs: 0 };
+    const dir = await this.dirOrNull(segments, path);
+    if (dir === null) return null;
+    try {
+      const file = await (await dir.getFileHandle(name)).getFile();
+      return { kind: 'file', size: file.size, modifiedMs: file.lastModified };
+    } catch (e) {
+      if (nameOf(e) === 'NotFoundError') return null;
+      if (nameOf(e) !== 'TypeMismatchError') throw mapError(e, path);
+    }
+    try {
+      await dir.getDirectoryHandle(name);
+      return { kind: 'directory', size: 0, modifiedMs: 0 };
+    } catch (e) {
+      if (nameOf(e) === 'NotFoundError') return null;
+      throw mapError(e, path);
+    }
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const { handle } = await this.file(path);
+    try {
+      return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    } catch (e) {
+      throw mapError(e, path);
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    return decodeFileText(await this.readFile(path), path);
+  }
+
+  async writeFile(path: string, data: Uint8Array | string): Promise<void> {
+    const { parent, name } = splitEntryPath(path);
+    const dir = await this.dir(parent, path);
+    const tempName = temporaryWriteName(name);
+    try {
+      const temp = await dir.getFileHandle(tempName, { create: true });
+      const writable = await temp.createWritable();
+      try {
+        await writable.write(encodeFileData(data));
+      } catch (e) {
+        await writable.abort().catch(() => undefined);
+        throw e;
+      }
+      await writable.close();
+      await moveFile(temp, dir, tempName, dir, name);
+    } catch (e) {
+      await dir.removeEntry(tempName).catch(() => undefined);
+      throw mapError(e, path);
+    }
+  }
+
+  async openWrite(path: string): Promise<FileWriteStream> {
+    const { parent, name } = splitEntryPath(path);
+    const dir = await this.dir(parent, path);
+    let writable: FileSystemWritableFileStream;
+    try {
+      // A writable fills a swap file; the target takes its content on `close`.
+      writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+    } catch (e) {
+      throw mapError(e, path);
+    }
+    let open = true;
+    let chain: Promise<void> = Promise.resolve();
+    const step = (work: () => Promise<void>): Promise<void> => {
+      const next = chain.then(work).catch((e: unknown) => {
+        throw mapError(e, path);
+      });
+      chain = next.catch(() => undefined);
+      return next;
+    };
+    return {
+      write: async (chunk) => {
+        if (!open) throw new FileSystemError('io', path, `io: stream closed: ${path}`);
+        const copy = new Uint8Array(chunk);
+        return step(() => writable.write(copy));
+      },
+      close: async () => {
+        if (!open) return;
+        open = false;
+        return step(() => writable.close());
+      },
+      abort: async () => {
+        if (!open) return;
+        open = false;
+        return step(async () => {
+          await writable.abort().catch(() => undefined);
+          await dir.removeEntry(name).catch((e: unknown) => {
+            if (nameOf(e) !== 'NotFoundError') throw e;
+          });
+        });
+      },
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = await this.file(from);
+    const target = splitEntryPath(to);
+    const targetDir = await this.dir(target.parent, to);
+    if (await targetDir.isSameEntry(source.dir)) {
+      if (target.name === source.name) return;
+    }
+    try {
+      await moveFile(source.handle, source.dir, source.name, targetDir, target.name);
+    } catch (e) {
+      throw mapError(e, from);
+    }
+  }
+
+  async delete(path: string, options?: { recursive?: boolean }): Promise<void> {
+    const { parent, name } = splitEntryPath(path);
+    const dir = await this.dirOrNull(parent, path);
+    if (dir === null) return;
+    try {
+      await dir.removeEntry(name, { recursive: options?.recursive ?? false });
+    } catch (e) {
+      if (nameOf(e) === 'NotFoundError') return;
+      throw mapError(e, path);
+    }
+  }
+
+  async list(path: string): Promise<string[]> {
+    const dir = await this.dir(splitPath(path), path);
+    const names: string[] = [];
+    try {
+      for await (const name of dir.keys()) names.push(name);
+    } catch (e) {
+      throw mapError(e, path);
+    }
+    return names.sort();
+  }
+
+  private rootDir(): Promise<FileSystemDirectoryHandle> {
+    this.root ??= (async () => {
+      const root = await this.getRoot();
+      for (const dir of [APP_SUPPORT_DIR, DOCUMENTS_DIR, TEMP_DIR]) {
+        await root.getDirectoryHandle(dir, { create: true });
+      }
+      return root;
+    })().catch((e: unknown) => {
+      this.root = null;
+      const detail = e instanceof Error ? e.message : String(e);
+      throw new FileSystemError('io', '', `io: no private file system: ${detail}`);
+    });
+    return this.root;
+  }
+
+  /** Walks to a folder; with `create`, makes the missing ones on the way. */
+  private async dir(segments: string[], path: string, create = false): Promise<FileSystemDirectoryHandle> {
+    const root = await this.rootDir();
+    try {
+      let dir = root;
+      for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
+      return dir;
+    } catch (e) {
+      throw mapError(e, path);
+    }
+  }
+
+  /** The folder, or null when it is missing or a file is on the way. */
+  private async dirOrNull(segments: string[], path: string): Promise<FileSystemDirectoryHandle | null> {
+    const root = await this.rootDir();
+    try {
+      let dir = root;
+      for (const segment of segments) dir = await dir.getDirectoryHandle(segment);
+      return dir;
+    } catch (e) {
+      if (nameOf(e) === 'NotFoundError' || nameOf(e) === 'TypeMismatchError') return null;
+      throw mapError(e, path);
+    }
+  }
+
+  private async file(
+    path: string,
+  ): Promise<{ dir: FileSystemDirectoryHandle; name: string; handle: MovableFileHandle }> {
+    const { parent, name } = splitEntryPath(path);
+    const dir = await this.dir(parent, path);
+    try {
+      return { dir, name, handle: await dir.getFileHandle(name) };
+    } catch (e) {
+      throw mapError(e, path);
+    }
+  }
+}
+
+/** Moves a file, replacing a file at the target; falls back to copy and delete. */
+async function moveFile(
+  handle: MovableFileHandle,
+  fromDir: FileSystemDirectoryHandle,
+  fromName: string,
+  toDir: FileSystemDirectoryHandle,
+  toName: string,
+): Promise<void> {
+  if (typeof handle.move === 'function') {
+    try {
+      await handle.move(toDir, toName);
+      return;
+    } catch (e) {
+      // An older engine may refuse to replace; copying below still can. A folder at the
+      // target or a missing source fails the copy as well, with its own error.
+      if (nameOf(e) === 'NotFoundError') throw e;
+    }
+  }
+  const target = await toDir.getFileHandle(toName, { create: true });
+  const writable = await target.createWritable();
+  try {
+    await writable.write(await handle.getFile());
+  } catch (e) {
+    await writable.abort().catch(() => undefined);
+    throw e;
+  }
+  await writable.close();
+  await fromDir.removeEntry(fromName);
+}
+
+function nameOf(e: unknown): unknown {
+  return typeof e === 'object' && e !== null ? (e as { name?: unknown }).name : undefined;
+}
+
+function mapError(e: unknown, path: string): FileSystemError {
+  if (e instanceof FileSystemError) return e;
+  const name = nameOf(e);
+  const detail = e instanceof Error ? e.message : String(e);
+  if (name === 'NotFoundError') return new FileSystemError('notFound', path);
+  // Names the platform refuses (reserved or too long) surface as TypeError.
+  if (name === 'TypeError')
+    return new FileSystemError('invalidPath', path, `invalidPath: ${path}: ${detail}`);
+  return new FileSystemError('io', path, `io: ${path}: ${detail}`);
+}
