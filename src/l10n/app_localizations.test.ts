@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { UiText } from '../core/i18n/ui_text';
+import { Locale } from '../core/locale/locale';
 import { AppLocalizations, appTitle } from './app_localizations';
 import { RemoteTextSpec } from './remote_text_spec';
 import { remoteTextSpecs } from './text_catalogue';
 
 const table = (languageCode: string, scriptCode?: string, countryCode?: string) =>
-  new AppLocalizations({ languageCode, scriptCode, countryCode });
+  new AppLocalizations(new Locale(languageCode, scriptCode, countryCode));
 
 const activate = (languageCode: string, texts: Record<string, unknown>) =>
   AppLocalizations.setRemoteStrings(texts, true, languageCode);

@@ -1,13 +1,7 @@
 import type { TextArgs, UiText } from '../core/i18n/ui_text';
+import { Locale } from '../core/locale/locale';
 import type { RemoteTextSpec } from './remote_text_spec';
 import { brandedTextNames, parameterisedTexts, textCatalogue, type PlainTextName } from './text_catalogue';
-
-/** The parts of a locale that the text table reads. */
-export interface TextLocale {
-  readonly languageCode: string;
-  readonly scriptCode?: string | null;
-  readonly countryCode?: string | null;
-}
 
 /** Texts of one language package: text keys mapped to texts (other values count as missing). */
 export type RemoteStrings = Readonly<Record<string, unknown>>;
@@ -35,12 +29,13 @@ export class AppLocalizations {
   private static readonly byLanguage = new Map<string, RemoteStrings>();
 
   /** A table for English, for code that runs outside a localisation scope. */
-  static readonly english = new AppLocalizations({ languageCode: 'en' });
+  static readonly english = new AppLocalizations(new Locale('en'));
 
   private readonly chinese: boolean;
 
-  constructor(readonly locale: TextLocale) {
-    this.chinese = normalizedLanguage(locale.languageCode) === 'zh';
+  constructor(readonly locale: Locale) {
+    // Any Chinese locale, whatever its script or country; `Locale` has already mapped deprecated codes.
+    this.chinese = locale.languageCode === 'zh';
   }
 
   /** The active package texts (the help page hands them to its web page). */
@@ -244,17 +239,6 @@ function readText(texts: RemoteStrings | null, key: string): string | null {
   const value = texts[key];
   if (typeof value !== 'string' || value.length === 0) return null;
   return value.replaceAll('\\n', '\n');
-}
-
-/** A language subtag with deprecated codes mapped to their current ones ("iw" -> "he"). */
-function normalizedLanguage(languageCode: string): string {
-  try {
-    const [canonical] = Intl.getCanonicalLocales(languageCode);
-    if (canonical) return canonical.split('-')[0]!;
-  } catch {
-    // Not a well-formed tag: compare it as written.
-  }
-  return languageCode.toLowerCase();
 }
 
 function textOf(value: unknown): string {

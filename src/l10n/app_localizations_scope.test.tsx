@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Locale } from '../core/locale/locale';
 import { AppLocalizations } from './app_localizations';
 import {
   AppLocalizationsScope,
@@ -20,14 +21,14 @@ afterEach(() => AppLocalizations.clearRemoteStrings());
 describe('AppLocalizationsScope', () => {
   it('gives the table of its locale and shows new package texts on a new revision', () => {
     const { rerender } = render(
-      <AppLocalizationsScope locale={{ languageCode: 'zh', scriptCode: 'Hant' }} revision={1}>
+      <AppLocalizationsScope locale={new Locale('zh', 'Hant')} revision={1}>
         <Retry />
       </AppLocalizationsScope>,
     );
     expect(screen.getByText('重试')).toBeTruthy();
     act(() => AppLocalizations.setRemoteStrings({ 'common.action.retry': '再来' }, true, 'zh'));
     rerender(
-      <AppLocalizationsScope locale={{ languageCode: 'zh', scriptCode: 'Hant' }} revision={2}>
+      <AppLocalizationsScope locale={new Locale('zh', 'Hant')} revision={2}>
         <Retry />
       </AppLocalizationsScope>,
     );

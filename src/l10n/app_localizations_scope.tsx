@@ -1,12 +1,13 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { AppLocalizations, type TextLocale } from './app_localizations';
+import type { Locale } from '../core/locale/locale';
+import { AppLocalizations } from './app_localizations';
 
 /** Makes text tables for the app's locales; tables hold no texts, so nothing needs reloading. */
 export const appLocalizationsDelegate = {
-  isSupported(_locale: TextLocale): boolean {
+  isSupported(_locale: Locale): boolean {
     return true;
   },
-  load(locale: TextLocale): AppLocalizations {
+  load(locale: Locale): AppLocalizations {
     return new AppLocalizations(locale);
   },
   shouldReload(): boolean {
@@ -26,22 +27,14 @@ export function AppLocalizationsScope({
   revision,
   children,
 }: {
-  locale: TextLocale;
+  locale: Locale;
   revision?: string | number;
   children: ReactNode;
 }) {
-  const { languageCode, scriptCode, countryCode } = locale;
-  const table = useMemo(
-    () =>
-      appLocalizationsDelegate.load({
-        languageCode,
-        scriptCode: scriptCode ?? null,
-        countryCode: countryCode ?? null,
-      }),
-    // A new table for a new revision makes every reader re-render.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [languageCode, scriptCode, countryCode, revision],
-  );
+  const tag = locale.toLanguageTag();
+  // A new table for a new locale or revision makes every reader re-render.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const table = useMemo(() => appLocalizationsDelegate.load(locale), [tag, revision]);
   return <AppLocalizationsContext.Provider value={table}>{children}</AppLocalizationsContext.Provider>;
 }
 

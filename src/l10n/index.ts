@@ -3,7 +3,6 @@ export {
   appTitle,
   interpolate,
   type RemoteStrings,
-  type TextLocale,
 } from './app_localizations';
 export {
   AppLocalizationsScope,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Locale } from '../core/locale/locale';
 import { AppLocalizations } from './app_localizations';
 import { parameterisedTexts, remoteTextSpecs, textCatalogue } from './text_catalogue';
 
@@ -39,8 +40,8 @@ describe('text key catalogue', () => {
   });
 
   it('every getter has non-empty English and Chinese defaults, and returns them without a package', () => {
-    const en = new AppLocalizations({ languageCode: 'en' });
-    const zh = new AppLocalizations({ languageCode: 'zh' });
+    const en = new AppLocalizations(new Locale('en'));
+    const zh = new AppLocalizations(new Locale('zh'));
     for (const [name, spec] of all) {
       expect(spec.englishDefault.trim(), name).not.toBe('');
       expect(spec.chineseDefault.trim(), name).not.toBe('');
@@ -56,7 +57,7 @@ describe('text key catalogue', () => {
     const texts = Object.fromEntries(all.map(([, spec]) => [spec.key, `remote:${spec.key}`]));
     AppLocalizations.setRemoteStrings(texts, true, 'en');
     try {
-      const en = new AppLocalizations({ languageCode: 'en' });
+      const en = new AppLocalizations(new Locale('en'));
       for (const [name, spec] of plain) {
         if (spec.key === '') continue;
         expect(en[name as keyof typeof textCatalogue], name).toBe(`remote:${spec.key}`);

@@ -1,7 +1,9 @@
-import { Notifier } from '../di';
+import { Notifier, notifierProvider } from '../di';
+import { fileSystemProvider } from '../config/file_system_provider';
 import { AppLocalizations, type RemoteStrings } from '../../l10n/app_localizations';
 import type { FileSystem } from '../../platform/file_system/file_system';
-import type { I18nService } from './i18n_service';
+import { printLine } from '../../platform/print/print';
+import { i18nServiceProvider, type I18nService } from './i18n_service';
 import type { LanguagePackage } from './language_package';
 
 export class I18nState {
@@ -36,7 +38,8 @@ export class I18nState {
 export interface I18nControllerDeps {
   /** The service, once the preferences are loaded. */
   service(): Promise<I18nService>;
-  fileSystem: FileSystem;
+  /** Where the package files are read. */
+  fileSystem(): FileSystem;
   /** Debug lines ("[I18n] ..."). */
   log?: (line: string) => void;
 }
@@ -149,7 +152,7 @@ export class I18nController extends Notifier<I18nState> {
 
   private async loadRemoteStrings(pkg: LanguagePackage): Promise<RemoteStrings | null> {
     try {
-      const fs = this.deps.fileSystem;
+      const fs = this.deps.fileSystem();
       if (!(await fs.exists(pkg.filePath))) return null;
       const parsed: unknown = JSON.parse(await fs.readText(pkg.filePath));
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
@@ -166,3 +169,18 @@ export class I18nController extends Notifier<I18nState> {
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** The app-wide language package controller; it lives as long as the app. */
+export const i18nControllerProvider = notifierProvider(
+  (ref) =>
+    new I18nController({
+      service: () => ref.read(i18nServiceProvider.future),
+      fileSystem: () => {
+        const fileSystem = ref.read(fileSystemProvider);
+        if (!fileSystem) throw new Error('No file system');
+        return fileSystem;
+      },
+      log: printLine,
+    }),
+  { name: 'i18nControllerProvider' },
+);

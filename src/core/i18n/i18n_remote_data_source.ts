@@ -1,3 +1,5 @@
+import { provider } from '../di';
+
 /** The version information of one language package, as the server sent it ("data" of the envelope). */
 export type VersionInfo = Readonly<Record<string, unknown>>;
 
@@ -42,3 +44,11 @@ export function parseLanguageOptions(data: unknown): LanguageOption[] {
   }
   return options;
 }
+
+/** The back-end calls of the language packages. */
+export const i18nRemoteDataSourceProvider = provider<I18nRemoteDataSource>(
+  () => {
+    throw new Error('No language package data source');
+  },
+  { name: 'i18nRemoteDataSourceProvider' },
+);

@@ -1,6 +1,13 @@
+import { asyncProvider } from '../di';
+import { fileSystemProvider } from '../config/file_system_provider';
+import { preferencesProvider } from '../config/preferences_provider';
 import { joinPath, type FileSystem } from '../../platform/file_system/file_system';
 import type { Preferences } from '../../platform/preferences/preferences';
-import type { I18nRemoteDataSource, VersionInfo } from './i18n_remote_data_source';
+import {
+  i18nRemoteDataSourceProvider,
+  type I18nRemoteDataSource,
+  type VersionInfo,
+} from './i18n_remote_data_source';
 import { LanguagePackage } from './language_package';
 
 /** Preference holding the JSON list of the packages on the device. */
@@ -158,3 +165,21 @@ function requireText(info: VersionInfo, name: string): string {
   if (typeof value !== 'string') throw new TypeError(`Version info "${name}" must be text`);
   return value;
 }
+
+/** The service, built once the preferences are there; a new remote data source gives a new service. */
+export const i18nServiceProvider = asyncProvider(
+  async (ref) => {
+    const remote = ref.watch(i18nRemoteDataSourceProvider);
+    const preferences = ref.watch(preferencesProvider);
+    const fileSystem = ref.watch(fileSystemProvider);
+    if (!preferences) throw new Error('Preferences are not loaded');
+    if (!fileSystem) throw new Error('No file system');
+    return new I18nService(
+      remote,
+      preferences,
+      fileSystem,
+      joinPath(fileSystem.documentsDir, i18nPackagesFolderName),
+    );
+  },
+  { name: 'i18nServiceProvider' },
+);
