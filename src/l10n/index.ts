@@ -1,9 +1,4 @@
-export {
-  AppLocalizations,
-  appTitle,
-  interpolate,
-  type RemoteStrings,
-} from './app_localizations';
+export { AppLocalizations, appTitle, interpolate, type RemoteStrings } from './app_localizations';
 export {
   AppLocalizationsScope,
   appLocalizationsDelegate,

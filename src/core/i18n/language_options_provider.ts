@@ -6,7 +6,9 @@ import { i18nRemoteDataSourceProvider, type LanguageOption } from './i18n_remote
 export const languageOptionsProvider = asyncProvider<LanguageOption[]>(
   async (ref) => {
     const options = await ref.watch(i18nRemoteDataSourceProvider).fetchLanguageOptions();
-    ref.read(runtimeSupportedLocalesProvider.notifier).registerLanguageCodes(options.map((o) => o.languageCode));
+    ref
+      .read(runtimeSupportedLocalesProvider.notifier)
+      .registerLanguageCodes(options.map((o) => o.languageCode));
     return options;
   },
   { name: 'languageOptionsProvider' },
