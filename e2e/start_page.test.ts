@@ -18,15 +18,27 @@ describe('start page', () => {
     await browser?.close();
   });
 
-  it('renders the app on a phone-sized page', async () => {
+  it('shows values from the container and runs every browser adapter', async () => {
     await page.goto(appUrl());
-    const heading = page.getByRole('heading', { name: 'Short drama' });
-    await heading.waitFor();
+    await page.getByRole('heading', { name: 'Short drama' }).waitFor();
     expect(await page.evaluate(() => window.innerWidth)).toBe(390);
+    expect(await page.getByTestId('channel').textContent()).toBe('app_special_001');
+    expect(await page.getByTestId('language').textContent()).toBe('zh');
+    expect(await page.getByTestId('environment').textContent()).toBe('prod');
+    for (const name of ['preferences', 'secure-store', 'file-system', 'hashing', 'back-end']) {
+      const check = page.getByTestId(`check-${name}`);
+      await page.waitForFunction(
+        (id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('data-status') !== 'pending',
+        `check-${name}`,
+      );
+      expect(`${name}: ${await check.getAttribute('data-status')} ${await check.textContent()}`).toContain(
+        `${name}: ok`,
+      );
+    }
     await screenshot(page, 'start_page');
   });
 
-  it('starts the app on a deep path too and reaches the back-end from the same origin', async () => {
+  it('starts on a deep path too and reaches the back-end from the same origin', async () => {
     await page.goto(appUrl('for-you'));
     await page.getByRole('heading', { name: 'Short drama' }).waitFor();
     const health = await page.evaluate(async () => (await fetch('/__dev/health')).json());

@@ -1,0 +1,43 @@
+/**
+ * One provider per platform port. They have no default: start-up (or a test) gives the
+ * adapters with `platformOverrides`, so a missing wiring fails loudly instead of silently
+ * running on memory adapters.
+ */
+import { provider, type Override, type Provider } from '../core/di';
+import { preferencesProvider } from '../core/config/preferences_provider';
+import type { Clock } from './clock/clock';
+import type { DeviceFacts } from './device_facts/device_facts';
+import type { FileSystem } from './file_system/file_system';
+import type { AppLifecycleSource } from './lifecycle/app_lifecycle';
+import type { RandomSource } from './random/random_source';
+import type { SecureStore } from './secure_store/secure_store';
+import type { PlatformAdapters } from './index';
+
+function port<T>(name: string): Provider<T> {
+  return provider<T>(
+    () => {
+      throw new Error(`${name} has no adapter: create the container with platformOverrides(...)`);
+    },
+    { name },
+  );
+}
+
+export const clockProvider = port<Clock>('clockProvider');
+export const secureStoreProvider = port<SecureStore>('secureStoreProvider');
+export const fileSystemProvider = port<FileSystem>('fileSystemProvider');
+export const randomSourceProvider = port<RandomSource>('randomSourceProvider');
+export const deviceFactsProvider = port<DeviceFacts>('deviceFactsProvider');
+export const appLifecycleProvider = port<AppLifecycleSource>('appLifecycleProvider');
+
+/** The overrides that put a set of adapters into a container. */
+export function platformOverrides(adapters: PlatformAdapters): Override[] {
+  return [
+    clockProvider.overrideWithValue(adapters.clock),
+    preferencesProvider.overrideWithValue(adapters.preferences),
+    secureStoreProvider.overrideWithValue(adapters.secureStore),
+    fileSystemProvider.overrideWithValue(adapters.fileSystem),
+    randomSourceProvider.overrideWithValue(adapters.random),
+    deviceFactsProvider.overrideWithValue(adapters.deviceFacts),
+    appLifecycleProvider.overrideWithValue(adapters.lifecycle),
+  ];
+}
