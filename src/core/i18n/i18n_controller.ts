@@ -1,5 +1,5 @@
 import { Notifier, notifierProvider } from '../di';
-import { fileSystemProvider } from '../config/file_system_provider';
+import { fileSystemProvider } from '../../platform/providers';
 import { AppLocalizations, type RemoteStrings } from '../../l10n/app_localizations';
 import type { FileSystem } from '../../platform/file_system/file_system';
 import { printLine } from '../../platform/print/print';
@@ -177,7 +177,6 @@ export const i18nControllerProvider = notifierProvider(
       service: () => ref.read(i18nServiceProvider.future),
       fileSystem: () => {
         const fileSystem = ref.read(fileSystemProvider);
-        if (!fileSystem) throw new Error('No file system');
         return fileSystem;
       },
       log: printLine,

@@ -1,5 +1,5 @@
 import { asyncProvider } from '../di';
-import { fileSystemProvider } from '../config/file_system_provider';
+import { fileSystemProvider } from '../../platform/providers';
 import { preferencesProvider } from '../config/preferences_provider';
 import { joinPath, type FileSystem } from '../../platform/file_system/file_system';
 import type { Preferences } from '../../platform/preferences/preferences';
@@ -173,7 +173,6 @@ export const i18nServiceProvider = asyncProvider(
     const preferences = ref.watch(preferencesProvider);
     const fileSystem = ref.watch(fileSystemProvider);
     if (!preferences) throw new Error('Preferences are not loaded');
-    if (!fileSystem) throw new Error('No file system');
     return new I18nService(
       remote,
       preferences,
