@@ -14,3 +14,4 @@ export {
   type PlainTextName,
 } from './text_catalogue';
 export { UiText, type TextArgs } from '../core/i18n/ui_text';
+export { AppTextsScope } from './app_texts_scope';
