@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Context } from 'hono';
+import { requireSession } from '../auth_tokens';
 import { fail, jsonBody, ok } from '../envelope';
 import type { DevState } from '../dev_state';
-import type { DevEnv, RouteModule } from '../types';
+import type { RouteModule } from '../types';
 
 /** Seed of the language packages: `seed/i18n/index.json` lists them, `seed/i18n/<code>.json` holds each body. */
 export const I18N_SEED_DIR = fileURLToPath(new URL('../seed/i18n/', import.meta.url));
@@ -57,25 +57,15 @@ function versionInfo(language: I18nLanguage) {
   };
 }
 
-function hasBearer(c: Context<DevEnv>): boolean {
-  const header = c.req.header('Authorization') ?? '';
-  return /^Bearer \S+/.test(header);
-}
-
-const unauthorized = (c: Context<DevEnv>) =>
-  fail(c, { status: 401, code: 401, message: 'Authentication required.' });
-
 /**
  * Language packages:
  *   GET  /api/i18n/version?language_code=zh  current version and the package address (auth)
  *   GET  /api/i18n/packages/<code>.json      the package body, plain JSON (no auth)
- *   GET  /api/home/language/global           display name -> code, in order (auth)
  *   POST /__dev/i18n/bump { "language_code": "zh", "texts"?: { key: text } }
  *        raises the version and merges the texts into the package
  */
 export const i18nRoutes: RouteModule = (app, { state }) => {
-  app.get('/api/i18n/version', (c) => {
-    if (!hasBearer(c)) return unauthorized(c);
+  app.get('/api/i18n/version', requireSession(state), (c) => {
     const code = c.req.query('language_code');
     if (!code) return fail(c, { status: 400, code: 400, message: 'language_code is required.' });
     const language = findLanguage(i18nState(state), code);
@@ -88,12 +78,6 @@ export const i18nRoutes: RouteModule = (app, { state }) => {
     const body = match ? i18nState(state).packages[match[1]!] : undefined;
     if (!body) return fail(c, { status: 404, code: 404, message: 'Not found.' });
     return c.body(JSON.stringify(body), 200, { 'Content-Type': 'application/json; charset=utf-8' });
-  });
-
-  app.get('/api/home/language/global', (c) => {
-    if (!hasBearer(c)) return unauthorized(c);
-    const languages = i18nState(state).languages;
-    return ok(c, Object.fromEntries(languages.map((l) => [l.language_name, l.language_code])));
   });
 
   app.post('/__dev/i18n/bump', async (c) => {

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/server';
+import { devBackendOverrides, loginDevice } from '../../../scripts/device_login_check';
 import { Completer } from '../async';
 import { Container } from '../di';
 import { Locale } from '../locale/locale';
@@ -7,15 +8,16 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import { createMemoryPlatform, type MemoryPlatformAdapters } from '../../platform';
 import { platformOverrides } from '../../platform/providers';
 import { i18nControllerProvider } from './i18n_controller';
+import { apiClientProvider } from '../network/api_client_provider';
 import {
+  ApiI18nRemoteDataSource,
   i18nRemoteDataSourceProvider,
-  parseLanguageOptions,
-  parseVersionInfo,
   type I18nRemoteDataSource,
 } from './i18n_remote_data_source';
-import { i18nPackagesPreferenceKey } from './i18n_service';
+import { i18nPackagesPreferenceKey, i18nServiceProvider } from './i18n_service';
 
 let server: DevServer;
+const containers: Container[] = [];
 
 beforeAll(async () => {
   server = await startDevServer({ apiPort: 0, webPort: 0 });
@@ -24,37 +26,31 @@ afterAll(() => server.close());
 beforeEach(async () => {
   await fetch(`${server.apiUrl}/__dev/reset`, { method: 'POST' });
 });
-afterEach(() => AppLocalizations.clearRemoteStrings());
+afterEach(() => {
+  while (containers.length > 0) containers.pop()!.dispose();
+  AppLocalizations.clearRemoteStrings();
+});
 
-/** Talks to the dev back-end and records what it asked for. */
+/** The real data source over the container's API client, recording what it asked for. */
 class RecordingRemote implements I18nRemoteDataSource {
   readonly calls: string[] = [];
   readonly versionHolds = new Map<string, Completer<void>>();
 
-  constructor(private readonly baseUrl: string) {}
-
-  private async getData(path: string): Promise<unknown> {
-    const res = await fetch(new URL(path, this.baseUrl), { headers: { Authorization: 'Bearer dev-token' } });
-    const body = (await res.json()) as { code: number; data: unknown; message?: string };
-    if (body.code !== 0) throw new Error(body.message ?? 'Request failed.');
-    return body.data;
-  }
+  constructor(private readonly inner: I18nRemoteDataSource) {}
 
   async fetchVersionInfo(languageCode: string) {
     this.calls.push(`version:${languageCode}`);
     await this.versionHolds.get(languageCode)?.promise;
-    return parseVersionInfo(await this.getData(`/api/i18n/version?language_code=${languageCode}`));
+    return this.inner.fetchVersionInfo(languageCode);
   }
 
-  async downloadPackage(contentUrl: string) {
+  downloadPackage(contentUrl: string) {
     this.calls.push(`download:${contentUrl}`);
-    const res = await fetch(new URL(contentUrl, this.baseUrl));
-    if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    return res.text();
+    return this.inner.downloadPackage(contentUrl);
   }
 
-  async fetchLanguageOptions() {
-    return parseLanguageOptions(await this.getData('/api/home/language/global'));
+  fetchLanguageOptions() {
+    return this.inner.fetchLanguageOptions();
   }
 
   downloads() {
@@ -62,11 +58,23 @@ class RecordingRemote implements I18nRemoteDataSource {
   }
 }
 
-function start(platform: MemoryPlatformAdapters, remote: I18nRemoteDataSource) {
+/** An app container on `platform` against the back-end at `apiUrl`, signed in when the back-end answers. */
+async function start(platform: MemoryPlatformAdapters, apiUrl = server.apiUrl) {
+  let remote: RecordingRemote | undefined;
   const container = new Container({
-    overrides: [...platformOverrides(platform), i18nRemoteDataSourceProvider.overrideWithValue(remote)],
+    overrides: [
+      ...devBackendOverrides(apiUrl),
+      ...platformOverrides(platform),
+      i18nRemoteDataSourceProvider.overrideWith(
+        (ref) => (remote = new RecordingRemote(new ApiI18nRemoteDataSource(ref.watch(apiClientProvider)))),
+      ),
+    ],
   });
-  return { container, controller: container.read(i18nControllerProvider.notifier) };
+  containers.push(container);
+  if (apiUrl === server.apiUrl) await loginDevice(container);
+  const controller = container.read(i18nControllerProvider.notifier);
+  await container.read(i18nServiceProvider.future);
+  return { container, controller, remote: remote! };
 }
 
 const settle = async () => {
@@ -85,14 +93,13 @@ const storedCodes = (platform: MemoryPlatformAdapters) =>
 describe('language packages against the dev back-end', () => {
   it('first start downloads, stores and installs "zh", then warms "en"; an unchanged version downloads nothing', async () => {
     const platform = createMemoryPlatform();
-    const remote = new RecordingRemote(server.apiUrl);
-    const { container, controller } = start(platform, remote);
-    await controller.initialize('zh');
+    const first = await start(platform);
+    await first.controller.initialize('zh');
     expect(zh().retry).toBe('再试一次');
     expect(zh().rewardsTabRewardTaskTitle).toBe('做任务\n赚金币');
     expect(zh().categoryEmpty).toBe('暂无内容');
     await settle();
-    expect(remote.downloads()).toEqual([
+    expect(first.remote.downloads()).toEqual([
       'download:/api/i18n/packages/zh.json?v=3',
       'download:/api/i18n/packages/en.json?v=5',
     ]);
@@ -100,29 +107,27 @@ describe('language packages against the dev back-end', () => {
     expect(storedCodes(platform)).toEqual(['zh', 'en']);
     expect(zh().retry).toBe('再试一次');
     expect(zh().resolveDynamicTabText('tab.shorts', 'fb')).toBe('Shorts');
-    container.dispose();
+    first.container.dispose();
 
     AppLocalizations.clearRemoteStrings();
-    const again = new RecordingRemote(server.apiUrl);
-    const second = start(platform, again);
+    const second = await start(platform);
     await second.controller.initialize('zh');
     expect(zh().retry).toBe('再试一次');
     await settle();
-    expect(again.calls).toEqual(['version:zh', 'version:en']);
-    expect(again.downloads()).toEqual([]);
+    expect(second.remote.calls).toEqual(['version:zh', 'version:en']);
+    expect(second.remote.downloads()).toEqual([]);
   });
 
   it('a changed version replaces the package in place', async () => {
     const platform = createMemoryPlatform();
-    await start(platform, new RecordingRemote(server.apiUrl)).controller.initialize('zh');
+    await (await start(platform)).controller.initialize('zh');
     await settle();
     await fetch(`${server.apiUrl}/__dev/i18n/bump`, {
       method: 'POST',
       body: JSON.stringify({ language_code: 'zh', texts: { 'common.action.retry': '重新加载' } }),
     });
 
-    const remote = new RecordingRemote(server.apiUrl);
-    const { container, controller } = start(platform, remote);
+    const { container, controller, remote } = await start(platform);
     const versions: number[] = [];
     container.listen(i18nControllerProvider, (_, next) => versions.push(next.package?.version ?? -1));
     await controller.initialize('zh');
@@ -137,25 +142,23 @@ describe('language packages against the dev back-end', () => {
 
   it('a start without network uses the stored package', async () => {
     const platform = createMemoryPlatform();
-    await start(platform, new RecordingRemote(server.apiUrl)).controller.initialize('zh');
+    await (await start(platform)).controller.initialize('zh');
     await settle();
     AppLocalizations.clearRemoteStrings();
 
-    const offline = new RecordingRemote('http://127.0.0.1:9/');
-    const { controller } = start(platform, offline);
+    const { controller, remote } = await start(platform, 'http://127.0.0.1:9');
     await controller.initialize('zh');
     await settle();
+    expect(remote.calls).toEqual(['version:zh', 'version:en']);
     expect(zh().retry).toBe('再试一次');
     expect(controller.state.error).toBeNull();
     expect(controller.state.package?.version).toBe(3);
   });
 
   it('switchLanguage during initialize wins', async () => {
-    const platform = createMemoryPlatform();
-    const remote = new RecordingRemote(server.apiUrl);
+    const { controller, remote } = await start(createMemoryPlatform());
     const held = new Completer<void>();
     remote.versionHolds.set('zh', held);
-    const { controller } = start(platform, remote);
     const startup = controller.initialize('zh');
     await settle();
     await controller.switchLanguage('en');
@@ -168,5 +171,14 @@ describe('language packages against the dev back-end', () => {
     expect(controller.state.package?.languageCode).toBe('en');
     expect(en().retry).toBe('Try again');
     expect(zh().retry).toBe('Try again');
+  });
+
+  it('lists the server languages through the client', async () => {
+    const { remote } = await start(createMemoryPlatform());
+    const options = await remote.fetchLanguageOptions();
+    expect(options.slice(0, 2)).toEqual([
+      { displayName: 'English', languageCode: 'en' },
+      { displayName: '简体中文', languageCode: 'zh' },
+    ]);
   });
 });

@@ -1,4 +1,8 @@
+import { isAxiosError, type AxiosResponse } from 'axios';
 import { provider } from '../di';
+import { ApiAuthPolicy, requestIdOf, type ApiClient } from '../network/api_client';
+import { apiClientProvider } from '../network/api_client_provider';
+import { ApiException } from '../network/api_exception';
 
 /** The version information of one language package, as the server sent it ("data" of the envelope). */
 export type VersionInfo = Readonly<Record<string, unknown>>;
@@ -45,10 +49,44 @@ export function parseLanguageOptions(data: unknown): LanguageOption[] {
   return options;
 }
 
-/** The back-end calls of the language packages. */
+/** The language package calls over the app's API client. */
+export class ApiI18nRemoteDataSource implements I18nRemoteDataSource {
+  constructor(private readonly client: ApiClient) {}
+
+  fetchVersionInfo(languageCode: string): Promise<VersionInfo> {
+    return this.client.get('/api/i18n/version', parseVersionInfo, {
+      queryParameters: { language_code: languageCode },
+    });
+  }
+
+  async downloadPackage(contentUrl: string): Promise<string> {
+    let response: AxiosResponse<unknown>;
+    try {
+      // Through the client's own HTTP client (base headers, time-outs), but without the bearer token.
+      response = await this.client.http.get<unknown>(contentUrl, {
+        responseType: 'text',
+        transformResponse: [(data: unknown) => data],
+        extra: { apiAuthPolicy: ApiAuthPolicy.none },
+      });
+    } catch (error) {
+      throw isAxiosError(error) && error.cause instanceof ApiException
+        ? error.cause
+        : ApiException.fromTransportError(error);
+    }
+    // The HTTP client hands over every status: an error page is no package.
+    if (response.status < 200 || response.status >= 300) {
+      throw ApiException.fromHttpResponse(response.data, requestIdOf(response), response.status);
+    }
+    return typeof response.data === 'string' ? response.data : '';
+  }
+
+  fetchLanguageOptions(): Promise<LanguageOption[]> {
+    return this.client.get('/api/home/language/global', parseLanguageOptions);
+  }
+}
+
+/** The back-end calls of the language packages; a new API client gives a new data source. */
 export const i18nRemoteDataSourceProvider = provider<I18nRemoteDataSource>(
-  () => {
-    throw new Error('No language package data source');
-  },
+  (ref) => new ApiI18nRemoteDataSource(ref.watch(apiClientProvider)),
   { name: 'i18nRemoteDataSourceProvider' },
 );
