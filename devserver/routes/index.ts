@@ -3,6 +3,7 @@ import { authRoutes } from './auth';
 import { devRoutes } from './dev';
 import { i18nRoutes } from './i18n';
 import { languageRoutes } from './language';
+import { playerRoutes } from './player';
 
 /** Every route module of the dev back-end; a feature adds its own file and one line here. */
-export const routeModules: RouteModule[] = [devRoutes, authRoutes, languageRoutes, i18nRoutes];
+export const routeModules: RouteModule[] = [devRoutes, authRoutes, languageRoutes, playerRoutes, i18nRoutes];
