@@ -8,13 +8,7 @@ const swallow = (event: SyntheticEvent) => {
 };
 
 /** Covers its parent and takes every tap while a long action runs; it cannot be dismissed. */
-export function AppBlockingLoadingOverlay({
-  label,
-  loadingLabel,
-}: {
-  label?: string;
-  loadingLabel?: string;
-}) {
+export function AppBlockingLoadingOverlay({ label }: { label?: string }) {
   return (
     <div
       className="app-blocking-overlay"
@@ -25,7 +19,7 @@ export function AppBlockingLoadingOverlay({
       onTouchStart={(e) => e.stopPropagation()}
     >
       <div className="app-blocking-overlay__content">
-        <AppPegTopLoader size={20} label={loadingLabel} />
+        <AppPegTopLoader size={20} />
         {label ? <div className="app-blocking-overlay__label">{label}</div> : null}
       </div>
     </div>

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { pegTopPoints, pegTopProgress, pegTopSegment, polylineLength } from './peg_top_geometry';
-import { useWidgetText, widgetTexts } from './widget_texts';
+import { useMaybeAppLocalizations } from '../../l10n';
 import './app_peg_top_loader.css';
 
 export interface AppPegTopLoaderProps {
@@ -10,8 +10,6 @@ export interface AppPegTopLoaderProps {
   restMs?: number;
   animating?: boolean;
   withoutBackdrop?: boolean;
-  /** Accessibility label; the loading text of the text table by default. */
-  label?: string;
 }
 
 /** The animated line loader: a bright stroke running along a pulse line. */
@@ -21,9 +19,9 @@ export function AppPegTopLoader({
   restMs = 500,
   animating = true,
   withoutBackdrop = false,
-  label,
 }: AppPegTopLoaderProps) {
-  const text = useWidgetText(widgetTexts.loading, label);
+  // Only the accessibility label: the loader shows no text.
+  const text = useMaybeAppLocalizations().loading;
   const progress = usePegTopProgress(animating, sweepMs, restMs);
   const drawing = <PegTopDrawing size={size} progress={progress} />;
   return (

@@ -14,6 +14,8 @@ import { AppPegTopLoader, PegTopDrawing } from './app_peg_top_loader';
 import { AppTapTarget } from './app_tap_target';
 import { CustomSwitch } from './custom_switch';
 import { pegTopPoints, polylineLength } from './peg_top_geometry';
+import { Locale } from '../../core/locale/locale';
+import { AppLocalizationsScope } from '../../l10n';
 
 describe('AppEmptyState', () => {
   const noop = (): void => undefined;
@@ -45,7 +47,7 @@ describe('AppBlockingLoadingOverlay', () => {
     const below = vi.fn();
     render(
       <div onClick={below}>
-        <AppBlockingLoadingOverlay label="" loadingLabel="Loading" />
+        <AppBlockingLoadingOverlay label="" />
       </div>,
     );
     const overlay = screen.getByTestId('app_blocking_loading_overlay');
@@ -63,7 +65,11 @@ describe('AppBlockingLoadingOverlay', () => {
 
 describe('AppPegTopLoader', () => {
   it('is one labelled live region whose drawing is hidden from assistive technology', () => {
-    render(<AppPegTopLoader label="加载中" animating={false} />);
+    render(
+      <AppLocalizationsScope locale={new Locale('zh')}>
+        <AppPegTopLoader animating={false} />
+      </AppLocalizationsScope>,
+    );
     const status = screen.getByRole('status', { name: '加载中' });
     expect(status.getAttribute('aria-live')).toBe('polite');
     expect(status.querySelector('svg')!.getAttribute('aria-hidden')).toBe('true');

@@ -5,6 +5,7 @@ import { Container, ContainerProvider } from '../../../core/di';
 import { imageLayerProvider } from '../../../platform/image_layer/image_layer_provider';
 import { MemoryImageLayer } from '../../../platform/image_layer/memory_image_layer';
 import { runWithPrintHook } from '../../../platform/print/print';
+import { AppLocalizations } from '../../../l10n';
 import { AppBottomNavigation, type RemoteBottomTab } from './app_bottom_navigation';
 
 const labels = ['home', 'forYou', 'member', 'myList', 'profile'] as const;
@@ -152,6 +153,23 @@ describe('AppBottomNavigation', () => {
       '[BottomTabIcon] preload failed: url=https://cdn.example/p.png error=Error: download failed',
     );
     expect(lines.join('\n')).not.toContain('secret');
+  });
+
+  it('labels a remote tab from the language package, else with the built-in label', () => {
+    AppLocalizations.setRemoteStrings({ 'tab.favorites': 'Drama club' }, true, 'en');
+    try {
+      renderBar({
+        currentIndex: 0,
+        tabs: {
+          favorites: remoteTab('favorites', '9', '', ''),
+          profile: remoteTab('profile', '1', '', ''),
+        },
+      });
+      expect(button('myList').textContent).toBe('Drama club');
+      expect(button('profile').textContent).toBe('Me');
+    } finally {
+      AppLocalizations.clearRemoteStrings();
+    }
   });
 
   it('never shows a remote icon on a special, unselected button', () => {

@@ -1,11 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { assetUrl } from '../../../shared/media/asset_url';
-import {
-  useWidgetText,
-  useDynamicTabText,
-  widgetTexts,
-  type WidgetTextSpec,
-} from '../../../shared/widgets/widget_texts';
+import { textCatalogue, useMaybeAppLocalizations, type RemoteTextSpec } from '../../../l10n';
 import { FallbackIcon, type BottomNavigationFallbackIcon } from './bottom_navigation_fallback_icons';
 import { RemoteBottomTabIcon } from './remote_bottom_tab_icon';
 import './app_bottom_navigation.css';
@@ -23,7 +18,7 @@ export type BottomNavigationLabel = 'home' | 'forYou' | 'member' | 'myList' | 'p
 
 interface BottomNavigationItem {
   readonly label: BottomNavigationLabel;
-  readonly text: WidgetTextSpec;
+  readonly text: RemoteTextSpec;
   readonly slotKey: string;
   readonly selectedAsset: string;
   readonly unselectedAsset: string;
@@ -33,7 +28,7 @@ interface BottomNavigationItem {
 
 const item = (
   label: BottomNavigationLabel,
-  text: WidgetTextSpec,
+  text: RemoteTextSpec,
   slotKey: string,
   file: string,
   fallbackIcon: BottomNavigationFallbackIcon,
@@ -49,11 +44,11 @@ const item = (
 
 /** The five slots, in tab order. */
 export const bottomNavigationItems: readonly BottomNavigationItem[] = [
-  item('home', widgetTexts.navHome, 'home', 'home', 'home'),
-  item('forYou', widgetTexts.navRecommend, 'recommend_tab', 'for_you', 'playCircle'),
-  item('member', widgetTexts.navMember, 'member_tab', 'member', 'membershipCard'),
-  item('myList', widgetTexts.navMyList, 'favorites', 'my_list', 'explore'),
-  item('profile', widgetTexts.navProfile, 'profile', 'profile', 'person'),
+  item('home', textCatalogue.navHome, 'home', 'home', 'home'),
+  item('forYou', textCatalogue.navForYou, 'recommend_tab', 'for_you', 'playCircle'),
+  item('member', textCatalogue.navMember, 'member_tab', 'member', 'membershipCard'),
+  item('myList', textCatalogue.navMyList, 'favorites', 'my_list', 'explore'),
+  item('profile', textCatalogue.navProfile, 'profile', 'profile', 'person'),
 ];
 
 const barHeight = 64;
@@ -150,9 +145,9 @@ function BottomNavigationButton({
   special: boolean;
   onTap: () => void;
 }) {
-  const builtIn = useWidgetText(slot.text);
-  const remoteLabel = useDynamicTabText(remoteTab?.nameI18nKey ?? '', builtIn);
-  const label = remoteTab ? remoteLabel : builtIn;
+  const l10n = useMaybeAppLocalizations();
+  const builtIn = l10n.text(slot.text);
+  const label = remoteTab ? l10n.resolveDynamicTabText(remoteTab.nameI18nKey, builtIn) : builtIn;
   const color = selected ? selectedColor : special ? specialColor : normalColor;
 
   const remoteAddress = selected
