@@ -37,8 +37,8 @@ describe('widget gallery', () => {
 
     expect(await page.evaluate(() => [innerWidth, innerHeight])).toEqual([390, 844]);
     const barBox = (await bar.boundingBox())!;
-    // 64 units of buttons and a 1-unit top border, at the bottom of the screen.
-    expect(barBox.height).toBeCloseTo(65 * scale, 0);
+    // 64 units (no bottom inset here), at the bottom of the screen.
+    expect(barBox.height).toBeCloseTo(64 * scale, 0);
     expect(barBox.y + barBox.height).toBeCloseTo(844, 0);
     const home = (await page.getByTestId('bottom_nav_home').boundingBox())!;
     expect(home.width).toBeCloseTo(64 * scale, 0);
@@ -87,6 +87,8 @@ describe('widget gallery', () => {
     expect(await page.getByTestId('bottom_nav_myList').locator('img').getAttribute('src')).toBe(
       '/assets/navigation/my_list_special.png',
     );
+    await allImagesLoaded();
+    await screenshot(page, 'widget_gallery_for_you');
     await page.getByTestId('bottom_nav_myList').click();
     await page.locator('[data-testid="bottom_nav_myList"] img[data-remote-icon="svg"]').waitFor();
 

@@ -27,6 +27,13 @@ const svg = (size: number, body: string, viewBox = '0 0 24 24') =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="${viewBox}">${body}</svg>`;
 
 const pictures: Record<string, { size: number; svg: string }> = {
+  'images/my_list/cover_1.png': {
+    size: 218,
+    svg:
+      '<svg xmlns="http://www.w3.org/2000/svg" width="218" height="294" viewBox="0 0 109 147">' +
+      '<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#3a2346"/><stop offset="1" stop-color="#160a1d"/></linearGradient></defs>' +
+      '<rect width="109" height="147" fill="url(#g)"/><path d="M47 62v23l19-11.5z" fill="#ffffff" fill-opacity="0.35"/></svg>',
+  },
   'images/home/image_error.png': {
     size: 48,
     svg: svg(
