@@ -5,10 +5,16 @@
  * Node-only adapters (the `fs` file system) are not imported here, so this module stays
  * safe for the browser bundle. The print hook is global (`print/print.ts`), not a member.
  */
+import type { AppExit } from './app_exit/app_exit';
+import { BrowserAppExit } from './app_exit/browser_app_exit';
+import { RecordingAppExit } from './app_exit/recording_app_exit';
 import { ManualClock, systemClock, type Clock } from './clock/clock';
 import { BrowserDeviceFacts } from './device_facts/browser_device_facts';
 import type { DeviceFacts } from './device_facts/device_facts';
 import { MemoryDeviceFacts } from './device_facts/memory_device_facts';
+import { BrowserAppErrorHandler } from './error_handler/browser_error_handler';
+import type { AppErrorHandler } from './error_handler/error_handler';
+import { RecordingAppErrorHandler } from './error_handler/recording_error_handler';
 import type { FileSystem } from './file_system/file_system';
 import { MemoryFileSystem } from './file_system/memory_file_system';
 import { OpfsFileSystem } from './file_system/opfs_file_system';
@@ -24,6 +30,9 @@ import { SeededRandomSource } from './random/seeded_random_source';
 import { IndexedDbSecureStore } from './secure_store/indexed_db_secure_store';
 import { MemorySecureStore } from './secure_store/memory_secure_store';
 import type { SecureStore } from './secure_store/secure_store';
+import { BrowserToastLayer } from './toast_layer/browser_toast_layer';
+import { RecordingToastLayer } from './toast_layer/recording_toast_layer';
+import type { ToastLayer } from './toast_layer/toast_layer';
 
 export interface PlatformAdapters {
   readonly clock: Clock;
@@ -33,6 +42,9 @@ export interface PlatformAdapters {
   readonly random: RandomSource;
   readonly deviceFacts: DeviceFacts;
   readonly lifecycle: AppLifecycleSource;
+  readonly errorHandler: AppErrorHandler;
+  readonly appExit: AppExit;
+  readonly toastLayer: ToastLayer;
 }
 
 /** The memory adapters, typed as themselves so tests can drive them. */
@@ -44,6 +56,9 @@ export interface MemoryPlatformAdapters extends PlatformAdapters {
   readonly random: SeededRandomSource;
   readonly deviceFacts: MemoryDeviceFacts;
   readonly lifecycle: ManualAppLifecycle;
+  readonly errorHandler: RecordingAppErrorHandler;
+  readonly appExit: RecordingAppExit;
+  readonly toastLayer: RecordingToastLayer;
 }
 
 export interface BrowserPlatformOptions {
@@ -67,6 +82,9 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     random: cryptoRandomSource,
     deviceFacts: new BrowserDeviceFacts(),
     lifecycle: new BrowserAppLifecycle(),
+    errorHandler: new BrowserAppErrorHandler(),
+    appExit: new BrowserAppExit(),
+    toastLayer: new BrowserToastLayer(),
   };
 }
 
@@ -88,5 +106,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     random: new SeededRandomSource(options.randomSeed),
     deviceFacts: new MemoryDeviceFacts(),
     lifecycle: new ManualAppLifecycle(),
+    errorHandler: new RecordingAppErrorHandler(),
+    appExit: new RecordingAppExit(),
+    toastLayer: new RecordingToastLayer(),
   };
 }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { devBackendOverrides, loginDevice } from '../../../scripts/device_login_check';
-import type { ApiSessionAuthHandler } from '../auth/api_session_auth_handler';
+import type { ApiSessionRecovery } from '../auth/api_session_auth_handler';
 import { AuthTokenSnapshot } from '../auth/auth_token_snapshot';
 import { authTokenStoreProvider } from '../auth/auth_token_store';
 import { Container, type Override } from '../di';
@@ -116,7 +116,7 @@ describe('against the dev back-end', () => {
     await loginDevice(container);
     const client = container.read(apiClientProvider);
     let refreshes = 0;
-    const handler: ApiSessionAuthHandler = {
+    const handler: ApiSessionRecovery = {
       // Stands in for the token refresh: a new device login gives new tokens.
       handleUnauthorized: async () => {
         refreshes += 1;
