@@ -65,7 +65,10 @@ function setup(hooks: SessionCleanupHook[] = []): Setup {
   return { platform, container, reasons };
 }
 
-async function signIn(container: Container, fields: Partial<ConstructorParameters<typeof AuthTokenSnapshot>[0]> = {}) {
+async function signIn(
+  container: Container,
+  fields: Partial<ConstructorParameters<typeof AuthTokenSnapshot>[0]> = {},
+) {
   await container.read(installIdProvider.future);
   await container.read(authTokenStoreProvider.notifier).save(
     new AuthTokenSnapshot({
@@ -171,7 +174,10 @@ describe('token refresh after a 401', () => {
 
   it.each([
     ['a reply whose data is not an object', { body: { code: 0, data: 'tokens' } }],
-    ['a refused refresh', { status: 401, body: { code: 401, data: null, message: 'Refresh token is unknown.' } }],
+    [
+      'a refused refresh',
+      { status: 401, body: { code: 401, data: null, message: 'Refresh token is unknown.' } },
+    ],
     ['a reply without an access token', { body: { code: 0, data: { accessToken: '', refreshToken: 'r' } } }],
   ])('ends the session as a failed refresh after %s, and logs no token', async (_name, reply) => {
     const { container, reasons } = setup();
@@ -189,9 +195,9 @@ describe('token refresh after a 401', () => {
     expect(reasons).toEqual(['refreshFailed']);
     expect(lines.join('\n')).not.toMatch(/rt-old|at-old/);
     if (reply.body.data === 'tokens') {
-      expect(lines.some((l) => l.startsWith('[authRefreshExecutor] Token refresh failed: ApiException('))).toBe(
-        true,
-      );
+      expect(
+        lines.some((l) => l.startsWith('[authRefreshExecutor] Token refresh failed: ApiException(')),
+      ).toBe(true);
     }
   });
 
@@ -276,7 +282,9 @@ describe('business codes 1006 and 1007', () => {
   it('ends a signed-in session with the toast in English, and does not exit', async () => {
     vi.useFakeTimers();
     const { container, platform, reasons } = setup();
-    await container.read(appLocaleControllerProvider.notifier).selectAndSave(new Locale('en', undefined, 'US'));
+    await container
+      .read(appLocaleControllerProvider.notifier)
+      .selectAndSave(new Locale('en', undefined, 'US'));
     await signIn(container, { sessionKind: 'authenticated', provider: 'phone' });
 
     expect(await handlerOf(container).handleSessionExpiredBusinessCode()).toBe(true);
@@ -301,15 +309,14 @@ describe('business codes 1006 and 1007', () => {
   });
 
   it('lets a re-login hook whose own request fails join the running cleanup instead of waiting for itself', async () => {
-    let container!: Container;
     let reloginCalls = 0;
     const relogin: SessionCleanupHook = async () => {
       reloginCalls += 1;
       // The device login is refused as expired while the cleanup that sent it still runs.
-      await container.read(apiClientProvider).post('/api/user/device/login', String, { data: {} });
+      await built.container.read(apiClientProvider).post('/api/user/device/login', String, { data: {} });
     };
     const built = setup([relogin]);
-    container = built.container;
+    const container = built.container;
     await signIn(container, { sessionKind: 'authenticated', provider: 'phone' });
     server.reply(
       { body: { code: 1006, data: null, message: 'Session expired.' } },
@@ -328,15 +335,14 @@ describe('business codes 1006 and 1007', () => {
   });
 
   it('lets a 401 inside a running cleanup join it as well', async () => {
-    let container!: Container;
     const built = setup([
       async () => {
-        const store = container.read(authTokenStoreProvider.notifier);
+        const store = built.container.read(authTokenStoreProvider.notifier);
         await store.save(new AuthTokenSnapshot({ accessToken: 'at-relogin-0123456789' }));
-        await container.read(apiClientProvider).get('/api/needs-auth', String);
+        await built.container.read(apiClientProvider).get('/api/needs-auth', String);
       },
     ]);
-    container = built.container;
+    const container = built.container;
     await signIn(container);
     server.reply({ body: { code: 1007, data: null } }, { status: 401, body: { code: 401, data: null } });
 

@@ -9,7 +9,10 @@ import { authRefreshCoordinatorProvider, type AuthRefreshCoordinator } from './a
 import { createAuthRefreshExecutor, type AuthRefreshExecutor } from './auth_refresh_executor';
 import type { AuthTokenSnapshot } from './auth_token_snapshot';
 import { authTokenStoreProvider } from './auth_token_store';
-import { sessionCleanupCoordinatorProvider, type SessionCleanupCoordinator } from './session_cleanup_coordinator';
+import {
+  sessionCleanupCoordinatorProvider,
+  type SessionCleanupCoordinator,
+} from './session_cleanup_coordinator';
 import { SessionCleanupReason } from './session_cleanup_types';
 import { sessionExpiredToastText } from './session_expired_toast';
 
@@ -156,27 +159,26 @@ export class ApiSessionAuthHandler implements ApiSessionRecovery {
  * The handler for one client: its refresh goes through that client. Reads the locale, the toast
  * and the exit when it needs them, so a change of language never rebuilds the client.
  */
-export const apiSessionAuthHandlerProvider = family(
-  (client: ApiClient): Provider<ApiSessionAuthHandler> =>
-    provider<ApiSessionAuthHandler>(
-      (ref) => {
-        const showSessionExpiredToast = () =>
-          ref.read(appToastProvider).show(sessionExpiredToastText(ref.read(appLocaleControllerProvider)));
-        const tokenStore = ref.read(authTokenStoreProvider.notifier);
-        return new ApiSessionAuthHandler({
-          refreshCoordinator: ref.watch(authRefreshCoordinatorProvider),
-          cleanupCoordinator: ref.watch(sessionCleanupCoordinatorProvider),
-          tokenStore,
-          readSnapshot: () => tokenStore.state,
-          refreshExecutor: createAuthRefreshExecutor(client),
-          nowMs: () => ref.read(clockProvider).nowMs(),
-          showSessionExpiredToast,
-          guestExit: createGuestExitAction({
-            showToast: showSessionExpiredToast,
-            exitApp: () => ref.read(appExitProvider).exitApp(),
-          }),
-        });
-      },
-      { name: 'apiSessionAuthHandlerProvider' },
-    ),
+export const apiSessionAuthHandlerProvider = family((client: ApiClient): Provider<ApiSessionAuthHandler> =>
+  provider<ApiSessionAuthHandler>(
+    (ref) => {
+      const showSessionExpiredToast = () =>
+        ref.read(appToastProvider).show(sessionExpiredToastText(ref.read(appLocaleControllerProvider)));
+      const tokenStore = ref.read(authTokenStoreProvider.notifier);
+      return new ApiSessionAuthHandler({
+        refreshCoordinator: ref.watch(authRefreshCoordinatorProvider),
+        cleanupCoordinator: ref.watch(sessionCleanupCoordinatorProvider),
+        tokenStore,
+        readSnapshot: () => tokenStore.state,
+        refreshExecutor: createAuthRefreshExecutor(client),
+        nowMs: () => ref.read(clockProvider).nowMs(),
+        showSessionExpiredToast,
+        guestExit: createGuestExitAction({
+          showToast: showSessionExpiredToast,
+          exitApp: () => ref.read(appExitProvider).exitApp(),
+        }),
+      });
+    },
+    { name: 'apiSessionAuthHandlerProvider' },
+  ),
 );

@@ -79,7 +79,10 @@ export class SessionCleanupCoordinator {
     try {
       await this.bootstrap.run();
     } catch (error) {
-      this.report(error, `Guest session bootstrap failed after cleanup reason=${sessionCleanupReasonText(reason)}`);
+      this.report(
+        error,
+        `Guest session bootstrap failed after cleanup reason=${sessionCleanupReasonText(reason)}`,
+      );
     }
   }
 

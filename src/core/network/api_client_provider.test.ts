@@ -144,6 +144,24 @@ describe('against the dev back-end', () => {
     expect(refreshes).toBe(2);
   });
 
+  it('renews an expired token through the refresh endpoint with the real session handler', async () => {
+    const container = containerWith();
+    const signedIn = await loginDevice(container);
+    await devPost('/__dev/auth/expire-access-tokens', {});
+
+    expect(await languages(container)).toMatchObject({ English: 'en' });
+
+    const renewed = container.read(authTokenStoreProvider);
+    expect(renewed.accessToken).not.toBe(signedIn.accessToken);
+    expect(renewed.refreshToken).not.toBe(signedIn.refreshToken);
+    expect(renewed).toMatchObject({
+      sessionKind: 'guest',
+      subjectId: signedIn.subjectId,
+      guestId: signedIn.guestId,
+      provider: 'device',
+    });
+  });
+
   it('reports a banned account to the ban hook', async () => {
     const bans: ApiException[] = [];
     const container = containerWith(

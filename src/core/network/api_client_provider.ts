@@ -43,7 +43,8 @@ export type ApiAccountBanHook = (failure: ApiException) => void;
 
 /** Hands the reports to the account-ban controller. */
 export const apiAccountBanHookProvider = provider<ApiAccountBanHook>(
-  (ref) => (failure) => ref.read(accountBanControllerProvider.notifier).reportBusinessCode(failure.businessCode),
+  (ref) => (failure) =>
+    ref.read(accountBanControllerProvider.notifier).reportBusinessCode(failure.businessCode),
   { name: 'apiAccountBanHookProvider' },
 );
 

@@ -47,7 +47,10 @@ const log = logger('AppToast');
  * The app's one toast: the message centred on the screen for 2 seconds. Without a mounted layer
  * (before the app has drawn, or in a test that gives none) the toast is dropped.
  */
-export function showAppCenterToast(message: string, layer: ToastLayer | undefined = activeLayer): ToastHandle | undefined {
+export function showAppCenterToast(
+  message: string,
+  layer: ToastLayer | undefined = activeLayer,
+): ToastHandle | undefined {
   if (layer === undefined) {
     log.debug('toast dropped: no toast layer mounted');
     return undefined;

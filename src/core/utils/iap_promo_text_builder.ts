@@ -1,9 +1,4 @@
-import {
-  chinesePeriodUnit,
-  PeriodIsoParser,
-  singularPeriodUnitWord,
-  type Period,
-} from './period_iso_parser';
+import { chinesePeriodUnit, PeriodIsoParser, singularPeriodUnitWord, type Period } from './period_iso_parser';
 
 /** The placeholders of the store's promotion texts. */
 export interface PromoTemplateArguments {

@@ -100,7 +100,8 @@ export const PeriodIsoParser = {
       (periodIso ? parsePeriod(periodIso) : undefined) ?? periodFromText(title) ?? periodFromText(productId);
     if (period === undefined) return title;
     if (languageCode === 'zh') {
-      const name = period.value === 1 ? chineseUnit[period.unit] : `${period.value}${chineseUnit[period.unit]}`;
+      const name =
+        period.value === 1 ? chineseUnit[period.unit] : `${period.value}${chineseUnit[period.unit]}`;
       return `${name}会员`;
     }
     let name: string;
