@@ -2,12 +2,14 @@ import { provider } from '../../../core/di';
 import { apiClientProvider } from '../../../core/network/api_client_provider';
 import { useRemotePlayerApiProvider } from '../../../core/network/remote_api_switches';
 import { testNetworkConfigProvider } from '../../../core/network/test_network_config';
+import { preferencesProvider } from '../../../core/config/preferences_provider';
 import { clockProvider } from '../../../platform/providers';
 import { RewardCoinsRemoteDataSource } from '../../rewards/data/remote/reward_coins_remote_data_source';
 import type {
   PlayerContentRepository,
   PlayerFeedRepository,
   PlayerRechargeUnlockRepository,
+  PlayerVideoQualityPreferenceRepository,
   WatchRewardRepository,
 } from '../domain/player_repositories';
 import { PlayerContentMapper } from './mapper/player_content_mapper';
@@ -15,6 +17,7 @@ import { PlayerFeedMapper } from './mapper/player_feed_mapper';
 import { PlayerRecommendationMapper } from './mapper/player_recommendation_mapper';
 import { MockPlayerContentRepository, MockPlayerFeedRepository } from './mock_player_repositories';
 import { PlayerDramaDetailCache } from './player_drama_detail_cache';
+import { SharedPreferencesPlayerVideoQualityPreferenceRepository } from './player_video_quality_preference_repository';
 import { PlayerRechargeUnlockRepositoryImpl } from './remote/player_recharge_unlock_repository_impl';
 import { PlayerRemoteDataSource } from './remote/player_remote_data_source';
 import { RemotePlayerContentRepository } from './remote/remote_player_content_repository';
@@ -75,3 +78,9 @@ export const watchRewardRepositoryProvider = provider<WatchRewardRepository>(
   (ref) => new RemoteWatchRewardRepository(new RewardCoinsRemoteDataSource(ref.watch(apiClientProvider))),
   { name: 'watchRewardRepositoryProvider' },
 );
+
+export const playerVideoQualityPreferenceRepositoryProvider =
+  provider<PlayerVideoQualityPreferenceRepository>(
+    (ref) => new SharedPreferencesPlayerVideoQualityPreferenceRepository(ref.watch(preferencesProvider)),
+    { name: 'playerVideoQualityPreferenceRepositoryProvider' },
+  );
