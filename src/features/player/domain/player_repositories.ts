@@ -1,6 +1,8 @@
 import type { RewardCoinsCheckInClaimResult, RewardTask } from '../../rewards/domain/reward_task';
 import type { PlayerEpisodeUnlockDto } from '../data/dto/player_episode_unlock_dto';
+import type { PlaybackPreloadState } from './playback_preload_state';
 import type { PlaybackProgress, DramaPlaybackTarget } from './playback_progress';
+import type { PlaybackSource } from './playback_source';
 import type { PlayerContent } from './player_content';
 import type { PlayerFeedItem, PlayerFeedPage } from './player_feed';
 
@@ -84,4 +86,17 @@ export interface PlayerVideoQualityPreferenceRepository {
   read(): Promise<string>;
   /** Stores the id; a failing store is ignored. */
   save(qualityId: string): Promise<void>;
+}
+
+export interface PlaybackSourcePreloadOptions {
+  readonly maxVideoHeight?: number;
+  /** Where playback is expected to start, so the preload warms the segments there. */
+  readonly preferredPositionMs?: number;
+}
+
+/** Turns a feed item into the stream the player opens, and warms it ahead of time. */
+export interface PlayerPlaybackSourceRepository {
+  resolve(item: PlayerFeedItem, maxVideoHeight?: number): Promise<PlaybackSource>;
+  /** Resolving can fail; the preload itself cannot (its failure is a state). */
+  preload(item: PlayerFeedItem, options?: PlaybackSourcePreloadOptions): Promise<PlaybackPreloadState>;
 }
