@@ -4,6 +4,7 @@ import { devRoutes } from './dev';
 import { i18nRoutes } from './i18n';
 import { languageRoutes } from './language';
 import { mediaRoutes } from './media';
+import { playbackRoutes } from './playback';
 import { playerRoutes } from './player';
 
 /** Every route module of the dev back-end; a feature adds its own file and one line here. */
@@ -13,6 +14,7 @@ export const routeModules: RouteModule[] = [
   authRoutes,
   languageRoutes,
   playerRoutes,
+  playbackRoutes,
   mediaRoutes,
   i18nRoutes,
 ];
