@@ -72,4 +72,5 @@ export function readBuildSettings(env: BuildEnv): BuildSettings {
 }
 
 /** The settings this build was made with. */
-export const buildSettings: BuildSettings = readBuildSettings(import.meta.env as BuildEnv);
+// Plain Node (scripts) has no `import.meta.env`: the defaults apply there.
+export const buildSettings: BuildSettings = readBuildSettings((import.meta.env ?? {}) as BuildEnv);

@@ -1,0 +1,128 @@
+import { randomBytes } from 'node:crypto';
+import type { Context, MiddlewareHandler } from 'hono';
+import type { DevState } from './dev_state';
+import { fail } from './envelope';
+import type { DevEnv } from './types';
+
+/**
+ * Session tokens of the dev back-end: minted by the logins (and by a token refresh), checked by every
+ * endpoint that requires auth. Kept in the dev state, so a reset forgets them.
+ */
+
+export const ACCESS_TOKEN_TTL_MS = 2 * 60 * 60 * 1000;
+export const REFRESH_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** Who a token pair speaks for. */
+export interface DevSubject {
+  userId: string;
+  guestId: string;
+  sessionId: string;
+  isGuest: boolean;
+  deviceId: string;
+}
+
+export interface DevTokenPair {
+  accessToken: string;
+  refreshToken: string;
+  tokenType: 'Bearer';
+  accessExpiresAtMs: number;
+  refreshExpiresAtMs: number;
+}
+
+export interface DevSession extends DevSubject, DevTokenPair {}
+
+const SESSIONS = 'auth_sessions';
+
+function sessions(state: DevState): DevSession[] {
+  if (!state.has(SESSIONS)) state.set<DevSession[]>(SESSIONS, []);
+  return state.get<DevSession[]>(SESSIONS);
+}
+
+function newToken(prefix: string): string {
+  return `${prefix}${randomBytes(24).toString('base64url')}`;
+}
+
+/** A fresh token pair for the subject; earlier pairs of the subject stay valid until they expire. */
+export function mintTokens(state: DevState, subject: DevSubject, nowMs: number = Date.now()): DevSession {
+  const session: DevSession = {
+    ...subject,
+    accessToken: newToken('at_'),
+    refreshToken: newToken('rt_'),
+    tokenType: 'Bearer',
+    accessExpiresAtMs: nowMs + ACCESS_TOKEN_TTL_MS,
+    refreshExpiresAtMs: nowMs + REFRESH_TOKEN_TTL_MS,
+  };
+  sessions(state).push(session);
+  return session;
+}
+
+/** The session of a live access token, or null. */
+export function sessionForAccessToken(
+  state: DevState,
+  token: string,
+  nowMs: number = Date.now(),
+): DevSession | null {
+  return sessions(state).find((s) => s.accessToken === token && s.accessExpiresAtMs > nowMs) ?? null;
+}
+
+/** The session of a live refresh token, or null. */
+export function sessionForRefreshToken(
+  state: DevState,
+  token: string,
+  nowMs: number = Date.now(),
+): DevSession | null {
+  return sessions(state).find((s) => s.refreshToken === token && s.refreshExpiresAtMs > nowMs) ?? null;
+}
+
+/** Forgets a token pair (a refresh replaces it, a logout ends it). */
+export function revokeTokens(state: DevState, session: DevSession): void {
+  const list = sessions(state);
+  const index = list.indexOf(session);
+  if (index >= 0) list.splice(index, 1);
+}
+
+/** Makes every access token issued so far expired (refresh tokens stay live). */
+export function expireAccessTokens(state: DevState, nowMs: number = Date.now()): number {
+  const list = sessions(state);
+  for (const s of list) s.accessExpiresAtMs = Math.min(s.accessExpiresAtMs, nowMs);
+  return list.length;
+}
+
+/** The token pair as the login and refresh replies carry it. */
+export function tokenJson(pair: DevTokenPair): Record<string, string> {
+  return {
+    accessToken: pair.accessToken,
+    refreshToken: pair.refreshToken,
+    tokenType: pair.tokenType,
+    expiresAt: new Date(pair.accessExpiresAtMs).toISOString(),
+    refreshExpiresAt: new Date(pair.refreshExpiresAtMs).toISOString(),
+  };
+}
+
+function bearerToken(c: Context<DevEnv>): string | null {
+  const header = c.req.header('Authorization');
+  const match = header === undefined ? null : /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1]! : null;
+}
+
+const requestSessions = new WeakMap<Request, DevSession>();
+
+/** The session of the request's bearer token; set by `requireSession`. */
+export function currentSession(c: Context<DevEnv>): DevSession {
+  const session = requestSessions.get(c.req.raw);
+  if (!session) throw new Error('currentSession used on a route without requireSession.');
+  return session;
+}
+
+/** Answers HTTP 401 unless the request carries a live access token. */
+export function requireSession(state: DevState): MiddlewareHandler<DevEnv> {
+  return async (c, next) => {
+    const token = bearerToken(c);
+    const session = token === null ? null : sessionForAccessToken(state, token);
+    if (!session) {
+      return fail(c, { status: 401, code: 401, message: 'Access token is missing, unknown or expired.' });
+    }
+    requestSessions.set(c.req.raw, session);
+    await next();
+  };
+}

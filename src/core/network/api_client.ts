@@ -1,0 +1,444 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  isAxiosError,
+  isCancel,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import type { ApiSessionAuthHandler } from '../auth/api_session_auth_handler';
+import { StateError } from '../utils/state_error';
+import { ApiErrorCode, ApiException } from './api_exception';
+import { installIdPendingPlaceholder, type ApiRequestContext } from './api_request_context';
+import { intFromJson } from './json_field_parser';
+
+/** Whether a request must carry the bearer token. */
+export type ApiAuthPolicy = 'none' | 'required';
+export const ApiAuthPolicy = { none: 'none', required: 'required' } as const;
+
+/** Request extras that steer the client (keys of a request's `extra`). */
+export interface ApiRequestExtra {
+  /** Set by the client from the call's policy; anything else counts as "none". */
+  apiAuthPolicy?: ApiAuthPolicy;
+  /** A failure of this request never starts a token refresh. */
+  apiSkipAuthRefresh?: boolean;
+  /** Business code 3116 in this request's failure is not reported as a ban (`post` only). */
+  apiSkipAccountBanReport?: boolean;
+  [key: string]: unknown;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Per-request extras read by the API client's hooks. */
+    extra?: ApiRequestExtra;
+  }
+}
+
+/** Turns a payload (any JSON value, absent allowed) into the call's result. */
+export type ApiParser<T> = (payload: unknown) => T;
+
+/** What a caller of `post` may add to its request. */
+export interface ApiRequestOptions {
+  headers?: Record<string, string>;
+  contentType?: string;
+  extra?: ApiRequestExtra;
+}
+
+export interface ApiGetOptions {
+  queryParameters?: Record<string, unknown>;
+  cancelToken?: AbortSignal;
+}
+
+export interface ApiPostOptions {
+  authPolicy?: ApiAuthPolicy;
+  /** A JSON value, or text the caller encoded itself. */
+  data?: unknown;
+  options?: ApiRequestOptions;
+}
+
+export type DebugLog = (line: string) => void;
+
+export interface ApiClientDependencies {
+  /** The HTTP client; the client installs its hooks on it. */
+  http: AxiosInstance;
+  /** The current request context, read on every request. */
+  readContext: () => ApiRequestContext;
+  /** The token store's current access token. */
+  readAccessToken: () => string | undefined;
+  /** The sales channel's headers. */
+  readChannelHeaders: () => Promise<Record<string, string>>;
+  /** Told of every failure with business code 3116 on a call that reports bans. */
+  reportAccountBan: (failure: ApiException) => void;
+  /** Diagnostic lines; absent in production. */
+  debugLog?: DebugLog | undefined;
+}
+
+/** Connect, send and receive time-outs of the API's HTTP client. */
+export const apiConnectTimeoutMs = 15_000;
+export const apiSendTimeoutMs = 30_000;
+export const apiReceiveTimeoutMs = 30_000;
+
+/**
+ * The HTTP client for the API: its base address, one time-out, and every status handed
+ * to the client's own handling rather than turned into an error.
+ */
+export function createApiHttpClient(baseUrl: string): AxiosInstance {
+  return axios.create({
+    baseURL: baseUrl,
+    // The transport has one time-out for the whole exchange, not three: it takes the longest.
+    timeout: Math.max(apiConnectTimeoutMs, apiSendTimeoutMs, apiReceiveTimeoutMs),
+    validateStatus: () => true,
+  });
+}
+
+export const accountBannedBusinessCode = 3116;
+export const sessionExpiredBusinessCode = 1006;
+export const sessionInvalidatedBusinessCode = 1007;
+
+const deviceIdPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const testInstallId = 'test-install-id';
+
+/** The request hook's refusal while the install id is not known yet. */
+export class DeviceIdNotReadyError extends StateError {
+  constructor() {
+    super(
+      `Device-Id not ready. Request rejected to prevent using invalid Device-Id. Value: "${installIdPendingPlaceholder}". ` +
+        'Ensure installIdProvider is loaded before making API calls.',
+    );
+  }
+}
+
+/** Code of the transport error by which the request hook refuses a request. */
+const requestRejectedCode = 'ERR_API_REQUEST_REJECTED';
+
+interface Call<T> {
+  config: AxiosRequestConfig;
+  parser: ApiParser<T>;
+  policy: ApiAuthPolicy;
+  reportBans: boolean;
+}
+
+/**
+ * The one client for every call to the back-end: base headers, auth policy per request,
+ * the response envelope, error mapping and session recovery.
+ */
+export class ApiClient {
+  /** Installed after creation; without one no recovery but the ban report runs. */
+  sessionAuthHandler: ApiSessionAuthHandler | undefined;
+
+  readonly http: AxiosInstance;
+  private readonly readContext: () => ApiRequestContext;
+  private readonly readAccessToken: () => string | undefined;
+  private readonly readChannelHeaders: () => Promise<Record<string, string>>;
+  private readonly reportAccountBan: (failure: ApiException) => void;
+  private readonly debugLog: DebugLog | undefined;
+
+  constructor(deps: ApiClientDependencies) {
+    this.http = deps.http;
+    this.readContext = deps.readContext;
+    this.readAccessToken = deps.readAccessToken;
+    this.readChannelHeaders = deps.readChannelHeaders;
+    this.reportAccountBan = deps.reportAccountBan;
+    this.debugLog = deps.debugLog;
+    this.http.interceptors.request.use((config) => this.onRequest(config));
+    this.http.interceptors.response.use(
+      (response) => {
+        this.debug(`[ApiClient] <-- ${describe(response.config)} status=${response.status}`);
+        return response;
+      },
+      (error: unknown) => {
+        if (isAxiosError(error) && error.code !== requestRejectedCode) {
+          const status = error.response?.status ?? 'none';
+          this.debug(`[ApiClient] x ${describe(error.config)} status=${status} error=${error.message}`);
+        }
+        return Promise.reject(error);
+      },
+    );
+  }
+
+  /** A call that requires auth; bans are always reported. */
+  get<T>(path: string, parser: ApiParser<T>, options: ApiGetOptions = {}): Promise<T> {
+    const config: AxiosRequestConfig = {
+      method: 'GET',
+      url: path,
+      extra: { apiAuthPolicy: ApiAuthPolicy.required },
+    };
+    if (options.queryParameters !== undefined) config.params = { ...options.queryParameters };
+    if (options.cancelToken !== undefined) config.signal = options.cancelToken;
+    return this.send({ config, parser, policy: ApiAuthPolicy.required, reportBans: true });
+  }
+
+  post<T>(
+    path: string,
+    parser: ApiParser<T>,
+    { authPolicy = 'none', data, options }: ApiPostOptions = {},
+  ): Promise<T> {
+    const extra: ApiRequestExtra = { ...options?.extra, apiAuthPolicy: authPolicy };
+    const headers: Record<string, string> = { ...options?.headers };
+    if (options?.contentType !== undefined) headers['content-type'] = options.contentType;
+    const config: AxiosRequestConfig = { method: 'POST', url: path, headers, extra };
+    if (data !== undefined) config.data = data;
+    return this.send({
+      config,
+      parser,
+      policy: authPolicy,
+      reportBans: extra.apiSkipAccountBanReport !== true,
+    });
+  }
+
+  private async send<T>(call: Call<T>): Promise<T> {
+    const path = call.config.url ?? '';
+    let retried = false;
+    for (;;) {
+      let failure: ApiException;
+      let sent: InternalAxiosRequestConfig | undefined;
+      try {
+        const response = await this.http.request(call.config);
+        sent = response.config;
+        if (response.status >= 200 && response.status < 300) {
+          return call.parser(unwrapEnvelope(response.data));
+        }
+        throw ApiException.fromHttpResponse(response.data, requestIdOf(response), response.status);
+      } catch (error) {
+        if (error instanceof ApiException) {
+          failure = error;
+        } else if (isAxiosError(error) || isCancel(error)) {
+          const transport = error as AxiosError;
+          if (transport.code === requestRejectedCode) {
+            failure =
+              transport.cause instanceof ApiException
+                ? transport.cause
+                : new ApiException({ code: ApiErrorCode.unknown, message: 'Unknown network error.' });
+          } else {
+            sent = transport.config;
+            failure = ApiException.fromTransportError(error);
+          }
+        } else {
+          this.debug(`[ApiClient] Unexpected error: ${String(error)}`);
+          this.debug(`[ApiClient] Unexpected error type: ${typeName(error)}`);
+          this.debug(`[ApiClient] Unexpected error stack: ${error instanceof Error ? error.stack : 'none'}`);
+          throw new ApiException({ code: ApiErrorCode.unknown, message: 'Unexpected client error.' });
+        }
+      }
+
+      if (call.reportBans && failure.businessCode === accountBannedBusinessCode) {
+        try {
+          this.reportAccountBan(failure);
+        } catch (error) {
+          this.debug(`[ApiClient] Account ban report failed: ${String(error)}`);
+        }
+      }
+
+      const handler = this.sessionAuthHandler;
+      if (
+        failure.businessCode === sessionExpiredBusinessCode &&
+        handler &&
+        !this.isStale(sent, failure, path)
+      ) {
+        await settle(handler.handleSessionExpiredBusinessCode());
+        throw failure;
+      }
+      if (
+        failure.businessCode === sessionInvalidatedBusinessCode &&
+        handler &&
+        !this.isStale(sent, failure, path)
+      ) {
+        await settle(handler.handleSessionInvalidated());
+        throw failure;
+      }
+
+      const refresh =
+        handler !== undefined &&
+        call.policy === ApiAuthPolicy.required &&
+        !retried &&
+        failure.code !== ApiErrorCode.sessionRequired &&
+        call.config.extra?.apiSkipAuthRefresh !== true &&
+        failure.code === ApiErrorCode.unauthorized;
+      if (!refresh) throw failure;
+      const renewed = await settle(handler.handleUnauthorized());
+      if (renewed !== true) {
+        throw new ApiException({
+          code: ApiErrorCode.unauthorized,
+          message: 'Session expired.',
+          statusCode: failure.statusCode,
+          requestId: failure.requestId,
+        });
+      }
+      retried = true;
+    }
+  }
+
+  /**
+   * A session failure answers an older token than the one now held: another call has
+   * already renewed or replaced the session, so this one must not end it.
+   */
+  private isStale(
+    sent: InternalAxiosRequestConfig | undefined,
+    failure: ApiException,
+    path: string,
+  ): boolean {
+    if (sent === undefined) return false;
+    const header = AxiosHeaders.from(sent.headers).get('Authorization');
+    if (typeof header !== 'string' || !header.startsWith('Bearer ')) return false;
+    const sentToken = header.slice('Bearer '.length).trim();
+    if (sentToken === '') return false;
+    const current = this.currentAccessToken();
+    if (!current || current === sentToken) return false;
+    this.debug(
+      `[ApiClient] Ignored stale session response: businessCode=${failure.businessCode} path=${path}.`,
+    );
+    return true;
+  }
+
+  private currentAccessToken(): string | undefined {
+    return this.readAccessToken() || this.readContext().accessToken || undefined;
+  }
+
+  private async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    try {
+      return await this.prepareRequest(config);
+    } catch (error) {
+      // Refused before sending: a transport error without request details, so never stale.
+      const rejection = new AxiosError(undefined, requestRejectedCode);
+      rejection.cause = error instanceof Error ? error : new Error(String(error));
+      throw rejection;
+    }
+  }
+
+  private async prepareRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const context = this.readContext();
+    const path = config.url ?? '';
+    if (context.deviceId === installIdPendingPlaceholder) {
+      this.debug(`[ApiClient] Request rejected, Device-Id not ready: path=${stripQuery(path)}`);
+      throw new DeviceIdNotReadyError();
+    }
+    if (!deviceIdPattern.test(context.deviceId) && context.deviceId !== testInstallId) {
+      this.debug('[ApiClient] Warning: Device-Id is not a UUID.');
+    }
+
+    const base = context.toBaseHeaders();
+    const channel = await this.readChannelHeaders();
+    const replaced = new Set(
+      [...Object.keys(base), ...Object.keys(channel)].map((name) => name.toLowerCase()),
+    );
+    const headers = new AxiosHeaders();
+    for (const [name, value] of Object.entries(base)) headers.set(name, value);
+    for (const [name, value] of Object.entries(channel)) headers.set(name, value);
+    for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
+      if (!replaced.has(name.toLowerCase())) headers.set(name, value);
+    }
+
+    if (config.data !== undefined && config.data !== null && !isFormBody(config.data, headers)) {
+      if (!headers.has('content-type')) headers.set('content-type', 'application/json');
+    }
+
+    const policy: ApiAuthPolicy = config.extra?.apiAuthPolicy === 'required' ? 'required' : 'none';
+    if (policy === ApiAuthPolicy.required) {
+      if (!this.isApiOrigin(config)) {
+        // The session's token belongs to the API alone; another host never sees it.
+        this.debug(`[ApiClient] Bearer token withheld from another host: ${describe(config)}`);
+      } else {
+        const token = this.readAccessToken() || context.accessToken;
+        if (!token) throw ApiException.sessionRequired(path);
+        headers.set('Authorization', `Bearer ${token}`);
+      }
+    }
+
+    config.headers = headers;
+    this.debug(`[ApiClient] --> ${describe(config)}`);
+    return config;
+  }
+
+  private isApiOrigin(config: InternalAxiosRequestConfig): boolean {
+    const base = config.baseURL ?? this.http.defaults.baseURL;
+    if (!base) return !isAbsoluteUrl(config.url ?? '');
+    try {
+      return new URL(resolveUrl(config)).origin === new URL(base).origin;
+    } catch {
+      return false;
+    }
+  }
+
+  private debug(line: string): void {
+    this.debugLog?.(line);
+  }
+}
+
+/** Successful responses: the payload of an envelope, or the body itself when it is none. */
+export function unwrapEnvelope(body: unknown): unknown {
+  if (!isJsonObject(body) || !('code' in body) || !('data' in body)) return body;
+  const code = body.code;
+  if (code === 0 || code === '0') return body.data;
+  const key = ['message', 'msg', 'error'].find((name) => body[name] !== undefined && body[name] !== null);
+  const raw = key === undefined ? undefined : body[key];
+  throw new ApiException({
+    code: ApiErrorCode.badResponse,
+    message: typeof raw === 'string' && raw !== '' ? raw : 'Request failed.',
+    businessCode: intFromJson(code),
+    requestId: nonEmptyText(body.requestId) ?? nonEmptyText(body.traceId),
+    body,
+  });
+}
+
+/** The request id of a response: headers first, then the body. */
+export function requestIdOf(response: AxiosResponse): string | undefined {
+  const headers = AxiosHeaders.from(response.headers as AxiosHeaders);
+  for (const name of ['x-request-id', 'x-trace-id']) {
+    const value = headers.get(name);
+    if (typeof value === 'string' && value !== '') return value;
+  }
+  const body: unknown = response.data;
+  if (!isJsonObject(body)) return undefined;
+  return nonEmptyText(body.requestId) ?? nonEmptyText(body.traceId);
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function isFormBody(data: unknown, headers: AxiosHeaders): boolean {
+  const type = headers.get('content-type');
+  if (typeof type === 'string') return type.toLowerCase().includes('application/x-www-form-urlencoded');
+  return data instanceof URLSearchParams;
+}
+
+function isAbsoluteUrl(url: string): boolean {
+  return /^[a-z][a-z\d+\-.]*:\/\//i.test(url);
+}
+
+function resolveUrl(config: AxiosRequestConfig): string {
+  const url = config.url ?? '';
+  if (isAbsoluteUrl(url) || !config.baseURL) return url;
+  return `${config.baseURL.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
+}
+
+function stripQuery(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : url.slice(0, cut);
+}
+
+/** Method and address without query, which may hold signed or personal values. */
+function describe(config: AxiosRequestConfig | undefined): string {
+  if (config === undefined) return 'unknown request';
+  return `${(config.method ?? 'get').toUpperCase()} ${stripQuery(resolveUrl(config))}`;
+}
+
+function typeName(error: unknown): string {
+  if (error instanceof Error) return error.constructor.name;
+  return error === null ? 'null' : typeof error;
+}
+
+/** Recovery steps never fail a call on their own: a rejection counts as "not recovered". */
+async function settle<T>(promise: Promise<T>): Promise<T | undefined> {
+  try {
+    return await promise;
+  } catch {
+    return undefined;
+  }
+}

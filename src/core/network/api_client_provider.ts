@@ -1,0 +1,72 @@
+import { provider } from '../di';
+import { apiSessionAuthHandlerProvider } from '../auth/api_session_auth_handler';
+import { authTokenStoreProvider } from '../auth/auth_token_store';
+import { channelConfigServiceProvider } from '../config/channel_config';
+import { printLine } from '../../platform/print/print';
+import { ApiClient, createApiHttpClient } from './api_client';
+import type { ApiException } from './api_exception';
+import { ApiRequestContext, installIdPendingPlaceholder } from './api_request_context';
+import { installIdProvider } from './install_id_provider';
+import {
+  apiAppVersionProvider,
+  apiLangProvider,
+  apiPlatformProvider,
+  apiRegionCodeProvider,
+} from './request_facts';
+import { testNetworkConfigProvider } from './test_network_config';
+
+/** Rebuilt whenever the tokens, the install id or a request fact changes. */
+export const apiRequestContextProvider = provider(
+  (ref) => {
+    const snapshot = ref.watch(authTokenStoreProvider);
+    const installId = ref.watch(installIdProvider);
+    return new ApiRequestContext({
+      deviceId: installId.status === 'data' ? installId.value : installIdPendingPlaceholder,
+      lang: ref.watch(apiLangProvider),
+      platform: ref.watch(apiPlatformProvider),
+      appVersion: ref.watch(apiAppVersionProvider),
+      regionCode: ref.watch(apiRegionCodeProvider),
+      accessToken: snapshot.accessToken,
+      refreshToken: snapshot.refreshToken,
+      expiresAt: snapshot.expiresAt,
+      refreshExpiresAt: snapshot.refreshExpiresAt,
+      sessionId: snapshot.subjectId,
+      guestId: snapshot.guestId,
+    });
+  },
+  { name: 'apiRequestContextProvider' },
+);
+
+/** Told of every failure with business code 3116 that the client reports. */
+export type ApiAccountBanHook = (failure: ApiException) => void;
+
+/** Does nothing until the account-ban controller takes the reports over. */
+export const apiAccountBanHookProvider = provider<ApiAccountBanHook>(() => () => {}, {
+  name: 'apiAccountBanHookProvider',
+});
+
+export const apiClientProvider = provider(
+  (ref) => {
+    const network = ref.watch(testNetworkConfigProvider);
+    const channelService = ref.read(channelConfigServiceProvider);
+    const tokenStore = ref.read(authTokenStoreProvider.notifier);
+    let lastContext: ApiRequestContext | undefined;
+    const client = new ApiClient({
+      http: createApiHttpClient(network.apiBaseUrl),
+      // Once this client is replaced it keeps the last context it saw.
+      readContext: () => {
+        if (ref.mounted || lastContext === undefined) lastContext = ref.read(apiRequestContextProvider);
+        return lastContext;
+      },
+      readAccessToken: () => tokenStore.state.accessToken,
+      readChannelHeaders: async () => (await channelService.getChannelConfig()).toHeaders(),
+      reportAccountBan: (failure) => {
+        if (ref.mounted) ref.read(apiAccountBanHookProvider)(failure);
+      },
+      debugLog: printLine,
+    });
+    client.sessionAuthHandler = ref.watch(apiSessionAuthHandlerProvider(client));
+    return client;
+  },
+  { name: 'apiClientProvider' },
+);
