@@ -65,7 +65,7 @@ export class PromotionCountdownService {
 
   /** Takes the stored start; an expired one is removed and dropped. */
   async loadStartTime(): Promise<void> {
-    let stored: number | null = null;
+    let stored: number | null;
     try {
       stored = this.preferences?.getInt(promotionCountdownStartTimeKey) ?? null;
     } catch {
