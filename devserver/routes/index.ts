@@ -2,6 +2,7 @@ import type { RouteModule } from '../types';
 import { authRoutes } from './auth';
 import { devRoutes } from './dev';
 import { languageRoutes } from './language';
+import { playerRoutes } from './player';
 
 /** Every route module of the dev back-end; a feature adds its own file and one line here. */
-export const routeModules: RouteModule[] = [devRoutes, authRoutes, languageRoutes];
+export const routeModules: RouteModule[] = [devRoutes, authRoutes, languageRoutes, playerRoutes];

@@ -1,0 +1,81 @@
+import type { DevState } from './dev_state';
+import { playerCatalogue } from './player_catalogue';
+
+/**
+ * What the dev back-end keeps per viewer for the player: balances, membership, unlocked episodes,
+ * follows and watch progress. Other features (entitlements, wallet, store) read and change the same
+ * record through `playerViewer`, so a coin unlock shows in every balance the app reads.
+ */
+export interface PlayerViewer {
+  /** The account's user id, as a number for the replies that carry "userId". */
+  userId: number;
+  coin: number;
+  bonusCoin: number;
+  isMember: boolean;
+  autoUnlock: boolean;
+  /** "dramaId:episodeId" of every episode unlocked with coins. */
+  unlocked: string[];
+  followed: number[];
+  /** By drama id. */
+  progress: Record<string, ViewerProgress>;
+  /** Seconds of playback counted from progress reports, for the watch tasks. */
+  watchedSeconds: number;
+  claimedTasks: string[];
+  shareClaimed: boolean;
+  shareCompleted: boolean;
+}
+
+export interface ViewerProgress {
+  watch_episode_id: number;
+  watch_episode_no: number;
+  watch_second: number;
+  duration_second: number;
+}
+
+const VIEWERS = 'player_viewers';
+
+function viewers(state: DevState): Record<string, PlayerViewer> {
+  if (!state.has(VIEWERS)) state.set<Record<string, PlayerViewer>>(VIEWERS, {});
+  return state.get<Record<string, PlayerViewer>>(VIEWERS);
+}
+
+function seedProgress(state: DevState): Record<string, ViewerProgress> {
+  const progress: Record<string, ViewerProgress> = {};
+  for (const drama of playerCatalogue(state).dramas) {
+    const seed = drama.watch_progress;
+    const episode = seed && drama.episodes.find((e) => e.episode_no === seed.watch_episode_no);
+    if (!seed || !episode) continue;
+    progress[String(drama.id)] = {
+      watch_episode_id: episode.id,
+      watch_episode_no: episode.episode_no,
+      watch_second: seed.watch_second,
+      duration_second: episode.duration_sec,
+    };
+  }
+  return progress;
+}
+
+/** The record of a signed-in user (the session's user id), made from the catalogue's defaults on first use. */
+export function playerViewer(state: DevState, userId: string): PlayerViewer {
+  const all = viewers(state);
+  let viewer = all[userId];
+  if (viewer === undefined) {
+    const defaults = playerCatalogue(state).viewer_defaults;
+    viewer = {
+      userId: /^\d+$/.test(userId) ? Number(userId) : 0,
+      coin: defaults.coin,
+      bonusCoin: defaults.bonus_coin,
+      isMember: defaults.is_member,
+      autoUnlock: defaults.auto_unlock,
+      unlocked: [],
+      followed: [],
+      progress: seedProgress(state),
+      watchedSeconds: 0,
+      claimedTasks: [],
+      shareClaimed: false,
+      shareCompleted: false,
+    };
+    all[userId] = viewer;
+  }
+  return viewer;
+}

@@ -1,0 +1,292 @@
+import { describe, expect, it } from 'vitest';
+import { mintTokens } from '../auth_tokens';
+import { createApiApp, createDevContext } from '../server';
+import { PlayerFailure } from './player';
+
+interface EpisodeJson {
+  id: number;
+  episode_no: number;
+  is_unlocked: number;
+  is_vip_only: number;
+  source_url: string;
+  viewing_entitlement_type: string;
+}
+
+function must<T>(value: T | undefined): T {
+  if (value === undefined) throw new Error('missing from the reply');
+  return value;
+}
+
+/** The replies read loosely: each test knows which shape it asked for. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Data = any;
+
+function setup() {
+  const ctx = createDevContext();
+  const app = createApiApp(ctx);
+  const tokens = new Map<string, string>();
+  /** A signed-in viewer's access token, by a name the test gives the viewer. */
+  const tokenOf = (viewer: string) => {
+    if (!tokens.has(viewer)) {
+      const userId = String(20_000_001 + tokens.size);
+      const session = mintTokens(ctx.state, {
+        userId,
+        guestId: `guest-${userId}`,
+        sessionId: `sess-${userId}`,
+        isGuest: true,
+        deviceId: viewer,
+      });
+      tokens.set(viewer, session.accessToken);
+    }
+    return tokens.get(viewer)!;
+  };
+  /** `viewer` names who calls ("viewer-a" unless given); an empty name sends no token. */
+  const call = async (
+    path: string,
+    init: { method?: string; body?: unknown; viewer?: string; lang?: string } = {},
+  ) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (init.viewer !== '') headers['Authorization'] = `Bearer ${tokenOf(init.viewer ?? 'viewer-a')}`;
+    if (init.lang) headers['Lang'] = init.lang;
+    const res = await app.request(`http://dev.test${path}`, {
+      method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+      headers,
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    });
+    return { status: res.status, json: (await res.json()) as { code: number; data: Data; message?: string } };
+  };
+  return { ctx, call };
+}
+
+describe('drama detail', () => {
+  it('carries a video address only for the episodes the viewer may play', async () => {
+    const { call } = setup();
+    const { json } = await call('/api/home/detail?id=1001');
+    expect(json.code).toBe(0);
+    const episodes = json.data.episodes as EpisodeJson[];
+    const free = episodes.filter((e) => e.is_unlocked === 1);
+    const locked = episodes.filter((e) => e.is_unlocked === 0);
+    expect(free.length).toBeGreaterThanOrEqual(3);
+    expect(locked.length).toBeGreaterThan(0);
+    for (const e of free)
+      expect(e.source_url).toMatch(/^http:\/\/dev\.test\/media\/clip-[1-4]\/master\.m3u8$/);
+    for (const e of locked) expect(e).toMatchObject({ source_url: '', viewing_entitlement_type: 'locked' });
+    expect(json.data.cover_url).toBe('http://dev.test/covers/drama_1001.svg');
+  });
+
+  it('answers in Chinese for a Chinese client', async () => {
+    const { call } = setup();
+    const en = await call('/api/home/detail?id=1001');
+    const zh = await call('/api/home/detail?id=1001', { lang: 'zh' });
+    expect(en.json.data.title).toBe("The CEO's Secret Bride");
+    expect(zh.json.data.title).toBe('总裁的秘密新娘');
+    expect(zh.json.data.tags_name).toContain('总裁');
+  });
+
+  it('gives no address for a drama off the shelf, and refuses unknown ids and missing tokens', async () => {
+    const { call } = setup();
+    const off = await call('/api/home/detail?id=1059');
+    expect(off.json.data.status).toBe(2);
+    expect((off.json.data.episodes as EpisodeJson[]).every((e) => e.source_url === '')).toBe(true);
+    expect((await call('/api/home/detail?id=0')).json.code).toBe(PlayerFailure.notFound);
+    expect((await call('/api/home/detail?id=abc')).json.code).toBe(PlayerFailure.badRequest);
+    const anonymous = await call('/api/home/detail?id=1001', { viewer: '' });
+    expect(anonymous.status).toBe(401);
+  });
+});
+
+describe('coin unlock', () => {
+  async function firstLockedCoinEpisode(call: ReturnType<typeof setup>['call'], dramaId: number) {
+    const { json } = await call(`/api/home/detail?id=${dramaId}`);
+    const episode = (json.data.episodes as EpisodeJson[]).find(
+      (e) => e.is_unlocked === 0 && e.is_vip_only === 0,
+    );
+    return { drama: json.data, episode: must(episode) };
+  }
+
+  it('charges the drama price whatever the client offers, coins first, then reward coins', async () => {
+    const { call } = setup();
+    await call('/__dev/player/viewer', { body: { coin: 30, bonusCoin: 100 } });
+    const { drama, episode } = await firstLockedCoinEpisode(call, 1001);
+    const price = drama.price_per_episode as number;
+    const { json } = await call('/api/payment/episode/unlock', {
+      body: {
+        dramaId: 1001,
+        episodeId: episode.id,
+        episodeNo: episode.episode_no,
+        coin: 1,
+        requestId: 'r1',
+        autoUnlockNext: false,
+      },
+    });
+    expect(json.code).toBe(0);
+    expect(json.data).toMatchObject({
+      success: true,
+      costCoin: price,
+      coin: 0,
+      bonusCoin: 130 - price,
+      dramaId: 1001,
+    });
+    expect(json.data.sourceUrl).toMatch(/\/media\/clip-\d\/master\.m3u8$/);
+
+    const after = await call('/api/home/detail?id=1001');
+    const unlocked = must((after.json.data.episodes as EpisodeJson[]).find((e) => e.id === episode.id));
+    expect(unlocked).toMatchObject({ is_unlocked: 1, viewing_entitlement_type: 'coin' });
+    expect(unlocked.source_url).not.toBe('');
+
+    const again = await call('/api/payment/episode/unlock', {
+      body: { dramaId: 1001, episodeId: episode.id },
+    });
+    expect(again.json.data).toMatchObject({ costCoin: 0, bonusCoin: 130 - price });
+  });
+
+  it('keeps viewers apart and refuses what coins cannot buy', async () => {
+    const { call } = setup();
+    const { episode } = await firstLockedCoinEpisode(call, 1001);
+    await call('/__dev/player/viewer', { body: { coin: 0, bonusCoin: 0 } });
+    const poor = await call('/api/payment/episode/unlock', {
+      body: { dramaId: 1001, episodeId: episode.id },
+    });
+    expect(poor.json).toMatchObject({ code: PlayerFailure.notEnoughCoins, message: 'Not enough coins.' });
+
+    const other = await call('/api/payment/episode/unlock', {
+      body: { dramaId: 1001, episodeId: episode.id },
+      viewer: 'viewer-b',
+    });
+    expect(other.json.code).toBe(0);
+    const stillLocked = await call('/api/home/detail?id=1001');
+    const theirs = (stillLocked.json.data.episodes as EpisodeJson[]).find((e) => e.id === episode.id);
+    expect(theirs?.is_unlocked).toBe(0);
+
+    const vipDrama = await call('/api/home/detail?id=1005');
+    const vipEpisode = must((vipDrama.json.data.episodes as EpisodeJson[]).find((e) => e.is_vip_only === 1));
+    const vip = await call('/api/payment/episode/unlock', {
+      body: { dramaId: 1005, episodeId: vipEpisode.id },
+    });
+    expect(vip.json.code).toBe(PlayerFailure.membershipRequired);
+    const wrongDrama = await call('/api/payment/episode/unlock', {
+      body: { dramaId: 1002, episodeId: episode.id },
+    });
+    expect(wrongDrama.json.code).toBe(PlayerFailure.notFound);
+    const off = await call('/api/payment/episode/unlock', { body: { dramaId: 1059, episodeId: 105906 } });
+    expect(off.json.code).toBe(PlayerFailure.notAvailable);
+  });
+
+  it('lets a member play every episode', async () => {
+    const { call } = setup();
+    await call('/__dev/player/viewer', { body: { isMember: true } });
+    const { json } = await call('/api/home/detail?id=1005');
+    expect(
+      (json.data.episodes as EpisodeJson[]).every((e) => e.is_unlocked === 1 && e.source_url !== ''),
+    ).toBe(true);
+  });
+});
+
+describe('feed, recommendations, follows, progress and tasks', () => {
+  it('pages the For You feed over every drama on the shelf', async () => {
+    const { call } = setup();
+    const first = await call('/api/home/play/recommend?page=1&page_size=20');
+    expect(first.json.data).toMatchObject({ page: 1, page_size: 20, total: 59 });
+    const last = await call('/api/home/play/recommend?page=3&page_size=20');
+    expect(last.json.data.dramas).toHaveLength(19);
+    const ids = [...first.json.data.dramas, ...last.json.data.dramas].map(
+      (d: { dramaId: number }) => d.dramaId,
+    );
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids).not.toContain(1059);
+  });
+
+  it('recommends other dramas that share a tag', async () => {
+    const { call } = setup();
+    const { json } = await call('/api/home/tags', { body: { dramaId: 1001, tag_ids: [3] } });
+    expect(json.data.length).toBeGreaterThan(0);
+    expect(json.data.length).toBeLessThanOrEqual(6);
+    for (const d of json.data) expect(d.id).not.toBe(1001);
+  });
+
+  it('follows, checks and unfollows', async () => {
+    const { call } = setup();
+    const check = () => call('/api/user/short/follow/check?dramaId=1002').then((r) => r.json.data.followed);
+    expect(await check()).toBe(false);
+    expect((await call('/api/user/short/follow', { body: { dramaId: 1002 } })).json.data.success).toBe(true);
+    expect(await check()).toBe(true);
+    expect((await call('/api/home/detail?id=1002')).json.data.is_favorited).toBe(true);
+    await call('/api/user/short/unfollow', { body: { dramaIds: [1002] } });
+    expect(await check()).toBe(false);
+    expect((await call('/api/user/short/follow', { body: { dramaId: 99 } })).json.code).toBe(
+      PlayerFailure.notFound,
+    );
+  });
+
+  it('keeps reported progress and counts played time towards the watch tasks', async () => {
+    const { call } = setup();
+    const report = (watchSecond: number) =>
+      call('/api/user/watch/progress/report', {
+        body: {
+          autoUnlockNext: false,
+          dramaId: 1003,
+          durationSecond: 90,
+          episodeId: 100301,
+          episodeNo: 1,
+          eventType: 2,
+          watchSecond,
+        },
+      });
+    expect((await report(0)).json).toEqual({ code: 0, data: null });
+    await report(10);
+    await report(200); // a jump is not ten minutes of watching
+    const detail = await call('/api/home/detail?id=1003');
+    expect(detail.json.data.watch_progress).toMatchObject({
+      watch_episode_id: 100301,
+      watch_second: 200,
+      duration_second: 90,
+    });
+
+    const tasks = await call('/api/activity/task/list?businessType=2&rewardType=0');
+    expect(tasks.json.data.items[0]).toMatchObject({
+      taskKey: 'coin.watch.10m',
+      completed: false,
+      claimed: false,
+    });
+    const early = await call('/api/activity/task/reward/claim', { body: { taskKey: 'coin.watch.10m' } });
+    expect(early.json.data.status).toBe('CLAIM_STATUS_NOT_COMPLETED');
+    await call('/__dev/player/viewer', { body: { watchedSeconds: 600 } });
+    const claim = await call('/api/activity/task/reward/claim', { body: { taskKey: 'coin.watch.10m' } });
+    expect(claim.json.data).toMatchObject({ status: 'CLAIM_STATUS_SUCCESS', rewardAmount: 10, balance: 110 });
+    const twice = await call('/api/activity/task/reward/claim', { body: { taskKey: 'coin.watch.10m' } });
+    expect(twice.json.data.status).toBe('CLAIM_STATUS_ALREADY_CLAIMED');
+  });
+
+  it('seeds some watch progress for a new viewer', async () => {
+    const { call } = setup();
+    const { json } = await call('/api/home/detail?id=1002');
+    expect(json.data.watch_progress).toMatchObject({ watch_episode_no: 5, watch_second: 41 });
+  });
+});
+
+describe('covers', () => {
+  it('serves the generated pictures and nothing else', async () => {
+    const app = createApiApp(createDevContext());
+    const res = await app.request('/covers/drama_1001.svg');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await res.text()).toContain('<svg');
+    expect((await app.request('/covers/..%2fseed%2fplayer_catalogue.json')).status).toBe(404);
+    expect((await app.request('/covers/drama_1.svg')).status).toBe(404);
+  });
+});
+
+describe('queued payloads', () => {
+  it('answer the next matching call once, as a success envelope', async () => {
+    const { call } = setup();
+    const queued = await call('/__dev/player/next-payload', {
+      viewer: '',
+      body: { route: 'GET /api/activity/share-drama/info', data: [1, 2] },
+    });
+    expect(queued.json.code).toBe(0);
+    expect((await call('/api/activity/share-drama/info')).json).toEqual({ code: 0, data: [1, 2] });
+    expect((await call('/api/activity/share-drama/info')).json.data.info.configKey).toBe('share_drama');
+    const refused = await call('/__dev/player/next-payload', { viewer: '', body: { route: '/x' } });
+    expect(refused.status).toBe(400);
+  });
+});

@@ -1,0 +1,46 @@
+import type { JsonMap } from '../../../../core/network/json_field_parser';
+
+/** Conversions the player's transfer objects apply on top of the field readers. */
+
+export function isJsonObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The object elements of an array; any other value gives none. */
+export function objectElements(value: unknown): JsonMap[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+/** A text, number or bool as text; anything else (absent, null, objects) is absent. */
+export function anyAsText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return undefined;
+}
+
+/** A flag: a bool unchanged, a number not 0, a text "1"/"true"/"0"/"false" after trimming, in any case. */
+export function boolFromFlag(value: unknown): boolean | undefined {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  if (typeof value === 'string') {
+    const text = value.trim().toLowerCase();
+    if (text === '1' || text === 'true') return true;
+    if (text === '0' || text === 'false') return false;
+  }
+  return undefined;
+}
+
+/** The integer elements of an array; other elements are dropped. */
+export function intList(value: unknown): number[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((element): element is number => Number.isInteger(element));
+}
+
+/** The text elements of an array, trimmed, blank ones dropped. */
+export function trimmedTextList(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((element): element is string => typeof element === 'string')
+    .map((text) => text.trim())
+    .filter((text) => text !== '');
+}

@@ -1,0 +1,77 @@
+import { provider } from '../../../core/di';
+import { apiClientProvider } from '../../../core/network/api_client_provider';
+import { useRemotePlayerApiProvider } from '../../../core/network/remote_api_switches';
+import { testNetworkConfigProvider } from '../../../core/network/test_network_config';
+import { clockProvider } from '../../../platform/providers';
+import { RewardCoinsRemoteDataSource } from '../../rewards/data/remote/reward_coins_remote_data_source';
+import type {
+  PlayerContentRepository,
+  PlayerFeedRepository,
+  PlayerRechargeUnlockRepository,
+  WatchRewardRepository,
+} from '../domain/player_repositories';
+import { PlayerContentMapper } from './mapper/player_content_mapper';
+import { PlayerFeedMapper } from './mapper/player_feed_mapper';
+import { PlayerRecommendationMapper } from './mapper/player_recommendation_mapper';
+import { MockPlayerContentRepository, MockPlayerFeedRepository } from './mock_player_repositories';
+import { PlayerDramaDetailCache } from './player_drama_detail_cache';
+import { PlayerRechargeUnlockRepositoryImpl } from './remote/player_recharge_unlock_repository_impl';
+import { PlayerRemoteDataSource } from './remote/player_remote_data_source';
+import { RemotePlayerContentRepository } from './remote/remote_player_content_repository';
+import { RemotePlayerFeedRepository } from './remote/remote_player_feed_repository';
+import { RemoteWatchRewardRepository } from './remote/remote_watch_reward_repository';
+
+export const playerRemoteDataSourceProvider = provider(
+  (ref) => new PlayerRemoteDataSource(ref.watch(apiClientProvider)),
+  { name: 'playerRemoteDataSourceProvider' },
+);
+
+/** One detail cache for the app, so a prefetch serves the single-drama feed. */
+export const playerDramaDetailCacheProvider = provider(
+  (ref) => new PlayerDramaDetailCache(ref.watch(playerRemoteDataSourceProvider), ref.watch(clockProvider)),
+  { name: 'playerDramaDetailCacheProvider' },
+);
+
+/** The sample repository streams from the dev back-end's sample media. */
+const mockPlayerContentRepositoryProvider = provider(
+  (ref) => new MockPlayerContentRepository(ref.watch(testNetworkConfigProvider).apiBaseUrl),
+  { name: 'mockPlayerContentRepositoryProvider' },
+);
+
+export const playerContentRepositoryProvider = provider<PlayerContentRepository>(
+  (ref) =>
+    ref.watch(useRemotePlayerApiProvider)
+      ? new RemotePlayerContentRepository(
+          new PlayerRemoteDataSource(ref.watch(apiClientProvider)),
+          new PlayerContentMapper(),
+          new PlayerRecommendationMapper(),
+        )
+      : ref.watch(mockPlayerContentRepositoryProvider),
+  { name: 'playerContentRepositoryProvider' },
+);
+
+export const playerFeedRepositoryProvider = provider<PlayerFeedRepository>(
+  (ref) => {
+    if (!ref.watch(useRemotePlayerApiProvider)) {
+      return new MockPlayerFeedRepository(ref.watch(mockPlayerContentRepositoryProvider));
+    }
+    const contentMapper = new PlayerContentMapper();
+    return new RemotePlayerFeedRepository(
+      new PlayerRemoteDataSource(ref.watch(apiClientProvider)),
+      ref.watch(playerDramaDetailCacheProvider),
+      new PlayerFeedMapper(contentMapper),
+      contentMapper,
+    );
+  },
+  { name: 'playerFeedRepositoryProvider' },
+);
+
+export const playerRechargeUnlockRepositoryProvider = provider<PlayerRechargeUnlockRepository>(
+  (ref) => new PlayerRechargeUnlockRepositoryImpl(new PlayerRemoteDataSource(ref.watch(apiClientProvider))),
+  { name: 'playerRechargeUnlockRepositoryProvider' },
+);
+
+export const watchRewardRepositoryProvider = provider<WatchRewardRepository>(
+  (ref) => new RemoteWatchRewardRepository(new RewardCoinsRemoteDataSource(ref.watch(apiClientProvider))),
+  { name: 'watchRewardRepositoryProvider' },
+);

@@ -1,0 +1,15 @@
+import type { RewardCoinsRemoteDataSource } from '../../../rewards/data/remote/reward_coins_remote_data_source';
+import type { RewardCoinsCheckInClaimResult, RewardTask } from '../../../rewards/domain/reward_task';
+import type { WatchRewardRepository } from '../../domain/player_repositories';
+
+export class RemoteWatchRewardRepository implements WatchRewardRepository {
+  constructor(private readonly dataSource: RewardCoinsRemoteDataSource) {}
+
+  async getWatchTasks(): Promise<RewardTask[]> {
+    return (await this.dataSource.getWatchTasks()).toDomain();
+  }
+
+  async claim(taskKey: string): Promise<RewardCoinsCheckInClaimResult> {
+    return (await this.dataSource.claimTask(taskKey)).toDomain();
+  }
+}
