@@ -32,7 +32,9 @@ class ScriptedRepository implements EntitlementRepository {
 
 function setUp() {
   const repository = new ScriptedRepository();
-  const container = new Container({ overrides: [entitlementRepositoryProvider.overrideWithValue(repository)] });
+  const container = new Container({
+    overrides: [entitlementRepositoryProvider.overrideWithValue(repository)],
+  });
   const controller = container.read(entitlementControllerProvider.notifier);
   const state = () => container.read(entitlementControllerProvider);
   return { repository, controller, state };
@@ -190,7 +192,12 @@ describe('EntitlementController updates', () => {
     controller.updateAfterAdUnlock('3');
     expect(repository.switches[0]!.enabled).toBe(false);
     repository.switches[0]!.answer.complete(
-      new UserEntitlementState({ isGuest: false, userId: '42', autoUnlockEnabled: false, unlockedEpisodeIds: ['9'] }),
+      new UserEntitlementState({
+        isGuest: false,
+        userId: '42',
+        autoUnlockEnabled: false,
+        unlockedEpisodeIds: ['9'],
+      }),
     );
     await switching;
     expect(state().autoUnlockEnabled).toBe(false);

@@ -11,8 +11,9 @@ import { RemoteEntitlementRepository } from './remote/remote_entitlement_reposit
 export const entitlementRepositoryProvider = provider<EntitlementRepository>(
   (ref) => {
     if (!ref.watch(useRemoteEntitlementApiProvider)) return new MockEntitlementRepository();
-    return new RemoteEntitlementRepository(new EntitlementRemoteDataSource(ref.watch(apiClientProvider)), () =>
-      ref.read(entitlementUserInfoWriterProvider),
+    return new RemoteEntitlementRepository(
+      new EntitlementRemoteDataSource(ref.watch(apiClientProvider)),
+      () => ref.read(entitlementUserInfoWriterProvider),
     );
   },
   { name: 'entitlementRepositoryProvider' },

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { decideEpisodeAccess, type EpisodeAccessRequest, type EpisodeUnlockType } from './episode_access_decision';
-import { PendingEpisodeUnlock, UserEntitlementState, type UserEntitlementStateInit } from './user_entitlement_state';
+import {
+  decideEpisodeAccess,
+  type EpisodeAccessRequest,
+  type EpisodeUnlockType,
+} from './episode_access_decision';
+import {
+  PendingEpisodeUnlock,
+  UserEntitlementState,
+  type UserEntitlementStateInit,
+} from './user_entitlement_state';
 
 const request = (overrides: Partial<EpisodeAccessRequest> = {}): EpisodeAccessRequest => ({
   dramaId: '12',
@@ -17,20 +25,74 @@ type Row = [string, UserEntitlementStateInit, Partial<EpisodeAccessRequest>, str
 describe('decideEpisodeAccess', () => {
   const rich: UserEntitlementStateInit = { coinBalance: 30, bonusBalance: 20 };
   it.each<Row>([
-    ['an unavailable free episode waits', {}, { isUnavailable: true, unlockType: 'free' }, 'waitUnlock', 'episode_unavailable'],
-    ['an unavailable unlocked episode waits', { unlockedEpisodeIds: ['345'], isMember: true }, { isUnavailable: true }, 'waitUnlock', 'episode_unavailable'],
+    [
+      'an unavailable free episode waits',
+      {},
+      { isUnavailable: true, unlockType: 'free' },
+      'waitUnlock',
+      'episode_unavailable',
+    ],
+    [
+      'an unavailable unlocked episode waits',
+      { unlockedEpisodeIds: ['345'], isMember: true },
+      { isUnavailable: true },
+      'waitUnlock',
+      'episode_unavailable',
+    ],
     ['a free episode plays', {}, { unlockType: 'free' }, 'allowPlay', undefined],
     ['an unlocked episode plays', { unlockedEpisodeIds: ['345'] }, {}, 'allowPlay', undefined],
-    ['an unlock of another episode does not count', { unlockedEpisodeIds: ['3450'] }, { cost: 0 }, 'showCoinUnlockDialog', 'auto_unlock_disabled'],
+    [
+      'an unlock of another episode does not count',
+      { unlockedEpisodeIds: ['3450'] },
+      { cost: 0 },
+      'showCoinUnlockDialog',
+      'auto_unlock_disabled',
+    ],
     ['a member plays a coin episode', { isMember: true }, {}, 'allowPlay', undefined],
-    ['a member plays a membership episode', { isMember: true }, { unlockType: 'membership' }, 'allowPlay', undefined],
-    ['a non-member with coins goes to membership', { coinBalance: 9999 }, { unlockType: 'membership' }, 'goMembership', 'membership_required'],
-    ['coins plus bonus below the cost recharge', { coinBalance: 30, bonusBalance: 19 }, {}, 'showRechargeDialog', 'insufficient_coins'],
+    [
+      'a member plays a membership episode',
+      { isMember: true },
+      { unlockType: 'membership' },
+      'allowPlay',
+      undefined,
+    ],
+    [
+      'a non-member with coins goes to membership',
+      { coinBalance: 9999 },
+      { unlockType: 'membership' },
+      'goMembership',
+      'membership_required',
+    ],
+    [
+      'coins plus bonus below the cost recharge',
+      { coinBalance: 30, bonusBalance: 19 },
+      {},
+      'showRechargeDialog',
+      'insufficient_coins',
+    ],
     ['coins plus bonus equal to the cost suffice', rich, {}, 'showCoinUnlockDialog', 'auto_unlock_disabled'],
     ['bonus coins alone may pay', { bonusBalance: 50 }, {}, 'showCoinUnlockDialog', 'auto_unlock_disabled'],
-    ['auto-unlock unlocks and plays', { ...rich, autoUnlockEnabled: true }, {}, 'autoUnlockAndPlay', 'auto_unlock_enabled'],
-    ['auto-unlock does not skip the recharge', { coinBalance: 1, autoUnlockEnabled: true }, {}, 'showRechargeDialog', 'insufficient_coins'],
-    ['a guest with coins is offered the unlock', { isGuest: true, ...rich }, {}, 'showCoinUnlockDialog', 'auto_unlock_disabled'],
+    [
+      'auto-unlock unlocks and plays',
+      { ...rich, autoUnlockEnabled: true },
+      {},
+      'autoUnlockAndPlay',
+      'auto_unlock_enabled',
+    ],
+    [
+      'auto-unlock does not skip the recharge',
+      { coinBalance: 1, autoUnlockEnabled: true },
+      {},
+      'showRechargeDialog',
+      'insufficient_coins',
+    ],
+    [
+      'a guest with coins is offered the unlock',
+      { isGuest: true, ...rich },
+      {},
+      'showCoinUnlockDialog',
+      'auto_unlock_disabled',
+    ],
   ])('%s', (_, state, req, type, reason) => {
     const decision = decideEpisodeAccess(new UserEntitlementState(state), request(req));
     expect(decision.type).toBe(type);
@@ -48,7 +110,10 @@ describe('decideEpisodeAccess', () => {
   });
 
   it('records the episode and the purchased coins only', () => {
-    const decision = decideEpisodeAccess(new UserEntitlementState({ coinBalance: 7, bonusBalance: 100 }), request());
+    const decision = decideEpisodeAccess(
+      new UserEntitlementState({ coinBalance: 7, bonusBalance: 100 }),
+      request(),
+    );
     expect(decision).toMatchObject({
       dramaId: '12',
       episodeId: '345',
@@ -83,9 +148,16 @@ describe('UserEntitlementState', () => {
   });
 
   it('lets a clear flag win over a new value', () => {
-    const pending = new UserEntitlementState().copyWith({ pendingUnlock: new PendingEpisodeUnlock(), lastUnlockError: 'x' });
+    const pending = new UserEntitlementState().copyWith({
+      pendingUnlock: new PendingEpisodeUnlock(),
+      lastUnlockError: 'x',
+    });
     expect(pending.pendingUnlock).toBeDefined();
-    const cleared = pending.copyWith({ pendingUnlock: new PendingEpisodeUnlock(), clearPendingUnlock: true, clearLastUnlockError: true });
+    const cleared = pending.copyWith({
+      pendingUnlock: new PendingEpisodeUnlock(),
+      clearPendingUnlock: true,
+      clearLastUnlockError: true,
+    });
     expect(cleared.pendingUnlock).toBeUndefined();
     expect(cleared.lastUnlockError).toBeUndefined();
   });

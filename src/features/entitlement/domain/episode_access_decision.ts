@@ -11,7 +11,8 @@ export const EpisodeAccessDecisionType = {
   autoUnlockAndPlay: 'autoUnlockAndPlay',
   showCoinUnlockDialog: 'showCoinUnlockDialog',
 } as const;
-export type EpisodeAccessDecisionType = (typeof EpisodeAccessDecisionType)[keyof typeof EpisodeAccessDecisionType];
+export type EpisodeAccessDecisionType =
+  (typeof EpisodeAccessDecisionType)[keyof typeof EpisodeAccessDecisionType];
 
 /** What the player must do for one episode. */
 export class EpisodeAccessDecision {
@@ -64,7 +65,10 @@ export interface EpisodeAccessRequest {
 }
 
 /** The access rules, first match wins. */
-export function decideEpisodeAccess(state: UserEntitlementState, request: EpisodeAccessRequest): EpisodeAccessDecision {
+export function decideEpisodeAccess(
+  state: UserEntitlementState,
+  request: EpisodeAccessRequest,
+): EpisodeAccessDecision {
   const { dramaId, episodeId, feedItemId, cost, unlockType } = request;
   const decide = (type: EpisodeAccessDecisionType, reason?: string, operationId?: string) =>
     new EpisodeAccessDecision({
@@ -84,12 +88,17 @@ export function decideEpisodeAccess(state: UserEntitlementState, request: Episod
   if (unlockType === 'free' || state.isEpisodeUnlocked(episodeId) || state.isMember) {
     return decide(EpisodeAccessDecisionType.allowPlay);
   }
-  if (unlockType === 'membership') return decide(EpisodeAccessDecisionType.goMembership, 'membership_required');
+  if (unlockType === 'membership')
+    return decide(EpisodeAccessDecisionType.goMembership, 'membership_required');
   if (state.coinBalance + state.bonusBalance < cost) {
     return decide(EpisodeAccessDecisionType.showRechargeDialog, 'insufficient_coins');
   }
   if (state.autoUnlockEnabled) {
     return decide(EpisodeAccessDecisionType.autoUnlockAndPlay, 'auto_unlock_enabled', coinUnlockOperationId);
   }
-  return decide(EpisodeAccessDecisionType.showCoinUnlockDialog, 'auto_unlock_disabled', coinUnlockOperationId);
+  return decide(
+    EpisodeAccessDecisionType.showCoinUnlockDialog,
+    'auto_unlock_disabled',
+    coinUnlockOperationId,
+  );
 }

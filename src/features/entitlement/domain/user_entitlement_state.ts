@@ -101,7 +101,9 @@ export class UserEntitlementState {
       autoUnlockEnabled: changes.autoUnlockEnabled ?? this.autoUnlockEnabled,
       unlockedEpisodeIds: changes.unlockedEpisodeIds ?? this.unlockedEpisodeIds,
       pendingUnlock: changes.clearPendingUnlock ? undefined : (changes.pendingUnlock ?? this.pendingUnlock),
-      unlockInFlight: changes.clearUnlockInFlight ? undefined : (changes.unlockInFlight ?? this.unlockInFlight),
+      unlockInFlight: changes.clearUnlockInFlight
+        ? undefined
+        : (changes.unlockInFlight ?? this.unlockInFlight),
       lastUnlockError: changes.clearLastUnlockError
         ? undefined
         : (changes.lastUnlockError ?? this.lastUnlockError),

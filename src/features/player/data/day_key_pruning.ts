@@ -13,7 +13,11 @@ export function dayKeyMidnightUtcMs(dayKey: string): number | undefined {
  * Keys whose rest is not a date stay; so do keys of other prefixes. Best effort: a key that cannot be
  * removed is tried again at the next write.
  */
-export async function pruneDaysBefore(preferences: Preferences, prefix: string, writtenDayKey: string): Promise<void> {
+export async function pruneDaysBefore(
+  preferences: Preferences,
+  prefix: string,
+  writtenDayKey: string,
+): Promise<void> {
   const writtenMs = dayKeyMidnightUtcMs(writtenDayKey);
   if (writtenMs === undefined) return;
   const cutOffMs = writtenMs - keptDaysBeforeMs;

@@ -16,7 +16,12 @@ function ledger(overrides: Record<string, unknown> = {}): string {
     userId: 'u1',
     dayKey: '2024-03-09',
     creditedMs: 1500.5,
-    ranges: { '["12","345"]': [[0, 1000], [2000, 2500]] },
+    ranges: {
+      '["12","345"]': [
+        [0, 1000],
+        [2000, 2500],
+      ],
+    },
     ...overrides,
   });
 }
@@ -43,7 +48,9 @@ describe('SharedPreferencesDailyEffectiveWatchRepository', () => {
   });
 
   it('reads any number as credited time', async () => {
-    const repository = new SharedPreferencesDailyEffectiveWatchRepository(new FakePreferences({ [key]: ledger() }));
+    const repository = new SharedPreferencesDailyEffectiveWatchRepository(
+      new FakePreferences({ [key]: ledger() }),
+    );
     expect((await repository.read('u1', '2024-03-09'))?.creditedMs).toBe(1500.5);
     expect(await repository.read('u1', '2024-03-10')).toBeUndefined();
   });
@@ -56,8 +63,28 @@ describe('SharedPreferencesDailyEffectiveWatchRepository', () => {
     ['credited time as text', ledger({ creditedMs: '10' })],
     ['negative credited time', ledger({ creditedMs: -1 })],
     ['no ranges', ledger({ ranges: undefined })],
-    ['overlapping ranges', ledger({ ranges: { '["12","345"]': [[0, 1000], [500, 2000]] } })],
-    ['touching ranges', ledger({ ranges: { '["12","345"]': [[0, 1000], [1000, 2000]] } })],
+    [
+      'overlapping ranges',
+      ledger({
+        ranges: {
+          '["12","345"]': [
+            [0, 1000],
+            [500, 2000],
+          ],
+        },
+      }),
+    ],
+    [
+      'touching ranges',
+      ledger({
+        ranges: {
+          '["12","345"]': [
+            [0, 1000],
+            [1000, 2000],
+          ],
+        },
+      }),
+    ],
     ['an empty range', ledger({ ranges: { '["12","345"]': [[1000, 1000]] } })],
     ['a fractional bound', ledger({ ranges: { '["12","345"]': [[0, 10.5]] } })],
     ['an identity of one text', ledger({ ranges: { '["12"]': [[0, 1]] } })],
@@ -66,7 +93,9 @@ describe('SharedPreferencesDailyEffectiveWatchRepository', () => {
     ['malformed JSON', '{"version":1'],
     ['a JSON array', '[]'],
   ])('reads a ledger with %s as none', async (_, text) => {
-    const repository = new SharedPreferencesDailyEffectiveWatchRepository(new FakePreferences({ [key]: text }));
+    const repository = new SharedPreferencesDailyEffectiveWatchRepository(
+      new FakePreferences({ [key]: text }),
+    );
     expect(await repository.read('u1', '2024-03-09')).toBeUndefined();
   });
 

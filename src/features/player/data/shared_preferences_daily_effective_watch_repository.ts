@@ -1,3 +1,4 @@
+import { FormatError } from '../../../core/utils/format_error';
 import { StateError } from '../../../core/utils/state_error';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import {
@@ -19,9 +20,6 @@ export function dailyEffectiveWatchKey(userId: string, dayKey: string): string {
   return userPrefix(userId) + dayKey;
 }
 
-/** A stored ledger that is not one we wrote; read as no ledger, so the day starts from zero. */
-class LedgerFormatError extends Error {}
-
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -36,28 +34,29 @@ function parseIdentity(key: string): void {
   try {
     decoded = JSON.parse(key);
   } catch {
-    throw new LedgerFormatError('Invalid episode identity');
+    throw new FormatError('Invalid episode identity');
   }
   if (
     !Array.isArray(decoded) ||
     decoded.length !== 2 ||
     !decoded.every((part) => typeof part === 'string' && part !== '')
   ) {
-    throw new LedgerFormatError('Invalid episode identity');
+    throw new FormatError('Invalid episode identity');
   }
 }
 
 function parseRanges(value: unknown): WatchedRange[] {
-  if (!Array.isArray(value)) throw new LedgerFormatError('Invalid range');
+  if (!Array.isArray(value)) throw new FormatError('Invalid range');
   const ranges: WatchedRange[] = [];
   let previousEnd = -1;
   for (const pair of value) {
-    if (!Array.isArray(pair) || pair.length !== 2) throw new LedgerFormatError('Invalid range');
+    if (!Array.isArray(pair) || pair.length !== 2) throw new FormatError('Invalid range');
     const [startMs, endMs] = pair as unknown[];
-    if (!Number.isSafeInteger(startMs) || !Number.isSafeInteger(endMs)) throw new LedgerFormatError('Invalid range');
+    if (!Number.isSafeInteger(startMs) || !Number.isSafeInteger(endMs))
+      throw new FormatError('Invalid range');
     const start = startMs as number;
     const end = endMs as number;
-    if (start < 0 || start >= end || start <= previousEnd) throw new LedgerFormatError('Invalid range');
+    if (start < 0 || start >= end || start <= previousEnd) throw new FormatError('Invalid range');
     ranges.push({ startMs: start, endMs: end });
     previousEnd = end;
   }
@@ -69,9 +68,9 @@ function parseLedger(text: string, userId: string, dayKey: string): DailyEffecti
   try {
     json = JSON.parse(text);
   } catch {
-    throw new LedgerFormatError('Invalid ledger');
+    throw new FormatError('Invalid ledger');
   }
-  if (!isObject(json) || typeof json.creditedMs !== 'number') throw new LedgerFormatError('Invalid ledger');
+  if (!isObject(json) || typeof json.creditedMs !== 'number') throw new FormatError('Invalid ledger');
   const creditedMs = json.creditedMs;
   if (
     json.version !== ledgerVersion ||
@@ -81,9 +80,9 @@ function parseLedger(text: string, userId: string, dayKey: string): DailyEffecti
     !Number.isFinite(creditedMs) ||
     creditedMs < 0
   ) {
-    throw new LedgerFormatError('Invalid ledger');
+    throw new FormatError('Invalid ledger');
   }
-  if (!isObject(json.ranges)) throw new LedgerFormatError('Invalid ledger');
+  if (!isObject(json.ranges)) throw new FormatError('Invalid ledger');
   const ranges = new Map<string, WatchedRange[]>();
   for (const [identity, list] of Object.entries(json.ranges)) {
     parseIdentity(identity);
@@ -94,7 +93,10 @@ function parseLedger(text: string, userId: string, dayKey: string): DailyEffecti
 
 function encodeLedger(snapshot: DailyEffectiveWatchSnapshot): string {
   const ranges = [...snapshot.ranges]
-    .map(([identity, list]) => `${JSON.stringify(identity)}:${JSON.stringify(list.map((r) => [r.startMs, r.endMs]))}`)
+    .map(
+      ([identity, list]) =>
+        `${JSON.stringify(identity)}:${JSON.stringify(list.map((r) => [r.startMs, r.endMs]))}`,
+    )
     .join(',');
   return (
     `{"version":${ledgerVersion},"dayPolicy":${JSON.stringify(IndiaWatchDay.policyId)},` +
@@ -113,7 +115,8 @@ export class SharedPreferencesDailyEffectiveWatchRepository implements DailyEffe
     try {
       return parseLedger(text, userId, dayKey);
     } catch (error) {
-      if (error instanceof LedgerFormatError) return undefined;
+      // A ledger we did not write is no ledger: the day starts from zero.
+      if (error instanceof FormatError || error instanceof TypeError) return undefined;
       throw error;
     }
   }
@@ -122,7 +125,10 @@ export class SharedPreferencesDailyEffectiveWatchRepository implements DailyEffe
     const preferences = this.preferences;
     try {
       if (preferences === undefined) throw new StateError('Preferences are not available');
-      await preferences.setString(dailyEffectiveWatchKey(snapshot.userId, snapshot.dayKey), encodeLedger(snapshot));
+      await preferences.setString(
+        dailyEffectiveWatchKey(snapshot.userId, snapshot.dayKey),
+        encodeLedger(snapshot),
+      );
     } catch {
       throw new StateError('Failed to save effective watch time');
     }

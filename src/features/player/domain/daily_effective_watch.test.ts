@@ -38,7 +38,12 @@ function sample(overrides: Partial<EffectiveWatchSample> = {}): EffectiveWatchSa
 }
 
 /** A second sample that moved `elapsed` on the stopwatch and the wall clock, and `advanced` in the video. */
-function next(prev: EffectiveWatchSample, elapsed: number, advanced: number, overrides: Partial<EffectiveWatchSample> = {}) {
+function next(
+  prev: EffectiveWatchSample,
+  elapsed: number,
+  advanced: number,
+  overrides: Partial<EffectiveWatchSample> = {},
+) {
   return sample({
     ...prev,
     positionMs: prev.positionMs + advanced,
@@ -114,8 +119,12 @@ describe('EffectiveWatchAccumulator', () => {
 
 describe('DailyEffectiveWatchSnapshot.credit', () => {
   const empty = new DailyEffectiveWatchSnapshot({ userId: 'u1', dayKey: '2024-03-09' });
-  const credit = (s: DailyEffectiveWatchSnapshot, startMs: number, endMs: number, weightMs = endMs - startMs) =>
-    s.credit({ dramaId: '12', episodeId: '345', startMs, endMs, weightMs });
+  const credit = (
+    s: DailyEffectiveWatchSnapshot,
+    startMs: number,
+    endMs: number,
+    weightMs = endMs - startMs,
+  ) => s.credit({ dramaId: '12', episodeId: '345', startMs, endMs, weightMs });
   const rangesOf = (s: DailyEffectiveWatchSnapshot) => s.ranges.get('["12","345"]');
 
   it('credits an overlapping range only for its new part, merging the ranges', () => {
@@ -127,12 +136,38 @@ describe('DailyEffectiveWatchSnapshot.credit', () => {
 
   it.each<[string, [number, number][], [number, number], [number, number][]]>([
     ['touching ranges merge', [[0, 10_000]], [10_000, 20_000], [[0, 20_000]]],
-    ['a gap keeps two ranges', [[0, 10_000]], [10_001, 20_000], [[0, 10_000], [10_001, 20_000]]],
-    ['a bridge joins two ranges', [[0, 10_000], [20_000, 30_000]], [5000, 25_000], [[0, 30_000]]],
-    ['a range before the others is sorted first', [[20_000, 30_000]], [0, 1000], [[0, 1000], [20_000, 30_000]]],
+    [
+      'a gap keeps two ranges',
+      [[0, 10_000]],
+      [10_001, 20_000],
+      [
+        [0, 10_000],
+        [10_001, 20_000],
+      ],
+    ],
+    [
+      'a bridge joins two ranges',
+      [
+        [0, 10_000],
+        [20_000, 30_000],
+      ],
+      [5000, 25_000],
+      [[0, 30_000]],
+    ],
+    [
+      'a range before the others is sorted first',
+      [[20_000, 30_000]],
+      [0, 1000],
+      [
+        [0, 1000],
+        [20_000, 30_000],
+      ],
+    ],
   ])('%s', (_, before, [startMs, endMs], after) => {
     const start = before.reduce((s, [a, b]) => credit(s, a, b), empty);
-    expect(rangesOf(credit(start, startMs, endMs))).toEqual(after.map(([a, b]) => ({ startMs: a, endMs: b })));
+    expect(rangesOf(credit(start, startMs, endMs))).toEqual(
+      after.map(([a, b]) => ({ startMs: a, endMs: b })),
+    );
   });
 
   it('credits the weight in proportion to the uncovered share', () => {

@@ -140,7 +140,13 @@ export class DailyEffectiveWatchSnapshot {
   }
 
   /** Credits the part of the range not yet covered; the same snapshot when nothing new is covered. */
-  credit({ dramaId, episodeId, startMs, endMs, weightMs }: DailyEffectiveWatchCredit): DailyEffectiveWatchSnapshot {
+  credit({
+    dramaId,
+    episodeId,
+    startMs,
+    endMs,
+    weightMs,
+  }: DailyEffectiveWatchCredit): DailyEffectiveWatchSnapshot {
     if (startMs < 0 || startMs >= endMs || !Number.isFinite(weightMs) || weightMs <= 0) return this;
     const key = episodeIdentityKey(dramaId, episodeId);
     const existing = this.ranges.get(key) ?? [];

@@ -59,7 +59,9 @@ describe('UserEntitlementStateDto.fromPayload', () => {
     [null, 0],
     [{}, 0],
   ])('reads the balance %j as %i', (value, balance) => {
-    expect(UserEntitlementStateDto.fromPayload({ wallet: { coinBalance: value } }).dto.coinBalance).toBe(balance);
+    expect(UserEntitlementStateDto.fromPayload({ wallet: { coinBalance: value } }).dto.coinBalance).toBe(
+      balance,
+    );
   });
 
   it.each<[unknown, string | undefined]>([

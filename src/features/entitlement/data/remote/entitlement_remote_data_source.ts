@@ -24,10 +24,14 @@ export class EntitlementRemoteDataSource {
 
   /** Sends the switch, then reads the entitlements again. */
   async setAutoUnlockEnabled(enabled: boolean): Promise<UserEntitlementStateDto> {
-    await this.client.post(autoUnlockSetPath, (data) => JsonFieldParser.requireMap(data, 'AutoUnlockSetReply'), {
-      authPolicy: ApiAuthPolicy.required,
-      data: { autoUnlock: enabled ? 1 : 0 },
-    });
+    await this.client.post(
+      autoUnlockSetPath,
+      (data) => JsonFieldParser.requireMap(data, 'AutoUnlockSetReply'),
+      {
+        authPolicy: ApiAuthPolicy.required,
+        data: { autoUnlock: enabled ? 1 : 0 },
+      },
+    );
     return this.fetchEntitlements();
   }
 }
