@@ -1,7 +1,7 @@
+import { EpisodeUnlockType } from '../../player/domain/player_episode';
 import type { UserEntitlementState } from './user_entitlement_state';
 
-/** How an episode is unlocked; the same values as the player content's unlock type. */
-export type EpisodeUnlockType = 'free' | 'coins' | 'membership';
+export { EpisodeUnlockType };
 
 export const EpisodeAccessDecisionType = {
   allowPlay: 'allowPlay',
@@ -85,10 +85,10 @@ export function decideEpisodeAccess(
   const coinUnlockOperationId = `coin-unlock:${dramaId}:${episodeId}`;
 
   if (request.isUnavailable) return decide(EpisodeAccessDecisionType.waitUnlock, 'episode_unavailable');
-  if (unlockType === 'free' || state.isEpisodeUnlocked(episodeId) || state.isMember) {
+  if (unlockType === EpisodeUnlockType.free || state.isEpisodeUnlocked(episodeId) || state.isMember) {
     return decide(EpisodeAccessDecisionType.allowPlay);
   }
-  if (unlockType === 'membership')
+  if (unlockType === EpisodeUnlockType.membership)
     return decide(EpisodeAccessDecisionType.goMembership, 'membership_required');
   if (state.coinBalance + state.bonusBalance < cost) {
     return decide(EpisodeAccessDecisionType.showRechargeDialog, 'insufficient_coins');
