@@ -1,6 +1,7 @@
 import type { RouteModule } from '../types';
 import { authRoutes } from './auth';
 import { devRoutes } from './dev';
+import { entitlementRoutes } from './entitlement';
 import { i18nRoutes } from './i18n';
 import { languageRoutes } from './language';
 import { mediaRoutes } from './media';
@@ -17,4 +18,5 @@ export const routeModules: RouteModule[] = [
   playbackRoutes,
   mediaRoutes,
   i18nRoutes,
+  entitlementRoutes,
 ];
