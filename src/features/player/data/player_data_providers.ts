@@ -2,7 +2,6 @@ import { provider, type Ref } from '../../../core/di';
 import { apiClientProvider } from '../../../core/network/api_client_provider';
 import { useRemotePlayerApiProvider } from '../../../core/network/remote_api_switches';
 import { testNetworkConfigProvider } from '../../../core/network/test_network_config';
-import { preferencesProvider } from '../../../core/config/preferences_provider';
 import { clockProvider } from '../../../platform/providers';
 import { RewardCoinsRemoteDataSource } from '../../rewards/data/remote/reward_coins_remote_data_source';
 import type {
@@ -10,7 +9,6 @@ import type {
   PlayerFeedRepository,
   PlayerPlaybackSourceRepository,
   PlayerRechargeUnlockRepository,
-  PlayerVideoQualityPreferenceRepository,
   WatchRewardRepository,
 } from '../domain/player_repositories';
 import { PlayerContentMapper } from './mapper/player_content_mapper';
@@ -21,7 +19,6 @@ import { MockPlayerPlaybackSourceRepository } from './mock_player_playback_sourc
 import { MockPlayerContentRepository, MockPlayerFeedRepository } from './mock_player_repositories';
 import type { PlayableSourceResolver, PlaybackSourcePreloader } from './playback_source_proxying';
 import { PlayerDramaDetailCache } from './player_drama_detail_cache';
-import { SharedPreferencesPlayerVideoQualityPreferenceRepository } from './player_video_quality_preference_repository';
 import { PlaybackSourceRemoteDataSource } from './remote/playback_source_remote_data_source';
 import { PlayerRechargeUnlockRepositoryImpl } from './remote/player_recharge_unlock_repository_impl';
 import { PlayerRemoteDataSource } from './remote/player_remote_data_source';
@@ -84,12 +81,6 @@ export const watchRewardRepositoryProvider = provider<WatchRewardRepository>(
   (ref) => new RemoteWatchRewardRepository(new RewardCoinsRemoteDataSource(ref.watch(apiClientProvider))),
   { name: 'watchRewardRepositoryProvider' },
 );
-
-export const playerVideoQualityPreferenceRepositoryProvider =
-  provider<PlayerVideoQualityPreferenceRepository>(
-    (ref) => new SharedPreferencesPlayerVideoQualityPreferenceRepository(ref.watch(preferencesProvider)),
-    { name: 'playerVideoQualityPreferenceRepositoryProvider' },
-  );
 
 /**
  * A playback source repository over one preload manager: the remote one with the remote-API switch on,

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { FakePreferences } from '../../../../test/fake_preferences';
 import { preferencesProvider } from '../../../core/config/preferences_provider';
 import { Container } from '../../../core/di';
-import { playerVideoQualityPreferenceRepositoryProvider } from './player_data_providers';
+import { playerVideoQualityPreferenceRepositoryProvider } from './player_store_providers';
 import {
   SharedPreferencesPlayerVideoQualityPreferenceRepository,
   playerVideoQualityPreferenceKey,
-} from './player_video_quality_preference_repository';
+} from './shared_preferences_player_video_quality_preference_repository';
 
 describe('video quality preference', () => {
   it('reads "auto" on a fresh install and gives back what was saved', async () => {
