@@ -65,8 +65,7 @@ export function hlsProxyAddress(
     ['url', remote],
     ['owner', HlsTrafficOwner.queryValue(owner)],
   ];
-  if (maxVideoHeight !== undefined && maxVideoHeight !== null)
-    params.push(['maxVideoHeight', String(maxVideoHeight)]);
+  if (maxVideoHeight !== undefined && maxVideoHeight !== null) params.push(['maxVideoHeight', String(maxVideoHeight)]);
   return `${base}${route}?${joinQuery(params)}`;
 }
 

@@ -5,11 +5,7 @@ import type { HlsTrafficOwner } from './hls_proxy_address';
 export class HlsProxyPlaybackSourceResolver {
   constructor(private readonly server: HlsLocalProxyServer) {}
 
-  async resolvePlayableSource(
-    url: string,
-    maxVideoHeight: number | null | undefined,
-    owner: HlsTrafficOwner,
-  ): Promise<string> {
+  async resolvePlayableSource(url: string, maxVideoHeight: number | null | undefined, owner: HlsTrafficOwner): Promise<string> {
     try {
       return await this.server.proxyUrlFor(url, maxVideoHeight, owner);
     } catch {
