@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { entitlementUserInfoWriterProvider } from '../../features/entitlement/data/entitlement_user_info_writer';
 import type { AuthProviderType } from '../../features/auth/domain/auth_provider_type';
 import { AuthSession, defaultAvatarAssetPath } from '../../features/auth/domain/auth_session';
 import { MediaResource } from '../../shared/media/media_resource';
@@ -79,6 +80,13 @@ describe('user info store', () => {
     const refused = new UserInfoStore(() => failing);
     await expect(refused.saveFromMap({ nickname: 'Bo' })).rejects.toThrow('full');
     expect(refused.state.isEmpty).toBe(true);
+    container.dispose();
+  });
+
+  it('takes the user info of entitlement replies', async () => {
+    const container = new Container();
+    await container.read(entitlementUserInfoWriterProvider).saveFromMap({ userId: 9, coin: '12' });
+    expect(container.read(userInfoStoreProvider)).toMatchObject({ userId: '9', coin: 12 });
     container.dispose();
   });
 
