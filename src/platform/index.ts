@@ -5,7 +5,12 @@
  * Node-only adapters (the `fs` file system) are not imported here, so this module stays
  * safe for the browser bundle. The print hook is global (`print/print.ts`), not a member.
  */
+import type { AttributionClient } from './attribution/attribution_client';
+import { RecordingAttributionClient } from './attribution/recording_attribution_client';
 import { ManualClock, systemClock, type Clock } from './clock/clock';
+import { BrowserConnectivity } from './connectivity/browser_connectivity';
+import type { ConnectivitySource } from './connectivity/connectivity';
+import { MemoryConnectivity } from './connectivity/memory_connectivity';
 import { BrowserDeviceFacts } from './device_facts/browser_device_facts';
 import type { DeviceFacts } from './device_facts/device_facts';
 import { MemoryDeviceFacts } from './device_facts/memory_device_facts';
@@ -33,6 +38,8 @@ export interface PlatformAdapters {
   readonly random: RandomSource;
   readonly deviceFacts: DeviceFacts;
   readonly lifecycle: AppLifecycleSource;
+  readonly connectivity: ConnectivitySource;
+  readonly attribution: AttributionClient;
 }
 
 /** The memory adapters, typed as themselves so tests can drive them. */
@@ -44,6 +51,8 @@ export interface MemoryPlatformAdapters extends PlatformAdapters {
   readonly random: SeededRandomSource;
   readonly deviceFacts: MemoryDeviceFacts;
   readonly lifecycle: ManualAppLifecycle;
+  readonly connectivity: MemoryConnectivity;
+  readonly attribution: RecordingAttributionClient;
 }
 
 export interface BrowserPlatformOptions {
@@ -67,6 +76,9 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     random: cryptoRandomSource,
     deviceFacts: new BrowserDeviceFacts(),
     lifecycle: new BrowserAppLifecycle(),
+    connectivity: new BrowserConnectivity(),
+    // No attribution library runs in the browser: the recording stand-in takes its events.
+    attribution: new RecordingAttributionClient(),
   };
 }
 
@@ -88,5 +100,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     random: new SeededRandomSource(options.randomSeed),
     deviceFacts: new MemoryDeviceFacts(),
     lifecycle: new ManualAppLifecycle(),
+    connectivity: new MemoryConnectivity(),
+    attribution: new RecordingAttributionClient(),
   };
 }

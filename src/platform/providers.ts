@@ -5,7 +5,9 @@
  */
 import { provider, type Override, type Provider } from '../core/di';
 import { preferencesProvider } from '../core/config/preferences_provider';
+import type { AttributionClient } from './attribution/attribution_client';
 import type { Clock } from './clock/clock';
+import type { ConnectivitySource } from './connectivity/connectivity';
 import type { DeviceFacts } from './device_facts/device_facts';
 import type { FileSystem } from './file_system/file_system';
 import type { AppLifecycleSource } from './lifecycle/app_lifecycle';
@@ -28,6 +30,8 @@ export const fileSystemProvider = port<FileSystem>('fileSystemProvider');
 export const randomSourceProvider = port<RandomSource>('randomSourceProvider');
 export const deviceFactsProvider = port<DeviceFacts>('deviceFactsProvider');
 export const appLifecycleProvider = port<AppLifecycleSource>('appLifecycleProvider');
+export const connectivityProvider = port<ConnectivitySource>('connectivityProvider');
+export const attributionClientProvider = port<AttributionClient>('attributionClientProvider');
 
 /** The overrides that put a set of adapters into a container. */
 export function platformOverrides(adapters: PlatformAdapters): Override[] {
@@ -39,5 +43,7 @@ export function platformOverrides(adapters: PlatformAdapters): Override[] {
     randomSourceProvider.overrideWithValue(adapters.random),
     deviceFactsProvider.overrideWithValue(adapters.deviceFacts),
     appLifecycleProvider.overrideWithValue(adapters.lifecycle),
+    connectivityProvider.overrideWithValue(adapters.connectivity),
+    attributionClientProvider.overrideWithValue(adapters.attribution),
   ];
 }
