@@ -116,7 +116,10 @@ function buildCatalogue(): ReadonlyMap<string, AnalyticsEventDefinition> {
       [
         ['popup_name', required(string)],
         ['exchange_tier_id', requiredWhen(string, popupShowName('member_points_exchange_confirm_popup'))],
-        ['required_member_points', requiredWhen(number, popupShowName('member_points_exchange_confirm_popup'))],
+        [
+          'required_member_points',
+          requiredWhen(number, popupShowName('member_points_exchange_confirm_popup')),
+        ],
         ['grant_vip_days', requiredWhen(number, popupShowName('member_points_exchange_confirm_popup'))],
         ['popup_config_id', requiredWhen(string, popupShowName('fixed_campaign_popup'))],
         ['popup_target_type', requiredWhen(string, popupShowName('fixed_campaign_popup'), popupTargetTypes)],
@@ -169,7 +172,10 @@ function buildCatalogue(): ReadonlyMap<string, AnalyticsEventDefinition> {
       ['product_id', optional(string)],
       ['product_type', optional(string)],
       ['exchange_tier_id', requiredWhen(string, popupCloseName('member_points_exchange_confirm_popup'))],
-      ['required_member_points', requiredWhen(number, popupCloseName('member_points_exchange_confirm_popup'))],
+      [
+        'required_member_points',
+        requiredWhen(number, popupCloseName('member_points_exchange_confirm_popup')),
+      ],
       ['grant_vip_days', requiredWhen(number, popupCloseName('member_points_exchange_confirm_popup'))],
       ['drama_access_type', requiredWhen(string, popupCloseName('ad_unlock_popup'), dramaAccessTypes)],
       ['ad_material_id', requiredWhen(string, popupCloseName('ad_unlock_popup'))],
@@ -177,7 +183,10 @@ function buildCatalogue(): ReadonlyMap<string, AnalyticsEventDefinition> {
       ['episode_no', requiredWhen(number, popupCloseName('recharge_popup'))],
     ]),
     define('vip_product_load_result', [
-      ['product_load_result', required(string, ['success', 'empty', 'request_failed', 'google_request_failed'])],
+      [
+        'product_load_result',
+        required(string, ['success', 'empty', 'request_failed', 'google_request_failed']),
+      ],
       ['product_count', required(number)],
       ['recharge_popup_type', optional(string, rechargePopupTypes)],
     ]),
@@ -241,7 +250,10 @@ function buildCatalogue(): ReadonlyMap<string, AnalyticsEventDefinition> {
         ['recharge_popup_type', optional(string, rechargePopupTypes)],
         ['payment_method_id', requiredWhen(string, element('payment_method_item'))],
         ['payment_method_type', requiredWhen(string, element('payment_method_item'), paymentMethodTypes)],
-        ['drama_id', requiredWhen(string, element('episode_unlock_button', 'drama_card', 'ad_unlock_button'))],
+        [
+          'drama_id',
+          requiredWhen(string, element('episode_unlock_button', 'drama_card', 'ad_unlock_button')),
+        ],
         ['episode_id', requiredWhen(string, element('episode_unlock_button', 'ad_unlock_button'))],
         [
           'unlock_button_action',

@@ -2,11 +2,7 @@ import { AnalyticsDefinitions, type AnalyticsEventDefinition } from './analytics
 import type { AnalyticsEvent } from './analytics_event';
 
 export type AnalyticsValidationReason =
-  | '事件未登记'
-  | '缺少必传参数'
-  | '参数类型不正确'
-  | '参数枚举值不合法'
-  | '该事件不允许此参数';
+  '事件未登记' | '缺少必传参数' | '参数类型不正确' | '参数枚举值不合法' | '该事件不允许此参数';
 
 export const AnalyticsValidationReason = {
   unregisteredEvent: '事件未登记',
@@ -43,9 +39,7 @@ function isMissing(value: unknown): boolean {
 
 /** Checks events against the catalogue; never changes them. */
 export class AnalyticsEventValidator {
-  constructor(
-    readonly events: ReadonlyMap<string, AnalyticsEventDefinition> = AnalyticsDefinitions.events,
-  ) {}
+  constructor(readonly events: ReadonlyMap<string, AnalyticsEventDefinition> = AnalyticsDefinitions.events) {}
 
   /** Throws `AnalyticsValidationError` on the first failure. */
   validate(event: AnalyticsEvent): void {

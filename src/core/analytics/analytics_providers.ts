@@ -13,16 +13,15 @@ import {
   apiRegionCodeProvider,
 } from '../network/request_facts';
 import { isConnected } from '../../platform/connectivity/connectivity';
-import {
-  clockProvider,
-  connectivityProvider,
-  randomSourceProvider,
-} from '../../platform/providers';
+import { clockProvider, connectivityProvider, randomSourceProvider } from '../../platform/providers';
 import { AnalyticsContext } from './analytics_context';
 import { analyticsEntrySourceProvider } from './analytics_entry_source';
 import { AnalyticsBatchUploadEventSink, type AnalyticsEventSink } from './analytics_event_sink';
 import { AnalyticsEventValidator } from './analytics_event_validator';
-import { SharedPreferencesAnalyticsFirstOpenStore, type AnalyticsFirstOpenStore } from './analytics_first_open_store';
+import {
+  SharedPreferencesAnalyticsFirstOpenStore,
+  type AnalyticsFirstOpenStore,
+} from './analytics_first_open_store';
 import { AnalyticsLifecycleTracker } from './analytics_lifecycle_tracker';
 import { AnalyticsNavigatorObserver } from './analytics_navigator_observer';
 import { analyticsPageContextProvider } from './analytics_page_context';
@@ -88,9 +87,12 @@ export const analyticsUploadSinkProvider = provider(
   { name: 'analyticsUploadSinkProvider' },
 );
 
-export const analyticsEventSinkProvider = provider<AnalyticsEventSink>((ref) => ref.watch(analyticsUploadSinkProvider), {
-  name: 'analyticsEventSinkProvider',
-});
+export const analyticsEventSinkProvider = provider<AnalyticsEventSink>(
+  (ref) => ref.watch(analyticsUploadSinkProvider),
+  {
+    name: 'analyticsEventSinkProvider',
+  },
+);
 
 export const analyticsServiceProvider = provider(
   (ref) => {

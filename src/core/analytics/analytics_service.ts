@@ -35,7 +35,10 @@ export class AnalyticsService {
    * Yields the queued payload once it is stored (and, when it filled a batch, once that upload
    * ended), or none when the catalogue rejects the event. Callers need not wait.
    */
-  async track(event: AnalyticsEvent, options: AnalyticsTrackOptions = {}): Promise<AnalyticsPayload | undefined> {
+  async track(
+    event: AnalyticsEvent,
+    options: AnalyticsTrackOptions = {},
+  ): Promise<AnalyticsPayload | undefined> {
     try {
       this.validator.validate(event);
     } catch (error) {

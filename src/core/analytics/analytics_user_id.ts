@@ -15,10 +15,13 @@ export const analyticsUserInfoUserIdProvider = provider<string | undefined>(() =
   name: 'analyticsUserInfoUserIdProvider',
 });
 
-const nonBlank = (value: string | undefined) => (value !== undefined && value.trim() !== '' ? value : undefined);
+const nonBlank = (value: string | undefined) =>
+  value !== undefined && value.trim() !== '' ? value : undefined;
 
 /** The entitlement state's user id, else the user info's. */
 export const analyticsUserIdProvider = provider(
-  (ref) => nonBlank(ref.watch(analyticsEntitlementUserIdProvider)) ?? nonBlank(ref.watch(analyticsUserInfoUserIdProvider)),
+  (ref) =>
+    nonBlank(ref.watch(analyticsEntitlementUserIdProvider)) ??
+    nonBlank(ref.watch(analyticsUserInfoUserIdProvider)),
   { name: 'analyticsUserIdProvider' },
 );

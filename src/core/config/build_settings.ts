@@ -107,7 +107,11 @@ export function readBuildSettings(env: BuildEnv): BuildSettings {
       /^[a-z0-9]{12}$/,
       '12 lowercase letters and digits',
     ),
-    adjustFirstOpenEventToken: eventToken(env, 'VITE_ADJUST_EVENT_TOKEN_FIRST_OPEN', defaultAdjustFirstOpenEventToken),
+    adjustFirstOpenEventToken: eventToken(
+      env,
+      'VITE_ADJUST_EVENT_TOKEN_FIRST_OPEN',
+      defaultAdjustFirstOpenEventToken,
+    ),
     adjustDramaPlayStartEventToken: eventToken(
       env,
       'VITE_ADJUST_EVENT_TOKEN_DRAMA_PLAY_START',

@@ -23,7 +23,12 @@ const kinds: Readonly<Record<string, ConnectivityResult>> = {
 
 /** Connectivity from `online`/`offline` and, where present, the connection's `change` events. */
 export class BrowserConnectivity extends ConnectivityEmitter {
-  constructor(private readonly host: ConnectivityHost = { window, navigator: navigator as ConnectivityHost['navigator'] }) {
+  constructor(
+    private readonly host: ConnectivityHost = {
+      window,
+      navigator: navigator as ConnectivityHost['navigator'],
+    },
+  ) {
     super(BrowserConnectivity.read(host));
     const update = () => this.emit(BrowserConnectivity.read(this.host));
     host.window.addEventListener('online', update);
