@@ -32,7 +32,7 @@ export class AnalyticsNavigatorObserver implements AnalyticsNavigationObserver {
     private readonly log: (line: string) => void = printLine,
   ) {}
 
-  didPush(route: AnalyticsObservedRoute): void {
+  didPush(route: AnalyticsObservedRoute, _previousRoute?: AnalyticsObservedRoute | null): void {
     const page = pageOf(route);
     if (page === undefined) return;
     this.afterFrame(() => this.tracker.push(page));
@@ -44,14 +44,14 @@ export class AnalyticsNavigatorObserver implements AnalyticsNavigationObserver {
     this.afterFrame(() => this.tracker.pop(page, { returnedPage: pageOf(previousRoute) }));
   }
 
-  didReplace(newRoute?: AnalyticsObservedRoute | null): void {
+  didReplace(newRoute?: AnalyticsObservedRoute | null, _oldRoute?: AnalyticsObservedRoute | null): void {
     const page = pageOf(newRoute);
     if (page === undefined) return;
     // Whether a source is pending is asked when the call runs, after the frame.
     this.afterFrame(() => this.tracker.replace(page, { forcePageView: this.entrySource.hasPending }));
   }
 
-  didRemove(): void {}
+  didRemove(_route: AnalyticsObservedRoute, _previousRoute?: AnalyticsObservedRoute | null): void {}
 
   private afterFrame(operation: () => Promise<void>): void {
     this.scheduler.afterFrame(() => {
