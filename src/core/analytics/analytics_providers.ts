@@ -28,7 +28,10 @@ import { analyticsPageContextProvider } from './analytics_page_context';
 import { AnalyticsPageTracker } from './analytics_page_tracker';
 import { AnalyticsService } from './analytics_service';
 import { AnalyticsStartupGate } from './analytics_startup_gate';
-import { ApiClientAnalyticsUploadTransport } from './analytics_upload_transport';
+import {
+  ApiClientAnalyticsUploadTransport,
+  type AnalyticsUploadTransport,
+} from './analytics_upload_transport';
 import { analyticsUserIdProvider } from './analytics_user_id';
 
 /** The common parameters of every event, rebuilt whenever one of their sources changes. */
@@ -59,11 +62,17 @@ export const analyticsSigningKeyProvider = provider(() => buildSettings.analytic
   name: 'analyticsSigningKeyProvider',
 });
 
+/** Carries the signed batches: the API client. */
+export const analyticsUploadTransportProvider = provider<AnalyticsUploadTransport>(
+  (ref) => new ApiClientAnalyticsUploadTransport(() => ref.read(apiClientProvider)),
+  { name: 'analyticsUploadTransportProvider' },
+);
+
 export const analyticsUploadSinkProvider = provider(
   (ref) => {
     const sink = new AnalyticsBatchUploadEventSink({
       readPreferences: () => ref.read(preferencesProvider),
-      transport: new ApiClientAnalyticsUploadTransport(() => ref.read(apiClientProvider)),
+      transport: ref.read(analyticsUploadTransportProvider),
       readUserId: () => (ref.mounted ? ref.read(analyticsContextProvider).userId : undefined),
       clock: ref.read(clockProvider),
       signingKey: ref.read(analyticsSigningKeyProvider),
