@@ -1,6 +1,7 @@
 // Benchmarks print each figure as a ratio against a baseline measured in the same run, so the numbers
 // compare across machines. Feature benchmarks are added to BENCHES.
 import { createApiApp, createDevContext } from '../devserver/server';
+import { runHlsProxyBench } from './hls_proxy';
 
 interface Bench {
   name: string;
@@ -36,3 +37,5 @@ for (const bench of BENCHES) {
   const subjectMs = await timeMs(bench.subject, bench.iterations);
   console.log(`${bench.name}: ${(subjectMs / baseMs).toFixed(2)}x ${bench.baseline.name}`);
 }
+
+await runHlsProxyBench();

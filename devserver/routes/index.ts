@@ -2,14 +2,23 @@ import type { RouteModule } from '../types';
 import { analyticsRoutes } from './analytics';
 import { authRoutes } from './auth';
 import { devRoutes } from './dev';
+import { entitlementRoutes } from './entitlement';
+import { i18nRoutes } from './i18n';
 import { languageRoutes } from './language';
+import { mediaRoutes } from './media';
+import { playbackRoutes } from './playback';
 import { playerRoutes } from './player';
 
 /** Every route module of the dev back-end; a feature adds its own file and one line here. */
+// One module a line, so parallel features do not collide here.
 export const routeModules: RouteModule[] = [
   devRoutes,
   authRoutes,
   languageRoutes,
   playerRoutes,
+  playbackRoutes,
+  mediaRoutes,
+  i18nRoutes,
+  entitlementRoutes,
   analyticsRoutes,
 ];

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { createApiApp, createDevContext } from '../server';
+
+const app = createApiApp(createDevContext());
+const segment = '/media/clip-1/540p/seg0.ts';
+
+describe('sample media routes', () => {
+  it('serves a master over three portrait variants, signed-style queries accepted', async () => {
+    const res = await app.request('/media/clip-1/master.m3u8?expires=1&verify=abc');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    const text = await res.text();
+    expect(text.startsWith('#EXTM3U')).toBe(true);
+    expect(text.match(/RESOLUTION=\d+x\d+/g)).toEqual(['RESOLUTION=540x960', 'RESOLUTION=720x1280', 'RESOLUTION=1080x1920']);
+  });
+
+  it('answers HEAD and Range requests on segments', async () => {
+    const whole = await app.request(segment);
+    const size = (await whole.arrayBuffer()).byteLength;
+    expect(whole.headers.get('content-type')).toBe('video/mp2t');
+    const head = await app.request(segment, { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-length')]).toEqual([200, String(size)]);
+    const first = await app.request(segment, { headers: { range: 'bytes=0-0' } });
+    expect(first.status).toBe(206);
+    expect(first.headers.get('content-range')).toBe(`bytes 0-0/${size}`);
+    expect(new Uint8Array(await first.arrayBuffer())).toEqual(new Uint8Array([0x47]));
+    expect((await app.request(segment, { headers: { range: `bytes=${size}-` } })).status).toBe(416);
+  });
+
+  it('counts requests per path until reset, and has its test paths', async () => {
+    const ctx = createDevContext();
+    const counted = createApiApp(ctx);
+    await counted.request(segment);
+    await counted.request(`${segment}?expires=2`, { method: 'HEAD' });
+    await counted.request('/media/test/missing.m3u8');
+    const counts = async () => ((await (await counted.request('/__dev/media/requests')).json()) as { data: { counts: Record<string, number> } }).data.counts;
+    expect(await counts()).toEqual({ [segment]: 2, '/media/test/missing.m3u8': 1 });
+    await counted.request('/__dev/reset', { method: 'POST' });
+    expect(await counts()).toEqual({});
+    expect((await counted.request('/media/test/missing.m3u8')).status).toBe(404);
+    const page = await counted.request('/media/test/not-hls.m3u8');
+    expect([page.status, page.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+  });
+
+  it.each(['/media/%2e%2e/routes/media.ts', '/media/..%2froutes%2fmedia.ts', '/media/clip-1'])('keeps %s out', async (path) => {
+    expect((await app.request(path)).status).toBe(404);
+  });
+
+  it('waits for delayMs before answering', async () => {
+    const start = performance.now();
+    await app.request(`${segment}?delayMs=60`);
+    expect(performance.now() - start).toBeGreaterThanOrEqual(55);
+  });
+});

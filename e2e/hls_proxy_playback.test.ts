@@ -1,0 +1,94 @@
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PlayResult } from './pages/hls_proxy_page';
+import { apiUrl, launchBrowser, newPhoneContext, resetBackend } from './support';
+
+const entry = fileURLToPath(new URL('./pages/hls_proxy_page.ts', import.meta.url));
+
+/** Bundles the test page into one script, in memory. */
+async function bundlePage(): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      minify: false,
+      target: 'es2022',
+      rolldownOptions: { input: entry, output: { format: 'es', codeSplitting: false } },
+    },
+  });
+  const outputs = Array.isArray(result) ? result : [result];
+  for (const output of outputs) {
+    if (!('output' in output)) continue;
+    for (const chunk of output.output) if (chunk.type === 'chunk' && chunk.isEntry) return chunk.code;
+  }
+  throw new Error('no page bundle');
+}
+
+async function mediaCounts(): Promise<Record<string, number>> {
+  const res = await fetch(`${apiUrl()}/__dev/media/requests`);
+  return ((await res.json()) as { data: { counts: Record<string, number> } }).data.counts;
+}
+
+describe('HLS through the in-page proxy in Chromium', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const pageUrl = () => `${apiUrl()}/__e2e/hls_proxy.html`;
+  const source = () => `${apiUrl()}/media/clip-2/master.m3u8?expires=1&verify=sig`;
+
+  beforeAll(async () => {
+    await resetBackend();
+    const script = await bundlePage();
+    browser = await launchBrowser();
+    context = await newPhoneContext(browser);
+    await context.route(`${apiUrl()}/__e2e/**`, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (path.endsWith('.js')) return route.fulfill({ contentType: 'text/javascript', body: script });
+      return route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><html><body><script type="module" src="/__e2e/hls_proxy.js"></script></body></html>',
+      });
+    });
+    page = await context.newPage();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  const play = (): Promise<PlayResult> =>
+    page.evaluate(([src]) => window.hlsProxyTest.play(src!, 540, 2), [source()]);
+
+  const load = async () => {
+    await page.goto(pageUrl());
+    await page.waitForFunction(() => window.hlsProxyTest !== undefined);
+  };
+
+  it('plays a sample stream past 2 s, then again from the caches without the origin', async () => {
+    await load();
+    const first = await play();
+    expect(first.currentTime).toBeGreaterThan(2);
+    expect(first.requested.every((u) => u.startsWith('http://localhost:'))).toBe(true);
+    const afterFirst = await mediaCounts();
+    expect(afterFirst['/media/clip-2/master.m3u8']).toBe(1);
+    expect(afterFirst['/media/clip-2/540p/index.m3u8']).toBe(1);
+    expect(Object.keys(afterFirst).some((p) => p.startsWith('/media/clip-2/720p/'))).toBe(false);
+
+    const second = await play();
+    expect(second.currentTime).toBeGreaterThan(2);
+    expect(await mediaCounts()).toEqual(afterFirst);
+    const log = await page.evaluate(() => window.hlsProxyTest.log);
+    expect(log.some((l) => l.includes('segment proxy fetch cacheTier=memory'))).toBe(true);
+
+    // A new page has an empty memory cache; the disk cache (OPFS) serves it.
+    await load();
+    const third = await play();
+    expect(third.currentTime).toBeGreaterThan(2);
+    expect(await mediaCounts()).toEqual(afterFirst);
+    const diskLog = await page.evaluate(() => window.hlsProxyTest.log);
+    expect(diskLog.some((l) => l.includes('segment proxy fetch cacheTier=disk'))).toBe(true);
+  });
+});

@@ -1,0 +1,78 @@
+// A test page: hls.js plays through the in-page loopback proxy, with the disk cache on OPFS.
+import Hls from 'hls.js';
+import { HlsLocalProxyServer } from '../../src/features/player/data/hls/hls_local_proxy_server';
+import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system';
+import { createLoopbackHlsLoader } from '../../src/platform/loopback_server/hls_loopback_loader';
+import { inPageLoopbackRegistry } from '../../src/platform/loopback_server/in_page_loopback_server';
+
+export interface PlayResult {
+  readonly currentTime: number;
+  readonly errors: string[];
+  readonly requested: string[];
+}
+
+const log: string[] = [];
+const proxy = new HlsLocalProxyServer({
+  loopback: inPageLoopbackRegistry,
+  fileSystem: new OpfsFileSystem(async () =>
+    (await navigator.storage.getDirectory()).getDirectoryHandle('hls-e2e', { create: true }),
+  ),
+  log: (line) => log.push(line),
+});
+const Loader = createLoopbackHlsLoader(inPageLoopbackRegistry, Hls.DefaultConfig.loader);
+
+async function play(source: string, maxVideoHeight: number | null, untilSeconds: number): Promise<PlayResult> {
+  // This Chromium also claims native HLS; only hls.js goes through the loader.
+  if (!Hls.isSupported()) throw new Error('hls.js is not supported in this browser');
+  const url = await proxy.proxyUrlFor(source, maxVideoHeight, 'playback');
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  document.body.append(video);
+  const hls = new Hls({ loader: Loader });
+  const errors: string[] = [];
+  const requested: string[] = [];
+  hls.on(Hls.Events.FRAG_LOADING, (_e, data) => requested.push(data.frag.url));
+  try {
+    await new Promise<void>((resolve, reject) => {
+      let ended = false;
+      const timer = setTimeout(() => reject(new Error(`timed out at ${video.currentTime}: ${errors.join(' ')}`)), 30_000);
+      const check = () => {
+        if (ended && video.currentTime > untilSeconds) {
+          clearTimeout(timer);
+          resolve();
+        }
+      };
+      hls.on(Hls.Events.ERROR, (_e, data) => {
+        errors.push(`${data.type}:${data.details}${data.fatal ? ':fatal' : ''}`);
+        if (data.fatal) {
+          clearTimeout(timer);
+          reject(new Error(errors.join(' ')));
+        }
+      });
+      // Every fragment buffered: a second play then needs nothing that was not fetched.
+      hls.on(Hls.Events.BUFFER_EOS, () => {
+        ended = true;
+        check();
+      });
+      hls.on(Hls.Events.MANIFEST_PARSED, () => void video.play().catch(reject));
+      video.addEventListener('timeupdate', check);
+      hls.loadSource(url);
+      hls.attachMedia(video);
+    });
+    return { currentTime: video.currentTime, errors, requested };
+  } finally {
+    hls.destroy();
+    video.removeAttribute('src');
+    video.load();
+    video.remove();
+  }
+}
+
+declare global {
+  interface Window {
+    hlsProxyTest: { play: typeof play; log: string[] };
+  }
+}
+
+window.hlsProxyTest = { play, log };

@@ -1,0 +1,216 @@
+import { describe, expect, it } from 'vitest';
+import { ManualClock } from '../../../../platform/clock/clock';
+import { sha256Hex } from '../../../../platform/hashing/hashing';
+import { HlsDiskCacheStore } from './hls_disk_cache_store';
+import { FaultyFileSystem } from './testing/faulty_file_system';
+
+const folder = 'app_support/player_hls_cache_v1';
+const indexPath = `${folder}/index.json`;
+
+function setup(maxBytes?: number) {
+  const fs = new FaultyFileSystem();
+  const clock = new ManualClock(1_000);
+  const store = new HlsDiskCacheStore({ fileSystem: fs, clock, maxBytes });
+  return { fs, clock, store };
+}
+
+function bytes(n: number, fill = 7): Uint8Array {
+  return new Uint8Array(n).fill(fill);
+}
+
+function dataFile(key: string): string {
+  return `${folder}/${sha256Hex(key)}.bin`;
+}
+
+async function savedIndex(fs: FaultyFileSystem): Promise<Record<string, Record<string, unknown>>> {
+  return JSON.parse(await fs.readText(indexPath)).entries;
+}
+
+async function otherFiles(fs: FaultyFileSystem): Promise<string[]> {
+  return (await fs.filesIn(folder)).filter((p) => p !== indexPath);
+}
+
+async function tempFiles(fs: FaultyFileSystem): Promise<string[]> {
+  return (await fs.filesIn(folder)).filter((p) => p.endsWith('.tmp'));
+}
+
+describe('HlsDiskCacheStore.keyForUri', () => {
+  it.each([
+    ['https://cdn.example.com/v/seg1.ts?expires=1&verify=abc', 'https://cdn.example.com/v/seg1.ts?'],
+    ['https://cdn.example.com/v/seg1.ts', 'https://cdn.example.com/v/seg1.ts?'],
+    ['https://cdn.example.com/a.ts?b=2&expires=9&a=1&b=3', 'https://cdn.example.com/a.ts?b=3&a=1'],
+    ['https://cdn.example.com/a.ts?q=hello+world&flag&e=', 'https://cdn.example.com/a.ts?q=hello+world&flag&e'],
+    ['https://cdn.example.com/a.ts?p=%2Fx%3Fy&u=%E4%B8%AD', 'https://cdn.example.com/a.ts?p=%2Fx%3Fy&u=%E4%B8%AD'],
+    ['https://cdn.example.com/a.ts?s=a*b(c)!', 'https://cdn.example.com/a.ts?s=a%2Ab%28c%29%21'],
+    ['HTTPS://CDN.Example.com:443/a.ts?verify=1#frag', 'https://cdn.example.com/a.ts?#frag'],
+  ])('%s', (uri, key) => {
+    expect(HlsDiskCacheStore.keyForUri(uri)).toBe(key);
+  });
+
+  it('gives addresses that differ only in expires and verify the same key', () => {
+    const a = HlsDiskCacheStore.keyForUri('https://h/x.ts?id=1&expires=100&verify=aa');
+    const b = HlsDiskCacheStore.keyForUri('https://h/x.ts?verify=bb&id=1&expires=200');
+    expect(a).toBe(b);
+  });
+});
+
+describe('HlsDiskCacheStore', () => {
+  it('stores a body of exactly the cap and refuses one byte more', async () => {
+    const { store } = setup(16);
+    await store.write('k1', bytes(16), 'video/mp2t');
+    await store.write('k2', bytes(17), 'video/mp2t');
+    expect((await store.read('k1'))?.bytes.length).toBe(16);
+    expect(await store.read('k2')).toBeNull();
+  });
+
+  it('reads back bytes and content type and writes the index in its file format', async () => {
+    const { fs, store } = setup();
+    await store.write('k', new Uint8Array([1, 2, 3]), null);
+    await store.write('k2', new Uint8Array([4]), 'video/mp2t');
+    expect(await savedIndex(fs)).toEqual({
+      k: { fileName: dataFile('k').split('/').pop(), bytes: 3, lastAccessMs: 1000, contentType: null },
+      k2: { fileName: dataFile('k2').split('/').pop(), bytes: 1, lastAccessMs: 1000, contentType: 'video/mp2t' },
+    });
+    expect(Object.keys((await savedIndex(fs)).k!)).toEqual(['fileName', 'bytes', 'lastAccessMs', 'contentType']);
+    expect(await store.read('k2')).toEqual({ bytes: new Uint8Array([4]), contentType: 'video/mp2t' });
+    expect(await tempFiles(fs)).toEqual([]);
+  });
+
+  it('keeps one entry with the second size and a fresh time when a key is written twice', async () => {
+    const { fs, clock, store } = setup();
+    await store.write('k', bytes(5), 'a/b');
+    clock.advance(50);
+    await store.write('k', bytes(3), 'c/d');
+    expect(await savedIndex(fs)).toEqual({
+      k: expect.objectContaining({ bytes: 3, lastAccessMs: 1050, contentType: 'c/d' }),
+    });
+    expect((await fs.readFile(dataFile('k'))).length).toBe(3);
+  });
+
+  it('trims the oldest entries by access time, and a read saves an entry from trimming', async () => {
+    const { fs, clock, store } = setup(10);
+    await store.write('a', bytes(4), null);
+    clock.advance(1);
+    await store.write('b', bytes(4), null);
+    clock.advance(1);
+    expect(await store.read('a')).not.toBeNull();
+    clock.advance(1);
+    await store.write('c', bytes(4), null);
+    expect(Object.keys(await savedIndex(fs)).sort()).toEqual(['a', 'c']);
+    expect(await fs.exists(dataFile('b'))).toBe(false);
+    expect(await store.read('b')).toBeNull();
+  });
+
+  it('treats a data file deleted behind its back as a miss and drops its entry', async () => {
+    const { fs, store } = setup();
+    await store.write('k', bytes(4), null);
+    await fs.delete(dataFile('k'));
+    expect(await store.read('k')).toBeNull();
+    expect(await savedIndex(fs)).toEqual({});
+  });
+
+  it('never serves a data file whose length differs from its entry', async () => {
+    const { fs, store } = setup();
+    await store.write('k', bytes(4), null);
+    await fs.writeFile(dataFile('k'), bytes(2));
+    expect(await store.read('k')).toBeNull();
+    expect(await savedIndex(fs)).toEqual({});
+  });
+
+  it.each([
+    ['not JSON', '{"entries": '],
+    ['a string "bytes"', JSON.stringify({ entries: { k: { fileName: 'x.bin', bytes: '4', lastAccessMs: 1, contentType: null } } })],
+    ['a path as file name', JSON.stringify({ entries: { k: { fileName: '../x.bin', bytes: 4, lastAccessMs: 1, contentType: null } } })],
+    ['an array', '[]'],
+  ])('starts empty from an index that is %s, yet counts and clears orphaned files', async (_name, text) => {
+    const { fs, store } = setup();
+    await fs.createDir(folder, { recursive: true });
+    await fs.writeFile(indexPath, text);
+    await fs.writeFile(`${folder}/x.bin`, bytes(4));
+    expect(await store.read('k')).toBeNull();
+    expect(await store.sizeBytes()).toBe(4);
+    await store.clear();
+    expect(await fs.exists(`${folder}/x.bin`)).toBe(false);
+    expect(await store.sizeBytes()).toBe(0);
+  });
+
+  it('counts a write that was still queued when sizeBytes was called, never the index', async () => {
+    const { store } = setup();
+    expect(await store.sizeBytes()).toBe(0);
+    void store.write('k', bytes(9), null);
+    expect(await store.sizeBytes()).toBe(9);
+  });
+
+  it('commits a streamed body into an entry', async () => {
+    const { fs, store } = setup();
+    const writer = await store.openStreamWriter('k', 'video/mp2t');
+    expect(writer.tempFile).toMatch(/^app_support\/player_hls_cache_v1\/[0-9a-f]{64}\.1000000\.tmp$/);
+    writer.add(new Uint8Array([1, 2]));
+    writer.add(new Uint8Array([3]));
+    await writer.commit();
+    await writer.commit();
+    expect(await store.read('k')).toEqual({ bytes: new Uint8Array([1, 2, 3]), contentType: 'video/mp2t' });
+    expect(await fs.exists(writer.tempFile)).toBe(false);
+  });
+
+  it.each([
+    ['received no bytes', async (_s: HlsDiskCacheStore) => undefined, false],
+    ['was opened before a clear', async (s: HlsDiskCacheStore) => void s.clear(), true],
+    ['went over the cap', async () => undefined, true, 2],
+  ])('makes no entry and leaves no file for a writer that %s', async (_name, between, addBytes, cap?: number) => {
+    const { fs, store } = setup(cap);
+    const writer = await store.openStreamWriter('k', null);
+    if (addBytes) writer.add(bytes(3));
+    await between(store);
+    await writer.commit();
+    expect(await store.read('k')).toBeNull();
+    expect(await otherFiles(fs)).toEqual([]);
+  });
+
+  it('makes no entry when the disk fails during a streamed or whole write', async () => {
+    const { fs, store } = setup();
+    const writer = await store.openStreamWriter('s', null);
+    fs.failWritesTo = (p) => p.endsWith('.tmp');
+    writer.add(bytes(3));
+    await writer.commit();
+    await store.write('w', bytes(3), null);
+    fs.failWritesTo = null;
+    expect(await store.read('s')).toBeNull();
+    expect(await store.read('w')).toBeNull();
+    expect(await tempFiles(fs)).toEqual([]);
+  });
+
+  it('discards a writer without an entry or a file', async () => {
+    const { fs, store } = setup();
+    const writer = await store.openStreamWriter('k', null);
+    writer.add(bytes(3));
+    await writer.discard();
+    await writer.commit();
+    expect(await store.read('k')).toBeNull();
+    expect(await fs.exists(writer.tempFile)).toBe(false);
+  });
+
+  it('fails clear, sizeBytes and openStreamWriter but only misses reads when the folder cannot be made', async () => {
+    const { fs, store } = setup();
+    fs.failCreateDir = true;
+    await store.write('k', bytes(3), null);
+    expect(await store.read('k')).toBeNull();
+    await expect(store.openStreamWriter('k', null)).rejects.toThrow();
+    await expect(store.clear()).rejects.toThrow();
+    await expect(store.sizeBytes()).rejects.toThrow();
+    fs.failCreateDir = false;
+    // The failed load stays failed for this store.
+    await expect(store.sizeBytes()).rejects.toThrow();
+  });
+
+  it('clears every entry and file, and writes after a clear are kept', async () => {
+    const { fs, store } = setup();
+    await store.write('a', bytes(3), null);
+    const cleared = store.clear();
+    const written = store.write('b', bytes(2), null);
+    await Promise.all([cleared, written]);
+    expect(await savedIndex(fs)).toEqual({ b: expect.objectContaining({ bytes: 2 }) });
+    expect(await store.read('a')).toBeNull();
+    expect(store.generation).toBe(1);
+  });
+});

@@ -1,0 +1,396 @@
+import { type Clock, systemClock } from '../../../../platform/clock/clock';
+import {
+  type FileSystem,
+  FileSystemError,
+  type FileWriteStream,
+  joinPath,
+} from '../../../../platform/file_system/file_system';
+import { sha256Hex } from '../../../../platform/hashing/hashing';
+import { joinQuery, splitQuery } from './hls_query_encoding';
+import { SerialChain } from '../../../../core/async/serial_chain';
+
+export const hlsDiskCacheFolderName = 'player_hls_cache_v1';
+export const hlsDiskCacheMaxBytes = 1_073_741_824;
+const indexFileName = 'index.json';
+
+/** What a disk read hit gives. */
+export interface HlsDiskCacheEntry {
+  readonly bytes: Uint8Array;
+  readonly contentType: string | null;
+}
+
+interface IndexEntry {
+  fileName: string;
+  bytes: number;
+  lastAccessMs: number;
+  contentType: string | null;
+}
+
+interface DiskIndex {
+  readonly folder: string;
+  readonly indexFile: string;
+  readonly entries: Map<string, IndexEntry>;
+}
+
+export interface HlsDiskCacheStoreOptions {
+  readonly fileSystem: FileSystem;
+  readonly clock?: Clock;
+  readonly maxBytes?: number;
+}
+
+/**
+ * LRU cache of playlist and segment bodies on disk, described by one JSON index. Every change to
+ * the index runs in turn on one chain; failures are misses, never errors (but `clear` and
+ * `sizeBytes`).
+ */
+export class HlsDiskCacheStore {
+  /** The cache key of an address: its query without "expires" and "verify", re-encoded. */
+  static keyForUri(uri: string | URL): string {
+    const url = new URL(typeof uri === 'string' ? uri : uri.href);
+    const params = splitQuery(url.search.startsWith('?') ? url.search.slice(1) : url.search);
+    params.delete('expires');
+    params.delete('verify');
+    const fragment = url.hash;
+    url.hash = '';
+    url.search = '';
+    return `${url.href}?${joinQuery(params)}${fragment}`;
+  }
+
+  readonly maxBytes: number;
+  private readonly fs: FileSystem;
+  private readonly clock: Clock;
+  private generationValue = 0;
+  private loading: Promise<DiskIndex> | null = null;
+  private readonly chain = new SerialChain();
+  private saveTail: Promise<void> = Promise.resolve();
+  private queuedSave: Promise<void> | null = null;
+  private lastTempMicros = 0;
+
+  constructor(options: HlsDiskCacheStoreOptions) {
+    this.fs = options.fileSystem;
+    this.clock = options.clock ?? systemClock;
+    this.maxBytes = options.maxBytes ?? hlsDiskCacheMaxBytes;
+  }
+
+  get generation(): number {
+    return this.generationValue;
+  }
+
+  /** Stores a whole body. Never fails. */
+  write(key: string, bytes: Uint8Array, contentType: string | null): Promise<void> {
+    if (bytes.length === 0 || bytes.length > this.maxBytes) return Promise.resolve();
+    return this.chain.run(() => this.writeLink(key, bytes, contentType)).catch(() => undefined);
+  }
+
+  /** Opens a writer for a body that arrives in pieces. Fails only when the index cannot load. */
+  async openStreamWriter(key: string, contentType: string | null): Promise<HlsDiskCacheStreamWriter> {
+    const index = await this.index();
+    const digest = digestOf(key);
+    const finalFile = joinPath(index.folder, `${digest}.bin`);
+    const tempFile = joinPath(index.folder, `${digest}.${this.tempMicros()}.tmp`);
+    const generation = this.generationValue;
+    const sink = await this.fs.openWrite(tempFile);
+    return new HlsDiskCacheStreamWriter(this, generation, key, finalFile, tempFile, contentType, sink);
+  }
+
+  async read(key: string): Promise<HlsDiskCacheEntry | null> {
+    try {
+      const index = await this.index();
+      const entry = index.entries.get(key);
+      if (entry === undefined) return null;
+      let bytes: Uint8Array;
+      try {
+        bytes = await this.fs.readFile(joinPath(index.folder, entry.fileName));
+      } catch (error) {
+        if (!(error instanceof FileSystemError && error.kind === 'notFound')) throw error;
+        if (index.entries.get(key) === entry) index.entries.delete(key);
+        await this.save(index);
+        return null;
+      }
+      if (bytes.length !== entry.bytes) {
+        // A file that does not hold what the index says is never served.
+        if (index.entries.get(key) === entry) {
+          index.entries.delete(key);
+          await this.deleteQuietly(joinPath(index.folder, entry.fileName));
+          await this.save(index);
+        }
+        return null;
+      }
+      entry.lastAccessMs = Math.floor(this.clock.nowMs());
+      await this.save(index);
+      return { bytes, contentType: entry.contentType };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Empties the cache. A writer opened before this call never commits. */
+  clear(): Promise<void> {
+    this.generationValue += 1;
+    return this.chain.run(async () => {
+      const index = await this.index();
+      index.entries.clear();
+      for (const name of await this.fs.list(index.folder)) {
+        if (name === indexFileName) continue;
+        const path = joinPath(index.folder, name);
+        try {
+          if ((await this.fs.stat(path))?.kind !== 'file') continue;
+          await this.fs.delete(path);
+        } catch (error) {
+          if (await this.fs.exists(path)) throw error;
+        }
+      }
+      await this.save(index);
+    });
+  }
+
+  /** Bytes held by the cache folder, temporary and unreferenced files included. */
+  async sizeBytes(): Promise<number> {
+    await this.chain.idle();
+    const index = await this.index();
+    let total = 0;
+    for (const name of await this.fs.list(index.folder)) {
+      if (name === indexFileName) continue;
+      const path = joinPath(index.folder, name);
+      let size: number | null;
+      try {
+        const stat = await this.fs.stat(path);
+        size = stat?.kind === 'file' ? stat.size : null;
+      } catch (error) {
+        if (await this.fs.exists(path)) throw error;
+        size = null;
+      }
+      if (size !== null) total += size;
+    }
+    return total;
+  }
+
+  /** @internal Queued by `HlsDiskCacheStreamWriter.commit`. */
+  commitStreamWriter(writer: HlsDiskCacheStreamWriter): Promise<void> {
+    return this.chain
+      .run(async () => {
+        if (writer.generation !== this.generationValue) {
+          await this.deleteQuietly(writer.tempFile);
+          return;
+        }
+        try {
+          const index = await this.index();
+          await this.fs.rename(writer.tempFile, writer.finalFile);
+          index.entries.set(writer.key, {
+            fileName: baseName(writer.finalFile),
+            bytes: writer.bytesWritten,
+            lastAccessMs: Math.floor(this.clock.nowMs()),
+            contentType: writer.contentType,
+          });
+          await this.trim(index);
+          await this.save(index);
+        } catch {
+          await this.deleteQuietly(writer.tempFile);
+        }
+      })
+      .catch(() => undefined);
+  }
+
+  /** @internal */
+  async deleteQuietly(path: string): Promise<void> {
+    try {
+      await this.fs.delete(path);
+    } catch {
+      // Best effort: a leftover temporary file is counted by sizeBytes and removed by clear.
+    }
+  }
+
+  private async writeLink(key: string, bytes: Uint8Array, contentType: string | null): Promise<void> {
+    const index = await this.index();
+    const fileName = `${digestOf(key)}.bin`;
+    const dataFile = joinPath(index.folder, fileName);
+    const tempFile = `${dataFile}.tmp`;
+    await this.fs.writeFile(tempFile, bytes);
+    await this.fs.rename(tempFile, dataFile);
+    index.entries.set(key, {
+      fileName,
+      bytes: bytes.length,
+      lastAccessMs: Math.floor(this.clock.nowMs()),
+      contentType,
+    });
+    await this.trim(index);
+    await this.save(index);
+  }
+
+  private async trim(index: DiskIndex): Promise<void> {
+    let total = 0;
+    for (const entry of index.entries.values()) total += entry.bytes;
+    if (total <= this.maxBytes) return;
+    const oldestFirst = [...index.entries].sort((a, b) => a[1].lastAccessMs - b[1].lastAccessMs);
+    for (const [key, entry] of oldestFirst) {
+      if (total <= this.maxBytes) break;
+      await this.fs.delete(joinPath(index.folder, entry.fileName));
+      index.entries.delete(key);
+      total -= entry.bytes;
+    }
+  }
+
+  private index(): Promise<DiskIndex> {
+    if (this.loading === null) {
+      this.loading = this.load();
+      this.loading.catch(() => undefined);
+    }
+    return this.loading;
+  }
+
+  private async load(): Promise<DiskIndex> {
+    const folder = joinPath(this.fs.appSupportDir, hlsDiskCacheFolderName);
+    await this.fs.createDir(folder, { recursive: true });
+    const indexFile = joinPath(folder, indexFileName);
+    let entries: Map<string, IndexEntry>;
+    try {
+      entries = decodeIndex(JSON.parse(await this.fs.readText(indexFile)));
+    } catch {
+      entries = new Map();
+    }
+    return { folder, indexFile, entries };
+  }
+
+  // Saves never overlap; a save asked for while one is queued (not yet writing) joins it, since
+  // it will write the index as it stands when it starts.
+  private save(index: DiskIndex): Promise<void> {
+    if (this.queuedSave !== null) return this.queuedSave;
+    const save = this.saveTail.then(() => {
+      this.queuedSave = null;
+      return this.fs.writeFile(index.indexFile, encodeIndex(index));
+    });
+    this.queuedSave = save;
+    this.saveTail = save.catch(() => undefined);
+    return save;
+  }
+
+  private tempMicros(): number {
+    let micros = Math.floor(this.clock.nowMs() * 1000);
+    if (micros <= this.lastTempMicros) micros = this.lastTempMicros + 1;
+    this.lastTempMicros = micros;
+    return micros;
+  }
+}
+
+/** A body being written to the cache while it is served. */
+export class HlsDiskCacheStreamWriter {
+  bytesWritten = 0;
+  private closedValue = false;
+  private writes: Promise<void> = Promise.resolve();
+  private failed = false;
+
+  /** @internal Made by `HlsDiskCacheStore.openStreamWriter`. */
+  constructor(
+    private readonly store: HlsDiskCacheStore,
+    readonly generation: number,
+    readonly key: string,
+    readonly finalFile: string,
+    readonly tempFile: string,
+    readonly contentType: string | null,
+    private readonly sink: FileWriteStream,
+  ) {}
+
+  get closed(): boolean {
+    return this.closedValue;
+  }
+
+  /** Appends a chunk; a closed writer ignores it. The chunk must not change afterwards. */
+  add(chunk: Uint8Array): void {
+    if (this.closedValue || chunk.length === 0) return;
+    this.bytesWritten += chunk.length;
+    this.writes = this.writes.then(async () => {
+      if (this.failed) return;
+      try {
+        await this.sink.write(chunk);
+      } catch {
+        this.failed = true;
+      }
+    });
+  }
+
+  /** Ends the write; the body enters the cache only when it is whole and the cache was not cleared. */
+  async commit(): Promise<void> {
+    if (this.closedValue) return;
+    this.closedValue = true;
+    await this.writes;
+    let intact = !this.failed;
+    try {
+      await this.sink.close();
+    } catch {
+      intact = false;
+    }
+    if (intact && this.bytesWritten > 0 && this.bytesWritten <= this.store.maxBytes) {
+      await this.store.commitStreamWriter(this);
+    } else {
+      await this.store.deleteQuietly(this.tempFile);
+    }
+  }
+
+  /** Drops a write whose body did not arrive whole. */
+  async discard(): Promise<void> {
+    if (this.closedValue) return;
+    this.closedValue = true;
+    await this.writes;
+    try {
+      await this.sink.abort();
+    } catch {
+      // Deleted below.
+    }
+    await this.store.deleteQuietly(this.tempFile);
+  }
+}
+
+function digestOf(key: string): string {
+  return sha256Hex(key);
+}
+
+function baseName(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash < 0 ? path : path.slice(slash + 1);
+}
+
+function isPlainFileName(name: string): boolean {
+  return name.length > 0 && name !== '.' && name !== '..' && !/[/\\]/.test(name);
+}
+
+// One malformed entry empties the whole index, as the index is then not ours to trust.
+function decodeIndex(json: unknown): Map<string, IndexEntry> {
+  if (!isObject(json)) throw new Error('index is not an object');
+  const raw = json['entries'];
+  const entries = new Map<string, IndexEntry>();
+  if (raw === undefined) return entries;
+  if (!isObject(raw)) throw new Error('entries is not an object');
+  for (const [key, value] of Object.entries(raw)) {
+    if (!isObject(value)) throw new Error('entry is not an object');
+    const { fileName, bytes, lastAccessMs, contentType } = value;
+    if (typeof fileName !== 'string' || !isPlainFileName(fileName)) throw new Error('bad fileName');
+    if (!Number.isInteger(bytes) || !Number.isInteger(lastAccessMs)) throw new Error('bad number');
+    if (contentType !== undefined && contentType !== null && typeof contentType !== 'string') {
+      throw new Error('bad contentType');
+    }
+    entries.set(key, {
+      fileName,
+      bytes: bytes as number,
+      lastAccessMs: lastAccessMs as number,
+      contentType: (contentType as string | null | undefined) ?? null,
+    });
+  }
+  return entries;
+}
+
+function encodeIndex(index: DiskIndex): string {
+  const entries = Object.create(null) as Record<string, IndexEntry>;
+  for (const [key, e] of index.entries) {
+    entries[key] = {
+      fileName: e.fileName,
+      bytes: e.bytes,
+      lastAccessMs: e.lastAccessMs,
+      contentType: e.contentType,
+    };
+  }
+  return JSON.stringify({ entries });
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

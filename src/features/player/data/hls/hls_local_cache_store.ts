@@ -1,0 +1,46 @@
+export const hlsLocalCacheMaxBytes = 4_194_304;
+
+/**
+ * The most recently used playlist and segment bodies, by the full address text, under a byte
+ * budget. Stored bodies must not be changed by readers.
+ */
+export class HlsLocalCacheStore {
+  // A Map keeps insertion order: the first key is the least recently used.
+  private readonly entries = new Map<string, Uint8Array>();
+  private total = 0;
+
+  constructor(readonly maxBytes: number = hlsLocalCacheMaxBytes) {}
+
+  get totalBytes(): number {
+    return this.total;
+  }
+
+  write(key: string, bytes: Uint8Array): void {
+    const copy = bytes.slice();
+    const old = this.entries.get(key);
+    if (old !== undefined) {
+      this.total -= old.length;
+      this.entries.delete(key);
+    }
+    this.entries.set(key, copy);
+    this.total += copy.length;
+    while (this.total > this.maxBytes && this.entries.size > 0) {
+      const [oldestKey, oldest] = this.entries.entries().next().value as [string, Uint8Array];
+      this.entries.delete(oldestKey);
+      this.total -= oldest.length;
+    }
+  }
+
+  read(key: string): Uint8Array | null {
+    const bytes = this.entries.get(key);
+    if (bytes === undefined) return null;
+    this.entries.delete(key);
+    this.entries.set(key, bytes);
+    return bytes;
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.total = 0;
+  }
+}

@@ -1,0 +1,276 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type NodeFileSystem, createNodeFileSystem } from '../../../../platform/file_system/node_file_system';
+import { NodeLoopbackServerFactory } from '../../../../platform/loopback_server/node_loopback_server';
+import { HlsDiskCacheStore } from './hls_disk_cache_store';
+import { HlsLocalProxyServer } from './hls_local_proxy_server';
+import { HlsProxyPlaybackSourceResolver } from './hls_proxy_playback_source_resolver';
+import { HlsTrafficGate } from './hls_traffic_gate';
+import { CountingOrigin } from './testing/counting_origin';
+import { settle } from './testing/controlled_body';
+
+const segment = new Uint8Array(300_000).map((_, i) => i % 251);
+
+const master = [
+  '#EXTM3U',
+  '#EXT-X-STREAM-INF:BANDWIDTH=800000,RESOLUTION=540x960',
+  'v540/index.m3u8',
+  '#EXT-X-STREAM-INF:BANDWIDTH=1400000,RESOLUTION=720x1280',
+  'v720/index.m3u8',
+  '#EXT-X-STREAM-INF:BANDWIDTH=2800000,RESOLUTION=1080x1920',
+  'v1080/index.m3u8',
+].join('\n');
+
+const media = ['#EXTM3U', '#EXT-X-TARGETDURATION:2', '#EXTINF:2.0,', 's0.ts', '#EXTINF:2.0,', 's1.ts', '#EXT-X-ENDLIST'].join('\n');
+
+let origin: CountingOrigin;
+let rootDir: string;
+let fs: NodeFileSystem;
+let disk: HlsDiskCacheStore;
+let gate: HlsTrafficGate;
+let proxy: HlsLocalProxyServer;
+let logs: string[];
+
+beforeEach(async () => {
+  origin = new CountingOrigin();
+  await origin.start();
+  origin.resources.set('/d/master.m3u8', { body: master, contentType: 'application/vnd.apple.mpegurl' });
+  origin.resources.set('/d/v720/index.m3u8', { body: media, contentType: 'application/vnd.apple.mpegurl' });
+  origin.resources.set('/d/v720/s0.ts', { body: segment });
+  origin.resources.set('/d/v720/s1.ts', { body: segment.slice(0, 1000) });
+  origin.resources.set('/page.m3u8', { body: '<!doctype html><p>hi</p>', contentType: 'text/html' });
+  rootDir = await mkdtemp(join(tmpdir(), 'hls-proxy-test-'));
+  fs = await createNodeFileSystem(rootDir);
+  disk = new HlsDiskCacheStore({ fileSystem: fs });
+  gate = new HlsTrafficGate();
+  logs = [];
+  proxy = new HlsLocalProxyServer({
+    loopback: new NodeLoopbackServerFactory(),
+    diskCache: disk,
+    trafficGate: gate,
+    log: (line) => logs.push(line),
+  });
+});
+
+afterEach(async () => {
+  await proxy.stop();
+  await origin.close();
+  // Let streamed writes that outlived the test finish before the folder goes.
+  for (let i = 0; i < 100 && proxy.coordinator.activeFlightCount > 0; i++) await new Promise((r) => setTimeout(r, 5));
+  await disk.sizeBytes().catch(() => 0);
+  await rm(rootDir, { recursive: true, force: true, maxRetries: 3 });
+});
+
+/** The proxy's own address for a path on the origin, on the road the path picks. */
+async function proxied(path: string, owner: 'forYou' | 'playback' = 'playback'): Promise<string> {
+  const playlist = await proxy.proxyUrlFor(origin.url(path), null, owner);
+  return path.endsWith('.m3u8') ? playlist : playlist.replace('/playlist.m3u8?', '/segment?');
+}
+
+async function get(url: string): Promise<{ status: number; bytes: Uint8Array; text: string; headers: Headers }> {
+  const response = await fetch(url, { redirect: 'manual' });
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return { status: response.status, bytes, text: new TextDecoder().decode(bytes), headers: response.headers };
+}
+
+// Deep equality of large arrays is slow in expect; compare as buffers.
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return Buffer.compare(a, b) === 0;
+}
+
+async function waitFor(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+}
+
+describe('HlsLocalProxyServer over the loopback server', () => {
+  it('shares one origin request between two players, then serves from memory, then from disk after a stop', async () => {
+    const url = await proxied('/d/v720/s0.ts');
+    const [a, b] = await Promise.all([get(url), get(url)]);
+    expect(a.status).toBe(200);
+    expect(sameBytes(a.bytes, segment)).toBe(true);
+    expect(sameBytes(b.bytes, segment)).toBe(true);
+    expect(a.headers.get('content-type')).toBe('video/mp2t');
+    expect(origin.count('/d/v720/s0.ts')).toBe(1);
+
+    await waitFor(() => logs.some((l) => l.includes('segment proxy stream fetch cacheTier=remote')));
+    expect(sameBytes((await get(url)).bytes, segment)).toBe(true);
+    expect(logs.some((l) => l.includes('segment proxy fetch cacheTier=memory'))).toBe(true);
+    const firstPort = proxy.port;
+    await proxy.stop();
+    const again = await proxied('/d/v720/s0.ts');
+    expect(proxy.port).not.toBe(firstPort);
+    expect(new URL(again).port).toBe(String(proxy.port));
+    const fromDisk = await get(again);
+    expect(sameBytes(fromDisk.bytes, segment)).toBe(true);
+    expect(fromDisk.headers.get('content-type')).toBe('video/mp2t');
+    expect(logs.some((l) => l.includes('segment proxy fetch cacheTier=disk'))).toBe(true);
+    expect(origin.count('/d/v720/s0.ts')).toBe(1);
+    // The old address, token and all, is dead.
+    await expect(fetch(url)).rejects.toThrow();
+  });
+
+  it('serves an address that differs only in its signature from disk, not from memory', async () => {
+    await get(await proxied('/d/v720/s1.ts?expires=1&verify=a'));
+    await waitFor(() => logs.some((l) => l.includes('cacheTier=remote')));
+    const resigned = await get(await proxied('/d/v720/s1.ts?expires=2&verify=b'));
+    expect(resigned.bytes.length).toBe(1000);
+    expect(logs.filter((l) => l.includes('segment proxy fetch cacheTier=disk'))).toHaveLength(1);
+    expect(origin.count('/d/v720/s1.ts')).toBe(1);
+  });
+
+  it('serves a capped master with its profile line and references that the proxy serves', async () => {
+    const masterUrl = await proxy.proxyUrlFor(origin.url('/d/master.m3u8?expires=1&verify=abc'), 720, 'forYou');
+    const served = await get(masterUrl);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
+    const lines = served.text.split('\n');
+    expect(lines.slice(0, 3)).toEqual([
+      '#EXTM3U',
+      '#PLAYER-HLS-PROFILE:sourceVariants=3,fallbackAboveCap=0',
+      '#EXT-X-STREAM-INF:BANDWIDTH=800000,RESOLUTION=540x960',
+    ]);
+    expect(lines).toHaveLength(6);
+    const variant = lines[5]!;
+    const token = new URL(masterUrl).pathname.split('/')[1];
+    expect(variant.startsWith(`http://localhost:${proxy.port}/${token}/playlist.m3u8?url=`)).toBe(true);
+    expect(new URL(variant).searchParams.get('url')).toBe(origin.url('/d/v720/index.m3u8'));
+    expect(new URL(variant).searchParams.get('owner')).toBe('for_you');
+    expect(new URL(variant).searchParams.has('maxVideoHeight')).toBe(false);
+
+    const mediaServed = await get(variant);
+    const segmentRef = mediaServed.text.split('\n').find((l) => l.includes('/segment?'))!;
+    expect(mediaServed.text).not.toContain('#PLAYER-HLS-PROFILE');
+    expect(sameBytes((await get(segmentRef)).bytes, segment)).toBe(true);
+    expect(logs).toContainEqual(expect.stringContaining('[hls-first-frame] playlist=index.m3u8 firstSegmentDurationMs=2000 firstSegment=s0.ts'));
+    expect(logs.join('\n')).not.toContain('verify=abc');
+  });
+
+  it('answers each failure with its status', async () => {
+    const base = (await proxied('/d/v720/s0.ts')).split('?')[0]!;
+    const token = new URL(base).pathname.split('/')[1];
+    const root = `http://127.0.0.1:${proxy.port}`;
+    const cases: [string, number, string | RegExp][] = [
+      [`${root}/${token}/segment`, 400, 'Missing url'],
+      [`${root}/${token}/segment?url=`, 400, 'Missing url'],
+      [`${root}/${token}/segment?url=ftp%3A%2F%2Fexample.com%2Fa.ts`, 502, /^Unsupported HLS proxy scheme\./],
+      [`${root}/${token}/segment?url=not+a+url`, 502, /^Invalid HLS proxy URL\./],
+      [`${root}/${token}/segment?url=${encodeURIComponent(origin.url('/gone.ts'))}`, 502, 'Segment fetch failed: 404'],
+      [`${root}/${token}/x.m3u8?url=${encodeURIComponent(origin.url('/gone.m3u8'))}`, 502, 'Playlist fetch failed: 404'],
+      [`${root}/segment?url=${encodeURIComponent(origin.url('/d/v720/s0.ts'))}`, 403, 'Forbidden'],
+      [`${root}/wrong-token/segment?url=${encodeURIComponent(origin.url('/d/v720/s0.ts'))}`, 403, 'Forbidden'],
+      [`${root}/${token}/segment?url=${encodeURIComponent(`${root}/${token}/segment`)}`, 403, 'Forbidden'],
+    ];
+    for (const [url, status, text] of cases) {
+      const response = await get(url);
+      expect({ url, status: response.status }).toEqual({ url, status });
+      if (typeof text === 'string') expect(response.text).toBe(text);
+      else expect(response.text).toMatch(text);
+    }
+    expect(origin.count('/d/v720/s0.ts')).toBe(0);
+  });
+
+  it('redirects a playlist address whose body is not a playlist, from the cache the second time', async () => {
+    const url = await proxied('/page.m3u8');
+    for (let i = 0; i < 2; i++) {
+      const response = await get(url);
+      expect(response.status).toBe(307);
+      expect(response.headers.get('location')).toBe(origin.url('/page.m3u8'));
+    }
+    expect(origin.count('/page.m3u8')).toBe(1);
+  });
+
+  it('refuses uncached For You requests while the gate is suspended, but serves cached ones and playback', async () => {
+    const cachedUrl = await proxied('/d/v720/s1.ts', 'forYou');
+    await get(cachedUrl);
+    await waitFor(() => logs.some((l) => l.includes('cacheTier=remote')));
+    gate.suspendForYou();
+    expect((await get(cachedUrl)).status).toBe(200);
+    const uncached = await get(await proxied('/d/v720/s0.ts', 'forYou'));
+    expect([uncached.status, uncached.text]).toEqual([503, 'For You paused']);
+    const playlist = await get(await proxied('/d/master.m3u8', 'forYou'));
+    expect(playlist.status).toBe(503);
+    expect((await get(await proxied('/d/v720/s0.ts', 'playback'))).status).toBe(200);
+    gate.resumeForYou();
+    expect((await get(await proxied('/d/master.m3u8', 'forYou'))).status).toBe(200);
+  });
+
+  it('aborts a body cut short by stop and caches nothing of it', async () => {
+    origin.resources.set('/d/v720/slow.ts', { body: segment, stallAfter: 100_000 });
+    const response = await fetch(await proxied('/d/v720/slow.ts'));
+    expect(response.status).toBe(200);
+    const reader = response.body!.getReader();
+    let received = 0;
+    while (received < 100_000) received += (await reader.read()).value!.length;
+    await proxy.stop();
+    await expect(
+      (async () => {
+        for (;;) if ((await reader.read()).done) return 'ended';
+      })(),
+    ).rejects.toThrow();
+    origin.release();
+    await settle();
+    const key = HlsDiskCacheStore.keyForUri(origin.url('/d/v720/slow.ts'));
+    expect(await disk.read(key)).toBeNull();
+    expect((await fs.list('app_support/player_hls_cache_v1')).filter((p) => p.endsWith('.tmp'))).toEqual([]);
+    expect(proxy.memoryCache.totalBytes).toBe(0);
+  });
+
+  it('finishes the disk write of a segment whose player hung up, and keeps keys off the disk', async () => {
+    origin.resources.set('/d/v720/held.ts', { body: segment, stallAfter: 50_000 });
+    const abort = new AbortController();
+    const response = await fetch(await proxied('/d/v720/held.ts'), { signal: abort.signal });
+    await response.body!.getReader().read();
+    abort.abort();
+    await settle();
+    origin.release();
+    await waitFor(() => proxy.coordinator.activeFlightCount === 0);
+    const entry = await disk.read(HlsDiskCacheStore.keyForUri(origin.url('/d/v720/held.ts')));
+    expect(entry !== null && sameBytes(entry.bytes, segment)).toBe(true);
+
+    origin.resources.set('/d/v720/k.key', { body: new Uint8Array(16).fill(1), contentType: 'application/octet-stream' });
+    const keyUrl = (await proxied('/d/v720/k.key')).replace('/segment?', '/key?');
+    expect((await get(keyUrl)).bytes).toEqual(new Uint8Array(16).fill(1));
+    await waitFor(() => proxy.coordinator.activeFlightCount === 0);
+    expect(await disk.read(HlsDiskCacheStore.keyForUri(origin.url('/d/v720/k.key')))).toBeNull();
+  });
+
+  it('binds one server for concurrent first calls and falls back to the source for bad addresses', async () => {
+    const [a, b] = await Promise.all([
+      proxy.proxyUrlFor(origin.url('/a.m3u8'), null, 'playback'),
+      proxy.proxyUrlFor(origin.url('/b.m3u8'), null, 'playback'),
+    ]);
+    expect(new URL(a).port).toBe(new URL(b).port);
+    expect(logs.filter((l) => l.includes('proxy server start port='))).toHaveLength(1);
+    const resolver = new HlsProxyPlaybackSourceResolver(proxy);
+    expect(await resolver.resolvePlayableSource('no url here', null, 'forYou')).toBe('no url here');
+    expect(await resolver.resolvePlayableSource('ftp://x/a.m3u8', 720, 'forYou')).toBe('ftp://x/a.m3u8');
+    expect(await resolver.resolvePlayableSource(a, null, 'forYou')).toBe(a);
+    expect(await resolver.resolvePlayableSource(origin.url('/c.m3u8'), 720, 'forYou')).toMatch(
+      /^http:\/\/localhost:\d+\/[0-9a-f]{32}\/playlist\.m3u8\?url=.*&owner=for_you&maxVideoHeight=720$/,
+    );
+  });
+
+  it('rewrites against the bound server when the Host header names another host', async () => {
+    const url = new URL(await proxied('/d/v720/index.m3u8'));
+    const text = await new Promise<string>((resolve, reject) => {
+      const req = httpRequest(
+        { host: '127.0.0.1', port: url.port, path: url.pathname + url.search, headers: { host: 'evil.example.com' } },
+        (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => (body += c));
+          res.on('end', () => resolve(body));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    const references = text.split('\n').filter((l) => l.startsWith('http'));
+    expect(references).toHaveLength(2);
+    for (const reference of references) expect(new URL(reference).host).toBe(`127.0.0.1:${url.port}`);
+  });
+});

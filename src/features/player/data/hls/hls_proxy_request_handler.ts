@@ -1,0 +1,338 @@
+import type { Clock } from '../../../../platform/clock/clock';
+import type { LoopbackConnectionInfo } from '../../../../platform/loopback_server/loopback_server';
+import { HlsDiskCacheStore } from './hls_disk_cache_store';
+import type { HlsLocalCacheStore } from './hls_local_cache_store';
+import {
+  HlsMasterPlaylistFilterResult,
+  embedHlsRenditionProfile,
+  filterHlsMasterPlaylistWithProfile,
+} from './hls_master_playlist_filter';
+import type { HlsNetworkRequestCoordinator, HlsNetworkStreamHandle } from './hls_network_request_coordinator';
+import { hlsKeyMethods, parseFirstHlsMediaSegment, rewritePlaylist } from './hls_playlist_rewriter';
+import {
+  HlsProxyFormatError,
+  HlsTrafficOwner,
+  hlsLocalBase,
+  hlsLogAddress,
+  isLoopbackHost,
+  parseHlsRemoteUrl,
+} from './hls_proxy_address';
+import { splitQuery } from './hls_query_encoding';
+import type { HlsTrafficGate } from './hls_traffic_gate';
+import type { StreamingHlsProxyHttpClient } from './streaming_hls_proxy_http_client';
+
+export const hlsPlaylistContentType = 'application/vnd.apple.mpegurl';
+const plainTextContentType = 'text/plain; charset=utf-8';
+
+export type HlsDebugLog = (line: string) => void;
+
+export interface HlsProxyRequestHandlerDeps {
+  readonly memoryCache: HlsLocalCacheStore;
+  readonly diskCache: HlsDiskCacheStore;
+  readonly coordinator: HlsNetworkRequestCoordinator;
+  readonly trafficGate: HlsTrafficGate;
+  readonly httpClient: StreamingHlsProxyHttpClient;
+  readonly clock: Clock;
+  readonly log: HlsDebugLog;
+  readonly requestTimeoutMs: number;
+  /** First media segment address of each served playlist to its duration; diagnostics only. */
+  readonly firstSegmentDurations: Map<string, number>;
+  /** The proxy's generation; a change means the server was stopped. */
+  readonly generation: () => number;
+}
+
+/** What one running server adds to every request: its access token. */
+export interface HlsProxyServing {
+  readonly token: string;
+}
+
+interface RoadRequest {
+  readonly remote: URL;
+  readonly owner: HlsTrafficOwner;
+  readonly maxVideoHeight: number | null;
+  readonly localBase: string;
+}
+
+/**
+ * The proxy's request road, on web-standard requests and responses: playlists are served
+ * filtered, profiled and rewritten; segments from memory, disk or a streamed network flight.
+ */
+export class HlsProxyRequestHandler {
+  private readonly decoder = new TextDecoder('utf-8', { fatal: false });
+
+  constructor(private readonly deps: HlsProxyRequestHandlerDeps) {}
+
+  async handle(request: Request, info: LoopbackConnectionInfo, serving: HlsProxyServing): Promise<Response> {
+    let address: URL;
+    try {
+      address = new URL(request.url);
+    } catch {
+      return textResponse(400, 'Bad request');
+    }
+    // Only addresses handed out by this run of the server are served: no open relay.
+    const prefix = `/${serving.token}/`;
+    if (!address.pathname.startsWith(prefix)) return textResponse(403, 'Forbidden');
+    const path = address.pathname.slice(prefix.length - 1);
+    const query = splitQuery(address.search.slice(1));
+    const remoteText = query.get('url');
+    if (remoteText === undefined || remoteText.length === 0) return textResponse(400, 'Missing url');
+    try {
+      const remote = parseHlsRemoteUrl(remoteText);
+      if (isLoopbackHost(remote.hostname) && portOf(remote) === info.localPort) return textResponse(403, 'Forbidden');
+      const road: RoadRequest = {
+        remote,
+        owner: HlsTrafficOwner.fromQuery(query.get('owner')),
+        maxVideoHeight: parseInteger(query.get('maxVideoHeight')),
+        localBase: localBaseOf(address, info.localPort, serving.token),
+      };
+      if (path.endsWith('.m3u8')) return await this.servePlaylist(road);
+      return await this.serveSegment(road, path !== '/key');
+    } catch (error) {
+      this.deps.log(`fallback remote source error=${describeForLog(error)}`);
+      return textResponse(502, describe(error));
+    }
+  }
+
+  private async servePlaylist(road: RoadRequest): Promise<Response> {
+    const { memoryCache, diskCache, coordinator, httpClient, clock, log } = this.deps;
+    const remote = road.remote.href;
+    const key = HlsDiskCacheStore.keyForUri(remote);
+    const startedMs = clock.monotonicMs();
+    let tier = 'memory';
+    let bytes = memoryCache.read(remote);
+    if (bytes === null) {
+      const entry = await diskCache.read(key);
+      if (entry !== null) {
+        bytes = entry.bytes;
+        memoryCache.write(remote, bytes);
+        tier = 'disk';
+      }
+    }
+    if (bytes === null) {
+      if (this.blocked(road.owner)) {
+        log(`playlist remote fetch blocked owner=for_you source=${hlsLogAddress(remote)}`);
+        return textResponse(503, 'For You paused');
+      }
+      const handle = coordinator.streamFetch(remote, () => httpClient.open(remote, this.deps.requestTimeoutMs));
+      void handle.body.cancel().catch(() => undefined);
+      const response = await handle.response;
+      if (!isSuccess(response.statusCode)) return textResponse(502, `Playlist fetch failed: ${response.statusCode}`);
+      // Only a whole body is cached or served.
+      if (!response.isComplete) return textResponse(502, 'Playlist fetch failed: body too large');
+      bytes = response.bytes;
+      memoryCache.write(remote, bytes);
+      await diskCache.write(key, bytes, response.contentType);
+      tier = 'remote';
+    }
+    const text = this.decoder.decode(bytes);
+    if (!text.trimStart().startsWith('#EXTM3U')) {
+      return new Response(null, { status: 307, headers: { location: remote } });
+    }
+    const filtered =
+      road.maxVideoHeight !== null
+        ? filterHlsMasterPlaylistWithProfile(text, road.maxVideoHeight)
+        : HlsMasterPlaylistFilterResult.unfiltered(text);
+    const profiled = embedHlsRenditionProfile(filtered.text, filtered.fallbackAboveCap, filtered.sourceVariantCount);
+    this.noteDiagnostics(remote, profiled);
+    const served = rewritePlaylist(remote, profiled, road.localBase, road.owner);
+    log(
+      `playlist proxy fetch cacheTier=${tier} source=${hlsLogAddress(remote)} ` +
+        `elapsedMs=${elapsedMs(clock, startedMs)} bytes=${bytes.length}`,
+    );
+    return new Response(served, { status: 200, headers: { 'content-type': hlsPlaylistContentType } });
+  }
+
+  private async serveSegment(road: RoadRequest, useDisk: boolean): Promise<Response> {
+    const { memoryCache, diskCache, coordinator, httpClient, clock, log, generation } = this.deps;
+    const remote = road.remote.href;
+    const key = HlsDiskCacheStore.keyForUri(remote);
+    const cached = memoryCache.read(remote);
+    if (cached !== null) {
+      log(`segment proxy fetch cacheTier=memory source=${hlsLogAddress(remote)} bytes=${cached.length}${this.timing(remote)}`);
+      return new Response(asBody(cached), { status: 200, headers: { 'content-type': plainTextContentType } });
+    }
+    if (useDisk) {
+      const entry = await diskCache.read(key);
+      if (entry !== null) {
+        memoryCache.write(remote, entry.bytes);
+        log(`segment proxy fetch cacheTier=disk source=${hlsLogAddress(remote)} bytes=${entry.bytes.length}${this.timing(remote)}`);
+        return new Response(asBody(entry.bytes), {
+          status: 200,
+          headers: { 'content-type': entry.contentType ?? plainTextContentType },
+        });
+      }
+    }
+    if (this.blocked(road.owner)) {
+      log(`segment remote fetch blocked owner=for_you source=${hlsLogAddress(remote)}`);
+      return textResponse(503, 'For You paused');
+    }
+    const startGeneration = generation();
+    const startedMs = clock.monotonicMs();
+    const handle = coordinator.streamFetch(
+      remote,
+      () => httpClient.open(remote, this.deps.requestTimeoutMs),
+      useDisk ? (contentType) => diskCache.openStreamWriter(key, contentType) : undefined,
+    );
+    let metadata;
+    try {
+      metadata = await handle.metadata;
+    } catch (error) {
+      void handle.body.cancel().catch(() => undefined);
+      throw error;
+    }
+    if (generation() !== startGeneration) {
+      void handle.body.cancel().catch(() => undefined);
+      return textResponse(499, 'Proxy request cancelled');
+    }
+    if (!isSuccess(metadata.statusCode)) {
+      void handle.body.cancel().catch(() => undefined);
+      return textResponse(502, `Segment fetch failed: ${metadata.statusCode}`);
+    }
+    const headers: Record<string, string> = {};
+    if (metadata.contentType !== null) headers['content-type'] = metadata.contentType;
+    const body = this.relay(handle, startGeneration, () => {
+      void this.afterStream(handle, remote, startGeneration, startedMs);
+    });
+    return new Response(body, { status: 200, headers });
+  }
+
+  // Passes the flight's chunks on as they come. A stop, or a flight that fails, errors the body
+  // so that the player sees it cut short; only the end of the flight closes it.
+  private relay(handle: HlsNetworkStreamHandle, startGeneration: number, onEnd: () => void): ReadableStream<Uint8Array> {
+    const reader = handle.body.getReader();
+    return new ReadableStream<Uint8Array>(
+      {
+        pull: async (controller) => {
+          for (;;) {
+            let result: ReadableStreamReadResult<Uint8Array>;
+            try {
+              result = await reader.read();
+            } catch (error) {
+              this.deps.log(`fallback remote source error=${describeForLog(error)}`);
+              controller.error(error);
+              return;
+            }
+            if (this.deps.generation() !== startGeneration) {
+              void reader.cancel().catch(() => undefined);
+              controller.error(new Error('Proxy request cancelled'));
+              return;
+            }
+            if (result.done) {
+              controller.close();
+              onEnd();
+              return;
+            }
+            if (result.value.length > 0) {
+              controller.enqueue(result.value);
+              return;
+            }
+          }
+        },
+        cancel: (reason) => reader.cancel(reason),
+      },
+      { highWaterMark: 0 },
+    );
+  }
+
+  private async afterStream(
+    handle: HlsNetworkStreamHandle,
+    remote: string,
+    startGeneration: number,
+    startedMs: number,
+  ): Promise<void> {
+    let kept: number;
+    try {
+      const response = await handle.response;
+      kept = response.bytes.length;
+      if (this.deps.generation() === startGeneration && isSuccess(response.statusCode) && response.isComplete) {
+        this.deps.memoryCache.write(remote, response.bytes);
+      }
+    } catch {
+      return;
+    }
+    this.deps.log(
+      `segment proxy stream fetch cacheTier=remote source=${hlsLogAddress(remote)} ` +
+        `elapsedMs=${elapsedMs(this.deps.clock, startedMs)} bytes=${kept}${this.timing(remote)}`,
+    );
+  }
+
+  private blocked(owner: HlsTrafficOwner): boolean {
+    return owner === 'forYou' && this.deps.trafficGate.forYouSuspended;
+  }
+
+  private noteDiagnostics(remote: string, text: string): void {
+    const first = parseFirstHlsMediaSegment(remote, text);
+    if (first !== null) {
+      this.deps.firstSegmentDurations.set(first.url, first.durationMs);
+      this.deps.log(
+        `[hls-first-frame] playlist=${nameOf(remote)} firstSegmentDurationMs=${first.durationMs} ` +
+          `firstSegment=${nameOf(first.url)}`,
+      );
+    }
+    const methods = hlsKeyMethods(text);
+    this.deps.log(
+      `[HlsEncryption] playlist=${nameOf(remote)} encryption=${methods.length > 0 ? methods.join(',') : 'none'}`,
+    );
+  }
+
+  private timing(remote: string): string {
+    const durationMs = this.deps.firstSegmentDurations.get(remote);
+    if (durationMs === undefined) return '';
+    return ` firstFrameSegmentDurationMs=${durationMs} firstFrameSegment=${nameOf(remote)}`;
+  }
+}
+
+function textResponse(status: number, text: string): Response {
+  return new Response(text, { status, headers: { 'content-type': plainTextContentType } });
+}
+
+// Our bodies are never backed by shared memory.
+function asBody(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes as Uint8Array<ArrayBuffer>;
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+function portOf(url: URL): number {
+  if (url.port.length > 0) return Number(url.port);
+  return url.protocol === 'https:' ? 443 : 80;
+}
+
+function parseInteger(text: string | undefined): number | null {
+  if (text === undefined || !/^[+-]?\d+$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+// Rewritten references point at the bound server: the Host header's name is kept only when it
+// names this server.
+function localBaseOf(address: URL, localPort: number, token: string): string {
+  const host = address.hostname.toLowerCase();
+  const named = (host === 'localhost' || host === '127.0.0.1') && portOf(address) === localPort;
+  return hlsLocalBase(named ? host : '127.0.0.1', localPort, token);
+}
+
+function nameOf(address: string): string {
+  try {
+    const path = new URL(address).pathname;
+    const last = path.slice(path.lastIndexOf('/') + 1);
+    return last.length > 0 ? last : path;
+  } catch {
+    return address;
+  }
+}
+
+function elapsedMs(clock: Clock, startedMs: number): number {
+  return Math.trunc(clock.monotonicMs() - startedMs);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function describeForLog(error: unknown): string {
+  if (error instanceof HlsProxyFormatError) return `${error.reason} (${hlsLogAddress(error.source)})`;
+  return describe(error);
+}

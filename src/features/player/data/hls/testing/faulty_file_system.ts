@@ -1,0 +1,70 @@
+import { MemoryFileSystem } from '../../../../../platform/file_system/memory_file_system';
+import {
+  type FileStat,
+  type FileSystem,
+  FileSystemError,
+  type FileWriteStream,
+  joinPath,
+} from '../../../../../platform/file_system/file_system';
+
+/** An in-memory file system with switches that make folder creation or writes fail. */
+export class FaultyFileSystem implements FileSystem {
+  readonly inner = new MemoryFileSystem();
+  readonly appSupportDir = this.inner.appSupportDir;
+  readonly documentsDir = this.inner.documentsDir;
+  readonly tempDir = this.inner.tempDir;
+  failCreateDir = false;
+  failWritesTo: ((path: string) => boolean) | null = null;
+
+  async createDir(path: string, options?: { recursive?: boolean }): Promise<void> {
+    if (this.failCreateDir) throw new FileSystemError('io', path);
+    return this.inner.createDir(path, options);
+  }
+  exists(path: string): Promise<boolean> {
+    return this.inner.exists(path);
+  }
+  stat(path: string): Promise<FileStat | null> {
+    return this.inner.stat(path);
+  }
+  readFile(path: string): Promise<Uint8Array> {
+    return this.inner.readFile(path);
+  }
+  readText(path: string): Promise<string> {
+    return this.inner.readText(path);
+  }
+  async writeFile(path: string, data: Uint8Array | string): Promise<void> {
+    this.check(path);
+    return this.inner.writeFile(path, data);
+  }
+  async openWrite(path: string): Promise<FileWriteStream> {
+    this.check(path);
+    const stream = await this.inner.openWrite(path);
+    return {
+      write: async (chunk) => {
+        this.check(path);
+        return stream.write(chunk);
+      },
+      close: () => stream.close(),
+      abort: () => stream.abort(),
+    };
+  }
+  rename(from: string, to: string): Promise<void> {
+    return this.inner.rename(from, to);
+  }
+  delete(path: string, options?: { recursive?: boolean }): Promise<void> {
+    return this.inner.delete(path, options);
+  }
+  list(path: string): Promise<string[]> {
+    return this.inner.list(path);
+  }
+
+  /** Paths of the files directly in a folder; none when it does not exist. */
+  async filesIn(folder: string): Promise<string[]> {
+    if (!(await this.inner.exists(folder))) return [];
+    return (await this.inner.list(folder)).map((name) => joinPath(folder, name));
+  }
+
+  private check(path: string): void {
+    if (this.failWritesTo?.(path)) throw new FileSystemError('io', path, 'disk full');
+  }
+}

@@ -1,0 +1,22 @@
+import type { ReactNode } from 'react';
+import { select, useWatch } from '../core/di';
+import { i18nControllerProvider } from '../core/i18n/i18n_controller';
+import { appLocaleControllerProvider } from '../core/locale/app_locale_controller';
+import { AppLocalizationsScope } from './app_localizations_scope';
+
+// Changes with the language code and the package version, the two things that bring new texts.
+const textRevision = select(
+  i18nControllerProvider,
+  (state) => `${state.languageCode}#${state.package?.version ?? ''}`,
+);
+
+/** The text table of the app's locale, renewed whenever the language or its package changes. */
+export function AppTextsScope({ children }: { children: ReactNode }) {
+  const locale = useWatch(appLocaleControllerProvider);
+  const revision = useWatch(textRevision);
+  return (
+    <AppLocalizationsScope locale={locale} revision={revision}>
+      {children}
+    </AppLocalizationsScope>
+  );
+}

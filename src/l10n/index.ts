@@ -1,0 +1,17 @@
+export { AppLocalizations, appTitle, interpolate, type RemoteStrings } from './app_localizations';
+export {
+  AppLocalizationsScope,
+  appLocalizationsDelegate,
+  useAppLocalizations,
+  useMaybeAppLocalizations,
+} from './app_localizations_scope';
+export { RemoteTextSpec } from './remote_text_spec';
+export {
+  brandedTextNames,
+  parameterisedTexts,
+  remoteTextSpecs,
+  textCatalogue,
+  type PlainTextName,
+} from './text_catalogue';
+export { UiText, type TextArgs } from '../core/i18n/ui_text';
+export { AppTextsScope } from './app_texts_scope';

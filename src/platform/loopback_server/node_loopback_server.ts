@@ -1,0 +1,122 @@
+import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { LoopbackRequestHandler, LoopbackServer, LoopbackServerFactory } from './loopback_server';
+
+const loopbackAddress = '127.0.0.1';
+
+/** A real HTTP server on 127.0.0.1, port chosen by the system. */
+export class NodeLoopbackServerFactory implements LoopbackServerFactory {
+  async bind(handler: LoopbackRequestHandler): Promise<LoopbackServer> {
+    let port = 0;
+    const server = createServer((req, res) => {
+      void serve(handler, req, res, port);
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, loopbackAddress, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    port = (server.address() as AddressInfo).port;
+    return new NodeLoopbackServer(server, port);
+  }
+}
+
+class NodeLoopbackServer implements LoopbackServer {
+  readonly host = loopbackAddress;
+  private closing: Promise<void> | null = null;
+
+  constructor(
+    private readonly server: Server,
+    readonly port: number,
+  ) {}
+
+  close(): Promise<void> {
+    this.closing ??= new Promise<void>((resolve) => {
+      this.server.close(() => resolve());
+      this.server.closeAllConnections();
+    });
+    return this.closing;
+  }
+}
+
+async function serve(handler: LoopbackRequestHandler, req: IncomingMessage, res: ServerResponse, port: number): Promise<void> {
+  const abort = new AbortController();
+  res.once('close', () => {
+    if (!res.writableFinished) abort.abort(new Error('connection closed'));
+  });
+  let response: Response;
+  try {
+    response = await handler(toRequest(req, port, abort.signal), { localPort: port });
+  } catch {
+    response = new Response('Internal error', { status: 500 });
+  }
+  if (res.destroyed) {
+    await response.body?.cancel().catch(() => undefined);
+    return;
+  }
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name] = value;
+  });
+  res.writeHead(response.status, headers);
+  const body = response.body;
+  if (body === null || req.method === 'HEAD') {
+    await body?.cancel().catch(() => undefined);
+    res.end();
+    return;
+  }
+  const reader = body.getReader();
+  abort.signal.addEventListener('abort', () => void reader.cancel().catch(() => undefined), { once: true });
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (res.destroyed) return;
+      if (!res.write(value)) await drained(res);
+    }
+    res.end();
+  } catch (error) {
+    // A body cut short must reach the client as a broken connection, not as a complete body.
+    res.destroy(error instanceof Error ? error : new Error(String(error)));
+  }
+}
+
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
+function toRequest(req: IncomingMessage, port: number, signal: AbortSignal): Request {
+  const url = new URL(req.url ?? '/', `http://${usableHost(req.headers.host) ?? `${loopbackAddress}:${port}`}`);
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value === undefined || name === 'host') continue;
+    try {
+      headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+    } catch {
+      // A header the fetch API refuses is of no use to the handlers.
+    }
+  }
+  // Bodies of requests are not used by the handlers; they are not read.
+  return new Request(url, { method: req.method === 'HEAD' ? 'HEAD' : 'GET', headers, signal });
+}
+
+function usableHost(host: string | undefined): string | null {
+  if (host === undefined || host.length === 0) return null;
+  try {
+    const parsed = new URL(`http://${host}`);
+    const bare = parsed.pathname === '/' && parsed.search === '' && parsed.hash === '' && parsed.username === '';
+    return bare && parsed.host.length > 0 ? parsed.host : null;
+  } catch {
+    return null;
+  }
+}
