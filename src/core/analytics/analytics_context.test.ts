@@ -8,7 +8,13 @@ import { deviceFactsProvider } from '../../platform/providers';
 import { channelConfigProvider } from '../config/channel_config';
 import { AnalyticsContext } from './analytics_context';
 import { analyticsContextProvider } from './analytics_providers';
-import { analyticsEntitlementUserIdProvider, analyticsUserInfoUserIdProvider } from './analytics_user_id';
+import { analyticsUserInfoUserIdProvider } from './analytics_user_id';
+import { entitlementControllerProvider } from '../../features/entitlement/application/entitlement_controller';
+import { entitlementRepositoryProvider } from '../../features/entitlement/data/entitlement_repository_provider';
+import type { EntitlementRepository } from '../../features/entitlement/domain/entitlement_repository';
+import { UserEntitlementState } from '../../features/entitlement/domain/user_entitlement_state';
+
+const nonBlank = (value: string | undefined) => (value?.trim() ? value : undefined);
 
 describe('analytics context', () => {
   it('gathers the request facts, the channel once loaded, and the user id', async () => {
@@ -46,14 +52,21 @@ describe('analytics context', () => {
     ['ent-1', 'info-1', 'ent-1'],
     ['  ', 'info-1', 'info-1'],
     [undefined, undefined, undefined],
-  ])('takes the entitlement user id %j before the user info one %j', (entitlement, info, expected) => {
+  ])('takes the entitlement user id %j before the user info one %j', async (entitlement, info, expected) => {
+    const repository: EntitlementRepository = {
+      fetchState: async () =>
+        new UserEntitlementState({ isGuest: false, ...(entitlement ? { userId: entitlement } : {}) }),
+      setAutoUnlockEnabled: () => Promise.reject(new Error('unused')),
+    };
     const container = new Container({
       overrides: [
         ...platformOverrides(createMemoryPlatform()),
-        analyticsEntitlementUserIdProvider.overrideWithValue(entitlement),
+        entitlementRepositoryProvider.overrideWithValue(repository),
         analyticsUserInfoUserIdProvider.overrideWithValue(info),
       ],
     });
+    expect(container.read(analyticsContextProvider).userId).toBe(nonBlank(info));
+    await container.read(entitlementControllerProvider.notifier).load();
     expect(container.read(analyticsContextProvider).userId).toBe(expected);
     container.dispose();
   });

@@ -1,16 +1,16 @@
-import { provider } from '../di';
-
-/*
- * Where the analytics user id comes from. The entitlement state and the user info are not part
- * of this service: until their stores are connected here, both yield none.
- */
+import { provider, select } from '../di';
+import { entitlementControllerProvider } from '../../features/entitlement/application/entitlement_controller';
 
 /** The user id of the entitlement state. */
-export const analyticsEntitlementUserIdProvider = provider<string | undefined>(() => undefined, {
-  name: 'analyticsEntitlementUserIdProvider',
-});
+export const analyticsEntitlementUserIdProvider = provider<string | undefined>(
+  (ref) => ref.watch(select(entitlementControllerProvider, (state) => state.userId)),
+  { name: 'analyticsEntitlementUserIdProvider' },
+);
 
-/** The user id of the user info. */
+/**
+ * The user id of the user info. The user info store is not in the container yet: until it is,
+ * this yields none, and then it selects the store's user id.
+ */
 export const analyticsUserInfoUserIdProvider = provider<string | undefined>(() => undefined, {
   name: 'analyticsUserInfoUserIdProvider',
 });
