@@ -1,4 +1,5 @@
 import type { RouteModule } from '../types';
+import { analyticsRoutes } from './analytics';
 import { authRoutes } from './auth';
 import { devRoutes } from './dev';
 import { entitlementRoutes } from './entitlement';
@@ -19,4 +20,5 @@ export const routeModules: RouteModule[] = [
   mediaRoutes,
   i18nRoutes,
   entitlementRoutes,
+  analyticsRoutes,
 ];

@@ -8,7 +8,12 @@
 import type { AppExit } from './app_exit/app_exit';
 import { BrowserAppExit } from './app_exit/browser_app_exit';
 import { RecordingAppExit } from './app_exit/recording_app_exit';
+import type { AttributionClient } from './attribution/attribution_client';
+import { RecordingAttributionClient } from './attribution/recording_attribution_client';
 import { ManualClock, systemClock, type Clock } from './clock/clock';
+import { BrowserConnectivity } from './connectivity/browser_connectivity';
+import type { ConnectivitySource } from './connectivity/connectivity';
+import { MemoryConnectivity } from './connectivity/memory_connectivity';
 import { BrowserDeviceFacts } from './device_facts/browser_device_facts';
 import type { DeviceFacts } from './device_facts/device_facts';
 import { MemoryDeviceFacts } from './device_facts/memory_device_facts';
@@ -45,6 +50,8 @@ export interface PlatformAdapters {
   readonly errorHandler: AppErrorHandler;
   readonly appExit: AppExit;
   readonly toastLayer: ToastLayer;
+  readonly connectivity: ConnectivitySource;
+  readonly attribution: AttributionClient;
 }
 
 /** The memory adapters, typed as themselves so tests can drive them. */
@@ -59,6 +66,8 @@ export interface MemoryPlatformAdapters extends PlatformAdapters {
   readonly errorHandler: RecordingAppErrorHandler;
   readonly appExit: RecordingAppExit;
   readonly toastLayer: RecordingToastLayer;
+  readonly connectivity: MemoryConnectivity;
+  readonly attribution: RecordingAttributionClient;
 }
 
 export interface BrowserPlatformOptions {
@@ -85,6 +94,9 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     errorHandler: new BrowserAppErrorHandler(),
     appExit: new BrowserAppExit(),
     toastLayer: new BrowserToastLayer(),
+    connectivity: new BrowserConnectivity(),
+    // No attribution library runs in the browser: the recording stand-in takes its events.
+    attribution: new RecordingAttributionClient(),
   };
 }
 
@@ -109,5 +121,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     errorHandler: new RecordingAppErrorHandler(),
     appExit: new RecordingAppExit(),
     toastLayer: new RecordingToastLayer(),
+    connectivity: new MemoryConnectivity(),
+    attribution: new RecordingAttributionClient(),
   };
 }

@@ -6,7 +6,9 @@
 import { provider, type Override, type Provider } from '../core/di';
 import { preferencesProvider } from '../core/config/preferences_provider';
 import type { AppExit } from './app_exit/app_exit';
+import type { AttributionClient } from './attribution/attribution_client';
 import type { Clock } from './clock/clock';
+import type { ConnectivitySource } from './connectivity/connectivity';
 import type { DeviceFacts } from './device_facts/device_facts';
 import type { AppErrorHandler } from './error_handler/error_handler';
 import type { FileSystem } from './file_system/file_system';
@@ -34,6 +36,8 @@ export const appLifecycleProvider = port<AppLifecycleSource>('appLifecycleProvid
 export const appErrorHandlerProvider = port<AppErrorHandler>('appErrorHandlerProvider');
 export const appExitProvider = port<AppExit>('appExitProvider');
 export const toastLayerProvider = port<ToastLayer>('toastLayerProvider');
+export const connectivityProvider = port<ConnectivitySource>('connectivityProvider');
+export const attributionClientProvider = port<AttributionClient>('attributionClientProvider');
 
 /** The overrides that put a set of adapters into a container. */
 export function platformOverrides(adapters: PlatformAdapters): Override[] {
@@ -48,5 +52,7 @@ export function platformOverrides(adapters: PlatformAdapters): Override[] {
     appErrorHandlerProvider.overrideWithValue(adapters.errorHandler),
     appExitProvider.overrideWithValue(adapters.appExit),
     toastLayerProvider.overrideWithValue(adapters.toastLayer),
+    connectivityProvider.overrideWithValue(adapters.connectivity),
+    attributionClientProvider.overrideWithValue(adapters.attribution),
   ];
 }
