@@ -1,4 +1,5 @@
 import { provider, select } from '../di';
+import { userInfoStoreProvider } from '../auth/user_info_store';
 import { entitlementControllerProvider } from '../../features/entitlement/application/entitlement_controller';
 
 /** The user id of the entitlement state. */
@@ -7,13 +8,11 @@ export const analyticsEntitlementUserIdProvider = provider<string | undefined>(
   { name: 'analyticsEntitlementUserIdProvider' },
 );
 
-/**
- * The user id of the user info. The user info store is not in the container yet: until it is,
- * this yields none, and then it selects the store's user id.
- */
-export const analyticsUserInfoUserIdProvider = provider<string | undefined>(() => undefined, {
-  name: 'analyticsUserInfoUserIdProvider',
-});
+/** The user id of the user info. */
+export const analyticsUserInfoUserIdProvider = provider<string | undefined>(
+  (ref) => ref.watch(select(userInfoStoreProvider, (info) => info.userId)),
+  { name: 'analyticsUserInfoUserIdProvider' },
+);
 
 const nonBlank = (value: string | undefined) =>
   value !== undefined && value.trim() !== '' ? value : undefined;
