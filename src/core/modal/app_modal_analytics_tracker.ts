@@ -1,20 +1,16 @@
+import { AnalyticsEvent, type AnalyticsParameters } from '../analytics/analytics_event';
 import type { AppModalRequest } from './app_modal_request';
 
-/**
- * Where the modal framework sends its popup events. The app hands it the analytics
- * service; until one is given, events go nowhere.
- */
-export interface AppModalEventReporter {
-  track(eventName: string, params: Readonly<Record<string, unknown>>): unknown;
+/** What the tracker needs of the analytics service. */
+export interface AppModalAnalyticsSink {
+  track(event: AnalyticsEvent): unknown;
 }
-
-export const noOpAppModalEventReporter: AppModalEventReporter = { track: () => undefined };
 
 /** Reports each request shown at most once and closed at most once, a close only after a show. */
 export class AppModalAnalyticsTracker {
   private readonly shownRequestIds = new Set<string>();
 
-  constructor(private readonly reporter: AppModalEventReporter = noOpAppModalEventReporter) {}
+  constructor(private readonly analytics?: AppModalAnalyticsSink) {}
 
   onPresented(request: AppModalRequest): void {
     const params = request.analyticsParams;
@@ -35,7 +31,8 @@ export class AppModalAnalyticsTracker {
   private send(eventName: string, params: Readonly<Record<string, unknown>>): void {
     // A failing report must not change how a modal ends.
     try {
-      const outcome = this.reporter.track(eventName, params);
+      // The catalogue validates the parameters; the service drops an event that fails.
+      const outcome = this.analytics?.track(new AnalyticsEvent(eventName, params as AnalyticsParameters));
       if (outcome instanceof Promise) outcome.catch(() => undefined);
     } catch {
       // ignored, as above

@@ -26,7 +26,7 @@ function setup() {
   const controller = new AppModalController({
     clock,
     analyticsTracker: new AppModalAnalyticsTracker({
-      track: (name, params) => events.push({ name, params }),
+      track: (event) => events.push({ name: event.name, params: event.parameters }),
     }),
   });
   const changes = vi.fn();

@@ -1,10 +1,7 @@
 import { provider } from '../di';
 import { clockProvider } from '../../platform/providers';
-import {
-  AppModalAnalyticsTracker,
-  noOpAppModalEventReporter,
-  type AppModalEventReporter,
-} from './app_modal_analytics_tracker';
+import { AppModalAnalyticsTracker } from './app_modal_analytics_tracker';
+import { analyticsServiceProvider } from '../analytics/analytics_providers';
 import { AppModalController, NoOpAppModalObserver, type AppModalObserver } from './app_modal_controller';
 import { AppModalRuntimeConfig } from './app_modal_policy';
 import { AppModalServiceImpl, type AppModalService } from './app_modal_service';
@@ -20,20 +17,12 @@ export const appModalObserverProvider = provider<AppModalObserver>(() => new NoO
   name: 'appModalObserverProvider',
 });
 
-/** Where popup events go; the app points it at the analytics service. */
-export const appModalEventReporterProvider = provider<AppModalEventReporter>(
-  () => noOpAppModalEventReporter,
-  {
-    name: 'appModalEventReporterProvider',
-  },
-);
-
 export const appModalControllerProvider = provider<AppModalController>(
   (ref) => {
     const controller = new AppModalController({
       observer: ref.watch(appModalObserverProvider),
       runtimeConfig: ref.watch(appModalRuntimeConfigProvider),
-      analyticsTracker: new AppModalAnalyticsTracker(ref.read(appModalEventReporterProvider)),
+      analyticsTracker: new AppModalAnalyticsTracker(ref.read(analyticsServiceProvider)),
       clock: ref.read(clockProvider),
     });
     ref.onDispose(() => controller.dispose());

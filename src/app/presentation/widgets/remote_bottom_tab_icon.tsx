@@ -6,8 +6,10 @@ import {
   type ImageLayer,
 } from '../../../platform/image_layer/image_layer';
 import { imageLayerProvider } from '../../../platform/image_layer/image_layer_provider';
-import { printLine } from '../../../platform/print/print';
+import { logger } from '../../../core/logging/logger';
 import { addressForLog, detectRemoteIconKind } from './remote_icon_kind';
+
+const log = logger('BottomTabIcon');
 
 interface RemoteIconAsset {
   readonly kind: ImageBytesKind;
@@ -57,7 +59,7 @@ export class RemoteIconTable {
   }
 
   markRenderFailed(address: string, kind: ImageBytesKind, error: string): void {
-    printLine(`[BottomTabIcon] ${kind === 'svg' ? 'SVG' : 'raster'} render failed: ${error}`);
+    log.debug(`${kind === 'svg' ? 'SVG' : 'raster'} render failed: ${error}`);
     this.renderFailed.add(address);
     this.changed();
   }
@@ -77,7 +79,7 @@ export class RemoteIconTable {
       this.loaded.set(address, { kind, objectUrl: URL.createObjectURL(blob) });
       this.changed();
     } catch (error) {
-      printLine(`[BottomTabIcon] preload failed: url=${addressForLog(address)} error=${String(error)}`);
+      log.failure(`preload failed: url=${addressForLog(address)} error=`, error);
       if (!current()) return;
       this.failed.add(address);
       this.changed();
