@@ -6,6 +6,7 @@ import { entitlementRoutes } from './entitlement';
 import { i18nRoutes } from './i18n';
 import { languageRoutes } from './language';
 import { mediaRoutes } from './media';
+import { outsideRoutes } from './outside';
 import { playbackRoutes } from './playback';
 import { playerRoutes } from './player';
 
@@ -21,4 +22,5 @@ export const routeModules: RouteModule[] = [
   i18nRoutes,
   entitlementRoutes,
   analyticsRoutes,
+  outsideRoutes,
 ];

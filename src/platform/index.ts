@@ -5,6 +5,7 @@
  * Node-only adapters (the `fs` file system) are not imported here, so this module stays
  * safe for the browser bundle. The print hook is global (`print/print.ts`), not a member.
  */
+import { AppConfig } from '../core/config/app_environment';
 import type { AppExit } from './app_exit/app_exit';
 import { BrowserAppExit } from './app_exit/browser_app_exit';
 import { RecordingAppExit } from './app_exit/recording_app_exit';
@@ -12,6 +13,9 @@ import type { AttributionClient } from './attribution/attribution_client';
 import { RecordingAttributionClient } from './attribution/recording_attribution_client';
 import { ManualClock, systemClock, type Clock } from './clock/clock';
 import { BrowserConnectivity } from './connectivity/browser_connectivity';
+import { BrowserDeepLinkSource } from './deep_links/browser_deep_links';
+import type { DeepLinkSource } from './deep_links/deep_links';
+import { MemoryDeepLinkSource } from './deep_links/memory_deep_links';
 import type { ConnectivitySource } from './connectivity/connectivity';
 import { MemoryConnectivity } from './connectivity/memory_connectivity';
 import { BrowserDeviceFacts } from './device_facts/browser_device_facts';
@@ -26,6 +30,9 @@ import { OpfsFileSystem } from './file_system/opfs_file_system';
 import type { AppLifecycleSource } from './lifecycle/app_lifecycle';
 import { BrowserAppLifecycle } from './lifecycle/browser_app_lifecycle';
 import { ManualAppLifecycle } from './lifecycle/manual_app_lifecycle';
+import { BrowserNotificationPermission } from './notification_permission/browser_notification_permission';
+import { MemoryNotificationPermission } from './notification_permission/memory_notification_permission';
+import type { NotificationPermissionService } from './notification_permission/notification_permission';
 import { loadBrowserPreferences } from './preferences/browser_preferences';
 import { MemoryPreferences } from './preferences/memory_preferences';
 import type { PreferenceValue, Preferences } from './preferences/preferences';
@@ -38,6 +45,12 @@ import type { SecureStore } from './secure_store/secure_store';
 import { BrowserToastLayer } from './toast_layer/browser_toast_layer';
 import { RecordingToastLayer } from './toast_layer/recording_toast_layer';
 import type { ToastLayer } from './toast_layer/toast_layer';
+import { BrowserUrlLauncher } from './url_launcher/browser_url_launcher';
+import { MemoryUrlLauncher } from './url_launcher/memory_url_launcher';
+import type { UrlLauncher } from './url_launcher/url_launcher';
+import { FakeWebViewPlatform } from './web_view/fake_web_view';
+import { IframeWebViewPlatform } from './web_view/iframe_web_view';
+import type { WebViewPlatform } from './web_view/web_view';
 
 export interface PlatformAdapters {
   readonly clock: Clock;
@@ -52,6 +65,10 @@ export interface PlatformAdapters {
   readonly toastLayer: ToastLayer;
   readonly connectivity: ConnectivitySource;
   readonly attribution: AttributionClient;
+  readonly notificationPermission: NotificationPermissionService;
+  readonly urlLauncher: UrlLauncher;
+  readonly deepLinks: DeepLinkSource;
+  readonly webView: WebViewPlatform;
 }
 
 /** The memory adapters, typed as themselves so tests can drive them. */
@@ -68,6 +85,10 @@ export interface MemoryPlatformAdapters extends PlatformAdapters {
   readonly toastLayer: RecordingToastLayer;
   readonly connectivity: MemoryConnectivity;
   readonly attribution: RecordingAttributionClient;
+  readonly notificationPermission: MemoryNotificationPermission;
+  readonly urlLauncher: MemoryUrlLauncher;
+  readonly deepLinks: MemoryDeepLinkSource;
+  readonly webView: FakeWebViewPlatform;
 }
 
 export interface BrowserPlatformOptions {
@@ -75,6 +96,8 @@ export interface BrowserPlatformOptions {
   readonly preferencesPrefix?: string;
   /** IndexedDB database of the secure store. */
   readonly secureStoreName?: string;
+  /** Origins of the service's own web pages, which the web view shows in a frame (default: the web base's). */
+  readonly webViewInlineOrigins?: readonly string[];
 }
 
 /**
@@ -97,6 +120,12 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     connectivity: new BrowserConnectivity(),
     // No attribution library runs in the browser: the recording stand-in takes its events.
     attribution: new RecordingAttributionClient(),
+    notificationPermission: new BrowserNotificationPermission(),
+    urlLauncher: new BrowserUrlLauncher(),
+    deepLinks: new BrowserDeepLinkSource(),
+    webView: new IframeWebViewPlatform({
+      inlineOrigins: options.webViewInlineOrigins ?? [AppConfig.current.webOrigin],
+    }),
   };
 }
 
@@ -105,6 +134,8 @@ export interface MemoryPlatformOptions {
   readonly preferences?: Record<string, PreferenceValue>;
   readonly secrets?: Record<string, string>;
   readonly randomSeed?: number;
+  /** The link the app is started with. */
+  readonly startLink?: string;
 }
 
 /** Fresh memory adapters for one test; the file system stamps times with the same clock. */
@@ -123,5 +154,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     toastLayer: new RecordingToastLayer(),
     connectivity: new MemoryConnectivity(),
     attribution: new RecordingAttributionClient(),
+    notificationPermission: new MemoryNotificationPermission(),
+    urlLauncher: new MemoryUrlLauncher(),
+    deepLinks: new MemoryDeepLinkSource(options.startLink ?? null),
+    webView: new FakeWebViewPlatform(),
   };
 }

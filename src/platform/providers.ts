@@ -9,13 +9,17 @@ import type { AppExit } from './app_exit/app_exit';
 import type { AttributionClient } from './attribution/attribution_client';
 import type { Clock } from './clock/clock';
 import type { ConnectivitySource } from './connectivity/connectivity';
+import type { DeepLinkSource } from './deep_links/deep_links';
 import type { DeviceFacts } from './device_facts/device_facts';
 import type { AppErrorHandler } from './error_handler/error_handler';
 import type { FileSystem } from './file_system/file_system';
 import type { AppLifecycleSource } from './lifecycle/app_lifecycle';
+import type { NotificationPermissionService } from './notification_permission/notification_permission';
 import type { RandomSource } from './random/random_source';
 import type { SecureStore } from './secure_store/secure_store';
 import type { ToastLayer } from './toast_layer/toast_layer';
+import type { UrlLauncher } from './url_launcher/url_launcher';
+import type { WebViewPlatform } from './web_view/web_view';
 import type { PlatformAdapters } from './index';
 
 function port<T>(name: string): Provider<T> {
@@ -38,6 +42,12 @@ export const appExitProvider = port<AppExit>('appExitProvider');
 export const toastLayerProvider = port<ToastLayer>('toastLayerProvider');
 export const connectivityProvider = port<ConnectivitySource>('connectivityProvider');
 export const attributionClientProvider = port<AttributionClient>('attributionClientProvider');
+export const notificationPermissionProvider = port<NotificationPermissionService>(
+  'notificationPermissionProvider',
+);
+export const urlLauncherProvider = port<UrlLauncher>('urlLauncherProvider');
+export const deepLinkSourceProvider = port<DeepLinkSource>('deepLinkSourceProvider');
+export const webViewPlatformProvider = port<WebViewPlatform>('webViewPlatformProvider');
 
 /** The overrides that put a set of adapters into a container. */
 export function platformOverrides(adapters: PlatformAdapters): Override[] {
@@ -54,5 +64,9 @@ export function platformOverrides(adapters: PlatformAdapters): Override[] {
     toastLayerProvider.overrideWithValue(adapters.toastLayer),
     connectivityProvider.overrideWithValue(adapters.connectivity),
     attributionClientProvider.overrideWithValue(adapters.attribution),
+    notificationPermissionProvider.overrideWithValue(adapters.notificationPermission),
+    urlLauncherProvider.overrideWithValue(adapters.urlLauncher),
+    deepLinkSourceProvider.overrideWithValue(adapters.deepLinks),
+    webViewPlatformProvider.overrideWithValue(adapters.webView),
   ];
 }

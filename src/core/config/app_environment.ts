@@ -118,6 +118,11 @@ export class AppConfig {
     private readonly debugLog: DebugLine,
   ) {}
 
+  /** The origin of the service's own web pages. */
+  get webOrigin(): string {
+    return new URL(this.webBaseUrl).origin;
+  }
+
   get isProduction(): boolean {
     return this.environment === AppEnvironment.prod;
   }

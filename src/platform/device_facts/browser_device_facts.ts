@@ -39,6 +39,11 @@ export class BrowserDeviceFacts implements DeviceFacts {
   async deviceId(): Promise<string | null> {
     return null;
   }
+
+  /** The browser's own answer to the system-info method: its locale's region and Intl's time zone. */
+  async systemInfo(): Promise<Readonly<Record<string, unknown>>> {
+    return { region: this.regionCode(), timezone: this.timeZone() };
+  }
 }
 
 /** Model and system from a user agent, plainly: the first bracketed part is all we read. */

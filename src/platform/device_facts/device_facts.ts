@@ -26,6 +26,32 @@ export interface DeviceFacts {
   osVersion(): string;
   /** The device's own stable identifier, or null when the platform offers none. */
   deviceId(): Promise<string | null>;
+  /**
+   * The answer of the app's own system-info method: a map whose "region" and "timezone" texts
+   * are the device's region and time zone, or null when the platform answered nothing. Rejects
+   * with `PlatformMethodMissingError` where the platform has no such method and with
+   * `PlatformMethodError` when the platform side failed.
+   */
+  systemInfo(): Promise<Readonly<Record<string, unknown>> | null>;
+}
+
+/** The platform has no implementation of a method the app asked for. */
+export class PlatformMethodMissingError extends Error {
+  constructor(method: string) {
+    super(`No implementation found for method ${method}`);
+    this.name = 'PlatformMethodMissingError';
+  }
+}
+
+/** The platform side of a method failed. */
+export class PlatformMethodError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PlatformMethodError';
+  }
 }
 
 /**

@@ -19,6 +19,10 @@ export class MemoryDeviceFacts implements DeviceFacts {
   id: string | null = null;
   /** When set, `deviceId` rejects with it. */
   deviceIdError: Error | null = null;
+  /** The system-info answer; when undefined it is built from `region` and `zone`. */
+  systemInfoAnswer: Readonly<Record<string, unknown>> | null | undefined = undefined;
+  /** When set, `systemInfo` rejects with it. */
+  systemInfoError: Error | null = null;
 
   constructor(
     initial: Partial<
@@ -56,5 +60,11 @@ export class MemoryDeviceFacts implements DeviceFacts {
   async deviceId(): Promise<string | null> {
     if (this.deviceIdError) throw this.deviceIdError;
     return this.id;
+  }
+
+  async systemInfo(): Promise<Readonly<Record<string, unknown>> | null> {
+    if (this.systemInfoError) throw this.systemInfoError;
+    if (this.systemInfoAnswer !== undefined) return this.systemInfoAnswer;
+    return { region: this.regionCode(), timezone: this.zone };
   }
 }

@@ -1,0 +1,193 @@
+import type { Context } from 'hono';
+import { currentSession, requireSession } from '../auth_tokens';
+import type { DevState } from '../dev_state';
+import { fail, jsonBody, ok } from '../envelope';
+import { playerViewer } from '../player_viewers';
+import type { DevEnv, RouteModule } from '../types';
+
+/**
+ * What reaches the app from outside or tells the server about the app: gift claims of shared
+ * links, the activity (launch) report and the reward task action report.
+ *
+ * Gifts are the share codes of seed/gift_shares.json. A member gift (giftType 2) makes the
+ * claimer a member; a member claiming one gets business code 3206. Claims take one of the
+ * share's `remaining` places (none left: reason 10); an expired or unknown code gives reason 4.
+ *
+ * Test switches:
+ * - POST /__dev/gifts { "shareCode": "X", "giftType": 2, "benefitDays": 7, "dramaId": "0",
+ *   "remaining": 1, "expired": false, "error": { "code": 3206, "message": "…" } | null } sets
+ *   (or replaces) a share; with "error" every claim of it fails with that business code.
+ * - GET /__dev/active/reports and GET /__dev/task/reports list what was reported, oldest first.
+ */
+
+const SHARES = 'gift_shares';
+const ACTIVE_REPORTS = 'active_reports';
+const TASK_REPORTS = 'task_action_reports';
+
+export const MEMBER_GIFT_INELIGIBLE_CODE = 3206;
+
+interface GiftShare {
+  giftType: number;
+  benefitDays: number;
+  dramaId: string;
+  remaining: number;
+  expired?: boolean;
+  error?: { code: number; message: string } | null;
+}
+
+export interface ActiveReport {
+  userId: string;
+  channelSource: string;
+  region: string;
+  timezone: string;
+  pushToken?: string;
+  receivedAtMs: number;
+}
+
+export interface TaskActionReport {
+  userId: string;
+  actionKey: string;
+  enabled: boolean;
+  receivedAtMs: number;
+}
+
+function list<T>(state: DevState, name: string): T[] {
+  if (!state.has(name)) state.set<T[]>(name, []);
+  return state.get<T[]>(name);
+}
+
+function shares(state: DevState): Record<string, GiftShare> {
+  if (!state.has(SHARES)) state.set<Record<string, GiftShare>>(SHARES, {});
+  return state.get<Record<string, GiftShare>>(SHARES);
+}
+
+async function objectBody(c: Context<DevEnv>): Promise<Record<string, unknown> | null> {
+  const body = await jsonBody(c);
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : null;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+function claimReply(
+  shareCode: string,
+  share: GiftShare | undefined,
+  isAvailable: boolean,
+  reasonCode: number,
+) {
+  return {
+    benefitDays: share?.benefitDays ?? 0,
+    dramaId: share?.dramaId ?? '0',
+    giftType: share?.giftType ?? 0,
+    isAvailable,
+    reasonCode,
+    reason: isAvailable ? '' : reasonCode === 10 ? 'GIFT_FULL' : 'GIFT_EXPIRED',
+    shareCode,
+  };
+}
+
+function parseShare(body: Record<string, unknown>): GiftShare | string {
+  const { giftType, benefitDays, dramaId = '0', remaining = 100, expired = false, error = null } = body;
+  if (giftType !== 1 && giftType !== 2) return 'giftType must be 1 or 2.';
+  if (!Number.isInteger(benefitDays) || (benefitDays as number) < 0)
+    return 'benefitDays must be a whole number.';
+  if (!isText(dramaId)) return 'dramaId must be text.';
+  if (!Number.isInteger(remaining) || (remaining as number) < 0) return 'remaining must be a whole number.';
+  if (typeof expired !== 'boolean') return 'expired must be true or false.';
+  if (error !== null) {
+    const e = error as Record<string, unknown>;
+    if (typeof error !== 'object' || !Number.isInteger(e.code) || e.code === 0 || !isText(e.message)) {
+      return 'error must be { code, message } or null.';
+    }
+  }
+  return {
+    giftType,
+    benefitDays: benefitDays as number,
+    dramaId,
+    remaining: remaining as number,
+    expired,
+    error: error as GiftShare['error'],
+  };
+}
+
+export const outsideRoutes: RouteModule = (app, { state }) => {
+  const requireViewer = requireSession(state);
+  for (const path of [
+    '/api/user/gifts/claim',
+    '/api/user/active/report',
+    '/api/activity/task/action/report',
+  ]) {
+    app.use(path, requireViewer);
+  }
+
+  app.post('/api/user/gifts/claim', async (c) => {
+    const body = await objectBody(c);
+    const shareCode = body?.['shareCode'];
+    if (!isText(shareCode) || shareCode.trim() === '') {
+      return fail(c, { code: 4001, message: 'shareCode is required.' });
+    }
+    const share = shares(state)[shareCode];
+    if (share?.error) return fail(c, { code: share.error.code, message: share.error.message });
+    if (share === undefined || share.expired) return ok(c, claimReply(shareCode, share, false, 4));
+    const viewer = playerViewer(state, currentSession(c).userId);
+    if (share.giftType === 2 && viewer.isMember) {
+      return fail(c, { code: MEMBER_GIFT_INELIGIBLE_CODE, message: "Members can't claim." });
+    }
+    if (share.remaining <= 0) return ok(c, claimReply(shareCode, share, false, 10));
+    share.remaining -= 1;
+    if (share.giftType === 2) viewer.isMember = true;
+    return ok(c, claimReply(shareCode, share, true, 0));
+  });
+
+  app.post('/api/user/active/report', async (c) => {
+    const body = await objectBody(c);
+    const { channelSource, region, timezone, pushToken } = body ?? {};
+    if (!isText(channelSource) || !isText(region) || !isText(timezone)) {
+      return fail(c, { code: 4001, message: 'channelSource, region and timezone must be text.' });
+    }
+    if (pushToken !== undefined && !isText(pushToken)) {
+      return fail(c, { code: 4001, message: 'pushToken must be text.' });
+    }
+    const report: ActiveReport = {
+      userId: currentSession(c).userId,
+      channelSource,
+      region,
+      timezone,
+      receivedAtMs: Date.now(),
+    };
+    if (pushToken !== undefined) report.pushToken = pushToken;
+    list<ActiveReport>(state, ACTIVE_REPORTS).push(report);
+    return ok(c, null);
+  });
+
+  app.post('/api/activity/task/action/report', async (c) => {
+    const body = await objectBody(c);
+    const { actionKey, enabled } = body ?? {};
+    if (!isText(actionKey) || actionKey.trim() === '' || typeof enabled !== 'boolean') {
+      return fail(c, { code: 4001, message: 'actionKey (text) and enabled (true or false) are required.' });
+    }
+    list<TaskActionReport>(state, TASK_REPORTS).push({
+      userId: currentSession(c).userId,
+      actionKey,
+      enabled,
+      receivedAtMs: Date.now(),
+    });
+    return ok(c, null);
+  });
+
+  app.post('/__dev/gifts', async (c) => {
+    const body = (await objectBody(c)) ?? {};
+    const shareCode = body['shareCode'];
+    if (!isText(shareCode) || shareCode.trim() === '') {
+      return fail(c, { status: 400, code: 400, message: 'shareCode is required.' });
+    }
+    const share = parseShare(body);
+    if (typeof share === 'string') return fail(c, { status: 400, code: 400, message: share });
+    shares(state)[shareCode] = share;
+    return ok(c, share);
+  });
+
+  app.get('/__dev/active/reports', (c) => ok(c, list<ActiveReport>(state, ACTIVE_REPORTS)));
+  app.get('/__dev/task/reports', (c) => ok(c, list<TaskActionReport>(state, TASK_REPORTS)));
+};

@@ -1,0 +1,66 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { devBackendOverrides, loginDevice } from '../../../scripts/device_login_check';
+import { startDevServer, type DevServer } from '../../../devserver/server';
+import type { ActiveReport, TaskActionReport } from '../../../devserver/routes/outside';
+import { MemoryDeviceFacts } from '../../platform/device_facts/memory_device_facts';
+import { MemoryNotificationPermission } from '../../platform/notification_permission/memory_notification_permission';
+import { deviceFactsProvider, notificationPermissionProvider } from '../../platform/providers';
+import { Container } from '../di';
+import { startupNotificationPermissionReporterProvider } from '../notification/startup_notification_permission_reporter';
+import { appActiveReporterProvider } from './app_active_providers';
+
+describe('activity and task reports against the dev back-end', () => {
+  let server: DevServer;
+  let container: Container;
+  const permission = new MemoryNotificationPermission('granted');
+
+  beforeAll(async () => {
+    server = await startDevServer({ apiPort: 0, webPort: 0 });
+  });
+  afterAll(() => server.close());
+
+  beforeEach(async () => {
+    server.ctx.state.reset();
+    container = new Container({
+      overrides: [
+        ...devBackendOverrides(server.apiUrl),
+        notificationPermissionProvider.overrideWithValue(permission),
+        deviceFactsProvider.overrideWithValue(
+          new MemoryDeviceFacts({ locale: 'hi-IN', zone: 'Asia/Kolkata' }),
+        ),
+      ],
+    });
+    await loginDevice(container);
+  });
+  afterEach(() => container.dispose());
+
+  async function listed<T>(path: string): Promise<T[]> {
+    const body = (await (await fetch(`${server.apiUrl}${path}`)).json()) as { data: T[] };
+    return body.data;
+  }
+
+  it('sends the launch report with the channel, region and time zone', async () => {
+    await container.read(appActiveReporterProvider).reportAppLaunch({ includePushToken: false });
+    const reports = await listed<ActiveReport>('/__dev/active/reports');
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toMatchObject({
+      channelSource: 'app_special_001',
+      region: 'IN',
+      timezone: 'Asia/Kolkata',
+    });
+    expect(reports[0]).not.toHaveProperty('pushToken');
+  });
+
+  it('reports the notification task once per change of the permission', async () => {
+    const reporter = container.read(startupNotificationPermissionReporterProvider);
+    await reporter.syncForAccount('show-1');
+    await reporter.syncForAccount('show-1');
+    permission.current = 'denied';
+    await reporter.syncForAccount('show-1');
+    const reports = await listed<TaskActionReport>('/__dev/task/reports');
+    expect(reports.map((r) => [r.actionKey, r.enabled])).toEqual([
+      ['enable_push', true],
+      ['enable_push', false],
+    ]);
+  });
+});
