@@ -1,5 +1,7 @@
 /** Where the widget gallery opens. */
 export const devGalleryPath = '/__dev-gallery';
+/** The in-app web page alone: `?url=` is its address. */
+export const devGalleryWebViewPath = `${devGalleryPath}/webview`;
 
 /**
  * The gallery is for development only: it opens on its own path, and only in a build that talks

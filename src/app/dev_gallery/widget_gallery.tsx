@@ -40,6 +40,8 @@ import {
   StackNavigator,
 } from '../navigation';
 import { AppBottomNavigation, type RemoteBottomTab } from '../presentation/widgets/app_bottom_navigation';
+import { devGalleryWebViewPath } from './dev_gallery_location';
+import { GalleryWebViewPage } from './web_view_gallery';
 import './widget_gallery.css';
 
 const paymentKind = 'gallery.payment_method';
@@ -234,10 +236,15 @@ export function mountWidgetGallery(root: HTMLElement, platform: PlatformAdapters
   const navigator = new StackNavigator({
     name: 'root',
     routes: [
-      new PageRoute({
-        name: 'gallery',
-        build: () => <GalleryPage initialTab={initialTab} openSheet={params.get('sheet') === '1'} />,
-      }),
+      window.location.pathname === devGalleryWebViewPath
+        ? new PageRoute({
+            name: 'gallery-webview',
+            build: () => <GalleryWebViewPage url={params.get('url') ?? ''} />,
+          })
+        : new PageRoute({
+            name: 'gallery',
+            build: () => <GalleryPage initialTab={initialTab} openSheet={params.get('sheet') === '1'} />,
+          }),
     ],
   });
   appRootNavigatorKey.attach(navigator);
