@@ -5,6 +5,7 @@ import { entitlementRoutes } from './entitlement';
 import { i18nRoutes } from './i18n';
 import { languageRoutes } from './language';
 import { mediaRoutes } from './media';
+import { paymentRoutes } from './payment';
 import { playerRoutes } from './player';
 
 /** Every route module of the dev back-end; a feature adds its own file and one line here. */
@@ -17,4 +18,5 @@ export const routeModules: RouteModule[] = [
   mediaRoutes,
   i18nRoutes,
   entitlementRoutes,
+  paymentRoutes,
 ];

@@ -5,9 +5,13 @@
  * Node-only adapters (the `fs` file system) are not imported here, so this module stays
  * safe for the browser bundle. The print hook is global (`print/print.ts`), not a member.
  */
+import type { BillingClient } from './billing/billing_client';
+import { createDevPurchaseSheetBillingClient } from './billing/dev_purchase_sheet';
+import { FakeBillingClient } from './billing/fake_billing_client';
+import { devBillingKeyFrom } from './billing/fake_billing_token';
 import { ManualClock, systemClock, type Clock } from './clock/clock';
 import { BrowserDeviceFacts } from './device_facts/browser_device_facts';
-import type { DeviceFacts } from './device_facts/device_facts';
+import { buildPackageInfo, type DeviceFacts } from './device_facts/device_facts';
 import { MemoryDeviceFacts } from './device_facts/memory_device_facts';
 import type { FileSystem } from './file_system/file_system';
 import { MemoryFileSystem } from './file_system/memory_file_system';
@@ -33,6 +37,7 @@ export interface PlatformAdapters {
   readonly random: RandomSource;
   readonly deviceFacts: DeviceFacts;
   readonly lifecycle: AppLifecycleSource;
+  readonly billing: BillingClient;
 }
 
 /** The memory adapters, typed as themselves so tests can drive them. */
@@ -44,6 +49,7 @@ export interface MemoryPlatformAdapters extends PlatformAdapters {
   readonly random: SeededRandomSource;
   readonly deviceFacts: MemoryDeviceFacts;
   readonly lifecycle: ManualAppLifecycle;
+  readonly billing: FakeBillingClient;
 }
 
 export interface BrowserPlatformOptions {
@@ -60,6 +66,14 @@ export interface BrowserPlatformOptions {
  */
 export async function createBrowserPlatform(options: BrowserPlatformOptions = {}): Promise<PlatformAdapters> {
   return {
+    billing: createDevPurchaseSheetBillingClient({
+      key: devBillingKeyFrom(import.meta.env ?? {}),
+      packageName: buildPackageInfo().packageName,
+      clock: systemClock,
+      random: cryptoRandomSource,
+      document,
+      storage: localStorage,
+    }),
     clock: systemClock,
     preferences: await loadBrowserPreferences(localStorage, options.preferencesPrefix),
     secureStore: new IndexedDbSecureStore(options.secureStoreName),
@@ -80,13 +94,21 @@ export interface MemoryPlatformOptions {
 /** Fresh memory adapters for one test; the file system stamps times with the same clock. */
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatformAdapters {
   const clock = options.clock ?? new ManualClock();
+  const random = new SeededRandomSource(options.randomSeed);
   return {
     clock,
     preferences: new MemoryPreferences(options.preferences),
     secureStore: new MemorySecureStore(options.secrets),
     fileSystem: new MemoryFileSystem(clock),
-    random: new SeededRandomSource(options.randomSeed),
+    random,
     deviceFacts: new MemoryDeviceFacts(),
     lifecycle: new ManualAppLifecycle(),
+    billing: new FakeBillingClient({
+      key: devBillingKeyFrom({}),
+      packageName: buildPackageInfo({}).packageName,
+      clock,
+      // Its own draws, so that store ids do not shift the test's other random values.
+      random: new SeededRandomSource((options.randomSeed ?? 1) + 1),
+    }),
   };
 }

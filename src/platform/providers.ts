@@ -5,6 +5,7 @@
  */
 import { provider, type Override, type Provider } from '../core/di';
 import { preferencesProvider } from '../core/config/preferences_provider';
+import type { BillingClient } from './billing/billing_client';
 import type { Clock } from './clock/clock';
 import type { DeviceFacts } from './device_facts/device_facts';
 import type { FileSystem } from './file_system/file_system';
@@ -28,6 +29,7 @@ export const fileSystemProvider = port<FileSystem>('fileSystemProvider');
 export const randomSourceProvider = port<RandomSource>('randomSourceProvider');
 export const deviceFactsProvider = port<DeviceFacts>('deviceFactsProvider');
 export const appLifecycleProvider = port<AppLifecycleSource>('appLifecycleProvider');
+export const billingClientProvider = port<BillingClient>('billingClientProvider');
 
 /** The overrides that put a set of adapters into a container. */
 export function platformOverrides(adapters: PlatformAdapters): Override[] {
@@ -39,5 +41,6 @@ export function platformOverrides(adapters: PlatformAdapters): Override[] {
     randomSourceProvider.overrideWithValue(adapters.random),
     deviceFactsProvider.overrideWithValue(adapters.deviceFacts),
     appLifecycleProvider.overrideWithValue(adapters.lifecycle),
+    billingClientProvider.overrideWithValue(adapters.billing),
   ];
 }
