@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { defaultDevBillingKey, signFakePurchaseToken, type FakePurchaseClaims } from '../../src/platform/billing/fake_billing_token';
+import {
+  defaultDevBillingKey,
+  signFakePurchaseToken,
+  type FakePurchaseClaims,
+} from '../../src/platform/billing/fake_billing_token';
 import { mintTokens } from '../auth_tokens';
 import { createApiApp, createDevContext } from '../server';
 import { PaymentFailure } from './payment';
@@ -10,8 +14,13 @@ function setup() {
   const ctx = createDevContext();
   const app = createApiApp(ctx);
   const tokenOf = (userId: string) =>
-    mintTokens(ctx.state, { userId, guestId: `guest-${userId}`, sessionId: `s-${userId}`, isGuest: true, deviceId: userId })
-      .accessToken;
+    mintTokens(ctx.state, {
+      userId,
+      guestId: `guest-${userId}`,
+      sessionId: `s-${userId}`,
+      isGuest: true,
+      deviceId: userId,
+    }).accessToken;
   const alice = tokenOf('20000001');
   const bob = tokenOf('20000002');
   const call = async (path: string, body: unknown, token = alice) => {
@@ -24,9 +33,17 @@ function setup() {
     return (await res.json()) as { code: number; data: any; message?: string };
   };
   const createOrder = async (productId: number, productType: number, token = alice) =>
-    (await call('/api/payment/order/create', { productId, productType, clientOrderNo: '1_100000', scene: 'store_coin' }, token))
-      .data as { orderNo: string; channelProductId: string; clientOrderNo: string };
-  const purchaseToken = (claims: Partial<FakePurchaseClaims> & { productId: string }, key = defaultDevBillingKey) =>
+    (
+      await call(
+        '/api/payment/order/create',
+        { productId, productType, clientOrderNo: '1_100000', scene: 'store_coin' },
+        token,
+      )
+    ).data as { orderNo: string; channelProductId: string; clientOrderNo: string };
+  const purchaseToken = (
+    claims: Partial<FakePurchaseClaims> & { productId: string },
+    key = defaultDevBillingKey,
+  ) =>
     signFakePurchaseToken(key, {
       orderId: 'GPA.1111-2222-3333-44444',
       packageName,
@@ -34,7 +51,12 @@ function setup() {
       nonce: 'n1',
       ...claims,
     });
-  const verify = (order: { orderNo: string; channelProductId: string }, token: string, extra: object = {}, as = alice) =>
+  const verify = (
+    order: { orderNo: string; channelProductId: string },
+    token: string,
+    extra: object = {},
+    as = alice,
+  ) =>
     call(
       '/api/payment/google/verify',
       {
@@ -49,7 +71,12 @@ function setup() {
       },
       as,
     );
-  const balance = async (token = alice) => (await call('/__dev/player/viewer', {}, token)).data as { coin: number; bonusCoin: number; isMember: boolean };
+  const balance = async (token = alice) =>
+    (await call('/__dev/player/viewer', {}, token)).data as {
+      coin: number;
+      bonusCoin: number;
+      isMember: boolean;
+    };
   return { call, createOrder, purchaseToken, verify, balance, bob };
 }
 
@@ -64,19 +91,44 @@ describe('payment routes', () => {
       orderStatus: 'ORDER_STATUS_PENDING',
       productId: 102,
     });
-    expect((await call('/api/payment/order/create', { productId: 102, productType: 2, clientOrderNo: 'x', scene: 'y' })).code).toBe(
-      PaymentFailure.productNotFound,
-    );
-    const options = (await call('/api/payment/order/options', { osType: 2, payScene: 1, productId: 102, productType: 1, scene: 'store_coin' })).data;
-    expect(options.options[0]).toMatchObject({ methodCode: 'GOOGLE_PLAY', channelProductId: 'coins_1000', supportRefund: false });
+    expect(
+      (
+        await call('/api/payment/order/create', {
+          productId: 102,
+          productType: 2,
+          clientOrderNo: 'x',
+          scene: 'y',
+        })
+      ).code,
+    ).toBe(PaymentFailure.productNotFound);
+    const options = (
+      await call('/api/payment/order/options', {
+        osType: 2,
+        payScene: 1,
+        productId: 102,
+        productType: 1,
+        scene: 'store_coin',
+      })
+    ).data;
+    expect(options.options[0]).toMatchObject({
+      methodCode: 'GOOGLE_PLAY',
+      channelProductId: 'coins_1000',
+      supportRefund: false,
+    });
   });
 
   it('grant a genuine purchase once; the same purchase verified again answers the same without a second credit', async () => {
     const { createOrder, purchaseToken, verify, balance } = setup();
     const order = await createOrder(102, 1);
-    const token = purchaseToken({ productId: 'coins_1000', applicationUserName: `c:1_100000|s:${order.orderNo}` });
+    const token = purchaseToken({
+      productId: 'coins_1000',
+      applicationUserName: `c:1_100000|s:${order.orderNo}`,
+    });
     const first = await verify(order, token);
-    expect(first).toMatchObject({ code: 0, data: { orderStatus: 'ORDER_STATUS_SUCCESS', coin: 1000, bonusCoin: 100 } });
+    expect(first).toMatchObject({
+      code: 0,
+      data: { orderStatus: 'ORDER_STATUS_SUCCESS', coin: 1000, bonusCoin: 100 },
+    });
     expect(await verify(order, token)).toEqual(first);
     expect(await balance()).toMatchObject({ coin: 1200, bonusCoin: 200 });
   });
@@ -97,17 +149,34 @@ describe('payment routes', () => {
     const cases: [string, Promise<{ code: number }>, number][] = [
       ['another user', verify(order, genuine, {}, bob), PaymentFailure.orderNotFound],
       ['unknown order', verify({ ...order, orderNo: 'P0' }, genuine), PaymentFailure.orderNotFound],
-      ['wrong product', verify({ ...order, channelProductId: 'coins_1000' }, genuine), PaymentFailure.productMismatch],
+      [
+        'wrong product',
+        verify({ ...order, channelProductId: 'coins_1000' }, genuine),
+        PaymentFailure.productMismatch,
+      ],
       ['wrong product type', verify(order, genuine, { productType: 2 }), PaymentFailure.productMismatch],
       ['wrong package', verify(order, genuine, { packageName: 'com.other' }), PaymentFailure.productMismatch],
-      ['forged signature', verify(order, purchaseToken({ productId: 'coins_500' }, 'guessed-key')), PaymentFailure.tokenNotGenuine],
-      ['token of another product', verify(order, purchaseToken({ productId: 'coins_2000' })), PaymentFailure.tokenNotGenuine],
+      [
+        'forged signature',
+        verify(order, purchaseToken({ productId: 'coins_500' }, 'guessed-key')),
+        PaymentFailure.tokenNotGenuine,
+      ],
+      [
+        'token of another product',
+        verify(order, purchaseToken({ productId: 'coins_2000' })),
+        PaymentFailure.tokenNotGenuine,
+      ],
       ['tampered token', verify(order, genuine.replace(/\.[^.]*$/, '.00')), PaymentFailure.tokenNotGenuine],
       ['no token', verify(order, null as unknown as string), PaymentFailure.tokenNotGenuine],
-      ['other purchase id', verify(order, genuine, { channelOrderId: 'GPA.0' }), PaymentFailure.tokenNotGenuine],
+      [
+        'other purchase id',
+        verify(order, genuine, { channelOrderId: 'GPA.0' }),
+        PaymentFailure.tokenNotGenuine,
+      ],
       ['token of another order', verify(otherOrder, genuine), PaymentFailure.tokenNotGenuine],
     ];
-    for (const [name, reply, code] of cases) expect({ name, code: (await reply).code }).toEqual({ name, code });
+    for (const [name, reply, code] of cases)
+      expect({ name, code: (await reply).code }).toEqual({ name, code });
     expect(await balance()).toMatchObject({ coin: 200, bonusCoin: 100 });
     expect(await balance(bob)).toMatchObject({ coin: 200, bonusCoin: 100 });
   });

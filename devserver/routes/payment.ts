@@ -98,7 +98,8 @@ function findProduct(state: DevState, productId: number, productType: number): P
 
 function productFacts(product: Product) {
   const p = product.kind === PRODUCT_TYPE_COINS ? product.coin : product.member;
-  const title = product.kind === PRODUCT_TYPE_COINS ? `${product.coin.coin} coins` : product.member.productName;
+  const title =
+    product.kind === PRODUCT_TYPE_COINS ? `${product.coin.coin} coins` : product.member.productName;
   return { channelProductId: p.channelProductId, priceText: p.priceText, title };
 }
 
@@ -161,7 +162,11 @@ export function paymentRoutesWith(settings: PaymentRouteSettings = {}): RouteMod
 
   return (app, { state }) => {
     const requireViewer = requireSession(state);
-    for (const path of ['/api/payment/order/options', '/api/payment/order/create', '/api/payment/google/verify']) {
+    for (const path of [
+      '/api/payment/order/options',
+      '/api/payment/order/create',
+      '/api/payment/google/verify',
+    ]) {
       app.use(path, requireViewer);
     }
     const badRequest = (c: Context<DevEnv>, message: string) =>
@@ -218,7 +223,13 @@ export function paymentRoutesWith(settings: PaymentRouteSettings = {}): RouteMod
       const productId = body && intField(body, 'productId');
       const productType = body && intField(body, 'productType');
       const clientOrderNo = body && textField(body, 'clientOrderNo');
-      if (!body || productId === null || productType === null || !clientOrderNo || !textField(body, 'scene')) {
+      if (
+        !body ||
+        productId === null ||
+        productType === null ||
+        !clientOrderNo ||
+        !textField(body, 'scene')
+      ) {
         return badRequest(c, 'productId, productType, clientOrderNo and scene are needed.');
       }
       const product = findProduct(state, productId, productType);
@@ -263,7 +274,10 @@ export function paymentRoutesWith(settings: PaymentRouteSettings = {}): RouteMod
         productType !== order.productType ||
         textField(body, 'packageName') !== packageName
       ) {
-        return fail(c, { code: PaymentFailure.productMismatch, message: 'The purchase does not match the order.' });
+        return fail(c, {
+          code: PaymentFailure.productMismatch,
+          message: 'The purchase does not match the order.',
+        });
       }
       const claims = token === null ? undefined : verifyFakePurchaseToken(billingKey, token);
       const channelOrderId = textField(body, 'channelOrderId');
@@ -274,17 +288,29 @@ export function paymentRoutesWith(settings: PaymentRouteSettings = {}): RouteMod
         claims.packageName !== packageName ||
         (channelOrderId !== null && channelOrderId !== claims.orderId)
       ) {
-        return fail(c, { code: PaymentFailure.tokenNotGenuine, message: 'The purchase token is not genuine.' });
+        return fail(c, {
+          code: PaymentFailure.tokenNotGenuine,
+          message: 'The purchase token is not genuine.',
+        });
       }
       const tokens = usedTokens(state);
       const usedFor = tokens[token];
       if (usedFor !== undefined && usedFor !== order.orderNo) {
-        return fail(c, { code: PaymentFailure.tokenAlreadyUsed, message: 'The purchase token has been used.' });
+        return fail(c, {
+          code: PaymentFailure.tokenAlreadyUsed,
+          message: 'The purchase token has been used.',
+        });
       }
       // The same purchase verified again: the same answer, and nothing credited twice.
       if (usedFor === order.orderNo && order.reply !== undefined) return ok(c, order.reply);
-      if (claims.applicationUserName !== undefined && orderNoOfName(claims.applicationUserName) !== order.orderNo) {
-        return fail(c, { code: PaymentFailure.tokenNotGenuine, message: 'The purchase belongs to another order.' });
+      if (
+        claims.applicationUserName !== undefined &&
+        orderNoOfName(claims.applicationUserName) !== order.orderNo
+      ) {
+        return fail(c, {
+          code: PaymentFailure.tokenNotGenuine,
+          message: 'The purchase belongs to another order.',
+        });
       }
       if (order.status === 'ORDER_STATUS_SUCCESS') {
         return fail(c, { code: PaymentFailure.orderAlreadyPaid, message: 'The order has been paid.' });

@@ -1,6 +1,11 @@
 import type { Clock } from '../clock/clock';
 import type { RandomSource } from '../random/random_source';
-import { FakeBillingClient, type FakeBillingStorage, type FakeHeldPurchase, type FakePurchaseRequest } from './fake_billing_client';
+import {
+  FakeBillingClient,
+  type FakeBillingStorage,
+  type FakeHeldPurchase,
+  type FakePurchaseRequest,
+} from './fake_billing_client';
 
 export type DevPurchaseDecision = 'approve' | 'cancel';
 
@@ -8,7 +13,10 @@ export type DevPurchaseDecision = 'approve' | 'cancel';
  * The dev store's purchase sheet: a small panel over the app that asks a person to approve or
  * cancel a test purchase. Texts go in as text, never as markup.
  */
-export function showDevPurchaseSheet(doc: Document, request: FakePurchaseRequest): Promise<DevPurchaseDecision> {
+export function showDevPurchaseSheet(
+  doc: Document,
+  request: FakePurchaseRequest,
+): Promise<DevPurchaseDecision> {
   return new Promise((resolve) => {
     const overlay = doc.createElement('div');
     overlay.dataset.testid = 'dev-purchase-sheet';
@@ -99,7 +107,9 @@ export interface DevPurchaseSheetBillingOptions {
 }
 
 /** The browser's billing adapter: the fake store, with a person deciding each purchase. */
-export function createDevPurchaseSheetBillingClient(options: DevPurchaseSheetBillingOptions): FakeBillingClient {
+export function createDevPurchaseSheetBillingClient(
+  options: DevPurchaseSheetBillingOptions,
+): FakeBillingClient {
   return new FakeBillingClient({
     key: options.key,
     packageName: options.packageName,
@@ -107,6 +117,8 @@ export function createDevPurchaseSheetBillingClient(options: DevPurchaseSheetBil
     random: options.random,
     storage: localStorageBillingStorage(options.storage),
     decide: async (request) =>
-      (await showDevPurchaseSheet(options.document, request)) === 'approve' ? { kind: 'approve' } : { kind: 'cancel' },
+      (await showDevPurchaseSheet(options.document, request)) === 'approve'
+        ? { kind: 'approve' }
+        : { kind: 'cancel' },
   });
 }

@@ -75,7 +75,8 @@ export const defaultFakeStoreProducts: readonly FakeStoreProduct[] = [
 
 function micros(price: string, productId: string): number {
   const value = parsePriceMicros(price);
-  if (value === undefined) throw new Error(`Fake store product ${productId} has an unreadable price "${price}".`);
+  if (value === undefined)
+    throw new Error(`Fake store product ${productId} has an unreadable price "${price}".`);
   return value;
 }
 
@@ -106,19 +107,17 @@ export function fakeProductDetails(product: FakeStoreProduct): StoreProductDetai
     offerId: offer.offerId,
     offerTags: [...(offer.tags ?? [])],
     offerIdToken: `offer-token:${product.id}:${offer.basePlanId}:${offer.offerId ?? ''}:${index}`,
-    pricingPhases: offer.phases.map(
-      (phase): PricingPhase => {
-        const amount = micros(phase.price, product.id);
-        return {
-          formattedPrice: formatted(currencySymbol, amount, phase.price),
-          priceAmountMicros: amount,
-          priceCurrencyCode: currencyCode,
-          billingPeriod: phase.period,
-          billingCycleCount: phase.cycles,
-          recurrenceMode: phase.cycles === 0 ? 1 : 2,
-        };
-      },
-    ),
+    pricingPhases: offer.phases.map((phase): PricingPhase => {
+      const amount = micros(phase.price, product.id);
+      return {
+        formattedPrice: formatted(currencySymbol, amount, phase.price),
+        priceAmountMicros: amount,
+        priceCurrencyCode: currencyCode,
+        billingPeriod: phase.period,
+        billingCycleCount: phase.cycles,
+        recurrenceMode: phase.cycles === 0 ? 1 : 2,
+      };
+    }),
   }));
   return offers.map((offer, index) => {
     const first = offer.pricingPhases[0];

@@ -9,14 +9,22 @@ import {
   type StoreProductDetails,
   type StorePurchaseRecord,
 } from './billing_client';
-import { defaultFakeStoreProducts, fakeProductDetails, type FakeStoreProduct } from './fake_billing_catalogue';
+import {
+  defaultFakeStoreProducts,
+  fakeProductDetails,
+  type FakeStoreProduct,
+} from './fake_billing_catalogue';
 import { signFakePurchaseToken } from './fake_billing_token';
 
 /** What the fake store does with the next purchase sheet. Delays are from the launch. */
 export type FakePurchaseScript =
   | { readonly kind: 'approve'; readonly afterMs?: number }
   | { readonly kind: 'cancel'; readonly afterMs?: number }
-  | { readonly kind: 'pendingThenPurchased'; readonly pendingAfterMs?: number; readonly purchasedAfterMs: number }
+  | {
+      readonly kind: 'pendingThenPurchased';
+      readonly pendingAfterMs?: number;
+      readonly purchasedAfterMs: number;
+    }
   | { readonly kind: 'error'; readonly code?: string; readonly message?: string; readonly afterMs?: number }
   | { readonly kind: 'alreadyOwned' }
   /** The sheet stays open: no update ever arrives. */
@@ -123,7 +131,8 @@ export class FakeBillingClient implements BillingClient {
 
   async queryProductDetails(productIds: ReadonlySet<string>): Promise<ProductDetailsResponse> {
     if (this.productQuery === 'hang') return new Promise(() => undefined);
-    if (this.productQuery !== 'ok') return { productDetails: [], notFoundIds: [...productIds], error: this.productQuery };
+    if (this.productQuery !== 'ok')
+      return { productDetails: [], notFoundIds: [...productIds], error: this.productQuery };
     const found: StoreProductDetails[] = [];
     const notFoundIds: string[] = [];
     for (const id of productIds) {
@@ -175,8 +184,8 @@ export class FakeBillingClient implements BillingClient {
 
   async restorePurchases(): Promise<void> {
     const records = this.held.map((p) => this.recordOf(p, PurchaseStatus.restored));
-    this.emit(records);
-    if (this.restoreEmitsTwice) this.emit(records);
+    this.emitPurchaseUpdates(records);
+    if (this.restoreEmitsTwice) this.emitPurchaseUpdates(records);
   }
 
   private async startPurchase(params: PurchaseParams, consumable: boolean): Promise<boolean> {
@@ -197,7 +206,8 @@ export class FakeBillingClient implements BillingClient {
     const owned = this.held.some((p) => p.productId === productId);
     const script: FakePurchaseScript = owned
       ? { kind: 'alreadyOwned' }
-      : (this.scripts.shift() ?? (await (this.options.decide?.(request) ?? Promise.resolve({ kind: 'approve' }))));
+      : (this.scripts.shift() ??
+        (await (this.options.decide?.(request) ?? Promise.resolve({ kind: 'approve' }))));
     const later = (ms: number | undefined, action: () => void) => {
       if (ms === undefined || ms <= 0) action();
       else setTimeout(action, ms);
@@ -212,11 +222,13 @@ export class FakeBillingClient implements BillingClient {
     });
     switch (script.kind) {
       case 'approve':
-        later(script.afterMs, () => this.emit([this.recordOf(this.hold(params, consumable), PurchaseStatus.purchased)]));
+        later(script.afterMs, () =>
+          this.emitPurchaseUpdates([this.recordOf(this.hold(params, consumable), PurchaseStatus.purchased)]),
+        );
         return;
       case 'cancel':
         later(script.afterMs, () =>
-          this.emit([
+          this.emitPurchaseUpdates([
             {
               productId: '',
               purchaseToken: '',
@@ -229,7 +241,7 @@ export class FakeBillingClient implements BillingClient {
         return;
       case 'pendingThenPurchased': {
         later(script.pendingAfterMs, () =>
-          this.emit([
+          this.emitPurchaseUpdates([
             {
               productId,
               // Not paid yet: the store has no verifiable token for it.
@@ -242,17 +254,19 @@ export class FakeBillingClient implements BillingClient {
           ]),
         );
         later(script.purchasedAfterMs, () =>
-          this.emit([this.recordOf(this.hold(params, consumable), PurchaseStatus.purchased)]),
+          this.emitPurchaseUpdates([this.recordOf(this.hold(params, consumable), PurchaseStatus.purchased)]),
         );
         return;
       }
       case 'error':
         later(script.afterMs, () =>
-          this.emit([failure(script.code ?? 'purchase_error', script.message ?? 'BillingResponse.error')]),
+          this.emitPurchaseUpdates([
+            failure(script.code ?? 'purchase_error', script.message ?? 'BillingResponse.error'),
+          ]),
         );
         return;
       case 'alreadyOwned':
-        this.emit([failure('purchase_error', 'BillingResponse.itemAlreadyOwned')]);
+        this.emitPurchaseUpdates([failure('purchase_error', 'BillingResponse.itemAlreadyOwned')]);
         return;
       case 'never':
         return;
@@ -298,7 +312,8 @@ export class FakeBillingClient implements BillingClient {
     };
   }
 
-  private emit(records: readonly StorePurchaseRecord[]): void {
+  /** Delivers updates as the store does; tests use it for records no script makes. */
+  emitPurchaseUpdates(records: readonly StorePurchaseRecord[]): void {
     for (const s of [...this.subscribers]) s.onData(records);
   }
 

@@ -13,7 +13,9 @@ export class IapPendingPurchaseCleaner {
   async cleanupBeforeCreateOrder(productIds: ReadonlySet<string>, source: string): Promise<void> {
     const service = this.readService();
     if (service === undefined) {
-      printLine(`[IapPendingCleanup] skip cleanup before create order, iap service unavailable, source=${source}`);
+      printLine(
+        `[IapPendingCleanup] skip cleanup before create order, iap service unavailable, source=${source}`,
+      );
       return;
     }
     const consumedCount = await service.restoreAndConsumePendingPurchases(productIds, source);

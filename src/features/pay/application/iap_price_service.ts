@@ -1,6 +1,9 @@
 import type { BillingClient, StoreProductDetails } from '../../../platform/billing/billing_client';
 import { printLine } from '../../../platform/print/print';
-import { GooglePlayPricingExtractor, type GooglePlayPromoPricing } from '../data/google_play_pricing_extractor';
+import {
+  GooglePlayPricingExtractor,
+  type GooglePlayPromoPricing,
+} from '../data/google_play_pricing_extractor';
 import { IapProductInfo } from '../domain/iap_product_info';
 
 export const storeAvailabilityTimeoutMs = 3_000;
@@ -103,7 +106,11 @@ export class IapPriceService {
 
   async isStoreAvailable(): Promise<boolean> {
     try {
-      return await withTimeout(this.store.isAvailable(), storeAvailabilityTimeoutMs, 'Store availability check');
+      return await withTimeout(
+        this.store.isAvailable(),
+        storeAvailabilityTimeoutMs,
+        'Store availability check',
+      );
     } catch (error) {
       throw new IapCatalogQueryException(error);
     }
@@ -162,7 +169,8 @@ export class IapPriceService {
 
 export function toIapProductInfo(details: StoreProductDetails): IapProductInfo {
   const promo = GooglePlayPricingExtractor.extractPromoPricing(details);
-  if (promo === undefined || !promo.hasPromo) return new IapProductInfo({ productDetails: details, hasPromo: false });
+  if (promo === undefined || !promo.hasPromo)
+    return new IapProductInfo({ productDetails: details, hasPromo: false });
   return new IapProductInfo({
     productDetails: details,
     hasPromo: true,

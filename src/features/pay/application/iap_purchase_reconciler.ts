@@ -89,7 +89,9 @@ export class IapPurchaseReconciler {
    * The coordinator's hold on the updates of its own order while it waits: the reconciler leaves
    * them to it, and looks at them again once the hold is released.
    */
-  claim(order: PurchaseOrderRef & { applicationUserName: string | undefined; productId: string }): PurchaseClaim {
+  claim(
+    order: PurchaseOrderRef & { applicationUserName: string | undefined; productId: string },
+  ): PurchaseClaim {
     if (order.applicationUserName !== undefined) {
       this.orders.set(order.applicationUserName, { orderNo: order.orderNo, productType: order.productType });
     }
@@ -146,7 +148,9 @@ export class IapPurchaseReconciler {
       return false;
     }
     try {
-      log(`verifying held purchase, source=${source}, productID=${record.productId}, orderNo=${order.orderNo}`);
+      log(
+        `verifying held purchase, source=${source}, productID=${record.productId}, orderNo=${order.orderNo}`,
+      );
       await this.verifyAndComplete(record, order);
       return true;
     } catch (error) {

@@ -98,7 +98,8 @@ export class IapPurchaseService {
     const params = {
       productDetails: request.productDetails,
       applicationUserName: request.applicationUserName,
-      offerToken: request.offerToken !== undefined && request.offerToken !== '' ? request.offerToken : undefined,
+      offerToken:
+        request.offerToken !== undefined && request.offerToken !== '' ? request.offerToken : undefined,
     };
     try {
       const launched = request.isConsumable
@@ -184,7 +185,10 @@ export class IapPurchaseService {
         );
         return;
       }
-      if (wanted && (record.status === PurchaseStatus.purchased || record.status === PurchaseStatus.restored)) {
+      if (
+        wanted &&
+        (record.status === PurchaseStatus.purchased || record.status === PurchaseStatus.restored)
+      ) {
         operations.push(consume(record));
         return;
       }
@@ -196,7 +200,7 @@ export class IapPurchaseService {
     try {
       await this.store.restorePurchases();
       await delay(restoreCollectionWindowMs);
-      for (let done = 0; done < operations.length; ) {
+      for (let done = 0; done < operations.length;) {
         const batch = operations.slice(done);
         done = operations.length;
         await Promise.all(batch);

@@ -83,7 +83,8 @@ export class PaymentPurchaseCoordinator {
     const purchaseSubscription = service.purchaseStream.listen((record) => {
       if (awaited.isCompleted) return;
       // Where the store names the order, an update of another order is never this one's.
-      if (record.applicationUserName !== undefined && record.applicationUserName !== applicationUserName) return;
+      if (record.applicationUserName !== undefined && record.applicationUserName !== applicationUserName)
+        return;
       if (
         record.productId === productDetails.id ||
         record.status === PurchaseStatus.error ||
@@ -118,14 +119,18 @@ export class PaymentPurchaseCoordinator {
         }),
       ]);
       if (record === undefined) {
-        printLine(`[IapPurchase] no store answer within ${this.waitMs} ms, orderNo=${order.orderNo}: pending`);
+        printLine(
+          `[IapPurchase] no store answer within ${this.waitMs} ms, orderNo=${order.orderNo}: pending`,
+        );
         return GooglePurchaseOutcome.pending;
       }
       if (isCancelled(record)) return GooglePurchaseOutcome.cancelled;
       if (record.status === PurchaseStatus.pending) return GooglePurchaseOutcome.pending;
       if (record.status === PurchaseStatus.error) {
         const error = record.error;
-        throw new Error(`Google Play payment failed: ${error === undefined ? 'unknown' : `${error.code}: ${error.message}`}`);
+        throw new Error(
+          `Google Play payment failed: ${error === undefined ? 'unknown' : `${error.code}: ${error.message}`}`,
+        );
       }
       if (record.status !== PurchaseStatus.purchased && record.status !== PurchaseStatus.restored) {
         throw new Error(`Unsupported purchase status: ${String(record.status)}`);

@@ -48,7 +48,9 @@ export const payRepositoryProvider = provider<PayRepository>(
 
 /** A completed purchase reloads the user's entitlement. */
 export const purchaseEntitlementReloaderProvider = provider<PurchaseEntitlementReloader>(
-  (ref) => ({ refreshFromServer: () => ref.read(entitlementControllerProvider.notifier).refreshFromServer() }),
+  (ref) => ({
+    refreshFromServer: () => ref.read(entitlementControllerProvider.notifier).refreshFromServer(),
+  }),
   { name: 'purchaseEntitlementReloaderProvider' },
 );
 
@@ -60,7 +62,8 @@ export const purchaseProductTypeResolverProvider = provider<PurchaseProductTypeR
   (ref) => async (storeProductId) => {
     const page = await new PlayerRemoteDataSource(ref.read(apiClientProvider)).fetchRechargePage();
     if (page.coinProducts.some((p) => p.channelProductId === storeProductId)) return PayProductType.coins;
-    if (page.memberProducts.some((p) => p.channelProductId === storeProductId)) return PayProductType.membership;
+    if (page.memberProducts.some((p) => p.channelProductId === storeProductId))
+      return PayProductType.membership;
     return undefined;
   },
   { name: 'purchaseProductTypeResolverProvider' },
@@ -77,7 +80,9 @@ export const iapPurchaseServiceProvider = provider<IapPurchaseService | undefine
     const reconciler = new IapPurchaseReconciler({
       service,
       readRepository: () => ref.read(payRepositoryProvider),
-      entitlement: { refreshFromServer: () => ref.read(purchaseEntitlementReloaderProvider).refreshFromServer() },
+      entitlement: {
+        refreshFromServer: () => ref.read(purchaseEntitlementReloaderProvider).refreshFromServer(),
+      },
       resolveProductType: (id) => ref.read(purchaseProductTypeResolverProvider)(id),
     });
     ref.onDispose(() => {

@@ -77,7 +77,8 @@ export class PlayerRechargeMembershipPackage {
 }
 
 export const PlayerRechargeBenefitIcon = { series: 'series', hd: 'hd', points: 'points', ad: 'ad' } as const;
-export type PlayerRechargeBenefitIcon = (typeof PlayerRechargeBenefitIcon)[keyof typeof PlayerRechargeBenefitIcon];
+export type PlayerRechargeBenefitIcon =
+  (typeof PlayerRechargeBenefitIcon)[keyof typeof PlayerRechargeBenefitIcon];
 
 export class PlayerRechargeBenefit {
   constructor(
@@ -90,7 +91,11 @@ export class PlayerRechargeBenefit {
 }
 
 /** Which variant of the recharge sheet the player opens. */
-export const PlayerRechargePopupType = { withCoin: 'withCoin', vipOnly: 'vipOnly', vipOnlyJump: 'vipOnlyJump' } as const;
+export const PlayerRechargePopupType = {
+  withCoin: 'withCoin',
+  vipOnly: 'vipOnly',
+  vipOnlyJump: 'vipOnlyJump',
+} as const;
 export type PlayerRechargePopupType = (typeof PlayerRechargePopupType)[keyof typeof PlayerRechargePopupType];
 
 /** What the player's recharge sheet offers for a locked episode. */

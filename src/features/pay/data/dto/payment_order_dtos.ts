@@ -1,8 +1,16 @@
 import { JsonFieldParser, type JsonMap } from '../../../../core/network/json_field_parser';
 import { PaymentMethodOption, PaymentMethodOptions, PaymentOrder } from '../../domain/payment_order';
 
-const { optionalBool, optionalInt, optionalString, requireBool, requireDateTime, requireInt, requireList, requireMap } =
-  JsonFieldParser;
+const {
+  optionalBool,
+  optionalInt,
+  optionalString,
+  requireBool,
+  requireDateTime,
+  requireInt,
+  requireList,
+  requireMap,
+} = JsonFieldParser;
 
 /**
  * A text field of the payment replies: a string as it is, any other value in its text form, so a
@@ -270,7 +278,9 @@ export class PaymentOrderVerifyResponseDto {
     const owner = 'PaymentOrderVerifyResponseDto';
     const json = requireMap(payload, owner);
     const paidAt =
-      json['paidAt'] === undefined || json['paidAt'] === null ? undefined : requireDateTime(json, 'paidAt', owner);
+      json['paidAt'] === undefined || json['paidAt'] === null
+        ? undefined
+        : requireDateTime(json, 'paidAt', owner);
     return new PaymentOrderVerifyResponseDto(
       text(json, 'orderNo'),
       text(json, 'orderStatus'),

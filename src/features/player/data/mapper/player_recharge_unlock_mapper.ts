@@ -48,7 +48,10 @@ function serverPriceLabel(product: { currencySymbol: string; priceText: string }
   return `${product.currencySymbol}${product.priceText}`;
 }
 
-function priceLabel(info: IapProductInfo | undefined, product: { currencySymbol: string; priceText: string }): string {
+function priceLabel(
+  info: IapProductInfo | undefined,
+  product: { currencySymbol: string; priceText: string },
+): string {
   if (info === undefined) return serverPriceLabel(product);
   if (info.hasPromo && info.promoPrice !== undefined) return info.promoPrice;
   return info.productDetails.price;
