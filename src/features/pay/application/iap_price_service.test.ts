@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setPrintSink, silentPrintSink } from '../../../platform/print/print';
 import type {
   PricingPhase,
   StoreProductDetails,
@@ -9,6 +10,14 @@ import { ManualClock } from '../../../platform/clock/clock';
 import { SeededRandomSource } from '../../../platform/random/seeded_random_source';
 import { GooglePlayPricingExtractor } from '../data/google_play_pricing_extractor';
 import { IapCatalogQueryException, IapPriceService, toIapProductInfo } from './iap_price_service';
+
+// The services' diagnostic lines are not what these tests look at.
+let restorePrintSink: () => void = () => undefined;
+beforeAll(() => {
+  const previous = setPrintSink(silentPrintSink);
+  restorePrintSink = () => setPrintSink(previous);
+});
+afterAll(() => restorePrintSink());
 
 const phase = (price: string, micros: number, period: string, cycles: number): PricingPhase => ({
   formattedPrice: price,

@@ -1,11 +1,12 @@
 import { Completer, delay, KeyedSingleFlight, type StreamSubscription } from '../../../core/async';
 import type { StorePurchaseRecord } from '../../../platform/billing/billing_client';
+import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
 import { printLine } from '../../../platform/print/print';
 import type { PaymentOrderVerifyResponseDto } from '../data/dto/payment_order_dtos';
 import type { PayRepository } from '../domain/pay_repository';
 import { isUnacknowledgedPaid, type IapPurchaseService } from './iap_purchase_service';
 
-/** Waits between verification attempts of a paid purchase: four attempts in all. */
+/** Waits between verification attempts of a paid purchase: at most four attempts in all. */
 export const verificationRetryDelaysMs: readonly number[] = [1_000, 2_000, 4_000];
 
 /** The store's verification source on Google Play. */
@@ -57,6 +58,21 @@ export function orderNoFromApplicationUserName(name: string | undefined): string
   return orderNo === undefined || orderNo === '' ? undefined : orderNo;
 }
 
+/**
+ * Failures that may pass: the server or the connection failed, or the server has not settled the
+ * order yet. A refusal of the server (an error envelope, a missing session) stays a refusal.
+ */
+export function isRetryableVerificationFailure(error: unknown): boolean {
+  if (!(error instanceof ApiException)) return true;
+  const retryable: readonly string[] = [
+    ApiErrorCode.server,
+    ApiErrorCode.timeout,
+    ApiErrorCode.network,
+    ApiErrorCode.unknown,
+  ];
+  return retryable.includes(error.code);
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -66,11 +82,14 @@ function errorText(error: unknown): string {
  * the store and reloads the entitlement. One verification runs per purchase token, whoever asks:
  * the coordinator for its own order, the restore of the clean-up, or a late update that arrives
  * after the coordinator stopped waiting (a pending purchase that went through, a purchase approved
- * after the wait). A failed verification is retried with back-off; a purchase that still fails
+ * after the wait). A failed verification is retried with back-off unless the server refused it; a
+ * purchase that still fails
  * stays unacknowledged with the store, so the next clean-up finds it again.
  */
 export class IapPurchaseReconciler {
   private readonly flights = new KeyedSingleFlight<string, PaymentOrderVerifyResponseDto>();
+  private readonly recoveries = new KeyedSingleFlight<string, boolean>();
+  private disposed = false;
   /** Replies of the purchases granted in this run, by purchase token. */
   private readonly granted = new Map<string, PaymentOrderVerifyResponseDto>();
   /** Orders launched in this run, by application user name. */
@@ -139,34 +158,44 @@ export class IapPurchaseReconciler {
    * An unacknowledged paid purchase found without its flow: its order comes from the application
    * user name. True once the server granted it; never fails.
    */
-  async recover(record: StorePurchaseRecord, source: string): Promise<boolean> {
-    if (this.granted.has(record.purchaseToken)) return true;
-    if (!isUnacknowledgedPaid(record) || record.purchaseToken === '') return false;
-    const order = await this.orderOf(record);
-    if (order === undefined) {
-      log(`cannot verify purchase without its order, source=${source}, productID=${record.productId}`);
-      return false;
-    }
-    try {
-      log(
-        `verifying held purchase, source=${source}, productID=${record.productId}, orderNo=${order.orderNo}`,
-      );
-      await this.verifyAndComplete(record, order);
-      return true;
-    } catch (error) {
-      log(`held purchase not verified, source=${source}, productID=${record.productId}: ${errorText(error)}`);
-      return false;
-    }
+  recover(record: StorePurchaseRecord, source: string): Promise<boolean> {
+    if (this.disposed || !isUnacknowledgedPaid(record) || record.purchaseToken === '')
+      return Promise.resolve(false);
+    return this.recoveries.run(record.purchaseToken, async () => {
+      if (this.granted.has(record.purchaseToken)) {
+        // Granted in this run, but the store still waits: its completion failed before.
+        await this.options.service.completePurchase(record);
+        return true;
+      }
+      const order = await this.orderOf(record);
+      if (order === undefined) {
+        log(`cannot verify purchase without its order, source=${source}, productID=${record.productId}`);
+        return false;
+      }
+      try {
+        log(
+          `verifying held purchase, source=${source}, productID=${record.productId}, orderNo=${order.orderNo}`,
+        );
+        await this.verifyAndComplete(record, order);
+        return true;
+      } catch (error) {
+        log(
+          `held purchase not verified, source=${source}, productID=${record.productId}: ${errorText(error)}`,
+        );
+        return false;
+      }
+    });
   }
 
   dispose(): void {
+    this.disposed = true;
     void this.subscription.cancel();
     for (const claim of this.claims) claim.released.complete();
     this.claims.clear();
   }
 
   private onUpdate(record: StorePurchaseRecord): void {
-    if (!isUnacknowledgedPaid(record) || this.granted.has(record.purchaseToken)) return;
+    if (!isUnacknowledgedPaid(record)) return;
     const claim = [...this.claims].find((c) =>
       record.applicationUserName !== undefined
         ? c.applicationUserName === record.applicationUserName
@@ -216,7 +245,7 @@ export class IapPurchaseReconciler {
         throw new Error(`Payment verification returned ${reply.orderStatus}`);
       } catch (error) {
         const wait = this.retryDelaysMs[attempt];
-        if (wait === undefined) throw error;
+        if (wait === undefined || !isRetryableVerificationFailure(error)) throw error;
         log(`verification failed, orderNo=${order.orderNo}, retry in ${wait} ms: ${errorText(error)}`);
         await delay(wait);
       }

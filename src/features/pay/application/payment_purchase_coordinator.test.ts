@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPrintSink, silentPrintSink } from '../../../platform/print/print';
 import { PurchaseStatus, type StorePurchaseRecord } from '../../../platform/billing/billing_client';
 import {
   defaultFakeStoreProducts,
@@ -7,6 +8,7 @@ import {
 import { FakeBillingClient } from '../../../platform/billing/fake_billing_client';
 import { ManualClock } from '../../../platform/clock/clock';
 import { SeededRandomSource } from '../../../platform/random/seeded_random_source';
+import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
 import { PaymentOrderVerifyResponseDto } from '../data/dto/payment_order_dtos';
 import type { PayRepository, VerifyGooglePaymentRequest } from '../domain/pay_repository';
 import { PaymentOrder } from '../domain/payment_order';
@@ -17,6 +19,14 @@ import {
   PaymentPurchaseCoordinator,
   purchaseWaitMs,
 } from './payment_purchase_coordinator';
+
+// The services' diagnostic lines are not what these tests look at.
+let restorePrintSink: () => void = () => undefined;
+beforeAll(() => {
+  const previous = setPrintSink(silentPrintSink);
+  restorePrintSink = () => setPrintSink(previous);
+});
+afterAll(() => restorePrintSink());
 
 let store: FakeBillingClient;
 let service: IapPurchaseService;
@@ -212,6 +222,25 @@ describe('PaymentPurchaseCoordinator', () => {
       expect(reloads).toBe(0);
     },
   );
+
+  it('does not retry a refusal of the server, and leaves the purchase uncompleted', async () => {
+    const refusal = new ApiException({
+      code: ApiErrorCode.badResponse,
+      message: 'Order not found.',
+      businessCode: 3202,
+    });
+    const refusing = vi.spyOn(repository, 'verifyGooglePayment').mockImplementation(async (request) => {
+      verifications.push(request);
+      throw refusal;
+    });
+    store.scriptNextPurchase({ kind: 'approve' });
+    const { outcome } = purchase();
+    await expect(settle(outcome)).rejects.toBe(refusal);
+    // The coordinator's attempt, and the reconciler's one when the coordinator let go.
+    expect(verifications).toHaveLength(2);
+    expect(store.completions).toEqual([]);
+    refusing.mockRestore();
+  });
 
   it.each(['throw', 'refuse'] as const)('fails a launch that the store answers with %s', async (launch) => {
     store.launch = launch;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setPrintSink, silentPrintSink } from '../../../../platform/print/print';
 import { devBackendOverrides, loginDevice } from '../../../../../scripts/device_login_check';
 import { startDevServer, type DevServer } from '../../../../../devserver/server';
 import { Container } from '../../../../core/di';
@@ -17,6 +18,14 @@ import {
   PlayerRechargeUnlockRepositoryImpl,
   type RechargePriceSource,
 } from './player_recharge_unlock_repository_impl';
+
+// The services' diagnostic lines are not what these tests look at.
+let restorePrintSink: () => void = () => undefined;
+beforeAll(() => {
+  const previous = setPrintSink(silentPrintSink);
+  restorePrintSink = () => setPrintSink(previous);
+});
+afterAll(() => restorePrintSink());
 
 const stamps = { createdAt: '2024-05-01T00:00:00Z', updatedAt: '2024-05-01T00:00:00Z', status: 1, sort: 1 };
 const coin = (channelProductId: string, payChannel = 'PAY_CHANNEL_GOOGLE', extra: object = {}) => ({
