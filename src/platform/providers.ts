@@ -9,6 +9,7 @@ import type { Clock } from './clock/clock';
 import type { DeviceFacts } from './device_facts/device_facts';
 import type { FileSystem } from './file_system/file_system';
 import type { AppLifecycleSource } from './lifecycle/app_lifecycle';
+import type { LoopbackFetch, LoopbackServerFactory } from './loopback_server/loopback_server';
 import type { RandomSource } from './random/random_source';
 import type { SecureStore } from './secure_store/secure_store';
 import type { PlatformAdapters } from './index';
@@ -28,6 +29,8 @@ export const fileSystemProvider = port<FileSystem>('fileSystemProvider');
 export const randomSourceProvider = port<RandomSource>('randomSourceProvider');
 export const deviceFactsProvider = port<DeviceFacts>('deviceFactsProvider');
 export const appLifecycleProvider = port<AppLifecycleSource>('appLifecycleProvider');
+export const loopbackServerProvider = port<LoopbackServerFactory>('loopbackServerProvider');
+export const loopbackFetchProvider = port<LoopbackFetch>('loopbackFetchProvider');
 
 /** The overrides that put a set of adapters into a container. */
 export function platformOverrides(adapters: PlatformAdapters): Override[] {
@@ -39,5 +42,7 @@ export function platformOverrides(adapters: PlatformAdapters): Override[] {
     randomSourceProvider.overrideWithValue(adapters.random),
     deviceFactsProvider.overrideWithValue(adapters.deviceFacts),
     appLifecycleProvider.overrideWithValue(adapters.lifecycle),
+    loopbackServerProvider.overrideWithValue(adapters.loopbackServer),
+    loopbackFetchProvider.overrideWithValue(adapters.loopbackFetch),
   ];
 }
