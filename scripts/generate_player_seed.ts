@@ -6,6 +6,7 @@
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { CatalogueDrama, CatalogueEpisode, EpisodeLock } from '../devserver/player_catalogue';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SEED_FILE = join(ROOT, 'devserver', 'seed', 'player_catalogue.json');
@@ -85,42 +86,8 @@ const SUMMARIES = [
 const CLIP_COUNT = 4;
 const clipPath = (clip: number) => `/media/clip-${clip}/master.m3u8`;
 
-type Lock = 'free' | 'coins' | 'vip';
 
-interface SeedEpisode {
-  id: number;
-  episode_no: number;
-  duration_sec: number;
-  /** 1 = playable. */
-  status: number;
-  lock: Lock;
-  video_path: string;
-}
-
-interface SeedDrama {
-  id: number;
-  title: string;
-  title_zh: string;
-  summary: string;
-  summary_zh: string;
-  cover_path: string;
-  tag_ids: number[];
-  category_ids: number[];
-  price_per_episode: number;
-  /** 1 = on shelf. */
-  status: number;
-  play_count: number;
-  favorite_count: number;
-  is_vip_only: number;
-  trailer_episode_num: number;
-  online_at: string;
-  trial: { trial_enabled: number; trial_episode_num: number; trial_duration_sec: number } | null;
-  /** Where a new viewer stands in this drama. */
-  watch_progress: { watch_episode_no: number; watch_second: number } | null;
-  episodes: SeedEpisode[];
-}
-
-function coverSvg(drama: SeedDrama, index: number): string {
+function coverSvg(drama: CatalogueDrama, index: number): string {
   const hue = (index * 47) % 360;
   const initials = drama.title
     .split(/\s+/)
@@ -142,7 +109,7 @@ function coverSvg(drama: SeedDrama, index: number): string {
   ].join('\n');
 }
 
-function buildDrama(index: number): SeedDrama {
+function buildDrama(index: number): CatalogueDrama {
   const role = ROLES[index % ROLES.length]!;
   const pattern = PATTERNS[Math.floor(index / ROLES.length) % PATTERNS.length]!;
   const summary = pick(SUMMARIES);
@@ -154,9 +121,9 @@ function buildDrama(index: number): SeedDrama {
   const mixed = !vipOnly && index % 7 === 3;
   const tagIds = [...new Set([...role.tags, pattern.tag, pick(TAGS).id])];
   const onlineDay = 1 + (index % 28);
-  const episodes: SeedEpisode[] = [];
+  const episodes: CatalogueEpisode[] = [];
   for (let n = 1; n <= episodeCount; n += 1) {
-    let lock: Lock = n <= freeCount ? 'free' : vipOnly ? 'vip' : 'coins';
+    let lock: EpisodeLock = n <= freeCount ? 'free' : vipOnly ? 'vip' : 'coins';
     if (mixed && lock === 'coins' && n % 10 === 0) lock = 'vip';
     episodes.push({
       id: id * 100 + n,
@@ -169,7 +136,7 @@ function buildDrama(index: number): SeedDrama {
   }
   const playCount = Math.round(10 ** (2.7 + random() * 4.8));
   const hasProgress = index % 6 === 1;
-  const drama: SeedDrama = {
+  const drama: CatalogueDrama = {
     id,
     title: pattern.en(role.en),
     title_zh: pattern.zh(role.zh),

@@ -1,9 +1,12 @@
 import type { RouteModule } from '../types';
+import { analyticsRoutes } from './analytics';
 import { authRoutes } from './auth';
 import { devRoutes } from './dev';
+import { entitlementRoutes } from './entitlement';
 import { i18nRoutes } from './i18n';
 import { languageRoutes } from './language';
 import { mediaRoutes } from './media';
+import { playbackRoutes } from './playback';
 import { playerRoutes } from './player';
 
 /** Every route module of the dev back-end; a feature adds its own file and one line here. */
@@ -13,6 +16,9 @@ export const routeModules: RouteModule[] = [
   authRoutes,
   languageRoutes,
   playerRoutes,
+  playbackRoutes,
   mediaRoutes,
   i18nRoutes,
+  entitlementRoutes,
+  analyticsRoutes,
 ];

@@ -5,10 +5,21 @@
  * Node-only adapters (the `fs` file system) are not imported here, so this module stays
  * safe for the browser bundle. The print hook is global (`print/print.ts`), not a member.
  */
+import type { AppExit } from './app_exit/app_exit';
+import { BrowserAppExit } from './app_exit/browser_app_exit';
+import { RecordingAppExit } from './app_exit/recording_app_exit';
+import type { AttributionClient } from './attribution/attribution_client';
+import { RecordingAttributionClient } from './attribution/recording_attribution_client';
 import { ManualClock, systemClock, type Clock } from './clock/clock';
+import { BrowserConnectivity } from './connectivity/browser_connectivity';
+import type { ConnectivitySource } from './connectivity/connectivity';
+import { MemoryConnectivity } from './connectivity/memory_connectivity';
 import { BrowserDeviceFacts } from './device_facts/browser_device_facts';
 import type { DeviceFacts } from './device_facts/device_facts';
 import { MemoryDeviceFacts } from './device_facts/memory_device_facts';
+import { BrowserAppErrorHandler } from './error_handler/browser_error_handler';
+import type { AppErrorHandler } from './error_handler/error_handler';
+import { RecordingAppErrorHandler } from './error_handler/recording_error_handler';
 import type { FileSystem } from './file_system/file_system';
 import { MemoryFileSystem } from './file_system/memory_file_system';
 import { OpfsFileSystem } from './file_system/opfs_file_system';
@@ -26,6 +37,9 @@ import { SeededRandomSource } from './random/seeded_random_source';
 import { IndexedDbSecureStore } from './secure_store/indexed_db_secure_store';
 import { MemorySecureStore } from './secure_store/memory_secure_store';
 import type { SecureStore } from './secure_store/secure_store';
+import { BrowserToastLayer } from './toast_layer/browser_toast_layer';
+import { RecordingToastLayer } from './toast_layer/recording_toast_layer';
+import type { ToastLayer } from './toast_layer/toast_layer';
 
 export interface PlatformAdapters {
   readonly clock: Clock;
@@ -35,6 +49,11 @@ export interface PlatformAdapters {
   readonly random: RandomSource;
   readonly deviceFacts: DeviceFacts;
   readonly lifecycle: AppLifecycleSource;
+  readonly errorHandler: AppErrorHandler;
+  readonly appExit: AppExit;
+  readonly toastLayer: ToastLayer;
+  readonly connectivity: ConnectivitySource;
+  readonly attribution: AttributionClient;
   readonly loopbackServer: LoopbackServerFactory;
   /** A fetch that reaches `loopbackServer`'s addresses as well as the network. */
   readonly loopbackFetch: LoopbackFetch;
@@ -49,6 +68,11 @@ export interface MemoryPlatformAdapters extends PlatformAdapters {
   readonly random: SeededRandomSource;
   readonly deviceFacts: MemoryDeviceFacts;
   readonly lifecycle: ManualAppLifecycle;
+  readonly errorHandler: RecordingAppErrorHandler;
+  readonly appExit: RecordingAppExit;
+  readonly toastLayer: RecordingToastLayer;
+  readonly connectivity: MemoryConnectivity;
+  readonly attribution: RecordingAttributionClient;
   readonly loopbackServer: InPageLoopbackRegistry;
 }
 
@@ -73,6 +97,12 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     random: cryptoRandomSource,
     deviceFacts: new BrowserDeviceFacts(),
     lifecycle: new BrowserAppLifecycle(),
+    errorHandler: new BrowserAppErrorHandler(),
+    appExit: new BrowserAppExit(),
+    toastLayer: new BrowserToastLayer(),
+    connectivity: new BrowserConnectivity(),
+    // No attribution library runs in the browser: the recording stand-in takes its events.
+    attribution: new RecordingAttributionClient(),
     loopbackServer: inPageLoopbackRegistry,
     loopbackFetch: inPageLoopbackRegistry.fetchFunction(),
   };
@@ -99,6 +129,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     random: new SeededRandomSource(options.randomSeed),
     deviceFacts: new MemoryDeviceFacts(),
     lifecycle: new ManualAppLifecycle(),
+    errorHandler: new RecordingAppErrorHandler(),
+    appExit: new RecordingAppExit(),
+    toastLayer: new RecordingToastLayer(),
+    connectivity: new MemoryConnectivity(),
+    attribution: new RecordingAttributionClient(),
     loopbackServer: loopback,
     loopbackFetch: loopback.fetchFunction(),
   };

@@ -9,8 +9,9 @@ import {
   randomSourceProvider,
 } from '../../../platform/providers';
 import { playerPreloadConfigProvider } from '../application/player_tuning_providers';
-import type { PlayerPlaybackPreloadManager } from '../domain/playback_preload';
+import type { PlayerPlaybackPreloadManager } from '../domain/player_playback_preload_manager';
 import type { PlayerPreloadConfig } from '../domain/player_preload_config';
+import type { PlayerPlaybackSourceRepository } from '../domain/player_repositories';
 import { HlsDiskCacheStore } from './hls/hls_disk_cache_store';
 import { HlsLocalCacheStore } from './hls/hls_local_cache_store';
 import { HlsLocalProxyConfig } from './hls/hls_local_proxy_config';
@@ -21,6 +22,7 @@ import { HlsPlaylistPreloader, HlsPreloadIntent } from './hls/hls_playlist_prelo
 import { HlsProxyPlaybackSourceResolver } from './hls/hls_proxy_playback_source_resolver';
 import { type HlsSourceProfileStore, SharedPreferencesHlsSourceProfileStore } from './hls/hls_source_profile_store';
 import { HlsTrafficGate } from './hls/hls_traffic_gate';
+import { buildPlaybackSourceRepository } from './player_data_providers';
 import type { Ref } from '../../../core/di';
 
 /** Byte and wait budgets of the preloaders that do not follow the preload configuration. */
@@ -143,4 +145,36 @@ export const forYouPredictivePlaybackPreloadManagerProvider = provider<PlayerPla
   (ref) =>
     new HlsPlayerPlaybackPreloadManager(ref.watch(forYouPredictiveHlsPlaylistPreloaderProvider), ref.read(clockProvider)),
   { name: 'forYouPredictivePlaybackPreloadManagerProvider' },
+);
+
+// One source repository per preload manager, so each warms with its own budgets.
+
+export const playerPlaybackSourceRepositoryProvider = provider<PlayerPlaybackSourceRepository>(
+  (ref) =>
+    buildPlaybackSourceRepository(
+      ref,
+      ref.watch(playerPlaybackPreloadManagerProvider),
+      ref.watch(hlsProxyPlaybackSourceResolverProvider),
+    ),
+  { name: 'playerPlaybackSourceRepositoryProvider' },
+);
+
+export const playerStartupPlaybackSourceRepositoryProvider = provider<PlayerPlaybackSourceRepository>(
+  (ref) =>
+    buildPlaybackSourceRepository(
+      ref,
+      ref.watch(playerStartupPreloadManagerProvider),
+      ref.watch(hlsProxyPlaybackSourceResolverProvider),
+    ),
+  { name: 'playerStartupPlaybackSourceRepositoryProvider' },
+);
+
+export const forYouPredictivePlaybackSourceRepositoryProvider = provider<PlayerPlaybackSourceRepository>(
+  (ref) =>
+    buildPlaybackSourceRepository(
+      ref,
+      ref.watch(forYouPredictivePlaybackPreloadManagerProvider),
+      ref.watch(hlsProxyPlaybackSourceResolverProvider),
+    ),
+  { name: 'forYouPredictivePlaybackSourceRepositoryProvider' },
 );

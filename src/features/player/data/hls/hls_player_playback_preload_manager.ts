@@ -1,9 +1,6 @@
 import { type Clock, systemClock } from '../../../../platform/clock/clock';
-import {
-  PlaybackPreloadState,
-  PlaybackPreloadStatus,
-  type PlayerPlaybackPreloadManager,
-} from '../../domain/playback_preload';
+import { PlaybackPreloadState, PlaybackPreloadStatus } from '../../domain/playback_preload_state';
+import type { PlayerPlaybackPreloadManager } from '../../domain/player_playback_preload_manager';
 import type { PlaybackSource } from '../../domain/playback_source';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import { type HlsPlaylistPreloader, HlsPlaylistPreloadCancelledException } from './hls_playlist_preloader';
@@ -20,10 +17,10 @@ export class HlsPlayerPlaybackPreloadManager implements PlayerPlaybackPreloadMan
 
   async preload(
     item: PlayerFeedItem,
-    preferredPositionMs: number | null,
+    preferredPositionMs: number | null | undefined,
     source: PlaybackSource,
   ): Promise<PlaybackPreloadState> {
-    const base = { feedItemId: item.id, playableUrl: source.playableUrl, startedAtMs: this.clock.nowMs() };
+    const base = { feedItemId: item.id, preloadedUrl: source.playableUrl, startedAtMs: this.clock.nowMs() };
     try {
       const result = await this.preloader.prefetch(source.playableUrl, preferredPositionMs, item);
       return new PlaybackPreloadState({ ...base, status: PlaybackPreloadStatus.success, detail: result.steps.join(' | ') });

@@ -177,7 +177,7 @@ describe('HlsPlayerPlaybackPreloadManager outcomes', () => {
     const url = await stack.source(gen('plain', 'variants=1&sizes=1000'));
     const manager = new HlsPlayerPlaybackPreloadManager(stack.preloader(), stack.clock);
     const state = await manager.preload(item, null, sourceFor(url));
-    expect(state).toMatchObject({ feedItemId: item.id, playableUrl: url, status: 'success', startedAtMs: stack.clock.nowMs() });
+    expect(state).toMatchObject({ feedItemId: item.id, preloadedUrl: url, status: 'success', startedAtMs: stack.clock.nowMs() });
     expect(state.detail).toMatch(/^hls master playlist fetch start \| .* \| segment preheat bytes=1000$/);
   });
 
@@ -214,7 +214,7 @@ describe('HlsPlayerPlaybackPreloadManager outcomes', () => {
     expect(settled).toBeNull();
     await vi.advanceTimersByTimeAsync(1_000);
     const state = await pending;
-    expect(state).toMatchObject({ status: 'cancelled', error: null, detail: null });
+    expect(state).toMatchObject({ status: 'cancelled', error: undefined, detail: undefined });
     const segment = stack.segmentFetches()[0]!;
     expect(stack.memory.read(segment)?.length).toBe(300_000);
     // No second segment was started.

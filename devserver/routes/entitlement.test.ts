@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { mintTokens } from '../auth_tokens';
+import { createApiApp, createDevContext } from '../server';
+
+function setup() {
+  const ctx = createDevContext();
+  const app = createApiApp(ctx);
+  const { accessToken } = mintTokens(ctx.state, {
+    userId: '20000001',
+    guestId: 'guest-20000001',
+    sessionId: 'sess-1',
+    isGuest: true,
+    deviceId: 'd1',
+  });
+  const call = async (path: string, body?: unknown, token: string | null = accessToken) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (token !== null) headers['Authorization'] = `Bearer ${token}`;
+    const res = await app.request(`http://dev.test${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test knows its reply
+    return { status: res.status, json: (await res.json()) as { code: number; data: any; message?: string } };
+  };
+  return { call };
+}
+
+describe('entitlement routes', () => {
+  it('require a session', async () => {
+    const { call } = setup();
+    expect((await call('/api/user/entitlements', undefined, null)).status).toBe(401);
+    expect((await call('/api/user/auto-unlock/set', { autoUnlock: 1 }, 'at_unknown')).status).toBe(401);
+  });
+
+  it('answer the viewer record and follow the switch', async () => {
+    const { call } = setup();
+    const before = (await call('/api/user/entitlements')).json.data;
+    expect(before).toMatchObject({
+      userInfo: { userId: 20000001, isGuest: true, coin: 200, bonusCoin: 100, autoUnlock: 1 },
+      wallet: { coinBalance: 200, bonusBalance: 100 },
+      membership: { isMember: false, membershipExpiresAt: null },
+      playback: { autoUnlockEnabled: true, unlockedEpisodeNos: [], pendingOperationId: null },
+      point: { totalPointBalance: 0 },
+    });
+    expect((await call('/api/user/auto-unlock/set', { autoUnlock: 0 })).json).toEqual({
+      code: 0,
+      data: { autoUnlock: 0 },
+    });
+    expect((await call('/api/user/entitlements')).json.data.playback.autoUnlockEnabled).toBe(false);
+  });
+
+  it.each([{ autoUnlock: true }, { autoUnlock: 2 }, {}, []])('refuse the switch body %j', async (body) => {
+    const { call } = setup();
+    expect((await call('/api/user/auto-unlock/set', body)).json).toMatchObject({ code: 4001 });
+  });
+
+  it('give a member an end of membership that stays put', async () => {
+    const { call } = setup();
+    await call('/__dev/player/viewer', { isMember: true });
+    const first = (await call('/api/user/entitlements')).json.data.membership;
+    const second = (await call('/api/user/entitlements')).json.data.membership;
+    expect(first.isMember).toBe(true);
+    expect(Date.parse(first.membershipExpiresAt)).toBeGreaterThan(Date.now());
+    expect(second).toEqual(first);
+  });
+});

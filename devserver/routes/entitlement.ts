@@ -1,0 +1,117 @@
+import type { Context } from 'hono';
+import { currentSession, requireSession, type DevSession } from '../auth_tokens';
+import type { DevState } from '../dev_state';
+import { fail, jsonBody, ok } from '../envelope';
+import { playerViewer, type PlayerViewer } from '../player_viewers';
+import type { DevEnv, RouteModule } from '../types';
+
+/**
+ * The user's entitlements with the user info, and the auto-unlock switch. Balances, membership and
+ * unlocked episodes are the player viewer record, which the coin unlock changes, so the entitlements
+ * always show what the unlock endpoint charged.
+ *
+ * Test switch: POST /__dev/entitlement/account { "totalPointBalance": 10, "membershipExpiresAt":
+ * "2024-06-01T00:00:00Z" | null, "pendingOperationId": "op" | null } sets the fields the viewer
+ * record does not hold (coins, membership and the switch are set through /__dev/player/viewer).
+ */
+
+const MEMBERSHIP_DAYS = 30;
+const ACCOUNTS = 'entitlement_accounts';
+
+interface EntitlementAccount {
+  totalPointBalance: number;
+  /** ISO time; given to a member on first read when none was set. */
+  membershipExpiresAt: string | null;
+  pendingOperationId: string | null;
+}
+
+function accountOf(state: DevState, userId: string): EntitlementAccount {
+  if (!state.has(ACCOUNTS)) state.set<Record<string, EntitlementAccount>>(ACCOUNTS, {});
+  const all = state.get<Record<string, EntitlementAccount>>(ACCOUNTS);
+  return (all[userId] ??= { totalPointBalance: 0, membershipExpiresAt: null, pendingOperationId: null });
+}
+
+/** Episode ids of the "dramaId:episodeId" unlock keys. */
+function unlockedEpisodeIds(viewer: PlayerViewer): number[] {
+  return viewer.unlocked.map((key) => Number(key.split(':')[1])).filter(Number.isInteger);
+}
+
+function entitlementsJson(
+  c: Context<DevEnv>,
+  session: DevSession,
+  viewer: PlayerViewer,
+  account: EntitlementAccount,
+) {
+  if (viewer.isMember && account.membershipExpiresAt === null) {
+    account.membershipExpiresAt = new Date(Date.now() + MEMBERSHIP_DAYS * 86_400_000).toISOString();
+  }
+  const membershipEnd = viewer.isMember ? account.membershipExpiresAt : null;
+  return {
+    userInfo: {
+      userId: viewer.userId,
+      showId: session.userId,
+      nickname: `Guest ${session.userId}`,
+      avatar: '',
+      language: c.req.header('Lang') ?? '',
+      isGuest: session.isGuest,
+      status: 1,
+      vipExpireAt: membershipEnd ?? '',
+      coin: viewer.coin,
+      bonusCoin: viewer.bonusCoin,
+      autoUnlock: viewer.autoUnlock ? 1 : 0,
+    },
+    wallet: { coinBalance: viewer.coin, bonusBalance: viewer.bonusCoin },
+    membership: { isMember: viewer.isMember, membershipExpiresAt: membershipEnd },
+    playback: {
+      autoUnlockEnabled: viewer.autoUnlock,
+      unlockedEpisodeNos: unlockedEpisodeIds(viewer),
+      pendingOperationId: account.pendingOperationId,
+    },
+    point: { totalPointBalance: account.totalPointBalance },
+  };
+}
+
+async function objectBody(c: Context<DevEnv>): Promise<Record<string, unknown> | null> {
+  const body = await jsonBody(c);
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : null;
+}
+
+export const entitlementRoutes: RouteModule = (app, { state }) => {
+  const requireViewer = requireSession(state);
+  for (const path of ['/api/user/entitlements', '/api/user/auto-unlock/set', '/__dev/entitlement/account']) {
+    app.use(path, requireViewer);
+  }
+
+  app.get('/api/user/entitlements', (c) => {
+    const session = currentSession(c);
+    return ok(
+      c,
+      entitlementsJson(c, session, playerViewer(state, session.userId), accountOf(state, session.userId)),
+    );
+  });
+
+  app.post('/api/user/auto-unlock/set', async (c) => {
+    const body = await objectBody(c);
+    const value = body?.['autoUnlock'];
+    if (value !== 0 && value !== 1) {
+      return fail(c, { code: 4001, message: 'autoUnlock must be 1 or 0.' });
+    }
+    const viewer = playerViewer(state, currentSession(c).userId);
+    viewer.autoUnlock = value === 1;
+    return ok(c, { autoUnlock: value });
+  });
+
+  app.post('/__dev/entitlement/account', async (c) => {
+    const body = (await objectBody(c)) ?? {};
+    const account = accountOf(state, currentSession(c).userId);
+    const points = body['totalPointBalance'];
+    if (Number.isInteger(points) && (points as number) >= 0) account.totalPointBalance = points as number;
+    for (const key of ['membershipExpiresAt', 'pendingOperationId'] as const) {
+      const value = body[key];
+      if (value === null || typeof value === 'string') account[key] = value;
+    }
+    return ok(c, account);
+  });
+};

@@ -1,0 +1,7 @@
+/** Text or stored data that does not have the expected form. */
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatError';
+  }
+}

@@ -1,0 +1,233 @@
+import { describe, expect, it } from 'vitest';
+import { Completer } from '../../../core/async';
+import { Container } from '../../../core/di';
+import { runWithPrintHook } from '../../../platform/print/print';
+import { entitlementRepositoryProvider } from '../data/entitlement_repository_provider';
+import type { EntitlementRepository } from '../domain/entitlement_repository';
+import type { EpisodeAccessRequest } from '../domain/episode_access_decision';
+import { UserEntitlementState } from '../domain/user_entitlement_state';
+import { entitlementControllerProvider } from './entitlement_controller';
+
+/** A repository whose every answer the test gives by hand. */
+class ScriptedRepository implements EntitlementRepository {
+  fetches: Completer<UserEntitlementState>[] = [];
+  switches: { enabled: boolean; answer: Completer<UserEntitlementState> }[] = [];
+
+  fetchState(): Promise<UserEntitlementState> {
+    const answer = new Completer<UserEntitlementState>();
+    this.fetches.push(answer);
+    return answer.promise;
+  }
+
+  setAutoUnlockEnabled(enabled: boolean): Promise<UserEntitlementState> {
+    const answer = new Completer<UserEntitlementState>();
+    this.switches.push({ enabled, answer });
+    return answer.promise;
+  }
+
+  lastFetch(): Completer<UserEntitlementState> {
+    return this.fetches[this.fetches.length - 1]!;
+  }
+}
+
+function setUp() {
+  const repository = new ScriptedRepository();
+  const container = new Container({
+    overrides: [entitlementRepositoryProvider.overrideWithValue(repository)],
+  });
+  const controller = container.read(entitlementControllerProvider.notifier);
+  const state = () => container.read(entitlementControllerProvider);
+  return { repository, controller, state };
+}
+
+const member = new UserEntitlementState({
+  isGuest: false,
+  userId: '42',
+  isMember: true,
+  coinBalance: 120,
+  bonusBalance: 30,
+  autoUnlockEnabled: true,
+  unlockedEpisodeIds: ['1'],
+});
+
+const episode: EpisodeAccessRequest = {
+  dramaId: '12',
+  episodeId: '345',
+  isUnavailable: false,
+  feedItemId: 'single:12:345',
+  cost: 50,
+  unlockType: 'coins',
+};
+
+async function quietly<T>(body: () => Promise<T>): Promise<{ result: T; lines: string[] }> {
+  const lines: string[] = [];
+  const result = await runWithPrintHook((line) => lines.push(line), body);
+  return { result, lines };
+}
+
+describe('EntitlementController loading', () => {
+  it('starts guest-safe and takes the loaded state', async () => {
+    const { repository, controller, state } = setUp();
+    expect(state()).toEqual(UserEntitlementState.guestSafe());
+    const loading = controller.load();
+    repository.lastFetch().complete(member);
+    expect(await loading).toBe(true);
+    expect(state()).toBe(member);
+  });
+
+  it('joins a refresh to the running load, whose failure falls back to the guest-safe state', async () => {
+    const { repository, controller, state } = setUp();
+    const { result, lines } = await quietly(async () => {
+      const loading = controller.load();
+      const refreshing = controller.refreshFromServer();
+      expect(repository.fetches).toHaveLength(1);
+      repository.lastFetch().completeError(new Error('offline'));
+      return Promise.all([loading, refreshing]);
+    });
+    expect(result).toEqual([false, false]);
+    expect(state()).toEqual(UserEntitlementState.guestSafe().copyWith({ loadFailed: true }));
+    expect(lines[0]).toBe(
+      '[EntitlementController] Failed to load entitlements; using guest-safe state: Error: offline',
+    );
+  });
+
+  it('keeps a known state, marked as failed, when a later load or refresh fails', async () => {
+    const { repository, controller, state } = setUp();
+    const first = controller.load();
+    repository.lastFetch().complete(member);
+    await first;
+
+    for (const reload of [() => controller.load(), () => controller.refreshFromServer()]) {
+      const { result, lines } = await quietly(async () => {
+        const again = reload();
+        repository.lastFetch().completeError(new Error('timeout'));
+        return again;
+      });
+      expect(result).toBe(false);
+      expect(lines[0]).toContain('keeping current state: Error: timeout');
+      expect(state()).toMatchObject({ isMember: true, coinBalance: 120, userId: '42', loadFailed: true });
+    }
+
+    const recovered = controller.refreshFromServer();
+    repository.lastFetch().complete(member);
+    expect(await recovered).toBe(true);
+    expect(state().loadFailed).toBe(false);
+  });
+
+  it('starts a new fetch once the previous one has ended', async () => {
+    const { repository, controller } = setUp();
+    const first = controller.load();
+    repository.lastFetch().complete(member);
+    await first;
+    controller.refreshFromServer();
+    expect(repository.fetches).toHaveLength(2);
+  });
+
+  it('drops an answer for a session that was cleaned up meanwhile', async () => {
+    const { repository, controller, state } = setUp();
+    const stale = controller.load();
+    controller.resetForSessionCleanup('logout');
+    const fresh = controller.load();
+    expect(repository.fetches).toHaveLength(2);
+    repository.fetches[0]!.complete(member);
+    expect(await stale).toBe(false);
+    expect(state().isGuest).toBe(true);
+    const nextUser = new UserEntitlementState({ isGuest: false, userId: '43' });
+    repository.fetches[1]!.complete(nextUser);
+    expect(await fresh).toBe(true);
+    expect(state()).toBe(nextUser);
+  });
+
+  it('passes a failed account check on and leaves the state', async () => {
+    const { repository, controller, state } = setUp();
+    const before = state();
+    const check = controller.verifyAccountStatusOrThrow();
+    repository.lastFetch().completeError(new Error('banned'));
+    await expect(check).rejects.toThrow('banned');
+    expect(state()).toBe(before);
+
+    const again = controller.verifyAccountStatusOrThrow();
+    repository.lastFetch().complete(member);
+    await again;
+    expect(state()).toBe(member);
+  });
+});
+
+describe('EntitlementController updates', () => {
+  it('records a pending unlock for a locked episode and clears it once one plays', () => {
+    const { controller, state } = setUp();
+    expect(controller.evaluateAccess(episode).type).toBe('showRechargeDialog');
+    expect(state().pendingUnlock).toBeDefined();
+    expect(controller.evaluateAccess({ ...episode, unlockType: 'free' }).type).toBe('allowPlay');
+    expect(state().pendingUnlock).toBeUndefined();
+  });
+
+  it('unlocks after a coin unlock with the reply’s balances, and after an ad', () => {
+    const { controller, state } = setUp();
+    controller.evaluateAccess(episode);
+    controller.updateAfterCoinUnlock({ episodeId: '345', coinBalance: 10, bonusBalance: 5 });
+    expect(state()).toMatchObject({ coinBalance: 10, bonusBalance: 5, pendingUnlock: undefined });
+    expect(controller.evaluateAccess(episode).type).toBe('allowPlay');
+
+    controller.evaluateAccess({ ...episode, episodeId: '346' });
+    controller.updateAfterAdUnlock('346');
+    expect(state().pendingUnlock).toBeUndefined();
+    expect([...state().unlockedEpisodeIds]).toEqual(['345', '346']);
+  });
+
+  it('takes the wallet balances', () => {
+    const { controller, state } = setUp();
+    controller.syncCoinBalance({ coinBalance: 70, bonusBalance: 8 });
+    expect(state()).toMatchObject({ coinBalance: 70, bonusBalance: 8 });
+  });
+
+  it('keeps episodes unlocked in this run when the switch reply lacks them', async () => {
+    const { repository, controller, state } = setUp();
+    const loading = controller.load();
+    repository.lastFetch().complete(member);
+    await loading;
+    controller.updateAfterCoinUnlock({ episodeId: '2', coinBalance: 100, bonusBalance: 30 });
+
+    const switching = controller.setAutoUnlockEnabled(false);
+    controller.updateAfterAdUnlock('3');
+    expect(repository.switches[0]!.enabled).toBe(false);
+    repository.switches[0]!.answer.complete(
+      new UserEntitlementState({
+        isGuest: false,
+        userId: '42',
+        autoUnlockEnabled: false,
+        unlockedEpisodeIds: ['9'],
+      }),
+    );
+    await switching;
+    expect(state().autoUnlockEnabled).toBe(false);
+    expect([...state().unlockedEpisodeIds].sort()).toEqual(['1', '2', '3', '9']);
+  });
+
+  it('passes a failed switch on and leaves the state', async () => {
+    const { repository, controller, state } = setUp();
+    const before = state();
+    const switching = controller.setAutoUnlockEnabled(true);
+    repository.switches[0]!.answer.completeError(new Error('refused'));
+    await expect(switching).rejects.toThrow('refused');
+    expect(state()).toBe(before);
+  });
+
+  it('resets to the guest-safe state but keeps the auto-unlock switch', async () => {
+    const { repository, controller, state } = setUp();
+    const loading = controller.load();
+    repository.lastFetch().complete(member);
+    await loading;
+    controller.resetForSessionCleanup('sessionExpired');
+    expect(state()).toEqual(UserEntitlementState.guestSafe(true));
+
+    // Nothing is known for the new session, so a failed load falls back again, keeping the switch.
+    const { lines } = await quietly(async () => {
+      const failing = controller.load();
+      repository.lastFetch().completeError(new Error('offline'));
+      return failing;
+    });
+    expect(lines[0]).toContain('using guest-safe state');
+    expect(state()).toEqual(UserEntitlementState.guestSafe(true).copyWith({ loadFailed: true }));
+  });
+});

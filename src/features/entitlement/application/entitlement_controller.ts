@@ -1,0 +1,164 @@
+import { Notifier, notifierProvider, type Ref } from '../../../core/di';
+import { printLine } from '../../../platform/print/print';
+import { entitlementRepositoryProvider } from '../data/entitlement_repository_provider';
+import {
+  decideEpisodeAccess,
+  EpisodeAccessDecisionType,
+  type EpisodeAccessDecision,
+  type EpisodeAccessRequest,
+} from '../domain/episode_access_decision';
+import type { EntitlementRepository } from '../domain/entitlement_repository';
+import { PendingEpisodeUnlock, UserEntitlementState } from '../domain/user_entitlement_state';
+
+type FetchKind = 'load' | 'refresh';
+
+interface Flight {
+  readonly session: number;
+  readonly result: Promise<boolean>;
+}
+
+/**
+ * The signed-in user's entitlements, app-wide: loads them, keeps them current after unlocks and
+ * wallet loads, and decides for each episode what the player must do.
+ *
+ * A failed load or refresh never shows an empty guest as fact over a state the server gave: the
+ * last known state stays, marked `loadFailed`. Only with nothing known yet does a failed load fall
+ * back to the guest-safe state (marked as well).
+ */
+export class EntitlementController extends Notifier<UserEntitlementState> {
+  private flight: Flight | undefined;
+  /** Raised by the session cleanup: answers for the session before are dropped. */
+  private session = 0;
+  /** Whether the state holds an answer of the server for the current session. */
+  private known = false;
+
+  constructor(private readonly readRepository: () => EntitlementRepository) {
+    super(UserEntitlementState.guestSafe());
+  }
+
+  /** Fetches the state; on failure falls back as described above. True on success; never fails. */
+  load(): Promise<boolean> {
+    return this.fetchShared('load');
+  }
+
+  /** Fetches the state, joining a load in flight; on failure keeps the state. Never fails. */
+  refreshFromServer(): Promise<boolean> {
+    return this.fetchShared('refresh');
+  }
+
+  /** Fetches and stores the state; failures reach the caller and leave the state unchanged. */
+  async verifyAccountStatusOrThrow(): Promise<void> {
+    const session = this.session;
+    const next = await this.readRepository().fetchState();
+    this.take(session, next);
+  }
+
+  /** Decides and records whether the episode still needs an unlock. */
+  evaluateAccess(request: EpisodeAccessRequest): EpisodeAccessDecision {
+    const decision = decideEpisodeAccess(this.state, request);
+    this.state =
+      decision.type === EpisodeAccessDecisionType.allowPlay
+        ? this.state.copyWith({ clearPendingUnlock: true, clearLastUnlockError: true })
+        : this.state.copyWith({ pendingUnlock: new PendingEpisodeUnlock() });
+    return decision;
+  }
+
+  /** After a coin unlock: the episode is unlocked and the balances are the unlock reply's. */
+  updateAfterCoinUnlock(update: { episodeId: string; coinBalance: number; bonusBalance: number }): void {
+    this.state = this.state.copyWith({
+      unlockedEpisodeIds: [...this.state.unlockedEpisodeIds, update.episodeId],
+      coinBalance: update.coinBalance,
+      bonusBalance: update.bonusBalance,
+      clearPendingUnlock: true,
+      clearUnlockInFlight: true,
+      clearLastUnlockError: true,
+    });
+  }
+
+  updateAfterAdUnlock(episodeId: string): void {
+    this.state = this.state.copyWith({
+      unlockedEpisodeIds: [...this.state.unlockedEpisodeIds, episodeId],
+      clearPendingUnlock: true,
+      clearLastUnlockError: true,
+    });
+  }
+
+  /** The wallet's balances, after the wallet page loaded them. */
+  syncCoinBalance(balances: { coinBalance: number; bonusBalance: number }): void {
+    this.state = this.state.copyWith({
+      coinBalance: balances.coinBalance,
+      bonusBalance: balances.bonusBalance,
+      clearLastUnlockError: true,
+    });
+  }
+
+  /**
+   * Sends the switch and takes the state the server gives after it, keeping every episode
+   * unlocked in this run even when the server's list lacks it. Failures reach the caller and
+   * leave the state unchanged.
+   */
+  async setAutoUnlockEnabled(enabled: boolean): Promise<void> {
+    const session = this.session;
+    const unlockedBefore = this.state.unlockedEpisodeIds;
+    const next = await this.readRepository().setAutoUnlockEnabled(enabled);
+    if (session !== this.session) return;
+    this.take(
+      session,
+      next.copyWith({
+        unlockedEpisodeIds: [...unlockedBefore, ...this.state.unlockedEpisodeIds, ...next.unlockedEpisodeIds],
+      }),
+    );
+  }
+
+  /** Back to the guest-safe state for the next user, keeping the auto-unlock switch. */
+  resetForSessionCleanup(_reason?: string): void {
+    this.session += 1;
+    this.flight = undefined;
+    this.known = false;
+    this.state = UserEntitlementState.guestSafe(this.state.autoUnlockEnabled);
+  }
+
+  private fetchShared(kind: FetchKind): Promise<boolean> {
+    const running = this.flight;
+    if (running !== undefined && running.session === this.session) return running.result;
+    const flight: Flight = { session: this.session, result: this.fetch(kind, this.session) };
+    this.flight = flight;
+    const clear = () => {
+      if (this.flight === flight) this.flight = undefined;
+    };
+    flight.result.then(clear, clear);
+    return flight.result;
+  }
+
+  private async fetch(kind: FetchKind, session: number): Promise<boolean> {
+    try {
+      const next = await this.readRepository().fetchState();
+      return this.take(session, next);
+    } catch (error) {
+      if (session !== this.session) return false;
+      const fallBack = kind === 'load' && !this.known;
+      printLine(
+        `[EntitlementController] Failed to load entitlements; ` +
+          `${fallBack ? 'using guest-safe state' : 'keeping current state'}: ${String(error)}`,
+      );
+      if (error instanceof Error && error.stack !== undefined) printLine(error.stack);
+      this.state = fallBack
+        ? UserEntitlementState.guestSafe(this.state.autoUnlockEnabled).copyWith({ loadFailed: true })
+        : this.state.copyWith({ loadFailed: true });
+      return false;
+    }
+  }
+
+  /** Stores a server state of the given session; an answer for an ended session is dropped. */
+  private take(session: number, next: UserEntitlementState): boolean {
+    if (session !== this.session) return false;
+    this.known = true;
+    this.state = next;
+    return true;
+  }
+}
+
+export const entitlementControllerProvider = notifierProvider(
+  (ref: Ref) => new EntitlementController(() => ref.read(entitlementRepositoryProvider)),
+  { name: 'entitlementControllerProvider' },
+);

@@ -1,0 +1,24 @@
+import type { EntitlementRepository } from '../../domain/entitlement_repository';
+import type { UserEntitlementState } from '../../domain/user_entitlement_state';
+import type { UserInfoMapWriter } from '../entitlement_user_info_writer';
+import { EntitlementMapper } from '../mapper/entitlement_mapper';
+import type { EntitlementRemoteDataSource } from './entitlement_remote_data_source';
+
+export class RemoteEntitlementRepository implements EntitlementRepository {
+  constructor(
+    private readonly dataSource: EntitlementRemoteDataSource,
+    /** Read at each fetch, so the current user info store receives the reply. */
+    private readonly readUserInfoWriter: () => UserInfoMapWriter,
+  ) {}
+
+  /** The user info shown across the app follows every entitlement fetch: it is stored first. */
+  async fetchState(): Promise<UserEntitlementState> {
+    const { dto, userInfo } = await this.dataSource.fetchEntitlementsWithUserInfo();
+    if (Object.keys(userInfo).length > 0) await this.readUserInfoWriter().saveFromMap(userInfo);
+    return EntitlementMapper.mapState(dto);
+  }
+
+  async setAutoUnlockEnabled(enabled: boolean): Promise<UserEntitlementState> {
+    return EntitlementMapper.mapState(await this.dataSource.setAutoUnlockEnabled(enabled));
+  }
+}

@@ -1,0 +1,63 @@
+import { preferencesProvider } from '../../../core/config/preferences_provider';
+import { provider } from '../../../core/di';
+import { clockProvider } from '../../../platform/providers';
+import type { DailyEffectiveWatchRepository } from '../domain/daily_effective_watch';
+import type { PlayerExitRecommendationHistoryRepository } from '../domain/player_local_flags';
+import type {
+  DramaPlaybackTargetRepository,
+  PlaybackProgressRepository,
+  PlayerVideoQualityPreferenceRepository,
+  WatchRewardAttemptStore,
+} from '../domain/player_repositories';
+import { PlayerAutoFavoriteHistory } from './player_auto_favorite_history';
+import { SharedPreferencesDailyEffectiveWatchRepository } from './shared_preferences_daily_effective_watch_repository';
+import { SharedPreferencesDramaPlaybackTargetRepository } from './shared_preferences_drama_playback_target_repository';
+import { SharedPreferencesPlaybackProgressRepository } from './shared_preferences_playback_progress_repository';
+import { SharedPreferencesPlayerVideoQualityPreferenceRepository } from './shared_preferences_player_video_quality_preference_repository';
+import { SharedPreferencesPlayerExitRecommendationHistoryRepository } from './shared_preferences_player_exit_recommendation_history_repository';
+import { SharedPreferencesWatchRewardAttemptStore } from './shared_preferences_watch_reward_attempt_store';
+
+// The player's local stores. Each is stateless over the preferences except the automatic
+// favourite history, whose in-memory marks live as long as the app.
+
+export const playbackProgressRepositoryProvider = provider<PlaybackProgressRepository>(
+  (ref) =>
+    new SharedPreferencesPlaybackProgressRepository(ref.watch(preferencesProvider), ref.watch(clockProvider)),
+  { name: 'playbackProgressRepositoryProvider' },
+);
+
+export const dramaPlaybackTargetRepositoryProvider = provider<DramaPlaybackTargetRepository>(
+  (ref) =>
+    new SharedPreferencesDramaPlaybackTargetRepository(
+      ref.watch(preferencesProvider),
+      ref.watch(clockProvider),
+    ),
+  { name: 'dramaPlaybackTargetRepositoryProvider' },
+);
+
+export const watchRewardAttemptStoreProvider = provider<WatchRewardAttemptStore>(
+  (ref) => new SharedPreferencesWatchRewardAttemptStore(ref.watch(preferencesProvider)),
+  { name: 'watchRewardAttemptStoreProvider' },
+);
+
+export const dailyEffectiveWatchRepositoryProvider = provider<DailyEffectiveWatchRepository>(
+  (ref) => new SharedPreferencesDailyEffectiveWatchRepository(ref.watch(preferencesProvider)),
+  { name: 'dailyEffectiveWatchRepositoryProvider' },
+);
+
+export const playerExitRecommendationHistoryRepositoryProvider =
+  provider<PlayerExitRecommendationHistoryRepository>(
+    (ref) => new SharedPreferencesPlayerExitRecommendationHistoryRepository(ref.watch(preferencesProvider)),
+    { name: 'playerExitRecommendationHistoryRepositoryProvider' },
+  );
+
+export const playerAutoFavoriteHistoryProvider = provider(
+  (ref) => new PlayerAutoFavoriteHistory(ref.watch(preferencesProvider)),
+  { name: 'playerAutoFavoriteHistoryProvider' },
+);
+
+export const playerVideoQualityPreferenceRepositoryProvider =
+  provider<PlayerVideoQualityPreferenceRepository>(
+    (ref) => new SharedPreferencesPlayerVideoQualityPreferenceRepository(ref.watch(preferencesProvider)),
+    { name: 'playerVideoQualityPreferenceRepositoryProvider' },
+  );

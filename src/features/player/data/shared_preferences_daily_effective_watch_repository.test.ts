@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { FakePreferences } from '../../../../test/fake_preferences';
+import { StateError } from '../../../core/utils/state_error';
+import { DailyEffectiveWatchSnapshot } from '../domain/daily_effective_watch';
+import {
+  dailyEffectiveWatchKey,
+  SharedPreferencesDailyEffectiveWatchRepository,
+} from './shared_preferences_daily_effective_watch_repository';
+
+const key = dailyEffectiveWatchKey('u1', '2024-03-09');
+
+function ledger(overrides: Record<string, unknown> = {}): string {
+  return JSON.stringify({
+    version: 1,
+    dayPolicy: 'india-ist-v1',
+    userId: 'u1',
+    dayKey: '2024-03-09',
+    creditedMs: 1500.5,
+    ranges: {
+      '["12","345"]': [
+        [0, 1000],
+        [2000, 2500],
+      ],
+    },
+    ...overrides,
+  });
+}
+
+describe('SharedPreferencesDailyEffectiveWatchRepository', () => {
+  it('writes the ledger in its fixed form and reads it back', async () => {
+    const preferences = new FakePreferences();
+    const repository = new SharedPreferencesDailyEffectiveWatchRepository(preferences);
+    const snapshot = new DailyEffectiveWatchSnapshot({ userId: 'u1', dayKey: '2024-03-09' }).credit({
+      dramaId: '12',
+      episodeId: '345',
+      startMs: 0,
+      endMs: 15_000,
+      weightMs: 15_000,
+    });
+    await repository.write(snapshot);
+    expect(preferences.getString(key)).toBe(
+      '{"version":1,"dayPolicy":"india-ist-v1","userId":"u1","dayKey":"2024-03-09",' +
+        '"creditedMs":15000.0,"ranges":{"[\\"12\\",\\"345\\"]":[[0,15000]]}}',
+    );
+    const read = await repository.read('u1', '2024-03-09');
+    expect(read?.creditedMs).toBe(15_000);
+    expect(read?.ranges.get('["12","345"]')).toEqual([{ startMs: 0, endMs: 15_000 }]);
+  });
+
+  it('reads any number as credited time', async () => {
+    const repository = new SharedPreferencesDailyEffectiveWatchRepository(
+      new FakePreferences({ [key]: ledger() }),
+    );
+    expect((await repository.read('u1', '2024-03-09'))?.creditedMs).toBe(1500.5);
+    expect(await repository.read('u1', '2024-03-10')).toBeUndefined();
+  });
+
+  it.each<[string, string]>([
+    ['another day policy', ledger({ dayPolicy: 'utc-v1' })],
+    ['another version', ledger({ version: 2 })],
+    ['another user', ledger({ userId: 'u2' })],
+    ['another day', ledger({ dayKey: '2024-03-08' })],
+    ['credited time as text', ledger({ creditedMs: '10' })],
+    ['negative credited time', ledger({ creditedMs: -1 })],
+    ['no ranges', ledger({ ranges: undefined })],
+    [
+      'overlapping ranges',
+      ledger({
+        ranges: {
+          '["12","345"]': [
+            [0, 1000],
+            [500, 2000],
+          ],
+        },
+      }),
+    ],
+    [
+      'touching ranges',
+      ledger({
+        ranges: {
+          '["12","345"]': [
+            [0, 1000],
+            [1000, 2000],
+          ],
+        },
+      }),
+    ],
+    ['an empty range', ledger({ ranges: { '["12","345"]': [[1000, 1000]] } })],
+    ['a fractional bound', ledger({ ranges: { '["12","345"]': [[0, 10.5]] } })],
+    ['an identity of one text', ledger({ ranges: { '["12"]': [[0, 1]] } })],
+    ['an identity with an empty id', ledger({ ranges: { '["12",""]': [[0, 1]] } })],
+    ['an identity that is not JSON', ledger({ ranges: { '12/345': [[0, 1]] } })],
+    ['malformed JSON', '{"version":1'],
+    ['a JSON array', '[]'],
+  ])('reads a ledger with %s as none', async (_, text) => {
+    const repository = new SharedPreferencesDailyEffectiveWatchRepository(
+      new FakePreferences({ [key]: text }),
+    );
+    expect(await repository.read('u1', '2024-03-09')).toBeUndefined();
+  });
+
+  it('prunes that user’s days more than six days before the written one', async () => {
+    const other = dailyEffectiveWatchKey('u1:x', '2024-03-01');
+    const preferences = new FakePreferences({
+      [dailyEffectiveWatchKey('u1', '2024-03-03')]: ledger(),
+      [dailyEffectiveWatchKey('u1', '2024-03-04')]: ledger(),
+      [dailyEffectiveWatchKey('u1', 'backup')]: ledger(),
+      [other]: ledger(),
+    });
+    await new SharedPreferencesDailyEffectiveWatchRepository(preferences).write(
+      new DailyEffectiveWatchSnapshot({ userId: 'u1', dayKey: '2024-03-10' }),
+    );
+    expect(preferences.keys().sort()).toEqual(
+      [
+        dailyEffectiveWatchKey('u1', '2024-03-04'),
+        dailyEffectiveWatchKey('u1', '2024-03-10'),
+        dailyEffectiveWatchKey('u1', 'backup'),
+        other,
+      ].sort(),
+    );
+    expect(other).toBe('player.daily_effective_watch.v1.u1%3Ax.2024-03-01');
+  });
+
+  it('fails a refused write with a state error', async () => {
+    const preferences = new FakePreferences();
+    preferences.failWrites = true;
+    const write = new SharedPreferencesDailyEffectiveWatchRepository(preferences).write(
+      new DailyEffectiveWatchSnapshot({ userId: 'u1', dayKey: '2024-03-10' }),
+    );
+    await expect(write).rejects.toThrow(new StateError('Failed to save effective watch time'));
+  });
+});
