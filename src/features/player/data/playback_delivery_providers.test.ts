@@ -1,28 +1,39 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../../../../devserver/server';
-import { Container, Notifier, notifierProvider } from '../../../core/di';
+import { Container, Notifier, type Provider, notifierProvider } from '../../../core/di';
 import { AppRuntimeConfig, RuntimePlayerConfig, appRuntimeConfigOverrideProvider } from '../../../core/runtime/app_runtime_config';
 import { createMemoryPlatform } from '../../../platform';
 import { setPrintSink, silentPrintSink } from '../../../platform/print/print';
 import { platformOverrides } from '../../../platform/providers';
 import { playerPreloadConfigProvider } from '../application/player_tuning_providers';
-import { PlaybackSource } from '../domain/playback_source';
-import type { PlayerFeedItem } from '../domain/player_feed';
+import { PlayerContent } from '../domain/player_content';
+import { PlayerEpisode } from '../domain/player_episode';
+import { PlayerFeedItem } from '../domain/player_feed';
 import type { HlsPlaylistPreloader } from './hls/hls_playlist_preloader';
 import {
   forYouPredictiveHlsPlaylistPreloaderProvider,
   forYouPredictivePlaybackPreloadManagerProvider,
+  forYouPredictivePlaybackSourceRepositoryProvider,
   hlsDiskCacheStoreProvider,
   hlsLocalCacheStoreProvider,
   hlsLocalProxyServerProvider,
   hlsNetworkRequestCoordinatorProvider,
   hlsPlaylistPreloaderProvider,
-  hlsProxyPlaybackSourceResolverProvider,
   hlsTrafficGateProvider,
   playerPlaybackPreloadManagerProvider,
+  playerPlaybackSourceRepositoryProvider,
+  playerStartupPlaybackSourceRepositoryProvider,
   playerStartupPreloadManagerProvider,
   startupHlsPlaylistPreloaderProvider,
 } from './playback_delivery_providers';
+
+let restorePrint: ReturnType<typeof setPrintSink>;
+beforeAll(() => {
+  restorePrint = setPrintSink(silentPrintSink);
+});
+afterAll(() => {
+  setPrintSink(restorePrint);
+});
 
 /** A runtime configuration that a test may replace while the container lives. */
 class RuntimeOverride extends Notifier<AppRuntimeConfig | undefined> {
@@ -76,7 +87,14 @@ describe('playback delivery providers', () => {
   it('rebuild the preloaders and their managers when the runtime configuration is overridden, releasing the old ones', () => {
     const c = container();
     const before = preloaders(c);
-    const managers = [playerPlaybackPreloadManagerProvider, playerStartupPreloadManagerProvider, forYouPredictivePlaybackPreloadManagerProvider];
+    const managers: Provider<unknown>[] = [
+      playerPlaybackPreloadManagerProvider,
+      playerStartupPreloadManagerProvider,
+      forYouPredictivePlaybackPreloadManagerProvider,
+      playerPlaybackSourceRepositoryProvider,
+      playerStartupPlaybackSourceRepositoryProvider,
+      forYouPredictivePlaybackSourceRepositoryProvider,
+    ];
     const managersBefore = managers.map((m) => c.read(m));
     const caches = [c.read(hlsLocalCacheStoreProvider), c.read(hlsDiskCacheStoreProvider), c.read(hlsNetworkRequestCoordinatorProvider)];
     const proxy = c.read(hlsLocalProxyServerProvider);
@@ -107,28 +125,43 @@ describe('playback delivery providers', () => {
 describe('preloading through the container', () => {
   let server: DevServer;
 
-  let restorePrint: ReturnType<typeof setPrintSink>;
-
   beforeAll(async () => {
     server = await startDevServer({ apiPort: 0, webPort: 0 });
-    restorePrint = setPrintSink(silentPrintSink);
   });
 
-  afterAll(async () => {
-    setPrintSink(restorePrint);
-    await server.close();
-  });
+  afterAll(() => server.close());
 
   it('warms a sample episode through the loopback proxy, so the player finds it cached', async () => {
     const c = container();
-    const remote = `${server.apiUrl}/media/clip-1/master.m3u8?expires=1&verify=sig`;
-    const playable = await c.read(hlsProxyPlaybackSourceResolverProvider).resolvePlayableSource(remote, 720, 'playback');
-    expect(new URL(playable).hostname).toBe('localhost');
-    const item = { id: 'single:1:1' } as PlayerFeedItem;
-    const source = new PlaybackSource({ itemId: item.id, sourceUrl: remote, playableUrl: playable, cacheKey: 'k', expiresAtMs: 0, status: 'resolved' });
+    const episode = new PlayerEpisode({
+      episodeId: '701',
+      episodeNo: 1,
+      isLocked: false,
+      unlockType: 'free',
+      viewingEntitlementType: 'free',
+      unlockPrice: 0,
+      videoUrl: `${server.apiUrl}/media/clip-1/master.m3u8?expires=1&verify=sig`,
+      isAvailable: true,
+    });
+    const content = new PlayerContent({
+      dramaId: '7',
+      title: 'T',
+      displayTitle: 'T',
+      summary: '',
+      playCountText: '',
+      favoriteCountText: '0',
+      placeholderCoverAsset: 'x',
+      episodes: [episode],
+      tags: [],
+      favoriteCount: 0,
+      episodeTotal: 1,
+      isOnShelf: true,
+    });
+    const item = new PlayerFeedItem('single:7:701', 'singleDrama', content, episode);
 
-    const state = await c.read(playerStartupPreloadManagerProvider).preload(item, null, source);
+    const state = await c.read(playerStartupPlaybackSourceRepositoryProvider).preload(item, { maxVideoHeight: 720 });
     expect(state.status).toBe('success');
+    expect(new URL(state.preloadedUrl).hostname).toBe('localhost');
     expect(state.detail).toContain('sourceCount=3 effectiveCount=2');
     expect(state.detail).toMatch(/hls segment 1 preheat end \d+ms bytes=\d+/);
 
