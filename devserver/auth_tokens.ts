@@ -32,6 +32,31 @@ export interface DevTokenPair {
 export interface DevSession extends DevSubject, DevTokenPair {}
 
 const SESSIONS = 'auth_sessions';
+const LIFETIMES = 'auth_token_lifetimes';
+
+/** How long newly minted tokens live; a test may shorten them, a reset restores the defaults. */
+export interface TokenLifetimes {
+  accessTokenTtlMs: number;
+  refreshTokenTtlMs: number;
+}
+
+export function tokenLifetimes(state: DevState): TokenLifetimes {
+  if (!state.has(LIFETIMES)) {
+    state.set<TokenLifetimes>(LIFETIMES, {
+      accessTokenTtlMs: ACCESS_TOKEN_TTL_MS,
+      refreshTokenTtlMs: REFRESH_TOKEN_TTL_MS,
+    });
+  }
+  return state.get<TokenLifetimes>(LIFETIMES);
+}
+
+/** Changes the lifetimes of tokens minted from now on; tokens already issued keep theirs. */
+export function setTokenLifetimes(state: DevState, next: Partial<TokenLifetimes>): TokenLifetimes {
+  const current = tokenLifetimes(state);
+  const updated = { ...current, ...next };
+  state.set<TokenLifetimes>(LIFETIMES, updated);
+  return updated;
+}
 
 function sessions(state: DevState): DevSession[] {
   if (!state.has(SESSIONS)) state.set<DevSession[]>(SESSIONS, []);
@@ -44,13 +69,14 @@ function newToken(prefix: string): string {
 
 /** A fresh token pair for the subject; earlier pairs of the subject stay valid until they expire. */
 export function mintTokens(state: DevState, subject: DevSubject, nowMs: number = Date.now()): DevSession {
+  const lifetimes = tokenLifetimes(state);
   const session: DevSession = {
     ...subject,
     accessToken: newToken('at_'),
     refreshToken: newToken('rt_'),
     tokenType: 'Bearer',
-    accessExpiresAtMs: nowMs + ACCESS_TOKEN_TTL_MS,
-    refreshExpiresAtMs: nowMs + REFRESH_TOKEN_TTL_MS,
+    accessExpiresAtMs: nowMs + lifetimes.accessTokenTtlMs,
+    refreshExpiresAtMs: nowMs + lifetimes.refreshTokenTtlMs,
   };
   sessions(state).push(session);
   return session;

@@ -20,7 +20,9 @@ export function createDevContext(seedDir?: string): DevContext {
 
 /** Paths the app never owns: no static files and no page fallback there. */
 function isBackendPath(path: string): boolean {
-  return path === '/api' || path.startsWith('/api/') || path.startsWith('/__dev/');
+  return (
+    path === '/api' || path.startsWith('/api/') || path.startsWith('/__dev/') || path.startsWith('/episodes/')
+  );
 }
 
 /**

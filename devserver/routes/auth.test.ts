@@ -101,3 +101,71 @@ describe('token module', () => {
     expect(sessionForRefreshToken(ctx.state, session.refreshToken, 1_000)).toBeNull();
   });
 });
+
+describe('token refresh', () => {
+  function withRefresh() {
+    const base = setup();
+    const refresh = async (body: unknown) => {
+      const res = await base.app.request('/api/user/token/refresh', {
+        method: 'POST',
+        body: JSON.stringify(body),
+      });
+      return {
+        status: res.status,
+        body: (await res.json()) as { code: number; message?: string; data: Loose },
+      };
+    };
+    const lifetime = async (body: unknown) =>
+      (await base.app.request('/__dev/auth/token-lifetime', { method: 'POST', body: JSON.stringify(body) }))
+        .status;
+    return { ...base, refresh, lifetime };
+  }
+
+  it('rotates both tokens for the same subject and retires the old pair', async () => {
+    const { login, refresh, languages } = withRefresh();
+    const first = (await login(device)).body.data;
+    const renewed = await refresh({ refreshToken: first.token.refreshToken });
+    expect(renewed.status).toBe(200);
+    const pair = renewed.body.data;
+    expect(Object.keys(pair)).toEqual([
+      'accessToken',
+      'refreshToken',
+      'tokenType',
+      'expiresAt',
+      'refreshExpiresAt',
+    ]);
+    expect(pair.accessToken).not.toBe(first.token.accessToken);
+    expect(pair.refreshToken).not.toBe(first.token.refreshToken);
+
+    expect((await languages(pair.accessToken)).status).toBe(200);
+    expect((await languages(first.token.accessToken)).status).toBe(401);
+    const reused = await refresh({ refreshToken: first.token.refreshToken });
+    expect(reused).toMatchObject({ status: 401, body: { code: 401, message: 'Refresh token is unknown.' } });
+  });
+
+  it('refuses an expired refresh token, and a body without one', async () => {
+    const { login, refresh, lifetime } = withRefresh();
+    expect(await lifetime({ accessTokenTtlMs: 1, refreshTokenTtlMs: 1 })).toBe(200);
+    const token = (await login(device)).body.data.token;
+    expect(Date.parse(token.refreshExpiresAt) - Date.parse(token.expiresAt)).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(await refresh({ refreshToken: token.refreshToken })).toMatchObject({
+      status: 401,
+      body: { code: 401, message: 'Refresh token expired.' },
+    });
+    expect((await refresh({})).status).toBe(400);
+    expect((await refresh({ refreshToken: '' })).status).toBe(400);
+  });
+
+  it('sets lifetimes for tokens minted afterwards, refuses bad ones, and restores them on reset', async () => {
+    const { login, lifetime, app } = withRefresh();
+    expect(await lifetime({ accessTokenTtlMs: 0 })).toBe(400);
+    expect(await lifetime({ refreshTokenTtlMs: 'long' })).toBe(400);
+    expect(await lifetime({ accessTokenTtlMs: 2_000 })).toBe(200);
+    let token = (await login(device)).body.data.token;
+    expect(Date.parse(token.expiresAt) - Date.now()).toBeLessThanOrEqual(2_000);
+    await app.request('/__dev/reset', { method: 'POST' });
+    token = (await login(device)).body.data.token;
+    expect(Date.parse(token.expiresAt) - Date.now()).toBeGreaterThan(ACCESS_TOKEN_TTL_MS - 60_000);
+  });
+});

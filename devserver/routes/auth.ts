@@ -1,4 +1,13 @@
-import { expireAccessTokens, mintTokens, tokenJson } from '../auth_tokens';
+import {
+  expireAccessTokens,
+  mintTokens,
+  revokeTokens,
+  sessionForRefreshToken,
+  setTokenLifetimes,
+  tokenJson,
+  type DevSubject,
+  type TokenLifetimes,
+} from '../auth_tokens';
 import type { DevState } from '../dev_state';
 import { fail, jsonBody, ok } from '../envelope';
 import type { RouteModule } from '../types';
@@ -20,7 +29,20 @@ function isText(value: unknown): value is string {
   return typeof value === 'string';
 }
 
-/** Account endpoints: the device (guest) login, and a switch that ages the issued tokens. */
+function subjectOf(session: DevSubject): DevSubject {
+  const { userId, guestId, sessionId, isGuest, deviceId } = session;
+  return { userId, guestId, sessionId, isGuest, deviceId };
+}
+
+function lifetimeOf(value: unknown): number | undefined | 'invalid' {
+  if (value === undefined) return undefined;
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : 'invalid';
+}
+
+/**
+ * Account endpoints: the device (guest) login and the token refresh, with switches that age the
+ * issued tokens and shorten the lifetime of new ones.
+ */
 export const authRoutes: RouteModule = (app, { state }) => {
   app.post('/api/user/device/login', async (c) => {
     const body = await jsonBody<Record<string, unknown> | null>(c);
@@ -56,6 +78,45 @@ export const authRoutes: RouteModule = (app, { state }) => {
       sessionId: session.sessionId,
       guestId: session.guestId,
     });
+  });
+
+  // Rotates both tokens: the old pair stops working at once. A refresh token that is unknown,
+  // already used or expired answers 401, which never starts another refresh in the app.
+  app.post('/api/user/token/refresh', async (c) => {
+    const body = await jsonBody<Record<string, unknown> | null>(c);
+    const refreshToken =
+      typeof body === 'object' && body !== null && !Array.isArray(body) ? body.refreshToken : undefined;
+    if (!isText(refreshToken) || refreshToken === '') {
+      return fail(c, { status: 400, code: 400, message: 'refreshToken is required.' });
+    }
+    const session = sessionForRefreshToken(state, refreshToken);
+    if (!session) {
+      // Any time after the epoch finds a pair still on record, however long expired.
+      const known = sessionForRefreshToken(state, refreshToken, 0) !== null;
+      return fail(c, {
+        status: 401,
+        code: 401,
+        message: known ? 'Refresh token expired.' : 'Refresh token is unknown.',
+      });
+    }
+    const next = mintTokens(state, subjectOf(session));
+    revokeTokens(state, session);
+    return ok(c, tokenJson(next));
+  });
+
+  // Test switch: tokens minted from now on live this long (ms); a reset restores the defaults.
+  app.post('/__dev/auth/token-lifetime', async (c) => {
+    const body = await jsonBody<Record<string, unknown> | null>(c);
+    const fields = typeof body === 'object' && body !== null && !Array.isArray(body) ? body : {};
+    const access = lifetimeOf(fields.accessTokenTtlMs);
+    const refresh = lifetimeOf(fields.refreshTokenTtlMs);
+    if (access === 'invalid' || refresh === 'invalid') {
+      return fail(c, { status: 400, code: 400, message: 'Lifetimes must be positive integers (ms).' });
+    }
+    const next: Partial<TokenLifetimes> = {};
+    if (access !== undefined) next.accessTokenTtlMs = access;
+    if (refresh !== undefined) next.refreshTokenTtlMs = refresh;
+    return ok(c, setTokenLifetimes(state, next));
   });
 
   // Test switch: every access token issued so far answers 401 from now on; refresh tokens stay live.

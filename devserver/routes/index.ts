@@ -1,4 +1,5 @@
 import type { RouteModule } from '../types';
+import { analyticsRoutes } from './analytics';
 import { authRoutes } from './auth';
 import { devRoutes } from './dev';
 import { entitlementRoutes } from './entitlement';
@@ -6,6 +7,7 @@ import { i18nRoutes } from './i18n';
 import { languageRoutes } from './language';
 import { mediaRoutes } from './media';
 import { paymentRoutes } from './payment';
+import { playbackRoutes } from './playback';
 import { playerRoutes } from './player';
 
 /** Every route module of the dev back-end; a feature adds its own file and one line here. */
@@ -15,8 +17,10 @@ export const routeModules: RouteModule[] = [
   authRoutes,
   languageRoutes,
   playerRoutes,
+  playbackRoutes,
   mediaRoutes,
   i18nRoutes,
   entitlementRoutes,
   paymentRoutes,
+  analyticsRoutes,
 ];

@@ -41,7 +41,7 @@ const RECOMMENDATION_COUNT = 6;
 const MAX_COUNTED_REPORT_SECONDS = 15;
 const PRODUCT_TIME = '2024-05-01T00:00:00Z';
 
-function viewerOf(c: Context<DevEnv>, state: DevState): PlayerViewer {
+export function viewerOf(c: Context<DevEnv>, state: DevState): PlayerViewer {
   return playerViewer(state, currentSession(c).userId);
 }
 
@@ -50,7 +50,7 @@ function isChinese(c: Context<DevEnv>): boolean {
 }
 
 /** Decimal integer text, else null. */
-function intParam(value: string | undefined): number | null {
+export function intParam(value: string | undefined): number | null {
   return value !== undefined && /^-?\d+$/.test(value.trim()) ? Number(value.trim()) : null;
 }
 
@@ -75,7 +75,7 @@ function unlockKey(drama: CatalogueDrama, episode: CatalogueEpisode): string {
 }
 
 /** Whether the viewer may play the episode, and under which entitlement. */
-function accessOf(viewer: PlayerViewer, drama: CatalogueDrama, episode: CatalogueEpisode) {
+export function accessOf(viewer: PlayerViewer, drama: CatalogueDrama, episode: CatalogueEpisode) {
   if (episode.lock === 'free') return { unlocked: true, entitlement: 'free' };
   if (viewer.isMember) return { unlocked: true, entitlement: 'vip' };
   if (episode.lock === 'coins' && viewer.unlocked.includes(unlockKey(drama, episode))) {
@@ -84,7 +84,7 @@ function accessOf(viewer: PlayerViewer, drama: CatalogueDrama, episode: Catalogu
   return { unlocked: false, entitlement: 'locked' };
 }
 
-function isPlayable(drama: CatalogueDrama, episode: CatalogueEpisode): boolean {
+export function isPlayable(drama: CatalogueDrama, episode: CatalogueEpisode): boolean {
   return drama.status === 1 && episode.status === 1;
 }
 

@@ -9,15 +9,28 @@ import type { BillingClient } from './billing/billing_client';
 import { createDevPurchaseSheetBillingClient } from './billing/dev_purchase_sheet';
 import { FakeBillingClient } from './billing/fake_billing_client';
 import { devBillingKeyFrom } from './billing/fake_billing_token';
+import type { AppExit } from './app_exit/app_exit';
+import { BrowserAppExit } from './app_exit/browser_app_exit';
+import { RecordingAppExit } from './app_exit/recording_app_exit';
+import type { AttributionClient } from './attribution/attribution_client';
+import { RecordingAttributionClient } from './attribution/recording_attribution_client';
 import { ManualClock, systemClock, type Clock } from './clock/clock';
+import { BrowserConnectivity } from './connectivity/browser_connectivity';
+import type { ConnectivitySource } from './connectivity/connectivity';
+import { MemoryConnectivity } from './connectivity/memory_connectivity';
 import { BrowserDeviceFacts } from './device_facts/browser_device_facts';
 import { buildPackageInfo, type DeviceFacts } from './device_facts/device_facts';
 import { MemoryDeviceFacts } from './device_facts/memory_device_facts';
+import { BrowserAppErrorHandler } from './error_handler/browser_error_handler';
+import type { AppErrorHandler } from './error_handler/error_handler';
+import { RecordingAppErrorHandler } from './error_handler/recording_error_handler';
 import type { FileSystem } from './file_system/file_system';
 import { MemoryFileSystem } from './file_system/memory_file_system';
 import { OpfsFileSystem } from './file_system/opfs_file_system';
 import type { AppLifecycleSource } from './lifecycle/app_lifecycle';
 import { BrowserAppLifecycle } from './lifecycle/browser_app_lifecycle';
+import { InPageLoopbackRegistry, inPageLoopbackRegistry } from './loopback_server/in_page_loopback_server';
+import type { LoopbackFetch, LoopbackServerFactory } from './loopback_server/loopback_server';
 import { ManualAppLifecycle } from './lifecycle/manual_app_lifecycle';
 import { loadBrowserPreferences } from './preferences/browser_preferences';
 import { MemoryPreferences } from './preferences/memory_preferences';
@@ -28,6 +41,9 @@ import { SeededRandomSource } from './random/seeded_random_source';
 import { IndexedDbSecureStore } from './secure_store/indexed_db_secure_store';
 import { MemorySecureStore } from './secure_store/memory_secure_store';
 import type { SecureStore } from './secure_store/secure_store';
+import { BrowserToastLayer } from './toast_layer/browser_toast_layer';
+import { RecordingToastLayer } from './toast_layer/recording_toast_layer';
+import type { ToastLayer } from './toast_layer/toast_layer';
 
 export interface PlatformAdapters {
   readonly clock: Clock;
@@ -38,6 +54,14 @@ export interface PlatformAdapters {
   readonly deviceFacts: DeviceFacts;
   readonly lifecycle: AppLifecycleSource;
   readonly billing: BillingClient;
+  readonly errorHandler: AppErrorHandler;
+  readonly appExit: AppExit;
+  readonly toastLayer: ToastLayer;
+  readonly connectivity: ConnectivitySource;
+  readonly attribution: AttributionClient;
+  readonly loopbackServer: LoopbackServerFactory;
+  /** A fetch that reaches `loopbackServer`'s addresses as well as the network. */
+  readonly loopbackFetch: LoopbackFetch;
 }
 
 /** The memory adapters, typed as themselves so tests can drive them. */
@@ -50,6 +74,12 @@ export interface MemoryPlatformAdapters extends PlatformAdapters {
   readonly deviceFacts: MemoryDeviceFacts;
   readonly lifecycle: ManualAppLifecycle;
   readonly billing: FakeBillingClient;
+  readonly errorHandler: RecordingAppErrorHandler;
+  readonly appExit: RecordingAppExit;
+  readonly toastLayer: RecordingToastLayer;
+  readonly connectivity: MemoryConnectivity;
+  readonly attribution: RecordingAttributionClient;
+  readonly loopbackServer: InPageLoopbackRegistry;
 }
 
 export interface BrowserPlatformOptions {
@@ -81,6 +111,14 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     random: cryptoRandomSource,
     deviceFacts: new BrowserDeviceFacts(),
     lifecycle: new BrowserAppLifecycle(),
+    errorHandler: new BrowserAppErrorHandler(),
+    appExit: new BrowserAppExit(),
+    toastLayer: new BrowserToastLayer(),
+    connectivity: new BrowserConnectivity(),
+    // No attribution library runs in the browser: the recording stand-in takes its events.
+    attribution: new RecordingAttributionClient(),
+    loopbackServer: inPageLoopbackRegistry,
+    loopbackFetch: inPageLoopbackRegistry.fetchFunction(),
   };
 }
 
@@ -95,6 +133,9 @@ export interface MemoryPlatformOptions {
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatformAdapters {
   const clock = options.clock ?? new ManualClock();
   const random = new SeededRandomSource(options.randomSeed);
+  // A registry of its own, so one test's loopback servers are invisible to another's; its own
+  // random source, so binding a server does not shift the random adapter's sequence.
+  const loopback = new InPageLoopbackRegistry(new SeededRandomSource(options.randomSeed));
   return {
     clock,
     preferences: new MemoryPreferences(options.preferences),
@@ -110,5 +151,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       // Its own draws, so that store ids do not shift the test's other random values.
       random: new SeededRandomSource((options.randomSeed ?? 1) + 1),
     }),
+    errorHandler: new RecordingAppErrorHandler(),
+    appExit: new RecordingAppExit(),
+    toastLayer: new RecordingToastLayer(),
+    connectivity: new MemoryConnectivity(),
+    attribution: new RecordingAttributionClient(),
+    loopbackServer: loopback,
+    loopbackFetch: loopback.fetchFunction(),
   };
 }

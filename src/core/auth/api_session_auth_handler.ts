@@ -1,11 +1,26 @@
+import { delay, SingleFlight } from '../async';
 import { family, provider, type Provider } from '../di';
+import { appLocaleControllerProvider } from '../locale/app_locale_controller';
+import { logger, type Logger } from '../logging/logger';
 import type { ApiClient } from '../network/api_client';
+import { appToastProvider } from '../toast/app_toast_service';
+import { appExitProvider, clockProvider } from '../../platform/providers';
+import { authRefreshCoordinatorProvider, type AuthRefreshCoordinator } from './auth_refresh_coordinator';
+import { createAuthRefreshExecutor, type AuthRefreshExecutor } from './auth_refresh_executor';
+import type { AuthTokenSnapshot } from './auth_token_snapshot';
+import { authTokenStoreProvider } from './auth_token_store';
+import {
+  sessionCleanupCoordinatorProvider,
+  type SessionCleanupCoordinator,
+} from './session_cleanup_coordinator';
+import { SessionCleanupReason } from './session_cleanup_types';
+import { sessionExpiredToastText } from './session_expired_toast';
 
 /**
- * The API client's partner in keeping the session alive. The client asks it after a failed
- * call; every method settles (never rejects) and the client decides what its caller receives.
+ * What the API client asks after a failed call. Every method settles (never rejects) and the
+ * client decides what its caller receives.
  */
-export interface ApiSessionAuthHandler {
+export interface ApiSessionRecovery {
   /** After an HTTP 401 on a call that requires auth: true when the tokens were renewed. */
   handleUnauthorized(): Promise<boolean>;
   /** After business code 1006: ends the session (shared while one handling runs); true once done. */
@@ -14,11 +29,156 @@ export interface ApiSessionAuthHandler {
   handleSessionInvalidated(): Promise<void>;
 }
 
+/** How long the expired guest's toast shows before the app closes. */
+export const guestExitDelayMs = 800;
+
+export interface GuestExitActionDependencies {
+  readonly showToast: () => void;
+  readonly exitApp: () => void;
+  readonly wait?: (ms: number) => Promise<void>;
+}
+
+/** The end of an expired guest session: the toast, 800 ms, then the app closes. */
+export function createGuestExitAction({
+  showToast,
+  exitApp,
+  wait = delay,
+}: GuestExitActionDependencies): () => Promise<void> {
+  return async () => {
+    showToast();
+    await wait(guestExitDelayMs);
+    exitApp();
+  };
+}
+
+export interface ApiSessionAuthHandlerDependencies {
+  readonly refreshCoordinator: AuthRefreshCoordinator;
+  readonly tokenStore: { save(snapshot: AuthTokenSnapshot): Promise<void> };
+  readonly readSnapshot: () => AuthTokenSnapshot;
+  readonly cleanupCoordinator: SessionCleanupCoordinator;
+  readonly refreshExecutor: AuthRefreshExecutor;
+  /** The device's wall clock, epoch ms. */
+  readonly nowMs: () => number;
+  readonly showSessionExpiredToast: () => void;
+  readonly guestExit: () => Promise<void>;
+  readonly log?: Logger;
+}
+
 /**
- * The handler for one client. Yields none until session recovery is wired in; the client then
- * runs without recovery (bans are still reported).
+ * The API client's partner in keeping the session: renews the tokens after a 401, ends the
+ * session after 1006 and 1007, and tells the user.
+ *
+ * A session failure that arrives while a cleanup runs joins that cleanup without waiting for it:
+ * the request may have been sent by one of the cleanup's own hooks (the re-login), and waiting
+ * there would wait for itself.
  */
-export const apiSessionAuthHandlerProvider = family(
-  (_client: ApiClient): Provider<ApiSessionAuthHandler | undefined> =>
-    provider<ApiSessionAuthHandler | undefined>(() => undefined, { name: 'apiSessionAuthHandlerProvider' }),
+export class ApiSessionAuthHandler implements ApiSessionRecovery {
+  private readonly expiredHandling = new SingleFlight<void>();
+  private readonly log: Logger;
+
+  constructor(private readonly deps: ApiSessionAuthHandlerDependencies) {
+    this.log = deps.log ?? logger('ApiSessionAuthHandler');
+  }
+
+  async handleUnauthorized(): Promise<boolean> {
+    const snapshot = this.deps.readSnapshot();
+    const refreshToken = snapshot.refreshToken;
+    if (!refreshToken) {
+      await this.endSession(SessionCleanupReason.sessionExpired);
+      return false;
+    }
+    const refreshExpiresAt = snapshot.refreshExpiresAt;
+    if (refreshExpiresAt !== undefined && this.deps.nowMs() > refreshExpiresAt.getTime()) {
+      await this.endSession(SessionCleanupReason.sessionExpired);
+      return false;
+    }
+    const cleanupsBefore = this.deps.cleanupCoordinator.runCount;
+    try {
+      const renewed = await this.deps.refreshCoordinator.refresh(() =>
+        this.deps.refreshExecutor(refreshToken, { currentToken: snapshot }),
+      );
+      if (renewed !== undefined && renewed.hasAccessToken) {
+        // A session ended while the refresh was out (a logout, say) must stay ended.
+        if (this.deps.cleanupCoordinator.runCount !== cleanupsBefore) return false;
+        await this.deps.tokenStore.save(renewed);
+        return true;
+      }
+    } catch (error) {
+      this.log.failure('token refresh failed: ', error);
+    }
+    await this.endSession(SessionCleanupReason.refreshFailed);
+    return false;
+  }
+
+  async handleSessionExpiredBusinessCode(): Promise<boolean> {
+    const snapshot = this.deps.readSnapshot();
+    const joinsRunningCleanup = this.deps.cleanupCoordinator.isRunning;
+    const handling = this.expiredHandling.run(async () => {
+      try {
+        await this.endExpiredSession(snapshot);
+      } catch (error) {
+        this.log.failure('session expired handler failed: ', error);
+      }
+    });
+    if (!joinsRunningCleanup) await handling;
+    return true;
+  }
+
+  async handleSessionInvalidated(): Promise<void> {
+    await this.endSession(SessionCleanupReason.sessionExpired);
+  }
+
+  private async endExpiredSession(snapshot: AuthTokenSnapshot): Promise<void> {
+    if (snapshot.sessionKind === 'guest') {
+      await this.deps.cleanupCoordinator.cleanup(SessionCleanupReason.guestSessionExpiredExit);
+      await this.deps.guestExit();
+    } else {
+      await this.deps.cleanupCoordinator.cleanup(SessionCleanupReason.sessionExpired);
+      this.deps.showSessionExpiredToast();
+    }
+  }
+
+  /** Starts (or joins) a cleanup; waits for it unless one was already running. */
+  private async endSession(reason: SessionCleanupReason): Promise<void> {
+    const coordinator = this.deps.cleanupCoordinator;
+    const joinsRunningCleanup = coordinator.isRunning;
+    const run = coordinator.cleanup(reason);
+    if (joinsRunningCleanup) {
+      run.catch(() => {});
+      return;
+    }
+    try {
+      await run;
+    } catch (error) {
+      this.log.failure('session cleanup failed: ', error);
+    }
+  }
+}
+
+/**
+ * The handler for one client: its refresh goes through that client. Reads the locale, the toast
+ * and the exit when it needs them, so a change of language never rebuilds the client.
+ */
+export const apiSessionAuthHandlerProvider = family((client: ApiClient): Provider<ApiSessionAuthHandler> =>
+  provider<ApiSessionAuthHandler>(
+    (ref) => {
+      const showSessionExpiredToast = () =>
+        ref.read(appToastProvider).show(sessionExpiredToastText(ref.read(appLocaleControllerProvider)));
+      const tokenStore = ref.read(authTokenStoreProvider.notifier);
+      return new ApiSessionAuthHandler({
+        refreshCoordinator: ref.watch(authRefreshCoordinatorProvider),
+        cleanupCoordinator: ref.watch(sessionCleanupCoordinatorProvider),
+        tokenStore,
+        readSnapshot: () => tokenStore.state,
+        refreshExecutor: createAuthRefreshExecutor(client),
+        nowMs: () => ref.read(clockProvider).nowMs(),
+        showSessionExpiredToast,
+        guestExit: createGuestExitAction({
+          showToast: showSessionExpiredToast,
+          exitApp: () => ref.read(appExitProvider).exitApp(),
+        }),
+      });
+    },
+    { name: 'apiSessionAuthHandlerProvider' },
+  ),
 );

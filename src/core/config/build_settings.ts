@@ -21,10 +21,25 @@ export interface BuildSettings {
   readonly useRemoteWalletApi: boolean;
   readonly useRemoteMembershipApi: boolean;
   readonly useRemoteAuthApi: boolean;
+  /** Key the analytics uploads are signed with, shared with the back-end (VITE_ANALYTICS_SIGNING_KEY). */
+  readonly analyticsSigningKey: string;
+  /** The app's token at the attribution service (VITE_ADJUST_APP_TOKEN). */
+  readonly adjustAppToken: string;
+  /** Attribution event tokens (VITE_ADJUST_EVENT_TOKEN_<EVENT>). */
+  readonly adjustFirstOpenEventToken: string;
+  readonly adjustDramaPlayStartEventToken: string;
+  readonly adjustHomeFirstViewEventToken: string;
+  readonly adjustCheckoutStartEventToken: string;
 }
 
 export const defaultAppChannel = 'special';
 export const defaultAppEnvironment = 'prod';
+export const defaultAnalyticsSigningKey = 'b6200ce2b1d50cc44c9004292f01a31e6a4515aad49a30634ac043e4b6fb8565';
+export const defaultAdjustAppToken = 'uhe7c9odmjz4';
+export const defaultAdjustFirstOpenEventToken = 'p7v9hz';
+export const defaultAdjustDramaPlayStartEventToken = 'j3g92z';
+export const defaultAdjustHomeFirstViewEventToken = 'ukdx3d';
+export const defaultAdjustCheckoutStartEventToken = 'xmjtpx';
 
 function text(env: BuildEnv, name: string): string | undefined {
   const value = env[name];
@@ -55,6 +70,16 @@ function switchOn(env: BuildEnv, name: string): boolean {
   }
 }
 
+/** A setting whose form is fixed: a wrong value must stop the build's start, not fail quietly later. */
+function formatted(env: BuildEnv, name: string, fallback: string, pattern: RegExp, form: string): string {
+  const value = text(env, name) ?? fallback;
+  if (!pattern.test(value)) throw new Error(`Invalid build setting ${name}: expected ${form}.`);
+  return value;
+}
+
+const eventToken = (env: BuildEnv, name: string, fallback: string) =>
+  formatted(env, name, fallback, /^[a-z0-9]{6}$/, '6 lowercase letters and digits');
+
 export function readBuildSettings(env: BuildEnv): BuildSettings {
   return {
     appChannel: text(env, 'VITE_APP_CHANNEL') ?? defaultAppChannel,
@@ -68,6 +93,40 @@ export function readBuildSettings(env: BuildEnv): BuildSettings {
     useRemoteWalletApi: switchOn(env, 'VITE_USE_REMOTE_WALLET_API'),
     useRemoteMembershipApi: switchOn(env, 'VITE_USE_REMOTE_MEMBERSHIP_API'),
     useRemoteAuthApi: switchOn(env, 'VITE_USE_REMOTE_AUTH_API'),
+    analyticsSigningKey: formatted(
+      env,
+      'VITE_ANALYTICS_SIGNING_KEY',
+      defaultAnalyticsSigningKey,
+      /^[0-9a-f]{64}$/,
+      '64 lowercase hexadecimal characters',
+    ),
+    adjustAppToken: formatted(
+      env,
+      'VITE_ADJUST_APP_TOKEN',
+      defaultAdjustAppToken,
+      /^[a-z0-9]{12}$/,
+      '12 lowercase letters and digits',
+    ),
+    adjustFirstOpenEventToken: eventToken(
+      env,
+      'VITE_ADJUST_EVENT_TOKEN_FIRST_OPEN',
+      defaultAdjustFirstOpenEventToken,
+    ),
+    adjustDramaPlayStartEventToken: eventToken(
+      env,
+      'VITE_ADJUST_EVENT_TOKEN_DRAMA_PLAY_START',
+      defaultAdjustDramaPlayStartEventToken,
+    ),
+    adjustHomeFirstViewEventToken: eventToken(
+      env,
+      'VITE_ADJUST_EVENT_TOKEN_HOME_FIRST_VIEW',
+      defaultAdjustHomeFirstViewEventToken,
+    ),
+    adjustCheckoutStartEventToken: eventToken(
+      env,
+      'VITE_ADJUST_EVENT_TOKEN_CHECKOUT_START',
+      defaultAdjustCheckoutStartEventToken,
+    ),
   };
 }
 

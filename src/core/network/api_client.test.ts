@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ScriptServer } from '../../../test/script_server';
-import type { ApiSessionAuthHandler } from '../auth/api_session_auth_handler';
+import type { ApiSessionRecovery } from '../auth/api_session_auth_handler';
 import { ApiClient, createApiHttpClient } from './api_client';
 import { ApiErrorCode, ApiException } from './api_exception';
 import { ApiMappingException } from './api_mapping_exception';
@@ -15,7 +15,7 @@ const baseContext: ApiRequestContextFields = {
   regionCode: '',
 };
 
-class FakeSessionHandler implements ApiSessionAuthHandler {
+class FakeSessionHandler implements ApiSessionRecovery {
   unauthorized = 0;
   expired = 0;
   invalidated = 0;
@@ -43,7 +43,7 @@ beforeEach(() => {
 interface Setup {
   token?: string;
   context?: Partial<ApiRequestContextFields>;
-  handler?: ApiSessionAuthHandler;
+  handler?: ApiSessionRecovery;
   baseUrl?: string;
 }
 

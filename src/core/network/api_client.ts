@@ -8,7 +8,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import type { ApiSessionAuthHandler } from '../auth/api_session_auth_handler';
+import type { ApiSessionRecovery } from '../auth/api_session_auth_handler';
 import { StateError } from '../utils/state_error';
 import { ApiErrorCode, ApiException } from './api_exception';
 import { installIdPendingPlaceholder, type ApiRequestContext } from './api_request_context';
@@ -126,7 +126,7 @@ interface Call<T> {
  */
 export class ApiClient {
   /** Installed after creation; without one no recovery but the ban report runs. */
-  sessionAuthHandler: ApiSessionAuthHandler | undefined;
+  sessionAuthHandler: ApiSessionRecovery | undefined;
 
   readonly http: AxiosInstance;
   private readonly readContext: () => ApiRequestContext;

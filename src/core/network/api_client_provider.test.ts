@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { devBackendOverrides, loginDevice } from '../../../scripts/device_login_check';
-import type { ApiSessionAuthHandler } from '../auth/api_session_auth_handler';
+import type { ApiSessionRecovery } from '../auth/api_session_auth_handler';
 import { AuthTokenSnapshot } from '../auth/auth_token_snapshot';
 import { authTokenStoreProvider } from '../auth/auth_token_store';
 import { Container, type Override } from '../di';
@@ -116,7 +116,7 @@ describe('against the dev back-end', () => {
     await loginDevice(container);
     const client = container.read(apiClientProvider);
     let refreshes = 0;
-    const handler: ApiSessionAuthHandler = {
+    const handler: ApiSessionRecovery = {
       // Stands in for the token refresh: a new device login gives new tokens.
       handleUnauthorized: async () => {
         refreshes += 1;
@@ -142,6 +142,24 @@ describe('against the dev back-end', () => {
     expect(failure).toMatchObject({ code: 'unauthorized', statusCode: 401 });
     expect(failure.requestId).toMatch(/^[0-9a-f-]{36}$/);
     expect(refreshes).toBe(2);
+  });
+
+  it('renews an expired token through the refresh endpoint with the real session handler', async () => {
+    const container = containerWith();
+    const signedIn = await loginDevice(container);
+    await devPost('/__dev/auth/expire-access-tokens', {});
+
+    expect(await languages(container)).toMatchObject({ English: 'en' });
+
+    const renewed = container.read(authTokenStoreProvider);
+    expect(renewed.accessToken).not.toBe(signedIn.accessToken);
+    expect(renewed.refreshToken).not.toBe(signedIn.refreshToken);
+    expect(renewed).toMatchObject({
+      sessionKind: 'guest',
+      subjectId: signedIn.subjectId,
+      guestId: signedIn.guestId,
+      provider: 'device',
+    });
   });
 
   it('reports a banned account to the ban hook', async () => {

@@ -1,4 +1,5 @@
 import { provider } from '../di';
+import { accountBanControllerProvider } from '../account/account_ban_controller';
 import { apiSessionAuthHandlerProvider } from '../auth/api_session_auth_handler';
 import { authTokenStoreProvider } from '../auth/auth_token_store';
 import { channelConfigServiceProvider } from '../config/channel_config';
@@ -40,10 +41,12 @@ export const apiRequestContextProvider = provider(
 /** Told of every failure with business code 3116 that the client reports. */
 export type ApiAccountBanHook = (failure: ApiException) => void;
 
-/** Does nothing until the account-ban controller takes the reports over. */
-export const apiAccountBanHookProvider = provider<ApiAccountBanHook>(() => () => {}, {
-  name: 'apiAccountBanHookProvider',
-});
+/** Hands the reports to the account-ban controller. */
+export const apiAccountBanHookProvider = provider<ApiAccountBanHook>(
+  (ref) => (failure) =>
+    ref.read(accountBanControllerProvider.notifier).reportBusinessCode(failure.businessCode),
+  { name: 'apiAccountBanHookProvider' },
+);
 
 export const apiClientProvider = provider(
   (ref) => {

@@ -1,4 +1,5 @@
 import { provider } from '../../../core/di';
+import { userInfoStoreProvider } from '../../../core/auth/user_info_store';
 import type { JsonMap } from '../../../core/network/json_field_parser';
 
 /** Where an entitlement fetch hands the reply's user-info section (the user info store). */
@@ -6,11 +7,8 @@ export interface UserInfoMapWriter {
   saveFromMap(userInfo: JsonMap): Promise<void>;
 }
 
-/**
- * The user info store's `saveFromMap`. Until the store is in the container this keeps nothing;
- * then this provider reads the store's notifier instead.
- */
+/** The user info store's `saveFromMap`. */
 export const entitlementUserInfoWriterProvider = provider<UserInfoMapWriter>(
-  () => ({ saveFromMap: () => Promise.resolve() }),
+  (ref) => ref.read(userInfoStoreProvider.notifier),
   { name: 'entitlementUserInfoWriterProvider' },
 );

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { AnalyticsEvent } from '../../../core/analytics/analytics_event';
 import { FakeScheduler } from '../../../core/async';
 import { VipProductLoadReporter, VipProductLoadResult } from './vip_product_load_result';
 
@@ -6,7 +7,15 @@ function setup() {
   const scheduler = new FakeScheduler();
   const events: { name: string; parameters: Record<string, string | number> }[] = [];
   const reporter = new VipProductLoadReporter(scheduler);
-  const analytics = { track: (event: (typeof events)[number]) => events.push(event) };
+  const analytics = {
+    track: async (event: AnalyticsEvent) => {
+      events.push({
+        name: event.name,
+        parameters: { ...event.parameters } as Record<string, string | number>,
+      });
+      return undefined;
+    },
+  };
   let onScreen = true;
   const build = (result: VipProductLoadResult | undefined, shown: number, rechargePopupType?: string) =>
     reporter.reportAfterFrame({

@@ -1,3 +1,5 @@
+import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
+import type { AnalyticsService } from '../../../core/analytics/analytics_service';
 import { browserScheduler, type Scheduler } from '../../../core/async';
 
 export type VipProductLoadResultValue = 'success' | 'empty' | 'google_request_failed' | 'request_failed';
@@ -35,9 +37,7 @@ export class VipProductGoogleRequestException extends Error {
 }
 
 /** What the reporter uses of the analytics service. */
-export interface VipProductLoadTracker {
-  track(event: { name: string; parameters: Record<string, string | number> }): unknown;
-}
+export type VipProductLoadTracker = Pick<AnalyticsService, 'track'>;
 
 export const vipProductLoadResultEvent = 'vip_product_load_result';
 
@@ -73,7 +73,7 @@ export class VipProductLoadReporter {
       };
       if (args.rechargePopupType !== undefined) parameters.recharge_popup_type = args.rechargePopupType;
       void Promise.resolve()
-        .then(() => args.readAnalytics().track({ name: vipProductLoadResultEvent, parameters }))
+        .then(() => args.readAnalytics().track(new AnalyticsEvent(vipProductLoadResultEvent, parameters)))
         .catch(() => undefined);
     });
   }

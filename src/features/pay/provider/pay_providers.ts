@@ -1,5 +1,6 @@
 import { provider } from '../../../core/di';
 import { apiClientProvider } from '../../../core/network/api_client_provider';
+import { OrderNoGenerator } from '../../../core/utils/order_no_generator';
 import { buildPackageInfo } from '../../../platform/device_facts/device_facts';
 import { billingClientProvider, clockProvider, randomSourceProvider } from '../../../platform/providers';
 import { entitlementControllerProvider } from '../../entitlement/application/entitlement_controller';
@@ -27,7 +28,8 @@ export const payClientOrderNoGeneratorProvider = provider(
   (ref) => {
     const clock = ref.watch(clockProvider);
     const random = ref.watch(randomSourceProvider);
-    return () => `${Math.trunc(clock.nowMs())}_${random.nextInt(900_000) + 100_000}`;
+    const generator = new OrderNoGenerator(clock, (max) => random.nextInt(max));
+    return () => generator.generate();
   },
   { name: 'payClientOrderNoGeneratorProvider' },
 );

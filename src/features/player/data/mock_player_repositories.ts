@@ -9,7 +9,6 @@ import {
 import {
   PlayerFeedItem,
   PlayerFeedMode,
-  PlayerFeedPage,
   forYouFeedItemId,
   singleDramaFeedItemId,
 } from '../domain/player_feed';
@@ -165,6 +164,7 @@ export class MockPlayerContentRepository implements PlayerContentRepository {
   }
 }
 
+/** No paged operation: a feed over it shows one For You page. */
 export class MockPlayerFeedRepository implements PlayerFeedRepository {
   constructor(private readonly content: MockPlayerContentRepository) {}
 
@@ -181,11 +181,6 @@ export class MockPlayerFeedRepository implements PlayerFeedRepository {
             episode,
           ),
       );
-  }
-
-  /** The mock has one page. */
-  async listForYouFeedPage(page: number): Promise<PlayerFeedPage> {
-    return new PlayerFeedPage(page === 1 ? await this.listForYouFeed() : [], page, false);
   }
 
   async listSingleDramaFeed(dramaId: string): Promise<PlayerFeedItem[]> {

@@ -83,6 +83,7 @@ describe('PlayerEpisodeUnlockCache', () => {
     PlayerEpisodeUnlockCache.clearDramaCache('12');
     expect(PlayerEpisodeUnlockCache.getCachedUnlockStatus('12', '5')).toBeUndefined();
     expect(PlayerEpisodeUnlockCache.getCachedUnlockStatus('123', '5')).toBe(true);
-    PlayerEpisodeUnlockCache.clearDramaCache('123');
+    PlayerEpisodeUnlockCache.clear();
+    expect(PlayerEpisodeUnlockCache.getCachedUnlockStatus('123', '5')).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { provider } from '../../../core/di';
+import { provider, type Ref } from '../../../core/di';
 import { apiClientProvider } from '../../../core/network/api_client_provider';
 import { useRemotePlayerApiProvider } from '../../../core/network/remote_api_switches';
 import { testNetworkConfigProvider } from '../../../core/network/test_network_config';
@@ -8,18 +8,24 @@ import { RewardCoinsRemoteDataSource } from '../../rewards/data/remote/reward_co
 import type {
   PlayerContentRepository,
   PlayerFeedRepository,
+  PlayerPlaybackSourceRepository,
   PlayerRechargeUnlockRepository,
   WatchRewardRepository,
 } from '../domain/player_repositories';
 import { PlayerContentMapper } from './mapper/player_content_mapper';
+import { PlaybackSourceMapper } from './mapper/playback_source_mapper';
 import { PlayerFeedMapper } from './mapper/player_feed_mapper';
 import { PlayerRecommendationMapper } from './mapper/player_recommendation_mapper';
+import { MockPlayerPlaybackSourceRepository } from './mock_player_playback_source_repository';
 import { MockPlayerContentRepository, MockPlayerFeedRepository } from './mock_player_repositories';
+import type { PlayableSourceResolver, PlaybackSourcePreloader } from './playback_source_proxying';
 import { PlayerDramaDetailCache } from './player_drama_detail_cache';
+import { PlaybackSourceRemoteDataSource } from './remote/playback_source_remote_data_source';
 import { PlayerRechargeUnlockRepositoryImpl } from './remote/player_recharge_unlock_repository_impl';
 import { PlayerRemoteDataSource } from './remote/player_remote_data_source';
 import { RemotePlayerContentRepository } from './remote/remote_player_content_repository';
 import { RemotePlayerFeedRepository } from './remote/remote_player_feed_repository';
+import { RemotePlayerPlaybackSourceRepository } from './remote/remote_player_playback_source_repository';
 import { RemoteWatchRewardRepository } from './remote/remote_watch_reward_repository';
 
 export const playerRemoteDataSourceProvider = provider(
@@ -80,3 +86,25 @@ export const watchRewardRepositoryProvider = provider<WatchRewardRepository>(
   (ref) => new RemoteWatchRewardRepository(new RewardCoinsRemoteDataSource(ref.watch(apiClientProvider))),
   { name: 'watchRewardRepositoryProvider' },
 );
+
+/**
+ * A playback source repository over one preload manager: the remote one with the remote-API switch on,
+ * the sample one with it off. Each source repository provider builds one over its own manager.
+ */
+export function buildPlaybackSourceRepository(
+  ref: Ref,
+  preloader: PlaybackSourcePreloader,
+  resolver: PlayableSourceResolver | undefined,
+): PlayerPlaybackSourceRepository {
+  const clock = ref.watch(clockProvider);
+  if (!ref.watch(useRemotePlayerApiProvider)) {
+    return new MockPlayerPlaybackSourceRepository(clock, preloader, resolver);
+  }
+  return new RemotePlayerPlaybackSourceRepository(
+    new PlaybackSourceRemoteDataSource(ref.watch(apiClientProvider)),
+    new PlaybackSourceMapper(clock),
+    clock,
+    preloader,
+    resolver,
+  );
+}

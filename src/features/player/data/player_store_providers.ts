@@ -6,12 +6,14 @@ import type { PlayerExitRecommendationHistoryRepository } from '../domain/player
 import type {
   DramaPlaybackTargetRepository,
   PlaybackProgressRepository,
+  PlayerVideoQualityPreferenceRepository,
   WatchRewardAttemptStore,
 } from '../domain/player_repositories';
 import { PlayerAutoFavoriteHistory } from './player_auto_favorite_history';
 import { SharedPreferencesDailyEffectiveWatchRepository } from './shared_preferences_daily_effective_watch_repository';
 import { SharedPreferencesDramaPlaybackTargetRepository } from './shared_preferences_drama_playback_target_repository';
 import { SharedPreferencesPlaybackProgressRepository } from './shared_preferences_playback_progress_repository';
+import { SharedPreferencesPlayerVideoQualityPreferenceRepository } from './shared_preferences_player_video_quality_preference_repository';
 import { SharedPreferencesPlayerExitRecommendationHistoryRepository } from './shared_preferences_player_exit_recommendation_history_repository';
 import { SharedPreferencesWatchRewardAttemptStore } from './shared_preferences_watch_reward_attempt_store';
 
@@ -53,3 +55,9 @@ export const playerAutoFavoriteHistoryProvider = provider(
   (ref) => new PlayerAutoFavoriteHistory(ref.watch(preferencesProvider)),
   { name: 'playerAutoFavoriteHistoryProvider' },
 );
+
+export const playerVideoQualityPreferenceRepositoryProvider =
+  provider<PlayerVideoQualityPreferenceRepository>(
+    (ref) => new SharedPreferencesPlayerVideoQualityPreferenceRepository(ref.watch(preferencesProvider)),
+    { name: 'playerVideoQualityPreferenceRepositoryProvider' },
+  );

@@ -1,7 +1,9 @@
 import type { RewardCoinsCheckInClaimResult, RewardTask } from '../../rewards/domain/reward_task';
 import type { PlayerEpisodeUnlockDto } from '../data/dto/player_episode_unlock_dto';
+import type { PlaybackPreloadState } from './playback_preload_state';
 import type { PlaybackProgress, DramaPlaybackTarget } from './playback_progress';
 import type { PlayerRechargeUnlockOffer } from './player_recharge_unlock_offer';
+import type { PlaybackSource } from './playback_source';
 import type { PlayerContent } from './player_content';
 import type { PlayerFeedItem, PlayerFeedPage } from './player_feed';
 
@@ -9,12 +11,23 @@ export interface PlayerContentRepository {
   getPlayerContent(dramaId: string): Promise<PlayerContent>;
 }
 
+/** Only the remote repository pages the For You feed; a feed over any other shows one page. */
 export interface PlayerFeedRepository {
   /** Page 1 of the For You feed. */
   listForYouFeed(): Promise<PlayerFeedItem[]>;
-  listForYouFeedPage(page: number): Promise<PlayerFeedPage>;
   /** One item per episode of the drama, in episode order. */
   listSingleDramaFeed(dramaId: string): Promise<PlayerFeedItem[]>;
+}
+
+/** A feed repository that can page the For You feed. */
+export interface PagedPlayerFeedRepository extends PlayerFeedRepository {
+  listForYouFeedPage(page: number): Promise<PlayerFeedPage>;
+}
+
+export function isPagedPlayerFeedRepository(
+  repository: PlayerFeedRepository,
+): repository is PagedPlayerFeedRepository {
+  return typeof (repository as Partial<PagedPlayerFeedRepository>).listForYouFeedPage === 'function';
 }
 
 /** A coin unlock of one episode. Ids are decimal text; the server decides the real price. */
@@ -72,4 +85,25 @@ export class WatchRewardAttempt {
 export interface WatchRewardAttemptStore {
   read(userId: string, dayKey: string): Promise<ReadonlyMap<string, WatchRewardAttempt>>;
   write(userId: string, dayKey: string, attempts: ReadonlyMap<string, WatchRewardAttempt>): Promise<void>;
+}
+
+/** The user's video quality choice, kept across launches. */
+export interface PlayerVideoQualityPreferenceRepository {
+  /** The stored quality id ("auto" or a label such as "720p"); "auto" when none is stored or the store fails. */
+  read(): Promise<string>;
+  /** Stores the id; a failing store is ignored. */
+  save(qualityId: string): Promise<void>;
+}
+
+export interface PlaybackSourcePreloadOptions {
+  readonly maxVideoHeight?: number;
+  /** Where playback is expected to start, so the preload warms the segments there. */
+  readonly preferredPositionMs?: number;
+}
+
+/** Turns a feed item into the stream the player opens, and warms it ahead of time. */
+export interface PlayerPlaybackSourceRepository {
+  resolve(item: PlayerFeedItem, maxVideoHeight?: number): Promise<PlaybackSource>;
+  /** Resolving can fail; the preload itself cannot (its failure is a state). */
+  preload(item: PlayerFeedItem, options?: PlaybackSourcePreloadOptions): Promise<PlaybackPreloadState>;
 }

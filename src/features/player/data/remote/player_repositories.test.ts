@@ -12,6 +12,7 @@ import {
   playerRemoteDataSourceProvider,
   watchRewardRepositoryProvider,
 } from '../player_data_providers';
+import { isPagedPlayerFeedRepository } from '../../domain/player_repositories';
 import type { PlayerApiClient } from './player_api_client';
 import { PlayerRemoteDataSource } from './player_remote_data_source';
 
@@ -129,6 +130,7 @@ describe('content repository', () => {
 describe('feed repository', () => {
   it('pages the For You feed', async () => {
     const feed = container.read(playerFeedRepositoryProvider);
+    if (!isPagedPlayerFeedRepository(feed)) throw new Error('the remote feed pages');
     const first = await feed.listForYouFeedPage(1);
     expect(first).toMatchObject({ page: 1, hasMore: true });
     expect(first.items).toHaveLength(20);

@@ -4,14 +4,14 @@ import {
   PlayerFeedPage,
   singleDramaFeedItemId,
 } from '../../domain/player_feed';
-import type { PlayerFeedRepository } from '../../domain/player_repositories';
+import type { PagedPlayerFeedRepository } from '../../domain/player_repositories';
 import type { PlayerDramaDetailCache } from '../player_drama_detail_cache';
 import type { PlayerContentMapper } from '../mapper/player_content_mapper';
 import type { PlayerFeedMapper } from '../mapper/player_feed_mapper';
 import type { PlayerRemoteDataSource } from './player_remote_data_source';
 import { wireIdOf } from './wire_id';
 
-export class RemotePlayerFeedRepository implements PlayerFeedRepository {
+export class RemotePlayerFeedRepository implements PagedPlayerFeedRepository {
   constructor(
     private readonly dataSource: PlayerRemoteDataSource,
     private readonly detailCache: PlayerDramaDetailCache | undefined,

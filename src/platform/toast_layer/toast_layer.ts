@@ -1,0 +1,107 @@
+import type { ReactNode } from 'react';
+
+/** Where a toast sits on the screen: x and y run from -1 (left, top) to 1 (right, bottom). */
+export interface ToastAlignment {
+  readonly x: number;
+  readonly y: number;
+}
+
+export const ToastAlignment = {
+  center: Object.freeze({ x: 0, y: 0 }),
+  topCenter: Object.freeze({ x: 0, y: -1 }),
+  bottomCenter: Object.freeze({ x: 0, y: 1 }),
+} as const;
+
+export interface ToastOptions {
+  /** How long the toast stays; `Infinity` keeps it until dismissed. */
+  readonly durationMs: number;
+  readonly alignment: ToastAlignment;
+  /** The toast's text for assistive technology and for test records. */
+  readonly label?: string;
+}
+
+export interface ToastEntry extends ToastOptions {
+  readonly id: number;
+  readonly view: ReactNode;
+}
+
+export interface ToastHandle {
+  /** Removes the toast now; later calls do nothing. */
+  dismiss(): void;
+}
+
+/** Shows custom views above the app for a while, at an alignment, without taking touches. */
+export interface ToastLayer {
+  show(view: ReactNode, options: ToastOptions): ToastHandle;
+  /** The toasts showing now, oldest first; a new array after every change. */
+  readonly entries: readonly ToastEntry[];
+  /** Told after every change; returns a function that stops the listening. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** The timing and bookkeeping the adapters share: each toast leaves on its own timer. */
+export class ToastStack implements ToastLayer {
+  private current: readonly ToastEntry[] = [];
+  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+
+  get entries(): readonly ToastEntry[] {
+    return this.current;
+  }
+
+  show(view: ReactNode, options: ToastOptions): ToastHandle {
+    const entry: ToastEntry = Object.freeze({ ...options, id: this.nextId++, view });
+    this.current = [...this.current, entry];
+    if (Number.isFinite(options.durationMs)) {
+      this.timers.set(
+        entry.id,
+        setTimeout(() => this.remove(entry.id), Math.max(0, options.durationMs)),
+      );
+    }
+    this.added(entry);
+    this.changed();
+    return { dismiss: () => this.remove(entry.id) };
+  }
+
+  subscribe(listener: () => void): () => void {
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  /** Removes every toast and stops their timers. */
+  clear(): void {
+    for (const timer of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
+    if (this.current.length === 0) return;
+    this.current = [];
+    this.changed();
+  }
+
+  /** Hook for adapters that keep more than the toasts showing. */
+  protected added(_entry: ToastEntry): void {}
+
+  private remove(id: number): void {
+    const timer = this.timers.get(id);
+    if (timer !== undefined) clearTimeout(timer);
+    this.timers.delete(id);
+    if (!this.current.some((entry) => entry.id === id)) return;
+    this.current = this.current.filter((entry) => entry.id !== id);
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (e) {
+        queueMicrotask(() => {
+          throw e;
+        });
+      }
+    }
+  }
+}
