@@ -7,6 +7,7 @@ import { i18nRoutes } from './i18n';
 import { languageRoutes } from './language';
 import { mediaRoutes } from './media';
 import { playbackRoutes } from './playback';
+import { phoneLoginRoutes } from './phone_login';
 import { playerRoutes } from './player';
 
 /** Every route module of the dev back-end; a feature adds its own file and one line here. */
@@ -14,6 +15,7 @@ import { playerRoutes } from './player';
 export const routeModules: RouteModule[] = [
   devRoutes,
   authRoutes,
+  phoneLoginRoutes,
   languageRoutes,
   playerRoutes,
   playbackRoutes,
