@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../../devserver/server';
+import type { AnalyticsPayload } from '../../../core/analytics/analytics_payload';
+import { analyticsEventSinkProvider } from '../../../core/analytics/analytics_providers';
 import { AuthTokenSnapshot } from '../../../core/auth/auth_token_snapshot';
 import {
   SecureStoreAuthTokenStorage,
@@ -38,7 +40,7 @@ afterEach(async () => {
  * The app's container against the dev back-end, with the tokens in the platform's secure store and
  * the session cleanup hooks the shell registers (auth, user info, entitlement, then the re-login).
  */
-function startApp(platform: MemoryPlatformAdapters): Container {
+function startApp(platform: MemoryPlatformAdapters, queued: AnalyticsPayload[] = []): Container {
   const config = AppConfig.forEnvironment('prod', {
     settings: { ...buildSettings, apiBaseUrl: server.apiUrl },
   });
@@ -47,6 +49,10 @@ function startApp(platform: MemoryPlatformAdapters): Container {
       ...platformOverrides(platform),
       testNetworkConfigProvider.overrideWithValue(TestNetworkConfigService.memory(() => config)),
       authTokenStorageProvider.overrideWithValue(new SecureStoreAuthTokenStorage(platform.secureStore)),
+      analyticsEventSinkProvider.overrideWithValue({
+        enqueue: async (payload) => void queued.push(payload),
+        flush: async () => {},
+      }),
     ],
   });
   containers.push(container);
@@ -80,7 +86,8 @@ async function until(check: () => boolean): Promise<void> {
 describe('sign-in flow against the dev back-end', () => {
   it('device session → SMS code → signed in and kept across a restart → logout → device session again', async () => {
     const platform = createMemoryPlatform();
-    const app = startApp(platform);
+    const queued: AnalyticsPayload[] = [];
+    const app = startApp(platform, queued);
     const auth = app.read(authControllerProvider.notifier);
 
     await auth.load();
@@ -94,6 +101,19 @@ describe('sign-in flow against the dev back-end', () => {
       .sendCode('63', '9171234567', newSmsRequestId(app.read(clockProvider), app.read(randomSourceProvider)));
     expect(sent.countdownSeconds).toBe(60);
 
+    await auth.loginWithPhone('63', '000000', '9171234567');
+    expect(app.read(authControllerProvider)).toMatchObject({
+      failedAction: 'login',
+      error: { message: 'login.sms.code_invalid' },
+      isLoggedIn: false,
+    });
+    expect(queued.map((p) => [p.eventName, p.eventParams])).toEqual([
+      [
+        'login_fail',
+        { login_provider: 'phone', result_status: 'failed', login_fail_reason: 'verification_code_invalid' },
+      ],
+    ]);
+
     await auth.loginWithPhone('63', '123456', '9171234567');
     const signedIn = app.read(authControllerProvider);
     expect(signedIn).toMatchObject({ isLoggedIn: true, pendingProvider: undefined, failedAction: undefined });
@@ -104,13 +124,17 @@ describe('sign-in flow against the dev back-end', () => {
 
     // A restart: the stored phone session is reused, and signed in once its server data is back.
     app.dispose();
-    const restarted = startApp(platform);
+    const restartedQueue: AnalyticsPayload[] = [];
+    const restarted = startApp(platform, restartedQueue);
     const again = restarted.read(authControllerProvider.notifier);
     await again.load();
     await until(() => restarted.read(authControllerProvider).isLoggedIn);
     expect(restarted.read(authTokenStoreProvider).accessToken).toBe(persisted.accessToken);
 
     await again.logout();
+    // Reported as the signed-in user, though the session has ended since.
+    const logoutEvent = restartedQueue.find((p) => p.eventName === 'user_logout');
+    expect(logoutEvent?.commonParams.context.userId).toBe(signedIn.session.user?.id);
     const after = restarted.read(authControllerProvider);
     expect(after).toMatchObject({ isLoading: false, isLoggedIn: false, failedAction: undefined });
     expect(after.session.sessionId).toMatch(/^sess-/);
