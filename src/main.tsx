@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { isDevGalleryLocation } from './app/dev_gallery/dev_gallery_location';
 import { StartPage } from './app/start_page';
 import { AppConfig } from './core/config/app_environment';
 import { ChannelConfigService } from './core/config/channel_config';
@@ -13,6 +14,11 @@ async function start(root: HTMLElement) {
   // An unknown sales channel stops the app before anything else.
   ChannelConfigService.resolve();
   const platform = await createBrowserPlatform();
+  if (isDevGalleryLocation(window.location.pathname, AppConfig.current.apiBaseUri)) {
+    const { mountWidgetGallery } = await import('./app/dev_gallery/widget_gallery');
+    mountWidgetGallery(root, platform);
+    return;
+  }
   const container = new Container({
     overrides: [
       ...platformOverrides(platform),

@@ -25,6 +25,8 @@ import { MemoryFileSystem } from './file_system/memory_file_system';
 import { OpfsFileSystem } from './file_system/opfs_file_system';
 import type { AppLifecycleSource } from './lifecycle/app_lifecycle';
 import { BrowserAppLifecycle } from './lifecycle/browser_app_lifecycle';
+import { InPageLoopbackRegistry, inPageLoopbackRegistry } from './loopback_server/in_page_loopback_server';
+import type { LoopbackFetch, LoopbackServerFactory } from './loopback_server/loopback_server';
 import { ManualAppLifecycle } from './lifecycle/manual_app_lifecycle';
 import { loadBrowserPreferences } from './preferences/browser_preferences';
 import { MemoryPreferences } from './preferences/memory_preferences';
@@ -52,6 +54,9 @@ export interface PlatformAdapters {
   readonly toastLayer: ToastLayer;
   readonly connectivity: ConnectivitySource;
   readonly attribution: AttributionClient;
+  readonly loopbackServer: LoopbackServerFactory;
+  /** A fetch that reaches `loopbackServer`'s addresses as well as the network. */
+  readonly loopbackFetch: LoopbackFetch;
 }
 
 /** The memory adapters, typed as themselves so tests can drive them. */
@@ -68,6 +73,7 @@ export interface MemoryPlatformAdapters extends PlatformAdapters {
   readonly toastLayer: RecordingToastLayer;
   readonly connectivity: MemoryConnectivity;
   readonly attribution: RecordingAttributionClient;
+  readonly loopbackServer: InPageLoopbackRegistry;
 }
 
 export interface BrowserPlatformOptions {
@@ -97,6 +103,8 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     connectivity: new BrowserConnectivity(),
     // No attribution library runs in the browser: the recording stand-in takes its events.
     attribution: new RecordingAttributionClient(),
+    loopbackServer: inPageLoopbackRegistry,
+    loopbackFetch: inPageLoopbackRegistry.fetchFunction(),
   };
 }
 
@@ -110,6 +118,9 @@ export interface MemoryPlatformOptions {
 /** Fresh memory adapters for one test; the file system stamps times with the same clock. */
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatformAdapters {
   const clock = options.clock ?? new ManualClock();
+  // A registry of its own, so one test's loopback servers are invisible to another's; its own
+  // random source, so binding a server does not shift the random adapter's sequence.
+  const loopback = new InPageLoopbackRegistry(new SeededRandomSource(options.randomSeed));
   return {
     clock,
     preferences: new MemoryPreferences(options.preferences),
@@ -123,5 +134,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     toastLayer: new RecordingToastLayer(),
     connectivity: new MemoryConnectivity(),
     attribution: new RecordingAttributionClient(),
+    loopbackServer: loopback,
+    loopbackFetch: loopback.fetchFunction(),
   };
 }

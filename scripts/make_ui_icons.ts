@@ -1,0 +1,109 @@
+// Draws the app's packaged interface pictures (tab icons, buttons, payment method marks) and
+// writes them under public/assets/ as PNG, rasterised by Chromium at twice their design size.
+//   node --import tsx scripts/make_ui_icons.ts
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium, CHROMIUM_MISSING } from '../e2e/find_chromium';
+import { PROJECT_ROOT } from './build_app';
+
+const tabShapes: Record<string, string> = {
+  home: 'M12 3 2.5 11h2.8v9.5h5.2v-6h3v6h5.2V11h2.8z',
+  for_you: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-2 14.5v-9l6 4.5z',
+  member: 'M3 5h18a1 1 0 0 1 1 1v12a1 1 0 0 1-1 1H3a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1zm1 3v2h16V8zm2 6v2h5v-2z',
+  my_list:
+    'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm4.5 5.5-2.8 6.2-6.2 2.8 2.8-6.2zM12 10.8a1.2 1.2 0 1 0 0 2.4 1.2 1.2 0 0 0 0-2.4z',
+  profile: 'M12 12a4.5 4.5 0 1 0 0-9 4.5 4.5 0 0 0 0 9zm0 2c-4.4 0-8 2.2-8 5v2h16v-2c0-2.8-3.6-5-8-5z',
+};
+
+const tabLooks = {
+  selected: '<path d="{d}" fill="#ffffff"/>',
+  unselected:
+    '<path d="{d}" fill="none" stroke="#ffffff" stroke-opacity="0.32" stroke-width="1.6" stroke-linejoin="round"/>',
+  special: '<path d="{d}" fill="none" stroke="#807f7f" stroke-width="1.6" stroke-linejoin="round"/>',
+};
+
+const svg = (size: number, body: string, viewBox = '0 0 24 24') =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="${viewBox}">${body}</svg>`;
+
+const pictures: Record<string, { size: number; svg: string }> = {
+  'images/my_list/cover_1.png': {
+    size: 218,
+    svg:
+      '<svg xmlns="http://www.w3.org/2000/svg" width="218" height="294" viewBox="0 0 109 147">' +
+      '<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#3a2346"/><stop offset="1" stop-color="#160a1d"/></linearGradient></defs>' +
+      '<rect width="109" height="147" fill="url(#g)"/><path d="M47 62v23l19-11.5z" fill="#ffffff" fill-opacity="0.35"/></svg>',
+  },
+  'images/home/image_error.png': {
+    size: 48,
+    svg: svg(
+      48,
+      '<rect x="3" y="5" width="18" height="14" rx="2" fill="none" stroke="#6e6577" stroke-width="1.5"/>' +
+        '<circle cx="8.5" cy="9.5" r="1.6" fill="#6e6577"/><path d="m4 17 5-5 3 3 3-4 5 6" fill="none" stroke="#6e6577" stroke-width="1.5" stroke-linejoin="round"/>' +
+        '<path d="m15 3-3 18" stroke="#2b2330" stroke-width="2"/>',
+    ),
+  },
+  'images/player/play_button_icon.png': {
+    size: 40,
+    svg: svg(
+      40,
+      '<path d="M8 5.5v13a1 1 0 0 0 1.5.9l10.4-6.5a1 1 0 0 0 0-1.8L9.5 4.6A1 1 0 0 0 8 5.5z" fill="#fff"/>',
+    ),
+  },
+  'images/common/come_back.png': {
+    size: 80,
+    svg: svg(
+      80,
+      '<path d="M14.5 6 8.5 12l6 6" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>',
+    ),
+  },
+  'images/membership/google_pay_icon.png': {
+    size: 48,
+    svg: svg(
+      48,
+      '<rect x="1" y="4" width="22" height="16" rx="4" fill="#ffffff"/>' +
+        '<path d="M12.6 11.2h3.6c.1.4.1.8.1 1.2 0 2.4-1.7 4.1-4.1 4.1a4.5 4.5 0 0 1 0-9c1.2 0 2.2.4 3 1.1l-1.3 1.3a2.6 2.6 0 0 0-1.7-.6 2.7 2.7 0 0 0 0 5.4c1.2 0 2.1-.6 2.4-1.7h-2z" fill="#3a3440"/>',
+    ),
+  },
+  'images/membership/apple_pay_icon.png': {
+    size: 48,
+    svg: svg(
+      48,
+      '<rect x="1" y="4" width="22" height="16" rx="4" fill="#111"/><rect x="1.5" y="4.5" width="21" height="15" rx="3.5" fill="none" stroke="#fff" stroke-opacity="0.5"/>' +
+        '<path d="m8.2 16 3-8h1.6l3 8h-1.7l-.7-2h-2.8l-.7 2zm2.9-3.4h1.8l-.9-2.6z" fill="#fff"/>',
+    ),
+  },
+  'images/membership/other_pay_icon.png': {
+    size: 48,
+    svg: svg(
+      48,
+      '<rect x="1" y="5" width="22" height="14" rx="3" fill="#5b4a66"/><rect x="1" y="8" width="22" height="2.5" fill="#2b2030"/><rect x="4" y="14" width="7" height="2" rx="1" fill="#d9cfe0"/>',
+    ),
+  },
+};
+
+for (const [name, d] of Object.entries(tabShapes)) {
+  for (const [look, body] of Object.entries(tabLooks)) {
+    pictures[`navigation/${name}_${look}.png`] = { size: 48, svg: svg(48, body.replace('{d}', d)) };
+  }
+}
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error(CHROMIUM_MISSING);
+  process.exit(1);
+}
+const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+try {
+  const page = await browser.newPage({ deviceScaleFactor: 1 });
+  for (const [path, picture] of Object.entries(pictures)) {
+    await page.setContent(`<body style="margin:0;background:transparent">${picture.svg}</body>`);
+    const png = await page.locator('svg').screenshot({ omitBackground: true, type: 'png' });
+    const out = join(PROJECT_ROOT, 'public', 'assets', path);
+    await mkdir(dirname(out), { recursive: true });
+    await writeFile(out, png);
+    console.log(`wrote public/assets/${path} (${png.length} bytes)`);
+  }
+} finally {
+  await browser.close();
+}

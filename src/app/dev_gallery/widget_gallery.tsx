@@ -1,0 +1,257 @@
+import { StrictMode, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Container, ContainerProvider, useRead } from '../../core/di';
+import { AppModalHost } from '../../core/modal/app_modal_host';
+import {
+  AppModalPresenterRegistry,
+  appModalPresenterRegistryProvider,
+  type AppModalPresenter,
+} from '../../core/modal/app_modal_presenter';
+import { appModalControllerProvider, appModalServiceProvider } from '../../core/modal/app_modal_providers';
+import { showAppModalRootBottomSheet } from '../../core/modal/app_modal_root_bottom_sheet';
+import {
+  AppModalType,
+  ConfirmModalRequest,
+  FeatureAppModalRequest,
+} from '../../core/modal/app_modal_request';
+import { AppModalResult, AppModalResultKind, ConfirmResult } from '../../core/modal/app_modal_result';
+import { AppModalSource } from '../../core/modal/app_modal_source';
+import {
+  ConfirmAppModalPresenter,
+  ConfirmModalStyle,
+} from '../../core/modal/presenters/confirm_app_modal_presenter';
+import { Locale } from '../../core/locale/locale';
+import { AppLocalizationsScope, AppTextsScope, useMaybeAppLocalizations } from '../../l10n';
+import type { PlatformAdapters } from '../../platform';
+import { platformOverrides } from '../../platform/providers';
+import { BrowserViewport } from '../../platform/viewport/browser_viewport';
+import { AppEmptyState } from '../../shared/widgets/app_empty_state';
+import {
+  AppPaymentMethodSheet,
+  appPaymentMethodFromOption,
+} from '../../shared/widgets/app_payment_method_sheet';
+import { AppPegTopLoader } from '../../shared/widgets/app_peg_top_loader';
+import { AppSecondaryPageHeader } from '../../shared/widgets/app_secondary_page_header';
+import {
+  appRootNavigatorKey,
+  NavigatorView,
+  PageRoute,
+  ScreenScaleFrame,
+  StackNavigator,
+} from '../navigation';
+import { AppBottomNavigation, type RemoteBottomTab } from '../presentation/widgets/app_bottom_navigation';
+import './widget_gallery.css';
+
+const paymentKind = 'gallery.payment_method';
+
+const paymentOptions = [
+  {
+    paymentMethodId: 'google',
+    methodName: '',
+    payChannel: 'PAY_CHANNEL_GOOGLE',
+    priceText: '$4.99',
+    promotionPriceText: '$3.99',
+  },
+  {
+    paymentMethodId: 'wallet',
+    methodName: 'Wallet',
+    payChannel: 'PAY_CHANNEL_WALLET',
+    priceText: '$4.99',
+    promotionPriceText: '',
+  },
+];
+
+/** A remote tab on "favorites" whose icons are the app's own pictures, to show the remote path. */
+const remoteFavorites: RemoteBottomTab = {
+  nameI18nKey: 'gallery.tab.favorites',
+  normalIconUrl: '/assets/navigation/my_list_unselected.png',
+  selectedIconUrl: '/assets/images/player/close.svg',
+  replaceTab: 'favorites',
+  tabConfigId: 'gallery-1',
+};
+
+/** The payment sheet's caller: it owns the choice and the purchase state, as features do. */
+function GalleryPaymentSheet({ close }: { close: (value?: AppModalResult) => void }) {
+  const l10n = useMaybeAppLocalizations();
+  const methods = useMemo(() => paymentOptions.map((o) => appPaymentMethodFromOption(o, l10n)), [l10n]);
+  const [selected, setSelected] = useState<string>('google');
+  const [phase, setPhase] = useState<'idle' | 'busy' | 'done'>('idle');
+  useEffect(() => {
+    if (phase !== 'busy') return;
+    const timer = setTimeout(() => setPhase('done'), 800);
+    return () => clearTimeout(timer);
+  }, [phase]);
+  return (
+    <AppPaymentMethodSheet
+      orderTitle="500 coins + 50 bonus"
+      amountText="$3.99"
+      finishedLabel={l10n.storePurchaseSuccess}
+      busy={phase === 'busy'}
+      finished={phase === 'done'}
+      onConfirm={() => setPhase('busy')}
+      onClose={() => close(new AppModalResult(AppModalResultKind.completed))}
+      methods={methods}
+      selectedMethodId={selected}
+      onSelect={setSelected}
+      closeButtonKey="app_payment_close"
+      confirmButtonKey="app_payment_buy_now"
+    />
+  );
+}
+
+const galleryPaymentPresenter: AppModalPresenter = {
+  handles: (request) => request instanceof FeatureAppModalRequest && request.kind === paymentKind,
+  present: async (context) =>
+    (await showAppModalRootBottomSheet<AppModalResult>(
+      (close) => <GalleryPaymentSheet close={close} />,
+      context,
+      {
+        isScrollControlled: true,
+        name: 'gallery-payment',
+      },
+    )) ?? ConfirmResult.dismissed,
+};
+
+function GalleryPage({ initialTab, openSheet }: { initialTab: number; openSheet: boolean }) {
+  const [tab, setTab] = useState(initialTab);
+  const service = useRead(appModalServiceProvider);
+  const controller = useRead(appModalControllerProvider);
+  const [lastResult, setLastResult] = useState('');
+
+  const showPayment = () => {
+    service
+      .show(
+        new FeatureAppModalRequest({
+          requestId: controller.nextRequestId(),
+          source: AppModalSource.system,
+          type: AppModalType.paymentConfirm,
+          kind: paymentKind,
+          analyticsParams: { popup_name: 'payment_popup' },
+        }),
+      )
+      .then((result) => setLastResult(`payment: ${result.kind}`));
+  };
+  const showConfirm = () => {
+    service
+      .showConfirm(
+        new ConfirmModalRequest({
+          requestId: controller.nextRequestId(),
+          source: AppModalSource.system,
+          style: ConfirmModalStyle.compact,
+          title: 'Clear the search history?',
+          confirmText: 'Clear',
+          cancelText: 'Cancel',
+        }),
+      )
+      .then((result) => setLastResult(`confirm: ${result.name}`));
+  };
+
+  useEffect(() => {
+    if (openSheet) showPayment();
+    // Once, on the first drawing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: '#0a0014',
+        color: '#fff',
+      }}
+    >
+      <AppSecondaryPageHeader title="Widget gallery" onBack={() => undefined} />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-evenly',
+            padding: '4px 0 12px',
+          }}
+        >
+          <AppPegTopLoader />
+          <AppEmptyState
+            message="Nothing here yet"
+            actionLabel="Show payment sheet"
+            onAction={showPayment}
+            iconSize={72}
+            gap={4}
+          />
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'center', gap: 12, paddingBottom: 12 }}>
+          <button type="button" data-testid="gallery_confirm" onClick={showConfirm} style={galleryButton}>
+            Confirm dialog
+          </button>
+          <span data-testid="gallery_last_result" style={{ fontSize: 12, opacity: 0.6, alignSelf: 'center' }}>
+            {lastResult}
+          </span>
+        </div>
+        {/* The sheet's content drawn in place, as a sample; "Show payment sheet" opens it as a modal. */}
+        <div data-testid="gallery_inline_sheet">
+          <GalleryPaymentSheet close={() => undefined} />
+        </div>
+      </div>
+      <AppBottomNavigation
+        currentIndex={tab}
+        onTap={setTab}
+        tabForSlot={(slot) => (slot === 'favorites' ? remoteFavorites : undefined)}
+      />
+    </div>
+  );
+}
+
+const galleryButton = {
+  color: '#fff',
+  background: 'none',
+  border: '1px solid #555',
+  borderRadius: 6,
+  padding: '6px 12px',
+  font: 'inherit',
+  fontSize: 13,
+} as const;
+
+/** The app's texts, or those of `?lang=` (this machine may lack the fonts of the default language). */
+function GalleryTexts({ language, children }: { language: string | null; children: ReactNode }) {
+  if (!language) return <AppTextsScope>{children}</AppTextsScope>;
+  return <AppLocalizationsScope locale={new Locale(language)}>{children}</AppLocalizationsScope>;
+}
+
+/** Mounts the widget gallery: the shared components on a page of the root navigator, with the modal host. */
+export function mountWidgetGallery(root: HTMLElement, platform: PlatformAdapters): void {
+  const params = new URLSearchParams(window.location.search);
+  const initialTab = Math.min(4, Math.max(0, Number(params.get('tab') ?? 0) || 0));
+  const container = new Container({
+    overrides: [
+      ...platformOverrides(platform),
+      appModalPresenterRegistryProvider.overrideWithValue(
+        new AppModalPresenterRegistry([new ConfirmAppModalPresenter(), galleryPaymentPresenter]),
+      ),
+    ],
+  });
+  const navigator = new StackNavigator({
+    name: 'root',
+    routes: [
+      new PageRoute({
+        name: 'gallery',
+        build: () => <GalleryPage initialTab={initialTab} openSheet={params.get('sheet') === '1'} />,
+      }),
+    ],
+  });
+  appRootNavigatorKey.attach(navigator);
+  createRoot(root).render(
+    <StrictMode>
+      <ContainerProvider container={container}>
+        <GalleryTexts language={params.get('lang')}>
+          <ScreenScaleFrame viewport={new BrowserViewport()}>
+            <AppModalHost>
+              <NavigatorView navigator={navigator} />
+            </AppModalHost>
+          </ScreenScaleFrame>
+        </GalleryTexts>
+      </ContainerProvider>
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,119 @@
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { assetUrl } from '../media/asset_url';
+import './app_cached_network_image.css';
+
+export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+export type FilterQuality = 'none' | 'low' | 'medium' | 'high';
+
+/** Placeholder of image boxes in the dark palette. */
+export const appPlaceholderColor = 'var(--app-color-placeholder, #302a36)';
+
+export const imageErrorAsset = 'assets/images/home/image_error.png';
+
+export interface AppCachedNetworkImageProps {
+  url: string;
+  width?: number;
+  height?: number;
+  fit?: ImageFit;
+  /** CSS `object-position`; centred by default. */
+  alignment?: string;
+  filterQuality?: FilterQuality;
+  /**
+   * Decode width in device pixels. The browser decodes to the drawn size itself; kept so callers
+   * state their intent in one place.
+   */
+  memCacheWidth?: number;
+  errorWidget?: ReactNode;
+  placeholder?: ReactNode;
+  onError?: () => void;
+  boxColor?: string;
+  className?: string;
+  alt?: string;
+}
+
+const size = (width?: number, height?: number): CSSProperties => ({
+  width: width ?? '100%',
+  height: height ?? '100%',
+});
+
+/**
+ * A network image through the browser's shared memory and disk cache. An empty address or a
+ * failed load shows the error box until the address changes; a failure is reported once.
+ */
+export function AppCachedNetworkImage({
+  url,
+  width,
+  height,
+  fit = 'cover',
+  alignment = 'center',
+  filterQuality = 'low',
+  errorWidget,
+  placeholder,
+  onError,
+  boxColor = appPlaceholderColor,
+  className,
+  alt = '',
+}: AppCachedNetworkImageProps) {
+  const address = url.trim();
+  // Keyed by address: a new address starts clean, without an effect.
+  const [failedFor, setFailedFor] = useState<string | null>(null);
+  const [loadedFor, setLoadedFor] = useState<string | null>(null);
+  const failed = failedFor === address;
+  const box = size(width, height);
+
+  if (address.length === 0 || failed) {
+    return (
+      <div
+        className={`app-network-image ${className ?? ''}`}
+        style={box}
+        data-testid="app_network_image_error"
+      >
+        {errorWidget ?? (
+          <div className="app-network-image__error" style={{ ...box, background: boxColor }}>
+            <img
+              className="app-network-image__error-icon"
+              src={assetUrl(imageErrorAsset)}
+              alt=""
+              draggable={false}
+            />
+          </div>
+        )}
+      </div>
+    );
+  }
+
+  const loaded = loadedFor === address;
+  return (
+    <div className={`app-network-image ${className ?? ''}`} style={box}>
+      {!loaded && (
+        <div
+          className="app-network-image__box"
+          style={placeholder ? undefined : { background: boxColor }}
+          data-testid="app_network_image_loading"
+        >
+          {placeholder}
+        </div>
+      )}
+      <img
+        key={address}
+        className="app-network-image__img"
+        src={address}
+        alt={alt}
+        draggable={false}
+        decoding="async"
+        style={{
+          objectFit: fit,
+          objectPosition: alignment,
+          imageRendering: filterQuality === 'none' ? 'pixelated' : 'auto',
+          visibility: loaded ? 'visible' : 'hidden',
+        }}
+        onLoad={() => setLoadedFor(address)}
+        onError={() => {
+          if (failedFor === address) return;
+          setFailedFor(address);
+          onError?.();
+        }}
+      />
+    </div>
+  );
+}
