@@ -27,7 +27,7 @@ import { entitlementControllerProvider } from '../../entitlement/application/ent
 import type { Clock } from '../../../platform/clock/clock';
 import { clockProvider } from '../../../platform/providers';
 import { authRepositoryProvider } from '../data/auth_repository_provider';
-import { phoneSmsServiceProvider } from '../data/remote/phone_sms_service';
+import { PhoneSmsFailureKey, phoneSmsServiceProvider } from '../data/remote/phone_sms_service';
 import { AuthProviderType, authProviderTypes } from '../domain/auth_provider_type';
 import type { AuthRepository } from '../domain/auth_repository';
 import { AuthSession, AuthSessionKind } from '../domain/auth_session';
@@ -95,8 +95,8 @@ export function loginFailureReason(error: unknown): string {
   if (error instanceof Error && error.name === 'TimeoutError') return 'network_error';
   if (error instanceof ApiException) {
     if (error.code === ApiErrorCode.network || error.code === ApiErrorCode.timeout) return 'network_error';
-    if (error.message === 'login.sms.code_invalid') return 'verification_code_invalid';
-    if (error.message === 'login.sms.code_expired') return 'verification_code_expired';
+    if (error.message === PhoneSmsFailureKey.codeInvalid) return 'verification_code_invalid';
+    if (error.message === PhoneSmsFailureKey.codeExpired) return 'verification_code_expired';
     if (error.businessCode !== undefined || error.statusCode !== undefined) return 'system_error';
     return 'unknown_error';
   }
