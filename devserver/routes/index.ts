@@ -8,6 +8,7 @@ import { languageRoutes } from './language';
 import { mediaRoutes } from './media';
 import { paymentRoutes } from './payment';
 import { playbackRoutes } from './playback';
+import { phoneLoginRoutes } from './phone_login';
 import { playerRoutes } from './player';
 
 /** Every route module of the dev back-end; a feature adds its own file and one line here. */
@@ -15,6 +16,7 @@ import { playerRoutes } from './player';
 export const routeModules: RouteModule[] = [
   devRoutes,
   authRoutes,
+  phoneLoginRoutes,
   languageRoutes,
   playerRoutes,
   playbackRoutes,
