@@ -7,7 +7,9 @@ import { i18nRoutes } from './i18n';
 import { languageRoutes } from './language';
 import { mediaRoutes } from './media';
 import { outsideRoutes } from './outside';
+import { paymentRoutes } from './payment';
 import { playbackRoutes } from './playback';
+import { phoneLoginRoutes } from './phone_login';
 import { playerRoutes } from './player';
 
 /** Every route module of the dev back-end; a feature adds its own file and one line here. */
@@ -15,12 +17,14 @@ import { playerRoutes } from './player';
 export const routeModules: RouteModule[] = [
   devRoutes,
   authRoutes,
+  phoneLoginRoutes,
   languageRoutes,
   playerRoutes,
   playbackRoutes,
   mediaRoutes,
   i18nRoutes,
   entitlementRoutes,
+  paymentRoutes,
   analyticsRoutes,
   outsideRoutes,
 ];

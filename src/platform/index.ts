@@ -6,6 +6,10 @@
  * safe for the browser bundle. The print hook is global (`print/print.ts`), not a member.
  */
 import { AppConfig } from '../core/config/app_environment';
+import type { BillingClient } from './billing/billing_client';
+import { createDevPurchaseSheetBillingClient } from './billing/dev_purchase_sheet';
+import { FakeBillingClient } from './billing/fake_billing_client';
+import { devBillingKeyFrom } from './billing/fake_billing_token';
 import type { AppExit } from './app_exit/app_exit';
 import { BrowserAppExit } from './app_exit/browser_app_exit';
 import { RecordingAppExit } from './app_exit/recording_app_exit';
@@ -19,7 +23,7 @@ import { MemoryDeepLinkSource } from './deep_links/memory_deep_links';
 import type { ConnectivitySource } from './connectivity/connectivity';
 import { MemoryConnectivity } from './connectivity/memory_connectivity';
 import { BrowserDeviceFacts } from './device_facts/browser_device_facts';
-import type { DeviceFacts } from './device_facts/device_facts';
+import { buildPackageInfo, type DeviceFacts } from './device_facts/device_facts';
 import { MemoryDeviceFacts } from './device_facts/memory_device_facts';
 import { BrowserAppErrorHandler } from './error_handler/browser_error_handler';
 import type { AppErrorHandler } from './error_handler/error_handler';
@@ -29,6 +33,8 @@ import { MemoryFileSystem } from './file_system/memory_file_system';
 import { OpfsFileSystem } from './file_system/opfs_file_system';
 import type { AppLifecycleSource } from './lifecycle/app_lifecycle';
 import { BrowserAppLifecycle } from './lifecycle/browser_app_lifecycle';
+import { InPageLoopbackRegistry, inPageLoopbackRegistry } from './loopback_server/in_page_loopback_server';
+import type { LoopbackFetch, LoopbackServerFactory } from './loopback_server/loopback_server';
 import { ManualAppLifecycle } from './lifecycle/manual_app_lifecycle';
 import { BrowserNotificationPermission } from './notification_permission/browser_notification_permission';
 import { MemoryNotificationPermission } from './notification_permission/memory_notification_permission';
@@ -60,6 +66,7 @@ export interface PlatformAdapters {
   readonly random: RandomSource;
   readonly deviceFacts: DeviceFacts;
   readonly lifecycle: AppLifecycleSource;
+  readonly billing: BillingClient;
   readonly errorHandler: AppErrorHandler;
   readonly appExit: AppExit;
   readonly toastLayer: ToastLayer;
@@ -69,6 +76,9 @@ export interface PlatformAdapters {
   readonly urlLauncher: UrlLauncher;
   readonly deepLinks: DeepLinkSource;
   readonly webView: WebViewPlatform;
+  readonly loopbackServer: LoopbackServerFactory;
+  /** A fetch that reaches `loopbackServer`'s addresses as well as the network. */
+  readonly loopbackFetch: LoopbackFetch;
 }
 
 /** The memory adapters, typed as themselves so tests can drive them. */
@@ -80,6 +90,7 @@ export interface MemoryPlatformAdapters extends PlatformAdapters {
   readonly random: SeededRandomSource;
   readonly deviceFacts: MemoryDeviceFacts;
   readonly lifecycle: ManualAppLifecycle;
+  readonly billing: FakeBillingClient;
   readonly errorHandler: RecordingAppErrorHandler;
   readonly appExit: RecordingAppExit;
   readonly toastLayer: RecordingToastLayer;
@@ -89,6 +100,7 @@ export interface MemoryPlatformAdapters extends PlatformAdapters {
   readonly urlLauncher: MemoryUrlLauncher;
   readonly deepLinks: MemoryDeepLinkSource;
   readonly webView: FakeWebViewPlatform;
+  readonly loopbackServer: InPageLoopbackRegistry;
 }
 
 export interface BrowserPlatformOptions {
@@ -107,6 +119,14 @@ export interface BrowserPlatformOptions {
  */
 export async function createBrowserPlatform(options: BrowserPlatformOptions = {}): Promise<PlatformAdapters> {
   return {
+    billing: createDevPurchaseSheetBillingClient({
+      key: devBillingKeyFrom(import.meta.env ?? {}),
+      packageName: buildPackageInfo().packageName,
+      clock: systemClock,
+      random: cryptoRandomSource,
+      document,
+      storage: localStorage,
+    }),
     clock: systemClock,
     preferences: await loadBrowserPreferences(localStorage, options.preferencesPrefix),
     secureStore: new IndexedDbSecureStore(options.secureStoreName),
@@ -126,6 +146,8 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     webView: new IframeWebViewPlatform({
       inlineOrigins: options.webViewInlineOrigins ?? [AppConfig.current.webOrigin],
     }),
+    loopbackServer: inPageLoopbackRegistry,
+    loopbackFetch: inPageLoopbackRegistry.fetchFunction(),
   };
 }
 
@@ -141,14 +163,25 @@ export interface MemoryPlatformOptions {
 /** Fresh memory adapters for one test; the file system stamps times with the same clock. */
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatformAdapters {
   const clock = options.clock ?? new ManualClock();
+  const random = new SeededRandomSource(options.randomSeed);
+  // A registry of its own, so one test's loopback servers are invisible to another's; its own
+  // random source, so binding a server does not shift the random adapter's sequence.
+  const loopback = new InPageLoopbackRegistry(new SeededRandomSource(options.randomSeed));
   return {
     clock,
     preferences: new MemoryPreferences(options.preferences),
     secureStore: new MemorySecureStore(options.secrets),
     fileSystem: new MemoryFileSystem(clock),
-    random: new SeededRandomSource(options.randomSeed),
+    random,
     deviceFacts: new MemoryDeviceFacts(),
     lifecycle: new ManualAppLifecycle(),
+    billing: new FakeBillingClient({
+      key: devBillingKeyFrom({}),
+      packageName: buildPackageInfo({}).packageName,
+      clock,
+      // Its own draws, so that store ids do not shift the test's other random values.
+      random: new SeededRandomSource((options.randomSeed ?? 1) + 1),
+    }),
     errorHandler: new RecordingAppErrorHandler(),
     appExit: new RecordingAppExit(),
     toastLayer: new RecordingToastLayer(),
@@ -158,5 +191,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     urlLauncher: new MemoryUrlLauncher(),
     deepLinks: new MemoryDeepLinkSource(options.startLink ?? null),
     webView: new FakeWebViewPlatform(),
+    loopbackServer: loopback,
+    loopbackFetch: loopback.fetchFunction(),
   };
 }

@@ -5,6 +5,7 @@
  */
 import { provider, type Override, type Provider } from '../core/di';
 import { preferencesProvider } from '../core/config/preferences_provider';
+import type { BillingClient } from './billing/billing_client';
 import type { AppExit } from './app_exit/app_exit';
 import type { AttributionClient } from './attribution/attribution_client';
 import type { Clock } from './clock/clock';
@@ -15,6 +16,7 @@ import type { AppErrorHandler } from './error_handler/error_handler';
 import type { FileSystem } from './file_system/file_system';
 import type { AppLifecycleSource } from './lifecycle/app_lifecycle';
 import type { NotificationPermissionService } from './notification_permission/notification_permission';
+import type { LoopbackFetch, LoopbackServerFactory } from './loopback_server/loopback_server';
 import type { RandomSource } from './random/random_source';
 import type { SecureStore } from './secure_store/secure_store';
 import type { ToastLayer } from './toast_layer/toast_layer';
@@ -37,6 +39,7 @@ export const fileSystemProvider = port<FileSystem>('fileSystemProvider');
 export const randomSourceProvider = port<RandomSource>('randomSourceProvider');
 export const deviceFactsProvider = port<DeviceFacts>('deviceFactsProvider');
 export const appLifecycleProvider = port<AppLifecycleSource>('appLifecycleProvider');
+export const billingClientProvider = port<BillingClient>('billingClientProvider');
 export const appErrorHandlerProvider = port<AppErrorHandler>('appErrorHandlerProvider');
 export const appExitProvider = port<AppExit>('appExitProvider');
 export const toastLayerProvider = port<ToastLayer>('toastLayerProvider');
@@ -48,6 +51,8 @@ export const notificationPermissionProvider = port<NotificationPermissionService
 export const urlLauncherProvider = port<UrlLauncher>('urlLauncherProvider');
 export const deepLinkSourceProvider = port<DeepLinkSource>('deepLinkSourceProvider');
 export const webViewPlatformProvider = port<WebViewPlatform>('webViewPlatformProvider');
+export const loopbackServerProvider = port<LoopbackServerFactory>('loopbackServerProvider');
+export const loopbackFetchProvider = port<LoopbackFetch>('loopbackFetchProvider');
 
 /** The overrides that put a set of adapters into a container. */
 export function platformOverrides(adapters: PlatformAdapters): Override[] {
@@ -59,6 +64,7 @@ export function platformOverrides(adapters: PlatformAdapters): Override[] {
     randomSourceProvider.overrideWithValue(adapters.random),
     deviceFactsProvider.overrideWithValue(adapters.deviceFacts),
     appLifecycleProvider.overrideWithValue(adapters.lifecycle),
+    billingClientProvider.overrideWithValue(adapters.billing),
     appErrorHandlerProvider.overrideWithValue(adapters.errorHandler),
     appExitProvider.overrideWithValue(adapters.appExit),
     toastLayerProvider.overrideWithValue(adapters.toastLayer),
@@ -68,5 +74,7 @@ export function platformOverrides(adapters: PlatformAdapters): Override[] {
     urlLauncherProvider.overrideWithValue(adapters.urlLauncher),
     deepLinkSourceProvider.overrideWithValue(adapters.deepLinks),
     webViewPlatformProvider.overrideWithValue(adapters.webView),
+    loopbackServerProvider.overrideWithValue(adapters.loopbackServer),
+    loopbackFetchProvider.overrideWithValue(adapters.loopbackFetch),
   ];
 }
