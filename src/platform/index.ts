@@ -108,7 +108,7 @@ export interface BrowserPlatformOptions {
   readonly preferencesPrefix?: string;
   /** IndexedDB database of the secure store. */
   readonly secureStoreName?: string;
-  /** Origins of the service's own web pages, which the web view shows in a frame (default: the web base's). */
+  /** Origins of the service's own pages, which the web view shows in a frame (default: the web and API bases'). */
   readonly webViewInlineOrigins?: readonly string[];
 }
 
@@ -144,7 +144,10 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     urlLauncher: new BrowserUrlLauncher(),
     deepLinks: new BrowserDeepLinkSource(),
     webView: new IframeWebViewPlatform({
-      inlineOrigins: options.webViewInlineOrigins ?? [AppConfig.current.webOrigin],
+      inlineOrigins: options.webViewInlineOrigins ?? [
+        AppConfig.current.webOrigin,
+        AppConfig.current.apiBaseUri.origin,
+      ],
     }),
     loopbackServer: inPageLoopbackRegistry,
     loopbackFetch: inPageLoopbackRegistry.fetchFunction(),
