@@ -8,6 +8,7 @@ import { languageRoutes } from './language';
 import { mediaRoutes } from './media';
 import { playbackRoutes } from './playback';
 import { playerRoutes } from './player';
+import { shellRoutes } from './shell';
 
 /** Every route module of the dev back-end; a feature adds its own file and one line here. */
 // One module a line, so parallel features do not collide here.
@@ -21,4 +22,5 @@ export const routeModules: RouteModule[] = [
   i18nRoutes,
   entitlementRoutes,
   analyticsRoutes,
+  shellRoutes,
 ];

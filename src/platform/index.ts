@@ -29,6 +29,9 @@ import { ManualAppLifecycle } from './lifecycle/manual_app_lifecycle';
 import { loadBrowserPreferences } from './preferences/browser_preferences';
 import { MemoryPreferences } from './preferences/memory_preferences';
 import type { PreferenceValue, Preferences } from './preferences/preferences';
+import { BrowserOrientationLock } from './orientation/browser_orientation_lock';
+import type { OrientationLock } from './orientation/orientation_lock';
+import { RecordingOrientationLock } from './orientation/recording_orientation_lock';
 import { cryptoRandomSource } from './random/crypto_random_source';
 import type { RandomSource } from './random/random_source';
 import { SeededRandomSource } from './random/seeded_random_source';
@@ -52,6 +55,7 @@ export interface PlatformAdapters {
   readonly toastLayer: ToastLayer;
   readonly connectivity: ConnectivitySource;
   readonly attribution: AttributionClient;
+  readonly orientation: OrientationLock;
 }
 
 /** The memory adapters, typed as themselves so tests can drive them. */
@@ -68,6 +72,7 @@ export interface MemoryPlatformAdapters extends PlatformAdapters {
   readonly toastLayer: RecordingToastLayer;
   readonly connectivity: MemoryConnectivity;
   readonly attribution: RecordingAttributionClient;
+  readonly orientation: RecordingOrientationLock;
 }
 
 export interface BrowserPlatformOptions {
@@ -97,6 +102,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     connectivity: new BrowserConnectivity(),
     // No attribution library runs in the browser: the recording stand-in takes its events.
     attribution: new RecordingAttributionClient(),
+    orientation: new BrowserOrientationLock(),
   };
 }
 
@@ -123,5 +129,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     toastLayer: new RecordingToastLayer(),
     connectivity: new MemoryConnectivity(),
     attribution: new RecordingAttributionClient(),
+    orientation: new RecordingOrientationLock(),
   };
 }

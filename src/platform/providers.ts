@@ -13,6 +13,7 @@ import type { DeviceFacts } from './device_facts/device_facts';
 import type { AppErrorHandler } from './error_handler/error_handler';
 import type { FileSystem } from './file_system/file_system';
 import type { AppLifecycleSource } from './lifecycle/app_lifecycle';
+import type { OrientationLock } from './orientation/orientation_lock';
 import type { RandomSource } from './random/random_source';
 import type { SecureStore } from './secure_store/secure_store';
 import type { ToastLayer } from './toast_layer/toast_layer';
@@ -38,6 +39,7 @@ export const appExitProvider = port<AppExit>('appExitProvider');
 export const toastLayerProvider = port<ToastLayer>('toastLayerProvider');
 export const connectivityProvider = port<ConnectivitySource>('connectivityProvider');
 export const attributionClientProvider = port<AttributionClient>('attributionClientProvider');
+export const orientationLockProvider = port<OrientationLock>('orientationLockProvider');
 
 /** The overrides that put a set of adapters into a container. */
 export function platformOverrides(adapters: PlatformAdapters): Override[] {
@@ -54,5 +56,6 @@ export function platformOverrides(adapters: PlatformAdapters): Override[] {
     toastLayerProvider.overrideWithValue(adapters.toastLayer),
     connectivityProvider.overrideWithValue(adapters.connectivity),
     attributionClientProvider.overrideWithValue(adapters.attribution),
+    orientationLockProvider.overrideWithValue(adapters.orientation),
   ];
 }
