@@ -151,4 +151,10 @@ describe('app start-up in the browser', () => {
       /^blob:/,
     );
   });
+
+  it('serves the web-page origin beside the app', async () => {
+    const res = await page.goto(webUrl());
+    expect(res?.status()).toBe(200);
+    expect(await page.locator('h1').textContent()).toBeTruthy();
+  });
 });

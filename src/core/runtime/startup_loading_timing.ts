@@ -1,4 +1,5 @@
 import { systemClock, type Clock } from '../../platform/clock/clock';
+import { printLine } from '../../platform/print/print';
 
 type DebugLine = (line: string) => void;
 
@@ -13,7 +14,8 @@ export class StartupLoadingTiming {
 
   constructor(
     private readonly clock: Clock = systemClock,
-    private readonly log: DebugLine = (line) => console.debug(line),
+    // Through the print hook, which production silences.
+    private readonly log: DebugLine = printLine,
   ) {}
 
   start(): void {
