@@ -6,7 +6,14 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HlsDiskCacheStore } from '../src/features/player/data/hls/hls_disk_cache_store';
+import { HlsLocalCacheStore } from '../src/features/player/data/hls/hls_local_cache_store';
 import { HlsLocalProxyServer } from '../src/features/player/data/hls/hls_local_proxy_server';
+import {
+  HlsPlaylistPreloader,
+  chooseHlsVariant,
+  hlsSegmentUris,
+  parseHlsVariants,
+} from '../src/features/player/data/hls/hls_playlist_preloader';
 import { createNodeFileSystem } from '../src/platform/file_system/node_file_system';
 import { NodeLoopbackServerFactory } from '../src/platform/loopback_server/node_loopback_server';
 
@@ -78,6 +85,99 @@ export async function runHlsProxyBench(): Promise<void> {
     console.log(line('network', network));
     console.log(line('disk hit', disk));
     console.log(line('memory hit', memory));
+  } finally {
+    await proxy.stop();
+    await new Promise<void>((resolve) => {
+      origin.close(() => resolve());
+      origin.closeAllConnections();
+    });
+    await rm(root, { recursive: true, force: true });
+  }
+}
+
+const episodes = 40;
+const episodeSegmentBytes = 200 * 1024;
+
+/** What a player does to start an episode: master, the chosen variant, the first byte of its first segment. */
+async function firstMediaByteMs(masterUrl: string): Promise<number> {
+  const start = performance.now();
+  const master = await (await fetch(masterUrl)).text();
+  const variant = chooseHlsVariant(parseHlsVariants(masterUrl, master));
+  if (variant === null) throw new Error(`no variant in ${master}`);
+  const media = await (await fetch(variant.uri)).text();
+  const first = hlsSegmentUris(variant.uri, media)[0];
+  if (first === undefined) throw new Error('no segment');
+  const reader = (await fetch(first)).body!.getReader();
+  const { value } = await reader.read();
+  const elapsedMs = performance.now() - start;
+  if (value === undefined || value.length === 0) throw new Error('empty segment');
+  while (!(await reader.read()).done);
+  return elapsedMs;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/**
+ * Time to the first media byte of an episode through the proxy, cold against after a preload,
+ * for an origin that answers at once and one that waits `originDelayMs` before each answer.
+ */
+export async function runHlsPreloadBench(): Promise<void> {
+  const segment = Buffer.alloc(episodeSegmentBytes, 9);
+  let originDelayMs = 0;
+  const origin = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://origin').pathname;
+    const answer = () => {
+      if (path.endsWith('/master.m3u8')) {
+        res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+        res.end('#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=400000,RESOLUTION=540x960\nv1/index.m3u8\n#EXT-X-STREAM-INF:BANDWIDTH=800000,RESOLUTION=720x1280\nv2/index.m3u8\n');
+      } else if (path.endsWith('/index.m3u8')) {
+        res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+        res.end('#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\nseg0.ts\n#EXTINF:2.0,\nseg1.ts\n#EXT-X-ENDLIST\n');
+      } else {
+        res.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': String(segment.length) });
+        res.end(segment);
+      }
+    };
+    if (originDelayMs > 0) setTimeout(answer, originDelayMs);
+    else answer();
+  });
+  await new Promise<void>((resolve) => origin.listen(0, '127.0.0.1', resolve));
+  const originBase = `http://127.0.0.1:${(origin.address() as AddressInfo).port}`;
+  const root = await mkdtemp(join(tmpdir(), 'hls-preload-bench-'));
+  const memoryCache = new HlsLocalCacheStore();
+  const diskCache = new HlsDiskCacheStore({ fileSystem: await createNodeFileSystem(root) });
+  const proxy = new HlsLocalProxyServer({ loopback: new NodeLoopbackServerFactory(), memoryCache, diskCache });
+  const preloader = new HlsPlaylistPreloader({
+    memoryCache,
+    diskCache,
+    coordinator: proxy.coordinator,
+    maxPreloadBytes: 2_097_152,
+    waitBudgetMs: 8_000,
+  });
+  let run = 0;
+  const episodeUrl = async (kind: string) => proxy.proxyUrlFor(`${originBase}/${kind}/${run++}/master.m3u8`, null, 'playback');
+  try {
+    console.log(`hls preload, time to the first media byte of an episode (${episodeSegmentBytes / 1024} KiB segments, median of ${episodes})`);
+    for (const delayMs of [0, 10]) {
+      originDelayMs = delayMs;
+      for (let i = 0; i < 3; i++) await firstMediaByteMs(await episodeUrl('warmup'));
+      const cold: number[] = [];
+      const warmed: number[] = [];
+      for (let i = 0; i < episodes; i++) {
+        cold.push(await firstMediaByteMs(await episodeUrl('cold')));
+        const url = await episodeUrl('preloaded');
+        await preloader.prefetch(url, null);
+        warmed.push(await firstMediaByteMs(url));
+      }
+      const ratio = median(warmed) / median(cold);
+      console.log(
+        `  origin delay ${String(delayMs).padStart(2)} ms: after preload ${ratio.toFixed(2)}x cold ` +
+          `(${median(warmed).toFixed(2)} ms against ${median(cold).toFixed(2)} ms)`,
+      );
+    }
   } finally {
     await proxy.stop();
     await new Promise<void>((resolve) => {

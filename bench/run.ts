@@ -1,7 +1,7 @@
 // Benchmarks print each figure as a ratio against a baseline measured in the same run, so the numbers
 // compare across machines. Feature benchmarks are added to BENCHES.
 import { createApiApp, createDevContext } from '../devserver/server';
-import { runHlsProxyBench } from './hls_proxy';
+import { runHlsPreloadBench, runHlsProxyBench } from './hls_proxy';
 
 interface Bench {
   name: string;
@@ -39,3 +39,4 @@ for (const bench of BENCHES) {
 }
 
 await runHlsProxyBench();
+await runHlsPreloadBench();

@@ -107,6 +107,15 @@ export function revokeTokens(state: DevState, session: DevSession): void {
   if (index >= 0) list.splice(index, 1);
 }
 
+/** Forgets every token pair of a user (the account is gone); the number forgotten. */
+export function revokeUserTokens(state: DevState, userId: string): number {
+  const list = sessions(state);
+  const kept = list.filter((s) => s.userId !== userId);
+  const removed = list.length - kept.length;
+  list.splice(0, list.length, ...kept);
+  return removed;
+}
+
 /** Makes every access token issued so far expired (refresh tokens stay live). */
 export function expireAccessTokens(state: DevState, nowMs: number = Date.now()): number {
   const list = sessions(state);

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import {
   appUrl,
   devPost,
+  webUrl,
   injectFault,
   launchBrowser,
   newPhoneContext,

@@ -91,4 +91,21 @@ describe('HLS through the in-page proxy in Chromium', () => {
     const diskLog = await page.evaluate(() => window.hlsProxyTest.log);
     expect(diskLog.some((l) => l.includes('segment proxy fetch cacheTier=disk'))).toBe(true);
   });
+
+  it('preloads an episode through the in-page proxy, so playback starts from the warmed segment', async () => {
+    await load();
+    const clip = `${apiUrl()}/media/clip-3/master.m3u8?expires=1&verify=sig`;
+    const steps = await page.evaluate(([src]) => window.hlsProxyTest.preload(src!, 540), [clip]);
+    expect(steps).toContain('hls segment 1 preheat start');
+    expect(steps.at(-1)).toMatch(/^segment preheat bytes=\d+$/);
+    const afterPreload = await mediaCounts();
+    expect(afterPreload['/media/clip-3/540p/seg0.ts']).toBe(1);
+    expect(afterPreload['/media/clip-3/540p/seg1.ts']).toBeUndefined();
+
+    const played = await page.evaluate(([src]) => window.hlsProxyTest.play(src!, 540, 2), [clip]);
+    expect(played.currentTime).toBeGreaterThan(2);
+    const afterPlay = await mediaCounts();
+    expect(afterPlay['/media/clip-3/master.m3u8']).toBe(1);
+    expect(afterPlay['/media/clip-3/540p/seg0.ts']).toBe(1);
+  });
 });

@@ -1,29 +1,22 @@
+import { deleteAccount, deviceAccount } from '../auth_accounts';
 import {
+  currentSession,
   expireAccessTokens,
   mintTokens,
+  requireSession,
   revokeTokens,
+  revokeUserTokens,
   sessionForRefreshToken,
   setTokenLifetimes,
   tokenJson,
   type DevSubject,
   type TokenLifetimes,
 } from '../auth_tokens';
-import type { DevState } from '../dev_state';
 import { fail, jsonBody, ok } from '../envelope';
 import type { RouteModule } from '../types';
 
-interface DeviceAccount {
-  userId: string;
-  guestId: string;
-}
-
-const DEVICES = 'auth_devices';
-const FIRST_USER_ID = 10_000_001;
-
-function devices(state: DevState): Record<string, DeviceAccount> {
-  if (!state.has(DEVICES)) state.set<Record<string, DeviceAccount>>(DEVICES, {});
-  return state.get<Record<string, DeviceAccount>>(DEVICES);
-}
+/** Business code of a deletion without the accepted risk. */
+export const DELETE_RISK_NOT_ACCEPTED = 4210;
 
 function isText(value: unknown): value is string {
   return typeof value === 'string';
@@ -40,8 +33,9 @@ function lifetimeOf(value: unknown): number | undefined | 'invalid' {
 }
 
 /**
- * Account endpoints: the device (guest) login and the token refresh, with switches that age the
- * issued tokens and shorten the lifetime of new ones.
+ * Account endpoints: the device (guest) login, the token refresh, logout and account deletion,
+ * with switches that age the issued tokens and shorten the lifetime of new ones. The phone login
+ * is in phone_login.ts.
  */
 export const authRoutes: RouteModule = (app, { state }) => {
   app.post('/api/user/device/login', async (c) => {
@@ -56,13 +50,7 @@ export const authRoutes: RouteModule = (app, { state }) => {
     if (![platform, appVersion, lang].every(isText)) {
       return fail(c, { status: 400, code: 400, message: 'platform, appVersion and lang must be text.' });
     }
-    const known = devices(state);
-    const isNewUser = known[deviceId] === undefined;
-    if (isNewUser) {
-      const userId = String(FIRST_USER_ID + Object.keys(known).length);
-      known[deviceId] = { userId, guestId: `guest-${userId}` };
-    }
-    const account = known[deviceId]!;
+    const { account, isNew: isNewUser } = deviceAccount(state, deviceId);
     const session = mintTokens(state, {
       userId: account.userId,
       guestId: account.guestId,
@@ -102,6 +90,25 @@ export const authRoutes: RouteModule = (app, { state }) => {
     const next = mintTokens(state, subjectOf(session));
     revokeTokens(state, session);
     return ok(c, tokenJson(next));
+  });
+
+  // Ends this token pair only; other sessions of the account stay.
+  app.post('/api/user/logout', requireSession(state), (c) => {
+    revokeTokens(state, currentSession(c));
+    return ok(c, { success: true });
+  });
+
+  // Deletes the session's account (the device's guest account or a phone account) and every token
+  // pair of it. A phone account's deletion leaves the device's own guest account in place.
+  app.post('/api/user/delete', requireSession(state), async (c) => {
+    const body = await jsonBody<Record<string, unknown> | null>(c);
+    if (typeof body !== 'object' || body === null || Array.isArray(body) || body.acceptedRisk !== true) {
+      return fail(c, { code: DELETE_RISK_NOT_ACCEPTED, message: 'acceptedRisk must be true.' });
+    }
+    const session = currentSession(c);
+    deleteAccount(state, session.userId);
+    revokeUserTokens(state, session.userId);
+    return ok(c, { success: true, isCurrentDeviceAccount: session.isGuest });
   });
 
   // Test switch: tokens minted from now on live this long (ms); a reset restores the defaults.

@@ -31,6 +31,18 @@ function accountOf(state: DevState, userId: string): EntitlementAccount {
   return (all[userId] ??= { totalPointBalance: 0, membershipExpiresAt: null, pendingOperationId: null });
 }
 
+/**
+ * Extends the user's membership by `periodMs` from its end, or from now when it has none or it has
+ * passed. The caller makes the viewer a member.
+ */
+export function extendMembership(state: DevState, userId: string, periodMs: number, nowMs = Date.now()): string {
+  const account = accountOf(state, userId);
+  const current = account.membershipExpiresAt === null ? Number.NaN : Date.parse(account.membershipExpiresAt);
+  const from = Number.isFinite(current) && current > nowMs ? current : nowMs;
+  account.membershipExpiresAt = new Date(from + periodMs).toISOString();
+  return account.membershipExpiresAt;
+}
+
 /** Episode ids of the "dramaId:episodeId" unlock keys. */
 function unlockedEpisodeIds(viewer: PlayerViewer): number[] {
   return viewer.unlocked.map((key) => Number(key.split(':')[1])).filter(Number.isInteger);

@@ -6,7 +6,9 @@ import { entitlementRoutes } from './entitlement';
 import { i18nRoutes } from './i18n';
 import { languageRoutes } from './language';
 import { mediaRoutes } from './media';
+import { paymentRoutes } from './payment';
 import { playbackRoutes } from './playback';
+import { phoneLoginRoutes } from './phone_login';
 import { playerRoutes } from './player';
 import { shellRoutes } from './shell';
 
@@ -15,12 +17,14 @@ import { shellRoutes } from './shell';
 export const routeModules: RouteModule[] = [
   devRoutes,
   authRoutes,
+  phoneLoginRoutes,
   languageRoutes,
   playerRoutes,
   playbackRoutes,
   mediaRoutes,
   i18nRoutes,
   entitlementRoutes,
+  paymentRoutes,
   analyticsRoutes,
   shellRoutes,
 ];

@@ -53,3 +53,32 @@ describe('sample media routes', () => {
     expect(performance.now() - start).toBeGreaterThanOrEqual(55);
   });
 });
+
+describe('generated media', () => {
+  const gen = '/media/gen';
+
+  it('lists the asked variants and one segment per size, and makes segments of those sizes', async () => {
+    const master = await (await app.request(`${gen}/plain/master.m3u8?variants=2&sizes=300000,1992294&segmentDelayMs=50`)).text();
+    expect(master.match(/RESOLUTION=\d+x\d+/g)).toEqual(['RESOLUTION=540x960', 'RESOLUTION=720x1280']);
+    expect(master).toContain('v2/index.m3u8?sizes=300000%2C1992294&segmentDelayMs=50');
+    const media = await (await app.request(`${gen}/plain/v2/index.m3u8?sizes=300000,1992294&segmentDelayMs=50`)).text();
+    expect(media.split('\n').filter((l) => l.startsWith('seg-'))).toEqual(['seg-0-300000.ts?delayMs=50', 'seg-1-1992294.ts?delayMs=50']);
+    const segment = await app.request(`${gen}/plain/v2/seg-1-1992294.ts`);
+    expect([segment.status, (await segment.arrayBuffer()).byteLength]).toEqual([200, 1992294]);
+    expect((await app.request(`${gen}/plain/v1/seg-0-${8 * 1024 * 1024 + 1}.ts`)).status).toBe(404);
+    expect((await app.request(`${gen}/other/master.m3u8`)).status).toBe(404);
+  });
+
+  it.each([
+    ['plain', '3145728', 206, 'bytes 0-0/3145728'],
+    ['nolength', null, 206, 'bytes 0-0/3145728'],
+    ['norange', null, 200, null],
+  ])('answers size probes in %s mode', async (mode, headLength, rangeStatus, contentRange) => {
+    const path = `${gen}/${mode}/v1/seg-0-3145728.ts`;
+    const head = await app.request(path, { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-length')]).toEqual([200, headLength]);
+    const ranged = await app.request(path, { headers: { range: 'bytes=0-0' } });
+    expect([ranged.status, ranged.headers.get('content-range')]).toEqual([rangeStatus, contentRange]);
+    expect((await ranged.arrayBuffer()).byteLength).toBe(rangeStatus === 206 ? 1 : 3145728);
+  });
+});

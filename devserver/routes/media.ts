@@ -16,6 +16,18 @@ import type { DevEnv, RouteModule } from '../types';
  *   /media/test/missing.m3u8      always 404
  *   /media/test/not-hls.m3u8      an HTML page at a playlist address
  *
+ * Generated streams of dummy segments, made on each request so that nothing large is committed
+ * (sizes in bytes, at most 8 MiB each; every segment lasts 2 s):
+ *
+ *   /media/gen/<mode>/master.m3u8?variants=N&sizes=a,b,...   N variants (1 to 3, 540x960 up)
+ *   /media/gen/<mode>/v<n>/index.m3u8?sizes=a,b,...          one segment per size
+ *   /media/gen/<mode>/v<n>/seg-<i>-<bytes>.ts                that many bytes
+ *
+ * The mode decides how segments answer size probes: "plain" gives HEAD a Content-Length and
+ * answers "Range: bytes=a-b" with 206; "nolength" leaves Content-Length out of HEAD and answers
+ * ranges with 206; "norange" leaves it out of HEAD and answers a range with the whole body, 200.
+ * "segmentDelayMs" on a playlist adds "delayMs" to its segment addresses.
+ *
  *   GET /__dev/media/requests     requests per media path since the last reset: { counts: { path: n } }
  *   DELETE /__dev/media/requests  zeroes them (so does POST /__dev/reset)
  */
@@ -32,6 +44,11 @@ const CONTENT_TYPES: Record<string, string> = {
   aac: 'audio/aac',
   key: 'application/octet-stream',
 };
+
+const MAX_GENERATED_SEGMENT_BYTES = 8 * 1024 * 1024;
+const GENERATED_MODES = new Set(['plain', 'nolength', 'norange']);
+const GENERATED_RESOLUTIONS = ['540x960', '720x1280', '1080x1920'];
+const GENERATED_SEGMENT_SECONDS = 2;
 
 const NOT_HLS_PAGE = '<!doctype html><html><body><p>This is a web page, not a playlist.</p></body></html>';
 
@@ -85,11 +102,83 @@ export function createMediaRoutes(mediaDir: string = MEDIA_DIR): RouteModule {
       return new Response(c.req.method === 'HEAD' ? null : new Uint8Array(bytes), { status: 200, headers });
     };
 
+    const generated = async (c: Context<DevEnv>) => {
+      const path = c.req.path;
+      const table = counts();
+      table[path] = (table[path] ?? 0) + 1;
+      const delayMs = Number(c.req.query('delayMs') ?? 0);
+      if (Number.isFinite(delayMs) && delayMs > 0) {
+        await new Promise((r) => setTimeout(r, Math.min(delayMs, MAX_DELAY_MS)));
+      }
+      const answer = generatedMedia(path, c.req.method, c.req.header('range'), new URL(c.req.url).searchParams);
+      return answer ?? c.text('Not found.', 404);
+    };
+
+    app.on(['GET', 'HEAD'], '/media/gen/*', generated);
     app.on(['GET', 'HEAD'], '/media/*', serve);
   };
 }
 
 export const mediaRoutes: RouteModule = createMediaRoutes();
+
+/** A generated playlist or segment, or null when the path names none. */
+function generatedMedia(path: string, method: string, rangeHeader: string | undefined, query: URLSearchParams): Response | null {
+  const match = /^\/media\/gen\/([a-z]+)\/(master\.m3u8|v([1-3])\/index\.m3u8|v[1-3]\/seg-(\d+)-(\d+)\.ts)$/.exec(path);
+  if (match === null || !GENERATED_MODES.has(match[1]!)) return null;
+  const mode = match[1]!;
+  const playlistHeaders = { 'content-type': CONTENT_TYPES.m3u8!, 'cache-control': 'no-store' };
+  const passOn = new URLSearchParams();
+  for (const name of ['sizes', 'segmentDelayMs']) {
+    const value = query.get(name);
+    if (value !== null) passOn.set(name, value);
+  }
+  if (match[2] === 'master.m3u8') {
+    const count = Math.min(3, Math.max(1, Number(query.get('variants') ?? 3) || 1));
+    const lines = ['#EXTM3U', '#EXT-X-VERSION:3'];
+    for (let n = 1; n <= count; n++) {
+      lines.push(`#EXT-X-STREAM-INF:BANDWIDTH=${400_000 * n},RESOLUTION=${GENERATED_RESOLUTIONS[n - 1]}`);
+      lines.push(`v${n}/index.m3u8?${passOn.toString()}`);
+    }
+    return new Response(method === 'HEAD' ? null : `${lines.join('\n')}\n`, { status: 200, headers: playlistHeaders });
+  }
+  if (match[3] !== undefined) {
+    const sizes = (query.get('sizes') ?? '200000')
+      .split(',')
+      .map(Number)
+      .filter((n) => Number.isSafeInteger(n) && n > 0 && n <= MAX_GENERATED_SEGMENT_BYTES);
+    const delay = Number(query.get('segmentDelayMs') ?? 0);
+    const suffix = Number.isFinite(delay) && delay > 0 ? `?delayMs=${Math.trunc(delay)}` : '';
+    const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${GENERATED_SEGMENT_SECONDS}`, '#EXT-X-MEDIA-SEQUENCE:0', '#EXT-X-PLAYLIST-TYPE:VOD'];
+    sizes.forEach((size, i) => lines.push(`#EXTINF:${GENERATED_SEGMENT_SECONDS}.000,`, `seg-${i}-${size}.ts${suffix}`));
+    lines.push('#EXT-X-ENDLIST');
+    return new Response(method === 'HEAD' ? null : `${lines.join('\n')}\n`, { status: 200, headers: playlistHeaders });
+  }
+  const index = Number(match[4]);
+  const size = Number(match[5]);
+  if (!Number.isSafeInteger(size) || size < 1 || size > MAX_GENERATED_SEGMENT_BYTES) return null;
+  const headers: Record<string, string> = { 'content-type': CONTENT_TYPES.ts!, 'cache-control': 'no-store' };
+  if (mode !== 'norange') headers['accept-ranges'] = 'bytes';
+  const range = mode === 'norange' ? null : parseRange(rangeHeader, size);
+  if (range === 'invalid') return new Response(null, { status: 416, headers: { ...headers, 'content-range': `bytes */${size}` } });
+  if (method === 'HEAD') {
+    if (mode === 'plain') headers['content-length'] = String(size);
+    return new Response(null, { status: 200, headers });
+  }
+  if (range !== null) {
+    headers['content-range'] = `bytes ${range.start}-${range.end}/${size}`;
+    headers['content-length'] = String(range.end - range.start + 1);
+    return new Response(dummySegment(index, size).subarray(range.start, range.end + 1), { status: 206, headers });
+  }
+  headers['content-length'] = String(size);
+  return new Response(dummySegment(index, size), { status: 200, headers });
+}
+
+/** Dummy MPEG-TS-sized bytes: a sync byte every 188 bytes, the rest a pattern of the segment's index. */
+function dummySegment(index: number, size: number): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = i % 188 === 0 ? 0x47 : (i * 31 + index * 7) & 0xff;
+  return bytes;
+}
 
 /** The file for a media path, or null when the path would leave the media folder. */
 function fileFor(root: string, relative: string): string | null {

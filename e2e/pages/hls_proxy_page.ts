@@ -1,6 +1,7 @@
 // A test page: hls.js plays through the in-page loopback proxy, with the disk cache on OPFS.
 import Hls from 'hls.js';
 import { HlsLocalProxyServer } from '../../src/features/player/data/hls/hls_local_proxy_server';
+import { HlsPlaylistPreloader } from '../../src/features/player/data/hls/hls_playlist_preloader';
 import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system';
 import { createLoopbackHlsLoader } from '../../src/platform/loopback_server/hls_loopback_loader';
 import { inPageLoopbackRegistry } from '../../src/platform/loopback_server/in_page_loopback_server';
@@ -19,6 +20,21 @@ const proxy = new HlsLocalProxyServer({
   ),
   log: (line) => log.push(line),
 });
+// The preloader shares the proxy's caches and coordinator and reaches it through the registry.
+const preloader = new HlsPlaylistPreloader({
+  memoryCache: proxy.memoryCache,
+  diskCache: proxy.diskCache,
+  coordinator: proxy.coordinator,
+  maxPreloadBytes: 2_097_152,
+  waitBudgetMs: 8_000,
+  fetchFunction: inPageLoopbackRegistry.fetchFunction(),
+});
+
+async function preload(source: string, maxVideoHeight: number | null): Promise<readonly string[]> {
+  const url = await proxy.proxyUrlFor(source, maxVideoHeight, 'playback');
+  return (await preloader.prefetch(url, null)).steps;
+}
+
 const Loader = createLoopbackHlsLoader(inPageLoopbackRegistry, Hls.DefaultConfig.loader);
 
 async function play(source: string, maxVideoHeight: number | null, untilSeconds: number): Promise<PlayResult> {
@@ -71,8 +87,8 @@ async function play(source: string, maxVideoHeight: number | null, untilSeconds:
 
 declare global {
   interface Window {
-    hlsProxyTest: { play: typeof play; log: string[] };
+    hlsProxyTest: { play: typeof play; preload: typeof preload; log: string[] };
   }
 }
 
-window.hlsProxyTest = { play, log };
+window.hlsProxyTest = { play, preload, log };

@@ -5,6 +5,10 @@
  * Node-only adapters (the `fs` file system) are not imported here, so this module stays
  * safe for the browser bundle. The print hook is global (`print/print.ts`), not a member.
  */
+import type { BillingClient } from './billing/billing_client';
+import { createDevPurchaseSheetBillingClient } from './billing/dev_purchase_sheet';
+import { FakeBillingClient } from './billing/fake_billing_client';
+import { devBillingKeyFrom } from './billing/fake_billing_token';
 import type { AppExit } from './app_exit/app_exit';
 import { BrowserAppExit } from './app_exit/browser_app_exit';
 import { RecordingAppExit } from './app_exit/recording_app_exit';
@@ -15,7 +19,7 @@ import { BrowserConnectivity } from './connectivity/browser_connectivity';
 import type { ConnectivitySource } from './connectivity/connectivity';
 import { MemoryConnectivity } from './connectivity/memory_connectivity';
 import { BrowserDeviceFacts } from './device_facts/browser_device_facts';
-import type { DeviceFacts } from './device_facts/device_facts';
+import { buildPackageInfo, type DeviceFacts } from './device_facts/device_facts';
 import { MemoryDeviceFacts } from './device_facts/memory_device_facts';
 import { BrowserAppErrorHandler } from './error_handler/browser_error_handler';
 import type { AppErrorHandler } from './error_handler/error_handler';
@@ -25,6 +29,8 @@ import { MemoryFileSystem } from './file_system/memory_file_system';
 import { OpfsFileSystem } from './file_system/opfs_file_system';
 import type { AppLifecycleSource } from './lifecycle/app_lifecycle';
 import { BrowserAppLifecycle } from './lifecycle/browser_app_lifecycle';
+import { InPageLoopbackRegistry, inPageLoopbackRegistry } from './loopback_server/in_page_loopback_server';
+import type { LoopbackFetch, LoopbackServerFactory } from './loopback_server/loopback_server';
 import { ManualAppLifecycle } from './lifecycle/manual_app_lifecycle';
 import { loadBrowserPreferences } from './preferences/browser_preferences';
 import { MemoryPreferences } from './preferences/memory_preferences';
@@ -50,11 +56,15 @@ export interface PlatformAdapters {
   readonly random: RandomSource;
   readonly deviceFacts: DeviceFacts;
   readonly lifecycle: AppLifecycleSource;
+  readonly billing: BillingClient;
   readonly errorHandler: AppErrorHandler;
   readonly appExit: AppExit;
   readonly toastLayer: ToastLayer;
   readonly connectivity: ConnectivitySource;
   readonly attribution: AttributionClient;
+  readonly loopbackServer: LoopbackServerFactory;
+  /** A fetch that reaches `loopbackServer`'s addresses as well as the network. */
+  readonly loopbackFetch: LoopbackFetch;
   readonly orientation: OrientationLock;
 }
 
@@ -67,11 +77,13 @@ export interface MemoryPlatformAdapters extends PlatformAdapters {
   readonly random: SeededRandomSource;
   readonly deviceFacts: MemoryDeviceFacts;
   readonly lifecycle: ManualAppLifecycle;
+  readonly billing: FakeBillingClient;
   readonly errorHandler: RecordingAppErrorHandler;
   readonly appExit: RecordingAppExit;
   readonly toastLayer: RecordingToastLayer;
   readonly connectivity: MemoryConnectivity;
   readonly attribution: RecordingAttributionClient;
+  readonly loopbackServer: InPageLoopbackRegistry;
   readonly orientation: RecordingOrientationLock;
 }
 
@@ -89,6 +101,14 @@ export interface BrowserPlatformOptions {
  */
 export async function createBrowserPlatform(options: BrowserPlatformOptions = {}): Promise<PlatformAdapters> {
   return {
+    billing: createDevPurchaseSheetBillingClient({
+      key: devBillingKeyFrom(import.meta.env ?? {}),
+      packageName: buildPackageInfo().packageName,
+      clock: systemClock,
+      random: cryptoRandomSource,
+      document,
+      storage: localStorage,
+    }),
     clock: systemClock,
     preferences: await loadBrowserPreferences(localStorage, options.preferencesPrefix),
     secureStore: new IndexedDbSecureStore(options.secureStoreName),
@@ -102,6 +122,8 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     connectivity: new BrowserConnectivity(),
     // No attribution library runs in the browser: the recording stand-in takes its events.
     attribution: new RecordingAttributionClient(),
+    loopbackServer: inPageLoopbackRegistry,
+    loopbackFetch: inPageLoopbackRegistry.fetchFunction(),
     orientation: new BrowserOrientationLock(),
   };
 }
@@ -116,19 +138,32 @@ export interface MemoryPlatformOptions {
 /** Fresh memory adapters for one test; the file system stamps times with the same clock. */
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatformAdapters {
   const clock = options.clock ?? new ManualClock();
+  const random = new SeededRandomSource(options.randomSeed);
+  // A registry of its own, so one test's loopback servers are invisible to another's; its own
+  // random source, so binding a server does not shift the random adapter's sequence.
+  const loopback = new InPageLoopbackRegistry(new SeededRandomSource(options.randomSeed));
   return {
     clock,
     preferences: new MemoryPreferences(options.preferences),
     secureStore: new MemorySecureStore(options.secrets),
     fileSystem: new MemoryFileSystem(clock),
-    random: new SeededRandomSource(options.randomSeed),
+    random,
     deviceFacts: new MemoryDeviceFacts(),
     lifecycle: new ManualAppLifecycle(),
+    billing: new FakeBillingClient({
+      key: devBillingKeyFrom({}),
+      packageName: buildPackageInfo({}).packageName,
+      clock,
+      // Its own draws, so that store ids do not shift the test's other random values.
+      random: new SeededRandomSource((options.randomSeed ?? 1) + 1),
+    }),
     errorHandler: new RecordingAppErrorHandler(),
     appExit: new RecordingAppExit(),
     toastLayer: new RecordingToastLayer(),
     connectivity: new MemoryConnectivity(),
     attribution: new RecordingAttributionClient(),
+    loopbackServer: loopback,
+    loopbackFetch: loopback.fetchFunction(),
     orientation: new RecordingOrientationLock(),
   };
 }

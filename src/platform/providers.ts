@@ -5,6 +5,7 @@
  */
 import { provider, type Override, type Provider } from '../core/di';
 import { preferencesProvider } from '../core/config/preferences_provider';
+import type { BillingClient } from './billing/billing_client';
 import type { AppExit } from './app_exit/app_exit';
 import type { AttributionClient } from './attribution/attribution_client';
 import type { Clock } from './clock/clock';
@@ -13,6 +14,7 @@ import type { DeviceFacts } from './device_facts/device_facts';
 import type { AppErrorHandler } from './error_handler/error_handler';
 import type { FileSystem } from './file_system/file_system';
 import type { AppLifecycleSource } from './lifecycle/app_lifecycle';
+import type { LoopbackFetch, LoopbackServerFactory } from './loopback_server/loopback_server';
 import type { OrientationLock } from './orientation/orientation_lock';
 import type { RandomSource } from './random/random_source';
 import type { SecureStore } from './secure_store/secure_store';
@@ -34,11 +36,14 @@ export const fileSystemProvider = port<FileSystem>('fileSystemProvider');
 export const randomSourceProvider = port<RandomSource>('randomSourceProvider');
 export const deviceFactsProvider = port<DeviceFacts>('deviceFactsProvider');
 export const appLifecycleProvider = port<AppLifecycleSource>('appLifecycleProvider');
+export const billingClientProvider = port<BillingClient>('billingClientProvider');
 export const appErrorHandlerProvider = port<AppErrorHandler>('appErrorHandlerProvider');
 export const appExitProvider = port<AppExit>('appExitProvider');
 export const toastLayerProvider = port<ToastLayer>('toastLayerProvider');
 export const connectivityProvider = port<ConnectivitySource>('connectivityProvider');
 export const attributionClientProvider = port<AttributionClient>('attributionClientProvider');
+export const loopbackServerProvider = port<LoopbackServerFactory>('loopbackServerProvider');
+export const loopbackFetchProvider = port<LoopbackFetch>('loopbackFetchProvider');
 export const orientationLockProvider = port<OrientationLock>('orientationLockProvider');
 
 /** The overrides that put a set of adapters into a container. */
@@ -51,11 +56,14 @@ export function platformOverrides(adapters: PlatformAdapters): Override[] {
     randomSourceProvider.overrideWithValue(adapters.random),
     deviceFactsProvider.overrideWithValue(adapters.deviceFacts),
     appLifecycleProvider.overrideWithValue(adapters.lifecycle),
+    billingClientProvider.overrideWithValue(adapters.billing),
     appErrorHandlerProvider.overrideWithValue(adapters.errorHandler),
     appExitProvider.overrideWithValue(adapters.appExit),
     toastLayerProvider.overrideWithValue(adapters.toastLayer),
     connectivityProvider.overrideWithValue(adapters.connectivity),
     attributionClientProvider.overrideWithValue(adapters.attribution),
+    loopbackServerProvider.overrideWithValue(adapters.loopbackServer),
+    loopbackFetchProvider.overrideWithValue(adapters.loopbackFetch),
     orientationLockProvider.overrideWithValue(adapters.orientation),
   ];
 }

@@ -3,3 +3,4 @@ export { GenerationCounter } from './generation';
 export { browserScheduler, delay, FakeScheduler, type Scheduler } from './scheduler';
 export { SerialChain } from './serial_chain';
 export { KeyedSingleFlight, SingleFlight } from './single_flight';
+export { BroadcastStream, type ListenableStream, type StreamSubscription } from './broadcast_stream';

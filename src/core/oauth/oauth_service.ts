@@ -12,6 +12,8 @@ export interface OAuthService {
   /** The Facebook access token, or none. */
   signInWithFacebook(): Promise<string | undefined>;
   signInWithApple(): Promise<AppleLoginCredential | undefined>;
+  /** Ends the provider's own sign-in; completes without a result. */
+  signOut(): Promise<void>;
 }
 
 export const OAuthFailureReason = { credentialMissing: 'credentialMissing' } as const;
@@ -29,6 +31,17 @@ export class OAuthLoginCancelledException extends Error {
   }
 }
 
+/** A sign-in that failed for a reason of the provider's. */
+export class OAuthLoginException extends Error {
+  constructor(
+    readonly reason: OAuthFailureReason | string,
+    message = `OAuth sign-in failed: ${reason}`,
+  ) {
+    super(message);
+    this.name = 'OAuthLoginException';
+  }
+}
+
 /** No account sign-in is offered here: both sign-ins yield none and never fail. */
 export class FacebookOAuthService implements OAuthService {
   signInWithFacebook(): Promise<string | undefined> {
@@ -37,6 +50,10 @@ export class FacebookOAuthService implements OAuthService {
 
   signInWithApple(): Promise<AppleLoginCredential | undefined> {
     return Promise.resolve(undefined);
+  }
+
+  signOut(): Promise<void> {
+    return Promise.resolve();
   }
 }
 

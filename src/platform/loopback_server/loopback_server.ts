@@ -23,3 +23,6 @@ export interface LoopbackServerFactory {
   /** Binds a new server on a free port chosen by the platform. */
   bind(handler: LoopbackRequestHandler): Promise<LoopbackServer>;
 }
+
+/** A fetch that also reaches the loopback servers of its factory (the in-page ones in the browser). */
+export type LoopbackFetch = (input: string, init?: RequestInit) => Promise<Response>;

@@ -3,6 +3,7 @@ import { apiClientProvider } from '../../../core/network/api_client_provider';
 import { useRemotePlayerApiProvider } from '../../../core/network/remote_api_switches';
 import { testNetworkConfigProvider } from '../../../core/network/test_network_config';
 import { clockProvider } from '../../../platform/providers';
+import { iapPriceServiceProvider } from '../../pay/provider/pay_providers';
 import { RewardCoinsRemoteDataSource } from '../../rewards/data/remote/reward_coins_remote_data_source';
 import type {
   PlayerContentRepository,
@@ -73,7 +74,11 @@ export const playerFeedRepositoryProvider = provider<PlayerFeedRepository>(
 );
 
 export const playerRechargeUnlockRepositoryProvider = provider<PlayerRechargeUnlockRepository>(
-  (ref) => new PlayerRechargeUnlockRepositoryImpl(new PlayerRemoteDataSource(ref.watch(apiClientProvider))),
+  (ref) =>
+    new PlayerRechargeUnlockRepositoryImpl(
+      new PlayerRemoteDataSource(ref.watch(apiClientProvider)),
+      ref.watch(iapPriceServiceProvider),
+    ),
   { name: 'playerRechargeUnlockRepositoryProvider' },
 );
 

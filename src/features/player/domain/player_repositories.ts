@@ -2,6 +2,7 @@ import type { RewardCoinsCheckInClaimResult, RewardTask } from '../../rewards/do
 import type { PlayerEpisodeUnlockDto } from '../data/dto/player_episode_unlock_dto';
 import type { PlaybackPreloadState } from './playback_preload_state';
 import type { PlaybackProgress, DramaPlaybackTarget } from './playback_progress';
+import type { PlayerRechargeUnlockOffer } from './player_recharge_unlock_offer';
 import type { PlaybackSource } from './playback_source';
 import type { PlayerContent } from './player_content';
 import type { PlayerFeedItem, PlayerFeedPage } from './player_feed';
@@ -44,6 +45,12 @@ export interface EpisodeCoinUnlockRequest {
 }
 
 export interface PlayerRechargeUnlockRepository {
+  /**
+   * The recharge sheet's offer: the server's catalogue priced by the store. Fails with the
+   * catalogue's `ApiException`, or with `VipProductGoogleRequestException` when the store's
+   * availability check or price query failed.
+   */
+  fetchOffer(request: { isMember: boolean; episodeCoinPrice: number }): Promise<PlayerRechargeUnlockOffer>;
   unlockEpisodeWithCoin(request: EpisodeCoinUnlockRequest): Promise<PlayerEpisodeUnlockDto>;
 }
 

@@ -14,6 +14,23 @@ export class AuthTokenDto {
     Object.freeze(this);
   }
 
+  /** A token pair read from another reply form. */
+  static of(fields: {
+    accessToken: string;
+    refreshToken: string;
+    tokenType?: string | undefined;
+    expiresAt?: Date | undefined;
+    refreshExpiresAt?: Date | undefined;
+  }): AuthTokenDto {
+    return new AuthTokenDto(
+      fields.accessToken,
+      fields.refreshToken,
+      fields.tokenType ?? 'Bearer',
+      fields.expiresAt,
+      fields.refreshExpiresAt,
+    );
+  }
+
   static fromJson(this: void, payload: unknown): AuthTokenDto {
     const json = JsonFieldParser.requireMap(payload, owner);
     return new AuthTokenDto(

@@ -9,6 +9,13 @@ export class HlsRequestTimeoutError extends Error {
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
+/** A sent request: its response, its tracked body, and a way to give it up. */
+export interface HlsSentRequest {
+  readonly response: Response;
+  readonly body: ReadableStream<Uint8Array>;
+  abort(reason?: unknown): void;
+}
+
 /**
  * The raw streaming client of the HLS stack: a GET with no headers of its own, a time-out until
  * the response headers arrive, the body as chunks with no time-out, and abort of open requests.
@@ -30,6 +37,24 @@ export class StreamingHlsProxyHttpClient {
    * gives no separate signal for the two steps, so one deadline covers both.
    */
   async open(uri: string, timeoutMs: number = hlsRequestTimeoutMs): Promise<HlsNetworkStreamResponse> {
+    const sent = await this.send(uri, 'GET', undefined, timeoutMs);
+    return {
+      statusCode: sent.response.status,
+      contentType: mimeTypeOf(sent.response.headers.get('content-type')),
+      body: sent.body,
+    };
+  }
+
+  /**
+   * Sends one request, tracked in the open requests until its body ends, fails or is
+   * cancelled. The deadline is `timeoutMs` twice (connection, then headers).
+   */
+  protected async send(
+    uri: string,
+    method: 'GET' | 'HEAD',
+    headers: Record<string, string> | undefined,
+    timeoutMs: number,
+  ): Promise<HlsSentRequest> {
     const abort = new AbortController();
     this.openRequests.add(abort);
     const timer = setTimeout(
@@ -38,18 +63,17 @@ export class StreamingHlsProxyHttpClient {
     );
     let response: Response;
     try {
-      response = await this.fetchFn(uri, { method: 'GET', signal: abort.signal, redirect: 'follow' });
+      const init: RequestInit = { method, signal: abort.signal, redirect: 'follow' };
+      if (headers !== undefined) init.headers = headers;
+      response = await this.fetchFn(uri, init);
     } catch (error) {
       this.openRequests.delete(abort);
       throw abort.signal.aborted ? abort.signal.reason : error;
     } finally {
       clearTimeout(timer);
     }
-    return {
-      statusCode: response.status,
-      contentType: mimeTypeOf(response.headers.get('content-type')),
-      body: this.trackBody(response.body, abort),
-    };
+    const body = this.trackBody(response.body, abort);
+    return { response, body, abort: (reason) => void body.cancel(reason).catch(() => undefined) };
   }
 
   /** Aborts every open request: pending opens and bodies still being read fail. */

@@ -1,0 +1,350 @@
+import type { Context } from 'hono';
+import { parsePriceMicros } from '../../src/core/utils/price_micros';
+import { devBillingKeyFrom, verifyFakePurchaseToken } from '../../src/platform/billing/fake_billing_token';
+import { currentSession, requireSession } from '../auth_tokens';
+import type { DevState } from '../dev_state';
+import { fail, jsonBody, ok } from '../envelope';
+import { playerCatalogue, type CatalogueCoinProduct, type CatalogueMemberProduct } from '../player_catalogue';
+import { playerViewer } from '../player_viewers';
+import type { DevEnv, RouteModule } from '../types';
+import { extendMembership } from './entitlement';
+
+/**
+ * Payment orders over the recharge catalogue (the products of GET /api/payment/recharge/page):
+ * payment options, order creation and Google Play verification.
+ *
+ * Verification grants an order once. It checks that the order is the caller's, that the product
+ * and the package match, and that the purchase token is genuine: signed with the fake billing key
+ * (the setting VITE_DEV_BILLING_KEY, shared with the app's fake store), for this product and, where
+ * it names one, for this order. A token is used once: verifying it again for its own order answers
+ * the same success without a second credit; for another order it is refused.
+ *
+ * Business failures answer HTTP 200 with an error envelope:
+ *   4001 bad request, 3201 no such product, 3202 no such order (also another user's),
+ *   3203 product or package does not match the order, 3204 token not genuine or not this order's,
+ *   3205 token already used for another order, 3206 order already paid with another purchase.
+ */
+
+export const PaymentFailure = {
+  badRequest: 4001,
+  productNotFound: 3201,
+  orderNotFound: 3202,
+  productMismatch: 3203,
+  tokenNotGenuine: 3204,
+  tokenAlreadyUsed: 3205,
+  orderAlreadyPaid: 3206,
+} as const;
+
+const ORDERS = 'payment_orders';
+const TOKENS = 'payment_tokens';
+const ORDER_TTL_MS = 30 * 60 * 1000;
+const DAY_MS = 86_400_000;
+const PERIOD_DAYS: Record<string, number> = {
+  MEMBER_PERIOD_TYPE_DAY: 1,
+  MEMBER_PERIOD_TYPE_WEEK: 7,
+  MEMBER_PERIOD_TYPE_MONTH: 30,
+  MEMBER_PERIOD_TYPE_QUARTER: 91,
+  MEMBER_PERIOD_TYPE_YEAR: 365,
+};
+
+const PRODUCT_TYPE_COINS = 1;
+const PRODUCT_TYPE_MEMBERSHIP = 2;
+
+interface DevOrder {
+  orderNo: string;
+  clientOrderNo: string;
+  /** The session's user id. */
+  userId: string;
+  productId: number;
+  productType: number;
+  channelProductId: string;
+  amountMicros: number;
+  priceText: string;
+  title: string;
+  expireAt: number;
+  status: 'ORDER_STATUS_PENDING' | 'ORDER_STATUS_SUCCESS';
+  /** Set once granted. */
+  reply?: Record<string, unknown>;
+}
+
+type Product =
+  | { kind: typeof PRODUCT_TYPE_COINS; coin: CatalogueCoinProduct }
+  | { kind: typeof PRODUCT_TYPE_MEMBERSHIP; member: CatalogueMemberProduct };
+
+function orders(state: DevState): Record<string, DevOrder> {
+  if (!state.has(ORDERS)) state.set<Record<string, DevOrder>>(ORDERS, {});
+  return state.get<Record<string, DevOrder>>(ORDERS);
+}
+
+/** Purchase token → the order number it was granted for. */
+function usedTokens(state: DevState): Record<string, string> {
+  if (!state.has(TOKENS)) state.set<Record<string, string>>(TOKENS, {});
+  return state.get<Record<string, string>>(TOKENS);
+}
+
+function findProduct(state: DevState, productId: number, productType: number): Product | undefined {
+  const catalogue = playerCatalogue(state);
+  const id = String(productId);
+  if (productType === PRODUCT_TYPE_COINS) {
+    const coin = catalogue.coin_products.find((p) => p.productId === id);
+    return coin && { kind: PRODUCT_TYPE_COINS, coin };
+  }
+  if (productType === PRODUCT_TYPE_MEMBERSHIP) {
+    const member = catalogue.member_products.find((p) => p.productId === id);
+    return member && { kind: PRODUCT_TYPE_MEMBERSHIP, member };
+  }
+  return undefined;
+}
+
+function productFacts(product: Product) {
+  const p = product.kind === PRODUCT_TYPE_COINS ? product.coin : product.member;
+  const title =
+    product.kind === PRODUCT_TYPE_COINS ? `${product.coin.coin} coins` : product.member.productName;
+  return { channelProductId: p.channelProductId, priceText: p.priceText, title };
+}
+
+function intField(body: Record<string, unknown>, key: string): number | null {
+  const value = body[key];
+  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+}
+
+function textField(body: Record<string, unknown>, key: string): string | null {
+  const value = body[key];
+  return typeof value === 'string' ? value : null;
+}
+
+async function objectBody(c: Context<DevEnv>): Promise<Record<string, unknown> | null> {
+  const body = await jsonBody(c);
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : null;
+}
+
+/** The order number inside an application user name ("c:…|s:P100" or "s:P100"). */
+function orderNoOfName(name: string): string | undefined {
+  const part = name.split('|').find((p) => p.startsWith('s:'));
+  return part === undefined || part.length <= 2 ? undefined : part.slice(2);
+}
+
+function productTypeName(productType: number): string {
+  return productType === PRODUCT_TYPE_COINS ? 'PRODUCT_TYPE_COIN' : 'PRODUCT_TYPE_MEMBER';
+}
+
+function orderJson(order: DevOrder, viewerUserId: number) {
+  return {
+    amountMicros: order.amountMicros,
+    channelProductId: order.channelProductId,
+    currency: 'USD',
+    expireAt: order.expireAt,
+    orderNo: order.orderNo,
+    clientOrderNo: order.clientOrderNo,
+    orderStatus: order.status,
+    orderTitle: order.title,
+    payChannel: 'PAY_CHANNEL_GOOGLE',
+    priceText: order.priceText,
+    productId: order.productId,
+    productType: productTypeName(order.productType),
+    userId: viewerUserId,
+  };
+}
+
+export interface PaymentRouteSettings {
+  /** The fake billing key; by default the setting VITE_DEV_BILLING_KEY. */
+  billingKey?: string;
+  /** The app's package name; by default the setting VITE_APP_PACKAGE_NAME. */
+  packageName?: string;
+}
+
+export function paymentRoutesWith(settings: PaymentRouteSettings = {}): RouteModule {
+  const billingKey = settings.billingKey ?? devBillingKeyFrom(process.env);
+  const packageName =
+    settings.packageName ?? (process.env.VITE_APP_PACKAGE_NAME?.trim() || 'com.tamvik.sorelle');
+
+  return (app, { state }) => {
+    const requireViewer = requireSession(state);
+    for (const path of [
+      '/api/payment/order/options',
+      '/api/payment/order/create',
+      '/api/payment/google/verify',
+    ]) {
+      app.use(path, requireViewer);
+    }
+    const badRequest = (c: Context<DevEnv>, message: string) =>
+      fail(c, { code: PaymentFailure.badRequest, message });
+
+    app.post('/api/payment/order/options', async (c) => {
+      const body = await objectBody(c);
+      const productId = body && intField(body, 'productId');
+      const productType = body && intField(body, 'productType');
+      if (!body || productId === null || productType === null) {
+        return badRequest(c, 'productId and productType must be integers.');
+      }
+      const product = findProduct(state, productId, productType);
+      if (!product) return fail(c, { code: PaymentFailure.productNotFound, message: 'Product not found.' });
+      const facts = productFacts(product);
+      const price = `$${facts.priceText}`;
+      return ok(c, {
+        countryCode: textField(body, 'countryCode') ?? '',
+        defaultMethodCode: 'GOOGLE_PLAY',
+        directPay: true,
+        osType: String(intField(body, 'osType') ?? 2),
+        payScene: String(intField(body, 'payScene') ?? productType),
+        productId,
+        productType: productTypeName(productType),
+        ruleId: 1,
+        ruleName: 'default',
+        showCashier: false,
+        options: [
+          {
+            actionType: 'ACTION_TYPE_SDK',
+            actionUrl: '',
+            amountMicros: parsePriceMicros(facts.priceText) ?? 0,
+            channelProductId: facts.channelProductId,
+            currency: 'USD',
+            methodCode: 'GOOGLE_PLAY',
+            methodName: 'Google Play',
+            originalPriceText: price,
+            payChannel: 'PAY_CHANNEL_GOOGLE',
+            priceSource: 1,
+            priceText: price,
+            productDependency: '',
+            promotionAmountMicros: 0,
+            promotionPriceText: '',
+            promotionText: '',
+            sort: 1,
+            supportRefund: false,
+          },
+        ],
+      });
+    });
+
+    app.post('/api/payment/order/create', async (c) => {
+      const body = await objectBody(c);
+      const productId = body && intField(body, 'productId');
+      const productType = body && intField(body, 'productType');
+      const clientOrderNo = body && textField(body, 'clientOrderNo');
+      if (
+        !body ||
+        productId === null ||
+        productType === null ||
+        !clientOrderNo ||
+        !textField(body, 'scene')
+      ) {
+        return badRequest(c, 'productId, productType, clientOrderNo and scene are needed.');
+      }
+      const product = findProduct(state, productId, productType);
+      if (!product) return fail(c, { code: PaymentFailure.productNotFound, message: 'Product not found.' });
+      const facts = productFacts(product);
+      const session = currentSession(c);
+      const all = orders(state);
+      const order: DevOrder = {
+        orderNo: `P${Date.now()}${String(Object.keys(all).length + 1).padStart(4, '0')}`,
+        clientOrderNo,
+        userId: session.userId,
+        productId,
+        productType,
+        channelProductId: facts.channelProductId,
+        amountMicros: parsePriceMicros(facts.priceText) ?? 0,
+        priceText: `$${facts.priceText}`,
+        title: facts.title,
+        expireAt: Date.now() + ORDER_TTL_MS,
+        status: 'ORDER_STATUS_PENDING',
+      };
+      all[order.orderNo] = order;
+      return ok(c, orderJson(order, playerViewer(state, session.userId).userId));
+    });
+
+    app.post('/api/payment/google/verify', async (c) => {
+      const body = await objectBody(c);
+      const orderNo = body && textField(body, 'orderNo');
+      const channelProductId = body && textField(body, 'channelProductId');
+      const productType = body && intField(body, 'productType');
+      const token = body && textField(body, 'purchaseToken');
+      if (!body || !orderNo || channelProductId === null || productType === null) {
+        return badRequest(c, 'orderNo, channelProductId and productType are needed.');
+      }
+      const session = currentSession(c);
+      const order = orders(state)[orderNo];
+      // Another user's order reads as missing: order numbers say nothing about other accounts.
+      if (!order || order.userId !== session.userId) {
+        return fail(c, { code: PaymentFailure.orderNotFound, message: 'Order not found.' });
+      }
+      if (
+        channelProductId !== order.channelProductId ||
+        productType !== order.productType ||
+        textField(body, 'packageName') !== packageName
+      ) {
+        return fail(c, {
+          code: PaymentFailure.productMismatch,
+          message: 'The purchase does not match the order.',
+        });
+      }
+      const claims = token === null ? undefined : verifyFakePurchaseToken(billingKey, token);
+      const channelOrderId = textField(body, 'channelOrderId');
+      if (
+        token === null ||
+        claims === undefined ||
+        claims.productId !== order.channelProductId ||
+        claims.packageName !== packageName ||
+        (channelOrderId !== null && channelOrderId !== claims.orderId)
+      ) {
+        return fail(c, {
+          code: PaymentFailure.tokenNotGenuine,
+          message: 'The purchase token is not genuine.',
+        });
+      }
+      const tokens = usedTokens(state);
+      const usedFor = tokens[token];
+      if (usedFor !== undefined && usedFor !== order.orderNo) {
+        return fail(c, {
+          code: PaymentFailure.tokenAlreadyUsed,
+          message: 'The purchase token has been used.',
+        });
+      }
+      // The same purchase verified again: the same answer, and nothing credited twice.
+      if (usedFor === order.orderNo && order.reply !== undefined) return ok(c, order.reply);
+      if (
+        claims.applicationUserName !== undefined &&
+        orderNoOfName(claims.applicationUserName) !== order.orderNo
+      ) {
+        return fail(c, {
+          code: PaymentFailure.tokenNotGenuine,
+          message: 'The purchase belongs to another order.',
+        });
+      }
+      if (order.status === 'ORDER_STATUS_SUCCESS') {
+        return fail(c, { code: PaymentFailure.orderAlreadyPaid, message: 'The order has been paid.' });
+      }
+
+      const viewer = playerViewer(state, session.userId);
+      const product = findProduct(state, order.productId, order.productType);
+      let coin = 0;
+      let bonusCoin = 0;
+      if (product?.kind === PRODUCT_TYPE_COINS) {
+        coin = Number(product.coin.coin) || 0;
+        bonusCoin = Number(product.coin.bonusCoin) || 0;
+        viewer.coin += coin;
+        viewer.bonusCoin += bonusCoin;
+      } else if (product?.kind === PRODUCT_TYPE_MEMBERSHIP) {
+        const days = (PERIOD_DAYS[product.member.periodType] ?? 30) * Math.max(1, product.member.periodValue);
+        extendMembership(state, session.userId, days * DAY_MS);
+        viewer.isMember = true;
+      }
+      tokens[token] = order.orderNo;
+      order.status = 'ORDER_STATUS_SUCCESS';
+      order.reply = {
+        orderNo: order.orderNo,
+        orderStatus: order.status,
+        channelOrderId: claims.orderId,
+        paidAt: new Date(claims.purchaseTimeMs).toISOString(),
+        coin,
+        bonusCoin,
+        isMember: viewer.isMember,
+        productType: productTypeName(order.productType),
+      };
+      return ok(c, order.reply);
+    });
+  };
+}
+
+export const paymentRoutes: RouteModule = paymentRoutesWith();

@@ -1,0 +1,481 @@
+import { GenerationCounter } from '../../../core/async';
+import { accountBanControllerProvider } from '../../../core/account/account_ban_controller';
+import type { AnalyticsContext } from '../../../core/analytics/analytics_context';
+import { AnalyticsEvent, type AnalyticsParameters } from '../../../core/analytics/analytics_event';
+import {
+  analyticsContextProvider,
+  analyticsServiceProvider,
+} from '../../../core/analytics/analytics_providers';
+import type { AuthRefreshExecutor } from '../../../core/auth/auth_refresh_executor';
+import { authRefreshExecutorProvider } from '../../../core/auth/auth_refresh_executor_provider';
+import { AuthTokenSnapshot } from '../../../core/auth/auth_token_snapshot';
+import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
+import type { SessionCleanupReason } from '../../../core/auth/session_cleanup_types';
+import { UserInfoManager } from '../../../core/auth/user_info_manager';
+import type { UserInfoSnapshot } from '../../../core/auth/user_info_snapshot';
+import { userInfoStoreProvider } from '../../../core/auth/user_info_store';
+import { Notifier, notifierProvider, type Ref } from '../../../core/di';
+import { logger, type Logger } from '../../../core/logging/logger';
+import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
+import { installIdProvider } from '../../../core/network/install_id_provider';
+import {
+  OAuthFailureReason,
+  OAuthLoginCancelledException,
+  OAuthLoginException,
+} from '../../../core/oauth/oauth_service';
+import { entitlementControllerProvider } from '../../entitlement/application/entitlement_controller';
+import type { Clock } from '../../../platform/clock/clock';
+import { clockProvider } from '../../../platform/providers';
+import { authRepositoryProvider } from '../data/auth_repository_provider';
+import { PhoneSmsFailureKey, phoneSmsServiceProvider } from '../data/remote/phone_sms_service';
+import { AuthProviderType, authProviderTypes } from '../domain/auth_provider_type';
+import type { AuthRepository } from '../domain/auth_repository';
+import { AuthSession, AuthSessionKind } from '../domain/auth_session';
+import type { DeleteAccountResult } from '../domain/delete_account_result';
+import type { PhoneSmsVerifyResult } from '../domain/phone_sms';
+import {
+  authNotificationPermissionSyncProvider,
+  authRewardTasksRefresherProvider,
+  type AuthNotificationPermissionSync,
+  type AuthRewardTasksRefresher,
+} from './auth_session_services';
+import { AuthFailureAction, AuthState } from './auth_state';
+
+/** What the controller needs of the token store. */
+export interface AuthControllerTokenStore {
+  readonly state: AuthTokenSnapshot;
+  readonly hydrated: Promise<void>;
+  save(snapshot: AuthTokenSnapshot): Promise<void>;
+}
+
+/** What the controller needs of the user info store. */
+export interface AuthControllerUserInfoStore {
+  readonly state: UserInfoSnapshot;
+  readonly hydrated: Promise<void>;
+}
+
+/** What the controller needs of the entitlement state. */
+export interface AuthControllerEntitlement {
+  /** True on success; never fails. */
+  refreshFromServer(): Promise<boolean>;
+  /** Fails with the fetch's error. */
+  verifyAccountStatusOrThrow(): Promise<void>;
+}
+
+export interface AuthControllerAnalytics {
+  currentContext(): AnalyticsContext;
+  /** Fire and forget; a refused or failing event never reaches the caller. */
+  track(event: AnalyticsEvent, context?: AnalyticsContext): void;
+}
+
+export interface AuthControllerDependencies {
+  /** Read at each use: the repository follows the request context. */
+  readonly readRepository: () => AuthRepository;
+  readonly verifySmsCode: (
+    callingCode: string,
+    code: string,
+    number: string,
+  ) => Promise<PhoneSmsVerifyResult>;
+  readonly tokenStore: AuthControllerTokenStore;
+  readonly userInfoStore: AuthControllerUserInfoStore;
+  readonly readRefreshExecutor: () => AuthRefreshExecutor;
+  /** The install id; requests are refused until it is known. */
+  readonly installId: () => Promise<unknown>;
+  readonly accountBan: { clearAfterVerification(): void };
+  readonly entitlement: AuthControllerEntitlement;
+  readonly rewardTasks: AuthRewardTasksRefresher;
+  readonly syncNotificationPermission: AuthNotificationPermissionSync;
+  readonly analytics: AuthControllerAnalytics;
+  readonly clock: Clock;
+  readonly log?: Logger;
+}
+
+/** The "login_fail" reason of an error. */
+export function loginFailureReason(error: unknown): string {
+  if (error instanceof Error && error.name === 'TimeoutError') return 'network_error';
+  if (error instanceof ApiException) {
+    if (error.code === ApiErrorCode.network || error.code === ApiErrorCode.timeout) return 'network_error';
+    if (error.message === PhoneSmsFailureKey.codeInvalid) return 'verification_code_invalid';
+    if (error.message === PhoneSmsFailureKey.codeExpired) return 'verification_code_expired';
+    if (error.businessCode !== undefined || error.statusCode !== undefined) return 'system_error';
+    return 'unknown_error';
+  }
+  if (error instanceof OAuthLoginException) {
+    return error.reason === OAuthFailureReason.credentialMissing ? 'credential_missing' : 'sdk_error';
+  }
+  return 'unknown_error';
+}
+
+/** The provider member whose name the text is, or none. */
+function providerNamed(text: string | undefined): AuthProviderType | undefined {
+  return authProviderTypes.find((provider) => provider === text);
+}
+
+const resetFailure = { clearError: true, clearFailedAction: true, clearPendingProvider: true } as const;
+
+/**
+ * The one holder of the session as the screens see it: settles it at every start (reuse, refresh
+ * or a device login), signs in by SMS, signs out, deletes the account, recovers after a ban, and
+ * resets itself at session cleanup. No operation throws: failures land in the state.
+ */
+export class AuthController extends Notifier<AuthState> {
+  private readonly generation = new GenerationCounter();
+  private readonly log: Logger;
+  private readonly startupLog: Logger;
+
+  constructor(private readonly deps: AuthControllerDependencies) {
+    super(AuthState.initial);
+    this.log = deps.log ?? logger('AuthController');
+    this.startupLog = logger('StartupAuth');
+  }
+
+  /** Settles the session: the stored one while valid, a refreshed one, or a new device session. */
+  async load(): Promise<void> {
+    const generation = this.generation.next();
+    const isCurrent = () => this.generation.isCurrent(generation);
+    this.state = this.state.copyWith({ isLoading: true, clearError: true, clearFailedAction: true });
+    try {
+      await this.deps.installId();
+      const readStarted = this.deps.clock.monotonicMs();
+      await this.deps.tokenStore.hydrated;
+      this.startupLog.debug(
+        `token read end elapsedMs=${Math.round(this.deps.clock.monotonicMs() - readStarted)}`,
+      );
+      const snapshot = this.deps.tokenStore.state;
+      if (snapshot.hasAccessToken && snapshot.refreshToken !== undefined) {
+        const nowMs = this.deps.clock.nowMs();
+        const accessExpired = snapshot.expiresAt !== undefined && nowMs > snapshot.expiresAt.getTime();
+        const refreshExpired =
+          snapshot.refreshExpiresAt !== undefined && nowMs > snapshot.refreshExpiresAt.getTime();
+        if (!accessExpired) {
+          if (!isCurrent()) return;
+          const session = await this.sessionFromCurrentStores(AuthProviderType.device);
+          if (isCurrent()) this.settleLoad(session, generation);
+          return;
+        }
+        if (!refreshExpired) {
+          const session = await this.refreshStoredSession(snapshot, snapshot.refreshToken, isCurrent);
+          if (session === 'stale') return;
+          if (session !== undefined) {
+            if (isCurrent()) this.settleLoad(session, generation);
+            return;
+          }
+        }
+      }
+      const result = await this.deps.readRepository().login(AuthProviderType.device);
+      if (!isCurrent()) return;
+      const session = await this.sessionFromCurrentStores(AuthProviderType.device, result);
+      if (!isCurrent()) return;
+      this.settleLoad(session, generation);
+    } catch (error) {
+      if (isCurrent()) this.recordFailure(AuthFailureAction.load, error);
+    }
+  }
+
+  /** Turns a verified SMS code into the signed-in session. */
+  async loginWithPhone(callingCode: string, code: string, number: string): Promise<void> {
+    if (this.state.pendingProvider !== undefined) return;
+    this.state = this.state.copyWith({
+      pendingProvider: AuthProviderType.phone,
+      clearError: true,
+      clearFailedAction: true,
+    });
+    try {
+      const reply = await this.deps.verifySmsCode(callingCode, code, number);
+      await this.deps.tokenStore.save(
+        new AuthTokenSnapshot({
+          accessToken: reply.accessToken,
+          refreshToken: reply.refreshToken,
+          tokenType: 'Bearer',
+          expiresAt: new Date(reply.accessExpireAt * 1000),
+          refreshExpiresAt: new Date(reply.refreshExpireAt * 1000),
+          sessionKind: 'authenticated',
+          subjectId: String(reply.userId),
+          provider: AuthProviderType.phone,
+        }),
+      );
+      const session = await this.refreshSessionData(AuthProviderType.phone, AuthSession.guest);
+      this.state = this.state.copyWith({ isLoading: false, session, ...resetFailure });
+    } catch (error) {
+      this.trackLoginFailure(AuthProviderType.phone, error);
+      this.recordFailure(AuthFailureAction.login, error, true);
+    }
+  }
+
+  /** Signs out on the server, ends the local session, then starts a new device session. */
+  async logout(): Promise<void> {
+    if (this.state.isLoading) return;
+    this.state = this.state.copyWith({ isLoading: true, clearError: true, clearFailedAction: true });
+    const context = this.state.isLoggedIn ? this.readAnalyticsContext() : undefined;
+    try {
+      // The session cleanup it ends with resets this controller.
+      await this.deps.readRepository().logout();
+      if (context !== undefined) this.deps.analytics.track(new AnalyticsEvent('user_logout'), context);
+      const session = await this.loginDevice();
+      this.state = this.state.copyWith({ isLoading: false, session, ...resetFailure });
+    } catch (error) {
+      this.recordFailure(AuthFailureAction.logout, error, true);
+    }
+  }
+
+  /**
+   * Deletes the account. Answers the result, or none when it failed or another operation was
+   * running. Another device's account deleted: a new device session follows.
+   */
+  async deleteAccount(): Promise<DeleteAccountResult | undefined> {
+    if (this.state.isLoading) return undefined;
+    this.state = this.state.copyWith({ isLoading: true, clearError: true, clearFailedAction: true });
+    try {
+      const result = await this.deps.readRepository().deleteAccount();
+      const session = result.isCurrentDeviceAccount
+        ? result.session
+        : await this.loginDeviceAfterAccountDeletion();
+      this.state = this.state.copyWith({ isLoading: false, session, ...resetFailure });
+      return result;
+    } catch (error) {
+      this.recordFailure(AuthFailureAction.deleteAccount, error, true);
+      return undefined;
+    }
+  }
+
+  /** After feedback on a banned account: true when the account is usable again. */
+  async recoverAfterAccountBan(): Promise<boolean> {
+    try {
+      await this.deps.entitlement.verifyAccountStatusOrThrow();
+      this.deps.accountBan.clearAfterVerification();
+      return true;
+    } catch (error) {
+      if (!(error instanceof ApiException)) return false;
+      const sessionGone =
+        error.code === ApiErrorCode.unauthorized ||
+        error.code === ApiErrorCode.sessionRequired ||
+        !this.deps.tokenStore.state.hasAccessToken;
+      return sessionGone ? this.reauthenticateAndVerifyAfterAccountBan() : false;
+    }
+  }
+
+  /** The auth cleanup hook: drops every result in flight and shows the placeholder guest. */
+  resetForSessionCleanup(_reason?: SessionCleanupReason): void {
+    this.generation.next();
+    this.state = AuthState.reset;
+  }
+
+  /** The session from the token snapshot and, for a signed-in one, the user info. */
+  private async sessionFromCurrentStores(
+    provider: AuthProviderType,
+    fallbackSession?: AuthSession,
+  ): Promise<AuthSession> {
+    const snapshot = this.deps.tokenStore.state;
+    if (snapshot.sessionKind === 'authenticated') {
+      await this.deps.userInfoStore.hydrated;
+      const info = this.deps.userInfoStore.state;
+      if (info.showId !== undefined || info.nickname !== undefined) {
+        return UserInfoManager.buildSessionFromUserInfo(info, providerNamed(snapshot.provider) ?? provider);
+      }
+      return fallbackSession ?? AuthSession.guest;
+    }
+    return new AuthSession({
+      kind: AuthSessionKind.guest,
+      sessionId: snapshot.subjectId,
+      guestId: snapshot.guestId,
+    });
+  }
+
+  /**
+   * The refresh of an expired access token. None when it gave no usable tokens or the session
+   * could not be built from them; then a device login follows.
+   */
+  private async refreshStoredSession(
+    snapshot: AuthTokenSnapshot,
+    refreshToken: string,
+    isCurrent: () => boolean,
+  ): Promise<AuthSession | undefined | 'stale'> {
+    let renewed: AuthTokenSnapshot | undefined;
+    try {
+      renewed = await this.deps.readRefreshExecutor()(refreshToken, { currentToken: snapshot });
+    } catch (error) {
+      this.log.failure('Token refresh at start failed: ', error);
+      return undefined;
+    }
+    if (renewed === undefined || !renewed.hasAccessToken) return undefined;
+    await this.deps.tokenStore.save(renewed);
+    if (!isCurrent()) return 'stale';
+    try {
+      return await this.syncCurrentSession();
+    } catch (error) {
+      this.log.failure('Session sync after refresh failed: ', error);
+      return undefined;
+    }
+  }
+
+  private async syncCurrentSession(): Promise<AuthSession> {
+    if (!this.deps.tokenStore.state.hasAccessToken) return AuthSession.guest;
+    const session = await this.deps.readRepository().syncCurrentSession();
+    return this.sessionFromCurrentStores(AuthProviderType.device, session);
+  }
+
+  private settleLoad(session: AuthSession, generation: number): void {
+    this.state = this.state.copyWith({ isLoading: false, session, ...resetFailure });
+    this.syncNotificationPermission(session);
+    this.refreshCurrentSessionInBackground(generation);
+  }
+
+  private refreshCurrentSessionInBackground(generation: number): void {
+    void this.refreshSessionData(AuthProviderType.device).then(
+      (session) => {
+        if (!this.generation.isCurrent(generation)) return;
+        this.state = this.state.copyWith({ session, clearError: true, clearFailedAction: true });
+      },
+      (error: unknown) => this.log.failure('Background session refresh failed: ', error),
+    );
+  }
+
+  /** Entitlements (which fill the user info), then the session, notifications and reward tasks. */
+  private async refreshSessionData(
+    provider: AuthProviderType,
+    fallbackSession?: AuthSession,
+  ): Promise<AuthSession> {
+    if (await this.deps.entitlement.refreshFromServer()) this.deps.accountBan.clearAfterVerification();
+    const session = await this.sessionFromCurrentStores(provider, fallbackSession);
+    this.syncNotificationPermission(session);
+    await this.refreshRewardTasks();
+    return session;
+  }
+
+  private async loginDevice(): Promise<AuthSession> {
+    const result = await this.deps.readRepository().login(AuthProviderType.device);
+    return this.refreshSessionData(AuthProviderType.device, result);
+  }
+
+  private async loginDeviceAfterAccountDeletion(): Promise<AuthSession> {
+    const session = await this.loginDevice();
+    if (session.user?.provider !== AuthProviderType.device) return session;
+    return new AuthSession({
+      kind: AuthSessionKind.guest,
+      sessionId: session.sessionId,
+      guestId: session.guestId,
+    });
+  }
+
+  private async reauthenticateAndVerifyAfterAccountBan(): Promise<boolean> {
+    if (this.state.pendingProvider !== undefined) return false;
+    const generation = this.generation.next();
+    const isCurrent = () => this.generation.isCurrent(generation);
+    try {
+      await this.deps.tokenStore.hydrated;
+      const provider =
+        providerNamed(this.deps.tokenStore.state.provider) ??
+        this.state.session.user?.provider ??
+        AuthProviderType.device;
+      this.state = this.state.copyWith({
+        isLoading: true,
+        pendingProvider: provider,
+        clearError: true,
+        clearFailedAction: true,
+      });
+      const result = await this.deps.readRepository().login(provider);
+      if (!isCurrent()) return false;
+      await this.deps.entitlement.verifyAccountStatusOrThrow();
+      if (!isCurrent()) return false;
+      const session = await this.sessionFromCurrentStores(provider, result);
+      this.state = this.state.copyWith({ isLoading: false, session, ...resetFailure });
+      this.syncNotificationPermission(session);
+      this.deps.accountBan.clearAfterVerification();
+      void this.refreshRewardTasks();
+      return true;
+    } catch (error) {
+      if (isCurrent()) this.recordFailure(AuthFailureAction.login, error, true);
+      return false;
+    }
+  }
+
+  private syncNotificationPermission(session: AuthSession): void {
+    const account = session.user?.showId ?? this.deps.userInfoStore.state.showId;
+    try {
+      void this.deps.syncNotificationPermission(account).catch((error: unknown) => {
+        this.log.failure('Notification permission sync failed: ', error);
+      });
+    } catch (error) {
+      this.log.failure('Notification permission sync failed: ', error);
+    }
+  }
+
+  private async refreshRewardTasks(): Promise<void> {
+    const { rewardTasks } = this.deps;
+    await Promise.allSettled([
+      Promise.resolve().then(() => rewardTasks.loadTasks()),
+      Promise.resolve().then(() => rewardTasks.loadRemainingCoin()),
+    ]);
+  }
+
+  private readAnalyticsContext(): AnalyticsContext | undefined {
+    try {
+      return this.deps.analytics.currentContext();
+    } catch (error) {
+      this.log.failure('Analytics context unavailable: ', error);
+      return undefined;
+    }
+  }
+
+  private trackLoginFailure(provider: AuthProviderType, error: unknown): void {
+    const cancelled = error instanceof OAuthLoginCancelledException;
+    const parameters: Record<string, string> = {
+      login_provider: provider,
+      result_status: cancelled ? 'cancelled' : 'failed',
+    };
+    if (!cancelled) parameters.login_fail_reason = loginFailureReason(error);
+    this.deps.analytics.track(new AnalyticsEvent('login_fail', parameters as AnalyticsParameters));
+  }
+
+  private recordFailure(action: AuthFailureAction, error: unknown, clearPendingProvider = false): void {
+    this.state = this.state.copyWith({
+      isLoading: false,
+      error,
+      failedAction: action,
+      clearPendingProvider,
+    });
+  }
+}
+
+/** Lives as long as the app. */
+export const authControllerProvider = notifierProvider(
+  (ref: Ref) => new AuthController(containerDependencies(ref)),
+  { name: 'authControllerProvider' },
+);
+
+function containerDependencies(ref: Ref): AuthControllerDependencies {
+  const log = logger('AuthController');
+  const entitlement = ref.read(entitlementControllerProvider.notifier);
+  return {
+    readRepository: () => ref.read(authRepositoryProvider),
+    verifySmsCode: (callingCode, code, number) =>
+      ref.read(phoneSmsServiceProvider).verifyCode(callingCode, code, number),
+    tokenStore: ref.read(authTokenStoreProvider.notifier),
+    userInfoStore: ref.read(userInfoStoreProvider.notifier),
+    readRefreshExecutor: () => ref.read(authRefreshExecutorProvider),
+    installId: () => ref.read(installIdProvider.future),
+    accountBan: ref.read(accountBanControllerProvider.notifier),
+    entitlement,
+    rewardTasks: {
+      loadTasks: () => ref.read(authRewardTasksRefresherProvider).loadTasks(),
+      loadRemainingCoin: () => ref.read(authRewardTasksRefresherProvider).loadRemainingCoin(),
+    },
+    syncNotificationPermission: (account) => ref.read(authNotificationPermissionSyncProvider)(account),
+    analytics: {
+      currentContext: () => ref.read(analyticsContextProvider),
+      track: (event, context) => {
+        try {
+          const options = context === undefined ? {} : { context };
+          void ref
+            .read(analyticsServiceProvider)
+            .track(event, options)
+            .catch((error: unknown) => log.failure(`Event ${event.name} not queued: `, error));
+        } catch (error) {
+          log.failure(`Event ${event.name} not queued: `, error);
+        }
+      },
+    },
+    clock: ref.read(clockProvider),
+    log,
+  };
+}

@@ -1,0 +1,171 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../../../../devserver/server';
+import type { AnalyticsPayload } from '../../../core/analytics/analytics_payload';
+import { analyticsEventSinkProvider } from '../../../core/analytics/analytics_providers';
+import { AuthTokenSnapshot } from '../../../core/auth/auth_token_snapshot';
+import {
+  SecureStoreAuthTokenStorage,
+  authTokenSnapshotStorageKey,
+} from '../../../core/auth/auth_token_storage';
+import { authTokenStorageProvider, authTokenStoreProvider } from '../../../core/auth/auth_token_store';
+import { sessionCleanupCoordinatorProvider } from '../../../core/auth/session_cleanup_coordinator';
+import { SessionCleanupReason } from '../../../core/auth/session_cleanup_types';
+import { userInfoStoreProvider } from '../../../core/auth/user_info_store';
+import { Container } from '../../../core/di';
+import { AppConfig } from '../../../core/config/app_environment';
+import { buildSettings } from '../../../core/config/build_settings';
+import {
+  TestNetworkConfigService,
+  testNetworkConfigProvider,
+} from '../../../core/network/test_network_config';
+import { entitlementControllerProvider } from '../../entitlement/application/entitlement_controller';
+import { createMemoryPlatform, type MemoryPlatformAdapters } from '../../../platform';
+import { clockProvider, platformOverrides, randomSourceProvider } from '../../../platform/providers';
+import { newSmsRequestId, phoneSmsServiceProvider } from '../data/remote/phone_sms_service';
+import { authControllerProvider } from './auth_controller';
+
+let server: DevServer;
+const containers: Container[] = [];
+
+beforeAll(async () => {
+  server = await startDevServer({ apiPort: 0, webPort: 0 });
+});
+afterAll(() => server.close());
+afterEach(async () => {
+  while (containers.length > 0) containers.pop()!.dispose();
+  await fetch(`${server.apiUrl}/__dev/reset`, { method: 'POST' });
+});
+
+/**
+ * The app's container against the dev back-end, with the tokens in the platform's secure store and
+ * the session cleanup hooks the shell registers (auth, user info, entitlement, then the re-login).
+ */
+function startApp(platform: MemoryPlatformAdapters, queued: AnalyticsPayload[] = []): Container {
+  const config = AppConfig.forEnvironment('prod', {
+    settings: { ...buildSettings, apiBaseUrl: server.apiUrl },
+  });
+  const container = new Container({
+    overrides: [
+      ...platformOverrides(platform),
+      testNetworkConfigProvider.overrideWithValue(TestNetworkConfigService.memory(() => config)),
+      authTokenStorageProvider.overrideWithValue(new SecureStoreAuthTokenStorage(platform.secureStore)),
+      analyticsEventSinkProvider.overrideWithValue({
+        enqueue: async (payload) => void queued.push(payload),
+        flush: async () => {},
+      }),
+    ],
+  });
+  containers.push(container);
+  const auth = container.read(authControllerProvider.notifier);
+  container.read(sessionCleanupCoordinatorProvider).registerFeatureHooks([
+    (reason) => auth.resetForSessionCleanup(reason),
+    () => container.read(userInfoStoreProvider.notifier).clear(),
+    (reason) => container.read(entitlementControllerProvider.notifier).resetForSessionCleanup(reason),
+    (reason) => {
+      const signsInItself =
+        reason === SessionCleanupReason.logout ||
+        reason === SessionCleanupReason.deleteAccount ||
+        reason === SessionCleanupReason.guestSessionExpiredExit;
+      if (!signsInItself) void auth.load();
+    },
+  ]);
+  return container;
+}
+
+const storedSnapshot = async (platform: MemoryPlatformAdapters) => {
+  const text = await platform.secureStore.read(authTokenSnapshotStorageKey);
+  return text === null ? AuthTokenSnapshot.empty : AuthTokenSnapshot.fromJson(JSON.parse(text));
+};
+
+/** Waits until the background session refresh has published. */
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(check()).toBe(true);
+}
+
+describe('sign-in flow against the dev back-end', () => {
+  it('device session → SMS code → signed in and kept across a restart → logout → device session again', async () => {
+    const platform = createMemoryPlatform();
+    const queued: AnalyticsPayload[] = [];
+    const app = startApp(platform, queued);
+    const auth = app.read(authControllerProvider.notifier);
+
+    await auth.load();
+    const guest = app.read(authControllerProvider);
+    expect(guest).toMatchObject({ isLoading: false, isLoggedIn: false, error: undefined });
+    expect(guest.session.sessionId).toMatch(/^sess-/);
+    expect((await storedSnapshot(platform)).provider).toBe('device');
+
+    const sent = await app
+      .read(phoneSmsServiceProvider)
+      .sendCode('63', '9171234567', newSmsRequestId(app.read(clockProvider), app.read(randomSourceProvider)));
+    expect(sent.countdownSeconds).toBe(60);
+
+    await auth.loginWithPhone('63', '000000', '9171234567');
+    expect(app.read(authControllerProvider)).toMatchObject({
+      failedAction: 'login',
+      error: { message: 'login.sms.code_invalid' },
+      isLoggedIn: false,
+    });
+    expect(queued.map((p) => [p.eventName, p.eventParams])).toEqual([
+      [
+        'login_fail',
+        { login_provider: 'phone', result_status: 'failed', login_fail_reason: 'verification_code_invalid' },
+      ],
+    ]);
+
+    await auth.loginWithPhone('63', '123456', '9171234567');
+    const signedIn = app.read(authControllerProvider);
+    expect(signedIn).toMatchObject({ isLoggedIn: true, pendingProvider: undefined, failedAction: undefined });
+    expect(signedIn.session.user).toMatchObject({ provider: 'phone' });
+    const persisted = await storedSnapshot(platform);
+    expect(persisted).toMatchObject({ sessionKind: 'authenticated', provider: 'phone' });
+    expect(persisted.subjectId).toBe(signedIn.session.user?.id);
+
+    // A restart: the stored phone session is reused, and signed in once its server data is back.
+    app.dispose();
+    const restartedQueue: AnalyticsPayload[] = [];
+    const restarted = startApp(platform, restartedQueue);
+    const again = restarted.read(authControllerProvider.notifier);
+    await again.load();
+    await until(() => restarted.read(authControllerProvider).isLoggedIn);
+    expect(restarted.read(authTokenStoreProvider).accessToken).toBe(persisted.accessToken);
+
+    await again.logout();
+    // Reported as the signed-in user, though the session has ended since.
+    const logoutEvent = restartedQueue.find((p) => p.eventName === 'user_logout');
+    expect(logoutEvent?.commonParams.context.userId).toBe(signedIn.session.user?.id);
+    const after = restarted.read(authControllerProvider);
+    expect(after).toMatchObject({ isLoading: false, isLoggedIn: false, failedAction: undefined });
+    expect(after.session.sessionId).toMatch(/^sess-/);
+    expect(after.session.sessionId).not.toBe(guest.session.sessionId);
+    const device = await storedSnapshot(platform);
+    expect(device).toMatchObject({ sessionKind: 'guest', provider: 'device' });
+    // The phone session's token no longer works.
+    const probe = await fetch(`${server.apiUrl}/api/user/entitlements`, {
+      headers: { Authorization: `Bearer ${persisted.accessToken}` },
+    });
+    expect(probe.status).toBe(401);
+  });
+
+  it('refreshes an expired stored session once at start', async () => {
+    const platform = createMemoryPlatform();
+    const app = startApp(platform);
+    await app.read(authControllerProvider.notifier).load();
+    await until(() => !app.read(userInfoStoreProvider).isEmpty);
+    const first = await storedSnapshot(platform);
+    app.dispose();
+
+    await fetch(`${server.apiUrl}/__dev/auth/expire-access-tokens`, { method: 'POST' });
+    const expired = new AuthTokenSnapshot({ ...first, expiresAt: new Date(platform.clock.nowMs() - 1000) });
+    await platform.secureStore.write(authTokenSnapshotStorageKey, JSON.stringify(expired.toJson()));
+
+    const restarted = startApp(platform);
+    await restarted.read(authControllerProvider.notifier).load();
+    const renewed = await storedSnapshot(platform);
+    expect(renewed.accessToken).not.toBe(first.accessToken);
+    expect(renewed).toMatchObject({ subjectId: first.subjectId, guestId: first.guestId, provider: 'device' });
+    expect(restarted.read(authControllerProvider).session.sessionId).toBe(first.subjectId);
+    await until(() => !restarted.read(userInfoStoreProvider).isEmpty);
+  });
+});

@@ -1,0 +1,254 @@
+import { Completer, delay, KeyedSingleFlight, type StreamSubscription } from '../../../core/async';
+import type { StorePurchaseRecord } from '../../../platform/billing/billing_client';
+import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
+import { printLine } from '../../../platform/print/print';
+import type { PaymentOrderVerifyResponseDto } from '../data/dto/payment_order_dtos';
+import type { PayRepository } from '../domain/pay_repository';
+import { isUnacknowledgedPaid, type IapPurchaseService } from './iap_purchase_service';
+
+/** Waits between verification attempts of a paid purchase: at most four attempts in all. */
+export const verificationRetryDelaysMs: readonly number[] = [1_000, 2_000, 4_000];
+
+/** The store's verification source on Google Play. */
+export const googlePlayVerificationSource = 'google_play';
+
+/** What a completed purchase triggers: the user's entitlement is loaded again. */
+export interface PurchaseEntitlementReloader {
+  refreshFromServer(): Promise<boolean>;
+}
+
+/** The server product type (1 coins, 2 membership) of a store product, or none when unknown. */
+export type PurchaseProductTypeResolver = (storeProductId: string) => Promise<number | undefined>;
+
+/** The server order a purchase belongs to. */
+export interface PurchaseOrderRef {
+  readonly orderNo: string;
+  readonly productType: number;
+}
+
+export interface PurchaseClaim {
+  release(): void;
+}
+
+interface ActiveClaim {
+  readonly applicationUserName: string | undefined;
+  readonly productId: string;
+  readonly released: Completer<void>;
+}
+
+export interface IapPurchaseReconcilerOptions {
+  readonly service: IapPurchaseService;
+  readonly readRepository: () => PayRepository;
+  readonly entitlement: PurchaseEntitlementReloader;
+  readonly resolveProductType: PurchaseProductTypeResolver;
+  readonly retryDelaysMs?: readonly number[];
+}
+
+function log(line: string): void {
+  printLine(`[IapPurchase] ${line}`);
+}
+
+/** The order number inside an application user name ("c:…|s:P100" or "s:P100"). */
+export function orderNoFromApplicationUserName(name: string | undefined): string | undefined {
+  const part = name
+    ?.split('|')
+    .map((p) => p.trim())
+    .find((p) => p.startsWith('s:'));
+  const orderNo = part?.slice(2).trim();
+  return orderNo === undefined || orderNo === '' ? undefined : orderNo;
+}
+
+/**
+ * Failures that may pass: the server or the connection failed, or the server has not settled the
+ * order yet. A refusal of the server (an error envelope, a missing session) stays a refusal.
+ */
+export function isRetryableVerificationFailure(error: unknown): boolean {
+  if (!(error instanceof ApiException)) return true;
+  const retryable: readonly string[] = [
+    ApiErrorCode.server,
+    ApiErrorCode.timeout,
+    ApiErrorCode.network,
+    ApiErrorCode.unknown,
+  ];
+  return retryable.includes(error.code);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Takes every paid purchase to the server and, once the server has granted it, completes it with
+ * the store and reloads the entitlement. One verification runs per purchase token, whoever asks:
+ * the coordinator for its own order, the restore of the clean-up, or a late update that arrives
+ * after the coordinator stopped waiting (a pending purchase that went through, a purchase approved
+ * after the wait). A failed verification is retried with back-off unless the server refused it; a
+ * purchase that still fails
+ * stays unacknowledged with the store, so the next clean-up finds it again.
+ */
+export class IapPurchaseReconciler {
+  private readonly flights = new KeyedSingleFlight<string, PaymentOrderVerifyResponseDto>();
+  private readonly recoveries = new KeyedSingleFlight<string, boolean>();
+  private disposed = false;
+  /** Replies of the purchases granted in this run, by purchase token. */
+  private readonly granted = new Map<string, PaymentOrderVerifyResponseDto>();
+  /** Orders launched in this run, by application user name. */
+  private readonly orders = new Map<string, PurchaseOrderRef>();
+  private readonly claims = new Set<ActiveClaim>();
+  private readonly subscription: StreamSubscription;
+  private readonly retryDelaysMs: readonly number[];
+
+  constructor(private readonly options: IapPurchaseReconcilerOptions) {
+    this.retryDelaysMs = options.retryDelaysMs ?? verificationRetryDelaysMs;
+    options.service.attachReconciler(this);
+    this.subscription = options.service.purchaseStream.listen((record) => this.onUpdate(record));
+  }
+
+  /**
+   * The coordinator's hold on the updates of its own order while it waits: the reconciler leaves
+   * them to it, and looks at them again once the hold is released.
+   */
+  claim(
+    order: PurchaseOrderRef & { applicationUserName: string | undefined; productId: string },
+  ): PurchaseClaim {
+    if (order.applicationUserName !== undefined) {
+      this.orders.set(order.applicationUserName, { orderNo: order.orderNo, productType: order.productType });
+    }
+    const claim: ActiveClaim = {
+      applicationUserName: order.applicationUserName,
+      productId: order.productId,
+      released: new Completer<void>(),
+    };
+    this.claims.add(claim);
+    return {
+      release: () => {
+        this.claims.delete(claim);
+        claim.released.complete();
+      },
+    };
+  }
+
+  /**
+   * Verifies a paid purchase of a known order (retrying with back-off), then completes it with the
+   * store when it is still pending completion, and reloads the entitlement. Fails with the last
+   * verification failure; the purchase is then left as it is.
+   */
+  verifyAndComplete(
+    record: StorePurchaseRecord,
+    order: PurchaseOrderRef,
+    repository: PayRepository = this.options.readRepository(),
+  ): Promise<PaymentOrderVerifyResponseDto> {
+    const token = record.purchaseToken;
+    const known = this.granted.get(token);
+    if (known !== undefined) return Promise.resolve(known);
+    return this.flights.run(token, async () => {
+      const reply = await this.verifyWithRetry(record, order, repository);
+      if (record.pendingCompletePurchase) await this.options.service.completePurchase(record);
+      this.granted.set(token, reply);
+      try {
+        await this.options.entitlement.refreshFromServer();
+      } catch (error) {
+        log(`entitlement reload failed: ${errorText(error)}`);
+      }
+      return reply;
+    });
+  }
+
+  /**
+   * An unacknowledged paid purchase found without its flow: its order comes from the application
+   * user name. True once the server granted it; never fails.
+   */
+  recover(record: StorePurchaseRecord, source: string): Promise<boolean> {
+    if (this.disposed || !isUnacknowledgedPaid(record) || record.purchaseToken === '')
+      return Promise.resolve(false);
+    return this.recoveries.run(record.purchaseToken, async () => {
+      if (this.granted.has(record.purchaseToken)) {
+        // Granted in this run, but the store still waits: its completion failed before.
+        await this.options.service.completePurchase(record);
+        return true;
+      }
+      const order = await this.orderOf(record);
+      if (order === undefined) {
+        log(`cannot verify purchase without its order, source=${source}, productID=${record.productId}`);
+        return false;
+      }
+      try {
+        log(
+          `verifying held purchase, source=${source}, productID=${record.productId}, orderNo=${order.orderNo}`,
+        );
+        await this.verifyAndComplete(record, order);
+        return true;
+      } catch (error) {
+        log(
+          `held purchase not verified, source=${source}, productID=${record.productId}: ${errorText(error)}`,
+        );
+        return false;
+      }
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    void this.subscription.cancel();
+    for (const claim of this.claims) claim.released.complete();
+    this.claims.clear();
+  }
+
+  private onUpdate(record: StorePurchaseRecord): void {
+    if (!isUnacknowledgedPaid(record)) return;
+    const claim = [...this.claims].find((c) =>
+      record.applicationUserName !== undefined
+        ? c.applicationUserName === record.applicationUserName
+        : c.productId === record.productId,
+    );
+    if (claim === undefined) {
+      void this.recover(record, 'purchase_update');
+      return;
+    }
+    // The flow that waits for it verifies it; whatever it leaves is taken up when it stops.
+    void claim.released.promise.then(() => {
+      if (!this.granted.has(record.purchaseToken)) void this.recover(record, 'purchase_update');
+    });
+  }
+
+  private async orderOf(record: StorePurchaseRecord): Promise<PurchaseOrderRef | undefined> {
+    const name = record.applicationUserName;
+    const launched = name === undefined ? undefined : this.orders.get(name);
+    if (launched !== undefined) return launched;
+    const orderNo = orderNoFromApplicationUserName(name);
+    if (orderNo === undefined) return undefined;
+    try {
+      const productType = await this.options.resolveProductType(record.productId);
+      return productType === undefined ? undefined : { orderNo, productType };
+    } catch (error) {
+      log(`product type lookup failed, productID=${record.productId}: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  private async verifyWithRetry(
+    record: StorePurchaseRecord,
+    order: PurchaseOrderRef,
+    repository: PayRepository,
+  ): Promise<PaymentOrderVerifyResponseDto> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const reply = await repository.verifyGooglePayment({
+          channelOrderId: record.purchaseId,
+          channelProductId: record.productId,
+          orderNo: order.orderNo,
+          productType: order.productType,
+          purchaseToken: record.purchaseToken,
+          rawReceipt: record.verificationSource,
+        });
+        if (reply.isSuccess) return reply;
+        throw new Error(`Payment verification returned ${reply.orderStatus}`);
+      } catch (error) {
+        const wait = this.retryDelaysMs[attempt];
+        if (wait === undefined || !isRetryableVerificationFailure(error)) throw error;
+        log(`verification failed, orderNo=${order.orderNo}, retry in ${wait} ms: ${errorText(error)}`);
+        await delay(wait);
+      }
+    }
+  }
+}

@@ -1,0 +1,324 @@
+/**
+ * Purchases end to end: the app's providers over the fake store and the dev back-end, in the order
+ * the sales flows call them (clean-up, order, launch, wait, verification, completion).
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { devBackendOverrides, loginDevice } from '../../../../scripts/device_login_check';
+import { startDevServer, type DevServer } from '../../../../devserver/server';
+import { Container } from '../../../core/di';
+import { ManualClock } from '../../../platform/clock/clock';
+import { FakeBillingClient } from '../../../platform/billing/fake_billing_client';
+import { defaultDevBillingKey } from '../../../platform/billing/fake_billing_token';
+import { setPrintSink, type PrintSink } from '../../../platform/print/print';
+import { billingClientProvider } from '../../../platform/providers';
+import { SeededRandomSource } from '../../../platform/random/seeded_random_source';
+import { entitlementControllerProvider } from '../../entitlement/application/entitlement_controller';
+import {
+  iapPendingPurchaseCleanerProvider,
+  iapPriceServiceProvider,
+  iapPurchaseServiceProvider,
+  payRepositoryProvider,
+  paymentPurchaseCoordinatorProvider,
+} from '../provider/pay_providers';
+import { GooglePurchaseOutcome, type GooglePurchasePhase } from './payment_purchase_coordinator';
+
+const realSetTimeout = globalThis.setTimeout;
+const realSleep = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+
+let server: DevServer;
+let containers: Container[] = [];
+let billing: FakeBillingClient;
+let logLines: string[] = [];
+let previousSink: PrintSink;
+
+beforeAll(async () => {
+  server = await startDevServer({ apiPort: 0, webPort: 0 });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.ctx.state.reset();
+  server.ctx.faults.clear();
+  // The store outlives the app: a restart is a new container over the same store.
+  billing = new FakeBillingClient({
+    key: defaultDevBillingKey,
+    packageName: 'com.tamvik.sorelle',
+    clock: new ManualClock(),
+    random: new SeededRandomSource(7),
+  });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  logLines = [];
+  previousSink = setPrintSink((line) => logLines.push(line));
+});
+afterEach(() => {
+  setPrintSink(previousSink);
+  // Purchase tokens never reach the log, whatever happened.
+  const tokens = [
+    ...billing.heldPurchases.map((p) => p.purchaseToken),
+    ...billing.consumptions.map((c) => c.purchaseToken),
+  ];
+  expect(logLines.length).toBeGreaterThan(0);
+  for (const token of tokens) expect(logLines.filter((line) => line.includes(token))).toEqual([]);
+  vi.useRealTimers();
+  for (const c of containers) c.dispose();
+  containers = [];
+});
+
+/** Moves fake time on in small steps while letting real network traffic through, until settled. */
+async function drive<T>(promise: Promise<T>, maxMs = 120_000): Promise<T> {
+  let settled = false;
+  promise.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  for (let elapsed = 0; !settled && elapsed < maxMs; elapsed += 100) {
+    await vi.advanceTimersByTimeAsync(100);
+    await realSleep(1);
+  }
+  return promise;
+}
+
+/** Moves fake time on by `ms` the same way. */
+async function pass(ms: number): Promise<void> {
+  for (let elapsed = 0; elapsed < ms; elapsed += 100) {
+    await vi.advanceTimersByTimeAsync(100);
+    await realSleep(1);
+  }
+}
+
+/** The app started and signed in (the same device, so the same user, every time). */
+async function startApp(): Promise<Container> {
+  const container = new Container({
+    overrides: [...devBackendOverrides(server.apiUrl), billingClientProvider.overrideWithValue(billing)],
+  });
+  containers.push(container);
+  await drive(loginDevice(container));
+  await drive(container.read(entitlementControllerProvider.notifier).load());
+  return container;
+}
+
+const coins500 = { productId: 101, productType: 1, storeId: 'coins_500', scene: 'store_coin' } as const;
+const vipWeek = { productId: 201, productType: 2, storeId: 'vip_week', scene: 'store_vip' } as const;
+
+interface Purchase {
+  outcome: Promise<GooglePurchaseOutcome>;
+  phases: GooglePurchasePhase[];
+  launches: number;
+}
+
+/** The sales flow's steps; returns as soon as the coordinator has been started. */
+async function startPurchase(app: Container, product: typeof coins500 | typeof vipWeek): Promise<Purchase> {
+  const service = app.read(iapPurchaseServiceProvider)!;
+  const price = await drive(
+    app.read(iapPriceServiceProvider).queryProductsWithPromo(new Set([product.storeId])),
+  );
+  const info = price.get(product.storeId)!;
+  const coins = product.productType === 1;
+  await drive(
+    app
+      .read(iapPendingPurchaseCleanerProvider)
+      .cleanupBeforeCreateOrder(coins ? new Set([product.storeId]) : new Set(), 'store'),
+  );
+  const order = await drive(app.read(payRepositoryProvider).createPaymentOrder(product));
+  const purchase: Purchase = { outcome: Promise.resolve('cancelled'), phases: [], launches: 0 };
+  purchase.outcome = app.read(paymentPurchaseCoordinatorProvider).executeGooglePurchase({
+    service,
+    isConsumable: coins,
+    offerToken: info.offerToken,
+    onLaunched: () => (purchase.launches += 1),
+    onPhaseChanged: (phase) => purchase.phases.push(phase),
+    order,
+    productDetails: info.productDetails,
+    productType: product.productType,
+  });
+  purchase.outcome.catch(() => undefined);
+  return purchase;
+}
+
+async function buy(app: Container, product: typeof coins500 | typeof vipWeek) {
+  const purchase = await startPurchase(app, product);
+  const result = await drive(purchase.outcome);
+  return { ...purchase, result };
+}
+
+const entitlement = (app: Container) => app.read(entitlementControllerProvider);
+
+async function serverBalance(app: Container) {
+  const token = (await drive(loginDevice(app))).accessToken;
+  const res = await fetch(`${server.apiUrl}/__dev/player/viewer`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+    body: '{}',
+  });
+  return ((await res.json()) as { data: { coin: number; bonusCoin: number; isMember: boolean } }).data;
+}
+
+/** A purchase the store took, but the app died before it heard back. */
+async function paidWhileTheAppDied() {
+  const first = await startApp();
+  billing.scriptNextPurchase({ kind: 'approve', afterMs: 2_000 });
+  await startPurchase(first, coins500);
+  first.dispose();
+  await pass(2_500);
+  expect(billing.heldPurchases).toMatchObject([{ productId: 'coins_500', acknowledged: false }]);
+}
+
+describe('purchase scenarios on the fake store', () => {
+  it('approve in 2 s: verified, completed, entitlement reloaded; consumed only before the next order', async () => {
+    const app = await startApp();
+    expect(entitlement(app).coinBalance).toBe(200);
+    billing.scriptNextPurchase({ kind: 'approve', afterMs: 2_000 });
+    const purchase = await buy(app, coins500);
+    expect(purchase.result).toBe(GooglePurchaseOutcome.success);
+    expect(purchase.phases).toEqual(['waitingPayment', 'verifying']);
+    expect(purchase.launches).toBe(1);
+    expect(entitlement(app).coinBalance).toBe(700);
+    const [held] = billing.heldPurchases;
+    expect(held).toMatchObject({ productId: 'coins_500', acknowledged: true });
+    expect(billing.consumptions).toEqual([]);
+    expect(billing.launches[0]?.applicationUserName).toMatch(/^c:\d+_\d{6}\|s:P\d+$/);
+
+    // The next order of the package first consumes the verified purchase, then buys again.
+    const again = await buy(app, coins500);
+    expect(again.result).toBe(GooglePurchaseOutcome.success);
+    expect(billing.consumptions).toEqual([
+      { productId: 'coins_500', purchaseToken: held!.purchaseToken, wasAcknowledged: true },
+    ]);
+    expect(entitlement(app).coinBalance).toBe(1200);
+  });
+
+  it('user cancel: cancelled, nothing verified, completed or consumed', async () => {
+    const app = await startApp();
+    billing.scriptNextPurchase({ kind: 'cancel', afterMs: 1_500 });
+    const purchase = await buy(app, coins500);
+    expect(purchase.result).toBe(GooglePurchaseOutcome.cancelled);
+    expect(purchase.phases).toEqual(['waitingPayment']);
+    expect(billing.completions).toEqual([]);
+    expect(billing.consumptions).toEqual([]);
+    expect((await serverBalance(app)).coin).toBe(200);
+  });
+
+  it('approve after the wait: pending, then verified and credited when it goes through', async () => {
+    const app = await startApp();
+    billing.scriptNextPurchase({ kind: 'approve', afterMs: 45_000 });
+    const purchase = await buy(app, coins500);
+    expect(purchase.result).toBe(GooglePurchaseOutcome.pending);
+    expect(entitlement(app).coinBalance).toBe(200);
+    await pass(20_000);
+    expect(billing.heldPurchases).toMatchObject([{ productId: 'coins_500', acknowledged: true }]);
+    expect(entitlement(app).coinBalance).toBe(700);
+    expect((await serverBalance(app)).coin).toBe(700);
+  });
+
+  it('pending, then purchased: pending at once, credited when the payment clears', async () => {
+    const app = await startApp();
+    billing.scriptNextPurchase({
+      kind: 'pendingThenPurchased',
+      pendingAfterMs: 1_000,
+      purchasedAfterMs: 60_000,
+    });
+    const purchase = await buy(app, coins500);
+    expect(purchase.result).toBe(GooglePurchaseOutcome.pending);
+    expect(purchase.phases).toEqual(['waitingPayment']);
+    await pass(65_000);
+    expect(entitlement(app).coinBalance).toBe(700);
+    expect(billing.heldPurchases).toMatchObject([{ acknowledged: true }]);
+  });
+
+  it('verification failing twice, then succeeding: success, one credit', async () => {
+    const app = await startApp();
+    server.ctx.faults.add({
+      method: 'POST',
+      path: '/api/payment/google/verify',
+      status: 503,
+      code: 503,
+      message: 'Try again later.',
+      remaining: 2,
+    });
+    const purchase = await buy(app, coins500);
+    expect(purchase.result).toBe(GooglePurchaseOutcome.success);
+    expect((await serverBalance(app)).coin).toBe(700);
+    expect(entitlement(app).coinBalance).toBe(700);
+  });
+
+  it('verification failing on every attempt: a verification failure, and the purchase stays unacknowledged', async () => {
+    const app = await startApp();
+    server.ctx.faults.add({
+      method: 'POST',
+      path: '/api/payment/google/verify',
+      status: 503,
+      code: 503,
+      message: 'Try again later.',
+      remaining: 8,
+    });
+    const purchase = await startPurchase(app, coins500);
+    await expect(drive(purchase.outcome)).rejects.toMatchObject({ statusCode: 503 });
+    expect(purchase.phases.at(-1)).toBe('verifying');
+    await pass(10_000);
+    expect(billing.heldPurchases).toMatchObject([{ acknowledged: false }]);
+    expect((await serverBalance(app)).coin).toBe(200);
+
+    // Once the server answers again, the next clean-up verifies and credits it.
+    await drive(
+      app.read(iapPendingPurchaseCleanerProvider).cleanupBeforeCreateOrder(new Set(['coins_500']), 'store'),
+    );
+    expect((await serverBalance(app)).coin).toBe(700);
+    expect(billing.consumptions).toMatchObject([{ wasAcknowledged: true }]);
+  });
+
+  it('an app restart with an unverified purchase: verified at clean-up, credited once', async () => {
+    await paidWhileTheAppDied();
+    const app = await startApp();
+    await drive(
+      app.read(iapPendingPurchaseCleanerProvider).cleanupBeforeCreateOrder(new Set(['coins_500']), 'store'),
+    );
+    expect(entitlement(app).coinBalance).toBe(700);
+    expect(billing.consumptions).toMatchObject([{ productId: 'coins_500', wasAcknowledged: true }]);
+    await drive(
+      app.read(iapPendingPurchaseCleanerProvider).cleanupBeforeCreateOrder(new Set(['coins_500']), 'store'),
+    );
+    expect((await serverBalance(app)).coin).toBe(700);
+  });
+
+  it('restore emitting twice: one credit, one consumption', async () => {
+    await paidWhileTheAppDied();
+    const app = await startApp();
+    billing.restoreEmitsTwice = true;
+    // A membership clean-up consumes nothing, but still verifies what it finds unacknowledged.
+    await drive(
+      app.read(iapPendingPurchaseCleanerProvider).cleanupBeforeCreateOrder(new Set(), 'membership'),
+    );
+    expect((await serverBalance(app)).coin).toBe(700);
+    expect(billing.consumptions).toEqual([]);
+    await drive(
+      app.read(iapPendingPurchaseCleanerProvider).cleanupBeforeCreateOrder(new Set(['coins_500']), 'store'),
+    );
+    expect((await serverBalance(app)).coin).toBe(700);
+    expect(billing.consumptions).toHaveLength(1);
+  });
+
+  it('a membership with its promotional offer: bought with the offer token, granted, never consumed', async () => {
+    const app = await startApp();
+    const purchase = await buy(app, vipWeek);
+    expect(purchase.result).toBe(GooglePurchaseOutcome.success);
+    expect(billing.launches[0]?.offerToken).toContain('intro-week');
+    expect(entitlement(app).isMember).toBe(true);
+    await drive(
+      app.read(iapPendingPurchaseCleanerProvider).cleanupBeforeCreateOrder(new Set(), 'membership'),
+    );
+    expect(billing.consumptions).toEqual([]);
+  });
+
+  it('a store error fails while waiting for payment and verifies nothing', async () => {
+    const app = await startApp();
+    billing.scriptNextPurchase({
+      kind: 'error',
+      code: 'purchase_error',
+      message: 'BillingResponse.developerError',
+    });
+    const purchase = await startPurchase(app, coins500);
+    await expect(drive(purchase.outcome)).rejects.toMatchObject({ code: 'purchase_error' });
+    expect(purchase.phases).toEqual(['waitingPayment']);
+    expect((await serverBalance(app)).coin).toBe(200);
+  });
+});

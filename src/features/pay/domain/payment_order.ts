@@ -1,0 +1,90 @@
+/** A server order, created before the store purchase is launched. */
+export class PaymentOrder {
+  /** Millionths of the currency unit. */
+  readonly amountMicros: number;
+  /** The store product id. */
+  readonly channelProductId: string;
+  readonly currency: string;
+  /** When the order expires, as the server sends it. */
+  readonly expireAt: number;
+  /** The server's order number. */
+  readonly orderNo: string;
+  readonly clientOrderNo: string | undefined;
+  readonly orderStatus: string;
+  readonly orderTitle: string | undefined;
+  readonly payChannel: string;
+  readonly priceText: string;
+  /** The server product id. */
+  readonly productId: number;
+  /** As the server names it. */
+  readonly productType: string;
+  readonly userId: number | undefined;
+
+  constructor(fields: {
+    amountMicros: number;
+    channelProductId: string;
+    currency: string;
+    expireAt: number;
+    orderNo: string;
+    clientOrderNo?: string | undefined;
+    orderStatus: string;
+    orderTitle?: string | undefined;
+    payChannel: string;
+    priceText: string;
+    productId: number;
+    productType: string;
+    userId?: number | undefined;
+  }) {
+    this.amountMicros = fields.amountMicros;
+    this.channelProductId = fields.channelProductId;
+    this.currency = fields.currency;
+    this.expireAt = fields.expireAt;
+    this.orderNo = fields.orderNo;
+    this.clientOrderNo = fields.clientOrderNo;
+    this.orderStatus = fields.orderStatus;
+    this.orderTitle = fields.orderTitle;
+    this.payChannel = fields.payChannel;
+    this.priceText = fields.priceText;
+    this.productId = fields.productId;
+    this.productType = fields.productType;
+    this.userId = fields.userId;
+    Object.freeze(this);
+  }
+
+  copyWith(fields: { clientOrderNo?: string | undefined }): PaymentOrder {
+    return new PaymentOrder({ ...this, clientOrderNo: fields.clientOrderNo });
+  }
+}
+
+/** One payment method the server offers for a product. */
+export class PaymentMethodOption {
+  constructor(
+    /** The server's "methodCode", by which the caller selects the method. */
+    readonly methodCode: string,
+    readonly methodName: string,
+    readonly payChannel: string,
+    readonly priceText: string,
+    readonly promotionPriceText: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The same code under the name the payment method sheet uses. */
+  get paymentMethodId(): string {
+    return this.methodCode;
+  }
+}
+
+export class PaymentMethodOptions {
+  readonly options: readonly PaymentMethodOption[];
+
+  constructor(
+    readonly defaultMethodCode: string,
+    options: readonly PaymentMethodOption[],
+    /** The payment rule that produced the options. */
+    readonly ruleId: number,
+  ) {
+    this.options = Object.freeze([...options]);
+    Object.freeze(this);
+  }
+}

@@ -1,0 +1,116 @@
+import { provider } from '../../../core/di';
+import { apiClientProvider } from '../../../core/network/api_client_provider';
+import { OrderNoGenerator } from '../../../core/utils/order_no_generator';
+import { buildPackageInfo } from '../../../platform/device_facts/device_facts';
+import { billingClientProvider, clockProvider, randomSourceProvider } from '../../../platform/providers';
+import { entitlementControllerProvider } from '../../entitlement/application/entitlement_controller';
+import { PlayerRemoteDataSource } from '../../player/data/remote/player_remote_data_source';
+import { IapPendingPurchaseCleaner } from '../application/iap_pending_purchase_cleaner';
+import { IapPriceService } from '../application/iap_price_service';
+import {
+  IapPurchaseReconciler,
+  type PurchaseEntitlementReloader,
+  type PurchaseProductTypeResolver,
+} from '../application/iap_purchase_reconciler';
+import { IapPurchaseService } from '../application/iap_purchase_service';
+import { PaymentPurchaseCoordinator } from '../application/payment_purchase_coordinator';
+import { PayRemoteDataSource } from '../data/remote/pay_remote_data_source';
+import { RemotePayRepository } from '../data/remote/remote_pay_repository';
+import { PayProductType, type PayRepository } from '../domain/pay_repository';
+
+/** The application id sent with every verification: the build's package name. */
+export const payApplicationIdProvider = provider(() => buildPackageInfo().packageName, {
+  name: 'payApplicationIdProvider',
+});
+
+/** Client order numbers: epoch ms, "_", a random number from 100000 to 999999. */
+export const payClientOrderNoGeneratorProvider = provider(
+  (ref) => {
+    const clock = ref.watch(clockProvider);
+    const random = ref.watch(randomSourceProvider);
+    const generator = new OrderNoGenerator(clock, (max) => random.nextInt(max));
+    return () => generator.generate();
+  },
+  { name: 'payClientOrderNoGeneratorProvider' },
+);
+
+export const payRemoteDataSourceProvider = provider(
+  (ref) => new PayRemoteDataSource(ref.watch(apiClientProvider)),
+  { name: 'payRemoteDataSourceProvider' },
+);
+
+export const payRepositoryProvider = provider<PayRepository>(
+  (ref) =>
+    new RemotePayRepository(ref.watch(payRemoteDataSourceProvider), {
+      applicationId: ref.watch(payApplicationIdProvider),
+      generateClientOrderNo: ref.watch(payClientOrderNoGeneratorProvider),
+    }),
+  { name: 'payRepositoryProvider' },
+);
+
+/** A completed purchase reloads the user's entitlement. */
+export const purchaseEntitlementReloaderProvider = provider<PurchaseEntitlementReloader>(
+  (ref) => ({
+    refreshFromServer: () => ref.read(entitlementControllerProvider.notifier).refreshFromServer(),
+  }),
+  { name: 'purchaseEntitlementReloaderProvider' },
+);
+
+/**
+ * Whether a store product sells coins or a membership, from the server's recharge catalogue; only
+ * needed for a purchase found without its flow (after a restart, say).
+ */
+export const purchaseProductTypeResolverProvider = provider<PurchaseProductTypeResolver>(
+  (ref) => async (storeProductId) => {
+    const page = await new PlayerRemoteDataSource(ref.read(apiClientProvider)).fetchRechargePage();
+    if (page.coinProducts.some((p) => p.channelProductId === storeProductId)) return PayProductType.coins;
+    if (page.memberProducts.some((p) => p.channelProductId === storeProductId))
+      return PayProductType.membership;
+    return undefined;
+  },
+  { name: 'purchaseProductTypeResolverProvider' },
+);
+
+/**
+ * The purchase service with its reconciler, subscribed to the store from creation on. A replaced
+ * API client rebuilds it; the old one is disposed.
+ */
+export const iapPurchaseServiceProvider = provider<IapPurchaseService | undefined>(
+  (ref) => {
+    ref.watch(apiClientProvider);
+    const service = new IapPurchaseService(ref.watch(billingClientProvider));
+    const reconciler = new IapPurchaseReconciler({
+      service,
+      readRepository: () => ref.read(payRepositoryProvider),
+      entitlement: {
+        refreshFromServer: () => ref.read(purchaseEntitlementReloaderProvider).refreshFromServer(),
+      },
+      resolveProductType: (id) => ref.read(purchaseProductTypeResolverProvider)(id),
+    });
+    ref.onDispose(() => {
+      reconciler.dispose();
+      service.dispose();
+    });
+    return service;
+  },
+  { name: 'iapPurchaseServiceProvider' },
+);
+
+export const iapPriceServiceProvider = provider(
+  (ref) => {
+    const service = new IapPriceService(ref.watch(billingClientProvider));
+    ref.onDispose(() => service.dispose());
+    return service;
+  },
+  { name: 'iapPriceServiceProvider' },
+);
+
+export const iapPendingPurchaseCleanerProvider = provider(
+  (ref) => new IapPendingPurchaseCleaner(() => ref.read(iapPurchaseServiceProvider)),
+  { name: 'iapPendingPurchaseCleanerProvider' },
+);
+
+export const paymentPurchaseCoordinatorProvider = provider(
+  (ref) => new PaymentPurchaseCoordinator(ref.watch(payRepositoryProvider)),
+  { name: 'paymentPurchaseCoordinatorProvider' },
+);

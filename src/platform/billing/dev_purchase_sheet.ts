@@ -1,0 +1,124 @@
+import type { Clock } from '../clock/clock';
+import type { RandomSource } from '../random/random_source';
+import {
+  FakeBillingClient,
+  type FakeBillingStorage,
+  type FakeHeldPurchase,
+  type FakePurchaseRequest,
+} from './fake_billing_client';
+
+export type DevPurchaseDecision = 'approve' | 'cancel';
+
+/**
+ * The dev store's purchase sheet: a small panel over the app that asks a person to approve or
+ * cancel a test purchase. Texts go in as text, never as markup.
+ */
+export function showDevPurchaseSheet(
+  doc: Document,
+  request: FakePurchaseRequest,
+): Promise<DevPurchaseDecision> {
+  return new Promise((resolve) => {
+    const overlay = doc.createElement('div');
+    overlay.dataset.testid = 'dev-purchase-sheet';
+    overlay.setAttribute('role', 'dialog');
+    overlay.setAttribute('aria-label', 'Dev store purchase');
+    Object.assign(overlay.style, {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '2147483647',
+      display: 'flex',
+      alignItems: 'flex-end',
+      background: 'rgba(0, 0, 0, 0.5)',
+      fontFamily: 'sans-serif',
+    });
+    const panel = doc.createElement('div');
+    Object.assign(panel.style, {
+      width: '100%',
+      boxSizing: 'border-box',
+      padding: '16px',
+      background: '#fff',
+      color: '#111',
+      borderRadius: '12px 12px 0 0',
+    });
+    const line = (text: string, style: Partial<CSSStyleDeclaration> = {}) => {
+      const el = doc.createElement('div');
+      el.textContent = text;
+      Object.assign(el.style, { margin: '4px 0', ...style });
+      panel.appendChild(el);
+      return el;
+    };
+    line('Dev store', { fontSize: '12px', color: '#666' });
+    line(request.title, { fontSize: '16px', fontWeight: 'bold' }).dataset.testid = 'dev-purchase-title';
+    line(request.price, { fontSize: '16px' }).dataset.testid = 'dev-purchase-price';
+    line('Test purchase: nothing is charged.', { fontSize: '12px', color: '#666' });
+    const buttons = doc.createElement('div');
+    Object.assign(buttons.style, { display: 'flex', gap: '8px', marginTop: '12px' });
+    const finish = (decision: DevPurchaseDecision) => {
+      overlay.remove();
+      resolve(decision);
+    };
+    const button = (label: string, testId: string, decision: DevPurchaseDecision) => {
+      const el = doc.createElement('button');
+      el.type = 'button';
+      el.textContent = label;
+      el.dataset.testid = testId;
+      Object.assign(el.style, { flex: '1', padding: '12px', fontSize: '16px' });
+      el.addEventListener('click', () => finish(decision));
+      buttons.appendChild(el);
+    };
+    button('Cancel', 'dev-purchase-cancel', 'cancel');
+    button('Approve', 'dev-purchase-approve', 'approve');
+    panel.appendChild(buttons);
+    overlay.appendChild(panel);
+    doc.body.appendChild(overlay);
+  });
+}
+
+const heldPurchasesKey = 'dev_billing.held_purchases.v1';
+
+/** Held purchases in localStorage, so that a reload finds an unfinished purchase as a phone would. */
+export function localStorageBillingStorage(storage: Storage, key = heldPurchasesKey): FakeBillingStorage {
+  return {
+    load() {
+      try {
+        const parsed: unknown = JSON.parse(storage.getItem(key) ?? '[]');
+        return Array.isArray(parsed) ? (parsed as FakeHeldPurchase[]) : [];
+      } catch {
+        return [];
+      }
+    },
+    save(purchases) {
+      try {
+        storage.setItem(key, JSON.stringify(purchases));
+      } catch {
+        // A full storage loses the dev store's memory of purchases, not the app's data.
+      }
+    },
+  };
+}
+
+export interface DevPurchaseSheetBillingOptions {
+  readonly key: string;
+  readonly packageName: string;
+  readonly clock: Clock;
+  readonly random: RandomSource;
+  readonly document: Document;
+  readonly storage: Storage;
+}
+
+/** The browser's billing adapter: the fake store, with a person deciding each purchase. */
+export function createDevPurchaseSheetBillingClient(
+  options: DevPurchaseSheetBillingOptions,
+): FakeBillingClient {
+  return new FakeBillingClient({
+    key: options.key,
+    packageName: options.packageName,
+    clock: options.clock,
+    random: options.random,
+    storage: localStorageBillingStorage(options.storage),
+    decide: async (request) =>
+      (await showDevPurchaseSheet(options.document, request)) === 'approve'
+        ? { kind: 'approve' }
+        : { kind: 'cancel' },
+  });
+}

@@ -1,0 +1,323 @@
+import type { Clock } from '../clock/clock';
+import type { RandomSource } from '../random/random_source';
+import {
+  PurchaseStatus,
+  type BillingClient,
+  type ProductDetailsResponse,
+  type PurchaseParams,
+  type StoreBillingError,
+  type StoreProductDetails,
+  type StorePurchaseRecord,
+} from './billing_client';
+import {
+  defaultFakeStoreProducts,
+  fakeProductDetails,
+  type FakeStoreProduct,
+} from './fake_billing_catalogue';
+import { signFakePurchaseToken } from './fake_billing_token';
+
+/** What the fake store does with the next purchase sheet. Delays are from the launch. */
+export type FakePurchaseScript =
+  | { readonly kind: 'approve'; readonly afterMs?: number }
+  | { readonly kind: 'cancel'; readonly afterMs?: number }
+  | {
+      readonly kind: 'pendingThenPurchased';
+      readonly pendingAfterMs?: number;
+      readonly purchasedAfterMs: number;
+    }
+  | { readonly kind: 'error'; readonly code?: string; readonly message?: string; readonly afterMs?: number }
+  | { readonly kind: 'alreadyOwned' }
+  /** The sheet stays open: no update ever arrives. */
+  | { readonly kind: 'never' };
+
+/** What a purchase sheet shows; the dev sheet asks a person about it. */
+export interface FakePurchaseRequest {
+  readonly productId: string;
+  readonly title: string;
+  readonly price: string;
+}
+
+/** A purchase the store still holds: not consumed (one-time) or owned (subscription). */
+export interface FakeHeldPurchase {
+  readonly purchaseId: string;
+  readonly productId: string;
+  readonly purchaseToken: string;
+  readonly purchaseTimeMs: number;
+  readonly applicationUserName?: string | undefined;
+  readonly consumable: boolean;
+  acknowledged: boolean;
+}
+
+/** Keeps the held purchases across restarts, as the real store does. */
+export interface FakeBillingStorage {
+  load(): FakeHeldPurchase[];
+  save(purchases: readonly FakeHeldPurchase[]): void;
+}
+
+export interface FakeConsumption {
+  readonly productId: string;
+  readonly purchaseToken: string;
+  /** A consumption of an unacknowledged purchase acknowledges it on the real store. */
+  readonly wasAcknowledged: boolean;
+}
+
+export interface FakeBillingClientOptions {
+  /** The fake billing key that signs purchase tokens. */
+  readonly key: string;
+  readonly packageName: string;
+  readonly clock: Clock;
+  readonly random: RandomSource;
+  readonly products?: readonly FakeStoreProduct[];
+  /** Decides a purchase when no script is queued; the default approves at once. */
+  readonly decide?: (request: FakePurchaseRequest) => Promise<FakePurchaseScript>;
+  readonly storage?: FakeBillingStorage;
+}
+
+interface Subscriber {
+  readonly onData: (records: readonly StorePurchaseRecord[]) => void;
+  readonly onError: (error: unknown) => void;
+}
+
+const verificationSource = 'google_play';
+
+/**
+ * The fake store: sells the products it is given, issues purchase tokens signed with the fake
+ * billing key, holds purchases until they are consumed, and can be scripted per purchase
+ * (`scriptNextPurchase`) and per call (`availability`, `productQuery`, `launch`,
+ * `restoreEmitsTwice`). Updates reach subscribers synchronously, as lists.
+ */
+export class FakeBillingClient implements BillingClient {
+  /** `'hang'` never answers. */
+  availability: boolean | 'hang' = true;
+  productQuery: 'ok' | 'hang' | StoreBillingError = 'ok';
+  /** `'refuse'` answers false; `'throw'` fails the launch call. */
+  launch: 'ok' | 'refuse' | 'throw' = 'ok';
+  restoreEmitsTwice = false;
+
+  /** Every launch, for tests. */
+  readonly launches: PurchaseParams[] = [];
+  readonly consumptions: FakeConsumption[] = [];
+  /** Tokens of every completion call that found its purchase. */
+  readonly completions: string[] = [];
+
+  private readonly scripts: FakePurchaseScript[] = [];
+  private readonly subscribers = new Set<Subscriber>();
+  private readonly products: readonly FakeStoreProduct[];
+  private held: FakeHeldPurchase[];
+
+  constructor(private readonly options: FakeBillingClientOptions) {
+    this.products = options.products ?? defaultFakeStoreProducts;
+    this.held = options.storage?.load() ?? [];
+  }
+
+  /** Queues what the next purchase sheets do, in order. */
+  scriptNextPurchase(...scripts: FakePurchaseScript[]): void {
+    this.scripts.push(...scripts);
+  }
+
+  get heldPurchases(): readonly FakeHeldPurchase[] {
+    return this.held.map((p) => ({ ...p }));
+  }
+
+  /** Delivers a failure of the update stream itself. */
+  emitStreamError(error: unknown): void {
+    for (const s of [...this.subscribers]) s.onError(error);
+  }
+
+  isAvailable(): Promise<boolean> {
+    if (this.availability === 'hang') return new Promise(() => undefined);
+    return Promise.resolve(this.availability);
+  }
+
+  async queryProductDetails(productIds: ReadonlySet<string>): Promise<ProductDetailsResponse> {
+    if (this.productQuery === 'hang') return new Promise(() => undefined);
+    if (this.productQuery !== 'ok')
+      return { productDetails: [], notFoundIds: [...productIds], error: this.productQuery };
+    const found: StoreProductDetails[] = [];
+    const notFoundIds: string[] = [];
+    for (const id of productIds) {
+      const product = this.products.find((p) => p.id === id);
+      if (product === undefined) notFoundIds.push(id);
+      else found.push(...fakeProductDetails(product));
+    }
+    return { productDetails: found, notFoundIds };
+  }
+
+  buyConsumable(params: PurchaseParams): Promise<boolean> {
+    return this.startPurchase(params, true);
+  }
+
+  buyNonConsumable(params: PurchaseParams): Promise<boolean> {
+    return this.startPurchase(params, false);
+  }
+
+  subscribePurchaseUpdates(
+    onData: (records: readonly StorePurchaseRecord[]) => void,
+    onError: (error: unknown) => void,
+  ): () => void {
+    const subscriber = { onData, onError };
+    this.subscribers.add(subscriber);
+    return () => this.subscribers.delete(subscriber);
+  }
+
+  async completePurchase(record: StorePurchaseRecord): Promise<void> {
+    const purchase = this.held.find((p) => p.purchaseToken === record.purchaseToken);
+    if (purchase === undefined) return;
+    purchase.acknowledged = true;
+    this.completions.push(record.purchaseToken);
+    this.persist();
+  }
+
+  async consumePurchase(record: StorePurchaseRecord): Promise<void> {
+    const index = this.held.findIndex((p) => p.purchaseToken === record.purchaseToken);
+    const purchase = this.held[index];
+    if (purchase === undefined) throw new Error(`No held purchase of ${record.productId} to consume.`);
+    if (!purchase.consumable) throw new Error(`${record.productId} is not consumable.`);
+    this.held.splice(index, 1);
+    this.consumptions.push({
+      productId: purchase.productId,
+      purchaseToken: purchase.purchaseToken,
+      wasAcknowledged: purchase.acknowledged,
+    });
+    this.persist();
+  }
+
+  async restorePurchases(): Promise<void> {
+    const records = this.held.map((p) => this.recordOf(p, PurchaseStatus.restored));
+    this.emitPurchaseUpdates(records);
+    if (this.restoreEmitsTwice) this.emitPurchaseUpdates(records);
+  }
+
+  private async startPurchase(params: PurchaseParams, consumable: boolean): Promise<boolean> {
+    this.launches.push(params);
+    if (this.launch === 'throw') throw new Error('Billing service disconnected.');
+    if (this.launch === 'refuse') return false;
+    const product = params.productDetails;
+    void this.runPurchase(params, consumable, {
+      productId: product.id,
+      title: product.title,
+      price: product.price,
+    });
+    return true;
+  }
+
+  private async runPurchase(params: PurchaseParams, consumable: boolean, request: FakePurchaseRequest) {
+    const productId = params.productDetails.id;
+    const owned = this.held.some((p) => p.productId === productId);
+    const script: FakePurchaseScript = owned
+      ? { kind: 'alreadyOwned' }
+      : (this.scripts.shift() ??
+        (await (this.options.decide?.(request) ?? Promise.resolve({ kind: 'approve' }))));
+    const later = (ms: number | undefined, action: () => void) => {
+      if (ms === undefined || ms <= 0) action();
+      else setTimeout(action, ms);
+    };
+    const failure = (code: string, message: string): StorePurchaseRecord => ({
+      productId,
+      purchaseToken: '',
+      verificationSource,
+      status: PurchaseStatus.error,
+      error: { code, message },
+      pendingCompletePurchase: false,
+    });
+    switch (script.kind) {
+      case 'approve':
+        later(script.afterMs, () =>
+          this.emitPurchaseUpdates([this.recordOf(this.hold(params, consumable), PurchaseStatus.purchased)]),
+        );
+        return;
+      case 'cancel':
+        later(script.afterMs, () =>
+          this.emitPurchaseUpdates([
+            {
+              productId: '',
+              purchaseToken: '',
+              verificationSource,
+              status: PurchaseStatus.canceled,
+              pendingCompletePurchase: false,
+            },
+          ]),
+        );
+        return;
+      case 'pendingThenPurchased': {
+        later(script.pendingAfterMs, () =>
+          this.emitPurchaseUpdates([
+            {
+              productId,
+              // Not paid yet: the store has no verifiable token for it.
+              purchaseToken: `pending.${this.options.random.uuidV4()}`,
+              verificationSource,
+              status: PurchaseStatus.pending,
+              pendingCompletePurchase: false,
+              applicationUserName: params.applicationUserName,
+            },
+          ]),
+        );
+        later(script.purchasedAfterMs, () =>
+          this.emitPurchaseUpdates([this.recordOf(this.hold(params, consumable), PurchaseStatus.purchased)]),
+        );
+        return;
+      }
+      case 'error':
+        later(script.afterMs, () =>
+          this.emitPurchaseUpdates([
+            failure(script.code ?? 'purchase_error', script.message ?? 'BillingResponse.error'),
+          ]),
+        );
+        return;
+      case 'alreadyOwned':
+        this.emitPurchaseUpdates([failure('purchase_error', 'BillingResponse.itemAlreadyOwned')]);
+        return;
+      case 'never':
+        return;
+    }
+  }
+
+  private hold(params: PurchaseParams, consumable: boolean): FakeHeldPurchase {
+    const { random, clock } = this.options;
+    const digits = (n: number) => Array.from({ length: n }, () => random.nextInt(10)).join('');
+    const purchaseId = `GPA.${digits(4)}-${digits(4)}-${digits(4)}-${digits(5)}`;
+    const purchaseTimeMs = clock.nowMs();
+    const purchase: FakeHeldPurchase = {
+      purchaseId,
+      productId: params.productDetails.id,
+      purchaseToken: signFakePurchaseToken(this.options.key, {
+        orderId: purchaseId,
+        productId: params.productDetails.id,
+        packageName: this.options.packageName,
+        applicationUserName: params.applicationUserName,
+        purchaseTimeMs,
+        nonce: random.uuidV4(),
+      }),
+      purchaseTimeMs,
+      applicationUserName: params.applicationUserName,
+      consumable,
+      acknowledged: false,
+    };
+    this.held.push(purchase);
+    this.persist();
+    return purchase;
+  }
+
+  private recordOf(purchase: FakeHeldPurchase, status: PurchaseStatus): StorePurchaseRecord {
+    return {
+      purchaseId: purchase.purchaseId,
+      productId: purchase.productId,
+      purchaseToken: purchase.purchaseToken,
+      verificationSource,
+      transactionDate: String(purchase.purchaseTimeMs),
+      status,
+      pendingCompletePurchase: !purchase.acknowledged,
+      applicationUserName: purchase.applicationUserName,
+    };
+  }
+
+  /** Delivers updates as the store does; tests use it for records no script makes. */
+  emitPurchaseUpdates(records: readonly StorePurchaseRecord[]): void {
+    for (const s of [...this.subscribers]) s.onData(records);
+  }
+
+  private persist(): void {
+    this.options.storage?.save(this.held);
+  }
+}
