@@ -11,7 +11,7 @@ import { MemorySessionHistory } from '../platform/session_history/memory_session
 import { MemoryViewport } from '../platform/viewport/memory_viewport';
 import type { StackRouter } from './navigation';
 import { PelmoraApp } from './pelmora_app';
-import { paymentLoadingControllerProvider } from './placeholders/startup_stand_ins';
+import { paymentLoadingControllerProvider } from '../features/pay/application/payment_loading_controller';
 import { appInitialLocationProvider, appRouterProvider } from './router/app_router';
 import { offlineAppOverrides } from './testing/offline_app_overrides';
 

@@ -23,9 +23,9 @@ import {
 } from './pelmora_app_controller';
 import {
   paymentLoadingControllerProvider,
-  PopupEntryOverlay,
   type PaymentLoadingState,
-} from './placeholders/startup_stand_ins';
+} from '../features/pay/application/payment_loading_controller';
+import { PopupEntryOverlay } from './placeholders/startup_stand_ins';
 import { appRouterProvider } from './router/app_router';
 import { RoutePaths } from './router/route_paths';
 import { featureSessionCleanupRegistrationProvider } from './session/feature_session_cleanup_registration';

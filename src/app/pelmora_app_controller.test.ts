@@ -11,7 +11,7 @@ import {
 import { AuthTokenSnapshot } from '../core/auth/auth_token_snapshot';
 import { authTokenStoreProvider } from '../core/auth/auth_token_store';
 import { userInfoStoreProvider } from '../core/auth/user_info_store';
-import { Container, type Ref } from '../core/di';
+import { Container } from '../core/di';
 import { StartupLoadingTiming } from '../core/runtime/startup_loading_timing';
 import { entitlementControllerProvider } from '../features/entitlement/application/entitlement_controller';
 import {
@@ -24,7 +24,11 @@ import { createMemoryPlatform, type MemoryPlatformAdapters } from '../platform';
 import { ManualClock } from '../platform/clock/clock';
 import { platformOverrides } from '../platform/providers';
 import { PelmoraAppController } from './pelmora_app_controller';
-import { AuthController, authControllerProvider } from './placeholders/auth_controller_stand_in';
+import {
+  AuthController,
+  authControllerProvider,
+  type AuthControllerDependencies,
+} from '../features/auth/application/auth_controller';
 import {
   appActiveReporterProvider,
   popupEntryControllerProvider,
@@ -59,8 +63,9 @@ function setup(options: SetupOptions = {}) {
   const lifecycleExit = new Completer<void>();
 
   class FakeAuthController extends AuthController {
-    constructor(ref: Ref) {
-      super(ref);
+    constructor() {
+      // Only the calls the test makes are faked; the rest is never reached.
+      super({} as AuthControllerDependencies);
     }
     override async load(): Promise<void> {
       events.push('session load');
@@ -78,7 +83,7 @@ function setup(options: SetupOptions = {}) {
       ...platformOverrides(platform),
       schedulerProvider.overrideWithValue(scheduler),
       appInitialLocationProvider.overrideWithValue(options.initialLocation ?? '/'),
-      authControllerProvider.overrideWithNotifier((ref) => new FakeAuthController(ref)),
+      authControllerProvider.overrideWithNotifier(() => new FakeAuthController()),
       analyticsLifecycleTrackerProvider.overrideWithValue({
         onApplicationReady: async () => void events.push('analytics ready'),
         onLifecycleChanged: async (state: string) => {

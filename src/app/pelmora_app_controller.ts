@@ -21,7 +21,7 @@ import { AppLocalizations } from '../l10n';
 import type { AppLifecycleState } from '../platform/lifecycle/app_lifecycle';
 import { appLifecycleProvider, orientationLockProvider } from '../platform/providers';
 import { i18nInitializerProvider } from '../bootstrap/i18n_initializer';
-import { authControllerProvider } from './placeholders/auth_controller_stand_in';
+import { authControllerProvider } from '../features/auth/application/auth_controller';
 import {
   appActiveReporterProvider,
   playerShareRewardHintVisibleProvider,

@@ -3,7 +3,7 @@ import { accountBanControllerProvider } from '../../core/account/account_ban_con
 import { useContainer } from '../../core/di';
 import { logger } from '../../core/logging/logger';
 import { useRoute } from '../navigation';
-import { authControllerProvider } from './auth_controller_stand_in';
+import { authControllerProvider } from '../../features/auth/application/auth_controller';
 import { PlaceholderPage } from './placeholder_page';
 
 const log = logger('ProfileFeedback');

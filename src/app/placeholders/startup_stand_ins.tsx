@@ -1,12 +1,12 @@
 /**
  * Stand-ins for services the root application and the shell call whose features are not built
- * yet: campaign popups, the payment spinner, the activity report, the notification permission,
+ * yet: campaign popups, the activity report, the notification permission,
  * the share reward and the video engine's set-up. Each keeps the calls and names of the service
  * it stands in for; each feature replaces its own.
  */
 import { authTokenStoreProvider } from '../../core/auth/auth_token_store';
 import { channelConfigServiceProvider } from '../../core/config/channel_config';
-import { Notifier, notifierProvider, provider, type Ref } from '../../core/di';
+import { provider, type Ref } from '../../core/di';
 import { logger } from '../../core/logging/logger';
 import { apiClientProvider, apiRequestContextProvider } from '../../core/network/api_client_provider';
 import { installIdPendingPlaceholder } from '../../core/network/api_request_context';
@@ -81,45 +81,6 @@ export function PopupEntryOverlay(_props: {
 }) {
   return null;
 }
-
-// --- Payment spinner --------------------------------------------------------------------------
-
-export type PaymentLoadingLabel = 'none' | 'loading' | 'confirmingPayment';
-
-export class PaymentLoadingState {
-  static readonly hidden = new PaymentLoadingState(false, 'none');
-
-  constructor(
-    readonly isVisible: boolean,
-    readonly label: PaymentLoadingLabel,
-  ) {
-    Object.freeze(this);
-  }
-}
-
-/** The counted, app-wide payment spinner: shown while any caller still holds it. */
-export class PaymentLoadingController extends Notifier<PaymentLoadingState> {
-  private count = 0;
-
-  constructor() {
-    super(PaymentLoadingState.hidden);
-  }
-
-  show(label: PaymentLoadingLabel = 'none'): void {
-    this.count++;
-    this.state = new PaymentLoadingState(true, label);
-  }
-
-  hide(): void {
-    if (this.count === 0) return;
-    this.count--;
-    if (this.count === 0) this.state = PaymentLoadingState.hidden;
-  }
-}
-
-export const paymentLoadingControllerProvider = notifierProvider(() => new PaymentLoadingController(), {
-  name: 'paymentLoadingControllerProvider',
-});
 
 // --- Activity report --------------------------------------------------------------------------
 

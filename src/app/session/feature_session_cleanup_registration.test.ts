@@ -7,13 +7,17 @@ import {
 } from '../../core/auth/session_cleanup_coordinator';
 import type { SessionCleanupReason } from '../../core/auth/session_cleanup_types';
 import { userInfoStoreProvider } from '../../core/auth/user_info_store';
-import { Container, type Ref } from '../../core/di';
+import { Container } from '../../core/di';
 import { userLibrarySyncControllerProvider } from '../../core/user_library/user_library_sync_controller';
 import { PlayerEpisodeUnlockCache } from '../../features/player/data/player_episode_unlock_cache';
 import { createMemoryPlatform } from '../../platform';
 import type { AppErrorReport } from '../../platform/error_handler/error_handler';
 import { platformOverrides } from '../../platform/providers';
-import { AuthController, authControllerProvider } from '../placeholders/auth_controller_stand_in';
+import {
+  AuthController,
+  authControllerProvider,
+  type AuthControllerDependencies,
+} from '../../features/auth/application/auth_controller';
 import {
   createFeatureSessionCleanupHooks,
   featureSessionCleanupRegistrationProvider,
@@ -132,8 +136,9 @@ describe('feature session cleanup hooks', () => {
 describe('featureSessionCleanupRegistrationProvider', () => {
   class RecordingAuthController extends AuthController {
     loads = 0;
-    constructor(ref: Ref) {
-      super(ref);
+    constructor() {
+      // Only the calls the test makes are faked; the rest is never reached.
+      super({} as AuthControllerDependencies);
     }
     override async load(): Promise<void> {
       this.loads++;
@@ -145,7 +150,7 @@ describe('featureSessionCleanupRegistrationProvider', () => {
     const container = new Container({
       overrides: [
         ...platformOverrides(platform),
-        authControllerProvider.overrideWithNotifier((ref) => new RecordingAuthController(ref)),
+        authControllerProvider.overrideWithNotifier(() => new RecordingAuthController()),
       ],
     });
     container.read(featureSessionCleanupRegistrationProvider);

@@ -12,7 +12,7 @@ import { appModalServiceProvider } from '../../core/modal/app_modal_providers';
 import type { AppModalService } from '../../core/modal/app_modal_service';
 import { userLibrarySyncControllerProvider } from '../../core/user_library/user_library_sync_controller';
 import { entitlementControllerProvider } from '../../features/entitlement/application/entitlement_controller';
-import { authControllerProvider } from '../placeholders/auth_controller_stand_in';
+import { authControllerProvider } from '../../features/auth/application/auth_controller';
 import { runPlayerSessionCleanupWith } from '../placeholders/player_stand_ins';
 import { shareDramaRewardCoordinatorProvider } from '../placeholders/startup_stand_ins';
 

@@ -8,7 +8,7 @@ import {
   analyticsLifecycleTrackerProvider,
   analyticsUploadSinkProvider,
 } from '../../core/analytics/analytics_providers';
-import type { Override, Ref } from '../../core/di';
+import type { Override } from '../../core/di';
 import {
   BottomTabConfigController,
   bottomTabConfigControllerProvider,
@@ -18,7 +18,11 @@ import {
   type BottomTabDto,
 } from '../../features/bottom_tab_config/data/dto/bottom_tab_dto';
 import { i18nInitializerProvider } from '../../bootstrap/i18n_initializer';
-import { AuthController, authControllerProvider } from '../placeholders/auth_controller_stand_in';
+import {
+  AuthController,
+  authControllerProvider,
+  type AuthControllerDependencies,
+} from '../../features/auth/application/auth_controller';
 import {
   appActiveReporterProvider,
   popupEntryControllerProvider,
@@ -44,8 +48,9 @@ export function offlineAppOverrides({
   recovers = false,
 }: OfflineAppOptions): Override[] {
   class OfflineAuthController extends AuthController {
-    constructor(ref: Ref) {
-      super(ref);
+    constructor() {
+      // Only the calls the test makes are faked; the rest is never reached.
+      super({} as AuthControllerDependencies);
     }
     override async load(): Promise<void> {
       events.push('session load');
@@ -56,7 +61,7 @@ export function offlineAppOverrides({
     }
   }
   return [
-    authControllerProvider.overrideWithNotifier((ref) => new OfflineAuthController(ref)),
+    authControllerProvider.overrideWithNotifier(() => new OfflineAuthController()),
     analyticsLifecycleTrackerProvider.overrideWithValue({
       onApplicationReady: async () => void events.push('analytics ready'),
       onLifecycleChanged: async (state: string) => void events.push(`tracker ${state}`),
