@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { schedulerProvider } from '../core/async/scheduler_provider';
 import { accountBanControllerProvider } from '../core/account/account_ban_controller';
 import { Container, ContainerProvider } from '../core/di';
-import { StartupLoadingTiming } from '../core/runtime/startup_loading_timing';
+import { StartupLoadingTiming, startupLoadingTimingProvider } from '../core/runtime/startup_loading_timing';
 import { createMemoryPlatform } from '../platform';
 import { ManualClock } from '../platform/clock/clock';
 import { platformOverrides } from '../platform/providers';
@@ -40,6 +40,8 @@ async function advance(ms: number) {
 function renderApp(options: { recovers?: boolean } = {}) {
   const events: string[] = [];
   const platform = createMemoryPlatform();
+  const timing = new StartupLoadingTiming(new ManualClock(), () => undefined);
+  timing.start();
   const container = new Container({
     overrides: [
       ...platformOverrides(platform),
@@ -54,18 +56,16 @@ function renderApp(options: { recovers?: boolean } = {}) {
           return () => clearTimeout(id);
         },
       }),
+      startupLoadingTimingProvider.overrideWithValue(timing),
       ...offlineAppOverrides({ events, recovers: options.recovers }),
     ],
   });
-  const timing = new StartupLoadingTiming(new ManualClock(), () => undefined);
-  timing.start();
   render(
     <ContainerProvider container={container}>
       <PelmoraApp
         pushService={Promise.resolve(undefined)}
         viewport={new MemoryViewport(390, 844)}
         history={new MemorySessionHistory('/')}
-        controllerOptions={{ timing }}
       />
     </ContainerProvider>,
   );

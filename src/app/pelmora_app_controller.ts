@@ -12,7 +12,10 @@ import { channelConfigInitializerProvider } from '../core/config/channel_config'
 import type { Container, Subscription } from '../core/di';
 import { appLocaleControllerProvider } from '../core/locale/app_locale_controller';
 import { errorText, logger } from '../core/logging/logger';
-import { startupLoadingTiming, type StartupLoadingTiming } from '../core/runtime/startup_loading_timing';
+import {
+  startupLoadingTimingProvider,
+  type StartupLoadingTiming,
+} from '../core/runtime/startup_loading_timing';
 import { showAppCenterToast } from '../core/toast/app_center_toast';
 import { entitlementControllerProvider } from '../features/entitlement/application/entitlement_controller';
 import { bottomTabConfigControllerProvider } from '../features/bottom_tab_config/application/bottom_tab_config_controller';
@@ -91,7 +94,7 @@ export class PelmoraAppController {
     private readonly container: Container,
     private readonly options: PelmoraAppControllerOptions,
   ) {
-    this.timing = options.timing ?? startupLoadingTiming;
+    this.timing = options.timing ?? container.read(startupLoadingTimingProvider);
     this.scheduler = container.read(schedulerProvider);
     this.permissionRequester = options.notificationPermission ?? new StartupNotificationPermissionRequester();
   }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Completer, FakeScheduler } from '../core/async';
 import { schedulerProvider } from '../core/async/scheduler_provider';
 import { Container, ContainerProvider } from '../core/di';
-import { StartupLoadingTiming } from '../core/runtime/startup_loading_timing';
+import { StartupLoadingTiming, startupLoadingTimingProvider } from '../core/runtime/startup_loading_timing';
 import { createMemoryPlatform, type PlatformAdapters } from '../platform';
 import { ManualClock } from '../platform/clock/clock';
 import { platformOverrides } from '../platform/providers';
@@ -58,17 +58,18 @@ describe('StartupBootstrap', () => {
 describe('TestNetworkBootstrap', () => {
   function mount() {
     const scheduler = new FakeScheduler();
+    const timing = quietTiming();
     const container = new Container({
       overrides: [
         ...platformOverrides(createMemoryPlatform()),
         schedulerProvider.overrideWithValue(scheduler),
+        startupLoadingTimingProvider.overrideWithValue(timing),
       ],
     });
     let ready = 0;
-    const timing = quietTiming();
     const tree = (label: string) => (
       <ContainerProvider container={container}>
-        <TestNetworkBootstrap onReady={() => void ready++} timing={timing}>
+        <TestNetworkBootstrap onReady={() => void ready++}>
           <p>{label}</p>
         </TestNetworkBootstrap>
       </ContainerProvider>
@@ -100,17 +101,18 @@ describe('TestNetworkBootstrap', () => {
 describe('non-critical start-up', () => {
   it('sets the video engine up, and completes the push future with none only once the shell is visible', async () => {
     let engineSetUps = 0;
+    const timing = quietTiming();
+    timing.start();
     const container = new Container({
       overrides: [
         ...platformOverrides(createMemoryPlatform()),
         videoEngineInitializerProvider.overrideWithValue(async () => void engineSetUps++),
+        startupLoadingTimingProvider.overrideWithValue(timing),
       ],
     });
-    const timing = quietTiming();
-    timing.start();
     const push = new Completer<FcmNotificationService | undefined>();
     const handle = new FcmNotificationServiceHandle();
-    const run = runNonCriticalStartup(container, handle, push, timing);
+    const run = runNonCriticalStartup(container, handle, push);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(engineSetUps).toBe(1);
     expect(push.isCompleted).toBe(false);

@@ -3,7 +3,10 @@ import type { Completer } from '../core/async';
 import { Container, ContainerProvider, type Override } from '../core/di';
 import { defaultLanguageCode, localeForLanguageCode } from '../core/locale/language_codes';
 import { errorText, logger } from '../core/logging/logger';
-import { startupLoadingTiming, type StartupLoadingTiming } from '../core/runtime/startup_loading_timing';
+import {
+  startupLoadingTimingProvider,
+  type StartupLoadingTiming,
+} from '../core/runtime/startup_loading_timing';
 import { AppLocalizationsScope } from '../l10n';
 import type { PlatformAdapters } from '../platform';
 import { clockProvider, platformOverrides } from '../platform/providers';
@@ -32,6 +35,7 @@ export interface StartupBootstrapProps {
   history: SessionHistory;
   /** Given after the start-up overrides (tests). */
   extraOverrides?: readonly Override[];
+  /** The start-up stopwatch, in place of the app's one (tests). */
   timing?: StartupLoadingTiming;
 }
 
@@ -77,7 +81,7 @@ export function StartupBootstrap({
   viewport,
   history,
   extraOverrides = [],
-  timing = startupLoadingTiming,
+  timing,
 }: StartupBootstrapProps) {
   const [platform, setPlatform] = useState<PlatformAdapters | null>(null);
   const [failure, setFailure] = useState<string | undefined>(undefined);
@@ -107,6 +111,7 @@ export function StartupBootstrap({
         ...platformOverrides(platform),
         ...startupOverrides(platform, pushHandle),
         appInitialLocationProvider.overrideWithValue(history.location),
+        ...(timing ? [startupLoadingTimingProvider.overrideWithValue(timing)] : []),
         ...extraOverrides,
       ],
     });
@@ -119,12 +124,12 @@ export function StartupBootstrap({
   const startNonCritical = () => {
     if (nonCriticalStarted.current) return;
     nonCriticalStarted.current = true;
-    setTimeout(() => void runNonCriticalStartup(container, pushHandle, pushCompleter, timing), 0);
+    setTimeout(() => void runNonCriticalStartup(container, pushHandle, pushCompleter), 0);
   };
 
   return (
     <ContainerProvider container={container}>
-      <TestNetworkBootstrap onReady={startNonCritical} timing={timing}>
+      <TestNetworkBootstrap onReady={startNonCritical}>
         <PelmoraApp pushService={pushCompleter.promise} viewport={viewport} history={history} />
       </TestNetworkBootstrap>
     </ContainerProvider>
@@ -136,8 +141,8 @@ export async function runNonCriticalStartup(
   container: Container,
   pushHandle: FcmNotificationServiceHandle,
   pushCompleter: Completer<FcmNotificationService | undefined>,
-  timing: StartupLoadingTiming,
 ): Promise<void> {
+  const timing = container.read(startupLoadingTimingProvider);
   const clock = container.read(clockProvider);
   const startedAt = clock.monotonicMs();
   log.debug('Video engine initialize start');

@@ -1,23 +1,18 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { schedulerProvider } from '../core/async/scheduler_provider';
 import { useRead } from '../core/di';
-import { startupLoadingTiming, type StartupLoadingTiming } from '../core/runtime/startup_loading_timing';
+import { startupLoadingTimingProvider } from '../core/runtime/startup_loading_timing';
 
 /**
  * Shows its child unchanged. When first shown it starts the start-up stopwatch, and after its
  * first frame calls `onReady` once, unless it was taken away before then.
  */
-export function TestNetworkBootstrap({
-  children,
-  onReady,
-  timing = startupLoadingTiming,
-}: {
-  children: ReactNode;
-  onReady: () => void;
-  timing?: StartupLoadingTiming;
-}) {
+export function TestNetworkBootstrap({ children, onReady }: { children: ReactNode; onReady: () => void }) {
   const scheduler = useRead(schedulerProvider);
-  const state = useRef({ started: false, scheduled: false, ready: false });
+  const timing = useRead(startupLoadingTimingProvider);
+  // Started while first built, before anything below it runs.
+  useState(() => timing.start());
+  const state = useRef({ scheduled: false, ready: false });
   const latestOnReady = useRef(onReady);
   useEffect(() => {
     latestOnReady.current = onReady;
@@ -25,10 +20,6 @@ export function TestNetworkBootstrap({
 
   useEffect(() => {
     const s = state.current;
-    if (!s.started) {
-      s.started = true;
-      timing.start();
-    }
     if (s.scheduled || s.ready) return;
     s.scheduled = true;
     let mounted = true;
@@ -43,7 +34,7 @@ export function TestNetworkBootstrap({
       // Taken away before the frame: a later showing schedules again.
       if (!s.ready) s.scheduled = false;
     };
-  }, [scheduler, timing]);
+  }, [scheduler]);
 
   return <>{children}</>;
 }

@@ -4,7 +4,7 @@ import { accountBanControllerProvider } from '../../core/account/account_ban_con
 import { analyticsEntrySourceProvider } from '../../core/analytics/analytics_entry_source';
 import { analyticsPageTrackerProvider } from '../../core/analytics/analytics_providers';
 import { useContainer, useRead, useWatch, type Container } from '../../core/di';
-import { startupLoadingTiming } from '../../core/runtime/startup_loading_timing';
+import { startupLoadingTimingProvider } from '../../core/runtime/startup_loading_timing';
 import { bottomTabConfigControllerProvider } from '../../features/bottom_tab_config/application/bottom_tab_config_controller';
 import { dynamicTabExposureTrackerProvider } from '../../features/bottom_tab_config/application/dynamic_tab_exposure_tracker';
 import { PlayerFeedConfig } from '../../features/player/domain/player_feed';
@@ -47,7 +47,7 @@ export function createAppShellController(
       container
         .read(playerFeedControllerProvider(forYouPlayerSessionKey).notifier)
         .load(PlayerFeedConfig.forYou),
-    endStartupLoading: () => startupLoadingTiming.end(),
+    endStartupLoading: () => container.read(startupLoadingTimingProvider).end(),
     setCurrentTabIndex: (index) => container.read(appShellCurrentTabIndexProvider.notifier).set(index),
     requestHomeScrollToTop: () => container.read(homeScrollToTopRequestProvider.notifier).request(),
     requestMemberRefresh: () => container.read(memberTabRefreshRequestProvider.notifier).requestRefresh(),

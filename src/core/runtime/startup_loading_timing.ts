@@ -1,3 +1,4 @@
+import { provider } from '../di';
 import { systemClock, type Clock } from '../../platform/clock/clock';
 import { printLine } from '../../platform/print/print';
 
@@ -59,3 +60,8 @@ export class StartupLoadingTiming {
 }
 
 export const startupLoadingTiming = new StartupLoadingTiming();
+
+/** The app's one stopwatch; tests give their own. */
+export const startupLoadingTimingProvider = provider(() => startupLoadingTiming, {
+  name: 'startupLoadingTimingProvider',
+});
