@@ -26,12 +26,10 @@ const activeLog = logger('AppActiveReporter');
  */
 export class PopupEntryController {
   private readonly requested = new Set<PopupPlacementCode>();
-  readonly calls: string[] = [];
 
   constructor(private readonly ref: Ref) {}
 
   async requestForPlacement(placement: PopupPlacementCode): Promise<void> {
-    this.calls.push(`request ${placement}`);
     const context = this.ref.read(apiRequestContextProvider);
     const ready =
       context.deviceId !== installIdPendingPlaceholder && (context.accessToken ?? '').trim() !== '';
@@ -54,20 +52,15 @@ export class PopupEntryController {
   }
 
   cancelPlacementFlow(placement: PopupPlacementCode): void {
-    this.calls.push(`cancel ${placement}`);
     this.requested.add(placement);
   }
 
-  cancelAllPlacementFlows(): void {
-    this.calls.push('cancelAll');
-  }
+  cancelAllPlacementFlows(): void {}
 
   async onLifecycleChanged(
-    state: AppLifecycleState,
-    placement: PopupPlacementCode | undefined,
-  ): Promise<void> {
-    this.calls.push(`lifecycle ${state} ${placement ?? 'none'}`);
-  }
+    _state: AppLifecycleState,
+    _placement: PopupPlacementCode | undefined,
+  ): Promise<void> {}
 }
 
 export const popupEntryControllerProvider = provider((ref) => new PopupEntryController(ref), {
