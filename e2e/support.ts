@@ -45,7 +45,8 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
-async function devPost(path: string, body?: unknown): Promise<void> {
+/** Posts to one of the dev back-end's test switches (`/__dev/...`). */
+export async function devPost(path: string, body?: unknown): Promise<void> {
   const res = await fetch(`${apiUrl()}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

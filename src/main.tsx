@@ -1,43 +1,48 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isDevGalleryLocation } from './app/dev_gallery/dev_gallery_location';
-import { StartPage } from './app/start_page';
+import type { FcmNotificationService } from './app/pelmora_app_controller';
+import { FcmNotificationServiceHandle } from './bootstrap/push_service_handle';
+import { StartupBootstrap } from './bootstrap/startup_bootstrap';
+import { Completer } from './core/async';
 import { AppConfig } from './core/config/app_environment';
 import { ChannelConfigService } from './core/config/channel_config';
-import { Container, ContainerProvider } from './core/di';
-import { TestNetworkConfigService, testNetworkConfigProvider } from './core/network/test_network_config';
 import { createBrowserPlatform } from './platform';
 import { setPrintSink, silentPrintSink } from './platform/print/print';
-import { platformOverrides } from './platform/providers';
+import { BrowserSessionHistory } from './platform/session_history/browser_session_history';
+import { BrowserViewport } from './platform/viewport/browser_viewport';
 
-async function start(root: HTMLElement) {
-  // An unknown sales channel stops the app before anything else.
+function main(): void {
+  // Production builds print nothing, for the whole life of the page.
+  if (AppConfig.current.isProduction) setPrintSink(silentPrintSink);
+  // An unknown sales channel stops the app here: nothing is shown.
   ChannelConfigService.resolve();
-  const platform = await createBrowserPlatform();
+
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element.');
+
   if (isDevGalleryLocation(window.location.pathname, AppConfig.current.apiBaseUri)) {
-    const { mountWidgetGallery } = await import('./app/dev_gallery/widget_gallery');
-    mountWidgetGallery(root, platform);
+    void (async () => {
+      const platform = await createBrowserPlatform();
+      const { mountWidgetGallery } = await import('./app/dev_gallery/widget_gallery');
+      mountWidgetGallery(root, platform);
+    })();
     return;
   }
-  const container = new Container({
-    overrides: [
-      ...platformOverrides(platform),
-      testNetworkConfigProvider.overrideWithValue(TestNetworkConfigService.create(platform.preferences)),
-    ],
-  });
+
+  const pushCompleter = new Completer<FcmNotificationService | undefined>();
+  const pushHandle = new FcmNotificationServiceHandle();
   createRoot(root).render(
     <StrictMode>
-      <ContainerProvider container={container}>
-        <StartPage />
-      </ContainerProvider>
+      <StartupBootstrap
+        pushHandle={pushHandle}
+        pushCompleter={pushCompleter}
+        loadPlatform={createBrowserPlatform}
+        viewport={new BrowserViewport(window)}
+        history={new BrowserSessionHistory(window)}
+      />
     </StrictMode>,
   );
 }
 
-const root = document.getElementById('root');
-if (!root) throw new Error('The page has no #root element.');
-// Production builds print nothing, for the whole life of the page.
-if (AppConfig.current.isProduction) setPrintSink(silentPrintSink);
-start(root).catch((error: unknown) => {
-  root.textContent = error instanceof Error ? error.message : String(error);
-});
+main();

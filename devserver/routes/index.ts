@@ -11,6 +11,7 @@ import { paymentRoutes } from './payment';
 import { playbackRoutes } from './playback';
 import { phoneLoginRoutes } from './phone_login';
 import { playerRoutes } from './player';
+import { shellRoutes } from './shell';
 
 /** Every route module of the dev back-end; a feature adds its own file and one line here. */
 // One module a line, so parallel features do not collide here.
@@ -26,5 +27,6 @@ export const routeModules: RouteModule[] = [
   entitlementRoutes,
   paymentRoutes,
   analyticsRoutes,
+  shellRoutes,
   outsideRoutes,
 ];

@@ -42,6 +42,9 @@ import type { NotificationPermissionService } from './notification_permission/no
 import { loadBrowserPreferences } from './preferences/browser_preferences';
 import { MemoryPreferences } from './preferences/memory_preferences';
 import type { PreferenceValue, Preferences } from './preferences/preferences';
+import { BrowserOrientationLock } from './orientation/browser_orientation_lock';
+import type { OrientationLock } from './orientation/orientation_lock';
+import { RecordingOrientationLock } from './orientation/recording_orientation_lock';
 import { cryptoRandomSource } from './random/crypto_random_source';
 import type { RandomSource } from './random/random_source';
 import { SeededRandomSource } from './random/seeded_random_source';
@@ -79,6 +82,7 @@ export interface PlatformAdapters {
   readonly loopbackServer: LoopbackServerFactory;
   /** A fetch that reaches `loopbackServer`'s addresses as well as the network. */
   readonly loopbackFetch: LoopbackFetch;
+  readonly orientation: OrientationLock;
 }
 
 /** The memory adapters, typed as themselves so tests can drive them. */
@@ -101,6 +105,7 @@ export interface MemoryPlatformAdapters extends PlatformAdapters {
   readonly deepLinks: MemoryDeepLinkSource;
   readonly webView: FakeWebViewPlatform;
   readonly loopbackServer: InPageLoopbackRegistry;
+  readonly orientation: RecordingOrientationLock;
 }
 
 export interface BrowserPlatformOptions {
@@ -151,6 +156,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     }),
     loopbackServer: inPageLoopbackRegistry,
     loopbackFetch: inPageLoopbackRegistry.fetchFunction(),
+    orientation: new BrowserOrientationLock(),
   };
 }
 
@@ -196,5 +202,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     webView: new FakeWebViewPlatform(),
     loopbackServer: loopback,
     loopbackFetch: loopback.fetchFunction(),
+    orientation: new RecordingOrientationLock(),
   };
 }

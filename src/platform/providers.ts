@@ -17,6 +17,7 @@ import type { FileSystem } from './file_system/file_system';
 import type { AppLifecycleSource } from './lifecycle/app_lifecycle';
 import type { NotificationPermissionService } from './notification_permission/notification_permission';
 import type { LoopbackFetch, LoopbackServerFactory } from './loopback_server/loopback_server';
+import type { OrientationLock } from './orientation/orientation_lock';
 import type { RandomSource } from './random/random_source';
 import type { SecureStore } from './secure_store/secure_store';
 import type { ToastLayer } from './toast_layer/toast_layer';
@@ -53,6 +54,7 @@ export const deepLinkSourceProvider = port<DeepLinkSource>('deepLinkSourceProvid
 export const webViewPlatformProvider = port<WebViewPlatform>('webViewPlatformProvider');
 export const loopbackServerProvider = port<LoopbackServerFactory>('loopbackServerProvider');
 export const loopbackFetchProvider = port<LoopbackFetch>('loopbackFetchProvider');
+export const orientationLockProvider = port<OrientationLock>('orientationLockProvider');
 
 /** The overrides that put a set of adapters into a container. */
 export function platformOverrides(adapters: PlatformAdapters): Override[] {
@@ -76,5 +78,6 @@ export function platformOverrides(adapters: PlatformAdapters): Override[] {
     webViewPlatformProvider.overrideWithValue(adapters.webView),
     loopbackServerProvider.overrideWithValue(adapters.loopbackServer),
     loopbackFetchProvider.overrideWithValue(adapters.loopbackFetch),
+    orientationLockProvider.overrideWithValue(adapters.orientation),
   ];
 }

@@ -1,4 +1,6 @@
+import { provider } from '../di';
 import { systemClock, type Clock } from '../../platform/clock/clock';
+import { printLine } from '../../platform/print/print';
 
 type DebugLine = (line: string) => void;
 
@@ -13,7 +15,8 @@ export class StartupLoadingTiming {
 
   constructor(
     private readonly clock: Clock = systemClock,
-    private readonly log: DebugLine = (line) => console.debug(line),
+    // Through the print hook, which production silences.
+    private readonly log: DebugLine = printLine,
   ) {}
 
   start(): void {
@@ -57,3 +60,8 @@ export class StartupLoadingTiming {
 }
 
 export const startupLoadingTiming = new StartupLoadingTiming();
+
+/** The app's one stopwatch; tests give their own. */
+export const startupLoadingTimingProvider = provider(() => startupLoadingTiming, {
+  name: 'startupLoadingTimingProvider',
+});

@@ -1,0 +1,161 @@
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  appUrl,
+  devPost,
+  webUrl,
+  injectFault,
+  launchBrowser,
+  newPhoneContext,
+  resetBackend,
+  screenshot,
+} from './support';
+
+const tabs = ['home', 'forYou', 'member', 'myList', 'profile'] as const;
+
+/** Records when the splash and the tab shell first appear, on the page's own clock. */
+function watchStartup() {
+  const marks: Record<string, number> = {};
+  (window as unknown as { startupMarks: Record<string, number> }).startupMarks = marks;
+  new MutationObserver(() => {
+    for (const id of ['kestova_splash_page', 'app_shell']) {
+      if (marks[id] === undefined && document.querySelector(`[data-testid="${id}"]`))
+        marks[id] = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+describe('app start-up in the browser', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let deviceLogins: number;
+  let apiCalls: string[];
+
+  const visibleBranch = () => page.locator('[data-branch]:not([inert])');
+  const tapTab = (tab: (typeof tabs)[number]) => page.getByTestId(`bottom_nav_${tab}`).click();
+  const shellShown = () => page.getByTestId('app_shell').waitFor({ timeout: 15_000 });
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  beforeEach(async () => {
+    await resetBackend();
+    context = await newPhoneContext(browser);
+    await context.addInitScript(watchStartup);
+    page = await context.newPage();
+    deviceLogins = 0;
+    apiCalls = [];
+    page.on('request', (request: Request) => {
+      const path = new URL(request.url()).pathname;
+      if (!path.startsWith('/api/')) return;
+      apiCalls.push(`${request.method()} ${path}`);
+      if (path === '/api/user/device/login') deviceLogins++;
+    });
+  });
+
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows the splash for 1400 ms, signs the device in once, and keeps the session over a reload', async () => {
+    await page.goto(appUrl());
+    await page.getByTestId('kestova_splash_page').waitFor();
+    await screenshot(page, 'startup_splash');
+    await shellShown();
+    const marks = await page.evaluate(
+      () => (window as unknown as { startupMarks: Record<string, number> }).startupMarks,
+    );
+    expect(marks['app_shell']! - marks['kestova_splash_page']!).toBeGreaterThanOrEqual(1400);
+    expect(await page.evaluate(() => window.innerWidth)).toBe(390);
+    expect(await page.title()).toBe('Tamvik短剧');
+    expect(deviceLogins).toBe(1);
+    // The session comes first; the tabs, the popups and the texts follow it.
+    expect(apiCalls.indexOf('POST /api/user/device/login')).toBe(0);
+    expect(apiCalls).toContain('GET /api/config/bottom-tabs');
+    expect(apiCalls).toContain('GET /api/i18n/version');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'startup_home');
+
+    await page.reload();
+    await shellShown();
+    expect(deviceLogins).toBe(1);
+    expect(apiCalls.filter((call) => call === 'GET /api/config/bottom-tabs')).toHaveLength(2);
+  });
+
+  it('switches the five tabs, each keeping its state, and follows them in the address bar', async () => {
+    await page.goto(appUrl());
+    await shellShown();
+    const paths = ['/', '/for-you', '/member', '/my-list', '/profile'];
+    for (const [i, tab] of tabs.entries()) {
+      await tapTab(tab);
+      expect(new URL(page.url()).pathname).toBe(paths[i]);
+      const counter = visibleBranch().getByTestId('placeholder_counter');
+      for (let n = 0; n <= i; n++) await counter.click();
+      await page.waitForTimeout(250);
+      await screenshot(page, `startup_tab_${tab}`);
+    }
+    for (const [i, tab] of tabs.entries()) {
+      await tapTab(tab);
+      expect(await visibleBranch().getByTestId('placeholder_counter').textContent()).toBe(String(i + 1));
+    }
+    // Tapping the current tab again takes its branch back to its root page, which stays mounted.
+    await tapTab('profile');
+    expect(await visibleBranch().getByTestId('placeholder_counter').textContent()).toBe('5');
+  });
+
+  it('opens "/profile/feedback" above the shell; back returns to the profile tab', async () => {
+    await page.goto(appUrl('profile/feedback'));
+    await page.locator('[data-route="profile-feedback"]').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('app_bottom_navigation').isVisible()).toBe(false);
+    await page.goBack();
+    await page.waitForFunction(() => location.pathname === '/profile');
+    await page.getByTestId('app_bottom_navigation').waitFor();
+    expect(await page.getByTestId('bottom_nav_profile').getAttribute('data-selected')).toBe('true');
+  });
+
+  it('covers the app when the account is banned, and lifts the cover once it is verified again', async () => {
+    await injectFault({ route: 'GET /api/config/bottom-tabs', code: 3116, message: 'Account banned.' });
+    await page.goto(appUrl());
+    await page.getByTestId('account_banned_overlay').waitFor({ timeout: 15_000 });
+    // A failed configuration still opens the shell with the built-in tabs, under the cover.
+    await page.getByTestId('app_shell').waitFor({ state: 'attached' });
+    await page.waitForTimeout(300);
+    await screenshot(page, 'startup_banned');
+    expect(await page.getByTestId('account_banned_message').textContent()).toBe('该账户暂时无法使用');
+    await page.getByTestId('account_banned_feedback').click();
+    await page.locator('[data-route="profile-feedback"]').waitFor();
+    expect(await page.getByTestId('account_banned_overlay').count()).toBe(0);
+    await page.goBack();
+    // The verification reads the entitlements, which are fine now.
+    await page.waitForFunction(() => location.pathname === '/');
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('account_banned_overlay').count()).toBe(0);
+  });
+
+  it('puts a remote tab in its slot, with its icons and web page', async () => {
+    await devPost('/__dev/bottom-tabs', { preset: 'remote-member' });
+    await page.goto(appUrl());
+    await shellShown();
+    await tapTab('member');
+    const frame = visibleBranch().locator('iframe');
+    await frame.waitFor();
+    expect(await frame.getAttribute('src')).toMatch(/\/__dev\/remote-tab$/);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'startup_remote_tab');
+    expect(await page.getByTestId('bottom_nav_member').locator('img').first().getAttribute('src')).toMatch(
+      /^blob:/,
+    );
+  });
+
+  it('serves the web-page origin beside the app', async () => {
+    const res = await page.goto(webUrl());
+    expect(res?.status()).toBe(200);
+    expect(await page.locator('h1').textContent()).toBeTruthy();
+  });
+});

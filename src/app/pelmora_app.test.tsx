@@ -1,0 +1,156 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { schedulerProvider } from '../core/async/scheduler_provider';
+import { accountBanControllerProvider } from '../core/account/account_ban_controller';
+import { Container, ContainerProvider } from '../core/di';
+import { StartupLoadingTiming, startupLoadingTimingProvider } from '../core/runtime/startup_loading_timing';
+import { createMemoryPlatform } from '../platform';
+import { ManualClock } from '../platform/clock/clock';
+import { platformOverrides } from '../platform/providers';
+import { MemorySessionHistory } from '../platform/session_history/memory_session_history';
+import { MemoryViewport } from '../platform/viewport/memory_viewport';
+import type { StackRouter } from './navigation';
+import { PelmoraApp } from './pelmora_app';
+import { paymentLoadingControllerProvider } from '../features/pay/application/payment_loading_controller';
+import { appInitialLocationProvider, appRouterProvider } from './router/app_router';
+import { offlineAppOverrides } from './testing/offline_app_overrides';
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Lets promise chains run without moving the fake clock. */
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function renderApp(options: { recovers?: boolean } = {}) {
+  const events: string[] = [];
+  const platform = createMemoryPlatform();
+  const timing = new StartupLoadingTiming(new ManualClock(), () => undefined);
+  timing.start();
+  const container = new Container({
+    overrides: [
+      ...platformOverrides(platform),
+      appInitialLocationProvider.overrideWithValue('/'),
+      schedulerProvider.overrideWithValue({
+        afterTask: (cb) => {
+          const id = setTimeout(cb, 0);
+          return () => clearTimeout(id);
+        },
+        afterFrame: (cb) => {
+          const id = setTimeout(cb, 16);
+          return () => clearTimeout(id);
+        },
+      }),
+      startupLoadingTimingProvider.overrideWithValue(timing),
+      ...offlineAppOverrides({ events, recovers: options.recovers }),
+    ],
+  });
+  render(
+    <ContainerProvider container={container}>
+      <PelmoraApp
+        pushService={Promise.resolve(undefined)}
+        viewport={new MemoryViewport(390, 844)}
+        history={new MemorySessionHistory('/')}
+      />
+    </ContainerProvider>,
+  );
+  return { container, events, platform, router: container.read(appRouterProvider) };
+}
+
+function pressBack(router: StackRouter): string {
+  let outcome = '';
+  act(() => {
+    outcome = router.handleBack();
+  });
+  return outcome;
+}
+
+async function startedApp(options: { recovers?: boolean } = {}) {
+  const app = renderApp(options);
+  await advance(1400);
+  await flush();
+  await advance(50);
+  return app;
+}
+
+describe('PelmoraApp', () => {
+  it('shows the splash for 1400 ms even when everything is ready earlier, then the tab shell', async () => {
+    renderApp();
+    await flush();
+    await advance(1399);
+    expect(screen.getByTestId('kestova_splash_page')).toBeTruthy();
+    expect(screen.queryByTestId('app_shell')).toBeNull();
+    await advance(1);
+    expect(screen.queryByTestId('kestova_splash_page')).toBeNull();
+    expect(screen.getByTestId('app_shell')).toBeTruthy();
+    expect(screen.getByTestId('app_bottom_navigation')).toBeTruthy();
+  });
+
+  it('covers the app while banned; feedback opens above the shell and back there revalidates', async () => {
+    const { container, events, platform, router } = await startedApp();
+    act(() => container.read(accountBanControllerProvider.notifier).reportBusinessCode(3116));
+    const overlay = screen.getByTestId('account_banned_overlay');
+    expect(screen.getByTestId('account_banned_message').textContent).toBe('该账户暂时无法使用');
+    expect(overlay.parentElement!.querySelector('.account-banned__app')!.hasAttribute('inert')).toBe(true);
+
+    // Tabs and back do nothing while banned.
+    fireEvent.click(screen.getByTestId('bottom_nav_profile'));
+    expect(router.shell!.currentIndex).toBe(0);
+    void act(() => void router.push('/store'));
+    expect(pressBack(router)).toBe('refused');
+
+    fireEvent.click(screen.getByTestId('account_banned_exit'));
+    expect(platform.appExit.exitCount).toBe(1);
+
+    fireEvent.click(screen.getByTestId('account_banned_feedback'));
+    expect(router.currentRoute?.name).toBe('profile-feedback');
+    expect(screen.queryByTestId('account_banned_overlay')).toBeNull();
+
+    expect(pressBack(router)).toBe('popped');
+    await flush();
+    expect(events).toContain('ban recovery');
+    expect(screen.getByTestId('account_banned_overlay')).toBeTruthy();
+  });
+
+  it('refuses back while the payment spinner shows, with the spinner label over the page', async () => {
+    const { container, router } = await startedApp();
+    act(() => void router.push('/store'));
+    const spinner = container.read(paymentLoadingControllerProvider.notifier);
+    act(() => spinner.show('confirmingPayment'));
+    expect(screen.getByTestId('app_blocking_loading_overlay').textContent).toContain('确认支付中');
+    expect(pressBack(router)).toBe('refused');
+    expect(router.currentRoute?.name).toBe('store');
+    act(() => spinner.hide());
+    expect(screen.queryByTestId('app_blocking_loading_overlay')).toBeNull();
+    expect(pressBack(router)).toBe('popped');
+  });
+
+  it('switches tabs from the bar and keeps each tab as it was left', async () => {
+    const { router } = await startedApp();
+    const counter = () =>
+      screen.getAllByTestId('placeholder_counter').find((b) => b.checkVisibility?.() ?? true)!;
+    fireEvent.click(screen.getByTestId('bottom_nav_member'));
+    expect(router.currentPath).toBe('/member');
+    const member = router.shell!.navigatorAt(2)!;
+    expect(member.routes.map((r) => r.name)).toEqual(['member']);
+    fireEvent.click(screen.getByTestId('bottom_nav_home'));
+    fireEvent.click(screen.getByTestId('bottom_nav_member'));
+    expect(router.shell!.navigatorAt(2)).toBe(member);
+    expect(counter()).toBeTruthy();
+  });
+});

@@ -1,0 +1,243 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Completer, FakeScheduler } from '../core/async';
+import { schedulerProvider } from '../core/async/scheduler_provider';
+import { accountBanControllerProvider } from '../core/account/account_ban_controller';
+import type { AnalyticsBatchUploadEventSink } from '../core/analytics/analytics_event_sink';
+import type { AnalyticsLifecycleTracker } from '../core/analytics/analytics_lifecycle_tracker';
+import {
+  analyticsLifecycleTrackerProvider,
+  analyticsUploadSinkProvider,
+} from '../core/analytics/analytics_providers';
+import { AuthTokenSnapshot } from '../core/auth/auth_token_snapshot';
+import { authTokenStoreProvider } from '../core/auth/auth_token_store';
+import { userInfoStoreProvider } from '../core/auth/user_info_store';
+import { Container } from '../core/di';
+import { StartupLoadingTiming } from '../core/runtime/startup_loading_timing';
+import { entitlementControllerProvider } from '../features/entitlement/application/entitlement_controller';
+import {
+  BottomTabConfigController,
+  bottomTabConfigControllerProvider,
+} from '../features/bottom_tab_config/application/bottom_tab_config_controller';
+import { BottomTabResponseDto } from '../features/bottom_tab_config/data/dto/bottom_tab_dto';
+import { i18nInitializerProvider } from '../bootstrap/i18n_initializer';
+import { createMemoryPlatform, type MemoryPlatformAdapters } from '../platform';
+import { ManualClock } from '../platform/clock/clock';
+import { platformOverrides } from '../platform/providers';
+import { PelmoraAppController } from './pelmora_app_controller';
+import {
+  AuthController,
+  authControllerProvider,
+  type AuthControllerDependencies,
+} from '../features/auth/application/auth_controller';
+import {
+  appActiveReporterProvider,
+  popupEntryControllerProvider,
+  type AppActiveReporter,
+  type PopupEntryController,
+} from './placeholders/startup_stand_ins';
+import { appInitialLocationProvider, appRouterProvider } from './router/app_router';
+
+let controller: PelmoraAppController | undefined;
+let container: Container | undefined;
+afterEach(() => {
+  controller?.dispose();
+  container?.dispose();
+});
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+interface SetupOptions {
+  initialLocation?: string;
+  loadFails?: boolean;
+  banned?: boolean;
+}
+
+function setup(options: SetupOptions = {}) {
+  const events: string[] = [];
+  const platform: MemoryPlatformAdapters = createMemoryPlatform();
+  const scheduler = new FakeScheduler();
+  const timing = new StartupLoadingTiming(new ManualClock(), () => undefined);
+  const sessionLoad = new Completer<void>();
+  const lifecycleExit = new Completer<void>();
+
+  class FakeAuthController extends AuthController {
+    constructor() {
+      // Only the calls the test makes are faked; the rest is never reached.
+      super({} as AuthControllerDependencies);
+    }
+    override async load(): Promise<void> {
+      events.push('session load');
+      await sessionLoad.promise;
+      if (options.loadFails) throw new Error('no network');
+      await container!
+        .read(authTokenStoreProvider.notifier)
+        .save(new AuthTokenSnapshot({ accessToken: 'access', refreshToken: 'refresh' }));
+      events.push('session loaded');
+    }
+  }
+
+  container = new Container({
+    overrides: [
+      ...platformOverrides(platform),
+      schedulerProvider.overrideWithValue(scheduler),
+      appInitialLocationProvider.overrideWithValue(options.initialLocation ?? '/'),
+      authControllerProvider.overrideWithNotifier(() => new FakeAuthController()),
+      analyticsLifecycleTrackerProvider.overrideWithValue({
+        onApplicationReady: async () => void events.push('analytics ready'),
+        onLifecycleChanged: async (state: string) => {
+          events.push(`tracker ${state}`);
+          if (state === 'paused') await lifecycleExit.promise;
+        },
+      } as unknown as AnalyticsLifecycleTracker),
+      analyticsUploadSinkProvider.overrideWithValue({
+        enableUploads: async () => void events.push('uploads enabled'),
+        flush: async () => void events.push('flush'),
+      } as unknown as AnalyticsBatchUploadEventSink),
+      entitlementControllerProvider.overrideWithValue({} as never),
+      appActiveReporterProvider.overrideWithValue({
+        reportAppLaunch: async (o?: { includePushToken?: boolean }) =>
+          void events.push(`launch report token=${o?.includePushToken ?? true}`),
+        onLifecycleChanged: async () => undefined,
+      } as unknown as AppActiveReporter),
+      popupEntryControllerProvider.overrideWithValue({
+        requestForPlacement: async (p: string) => void events.push(`popup ${p}`),
+        cancelAllPlacementFlows: () => void events.push('popup cancel all'),
+        onLifecycleChanged: async (s: string, p?: string) =>
+          void events.push(`popup lifecycle ${s} ${p ?? '-'}`),
+      } as unknown as PopupEntryController),
+      bottomTabConfigControllerProvider.overrideWithNotifier(
+        () =>
+          new BottomTabConfigController(() => ({
+            fetchBottomTabs: async () => {
+              events.push('bottom tabs');
+              return new BottomTabResponseDto([]);
+            },
+          })),
+      ),
+      i18nInitializerProvider.overrideWithFuture(async () => void events.push('language')),
+    ],
+  });
+  // The user info already names the user, so start-up analytics needs no entitlement refresh.
+  void container.read(userInfoStoreProvider.notifier).saveFromMap({ userId: 42 });
+  if (options.banned) container.read(accountBanControllerProvider.notifier).reportBusinessCode(3116);
+  timing.start();
+  controller = new PelmoraAppController(container, { pushService: Promise.resolve(undefined), timing });
+  return { controller, container, events, scheduler, timing, sessionLoad, lifecycleExit, platform };
+}
+
+describe('PelmoraAppController start-up', () => {
+  it('loads the session, then starts analytics, the launch report and the popup, then the tabs and the texts', async () => {
+    const s = setup();
+    s.controller.initialize();
+    await settle();
+    expect(s.events).toEqual(['session load']);
+    s.sessionLoad.complete();
+    await settle();
+    // Analytics runs on beside the rest: uploads open once it has its user.
+    expect(s.events.filter((e) => e !== 'uploads enabled')).toEqual([
+      'session load',
+      'session loaded',
+      'analytics ready',
+      'popup home_enter',
+      'bottom tabs',
+      'language',
+    ]);
+    expect(s.events.indexOf('uploads enabled')).toBeGreaterThan(s.events.indexOf('analytics ready'));
+    // The launch report waits for the tab shell to end the loading phase.
+    s.timing.end();
+    await settle();
+    expect(s.events.at(-1)).toBe('launch report token=false');
+    await s.controller.sessionBootstrapDone;
+  });
+
+  it('after a failed session load starts only analytics, and still loads the tabs and the texts', async () => {
+    const s = setup({ loadFails: true });
+    s.controller.initialize();
+    s.sessionLoad.complete();
+    await settle();
+    s.timing.end();
+    await settle();
+    expect(s.events.filter((e) => e !== 'uploads enabled')).toEqual([
+      'session load',
+      'analytics ready',
+      'bottom tabs',
+      'language',
+    ]);
+    await s.controller.sessionBootstrapDone;
+  });
+
+  it.each([
+    ['on the member tab', { initialLocation: '/member' }],
+    ['while banned', { banned: true }],
+  ])('asks for no start-up popup %s', async (_name, options) => {
+    const s = setup(options);
+    s.controller.initialize();
+    s.sessionLoad.complete();
+    await settle();
+    expect(s.events.filter((e) => e.startsWith('popup'))).toEqual([]);
+  });
+
+  it('asks for the For You popup when the app starts there', async () => {
+    const s = setup({ initialLocation: '/for-you' });
+    s.controller.initialize();
+    s.sessionLoad.complete();
+    await settle();
+    expect(s.events).toContain('popup recommend_tab_enter');
+  });
+
+  it('runs the bootstrap once however often the root application mounts', async () => {
+    const s = setup();
+    s.controller.initialize();
+    s.controller.dispose();
+    s.controller.initialize();
+    s.sessionLoad.complete();
+    await settle();
+    expect(s.events.filter((e) => e === 'session load')).toHaveLength(1);
+  });
+
+  it('locks portrait', () => {
+    const s = setup();
+    s.controller.initialize();
+    expect(s.platform.orientation.portraitLocks).toBe(1);
+  });
+});
+
+describe('PelmoraAppController life cycle and routes', () => {
+  async function started() {
+    const s = setup();
+    s.controller.initialize();
+    s.sessionLoad.complete();
+    await settle();
+    s.events.length = 0;
+    return s;
+  }
+
+  it('flushes analytics on leaving only after the tracker recorded the exit, and tells the popups the placement', async () => {
+    const s = await started();
+    s.platform.lifecycle.set('paused');
+    await settle();
+    expect(s.events).toEqual(['tracker paused', 'popup lifecycle paused home_enter']);
+    s.lifecycleExit.complete();
+    await settle();
+    expect(s.events.at(-1)).toBe('flush');
+    s.platform.lifecycle.set('resumed');
+    await settle();
+    expect(s.events.slice(-2)).toEqual(['tracker resumed', 'popup lifecycle resumed home_enter']);
+  });
+
+  it('cancels the popup flows after the frame when a page opens above the tabs, unless it is gone by then', async () => {
+    const s = await started();
+    const router = s.container.read(appRouterProvider);
+    // The router's own observer cancels once for any named push; the root adds its check on top.
+    void router.push('/store');
+    router.pop();
+    s.scheduler.flushFrame();
+    expect(s.events).toEqual(['popup cancel all']);
+    s.events.length = 0;
+    void router.push('/store');
+    s.scheduler.flushFrame();
+    expect(s.events).toEqual(['popup cancel all', 'popup cancel all']);
+  });
+});

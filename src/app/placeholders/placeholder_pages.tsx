@@ -1,0 +1,116 @@
+/**
+ * The pages of features that are not built yet, each standing in under the name of the page it
+ * will be. A feature replaces its entry here with its real page in the route table.
+ */
+import type { PlaybackProgress } from '../../features/player/domain/playback_progress';
+import type { ForYouPlayerHandoff } from '../../features/player/domain/player_feed';
+import type { PlayerFeedMode } from '../../features/player/domain/player_feed';
+import type { RewardTab } from '../../features/rewards/domain/reward_tab';
+import type { WalletRecordType } from '../../features/wallet/domain/wallet_record_type';
+import { PlaceholderPage } from './placeholder_page';
+
+export function HomePage() {
+  return <PlaceholderPage routeName="home" title="HomePage" />;
+}
+
+export interface PlayerPageProps {
+  dramaId?: string;
+  episodeId?: string;
+  feedMode: PlayerFeedMode;
+  /** Off in both uses. */
+  option: boolean;
+  trigger?: string;
+  userActionAt?: Date;
+  handoff?: ForYouPlayerHandoff;
+  initialProgress?: PlaybackProgress;
+  initialEpisodeNo?: number;
+  giftShareCode?: string;
+}
+
+export function PlayerPage(props: PlayerPageProps) {
+  return (
+    <PlaceholderPage
+      routeName={props.feedMode === 'forYou' ? 'for-you' : 'player'}
+      title="PlayerPage"
+      args={{
+        feedMode: props.feedMode,
+        dramaId: props.dramaId,
+        episodeId: props.episodeId,
+        trigger: props.trigger,
+        userActionAtMs: props.userActionAt?.getTime(),
+        handoff: props.handoff ? props.handoff.itemId : undefined,
+        resumeMs: props.initialProgress?.positionMs,
+        episodeNo: props.initialEpisodeNo,
+        giftShareCode: props.giftShareCode,
+      }}
+    />
+  );
+}
+
+export function MemberTabPage() {
+  return <PlaceholderPage routeName="member" title="MemberTabPage" />;
+}
+
+export function MyListPage() {
+  return <PlaceholderPage routeName="my-list" title="MyListPage" />;
+}
+
+export function ProfilePage() {
+  return <PlaceholderPage routeName="profile" title="ProfilePage" />;
+}
+
+export function SearchPage() {
+  return <PlaceholderPage routeName="search" title="SearchPage" />;
+}
+
+export function StorePage() {
+  return <PlaceholderPage routeName="store" title="StorePage" />;
+}
+
+export function AuthPage() {
+  return <PlaceholderPage routeName="auth" title="AuthPage" />;
+}
+
+export function PhoneLoginPage() {
+  return <PlaceholderPage routeName="phone-login" title="PhoneLoginPage" />;
+}
+
+export function AccountPage() {
+  return <PlaceholderPage routeName="account" title="AccountPage" />;
+}
+
+export function WalletPage() {
+  return <PlaceholderPage routeName="wallet" title="WalletPage" />;
+}
+
+export function MembershipPage({ standAlone, showBack }: { standAlone: boolean; showBack: boolean }) {
+  return <PlaceholderPage routeName="membership" title="MembershipPage" args={{ standAlone, showBack }} />;
+}
+
+export function MemberPage() {
+  return <PlaceholderPage routeName="my-member" title="MemberPage" />;
+}
+
+export function RewardsPage({ tab }: { tab: RewardTab }) {
+  return <PlaceholderPage routeName="rewards" title="RewardsPage" args={{ tab }} />;
+}
+
+export function MemberPointDetailsPage() {
+  return <PlaceholderPage routeName="member-point-details" title="MemberPointDetailsPage" />;
+}
+
+export function LanguagePage() {
+  return <PlaceholderPage routeName="language" title="LanguagePage" />;
+}
+
+export function SettingsPage() {
+  return <PlaceholderPage routeName="settings" title="SettingsPage" />;
+}
+
+export function AccountCancellationPage() {
+  return <PlaceholderPage routeName="account-cancellation" title="AccountCancellationPage" />;
+}
+
+export function WalletHistoryPage({ type }: { type: WalletRecordType }) {
+  return <PlaceholderPage routeName={`wallet-history`} title="WalletHistoryPage" args={{ type }} />;
+}

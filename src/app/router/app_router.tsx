@@ -1,0 +1,247 @@
+import type { ReactNode } from 'react';
+import { schedulerProvider } from '../../core/async/scheduler_provider';
+import { analyticsNavigatorObserverProvider } from '../../core/analytics/analytics_providers';
+import { AppConfig } from '../../core/config/app_environment';
+import { provider, type Ref } from '../../core/di';
+import { appLocaleControllerProvider } from '../../core/locale/app_locale_controller';
+import { parseIntText } from '../../core/network/json_field_parser';
+import { toastNavigatorObserver } from '../../core/toast/toast_navigator_observer';
+import { BottomTabContentSlot } from '../../features/bottom_tab_config/presentation/bottom_tab_content_slot';
+import { InitialPlaybackIntent } from '../../features/player/domain/initial_playback_intent';
+import { ForYouPlayerHandoff, PlayerFeedMode } from '../../features/player/domain/player_feed';
+import { RewardTab } from '../../features/rewards/domain/reward_tab';
+import { WalletRecordType } from '../../features/wallet/domain/wallet_record_type';
+import { AppLocalizations, textCatalogue, type RemoteTextSpec } from '../../l10n';
+import {
+  appRootNavigatorKey,
+  RouteObserver,
+  StackRouter,
+  type RouteDefinition,
+  type RouteState,
+  type RouteTableEntry,
+} from '../navigation';
+import { PlaceholderPage } from '../placeholders/placeholder_page';
+import {
+  AccountCancellationPage,
+  AccountPage,
+  AuthPage,
+  HomePage,
+  LanguagePage,
+  MemberPage,
+  MemberPointDetailsPage,
+  MemberTabPage,
+  MembershipPage,
+  MyListPage,
+  PhoneLoginPage,
+  PlayerPage,
+  ProfilePage,
+  RewardsPage,
+  SearchPage,
+  SettingsPage,
+  StorePage,
+  WalletHistoryPage,
+  WalletPage,
+} from '../placeholders/placeholder_pages';
+import { playerEntryPreloadCoordinatorProvider } from '../placeholders/player_stand_ins';
+import { ProfileFeedbackWebViewPage } from '../placeholders/profile_feedback_web_view_page';
+import { popupEntryControllerProvider } from '../placeholders/startup_stand_ins';
+import { WebViewPage } from '../placeholders/web_view_page';
+import { AppShell } from '../shell/app_shell';
+import { PopupEntryRouteObserver } from './popup_entry_route_observer';
+
+/** Player pages subscribe to it to learn when a route covers or uncovers them. */
+export const playerRouteObserver = new RouteObserver();
+
+/** Where the router starts: the location the platform reports (start-up sets the address bar's). */
+export const appInitialLocationProvider = provider<string>(() => '/', { name: 'appInitialLocationProvider' });
+
+/** A user-action time from its query text: whole epoch milliseconds a date can hold, else none. */
+export function parseUserActionTime(text: string | undefined): Date | undefined {
+  const ms = parseIntText(text ?? '');
+  if (ms === undefined || Math.abs(ms) > 8.64e15) return undefined;
+  return new Date(ms);
+}
+
+function localizations(ref: Ref): AppLocalizations {
+  return new AppLocalizations(ref.read(appLocaleControllerProvider));
+}
+
+/** The player route's page; without an opener's object or a gift code it warms the drama first. */
+function buildPlayerRoute(ref: Ref, state: RouteState): ReactNode {
+  const dramaId = state.params['dramaId']!;
+  const episodeId = state.params['episodeId']!;
+  const trigger = state.query.get('trigger');
+  const userActionAt = parseUserActionTime(state.query.get('userActionAtMs'));
+  const handoff = state.extra instanceof ForYouPlayerHandoff ? state.extra : undefined;
+  const intent = state.extra instanceof InitialPlaybackIntent ? state.extra : undefined;
+  const giftShareCode = state.query.get('giftShareCode');
+  if (!handoff && !intent && giftShareCode === undefined) {
+    const coordinator = ref.read(playerEntryPreloadCoordinatorProvider);
+    ref
+      .read(schedulerProvider)
+      .afterTask(() => coordinator.preparePlayerRoute(dramaId, episodeId, undefined, trigger));
+  }
+  return (
+    <PlayerPage
+      dramaId={dramaId}
+      episodeId={episodeId}
+      feedMode={PlayerFeedMode.singleDrama}
+      option={false}
+      trigger={trigger}
+      userActionAt={userActionAt}
+      handoff={handoff}
+      initialProgress={intent?.progress}
+      initialEpisodeNo={intent?.episodeNo}
+      giftShareCode={giftShareCode}
+    />
+  );
+}
+
+function webView(url: string, title: string): ReactNode {
+  return <WebViewPage url={url} title={title} showAppBar scriptChannels={[]} handleSystemBack />;
+}
+
+/** The app's route table: the five-tab shell first, then the top-level routes on the root navigator. */
+export function buildAppRoutes(ref: Ref): RouteTableEntry[] {
+  const tab = (
+    path: string,
+    name: string,
+    slotKey: string,
+    title: RemoteTextSpec,
+    page: () => ReactNode,
+    routes?: RouteDefinition[],
+  ): RouteDefinition => ({
+    path,
+    name,
+    routes,
+    build: () => (
+      <BottomTabContentSlot slotKey={slotKey} title={localizations(ref).text(title)} defaultPage={page()} />
+    ),
+  });
+  const legal = (urlFor: (code: string) => URL, title: (t: AppLocalizations) => string) => () => {
+    const t = localizations(ref);
+    return webView(urlFor(t.locale.languageCode).toString(), title(t));
+  };
+
+  return [
+    {
+      kind: 'shell',
+      build: (shell) => <AppShell shell={shell} />,
+      branches: [
+        { routes: [tab('/', 'home', 'home', textCatalogue.navHome, () => <HomePage />)] },
+        {
+          routes: [
+            tab('/for-you', 'for-you', 'recommend_tab', textCatalogue.navForYou, () => (
+              <PlayerPage feedMode={PlayerFeedMode.forYou} option={false} trigger="for_you_tab" />
+            )),
+          ],
+        },
+        {
+          routes: [tab('/member', 'member', 'member_tab', textCatalogue.navMember, () => <MemberTabPage />)],
+        },
+        { routes: [tab('/my-list', 'my-list', 'favorites', textCatalogue.navMyList, () => <MyListPage />)] },
+        {
+          routes: [
+            tab('/profile', 'profile', 'profile', textCatalogue.navProfile, () => <ProfilePage />, [
+              {
+                path: 'feedback',
+                name: 'profile-feedback',
+                parentNavigator: 'root',
+                build: () => <ProfileFeedbackWebViewPage />,
+              },
+            ]),
+          ],
+        },
+      ],
+    },
+    { path: '/player/:dramaId/:episodeId', name: 'player', build: (state) => buildPlayerRoute(ref, state) },
+    { path: '/search', name: 'search', build: () => <SearchPage /> },
+    { path: '/store', name: 'store', build: () => <StorePage /> },
+    { path: '/auth', name: 'auth', build: () => <AuthPage /> },
+    { path: '/auth/phone', name: 'phone-login', build: () => <PhoneLoginPage /> },
+    { path: '/account', name: 'account', build: () => <AccountPage /> },
+    { path: '/wallet', name: 'wallet', build: () => <WalletPage /> },
+    { path: '/membership', name: 'membership', build: () => <MembershipPage standAlone showBack /> },
+    { path: '/my-member', name: 'my-member', build: () => <MemberPage /> },
+    {
+      path: '/rewards',
+      name: 'rewards',
+      build: (state) => <RewardsPage tab={RewardTab.fromRouteValue(state.query.get('tab'))} />,
+    },
+    {
+      path: '/rewards/member-point-details',
+      name: 'member-point-details',
+      build: () => <MemberPointDetailsPage />,
+    },
+    {
+      path: '/webview',
+      name: 'webview',
+      build: (state) => webView(state.query.get('url') ?? '', state.query.get('title') ?? ''),
+    },
+    { path: '/language', name: 'language', build: () => <LanguagePage /> },
+    { path: '/settings', name: 'settings', build: () => <SettingsPage /> },
+    {
+      path: '/settings/account-cancellation',
+      name: 'account-cancellation',
+      build: () => <AccountCancellationPage />,
+    },
+    {
+      path: '/settings/user-agreement',
+      name: 'user-agreement',
+      build: legal(
+        (code) => AppConfig.current.termsOfUseUrlForLanguage(code),
+        (t) => t.settingsUserAgreement,
+      ),
+    },
+    {
+      path: '/settings/privacy-policy',
+      name: 'privacy-policy',
+      build: legal(
+        (code) => AppConfig.current.privacyPolicyUrlForLanguage(code),
+        (t) => t.appCommonLegalPrivacyPolicy,
+      ),
+    },
+    {
+      path: '/wallet/transaction-history',
+      name: 'transaction-history',
+      build: () => <WalletHistoryPage type={WalletRecordType.transaction} />,
+    },
+    {
+      path: '/wallet/consumption-history',
+      name: 'consumption-history',
+      build: () => <WalletHistoryPage type={WalletRecordType.consumption} />,
+    },
+    {
+      path: '/wallet/record-coins',
+      name: 'record-coins',
+      build: () => <WalletHistoryPage type={WalletRecordType.coins} />,
+    },
+  ];
+}
+
+/** The one router of the app, kept for the app's life; a new analytics observer rebuilds it. */
+export const appRouterProvider = provider(
+  (ref) => {
+    const scheduler = ref.read(schedulerProvider);
+    const router = new StackRouter({
+      routes: buildAppRoutes(ref),
+      initialLocation: ref.read(appInitialLocationProvider),
+      navigatorKey: appRootNavigatorKey,
+      observers: [
+        toastNavigatorObserver,
+        playerRouteObserver,
+        ref.watch(analyticsNavigatorObserverProvider),
+        new PopupEntryRouteObserver(
+          () => ref.read(popupEntryControllerProvider).cancelAllPlacementFlows(),
+          scheduler,
+        ),
+      ],
+      notFound: (state) => (
+        <PlaceholderPage routeName="not-found" title="Not found" args={{ path: state.path }} />
+      ),
+    });
+    ref.onDispose(() => router.dispose());
+    return router;
+  },
+  { name: 'appRouterProvider' },
+);

@@ -1,0 +1,114 @@
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { schedulerProvider } from '../../core/async/scheduler_provider';
+import { accountBanControllerProvider } from '../../core/account/account_ban_controller';
+import { analyticsEntrySourceProvider } from '../../core/analytics/analytics_entry_source';
+import { analyticsPageTrackerProvider } from '../../core/analytics/analytics_providers';
+import { useContainer, useRead, useWatch, type Container } from '../../core/di';
+import { startupLoadingTimingProvider } from '../../core/runtime/startup_loading_timing';
+import { bottomTabConfigControllerProvider } from '../../features/bottom_tab_config/application/bottom_tab_config_controller';
+import { dynamicTabExposureTrackerProvider } from '../../features/bottom_tab_config/application/dynamic_tab_exposure_tracker';
+import { PlayerFeedConfig } from '../../features/player/domain/player_feed';
+import { AppPegTopLoader } from '../../shared/widgets/app_peg_top_loader';
+import { ShellBranchesView, useRouter, type ShellNavigation, type StackRouter } from '../navigation';
+import {
+  forYouPlayerSessionKey,
+  playerFeedControllerProvider,
+  playerPlaybackControllerProvider,
+} from '../placeholders/player_stand_ins';
+import { popupEntryControllerProvider } from '../placeholders/startup_stand_ins';
+import { AppBottomNavigation } from '../presentation/widgets/app_bottom_navigation';
+import { AppShellController } from './app_shell_controller';
+import {
+  appShellBottomNavigationVisibleProvider,
+  appShellCurrentTabIndexProvider,
+  homeScrollToTopRequestProvider,
+  memberTabRefreshRequestProvider,
+} from './app_shell_providers';
+import './app_shell.css';
+
+/** The shell controller over the container's services. */
+export function createAppShellController(
+  container: Container,
+  shell: ShellNavigation,
+  router: Pick<StackRouter, 'currentPath'>,
+): AppShellController {
+  return new AppShellController({
+    shell,
+    scheduler: container.read(schedulerProvider),
+    isBanned: () => container.read(accountBanControllerProvider).isBanned,
+    currentPath: () => router.currentPath,
+    requestPopup: (placement) => container.read(popupEntryControllerProvider).requestForPlacement(placement),
+    cancelPopupFlow: (placement) =>
+      container.read(popupEntryControllerProvider).cancelPlacementFlow(placement),
+    trackPage: (pageName, options) => container.read(analyticsPageTrackerProvider).replace(pageName, options),
+    hasPendingEntrySource: () => container.read(analyticsEntrySourceProvider) !== undefined,
+    forYouPlayback: () => container.read(playerPlaybackControllerProvider(forYouPlayerSessionKey)),
+    loadForYouFeed: () =>
+      container
+        .read(playerFeedControllerProvider(forYouPlayerSessionKey).notifier)
+        .load(PlayerFeedConfig.forYou),
+    endStartupLoading: () => container.read(startupLoadingTimingProvider).end(),
+    setCurrentTabIndex: (index) => container.read(appShellCurrentTabIndexProvider.notifier).set(index),
+    requestHomeScrollToTop: () => container.read(homeScrollToTopRequestProvider.notifier).request(),
+    requestMemberRefresh: () => container.read(memberTabRefreshRequestProvider.notifier).requestRefresh(),
+  });
+}
+
+/** The page of the tab shell: the current branch above the bottom bar. */
+export function AppShell({ shell }: { shell: ShellNavigation }) {
+  const container = useContainer();
+  const router = useRouter();
+  const tabs = useWatch(bottomTabConfigControllerProvider);
+  const barVisible = useWatch(appShellBottomNavigationVisibleProvider);
+  const tabConfig = useRead(bottomTabConfigControllerProvider.notifier);
+  const exposure = useRead(dynamicTabExposureTrackerProvider);
+  const currentIndex = useSyncExternalStore(
+    (onChange) => shell.subscribe(onChange),
+    () => shell.currentIndex,
+  );
+  const controller = useMemo(
+    () => createAppShellController(container, shell, router),
+    [container, shell, router],
+  );
+
+  useEffect(() => {
+    controller.attach();
+    return () => controller.detach();
+  }, [controller]);
+
+  // After every build once the tabs are there; before that only the loader shows.
+  useEffect(() => {
+    if (tabs.hasLoaded) controller.didBuild();
+  });
+
+  useEffect(() => {
+    if (!tabs.hasLoaded) return;
+    const sub = container.listen(appShellBottomNavigationVisibleProvider, (previous, next) =>
+      controller.onBottomBarVisibilityChanged(previous, next),
+    );
+    return () => sub.close();
+  }, [container, controller, tabs.hasLoaded]);
+
+  if (!tabs.hasLoaded) {
+    return (
+      <div className="app-shell__loader" data-testid="app_shell_loader">
+        <AppPegTopLoader />
+      </div>
+    );
+  }
+  return (
+    <div className="app-shell" data-testid="app_shell" data-tab-index={currentIndex}>
+      <div className="app-shell__body">
+        <ShellBranchesView shell={shell} />
+      </div>
+      {barVisible ? (
+        <AppBottomNavigation
+          currentIndex={currentIndex}
+          onTap={controller.goBranch}
+          tabForSlot={(slotKey) => tabConfig.tabForSlot(slotKey)}
+          trackVisible={(tab) => exposure.trackVisible(tab)}
+        />
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,94 @@
+/**
+ * Overrides that let the root application start in a test without a back-end: a session load,
+ * analytics, reports, popups, bottom tabs and texts that only record what they were asked.
+ */
+import type { AnalyticsBatchUploadEventSink } from '../../core/analytics/analytics_event_sink';
+import type { AnalyticsLifecycleTracker } from '../../core/analytics/analytics_lifecycle_tracker';
+import {
+  analyticsLifecycleTrackerProvider,
+  analyticsUploadSinkProvider,
+} from '../../core/analytics/analytics_providers';
+import type { Override } from '../../core/di';
+import {
+  BottomTabConfigController,
+  bottomTabConfigControllerProvider,
+} from '../../features/bottom_tab_config/application/bottom_tab_config_controller';
+import {
+  BottomTabResponseDto,
+  type BottomTabDto,
+} from '../../features/bottom_tab_config/data/dto/bottom_tab_dto';
+import { i18nInitializerProvider } from '../../bootstrap/i18n_initializer';
+import {
+  AuthController,
+  authControllerProvider,
+  type AuthControllerDependencies,
+} from '../../features/auth/application/auth_controller';
+import {
+  appActiveReporterProvider,
+  popupEntryControllerProvider,
+  type AppActiveReporter,
+  type PopupEntryController,
+} from '../placeholders/startup_stand_ins';
+import {
+  playerFeedControllerProvider,
+  forYouPlayerSessionKey,
+  PlayerFeedController,
+} from '../placeholders/player_stand_ins';
+
+export interface OfflineAppOptions {
+  readonly events: string[];
+  readonly remoteTabs?: readonly BottomTabDto[];
+  /** What the ban recovery answers. */
+  readonly recovers?: boolean;
+}
+
+export function offlineAppOverrides({
+  events,
+  remoteTabs = [],
+  recovers = false,
+}: OfflineAppOptions): Override[] {
+  class OfflineAuthController extends AuthController {
+    constructor() {
+      // Only the calls the test makes are faked; the rest is never reached.
+      super({} as AuthControllerDependencies);
+    }
+    override async load(): Promise<void> {
+      events.push('session load');
+    }
+    override async recoverAfterAccountBan(): Promise<boolean> {
+      events.push('ban recovery');
+      return recovers;
+    }
+  }
+  return [
+    authControllerProvider.overrideWithNotifier(() => new OfflineAuthController()),
+    analyticsLifecycleTrackerProvider.overrideWithValue({
+      onApplicationReady: async () => void events.push('analytics ready'),
+      onLifecycleChanged: async (state: string) => void events.push(`tracker ${state}`),
+    } as unknown as AnalyticsLifecycleTracker),
+    analyticsUploadSinkProvider.overrideWithValue({
+      enableUploads: async () => void events.push('uploads enabled'),
+      flush: async () => void events.push('flush'),
+    } as unknown as AnalyticsBatchUploadEventSink),
+    appActiveReporterProvider.overrideWithValue({
+      reportAppLaunch: async () => void events.push('launch report'),
+      onLifecycleChanged: async () => undefined,
+    } as unknown as AppActiveReporter),
+    popupEntryControllerProvider.overrideWithValue({
+      requestForPlacement: async (p: string) => void events.push(`popup ${p}`),
+      cancelPlacementFlow: (p: string) => void events.push(`popup cancel ${p}`),
+      cancelAllPlacementFlows: () => void events.push('popup cancel all'),
+      onLifecycleChanged: async () => undefined,
+    } as unknown as PopupEntryController),
+    bottomTabConfigControllerProvider.overrideWithNotifier(
+      () =>
+        new BottomTabConfigController(() => ({
+          fetchBottomTabs: async () => new BottomTabResponseDto(remoteTabs),
+        })),
+    ),
+    playerFeedControllerProvider(forYouPlayerSessionKey).overrideWithNotifier(
+      () => new PlayerFeedController(() => ({ listForYouFeed: async () => [] })),
+    ),
+    i18nInitializerProvider.overrideWithFuture(async () => void events.push('language')),
+  ];
+}

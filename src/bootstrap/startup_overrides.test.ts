@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { pushTokenReaderProvider } from '../core/active/push_token_reader';
+import { SecureStoreAuthTokenStorage } from '../core/auth/auth_token_storage';
+import { authTokenStorageProvider } from '../core/auth/auth_token_store';
+import { Container } from '../core/di';
+import { appModalPresenterRegistryProvider } from '../core/modal/app_modal_presenter';
+import { AppModalType, ConfirmModalRequest, FeatureAppModalRequest } from '../core/modal/app_modal_request';
+import { AppModalSource } from '../core/modal/app_modal_source';
+import {
+  ConfirmAppModalPresenter,
+  ConfirmModalStyle,
+} from '../core/modal/presenters/confirm_app_modal_presenter';
+import { installIdProvider, installIdStorageProvider } from '../core/network/install_id_provider';
+import { installIdPreferenceKey } from '../core/network/install_id_storage';
+import { testNetworkConfigProvider } from '../core/network/test_network_config';
+import { AuthAppModalPresenter } from '../features/auth/presentation/auth_app_modal_presenter';
+import { createMemoryPlatform } from '../platform';
+import { platformOverrides } from '../platform/providers';
+import {
+  MembershipAppModalPresenter,
+  PlayerAppModalPresenter,
+  StoreAppModalPresenter,
+} from '../app/placeholders/modal_presenter_stand_ins';
+import { FcmNotificationServiceHandle } from './push_service_handle';
+import { startupOverrides } from './startup_overrides';
+
+function setup() {
+  const platform = createMemoryPlatform();
+  const overrides = startupOverrides(platform, new FcmNotificationServiceHandle());
+  const container = new Container({ overrides: [...platformOverrides(platform), ...overrides] });
+  return { platform, overrides, container };
+}
+
+const feature = (kind: string) =>
+  new FeatureAppModalRequest({
+    requestId: '1',
+    source: AppModalSource.system,
+    type: AppModalType.storeConfirm,
+    kind,
+  });
+
+describe('start-up overrides', () => {
+  it('come in their order and put the install id, tokens and network settings on the platform', async () => {
+    const { overrides, container, platform } = setup();
+    expect(overrides.map((o) => o.provider)).toEqual([
+      installIdStorageProvider,
+      authTokenStorageProvider,
+      testNetworkConfigProvider,
+      pushTokenReaderProvider,
+      appModalPresenterRegistryProvider,
+    ]);
+    const id = await container.read(installIdProvider.future);
+    expect(platform.preferences.getString(installIdPreferenceKey)).toBe(id);
+    expect(container.read(authTokenStorageProvider)).toBeInstanceOf(SecureStoreAuthTokenStorage);
+    expect(container.read(testNetworkConfigProvider).preferences).toBe(platform.preferences);
+    expect(await container.read(pushTokenReaderProvider)()).toBeUndefined();
+  });
+
+  it('give each modal kind to its own presenter, confirm first', () => {
+    const registry = setup().container.read(appModalPresenterRegistryProvider);
+    const confirm = new ConfirmModalRequest({
+      requestId: '2',
+      source: AppModalSource.system,
+      style: ConfirmModalStyle.compact,
+      title: 'Sure?',
+      confirmText: 'Yes',
+      cancelText: 'No',
+    });
+    expect(registry.resolve(confirm)).toBeInstanceOf(ConfirmAppModalPresenter);
+    expect(registry.resolve(feature('store.purchase_confirmation'))).toBe(StoreAppModalPresenter);
+    expect(registry.resolve(feature('membership.purchase_confirmation'))).toBe(MembershipAppModalPresenter);
+    for (const kind of ['player.coin_unlock', 'player.recharge_unlock', 'player.payment_method']) {
+      expect(registry.resolve(feature(kind))).toBe(PlayerAppModalPresenter);
+    }
+    expect(registry.resolve(feature('auth.login'))).toBe(AuthAppModalPresenter);
+    expect(registry.resolve(feature('player.share'))).toBeUndefined();
+  });
+});

@@ -1,0 +1,24 @@
+import { pushTokenReaderProvider } from '../core/active/push_token_reader';
+import { SecureStoreAuthTokenStorage } from '../core/auth/auth_token_storage';
+import { authTokenStorageProvider } from '../core/auth/auth_token_store';
+import type { Override } from '../core/di';
+import { installIdStorageProvider } from '../core/network/install_id_provider';
+import { createSharedPreferencesInstallIdStorage } from '../core/network/install_id_storage';
+import { TestNetworkConfigService, testNetworkConfigProvider } from '../core/network/test_network_config';
+import type { PlatformAdapters } from '../platform';
+import { appModalRegistryOverrides } from './app_modal_registry_overrides';
+import type { FcmNotificationServiceHandle } from './push_service_handle';
+
+/**
+ * The start-up overrides, in this order: install id over the preferences, tokens in the secure
+ * store, the test-network configuration, the push token reader, the modal presenters.
+ */
+export function startupOverrides(platform: PlatformAdapters, push: FcmNotificationServiceHandle): Override[] {
+  return [
+    installIdStorageProvider.overrideWithValue(createSharedPreferencesInstallIdStorage(platform.preferences)),
+    authTokenStorageProvider.overrideWithValue(new SecureStoreAuthTokenStorage(platform.secureStore)),
+    testNetworkConfigProvider.overrideWithValue(TestNetworkConfigService.create(platform.preferences)),
+    pushTokenReaderProvider.overrideWithValue(push.getPushToken),
+    ...appModalRegistryOverrides,
+  ];
+}

@@ -1,0 +1,9 @@
+import type { NavigatorObserver } from '../../app/navigation';
+
+/**
+ * The toast layer's observer of the navigators. The centred toast is not tied to a page, so a
+ * route change leaves it showing; the observer is where page-bound toasts would be closed.
+ */
+export class ToastNavigatorObserver implements NavigatorObserver {}
+
+export const toastNavigatorObserver = new ToastNavigatorObserver();

@@ -1,0 +1,53 @@
+import { act, render, screen } from '@testing-library/react';
+import { expect, it } from 'vitest';
+import { Completer } from '../../../core/async';
+import { Container, ContainerProvider } from '../../../core/di';
+import { PageRoute, RouteContext } from '../../../app/navigation';
+import { createMemoryPlatform } from '../../../platform';
+import { platformOverrides } from '../../../platform/providers';
+import {
+  BottomTabConfigController,
+  bottomTabConfigControllerProvider,
+} from '../application/bottom_tab_config_controller';
+import { BottomTabDto, BottomTabResponseDto } from '../data/dto/bottom_tab_dto';
+import { BottomTabContentSlot } from './bottom_tab_content_slot';
+
+it('shows the tab page until a remote tab for its slot arrives, then that tab web page', async () => {
+  const reply = new Completer<BottomTabResponseDto>();
+  const container = new Container({
+    overrides: [
+      ...platformOverrides(createMemoryPlatform()),
+      bottomTabConfigControllerProvider.overrideWithNotifier(
+        () => new BottomTabConfigController(() => ({ fetchBottomTabs: () => reply.promise })),
+      ),
+    ],
+  });
+  const route = new PageRoute({ name: 'member', build: () => null });
+  const slot = (key: string) => (
+    <BottomTabContentSlot slotKey={key} title="Member" defaultPage={<p>own page {key}</p>} />
+  );
+  render(
+    <ContainerProvider container={container}>
+      <RouteContext.Provider value={route}>
+        {slot('member_tab')}
+        {slot('home')}
+      </RouteContext.Provider>
+    </ContainerProvider>,
+  );
+  const load = container.read(bottomTabConfigControllerProvider.notifier).loadOnce();
+  expect(screen.getByText('own page member_tab')).toBeTruthy();
+  await act(async () => {
+    reply.complete(
+      new BottomTabResponseDto([
+        new BottomTabDto('https://h5.example/gift ', 'missing.key', 'n.png', ' MEMBER_TAB', 's.svg', 'cfg-9'),
+      ]),
+    );
+    await load;
+  });
+  expect(screen.queryByText('own page member_tab')).toBeNull();
+  expect(screen.getByText('own page home')).toBeTruthy();
+  const page = screen.getByTestId('web_view_page');
+  expect(page.dataset.url).toBe('https://h5.example/gift ');
+  // No header bar; the label falls back to the built-in title.
+  expect(page.querySelector('iframe')!.title).toBe('Member');
+});

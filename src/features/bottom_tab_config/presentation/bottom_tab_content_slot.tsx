@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { useRead, useWatch } from '../../../core/di';
+import { useMaybeAppLocalizations } from '../../../l10n';
+import { WebViewPage } from '../../../app/placeholders/web_view_page';
+import { bottomTabConfigControllerProvider } from '../application/bottom_tab_config_controller';
+
+export interface BottomTabContentSlotProps {
+  /** One of the five slot keys. */
+  slotKey: string;
+  /** The tab's built-in label, for a remote tab without a label of its own. */
+  title: string;
+  /** The tab's own page. */
+  defaultPage: ReactNode;
+}
+
+/** A tab's own page, or the web page of the remote tab that replaces the slot. */
+export function BottomTabContentSlot({ slotKey, title, defaultPage }: BottomTabContentSlotProps) {
+  // Watched so that the slot changes when the configuration arrives.
+  useWatch(bottomTabConfigControllerProvider);
+  const tab = useRead(bottomTabConfigControllerProvider.notifier).tabForSlot(slotKey);
+  const l10n = useMaybeAppLocalizations();
+  if (!tab) return <>{defaultPage}</>;
+  return (
+    <WebViewPage
+      key={`dynamic_bottom_tab_${tab.tabConfigId}`}
+      url={tab.h5Url}
+      title={l10n.resolveDynamicTabText(tab.nameI18nKey, title)}
+      showAppBar={false}
+      scriptChannels={[]}
+      handleSystemBack
+    />
+  );
+}
