@@ -27,8 +27,6 @@ describe('outside routes', () => {
   it.each<[string, unknown]>([
     ['/api/user/gifts/claim', {}],
     ['/api/user/gifts/claim', { shareCode: ' ' }],
-    ['/api/user/active/report', { channelSource: 'c', region: 'IN' }],
-    ['/api/user/active/report', { channelSource: 'c', region: 'IN', timezone: 'UTC', pushToken: 3 }],
     ['/api/activity/task/action/report', { actionKey: 'enable_push' }],
     ['/api/activity/task/action/report', { actionKey: '', enabled: true }],
   ])('%s refuses %j with code 4001', async (path, body) => {

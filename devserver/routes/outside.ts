@@ -6,8 +6,8 @@ import { playerViewer } from '../player_viewers';
 import type { DevEnv, RouteModule } from '../types';
 
 /**
- * What reaches the app from outside or tells the server about the app: gift claims of shared
- * links, the activity (launch) report and the reward task action report.
+ * Gift claims of shared links and the reward task action report (the activity report is in
+ * shell.ts).
  *
  * Gifts are the share codes of seed/gift_shares.json. A member gift (giftType 2) makes the
  * claimer a member; a member claiming one gets business code 3206. Claims take one of the
@@ -17,11 +17,10 @@ import type { DevEnv, RouteModule } from '../types';
  * - POST /__dev/gifts { "shareCode": "X", "giftType": 2, "benefitDays": 7, "dramaId": "0",
  *   "remaining": 1, "expired": false, "error": { "code": 3206, "message": "…" } | null } sets
  *   (or replaces) a share; with "error" every claim of it fails with that business code.
- * - GET /__dev/active/reports and GET /__dev/task/reports list what was reported, oldest first.
+ * - GET /__dev/task/reports lists the task action reports, oldest first.
  */
 
 const SHARES = 'gift_shares';
-const ACTIVE_REPORTS = 'active_reports';
 const TASK_REPORTS = 'task_action_reports';
 
 export const MEMBER_GIFT_INELIGIBLE_CODE = 3206;
@@ -33,15 +32,6 @@ interface GiftShare {
   remaining: number;
   expired?: boolean;
   error?: { code: number; message: string } | null;
-}
-
-export interface ActiveReport {
-  userId: string;
-  channelSource: string;
-  region: string;
-  timezone: string;
-  pushToken?: string;
-  receivedAtMs: number;
 }
 
 export interface TaskActionReport {
@@ -113,11 +103,7 @@ function parseShare(body: Record<string, unknown>): GiftShare | string {
 
 export const outsideRoutes: RouteModule = (app, { state }) => {
   const requireViewer = requireSession(state);
-  for (const path of [
-    '/api/user/gifts/claim',
-    '/api/user/active/report',
-    '/api/activity/task/action/report',
-  ]) {
+  for (const path of ['/api/user/gifts/claim', '/api/activity/task/action/report']) {
     app.use(path, requireViewer);
   }
 
@@ -138,27 +124,6 @@ export const outsideRoutes: RouteModule = (app, { state }) => {
     share.remaining -= 1;
     if (share.giftType === 2) viewer.isMember = true;
     return ok(c, claimReply(shareCode, share, true, 0));
-  });
-
-  app.post('/api/user/active/report', async (c) => {
-    const body = await objectBody(c);
-    const { channelSource, region, timezone, pushToken } = body ?? {};
-    if (!isText(channelSource) || !isText(region) || !isText(timezone)) {
-      return fail(c, { code: 4001, message: 'channelSource, region and timezone must be text.' });
-    }
-    if (pushToken !== undefined && !isText(pushToken)) {
-      return fail(c, { code: 4001, message: 'pushToken must be text.' });
-    }
-    const report: ActiveReport = {
-      userId: currentSession(c).userId,
-      channelSource,
-      region,
-      timezone,
-      receivedAtMs: Date.now(),
-    };
-    if (pushToken !== undefined) report.pushToken = pushToken;
-    list<ActiveReport>(state, ACTIVE_REPORTS).push(report);
-    return ok(c, null);
   });
 
   app.post('/api/activity/task/action/report', async (c) => {
@@ -188,6 +153,5 @@ export const outsideRoutes: RouteModule = (app, { state }) => {
     return ok(c, share);
   });
 
-  app.get('/__dev/active/reports', (c) => ok(c, list<ActiveReport>(state, ACTIVE_REPORTS)));
   app.get('/__dev/task/reports', (c) => ok(c, list<TaskActionReport>(state, TASK_REPORTS)));
 };

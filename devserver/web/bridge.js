@@ -7,11 +7,12 @@
  *   window.AppBridge.post(channel, text)         -> any channel
  *   window.AppBridge.onMessage(fn)               -> texts the app sends to the page
  */
+/* global window, document */
 (function () {
   var appOrigin = '*';
   try {
     if (document.referrer) appOrigin = new URL(document.referrer).origin;
-  } catch (e) {
+  } catch {
     appOrigin = '*';
   }
 

@@ -135,7 +135,12 @@ function AppLayers({ router, controller }: { router: StackRouter; controller: Pe
         <RouterView router={router} />
         <ToastLayerHost layer={toastLayer} />
       </AppModalHost>
-      {banned ? null : <PopupEntryOverlay onImageTap={() => undefined} onPlayTap={() => undefined} />}
+      {banned ? null : (
+        <PopupEntryOverlay
+          onImageTap={(popup) => void controller.popupActions.handlePopupImageTap(popup)}
+          onPlayTap={(popup) => controller.popupActions.handlePopupPlayTap(popup)}
+        />
+      )}
       {spinner.isVisible && !banned ? <AppBlockingLoadingOverlay label={spinnerText(spinner, t)} /> : null}
       {waitingForAuthentication && !banned ? <AppBlockingLoadingOverlay label={t.loading} /> : null}
     </div>

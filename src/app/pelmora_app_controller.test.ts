@@ -29,13 +29,17 @@ import {
   authControllerProvider,
   type AuthControllerDependencies,
 } from '../features/auth/application/auth_controller';
-import {
-  appActiveReporterProvider,
-  popupEntryControllerProvider,
-  type AppActiveReporter,
-  type PopupEntryController,
-} from './placeholders/startup_stand_ins';
+import { appActiveReporterProvider } from '../core/active/app_active_providers';
+import type { AppActiveReporter } from '../core/active/app_active_reporter';
+import { popupEntryControllerProvider, type PopupEntryController } from './placeholders/startup_stand_ins';
 import { appInitialLocationProvider, appRouterProvider } from './router/app_router';
+import type { AnalyticsEvent } from '../core/analytics/analytics_event';
+import { analyticsServiceProvider } from '../core/analytics/analytics_providers';
+import type { AnalyticsService } from '../core/analytics/analytics_service';
+import {
+  playerEntryPreloadCoordinatorProvider,
+  type PlayerEntryPreloadCoordinator,
+} from './placeholders/player_stand_ins';
 
 let controller: PelmoraAppController | undefined;
 let container: Container | undefined;
@@ -239,5 +243,96 @@ describe('PelmoraAppController life cycle and routes', () => {
     void router.push('/store');
     s.scheduler.flushFrame();
     expect(s.events).toEqual(['popup cancel all', 'popup cancel all']);
+  });
+});
+
+describe('PelmoraAppController app links', () => {
+  function linkSetup(startLink: string) {
+    const s = { ...setup(), platform: createMemoryPlatform({ startLink }) };
+    const tracked: string[] = [];
+    const preloads: string[] = [];
+    // The analytics and the preload stand for themselves; only the link's effect counts here.
+    const container = new Container({
+      overrides: [
+        ...platformOverrides(s.platform),
+        schedulerProvider.overrideWithValue(s.scheduler),
+        appInitialLocationProvider.overrideWithValue('/'),
+        authControllerProvider.overrideWithNotifier(
+          () =>
+            new (class extends AuthController {
+              constructor() {
+                super({} as AuthControllerDependencies);
+              }
+              override async load(): Promise<void> {
+                await s.sessionLoad.promise;
+                await container
+                  .read(authTokenStoreProvider.notifier)
+                  .save(new AuthTokenSnapshot({ accessToken: 'access', refreshToken: 'refresh' }));
+              }
+            })(),
+        ),
+        analyticsServiceProvider.overrideWithValue({
+          track: async (event: AnalyticsEvent) => {
+            tracked.push(event.name);
+            return undefined;
+          },
+        } as unknown as AnalyticsService),
+        playerEntryPreloadCoordinatorProvider.overrideWithValue({
+          preparePlayerRoute: (dramaId: string, episodeId: string, _no: unknown, trigger?: string) =>
+            void preloads.push(`${dramaId}/${episodeId} ${trigger}`),
+        } as unknown as PlayerEntryPreloadCoordinator),
+        analyticsLifecycleTrackerProvider.overrideWithValue({
+          onApplicationReady: async () => undefined,
+          onLifecycleChanged: async () => undefined,
+        } as unknown as AnalyticsLifecycleTracker),
+        analyticsUploadSinkProvider.overrideWithValue({
+          enableUploads: async () => undefined,
+          flush: async () => undefined,
+        } as unknown as AnalyticsBatchUploadEventSink),
+        appActiveReporterProvider.overrideWithValue({
+          reportAppLaunch: async () => undefined,
+          onLifecycleChanged: async () => undefined,
+        } as unknown as AppActiveReporter),
+        bottomTabConfigControllerProvider.overrideWithNotifier(
+          () =>
+            new BottomTabConfigController(() => ({
+              fetchBottomTabs: async () => new BottomTabResponseDto([]),
+            })),
+        ),
+        i18nInitializerProvider.overrideWithFuture(async () => undefined),
+      ],
+    });
+    void container.read(userInfoStoreProvider.notifier).saveFromMap({ userId: 42 });
+    const links = new PelmoraAppController(container, {
+      pushService: Promise.resolve(undefined),
+      timing: s.timing,
+    });
+    controller?.dispose();
+    controller = links;
+    return { ...s, container, controller: links, tracked, preloads };
+  }
+
+  const at = 1_700_000_000_000;
+
+  it('opens the start link once the session exists, with the loader up meanwhile', async () => {
+    const s = linkSetup('tamvik://player?drama_id=42');
+    s.controller.initialize();
+    // A remount (as in development) keeps the start link.
+    s.controller.dispose();
+    s.controller.initialize();
+    await settle();
+    expect(s.controller.isWaitingForAuthentication).toBe(true);
+    s.sessionLoad.complete();
+    await settle();
+    const router = s.container.read(appRouterProvider);
+    expect(router.currentLocation.toString()).toBe(`/player/42/1?trigger=app_link&userActionAtMs=${at}`);
+    expect(s.controller.isWaitingForAuthentication).toBe(false);
+    expect(s.tracked).toContain('share_app_open');
+    expect(s.preloads[0]).toBe('42/1 app_link');
+
+    // Later links open at once.
+    s.platform.deepLinks.push('tamvik://player?drama_id=7');
+    await settle();
+    expect(router.currentLocation.toString()).toBe(`/player/7/1?trigger=app_link&userActionAtMs=${at}`);
   });
 });

@@ -26,13 +26,21 @@ import { appLifecycleProvider, orientationLockProvider } from '../platform/provi
 import { i18nInitializerProvider } from '../bootstrap/i18n_initializer';
 import { authControllerProvider } from '../features/auth/application/auth_controller';
 import {
-  appActiveReporterProvider,
   playerShareRewardHintVisibleProvider,
   popupEntryControllerProvider,
   shareDramaRewardCoordinatorProvider,
-  StartupNotificationPermissionRequester,
-  startupNotificationPermissionReporterProvider,
 } from './placeholders/startup_stand_ins';
+import { appActiveReporterProvider } from '../core/active/app_active_providers';
+import { preferencesProvider } from '../core/config/preferences_provider';
+import {
+  defaultStartupNotificationPermissionSteps,
+  StartupNotificationPermissionRequester,
+} from '../core/notification/startup_notification_permission_requester';
+import { startupNotificationPermissionReporterProvider } from '../core/notification/startup_notification_permission_reporter';
+import { deepLinkSourceProvider, notificationPermissionProvider } from '../platform/providers';
+import { createAppLinkHandler, createPopupActionHandler } from './deep_links/app_link_providers';
+import type { AppLinkHandler } from './deep_links/app_link_handler';
+import type { PopupActionHandler, PopupActionTarget } from './deep_links/popup_action_handler';
 import { appRouterProvider } from './router/app_router';
 import {
   appShellBottomNavigationVisibleProvider,
@@ -61,6 +69,7 @@ const analyticsLog = logger('Analytics');
 const activeLog = logger('AppActiveReporter');
 const popupLog = logger('PopupEntryController');
 const i18nLog = logger('I18n');
+const appLinkLog = logger('AppLink');
 
 function placementForTab(index: number): PopupPlacementCode | undefined {
   if (index === 0) return PopupPlacementCode.homeEnter;
@@ -87,8 +96,9 @@ export class PelmoraAppController {
   private routeExitCheckScheduled = false;
   private mounted = false;
   private bootstrapStarted = false;
-  private authenticationWaits = 0;
   private waitingForAuthentication = false;
+  private appLinks: AppLinkHandler | undefined;
+  private popupActionHandler: PopupActionHandler<PopupActionTarget> | undefined;
 
   constructor(
     private readonly container: Container,
@@ -96,7 +106,14 @@ export class PelmoraAppController {
   ) {
     this.timing = options.timing ?? container.read(startupLoadingTimingProvider);
     this.scheduler = container.read(schedulerProvider);
-    this.permissionRequester = options.notificationPermission ?? new StartupNotificationPermissionRequester();
+    this.permissionRequester =
+      options.notificationPermission ??
+      new StartupNotificationPermissionRequester(
+        defaultStartupNotificationPermissionSteps(
+          () => container.read(preferencesProvider),
+          container.read(notificationPermissionProvider),
+        ),
+      );
   }
 
   /** Completes once the session part of the start-up bootstrap has ended, successfully or not. */
@@ -115,7 +132,19 @@ export class PelmoraAppController {
 
   /** The counter of link waits behind that flag. */
   get externalLinkAuthenticationWaits(): number {
-    return this.authenticationWaits;
+    return this.appLinks?.authenticationWaits ?? 0;
+  }
+
+  /** Links that open the app: share links to a drama and gift links. */
+  get appLinkHandler(): AppLinkHandler {
+    this.appLinks ??= createAppLinkHandler(this.container, this);
+    return this.appLinks;
+  }
+
+  /** What the taps on a campaign popup lead to. */
+  get popupActions(): PopupActionHandler<PopupActionTarget> {
+    this.popupActionHandler ??= createPopupActionHandler(this.container);
+    return this.popupActionHandler;
   }
 
   subscribe(listener: () => void): () => void {
@@ -342,12 +371,22 @@ export class PelmoraAppController {
     void this.reportAppLaunchAfterFcmReady();
   }
 
-  /** Links that open the app arrive with the deep-link handling; nothing listens yet. */
-  private listenForAppLinks(): void {}
+  /** Every link that opens the app, the start link first, goes to the link handling. */
+  private listenForAppLinks(): void {
+    const links = this.appLinkHandler;
+    const stop = this.container.read(deepLinkSourceProvider).subscribe(
+      (link) => {
+        links
+          .handleAppLink(link)
+          .catch((error: unknown) => appLinkLog.failure('Link handling failed: ', error));
+      },
+      (error) => links.handleLinkError(error),
+    );
+    this.cleanups.push(stop);
+  }
 
   /** Shows or hides the loader of a linked drama waiting for the session. */
   setWaitingForAuthentication(waiting: boolean): void {
-    this.authenticationWaits += waiting ? 1 : 0;
     if (this.waitingForAuthentication === waiting) return;
     this.waitingForAuthentication = waiting;
     for (const listener of [...this.listeners]) listener();

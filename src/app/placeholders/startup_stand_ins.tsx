@@ -1,22 +1,18 @@
 /**
  * Stand-ins for services the root application and the shell call whose features are not built
- * yet: campaign popups, the activity report, the notification permission,
- * the share reward and the video engine's set-up. Each keeps the calls and names of the service
+ * yet: campaign popups, the share reward and the video engine's set-up. Each keeps the calls and names of the service
  * it stands in for; each feature replaces its own.
  */
-import { authTokenStoreProvider } from '../../core/auth/auth_token_store';
-import { channelConfigServiceProvider } from '../../core/config/channel_config';
 import { provider, type Ref } from '../../core/di';
 import { logger } from '../../core/logging/logger';
 import { apiClientProvider, apiRequestContextProvider } from '../../core/network/api_client_provider';
 import { installIdPendingPlaceholder } from '../../core/network/api_request_context';
+import type { AnalyticsParameters } from '../../core/analytics/analytics_event';
 import type { PopupPlacementCode } from '../../features/popup/domain/popup_placement_code';
+import type { PopupActionTarget } from '../deep_links/popup_action_handler';
 import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
-import { deviceFactsProvider } from '../../platform/providers';
-import { pushTokenReaderProvider } from '../../core/active/push_token_reader';
 
 const popupLog = logger('PopupEntryController');
-const activeLog = logger('AppActiveReporter');
 
 // --- Campaign popups --------------------------------------------------------------------------
 
@@ -57,6 +53,17 @@ export class PopupEntryController {
 
   cancelAllPlacementFlows(): void {}
 
+  /** The popup taps' calls; no popup is ever active here. */
+  finishActivePopupFlow(): void {}
+
+  dismissActivePopup(): void {}
+
+  tapActivePopupImage(_popup: PopupActionTarget): void {}
+
+  campaignContentClickParams(_popup: PopupActionTarget): AnalyticsParameters | undefined {
+    return undefined;
+  }
+
   async onLifecycleChanged(
     _state: AppLifecycleState,
     _placement: PopupPlacementCode | undefined,
@@ -69,67 +76,11 @@ export const popupEntryControllerProvider = provider((ref) => new PopupEntryCont
 
 /** The campaign popup layer; draws nothing until campaign popups are built. */
 export function PopupEntryOverlay(_props: {
-  onImageTap: (popup: unknown) => void;
-  onPlayTap: (popup: unknown) => void;
+  onImageTap: (popup: PopupActionTarget) => void;
+  onPlayTap: (popup: PopupActionTarget) => void;
 }) {
   return null;
 }
-
-// --- Activity report --------------------------------------------------------------------------
-
-/** Sends the launch report; merging and the half-hour rule come with the activity report feature. */
-export class AppActiveReporter {
-  constructor(private readonly ref: Ref) {}
-
-  async reportAppLaunch({ includePushToken = true }: { includePushToken?: boolean } = {}): Promise<void> {
-    const accessToken = this.ref.read(authTokenStoreProvider).accessToken;
-    if (accessToken === undefined || accessToken === '') {
-      activeLog.debug('Skip active report: session is unavailable.');
-      return;
-    }
-    const facts = this.ref.read(deviceFactsProvider);
-    const channel = await this.ref.read(channelConfigServiceProvider).getChannelConfig();
-    const pushToken = includePushToken ? await this.ref.read(pushTokenReaderProvider)() : undefined;
-    const body: Record<string, string> = {
-      channelSource: channel.channelFlag.trim(),
-      region: facts.regionCode()?.trim() || 'ZZ',
-      timezone: facts.timeZone()?.trim() || 'UTC',
-    };
-    if (pushToken) body['pushToken'] = pushToken;
-    await this.ref.read(apiClientProvider).post('/api/user/active/report', () => undefined, {
-      authPolicy: 'required',
-      data: body,
-    });
-  }
-
-  async onLifecycleChanged(_state: AppLifecycleState): Promise<void> {}
-}
-
-export const appActiveReporterProvider = provider((ref) => new AppActiveReporter(ref), {
-  name: 'appActiveReporterProvider',
-});
-
-// --- Notification permission ------------------------------------------------------------------
-
-export type NotificationPermissionResult = 'granted' | 'denied' | 'skipped';
-
-/** Asks for the notification permission once; this stand-in never asks. */
-export class StartupNotificationPermissionRequester {
-  async requestIfNeeded(): Promise<NotificationPermissionResult> {
-    return 'skipped';
-  }
-}
-
-/** Reports the permission per account; nothing to report until the feature is built. */
-export class StartupNotificationPermissionReporter {
-  async recordGrantedForAccount(_showId: string | undefined): Promise<void> {}
-  async syncForAccount(_showId: string | undefined): Promise<void> {}
-}
-
-export const startupNotificationPermissionReporterProvider = provider(
-  () => new StartupNotificationPermissionReporter(),
-  { name: 'startupNotificationPermissionReporterProvider' },
-);
 
 // --- Share reward -----------------------------------------------------------------------------
 

@@ -45,7 +45,7 @@ import {
 import { playerEntryPreloadCoordinatorProvider } from '../placeholders/player_stand_ins';
 import { ProfileFeedbackWebViewPage } from '../placeholders/profile_feedback_web_view_page';
 import { popupEntryControllerProvider } from '../placeholders/startup_stand_ins';
-import { WebViewPage } from '../placeholders/web_view_page';
+import { WebViewPage } from '../../shared/widgets/web_view_page';
 import { AppShell } from '../shell/app_shell';
 import { PopupEntryRouteObserver } from './popup_entry_route_observer';
 
@@ -98,7 +98,7 @@ function buildPlayerRoute(ref: Ref, state: RouteState): ReactNode {
 }
 
 function webView(url: string, title: string): ReactNode {
-  return <WebViewPage url={url} title={title} showAppBar scriptChannels={[]} handleSystemBack />;
+  return <WebViewPage url={url} title={title} showAppBar handleSystemBack />;
 }
 
 /** The app's route table: the five-tab shell first, then the top-level routes on the root navigator. */

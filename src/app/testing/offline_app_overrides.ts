@@ -23,12 +23,9 @@ import {
   authControllerProvider,
   type AuthControllerDependencies,
 } from '../../features/auth/application/auth_controller';
-import {
-  appActiveReporterProvider,
-  popupEntryControllerProvider,
-  type AppActiveReporter,
-  type PopupEntryController,
-} from '../placeholders/startup_stand_ins';
+import { appActiveReporterProvider } from '../../core/active/app_active_providers';
+import type { AppActiveReporter } from '../../core/active/app_active_reporter';
+import { popupEntryControllerProvider, type PopupEntryController } from '../placeholders/startup_stand_ins';
 import {
   playerFeedControllerProvider,
   forYouPlayerSessionKey,

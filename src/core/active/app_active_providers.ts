@@ -3,7 +3,7 @@ import { channelConfigServiceProvider } from '../config/channel_config';
 import { preferencesProvider } from '../config/preferences_provider';
 import { provider } from '../di';
 import { apiClientProvider, apiRequestContextProvider } from '../network/api_client_provider';
-import { pushTokenReaderProvider } from '../notification/push_token_reader';
+import { pushTokenReaderProvider } from './push_token_reader';
 import { PlatformAppActiveDeviceInfoReader, type AppActiveDeviceInfoReader } from './app_active_device_info';
 import { AppActiveReporter } from './app_active_reporter';
 import { SharedPreferencesPendingPushTokenStore } from './pending_push_token_store';

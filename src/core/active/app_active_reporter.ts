@@ -2,7 +2,7 @@ import type { Clock } from '../../platform/clock/clock';
 import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
 import { errorText, logger, type Logger } from '../logging/logger';
 import { ApiAuthPolicy, type ApiClient } from '../network/api_client';
-import type { PushTokenReader } from '../notification/push_token_reader';
+import type { PushTokenReader } from './push_token_reader';
 import type { AppActiveDeviceInfoReader } from './app_active_device_info';
 import type { PendingPushTokenStore } from './pending_push_token_store';
 

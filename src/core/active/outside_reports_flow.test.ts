@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { devBackendOverrides, loginDevice } from '../../../scripts/device_login_check';
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import type { ActiveReport, TaskActionReport } from '../../../devserver/routes/outside';
+import type { TaskActionReport } from '../../../devserver/routes/outside';
+import type { ReceivedActiveReport } from '../../../devserver/routes/shell';
 import { MemoryDeviceFacts } from '../../platform/device_facts/memory_device_facts';
 import { MemoryNotificationPermission } from '../../platform/notification_permission/memory_notification_permission';
 import { deviceFactsProvider, notificationPermissionProvider } from '../../platform/providers';
@@ -34,21 +35,17 @@ describe('activity and task reports against the dev back-end', () => {
   });
   afterEach(() => container.dispose());
 
-  async function listed<T>(path: string): Promise<T[]> {
-    const body = (await (await fetch(`${server.apiUrl}${path}`)).json()) as { data: T[] };
+  async function listed<T>(path: string): Promise<T> {
+    const body = (await (await fetch(`${server.apiUrl}${path}`)).json()) as { data: T };
     return body.data;
   }
 
   it('sends the launch report with the channel, region and time zone', async () => {
     await container.read(appActiveReporterProvider).reportAppLaunch({ includePushToken: false });
-    const reports = await listed<ActiveReport>('/__dev/active/reports');
-    expect(reports).toHaveLength(1);
-    expect(reports[0]).toMatchObject({
-      channelSource: 'app_special_001',
-      region: 'IN',
-      timezone: 'Asia/Kolkata',
-    });
-    expect(reports[0]).not.toHaveProperty('pushToken');
+    const { reports } = await listed<{ reports: ReceivedActiveReport[] }>('/__dev/active/reports');
+    expect(reports.map((r) => r.body)).toEqual([
+      { channelSource: 'app_special_001', region: 'IN', timezone: 'Asia/Kolkata' },
+    ]);
   });
 
   it('reports the notification task once per change of the permission', async () => {
@@ -57,7 +54,7 @@ describe('activity and task reports against the dev back-end', () => {
     await reporter.syncForAccount('show-1');
     permission.current = 'denied';
     await reporter.syncForAccount('show-1');
-    const reports = await listed<TaskActionReport>('/__dev/task/reports');
+    const reports = await listed<TaskActionReport[]>('/__dev/task/reports');
     expect(reports.map((r) => [r.actionKey, r.enabled])).toEqual([
       ['enable_push', true],
       ['enable_push', false],

@@ -53,4 +53,14 @@ describe('deep link sources', () => {
     // The start link comes after the subscriber has its handle, so after a link pushed at once.
     expect(heard).toEqual(['tamvik://player?drama_id=2', 'tamvik://player?drama_id=1', 'error:broken']);
   });
+
+  it('keeps the start link for the next listener when the first stops before it arrives', async () => {
+    const source = new MemoryDeepLinkSource('tamvik://player?drama_id=1');
+    const first: string[] = [];
+    const second: string[] = [];
+    source.subscribe((link) => first.push(link))();
+    source.subscribe((link) => second.push(link));
+    await Promise.resolve();
+    expect([first, second]).toEqual([[], ['tamvik://player?drama_id=1']]);
+  });
 });

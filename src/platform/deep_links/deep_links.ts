@@ -14,22 +14,34 @@ export interface DeepLinkSource {
 export class DeepLinkEmitter implements DeepLinkSource {
   private readonly listeners = new Set<{ onLink: DeepLinkListener; onError?: DeepLinkErrorListener }>();
 
+  private startLinkScheduled = false;
+
   constructor(private startLink: string | null) {}
 
   subscribe(onLink: DeepLinkListener, onError?: DeepLinkErrorListener): () => void {
     const entry = onError ? { onLink, onError } : { onLink };
     this.listeners.add(entry);
-    const start = this.startLink;
-    if (start !== null) {
-      this.startLink = null;
-      // As a stream would: after the subscriber has its handle.
-      queueMicrotask(() => {
-        if (this.listeners.has(entry)) entry.onLink(start);
-      });
-    }
+    this.scheduleStartLink();
     return () => {
       this.listeners.delete(entry);
     };
+  }
+
+  /**
+   * As a stream would, after the subscriber has its handle. A listener that stopped before then
+   * leaves the start link to the next one, so a quick re-subscription does not lose it.
+   */
+  private scheduleStartLink(): void {
+    if (this.startLink === null || this.startLinkScheduled) return;
+    this.startLinkScheduled = true;
+    queueMicrotask(() => {
+      this.startLinkScheduled = false;
+      const first = this.listeners.values().next();
+      const link = this.startLink;
+      if (first.done || link === null) return;
+      this.startLink = null;
+      first.value.onLink(link);
+    });
   }
 
   protected emit(link: string): void {

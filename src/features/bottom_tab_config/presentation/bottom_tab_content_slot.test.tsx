@@ -14,9 +14,10 @@ import { BottomTabContentSlot } from './bottom_tab_content_slot';
 
 it('shows the tab page until a remote tab for its slot arrives, then that tab web page', async () => {
   const reply = new Completer<BottomTabResponseDto>();
+  const platform = createMemoryPlatform();
   const container = new Container({
     overrides: [
-      ...platformOverrides(createMemoryPlatform()),
+      ...platformOverrides(platform),
       bottomTabConfigControllerProvider.overrideWithNotifier(
         () => new BottomTabConfigController(() => ({ fetchBottomTabs: () => reply.promise })),
       ),
@@ -47,7 +48,8 @@ it('shows the tab page until a remote tab for its slot arrives, then that tab we
   expect(screen.queryByText('own page member_tab')).toBeNull();
   expect(screen.getByText('own page home')).toBeTruthy();
   const page = screen.getByTestId('web_view_page');
-  expect(page.dataset.url).toBe('https://h5.example/gift ');
-  // No header bar; the label falls back to the built-in title.
-  expect(page.querySelector('iframe')!.title).toBe('Member');
+  // No header bar.
+  expect(page.querySelector('.app-back-button')).toBeNull();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(platform.webView.last!.loaded).toEqual(['https://h5.example/gift']);
 });

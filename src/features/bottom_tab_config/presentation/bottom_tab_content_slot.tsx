@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useRead, useWatch } from '../../../core/di';
 import { useMaybeAppLocalizations } from '../../../l10n';
-import { WebViewPage } from '../../../app/placeholders/web_view_page';
+import { WebViewPage } from '../../../shared/widgets/web_view_page';
 import { bottomTabConfigControllerProvider } from '../application/bottom_tab_config_controller';
 
 export interface BottomTabContentSlotProps {
@@ -26,7 +26,6 @@ export function BottomTabContentSlot({ slotKey, title, defaultPage }: BottomTabC
       url={tab.h5Url}
       title={l10n.resolveDynamicTabText(tab.nameI18nKey, title)}
       showAppBar={false}
-      scriptChannels={[]}
       handleSystemBack
     />
   );

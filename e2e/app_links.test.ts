@@ -1,0 +1,60 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appUrl, launchBrowser, newPhoneContext, resetBackend, screenshot, webUrl } from './support';
+
+describe('links that open the app, and its web page', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  beforeEach(async () => {
+    await resetBackend();
+    context = await newPhoneContext(browser);
+    page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(String(error)));
+  });
+
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  const withLink = (link: string) => appUrl(`?link=${encodeURIComponent(link)}`);
+
+  it('opens the player of a share link from the start address once the device is signed in', async () => {
+    await page.goto(withLink('tamvik://player?drama_id=1001'));
+    await page.locator('[data-route-name="player"]').waitFor({ timeout: 15_000 });
+    const address = new URL(page.url());
+    expect(address.pathname).toBe('/player/1001/1');
+    expect(address.searchParams.get('trigger')).toBe('app_link');
+    expect(address.searchParams.has('link')).toBe(false);
+    await screenshot(page, 'app_link_player');
+    expect(errors).toEqual([]);
+  });
+
+  it('claims a membership gift and says so', async () => {
+    await page.goto(withLink('tamvik://player?landing_type=temp_vip_gift&shareCode=VIP7'));
+    const toast = page.getByTestId('app_center_toast');
+    await toast.waitFor({ timeout: 15_000 });
+    expect(await toast.textContent()).toBe('已解锁7天会员');
+    expect(new URL(page.url()).pathname).toBe('/');
+    await screenshot(page, 'app_link_gift');
+  });
+
+  it('shows the help page of the web origin on the web page route', async () => {
+    await page.goto(appUrl(`webview?url=${encodeURIComponent(webUrl('help/'))}&title=Help`));
+    const frame = page.frameLocator('[data-testid="web_view_frame"]');
+    await frame.getByRole('heading', { name: 'Help and feedback' }).waitFor({ timeout: 15_000 });
+    await page.getByTestId('app_peg_top_loader').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('web_view_page').getByText('Help').first().isVisible()).toBe(true);
+    await screenshot(page, 'web_view_route');
+  });
+});
