@@ -1,32 +1,10 @@
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+import { appUrl, bundleFixture, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the probe lives on the page's global object */
 
-async function bundleProbe(): Promise<string> {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: fileURLToPath(new URL('./fixtures/purchase_probe.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'purchaseProbeBundle',
-      },
-    },
-  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
-  const first = Array.isArray(output) ? output[0]! : output;
-  const chunk = first.output.find((item) => item.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('the probe bundle has no code');
-  return chunk.code;
-}
+const bundleProbe = () => bundleFixture('purchase_probe.ts', 'purchaseProbeBundle');
 
 describe('dev purchase sheet in the browser', () => {
   let browser: Browser;

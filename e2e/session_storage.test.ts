@@ -1,10 +1,8 @@
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build, type Rolldown } from 'vite';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the probe lives on the page's global object */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, newPhoneContext, resetBackend } from './support';
+import { appUrl, bundleFixture, launchBrowser, newPhoneContext, resetBackend } from './support';
 
 interface ProbeRun {
   installId: string;
@@ -13,28 +11,7 @@ interface ProbeRun {
   languages: string[];
 }
 
-async function bundleProbe(): Promise<string> {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    // Library builds leave this to the host page; the probe runs on its own.
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: fileURLToPath(new URL('./fixtures/session_probe.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'probe',
-      },
-    },
-  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
-  const first = Array.isArray(output) ? output[0]! : output;
-  const chunk = first.output.find((item) => item.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('the probe bundle has no code');
-  return chunk.code;
-}
+const bundleProbe = () => bundleFixture('session_probe.ts', 'probe');
 
 describe('session storage in the browser', () => {
   let browser: Browser;

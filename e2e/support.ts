@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build, type Rolldown } from 'vite';
 import { inject } from 'vitest';
 
 export const ARTIFACTS_DIR = fileURLToPath(new URL('../.e2e-artifacts/', import.meta.url));
@@ -69,3 +70,27 @@ export interface FaultSpec {
 
 /** Makes the next call(s) to a route fail; see devserver/faults.ts. */
 export const injectFault = (fault: FaultSpec): Promise<void> => devPost('/__dev/faults', fault);
+
+/** Bundles a page script from `e2e/fixtures/` into one IIFE text for `page.addScriptTag`. */
+export async function bundleFixture(fixture: string, globalName: string): Promise<string> {
+  const output = (await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: fileURLToPath(new URL('..', import.meta.url)),
+    // Library builds leave this to the host page; the probe runs on its own.
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: fileURLToPath(new URL(`./fixtures/${fixture}`, import.meta.url)),
+        formats: ['iife'],
+        name: globalName,
+      },
+    },
+  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
+  const first = Array.isArray(output) ? output[0]! : output;
+  const chunk = first.output.find((item) => item.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error(`the ${fixture} bundle has no code`);
+  return chunk.code;
+}

@@ -37,7 +37,11 @@ async function preload(source: string, maxVideoHeight: number | null): Promise<r
 
 const Loader = createLoopbackHlsLoader(inPageLoopbackRegistry, Hls.DefaultConfig.loader);
 
-async function play(source: string, maxVideoHeight: number | null, untilSeconds: number): Promise<PlayResult> {
+async function play(
+  source: string,
+  maxVideoHeight: number | null,
+  untilSeconds: number,
+): Promise<PlayResult> {
   // This Chromium also claims native HLS; only hls.js goes through the loader.
   if (!Hls.isSupported()) throw new Error('hls.js is not supported in this browser');
   const url = await proxy.proxyUrlFor(source, maxVideoHeight, 'playback');
@@ -52,7 +56,10 @@ async function play(source: string, maxVideoHeight: number | null, untilSeconds:
   try {
     await new Promise<void>((resolve, reject) => {
       let ended = false;
-      const timer = setTimeout(() => reject(new Error(`timed out at ${video.currentTime}: ${errors.join(' ')}`)), 30_000);
+      const timer = setTimeout(
+        () => reject(new Error(`timed out at ${video.currentTime}: ${errors.join(' ')}`)),
+        30_000,
+      );
       const check = () => {
         if (ended && video.currentTime > untilSeconds) {
           clearTimeout(timer);

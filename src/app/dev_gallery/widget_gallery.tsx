@@ -42,7 +42,7 @@ import {
 import { AppBottomNavigation, type RemoteBottomTab } from '../presentation/widgets/app_bottom_navigation';
 import { devGalleryWebViewPath } from './dev_gallery_location';
 import { GalleryWebViewPage } from './web_view_gallery';
-import './widget_gallery.css';
+import '../theme/app_theme.css';
 
 const paymentKind = 'gallery.payment_method';
 
