@@ -239,6 +239,44 @@ describe('token refresh after a 401', () => {
   });
 });
 
+describe('refresh against a session that ends meanwhile', () => {
+  it('does not refresh for a 401 that arrives while a cleanup runs', async () => {
+    const { container } = setup();
+    await signIn(container);
+    const cleanup = container.read(sessionCleanupCoordinatorProvider).cleanup('logout');
+    expect(await handlerOf(container).handleUnauthorized()).toBe(false);
+    await cleanup;
+    expect(server.requests.filter(isRefresh)).toHaveLength(0);
+    expect(snapshotOf(container).isEmpty).toBe(true);
+  });
+
+  it("never lets an older session's refresh overwrite the session that replaced it", async () => {
+    const { container } = setup();
+    await signIn(container);
+    let releaseOld!: () => void;
+    const oldHeld = new Promise<void>((resolve) => (releaseOld = resolve));
+    server.fallback = async (request) => {
+      const { refreshToken } = JSON.parse(request.body) as { refreshToken: string };
+      if (refreshToken === 'rt-old-0123456789') {
+        await oldHeld;
+        return refreshReply;
+      }
+      return { body: { code: 0, data: { accessToken: 'at-guest-new-0123', refreshToken: 'rt-guest-new' } } };
+    };
+    const handler = handlerOf(container);
+    const first = handler.handleUnauthorized();
+    await vi.waitFor(() => expect(server.requests.filter(isRefresh)).toHaveLength(1));
+    // The old session ends and a new one begins while the old refresh is still out.
+    await container.read(sessionCleanupCoordinatorProvider).cleanup('sessionExpired');
+    await signIn(container, { accessToken: 'at-guest-0123456789', refreshToken: 'rt-guest-0123456789' });
+    const second = handler.handleUnauthorized();
+    expect(await second).toBe(true);
+    releaseOld();
+    expect(await first).toBe(false);
+    expect(snapshotOf(container).accessToken).toBe('at-guest-new-0123');
+  });
+});
+
 describe('single-flight refresh', () => {
   it('joins the refresh in flight and forgets it once it has failed', async () => {
     const coordinator = new AuthRefreshCoordinator();
@@ -247,12 +285,14 @@ describe('single-flight refresh', () => {
       calls += 1;
       return Promise.reject(new Error('down'));
     };
-    const first = coordinator.refresh(failing);
-    const second = coordinator.refresh(failing);
+    const first = coordinator.refresh('rt', failing);
+    const second = coordinator.refresh('rt', failing);
     await expect(first).rejects.toThrow('down');
     await expect(second).rejects.toThrow('down');
     expect(calls).toBe(1);
-    expect(await coordinator.refresh(async () => AuthTokenSnapshot.empty)).toBe(AuthTokenSnapshot.empty);
+    expect(await coordinator.refresh('rt', async () => AuthTokenSnapshot.empty)).toBe(
+      AuthTokenSnapshot.empty,
+    );
   });
 });
 

@@ -81,6 +81,8 @@ export class ApiSessionAuthHandler implements ApiSessionRecovery {
   }
 
   async handleUnauthorized(): Promise<boolean> {
+    // The running cleanup ends this session; tokens read now may already be on their way out.
+    if (this.deps.cleanupCoordinator.isRunning) return false;
     const snapshot = this.deps.readSnapshot();
     const refreshToken = snapshot.refreshToken;
     if (!refreshToken) {
@@ -94,12 +96,13 @@ export class ApiSessionAuthHandler implements ApiSessionRecovery {
     }
     const cleanupsBefore = this.deps.cleanupCoordinator.runCount;
     try {
-      const renewed = await this.deps.refreshCoordinator.refresh(() =>
+      const renewed = await this.deps.refreshCoordinator.refresh(refreshToken, () =>
         this.deps.refreshExecutor(refreshToken, { currentToken: snapshot }),
       );
       if (renewed !== undefined && renewed.hasAccessToken) {
-        // A session ended while the refresh was out (a logout, say) must stay ended.
-        if (this.deps.cleanupCoordinator.runCount !== cleanupsBefore) return false;
+        // A session ended (or ending) while the refresh was out, a logout say, must stay ended.
+        const cleanup = this.deps.cleanupCoordinator;
+        if (cleanup.isRunning || cleanup.runCount !== cleanupsBefore) return false;
         await this.deps.tokenStore.save(renewed);
         return true;
       }

@@ -181,6 +181,22 @@ describe('request headers', () => {
       await other.stop();
     }
   });
+  it.each(['https://other.example/pack.json', '//other.example/pack.json'])(
+    'withholds the bearer token from %s, however the address is written',
+    async (address) => {
+      const { client } = setup({ token: 'token-a' });
+      let sent: Record<string, unknown> | undefined;
+      await client.http.get(address, {
+        extra: { apiAuthPolicy: 'required' },
+        adapter: async (config) => {
+          sent = { ...config.headers };
+          return { data: '', status: 200, statusText: 'OK', headers: {}, config };
+        },
+      });
+      expect(sent).toBeDefined();
+      expect(sent!.Authorization).toBeUndefined();
+    },
+  );
 });
 
 describe('refusals before sending', () => {

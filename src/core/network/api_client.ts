@@ -355,7 +355,7 @@ export class ApiClient {
     const base = config.baseURL ?? this.http.defaults.baseURL;
     if (!base) return !isAbsoluteUrl(config.url ?? '');
     try {
-      return new URL(resolveUrl(config)).origin === new URL(base).origin;
+      return new URL(resolveUrl(config), base).origin === new URL(base).origin;
     } catch {
       return false;
     }
@@ -408,8 +408,9 @@ function isFormBody(data: unknown, headers: AxiosHeaders): boolean {
   return data instanceof URLSearchParams;
 }
 
+/** The rule axios sends by: a scheme-relative "//host/..." address is absolute too. */
 function isAbsoluteUrl(url: string): boolean {
-  return /^[a-z][a-z\d+\-.]*:\/\//i.test(url);
+  return /^([a-z][a-z\d+\-.]*:)?\/\//i.test(url);
 }
 
 function resolveUrl(config: AxiosRequestConfig): string {

@@ -66,6 +66,8 @@ interface FakeRepository extends AuthRepository {
 interface FixtureOptions {
   stored?: AuthTokenSnapshot;
   refreshed?: AuthTokenSnapshot | 'throw';
+  /** Holds the refresh reply until completed. */
+  refreshGate?: Completer<void>;
   /** What the entitlement refresh writes into the user info store, when it succeeds. */
   userInfo?: Record<string, unknown>;
   entitlementOk?: boolean;
@@ -120,6 +122,7 @@ function fixture(options: FixtureOptions = {}) {
 
   const refresh: AuthRefreshExecutor = async (refreshToken) => {
     calls.push(`refresh:${refreshToken}`);
+    await options.refreshGate?.promise;
     if (options.refreshed === 'throw') throw new Error('refresh broke');
     return options.refreshed;
   };
@@ -335,6 +338,23 @@ describe('AuthController.load', () => {
       error: undefined,
     });
     expect(f.calls).not.toContain('entitlement');
+  });
+
+  it('keeps the session a cleanup made while the start-up refresh was out', async () => {
+    const refreshGate = new Completer<void>();
+    const f = fixture({
+      stored: stored({ refresh: 'r1', expiresInMs: -1, refreshExpiresInMs: hour }),
+      refreshed: stored({ access: 'renewed-access-0123456789', refresh: 'r2', expiresInMs: hour }),
+      refreshGate,
+    });
+    const loading = f.controller.load();
+    await settle();
+    f.controller.resetForSessionCleanup('sessionExpired');
+    const replacement = stored({ access: 'next-session-access-0123', refresh: 'r9', expiresInMs: hour });
+    await f.tokenStore.save(replacement);
+    refreshGate.complete();
+    await loading;
+    expect(f.tokenStore.state.accessToken).toBe('next-session-access-0123');
   });
 
   it('records a failed device login as a failed load and keeps the previous session', async () => {

@@ -7,6 +7,10 @@ import {
   analyticsServiceProvider,
 } from '../../../core/analytics/analytics_providers';
 import type { AuthRefreshExecutor } from '../../../core/auth/auth_refresh_executor';
+import {
+  authRefreshCoordinatorProvider,
+  type AuthRefreshCoordinator,
+} from '../../../core/auth/auth_refresh_coordinator';
 import { authRefreshExecutorProvider } from '../../../core/auth/auth_refresh_executor_provider';
 import { AuthTokenSnapshot } from '../../../core/auth/auth_token_snapshot';
 import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
@@ -79,6 +83,8 @@ export interface AuthControllerDependencies {
   readonly tokenStore: AuthControllerTokenStore;
   readonly userInfoStore: AuthControllerUserInfoStore;
   readonly readRefreshExecutor: () => AuthRefreshExecutor;
+  /** Shares a start-up refresh with the API client's refresh of the same token. */
+  readonly readRefreshCoordinator?: () => AuthRefreshCoordinator;
   /** The install id; requests are refused until it is known. */
   readonly installId: () => Promise<unknown>;
   readonly accountBan: { clearAfterVerification(): void };
@@ -292,12 +298,16 @@ export class AuthController extends Notifier<AuthState> {
   ): Promise<AuthSession | undefined | 'stale'> {
     let renewed: AuthTokenSnapshot | undefined;
     try {
-      renewed = await this.deps.readRefreshExecutor()(refreshToken, { currentToken: snapshot });
+      const start = () => this.deps.readRefreshExecutor()(refreshToken, { currentToken: snapshot });
+      const coordinator = this.deps.readRefreshCoordinator?.();
+      renewed = await (coordinator ? coordinator.refresh(refreshToken, start) : start());
     } catch (error) {
       this.log.failure('Token refresh at start failed: ', error);
       return undefined;
     }
     if (renewed === undefined || !renewed.hasAccessToken) return undefined;
+    // A cleanup or a newer load since the refresh began owns the session now: keep its tokens.
+    if (!isCurrent()) return 'stale';
     await this.deps.tokenStore.save(renewed);
     if (!isCurrent()) return 'stale';
     try {
@@ -453,6 +463,7 @@ function containerDependencies(ref: Ref): AuthControllerDependencies {
     tokenStore: ref.read(authTokenStoreProvider.notifier),
     userInfoStore: ref.read(userInfoStoreProvider.notifier),
     readRefreshExecutor: () => ref.read(authRefreshExecutorProvider),
+    readRefreshCoordinator: () => ref.read(authRefreshCoordinatorProvider),
     installId: () => ref.read(installIdProvider.future),
     accountBan: ref.read(accountBanControllerProvider.notifier),
     entitlement,
