@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setPrintSink, silentPrintSink } from '../../../platform/print/print';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { silencePrintsInThisFile } from '../../../../test/silence_prints';
 import type {
   PricingPhase,
   StoreProductDetails,
@@ -11,13 +11,7 @@ import { SeededRandomSource } from '../../../platform/random/seeded_random_sourc
 import { GooglePlayPricingExtractor } from '../data/google_play_pricing_extractor';
 import { IapCatalogQueryException, IapPriceService, toIapProductInfo } from './iap_price_service';
 
-// The services' diagnostic lines are not what these tests look at.
-let restorePrintSink: () => void = () => undefined;
-beforeAll(() => {
-  const previous = setPrintSink(silentPrintSink);
-  restorePrintSink = () => setPrintSink(previous);
-});
-afterAll(() => restorePrintSink());
+silencePrintsInThisFile();
 
 const phase = (price: string, micros: number, period: string, cycles: number): PricingPhase => ({
   formattedPrice: price,

@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { silencePrintsInThisFile } from '../../../../test/silence_prints';
 import { PurchaseStatus, type StorePurchaseRecord } from '../../../platform/billing/billing_client';
 import { FakeBillingClient } from '../../../platform/billing/fake_billing_client';
 import {
@@ -6,18 +7,12 @@ import {
   defaultFakeStoreProducts,
 } from '../../../platform/billing/fake_billing_catalogue';
 import { ManualClock } from '../../../platform/clock/clock';
-import { runWithPrintHook, setPrintSink, silentPrintSink } from '../../../platform/print/print';
+import { runWithPrintHook } from '../../../platform/print/print';
 import { SeededRandomSource } from '../../../platform/random/seeded_random_source';
 import type { IapPurchaseReconciler } from './iap_purchase_reconciler';
 import { IapPurchaseService, IapStoreError, restoreCollectionWindowMs } from './iap_purchase_service';
 
-// The services' diagnostic lines are not what these tests look at.
-let restorePrintSink: () => void = () => undefined;
-beforeAll(() => {
-  const previous = setPrintSink(silentPrintSink);
-  restorePrintSink = () => setPrintSink(previous);
-});
-afterAll(() => restorePrintSink());
+silencePrintsInThisFile();
 
 let store: FakeBillingClient;
 let service: IapPurchaseService;

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPrintSink, silentPrintSink } from '../../../platform/print/print';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { silencePrintsInThisFile } from '../../../../test/silence_prints';
 import { PurchaseStatus, type StorePurchaseRecord } from '../../../platform/billing/billing_client';
 import {
   defaultFakeStoreProducts,
@@ -20,13 +20,7 @@ import {
   purchaseWaitMs,
 } from './payment_purchase_coordinator';
 
-// The services' diagnostic lines are not what these tests look at.
-let restorePrintSink: () => void = () => undefined;
-beforeAll(() => {
-  const previous = setPrintSink(silentPrintSink);
-  restorePrintSink = () => setPrintSink(previous);
-});
-afterAll(() => restorePrintSink());
+silencePrintsInThisFile();
 
 let store: FakeBillingClient;
 let service: IapPurchaseService;

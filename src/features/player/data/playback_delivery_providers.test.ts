@@ -1,14 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../../../../devserver/server';
 import { Container, Notifier, type Provider, notifierProvider } from '../../../core/di';
-import { AppRuntimeConfig, RuntimePlayerConfig, appRuntimeConfigOverrideProvider } from '../../../core/runtime/app_runtime_config';
+import {
+  AppRuntimeConfig,
+  RuntimePlayerConfig,
+  appRuntimeConfigOverrideProvider,
+} from '../../../core/runtime/app_runtime_config';
 import { createMemoryPlatform } from '../../../platform';
-import { setPrintSink, silentPrintSink } from '../../../platform/print/print';
 import { platformOverrides } from '../../../platform/providers';
+import { silencePrintsInThisFile } from '../../../../test/silence_prints';
+import { singleEpisodeFeedItem } from '../../../../test/player_fixtures';
 import { playerPreloadConfigProvider } from '../application/player_tuning_providers';
-import { PlayerContent } from '../domain/player_content';
-import { PlayerEpisode } from '../domain/player_episode';
-import { PlayerFeedItem } from '../domain/player_feed';
 import type { HlsPlaylistPreloader } from './hls/hls_playlist_preloader';
 import {
   forYouPredictiveHlsPlaylistPreloaderProvider,
@@ -27,13 +29,7 @@ import {
   startupHlsPlaylistPreloaderProvider,
 } from './playback_delivery_providers';
 
-let restorePrint: ReturnType<typeof setPrintSink>;
-beforeAll(() => {
-  restorePrint = setPrintSink(silentPrintSink);
-});
-afterAll(() => {
-  setPrintSink(restorePrint);
-});
+silencePrintsInThisFile();
 
 /** A runtime configuration that a test may replace while the container lives. */
 class RuntimeOverride extends Notifier<AppRuntimeConfig | undefined> {
@@ -96,10 +92,16 @@ describe('playback delivery providers', () => {
       forYouPredictivePlaybackSourceRepositoryProvider,
     ];
     const managersBefore = managers.map((m) => c.read(m));
-    const caches = [c.read(hlsLocalCacheStoreProvider), c.read(hlsDiskCacheStoreProvider), c.read(hlsNetworkRequestCoordinatorProvider)];
+    const caches = [
+      c.read(hlsLocalCacheStoreProvider),
+      c.read(hlsDiskCacheStoreProvider),
+      c.read(hlsNetworkRequestCoordinatorProvider),
+    ];
     const proxy = c.read(hlsLocalProxyServerProvider);
 
-    c.read(runtimeOverrideProvider.notifier).set(new AppRuntimeConfig(new RuntimePlayerConfig({ forwardHlsPreloadCount: 3 })));
+    c.read(runtimeOverrideProvider.notifier).set(
+      new AppRuntimeConfig(new RuntimePlayerConfig({ forwardHlsPreloadCount: 3 })),
+    );
 
     expect(c.read(playerPreloadConfigProvider).forwardHlsPreloadCountFor(false)).toBe(3);
     const after = preloaders(c);
@@ -107,7 +109,11 @@ describe('playback delivery providers', () => {
     expect(before.map((p) => p.generation)).toEqual([1, 1, 1]);
     expect(after.map((p) => p.generation)).toEqual([0, 0, 0]);
     managers.forEach((m, i) => expect(c.read(m)).not.toBe(managersBefore[i]));
-    expect([c.read(hlsLocalCacheStoreProvider), c.read(hlsDiskCacheStoreProvider), c.read(hlsNetworkRequestCoordinatorProvider)]).toEqual(caches);
+    expect([
+      c.read(hlsLocalCacheStoreProvider),
+      c.read(hlsDiskCacheStoreProvider),
+      c.read(hlsNetworkRequestCoordinatorProvider),
+    ]).toEqual(caches);
     expect(c.read(hlsLocalProxyServerProvider)).toBe(proxy);
   });
 
@@ -133,33 +139,11 @@ describe('preloading through the container', () => {
 
   it('warms a sample episode through the loopback proxy, so the player finds it cached', async () => {
     const c = container();
-    const episode = new PlayerEpisode({
-      episodeId: '701',
-      episodeNo: 1,
-      isLocked: false,
-      unlockType: 'free',
-      viewingEntitlementType: 'free',
-      unlockPrice: 0,
-      videoUrl: `${server.apiUrl}/media/clip-1/master.m3u8?expires=1&verify=sig`,
-      isAvailable: true,
-    });
-    const content = new PlayerContent({
-      dramaId: '7',
-      title: 'T',
-      displayTitle: 'T',
-      summary: '',
-      playCountText: '',
-      favoriteCountText: '0',
-      placeholderCoverAsset: 'x',
-      episodes: [episode],
-      tags: [],
-      favoriteCount: 0,
-      episodeTotal: 1,
-      isOnShelf: true,
-    });
-    const item = new PlayerFeedItem('single:7:701', 'singleDrama', content, episode);
+    const item = singleEpisodeFeedItem(`${server.apiUrl}/media/clip-1/master.m3u8?expires=1&verify=sig`);
 
-    const state = await c.read(playerStartupPlaybackSourceRepositoryProvider).preload(item, { maxVideoHeight: 720 });
+    const state = await c
+      .read(playerStartupPlaybackSourceRepositoryProvider)
+      .preload(item, { maxVideoHeight: 720 });
     expect(state.status).toBe('success');
     expect(new URL(state.preloadedUrl).hostname).toBe('localhost');
     expect(state.detail).toContain('sourceCount=3 effectiveCount=2');

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setPrintSink, silentPrintSink } from '../../../../platform/print/print';
+import { silencePrintsInThisFile } from '../../../../../test/silence_prints';
 import { devBackendOverrides, loginDevice } from '../../../../../scripts/device_login_check';
 import { startDevServer, type DevServer } from '../../../../../devserver/server';
 import { Container } from '../../../../core/di';
@@ -19,13 +19,7 @@ import {
   type RechargePriceSource,
 } from './player_recharge_unlock_repository_impl';
 
-// The services' diagnostic lines are not what these tests look at.
-let restorePrintSink: () => void = () => undefined;
-beforeAll(() => {
-  const previous = setPrintSink(silentPrintSink);
-  restorePrintSink = () => setPrintSink(previous);
-});
-afterAll(() => restorePrintSink());
+silencePrintsInThisFile();
 
 const stamps = { createdAt: '2024-05-01T00:00:00Z', updatedAt: '2024-05-01T00:00:00Z', status: 1, sort: 1 };
 const coin = (channelProductId: string, payChannel = 'PAY_CHANNEL_GOOGLE', extra: object = {}) => ({

@@ -4,9 +4,7 @@ import { StateError } from '../../../../core/utils/state_error';
 import { ManualClock } from '../../../../platform/clock/clock';
 import { PlaybackPreloadState } from '../../domain/playback_preload_state';
 import type { PlaybackSource } from '../../domain/playback_source';
-import { PlayerContent } from '../../domain/player_content';
-import { PlayerEpisode } from '../../domain/player_episode';
-import { PlayerFeedItem, type PlayerFeedMode } from '../../domain/player_feed';
+import type { PlayerFeedItem } from '../../domain/player_feed';
 import { PlaybackSourceMapper } from '../mapper/playback_source_mapper';
 import { MockPlayerPlaybackSourceRepository } from '../mock_player_playback_source_repository';
 import type { PlayableSourceResolver, PlaybackSourcePreloader } from '../playback_source_proxying';
@@ -14,35 +12,11 @@ import { PlaybackSourceRemoteDataSource } from './playback_source_remote_data_so
 import type { PlayerApiClient } from './player_api_client';
 import { RemotePlayerPlaybackSourceRepository } from './remote_player_playback_source_repository';
 
+import { singleEpisodeFeedItem } from '../../../../../test/player_fixtures';
+
 const clock = new ManualClock(1_750_000_000_000);
 
-function itemOf(videoUrl: string | undefined, mode: PlayerFeedMode = 'singleDrama'): PlayerFeedItem {
-  const episode = new PlayerEpisode({
-    episodeId: '701',
-    episodeNo: 1,
-    isLocked: false,
-    unlockType: 'free',
-    viewingEntitlementType: 'free',
-    unlockPrice: 0,
-    videoUrl,
-    isAvailable: true,
-  });
-  const content = new PlayerContent({
-    dramaId: '7',
-    title: 'T',
-    displayTitle: 'T',
-    summary: '',
-    playCountText: '',
-    favoriteCountText: '0',
-    placeholderCoverAsset: 'x',
-    episodes: [episode],
-    tags: [],
-    favoriteCount: 0,
-    episodeTotal: 1,
-    isOnShelf: true,
-  });
-  return new PlayerFeedItem(mode === 'forYou' ? 'fy-1' : 'single:7:701', mode, content, episode);
-}
+const itemOf = singleEpisodeFeedItem;
 
 const serverSource = {
   episodeId: '701',
