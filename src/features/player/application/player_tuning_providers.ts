@@ -11,7 +11,9 @@ import { mergePlayerPreloadConfig } from '../domain/player_preload_config';
 
 /** A weak device runs ultra-stable; every other tier stable. Only an override picks rich. */
 export function runtimePerformanceModeForTier(tier: DevicePerformanceTier): RuntimePerformanceMode {
-  return tier === DevicePerformanceTier.low ? RuntimePerformanceMode.ultraStable : RuntimePerformanceMode.stable;
+  return tier === DevicePerformanceTier.low
+    ? RuntimePerformanceMode.ultraStable
+    : RuntimePerformanceMode.stable;
 }
 
 export const playerPerformancePolicyOverrideProvider = optionalProvider<PlayerPerformancePolicy>({
@@ -39,7 +41,8 @@ export const playerPerformancePolicyProvider = provider<PlayerPerformancePolicy>
     ref.watch(appRuntimeConfigProvider);
     const policy = ref.watch(playerPerformancePolicyOverrideProvider);
     if (policy !== undefined) return policy;
-    const mode = ref.watch(playerPerformanceModeOverrideProvider) ?? ref.watch(playerPerformanceModeFromDeviceProvider);
+    const mode =
+      ref.watch(playerPerformanceModeOverrideProvider) ?? ref.watch(playerPerformanceModeFromDeviceProvider);
     return PlayerPerformancePolicy.forMode(mode);
   },
   { name: 'playerPerformancePolicyProvider' },
@@ -55,9 +58,10 @@ export const playerPreloadConfigProvider = provider(
   { name: 'playerPreloadConfigProvider' },
 );
 
-export const playerChromeAutoImmersiveConfigOverrideProvider = optionalProvider<PlayerChromeAutoImmersiveConfig>({
-  name: 'playerChromeAutoImmersiveConfigOverrideProvider',
-});
+export const playerChromeAutoImmersiveConfigOverrideProvider =
+  optionalProvider<PlayerChromeAutoImmersiveConfig>({
+    name: 'playerChromeAutoImmersiveConfigOverrideProvider',
+  });
 
 export const playerChromeAutoImmersiveConfigProvider = provider(
   (ref) =>

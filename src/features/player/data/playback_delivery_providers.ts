@@ -20,7 +20,10 @@ import { HlsNetworkRequestCoordinator } from './hls/hls_network_request_coordina
 import { HlsPlayerPlaybackPreloadManager } from './hls/hls_player_playback_preload_manager';
 import { HlsPlaylistPreloader, HlsPreloadIntent } from './hls/hls_playlist_preloader';
 import { HlsProxyPlaybackSourceResolver } from './hls/hls_proxy_playback_source_resolver';
-import { type HlsSourceProfileStore, SharedPreferencesHlsSourceProfileStore } from './hls/hls_source_profile_store';
+import {
+  type HlsSourceProfileStore,
+  SharedPreferencesHlsSourceProfileStore,
+} from './hls/hls_source_profile_store';
 import { HlsTrafficGate } from './hls/hls_traffic_gate';
 import { buildPlaybackSourceRepository } from './player_data_providers';
 import type { Ref } from '../../../core/di';
@@ -34,11 +37,14 @@ export const startupHlsPreloadWaitBudgetMs = 8_000;
 // never rebuilt: everything that fills them shares them for the life of the container.
 
 export const hlsDiskCacheStoreProvider = provider(
-  (ref) => new HlsDiskCacheStore({ fileSystem: ref.read(fileSystemProvider), clock: ref.read(clockProvider) }),
+  (ref) =>
+    new HlsDiskCacheStore({ fileSystem: ref.read(fileSystemProvider), clock: ref.read(clockProvider) }),
   { name: 'hlsDiskCacheStoreProvider' },
 );
 
-export const hlsLocalCacheStoreProvider = provider(() => new HlsLocalCacheStore(), { name: 'hlsLocalCacheStoreProvider' });
+export const hlsLocalCacheStoreProvider = provider(() => new HlsLocalCacheStore(), {
+  name: 'hlsLocalCacheStoreProvider',
+});
 
 export const hlsNetworkRequestCoordinatorProvider = provider(() => new HlsNetworkRequestCoordinator(), {
   name: 'hlsNetworkRequestCoordinatorProvider',
@@ -54,7 +60,9 @@ export const hlsSourceProfileStoreProvider = provider<HlsSourceProfileStore>(
   { name: 'hlsSourceProfileStoreProvider' },
 );
 
-export const hlsTrafficGateProvider = provider(() => new HlsTrafficGate(), { name: 'hlsTrafficGateProvider' });
+export const hlsTrafficGateProvider = provider(() => new HlsTrafficGate(), {
+  name: 'hlsTrafficGateProvider',
+});
 
 export const hlsLocalProxyConfigProvider = provider(() => new HlsLocalProxyConfig(), {
   name: 'hlsLocalProxyConfigProvider',
@@ -80,7 +88,11 @@ export const hlsLocalProxyServerProvider = provider(
 );
 
 export const hlsProxyPlaybackSourceResolverProvider = provider(
-  (ref) => new HlsProxyPlaybackSourceResolver(ref.watch(hlsLocalProxyServerProvider), ref.watch(hlsLocalProxyConfigProvider)),
+  (ref) =>
+    new HlsProxyPlaybackSourceResolver(
+      ref.watch(hlsLocalProxyServerProvider),
+      ref.watch(hlsLocalProxyConfigProvider),
+    ),
   { name: 'hlsProxyPlaybackSourceResolverProvider' },
 );
 
@@ -128,22 +140,34 @@ export const startupHlsPlaylistPreloaderProvider = preloaderProvider('startupHls
 /** Warms the For You page a scroll is about to reveal; skips segments known to be large. */
 export const forYouPredictiveHlsPlaylistPreloaderProvider = preloaderProvider(
   'forYouPredictiveHlsPlaylistPreloaderProvider',
-  { bytes: () => hlsPreloadBytes, waitBudgetMs: hlsPreloadWaitBudgetMs, intent: HlsPreloadIntent.speculative },
+  {
+    bytes: () => hlsPreloadBytes,
+    waitBudgetMs: hlsPreloadWaitBudgetMs,
+    intent: HlsPreloadIntent.speculative,
+  },
 );
 
 export const playerPlaybackPreloadManagerProvider = provider<PlayerPlaybackPreloadManager>(
-  (ref) => new HlsPlayerPlaybackPreloadManager(ref.watch(hlsPlaylistPreloaderProvider), ref.read(clockProvider)),
+  (ref) =>
+    new HlsPlayerPlaybackPreloadManager(ref.watch(hlsPlaylistPreloaderProvider), ref.read(clockProvider)),
   { name: 'playerPlaybackPreloadManagerProvider' },
 );
 
 export const playerStartupPreloadManagerProvider = provider<PlayerPlaybackPreloadManager>(
-  (ref) => new HlsPlayerPlaybackPreloadManager(ref.watch(startupHlsPlaylistPreloaderProvider), ref.read(clockProvider)),
+  (ref) =>
+    new HlsPlayerPlaybackPreloadManager(
+      ref.watch(startupHlsPlaylistPreloaderProvider),
+      ref.read(clockProvider),
+    ),
   { name: 'playerStartupPreloadManagerProvider' },
 );
 
 export const forYouPredictivePlaybackPreloadManagerProvider = provider<PlayerPlaybackPreloadManager>(
   (ref) =>
-    new HlsPlayerPlaybackPreloadManager(ref.watch(forYouPredictiveHlsPlaylistPreloaderProvider), ref.read(clockProvider)),
+    new HlsPlayerPlaybackPreloadManager(
+      ref.watch(forYouPredictiveHlsPlaylistPreloaderProvider),
+      ref.read(clockProvider),
+    ),
   { name: 'forYouPredictivePlaybackPreloadManagerProvider' },
 );
 

@@ -10,6 +10,9 @@ export class PlayerChromeAutoImmersiveConfig {
   }
 
   static fromRuntime(player: RuntimePlayerConfig): PlayerChromeAutoImmersiveConfig {
-    return new PlayerChromeAutoImmersiveConfig(player.autoImmersiveDelayMs, player.enableAutoImmersiveForSingleDrama);
+    return new PlayerChromeAutoImmersiveConfig(
+      player.autoImmersiveDelayMs,
+      player.enableAutoImmersiveForSingleDrama,
+    );
   }
 }

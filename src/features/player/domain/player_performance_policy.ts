@@ -45,7 +45,11 @@ export class PlayerPerformancePolicy {
     this.retainedBackwardSessionCount = init.retainedBackwardSessionCount;
     this.skipPreloadAroundLockedItems = init.skipPreloadAroundLockedItems;
     this.draggingSurfaceOpacity = init.draggingSurfaceOpacity;
-    this.seekPreviewSwitches = Object.freeze([...init.seekPreviewSwitches]) as readonly [boolean, boolean, boolean];
+    this.seekPreviewSwitches = Object.freeze([...init.seekPreviewSwitches]) as readonly [
+      boolean,
+      boolean,
+      boolean,
+    ];
     Object.freeze(this);
   }
 

@@ -41,7 +41,11 @@ export class PlayerPreloadConfig implements PlayerPreloadConfigValues {
   }
 
   forwardHlsPreloadCountFor(isForYou: boolean): number {
-    return clamp(isForYou ? this.forYouForwardHlsPreloadCount : this.forwardHlsPreloadCount, 0, maxHlsPreloadCount);
+    return clamp(
+      isForYou ? this.forYouForwardHlsPreloadCount : this.forwardHlsPreloadCount,
+      0,
+      maxHlsPreloadCount,
+    );
   }
 
   /** The same count behind the current item in either feed. */
@@ -80,7 +84,10 @@ export class PlayerPreloadConfig implements PlayerPreloadConfigValues {
  * except that a policy which allows no preloading at all caps each count at its own; the
  * session counts are the policy's, reduced to 0 or 1.
  */
-export function mergePlayerPreloadConfig(policy: PlayerPreloadConfig, runtime: RuntimePlayerConfigValues): PlayerPreloadConfig {
+export function mergePlayerPreloadConfig(
+  policy: PlayerPreloadConfig,
+  runtime: RuntimePlayerConfigValues,
+): PlayerPreloadConfig {
   const noPreloading =
     policy.effectivePreparedForwardSessionCount === 0 &&
     policy.effectiveRetainedBackwardSessionCount === 0 &&
@@ -90,7 +97,10 @@ export function mergePlayerPreloadConfig(policy: PlayerPreloadConfig, runtime: R
     homeStartupPreloadCount: count(policy.homeStartupPreloadCount, runtime.homeStartupPreloadCount),
     forwardHlsPreloadCount: count(policy.forwardHlsPreloadCount, runtime.forwardHlsPreloadCount),
     backwardHlsPreloadCount: count(policy.backwardHlsPreloadCount, runtime.backwardHlsPreloadCount),
-    forYouForwardHlsPreloadCount: count(policy.forYouForwardHlsPreloadCount, runtime.forYouForwardHlsPreloadCount),
+    forYouForwardHlsPreloadCount: count(
+      policy.forYouForwardHlsPreloadCount,
+      runtime.forYouForwardHlsPreloadCount,
+    ),
     maxPreloadBytes: playerPreloadMaxBytes,
     preparedForwardSessionCount: policy.effectivePreparedForwardSessionCount > 0 ? 1 : 0,
     retainedBackwardSessionCount: policy.effectiveRetainedBackwardSessionCount > 0 ? 1 : 0,

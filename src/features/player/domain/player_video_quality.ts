@@ -18,7 +18,14 @@ export class PlayerVideoQuality {
 
   static fromHls(bandwidth: number | null, height: number, url: string): PlayerVideoQuality {
     const n = height > 0 ? Math.trunc(height) : 0;
-    if (n === 0) return new PlayerVideoQuality(PlayerVideoQuality.unknownId, PlayerVideoQuality.unknownLabel, url, 0, bandwidth);
+    if (n === 0)
+      return new PlayerVideoQuality(
+        PlayerVideoQuality.unknownId,
+        PlayerVideoQuality.unknownLabel,
+        url,
+        0,
+        bandwidth,
+      );
     return new PlayerVideoQuality(`${n}p`, `${n}p`, url, n, bandwidth);
   }
 }

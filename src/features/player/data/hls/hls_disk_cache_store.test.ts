@@ -39,8 +39,14 @@ describe('HlsDiskCacheStore.keyForUri', () => {
     ['https://cdn.example.com/v/seg1.ts?expires=1&verify=abc', 'https://cdn.example.com/v/seg1.ts?'],
     ['https://cdn.example.com/v/seg1.ts', 'https://cdn.example.com/v/seg1.ts?'],
     ['https://cdn.example.com/a.ts?b=2&expires=9&a=1&b=3', 'https://cdn.example.com/a.ts?b=3&a=1'],
-    ['https://cdn.example.com/a.ts?q=hello+world&flag&e=', 'https://cdn.example.com/a.ts?q=hello+world&flag&e'],
-    ['https://cdn.example.com/a.ts?p=%2Fx%3Fy&u=%E4%B8%AD', 'https://cdn.example.com/a.ts?p=%2Fx%3Fy&u=%E4%B8%AD'],
+    [
+      'https://cdn.example.com/a.ts?q=hello+world&flag&e=',
+      'https://cdn.example.com/a.ts?q=hello+world&flag&e',
+    ],
+    [
+      'https://cdn.example.com/a.ts?p=%2Fx%3Fy&u=%E4%B8%AD',
+      'https://cdn.example.com/a.ts?p=%2Fx%3Fy&u=%E4%B8%AD',
+    ],
     ['https://cdn.example.com/a.ts?s=a*b(c)!', 'https://cdn.example.com/a.ts?s=a%2Ab%28c%29%21'],
     ['HTTPS://CDN.Example.com:443/a.ts?verify=1#frag', 'https://cdn.example.com/a.ts?#frag'],
   ])('%s', (uri, key) => {
@@ -69,9 +75,19 @@ describe('HlsDiskCacheStore', () => {
     await store.write('k2', new Uint8Array([4]), 'video/mp2t');
     expect(await savedIndex(fs)).toEqual({
       k: { fileName: dataFile('k').split('/').pop(), bytes: 3, lastAccessMs: 1000, contentType: null },
-      k2: { fileName: dataFile('k2').split('/').pop(), bytes: 1, lastAccessMs: 1000, contentType: 'video/mp2t' },
+      k2: {
+        fileName: dataFile('k2').split('/').pop(),
+        bytes: 1,
+        lastAccessMs: 1000,
+        contentType: 'video/mp2t',
+      },
     });
-    expect(Object.keys((await savedIndex(fs)).k!)).toEqual(['fileName', 'bytes', 'lastAccessMs', 'contentType']);
+    expect(Object.keys((await savedIndex(fs)).k!)).toEqual([
+      'fileName',
+      'bytes',
+      'lastAccessMs',
+      'contentType',
+    ]);
     expect(await store.read('k2')).toEqual({ bytes: new Uint8Array([4]), contentType: 'video/mp2t' });
     expect(await tempFiles(fs)).toEqual([]);
   });
@@ -119,8 +135,18 @@ describe('HlsDiskCacheStore', () => {
 
   it.each([
     ['not JSON', '{"entries": '],
-    ['a string "bytes"', JSON.stringify({ entries: { k: { fileName: 'x.bin', bytes: '4', lastAccessMs: 1, contentType: null } } })],
-    ['a path as file name', JSON.stringify({ entries: { k: { fileName: '../x.bin', bytes: 4, lastAccessMs: 1, contentType: null } } })],
+    [
+      'a string "bytes"',
+      JSON.stringify({
+        entries: { k: { fileName: 'x.bin', bytes: '4', lastAccessMs: 1, contentType: null } },
+      }),
+    ],
+    [
+      'a path as file name',
+      JSON.stringify({
+        entries: { k: { fileName: '../x.bin', bytes: 4, lastAccessMs: 1, contentType: null } },
+      }),
+    ],
     ['an array', '[]'],
   ])('starts empty from an index that is %s, yet counts and clears orphaned files', async (_name, text) => {
     const { fs, store } = setup();
@@ -157,15 +183,18 @@ describe('HlsDiskCacheStore', () => {
     ['received no bytes', async (_s: HlsDiskCacheStore) => undefined, false],
     ['was opened before a clear', async (s: HlsDiskCacheStore) => void s.clear(), true],
     ['went over the cap', async () => undefined, true, 2],
-  ])('makes no entry and leaves no file for a writer that %s', async (_name, between, addBytes, cap?: number) => {
-    const { fs, store } = setup(cap);
-    const writer = await store.openStreamWriter('k', null);
-    if (addBytes) writer.add(bytes(3));
-    await between(store);
-    await writer.commit();
-    expect(await store.read('k')).toBeNull();
-    expect(await otherFiles(fs)).toEqual([]);
-  });
+  ])(
+    'makes no entry and leaves no file for a writer that %s',
+    async (_name, between, addBytes, cap?: number) => {
+      const { fs, store } = setup(cap);
+      const writer = await store.openStreamWriter('k', null);
+      if (addBytes) writer.add(bytes(3));
+      await between(store);
+      await writer.commit();
+      expect(await store.read('k')).toBeNull();
+      expect(await otherFiles(fs)).toEqual([]);
+    },
+  );
 
   it('makes no entry when the disk fails during a streamed or whole write', async () => {
     const { fs, store } = setup();

@@ -24,7 +24,15 @@ const master = [
   'v1080/index.m3u8',
 ].join('\n');
 
-const media = ['#EXTM3U', '#EXT-X-TARGETDURATION:2', '#EXTINF:2.0,', 's0.ts', '#EXTINF:2.0,', 's1.ts', '#EXT-X-ENDLIST'].join('\n');
+const media = [
+  '#EXTM3U',
+  '#EXT-X-TARGETDURATION:2',
+  '#EXTINF:2.0,',
+  's0.ts',
+  '#EXTINF:2.0,',
+  's1.ts',
+  '#EXT-X-ENDLIST',
+].join('\n');
 
 let origin: CountingOrigin;
 let rootDir: string;
@@ -59,7 +67,8 @@ afterEach(async () => {
   await proxy.stop();
   await origin.close();
   // Let streamed writes that outlived the test finish before the folder goes.
-  for (let i = 0; i < 100 && proxy.coordinator.activeFlightCount > 0; i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 100 && proxy.coordinator.activeFlightCount > 0; i++)
+    await new Promise((r) => setTimeout(r, 5));
   await disk.sizeBytes().catch(() => 0);
   await rm(rootDir, { recursive: true, force: true, maxRetries: 3 });
 });
@@ -70,7 +79,9 @@ async function proxied(path: string, owner: 'forYou' | 'playback' = 'playback'):
   return path.endsWith('.m3u8') ? playlist : playlist.replace('/playlist.m3u8?', '/segment?');
 }
 
-async function get(url: string): Promise<{ status: number; bytes: Uint8Array; text: string; headers: Headers }> {
+async function get(
+  url: string,
+): Promise<{ status: number; bytes: Uint8Array; text: string; headers: Headers }> {
   const response = await fetch(url, { redirect: 'manual' });
   const bytes = new Uint8Array(await response.arrayBuffer());
   return { status: response.status, bytes, text: new TextDecoder().decode(bytes), headers: response.headers };
@@ -123,7 +134,11 @@ describe('HlsLocalProxyServer over the loopback server', () => {
   });
 
   it('serves a capped master with its profile line and references that the proxy serves', async () => {
-    const masterUrl = await proxy.proxyUrlFor(origin.url('/d/master.m3u8?expires=1&verify=abc'), 720, 'forYou');
+    const masterUrl = await proxy.proxyUrlFor(
+      origin.url('/d/master.m3u8?expires=1&verify=abc'),
+      720,
+      'forYou',
+    );
     const served = await get(masterUrl);
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
@@ -145,7 +160,11 @@ describe('HlsLocalProxyServer over the loopback server', () => {
     const segmentRef = mediaServed.text.split('\n').find((l) => l.includes('/segment?'))!;
     expect(mediaServed.text).not.toContain('#PLAYER-HLS-PROFILE');
     expect(sameBytes((await get(segmentRef)).bytes, segment)).toBe(true);
-    expect(logs).toContainEqual(expect.stringContaining('[hls-first-frame] playlist=index.m3u8 firstSegmentDurationMs=2000 firstSegment=s0.ts'));
+    expect(logs).toContainEqual(
+      expect.stringContaining(
+        '[hls-first-frame] playlist=index.m3u8 firstSegmentDurationMs=2000 firstSegment=s0.ts',
+      ),
+    );
     expect(logs.join('\n')).not.toContain('verify=abc');
   });
 
@@ -158,10 +177,22 @@ describe('HlsLocalProxyServer over the loopback server', () => {
       [`${root}/${token}/segment?url=`, 400, 'Missing url'],
       [`${root}/${token}/segment?url=ftp%3A%2F%2Fexample.com%2Fa.ts`, 502, /^Unsupported HLS proxy scheme\./],
       [`${root}/${token}/segment?url=not+a+url`, 502, /^Invalid HLS proxy URL\./],
-      [`${root}/${token}/segment?url=${encodeURIComponent(origin.url('/gone.ts'))}`, 502, 'Segment fetch failed: 404'],
-      [`${root}/${token}/x.m3u8?url=${encodeURIComponent(origin.url('/gone.m3u8'))}`, 502, 'Playlist fetch failed: 404'],
+      [
+        `${root}/${token}/segment?url=${encodeURIComponent(origin.url('/gone.ts'))}`,
+        502,
+        'Segment fetch failed: 404',
+      ],
+      [
+        `${root}/${token}/x.m3u8?url=${encodeURIComponent(origin.url('/gone.m3u8'))}`,
+        502,
+        'Playlist fetch failed: 404',
+      ],
       [`${root}/segment?url=${encodeURIComponent(origin.url('/d/v720/s0.ts'))}`, 403, 'Forbidden'],
-      [`${root}/wrong-token/segment?url=${encodeURIComponent(origin.url('/d/v720/s0.ts'))}`, 403, 'Forbidden'],
+      [
+        `${root}/wrong-token/segment?url=${encodeURIComponent(origin.url('/d/v720/s0.ts'))}`,
+        403,
+        'Forbidden',
+      ],
       [`${root}/${token}/segment?url=${encodeURIComponent(`${root}/${token}/segment`)}`, 403, 'Forbidden'],
     ];
     for (const [url, status, text] of cases) {
@@ -231,7 +262,10 @@ describe('HlsLocalProxyServer over the loopback server', () => {
     const entry = await disk.read(HlsDiskCacheStore.keyForUri(origin.url('/d/v720/held.ts')));
     expect(entry !== null && sameBytes(entry.bytes, segment)).toBe(true);
 
-    origin.resources.set('/d/v720/k.key', { body: new Uint8Array(16).fill(1), contentType: 'application/octet-stream' });
+    origin.resources.set('/d/v720/k.key', {
+      body: new Uint8Array(16).fill(1),
+      contentType: 'application/octet-stream',
+    });
     const keyUrl = (await proxied('/d/v720/k.key')).replace('/segment?', '/key?');
     expect((await get(keyUrl)).bytes).toEqual(new Uint8Array(16).fill(1));
     await waitFor(() => proxy.coordinator.activeFlightCount === 0);
@@ -258,7 +292,12 @@ describe('HlsLocalProxyServer over the loopback server', () => {
     const url = new URL(await proxied('/d/v720/index.m3u8'));
     const text = await new Promise<string>((resolve, reject) => {
       const req = httpRequest(
-        { host: '127.0.0.1', port: url.port, path: url.pathname + url.search, headers: { host: 'evil.example.com' } },
+        {
+          host: '127.0.0.1',
+          port: url.port,
+          path: url.pathname + url.search,
+          headers: { host: 'evil.example.com' },
+        },
         (res) => {
           let body = '';
           res.setEncoding('utf8');

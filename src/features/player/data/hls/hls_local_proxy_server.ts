@@ -3,7 +3,10 @@ import type { FileSystem } from '../../../../platform/file_system/file_system';
 import { toHex } from '../../../../platform/hashing/hashing';
 import { cryptoRandomSource } from '../../../../platform/random/crypto_random_source';
 import type { RandomSource } from '../../../../platform/random/random_source';
-import type { LoopbackServer, LoopbackServerFactory } from '../../../../platform/loopback_server/loopback_server';
+import type {
+  LoopbackServer,
+  LoopbackServerFactory,
+} from '../../../../platform/loopback_server/loopback_server';
 import { HlsDiskCacheStore } from './hls_disk_cache_store';
 import { HlsLocalCacheStore } from './hls_local_cache_store';
 import { HlsNetworkRequestCoordinator } from './hls_network_request_coordinator';
@@ -103,15 +106,27 @@ export class HlsLocalProxyServer {
   }
 
   /** The loopback address for a remote playlist; starts the server when needed. */
-  async proxyUrlFor(url: string, maxVideoHeight: number | null | undefined, owner: HlsTrafficOwner): Promise<string> {
+  async proxyUrlFor(
+    url: string,
+    maxVideoHeight: number | null | undefined,
+    owner: HlsTrafficOwner,
+  ): Promise<string> {
     const remote = parseHlsRemoteUrl(url);
     const running = await this.ensureStarted();
     const port = running.server.port;
     if (isLoopbackHost(remote.hostname) && effectivePort(remote) === port) {
       throw new HlsProxyFormatError('HLS proxy URL points at the proxy itself.', url);
     }
-    const proxy = hlsProxyAddress(hlsLocalBase('localhost', port, running.token), 'playlist.m3u8', remote.href, owner, maxVideoHeight);
-    this.log(`proxy source generated source=${hlsLogAddress(remote)} proxy=http://localhost:${port}/playlist.m3u8`);
+    const proxy = hlsProxyAddress(
+      hlsLocalBase('localhost', port, running.token),
+      'playlist.m3u8',
+      remote.href,
+      owner,
+      maxVideoHeight,
+    );
+    this.log(
+      `proxy source generated source=${hlsLogAddress(remote)} proxy=http://localhost:${port}/playlist.m3u8`,
+    );
     return proxy;
   }
 
@@ -143,7 +158,9 @@ export class HlsLocalProxyServer {
     const generation = this.generationValue;
     const starting = (async () => {
       const token = toHex(this.random.bytes(16));
-      const server = await this.loopback.bind((request, info) => this.handler.handle(request, info, { token }));
+      const server = await this.loopback.bind((request, info) =>
+        this.handler.handle(request, info, { token }),
+      );
       const running: Running = { server, token };
       if (this.generationValue !== generation) {
         // Stopped while binding: that stop already took this start.

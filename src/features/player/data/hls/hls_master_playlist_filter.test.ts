@@ -63,7 +63,14 @@ describe('filterHlsMasterPlaylistWithProfile', () => {
       2,
       false,
     ],
-    ['a media playlist is returned unchanged', '#EXTM3U\n#EXTINF:2.0,\ns0.ts\n', 360, '#EXTM3U\n#EXTINF:2.0,\ns0.ts\n', 0, false],
+    [
+      'a media playlist is returned unchanged',
+      '#EXTM3U\n#EXTINF:2.0,\ns0.ts\n',
+      360,
+      '#EXTM3U\n#EXTINF:2.0,\ns0.ts\n',
+      0,
+      false,
+    ],
   ])('%s', (_name, text, cap, expectedText, count, fallback) => {
     const result = filterHlsMasterPlaylistWithProfile(text, cap);
     expect(result.text).toBe(expectedText);
@@ -72,23 +79,49 @@ describe('filterHlsMasterPlaylistWithProfile', () => {
   });
 
   it('counts variant tags of an unfiltered playlist', () => {
-    expect(HlsMasterPlaylistFilterResult.unfiltered(master)).toEqual(new HlsMasterPlaylistFilterResult(master, 3, false));
+    expect(HlsMasterPlaylistFilterResult.unfiltered(master)).toEqual(
+      new HlsMasterPlaylistFilterResult(master, 3, false),
+    );
   });
 });
 
 describe('embedHlsRenditionProfile', () => {
   it.each([
-    ['after a first #EXTM3U line', '#EXTM3U\r\n#EXT-X-STREAM-INF:A=1\r\nx.m3u8\r\n', false, 3, '#EXTM3U\n#PLAYER-HLS-PROFILE:sourceVariants=3,fallbackAboveCap=0\n#EXT-X-STREAM-INF:A=1\nx.m3u8'],
-    ['after a padded #EXTM3U, kept as written', ' #EXTM3U \nx', true, 1, ' #EXTM3U \n#PLAYER-HLS-PROFILE:sourceVariants=1,fallbackAboveCap=1\nx'],
-    ['in front when the first line is not #EXTM3U', '#EXT-X-VERSION:3\n#EXTM3U\n', true, 2, '#PLAYER-HLS-PROFILE:sourceVariants=2,fallbackAboveCap=1\n#EXT-X-VERSION:3\n#EXTM3U\n'],
+    [
+      'after a first #EXTM3U line',
+      '#EXTM3U\r\n#EXT-X-STREAM-INF:A=1\r\nx.m3u8\r\n',
+      false,
+      3,
+      '#EXTM3U\n#PLAYER-HLS-PROFILE:sourceVariants=3,fallbackAboveCap=0\n#EXT-X-STREAM-INF:A=1\nx.m3u8',
+    ],
+    [
+      'after a padded #EXTM3U, kept as written',
+      ' #EXTM3U \nx',
+      true,
+      1,
+      ' #EXTM3U \n#PLAYER-HLS-PROFILE:sourceVariants=1,fallbackAboveCap=1\nx',
+    ],
+    [
+      'in front when the first line is not #EXTM3U',
+      '#EXT-X-VERSION:3\n#EXTM3U\n',
+      true,
+      2,
+      '#PLAYER-HLS-PROFILE:sourceVariants=2,fallbackAboveCap=1\n#EXT-X-VERSION:3\n#EXTM3U\n',
+    ],
     ['nothing without variants', '#EXTM3U\ns.ts\n', false, 0, '#EXTM3U\ns.ts\n'],
   ])('%s', (_name, text, fallback, count, expected) => {
     expect(embedHlsRenditionProfile(text, fallback, count)).toBe(expected);
   });
 
   it.each([
-    ['#EXTM3U\n  #PLAYER-HLS-PROFILE:sourceVariants=3,fallbackAboveCap=1  \n', { sourceVariantCount: 3, fallbackAboveCap: true }],
-    ['#PLAYER-HLS-PROFILE:sourceVariants=2,fallbackAboveCap=0', { sourceVariantCount: 2, fallbackAboveCap: false }],
+    [
+      '#EXTM3U\n  #PLAYER-HLS-PROFILE:sourceVariants=3,fallbackAboveCap=1  \n',
+      { sourceVariantCount: 3, fallbackAboveCap: true },
+    ],
+    [
+      '#PLAYER-HLS-PROFILE:sourceVariants=2,fallbackAboveCap=0',
+      { sourceVariantCount: 2, fallbackAboveCap: false },
+    ],
     ['#PLAYER-HLS-PROFILE:sourceVariants=0,fallbackAboveCap=1', null],
     ['#EXTM3U\n#EXT-X-STREAM-INF:A=1', null],
   ])('reads the profile line back from %j', (text, expected) => {

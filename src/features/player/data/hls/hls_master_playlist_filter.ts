@@ -78,7 +78,11 @@ export function hlsProfileLine(sourceVariantCount: number, fallbackAboveCap: boo
 }
 
 /** Adds the profile line after a first "#EXTM3U" line, else in front; none without variants. */
-export function embedHlsRenditionProfile(text: string, fallbackAboveCap: boolean, sourceVariantCount: number): string {
+export function embedHlsRenditionProfile(
+  text: string,
+  fallbackAboveCap: boolean,
+  sourceVariantCount: number,
+): string {
   if (sourceVariantCount < 1) return text;
   const profile = hlsProfileLine(sourceVariantCount, fallbackAboveCap);
   const lines = splitPlaylistLines(text);

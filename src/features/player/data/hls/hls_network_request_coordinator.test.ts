@@ -13,7 +13,8 @@ function setup() {
   const coordinator = new HlsNetworkRequestCoordinator();
   const key = HlsDiskCacheStore.keyForUri(url);
   const factory = vi.fn((contentType: string | null) => disk.openStreamWriter(key, contentType));
-  const tempFiles = async () => (await fs.filesIn('app_support/player_hls_cache_v1')).filter((p) => p.endsWith('.tmp'));
+  const tempFiles = async () =>
+    (await fs.filesIn('app_support/player_hls_cache_v1')).filter((p) => p.endsWith('.tmp'));
   return { fs, disk, coordinator, key, factory, tempFiles };
 }
 
@@ -36,7 +37,12 @@ describe('HlsNetworkRequestCoordinator', () => {
     expect(await readAll(second.body)).toEqual(expected);
     expect(await lateBody).toEqual(expected);
     expect(await first.metadata).toEqual({ statusCode: 200, contentType: 'video/mp2t' });
-    expect(await late.response).toEqual({ statusCode: 200, bytes: expected, contentType: 'video/mp2t', isComplete: true });
+    expect(await late.response).toEqual({
+      statusCode: 200,
+      bytes: expected,
+      contentType: 'video/mp2t',
+      isComplete: true,
+    });
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(factory).toHaveBeenCalledTimes(1);
     expect(await disk.read(key)).toEqual({ bytes: expected, contentType: 'video/mp2t' });

@@ -48,7 +48,11 @@ export class HlsNetworkRequestCoordinator {
     return this.flights.size;
   }
 
-  streamFetch(url: string, fetch: HlsNetworkFetch, streamWriterFactory?: HlsStreamWriterFactory): HlsNetworkStreamHandle {
+  streamFetch(
+    url: string,
+    fetch: HlsNetworkFetch,
+    streamWriterFactory?: HlsStreamWriterFactory,
+  ): HlsNetworkStreamHandle {
     const key = HlsDiskCacheStore.keyForUri(url);
     const running = this.flights.get(key);
     if (running !== undefined && !running.replayOverflowed) return running.subscribe();
@@ -58,9 +62,14 @@ export class HlsNetworkRequestCoordinator {
       separate.start();
       return separate.subscribe();
     }
-    const flight: HlsStreamFlight = new HlsStreamFlight(fetch, streamWriterFactory ?? null, this.replayLimitBytes, () => {
-      if (this.flights.get(key) === flight) this.flights.delete(key);
-    });
+    const flight: HlsStreamFlight = new HlsStreamFlight(
+      fetch,
+      streamWriterFactory ?? null,
+      this.replayLimitBytes,
+      () => {
+        if (this.flights.get(key) === flight) this.flights.delete(key);
+      },
+    );
     this.flights.set(key, flight);
     flight.start();
     return flight.subscribe();
@@ -139,7 +148,8 @@ class HlsStreamFlight {
     try {
       const opened = await this.fetch();
       const ok = opened.statusCode >= 200 && opened.statusCode <= 299;
-      if (ok && this.streamWriterFactory !== null) writer = await this.streamWriterFactory(opened.contentType);
+      if (ok && this.streamWriterFactory !== null)
+        writer = await this.streamWriterFactory(opened.contentType);
       this.metadata.complete({ statusCode: opened.statusCode, contentType: opened.contentType });
       const reader = opened.body.getReader();
       for (;;) {

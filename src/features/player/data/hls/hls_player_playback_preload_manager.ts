@@ -23,7 +23,11 @@ export class HlsPlayerPlaybackPreloadManager implements PlayerPlaybackPreloadMan
     const base = { feedItemId: item.id, preloadedUrl: source.playableUrl, startedAtMs: this.clock.nowMs() };
     try {
       const result = await this.preloader.prefetch(source.playableUrl, preferredPositionMs, item);
-      return new PlaybackPreloadState({ ...base, status: PlaybackPreloadStatus.success, detail: result.steps.join(' | ') });
+      return new PlaybackPreloadState({
+        ...base,
+        status: PlaybackPreloadStatus.success,
+        detail: result.steps.join(' | '),
+      });
     } catch (error) {
       if (error instanceof HlsPlaylistPreloadCancelledException) {
         return new PlaybackPreloadState({ ...base, status: PlaybackPreloadStatus.cancelled });

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlaybackSource } from '../../domain/playback_source';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import { HlsDiskCacheStore } from './hls_disk_cache_store';
-import { HlsPlayerPlaybackPreloadManager, hlsPreloadSoftTimeoutDetail } from './hls_player_playback_preload_manager';
+import {
+  HlsPlayerPlaybackPreloadManager,
+  hlsPreloadSoftTimeoutDetail,
+} from './hls_player_playback_preload_manager';
 import {
   HlsPlaylistPrefetchException,
   HlsPlaylistPreloadCancelledException,
@@ -19,7 +22,14 @@ const MiB = 1_048_576;
 const gen = (mode: string, query: string) => `/media/gen/${mode}/master.m3u8?${query}`;
 const item = { id: 'single:1:1' } as PlayerFeedItem;
 const sourceFor = (playableUrl: string) =>
-  new PlaybackSource({ itemId: item.id, sourceUrl: innerUrl(playableUrl), playableUrl, cacheKey: 'k', expiresAtMs: 0, status: 'resolved' });
+  new PlaybackSource({
+    itemId: item.id,
+    sourceUrl: innerUrl(playableUrl),
+    playableUrl,
+    cacheKey: 'k',
+    expiresAtMs: 0,
+    status: 'resolved',
+  });
 
 let stack: PreloadStack;
 
@@ -52,9 +62,13 @@ describe('HlsPlaylistPreloader segment plan', () => {
     expect(segmentNames()).toEqual(['seg-0']);
     const segment = stack.segmentFetches()[0]!;
     expect(stack.memory.read(segment)?.length).toBe(300_000);
-    await vi.waitFor(async () => expect((await stack.disk.read(HlsDiskCacheStore.keyForUri(segment)))?.contentType).toBe('video/mp2t'));
+    await vi.waitFor(async () =>
+      expect((await stack.disk.read(HlsDiskCacheStore.keyForUri(segment)))?.contentType).toBe('video/mp2t'),
+    );
     // The proxy filled its own entry under the remote address on the way.
-    expect((await stack.disk.read(HlsDiskCacheStore.keyForUri(innerUrl(segment))))?.bytes.length).toBe(300_000);
+    expect((await stack.disk.read(HlsDiskCacheStore.keyForUri(innerUrl(segment))))?.bytes.length).toBe(
+      300_000,
+    );
     await vi.waitFor(() =>
       expect(stack.profiles()).toEqual({
         [`http://media.test/media/gen/plain/master.m3u8?variants=2&sizes=300000%2C300000`]: {
@@ -151,7 +165,9 @@ describe('HlsPlaylistPreloader speculative size probe', () => {
     ]);
     expect(segmentNames()).toEqual(['seg-1']);
     // The probe went to the remote address, not through the proxy.
-    expect(stack.fetched.find((f) => f.method === 'HEAD')?.url).toMatch(/^http:\/\/media\.test\/media\/gen\/plain\/v2\/seg-0-/);
+    expect(stack.fetched.find((f) => f.method === 'HEAD')?.url).toMatch(
+      /^http:\/\/media\.test\/media\/gen\/plain\/v2\/seg-0-/,
+    );
     await vi.waitFor(() => expect(Object.values(stack.profiles())[0]).toMatchObject({ b: 0, e: 0 }));
   });
 
@@ -166,7 +182,9 @@ describe('HlsPlaylistPreloader speculative size probe', () => {
 
   it('does not probe with a resume target', async () => {
     const url = await stack.source(gen('plain', `variants=2&sizes=${3 * MiB},300000,300000`));
-    await stack.preloader({ intent: HlsPreloadIntent.speculative, maxPreloadBytes: 8 * MiB }).prefetch(url, 3_000);
+    await stack
+      .preloader({ intent: HlsPreloadIntent.speculative, maxPreloadBytes: 8 * MiB })
+      .prefetch(url, 3_000);
     expect(stack.fetched.some((f) => f.method === 'HEAD')).toBe(false);
     expect(segmentNames()).toEqual(['seg-0', 'seg-1']);
   });
@@ -177,7 +195,12 @@ describe('HlsPlayerPlaybackPreloadManager outcomes', () => {
     const url = await stack.source(gen('plain', 'variants=1&sizes=1000'));
     const manager = new HlsPlayerPlaybackPreloadManager(stack.preloader(), stack.clock);
     const state = await manager.preload(item, null, sourceFor(url));
-    expect(state).toMatchObject({ feedItemId: item.id, preloadedUrl: url, status: 'success', startedAtMs: stack.clock.nowMs() });
+    expect(state).toMatchObject({
+      feedItemId: item.id,
+      preloadedUrl: url,
+      status: 'success',
+      startedAtMs: stack.clock.nowMs(),
+    });
     expect(state.detail).toMatch(/^hls master playlist fetch start \| .* \| segment preheat bytes=1000$/);
   });
 
@@ -198,8 +221,12 @@ describe('HlsPlayerPlaybackPreloadManager outcomes', () => {
 
     await vi.advanceTimersByTimeAsync(2_000);
     await vi.waitFor(() => expect(stack.memory.read(segment)?.length).toBe(300_000));
-    await vi.waitFor(async () => expect((await stack.disk.read(HlsDiskCacheStore.keyForUri(segment)))?.bytes.length).toBe(300_000));
-    expect((await stack.disk.read(HlsDiskCacheStore.keyForUri(innerUrl(segment))))?.bytes.length).toBe(300_000);
+    await vi.waitFor(async () =>
+      expect((await stack.disk.read(HlsDiskCacheStore.keyForUri(segment)))?.bytes.length).toBe(300_000),
+    );
+    expect((await stack.disk.read(HlsDiskCacheStore.keyForUri(innerUrl(segment))))?.bytes.length).toBe(
+      300_000,
+    );
   });
 
   it('gives cancelled on releasePending once the fetch in flight has landed in the caches', async () => {
@@ -222,7 +249,11 @@ describe('HlsPlayerPlaybackPreloadManager outcomes', () => {
   });
 
   it.each([
-    ['an origin failure', () => stack.source('/media/test/missing.m3u8'), 'HLS request failed with HTTP 502: http://media.test/media/test/missing.m3u8'],
+    [
+      'an origin failure',
+      () => stack.source('/media/test/missing.m3u8'),
+      'HLS request failed with HTTP 502: http://media.test/media/test/missing.m3u8',
+    ],
     [
       'the For You gate',
       async () => {
@@ -252,7 +283,10 @@ describe('HlsPlayerPlaybackPreloadManager outcomes', () => {
 describe('HlsPlaylistPreloader sharing and qualities', () => {
   it('lets two preloaders asking for one address at once share one network flight', async () => {
     const url = await stack.source(gen('plain', 'variants=2&sizes=1000,1000'));
-    await Promise.all([stack.preloader().prefetch(url, null), stack.preloader({ intent: 'speculative' }).prefetch(url, null)]);
+    await Promise.all([
+      stack.preloader().prefetch(url, null),
+      stack.preloader({ intent: 'speculative' }).prefetch(url, null),
+    ]);
     const counts = await stack.originCounts();
     expect(counts['/media/gen/plain/master.m3u8']).toBe(1);
     expect(counts['/media/gen/plain/v2/seg-0-1000.ts']).toBe(2); // one GET, one HEAD probe
@@ -263,7 +297,9 @@ describe('HlsPlaylistPreloader sharing and qualities', () => {
     const qualities = await preloader.inspectQualities(await stack.source(gen('plain', 'variants=3')));
     expect(qualities.map((q) => q.id)).toEqual(['1080p', '720p', '540p']);
     expect(innerUrl(qualities[0]!.url)).toBe('http://media.test/media/gen/plain/v3/index.m3u8?');
-    expect(await preloader.inspectQualities(await stack.source('/media/gen/plain/v1/index.m3u8'))).toEqual([]);
+    expect(await preloader.inspectQualities(await stack.source('/media/gen/plain/v1/index.m3u8'))).toEqual(
+      [],
+    );
   });
 
   it('refuses a result that a releasePending overtook, keeping its body', async () => {
@@ -309,7 +345,15 @@ describe('playlist reading', () => {
     [5_499, 2],
     [99_000, 2],
   ])('puts position %s in segment %s', (positionMs, index) => {
-    const text = ['#EXTINF:2.0,', 'a.ts', '#EXTINF:1.5,', 'b.ts', '#EXTINF:x,', '#EXTINF:2.0004', 'c.ts'].join('\n');
+    const text = [
+      '#EXTINF:2.0,',
+      'a.ts',
+      '#EXTINF:1.5,',
+      'b.ts',
+      '#EXTINF:x,',
+      '#EXTINF:2.0004',
+      'c.ts',
+    ].join('\n');
     expect(hlsResumeTargetIndex(text, positionMs)).toBe(index);
   });
 

@@ -7,10 +7,17 @@ import { parseEmbeddedHlsRenditionProfile, splitPlaylistLines } from './hls_mast
 import { HlsNetworkRequestCoordinator } from './hls_network_request_coordinator';
 import { hlsLogAddress } from './hls_proxy_address';
 import type { HlsDebugLog } from './hls_proxy_request_handler';
-import { type HlsSourceProfileStore, SharedPreferencesHlsSourceProfileStore } from './hls_source_profile_store';
+import {
+  type HlsSourceProfileStore,
+  SharedPreferencesHlsSourceProfileStore,
+} from './hls_source_profile_store';
 import { HlsVideoQualityParser, resolveAgainst } from './hls_video_quality_parser';
 import { StreamingHlsPlaylistHttpClient } from './streaming_hls_playlist_http_client';
-import { type FetchFunction, HlsRequestTimeoutError, hlsRequestTimeoutMs } from './streaming_hls_proxy_http_client';
+import {
+  type FetchFunction,
+  HlsRequestTimeoutError,
+  hlsRequestTimeoutMs,
+} from './streaming_hls_proxy_http_client';
 
 export const HlsPreloadIntent = { critical: 'critical', speculative: 'speculative' } as const;
 export type HlsPreloadIntent = (typeof HlsPreloadIntent)[keyof typeof HlsPreloadIntent];
@@ -204,7 +211,11 @@ export class HlsPlaylistPreloader {
     return qualities;
   }
 
-  private async warm(sourceUrl: string, positionMs: number | null, generation: number): Promise<HlsPlaylistPrefetchResult> {
+  private async warm(
+    sourceUrl: string,
+    positionMs: number | null,
+    generation: number,
+  ): Promise<HlsPlaylistPrefetchResult> {
     checkPlaylistUrl(sourceUrl);
     const steps: string[] = [];
     steps.push('hls master playlist fetch start');
@@ -335,17 +346,24 @@ export class HlsPlaylistPreloader {
    * One fetch through the shared coordinator. A whole 2xx body is cached under the address (memory)
    * and its disk key, the disk write only queued; then a changed generation refuses the result.
    */
-  private async getOrThrow(url: string, generation: number, contentType: string): Promise<HlsPlaylistHttpResponse> {
+  private async getOrThrow(
+    url: string,
+    generation: number,
+    contentType: string,
+  ): Promise<HlsPlaylistHttpResponse> {
     const handle = this.coordinator.streamFetch(url, () => this.httpClient.open(url, this.requestTimeoutMs));
     void handle.body.cancel().catch(() => undefined);
     const response = await handle.response;
     if (response.statusCode < 200 || response.statusCode > 299) {
-      throw new HlsPlaylistPrefetchException(`HLS request failed with HTTP ${response.statusCode}: ${describeAddress(url)}`);
+      throw new HlsPlaylistPrefetchException(
+        `HLS request failed with HTTP ${response.statusCode}: ${describeAddress(url)}`,
+      );
     }
     // A body cut short or beyond the replay limit is never stored as if whole.
     if (response.isComplete) {
       this.memoryCache?.write(url, response.bytes);
-      if (this.diskCache !== null) void this.diskCache.write(HlsDiskCacheStore.keyForUri(url), response.bytes, contentType);
+      if (this.diskCache !== null)
+        void this.diskCache.write(HlsDiskCacheStore.keyForUri(url), response.bytes, contentType);
     }
     if (this.generationValue !== generation) throw new HlsPlaylistPreloadCancelledException();
     return new HlsPlaylistHttpResponse(response.statusCode, response.bytes);

@@ -41,8 +41,14 @@ describe('rewritePlaylist', () => {
 
 describe('parseFirstHlsMediaSegment', () => {
   it.each([
-    ['#EXTM3U\n#EXTINF:4.0,\n s0.ts \n#EXTINF:2,\ns1.ts', { durationMs: 4000, url: 'https://cdn.example.com/d/v/s0.ts' }],
-    ['#EXTINF:2.0005,\n#EXT-X-PROGRAM-DATE-TIME:x\n/abs/s0.ts', { durationMs: 2001, url: 'https://cdn.example.com/abs/s0.ts' }],
+    [
+      '#EXTM3U\n#EXTINF:4.0,\n s0.ts \n#EXTINF:2,\ns1.ts',
+      { durationMs: 4000, url: 'https://cdn.example.com/d/v/s0.ts' },
+    ],
+    [
+      '#EXTINF:2.0005,\n#EXT-X-PROGRAM-DATE-TIME:x\n/abs/s0.ts',
+      { durationMs: 2001, url: 'https://cdn.example.com/abs/s0.ts' },
+    ],
     ['#EXTINF:4.0.1,\ns0.ts\n', null],
     ['#EXTM3U\n#EXT-X-STREAM-INF:RESOLUTION=540x960\nv.m3u8', null],
   ])('%j', (text, expected) => {
@@ -50,10 +56,11 @@ describe('parseFirstHlsMediaSegment', () => {
   });
 
   it('lists the distinct key methods', () => {
-    expect(hlsKeyMethods('#EXT-X-KEY:METHOD=AES-128,URI="a"\n#EXT-X-SESSION-KEY:method=SAMPLE-AES\n#EXT-X-KEY:METHOD=AES-128')).toEqual([
-      'AES-128',
-      'SAMPLE-AES',
-    ]);
+    expect(
+      hlsKeyMethods(
+        '#EXT-X-KEY:METHOD=AES-128,URI="a"\n#EXT-X-SESSION-KEY:method=SAMPLE-AES\n#EXT-X-KEY:METHOD=AES-128',
+      ),
+    ).toEqual(['AES-128', 'SAMPLE-AES']);
     expect(hlsKeyMethods('#EXTM3U')).toEqual([]);
   });
 });
@@ -65,7 +72,10 @@ describe('proxy addresses', () => {
     expect(address).toBe(
       'http://localhost:4000/t/playlist.m3u8?url=https%3A%2F%2Fcdn.example.com%2Fa%2520b%2Fmaster.m3u8%3Fexpires%3D1%26verify%3Dx~y%2A&owner=for_you&maxVideoHeight=720',
     );
-    const params = [...new URL(hlsProxyAddress('http://localhost:4000/t/', 'playlist.m3u8', url.href, 'playback')).searchParams];
+    const params = [
+      ...new URL(hlsProxyAddress('http://localhost:4000/t/', 'playlist.m3u8', url.href, 'playback'))
+        .searchParams,
+    ];
     expect(params).toEqual([
       ['url', url.href],
       ['owner', 'playback'],

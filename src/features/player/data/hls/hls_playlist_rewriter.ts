@@ -44,7 +44,12 @@ const uriAttributePattern = /URI="([^"]+)"/g;
  * Points every reference of a playlist at the proxy: URI lines, and the URI="..." attributes of
  * key, map and media tags. Lines are joined with "\n", with no break at the end.
  */
-export function rewritePlaylist(remoteUrl: string, text: string, localBase: string, owner: HlsTrafficOwner): string {
+export function rewritePlaylist(
+  remoteUrl: string,
+  text: string,
+  localBase: string,
+  owner: HlsTrafficOwner,
+): string {
   const reference = (uri: string, route?: HlsProxyRoute) => {
     const resolved = new URL(uri, remoteUrl);
     return hlsProxyAddress(localBase, route ?? routeFor(resolved), resolved.href, owner);

@@ -65,7 +65,8 @@ export function hlsProxyAddress(
     ['url', remote],
     ['owner', HlsTrafficOwner.queryValue(owner)],
   ];
-  if (maxVideoHeight !== undefined && maxVideoHeight !== null) params.push(['maxVideoHeight', String(maxVideoHeight)]);
+  if (maxVideoHeight !== undefined && maxVideoHeight !== null)
+    params.push(['maxVideoHeight', String(maxVideoHeight)]);
   return `${base}${route}?${joinQuery(params)}`;
 }
 

@@ -9,7 +9,11 @@ export class HlsProxyPlaybackSourceResolver {
     private readonly config?: HlsLocalProxyConfig,
   ) {}
 
-  async resolvePlayableSource(url: string, maxVideoHeight: number | null | undefined, owner: HlsTrafficOwner): Promise<string> {
+  async resolvePlayableSource(
+    url: string,
+    maxVideoHeight: number | null | undefined,
+    owner: HlsTrafficOwner,
+  ): Promise<string> {
     // A switched-off proxy hands the player the source as it is.
     if (this.config !== undefined && !this.config.enabled) return url;
     try {

@@ -78,7 +78,8 @@ export class HlsProxyRequestHandler {
     if (remoteText === undefined || remoteText.length === 0) return textResponse(400, 'Missing url');
     try {
       const remote = parseHlsRemoteUrl(remoteText);
-      if (isLoopbackHost(remote.hostname) && portOf(remote) === info.localPort) return textResponse(403, 'Forbidden');
+      if (isLoopbackHost(remote.hostname) && portOf(remote) === info.localPort)
+        return textResponse(403, 'Forbidden');
       const road: RoadRequest = {
         remote,
         owner: HlsTrafficOwner.fromQuery(query.get('owner')),
@@ -113,10 +114,13 @@ export class HlsProxyRequestHandler {
         log(`playlist remote fetch blocked owner=for_you source=${hlsLogAddress(remote)}`);
         return textResponse(503, 'For You paused');
       }
-      const handle = coordinator.streamFetch(remote, () => httpClient.open(remote, this.deps.requestTimeoutMs));
+      const handle = coordinator.streamFetch(remote, () =>
+        httpClient.open(remote, this.deps.requestTimeoutMs),
+      );
       void handle.body.cancel().catch(() => undefined);
       const response = await handle.response;
-      if (!isSuccess(response.statusCode)) return textResponse(502, `Playlist fetch failed: ${response.statusCode}`);
+      if (!isSuccess(response.statusCode))
+        return textResponse(502, `Playlist fetch failed: ${response.statusCode}`);
       // Only a whole body is cached or served.
       if (!response.isComplete) return textResponse(502, 'Playlist fetch failed: body too large');
       bytes = response.bytes;
@@ -132,7 +136,11 @@ export class HlsProxyRequestHandler {
       road.maxVideoHeight !== null
         ? filterHlsMasterPlaylistWithProfile(text, road.maxVideoHeight)
         : HlsMasterPlaylistFilterResult.unfiltered(text);
-    const profiled = embedHlsRenditionProfile(filtered.text, filtered.fallbackAboveCap, filtered.sourceVariantCount);
+    const profiled = embedHlsRenditionProfile(
+      filtered.text,
+      filtered.fallbackAboveCap,
+      filtered.sourceVariantCount,
+    );
     this.noteDiagnostics(remote, profiled);
     const served = rewritePlaylist(remote, profiled, road.localBase, road.owner);
     log(
@@ -148,14 +156,18 @@ export class HlsProxyRequestHandler {
     const key = HlsDiskCacheStore.keyForUri(remote);
     const cached = memoryCache.read(remote);
     if (cached !== null) {
-      log(`segment proxy fetch cacheTier=memory source=${hlsLogAddress(remote)} bytes=${cached.length}${this.timing(remote)}`);
+      log(
+        `segment proxy fetch cacheTier=memory source=${hlsLogAddress(remote)} bytes=${cached.length}${this.timing(remote)}`,
+      );
       return new Response(asBody(cached), { status: 200, headers: { 'content-type': plainTextContentType } });
     }
     if (useDisk) {
       const entry = await diskCache.read(key);
       if (entry !== null) {
         memoryCache.write(remote, entry.bytes);
-        log(`segment proxy fetch cacheTier=disk source=${hlsLogAddress(remote)} bytes=${entry.bytes.length}${this.timing(remote)}`);
+        log(
+          `segment proxy fetch cacheTier=disk source=${hlsLogAddress(remote)} bytes=${entry.bytes.length}${this.timing(remote)}`,
+        );
         return new Response(asBody(entry.bytes), {
           status: 200,
           headers: { 'content-type': entry.contentType ?? plainTextContentType },
@@ -198,7 +210,11 @@ export class HlsProxyRequestHandler {
 
   // Passes the flight's chunks on as they come. A stop, or a flight that fails, errors the body
   // so that the player sees it cut short; only the end of the flight closes it.
-  private relay(handle: HlsNetworkStreamHandle, startGeneration: number, onEnd: () => void): ReadableStream<Uint8Array> {
+  private relay(
+    handle: HlsNetworkStreamHandle,
+    startGeneration: number,
+    onEnd: () => void,
+  ): ReadableStream<Uint8Array> {
     const reader = handle.body.getReader();
     return new ReadableStream<Uint8Array>(
       {
@@ -244,7 +260,11 @@ export class HlsProxyRequestHandler {
     try {
       const response = await handle.response;
       kept = response.bytes.length;
-      if (this.deps.generation() === startGeneration && isSuccess(response.statusCode) && response.isComplete) {
+      if (
+        this.deps.generation() === startGeneration &&
+        isSuccess(response.statusCode) &&
+        response.isComplete
+      ) {
         this.deps.memoryCache.write(remote, response.bytes);
       }
     } catch {

@@ -30,7 +30,11 @@ function setup(stored?: unknown) {
       : { [hlsSourceProfilesPreferenceKey]: typeof stored === 'string' ? stored : JSON.stringify(stored) },
   );
   const store = new SharedPreferencesHlsSourceProfileStore(preferences, new ManualClock(nowMs));
-  const read = () => JSON.parse(preferences.getString(hlsSourceProfilesPreferenceKey)!) as Record<string, Record<string, unknown>>;
+  const read = () =>
+    JSON.parse(preferences.getString(hlsSourceProfilesPreferenceKey)!) as Record<
+      string,
+      Record<string, unknown>
+    >;
   return { store, read };
 }
 
@@ -38,7 +42,9 @@ describe('SharedPreferencesHlsSourceProfileStore', () => {
   it('writes every member in order', async () => {
     const { store, read } = setup();
     await store.record(profile('k'));
-    expect(JSON.stringify(read())).toBe('{"k":{"r":3,"o":3,"f":false,"s":false,"b":1200,"e":85,"u":1700000000000}}');
+    expect(JSON.stringify(read())).toBe(
+      '{"k":{"r":3,"o":3,"f":false,"s":false,"b":1200,"e":85,"u":1700000000000}}',
+    );
   });
 
   it('keeps a record exactly 14 days old and drops one a millisecond older, and bad records', async () => {
@@ -64,11 +70,14 @@ describe('SharedPreferencesHlsSourceProfileStore', () => {
     expect(keys).toContain('k-new');
   });
 
-  it.each([['{not json'], ['[1,2]'], ['"text"']])('replaces a stored %s with the new record', async (text) => {
-    const { store, read } = setup(text);
-    await store.record(profile('k'));
-    expect(Object.keys(read())).toEqual(['k']);
-  });
+  it.each([['{not json'], ['[1,2]'], ['"text"']])(
+    'replaces a stored %s with the new record',
+    async (text) => {
+      const { store, read } = setup(text);
+      await store.record(profile('k'));
+      expect(Object.keys(read())).toEqual(['k']);
+    },
+  );
 
   it('runs records one after another so that quick records all land', async () => {
     const { store, read } = setup();
@@ -77,7 +86,10 @@ describe('SharedPreferencesHlsSourceProfileStore', () => {
   });
 
   it.each([
-    ['http://localhost:4000/tok/playlist.m3u8?url=https%3A%2F%2Fcdn.example.com%2Fm.m3u8%3Fexpires%3D1%26verify%3Dx&owner=for_you', 'https://cdn.example.com/m.m3u8?'],
+    [
+      'http://localhost:4000/tok/playlist.m3u8?url=https%3A%2F%2Fcdn.example.com%2Fm.m3u8%3Fexpires%3D1%26verify%3Dx&owner=for_you',
+      'https://cdn.example.com/m.m3u8?',
+    ],
     ['https://cdn.example.com/m.m3u8?expires=2&verify=y', 'https://cdn.example.com/m.m3u8?'],
     ['https://cdn.example.com/m.m3u8?url=not-a-url', 'https://cdn.example.com/m.m3u8?url=not-a-url'],
     ['no address', '?'],

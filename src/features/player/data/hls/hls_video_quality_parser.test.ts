@@ -6,14 +6,22 @@ const tag = (attributes: string, uri: string) => [`#EXT-X-STREAM-INF:${attribute
 const master = (...variants: string[][]) => ['#EXTM3U', ...variants.flat()].join('\n');
 
 const summary = (text: string) =>
-  HlsVideoQualityParser.parse(base, text).map((q) => `${q.id}|${q.label}|${q.height}|${q.bandwidth}|${q.url}`);
+  HlsVideoQualityParser.parse(base, text).map(
+    (q) => `${q.id}|${q.label}|${q.height}|${q.bandwidth}|${q.url}`,
+  );
 
 describe('HlsVideoQualityParser', () => {
   it.each([
     [
       'orders by height, highest first',
-      master(tag('BANDWIDTH=400000,RESOLUTION=540x960', 'v540.m3u8'), tag('BANDWIDTH=800000,RESOLUTION=720x1280', 'v720.m3u8')),
-      ['720p|720p|720|800000|https://cdn.example.com/d/v720.m3u8', '540p|540p|540|400000|https://cdn.example.com/d/v540.m3u8'],
+      master(
+        tag('BANDWIDTH=400000,RESOLUTION=540x960', 'v540.m3u8'),
+        tag('BANDWIDTH=800000,RESOLUTION=720x1280', 'v720.m3u8'),
+      ),
+      [
+        '720p|720p|720|800000|https://cdn.example.com/d/v720.m3u8',
+        '540p|540p|540|400000|https://cdn.example.com/d/v540.m3u8',
+      ],
     ],
     [
       'keeps the higher bandwidth of equal widths',
@@ -27,7 +35,10 @@ describe('HlsVideoQualityParser', () => {
     [
       'puts a variant without RESOLUTION last, as "unknown"',
       master(tag('BANDWIDTH=100000', 'audio.m3u8'), tag('BANDWIDTH=400000,RESOLUTION=540x960', 'v540.m3u8')),
-      ['540p|540p|540|400000|https://cdn.example.com/d/v540.m3u8', 'unknown|原画|0|100000|https://cdn.example.com/d/audio.m3u8'],
+      [
+        '540p|540p|540|400000|https://cdn.example.com/d/v540.m3u8',
+        'unknown|原画|0|100000|https://cdn.example.com/d/audio.m3u8',
+      ],
     ],
     [
       'skips a tag followed by a blank line and a comment line',
@@ -45,11 +56,19 @@ describe('HlsVideoQualityParser', () => {
         tag('AVERAGE-BANDWIDTH=300000,BANDWIDTH=400000,RESOLUTION=540x960', 'a.m3u8'),
         tag('BANDWIDTH=800000,AVERAGE-BANDWIDTH=700000,RESOLUTION=720x1280', 'b.m3u8'),
       ),
-      ['720p|720p|720|800000|https://cdn.example.com/d/b.m3u8', '540p|540p|540|300000|https://cdn.example.com/d/a.m3u8'],
+      [
+        '720p|720p|720|800000|https://cdn.example.com/d/b.m3u8',
+        '540p|540p|540|300000|https://cdn.example.com/d/a.m3u8',
+      ],
     ],
     [
       'reads CRLF lines and absolute URIs',
-      ['#EXTM3U', '#EXT-X-STREAM-INF:BANDWIDTH=1,RESOLUTION=1080x1920', 'https://other.example.com/v.m3u8', ''].join('\r\n'),
+      [
+        '#EXTM3U',
+        '#EXT-X-STREAM-INF:BANDWIDTH=1,RESOLUTION=1080x1920',
+        'https://other.example.com/v.m3u8',
+        '',
+      ].join('\r\n'),
       ['1080p|1080p|1080|1|https://other.example.com/v.m3u8'],
     ],
     ['gives nothing for a media playlist', '#EXTM3U\n#EXTINF:2,\nseg0.ts\n', []],

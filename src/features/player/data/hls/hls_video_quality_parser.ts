@@ -21,7 +21,8 @@ export const HlsVideoQualityParser = {
       if (url === null) continue;
       const quality = PlayerVideoQuality.fromHls(bandwidthOf(line), heightOf(line), url);
       const kept = byId.get(quality.id);
-      if (kept === undefined || (quality.bandwidth ?? 0) > (kept.bandwidth ?? 0)) byId.set(quality.id, quality);
+      if (kept === undefined || (quality.bandwidth ?? 0) > (kept.bandwidth ?? 0))
+        byId.set(quality.id, quality);
     }
     return Object.freeze([...byId.values()].sort((a, b) => b.height - a.height));
   },

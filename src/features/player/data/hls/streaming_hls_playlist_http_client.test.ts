@@ -10,7 +10,8 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-const segment = (mode: string, bytes = 3_145_728) => `${server.apiUrl}/media/gen/${mode}/v1/seg-0-${bytes}.ts`;
+const segment = (mode: string, bytes = 3_145_728) =>
+  `${server.apiUrl}/media/gen/${mode}/v1/seg-0-${bytes}.ts`;
 
 describe('StreamingHlsPlaylistHttpClient.contentLength', () => {
   it.each([

@@ -33,7 +33,10 @@ export class StreamingHlsPlaylistHttpClient extends StreamingHlsProxyHttpClient 
         return null;
       }
       const contentRange = ranged.response.headers.get('content-range');
-      const total = contentRange === null ? null : nonNegativeInteger(contentRange.slice(contentRange.lastIndexOf('/') + 1));
+      const total =
+        contentRange === null
+          ? null
+          : nonNegativeInteger(contentRange.slice(contentRange.lastIndexOf('/') + 1));
       await drain(ranged, timeoutMs);
       return total;
     } catch {
@@ -73,7 +76,10 @@ async function drain(sent: HlsSentRequest, timeoutMs: number): Promise<void> {
   const reader = sent.body.getReader();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new HlsRequestTimeoutError(`HLS body drain timed out after ${timeoutMs} ms`)), timeoutMs);
+    timer = setTimeout(
+      () => reject(new HlsRequestTimeoutError(`HLS body drain timed out after ${timeoutMs} ms`)),
+      timeoutMs,
+    );
   });
   const read = (async () => {
     for (;;) {

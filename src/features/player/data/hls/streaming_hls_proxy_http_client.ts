@@ -83,7 +83,10 @@ export class StreamingHlsProxyHttpClient {
     for (const request of pending) request.abort(new Error(hlsRequestAbortedMessage));
   }
 
-  private trackBody(body: ReadableStream<Uint8Array> | null, abort: AbortController): ReadableStream<Uint8Array> {
+  private trackBody(
+    body: ReadableStream<Uint8Array> | null,
+    abort: AbortController,
+  ): ReadableStream<Uint8Array> {
     if (body === null) {
       this.openRequests.delete(abort);
       return new ReadableStream({ start: (c) => c.close() });

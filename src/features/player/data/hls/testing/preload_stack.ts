@@ -9,7 +9,10 @@ import { HlsLocalCacheStore } from '../hls_local_cache_store';
 import { HlsLocalProxyServer } from '../hls_local_proxy_server';
 import { HlsNetworkRequestCoordinator } from '../hls_network_request_coordinator';
 import { HlsPlaylistPreloader, type HlsPreloadIntent } from '../hls_playlist_preloader';
-import { SharedPreferencesHlsSourceProfileStore, hlsSourceProfilesPreferenceKey } from '../hls_source_profile_store';
+import {
+  SharedPreferencesHlsSourceProfileStore,
+  hlsSourceProfilesPreferenceKey,
+} from '../hls_source_profile_store';
 import { HlsTrafficGate } from '../hls_traffic_gate';
 import { type FetchFunction, StreamingHlsProxyHttpClient } from '../streaming_hls_proxy_http_client';
 
@@ -72,12 +75,18 @@ export function createPreloadStack() {
       });
     },
     /** The loopback address of a generated master (or media playlist) on the dev back-end. */
-    async source(path: string, maxVideoHeight: number | null = null, owner: 'forYou' | 'playback' = 'playback') {
+    async source(
+      path: string,
+      maxVideoHeight: number | null = null,
+      owner: 'forYou' | 'playback' = 'playback',
+    ) {
       return proxy.proxyUrlFor(`${originBase}${path}`, maxVideoHeight, owner);
     },
     /** Origin GETs and HEADs per media path. */
     async originCounts(): Promise<Record<string, number>> {
-      const reply = (await (await dev.request('/__dev/media/requests')).json()) as { data: { counts: Record<string, number> } };
+      const reply = (await (await dev.request('/__dev/media/requests')).json()) as {
+        data: { counts: Record<string, number> };
+      };
       return reply.data.counts;
     },
     /** The loopback segment addresses the preloaders fetched with GET, in order. */
