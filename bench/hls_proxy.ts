@@ -39,18 +39,24 @@ async function fetchOnce(url: string): Promise<Sample> {
     if (firstByteMs < 0) firstByteMs = performance.now() - start;
     bytes += value.length;
   }
-  if (response.status !== 200 || bytes !== segmentBytes) throw new Error(`bad answer ${response.status} ${bytes} for ${url}`);
+  if (response.status !== 200 || bytes !== segmentBytes)
+    throw new Error(`bad answer ${response.status} ${bytes} for ${url}`);
   return { firstByteMs, totalMs: performance.now() - start, bytes };
 }
 
-async function measure(urlFor: (i: number) => Promise<string> | string): Promise<{ firstByteMs: number; mbPerS: number }> {
+async function measure(
+  urlFor: (i: number) => Promise<string> | string,
+): Promise<{ firstByteMs: number; mbPerS: number }> {
   for (let i = 0; i < warmup; i++) await fetchOnce(await urlFor(i));
   const samples: Sample[] = [];
   for (let i = warmup; i < warmup + iterations; i++) samples.push(await fetchOnce(await urlFor(i)));
   const firstBytes = samples.map((s) => s.firstByteMs).sort((a, b) => a - b);
   const totalMs = samples.reduce((n, s) => n + s.totalMs, 0);
   const totalBytes = samples.reduce((n, s) => n + s.bytes, 0);
-  return { firstByteMs: firstBytes[Math.floor(firstBytes.length / 2)]!, mbPerS: totalBytes / 1e6 / (totalMs / 1000) };
+  return {
+    firstByteMs: firstBytes[Math.floor(firstBytes.length / 2)]!,
+    mbPerS: totalBytes / 1e6 / (totalMs / 1000),
+  };
 }
 
 export async function runHlsProxyBench(): Promise<void> {
@@ -66,7 +72,8 @@ export async function runHlsProxyBench(): Promise<void> {
     loopback: new NodeLoopbackServerFactory(),
     diskCache: new HlsDiskCacheStore({ fileSystem: await createNodeFileSystem(root) }),
   });
-  const through = async (remote: string) => (await proxy.proxyUrlFor(remote, null, 'playback')).replace('/playlist.m3u8?', '/segment?');
+  const through = async (remote: string) =>
+    (await proxy.proxyUrlFor(remote, null, 'playback')).replace('/playlist.m3u8?', '/segment?');
   try {
     const direct = await measure((i) => `${originBase}/direct/${i}.ts`);
     const network = await measure((i) => through(`${originBase}/network/${i}.ts`));
@@ -132,10 +139,14 @@ export async function runHlsPreloadBench(): Promise<void> {
     const answer = () => {
       if (path.endsWith('/master.m3u8')) {
         res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
-        res.end('#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=400000,RESOLUTION=540x960\nv1/index.m3u8\n#EXT-X-STREAM-INF:BANDWIDTH=800000,RESOLUTION=720x1280\nv2/index.m3u8\n');
+        res.end(
+          '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=400000,RESOLUTION=540x960\nv1/index.m3u8\n#EXT-X-STREAM-INF:BANDWIDTH=800000,RESOLUTION=720x1280\nv2/index.m3u8\n',
+        );
       } else if (path.endsWith('/index.m3u8')) {
         res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
-        res.end('#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\nseg0.ts\n#EXTINF:2.0,\nseg1.ts\n#EXT-X-ENDLIST\n');
+        res.end(
+          '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\nseg0.ts\n#EXTINF:2.0,\nseg1.ts\n#EXT-X-ENDLIST\n',
+        );
       } else {
         res.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': String(segment.length) });
         res.end(segment);
@@ -149,7 +160,11 @@ export async function runHlsPreloadBench(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'hls-preload-bench-'));
   const memoryCache = new HlsLocalCacheStore();
   const diskCache = new HlsDiskCacheStore({ fileSystem: await createNodeFileSystem(root) });
-  const proxy = new HlsLocalProxyServer({ loopback: new NodeLoopbackServerFactory(), memoryCache, diskCache });
+  const proxy = new HlsLocalProxyServer({
+    loopback: new NodeLoopbackServerFactory(),
+    memoryCache,
+    diskCache,
+  });
   const preloader = new HlsPlaylistPreloader({
     memoryCache,
     diskCache,
@@ -158,9 +173,12 @@ export async function runHlsPreloadBench(): Promise<void> {
     waitBudgetMs: 8_000,
   });
   let run = 0;
-  const episodeUrl = async (kind: string) => proxy.proxyUrlFor(`${originBase}/${kind}/${run++}/master.m3u8`, null, 'playback');
+  const episodeUrl = async (kind: string) =>
+    proxy.proxyUrlFor(`${originBase}/${kind}/${run++}/master.m3u8`, null, 'playback');
   try {
-    console.log(`hls preload, time to the first media byte of an episode (${episodeSegmentBytes / 1024} KiB segments, median of ${episodes})`);
+    console.log(
+      `hls preload, time to the first media byte of an episode (${episodeSegmentBytes / 1024} KiB segments, median of ${episodes})`,
+    );
     for (const delayMs of [0, 10]) {
       originDelayMs = delayMs;
       for (let i = 0; i < 3; i++) await firstMediaByteMs(await episodeUrl('warmup'));

@@ -86,7 +86,6 @@ const SUMMARIES = [
 const CLIP_COUNT = 4;
 const clipPath = (clip: number) => `/media/clip-${clip}/master.m3u8`;
 
-
 function coverSvg(drama: CatalogueDrama, index: number): string {
   const hue = (index * 47) % 360;
   const initials = drama.title

@@ -45,23 +45,60 @@ for (const clip of clips) {
   const split = variants.map((_, i) => `[s${i}]`).join('');
   const scales = variants.map((v, i) => `[s${i}]scale=${v.width}:${v.height}[v${i}]`).join(';');
   const args = [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', `${clip.source}:duration=${durationS}${clip.filter ? `,${clip.filter}` : ''}`,
-    '-f', 'lavfi', '-i', `sine=frequency=${clip.toneHz}:sample_rate=44100:duration=${durationS}`,
-    '-filter_complex', `[0:v]format=yuv420p,split=${variants.length}${split};${scales}`,
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `${clip.source}:duration=${durationS}${clip.filter ? `,${clip.filter}` : ''}`,
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=${clip.toneHz}:sample_rate=44100:duration=${durationS}`,
+    '-filter_complex',
+    `[0:v]format=yuv420p,split=${variants.length}${split};${scales}`,
   ];
   variants.forEach((_, i) => args.push('-map', `[v${i}]`, '-map', '1:a'));
   args.push(
-    '-c:v', 'libx264', '-profile:v', 'main', '-preset', 'veryfast',
-    '-g', String(fps * 2), '-keyint_min', String(fps * 2), '-sc_threshold', '0',
-    '-c:a', 'aac', '-b:a', '48k', '-ac', '1',
+    '-c:v',
+    'libx264',
+    '-profile:v',
+    'main',
+    '-preset',
+    'veryfast',
+    '-g',
+    String(fps * 2),
+    '-keyint_min',
+    String(fps * 2),
+    '-sc_threshold',
+    '0',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '48k',
+    '-ac',
+    '1',
   );
-  variants.forEach((v, i) => args.push(`-b:v:${i}`, v.bitrate, `-maxrate:v:${i}`, v.bitrate, `-bufsize:v:${i}`, v.bitrate));
+  variants.forEach((v, i) =>
+    args.push(`-b:v:${i}`, v.bitrate, `-maxrate:v:${i}`, v.bitrate, `-bufsize:v:${i}`, v.bitrate),
+  );
   args.push(
-    '-f', 'hls', '-hls_time', '2', '-hls_playlist_type', 'vod', '-hls_flags', 'independent_segments',
-    '-hls_segment_filename', join(dir, '%v', 'seg%d.ts'),
-    '-master_pl_name', 'master.m3u8',
-    '-var_stream_map', variants.map((v, i) => `v:${i},a:${i},name:${v.name}`).join(' '),
+    '-f',
+    'hls',
+    '-hls_time',
+    '2',
+    '-hls_playlist_type',
+    'vod',
+    '-hls_flags',
+    'independent_segments',
+    '-hls_segment_filename',
+    join(dir, '%v', 'seg%d.ts'),
+    '-master_pl_name',
+    'master.m3u8',
+    '-var_stream_map',
+    variants.map((v, i) => `v:${i},a:${i},name:${v.name}`).join(' '),
     join(dir, '%v', 'index.m3u8'),
   );
   run(args);

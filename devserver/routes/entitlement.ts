@@ -35,7 +35,12 @@ function accountOf(state: DevState, userId: string): EntitlementAccount {
  * Extends the user's membership by `periodMs` from its end, or from now when it has none or it has
  * passed. The caller makes the viewer a member.
  */
-export function extendMembership(state: DevState, userId: string, periodMs: number, nowMs = Date.now()): string {
+export function extendMembership(
+  state: DevState,
+  userId: string,
+  periodMs: number,
+  nowMs = Date.now(),
+): string {
   const account = accountOf(state, userId);
   const current = account.membershipExpiresAt === null ? Number.NaN : Date.parse(account.membershipExpiresAt);
   const from = Number.isFinite(current) && current > nowMs ? current : nowMs;

@@ -12,7 +12,11 @@ describe('sample media routes', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     const text = await res.text();
     expect(text.startsWith('#EXTM3U')).toBe(true);
-    expect(text.match(/RESOLUTION=\d+x\d+/g)).toEqual(['RESOLUTION=540x960', 'RESOLUTION=720x1280', 'RESOLUTION=1080x1920']);
+    expect(text.match(/RESOLUTION=\d+x\d+/g)).toEqual([
+      'RESOLUTION=540x960',
+      'RESOLUTION=720x1280',
+      'RESOLUTION=1080x1920',
+    ]);
   });
 
   it('answers HEAD and Range requests on segments', async () => {
@@ -34,7 +38,12 @@ describe('sample media routes', () => {
     await counted.request(segment);
     await counted.request(`${segment}?expires=2`, { method: 'HEAD' });
     await counted.request('/media/test/missing.m3u8');
-    const counts = async () => ((await (await counted.request('/__dev/media/requests')).json()) as { data: { counts: Record<string, number> } }).data.counts;
+    const counts = async () =>
+      (
+        (await (await counted.request('/__dev/media/requests')).json()) as {
+          data: { counts: Record<string, number> };
+        }
+      ).data.counts;
     expect(await counts()).toEqual({ [segment]: 2, '/media/test/missing.m3u8': 1 });
     await counted.request('/__dev/reset', { method: 'POST' });
     expect(await counts()).toEqual({});
@@ -43,9 +52,12 @@ describe('sample media routes', () => {
     expect([page.status, page.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
   });
 
-  it.each(['/media/%2e%2e/routes/media.ts', '/media/..%2froutes%2fmedia.ts', '/media/clip-1'])('keeps %s out', async (path) => {
-    expect((await app.request(path)).status).toBe(404);
-  });
+  it.each(['/media/%2e%2e/routes/media.ts', '/media/..%2froutes%2fmedia.ts', '/media/clip-1'])(
+    'keeps %s out',
+    async (path) => {
+      expect((await app.request(path)).status).toBe(404);
+    },
+  );
 
   it('waits for delayMs before answering', async () => {
     const start = performance.now();
@@ -58,11 +70,18 @@ describe('generated media', () => {
   const gen = '/media/gen';
 
   it('lists the asked variants and one segment per size, and makes segments of those sizes', async () => {
-    const master = await (await app.request(`${gen}/plain/master.m3u8?variants=2&sizes=300000,1992294&segmentDelayMs=50`)).text();
+    const master = await (
+      await app.request(`${gen}/plain/master.m3u8?variants=2&sizes=300000,1992294&segmentDelayMs=50`)
+    ).text();
     expect(master.match(/RESOLUTION=\d+x\d+/g)).toEqual(['RESOLUTION=540x960', 'RESOLUTION=720x1280']);
     expect(master).toContain('v2/index.m3u8?sizes=300000%2C1992294&segmentDelayMs=50');
-    const media = await (await app.request(`${gen}/plain/v2/index.m3u8?sizes=300000,1992294&segmentDelayMs=50`)).text();
-    expect(media.split('\n').filter((l) => l.startsWith('seg-'))).toEqual(['seg-0-300000.ts?delayMs=50', 'seg-1-1992294.ts?delayMs=50']);
+    const media = await (
+      await app.request(`${gen}/plain/v2/index.m3u8?sizes=300000,1992294&segmentDelayMs=50`)
+    ).text();
+    expect(media.split('\n').filter((l) => l.startsWith('seg-'))).toEqual([
+      'seg-0-300000.ts?delayMs=50',
+      'seg-1-1992294.ts?delayMs=50',
+    ]);
     const segment = await app.request(`${gen}/plain/v2/seg-1-1992294.ts`);
     expect([segment.status, (await segment.arrayBuffer()).byteLength]).toEqual([200, 1992294]);
     expect((await app.request(`${gen}/plain/v1/seg-0-${8 * 1024 * 1024 + 1}.ts`)).status).toBe(404);

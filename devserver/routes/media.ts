@@ -86,8 +86,13 @@ export function createMediaRoutes(mediaDir: string = MEDIA_DIR): RouteModule {
       } catch {
         return c.text('Not found.', 404);
       }
-      const type = CONTENT_TYPES[file.slice(file.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';
-      const headers: Record<string, string> = { 'content-type': type, 'accept-ranges': 'bytes', 'cache-control': 'no-store' };
+      const type =
+        CONTENT_TYPES[file.slice(file.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';
+      const headers: Record<string, string> = {
+        'content-type': type,
+        'accept-ranges': 'bytes',
+        'cache-control': 'no-store',
+      };
       const range = parseRange(c.req.header('range'), bytes.length);
       if (range === 'invalid') {
         return c.body(null, 416, { ...headers, 'content-range': `bytes */${bytes.length}` });
@@ -110,7 +115,12 @@ export function createMediaRoutes(mediaDir: string = MEDIA_DIR): RouteModule {
       if (Number.isFinite(delayMs) && delayMs > 0) {
         await new Promise((r) => setTimeout(r, Math.min(delayMs, MAX_DELAY_MS)));
       }
-      const answer = generatedMedia(path, c.req.method, c.req.header('range'), new URL(c.req.url).searchParams);
+      const answer = generatedMedia(
+        path,
+        c.req.method,
+        c.req.header('range'),
+        new URL(c.req.url).searchParams,
+      );
       return answer ?? c.text('Not found.', 404);
     };
 
@@ -122,8 +132,14 @@ export function createMediaRoutes(mediaDir: string = MEDIA_DIR): RouteModule {
 export const mediaRoutes: RouteModule = createMediaRoutes();
 
 /** A generated playlist or segment, or null when the path names none. */
-function generatedMedia(path: string, method: string, rangeHeader: string | undefined, query: URLSearchParams): Response | null {
-  const match = /^\/media\/gen\/([a-z]+)\/(master\.m3u8|v([1-3])\/index\.m3u8|v[1-3]\/seg-(\d+)-(\d+)\.ts)$/.exec(path);
+function generatedMedia(
+  path: string,
+  method: string,
+  rangeHeader: string | undefined,
+  query: URLSearchParams,
+): Response | null {
+  const match =
+    /^\/media\/gen\/([a-z]+)\/(master\.m3u8|v([1-3])\/index\.m3u8|v[1-3]\/seg-(\d+)-(\d+)\.ts)$/.exec(path);
   if (match === null || !GENERATED_MODES.has(match[1]!)) return null;
   const mode = match[1]!;
   const playlistHeaders = { 'content-type': CONTENT_TYPES.m3u8!, 'cache-control': 'no-store' };
@@ -139,7 +155,10 @@ function generatedMedia(path: string, method: string, rangeHeader: string | unde
       lines.push(`#EXT-X-STREAM-INF:BANDWIDTH=${400_000 * n},RESOLUTION=${GENERATED_RESOLUTIONS[n - 1]}`);
       lines.push(`v${n}/index.m3u8?${passOn.toString()}`);
     }
-    return new Response(method === 'HEAD' ? null : `${lines.join('\n')}\n`, { status: 200, headers: playlistHeaders });
+    return new Response(method === 'HEAD' ? null : `${lines.join('\n')}\n`, {
+      status: 200,
+      headers: playlistHeaders,
+    });
   }
   if (match[3] !== undefined) {
     const sizes = (query.get('sizes') ?? '200000')
@@ -148,10 +167,21 @@ function generatedMedia(path: string, method: string, rangeHeader: string | unde
       .filter((n) => Number.isSafeInteger(n) && n > 0 && n <= MAX_GENERATED_SEGMENT_BYTES);
     const delay = Number(query.get('segmentDelayMs') ?? 0);
     const suffix = Number.isFinite(delay) && delay > 0 ? `?delayMs=${Math.trunc(delay)}` : '';
-    const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${GENERATED_SEGMENT_SECONDS}`, '#EXT-X-MEDIA-SEQUENCE:0', '#EXT-X-PLAYLIST-TYPE:VOD'];
-    sizes.forEach((size, i) => lines.push(`#EXTINF:${GENERATED_SEGMENT_SECONDS}.000,`, `seg-${i}-${size}.ts${suffix}`));
+    const lines = [
+      '#EXTM3U',
+      '#EXT-X-VERSION:3',
+      `#EXT-X-TARGETDURATION:${GENERATED_SEGMENT_SECONDS}`,
+      '#EXT-X-MEDIA-SEQUENCE:0',
+      '#EXT-X-PLAYLIST-TYPE:VOD',
+    ];
+    sizes.forEach((size, i) =>
+      lines.push(`#EXTINF:${GENERATED_SEGMENT_SECONDS}.000,`, `seg-${i}-${size}.ts${suffix}`),
+    );
     lines.push('#EXT-X-ENDLIST');
-    return new Response(method === 'HEAD' ? null : `${lines.join('\n')}\n`, { status: 200, headers: playlistHeaders });
+    return new Response(method === 'HEAD' ? null : `${lines.join('\n')}\n`, {
+      status: 200,
+      headers: playlistHeaders,
+    });
   }
   const index = Number(match[4]);
   const size = Number(match[5]);
@@ -159,7 +189,8 @@ function generatedMedia(path: string, method: string, rangeHeader: string | unde
   const headers: Record<string, string> = { 'content-type': CONTENT_TYPES.ts!, 'cache-control': 'no-store' };
   if (mode !== 'norange') headers['accept-ranges'] = 'bytes';
   const range = mode === 'norange' ? null : parseRange(rangeHeader, size);
-  if (range === 'invalid') return new Response(null, { status: 416, headers: { ...headers, 'content-range': `bytes */${size}` } });
+  if (range === 'invalid')
+    return new Response(null, { status: 416, headers: { ...headers, 'content-range': `bytes */${size}` } });
   if (method === 'HEAD') {
     if (mode === 'plain') headers['content-length'] = String(size);
     return new Response(null, { status: 200, headers });
@@ -167,7 +198,10 @@ function generatedMedia(path: string, method: string, rangeHeader: string | unde
   if (range !== null) {
     headers['content-range'] = `bytes ${range.start}-${range.end}/${size}`;
     headers['content-length'] = String(range.end - range.start + 1);
-    return new Response(dummySegment(index, size).subarray(range.start, range.end + 1), { status: 206, headers });
+    return new Response(dummySegment(index, size).subarray(range.start, range.end + 1), {
+      status: 206,
+      headers,
+    });
   }
   headers['content-length'] = String(size);
   return new Response(dummySegment(index, size), { status: 200, headers });
@@ -194,7 +228,10 @@ function fileFor(root: string, relative: string): string | null {
 }
 
 /** One "bytes=a-b", "bytes=a-" or "bytes=-n" range; null for none, 'invalid' when unsatisfiable. */
-function parseRange(header: string | undefined, size: number): { start: number; end: number } | null | 'invalid' {
+function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | null | 'invalid' {
   if (header === undefined) return null;
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (match === null || (match[1] === '' && match[2] === '')) return 'invalid';

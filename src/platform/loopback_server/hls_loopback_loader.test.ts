@@ -1,10 +1,23 @@
-import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext, LoaderStats } from 'hls.js';
+import type {
+  HlsConfig,
+  Loader,
+  LoaderCallbacks,
+  LoaderConfiguration,
+  LoaderContext,
+  LoaderStats,
+} from 'hls.js';
 import { describe, expect, it, vi } from 'vitest';
 import { createLoopbackHlsLoader } from './hls_loopback_loader';
 import { InPageLoopbackRegistry } from './in_page_loopback_server';
 
 const loadPolicy = { maxTimeToFirstByteMs: 5000, maxLoadTimeMs: 10000, timeoutRetry: null, errorRetry: null };
-const config = { loadPolicy, maxRetry: 0, timeout: 0, retryDelay: 0, maxRetryDelay: 0 } as LoaderConfiguration;
+const config = {
+  loadPolicy,
+  maxRetry: 0,
+  timeout: 0,
+  retryDelay: 0,
+  maxRetryDelay: 0,
+} as LoaderConfiguration;
 
 class FakeDefaultLoader implements Loader<LoaderContext> {
   static made: FakeDefaultLoader[] = [];
@@ -14,7 +27,11 @@ class FakeDefaultLoader implements Loader<LoaderContext> {
   constructor() {
     FakeDefaultLoader.made.push(this);
   }
-  load(context: LoaderContext, _config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>): void {
+  load(
+    context: LoaderContext,
+    _config: LoaderConfiguration,
+    callbacks: LoaderCallbacks<LoaderContext>,
+  ): void {
     if (this.stats.loading.start) throw new Error('Loader can only be used once.');
     this.context = context;
     this.loaded = { context, callbacks };
@@ -43,7 +60,9 @@ async function setup(handler: (request: Request) => Promise<Response>) {
 describe('the loopback hls.js loader', () => {
   it('answers fragments with an ArrayBuffer and playlists with text, on its one stats object', async () => {
     const { base, loader } = await setup(async (request) =>
-      new URL(request.url).pathname.endsWith('.m3u8') ? new Response('#EXTM3U') : new Response(new Uint8Array([1, 2, 3])),
+      new URL(request.url).pathname.endsWith('.m3u8')
+        ? new Response('#EXTM3U')
+        : new Response(new Uint8Array([1, 2, 3])),
     );
     const stats = loader.stats;
     const fragment = callbacks();
@@ -59,7 +78,11 @@ describe('the loopback hls.js loader', () => {
 
     const { base: base2, loader: playlistLoader } = await setup(async () => new Response('#EXTM3U'));
     const playlist = callbacks();
-    playlistLoader.load({ url: `${base2}/playlist.m3u8`, responseType: 'text' } as LoaderContext, config, playlist);
+    playlistLoader.load(
+      { url: `${base2}/playlist.m3u8`, responseType: 'text' } as LoaderContext,
+      config,
+      playlist,
+    );
     await vi.waitFor(() => expect(playlist.onSuccess).toHaveBeenCalled());
     expect(playlist.onSuccess.mock.calls[0]![0].data).toBe('#EXTM3U');
   });
@@ -67,7 +90,11 @@ describe('the loopback hls.js loader', () => {
   it('cuts a requested byte range out of a whole answer', async () => {
     const { base, loader } = await setup(async () => new Response(new Uint8Array([0, 1, 2, 3, 4, 5])));
     const cb = callbacks();
-    loader.load({ url: `${base}/segment`, responseType: 'arraybuffer', rangeStart: 2, rangeEnd: 5 } as LoaderContext, config, cb);
+    loader.load(
+      { url: `${base}/segment`, responseType: 'arraybuffer', rangeStart: 2, rangeEnd: 5 } as LoaderContext,
+      config,
+      cb,
+    );
     await vi.waitFor(() => expect(cb.onSuccess).toHaveBeenCalled());
     expect(new Uint8Array(cb.onSuccess.mock.calls[0]![0].data)).toEqual(new Uint8Array([2, 3, 4]));
   });
@@ -81,7 +108,10 @@ describe('the loopback hls.js loader', () => {
     expect(FakeDefaultLoader.made[0]!.stats).toBe(loader.stats);
     expect(FakeDefaultLoader.made[0]!.loaded!.context).toBe(remoteContext);
 
-    const { base, loader: redirected } = await setup(async () => new Response(null, { status: 307, headers: { location: 'https://cdn.example.com/x.m3u8' } }));
+    const { base, loader: redirected } = await setup(
+      async () =>
+        new Response(null, { status: 307, headers: { location: 'https://cdn.example.com/x.m3u8' } }),
+    );
     const cb = callbacks();
     const context = { url: `${base}/playlist.m3u8`, responseType: 'text' } as LoaderContext;
     redirected.load(context, config, cb);
@@ -89,7 +119,12 @@ describe('the loopback hls.js loader', () => {
     const inner = FakeDefaultLoader.made[0]!;
     expect(inner.loaded!.context.url).toBe('https://cdn.example.com/x.m3u8');
     expect(inner.stats).toBe(redirected.stats);
-    inner.loaded!.callbacks.onSuccess({ url: 'https://cdn.example.com/x.m3u8', data: 'x' }, inner.stats, inner.loaded!.context, null);
+    inner.loaded!.callbacks.onSuccess(
+      { url: 'https://cdn.example.com/x.m3u8', data: 'x' },
+      inner.stats,
+      inner.loaded!.context,
+      null,
+    );
     expect(cb.onSuccess.mock.calls[0]![2]).toBe(context);
   });
 

@@ -19,7 +19,10 @@ const redirectStatuses = new Set([301, 302, 303, 307, 308]);
  * address to `defaultLoader` (pass `Hls.DefaultConfig.loader`). The stats object is made once
  * and never replaced: hls.js holds on to it before it calls `load`.
  */
-export function createLoopbackHlsLoader(registry: InPageLoopbackRegistry, defaultLoader: HlsLoaderClass): HlsLoaderClass {
+export function createLoopbackHlsLoader(
+  registry: InPageLoopbackRegistry,
+  defaultLoader: HlsLoaderClass,
+): HlsLoaderClass {
   return class LoopbackHlsLoader implements Loader<LoaderContext> {
     context: LoaderContext | null = null;
     readonly stats: LoaderStats = newStats();
@@ -32,7 +35,11 @@ export function createLoopbackHlsLoader(registry: InPageLoopbackRegistry, defaul
 
     constructor(private readonly hlsConfig: HlsConfig) {}
 
-    load(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>): void {
+    load(
+      context: LoaderContext,
+      config: LoaderConfiguration,
+      callbacks: LoaderCallbacks<LoaderContext>,
+    ): void {
       this.context = context;
       this.config = config;
       this.callbacks = callbacks;
@@ -53,7 +60,8 @@ export function createLoopbackHlsLoader(registry: InPageLoopbackRegistry, defaul
       if (this.request === null) return;
       this.stop();
       this.stats.aborted = true;
-      if (callbacks?.onAbort && this.context) callbacks.onAbort(this.stats, this.context, this.networkDetails);
+      if (callbacks?.onAbort && this.context)
+        callbacks.onAbort(this.stats, this.context, this.networkDetails);
     }
 
     destroy(): void {
@@ -68,7 +76,11 @@ export function createLoopbackHlsLoader(registry: InPageLoopbackRegistry, defaul
       return this.networkDetails?.headers.get(name) ?? null;
     }
 
-    private delegate(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>): void {
+    private delegate(
+      context: LoaderContext,
+      config: LoaderConfiguration,
+      callbacks: LoaderCallbacks<LoaderContext>,
+    ): void {
       const inner = new defaultLoader(this.hlsConfig);
       // One stats object for the whole load; the default loader refuses a started one.
       this.stats.loading.start = 0;
@@ -116,7 +128,8 @@ export function createLoopbackHlsLoader(registry: InPageLoopbackRegistry, defaul
           if (context.responseType === 'arraybuffer') {
             let buffer = await response.arrayBuffer();
             // The proxy answers whole bodies; a byte range is cut here.
-            if (ranged && response.status === 200) buffer = buffer.slice(context.rangeStart ?? 0, context.rangeEnd);
+            if (ranged && response.status === 200)
+              buffer = buffer.slice(context.rangeStart ?? 0, context.rangeEnd);
             data = buffer;
             bytes = buffer.byteLength;
           } else {
@@ -151,10 +164,13 @@ export function createLoopbackHlsLoader(registry: InPageLoopbackRegistry, defaul
       const original = context;
       this.delegate({ ...context, url }, config, {
         ...callbacks,
-        onSuccess: (response, stats, _ctx, details) => callbacks.onSuccess(response, stats, original, details),
+        onSuccess: (response, stats, _ctx, details) =>
+          callbacks.onSuccess(response, stats, original, details),
         onError: (error, _ctx, details, stats) => callbacks.onError(error, original, details, stats),
         onTimeout: (stats, _ctx, details) => callbacks.onTimeout(stats, original, details),
-        onAbort: callbacks.onAbort ? (stats, _ctx, details) => callbacks.onAbort!(stats, original, details) : undefined,
+        onAbort: callbacks.onAbort
+          ? (stats, _ctx, details) => callbacks.onAbort!(stats, original, details)
+          : undefined,
       });
     }
 

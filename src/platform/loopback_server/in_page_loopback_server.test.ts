@@ -10,7 +10,9 @@ function slowBody(): { stream: ReadableStream<Uint8Array>; push: (b: Uint8Array)
 describe('InPageLoopbackRegistry', () => {
   it('answers only its own running servers, and routes other addresses to the fallback', async () => {
     const registry = new InPageLoopbackRegistry();
-    const server = await registry.bind(async (request, info) => new Response(`${new URL(request.url).host} ${info.localPort}`));
+    const server = await registry.bind(
+      async (request, info) => new Response(`${new URL(request.url).host} ${info.localPort}`),
+    );
     const address = `http://localhost:${server.port}/x`;
     expect(server.host).toBe('localhost');
     expect(registry.handles(address)).toBe(true);

@@ -35,7 +35,8 @@ export class InPageLoopbackRegistry implements LoopbackServerFactory {
   async fetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
     const request = new Request(input, init);
     const server = this.serverFor(request.url);
-    if (server === null) throw new TypeError(`Failed to fetch: nothing listens at ${new URL(request.url).origin}`);
+    if (server === null)
+      throw new TypeError(`Failed to fetch: nothing listens at ${new URL(request.url).origin}`);
     return server.dispatch(request);
   }
 

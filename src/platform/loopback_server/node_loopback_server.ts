@@ -41,7 +41,12 @@ class NodeLoopbackServer implements LoopbackServer {
   }
 }
 
-async function serve(handler: LoopbackRequestHandler, req: IncomingMessage, res: ServerResponse, port: number): Promise<void> {
+async function serve(
+  handler: LoopbackRequestHandler,
+  req: IncomingMessage,
+  res: ServerResponse,
+  port: number,
+): Promise<void> {
   const abort = new AbortController();
   res.once('close', () => {
     if (!res.writableFinished) abort.abort(new Error('connection closed'));
@@ -96,7 +101,10 @@ function drained(res: ServerResponse): Promise<void> {
 }
 
 function toRequest(req: IncomingMessage, port: number, signal: AbortSignal): Request {
-  const url = new URL(req.url ?? '/', `http://${usableHost(req.headers.host) ?? `${loopbackAddress}:${port}`}`);
+  const url = new URL(
+    req.url ?? '/',
+    `http://${usableHost(req.headers.host) ?? `${loopbackAddress}:${port}`}`,
+  );
   const headers = new Headers();
   for (const [name, value] of Object.entries(req.headers)) {
     if (value === undefined || name === 'host') continue;
@@ -114,7 +122,8 @@ function usableHost(host: string | undefined): string | null {
   if (host === undefined || host.length === 0) return null;
   try {
     const parsed = new URL(`http://${host}`);
-    const bare = parsed.pathname === '/' && parsed.search === '' && parsed.hash === '' && parsed.username === '';
+    const bare =
+      parsed.pathname === '/' && parsed.search === '' && parsed.hash === '' && parsed.username === '';
     return bare && parsed.host.length > 0 ? parsed.host : null;
   } catch {
     return null;
