@@ -9,7 +9,7 @@ import { logger } from '../logging/logger';
 import type { ApiClient } from '../network/api_client';
 import { AppActiveDeviceInfo, PlatformAppActiveDeviceInfoReader } from './app_active_device_info';
 import { activeReportPath, AppActiveReporter } from './app_active_reporter';
-import { pendingPushTokenKey, SharedPreferencesPendingPushTokenStore } from './pending_push_token_store';
+import { pendingPushTokenKey, PreferencesPendingPushTokenStore } from './pending_push_token_store';
 
 interface Rig {
   reporter: AppActiveReporter;
@@ -45,7 +45,7 @@ function rig(preferences = new MemoryPreferences()): Rig {
     readAccessToken: () => session.token,
     deviceInfoReader: { read: async () => new AppActiveDeviceInfo('app_special_001', 'IN', 'Asia/Kolkata') },
     pushTokenReader: async () => push.token,
-    pendingPushTokenStore: new SharedPreferencesPendingPushTokenStore(() => preferences),
+    pendingPushTokenStore: new PreferencesPendingPushTokenStore(() => preferences),
     clock,
     log: logger('AppActiveReporter', (line) => lines.push(line)),
   });

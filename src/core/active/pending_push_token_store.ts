@@ -11,7 +11,7 @@ export interface PendingPushTokenStore {
 }
 
 /** One preference holding the token as a JSON string literal. */
-export class SharedPreferencesPendingPushTokenStore implements PendingPushTokenStore {
+export class PreferencesPendingPushTokenStore implements PendingPushTokenStore {
   constructor(private readonly readPreferences: () => Preferences | undefined) {}
 
   /** None for an absent, empty or malformed value. */

@@ -3,7 +3,7 @@ import type { Preferences } from '../../platform/preferences/preferences';
 export const adjustHomeFirstViewReportedKey = 'adjust.home_first_view.reported.v1';
 
 /** Once per installation: whether the home tab's first view has been reported. */
-export class SharedPreferencesAdjustHomeFirstViewStore {
+export class PreferencesAdjustHomeFirstViewStore {
   constructor(private readonly readPreferences: () => Preferences | undefined) {}
 
   /** False when already reported; otherwise sets the flag and yields true. */

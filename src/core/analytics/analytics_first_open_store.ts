@@ -7,7 +7,7 @@ export interface AnalyticsFirstOpenStore {
   markFirstOpenIfNeeded(): Promise<boolean>;
 }
 
-export class SharedPreferencesAnalyticsFirstOpenStore implements AnalyticsFirstOpenStore {
+export class PreferencesAnalyticsFirstOpenStore implements AnalyticsFirstOpenStore {
   constructor(private readonly readPreferences: () => Preferences | undefined) {}
 
   async markFirstOpenIfNeeded(): Promise<boolean> {

@@ -6,7 +6,7 @@ import { AnalyticsContext } from './analytics_context';
 import type { AnalyticsEventSink } from './analytics_event_sink';
 import {
   analyticsFirstOpenReportedKey,
-  SharedPreferencesAnalyticsFirstOpenStore,
+  PreferencesAnalyticsFirstOpenStore,
   type AnalyticsFirstOpenStore,
 } from './analytics_first_open_store';
 import { AnalyticsLifecycleTracker } from './analytics_lifecycle_tracker';
@@ -30,7 +30,7 @@ function setup(options: { preferences?: MemoryPreferences; firstOpenStore?: Anal
   let attributionFirstOpens = 0;
   const tracker = new AnalyticsLifecycleTracker({
     service,
-    firstOpenStore: options.firstOpenStore ?? new SharedPreferencesAnalyticsFirstOpenStore(() => preferences),
+    firstOpenStore: options.firstOpenStore ?? new PreferencesAnalyticsFirstOpenStore(() => preferences),
     startupGate: gate,
     reportAttributionFirstOpen: () => void attributionFirstOpens++,
     clock,

@@ -8,7 +8,7 @@ import { SeededRandomSource } from '../../platform/random/seeded_random_source';
 import { installIdProvider, installIdStorageProvider, resolveInstallId } from './install_id_provider';
 import {
   InMemoryInstallIdStorage,
-  SharedPreferencesInstallIdStorage,
+  PreferencesInstallIdStorage,
   installIdPreferenceKey,
   type InstallIdStorage,
 } from './install_id_storage';
@@ -51,7 +51,7 @@ describe('install id resolution', () => {
 
   it('makes and stores a new id when a stored empty text is all there is', async () => {
     const preferences = new MemoryPreferences({ [installIdPreferenceKey]: '' });
-    const storage = new SharedPreferencesInstallIdStorage(preferences);
+    const storage = new PreferencesInstallIdStorage(preferences);
     const id = await resolveInstallId(new MemoryDeviceFacts(), storage, random);
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(preferences.getString(installIdPreferenceKey)).toBe(id);
@@ -85,10 +85,10 @@ describe('install id resolution', () => {
   });
 });
 
-describe('SharedPreferencesInstallIdStorage', () => {
+describe('PreferencesInstallIdStorage', () => {
   it('keeps the id under its key and forgets it on clear', async () => {
     const preferences = new MemoryPreferences();
-    const storage = new SharedPreferencesInstallIdStorage(preferences);
+    const storage = new PreferencesInstallIdStorage(preferences);
     expect(await storage.read()).toBeNull();
     await storage.write('abc');
     expect(preferences.getString('drama.install_id')).toBe('abc');

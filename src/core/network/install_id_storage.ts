@@ -31,7 +31,7 @@ export class InMemoryInstallIdStorage implements InstallIdStorage {
   }
 }
 
-export class SharedPreferencesInstallIdStorage implements InstallIdStorage {
+export class PreferencesInstallIdStorage implements InstallIdStorage {
   constructor(private readonly preferences: Preferences) {}
 
   async read(): Promise<string | null> {
@@ -49,6 +49,6 @@ export class SharedPreferencesInstallIdStorage implements InstallIdStorage {
 }
 
 /** Over preferences that have already loaded. */
-export function createSharedPreferencesInstallIdStorage(preferences: Preferences): InstallIdStorage {
-  return new SharedPreferencesInstallIdStorage(preferences);
+export function createPreferencesInstallIdStorage(preferences: Preferences): InstallIdStorage {
+  return new PreferencesInstallIdStorage(preferences);
 }

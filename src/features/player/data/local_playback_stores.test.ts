@@ -8,17 +8,17 @@ import { DramaPlaybackTarget, PlaybackProgress } from '../domain/playback_progre
 import { WatchRewardAttempt } from '../domain/player_repositories';
 import {
   dramaPlaybackTargetKey,
-  SharedPreferencesDramaPlaybackTargetRepository,
-} from './shared_preferences_drama_playback_target_repository';
+  PreferencesDramaPlaybackTargetRepository,
+} from './preferences_drama_playback_target_repository';
 import {
   playbackProgressCleanupStampKey,
   playbackProgressKey,
-  SharedPreferencesPlaybackProgressRepository,
-} from './shared_preferences_playback_progress_repository';
+  PreferencesPlaybackProgressRepository,
+} from './preferences_playback_progress_repository';
 import {
-  SharedPreferencesWatchRewardAttemptStore,
+  PreferencesWatchRewardAttemptStore,
   watchRewardAttemptsKey,
-} from './shared_preferences_watch_reward_attempt_store';
+} from './preferences_watch_reward_attempt_store';
 
 const dayMs = 86_400_000;
 const now = Date.parse('2024-03-10T12:00:00Z');
@@ -31,10 +31,10 @@ function progressKeys(preferences: FakePreferences): string[] {
   return preferences.keys().filter((k) => k.startsWith('player.playback_progress.'));
 }
 
-describe('SharedPreferencesPlaybackProgressRepository', () => {
+describe('PreferencesPlaybackProgressRepository', () => {
   it('saves whole milliseconds in its fixed form and reads them back', async () => {
     const preferences = new FakePreferences();
-    const repository = new SharedPreferencesPlaybackProgressRepository(preferences, new ManualClock(now));
+    const repository = new PreferencesPlaybackProgressRepository(preferences, new ManualClock(now));
     await repository.saveProgress(
       new PlaybackProgress({
         key: 'single:12:345',
@@ -58,7 +58,7 @@ describe('SharedPreferencesPlaybackProgressRepository', () => {
       initial[playbackProgressKey(`single:1:${i}`)] = progressEntry(now - dayMs + i);
     const preferences = new FakePreferences(initial);
     const clock = new ManualClock(now);
-    const repository = new SharedPreferencesPlaybackProgressRepository(preferences, clock);
+    const repository = new PreferencesPlaybackProgressRepository(preferences, clock);
 
     expect(await repository.getProgress('single:1:0')).toBeUndefined();
     expect(progressKeys(preferences)).toHaveLength(120);
@@ -88,7 +88,7 @@ describe('SharedPreferencesPlaybackProgressRepository', () => {
       [playbackProgressKey('number')]: 7,
       'player.playback_progressive': 'other',
     });
-    const repository = new SharedPreferencesPlaybackProgressRepository(preferences, new ManualClock(now));
+    const repository = new PreferencesPlaybackProgressRepository(preferences, new ManualClock(now));
     await repository.getProgress('exactly30');
     expect(preferences.keys().sort()).toEqual(
       [
@@ -105,7 +105,7 @@ describe('SharedPreferencesPlaybackProgressRepository', () => {
       [playbackProgressKey('k')]: progressEntry(0),
     });
     const clock = new ManualClock(now);
-    const repository = new SharedPreferencesPlaybackProgressRepository(preferences, clock);
+    const repository = new PreferencesPlaybackProgressRepository(preferences, clock);
     expect((await repository.getProgress('k'))?.updatedAtMs).toBe(0);
     clock.advance(dayMs);
     expect(await repository.getProgress('k')).toBeUndefined();
@@ -116,7 +116,7 @@ describe('SharedPreferencesPlaybackProgressRepository', () => {
       [playbackProgressCleanupStampKey]: now + 10 * dayMs,
       [playbackProgressKey('old')]: progressEntry(now - 90 * dayMs),
     });
-    await new SharedPreferencesPlaybackProgressRepository(preferences, new ManualClock(now)).getProgress('x');
+    await new PreferencesPlaybackProgressRepository(preferences, new ManualClock(now)).getProgress('x');
     expect(preferences.containsKey(playbackProgressKey('old'))).toBe(true);
   });
 
@@ -129,7 +129,7 @@ describe('SharedPreferencesPlaybackProgressRepository', () => {
       [playbackProgressCleanupStampKey]: now,
       [playbackProgressKey('k')]: text,
     });
-    const repository = new SharedPreferencesPlaybackProgressRepository(preferences, new ManualClock(now));
+    const repository = new PreferencesPlaybackProgressRepository(preferences, new ManualClock(now));
     expect(await repository.getProgress('k')).toBeUndefined();
     expect(preferences.containsKey(playbackProgressKey('k'))).toBe(false);
   });
@@ -139,7 +139,7 @@ describe('SharedPreferencesPlaybackProgressRepository', () => {
       [playbackProgressCleanupStampKey]: now,
       [playbackProgressKey('k')]: '{}',
     });
-    const repository = new SharedPreferencesPlaybackProgressRepository(preferences, new ManualClock(now));
+    const repository = new PreferencesPlaybackProgressRepository(preferences, new ManualClock(now));
     expect(await repository.getProgress('k')).toMatchObject({ positionMs: 0, durationMs: 0, updatedAtMs: 0 });
     preferences.failWrites = true;
     await expect(
@@ -149,12 +149,12 @@ describe('SharedPreferencesPlaybackProgressRepository', () => {
     ).resolves.toBeUndefined();
     preferences.failReads = true;
     expect(await repository.getProgress('k')).toBeUndefined();
-    const without = new SharedPreferencesPlaybackProgressRepository(undefined, new ManualClock(now));
+    const without = new PreferencesPlaybackProgressRepository(undefined, new ManualClock(now));
     expect(await without.getProgress('k')).toBeUndefined();
   });
 });
 
-describe('SharedPreferencesDramaPlaybackTargetRepository', () => {
+describe('PreferencesDramaPlaybackTargetRepository', () => {
   const target = (updatedAtMs: number, episodeNo?: number) =>
     new DramaPlaybackTarget({
       dramaId: '12',
@@ -167,7 +167,7 @@ describe('SharedPreferencesDramaPlaybackTargetRepository', () => {
 
   it('saves the target, leaving out a missing episode number, and reads it back', async () => {
     const preferences = new FakePreferences();
-    const repository = new SharedPreferencesDramaPlaybackTargetRepository(preferences, new ManualClock(now));
+    const repository = new PreferencesDramaPlaybackTargetRepository(preferences, new ManualClock(now));
     await repository.save(target(now - 1000));
     expect(preferences.getString(dramaPlaybackTargetKey('12'))).toBe(
       `{"episodeId":"345","positionMs":9000,"durationMs":60000,"updatedAtMs":${now - 1000}}`,
@@ -190,14 +190,14 @@ describe('SharedPreferencesDramaPlaybackTargetRepository', () => {
     ['without a time', 0],
   ])('removes a target %s on the first read', async (_, updatedAtMs) => {
     const preferences = new FakePreferences();
-    const repository = new SharedPreferencesDramaPlaybackTargetRepository(preferences, new ManualClock(now));
+    const repository = new PreferencesDramaPlaybackTargetRepository(preferences, new ManualClock(now));
     await repository.save(target(updatedAtMs));
     expect(await repository.getForDrama('12')).toBeUndefined();
     expect(preferences.containsKey(dramaPlaybackTargetKey('12'))).toBe(false);
   });
 
   it('keeps a target of exactly 30 days', async () => {
-    const repository = new SharedPreferencesDramaPlaybackTargetRepository(
+    const repository = new PreferencesDramaPlaybackTargetRepository(
       new FakePreferences(),
       new ManualClock(now),
     );
@@ -208,10 +208,7 @@ describe('SharedPreferencesDramaPlaybackTargetRepository', () => {
   it('gives none for an unreadable target and leaves it', async () => {
     for (const text of ['{', '[]', JSON.stringify({ episodeId: 345, updatedAtMs: now })]) {
       const preferences = new FakePreferences({ [dramaPlaybackTargetKey('12')]: text });
-      const repository = new SharedPreferencesDramaPlaybackTargetRepository(
-        preferences,
-        new ManualClock(now),
-      );
+      const repository = new PreferencesDramaPlaybackTargetRepository(preferences, new ManualClock(now));
       expect(await repository.getForDrama('12')).toBeUndefined();
       expect(preferences.getString(dramaPlaybackTargetKey('12'))).toBe(text);
     }
@@ -221,7 +218,7 @@ describe('SharedPreferencesDramaPlaybackTargetRepository', () => {
     const preferences = new FakePreferences({
       [dramaPlaybackTargetKey('12')]: JSON.stringify({ updatedAtMs: now }),
     });
-    const repository = new SharedPreferencesDramaPlaybackTargetRepository(preferences, new ManualClock(now));
+    const repository = new PreferencesDramaPlaybackTargetRepository(preferences, new ManualClock(now));
     expect(await repository.getForDrama('12')).toMatchObject({
       episodeId: '',
       episodeNo: undefined,
@@ -232,7 +229,7 @@ describe('SharedPreferencesDramaPlaybackTargetRepository', () => {
   });
 });
 
-describe('SharedPreferencesWatchRewardAttemptStore', () => {
+describe('PreferencesWatchRewardAttemptStore', () => {
   it('writes a day and prunes that user’s days more than six days before it', async () => {
     const preferences = new FakePreferences({
       [watchRewardAttemptsKey('u1', '2024-03-03')]: '{}',
@@ -240,7 +237,7 @@ describe('SharedPreferencesWatchRewardAttemptStore', () => {
       [watchRewardAttemptsKey('u1', 'notes')]: '{}',
       [watchRewardAttemptsKey('u2', '2024-03-01')]: '{}',
     });
-    const store = new SharedPreferencesWatchRewardAttemptStore(preferences);
+    const store = new PreferencesWatchRewardAttemptStore(preferences);
     await store.write('u1', '2024-03-10', new Map([['watch_5', new WatchRewardAttempt(2, 300, false)]]));
     expect(preferences.getString(watchRewardAttemptsKey('u1', '2024-03-10'))).toBe(
       '{"watch_5":{"count":2,"seconds":300,"succeeded":false}}',
@@ -265,7 +262,7 @@ describe('SharedPreferencesWatchRewardAttemptStore', () => {
     );
     const dotted = watchRewardAttemptsKey('a.b', '2024-03-01');
     const preferences = new FakePreferences({ [dotted]: '{}' });
-    await new SharedPreferencesWatchRewardAttemptStore(preferences).write('a', '2024-03-10', new Map());
+    await new PreferencesWatchRewardAttemptStore(preferences).write('a', '2024-03-10', new Map());
     expect(preferences.containsKey(dotted)).toBe(true);
   });
 
@@ -290,7 +287,7 @@ describe('SharedPreferencesWatchRewardAttemptStore', () => {
     const preferences = new FakePreferences({
       [watchRewardAttemptsKey('u1', '2024-03-10')]: JSON.stringify(json),
     });
-    const read = new SharedPreferencesWatchRewardAttemptStore(preferences).read('u1', '2024-03-10');
+    const read = new PreferencesWatchRewardAttemptStore(preferences).read('u1', '2024-03-10');
     await expect(read).rejects.toBeInstanceOf(type);
     if (message !== undefined) await expect(read).rejects.toThrow(message);
   });
@@ -298,11 +295,7 @@ describe('SharedPreferencesWatchRewardAttemptStore', () => {
   it('fails a refused write with a state error', async () => {
     const preferences = new FakePreferences();
     preferences.failWrites = true;
-    const write = new SharedPreferencesWatchRewardAttemptStore(preferences).write(
-      'u1',
-      '2024-03-10',
-      new Map(),
-    );
+    const write = new PreferencesWatchRewardAttemptStore(preferences).write('u1', '2024-03-10', new Map());
     await expect(write).rejects.toThrow(new StateError('Failed to save watch reward attempts'));
   });
 });

@@ -4,13 +4,13 @@ import { StateError } from '../../../core/utils/state_error';
 import { autoFavoriteKey, PlayerAutoFavoriteHistory } from './player_auto_favorite_history';
 import {
   exitRecommendationShownKey,
-  SharedPreferencesPlayerExitRecommendationHistoryRepository,
-} from './shared_preferences_player_exit_recommendation_history_repository';
+  PreferencesPlayerExitRecommendationHistoryRepository,
+} from './preferences_player_exit_recommendation_history_repository';
 
-describe('SharedPreferencesPlayerExitRecommendationHistoryRepository', () => {
+describe('PreferencesPlayerExitRecommendationHistoryRepository', () => {
   it('stores trimmed ids once, newest first, and finds them untrimmed', async () => {
     const preferences = new FakePreferences();
-    const history = new SharedPreferencesPlayerExitRecommendationHistoryRepository(preferences);
+    const history = new PreferencesPlayerExitRecommendationHistoryRepository(preferences);
     await history.markShown(' 12 ', 'u1');
     await history.markShown('7', 'u1');
     await history.markShown('12', 'u1');
@@ -23,7 +23,7 @@ describe('SharedPreferencesPlayerExitRecommendationHistoryRepository', () => {
 
   it('keeps users apart, their keys percent-encoded', async () => {
     const preferences = new FakePreferences();
-    const history = new SharedPreferencesPlayerExitRecommendationHistoryRepository(preferences);
+    const history = new PreferencesPlayerExitRecommendationHistoryRepository(preferences);
     await history.markShown('12', 'guest:a/b');
     expect(await history.hasShown('12', 'guest:a')).toBe(false);
     expect(preferences.keys()).toEqual(['player.exit_recommendation_shown.v1.guest%3Aa%2Fb']);
@@ -31,7 +31,7 @@ describe('SharedPreferencesPlayerExitRecommendationHistoryRepository', () => {
 
   it('passes preference failures on', async () => {
     const preferences = new FakePreferences();
-    const history = new SharedPreferencesPlayerExitRecommendationHistoryRepository(preferences);
+    const history = new PreferencesPlayerExitRecommendationHistoryRepository(preferences);
     preferences.failWrites = true;
     await expect(history.markShown('12', 'u1')).rejects.toThrow('write refused');
     preferences.failReads = true;

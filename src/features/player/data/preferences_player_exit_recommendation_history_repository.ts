@@ -9,7 +9,7 @@ export function exitRecommendationShownKey(userKey: string): string {
 }
 
 /** The drama ids, newest first, under one list preference per user; kept without limit. */
-export class SharedPreferencesPlayerExitRecommendationHistoryRepository implements PlayerExitRecommendationHistoryRepository {
+export class PreferencesPlayerExitRecommendationHistoryRepository implements PlayerExitRecommendationHistoryRepository {
   constructor(private readonly preferences: Preferences | undefined) {}
 
   async hasShown(dramaId: string, userKey: string): Promise<boolean> {

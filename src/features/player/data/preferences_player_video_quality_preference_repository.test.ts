@@ -4,9 +4,9 @@ import { preferencesProvider } from '../../../core/config/preferences_provider';
 import { Container } from '../../../core/di';
 import { playerVideoQualityPreferenceRepositoryProvider } from './player_store_providers';
 import {
-  SharedPreferencesPlayerVideoQualityPreferenceRepository,
+  PreferencesPlayerVideoQualityPreferenceRepository,
   playerVideoQualityPreferenceKey,
-} from './shared_preferences_player_video_quality_preference_repository';
+} from './preferences_player_video_quality_preference_repository';
 
 describe('video quality preference', () => {
   it('reads "auto" on a fresh install and gives back what was saved', async () => {
@@ -24,10 +24,10 @@ describe('video quality preference', () => {
     const preferences = new FakePreferences({ [playerVideoQualityPreferenceKey]: '1080p' });
     preferences.failReads = true;
     preferences.failWrites = true;
-    const broken = new SharedPreferencesPlayerVideoQualityPreferenceRepository(preferences);
+    const broken = new PreferencesPlayerVideoQualityPreferenceRepository(preferences);
     await expect(broken.save('480p')).resolves.toBeUndefined();
     expect(await broken.read()).toBe('auto');
-    const none = new SharedPreferencesPlayerVideoQualityPreferenceRepository(undefined);
+    const none = new PreferencesPlayerVideoQualityPreferenceRepository(undefined);
     await expect(none.save('480p')).resolves.toBeUndefined();
     expect(await none.read()).toBe('auto');
   });

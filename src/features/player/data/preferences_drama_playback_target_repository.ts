@@ -12,7 +12,7 @@ export function dramaPlaybackTargetKey(dramaId: string): string {
 }
 
 /** Where each drama reopens; a target older than 30 days is removed when read. Never fails. */
-export class SharedPreferencesDramaPlaybackTargetRepository implements DramaPlaybackTargetRepository {
+export class PreferencesDramaPlaybackTargetRepository implements DramaPlaybackTargetRepository {
   constructor(
     private readonly preferences: Preferences | undefined,
     private readonly clock: Clock,

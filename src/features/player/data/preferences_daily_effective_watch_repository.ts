@@ -106,7 +106,7 @@ function encodeLedger(snapshot: DailyEffectiveWatchSnapshot): string {
 }
 
 /** The day ledgers of effective watch time, one JSON text per user-day, a week kept per user. */
-export class SharedPreferencesDailyEffectiveWatchRepository implements DailyEffectiveWatchRepository {
+export class PreferencesDailyEffectiveWatchRepository implements DailyEffectiveWatchRepository {
   constructor(private readonly preferences: Preferences | undefined) {}
 
   async read(userId: string, dayKey: string): Promise<DailyEffectiveWatchSnapshot | undefined> {

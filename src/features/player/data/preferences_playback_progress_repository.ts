@@ -20,7 +20,7 @@ export function playbackProgressKey(progressKey: string): string {
  * ever fails the caller. At most once a day, entries older than 30 days are swept and the newest
  * 120 kept.
  */
-export class SharedPreferencesPlaybackProgressRepository implements PlaybackProgressRepository {
+export class PreferencesPlaybackProgressRepository implements PlaybackProgressRepository {
   constructor(
     private readonly preferences: Preferences | undefined,
     private readonly clock: Clock,

@@ -5,7 +5,7 @@ import type { PlayerVideoQualityPreferenceRepository } from '../domain/player_re
 export const playerVideoQualityPreferenceKey = 'player.video_quality.preference';
 
 /** The quality choice in the key-value preferences; best effort both ways. */
-export class SharedPreferencesPlayerVideoQualityPreferenceRepository implements PlayerVideoQualityPreferenceRepository {
+export class PreferencesPlayerVideoQualityPreferenceRepository implements PlayerVideoQualityPreferenceRepository {
   /** Without preferences every read is "auto" and every save is dropped. */
   constructor(private readonly preferences: Preferences | undefined) {}
 

@@ -20,7 +20,7 @@ export function watchRewardAttemptsKey(userId: string, dayKey: string): string {
  * Per user and day, the claim attempts of each watch-reward task. Unlike the other player stores
  * it fails loudly: malformed history and refused writes reach the caller, which stops its claims.
  */
-export class SharedPreferencesWatchRewardAttemptStore implements WatchRewardAttemptStore {
+export class PreferencesWatchRewardAttemptStore implements WatchRewardAttemptStore {
   constructor(private readonly preferences: Preferences | undefined) {}
 
   async read(userId: string, dayKey: string): Promise<ReadonlyMap<string, WatchRewardAttempt>> {

@@ -4,8 +4,8 @@ import { StateError } from '../../../core/utils/state_error';
 import { DailyEffectiveWatchSnapshot } from '../domain/daily_effective_watch';
 import {
   dailyEffectiveWatchKey,
-  SharedPreferencesDailyEffectiveWatchRepository,
-} from './shared_preferences_daily_effective_watch_repository';
+  PreferencesDailyEffectiveWatchRepository,
+} from './preferences_daily_effective_watch_repository';
 
 const key = dailyEffectiveWatchKey('u1', '2024-03-09');
 
@@ -26,10 +26,10 @@ function ledger(overrides: Record<string, unknown> = {}): string {
   });
 }
 
-describe('SharedPreferencesDailyEffectiveWatchRepository', () => {
+describe('PreferencesDailyEffectiveWatchRepository', () => {
   it('writes the ledger in its fixed form and reads it back', async () => {
     const preferences = new FakePreferences();
-    const repository = new SharedPreferencesDailyEffectiveWatchRepository(preferences);
+    const repository = new PreferencesDailyEffectiveWatchRepository(preferences);
     const snapshot = new DailyEffectiveWatchSnapshot({ userId: 'u1', dayKey: '2024-03-09' }).credit({
       dramaId: '12',
       episodeId: '345',
@@ -48,9 +48,7 @@ describe('SharedPreferencesDailyEffectiveWatchRepository', () => {
   });
 
   it('reads any number as credited time', async () => {
-    const repository = new SharedPreferencesDailyEffectiveWatchRepository(
-      new FakePreferences({ [key]: ledger() }),
-    );
+    const repository = new PreferencesDailyEffectiveWatchRepository(new FakePreferences({ [key]: ledger() }));
     expect((await repository.read('u1', '2024-03-09'))?.creditedMs).toBe(1500.5);
     expect(await repository.read('u1', '2024-03-10')).toBeUndefined();
   });
@@ -93,9 +91,7 @@ describe('SharedPreferencesDailyEffectiveWatchRepository', () => {
     ['malformed JSON', '{"version":1'],
     ['a JSON array', '[]'],
   ])('reads a ledger with %s as none', async (_, text) => {
-    const repository = new SharedPreferencesDailyEffectiveWatchRepository(
-      new FakePreferences({ [key]: text }),
-    );
+    const repository = new PreferencesDailyEffectiveWatchRepository(new FakePreferences({ [key]: text }));
     expect(await repository.read('u1', '2024-03-09')).toBeUndefined();
   });
 
@@ -107,7 +103,7 @@ describe('SharedPreferencesDailyEffectiveWatchRepository', () => {
       [dailyEffectiveWatchKey('u1', 'backup')]: ledger(),
       [other]: ledger(),
     });
-    await new SharedPreferencesDailyEffectiveWatchRepository(preferences).write(
+    await new PreferencesDailyEffectiveWatchRepository(preferences).write(
       new DailyEffectiveWatchSnapshot({ userId: 'u1', dayKey: '2024-03-10' }),
     );
     expect(preferences.keys().sort()).toEqual(
@@ -124,7 +120,7 @@ describe('SharedPreferencesDailyEffectiveWatchRepository', () => {
   it('fails a refused write with a state error', async () => {
     const preferences = new FakePreferences();
     preferences.failWrites = true;
-    const write = new SharedPreferencesDailyEffectiveWatchRepository(preferences).write(
+    const write = new PreferencesDailyEffectiveWatchRepository(preferences).write(
       new DailyEffectiveWatchSnapshot({ userId: 'u1', dayKey: '2024-03-10' }),
     );
     await expect(write).rejects.toThrow(new StateError('Failed to save effective watch time'));
