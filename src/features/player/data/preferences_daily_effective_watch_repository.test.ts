@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { dailyEffectiveWatchEntries } from './player_persisted_keys';
 import { FakePreferences } from '../../../../test/fake_preferences';
 import { StateError } from '../../../core/utils/state_error';
 import { DailyEffectiveWatchSnapshot } from '../domain/daily_effective_watch';
-import {
-  dailyEffectiveWatchKey,
-  PreferencesDailyEffectiveWatchRepository,
-} from './preferences_daily_effective_watch_repository';
+import { PreferencesDailyEffectiveWatchRepository } from './preferences_daily_effective_watch_repository';
 
-const key = dailyEffectiveWatchKey('u1', '2024-03-09');
+const key = dailyEffectiveWatchEntries.keyOf('u1', '2024-03-09');
 
 function ledger(overrides: Record<string, unknown> = {}): string {
   return JSON.stringify({
@@ -96,11 +94,11 @@ describe('PreferencesDailyEffectiveWatchRepository', () => {
   });
 
   it('prunes that user’s days more than six days before the written one', async () => {
-    const other = dailyEffectiveWatchKey('u1:x', '2024-03-01');
+    const other = dailyEffectiveWatchEntries.keyOf('u1:x', '2024-03-01');
     const preferences = new FakePreferences({
-      [dailyEffectiveWatchKey('u1', '2024-03-03')]: ledger(),
-      [dailyEffectiveWatchKey('u1', '2024-03-04')]: ledger(),
-      [dailyEffectiveWatchKey('u1', 'backup')]: ledger(),
+      [dailyEffectiveWatchEntries.keyOf('u1', '2024-03-03')]: ledger(),
+      [dailyEffectiveWatchEntries.keyOf('u1', '2024-03-04')]: ledger(),
+      [dailyEffectiveWatchEntries.keyOf('u1', 'backup')]: ledger(),
       [other]: ledger(),
     });
     await new PreferencesDailyEffectiveWatchRepository(preferences).write(
@@ -108,9 +106,9 @@ describe('PreferencesDailyEffectiveWatchRepository', () => {
     );
     expect(preferences.keys().sort()).toEqual(
       [
-        dailyEffectiveWatchKey('u1', '2024-03-04'),
-        dailyEffectiveWatchKey('u1', '2024-03-10'),
-        dailyEffectiveWatchKey('u1', 'backup'),
+        dailyEffectiveWatchEntries.keyOf('u1', '2024-03-04'),
+        dailyEffectiveWatchEntries.keyOf('u1', '2024-03-10'),
+        dailyEffectiveWatchEntries.keyOf('u1', 'backup'),
         other,
       ].sort(),
     );

@@ -2,16 +2,12 @@ import type { Clock } from '../../../platform/clock/clock';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import { DramaPlaybackTarget } from '../domain/playback_progress';
 import type { DramaPlaybackTargetRepository } from '../domain/player_repositories';
-import { isJsonObject, storedInt, wholeMs } from './stored_json';
+import { dramaPlaybackTargetEntries } from './player_persisted_keys';
 
-export const dramaPlaybackTargetKeyPrefix = 'player.drama_playback_target.';
-const maxAgeMs = 30 * 86_400_000;
-
-export function dramaPlaybackTargetKey(dramaId: string): string {
-  return dramaPlaybackTargetKeyPrefix + dramaId;
-}
-
-/** Where each drama reopens; a target older than 30 days is removed when read. Never fails. */
+/**
+ * Where each drama reopens; a target older than 30 days is removed when read. Never fails: an
+ * unreadable target is none and is left for a later save to replace.
+ */
 export class PreferencesDramaPlaybackTargetRepository implements DramaPlaybackTargetRepository {
   constructor(
     private readonly preferences: Preferences | undefined,
@@ -21,56 +17,22 @@ export class PreferencesDramaPlaybackTargetRepository implements DramaPlaybackTa
   async getForDrama(dramaId: string): Promise<DramaPlaybackTarget | undefined> {
     const preferences = this.preferences;
     if (preferences === undefined) return undefined;
-    const key = dramaPlaybackTargetKey(dramaId);
-    let target: DramaPlaybackTarget | undefined;
+    let stored;
     try {
-      const text = preferences.getString(key);
-      if (text === null || text === '') return undefined;
-      target = parseTarget(dramaId, JSON.parse(text));
+      stored = await dramaPlaybackTargetEntries.entry(dramaId).readFresh(preferences, this.clock.nowMs());
     } catch {
-      // Unreadable: no target, and the entry is left for a later save to replace.
       return undefined;
     }
-    if (target === undefined) return undefined;
-    if (target.updatedAtMs > 0 && this.clock.nowMs() - target.updatedAtMs <= maxAgeMs) return target;
-    try {
-      await preferences.remove(key);
-    } catch {
-      // Read as stale again next time.
-    }
-    return undefined;
+    return stored === undefined ? undefined : new DramaPlaybackTarget({ dramaId, ...stored });
   }
 
   async save(target: DramaPlaybackTarget): Promise<void> {
     try {
-      const value: Record<string, unknown> = { episodeId: target.episodeId };
-      if (target.episodeNo !== undefined) value.episodeNo = target.episodeNo;
-      value.positionMs = wholeMs(target.positionMs);
-      value.durationMs = wholeMs(target.durationMs);
-      value.updatedAtMs = Math.floor(target.updatedAtMs);
-      await this.preferences?.setString(dramaPlaybackTargetKey(target.dramaId), JSON.stringify(value));
+      if (this.preferences !== undefined) {
+        await dramaPlaybackTargetEntries.entry(target.dramaId).write(this.preferences, target);
+      }
     } catch {
       // Best effort: the drama then reopens where the server says.
     }
   }
-}
-
-function parseTarget(dramaId: string, json: unknown): DramaPlaybackTarget | undefined {
-  if (!isJsonObject(json)) return undefined;
-  const episodeId = json.episodeId ?? '';
-  const episodeNo =
-    json.episodeNo === undefined || json.episodeNo === null ? undefined : storedInt(json.episodeNo);
-  const positionMs = storedInt(json.positionMs);
-  const durationMs = storedInt(json.durationMs);
-  const updatedAtMs = storedInt(json.updatedAtMs);
-  if (
-    typeof episodeId !== 'string' ||
-    (json.episodeNo !== undefined && json.episodeNo !== null && episodeNo === undefined) ||
-    positionMs === undefined ||
-    durationMs === undefined ||
-    updatedAtMs === undefined
-  ) {
-    return undefined;
-  }
-  return new DramaPlaybackTarget({ dramaId, episodeId, episodeNo, positionMs, durationMs, updatedAtMs });
 }

@@ -1,20 +1,8 @@
-import { FormatError } from '../../../core/utils/format_error';
 import { StateError } from '../../../core/utils/state_error';
 import type { Preferences } from '../../../platform/preferences/preferences';
-import { WatchRewardAttempt, type WatchRewardAttemptStore } from '../domain/player_repositories';
+import type { WatchRewardAttempt, WatchRewardAttemptStore } from '../domain/player_repositories';
 import { pruneDaysBefore } from './day_key_pruning';
-import { isJsonObject } from './stored_json';
-
-export const watchRewardAttemptsKeyPrefix = 'player.watch_reward_attempts.v1.';
-const maxAttemptCount = 4;
-
-function userPrefix(userId: string): string {
-  return `${watchRewardAttemptsKeyPrefix}${encodeURIComponent(userId)}.`;
-}
-
-export function watchRewardAttemptsKey(userId: string, dayKey: string): string {
-  return userPrefix(userId) + dayKey;
-}
+import { watchRewardAttemptEntries } from './player_persisted_keys';
 
 /**
  * Per user and day, the claim attempts of each watch-reward task. Unlike the other player stores
@@ -24,9 +12,7 @@ export class PreferencesWatchRewardAttemptStore implements WatchRewardAttemptSto
   constructor(private readonly preferences: Preferences | undefined) {}
 
   async read(userId: string, dayKey: string): Promise<ReadonlyMap<string, WatchRewardAttempt>> {
-    const text = this.require().getString(watchRewardAttemptsKey(userId, dayKey));
-    if (text === null) return new Map();
-    return parseAttempts(JSON.parse(text));
+    return watchRewardAttemptEntries.entry(userId, dayKey).readOrThrow(this.require());
   }
 
   async write(
@@ -35,37 +21,16 @@ export class PreferencesWatchRewardAttemptStore implements WatchRewardAttemptSto
     attempts: ReadonlyMap<string, WatchRewardAttempt>,
   ): Promise<void> {
     const preferences = this.require();
-    const value: Record<string, { count: number; seconds: number; succeeded: boolean }> = {};
-    for (const [taskKey, attempt] of attempts) {
-      value[taskKey] = { count: attempt.count, seconds: attempt.seconds, succeeded: attempt.succeeded };
-    }
     try {
-      await preferences.setString(watchRewardAttemptsKey(userId, dayKey), JSON.stringify(value));
+      await watchRewardAttemptEntries.entry(userId, dayKey).write(preferences, attempts);
     } catch {
       throw new StateError('Failed to save watch reward attempts');
     }
-    await pruneDaysBefore(preferences, userPrefix(userId), dayKey);
+    await pruneDaysBefore(preferences, watchRewardAttemptEntries.keyOf(userId, ''), dayKey);
   }
 
   private require(): Preferences {
     if (this.preferences === undefined) throw new StateError('Preferences are not available');
     return this.preferences;
   }
-}
-
-function parseAttempts(json: unknown): Map<string, WatchRewardAttempt> {
-  if (!isJsonObject(json)) throw new TypeError('Watch reward attempt history is not an object');
-  const attempts = new Map<string, WatchRewardAttempt>();
-  for (const [taskKey, entry] of Object.entries(json)) {
-    if (!isJsonObject(entry)) throw new TypeError(`Watch reward attempt "${taskKey}" is not an object`);
-    const { count, seconds, succeeded } = entry;
-    if (!Number.isSafeInteger(count) || !Number.isSafeInteger(seconds) || typeof succeeded !== 'boolean') {
-      throw new TypeError(`Watch reward attempt "${taskKey}" has a field of the wrong type`);
-    }
-    if ((count as number) < 0 || (count as number) > maxAttemptCount || (seconds as number) < 0) {
-      throw new FormatError('Invalid watch reward attempt history');
-    }
-    attempts.set(taskKey, new WatchRewardAttempt(count as number, seconds as number, succeeded));
-  }
-  return attempts;
 }
