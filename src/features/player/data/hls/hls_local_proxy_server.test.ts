@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type NodeFileSystem, createNodeFileSystem } from '../../../../platform/file_system/node_file_system';
+import type { LoopbackServer, LoopbackServerFactory } from '../../../../platform/loopback_server/loopback_server';
 import { NodeLoopbackServerFactory } from '../../../../platform/loopback_server/node_loopback_server';
 import { HlsDiskCacheStore } from './hls_disk_cache_store';
 import { HlsLocalProxyServer } from './hls_local_proxy_server';
@@ -11,6 +12,7 @@ import { HlsProxyPlaybackSourceResolver } from './hls_proxy_playback_source_reso
 import { HlsTrafficGate } from './hls_traffic_gate';
 import { CountingOrigin } from './testing/counting_origin';
 import { settle } from './testing/controlled_body';
+import { FaultyFileSystem } from './testing/faulty_file_system';
 
 const segment = new Uint8Array(300_000).map((_, i) => i % 251);
 
@@ -312,4 +314,102 @@ describe('HlsLocalProxyServer over the loopback server', () => {
     expect(references).toHaveLength(2);
     for (const reference of references) expect(new URL(reference).host).toBe(`127.0.0.1:${url.port}`);
   });
+});
+
+describe('HlsLocalProxyServer when things go wrong', () => {
+  it.each([
+    ['no storage at all (the cache folder cannot be made)', (f: FaultyFileSystem) => (f.failCreateDir = true)],
+    ['a disk that refuses every write', (f: FaultyFileSystem) => (f.failWritesTo = () => true)],
+  ])('streams segments and playlists from the origin over %s', async (_name, breakDisk) => {
+    const faulty = new FaultyFileSystem();
+    breakDisk(faulty);
+    const broken = new HlsLocalProxyServer({
+      loopback: new NodeLoopbackServerFactory(),
+      diskCache: new HlsDiskCacheStore({ fileSystem: faulty }),
+    });
+    try {
+      const playlist = await get(await broken.proxyUrlFor(origin.url('/d/v720/index.m3u8'), null, 'playback'));
+      expect(playlist.status).toBe(200);
+      const segmentUrl = playlist.text.split('\n').find((l) => l.includes('/segment?'))!;
+      const first = await get(segmentUrl);
+      expect(first.status).toBe(200);
+      expect(sameBytes(first.bytes, segment)).toBe(true);
+      expect(await faulty.filesIn('app_support/player_hls_cache_v1')).toEqual([]);
+    } finally {
+      await broken.stop();
+    }
+  });
+
+  it('never keeps an empty body as a good segment', async () => {
+    origin.resources.set('/d/v720/empty.ts', { body: new Uint8Array(0) });
+    const url = await proxied('/d/v720/empty.ts');
+    for (let i = 0; i < 2; i++) {
+      expect((await get(url)).status).toBe(200);
+      await waitFor(() => proxy.coordinator.activeFlightCount === 0);
+    }
+    expect(origin.count('/d/v720/empty.ts')).toBe(2);
+    expect(proxy.memoryCache.totalBytes).toBe(0);
+  });
+
+  it('fails a first start that a stop overtook, so that the source plays directly', async () => {
+    let releaseBind!: () => void;
+    const bound: LoopbackServer[] = [];
+    const real = new NodeLoopbackServerFactory();
+    const slow: LoopbackServerFactory = {
+      async bind(handler) {
+        await new Promise<void>((resolve) => (releaseBind = resolve));
+        const server = await real.bind(handler);
+        bound.push(server);
+        return server;
+      },
+    };
+    const stopped = new HlsLocalProxyServer({ loopback: slow, diskCache: disk });
+    const source = origin.url('/d/master.m3u8');
+    const playable = new HlsProxyPlaybackSourceResolver(stopped).resolvePlayableSource(source, null, 'playback');
+    await settle();
+    const stopping = stopped.stop();
+    releaseBind();
+    expect(await playable).toBe(source);
+    await stopping;
+    expect(stopped.port).toBeNull();
+    await expect(fetch(`http://127.0.0.1:${bound[0]!.port}/`)).rejects.toThrow();
+  });
+
+  it('keeps credentials and signatures out of its answers and log lines, and never proxies such an address', async () => {
+    const secretQuery = '?expires=9&verify=SIGNATURE';
+    const segmentUrl = await proxied('/d/v720/s0.ts');
+    const withRemote = (remote: string) => {
+      const url = new URL(segmentUrl);
+      url.searchParams.set('url', remote);
+      return url.href;
+    };
+    const unreachable = `http://127.0.0.1:9/gone.ts${secretQuery}`;
+    for (const remote of [
+      `https://user:PASSWORD@cdn.example.com/a.ts${secretQuery}`,
+      `ftp://user:PASSWORD@cdn.example.com/a.ts${secretQuery}`,
+      unreachable,
+    ]) {
+      const answer = await get(withRemote(remote));
+      expect(answer.status).toBe(502);
+      expect(answer.text).not.toMatch(/PASSWORD|SIGNATURE/);
+    }
+    expect(logs.join('\n')).not.toMatch(/PASSWORD|SIGNATURE/);
+    const withCredentials = `https://user:PASSWORD@cdn.example.com/a.m3u8${secretQuery}`;
+    const resolver = new HlsProxyPlaybackSourceResolver(proxy);
+    expect(await resolver.resolvePlayableSource(withCredentials, null, 'playback')).toBe(withCredentials);
+  });
+
+  it.each(['127.0.0.1', 'localhost', '127.1', '0.0.0.0', '[::1]', '[::ffff:127.0.0.1]', '[::]', 'LocalHost.'])(
+    'refuses to fetch itself through %s',
+    async (host) => {
+      const own = await proxied('/d/v720/s0.ts');
+      const self = `http://${host}:${proxy.port}${new URL(own).pathname}`;
+      const url = new URL(own);
+      url.searchParams.set('url', self);
+      expect((await get(url.href)).status).toBe(403);
+      const resolver = new HlsProxyPlaybackSourceResolver(proxy);
+      expect(await resolver.resolvePlayableSource(self, null, 'playback')).toBe(self);
+      expect(origin.count('/d/v720/s0.ts')).toBe(0);
+    },
+  );
 });

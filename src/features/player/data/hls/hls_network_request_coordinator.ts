@@ -148,8 +148,10 @@ class HlsStreamFlight {
     try {
       const opened = await this.fetch();
       const ok = opened.statusCode >= 200 && opened.statusCode <= 299;
+      // A disk cache that cannot open a writer (no storage, quota, a locked folder) is a miss:
+      // the body still reaches every subscriber, it is only not kept.
       if (ok && this.streamWriterFactory !== null)
-        writer = await this.streamWriterFactory(opened.contentType);
+        writer = await this.streamWriterFactory(opened.contentType).catch(() => null);
       this.metadata.complete({ statusCode: opened.statusCode, contentType: opened.contentType });
       const reader = opened.body.getReader();
       for (;;) {

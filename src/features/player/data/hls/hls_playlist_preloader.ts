@@ -5,6 +5,7 @@ import { HlsDiskCacheStore } from './hls_disk_cache_store';
 import type { HlsLocalCacheStore } from './hls_local_cache_store';
 import { parseEmbeddedHlsRenditionProfile, splitPlaylistLines } from './hls_master_playlist_filter';
 import { HlsNetworkRequestCoordinator } from './hls_network_request_coordinator';
+import { isLoopbackHost } from '../../../../platform/loopback_server/loopback_host';
 import { hlsLogAddress } from './hls_proxy_address';
 import type { HlsDebugLog } from './hls_proxy_request_handler';
 import {
@@ -484,7 +485,7 @@ function describeAddress(url: string): string {
   try {
     const parsed = new URL(url);
     const inner = parsed.searchParams.get('url');
-    if ((parsed.hostname === 'localhost' || parsed.hostname === '127.0.0.1') && inner !== null) {
+    if (isLoopbackHost(parsed.hostname) && inner !== null) {
       return hlsLogAddress(inner);
     }
   } catch {

@@ -10,13 +10,13 @@ import {
 import type { HlsNetworkRequestCoordinator, HlsNetworkStreamHandle } from './hls_network_request_coordinator';
 import { hlsKeyMethods, parseFirstHlsMediaSegment, rewritePlaylist } from './hls_playlist_rewriter';
 import {
-  HlsProxyFormatError,
   HlsTrafficOwner,
   hlsLocalBase,
   hlsLogAddress,
-  isLoopbackHost,
+  hlsRedactedText,
   parseHlsRemoteUrl,
 } from './hls_proxy_address';
+import { isLoopbackHost } from '../../../../platform/loopback_server/loopback_host';
 import { splitQuery } from './hls_query_encoding';
 import type { HlsTrafficGate } from './hls_traffic_gate';
 import type { StreamingHlsProxyHttpClient } from './streaming_hls_proxy_http_client';
@@ -89,7 +89,7 @@ export class HlsProxyRequestHandler {
       if (path.endsWith('.m3u8')) return await this.servePlaylist(road);
       return await this.serveSegment(road, path !== '/key');
     } catch (error) {
-      this.deps.log(`fallback remote source error=${describeForLog(error)}`);
+      this.deps.log(`fallback remote source error=${describe(error)}`);
       return textResponse(502, describe(error));
     }
   }
@@ -224,7 +224,7 @@ export class HlsProxyRequestHandler {
             try {
               result = await reader.read();
             } catch (error) {
-              this.deps.log(`fallback remote source error=${describeForLog(error)}`);
+              this.deps.log(`fallback remote source error=${describe(error)}`);
               controller.error(error);
               return;
             }
@@ -330,7 +330,7 @@ function parseInteger(text: string | undefined): number | null {
 // names this server.
 function localBaseOf(address: URL, localPort: number, token: string): string {
   const host = address.hostname.toLowerCase();
-  const named = (host === 'localhost' || host === '127.0.0.1') && portOf(address) === localPort;
+  const named = isLoopbackHost(host) && portOf(address) === localPort;
   return hlsLocalBase(named ? host : '127.0.0.1', localPort, token);
 }
 
@@ -348,11 +348,8 @@ function elapsedMs(clock: Clock, startedMs: number): number {
   return Math.trunc(clock.monotonicMs() - startedMs);
 }
 
+// Failure texts reach the player and the debug log: addresses in them lose query and credentials.
 function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return hlsRedactedText(error instanceof Error ? error.message : String(error));
 }
 
-function describeForLog(error: unknown): string {
-  if (error instanceof HlsProxyFormatError) return `${error.reason} (${hlsLogAddress(error.source)})`;
-  return describe(error);
-}
