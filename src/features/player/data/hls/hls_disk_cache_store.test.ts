@@ -173,7 +173,9 @@ describe('HlsDiskCacheStore', () => {
     ],
     [
       'a "bytes" beyond any stored body',
-      JSON.stringify({ entries: { k: { fileName: 'x.bin', bytes: 2 ** 60, lastAccessMs: 1, contentType: null } } }),
+      JSON.stringify({
+        entries: { k: { fileName: 'x.bin', bytes: 2 ** 60, lastAccessMs: 1, contentType: null } },
+      }),
     ],
   ])('starts empty from an index that is %s, yet counts and clears orphaned files', async (_name, text) => {
     const { fs, store } = setup();

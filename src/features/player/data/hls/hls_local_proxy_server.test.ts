@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type NodeFileSystem, createNodeFileSystem } from '../../../../platform/file_system/node_file_system';
-import type { LoopbackServer, LoopbackServerFactory } from '../../../../platform/loopback_server/loopback_server';
+import type {
+  LoopbackServer,
+  LoopbackServerFactory,
+} from '../../../../platform/loopback_server/loopback_server';
 import { NodeLoopbackServerFactory } from '../../../../platform/loopback_server/node_loopback_server';
 import { HlsDiskCacheStore } from './hls_disk_cache_store';
 import { HlsLocalProxyServer } from './hls_local_proxy_server';
@@ -318,7 +321,10 @@ describe('HlsLocalProxyServer over the loopback server', () => {
 
 describe('HlsLocalProxyServer when things go wrong', () => {
   it.each([
-    ['no storage at all (the cache folder cannot be made)', (f: FaultyFileSystem) => (f.failCreateDir = true)],
+    [
+      'no storage at all (the cache folder cannot be made)',
+      (f: FaultyFileSystem) => (f.failCreateDir = true),
+    ],
     ['a disk that refuses every write', (f: FaultyFileSystem) => (f.failWritesTo = () => true)],
   ])('streams segments and playlists from the origin over %s', async (_name, breakDisk) => {
     const faulty = new FaultyFileSystem();
@@ -328,7 +334,9 @@ describe('HlsLocalProxyServer when things go wrong', () => {
       diskCache: new HlsDiskCacheStore({ fileSystem: faulty }),
     });
     try {
-      const playlist = await get(await broken.proxyUrlFor(origin.url('/d/v720/index.m3u8'), null, 'playback'));
+      const playlist = await get(
+        await broken.proxyUrlFor(origin.url('/d/v720/index.m3u8'), null, 'playback'),
+      );
       expect(playlist.status).toBe(200);
       const segmentUrl = playlist.text.split('\n').find((l) => l.includes('/segment?'))!;
       const first = await get(segmentUrl);
@@ -365,7 +373,11 @@ describe('HlsLocalProxyServer when things go wrong', () => {
     };
     const stopped = new HlsLocalProxyServer({ loopback: slow, diskCache: disk });
     const source = origin.url('/d/master.m3u8');
-    const playable = new HlsProxyPlaybackSourceResolver(stopped).resolvePlayableSource(source, null, 'playback');
+    const playable = new HlsProxyPlaybackSourceResolver(stopped).resolvePlayableSource(
+      source,
+      null,
+      'playback',
+    );
     await settle();
     const stopping = stopped.stop();
     releaseBind();
@@ -399,17 +411,23 @@ describe('HlsLocalProxyServer when things go wrong', () => {
     expect(await resolver.resolvePlayableSource(withCredentials, null, 'playback')).toBe(withCredentials);
   });
 
-  it.each(['127.0.0.1', 'localhost', '127.1', '0.0.0.0', '[::1]', '[::ffff:127.0.0.1]', '[::]', 'LocalHost.'])(
-    'refuses to fetch itself through %s',
-    async (host) => {
-      const own = await proxied('/d/v720/s0.ts');
-      const self = `http://${host}:${proxy.port}${new URL(own).pathname}`;
-      const url = new URL(own);
-      url.searchParams.set('url', self);
-      expect((await get(url.href)).status).toBe(403);
-      const resolver = new HlsProxyPlaybackSourceResolver(proxy);
-      expect(await resolver.resolvePlayableSource(self, null, 'playback')).toBe(self);
-      expect(origin.count('/d/v720/s0.ts')).toBe(0);
-    },
-  );
+  it.each([
+    '127.0.0.1',
+    'localhost',
+    '127.1',
+    '0.0.0.0',
+    '[::1]',
+    '[::ffff:127.0.0.1]',
+    '[::]',
+    'LocalHost.',
+  ])('refuses to fetch itself through %s', async (host) => {
+    const own = await proxied('/d/v720/s0.ts');
+    const self = `http://${host}:${proxy.port}${new URL(own).pathname}`;
+    const url = new URL(own);
+    url.searchParams.set('url', self);
+    expect((await get(url.href)).status).toBe(403);
+    const resolver = new HlsProxyPlaybackSourceResolver(proxy);
+    expect(await resolver.resolvePlayableSource(self, null, 'playback')).toBe(self);
+    expect(origin.count('/d/v720/s0.ts')).toBe(0);
+  });
 });

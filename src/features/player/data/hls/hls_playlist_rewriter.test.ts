@@ -60,7 +60,10 @@ describe('parseFirstHlsMediaSegment', () => {
       { durationMs: 2001, url: 'https://cdn.example.com/abs/s0.ts' },
     ],
     ['#EXTINF:4.0.1,\ns0.ts\n', null],
-    ['#EXTINF:2,\nhttp://[bad\n#EXTINF:3,\ns1.ts', { durationMs: 3000, url: 'https://cdn.example.com/d/v/s1.ts' }],
+    [
+      '#EXTINF:2,\nhttp://[bad\n#EXTINF:3,\ns1.ts',
+      { durationMs: 3000, url: 'https://cdn.example.com/d/v/s1.ts' },
+    ],
     ['#EXTM3U\n#EXT-X-STREAM-INF:RESOLUTION=540x960\nv.m3u8', null],
   ])('%j', (text, expected) => {
     expect(parseFirstHlsMediaSegment(remote, text)).toEqual(expected);
