@@ -256,6 +256,12 @@ export class HlsProxyRequestHandler {
     }
     if (!isSuccess(metadata.statusCode)) {
       void handle.body.cancel().catch(() => undefined);
+      // A range past the end is the player's to know about, as the origin told it.
+      if (metadata.statusCode === 416 && rangeText !== null) {
+        const headers: Record<string, string> = {};
+        if (metadata.contentRange !== null) headers['content-range'] = metadata.contentRange;
+        return new Response(null, { status: 416, headers });
+      }
       return textResponse(502, `Segment fetch failed: ${metadata.statusCode}`);
     }
     // What the answer is kept as: the whole resource, the asked part, or nothing.
