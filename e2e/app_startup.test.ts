@@ -35,6 +35,24 @@ describe('app start-up in the browser', () => {
   const visibleBranch = () => page.locator('[data-branch]:not([inert])');
   const tapTab = (tab: (typeof tabs)[number]) => page.getByTestId(`bottom_nav_${tab}`).click();
   const shellShown = () => page.getByTestId('app_shell').waitFor({ timeout: 15_000 });
+  const routeNameOf = {
+    home: 'home',
+    forYou: 'for-you',
+    member: 'member',
+    myList: 'my-list',
+    profile: 'profile',
+  } as const;
+  /** Which page the user sees at the middle of the screen: the one the point hits. */
+  const pageAtCentre = () =>
+    page.evaluate(() => {
+      const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+      if (hit instanceof HTMLIFrameElement) return 'web frame';
+      return (
+        hit?.closest<HTMLElement>('[data-route-name]')?.dataset['routeName'] ?? hit?.tagName ?? 'nothing'
+      );
+    });
+  /** A picture of the page above the bottom bar. */
+  const paintedBody = () => page.screenshot({ clip: { x: 0, y: 0, width: 390, height: 700 } });
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -107,6 +125,45 @@ describe('app start-up in the browser', () => {
     // Tapping the current tab again takes its branch back to its root page, which stays mounted.
     await tapTab('profile');
     expect(await visibleBranch().getByTestId('placeholder_counter').textContent()).toBe('5');
+  });
+
+  it('paints only the current tab when the tabs are tapped out of order', async () => {
+    await page.goto(appUrl());
+    await shellShown();
+    await page.waitForTimeout(300);
+    // How each tab looks when it is first shown, in bar order (each new branch is drawn last).
+    const looks = new Map<(typeof tabs)[number], Buffer>();
+    for (const tab of tabs) {
+      await tapTab(tab);
+      await page.waitForTimeout(150);
+      looks.set(tab, await paintedBody());
+    }
+    expect(new Set([...looks.values()].map((b) => b.toString('base64'))).size).toBe(tabs.length);
+
+    for (const tab of ['member', 'home', 'forYou', 'home', 'profile', 'myList', 'home'] as const) {
+      await tapTab(tab);
+      await page.waitForTimeout(150);
+      expect(await pageAtCentre(), `the page hit after tapping ${tab}`).toBe(routeNameOf[tab]);
+      expect((await paintedBody()).equals(looks.get(tab)!), `the picture after tapping ${tab}`).toBe(true);
+    }
+    await screenshot(page, 'shell_tabs_out_of_order_home');
+  });
+
+  it('paints Home again after a remote web tab', async () => {
+    await devPost('/__dev/bottom-tabs', { preset: 'remote-member' });
+    await page.goto(appUrl());
+    await shellShown();
+    await page.waitForTimeout(300);
+    const home = await paintedBody();
+    await tapTab('member');
+    await visibleBranch().locator('iframe').waitFor();
+    await page.waitForTimeout(300);
+    expect(await pageAtCentre()).toBe('web frame');
+    await tapTab('home');
+    await page.waitForTimeout(300);
+    expect(await pageAtCentre()).toBe('home');
+    expect((await paintedBody()).equals(home)).toBe(true);
+    await screenshot(page, 'shell_home_after_remote_tab');
   });
 
   it('opens "/profile/feedback" above the shell; back returns to the profile tab', async () => {

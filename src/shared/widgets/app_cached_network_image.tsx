@@ -105,7 +105,8 @@ export function AppCachedNetworkImage({
           objectFit: fit,
           objectPosition: alignment,
           imageRendering: filterQuality === 'none' ? 'pixelated' : 'auto',
-          visibility: loaded ? 'visible' : 'hidden',
+          // Inherit once loaded, so a hidden page around the image stays hidden.
+          visibility: loaded ? 'inherit' : 'hidden',
         }}
         onLoad={() => setLoadedFor(address)}
         onError={() => {
