@@ -202,7 +202,7 @@ describe('app start-up in the browser', () => {
     await tapTab('member');
     const frame = visibleBranch().locator('iframe');
     await frame.waitFor();
-    expect(await frame.getAttribute('src')).toMatch(/\/__dev\/remote-tab$/);
+    expect(await frame.getAttribute('src')).toBe(webUrl('remote-tab/'));
     await page.waitForTimeout(500);
     await screenshot(page, 'startup_remote_tab');
     expect(await page.getByTestId('bottom_nav_member').locator('img').first().getAttribute('src')).toMatch(
