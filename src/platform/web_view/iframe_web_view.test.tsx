@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppOriginFrameError, IframeWebViewController, IframeWebViewPlatform } from './iframe_web_view';
+import type { IframeWebViewController } from './iframe_web_view';
+import { AppOriginFrameError, IframeWebViewPlatform } from './iframe_web_view';
 
 describe('framed web pages', () => {
   const appOrigin = window.location.origin;
