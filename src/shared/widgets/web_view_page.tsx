@@ -1,5 +1,5 @@
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { RouteContext, RouterContext, type StackRouter } from '../../app/navigation';
+import { RouteContext, RouterContext, type StackRouter } from '../../navigation';
 import { useRead } from '../../core/di';
 import { webViewPlatformProvider } from '../../platform/providers';
 import type { WebViewController } from '../../platform/web_view/web_view';
