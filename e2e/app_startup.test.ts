@@ -166,6 +166,28 @@ describe('app start-up in the browser', () => {
     await screenshot(page, 'shell_home_after_remote_tab');
   });
 
+  it('shows the whole phone frame, centred, in a window wider than tall', async () => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.goto(appUrl());
+    await shellShown();
+    await page.waitForTimeout(300);
+    const scale = 390 / 812;
+    // The bar sits at the bottom of the window, in a frame 375 design units wide in the middle.
+    const bar = (await page.getByTestId('app_bottom_navigation').boundingBox())!;
+    expect(bar.y + bar.height).toBeCloseTo(390, 0);
+    expect(bar.width).toBeCloseTo(375 * scale, 0);
+    expect(bar.x).toBeCloseTo((844 - 375 * scale) / 2, 0);
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid^="bottom_nav_"]')?.textContent,
+      [422 + 375 * scale * 0.4, bar.y + bar.height / 2],
+    );
+    expect(hit).toBe('我的');
+    expect(await pageAtCentre()).toBe('home');
+    // Nothing scrolls: the page is as tall as the window.
+    expect(await page.evaluate(() => document.scrollingElement!.scrollHeight)).toBe(390);
+    await screenshot(page, 'shell_landscape_844x390');
+  });
+
   it('opens "/profile/feedback" above the shell; back returns to the profile tab', async () => {
     await page.goto(appUrl('profile/feedback'));
     await page.locator('[data-route="profile-feedback"]').waitFor({ timeout: 15_000 });
