@@ -18,7 +18,6 @@ import {
   TestNetworkConfigService,
   testNetworkConfigProvider,
 } from '../../../core/network/test_network_config';
-import { entitlementControllerProvider } from '../../entitlement/application/entitlement_controller';
 import { createMemoryPlatform, type MemoryPlatformAdapters } from '../../../platform';
 import { clockProvider, platformOverrides, randomSourceProvider } from '../../../platform/providers';
 import { newSmsRequestId, phoneSmsServiceProvider } from '../data/remote/phone_sms_service';
@@ -38,7 +37,8 @@ afterEach(async () => {
 
 /**
  * The app's container against the dev back-end, with the tokens in the platform's secure store and
- * the session cleanup hooks the shell registers (auth, user info, entitlement, then the re-login).
+ * the session cleanup hooks the shell registers (auth, then the re-login); the user info and the
+ * entitlements belong to the account and are built again when it changes.
  */
 function startApp(platform: MemoryPlatformAdapters, queued: AnalyticsPayload[] = []): Container {
   const config = AppConfig.forEnvironment('prod', {
@@ -59,8 +59,6 @@ function startApp(platform: MemoryPlatformAdapters, queued: AnalyticsPayload[] =
   const auth = container.read(authControllerProvider.notifier);
   container.read(sessionCleanupCoordinatorProvider).registerFeatureHooks([
     (reason) => auth.resetForSessionCleanup(reason),
-    () => container.read(userInfoStoreProvider.notifier).clear(),
-    (reason) => container.read(entitlementControllerProvider.notifier).resetForSessionCleanup(reason),
     (reason) => {
       const signsInItself =
         reason === SessionCleanupReason.logout ||

@@ -1,4 +1,5 @@
-import { Notifier, notifierProvider, type Ref } from '../../../core/di';
+import { watchSessionScope } from '../../../core/auth/session_scope';
+import { Notifier, notifierProvider, provider, type Ref } from '../../../core/di';
 import { printLine } from '../../../platform/print/print';
 import { entitlementRepositoryProvider } from '../data/entitlement_repository_provider';
 import {
@@ -12,28 +13,27 @@ import { PendingEpisodeUnlock, UserEntitlementState } from '../domain/user_entit
 
 type FetchKind = 'load' | 'refresh';
 
-interface Flight {
-  readonly session: number;
-  readonly result: Promise<boolean>;
-}
-
 /**
- * The signed-in user's entitlements, app-wide: loads them, keeps them current after unlocks and
- * wallet loads, and decides for each episode what the player must do.
+ * The current account's entitlements: loads them, keeps them current after unlocks and wallet
+ * loads, and decides for each episode what the player must do. One controller per account: an
+ * account change builds a new one in the guest-safe state, and answers that reach the old one
+ * after that are dropped.
  *
  * A failed load or refresh never shows an empty guest as fact over a state the server gave: the
  * last known state stays, marked `loadFailed`. Only with nothing known yet does a failed load fall
  * back to the guest-safe state (marked as well).
  */
 export class EntitlementController extends Notifier<UserEntitlementState> {
-  private flight: Flight | undefined;
-  /** Raised by the session cleanup: answers for the session before are dropped. */
-  private session = 0;
-  /** Whether the state holds an answer of the server for the current session. */
+  private flight: Promise<boolean> | undefined;
+  /** Whether the state holds an answer of the server for this account. */
   private known = false;
 
-  constructor(private readonly readRepository: () => EntitlementRepository) {
-    super(UserEntitlementState.guestSafe());
+  /** `autoUnlockEnabled`: the switch as the previous account left it, kept until a load. */
+  constructor(
+    private readonly readRepository: () => EntitlementRepository,
+    autoUnlockEnabled = false,
+  ) {
+    super(UserEntitlementState.guestSafe(autoUnlockEnabled));
   }
 
   /** Fetches the state; on failure falls back as described above. True on success; never fails. */
@@ -48,9 +48,7 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
 
   /** Fetches and stores the state; failures reach the caller and leave the state unchanged. */
   async verifyAccountStatusOrThrow(): Promise<void> {
-    const session = this.session;
-    const next = await this.readRepository().fetchState();
-    this.take(session, next);
+    this.take(await this.readRepository().fetchState());
   }
 
   /** Decides and records whether the episode still needs an unlock. */
@@ -98,44 +96,37 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
    * leave the state unchanged.
    */
   async setAutoUnlockEnabled(enabled: boolean): Promise<void> {
-    const session = this.session;
     const unlockedBefore = this.state.unlockedEpisodeIds;
     const next = await this.readRepository().setAutoUnlockEnabled(enabled);
-    if (session !== this.session) return;
     this.take(
-      session,
       next.copyWith({
         unlockedEpisodeIds: [...unlockedBefore, ...this.state.unlockedEpisodeIds, ...next.unlockedEpisodeIds],
       }),
     );
   }
 
-  /** Back to the guest-safe state for the next user, keeping the auto-unlock switch. */
-  resetForSessionCleanup(_reason?: string): void {
-    this.session += 1;
-    this.flight = undefined;
-    this.known = false;
-    this.state = UserEntitlementState.guestSafe(this.state.autoUnlockEnabled);
+  /** The switch as this controller leaves it; the next account's controller starts with it. */
+  get autoUnlockSwitch(): boolean {
+    return this.state.autoUnlockEnabled;
   }
 
   private fetchShared(kind: FetchKind): Promise<boolean> {
-    const running = this.flight;
-    if (running !== undefined && running.session === this.session) return running.result;
-    const flight: Flight = { session: this.session, result: this.fetch(kind, this.session) };
+    if (this.flight !== undefined) return this.flight;
+    const flight = this.fetch(kind);
     this.flight = flight;
     const clear = () => {
       if (this.flight === flight) this.flight = undefined;
     };
-    flight.result.then(clear, clear);
-    return flight.result;
+    flight.then(clear, clear);
+    return flight;
   }
 
-  private async fetch(kind: FetchKind, session: number): Promise<boolean> {
+  private async fetch(kind: FetchKind): Promise<boolean> {
     try {
       const next = await this.readRepository().fetchState();
-      return this.take(session, next);
+      return this.take(next);
     } catch (error) {
-      if (session !== this.session) return false;
+      if (this.isDisposed) return false;
       const fallBack = kind === 'load' && !this.known;
       printLine(
         `[EntitlementController] Failed to load entitlements; ` +
@@ -149,16 +140,33 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
     }
   }
 
-  /** Stores a server state of the given session; an answer for an ended session is dropped. */
-  private take(session: number, next: UserEntitlementState): boolean {
-    if (session !== this.session) return false;
+  /** Stores a server state; one that arrives after the account changed is dropped. */
+  private take(next: UserEntitlementState): boolean {
+    if (this.isDisposed) return false;
     this.known = true;
     this.state = next;
     return true;
   }
 }
 
+/** What outlives an account's controller: the auto-unlock switch it ended with. */
+const entitlementCarryProvider = provider(() => ({ autoUnlockEnabled: false }), {
+  name: 'entitlementCarryProvider',
+});
+
+/** User-scoped: a new account gets a new controller, guest-safe, with the auto-unlock switch kept. */
 export const entitlementControllerProvider = notifierProvider(
-  (ref: Ref) => new EntitlementController(() => ref.read(entitlementRepositoryProvider)),
+  (ref: Ref) => {
+    watchSessionScope(ref);
+    const carry = ref.read(entitlementCarryProvider);
+    const controller = new EntitlementController(
+      () => ref.read(entitlementRepositoryProvider),
+      carry.autoUnlockEnabled,
+    );
+    ref.onDispose(() => {
+      carry.autoUnlockEnabled = controller.autoUnlockSwitch;
+    });
+    return controller;
+  },
   { name: 'entitlementControllerProvider' },
 );

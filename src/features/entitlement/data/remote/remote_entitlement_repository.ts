@@ -7,14 +7,14 @@ import type { EntitlementRemoteDataSource } from './entitlement_remote_data_sour
 export class RemoteEntitlementRepository implements EntitlementRepository {
   constructor(
     private readonly dataSource: EntitlementRemoteDataSource,
-    /** Read at each fetch, so the current user info store receives the reply. */
-    private readonly readUserInfoWriter: () => UserInfoMapWriter,
+    /** The user info store of the account this repository serves. */
+    private readonly userInfoWriter: UserInfoMapWriter,
   ) {}
 
   /** The user info shown across the app follows every entitlement fetch: it is stored first. */
   async fetchState(): Promise<UserEntitlementState> {
     const { dto, userInfo } = await this.dataSource.fetchEntitlementsWithUserInfo();
-    if (Object.keys(userInfo).length > 0) await this.readUserInfoWriter().saveFromMap(userInfo);
+    if (Object.keys(userInfo).length > 0) await this.userInfoWriter.saveFromMap(userInfo);
     return EntitlementMapper.mapState(dto);
   }
 
