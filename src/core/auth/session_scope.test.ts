@@ -10,6 +10,7 @@ const guest = new AuthTokenSnapshot({
   sessionKind: 'guest',
   subjectId: 'sess-1',
   guestId: 'guest-10000001',
+  provider: 'device',
 });
 const user = (subjectId: string, accessToken = `a-${subjectId}`) =>
   new AuthTokenSnapshot({ accessToken, sessionKind: 'authenticated', subjectId, provider: 'phone' });
@@ -26,6 +27,11 @@ describe('the session scope key', () => {
     ],
     ['a signed-in account', user('10000002'), 'user:10000002'],
     ['the same account, tokens renewed', user('10000002', 'renewed'), 'user:10000002'],
+    [
+      'the same guest, a new device session',
+      new AuthTokenSnapshot({ ...guest, accessToken: 'g9', subjectId: 'sess-9' }),
+      'guest:guest-10000001',
+    ],
   ])('%s', (_name, snapshot, key) => {
     expect(sessionScopeKeyOf(snapshot)).toBe(key);
   });

@@ -8,7 +8,8 @@ export const signedOutSessionScope = 'signed-out';
 /**
  * The account a token snapshot belongs to: "user:" + the subject id for a signed-in account,
  * "guest:" + the guest id (else the subject id) for a device session, and `signedOutSessionScope`
- * without an access token. A token refresh keeps the ids, so it keeps the key.
+ * without an access token. A token refresh keeps the ids, and a new device session of the same
+ * guest keeps its guest id, so neither changes the key.
  */
 export function sessionScopeKeyOf(snapshot: AuthTokenSnapshot): string {
   if (!snapshot.hasAccessToken) return signedOutSessionScope;

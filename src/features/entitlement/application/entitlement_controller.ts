@@ -1,4 +1,4 @@
-import { watchSessionScope } from '../../../core/auth/session_scope';
+import { sessionScopeProvider, watchSessionScope } from '../../../core/auth/session_scope';
 import { Notifier, notifierProvider, provider, type Ref } from '../../../core/di';
 import { printLine } from '../../../platform/print/print';
 import { entitlementRepositoryProvider } from '../data/entitlement_repository_provider';
@@ -13,24 +13,37 @@ import { PendingEpisodeUnlock, UserEntitlementState } from '../domain/user_entit
 
 type FetchKind = 'load' | 'refresh';
 
+interface Flight {
+  /** The session key the request was made for. */
+  readonly session: string;
+  readonly result: Promise<boolean>;
+}
+
 /**
  * The current account's entitlements: loads them, keeps them current after unlocks and wallet
  * loads, and decides for each episode what the player must do. One controller per account: an
- * account change builds a new one in the guest-safe state, and answers that reach the old one
- * after that are dropped.
+ * account change builds a new one in the guest-safe state, and answers that reach the old one after
+ * that are dropped.
  *
  * A failed load or refresh never shows an empty guest as fact over a state the server gave: the
  * last known state stays, marked `loadFailed`. Only with nothing known yet does a failed load fall
  * back to the guest-safe state (marked as well).
  */
 export class EntitlementController extends Notifier<UserEntitlementState> {
-  private flight: Promise<boolean> | undefined;
-  /** Whether the state holds an answer of the server for this account. */
+  private flight: Flight | undefined;
+  /** Whether the state holds an answer of the server for the current session. */
   private known = false;
+  /** Raised by every local change of unlocks or balances (an unlock's or the wallet's reply). */
+  private localChanges = 0;
 
+  /**
+   * `readSessionKey` names the session requests are made for now (a sign-in changes it, a token
+   * refresh does not): an answer for another session than the current one is dropped.
+   */
   /** `autoUnlockEnabled`: the switch as the previous account left it, kept until a load. */
   constructor(
     private readonly readRepository: () => EntitlementRepository,
+    private readonly readSessionKey: () => string = () => '',
     autoUnlockEnabled = false,
   ) {
     super(UserEntitlementState.guestSafe(autoUnlockEnabled));
@@ -48,7 +61,9 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
 
   /** Fetches and stores the state; failures reach the caller and leave the state unchanged. */
   async verifyAccountStatusOrThrow(): Promise<void> {
-    this.take(await this.readRepository().fetchState());
+    const session = this.currentSession();
+    const next = await this.readRepository().fetchState();
+    this.take(session, next);
   }
 
   /** Decides and records whether the episode still needs an unlock. */
@@ -63,6 +78,7 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
 
   /** After a coin unlock: the episode is unlocked and the balances are the unlock reply's. */
   updateAfterCoinUnlock(update: { episodeId: string; coinBalance: number; bonusBalance: number }): void {
+    this.localChanges += 1;
     this.state = this.state.copyWith({
       unlockedEpisodeIds: [...this.state.unlockedEpisodeIds, update.episodeId],
       coinBalance: update.coinBalance,
@@ -74,6 +90,7 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
   }
 
   updateAfterAdUnlock(episodeId: string): void {
+    this.localChanges += 1;
     this.state = this.state.copyWith({
       unlockedEpisodeIds: [...this.state.unlockedEpisodeIds, episodeId],
       clearPendingUnlock: true,
@@ -83,6 +100,7 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
 
   /** The wallet's balances, after the wallet page loaded them. */
   syncCoinBalance(balances: { coinBalance: number; bonusBalance: number }): void {
+    this.localChanges += 1;
     this.state = this.state.copyWith({
       coinBalance: balances.coinBalance,
       bonusBalance: balances.bonusBalance,
@@ -96,9 +114,12 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
    * leave the state unchanged.
    */
   async setAutoUnlockEnabled(enabled: boolean): Promise<void> {
+    const session = this.currentSession();
     const unlockedBefore = this.state.unlockedEpisodeIds;
     const next = await this.readRepository().setAutoUnlockEnabled(enabled);
+    if (!this.isCurrent(session)) return;
     this.take(
+      session,
       next.copyWith({
         unlockedEpisodeIds: [...unlockedBefore, ...this.state.unlockedEpisodeIds, ...next.unlockedEpisodeIds],
       }),
@@ -110,23 +131,35 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
     return this.state.autoUnlockEnabled;
   }
 
+  private currentSession(): string {
+    return this.readSessionKey();
+  }
+
+  private isCurrent(session: string): boolean {
+    return !this.isDisposed && session === this.readSessionKey();
+  }
+
+  /** A flight is joined only by callers of the session it was started for. */
   private fetchShared(kind: FetchKind): Promise<boolean> {
-    if (this.flight !== undefined) return this.flight;
-    const flight = this.fetch(kind);
+    const running = this.flight;
+    if (running !== undefined && this.isCurrent(running.session)) return running.result;
+    const session = this.currentSession();
+    const flight: Flight = { session, result: this.fetch(kind, session) };
     this.flight = flight;
     const clear = () => {
       if (this.flight === flight) this.flight = undefined;
     };
-    flight.then(clear, clear);
-    return flight;
+    flight.result.then(clear, clear);
+    return flight.result;
   }
 
-  private async fetch(kind: FetchKind): Promise<boolean> {
+  private async fetch(kind: FetchKind, session: string): Promise<boolean> {
+    const changesBefore = this.localChanges;
     try {
       const next = await this.readRepository().fetchState();
-      return this.take(next);
+      return this.take(session, this.localChanges === changesBefore ? next : this.withLocalChanges(next));
     } catch (error) {
-      if (this.isDisposed) return false;
+      if (!this.isCurrent(session)) return false;
       const fallBack = kind === 'load' && !this.known;
       printLine(
         `[EntitlementController] Failed to load entitlements; ` +
@@ -140,9 +173,21 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
     }
   }
 
-  /** Stores a server state; one that arrives after the account changed is dropped. */
-  private take(next: UserEntitlementState): boolean {
-    if (this.isDisposed) return false;
+  /**
+   * A reply sent before an unlock or a wallet load that landed while it ran: the episodes unlocked
+   * here stay unlocked and the balances stay the newer ones.
+   */
+  private withLocalChanges(next: UserEntitlementState): UserEntitlementState {
+    return next.copyWith({
+      unlockedEpisodeIds: new Set([...next.unlockedEpisodeIds, ...this.state.unlockedEpisodeIds]),
+      coinBalance: this.state.coinBalance,
+      bonusBalance: this.state.bonusBalance,
+    });
+  }
+
+  /** Stores a server state of the given session; an answer for another session is dropped. */
+  private take(session: string, next: UserEntitlementState): boolean {
+    if (!this.isCurrent(session)) return false;
     this.known = true;
     this.state = next;
     return true;
@@ -161,6 +206,7 @@ export const entitlementControllerProvider = notifierProvider(
     const carry = ref.read(entitlementCarryProvider);
     const controller = new EntitlementController(
       () => ref.read(entitlementRepositoryProvider),
+      () => ref.read(sessionScopeProvider),
       carry.autoUnlockEnabled,
     );
     ref.onDispose(() => {

@@ -1,3 +1,4 @@
+import { sessionScopeProvider } from '../../../core/auth/session_scope';
 import { provider } from '../../../core/di';
 import { apiClientProvider } from '../../../core/network/api_client_provider';
 import { useRemoteEntitlementApiProvider } from '../../../core/network/remote_api_switches';
@@ -18,6 +19,7 @@ export const entitlementRepositoryProvider = provider<EntitlementRepository>(
     return new RemoteEntitlementRepository(
       new EntitlementRemoteDataSource(ref.watch(apiClientProvider)),
       ref.watch(entitlementUserInfoWriterProvider),
+      () => ref.read(sessionScopeProvider),
     );
   },
   { name: 'entitlementRepositoryProvider' },

@@ -9,12 +9,16 @@ export class RemoteEntitlementRepository implements EntitlementRepository {
     private readonly dataSource: EntitlementRemoteDataSource,
     /** The user info store of the account this repository serves. */
     private readonly userInfoWriter: UserInfoMapWriter,
+    /** The current session's key; a reply for a session that ended meanwhile stores no user info. */
+    private readonly readSessionKey: () => string = () => '',
   ) {}
 
   /** The user info shown across the app follows every entitlement fetch: it is stored first. */
   async fetchState(): Promise<UserEntitlementState> {
+    const session = this.readSessionKey();
     const { dto, userInfo } = await this.dataSource.fetchEntitlementsWithUserInfo();
-    if (Object.keys(userInfo).length > 0) await this.userInfoWriter.saveFromMap(userInfo);
+    const sameSession = session === this.readSessionKey();
+    if (sameSession && Object.keys(userInfo).length > 0) await this.userInfoWriter.saveFromMap(userInfo);
     return EntitlementMapper.mapState(dto);
   }
 
