@@ -1,17 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/server';
+import { devBackendOverrides } from '../../../scripts/device_login_check';
 import { silencePrintsInThisFile } from '../../../test/silence_prints';
 import { analyticsEventSinkProvider } from '../../core/analytics/analytics_providers';
 import { authTokenStoreProvider } from '../../core/auth/auth_token_store';
-import { AppConfig } from '../../core/config/app_environment';
-import { buildSettings } from '../../core/config/build_settings';
 import { Container } from '../../core/di';
-import { TestNetworkConfigService, testNetworkConfigProvider } from '../../core/network/test_network_config';
 import { authControllerProvider } from '../../features/auth/application/auth_controller';
 import { newSmsRequestId, phoneSmsServiceProvider } from '../../features/auth/data/remote/phone_sms_service';
 import { entitlementControllerProvider } from '../../features/entitlement/application/entitlement_controller';
-import { createMemoryPlatform } from '../../platform';
-import { clockProvider, platformOverrides, randomSourceProvider } from '../../platform/providers';
+import { clockProvider, randomSourceProvider } from '../../platform/providers';
 import { playerEntryPreloadCoordinatorProvider } from '../placeholders/player_stand_ins';
 import {
   addressesOf,
@@ -37,13 +34,9 @@ afterEach(async () => {
 
 /** The app's container against the dev back-end, with the shell's cleanup hooks registered. */
 function startApp(): Container {
-  const config = AppConfig.forEnvironment('prod', {
-    settings: { ...buildSettings, apiBaseUrl: server.apiUrl },
-  });
   const container = new Container({
     overrides: [
-      ...platformOverrides(createMemoryPlatform()),
-      testNetworkConfigProvider.overrideWithValue(TestNetworkConfigService.memory(() => config)),
+      ...devBackendOverrides(server.apiUrl),
       analyticsEventSinkProvider.overrideWithValue({ enqueue: async () => {}, flush: async () => {} }),
     ],
   });
