@@ -9,7 +9,8 @@ import { logger } from '../logging/logger';
 import type { ApiClient } from '../network/api_client';
 import { AppActiveDeviceInfo, PlatformAppActiveDeviceInfoReader } from './app_active_device_info';
 import { activeReportPath, AppActiveReporter } from './app_active_reporter';
-import { pendingPushTokenKey, SharedPreferencesPendingPushTokenStore } from './pending_push_token_store';
+import { pendingPushToken } from '../config/core_persisted_keys';
+import { PreferencesPendingPushTokenStore } from './pending_push_token_store';
 
 interface Rig {
   reporter: AppActiveReporter;
@@ -22,6 +23,8 @@ interface Rig {
   /** While set, every send waits for it. */
   gate: { current: Completer<void> | undefined };
   fail: { current: Error | undefined };
+  /** The most sends that were in flight at one time. */
+  sends: { inFlight: number; mostAtOnce: number };
 }
 
 function rig(preferences = new MemoryPreferences()): Rig {
@@ -32,12 +35,20 @@ function rig(preferences = new MemoryPreferences()): Rig {
   const push = { token: undefined as string | undefined };
   const gate: Rig['gate'] = { current: undefined };
   const fail: Rig['fail'] = { current: undefined };
+  const sends: Rig['sends'] = { inFlight: 0, mostAtOnce: 0 };
   const apiClient = {
     async post(path: string, _parser: unknown, options: { data: Record<string, string> }) {
       expect(path).toBe(activeReportPath);
       bodies.push(options.data);
-      await gate.current?.promise;
-      if (fail.current) throw fail.current;
+      sends.mostAtOnce = Math.max(sends.mostAtOnce, ++sends.inFlight);
+      try {
+        // A server takes a while to answer.
+        await new Promise((resolve) => setTimeout(resolve, 2));
+        await gate.current?.promise;
+        if (fail.current) throw fail.current;
+      } finally {
+        sends.inFlight--;
+      }
     },
   } as unknown as ApiClient;
   const reporter = new AppActiveReporter({
@@ -45,11 +56,11 @@ function rig(preferences = new MemoryPreferences()): Rig {
     readAccessToken: () => session.token,
     deviceInfoReader: { read: async () => new AppActiveDeviceInfo('app_special_001', 'IN', 'Asia/Kolkata') },
     pushTokenReader: async () => push.token,
-    pendingPushTokenStore: new SharedPreferencesPendingPushTokenStore(() => preferences),
+    pendingPushTokenStore: new PreferencesPendingPushTokenStore(() => preferences),
     clock,
     log: logger('AppActiveReporter', (line) => lines.push(line)),
   });
-  return { reporter, clock, preferences, bodies, lines, session, push, gate, fail };
+  return { reporter, clock, preferences, bodies, lines, session, push, gate, fail, sends };
 }
 
 const minute = 60_000;
@@ -105,24 +116,39 @@ describe('activity report', () => {
     ]);
   });
 
+  it('never overlaps reports asked for in the same tick; the later ones merge into one', async () => {
+    const r = rig();
+    r.push.token = 'push-1';
+    await Promise.all([
+      r.reporter.reportAppLaunch({ includePushToken: false }),
+      r.reporter.reportAppLaunch(),
+      r.reporter.reportAppLaunch({ includePushToken: false }),
+    ]);
+    expect(r.sends.mostAtOnce).toBe(1);
+    expect(r.bodies).toEqual([
+      { channelSource: 'app_special_001', region: 'IN', timezone: 'Asia/Kolkata' },
+      { channelSource: 'app_special_001', region: 'IN', timezone: 'Asia/Kolkata', pushToken: 'push-1' },
+    ]);
+  });
+
   it('keeps a fresh push token pending until a report carried it', async () => {
     const r = rig();
     r.push.token = 'push-1';
     r.fail.current = new Error('offline');
     await r.reporter.reportAppLaunch();
     expect(r.lines).toEqual(['[AppActiveReporter] Active report failed: Error: offline']);
-    expect(r.preferences.getString(pendingPushTokenKey)).toBe('"push-1"');
+    expect(r.preferences.getString(pendingPushToken.key)).toBe('"push-1"');
 
     // Without asking for the token the pending one still goes along.
     r.push.token = undefined;
     r.fail.current = undefined;
     await r.reporter.reportAppLaunch({ includePushToken: false });
     expect(r.bodies[1]).toMatchObject({ pushToken: 'push-1' });
-    expect(r.preferences.containsKey(pendingPushTokenKey)).toBe(false);
+    expect(r.preferences.containsKey(pendingPushToken.key)).toBe(false);
   });
 
   it.each(['not json', '42', '""', ''])('reads the stored pending token %j as none', async (stored) => {
-    const r = rig(new MemoryPreferences({ [pendingPushTokenKey]: stored }));
+    const r = rig(new MemoryPreferences({ [pendingPushToken.key]: stored }));
     await r.reporter.reportAppLaunch({ includePushToken: false });
     expect(r.bodies).toEqual([{ channelSource: 'app_special_001', region: 'IN', timezone: 'Asia/Kolkata' }]);
   });
@@ -134,7 +160,7 @@ describe('activity report', () => {
     await r.reporter.reportAppLaunch();
     expect(r.bodies).toEqual([]);
     expect(r.lines).toEqual(['[AppActiveReporter] Skip active report: session is unavailable.']);
-    expect(r.preferences.getString(pendingPushTokenKey)).toBe('"push-1"');
+    expect(r.preferences.getString(pendingPushToken.key)).toBe('"push-1"');
 
     r.session.token = 'access';
     r.push.token = undefined;
