@@ -8,13 +8,15 @@ import { Completer } from './core/async';
 import { AppConfig } from './core/config/app_environment';
 import { ChannelConfigService } from './core/config/channel_config';
 import { createBrowserPlatform } from './platform';
-import { setPrintSink, silentPrintSink } from './platform/print/print';
+import { setDeveloperLogEnabled } from './core/logging/logger';
+import { setPrintSink, silentPrintSink } from './core/logging/print';
 import { BrowserSessionHistory } from './platform/session_history/browser_session_history';
 import { BrowserViewport } from './platform/viewport/browser_viewport';
 
 function main(): void {
   // Production builds print nothing, for the whole life of the page.
   if (AppConfig.current.isProduction) setPrintSink(silentPrintSink);
+  else setDeveloperLogEnabled(() => true);
   // An unknown sales channel stops the app here: nothing is shown.
   ChannelConfigService.resolve();
 

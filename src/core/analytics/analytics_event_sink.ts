@@ -1,6 +1,6 @@
 import type { Clock } from '../../platform/clock/clock';
 import type { Preferences } from '../../platform/preferences/preferences';
-import { printLine } from '../../platform/print/print';
+import { printLine } from '../logging/print';
 import { analyticsUploadBody, AnalyticsPayload, isJsonObject } from './analytics_payload';
 import {
   analyticsSignatureHeader,

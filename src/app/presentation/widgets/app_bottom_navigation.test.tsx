@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Container, ContainerProvider } from '../../../core/di';
 import { imageLayerProvider } from '../../../platform/image_layer/image_layer_provider';
 import { MemoryImageLayer } from '../../../platform/image_layer/memory_image_layer';
-import { runWithPrintHook } from '../../../platform/print/print';
+import { runWithPrintHook } from '../../../core/logging/print';
 import { AppLocalizations } from '../../../l10n';
 import { AppBottomNavigation, type RemoteBottomTab } from './app_bottom_navigation';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Completer } from '../../../core/async';
 import { Container } from '../../../core/di';
-import { runWithPrintHook } from '../../../platform/print/print';
+import { runWithPrintHook } from '../../../core/logging/print';
 import { entitlementRepositoryProvider } from '../data/entitlement_repository_provider';
 import type { EntitlementRepository } from '../domain/entitlement_repository';
 import type { EpisodeAccessRequest } from '../domain/episode_access_decision';

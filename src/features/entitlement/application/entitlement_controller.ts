@@ -1,6 +1,6 @@
 import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
 import { Notifier, notifierProvider, type Ref } from '../../../core/di';
-import { printLine } from '../../../platform/print/print';
+import { printLine } from '../../../core/logging/print';
 import { entitlementRepositoryProvider } from '../data/entitlement_repository_provider';
 import {
   decideEpisodeAccess,

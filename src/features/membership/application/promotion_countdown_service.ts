@@ -3,7 +3,7 @@ import { SingleFlight } from '../../../core/async';
 import { provider } from '../../../core/di';
 import type { Clock } from '../../../platform/clock/clock';
 import type { Preferences } from '../../../platform/preferences/preferences';
-import { printLine } from '../../../platform/print/print';
+import { printLine } from '../../../core/logging/print';
 import { clockProvider } from '../../../platform/providers';
 
 export const promotionCountdownStartTimeKey = 'promotion_countdown_start_time';

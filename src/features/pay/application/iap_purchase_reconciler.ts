@@ -1,7 +1,7 @@
 import { Completer, delay, KeyedSingleFlight, type StreamSubscription } from '../../../core/async';
 import type { StorePurchaseRecord } from '../../../platform/billing/billing_client';
 import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
-import { printLine } from '../../../platform/print/print';
+import { printLine } from '../../../core/logging/print';
 import type { PaymentOrderVerifyResponseDto } from '../data/dto/payment_order_dtos';
 import type { PayRepository } from '../domain/pay_repository';
 import { isUnacknowledgedPaid, type IapPurchaseService } from './iap_purchase_service';
