@@ -13,6 +13,13 @@ import { setPrintSink, silentPrintSink } from './core/logging/print';
 import { BrowserSessionHistory } from './platform/session_history/browser_session_history';
 import { BrowserViewport } from './platform/viewport/browser_viewport';
 
+/** The browser adapters; the web view frames the service's own web and API origins. */
+function loadBrowserPlatform() {
+  return createBrowserPlatform({
+    webViewInlineOrigins: [AppConfig.current.webOrigin, AppConfig.current.apiBaseUri.origin],
+  });
+}
+
 function main(): void {
   // Production builds print nothing, for the whole life of the page.
   if (AppConfig.current.isProduction) setPrintSink(silentPrintSink);
@@ -25,7 +32,7 @@ function main(): void {
 
   if (isDevGalleryLocation(window.location.pathname, AppConfig.current.apiBaseUri)) {
     void (async () => {
-      const platform = await createBrowserPlatform();
+      const platform = await loadBrowserPlatform();
       const { mountWidgetGallery } = await import('./app/dev_gallery/widget_gallery');
       mountWidgetGallery(root, platform);
     })();
@@ -39,7 +46,7 @@ function main(): void {
       <StartupBootstrap
         pushHandle={pushHandle}
         pushCompleter={pushCompleter}
-        loadPlatform={createBrowserPlatform}
+        loadPlatform={loadBrowserPlatform}
         viewport={new BrowserViewport(window)}
         history={new BrowserSessionHistory(window)}
       />

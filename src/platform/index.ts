@@ -5,7 +5,6 @@
  * Node-only adapters (the `fs` file system) are not imported here, so this module stays
  * safe for the browser bundle. The print hook is global (`print/print.ts`), not a member.
  */
-import { AppConfig } from '../core/config/app_environment';
 import type { BillingClient } from './billing/billing_client';
 import { createDevPurchaseSheetBillingClient } from './billing/dev_purchase_sheet';
 import { FakeBillingClient } from './billing/fake_billing_client';
@@ -113,8 +112,8 @@ export interface BrowserPlatformOptions {
   readonly preferencesPrefix?: string;
   /** IndexedDB database of the secure store. */
   readonly secureStoreName?: string;
-  /** Origins of the service's own pages, which the web view shows in a frame (default: the web and API bases'). */
-  readonly webViewInlineOrigins?: readonly string[];
+  /** Origins of the service's own pages, which the web view shows in a frame (the web and API bases'). */
+  readonly webViewInlineOrigins: readonly string[];
 }
 
 /**
@@ -122,7 +121,7 @@ export interface BrowserPlatformOptions {
  * secure store and the file system open on first use, so a browser without IndexedDB or
  * OPFS still starts and sees their calls fail.
  */
-export async function createBrowserPlatform(options: BrowserPlatformOptions = {}): Promise<PlatformAdapters> {
+export async function createBrowserPlatform(options: BrowserPlatformOptions): Promise<PlatformAdapters> {
   return {
     billing: createDevPurchaseSheetBillingClient({
       key: devBillingKeyFrom(import.meta.env ?? {}),
@@ -149,10 +148,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     urlLauncher: new BrowserUrlLauncher(),
     deepLinks: new BrowserDeepLinkSource(),
     webView: new IframeWebViewPlatform({
-      inlineOrigins: options.webViewInlineOrigins ?? [
-        AppConfig.current.webOrigin,
-        AppConfig.current.apiBaseUri.origin,
-      ],
+      inlineOrigins: options.webViewInlineOrigins,
     }),
     loopbackServer: inPageLoopbackRegistry,
     loopbackFetch: inPageLoopbackRegistry.fetchFunction(),

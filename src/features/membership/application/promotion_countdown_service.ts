@@ -1,4 +1,4 @@
-import { preferencesProvider } from '../../../core/config/preferences_provider';
+import { preferencesProvider } from '../../../platform/preferences/preferences_provider';
 import { SingleFlight } from '../../../core/async';
 import { provider } from '../../../core/di';
 import type { Clock } from '../../../platform/clock/clock';

@@ -1,4 +1,4 @@
-import { preferencesProvider } from '../../../core/config/preferences_provider';
+import { preferencesProvider } from '../../../platform/preferences/preferences_provider';
 import { provider } from '../../../core/di';
 import { printLine } from '../../../core/logging/print';
 import {

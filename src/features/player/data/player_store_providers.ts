@@ -1,4 +1,4 @@
-import { preferencesProvider } from '../../../core/config/preferences_provider';
+import { preferencesProvider } from '../../../platform/preferences/preferences_provider';
 import { provider } from '../../../core/di';
 import { clockProvider } from '../../../platform/providers';
 import type { DailyEffectiveWatchRepository } from '../domain/daily_effective_watch';

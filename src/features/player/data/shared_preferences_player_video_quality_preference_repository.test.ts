@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakePreferences } from '../../../../test/fake_preferences';
-import { preferencesProvider } from '../../../core/config/preferences_provider';
+import { preferencesProvider } from '../../../platform/preferences/preferences_provider';
 import { Container } from '../../../core/di';
 import { playerVideoQualityPreferenceRepositoryProvider } from './player_store_providers';
 import {
