@@ -24,6 +24,7 @@ import {
 import { entitlementControllerProvider } from '../../entitlement/application/entitlement_controller';
 import { createMemoryPlatform, type MemoryPlatformAdapters } from '../../../platform';
 import { clockProvider, platformOverrides, randomSourceProvider } from '../../../platform/providers';
+import { authCorePortOverrides } from '../data/auth_core_ports';
 import { newSmsRequestId, phoneSmsServiceProvider } from '../data/remote/phone_sms_service';
 import { authControllerProvider } from './auth_controller';
 
@@ -50,6 +51,7 @@ function startApp(platform: MemoryPlatformAdapters, queued: AnalyticsPayload[] =
   const container = new Container({
     overrides: [
       ...platformOverrides(platform),
+      ...authCorePortOverrides,
       testNetworkConfigProvider.overrideWithValue(TestNetworkConfigService.memory(() => config)),
       authTokenStorageProvider.overrideWithValue(new SecureStoreAuthTokenStorage(platform.secureStore)),
       analyticsEventSinkProvider.overrideWithValue({
