@@ -2,23 +2,16 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isDevGalleryLocation } from './app/dev_gallery/dev_gallery_location';
 import type { FcmNotificationService } from './app/pelmora_app_controller';
+import { loadBrowserPlatform } from './bootstrap/browser_platform';
 import { FcmNotificationServiceHandle } from './bootstrap/push_service_handle';
 import { StartupBootstrap } from './bootstrap/startup_bootstrap';
 import { Completer } from './core/async';
 import { AppConfig } from './core/config/app_environment';
 import { ChannelConfigService } from './core/config/channel_config';
-import { createBrowserPlatform } from './platform';
 import { setDeveloperLogEnabled } from './core/logging/logger';
 import { setPrintSink, silentPrintSink } from './core/logging/print';
 import { BrowserSessionHistory } from './platform/session_history/browser_session_history';
 import { BrowserViewport } from './platform/viewport/browser_viewport';
-
-/** The browser adapters; the web view frames the service's own web and API origins. */
-function loadBrowserPlatform() {
-  return createBrowserPlatform({
-    webViewInlineOrigins: [AppConfig.current.webOrigin, AppConfig.current.apiBaseUri.origin],
-  });
-}
 
 function main(): void {
   // Production builds print nothing, for the whole life of the page.

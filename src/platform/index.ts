@@ -112,7 +112,10 @@ export interface BrowserPlatformOptions {
   readonly preferencesPrefix?: string;
   /** IndexedDB database of the secure store. */
   readonly secureStoreName?: string;
-  /** Origins of the service's own pages, which the web view shows in a frame (the web and API bases'). */
+  /**
+   * Origins of the service's own web pages, which the web view shows in a frame (the web base's).
+   * The app's own origin is never framed, whatever this lists.
+   */
   readonly webViewInlineOrigins: readonly string[];
 }
 
