@@ -65,7 +65,7 @@ const source = (itemId: string) =>
   });
 
 /** Resolves at once, or holds the resolves of the ids in `held` until released. */
-class Repository implements PlayerPlaybackSourceRepository {
+class Repository implements Pick<PlayerPlaybackSourceRepository, 'resolve'> {
   readonly resolved: string[] = [];
   readonly held = new Map<string, Completer<void>>();
 

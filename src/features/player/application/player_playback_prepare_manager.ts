@@ -77,7 +77,7 @@ export class PlayerPlaybackPrepareManager {
   async prepare(
     item: PlayerFeedItem,
     maxVideoHeight: number | null | undefined,
-    repository: PlayerPlaybackSourceRepository,
+    repository: Pick<PlayerPlaybackSourceRepository, 'resolve'>,
   ): Promise<PreparedPlaybackSession | undefined> {
     const episode = item.episode;
     if (episode.isLocked || !episode.isAvailable || episode.videoSource === undefined) return undefined;
