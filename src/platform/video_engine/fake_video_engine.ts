@@ -1,10 +1,11 @@
 import { BroadcastStream, Completer } from '../../core/async';
 import { PlayerDisposedError, VideoEngineError } from './video_engine_errors';
-import type {
-  VideoEngine,
-  VideoEngineOpenOptions,
-  VideoEnginePlayer,
-  VideoSurfaceController,
+import {
+  quietCompleter,
+  type VideoEngine,
+  type VideoEngineOpenOptions,
+  type VideoEnginePlayer,
+  type VideoSurfaceController,
 } from './video_engine';
 
 export interface FakeVideoEngineCall {
@@ -14,12 +15,8 @@ export interface FakeVideoEngineCall {
 
 class FakeSurface implements VideoSurfaceController {
   readonly element = null;
-  platformReady = new Completer<void>();
-  firstFrame = new Completer<void>();
-
-  constructor() {
-    this.quiet();
-  }
+  platformReady = quietCompleter();
+  firstFrame = quietCompleter();
 
   whenPlatformReady(): Promise<void> {
     return this.platformReady.promise;
@@ -29,10 +26,10 @@ class FakeSurface implements VideoSurfaceController {
     return this.firstFrame.promise;
   }
 
+  /** A new open: waits that have not ended carry over to it; ended signals start again. */
   reset(): void {
-    this.platformReady = new Completer<void>();
-    this.firstFrame = new Completer<void>();
-    this.quiet();
+    if (this.platformReady.isCompleted) this.platformReady = quietCompleter();
+    if (this.firstFrame.isCompleted) this.firstFrame = quietCompleter();
   }
 
   fail(error: Error): void {
@@ -41,10 +38,6 @@ class FakeSurface implements VideoSurfaceController {
   }
 
   // Nobody may be waiting; a failed signal is then no unhandled rejection.
-  private quiet(): void {
-    this.platformReady.promise.catch(() => undefined);
-    this.firstFrame.promise.catch(() => undefined);
-  }
 }
 
 /**

@@ -1,13 +1,14 @@
 import type Hls from 'hls.js';
 import type { ErrorData, HlsConfig } from 'hls.js';
-import { BroadcastStream, Completer } from '../../core/async';
+import { BroadcastStream } from '../../core/async';
 import { createLoopbackHlsLoader, type HlsLoaderClass } from '../loopback_server/hls_loopback_loader';
 import type { InPageLoopbackRegistry } from '../loopback_server/in_page_loopback_server';
-import type {
-  VideoEngine,
-  VideoEngineOpenOptions,
-  VideoEnginePlayer,
-  VideoSurfaceController,
+import {
+  quietCompleter,
+  type VideoEngine,
+  type VideoEngineOpenOptions,
+  type VideoEnginePlayer,
+  type VideoSurfaceController,
 } from './video_engine';
 import {
   hlsFatalErrorText,
@@ -18,6 +19,17 @@ import {
 } from './video_engine_errors';
 
 type HlsClass = typeof Hls;
+
+// The in-page proxy answers an origin's failure with 502 and names the origin's status.
+const proxiedFailure = /^(?:Playlist|Segment) fetch failed: (\d{3})$/;
+
+/** The HTTP status of a failed load: the origin's, when the proxy relayed its failure. */
+function responseStatus(data: ErrorData): number | undefined {
+  const response = data.response;
+  if (response === undefined) return undefined;
+  const relayed = typeof response.text === 'string' ? proxiedFailure.exec(response.text) : null;
+  return relayed === null ? response.code : Number(relayed[1]);
+}
 
 export interface HlsVideoEngineOptions {
   /** The in-page loopback servers: every request of the players goes through them or the network. */
@@ -93,12 +105,8 @@ export class HlsVideoEngine implements VideoEngine {
 
 class HlsSurface implements VideoSurfaceController {
   element: HTMLVideoElement | null = null;
-  platformReady = new Completer<void>();
-  firstFrame = new Completer<void>();
-
-  constructor() {
-    this.quiet();
-  }
+  platformReady = quietCompleter();
+  firstFrame = quietCompleter();
 
   whenPlatformReady(): Promise<void> {
     return this.platformReady.promise;
@@ -108,21 +116,15 @@ class HlsSurface implements VideoSurfaceController {
     return this.firstFrame.promise;
   }
 
+  /** A new open: waits that have not ended carry over to it; ended signals start again. */
   reset(): void {
-    this.fail(new VideoEngineError(VideoEngineErrorText.openReplaced));
-    this.platformReady = new Completer<void>();
-    this.firstFrame = new Completer<void>();
-    this.quiet();
+    if (this.platformReady.isCompleted) this.platformReady = quietCompleter();
+    if (this.firstFrame.isCompleted) this.firstFrame = quietCompleter();
   }
 
   fail(error: Error): void {
     this.platformReady.completeError(error);
     this.firstFrame.completeError(error);
-  }
-
-  private quiet(): void {
-    this.platformReady.promise.catch(() => undefined);
-    this.firstFrame.promise.catch(() => undefined);
   }
 }
 
@@ -223,7 +225,7 @@ class HlsVideoEnginePlayer implements VideoEnginePlayer {
       });
       hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
         if (!data.fatal || this.hls !== hls) return;
-        this.fail(hlsFatalErrorText(data.type, data.details, data.response?.code));
+        this.fail(hlsFatalErrorText(data.type, data.details, responseStatus(data)));
       });
       // Attached before the source is loaded: the warm start is then about twice as fast.
       hls.attachMedia(video);

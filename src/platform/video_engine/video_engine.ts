@@ -1,4 +1,4 @@
-import type { ListenableStream } from '../../core/async';
+import { Completer, type ListenableStream } from '../../core/async';
 
 /**
  * The platform video engine: players that open an HLS address at a start position, with or
@@ -36,10 +36,11 @@ export interface VideoEngineStreams {
 }
 
 /**
- * The surface that shows a player's picture. Its two signals belong to the current open (a new
- * open starts new ones) and complete in this order: the platform side is ready (the element has
- * its first frame's data), then the first frame is rendered on screen. Both fail with the
- * disposed-player error when the player is disposed first.
+ * The surface that shows a player's picture. Its two signals belong to one open and complete in
+ * this order: the platform side is ready (the element has its first frame's data), then the first
+ * frame is rendered on screen. A wait begun before an open, or during one whose signal has not
+ * come, completes with that open's signal; once a signal came, the next open starts it anew. Both
+ * fail with the disposed-player error when the player is disposed first.
  */
 export interface VideoSurfaceController {
   /** The element that shows the picture: null until the player's first open. */
@@ -81,4 +82,11 @@ export interface VideoEnginePlayer extends VideoEngineStreams {
 
 export interface VideoEngine {
   createPlayer(): VideoEnginePlayer;
+}
+
+/** A surface signal's completer; a failed signal nobody waits for is no unhandled rejection. */
+export function quietCompleter(): Completer<void> {
+  const completer = new Completer<void>();
+  completer.promise.catch(() => undefined);
+  return completer;
 }
