@@ -2,7 +2,7 @@ import { watchSessionScope } from '../../../core/auth/session_scope';
 import { provider, type Ref } from '../../../core/di';
 import { apiClientProvider } from '../../../core/network/api_client_provider';
 import { useRemotePlayerApiProvider } from '../../../core/network/remote_api_switches';
-import { testNetworkConfigProvider } from '../../../core/network/test_network_config';
+import { networkConfigProvider } from '../../../core/network/network_config';
 import { clockProvider } from '../../../platform/providers';
 import { iapPriceServiceProvider } from '../../pay';
 import { RewardCoinsRemoteDataSource } from '../../rewards';
@@ -59,7 +59,7 @@ export const playerEpisodeUnlockCacheProvider = provider(
 
 /** The sample repository streams from the dev back-end's sample media. */
 const mockPlayerContentRepositoryProvider = provider(
-  (ref) => new MockPlayerContentRepository(ref.watch(testNetworkConfigProvider).apiBaseUrl),
+  (ref) => new MockPlayerContentRepository(ref.watch(networkConfigProvider).apiBaseUrl),
   { name: 'mockPlayerContentRepositoryProvider' },
 );
 
