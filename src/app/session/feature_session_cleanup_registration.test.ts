@@ -7,7 +7,7 @@ import {
 } from '../../core/auth/session_cleanup_coordinator';
 import type { SessionCleanupReason } from '../../core/auth/session_cleanup_types';
 import { userInfoStoreProvider } from '../../core/auth/user_info_store';
-import { preferencesProvider } from '../../core/config/preferences_provider';
+import { preferencesProvider } from '../../platform/preferences/preferences_provider';
 import { Container } from '../../core/di';
 import { userLibrarySyncControllerProvider } from '../../core/user_library/user_library_sync_controller';
 import { playerEpisodeUnlockCacheProvider } from '../../features/player/data/player_data_providers';

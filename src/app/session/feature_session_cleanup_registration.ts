@@ -1,4 +1,4 @@
-import { preferencesProvider } from '../../core/config/preferences_provider';
+import { preferencesProvider } from '../../platform/preferences/preferences_provider';
 import { sessionCleanupCoordinatorProvider } from '../../core/auth/session_cleanup_coordinator';
 import {
   SessionCleanupReason,
