@@ -144,6 +144,19 @@ export class HlsDiskCacheStore {
     });
   }
 
+  /**
+   * Resolves once every write, commit, clear and index save queued so far has landed, and those
+   * they queued in turn; for clean-up (a folder removed under a queued write fails it).
+   */
+  async idle(): Promise<void> {
+    for (;;) {
+      const saves = this.saveTail;
+      await this.chain.idle();
+      await saves;
+      if (saves === this.saveTail) return;
+    }
+  }
+
   /** Bytes held by the cache folder, temporary and unreferenced files included. */
   async sizeBytes(): Promise<number> {
     await this.chain.idle();

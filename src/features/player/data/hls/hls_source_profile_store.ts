@@ -63,6 +63,11 @@ export class SharedPreferencesHlsSourceProfileStore implements HlsSourceProfileS
     return this.chain.run(() => this.save(profile)).catch(() => undefined);
   }
 
+  /** Resolves once every record queued so far is saved (or failed). */
+  idle(): Promise<void> {
+    return this.chain.idle();
+  }
+
   private async save(profile: HlsSourceProfile): Promise<void> {
     const text = this.preferences.getString(hlsSourceProfilesPreferenceKey);
     let stored: Record<string, unknown> = {};
