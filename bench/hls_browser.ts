@@ -13,7 +13,9 @@ const cap = 540;
 export async function runHlsBrowserBench(): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === null) {
-    console.log('hls first frame in Chromium: skipped, no Chromium (apt-get install -y chromium or CHROMIUM_PATH)');
+    console.log(
+      'hls first frame in Chromium: skipped, no Chromium (apt-get install -y chromium or CHROMIUM_PATH)',
+    );
     return;
   }
   const script = await bundleHlsProxyPage();
@@ -38,7 +40,11 @@ export async function runHlsBrowserBench(): Promise<void> {
     await page.waitForFunction(() => window.hlsProxyTest !== undefined);
     const source = `${server.apiUrl}/media/clip-2/master.m3u8?expires=1&verify=sig`;
     const firstFrame = (direct: boolean) =>
-      page.evaluate(([src, c, d]) => window.hlsProxyTest.firstFrame(src, c, d), [source, cap, direct] as const);
+      page.evaluate(([src, c, d]) => window.hlsProxyTest.firstFrame(src, c, d), [
+        source,
+        cap,
+        direct,
+      ] as const);
     const cases: { name: string; run: () => Promise<number> }[] = [
       { name: 'direct', run: () => firstFrame(true) },
       {
@@ -60,11 +66,15 @@ export async function runHlsBrowserBench(): Promise<void> {
       }
     }
     const direct = times.get('direct')!;
-    console.log(`hls first frame in Chromium (${rounds} rounds; median (p25–p75), ratios against direct in the same round)`);
+    console.log(
+      `hls first frame in Chromium (${rounds} rounds; median (p25–p75), ratios against direct in the same round)`,
+    );
     console.log(`  direct                 ${spread(direct, 1, ' ms')}`);
     for (const c of cases.slice(1)) {
       const ms = times.get(c.name)!;
-      console.log(`  ${c.name.padEnd(22)} ${spread(ms.map((m, i) => m / direct[i]!))}x (${spread(ms, 1, ' ms')})`);
+      console.log(
+        `  ${c.name.padEnd(22)} ${spread(ms.map((m, i) => m / direct[i]!))}x (${spread(ms, 1, ' ms')})`,
+      );
     }
   } finally {
     await browser.close();

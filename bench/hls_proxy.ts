@@ -101,7 +101,10 @@ export async function runHlsProxyBench(): Promise<void> {
     const cases: { name: string; urls: (round: number) => Promise<string[]> }[] = [
       { name: 'direct', urls: (r) => each((i) => `${originBase}/direct/${r}/${i}.ts`) },
       { name: 'network', urls: (r) => each((i) => through(`${originBase}/network/${r}/${i}.ts`)) },
-      { name: 'disk hit', urls: () => each(() => through(`${originBase}/disk/seg.ts?expires=${signature++}`)) },
+      {
+        name: 'disk hit',
+        urls: () => each(() => through(`${originBase}/disk/seg.ts?expires=${signature++}`)),
+      },
       {
         name: 'memory hit',
         urls: async () => {
@@ -126,10 +129,20 @@ export async function runHlsProxyBench(): Promise<void> {
       `hls proxy, ${readers} readers at once over ${segmentBytes / 1048576} MiB segments, ${rounds} rounds, ` +
         `against the origin fetched directly in the same round`,
     );
-    console.log('  median (p25–p75); first byte: latency ratio, lower is faster; throughput: ratio, higher is faster');
     console.log(
-      `  direct       first byte ${spread(direct.map((b) => b.firstByteMs), 2, ' ms')}  ` +
-        `throughput ${spread(direct.map((b) => b.mbPerS), 0, ' MB/s')}`,
+      '  median (p25–p75); first byte: latency ratio, lower is faster; throughput: ratio, higher is faster',
+    );
+    console.log(
+      `  direct       first byte ${spread(
+        direct.map((b) => b.firstByteMs),
+        2,
+        ' ms',
+      )}  ` +
+        `throughput ${spread(
+          direct.map((b) => b.mbPerS),
+          0,
+          ' MB/s',
+        )}`,
     );
     for (const c of cases.slice(1)) {
       const measured = results.get(c.name)!;
@@ -200,7 +213,11 @@ export async function runHlsPreloadBench(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'hls-preload-bench-'));
   const memoryCache = new HlsLocalCacheStore();
   const diskCache = new HlsDiskCacheStore({ fileSystem: await createNodeFileSystem(root) });
-  const proxy = new HlsLocalProxyServer({ loopback: new NodeLoopbackServerFactory(), memoryCache, diskCache });
+  const proxy = new HlsLocalProxyServer({
+    loopback: new NodeLoopbackServerFactory(),
+    memoryCache,
+    diskCache,
+  });
   const preloader = new HlsPlaylistPreloader({
     memoryCache,
     diskCache,
@@ -252,7 +269,9 @@ export async function runHlsPreloadBench(): Promise<void> {
         const ms = times.get(c.name)!;
         return `${c.name} ${spread(ms.map((m, i) => m / cold[i]!))}x (${spread(ms, 2, ' ms')})`;
       });
-      console.log(`  origin delay ${String(delayMs).padStart(2)} ms: cold ${spread(cold, 2, ' ms')}; ${parts.join('; ')}`);
+      console.log(
+        `  origin delay ${String(delayMs).padStart(2)} ms: cold ${spread(cold, 2, ' ms')}; ${parts.join('; ')}`,
+      );
     }
   } finally {
     await tearDown(proxy, root);

@@ -105,7 +105,6 @@ async function firstFrame(source: string, maxVideoHeight: number | null, direct:
   video.playsInline = true;
   document.body.append(video);
   const hls = new Hls(direct ? { startLevel: 0 } : { loader: Loader, startLevel: 0 });
-  marks.length = 0;
   try {
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('no first frame in 20 s')), 20_000);
@@ -119,8 +118,6 @@ async function firstFrame(source: string, maxVideoHeight: number | null, direct:
         reject(new Error(`${data.type}:${data.details}`));
       });
       hls.on(Hls.Events.MANIFEST_PARSED, () => void video.play().catch(reject));
-      for (const event of [Hls.Events.MANIFEST_LOADED, Hls.Events.LEVEL_LOADED, Hls.Events.FRAG_LOADED, Hls.Events.FRAG_BUFFERED])
-        hls.on(event, () => marks.push(`${event}@${Math.round(performance.now() - start)}`));
       hls.loadSource(url);
       hls.attachMedia(video);
     });
@@ -132,9 +129,6 @@ async function firstFrame(source: string, maxVideoHeight: number | null, direct:
     video.remove();
   }
 }
-
-/** When each loading step of the last `firstFrame` ended, in milliseconds from its call. */
-const marks: string[] = [];
 
 /** Empties both caches (the disk one waits for its queue), so that the next play is cold. */
 async function resetCaches(): Promise<void> {
@@ -151,10 +145,9 @@ declare global {
       preload: typeof preload;
       firstFrame: typeof firstFrame;
       resetCaches: typeof resetCaches;
-      marks: string[];
       log: string[];
     };
   }
 }
 
-window.hlsProxyTest = { play, preload, firstFrame, resetCaches, marks, log };
+window.hlsProxyTest = { play, preload, firstFrame, resetCaches, log };

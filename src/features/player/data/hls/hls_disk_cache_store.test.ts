@@ -231,6 +231,7 @@ describe('HlsDiskCacheStore', () => {
     fs.failWritesTo = (p) => p.endsWith('.tmp');
     writer.add(bytes(3));
     await writer.commit();
+    fs.failWritesTo = (p) => p.endsWith('.bin');
     await store.write('w', bytes(3), null);
     fs.failWritesTo = null;
     expect(await store.read('s')).toBeNull();

@@ -76,10 +76,36 @@ export class HlsDiskCacheStore {
     return this.generationValue;
   }
 
-  /** Stores a whole body. Never fails. */
+  /** Stores a whole body; resolves when its link, index save included, is done. Never fails. */
   write(key: string, bytes: Uint8Array, contentType: string | null): Promise<void> {
-    if (bytes.length === 0 || bytes.length > this.maxBytes) return Promise.resolve();
-    return this.chain.run(() => this.writeLink(key, bytes, contentType)).catch(() => undefined);
+    return this.queueWrite(key, bytes, contentType).done;
+  }
+
+  /**
+   * Stores a whole body like `write`, resolving as soon as the body is in its data file and
+   * entered in the index (a read then finds it); the index file is saved right after, on the
+   * same link. Never fails.
+   */
+  writeEntry(key: string, bytes: Uint8Array, contentType: string | null): Promise<void> {
+    return this.queueWrite(key, bytes, contentType).entered;
+  }
+
+  private queueWrite(
+    key: string,
+    bytes: Uint8Array,
+    contentType: string | null,
+  ): { done: Promise<void>; entered: Promise<void> } {
+    if (bytes.length === 0 || bytes.length > this.maxBytes) {
+      const none = Promise.resolve();
+      return { done: none, entered: none };
+    }
+    let entered!: () => void;
+    const enteredPromise = new Promise<void>((resolve) => (entered = resolve));
+    const done = this.chain
+      .run(() => this.writeLink(key, bytes, contentType, entered))
+      .catch(() => undefined)
+      .finally(entered);
+    return { done, entered: enteredPromise };
   }
 
   /** Opens a writer for a body that arrives in pieces. Fails only when the index cannot load. */
@@ -213,13 +239,17 @@ export class HlsDiskCacheStore {
     }
   }
 
-  private async writeLink(key: string, bytes: Uint8Array, contentType: string | null): Promise<void> {
+  private async writeLink(
+    key: string,
+    bytes: Uint8Array,
+    contentType: string | null,
+    entered: () => void,
+  ): Promise<void> {
     const index = await this.index();
     const fileName = `${digestOf(key)}.bin`;
-    const dataFile = joinPath(index.folder, fileName);
-    const tempFile = `${dataFile}.tmp`;
-    await this.fs.writeFile(tempFile, bytes);
-    await this.fs.rename(tempFile, dataFile);
+    // The file system writes through a temporary file of its own and moves it over the data
+    // file, so a reader never sees half a body.
+    await this.fs.writeFile(joinPath(index.folder, fileName), bytes);
     index.entries.set(key, {
       fileName,
       bytes: bytes.length,
@@ -227,6 +257,7 @@ export class HlsDiskCacheStore {
       contentType,
     });
     await this.trim(index);
+    entered();
     await this.save(index);
   }
 
