@@ -118,7 +118,8 @@ async function firstFrame(source: string, maxVideoHeight: number | null, direct:
         reject(new Error(`${data.type}:${data.details}`));
       });
       hls.on(Hls.Events.MANIFEST_PARSED, () => void video.play().catch(reject));
-      hls.loadSource(url);
+      // Media first: a playlist answered at once then finds its media source open.
+      hls.once(Hls.Events.MEDIA_ATTACHED, () => hls.loadSource(url));
       hls.attachMedia(video);
     });
     return performance.now() - start;

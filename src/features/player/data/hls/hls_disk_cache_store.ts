@@ -115,7 +115,10 @@ export class HlsDiskCacheStore {
     const finalFile = joinPath(index.folder, `${digest}.bin`);
     const tempFile = joinPath(index.folder, `${digest}.${this.tempMicros()}.tmp`);
     const generation = this.generationValue;
-    const sink = await this.fs.openWrite(tempFile);
+    // The writer is handed out at once and its file opens behind it, so that the body is not
+    // held up by the disk; a file that cannot be opened makes a writer that keeps nothing.
+    const sink = this.fs.openWrite(tempFile);
+    sink.catch(() => undefined);
     return new HlsDiskCacheStreamWriter(this, generation, key, finalFile, tempFile, contentType, sink);
   }
 
@@ -338,8 +341,18 @@ export class HlsDiskCacheStreamWriter {
     readonly finalFile: string,
     readonly tempFile: string,
     readonly contentType: string | null,
-    private readonly sink: FileWriteStream,
-  ) {}
+    sink: Promise<FileWriteStream>,
+  ) {
+    this.sink = sink;
+    this.writes = sink.then(
+      () => undefined,
+      () => {
+        this.failed = true;
+      },
+    );
+  }
+
+  private readonly sink: Promise<FileWriteStream>;
 
   get closed(): boolean {
     return this.closedValue;
@@ -352,7 +365,7 @@ export class HlsDiskCacheStreamWriter {
     this.writes = this.writes.then(async () => {
       if (this.failed) return;
       try {
-        await this.sink.write(chunk);
+        await (await this.sink).write(chunk);
       } catch {
         this.failed = true;
       }
@@ -366,7 +379,7 @@ export class HlsDiskCacheStreamWriter {
     await this.writes;
     let intact = !this.failed;
     try {
-      await this.sink.close();
+      await (await this.sink).close();
     } catch {
       intact = false;
     }
@@ -383,7 +396,7 @@ export class HlsDiskCacheStreamWriter {
     this.closedValue = true;
     await this.writes;
     try {
-      await this.sink.abort();
+      await (await this.sink).abort();
     } catch {
       // Deleted below.
     }
