@@ -5,7 +5,7 @@ import { chromium } from 'playwright-core';
 import { startDevServer } from '../devserver/server';
 import { findChromium } from '../e2e/find_chromium';
 import { bundleHlsProxyPage } from '../e2e/pages/bundle_hls_proxy_page';
-import { rotated, spread } from './bench_stats';
+import { spread } from './bench_stats';
 
 const rounds = 10;
 const cap = 540;
@@ -57,14 +57,21 @@ export async function runHlsBrowserBench(): Promise<void> {
       { name: 'in-page proxy, cached', run: () => firstFrame(false) },
     ];
     const times = new Map(cases.map((c) => [c.name, [] as number[]]));
+    let failedRounds = 0;
     for (let round = -2; round < rounds; round++) {
       // The cached case follows a cold one in every order: it replays what that one stored.
       const order = round % 2 === 0 ? cases : [cases[1]!, cases[2]!, cases[0]!];
-      for (const c of rotated(order, 0)) {
-        const ms = await c.run();
-        if (round >= 0) times.get(c.name)!.push(ms);
+      try {
+        const measured = [];
+        for (const c of order) measured.push({ name: c.name, ms: await c.run() });
+        if (round >= 0) for (const { name, ms } of measured) times.get(name)!.push(ms);
+      } catch (error) {
+        // A round that breaks is left out whole, so that every ratio pairs cases of one round.
+        failedRounds += 1;
+        console.log(`  round ${round} left out: ${error instanceof Error ? error.message : String(error)}`);
       }
     }
+    if (failedRounds > 0) console.log(`  ${failedRounds} rounds left out`);
     const direct = times.get('direct')!;
     console.log(
       `hls first frame in Chromium (${rounds} rounds; median (p25–p75), ratios against direct in the same round)`,

@@ -50,6 +50,11 @@ for (const bench of BENCHES) {
   );
 }
 
-await runHlsProxyBench();
-await runHlsPreloadBench();
-await runHlsBrowserBench();
+// A benchmark that breaks says so and lets the others run: the run itself never fails.
+for (const bench of [runHlsProxyBench, runHlsPreloadBench, runHlsBrowserBench]) {
+  try {
+    await bench();
+  } catch (error) {
+    console.log(`${bench.name}: did not finish: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

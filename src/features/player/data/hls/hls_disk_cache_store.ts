@@ -158,6 +158,8 @@ export class HlsDiskCacheStore {
     this.generationValue += 1;
     return this.chain.run(async () => {
       const index = await this.index();
+      // An index save being written has its temporary file open: let it land first.
+      await this.saveTail;
       index.entries.clear();
       for (const name of await this.fs.list(index.folder)) {
         if (name === indexFileName) continue;
