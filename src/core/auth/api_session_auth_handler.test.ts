@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { authCorePortOverrides } from '../../features/auth';
 import { ScriptServer, type RecordedRequest } from '../../../test/script_server';
 import { createMemoryPlatform, type MemoryPlatformAdapters } from '../../platform';
-import { runWithPrintHook, setPrintSink, silentPrintSink, type PrintSink } from '../../platform/print/print';
+import { runWithPrintHook, setPrintSink, silentPrintSink, type PrintSink } from '../logging/print';
 import { platformOverrides } from '../../platform/providers';
 import { AppConfig } from '../config/app_environment';
 import { buildSettings } from '../config/build_settings';
@@ -54,6 +55,7 @@ function setup(hooks: SessionCleanupHook[] = []): Setup {
   const container = new Container({
     overrides: [
       ...platformOverrides(platform),
+      ...authCorePortOverrides,
       testNetworkConfigProvider.overrideWithValue(TestNetworkConfigService.memory(() => config)),
     ],
   });
@@ -333,6 +335,24 @@ describe('business codes 1006 and 1007', () => {
     expect(reasons).toEqual(['sessionExpired']);
     expect(platform.toastLayer.labels).toEqual(['Session expired']);
     expect(platform.appExit.exitCount).toBe(0);
+  });
+
+  it('ends a signed-in session once for five 1006 replies that arrive one after another', async () => {
+    const { container, platform, reasons } = setup();
+    await signIn(container, { sessionKind: 'authenticated', provider: 'phone' });
+    let replies = 0;
+    server.fallback = async () => {
+      // Staggered: the later replies come after the first one's cleanup has cleared the token.
+      await new Promise((resolve) => setTimeout(resolve, 20 * replies++));
+      return { body: { code: 1006, data: null, message: 'Session expired.' } };
+    };
+    const client = container.read(apiClientProvider);
+    const failures = await Promise.all(
+      Array.from({ length: 5 }, () => failureOf(client.get('/api/x', String))),
+    );
+    expect(failures.map((f) => f.businessCode)).toEqual([1006, 1006, 1006, 1006, 1006]);
+    expect(reasons).toEqual(['sessionExpired']);
+    expect(platform.toastLayer.history).toHaveLength(1);
   });
 
   it('ends the session on 1007 without a toast', async () => {

@@ -15,9 +15,9 @@ import { authRefreshExecutorProvider } from '../../../core/auth/auth_refresh_exe
 import { AuthTokenSnapshot } from '../../../core/auth/auth_token_snapshot';
 import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
 import type { SessionCleanupReason } from '../../../core/auth/session_cleanup_types';
-import { UserInfoManager } from '../../../core/auth/user_info_manager';
+import { UserInfoManager } from '../data/user_info_manager';
 import type { UserInfoSnapshot } from '../../../core/auth/user_info_snapshot';
-import { userInfoStoreProvider } from '../../../core/auth/user_info_store';
+import { currentUserInfoStore } from '../../../core/auth/user_info_store';
 import { Notifier, notifierProvider, type Ref } from '../../../core/di';
 import { logger, type Logger } from '../../../core/logging/logger';
 import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
@@ -50,6 +50,8 @@ export interface AuthControllerTokenStore {
   readonly state: AuthTokenSnapshot;
   readonly hydrated: Promise<void>;
   save(snapshot: AuthTokenSnapshot): Promise<void>;
+  /** Saves only while the store still holds `refreshed`; true when saved. */
+  saveIfRefreshToken(refreshed: string, snapshot: AuthTokenSnapshot): Promise<boolean>;
 }
 
 /** What the controller needs of the user info store. */
@@ -298,7 +300,15 @@ export class AuthController extends Notifier<AuthState> {
   ): Promise<AuthSession | undefined | 'stale'> {
     let renewed: AuthTokenSnapshot | undefined;
     try {
-      const start = () => this.deps.readRefreshExecutor()(refreshToken, { currentToken: snapshot });
+      // The flight stores its result itself, so that a 401 joining it retries with the new tokens.
+      const start = async () => {
+        const result = await this.deps.readRefreshExecutor()(refreshToken, { currentToken: snapshot });
+        // A cleanup or a newer load since the refresh began owns the session now: keep its tokens.
+        if (result?.hasAccessToken && isCurrent()) {
+          await this.deps.tokenStore.saveIfRefreshToken(refreshToken, result);
+        }
+        return result;
+      };
       const coordinator = this.deps.readRefreshCoordinator?.();
       renewed = await (coordinator ? coordinator.refresh(refreshToken, start) : start());
     } catch (error) {
@@ -306,9 +316,6 @@ export class AuthController extends Notifier<AuthState> {
       return undefined;
     }
     if (renewed === undefined || !renewed.hasAccessToken) return undefined;
-    // A cleanup or a newer load since the refresh began owns the session now: keep its tokens.
-    if (!isCurrent()) return 'stale';
-    await this.deps.tokenStore.save(renewed);
     if (!isCurrent()) return 'stale';
     try {
       return await this.syncCurrentSession();
@@ -455,18 +462,23 @@ export const authControllerProvider = notifierProvider(
 
 function containerDependencies(ref: Ref): AuthControllerDependencies {
   const log = logger('AuthController');
-  const entitlement = ref.read(entitlementControllerProvider.notifier);
+  // The entitlement controller and the user info store belong to one account each and are built
+  // again when it changes: read them at each use.
+  const entitlement = () => ref.read(entitlementControllerProvider.notifier);
   return {
     readRepository: () => ref.read(authRepositoryProvider),
     verifySmsCode: (callingCode, code, number) =>
       ref.read(phoneSmsServiceProvider).verifyCode(callingCode, code, number),
     tokenStore: ref.read(authTokenStoreProvider.notifier),
-    userInfoStore: ref.read(userInfoStoreProvider.notifier),
+    userInfoStore: currentUserInfoStore(ref),
     readRefreshExecutor: () => ref.read(authRefreshExecutorProvider),
     readRefreshCoordinator: () => ref.read(authRefreshCoordinatorProvider),
     installId: () => ref.read(installIdProvider.future),
     accountBan: ref.read(accountBanControllerProvider.notifier),
-    entitlement,
+    entitlement: {
+      refreshFromServer: () => entitlement().refreshFromServer(),
+      verifyAccountStatusOrThrow: () => entitlement().verifyAccountStatusOrThrow(),
+    },
     rewardTasks: {
       loadTasks: () => ref.read(authRewardTasksRefresherProvider).loadTasks(),
       loadRemainingCoin: () => ref.read(authRewardTasksRefresherProvider).loadRemainingCoin(),

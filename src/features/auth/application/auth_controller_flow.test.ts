@@ -21,10 +21,11 @@ import {
   TestNetworkConfigService,
   testNetworkConfigProvider,
 } from '../../../core/network/test_network_config';
-import { entitlementControllerProvider } from '../../entitlement/application/entitlement_controller';
 import { createMemoryPlatform, type MemoryPlatformAdapters } from '../../../platform';
 import { clockProvider, platformOverrides, randomSourceProvider } from '../../../platform/providers';
+import { authCorePortOverrides } from '../data/auth_core_ports';
 import { newSmsRequestId, phoneSmsServiceProvider } from '../data/remote/phone_sms_service';
+import { entitlementControllerProvider } from '../../entitlement';
 import { authControllerProvider } from './auth_controller';
 
 let server: DevServer;
@@ -41,7 +42,8 @@ afterEach(async () => {
 
 /**
  * The app's container against the dev back-end, with the tokens in the platform's secure store and
- * the session cleanup hooks the shell registers (auth, user info, entitlement, then the re-login).
+ * the session cleanup hooks the shell registers (auth, then the re-login); the user info and the
+ * entitlements belong to the account and are built again when it changes.
  */
 function startApp(platform: MemoryPlatformAdapters, queued: AnalyticsPayload[] = []): Container {
   const config = AppConfig.forEnvironment('prod', {
@@ -50,6 +52,7 @@ function startApp(platform: MemoryPlatformAdapters, queued: AnalyticsPayload[] =
   const container = new Container({
     overrides: [
       ...platformOverrides(platform),
+      ...authCorePortOverrides,
       testNetworkConfigProvider.overrideWithValue(TestNetworkConfigService.memory(() => config)),
       authTokenStorageProvider.overrideWithValue(new SecureStoreAuthTokenStorage(platform.secureStore)),
       analyticsEventSinkProvider.overrideWithValue({
@@ -62,8 +65,6 @@ function startApp(platform: MemoryPlatformAdapters, queued: AnalyticsPayload[] =
   const auth = container.read(authControllerProvider.notifier);
   container.read(sessionCleanupCoordinatorProvider).registerFeatureHooks([
     (reason) => auth.resetForSessionCleanup(reason),
-    () => container.read(userInfoStoreProvider.notifier).clear(),
-    (reason) => container.read(entitlementControllerProvider.notifier).resetForSessionCleanup(reason),
     (reason) => {
       const signsInItself =
         reason === SessionCleanupReason.logout ||
@@ -189,7 +190,6 @@ describe('an entitlement refresh of the session before, answered late', () => {
   ] as const)('when %s while it runs, never shows that session', async (_, action) => {
     const app = startApp(createMemoryPlatform());
     const auth = app.read(authControllerProvider.notifier);
-    const entitlement = app.read(entitlementControllerProvider.notifier);
     await auth.load();
     await until(() => !app.read(userInfoStoreProvider).isEmpty);
     const guestUserId = app.read(entitlementControllerProvider).userId;
@@ -208,7 +208,7 @@ describe('an entitlement refresh of the session before, answered late', () => {
 
     // The refresh under the current token leaves first; its reply comes after the change.
     await holdReplies('GET /api/user/entitlements', 400);
-    const late = entitlement.refreshFromServer();
+    const late = app.read(entitlementControllerProvider.notifier).refreshFromServer();
     await new Promise((resolve) => setTimeout(resolve, 50));
     if (action === 'login') await auth.loginWithPhone('63', '123456', '9171234567');
     else await auth.logout();
@@ -221,5 +221,46 @@ describe('an entitlement refresh of the session before, answered late', () => {
     expect(app.read(entitlementControllerProvider).userId).toBe(after);
     expect(app.read(userInfoStoreProvider).userId).toBe(after);
     expect(app.read(analyticsContextProvider).userId).toBe(after);
+  });
+});
+
+describe('a phone sign-in while a guest token refresh is out', () => {
+  it('stays signed in: the late guest pair is not saved over it', async () => {
+    const platform = createMemoryPlatform();
+    const app = startApp(platform);
+    const auth = app.read(authControllerProvider.notifier);
+    await auth.load();
+    await until(() => !app.read(userInfoStoreProvider).isEmpty);
+    const sms = app.read(phoneSmsServiceProvider);
+    await sms.sendCode(
+      '63',
+      '9171234567',
+      newSmsRequestId(app.read(clockProvider), app.read(randomSourceProvider)),
+    );
+
+    // The code is verified first (its reply is held a little); then a call is refused as expired
+    // and its refresh, already done on the server, answers only after the sign-in was saved.
+    await holdReplies('POST /api/login/sms/verify-code', 150);
+    await holdReplies('POST /api/user/token/refresh', 400);
+    const signingIn = auth.loginWithPhone('63', '123456', '9171234567');
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const fault = await fetch(`${server.apiUrl}/__dev/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ route: 'GET /api/user/entitlements', status: 401 }),
+    });
+    expect(fault.status).toBe(200);
+    const refused = app.read(entitlementControllerProvider.notifier).refreshFromServer();
+    await signingIn;
+    const signedIn = app.read(authTokenStoreProvider);
+    expect(signedIn).toMatchObject({ sessionKind: 'authenticated', provider: 'phone' });
+
+    await refused;
+    expect(app.read(authTokenStoreProvider)).toBe(signedIn);
+    expect(await storedSnapshot(platform)).toMatchObject({
+      accessToken: signedIn.accessToken,
+      sessionKind: 'authenticated',
+    });
+    expect(app.read(authControllerProvider).isLoggedIn).toBe(true);
+    expect(app.read(entitlementControllerProvider).isGuest).toBe(false);
   });
 });
