@@ -1,9 +1,8 @@
 import { Completer, delay, KeyedSingleFlight, type StreamSubscription } from '../../../core/async';
 import type { StorePurchaseRecord } from '../../../platform/billing/billing_client';
 import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
-import { printLine } from '../../../platform/print/print';
-import type { PaymentOrderVerifyResponseDto } from '../data/dto/payment_order_dtos';
-import type { PayRepository } from '../domain/pay_repository';
+import { printLine } from '../../../core/logging/print';
+import type { PaymentVerification, PayRepository } from '../domain/pay_repository';
 import { isUnacknowledgedPaid, type IapPurchaseService } from './iap_purchase_service';
 
 /** Waits between verification attempts of a paid purchase: at most four attempts in all. */
@@ -101,11 +100,11 @@ function errorText(error: unknown): string {
  * stays unacknowledged with the store, so the next clean-up finds it again.
  */
 export class IapPurchaseReconciler {
-  private readonly flights = new KeyedSingleFlight<string, PaymentOrderVerifyResponseDto>();
+  private readonly flights = new KeyedSingleFlight<string, PaymentVerification>();
   private readonly recoveries = new KeyedSingleFlight<string, boolean>();
   private disposed = false;
   /** The purchases granted in this run, by purchase token: the order and the server's reply. */
-  private readonly granted = new Map<string, { orderNo: string; reply: PaymentOrderVerifyResponseDto }>();
+  private readonly granted = new Map<string, { orderNo: string; reply: PaymentVerification }>();
   /** Purchase tokens the server refused in this run: no flow that let go of one re-verifies it. */
   private readonly refused = new Set<string>();
   /** Orders launched in this run, by application user name. */
@@ -159,13 +158,13 @@ export class IapPurchaseReconciler {
     record: StorePurchaseRecord,
     order: PurchaseOrderRef,
     repository: PayRepository = this.options.readRepository(),
-  ): Promise<PaymentOrderVerifyResponseDto> {
+  ): Promise<PaymentVerification> {
     const token = record.purchaseToken;
     const known = this.granted.get(token);
     // Only the order it was granted for: the same token for another order is the server's to judge.
     if (known !== undefined && known.orderNo === order.orderNo) return Promise.resolve(known.reply);
     return this.flights.run(token, async () => {
-      let reply: PaymentOrderVerifyResponseDto;
+      let reply: PaymentVerification;
       try {
         reply = await this.verifyWithRetry(record, order, repository);
       } catch (error) {
@@ -267,7 +266,7 @@ export class IapPurchaseReconciler {
     record: StorePurchaseRecord,
     order: PurchaseOrderRef,
     repository: PayRepository,
-  ): Promise<PaymentOrderVerifyResponseDto> {
+  ): Promise<PaymentVerification> {
     for (let attempt = 0; ; attempt++) {
       try {
         const reply = await repository.verifyGooglePayment({
