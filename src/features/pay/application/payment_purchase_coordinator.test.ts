@@ -96,6 +96,21 @@ function purchase(overrides: { onLaunched?: () => unknown } = {}) {
   return { outcome, phases };
 }
 
+const vip = fakeProductDetails(defaultFakeStoreProducts.find((p) => p.id === 'vip_week')!)[0]!;
+
+/** A membership bought alongside, for another order. */
+function vipPurchase() {
+  return new PaymentPurchaseCoordinator(repository).executeGooglePurchase({
+    service,
+    isConsumable: false,
+    onLaunched: () => undefined,
+    onPhaseChanged: () => undefined,
+    order: new PaymentOrder({ ...order, orderNo: 'P300', clientOrderNo: 'C3', channelProductId: vip.id }),
+    productDetails: vip,
+    productType: 2,
+  });
+}
+
 const paid = (overrides: Partial<StorePurchaseRecord> = {}): StorePurchaseRecord => ({
   purchaseId: 'GPA.1',
   productId: 'coins_500',
@@ -298,38 +313,20 @@ describe('PaymentPurchaseCoordinator', () => {
   });
 
   it("ends only the flow a store record belongs to: a cancelled sheet is the last launch's", async () => {
-    const vip = fakeProductDetails(defaultFakeStoreProducts.find((p) => p.id === 'vip_week')!)[0]!;
     store.scriptNextPurchase({ kind: 'approve', afterMs: 1_000 }, { kind: 'cancel', afterMs: 200 });
     const coinFlow = purchase();
     await vi.advanceTimersByTimeAsync(0);
-    const vipFlow = new PaymentPurchaseCoordinator(repository).executeGooglePurchase({
-      service,
-      isConsumable: false,
-      onLaunched: () => undefined,
-      onPhaseChanged: () => undefined,
-      order: new PaymentOrder({ ...order, orderNo: 'P300', clientOrderNo: 'C3', channelProductId: vip.id }),
-      productDetails: vip,
-      productType: 2,
-    });
+    const vipFlow = vipPurchase();
     expect(await settle(vipFlow)).toBe('cancelled');
     expect(await coinFlow.outcome).toBe('success');
     expect(verifications.map((v) => v.orderNo)).toEqual(['P100']);
   });
 
   it('fails only the flow whose product a store error names', async () => {
-    const vip = fakeProductDetails(defaultFakeStoreProducts.find((p) => p.id === 'vip_week')!)[0]!;
     store.scriptNextPurchase({ kind: 'approve', afterMs: 1_000 }, { kind: 'error', afterMs: 200 });
     const coinFlow = purchase();
     await vi.advanceTimersByTimeAsync(0);
-    const vipFlow = new PaymentPurchaseCoordinator(repository).executeGooglePurchase({
-      service,
-      isConsumable: false,
-      onLaunched: () => undefined,
-      onPhaseChanged: () => undefined,
-      order: new PaymentOrder({ ...order, orderNo: 'P300', clientOrderNo: 'C3', channelProductId: vip.id }),
-      productDetails: vip,
-      productType: 2,
-    });
+    const vipFlow = vipPurchase();
     vipFlow.catch(() => undefined);
     await expect(settle(vipFlow)).rejects.toMatchObject({ code: 'purchase_error' });
     expect(await coinFlow.outcome).toBe('success');
