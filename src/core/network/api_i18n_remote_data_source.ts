@@ -1,9 +1,6 @@
 import { isAxiosError, type AxiosResponse } from 'axios';
-import type { Override } from '../di';
 import type { I18nRemoteDataSource, LanguageOption, VersionInfo } from '../i18n/i18n_remote_data_source';
-import { i18nRemoteDataSourceProvider } from '../i18n/i18n_remote_data_source';
 import { ApiAuthPolicy, requestIdOf, type ApiClient } from './api_client';
-import { apiClientProvider } from './api_client_provider';
 import { ApiException } from './api_exception';
 
 /** The envelope's data of a version request; anything but an object is refused. */
@@ -63,8 +60,3 @@ export class ApiI18nRemoteDataSource implements I18nRemoteDataSource {
     return this.client.get('/api/home/language/global', parseLanguageOptions);
   }
 }
-
-/** The language package calls over the app's API client; a new API client gives a new data source. */
-export const apiI18nRemoteDataSourceOverride: Override = i18nRemoteDataSourceProvider.overrideWith(
-  (ref) => new ApiI18nRemoteDataSource(ref.watch(apiClientProvider)),
-);
