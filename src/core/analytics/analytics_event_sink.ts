@@ -1,7 +1,8 @@
 import type { Clock } from '../../platform/clock/clock';
 import type { Preferences } from '../../platform/preferences/preferences';
 import { printLine } from '../../platform/print/print';
-import { analyticsUploadBody, AnalyticsPayload, isJsonObject } from './analytics_payload';
+import { isJsonObject } from '../utils/json_object';
+import { analyticsUploadBody, AnalyticsPayload } from './analytics_payload';
 import {
   analyticsSignatureHeader,
   analyticsTimestampHeader,

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../utils/json_object';
 import { isAxiosError, type AxiosResponse } from 'axios';
 import { provider } from '../di';
 import { ApiAuthPolicy, requestIdOf, type ApiClient } from '../network/api_client';
@@ -29,7 +30,7 @@ export interface I18nRemoteDataSource {
 
 /** The envelope's data of a version request; anything but an object is refused. */
 export function parseVersionInfo(data: unknown): VersionInfo {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+  if (!isJsonObject(data)) {
     throw new Error('Invalid version info format');
   }
   return data as VersionInfo;
@@ -37,7 +38,7 @@ export function parseVersionInfo(data: unknown): VersionInfo {
 
 /** The server's languages: an object from display name to code; other members are dropped. */
 export function parseLanguageOptions(data: unknown): LanguageOption[] {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+  if (!isJsonObject(data)) {
     throw new Error('Invalid language list format');
   }
   const options: LanguageOption[] = [];

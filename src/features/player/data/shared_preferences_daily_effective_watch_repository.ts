@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../../core/utils/json_object';
 import { FormatError } from '../../../core/utils/format_error';
 import { StateError } from '../../../core/utils/state_error';
 import type { Preferences } from '../../../platform/preferences/preferences';
@@ -18,10 +19,6 @@ function userPrefix(userId: string): string {
 
 export function dailyEffectiveWatchKey(userId: string, dayKey: string): string {
   return userPrefix(userId) + dayKey;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A real number as the ledger writes it: always with a fraction ("15000.0"). */
@@ -70,7 +67,7 @@ function parseLedger(text: string, userId: string, dayKey: string): DailyEffecti
   } catch {
     throw new FormatError('Invalid ledger');
   }
-  if (!isObject(json) || typeof json.creditedMs !== 'number') throw new FormatError('Invalid ledger');
+  if (!isJsonObject(json) || typeof json.creditedMs !== 'number') throw new FormatError('Invalid ledger');
   const creditedMs = json.creditedMs;
   if (
     json.version !== ledgerVersion ||
@@ -82,7 +79,7 @@ function parseLedger(text: string, userId: string, dayKey: string): DailyEffecti
   ) {
     throw new FormatError('Invalid ledger');
   }
-  if (!isObject(json.ranges)) throw new FormatError('Invalid ledger');
+  if (!isJsonObject(json.ranges)) throw new FormatError('Invalid ledger');
   const ranges = new Map<string, WatchedRange[]>();
   for (const [identity, list] of Object.entries(json.ranges)) {
     parseIdentity(identity);

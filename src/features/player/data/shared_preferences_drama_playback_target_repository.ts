@@ -2,7 +2,8 @@ import type { Clock } from '../../../platform/clock/clock';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import { DramaPlaybackTarget } from '../domain/playback_progress';
 import type { DramaPlaybackTargetRepository } from '../domain/player_repositories';
-import { isJsonObject, storedInt, wholeMs } from './stored_json';
+import { isJsonObject } from '../../../core/utils/json_object';
+import { storedInt, wholeMs } from './stored_json';
 
 export const dramaPlaybackTargetKeyPrefix = 'player.drama_playback_target.';
 const maxAgeMs = 30 * 86_400_000;

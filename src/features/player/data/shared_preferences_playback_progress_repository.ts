@@ -2,7 +2,8 @@ import type { Clock } from '../../../platform/clock/clock';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import { PlaybackProgress } from '../domain/playback_progress';
 import type { PlaybackProgressRepository } from '../domain/player_repositories';
-import { isJsonObject, storedInt, wholeMs } from './stored_json';
+import { isJsonObject } from '../../../core/utils/json_object';
+import { storedInt, wholeMs } from './stored_json';
 
 export const playbackProgressKeyPrefix = 'player.playback_progress.';
 export const playbackProgressCleanupStampKey = 'player.playback_progress_cleanup_at_ms';

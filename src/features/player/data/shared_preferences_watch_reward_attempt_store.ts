@@ -3,7 +3,7 @@ import { StateError } from '../../../core/utils/state_error';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import { WatchRewardAttempt, type WatchRewardAttemptStore } from '../domain/player_repositories';
 import { pruneDaysBefore } from './day_key_pruning';
-import { isJsonObject } from './stored_json';
+import { isJsonObject } from '../../../core/utils/json_object';
 
 export const watchRewardAttemptsKeyPrefix = 'player.watch_reward_attempts.v1.';
 const maxAttemptCount = 4;

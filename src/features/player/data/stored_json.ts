@@ -1,9 +1,5 @@
 /** Small readers for the JSON texts the player keeps in the preferences. */
 
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** An integer field: absent (or null) is 0; another kind or a fraction is undefined. */
 export function storedInt(value: unknown): number | undefined {
   if (value === undefined || value === null) return 0;
