@@ -109,3 +109,55 @@ describe('fault switch', () => {
     ).toEqual([]);
   });
 });
+
+describe('latency switch', () => {
+  it('holds the replies of the route after the route ran, for the given number of requests', async () => {
+    const { app, call } = setup();
+    let handled = 0;
+    app.get('/api/count', (c) => ok(c, { handled: ++handled }));
+    const setLatency = (body: unknown) =>
+      app.request('/__dev/latency', { method: 'POST', body: JSON.stringify(body) });
+    expect((await setLatency({ route: 'GET /api/count', minMs: 80, maxMs: 80, times: 1 })).status).toBe(200);
+
+    const order: string[] = [];
+    const held = Promise.resolve(app.request('/api/count')).then(async (res) => {
+      order.push('held');
+      return res.json();
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(handled).toBe(1);
+    // Another route answers at once, while the held reply still waits.
+    await call().then(() => order.push('other'));
+    expect(await held).toMatchObject({ data: { handled: 1 } });
+    expect(order).toEqual(['other', 'held']);
+    // Used up: the next request is not held.
+    const listed = (await (await app.request('/__dev/latency')).json()) as { data: { latencies: unknown[] } };
+    expect(listed.data.latencies).toEqual([]);
+  });
+
+  it('lists, clears on DELETE and on reset, and refuses bad bodies', async () => {
+    const { app } = setup();
+    const setLatency = (body: unknown) =>
+      app.request('/__dev/latency', { method: 'POST', body: JSON.stringify(body) });
+    await setLatency({ route: '*', minMs: 5, maxMs: 20 });
+    const listed = (await (await app.request('/__dev/latency')).json()) as { data: { latencies: unknown[] } };
+    expect(listed.data.latencies).toEqual([
+      { method: null, path: null, minMs: 5, maxMs: 20, remaining: null },
+    ]);
+    await app.request('/__dev/latency', { method: 'DELETE' });
+    await setLatency({ route: '/api/x', minMs: 5 });
+    await app.request('/__dev/reset', { method: 'POST' });
+    const cleared = (await (await app.request('/__dev/latency')).json()) as {
+      data: { latencies: unknown[] };
+    };
+    expect(cleared.data.latencies).toEqual([]);
+    for (const body of [
+      { minMs: 5 },
+      { route: '*', minMs: 20, maxMs: 5 },
+      { route: '*', minMs: -1 },
+      { route: '*', times: 0 },
+    ]) {
+      expect((await setLatency(body)).status).toBe(400);
+    }
+  });
+});

@@ -16,6 +16,15 @@ import type { DevEnv } from './types';
  *
  *   GET /__dev/faults     lists the faults still pending
  *   DELETE /__dev/faults  clears them (so does POST /__dev/reset)
+ *
+ * Test-only latency switch, in the same way:
+ *
+ *   POST /__dev/latency  { "route": "GET /api/user/entitlements", "minMs": 50, "maxMs": 300, "times": 3 }
+ *
+ * holds the replies of the next `times` (default: every) requests to that route for a random time
+ * from `minMs` (default 0) to `maxMs` (default `minMs`), after the route has answered: the server's
+ * state has already changed when the late reply leaves. `route` as for faults, or "*" for every
+ * request. `DELETE /__dev/latency` and a reset clear the delays.
  */
 export interface Fault {
   method: string | null;
@@ -26,18 +35,80 @@ export interface Fault {
   remaining: number;
 }
 
+export interface Latency {
+  method: string | null;
+  /** null: every path. */
+  path: string | null;
+  minMs: number;
+  maxMs: number;
+  /** null: every request. */
+  remaining: number | null;
+}
+
 const NO_BODY_STATUSES = new Set([204, 205, 304]);
+
+function parseRoute(route: unknown): { method: string | null; path: string } | null {
+  const match = typeof route === 'string' ? /^(?:([A-Za-z]+) +)?(\/\S*)$/.exec(route.trim()) : null;
+  return match ? { method: match[1]?.toUpperCase() ?? null, path: match[2]! } : null;
+}
+
+const MAX_LATENCY_MS = 60_000;
 
 export class FaultSwitch {
   private faults: Fault[] = [];
+  private latencies: Latency[] = [];
+
+  /** Checks a latency request's body; gives the latency or the reason it is refused. */
+  static parseLatency(input: unknown): Latency | string {
+    if (typeof input !== 'object' || input === null || Array.isArray(input)) return 'Body must be an object.';
+    const body = input as Record<string, unknown>;
+    const route = body.route === '*' ? { method: null, path: null } : parseRoute(body.route);
+    if (!route) return 'route must be "METHOD /path", "/path" or "*".';
+    const isDelay = (value: unknown): value is number =>
+      Number.isInteger(value) && (value as number) >= 0 && (value as number) <= MAX_LATENCY_MS;
+    const minMs = body.minMs ?? 0;
+    const maxMs = body.maxMs ?? minMs;
+    if (!isDelay(minMs) || !isDelay(maxMs) || maxMs < minMs) {
+      return `minMs and maxMs must be integers with 0 <= minMs <= maxMs <= ${MAX_LATENCY_MS}.`;
+    }
+    const times = body.times ?? null;
+    if (times !== null && (!Number.isInteger(times) || (times as number) < 1)) {
+      return 'times must be a positive integer.';
+    }
+    return { ...route, minMs, maxMs, remaining: times as number | null };
+  }
+
+  addLatency(latency: Latency): void {
+    this.latencies.push({ ...latency });
+  }
+
+  /** How long to hold this request's reply, counting the delay as used; 0 when none is set. */
+  takeDelayMs(method: string, path: string): number {
+    const latency = this.latencies.find(
+      (l) => (l.path === null || l.path === path) && (l.method === null || l.method === method),
+    );
+    if (!latency) return 0;
+    if (latency.remaining !== null) {
+      latency.remaining -= 1;
+      if (latency.remaining === 0) this.latencies.splice(this.latencies.indexOf(latency), 1);
+    }
+    return latency.minMs + Math.floor(Math.random() * (latency.maxMs - latency.minMs + 1));
+  }
+
+  listLatencies(): Latency[] {
+    return this.latencies.map((l) => ({ ...l }));
+  }
+
+  clearLatencies(): void {
+    this.latencies = [];
+  }
 
   /** Checks a fault request's body; gives the fault or the reason it is refused. */
   static parse(input: unknown): Fault | string {
     if (typeof input !== 'object' || input === null || Array.isArray(input)) return 'Body must be an object.';
     const body = input as Record<string, unknown>;
-    const match =
-      typeof body.route === 'string' ? /^(?:([A-Za-z]+) +)?(\/\S*)$/.exec(body.route.trim()) : null;
-    if (!match) return 'route must be "METHOD /path" or "/path".';
+    const route = parseRoute(body.route);
+    if (!route) return 'route must be "METHOD /path" or "/path".';
     const status = body.status ?? 200;
     if (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599) {
       return 'status must be an integer HTTP status from 200 to 599.';
@@ -51,8 +122,7 @@ export class FaultSwitch {
     const times = body.times ?? 1;
     if (!Number.isInteger(times) || (times as number) < 1) return 'times must be a positive integer.';
     return {
-      method: match[1]?.toUpperCase() ?? null,
-      path: match[2]!,
+      ...route,
       status: status as number,
       code: code as number,
       message,
@@ -85,8 +155,15 @@ export class FaultSwitch {
 export function faultMiddleware(faults: FaultSwitch): MiddlewareHandler<DevEnv> {
   return async (c, next) => {
     if (c.req.method === 'OPTIONS' || c.req.path.startsWith('/__dev/')) return next();
+    const delayMs = faults.takeDelayMs(c.req.method, c.req.path);
     const fault = faults.take(c.req.method, c.req.path);
-    if (!fault) return next();
-    return fail(c, { status: fault.status, code: fault.code, message: fault.message });
+    const hold = () => (delayMs > 0 ? new Promise((resolve) => setTimeout(resolve, delayMs)) : undefined);
+    if (fault) {
+      const reply = fail(c, { status: fault.status, code: fault.code, message: fault.message });
+      await hold();
+      return reply;
+    }
+    await next();
+    await hold();
   };
 }

@@ -9,6 +9,7 @@ export const devRoutes: RouteModule = (app, { state, faults }) => {
   app.post('/__dev/reset', (c) => {
     state.reset();
     faults.clear();
+    faults.clearLatencies();
     return ok(c);
   });
 
@@ -19,6 +20,20 @@ export const devRoutes: RouteModule = (app, { state, faults }) => {
     if (typeof fault === 'string') return fail(c, { status: 400, code: 400, message: fault });
     faults.add(fault);
     return ok(c, { faults: faults.list() });
+  });
+
+  app.get('/__dev/latency', (c) => ok(c, { latencies: faults.listLatencies() }));
+
+  app.post('/__dev/latency', async (c) => {
+    const latency = FaultSwitch.parseLatency(await jsonBody(c));
+    if (typeof latency === 'string') return fail(c, { status: 400, code: 400, message: latency });
+    faults.addLatency(latency);
+    return ok(c, { latencies: faults.listLatencies() });
+  });
+
+  app.delete('/__dev/latency', (c) => {
+    faults.clearLatencies();
+    return ok(c, { latencies: [] });
   });
 
   app.delete('/__dev/faults', (c) => {

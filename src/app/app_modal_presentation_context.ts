@@ -3,7 +3,7 @@ import type {
   AppModalPresentationContextResolver,
 } from '../core/modal/app_modal_presentation_context';
 import { rootNavigatorPresentationContextResolver } from '../core/modal/navigator_presentation_context';
-import { appRootNavigatorKey } from './navigation';
+import { appRootNavigatorKey } from '../navigation';
 
 const rootNavigatorContext = rootNavigatorPresentationContextResolver(appRootNavigatorKey);
 

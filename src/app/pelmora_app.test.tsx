@@ -9,7 +9,7 @@ import { ManualClock } from '../platform/clock/clock';
 import { platformOverrides } from '../platform/providers';
 import { MemorySessionHistory } from '../platform/session_history/memory_session_history';
 import { MemoryViewport } from '../platform/viewport/memory_viewport';
-import type { StackRouter } from './navigation';
+import type { StackRouter } from '../navigation';
 import { PelmoraApp } from './pelmora_app';
 import { paymentLoadingControllerProvider } from '../features/pay/application/payment_loading_controller';
 import { appInitialLocationProvider, appRouterProvider } from './router/app_router';

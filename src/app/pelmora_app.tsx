@@ -15,7 +15,7 @@ import { ToastLayerHost } from '../platform/toast_layer/browser_toast_layer';
 import type { Viewport } from '../platform/viewport/viewport';
 import { AppBlockingLoadingOverlay } from '../shared/widgets/app_blocking_loading_overlay';
 import { appModalPresentationContextResolver } from './app_modal_presentation_context';
-import { BrowserHistoryBinding, RouterView, ScreenScaleFrame, type StackRouter } from './navigation';
+import { BrowserHistoryBinding, RouterView, ScreenScaleFrame, type StackRouter } from '../navigation';
 import {
   PelmoraAppController,
   type FcmNotificationService,

@@ -12,7 +12,7 @@ import type { PlatformAdapters } from '../platform';
 import { clockProvider, platformOverrides } from '../platform/providers';
 import type { SessionHistory } from '../platform/session_history/session_history';
 import type { Viewport } from '../platform/viewport/viewport';
-import { ScreenScaleFrame } from '../app/navigation';
+import { ScreenScaleFrame } from '../navigation';
 import { PelmoraApp } from '../app/pelmora_app';
 import type { FcmNotificationService } from '../app/pelmora_app_controller';
 import { videoEngineInitializerProvider } from '../app/placeholders/startup_stand_ins';

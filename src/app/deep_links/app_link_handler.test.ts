@@ -7,7 +7,7 @@ import { ApiErrorCode, ApiException } from '../../core/network/api_exception';
 import { GiftClaimData } from '../../features/gift/domain/gift_claim_data';
 import { AppLocalizations } from '../../l10n';
 import { ManualClock } from '../../platform/clock/clock';
-import { buildLocation, encodePathSegment } from '../navigation';
+import { buildLocation, encodePathSegment } from '../../navigation';
 import { AppLinkHandler, type AppLinkHandlerDependencies } from './app_link_handler';
 
 /** The route table's player location, as the router builds it. */

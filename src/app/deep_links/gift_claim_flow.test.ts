@@ -10,7 +10,7 @@ import { entitlementControllerProvider } from '../../features/entitlement/applic
 import { giftRemoteDataSourceProvider } from '../../features/gift/data/remote/gift_remote_data_source';
 import { AppLocalizations } from '../../l10n';
 import { ManualClock } from '../../platform/clock/clock';
-import { buildLocation } from '../navigation';
+import { buildLocation } from '../../navigation';
 import { AppLinkHandler } from './app_link_handler';
 
 describe('gift claims against the dev back-end', () => {

@@ -3,7 +3,7 @@ import type { AnalyticsEvent, AnalyticsParameters } from '../../core/analytics/a
 import type { AnalyticsPayload } from '../../core/analytics/analytics_payload';
 import { ManualClock } from '../../platform/clock/clock';
 import type { ExternalUrlLauncher } from '../../shared/url/external_url_launcher';
-import { buildLocation } from '../navigation';
+import { buildLocation } from '../../navigation';
 import { PopupActionHandler, type PopupActionTarget } from './popup_action_handler';
 
 const at = 1_700_000_000_000;

@@ -38,7 +38,7 @@ import {
   PageRoute,
   ScreenScaleFrame,
   StackNavigator,
-} from '../navigation';
+} from '../../navigation';
 import { AppBottomNavigation, type RemoteBottomTab } from '../presentation/widgets/app_bottom_navigation';
 import { devGalleryWebViewPath } from './dev_gallery_location';
 import { GalleryWebViewPage } from './web_view_gallery';

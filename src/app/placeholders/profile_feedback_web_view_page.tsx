@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { accountBanControllerProvider } from '../../core/account/account_ban_controller';
 import { useContainer } from '../../core/di';
 import { logger } from '../../core/logging/logger';
-import { useRoute } from '../navigation';
+import { useRoute } from '../../navigation';
 import { authControllerProvider } from '../../features/auth/application/auth_controller';
 import { PlaceholderPage } from './placeholder_page';
 

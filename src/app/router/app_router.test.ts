@@ -7,7 +7,7 @@ import { InitialPlaybackIntent } from '../../features/player/domain/initial_play
 import { ForYouPlayerHandoff } from '../../features/player/domain/player_feed';
 import { createMemoryPlatform } from '../../platform';
 import { platformOverrides } from '../../platform/providers';
-import { ShellPageRoute, type NavRoute, type StackRouter } from '../navigation';
+import { ShellPageRoute, type NavRoute, type StackRouter } from '../../navigation';
 import {
   PlayerEntryPreloadCoordinator,
   playerEntryPreloadCoordinatorProvider,

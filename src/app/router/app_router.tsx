@@ -19,7 +19,7 @@ import {
   type RouteDefinition,
   type RouteState,
   type RouteTableEntry,
-} from '../navigation';
+} from '../../navigation';
 import { PlaceholderPage } from '../placeholders/placeholder_page';
 import {
   AccountCancellationPage,

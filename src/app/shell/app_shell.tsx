@@ -9,7 +9,7 @@ import { bottomTabConfigControllerProvider } from '../../features/bottom_tab_con
 import { dynamicTabExposureTrackerProvider } from '../../features/bottom_tab_config/application/dynamic_tab_exposure_tracker';
 import { PlayerFeedConfig } from '../../features/player/domain/player_feed';
 import { AppPegTopLoader } from '../../shared/widgets/app_peg_top_loader';
-import { ShellBranchesView, useRouter, type ShellNavigation, type StackRouter } from '../navigation';
+import { ShellBranchesView, useRouter, type ShellNavigation, type StackRouter } from '../../navigation';
 import {
   forYouPlayerSessionKey,
   playerFeedControllerProvider,

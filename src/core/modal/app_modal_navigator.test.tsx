@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { NavigatorKey, NavigatorView, PageRoute, StackNavigator } from '../../app/navigation';
+import { NavigatorKey, NavigatorView, PageRoute, StackNavigator } from '../../navigation';
 import { Container, ContainerProvider } from '../di';
 import { createMemoryPlatform } from '../../platform';
 import { platformOverrides } from '../../platform/providers';

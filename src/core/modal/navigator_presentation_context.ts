@@ -3,7 +3,7 @@ import {
   ModalRoute,
   type NavigatorKey,
   type StackNavigator,
-} from '../../app/navigation';
+} from '../../navigation';
 import type {
   AppModalPresentationContext,
   AppModalRouteOptions,

@@ -1,4 +1,4 @@
-import { useScreenScale } from '../../app/navigation';
+import { useScreenScale } from '../../navigation';
 import { useMaybeAppLocalizations, type AppLocalizations } from '../../l10n';
 import { assetUrl } from '../media/asset_url';
 import { closeIconAsset } from './app_buttons';

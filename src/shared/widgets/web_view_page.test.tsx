@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { RouterView, StackRouter } from '../../app/navigation';
+import { RouterView, StackRouter } from '../../navigation';
 import { Container, ContainerProvider } from '../../core/di';
 import { Locale } from '../../core/locale/locale';
 import { AppLocalizationsScope } from '../../l10n';

@@ -1,5 +1,5 @@
 import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { RouteContext, RouterContext, type StackRouter } from '../../app/navigation';
+import { RouteContext, RouterContext, type StackRouter } from '../../navigation';
 import { useRead } from '../../core/di';
 import { useMaybeAppLocalizations } from '../../l10n';
 import { webViewPlatformProvider } from '../../platform/providers';

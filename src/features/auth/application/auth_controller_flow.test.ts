@@ -1,7 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import type { AnalyticsPayload } from '../../../core/analytics/analytics_payload';
-import { analyticsEventSinkProvider } from '../../../core/analytics/analytics_providers';
+import {
+  analyticsContextProvider,
+  analyticsEventSinkProvider,
+} from '../../../core/analytics/analytics_providers';
 import { AuthTokenSnapshot } from '../../../core/auth/auth_token_snapshot';
 import {
   SecureStoreAuthTokenStorage,
@@ -167,5 +170,56 @@ describe('sign-in flow against the dev back-end', () => {
     expect(renewed).toMatchObject({ subjectId: first.subjectId, guestId: first.guestId, provider: 'device' });
     expect(restarted.read(authControllerProvider).session.sessionId).toBe(first.subjectId);
     await until(() => !restarted.read(userInfoStoreProvider).isEmpty);
+  });
+});
+
+/** Holds the replies of the next `times` requests to the route for `ms`, after the server answered. */
+async function holdReplies(route: string, ms: number, times = 1): Promise<void> {
+  const res = await fetch(`${server.apiUrl}/__dev/latency`, {
+    method: 'POST',
+    body: JSON.stringify({ route, minMs: ms, times }),
+  });
+  expect(res.status).toBe(200);
+}
+
+describe('an entitlement refresh of the session before, answered late', () => {
+  it.each([
+    ['the phone code is verified', 'login'],
+    ['the user logs out', 'logout'],
+  ] as const)('when %s while it runs, never shows that session', async (_, action) => {
+    const app = startApp(createMemoryPlatform());
+    const auth = app.read(authControllerProvider.notifier);
+    const entitlement = app.read(entitlementControllerProvider.notifier);
+    await auth.load();
+    await until(() => !app.read(userInfoStoreProvider).isEmpty);
+    const guestUserId = app.read(entitlementControllerProvider).userId;
+    expect(guestUserId).toBeDefined();
+    const sms = app.read(phoneSmsServiceProvider);
+    await sms.sendCode(
+      '63',
+      '9171234567',
+      newSmsRequestId(app.read(clockProvider), app.read(randomSourceProvider)),
+    );
+    if (action === 'logout') {
+      await auth.loginWithPhone('63', '123456', '9171234567');
+      expect(app.read(authControllerProvider).isLoggedIn).toBe(true);
+    }
+    const before = app.read(entitlementControllerProvider).userId;
+
+    // The refresh under the current token leaves first; its reply comes after the change.
+    await holdReplies('GET /api/user/entitlements', 400);
+    const late = entitlement.refreshFromServer();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    if (action === 'login') await auth.loginWithPhone('63', '123456', '9171234567');
+    else await auth.logout();
+    const after = app.read(entitlementControllerProvider).userId;
+    expect(after).toBeDefined();
+    expect(after).not.toBe(before);
+    if (action === 'login') expect(app.read(authControllerProvider).isLoggedIn).toBe(true);
+
+    expect(await late).toBe(false);
+    expect(app.read(entitlementControllerProvider).userId).toBe(after);
+    expect(app.read(userInfoStoreProvider).userId).toBe(after);
+    expect(app.read(analyticsContextProvider).userId).toBe(after);
   });
 });

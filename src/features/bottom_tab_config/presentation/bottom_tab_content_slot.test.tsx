@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
 import { Completer } from '../../../core/async';
 import { Container, ContainerProvider } from '../../../core/di';
-import { PageRoute, RouteContext } from '../../../app/navigation';
+import { PageRoute, RouteContext } from '../../../navigation';
 import { createMemoryPlatform } from '../../../platform';
 import { platformOverrides } from '../../../platform/providers';
 import {

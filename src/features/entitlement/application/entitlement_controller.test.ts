@@ -6,7 +6,7 @@ import { entitlementRepositoryProvider } from '../data/entitlement_repository_pr
 import type { EntitlementRepository } from '../domain/entitlement_repository';
 import type { EpisodeAccessRequest } from '../domain/episode_access_decision';
 import { UserEntitlementState } from '../domain/user_entitlement_state';
-import { entitlementControllerProvider } from './entitlement_controller';
+import { EntitlementController, entitlementControllerProvider } from './entitlement_controller';
 
 /** A repository whose every answer the test gives by hand. */
 class ScriptedRepository implements EntitlementRepository {
@@ -202,6 +202,65 @@ describe('EntitlementController updates', () => {
     await switching;
     expect(state().autoUnlockEnabled).toBe(false);
     expect([...state().unlockedEpisodeIds].sort()).toEqual(['1', '2', '3', '9']);
+  });
+
+  it.each([
+    ['a coin unlock', 'coin', { coinBalance: 70, bonusBalance: 0 }],
+    ['an ad unlock', 'ad', { coinBalance: 120, bonusBalance: 30 }],
+    ['a wallet load', 'wallet', { coinBalance: 5, bonusBalance: 6 }],
+  ] as const)('keeps %s that landed while a refresh ran', async (_, change, balances) => {
+    const { repository, controller, state } = setUp();
+    const loading = controller.load();
+    repository.lastFetch().complete(member);
+    await loading;
+
+    const refreshing = controller.refreshFromServer();
+    if (change === 'coin') controller.updateAfterCoinUnlock({ episodeId: '345', ...balances });
+    if (change === 'ad') controller.updateAfterAdUnlock('345');
+    if (change === 'wallet') controller.syncCoinBalance(balances);
+    // The reply was made before the change: it knows neither the unlock nor the new balances.
+    repository
+      .lastFetch()
+      .complete(
+        new UserEntitlementState({
+          isGuest: false,
+          userId: '42',
+          coinBalance: 120,
+          bonusBalance: 30,
+          unlockedEpisodeIds: ['1'],
+        }),
+      );
+    expect(await refreshing).toBe(true);
+    expect(state()).toMatchObject(balances);
+    expect(state().isEpisodeUnlocked('345')).toBe(change !== 'wallet');
+    expect(state().isEpisodeUnlocked('1')).toBe(true);
+    if (change !== 'wallet') expect(controller.evaluateAccess(episode).type).toBe('allowPlay');
+
+    // A reply that began after the change is taken as it is.
+    const next = controller.refreshFromServer();
+    const fresh = new UserEntitlementState({ isGuest: false, userId: '42', coinBalance: 1 });
+    repository.lastFetch().complete(fresh);
+    await next;
+    expect(state()).toBe(fresh);
+  });
+
+  it('lets a flight be joined only by callers of its session, and drops its answer after a sign-in', async () => {
+    const repository = new ScriptedRepository();
+    let sessionKey = 'guest|sess-1|device';
+    const controller = new EntitlementController(
+      () => repository,
+      () => sessionKey,
+    );
+    const guestRefresh = controller.refreshFromServer();
+    sessionKey = 'authenticated|77|phone';
+    const signedInLoad = controller.refreshFromServer();
+    expect(repository.fetches).toHaveLength(2);
+    const signedIn = new UserEntitlementState({ isGuest: false, userId: '77' });
+    repository.fetches[1]!.complete(signedIn);
+    expect(await signedInLoad).toBe(true);
+    repository.fetches[0]!.complete(new UserEntitlementState({ isGuest: true, userId: '10' }));
+    expect(await guestRefresh).toBe(false);
+    expect(controller.state).toBe(signedIn);
   });
 
   it('passes a failed switch on and leaves the state', async () => {

@@ -1,3 +1,4 @@
+import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
 import { Notifier, notifierProvider, type Ref } from '../../../core/di';
 import { printLine } from '../../../platform/print/print';
 import { entitlementRepositoryProvider } from '../data/entitlement_repository_provider';
@@ -12,8 +13,14 @@ import { PendingEpisodeUnlock, UserEntitlementState } from '../domain/user_entit
 
 type FetchKind = 'load' | 'refresh';
 
+/** Which session a request was made for: the cleanup count and the signed-in session's key. */
+interface SessionMark {
+  readonly cleanups: number;
+  readonly key: string;
+}
+
 interface Flight {
-  readonly session: number;
+  readonly session: SessionMark;
   readonly result: Promise<boolean>;
 }
 
@@ -28,11 +35,20 @@ interface Flight {
 export class EntitlementController extends Notifier<UserEntitlementState> {
   private flight: Flight | undefined;
   /** Raised by the session cleanup: answers for the session before are dropped. */
-  private session = 0;
+  private cleanups = 0;
   /** Whether the state holds an answer of the server for the current session. */
   private known = false;
+  /** Raised by every local change of unlocks or balances (an unlock's or the wallet's reply). */
+  private localChanges = 0;
 
-  constructor(private readonly readRepository: () => EntitlementRepository) {
+  /**
+   * `readSessionKey` names the session requests are made for now (a sign-in changes it, a token
+   * refresh does not): an answer for another session than the current one is dropped.
+   */
+  constructor(
+    private readonly readRepository: () => EntitlementRepository,
+    private readonly readSessionKey: () => string = () => '',
+  ) {
     super(UserEntitlementState.guestSafe());
   }
 
@@ -48,7 +64,7 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
 
   /** Fetches and stores the state; failures reach the caller and leave the state unchanged. */
   async verifyAccountStatusOrThrow(): Promise<void> {
-    const session = this.session;
+    const session = this.currentSession();
     const next = await this.readRepository().fetchState();
     this.take(session, next);
   }
@@ -65,6 +81,7 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
 
   /** After a coin unlock: the episode is unlocked and the balances are the unlock reply's. */
   updateAfterCoinUnlock(update: { episodeId: string; coinBalance: number; bonusBalance: number }): void {
+    this.localChanges += 1;
     this.state = this.state.copyWith({
       unlockedEpisodeIds: [...this.state.unlockedEpisodeIds, update.episodeId],
       coinBalance: update.coinBalance,
@@ -76,6 +93,7 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
   }
 
   updateAfterAdUnlock(episodeId: string): void {
+    this.localChanges += 1;
     this.state = this.state.copyWith({
       unlockedEpisodeIds: [...this.state.unlockedEpisodeIds, episodeId],
       clearPendingUnlock: true,
@@ -85,6 +103,7 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
 
   /** The wallet's balances, after the wallet page loaded them. */
   syncCoinBalance(balances: { coinBalance: number; bonusBalance: number }): void {
+    this.localChanges += 1;
     this.state = this.state.copyWith({
       coinBalance: balances.coinBalance,
       bonusBalance: balances.bonusBalance,
@@ -98,10 +117,10 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
    * leave the state unchanged.
    */
   async setAutoUnlockEnabled(enabled: boolean): Promise<void> {
-    const session = this.session;
+    const session = this.currentSession();
     const unlockedBefore = this.state.unlockedEpisodeIds;
     const next = await this.readRepository().setAutoUnlockEnabled(enabled);
-    if (session !== this.session) return;
+    if (!this.isCurrent(session)) return;
     this.take(
       session,
       next.copyWith({
@@ -112,16 +131,26 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
 
   /** Back to the guest-safe state for the next user, keeping the auto-unlock switch. */
   resetForSessionCleanup(_reason?: string): void {
-    this.session += 1;
+    this.cleanups += 1;
     this.flight = undefined;
     this.known = false;
     this.state = UserEntitlementState.guestSafe(this.state.autoUnlockEnabled);
   }
 
+  private currentSession(): SessionMark {
+    return { cleanups: this.cleanups, key: this.readSessionKey() };
+  }
+
+  private isCurrent(session: SessionMark): boolean {
+    return session.cleanups === this.cleanups && session.key === this.readSessionKey();
+  }
+
+  /** A flight is joined only by callers of the session it was started for. */
   private fetchShared(kind: FetchKind): Promise<boolean> {
     const running = this.flight;
-    if (running !== undefined && running.session === this.session) return running.result;
-    const flight: Flight = { session: this.session, result: this.fetch(kind, this.session) };
+    if (running !== undefined && this.isCurrent(running.session)) return running.result;
+    const session = this.currentSession();
+    const flight: Flight = { session, result: this.fetch(kind, session) };
     this.flight = flight;
     const clear = () => {
       if (this.flight === flight) this.flight = undefined;
@@ -130,12 +159,13 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
     return flight.result;
   }
 
-  private async fetch(kind: FetchKind, session: number): Promise<boolean> {
+  private async fetch(kind: FetchKind, session: SessionMark): Promise<boolean> {
+    const changesBefore = this.localChanges;
     try {
       const next = await this.readRepository().fetchState();
-      return this.take(session, next);
+      return this.take(session, this.localChanges === changesBefore ? next : this.withLocalChanges(next));
     } catch (error) {
-      if (session !== this.session) return false;
+      if (!this.isCurrent(session)) return false;
       const fallBack = kind === 'load' && !this.known;
       printLine(
         `[EntitlementController] Failed to load entitlements; ` +
@@ -149,9 +179,21 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
     }
   }
 
-  /** Stores a server state of the given session; an answer for an ended session is dropped. */
-  private take(session: number, next: UserEntitlementState): boolean {
-    if (session !== this.session) return false;
+  /**
+   * A reply sent before an unlock or a wallet load that landed while it ran: the episodes unlocked
+   * here stay unlocked and the balances stay the newer ones.
+   */
+  private withLocalChanges(next: UserEntitlementState): UserEntitlementState {
+    return next.copyWith({
+      unlockedEpisodeIds: new Set([...next.unlockedEpisodeIds, ...this.state.unlockedEpisodeIds]),
+      coinBalance: this.state.coinBalance,
+      bonusBalance: this.state.bonusBalance,
+    });
+  }
+
+  /** Stores a server state of the given session; an answer for another session is dropped. */
+  private take(session: SessionMark, next: UserEntitlementState): boolean {
+    if (!this.isCurrent(session)) return false;
     this.known = true;
     this.state = next;
     return true;
@@ -159,6 +201,10 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
 }
 
 export const entitlementControllerProvider = notifierProvider(
-  (ref: Ref) => new EntitlementController(() => ref.read(entitlementRepositoryProvider)),
+  (ref: Ref) =>
+    new EntitlementController(
+      () => ref.read(entitlementRepositoryProvider),
+      () => ref.read(authTokenStoreProvider).sessionKey,
+    ),
   { name: 'entitlementControllerProvider' },
 );

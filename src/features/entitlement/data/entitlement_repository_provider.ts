@@ -1,3 +1,4 @@
+import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
 import { provider } from '../../../core/di';
 import { apiClientProvider } from '../../../core/network/api_client_provider';
 import { useRemoteEntitlementApiProvider } from '../../../core/network/remote_api_switches';
@@ -14,6 +15,7 @@ export const entitlementRepositoryProvider = provider<EntitlementRepository>(
     return new RemoteEntitlementRepository(
       new EntitlementRemoteDataSource(ref.watch(apiClientProvider)),
       () => ref.read(entitlementUserInfoWriterProvider),
+      () => ref.read(authTokenStoreProvider).sessionKey,
     );
   },
   { name: 'entitlementRepositoryProvider' },

@@ -9,12 +9,17 @@ export class RemoteEntitlementRepository implements EntitlementRepository {
     private readonly dataSource: EntitlementRemoteDataSource,
     /** Read at each fetch, so the current user info store receives the reply. */
     private readonly readUserInfoWriter: () => UserInfoMapWriter,
+    /** The current session's key; a reply for a session that ended meanwhile stores no user info. */
+    private readonly readSessionKey: () => string = () => '',
   ) {}
 
   /** The user info shown across the app follows every entitlement fetch: it is stored first. */
   async fetchState(): Promise<UserEntitlementState> {
+    const session = this.readSessionKey();
     const { dto, userInfo } = await this.dataSource.fetchEntitlementsWithUserInfo();
-    if (Object.keys(userInfo).length > 0) await this.readUserInfoWriter().saveFromMap(userInfo);
+    const sameSession = session === this.readSessionKey();
+    if (sameSession && Object.keys(userInfo).length > 0)
+      await this.readUserInfoWriter().saveFromMap(userInfo);
     return EntitlementMapper.mapState(dto);
   }
 

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
-import { MemoryViewport } from '../../platform/viewport/memory_viewport';
+import { MemoryViewport } from '../platform/viewport/memory_viewport';
 import { useScreenScale } from './navigation_context';
 import { ScreenScaleFrame } from './screen_scale_frame';
 

@@ -1,0 +1,117 @@
+/**
+ * The layer check of `npm run lint` (dependency-cruiser over `src/`).
+ *
+ * Layers, bottom first; each imports only from the layers below it (and from itself):
+ *   kernel      core/{di,async,utils,logging}       nothing else in src/
+ *   platform    platform/                           kernel
+ *   navigation  navigation/ (the stack navigator)   kernel, platform
+ *   l10n        l10n/ with core/i18n, core/locale   kernel, platform (the three folders are one unit)
+ *   core        the other core/<service> folders    the layers above, never a feature
+ *   shared      shared/                             the layers above
+ *   features    features/<f>/                       the layers above; other features only through
+ *                                                   their face features/<f>/index.ts
+ *   app         app/, bootstrap/, main.tsx          everything
+ *
+ * Decisions:
+ * - Type-only imports count. A type is a dependency like any other: a core service that names a
+ *   feature's type is tied to that feature, so `tsPreCompilationDeps` is on.
+ * - The rules judge product code. Tests (`*.test.*`, `testing/` folders, `test/`) are composition
+ *   roots like bootstrap: they may assemble any layers and the dev back-end, so their imports are
+ *   not followed. Product code in turn never imports a test, a test helper, the dev back-end, the
+ *   browser flows, the benchmarks or the developer scripts.
+ * - `.dependency-cruiser-known-violations.json` records the imports that ran against the layers
+ *   when the check came in; they are being removed, and a new violation fails at once.
+ * - No cycles across folders: the graph of folders (each module's own folder) has no cycle.
+ *   Modules in one folder may refer to each other. Two units count as one folder each, as the
+ *   table treats them: l10n with core/i18n and core/locale, and app with bootstrap and main.tsx
+ *   (the composition root, which may import everything anyway). A cycle that leaves such a unit
+ *   is still caught from the other folders on it.
+ */
+
+const kernel = 'core/(di|async|utils|logging)/';
+const l10nUnit = '(l10n|core/i18n|core/locale)/';
+const appLayer = '(app/|bootstrap/|main\\.tsx$)';
+const testCode = ['\\.test\\.[cm]?[jt]sx?$', '(^|/)testing/', '^test/'];
+
+/** A rule that keeps `from` (a folder pattern under src/) off every src/ module not matched by `allowed`. */
+function onlyDownward(name, from, allowed, comment) {
+  return {
+    name,
+    comment,
+    severity: 'error',
+    from: { path: `^src/${from}` },
+    to: { path: '^src/', pathNot: allowed.map((a) => `^src/${a}`) },
+  };
+}
+
+module.exports = {
+  forbidden: [
+    onlyDownward('kernel-imports-nothing', kernel, [kernel], 'The kernel imports nothing else in src/.'),
+    onlyDownward(
+      'platform-downward',
+      'platform/',
+      [kernel, 'platform/'],
+      'Platform imports only the kernel.',
+    ),
+    onlyDownward(
+      'navigation-downward',
+      'navigation/',
+      [kernel, 'platform/', 'navigation/'],
+      'The stack navigator imports only the kernel and the platform.',
+    ),
+    onlyDownward(
+      'l10n-downward',
+      l10nUnit,
+      [kernel, 'platform/', l10nUnit],
+      'The text table with i18n and locale imports only the kernel and the platform.',
+    ),
+    {
+      name: 'core-never-a-feature',
+      comment: 'Core services import the layers below and each other, never shared, a feature or the app.',
+      severity: 'error',
+      from: { path: '^src/core/' },
+      to: { path: [`^src/(shared|features)/`, `^src/${appLayer}`] },
+    },
+    {
+      name: 'shared-downward',
+      comment: 'Shared widgets, media and addresses never import a feature or the app.',
+      severity: 'error',
+      from: { path: '^src/shared/' },
+      to: { path: ['^src/features/', `^src/${appLayer}`] },
+    },
+    {
+      name: 'features-below-app',
+      comment: 'Features never import the app, the bootstrap or the entry point.',
+      severity: 'error',
+      from: { path: '^src/features/' },
+      to: { path: `^src/${appLayer}` },
+    },
+    {
+      name: 'no-folder-cycle',
+      comment: 'No cycle across folders (modules of one folder may refer to each other).',
+      // A warning until the cycles through core/auth, core/network and the player's neighbours are
+      // broken; folder cycles cannot be recorded in the known-violations file.
+      severity: 'warn',
+      scope: 'folder',
+      from: {
+        path: '^src/',
+        pathNot: ['^src/(l10n|core/i18n|core/locale)$', '^src/(app|bootstrap)(/|$)', '^src$'],
+      },
+      to: { circular: true },
+    },
+    {
+      name: 'product-imports-no-test-code',
+      comment:
+        'Product code never imports tests, test helpers, the dev back-end, browser flows, benchmarks or scripts.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: testCode },
+      to: { path: [...testCode, '^(devserver|e2e|bench|scripts)/'] },
+    },
+  ],
+  options: {
+    doNotFollow: { path: ['node_modules', ...testCode] },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    reporterOptions: { text: { highlightFocused: true } },
+  },
+};
