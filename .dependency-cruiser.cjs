@@ -13,6 +13,8 @@
  *   app         app/, bootstrap/, main.tsx          everything
  *
  * Decisions:
+ * - Between features only the face is public. The app layer may still reach into a feature, as the
+ *   composition root that wires the feature's providers.
  * - Type-only imports count. A type is a dependency like any other: a core service that names a
  *   feature's type is tied to that feature, so `tsPreCompilationDeps` is on.
  * - The rules judge product code. Tests (`*.test.*`, `testing/` folders, `test/`) are composition
@@ -31,6 +33,27 @@
 const kernel = 'core/(di|async|utils|logging)/';
 const l10nUnit = '(l10n|core/i18n|core/locale)/';
 const appLayer = '(app/|bootstrap/|main\\.tsx$)';
+/**
+ * Features, bottom first: a feature may import the face of a feature before it in this list, never
+ * one after it, so the graph of features has no cycle. `drama` holds what many features share
+ * (dramas, episodes and their unlock types). A new feature takes its place here.
+ */
+const featureOrder = [
+  'drama',
+  'wallet',
+  'popup',
+  'gift',
+  'membership',
+  'bottom_tab_config',
+  'my_list',
+  'store',
+  'rewards',
+  'entitlement',
+  'pay',
+  'player',
+  'auth',
+];
+
 const testCode = ['\\.test\\.[cm]?[jt]sx?$', '(^|/)testing/', '^test/'];
 
 /** A rule that keeps `from` (a folder pattern under src/) off every src/ module not matched by `allowed`. */
@@ -85,6 +108,28 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/features/' },
       to: { path: `^src/${appLayer}` },
+    },
+    {
+      name: 'feature-face-only',
+      comment:
+        'Another feature is imported only through its face, features/<f>/index.ts; its internals are its own.',
+      severity: 'error',
+      from: { path: '^src/features/([^/]+)/' },
+      to: { path: '^src/features/(?!$1/)[^/]+/.', pathNot: '^src/features/[^/]+/index\\.ts$' },
+    },
+    ...featureOrder.map((feature, i) => ({
+      name: `feature-order-${feature}`,
+      comment: `${feature} imports only the features before it in featureOrder.`,
+      severity: 'error',
+      from: { path: `^src/features/${feature}/` },
+      to: { path: '^src/features/', pathNot: `^src/features/(${featureOrder.slice(0, i + 1).join('|')})/` },
+    })),
+    {
+      name: 'feature-order-unlisted',
+      comment: 'A feature missing from featureOrder imports no other feature until it is placed there.',
+      severity: 'error',
+      from: { path: `^src/features/(?!(?:${featureOrder.join('|')})/)([^/]+)/` },
+      to: { path: '^src/features/', pathNot: '^src/features/$1/' },
     },
     {
       name: 'no-folder-cycle',

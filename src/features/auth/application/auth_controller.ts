@@ -27,7 +27,7 @@ import {
   OAuthLoginCancelledException,
   OAuthLoginException,
 } from '../../../core/oauth/oauth_service';
-import { entitlementControllerProvider } from '../../entitlement/application/entitlement_controller';
+import { entitlementControllerProvider } from '../../entitlement';
 import type { Clock } from '../../../platform/clock/clock';
 import { clockProvider } from '../../../platform/providers';
 import { authRepositoryProvider } from '../data/auth_repository_provider';

@@ -1,4 +1,4 @@
-import { EpisodeUnlockType } from '../../player/domain/player_episode';
+import { EpisodeUnlockType } from '../../drama';
 import type { UserEntitlementState } from './user_entitlement_state';
 
 export { EpisodeUnlockType };

@@ -3,8 +3,8 @@ import { apiClientProvider } from '../../../core/network/api_client_provider';
 import { OrderNoGenerator } from '../../../core/utils/order_no_generator';
 import { buildPackageInfo } from '../../../platform/device_facts/device_facts';
 import { billingClientProvider, clockProvider, randomSourceProvider } from '../../../platform/providers';
-import { entitlementControllerProvider } from '../../entitlement/application/entitlement_controller';
-import { PlayerRemoteDataSource } from '../../player/data/remote/player_remote_data_source';
+import { entitlementControllerProvider } from '../../entitlement';
+import { StoreRemoteDataSource } from '../../store';
 import { IapPendingPurchaseCleaner } from '../application/iap_pending_purchase_cleaner';
 import { IapPriceService } from '../application/iap_price_service';
 import {
@@ -62,7 +62,7 @@ export const purchaseEntitlementReloaderProvider = provider<PurchaseEntitlementR
  */
 export const purchaseProductTypeResolverProvider = provider<PurchaseProductTypeResolver>(
   (ref) => async (storeProductId) => {
-    const page = await new PlayerRemoteDataSource(ref.read(apiClientProvider)).fetchRechargePage();
+    const page = await new StoreRemoteDataSource(ref.read(apiClientProvider)).fetchRechargePage();
     if (page.coinProducts.some((p) => p.channelProductId === storeProductId)) return PayProductType.coins;
     if (page.memberProducts.some((p) => p.channelProductId === storeProductId))
       return PayProductType.membership;

@@ -3,8 +3,8 @@ import { apiClientProvider } from '../../../core/network/api_client_provider';
 import { useRemotePlayerApiProvider } from '../../../core/network/remote_api_switches';
 import { testNetworkConfigProvider } from '../../../core/network/test_network_config';
 import { clockProvider } from '../../../platform/providers';
-import { iapPriceServiceProvider } from '../../pay/provider/pay_providers';
-import { RewardCoinsRemoteDataSource } from '../../rewards/data/remote/reward_coins_remote_data_source';
+import { iapPriceServiceProvider } from '../../pay';
+import { RewardCoinsRemoteDataSource } from '../../rewards';
 import type {
   PlayerContentRepository,
   PlayerFeedRepository,

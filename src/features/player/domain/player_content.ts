@@ -1,5 +1,4 @@
-import type { DramaTrial } from '../../drama/domain/drama_trial';
-import type { DramaWatchProgress } from '../../drama/domain/drama_watch_progress';
+import type { DramaTrial, DramaWatchProgress } from '../../drama';
 import type { PlayerEpisode } from './player_episode';
 
 /** Shown until a remote cover has loaded. */

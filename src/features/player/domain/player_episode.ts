@@ -1,22 +1,11 @@
-export const EpisodeUnlockType = { free: 'free', membership: 'membership', coins: 'coins' } as const;
-export type EpisodeUnlockType = (typeof EpisodeUnlockType)[keyof typeof EpisodeUnlockType];
+import type { EpisodeUnlockType, ViewingEntitlementType } from '../../drama';
 
-/** How the user may view an episode, as the server names it. */
-export const viewingEntitlementTypes = [
-  'free',
-  'coin',
-  'vip',
-  'ad',
-  'trial',
-  'temp_vip',
-  'drama_gift',
-  'locked',
-] as const;
-export type ViewingEntitlementType = (typeof viewingEntitlementTypes)[number];
-
-export function isViewingEntitlementType(value: string): value is ViewingEntitlementType {
-  return (viewingEntitlementTypes as readonly string[]).includes(value);
-}
+export {
+  EpisodeUnlockType,
+  isViewingEntitlementType,
+  viewingEntitlementTypes,
+  type ViewingEntitlementType,
+} from '../../drama';
 
 /** An alternative language source of an episode. */
 export class PlayerEpisodeSource {

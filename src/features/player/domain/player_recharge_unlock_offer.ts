@@ -1,5 +1,4 @@
-import type { IapProductInfo } from '../../pay/domain/iap_product_info';
-import { MemberProductType } from '../../pay/domain/pay_channel';
+import { type IapProductInfo, MemberProductType } from '../../pay';
 
 /** A coin package of the player's recharge sheet. */
 export class PlayerRechargeCoinPackage {

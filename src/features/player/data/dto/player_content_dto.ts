@@ -1,5 +1,5 @@
 import { JsonFieldParser, isJsonObject, type JsonMap } from '../../../../core/network/json_field_parser';
-import { DramaTrialDto } from '../../../drama/data/dto/drama_trial_dto';
+import { DramaTrialDto } from '../../../drama';
 import { anyAsText, boolFromFlag, intList, objectElements, trimmedTextList } from './lenient_fields';
 
 const { optionalBool, optionalInt, optionalString } = JsonFieldParser;

@@ -1,6 +1,5 @@
 import { JsonFieldParser, type JsonMap } from '../../../../core/network/json_field_parser';
-import { DramaTrialDto } from '../../../drama/data/dto/drama_trial_dto';
-import { DramaWatchProgressDto } from '../../../drama/data/dto/drama_watch_progress_dto';
+import { DramaTrialDto, DramaWatchProgressDto } from '../../../drama';
 import { objectElements } from './lenient_fields';
 
 const { optionalInt, optionalString } = JsonFieldParser;

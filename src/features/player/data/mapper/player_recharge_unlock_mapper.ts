@@ -1,11 +1,6 @@
 import { parseIntText } from '../../../../core/network/json_field_parser';
-import type { IapProductInfo } from '../../../pay/domain/iap_product_info';
-import { PayChannel } from '../../../pay/domain/pay_channel';
-import type {
-  CoinProductDto,
-  MemberProductDto,
-  StoreRechargeDataDto,
-} from '../../../store/data/dto/store_recharge_data_dto';
+import { type IapProductInfo, PayChannel } from '../../../pay';
+import type { CoinProductDto, MemberProductDto, StoreRechargeDataDto } from '../../../store';
 import {
   PlayerRechargeBenefit,
   PlayerRechargeBenefitIcon,

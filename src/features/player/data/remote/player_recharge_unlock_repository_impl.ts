@@ -1,6 +1,4 @@
-import { PayChannel } from '../../../pay/domain/pay_channel';
-import type { IapProductInfo } from '../../../pay/domain/iap_product_info';
-import { VipProductGoogleRequestException } from '../../../pay/application/vip_product_load_result';
+import { PayChannel, type IapProductInfo, VipProductGoogleRequestException } from '../../../pay';
 import type {
   EpisodeCoinUnlockRequest,
   PlayerRechargeUnlockRepository,

@@ -1,5 +1,5 @@
-import { FavoriteMutationDto } from '../../../my_list/data/dto/favorite_mutation_dto';
-import { StoreRechargeDataDto } from '../../../store/data/dto/store_recharge_data_dto';
+import { FavoriteMutationDto } from '../../../my_list';
+import { StoreRemoteDataSource, type StoreRechargeDataDto } from '../../../store';
 import type { EpisodeCoinUnlockRequest } from '../../domain/player_repositories';
 import { PlayerContentDto } from '../dto/player_content_dto';
 import { PlayerEpisodeUnlockDto } from '../dto/player_episode_unlock_dto';
@@ -107,6 +107,6 @@ export class PlayerRemoteDataSource {
   }
 
   fetchRechargePage(): Promise<StoreRechargeDataDto> {
-    return this.client.get('/api/payment/recharge/page', StoreRechargeDataDto.fromJson);
+    return new StoreRemoteDataSource(this.client).fetchRechargePage();
   }
 }

@@ -1,5 +1,8 @@
-import type { RewardCoinsRemoteDataSource } from '../../../rewards/data/remote/reward_coins_remote_data_source';
-import type { RewardCoinsCheckInClaimResult, RewardTask } from '../../../rewards/domain/reward_task';
+import type {
+  RewardCoinsRemoteDataSource,
+  RewardCoinsCheckInClaimResult,
+  RewardTask,
+} from '../../../rewards';
 import type { WatchRewardRepository } from '../../domain/player_repositories';
 
 export class RemoteWatchRewardRepository implements WatchRewardRepository {

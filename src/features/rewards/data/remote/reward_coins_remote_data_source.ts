@@ -1,9 +1,9 @@
-import type { PlayerApiClient } from '../../../player/data/remote/player_api_client';
+import type { ApiClient } from '../../../../core/network/api_client';
 import { RewardCoinsCheckInClaimResultDto, RewardTaskListDto } from '../dto/reward_task_dto';
 
 /** The reward programme's calls that the player's watch rewards use. */
 export class RewardCoinsRemoteDataSource {
-  constructor(private readonly client: PlayerApiClient) {}
+  constructor(private readonly client: Pick<ApiClient, 'get' | 'post'>) {}
 
   getWatchTasks(): Promise<RewardTaskListDto> {
     return this.client.get('/api/activity/task/list', RewardTaskListDto.fromJson, {

@@ -1,0 +1,6 @@
+// The membership feature's face.
+export {
+  PromotionCountdownService,
+  formatPromotionCountdown,
+  promotionCountdownServiceProvider,
+} from './application/promotion_countdown_service';

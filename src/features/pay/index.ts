@@ -1,0 +1,32 @@
+// The pay feature's face: store products and their prices, purchases and the payment sheet's state.
+export { IapProductInfo } from './domain/iap_product_info';
+export {
+  MemberProductType,
+  PayChannel,
+  memberProductTypeSubscription,
+  payChannelApple,
+  payChannelGoogle,
+  payChannelOther,
+} from './domain/pay_channel';
+export {
+  VipProductGoogleRequestException,
+  VipProductLoadReporter,
+  VipProductLoadResult,
+  vipProductLoadResultEvent,
+  type VipProductLoadResultValue,
+  type VipProductLoadTracker,
+} from './application/vip_product_load_result';
+export { IapPriceService } from './application/iap_price_service';
+export {
+  PaymentLoadingController,
+  PaymentLoadingLabel,
+  PaymentLoadingState,
+  paymentLoadingControllerProvider,
+} from './application/payment_loading_controller';
+export {
+  iapPendingPurchaseCleanerProvider,
+  iapPriceServiceProvider,
+  iapPurchaseServiceProvider,
+  payRepositoryProvider,
+  paymentPurchaseCoordinatorProvider,
+} from './provider/pay_providers';

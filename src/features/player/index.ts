@@ -1,0 +1,21 @@
+// The player feature's face: the feed and its hand-offs, the playback targets, the data providers
+// the app starts with and the unlock cache it clears.
+export { InitialPlaybackIntent } from './domain/initial_playback_intent';
+export { DramaPlaybackTarget, PlaybackProgress } from './domain/playback_progress';
+export {
+  ForYouPlayerHandoff,
+  PlayerFeedConfig,
+  PlayerFeedItem,
+  PlayerFeedMode,
+  PlayerFeedPage,
+} from './domain/player_feed';
+export { PlayerContent } from './domain/player_content';
+export { PlayerEpisode } from './domain/player_episode';
+export {
+  playerContentRepositoryProvider,
+  playerDramaDetailCacheProvider,
+  playerFeedRepositoryProvider,
+  playerRechargeUnlockRepositoryProvider,
+  watchRewardRepositoryProvider,
+} from './data/player_data_providers';
+export { PlayerEpisodeUnlockCache } from './data/player_episode_unlock_cache';

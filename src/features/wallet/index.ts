@@ -1,0 +1,2 @@
+// The wallet feature's face.
+export { WalletRecordType } from './domain/wallet_record_type';
