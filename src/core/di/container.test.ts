@@ -9,6 +9,8 @@ import {
   optionalProvider,
   provider,
   select,
+  type NotifierProvider,
+  type Provider,
   type Ref,
 } from './index';
 
@@ -254,3 +256,280 @@ describe('Container', () => {
     expect(c.read(flaky)).toBe('ok');
   });
 });
+
+class Cell extends Notifier<number> {
+  constructor(initial = 0) {
+    super(initial);
+  }
+  set(value: number) {
+    this.state = value;
+  }
+}
+const cell = (name: string) => notifierProvider(() => new Cell(), { name });
+
+/**
+ * One change through a graph shape: every provider is built once per change, in
+ * dependency order, and every listener hears final states only. Listeners also read the
+ * other providers while they hear, so a reader of a not-yet-rebuilt provider shows up.
+ */
+describe('change propagation by graph shape', () => {
+  type Graph = {
+    node: <T>(name: string, build: (ref: Ref) => T) => Provider<T>;
+    /** Also records what `alsoRead` give while this listener hears. */
+    hear: (name: string, source: Provider<unknown>, alsoRead?: Provider<unknown>[]) => void;
+    container: Container;
+  };
+  type Shape = {
+    shape: string;
+    /** Builds the graph, listens, and returns the change to make. */
+    setup: (g: Graph) => () => void;
+    builds: Record<string, number>;
+    heard: Record<string, string[]>;
+  };
+
+  const shapes: Shape[] = [
+    {
+      shape: 'diamond a → b, a → c, d ← b + c',
+      setup: ({ node, hear }) => {
+        const a = cell('a');
+        const b = node('b', (ref) => ref.watch(a) * 10);
+        const c = node('c', (ref) => ref.watch(a) + 1);
+        const d = node('d', (ref) => `${ref.watch(b)}/${ref.watch(c)}`);
+        hear('b', b, [d]);
+        hear('d', d, [b, c]);
+        return () => setCell(a, 1);
+      },
+      builds: { b: 1, c: 1, d: 1 },
+      heard: { b: ['0→10 | 10/2'], d: ['0/1→10/2 | 10,2'] },
+    },
+    {
+      shape: 'chain a → b → c → d',
+      setup: ({ node, hear }) => {
+        const a = cell('a');
+        const b = node('b', (ref) => ref.watch(a) + 1);
+        const c = node('c', (ref) => ref.watch(b) + 1);
+        const d = node('d', (ref) => ref.watch(c) + 1);
+        hear('b', b, [d]);
+        hear('d', d);
+        return () => setCell(a, 5);
+      },
+      builds: { b: 1, c: 1, d: 1 },
+      heard: { b: ['1→6 | 8'], d: ['3→8'] },
+    },
+    {
+      shape: 'chain cut by an equal value a → b (parity) → c',
+      setup: ({ node, hear }) => {
+        const a = cell('a');
+        const b = node('b', (ref) => ref.watch(a) % 2);
+        const c = node('c', (ref) => ref.watch(b) + 1);
+        hear('b', b);
+        hear('c', c);
+        return () => setCell(a, 2);
+      },
+      builds: { b: 1, c: 0 },
+      heard: { b: [], c: [] },
+    },
+    {
+      shape: 'select over a diamond: only a changed part rebuilds',
+      setup: ({ node, hear }) => {
+        const a = notifierProvider(() => new Pair(), { name: 'a' });
+        const x = node('x', (ref) => ref.watch(select(a, (s) => s.x)) * 10);
+        const y = node('y', (ref) => ref.watch(select(a, (s) => s.y)));
+        const d = node('d', (ref) => ref.watch(x) + ref.watch(y));
+        const big = node('big', (ref) => ref.watch(select(d, (v) => v >= 100)));
+        hear('d', d, [x, y]);
+        hear('big', big);
+        return () => store(a).setY(3);
+      },
+      builds: { x: 0, y: 1, d: 1, big: 0 },
+      heard: { d: ['0→3 | 0,3'], big: [] },
+    },
+    {
+      shape: 'a listener sets another notifier: its change is a batch of its own',
+      setup: ({ node, hear, container }) => {
+        const a = cell('a');
+        const x = cell('x');
+        const b = node('b', (ref) => ref.watch(a) + 1);
+        const y = node('y', (ref) => `${ref.watch(b)}:${ref.watch(x)}`);
+        container.listen(b, (_prev, next) => container.read(x.notifier).set(next * 100));
+        hear('y', y, [b]);
+        return () => setCell(a, 1);
+      },
+      builds: { b: 1, y: 2 },
+      heard: { y: ['1:0→2:0 | 2', '2:0→2:200 | 2'] },
+    },
+    {
+      shape: 'a listener invalidates another provider',
+      setup: ({ node, hear, container }) => {
+        const a = cell('a');
+        let source = 0;
+        const p = node('p', () => source);
+        const q = node('q', (ref) => `${ref.watch(a)}:${ref.watch(p)}`);
+        container.listen(a, () => {
+          source = 7;
+          container.invalidate(p);
+        });
+        hear('q', q, [p]);
+        return () => setCell(a, 1);
+      },
+      builds: { p: 1, q: 2 },
+      heard: { q: ['0:0→1:0 | 7', '1:0→1:7 | 7'] },
+    },
+    {
+      shape: 'a build sets a notifier: its dependents join the same batch',
+      setup: ({ node, hear, container }) => {
+        const a = cell('a');
+        const x = cell('x');
+        const writer = node('writer', (ref) => {
+          const value = ref.watch(a);
+          ref.read(x.notifier).set(value * 10);
+          return value;
+        });
+        const y = node('y', (ref) => ref.watch(x) + 1);
+        hear('writer', writer, [y]);
+        hear('y', y);
+        container.read(writer);
+        return () => setCell(a, 2);
+      },
+      builds: { writer: 1, y: 1 },
+      heard: { writer: ['0→2 | 21'], y: ['1→21'] },
+    },
+    {
+      shape: 'a deeper dependency appears on rebuild and is brought up to date first',
+      setup: ({ node, hear }) => {
+        const a = cell('a');
+        const b = node('b', (ref) => ref.watch(a) * 10);
+        const d = node('d', (ref) => (ref.watch(a) > 0 ? `b=${ref.watch(b)}` : 'none'));
+        hear('b', b);
+        hear('d', d);
+        return () => setCell(a, 1);
+      },
+      builds: { b: 1, d: 1 },
+      heard: { b: ['0→10'], d: ['none→b=10'] },
+    },
+    {
+      shape: 'a build that throws inside a diamond, then recovers',
+      setup: ({ node, hear }) => {
+        const a = cell('a');
+        const b = node('b', (ref) => {
+          const v = ref.watch(a);
+          if (v % 2 === 1) throw new Error('odd');
+          return v;
+        });
+        const c = node('c', (ref) => ref.watch(a) + 1);
+        const d = node('d', (ref) => `${ref.watch(b)}/${ref.watch(c)}`);
+        hear('c', c);
+        hear('d', d);
+        return () => {
+          setCell(a, 1);
+          setCell(a, 2);
+        };
+      },
+      builds: { b: 2, c: 2, d: 2 },
+      heard: { c: ['1→2', '2→3'], d: ['0/1→2/3'] },
+    },
+    {
+      shape: 'a listener closes a later listener of the same batch',
+      setup: ({ node, hear, container }) => {
+        const a = cell('a');
+        const c = node('c', (ref) => ref.watch(a) + 2);
+        let closeC = () => {};
+        container.listen(c, () => closeC());
+        hear('c', c);
+        const sub = container.listen(c, () => {
+          throw new Error('closed listener heard');
+        });
+        closeC = () => sub.close();
+        return () => setCell(a, 1);
+      },
+      builds: { c: 1 },
+      heard: { c: ['2→3'] },
+    },
+    {
+      shape: 'a listener disposes the container mid-batch',
+      setup: ({ node, hear, container }) => {
+        const a = cell('a');
+        const b = node('b', (ref) => ref.watch(a) + 1);
+        const c = node('c', (ref) => ref.watch(b) + 1);
+        container.listen(b, () => container.dispose());
+        hear('c', c);
+        return () => setCell(a, 1);
+      },
+      builds: { b: 1, c: 1 },
+      heard: { c: [] },
+    },
+  ];
+
+  it('a build that changes what it watches fails as a cycle', () => {
+    const x = cell('x');
+    const p = provider((ref) => {
+      const value = ref.watch(x);
+      ref.read(x.notifier).set(value + 1);
+      return value;
+    });
+    const c = new Container();
+    expect(() => c.read(p)).toThrow(/Circular/);
+  });
+
+  it('a throwing listener is reported and the others still hear', () => {
+    const a = cell('a');
+    const errors: unknown[] = [];
+    const c = new Container({ onError: (e) => errors.push(e) });
+    const heard: number[] = [];
+    c.listen(a, () => {
+      throw new Error('listener failed');
+    });
+    c.listen(a, (_prev, next) => heard.push(next));
+    c.read(a.notifier).set(1);
+    expect(heard).toEqual([1]);
+    expect(errors).toEqual([new Error('listener failed')]);
+  });
+
+  let current: Container;
+  function setCell(p: ReturnType<typeof cell>, value: number) {
+    current.read(p.notifier).set(value);
+  }
+  function store(p: NotifierProvider<Pair, { x: number; y: number }>) {
+    return current.read(p.notifier);
+  }
+
+  it.each(shapes)('$shape', ({ setup, builds, heard }) => {
+    const counts: Record<string, number> = {};
+    const sequences: Record<string, string[]> = {};
+    const container = new Container({ onError: (error) => expect.fail(String(error)) });
+    current = container;
+    const show = (v: unknown) => (Array.isArray(v) ? v.join(',') : String(v));
+    const graph: Graph = {
+      container,
+      node: (name, build) =>
+        provider(
+          (ref) => {
+            counts[name] = (counts[name] ?? 0) + 1;
+            return build(ref);
+          },
+          { name },
+        ),
+      hear: (name, source, alsoRead = []) => {
+        sequences[name] = [];
+        container.listen(source, (prev, next) => {
+          const others = alsoRead.length ? ` | ${show(alsoRead.map((p) => container.read(p)))}` : '';
+          sequences[name]!.push(`${show(prev)}→${show(next)}${others}`);
+        });
+      },
+    };
+    const change = setup(graph);
+    for (const name of Object.keys(counts)) counts[name] = 0;
+    change();
+    expect({ ...Object.fromEntries(Object.keys(builds).map((k) => [k, 0])), ...counts }).toEqual(builds);
+    expect(sequences).toEqual(heard);
+  });
+});
+
+class Pair extends Notifier<{ x: number; y: number }> {
+  constructor() {
+    super({ x: 0, y: 0 });
+  }
+  setY(y: number) {
+    this.state = { ...this.state, y };
+  }
+}

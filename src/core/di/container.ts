@@ -2,9 +2,20 @@
  * A small reactive dependency container.
  *
  * Providers describe how to build a value; a `Container` builds each provider at most
- * once, caches the value, records which providers a build watched, and rebuilds
- * dependents when a watched value changes (running the old value's dispose callbacks
- * first). Equal values (Object.is) never notify.
+ * once, caches the value, and records which providers a build watched.
+ *
+ * Changes propagate in batches, glitch-free:
+ * 1. A change (a notifier's new state, an async result, `invalidate`) marks every
+ *    provider that depends on it, directly or not, stale.
+ * 2. Each stale provider is refreshed: it first refreshes what it watches (so the graph
+ *    is walked in dependency order) and is rebuilt, once, only if something it watches
+ *    really changed; through `select` only a change of the selected part counts. A
+ *    rebuilt value equal (Object.is) to the old one stops the change there.
+ * 3. Only then do listeners hear, once per changed provider, with its value from before
+ *    the batch and its final value: no listener sees a mix of old and new values.
+ * A change made while a batch is rebuilding (a notifier set inside a build) joins it; a
+ * change made by a listener forms the next batch, propagated once this one has been heard.
+ * A read of a stale provider brings it up to date first, so reads are never mixed either.
  */
 
 export type Listener<T> = (previous: T | undefined, next: T) => void;
@@ -109,21 +120,39 @@ export function optionalProvider<T>(options?: ProviderOptions): Provider<T | und
 
 type Edge = {
   target: Element<unknown>;
+  /** The target's version this build saw (or last found to select the same part). */
+  version: number;
   selector?: (value: unknown) => unknown;
   selected?: unknown;
 };
 
 type BuildResult = { ok: true; value: unknown } | { ok: false; error: unknown };
 
+function sameResult(a: BuildResult, b: BuildResult): boolean {
+  return a.ok ? b.ok && Object.is(a.value, b.value) : !b.ok && Object.is(a.error, b.error);
+}
+
+/** What a failing selector gives: never equal to anything selected before. */
+const SELECTION_FAILED = Symbol('selection failed');
+
+/** 'check': something it watches may have changed; 'dirty': it must be rebuilt. */
+type Staleness = 'fresh' | 'check' | 'dirty';
+
+/** One round of propagation: what went stale, and what changed from which result. */
+type Batch = { stale: Element<unknown>[]; previous: Map<Element<unknown>, BuildResult> };
+
 class Element<T> {
   result: BuildResult | undefined;
+  /** Bumped whenever the result changes; an equal result keeps it. */
+  version = 0;
+  staleness: Staleness = 'fresh';
   /** Elements this build watched, with their selections. */
   dependencies: Edge[] = [];
   /** Elements whose builds watch this one. */
   readonly dependents = new Set<Element<unknown>>();
   readonly listeners = new Set<Listener<T>>();
   private disposers: (() => void)[] = [];
-  private building = false;
+  building = false;
   private buildToken = 0;
   private disposeCheckQueued = false;
   disposed = false;
@@ -139,21 +168,30 @@ class Element<T> {
   }
 
   read(): T {
-    if (this.result === undefined) this.rebuild(false);
+    if (this.building) throw new Error(`Circular dependency while building ${this.provider.name}`);
+    if (this.result === undefined) this.rebuild();
+    else this.refresh();
     const result = this.result!;
     if (!result.ok) throw result.error;
     return result.value as T;
   }
 
-  /** Builds (again). When `notify` is set, listeners and dependents hear of a change. */
-  rebuild(notify: boolean): void {
-    if (this.building) {
-      throw new Error(`Circular dependency while building ${this.provider.name}`);
-    }
+  /** Brings a stale value up to date: what it watches first, then a rebuild if any of it changed. */
+  refresh(): void {
+    if (this.staleness === 'fresh') return;
+    if (this.staleness === 'check' && this.dependencies.some(changedSince)) this.staleness = 'dirty';
+    const rebuild = this.staleness === 'dirty' && this.result !== undefined && !this.disposed;
+    this.staleness = 'fresh';
+    if (rebuild) this.rebuild();
+  }
+
+  /** Builds (again); a changed result is propagated to dependents and listeners. */
+  private rebuild(): void {
     const previous = this.result;
     this.teardownBuild();
     const token = ++this.buildToken;
     this.building = true;
+    this.container.buildsRunning++;
     try {
       const value = this.buildFn(this.makeRef(token));
       this.result = { ok: true, value };
@@ -161,60 +199,63 @@ class Element<T> {
       this.result = { ok: false, error };
     } finally {
       this.building = false;
+      this.container.buildsRunning--;
     }
-    if (notify && previous !== undefined) this.notifyIfChanged(previous);
+    if (previous !== undefined) this.changedFrom(previous);
+    this.container.flushWhenIdle();
   }
 
   /** Replaces the value from outside a build (notifiers, async completions). */
   setValue(value: T): void {
+    // While building, the build's own result wins (a notifier's initial state, say).
+    if (this.result === undefined || this.disposed || this.building) return;
     const previous = this.result;
     this.result = { ok: true, value };
-    if (previous !== undefined) this.notifyIfChanged(previous);
+    this.changedFrom(previous);
+    this.container.flushWhenIdle();
   }
 
-  private notifyIfChanged(previous: BuildResult): void {
-    const next = this.result!;
-    if (previous.ok && next.ok && Object.is(previous.value, next.value)) return;
-    if (!previous.ok && !next.ok && Object.is(previous.error, next.error)) return;
-    const prevValue = previous.ok ? (previous.value as T) : undefined;
-    if (next.ok) {
-      for (const listener of [...this.listeners]) {
-        listener(prevValue, next.value as T);
-      }
-    }
-    for (const dependent of [...this.dependents]) {
-      dependent.onDependencyChanged(this as Element<unknown>);
-    }
+  private changedFrom(previous: BuildResult): void {
+    if (sameResult(previous, this.result!)) return;
+    this.version++;
+    this.container.recordChange(this as Element<unknown>, previous);
   }
 
-  private onDependencyChanged(source: Element<unknown>): void {
-    if (this.disposed || this.result === undefined) return;
-    const edge = this.dependencies.find((e) => e.target === source);
-    if (!edge) return;
-    if (edge.selector) {
-      let selected: unknown;
+  /** Tells the listeners of one batch's change; a throwing listener does not stop the others. */
+  notify(previous: T | undefined, next: T): void {
+    for (const listener of [...this.listeners]) {
+      if (!this.listeners.has(listener)) continue; // closed by an earlier listener
       try {
-        selected = edge.selector(source.read());
-      } catch {
-        selected = Symbol('selection failed');
+        listener(previous, next);
+      } catch (error) {
+        this.container.reportError(error);
       }
-      if (Object.is(selected, edge.selected)) return;
     }
-    this.rebuild(true);
   }
 
   invalidate(): void {
-    if (this.result === undefined) return;
+    if (this.result === undefined || this.disposed) return;
     if (this.building) {
       queueMicrotask(() => this.invalidate());
       return;
     }
     if (this.listeners.size > 0 || this.dependents.size > 0) {
-      this.rebuild(true);
+      this.container.markDirty(this as Element<unknown>);
+      this.container.flushWhenIdle();
     } else {
       this.teardownBuild();
       this.result = undefined;
+      this.staleness = 'fresh';
     }
+  }
+
+  private addEdge(edge: Edge): void {
+    const known = this.dependencies.some(
+      (e) => e.target === edge.target && (!e.selector || e.selector === edge.selector),
+    );
+    if (known) return;
+    this.dependencies.push(edge);
+    edge.target.dependents.add(this as Element<unknown>);
   }
 
   private makeRef(token: number): Ref {
@@ -233,16 +274,19 @@ class Element<T> {
         ensureActive('watch');
         const { provider: p, selector } = unpack(source);
         const target = element.container.elementFor(p);
-        const value = target.read();
-        const selected = selector ? selector(value) : value;
-        if (!element.dependencies.some((e) => e.target === target)) {
-          element.dependencies.push({
-            target,
-            ...(selector ? { selector: selector as (v: unknown) => unknown, selected } : {}),
-          });
-          target.dependents.add(element as Element<unknown>);
+        // A building target means a cycle: that edge is never recorded.
+        const cyclic = target.building;
+        const edge: Edge = { target, version: 0, selected: SELECTION_FAILED };
+        if (selector) edge.selector = selector as (v: unknown) => unknown;
+        try {
+          const value = target.read();
+          edge.selected = selector ? selector(value) : value;
+          return edge.selected as V;
+        } finally {
+          // Recorded even when the read throws, so a failed target's recovery rebuilds this.
+          edge.version = target.version;
+          if (!cyclic) element.addEdge(edge);
         }
-        return selected as V;
       },
       read<V>(source: Watchable<V>): V {
         return element.container.read(source);
@@ -303,8 +347,26 @@ class Element<T> {
     this.disposed = true;
     this.teardownBuild();
     this.result = undefined;
+    this.staleness = 'fresh';
     this.listeners.clear();
   }
+}
+
+/** Whether what an edge's build saw has changed (refreshing the target first). */
+function changedSince(edge: Edge): boolean {
+  const target = edge.target;
+  target.refresh();
+  if (target.version === edge.version) return false;
+  if (!edge.selector) return true;
+  let selected: unknown;
+  try {
+    selected = edge.selector(target.read());
+  } catch {
+    return true;
+  }
+  if (!Object.is(selected, edge.selected)) return true;
+  edge.version = target.version;
+  return false;
 }
 
 function unpack<T>(source: Watchable<T>): { provider: AnyProvider; selector?: (value: unknown) => T } {
@@ -326,6 +388,11 @@ export class Container {
   private readonly overrides = new Map<AnyProvider, Build<unknown>>();
   private readonly onError: (error: unknown) => void;
   private disposed = false;
+  /** The batch taking changes; it closes when its listeners start to hear. */
+  private batch: Batch | undefined;
+  private flushing = false;
+  /** @internal Builds in progress; a batch waits for the outermost to end. */
+  buildsRunning = 0;
 
   constructor(options: ContainerOptions = {}) {
     for (const override of options.overrides ?? []) {
@@ -409,8 +476,7 @@ export class Container {
 
   /** @internal Replaces a built value from outside a build (notifiers, async results). */
   setValue<T>(p: Provider<T>, value: T): void {
-    const element = this.elements.get(p);
-    if (element?.isBuilt) element.setValue(value);
+    this.elements.get(p)?.setValue(value);
   }
 
   /** Whether the provider currently holds a built value. */
@@ -430,8 +496,71 @@ export class Container {
     this.onError(error);
   }
 
+  private openBatch(): Batch {
+    return (this.batch ??= { stale: [], previous: new Map() } as Batch);
+  }
+
+  /** @internal A built element's result changed from `previous`. */
+  recordChange(element: Element<unknown>, previous: BuildResult): void {
+    const batch = this.openBatch();
+    if (!batch.previous.has(element)) batch.previous.set(element, previous);
+    this.markDependents(element, batch);
+  }
+
+  /** @internal The element must be rebuilt (it was invalidated). */
+  markDirty(element: Element<unknown>): void {
+    const batch = this.openBatch();
+    if (element.staleness === 'fresh') {
+      batch.stale.push(element);
+      this.markDependents(element, batch);
+    }
+    element.staleness = 'dirty';
+  }
+
+  /** Marks everything downstream stale; a stale element's dependents are stale already. */
+  private markDependents(element: Element<unknown>, batch: Batch): void {
+    for (const dependent of element.dependents) {
+      if (dependent.staleness !== 'fresh') continue;
+      if (dependent.building) {
+        throw new Error(
+          `Circular dependency: ${element.provider.name} changed while ${dependent.provider.name}, which watches it, was building`,
+        );
+      }
+      dependent.staleness = 'check';
+      batch.stale.push(dependent);
+      this.markDependents(dependent, batch);
+    }
+  }
+
+  /** @internal Propagates pending changes unless a build or a propagation is under way. */
+  flushWhenIdle(): void {
+    if (this.batch && !this.flushing && this.buildsRunning === 0 && !this.disposed) this.flush();
+  }
+
+  private flush(): void {
+    this.flushing = true;
+    try {
+      while (this.batch && !this.disposed) {
+        const batch = this.batch;
+        // The list grows while it is walked: changes made by builds join this batch.
+        for (let i = 0; i < batch.stale.length; i++) batch.stale[i]!.refresh();
+        this.batch = undefined;
+        const heard: [Element<unknown>, unknown, unknown][] = [];
+        for (const [element, previous] of batch.previous) {
+          const next = element.result;
+          if (element.disposed || !next?.ok || sameResult(previous, next)) continue;
+          heard.push([element, previous.ok ? previous.value : undefined, next.value]);
+        }
+        for (const [element, previous, next] of heard) element.notify(previous, next);
+      }
+    } finally {
+      this.flushing = false;
+    }
+  }
+
   dispose(): void {
     if (this.disposed) return;
+    this.batch = undefined;
     const elements = [...this.elements.values()].reverse();
     this.elements.clear();
     for (const element of elements) element.dispose();

@@ -1,6 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
-import { Container, ContainerProvider, Notifier, notifierProvider, select, useWatch } from './index';
+import {
+  Container,
+  ContainerProvider,
+  Notifier,
+  notifierProvider,
+  provider,
+  select,
+  useWatch,
+} from './index';
 
 class Clicks extends Notifier<{ n: number; other: number }> {
   constructor() {
@@ -34,4 +42,26 @@ it('useWatch re-renders on a change of what it watches, and only then', () => {
   const before = renders;
   act(() => container.read(clicksProvider.notifier).bumpOther());
   expect(renders).toBe(before);
+});
+
+it('a view over a diamond renders once per change and never a mix', () => {
+  const a = notifierProvider(() => new Clicks());
+  const b = provider((ref) => ref.watch(a).n * 10);
+  const c = provider((ref) => ref.watch(a).n + 1);
+  const d = provider((ref) => `${ref.watch(b)}/${ref.watch(c)}`);
+  const rendered: string[] = [];
+  function View() {
+    const text = `${useWatch(b)} ${useWatch(c)} ${useWatch(d)}`;
+    rendered.push(text);
+    return <span>{text}</span>;
+  }
+  const container = new Container();
+  render(
+    <ContainerProvider container={container}>
+      <View />
+    </ContainerProvider>,
+  );
+  act(() => container.read(a.notifier).click());
+  act(() => container.read(a.notifier).click());
+  expect(rendered).toEqual(['0 1 0/1', '10 2 10/2', '20 3 20/3']);
 });
