@@ -1,3 +1,5 @@
+import { isLoopbackHost } from '../../platform/loopback_server/loopback_host';
+
 /** Where the widget gallery opens. */
 export const devGalleryPath = '/__dev-gallery';
 /** The in-app web page alone: `?url=` is its address. */
@@ -8,6 +10,6 @@ export const devGalleryWebViewPath = `${devGalleryPath}/webview`;
  * to a back-end on this machine (the dev back-end), never against the real service.
  */
 export function isDevGalleryLocation(pathname: string, apiBaseUri: URL): boolean {
-  const local = ['127.0.0.1', 'localhost', '[::1]'].includes(apiBaseUri.hostname);
+  const local = isLoopbackHost(apiBaseUri.hostname);
   return local && (pathname === devGalleryPath || pathname.startsWith(`${devGalleryPath}/`));
 }

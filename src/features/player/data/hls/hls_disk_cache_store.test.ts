@@ -117,6 +117,23 @@ describe('HlsDiskCacheStore', () => {
     expect(await store.read('b')).toBeNull();
   });
 
+  it('goes on trimming past a data file that cannot be deleted, and saves the index', async () => {
+    const { fs, clock, store } = setup(10);
+    await store.write('stuck', bytes(4), null);
+    clock.advance(1);
+    await store.write('old', bytes(4), null);
+    fs.failDeletesOf = (p) => p === dataFile('stuck');
+    for (const key of ['new1', 'new2']) {
+      clock.advance(1);
+      await store.write(key, bytes(4), null);
+    }
+    // The stuck file keeps its entry; the next oldest went, and the newest entries survive a restart.
+    const restarted = new HlsDiskCacheStore({ fileSystem: fs, clock, maxBytes: 10 });
+    expect(await restarted.read('new2')).not.toBeNull();
+    expect(Object.keys(await savedIndex(fs)).sort()).toEqual(['new2', 'stuck']);
+    expect(await fs.exists(dataFile('old'))).toBe(false);
+  });
+
   it('treats a data file deleted behind its back as a miss and drops its entry', async () => {
     const { fs, store } = setup();
     await store.write('k', bytes(4), null);
@@ -148,6 +165,18 @@ describe('HlsDiskCacheStore', () => {
       }),
     ],
     ['an array', '[]'],
+    [
+      'a negative "bytes", which would switch the cap off',
+      JSON.stringify({
+        entries: { k: { fileName: 'x.bin', bytes: -4_000_000_000, lastAccessMs: 1, contentType: null } },
+      }),
+    ],
+    [
+      'a "bytes" beyond any stored body',
+      JSON.stringify({
+        entries: { k: { fileName: 'x.bin', bytes: 2 ** 60, lastAccessMs: 1, contentType: null } },
+      }),
+    ],
   ])('starts empty from an index that is %s, yet counts and clears orphaned files', async (_name, text) => {
     const { fs, store } = setup();
     await fs.createDir(folder, { recursive: true });

@@ -225,7 +225,14 @@ export class HlsDiskCacheStore {
     const oldestFirst = [...index.entries].sort((a, b) => a[1].lastAccessMs - b[1].lastAccessMs);
     for (const [key, entry] of oldestFirst) {
       if (total <= this.maxBytes) break;
-      await this.fs.delete(joinPath(index.folder, entry.fileName));
+      const path = joinPath(index.folder, entry.fileName);
+      try {
+        await this.fs.delete(path);
+      } catch {
+        // A file that cannot go (locked, say) keeps its entry, to be tried again at the next
+        // trim; the walk goes on with the next oldest, so the index is still saved.
+        if (await this.fs.exists(path).catch(() => true)) continue;
+      }
       index.entries.delete(key);
       total -= entry.bytes;
     }
@@ -365,7 +372,9 @@ function decodeIndex(json: unknown): Map<string, IndexEntry> {
     if (!isJsonObject(value)) throw new Error('entry is not an object');
     const { fileName, bytes, lastAccessMs, contentType } = value;
     if (typeof fileName !== 'string' || !isPlainFileName(fileName)) throw new Error('bad fileName');
-    if (!Number.isInteger(bytes) || !Number.isInteger(lastAccessMs)) throw new Error('bad number');
+    // Sizes outside what a write can make (a negative one would switch the cap off) are refused.
+    if (!isCount(bytes) || bytes === 0 || bytes > hlsDiskCacheMaxBytes || !isCount(lastAccessMs))
+      throw new Error('bad number');
     if (contentType !== undefined && contentType !== null && typeof contentType !== 'string') {
       throw new Error('bad contentType');
     }
@@ -390,4 +399,8 @@ function encodeIndex(index: DiskIndex): string {
     };
   }
   return JSON.stringify({ entries });
+}
+
+function isCount(value: unknown): value is number {
+  return Number.isSafeInteger(value) && (value as number) >= 0;
 }

@@ -16,15 +16,27 @@ describe('HlsLocalCacheStore', () => {
     expect(cache.totalBytes).toBe(3 * MiB + 1);
   });
 
-  it('evicts a 2 MiB body for a 3 MiB one, and a 5 MiB body leaves the cache empty', () => {
+  it('evicts a 2 MiB body for a 3 MiB one', () => {
     const cache = new HlsLocalCacheStore();
     cache.write('two', new Uint8Array(2 * MiB));
     cache.write('three', new Uint8Array(3 * MiB));
     expect(cache.read('two')).toBeNull();
     expect(cache.read('three')).not.toBeNull();
-    cache.write('five', new Uint8Array(5 * MiB));
-    expect(cache.totalBytes).toBe(0);
-    expect(cache.read('three')).toBeNull();
+  });
+
+  it.each([
+    ['an empty body', 0],
+    ['a body above the whole budget', 4 * MiB + 1],
+  ])('skips %s and keeps what it holds, dropping only an older body of that key', (_name, size) => {
+    const cache = new HlsLocalCacheStore();
+    cache.write('kept', new Uint8Array(3 * MiB));
+    cache.write('k', new Uint8Array([1]));
+    cache.write('k', new Uint8Array(size));
+    expect(cache.read('k')).toBeNull();
+    expect(cache.read('kept')?.length).toBe(3 * MiB);
+    expect(cache.totalBytes).toBe(3 * MiB);
+    cache.write('exact', new Uint8Array(4 * MiB));
+    expect(cache.read('exact')?.length).toBe(4 * MiB);
   });
 
   it('stores a copy, replaces a key in place and clears', () => {

@@ -2,7 +2,8 @@ export const hlsLocalCacheMaxBytes = 4_194_304;
 
 /**
  * The most recently used playlist and segment bodies, by the full address text, under a byte
- * budget. Stored bodies must not be changed by readers.
+ * budget. Stored bodies must not be changed by readers. An empty body is never kept (it is no
+ * resource), nor one larger than the whole budget (it would only push every other body out).
  */
 export class HlsLocalCacheStore {
   // A Map keeps insertion order: the first key is the least recently used.
@@ -16,12 +17,14 @@ export class HlsLocalCacheStore {
   }
 
   write(key: string, bytes: Uint8Array): void {
-    const copy = bytes.slice();
     const old = this.entries.get(key);
     if (old !== undefined) {
       this.total -= old.length;
       this.entries.delete(key);
     }
+    // An older body of the key is dropped all the same: the cache never answers with it.
+    if (bytes.length === 0 || bytes.length > this.maxBytes) return;
+    const copy = bytes.slice();
     this.entries.set(key, copy);
     this.total += copy.length;
     while (this.total > this.maxBytes && this.entries.size > 0) {

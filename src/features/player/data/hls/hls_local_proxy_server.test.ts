@@ -4,13 +4,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type NodeFileSystem, createNodeFileSystem } from '../../../../platform/file_system/node_file_system';
+import type {
+  LoopbackServer,
+  LoopbackServerFactory,
+} from '../../../../platform/loopback_server/loopback_server';
 import { NodeLoopbackServerFactory } from '../../../../platform/loopback_server/node_loopback_server';
 import { HlsDiskCacheStore } from './hls_disk_cache_store';
 import { HlsLocalProxyServer } from './hls_local_proxy_server';
+import { hlsRangeHeader, parseHlsMediaSegments } from './hls_media_playlist';
+import { HlsPlaylistPreloader } from './hls_playlist_preloader';
 import { HlsProxyPlaybackSourceResolver } from './hls_proxy_playback_source_resolver';
 import { HlsTrafficGate } from './hls_traffic_gate';
 import { CountingOrigin } from './testing/counting_origin';
 import { settle } from './testing/controlled_body';
+import { FaultyFileSystem } from './testing/faulty_file_system';
 
 const segment = new Uint8Array(300_000).map((_, i) => i % 251);
 
@@ -312,4 +319,285 @@ describe('HlsLocalProxyServer over the loopback server', () => {
     expect(references).toHaveLength(2);
     for (const reference of references) expect(new URL(reference).host).toBe(`127.0.0.1:${url.port}`);
   });
+});
+
+describe('HlsLocalProxyServer when things go wrong', () => {
+  it.each([
+    [
+      'no storage at all (the cache folder cannot be made)',
+      (f: FaultyFileSystem) => (f.failCreateDir = true),
+    ],
+    ['a disk that refuses every write', (f: FaultyFileSystem) => (f.failWritesTo = () => true)],
+  ])('streams segments and playlists from the origin over %s', async (_name, breakDisk) => {
+    const faulty = new FaultyFileSystem();
+    breakDisk(faulty);
+    const broken = new HlsLocalProxyServer({
+      loopback: new NodeLoopbackServerFactory(),
+      diskCache: new HlsDiskCacheStore({ fileSystem: faulty }),
+    });
+    try {
+      const playlist = await get(
+        await broken.proxyUrlFor(origin.url('/d/v720/index.m3u8'), null, 'playback'),
+      );
+      expect(playlist.status).toBe(200);
+      const segmentUrl = playlist.text.split('\n').find((l) => l.includes('/segment?'))!;
+      const first = await get(segmentUrl);
+      expect(first.status).toBe(200);
+      expect(sameBytes(first.bytes, segment)).toBe(true);
+      expect(await faulty.filesIn('app_support/player_hls_cache_v1')).toEqual([]);
+    } finally {
+      await broken.stop();
+    }
+  });
+
+  it('never keeps an empty body as a good segment', async () => {
+    origin.resources.set('/d/v720/empty.ts', { body: new Uint8Array(0) });
+    const url = await proxied('/d/v720/empty.ts');
+    for (let i = 0; i < 2; i++) {
+      expect((await get(url)).status).toBe(200);
+      await waitFor(() => proxy.coordinator.activeFlightCount === 0);
+    }
+    expect(origin.count('/d/v720/empty.ts')).toBe(2);
+    expect(proxy.memoryCache.totalBytes).toBe(0);
+  });
+
+  it('fails a first start that a stop overtook, so that the source plays directly', async () => {
+    let releaseBind!: () => void;
+    const bound: LoopbackServer[] = [];
+    const real = new NodeLoopbackServerFactory();
+    const slow: LoopbackServerFactory = {
+      async bind(handler) {
+        await new Promise<void>((resolve) => (releaseBind = resolve));
+        const server = await real.bind(handler);
+        bound.push(server);
+        return server;
+      },
+    };
+    const stopped = new HlsLocalProxyServer({ loopback: slow, diskCache: disk });
+    const source = origin.url('/d/master.m3u8');
+    const playable = new HlsProxyPlaybackSourceResolver(stopped).resolvePlayableSource(
+      source,
+      null,
+      'playback',
+    );
+    await settle();
+    const stopping = stopped.stop();
+    releaseBind();
+    expect(await playable).toBe(source);
+    await stopping;
+    expect(stopped.port).toBeNull();
+    await expect(fetch(`http://127.0.0.1:${bound[0]!.port}/`)).rejects.toThrow();
+  });
+
+  it('keeps credentials and signatures out of its answers and log lines, and never proxies such an address', async () => {
+    const secretQuery = '?expires=9&verify=SIGNATURE';
+    const segmentUrl = await proxied('/d/v720/s0.ts');
+    const withRemote = (remote: string) => {
+      const url = new URL(segmentUrl);
+      url.searchParams.set('url', remote);
+      return url.href;
+    };
+    const unreachable = `http://127.0.0.1:9/gone.ts${secretQuery}`;
+    for (const remote of [
+      `https://user:PASSWORD@cdn.example.com/a.ts${secretQuery}`,
+      `ftp://user:PASSWORD@cdn.example.com/a.ts${secretQuery}`,
+      unreachable,
+    ]) {
+      const answer = await get(withRemote(remote));
+      expect(answer.status).toBe(502);
+      expect(answer.text).not.toMatch(/PASSWORD|SIGNATURE/);
+    }
+    expect(logs.join('\n')).not.toMatch(/PASSWORD|SIGNATURE/);
+    const withCredentials = `https://user:PASSWORD@cdn.example.com/a.m3u8${secretQuery}`;
+    const resolver = new HlsProxyPlaybackSourceResolver(proxy);
+    expect(await resolver.resolvePlayableSource(withCredentials, null, 'playback')).toBe(withCredentials);
+  });
+
+  it.each([
+    '127.0.0.1',
+    'localhost',
+    '127.1',
+    '0.0.0.0',
+    '[::1]',
+    '[::ffff:127.0.0.1]',
+    '[::]',
+    'LocalHost.',
+  ])('refuses to fetch itself through %s', async (host) => {
+    const own = await proxied('/d/v720/s0.ts');
+    const self = `http://${host}:${proxy.port}${new URL(own).pathname}`;
+    const url = new URL(own);
+    url.searchParams.set('url', self);
+    expect((await get(url.href)).status).toBe(403);
+    const resolver = new HlsProxyPlaybackSourceResolver(proxy);
+    expect(await resolver.resolvePlayableSource(self, null, 'playback')).toBe(self);
+    expect(origin.count('/d/v720/s0.ts')).toBe(0);
+  });
+});
+
+describe('HlsLocalProxyServer with the preloader and byte ranges', () => {
+  const preloaderFor = () =>
+    new HlsPlaylistPreloader({
+      memoryCache: proxy.memoryCache,
+      diskCache: disk,
+      coordinator: proxy.coordinator,
+      maxPreloadBytes: 2_097_152,
+      waitBudgetMs: 8_000,
+    });
+  const cacheFiles = async () =>
+    (await fs.list('app_support/player_hls_cache_v1')).filter((name) => name.endsWith('.bin'));
+
+  it('keeps one copy of a warm-up of two 900 kB segments within the 4 MiB memory budget, and plays it from memory', async () => {
+    const big = new Uint8Array(900_000).map((_, i) => (i * 7) % 256);
+    origin.resources.set('/w/master.m3u8', {
+      body: master.replace(/v(\d+)\//g, 'v$1/'),
+      contentType: 'application/vnd.apple.mpegurl',
+    });
+    origin.resources.set('/w/v1080/index.m3u8', {
+      body: media,
+      contentType: 'application/vnd.apple.mpegurl',
+    });
+    origin.resources.set('/w/v1080/s0.ts', { body: big });
+    origin.resources.set('/w/v1080/s1.ts', { body: big });
+    const url = await proxy.proxyUrlFor(origin.url('/w/master.m3u8'), null, 'playback');
+    const result = await preloaderFor().prefetch(url, null);
+    expect(result.steps).toContain('segment preheat bytes=1800000');
+    await waitFor(() => proxy.coordinator.activeFlightCount === 0);
+    await disk.sizeBytes();
+    expect(proxy.memoryCache.totalBytes).toBeLessThan(2 * 900_000 + 10_000);
+    expect(await cacheFiles()).toHaveLength(4);
+
+    const served = await get(url);
+    const variant = served.text.split('\n').find((l) => l.includes('v1080'))!;
+    const segments = (await get(variant)).text.split('\n').filter((l) => l.includes('/segment?'));
+    for (const segmentUrl of segments) expect(sameBytes((await get(segmentUrl)).bytes, big)).toBe(true);
+    expect(logs.filter((l) => l.includes('segment proxy fetch cacheTier=memory'))).toHaveLength(2);
+    expect(
+      ['/w/master.m3u8', '/w/v1080/index.m3u8', '/w/v1080/s0.ts', '/w/v1080/s1.ts'].map((p) =>
+        origin.count(p),
+      ),
+    ).toEqual([1, 1, 1, 1]);
+  });
+
+  it('warms the init section, the key (in memory only) and the audio rendition with the first segment', async () => {
+    const playlist = 'application/vnd.apple.mpegurl';
+    origin.resources.set('/f/master.m3u8', {
+      contentType: playlist,
+      body: [
+        '#EXTM3U',
+        '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="other",URI="audio2/index.m3u8"',
+        '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="main",DEFAULT=YES,URI="audio/index.m3u8"',
+        '#EXT-X-STREAM-INF:BANDWIDTH=800000,RESOLUTION=720x1280,AUDIO="aud"',
+        'v/index.m3u8',
+      ].join('\n'),
+    });
+    const fmp4 = (map: string, key: string | null, first: string) =>
+      [
+        '#EXTM3U',
+        '#EXT-X-TARGETDURATION:2',
+        `#EXT-X-MAP:URI="${map}"`,
+        ...(key === null ? [] : [`#EXT-X-KEY:METHOD=AES-128,URI="${key}",IV=0x1`]),
+        '#EXTINF:2.0,',
+        first,
+        '#EXTINF:2.0,',
+        'later.m4s',
+        '#EXT-X-ENDLIST',
+      ].join('\n');
+    origin.resources.set('/f/v/index.m3u8', {
+      contentType: playlist,
+      body: fmp4('init.mp4', 'k.key', 's0.m4s'),
+    });
+    origin.resources.set('/f/audio/index.m3u8', {
+      contentType: playlist,
+      body: fmp4('ainit.mp4', null, 'a0.m4s'),
+    });
+    const parts = ['/f/v/init.mp4', '/f/v/k.key', '/f/v/s0.m4s', '/f/audio/ainit.mp4', '/f/audio/a0.m4s'];
+    for (const path of parts)
+      origin.resources.set(path, { body: new Uint8Array(1_000).fill(3), contentType: 'video/mp4' });
+
+    const url = await proxy.proxyUrlFor(origin.url('/f/master.m3u8'), null, 'playback');
+    await preloaderFor().prefetch(url, null);
+    await waitFor(() => proxy.coordinator.activeFlightCount === 0);
+    expect(parts.map((p) => [p, origin.count(p)])).toEqual(parts.map((p) => [p, 1]));
+    expect(origin.count('/f/audio2/index.m3u8')).toBe(0);
+    expect(await disk.read(HlsDiskCacheStore.keyForUri(origin.url('/f/v/k.key')))).toBeNull();
+
+    // The first frame then needs nothing of the origin.
+    const servedMaster = (await get(url)).text;
+    const reference = (text: string, pattern: RegExp) => pattern.exec(text)![1]!;
+    const video = (await get(servedMaster.split('\n').find((l) => l.startsWith('http'))!)).text;
+    const audio = (await get(reference(servedMaster, /NAME="main",DEFAULT=YES,URI="([^"]+)"/))).text;
+    for (const [text, pattern] of [
+      [video, /#EXT-X-MAP:URI="([^"]+)"/],
+      [video, /#EXT-X-KEY:METHOD=AES-128,URI="([^"]+)"/],
+      [video, /\n(http[^\n]+s0\.m4s[^\n]*)/],
+      [audio, /#EXT-X-MAP:URI="([^"]+)"/],
+      [audio, /\n(http[^\n]+a0\.m4s[^\n]*)/],
+    ] as const) {
+      expect((await get(reference(text, pattern))).status).toBe(200);
+    }
+    expect(parts.map((p) => [p, origin.count(p)])).toEqual(parts.map((p) => [p, 1]));
+  });
+
+  const rangedFile = new Uint8Array(1_000_000).map((_, i) => (i * 13) % 251);
+  const rangedPlaylist = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:4',
+    '#EXT-X-TARGETDURATION:2',
+    ...[0, 1, 2, 3].flatMap((i) => [
+      '#EXTINF:2.0,',
+      i === 0 ? '#EXT-X-BYTERANGE:270000@0' : '#EXT-X-BYTERANGE:243333',
+      'all.ts',
+    ]),
+    '#EXT-X-ENDLIST',
+  ].join('\n');
+
+  it.each([
+    { name: 'asks the origin for each range once', ignoreRange: false, originFetches: 4, wholeFetches: 1 },
+    {
+      name: 'fetches the whole file once from an origin that ignores ranges',
+      ignoreRange: true,
+      originFetches: 1,
+      wholeFetches: 0,
+    },
+  ])(
+    'serves a byte-range stream with 206 answers and $name',
+    async ({ ignoreRange, originFetches, wholeFetches }) => {
+      origin.resources.set('/r/index.m3u8', {
+        body: rangedPlaylist,
+        contentType: 'application/vnd.apple.mpegurl',
+      });
+      origin.resources.set('/r/all.ts', { body: rangedFile, ignoreRange });
+      const playlistUrl = await proxy.proxyUrlFor(origin.url('/r/index.m3u8'), null, 'playback');
+      // A preload warms the first range; the player then asks for every range, twice.
+      await preloaderFor().prefetch(playlistUrl, null);
+      const segments = parseHlsMediaSegments(playlistUrl, (await get(playlistUrl)).text);
+      expect(segments.map((s) => s.range)).toEqual([
+        { offset: 0, length: 270_000 },
+        { offset: 270_000, length: 243_333 },
+        { offset: 513_333, length: 243_333 },
+        { offset: 756_666, length: 243_333 },
+      ]);
+      for (let pass = 0; pass < 2; pass++) {
+        for (const { uri, range } of segments) {
+          const response = await fetch(uri, { headers: { range: hlsRangeHeader(range!) } });
+          const bytes = new Uint8Array(await response.arrayBuffer());
+          const last = range!.offset + range!.length - 1;
+          expect([response.status, response.headers.get('content-range')?.split('/')[0]]).toEqual([
+            206,
+            `bytes ${range!.offset}-${last}`,
+          ]);
+          expect(sameBytes(bytes, rangedFile.subarray(range!.offset, last + 1))).toBe(true);
+        }
+        await waitFor(() => proxy.coordinator.activeFlightCount === 0);
+      }
+      expect(origin.count('/r/all.ts')).toBe(originFetches);
+      // No part was ever kept as the whole file.
+      const whole = await get(segments[0]!.uri);
+      expect([whole.status, whole.bytes.length]).toEqual([200, 1_000_000]);
+      expect(sameBytes(whole.bytes, rangedFile)).toBe(true);
+      expect(origin.count('/r/all.ts')).toBe(originFetches + wholeFetches);
+      const beyond = await fetch(segments[0]!.uri, { headers: { range: 'bytes=2000000-2000001' } });
+      expect([beyond.status, beyond.headers.get('content-range')]).toEqual([416, 'bytes */1000000']);
+    },
+  );
 });

@@ -16,9 +16,9 @@ import {
   hlsLocalBase,
   hlsLogAddress,
   hlsProxyAddress,
-  isLoopbackHost,
   parseHlsRemoteUrl,
 } from './hls_proxy_address';
+import { isLoopbackHost } from '../../../../platform/loopback_server/loopback_host';
 import { type HlsDebugLog, HlsProxyRequestHandler } from './hls_proxy_request_handler';
 import { HlsTrafficGate } from './hls_traffic_gate';
 import { StreamingHlsProxyHttpClient, hlsRequestTimeoutMs } from './streaming_hls_proxy_http_client';
@@ -142,10 +142,10 @@ export class HlsLocalProxyServer {
     const starting = this.starting;
     this.running = null;
     this.starting = null;
-    let server = running?.server ?? null;
-    if (server === null && starting !== null) server = (await starting.catch(() => null))?.server ?? null;
     try {
-      await server?.close();
+      // A start in progress closes its own server when it sees this stop.
+      await starting?.catch(() => undefined);
+      await running?.server.close();
     } finally {
       this.memoryCache.clear();
       this.firstSegmentDurations.clear();
@@ -161,11 +161,12 @@ export class HlsLocalProxyServer {
       const server = await this.loopback.bind((request, info) =>
         this.handler.handle(request, info, { token }),
       );
-      const running: Running = { server, token };
       if (this.generationValue !== generation) {
-        // Stopped while binding: that stop already took this start.
-        return running;
+        // Stopped while binding: this server is not to be used, so that the caller plays the source.
+        await server.close().catch(() => undefined);
+        throw new Error('HLS proxy stopped while starting');
       }
+      const running: Running = { server, token };
       this.running = running;
       this.log(`proxy server start port=${server.port}`);
       return running;

@@ -9,11 +9,14 @@ export interface HlsNetworkStreamResponse {
   readonly statusCode: number;
   readonly body: ReadableStream<Uint8Array>;
   readonly contentType: string | null;
+  /** The Content-Range header of a partial answer. */
+  readonly contentRange?: string | null;
 }
 
 export interface HlsNetworkStreamMetadata {
   readonly statusCode: number;
   readonly contentType: string | null;
+  readonly contentRange: string | null;
 }
 
 export interface HlsNetworkResponse {
@@ -35,7 +38,10 @@ export interface HlsNetworkStreamHandle {
 }
 
 export type HlsNetworkFetch = () => Promise<HlsNetworkStreamResponse>;
-export type HlsStreamWriterFactory = (contentType: string | null) => Promise<HlsDiskCacheStreamWriter | null>;
+export type HlsStreamWriterFactory = (
+  contentType: string | null,
+  metadata: HlsNetworkStreamMetadata,
+) => Promise<HlsDiskCacheStreamWriter | null>;
 
 /** Makes one network fetch per resource at a time, shared by every caller that asks for it. */
 export class HlsNetworkRequestCoordinator {
@@ -48,12 +54,17 @@ export class HlsNetworkRequestCoordinator {
     return this.flights.size;
   }
 
+  /**
+   * `range` (a "Range" header value) makes the fetch its own resource: a ranged fetch never
+   * joins a whole one, nor one of another range.
+   */
   streamFetch(
     url: string,
     fetch: HlsNetworkFetch,
     streamWriterFactory?: HlsStreamWriterFactory,
+    range?: string | null,
   ): HlsNetworkStreamHandle {
-    const key = HlsDiskCacheStore.keyForUri(url);
+    const key = hlsRangedKey(HlsDiskCacheStore.keyForUri(url), range ?? null);
     const running = this.flights.get(key);
     if (running !== undefined && !running.replayOverflowed) return running.subscribe();
     if (running !== undefined) {
@@ -148,9 +159,16 @@ class HlsStreamFlight {
     try {
       const opened = await this.fetch();
       const ok = opened.statusCode >= 200 && opened.statusCode <= 299;
+      const metadata: HlsNetworkStreamMetadata = {
+        statusCode: opened.statusCode,
+        contentType: opened.contentType,
+        contentRange: opened.contentRange ?? null,
+      };
+      // A disk cache that cannot open a writer (no storage, quota, a locked folder) is a miss:
+      // the body still reaches every subscriber, it is only not kept.
       if (ok && this.streamWriterFactory !== null)
-        writer = await this.streamWriterFactory(opened.contentType);
-      this.metadata.complete({ statusCode: opened.statusCode, contentType: opened.contentType });
+        writer = await this.streamWriterFactory(opened.contentType, metadata).catch(() => null);
+      this.metadata.complete(metadata);
       const reader = opened.body.getReader();
       for (;;) {
         const { done, value } = await reader.read();
@@ -190,6 +208,11 @@ class HlsStreamFlight {
       this.onDone();
     }
   }
+}
+
+/** The cache and flight key of a byte range of a resource; the whole resource keeps its own key. */
+export function hlsRangedKey(key: string, range: string | null): string {
+  return range === null ? key : `${key} ${range}`;
 }
 
 function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {

@@ -60,15 +60,15 @@ describe('HlsPlaylistPreloader segment plan', () => {
       'segment preheat bytes=300000',
     ]);
     expect(segmentNames()).toEqual(['seg-0']);
+    // The proxy keeps what it served under the remote address; the loopback address, with its
+    // per-start token, is never stored.
     const segment = stack.segmentFetches()[0]!;
-    expect(stack.memory.read(segment)?.length).toBe(300_000);
-    await vi.waitFor(async () =>
-      expect((await stack.disk.read(HlsDiskCacheStore.keyForUri(segment)))?.contentType).toBe('video/mp2t'),
+    await vi.waitFor(() => expect(stack.memory.read(innerUrl(segment))?.length).toBe(300_000));
+    expect((await stack.disk.read(HlsDiskCacheStore.keyForUri(innerUrl(segment))))?.contentType).toBe(
+      'video/mp2t',
     );
-    // The proxy filled its own entry under the remote address on the way.
-    expect((await stack.disk.read(HlsDiskCacheStore.keyForUri(innerUrl(segment))))?.bytes.length).toBe(
-      300_000,
-    );
+    expect(stack.memory.read(segment)).toBeNull();
+    expect(await stack.disk.read(HlsDiskCacheStore.keyForUri(segment))).toBeNull();
     await vi.waitFor(() =>
       expect(stack.profiles()).toEqual({
         [`http://media.test/media/gen/plain/master.m3u8?variants=2&sizes=300000%2C300000`]: {
@@ -216,17 +216,12 @@ describe('HlsPlayerPlaybackPreloadManager outcomes', () => {
     expect(state.error).toBeInstanceOf(HlsPreloadTimeoutError);
     expect((state.error as Error).message).toBe('HLS preload exceeded its wait budget.');
     expect(preloader.generation).toBe(1);
-    const segment = stack.segmentFetches()[0]!;
+    const segment = innerUrl(stack.segmentFetches()[0]!);
     expect(stack.memory.read(segment)).toBeNull();
 
     await vi.advanceTimersByTimeAsync(2_000);
     await vi.waitFor(() => expect(stack.memory.read(segment)?.length).toBe(300_000));
-    await vi.waitFor(async () =>
-      expect((await stack.disk.read(HlsDiskCacheStore.keyForUri(segment)))?.bytes.length).toBe(300_000),
-    );
-    expect((await stack.disk.read(HlsDiskCacheStore.keyForUri(innerUrl(segment))))?.bytes.length).toBe(
-      300_000,
-    );
+    expect((await stack.disk.read(HlsDiskCacheStore.keyForUri(segment)))?.bytes.length).toBe(300_000);
   });
 
   it('gives cancelled on releasePending once the fetch in flight has landed in the caches', async () => {
@@ -242,8 +237,8 @@ describe('HlsPlayerPlaybackPreloadManager outcomes', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     const state = await pending;
     expect(state).toMatchObject({ status: 'cancelled', error: undefined, detail: undefined });
-    const segment = stack.segmentFetches()[0]!;
-    expect(stack.memory.read(segment)?.length).toBe(300_000);
+    const segment = innerUrl(stack.segmentFetches()[0]!);
+    await vi.waitFor(() => expect(stack.memory.read(segment)?.length).toBe(300_000));
     // No second segment was started.
     expect(segmentNames()).toEqual(['seg-0']);
   });
@@ -308,7 +303,7 @@ describe('HlsPlaylistPreloader sharing and qualities', () => {
     const pending = preloader.inspectQualities(url);
     preloader.releasePending();
     await expect(pending).rejects.toBeInstanceOf(HlsPlaylistPreloadCancelledException);
-    expect(stack.memory.read(url)).not.toBeNull();
+    expect(stack.memory.read(innerUrl(url))).not.toBeNull();
   });
 });
 

@@ -4,7 +4,16 @@ import type { PlayerVideoQuality } from '../../domain/player_video_quality';
 import { HlsDiskCacheStore } from './hls_disk_cache_store';
 import type { HlsLocalCacheStore } from './hls_local_cache_store';
 import { parseEmbeddedHlsRenditionProfile, splitPlaylistLines } from './hls_master_playlist_filter';
+import {
+  type HlsMediaSegment,
+  type HlsSegmentPart,
+  attribute,
+  hlsAudioRenditionUri,
+  hlsRangeHeader,
+  parseHlsMediaSegments,
+} from './hls_media_playlist';
 import { HlsNetworkRequestCoordinator } from './hls_network_request_coordinator';
+import { isLoopbackHost } from '../../../../platform/loopback_server/loopback_host';
 import { hlsLogAddress } from './hls_proxy_address';
 import type { HlsDebugLog } from './hls_proxy_request_handler';
 import {
@@ -99,6 +108,16 @@ export interface HlsVariant {
   readonly bandwidth: number | null;
   /** "WIDTHxHEIGHT" as written. */
   readonly resolution: string | null;
+  /** The GROUP-ID of the audio renditions it plays with, when it names one. */
+  readonly audioGroup?: string;
+}
+
+/** How one fetch step keeps what it got. */
+interface FetchStep {
+  readonly contentType: string;
+  readonly range?: string | null;
+  /** Keys stay in memory, never on disk. */
+  readonly memoryOnly?: boolean;
 }
 
 export interface HlsPlaylistPreloaderOptions {
@@ -200,7 +219,9 @@ export class HlsPlaylistPreloader {
   /** The qualities of a master playlist; none for a media playlist. */
   async inspectQualities(sourceUrl: string): Promise<readonly PlayerVideoQuality[]> {
     checkPlaylistUrl(sourceUrl);
-    const response = await this.getOrThrow(sourceUrl, this.generationValue, playlistContentType);
+    const response = await this.getOrThrow(sourceUrl, this.generationValue, {
+      contentType: playlistContentType,
+    });
     const text = response.body;
     if (!text.includes(streamInfTag)) return [];
     const qualities = HlsVideoQualityParser.parse(sourceUrl, text);
@@ -220,7 +241,7 @@ export class HlsPlaylistPreloader {
     const steps: string[] = [];
     steps.push('hls master playlist fetch start');
     let startedMs = this.clock.monotonicMs();
-    const master = await this.getOrThrow(sourceUrl, generation, playlistContentType);
+    const master = await this.getOrThrow(sourceUrl, generation, { contentType: playlistContentType });
     steps.push(`hls master playlist fetch end ${this.elapsed(startedMs)}ms`);
 
     const masterText = master.body;
@@ -234,14 +255,23 @@ export class HlsPlaylistPreloader {
 
     let mediaUrl = sourceUrl;
     let mediaText = masterText;
+    // What the first frame needs besides the video: the audio rendition's playlist and first
+    // segment, warmed beside the video work.
+    const chosen = isMaster ? chooseHlsVariant(variants) : null;
+    const audioUri =
+      chosen?.audioGroup !== undefined
+        ? hlsAudioRenditionUri(sourceUrl, masterText, chosen.audioGroup)
+        : null;
+    const warmedParts = new Set<string>();
+    const audioWork = audioUri === null ? null : this.warmRendition(audioUri, generation, warmedParts);
+    audioWork?.catch(() => undefined);
     if (isMaster) {
-      const chosen = chooseHlsVariant(variants);
       if (chosen === null) {
         steps.push('hls media playlist missing variant');
       } else {
         steps.push('hls media playlist fetch start');
         startedMs = this.clock.monotonicMs();
-        const media = await this.getOrThrow(chosen.uri, generation, playlistContentType);
+        const media = await this.getOrThrow(chosen.uri, generation, { contentType: playlistContentType });
         steps.push(`hls media playlist fetch end ${this.elapsed(startedMs)}ms`);
         mediaUrl = chosen.uri;
         mediaText = media.body;
@@ -255,7 +285,7 @@ export class HlsPlaylistPreloader {
       `hls rendition profile sourceCount=${sourceCount} effectiveCount=${effectiveCount} ` +
         `fallbackAboveCap=${fallbackAboveCap} single=${single} maxSegments=${maxSegments} intent=${this.intent}`,
     );
-    const all = hlsSegmentUris(mediaUrl, mediaText);
+    const all = parseHlsMediaSegments(mediaUrl, mediaText);
     const chosenSegments = resume && all.length > 0 ? [all[0]!, ...all.slice(target)] : all;
     const segments = chosenSegments.slice(0, maxSegments);
 
@@ -266,8 +296,8 @@ export class HlsPlaylistPreloader {
       steps.push('resume first/target segment preheat parallel start');
       const parallelStart = this.clock.monotonicMs();
       const fetched = await Promise.all(
-        segments.map(async (url) => {
-          const response = await this.getOrThrow(url, generation, hlsSegmentContentType(url));
+        segments.map(async (segment) => {
+          const response = await this.fetchSegment(segment, generation, warmedParts);
           return { response, ms: this.elapsed(parallelStart) };
         }),
       );
@@ -283,7 +313,8 @@ export class HlsPlaylistPreloader {
     } else {
       let fetchedCount = 0;
       for (let i = 0; i < segments.length; i++) {
-        const url = segments[i]!;
+        const segment = segments[i]!;
+        const url = segment.uri;
         const n = i + 1;
         const remaining = this.maxPreloadBytes - total;
         if (remaining <= 0) {
@@ -306,7 +337,7 @@ export class HlsPlaylistPreloader {
           }
         }
         startedMs = this.clock.monotonicMs();
-        const response = await this.getOrThrow(url, generation, hlsSegmentContentType(url));
+        const response = await this.fetchSegment(segment, generation, warmedParts);
         const ms = this.elapsed(startedMs);
         fetchedCount += 1;
         total += response.byteCount;
@@ -326,6 +357,7 @@ export class HlsPlaylistPreloader {
       }
     }
     steps.push(`segment preheat bytes=${total}`);
+    if (audioWork !== null) await audioWork;
 
     if (this.sourceProfileStore !== null) {
       void this.sourceProfileStore.record({
@@ -342,16 +374,65 @@ export class HlsPlaylistPreloader {
     return new HlsPlaylistPrefetchResult(steps);
   }
 
+  /** A segment with its map section and key, fetched together; the segment's response is returned. */
+  private async fetchSegment(
+    segment: HlsMediaSegment,
+    generation: number,
+    warmedParts: Set<string>,
+  ): Promise<HlsPlaylistHttpResponse> {
+    const parts: Promise<unknown>[] = [];
+    const once = (id: string, work: () => Promise<unknown>) => {
+      if (warmedParts.has(id)) return;
+      warmedParts.add(id);
+      parts.push(work());
+    };
+    const map: HlsSegmentPart | null = segment.map;
+    if (map !== null) {
+      const range = map.range === null ? null : hlsRangeHeader(map.range);
+      once(`${map.uri} ${range ?? ''}`, () =>
+        this.getOrThrow(map.uri, generation, { contentType: hlsSegmentContentType(map.uri), range }),
+      );
+    }
+    const keyUri = segment.keyUri;
+    if (keyUri !== null) {
+      once(keyUri, () =>
+        this.getOrThrow(keyUri, generation, { contentType: 'application/octet-stream', memoryOnly: true }),
+      );
+    }
+    const range = segment.range === null ? null : hlsRangeHeader(segment.range);
+    const [response] = await Promise.all([
+      this.getOrThrow(segment.uri, generation, { contentType: hlsSegmentContentType(segment.uri), range }),
+      ...parts,
+    ]);
+    return response;
+  }
+
+  /** An audio rendition: its playlist and its first segment with what that needs. */
+  private async warmRendition(uri: string, generation: number, warmedParts: Set<string>): Promise<void> {
+    const playlist = await this.getOrThrow(uri, generation, { contentType: playlistContentType });
+    const first = parseHlsMediaSegments(uri, playlist.body)[0];
+    if (first !== undefined) await this.fetchSegment(first, generation, warmedParts);
+  }
+
   /**
-   * One fetch through the shared coordinator. A whole 2xx body is cached under the address (memory)
-   * and its disk key, the disk write only queued; then a changed generation refuses the result.
+   * One fetch through the shared coordinator; then a changed generation refuses the result.
+   * A whole 2xx body fetched from its own address is cached under it (memory) and its disk key,
+   * the disk write only queued. What comes through the loopback proxy is not: the proxy keeps
+   * it under the remote address, and the loopback address, with its per-start token, is never
+   * asked for again. A byte range is never kept as if it were the whole resource.
    */
   private async getOrThrow(
     url: string,
     generation: number,
-    contentType: string,
+    step: FetchStep,
   ): Promise<HlsPlaylistHttpResponse> {
-    const handle = this.coordinator.streamFetch(url, () => this.httpClient.open(url, this.requestTimeoutMs));
+    const range = step.range ?? null;
+    const handle = this.coordinator.streamFetch(
+      url,
+      () => this.httpClient.open(url, this.requestTimeoutMs, range),
+      undefined,
+      range,
+    );
     void handle.body.cancel().catch(() => undefined);
     const response = await handle.response;
     if (response.statusCode < 200 || response.statusCode > 299) {
@@ -360,10 +441,10 @@ export class HlsPlaylistPreloader {
       );
     }
     // A body cut short or beyond the replay limit is never stored as if whole.
-    if (response.isComplete) {
+    if (response.isComplete && range === null && !isHlsProxyAddress(url)) {
       this.memoryCache?.write(url, response.bytes);
-      if (this.diskCache !== null)
-        void this.diskCache.write(HlsDiskCacheStore.keyForUri(url), response.bytes, contentType);
+      if (this.diskCache !== null && step.memoryOnly !== true)
+        void this.diskCache.write(HlsDiskCacheStore.keyForUri(url), response.bytes, step.contentType);
     }
     if (this.generationValue !== generation) throw new HlsPlaylistPreloadCancelledException();
     return new HlsPlaylistHttpResponse(response.statusCode, response.bytes);
@@ -413,7 +494,13 @@ export function parseHlsVariants(masterUrl: string, text: string): HlsVariant[] 
     if (uriLine === undefined || uriLine.startsWith('#')) continue;
     const uri = resolveAgainst(uriLine, masterUrl);
     if (uri === null) continue;
-    variants.push({ uri, bandwidth, resolution: /RESOLUTION=(\d+x\d+)/i.exec(line)?.[1] ?? null });
+    const audioGroup = attribute(line, 'AUDIO') ?? undefined;
+    variants.push({
+      uri,
+      bandwidth,
+      resolution: /RESOLUTION=(\d+x\d+)/i.exec(line)?.[1] ?? null,
+      ...(audioGroup === undefined ? {} : { audioGroup }),
+    });
   }
   return variants;
 }
@@ -429,14 +516,7 @@ export function chooseHlsVariant(variants: readonly HlsVariant[]): HlsVariant | 
 
 /** The media segment addresses of a media playlist, absolute, in order. */
 export function hlsSegmentUris(playlistUrl: string, text: string): string[] {
-  const uris: string[] = [];
-  for (const raw of splitPlaylistLines(text)) {
-    const line = raw.trim();
-    if (line.length === 0 || line.startsWith('#')) continue;
-    const uri = resolveAgainst(line, playlistUrl);
-    if (uri !== null) uris.push(uri);
-  }
-  return uris;
+  return parseHlsMediaSegments(playlistUrl, text).map((segment) => segment.uri);
 }
 
 /**
@@ -479,12 +559,22 @@ export function hlsSegmentContentType(url: string): string {
   return 'video/mp2t';
 }
 
+/** A loopback proxy address: a loopback host with the remote address in its "url". */
+function isHlsProxyAddress(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return isLoopbackHost(parsed.hostname) && parsed.searchParams.has('url');
+  } catch {
+    return false;
+  }
+}
+
 /** An address for messages and debug lines: the remote one a loopback address wraps, never a query. */
 function describeAddress(url: string): string {
   try {
     const parsed = new URL(url);
     const inner = parsed.searchParams.get('url');
-    if ((parsed.hostname === 'localhost' || parsed.hostname === '127.0.0.1') && inner !== null) {
+    if (isLoopbackHost(parsed.hostname) && inner !== null) {
       return hlsLogAddress(inner);
     }
   } catch {

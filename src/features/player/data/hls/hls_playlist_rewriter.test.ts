@@ -15,26 +15,36 @@ describe('rewritePlaylist', () => {
       '#EXT-X-SESSION-KEY:METHOD=AES-128,URI="session.key"',
       '#EXT-X-MAP:URI="init.mp4"',
       '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",URI="../audio/index.M3U8"',
-      '#EXT-X-I-FRAME-STREAM-INF:URI="iframe.m3u8"',
+      '#EXT-X-I-FRAME-STREAM-INF:BANDWIDTH=9,URI="iframe.m3u8"',
+      '#EXT-X-SESSION-DATA:DATA-ID="x",URI="data.json"',
+      '#EXT-X-DATERANGE:ID="d",X-COM-URI="keep.me"',
+      '#EXT-X-KEY:METHOD=SAMPLE-AES,URI="skd://asset-1",KEYFORMAT="com.x"',
+      '#EXT-X-KEY:METHOD=AES-128,URI="data:text/plain;base64,AAAA"',
       '   ',
       '#EXTINF:2.0,',
       '   seg 0.ts   ',
       'other.m3u8',
       'https://elsewhere.example.com/abs.ts?sig=1&b=2',
+      'http://[bad',
       '',
     ].join('\r\n');
     expect(rewritePlaylist(remote, text, base, 'forYou').split('\n')).toEqual([
       '#EXTM3U',
       `#EXT-X-KEY:METHOD=AES-128,URI="${ref('key', 'https://cdn.example.com/d/v/key.bin', 'for_you')}",IV=0x1`,
-      '#EXT-X-SESSION-KEY:METHOD=AES-128,URI="session.key"',
+      `#EXT-X-SESSION-KEY:METHOD=AES-128,URI="${ref('key', 'https://cdn.example.com/d/v/session.key', 'for_you')}"`,
       `#EXT-X-MAP:URI="${ref('segment', 'https://cdn.example.com/d/v/init.mp4', 'for_you')}"`,
       `#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",URI="${ref('playlist.m3u8', 'https://cdn.example.com/d/audio/index.M3U8', 'for_you')}"`,
-      '#EXT-X-I-FRAME-STREAM-INF:URI="iframe.m3u8"',
+      `#EXT-X-I-FRAME-STREAM-INF:BANDWIDTH=9,URI="${ref('playlist.m3u8', 'https://cdn.example.com/d/v/iframe.m3u8', 'for_you')}"`,
+      `#EXT-X-SESSION-DATA:DATA-ID="x",URI="${ref('segment', 'https://cdn.example.com/d/v/data.json', 'for_you')}"`,
+      '#EXT-X-DATERANGE:ID="d",X-COM-URI="keep.me"',
+      '#EXT-X-KEY:METHOD=SAMPLE-AES,URI="skd://asset-1",KEYFORMAT="com.x"',
+      '#EXT-X-KEY:METHOD=AES-128,URI="data:text/plain;base64,AAAA"',
       '   ',
       '#EXTINF:2.0,',
       ref('segment', 'https://cdn.example.com/d/v/seg%200.ts', 'for_you'),
       ref('playlist.m3u8', 'https://cdn.example.com/d/v/other.m3u8', 'for_you'),
       ref('segment', 'https://elsewhere.example.com/abs.ts?sig=1&b=2', 'for_you'),
+      'http://[bad',
     ]);
   });
 });
@@ -50,6 +60,10 @@ describe('parseFirstHlsMediaSegment', () => {
       { durationMs: 2001, url: 'https://cdn.example.com/abs/s0.ts' },
     ],
     ['#EXTINF:4.0.1,\ns0.ts\n', null],
+    [
+      '#EXTINF:2,\nhttp://[bad\n#EXTINF:3,\ns1.ts',
+      { durationMs: 3000, url: 'https://cdn.example.com/d/v/s1.ts' },
+    ],
     ['#EXTM3U\n#EXT-X-STREAM-INF:RESOLUTION=540x960\nv.m3u8', null],
   ])('%j', (text, expected) => {
     expect(parseFirstHlsMediaSegment(remote, text)).toEqual(expected);

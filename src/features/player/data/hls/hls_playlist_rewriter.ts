@@ -20,7 +20,10 @@ export function parseFirstHlsMediaSegment(playlistUrl: string, text: string): Hl
       continue;
     }
     if (line.length > 0 && !line.startsWith('#') && pendingMs !== null) {
-      return { durationMs: pendingMs, url: new URL(line, playlistUrl).href };
+      const url = resolveHttp(line, playlistUrl);
+      // A line that is no address is passed over, like one without a duration.
+      if (url !== null) return { durationMs: pendingMs, url: url.href };
+      pendingMs = null;
     }
   }
   return null;
@@ -38,11 +41,27 @@ export function hlsKeyMethods(text: string): string[] {
   return methods;
 }
 
-const uriAttributePattern = /URI="([^"]+)"/g;
+// A URI attribute, not one whose name only ends in "URI" (X-COM-URI of a date range).
+const uriAttributePattern = /([:,])URI="([^"]+)"/g;
+
+/** Tags whose URI attribute the player fetches, with the road it takes; keys never touch the disk. */
+const uriTags: readonly (readonly [string, HlsProxyRoute | null])[] = [
+  ['#EXT-X-KEY:', 'key'],
+  ['#EXT-X-SESSION-KEY:', 'key'],
+  ['#EXT-X-MAP:', null],
+  ['#EXT-X-MEDIA:', null],
+  ['#EXT-X-I-FRAME-STREAM-INF:', null],
+  ['#EXT-X-SESSION-DATA:', null],
+  ['#EXT-X-PART:', null],
+  ['#EXT-X-PRELOAD-HINT:', null],
+  ['#EXT-X-RENDITION-REPORT:', null],
+];
 
 /**
  * Points every reference of a playlist at the proxy: URI lines, and the URI="..." attributes of
- * key, map and media tags. Lines are joined with "\n", with no break at the end.
+ * the tags that carry one. A reference that does not resolve to an http or https address (a
+ * "data:" or "skd:" key, a line that is no URL) is left as it stands. Lines are joined with "\n",
+ * with no break at the end.
  */
 export function rewritePlaylist(
   remoteUrl: string,
@@ -50,8 +69,9 @@ export function rewritePlaylist(
   localBase: string,
   owner: HlsTrafficOwner,
 ): string {
-  const reference = (uri: string, route?: HlsProxyRoute) => {
-    const resolved = new URL(uri, remoteUrl);
+  const reference = (uri: string, route: HlsProxyRoute | null): string | null => {
+    const resolved = resolveHttp(uri, remoteUrl);
+    if (resolved === null) return null;
     return hlsProxyAddress(localBase, route ?? routeFor(resolved), resolved.href, owner);
   };
   const out: string[] = [];
@@ -60,19 +80,31 @@ export function rewritePlaylist(
     if (trimmed.length === 0) {
       out.push(line);
     } else if (trimmed.startsWith('#')) {
-      if (trimmed.startsWith('#EXT-X-KEY:')) {
-        // Keys get their own route so that they are never written to the disk cache.
-        out.push(trimmed.replace(uriAttributePattern, (_m, uri: string) => `URI="${reference(uri, 'key')}"`));
-      } else if (trimmed.startsWith('#EXT-X-MAP:') || trimmed.startsWith('#EXT-X-MEDIA:')) {
-        out.push(trimmed.replace(uriAttributePattern, (_m, uri: string) => `URI="${reference(uri)}"`));
-      } else {
+      const tag = uriTags.find(([prefix]) => trimmed.startsWith(prefix));
+      if (tag === undefined) {
         out.push(trimmed);
+        continue;
       }
+      out.push(
+        trimmed.replace(uriAttributePattern, (whole, lead: string, uri: string) => {
+          const local = reference(uri, tag[1]);
+          return local === null ? whole : `${lead}URI="${local}"`;
+        }),
+      );
     } else {
-      out.push(reference(trimmed));
+      out.push(reference(trimmed, null) ?? line);
     }
   }
   return out.join('\n');
+}
+
+function resolveHttp(uri: string, base: string): URL | null {
+  try {
+    const url = new URL(uri, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
 }
 
 function routeFor(url: URL): HlsProxyRoute {

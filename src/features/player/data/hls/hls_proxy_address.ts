@@ -18,14 +18,17 @@ export const HlsTrafficOwner = {
 export const hlsInvalidProxyUrlMessage = 'Invalid HLS proxy URL.';
 export const hlsUnsupportedProxySchemeMessage = 'Unsupported HLS proxy scheme.';
 
-/** A remote address that the proxy cannot take; carries the offending text. */
+/**
+ * A remote address that the proxy cannot take; carries the offending text. Its message names
+ * the address without query or credentials, as it may reach a response or a log.
+ */
 export class HlsProxyFormatError extends Error {
   override readonly name = 'HlsProxyFormatError';
   constructor(
     readonly reason: string,
     readonly source: string,
   ) {
-    super(`${reason} (${source})`);
+    super(`${reason} (${redactedAddressText(source)})`);
   }
 }
 
@@ -43,6 +46,10 @@ export function parseHlsRemoteUrl(text: string): URL {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new HlsProxyFormatError(hlsUnsupportedProxySchemeMessage, text);
+  }
+  // An address with credentials can never be fetched (fetch refuses it): the source plays directly.
+  if (url.username.length > 0 || url.password.length > 0) {
+    throw new HlsProxyFormatError(hlsInvalidProxyUrlMessage, text);
   }
   return url;
 }
@@ -75,19 +82,26 @@ export function hlsLocalBase(host: string, port: number, token: string): string 
   return `http://${host}:${port}/${token}/`;
 }
 
-const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-export function isLoopbackHost(hostname: string): boolean {
-  return loopbackHosts.has(hostname.toLowerCase());
-}
-
-/** An address for debug lines: no query, no fragment, so no signature leaks into logs. */
+/**
+ * An address for messages and debug lines: no credentials, no query, no fragment, so no
+ * signature or password leaks into a response text or a log.
+ */
 export function hlsLogAddress(address: string | URL): string {
   try {
     const url = typeof address === 'string' ? new URL(address) : address;
-    return `${url.origin}${url.pathname}`;
+    if (url.origin !== 'null') return `${url.origin}${url.pathname}`;
   } catch {
-    const text = typeof address === 'string' ? address : address.href;
-    return text.split(/[?#]/)[0] ?? '';
+    // Redacted as text below.
   }
+  return redactedAddressText(typeof address === 'string' ? address : address.href);
+}
+
+/** The text of an address as written, cut before its query or fragment and without credentials. */
+function redactedAddressText(text: string): string {
+  return (text.split(/[?#]/)[0] ?? '').replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/]*@/i, '$1');
+}
+
+/** A failure's text with every address in it reduced as `hlsLogAddress` does. */
+export function hlsRedactedText(text: string): string {
+  return text.replace(/[a-z][a-z0-9+.-]*:\/\/[^\s"'<>()]+/gi, (address) => hlsLogAddress(address));
 }

@@ -7,16 +7,29 @@ import {
   embedHlsRenditionProfile,
   filterHlsMasterPlaylistWithProfile,
 } from './hls_master_playlist_filter';
-import type { HlsNetworkRequestCoordinator, HlsNetworkStreamHandle } from './hls_network_request_coordinator';
+import {
+  type HlsNetworkRequestCoordinator,
+  type HlsNetworkResponse,
+  type HlsNetworkStreamHandle,
+  type HlsNetworkStreamMetadata,
+  hlsRangedKey,
+} from './hls_network_request_coordinator';
+import {
+  type HlsRequestedRange,
+  hlsContentRangeStart,
+  hlsRangeText,
+  hlsRangeWithin,
+  parseHlsRangeHeader,
+} from './hls_byte_range';
 import { hlsKeyMethods, parseFirstHlsMediaSegment, rewritePlaylist } from './hls_playlist_rewriter';
 import {
-  HlsProxyFormatError,
   HlsTrafficOwner,
   hlsLocalBase,
   hlsLogAddress,
-  isLoopbackHost,
+  hlsRedactedText,
   parseHlsRemoteUrl,
 } from './hls_proxy_address';
+import { isLoopbackHost } from '../../../../platform/loopback_server/loopback_host';
 import { splitQuery } from './hls_query_encoding';
 import type { HlsTrafficGate } from './hls_traffic_gate';
 import type { StreamingHlsProxyHttpClient } from './streaming_hls_proxy_http_client';
@@ -87,9 +100,9 @@ export class HlsProxyRequestHandler {
         localBase: localBaseOf(address, info.localPort, serving.token),
       };
       if (path.endsWith('.m3u8')) return await this.servePlaylist(road);
-      return await this.serveSegment(road, path !== '/key');
+      return await this.serveSegment(road, path !== '/key', request.headers.get('range'));
     } catch (error) {
-      this.deps.log(`fallback remote source error=${describeForLog(error)}`);
+      this.deps.log(`fallback remote source error=${describe(error)}`);
       return textResponse(502, describe(error));
     }
   }
@@ -150,16 +163,27 @@ export class HlsProxyRequestHandler {
     return new Response(served, { status: 200, headers: { 'content-type': hlsPlaylistContentType } });
   }
 
-  private async serveSegment(road: RoadRequest, useDisk: boolean): Promise<Response> {
+  /**
+   * A segment, key or section: the whole body from memory or disk, else from one network flight
+   * streamed to the player while it is written to disk. A byte range is cut from a cached whole
+   * body; otherwise it is asked of the origin as it stands, and the part it answers is kept under
+   * that range only, never as the whole resource.
+   */
+  private async serveSegment(
+    road: RoadRequest,
+    useDisk: boolean,
+    rangeHeader: string | null,
+  ): Promise<Response> {
     const { memoryCache, diskCache, coordinator, httpClient, clock, log, generation } = this.deps;
     const remote = road.remote.href;
     const key = HlsDiskCacheStore.keyForUri(remote);
+    const range = parseHlsRangeHeader(rangeHeader);
     const cached = memoryCache.read(remote);
     if (cached !== null) {
       log(
         `segment proxy fetch cacheTier=memory source=${hlsLogAddress(remote)} bytes=${cached.length}${this.timing(remote)}`,
       );
-      return new Response(asBody(cached), { status: 200, headers: { 'content-type': plainTextContentType } });
+      return wholeOrRange(cached, plainTextContentType, range);
     }
     if (useDisk) {
       const entry = await diskCache.read(key);
@@ -168,9 +192,30 @@ export class HlsProxyRequestHandler {
         log(
           `segment proxy fetch cacheTier=disk source=${hlsLogAddress(remote)} bytes=${entry.bytes.length}${this.timing(remote)}`,
         );
-        return new Response(asBody(entry.bytes), {
-          status: 200,
-          headers: { 'content-type': entry.contentType ?? plainTextContentType },
+        return wholeOrRange(entry.bytes, entry.contentType ?? plainTextContentType, range);
+      }
+    }
+    const rangeText = range === null ? null : hlsRangeText(range);
+    // A part is kept only for a range with a known start, so that its Content-Range can be told.
+    const partStart = range?.start ?? null;
+    const partRemote = hlsRangedKey(remote, rangeText);
+    const partKey = hlsRangedKey(key, rangeText);
+    if (rangeText !== null && partStart !== null) {
+      let part: { bytes: Uint8Array; contentType: string | null } | null = null;
+      const inMemory = memoryCache.read(partRemote);
+      if (inMemory !== null) part = { bytes: inMemory, contentType: null };
+      else if (useDisk) part = await diskCache.read(partKey);
+      if (part !== null) {
+        if (inMemory === null) memoryCache.write(partRemote, part.bytes);
+        log(
+          `segment proxy fetch cacheTier=${inMemory !== null ? 'memory' : 'disk'} source=${hlsLogAddress(remote)} bytes=${part.bytes.length} range=${rangeText}`,
+        );
+        return new Response(asBody(part.bytes), {
+          status: 206,
+          headers: {
+            'content-type': part.contentType ?? plainTextContentType,
+            'content-range': `bytes ${partStart}-${partStart + part.bytes.length - 1}/*`,
+          },
         });
       }
     }
@@ -178,14 +223,27 @@ export class HlsProxyRequestHandler {
       log(`segment remote fetch blocked owner=for_you source=${hlsLogAddress(remote)}`);
       return textResponse(503, 'For You paused');
     }
+    // The part an origin answers for a range is ours to keep only when it starts where asked.
+    const isAskedPart = (metadata: HlsNetworkStreamMetadata) =>
+      rangeText !== null &&
+      partStart !== null &&
+      metadata.statusCode === 206 &&
+      hlsContentRangeStart(metadata.contentRange) === partStart;
     const startGeneration = generation();
     const startedMs = clock.monotonicMs();
     const handle = coordinator.streamFetch(
       remote,
-      () => httpClient.open(remote, this.deps.requestTimeoutMs),
-      useDisk ? (contentType) => diskCache.openStreamWriter(key, contentType) : undefined,
+      () => httpClient.open(remote, this.deps.requestTimeoutMs, rangeText),
+      useDisk
+        ? async (contentType, metadata) => {
+            if (rangeText === null || metadata.statusCode === 200)
+              return diskCache.openStreamWriter(key, contentType);
+            return isAskedPart(metadata) ? diskCache.openStreamWriter(partKey, contentType) : null;
+          }
+        : undefined,
+      rangeText,
     );
-    let metadata;
+    let metadata: HlsNetworkStreamMetadata;
     try {
       metadata = await handle.metadata;
     } catch (error) {
@@ -198,14 +256,38 @@ export class HlsProxyRequestHandler {
     }
     if (!isSuccess(metadata.statusCode)) {
       void handle.body.cancel().catch(() => undefined);
+      // A range past the end is the player's to know about, as the origin told it.
+      if (metadata.statusCode === 416 && rangeText !== null) {
+        const headers: Record<string, string> = {};
+        if (metadata.contentRange !== null) headers['content-range'] = metadata.contentRange;
+        return new Response(null, { status: 416, headers });
+      }
       return textResponse(502, `Segment fetch failed: ${metadata.statusCode}`);
+    }
+    // What the answer is kept as: the whole resource, the asked part, or nothing.
+    const keepAs =
+      range === null || metadata.statusCode === 200 ? remote : isAskedPart(metadata) ? partRemote : null;
+    if (range !== null && metadata.statusCode === 200) {
+      // The origin ignored the range and sent the whole body: cut the range from it.
+      const response = await handle.response;
+      if (generation() !== startGeneration) return textResponse(499, 'Proxy request cancelled');
+      if (response.isComplete) {
+        this.keep(remote, remote, response, startGeneration, startedMs);
+        return wholeOrRange(response.bytes, metadata.contentType ?? plainTextContentType, range);
+      }
+      return textResponse(502, 'Segment fetch failed: range of an oversized body');
     }
     const headers: Record<string, string> = {};
     if (metadata.contentType !== null) headers['content-type'] = metadata.contentType;
+    if (metadata.statusCode === 206 && metadata.contentRange !== null)
+      headers['content-range'] = metadata.contentRange;
     const body = this.relay(handle, startGeneration, () => {
-      void this.afterStream(handle, remote, startGeneration, startedMs);
+      void handle.response.then(
+        (response) => this.keep(remote, keepAs, response, startGeneration, startedMs),
+        () => undefined,
+      );
     });
-    return new Response(body, { status: 200, headers });
+    return new Response(body, { status: metadata.statusCode === 206 ? 206 : 200, headers });
   }
 
   // Passes the flight's chunks on as they come. A stop, or a flight that fails, errors the body
@@ -224,7 +306,7 @@ export class HlsProxyRequestHandler {
             try {
               result = await reader.read();
             } catch (error) {
-              this.deps.log(`fallback remote source error=${describeForLog(error)}`);
+              this.deps.log(`fallback remote source error=${describe(error)}`);
               controller.error(error);
               return;
             }
@@ -250,29 +332,25 @@ export class HlsProxyRequestHandler {
     );
   }
 
-  private async afterStream(
-    handle: HlsNetworkStreamHandle,
+  // A streamed body enters memory once it is whole, under what it was fetched as.
+  private keep(
     remote: string,
+    memoryKey: string | null,
+    response: HlsNetworkResponse,
     startGeneration: number,
     startedMs: number,
-  ): Promise<void> {
-    let kept: number;
-    try {
-      const response = await handle.response;
-      kept = response.bytes.length;
-      if (
-        this.deps.generation() === startGeneration &&
-        isSuccess(response.statusCode) &&
-        response.isComplete
-      ) {
-        this.deps.memoryCache.write(remote, response.bytes);
-      }
-    } catch {
-      return;
+  ): void {
+    if (
+      memoryKey !== null &&
+      this.deps.generation() === startGeneration &&
+      isSuccess(response.statusCode) &&
+      response.isComplete
+    ) {
+      this.deps.memoryCache.write(memoryKey, response.bytes);
     }
     this.deps.log(
       `segment proxy stream fetch cacheTier=remote source=${hlsLogAddress(remote)} ` +
-        `elapsedMs=${elapsedMs(this.deps.clock, startedMs)} bytes=${kept}${this.timing(remote)}`,
+        `elapsedMs=${elapsedMs(this.deps.clock, startedMs)} bytes=${response.bytes.length}${this.timing(remote)}`,
     );
   }
 
@@ -300,6 +378,23 @@ export class HlsProxyRequestHandler {
     if (durationMs === undefined) return '';
     return ` firstFrameSegmentDurationMs=${durationMs} firstFrameSegment=${nameOf(remote)}`;
   }
+}
+
+/** A cached whole body, or the asked range of it (206), or 416 when none of the range is there. */
+function wholeOrRange(bytes: Uint8Array, contentType: string, range: HlsRequestedRange | null): Response {
+  if (range === null)
+    return new Response(asBody(bytes), { status: 200, headers: { 'content-type': contentType } });
+  const within = hlsRangeWithin(range, bytes.length);
+  if (within === null) {
+    return new Response(null, { status: 416, headers: { 'content-range': `bytes */${bytes.length}` } });
+  }
+  return new Response(asBody(bytes.subarray(within.first, within.last + 1)), {
+    status: 206,
+    headers: {
+      'content-type': contentType,
+      'content-range': `bytes ${within.first}-${within.last}/${bytes.length}`,
+    },
+  });
 }
 
 function textResponse(status: number, text: string): Response {
@@ -330,7 +425,7 @@ function parseInteger(text: string | undefined): number | null {
 // names this server.
 function localBaseOf(address: URL, localPort: number, token: string): string {
   const host = address.hostname.toLowerCase();
-  const named = (host === 'localhost' || host === '127.0.0.1') && portOf(address) === localPort;
+  const named = isLoopbackHost(host) && portOf(address) === localPort;
   return hlsLocalBase(named ? host : '127.0.0.1', localPort, token);
 }
 
@@ -348,11 +443,7 @@ function elapsedMs(clock: Clock, startedMs: number): number {
   return Math.trunc(clock.monotonicMs() - startedMs);
 }
 
+// Failure texts reach the player and the debug log: addresses in them lose query and credentials.
 function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function describeForLog(error: unknown): string {
-  if (error instanceof HlsProxyFormatError) return `${error.reason} (${hlsLogAddress(error.source)})`;
-  return describe(error);
+  return hlsRedactedText(error instanceof Error ? error.message : String(error));
 }

@@ -1,3 +1,4 @@
+import { isLoopbackHost } from '../../../../platform/loopback_server/loopback_host';
 import {
   type HlsSentRequest,
   HlsRequestTimeoutError,
@@ -53,7 +54,7 @@ function probeTarget(uri: string): string {
   } catch {
     return uri;
   }
-  if (url.hostname !== 'localhost' && url.hostname !== '127.0.0.1') return uri;
+  if (!isLoopbackHost(url.hostname)) return uri;
   const inner = url.searchParams.get('url');
   if (inner === null || !/^[a-z][a-z0-9+.-]*:\/\/[^/?#]/i.test(inner)) return uri;
   try {

@@ -17,7 +17,8 @@ export interface HlsSentRequest {
 }
 
 /**
- * The raw streaming client of the HLS stack: a GET with no headers of its own, a time-out until
+ * The raw streaming client of the HLS stack: a GET with no headers of its own (but the byte
+ * range a player asked for), a time-out until
  * the response headers arrive, the body as chunks with no time-out, and abort of open requests.
  */
 export class StreamingHlsProxyHttpClient {
@@ -36,11 +37,16 @@ export class StreamingHlsProxyHttpClient {
    * Opens a GET. `timeoutMs` is allowed for the connection and again for the headers; fetch
    * gives no separate signal for the two steps, so one deadline covers both.
    */
-  async open(uri: string, timeoutMs: number = hlsRequestTimeoutMs): Promise<HlsNetworkStreamResponse> {
-    const sent = await this.send(uri, 'GET', undefined, timeoutMs);
+  async open(
+    uri: string,
+    timeoutMs: number = hlsRequestTimeoutMs,
+    range?: string | null,
+  ): Promise<HlsNetworkStreamResponse> {
+    const sent = await this.send(uri, 'GET', range ? { range } : undefined, timeoutMs);
     return {
       statusCode: sent.response.status,
       contentType: mimeTypeOf(sent.response.headers.get('content-type')),
+      contentRange: sent.response.headers.get('content-range'),
       body: sent.body,
     };
   }

@@ -7,11 +7,15 @@ export interface OriginResource {
   body: Uint8Array | string;
   /** Sends the headers and this many bytes, then waits for `release`. */
   stallAfter?: number;
+  /** Answers a "Range: bytes=a-b" request with the whole body and 200, as some origins do. */
+  ignoreRange?: boolean;
 }
 
 /** A remote origin for tests that counts requests per path. */
 export class CountingOrigin {
   readonly counts = new Map<string, number>();
+  /** The Range header of every request per path, "" for none. */
+  readonly ranges = new Map<string, string[]>();
   readonly resources = new Map<string, OriginResource>();
   private server: Server | null = null;
   private releases: (() => void)[] = [];
@@ -51,16 +55,28 @@ export class CountingOrigin {
   private serve(req: IncomingMessage, res: ServerResponse): void {
     const path = new URL(req.url ?? '/', this.base).pathname;
     this.counts.set(path, this.count(path) + 1);
+    this.ranges.set(path, [...(this.ranges.get(path) ?? []), req.headers.range ?? '']);
     const resource = this.resources.get(path);
     if (resource === undefined) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
-    const body = typeof resource.body === 'string' ? Buffer.from(resource.body) : Buffer.from(resource.body);
-    res.writeHead(resource.status ?? 200, {
-      'content-type': resource.contentType ?? 'video/mp2t',
-      'content-length': String(body.length),
-    });
+    const whole = typeof resource.body === 'string' ? Buffer.from(resource.body) : Buffer.from(resource.body);
+    const range = resource.ignoreRange ? null : /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '');
+    const headers: Record<string, string> = { 'content-type': resource.contentType ?? 'video/mp2t' };
+    let body = whole;
+    if (range !== null && Number(range[1]) >= whole.length) {
+      res.writeHead(416, { 'content-range': `bytes */${whole.length}` }).end();
+      return;
+    }
+    if (range !== null) {
+      const first = Number(range[1]);
+      const last = Math.min(Number(range[2]), whole.length - 1);
+      body = whole.subarray(first, last + 1);
+      headers['content-range'] = `bytes ${first}-${last}/${whole.length}`;
+    }
+    headers['content-length'] = String(body.length);
+    res.writeHead(range !== null ? 206 : (resource.status ?? 200), headers);
     if (resource.stallAfter === undefined) {
       res.end(body);
       return;

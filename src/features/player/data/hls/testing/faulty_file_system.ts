@@ -7,7 +7,7 @@ import {
   joinPath,
 } from '../../../../../platform/file_system/file_system';
 
-/** An in-memory file system with switches that make folder creation or writes fail. */
+/** An in-memory file system with switches that make folder creation, writes or deletions fail. */
 export class FaultyFileSystem implements FileSystem {
   readonly inner = new MemoryFileSystem();
   readonly appSupportDir = this.inner.appSupportDir;
@@ -15,6 +15,7 @@ export class FaultyFileSystem implements FileSystem {
   readonly tempDir = this.inner.tempDir;
   failCreateDir = false;
   failWritesTo: ((path: string) => boolean) | null = null;
+  failDeletesOf: ((path: string) => boolean) | null = null;
 
   async createDir(path: string, options?: { recursive?: boolean }): Promise<void> {
     if (this.failCreateDir) throw new FileSystemError('io', path);
@@ -51,7 +52,8 @@ export class FaultyFileSystem implements FileSystem {
   rename(from: string, to: string): Promise<void> {
     return this.inner.rename(from, to);
   }
-  delete(path: string, options?: { recursive?: boolean }): Promise<void> {
+  async delete(path: string, options?: { recursive?: boolean }): Promise<void> {
+    if (this.failDeletesOf?.(path)) throw new FileSystemError('io', path, 'file is locked');
     return this.inner.delete(path, options);
   }
   list(path: string): Promise<string[]> {
