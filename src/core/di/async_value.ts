@@ -1,4 +1,4 @@
-import { Provider, type Build, type Override, type ProviderOptions, type Ref } from './container';
+import { Provider, select, type Build, type Override, type ProviderOptions, type Ref } from './container';
 
 /** The state of an asynchronous value. A reload keeps the last value in `loading`. */
 export type AsyncValue<T> =
@@ -30,10 +30,8 @@ export class AsyncProvider<T> extends Provider<AsyncValue<T>> {
   constructor(create: (ref: Ref) => Promise<T>, options: ProviderOptions = {}) {
     super((ref) => this.buildWith(create, ref), options);
     this.future = new Provider<Promise<T>>(
-      (ref) => {
-        ref.watch(this);
-        return this.futures.get(ref.container)!;
-      },
+      // Only a rebuild gives a new promise; its own loading → data does not.
+      (ref) => ref.watch(select(this, () => this.futures.get(ref.container)!)),
       { name: `${this.name}.future`, autoDispose: this.autoDispose },
     );
   }

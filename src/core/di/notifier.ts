@@ -1,4 +1,4 @@
-import { Provider, type Build, type Override, type ProviderOptions, type Ref } from './container';
+import { Provider, select, type Build, type Override, type ProviderOptions, type Ref } from './container';
 
 /**
  * Holds one immutable state value. Assigning `state` replaces it and notifies
@@ -61,10 +61,8 @@ export class NotifierProvider<N extends Notifier<S>, S> extends Provider<S> {
   constructor(create: (ref: Ref) => N, options: ProviderOptions = {}) {
     super((ref) => this.buildWith(create, ref), options);
     this.notifier = new Provider<N>(
-      (ref) => {
-        ref.watch(this);
-        return this.instances.get(ref.container)!;
-      },
+      // Only a new notifier counts, not each of its states.
+      (ref) => ref.watch(select(this, () => this.instances.get(ref.container)!)),
       { name: `${this.name}.notifier`, autoDispose: this.autoDispose },
     );
   }
