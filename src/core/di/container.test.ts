@@ -345,6 +345,20 @@ describe('change propagation by graph shape', () => {
       heard: { d: ['0→3 | 0,3'], big: [] },
     },
     {
+      shape: 'two selections of one provider in one build: either part rebuilds it',
+      setup: ({ node, hear }) => {
+        const a = notifierProvider(() => new Pair(), { name: 'a' });
+        const d = node(
+          'd',
+          (ref) => `${ref.watch(select(a, (s) => s.x))},${ref.watch(select(a, (s) => s.y))}`,
+        );
+        hear('d', d);
+        return () => store(a).setY(4);
+      },
+      builds: { d: 1 },
+      heard: { d: ['0,0→0,4'] },
+    },
+    {
       shape: 'a listener sets another notifier: its change is a batch of its own',
       setup: ({ node, hear, container }) => {
         const a = cell('a');
