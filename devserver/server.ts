@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createAdaptorServer } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { corsMiddleware } from './cors';
 import { DevState } from './dev_state';
 import { errorResponse, fail, requestIdMiddleware } from './envelope';
@@ -17,6 +17,16 @@ export const DEFAULT_WEB_DIR = fileURLToPath(new URL('./web/', import.meta.url))
 export function createDevContext(seedDir?: string): DevContext {
   return { state: new DevState(seedDir), faults: new FaultSwitch() };
 }
+
+/**
+ * The app and the API are never shown in a frame, not even in the app's own web view: a page
+ * framed there keeps its origin, and the app's origin would reach the app's storage.
+ */
+const noFramingMiddleware: MiddlewareHandler = async (c, next) => {
+  await next();
+  c.header('Content-Security-Policy', "frame-ancestors 'none'");
+  c.header('X-Frame-Options', 'DENY');
+};
 
 /** Paths the app never owns: no static files and no page fallback there. */
 function isBackendPath(path: string): boolean {
@@ -33,6 +43,7 @@ export function createApiApp(ctx: DevContext, options: { distDir?: string } = {}
   const app = new Hono<DevEnv>();
   app.use('*', requestIdMiddleware);
   app.use('*', corsMiddleware);
+  app.use('*', noFramingMiddleware);
   app.use('*', faultMiddleware(ctx.faults));
   for (const register of routeModules) register(app, ctx);
 
@@ -133,7 +144,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     const apiPort = await listenWithFallback(apiServer, options.apiPort, host, fallback);
     const webPort = await listenWithFallback(webServer, options.webPort, host, fallback);
     const origin = (port: number) => `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-    return { apiUrl: origin(apiPort), webUrl: `${origin(webPort)}/`, ctx, close };
+    ctx.webBaseUrl = `${origin(webPort)}/`;
+    return { apiUrl: origin(apiPort), webUrl: ctx.webBaseUrl, ctx, close };
   } catch (err) {
     await close();
     throw err;

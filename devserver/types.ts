@@ -13,6 +13,8 @@ export type DevApp = Hono<DevEnv>;
 export interface DevContext {
   state: DevState;
   faults: FaultSwitch;
+  /** The web-page origin's base address (with a trailing slash), once it listens. */
+  webBaseUrl?: string;
 }
 
 /** A feature's routes: `devserver/routes/<feature>.ts` exports one and `routes/index.ts` lists it. */

@@ -35,6 +35,24 @@ describe('app start-up in the browser', () => {
   const visibleBranch = () => page.locator('[data-branch]:not([inert])');
   const tapTab = (tab: (typeof tabs)[number]) => page.getByTestId(`bottom_nav_${tab}`).click();
   const shellShown = () => page.getByTestId('app_shell').waitFor({ timeout: 15_000 });
+  const routeNameOf = {
+    home: 'home',
+    forYou: 'for-you',
+    member: 'member',
+    myList: 'my-list',
+    profile: 'profile',
+  } as const;
+  /** Which page the user sees at the middle of the screen: the one the point hits. */
+  const pageAtCentre = () =>
+    page.evaluate(() => {
+      const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+      if (hit instanceof HTMLIFrameElement) return 'web frame';
+      return (
+        hit?.closest<HTMLElement>('[data-route-name]')?.dataset['routeName'] ?? hit?.tagName ?? 'nothing'
+      );
+    });
+  /** A picture of the page above the bottom bar. */
+  const paintedBody = () => page.screenshot({ clip: { x: 0, y: 0, width: 390, height: 700 } });
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -109,6 +127,67 @@ describe('app start-up in the browser', () => {
     expect(await visibleBranch().getByTestId('placeholder_counter').textContent()).toBe('5');
   });
 
+  it('paints only the current tab when the tabs are tapped out of order', async () => {
+    await page.goto(appUrl());
+    await shellShown();
+    await page.waitForTimeout(300);
+    // How each tab looks when it is first shown, in bar order (each new branch is drawn last).
+    const looks = new Map<(typeof tabs)[number], Buffer>();
+    for (const tab of tabs) {
+      await tapTab(tab);
+      await page.waitForTimeout(150);
+      looks.set(tab, await paintedBody());
+    }
+    expect(new Set([...looks.values()].map((b) => b.toString('base64'))).size).toBe(tabs.length);
+
+    for (const tab of ['member', 'home', 'forYou', 'home', 'profile', 'myList', 'home'] as const) {
+      await tapTab(tab);
+      await page.waitForTimeout(150);
+      expect(await pageAtCentre(), `the page hit after tapping ${tab}`).toBe(routeNameOf[tab]);
+      expect((await paintedBody()).equals(looks.get(tab)!), `the picture after tapping ${tab}`).toBe(true);
+    }
+    await screenshot(page, 'shell_tabs_out_of_order_home');
+  });
+
+  it('paints Home again after a remote web tab', async () => {
+    await devPost('/__dev/bottom-tabs', { preset: 'remote-member' });
+    await page.goto(appUrl());
+    await shellShown();
+    await page.waitForTimeout(300);
+    const home = await paintedBody();
+    await tapTab('member');
+    await visibleBranch().locator('iframe').waitFor();
+    await page.waitForTimeout(300);
+    expect(await pageAtCentre()).toBe('web frame');
+    await tapTab('home');
+    await page.waitForTimeout(300);
+    expect(await pageAtCentre()).toBe('home');
+    expect((await paintedBody()).equals(home)).toBe(true);
+    await screenshot(page, 'shell_home_after_remote_tab');
+  });
+
+  it('shows the whole phone frame, centred, in a window wider than tall', async () => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.goto(appUrl());
+    await shellShown();
+    await page.waitForTimeout(300);
+    const scale = 390 / 812;
+    // The bar sits at the bottom of the window, in a frame 375 design units wide in the middle.
+    const bar = (await page.getByTestId('app_bottom_navigation').boundingBox())!;
+    expect(bar.y + bar.height).toBeCloseTo(390, 0);
+    expect(bar.width).toBeCloseTo(375 * scale, 0);
+    expect(bar.x).toBeCloseTo((844 - 375 * scale) / 2, 0);
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid^="bottom_nav_"]')?.textContent,
+      [422 + 375 * scale * 0.4, bar.y + bar.height / 2],
+    );
+    expect(hit).toBe('我的');
+    expect(await pageAtCentre()).toBe('home');
+    // Nothing scrolls: the page is as tall as the window.
+    expect(await page.evaluate(() => document.scrollingElement!.scrollHeight)).toBe(390);
+    await screenshot(page, 'shell_landscape_844x390');
+  });
+
   it('opens "/profile/feedback" above the shell; back returns to the profile tab', async () => {
     await page.goto(appUrl('profile/feedback'));
     await page.locator('[data-route="profile-feedback"]').waitFor({ timeout: 15_000 });
@@ -145,7 +224,7 @@ describe('app start-up in the browser', () => {
     await tapTab('member');
     const frame = visibleBranch().locator('iframe');
     await frame.waitFor();
-    expect(await frame.getAttribute('src')).toMatch(/\/__dev\/remote-tab$/);
+    expect(await frame.getAttribute('src')).toBe(webUrl('remote-tab/'));
     await page.waitForTimeout(500);
     await screenshot(page, 'startup_remote_tab');
     expect(await page.getByTestId('bottom_nav_member').locator('img').first().getAttribute('src')).toMatch(

@@ -1,6 +1,7 @@
-// Draws the app's packaged interface pictures (tab icons, buttons, payment method marks) and
-// writes them under public/assets/ as PNG, rasterised by Chromium at twice their design size.
-//   node --import tsx scripts/make_ui_icons.ts
+// Draws the app's packaged interface pictures (tab icons, buttons, payment method marks, stand-in
+// covers and the default avatar) and writes them under public/assets/ as PNG, rasterised by
+// Chromium at twice their design size. Names after the command draw only those pictures.
+//   node --import tsx scripts/make_ui_icons.ts [images/player/detail_cover.png ...]
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -82,6 +83,32 @@ const pictures: Record<string, { size: number; svg: string }> = {
   },
 };
 
+/** A drama cover at twice the 109 x 147 card: a gradient with a play mark. */
+const cover = (top: string, bottom: string, mark = '#ffffff', markOpacity = 0.35) =>
+  '<svg xmlns="http://www.w3.org/2000/svg" width="218" height="294" viewBox="0 0 109 147">' +
+  `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs>` +
+  `<rect width="109" height="147" fill="url(#g)"/><path d="M47 62v23l19-11.5z" fill="${mark}" fill-opacity="${markOpacity}"/></svg>`;
+
+pictures['images/player/detail_cover.png'] = { size: 218, svg: cover('#5a1f4f', '#150818', '#ffffff', 0.5) };
+pictures['images/player/recommend_placeholder.png'] = { size: 218, svg: cover('#2c2433', '#141018') };
+const recommendHues: [string, string][] = [
+  ['#7a2a3a', '#1d0b12'],
+  ['#2a4a7a', '#0b1220'],
+  ['#2f6b4f', '#0a1a12'],
+  ['#7a5a2a', '#1d150b'],
+];
+recommendHues.forEach(([top, bottom], i) => {
+  pictures[`images/player/recommend_${i + 1}.png`] = { size: 218, svg: cover(top, bottom) };
+});
+pictures['images/profile/profile_avatar_figma.png'] = {
+  size: 120,
+  svg: svg(
+    120,
+    '<circle cx="12" cy="12" r="12" fill="#3a2f44"/>' +
+      '<circle cx="12" cy="9.5" r="4" fill="#b9aec4"/><path d="M4.8 19.6c1.4-3 4.1-4.6 7.2-4.6s5.8 1.6 7.2 4.6A12 12 0 0 1 12 24a12 12 0 0 1-7.2-4.4z" fill="#b9aec4"/>',
+  ),
+};
+
 for (const [name, d] of Object.entries(tabShapes)) {
   for (const [look, body] of Object.entries(tabLooks)) {
     pictures[`navigation/${name}_${look}.png`] = { size: 48, svg: svg(48, body.replace('{d}', d)) };
@@ -96,7 +123,9 @@ if (!executablePath) {
 const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
+  const only = process.argv.slice(2);
   for (const [path, picture] of Object.entries(pictures)) {
+    if (only.length > 0 && !only.includes(path)) continue;
     await page.setContent(`<body style="margin:0;background:transparent">${picture.svg}</body>`);
     const png = await page.locator('svg').screenshot({ omitBackground: true, type: 'png' });
     const out = join(PROJECT_ROOT, 'public', 'assets', path);

@@ -44,14 +44,15 @@ describe('shell start-up endpoints', () => {
     expect((await call('/api/popup?placement_code=home_enter')).json).toMatchObject({ code: 0, data: [] });
   });
 
-  it('serve one remote tab with a PNG and an SVG icon from this origin', async () => {
-    const { call } = setup();
+  it('serve one remote tab with a PNG and an SVG icon from this origin and its page from the web origin', async () => {
+    const { call, ctx } = setup();
+    ctx.webBaseUrl = 'http://web.test/';
     await call('/__dev/bottom-tabs', { body: { preset: 'remote-member' } });
     const tabs = (await call('/api/config/bottom-tabs')).json!.data.tabs;
     expect(tabs).toEqual([
       expect.objectContaining({
         replace_tab: 'member_tab',
-        h5_url: 'http://dev.test/__dev/remote-tab',
+        h5_url: 'http://web.test/remote-tab/',
         normal_icon_url: 'http://dev.test/__dev/tab-icons/gift_normal.png',
         selected_icon_url: 'http://dev.test/__dev/tab-icons/gift_selected.svg',
       }),
@@ -63,7 +64,8 @@ describe('shell start-up endpoints', () => {
     expect(svg.type).toBe('image/svg+xml');
     expect(await svg.res.text()).toContain('<svg');
     expect((await call('/__dev/tab-icons/..%2Fseed%2Fserver.json')).status).toBe(404);
-    expect((await call('/__dev/remote-tab')).type).toContain('text/html');
+    // The app and the API are never framed, not even by the app.
+    expect(png.res.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
   });
 
   it('records the activity reports it receives', async () => {

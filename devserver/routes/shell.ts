@@ -13,7 +13,8 @@ import type { DevEnv, RouteModule } from '../types';
  * Test switches:
  *   POST /__dev/bottom-tabs { "tabs": [ { "h5_url": ..., "replace_tab": ..., ... } ] }  the reply as given
  *   POST /__dev/bottom-tabs { "preset": "remote-member" [, "h5Url": "..."] }  one remote tab in the member
- *        slot, a PNG icon when not selected and an SVG icon when selected, served from this origin
+ *        slot, a PNG icon when not selected and an SVG icon when selected, served from this origin, and
+ *        the page `remote-tab/` of the web-page origin (the app frames no other origin)
  *   POST /__dev/bottom-tabs { "preset": "none" }  no remote tabs
  *   GET  /__dev/active/reports   the activity reports received, oldest first
  */
@@ -42,9 +43,9 @@ function originOf(c: Context<DevEnv>): string {
   return new URL(c.req.url).origin;
 }
 
-function remoteMemberTab(origin: string, h5Url: string | undefined) {
+function remoteMemberTab(origin: string, webBaseUrl: string, h5Url: string | undefined) {
   return {
-    h5_url: h5Url ?? `${origin}/__dev/remote-tab`,
+    h5_url: h5Url ?? new URL('remote-tab/', webBaseUrl).toString(),
     name_i18n_key: 'home.nav.remote_gift',
     normal_icon_url: `${origin}/__dev/tab-icons/gift_normal.png`,
     replace_tab: 'member_tab',
@@ -56,14 +57,8 @@ function remoteMemberTab(origin: string, h5Url: string | undefined) {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const remoteTabPage = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Gift centre</title>
-<style>body{margin:0;font-family:system-ui,sans-serif;background:#1b0a24;color:#fff;display:flex;
-min-height:100vh;align-items:center;justify-content:center;text-align:center}h1{font-size:22px}</style>
-</head><body><main><h1>Gift centre</h1><p>A page the server put in a bottom tab.</p></main></body></html>`;
-
-export const shellRoutes: RouteModule = (app, { state }) => {
+export const shellRoutes: RouteModule = (app, ctx) => {
+  const { state } = ctx;
   const requireViewer = requireSession(state);
   for (const path of ['/api/config/bottom-tabs', '/api/popup', '/api/user/active/report']) {
     app.use(path, requireViewer);
@@ -105,7 +100,7 @@ export const shellRoutes: RouteModule = (app, { state }) => {
     else if (body.preset === 'none') tabs = [];
     else if (body.preset === 'remote-member') {
       const h5Url = typeof body.h5Url === 'string' ? body.h5Url : undefined;
-      tabs = [remoteMemberTab(originOf(c), h5Url)];
+      tabs = [remoteMemberTab(originOf(c), ctx.webBaseUrl ?? `${originOf(c)}/`, h5Url)];
     } else {
       return fail(c, {
         status: 400,
@@ -131,6 +126,4 @@ export const shellRoutes: RouteModule = (app, { state }) => {
       return fail(c, { status: 404, code: 404, message: 'No such icon.' });
     }
   });
-
-  app.get('/__dev/remote-tab', (c) => c.html(remoteTabPage));
 };

@@ -797,4 +797,11 @@ export const remoteTextSpecs = {
     '{coins} Coins + {bonus} bonus',
     '{coins} 金币 + {bonus} 赠送',
   ),
+  /** A page that cannot be shown inside the app went to the system browser. */
+  webViewOpenedInBrowser: text(
+    'webview.status.opened_in_browser',
+    'Opened in your browser',
+    '已在浏览器中打开',
+  ),
+  webViewBack: text('webview.action.back', 'Back', '返回'),
 } satisfies Record<string, RemoteTextSpec>;

@@ -96,14 +96,18 @@ describe('RoutePattern', () => {
 
 describe('computeScreenScale', () => {
   it.each([
-    [375, 812, 1, 812],
-    [390, 844, 1.04, 844 / 1.04],
-    [750, 1000, 2, 500],
-    [0, 0, 1, 812],
-  ])('%d x %d', (width, height, scale, frameHeight) => {
+    [375, 812, 1, 812, false],
+    [390, 844, 1.04, 844 / 1.04, false],
+    [750, 1000, 2, 500, false],
+    [0, 0, 1, 812, false],
+    // Wider than tall: the whole design, scaled to the height.
+    [844, 390, 390 / 812, 812, true],
+    [1920, 1080, 1080 / 812, 812, true],
+  ])('%d x %d', (width, height, scale, frameHeight, phoneFrame) => {
     const screen = computeScreenScale(width, height);
     expect(screen.scale).toBeCloseTo(scale, 10);
     expect(screen.frameWidth).toBe(375);
     expect(screen.frameHeight).toBeCloseTo(frameHeight, 10);
+    expect(screen.phoneFrame).toBe(phoneFrame);
   });
 });

@@ -50,7 +50,7 @@ describe('NavigatorView', () => {
     });
     const home = layerOf(screen.getByText('home 1'));
     expect(home.hasAttribute('inert')).toBe(true);
-    expect(home.style.visibility).toBe('visible');
+    expect(home.style.visibility).toBe('');
     expect(screen.getByText('sheet body')).toBeTruthy();
 
     // A tap on the sheet itself does nothing; the barrier closes it without a value.
@@ -101,7 +101,7 @@ describe('NavigatorView', () => {
       );
     });
     // The page under the dialog shows; the one under that stays hidden.
-    expect(layerOf(screen.getByText('store 0')).style.visibility).toBe('visible');
+    expect(layerOf(screen.getByText('store 0')).style.visibility).toBe('');
     expect(home.style.visibility).toBe('hidden');
     act(() => {
       fireEvent.click(document.querySelector('[data-modal-barrier]')!);
@@ -115,7 +115,7 @@ describe('NavigatorView', () => {
     act(() => {
       nav.pop();
     });
-    expect(layerOf(screen.getByText('home 1')).style.visibility).toBe('visible');
+    expect(layerOf(screen.getByText('home 1')).style.visibility).toBe('');
     expect(lifecycle).toEqual({ mounts: 2, unmounts: 1 });
   });
 
@@ -170,9 +170,7 @@ describe('RouterView with a shell', () => {
     expect(homeBranch.hasAttribute('inert')).toBe(true);
 
     act(() => router.shell!.goBranch(0));
-    expect(screen.getByText('home 1').closest<HTMLElement>('[data-branch]')!.style.visibility).toBe(
-      'visible',
-    );
+    expect(screen.getByText('home 1').closest<HTMLElement>('[data-branch]')!.style.visibility).toBe('');
     expect(screen.getByText('my list 1')).toBeTruthy();
     expect(lifecycle).toEqual({ mounts: 2, unmounts: 0 });
   });

@@ -81,7 +81,8 @@ const RouteLayer = memo(function RouteLayer({
     'data-route-state': active ? 'current' : visible ? 'covered-visible' : 'covered',
     inert: !active,
     'aria-hidden': active ? undefined : true,
-    style: { ...fill, visibility: visible ? 'visible' : 'hidden' } satisfies CSSProperties,
+    // A shown layer inherits: forcing `visible` here would paint it through a hidden branch above it.
+    style: (visible ? fill : { ...fill, visibility: 'hidden' }) satisfies CSSProperties,
   } as const;
 
   if (route instanceof ModalRoute) {

@@ -3,6 +3,11 @@ import { NavigatorView } from './navigator_view';
 import type { ShellNavigation } from './shell_navigation';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
+/**
+ * A branch that is not current is taken out of rendering but keeps its state (scroll positions,
+ * frames, players): nothing inside it paints or takes a hit, whatever visibility its own layers ask for.
+ */
+const hidden: CSSProperties = { ...fill, visibility: 'hidden', contentVisibility: 'hidden' };
 
 /** The shell's branches as an indexed stack: every built branch stays mounted, only the current one shows. */
 export function ShellBranchesView({ shell }: { shell: ShellNavigation }) {
@@ -21,7 +26,7 @@ export function ShellBranchesView({ shell }: { shell: ShellNavigation }) {
         data-branch={i}
         inert={!shown}
         aria-hidden={shown ? undefined : true}
-        style={{ ...fill, visibility: shown ? 'visible' : 'hidden' }}
+        style={shown ? fill : hidden}
       >
         <NavigatorView navigator={navigator} />
       </div>,

@@ -113,7 +113,10 @@ export interface BrowserPlatformOptions {
   readonly preferencesPrefix?: string;
   /** IndexedDB database of the secure store. */
   readonly secureStoreName?: string;
-  /** Origins of the service's own pages, which the web view shows in a frame (default: the web and API bases'). */
+  /**
+   * Origins of the service's own web pages, which the web view shows in a frame (default: the web
+   * base's). The app's own origin is never framed, whatever this lists.
+   */
   readonly webViewInlineOrigins?: readonly string[];
 }
 
@@ -149,10 +152,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     urlLauncher: new BrowserUrlLauncher(),
     deepLinks: new BrowserDeepLinkSource(),
     webView: new IframeWebViewPlatform({
-      inlineOrigins: options.webViewInlineOrigins ?? [
-        AppConfig.current.webOrigin,
-        AppConfig.current.apiBaseUri.origin,
-      ],
+      inlineOrigins: options.webViewInlineOrigins ?? [AppConfig.current.webOrigin],
     }),
     loopbackServer: inPageLoopbackRegistry,
     loopbackFetch: inPageLoopbackRegistry.fetchFunction(),

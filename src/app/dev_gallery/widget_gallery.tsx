@@ -39,7 +39,11 @@ import {
   ScreenScaleFrame,
   StackNavigator,
 } from '../../navigation';
-import { AppBottomNavigation, type RemoteBottomTab } from '../presentation/widgets/app_bottom_navigation';
+import {
+  AppBottomNavigationView,
+  type RemoteBottomTab,
+} from '../presentation/widgets/app_bottom_navigation_view';
+import { imageLayerProvider } from '../../platform/image_layer/image_layer_provider';
 import { devGalleryWebViewPath } from './dev_gallery_location';
 import { GalleryWebViewPage } from './web_view_gallery';
 import '../theme/app_theme.css';
@@ -118,6 +122,7 @@ function GalleryPage({ initialTab, openSheet }: { initialTab: number; openSheet:
   const [tab, setTab] = useState(initialTab);
   const service = useRead(appModalServiceProvider);
   const controller = useRead(appModalControllerProvider);
+  const images = useRead(imageLayerProvider);
   const [lastResult, setLastResult] = useState('');
 
   const showPayment = () => {
@@ -196,10 +201,11 @@ function GalleryPage({ initialTab, openSheet }: { initialTab: number; openSheet:
           <GalleryPaymentSheet close={() => undefined} />
         </div>
       </div>
-      <AppBottomNavigation
+      <AppBottomNavigationView
         currentIndex={tab}
         onTap={setTab}
         tabForSlot={(slot) => (slot === 'favorites' ? remoteFavorites : undefined)}
+        images={images}
       />
     </div>
   );

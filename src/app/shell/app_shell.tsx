@@ -3,12 +3,10 @@ import { schedulerProvider } from '../../core/async/scheduler_provider';
 import { accountBanControllerProvider } from '../../core/account/account_ban_controller';
 import { analyticsEntrySourceProvider } from '../../core/analytics/analytics_entry_source';
 import { analyticsPageTrackerProvider } from '../../core/analytics/analytics_providers';
-import { useContainer, useRead, useWatch, type Container } from '../../core/di';
+import { useContainer, useWatch, type Container } from '../../core/di';
 import { startupLoadingTimingProvider } from '../../core/runtime/startup_loading_timing';
 import { bottomTabConfigControllerProvider } from '../../features/bottom_tab_config/application/bottom_tab_config_controller';
-import { dynamicTabExposureTrackerProvider } from '../../features/bottom_tab_config/application/dynamic_tab_exposure_tracker';
 import { PlayerFeedConfig } from '../../features/player/domain/player_feed';
-import { AppPegTopLoader } from '../../shared/widgets/app_peg_top_loader';
 import { ShellBranchesView, useRouter, type ShellNavigation, type StackRouter } from '../../navigation';
 import {
   forYouPlayerSessionKey,
@@ -24,7 +22,7 @@ import {
   homeScrollToTopRequestProvider,
   memberTabRefreshRequestProvider,
 } from './app_shell_providers';
-import './app_shell.css';
+import { AppShellView } from './app_shell_view';
 
 /** The shell controller over the container's services. */
 export function createAppShellController(
@@ -54,14 +52,12 @@ export function createAppShellController(
   });
 }
 
-/** The page of the tab shell: the current branch above the bottom bar. */
+/** The page of the tab shell, bound to its controller: the current branch above the bottom bar. */
 export function AppShell({ shell }: { shell: ShellNavigation }) {
   const container = useContainer();
   const router = useRouter();
   const tabs = useWatch(bottomTabConfigControllerProvider);
   const barVisible = useWatch(appShellBottomNavigationVisibleProvider);
-  const tabConfig = useRead(bottomTabConfigControllerProvider.notifier);
-  const exposure = useRead(dynamicTabExposureTrackerProvider);
   const currentIndex = useSyncExternalStore(
     (onChange) => shell.subscribe(onChange),
     () => shell.currentIndex,
@@ -89,26 +85,14 @@ export function AppShell({ shell }: { shell: ShellNavigation }) {
     return () => sub.close();
   }, [container, controller, tabs.hasLoaded]);
 
-  if (!tabs.hasLoaded) {
-    return (
-      <div className="app-shell__loader" data-testid="app_shell_loader">
-        <AppPegTopLoader />
-      </div>
-    );
-  }
   return (
-    <div className="app-shell" data-testid="app_shell" data-tab-index={currentIndex}>
-      <div className="app-shell__body">
-        <ShellBranchesView shell={shell} />
-      </div>
-      {barVisible ? (
-        <AppBottomNavigation
-          currentIndex={currentIndex}
-          onTap={controller.goBranch}
-          tabForSlot={(slotKey) => tabConfig.tabForSlot(slotKey)}
-          trackVisible={(tab) => exposure.trackVisible(tab)}
-        />
-      ) : null}
-    </div>
+    <AppShellView
+      hasLoaded={tabs.hasLoaded}
+      currentIndex={currentIndex}
+      body={<ShellBranchesView shell={shell} />}
+      bottomBar={
+        barVisible ? <AppBottomNavigation currentIndex={currentIndex} onTap={controller.goBranch} /> : null
+      }
+    />
   );
 }

@@ -22,6 +22,8 @@ interface Rig {
   /** While set, every send waits for it. */
   gate: { current: Completer<void> | undefined };
   fail: { current: Error | undefined };
+  /** The most sends that were in flight at one time. */
+  sends: { inFlight: number; mostAtOnce: number };
 }
 
 function rig(preferences = new MemoryPreferences()): Rig {
@@ -32,12 +34,20 @@ function rig(preferences = new MemoryPreferences()): Rig {
   const push = { token: undefined as string | undefined };
   const gate: Rig['gate'] = { current: undefined };
   const fail: Rig['fail'] = { current: undefined };
+  const sends: Rig['sends'] = { inFlight: 0, mostAtOnce: 0 };
   const apiClient = {
     async post(path: string, _parser: unknown, options: { data: Record<string, string> }) {
       expect(path).toBe(activeReportPath);
       bodies.push(options.data);
-      await gate.current?.promise;
-      if (fail.current) throw fail.current;
+      sends.mostAtOnce = Math.max(sends.mostAtOnce, ++sends.inFlight);
+      try {
+        // A server takes a while to answer.
+        await new Promise((resolve) => setTimeout(resolve, 2));
+        await gate.current?.promise;
+        if (fail.current) throw fail.current;
+      } finally {
+        sends.inFlight--;
+      }
     },
   } as unknown as ApiClient;
   const reporter = new AppActiveReporter({
@@ -49,7 +59,7 @@ function rig(preferences = new MemoryPreferences()): Rig {
     clock,
     log: logger('AppActiveReporter', (line) => lines.push(line)),
   });
-  return { reporter, clock, preferences, bodies, lines, session, push, gate, fail };
+  return { reporter, clock, preferences, bodies, lines, session, push, gate, fail, sends };
 }
 
 const minute = 60_000;
@@ -99,6 +109,21 @@ describe('activity report', () => {
     await first;
     await Promise.all(joined);
     expect(joinedDone).toBe(true);
+    expect(r.bodies).toEqual([
+      { channelSource: 'app_special_001', region: 'IN', timezone: 'Asia/Kolkata' },
+      { channelSource: 'app_special_001', region: 'IN', timezone: 'Asia/Kolkata', pushToken: 'push-1' },
+    ]);
+  });
+
+  it('never overlaps reports asked for in the same tick; the later ones merge into one', async () => {
+    const r = rig();
+    r.push.token = 'push-1';
+    await Promise.all([
+      r.reporter.reportAppLaunch({ includePushToken: false }),
+      r.reporter.reportAppLaunch(),
+      r.reporter.reportAppLaunch({ includePushToken: false }),
+    ]);
+    expect(r.sends.mostAtOnce).toBe(1);
     expect(r.bodies).toEqual([
       { channelSource: 'app_special_001', region: 'IN', timezone: 'Asia/Kolkata' },
       { channelSource: 'app_special_001', region: 'IN', timezone: 'Asia/Kolkata', pushToken: 'push-1' },

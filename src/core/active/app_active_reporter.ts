@@ -41,7 +41,8 @@ export class AppActiveReporter {
   isReporting = false;
   reportRequested = false;
   includePushToken = false;
-  private reportingRun: DrainRun | undefined;
+  /** Set from a drain's start to its end. */
+  private drainRun: DrainRun | undefined;
   private readonly log: Logger;
 
   constructor(private readonly deps: AppActiveReporterDependencies) {
@@ -52,10 +53,9 @@ export class AppActiveReporter {
   reportAppLaunch({ includePushToken = true }: { includePushToken?: boolean } = {}): Promise<void> {
     this.reportRequested = true;
     if (includePushToken) this.includePushToken = true;
-    const running = this.reportingRun;
-    if (this.isReporting && running !== undefined) {
-      return new Promise((resolve) => running.joiners.push(resolve));
-    }
+    // A drain that has started takes this request up, even before its first report is sending.
+    const running = this.drainRun;
+    if (running !== undefined) return new Promise((resolve) => running.joiners.push(resolve));
     return this.drain();
   }
 
@@ -82,19 +82,21 @@ export class AppActiveReporter {
 
   private async drain(): Promise<void> {
     const run: DrainRun = { joiners: [] };
+    this.drainRun = run;
     try {
       while (this.reportRequested) {
         const includeToken = this.includePushToken;
         this.reportRequested = false;
         this.includePushToken = false;
-        await this.reportOnce(includeToken, run);
+        await this.reportOnce(includeToken);
       }
     } finally {
+      this.drainRun = undefined;
       for (const resolve of run.joiners) resolve();
     }
   }
 
-  private async reportOnce(includePushToken: boolean, run: DrainRun): Promise<void> {
+  private async reportOnce(includePushToken: boolean): Promise<void> {
     const pushToken = await this.obtainToken(includePushToken);
     const accessToken = this.deps.readAccessToken();
     if (accessToken === undefined || accessToken === '') {
@@ -102,7 +104,6 @@ export class AppActiveReporter {
       return;
     }
     this.isReporting = true;
-    this.reportingRun = run;
     try {
       const info = await this.deps.deviceInfoReader.read();
       const body: Record<string, string> = {
@@ -126,7 +127,6 @@ export class AppActiveReporter {
       this.log.debug(`Active report failed: ${errorText(error)}`);
     } finally {
       this.isReporting = false;
-      if (this.reportingRun === run) this.reportingRun = undefined;
     }
   }
 

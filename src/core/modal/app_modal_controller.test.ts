@@ -344,6 +344,34 @@ describe('popup analytics', () => {
     expect(events).toEqual([]);
   });
 
+  it('keeps serving requests when a listener throws, and still reports the error', async () => {
+    const { controller, changes } = setup();
+    const errors: unknown[] = [];
+    const onError = (error: unknown) => errors.push(error);
+    process.on('uncaughtException', onError);
+    try {
+      controller.addListener(() => {
+        throw new Error('listener down');
+      });
+      const first = feature(controller);
+      const second = feature(controller);
+      const firstResult = controller.present(first);
+      const secondResult = controller.present(second);
+      expect(controller.current?.request).toBe(first);
+      controller.completeCurrent(ConfirmResult.confirmed);
+      await expect(firstResult).resolves.toBe(ConfirmResult.confirmed);
+      expect(controller.current?.request).toBe(second);
+      controller.dismissCurrent();
+      await expect(secondResult).resolves.toBe(ConfirmResult.dismissed);
+      // The listener registered before it heard every change.
+      expect(changes).toHaveBeenCalledTimes(4);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(errors.length).toBeGreaterThan(0);
+    } finally {
+      process.off('uncaughtException', onError);
+    }
+  });
+
   it('survives a reporter that throws', () => {
     const controller = new AppModalController({
       analyticsTracker: new AppModalAnalyticsTracker({

@@ -1,4 +1,5 @@
 import { Completer } from '../async';
+import { notifyEach } from '../utils/report_later';
 import { systemClock, type Clock } from '../../platform/clock/clock';
 import { AppModalAnalyticsTracker } from './app_modal_analytics_tracker';
 import { appModalQueueCapacity, AppModalRuntimeConfig } from './app_modal_policy';
@@ -208,7 +209,8 @@ export class AppModalController {
     presentation.completer.complete(result);
   }
 
+  // A listener that throws must not leave a request current with no result for its caller.
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    notifyEach(this.listeners);
   }
 }

@@ -26,6 +26,17 @@ export interface IframeWebViewOptions {
 }
 
 /**
+ * A framed page keeps its own origin (it needs its storage and cookies), so a page of the app's
+ * own origin would share the app's storage and token store: that origin is never framed.
+ */
+export class AppOriginFrameError extends Error {
+  constructor(readonly url: string) {
+    super(`The app's own origin is never shown in a frame: ${url}`);
+    this.name = 'AppOriginFrameError';
+  }
+}
+
+/**
  * Web views as frames. A frame cannot tell its owner that a page of another origin refused
  * to be framed, so only the service's own web origins are framed; every other page opens
  * outside the app.
@@ -42,7 +53,7 @@ export class IframeWebViewPlatform implements WebViewPlatform {
   }
 
   canShowInline(url: URL): boolean {
-    return this.inlineOrigins.has(url.origin);
+    return url.origin !== this.window.location.origin && this.inlineOrigins.has(url.origin);
   }
 
   createController(): WebViewController {
@@ -70,7 +81,8 @@ export class IframeWebViewController implements WebViewController {
     private readonly probe: PageProbe,
   ) {
     const frame = window.document.createElement('iframe');
-    // Scripts and forms as in a web view, but the page can never navigate the app itself.
+    // Scripts and forms as in a web view, but the page can never navigate the app itself. The
+    // page keeps its own origin, which is never the app's (see AppOriginFrameError).
     frame.setAttribute(
       'sandbox',
       'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox',
@@ -99,6 +111,7 @@ export class IframeWebViewController implements WebViewController {
 
   async loadRequest(url: string): Promise<void> {
     const target = new URL(url);
+    if (target.origin === this.window.location.origin) throw new AppOriginFrameError(target.href);
     const load = ++this.loads;
     this.pageOrigin = target.origin;
     this.pageUrl = target.href;

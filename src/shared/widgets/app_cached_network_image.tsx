@@ -55,10 +55,12 @@ export function AppCachedNetworkImage({
   alt = '',
 }: AppCachedNetworkImageProps) {
   const address = url.trim();
-  // Keyed by address: a new address starts clean, without an effect.
-  const [failedFor, setFailedFor] = useState<string | null>(null);
-  const [loadedFor, setLoadedFor] = useState<string | null>(null);
-  const failed = failedFor === address;
+  // The flags belong to the address shown: a new address starts clean (also one that failed
+  // before another was shown), without an effect.
+  const [shown, setShown] = useState({ address, failed: false, loaded: false });
+  if (shown.address !== address) setShown({ address, failed: false, loaded: false });
+  const current = shown.address === address ? shown : { address, failed: false, loaded: false };
+  const failed = current.failed;
   const box = size(width, height);
 
   if (address.length === 0 || failed) {
@@ -82,7 +84,7 @@ export function AppCachedNetworkImage({
     );
   }
 
-  const loaded = loadedFor === address;
+  const loaded = current.loaded;
   return (
     <div className={`app-network-image ${className ?? ''}`} style={box}>
       {!loaded && (
@@ -105,12 +107,13 @@ export function AppCachedNetworkImage({
           objectFit: fit,
           objectPosition: alignment,
           imageRendering: filterQuality === 'none' ? 'pixelated' : 'auto',
-          visibility: loaded ? 'visible' : 'hidden',
+          // Inherit once loaded, so a hidden page around the image stays hidden.
+          visibility: loaded ? 'inherit' : 'hidden',
         }}
-        onLoad={() => setLoadedFor(address)}
+        onLoad={() => setShown((s) => (s.address === address ? { ...s, loaded: true } : s))}
         onError={() => {
-          if (failedFor === address) return;
-          setFailedFor(address);
+          if (current.failed) return;
+          setShown((s) => (s.address === address ? { ...s, failed: true } : s));
           onError?.();
         }}
       />

@@ -126,7 +126,15 @@ describe('AppCachedNetworkImage', () => {
     expect(next).toBeTruthy();
     fireEvent.load(next);
     expect(screen.queryByTestId('app_network_image_loading')).toBeNull();
-    expect(next.style.visibility).toBe('visible');
+    expect(next.style.visibility).toBe('inherit');
+
+    // Back at the address that failed before: a new address cleared the failure, so it is tried again.
+    rerender(<AppCachedNetworkImage url="https://img.example/a.jpg" onError={onError} />);
+    const again = container.querySelector('img[src="https://img.example/a.jpg"]') as HTMLImageElement;
+    expect(again).toBeTruthy();
+    fireEvent.error(again);
+    expect(screen.getByTestId('app_network_image_error')).toBeTruthy();
+    expect(onError).toHaveBeenCalledTimes(2);
   });
 
   it('uses a given error view', () => {

@@ -8,15 +8,16 @@ import { createMemoryPlatform, type MemoryPlatformAdapters } from '../../platfor
 import { platformOverrides } from '../../platform/providers';
 import { WebViewPage, type WebViewPageProps } from './web_view_page';
 
-function setup(props: WebViewPageProps) {
+function setup(props: WebViewPageProps, initialLocation = '/', inlineOrigins?: string[]) {
   const platform: MemoryPlatformAdapters = createMemoryPlatform();
+  if (inlineOrigins) platform.webView.inlineOrigins = inlineOrigins;
   const container = new Container({ overrides: platformOverrides(platform) });
   const router = new StackRouter({
     routes: [
       { path: '/', name: 'home', build: () => <p>home page</p> },
       { path: '/webview', name: 'webview', build: () => <WebViewPage {...props} /> },
     ],
-    initialLocation: '/',
+    initialLocation,
   });
   render(
     <ContainerProvider container={container}>
@@ -79,5 +80,21 @@ describe('WebViewPage', () => {
     act(() => void router.handleBack());
     expect(router.currentPath).toBe('/');
     expect(screen.getByText('home page')).toBeTruthy();
+  });
+
+  it('says that a page went to the browser and offers the way back, not a retry', async () => {
+    // The page is the first route of its stack (a remote tab, an opened link), so it cannot pop.
+    const { platform, router } = setup({ url: 'https://campaign.example/x', showAppBar: false }, '/webview', [
+      'https://h5.example',
+    ]);
+    await settle();
+    expect(platform.urlLauncher.launched).toEqual(['https://campaign.example/x']);
+    expect(screen.getByText('Opened in your browser')).toBeTruthy();
+    expect(screen.queryByText('No content yet')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await settle();
+    expect(router.currentPath).toBe('/');
+    expect(platform.urlLauncher.launched).toHaveLength(1);
   });
 });

@@ -109,7 +109,7 @@ describe('web page start', () => {
     await shown(r);
     expect(r.urlLauncher.launched).toEqual(['https://campaign.example/x']);
     expect(r.platform.controllers).toEqual([]);
-    expect(r.page.getState()).toMatchObject({ openedOutside: true, hasFailed: true, isLoading: false });
+    expect(r.page.getState()).toMatchObject({ openedOutside: true, hasFailed: false, isLoading: false });
   });
 
   it('does not load once the page has gone', async () => {

@@ -168,7 +168,8 @@ export class WebViewPageController {
     this.log.debug(`Opening outside the app: ${address}`);
     const opened = await this.deps.launcher.open(address);
     if (!this.shown) return;
-    this.update({ isLoading: false, hasFailed: true, openedOutside: opened });
+    // Opened: the page says so and offers the way back, not a retry that opens yet another tab.
+    this.update({ isLoading: false, hasFailed: !opened, openedOutside: opened });
   }
 
   private navigationDelegate(controller: WebViewController): WebViewNavigationDelegate {

@@ -1,218 +1,38 @@
-import { useEffect, useRef, useState } from 'react';
-import { assetUrl } from '../../../shared/media/asset_url';
-import { textCatalogue, useMaybeAppLocalizations, type RemoteTextSpec } from '../../../l10n';
-import { FallbackIcon, type BottomNavigationFallbackIcon } from './bottom_navigation_fallback_icons';
-import { RemoteBottomTabIcon } from './remote_bottom_tab_icon';
-import './app_bottom_navigation.css';
+import { useRead, useWatch } from '../../../core/di';
+import {
+  bottomTabConfigControllerProvider,
+  dynamicTabExposureTrackerProvider,
+} from '../../../features/bottom_tab_config';
+import { imageLayerProvider } from '../../../platform/image_layer/image_layer_provider';
+import { AppBottomNavigationView } from './app_bottom_navigation_view';
 
-/** What the bar reads of a remote bottom tab (the server's bottom-tab entry). */
-export interface RemoteBottomTab {
-  readonly nameI18nKey: string;
-  readonly normalIconUrl: string;
-  readonly selectedIconUrl: string;
-  readonly replaceTab: string;
-  readonly tabConfigId: string;
-}
-
-export type BottomNavigationLabel = 'home' | 'forYou' | 'member' | 'myList' | 'profile';
-
-interface BottomNavigationItem {
-  readonly label: BottomNavigationLabel;
-  readonly text: RemoteTextSpec;
-  readonly slotKey: string;
-  readonly selectedAsset: string;
-  readonly unselectedAsset: string;
-  readonly specialAsset: string;
-  readonly fallbackIcon: BottomNavigationFallbackIcon;
-}
-
-const item = (
-  label: BottomNavigationLabel,
-  text: RemoteTextSpec,
-  slotKey: string,
-  file: string,
-  fallbackIcon: BottomNavigationFallbackIcon,
-): BottomNavigationItem => ({
-  label,
-  text,
-  slotKey,
-  selectedAsset: `assets/navigation/${file}_selected.png`,
-  unselectedAsset: `assets/navigation/${file}_unselected.png`,
-  specialAsset: `assets/navigation/${file}_special.png`,
-  fallbackIcon,
-});
-
-/** The five slots, in tab order. */
-export const bottomNavigationItems: readonly BottomNavigationItem[] = [
-  item('home', textCatalogue.navHome, 'home', 'home', 'home'),
-  item('forYou', textCatalogue.navForYou, 'recommend_tab', 'for_you', 'playCircle'),
-  item('member', textCatalogue.navMember, 'member_tab', 'member', 'membershipCard'),
-  item('myList', textCatalogue.navMyList, 'favorites', 'my_list', 'explore'),
-  item('profile', textCatalogue.navProfile, 'profile', 'profile', 'person'),
-];
-
-const barHeight = 64;
-const iconSize = 24;
-const selectedColor = '#ffffff';
-const specialColor = '#807f7f';
-const normalColor = '#ffffff52';
+export {
+  bottomNavigationItems,
+  type BottomNavigationLabel,
+  type RemoteBottomTab,
+} from './app_bottom_navigation_view';
 
 export interface AppBottomNavigationProps {
   currentIndex: number;
   onTap: (index: number) => void;
-  /** The remote tab that takes a slot over, if any. */
-  tabForSlot?: (slotKey: string) => RemoteBottomTab | null | undefined;
-  /** Told, after each drawing, of every remote tab on the bar; it keeps each to one report. */
-  trackVisible?: (tab: RemoteBottomTab) => unknown;
 }
 
-/** The bar of five tab buttons under the tab shell. */
-export function AppBottomNavigation({
-  currentIndex,
-  onTap,
-  tabForSlot,
-  trackVisible,
-}: AppBottomNavigationProps) {
-  const remoteTabs = bottomNavigationItems.map((slot) => tabForSlot?.(slot.slotKey) ?? undefined);
-  const special = (currentIndex === 1 || currentIndex === 2) && !remoteTabs[currentIndex];
-
-  const latestTrack = useRef(trackVisible);
-  useEffect(() => {
-    latestTrack.current = trackVisible;
-  });
-  // After every drawing; the tracker itself keeps each tab to one report.
-  useEffect(() => {
-    let mounted = true;
-    const frame = requestFrame(() => {
-      if (!mounted) return;
-      for (const tab of remoteTabs) {
-        if (!tab) continue;
-        try {
-          const outcome = latestTrack.current?.(tab);
-          if (outcome instanceof Promise) outcome.catch(() => undefined);
-        } catch {
-          // A failed report must not break the bar.
-        }
-      }
-    });
-    return () => {
-      mounted = false;
-      frame();
-    };
-  });
-
+/**
+ * The bottom bar bound to the container: the remote bottom tabs of the configuration (it redraws
+ * when the configuration changes), their exposure reports and the shared image downloads.
+ */
+export function AppBottomNavigation({ currentIndex, onTap }: AppBottomNavigationProps) {
+  useWatch(bottomTabConfigControllerProvider);
+  const tabConfig = useRead(bottomTabConfigControllerProvider.notifier);
+  const exposure = useRead(dynamicTabExposureTrackerProvider);
+  const images = useWatch(imageLayerProvider);
   return (
-    <nav
-      className={`app-bottom-nav ${special ? 'app-bottom-nav--special' : ''}`}
-      data-testid="app_bottom_navigation"
-      data-style={special ? 'special' : 'normal'}
-    >
-      <div className="app-bottom-nav__row" style={{ height: barHeight }}>
-        {bottomNavigationItems.map((slot, k) => (
-          <BottomNavigationButton
-            key={slot.label}
-            slot={slot}
-            remoteTab={remoteTabs[k]}
-            selected={k === currentIndex}
-            special={special && k !== currentIndex}
-            onTap={() => onTap(k)}
-          />
-        ))}
-      </div>
-    </nav>
-  );
-}
-
-function requestFrame(callback: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(callback);
-    return () => cancelAnimationFrame(id);
-  }
-  const id = setTimeout(callback, 0);
-  return () => clearTimeout(id);
-}
-
-function BottomNavigationButton({
-  slot,
-  remoteTab,
-  selected,
-  special,
-  onTap,
-}: {
-  slot: BottomNavigationItem;
-  remoteTab: RemoteBottomTab | undefined;
-  selected: boolean;
-  special: boolean;
-  onTap: () => void;
-}) {
-  const l10n = useMaybeAppLocalizations();
-  const builtIn = l10n.text(slot.text);
-  const label = remoteTab ? l10n.resolveDynamicTabText(remoteTab.nameI18nKey, builtIn) : builtIn;
-  const color = selected ? selectedColor : special ? specialColor : normalColor;
-
-  const remoteAddress = selected
-    ? remoteTab?.selectedIconUrl
-    : special
-      ? undefined
-      : remoteTab?.normalIconUrl;
-  const localIcon = (
-    <LocalIcon
-      asset={selected ? slot.selectedAsset : special ? slot.specialAsset : slot.unselectedAsset}
-      fallback={slot.fallbackIcon}
-      color={color}
-    />
-  );
-
-  return (
-    <button
-      type="button"
-      className="app-bottom-nav__button"
-      data-testid={`bottom_nav_${slot.label}`}
-      data-selected={selected}
-      data-special={special}
-      aria-current={selected ? 'page' : undefined}
-      style={{ color, height: barHeight }}
-      onClick={onTap}
-    >
-      <span className="app-bottom-nav__icon">
-        {remoteAddress && remoteAddress.trim() ? (
-          <RemoteBottomTabIcon
-            url={remoteAddress}
-            preloadUrls={[remoteTab?.normalIconUrl, remoteTab?.selectedIconUrl]}
-            size={iconSize}
-            fallback={localIcon}
-          />
-        ) : (
-          localIcon
-        )}
-      </span>
-      <span className="app-bottom-nav__label">{label}</span>
-    </button>
-  );
-}
-
-/** The packaged picture, or the drawn fallback icon in the button colour when it cannot be loaded. */
-function LocalIcon({
-  asset,
-  fallback,
-  color,
-}: {
-  asset: string;
-  fallback: BottomNavigationFallbackIcon;
-  color: string;
-}) {
-  const [failedAsset, setFailedAsset] = useState<string | null>(null);
-  if (failedAsset === asset) return <FallbackIcon icon={fallback} color={color} size={iconSize} />;
-  return (
-    <img
-      src={assetUrl(asset)}
-      width={iconSize}
-      height={iconSize}
-      alt=""
-      draggable={false}
-      data-local-icon={asset}
-      style={{ display: 'block', objectFit: 'contain', imageRendering: 'auto' }}
-      onError={() => setFailedAsset(asset)}
+    <AppBottomNavigationView
+      currentIndex={currentIndex}
+      onTap={onTap}
+      tabForSlot={(slotKey) => tabConfig.tabForSlot(slotKey)}
+      trackVisible={(tab) => exposure.trackVisible(tab)}
+      images={images}
     />
   );
 }

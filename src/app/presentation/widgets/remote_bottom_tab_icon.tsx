@@ -1,11 +1,9 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useWatch } from '../../../core/di';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import {
   imageMimeType,
   type ImageBytesKind,
   type ImageLayer,
 } from '../../../platform/image_layer/image_layer';
-import { imageLayerProvider } from '../../../platform/image_layer/image_layer_provider';
 import { logger } from '../../../core/logging/logger';
 import { addressForLog, detectRemoteIconKind } from './remote_icon_kind';
 
@@ -93,6 +91,8 @@ export class RemoteIconTable {
 }
 
 export interface RemoteBottomTabIconProps {
+  /** The button's tables of loaded and failed addresses. */
+  table: RemoteIconTable;
   url: string;
   /** The slot's remote normal and selected icon addresses. */
   preloadUrls: readonly (string | undefined)[];
@@ -105,15 +105,8 @@ export interface RemoteBottomTabIconProps {
  * A remote tab icon: downloaded, checked and shown as SVG or raster from its bytes; the local
  * icon when anything fails, nothing while it loads.
  */
-export function RemoteBottomTabIcon({ url, preloadUrls, size, fallback }: RemoteBottomTabIconProps) {
-  const images = useWatch(imageLayerProvider);
-  const [table] = useState(() => new RemoteIconTable(images));
+export function RemoteBottomTabIcon({ table, url, preloadUrls, size, fallback }: RemoteBottomTabIconProps) {
   useSyncExternalStore(table.subscribe, table.getVersion);
-
-  useEffect(() => {
-    table.attach();
-    return () => table.detach();
-  }, [table]);
 
   const preloadKey = preloadUrls.map((u) => u?.trim() ?? '').join('\n');
   useEffect(() => {

@@ -1,12 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { Container, ContainerProvider } from '../../../core/di';
-import { imageLayerProvider } from '../../../platform/image_layer/image_layer_provider';
 import { MemoryImageLayer } from '../../../platform/image_layer/memory_image_layer';
 import { runWithPrintHook } from '../../../platform/print/print';
 import { AppLocalizations } from '../../../l10n';
-import { AppBottomNavigation, type RemoteBottomTab } from './app_bottom_navigation';
+import { AppBottomNavigationView, type RemoteBottomTab } from './app_bottom_navigation_view';
 
 const labels = ['home', 'forYou', 'member', 'myList', 'profile'] as const;
 const files = ['home', 'for_you', 'member', 'my_list', 'profile'];
@@ -33,16 +31,15 @@ function renderBar(props: {
   trackVisible?: (tab: RemoteBottomTab) => unknown;
 }) {
   const images = props.images ?? new MemoryImageLayer();
-  const container = new Container({ overrides: [imageLayerProvider.overrideWithValue(images)] });
+  // A props-only view: no container around it.
   const view = (currentIndex: number) => (
-    <ContainerProvider container={container}>
-      <AppBottomNavigation
-        currentIndex={currentIndex}
-        onTap={props.onTap ?? (() => undefined)}
-        tabForSlot={(key) => props.tabs?.[key]}
-        trackVisible={props.trackVisible}
-      />
-    </ContainerProvider>
+    <AppBottomNavigationView
+      currentIndex={currentIndex}
+      onTap={props.onTap ?? (() => undefined)}
+      tabForSlot={(key) => props.tabs?.[key]}
+      trackVisible={props.trackVisible}
+      images={images}
+    />
   );
   const result = render(view(props.currentIndex));
   return { ...result, images, show: (i: number) => result.rerender(view(i)) };
@@ -52,7 +49,7 @@ const button = (label: (typeof labels)[number]) => screen.getByTestId(`bottom_na
 const localIcon = (label: (typeof labels)[number]) =>
   button(label).querySelector('img[data-local-icon]')?.getAttribute('data-local-icon');
 
-describe('AppBottomNavigation', () => {
+describe('AppBottomNavigationView', () => {
   it('draws Home selected in white in the normal style, the others with their unselected pictures', () => {
     renderBar({ currentIndex: 0 });
     expect(screen.getByTestId('app_bottom_navigation').dataset['style']).toBe('normal');
@@ -183,6 +180,34 @@ describe('AppBottomNavigation', () => {
     });
     expect(localIcon('member')).toBe('assets/navigation/member_special.png');
     expect(images.downloads).toEqual([]);
+  });
+
+  it('keeps the loaded remote icons while a button is special, so they are not fetched again', async () => {
+    const images = new MemoryImageLayer()
+      .serve('https://cdn.example/fav.svg', svgWithDeclaration)
+      .serve('https://cdn.example/fav_on.png', png);
+    const { show } = renderBar({
+      currentIndex: 0,
+      images,
+      tabs: {
+        favorites: remoteTab(
+          'favorites',
+          '9',
+          'https://cdn.example/fav.svg',
+          'https://cdn.example/fav_on.png',
+        ),
+      },
+    });
+    await waitFor(() => expect(button('myList').querySelector('img[data-remote-icon="svg"]')).toBeTruthy());
+    show(1);
+    expect(localIcon('myList')).toBe('assets/navigation/my_list_special.png');
+    show(0);
+    expect(button('myList').querySelector('img[data-remote-icon="svg"]')).toBeTruthy();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(images.downloads.sort()).toEqual([
+      'https://cdn.example/fav.svg',
+      'https://cdn.example/fav_on.png',
+    ]);
   });
 
   it('draws the fallback icon in the button colour when a packaged picture is missing', () => {
