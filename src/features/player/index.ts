@@ -19,3 +19,4 @@ export {
   watchRewardRepositoryProvider,
 } from './data/player_data_providers';
 export { PlayerEpisodeUnlockCache } from './data/player_episode_unlock_cache';
+export { playerPersistedKeys } from './data/player_persisted_keys';
