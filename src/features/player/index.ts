@@ -1,5 +1,5 @@
 // The player feature's face: the feed and its hand-offs, the playback targets, the data providers
-// the app starts with and the unlock cache it clears.
+// the app starts with and the current account's unlock cache.
 export { InitialPlaybackIntent } from './domain/initial_playback_intent';
 export { DramaPlaybackTarget, PlaybackProgress } from './domain/playback_progress';
 export {
@@ -14,6 +14,7 @@ export { PlayerEpisode } from './domain/player_episode';
 export {
   playerContentRepositoryProvider,
   playerDramaDetailCacheProvider,
+  playerEpisodeUnlockCacheProvider,
   playerFeedRepositoryProvider,
   playerRechargeUnlockRepositoryProvider,
   watchRewardRepositoryProvider,

@@ -1,4 +1,5 @@
 import { preferencesProvider } from '../../../core/config/preferences_provider';
+import { watchSessionScope } from '../../../core/auth/session_scope';
 import { provider } from '../../../core/di';
 import { clockProvider } from '../../../platform/providers';
 import type { DailyEffectiveWatchRepository } from '../domain/daily_effective_watch';
@@ -18,7 +19,7 @@ import { PreferencesPlayerExitRecommendationHistoryRepository } from './preferen
 import { PreferencesWatchRewardAttemptStore } from './preferences_watch_reward_attempt_store';
 
 // The player's local stores. Each is stateless over the preferences except the automatic
-// favourite history, whose in-memory marks live as long as the app.
+// favourite history, whose in-memory marks live as long as the account.
 
 export const playbackProgressRepositoryProvider = provider<PlaybackProgressRepository>(
   (ref) =>
@@ -48,8 +49,12 @@ export const playerExitRecommendationHistoryRepositoryProvider =
     { name: 'playerExitRecommendationHistoryRepositoryProvider' },
   );
 
+/** Its marks of this run belong to the current account; another account starts without them. */
 export const playerAutoFavoriteHistoryProvider = provider(
-  (ref) => new PlayerAutoFavoriteHistory(ref.watch(preferencesProvider)),
+  (ref) => {
+    watchSessionScope(ref);
+    return new PlayerAutoFavoriteHistory(ref.watch(preferencesProvider));
+  },
   { name: 'playerAutoFavoriteHistoryProvider' },
 );
 
