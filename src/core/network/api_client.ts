@@ -11,7 +11,7 @@ import axios, {
 import { StateError } from '../utils/state_error';
 import { ApiErrorCode, ApiException } from './api_exception';
 import { installIdPendingPlaceholder, type ApiRequestContext } from './api_request_context';
-import { intFromJson } from './json_field_parser';
+import { intFromJson, isJsonObject } from './json_field_parser';
 
 /**
  * What the API client asks of the session after a failed call; the session's auth handler answers. Every method settles (never rejects) and the
@@ -412,10 +412,6 @@ export function requestIdOf(response: AxiosResponse): string | undefined {
   const body: unknown = response.data;
   if (!isJsonObject(body)) return undefined;
   return nonEmptyText(body.requestId) ?? nonEmptyText(body.traceId);
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function nonEmptyText(value: unknown): string | undefined {
