@@ -27,6 +27,9 @@ export interface I18nRemoteDataSource {
   fetchLanguageOptions(): Promise<LanguageOption[]>;
 }
 
+/** The largest language package the app takes (2 MiB). */
+export const maxLanguagePackageBytes = 2 * 1024 * 1024;
+
 /** The envelope's data of a version request; anything but an object is refused. */
 export function parseVersionInfo(data: unknown): VersionInfo {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
@@ -66,6 +69,8 @@ export class ApiI18nRemoteDataSource implements I18nRemoteDataSource {
       response = await this.client.http.get<unknown>(contentUrl, {
         responseType: 'text',
         transformResponse: [(data: unknown) => data],
+        // Where the transport can, a larger package is cut off while it arrives.
+        maxContentLength: maxLanguagePackageBytes,
         extra: { apiAuthPolicy: ApiAuthPolicy.none },
       });
     } catch (error) {
