@@ -2,19 +2,21 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isDevGalleryLocation } from './app/dev_gallery/dev_gallery_location';
 import type { FcmNotificationService } from './app/pelmora_app_controller';
+import { loadBrowserPlatform } from './bootstrap/browser_platform';
 import { FcmNotificationServiceHandle } from './bootstrap/push_service_handle';
 import { StartupBootstrap } from './bootstrap/startup_bootstrap';
 import { Completer } from './core/async';
 import { AppConfig } from './core/config/app_environment';
 import { ChannelConfigService } from './core/config/channel_config';
-import { createBrowserPlatform } from './platform';
-import { setPrintSink, silentPrintSink } from './platform/print/print';
+import { setDeveloperLogEnabled } from './core/logging/logger';
+import { setPrintSink, silentPrintSink } from './core/logging/print';
 import { BrowserSessionHistory } from './platform/session_history/browser_session_history';
 import { BrowserViewport } from './platform/viewport/browser_viewport';
 
 function main(): void {
   // Production builds print nothing, for the whole life of the page.
   if (AppConfig.current.isProduction) setPrintSink(silentPrintSink);
+  else setDeveloperLogEnabled(() => true);
   // An unknown sales channel stops the app here: nothing is shown.
   ChannelConfigService.resolve();
 
@@ -23,7 +25,7 @@ function main(): void {
 
   if (isDevGalleryLocation(window.location.pathname, AppConfig.current.apiBaseUri)) {
     void (async () => {
-      const platform = await createBrowserPlatform();
+      const platform = await loadBrowserPlatform();
       const { mountWidgetGallery } = await import('./app/dev_gallery/widget_gallery');
       mountWidgetGallery(root, platform);
     })();
@@ -37,7 +39,7 @@ function main(): void {
       <StartupBootstrap
         pushHandle={pushHandle}
         pushCompleter={pushCompleter}
-        loadPlatform={createBrowserPlatform}
+        loadPlatform={loadBrowserPlatform}
         viewport={new BrowserViewport(window)}
         history={new BrowserSessionHistory(window)}
       />
