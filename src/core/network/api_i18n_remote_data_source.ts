@@ -1,5 +1,10 @@
 import { isAxiosError, type AxiosResponse } from 'axios';
-import type { I18nRemoteDataSource, LanguageOption, VersionInfo } from '../i18n/i18n_remote_data_source';
+import {
+  maxLanguagePackageBytes,
+  type I18nRemoteDataSource,
+  type LanguageOption,
+  type VersionInfo,
+} from '../i18n/i18n_remote_data_source';
 import { ApiAuthPolicy, requestIdOf, type ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { isJsonObject } from './json_field_parser';
@@ -43,6 +48,8 @@ export class ApiI18nRemoteDataSource implements I18nRemoteDataSource {
       response = await this.client.http.get<unknown>(contentUrl, {
         responseType: 'text',
         transformResponse: [(data: unknown) => data],
+        // Where the transport can, a larger package is cut off while it arrives.
+        maxContentLength: maxLanguagePackageBytes,
         extra: { apiAuthPolicy: ApiAuthPolicy.none },
       });
     } catch (error) {
