@@ -1,43 +1,11 @@
-import { BroadcastStream, Completer } from '../../core/async';
+import { Completer } from '../../core/async';
 import { PlayerDisposedError, VideoEngineError } from './video_engine_errors';
-import {
-  quietCompleter,
-  type VideoEngine,
-  type VideoEngineOpenOptions,
-  type VideoEnginePlayer,
-  type VideoSurfaceController,
-} from './video_engine';
+import type { VideoEngine, VideoEngineOpenOptions, VideoEnginePlayer } from './video_engine';
+import { SignalledVideoSurface, VideoEngineStreamSources } from './video_engine_streams';
 
 export interface FakeVideoEngineCall {
   readonly op: string;
   readonly args: readonly unknown[];
-}
-
-class FakeSurface implements VideoSurfaceController {
-  readonly element = null;
-  platformReady = quietCompleter();
-  firstFrame = quietCompleter();
-
-  whenPlatformReady(): Promise<void> {
-    return this.platformReady.promise;
-  }
-
-  whenFirstFrameRendered(): Promise<void> {
-    return this.firstFrame.promise;
-  }
-
-  /** A new open: waits that have not ended carry over to it; ended signals start again. */
-  reset(): void {
-    if (this.platformReady.isCompleted) this.platformReady = quietCompleter();
-    if (this.firstFrame.isCompleted) this.firstFrame = quietCompleter();
-  }
-
-  fail(error: Error): void {
-    this.platformReady.completeError(error);
-    this.firstFrame.completeError(error);
-  }
-
-  // Nobody may be waiting; a failed signal is then no unhandled rejection.
 }
 
 /**
@@ -51,9 +19,9 @@ class FakeSurface implements VideoSurfaceController {
  * `failNext(op, error)` makes the next call of an operation fail; `tearDown` makes the engine
  * drop the player on its own, so every later call fails with the disposed-player error.
  */
-export class FakeVideoEnginePlayer implements VideoEnginePlayer {
+export class FakeVideoEnginePlayer extends VideoEngineStreamSources implements VideoEnginePlayer {
   readonly calls: FakeVideoEngineCall[] = [];
-  readonly surface = new FakeSurface();
+  readonly surface = new SignalledVideoSurface();
   url: string | null = null;
   positionMs = 0;
   playing = false;
@@ -63,28 +31,9 @@ export class FakeVideoEnginePlayer implements VideoEnginePlayer {
   disposed = false;
   holdOpens = false;
 
-  private readonly position = new BroadcastStream<number>();
-  private readonly duration = new BroadcastStream<number>();
-  private readonly buffered = new BroadcastStream<number>();
-  private readonly buffering = new BroadcastStream<boolean>();
-  private readonly playingEvents = new BroadcastStream<boolean>();
-  private readonly completed = new BroadcastStream<boolean>();
-  private readonly rateEvents = new BroadcastStream<number>();
-  private readonly width = new BroadcastStream<number>();
-  private readonly errors = new BroadcastStream<string>();
   private readonly failures = new Map<string, Error>();
   private pendingOpen: { completer: Completer<void>; play: boolean } | null = null;
   private torn = false;
-
-  readonly positionStream = this.position.stream;
-  readonly durationStream = this.duration.stream;
-  readonly bufferedPositionStream = this.buffered.stream;
-  readonly bufferingStream = this.buffering.stream;
-  readonly playingStream = this.playingEvents.stream;
-  readonly completedStream = this.completed.stream;
-  readonly rateStream = this.rateEvents.stream;
-  readonly widthStream = this.width.stream;
-  readonly errorStream = this.errors.stream;
 
   /** The recorded operation names, in order. */
   get callNames(): string[] {

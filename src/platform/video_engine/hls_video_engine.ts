@@ -1,15 +1,9 @@
 import type Hls from 'hls.js';
 import type { ErrorData, HlsConfig } from 'hls.js';
-import { BroadcastStream } from '../../core/async';
 import { createLoopbackHlsLoader, type HlsLoaderClass } from '../loopback_server/hls_loopback_loader';
 import type { InPageLoopbackRegistry } from '../loopback_server/in_page_loopback_server';
-import {
-  quietCompleter,
-  type VideoEngine,
-  type VideoEngineOpenOptions,
-  type VideoEnginePlayer,
-  type VideoSurfaceController,
-} from './video_engine';
+import type { VideoEngine, VideoEngineOpenOptions, VideoEnginePlayer } from './video_engine';
+import { SignalledVideoSurface, VideoEngineStreamSources } from './video_engine_streams';
 import {
   hlsFatalErrorText,
   mediaElementErrorText,
@@ -103,57 +97,13 @@ export class HlsVideoEngine implements VideoEngine {
   }
 }
 
-class HlsSurface implements VideoSurfaceController {
-  element: HTMLVideoElement | null = null;
-  platformReady = quietCompleter();
-  firstFrame = quietCompleter();
-
-  whenPlatformReady(): Promise<void> {
-    return this.platformReady.promise;
-  }
-
-  whenFirstFrameRendered(): Promise<void> {
-    return this.firstFrame.promise;
-  }
-
-  /** A new open: waits that have not ended carry over to it; ended signals start again. */
-  reset(): void {
-    if (this.platformReady.isCompleted) this.platformReady = quietCompleter();
-    if (this.firstFrame.isCompleted) this.firstFrame = quietCompleter();
-  }
-
-  fail(error: Error): void {
-    this.platformReady.completeError(error);
-    this.firstFrame.completeError(error);
-  }
-}
-
 interface PendingOpen {
   readonly resolve: () => void;
   readonly reject: (error: Error) => void;
 }
 
-class HlsVideoEnginePlayer implements VideoEnginePlayer {
-  readonly surface = new HlsSurface();
-  private readonly position = new BroadcastStream<number>();
-  private readonly duration = new BroadcastStream<number>();
-  private readonly buffered = new BroadcastStream<number>();
-  private readonly buffering = new BroadcastStream<boolean>();
-  private readonly playing = new BroadcastStream<boolean>();
-  private readonly completed = new BroadcastStream<boolean>();
-  private readonly rate = new BroadcastStream<number>();
-  private readonly width = new BroadcastStream<number>();
-  private readonly errors = new BroadcastStream<string>();
-
-  readonly positionStream = this.position.stream;
-  readonly durationStream = this.duration.stream;
-  readonly bufferedPositionStream = this.buffered.stream;
-  readonly bufferingStream = this.buffering.stream;
-  readonly playingStream = this.playing.stream;
-  readonly completedStream = this.completed.stream;
-  readonly rateStream = this.rate.stream;
-  readonly widthStream = this.width.stream;
-  readonly errorStream = this.errors.stream;
+class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEnginePlayer {
+  readonly surface = new SignalledVideoSurface();
 
   private hls: Hls | null = null;
   private video: HTMLVideoElement | null = null;
@@ -176,6 +126,7 @@ class HlsVideoEnginePlayer implements VideoEnginePlayer {
     private readonly library: () => Promise<{ Hls: HlsClass; loader: HlsLoaderClass }>,
     private readonly options: HlsVideoEngineOptions,
   ) {
+    super();
     this.pollMs = Math.min(250, options.positionPollMs ?? 250);
   }
 
@@ -365,17 +316,17 @@ class HlsVideoEnginePlayer implements VideoEnginePlayer {
     on('timeupdate', () => this.reportPosition(video));
     on('playing', () => {
       this.buffering.add(false);
-      this.playing.add(true);
+      this.playingEvents.add(true);
       this.startPoll(video);
     });
     on('pause', () => {
       this.stopPoll();
-      this.playing.add(false);
+      this.playingEvents.add(false);
     });
     on('ended', () => {
       this.stopPoll();
       this.isCompleted = true;
-      this.playing.add(false);
+      this.playingEvents.add(false);
       this.completed.add(true);
     });
     on('seeking', () => {
@@ -389,7 +340,7 @@ class HlsVideoEnginePlayer implements VideoEnginePlayer {
       if (Number.isFinite(video.duration)) this.duration.add(Math.round(video.duration * 1000));
     });
     on('progress', () => this.reportBuffered(video));
-    on('ratechange', () => this.rate.add(video.playbackRate));
+    on('ratechange', () => this.rateEvents.add(video.playbackRate));
     on('error', () => this.fail(mediaElementErrorText(video.error?.code)));
   }
 

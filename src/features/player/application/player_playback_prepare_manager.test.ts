@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { singleEpisodeFeedItem } from '../../../../test/player_fixtures';
 import { Completer } from '../../../core/async';
 import {
   FakeVideoEngine,
@@ -6,8 +7,6 @@ import {
 } from '../../../platform/video_engine/fake_video_engine';
 import { VideoEnginePlayerSession } from '../data/engine/video_engine_player_session';
 import { PlaybackSource } from '../domain/playback_source';
-import { PlayerContent } from '../domain/player_content';
-import { PlayerEpisode } from '../domain/player_episode';
 import { PlayerFeedItem } from '../domain/player_feed';
 import type { PlayerPlaybackSourceRepository } from '../domain/player_repositories';
 import { PlayerPlaybackPrepareManager, type PrepareTimer } from './player_playback_prepare_manager';
@@ -17,41 +16,15 @@ const flush = async () => {
   for (let i = 0; i < 3; i += 1) await new Promise<void>((resolve) => setTimeout(resolve, 0));
 };
 
-const content = new PlayerContent({
-  dramaId: '7',
-  title: 'T',
-  displayTitle: 'T',
-  summary: '',
-  playCountText: '',
-  favoriteCountText: '0',
-  placeholderCoverAsset: 'x',
-  episodes: [],
-  tags: [],
-  favoriteCount: 0,
-  episodeTotal: 3,
-  isOnShelf: true,
-});
-
 function item(
   id: string,
   episode: Partial<{ isLocked: boolean; isAvailable: boolean; videoUrl: string }> = {},
 ) {
-  return new PlayerFeedItem(
-    id,
-    'forYou',
-    content,
-    new PlayerEpisode({
-      episodeId: id,
-      episodeNo: 1,
-      isLocked: episode.isLocked ?? false,
-      unlockType: 'free',
-      viewingEntitlementType: 'free',
-      unlockPrice: 0,
-      isAvailable: episode.isAvailable ?? true,
-      videoUrl:
-        'videoUrl' in episode ? episode.videoUrl : `https://cdn.test/${id}/master.m3u8?expires=1&verify=s`,
-    }),
-  );
+  const url =
+    'videoUrl' in episode ? episode.videoUrl : `https://cdn.test/${id}/master.m3u8?expires=1&verify=s`;
+  const base = singleEpisodeFeedItem(url, 'forYou');
+  const changed = base.episode.copyWith({ isLocked: episode.isLocked, isAvailable: episode.isAvailable });
+  return new PlayerFeedItem(id, 'forYou', base.content, changed);
 }
 
 const source = (itemId: string) =>
