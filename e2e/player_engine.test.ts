@@ -15,7 +15,7 @@ describe('video sessions in Chromium (engine fixture page)', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  const clip = (n: number) => `${apiUrl()}/media/clip-${n}/master.m3u8?expires=1&verify=sig`;
+  const clip = (n: number) => `${apiUrl()}/media/unsigned/clip-${n}/master.m3u8?expires=1&verify=sig`;
   const state = (): Promise<EngineFixtureState> => page.evaluate(() => window.engineFixture!.state());
   const until = async (check: (s: EngineFixtureState) => boolean, what: string) => {
     const deadline = Date.now() + 15_000;
@@ -63,6 +63,19 @@ describe('video sessions in Chromium (engine fixture page)', () => {
     // Every playlist went through the proxy: the origin saw each one once.
     const counts = await mediaCounts();
     expect(counts['/media/clip-2/master.m3u8']).toBe(1);
+
+    // Opened again while an open is in flight: the newer open wins, on the same element.
+    const [replaced, reopened] = await page.evaluate(
+      ([a, b]) => Promise.all([window.engineFixture!.reopen(a!), window.engineFixture!.reopen(b!)]),
+      [clip(3), clip(4)],
+    );
+    expect([replaced, reopened]).toEqual(['failed to open: replaced by a newer open', null]);
+    const again = await until(
+      (s) => (s.positionMs ?? 0) > 0 && s.element !== null && !s.element.paused,
+      'reopen',
+    );
+    expect(again.liveVideos).toBe(1);
+    expect((await mediaCounts())['/media/clip-4/master.m3u8']).toBe(1);
   });
 
   it('opened paused at a start position, it waits there without reporting a position', async () => {

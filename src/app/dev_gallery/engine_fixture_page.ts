@@ -52,6 +52,8 @@ export interface EngineFixtureOpenOptions {
 export interface EngineFixtureApi {
   /** Opens the stream through the in-page proxy in a new session; an error's text, or null. */
   open(source: string, options?: EngineFixtureOpenOptions): Promise<string | null>;
+  /** Opens the stream again on the current session (replacing what it had open). */
+  reopen(source: string, options?: EngineFixtureOpenOptions): Promise<string | null>;
   /** Disposes the current session. */
   close(): Promise<void>;
   play(): Promise<void>;
@@ -280,24 +282,36 @@ export function mountEngineFixture(root: HTMLElement, platform: PlatformAdapters
     return current.session;
   };
 
+  const openOn = async (
+    tracker: Tracker,
+    source: string,
+    options: EngineFixtureOpenOptions,
+  ): Promise<string | null> => {
+    tracker.watchSignals();
+    try {
+      const url = await proxy.proxyUrlFor(source, options.maxVideoHeight ?? 540, 'playback');
+      await tracker.session.open(url, {
+        play: options.play ?? true,
+        startPositionMs: options.startPositionMs,
+      });
+      show(tracker.session);
+      render();
+      return null;
+    } catch (error) {
+      render();
+      return error instanceof Error ? error.message : String(error);
+    }
+  };
+
   const api: EngineFixtureApi = {
     async open(source, options = {}) {
-      const tracker = await adopt(createSession());
-      tracker.watchSignals();
-      try {
-        const url = await proxy.proxyUrlFor(source, options.maxVideoHeight ?? 540, 'playback');
-        await tracker.session.open(url, {
-          play: options.play ?? true,
-          startPositionMs: options.startPositionMs,
-        });
-        show(tracker.session);
-        render();
-        return null;
-      } catch (error) {
-        render();
-        return error instanceof Error ? error.message : String(error);
-      }
+      return openOn(await adopt(createSession()), source, options);
     },
+    reopen: (source, options = {}) => {
+      if (current === null) throw new Error('no session is open');
+      return openOn(current, source, options);
+    },
+
     async close() {
       const previous = current;
       current = null;

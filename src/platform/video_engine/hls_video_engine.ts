@@ -138,6 +138,9 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
     if (openNumber !== this.openCount) throw new VideoEngineError(VideoEngineErrorText.openReplaced);
     // This Chromium also claims native HLS; only hls.js goes through the loopback loader.
     if (!Hls.isSupported()) throw new VideoEngineError(VideoEngineErrorText.unsupported);
+    const replaced = this.pending;
+    this.pending = null;
+    replaced?.reject(new VideoEngineError(VideoEngineErrorText.openReplaced));
     this.detachEngine();
     const video = this.element();
     this.startSeconds = Math.max(0, options.startPositionMs ?? 0) / 1000;
