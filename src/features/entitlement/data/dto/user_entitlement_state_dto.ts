@@ -1,15 +1,16 @@
 import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
-import { intFromJson, JsonFieldParser, type JsonMap } from '../../../../core/network/json_field_parser';
+import {
+  intFromJson,
+  isJsonObject,
+  JsonFieldParser,
+  type JsonMap,
+} from '../../../../core/network/json_field_parser';
 
 const owner = 'UserEntitlementStateDto';
 
-function isObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function section(data: JsonMap, key: string): JsonMap {
   const value = data[key];
-  return isObject(value) ? value : {};
+  return isJsonObject(value) ? value : {};
 }
 
 function isAbsent(value: unknown): boolean {
@@ -84,7 +85,7 @@ export class UserEntitlementStateDto {
    * with `ApiMappingException`.
    */
   static fromPayload(payload: JsonMap): { dto: UserEntitlementStateDto; userInfo: JsonMap } {
-    const data = isObject(payload.data) ? payload.data : payload;
+    const data = isJsonObject(payload.data) ? payload.data : payload;
     const userInfo = section(data, 'userInfo');
     const wallet = section(data, 'wallet');
     const membership = section(data, 'membership');
