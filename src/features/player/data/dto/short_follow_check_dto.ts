@@ -1,13 +1,10 @@
-import { JsonFieldParser } from '../../../../core/network/json_field_parser';
+import { decodeFields, field, jsonDto } from '../../../../core/network/json_fields';
+
+const followFields = { followed: field.bool('followed').or(false) };
 
 /** The reply of GET /api/user/short/follow/check. */
-export class ShortFollowCheckDto {
-  constructor(readonly followed: boolean) {
-    Object.freeze(this);
-  }
-
-  static fromJson(payload: unknown): ShortFollowCheckDto {
-    const json = JsonFieldParser.requireMap(payload, 'ShortFollowCheckDto');
-    return new ShortFollowCheckDto(JsonFieldParser.optionalBool(json, 'followed') ?? false);
+export class ShortFollowCheckDto extends jsonDto(followFields) {
+  static fromJson(this: void, payload: unknown): ShortFollowCheckDto {
+    return new ShortFollowCheckDto(decodeFields(payload, 'ShortFollowCheckDto', followFields));
   }
 }
