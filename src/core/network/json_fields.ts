@@ -76,6 +76,14 @@ function objectList<T>(value: unknown, decode: (json: JsonMap) => T): readonly T
 
 const P = JsonFieldParser;
 
+/** Only a JSON boolean: absent or null is none, a value of any other kind fails with "expected bool". */
+const onlyBoolean: Reader<boolean | undefined> = (json, key, owner) => {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'boolean') return value;
+  throw new ApiMappingException(owner, key, 'expected bool');
+};
+
 /** Field declarations, one per reader rule of `JsonFieldParser`. */
 export const field = {
   /** A non-empty text; required: any text (empty included), a number or bool as its text. */
@@ -84,6 +92,9 @@ export const field = {
   textForm: (key: string): JsonField<string> => ({ read: (json) => P.textForm(json, key) }),
   int: (key: string) => new OptionalJsonField<number>(key, P.optionalInt, P.requireInt),
   bool: (key: string) => new OptionalJsonField<boolean>(key, P.optionalBool, P.requireBool),
+  /** A JSON boolean and nothing else: any other kind fails even where the field may be absent. */
+  boolean: (key: string) =>
+    new OptionalJsonField<boolean>(key, onlyBoolean, strictly(onlyBoolean, 'required bool')),
   dateTime: (key: string) => new OptionalJsonField<Date>(key, P.optionalDateTime, P.requireDateTime),
   /** An integer id; one beyond 2^53 always fails. */
   id: (key: string) => new OptionalJsonField<number>(key, P.optionalId, P.requireId),
