@@ -22,7 +22,7 @@ import { appThemeCssVariables } from '../app/theme/app_theme';
 import '../app/theme/app_theme.css';
 import { initializeFcmNotifications, type FcmNotificationServiceHandle } from './push_service_handle';
 import { startupOverrides } from './startup_overrides';
-import { TestNetworkBootstrap } from './test_network_bootstrap';
+import { StartupReadyGate } from './startup_ready_gate';
 
 const log = logger('StartupSdk');
 
@@ -129,9 +129,9 @@ export function StartupBootstrap({
 
   return (
     <ContainerProvider container={container}>
-      <TestNetworkBootstrap onReady={startNonCritical}>
+      <StartupReadyGate onReady={startNonCritical}>
         <PelmoraApp pushService={pushCompleter.promise} viewport={viewport} history={history} />
-      </TestNetworkBootstrap>
+      </StartupReadyGate>
     </ContainerProvider>
   );
 }

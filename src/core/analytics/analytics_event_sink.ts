@@ -174,7 +174,7 @@ export class AnalyticsBatchUploadEventSink implements AnalyticsEventSink {
   }
 
   private async restoreQueue(): Promise<void> {
-    let stored: string[];
+    let stored: readonly string[];
     try {
       stored = analyticsPendingEvents.read(requirePreferences(this.deps.readPreferences));
     } catch (error) {
