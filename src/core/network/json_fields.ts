@@ -150,6 +150,26 @@ export function decodeFields<S extends JsonFieldSpec>(
   return readFields(JsonFieldParser.requireMap(payload, owner, field), owner, spec);
 }
 
+/**
+ * The decoder of a transfer object without behaviour of its own: `fromJson` gives the frozen fields
+ * of `spec`, failing as `decodeFields` does.
+ *
+ *     export const SomeDto = jsonDecoder('SomeDto', spec);
+ *     export type SomeDto = DecodedBy<typeof SomeDto>;
+ */
+export function jsonDecoder<S extends JsonFieldSpec>(owner: string, spec: S) {
+  return {
+    fromJson: (payload: unknown): DecodedFields<S> => {
+      const fields = decodeFields(payload, owner, spec);
+      Object.freeze(fields);
+      return fields;
+    },
+  } as const;
+}
+
+/** The value a decoder gives. */
+export type DecodedBy<D extends { fromJson(payload: unknown): unknown }> = ReturnType<D['fromJson']>;
+
 /** The constructor argument of a spec's class: members that may be undefined may be left out. */
 export type JsonDtoInit<T> = { readonly [K in keyof T as undefined extends T[K] ? never : K]: T[K] } & {
   readonly [K in keyof T as undefined extends T[K] ? K : never]?: T[K];

@@ -1,5 +1,5 @@
 import { JsonFieldParser, isJsonObject, type JsonMap } from '../../../../core/network/json_field_parser';
-import { decodeFields, field, jsonDto, type JsonField } from '../../../../core/network/json_fields';
+import { field, jsonDecoder, type DecodedBy, type JsonField } from '../../../../core/network/json_fields';
 
 const { optionalString } = JsonFieldParser;
 
@@ -34,8 +34,5 @@ const sourceFields = {
  * The reply of GET /episodes/:id/playback-source. Only what the player uses is kept; subtitles,
  * backup addresses, sizes and policies in the reply are not read, since none of them can fail it.
  */
-export class PlaybackSourceDto extends jsonDto(sourceFields) {
-  static fromJson(this: void, payload: unknown): PlaybackSourceDto {
-    return new PlaybackSourceDto(decodeFields(payload, 'PlaybackSourceDto', sourceFields));
-  }
-}
+export const PlaybackSourceDto = jsonDecoder('PlaybackSourceDto', sourceFields);
+export type PlaybackSourceDto = DecodedBy<typeof PlaybackSourceDto>;

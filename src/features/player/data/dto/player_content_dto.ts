@@ -1,5 +1,4 @@
-import { type JsonMap } from '../../../../core/network/json_field_parser';
-import { decodeFields, field, jsonDto, readFields } from '../../../../core/network/json_fields';
+import { field, jsonDecoder, type DecodedBy } from '../../../../core/network/json_fields';
 import { DramaTrialDto } from '../../../drama';
 import { anyAsText, boolFromFlag, intList, noElements, trimmedTextList } from './lenient_fields';
 
@@ -19,11 +18,8 @@ const sourceFields = {
 };
 
 /** An alternative language source of an episode. */
-export class PlayerEpisodeSourceDto extends jsonDto(sourceFields) {
-  static fromJson(this: void, json: JsonMap): PlayerEpisodeSourceDto {
-    return new PlayerEpisodeSourceDto(readFields(json, 'PlayerEpisodeSourceDto', sourceFields));
-  }
-}
+export const PlayerEpisodeSourceDto = jsonDecoder('PlayerEpisodeSourceDto', sourceFields);
+export type PlayerEpisodeSourceDto = DecodedBy<typeof PlayerEpisodeSourceDto>;
 
 const subtitleFields = {
   id: field.id('id').or(0),
@@ -36,11 +32,8 @@ const subtitleFields = {
   subtitlePosition: field.value('subtitle_position', anyAsText).or('1'),
 };
 
-export class PlayerEpisodeSubtitleDto extends jsonDto(subtitleFields) {
-  static fromJson(this: void, json: JsonMap): PlayerEpisodeSubtitleDto {
-    return new PlayerEpisodeSubtitleDto(readFields(json, 'PlayerEpisodeSubtitleDto', subtitleFields));
-  }
-}
+export const PlayerEpisodeSubtitleDto = jsonDecoder('PlayerEpisodeSubtitleDto', subtitleFields);
+export type PlayerEpisodeSubtitleDto = DecodedBy<typeof PlayerEpisodeSubtitleDto>;
 
 const adUnlockFields = {
   available: field.bool('available').or(false),
@@ -52,11 +45,8 @@ const adUnlockFields = {
   taskToken: field.text('task_token'),
 };
 
-export class PlayerEpisodeAdUnlockDto extends jsonDto(adUnlockFields) {
-  static fromJson(this: void, json: JsonMap): PlayerEpisodeAdUnlockDto {
-    return new PlayerEpisodeAdUnlockDto(readFields(json, 'PlayerEpisodeAdUnlockDto', adUnlockFields));
-  }
-}
+export const PlayerEpisodeAdUnlockDto = jsonDecoder('PlayerEpisodeAdUnlockDto', adUnlockFields);
+export type PlayerEpisodeAdUnlockDto = DecodedBy<typeof PlayerEpisodeAdUnlockDto>;
 
 const watchProgressFields = {
   watchEpisodeId: field.id('watch_episode_id').or(0),
@@ -68,11 +58,8 @@ const watchProgressFields = {
 };
 
 /** The server's watch position inside the drama of a detail reply. */
-export class WatchProgressDto extends jsonDto(watchProgressFields) {
-  static fromJson(this: void, json: JsonMap): WatchProgressDto {
-    return new WatchProgressDto(readFields(json, 'WatchProgressDto', watchProgressFields));
-  }
-}
+export const WatchProgressDto = jsonDecoder('WatchProgressDto', watchProgressFields);
+export type WatchProgressDto = DecodedBy<typeof WatchProgressDto>;
 
 const episodeFields = {
   id: field.id('id').or(0),
@@ -91,11 +78,8 @@ const episodeFields = {
   adUnlock: field.object('ad_unlock', PlayerEpisodeAdUnlockDto.fromJson),
 };
 
-export class PlayerEpisodeDto extends jsonDto(episodeFields) {
-  static fromJson(this: void, json: JsonMap): PlayerEpisodeDto {
-    return new PlayerEpisodeDto(readFields(json, 'PlayerEpisodeDto', episodeFields));
-  }
-}
+export const PlayerEpisodeDto = jsonDecoder('PlayerEpisodeDto', episodeFields);
+export type PlayerEpisodeDto = DecodedBy<typeof PlayerEpisodeDto>;
 
 const contentFields = {
   id: field.id('id').or(0),
@@ -118,10 +102,6 @@ const contentFields = {
   trial: field.object('trial', PlayerTrialDto.fromJson),
 };
 
-/** The drama-detail reply of GET /api/home/detail. */
-export class PlayerContentDto extends jsonDto(contentFields) {
-  /** The payload must be an object; every field inside degrades to its default. */
-  static fromJson(this: void, payload: unknown): PlayerContentDto {
-    return new PlayerContentDto(decodeFields(payload, 'PlayerContentDto', contentFields));
-  }
-}
+/** The drama-detail reply of GET /api/home/detail: the payload must be an object; every field inside degrades to its default. */
+export const PlayerContentDto = jsonDecoder('PlayerContentDto', contentFields);
+export type PlayerContentDto = DecodedBy<typeof PlayerContentDto>;

@@ -1,5 +1,5 @@
 import { JsonFieldParser, isJsonObject, type JsonMap } from '../../../../core/network/json_field_parser';
-import { decodeFields, field, jsonDto } from '../../../../core/network/json_fields';
+import { field, jsonDecoder, type DecodedBy } from '../../../../core/network/json_fields';
 import { noElements, objectElements } from './lenient_fields';
 import { PlayerContentDto, PlayerEpisodeDto } from './player_content_dto';
 
@@ -59,8 +59,5 @@ const pageFields = {
 };
 
 /** One page of GET /api/home/play/recommend. */
-export class PlayerFeedPageDto extends jsonDto(pageFields) {
-  static fromJson(this: void, payload: unknown): PlayerFeedPageDto {
-    return new PlayerFeedPageDto(decodeFields(payload, 'PlayerFeedPageDto', pageFields));
-  }
-}
+export const PlayerFeedPageDto = jsonDecoder('PlayerFeedPageDto', pageFields);
+export type PlayerFeedPageDto = DecodedBy<typeof PlayerFeedPageDto>;

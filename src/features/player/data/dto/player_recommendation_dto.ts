@@ -1,5 +1,4 @@
-import { type JsonMap } from '../../../../core/network/json_field_parser';
-import { field, jsonDto, readFields } from '../../../../core/network/json_fields';
+import { field, jsonDecoder, type DecodedBy } from '../../../../core/network/json_fields';
 import { DramaTrialDto, DramaWatchProgressDto } from '../../../drama';
 import { noElements, objectElements, textList } from './lenient_fields';
 
@@ -13,14 +12,15 @@ const recommendationFields = {
   trial: field.object('trial', DramaTrialDto.fromJson),
 };
 
+const decoder = jsonDecoder('PlayerRecommendationDto', recommendationFields);
+
 /** One drama of the POST /api/home/tags reply. */
-export class PlayerRecommendationDto extends jsonDto(recommendationFields) {
-  static fromJson(this: void, json: JsonMap): PlayerRecommendationDto {
-    return new PlayerRecommendationDto(readFields(json, 'PlayerRecommendationDto', recommendationFields));
-  }
+export const PlayerRecommendationDto = {
+  fromJson: decoder.fromJson,
 
   /** An array's object elements; any other payload gives no recommendations. */
-  static listFromJson(this: void, payload: unknown): PlayerRecommendationDto[] {
-    return objectElements(payload).map(PlayerRecommendationDto.fromJson);
-  }
-}
+  listFromJson(this: void, payload: unknown): PlayerRecommendationDto[] {
+    return objectElements(payload).map(decoder.fromJson);
+  },
+} as const;
+export type PlayerRecommendationDto = DecodedBy<typeof decoder>;

@@ -1,10 +1,7 @@
-import { decodeFields, field, jsonDto } from '../../../../core/network/json_fields';
+import { field, jsonDecoder, type DecodedBy } from '../../../../core/network/json_fields';
 
 const followFields = { followed: field.bool('followed').or(false) };
 
 /** The reply of GET /api/user/short/follow/check. */
-export class ShortFollowCheckDto extends jsonDto(followFields) {
-  static fromJson(this: void, payload: unknown): ShortFollowCheckDto {
-    return new ShortFollowCheckDto(decodeFields(payload, 'ShortFollowCheckDto', followFields));
-  }
-}
+export const ShortFollowCheckDto = jsonDecoder('ShortFollowCheckDto', followFields);
+export type ShortFollowCheckDto = DecodedBy<typeof ShortFollowCheckDto>;
