@@ -116,6 +116,9 @@ export const field = {
   }),
 } as const;
 
+/** An empty list, the default of list fields. */
+export const noElements: readonly never[] = Object.freeze([]);
+
 /** A field's value type. */
 type FieldValue<F> = F extends JsonField<infer T> ? T : never;
 

@@ -45,6 +45,3 @@ export function trimmedTextList(value: unknown): readonly string[] | undefined {
   const texts = textList(value);
   return texts && Object.freeze(texts.map((text) => text.trim()).filter((text) => text !== ''));
 }
-
-/** An empty list, the default of list fields. */
-export const noElements: readonly never[] = Object.freeze([]);

@@ -1,6 +1,6 @@
-import { field, jsonDecoder, type DecodedBy } from '../../../../core/network/json_fields';
+import { field, jsonDecoder, type DecodedBy, noElements } from '../../../../core/network/json_fields';
 import { DramaTrialDto } from '../../../drama';
-import { anyAsText, boolFromFlag, intList, noElements, trimmedTextList } from './lenient_fields';
+import { anyAsText, boolFromFlag, intList, trimmedTextList } from './lenient_fields';
 
 const int = (key: string, fallback = 0) => field.int(key).or(fallback);
 const text = (key: string) => field.text(key).or('');

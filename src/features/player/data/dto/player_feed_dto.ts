@@ -1,6 +1,6 @@
 import { JsonFieldParser, isJsonObject, type JsonMap } from '../../../../core/network/json_field_parser';
-import { field, jsonDecoder, type DecodedBy } from '../../../../core/network/json_fields';
-import { noElements, objectElements } from './lenient_fields';
+import { field, jsonDecoder, type DecodedBy, noElements } from '../../../../core/network/json_fields';
+import { objectElements } from './lenient_fields';
 import { PlayerContentDto, PlayerEpisodeDto } from './player_content_dto';
 
 const { optionalId, optionalIdText, optionalInt } = JsonFieldParser;

@@ -1,6 +1,6 @@
-import { field, jsonDecoder, type DecodedBy } from '../../../../core/network/json_fields';
+import { field, jsonDecoder, type DecodedBy, noElements } from '../../../../core/network/json_fields';
 import { DramaTrialDto, DramaWatchProgressDto } from '../../../drama';
-import { noElements, objectElements, textList } from './lenient_fields';
+import { objectElements, textList } from './lenient_fields';
 
 const recommendationFields = {
   id: field.id('id').or(0),

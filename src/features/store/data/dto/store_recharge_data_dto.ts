@@ -3,6 +3,7 @@ import {
   field,
   jsonDecoder,
   jsonDto,
+  noElements,
   readFields,
   type DecodedBy,
 } from '../../../../core/network/json_fields';
@@ -63,8 +64,8 @@ function products<T>(decode: (value: unknown) => T) {
 const rechargeFields = {
   /** The coin balance as the server wrote it. */
   coin: field.value('coin', balanceText).or('0'),
-  coinProducts: field.value('coinProducts', products(CoinProductDto.fromJson)).or([]),
-  memberProducts: field.value('memberProducts', products(MemberProductDto.fromJson)).or([]),
+  coinProducts: field.value('coinProducts', products(CoinProductDto.fromJson)).or(noElements),
+  memberProducts: field.value('memberProducts', products(MemberProductDto.fromJson)).or(noElements),
 };
 
 /** The payload of GET /api/payment/recharge/page. */
