@@ -13,14 +13,21 @@ function isAbsent(value: unknown): boolean {
   return value === undefined || value === null;
 }
 
+/** An id number beyond 2^53 has lost its digits (or prints as an exponent): the reply is refused. */
+function checkIdNumber(value: number, key: string): void {
+  if (Math.abs(value) > Number.MAX_SAFE_INTEGER) throw new ApiMappingException(owner, key, 'id out of range');
+}
+
 function userIdOf(value: unknown): string | undefined {
   if (typeof value === 'string' && value !== '') return value;
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
-  return undefined;
+  if (typeof value !== 'number') return undefined;
+  checkIdNumber(value, 'userId');
+  return Number.isSafeInteger(value) ? String(value) : undefined;
 }
 
 function elementText(value: unknown): string {
   if (typeof value === 'string') return value;
+  if (typeof value === 'number') checkIdNumber(value, 'unlockedEpisodeNos');
   if (typeof value === 'number' || typeof value === 'boolean' || value === null) return String(value);
   return JSON.stringify(value);
 }
