@@ -1,6 +1,7 @@
 // Benchmarks print each figure as a ratio against a baseline measured in the same run, so the numbers
 // compare across machines. Feature benchmarks are added to BENCHES.
 import { createApiApp, createDevContext } from '../devserver/server';
+import { runFirstLoadBench } from './first_load';
 import { runHlsPreloadBench, runHlsProxyBench } from './hls_proxy';
 
 interface Bench {
@@ -40,3 +41,4 @@ for (const bench of BENCHES) {
 
 await runHlsProxyBench();
 await runHlsPreloadBench();
+await runFirstLoadBench();

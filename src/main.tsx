@@ -7,10 +7,16 @@ import { StartupBootstrap } from './bootstrap/startup_bootstrap';
 import { Completer } from './core/async';
 import { AppConfig } from './core/config/app_environment';
 import { ChannelConfigService } from './core/config/channel_config';
-import { createBrowserPlatform } from './platform';
+import type { PlatformAdapters } from './platform';
 import { setPrintSink, silentPrintSink } from './platform/print/print';
 import { BrowserSessionHistory } from './platform/session_history/browser_session_history';
 import { BrowserViewport } from './platform/viewport/browser_viewport';
+
+/** The browser adapters, loaded behind the splash with the rest of the app. */
+async function loadBrowserPlatform(): Promise<PlatformAdapters> {
+  const { createBrowserPlatform } = await import('./platform');
+  return createBrowserPlatform();
+}
 
 function main(): void {
   // Production builds print nothing, for the whole life of the page.
@@ -23,7 +29,7 @@ function main(): void {
 
   if (isDevGalleryLocation(window.location.pathname, AppConfig.current.apiBaseUri)) {
     void (async () => {
-      const platform = await createBrowserPlatform();
+      const platform = await loadBrowserPlatform();
       const { mountWidgetGallery } = await import('./app/dev_gallery/widget_gallery');
       mountWidgetGallery(root, platform);
     })();
@@ -37,7 +43,7 @@ function main(): void {
       <StartupBootstrap
         pushHandle={pushHandle}
         pushCompleter={pushCompleter}
-        loadPlatform={createBrowserPlatform}
+        loadPlatform={loadBrowserPlatform}
         viewport={new BrowserViewport(window)}
         history={new BrowserSessionHistory(window)}
       />
