@@ -47,6 +47,11 @@ describe('widget gallery', () => {
       '/assets/navigation/home_selected.png',
     );
     await screenshot(page, 'widget_gallery');
+    // The web page's view, drawn from props alone, in its "opened in the browser" state.
+    const webPage = page.getByTestId('gallery_web_view_page');
+    await webPage.scrollIntoViewIfNeeded();
+    expect(await webPage.getByText('Opened in your browser').isVisible()).toBe(true);
+    await screenshot(page, 'widget_gallery_web_page_view');
     expect(errors).toEqual([]);
   });
 
