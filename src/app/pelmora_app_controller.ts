@@ -295,9 +295,9 @@ export class PelmoraAppController {
     try {
       await c.read(analyticsLifecycleTrackerProvider).onApplicationReady();
       if (this.mounted && hasAccessToken(c.read(authTokenStoreProvider))) {
-        const userInfo = c.read(userInfoStoreProvider.notifier);
-        await userInfo.hydrated;
-        if ((userInfo.state.userId ?? '') === '') {
+        await c.read(userInfoStoreProvider.notifier).hydrated;
+        // The current account's user info: the account may have changed while it was read.
+        if ((c.read(userInfoStoreProvider).userId ?? '') === '') {
           await c.read(entitlementControllerProvider.notifier).refreshFromServer();
         }
       }

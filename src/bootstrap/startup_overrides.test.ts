@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { installId } from '../core/config/core_persisted_keys';
 import { pushTokenReaderProvider } from '../core/active/push_token_reader';
 import { SecureStoreAuthTokenStorage } from '../core/auth/auth_token_storage';
 import { authTokenStorageProvider } from '../core/auth/auth_token_store';
@@ -11,7 +12,6 @@ import {
   ConfirmModalStyle,
 } from '../core/modal/presenters/confirm_app_modal_presenter';
 import { installIdProvider, installIdStorageProvider } from '../core/network/install_id_provider';
-import { installIdPreferenceKey } from '../core/network/install_id_storage';
 import { testNetworkConfigProvider } from '../core/network/test_network_config';
 import { AuthAppModalPresenter } from '../features/auth/presentation/auth_app_modal_presenter';
 import { createMemoryPlatform } from '../platform';
@@ -50,7 +50,7 @@ describe('start-up overrides', () => {
       appModalPresenterRegistryProvider,
     ]);
     const id = await container.read(installIdProvider.future);
-    expect(platform.preferences.getString(installIdPreferenceKey)).toBe(id);
+    expect(platform.preferences.getString(installId.key)).toBe(id);
     expect(container.read(authTokenStorageProvider)).toBeInstanceOf(SecureStoreAuthTokenStorage);
     expect(container.read(testNetworkConfigProvider).preferences).toBe(platform.preferences);
     expect(await container.read(pushTokenReaderProvider)()).toBeUndefined();

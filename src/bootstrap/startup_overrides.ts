@@ -3,7 +3,7 @@ import { SecureStoreAuthTokenStorage } from '../core/auth/auth_token_storage';
 import { authTokenStorageProvider } from '../core/auth/auth_token_store';
 import type { Override } from '../core/di';
 import { installIdStorageProvider } from '../core/network/install_id_provider';
-import { createSharedPreferencesInstallIdStorage } from '../core/network/install_id_storage';
+import { createPreferencesInstallIdStorage } from '../core/network/install_id_storage';
 import { TestNetworkConfigService, testNetworkConfigProvider } from '../core/network/test_network_config';
 import type { PlatformAdapters } from '../platform';
 import { appModalRegistryOverrides } from './app_modal_registry_overrides';
@@ -15,7 +15,7 @@ import type { FcmNotificationServiceHandle } from './push_service_handle';
  */
 export function startupOverrides(platform: PlatformAdapters, push: FcmNotificationServiceHandle): Override[] {
   return [
-    installIdStorageProvider.overrideWithValue(createSharedPreferencesInstallIdStorage(platform.preferences)),
+    installIdStorageProvider.overrideWithValue(createPreferencesInstallIdStorage(platform.preferences)),
     authTokenStorageProvider.overrideWithValue(new SecureStoreAuthTokenStorage(platform.secureStore)),
     testNetworkConfigProvider.overrideWithValue(TestNetworkConfigService.create(platform.preferences)),
     pushTokenReaderProvider.overrideWithValue(push.getPushToken),

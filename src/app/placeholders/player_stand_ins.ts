@@ -3,13 +3,13 @@
  * player engine is built: the For You playback and feed controllers, the entry preload
  * coordinator and the player session cleanup. Same names and calls as the engine's.
  */
+import { watchSessionScope } from '../../core/auth/session_scope';
 import { family, provider, Notifier, notifierProvider, type AnyProvider, type Provider } from '../../core/di';
 import { logger } from '../../core/logging/logger';
 import {
   playerDramaDetailCacheProvider,
   playerFeedRepositoryProvider,
 } from '../../features/player/data/player_data_providers';
-import { PlayerEpisodeUnlockCache } from '../../features/player/data/player_episode_unlock_cache';
 import type { PlayerFeedConfig } from '../../features/player/domain/player_feed';
 
 /** The For You tab's player session key. */
@@ -76,10 +76,15 @@ export class PlayerFeedController extends Notifier<PlayerFeedState> {
   }
 }
 
+/** A feed shows the current account's locks and addresses: another account starts unloaded. */
 export const playerFeedControllerProvider = family((sessionKey: string) =>
-  notifierProvider((ref) => new PlayerFeedController(() => ref.read(playerFeedRepositoryProvider)), {
-    name: `playerFeedControllerProvider(${sessionKey})`,
-  }),
+  notifierProvider(
+    (ref) => {
+      watchSessionScope(ref);
+      return new PlayerFeedController(() => ref.read(playerFeedRepositoryProvider));
+    },
+    { name: `playerFeedControllerProvider(${sessionKey})` },
+  ),
 );
 
 /** Warms a drama before its player route opens; here only the drama's detail. */
@@ -109,9 +114,12 @@ export const playerEntryPreloadCoordinatorProvider = provider(
   { name: 'playerEntryPreloadCoordinatorProvider' },
 );
 
-/** Session cleanup of the player: the For You session and the episodes unlocked in this run. */
+/**
+ * Session cleanup of the player: the For You playback stops. Its feed and the episodes unlocked in
+ * this run belong to the account and go with it (they watch the session scope).
+ */
 export async function runPlayerSessionCleanupWith(
-  invalidate: (provider: AnyProvider) => void,
+  _invalidate: (provider: AnyProvider) => void,
   read: <T>(provider: Provider<T>) => T,
 ): Promise<void> {
   try {
@@ -119,10 +127,4 @@ export async function runPlayerSessionCleanupWith(
   } catch (error) {
     log.failure('playback reset failed: ', error);
   }
-  try {
-    invalidate(playerFeedControllerProvider(forYouPlayerSessionKey));
-  } catch (error) {
-    log.failure('feed reset failed: ', error);
-  }
-  PlayerEpisodeUnlockCache.clear();
 }

@@ -3,6 +3,7 @@
  * yet: campaign popups, the share reward and the video engine's set-up. Each keeps the calls and names of the service
  * it stands in for; each feature replaces its own.
  */
+import { watchSessionScope } from '../../core/auth/session_scope';
 import { provider, type Ref } from '../../core/di';
 import { logger } from '../../core/logging/logger';
 import { apiClientProvider, apiRequestContextProvider } from '../../core/network/api_client_provider';
@@ -89,13 +90,16 @@ export class ShareDramaRewardCoordinator {
   onLifecycleChanged(_state: AppLifecycleState): string | undefined {
     return undefined;
   }
-
-  clear(): void {}
 }
 
-export const shareDramaRewardCoordinatorProvider = provider(() => new ShareDramaRewardCoordinator(), {
-  name: 'shareDramaRewardCoordinatorProvider',
-});
+/** A pending share is the account's: another account starts with none. */
+export const shareDramaRewardCoordinatorProvider = provider(
+  (ref) => {
+    watchSessionScope(ref);
+    return new ShareDramaRewardCoordinator();
+  },
+  { name: 'shareDramaRewardCoordinatorProvider' },
+);
 
 export const playerShareRewardHintVisibleProvider = provider(() => false, {
   name: 'playerShareRewardHintVisibleProvider',

@@ -9,7 +9,8 @@ import type { SessionCleanupReason } from '../../core/auth/session_cleanup_types
 import { userInfoStoreProvider } from '../../core/auth/user_info_store';
 import { Container } from '../../core/di';
 import { userLibrarySyncControllerProvider } from '../../core/user_library/user_library_sync_controller';
-import { PlayerEpisodeUnlockCache } from '../../features/player/data/player_episode_unlock_cache';
+import { playerEpisodeUnlockCacheProvider } from '../../features/player/data/player_data_providers';
+import { forYouPlayerSessionKey, playerPlaybackControllerProvider } from '../placeholders/player_stand_ins';
 import { createMemoryPlatform } from '../../platform';
 import type { AppErrorReport } from '../../platform/error_handler/error_handler';
 import { platformOverrides } from '../../platform/providers';
@@ -19,6 +20,7 @@ import {
   type AuthControllerDependencies,
 } from '../../features/auth/application/auth_controller';
 import {
+  createAccountSwitchEffects,
   createFeatureSessionCleanupHooks,
   featureSessionCleanupRegistrationProvider,
   type FeatureSessionCleanupTargets,
@@ -41,18 +43,7 @@ function recordingTargets(events: string[], failing?: string): FeatureSessionCle
   return {
     modalService: { controller: undefined } as never,
     auth: { resetForSessionCleanup: act('auth'), load: async () => void events.push('load') },
-    userInfo: { clear: async () => act('user info')() },
-    entitlement: { resetForSessionCleanup: act('entitlement') },
-    rewardCoins: act('reward coins'),
-    giftDramaLinkCache: { clear: act('gift') },
-    shareReward: { clear: act('share') },
-    wallet: act('wallet'),
-    profile: act('profile'),
-    myList: act('my list'),
-    userLibrary: { resetForSessionCleanup: act('user library') },
     playerSessions: async () => act('player sessions')(),
-    store: act('store'),
-    membership: act('membership'),
     log: { debug: () => undefined, failure: () => undefined } as never,
   };
 }
@@ -67,57 +58,36 @@ function coordinatorWith(targets: FeatureSessionCleanupTargets) {
   return { coordinator, reports };
 }
 
-const resets = [
-  'auth',
-  'user info',
-  'entitlement',
-  'reward coins',
-  'gift',
-  'share',
-  'wallet',
-  'profile',
-  'my list',
-  'user library',
-  'player sessions',
-  'store',
-  'membership',
-];
-
 describe('feature session cleanup hooks', () => {
-  it('are fourteen, in the order the coordinator runs them', () => {
+  it('only act (what an account owns is scoped to it), in the order the coordinator runs them', () => {
     expect(createFeatureSessionCleanupHooks(recordingTargets([])).map((h) => h.name)).toEqual([
       'blocking modals',
       'auth',
-      'user info',
-      'entitlement',
-      'reward coins',
-      'gift and share',
-      'wallet',
-      'profile',
-      'my list',
-      'user library',
       'player sessions',
-      'store',
-      'membership',
       'sign in again',
+    ]);
+    expect(createAccountSwitchEffects(recordingTargets([])).map((h) => h.name)).toEqual([
+      'blocking modals',
+      'player sessions',
     ]);
   });
 
   it.each(reasons.map((reason) => [reason, ['sessionExpired', 'refreshFailed'].includes(reason)] as const))(
-    'after %s run every reset in order, signing in again: %s',
+    'after %s run every hook in order, signing in again: %s',
     async (reason, relogin) => {
       const events: string[] = [];
       const { coordinator } = coordinatorWith(recordingTargets(events));
       await coordinator.cleanup(reason);
+      const resets = ['auth', 'player sessions'];
       expect(events).toEqual(relogin ? [...resets, 'load'] : resets);
     },
   );
 
-  it('goes on past a failing profile reset and still signs in again', async () => {
+  it('goes on past a failing hook and still signs in again', async () => {
     const events: string[] = [];
-    const { coordinator, reports } = coordinatorWith(recordingTargets(events, 'profile'));
+    const { coordinator, reports } = coordinatorWith(recordingTargets(events, 'auth'));
     await coordinator.cleanup('sessionExpired');
-    expect(events).toEqual([...resets.filter((name) => name !== 'profile'), 'load']);
+    expect(events).toEqual(['player sessions', 'load']);
     expect(reports).toHaveLength(1);
   });
 
@@ -157,28 +127,70 @@ describe('featureSessionCleanupRegistrationProvider', () => {
     return { container, platform };
   }
 
-  it('registers once and resets the real stores without signing in again after a logout', async () => {
+  const guest = new AuthTokenSnapshot({ accessToken: 'g', sessionKind: 'guest', guestId: 'guest-1' });
+  const phoneUser = new AuthTokenSnapshot({
+    accessToken: 'p',
+    sessionKind: 'authenticated',
+    subjectId: '10000002',
+  });
+
+  /** Fills the account-owned state that the old hooks used to forget. */
+  async function fillAccountState(container: Container) {
+    await container.read(userInfoStoreProvider.notifier).saveFromMap({ userId: 7, nickname: 'N' });
+    container.read(userLibrarySyncControllerProvider.notifier).setFavorite('1001', true);
+    container.read(playerEpisodeUnlockCacheProvider).setUnlockStatus('1001', '5');
+  }
+
+  function expectAccountStateEmpty(container: Container) {
+    expect(container.read(userInfoStoreProvider).userId).toBeUndefined();
+    expect(container.read(userLibrarySyncControllerProvider).favoriteFor('1001')).toBeUndefined();
+    expect(
+      container.read(playerEpisodeUnlockCacheProvider).getCachedUnlockStatus('1001', '5'),
+    ).toBeUndefined();
+  }
+
+  it('registers once; a cleanup leaves the next account nothing, signing in again only when due', async () => {
     const { container } = setup();
     const coordinator = container.read(sessionCleanupCoordinatorProvider);
     expect(coordinator.hooksRegistered).toBe(true);
     container.invalidate(featureSessionCleanupRegistrationProvider);
     container.read(featureSessionCleanupRegistrationProvider);
 
-    await container.read(authTokenStoreProvider.notifier).save(new AuthTokenSnapshot({ accessToken: 'a' }));
-    await container.read(userInfoStoreProvider.notifier).saveFromMap({ userId: 7, nickname: 'N' });
-    container.read(userLibrarySyncControllerProvider.notifier).setFavorite('1001', true);
-    PlayerEpisodeUnlockCache.setUnlockStatus('1001', '5');
+    await container.read(authTokenStoreProvider.notifier).save(phoneUser);
+    await fillAccountState(container);
 
     await coordinator.cleanup('logout');
     expect(container.read(authTokenStoreProvider).hasAccessToken).toBe(false);
-    expect(container.read(userInfoStoreProvider).userId).toBeUndefined();
-    expect(container.read(userLibrarySyncControllerProvider).favoriteFor('1001')).toBeUndefined();
-    expect(PlayerEpisodeUnlockCache.getCachedUnlockStatus('1001', '5')).toBeUndefined();
+    expectAccountStateEmpty(container);
     const auth = container.read(authControllerProvider.notifier) as RecordingAuthController;
     expect(auth.loads).toBe(0);
 
     await coordinator.cleanup('sessionExpired');
     expect(auth.loads).toBe(1);
+    container.dispose();
+  });
+
+  it('a guest signing in: the state of the guest is gone and its players stop, without a cleanup', async () => {
+    const { container } = setup();
+    const tokens = container.read(authTokenStoreProvider.notifier);
+    await tokens.save(guest);
+    await fillAccountState(container);
+    const playback = container.read(playerPlaybackControllerProvider(forYouPlayerSessionKey));
+    playback.markHiddenForVisibility();
+
+    await tokens.save(phoneUser);
+    expectAccountStateEmpty(container);
+    await Promise.resolve();
+    expect(playback.isHiddenForVisibility).toBe(false);
+    const auth = container.read(authControllerProvider.notifier) as RecordingAuthController;
+    expect(auth.loads).toBe(0);
+
+    // A renewed token of the same account is no account change: nothing is reset.
+    await fillAccountState(container);
+    playback.markHiddenForVisibility();
+    await tokens.save(new AuthTokenSnapshot({ ...phoneUser, accessToken: 'p2' }));
+    expect(container.read(playerEpisodeUnlockCacheProvider).getCachedUnlockStatus('1001', '5')).toBe(true);
+    expect(playback.isHiddenForVisibility).toBe(true);
     container.dispose();
   });
 });

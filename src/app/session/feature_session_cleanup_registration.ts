@@ -4,19 +4,16 @@ import {
   sessionCleanupReasonText,
   type SessionCleanupHook,
 } from '../../core/auth/session_cleanup_types';
-import { userInfoStoreProvider } from '../../core/auth/user_info_store';
+import { sessionScopeProvider, signedOutSessionScope } from '../../core/auth/session_scope';
 import { provider, type AnyProvider, type Provider, type Ref } from '../../core/di';
 import { logger, type Logger } from '../../core/logging/logger';
 import { dismissAllBlockingBusinessModals } from '../../core/modal/app_modal_business_cleanup';
 import { appModalServiceProvider } from '../../core/modal/app_modal_providers';
 import type { AppModalService } from '../../core/modal/app_modal_service';
-import { userLibrarySyncControllerProvider } from '../../core/user_library/user_library_sync_controller';
-import { entitlementControllerProvider } from '../../features/entitlement/application/entitlement_controller';
 import { authControllerProvider } from '../../features/auth/application/auth_controller';
 import { runPlayerSessionCleanupWith } from '../placeholders/player_stand_ins';
-import { shareDramaRewardCoordinatorProvider } from '../placeholders/startup_stand_ins';
-
-type Reset = (reason: SessionCleanupReason) => Promise<void> | void;
+import { stackOf, type AppErrorReport } from '../../platform/error_handler/error_handler';
+import { appErrorHandlerProvider } from '../../platform/providers';
 
 /** What the hooks act on; the registration reads each once. */
 export interface FeatureSessionCleanupTargets {
@@ -25,24 +22,19 @@ export interface FeatureSessionCleanupTargets {
     resetForSessionCleanup(reason: SessionCleanupReason): void;
     load(): Promise<void>;
   };
-  readonly userInfo: { clear(): Promise<void> };
-  readonly entitlement: { resetForSessionCleanup(reason: SessionCleanupReason): void };
-  readonly rewardCoins: Reset;
-  readonly giftDramaLinkCache: { clear(): void };
-  readonly shareReward: { clear(): void };
-  readonly wallet: Reset;
-  readonly profile: Reset;
-  readonly myList: Reset;
-  readonly userLibrary: { resetForSessionCleanup(): void };
   readonly playerSessions: () => Promise<void>;
-  readonly store: Reset;
-  readonly membership: Reset;
   readonly log?: Logger;
 }
 
 export interface NamedSessionCleanupHook {
   readonly name: string;
   readonly run: SessionCleanupHook;
+}
+
+/** A hook that does not depend on why the session ended. */
+export interface NamedAccountEffect {
+  readonly name: string;
+  readonly run: () => Promise<void> | void;
 }
 
 /** Reasons after which the app does not sign in again by itself. */
@@ -52,29 +44,29 @@ const noReloginReasons: readonly SessionCleanupReason[] = [
   SessionCleanupReason.guestSessionExpiredExit,
 ];
 
-/** The fourteen hooks in the order the coordinator runs them. */
+// The hooks only act: what an account owns (user info, entitlements, the player's caches, the
+// user library, and the state of every feature to come) lives in providers that watch the session
+// scope and are built again, empty, when the account changes.
+
+/** What ends with any account's session: its blocking modals and its players. */
+function accountEffects(t: FeatureSessionCleanupTargets): {
+  modals: NamedAccountEffect;
+  players: NamedAccountEffect;
+} {
+  return {
+    modals: { name: 'blocking modals', run: () => dismissAllBlockingBusinessModals(t.modalService) },
+    players: { name: 'player sessions', run: () => t.playerSessions() },
+  };
+}
+
+/** The cleanup hooks in the order the coordinator runs them. */
 export function createFeatureSessionCleanupHooks(t: FeatureSessionCleanupTargets): NamedSessionCleanupHook[] {
   const log = t.log ?? logger('FeatureSessionCleanup');
+  const { modals, players } = accountEffects(t);
   return [
-    { name: 'blocking modals', run: () => dismissAllBlockingBusinessModals(t.modalService) },
+    modals,
     { name: 'auth', run: (reason) => t.auth.resetForSessionCleanup(reason) },
-    { name: 'user info', run: () => t.userInfo.clear() },
-    { name: 'entitlement', run: (reason) => t.entitlement.resetForSessionCleanup(reason) },
-    { name: 'reward coins', run: (reason) => t.rewardCoins(reason) },
-    {
-      name: 'gift and share',
-      run: () => {
-        t.giftDramaLinkCache.clear();
-        t.shareReward.clear();
-      },
-    },
-    { name: 'wallet', run: (reason) => t.wallet(reason) },
-    { name: 'profile', run: (reason) => t.profile(reason) },
-    { name: 'my list', run: (reason) => t.myList(reason) },
-    { name: 'user library', run: () => t.userLibrary.resetForSessionCleanup() },
-    { name: 'player sessions', run: () => t.playerSessions() },
-    { name: 'store', run: (reason) => t.store(reason) },
-    { name: 'membership', run: (reason) => t.membership(reason) },
+    players,
     {
       name: 'sign in again',
       run: async (reason) => {
@@ -91,10 +83,32 @@ export function createFeatureSessionCleanupHooks(t: FeatureSessionCleanupTargets
   ];
 }
 
-// The features below are not built yet: their hooks keep their place in the order and do nothing
-// until each feature's reset exists (reward coins, gift links, wallet, profile, my list, store,
-// membership).
-const notBuiltYet: Reset = () => undefined;
+/**
+ * What runs when one account's session is replaced by another's without a cleanup (a guest
+ * signing in): the effects of the cleanup, for the account that is left. The session itself stays.
+ */
+export function createAccountSwitchEffects(t: FeatureSessionCleanupTargets): NamedAccountEffect[] {
+  const { modals, players } = accountEffects(t);
+  return [modals, players];
+}
+
+/** Runs the effects in order; a failing one is reported and the next still runs. */
+export async function runAccountSwitchEffects(
+  effects: readonly NamedAccountEffect[],
+  report: (report: AppErrorReport) => void,
+): Promise<void> {
+  for (const effect of effects) {
+    try {
+      await effect.run();
+    } catch (error) {
+      try {
+        report({ error, stack: stackOf(error), context: `Account switch effect failed: ${effect.name}` });
+      } catch {
+        // The next effect must still run.
+      }
+    }
+  }
+}
 
 /** The targets over the container, read once. */
 export function readFeatureSessionCleanupTargets(ref: Ref): FeatureSessionCleanupTargets {
@@ -102,27 +116,26 @@ export function readFeatureSessionCleanupTargets(ref: Ref): FeatureSessionCleanu
   return {
     modalService: ref.read(appModalServiceProvider),
     auth: ref.read(authControllerProvider.notifier),
-    userInfo: ref.read(userInfoStoreProvider.notifier),
-    entitlement: ref.read(entitlementControllerProvider.notifier),
-    rewardCoins: notBuiltYet,
-    giftDramaLinkCache: { clear: () => undefined },
-    shareReward: ref.read(shareDramaRewardCoordinatorProvider),
-    wallet: notBuiltYet,
-    profile: notBuiltYet,
-    myList: notBuiltYet,
-    userLibrary: ref.read(userLibrarySyncControllerProvider.notifier),
     playerSessions: () => runPlayerSessionCleanupWith((p: AnyProvider) => ref.invalidate(p), read),
-    store: notBuiltYet,
-    membership: notBuiltYet,
   };
 }
 
-/** Hands the shell's cleanup hooks to the coordinator; watched by the root application's build. */
+/**
+ * Hands the shell's cleanup hooks to the coordinator, and runs the cleanup's effects when a session
+ * gives way to another account's without one; watched by the root application's build.
+ */
 export const featureSessionCleanupRegistrationProvider = provider<void>(
   (ref) => {
     const coordinator = ref.read(sessionCleanupCoordinatorProvider);
-    const hooks = createFeatureSessionCleanupHooks(readFeatureSessionCleanupTargets(ref));
-    coordinator.registerFeatureHooks(hooks.map((hook) => hook.run));
+    const targets = readFeatureSessionCleanupTargets(ref);
+    coordinator.registerFeatureHooks(createFeatureSessionCleanupHooks(targets).map((hook) => hook.run));
+    const effects = createAccountSwitchEffects(targets);
+    ref.listen(sessionScopeProvider, (previous, next) => {
+      // Through a cleanup the scope passes "signed out", and the hooks above have run.
+      if (previous === undefined || previous === signedOutSessionScope || next === signedOutSessionScope)
+        return;
+      void runAccountSwitchEffects(effects, (report) => ref.read(appErrorHandlerProvider).report(report));
+    });
   },
   { name: 'featureSessionCleanupRegistrationProvider' },
 );

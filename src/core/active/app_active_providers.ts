@@ -6,7 +6,7 @@ import { apiClientProvider, apiRequestContextProvider } from '../network/api_cli
 import { pushTokenReaderProvider } from './push_token_reader';
 import { PlatformAppActiveDeviceInfoReader, type AppActiveDeviceInfoReader } from './app_active_device_info';
 import { AppActiveReporter } from './app_active_reporter';
-import { SharedPreferencesPendingPushTokenStore } from './pending_push_token_store';
+import { PreferencesPendingPushTokenStore } from './pending_push_token_store';
 
 export const appActiveDeviceInfoReaderProvider = provider<AppActiveDeviceInfoReader>(
   (ref) =>
@@ -24,7 +24,7 @@ export const appActiveReporterProvider = provider(
       readAccessToken: () => ref.read(apiRequestContextProvider).accessToken,
       deviceInfoReader: ref.watch(appActiveDeviceInfoReaderProvider),
       pushTokenReader: ref.watch(pushTokenReaderProvider),
-      pendingPushTokenStore: new SharedPreferencesPendingPushTokenStore(() => ref.read(preferencesProvider)),
+      pendingPushTokenStore: new PreferencesPendingPushTokenStore(() => ref.read(preferencesProvider)),
       clock: ref.read(clockProvider),
     }),
   { name: 'appActiveReporterProvider' },

@@ -9,7 +9,8 @@ import { logger } from '../logging/logger';
 import type { ApiClient } from '../network/api_client';
 import { AppActiveDeviceInfo, PlatformAppActiveDeviceInfoReader } from './app_active_device_info';
 import { activeReportPath, AppActiveReporter } from './app_active_reporter';
-import { pendingPushTokenKey, SharedPreferencesPendingPushTokenStore } from './pending_push_token_store';
+import { pendingPushToken } from '../config/core_persisted_keys';
+import { PreferencesPendingPushTokenStore } from './pending_push_token_store';
 
 interface Rig {
   reporter: AppActiveReporter;
@@ -55,7 +56,7 @@ function rig(preferences = new MemoryPreferences()): Rig {
     readAccessToken: () => session.token,
     deviceInfoReader: { read: async () => new AppActiveDeviceInfo('app_special_001', 'IN', 'Asia/Kolkata') },
     pushTokenReader: async () => push.token,
-    pendingPushTokenStore: new SharedPreferencesPendingPushTokenStore(() => preferences),
+    pendingPushTokenStore: new PreferencesPendingPushTokenStore(() => preferences),
     clock,
     log: logger('AppActiveReporter', (line) => lines.push(line)),
   });
@@ -136,18 +137,18 @@ describe('activity report', () => {
     r.fail.current = new Error('offline');
     await r.reporter.reportAppLaunch();
     expect(r.lines).toEqual(['[AppActiveReporter] Active report failed: Error: offline']);
-    expect(r.preferences.getString(pendingPushTokenKey)).toBe('"push-1"');
+    expect(r.preferences.getString(pendingPushToken.key)).toBe('"push-1"');
 
     // Without asking for the token the pending one still goes along.
     r.push.token = undefined;
     r.fail.current = undefined;
     await r.reporter.reportAppLaunch({ includePushToken: false });
     expect(r.bodies[1]).toMatchObject({ pushToken: 'push-1' });
-    expect(r.preferences.containsKey(pendingPushTokenKey)).toBe(false);
+    expect(r.preferences.containsKey(pendingPushToken.key)).toBe(false);
   });
 
   it.each(['not json', '42', '""', ''])('reads the stored pending token %j as none', async (stored) => {
-    const r = rig(new MemoryPreferences({ [pendingPushTokenKey]: stored }));
+    const r = rig(new MemoryPreferences({ [pendingPushToken.key]: stored }));
     await r.reporter.reportAppLaunch({ includePushToken: false });
     expect(r.bodies).toEqual([{ channelSource: 'app_special_001', region: 'IN', timezone: 'Asia/Kolkata' }]);
   });
@@ -159,7 +160,7 @@ describe('activity report', () => {
     await r.reporter.reportAppLaunch();
     expect(r.bodies).toEqual([]);
     expect(r.lines).toEqual(['[AppActiveReporter] Skip active report: session is unavailable.']);
-    expect(r.preferences.getString(pendingPushTokenKey)).toBe('"push-1"');
+    expect(r.preferences.getString(pendingPushToken.key)).toBe('"push-1"');
 
     r.session.token = 'access';
     r.push.token = undefined;

@@ -1,7 +1,6 @@
 import type { Preferences } from '../../platform/preferences/preferences';
-import { requirePreferences } from '../notification/notification_permission_keys';
-
-export const pendingPushTokenKey = 'fcm.push_token.pending.v1';
+import { requirePreferences } from '../../platform/preferences/persisted_keys';
+import { pendingPushToken } from '../config/core_persisted_keys';
 
 /** A push token that no activity report has carried yet. */
 export interface PendingPushTokenStore {
@@ -11,27 +10,19 @@ export interface PendingPushTokenStore {
 }
 
 /** One preference holding the token as a JSON string literal. */
-export class SharedPreferencesPendingPushTokenStore implements PendingPushTokenStore {
+export class PreferencesPendingPushTokenStore implements PendingPushTokenStore {
   constructor(private readonly readPreferences: () => Preferences | undefined) {}
 
   /** None for an absent, empty or malformed value. */
   async read(): Promise<string | undefined> {
-    const raw = requirePreferences(this.readPreferences).getString(pendingPushTokenKey);
-    if (raw === null || raw === '') return undefined;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(raw);
-    } catch {
-      return undefined;
-    }
-    return typeof decoded === 'string' && decoded !== '' ? decoded : undefined;
+    return pendingPushToken.read(requirePreferences(this.readPreferences));
   }
 
   write(token: string): Promise<void> {
-    return requirePreferences(this.readPreferences).setString(pendingPushTokenKey, JSON.stringify(token));
+    return pendingPushToken.write(requirePreferences(this.readPreferences), token);
   }
 
   clear(): Promise<void> {
-    return requirePreferences(this.readPreferences).remove(pendingPushTokenKey);
+    return pendingPushToken.remove(requirePreferences(this.readPreferences));
   }
 }

@@ -7,7 +7,7 @@ import { setPrintSink, type PrintSink } from '../../platform/print/print';
 import { platformOverrides } from '../../platform/providers';
 import { AdjustEventTokens } from './adjust_configuration';
 import { adjustEventReporterProvider, adjustPriceText } from './adjust_event_reporter';
-import { adjustHomeFirstViewReportedKey } from './adjust_home_first_view_store';
+import { adjustHomeFirstViewReported } from '../config/core_persisted_keys';
 
 let platform: MemoryPlatformAdapters;
 let scheduler: FakeScheduler;
@@ -48,7 +48,7 @@ describe('attribution events', () => {
     await reporter().reportHomeFirstView();
     await settle();
     expect(sent()).toEqual([{ eventToken: tokens.homeFirstView, callbackParameters: {} }]);
-    expect(platform.preferences.getBool(adjustHomeFirstViewReportedKey)).toBe(true);
+    expect(platform.preferences.getBool(adjustHomeFirstViewReported.key)).toBe(true);
     containers.pop()!.dispose();
     await reporter().reportHomeFirstView();
     await settle();

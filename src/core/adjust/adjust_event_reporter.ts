@@ -3,7 +3,7 @@ import { preferencesProvider } from '../config/preferences_provider';
 import { provider } from '../di';
 import { attributionClientProvider } from '../../platform/providers';
 import { AdjustEventTokens, type AdjustEventTokenSet } from './adjust_configuration';
-import { SharedPreferencesAdjustHomeFirstViewStore } from './adjust_home_first_view_store';
+import { PreferencesAdjustHomeFirstViewStore } from './adjust_home_first_view_store';
 import { AdjustSdkEventClient } from './adjust_sdk_event_client';
 import { AdjustService } from './adjust_service';
 
@@ -20,7 +20,7 @@ export function adjustPriceText(price: number): string {
 export class AdjustEventReporter {
   constructor(
     private readonly client: AdjustSdkEventClient,
-    private readonly homeFirstViewStore: SharedPreferencesAdjustHomeFirstViewStore,
+    private readonly homeFirstViewStore: PreferencesAdjustHomeFirstViewStore,
     private readonly tokens: AdjustEventTokenSet = AdjustEventTokens.forPlatform(),
   ) {}
 
@@ -61,7 +61,7 @@ export const adjustEventReporterProvider = provider(
     ref.onDispose(() => client.dispose());
     return new AdjustEventReporter(
       client,
-      new SharedPreferencesAdjustHomeFirstViewStore(() => ref.read(preferencesProvider)),
+      new PreferencesAdjustHomeFirstViewStore(() => ref.read(preferencesProvider)),
     );
   },
   { name: 'adjustEventReporterProvider' },

@@ -4,11 +4,11 @@ import type { Clock } from '../../platform/clock/clock';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import type { Preferences } from '../../platform/preferences/preferences';
 import { SeededRandomSource } from '../../platform/random/seeded_random_source';
+import { analyticsPendingEvents } from '../config/core_persisted_keys';
 import { AnalyticsContext } from './analytics_context';
 import { AnalyticsEvent } from './analytics_event';
 import {
   AnalyticsBatchUploadEventSink,
-  analyticsPendingEventsKey,
   type AnalyticsBatchUploadEventSinkDependencies,
 } from './analytics_event_sink';
 import { AnalyticsService } from './analytics_service';
@@ -73,7 +73,7 @@ function setup(overrides: Partial<AnalyticsBatchUploadEventSinkDependencies> = {
   return { sink, service, transport, preferences, track };
 }
 
-const stored = (preferences: Preferences) => preferences.getStringList(analyticsPendingEventsKey);
+const stored = (preferences: Preferences) => preferences.getStringList(analyticsPendingEvents.key);
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_700_000_000_000 });
@@ -131,7 +131,7 @@ describe('batch upload timing', () => {
       );
     }
     expect(new Set(transport.uploads.map((u) => u.headers['Track-Sign'])).size).toBe(3);
-    expect(preferences.containsKey(analyticsPendingEventsKey)).toBe(false);
+    expect(preferences.containsKey(analyticsPendingEvents.key)).toBe(false);
   });
 
   it('resends a failed batch 5 s later with a fresh timestamp and signature', async () => {
@@ -211,7 +211,7 @@ describe('pending queue', () => {
   it('restores the stored form exactly and skips unreadable entries, keeping the rest', async () => {
     const source = setup();
     const payload = (await source.track('x'))!;
-    const good = source.preferences.getStringList(analyticsPendingEventsKey)![0]!;
+    const good = source.preferences.getStringList(analyticsPendingEvents.key)![0]!;
     expect(JSON.parse(good)).toEqual({
       event_name: 'search_submit',
       common_params: {
@@ -235,7 +235,7 @@ describe('pending queue', () => {
     });
     const missingTime = JSON.stringify({ ...JSON.parse(good), common_params: { event_id: 'e' } });
     const preferences = new MemoryPreferences({
-      [analyticsPendingEventsKey]: ['{not json', good, '[1]', missingTime, good.replace('"x"', '"y"')],
+      [analyticsPendingEvents.key]: ['{not json', good, '[1]', missingTime, good.replace('"x"', '"y"')],
     });
     const { sink } = setup({ readPreferences: () => preferences });
     await sink.initialize();

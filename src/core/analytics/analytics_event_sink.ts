@@ -1,5 +1,7 @@
 import type { Clock } from '../../platform/clock/clock';
 import type { Preferences } from '../../platform/preferences/preferences';
+import { requirePreferences } from '../../platform/preferences/persisted_keys';
+import { analyticsPendingEvents } from '../config/core_persisted_keys';
 import { printLine } from '../../platform/print/print';
 import { analyticsUploadBody, AnalyticsPayload, isJsonObject } from './analytics_payload';
 import {
@@ -15,7 +17,6 @@ export interface AnalyticsEventSink {
   flush(): Promise<void>;
 }
 
-export const analyticsPendingEventsKey = 'analytics.pending_events.v1';
 export const analyticsBatchSize = 20;
 export const analyticsFlushDelayMs = 5_000;
 /**
@@ -159,12 +160,12 @@ export class AnalyticsBatchUploadEventSink implements AnalyticsEventSink {
 
   private async writeQueue(): Promise<void> {
     try {
-      const preferences = this.requirePreferences();
+      const preferences = requirePreferences(this.deps.readPreferences);
       if (this.queue.length === 0) {
-        await preferences.remove(analyticsPendingEventsKey);
+        await analyticsPendingEvents.remove(preferences);
       } else {
         const stored = this.queue.map((payload) => JSON.stringify(payload.toStoredJson()));
-        await preferences.setStringList(analyticsPendingEventsKey, stored);
+        await analyticsPendingEvents.write(preferences, stored);
       }
     } catch (error) {
       this.log(`[Analytics] Failed to persist pending events: ${String(error)}`);
@@ -172,15 +173,15 @@ export class AnalyticsBatchUploadEventSink implements AnalyticsEventSink {
   }
 
   private async restoreQueue(): Promise<void> {
-    let stored: string[] | null;
+    let stored: string[];
     try {
-      stored = this.requirePreferences().getStringList(analyticsPendingEventsKey);
+      stored = analyticsPendingEvents.read(requirePreferences(this.deps.readPreferences));
     } catch (error) {
       this.log(`[Analytics] Failed to restore pending events: ${String(error)}`);
       return;
     }
     const restored: AnalyticsPayload[] = [];
-    for (const text of stored ?? []) {
+    for (const text of stored) {
       // One unreadable entry must not cost the ones after it.
       try {
         const value: unknown = JSON.parse(text);
@@ -191,12 +192,6 @@ export class AnalyticsBatchUploadEventSink implements AnalyticsEventSink {
     }
     this.queue = [...restored, ...this.queue];
     this.dropOverflow();
-  }
-
-  private requirePreferences(): Preferences {
-    const preferences = this.deps.readPreferences();
-    if (preferences === undefined) throw new Error('Preferences are not available.');
-    return preferences;
   }
 
   private restartTimer(): void {

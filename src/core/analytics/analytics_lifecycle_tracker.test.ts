@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../platform/clock/clock';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { SeededRandomSource } from '../../platform/random/seeded_random_source';
+import { analyticsFirstOpenReported } from '../config/core_persisted_keys';
 import { AnalyticsContext } from './analytics_context';
 import type { AnalyticsEventSink } from './analytics_event_sink';
 import {
-  analyticsFirstOpenReportedKey,
-  SharedPreferencesAnalyticsFirstOpenStore,
+  PreferencesAnalyticsFirstOpenStore,
   type AnalyticsFirstOpenStore,
 } from './analytics_first_open_store';
 import { AnalyticsLifecycleTracker } from './analytics_lifecycle_tracker';
@@ -30,7 +30,7 @@ function setup(options: { preferences?: MemoryPreferences; firstOpenStore?: Anal
   let attributionFirstOpens = 0;
   const tracker = new AnalyticsLifecycleTracker({
     service,
-    firstOpenStore: options.firstOpenStore ?? new SharedPreferencesAnalyticsFirstOpenStore(() => preferences),
+    firstOpenStore: options.firstOpenStore ?? new PreferencesAnalyticsFirstOpenStore(() => preferences),
     startupGate: gate,
     reportAttributionFirstOpen: () => void attributionFirstOpens++,
     clock,
@@ -58,7 +58,7 @@ describe('lifecycle tracking', () => {
     expect(first.events()).toEqual([`app_first_open ${t}`, `app_launch cold ${t}`]);
     expect(first.attributionFirstOpens()).toBe(1);
     expect(first.gate.isReady).toBe(true);
-    expect(first.preferences.getBool(analyticsFirstOpenReportedKey)).toBe(true);
+    expect(first.preferences.getBool(analyticsFirstOpenReported.key)).toBe(true);
 
     const second = setup({ preferences: first.preferences });
     await second.tracker.onApplicationReady();
@@ -68,7 +68,7 @@ describe('lifecycle tracking', () => {
 
   it('reports exits with their foreground time and hot launches on return', async () => {
     const { tracker, clock, events, logs } = setup({
-      preferences: new MemoryPreferences({ [analyticsFirstOpenReportedKey]: true }),
+      preferences: new MemoryPreferences({ [analyticsFirstOpenReported.key]: true }),
     });
     await tracker.onApplicationReady();
     clock.advance(90_000);

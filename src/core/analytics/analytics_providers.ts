@@ -19,7 +19,7 @@ import { analyticsEntrySourceProvider } from './analytics_entry_source';
 import { AnalyticsBatchUploadEventSink, type AnalyticsEventSink } from './analytics_event_sink';
 import { AnalyticsEventValidator } from './analytics_event_validator';
 import {
-  SharedPreferencesAnalyticsFirstOpenStore,
+  PreferencesAnalyticsFirstOpenStore,
   type AnalyticsFirstOpenStore,
 } from './analytics_first_open_store';
 import { AnalyticsLifecycleTracker } from './analytics_lifecycle_tracker';
@@ -119,7 +119,7 @@ export const analyticsServiceProvider = provider(
 );
 
 export const analyticsFirstOpenStoreProvider = provider<AnalyticsFirstOpenStore>(
-  (ref) => new SharedPreferencesAnalyticsFirstOpenStore(() => ref.read(preferencesProvider)),
+  (ref) => new PreferencesAnalyticsFirstOpenStore(() => ref.read(preferencesProvider)),
   { name: 'analyticsFirstOpenStoreProvider' },
 );
 

@@ -70,14 +70,6 @@ export class AuthTokenSnapshot {
     return !!this.refreshToken;
   }
 
-  /**
-   * Which session this is: its kind, subject and provider. A token refresh keeps it; a sign-in,
-   * a logout or a new device session changes it. Holds no token.
-   */
-  get sessionKey(): string {
-    return `${this.sessionKind ?? ''}|${this.subjectId ?? ''}|${this.provider ?? ''}`;
-  }
-
   /** No usable token; ids alone do not make a session. */
   get isEmpty(): boolean {
     return !this.hasAccessToken && !this.hasRefreshToken;

@@ -1,36 +1,15 @@
 import type { SecureStore } from '../../platform/secure_store/secure_store';
+import { InMemorySlot, type StoredSlot } from '../utils/stored_slot';
+import { authTokenSnapshotEntry } from '../config/core_persisted_keys';
 import { AuthTokenSnapshot } from './auth_token_snapshot';
 
 /** Secure-store entry that holds the session tokens. */
-export const authTokenSnapshotStorageKey = 'drama.auth.token_snapshot';
+export const authTokenSnapshotStorageKey = authTokenSnapshotEntry.key;
 
-/** Where the token snapshot persists. */
-export interface AuthTokenStorage {
-  /** The stored snapshot, or null when nothing usable is stored. */
-  read(): Promise<AuthTokenSnapshot | null>;
-  write(snapshot: AuthTokenSnapshot): Promise<void>;
-  clear(): Promise<void>;
-}
+/** Where the token snapshot persists; a read gives null when nothing usable is stored. */
+export type AuthTokenStorage = StoredSlot<AuthTokenSnapshot>;
 
-export class InMemoryAuthTokenStorage implements AuthTokenStorage {
-  private snapshot: AuthTokenSnapshot | null;
-
-  constructor(initial: AuthTokenSnapshot | null = null) {
-    this.snapshot = initial;
-  }
-
-  async read(): Promise<AuthTokenSnapshot | null> {
-    return this.snapshot;
-  }
-
-  async write(snapshot: AuthTokenSnapshot): Promise<void> {
-    this.snapshot = snapshot;
-  }
-
-  async clear(): Promise<void> {
-    this.snapshot = null;
-  }
-}
+export class InMemoryAuthTokenStorage extends InMemorySlot<AuthTokenSnapshot> {}
 
 /** One secure-store entry holding the snapshot's JSON text. */
 export class SecureStoreAuthTokenStorage implements AuthTokenStorage {

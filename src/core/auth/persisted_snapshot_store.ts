@@ -1,11 +1,8 @@
 import { Notifier } from '../di';
+import type { StoredSlot } from '../utils/stored_slot';
 
 /** Where a persisted snapshot lives. */
-export interface SnapshotStorage<S> {
-  read(): Promise<S | null>;
-  write(snapshot: S): Promise<void>;
-  clear(): Promise<void>;
-}
+export type SnapshotStorage<S> = StoredSlot<S>;
 
 /**
  * An app-wide holder of one persisted snapshot. Reads its storage once when built

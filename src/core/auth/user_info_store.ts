@@ -1,4 +1,5 @@
-import { notifierProvider, provider } from '../di';
+import { notifierProvider, provider, type Ref } from '../di';
+import { watchSessionScope } from './session_scope';
 import { PersistedSnapshotStore } from './persisted_snapshot_store';
 import type { JsonMap } from '../network/json_field_parser';
 import { UserInfoSnapshot } from './user_info_snapshot';
@@ -16,11 +17,41 @@ export class UserInfoStore extends PersistedSnapshotStore<UserInfoSnapshot> {
   }
 }
 
-export const userInfoStorageProvider = provider<UserInfoStorage>(() => new InMemoryUserInfoStorage(), {
-  name: 'userInfoStorageProvider',
-});
+/** One memory slot per account: a new account starts from nothing. */
+export const userInfoStorageProvider = provider<UserInfoStorage>(
+  (ref) => {
+    watchSessionScope(ref);
+    return new InMemoryUserInfoStorage();
+  },
+  { name: 'userInfoStorageProvider' },
+);
 
+/** The current account's user info; built again, empty, when the account changes. */
 export const userInfoStoreProvider = notifierProvider(
-  (ref) => new UserInfoStore(() => ref.read(userInfoStorageProvider)),
+  (ref) => {
+    watchSessionScope(ref);
+    const storage = ref.watch(userInfoStorageProvider);
+    return new UserInfoStore(() => storage);
+  },
   { name: 'userInfoStoreProvider' },
 );
+
+/** The user info store of whichever account is current at each use. */
+export function currentUserInfoStore(ref: Ref): {
+  readonly state: UserInfoSnapshot;
+  readonly hydrated: Promise<void>;
+  saveFromMap(json: JsonMap): Promise<void>;
+  clear(): Promise<void>;
+} {
+  const store = () => ref.read(userInfoStoreProvider.notifier);
+  return {
+    get state() {
+      return store().state;
+    },
+    get hydrated() {
+      return store().hydrated;
+    },
+    saveFromMap: (json) => store().saveFromMap(json),
+    clear: () => store().clear(),
+  };
+}

@@ -155,6 +155,33 @@ describe('Container', () => {
     expect(new Container().read(optional)).toBeUndefined();
   });
 
+  it('a notifier built again reaches every reader, even with an equal state; invalidating the state makes a new one', () => {
+    const shared = { items: [] as string[] };
+    class Holder extends Notifier<{ items: string[] }> {
+      constructor() {
+        super(shared);
+      }
+      add(item: string) {
+        this.state = { items: [...this.state.items, item] };
+      }
+    }
+    const scope = notifierProvider(() => new Counter());
+    const holder = notifierProvider((ref) => {
+      ref.watch(scope);
+      return new Holder();
+    });
+    const c = new Container();
+    const first = c.read(holder.notifier);
+    c.read(scope.notifier).increment();
+    const second = c.read(holder.notifier);
+    expect(second).not.toBe(first);
+    second.add('x');
+    expect(c.read(holder).items).toEqual(['x']);
+    c.invalidate(holder);
+    expect(c.read(holder.notifier)).not.toBe(second);
+    expect(c.read(holder)).toBe(shared);
+  });
+
   it('notifier overrides, dispose of the notifier on rebuild and on container dispose', () => {
     const dep = notifierProvider(() => new Counter());
     const instances: Counter[] = [];

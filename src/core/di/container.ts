@@ -86,6 +86,11 @@ export class Provider<T> {
     return { provider: this, build: () => value };
   }
 
+  /** The provider whose value `invalidate` throws away for this one (itself, unless derived). */
+  get invalidationTarget(): AnyProvider {
+    return this;
+  }
+
   toString(): string {
     return this.name;
   }
@@ -465,7 +470,7 @@ export class Container {
 
   /** Throws the value away; a watched or listened provider is rebuilt at once. */
   invalidate(p: AnyProvider): void {
-    this.elements.get(p)?.invalidate();
+    this.elements.get(p.invalidationTarget)?.invalidate();
   }
 
   /** The built value, if any, without building or depending on it. */

@@ -1,4 +1,11 @@
-import { Provider, select, type Build, type Override, type ProviderOptions, type Ref } from './container';
+import {
+  Provider,
+  type AnyProvider,
+  type Build,
+  type Override,
+  type ProviderOptions,
+  type Ref,
+} from './container';
 
 /**
  * Holds one immutable state value. Assigning `state` replaces it and notifies
@@ -53,37 +60,41 @@ export abstract class Notifier<S> {
   }
 }
 
+/**
+ * A provider of a notifier's state. The notifier itself lives in `notifier`, a provider of its own
+ * whose build runs `create`: when a value that `create` watched changes, a new notifier replaces the
+ * old one and every reader of either provider moves to it, even when the new state equals the old.
+ */
 export class NotifierProvider<N extends Notifier<S>, S> extends Provider<S> {
   /** The notifier object itself (for calling its methods). */
   readonly notifier: Provider<N>;
-  private readonly instances = new WeakMap<object, N>();
 
   constructor(create: (ref: Ref) => N, options: ProviderOptions = {}) {
-    super((ref) => this.buildWith(create, ref), options);
-    this.notifier = new Provider<N>(
-      // Only a new notifier counts, not each of its states.
-      (ref) => ref.watch(select(this, () => this.instances.get(ref.container)!)),
-      { name: `${this.name}.notifier`, autoDispose: this.autoDispose },
-    );
+    super((ref) => ref.watch(this.notifier).state, options);
+    this.notifier = new Provider<N>((ref) => this.buildWith(create, ref), {
+      name: `${this.name}.notifier`,
+      autoDispose: this.autoDispose,
+    });
   }
 
-  private buildWith(create: (ref: Ref) => N, ref: Ref): S {
+  /** Invalidating the state makes a new notifier. */
+  override get invalidationTarget(): AnyProvider {
+    return this.notifier;
+  }
+
+  private buildWith(create: (ref: Ref) => N, ref: Ref): N {
     const notifier = create(ref);
     const container = ref.container;
-    this.instances.set(container, notifier);
-    ref.onDispose(() => {
-      if (this.instances.get(container) === notifier) this.instances.delete(container);
-      Notifier.detach(notifier);
-    });
+    ref.onDispose(() => Notifier.detach(notifier));
     Notifier.attach(notifier, (state) => {
       if (ref.mounted) container.setValue(this, state);
     });
-    return notifier.state;
+    return notifier;
   }
 
   /** Builds another notifier (a fake, say) in a container with this override. */
   overrideWithNotifier(create: (ref: Ref) => N): Override {
-    return { provider: this, build: ((ref: Ref) => this.buildWith(create, ref)) as Build<unknown> };
+    return { provider: this.notifier, build: ((ref: Ref) => this.buildWith(create, ref)) as Build<unknown> };
   }
 }
 

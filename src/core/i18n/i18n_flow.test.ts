@@ -14,7 +14,8 @@ import {
   i18nRemoteDataSourceProvider,
   type I18nRemoteDataSource,
 } from './i18n_remote_data_source';
-import { i18nPackagesPreferenceKey, i18nServiceProvider } from './i18n_service';
+import { i18nServiceProvider } from './i18n_service';
+import { i18nPackages } from './l10n_persisted_keys';
 
 let server: DevServer;
 const containers: Container[] = [];
@@ -85,7 +86,7 @@ const zh = () => new AppLocalizations(new Locale('zh', 'Hans', 'CN'));
 const en = () => new AppLocalizations(new Locale('en'));
 const storedCodes = (platform: MemoryPlatformAdapters) =>
   (
-    JSON.parse(platform.preferences.getString(i18nPackagesPreferenceKey) ?? '[]') as {
+    JSON.parse(platform.preferences.getString(i18nPackages.key) ?? '[]') as {
       languageCode: string;
     }[]
   ).map((e) => e.languageCode);

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../../platform/file_system/memory_file_system';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { FakeI18nRemoteDataSource } from './fake_i18n_remote_data_source';
-import { I18nService, i18nPackagesPreferenceKey } from './i18n_service';
+import { I18nService } from './i18n_service';
+import { i18nPackages } from './l10n_persisted_keys';
 import { LanguagePackage } from './language_package';
 
 const dir = 'documents/i18n_packages';
@@ -12,7 +13,7 @@ let preferences: MemoryPreferences;
 let fs: MemoryFileSystem;
 let service: I18nService;
 
-const storedList = () => JSON.parse(preferences.getString(i18nPackagesPreferenceKey) ?? 'null') as unknown;
+const storedList = () => JSON.parse(preferences.getString(i18nPackages.key) ?? 'null') as unknown;
 
 beforeEach(() => {
   remote = new FakeI18nRemoteDataSource()
@@ -72,7 +73,7 @@ describe('I18nService', () => {
     remote.setLanguage('zh', { body });
     await expect(service.initialize('zh')).rejects.toThrow();
     expect(await fs.exists(dir)).toBe(false);
-    expect(preferences.getString(i18nPackagesPreferenceKey)).toBeNull();
+    expect(preferences.getString(i18nPackages.key)).toBeNull();
   });
 
   it.each(['../x', 'zh/..', '', 'zh.json', 'a b'])(
@@ -95,7 +96,7 @@ describe('I18nService', () => {
   });
 
   it('a corrupt list or a corrupt file is a miss: the package is downloaded again', async () => {
-    await preferences.setString(i18nPackagesPreferenceKey, '{not json');
+    await preferences.setString(i18nPackages.key, '{not json');
     expect(await service.loadCachedPackage('zh')).toBeNull();
     const pkg = await service.initialize('zh');
     expect(storedList()).toEqual([pkg.toJson()]);

@@ -8,13 +8,8 @@ import {
   type I18nRemoteDataSource,
   type VersionInfo,
 } from './i18n_remote_data_source';
+import { i18nPackagesFolder, i18nPackages } from './l10n_persisted_keys';
 import { LanguagePackage } from './language_package';
-
-/** Preference holding the JSON list of the packages on the device. */
-export const i18nPackagesPreferenceKey = 'i18n_packages';
-
-/** Name of the folder that holds the package files. */
-export const i18nPackagesFolderName = 'i18n_packages';
 
 // A code names a file, so only plain tags are accepted ("../x" never is).
 const plainLanguageCode = /^[A-Za-z0-9_-]+$/;
@@ -125,8 +120,7 @@ export class I18nService {
     } else {
       list.push(pkg);
     }
-    const json = JSON.stringify(list.map((entry) => entry.toJson()));
-    this.preferences.setString(i18nPackagesPreferenceKey, json).catch(() => {
+    i18nPackages.write(this.preferences, list).catch(() => {
       // The cache already holds the list; a failed store only costs a download next start.
     });
   }
@@ -137,15 +131,9 @@ export class I18nService {
 
   /** The stored list; empty when absent, null when it cannot be parsed. */
   private readPackageList(): LanguagePackage[] | null {
-    const raw = this.preferences.getString(i18nPackagesPreferenceKey);
-    if (raw === null) return [];
-    try {
-      const parsed: unknown = JSON.parse(raw);
-      if (!Array.isArray(parsed)) return null;
-      return parsed.map((entry) => LanguagePackage.fromJson(entry));
-    } catch {
-      return null;
-    }
+    const stored = i18nPackages.inspect(this.preferences);
+    if (stored.state === 'invalid') return null;
+    return stored.state === 'present' ? stored.value : [];
   }
 
   /** The file exists and holds a JSON object; a corrupt file counts as missing. */
@@ -177,7 +165,7 @@ export const i18nServiceProvider = asyncProvider(
       remote,
       preferences,
       fileSystem,
-      joinPath(fileSystem.documentsDir, i18nPackagesFolderName),
+      joinPath(fileSystem.documentsDir, i18nPackagesFolder.key),
     );
   },
   { name: 'i18nServiceProvider' },

@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { appLocaleLanguageCode } from './locale_persisted_keys';
 import { FakePreferences } from '../../../test/fake_preferences';
 import { preferencesProvider } from '../config/preferences_provider';
 import { Container } from '../di';
-import {
-  AppLocaleController,
-  appLocaleControllerProvider,
-  appLocaleLanguageCodeKey,
-} from './app_locale_controller';
+import { AppLocaleController, appLocaleControllerProvider } from './app_locale_controller';
 import { localeForLanguageCode } from './language_codes';
 import { runtimeSupportedLocalesProvider } from './runtime_supported_locales';
 
@@ -22,11 +19,11 @@ describe('AppLocaleController', () => {
   it('reads the saved code canonically, and zh when absent or unreadable', async () => {
     expect(
       await AppLocaleController.readSavedLanguageCode(
-        new FakePreferences({ [appLocaleLanguageCodeKey]: 'pt_br' }),
+        new FakePreferences({ [appLocaleLanguageCode.key]: 'pt_br' }),
       ),
     ).toBe('pt-BR');
     expect(await AppLocaleController.readSavedLanguageCode(new FakePreferences())).toBe('zh');
-    const unreadable = new FakePreferences({ [appLocaleLanguageCodeKey]: 'en' });
+    const unreadable = new FakePreferences({ [appLocaleLanguageCode.key]: 'en' });
     unreadable.failReads = true;
     expect(await AppLocaleController.readSavedLanguageCode(unreadable)).toBe('zh');
     expect(await AppLocaleController.readSavedLanguageCode(undefined)).toBe('zh');
@@ -43,21 +40,21 @@ describe('AppLocaleController', () => {
   });
 
   it('restores a saved en after reading it', async () => {
-    const container = containerWith(new FakePreferences({ [appLocaleLanguageCodeKey]: 'en' }));
+    const container = containerWith(new FakePreferences({ [appLocaleLanguageCode.key]: 'en' }));
     expect(container.read(appLocaleControllerProvider).toLanguageTag()).toBe('zh');
     await container.read(appLocaleControllerProvider.notifier).restored;
     expect(container.read(appLocaleControllerProvider).toLanguageTag()).toBe('en');
   });
 
   it('keeps a choice made while the saved code was being read, and saves it', async () => {
-    const preferences = new FakePreferences({ [appLocaleLanguageCodeKey]: 'en' });
+    const preferences = new FakePreferences({ [appLocaleLanguageCode.key]: 'en' });
     const container = containerWith(preferences);
     const controller = container.read(appLocaleControllerProvider.notifier);
     const saving = controller.selectAndSave(localeForLanguageCode('zh-hant-tw'));
     expect(controller.userSelected).toBe(true);
     await Promise.all([saving, controller.restored]);
     expect(container.read(appLocaleControllerProvider).toLanguageTag()).toBe('zh-Hant-TW');
-    expect(preferences.getString(appLocaleLanguageCodeKey)).toBe('zh-Hant-TW');
+    expect(preferences.getString(appLocaleLanguageCode.key)).toBe('zh-Hant-TW');
   });
 
   it('ignores a failed save and does not notify for an equal locale', async () => {
@@ -81,7 +78,7 @@ describe('RuntimeSupportedLocalesController', () => {
     await plain.read(runtimeSupportedLocalesProvider.notifier).restored;
     expect(tags(plain.read(runtimeSupportedLocalesProvider))).toEqual(['en', 'zh']);
 
-    const saved = containerWith(new FakePreferences({ [appLocaleLanguageCodeKey]: 'ja' }));
+    const saved = containerWith(new FakePreferences({ [appLocaleLanguageCode.key]: 'ja' }));
     expect(tags(saved.read(runtimeSupportedLocalesProvider))).toEqual(['en', 'zh']);
     await saved.read(runtimeSupportedLocalesProvider.notifier).restored;
     expect(tags(saved.read(runtimeSupportedLocalesProvider))).toEqual(['en', 'zh', 'ja']);

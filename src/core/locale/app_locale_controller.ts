@@ -1,6 +1,7 @@
 import { Notifier, notifierProvider } from '../di';
 import { preferencesProvider } from '../config/preferences_provider';
 import type { Preferences } from '../../platform/preferences/preferences';
+import { appLocaleLanguageCode } from './locale_persisted_keys';
 import {
   canonicalLanguageCode,
   defaultLanguageCode,
@@ -8,9 +9,6 @@ import {
   localeForLanguageCode,
 } from './language_codes';
 import type { Locale } from './locale';
-
-/** The language code the user last chose, as `languageCodeFromLocale` forms it. */
-export const appLocaleLanguageCodeKey = 'app_locale_language_code';
 
 /** The app's interface locale: chosen in the app, saved as a language code, Chinese until changed. */
 export class AppLocaleController extends Notifier<Locale> {
@@ -21,7 +19,9 @@ export class AppLocaleController extends Notifier<Locale> {
   /** The canonical saved code; "zh" when none is saved or the preferences cannot be read. */
   static readSavedLanguageCode(preferences: Preferences | undefined): Promise<string> {
     try {
-      return Promise.resolve(canonicalLanguageCode(preferences?.getString(appLocaleLanguageCodeKey)));
+      return Promise.resolve(
+        preferences === undefined ? defaultLanguageCode : appLocaleLanguageCode.read(preferences),
+      );
     } catch {
       return Promise.resolve(defaultLanguageCode);
     }
@@ -54,7 +54,7 @@ export class AppLocaleController extends Notifier<Locale> {
     this.selectedByUser = true;
     this.state = localeForLanguageCode(code);
     try {
-      await this.preferences?.setString(appLocaleLanguageCodeKey, code);
+      if (this.preferences !== undefined) await appLocaleLanguageCode.write(this.preferences, code);
     } catch {
       // The new locale stays in effect for this run.
     }

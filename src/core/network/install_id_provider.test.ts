@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { installId } from '../config/core_persisted_keys';
 import { Container } from '../di';
 import { MemoryDeviceFacts } from '../../platform/device_facts/memory_device_facts';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
@@ -8,8 +9,7 @@ import { SeededRandomSource } from '../../platform/random/seeded_random_source';
 import { installIdProvider, installIdStorageProvider, resolveInstallId } from './install_id_provider';
 import {
   InMemoryInstallIdStorage,
-  SharedPreferencesInstallIdStorage,
-  installIdPreferenceKey,
+  PreferencesInstallIdStorage,
   type InstallIdStorage,
 } from './install_id_storage';
 
@@ -50,11 +50,11 @@ describe('install id resolution', () => {
   });
 
   it('makes and stores a new id when a stored empty text is all there is', async () => {
-    const preferences = new MemoryPreferences({ [installIdPreferenceKey]: '' });
-    const storage = new SharedPreferencesInstallIdStorage(preferences);
+    const preferences = new MemoryPreferences({ [installId.key]: '' });
+    const storage = new PreferencesInstallIdStorage(preferences);
     const id = await resolveInstallId(new MemoryDeviceFacts(), storage, random);
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(preferences.getString(installIdPreferenceKey)).toBe(id);
+    expect(preferences.getString(installId.key)).toBe(id);
     // the next launch keeps it
     expect(await resolveInstallId(new MemoryDeviceFacts(), storage, random)).toBe(id);
   });
@@ -85,10 +85,10 @@ describe('install id resolution', () => {
   });
 });
 
-describe('SharedPreferencesInstallIdStorage', () => {
+describe('PreferencesInstallIdStorage', () => {
   it('keeps the id under its key and forgets it on clear', async () => {
     const preferences = new MemoryPreferences();
-    const storage = new SharedPreferencesInstallIdStorage(preferences);
+    const storage = new PreferencesInstallIdStorage(preferences);
     expect(await storage.read()).toBeNull();
     await storage.write('abc');
     expect(preferences.getString('drama.install_id')).toBe('abc');

@@ -1,54 +1,30 @@
 import type { Preferences } from '../../platform/preferences/preferences';
+import { InMemorySlot, type StoredSlot } from '../utils/stored_slot';
+import { installId } from '../config/core_persisted_keys';
 
-/** Preference key of the install id. */
-export const installIdPreferenceKey = 'drama.install_id';
-
-export interface InstallIdStorage {
-  /** The stored id, or null when none (or an empty text) is stored. */
-  read(): Promise<string | null>;
-  write(installId: string): Promise<void>;
-  clear(): Promise<void>;
-}
+/** The install id's slot; a read gives null when none (or an empty text) is stored. */
+export type InstallIdStorage = StoredSlot<string>;
 
 /** The default: without the start-up override every launch makes a new id. */
-export class InMemoryInstallIdStorage implements InstallIdStorage {
-  private value: string | null;
+export class InMemoryInstallIdStorage extends InMemorySlot<string> {}
 
-  constructor(initial: string | null = null) {
-    this.value = initial;
-  }
-
-  async read(): Promise<string | null> {
-    return this.value;
-  }
-
-  async write(installId: string): Promise<void> {
-    this.value = installId;
-  }
-
-  async clear(): Promise<void> {
-    this.value = null;
-  }
-}
-
-export class SharedPreferencesInstallIdStorage implements InstallIdStorage {
+export class PreferencesInstallIdStorage implements InstallIdStorage {
   constructor(private readonly preferences: Preferences) {}
 
   async read(): Promise<string | null> {
-    const value = this.preferences.getString(installIdPreferenceKey);
-    return value ? value : null;
+    return installId.read(this.preferences);
   }
 
-  async write(installId: string): Promise<void> {
-    await this.preferences.setString(installIdPreferenceKey, installId);
+  async write(id: string): Promise<void> {
+    await installId.write(this.preferences, id);
   }
 
   async clear(): Promise<void> {
-    await this.preferences.remove(installIdPreferenceKey);
+    await installId.remove(this.preferences);
   }
 }
 
 /** Over preferences that have already loaded. */
-export function createSharedPreferencesInstallIdStorage(preferences: Preferences): InstallIdStorage {
-  return new SharedPreferencesInstallIdStorage(preferences);
+export function createPreferencesInstallIdStorage(preferences: Preferences): InstallIdStorage {
+  return new PreferencesInstallIdStorage(preferences);
 }

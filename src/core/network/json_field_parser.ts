@@ -2,6 +2,11 @@ import { ApiMappingException } from './api_mapping_exception';
 
 export type JsonMap = Record<string, unknown>;
 
+/** Whether decoded JSON is an object (not null, not a list). */
+export function isJsonObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
 

@@ -7,15 +7,20 @@ import type { AnalyticsPayload } from '../analytics/analytics_payload';
 import { Completer } from '../async';
 import { logger } from '../logging/logger';
 import type { ApiClient } from '../network/api_client';
-import { notificationPermissionKeys } from './notification_permission_keys';
+import {
+  notificationReportedEnabled,
+  notificationStartupRequestAttempted,
+  notificationStartupRequestResult,
+  pushPermissionTrackedStatus,
+} from '../config/core_persisted_keys';
 import {
   defaultStartupNotificationPermissionSteps,
   StartupNotificationPermissionRequester,
 } from './startup_notification_permission_requester';
 import { StartupNotificationPermissionReporter } from './startup_notification_permission_reporter';
 
-const attemptedKey = notificationPermissionKeys.startupRequestAttempted;
-const resultKey = notificationPermissionKeys.startupRequestResult;
+const attemptedKey = notificationStartupRequestAttempted.key;
+const resultKey = notificationStartupRequestResult.key;
 
 function requesterFor(
   preferences: MemoryPreferences,
@@ -148,8 +153,8 @@ describe('notification permission report per account', () => {
     await rig.reporter.syncForAccount('u1');
     expect(rig.reports).toEqual([true]);
     expect(rig.tracked).toEqual(['push_permission_result:granted']);
-    expect(rig.preferences.getBool(notificationPermissionKeys.reportedEnabled('u1'))).toBe(true);
-    expect(rig.preferences.getString(notificationPermissionKeys.trackedStatus('u1'))).toBe('granted');
+    expect(rig.preferences.getBool(notificationReportedEnabled.keyOf('u1'))).toBe(true);
+    expect(rig.preferences.getString(pushPermissionTrackedStatus.keyOf('u1'))).toBe('granted');
 
     await rig.reporter.syncForAccount('u1');
     expect(rig.reports).toEqual([true]);
@@ -210,7 +215,7 @@ describe('notification permission report per account', () => {
       },
     });
     await rig.reporter.syncForAccount('u1');
-    expect(rig.preferences.containsKey(notificationPermissionKeys.reportedEnabled('u1'))).toBe(false);
+    expect(rig.preferences.containsKey(notificationReportedEnabled.keyOf('u1'))).toBe(false);
     expect(rig.tracked).toEqual([]);
     expect(rig.lines).toEqual(['[NotificationPermission] Sync ignored: Error: offline']);
     fail = false;
@@ -222,7 +227,7 @@ describe('notification permission report per account', () => {
     const rig = reporterRig('denied');
     rig.analytics.accept = false;
     await rig.reporter.syncForAccount('u1');
-    expect(rig.preferences.containsKey(notificationPermissionKeys.trackedStatus('u1'))).toBe(false);
+    expect(rig.preferences.containsKey(pushPermissionTrackedStatus.keyOf('u1'))).toBe(false);
     rig.analytics.accept = true;
     await rig.reporter.syncForAccount('u1');
     expect(rig.reports).toEqual([false]);

@@ -9,7 +9,8 @@ import { provider } from '../di';
 import { errorText, logger, type Logger } from '../logging/logger';
 import { ApiAuthPolicy, type ApiClient } from '../network/api_client';
 import { apiClientProvider, apiRequestContextProvider } from '../network/api_client_provider';
-import { notificationPermissionKeys, requirePreferences } from './notification_permission_keys';
+import { requirePreferences } from '../../platform/preferences/persisted_keys';
+import { notificationReportedEnabled, pushPermissionTrackedStatus } from '../config/core_persisted_keys';
 
 /** The reward task whose state the report tells the server. */
 export const enablePushActionKey = 'enable_push';
@@ -73,20 +74,18 @@ export class StartupNotificationPermissionReporter {
     this.log = deps.log ?? logger('NotificationPermission');
     this.steps = {
       readPermissionStatus: deps.readPermissionStatus,
-      readReportedEnabled: (key) =>
-        preferences().getBool(notificationPermissionKeys.reportedEnabled(key)) ?? undefined,
+      readReportedEnabled: (key) => notificationReportedEnabled.entry(key).read(preferences()),
       writeReportedEnabled: (key, enabled) =>
-        preferences().setBool(notificationPermissionKeys.reportedEnabled(key), enabled),
+        notificationReportedEnabled.entry(key).write(preferences(), enabled),
       sendReport: async (enabled) => {
         await apiClient.post(taskActionReportPath, () => undefined, {
           authPolicy: ApiAuthPolicy.required,
           data: { actionKey: enablePushActionKey, enabled },
         });
       },
-      readTrackedStatus: (key) =>
-        preferences().getString(notificationPermissionKeys.trackedStatus(key)) ?? undefined,
+      readTrackedStatus: (key) => pushPermissionTrackedStatus.entry(key).read(preferences()),
       writeTrackedStatus: (key, status) =>
-        preferences().setString(notificationPermissionKeys.trackedStatus(key), status),
+        pushPermissionTrackedStatus.entry(key).write(preferences(), status),
       ...deps.steps,
     };
   }

@@ -4,7 +4,11 @@ import type {
   NotificationPermissionStatus,
 } from '../../platform/notification_permission/notification_permission';
 import { errorText, logger, type Logger } from '../logging/logger';
-import { notificationPermissionKeys, requirePreferences } from './notification_permission_keys';
+import { requirePreferences } from '../../platform/preferences/persisted_keys';
+import {
+  notificationStartupRequestAttempted,
+  notificationStartupRequestResult,
+} from '../config/core_persisted_keys';
 
 export type StartupNotificationPermissionRequestResult = 'granted' | 'denied' | 'notDetermined';
 
@@ -42,10 +46,10 @@ export function defaultStartupNotificationPermissionSteps(
   const preferences = () => requirePreferences(readPreferences);
   return {
     supportsRuntimeRequest: () => true,
-    readAttempted: () => preferences().getBool(notificationPermissionKeys.startupRequestAttempted) === true,
-    setAttempted: () => preferences().setBool(notificationPermissionKeys.startupRequestAttempted, true),
+    readAttempted: () => notificationStartupRequestAttempted.read(preferences()),
+    setAttempted: () => notificationStartupRequestAttempted.write(preferences(), true),
     requestPermission: () => permission.request(),
-    saveResult: (result) => preferences().setString(notificationPermissionKeys.startupRequestResult, result),
+    saveResult: (result) => notificationStartupRequestResult.write(preferences(), result),
   };
 }
 

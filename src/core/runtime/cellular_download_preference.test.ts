@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FakePreferences } from '../../../test/fake_preferences';
+import { allowCellularDownload } from '../config/core_persisted_keys';
 import { preferencesProvider } from '../config/preferences_provider';
 import { Container } from '../di';
 import { StateError } from '../utils/state_error';
-import {
-  cellularDownloadPreferenceKey,
-  cellularDownloadPreferenceProvider,
-} from './cellular_download_preference';
+import { cellularDownloadPreferenceProvider } from './cellular_download_preference';
 
 function setUp(preferences: FakePreferences) {
   const container = new Container({ overrides: [preferencesProvider.overrideWithValue(preferences)] });
@@ -19,7 +17,7 @@ describe('CellularDownloadPreference', () => {
       status: 'data',
       value: false,
     });
-    const stored = new FakePreferences({ [cellularDownloadPreferenceKey]: true });
+    const stored = new FakePreferences({ [allowCellularDownload.key]: true });
     expect(setUp(stored).container.read(cellularDownloadPreferenceProvider)).toEqual({
       status: 'data',
       value: true,
@@ -30,7 +28,7 @@ describe('CellularDownloadPreference', () => {
     const preferences = new FakePreferences();
     const { container, preference } = setUp(preferences);
     await preference.setEnabled(true);
-    expect(preferences.getBool(cellularDownloadPreferenceKey)).toBe(true);
+    expect(preferences.getBool(allowCellularDownload.key)).toBe(true);
     expect(container.read(cellularDownloadPreferenceProvider)).toEqual({ status: 'data', value: true });
 
     preferences.failWrites = true;

@@ -2,8 +2,7 @@ import { AsyncValue, Notifier, notifierProvider } from '../di';
 import { preferencesProvider } from '../config/preferences_provider';
 import { StateError } from '../utils/state_error';
 import type { Preferences } from '../../platform/preferences/preferences';
-
-export const cellularDownloadPreferenceKey = 'settings.allow_cellular_download';
+import { allowCellularDownload } from '../config/core_persisted_keys';
 
 /** Whether videos may be downloaded over cellular data; off until the user allows it. */
 export class CellularDownloadPreference extends Notifier<AsyncValue<boolean>> {
@@ -14,7 +13,7 @@ export class CellularDownloadPreference extends Notifier<AsyncValue<boolean>> {
   private static read(preferences: Preferences | undefined): AsyncValue<boolean> {
     if (preferences === undefined) return AsyncValue.error(new StateError('Preferences are not available'));
     try {
-      return AsyncValue.data(preferences.getBool(cellularDownloadPreferenceKey) ?? false);
+      return AsyncValue.data(allowCellularDownload.read(preferences));
     } catch (error) {
       return AsyncValue.error(error);
     }
@@ -24,7 +23,7 @@ export class CellularDownloadPreference extends Notifier<AsyncValue<boolean>> {
   async setEnabled(enabled: boolean): Promise<void> {
     try {
       if (this.preferences === undefined) throw new StateError('Preferences are not available');
-      await this.preferences.setBool(cellularDownloadPreferenceKey, enabled);
+      await allowCellularDownload.write(this.preferences, enabled);
     } catch {
       throw new StateError('Unable to save cellular download preference');
     }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { AuthTokenSnapshot } from '../auth/auth_token_snapshot';
+import { authTokenStoreProvider } from '../auth/auth_token_store';
 import { userInfoStoreProvider } from '../auth/user_info_store';
 import { Container } from '../di';
 import {
@@ -6,11 +8,14 @@ import {
   userLibrarySyncControllerProvider,
 } from './user_library_sync_controller';
 
+const signedIn = (userId: string) =>
+  new AuthTokenSnapshot({ accessToken: `a-${userId}`, sessionKind: 'authenticated', subjectId: userId });
+
 describe('user library overrides', () => {
-  it('keeps overrides per account: set, read, reset, and empty again for another user', async () => {
+  it('keeps overrides per account: set, read, and empty again for another account', async () => {
     const container = new Container();
-    const store = container.read(userInfoStoreProvider.notifier);
-    await store.saveFromMap({ userId: '1' });
+    const tokens = container.read(authTokenStoreProvider.notifier);
+    await tokens.save(signedIn('1'));
     const controller = () => container.read(userLibrarySyncControllerProvider.notifier);
     const state = () => container.read(userLibrarySyncControllerProvider);
 
@@ -24,15 +29,17 @@ describe('user library overrides', () => {
       undefined,
     ]);
 
-    controller().resetForSessionCleanup();
-    expect(state().favoriteOverrides.size).toBe(0);
-
-    controller().setFavorite('42', true);
-    await store.saveFromMap({ userId: '1', nickname: 'same user' });
+    // The same account's user info arriving, or its tokens renewed, keeps the overrides.
+    await container.read(userInfoStoreProvider.notifier).saveFromMap({ userId: '1', nickname: 'N' });
+    await tokens.save(new AuthTokenSnapshot({ ...signedIn('1'), accessToken: 'renewed' }));
     expect(state().favoriteFor('42')).toBe(true);
-    await store.saveFromMap({ userId: '2' });
-    expect(container.read(userLibraryAccountIdProvider)).toBe('2');
-    expect(state().favoriteFor('42')).toBeUndefined();
+    expect(container.read(userLibraryAccountIdProvider)).toBe('1');
+
+    await tokens.save(signedIn('2'));
+    expect(state().favoriteOverrides.size).toBe(0);
+    // The overrides made now are the new account's, through the same provider.
+    controller().setFavorite('5', true);
+    expect(state().favoriteFor('5')).toBe(true);
     container.dispose();
   });
 });

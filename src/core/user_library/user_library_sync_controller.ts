@@ -1,4 +1,5 @@
 import { Notifier, notifierProvider, provider, select } from '../di';
+import { watchSessionScope } from '../auth/session_scope';
 import { userInfoStoreProvider } from '../auth/user_info_store';
 
 /** Local favourite overrides of the current account, by drama id. Immutable. */
@@ -34,7 +35,7 @@ export const userLibraryAccountIdProvider = provider<string | undefined>(
 
 /**
  * Favourite changes made on this device that the lists merge over the server's. In memory for
- * the current account only: a different user id starts from no overrides.
+ * the current account only: another account starts from no overrides.
  */
 export class UserLibrarySyncController extends Notifier<UserLibrarySyncState> {
   constructor() {
@@ -44,16 +45,12 @@ export class UserLibrarySyncController extends Notifier<UserLibrarySyncState> {
   setFavorite(dramaId: string, favorite: boolean): void {
     this.state = this.state.withFavorite(dramaId, favorite);
   }
-
-  resetForSessionCleanup(): void {
-    this.state = UserLibrarySyncState.empty;
-  }
 }
 
 export const userLibrarySyncControllerProvider = notifierProvider(
   (ref) => {
-    // A new account id rebuilds the controller, so the overrides start empty.
-    ref.watch(userLibraryAccountIdProvider);
+    // A new account rebuilds the controller, so the overrides start empty.
+    watchSessionScope(ref);
     return new UserLibrarySyncController();
   },
   { name: 'userLibrarySyncControllerProvider' },

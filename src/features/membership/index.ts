@@ -4,3 +4,4 @@ export {
   formatPromotionCountdown,
   promotionCountdownServiceProvider,
 } from './application/promotion_countdown_service';
+export { membershipPersistedKeys } from './application/membership_persisted_keys';

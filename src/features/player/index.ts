@@ -1,5 +1,5 @@
 // The player feature's face: the feed and its hand-offs, the playback targets, the data providers
-// the app starts with and the unlock cache it clears.
+// the app starts with and the current account's unlock cache.
 export { InitialPlaybackIntent } from './domain/initial_playback_intent';
 export { DramaPlaybackTarget, PlaybackProgress } from './domain/playback_progress';
 export {
@@ -14,8 +14,10 @@ export { PlayerEpisode } from './domain/player_episode';
 export {
   playerContentRepositoryProvider,
   playerDramaDetailCacheProvider,
+  playerEpisodeUnlockCacheProvider,
   playerFeedRepositoryProvider,
   playerRechargeUnlockRepositoryProvider,
   watchRewardRepositoryProvider,
 } from './data/player_data_providers';
 export { PlayerEpisodeUnlockCache } from './data/player_episode_unlock_cache';
+export { playerPersistedKeys } from './data/player_persisted_keys';

@@ -17,7 +17,7 @@ import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
 import type { SessionCleanupReason } from '../../../core/auth/session_cleanup_types';
 import { UserInfoManager } from '../../../core/auth/user_info_manager';
 import type { UserInfoSnapshot } from '../../../core/auth/user_info_snapshot';
-import { userInfoStoreProvider } from '../../../core/auth/user_info_store';
+import { currentUserInfoStore } from '../../../core/auth/user_info_store';
 import { Notifier, notifierProvider, type Ref } from '../../../core/di';
 import { logger, type Logger } from '../../../core/logging/logger';
 import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
@@ -455,18 +455,23 @@ export const authControllerProvider = notifierProvider(
 
 function containerDependencies(ref: Ref): AuthControllerDependencies {
   const log = logger('AuthController');
-  const entitlement = ref.read(entitlementControllerProvider.notifier);
+  // The entitlement controller and the user info store belong to one account each and are built
+  // again when it changes: read them at each use.
+  const entitlement = () => ref.read(entitlementControllerProvider.notifier);
   return {
     readRepository: () => ref.read(authRepositoryProvider),
     verifySmsCode: (callingCode, code, number) =>
       ref.read(phoneSmsServiceProvider).verifyCode(callingCode, code, number),
     tokenStore: ref.read(authTokenStoreProvider.notifier),
-    userInfoStore: ref.read(userInfoStoreProvider.notifier),
+    userInfoStore: currentUserInfoStore(ref),
     readRefreshExecutor: () => ref.read(authRefreshExecutorProvider),
     readRefreshCoordinator: () => ref.read(authRefreshCoordinatorProvider),
     installId: () => ref.read(installIdProvider.future),
     accountBan: ref.read(accountBanControllerProvider.notifier),
-    entitlement,
+    entitlement: {
+      refreshFromServer: () => entitlement().refreshFromServer(),
+      verifyAccountStatusOrThrow: () => entitlement().verifyAccountStatusOrThrow(),
+    },
     rewardTasks: {
       loadTasks: () => ref.read(authRewardTasksRefresherProvider).loadTasks(),
       loadRemainingCoin: () => ref.read(authRewardTasksRefresherProvider).loadRemainingCoin(),

@@ -21,10 +21,10 @@ import {
   TestNetworkConfigService,
   testNetworkConfigProvider,
 } from '../../../core/network/test_network_config';
-import { entitlementControllerProvider } from '../../entitlement/application/entitlement_controller';
 import { createMemoryPlatform, type MemoryPlatformAdapters } from '../../../platform';
 import { clockProvider, platformOverrides, randomSourceProvider } from '../../../platform/providers';
 import { newSmsRequestId, phoneSmsServiceProvider } from '../data/remote/phone_sms_service';
+import { entitlementControllerProvider } from '../../entitlement';
 import { authControllerProvider } from './auth_controller';
 
 let server: DevServer;
@@ -41,7 +41,8 @@ afterEach(async () => {
 
 /**
  * The app's container against the dev back-end, with the tokens in the platform's secure store and
- * the session cleanup hooks the shell registers (auth, user info, entitlement, then the re-login).
+ * the session cleanup hooks the shell registers (auth, then the re-login); the user info and the
+ * entitlements belong to the account and are built again when it changes.
  */
 function startApp(platform: MemoryPlatformAdapters, queued: AnalyticsPayload[] = []): Container {
   const config = AppConfig.forEnvironment('prod', {
@@ -62,8 +63,6 @@ function startApp(platform: MemoryPlatformAdapters, queued: AnalyticsPayload[] =
   const auth = container.read(authControllerProvider.notifier);
   container.read(sessionCleanupCoordinatorProvider).registerFeatureHooks([
     (reason) => auth.resetForSessionCleanup(reason),
-    () => container.read(userInfoStoreProvider.notifier).clear(),
-    (reason) => container.read(entitlementControllerProvider.notifier).resetForSessionCleanup(reason),
     (reason) => {
       const signsInItself =
         reason === SessionCleanupReason.logout ||
@@ -189,7 +188,6 @@ describe('an entitlement refresh of the session before, answered late', () => {
   ] as const)('when %s while it runs, never shows that session', async (_, action) => {
     const app = startApp(createMemoryPlatform());
     const auth = app.read(authControllerProvider.notifier);
-    const entitlement = app.read(entitlementControllerProvider.notifier);
     await auth.load();
     await until(() => !app.read(userInfoStoreProvider).isEmpty);
     const guestUserId = app.read(entitlementControllerProvider).userId;
@@ -208,7 +206,7 @@ describe('an entitlement refresh of the session before, answered late', () => {
 
     // The refresh under the current token leaves first; its reply comes after the change.
     await holdReplies('GET /api/user/entitlements', 400);
-    const late = entitlement.refreshFromServer();
+    const late = app.read(entitlementControllerProvider.notifier).refreshFromServer();
     await new Promise((resolve) => setTimeout(resolve, 50));
     if (action === 'login') await auth.loginWithPhone('63', '123456', '9171234567');
     else await auth.logout();

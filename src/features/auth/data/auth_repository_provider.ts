@@ -1,6 +1,6 @@
 import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
 import { sessionCleanupCoordinatorProvider } from '../../../core/auth/session_cleanup_coordinator';
-import { userInfoStoreProvider } from '../../../core/auth/user_info_store';
+import { currentUserInfoStore } from '../../../core/auth/user_info_store';
 import { provider } from '../../../core/di';
 import { apiClientProvider, apiRequestContextProvider } from '../../../core/network/api_client_provider';
 import { useRemoteAuthApiProvider } from '../../../core/network/remote_api_switches';
@@ -23,7 +23,8 @@ export const mockAuthRepositoryProvider = provider(() => new MockAuthRepository(
  */
 export const authRepositoryProvider = provider<AuthRepository>(
   (ref) => {
-    const userInfoStore = ref.read(userInfoStoreProvider.notifier);
+    // The store is the current account's at each use: it is built again for every account.
+    const userInfoStore = currentUserInfoStore(ref);
     const cleanup = ref.read(sessionCleanupCoordinatorProvider);
     if (!ref.watch(useRemoteAuthApiProvider)) {
       return new SessionCleanupAuthRepository(ref.read(mockAuthRepositoryProvider), cleanup, userInfoStore);

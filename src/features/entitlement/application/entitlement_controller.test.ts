@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Completer } from '../../../core/async';
+import { AuthTokenSnapshot } from '../../../core/auth/auth_token_snapshot';
+import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
 import { Container } from '../../../core/di';
 import { runWithPrintHook } from '../../../platform/print/print';
 import { entitlementRepositoryProvider } from '../data/entitlement_repository_provider';
@@ -37,8 +39,11 @@ function setUp() {
   });
   const controller = container.read(entitlementControllerProvider.notifier);
   const state = () => container.read(entitlementControllerProvider);
-  return { repository, controller, state };
+  return { repository, container, controller, state };
 }
+
+const signedIn = (userId: string) =>
+  new AuthTokenSnapshot({ accessToken: `a-${userId}`, sessionKind: 'authenticated', subjectId: userId });
 
 const member = new UserEntitlementState({
   isGuest: false,
@@ -123,21 +128,6 @@ describe('EntitlementController loading', () => {
     expect(repository.fetches).toHaveLength(2);
   });
 
-  it('drops an answer for a session that was cleaned up meanwhile', async () => {
-    const { repository, controller, state } = setUp();
-    const stale = controller.load();
-    controller.resetForSessionCleanup('logout');
-    const fresh = controller.load();
-    expect(repository.fetches).toHaveLength(2);
-    repository.fetches[0]!.complete(member);
-    expect(await stale).toBe(false);
-    expect(state().isGuest).toBe(true);
-    const nextUser = new UserEntitlementState({ isGuest: false, userId: '43' });
-    repository.fetches[1]!.complete(nextUser);
-    expect(await fresh).toBe(true);
-    expect(state()).toBe(nextUser);
-  });
-
   it('passes a failed account check on and leaves the state', async () => {
     const { repository, controller, state } = setUp();
     const before = state();
@@ -219,17 +209,15 @@ describe('EntitlementController updates', () => {
     if (change === 'ad') controller.updateAfterAdUnlock('345');
     if (change === 'wallet') controller.syncCoinBalance(balances);
     // The reply was made before the change: it knows neither the unlock nor the new balances.
-    repository
-      .lastFetch()
-      .complete(
-        new UserEntitlementState({
-          isGuest: false,
-          userId: '42',
-          coinBalance: 120,
-          bonusBalance: 30,
-          unlockedEpisodeIds: ['1'],
-        }),
-      );
+    repository.lastFetch().complete(
+      new UserEntitlementState({
+        isGuest: false,
+        userId: '42',
+        coinBalance: 120,
+        bonusBalance: 30,
+        unlockedEpisodeIds: ['1'],
+      }),
+    );
     expect(await refreshing).toBe(true);
     expect(state()).toMatchObject(balances);
     expect(state().isEpisodeUnlocked('345')).toBe(change !== 'wallet');
@@ -272,18 +260,31 @@ describe('EntitlementController updates', () => {
     expect(state()).toBe(before);
   });
 
-  it('resets to the guest-safe state but keeps the auto-unlock switch', async () => {
-    const { repository, controller, state } = setUp();
-    const loading = controller.load();
+  it('belongs to one account: the next starts guest-safe with the switch kept, and late answers are dropped', async () => {
+    const { repository, container, controller, state } = setUp();
+    const tokens = container.read(authTokenStoreProvider.notifier);
+    await tokens.save(signedIn('42'));
+    const first = container.read(entitlementControllerProvider.notifier);
+    const loading = first.load();
     repository.lastFetch().complete(member);
     await loading;
-    controller.resetForSessionCleanup('sessionExpired');
+    const stale = first.refreshFromServer();
+
+    await tokens.save(signedIn('43'));
+    const next = container.read(entitlementControllerProvider.notifier);
+    expect(next).not.toBe(first);
+    expect(next).not.toBe(controller);
     expect(state()).toEqual(UserEntitlementState.guestSafe(true));
 
-    // Nothing is known for the new session, so a failed load falls back again, keeping the switch.
     const { lines } = await quietly(async () => {
-      const failing = controller.load();
-      repository.lastFetch().completeError(new Error('offline'));
+      // The new account's load is a request of its own, not the old account's refresh in flight.
+      const failing = next.load();
+      expect(repository.fetches).toHaveLength(3);
+      repository.fetches[1]!.complete(member);
+      expect(await stale).toBe(false);
+      expect(state()).toEqual(UserEntitlementState.guestSafe(true));
+      // Nothing is known for the new account, so a failed load falls back, keeping the switch.
+      repository.fetches[2]!.completeError(new Error('offline'));
       return failing;
     });
     expect(lines[0]).toContain('using guest-safe state');

@@ -1,5 +1,5 @@
-import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
-import { Notifier, notifierProvider, type Ref } from '../../../core/di';
+import { sessionScopeProvider, watchSessionScope } from '../../../core/auth/session_scope';
+import { Notifier, notifierProvider, provider, type Ref } from '../../../core/di';
 import { printLine } from '../../../platform/print/print';
 import { entitlementRepositoryProvider } from '../data/entitlement_repository_provider';
 import {
@@ -13,20 +13,17 @@ import { PendingEpisodeUnlock, UserEntitlementState } from '../domain/user_entit
 
 type FetchKind = 'load' | 'refresh';
 
-/** Which session a request was made for: the cleanup count and the signed-in session's key. */
-interface SessionMark {
-  readonly cleanups: number;
-  readonly key: string;
-}
-
 interface Flight {
-  readonly session: SessionMark;
+  /** The session key the request was made for. */
+  readonly session: string;
   readonly result: Promise<boolean>;
 }
 
 /**
- * The signed-in user's entitlements, app-wide: loads them, keeps them current after unlocks and
- * wallet loads, and decides for each episode what the player must do.
+ * The current account's entitlements: loads them, keeps them current after unlocks and wallet
+ * loads, and decides for each episode what the player must do. One controller per account: an
+ * account change builds a new one in the guest-safe state, and answers that reach the old one after
+ * that are dropped.
  *
  * A failed load or refresh never shows an empty guest as fact over a state the server gave: the
  * last known state stays, marked `loadFailed`. Only with nothing known yet does a failed load fall
@@ -34,8 +31,6 @@ interface Flight {
  */
 export class EntitlementController extends Notifier<UserEntitlementState> {
   private flight: Flight | undefined;
-  /** Raised by the session cleanup: answers for the session before are dropped. */
-  private cleanups = 0;
   /** Whether the state holds an answer of the server for the current session. */
   private known = false;
   /** Raised by every local change of unlocks or balances (an unlock's or the wallet's reply). */
@@ -45,11 +40,13 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
    * `readSessionKey` names the session requests are made for now (a sign-in changes it, a token
    * refresh does not): an answer for another session than the current one is dropped.
    */
+  /** `autoUnlockEnabled`: the switch as the previous account left it, kept until a load. */
   constructor(
     private readonly readRepository: () => EntitlementRepository,
     private readonly readSessionKey: () => string = () => '',
+    autoUnlockEnabled = false,
   ) {
-    super(UserEntitlementState.guestSafe());
+    super(UserEntitlementState.guestSafe(autoUnlockEnabled));
   }
 
   /** Fetches the state; on failure falls back as described above. True on success; never fails. */
@@ -129,20 +126,17 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
     );
   }
 
-  /** Back to the guest-safe state for the next user, keeping the auto-unlock switch. */
-  resetForSessionCleanup(_reason?: string): void {
-    this.cleanups += 1;
-    this.flight = undefined;
-    this.known = false;
-    this.state = UserEntitlementState.guestSafe(this.state.autoUnlockEnabled);
+  /** The switch as this controller leaves it; the next account's controller starts with it. */
+  get autoUnlockSwitch(): boolean {
+    return this.state.autoUnlockEnabled;
   }
 
-  private currentSession(): SessionMark {
-    return { cleanups: this.cleanups, key: this.readSessionKey() };
+  private currentSession(): string {
+    return this.readSessionKey();
   }
 
-  private isCurrent(session: SessionMark): boolean {
-    return session.cleanups === this.cleanups && session.key === this.readSessionKey();
+  private isCurrent(session: string): boolean {
+    return !this.isDisposed && session === this.readSessionKey();
   }
 
   /** A flight is joined only by callers of the session it was started for. */
@@ -159,7 +153,7 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
     return flight.result;
   }
 
-  private async fetch(kind: FetchKind, session: SessionMark): Promise<boolean> {
+  private async fetch(kind: FetchKind, session: string): Promise<boolean> {
     const changesBefore = this.localChanges;
     try {
       const next = await this.readRepository().fetchState();
@@ -192,7 +186,7 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
   }
 
   /** Stores a server state of the given session; an answer for another session is dropped. */
-  private take(session: SessionMark, next: UserEntitlementState): boolean {
+  private take(session: string, next: UserEntitlementState): boolean {
     if (!this.isCurrent(session)) return false;
     this.known = true;
     this.state = next;
@@ -200,11 +194,25 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
   }
 }
 
+/** What outlives an account's controller: the auto-unlock switch it ended with. */
+const entitlementCarryProvider = provider(() => ({ autoUnlockEnabled: false }), {
+  name: 'entitlementCarryProvider',
+});
+
+/** User-scoped: a new account gets a new controller, guest-safe, with the auto-unlock switch kept. */
 export const entitlementControllerProvider = notifierProvider(
-  (ref: Ref) =>
-    new EntitlementController(
+  (ref: Ref) => {
+    watchSessionScope(ref);
+    const carry = ref.read(entitlementCarryProvider);
+    const controller = new EntitlementController(
       () => ref.read(entitlementRepositoryProvider),
-      () => ref.read(authTokenStoreProvider).sessionKey,
-    ),
+      () => ref.read(sessionScopeProvider),
+      carry.autoUnlockEnabled,
+    );
+    ref.onDispose(() => {
+      carry.autoUnlockEnabled = controller.autoUnlockSwitch;
+    });
+    return controller;
+  },
   { name: 'entitlementControllerProvider' },
 );

@@ -1,4 +1,4 @@
-import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
+import { sessionScopeProvider } from '../../../core/auth/session_scope';
 import { provider } from '../../../core/di';
 import { apiClientProvider } from '../../../core/network/api_client_provider';
 import { useRemoteEntitlementApiProvider } from '../../../core/network/remote_api_switches';
@@ -8,14 +8,18 @@ import { MockEntitlementRepository } from './mock_entitlement_repository';
 import { EntitlementRemoteDataSource } from './remote/entitlement_remote_data_source';
 import { RemoteEntitlementRepository } from './remote/remote_entitlement_repository';
 
-/** The remote repository when the build's entitlement switch is on, else the mock. */
+/**
+ * The remote repository when the build's entitlement switch is on, else the mock. The remote one
+ * writes the user info of the account it was built for, so a reply that arrives after the account
+ * changed never reaches the next account's user info.
+ */
 export const entitlementRepositoryProvider = provider<EntitlementRepository>(
   (ref) => {
     if (!ref.watch(useRemoteEntitlementApiProvider)) return new MockEntitlementRepository();
     return new RemoteEntitlementRepository(
       new EntitlementRemoteDataSource(ref.watch(apiClientProvider)),
-      () => ref.read(entitlementUserInfoWriterProvider),
-      () => ref.read(authTokenStoreProvider).sessionKey,
+      ref.watch(entitlementUserInfoWriterProvider),
+      () => ref.read(sessionScopeProvider),
     );
   },
   { name: 'entitlementRepositoryProvider' },

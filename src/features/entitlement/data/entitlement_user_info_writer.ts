@@ -7,8 +7,8 @@ export interface UserInfoMapWriter {
   saveFromMap(userInfo: JsonMap): Promise<void>;
 }
 
-/** The user info store's `saveFromMap`. */
+/** The current account's user info store; a new account gives a new writer. */
 export const entitlementUserInfoWriterProvider = provider<UserInfoMapWriter>(
-  (ref) => ref.read(userInfoStoreProvider.notifier),
+  (ref) => ref.watch(userInfoStoreProvider.notifier),
   { name: 'entitlementUserInfoWriterProvider' },
 );

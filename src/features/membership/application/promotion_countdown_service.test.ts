@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { promotionCountdownStartTime } from './membership_persisted_keys';
 import { Container } from '../../../core/di';
 import { systemClock } from '../../../platform/clock/clock';
 import { createMemoryPlatform } from '../../../platform/index';
@@ -8,7 +9,6 @@ import {
   formatPromotionCountdown,
   PromotionCountdownService,
   promotionCountdownServiceProvider,
-  promotionCountdownStartTimeKey,
 } from './promotion_countdown_service';
 
 const tenOClock = Date.parse('2024-03-09T10:00:00Z');
@@ -32,7 +32,7 @@ describe('PromotionCountdownService', () => {
     expect(service.remainingSeconds).toBe(0);
     await service.startIfNeeded();
     expect(shown(service)).toBe('01:00:00');
-    expect(preferences.getInt(promotionCountdownStartTimeKey)).toBe(tenOClock);
+    expect(preferences.getInt(promotionCountdownStartTime.key)).toBe(tenOClock);
     vi.advanceTimersByTime(1000);
     expect(shown(service)).toBe('00:59:59');
     service.dispose();
@@ -48,7 +48,7 @@ describe('PromotionCountdownService', () => {
     const restarted = new PromotionCountdownService(preferences, systemClock);
     await restarted.startIfNeeded();
     expect(shown(restarted)).toBe('00:30:00');
-    expect(preferences.getInt(promotionCountdownStartTimeKey)).toBe(tenOClock);
+    expect(preferences.getInt(promotionCountdownStartTime.key)).toBe(tenOClock);
     restarted.dispose();
   });
 
@@ -64,27 +64,27 @@ describe('PromotionCountdownService', () => {
     heard.length = 0;
     vi.advanceTimersByTime(1000);
     expect(heard).toEqual([0]);
-    expect(preferences.containsKey(promotionCountdownStartTimeKey)).toBe(false);
+    expect(preferences.containsKey(promotionCountdownStartTime.key)).toBe(false);
     vi.advanceTimersByTime(10_000);
     expect(heard).toEqual([0]);
     expect(vi.getTimerCount()).toBe(0);
 
     await service.startIfNeeded();
     expect(shown(service)).toBe('01:00:00');
-    expect(preferences.getInt(promotionCountdownStartTimeKey)).toBe(tenOClock + 3600_000 + 10_000);
+    expect(preferences.getInt(promotionCountdownStartTime.key)).toBe(tenOClock + 3600_000 + 10_000);
     service.dispose();
   });
 
   it('drops an expired stored start when loading it', async () => {
-    const preferences = new MemoryPreferences({ [promotionCountdownStartTimeKey]: tenOClock - 3600_000 });
+    const preferences = new MemoryPreferences({ [promotionCountdownStartTime.key]: tenOClock - 3600_000 });
     const service = new PromotionCountdownService(preferences, systemClock);
     await service.loadStartTime();
     expect(service.remainingSeconds).toBe(0);
-    expect(preferences.containsKey(promotionCountdownStartTimeKey)).toBe(false);
+    expect(preferences.containsKey(promotionCountdownStartTime.key)).toBe(false);
   });
 
   it('shows more than an hour for a start in the future (clock set back)', async () => {
-    const preferences = new MemoryPreferences({ [promotionCountdownStartTimeKey]: tenOClock + 90_000 });
+    const preferences = new MemoryPreferences({ [promotionCountdownStartTime.key]: tenOClock + 90_000 });
     const service = new PromotionCountdownService(preferences, systemClock);
     await service.startIfNeeded();
     expect(service.remainingSeconds).toBe(3690);

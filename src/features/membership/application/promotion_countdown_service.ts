@@ -5,8 +5,8 @@ import type { Clock } from '../../../platform/clock/clock';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import { printLine } from '../../../platform/print/print';
 import { clockProvider } from '../../../platform/providers';
+import { promotionCountdownStartTime } from './membership_persisted_keys';
 
-export const promotionCountdownStartTimeKey = 'promotion_countdown_start_time';
 export const promotionWindowSeconds = 3600;
 const tickMs = 1000;
 
@@ -67,7 +67,7 @@ export class PromotionCountdownService {
   async loadStartTime(): Promise<void> {
     let stored: number | null;
     try {
-      stored = this.preferences?.getInt(promotionCountdownStartTimeKey) ?? null;
+      stored = this.preferences === undefined ? null : promotionCountdownStartTime.read(this.preferences);
     } catch {
       stored = null;
     }
@@ -122,7 +122,7 @@ export class PromotionCountdownService {
   // A window that cannot be stored still runs for this session.
   private async persistStart(startMs: number): Promise<void> {
     try {
-      await this.preferences?.setInt(promotionCountdownStartTimeKey, startMs);
+      if (this.preferences !== undefined) await promotionCountdownStartTime.write(this.preferences, startMs);
     } catch (error) {
       printLine(`[PromotionCountdown] Could not store the start: ${String(error)}`);
     }
@@ -130,7 +130,7 @@ export class PromotionCountdownService {
 
   private async removeStoredStart(): Promise<void> {
     try {
-      await this.preferences?.remove(promotionCountdownStartTimeKey);
+      if (this.preferences !== undefined) await promotionCountdownStartTime.remove(this.preferences);
     } catch (error) {
       printLine(`[PromotionCountdown] Could not remove the start: ${String(error)}`);
     }

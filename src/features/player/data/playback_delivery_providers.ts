@@ -20,10 +20,7 @@ import { HlsNetworkRequestCoordinator } from './hls/hls_network_request_coordina
 import { HlsPlayerPlaybackPreloadManager } from './hls/hls_player_playback_preload_manager';
 import { HlsPlaylistPreloader, HlsPreloadIntent } from './hls/hls_playlist_preloader';
 import { HlsProxyPlaybackSourceResolver } from './hls/hls_proxy_playback_source_resolver';
-import {
-  type HlsSourceProfileStore,
-  SharedPreferencesHlsSourceProfileStore,
-} from './hls/hls_source_profile_store';
+import { type HlsSourceProfileStore, PreferencesHlsSourceProfileStore } from './hls/hls_source_profile_store';
 import { HlsTrafficGate } from './hls/hls_traffic_gate';
 import { buildPlaybackSourceRepository } from './player_data_providers';
 import type { Ref } from '../../../core/di';
@@ -55,7 +52,7 @@ export const hlsSourceProfileStoreProvider = provider<HlsSourceProfileStore>(
     const preferences = ref.read(preferencesProvider);
     // Without preferences there is nowhere to keep profiles; recording is best effort anyway.
     if (preferences === undefined) return { record: () => Promise.resolve() };
-    return new SharedPreferencesHlsSourceProfileStore(preferences, ref.read(clockProvider));
+    return new PreferencesHlsSourceProfileStore(preferences, ref.read(clockProvider));
   },
   { name: 'hlsSourceProfileStoreProvider' },
 );

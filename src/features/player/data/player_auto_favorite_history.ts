@@ -1,11 +1,6 @@
 import { StateError } from '../../../core/utils/state_error';
 import type { Preferences } from '../../../platform/preferences/preferences';
-
-export const autoFavoriteKeyPrefix = 'player.auto_favorite.v1.';
-
-export function autoFavoriteKey(accountKey: string, dramaId: string): string {
-  return `${autoFavoriteKeyPrefix}${encodeURIComponent(accountKey)}.${encodeURIComponent(dramaId)}`;
-}
+import { autoFavoriteEntries } from './player_persisted_keys';
 
 /**
  * For which dramas the automatic favourite has succeeded, per account. Marks made in this run are
@@ -17,17 +12,17 @@ export class PlayerAutoFavoriteHistory {
   constructor(private readonly preferences: Preferences | undefined) {}
 
   async hasSucceeded(accountKey: string, dramaId: string): Promise<boolean> {
-    const key = autoFavoriteKey(accountKey, dramaId);
-    if (this.marked.has(key)) return true;
-    return this.preferences?.getBool(key) ?? false;
+    const entry = autoFavoriteEntries.entry(accountKey, dramaId);
+    if (this.marked.has(entry.key)) return true;
+    return this.preferences === undefined ? false : entry.read(this.preferences);
   }
 
   async markSucceeded(accountKey: string, dramaId: string): Promise<void> {
-    const key = autoFavoriteKey(accountKey, dramaId);
-    this.marked.add(key);
+    const entry = autoFavoriteEntries.entry(accountKey, dramaId);
+    this.marked.add(entry.key);
     try {
       if (this.preferences === undefined) throw new StateError('Preferences are not available');
-      await this.preferences.setBool(key, true);
+      await entry.write(this.preferences, true);
     } catch {
       throw new StateError('Could not persist automatic favorite success');
     }

@@ -75,15 +75,14 @@ describe('PlayerDramaDetailCache', () => {
 
 describe('PlayerEpisodeUnlockCache', () => {
   it('remembers unlocks per drama and clears by exact drama id', () => {
-    PlayerEpisodeUnlockCache.setUnlockStatus('12', '5');
-    PlayerEpisodeUnlockCache.setUnlockStatus('123', '5');
-    expect(PlayerEpisodeUnlockCache.isEpisodeUnlocked('12', '5', true)).toBe(true);
-    expect(PlayerEpisodeUnlockCache.isEpisodeUnlocked('12', '6', true)).toBe(false);
-    expect(PlayerEpisodeUnlockCache.isEpisodeUnlocked('12', '6', false)).toBe(true);
-    PlayerEpisodeUnlockCache.clearDramaCache('12');
-    expect(PlayerEpisodeUnlockCache.getCachedUnlockStatus('12', '5')).toBeUndefined();
-    expect(PlayerEpisodeUnlockCache.getCachedUnlockStatus('123', '5')).toBe(true);
-    PlayerEpisodeUnlockCache.clear();
-    expect(PlayerEpisodeUnlockCache.getCachedUnlockStatus('123', '5')).toBeUndefined();
+    const cache = new PlayerEpisodeUnlockCache();
+    cache.setUnlockStatus('12', '5');
+    cache.setUnlockStatus('123', '5');
+    expect(cache.isEpisodeUnlocked('12', '5', true)).toBe(true);
+    expect(cache.isEpisodeUnlocked('12', '6', true)).toBe(false);
+    expect(cache.isEpisodeUnlocked('12', '6', false)).toBe(true);
+    cache.clearDramaCache('12');
+    expect(cache.getCachedUnlockStatus('12', '5')).toBeUndefined();
+    expect(cache.getCachedUnlockStatus('123', '5')).toBe(true);
   });
 });

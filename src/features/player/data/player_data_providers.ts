@@ -1,3 +1,4 @@
+import { watchSessionScope } from '../../../core/auth/session_scope';
 import { provider, type Ref } from '../../../core/di';
 import { apiClientProvider } from '../../../core/network/api_client_provider';
 import { useRemotePlayerApiProvider } from '../../../core/network/remote_api_switches';
@@ -20,6 +21,7 @@ import { MockPlayerPlaybackSourceRepository } from './mock_player_playback_sourc
 import { MockPlayerContentRepository, MockPlayerFeedRepository } from './mock_player_repositories';
 import type { PlayableSourceResolver, PlaybackSourcePreloader } from './playback_source_proxying';
 import { PlayerDramaDetailCache } from './player_drama_detail_cache';
+import { PlayerEpisodeUnlockCache } from './player_episode_unlock_cache';
 import { PlaybackSourceRemoteDataSource } from './remote/playback_source_remote_data_source';
 import { PlayerRechargeUnlockRepositoryImpl } from './remote/player_recharge_unlock_repository_impl';
 import { PlayerRemoteDataSource } from './remote/player_remote_data_source';
@@ -33,10 +35,26 @@ export const playerRemoteDataSourceProvider = provider(
   { name: 'playerRemoteDataSourceProvider' },
 );
 
-/** One detail cache for the app, so a prefetch serves the single-drama feed. */
+/**
+ * One detail cache per account, so a prefetch serves the single-drama feed that opens next. A
+ * drama's detail is the account's own (its locks, addresses, progress and follow state): an
+ * account change starts an empty cache, and a request of the account before never serves the next.
+ */
 export const playerDramaDetailCacheProvider = provider(
-  (ref) => new PlayerDramaDetailCache(ref.watch(playerRemoteDataSourceProvider), ref.watch(clockProvider)),
+  (ref) => {
+    watchSessionScope(ref);
+    return new PlayerDramaDetailCache(ref.watch(playerRemoteDataSourceProvider), ref.watch(clockProvider));
+  },
   { name: 'playerDramaDetailCacheProvider' },
+);
+
+/** The episodes the current account unlocked in this run. */
+export const playerEpisodeUnlockCacheProvider = provider(
+  (ref) => {
+    watchSessionScope(ref);
+    return new PlayerEpisodeUnlockCache();
+  },
+  { name: 'playerEpisodeUnlockCacheProvider' },
 );
 
 /** The sample repository streams from the dev back-end's sample media. */

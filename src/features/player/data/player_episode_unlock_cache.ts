@@ -1,32 +1,26 @@
-const unlocked = new Map<string, boolean>();
-
 const keyOf = (dramaId: string, episodeId: string) => `${dramaId}:${episodeId}`;
 
 /**
  * Episodes the user unlocked in this run, so lists show them unlocked before the drama's detail is
- * fetched again. One map for the process; it belongs to the signed-in user, so session cleanup empties
- * it through `clear`.
+ * fetched again. One per account (`playerEpisodeUnlockCacheProvider`): the next account starts empty.
  */
-export const PlayerEpisodeUnlockCache = {
+export class PlayerEpisodeUnlockCache {
+  private readonly unlocked = new Map<string, boolean>();
+
   setUnlockStatus(dramaId: string, episodeId: string): void {
-    unlocked.set(keyOf(dramaId, episodeId), true);
-  },
+    this.unlocked.set(keyOf(dramaId, episodeId), true);
+  }
 
   getCachedUnlockStatus(dramaId: string, episodeId: string): boolean | undefined {
-    return unlocked.get(keyOf(dramaId, episodeId));
-  },
+    return this.unlocked.get(keyOf(dramaId, episodeId));
+  }
 
   isEpisodeUnlocked(dramaId: string, episodeId: string, isLocked: boolean): boolean {
-    return unlocked.get(keyOf(dramaId, episodeId)) ?? !isLocked;
-  },
+    return this.unlocked.get(keyOf(dramaId, episodeId)) ?? !isLocked;
+  }
 
   clearDramaCache(dramaId: string): void {
     const prefix = `${dramaId}:`;
-    for (const key of [...unlocked.keys()]) if (key.startsWith(prefix)) unlocked.delete(key);
-  },
-
-  /** Forgets every unlock: the next user must not see this one's. */
-  clear(): void {
-    unlocked.clear();
-  },
-} as const;
+    for (const key of [...this.unlocked.keys()]) if (key.startsWith(prefix)) this.unlocked.delete(key);
+  }
+}

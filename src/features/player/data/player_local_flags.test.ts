@@ -1,21 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { autoFavoriteEntries, exitRecommendationShownEntries } from './player_persisted_keys';
 import { FakePreferences } from '../../../../test/fake_preferences';
 import { StateError } from '../../../core/utils/state_error';
-import { autoFavoriteKey, PlayerAutoFavoriteHistory } from './player_auto_favorite_history';
-import {
-  exitRecommendationShownKey,
-  SharedPreferencesPlayerExitRecommendationHistoryRepository,
-} from './shared_preferences_player_exit_recommendation_history_repository';
+import { PlayerAutoFavoriteHistory } from './player_auto_favorite_history';
+import { PreferencesPlayerExitRecommendationHistoryRepository } from './preferences_player_exit_recommendation_history_repository';
 
-describe('SharedPreferencesPlayerExitRecommendationHistoryRepository', () => {
+describe('PreferencesPlayerExitRecommendationHistoryRepository', () => {
   it('stores trimmed ids once, newest first, and finds them untrimmed', async () => {
     const preferences = new FakePreferences();
-    const history = new SharedPreferencesPlayerExitRecommendationHistoryRepository(preferences);
+    const history = new PreferencesPlayerExitRecommendationHistoryRepository(preferences);
     await history.markShown(' 12 ', 'u1');
     await history.markShown('7', 'u1');
     await history.markShown('12', 'u1');
     await history.markShown('  ', 'u1');
-    expect(preferences.getStringList(exitRecommendationShownKey('u1'))).toEqual(['7', '12']);
+    expect(preferences.getStringList(exitRecommendationShownEntries.keyOf('u1'))).toEqual(['7', '12']);
     expect(await history.hasShown('\t12 ', 'u1')).toBe(true);
     expect(await history.hasShown(' ', 'u1')).toBe(false);
     expect(await history.hasShown('8', 'u1')).toBe(false);
@@ -23,7 +21,7 @@ describe('SharedPreferencesPlayerExitRecommendationHistoryRepository', () => {
 
   it('keeps users apart, their keys percent-encoded', async () => {
     const preferences = new FakePreferences();
-    const history = new SharedPreferencesPlayerExitRecommendationHistoryRepository(preferences);
+    const history = new PreferencesPlayerExitRecommendationHistoryRepository(preferences);
     await history.markShown('12', 'guest:a/b');
     expect(await history.hasShown('12', 'guest:a')).toBe(false);
     expect(preferences.keys()).toEqual(['player.exit_recommendation_shown.v1.guest%3Aa%2Fb']);
@@ -31,7 +29,7 @@ describe('SharedPreferencesPlayerExitRecommendationHistoryRepository', () => {
 
   it('passes preference failures on', async () => {
     const preferences = new FakePreferences();
-    const history = new SharedPreferencesPlayerExitRecommendationHistoryRepository(preferences);
+    const history = new PreferencesPlayerExitRecommendationHistoryRepository(preferences);
     preferences.failWrites = true;
     await expect(history.markShown('12', 'u1')).rejects.toThrow('write refused');
     preferences.failReads = true;
@@ -41,7 +39,7 @@ describe('SharedPreferencesPlayerExitRecommendationHistoryRepository', () => {
 
 describe('PlayerAutoFavoriteHistory', () => {
   it('counts a mark at once and reads stored marks of earlier runs', async () => {
-    const preferences = new FakePreferences({ [autoFavoriteKey('acc', '5')]: true });
+    const preferences = new FakePreferences({ [autoFavoriteEntries.keyOf('acc', '5')]: true });
     const history = new PlayerAutoFavoriteHistory(preferences);
     const marking = history.markSucceeded('acc', '12');
     expect(await history.hasSucceeded('acc', '12')).toBe(true);
@@ -59,6 +57,6 @@ describe('PlayerAutoFavoriteHistory', () => {
       new StateError('Could not persist automatic favorite success'),
     );
     expect(await history.hasSucceeded('a:b', 'x/y')).toBe(true);
-    expect(autoFavoriteKey('a:b', 'x/y')).toBe('player.auto_favorite.v1.a%3Ab.x%2Fy');
+    expect(autoFavoriteEntries.keyOf('a:b', 'x/y')).toBe('player.auto_favorite.v1.a%3Ab.x%2Fy');
   });
 });

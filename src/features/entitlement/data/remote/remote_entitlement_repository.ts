@@ -7,8 +7,8 @@ import type { EntitlementRemoteDataSource } from './entitlement_remote_data_sour
 export class RemoteEntitlementRepository implements EntitlementRepository {
   constructor(
     private readonly dataSource: EntitlementRemoteDataSource,
-    /** Read at each fetch, so the current user info store receives the reply. */
-    private readonly readUserInfoWriter: () => UserInfoMapWriter,
+    /** The user info store of the account this repository serves. */
+    private readonly userInfoWriter: UserInfoMapWriter,
     /** The current session's key; a reply for a session that ended meanwhile stores no user info. */
     private readonly readSessionKey: () => string = () => '',
   ) {}
@@ -18,8 +18,7 @@ export class RemoteEntitlementRepository implements EntitlementRepository {
     const session = this.readSessionKey();
     const { dto, userInfo } = await this.dataSource.fetchEntitlementsWithUserInfo();
     const sameSession = session === this.readSessionKey();
-    if (sameSession && Object.keys(userInfo).length > 0)
-      await this.readUserInfoWriter().saveFromMap(userInfo);
+    if (sameSession && Object.keys(userInfo).length > 0) await this.userInfoWriter.saveFromMap(userInfo);
     return EntitlementMapper.mapState(dto);
   }
 

@@ -16,10 +16,7 @@ import { HlsNetworkRequestCoordinator } from './hls_network_request_coordinator'
 import { isLoopbackHost } from '../../../../platform/loopback_server/loopback_host';
 import { hlsLogAddress } from './hls_proxy_address';
 import type { HlsDebugLog } from './hls_proxy_request_handler';
-import {
-  type HlsSourceProfileStore,
-  SharedPreferencesHlsSourceProfileStore,
-} from './hls_source_profile_store';
+import { type HlsSourceProfileStore, PreferencesHlsSourceProfileStore } from './hls_source_profile_store';
 import { HlsVideoQualityParser, resolveAgainst } from './hls_video_quality_parser';
 import { StreamingHlsPlaylistHttpClient } from './streaming_hls_playlist_http_client';
 import {
@@ -361,7 +358,7 @@ export class HlsPlaylistPreloader {
 
     if (this.sourceProfileStore !== null) {
       void this.sourceProfileStore.record({
-        key: SharedPreferencesHlsSourceProfileStore.stableKeyForSource(sourceUrl),
+        key: PreferencesHlsSourceProfileStore.stableKeyForSource(sourceUrl),
         effectiveVariantCount: effectiveCount,
         sourceVariantCount: sourceCount,
         fallbackAboveCap,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../../../platform/clock/clock';
 import {
   type HlsSourceProfile,
-  SharedPreferencesHlsSourceProfileStore,
+  PreferencesHlsSourceProfileStore,
   hlsSourceProfileMaxAgeMs,
   hlsSourceProfilesPreferenceKey,
 } from './hls_source_profile_store';
@@ -29,7 +29,7 @@ function setup(stored?: unknown) {
       ? {}
       : { [hlsSourceProfilesPreferenceKey]: typeof stored === 'string' ? stored : JSON.stringify(stored) },
   );
-  const store = new SharedPreferencesHlsSourceProfileStore(preferences, new ManualClock(nowMs));
+  const store = new PreferencesHlsSourceProfileStore(preferences, new ManualClock(nowMs));
   const read = () =>
     JSON.parse(preferences.getString(hlsSourceProfilesPreferenceKey)!) as Record<
       string,
@@ -38,7 +38,7 @@ function setup(stored?: unknown) {
   return { store, read };
 }
 
-describe('SharedPreferencesHlsSourceProfileStore', () => {
+describe('PreferencesHlsSourceProfileStore', () => {
   it('writes every member in order', async () => {
     const { store, read } = setup();
     await store.record(profile('k'));
@@ -94,6 +94,6 @@ describe('SharedPreferencesHlsSourceProfileStore', () => {
     ['https://cdn.example.com/m.m3u8?url=not-a-url', 'https://cdn.example.com/m.m3u8?url=not-a-url'],
     ['no address', '?'],
   ])('gives %s the key %s', (source, key) => {
-    expect(SharedPreferencesHlsSourceProfileStore.stableKeyForSource(source)).toBe(key);
+    expect(PreferencesHlsSourceProfileStore.stableKeyForSource(source)).toBe(key);
   });
 });

@@ -29,7 +29,7 @@ export interface HlsSourceProfileStore {
 type StoredProfile = Record<string, unknown>;
 
 /** Source profiles in one preference, at most 120 and none older than 14 days. */
-export class SharedPreferencesHlsSourceProfileStore implements HlsSourceProfileStore {
+export class PreferencesHlsSourceProfileStore implements HlsSourceProfileStore {
   private readonly chain = new SerialChain();
   private readonly clock: Clock;
 

@@ -10,7 +10,7 @@ import { HlsLocalProxyServer } from '../hls_local_proxy_server';
 import { HlsNetworkRequestCoordinator } from '../hls_network_request_coordinator';
 import { HlsPlaylistPreloader, type HlsPreloadIntent } from '../hls_playlist_preloader';
 import {
-  SharedPreferencesHlsSourceProfileStore,
+  PreferencesHlsSourceProfileStore,
   hlsSourceProfilesPreferenceKey,
 } from '../hls_source_profile_store';
 import { HlsTrafficGate } from '../hls_traffic_gate';
@@ -33,7 +33,7 @@ export function createPreloadStack() {
   const coordinator = new HlsNetworkRequestCoordinator();
   const gate = new HlsTrafficGate();
   const preferences = new MemoryPreferences();
-  const profiles = new SharedPreferencesHlsSourceProfileStore(preferences, clock);
+  const profiles = new PreferencesHlsSourceProfileStore(preferences, clock);
   const proxy = new HlsLocalProxyServer({
     loopback: registry,
     memoryCache: memory,

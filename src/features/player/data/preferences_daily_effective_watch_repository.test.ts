@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { dailyEffectiveWatchEntries } from './player_persisted_keys';
 import { FakePreferences } from '../../../../test/fake_preferences';
 import { StateError } from '../../../core/utils/state_error';
 import { DailyEffectiveWatchSnapshot } from '../domain/daily_effective_watch';
-import {
-  dailyEffectiveWatchKey,
-  SharedPreferencesDailyEffectiveWatchRepository,
-} from './shared_preferences_daily_effective_watch_repository';
+import { PreferencesDailyEffectiveWatchRepository } from './preferences_daily_effective_watch_repository';
 
-const key = dailyEffectiveWatchKey('u1', '2024-03-09');
+const key = dailyEffectiveWatchEntries.keyOf('u1', '2024-03-09');
 
 function ledger(overrides: Record<string, unknown> = {}): string {
   return JSON.stringify({
@@ -26,10 +24,10 @@ function ledger(overrides: Record<string, unknown> = {}): string {
   });
 }
 
-describe('SharedPreferencesDailyEffectiveWatchRepository', () => {
+describe('PreferencesDailyEffectiveWatchRepository', () => {
   it('writes the ledger in its fixed form and reads it back', async () => {
     const preferences = new FakePreferences();
-    const repository = new SharedPreferencesDailyEffectiveWatchRepository(preferences);
+    const repository = new PreferencesDailyEffectiveWatchRepository(preferences);
     const snapshot = new DailyEffectiveWatchSnapshot({ userId: 'u1', dayKey: '2024-03-09' }).credit({
       dramaId: '12',
       episodeId: '345',
@@ -48,9 +46,7 @@ describe('SharedPreferencesDailyEffectiveWatchRepository', () => {
   });
 
   it('reads any number as credited time', async () => {
-    const repository = new SharedPreferencesDailyEffectiveWatchRepository(
-      new FakePreferences({ [key]: ledger() }),
-    );
+    const repository = new PreferencesDailyEffectiveWatchRepository(new FakePreferences({ [key]: ledger() }));
     expect((await repository.read('u1', '2024-03-09'))?.creditedMs).toBe(1500.5);
     expect(await repository.read('u1', '2024-03-10')).toBeUndefined();
   });
@@ -93,28 +89,26 @@ describe('SharedPreferencesDailyEffectiveWatchRepository', () => {
     ['malformed JSON', '{"version":1'],
     ['a JSON array', '[]'],
   ])('reads a ledger with %s as none', async (_, text) => {
-    const repository = new SharedPreferencesDailyEffectiveWatchRepository(
-      new FakePreferences({ [key]: text }),
-    );
+    const repository = new PreferencesDailyEffectiveWatchRepository(new FakePreferences({ [key]: text }));
     expect(await repository.read('u1', '2024-03-09')).toBeUndefined();
   });
 
   it('prunes that user’s days more than six days before the written one', async () => {
-    const other = dailyEffectiveWatchKey('u1:x', '2024-03-01');
+    const other = dailyEffectiveWatchEntries.keyOf('u1:x', '2024-03-01');
     const preferences = new FakePreferences({
-      [dailyEffectiveWatchKey('u1', '2024-03-03')]: ledger(),
-      [dailyEffectiveWatchKey('u1', '2024-03-04')]: ledger(),
-      [dailyEffectiveWatchKey('u1', 'backup')]: ledger(),
+      [dailyEffectiveWatchEntries.keyOf('u1', '2024-03-03')]: ledger(),
+      [dailyEffectiveWatchEntries.keyOf('u1', '2024-03-04')]: ledger(),
+      [dailyEffectiveWatchEntries.keyOf('u1', 'backup')]: ledger(),
       [other]: ledger(),
     });
-    await new SharedPreferencesDailyEffectiveWatchRepository(preferences).write(
+    await new PreferencesDailyEffectiveWatchRepository(preferences).write(
       new DailyEffectiveWatchSnapshot({ userId: 'u1', dayKey: '2024-03-10' }),
     );
     expect(preferences.keys().sort()).toEqual(
       [
-        dailyEffectiveWatchKey('u1', '2024-03-04'),
-        dailyEffectiveWatchKey('u1', '2024-03-10'),
-        dailyEffectiveWatchKey('u1', 'backup'),
+        dailyEffectiveWatchEntries.keyOf('u1', '2024-03-04'),
+        dailyEffectiveWatchEntries.keyOf('u1', '2024-03-10'),
+        dailyEffectiveWatchEntries.keyOf('u1', 'backup'),
         other,
       ].sort(),
     );
@@ -124,7 +118,7 @@ describe('SharedPreferencesDailyEffectiveWatchRepository', () => {
   it('fails a refused write with a state error', async () => {
     const preferences = new FakePreferences();
     preferences.failWrites = true;
-    const write = new SharedPreferencesDailyEffectiveWatchRepository(preferences).write(
+    const write = new PreferencesDailyEffectiveWatchRepository(preferences).write(
       new DailyEffectiveWatchSnapshot({ userId: 'u1', dayKey: '2024-03-10' }),
     );
     await expect(write).rejects.toThrow(new StateError('Failed to save effective watch time'));

@@ -1,15 +1,10 @@
 import { StateError } from '../../../core/utils/state_error';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import type { PlayerExitRecommendationHistoryRepository } from '../domain/player_local_flags';
-
-export const exitRecommendationShownKeyPrefix = 'player.exit_recommendation_shown.v1.';
-
-export function exitRecommendationShownKey(userKey: string): string {
-  return exitRecommendationShownKeyPrefix + encodeURIComponent(userKey);
-}
+import { exitRecommendationShownEntries } from './player_persisted_keys';
 
 /** The drama ids, newest first, under one list preference per user; kept without limit. */
-export class SharedPreferencesPlayerExitRecommendationHistoryRepository implements PlayerExitRecommendationHistoryRepository {
+export class PreferencesPlayerExitRecommendationHistoryRepository implements PlayerExitRecommendationHistoryRepository {
   constructor(private readonly preferences: Preferences | undefined) {}
 
   async hasShown(dramaId: string, userKey: string): Promise<boolean> {
@@ -23,11 +18,11 @@ export class SharedPreferencesPlayerExitRecommendationHistoryRepository implemen
     if (id === '') return;
     const shown = this.read(userKey);
     if (shown.includes(id)) return;
-    await this.require().setStringList(exitRecommendationShownKey(userKey), [id, ...shown]);
+    await exitRecommendationShownEntries.entry(userKey).write(this.require(), [id, ...shown]);
   }
 
-  private read(userKey: string): string[] {
-    return this.require().getStringList(exitRecommendationShownKey(userKey)) ?? [];
+  private read(userKey: string): readonly string[] {
+    return exitRecommendationShownEntries.entry(userKey).read(this.require());
   }
 
   private require(): Preferences {

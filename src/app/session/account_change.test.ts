@@ -1,0 +1,134 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../../../devserver/server';
+import { devBackendOverrides } from '../../../scripts/device_login_check';
+import { silencePrintsInThisFile } from '../../../test/silence_prints';
+import { analyticsEventSinkProvider } from '../../core/analytics/analytics_providers';
+import { authTokenStoreProvider } from '../../core/auth/auth_token_store';
+import { Container } from '../../core/di';
+import { authControllerProvider } from '../../features/auth/application/auth_controller';
+import { newSmsRequestId, phoneSmsServiceProvider } from '../../features/auth/data/remote/phone_sms_service';
+import { entitlementControllerProvider } from '../../features/entitlement/application/entitlement_controller';
+import { clockProvider, randomSourceProvider } from '../../platform/providers';
+import { playerEntryPreloadCoordinatorProvider } from '../placeholders/player_stand_ins';
+import {
+  addressesOf,
+  openDrama,
+  playableEpisodeNos,
+  unlockEpisodeWithCoins,
+} from '../testing/account_switch_driver';
+import { featureSessionCleanupRegistrationProvider } from './feature_session_cleanup_registration';
+
+silencePrintsInThisFile();
+
+let server: DevServer;
+const containers: Container[] = [];
+
+beforeAll(async () => {
+  server = await startDevServer({ apiPort: 0, webPort: 0 });
+});
+afterAll(() => server.close());
+afterEach(async () => {
+  while (containers.length > 0) containers.pop()!.dispose();
+  await fetch(`${server.apiUrl}/__dev/reset`, { method: 'POST' });
+});
+
+/** The app's container against the dev back-end, with the shell's cleanup hooks registered. */
+function startApp(): Container {
+  const container = new Container({
+    overrides: [
+      ...devBackendOverrides(server.apiUrl),
+      analyticsEventSinkProvider.overrideWithValue({ enqueue: async () => {}, flush: async () => {} }),
+    ],
+  });
+  containers.push(container);
+  container.read(featureSessionCleanupRegistrationProvider);
+  return container;
+}
+
+async function signInByPhone(app: Container, number: string): Promise<void> {
+  const requestId = newSmsRequestId(app.read(clockProvider), app.read(randomSourceProvider));
+  await app.read(phoneSmsServiceProvider).sendCode('63', number, requestId);
+  await app.read(authControllerProvider.notifier).loginWithPhone('63', '123456', number);
+  expect(app.read(authControllerProvider).isLoggedIn).toBe(true);
+}
+
+/** The dev back-end's record of the signed-in account (optionally changed first). */
+async function serverViewer(app: Container, change: Record<string, unknown> = {}) {
+  const res = await fetch(`${server.apiUrl}/__dev/player/viewer`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      Authorization: `Bearer ${app.read(authTokenStoreProvider).accessToken}`,
+    },
+    body: JSON.stringify(change),
+  });
+  return ((await res.json()) as { data: { userId: number; isMember: boolean; unlocked: string[] } }).data;
+}
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+describe('account changes against the dev back-end', () => {
+  it('a member opens a drama and logs out; the next account sees only what the server gives it', async () => {
+    const app = startApp();
+    await app.read(authControllerProvider.notifier).load();
+    await signInByPhone(app, '9170000001');
+    const member = await serverViewer(app, { isMember: true });
+    expect(member.isMember).toBe(true);
+    await app.read(entitlementControllerProvider.notifier).refreshFromServer();
+
+    const seenByMember = await openDrama(app, '1005');
+    expect(playableEpisodeNos(seenByMember)).toEqual(range(1, 38));
+    const memberAddresses = addressesOf(seenByMember);
+    expect(memberAddresses).toHaveLength(38);
+
+    // A prefetch of the drama is still on its way while the member logs out.
+    app.read(playerEntryPreloadCoordinatorProvider).preparePlayerRoute('1005', '100501', 1, 'test');
+    await app.read(authControllerProvider.notifier).logout();
+    await signInByPhone(app, '9170000002');
+    await app.read(entitlementControllerProvider.notifier).refreshFromServer();
+
+    const second = await serverViewer(app);
+    expect(second.userId).not.toBe(member.userId);
+    expect(second.isMember).toBe(false);
+    const seenBySecond = await openDrama(app, '1005');
+    expect(playableEpisodeNos(seenBySecond)).toEqual(range(1, 6));
+    expect(seenBySecond.episodes.filter((e) => e.shownUnlocked).map((e) => e.episodeNo)).toEqual(range(1, 6));
+    const secondAddresses = addressesOf(seenBySecond);
+    expect(secondAddresses).toHaveLength(6);
+    expect(secondAddresses).toEqual(memberAddresses.slice(0, 6));
+    expect(app.read(entitlementControllerProvider)).toMatchObject({
+      isMember: false,
+      userId: String(second.userId),
+    });
+  });
+
+  it('a guest signing in to a phone account keeps none of the guest’s unlocks or details', async () => {
+    const app = startApp();
+    await app.read(authControllerProvider.notifier).load();
+    await app.read(entitlementControllerProvider.notifier).refreshFromServer();
+    const before = await openDrama(app, '1001');
+    const locked = before.episodes.find((e) => !e.mayPlay)!;
+    expect(locked.address).toBeUndefined();
+    expect(await unlockEpisodeWithCoins(app, '1001', locked)).toBe(50);
+    const guestView = await openDrama(app, '1001');
+    expect(guestView.episodes.find((e) => e.episodeId === locked.episodeId)).toMatchObject({
+      shownUnlocked: true,
+      mayPlay: true,
+    });
+    expect((await serverViewer(app)).unlocked).toEqual([`1001:${locked.episodeId}`]);
+
+    await signInByPhone(app, '9170000003');
+    const phone = await serverViewer(app);
+    expect(phone.unlocked).toEqual([]);
+    const phoneView = await openDrama(app, '1001');
+    expect(phoneView.episodes.find((e) => e.episodeId === locked.episodeId)).toMatchObject({
+      shownUnlocked: false,
+      mayPlay: false,
+      address: undefined,
+    });
+    expect(playableEpisodeNos(phoneView)).toEqual(playableEpisodeNos(before));
+    const entitlement = app.read(entitlementControllerProvider);
+    expect(entitlement.userId).toBe(String(phone.userId));
+    expect(entitlement.isEpisodeUnlocked(locked.episodeId)).toBe(false);
+  });
+});

@@ -1,0 +1,30 @@
+import {
+  jsonTextCodec,
+  preferenceKey,
+  StoredName,
+  type PersistedKeyDeclaration,
+} from '../../../../platform/preferences/persisted_keys';
+import { isJsonObject } from '../../../../core/network/json_field_parser';
+
+/** What warm-ups learnt about each source, by source key; a text that is not a JSON object reads as none. */
+export const hlsSourceProfiles = preferenceKey('player_hls_source_profiles_v1', {
+  owner: 'features/player/data/hls',
+  scope: 'device',
+  codec: jsonTextCodec<Record<string, unknown>>({
+    decode: (json) => (isJsonObject(json) ? json : undefined),
+    encode: (profiles) => JSON.stringify(profiles),
+  }),
+  defaultValue: {} as Record<string, unknown>,
+  // Each profile expires on its own; the store drops those older than this when it saves.
+  maxAge: { ms: 1_209_600_000 },
+});
+
+/** The folder (under the app support folder) of the HLS disk cache. */
+export const hlsDiskCacheFolder = new StoredName(
+  'player_hls_cache_v1',
+  'features/player/data/hls',
+  'device',
+  'files',
+);
+
+export const hlsPersistedKeys: readonly PersistedKeyDeclaration[] = [hlsSourceProfiles, hlsDiskCacheFolder];
