@@ -30,7 +30,7 @@ describe('widget gallery', () => {
     const bar = page.getByTestId('app_bottom_navigation');
     await bar.waitFor();
     await page.getByRole('status', { name: 'Loading' }).waitFor();
-    await page.getByTestId('app_empty_state').waitFor();
+    await page.getByTestId('app_empty_state').first().waitFor();
     await page.getByTestId('gallery_inline_sheet').getByTestId('app_payment_method_sheet').waitFor();
     await page.locator('[data-testid="bottom_nav_myList"] img[data-remote-icon]').waitFor();
     await allImagesLoaded();
