@@ -26,6 +26,11 @@ function received(state: DevState): ReceivedAnalyticsEvent[] {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+function eventIdOf(event: Pick<ReceivedAnalyticsEvent, 'commonParams'>): string | undefined {
+  const id = event.commonParams.eventId;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
 /** Reads the batch body; gives the events or the reason it is refused. */
 function parseBatch(text: string): Omit<ReceivedAnalyticsEvent, 'receivedAtMs'>[] | string {
   let body: unknown;
@@ -74,7 +79,15 @@ export const analyticsRoutes: RouteModule = (app, { state }) => {
     const events = parseBatch(new TextDecoder().decode(bytes));
     if (typeof events === 'string') return fail(c, { status: 400, code: 400, message: events });
     const receivedAtMs = Date.now();
-    received(state).push(...events.map((event) => ({ ...event, receivedAtMs })));
+    // A batch sent again (the app closed before it heard the answer) stores each event once.
+    const store = received(state);
+    const held = new Set(store.map((event) => eventIdOf(event)).filter((id) => id !== undefined));
+    for (const event of events) {
+      const id = eventIdOf(event);
+      if (id !== undefined && held.has(id)) continue;
+      if (id !== undefined) held.add(id);
+      store.push({ ...event, receivedAtMs });
+    }
     return ok(c, { accepted: events.length });
   });
 

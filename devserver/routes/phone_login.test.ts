@@ -77,6 +77,27 @@ describe('SMS login', () => {
     expect(entitlements.body.data.userInfo).toMatchObject({ userId: data.user_id, isGuest: false });
   });
 
+  it('spends a code after five wrong ones: the right code is refused from then on', async () => {
+    const { guestToken, sendCode, verify } = setup();
+    const token = await guestToken();
+    await sendCode(token);
+    for (let i = 0; i < 4; i += 1) expect((await verify(token, '000000')).body.code).toBe(4204);
+    expect((await verify(token, '000001')).body.code).toBe(4204);
+    expect((await verify(token, '123456')).body).toMatchObject({
+      code: 4205,
+      message: 'login.sms.code_expired',
+    });
+  });
+
+  it('keys the countdown and the code on the number without its trunk zero', async () => {
+    const { guestToken, sendCode, verify } = setup();
+    const token = await guestToken();
+    expect((await sendCode(token)).body.code).toBe(0);
+    const written = { calling_code: '63', number: '09171234567' };
+    expect((await sendCode(token, written)).body.message).toBe('login.sms.too_frequent');
+    expect((await verify(token, '123456', written)).body.code).toBe(0);
+  });
+
   it('accepts only the code of the setting, never one the request suggests', async () => {
     process.env.DEV_SMS_CODE = '654321';
     const { guestToken, sendCode, verify } = setup();

@@ -19,6 +19,8 @@ export const DEFAULT_DEV_SMS_CODE = '123456';
 export const SMS_COUNTDOWN_SECONDS = 60;
 /** Seconds a sent code stays valid. */
 export const SMS_CODE_EXPIRE_SECONDS = 300;
+/** Wrong codes after which a sent code is spent: the number must ask for a new one. */
+export const SMS_CODE_MAX_WRONG_TRIES = 5;
 
 /** Business codes of the SMS failures; the message is the key the app turns into a text. */
 export const SmsFailure = {
@@ -47,6 +49,7 @@ interface RegionSeed {
 interface SentCode {
   countdownUntilMs: number;
   expiresAtMs: number;
+  wrongTries: number;
 }
 
 const SENT_CODES = 'sms_sent_codes';
@@ -69,6 +72,18 @@ function smsFail(c: Context<DevEnv>, failure: (typeof SmsFailure)[keyof typeof S
 /** The region of a calling code, when the back-end serves it. */
 function regionFor(state: DevState, callingCode: string): RegionSeed | undefined {
   return state.get<RegionSeed[]>('phone_regions').find((region) => region.calling_code === callingCode);
+}
+
+/**
+ * One key per phone: the national number without its trunk zeros ("0917…" is "917…"), so that the
+ * countdown and the sent code cannot be dodged by writing the same number another way.
+ */
+function phoneKey(callingCode: string, number: string): string {
+  return `${callingCode}:${nationalNumber(number)}`;
+}
+
+function nationalNumber(number: string): string {
+  return number.replace(/^0+/, '');
 }
 
 /** Digits only, of a plausible length, and matching the region's own rules when it has any. */
@@ -109,7 +124,7 @@ export const phoneLoginRoutes: RouteModule = (app, { state }) => {
     if (region === undefined) return smsFail(c, SmsFailure.regionUnsupported);
     if (!isValidNumber(region, number)) return smsFail(c, SmsFailure.phoneInvalid);
 
-    const key = `${callingCode}:${number}`;
+    const key = phoneKey(callingCode, number);
     const nowMs = Date.now();
     const sent = sentCodes(state);
     const previous = sent[key];
@@ -119,6 +134,7 @@ export const phoneLoginRoutes: RouteModule = (app, { state }) => {
     sent[key] = {
       countdownUntilMs: nowMs + SMS_COUNTDOWN_SECONDS * 1000,
       expiresAtMs: nowMs + SMS_CODE_EXPIRE_SECONDS * 1000,
+      wrongTries: 0,
     };
     return ok(c, { code_expire_seconds: SMS_CODE_EXPIRE_SECONDS, countdown_seconds: SMS_COUNTDOWN_SECONDS });
   });
@@ -132,16 +148,20 @@ export const phoneLoginRoutes: RouteModule = (app, { state }) => {
       return smsFail(c, SmsFailure.phoneInvalid);
     }
     if (typeof code !== 'string' || code === '') return smsFail(c, SmsFailure.codeInvalid);
-    const key = `${callingCode}:${number}`;
-    const sent = sentCodes(state)[key];
+    const sent = sentCodes(state)[phoneKey(callingCode, number)];
     if (sent === undefined) return smsFail(c, SmsFailure.codeInvalid);
     if (Date.now() >= sent.expiresAtMs) return smsFail(c, SmsFailure.codeExpired);
-    if (code !== acceptedCode) return smsFail(c, SmsFailure.codeInvalid);
+    if (code !== acceptedCode) {
+      // Guessing ends with the fifth wrong code: even the right one is refused from then on.
+      sent.wrongTries += 1;
+      if (sent.wrongTries >= SMS_CODE_MAX_WRONG_TRIES) sent.expiresAtMs = 0;
+      return smsFail(c, SmsFailure.codeInvalid);
+    }
     // A code signs in once.
     sent.expiresAtMs = 0;
 
     const device = currentSession(c);
-    const { account } = phoneAccount(state, callingCode, number);
+    const { account } = phoneAccount(state, callingCode, nationalNumber(number));
     const session = mintTokens(state, {
       userId: account.userId,
       guestId: device.guestId,

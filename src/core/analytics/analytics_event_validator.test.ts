@@ -45,6 +45,24 @@ describe('event validation', () => {
     ['integer for a number', 'app_exit', { foreground_duration_ms: 900 }, 'ok'],
     ['real for a number', 'app_exit', { foreground_duration_ms: 900.5 }, 'ok'],
     [
+      'NaN for a number',
+      'app_exit',
+      { foreground_duration_ms: Number.NaN },
+      'foreground_duration_ms: 参数类型不正确',
+    ],
+    [
+      'Infinity for a number',
+      'app_exit',
+      { foreground_duration_ms: Infinity },
+      'foreground_duration_ms: 参数类型不正确',
+    ],
+    [
+      '-Infinity for a number',
+      'app_exit',
+      { foreground_duration_ms: -Infinity },
+      'foreground_duration_ms: 参数类型不正确',
+    ],
+    [
       'boolean matches no type',
       'app_exit',
       { foreground_duration_ms: true },

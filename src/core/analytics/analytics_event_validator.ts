@@ -56,7 +56,11 @@ export class AnalyticsEventValidator {
         }
         continue;
       }
-      const typeMatches = rule.type === 'string' ? typeof value === 'string' : typeof value === 'number';
+      // NaN and the infinities are no numbers the server can take (JSON writes them as null).
+      const typeMatches =
+        rule.type === 'string'
+          ? typeof value === 'string'
+          : typeof value === 'number' && Number.isFinite(value);
       if (!typeMatches) {
         throw new AnalyticsValidationError(event.name, AnalyticsValidationReason.wrongType, name);
       }

@@ -95,6 +95,24 @@ describe('signed batch upload against the dev back-end', () => {
     expect(await received()).toHaveLength(1);
   });
 
+  it('stores an event of a batch sent again once, by its event id', async () => {
+    const key = container().read(analyticsSigningKeyProvider);
+    const event = (eventId: string) => ({
+      eventName: 'app_first_open',
+      commonParams: { eventId },
+      eventParams: '{}',
+    });
+    const send = (events: unknown[]) => {
+      const body = JSON.stringify({ events });
+      const now = String(Date.now());
+      return post(body, now, analyticsUploadSignature(key, now, body));
+    };
+    expect((await send([event('evt_a'), event('evt_b')])).status).toBe(200);
+    // The app closed before it heard the answer and sends the batch again, with one event more.
+    expect((await send([event('evt_a'), event('evt_b'), event('evt_c')])).status).toBe(200);
+    expect((await received()).map((e) => e.commonParams.eventId)).toEqual(['evt_a', 'evt_b', 'evt_c']);
+  });
+
   it('keeps a refused batch queued', async () => {
     const c = new Container({
       overrides: [

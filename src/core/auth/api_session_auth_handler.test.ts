@@ -335,6 +335,24 @@ describe('business codes 1006 and 1007', () => {
     expect(platform.appExit.exitCount).toBe(0);
   });
 
+  it('ends a signed-in session once for five 1006 replies that arrive one after another', async () => {
+    const { container, platform, reasons } = setup();
+    await signIn(container, { sessionKind: 'authenticated', provider: 'phone' });
+    let replies = 0;
+    server.fallback = async () => {
+      // Staggered: the later replies come after the first one's cleanup has cleared the token.
+      await new Promise((resolve) => setTimeout(resolve, 20 * replies++));
+      return { body: { code: 1006, data: null, message: 'Session expired.' } };
+    };
+    const client = container.read(apiClientProvider);
+    const failures = await Promise.all(
+      Array.from({ length: 5 }, () => failureOf(client.get('/api/x', String))),
+    );
+    expect(failures.map((f) => f.businessCode)).toEqual([1006, 1006, 1006, 1006, 1006]);
+    expect(reasons).toEqual(['sessionExpired']);
+    expect(platform.toastLayer.history).toHaveLength(1);
+  });
+
   it('ends the session on 1007 without a toast', async () => {
     const { container, platform, reasons } = setup();
     await signIn(container);

@@ -53,7 +53,9 @@ export function createGuestExitAction({
 
 export interface ApiSessionAuthHandlerDependencies {
   readonly refreshCoordinator: AuthRefreshCoordinator;
-  readonly tokenStore: { save(snapshot: AuthTokenSnapshot): Promise<void> };
+  readonly tokenStore: {
+    saveIfRefreshToken(refreshed: string, snapshot: AuthTokenSnapshot): Promise<boolean>;
+  };
   readonly readSnapshot: () => AuthTokenSnapshot;
   readonly cleanupCoordinator: SessionCleanupCoordinator;
   readonly refreshExecutor: AuthRefreshExecutor;
@@ -94,21 +96,30 @@ export class ApiSessionAuthHandler implements ApiSessionRecovery {
       await this.endSession(SessionCleanupReason.sessionExpired);
       return false;
     }
-    const cleanupsBefore = this.deps.cleanupCoordinator.runCount;
+    const cleanup = this.deps.cleanupCoordinator;
+    const cleanupsBefore = cleanup.runCount;
+    // A session ended (or ending) while the refresh was out, a logout say, must stay ended.
+    const sessionEnded = () => cleanup.isRunning || cleanup.runCount !== cleanupsBefore;
     try {
-      const renewed = await this.deps.refreshCoordinator.refresh(refreshToken, () =>
-        this.deps.refreshExecutor(refreshToken, { currentToken: snapshot }),
-      );
+      // Every 401 of one burst joins this flight, which ends only once its result is stored.
+      const renewed = await this.deps.refreshCoordinator.refresh(refreshToken, async () => {
+        const result = await this.deps.refreshExecutor(refreshToken, { currentToken: snapshot });
+        if (result?.hasAccessToken && !sessionEnded()) {
+          await this.deps.tokenStore.saveIfRefreshToken(refreshToken, result);
+        }
+        return result;
+      });
       if (renewed !== undefined && renewed.hasAccessToken) {
-        // A session ended (or ending) while the refresh was out, a logout say, must stay ended.
-        const cleanup = this.deps.cleanupCoordinator;
-        if (cleanup.isRunning || cleanup.runCount !== cleanupsBefore) return false;
-        await this.deps.tokenStore.save(renewed);
-        return true;
+        if (sessionEnded()) return false;
+        // Ours, or the tokens of a sign-in saved while the refresh ran: the retry sends them.
+        return this.deps.readSnapshot().hasAccessToken;
       }
     } catch (error) {
       this.log.failure('token refresh failed: ', error);
     }
+    // Tokens saved since the refresh began belong to a newer session, which this failure never ends.
+    const current = this.deps.readSnapshot();
+    if (current.refreshToken !== refreshToken) return !sessionEnded() && current.hasAccessToken;
     await this.endSession(SessionCleanupReason.refreshFailed);
     return false;
   }

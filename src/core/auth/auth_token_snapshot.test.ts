@@ -94,6 +94,17 @@ describe('AuthTokenSnapshot', () => {
     expect(copy.toJson().expiresAt).toBe('2030-01-02T03:04:05.006Z');
   });
 
+  it('never holds an invalid date, so that it can always be written', () => {
+    const snapshot = new AuthTokenSnapshot({
+      accessToken: 'a',
+      expiresAt: new Date(1e300 * 1000),
+      refreshExpiresAt: new Date(Number.NaN),
+    });
+    expect(snapshot.expiresAt).toBeUndefined();
+    expect(snapshot.refreshExpiresAt).toBeUndefined();
+    expect(snapshot.toJson()).toMatchObject({ expiresAt: null, refreshExpiresAt: null });
+  });
+
   it('counts a snapshot with only one token as a session', () => {
     expect(new AuthTokenSnapshot({ accessToken: 'a' }).isEmpty).toBe(false);
     expect(new AuthTokenSnapshot({ refreshToken: 'r' }).isEmpty).toBe(false);

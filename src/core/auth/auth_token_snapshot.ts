@@ -52,7 +52,7 @@ export class AuthTokenSnapshot {
     this.accessToken = fields.accessToken;
     this.refreshToken = fields.refreshToken;
     this.tokenType = fields.tokenType || 'Bearer';
-    // Copies, so that nobody can move an expiry of a published snapshot.
+    // Copies, so that nobody can move an expiry of a published snapshot; invalid dates are absent.
     this.expiresAt = copyDate(fields.expiresAt);
     this.refreshExpiresAt = copyDate(fields.refreshExpiresAt);
     this.sessionKind = fields.sessionKind;
@@ -114,8 +114,9 @@ export class AuthTokenSnapshot {
   }
 }
 
+/** An invalid date is no expiry at all: the snapshot never holds one (it could not be written). */
 function copyDate(value: Date | undefined): Date | undefined {
-  return value === undefined ? undefined : new Date(value.getTime());
+  return value === undefined || Number.isNaN(value.getTime()) ? undefined : new Date(value.getTime());
 }
 
 function nonEmptyText(value: unknown): string | undefined {

@@ -11,7 +11,7 @@ export type SnapshotStorage<S> = StoredSlot<S>;
 export abstract class PersistedSnapshotStore<S extends { readonly isEmpty: boolean }> extends Notifier<S> {
   /** Completes when the first read from storage has ended (with its error, if it failed). */
   readonly hydrated: Promise<void>;
-  private hydrationMarked = false;
+  protected hydrationMarked = false;
   /** Raised by every save and clear, so that a slow first read never overwrites them. */
   private writes = 0;
 

@@ -199,6 +199,42 @@ describe('request headers', () => {
   );
 });
 
+describe('the API origin', () => {
+  it("judges by the client's own base: a request given another base gets no bearer token", async () => {
+    const other = await new ScriptServer().start();
+    try {
+      const { client } = setup({ token: 'token-a' });
+      await client.http.get('/pack.json', { baseURL: other.url, extra: { apiAuthPolicy: 'required' } });
+      expect(other.requests[0]!.url).toBe('/pack.json');
+      expect(other.requests[0]!.headers.authorization).toBeUndefined();
+    } finally {
+      await other.stop();
+    }
+  });
+
+  it.each([
+    ['a 401', { status: 401, body: { code: 401, data: null } }],
+    ['business code 1006', { body: { code: 1006, data: null } }],
+    ['business code 1007', { body: { code: 1007, data: null } }],
+    ['business code 3116', { body: { code: 3116, data: null } }],
+  ])("runs no recovery for another host's %s", async (_, reply) => {
+    const other = await new ScriptServer().start();
+    try {
+      other.reply(reply);
+      const handler = new FakeSessionHandler();
+      handler.onUnauthorized = async () => true;
+      const { client, state } = setup({ token: 'token-a', handler });
+      await failureOf(client.get(`${other.url}/x`, identity));
+      expect([handler.unauthorized, handler.expired, handler.invalidated, state.bans.length]).toEqual([
+        0, 0, 0, 0,
+      ]);
+      expect(other.requests).toHaveLength(1);
+    } finally {
+      await other.stop();
+    }
+  });
+});
+
 describe('refusals before sending', () => {
   it('fails a call that requires auth without a token as sessionRequired', async () => {
     const { client } = setup({ token: '' });
@@ -364,6 +400,50 @@ describe('session recovery', () => {
     expect(state.logs).toContain(
       '[ApiClient] Ignored stale session response: businessCode=1006 path=/api/x.',
     );
+  });
+
+  it.each([
+    [1006, 'expired'],
+    [1007, 'invalidated'],
+  ] as const)('does nothing more for a %i that answers a token cleared since', async (code, counter) => {
+    const handler = new FakeSessionHandler();
+    const { client, state } = setup({ token: 'old-token', handler });
+    server.reply(() => {
+      state.token = undefined; // another call's cleanup ended the session meanwhile
+      return { body: { code, data: null } };
+    });
+    expect((await failureOf(client.get('/api/x', identity))).businessCode).toBe(code);
+    expect(handler[counter]).toBe(0);
+  });
+
+  it('retries a 401 that answers an older token once with the current one, without a refresh', async () => {
+    const handler = new FakeSessionHandler();
+    const { client, state } = setup({ token: 'old-token', handler });
+    server.reply(
+      () => {
+        state.token = 'new-token'; // another call's refresh renewed the tokens meanwhile
+        return { status: 401, body: { code: 401, data: null } };
+      },
+      { body: { code: 0, data: 'done' } },
+    );
+    expect(await client.get('/api/x', identity)).toBe('done');
+    expect(handler.unauthorized).toBe(0);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      'Bearer old-token',
+      'Bearer new-token',
+    ]);
+  });
+
+  it('ends a 401 that answers a token cleared since, without a refresh or a retry', async () => {
+    const handler = new FakeSessionHandler();
+    const { client, state } = setup({ token: 'old-token', handler });
+    server.reply(() => {
+      state.token = undefined;
+      return { status: 401, body: { code: 401, data: null } };
+    });
+    expect((await failureOf(client.get('/api/x', identity))).code).toBe('unauthorized');
+    expect(handler.unauthorized).toBe(0);
+    expect(server.requests).toHaveLength(1);
   });
 
   it('never treats a call without a bearer token as stale', async () => {

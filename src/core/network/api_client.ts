@@ -134,9 +134,12 @@ export class ApiClient {
   private readonly readChannelHeaders: () => Promise<Record<string, string>>;
   private readonly reportAccountBan: (failure: ApiException) => void;
   private readonly debugLog: DebugLog | undefined;
+  /** The API's base address as the client was created with; a request's own base never moves it. */
+  private readonly apiBaseUrl: string | undefined;
 
   constructor(deps: ApiClientDependencies) {
     this.http = deps.http;
+    this.apiBaseUrl = deps.http.defaults.baseURL || undefined;
     this.readContext = deps.readContext;
     this.readAccessToken = deps.readAccessToken;
     this.readChannelHeaders = deps.readChannelHeaders;
@@ -223,6 +226,9 @@ export class ApiClient {
         }
       }
 
+      // Only the API's own replies speak for the session: another host's never bans, ends or renews it.
+      if (!this.isApiOrigin(call.config)) throw failure;
+
       if (call.reportBans && failure.businessCode === accountBannedBusinessCode) {
         try {
           this.reportAccountBan(failure);
@@ -232,20 +238,21 @@ export class ApiClient {
       }
 
       const handler = this.sessionAuthHandler;
+      const stale = this.answersOlderToken(sent);
       if (
-        failure.businessCode === sessionExpiredBusinessCode &&
-        handler &&
-        !this.isStale(sent, failure, path)
+        (failure.businessCode === sessionExpiredBusinessCode ||
+          failure.businessCode === sessionInvalidatedBusinessCode) &&
+        handler
       ) {
-        await settle(handler.handleSessionExpiredBusinessCode());
-        throw failure;
-      }
-      if (
-        failure.businessCode === sessionInvalidatedBusinessCode &&
-        handler &&
-        !this.isStale(sent, failure, path)
-      ) {
-        await settle(handler.handleSessionInvalidated());
+        if (stale) {
+          this.debug(
+            `[ApiClient] Ignored stale session response: businessCode=${failure.businessCode} path=${path}.`,
+          );
+        } else if (failure.businessCode === sessionExpiredBusinessCode) {
+          await settle(handler.handleSessionExpiredBusinessCode());
+        } else {
+          await settle(handler.handleSessionInvalidated());
+        }
         throw failure;
       }
 
@@ -257,6 +264,14 @@ export class ApiClient {
         call.config.extra?.apiSkipAuthRefresh !== true &&
         failure.code === ApiErrorCode.unauthorized;
       if (!refresh) throw failure;
+      retried = true;
+      if (stale) {
+        // Another call renewed (or replaced) the tokens since this one was sent: it goes again with
+        // the current token, or, with none left, ends here.
+        if (!this.currentAccessToken()) throw failure;
+        this.debug(`[ApiClient] Retrying with the current token: path=${stripQuery(path)}.`);
+        continue;
+      }
       const renewed = await settle(handler.handleUnauthorized());
       if (renewed !== true) {
         throw new ApiException({
@@ -266,30 +281,20 @@ export class ApiClient {
           requestId: failure.requestId,
         });
       }
-      retried = true;
     }
   }
 
   /**
-   * A session failure answers an older token than the one now held: another call has
-   * already renewed or replaced the session, so this one must not end it.
+   * A session failure answers a token that is no longer the current one: another call has already
+   * renewed, replaced or ended the session, so this one must not act on it again.
    */
-  private isStale(
-    sent: InternalAxiosRequestConfig | undefined,
-    failure: ApiException,
-    path: string,
-  ): boolean {
+  private answersOlderToken(sent: InternalAxiosRequestConfig | undefined): boolean {
     if (sent === undefined) return false;
     const header = AxiosHeaders.from(sent.headers).get('Authorization');
     if (typeof header !== 'string' || !header.startsWith('Bearer ')) return false;
     const sentToken = header.slice('Bearer '.length).trim();
     if (sentToken === '') return false;
-    const current = this.currentAccessToken();
-    if (!current || current === sentToken) return false;
-    this.debug(
-      `[ApiClient] Ignored stale session response: businessCode=${failure.businessCode} path=${path}.`,
-    );
-    return true;
+    return this.currentAccessToken() !== sentToken;
   }
 
   private currentAccessToken(): string | undefined {
@@ -351,11 +356,14 @@ export class ApiClient {
     return config;
   }
 
-  private isApiOrigin(config: InternalAxiosRequestConfig): boolean {
-    const base = config.baseURL ?? this.http.defaults.baseURL;
-    if (!base) return !isAbsoluteUrl(config.url ?? '');
+  /** Whether the request goes to the API's origin, judged by the base the client was created with. */
+  private isApiOrigin(config: AxiosRequestConfig): boolean {
+    const api = this.apiBaseUrl;
+    const url = config.url ?? '';
+    if (api === undefined) return !config.baseURL && !isAbsoluteUrl(url);
     try {
-      return new URL(resolveUrl(config), base).origin === new URL(base).origin;
+      const target = new URL(resolveUrl({ url, baseURL: config.baseURL ?? api }), api);
+      return target.origin === new URL(api).origin;
     } catch {
       return false;
     }

@@ -50,6 +50,8 @@ export interface AuthControllerTokenStore {
   readonly state: AuthTokenSnapshot;
   readonly hydrated: Promise<void>;
   save(snapshot: AuthTokenSnapshot): Promise<void>;
+  /** Saves only while the store still holds `refreshed`; true when saved. */
+  saveIfRefreshToken(refreshed: string, snapshot: AuthTokenSnapshot): Promise<boolean>;
 }
 
 /** What the controller needs of the user info store. */
@@ -298,7 +300,15 @@ export class AuthController extends Notifier<AuthState> {
   ): Promise<AuthSession | undefined | 'stale'> {
     let renewed: AuthTokenSnapshot | undefined;
     try {
-      const start = () => this.deps.readRefreshExecutor()(refreshToken, { currentToken: snapshot });
+      // The flight stores its result itself, so that a 401 joining it retries with the new tokens.
+      const start = async () => {
+        const result = await this.deps.readRefreshExecutor()(refreshToken, { currentToken: snapshot });
+        // A cleanup or a newer load since the refresh began owns the session now: keep its tokens.
+        if (result?.hasAccessToken && isCurrent()) {
+          await this.deps.tokenStore.saveIfRefreshToken(refreshToken, result);
+        }
+        return result;
+      };
       const coordinator = this.deps.readRefreshCoordinator?.();
       renewed = await (coordinator ? coordinator.refresh(refreshToken, start) : start());
     } catch (error) {
@@ -306,9 +316,6 @@ export class AuthController extends Notifier<AuthState> {
       return undefined;
     }
     if (renewed === undefined || !renewed.hasAccessToken) return undefined;
-    // A cleanup or a newer load since the refresh began owns the session now: keep its tokens.
-    if (!isCurrent()) return 'stale';
-    await this.deps.tokenStore.save(renewed);
     if (!isCurrent()) return 'stale';
     try {
       return await this.syncCurrentSession();

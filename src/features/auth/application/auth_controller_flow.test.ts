@@ -221,3 +221,44 @@ describe('an entitlement refresh of the session before, answered late', () => {
     expect(app.read(analyticsContextProvider).userId).toBe(after);
   });
 });
+
+describe('a phone sign-in while a guest token refresh is out', () => {
+  it('stays signed in: the late guest pair is not saved over it', async () => {
+    const platform = createMemoryPlatform();
+    const app = startApp(platform);
+    const auth = app.read(authControllerProvider.notifier);
+    await auth.load();
+    await until(() => !app.read(userInfoStoreProvider).isEmpty);
+    const sms = app.read(phoneSmsServiceProvider);
+    await sms.sendCode(
+      '63',
+      '9171234567',
+      newSmsRequestId(app.read(clockProvider), app.read(randomSourceProvider)),
+    );
+
+    // The code is verified first (its reply is held a little); then a call is refused as expired
+    // and its refresh, already done on the server, answers only after the sign-in was saved.
+    await holdReplies('POST /api/login/sms/verify-code', 150);
+    await holdReplies('POST /api/user/token/refresh', 400);
+    const signingIn = auth.loginWithPhone('63', '123456', '9171234567');
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const fault = await fetch(`${server.apiUrl}/__dev/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ route: 'GET /api/user/entitlements', status: 401 }),
+    });
+    expect(fault.status).toBe(200);
+    const refused = app.read(entitlementControllerProvider.notifier).refreshFromServer();
+    await signingIn;
+    const signedIn = app.read(authTokenStoreProvider);
+    expect(signedIn).toMatchObject({ sessionKind: 'authenticated', provider: 'phone' });
+
+    await refused;
+    expect(app.read(authTokenStoreProvider)).toBe(signedIn);
+    expect(await storedSnapshot(platform)).toMatchObject({
+      accessToken: signedIn.accessToken,
+      sessionKind: 'authenticated',
+    });
+    expect(app.read(authControllerProvider).isLoggedIn).toBe(true);
+    expect(app.read(entitlementControllerProvider).isGuest).toBe(false);
+  });
+});

@@ -30,6 +30,16 @@ describe('SMS replies', () => {
     ],
     ['a missing user id', () => VerifyCodeResponseDto.fromJson({ ...verify, user_id: undefined }), 'user_id'],
     [
+      'an access expiry beyond the date range',
+      () => VerifyCodeResponseDto.fromJson({ ...verify, access_expire_at: 1e300 }),
+      'access_expire_at',
+    ],
+    [
+      'a refresh expiry beyond the date range',
+      () => VerifyCodeResponseDto.fromJson({ ...verify, refresh_expire_at: -9e15 }),
+      'refresh_expire_at',
+    ],
+    [
       'a missing code expiry',
       () => SendCodeResponseDto.fromJson({ countdown_seconds: 60 }),
       'code_expire_seconds',

@@ -1,5 +1,5 @@
 import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
-import { JsonFieldParser } from '../../../../core/network/json_field_parser';
+import { JsonFieldParser, type JsonMap } from '../../../../core/network/json_field_parser';
 import { PhoneSmsSendCodeResult, PhoneSmsVerifyResult } from '../../domain/phone_sms';
 
 /** The body of an SMS code request. */
@@ -58,9 +58,18 @@ export const VerifyCodeResponseDto = {
     return new PhoneSmsVerifyResult({
       accessToken,
       refreshToken: JsonFieldParser.requireString(json, 'refresh_token', verifyOwner),
-      accessExpireAt: JsonFieldParser.requireInt(json, 'access_expire_at', verifyOwner),
-      refreshExpireAt: JsonFieldParser.requireInt(json, 'refresh_expire_at', verifyOwner),
+      accessExpireAt: requireExpirySeconds(json, 'access_expire_at'),
+      refreshExpireAt: requireExpirySeconds(json, 'refresh_expire_at'),
       userId: JsonFieldParser.requireInt(json, 'user_id', verifyOwner),
     });
   },
 } as const;
+
+/** Epoch seconds that name a representable instant; anything else is no expiry this app can keep. */
+function requireExpirySeconds(json: JsonMap, key: string): number {
+  const seconds = JsonFieldParser.requireInt(json, key, verifyOwner);
+  if (Number.isNaN(new Date(seconds * 1000).getTime())) {
+    throw new ApiMappingException(verifyOwner, key, 'expiry out of the date range');
+  }
+  return seconds;
+}

@@ -8,8 +8,9 @@ import {
 import { sha256Hex } from '../../../../platform/hashing/hashing';
 import { joinQuery, splitQuery } from './hls_query_encoding';
 import { SerialChain } from '../../../../core/async/serial_chain';
+import { hlsDiskCacheFolder } from './hls_persisted_keys';
 
-export const hlsDiskCacheFolderName = 'player_hls_cache_v1';
+export const hlsDiskCacheFolderName = hlsDiskCacheFolder.key;
 export const hlsDiskCacheMaxBytes = 1_073_741_824;
 const indexFileName = 'index.json';
 

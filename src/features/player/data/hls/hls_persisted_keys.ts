@@ -6,6 +6,9 @@ import {
 } from '../../../../platform/preferences/persisted_keys';
 import { isJsonObject } from '../../../../core/network/json_field_parser';
 
+/** How long a source profile is kept after its last update. */
+export const hlsSourceProfileMaxAgeMs = 1_209_600_000;
+
 /** What warm-ups learnt about each source, by source key; a text that is not a JSON object reads as none. */
 export const hlsSourceProfiles = preferenceKey('player_hls_source_profiles_v1', {
   owner: 'features/player/data/hls',
@@ -16,7 +19,7 @@ export const hlsSourceProfiles = preferenceKey('player_hls_source_profiles_v1', 
   }),
   defaultValue: {} as Record<string, unknown>,
   // Each profile expires on its own; the store drops those older than this when it saves.
-  maxAge: { ms: 1_209_600_000 },
+  maxAge: { ms: hlsSourceProfileMaxAgeMs },
 });
 
 /** The folder (under the app support folder) of the HLS disk cache. */

@@ -2,9 +2,10 @@ import { SerialChain } from '../../../../core/async/serial_chain';
 import { type Clock, systemClock } from '../../../../platform/clock/clock';
 import type { Preferences } from '../../../../platform/preferences/preferences';
 import { HlsDiskCacheStore } from './hls_disk_cache_store';
+import { hlsSourceProfileMaxAgeMs, hlsSourceProfiles } from './hls_persisted_keys';
 
-export const hlsSourceProfilesPreferenceKey = 'player_hls_source_profiles_v1';
-export const hlsSourceProfileMaxAgeMs = 1_209_600_000;
+export { hlsSourceProfileMaxAgeMs };
+export const hlsSourceProfilesPreferenceKey = hlsSourceProfiles.key;
 export const hlsSourceProfileMaxCount = 120;
 
 /** What one warm-up learnt about a source. */
@@ -64,17 +65,9 @@ export class PreferencesHlsSourceProfileStore implements HlsSourceProfileStore {
   }
 
   private async save(profile: HlsSourceProfile): Promise<void> {
-    const text = this.preferences.getString(hlsSourceProfilesPreferenceKey);
-    let stored: Record<string, unknown> = {};
-    if (text !== null) {
-      // A stored text that is not a JSON object is replaced rather than left to block every save.
-      try {
-        const decoded: unknown = JSON.parse(text);
-        if (isObject(decoded)) stored = decoded;
-      } catch {
-        stored = {};
-      }
-    }
+    // A stored text that is not a JSON object reads as none, so it is replaced rather than left to
+    // block every save.
+    const stored = hlsSourceProfiles.read(this.preferences);
     const nowMs = Math.floor(this.clock.nowMs());
     const kept = new Map<string, StoredProfile>();
     for (const [key, value] of Object.entries(stored)) {
@@ -94,7 +87,7 @@ export class PreferencesHlsSourceProfileStore implements HlsSourceProfileStore {
     }
     const out = Object.create(null) as Record<string, StoredProfile>;
     for (const [key, value] of entries) out[key] = value;
-    await this.preferences.setString(hlsSourceProfilesPreferenceKey, JSON.stringify(out));
+    await hlsSourceProfiles.write(this.preferences, out);
   }
 }
 
