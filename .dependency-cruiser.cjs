@@ -21,8 +21,6 @@
  *   roots like bootstrap: they may assemble any layers and the dev back-end, so their imports are
  *   not followed. Product code in turn never imports a test, a test helper, the dev back-end, the
  *   browser flows, the benchmarks or the developer scripts.
- * - `.dependency-cruiser-known-violations.json` records the imports that ran against the layers
- *   when the check came in; they are being removed, and a new violation fails at once.
  * - No cycles across folders: the graph of folders (each module's own folder) has no cycle.
  *   Modules in one folder may refer to each other. Two units count as one folder each, as the
  *   table treats them: l10n with core/i18n and core/locale, and app with bootstrap and main.tsx

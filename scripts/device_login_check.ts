@@ -7,6 +7,7 @@ import { AuthTokenSnapshot } from '../src/core/auth/auth_token_snapshot';
 import { authTokenStoreProvider } from '../src/core/auth/auth_token_store';
 import { AppConfig } from '../src/core/config/app_environment';
 import { buildSettings } from '../src/core/config/build_settings';
+import { corePortOverrides } from '../src/bootstrap/core_port_overrides';
 import { Container, type Override } from '../src/core/di';
 import { apiClientProvider, apiRequestContextProvider } from '../src/core/network/api_client_provider';
 import { installIdProvider } from '../src/core/network/install_id_provider';
@@ -20,6 +21,7 @@ export function devBackendOverrides(apiUrl: string): Override[] {
   const config = AppConfig.forEnvironment('prod', { settings: { ...buildSettings, apiBaseUrl: apiUrl } });
   return [
     ...platformOverrides(createMemoryPlatform()),
+    ...corePortOverrides,
     testNetworkConfigProvider.overrideWithValue(TestNetworkConfigService.memory(() => config)),
   ];
 }

@@ -2,25 +2,27 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isDevGalleryLocation } from './app/dev_gallery/dev_gallery_location';
 import type { FcmNotificationService } from './app/pelmora_app_controller';
+import type { PlatformAdapters } from './platform';
 import { FcmNotificationServiceHandle } from './bootstrap/push_service_handle';
 import { StartupBootstrap } from './bootstrap/startup_bootstrap';
 import { Completer } from './core/async';
 import { AppConfig } from './core/config/app_environment';
 import { ChannelConfigService } from './core/config/channel_config';
-import type { PlatformAdapters } from './platform';
-import { setPrintSink, silentPrintSink } from './platform/print/print';
+import { setDeveloperLogEnabled } from './core/logging/logger';
+import { setPrintSink, silentPrintSink } from './core/logging/print';
 import { BrowserSessionHistory } from './platform/session_history/browser_session_history';
 import { BrowserViewport } from './platform/viewport/browser_viewport';
 
 /** The browser adapters, loaded behind the splash with the rest of the app. */
 async function loadBrowserPlatform(): Promise<PlatformAdapters> {
-  const { createBrowserPlatform } = await import('./platform');
-  return createBrowserPlatform();
+  const { loadBrowserPlatform: load } = await import('./bootstrap/browser_platform');
+  return load();
 }
 
 function main(): void {
   // Production builds print nothing, for the whole life of the page.
   if (AppConfig.current.isProduction) setPrintSink(silentPrintSink);
+  else setDeveloperLogEnabled(() => true);
   // An unknown sales channel stops the app here: nothing is shown.
   ChannelConfigService.resolve();
 

@@ -31,7 +31,7 @@ import {
   shareDramaRewardCoordinatorProvider,
 } from './placeholders/startup_stand_ins';
 import { appActiveReporterProvider } from '../core/active/app_active_providers';
-import { preferencesProvider } from '../core/config/preferences_provider';
+import { preferencesProvider } from '../platform/preferences/preferences_provider';
 import {
   defaultStartupNotificationPermissionSteps,
   StartupNotificationPermissionRequester,

@@ -1,4 +1,4 @@
-import { preferencesProvider } from '../core/config/preferences_provider';
+import { preferencesProvider } from '../platform/preferences/preferences_provider';
 import { asyncProvider } from '../core/di';
 import { i18nControllerProvider } from '../core/i18n/i18n_controller';
 import { AppLocaleController } from '../core/locale/app_locale_controller';

@@ -22,6 +22,7 @@ import {
   StoreAppModalPresenter,
 } from '../app/placeholders/modal_presenter_stand_ins';
 import { FcmNotificationServiceHandle } from './push_service_handle';
+import { corePortOverrides } from './core_port_overrides';
 import { startupOverrides } from './startup_overrides';
 
 function setup() {
@@ -48,6 +49,7 @@ describe('start-up overrides', () => {
       testNetworkConfigProvider,
       pushTokenReaderProvider,
       appModalPresenterRegistryProvider,
+      ...corePortOverrides.map((o) => o.provider),
     ]);
     const id = await container.read(installIdProvider.future);
     expect(platform.preferences.getString(installId.key)).toBe(id);

@@ -7,11 +7,13 @@ import { createPreferencesInstallIdStorage } from '../core/network/install_id_st
 import { TestNetworkConfigService, testNetworkConfigProvider } from '../core/network/test_network_config';
 import type { PlatformAdapters } from '../platform';
 import { appModalRegistryOverrides } from './app_modal_registry_overrides';
+import { corePortOverrides } from './core_port_overrides';
 import type { FcmNotificationServiceHandle } from './push_service_handle';
 
 /**
  * The start-up overrides, in this order: install id over the preferences, tokens in the secure
- * store, the test-network configuration, the push token reader, the modal presenters.
+ * store, the test-network configuration, the push token reader, the modal presenters, and what
+ * core services need of the features.
  */
 export function startupOverrides(platform: PlatformAdapters, push: FcmNotificationServiceHandle): Override[] {
   return [
@@ -20,5 +22,6 @@ export function startupOverrides(platform: PlatformAdapters, push: FcmNotificati
     testNetworkConfigProvider.overrideWithValue(TestNetworkConfigService.create(platform.preferences)),
     pushTokenReaderProvider.overrideWithValue(push.getPushToken),
     ...appModalRegistryOverrides,
+    ...corePortOverrides,
   ];
 }

@@ -5,7 +5,6 @@
  * Node-only adapters (the `fs` file system) are not imported here, so this module stays
  * safe for the browser bundle. The print hook is global (`print/print.ts`), not a member.
  */
-import { AppConfig } from '../core/config/app_environment';
 import type { BillingClient } from './billing/billing_client';
 import { createDevPurchaseSheetBillingClient } from './billing/dev_purchase_sheet';
 import { FakeBillingClient } from './billing/fake_billing_client';
@@ -114,10 +113,10 @@ export interface BrowserPlatformOptions {
   /** IndexedDB database of the secure store. */
   readonly secureStoreName?: string;
   /**
-   * Origins of the service's own web pages, which the web view shows in a frame (default: the web
-   * base's). The app's own origin is never framed, whatever this lists.
+   * Origins of the service's own web pages, which the web view shows in a frame (the web base's).
+   * The app's own origin is never framed, whatever this lists.
    */
-  readonly webViewInlineOrigins?: readonly string[];
+  readonly webViewInlineOrigins: readonly string[];
 }
 
 /**
@@ -125,7 +124,7 @@ export interface BrowserPlatformOptions {
  * secure store and the file system open on first use, so a browser without IndexedDB or
  * OPFS still starts and sees their calls fail.
  */
-export async function createBrowserPlatform(options: BrowserPlatformOptions = {}): Promise<PlatformAdapters> {
+export async function createBrowserPlatform(options: BrowserPlatformOptions): Promise<PlatformAdapters> {
   return {
     billing: createDevPurchaseSheetBillingClient({
       key: devBillingKeyFrom(import.meta.env ?? {}),
@@ -152,7 +151,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     urlLauncher: new BrowserUrlLauncher(),
     deepLinks: new BrowserDeepLinkSource(),
     webView: new IframeWebViewPlatform({
-      inlineOrigins: options.webViewInlineOrigins ?? [AppConfig.current.webOrigin],
+      inlineOrigins: options.webViewInlineOrigins,
     }),
     loopbackServer: inPageLoopbackRegistry,
     loopbackFetch: inPageLoopbackRegistry.fetchFunction(),

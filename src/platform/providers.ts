@@ -4,7 +4,7 @@
  * running on memory adapters.
  */
 import { provider, type Override, type Provider } from '../core/di';
-import { preferencesProvider } from '../core/config/preferences_provider';
+import { preferencesProvider } from './preferences/preferences_provider';
 import type { BillingClient } from './billing/billing_client';
 import type { AppExit } from './app_exit/app_exit';
 import type { AttributionClient } from './attribution/attribution_client';

@@ -3,7 +3,7 @@ import { FakeScheduler } from '../async';
 import { schedulerProvider } from '../async/scheduler_provider';
 import { Container } from '../di';
 import { createMemoryPlatform, type MemoryPlatformAdapters } from '../../platform';
-import { setPrintSink, type PrintSink } from '../../platform/print/print';
+import { setPrintSink, type PrintSink } from '../logging/print';
 import { platformOverrides } from '../../platform/providers';
 import { AdjustEventTokens } from './adjust_configuration';
 import { adjustEventReporterProvider, adjustPriceText } from './adjust_event_reporter';

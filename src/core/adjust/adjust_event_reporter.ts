@@ -1,5 +1,5 @@
 import { schedulerProvider } from '../async/scheduler_provider';
-import { preferencesProvider } from '../config/preferences_provider';
+import { preferencesProvider } from '../../platform/preferences/preferences_provider';
 import { provider } from '../di';
 import { attributionClientProvider } from '../../platform/providers';
 import { AdjustEventTokens, type AdjustEventTokenSet } from './adjust_configuration';

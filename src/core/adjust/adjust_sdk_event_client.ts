@@ -1,5 +1,5 @@
 import type { Scheduler } from '../async';
-import { printLine } from '../../platform/print/print';
+import { printLine } from '../logging/print';
 import type { AdjustService } from './adjust_service';
 
 /** The event roles, as the log names them. */

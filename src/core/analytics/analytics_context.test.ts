@@ -13,6 +13,7 @@ import { entitlementControllerProvider } from '../../features/entitlement/applic
 import { entitlementRepositoryProvider } from '../../features/entitlement/data/entitlement_repository_provider';
 import type { EntitlementRepository } from '../../features/entitlement/domain/entitlement_repository';
 import { UserEntitlementState } from '../../features/entitlement/domain/user_entitlement_state';
+import { entitlementCorePortOverrides } from '../../features/entitlement';
 
 const nonBlank = (value: string | undefined) => (value?.trim() ? value : undefined);
 
@@ -62,6 +63,7 @@ describe('analytics context', () => {
       overrides: [
         ...platformOverrides(createMemoryPlatform()),
         entitlementRepositoryProvider.overrideWithValue(repository),
+        ...entitlementCorePortOverrides,
         analyticsUserInfoUserIdProvider.overrideWithValue(info),
       ],
     });

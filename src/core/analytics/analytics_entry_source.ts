@@ -1,5 +1,5 @@
 import { Notifier, notifierProvider } from '../di';
-import { printLine } from '../../platform/print/print';
+import { printLine } from '../logging/print';
 
 export type AnalyticsEntrySourceType = 'popup' | 'push' | 'banner' | 'share_deeplink';
 

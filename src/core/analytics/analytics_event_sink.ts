@@ -2,7 +2,7 @@ import type { Clock } from '../../platform/clock/clock';
 import type { Preferences } from '../../platform/preferences/preferences';
 import { requirePreferences } from '../../platform/preferences/persisted_keys';
 import { analyticsPendingEvents } from '../config/core_persisted_keys';
-import { printLine } from '../../platform/print/print';
+import { printLine } from '../logging/print';
 import { analyticsUploadBody, AnalyticsPayload, isJsonObject } from './analytics_payload';
 import {
   analyticsSignatureHeader,
@@ -173,7 +173,7 @@ export class AnalyticsBatchUploadEventSink implements AnalyticsEventSink {
   }
 
   private async restoreQueue(): Promise<void> {
-    let stored: string[];
+    let stored: readonly string[];
     try {
       stored = analyticsPendingEvents.read(requirePreferences(this.deps.readPreferences));
     } catch (error) {

@@ -1,6 +1,6 @@
 import type { Clock } from '../../platform/clock/clock';
 import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
-import { printLine } from '../../platform/print/print';
+import { printLine } from '../logging/print';
 import { AnalyticsEvent } from './analytics_event';
 import type { AnalyticsFirstOpenStore } from './analytics_first_open_store';
 import type { AnalyticsService } from './analytics_service';

@@ -1,5 +1,5 @@
 import type { Scheduler } from '../async';
-import { printLine } from '../../platform/print/print';
+import { printLine } from '../logging/print';
 import type { AnalyticsEntrySourceController } from './analytics_entry_source';
 import { analyticsPageNameForRoute } from './analytics_page_names';
 import type { AnalyticsPageTracker } from './analytics_page_tracker';

@@ -2,7 +2,7 @@ import { schedulerProvider } from '../async/scheduler_provider';
 import { adjustEventReporterProvider } from '../adjust/adjust_event_reporter';
 import { buildSettings } from '../config/build_settings';
 import { channelConfigProvider } from '../config/channel_config';
-import { preferencesProvider } from '../config/preferences_provider';
+import { preferencesProvider } from '../../platform/preferences/preferences_provider';
 import { provider, select } from '../di';
 import { apiClientProvider, apiRequestContextProvider } from '../network/api_client_provider';
 import { installIdPendingPlaceholder } from '../network/api_request_context';

@@ -1,12 +1,13 @@
 import { provider, select } from '../di';
 import { userInfoStoreProvider } from '../auth/user_info_store';
-import { entitlementControllerProvider } from '../../features/entitlement/application/entitlement_controller';
 
-/** The user id of the entitlement state. */
-export const analyticsEntitlementUserIdProvider = provider<string | undefined>(
-  (ref) => ref.watch(select(entitlementControllerProvider, (state) => state.userId)),
-  { name: 'analyticsEntitlementUserIdProvider' },
-);
+/**
+ * The user id of the entitlement state. The entitlement feature supplies it as an override at
+ * start-up; without it there is none and the user info's id is used.
+ */
+export const analyticsEntitlementUserIdProvider = provider<string | undefined>(() => undefined, {
+  name: 'analyticsEntitlementUserIdProvider',
+});
 
 /** The user id of the user info. */
 export const analyticsUserInfoUserIdProvider = provider<string | undefined>(

@@ -1,4 +1,4 @@
-import { printLine } from '../../platform/print/print';
+import { printLine } from '../logging/print';
 
 /** A listener's handle; cancelling stops delivery at once, also of events already queued. */
 export interface StreamSubscription {

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { authCorePortOverrides } from '../../features/auth';
 import { ScriptServer, type RecordedRequest } from '../../../test/script_server';
 import { createMemoryPlatform, type MemoryPlatformAdapters } from '../../platform';
-import { runWithPrintHook, setPrintSink, silentPrintSink, type PrintSink } from '../../platform/print/print';
+import { runWithPrintHook, setPrintSink, silentPrintSink, type PrintSink } from '../logging/print';
 import { platformOverrides } from '../../platform/providers';
 import { AppConfig } from '../config/app_environment';
 import { buildSettings } from '../config/build_settings';
@@ -54,6 +55,7 @@ function setup(hooks: SessionCleanupHook[] = []): Setup {
   const container = new Container({
     overrides: [
       ...platformOverrides(platform),
+      ...authCorePortOverrides,
       testNetworkConfigProvider.overrideWithValue(TestNetworkConfigService.memory(() => config)),
     ],
   });

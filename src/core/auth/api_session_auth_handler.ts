@@ -6,7 +6,11 @@ import type { ApiClient } from '../network/api_client';
 import { appToastProvider } from '../toast/app_toast_service';
 import { appExitProvider, clockProvider } from '../../platform/providers';
 import { authRefreshCoordinatorProvider, type AuthRefreshCoordinator } from './auth_refresh_coordinator';
-import { createAuthRefreshExecutor, type AuthRefreshExecutor } from './auth_refresh_executor';
+import {
+  authTokenRefreshCallProvider,
+  createAuthRefreshExecutor,
+  type AuthRefreshExecutor,
+} from './auth_refresh_executor';
 import type { AuthTokenSnapshot } from './auth_token_snapshot';
 import { authTokenStoreProvider } from './auth_token_store';
 import {
@@ -184,7 +188,7 @@ export const apiSessionAuthHandlerProvider = family((client: ApiClient): Provide
         cleanupCoordinator: ref.watch(sessionCleanupCoordinatorProvider),
         tokenStore,
         readSnapshot: () => tokenStore.state,
-        refreshExecutor: createAuthRefreshExecutor(client),
+        refreshExecutor: createAuthRefreshExecutor(client, () => ref.read(authTokenRefreshCallProvider)),
         nowMs: () => ref.read(clockProvider).nowMs(),
         showSessionExpiredToast,
         guestExit: createGuestExitAction({

@@ -1,9 +1,7 @@
-import { RefreshTokenRequestDto } from '../../features/auth/data/dto/refresh_token_request_dto';
-import {
-  AuthRemoteDataSource,
-  type AuthApiClient,
-} from '../../features/auth/data/remote/auth_remote_data_source';
+import { provider } from '../di';
 import { logger, type Logger } from '../logging/logger';
+import type { ApiClient } from '../network/api_client';
+import { StateError } from '../utils/state_error';
 import { AuthTokenSnapshot } from './auth_token_snapshot';
 
 export interface AuthRefreshOptions {
@@ -11,21 +9,53 @@ export interface AuthRefreshOptions {
   readonly currentToken?: AuthTokenSnapshot | undefined;
 }
 
+/** What the refresh call needs of the API client. */
+export type AuthRefreshApiClient = Pick<ApiClient, 'post'>;
+
+/** The token pair and expiries the back-end's refresh call answers with. */
+export interface RefreshedTokens {
+  readonly accessToken: string;
+  readonly refreshToken: string;
+  readonly tokenType: string;
+  readonly expiresAt: Date | undefined;
+  readonly refreshExpiresAt: Date | undefined;
+}
+
+/** The back-end's token refresh call through `client`; throws on any failure. */
+export type AuthTokenRefreshCall = (
+  client: AuthRefreshApiClient,
+  refreshToken: string,
+) => Promise<RefreshedTokens>;
+
+/**
+ * The token refresh call. The auth feature owns the call and supplies it as an override at
+ * start-up; until then reading it fails.
+ */
+export const authTokenRefreshCallProvider = provider<AuthTokenRefreshCall>(
+  () => {
+    throw new StateError('No token refresh call: start-up overrides authTokenRefreshCallProvider');
+  },
+  { name: 'authTokenRefreshCallProvider' },
+);
+
 /** Renews the token pair; none on any failure. Saves nothing. */
 export type AuthRefreshExecutor = (
   refreshToken: string,
   options?: AuthRefreshOptions,
 ) => Promise<AuthTokenSnapshot | undefined>;
 
-/** The refresh through `client`: the new tokens and expiries, the session's identity kept. */
+/**
+ * The refresh through `client`: the new tokens and expiries, the session's identity kept.
+ * `readRefreshCall` is asked at each refresh.
+ */
 export function createAuthRefreshExecutor(
-  client: AuthApiClient,
+  client: AuthRefreshApiClient,
+  readRefreshCall: () => AuthTokenRefreshCall,
   log: Logger = logger('authRefreshExecutor'),
 ): AuthRefreshExecutor {
-  const remote = new AuthRemoteDataSource(client);
   return async (refreshToken, { currentToken } = {}) => {
     try {
-      const reply = await remote.refreshToken(new RefreshTokenRequestDto(refreshToken));
+      const reply = await readRefreshCall()(client, refreshToken);
       return new AuthTokenSnapshot({
         accessToken: reply.accessToken,
         refreshToken: reply.refreshToken,

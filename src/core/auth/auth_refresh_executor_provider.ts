@@ -1,9 +1,14 @@
 import { provider } from '../di';
 import { apiClientProvider } from '../network/api_client_provider';
-import { createAuthRefreshExecutor, type AuthRefreshExecutor } from './auth_refresh_executor';
+import {
+  authTokenRefreshCallProvider,
+  createAuthRefreshExecutor,
+  type AuthRefreshExecutor,
+} from './auth_refresh_executor';
 
 /** The refresh over the app's API client; the account feature's start-up refreshes through it too. */
 export const authRefreshExecutorProvider = provider<AuthRefreshExecutor>(
-  (ref) => createAuthRefreshExecutor(ref.watch(apiClientProvider)),
+  (ref) =>
+    createAuthRefreshExecutor(ref.watch(apiClientProvider), () => ref.read(authTokenRefreshCallProvider)),
   { name: 'authRefreshExecutorProvider' },
 );

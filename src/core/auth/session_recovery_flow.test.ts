@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { devBackendOverrides, loginDevice } from '../../../scripts/device_login_check';
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import { setPrintSink, silentPrintSink, type PrintSink } from '../../platform/print/print';
+import { setPrintSink, silentPrintSink, type PrintSink } from '../logging/print';
 import { Container } from '../di';
 import { apiClientProvider } from '../network/api_client_provider';
 import { authTokenStoreProvider } from './auth_token_store';

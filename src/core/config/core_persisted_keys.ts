@@ -26,7 +26,7 @@ export const analyticsPendingEvents = preferenceKey('analytics.pending_events.v1
   owner: 'core/analytics',
   scope: 'device',
   codec: textListCodec,
-  defaultValue: [] as string[],
+  defaultValue: Object.freeze([]) as readonly string[],
 });
 
 /** Once per installation: the home tab's first view has been reported to attribution. */

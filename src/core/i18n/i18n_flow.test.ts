@@ -9,11 +9,8 @@ import { createMemoryPlatform, type MemoryPlatformAdapters } from '../../platfor
 import { platformOverrides } from '../../platform/providers';
 import { i18nControllerProvider } from './i18n_controller';
 import { apiClientProvider } from '../network/api_client_provider';
-import {
-  ApiI18nRemoteDataSource,
-  i18nRemoteDataSourceProvider,
-  type I18nRemoteDataSource,
-} from './i18n_remote_data_source';
+import { ApiI18nRemoteDataSource } from '../network/api_i18n_remote_data_source';
+import { i18nRemoteDataSourceProvider, type I18nRemoteDataSource } from './i18n_remote_data_source';
 import { i18nServiceProvider } from './i18n_service';
 import { i18nPackages } from './l10n_persisted_keys';
 

@@ -1,6 +1,6 @@
 import { asyncProvider } from '../di';
 import { fileSystemProvider } from '../../platform/providers';
-import { preferencesProvider } from '../config/preferences_provider';
+import { preferencesProvider } from '../../platform/preferences/preferences_provider';
 import { joinPath, type FileSystem } from '../../platform/file_system/file_system';
 import type { Preferences } from '../../platform/preferences/preferences';
 import {

@@ -20,7 +20,7 @@ export const i18nPackages = preferenceKey('i18n_packages', {
     encode: (list) => JSON.stringify(list.map((entry) => entry.toJson())),
     emptyIsAbsent: false,
   }),
-  defaultValue: [] as LanguagePackage[],
+  defaultValue: Object.freeze([]) as readonly LanguagePackage[],
 });
 
 /** The folder (under the documents folder) that holds one file per language package. */

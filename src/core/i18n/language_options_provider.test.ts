@@ -4,11 +4,8 @@ import { runtimeSupportedLocalesProvider } from '../locale/runtime_supported_loc
 import { createMemoryPlatform } from '../../platform';
 import { platformOverrides } from '../../platform/providers';
 import { FakeI18nRemoteDataSource } from './fake_i18n_remote_data_source';
-import {
-  i18nRemoteDataSourceProvider,
-  parseLanguageOptions,
-  parseVersionInfo,
-} from './i18n_remote_data_source';
+import { parseLanguageOptions, parseVersionInfo } from '../network/api_i18n_remote_data_source';
+import { i18nRemoteDataSourceProvider } from './i18n_remote_data_source';
 import { languageOptionsProvider } from './language_options_provider';
 
 describe('the server language list', () => {

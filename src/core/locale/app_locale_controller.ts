@@ -1,5 +1,5 @@
 import { Notifier, notifierProvider } from '../di';
-import { preferencesProvider } from '../config/preferences_provider';
+import { preferencesProvider } from '../../platform/preferences/preferences_provider';
 import type { Preferences } from '../../platform/preferences/preferences';
 import { appLocaleLanguageCode } from './locale_persisted_keys';
 import {

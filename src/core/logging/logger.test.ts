@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { runWithPrintHook } from '../../platform/print/print';
+import { runWithPrintHook } from './print';
 import { log, logger, setDeveloperLogEnabled } from './logger';
 
 afterEach(() => setDeveloperLogEnabled(undefined));
@@ -33,8 +33,7 @@ describe('logging', () => {
     expect(captured(() => log('hidden', { name: 'Store' }))).toEqual([]);
   });
 
-  it('treats the default production build as silent', () => {
-    // The build environment defaults to production.
+  it('is silent until start-up turns it on', () => {
     expect(captured(() => log('hidden'))).toEqual([]);
   });
 });

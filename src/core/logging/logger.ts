@@ -1,5 +1,4 @@
-import { AppConfig } from '../config/app_environment';
-import { printLine } from '../../platform/print/print';
+import { printLine } from './print';
 
 export type LineWriter = (line: string) => void;
 
@@ -48,16 +47,13 @@ export interface LogOptions {
 let developerLogEnabled: (() => boolean) | undefined;
 
 function isDeveloperLogEnabled(): boolean {
-  if (developerLogEnabled !== undefined) return developerLogEnabled();
-  try {
-    return !AppConfig.current.isProduction;
-  } catch {
-    // An unreadable build environment counts as production: print nothing.
-    return false;
-  }
+  return developerLogEnabled !== undefined && developerLogEnabled();
 }
 
-/** Decides whether `log` writes; by default every build environment but production does. For tests and start-up. */
+/**
+ * Decides whether `log` writes; it stays silent until told. Start-up turns it on for every build
+ * environment but production; tests turn it either way.
+ */
 export function setDeveloperLogEnabled(enabled: (() => boolean) | undefined): void {
   developerLogEnabled = enabled;
 }

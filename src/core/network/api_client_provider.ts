@@ -3,7 +3,7 @@ import { accountBanControllerProvider } from '../account/account_ban_controller'
 import { apiSessionAuthHandlerProvider } from '../auth/api_session_auth_handler';
 import { authTokenStoreProvider } from '../auth/auth_token_store';
 import { channelConfigServiceProvider } from '../config/channel_config';
-import { printLine } from '../../platform/print/print';
+import { printLine } from '../logging/print';
 import { ApiClient, createApiHttpClient } from './api_client';
 import type { ApiException } from './api_exception';
 import { ApiRequestContext, installIdPendingPlaceholder } from './api_request_context';

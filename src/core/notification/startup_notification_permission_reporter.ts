@@ -4,7 +4,7 @@ import { notificationPermissionProvider } from '../../platform/providers';
 import { AnalyticsEvent } from '../analytics/analytics_event';
 import { analyticsServiceProvider } from '../analytics/analytics_providers';
 import type { AnalyticsService } from '../analytics/analytics_service';
-import { preferencesProvider } from '../config/preferences_provider';
+import { preferencesProvider } from '../../platform/preferences/preferences_provider';
 import { provider } from '../di';
 import { errorText, logger, type Logger } from '../logging/logger';
 import { ApiAuthPolicy, type ApiClient } from '../network/api_client';

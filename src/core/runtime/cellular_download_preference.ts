@@ -1,5 +1,5 @@
 import { AsyncValue, Notifier, notifierProvider } from '../di';
-import { preferencesProvider } from '../config/preferences_provider';
+import { preferencesProvider } from '../../platform/preferences/preferences_provider';
 import { StateError } from '../utils/state_error';
 import type { Preferences } from '../../platform/preferences/preferences';
 import { allowCellularDownload } from '../config/core_persisted_keys';

@@ -1,4 +1,9 @@
-import { systemClock, type Clock } from '../../platform/clock/clock';
+/** The wall clock the numbers take their time from (the platform's clock fits). */
+export interface OrderNoClock {
+  nowMs(): number;
+}
+
+const wallClock: OrderNoClock = { nowMs: () => Date.now() };
 
 /** A uniform integer in [0, max). */
 export type NextInt = (max: number) => number;
@@ -11,7 +16,7 @@ export class OrderNoGenerator {
   private static shared: OrderNoGenerator | undefined;
 
   constructor(
-    private readonly clock: Clock = systemClock,
+    private readonly clock: OrderNoClock = wallClock,
     private readonly nextInt: NextInt = sharedNextInt,
   ) {}
 

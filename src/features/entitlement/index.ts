@@ -13,3 +13,4 @@ export {
   type EpisodeAccessRequest,
 } from './domain/episode_access_decision';
 export { PendingEpisodeUnlock, UserEntitlementState } from './domain/user_entitlement_state';
+export { entitlementCorePortOverrides } from './application/entitlement_core_ports';

@@ -33,10 +33,10 @@ describe('framed web pages', () => {
 });
 
 describe('the browser platform’s web view', () => {
-  it('frames only the web base’s origin by default, not the API’s', async () => {
-    const { createBrowserPlatform } = await import('../index');
+  it('frames only the web base’s origin in the app, not the API’s', async () => {
+    const { loadBrowserPlatform } = await import('../../bootstrap/browser_platform');
     const { AppConfig } = await import('../../core/config/app_environment');
-    const { webView } = await createBrowserPlatform({ preferencesPrefix: 'iframe_test.' });
+    const { webView } = await loadBrowserPlatform();
     expect(webView.canShowInline(new URL('/any', AppConfig.current.webOrigin))).toBe(true);
     expect(webView.canShowInline(new URL('/any', AppConfig.current.apiBaseUri))).toBe(false);
   });

@@ -1,4 +1,4 @@
-import { printLine } from '../print/print';
+import { printLine } from '../../core/logging/print';
 import {
   isWebViewBridgeMessage,
   type WebViewController,

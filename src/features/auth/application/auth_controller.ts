@@ -15,7 +15,7 @@ import { authRefreshExecutorProvider } from '../../../core/auth/auth_refresh_exe
 import { AuthTokenSnapshot } from '../../../core/auth/auth_token_snapshot';
 import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
 import type { SessionCleanupReason } from '../../../core/auth/session_cleanup_types';
-import { UserInfoManager } from '../../../core/auth/user_info_manager';
+import { UserInfoManager } from '../data/user_info_manager';
 import type { UserInfoSnapshot } from '../../../core/auth/user_info_snapshot';
 import { currentUserInfoStore } from '../../../core/auth/user_info_store';
 import { Notifier, notifierProvider, type Ref } from '../../../core/di';

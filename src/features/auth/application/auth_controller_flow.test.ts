@@ -23,6 +23,7 @@ import {
 } from '../../../core/network/test_network_config';
 import { createMemoryPlatform, type MemoryPlatformAdapters } from '../../../platform';
 import { clockProvider, platformOverrides, randomSourceProvider } from '../../../platform/providers';
+import { authCorePortOverrides } from '../data/auth_core_ports';
 import { newSmsRequestId, phoneSmsServiceProvider } from '../data/remote/phone_sms_service';
 import { entitlementControllerProvider } from '../../entitlement';
 import { authControllerProvider } from './auth_controller';
@@ -51,6 +52,7 @@ function startApp(platform: MemoryPlatformAdapters, queued: AnalyticsPayload[] =
   const container = new Container({
     overrides: [
       ...platformOverrides(platform),
+      ...authCorePortOverrides,
       testNetworkConfigProvider.overrideWithValue(TestNetworkConfigService.memory(() => config)),
       authTokenStorageProvider.overrideWithValue(new SecureStoreAuthTokenStorage(platform.secureStore)),
       analyticsEventSinkProvider.overrideWithValue({

@@ -3,7 +3,7 @@ import { Completer } from '../../../core/async';
 import { AuthTokenSnapshot } from '../../../core/auth/auth_token_snapshot';
 import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
 import { Container } from '../../../core/di';
-import { runWithPrintHook } from '../../../platform/print/print';
+import { runWithPrintHook } from '../../../core/logging/print';
 import { entitlementRepositoryProvider } from '../data/entitlement_repository_provider';
 import type { EntitlementRepository } from '../domain/entitlement_repository';
 import type { EpisodeAccessRequest } from '../domain/episode_access_decision';

@@ -1,6 +1,6 @@
 import { sessionScopeProvider, watchSessionScope } from '../../../core/auth/session_scope';
 import { Notifier, notifierProvider, provider, type Ref } from '../../../core/di';
-import { printLine } from '../../../platform/print/print';
+import { printLine } from '../../../core/logging/print';
 import { entitlementRepositoryProvider } from '../data/entitlement_repository_provider';
 import {
   decideEpisodeAccess,

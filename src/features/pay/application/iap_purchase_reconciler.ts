@@ -1,9 +1,8 @@
 import { Completer, delay, KeyedSingleFlight, type StreamSubscription } from '../../../core/async';
 import type { StorePurchaseRecord } from '../../../platform/billing/billing_client';
 import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
-import { printLine } from '../../../platform/print/print';
-import type { PaymentOrderVerifyResponseDto } from '../data/dto/payment_order_dtos';
-import type { PayRepository } from '../domain/pay_repository';
+import { printLine } from '../../../core/logging/print';
+import type { PaymentVerification, PayRepository } from '../domain/pay_repository';
 import { isUnacknowledgedPaid, type IapPurchaseService } from './iap_purchase_service';
 
 /** Waits between verification attempts of a paid purchase: at most four attempts in all. */
@@ -87,11 +86,11 @@ function errorText(error: unknown): string {
  * stays unacknowledged with the store, so the next clean-up finds it again.
  */
 export class IapPurchaseReconciler {
-  private readonly flights = new KeyedSingleFlight<string, PaymentOrderVerifyResponseDto>();
+  private readonly flights = new KeyedSingleFlight<string, PaymentVerification>();
   private readonly recoveries = new KeyedSingleFlight<string, boolean>();
   private disposed = false;
   /** Replies of the purchases granted in this run, by purchase token. */
-  private readonly granted = new Map<string, PaymentOrderVerifyResponseDto>();
+  private readonly granted = new Map<string, PaymentVerification>();
   /** Orders launched in this run, by application user name. */
   private readonly orders = new Map<string, PurchaseOrderRef>();
   private readonly claims = new Set<ActiveClaim>();
@@ -137,7 +136,7 @@ export class IapPurchaseReconciler {
     record: StorePurchaseRecord,
     order: PurchaseOrderRef,
     repository: PayRepository = this.options.readRepository(),
-  ): Promise<PaymentOrderVerifyResponseDto> {
+  ): Promise<PaymentVerification> {
     const token = record.purchaseToken;
     const known = this.granted.get(token);
     if (known !== undefined) return Promise.resolve(known);
@@ -230,7 +229,7 @@ export class IapPurchaseReconciler {
     record: StorePurchaseRecord,
     order: PurchaseOrderRef,
     repository: PayRepository,
-  ): Promise<PaymentOrderVerifyResponseDto> {
+  ): Promise<PaymentVerification> {
     for (let attempt = 0; ; attempt++) {
       try {
         const reply = await repository.verifyGooglePayment({

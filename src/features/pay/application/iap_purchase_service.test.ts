@@ -7,7 +7,7 @@ import {
   defaultFakeStoreProducts,
 } from '../../../platform/billing/fake_billing_catalogue';
 import { ManualClock } from '../../../platform/clock/clock';
-import { runWithPrintHook } from '../../../platform/print/print';
+import { runWithPrintHook } from '../../../core/logging/print';
 import { SeededRandomSource } from '../../../platform/random/seeded_random_source';
 import type { IapPurchaseReconciler } from './iap_purchase_reconciler';
 import { IapPurchaseService, IapStoreError, restoreCollectionWindowMs } from './iap_purchase_service';

@@ -5,7 +5,7 @@ import {
   type StoreProductDetails,
   type StorePurchaseRecord,
 } from '../../../platform/billing/billing_client';
-import { printLine } from '../../../platform/print/print';
+import { printLine } from '../../../core/logging/print';
 import type { IapPurchaseReconciler } from './iap_purchase_reconciler';
 
 export const orderApplicationUserNameMaxLength = 64;

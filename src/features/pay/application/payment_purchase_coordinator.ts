@@ -5,7 +5,7 @@ import {
   type StoreProductDetails,
   type StorePurchaseRecord,
 } from '../../../platform/billing/billing_client';
-import { printLine } from '../../../platform/print/print';
+import { printLine } from '../../../core/logging/print';
 import type { PayRepository } from '../domain/pay_repository';
 import type { PaymentOrder } from '../domain/payment_order';
 import type { IapPurchaseService } from './iap_purchase_service';

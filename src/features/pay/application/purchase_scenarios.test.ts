@@ -9,7 +9,7 @@ import { Container } from '../../../core/di';
 import { ManualClock } from '../../../platform/clock/clock';
 import { FakeBillingClient } from '../../../platform/billing/fake_billing_client';
 import { defaultDevBillingKey } from '../../../platform/billing/fake_billing_token';
-import { setPrintSink, type PrintSink } from '../../../platform/print/print';
+import { setPrintSink, type PrintSink } from '../../../core/logging/print';
 import { billingClientProvider } from '../../../platform/providers';
 import { SeededRandomSource } from '../../../platform/random/seeded_random_source';
 import { entitlementControllerProvider } from '../../entitlement/application/entitlement_controller';

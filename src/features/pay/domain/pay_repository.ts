@@ -1,4 +1,3 @@
-import type { PaymentOrderVerifyResponseDto } from '../data/dto/payment_order_dtos';
 import type { PaymentMethodOptions, PaymentOrder } from './payment_order';
 
 /** Product types of the payment requests. */
@@ -36,9 +35,23 @@ export interface VerifyGooglePaymentRequest {
   readonly rawReceipt?: string | undefined;
 }
 
+/** The server's answer to a purchase verification. */
+export interface PaymentVerification {
+  readonly orderNo: string;
+  readonly orderStatus: string;
+  readonly channelOrderId: string | undefined;
+  readonly paidAt: Date | undefined;
+  readonly coin: number | undefined;
+  readonly bonusCoin: number | undefined;
+  readonly isMember: boolean | undefined;
+  readonly productType: string | undefined;
+  /** The server granted the purchase. */
+  readonly isSuccess: boolean;
+}
+
 /** The server's side of a purchase: payment options, orders and verification. */
 export interface PayRepository {
   createPaymentOrder(request: CreatePaymentOrderRequest): Promise<PaymentOrder>;
   getPaymentOrderOptions(request: PaymentOrderOptionsRequest): Promise<PaymentMethodOptions>;
-  verifyGooglePayment(request: VerifyGooglePaymentRequest): Promise<PaymentOrderVerifyResponseDto>;
+  verifyGooglePayment(request: VerifyGooglePaymentRequest): Promise<PaymentVerification>;
 }

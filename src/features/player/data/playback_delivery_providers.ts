@@ -1,6 +1,6 @@
-import { preferencesProvider } from '../../../core/config/preferences_provider';
+import { preferencesProvider } from '../../../platform/preferences/preferences_provider';
 import { provider } from '../../../core/di';
-import { printLine } from '../../../platform/print/print';
+import { printLine } from '../../../core/logging/print';
 import {
   clockProvider,
   fileSystemProvider,

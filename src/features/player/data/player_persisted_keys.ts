@@ -291,7 +291,7 @@ export const exitRecommendationShownEntries = preferenceFamily({
   owner: 'features/player',
   scope: 'user',
   codec: textListCodec,
-  defaultValue: [] as readonly string[],
+  defaultValue: Object.freeze([]) as readonly string[],
 });
 
 /** Per account and drama, whether the automatic favourite has succeeded. */

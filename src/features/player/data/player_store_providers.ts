@@ -1,4 +1,4 @@
-import { preferencesProvider } from '../../../core/config/preferences_provider';
+import { preferencesProvider } from '../../../platform/preferences/preferences_provider';
 import { watchSessionScope } from '../../../core/auth/session_scope';
 import { provider } from '../../../core/di';
 import { clockProvider } from '../../../platform/providers';

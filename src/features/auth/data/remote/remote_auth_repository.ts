@@ -1,5 +1,5 @@
 import { AuthTokenSnapshot } from '../../../../core/auth/auth_token_snapshot';
-import { UserInfoManager } from '../../../../core/auth/user_info_manager';
+import { UserInfoManager } from '../user_info_manager';
 import type { UserInfoSnapshot } from '../../../../core/auth/user_info_snapshot';
 import { logger, type Logger } from '../../../../core/logging/logger';
 import type { ApiRequestContext } from '../../../../core/network/api_request_context';

@@ -6,7 +6,7 @@ import { Container } from '../../../../core/di';
 import { ApiException } from '../../../../core/network/api_exception';
 import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
 import { useRemoteEntitlementApiProvider } from '../../../../core/network/remote_api_switches';
-import { runWithPrintHook } from '../../../../platform/print/print';
+import { runWithPrintHook } from '../../../../core/logging/print';
 import {
   playerContentRepositoryProvider,
   playerRechargeUnlockRepositoryProvider,

@@ -17,7 +17,7 @@ export const hlsSourceProfiles = preferenceKey('player_hls_source_profiles_v1', 
     decode: (json) => (isJsonObject(json) ? json : undefined),
     encode: (profiles) => JSON.stringify(profiles),
   }),
-  defaultValue: {} as Record<string, unknown>,
+  defaultValue: Object.freeze({}) as Readonly<Record<string, unknown>>,
   // Each profile expires on its own; the store drops those older than this when it saves.
   maxAge: { ms: hlsSourceProfileMaxAgeMs },
 });

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ScriptServer } from '../../../test/script_server';
-import { ApiClient, createApiHttpClient } from '../network/api_client';
-import { ApiException } from '../network/api_exception';
-import { ApiRequestContext } from '../network/api_request_context';
-import { ApiI18nRemoteDataSource } from './i18n_remote_data_source';
+import { ApiClient, createApiHttpClient } from './api_client';
+import { ApiException } from './api_exception';
+import { ApiRequestContext } from './api_request_context';
+import { ApiI18nRemoteDataSource } from './api_i18n_remote_data_source';
 
 const server = new ScriptServer();
 const other = new ScriptServer();

@@ -1,5 +1,5 @@
-import { optionalProvider } from '../di';
-import type { Preferences } from '../../platform/preferences/preferences';
+import { optionalProvider } from '../../core/di';
+import type { Preferences } from './preferences';
 
 /**
  * The loaded key-value preferences. Start-up overrides it once the preferences have loaded; left

@@ -1,0 +1,70 @@
+import { isAxiosError, type AxiosResponse } from 'axios';
+import type { Override } from '../di';
+import type { I18nRemoteDataSource, LanguageOption, VersionInfo } from '../i18n/i18n_remote_data_source';
+import { i18nRemoteDataSourceProvider } from '../i18n/i18n_remote_data_source';
+import { ApiAuthPolicy, requestIdOf, type ApiClient } from './api_client';
+import { apiClientProvider } from './api_client_provider';
+import { ApiException } from './api_exception';
+
+/** The envelope's data of a version request; anything but an object is refused. */
+export function parseVersionInfo(data: unknown): VersionInfo {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new Error('Invalid version info format');
+  }
+  return data as VersionInfo;
+}
+
+/** The server's languages: an object from display name to code; other members are dropped. */
+export function parseLanguageOptions(data: unknown): LanguageOption[] {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new Error('Invalid language list format');
+  }
+  const options: LanguageOption[] = [];
+  for (const [displayName, languageCode] of Object.entries(data as Record<string, unknown>)) {
+    if (displayName.length > 0 && typeof languageCode === 'string') {
+      options.push({ displayName, languageCode });
+    }
+  }
+  return options;
+}
+
+/** The language package calls over the app's API client. */
+export class ApiI18nRemoteDataSource implements I18nRemoteDataSource {
+  constructor(private readonly client: ApiClient) {}
+
+  fetchVersionInfo(languageCode: string): Promise<VersionInfo> {
+    return this.client.get('/api/i18n/version', parseVersionInfo, {
+      queryParameters: { language_code: languageCode },
+    });
+  }
+
+  async downloadPackage(contentUrl: string): Promise<string> {
+    let response: AxiosResponse<unknown>;
+    try {
+      // Through the client's own HTTP client (base headers, time-outs), but without the bearer token.
+      response = await this.client.http.get<unknown>(contentUrl, {
+        responseType: 'text',
+        transformResponse: [(data: unknown) => data],
+        extra: { apiAuthPolicy: ApiAuthPolicy.none },
+      });
+    } catch (error) {
+      throw isAxiosError(error) && error.cause instanceof ApiException
+        ? error.cause
+        : ApiException.fromTransportError(error);
+    }
+    // The HTTP client hands over every status: an error page is no package.
+    if (response.status < 200 || response.status >= 300) {
+      throw ApiException.fromHttpResponse(response.data, requestIdOf(response), response.status);
+    }
+    return typeof response.data === 'string' ? response.data : '';
+  }
+
+  fetchLanguageOptions(): Promise<LanguageOption[]> {
+    return this.client.get('/api/home/language/global', parseLanguageOptions);
+  }
+}
+
+/** The language package calls over the app's API client; a new API client gives a new data source. */
+export const apiI18nRemoteDataSourceOverride: Override = i18nRemoteDataSourceProvider.overrideWith(
+  (ref) => new ApiI18nRemoteDataSource(ref.watch(apiClientProvider)),
+);
