@@ -1,7 +1,7 @@
 // The first load's JavaScript: what the browser must fetch before the splash paints (the entry
 // chunk and its static imports) and what it has fetched once Home shows, gzipped, against the
 // bound of 120 kB; then the chunks loaded on demand. Sizes are the same on every run; the loads
-// in Chromium are repeated for the time to Home, printed as a median with its range.
+// in Chromium are repeated for the time to Home, printed as a median with its spread.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { chromium } from 'playwright-core';
 import { startDevServer } from '../devserver/server';
 import { findChromium } from '../e2e/find_chromium';
 import { buildApp } from '../scripts/build_app';
+import { spread } from './bench_stats';
 
 const boundKb = 120;
 const loads = 5;
@@ -22,11 +23,6 @@ interface ManifestChunk {
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 export async function runFirstLoadBench(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'first-load-'));
@@ -100,10 +96,9 @@ export async function runFirstLoadBench(): Promise<void> {
     if (homeBytes === undefined) {
       console.log('  until Home shows: not measured (no Chromium; set CHROMIUM_PATH)');
     } else {
-      const spread = `${Math.round(Math.min(...homeMs))}-${Math.round(Math.max(...homeMs))}`;
       console.log(
-        `  until Home shows: ${kb(homeBytes)} in ${homeFiles.length} files; ` +
-          `time to Home median ${Math.round(median(homeMs))} ms (range ${spread} ms over ${loads} loads, splash gate 1400 ms)`,
+        `  until Home shows: ${kb(homeBytes)} in ${homeFiles.length} files; time to Home ` +
+          `${spread(homeMs, 0, ' ms')} (median (p25–p75) of ${loads} loads; the splash holds 1400 ms)`,
       );
       for (const file of homeFiles) console.log(`    ${kb(await sizeOf(file)).padStart(9)}  ${file}`);
     }

@@ -1,7 +1,8 @@
-// Segment delivery through the loopback HLS proxy (memory hit, disk hit, network), as ratios
-// against fetching the same bytes from the origin directly, all measured in this run.
+// Segment delivery through the loopback HLS proxy (memory hit, disk hit, network) against fetching
+// the same bytes from the origin directly, and the time to an episode's first media byte with and
+// without a preload. Every figure comes from rounds that interleave the baseline with the cases.
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,18 +17,20 @@ import {
 } from '../src/features/player/data/hls/hls_playlist_preloader';
 import { createNodeFileSystem } from '../src/platform/file_system/node_file_system';
 import { NodeLoopbackServerFactory } from '../src/platform/loopback_server/node_loopback_server';
+import { median, rotated, spread } from './bench_stats';
 
-const segmentBytes = 200 * 1024;
-const iterations = 150;
-const warmup = 15;
+const segmentBytes = 2 * 1024 * 1024;
+const readers = 8;
+const rounds = 12;
 
-interface Sample {
+interface Batch {
+  /** Bytes of all readers over the wall time of the batch. */
+  mbPerS: number;
+  /** Median time to the first byte among the readers. */
   firstByteMs: number;
-  totalMs: number;
-  bytes: number;
 }
 
-async function fetchOnce(url: string): Promise<Sample> {
+async function read(url: string, expectedBytes: number): Promise<number> {
   const start = performance.now();
   const response = await fetch(url);
   const reader = response.body!.getReader();
@@ -39,24 +42,37 @@ async function fetchOnce(url: string): Promise<Sample> {
     if (firstByteMs < 0) firstByteMs = performance.now() - start;
     bytes += value.length;
   }
-  if (response.status !== 200 || bytes !== segmentBytes)
+  if (response.status !== 200 || bytes !== expectedBytes)
     throw new Error(`bad answer ${response.status} ${bytes} for ${url}`);
-  return { firstByteMs, totalMs: performance.now() - start, bytes };
+  return firstByteMs;
 }
 
-async function measure(
-  urlFor: (i: number) => Promise<string> | string,
-): Promise<{ firstByteMs: number; mbPerS: number }> {
-  for (let i = 0; i < warmup; i++) await fetchOnce(await urlFor(i));
-  const samples: Sample[] = [];
-  for (let i = warmup; i < warmup + iterations; i++) samples.push(await fetchOnce(await urlFor(i)));
-  const firstBytes = samples.map((s) => s.firstByteMs).sort((a, b) => a - b);
-  const totalMs = samples.reduce((n, s) => n + s.totalMs, 0);
-  const totalBytes = samples.reduce((n, s) => n + s.bytes, 0);
-  return {
-    firstByteMs: firstBytes[Math.floor(firstBytes.length / 2)]!,
-    mbPerS: totalBytes / 1e6 / (totalMs / 1000),
-  };
+/** `readers` readers at once, reader i on `urls[i]`. */
+async function batch(urls: readonly string[]): Promise<Batch> {
+  const start = performance.now();
+  const firstBytes = await Promise.all(urls.map((url) => read(url, segmentBytes)));
+  const wallMs = performance.now() - start;
+  return { mbPerS: (urls.length * segmentBytes) / 1e6 / (wallMs / 1000), firstByteMs: median(firstBytes) };
+}
+
+async function listen(server: Server): Promise<string> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+async function close(server: Server): Promise<void> {
+  await new Promise<void>((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+/** Stops the proxy, then lets every queued disk write land before the folder goes. */
+async function tearDown(proxy: HlsLocalProxyServer, root: string): Promise<void> {
+  await proxy.stop();
+  await proxy.coordinator.idle();
+  await proxy.diskCache.idle();
+  await rm(root, { recursive: true, force: true, maxRetries: 3 });
 }
 
 export async function runHlsProxyBench(): Promise<void> {
@@ -65,8 +81,7 @@ export async function runHlsProxyBench(): Promise<void> {
     res.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': String(body.length) });
     res.end(body);
   });
-  await new Promise<void>((resolve) => origin.listen(0, '127.0.0.1', resolve));
-  const originBase = `http://127.0.0.1:${(origin.address() as AddressInfo).port}`;
+  const originBase = await listen(origin);
   const root = await mkdtemp(join(tmpdir(), 'hls-bench-'));
   const proxy = new HlsLocalProxyServer({
     loopback: new NodeLoopbackServerFactory(),
@@ -74,36 +89,79 @@ export async function runHlsProxyBench(): Promise<void> {
   });
   const through = async (remote: string) =>
     (await proxy.proxyUrlFor(remote, null, 'playback')).replace('/playlist.m3u8?', '/segment?');
+  const each = (make: (i: number) => string | Promise<string>) =>
+    Promise.all(Array.from({ length: readers }, (_, i) => make(i)));
   try {
-    const direct = await measure((i) => `${originBase}/direct/${i}.ts`);
-    const network = await measure((i) => through(`${originBase}/network/${i}.ts`));
-    // Addresses that differ only in "expires" miss the memory cache and hit the disk cache.
-    await fetchOnce(await through(`${originBase}/disk/seg.ts?expires=0`));
-    await new Promise((r) => setTimeout(r, 50));
-    const disk = await measure((i) => through(`${originBase}/disk/seg.ts?expires=${i + 1}`));
-    await fetchOnce(await through(`${originBase}/memory/seg.ts`));
-    await new Promise((r) => setTimeout(r, 50));
-    const memory = await measure(() => through(`${originBase}/memory/seg.ts`));
-
-    const line = (name: string, m: { firstByteMs: number; mbPerS: number }) =>
-      `  ${name.padEnd(10)} first byte ${(m.firstByteMs / direct.firstByteMs).toFixed(2)}x  throughput ${(m.mbPerS / direct.mbPerS).toFixed(2)}x`;
-    console.log(`hls proxy, ${segmentBytes / 1024} KiB segments, against the origin fetched directly`);
-    console.log('  (first byte: median latency ratio, lower is faster; throughput: ratio, higher is faster)');
-    console.log(line('network', network));
-    console.log(line('disk hit', disk));
-    console.log(line('memory hit', memory));
+    // The disk case reads one entry under addresses that differ only in "expires": each misses
+    // the memory cache (full address) and hits the disk (signature-free key).
+    await read(await through(`${originBase}/disk/seg.ts?expires=0`), segmentBytes);
+    await proxy.coordinator.idle();
+    await proxy.diskCache.idle();
+    let signature = 1;
+    const cases: { name: string; urls: (round: number) => Promise<string[]> }[] = [
+      { name: 'direct', urls: (r) => each((i) => `${originBase}/direct/${r}/${i}.ts`) },
+      { name: 'network', urls: (r) => each((i) => through(`${originBase}/network/${r}/${i}.ts`)) },
+      {
+        name: 'disk hit',
+        urls: () => each(() => through(`${originBase}/disk/seg.ts?expires=${signature++}`)),
+      },
+      {
+        name: 'memory hit',
+        urls: async () => {
+          // Other cases push it out of the 4 MiB memory cache: bring it back, untimed.
+          const url = await through(`${originBase}/memory/seg.ts`);
+          await read(url, segmentBytes);
+          await proxy.coordinator.idle();
+          return each(() => url);
+        },
+      },
+    ];
+    const results = new Map(cases.map((c) => [c.name, [] as Batch[]]));
+    for (let round = -2; round < rounds; round++) {
+      for (const c of rotated(cases, round + 2)) {
+        const measured = await batch(await c.urls(round));
+        if (round >= 0) results.get(c.name)!.push(measured);
+      }
+      await proxy.coordinator.idle();
+    }
+    const direct = results.get('direct')!;
+    console.log(
+      `hls proxy, ${readers} readers at once over ${segmentBytes / 1048576} MiB segments, ${rounds} rounds, ` +
+        `against the origin fetched directly in the same round`,
+    );
+    console.log(
+      '  median (p25–p75); first byte: latency ratio, lower is faster; throughput: ratio, higher is faster',
+    );
+    console.log(
+      `  direct       first byte ${spread(
+        direct.map((b) => b.firstByteMs),
+        2,
+        ' ms',
+      )}  ` +
+        `throughput ${spread(
+          direct.map((b) => b.mbPerS),
+          0,
+          ' MB/s',
+        )}`,
+    );
+    for (const c of cases.slice(1)) {
+      const measured = results.get(c.name)!;
+      const firstByte = measured.map((b, i) => b.firstByteMs / direct[i]!.firstByteMs);
+      const throughput = measured.map((b, i) => b.mbPerS / direct[i]!.mbPerS);
+      console.log(
+        `  ${c.name.padEnd(12)} first byte ${spread(firstByte)}x  throughput ${spread(throughput)}x`,
+      );
+    }
   } finally {
-    await proxy.stop();
-    await new Promise<void>((resolve) => {
-      origin.close(() => resolve());
-      origin.closeAllConnections();
-    });
-    await rm(root, { recursive: true, force: true });
+    await tearDown(proxy, root);
+    await close(origin);
   }
 }
 
-const episodes = 40;
 const episodeSegmentBytes = 200 * 1024;
+const preloadRounds = 25;
+/** How long before play the late preload starts. */
+const lateLeadMs = 5;
 
 /** What a player does to start an episode: master, the chosen variant, the first byte of its first segment. */
 async function firstMediaByteMs(masterUrl: string): Promise<number> {
@@ -122,14 +180,10 @@ async function firstMediaByteMs(masterUrl: string): Promise<number> {
   return elapsedMs;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 /**
- * Time to the first media byte of an episode through the proxy, cold against after a preload,
- * for an origin that answers at once and one that waits `originDelayMs` before each answer.
+ * Time to the first media byte of an episode through the proxy: cold, after a finished preload,
+ * and with a preload that starts shortly before play, for an origin that answers at once and
+ * one that waits before each answer.
  */
 export async function runHlsPreloadBench(): Promise<void> {
   const segment = Buffer.alloc(episodeSegmentBytes, 9);
@@ -155,8 +209,7 @@ export async function runHlsPreloadBench(): Promise<void> {
     if (originDelayMs > 0) setTimeout(answer, originDelayMs);
     else answer();
   });
-  await new Promise<void>((resolve) => origin.listen(0, '127.0.0.1', resolve));
-  const originBase = `http://127.0.0.1:${(origin.address() as AddressInfo).port}`;
+  const originBase = await listen(origin);
   const root = await mkdtemp(join(tmpdir(), 'hls-preload-bench-'));
   const memoryCache = new HlsLocalCacheStore();
   const diskCache = new HlsDiskCacheStore({ fileSystem: await createNodeFileSystem(root) });
@@ -172,36 +225,56 @@ export async function runHlsPreloadBench(): Promise<void> {
     maxPreloadBytes: 2_097_152,
     waitBudgetMs: 8_000,
   });
-  let run = 0;
-  const episodeUrl = async (kind: string) =>
-    proxy.proxyUrlFor(`${originBase}/${kind}/${run++}/master.m3u8`, null, 'playback');
+  let episode = 0;
+  const episodeUrl = () => proxy.proxyUrlFor(`${originBase}/ep/${episode++}/master.m3u8`, null, 'playback');
+  const cases: { name: string; run: () => Promise<number> }[] = [
+    { name: 'cold', run: async () => firstMediaByteMs(await episodeUrl()) },
+    {
+      name: 'after preload',
+      run: async () => {
+        const url = await episodeUrl();
+        await preloader.prefetch(url, null);
+        return firstMediaByteMs(url);
+      },
+    },
+    {
+      name: `preload ${lateLeadMs} ms ahead`,
+      run: async () => {
+        const url = await episodeUrl();
+        const preload = preloader.prefetch(url, null).catch(() => undefined);
+        await new Promise((r) => setTimeout(r, lateLeadMs));
+        const ms = await firstMediaByteMs(url);
+        await preload;
+        return ms;
+      },
+    },
+  ];
   try {
     console.log(
-      `hls preload, time to the first media byte of an episode (${episodeSegmentBytes / 1024} KiB segments, median of ${episodes})`,
+      `hls preload, time to the first media byte of an episode (${episodeSegmentBytes / 1024} KiB segments, ` +
+        `${preloadRounds} rounds; median (p25–p75), ratios against cold in the same round)`,
     );
     for (const delayMs of [0, 10]) {
       originDelayMs = delayMs;
-      for (let i = 0; i < 3; i++) await firstMediaByteMs(await episodeUrl('warmup'));
-      const cold: number[] = [];
-      const warmed: number[] = [];
-      for (let i = 0; i < episodes; i++) {
-        cold.push(await firstMediaByteMs(await episodeUrl('cold')));
-        const url = await episodeUrl('preloaded');
-        await preloader.prefetch(url, null);
-        warmed.push(await firstMediaByteMs(url));
+      const times = new Map(cases.map((c) => [c.name, [] as number[]]));
+      for (let round = -3; round < preloadRounds; round++) {
+        for (const c of rotated(cases, round + 3)) {
+          const ms = await c.run();
+          if (round >= 0) times.get(c.name)!.push(ms);
+        }
+        await proxy.coordinator.idle();
       }
-      const ratio = median(warmed) / median(cold);
+      const cold = times.get('cold')!;
+      const parts = cases.slice(1).map((c) => {
+        const ms = times.get(c.name)!;
+        return `${c.name} ${spread(ms.map((m, i) => m / cold[i]!))}x (${spread(ms, 2, ' ms')})`;
+      });
       console.log(
-        `  origin delay ${String(delayMs).padStart(2)} ms: after preload ${ratio.toFixed(2)}x cold ` +
-          `(${median(warmed).toFixed(2)} ms against ${median(cold).toFixed(2)} ms)`,
+        `  origin delay ${String(delayMs).padStart(2)} ms: cold ${spread(cold, 2, ' ms')}; ${parts.join('; ')}`,
       );
     }
   } finally {
-    await proxy.stop();
-    await new Promise<void>((resolve) => {
-      origin.close(() => resolve());
-      origin.closeAllConnections();
-    });
-    await rm(root, { recursive: true, force: true });
+    await tearDown(proxy, root);
+    await close(origin);
   }
 }

@@ -1,7 +1,9 @@
 // Benchmarks print each figure as a ratio against a baseline measured in the same run, so the numbers
 // compare across machines. Feature benchmarks are added to BENCHES.
 import { createApiApp, createDevContext } from '../devserver/server';
+import { spread } from './bench_stats';
 import { runFirstLoadBench } from './first_load';
+import { runHlsBrowserBench } from './hls_browser';
 import { runHlsPreloadBench, runHlsProxyBench } from './hls_proxy';
 
 interface Bench {
@@ -12,7 +14,6 @@ interface Bench {
 }
 
 async function timeMs(run: () => unknown, iterations: number): Promise<number> {
-  for (let i = 0; i < Math.min(iterations, 200); i += 1) await run();
   const start = performance.now();
   for (let i = 0; i < iterations; i += 1) await run();
   return (performance.now() - start) / iterations;
@@ -33,12 +34,28 @@ const BENCHES: Bench[] = [
   },
 ];
 
+const rounds = 15;
+
 for (const bench of BENCHES) {
-  const baseMs = await timeMs(bench.baseline.run, bench.iterations);
-  const subjectMs = await timeMs(bench.subject, bench.iterations);
-  console.log(`${bench.name}: ${(subjectMs / baseMs).toFixed(2)}x ${bench.baseline.name}`);
+  // Rounds of baseline then subject, after a warm-up of both; one ratio per round.
+  const batch = Math.max(1, Math.floor(bench.iterations / 10));
+  await timeMs(bench.baseline.run, batch);
+  await timeMs(bench.subject, batch);
+  const ratios: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const baseMs = await timeMs(bench.baseline.run, batch);
+    ratios.push((await timeMs(bench.subject, batch)) / baseMs);
+  }
+  console.log(
+    `${bench.name}: ${spread(ratios)}x ${bench.baseline.name} (median (p25–p75) of ${rounds} rounds)`,
+  );
 }
 
-await runHlsProxyBench();
-await runHlsPreloadBench();
-await runFirstLoadBench();
+// A benchmark that breaks says so and lets the others run: the run itself never fails.
+for (const bench of [runHlsProxyBench, runHlsPreloadBench, runHlsBrowserBench, runFirstLoadBench]) {
+  try {
+    await bench();
+  } catch (error) {
+    console.log(`${bench.name}: did not finish: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

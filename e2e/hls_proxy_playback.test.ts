@@ -1,31 +1,8 @@
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundleHlsProxyPage } from './pages/bundle_hls_proxy_page';
 import type { PlayResult } from './pages/hls_proxy_page';
 import { apiUrl, launchBrowser, newPhoneContext, resetBackend } from './support';
-
-const entry = fileURLToPath(new URL('./pages/hls_proxy_page.ts', import.meta.url));
-
-/** Bundles the test page into one script, in memory. */
-async function bundlePage(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      write: false,
-      minify: false,
-      target: 'es2022',
-      rolldownOptions: { input: entry, output: { format: 'es', codeSplitting: false } },
-    },
-  });
-  const outputs = Array.isArray(result) ? result : [result];
-  for (const output of outputs) {
-    if (!('output' in output)) continue;
-    for (const chunk of output.output) if (chunk.type === 'chunk' && chunk.isEntry) return chunk.code;
-  }
-  throw new Error('no page bundle');
-}
 
 async function mediaCounts(): Promise<Record<string, number>> {
   const res = await fetch(`${apiUrl()}/__dev/media/requests`);
@@ -41,7 +18,7 @@ describe('HLS through the in-page proxy in Chromium', () => {
 
   beforeAll(async () => {
     await resetBackend();
-    const script = await bundlePage();
+    const script = await bundleHlsProxyPage();
     browser = await launchBrowser();
     context = await newPhoneContext(browser);
     await context.route(`${apiUrl()}/__e2e/**`, (route) => {

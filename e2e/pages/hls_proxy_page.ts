@@ -92,10 +92,63 @@ async function play(
   }
 }
 
-declare global {
-  interface Window {
-    hlsProxyTest: { play: typeof play; preload: typeof preload; log: string[] };
+/**
+ * Milliseconds from the call to the first rendered frame of `source`, played through the
+ * in-page proxy or, with `direct`, by hls.js from the origin itself (its first level, which the
+ * proxy's cap leaves alone too).
+ */
+async function firstFrame(source: string, maxVideoHeight: number | null, direct: boolean): Promise<number> {
+  const start = performance.now();
+  const url = direct ? source : await proxy.proxyUrlFor(source, maxVideoHeight, 'playback');
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  document.body.append(video);
+  const hls = new Hls(direct ? { startLevel: 0 } : { loader: Loader, startLevel: 0 });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no first frame in 20 s')), 20_000);
+      video.requestVideoFrameCallback(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+      hls.on(Hls.Events.ERROR, (_e, data) => {
+        if (!data.fatal) return;
+        clearTimeout(timer);
+        reject(new Error(`${data.type}:${data.details}`));
+      });
+      hls.on(Hls.Events.MANIFEST_PARSED, () => void video.play().catch(reject));
+      // Media first: a playlist answered at once then finds its media source open.
+      hls.once(Hls.Events.MEDIA_ATTACHED, () => hls.loadSource(url));
+      hls.attachMedia(video);
+    });
+    return performance.now() - start;
+  } finally {
+    hls.destroy();
+    video.removeAttribute('src');
+    video.load();
+    video.remove();
   }
 }
 
-window.hlsProxyTest = { play, preload, log };
+/** Empties both caches (the disk one waits for its queue), so that the next play is cold. */
+async function resetCaches(): Promise<void> {
+  await proxy.stop();
+  await proxy.coordinator.idle();
+  await proxy.diskCache.clear();
+  await proxy.diskCache.idle();
+}
+
+declare global {
+  interface Window {
+    hlsProxyTest: {
+      play: typeof play;
+      preload: typeof preload;
+      firstFrame: typeof firstFrame;
+      resetCaches: typeof resetCaches;
+      log: string[];
+    };
+  }
+}
+
+window.hlsProxyTest = { play, preload, firstFrame, resetCaches, log };

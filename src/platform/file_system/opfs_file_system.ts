@@ -29,6 +29,12 @@ export class OpfsFileSystem implements FileSystem {
   readonly tempDir = TEMP_DIR;
 
   private root: Promise<FileSystemDirectoryHandle> | null = null;
+  /**
+   * Folder handles already walked to, by path: each walk is a round trip per segment. A folder
+   * deleted through this adapter leaves the map at once; any failure empties it, so that a
+   * folder removed behind our back costs one failed call, not every later one.
+   */
+  private readonly dirs = new Map<string, FileSystemDirectoryHandle>();
 
   /** `getRoot` lets a test page run the adapter inside a scratch folder. */
   constructor(
@@ -44,7 +50,7 @@ export class OpfsFileSystem implements FileSystem {
     } catch (e) {
       // A file of that name is in the way.
       if (nameOf(e) === 'TypeMismatchError') throw new FileSystemError('exists', path);
-      throw mapError(e, path);
+      throw this.failed(e, path);
     }
   }
 
@@ -63,14 +69,14 @@ export class OpfsFileSystem implements FileSystem {
       return { kind: 'file', size: file.size, modifiedMs: file.lastModified };
     } catch (e) {
       if (nameOf(e) === 'NotFoundError') return null;
-      if (nameOf(e) !== 'TypeMismatchError') throw mapError(e, path);
+      if (nameOf(e) !== 'TypeMismatchError') throw this.failed(e, path);
     }
     try {
       await dir.getDirectoryHandle(name);
       return { kind: 'directory', size: 0, modifiedMs: 0 };
     } catch (e) {
       if (nameOf(e) === 'NotFoundError') return null;
-      throw mapError(e, path);
+      throw this.failed(e, path);
     }
   }
 
@@ -79,7 +85,7 @@ export class OpfsFileSystem implements FileSystem {
     try {
       return new Uint8Array(await (await handle.getFile()).arrayBuffer());
     } catch (e) {
-      throw mapError(e, path);
+      throw this.failed(e, path);
     }
   }
 
@@ -104,7 +110,7 @@ export class OpfsFileSystem implements FileSystem {
       await moveFile(temp, dir, tempName, dir, name);
     } catch (e) {
       await dir.removeEntry(tempName).catch(() => undefined);
-      throw mapError(e, path);
+      throw this.failed(e, path);
     }
   }
 
@@ -116,13 +122,13 @@ export class OpfsFileSystem implements FileSystem {
       // A writable fills a swap file; the target takes its content on `close`.
       writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
     } catch (e) {
-      throw mapError(e, path);
+      throw this.failed(e, path);
     }
     let open = true;
     let chain: Promise<void> = Promise.resolve();
     const step = (work: () => Promise<void>): Promise<void> => {
       const next = chain.then(work).catch((e: unknown) => {
-        throw mapError(e, path);
+        throw this.failed(e, path);
       });
       chain = next.catch(() => undefined);
       return next;
@@ -169,11 +175,14 @@ export class OpfsFileSystem implements FileSystem {
     const { parent, name } = splitEntryPath(path);
     const dir = await this.dirOrNull(parent, path);
     if (dir === null) return;
+    const removed = [...parent, name].join('/');
+    for (const key of [...this.dirs.keys()])
+      if (key === removed || key.startsWith(`${removed}/`)) this.dirs.delete(key);
     try {
       await dir.removeEntry(name, { recursive: options?.recursive ?? false });
     } catch (e) {
       if (nameOf(e) === 'NotFoundError') return;
-      throw mapError(e, path);
+      throw this.failed(e, path);
     }
   }
 
@@ -183,7 +192,7 @@ export class OpfsFileSystem implements FileSystem {
     try {
       for await (const name of dir.keys()) names.push(name);
     } catch (e) {
-      throw mapError(e, path);
+      throw this.failed(e, path);
     }
     return names.sort();
   }
@@ -205,18 +214,29 @@ export class OpfsFileSystem implements FileSystem {
 
   /** Walks to a folder; with `create`, makes the missing ones on the way. */
   private async dir(segments: string[], path: string, create = false): Promise<FileSystemDirectoryHandle> {
+    const key = segments.join('/');
+    const known = this.dirs.get(key);
+    if (known !== undefined) return known;
     const root = await this.rootDir();
     try {
       let dir = root;
       for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
+      this.dirs.set(key, dir);
       return dir;
     } catch (e) {
-      throw mapError(e, path);
+      throw this.failed(e, path);
     }
+  }
+
+  private failed(e: unknown, path: string): FileSystemError {
+    this.dirs.clear();
+    return mapError(e, path);
   }
 
   /** The folder, or null when it is missing or a file is on the way. */
   private async dirOrNull(segments: string[], path: string): Promise<FileSystemDirectoryHandle | null> {
+    const known = this.dirs.get(segments.join('/'));
+    if (known !== undefined) return known;
     const root = await this.rootDir();
     try {
       let dir = root;
@@ -224,7 +244,7 @@ export class OpfsFileSystem implements FileSystem {
       return dir;
     } catch (e) {
       if (nameOf(e) === 'NotFoundError' || nameOf(e) === 'TypeMismatchError') return null;
-      throw mapError(e, path);
+      throw this.failed(e, path);
     }
   }
 
@@ -236,7 +256,7 @@ export class OpfsFileSystem implements FileSystem {
     try {
       return { dir, name, handle: await dir.getFileHandle(name) };
     } catch (e) {
-      throw mapError(e, path);
+      throw this.failed(e, path);
     }
   }
 }

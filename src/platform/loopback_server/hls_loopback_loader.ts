@@ -127,7 +127,7 @@ export function createLoopbackHlsLoader(
           let bytes: number;
           if (context.responseType === 'arraybuffer') {
             let buffer = await response.arrayBuffer();
-            // The proxy answers whole bodies; a byte range is cut here.
+            // An answer of the whole body to a range (from an origin that ignores ranges) is cut here.
             if (ranged && response.status === 200)
               buffer = buffer.slice(context.rangeStart ?? 0, context.rangeEnd);
             data = buffer;

@@ -231,6 +231,7 @@ describe('HlsDiskCacheStore', () => {
     fs.failWritesTo = (p) => p.endsWith('.tmp');
     writer.add(bytes(3));
     await writer.commit();
+    fs.failWritesTo = (p) => p.endsWith('.bin');
     await store.write('w', bytes(3), null);
     fs.failWritesTo = null;
     expect(await store.read('s')).toBeNull();
@@ -259,6 +260,23 @@ describe('HlsDiskCacheStore', () => {
     fs.failCreateDir = false;
     // The failed load stays failed for this store.
     await expect(store.sizeBytes()).rejects.toThrow();
+  });
+
+  it('lets an index save that is being written land before a clear deletes the files', async () => {
+    const { fs, store } = setup();
+    await store.write('a', bytes(3), null);
+    let release!: () => void;
+    fs.holdWritesTo = (p) => (p === indexPath ? new Promise<void>((r) => (release = r)) : null);
+    const reading = store.read('a');
+    await new Promise((r) => setTimeout(r, 0));
+    const clearing = store.clear();
+    await new Promise((r) => setTimeout(r, 0));
+    fs.holdWritesTo = null;
+    release();
+    await expect(clearing).resolves.toBeUndefined();
+    expect((await reading)?.bytes).toEqual(bytes(3));
+    expect(await savedIndex(fs)).toEqual({});
+    expect(await otherFiles(fs)).toEqual([]);
   });
 
   it('clears every entry and file, and writes after a clear are kept', async () => {

@@ -77,10 +77,36 @@ export class HlsDiskCacheStore {
     return this.generationValue;
   }
 
-  /** Stores a whole body. Never fails. */
+  /** Stores a whole body; resolves when its link, index save included, is done. Never fails. */
   write(key: string, bytes: Uint8Array, contentType: string | null): Promise<void> {
-    if (bytes.length === 0 || bytes.length > this.maxBytes) return Promise.resolve();
-    return this.chain.run(() => this.writeLink(key, bytes, contentType)).catch(() => undefined);
+    return this.queueWrite(key, bytes, contentType).done;
+  }
+
+  /**
+   * Stores a whole body like `write`, resolving as soon as the body is in its data file and
+   * entered in the index (a read then finds it); the index file is saved right after, on the
+   * same link. Never fails.
+   */
+  writeEntry(key: string, bytes: Uint8Array, contentType: string | null): Promise<void> {
+    return this.queueWrite(key, bytes, contentType).entered;
+  }
+
+  private queueWrite(
+    key: string,
+    bytes: Uint8Array,
+    contentType: string | null,
+  ): { done: Promise<void>; entered: Promise<void> } {
+    if (bytes.length === 0 || bytes.length > this.maxBytes) {
+      const none = Promise.resolve();
+      return { done: none, entered: none };
+    }
+    let entered!: () => void;
+    const enteredPromise = new Promise<void>((resolve) => (entered = resolve));
+    const done = this.chain
+      .run(() => this.writeLink(key, bytes, contentType, entered))
+      .catch(() => undefined)
+      .finally(entered);
+    return { done, entered: enteredPromise };
   }
 
   /** Opens a writer for a body that arrives in pieces. Fails only when the index cannot load. */
@@ -90,7 +116,10 @@ export class HlsDiskCacheStore {
     const finalFile = joinPath(index.folder, `${digest}.bin`);
     const tempFile = joinPath(index.folder, `${digest}.${this.tempMicros()}.tmp`);
     const generation = this.generationValue;
-    const sink = await this.fs.openWrite(tempFile);
+    // The writer is handed out at once and its file opens behind it, so that the body is not
+    // held up by the disk; a file that cannot be opened makes a writer that keeps nothing.
+    const sink = this.fs.openWrite(tempFile);
+    sink.catch(() => undefined);
     return new HlsDiskCacheStreamWriter(this, generation, key, finalFile, tempFile, contentType, sink);
   }
 
@@ -130,6 +159,8 @@ export class HlsDiskCacheStore {
     this.generationValue += 1;
     return this.chain.run(async () => {
       const index = await this.index();
+      // An index save being written has its temporary file open: let it land first.
+      await this.saveTail;
       index.entries.clear();
       for (const name of await this.fs.list(index.folder)) {
         if (name === indexFileName) continue;
@@ -143,6 +174,19 @@ export class HlsDiskCacheStore {
       }
       await this.save(index);
     });
+  }
+
+  /**
+   * Resolves once every write, commit, clear and index save queued so far has landed, and those
+   * they queued in turn; for clean-up (a folder removed under a queued write fails it).
+   */
+  async idle(): Promise<void> {
+    for (;;) {
+      const saves = this.saveTail;
+      await this.chain.idle();
+      await saves;
+      if (saves === this.saveTail) return;
+    }
   }
 
   /** Bytes held by the cache folder, temporary and unreferenced files included. */
@@ -201,13 +245,17 @@ export class HlsDiskCacheStore {
     }
   }
 
-  private async writeLink(key: string, bytes: Uint8Array, contentType: string | null): Promise<void> {
+  private async writeLink(
+    key: string,
+    bytes: Uint8Array,
+    contentType: string | null,
+    entered: () => void,
+  ): Promise<void> {
     const index = await this.index();
     const fileName = `${digestOf(key)}.bin`;
-    const dataFile = joinPath(index.folder, fileName);
-    const tempFile = `${dataFile}.tmp`;
-    await this.fs.writeFile(tempFile, bytes);
-    await this.fs.rename(tempFile, dataFile);
+    // The file system writes through a temporary file of its own and moves it over the data
+    // file, so a reader never sees half a body.
+    await this.fs.writeFile(joinPath(index.folder, fileName), bytes);
     index.entries.set(key, {
       fileName,
       bytes: bytes.length,
@@ -215,6 +263,7 @@ export class HlsDiskCacheStore {
       contentType,
     });
     await this.trim(index);
+    entered();
     await this.save(index);
   }
 
@@ -295,8 +344,18 @@ export class HlsDiskCacheStreamWriter {
     readonly finalFile: string,
     readonly tempFile: string,
     readonly contentType: string | null,
-    private readonly sink: FileWriteStream,
-  ) {}
+    sink: Promise<FileWriteStream>,
+  ) {
+    this.sink = sink;
+    this.writes = sink.then(
+      () => undefined,
+      () => {
+        this.failed = true;
+      },
+    );
+  }
+
+  private readonly sink: Promise<FileWriteStream>;
 
   get closed(): boolean {
     return this.closedValue;
@@ -309,7 +368,7 @@ export class HlsDiskCacheStreamWriter {
     this.writes = this.writes.then(async () => {
       if (this.failed) return;
       try {
-        await this.sink.write(chunk);
+        await (await this.sink).write(chunk);
       } catch {
         this.failed = true;
       }
@@ -323,7 +382,7 @@ export class HlsDiskCacheStreamWriter {
     await this.writes;
     let intact = !this.failed;
     try {
-      await this.sink.close();
+      await (await this.sink).close();
     } catch {
       intact = false;
     }
@@ -340,7 +399,7 @@ export class HlsDiskCacheStreamWriter {
     this.closedValue = true;
     await this.writes;
     try {
-      await this.sink.abort();
+      await (await this.sink).abort();
     } catch {
       // Deleted below.
     }

@@ -601,3 +601,15 @@ describe('HlsLocalProxyServer with the preloader and byte ranges', () => {
     },
   );
 });
+
+describe('HlsLocalProxyServer playlist order', () => {
+  it('answers a fetched playlist only once it is in memory and in the disk index', async () => {
+    const served = await get(await proxied('/d/v720/index.m3u8'));
+    expect(served.status).toBe(200);
+    const remote = origin.url('/d/v720/index.m3u8');
+    expect(proxy.memoryCache.read(remote)).not.toBeNull();
+    // No waiting on the disk queue here: the answer came after the body was stored.
+    const entry = await disk.read(HlsDiskCacheStore.keyForUri(remote));
+    expect(entry?.contentType).toBe('application/vnd.apple.mpegurl');
+  });
+});

@@ -46,12 +46,25 @@ export type HlsStreamWriterFactory = (
 /** Makes one network fetch per resource at a time, shared by every caller that asks for it. */
 export class HlsNetworkRequestCoordinator {
   private readonly flights = new Map<string, HlsStreamFlight>();
+  /** Every flight still running, those that no joiner can find included. */
+  private readonly running = new Set<Promise<void>>();
 
   constructor(private readonly replayLimitBytes: number = hlsReplayLimitBytes) {}
 
   /** Number of flights in progress; for diagnostics and tests. */
   get activeFlightCount(): number {
     return this.flights.size;
+  }
+
+  /** Resolves once no flight runs (each with its disk commit done); for clean-up. */
+  async idle(): Promise<void> {
+    while (this.running.size > 0) await Promise.all([...this.running]);
+  }
+
+  private track(flight: HlsStreamFlight): void {
+    const done = flight.start();
+    this.running.add(done);
+    void done.then(() => this.running.delete(done));
   }
 
   /**
@@ -70,7 +83,7 @@ export class HlsNetworkRequestCoordinator {
     if (running !== undefined) {
       // Joining would miss bytes that are no longer replayed: fetch again, without writing to disk.
       const separate = new HlsStreamFlight(fetch, null, this.replayLimitBytes, () => undefined);
-      separate.start();
+      this.track(separate);
       return separate.subscribe();
     }
     const flight: HlsStreamFlight = new HlsStreamFlight(
@@ -82,7 +95,7 @@ export class HlsNetworkRequestCoordinator {
       },
     );
     this.flights.set(key, flight);
-    flight.start();
+    this.track(flight);
     return flight.subscribe();
   }
 }
@@ -118,10 +131,14 @@ class HlsStreamFlight {
     private readonly onDone: () => void,
   ) {}
 
-  start(): void {
-    if (this.started) return;
+  private done: Promise<void> = Promise.resolve();
+
+  /** Runs the flight once; the promise settles when it has ended. */
+  start(): Promise<void> {
+    if (this.started) return this.done;
     this.started = true;
-    void this.run();
+    this.done = this.run();
+    return this.done;
   }
 
   subscribe(): HlsNetworkStreamHandle {

@@ -324,7 +324,8 @@ export class HlsPlaylistPreloader {
         }
         steps.push(`hls segment ${n} preheat start`);
         if (this.intent === HlsPreloadIntent.speculative && !resume) {
-          const knownBytes = await this.preflight(url, generation);
+          // A byte range says its own size; the resource it is cut from may be far larger.
+          const knownBytes = segment.range?.length ?? (await this.preflight(url, generation));
           if (knownBytes !== null && knownBytes > this.perSegmentLimitBytes) {
             steps.push(
               `hls segment ${n} preheat skipped knownBytes=${knownBytes} ` +

@@ -138,7 +138,9 @@ export class HlsProxyRequestHandler {
       if (!response.isComplete) return textResponse(502, 'Playlist fetch failed: body too large');
       bytes = response.bytes;
       memoryCache.write(remote, bytes);
-      await diskCache.write(key, bytes, response.contentType);
+      // The answer waits for its own disk write (queued behind earlier ones) to put the body in
+      // its data file and the index; the index file is saved behind the answer.
+      await diskCache.writeEntry(key, bytes, response.contentType);
       tier = 'remote';
     }
     const text = this.decoder.decode(bytes);

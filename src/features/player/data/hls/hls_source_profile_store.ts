@@ -64,6 +64,11 @@ export class PreferencesHlsSourceProfileStore implements HlsSourceProfileStore {
     return this.chain.run(() => this.save(profile)).catch(() => undefined);
   }
 
+  /** Resolves once every record queued so far is saved (or failed). */
+  idle(): Promise<void> {
+    return this.chain.idle();
+  }
+
   private async save(profile: HlsSourceProfile): Promise<void> {
     // A stored text that is not a JSON object reads as none, so it is replaced rather than left to
     // block every save.

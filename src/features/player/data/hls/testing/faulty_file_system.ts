@@ -16,6 +16,12 @@ export class FaultyFileSystem implements FileSystem {
   failCreateDir = false;
   failWritesTo: ((path: string) => boolean) | null = null;
   failDeletesOf: ((path: string) => boolean) | null = null;
+  /**
+   * Holds whole-file writes whose path it gives a gate for: the data sits in "<path>.part",
+   * which cannot be deleted while it is being written, until the gate opens.
+   */
+  holdWritesTo: ((path: string) => Promise<void> | null) | null = null;
+  private readonly writing = new Set<string>();
 
   async createDir(path: string, options?: { recursive?: boolean }): Promise<void> {
     if (this.failCreateDir) throw new FileSystemError('io', path);
@@ -35,7 +41,14 @@ export class FaultyFileSystem implements FileSystem {
   }
   async writeFile(path: string, data: Uint8Array | string): Promise<void> {
     this.check(path);
-    return this.inner.writeFile(path, data);
+    const gate = this.holdWritesTo?.(path) ?? null;
+    if (gate === null) return this.inner.writeFile(path, data);
+    const part = `${path}.part`;
+    this.writing.add(part);
+    await this.inner.writeFile(part, data);
+    await gate;
+    this.writing.delete(part);
+    return this.inner.rename(part, path);
   }
   async openWrite(path: string): Promise<FileWriteStream> {
     this.check(path);
@@ -53,7 +66,8 @@ export class FaultyFileSystem implements FileSystem {
     return this.inner.rename(from, to);
   }
   async delete(path: string, options?: { recursive?: boolean }): Promise<void> {
-    if (this.failDeletesOf?.(path)) throw new FileSystemError('io', path, 'file is locked');
+    if (this.failDeletesOf?.(path) || this.writing.has(path))
+      throw new FileSystemError('io', path, 'file is locked');
     return this.inner.delete(path, options);
   }
   list(path: string): Promise<string[]> {
