@@ -78,6 +78,9 @@ function setup(options: SetupOptions = {}) {
       await container!
         .read(authTokenStoreProvider.notifier)
         .save(new AuthTokenSnapshot({ accessToken: 'access', refreshToken: 'refresh' }));
+      // The account's user info already names the user, so start-up analytics needs no
+      // entitlement refresh.
+      await container!.read(userInfoStoreProvider.notifier).saveFromMap({ userId: 42 });
       events.push('session loaded');
     }
   }
@@ -123,8 +126,6 @@ function setup(options: SetupOptions = {}) {
       i18nInitializerProvider.overrideWithFuture(async () => void events.push('language')),
     ],
   });
-  // The user info already names the user, so start-up analytics needs no entitlement refresh.
-  void container.read(userInfoStoreProvider.notifier).saveFromMap({ userId: 42 });
   if (options.banned) container.read(accountBanControllerProvider.notifier).reportBusinessCode(3116);
   timing.start();
   controller = new PelmoraAppController(container, { pushService: Promise.resolve(undefined), timing });
@@ -268,6 +269,7 @@ describe('PelmoraAppController app links', () => {
                 await container
                   .read(authTokenStoreProvider.notifier)
                   .save(new AuthTokenSnapshot({ accessToken: 'access', refreshToken: 'refresh' }));
+                await container.read(userInfoStoreProvider.notifier).saveFromMap({ userId: 42 });
               }
             })(),
         ),
@@ -302,7 +304,6 @@ describe('PelmoraAppController app links', () => {
         i18nInitializerProvider.overrideWithFuture(async () => undefined),
       ],
     });
-    void container.read(userInfoStoreProvider.notifier).saveFromMap({ userId: 42 });
     const links = new PelmoraAppController(container, {
       pushService: Promise.resolve(undefined),
       timing: s.timing,

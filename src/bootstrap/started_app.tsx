@@ -16,7 +16,7 @@ import { videoEngineInitializerProvider } from '../app/placeholders/startup_stan
 import { appInitialLocationProvider } from '../app/router/app_router';
 import { initializeFcmNotifications, type FcmNotificationServiceHandle } from './push_service_handle';
 import { startupOverrides } from './startup_overrides';
-import { TestNetworkBootstrap } from './test_network_bootstrap';
+import { StartupReadyGate } from './startup_ready_gate';
 
 const log = logger('StartupSdk');
 
@@ -68,9 +68,9 @@ export function StartedApp({
 
   return (
     <ContainerProvider container={container}>
-      <TestNetworkBootstrap onReady={startNonCritical}>
+      <StartupReadyGate onReady={startNonCritical}>
         <PelmoraApp pushService={pushCompleter.promise} viewport={viewport} history={history} />
-      </TestNetworkBootstrap>
+      </StartupReadyGate>
     </ContainerProvider>
   );
 }

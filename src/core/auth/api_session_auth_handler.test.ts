@@ -12,7 +12,7 @@ import { Locale } from '../locale/locale';
 import { apiClientProvider } from '../network/api_client_provider';
 import { ApiException } from '../network/api_exception';
 import { installIdProvider } from '../network/install_id_provider';
-import { TestNetworkConfigService, testNetworkConfigProvider } from '../network/test_network_config';
+import { NetworkConfigService, networkConfigProvider } from '../network/network_config';
 import { AuthRefreshCoordinator } from './auth_refresh_coordinator';
 import { AuthTokenSnapshot } from './auth_token_snapshot';
 import { authTokenStoreProvider } from './auth_token_store';
@@ -56,7 +56,7 @@ function setup(hooks: SessionCleanupHook[] = []): Setup {
     overrides: [
       ...platformOverrides(platform),
       ...authCorePortOverrides,
-      testNetworkConfigProvider.overrideWithValue(TestNetworkConfigService.memory(() => config)),
+      networkConfigProvider.overrideWithValue(NetworkConfigService.memory(() => config)),
     ],
   });
   containers.push(container);

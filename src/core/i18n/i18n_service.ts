@@ -1,3 +1,4 @@
+import { isJsonObject } from '../utils/json_object';
 import { asyncProvider } from '../di';
 import { fileSystemProvider } from '../../platform/providers';
 import { preferencesProvider } from '../../platform/preferences/preferences_provider';
@@ -83,7 +84,7 @@ export class I18nService {
     const body = await this.remote.downloadPackage(contentUrl);
     // Prove the body is a package before anything is written.
     const parsed: unknown = JSON.parse(body);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    if (!isJsonObject(parsed)) {
       throw new Error('Language package is not a JSON object');
     }
 
@@ -141,7 +142,7 @@ export class I18nService {
     try {
       if (!(await this.fileSystem.exists(pkg.filePath))) return false;
       const parsed: unknown = JSON.parse(await this.fileSystem.readText(pkg.filePath));
-      return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
+      return isJsonObject(parsed);
     } catch {
       return false;
     }

@@ -12,7 +12,7 @@ import type { ApiSessionRecovery } from '../auth/api_session_auth_handler';
 import { StateError } from '../utils/state_error';
 import { ApiErrorCode, ApiException } from './api_exception';
 import { installIdPendingPlaceholder, type ApiRequestContext } from './api_request_context';
-import { intFromJson } from './json_field_parser';
+import { intFromJson, isJsonObject } from './json_field_parser';
 
 /** Whether a request must carry the bearer token. */
 export type ApiAuthPolicy = 'none' | 'required';
@@ -400,10 +400,6 @@ export function requestIdOf(response: AxiosResponse): string | undefined {
   const body: unknown = response.data;
   if (!isJsonObject(body)) return undefined;
   return nonEmptyText(body.requestId) ?? nonEmptyText(body.traceId);
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function nonEmptyText(value: unknown): string | undefined {

@@ -14,7 +14,7 @@ import {
   apiPlatformProvider,
   apiRegionCodeProvider,
 } from './request_facts';
-import { testNetworkConfigProvider } from './test_network_config';
+import { networkConfigProvider } from './network_config';
 
 /** Rebuilt whenever the tokens, the install id or a request fact changes. */
 export const apiRequestContextProvider = provider(
@@ -50,7 +50,7 @@ export const apiAccountBanHookProvider = provider<ApiAccountBanHook>(
 
 export const apiClientProvider = provider(
   (ref) => {
-    const network = ref.watch(testNetworkConfigProvider);
+    const network = ref.watch(networkConfigProvider);
     const channelService = ref.read(channelConfigServiceProvider);
     const tokenStore = ref.read(authTokenStoreProvider.notifier);
     let lastContext: ApiRequestContext | undefined;

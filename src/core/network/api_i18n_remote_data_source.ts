@@ -5,10 +5,11 @@ import { i18nRemoteDataSourceProvider } from '../i18n/i18n_remote_data_source';
 import { ApiAuthPolicy, requestIdOf, type ApiClient } from './api_client';
 import { apiClientProvider } from './api_client_provider';
 import { ApiException } from './api_exception';
+import { isJsonObject } from './json_field_parser';
 
 /** The envelope's data of a version request; anything but an object is refused. */
 export function parseVersionInfo(data: unknown): VersionInfo {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+  if (!isJsonObject(data)) {
     throw new Error('Invalid version info format');
   }
   return data as VersionInfo;
@@ -16,11 +17,11 @@ export function parseVersionInfo(data: unknown): VersionInfo {
 
 /** The server's languages: an object from display name to code; other members are dropped. */
 export function parseLanguageOptions(data: unknown): LanguageOption[] {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+  if (!isJsonObject(data)) {
     throw new Error('Invalid language list format');
   }
   const options: LanguageOption[] = [];
-  for (const [displayName, languageCode] of Object.entries(data as Record<string, unknown>)) {
+  for (const [displayName, languageCode] of Object.entries(data)) {
     if (displayName.length > 0 && typeof languageCode === 'string') {
       options.push({ displayName, languageCode });
     }

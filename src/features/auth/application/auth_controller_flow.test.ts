@@ -17,10 +17,7 @@ import { userInfoStoreProvider } from '../../../core/auth/user_info_store';
 import { Container } from '../../../core/di';
 import { AppConfig } from '../../../core/config/app_environment';
 import { buildSettings } from '../../../core/config/build_settings';
-import {
-  TestNetworkConfigService,
-  testNetworkConfigProvider,
-} from '../../../core/network/test_network_config';
+import { NetworkConfigService, networkConfigProvider } from '../../../core/network/network_config';
 import { createMemoryPlatform, type MemoryPlatformAdapters } from '../../../platform';
 import { clockProvider, platformOverrides, randomSourceProvider } from '../../../platform/providers';
 import { authCorePortOverrides } from '../data/auth_core_ports';
@@ -53,7 +50,7 @@ function startApp(platform: MemoryPlatformAdapters, queued: AnalyticsPayload[] =
     overrides: [
       ...platformOverrides(platform),
       ...authCorePortOverrides,
-      testNetworkConfigProvider.overrideWithValue(TestNetworkConfigService.memory(() => config)),
+      networkConfigProvider.overrideWithValue(NetworkConfigService.memory(() => config)),
       authTokenStorageProvider.overrideWithValue(new SecureStoreAuthTokenStorage(platform.secureStore)),
       analyticsEventSinkProvider.overrideWithValue({
         enqueue: async (payload) => void queued.push(payload),

@@ -1,22 +1,14 @@
-import { JsonFieldParser } from '../../../../core/network/json_field_parser';
-
-const owner = 'AuthUserDto';
+import { decodeFields, field, jsonDto } from '../../../../core/network/json_fields';
 
 /** The user object of a login reply; only these two keys are used. */
-export class AuthUserDto {
-  private constructor(
-    /** Empty when the reply has none. */
-    readonly userId: string,
-    readonly isGuest: boolean,
-  ) {
-    Object.freeze(this);
-  }
+const userFields = {
+  /** Empty when the reply has none. */
+  userId: field.text('userId').or(''),
+  isGuest: field.bool('isGuest').required(),
+};
 
+export class AuthUserDto extends jsonDto(userFields) {
   static fromJson(this: void, payload: unknown): AuthUserDto {
-    const json = JsonFieldParser.requireMap(payload, owner);
-    return new AuthUserDto(
-      JsonFieldParser.optionalString(json, 'userId') ?? '',
-      JsonFieldParser.requireBool(json, 'isGuest', owner),
-    );
+    return new AuthUserDto(decodeFields(payload, 'AuthUserDto', userFields));
   }
 }

@@ -1,5 +1,5 @@
 import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
-import type { JsonMap } from '../../../../core/network/json_field_parser';
+import { isJsonObject, type JsonMap } from '../../../../core/network/json_field_parser';
 
 const owner = 'DeleteAccountResponseDto';
 
@@ -13,13 +13,10 @@ export class DeleteAccountResponseDto {
   }
 
   static fromJson(this: void, payload: unknown): DeleteAccountResponseDto {
-    if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
-      return new DeleteAccountResponseDto(false, false);
-    }
-    const json = payload as JsonMap;
+    if (!isJsonObject(payload)) return new DeleteAccountResponseDto(false, false);
     return new DeleteAccountResponseDto(
-      strictBool(json, 'isCurrentDeviceAccount'),
-      strictBool(json, 'success'),
+      strictBool(payload, 'isCurrentDeviceAccount'),
+      strictBool(payload, 'success'),
     );
   }
 }

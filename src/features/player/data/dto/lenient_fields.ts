@@ -1,10 +1,6 @@
-import type { JsonMap } from '../../../../core/network/json_field_parser';
+import { isJsonObject, type JsonMap } from '../../../../core/network/json_field_parser';
 
 /** Conversions the player's transfer objects apply on top of the field readers. */
-
-export function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The object elements of an array; any other value gives none. */
 export function objectElements(value: unknown): JsonMap[] {

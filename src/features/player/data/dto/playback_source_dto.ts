@@ -1,5 +1,4 @@
-import { JsonFieldParser, type JsonMap } from '../../../../core/network/json_field_parser';
-import { isJsonObject } from './lenient_fields';
+import { JsonFieldParser, isJsonObject, type JsonMap } from '../../../../core/network/json_field_parser';
 
 const owner = 'PlaybackSourceDto';
 const { optionalString, requireBool, requireDateTime, requireString } = JsonFieldParser;

@@ -1,13 +1,6 @@
-import { JsonFieldParser, type JsonMap } from '../../../../core/network/json_field_parser';
+import { JsonFieldParser, isJsonObject, type JsonMap } from '../../../../core/network/json_field_parser';
 import { DramaTrialDto } from '../../../drama';
-import {
-  anyAsText,
-  boolFromFlag,
-  intList,
-  isJsonObject,
-  objectElements,
-  trimmedTextList,
-} from './lenient_fields';
+import { anyAsText, boolFromFlag, intList, objectElements, trimmedTextList } from './lenient_fields';
 
 const { optionalBool, optionalInt, optionalString } = JsonFieldParser;
 

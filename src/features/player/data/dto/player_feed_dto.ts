@@ -1,5 +1,5 @@
-import { JsonFieldParser, type JsonMap } from '../../../../core/network/json_field_parser';
-import { isJsonObject, objectElements } from './lenient_fields';
+import { JsonFieldParser, isJsonObject, type JsonMap } from '../../../../core/network/json_field_parser';
+import { objectElements } from './lenient_fields';
 import { PlayerContentDto, PlayerEpisodeDto } from './player_content_dto';
 
 const { optionalInt } = JsonFieldParser;

@@ -1,6 +1,5 @@
 import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
-import { JsonFieldParser } from '../../../../core/network/json_field_parser';
-import { isJsonObject } from './lenient_fields';
+import { JsonFieldParser, isJsonObject } from '../../../../core/network/json_field_parser';
 
 const { optionalBool, optionalInt, optionalString } = JsonFieldParser;
 
