@@ -1,7 +1,7 @@
 import { isAxiosError, type AxiosResponse } from 'axios';
 import type { Override } from '../di';
 import type { I18nRemoteDataSource, LanguageOption, VersionInfo } from '../i18n/i18n_remote_data_source';
-import { i18nRemoteDataSourceProvider } from '../i18n/i18n_remote_data_source';
+import { i18nRemoteDataSourceProvider, maxLanguagePackageBytes } from '../i18n/i18n_remote_data_source';
 import { ApiAuthPolicy, requestIdOf, type ApiClient } from './api_client';
 import { apiClientProvider } from './api_client_provider';
 import { ApiException } from './api_exception';
@@ -46,6 +46,8 @@ export class ApiI18nRemoteDataSource implements I18nRemoteDataSource {
       response = await this.client.http.get<unknown>(contentUrl, {
         responseType: 'text',
         transformResponse: [(data: unknown) => data],
+        // Where the transport can, a larger package is cut off while it arrives.
+        maxContentLength: maxLanguagePackageBytes,
         extra: { apiAuthPolicy: ApiAuthPolicy.none },
       });
     } catch (error) {
