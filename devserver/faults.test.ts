@@ -111,6 +111,20 @@ describe('fault switch', () => {
 });
 
 describe('latency switch', () => {
+  it('with "after", runs the route and then loses its reply', async () => {
+    const { app, setFault } = setup();
+    let handled = 0;
+    app.post('/api/count', (c) => ok(c, { handled: ++handled }));
+    expect((await setFault({ route: 'POST /api/count', status: 502, after: true })).status).toBe(200);
+    const lost = await app.request('/api/count', { method: 'POST' });
+    expect([lost.status, handled]).toEqual([502, 1]);
+    expect(await lost.json()).toMatchObject({ code: 502 });
+    expect(await (await app.request('/api/count', { method: 'POST' })).json()).toMatchObject({
+      data: { handled: 2 },
+    });
+    expect((await setFault({ route: '/api/count', status: 502, after: 'yes' })).status).toBe(400);
+  });
+
   it('holds the replies of the route after the route ran, for the given number of requests', async () => {
     const { app, call } = setup();
     let handled = 0;

@@ -12,7 +12,9 @@ import type { DevEnv } from './types';
  * error envelope carrying business `code` (default: the status) and `message` (default "Injected fault.").
  * `route` is a method and a path ("GET /api/x") or a path alone ("/api/x", any method); the path is the
  * request's path without its query. Several faults for one route are used one after another, in the
- * order they were set. Preflights and `/__dev/` requests are never faulted.
+ * order they were set. Preflights and `/__dev/` requests are never faulted. With `"after": true` the
+ * route runs first and its reply is then replaced by the fault: the server's state has changed, but
+ * the caller never reads the answer (a reply lost on the way back).
  *
  *   GET /__dev/faults     lists the faults still pending
  *   DELETE /__dev/faults  clears them (so does POST /__dev/reset)
@@ -33,6 +35,8 @@ export interface Fault {
   code: number;
   message: string;
   remaining: number;
+  /** The route runs before its reply is replaced. */
+  after?: boolean;
 }
 
 export interface Latency {
@@ -121,12 +125,15 @@ export class FaultSwitch {
     if (typeof message !== 'string') return 'message must be text.';
     const times = body.times ?? 1;
     if (!Number.isInteger(times) || (times as number) < 1) return 'times must be a positive integer.';
+    const after = body.after ?? false;
+    if (typeof after !== 'boolean') return 'after must be true or false.';
     return {
       ...route,
       status: status as number,
       code: code as number,
       message,
       remaining: times as number,
+      ...(after ? { after } : {}),
     };
   }
 
@@ -159,8 +166,10 @@ export function faultMiddleware(faults: FaultSwitch): MiddlewareHandler<DevEnv> 
     const fault = faults.take(c.req.method, c.req.path);
     const hold = () => (delayMs > 0 ? new Promise((resolve) => setTimeout(resolve, delayMs)) : undefined);
     if (fault) {
+      if (fault.after) await next();
       const reply = fail(c, { status: fault.status, code: fault.code, message: fault.message });
       await hold();
+      if (fault.after) c.res = reply;
       return reply;
     }
     await next();

@@ -9,10 +9,10 @@ import { AppConfig } from '../src/core/config/app_environment';
 import { buildSettings } from '../src/core/config/build_settings';
 import { corePortOverrides } from '../src/bootstrap/core_port_overrides';
 import { Container, type Override } from '../src/core/di';
-import { apiClientProvider, apiRequestContextProvider } from '../src/core/network/api_client_provider';
+import { apiClientProvider, apiRequestContextProvider } from '../src/core/api/api_client_provider';
 import { installIdProvider } from '../src/core/network/install_id_provider';
 import { JsonFieldParser } from '../src/core/network/json_field_parser';
-import { TestNetworkConfigService, testNetworkConfigProvider } from '../src/core/network/test_network_config';
+import { NetworkConfigService, networkConfigProvider } from '../src/core/network/network_config';
 import { createMemoryPlatform } from '../src/platform';
 import { platformOverrides } from '../src/platform/providers';
 
@@ -22,7 +22,7 @@ export function devBackendOverrides(apiUrl: string): Override[] {
   return [
     ...platformOverrides(createMemoryPlatform()),
     ...corePortOverrides,
-    testNetworkConfigProvider.overrideWithValue(TestNetworkConfigService.memory(() => config)),
+    networkConfigProvider.overrideWithValue(NetworkConfigService.memory(() => config)),
   ];
 }
 

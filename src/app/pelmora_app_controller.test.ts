@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Completer, FakeScheduler } from '../core/async';
 import { schedulerProvider } from '../core/async/scheduler_provider';
 import { accountBanControllerProvider } from '../core/account/account_ban_controller';
@@ -78,6 +78,9 @@ function setup(options: SetupOptions = {}) {
       await container!
         .read(authTokenStoreProvider.notifier)
         .save(new AuthTokenSnapshot({ accessToken: 'access', refreshToken: 'refresh' }));
+      // The account's user info already names the user, so start-up analytics needs no
+      // entitlement refresh.
+      await container!.read(userInfoStoreProvider.notifier).saveFromMap({ userId: 42 });
       events.push('session loaded');
     }
   }
@@ -123,8 +126,6 @@ function setup(options: SetupOptions = {}) {
       i18nInitializerProvider.overrideWithFuture(async () => void events.push('language')),
     ],
   });
-  // The user info already names the user, so start-up analytics needs no entitlement refresh.
-  void container.read(userInfoStoreProvider.notifier).saveFromMap({ userId: 42 });
   if (options.banned) container.read(accountBanControllerProvider.notifier).reportBusinessCode(3116);
   timing.start();
   controller = new PelmoraAppController(container, { pushService: Promise.resolve(undefined), timing });
@@ -139,7 +140,9 @@ describe('PelmoraAppController start-up', () => {
     expect(s.events).toEqual(['session load']);
     s.sessionLoad.complete();
     await settle();
-    // Analytics runs on beside the rest: uploads open once it has its user.
+    // Analytics runs on beside the rest: uploads open once it has its user. The stores it reads
+    // settle on real crypto work, which a loaded machine may finish after a few more turns.
+    await vi.waitFor(() => expect(s.events).toContain('uploads enabled'));
     expect(s.events.filter((e) => e !== 'uploads enabled')).toEqual([
       'session load',
       'session loaded',
@@ -163,6 +166,7 @@ describe('PelmoraAppController start-up', () => {
     await settle();
     s.timing.end();
     await settle();
+    await vi.waitFor(() => expect(s.events).toContain('language'));
     expect(s.events.filter((e) => e !== 'uploads enabled')).toEqual([
       'session load',
       'analytics ready',
@@ -268,6 +272,7 @@ describe('PelmoraAppController app links', () => {
                 await container
                   .read(authTokenStoreProvider.notifier)
                   .save(new AuthTokenSnapshot({ accessToken: 'access', refreshToken: 'refresh' }));
+                await container.read(userInfoStoreProvider.notifier).saveFromMap({ userId: 42 });
               }
             })(),
         ),
@@ -302,7 +307,6 @@ describe('PelmoraAppController app links', () => {
         i18nInitializerProvider.overrideWithFuture(async () => undefined),
       ],
     });
-    void container.read(userInfoStoreProvider.notifier).saveFromMap({ userId: 42 });
     const links = new PelmoraAppController(container, {
       pushService: Promise.resolve(undefined),
       timing: s.timing,

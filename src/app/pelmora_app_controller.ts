@@ -20,6 +20,7 @@ import { showAppCenterToast } from '../core/toast/app_center_toast';
 import { entitlementControllerProvider } from '../features/entitlement/application/entitlement_controller';
 import { bottomTabConfigControllerProvider } from '../features/bottom_tab_config/application/bottom_tab_config_controller';
 import { PopupPlacementCode } from '../features/popup/domain/popup_placement_code';
+import { heldPurchaseRecoveryProvider } from '../features/pay';
 import { AppLocalizations } from '../l10n';
 import type { AppLifecycleState } from '../platform/lifecycle/app_lifecycle';
 import { appLifecycleProvider, orientationLockProvider } from '../platform/providers';
@@ -272,11 +273,21 @@ export class PelmoraAppController {
       void this.initializeStartupAnalytics();
     }
     if (!this.sessionBootstrap.isCompleted) this.sessionBootstrap.complete();
+    this.startHeldPurchaseRecovery();
     void this.loadBottomTabs();
     try {
       await c.read(i18nInitializerProvider.future);
     } catch (error) {
       i18nLog.debug(`I18n initialization trigger failed: ${errorText(error)}`);
+    }
+  }
+
+  /** Purchases the store still holds are verified and completed once a session exists. */
+  private startHeldPurchaseRecovery(): void {
+    try {
+      this.container.read(heldPurchaseRecoveryProvider).start();
+    } catch (error) {
+      logger('IapPurchase').failure('held purchase recovery failed to start: ', error);
     }
   }
 

@@ -13,8 +13,9 @@ import type { FcmNotificationService } from '../app/pelmora_app_controller';
 import { videoEngineInitializerProvider } from '../app/placeholders/startup_stand_ins';
 import { offlineAppOverrides } from '../app/testing/offline_app_overrides';
 import { FcmNotificationServiceHandle } from './push_service_handle';
-import { StartupBootstrap, runNonCriticalStartup } from './startup_bootstrap';
-import { TestNetworkBootstrap } from './test_network_bootstrap';
+import { StartupBootstrap } from './startup_bootstrap';
+import { runNonCriticalStartup } from './started_app';
+import { StartupReadyGate } from './startup_ready_gate';
 
 const quietTiming = () => new StartupLoadingTiming(new ManualClock(), () => undefined);
 
@@ -55,7 +56,7 @@ describe('StartupBootstrap', () => {
   });
 });
 
-describe('TestNetworkBootstrap', () => {
+describe('StartupReadyGate', () => {
   function mount() {
     const scheduler = new FakeScheduler();
     const timing = quietTiming();
@@ -69,9 +70,9 @@ describe('TestNetworkBootstrap', () => {
     let ready = 0;
     const tree = (label: string) => (
       <ContainerProvider container={container}>
-        <TestNetworkBootstrap onReady={() => void ready++}>
+        <StartupReadyGate onReady={() => void ready++}>
           <p>{label}</p>
-        </TestNetworkBootstrap>
+        </StartupReadyGate>
       </ContainerProvider>
     );
     const view = render(tree('child'));

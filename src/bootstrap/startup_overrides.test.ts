@@ -12,7 +12,7 @@ import {
   ConfirmModalStyle,
 } from '../core/modal/presenters/confirm_app_modal_presenter';
 import { installIdProvider, installIdStorageProvider } from '../core/network/install_id_provider';
-import { testNetworkConfigProvider } from '../core/network/test_network_config';
+import { networkConfigProvider } from '../core/network/network_config';
 import { AuthAppModalPresenter } from '../features/auth/presentation/auth_app_modal_presenter';
 import { createMemoryPlatform } from '../platform';
 import { platformOverrides } from '../platform/providers';
@@ -46,7 +46,7 @@ describe('start-up overrides', () => {
     expect(overrides.map((o) => o.provider)).toEqual([
       installIdStorageProvider,
       authTokenStorageProvider,
-      testNetworkConfigProvider,
+      networkConfigProvider,
       pushTokenReaderProvider,
       appModalPresenterRegistryProvider,
       ...corePortOverrides.map((o) => o.provider),
@@ -54,7 +54,7 @@ describe('start-up overrides', () => {
     const id = await container.read(installIdProvider.future);
     expect(platform.preferences.getString(installId.key)).toBe(id);
     expect(container.read(authTokenStorageProvider)).toBeInstanceOf(SecureStoreAuthTokenStorage);
-    expect(container.read(testNetworkConfigProvider).preferences).toBe(platform.preferences);
+    expect(container.read(networkConfigProvider).preferences).toBe(platform.preferences);
     expect(await container.read(pushTokenReaderProvider)()).toBeUndefined();
   });
 

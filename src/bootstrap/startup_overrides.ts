@@ -4,7 +4,7 @@ import { authTokenStorageProvider } from '../core/auth/auth_token_store';
 import type { Override } from '../core/di';
 import { installIdStorageProvider } from '../core/network/install_id_provider';
 import { createPreferencesInstallIdStorage } from '../core/network/install_id_storage';
-import { TestNetworkConfigService, testNetworkConfigProvider } from '../core/network/test_network_config';
+import { NetworkConfigService, networkConfigProvider } from '../core/network/network_config';
 import type { PlatformAdapters } from '../platform';
 import { appModalRegistryOverrides } from './app_modal_registry_overrides';
 import { corePortOverrides } from './core_port_overrides';
@@ -12,14 +12,14 @@ import type { FcmNotificationServiceHandle } from './push_service_handle';
 
 /**
  * The start-up overrides, in this order: install id over the preferences, tokens in the secure
- * store, the test-network configuration, the push token reader, the modal presenters, and what
+ * store, the network configuration, the push token reader, the modal presenters, and what
  * core services need of the features.
  */
 export function startupOverrides(platform: PlatformAdapters, push: FcmNotificationServiceHandle): Override[] {
   return [
     installIdStorageProvider.overrideWithValue(createPreferencesInstallIdStorage(platform.preferences)),
     authTokenStorageProvider.overrideWithValue(new SecureStoreAuthTokenStorage(platform.secureStore)),
-    testNetworkConfigProvider.overrideWithValue(TestNetworkConfigService.create(platform.preferences)),
+    networkConfigProvider.overrideWithValue(NetworkConfigService.create(platform.preferences)),
     pushTokenReaderProvider.overrideWithValue(push.getPushToken),
     ...appModalRegistryOverrides,
     ...corePortOverrides,

@@ -7,6 +7,7 @@ import {
 } from '../../core/auth/session_cleanup_coordinator';
 import type { SessionCleanupReason } from '../../core/auth/session_cleanup_types';
 import { userInfoStoreProvider } from '../../core/auth/user_info_store';
+import { preferencesProvider } from '../../platform/preferences/preferences_provider';
 import { Container } from '../../core/di';
 import { userLibrarySyncControllerProvider } from '../../core/user_library/user_library_sync_controller';
 import { playerEpisodeUnlockCacheProvider } from '../../features/player/data/player_data_providers';
@@ -44,6 +45,7 @@ function recordingTargets(events: string[], failing?: string): FeatureSessionCle
     modalService: { controller: undefined } as never,
     auth: { resetForSessionCleanup: act('auth'), load: async () => void events.push('load') },
     playerSessions: async () => act('player sessions')(),
+    clearUserPreferences: async () => act('stored user data')(),
     log: { debug: () => undefined, failure: () => undefined } as never,
   };
 }
@@ -64,11 +66,13 @@ describe('feature session cleanup hooks', () => {
       'blocking modals',
       'auth',
       'player sessions',
+      'stored user data',
       'sign in again',
     ]);
     expect(createAccountSwitchEffects(recordingTargets([])).map((h) => h.name)).toEqual([
       'blocking modals',
       'player sessions',
+      'stored user data',
     ]);
   });
 
@@ -78,7 +82,7 @@ describe('feature session cleanup hooks', () => {
       const events: string[] = [];
       const { coordinator } = coordinatorWith(recordingTargets(events));
       await coordinator.cleanup(reason);
-      const resets = ['auth', 'player sessions'];
+      const resets = ['auth', 'player sessions', 'stored user data'];
       expect(events).toEqual(relogin ? [...resets, 'load'] : resets);
     },
   );
@@ -87,7 +91,7 @@ describe('feature session cleanup hooks', () => {
     const events: string[] = [];
     const { coordinator, reports } = coordinatorWith(recordingTargets(events, 'auth'));
     await coordinator.cleanup('sessionExpired');
-    expect(events).toEqual(['player sessions', 'load']);
+    expect(events).toEqual(['player sessions', 'stored user data', 'load']);
     expect(reports).toHaveLength(1);
   });
 
@@ -134,14 +138,26 @@ describe('featureSessionCleanupRegistrationProvider', () => {
     subjectId: '10000002',
   });
 
+  // A resume point belongs to whoever is signed in; the day's watch time names its account.
+  const resumePoint = 'player.playback_progress.single:1001:5';
+  const watchedToday = 'player.daily_effective_watch.v1.7.2024-03-09';
+
   /** Fills the account-owned state that the old hooks used to forget. */
   async function fillAccountState(container: Container) {
+    const preferences = container.read(preferencesProvider)!;
+    await preferences.setString(resumePoint, '{"positionMs":1,"durationMs":2,"updatedAtMs":3}');
+    await preferences.setString(watchedToday, '{}');
     await container.read(userInfoStoreProvider.notifier).saveFromMap({ userId: 7, nickname: 'N' });
     container.read(userLibrarySyncControllerProvider.notifier).setFavorite('1001', true);
     container.read(playerEpisodeUnlockCacheProvider).setUnlockStatus('1001', '5');
   }
 
   function expectAccountStateEmpty(container: Container) {
+    const preferences = container.read(preferencesProvider)!;
+    expect([preferences.containsKey(resumePoint), preferences.containsKey(watchedToday)]).toEqual([
+      false,
+      true,
+    ]);
     expect(container.read(userInfoStoreProvider).userId).toBeUndefined();
     expect(container.read(userLibrarySyncControllerProvider).favoriteFor('1001')).toBeUndefined();
     expect(
@@ -179,8 +195,8 @@ describe('featureSessionCleanupRegistrationProvider', () => {
     playback.markHiddenForVisibility();
 
     await tokens.save(phoneUser);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expectAccountStateEmpty(container);
-    await Promise.resolve();
     expect(playback.isHiddenForVisibility).toBe(false);
     const auth = container.read(authControllerProvider.notifier) as RecordingAuthController;
     expect(auth.loads).toBe(0);

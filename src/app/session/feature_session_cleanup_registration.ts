@@ -1,3 +1,4 @@
+import { preferencesProvider } from '../../platform/preferences/preferences_provider';
 import { sessionCleanupCoordinatorProvider } from '../../core/auth/session_cleanup_coordinator';
 import {
   SessionCleanupReason,
@@ -11,6 +12,7 @@ import { dismissAllBlockingBusinessModals } from '../../core/modal/app_modal_bus
 import { appModalServiceProvider } from '../../core/modal/app_modal_providers';
 import type { AppModalService } from '../../core/modal/app_modal_service';
 import { authControllerProvider } from '../../features/auth/application/auth_controller';
+import { clearUserPersistedKeys } from '../persisted_key_registry';
 import { runPlayerSessionCleanupWith } from '../placeholders/player_stand_ins';
 import { stackOf, type AppErrorReport } from '../../platform/error_handler/error_handler';
 import { appErrorHandlerProvider } from '../../platform/providers';
@@ -23,6 +25,8 @@ export interface FeatureSessionCleanupTargets {
     load(): Promise<void>;
   };
   readonly playerSessions: () => Promise<void>;
+  /** Removes the stored preferences that belong to whoever is signed in without naming the account. */
+  readonly clearUserPreferences: () => Promise<void>;
   readonly log?: Logger;
 }
 
@@ -44,29 +48,34 @@ const noReloginReasons: readonly SessionCleanupReason[] = [
   SessionCleanupReason.guestSessionExpiredExit,
 ];
 
-// The hooks only act: what an account owns (user info, entitlements, the player's caches, the
-// user library, and the state of every feature to come) lives in providers that watch the session
-// scope and are built again, empty, when the account changes.
+// The hooks only act: what an account owns in memory (user info, entitlements, the player's caches,
+// the user library, and the state of every feature to come) lives in providers that watch the
+// session scope and are built again, empty, when the account changes. What it owns in storage
+// without naming the account (the resume points) is removed once its players have stopped; keys
+// that name their account stay for its next sign-in.
 
-/** What ends with any account's session: its blocking modals and its players. */
+/** What ends with any account's session: its blocking modals, its players and its unnamed keys. */
 function accountEffects(t: FeatureSessionCleanupTargets): {
   modals: NamedAccountEffect;
   players: NamedAccountEffect;
+  storedData: NamedAccountEffect;
 } {
   return {
     modals: { name: 'blocking modals', run: () => dismissAllBlockingBusinessModals(t.modalService) },
     players: { name: 'player sessions', run: () => t.playerSessions() },
+    storedData: { name: 'stored user data', run: () => t.clearUserPreferences() },
   };
 }
 
 /** The cleanup hooks in the order the coordinator runs them. */
 export function createFeatureSessionCleanupHooks(t: FeatureSessionCleanupTargets): NamedSessionCleanupHook[] {
   const log = t.log ?? logger('FeatureSessionCleanup');
-  const { modals, players } = accountEffects(t);
+  const { modals, players, storedData } = accountEffects(t);
   return [
     modals,
     { name: 'auth', run: (reason) => t.auth.resetForSessionCleanup(reason) },
     players,
+    storedData,
     {
       name: 'sign in again',
       run: async (reason) => {
@@ -88,8 +97,8 @@ export function createFeatureSessionCleanupHooks(t: FeatureSessionCleanupTargets
  * signing in): the effects of the cleanup, for the account that is left. The session itself stays.
  */
 export function createAccountSwitchEffects(t: FeatureSessionCleanupTargets): NamedAccountEffect[] {
-  const { modals, players } = accountEffects(t);
-  return [modals, players];
+  const { modals, players, storedData } = accountEffects(t);
+  return [modals, players, storedData];
 }
 
 /** Runs the effects in order; a failing one is reported and the next still runs. */
@@ -117,6 +126,10 @@ export function readFeatureSessionCleanupTargets(ref: Ref): FeatureSessionCleanu
     modalService: ref.read(appModalServiceProvider),
     auth: ref.read(authControllerProvider.notifier),
     playerSessions: () => runPlayerSessionCleanupWith((p: AnyProvider) => ref.invalidate(p), read),
+    clearUserPreferences: async () => {
+      const preferences = ref.read(preferencesProvider);
+      if (preferences !== undefined) await clearUserPersistedKeys(preferences);
+    },
   };
 }
 

@@ -3,7 +3,8 @@ import type { Preferences } from '../../platform/preferences/preferences';
 import { requirePreferences } from '../../platform/preferences/persisted_keys';
 import { analyticsPendingEvents } from '../config/core_persisted_keys';
 import { printLine } from '../logging/print';
-import { analyticsUploadBody, AnalyticsPayload, isJsonObject } from './analytics_payload';
+import { isJsonObject } from '../utils/json_object';
+import { analyticsUploadBody, AnalyticsPayload } from './analytics_payload';
 import {
   analyticsSignatureHeader,
   analyticsTimestampHeader,

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../utils/json_object';
 import { AnalyticsContext, type AnalyticsContextFields } from './analytics_context';
 import type { AnalyticsParameterValue, AnalyticsParameters } from './analytics_event';
 
@@ -128,8 +129,4 @@ function requireObject(json: Record<string, unknown>, key: string): Record<strin
   const value = json[key];
   if (!isJsonObject(value)) throw new TypeError(`${key} is not an object`);
   return value;
-}
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

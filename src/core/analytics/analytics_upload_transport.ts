@@ -1,5 +1,5 @@
 import type { ApiClient } from '../network/api_client';
-import { isJsonObject } from './analytics_payload';
+import { isJsonObject } from '../utils/json_object';
 
 export const analyticsBatchUploadPath = '/api/analytics/event/batch-upload';
 

@@ -9,10 +9,10 @@ import { buildSettings } from '../config/build_settings';
 import { Container } from '../di';
 import { appLocaleControllerProvider } from '../locale/app_locale_controller';
 import { Locale } from '../locale/locale';
-import { apiClientProvider } from '../network/api_client_provider';
+import { apiClientProvider } from '../api/api_client_provider';
 import { ApiException } from '../network/api_exception';
 import { installIdProvider } from '../network/install_id_provider';
-import { TestNetworkConfigService, testNetworkConfigProvider } from '../network/test_network_config';
+import { NetworkConfigService, networkConfigProvider } from '../network/network_config';
 import { AuthRefreshCoordinator } from './auth_refresh_coordinator';
 import { AuthTokenSnapshot } from './auth_token_snapshot';
 import { authTokenStoreProvider } from './auth_token_store';
@@ -56,7 +56,7 @@ function setup(hooks: SessionCleanupHook[] = []): Setup {
     overrides: [
       ...platformOverrides(platform),
       ...authCorePortOverrides,
-      testNetworkConfigProvider.overrideWithValue(TestNetworkConfigService.memory(() => config)),
+      networkConfigProvider.overrideWithValue(NetworkConfigService.memory(() => config)),
     ],
   });
   containers.push(container);

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../utils/json_object';
 export type AuthTokenSessionKind = 'guest' | 'authenticated';
 
 export const AuthTokenSessionKind = {
@@ -76,7 +77,7 @@ export class AuthTokenSnapshot {
   }
 
   static fromJson(json: unknown): AuthTokenSnapshot {
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) return AuthTokenSnapshot.empty;
+    if (!isJsonObject(json)) return AuthTokenSnapshot.empty;
     const map = json as Record<string, unknown>;
     return new AuthTokenSnapshot({
       accessToken: nonEmptyText(map.accessToken),

@@ -65,7 +65,7 @@ function switchOn(env: BuildEnv, name: string): boolean {
     case 'no':
       return false;
     default:
-      // A typo must not silently pick the remote or the mock repository.
+      // A typo must not silently pick the remote or the offline repository.
       throw new Error(`Invalid build setting ${name}: "${raw}" (expected true or false).`);
   }
 }

@@ -7,7 +7,7 @@ import {
   useRemotePlayerApiProvider,
   useRemoteWalletApiProvider,
 } from '../network/remote_api_switches';
-import { testNetworkConfigProvider } from '../network/test_network_config';
+import { networkConfigProvider } from '../network/network_config';
 import { AppConfig } from './app_environment';
 import {
   channelConfigInitializerProvider,
@@ -35,8 +35,6 @@ describe('configuration providers', () => {
   });
 
   it('give the API client the build base address by default', () => {
-    expect(new Container().read(testNetworkConfigProvider).apiBaseUrl).toBe(
-      AppConfig.current.apiBaseUri.origin,
-    );
+    expect(new Container().read(networkConfigProvider).apiBaseUrl).toBe(AppConfig.current.apiBaseUri.origin);
   });
 });

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../utils/json_object';
 import { Notifier, notifierProvider } from '../di';
 import { fileSystemProvider } from '../../platform/providers';
 import { AppLocalizations, type RemoteStrings } from '../../l10n/app_localizations';
@@ -155,7 +156,7 @@ export class I18nController extends Notifier<I18nState> {
       const fs = this.deps.fileSystem();
       if (!(await fs.exists(pkg.filePath))) return null;
       const parsed: unknown = JSON.parse(await fs.readText(pkg.filePath));
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      if (!isJsonObject(parsed)) {
         throw new Error('Language package is not a JSON object');
       }
       return parsed as RemoteStrings;

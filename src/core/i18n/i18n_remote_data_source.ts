@@ -10,6 +10,9 @@ export interface LanguageOption {
   readonly languageCode: string;
 }
 
+/** The largest language package the app takes (2 MiB). */
+export const maxLanguagePackageBytes = 2 * 1024 * 1024;
+
 /** What the language packages need of the back-end. */
 export interface I18nRemoteDataSource {
   /** GET "/api/i18n/version" for a code (auth required). */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../../platform/file_system/memory_file_system';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
-import { FakeI18nRemoteDataSource } from './fake_i18n_remote_data_source';
+import { FakeI18nRemoteDataSource } from './testing/fake_i18n_remote_data_source';
 import { I18nService } from './i18n_service';
 import { i18nPackages } from './l10n_persisted_keys';
 import { LanguagePackage } from './language_package';
@@ -86,13 +86,39 @@ describe('I18nService', () => {
     },
   );
 
-  it('a version sent as text never matches: the download fails and the record serves', async () => {
+  it('a version sent as text never matches: nothing is downloaded and the record serves', async () => {
     const pkg = await service.initialize('zh');
     remote.setLanguage('zh', { version: '3' });
     expect(await service.initialize('zh')).toEqual(pkg);
-    expect(remote.downloads()).toHaveLength(2);
+    expect(remote.downloads()).toHaveLength(1);
     const fresh = new I18nService(remote, new MemoryPreferences(), new MemoryFileSystem(), dir);
     await expect(fresh.initialize('zh')).rejects.toThrow(/version/);
+  });
+
+  it.each<[string, Parameters<FakeI18nRemoteDataSource['setLanguage']>[1]]>([
+    ['a version sent as text', { version: '4' }],
+    ['a version with a fraction', { version: 4.5 }],
+    ['a package over 2 MiB', { version: 4, body: JSON.stringify({ k: 'x'.repeat(2 * 1024 * 1024) }) }],
+    [
+      'a package over 2 MiB in UTF-8 bytes',
+      { version: 4, body: JSON.stringify({ k: '字'.repeat(700_000) }) },
+    ],
+  ])('%s never replaces the package on the device', async (_, change) => {
+    const pkg = await service.initialize('zh');
+    remote.setLanguage(
+      'zh',
+      'body' in change ? change : { texts: { 'common.action.retry': 'broken' }, ...change },
+    );
+    expect(await service.initialize('zh')).toEqual(pkg);
+    expect(JSON.parse(await fs.readText(pkg.filePath))).toEqual({ 'common.action.retry': '再试一次' });
+    expect(await fs.list(dir)).toEqual(['zh.json']);
+  });
+
+  it('takes a package of exactly 2 MiB', async () => {
+    const body = JSON.stringify({ k: 'x'.repeat(2 * 1024 * 1024 - 8) });
+    expect(new TextEncoder().encode(body).length).toBe(2 * 1024 * 1024);
+    remote.setLanguage('zh', { version: 4, body });
+    expect((await service.initialize('zh')).version).toBe(4);
   });
 
   it('a corrupt list or a corrupt file is a miss: the package is downloaded again', async () => {

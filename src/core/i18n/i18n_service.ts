@@ -1,3 +1,4 @@
+import { isJsonObject } from '../utils/json_object';
 import { asyncProvider } from '../di';
 import { fileSystemProvider } from '../../platform/providers';
 import { preferencesProvider } from '../../platform/preferences/preferences_provider';
@@ -5,6 +6,7 @@ import { joinPath, type FileSystem } from '../../platform/file_system/file_syste
 import type { Preferences } from '../../platform/preferences/preferences';
 import {
   i18nRemoteDataSourceProvider,
+  maxLanguagePackageBytes,
   type I18nRemoteDataSource,
   type VersionInfo,
 } from './i18n_remote_data_source';
@@ -74,16 +76,27 @@ export class I18nService {
   }
 
   private async downloadAndSave(info: VersionInfo): Promise<LanguagePackage> {
+    // Every detail of the version is checked before the download: a malformed reply never
+    // replaces the package on the device.
     const languageCode = requireText(info, 'language_code');
     const contentUrl = requireText(info, 'content_url');
     if (!isPlainLanguageCode(languageCode)) {
       throw new Error(`Refused language code ${JSON.stringify(languageCode)}`);
     }
+    const languageName = requireText(info, 'language_name');
+    const version = info['version'];
+    if (typeof version !== 'number' || !Number.isSafeInteger(version)) {
+      throw new TypeError('Version info "version" must be an integer');
+    }
+    const updatedAt = requireText(info, 'updated_at');
 
     const body = await this.remote.downloadPackage(contentUrl);
     // Prove the body is a package before anything is written.
+    if (utf8Length(body) > maxLanguagePackageBytes) {
+      throw new Error(`Language package is larger than ${maxLanguagePackageBytes} bytes`);
+    }
     const parsed: unknown = JSON.parse(body);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    if (!isJsonObject(parsed)) {
       throw new Error('Language package is not a JSON object');
     }
 
@@ -97,13 +110,6 @@ export class I18nService {
       await this.fileSystem.delete(tempPath).catch(() => {});
       throw error;
     }
-
-    const languageName = requireText(info, 'language_name');
-    const version = info['version'];
-    if (typeof version !== 'number' || !Number.isSafeInteger(version)) {
-      throw new TypeError('Version info "version" must be an integer');
-    }
-    const updatedAt = requireText(info, 'updated_at');
 
     const pkg = new LanguagePackage(languageCode, languageName, version, updatedAt, filePath);
     this.saveLocalPackage(pkg);
@@ -141,11 +147,26 @@ export class I18nService {
     try {
       if (!(await this.fileSystem.exists(pkg.filePath))) return false;
       const parsed: unknown = JSON.parse(await this.fileSystem.readText(pkg.filePath));
-      return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
+      return isJsonObject(parsed);
     } catch {
       return false;
     }
   }
+}
+
+/** The UTF-8 size of a text, counted without copying it. */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      bytes += 4; // a surrogate pair is one four-byte character
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
 }
 
 function requireText(info: VersionInfo, name: string): string {

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../utils/json_object';
 /** The record of one language package kept on the device. */
 export class LanguagePackage {
   constructor(
@@ -23,7 +24,7 @@ export class LanguagePackage {
 
   /** Requires all five fields with their types; throws on a missing or mistyped one. */
   static fromJson(json: unknown): LanguagePackage {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    if (!isJsonObject(json)) {
       throw new TypeError('LanguagePackage must be a JSON object');
     }
     const map = json as Record<string, unknown>;

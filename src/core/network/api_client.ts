@@ -8,11 +8,23 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import type { ApiSessionRecovery } from '../auth/api_session_auth_handler';
 import { StateError } from '../utils/state_error';
 import { ApiErrorCode, ApiException } from './api_exception';
 import { installIdPendingPlaceholder, type ApiRequestContext } from './api_request_context';
-import { intFromJson } from './json_field_parser';
+import { intFromJson, isJsonObject } from './json_field_parser';
+
+/**
+ * What the API client asks of the session after a failed call; the session's auth handler answers. Every method settles (never rejects) and the
+ * client decides what its caller receives.
+ */
+export interface ApiSessionRecovery {
+  /** After an HTTP 401 on a call that requires auth: true when the tokens were renewed. */
+  handleUnauthorized(): Promise<boolean>;
+  /** After business code 1006: ends the session (shared while one handling runs); true once done. */
+  handleSessionExpiredBusinessCode(): Promise<boolean>;
+  /** After business code 1007: ends the session. */
+  handleSessionInvalidated(): Promise<void>;
+}
 
 /** Whether a request must carry the bearer token. */
 export type ApiAuthPolicy = 'none' | 'required';
@@ -400,10 +412,6 @@ export function requestIdOf(response: AxiosResponse): string | undefined {
   const body: unknown = response.data;
   if (!isJsonObject(body)) return undefined;
   return nonEmptyText(body.requestId) ?? nonEmptyText(body.traceId);
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function nonEmptyText(value: unknown): string | undefined {

@@ -1,5 +1,5 @@
 import { isAxiosError, isCancel } from 'axios';
-import { intFromJson } from './json_field_parser';
+import { intFromJson, isJsonObject } from './json_field_parser';
 
 /** What went wrong in a remote call. */
 export const ApiErrorCode = {
@@ -52,10 +52,6 @@ const connectionErrorCodes = new Set([
   'EHOSTUNREACH',
   'ENETUNREACH',
 ]);
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;

@@ -1,14 +1,17 @@
 import { isAxiosError, type AxiosResponse } from 'axios';
-import type { Override } from '../di';
-import type { I18nRemoteDataSource, LanguageOption, VersionInfo } from '../i18n/i18n_remote_data_source';
-import { i18nRemoteDataSourceProvider } from '../i18n/i18n_remote_data_source';
+import {
+  maxLanguagePackageBytes,
+  type I18nRemoteDataSource,
+  type LanguageOption,
+  type VersionInfo,
+} from '../i18n/i18n_remote_data_source';
 import { ApiAuthPolicy, requestIdOf, type ApiClient } from './api_client';
-import { apiClientProvider } from './api_client_provider';
 import { ApiException } from './api_exception';
+import { isJsonObject } from './json_field_parser';
 
 /** The envelope's data of a version request; anything but an object is refused. */
 export function parseVersionInfo(data: unknown): VersionInfo {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+  if (!isJsonObject(data)) {
     throw new Error('Invalid version info format');
   }
   return data as VersionInfo;
@@ -16,11 +19,11 @@ export function parseVersionInfo(data: unknown): VersionInfo {
 
 /** The server's languages: an object from display name to code; other members are dropped. */
 export function parseLanguageOptions(data: unknown): LanguageOption[] {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+  if (!isJsonObject(data)) {
     throw new Error('Invalid language list format');
   }
   const options: LanguageOption[] = [];
-  for (const [displayName, languageCode] of Object.entries(data as Record<string, unknown>)) {
+  for (const [displayName, languageCode] of Object.entries(data)) {
     if (displayName.length > 0 && typeof languageCode === 'string') {
       options.push({ displayName, languageCode });
     }
@@ -45,6 +48,8 @@ export class ApiI18nRemoteDataSource implements I18nRemoteDataSource {
       response = await this.client.http.get<unknown>(contentUrl, {
         responseType: 'text',
         transformResponse: [(data: unknown) => data],
+        // Where the transport can, a larger package is cut off while it arrives.
+        maxContentLength: maxLanguagePackageBytes,
         extra: { apiAuthPolicy: ApiAuthPolicy.none },
       });
     } catch (error) {
@@ -63,8 +68,3 @@ export class ApiI18nRemoteDataSource implements I18nRemoteDataSource {
     return this.client.get('/api/home/language/global', parseLanguageOptions);
   }
 }
-
-/** The language package calls over the app's API client; a new API client gives a new data source. */
-export const apiI18nRemoteDataSourceOverride: Override = i18nRemoteDataSourceProvider.overrideWith(
-  (ref) => new ApiI18nRemoteDataSource(ref.watch(apiClientProvider)),
-);

@@ -1,27 +1,50 @@
+import { isJsonObject, type JsonMap } from '../utils/json_object';
 import { ApiMappingException } from './api_mapping_exception';
 
-export type JsonMap = Record<string, unknown>;
-
-/** Whether decoded JSON is an object (not null, not a list). */
-export function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonObject, type JsonMap };
 
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
+const safeMax = BigInt(Number.MAX_SAFE_INTEGER);
+
+function integerOfText(textValue: string): bigint | undefined {
+  const match = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/.exec(textValue.trim());
+  if (match === null) return undefined;
+  const [, sign, hex, decimal] = match;
+  const value = hex !== undefined ? BigInt(`0x${hex}`) : BigInt(decimal!);
+  return sign === '-' ? -value : value;
+}
 
 /**
  * Integer text: optional surrounding white space, an optional sign, then decimal digits or "0x" and
  * hexadecimal digits. Anything else (a fraction, an exponent, trailing text) gives undefined.
  */
 export function parseIntText(textValue: string): number | undefined {
-  const match = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/.exec(textValue.trim());
-  if (match === null) return undefined;
-  const [, sign, hex, decimal] = match;
-  let value = hex !== undefined ? BigInt(`0x${hex}`) : BigInt(decimal!);
-  if (sign === '-') value = -value;
-  if (value < int64Min || value > int64Max) return undefined;
+  const value = integerOfText(textValue);
+  if (value === undefined || value < int64Min || value > int64Max) return undefined;
   return Number(value);
+}
+
+function idOutOfRange(owner: string, key: string): ApiMappingException {
+  return new ApiMappingException(owner, key, 'id out of range');
+}
+
+/**
+ * An id by the integer rule. An integer a number cannot hold exactly (beyond 2^53) fails: its text
+ * would change digits or turn into an exponent.
+ */
+function idFromJson(value: unknown, owner: string, key: string): number | undefined {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return undefined;
+    const id = Math.trunc(value) + 0;
+    if (!Number.isSafeInteger(id)) throw idOutOfRange(owner, key);
+    return id;
+  }
+  if (typeof value !== 'string') return undefined;
+  const id = integerOfText(value);
+  if (id === undefined) return undefined;
+  if (id > safeMax || id < -safeMax) throw idOutOfRange(owner, key);
+  return Number(id);
 }
 
 /** Any JSON value as an integer: integers as they are, other numbers truncated, integer text parsed. */
@@ -94,12 +117,6 @@ export function utcDateTimeFromJson(value: unknown): Date | undefined {
   return date;
 }
 
-function isPlainObject(value: unknown): value is JsonMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
-
 /** Readers of decoded JSON for transfer objects: lenient about number and text forms, strict about what is required. */
 export const JsonFieldParser = {
   /**
@@ -116,6 +133,45 @@ export const JsonFieldParser = {
   optionalString(json: JsonMap, key: string): string | undefined {
     const value = json[key];
     return typeof value === 'string' && value !== '' ? value : undefined;
+  },
+
+  /**
+   * The server's text form of a value that never fails: a text as it is, a missing or null value
+   * "null", an object or array its JSON text, anything else its default text form.
+   */
+  textForm(json: JsonMap, key: string): string {
+    const value = json[key];
+    if (typeof value === 'string') return value;
+    if (value === undefined || value === null) return 'null';
+    if (typeof value === 'object') return JSON.stringify(value);
+    return String(value);
+  },
+
+  /** An id as text: a text as it is (empty included), a number as its decimal text; beyond 2^53 fails. */
+  optionalIdText(json: JsonMap, key: string, owner: string): string | undefined {
+    const value = json[key];
+    if (typeof value === 'string') return value;
+    if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
+    if (Math.abs(value) > Number.MAX_SAFE_INTEGER) throw idOutOfRange(owner, key);
+    return String(value);
+  },
+
+  /** `optionalIdText`, and otherwise the rule of `requireString`. */
+  requireIdText(json: JsonMap, key: string, owner: string): string {
+    return (
+      JsonFieldParser.optionalIdText(json, key, owner) ?? JsonFieldParser.requireString(json, key, owner)
+    );
+  },
+
+  /** An id by the integer rule; an integer beyond 2^53 fails with "id out of range". */
+  optionalId(json: JsonMap, key: string, owner: string): number | undefined {
+    return idFromJson(json[key], owner, key);
+  },
+
+  requireId(json: JsonMap, key: string, owner: string): number {
+    const value = idFromJson(json[key], owner, key);
+    if (value === undefined) throw new ApiMappingException(owner, key, 'required int');
+    return value;
   },
 
   requireInt(json: JsonMap, key: string, owner: string): number {
@@ -150,12 +206,12 @@ export const JsonFieldParser = {
 
   /** A JSON object as it is; a `Map` is copied into an object with text keys. */
   requireMap(value: unknown, owner: string, field = '$'): JsonMap {
-    if (isPlainObject(value)) return value;
     if (value instanceof Map) {
       const copy: JsonMap = {};
       for (const [key, entry] of value) copy[String(key)] = entry;
       return copy;
     }
+    if (isJsonObject(value)) return value;
     throw new ApiMappingException(owner, field, 'expected object map');
   },
 

@@ -24,6 +24,7 @@ export {
   paymentLoadingControllerProvider,
 } from './application/payment_loading_controller';
 export {
+  heldPurchaseRecoveryProvider,
   iapPendingPurchaseCleanerProvider,
   iapPriceServiceProvider,
   iapPurchaseServiceProvider,

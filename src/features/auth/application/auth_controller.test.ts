@@ -12,7 +12,7 @@ import { ApiErrorCode, ApiException } from '../../../core/network/api_exception'
 import { StateError } from '../../../core/utils/state_error';
 import { UnsupportedError } from '../../../core/utils/unsupported_error';
 import { ManualClock } from '../../../platform/clock/clock';
-import { mockGuestSession } from '../data/mock_auth_repository';
+import { offlineGuestSession } from '../data/offline_auth_repository';
 import type { AuthProviderType } from '../domain/auth_provider_type';
 import type { AuthRepository } from '../domain/auth_repository';
 import { AuthSession } from '../domain/auth_session';
@@ -334,7 +334,7 @@ describe('AuthController.load', () => {
     await settle();
     expect(f.controller.state).toMatchObject({
       isLoading: false,
-      session: mockGuestSession,
+      session: offlineGuestSession,
       error: undefined,
     });
     expect(f.calls).not.toContain('entitlement');
@@ -502,7 +502,7 @@ describe('AuthController.logout and deleteAccount', () => {
     await f.controller.logout();
     expect(f.controller.state).toMatchObject({
       failedAction: 'logout',
-      session: mockGuestSession,
+      session: offlineGuestSession,
       isLoading: false,
     });
     expect(f.tokenStore.state.isEmpty).toBe(true);

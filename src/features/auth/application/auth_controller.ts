@@ -11,7 +11,7 @@ import {
   authRefreshCoordinatorProvider,
   type AuthRefreshCoordinator,
 } from '../../../core/auth/auth_refresh_coordinator';
-import { authRefreshExecutorProvider } from '../../../core/auth/auth_refresh_executor_provider';
+import { authRefreshExecutorProvider } from '../../../core/api/auth_refresh_executor_provider';
 import { AuthTokenSnapshot } from '../../../core/auth/auth_token_snapshot';
 import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
 import type { SessionCleanupReason } from '../../../core/auth/session_cleanup_types';
@@ -22,6 +22,7 @@ import { Notifier, notifierProvider, type Ref } from '../../../core/di';
 import { logger, type Logger } from '../../../core/logging/logger';
 import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
 import { installIdProvider } from '../../../core/network/install_id_provider';
+import { startupNotificationPermissionReporterProvider } from '../../../core/notification/startup_notification_permission_reporter';
 import {
   OAuthFailureReason,
   OAuthLoginCancelledException,
@@ -38,7 +39,6 @@ import { AuthSession, AuthSessionKind } from '../domain/auth_session';
 import type { DeleteAccountResult } from '../domain/delete_account_result';
 import type { PhoneSmsVerifyResult } from '../domain/phone_sms';
 import {
-  authNotificationPermissionSyncProvider,
   authRewardTasksRefresherProvider,
   type AuthNotificationPermissionSync,
   type AuthRewardTasksRefresher,
@@ -483,7 +483,8 @@ function containerDependencies(ref: Ref): AuthControllerDependencies {
       loadTasks: () => ref.read(authRewardTasksRefresherProvider).loadTasks(),
       loadRemainingCoin: () => ref.read(authRewardTasksRefresherProvider).loadRemainingCoin(),
     },
-    syncNotificationPermission: (account) => ref.read(authNotificationPermissionSyncProvider)(account),
+    syncNotificationPermission: (account) =>
+      ref.read(startupNotificationPermissionReporterProvider).syncForAccount(account),
     analytics: {
       currentContext: () => ref.read(analyticsContextProvider),
       track: (event, context) => {

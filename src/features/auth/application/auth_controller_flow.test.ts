@@ -17,10 +17,7 @@ import { userInfoStoreProvider } from '../../../core/auth/user_info_store';
 import { Container } from '../../../core/di';
 import { AppConfig } from '../../../core/config/app_environment';
 import { buildSettings } from '../../../core/config/build_settings';
-import {
-  TestNetworkConfigService,
-  testNetworkConfigProvider,
-} from '../../../core/network/test_network_config';
+import { NetworkConfigService, networkConfigProvider } from '../../../core/network/network_config';
 import { createMemoryPlatform, type MemoryPlatformAdapters } from '../../../platform';
 import { clockProvider, platformOverrides, randomSourceProvider } from '../../../platform/providers';
 import { authCorePortOverrides } from '../data/auth_core_ports';
@@ -53,7 +50,7 @@ function startApp(platform: MemoryPlatformAdapters, queued: AnalyticsPayload[] =
     overrides: [
       ...platformOverrides(platform),
       ...authCorePortOverrides,
-      testNetworkConfigProvider.overrideWithValue(TestNetworkConfigService.memory(() => config)),
+      networkConfigProvider.overrideWithValue(NetworkConfigService.memory(() => config)),
       authTokenStorageProvider.overrideWithValue(new SecureStoreAuthTokenStorage(platform.secureStore)),
       analyticsEventSinkProvider.overrideWithValue({
         enqueue: async (payload) => void queued.push(payload),
@@ -262,5 +259,37 @@ describe('a phone sign-in while a guest token refresh is out', () => {
     });
     expect(app.read(authControllerProvider).isLoggedIn).toBe(true);
     expect(app.read(entitlementControllerProvider).isGuest).toBe(false);
+  });
+});
+
+describe('the notification permission after a sign-in', () => {
+  it("is reported for the new account, as the device's current permission", async () => {
+    const platform = createMemoryPlatform();
+    platform.notificationPermission.current = 'granted';
+    const app = startApp(platform);
+    const auth = app.read(authControllerProvider.notifier);
+    await auth.load();
+    const sms = app.read(phoneSmsServiceProvider);
+    await sms.sendCode(
+      '63',
+      '9171234567',
+      newSmsRequestId(app.read(clockProvider), app.read(randomSourceProvider)),
+    );
+    await auth.loginWithPhone('63', '123456', '9171234567');
+    const userId = app.read(entitlementControllerProvider).userId;
+    expect(app.read(authControllerProvider).isLoggedIn).toBe(true);
+
+    const reports = async () =>
+      (
+        (await (await fetch(`${server.apiUrl}/__dev/task/reports`)).json()) as {
+          data: Record<string, unknown>[];
+        }
+      ).data;
+    for (let i = 0; i < 100 && !(await reports()).some((r) => r.userId === userId); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(await reports()).toContainEqual(
+      expect.objectContaining({ userId, actionKey: 'enable_push', enabled: true }),
+    );
   });
 });

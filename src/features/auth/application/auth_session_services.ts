@@ -8,11 +8,6 @@ import { provider } from '../../../core/di';
 /** Reports the notification-permission state for an account (a show id); none does nothing. */
 export type AuthNotificationPermissionSync = (account: string | undefined) => Promise<void>;
 
-export const authNotificationPermissionSyncProvider = provider<AuthNotificationPermissionSync>(
-  () => () => Promise.resolve(),
-  { name: 'authNotificationPermissionSyncProvider' },
-);
-
 /** The reward tasks and the reward coins still to earn; each keeps its own failure. */
 export interface AuthRewardTasksRefresher {
   loadTasks(): Promise<void>;

@@ -1,6 +1,6 @@
 import type { AuthProviderType } from '../domain/auth_provider_type';
 import { AuthSession } from '../domain/auth_session';
-import { mockGuestSession } from '../data/mock_auth_repository';
+import { offlineGuestSession } from '../data/offline_auth_repository';
 
 /** Which action failed last. */
 export const AuthFailureAction = {
@@ -35,7 +35,7 @@ export class AuthState implements AuthStateFields {
   /** Loading until the first load settles. */
   static readonly initial = new AuthState({ isLoading: true, session: AuthSession.guest });
   /** After a session cleanup, until the next load. */
-  static readonly reset = new AuthState({ isLoading: false, session: mockGuestSession });
+  static readonly reset = new AuthState({ isLoading: false, session: offlineGuestSession });
 
   readonly isLoading: boolean;
   readonly session: AuthSession;

@@ -4,17 +4,17 @@ import { RemoteApiSwitches, remoteApiSwitchesProvider } from '../../../core/netw
 import { createMemoryPlatform } from '../../../platform';
 import { platformOverrides } from '../../../platform/providers';
 import { authRepositoryProvider } from './auth_repository_provider';
-import { MockAuthRepository, mockGuestSession } from './mock_auth_repository';
+import { OfflineAuthRepository, offlineGuestSession } from './offline_auth_repository';
 import { SessionCleanupAuthRepository } from './session_cleanup_auth_repository';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('MockAuthRepository', () => {
+describe('OfflineAuthRepository', () => {
   it('signs in by provider after its delay, keeping the guest id, and returns to the guest session', async () => {
     vi.useFakeTimers();
-    const mock = new MockAuthRepository();
+    const mock = new OfflineAuthRepository();
     const login = mock.login('phone');
     await vi.advanceTimersByTimeAsync(79);
     let settled = false;
@@ -31,12 +31,12 @@ describe('MockAuthRepository', () => {
     });
     const deleting = mock.deleteAccount();
     await vi.advanceTimersByTimeAsync(50);
-    expect(await deleting).toMatchObject({ session: mockGuestSession, isCurrentDeviceAccount: true });
+    expect(await deleting).toMatchObject({ session: offlineGuestSession, isCurrentDeviceAccount: true });
   });
 });
 
 describe('authRepositoryProvider', () => {
-  it('wraps the mock when the remote account API is switched off', () => {
+  it('wraps the offline repository when the remote account API is switched off', () => {
     const switches = new RemoteApiSwitches({ ...RemoteApiSwitches.fromEnvironment(), useAuthApi: false });
     const container = new Container({
       overrides: [
@@ -46,7 +46,7 @@ describe('authRepositoryProvider', () => {
     });
     const repository = container.read(authRepositoryProvider);
     expect(repository).toBeInstanceOf(SessionCleanupAuthRepository);
-    expect((repository as unknown as { inner: unknown }).inner).toBeInstanceOf(MockAuthRepository);
+    expect((repository as unknown as { inner: unknown }).inner).toBeInstanceOf(OfflineAuthRepository);
     container.dispose();
   });
 });

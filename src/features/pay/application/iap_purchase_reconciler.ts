@@ -57,11 +57,25 @@ export function orderNoFromApplicationUserName(name: string | undefined): string
   return orderNo === undefined || orderNo === '' ? undefined : orderNo;
 }
 
+/** Verification reply statuses that mean the server has not settled the order yet. */
+const unsettledOrderStatuses: readonly string[] = ['ORDER_STATUS_PENDING', 'null'];
+
+/** A verification reply that did not grant the purchase. */
+export class PaymentVerificationStatusError extends Error {
+  constructor(readonly orderStatus: string) {
+    super(`Payment verification returned ${orderStatus}`);
+    this.name = 'PaymentVerificationStatusError';
+  }
+}
+
 /**
  * Failures that may pass: the server or the connection failed, or the server has not settled the
- * order yet. A refusal of the server (an error envelope, a missing session) stays a refusal.
+ * order yet. A refusal of the server (an error envelope, a missing session, a reply that names a
+ * final status other than success) stays a refusal.
  */
 export function isRetryableVerificationFailure(error: unknown): boolean {
+  if (error instanceof PaymentVerificationStatusError)
+    return unsettledOrderStatuses.includes(error.orderStatus);
   if (!(error instanceof ApiException)) return true;
   const retryable: readonly string[] = [
     ApiErrorCode.server,
@@ -89,8 +103,10 @@ export class IapPurchaseReconciler {
   private readonly flights = new KeyedSingleFlight<string, PaymentVerification>();
   private readonly recoveries = new KeyedSingleFlight<string, boolean>();
   private disposed = false;
-  /** Replies of the purchases granted in this run, by purchase token. */
-  private readonly granted = new Map<string, PaymentVerification>();
+  /** The purchases granted in this run, by purchase token: the order and the server's reply. */
+  private readonly granted = new Map<string, { orderNo: string; reply: PaymentVerification }>();
+  /** Purchase tokens the server refused in this run: no flow that let go of one re-verifies it. */
+  private readonly refused = new Set<string>();
   /** Orders launched in this run, by application user name. */
   private readonly orders = new Map<string, PurchaseOrderRef>();
   private readonly claims = new Set<ActiveClaim>();
@@ -127,10 +143,16 @@ export class IapPurchaseReconciler {
     };
   }
 
+  /** The order a purchase token was granted for in this run, if any. */
+  grantedOrderOf(purchaseToken: string): string | undefined {
+    return this.granted.get(purchaseToken)?.orderNo;
+  }
+
   /**
    * Verifies a paid purchase of a known order (retrying with back-off), then completes it with the
    * store when it is still pending completion, and reloads the entitlement. Fails with the last
-   * verification failure; the purchase is then left as it is.
+   * verification failure; the purchase is then left as it is, and the entitlement is reloaded all
+   * the same, since the server may have granted a purchase whose reply never arrived.
    */
   verifyAndComplete(
     record: StorePurchaseRecord,
@@ -139,16 +161,21 @@ export class IapPurchaseReconciler {
   ): Promise<PaymentVerification> {
     const token = record.purchaseToken;
     const known = this.granted.get(token);
-    if (known !== undefined) return Promise.resolve(known);
+    // Only the order it was granted for: the same token for another order is the server's to judge.
+    if (known !== undefined && known.orderNo === order.orderNo) return Promise.resolve(known.reply);
     return this.flights.run(token, async () => {
-      const reply = await this.verifyWithRetry(record, order, repository);
-      if (record.pendingCompletePurchase) await this.options.service.completePurchase(record);
-      this.granted.set(token, reply);
+      let reply: PaymentVerification;
       try {
-        await this.options.entitlement.refreshFromServer();
+        reply = await this.verifyWithRetry(record, order, repository);
       } catch (error) {
-        log(`entitlement reload failed: ${errorText(error)}`);
+        if (!isRetryableVerificationFailure(error)) this.refused.add(token);
+        await this.reloadEntitlement();
+        throw error;
       }
+      this.refused.delete(token);
+      if (record.pendingCompletePurchase) await this.options.service.completePurchase(record);
+      this.granted.set(token, { orderNo: order.orderNo, reply });
+      await this.reloadEntitlement();
       return reply;
     });
   }
@@ -205,9 +232,19 @@ export class IapPurchaseReconciler {
       return;
     }
     // The flow that waits for it verifies it; whatever it leaves is taken up when it stops.
+    // A purchase the server refused to that flow is not asked about again at once.
     void claim.released.promise.then(() => {
-      if (!this.granted.has(record.purchaseToken)) void this.recover(record, 'purchase_update');
+      const token = record.purchaseToken;
+      if (!this.granted.has(token) && !this.refused.has(token)) void this.recover(record, 'purchase_update');
     });
+  }
+
+  private async reloadEntitlement(): Promise<void> {
+    try {
+      await this.options.entitlement.refreshFromServer();
+    } catch (error) {
+      log(`entitlement reload failed: ${errorText(error)}`);
+    }
   }
 
   private async orderOf(record: StorePurchaseRecord): Promise<PurchaseOrderRef | undefined> {
@@ -241,7 +278,7 @@ export class IapPurchaseReconciler {
           rawReceipt: record.verificationSource,
         });
         if (reply.isSuccess) return reply;
-        throw new Error(`Payment verification returned ${reply.orderStatus}`);
+        throw new PaymentVerificationStatusError(reply.orderStatus);
       } catch (error) {
         const wait = this.retryDelaysMs[attempt];
         if (wait === undefined || !isRetryableVerificationFailure(error)) throw error;

@@ -28,11 +28,18 @@ export function isUnacknowledgedPaid(record: StorePurchaseRecord): boolean {
   );
 }
 
-/** A store failure, as the purchase flows see it. */
+/** The product a failure on the error stream came with, where it names one. */
+export function productIdOfPurchaseError(error: unknown): string | undefined {
+  const productId = (error as { productId?: unknown } | null)?.productId;
+  return typeof productId === 'string' && productId !== '' ? productId : undefined;
+}
+
+/** A store failure, as the purchase flows see it; `productId` names the purchase it came with. */
 export class IapStoreError extends Error {
   constructor(
     readonly code: string,
     message: string,
+    readonly productId?: string,
   ) {
     super(message);
     this.name = 'IapStoreError';
@@ -235,8 +242,11 @@ export class IapPurchaseService {
         if (record.pendingCompletePurchase) void this.completePurchase(record);
         this.notifyPurchaseError(
           record.error !== undefined
-            ? new IapStoreError(record.error.code, record.error.message)
-            : new Error(`IAP purchase error: productID=${record.productId}, status=${record.status}`),
+            ? new IapStoreError(record.error.code, record.error.message, record.productId)
+            : Object.assign(
+                new Error(`IAP purchase error: productID=${record.productId}, status=${record.status}`),
+                { productId: record.productId },
+              ),
         );
       }
       if (!this.purchases.isClosed) this.purchases.add(record);

@@ -96,6 +96,21 @@ function purchase(overrides: { onLaunched?: () => unknown } = {}) {
   return { outcome, phases };
 }
 
+const vip = fakeProductDetails(defaultFakeStoreProducts.find((p) => p.id === 'vip_week')!)[0]!;
+
+/** A membership bought alongside, for another order. */
+function vipPurchase() {
+  return new PaymentPurchaseCoordinator(repository).executeGooglePurchase({
+    service,
+    isConsumable: false,
+    onLaunched: () => undefined,
+    onPhaseChanged: () => undefined,
+    order: new PaymentOrder({ ...order, orderNo: 'P300', clientOrderNo: 'C3', channelProductId: vip.id }),
+    productDetails: vip,
+    productType: 2,
+  });
+}
+
 const paid = (overrides: Partial<StorePurchaseRecord> = {}): StorePurchaseRecord => ({
   purchaseId: 'GPA.1',
   productId: 'coins_500',
@@ -197,25 +212,48 @@ describe('PaymentPurchaseCoordinator', () => {
     expect(completed).not.toHaveBeenCalled();
   });
 
+  it('fails on a final verification status at once, leaves the purchase uncompleted and reloads', async () => {
+    verifyStatus = 'ORDER_STATUS_FAILED';
+    store.scriptNextPurchase({ kind: 'never' });
+    const { outcome, phases } = purchase();
+    await vi.advanceTimersByTimeAsync(0);
+    store.emitPurchaseUpdates([paid()]);
+    await expect(settle(outcome)).rejects.toThrow('Payment verification returned ORDER_STATUS_FAILED');
+    expect(phases.at(-1)).toBe('verifying');
+    await vi.advanceTimersByTimeAsync(30_000);
+    // Neither retried nor asked again once the flow let go.
+    expect(verifications).toHaveLength(1);
+    expect(store.completions).toEqual([]);
+    // The server may have granted what it answered badly: the balance is read again.
+    expect(reloads).toBe(1);
+  });
+
   it.each([
-    ['ORDER_STATUS_FAILED', 'Payment verification returned ORDER_STATUS_FAILED'],
-    ['missing', 'Payment verification returned null'],
-  ])(
-    'fails on a verification status %s after the retries, and leaves the purchase uncompleted',
-    async (status, message) => {
-      verifyStatus = status;
-      store.scriptNextPurchase({ kind: 'never' });
-      const completed = vi.spyOn(store, 'completePurchase');
-      const { outcome, phases } = purchase();
-      await vi.advanceTimersByTimeAsync(0);
-      store.emitPurchaseUpdates([paid()]);
-      await expect(settle(outcome)).rejects.toThrow(message);
-      expect(phases.at(-1)).toBe('verifying');
-      expect(verifications.length).toBeGreaterThanOrEqual(4);
-      expect(completed).not.toHaveBeenCalled();
-      expect(reloads).toBe(0);
-    },
-  );
+    ['an unsettled (missing) status', () => (verifyStatus = 'missing')],
+    [
+      'a server failure',
+      () =>
+        vi.spyOn(repository, 'verifyGooglePayment').mockImplementation(async (request) => {
+          verifications.push(request);
+          throw new ApiException({ code: ApiErrorCode.server, message: 'down', statusCode: 503 });
+        }),
+    ],
+  ])('reports %s on every attempt as pending, never failed, and goes on verifying', async (_, arrange) => {
+    arrange();
+    store.scriptNextPurchase({ kind: 'never' });
+    const { outcome, phases } = purchase();
+    await vi.advanceTimersByTimeAsync(0);
+    store.emitPurchaseUpdates([paid()]);
+    expect(await settle(outcome)).toBe(GooglePurchaseOutcome.pending);
+    expect(phases).toEqual(['waitingPayment', 'verifying']);
+    expect(verifications.length).toBeGreaterThanOrEqual(4);
+    vi.restoreAllMocks();
+    const completed = vi.spyOn(store, 'completePurchase');
+    expect(completed).not.toHaveBeenCalled();
+    verifyStatus = 'ORDER_STATUS_SUCCESS';
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(completed).toHaveBeenCalledTimes(1);
+  });
 
   it('does not retry a refusal of the server, and leaves the purchase uncompleted', async () => {
     const refusal = new ApiException({
@@ -230,10 +268,68 @@ describe('PaymentPurchaseCoordinator', () => {
     store.scriptNextPurchase({ kind: 'approve' });
     const { outcome } = purchase();
     await expect(settle(outcome)).rejects.toBe(refusal);
-    // The coordinator's attempt, and the reconciler's one when the coordinator let go.
-    expect(verifications).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(verifications).toHaveLength(1);
     expect(store.completions).toEqual([]);
     refusing.mockRestore();
+  });
+
+  it("does not take a re-delivered purchase granted to an earlier order as this order's success", async () => {
+    store.scriptNextPurchase({ kind: 'never' });
+    const first = purchase();
+    await vi.advanceTimersByTimeAsync(0);
+    store.emitPurchaseUpdates([paid()]);
+    expect(await settle(first.outcome)).toBe('success');
+
+    store.scriptNextPurchase({ kind: 'never' });
+    const second = new PaymentPurchaseCoordinator(repository).executeGooglePurchase({
+      service,
+      isConsumable: true,
+      onLaunched: () => undefined,
+      onPhaseChanged: () => undefined,
+      order: new PaymentOrder({ ...order, orderNo: 'P200', clientOrderNo: 'C2' }),
+      productDetails: coins,
+      productType: 1,
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    // The store hands the old purchase back without its order name.
+    store.emitPurchaseUpdates([paid({ applicationUserName: undefined, pendingCompletePurchase: false })]);
+    await vi.advanceTimersByTimeAsync(purchaseWaitMs);
+    expect(await second).toBe('pending');
+    expect(verifications.map((v) => v.orderNo)).toEqual(['P100']);
+  });
+
+  it('joins a second start of the same product: one launch, one verification, one outcome', async () => {
+    store.scriptNextPurchase({ kind: 'approve', afterMs: 500 });
+    const first = purchase();
+    const second = purchase();
+    expect(await settle(first.outcome)).toBe('success');
+    expect(await second.outcome).toBe('success');
+    expect(store.launches).toHaveLength(1);
+    expect(verifications).toHaveLength(1);
+    // Once it has ended, a new start launches again (the store answers that it is still owned).
+    await expect(settle(purchase().outcome)).rejects.toThrow('itemAlreadyOwned');
+    expect(store.launches).toHaveLength(2);
+  });
+
+  it("ends only the flow a store record belongs to: a cancelled sheet is the last launch's", async () => {
+    store.scriptNextPurchase({ kind: 'approve', afterMs: 1_000 }, { kind: 'cancel', afterMs: 200 });
+    const coinFlow = purchase();
+    await vi.advanceTimersByTimeAsync(0);
+    const vipFlow = vipPurchase();
+    expect(await settle(vipFlow)).toBe('cancelled');
+    expect(await coinFlow.outcome).toBe('success');
+    expect(verifications.map((v) => v.orderNo)).toEqual(['P100']);
+  });
+
+  it('fails only the flow whose product a store error names', async () => {
+    store.scriptNextPurchase({ kind: 'approve', afterMs: 1_000 }, { kind: 'error', afterMs: 200 });
+    const coinFlow = purchase();
+    await vi.advanceTimersByTimeAsync(0);
+    const vipFlow = vipPurchase();
+    vipFlow.catch(() => undefined);
+    await expect(settle(vipFlow)).rejects.toMatchObject({ code: 'purchase_error' });
+    expect(await coinFlow.outcome).toBe('success');
   });
 
   it.each(['throw', 'refuse'] as const)('fails a launch that the store answers with %s', async (launch) => {

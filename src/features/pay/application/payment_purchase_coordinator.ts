@@ -8,7 +8,8 @@ import {
 import { printLine } from '../../../core/logging/print';
 import type { PayRepository } from '../domain/pay_repository';
 import type { PaymentOrder } from '../domain/payment_order';
-import type { IapPurchaseService } from './iap_purchase_service';
+import { isRetryableVerificationFailure } from './iap_purchase_reconciler';
+import { productIdOfPurchaseError, type IapPurchaseService } from './iap_purchase_service';
 
 export const GooglePurchaseOutcome = {
   success: 'success',
@@ -55,6 +56,44 @@ function isCancelled(record: StorePurchaseRecord): boolean {
   );
 }
 
+/** One running flow: the product it buys and, once launched, its place in the launch order. */
+interface RunningFlow {
+  readonly productId: string;
+  readonly applicationUserName: string | undefined;
+  launchSeq: number | undefined;
+  outcome: Promise<GooglePurchaseOutcome>;
+}
+
+/** The running flows of each purchase service, by store product id: one per product at a time. */
+const runningFlows = new WeakMap<IapPurchaseService, Map<string, RunningFlow>>();
+let launchCounter = 0;
+
+function flowsOf(service: IapPurchaseService): Map<string, RunningFlow> {
+  let flows = runningFlows.get(service);
+  if (flows === undefined) {
+    flows = new Map();
+    runningFlows.set(service, flows);
+  }
+  return flows;
+}
+
+/**
+ * Whether a store record answers this flow: a record that names an order is that order's; one
+ * that names a product is the flow's of that product; one that names neither (a cancelled sheet)
+ * answers the sheet on screen, which is the flow launched last.
+ */
+function belongsTo(record: StorePurchaseRecord, flow: RunningFlow, flows: Map<string, RunningFlow>): boolean {
+  if (record.applicationUserName !== undefined && record.applicationUserName !== flow.applicationUserName)
+    return false;
+  if (record.productId !== '') return record.productId === flow.productId;
+  if (record.applicationUserName !== undefined) return true;
+  let latest: RunningFlow | undefined;
+  for (const f of flows.values()) {
+    if (f.launchSeq !== undefined && (latest?.launchSeq ?? -1) < f.launchSeq) latest = f;
+  }
+  return latest === flow;
+}
+
 /**
  * Takes a created order through the store purchase, the wait for the store's answer, server
  * verification and completion. A purchase still running when the wait ends is reported as
@@ -66,11 +105,42 @@ export class PaymentPurchaseCoordinator {
     private readonly waitMs: number = purchaseWaitMs,
   ) {}
 
-  async executeGooglePurchase(request: ExecuteGooglePurchaseRequest): Promise<GooglePurchaseOutcome> {
+  /**
+   * One flow per store product at a time: a start while that product's flow runs (a double tap)
+   * launches nothing and joins it, giving its outcome.
+   */
+  executeGooglePurchase(request: ExecuteGooglePurchaseRequest): Promise<GooglePurchaseOutcome> {
+    const { service, order, productDetails } = request;
+    const flows = flowsOf(service);
+    const running = flows.get(productDetails.id);
+    if (running !== undefined) {
+      printLine(
+        `[IapPurchase] purchase of ${productDetails.id} already running, orderNo=${order.orderNo} joins it`,
+      );
+      return running.outcome;
+    }
+    const flow: RunningFlow = {
+      productId: productDetails.id,
+      applicationUserName: service.buildOrderApplicationUserName(order.clientOrderNo, order.orderNo),
+      launchSeq: undefined,
+      outcome: Promise.resolve(GooglePurchaseOutcome.cancelled),
+    };
+    flows.set(flow.productId, flow);
+    flow.outcome = this.run(request, flow, flows).finally(() => {
+      if (flows.get(flow.productId) === flow) flows.delete(flow.productId);
+    });
+    return flow.outcome;
+  }
+
+  private async run(
+    request: ExecuteGooglePurchaseRequest,
+    flow: RunningFlow,
+    flows: Map<string, RunningFlow>,
+  ): Promise<GooglePurchaseOutcome> {
     const { service, order, productDetails } = request;
     const reconciler = service.reconciler;
     if (reconciler === undefined) throw new StateError('Purchase verification is not set up.');
-    const applicationUserName = service.buildOrderApplicationUserName(order.clientOrderNo, order.orderNo);
+    const applicationUserName = flow.applicationUserName;
     const awaited = new Completer<StorePurchaseRecord>();
     // A failure may arrive before the wait starts (a launch that throws); the wait still sees it.
     awaited.promise.catch(() => undefined);
@@ -81,24 +151,22 @@ export class PaymentPurchaseCoordinator {
       productType: request.productType,
     });
     const purchaseSubscription = service.purchaseStream.listen((record) => {
-      if (awaited.isCompleted) return;
-      // Where the store names the order, an update of another order is never this one's.
-      if (record.applicationUserName !== undefined && record.applicationUserName !== applicationUserName)
-        return;
-      if (
-        record.productId === productDetails.id ||
-        record.status === PurchaseStatus.error ||
-        isCancelled(record)
-      ) {
-        awaited.complete(record);
-      }
+      if (awaited.isCompleted || !belongsTo(record, flow, flows)) return;
+      // A purchase granted to another order in this run (re-delivered by the store) is not this one.
+      const grantedTo = reconciler.grantedOrderOf(record.purchaseToken);
+      if (grantedTo !== undefined && grantedTo !== order.orderNo) return;
+      awaited.complete(record);
     });
     const errorSubscription = service.purchaseErrorStream.listen((error) => {
+      const productId = productIdOfPurchaseError(error);
+      if (productId !== undefined && productId !== productDetails.id) return;
       if (!awaited.isCompleted) awaited.completeError(error);
     });
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       request.onPhaseChanged(GooglePurchasePhase.waitingPayment);
+      // The store's sheet is this flow's from the launch call on; its answer may come at once.
+      flow.launchSeq = ++launchCounter;
       const launched = await service.buyProduct({
         productDetails,
         isConsumable: request.isConsumable,
@@ -136,11 +204,19 @@ export class PaymentPurchaseCoordinator {
         throw new Error(`Unsupported purchase status: ${String(record.status)}`);
       }
       request.onPhaseChanged(GooglePurchasePhase.verifying);
-      await reconciler.verifyAndComplete(
-        record,
-        { orderNo: order.orderNo, productType: request.productType },
-        this.repository,
-      );
+      try {
+        await reconciler.verifyAndComplete(
+          record,
+          { orderNo: order.orderNo, productType: request.productType },
+          this.repository,
+        );
+      } catch (error) {
+        if (!isRetryableVerificationFailure(error)) throw error;
+        // Paid, and the server may still grant it: it is verified again in the background, so the
+        // user is told it is being confirmed, as when the store answers after the wait.
+        printLine(`[IapPurchase] verification not settled, orderNo=${order.orderNo}: pending`);
+        return GooglePurchaseOutcome.pending;
+      }
       return GooglePurchaseOutcome.success;
     } finally {
       if (timer !== undefined) clearTimeout(timer);

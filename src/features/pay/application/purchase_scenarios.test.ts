@@ -12,8 +12,12 @@ import { defaultDevBillingKey } from '../../../platform/billing/fake_billing_tok
 import { setPrintSink, type PrintSink } from '../../../core/logging/print';
 import { billingClientProvider } from '../../../platform/providers';
 import { SeededRandomSource } from '../../../platform/random/seeded_random_source';
+import { installIdStorageProvider } from '../../../core/network/install_id_provider';
+import { InMemoryInstallIdStorage } from '../../../core/network/install_id_storage';
+import type { FakePurchaseScript } from '../../../platform/billing/fake_billing_client';
 import { entitlementControllerProvider } from '../../entitlement/application/entitlement_controller';
 import {
+  heldPurchaseRecoveryProvider,
   iapPendingPurchaseCleanerProvider,
   iapPriceServiceProvider,
   iapPurchaseServiceProvider,
@@ -40,12 +44,7 @@ beforeEach(() => {
   server.ctx.state.reset();
   server.ctx.faults.clear();
   // The store outlives the app: a restart is a new container over the same store.
-  billing = new FakeBillingClient({
-    key: defaultDevBillingKey,
-    packageName: 'com.tamvik.sorelle',
-    clock: new ManualClock(),
-    random: new SeededRandomSource(7),
-  });
+  billing = storeSigningWith(defaultDevBillingKey);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   logLines = [];
   previousSink = setPrintSink((line) => logLines.push(line));
@@ -63,6 +62,15 @@ afterEach(() => {
   for (const c of containers) c.dispose();
   containers = [];
 });
+
+function storeSigningWith(key: string): FakeBillingClient {
+  return new FakeBillingClient({
+    key,
+    packageName: 'com.tamvik.sorelle',
+    clock: new ManualClock(),
+    random: new SeededRandomSource(7),
+  });
+}
 
 /** Moves fake time on in small steps while letting real network traffic through, until settled. */
 async function drive<T>(promise: Promise<T>, maxMs = 120_000): Promise<T> {
@@ -86,10 +94,19 @@ async function pass(ms: number): Promise<void> {
   }
 }
 
-/** The app started and signed in (the same device, so the same user, every time). */
-async function startApp(): Promise<Container> {
+/**
+ * The app started and signed in: the same device, so the same user, every time, unless another
+ * device id is given (another account on the same store).
+ */
+async function startApp(deviceId?: string): Promise<Container> {
   const container = new Container({
-    overrides: [...devBackendOverrides(server.apiUrl), billingClientProvider.overrideWithValue(billing)],
+    overrides: [
+      ...devBackendOverrides(server.apiUrl),
+      billingClientProvider.overrideWithValue(billing),
+      ...(deviceId === undefined
+        ? []
+        : [installIdStorageProvider.overrideWithValue(new InMemoryInstallIdStorage(deviceId))]),
+    ],
   });
   containers.push(container);
   await drive(loginDevice(container));
@@ -187,83 +204,152 @@ describe('purchase scenarios on the fake store', () => {
     expect(entitlement(app).coinBalance).toBe(1200);
   });
 
-  it('user cancel: cancelled, nothing verified, completed or consumed', async () => {
-    const app = await startApp();
-    billing.scriptNextPurchase({ kind: 'cancel', afterMs: 1_500 });
-    const purchase = await buy(app, coins500);
-    expect(purchase.result).toBe(GooglePurchaseOutcome.cancelled);
-    expect(purchase.phases).toEqual(['waitingPayment']);
-    expect(billing.completions).toEqual([]);
-    expect(billing.consumptions).toEqual([]);
-    expect((await serverBalance(app)).coin).toBe(200);
-  });
+  const verifyFails =
+    (times: number, extra: { status?: number; after?: boolean } = {}) =>
+    () =>
+      server.ctx.faults.add({
+        method: 'POST',
+        path: '/api/payment/google/verify',
+        status: extra.status ?? 503,
+        code: extra.status ?? 503,
+        message: 'Try again later.',
+        remaining: times,
+        ...(extra.after ? { after: true } : {}),
+      });
 
-  it('approve after the wait: pending, then verified and credited when it goes through', async () => {
+  type Reported = 'success' | 'pending' | 'cancelled' | 'failed';
+  const table: {
+    name: string;
+    script?: FakePurchaseScript;
+    arrange?: () => void;
+    taps?: number;
+    reported: Reported;
+    credited: boolean;
+  }[] = [
+    { name: 'approve', script: { kind: 'approve', afterMs: 2_000 }, reported: 'success', credited: true },
+    { name: 'cancel', script: { kind: 'cancel', afterMs: 1_500 }, reported: 'cancelled', credited: false },
+    {
+      name: 'pending, then approved',
+      script: { kind: 'pendingThenPurchased', pendingAfterMs: 1_000, purchasedAfterMs: 40_000 },
+      reported: 'pending',
+      credited: true,
+    },
+    {
+      name: 'approved after the wait',
+      script: { kind: 'approve', afterMs: 45_000 },
+      reported: 'pending',
+      credited: true,
+    },
+    { name: 'verify failing twice', arrange: verifyFails(2), reported: 'success', credited: true },
+    { name: 'verify failing 4 times', arrange: verifyFails(4), reported: 'pending', credited: true },
+    { name: 'verify failing 7 times', arrange: verifyFails(7), reported: 'pending', credited: true },
+    {
+      name: 'verified, but every reply lost on the way back',
+      arrange: verifyFails(8, { status: 502, after: true }),
+      reported: 'pending',
+      credited: true,
+    },
+    {
+      name: 'a refusal (a purchase token the server cannot trust)',
+      arrange: () => (billing = storeSigningWith('another-key')),
+      reported: 'failed',
+      credited: false,
+    },
+    {
+      name: 'a double tap',
+      script: { kind: 'approve', afterMs: 2_000 },
+      taps: 2,
+      reported: 'success',
+      credited: true,
+    },
+  ];
+
+  it.each(table)(
+    '$name: reported $reported, credited $credited',
+    async ({ script, arrange, taps = 1, reported, credited }) => {
+      arrange?.();
+      // Every reply of the back-end comes late, by a different amount each time.
+      server.ctx.faults.addLatency({ method: null, path: null, minMs: 20, maxMs: 600, remaining: null });
+      const app = await startApp();
+      if (script !== undefined) billing.scriptNextPurchase(script);
+      const purchases = await Promise.all(Array.from({ length: taps }, () => startPurchase(app, coins500)));
+      const outcomes = await Promise.all(
+        purchases.map((p) =>
+          drive(p.outcome).then(
+            (outcome): Reported => outcome,
+            (): Reported => 'failed',
+          ),
+        ),
+      );
+      expect(outcomes).toEqual(Array.from({ length: taps }, () => reported));
+      expect(billing.launches).toHaveLength(1);
+
+      // Whatever is still under way settles.
+      await pass(60_000);
+      const balance = await serverBalance(app);
+      expect(balance.coin).toBe(credited ? 700 : 200);
+      expect(entitlement(app).coinBalance).toBe(balance.coin);
+      if (credited) expect(outcomes.filter((o) => o === 'failed' || o === 'cancelled')).toEqual([]);
+
+      // The app comes back to the front: what the store holds is settled, nothing is credited twice,
+      // and a purchase is acknowledged exactly when the server granted it.
+      const recovery = app.read(heldPurchaseRecoveryProvider);
+      recovery.start();
+      recovery.onLifecycleChanged('resumed');
+      await pass(10_000);
+      expect((await serverBalance(app)).coin).toBe(balance.coin);
+      expect(billing.heldPurchases.map((p) => p.acknowledged)).toEqual(
+        billing.heldPurchases.length === 0 ? [] : [credited],
+      );
+    },
+  );
+
+  it('a restart with a held purchase: verified and completed at start-up, credited once', async () => {
+    await paidWhileTheAppDied();
     const app = await startApp();
-    billing.scriptNextPurchase({ kind: 'approve', afterMs: 45_000 });
-    const purchase = await buy(app, coins500);
-    expect(purchase.result).toBe(GooglePurchaseOutcome.pending);
-    expect(entitlement(app).coinBalance).toBe(200);
-    await pass(20_000);
+    app.read(heldPurchaseRecoveryProvider).start();
+    await pass(5_000);
     expect(billing.heldPurchases).toMatchObject([{ productId: 'coins_500', acknowledged: true }]);
+    expect(billing.consumptions).toEqual([]);
+    expect((await serverBalance(app)).coin).toBe(700);
     expect(entitlement(app).coinBalance).toBe(700);
+    // Back to the front: found again, nothing credited twice.
+    app.read(heldPurchaseRecoveryProvider).onLifecycleChanged('resumed');
+    await pass(5_000);
     expect((await serverBalance(app)).coin).toBe(700);
   });
 
-  it('pending, then purchased: pending at once, credited when the payment clears', async () => {
+  it('a purchase cleared while the app is away is credited when the app returns to the front', async () => {
     const app = await startApp();
-    billing.scriptNextPurchase({
-      kind: 'pendingThenPurchased',
-      pendingAfterMs: 1_000,
-      purchasedAfterMs: 60_000,
-    });
-    const purchase = await buy(app, coins500);
-    expect(purchase.result).toBe(GooglePurchaseOutcome.pending);
-    expect(purchase.phases).toEqual(['waitingPayment']);
-    await pass(65_000);
-    expect(entitlement(app).coinBalance).toBe(700);
-    expect(billing.heldPurchases).toMatchObject([{ acknowledged: true }]);
-  });
-
-  it('verification failing twice, then succeeding: success, one credit', async () => {
-    const app = await startApp();
-    server.ctx.faults.add({
-      method: 'POST',
-      path: '/api/payment/google/verify',
-      status: 503,
-      code: 503,
-      message: 'Try again later.',
-      remaining: 2,
-    });
-    const purchase = await buy(app, coins500);
-    expect(purchase.result).toBe(GooglePurchaseOutcome.success);
-    expect((await serverBalance(app)).coin).toBe(700);
-    expect(entitlement(app).coinBalance).toBe(700);
-  });
-
-  it('verification failing on every attempt: a verification failure, and the purchase stays unacknowledged', async () => {
-    const app = await startApp();
-    server.ctx.faults.add({
-      method: 'POST',
-      path: '/api/payment/google/verify',
-      status: 503,
-      code: 503,
-      message: 'Try again later.',
-      remaining: 8,
-    });
-    const purchase = await startPurchase(app, coins500);
-    await expect(drive(purchase.outcome)).rejects.toMatchObject({ statusCode: 503 });
-    expect(purchase.phases.at(-1)).toBe('verifying');
-    await pass(10_000);
+    app.read(heldPurchaseRecoveryProvider).start();
+    billing.scriptNextPurchase({ kind: 'approve', afterMs: 2_000 });
+    await startPurchase(app, coins500);
+    // The store's answer never reaches the app (it was in the background).
+    app.read(iapPurchaseServiceProvider)!.dispose();
+    await pass(35_000);
     expect(billing.heldPurchases).toMatchObject([{ acknowledged: false }]);
-    expect((await serverBalance(app)).coin).toBe(200);
-
-    // Once the server answers again, the next clean-up verifies and credits it.
-    await drive(
-      app.read(iapPendingPurchaseCleanerProvider).cleanupBeforeCreateOrder(new Set(['coins_500']), 'store'),
-    );
+    app.invalidate(iapPurchaseServiceProvider);
+    app.read(heldPurchaseRecoveryProvider).onLifecycleChanged('resumed');
+    await pass(5_000);
+    expect(billing.heldPurchases).toMatchObject([{ acknowledged: true }]);
     expect((await serverBalance(app)).coin).toBe(700);
-    expect(billing.consumptions).toMatchObject([{ wasAcknowledged: true }]);
+  });
+
+  it('a second user signed in when an old purchase is found: not theirs, kept for its owner', async () => {
+    await paidWhileTheAppDied();
+    const other = await startApp('second-device');
+    other.read(heldPurchaseRecoveryProvider).start();
+    await pass(5_000);
+    expect((await serverBalance(other)).coin).toBe(200);
+    expect(entitlement(other).coinBalance).toBe(200);
+    expect(billing.heldPurchases).toMatchObject([{ acknowledged: false }]);
+    other.dispose();
+
+    const owner = await startApp();
+    owner.read(heldPurchaseRecoveryProvider).start();
+    await pass(5_000);
+    expect((await serverBalance(owner)).coin).toBe(700);
+    expect(billing.heldPurchases).toMatchObject([{ acknowledged: true }]);
   });
 
   it('an app restart with an unverified purchase: verified at clean-up, credited once', async () => {

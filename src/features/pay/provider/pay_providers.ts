@@ -1,10 +1,17 @@
 import { provider } from '../../../core/di';
-import { apiClientProvider } from '../../../core/network/api_client_provider';
+import { apiClientProvider } from '../../../core/api/api_client_provider';
 import { OrderNoGenerator } from '../../../core/utils/order_no_generator';
 import { buildPackageInfo } from '../../../platform/device_facts/device_facts';
-import { billingClientProvider, clockProvider, randomSourceProvider } from '../../../platform/providers';
+import { sessionScopeProvider, signedOutSessionScope } from '../../../core/auth/session_scope';
+import {
+  appLifecycleProvider,
+  billingClientProvider,
+  clockProvider,
+  randomSourceProvider,
+} from '../../../platform/providers';
 import { entitlementControllerProvider } from '../../entitlement';
 import { StoreRemoteDataSource } from '../../store';
+import { HeldPurchaseRecovery } from '../application/held_purchase_recovery';
 import { IapPendingPurchaseCleaner } from '../application/iap_pending_purchase_cleaner';
 import { IapPriceService } from '../application/iap_price_service';
 import {
@@ -113,4 +120,22 @@ export const iapPendingPurchaseCleanerProvider = provider(
 export const paymentPurchaseCoordinatorProvider = provider(
   (ref) => new PaymentPurchaseCoordinator(ref.watch(payRepositoryProvider)),
   { name: 'paymentPurchaseCoordinatorProvider' },
+);
+
+/**
+ * The recovery of held purchases: started by the app once at start-up, then run for every new
+ * session and whenever the app returns to the front.
+ */
+export const heldPurchaseRecoveryProvider = provider(
+  (ref) => {
+    const recovery = new HeldPurchaseRecovery({
+      readService: () => ref.read(iapPurchaseServiceProvider),
+      hasSession: () => ref.read(sessionScopeProvider) !== signedOutSessionScope,
+    });
+    ref.listen(sessionScopeProvider, () => recovery.onSessionChanged());
+    ref.onDispose(ref.read(appLifecycleProvider).subscribe((state) => recovery.onLifecycleChanged(state)));
+    ref.onDispose(() => recovery.dispose());
+    return recovery;
+  },
+  { name: 'heldPurchaseRecoveryProvider' },
 );

@@ -1,8 +1,8 @@
 import { watchSessionScope } from '../../../core/auth/session_scope';
 import { provider, type Ref } from '../../../core/di';
-import { apiClientProvider } from '../../../core/network/api_client_provider';
+import { apiClientProvider } from '../../../core/api/api_client_provider';
 import { useRemotePlayerApiProvider } from '../../../core/network/remote_api_switches';
-import { testNetworkConfigProvider } from '../../../core/network/test_network_config';
+import { networkConfigProvider } from '../../../core/network/network_config';
 import { clockProvider } from '../../../platform/providers';
 import { iapPriceServiceProvider } from '../../pay';
 import { RewardCoinsRemoteDataSource } from '../../rewards';
@@ -17,8 +17,8 @@ import { PlayerContentMapper } from './mapper/player_content_mapper';
 import { PlaybackSourceMapper } from './mapper/playback_source_mapper';
 import { PlayerFeedMapper } from './mapper/player_feed_mapper';
 import { PlayerRecommendationMapper } from './mapper/player_recommendation_mapper';
-import { MockPlayerPlaybackSourceRepository } from './mock_player_playback_source_repository';
-import { MockPlayerContentRepository, MockPlayerFeedRepository } from './mock_player_repositories';
+import { OfflinePlayerPlaybackSourceRepository } from './offline_player_playback_source_repository';
+import { OfflinePlayerContentRepository, OfflinePlayerFeedRepository } from './offline_player_repositories';
 import type { PlayableSourceResolver, PlaybackSourcePreloader } from './playback_source_proxying';
 import { PlayerDramaDetailCache } from './player_drama_detail_cache';
 import { PlayerEpisodeUnlockCache } from './player_episode_unlock_cache';
@@ -58,9 +58,9 @@ export const playerEpisodeUnlockCacheProvider = provider(
 );
 
 /** The sample repository streams from the dev back-end's sample media. */
-const mockPlayerContentRepositoryProvider = provider(
-  (ref) => new MockPlayerContentRepository(ref.watch(testNetworkConfigProvider).apiBaseUrl),
-  { name: 'mockPlayerContentRepositoryProvider' },
+const offlinePlayerContentRepositoryProvider = provider(
+  (ref) => new OfflinePlayerContentRepository(ref.watch(networkConfigProvider).apiBaseUrl),
+  { name: 'offlinePlayerContentRepositoryProvider' },
 );
 
 export const playerContentRepositoryProvider = provider<PlayerContentRepository>(
@@ -71,14 +71,14 @@ export const playerContentRepositoryProvider = provider<PlayerContentRepository>
           new PlayerContentMapper(),
           new PlayerRecommendationMapper(),
         )
-      : ref.watch(mockPlayerContentRepositoryProvider),
+      : ref.watch(offlinePlayerContentRepositoryProvider),
   { name: 'playerContentRepositoryProvider' },
 );
 
 export const playerFeedRepositoryProvider = provider<PlayerFeedRepository>(
   (ref) => {
     if (!ref.watch(useRemotePlayerApiProvider)) {
-      return new MockPlayerFeedRepository(ref.watch(mockPlayerContentRepositoryProvider));
+      return new OfflinePlayerFeedRepository(ref.watch(offlinePlayerContentRepositoryProvider));
     }
     const contentMapper = new PlayerContentMapper();
     return new RemotePlayerFeedRepository(
@@ -116,7 +116,7 @@ export function buildPlaybackSourceRepository(
 ): PlayerPlaybackSourceRepository {
   const clock = ref.watch(clockProvider);
   if (!ref.watch(useRemotePlayerApiProvider)) {
-    return new MockPlayerPlaybackSourceRepository(clock, preloader, resolver);
+    return new OfflinePlayerPlaybackSourceRepository(clock, preloader, resolver);
   }
   return new RemotePlayerPlaybackSourceRepository(
     new PlaybackSourceRemoteDataSource(ref.watch(apiClientProvider)),

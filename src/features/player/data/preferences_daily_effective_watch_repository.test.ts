@@ -45,6 +45,24 @@ describe('PreferencesDailyEffectiveWatchRepository', () => {
     expect(read?.ranges.get('["12","345"]')).toEqual([{ startMs: 0, endMs: 15_000 }]);
   });
 
+  it('keeps the day readable after credits whose bounds are not whole numbers', async () => {
+    const repository = new PreferencesDailyEffectiveWatchRepository(new FakePreferences());
+    const credit = (s: DailyEffectiveWatchSnapshot, startMs: number, endMs: number) =>
+      s.credit({ dramaId: '12', episodeId: '345', startMs, endMs, weightMs: 1000 });
+    let day = credit(new DailyEffectiveWatchSnapshot({ userId: 'u1', dayKey: '2024-03-09' }), 0, 1000);
+    for (const [startMs, endMs] of [
+      [1000, Number.POSITIVE_INFINITY],
+      [Number.NaN, 3000],
+      [1000.5, 2000],
+    ] as const) {
+      day = credit(day, startMs, endMs);
+    }
+    await repository.write(day);
+    const read = await repository.read('u1', '2024-03-09');
+    expect(read?.creditedMs).toBe(1000);
+    expect(read?.ranges.get('["12","345"]')).toEqual([{ startMs: 0, endMs: 1000 }]);
+  });
+
   it('reads any number as credited time', async () => {
     const repository = new PreferencesDailyEffectiveWatchRepository(new FakePreferences({ [key]: ledger() }));
     expect((await repository.read('u1', '2024-03-09'))?.creditedMs).toBe(1500.5);

@@ -181,6 +181,11 @@ describe('DailyEffectiveWatchSnapshot.credit', () => {
     ['reversed range', 2000, 1000, 1000],
     ['zero weight', 0, 1000, 0],
     ['infinite weight', 0, 1000, Number.POSITIVE_INFINITY],
+    ['an end that is not a number', 6000, Number.NaN, 1000],
+    ['an infinite end', 6000, Number.POSITIVE_INFINITY, 1000],
+    ['a start that is not a number', Number.NaN, 7000, 1000],
+    ['a fractional start', 6000.5, 7000, 1000],
+    ['a fractional end', 6000, 7000.25, 1000],
     ['already covered', 2000, 3000, 1000],
   ])('returns the same snapshot for %s', (_, startMs, endMs, weightMs) => {
     const start = credit(empty, 0, 5000);

@@ -147,6 +147,9 @@ export class DailyEffectiveWatchSnapshot {
     endMs,
     weightMs,
   }: DailyEffectiveWatchCredit): DailyEffectiveWatchSnapshot {
+    // Bounds are whole milliseconds, as the stored ranges are: anything else (NaN, an infinity, a
+    // fraction) would make the day's ledger unreadable and lose the whole day.
+    if (!Number.isSafeInteger(startMs) || !Number.isSafeInteger(endMs)) return this;
     if (startMs < 0 || startMs >= endMs || !Number.isFinite(weightMs) || weightMs <= 0) return this;
     const key = episodeIdentityKey(dramaId, episodeId);
     const existing = this.ranges.get(key) ?? [];

@@ -1,49 +1,26 @@
-import { JsonFieldParser } from '../../../../core/network/json_field_parser';
+import { decodeFields, field, jsonDto, type JsonDtoInit } from '../../../../core/network/json_fields';
 
-const owner = 'AuthTokenDto';
+const tokenFields = {
+  accessToken: field.text('accessToken').required(),
+  refreshToken: field.text('refreshToken').required(),
+  tokenType: field.text('tokenType').or('Bearer'),
+  expiresAt: field.dateTime('expiresAt'),
+  refreshExpiresAt: field.dateTime('refreshExpiresAt'),
+};
 
 /** The token pair of a login or token refresh reply. */
-export class AuthTokenDto {
-  private constructor(
-    readonly accessToken: string,
-    readonly refreshToken: string,
-    readonly tokenType: string,
-    readonly expiresAt: Date | undefined,
-    readonly refreshExpiresAt: Date | undefined,
-  ) {
-    Object.freeze(this);
-  }
-
+export class AuthTokenDto extends jsonDto(tokenFields) {
   /** A token pair read from another reply form. */
-  static of(fields: {
-    accessToken: string;
-    refreshToken: string;
-    tokenType?: string | undefined;
-    expiresAt?: Date | undefined;
-    refreshExpiresAt?: Date | undefined;
-  }): AuthTokenDto {
-    return new AuthTokenDto(
-      fields.accessToken,
-      fields.refreshToken,
-      fields.tokenType ?? 'Bearer',
-      fields.expiresAt,
-      fields.refreshExpiresAt,
-    );
+  static of(fields: Omit<JsonDtoInit<AuthTokenDto>, 'tokenType'> & { tokenType?: string }): AuthTokenDto {
+    return new AuthTokenDto({ ...fields, tokenType: fields.tokenType ?? 'Bearer' });
   }
 
   static fromJson(this: void, payload: unknown): AuthTokenDto {
-    const json = JsonFieldParser.requireMap(payload, owner);
-    return new AuthTokenDto(
-      JsonFieldParser.requireString(json, 'accessToken', owner),
-      JsonFieldParser.requireString(json, 'refreshToken', owner),
-      JsonFieldParser.optionalString(json, 'tokenType') ?? 'Bearer',
-      JsonFieldParser.optionalDateTime(json, 'expiresAt'),
-      JsonFieldParser.optionalDateTime(json, 'refreshExpiresAt'),
-    );
+    return new AuthTokenDto(decodeFields(payload, 'AuthTokenDto', tokenFields));
   }
 
   /** Never shows the tokens. */
-  toString(): string {
+  override toString(): string {
     return `AuthTokenDto(tokenType: ${this.tokenType})`;
   }
 }

@@ -1,22 +1,11 @@
-import { JsonFieldParser } from '../../../../core/network/json_field_parser';
-
-const owner = 'AuthUserDto';
+import { field, jsonDecoder, type DecodedBy } from '../../../../core/network/json_fields';
 
 /** The user object of a login reply; only these two keys are used. */
-export class AuthUserDto {
-  private constructor(
-    /** Empty when the reply has none. */
-    readonly userId: string,
-    readonly isGuest: boolean,
-  ) {
-    Object.freeze(this);
-  }
+const userFields = {
+  /** Empty when the reply has none. */
+  userId: field.text('userId').or(''),
+  isGuest: field.bool('isGuest').required(),
+};
 
-  static fromJson(this: void, payload: unknown): AuthUserDto {
-    const json = JsonFieldParser.requireMap(payload, owner);
-    return new AuthUserDto(
-      JsonFieldParser.optionalString(json, 'userId') ?? '',
-      JsonFieldParser.requireBool(json, 'isGuest', owner),
-    );
-  }
-}
+export const AuthUserDto = jsonDecoder('AuthUserDto', userFields);
+export type AuthUserDto = DecodedBy<typeof AuthUserDto>;

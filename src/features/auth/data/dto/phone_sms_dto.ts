@@ -60,7 +60,7 @@ export const VerifyCodeResponseDto = {
       refreshToken: JsonFieldParser.requireString(json, 'refresh_token', verifyOwner),
       accessExpireAt: requireExpirySeconds(json, 'access_expire_at'),
       refreshExpireAt: requireExpirySeconds(json, 'refresh_expire_at'),
-      userId: JsonFieldParser.requireInt(json, 'user_id', verifyOwner),
+      userId: JsonFieldParser.requireId(json, 'user_id', verifyOwner),
     });
   },
 } as const;

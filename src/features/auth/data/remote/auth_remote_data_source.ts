@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../../../core/network/api_client';
 import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
+import { isJsonObject } from '../../../../core/network/json_field_parser';
 import { ArgumentError } from '../../../../core/utils/argument_error';
 import { AuthSessionDto } from '../dto/auth_session_dto';
 import { AuthTokenDto } from '../dto/auth_token_dto';
@@ -38,12 +39,7 @@ function parseLoginReply(payload: unknown): AuthSessionDto {
 
 /** True only for an object whose "success" is the boolean true. */
 function parseLogoutReply(payload: unknown): boolean {
-  return (
-    typeof payload === 'object' &&
-    payload !== null &&
-    !Array.isArray(payload) &&
-    (payload as Record<string, unknown>).success === true
-  );
+  return isJsonObject(payload) && payload.success === true;
 }
 
 /** The account endpoints. Every failure is an `ApiException`. */

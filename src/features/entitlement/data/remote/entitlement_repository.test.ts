@@ -15,7 +15,7 @@ import { entitlementControllerProvider } from '../../application/entitlement_con
 import { UserEntitlementState } from '../../domain/user_entitlement_state';
 import { entitlementRepositoryProvider } from '../entitlement_repository_provider';
 import { entitlementUserInfoWriterProvider } from '../entitlement_user_info_writer';
-import { MockEntitlementRepository } from '../mock_entitlement_repository';
+import { OfflineEntitlementRepository } from '../offline_entitlement_repository';
 
 /** Records what reaches the user info store, and when. */
 function recordingWriter(events: string[]) {
@@ -240,13 +240,13 @@ describe('entitlement replies of the wrong shape', () => {
   });
 });
 
-describe('MockEntitlementRepository', () => {
+describe('OfflineEntitlementRepository', () => {
   it('is chosen when the switch is off: a signed-in non-member with coins', async () => {
     const container = new Container({
       overrides: [useRemoteEntitlementApiProvider.overrideWithValue(false)],
     });
     const repository = container.read(entitlementRepositoryProvider);
-    expect(repository).toBeInstanceOf(MockEntitlementRepository);
+    expect(repository).toBeInstanceOf(OfflineEntitlementRepository);
     expect(await repository.fetchState()).toMatchObject({
       isGuest: false,
       isMember: false,

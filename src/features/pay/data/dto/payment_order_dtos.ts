@@ -1,34 +1,10 @@
-import { JsonFieldParser, type JsonMap } from '../../../../core/network/json_field_parser';
+import { withoutUndefined } from '../../../../core/utils/json_object';
+import { decodeFields, field, jsonDto, type JsonField } from '../../../../core/network/json_fields';
 import { PaymentMethodOption, PaymentMethodOptions, PaymentOrder } from '../../domain/payment_order';
 
-const {
-  optionalBool,
-  optionalInt,
-  optionalString,
-  requireBool,
-  requireDateTime,
-  requireInt,
-  requireList,
-  requireMap,
-} = JsonFieldParser;
-
-/**
- * A text field of the payment replies: a string as it is, any other value in its text form, so a
- * missing key reads as "null". These fields never fail a parse; a status of "null" is simply not a
- * success.
- */
-function text(json: JsonMap, key: string): string {
-  const value = json[key];
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** Drops the keys whose value is undefined; the key order stays. */
-function compact(body: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(body).filter(([, value]) => value !== undefined));
-}
+// Texts of the payment replies never fail a parse: a missing key reads as "null", which is simply
+// not a success.
+const text = field.textForm;
 
 export class PaymentOrderCreateRequestDto {
   constructor(
@@ -42,7 +18,7 @@ export class PaymentOrderCreateRequestDto {
   ) {}
 
   toJson(): Record<string, unknown> {
-    return compact({
+    return withoutUndefined({
       productId: this.productId,
       productType: this.productType,
       clientOrderNo: this.clientOrderNo,
@@ -52,43 +28,25 @@ export class PaymentOrderCreateRequestDto {
   }
 }
 
-export class PaymentOrderDto {
-  private constructor(
-    readonly amountMicros: number,
-    readonly channelProductId: string,
-    readonly currency: string,
-    readonly expireAt: number,
-    readonly orderNo: string,
-    readonly clientOrderNo: string | undefined,
-    readonly orderStatus: string,
-    readonly orderTitle: string | undefined,
-    readonly payChannel: string,
-    readonly priceText: string,
-    readonly productId: number,
-    readonly productType: string,
-    readonly userId: number | undefined,
-  ) {
-    Object.freeze(this);
-  }
+const orderFields = {
+  amountMicros: field.int('amountMicros').required(),
+  channelProductId: text('channelProductId'),
+  currency: text('currency'),
+  expireAt: field.int('expireAt').required(),
+  orderNo: text('orderNo'),
+  clientOrderNo: field.text('clientOrderNo'),
+  orderStatus: text('orderStatus'),
+  orderTitle: field.text('orderTitle'),
+  payChannel: text('payChannel'),
+  priceText: text('priceText'),
+  productId: field.id('productId').required(),
+  productType: text('productType'),
+  userId: field.id('userId'),
+};
 
-  static fromJson(payload: unknown): PaymentOrderDto {
-    const owner = 'PaymentOrderDto';
-    const json = requireMap(payload, owner);
-    return new PaymentOrderDto(
-      requireInt(json, 'amountMicros', owner),
-      text(json, 'channelProductId'),
-      text(json, 'currency'),
-      requireInt(json, 'expireAt', owner),
-      text(json, 'orderNo'),
-      optionalString(json, 'clientOrderNo'),
-      text(json, 'orderStatus'),
-      optionalString(json, 'orderTitle'),
-      text(json, 'payChannel'),
-      text(json, 'priceText'),
-      requireInt(json, 'productId', owner),
-      text(json, 'productType'),
-      optionalInt(json, 'userId'),
-    );
+export class PaymentOrderDto extends jsonDto(orderFields) {
+  static fromJson(this: void, payload: unknown): PaymentOrderDto {
+    return new PaymentOrderDto(decodeFields(payload, 'PaymentOrderDto', orderFields));
   }
 
   toDomain(): PaymentOrder {
@@ -113,7 +71,7 @@ export class PaymentOrderOptionsRequestDto {
 
   toJson(): Record<string, unknown> {
     const f = this.fields;
-    return compact({
+    return withoutUndefined({
       countryCode: f.countryCode,
       dramaId: f.dramaId,
       osType: f.osType,
@@ -125,51 +83,29 @@ export class PaymentOrderOptionsRequestDto {
   }
 }
 
-export class PaymentMethodOptionDto {
-  private constructor(
-    readonly actionType: string,
-    readonly actionUrl: string,
-    readonly amountMicros: number,
-    readonly channelProductId: string,
-    readonly currency: string,
-    readonly methodCode: string,
-    readonly methodName: string,
-    readonly originalPriceText: string,
-    readonly payChannel: string,
-    readonly priceSource: number,
-    readonly priceText: string,
-    readonly productDependency: string,
-    readonly promotionAmountMicros: number,
-    readonly promotionPriceText: string,
-    readonly promotionText: string,
-    readonly sort: number,
-    readonly supportRefund: boolean,
-  ) {
-    Object.freeze(this);
-  }
+const optionFields = {
+  actionType: text('actionType'),
+  actionUrl: text('actionUrl'),
+  amountMicros: field.int('amountMicros').required(),
+  channelProductId: text('channelProductId'),
+  currency: text('currency'),
+  methodCode: text('methodCode'),
+  methodName: text('methodName'),
+  originalPriceText: text('originalPriceText'),
+  payChannel: text('payChannel'),
+  priceSource: field.int('priceSource').required(),
+  priceText: text('priceText'),
+  productDependency: text('productDependency'),
+  promotionAmountMicros: field.int('promotionAmountMicros').required(),
+  promotionPriceText: text('promotionPriceText'),
+  promotionText: text('promotionText'),
+  sort: field.int('sort').required(),
+  supportRefund: field.bool('supportRefund').required(),
+};
 
-  static fromJson(value: unknown): PaymentMethodOptionDto {
-    const owner = 'PaymentMethodOptionDto';
-    const json = requireMap(value, owner);
-    return new PaymentMethodOptionDto(
-      text(json, 'actionType'),
-      text(json, 'actionUrl'),
-      requireInt(json, 'amountMicros', owner),
-      text(json, 'channelProductId'),
-      text(json, 'currency'),
-      text(json, 'methodCode'),
-      text(json, 'methodName'),
-      text(json, 'originalPriceText'),
-      text(json, 'payChannel'),
-      requireInt(json, 'priceSource', owner),
-      text(json, 'priceText'),
-      text(json, 'productDependency'),
-      requireInt(json, 'promotionAmountMicros', owner),
-      text(json, 'promotionPriceText'),
-      text(json, 'promotionText'),
-      requireInt(json, 'sort', owner),
-      requireBool(json, 'supportRefund', owner),
-    );
+export class PaymentMethodOptionDto extends jsonDto(optionFields) {
+  static fromJson(this: void, value: unknown): PaymentMethodOptionDto {
+    return new PaymentMethodOptionDto(decodeFields(value, 'PaymentMethodOptionDto', optionFields));
   }
 
   toDomain(): PaymentMethodOption {
@@ -183,40 +119,23 @@ export class PaymentMethodOptionDto {
   }
 }
 
-export class PaymentOrderOptionsDto {
-  private constructor(
-    readonly options: readonly PaymentMethodOptionDto[],
-    readonly countryCode: string,
-    readonly defaultMethodCode: string,
-    readonly directPay: boolean,
-    readonly osType: string,
-    readonly payScene: string,
-    readonly productId: number,
-    readonly productType: string,
-    readonly ruleId: number,
-    readonly ruleName: string,
-    readonly showCashier: boolean,
-  ) {
-    Object.freeze(this);
-  }
+const optionsFields = {
+  options: field.list('options', PaymentMethodOptionDto.fromJson),
+  countryCode: text('countryCode'),
+  defaultMethodCode: text('defaultMethodCode'),
+  directPay: field.bool('directPay').required(),
+  osType: text('osType'),
+  payScene: text('payScene'),
+  productId: field.id('productId').required(),
+  productType: text('productType'),
+  ruleId: field.int('ruleId').required(),
+  ruleName: text('ruleName'),
+  showCashier: field.bool('showCashier').required(),
+};
 
-  static fromJson(payload: unknown): PaymentOrderOptionsDto {
-    const owner = 'PaymentOrderOptionsDto';
-    const json = requireMap(payload, owner);
-    const options = requireList(json['options'], owner, 'options').map(PaymentMethodOptionDto.fromJson);
-    return new PaymentOrderOptionsDto(
-      Object.freeze(options),
-      text(json, 'countryCode'),
-      text(json, 'defaultMethodCode'),
-      requireBool(json, 'directPay', owner),
-      text(json, 'osType'),
-      text(json, 'payScene'),
-      requireInt(json, 'productId', owner),
-      text(json, 'productType'),
-      requireInt(json, 'ruleId', owner),
-      text(json, 'ruleName'),
-      requireBool(json, 'showCashier', owner),
-    );
+export class PaymentOrderOptionsDto extends jsonDto(optionsFields) {
+  static fromJson(this: void, payload: unknown): PaymentOrderOptionsDto {
+    return new PaymentOrderOptionsDto(decodeFields(payload, 'PaymentOrderOptionsDto', optionsFields));
   }
 
   /** The options keep the server's order; `sort` does not reorder them. */
@@ -246,7 +165,7 @@ export class PaymentOrderVerifyRequestDto {
   /** An absent token or receipt goes as JSON null; an absent purchase id is left out. */
   toJson(): Record<string, unknown> {
     const f = this.fields;
-    return compact({
+    return withoutUndefined({
       orderNo: f.orderNo,
       channelOrderId: f.channelOrderId,
       channelProductId: f.channelProductId,
@@ -260,36 +179,29 @@ export class PaymentOrderVerifyRequestDto {
 
 export const orderStatusSuccess = 'ORDER_STATUS_SUCCESS';
 
-export class PaymentOrderVerifyResponseDto {
-  private constructor(
-    readonly orderNo: string,
-    readonly orderStatus: string,
-    readonly channelOrderId: string | undefined,
-    readonly paidAt: Date | undefined,
-    readonly coin: number | undefined,
-    readonly bonusCoin: number | undefined,
-    readonly isMember: boolean | undefined,
-    readonly productType: string | undefined,
-  ) {
-    Object.freeze(this);
-  }
+const requiredPaidAt = field.dateTime('paidAt').required();
 
-  static fromJson(payload: unknown): PaymentOrderVerifyResponseDto {
-    const owner = 'PaymentOrderVerifyResponseDto';
-    const json = requireMap(payload, owner);
-    const paidAt =
-      json['paidAt'] === undefined || json['paidAt'] === null
-        ? undefined
-        : requireDateTime(json, 'paidAt', owner);
+/** A date-time read only when the key holds a value: null or missing is none, anything unreadable fails. */
+const paidAtField: JsonField<Date | undefined> = {
+  read: (json, owner) =>
+    json['paidAt'] === undefined || json['paidAt'] === null ? undefined : requiredPaidAt.read(json, owner),
+};
+
+const verifyFields = {
+  orderNo: text('orderNo'),
+  orderStatus: text('orderStatus'),
+  channelOrderId: field.text('channelOrderId'),
+  paidAt: paidAtField,
+  coin: field.int('coin'),
+  bonusCoin: field.int('bonusCoin'),
+  isMember: field.bool('isMember'),
+  productType: field.text('productType'),
+};
+
+export class PaymentOrderVerifyResponseDto extends jsonDto(verifyFields) {
+  static fromJson(this: void, payload: unknown): PaymentOrderVerifyResponseDto {
     return new PaymentOrderVerifyResponseDto(
-      text(json, 'orderNo'),
-      text(json, 'orderStatus'),
-      optionalString(json, 'channelOrderId'),
-      paidAt,
-      optionalInt(json, 'coin'),
-      optionalInt(json, 'bonusCoin'),
-      optionalBool(json, 'isMember'),
-      optionalString(json, 'productType'),
+      decodeFields(payload, 'PaymentOrderVerifyResponseDto', verifyFields),
     );
   }
 
@@ -299,7 +211,7 @@ export class PaymentOrderVerifyResponseDto {
   }
 
   toJson(): Record<string, unknown> {
-    return compact({
+    return withoutUndefined({
       orderNo: this.orderNo,
       orderStatus: this.orderStatus,
       channelOrderId: this.channelOrderId,

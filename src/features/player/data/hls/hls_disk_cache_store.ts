@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../../../core/utils/json_object';
 import { type Clock, systemClock } from '../../../../platform/clock/clock';
 import {
   type FileSystem,
@@ -418,13 +419,13 @@ function isPlainFileName(name: string): boolean {
 
 // One malformed entry empties the whole index, as the index is then not ours to trust.
 function decodeIndex(json: unknown): Map<string, IndexEntry> {
-  if (!isObject(json)) throw new Error('index is not an object');
+  if (!isJsonObject(json)) throw new Error('index is not an object');
   const raw = json['entries'];
   const entries = new Map<string, IndexEntry>();
   if (raw === undefined) return entries;
-  if (!isObject(raw)) throw new Error('entries is not an object');
+  if (!isJsonObject(raw)) throw new Error('entries is not an object');
   for (const [key, value] of Object.entries(raw)) {
-    if (!isObject(value)) throw new Error('entry is not an object');
+    if (!isJsonObject(value)) throw new Error('entry is not an object');
     const { fileName, bytes, lastAccessMs, contentType } = value;
     if (typeof fileName !== 'string' || !isPlainFileName(fileName)) throw new Error('bad fileName');
     // Sizes outside what a write can make (a negative one would switch the cap off) are refused.
@@ -458,8 +459,4 @@ function encodeIndex(index: DiskIndex): string {
 
 function isCount(value: unknown): value is number {
   return Number.isSafeInteger(value) && (value as number) >= 0;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

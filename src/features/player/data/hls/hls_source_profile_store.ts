@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../../../core/utils/json_object';
 import { SerialChain } from '../../../../core/async/serial_chain';
 import { type Clock, systemClock } from '../../../../platform/clock/clock';
 import type { Preferences } from '../../../../platform/preferences/preferences';
@@ -111,7 +112,7 @@ function encode(profile: HlsSourceProfile): StoredProfile {
 // A stored value is a record when it is an object with an integer "u" and every other member it
 // has is of its field's type; anything else is dropped at the next save.
 function readUpdatedAt(value: unknown): number | null {
-  if (!isObject(value) || !Number.isInteger(value['u'])) return null;
+  if (!isJsonObject(value) || !Number.isInteger(value['u'])) return null;
   for (const name of ['r', 'o', 'b', 'e']) {
     if (value[name] !== undefined && !Number.isInteger(value[name])) return null;
   }
@@ -119,8 +120,4 @@ function readUpdatedAt(value: unknown): number | null {
     if (value[name] !== undefined && typeof value[name] !== 'boolean') return null;
   }
   return value['u'] as number;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -6,7 +6,7 @@ import { PlaybackPreloadState } from '../../domain/playback_preload_state';
 import type { PlaybackSource } from '../../domain/playback_source';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import { PlaybackSourceMapper } from '../mapper/playback_source_mapper';
-import { MockPlayerPlaybackSourceRepository } from '../mock_player_playback_source_repository';
+import { OfflinePlayerPlaybackSourceRepository } from '../offline_player_playback_source_repository';
 import type { PlayableSourceResolver, PlaybackSourcePreloader } from '../playback_source_proxying';
 import { PlaybackSourceRemoteDataSource } from './playback_source_remote_data_source';
 import type { PlayerApiClient } from './player_api_client';
@@ -178,7 +178,7 @@ describe('sample playback sources', () => {
   it('plays the episode address as it is, proxied, and preloads it', async () => {
     const { resolver, calls } = recordingResolver();
     const { preloader, calls: preloaded } = recordingPreloader();
-    const repository = new MockPlayerPlaybackSourceRepository(clock, preloader, resolver);
+    const repository = new OfflinePlayerPlaybackSourceRepository(clock, preloader, resolver);
     const source = await repository.resolve(itemOf('/media/clip-1/master.m3u8', 'forYou'), 360);
     expect(source).toMatchObject({
       sourceUrl: '/media/clip-1/master.m3u8',
@@ -193,7 +193,7 @@ describe('sample playback sources', () => {
   });
 
   it('fails for an episode without an address', async () => {
-    const repository = new MockPlayerPlaybackSourceRepository(clock, recordingPreloader().preloader);
+    const repository = new OfflinePlayerPlaybackSourceRepository(clock, recordingPreloader().preloader);
     const failure = repository.resolve(itemOf(undefined));
     await expect(failure).rejects.toBeInstanceOf(StateError);
     await expect(failure).rejects.toThrow('Episode has no playable source.');

@@ -1,53 +1,23 @@
-import { JsonFieldParser, type JsonMap } from '../../../../core/network/json_field_parser';
+import { decodeFields, field, jsonDto } from '../../../../core/network/json_fields';
 import { RewardCoinsCheckInClaimResult, RewardTask } from '../../domain/reward_task';
 
-const { requireBool, requireInt, requireList, requireMap, requireString } = JsonFieldParser;
+const taskFields = {
+  claimed: field.bool('claimed').required(),
+  completed: field.bool('completed').required(),
+  conditionText: field.text('conditionText').required(),
+  cycleType: field.text('cycleType').required(),
+  displayName: field.text('displayName').required(),
+  progressValue: field.int('progressValue').required(),
+  rewardMax: field.int('rewardMax').required(),
+  rewardMin: field.int('rewardMin').required(),
+  rewardType: field.text('rewardType').required(),
+  targetValue: field.int('targetValue').required(),
+  taskKey: field.text('taskKey').required(),
+};
 
-export class RewardTaskDto {
-  private constructor(
-    readonly claimed: boolean,
-    readonly completed: boolean,
-    readonly conditionText: string,
-    readonly cycleType: string,
-    readonly displayName: string,
-    readonly progressValue: number,
-    readonly rewardMax: number,
-    readonly rewardMin: number,
-    readonly rewardType: string,
-    readonly targetValue: number,
-    readonly taskKey: string,
-  ) {
-    Object.freeze(this);
-  }
-
-  /** Fields are read in order, so the first bad one names the failure. */
-  static fromJson(value: unknown): RewardTaskDto {
-    const owner = 'RewardTaskDto';
-    const json: JsonMap = requireMap(value, owner);
-    const claimed = requireBool(json, 'claimed', owner);
-    const completed = requireBool(json, 'completed', owner);
-    const conditionText = requireString(json, 'conditionText', owner);
-    const cycleType = requireString(json, 'cycleType', owner);
-    const displayName = requireString(json, 'displayName', owner);
-    const progressValue = requireInt(json, 'progressValue', owner);
-    const rewardMax = requireInt(json, 'rewardMax', owner);
-    const rewardMin = requireInt(json, 'rewardMin', owner);
-    const rewardType = requireString(json, 'rewardType', owner);
-    const targetValue = requireInt(json, 'targetValue', owner);
-    const taskKey = requireString(json, 'taskKey', owner);
-    return new RewardTaskDto(
-      claimed,
-      completed,
-      conditionText,
-      cycleType,
-      displayName,
-      progressValue,
-      rewardMax,
-      rewardMin,
-      rewardType,
-      targetValue,
-      taskKey,
-    );
+export class RewardTaskDto extends jsonDto(taskFields) {
+  static fromJson(this: void, value: unknown): RewardTaskDto {
+    return new RewardTaskDto(decodeFields(value, 'RewardTaskDto', taskFields));
   }
 
   toDomain(): RewardTask {
@@ -65,15 +35,11 @@ export class RewardTaskDto {
   }
 }
 
-export class RewardTaskListDto {
-  private constructor(readonly items: readonly RewardTaskDto[]) {
-    Object.freeze(this);
-  }
+const listFields = { items: field.list('items', RewardTaskDto.fromJson) };
 
-  static fromJson(value: unknown): RewardTaskListDto {
-    const json = requireMap(value, 'RewardTaskListDto');
-    const items = requireList(json['items'], 'RewardTaskListDto', 'items');
-    return new RewardTaskListDto(Object.freeze(items.map(RewardTaskDto.fromJson)));
+export class RewardTaskListDto extends jsonDto(listFields) {
+  static fromJson(this: void, value: unknown): RewardTaskListDto {
+    return new RewardTaskListDto(decodeFields(value, 'RewardTaskListDto', listFields));
   }
 
   toDomain(): RewardTask[] {
@@ -81,35 +47,20 @@ export class RewardTaskListDto {
   }
 }
 
-/** The answer to any reward claim. */
-export class RewardCoinsCheckInClaimResultDto {
-  private constructor(
-    readonly balance: number,
-    readonly claimNo: string,
-    readonly grantedAt: string,
-    readonly rewardAmount: number,
-    readonly rewardType: string,
-    readonly status: string,
-  ) {
-    Object.freeze(this);
-  }
+const claimFields = {
+  balance: field.int('balance').required(),
+  claimNo: field.text('claimNo').required(),
+  grantedAt: field.text('grantedAt').required(),
+  rewardAmount: field.int('rewardAmount').required(),
+  rewardType: field.text('rewardType').required(),
+  status: field.text('status').required(),
+};
 
-  static fromJson(value: unknown): RewardCoinsCheckInClaimResultDto {
-    const owner = 'RewardCoinsCheckInClaimResultDto';
-    const json = requireMap(value, owner);
-    const balance = requireInt(json, 'balance', owner);
-    const claimNo = requireString(json, 'claimNo', owner);
-    const grantedAt = requireString(json, 'grantedAt', owner);
-    const rewardAmount = requireInt(json, 'rewardAmount', owner);
-    const rewardType = requireString(json, 'rewardType', owner);
-    const status = requireString(json, 'status', owner);
+/** The answer to any reward claim. */
+export class RewardCoinsCheckInClaimResultDto extends jsonDto(claimFields) {
+  static fromJson(this: void, value: unknown): RewardCoinsCheckInClaimResultDto {
     return new RewardCoinsCheckInClaimResultDto(
-      balance,
-      claimNo,
-      grantedAt,
-      rewardAmount,
-      rewardType,
-      status,
+      decodeFields(value, 'RewardCoinsCheckInClaimResultDto', claimFields),
     );
   }
 

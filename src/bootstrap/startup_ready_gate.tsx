@@ -7,7 +7,7 @@ import { startupLoadingTimingProvider } from '../core/runtime/startup_loading_ti
  * Shows its child unchanged. When first shown it starts the start-up stopwatch, and after its
  * first frame calls `onReady` once, unless it was taken away before then.
  */
-export function TestNetworkBootstrap({ children, onReady }: { children: ReactNode; onReady: () => void }) {
+export function StartupReadyGate({ children, onReady }: { children: ReactNode; onReady: () => void }) {
   const scheduler = useRead(schedulerProvider);
   const timing = useRead(startupLoadingTimingProvider);
   // Started while first built, before anything below it runs.

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MockPlayerContentRepository, MockPlayerFeedRepository } from './mock_player_repositories';
+import { OfflinePlayerContentRepository, OfflinePlayerFeedRepository } from './offline_player_repositories';
 
-const repository = new MockPlayerContentRepository('http://media.test/');
+const repository = new OfflinePlayerContentRepository('http://media.test/');
 
 afterEach(() => {
   vi.useRealTimers();
@@ -56,7 +56,7 @@ describe('sample content', () => {
         durationMs,
         isAvailable,
       });
-      expect(episode.videoUrl).toBe(`http://media.test/media/${clip}/master.m3u8`);
+      expect(episode.videoUrl).toBe(`http://media.test/media/unsigned/${clip}/master.m3u8`);
     },
   );
 
@@ -75,7 +75,7 @@ describe('sample content', () => {
 describe('sample feeds', () => {
   it('gives one For You page of the first 8 episodes and a single-drama feed of all 50', async () => {
     vi.useFakeTimers();
-    const feed = new MockPlayerFeedRepository(repository);
+    const feed = new OfflinePlayerFeedRepository(repository);
     const forYou = feed.listForYouFeed();
     const single = feed.listSingleDramaFeed('reborn-love-3');
     await vi.advanceTimersByTimeAsync(180);

@@ -16,7 +16,7 @@ import {
 import { directSourceLifetimeMs } from './remote/remote_player_playback_source_repository';
 
 /** Sources for the sample content: every episode plays its own address. */
-export class MockPlayerPlaybackSourceRepository implements PlayerPlaybackSourceRepository {
+export class OfflinePlayerPlaybackSourceRepository implements PlayerPlaybackSourceRepository {
   constructor(
     private readonly clock: Clock,
     private readonly preloader: PlaybackSourcePreloader,

@@ -3,22 +3,22 @@ import { AppConfig, uriText } from '../config/app_environment';
 import type { Preferences } from '../../platform/preferences/preferences';
 
 /** Where the API client takes its base address from: always the build's API base address. */
-export class TestNetworkConfigService {
+export class NetworkConfigService {
   private constructor(
     /** Kept for the start-up wiring; the base address does not depend on it. */
     readonly preferences: Preferences | undefined,
     private readonly config: () => AppConfig,
   ) {}
 
-  static memory(config: () => AppConfig = () => AppConfig.current): TestNetworkConfigService {
-    return new TestNetworkConfigService(undefined, config);
+  static memory(config: () => AppConfig = () => AppConfig.current): NetworkConfigService {
+    return new NetworkConfigService(undefined, config);
   }
 
   static create(
     preferences: Preferences,
     config: () => AppConfig = () => AppConfig.current,
-  ): TestNetworkConfigService {
-    return new TestNetworkConfigService(preferences, config);
+  ): NetworkConfigService {
+    return new NetworkConfigService(preferences, config);
   }
 
   get apiBaseUrl(): string {
@@ -27,6 +27,6 @@ export class TestNetworkConfigService {
 }
 
 /** The in-memory service by default; start-up overrides it with one over the loaded preferences. */
-export const testNetworkConfigProvider = provider(() => TestNetworkConfigService.memory(), {
-  name: 'testNetworkConfigProvider',
+export const networkConfigProvider = provider(() => NetworkConfigService.memory(), {
+  name: 'networkConfigProvider',
 });

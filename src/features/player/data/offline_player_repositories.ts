@@ -74,7 +74,7 @@ const profiles: readonly Profile[] = [
   },
 ];
 
-const mockRecommendations: readonly [string, string, number][] = [
+const offlineRecommendations: readonly [string, string, number][] = [
   ['fallin-love', 'Fallin Love With Ex’s Uncle', 1],
   ['wolf-queen', 'Wolf Queen Rises', 2],
   ['paper-marriage', 'Fake Dating My Rich Nemesis', 3],
@@ -99,7 +99,7 @@ function durationMsOf(n: number): number {
   return (n === 1 ? 105 : n === 2 ? 90 : n === 3 ? 95 : 100) * 1000;
 }
 
-export class MockPlayerContentRepository implements PlayerContentRepository {
+export class OfflinePlayerContentRepository implements PlayerContentRepository {
   /** `mediaBaseUrl` is where the sample streams live: the dev back-end's address. */
   constructor(private readonly mediaBaseUrl: string) {}
 
@@ -122,7 +122,7 @@ export class MockPlayerContentRepository implements PlayerContentRepository {
         unlockType,
         viewingEntitlementType: 'free',
         unlockPrice: priceOf(n),
-        videoUrl: `${base}/media/clip-${(index % streamCount) + 1}/master.m3u8`,
+        videoUrl: `${base}/media/unsigned/clip-${(index % streamCount) + 1}/master.m3u8`,
         aspectRatio: 16 / 9,
         durationMs: durationMsOf(n),
         isAvailable: n !== 9,
@@ -147,7 +147,7 @@ export class MockPlayerContentRepository implements PlayerContentRepository {
       favoriteCountText: profile.favoriteCountText,
       placeholderCoverAsset: profile.coverAsset,
       episodes,
-      recommendations: mockRecommendations.map(
+      recommendations: offlineRecommendations.map(
         ([id, title, cover]) =>
           new PlayerRecommendation({
             dramaId: id,
@@ -165,8 +165,8 @@ export class MockPlayerContentRepository implements PlayerContentRepository {
 }
 
 /** No paged operation: a feed over it shows one For You page. */
-export class MockPlayerFeedRepository implements PlayerFeedRepository {
-  constructor(private readonly content: MockPlayerContentRepository) {}
+export class OfflinePlayerFeedRepository implements PlayerFeedRepository {
+  constructor(private readonly content: OfflinePlayerContentRepository) {}
 
   async listForYouFeed(): Promise<PlayerFeedItem[]> {
     const content = await this.content.getPlayerContent('found-you');

@@ -4,8 +4,8 @@ import type { AuthRepository } from '../domain/auth_repository';
 import { AuthSession, AuthSessionKind, AuthUser, defaultAvatarAssetPath } from '../domain/auth_session';
 import { DeleteAccountResult } from '../domain/delete_account_result';
 
-/** The placeholder guest session of the mock, and of the auth state after a session cleanup. */
-export const mockGuestSession = new AuthSession({
+/** The placeholder guest session of the offline repository, and of the auth state after a session cleanup. */
+export const offlineGuestSession = new AuthSession({
   kind: AuthSessionKind.guest,
   sessionId: 'guest-sess-mock',
   guestId: 'guest-mock',
@@ -20,8 +20,8 @@ const displayNames: Record<AuthProviderType, string> = {
 };
 
 /** An in-memory account for builds without the remote account API. */
-export class MockAuthRepository implements AuthRepository {
-  private current: AuthSession = mockGuestSession;
+export class OfflineAuthRepository implements AuthRepository {
+  private current: AuthSession = offlineGuestSession;
 
   async login(provider: AuthProviderType): Promise<AuthSession> {
     await delay(80);
@@ -42,13 +42,13 @@ export class MockAuthRepository implements AuthRepository {
 
   async logout(): Promise<AuthSession> {
     await delay(50);
-    this.current = mockGuestSession;
+    this.current = offlineGuestSession;
     return this.current;
   }
 
   async deleteAccount(): Promise<DeleteAccountResult> {
     await delay(50);
-    this.current = mockGuestSession;
+    this.current = offlineGuestSession;
     return new DeleteAccountResult(this.current, true);
   }
 

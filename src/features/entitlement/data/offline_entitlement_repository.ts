@@ -2,7 +2,7 @@ import type { EntitlementRepository } from '../domain/entitlement_repository';
 import { UserEntitlementState } from '../domain/user_entitlement_state';
 
 /** Builds without the entitlement API: a signed-in non-member with coins to spend. */
-export class MockEntitlementRepository implements EntitlementRepository {
+export class OfflineEntitlementRepository implements EntitlementRepository {
   private state = new UserEntitlementState({
     isGuest: false,
     isMember: false,
