@@ -44,10 +44,10 @@ const featureOrder = [
   'membership',
   'bottom_tab_config',
   'my_list',
-  'store',
   'rewards',
   'entitlement',
   'pay',
+  'store',
   'player',
   'auth',
 ];

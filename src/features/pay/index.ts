@@ -30,4 +30,6 @@ export {
   iapPurchaseServiceProvider,
   payRepositoryProvider,
   paymentPurchaseCoordinatorProvider,
+  purchaseProductTypeResolverProvider,
 } from './provider/pay_providers';
+export { PayProductType } from './domain/pay_repository';

@@ -1,3 +1,18 @@
-// The store feature's face: the recharge catalogue (coin and membership products) and its call.
+// The store feature's face: the recharge catalogue (coin and membership products), its call and its packages.
 export { CoinProductDto, MemberProductDto, StoreRechargeDataDto } from './data/dto/store_recharge_data_dto';
 export { StoreRemoteDataSource } from './data/remote/store_remote_data_source';
+export {
+  StorePackage,
+  StoreRechargeData,
+  StoreTips,
+  type StoreBenefitIcon,
+  type StorePackageKind,
+  type StoreRepository,
+} from './domain/store_package';
+export { StoreMapper } from './data/mapper/store_mapper';
+export {
+  MockStoreRepository,
+  RemoteStoreRepository,
+  storeRepositoryProvider,
+} from './data/repository/store_repository';
+export { storePayPortOverrides } from './application/store_pay_ports';

@@ -10,7 +10,6 @@ import {
   randomSourceProvider,
 } from '../../../platform/providers';
 import { entitlementControllerProvider } from '../../entitlement';
-import { StoreRemoteDataSource } from '../../store';
 import { HeldPurchaseRecovery } from '../application/held_purchase_recovery';
 import { IapPendingPurchaseCleaner } from '../application/iap_pending_purchase_cleaner';
 import { IapPriceService } from '../application/iap_price_service';
@@ -23,7 +22,7 @@ import { IapPurchaseService } from '../application/iap_purchase_service';
 import { PaymentPurchaseCoordinator } from '../application/payment_purchase_coordinator';
 import { PayRemoteDataSource } from '../data/remote/pay_remote_data_source';
 import { RemotePayRepository } from '../data/remote/remote_pay_repository';
-import { PayProductType, type PayRepository } from '../domain/pay_repository';
+import type { PayRepository } from '../domain/pay_repository';
 
 /** The application id sent with every verification: the build's package name. */
 export const payApplicationIdProvider = provider(() => buildPackageInfo().packageName, {
@@ -64,17 +63,12 @@ export const purchaseEntitlementReloaderProvider = provider<PurchaseEntitlementR
 );
 
 /**
- * Whether a store product sells coins or a membership, from the server's recharge catalogue; only
- * needed for a purchase found without its flow (after a restart, say).
+ * Whether a store product sells coins or a membership; only needed for a purchase found without its
+ * flow (after a restart, say). The store feature supplies it from the recharge catalogue (an
+ * override given to every app container); without it no product type is known.
  */
 export const purchaseProductTypeResolverProvider = provider<PurchaseProductTypeResolver>(
-  (ref) => async (storeProductId) => {
-    const page = await new StoreRemoteDataSource(ref.read(apiClientProvider)).fetchRechargePage();
-    if (page.coinProducts.some((p) => p.channelProductId === storeProductId)) return PayProductType.coins;
-    if (page.memberProducts.some((p) => p.channelProductId === storeProductId))
-      return PayProductType.membership;
-    return undefined;
-  },
+  () => () => Promise.resolve(undefined),
   { name: 'purchaseProductTypeResolverProvider' },
 );
 
