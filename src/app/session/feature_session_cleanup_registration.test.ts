@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { testEpisode } from '../../../test/player_fixtures';
 import { AuthTokenSnapshot } from '../../core/auth/auth_token_snapshot';
 import { authTokenStoreProvider } from '../../core/auth/auth_token_store';
 import {
@@ -10,11 +11,7 @@ import { userInfoStoreProvider } from '../../core/auth/user_info_store';
 import { preferencesProvider } from '../../platform/preferences/preferences_provider';
 import { Container } from '../../core/di';
 import { userLibrarySyncControllerProvider } from '../../core/user_library/user_library_sync_controller';
-import {
-  forYouPlaybackProgressControllerProvider,
-  ForYouPlaybackSnapshot,
-  PlayerEpisode,
-} from '../../features/player';
+import { forYouPlaybackProgressControllerProvider, ForYouPlaybackSnapshot } from '../../features/player';
 import { playerEpisodeUnlockCacheProvider } from '../../features/player/data/player_data_providers';
 import { forYouPlayerSessionKey, playerPlaybackControllerProvider } from '../placeholders/player_stand_ins';
 import { createMemoryPlatform } from '../../platform';
@@ -150,15 +147,7 @@ describe('featureSessionCleanupRegistrationProvider', () => {
   const forYouPosition = new ForYouPlaybackSnapshot({
     itemId: 'for-you:1001:5',
     dramaId: '1001',
-    episode: new PlayerEpisode({
-      episodeId: '5',
-      episodeNo: 5,
-      isLocked: false,
-      unlockType: 'free',
-      viewingEntitlementType: 'free',
-      unlockPrice: 0,
-      isAvailable: true,
-    }),
+    episode: testEpisode('5', 5),
     positionMs: 30_000,
     durationMs: 90_000,
     capturedAtMs: 1,

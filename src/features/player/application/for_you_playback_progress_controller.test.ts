@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { testEpisode } from '../../../../test/player_fixtures';
 import { Container } from '../../../core/di';
-import { PlayerEpisode } from '../domain/player_episode';
 import {
   forYouPlaybackProgressControllerProvider,
   ForYouPlaybackSnapshot,
@@ -10,15 +10,7 @@ function snapshot(dramaId: string, episodeNo: number, capturedAtMs: number) {
   return new ForYouPlaybackSnapshot({
     itemId: `for-you:${dramaId}:${dramaId}0${episodeNo}`,
     dramaId,
-    episode: new PlayerEpisode({
-      episodeId: `${dramaId}0${episodeNo}`,
-      episodeNo,
-      isLocked: false,
-      unlockType: 'free',
-      viewingEntitlementType: 'free',
-      unlockPrice: 0,
-      isAvailable: true,
-    }),
+    episode: testEpisode(`${dramaId}0${episodeNo}`, episodeNo),
     positionMs: 12_000,
     durationMs: 90_000,
     capturedAtMs,

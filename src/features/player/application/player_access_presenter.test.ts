@@ -1,35 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { testContent, testEpisode } from '../../../../test/player_fixtures';
 import { decideEpisodeAccess, UserEntitlementState } from '../../entitlement';
-import { PlayerContent } from '../domain/player_content';
-import { PlayerEpisode, type EpisodeUnlockType } from '../domain/player_episode';
+import type { EpisodeUnlockType } from '../domain/player_episode';
 import { PlayerFeedItem } from '../domain/player_feed';
 import { PlayerAccessPresenter } from './player_access_presenter';
 
 function item(init: { locked: boolean; type?: EpisodeUnlockType; price?: number; available?: boolean }) {
-  const episode = new PlayerEpisode({
-    episodeId: '905',
-    episodeNo: 5,
+  const episode = testEpisode('905', 5, {
     isLocked: init.locked,
-    unlockType: init.type ?? (init.locked ? 'coins' : 'free'),
-    viewingEntitlementType: init.locked ? 'locked' : 'free',
+    ...(init.type === undefined ? {} : { unlockType: init.type }),
     unlockPrice: init.price ?? 60,
     isAvailable: init.available ?? true,
   });
-  const content = new PlayerContent({
-    dramaId: '9',
-    title: 'T',
-    displayTitle: 'T',
-    summary: '',
-    playCountText: '',
-    favoriteCountText: '0',
-    placeholderCoverAsset: 'x',
-    episodes: [episode],
-    tags: [],
-    favoriteCount: 0,
-    episodeTotal: 1,
-    isOnShelf: true,
-  });
-  return new PlayerFeedItem('single:9:905', 'singleDrama', content, episode);
+  return new PlayerFeedItem('single:9:905', 'singleDrama', testContent('9', [episode]), episode);
 }
 
 const wallet = (coinBalance: number, bonusBalance = 0, isMember = false) =>

@@ -1,23 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { testContent, testEpisode } from '../../../../test/player_fixtures';
 import { Completer } from '../../../core/async';
 import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
 import { PlayerEpisodeUnlockCache } from '../data/player_episode_unlock_cache';
-import { PlayerContent } from '../domain/player_content';
 import { PlayerAdUnlockOffer, PlayerEpisode } from '../domain/player_episode';
 import { PlayerFeedConfig, PlayerFeedItem, PlayerFeedPage, type PlayerFeedMode } from '../domain/player_feed';
 import type { PagedPlayerFeedRepository, PlayerFeedRepository } from '../domain/player_repositories';
 import { episodeIndexIn, PlayerFeedController } from './player_feed_controller';
 
 function episode(id: string, no: number, locked = false): PlayerEpisode {
-  return new PlayerEpisode({
-    episodeId: id,
-    episodeNo: no,
+  return testEpisode(id, no, {
     isLocked: locked,
-    unlockType: locked ? 'coins' : 'free',
-    viewingEntitlementType: locked ? 'locked' : 'free',
-    unlockPrice: locked ? 60 : 0,
     videoUrl: locked ? undefined : `https://media/${id}.m3u8`,
-    isAvailable: true,
     adUnlock: new PlayerAdUnlockOffer({
       available: true,
       watchedToday: 0,
@@ -27,22 +21,7 @@ function episode(id: string, no: number, locked = false): PlayerEpisode {
   });
 }
 
-function content(dramaId: string): PlayerContent {
-  return new PlayerContent({
-    dramaId,
-    title: 'T',
-    displayTitle: 'T',
-    summary: '',
-    playCountText: '',
-    favoriteCountText: '0',
-    placeholderCoverAsset: 'x',
-    episodes: [],
-    tags: [],
-    favoriteCount: 0,
-    episodeTotal: 0,
-    isOnShelf: true,
-  });
-}
+const content = (dramaId: string) => testContent(dramaId);
 
 /** A For You item of drama `dramaId` showing episode `dramaId`01. */
 function forYouItem(dramaId: string, mode: PlayerFeedMode = 'forYou'): PlayerFeedItem {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testEpisode } from '../../../../test/player_fixtures';
 import { Container } from '../../../core/di';
 import { PlayerChromeAutoImmersiveConfig } from '../domain/player_chrome_auto_immersive_config';
-import { PlayerEpisode } from '../domain/player_episode';
 import { browserOneShotTimer } from './player_timer';
 import { PlayerUiController, playerUiControllerProvider } from './player_ui_controller';
 import { playerChromeAutoImmersiveConfigOverrideProvider } from '../data/player_tuning_providers';
@@ -18,17 +18,8 @@ const clear = {
   videoPlaying: true,
 };
 
-function episode(locked: boolean, available = true) {
-  return new PlayerEpisode({
-    episodeId: '905',
-    episodeNo: 5,
-    isLocked: locked,
-    unlockType: locked ? 'coins' : 'free',
-    viewingEntitlementType: locked ? 'locked' : 'free',
-    unlockPrice: 60,
-    isAvailable: available,
-  });
-}
+const episode = (locked: boolean, available = true) =>
+  testEpisode('905', 5, { isLocked: locked, isAvailable: available });
 
 /** A single-drama session whose video plays with nothing in the way. */
 function playing(settings = config) {
