@@ -5,11 +5,11 @@
  */
 import { family, provider, type AnyProvider, type Provider } from '../../core/di';
 import { logger } from '../../core/logging/logger';
-import { playerUiControllerProvider } from '../../features/player';
+import { PlayerPlaybackSessionKeys, playerUiControllerProvider } from '../../features/player';
 import { playerDramaDetailCacheProvider } from '../../features/player/data/player_data_providers';
 
 /** The For You tab's player session key. */
-export const forYouPlayerSessionKey = 'for-you-tab';
+export const forYouPlayerSessionKey = PlayerPlaybackSessionKeys.forYou;
 
 const log = logger('PlayerStandIn');
 
