@@ -33,3 +33,8 @@ export {
   purchaseProductTypeResolverProvider,
 } from './provider/pay_providers';
 export { PayProductType } from './domain/pay_repository';
+export {
+  GooglePurchaseOutcome,
+  GooglePurchasePhase,
+} from './application/payment_purchase_coordinator';
+export { PaymentMethodOption, PaymentMethodOptions } from './domain/payment_order';

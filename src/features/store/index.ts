@@ -16,3 +16,15 @@ export {
   storeRepositoryProvider,
 } from './data/repository/store_repository';
 export { storePayPortOverrides } from './application/store_pay_ports';
+export {
+  StoreController,
+  mergeIapPricing,
+  storeControllerProvider,
+  storeMicrosOf,
+} from './application/store_controller';
+export {
+  StorePurchaseFailureKind,
+  StorePurchaseStatus,
+  StoreState,
+  isPurchaseRunning,
+} from './application/store_state';

@@ -1,0 +1,486 @@
+import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
+import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
+import { adjustEventReporterProvider } from '../../../core/adjust/adjust_event_reporter';
+import { delay } from '../../../core/async';
+import { watchSessionScope } from '../../../core/auth/session_scope';
+import type { SessionCleanupReason } from '../../../core/auth/session_cleanup_types';
+import { Notifier, notifierProvider, type Ref } from '../../../core/di';
+import { printLine } from '../../../core/logging/print';
+import { apiRegionCodeProvider } from '../../../core/network/request_facts';
+import type { StoreProductDetails } from '../../../platform/billing/billing_client';
+import { entitlementControllerProvider } from '../../entitlement';
+import type { IapPriceService } from '../../pay';
+import {
+  GooglePurchaseOutcome,
+  GooglePurchasePhase,
+  MemberProductType,
+  PayChannel,
+  PaymentLoadingLabel,
+  PayProductType,
+  VipProductGoogleRequestException,
+  VipProductLoadResult,
+  iapPendingPurchaseCleanerProvider,
+  iapPriceServiceProvider,
+  iapPurchaseServiceProvider,
+  payChannelGoogle,
+  paymentLoadingControllerProvider,
+  paymentPurchaseCoordinatorProvider,
+  payRepositoryProvider,
+  type PaymentMethodOption,
+  type PaymentMethodOptions,
+} from '../../pay';
+import { storeRepositoryProvider } from '../data/repository/store_repository';
+import type { StorePackage } from '../domain/store_package';
+import {
+  StorePurchaseFailureKind,
+  StorePurchaseStatus,
+  StoreState,
+  isPurchaseRunning,
+  type StoreStateChanges,
+} from './store_state';
+
+/** The pause between the created order and the store's sheet. */
+export const storeSheetPauseMs = 260;
+/** The length of a promotion window whose package names none. */
+export const defaultPromotionWindowSeconds = 3600;
+
+function errorLine(prefix: string, error: unknown): string {
+  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  return `${prefix}${String(error)}\n${stack}`;
+}
+
+/** Decimal text to an integer; 0 when it does not parse. */
+function productNumberOf(productId: string): number {
+  return /^\d+$/.test(productId.trim()) ? Number.parseInt(productId.trim(), 10) : 0;
+}
+
+/** Store price in micros, rounded to the nearest micro (2.01 × 1e6 is 2009999.99…). */
+export function storeMicrosOf(details: StoreProductDetails): number {
+  return Math.round(details.rawPrice * 1_000_000);
+}
+
+/** Prices a list with the store's details (see the store page for what is shown). */
+export function mergeIapPricing(
+  packages: readonly StorePackage[],
+  details: ReadonlyMap<string, StoreProductDetails>,
+  priceService: Pick<IapPriceService, 'extractPromoInfo'> | undefined,
+  now: () => Date = () => new Date(),
+): StorePackage[] {
+  const merged: StorePackage[] = [];
+  for (const pack of packages) {
+    const storeId = pack.channelProductId;
+    if (PayChannel.isOther(pack.payChannel) || storeId === undefined || storeId === '') {
+      merged.push(pack);
+      continue;
+    }
+    if (!PayChannel.isGoogle(pack.payChannel)) continue;
+    const entry = details.get(storeId);
+    if (entry === undefined) continue;
+    merged.push(mergePackagePricing(pack, entry, priceService, now));
+  }
+  return merged;
+}
+
+function mergePackagePricing(
+  pack: StorePackage,
+  details: StoreProductDetails,
+  priceService: Pick<IapPriceService, 'extractPromoInfo'> | undefined,
+  now: () => Date,
+): StorePackage {
+  const micros = storeMicrosOf(details);
+  if (pack.kind === 'coins') {
+    return pack.copyWith({
+      priceLabel: details.price,
+      priceMicros: micros,
+      currencyCode: details.currencyCode,
+    });
+  }
+  const promo = priceService?.extractPromoInfo(details);
+  if (promo?.hasPromo !== true) {
+    return pack.copyWith({
+      priceLabel: details.price,
+      priceMicros: micros,
+      currencyCode: details.currencyCode,
+      promotionExpireSeconds: 0,
+    });
+  }
+  const windowSeconds =
+    pack.promotionExpireSeconds >= 1 ? pack.promotionExpireSeconds : defaultPromotionWindowSeconds;
+  return pack.copyWith({
+    priceLabel: promo.promoPrice,
+    originalPriceLabel: promo.regularPrice ?? pack.originalPriceLabel,
+    priceMicros: promo.promoPriceMicros,
+    originalPriceMicros: promo.regularPriceMicros,
+    basePlanId: promo.basePlanId,
+    offerId: promo.offerId,
+    currencyCode: details.currencyCode,
+    badgeLabel: 'Promotion',
+    promotionExpiresAt: new Date(now().getTime() + windowSeconds * 1000),
+    promotionExpireSeconds: windowSeconds,
+  });
+}
+
+function offerTokenOf(pack: StorePackage, details: StoreProductDetails): string | undefined {
+  if (pack.kind !== 'vip' || !MemberProductType.usesGoogleSubscriptionOffer(pack.memberType))
+    return undefined;
+  const offers = details.subscriptionOfferDetails;
+  const index = details.subscriptionIndex;
+  if (offers === undefined || index === undefined || index < 0 || index >= offers.length) return undefined;
+  return offers[index]?.offerIdToken;
+}
+
+function analyticsProductTypeOf(pack: StorePackage): string {
+  if (pack.kind === 'coins') return 'coin';
+  if (pack.memberType === 'MEMBER_PRODUCT_TYPE_ONE_TIME') return 'vip_once';
+  if (pack.memberType === 'MEMBER_PRODUCT_TYPE_SUBSCRIPTION') return 'vip_subscription';
+  return pack.memberType;
+}
+
+function productTypeOf(pack: StorePackage): number {
+  return pack.kind === 'coins' ? PayProductType.coins : PayProductType.membership;
+}
+
+function sceneOf(pack: StorePackage): string {
+  return pack.kind === 'coins' ? 'store_coin' : 'store_vip';
+}
+
+/** The store page's state holder: catalogue with store prices, selection and the purchase flow. */
+export class StoreController extends Notifier<StoreState> {
+  private loadGeneration = 0;
+  private purchaseGeneration = 0;
+
+  constructor(private readonly ref: Ref) {
+    super(StoreState.initial());
+  }
+
+  private update(changes: StoreStateChanges): void {
+    this.state = this.state.copyWith(changes);
+  }
+
+  // ---- load --------------------------------------------------------------------------------
+
+  async load(): Promise<void> {
+    const generation = ++this.loadGeneration;
+    this.update({ isLoading: true, clearError: true, clearConfirmation: true });
+    let fromStore = false;
+    try {
+      const data = await this.ref.read(storeRepositoryProvider).fetchRechargeData();
+      if (generation !== this.loadGeneration) return;
+      const isMember = this.ref.read(entitlementControllerProvider).isMember;
+      const vipList = isMember ? [] : data.vipPackages;
+      const ids = new Set<string>();
+      for (const pack of [...data.coinPackages, ...vipList]) {
+        const id = pack.channelProductId;
+        if (PayChannel.isGoogle(pack.payChannel) && id !== undefined && id !== '') ids.add(id);
+      }
+      let details: ReadonlyMap<string, StoreProductDetails> = new Map();
+      let unavailable = false;
+      const priceService = this.ref.read(iapPriceServiceProvider);
+      if (ids.size > 0) {
+        fromStore = true;
+        if (await priceService.isStoreAvailable()) details = await priceService.queryProducts(ids);
+        else unavailable = true;
+        fromStore = false;
+      }
+      if (generation !== this.loadGeneration) return;
+      const service = details.size > 0 ? priceService : undefined;
+      const coinPackages = mergeIapPricing(data.coinPackages, details, service);
+      const vipPackages = mergeIapPricing(vipList, details, service);
+      const first = coinPackages[0] ?? vipPackages[0];
+      this.update({
+        isLoading: false,
+        balance: data.balance,
+        coinPackages,
+        vipPackages,
+        vipProductLoadResult: VipProductLoadResult.loaded(vipPackages.length, vipList.length),
+        tips: data.tips,
+        selectedPackageId: first?.productId,
+        iapProductDetails: details,
+        isGoogleBillingUnavailable: unavailable,
+        clearError: true,
+      });
+    } catch (error) {
+      printLine(errorLine('[Store] load failed: ', error));
+      if (generation !== this.loadGeneration) return;
+      const fromGoogle = fromStore || error instanceof VipProductGoogleRequestException;
+      this.update({
+        isLoading: false,
+        error,
+        vipProductLoadResult: fromGoogle
+          ? VipProductLoadResult.googleRequestFailed()
+          : VipProductLoadResult.requestFailed(),
+      });
+    }
+  }
+
+  retry(): Promise<void> {
+    return this.load();
+  }
+
+  selectPackage(packageId: string): void {
+    if (this.state.packageById(packageId) === undefined) return;
+    this.update({ selectedPackageId: packageId });
+  }
+
+  resetForSessionCleanup(_reason?: SessionCleanupReason): void {
+    this.loadGeneration++;
+    this.purchaseGeneration++;
+    this.state = StoreState.initial();
+  }
+
+  // ---- purchase ----------------------------------------------------------------------------
+
+  /**
+   * The tap on a package's buy button. True when the confirmation sheet was asked for. Refused
+   * (false, no callback) while a purchase is creating its order, paying or verifying.
+   */
+  async selectPackageForPurchase(
+    packageId: string,
+    onPaymentAction: (opensSheet: boolean) => void,
+  ): Promise<boolean> {
+    if (isPurchaseRunning(this.state.purchaseStatus)) return false;
+    this.selectPackage(packageId);
+    const pack = this.state.selectedPackage;
+    if (pack === undefined) return false;
+    let method: PaymentMethodOption | undefined;
+    let channel = payChannelGoogle;
+    try {
+      this.update({ clearPaymentRuleId: true });
+      const reply = await this.fetchPaymentOptions(pack);
+      this.update({ paymentRuleId: reply.ruleId });
+      const kept = reply.options.filter((o) => PayChannel.isGoogle(o.payChannel));
+      if (kept.length >= 2) {
+        const preferred = kept.find((o) => o.methodCode === reply.defaultMethodCode) ?? kept[0];
+        this.update({
+          paymentMethods: Object.freeze([...kept]),
+          selectedPaymentMethodCode: preferred?.methodCode,
+        });
+        this.showConfirmation();
+        onPaymentAction(true);
+        return true;
+      }
+      method = kept[0];
+      if (method !== undefined) channel = method.payChannel;
+    } catch (error) {
+      printLine(errorLine('[Store] payment options failed: ', error));
+      method = undefined;
+      channel = payChannelGoogle;
+    }
+    onPaymentAction(false);
+    await this.startPayment(pack, channel, method);
+    return false;
+  }
+
+  showConfirmation(): void {
+    const pack = this.state.selectedPackage;
+    if (pack === undefined) return;
+    this.purchaseGeneration++;
+    this.update({
+      confirmationPackageId: pack.productId,
+      purchaseStatus: StorePurchaseStatus.idle,
+      clearError: true,
+      clearPurchaseFailure: true,
+    });
+  }
+
+  hideConfirmation(): void {
+    // The sheet closes on its own once the purchase it started has ended; an open purchase keeps going.
+    if (isPurchaseRunning(this.state.purchaseStatus)) {
+      this.update({ clearConfirmation: true });
+      return;
+    }
+    this.purchaseGeneration++;
+    this.update({
+      purchaseStatus: StorePurchaseStatus.idle,
+      clearConfirmation: true,
+      clearPurchaseFailure: true,
+    });
+  }
+
+  selectPaymentMethod(methodCode: string): void {
+    if (this.state.purchaseStatus !== StorePurchaseStatus.idle) return;
+    if (!this.state.paymentMethods.some((m) => m.methodCode === methodCode)) return;
+    this.update({ selectedPaymentMethodCode: methodCode });
+  }
+
+  async confirmPurchase(): Promise<void> {
+    const pack = this.state.confirmationPackage;
+    if (pack === undefined || this.state.purchaseStatus !== StorePurchaseStatus.idle) return;
+    const method = this.state.paymentMethods.find(
+      (m) => m.methodCode === this.state.selectedPaymentMethodCode,
+    );
+    if (method === undefined) {
+      this.markUnsupportedPayment();
+      return;
+    }
+    await this.startPayment(pack, method.payChannel, method);
+  }
+
+  private fetchPaymentOptions(pack: StorePackage): Promise<PaymentMethodOptions> {
+    return this.ref.read(payRepositoryProvider).getPaymentOrderOptions({
+      countryCode: this.ref.read(apiRegionCodeProvider),
+      osType: 2,
+      payScene: pack.kind === 'coins' ? 1 : 2,
+      productId: productNumberOf(pack.productId),
+      productType: productTypeOf(pack),
+      scene: sceneOf(pack),
+    });
+  }
+
+  private async startPayment(
+    pack: StorePackage,
+    channel: string,
+    method: PaymentMethodOption | undefined,
+  ): Promise<void> {
+    if (PayChannel.isGoogle(channel)) await this.startGooglePurchase(pack, method);
+    else this.markUnsupportedPayment();
+  }
+
+  private markUnsupportedPayment(): void {
+    this.update({
+      purchaseStatus: StorePurchaseStatus.failed,
+      purchaseFailureKind: StorePurchaseFailureKind.payment,
+      clearError: true,
+    });
+  }
+
+  private isCurrentPurchase(generation: number): boolean {
+    return generation === this.purchaseGeneration && this.state.purchaseStatus !== StorePurchaseStatus.idle;
+  }
+
+  private async startGooglePurchase(
+    pack: StorePackage,
+    method: PaymentMethodOption | undefined,
+  ): Promise<void> {
+    const generation = ++this.purchaseGeneration;
+    const spinner = this.ref.read(paymentLoadingControllerProvider.notifier);
+    // Every show of this purchase is matched by one hide, whatever the path.
+    let shown = 0;
+    const showSpinner = (label?: PaymentLoadingLabel) => {
+      spinner.show(label);
+      shown++;
+    };
+    const hideSpinner = () => {
+      if (shown === 0) return;
+      shown--;
+      spinner.hide();
+    };
+    showSpinner(PaymentLoadingLabel.loading);
+    try {
+      const storeId = pack.channelProductId;
+      if (storeId === undefined || storeId === '')
+        throw new Error(`Package has no platform product id: ${pack.productId}`);
+      const details =
+        this.state.iapProductDetails.get(storeId) ??
+        (await this.ref.read(iapPriceServiceProvider).queryProduct(storeId));
+      if (details === undefined) throw new Error(`Product details not found for ${storeId}`);
+      const offerToken = offerTokenOf(pack, details);
+      if (generation !== this.purchaseGeneration) return;
+      this.update({
+        purchaseStatus: StorePurchaseStatus.creatingOrder,
+        clearError: true,
+        clearPurchaseFailure: true,
+      });
+      const productNumber = productNumberOf(pack.productId);
+      if (productNumber < 1) throw new Error(`Invalid product id: ${pack.productId}`);
+      await this.ref
+        .read(iapPendingPurchaseCleanerProvider)
+        .cleanupBeforeCreateOrder(new Set(pack.kind === 'coins' ? [details.id] : []), 'store');
+      if (!this.isCurrentPurchase(generation)) return;
+      const order = await this.ref.read(payRepositoryProvider).createPaymentOrder({
+        productId: productNumber,
+        productType: productTypeOf(pack),
+        scene: sceneOf(pack),
+      });
+      if (!this.isCurrentPurchase(generation)) return;
+      const service = this.ref.read(iapPurchaseServiceProvider);
+      if (service === undefined) throw new Error('IAP purchase service not available');
+      await delay(storeSheetPauseMs);
+      if (!this.isCurrentPurchase(generation)) return;
+      hideSpinner();
+      await this.ref.read(analyticsServiceProvider).track(
+        new AnalyticsEvent('payment_start', {
+          payment_method_id: String(this.state.paymentRuleId ?? 0),
+          payment_method_type: PayChannel.analyticsPaymentMethodTypeFor(
+            method?.payChannel ?? payChannelGoogle,
+          ),
+          order_id: order.orderNo,
+          product_id: pack.productId,
+          product_type: analyticsProductTypeOf(pack),
+        }),
+      );
+      const outcome = await this.ref.read(paymentPurchaseCoordinatorProvider).executeGooglePurchase({
+        service,
+        isConsumable: pack.kind === 'coins',
+        offerToken,
+        onLaunched: () =>
+          this.ref
+            .read(adjustEventReporterProvider)
+            .reportCheckoutStart(
+              details.currencyCode,
+              pack.productId,
+              analyticsProductTypeOf(pack),
+              details.rawPrice,
+            ),
+        onPhaseChanged: (phase) => {
+          // A purchase that is no longer current writes nothing, so it cannot close a newer one.
+          if (generation !== this.purchaseGeneration) return;
+          if (phase === GooglePurchasePhase.waitingPayment) {
+            this.update({ purchaseStatus: StorePurchaseStatus.waitingPayment });
+          } else {
+            this.update({ purchaseStatus: StorePurchaseStatus.verifying });
+            showSpinner();
+          }
+        },
+        order,
+        productDetails: details,
+        productType: productTypeOf(pack),
+      });
+      if (!this.isCurrentPurchase(generation)) return;
+      if (outcome === GooglePurchaseOutcome.cancelled) {
+        this.update({
+          purchaseStatus: StorePurchaseStatus.cancelled,
+          clearConfirmation: true,
+          clearError: true,
+          clearPurchaseFailure: true,
+        });
+      } else if (outcome === GooglePurchaseOutcome.pending) {
+        this.update({ purchaseStatus: StorePurchaseStatus.pending });
+      } else {
+        await this.reloadEntitlement();
+        if (this.isCurrentPurchase(generation)) this.update({ purchaseStatus: StorePurchaseStatus.success });
+      }
+    } catch (error) {
+      printLine(errorLine('[Store] purchase failed: ', error));
+      if (generation !== this.purchaseGeneration) return;
+      const status = this.state.purchaseStatus;
+      this.update({
+        purchaseStatus: StorePurchaseStatus.failed,
+        purchaseFailureKind:
+          status === StorePurchaseStatus.creatingOrder
+            ? StorePurchaseFailureKind.orderCreation
+            : status === StorePurchaseStatus.verifying
+              ? StorePurchaseFailureKind.verification
+              : StorePurchaseFailureKind.payment,
+        clearError: true,
+      });
+    } finally {
+      while (shown > 0) hideSpinner();
+    }
+  }
+
+  /** The reload that keeps the state when it fails, tried once more when it does. */
+  private async reloadEntitlement(): Promise<void> {
+    const entitlement = this.ref.read(entitlementControllerProvider.notifier);
+    if (!(await entitlement.refreshFromServer())) await entitlement.refreshFromServer();
+  }
+}
+
+/** One per account: a new session scope builds a new, empty controller. */
+export const storeControllerProvider = notifierProvider(
+  (ref) => {
+    watchSessionScope(ref);
+    return new StoreController(ref);
+  },
+  { name: 'storeControllerProvider' },
+);
