@@ -56,6 +56,8 @@ export interface CatalogueCoinProduct {
   bonusCoin: string;
   channelProductId: string;
   priceText: string;
+  /** Google Play when absent. */
+  payChannel?: string;
 }
 
 export interface CatalogueMemberProduct {

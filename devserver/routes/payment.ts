@@ -157,6 +157,9 @@ export interface PaymentRouteSettings {
   packageName?: string;
 }
 
+/** Dev state key of the two-methods switch; a reset turns it off. */
+const TWO_PAYMENT_METHODS = 'payment_two_methods';
+
 export function paymentRoutesWith(settings: PaymentRouteSettings = {}): RouteModule {
   const billingKey = settings.billingKey ?? devBillingKeyFrom(process.env);
   const packageName =
@@ -185,6 +188,32 @@ export function paymentRoutesWith(settings: PaymentRouteSettings = {}): RouteMod
       if (!product) return fail(c, { code: PaymentFailure.productNotFound, message: 'Product not found.' });
       const facts = productFacts(product);
       const price = `$${facts.priceText}`;
+      const method = (methodCode: string, methodName: string, payChannel: string, sort: number) => ({
+        actionType: 'ACTION_TYPE_SDK',
+        actionUrl: '',
+        amountMicros: parsePriceMicros(facts.priceText) ?? 0,
+        channelProductId: facts.channelProductId,
+        currency: 'USD',
+        methodCode,
+        methodName,
+        originalPriceText: price,
+        payChannel,
+        priceSource: 1,
+        priceText: price,
+        productDependency: '',
+        promotionAmountMicros: 0,
+        promotionPriceText: '',
+        promotionText: '',
+        sort,
+        supportRefund: false,
+      });
+      const options = [method('GOOGLE_PLAY', 'Google Play', 'PAY_CHANNEL_GOOGLE', 1)];
+      if (state.has(TWO_PAYMENT_METHODS) && state.get<boolean>(TWO_PAYMENT_METHODS)) {
+        options.push(
+          method('GOOGLE_PLAY_CARD', 'Google Play card', 'PAY_CHANNEL_GOOGLE', 2),
+          method('APPLE_PAY', 'Apple Pay', 'PAY_CHANNEL_APPLE', 3),
+        );
+      }
       return ok(c, {
         countryCode: textField(body, 'countryCode') ?? '',
         defaultMethodCode: 'GOOGLE_PLAY',
@@ -196,28 +225,15 @@ export function paymentRoutesWith(settings: PaymentRouteSettings = {}): RouteMod
         ruleId: 1,
         ruleName: 'default',
         showCashier: false,
-        options: [
-          {
-            actionType: 'ACTION_TYPE_SDK',
-            actionUrl: '',
-            amountMicros: parsePriceMicros(facts.priceText) ?? 0,
-            channelProductId: facts.channelProductId,
-            currency: 'USD',
-            methodCode: 'GOOGLE_PLAY',
-            methodName: 'Google Play',
-            originalPriceText: price,
-            payChannel: 'PAY_CHANNEL_GOOGLE',
-            priceSource: 1,
-            priceText: price,
-            productDependency: '',
-            promotionAmountMicros: 0,
-            promotionPriceText: '',
-            promotionText: '',
-            sort: 1,
-            supportRefund: false,
-          },
-        ],
+        options,
       });
+    });
+
+    // Test switch: the options offer a second Google method (and an Apple one) for every product.
+    app.post('/__dev/payment/methods', async (c) => {
+      const body = await objectBody(c);
+      state.set(TWO_PAYMENT_METHODS, body?.['twoMethods'] === true);
+      return ok(c, { twoMethods: state.get<boolean>(TWO_PAYMENT_METHODS) });
     });
 
     app.post('/api/payment/order/create', async (c) => {

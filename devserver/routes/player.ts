@@ -432,8 +432,8 @@ export const playerRoutes: RouteModule = (app, { state }) => {
       bonusCoin: String(viewer.bonusCoin),
       requiredCoin: '0',
       coinProducts: catalogue.coin_products.map((p, index) => ({
-        ...p,
         ...common,
+        ...p,
         bonusExpireEnabled: p.bonusCoin !== '0',
         bonusExpireDays: 30,
         productName: `${p.coin} coins`,

@@ -234,6 +234,8 @@ describe('player recharge offer against the dev back-end and the fake store', ()
         ['101', 500, 0, '$4.99'],
         ['102', 1000, 100, '$9.99'],
         ['103', 2000, 300, '$19.99'],
+        // Sold outside the store at the server's price; the Apple package is left out.
+        ['104', 3000, 300, '$24.99'],
       ]);
       expect(
         offer.membershipPackages.map((p) => [p.title, p.priceLabel, p.originalPriceLabel, p.hasPromo]),

@@ -240,7 +240,7 @@ describe('progress, follows, share and recharge', () => {
     });
     const page = await dataSource.fetchRechargePage();
     expect(page.balance).toBe(200);
-    expect(page.coinProducts.map((p) => p.coin)).toEqual(['500', '1000', '2000']);
+    expect(page.coinProducts.map((p) => p.coin)).toEqual(['500', '1000', '2000', '3000', '500']);
     expect(page.memberProducts[0]).toMatchObject({
       memberType: 'MEMBER_PRODUCT_TYPE_SUBSCRIPTION',
       periodValue: 1,

@@ -1,0 +1,300 @@
+/**
+ * The store controller over the fake store and the dev back-end: the catalogue with store prices,
+ * and purchases counted against what the server credited.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { devBackendOverrides, loginDevice } from '../../../../scripts/device_login_check';
+import { startDevServer, type DevServer } from '../../../../devserver/server';
+import { Container } from '../../../core/di';
+import { setPrintSink, type PrintSink } from '../../../core/logging/print';
+import { installIdStorageProvider } from '../../../core/network/install_id_provider';
+import { InMemoryInstallIdStorage } from '../../../core/network/install_id_storage';
+import { ManualClock } from '../../../platform/clock/clock';
+import { FakeBillingClient, type FakePurchaseScript } from '../../../platform/billing/fake_billing_client';
+import { defaultDevBillingKey } from '../../../platform/billing/fake_billing_token';
+import { billingClientProvider } from '../../../platform/providers';
+import { SeededRandomSource } from '../../../platform/random/seeded_random_source';
+import { entitlementControllerProvider } from '../../entitlement';
+import { heldPurchaseRecoveryProvider, paymentLoadingControllerProvider } from '../../pay';
+import { storeControllerProvider, type StoreController } from './store_controller';
+import { StorePurchaseStatus, type StorePurchaseStatus as Status } from './store_state';
+
+const realSetTimeout = globalThis.setTimeout;
+const realSleep = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+
+let server: DevServer;
+let containers: Container[] = [];
+let billing: FakeBillingClient;
+let logLines: string[] = [];
+let previousSink: PrintSink;
+
+beforeAll(async () => {
+  server = await startDevServer({ apiPort: 0, webPort: 0 });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.ctx.state.reset();
+  server.ctx.faults.clear();
+  billing = new FakeBillingClient({
+    key: defaultDevBillingKey,
+    packageName: 'com.tamvik.sorelle',
+    clock: new ManualClock(),
+    random: new SeededRandomSource(11),
+  });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  logLines = [];
+  previousSink = setPrintSink((line) => logLines.push(line));
+});
+afterEach(() => {
+  setPrintSink(previousSink);
+  const tokens = billing.heldPurchases.map((p) => p.purchaseToken);
+  for (const token of tokens) expect(logLines.filter((line) => line.includes(token))).toEqual([]);
+  vi.useRealTimers();
+  for (const c of containers) c.dispose();
+  containers = [];
+});
+
+async function drive<T>(promise: Promise<T>, maxMs = 120_000): Promise<T> {
+  let settled = false;
+  promise.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  for (let elapsed = 0; !settled && elapsed < maxMs; elapsed += 100) {
+    await vi.advanceTimersByTimeAsync(100);
+    await realSleep(1);
+  }
+  return promise;
+}
+
+async function pass(ms: number): Promise<void> {
+  for (let elapsed = 0; elapsed < ms; elapsed += 100) {
+    await vi.advanceTimersByTimeAsync(100);
+    await realSleep(1);
+  }
+}
+
+async function startApp(deviceId = 'store-device-1'): Promise<Container> {
+  const container = new Container({
+    overrides: [
+      ...devBackendOverrides(server.apiUrl),
+      billingClientProvider.overrideWithValue(billing),
+      installIdStorageProvider.overrideWithValue(new InMemoryInstallIdStorage(deviceId)),
+    ],
+  });
+  containers.push(container);
+  await drive(loginDevice(container));
+  await drive(container.read(entitlementControllerProvider.notifier).load());
+  return container;
+}
+
+const store = (app: Container): StoreController => app.read(storeControllerProvider.notifier);
+
+async function serverViewer(app: Container) {
+  const token = (await drive(loginDevice(app))).accessToken;
+  const res = await fetch(`${server.apiUrl}/__dev/player/viewer`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+    body: '{}',
+  });
+  return ((await res.json()) as { data: { coin: number; isMember: boolean } }).data;
+}
+
+/** Every status the page would have seen, in order. */
+function recordStatuses(app: Container): Status[] {
+  const seen: Status[] = [];
+  app.listen(storeControllerProvider, (state) => {
+    if (state !== undefined && seen.at(-1) !== state.purchaseStatus) seen.push(state.purchaseStatus);
+  });
+  return seen;
+}
+
+describe('store catalogue load', () => {
+  it('prices Google packages from the store, keeps the outside package, drops Apple and unknown ids', async () => {
+    const app = await startApp();
+    await drive(store(app).load());
+    const state = app.read(storeControllerProvider);
+    expect(state.isLoading).toBe(false);
+    expect(state.balance).toBe(200);
+    expect(state.coinPackages.map((p) => [p.productId, p.priceLabel, p.priceMicros, p.badgeLabel])).toEqual([
+      ['101', '$4.99', 4_990_000, undefined],
+      ['102', '$9.99', 9_990_000, '+10%'],
+      ['103', '$19.99', 19_990_000, '+15%'],
+      ['104', '$24.99', undefined, '+10%'],
+    ]);
+    const [week, month] = state.vipPackages;
+    expect(week).toMatchObject({ priceLabel: '$0.99', originalPriceLabel: '$6.99', badgeLabel: 'Promotion' });
+    expect(week?.promotionExpireSeconds).toBe(3600);
+    expect(month).toMatchObject({ badgeLabel: 'Promotion', offerId: 'free-trial' });
+    expect(state.selectedPackageId).toBe('101');
+    expect(state.vipProductLoadResult?.loadResult).toBe('success');
+  });
+
+  it('a member sees no VIP packages and the first coin package is selected', async () => {
+    const member = await startApp('store-member');
+    await fetch(`${server.apiUrl}/__dev/player/viewer`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        Authorization: `Bearer ${(await drive(loginDevice(member))).accessToken}`,
+      },
+      body: JSON.stringify({ isMember: true }),
+    });
+    await drive(member.read(entitlementControllerProvider.notifier).load());
+    await drive(store(member).load());
+    expect(member.read(storeControllerProvider).vipPackages).toEqual([]);
+    expect(member.read(storeControllerProvider).vipProductLoadResult?.loadResult).toBe('empty');
+    expect(member.read(storeControllerProvider).selectedPackageId).toBe('101');
+  });
+
+  it('an older load that ends late changes nothing; a session reset empties the state', async () => {
+    const app = await startApp();
+    server.ctx.faults.addLatency({
+      method: 'GET',
+      path: '/api/payment/recharge/page',
+      minMs: 800,
+      maxMs: 800,
+      remaining: 1,
+    });
+    const first = store(app).load();
+    await pass(100);
+    const second = store(app).load();
+    await drive(second);
+    const after = app.read(storeControllerProvider);
+    await drive(first);
+    expect(app.read(storeControllerProvider)).toBe(after);
+
+    store(app).resetForSessionCleanup('logout');
+    expect(app.read(storeControllerProvider)).toMatchObject({
+      isLoading: true,
+      coinPackages: [],
+      balance: 0,
+    });
+  });
+});
+
+type Shown = 'success' | 'pending' | 'cancelled' | 'failed';
+const shownOf = (status: Status): Shown | undefined =>
+  status === 'success' || status === 'pending' || status === 'cancelled' || status === 'failed'
+    ? status
+    : undefined;
+
+describe('store purchases against the dev back-end', () => {
+  const verifyFails = (times: number) => () =>
+    server.ctx.faults.add({
+      method: 'POST',
+      path: '/api/payment/google/verify',
+      status: 503,
+      code: 503,
+      message: 'Try again later.',
+      remaining: times,
+    });
+
+  const table: {
+    name: string;
+    script?: FakePurchaseScript;
+    arrange?: () => void;
+    taps?: number;
+    shown: Shown;
+    credited: boolean;
+  }[] = [
+    { name: 'approve', script: { kind: 'approve', afterMs: 2_000 }, shown: 'success', credited: true },
+    { name: 'cancel', script: { kind: 'cancel', afterMs: 1_500 }, shown: 'cancelled', credited: false },
+    {
+      name: 'pending, then approved later',
+      script: { kind: 'pendingThenPurchased', pendingAfterMs: 1_000, purchasedAfterMs: 40_000 },
+      shown: 'pending',
+      credited: true,
+    },
+    {
+      name: 'approved after the wait',
+      script: { kind: 'approve', afterMs: 45_000 },
+      shown: 'pending',
+      credited: true,
+    },
+    { name: 'verify failing twice with 5xx', arrange: verifyFails(2), shown: 'success', credited: true },
+    {
+      name: 'a double tap on buy',
+      script: { kind: 'approve', afterMs: 2_000 },
+      taps: 2,
+      shown: 'success',
+      credited: true,
+    },
+  ];
+
+  it.each(table)(
+    '$name: shows $shown, credited $credited',
+    async ({ script, arrange, taps = 1, shown, credited }) => {
+      arrange?.();
+      server.ctx.faults.addLatency({ method: null, path: null, minMs: 20, maxMs: 500, remaining: null });
+      const app = await startApp();
+      await drive(store(app).load());
+      const statuses = recordStatuses(app);
+      const spinner = app.read(paymentLoadingControllerProvider.notifier);
+      if (script !== undefined) billing.scriptNextPurchase(script);
+      const tapping = Array.from({ length: taps }, (_, i) =>
+        // The second tap lands while the first is still creating its order.
+        (async () => {
+          if (i > 0) await pass(150);
+          return store(app).selectPackageForPurchase('101', () => undefined);
+        })(),
+      );
+      await drive(Promise.all(tapping));
+      expect(shownOf(app.read(storeControllerProvider).purchaseStatus)).toBe(shown);
+      expect(billing.launches).toHaveLength(1);
+      expect(spinner.state.isVisible).toBe(false);
+
+      await pass(60_000);
+      const viewer = await serverViewer(app);
+      expect(viewer.coin).toBe(credited ? 700 : 200);
+      // Nothing consumed before the server granted it.
+      expect(billing.consumptions).toEqual([]);
+      if (credited) expect(statuses.filter((s) => s === 'failed' || s === 'cancelled')).toEqual([]);
+      await drive(app.read(entitlementControllerProvider.notifier).refreshFromServer());
+      expect(app.read(entitlementControllerProvider).coinBalance).toBe(viewer.coin);
+    },
+  );
+
+  it('the app reloaded mid-purchase: the held purchase is found at start and credited once', async () => {
+    const first = await startApp();
+    await drive(store(first).load());
+    billing.scriptNextPurchase({ kind: 'approve', afterMs: 2_000 });
+    void store(first).selectPackageForPurchase('101', () => undefined);
+    await pass(4_500);
+    first.dispose();
+    await pass(2_000);
+    const app = await startApp();
+    app.read(heldPurchaseRecoveryProvider).start();
+    await pass(6_000);
+    expect((await serverViewer(app)).coin).toBe(700);
+    expect(billing.heldPurchases).toMatchObject([{ acknowledged: true }]);
+  });
+
+  it('two methods open the confirmation; buy resumes the purchase; another tap is refused meanwhile', async () => {
+    await fetch(`${server.apiUrl}/__dev/payment/methods`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ twoMethods: true }),
+    });
+    const app = await startApp();
+    await drive(store(app).load());
+    const actions: boolean[] = [];
+    expect(await drive(store(app).selectPackageForPurchase('102', (s) => actions.push(s)))).toBe(true);
+    let state = app.read(storeControllerProvider);
+    expect(actions).toEqual([true]);
+    expect(state.confirmationPackageId).toBe('102');
+    expect(state.paymentMethods.map((m) => m.methodCode)).toEqual(['GOOGLE_PLAY', 'GOOGLE_PLAY_CARD']);
+    expect(state.selectedPaymentMethodCode).toBe('GOOGLE_PLAY');
+    store(app).selectPaymentMethod('APPLE_PAY');
+    store(app).selectPaymentMethod('GOOGLE_PLAY_CARD');
+    billing.scriptNextPurchase({ kind: 'approve', afterMs: 2_000 });
+    const bought = store(app).confirmPurchase();
+    await pass(500);
+    expect(await store(app).selectPackageForPurchase('101', () => undefined)).toBe(false);
+    await drive(bought);
+    state = app.read(storeControllerProvider);
+    expect(state.purchaseStatus).toBe(StorePurchaseStatus.success);
+    expect((await serverViewer(app)).coin).toBe(1200);
+  });
+});
