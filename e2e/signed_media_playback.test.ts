@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bundleHlsProxyPage } from './pages/bundle_hls_proxy_page';
+import { routeHlsProxyPage } from './pages/bundle_hls_proxy_page';
 import { apiUrl, launchBrowser, newPhoneContext, resetBackend } from './support';
 
 /** The playback source the back-end hands out for an episode, for a new device's session. */
@@ -28,19 +28,11 @@ describe('signed sample media in Chromium', () => {
 
   beforeAll(async () => {
     await resetBackend();
-    const script = await bundleHlsProxyPage();
     browser = await launchBrowser();
     const context = await newPhoneContext(browser);
-    await context.route(`${apiUrl()}/__e2e/**`, (route) => {
-      const path = new URL(route.request().url()).pathname;
-      if (path.endsWith('.js')) return route.fulfill({ contentType: 'text/javascript', body: script });
-      return route.fulfill({
-        contentType: 'text/html',
-        body: '<!doctype html><html><body><script type="module" src="/__e2e/hls_proxy.js"></script></body></html>',
-      });
-    });
+    const pageUrl = await routeHlsProxyPage(context, apiUrl());
     page = await context.newPage();
-    await page.goto(`${apiUrl()}/__e2e/hls_proxy.html`);
+    await page.goto(pageUrl);
     await page.waitForFunction(() => window.hlsProxyTest !== undefined);
   });
 
