@@ -8,8 +8,8 @@ import { AuthAppModalPresenter } from '../features/auth/presentation/auth_app_mo
 import {
   MembershipAppModalPresenter,
   PlayerAppModalPresenter,
-  StoreAppModalPresenter,
 } from '../app/placeholders/modal_presenter_stand_ins';
+import { StoreAppModalPresenter } from '../features/store';
 
 /** The app's presenters in order of precedence: the first that handles a request shows it. */
 export function appModalPresenters() {

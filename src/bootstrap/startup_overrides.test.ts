@@ -19,8 +19,8 @@ import { platformOverrides } from '../platform/providers';
 import {
   MembershipAppModalPresenter,
   PlayerAppModalPresenter,
-  StoreAppModalPresenter,
 } from '../app/placeholders/modal_presenter_stand_ins';
+import { StoreAppModalPresenter } from '../features/store';
 import { FcmNotificationServiceHandle } from './push_service_handle';
 import { corePortOverrides } from './core_port_overrides';
 import { startupOverrides } from './startup_overrides';

@@ -25,10 +25,6 @@ export const PlayerAppModalPresenter = kindPresenter('PlayerAppModalPresenter', 
   'player.payment_method',
 ]);
 
-export const StoreAppModalPresenter = kindPresenter('StoreAppModalPresenter', [
-  'store.purchase_confirmation',
-]);
-
 export const MembershipAppModalPresenter = kindPresenter('MembershipAppModalPresenter', [
   'membership.purchase_confirmation',
 ]);

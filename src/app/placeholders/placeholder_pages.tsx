@@ -63,10 +63,6 @@ export function SearchPage() {
   return <PlaceholderPage routeName="search" title="SearchPage" />;
 }
 
-export function StorePage() {
-  return <PlaceholderPage routeName="store" title="StorePage" />;
-}
-
 export function AuthPage() {
   return <PlaceholderPage routeName="auth" title="AuthPage" />;
 }

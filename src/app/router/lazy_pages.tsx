@@ -42,7 +42,9 @@ export const MemberTabPage = lazyPage('MemberTabPage', () => pages().then((m) =>
 export const MyListPage = lazyPage('MyListPage', () => pages().then((m) => m.MyListPage));
 export const ProfilePage = lazyPage('ProfilePage', () => pages().then((m) => m.ProfilePage));
 export const SearchPage = lazyPage('SearchPage', () => pages().then((m) => m.SearchPage));
-export const StorePage = lazyPage('StorePage', () => pages().then((m) => m.StorePage));
+export const StorePage = lazyPage('StorePage', () =>
+  import('../../features/store/presentation/store_page').then((m) => m.StorePage),
+);
 export const AuthPage = lazyPage('AuthPage', () => pages().then((m) => m.AuthPage));
 export const PhoneLoginPage = lazyPage('PhoneLoginPage', () => pages().then((m) => m.PhoneLoginPage));
 export const AccountPage = lazyPage('AccountPage', () => pages().then((m) => m.AccountPage));

@@ -28,3 +28,10 @@ export {
   StoreState,
   isPurchaseRunning,
 } from './application/store_state';
+export {
+  StoreAppModalPresenter,
+  StoreModalCoordinator,
+  StorePurchaseModalResult,
+  storeModalCoordinatorProvider,
+  storePurchaseModalKind,
+} from './presentation/store_modal';

@@ -104,8 +104,8 @@ async function serverViewer(app: Container) {
 /** Every status the page would have seen, in order. */
 function recordStatuses(app: Container): Status[] {
   const seen: Status[] = [];
-  app.listen(storeControllerProvider, (state) => {
-    if (state !== undefined && seen.at(-1) !== state.purchaseStatus) seen.push(state.purchaseStatus);
+  app.listen(storeControllerProvider, (_previous, state) => {
+    if (seen.at(-1) !== state.purchaseStatus) seen.push(state.purchaseStatus);
   });
   return seen;
 }

@@ -129,7 +129,7 @@ function offerTokenOf(pack: StorePackage, details: StoreProductDetails): string 
   return offers[index]?.offerIdToken;
 }
 
-function analyticsProductTypeOf(pack: StorePackage): string {
+export function analyticsProductTypeOf(pack: StorePackage): string {
   if (pack.kind === 'coins') return 'coin';
   if (pack.memberType === 'MEMBER_PRODUCT_TYPE_ONE_TIME') return 'vip_once';
   if (pack.memberType === 'MEMBER_PRODUCT_TYPE_SUBSCRIPTION') return 'vip_subscription';

@@ -1,0 +1,92 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { apiUrl, appUrl, devPost, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+
+describe('store page in the browser', () => {
+  let browser: Browser;
+  let page: Page;
+
+  let token = '';
+
+  /** What the dev back-end holds for the account the page is signed in with. */
+  const viewer = async (change: Record<string, unknown> = {}) => {
+    const res = await fetch(`${apiUrl()}/__dev/player/viewer`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(change),
+    });
+    return ((await res.json()) as { data: { coin: number; isMember: boolean } }).data;
+  };
+
+  /** The text the user sees at a point of the screen. */
+  const textAt = (x: number, y: number) =>
+    page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.textContent ?? '', [x, y]);
+
+  const tapCenterOf = async (testId: string) => {
+    const box = (await page.getByTestId(testId).boundingBox())!;
+    // What lies under the finger is the card itself, not something over it.
+    expect(await textAt(box.x + box.width / 2, box.y + box.height / 2)).not.toBe('');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  };
+
+  const openStore = async () => {
+    await page.goto(appUrl('store'));
+    await page.getByTestId('store-coin-101').waitFor({ timeout: 20_000 });
+  };
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  beforeEach(async () => {
+    await resetBackend();
+    page = await (await newPhoneContext(browser)).newPage();
+    // The account the page signed in with, from its own requests.
+    page.on('request', (request) => {
+      const auth = request.headers()['authorization'];
+      if (auth?.startsWith('Bearer ')) token = auth.slice(7);
+    });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('buys a coin package through the dev purchase sheet: success shown, page left, credited once', async () => {
+    await openStore();
+    const before = await viewer();
+    await screenshot(page, 'store_page');
+    await tapCenterOf('store-coin-101');
+    await page.getByTestId('dev-purchase-sheet').waitFor({ timeout: 20_000 });
+    await page.getByTestId('dev-purchase-approve').click();
+    await page.getByText(/Payment successful|支付成功/).waitFor({ timeout: 20_000 });
+    await page.waitForURL(/\/profile$/, { timeout: 10_000 });
+    const after = await viewer();
+    expect(after.coin).toBe(before.coin + 500);
+  });
+
+  it('two payment methods: the confirmation sheet, then buy now, then success', async () => {
+    await devPost('/__dev/payment/methods', { twoMethods: true });
+    await openStore();
+    const before = await viewer();
+    await tapCenterOf('store-coin-102');
+    const buyNow = page.getByTestId('app_payment_buy_now');
+    await buyNow.waitFor({ timeout: 20_000 });
+    await screenshot(page, 'store_confirmation');
+    await buyNow.click();
+    await page.getByTestId('dev-purchase-sheet').waitFor({ timeout: 20_000 });
+    await page.getByTestId('dev-purchase-approve').click();
+    await page.getByText(/Payment successful|支付成功/).waitFor({ timeout: 20_000 });
+    expect((await viewer()).coin).toBe(before.coin + 1000);
+  });
+
+  it('a member does not see VIP packages', async () => {
+    await openStore();
+    expect(await page.getByTestId('store-vip-201').count()).toBe(1);
+    await viewer({ isMember: true });
+    await page.reload();
+    await page.getByTestId('store-coin-101').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('store-vip-201').count()).toBe(0);
+    await screenshot(page, 'store_page_member');
+  });
+});

@@ -1,0 +1,212 @@
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
+import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
+import { useContainer, useWatch } from '../../../core/di';
+import { AppModalSource } from '../../../core/modal/app_modal_source';
+import { appModalServiceProvider } from '../../../core/modal/app_modal_providers';
+import { showAppCenterToast } from '../../../core/toast/app_center_toast';
+import { textCatalogue, useAppLocalizations } from '../../../l10n';
+import { useBackGuard, useRouter } from '../../../navigation';
+import { promotionCountdownServiceProvider } from '../../membership';
+import { VipProductLoadReporter, paymentLoadingControllerProvider } from '../../pay';
+import { analyticsProductTypeOf, storeControllerProvider } from '../application/store_controller';
+import { StorePurchaseFailureKind, StorePurchaseStatus } from '../application/store_state';
+import type { StorePackage } from '../domain/store_package';
+import { StorePurchaseModalResult, storeModalCoordinatorProvider } from './store_modal';
+import { StorePageView, useCountdown, type StorePageTexts } from './store_page_view';
+
+/** The payment note's lines without their own numbering. */
+export function paymentNoteLines(note: string): string[] {
+  return note
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .map((line) => line.replace(/^\d+\.?\s*/, ''));
+}
+
+/** The store page bound to the store controller, the modal queue and the router. */
+export function StorePage() {
+  const container = useContainer();
+  const router = useRouter();
+  const l10n = useAppLocalizations();
+  const state = useWatch(storeControllerProvider);
+  const controller = container.read(storeControllerProvider.notifier);
+  const spinnerVisible = useWatch(paymentLoadingControllerProvider).isVisible;
+  const coordinator = useWatch(storeModalCoordinatorProvider);
+  const countdown = container.read(promotionCountdownServiceProvider);
+  const mounted = useRef(true);
+  const presenting = useRef(false);
+  const returned = useRef(false);
+  const [reporter] = useMemo(() => [new VipProductLoadReporter()], []);
+
+  const goBack = useCallback(() => {
+    if (router.canPop()) router.pop();
+    else router.go('/profile');
+  }, [router]);
+
+  const returnAfterSuccess = useCallback(() => {
+    setTimeout(() => {
+      if (mounted.current) goBack();
+    }, 0);
+  }, [goBack]);
+
+  useEffect(() => {
+    mounted.current = true;
+    queueMicrotask(() => void controller.load());
+    const modalService = container.read(appModalServiceProvider);
+    return () => {
+      mounted.current = false;
+      modalService.dismissForSource(AppModalSource.store);
+    };
+  }, [container, controller]);
+
+  useBackGuard(() => !container.read(paymentLoadingControllerProvider).isVisible);
+
+  const toast = useCallback(
+    (spec: Parameters<typeof l10n.text>[0]) => showAppCenterToast(l10n.text(spec)),
+    [l10n],
+  );
+
+  // The confirmation sheet: one at a time; its result reports the purchase it started.
+  const confirmationPackage = state.confirmationPackage;
+  useEffect(() => {
+    if (confirmationPackage === undefined || presenting.current) return;
+    presenting.current = true;
+    void coordinator
+      .presentPurchaseConfirmation(() => mounted.current)
+      .then((result) => {
+        presenting.current = false;
+        if (!mounted.current) return;
+        if (result === StorePurchaseModalResult.completed && !returned.current) {
+          returned.current = true;
+          toast(textCatalogue.storePurchaseSuccess);
+          returnAfterSuccess();
+          return;
+        }
+        const now = container.read(storeControllerProvider);
+        if (result.isConfirming) toast(textCatalogue.storePurchaseProcessing);
+        else if (result === StorePurchaseModalResult.failed) {
+          const network =
+            now.purchaseFailureKind === StorePurchaseFailureKind.orderCreation ||
+            now.purchaseFailureKind === StorePurchaseFailureKind.verification ||
+            now.purchaseStatus === StorePurchaseStatus.verifying;
+          toast(network ? textCatalogue.networkError : textCatalogue.storePurchaseFailed);
+        } else if (result === StorePurchaseModalResult.cancelled) toast(textCatalogue.storePurchaseCancelled);
+        controller.hideConfirmation();
+      });
+  }, [confirmationPackage, coordinator, container, controller, toast, returnAfterSuccess]);
+
+  // The direct path: the status tells, unless a confirmation sheet reports this purchase.
+  useEffect(
+    () =>
+      container.listen(storeControllerProvider, (previous, next) => {
+        if (previous?.purchaseStatus === next.purchaseStatus) return;
+        if (next.confirmationPackage !== undefined) return;
+        switch (next.purchaseStatus) {
+          case StorePurchaseStatus.success:
+            toast(textCatalogue.storePurchaseSuccess);
+            if (!returned.current) {
+              returned.current = true;
+              returnAfterSuccess();
+            }
+            break;
+          case StorePurchaseStatus.pending:
+            toast(textCatalogue.storePurchaseProcessing);
+            break;
+          case StorePurchaseStatus.failed:
+            toast(
+              next.purchaseFailureKind === StorePurchaseFailureKind.paymentOptions
+                ? textCatalogue.networkError
+                : textCatalogue.storePurchaseFailed,
+            );
+            break;
+          case StorePurchaseStatus.cancelled:
+            toast(textCatalogue.storePurchaseCancelled);
+            break;
+          default:
+        }
+      }).close,
+    [container, toast, returnAfterSuccess],
+  );
+
+  const vipResult = state.vipProductLoadResult;
+  const shownVipCount = state.error === undefined ? state.vipPackages.length : 0;
+  useEffect(() => {
+    reporter.reportAfterFrame({
+      readAnalytics: () => container.read(analyticsServiceProvider),
+      result: vipResult,
+      isStillWanted: () =>
+        mounted.current && container.read(storeControllerProvider).vipProductLoadResult === vipResult,
+      shownProductCount: shownVipCount,
+    });
+  }, [reporter, container, vipResult, shownVipCount]);
+
+  const subscribeCountdown = useCallback(
+    (listener: () => void) => {
+      void countdown.startIfNeeded().then(listener);
+      countdown.addListener(listener);
+      return () => countdown.removeListener(listener);
+    },
+    [countdown],
+  );
+  const readCountdown = useCallback(() => countdown.remainingSeconds, [countdown]);
+  const remaining = useCountdown(subscribeCountdown, readCountdown);
+
+  const texts: StorePageTexts = useMemo(
+    () => ({
+      title: l10n.text(textCatalogue.storeTitle),
+      networkError: l10n.text(textCatalogue.networkError),
+      retry: l10n.text(textCatalogue.retry),
+      empty: l10n.text(
+        state.isGoogleBillingUnavailable ? textCatalogue.paymentGoogleUnavailable : textCatalogue.noData,
+      ),
+      autoRenew: l10n.text(textCatalogue.playerAutoRenewCancel),
+      tipsTitle: l10n.text(textCatalogue.storeTips),
+      privacyPolicy: l10n.text(textCatalogue.appCommonLegalPrivacyPolicy),
+      termsOfUse: l10n.text(textCatalogue.appCommonLegalTermsOfUse),
+      notes: paymentNoteLines(l10n.text(textCatalogue.membershipPaymentNote)),
+      benefits: {
+        drama: l10n.text(textCatalogue.rechargeBenefitUnlockDramas),
+        ad: l10n.text(textCatalogue.benefitNoAds),
+        hd: l10n.text(textCatalogue.rechargeBenefitHd),
+        points: l10n.text(textCatalogue.rechargeBenefitDailyPoints),
+      },
+      vipTitle: (pack: StorePackage) =>
+        l10n.rechargeMembershipTitle(pack.productId, pack.title, pack.periodIso),
+    }),
+    [l10n, state.isGoogleBillingUnavailable],
+  );
+
+  const onTapPackage = (pack: StorePackage, position: number) => {
+    void controller.selectPackageForPurchase(pack.productId, (opensSheet) => {
+      void container.read(analyticsServiceProvider).track(
+        new AnalyticsEvent('element_click', {
+          element_name: pack.kind === 'coins' ? 'coin_product_card' : 'vip_product_card',
+          product_id: pack.productId,
+          product_type: analyticsProductTypeOf(pack),
+          position,
+          payment_click_action: opensSheet ? 'open_payment_popup' : 'start_payment',
+        }),
+      );
+    });
+  };
+
+  void spinnerVisible;
+  return (
+    <StorePageView
+      texts={texts}
+      isLoading={state.isLoading}
+      hasError={state.error !== undefined}
+      coinPackages={state.coinPackages}
+      vipPackages={state.vipPackages}
+      showTips={state.tips !== undefined}
+      selectedPackageId={state.selectedPackageId}
+      promotionRemainingSeconds={remaining}
+      onBack={goBack}
+      onRetry={() => void controller.retry()}
+      onTapPackage={onTapPackage}
+      onOpenPrivacyPolicy={() => void router.push('/settings/privacy-policy')}
+      onOpenTermsOfUse={() => void router.push('/settings/user-agreement')}
+    />
+  );
+}
