@@ -48,6 +48,11 @@ export class AuthPageController {
     }
   }
 
+  /** The page is mounted (again, after a remount). */
+  attach(): void {
+    this.mounted = true;
+  }
+
   dispose(): void {
     this.mounted = false;
   }

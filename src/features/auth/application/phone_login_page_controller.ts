@@ -170,11 +170,16 @@ export class PhoneLoginPageController {
     if (newFailure && next.error instanceof ApiException) this.deps.toast(smsFailureText(next.error.message));
   }
 
+  /** The page is shown (again, after a remount). */
+  attach(): void {
+    this.shown = true;
+  }
+
+  /** The page is gone: the countdown stops and late replies are dropped. */
   dispose(): void {
     this.shown = false;
     this.cancelTicker?.();
     this.cancelTicker = undefined;
-    this.listeners.clear();
   }
 
   private startCountdown(): void {

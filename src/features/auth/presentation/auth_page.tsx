@@ -48,7 +48,10 @@ export function AuthPage() {
     );
     return () => subscription.close();
   }, [container, controller]);
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => {
+    controller.attach();
+    return () => controller.dispose();
+  }, [controller]);
   useEffect(() => controller.didBuild(auth, phoneVisible), [controller, auth, phoneVisible, isCurrent]);
 
   return (

@@ -55,7 +55,10 @@ export function PhoneLoginPage() {
     );
     return () => subscription.close();
   }, [container, controller]);
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => {
+    controller.attach();
+    return () => controller.dispose();
+  }, [controller]);
 
   const region = controller.selectedRegion;
   const regionList = regions.value ?? [];
