@@ -75,7 +75,7 @@ describe('failure texts', () => {
   const api = (code: ApiErrorCode, businessCode?: number) =>
     new ApiException({ code, message: 'x', businessCode });
   it.each([
-    ['a cancelled sign-in', new OAuthLoginCancelledException(), 'authLoginCanceled'],
+    ['a cancelled sign-in', new OAuthLoginCancelledException('google'), 'authLoginCanceled'],
     [
       'a banned account, even over a network code',
       api(ApiErrorCode.server, 3116),

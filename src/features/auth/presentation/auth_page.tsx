@@ -1,15 +1,12 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
-import { schedulerProvider } from '../../../core/async/scheduler_provider';
 import { useContainer, useWatch } from '../../../core/di';
-import { showAppCenterToast } from '../../../core/toast/app_center_toast';
 import { useMaybeAppLocalizations } from '../../../l10n';
 import { useRoute, useRouter } from '../../../navigation';
 import { authControllerProvider } from '../application/auth_controller';
 import { AuthPageController } from '../application/auth_page_controller';
 import { loginConfigProvider } from '../data/remote/phone_login_config';
 import { AuthPageView } from './auth_page_view';
-import { leaveSignInPage, SignInPaths } from './sign_in_navigation';
+import { leaveSignInPage, signInPageServices, SignInPaths, useSignInPageBinding } from './sign_in_page_services';
 
 /** The sign-in page at "/auth", bound to its controller and the auth state. */
 export function AuthPage() {
@@ -29,29 +26,13 @@ export function AuthPage() {
     () =>
       new AuthPageController({
         isCurrentRoute: () => route.isCurrent,
-        afterFrame: (callback) => void container.read(schedulerProvider).afterFrame(callback),
-        leaveSignedIn: () => leaveSignInPage(router, true),
-        track: (event) =>
-          void container
-            .read(analyticsServiceProvider)
-            .track(event)
-            .catch(() => {}),
-        toast: (name) => void showAppCenterToast(t[name]),
+        ...signInPageServices(container, router, t),
       }),
   );
   const loading = config.status === 'loading';
   const phoneVisible = !loading && config.value?.phoneLoginVisible === true;
 
-  useEffect(() => {
-    const subscription = container.listen(authControllerProvider, (previous, next) =>
-      controller.onAuthStateChanged(previous, next),
-    );
-    return () => subscription.close();
-  }, [container, controller]);
-  useEffect(() => {
-    controller.attach();
-    return () => controller.dispose();
-  }, [controller]);
+  useSignInPageBinding(container, controller);
   useEffect(() => controller.didBuild(auth, phoneVisible), [controller, auth, phoneVisible, isCurrent]);
 
   return (

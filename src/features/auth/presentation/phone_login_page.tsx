@@ -1,8 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
-import { schedulerProvider } from '../../../core/async/scheduler_provider';
+import { useState, useSyncExternalStore } from 'react';
 import { AsyncValue, useContainer, useWatch } from '../../../core/di';
-import { showAppCenterToast } from '../../../core/toast/app_center_toast';
 import { useMaybeAppLocalizations } from '../../../l10n';
 import { useRouter } from '../../../navigation';
 import { clockProvider, randomSourceProvider } from '../../../platform/providers';
@@ -11,7 +8,7 @@ import { maxSmsCodeLength, PhoneLoginPageController } from '../application/phone
 import { phoneRegionsProvider } from '../data/remote/phone_login_config';
 import { newSmsRequestId, phoneSmsServiceProvider } from '../data/remote/phone_sms_service';
 import { PhoneLoginPageView, type RegionRow } from './phone_login_page_view';
-import { leaveSignInPage, SignInPaths } from './sign_in_navigation';
+import { leaveSignInPage, signInPageServices, SignInPaths, useSignInPageBinding } from './sign_in_page_services';
 
 /** The phone login page at "/auth/phone", bound to its form controller and the auth state. */
 export function PhoneLoginPage() {
@@ -33,32 +30,16 @@ export function PhoneLoginPage() {
           void container.read(authControllerProvider.notifier).loginWithPhone(callingCode, code, number),
         newRequestId: () =>
           newSmsRequestId(container.read(clockProvider), container.read(randomSourceProvider)),
-        track: (event) =>
-          void container
-            .read(analyticsServiceProvider)
-            .track(event)
-            .catch(() => {}),
-        toast: (name) => void showAppCenterToast(t[name]),
+        ...signInPageServices(container, router, t),
         every: (intervalMs, tick) => {
           const id = setInterval(tick, intervalMs);
           return () => clearInterval(id);
         },
-        afterFrame: (callback) => void container.read(schedulerProvider).afterFrame(callback),
-        leaveSignedIn: () => leaveSignInPage(router, true),
       }),
   );
   const form = useSyncExternalStore(controller.subscribe, controller.getState);
 
-  useEffect(() => {
-    const subscription = container.listen(authControllerProvider, (previous, next) =>
-      controller.onAuthStateChanged(previous, next),
-    );
-    return () => subscription.close();
-  }, [container, controller]);
-  useEffect(() => {
-    controller.attach();
-    return () => controller.dispose();
-  }, [controller]);
+  useSignInPageBinding(container, controller);
 
   const region = controller.selectedRegion;
   const regionList = regions.value ?? [];
