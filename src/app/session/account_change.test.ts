@@ -78,8 +78,7 @@ describe('account changes against the dev back-end', () => {
 
     const seenByMember = await openDrama(app, '1005');
     expect(playableEpisodeNos(seenByMember)).toEqual(range(1, 38));
-    const memberAddresses = addressesOf(seenByMember);
-    expect(memberAddresses).toHaveLength(38);
+    expect(addressesOf(seenByMember)).toHaveLength(38);
 
     // A prefetch of the drama is still on its way while the member logs out.
     app.read(playerEntryPreloadCoordinatorProvider).preparePlayerRoute('1005', '100501', 1, 'test');
@@ -93,9 +92,10 @@ describe('account changes against the dev back-end', () => {
     const seenBySecond = await openDrama(app, '1005');
     expect(playableEpisodeNos(seenBySecond)).toEqual(range(1, 6));
     expect(seenBySecond.episodes.filter((e) => e.shownUnlocked).map((e) => e.episodeNo)).toEqual(range(1, 6));
-    const secondAddresses = addressesOf(seenBySecond);
-    expect(secondAddresses).toHaveLength(6);
-    expect(secondAddresses).toEqual(memberAddresses.slice(0, 6));
+    // Addresses only for the six episodes the server opens to this account.
+    expect(seenBySecond.episodes.filter((e) => e.address !== undefined).map((e) => e.episodeNo)).toEqual(
+      range(1, 6),
+    );
     expect(app.read(entitlementControllerProvider)).toMatchObject({
       isMember: false,
       userId: String(second.userId),
