@@ -132,9 +132,7 @@ module.exports = {
     {
       name: 'no-folder-cycle',
       comment: 'No cycle across folders (modules of one folder may refer to each other).',
-      // A warning until the cycles through core/auth, core/network and the player's neighbours are
-      // broken; folder cycles cannot be recorded in the known-violations file.
-      severity: 'warn',
+      severity: 'error',
       scope: 'folder',
       from: {
         path: '^src/',

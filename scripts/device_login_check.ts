@@ -9,7 +9,7 @@ import { AppConfig } from '../src/core/config/app_environment';
 import { buildSettings } from '../src/core/config/build_settings';
 import { corePortOverrides } from '../src/bootstrap/core_port_overrides';
 import { Container, type Override } from '../src/core/di';
-import { apiClientProvider, apiRequestContextProvider } from '../src/core/network/api_client_provider';
+import { apiClientProvider, apiRequestContextProvider } from '../src/core/api/api_client_provider';
 import { installIdProvider } from '../src/core/network/install_id_provider';
 import { JsonFieldParser } from '../src/core/network/json_field_parser';
 import { NetworkConfigService, networkConfigProvider } from '../src/core/network/network_config';

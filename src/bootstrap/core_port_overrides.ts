@@ -1,5 +1,7 @@
 import type { Override } from '../core/di';
-import { apiI18nRemoteDataSourceOverride } from '../core/network/api_i18n_remote_data_source';
+import { apiClientProvider } from '../core/api/api_client_provider';
+import { i18nRemoteDataSourceProvider } from '../core/i18n/i18n_remote_data_source';
+import { ApiI18nRemoteDataSource } from '../core/network/api_i18n_remote_data_source';
 import { authCorePortOverrides } from '../features/auth';
 import { entitlementCorePortOverrides } from '../features/entitlement';
 
@@ -11,5 +13,8 @@ import { entitlementCorePortOverrides } from '../features/entitlement';
 export const corePortOverrides: readonly Override[] = [
   ...authCorePortOverrides,
   ...entitlementCorePortOverrides,
-  apiI18nRemoteDataSourceOverride,
+  // A new API client gives a new data source.
+  i18nRemoteDataSourceProvider.overrideWith(
+    (ref) => new ApiI18nRemoteDataSource(ref.watch(apiClientProvider)),
+  ),
 ];

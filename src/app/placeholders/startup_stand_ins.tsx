@@ -6,7 +6,7 @@
 import { watchSessionScope } from '../../core/auth/session_scope';
 import { provider, type Ref } from '../../core/di';
 import { logger } from '../../core/logging/logger';
-import { apiClientProvider, apiRequestContextProvider } from '../../core/network/api_client_provider';
+import { apiClientProvider, apiRequestContextProvider } from '../../core/api/api_client_provider';
 import { installIdPendingPlaceholder } from '../../core/network/api_request_context';
 import type { AnalyticsParameters } from '../../core/analytics/analytics_event';
 import type { PopupPlacementCode } from '../../features/popup/domain/popup_placement_code';

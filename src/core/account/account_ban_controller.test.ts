@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Container } from '../di';
-import { apiAccountBanHookProvider } from '../network/api_client_provider';
+import { apiAccountBanHookProvider } from '../api/api_client_provider';
 import { ApiException } from '../network/api_exception';
 import {
   AccountBanController,

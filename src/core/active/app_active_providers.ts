@@ -2,7 +2,7 @@ import { clockProvider, deviceFactsProvider } from '../../platform/providers';
 import { channelConfigServiceProvider } from '../config/channel_config';
 import { preferencesProvider } from '../../platform/preferences/preferences_provider';
 import { provider } from '../di';
-import { apiClientProvider, apiRequestContextProvider } from '../network/api_client_provider';
+import { apiClientProvider, apiRequestContextProvider } from '../api/api_client_provider';
 import { pushTokenReaderProvider } from './push_token_reader';
 import { PlatformAppActiveDeviceInfoReader, type AppActiveDeviceInfoReader } from './app_active_device_info';
 import { AppActiveReporter } from './app_active_reporter';

@@ -4,7 +4,7 @@ import { buildSettings } from '../config/build_settings';
 import { channelConfigProvider } from '../config/channel_config';
 import { preferencesProvider } from '../../platform/preferences/preferences_provider';
 import { provider, select } from '../di';
-import { apiClientProvider, apiRequestContextProvider } from '../network/api_client_provider';
+import { apiClientProvider, apiRequestContextProvider } from '../api/api_client_provider';
 import { installIdPendingPlaceholder } from '../network/api_request_context';
 import {
   apiAppVersionProvider,

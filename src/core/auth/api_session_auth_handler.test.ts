@@ -9,7 +9,7 @@ import { buildSettings } from '../config/build_settings';
 import { Container } from '../di';
 import { appLocaleControllerProvider } from '../locale/app_locale_controller';
 import { Locale } from '../locale/locale';
-import { apiClientProvider } from '../network/api_client_provider';
+import { apiClientProvider } from '../api/api_client_provider';
 import { ApiException } from '../network/api_exception';
 import { installIdProvider } from '../network/install_id_provider';
 import { NetworkConfigService, networkConfigProvider } from '../network/network_config';

@@ -2,7 +2,7 @@ import { delay, SingleFlight } from '../async';
 import { family, provider, type Provider } from '../di';
 import { appLocaleControllerProvider } from '../locale/app_locale_controller';
 import { logger, type Logger } from '../logging/logger';
-import type { ApiClient } from '../network/api_client';
+import type { ApiClient, ApiSessionRecovery } from '../network/api_client';
 import { appToastProvider } from '../toast/app_toast_service';
 import { appExitProvider, clockProvider } from '../../platform/providers';
 import { authRefreshCoordinatorProvider, type AuthRefreshCoordinator } from './auth_refresh_coordinator';
@@ -19,19 +19,6 @@ import {
 } from './session_cleanup_coordinator';
 import { SessionCleanupReason } from './session_cleanup_types';
 import { sessionExpiredToastText } from './session_expired_toast';
-
-/**
- * What the API client asks after a failed call. Every method settles (never rejects) and the
- * client decides what its caller receives.
- */
-export interface ApiSessionRecovery {
-  /** After an HTTP 401 on a call that requires auth: true when the tokens were renewed. */
-  handleUnauthorized(): Promise<boolean>;
-  /** After business code 1006: ends the session (shared while one handling runs); true once done. */
-  handleSessionExpiredBusinessCode(): Promise<boolean>;
-  /** After business code 1007: ends the session. */
-  handleSessionInvalidated(): Promise<void>;
-}
 
 /** How long the expired guest's toast shows before the app closes. */
 export const guestExitDelayMs = 800;

@@ -3,7 +3,7 @@ import { devBackendOverrides, loginDevice } from '../../../scripts/device_login_
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { setPrintSink, silentPrintSink, type PrintSink } from '../logging/print';
 import { Container } from '../di';
-import { apiClientProvider } from '../network/api_client_provider';
+import { apiClientProvider } from '../api/api_client_provider';
 import { authTokenStoreProvider } from './auth_token_store';
 import { sessionCleanupCoordinatorProvider } from './session_cleanup_coordinator';
 

@@ -8,7 +8,7 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import { createMemoryPlatform, type MemoryPlatformAdapters } from '../../platform';
 import { platformOverrides } from '../../platform/providers';
 import { i18nControllerProvider } from './i18n_controller';
-import { apiClientProvider } from '../network/api_client_provider';
+import { apiClientProvider } from '../api/api_client_provider';
 import { ApiI18nRemoteDataSource } from '../network/api_i18n_remote_data_source';
 import { i18nRemoteDataSourceProvider, type I18nRemoteDataSource } from './i18n_remote_data_source';
 import { i18nServiceProvider } from './i18n_service';

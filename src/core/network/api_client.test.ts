@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ScriptServer } from '../../../test/script_server';
-import type { ApiSessionRecovery } from '../auth/api_session_auth_handler';
+import type { ApiSessionRecovery } from './api_client';
 import { ApiClient, createApiHttpClient } from './api_client';
 import { ApiErrorCode, ApiException } from './api_exception';
 import { ApiMappingException } from './api_mapping_exception';

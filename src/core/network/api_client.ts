@@ -8,11 +8,23 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import type { ApiSessionRecovery } from '../auth/api_session_auth_handler';
 import { StateError } from '../utils/state_error';
 import { ApiErrorCode, ApiException } from './api_exception';
 import { installIdPendingPlaceholder, type ApiRequestContext } from './api_request_context';
 import { intFromJson, isJsonObject } from './json_field_parser';
+
+/**
+ * What the API client asks of the session after a failed call; the session's auth handler answers. Every method settles (never rejects) and the
+ * client decides what its caller receives.
+ */
+export interface ApiSessionRecovery {
+  /** After an HTTP 401 on a call that requires auth: true when the tokens were renewed. */
+  handleUnauthorized(): Promise<boolean>;
+  /** After business code 1006: ends the session (shared while one handling runs); true once done. */
+  handleSessionExpiredBusinessCode(): Promise<boolean>;
+  /** After business code 1007: ends the session. */
+  handleSessionInvalidated(): Promise<void>;
+}
 
 /** Whether a request must carry the bearer token. */
 export type ApiAuthPolicy = 'none' | 'required';

@@ -1,9 +1,11 @@
 import { isAxiosError, type AxiosResponse } from 'axios';
-import type { Override } from '../di';
-import type { I18nRemoteDataSource, LanguageOption, VersionInfo } from '../i18n/i18n_remote_data_source';
-import { i18nRemoteDataSourceProvider, maxLanguagePackageBytes } from '../i18n/i18n_remote_data_source';
+import {
+  maxLanguagePackageBytes,
+  type I18nRemoteDataSource,
+  type LanguageOption,
+  type VersionInfo,
+} from '../i18n/i18n_remote_data_source';
 import { ApiAuthPolicy, requestIdOf, type ApiClient } from './api_client';
-import { apiClientProvider } from './api_client_provider';
 import { ApiException } from './api_exception';
 import { isJsonObject } from './json_field_parser';
 
@@ -66,8 +68,3 @@ export class ApiI18nRemoteDataSource implements I18nRemoteDataSource {
     return this.client.get('/api/home/language/global', parseLanguageOptions);
   }
 }
-
-/** The language package calls over the app's API client; a new API client gives a new data source. */
-export const apiI18nRemoteDataSourceOverride: Override = i18nRemoteDataSourceProvider.overrideWith(
-  (ref) => new ApiI18nRemoteDataSource(ref.watch(apiClientProvider)),
-);

@@ -8,7 +8,7 @@ import { preferencesProvider } from '../../platform/preferences/preferences_prov
 import { provider } from '../di';
 import { errorText, logger, type Logger } from '../logging/logger';
 import { ApiAuthPolicy, type ApiClient } from '../network/api_client';
-import { apiClientProvider, apiRequestContextProvider } from '../network/api_client_provider';
+import { apiClientProvider, apiRequestContextProvider } from '../api/api_client_provider';
 import { requirePreferences } from '../../platform/preferences/persisted_keys';
 import { notificationReportedEnabled, pushPermissionTrackedStatus } from '../config/core_persisted_keys';
 

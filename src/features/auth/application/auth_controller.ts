@@ -11,7 +11,7 @@ import {
   authRefreshCoordinatorProvider,
   type AuthRefreshCoordinator,
 } from '../../../core/auth/auth_refresh_coordinator';
-import { authRefreshExecutorProvider } from '../../../core/auth/auth_refresh_executor_provider';
+import { authRefreshExecutorProvider } from '../../../core/api/auth_refresh_executor_provider';
 import { AuthTokenSnapshot } from '../../../core/auth/auth_token_snapshot';
 import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
 import type { SessionCleanupReason } from '../../../core/auth/session_cleanup_types';

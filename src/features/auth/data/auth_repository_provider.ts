@@ -2,7 +2,7 @@ import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
 import { sessionCleanupCoordinatorProvider } from '../../../core/auth/session_cleanup_coordinator';
 import { currentUserInfoStore } from '../../../core/auth/user_info_store';
 import { provider } from '../../../core/di';
-import { apiClientProvider, apiRequestContextProvider } from '../../../core/network/api_client_provider';
+import { apiClientProvider, apiRequestContextProvider } from '../../../core/api/api_client_provider';
 import { useRemoteAuthApiProvider } from '../../../core/network/remote_api_switches';
 import { facebookOAuthServiceProvider } from '../../../core/oauth/oauth_service';
 import { clockProvider } from '../../../platform/providers';

@@ -1,6 +1,6 @@
 import { sessionScopeProvider } from '../../../core/auth/session_scope';
 import { provider } from '../../../core/di';
-import { apiClientProvider } from '../../../core/network/api_client_provider';
+import { apiClientProvider } from '../../../core/api/api_client_provider';
 import { useRemoteEntitlementApiProvider } from '../../../core/network/remote_api_switches';
 import type { EntitlementRepository } from '../domain/entitlement_repository';
 import { entitlementUserInfoWriterProvider } from './entitlement_user_info_writer';

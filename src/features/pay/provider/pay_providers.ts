@@ -1,5 +1,5 @@
 import { provider } from '../../../core/di';
-import { apiClientProvider } from '../../../core/network/api_client_provider';
+import { apiClientProvider } from '../../../core/api/api_client_provider';
 import { OrderNoGenerator } from '../../../core/utils/order_no_generator';
 import { buildPackageInfo } from '../../../platform/device_facts/device_facts';
 import { sessionScopeProvider, signedOutSessionScope } from '../../../core/auth/session_scope';

@@ -1,6 +1,6 @@
 import { watchSessionScope } from '../../../core/auth/session_scope';
 import { provider, type Ref } from '../../../core/di';
-import { apiClientProvider } from '../../../core/network/api_client_provider';
+import { apiClientProvider } from '../../../core/api/api_client_provider';
 import { useRemotePlayerApiProvider } from '../../../core/network/remote_api_switches';
 import { networkConfigProvider } from '../../../core/network/network_config';
 import { clockProvider } from '../../../platform/providers';

@@ -3,7 +3,7 @@ import { devBackendOverrides, loginDevice } from '../../../../../scripts/device_
 import { startDevServer, type DevServer } from '../../../../../devserver/server';
 import { Container } from '../../../../core/di';
 import { ApiException } from '../../../../core/network/api_exception';
-import { apiClientProvider } from '../../../../core/network/api_client_provider';
+import { apiClientProvider } from '../../../../core/api/api_client_provider';
 import { installIdProvider } from '../../../../core/network/install_id_provider';
 import {
   playerContentRepositoryProvider,

@@ -4,17 +4,17 @@ import { apiSessionAuthHandlerProvider } from '../auth/api_session_auth_handler'
 import { authTokenStoreProvider } from '../auth/auth_token_store';
 import { channelConfigServiceProvider } from '../config/channel_config';
 import { printLine } from '../logging/print';
-import { ApiClient, createApiHttpClient } from './api_client';
-import type { ApiException } from './api_exception';
-import { ApiRequestContext, installIdPendingPlaceholder } from './api_request_context';
-import { installIdProvider } from './install_id_provider';
+import { ApiClient, createApiHttpClient } from '../network/api_client';
+import type { ApiException } from '../network/api_exception';
+import { ApiRequestContext, installIdPendingPlaceholder } from '../network/api_request_context';
+import { installIdProvider } from '../network/install_id_provider';
 import {
   apiAppVersionProvider,
   apiLangProvider,
   apiPlatformProvider,
   apiRegionCodeProvider,
-} from './request_facts';
-import { networkConfigProvider } from './network_config';
+} from '../network/request_facts';
+import { networkConfigProvider } from '../network/network_config';
 
 /** Rebuilt whenever the tokens, the install id or a request fact changes. */
 export const apiRequestContextProvider = provider(

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { devBackendOverrides, loginDevice } from '../../../scripts/device_login_check';
-import type { ApiSessionRecovery } from '../auth/api_session_auth_handler';
+import type { ApiSessionRecovery } from '../network/api_client';
 import { AuthTokenSnapshot } from '../auth/auth_token_snapshot';
 import { authTokenStoreProvider } from '../auth/auth_token_store';
 import { Container, type Override } from '../di';
@@ -14,8 +14,8 @@ import {
   apiClientProvider,
   apiRequestContextProvider,
 } from './api_client_provider';
-import type { ApiException } from './api_exception';
-import { installIdProvider, installIdStorageProvider } from './install_id_provider';
+import type { ApiException } from '../network/api_exception';
+import { installIdProvider, installIdStorageProvider } from '../network/install_id_provider';
 
 let server: DevServer;
 const containers: Container[] = [];

@@ -1,10 +1,10 @@
 import { provider } from '../di';
-import { apiClientProvider } from '../network/api_client_provider';
+import { apiClientProvider } from './api_client_provider';
 import {
   authTokenRefreshCallProvider,
   createAuthRefreshExecutor,
   type AuthRefreshExecutor,
-} from './auth_refresh_executor';
+} from '../auth/auth_refresh_executor';
 
 /** The refresh over the app's API client; the account feature's start-up refreshes through it too. */
 export const authRefreshExecutorProvider = provider<AuthRefreshExecutor>(
