@@ -65,6 +65,15 @@ async function serverViewer(app: Container, change: Record<string, unknown> = {}
   return ((await res.json()) as { data: { userId: number; isMember: boolean; unlocked: string[] } }).data;
 }
 
+/** Holds the next reply of a route for `ms` after the route answered. */
+async function holdReplies(route: string, ms: number): Promise<void> {
+  const res = await fetch(`${server.apiUrl}/__dev/latency`, {
+    method: 'POST',
+    body: JSON.stringify({ route, minMs: ms, times: 1 }),
+  });
+  expect(res.status).toBe(200);
+}
+
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 describe('account changes against the dev back-end', () => {
@@ -80,8 +89,9 @@ describe('account changes against the dev back-end', () => {
     expect(playableEpisodeNos(seenByMember)).toEqual(range(1, 38));
     expect(addressesOf(seenByMember)).toHaveLength(38);
 
-    // A prefetch of the drama is still on its way while the member logs out.
-    app.read(playerEntryPreloadCoordinatorProvider).preparePlayerRoute('1005', '100501', 1, 'test');
+    // A prefetch of another drama, asked with the member's token, is answered only after the logout.
+    await holdReplies('GET /api/home/detail', 400);
+    app.read(playerEntryPreloadCoordinatorProvider).preparePlayerRoute('1010', '101001', 1, 'test');
     await app.read(authControllerProvider.notifier).logout();
     await signInByPhone(app, '9170000002');
     await app.read(entitlementControllerProvider.notifier).refreshFromServer();
@@ -96,6 +106,8 @@ describe('account changes against the dev back-end', () => {
     expect(seenBySecond.episodes.filter((e) => e.address !== undefined).map((e) => e.episodeNo)).toEqual(
       range(1, 6),
     );
+    // The drama whose prefetch was still out: this account's own request, not the member's.
+    expect(playableEpisodeNos(await openDrama(app, '1010'))).toEqual(range(1, 4));
     expect(app.read(entitlementControllerProvider)).toMatchObject({
       isMember: false,
       userId: String(second.userId),
