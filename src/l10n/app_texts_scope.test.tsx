@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Container, ContainerProvider } from '../core/di';
-import { FakeI18nRemoteDataSource } from '../core/i18n/fake_i18n_remote_data_source';
+import { FakeI18nRemoteDataSource } from '../core/i18n/testing/fake_i18n_remote_data_source';
 import { i18nControllerProvider } from '../core/i18n/i18n_controller';
 import { i18nRemoteDataSourceProvider } from '../core/i18n/i18n_remote_data_source';
 import { appLocaleControllerProvider } from '../core/locale/app_locale_controller';

@@ -3,7 +3,7 @@ import { Locale } from '../locale/locale';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { MemoryFileSystem } from '../../platform/file_system/memory_file_system';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
-import { FakeI18nRemoteDataSource } from './fake_i18n_remote_data_source';
+import { FakeI18nRemoteDataSource } from './testing/fake_i18n_remote_data_source';
 import { I18nController } from './i18n_controller';
 import { I18nService } from './i18n_service';
 

@@ -3,7 +3,7 @@ import { Container } from '../di';
 import { runtimeSupportedLocalesProvider } from '../locale/runtime_supported_locales';
 import { createMemoryPlatform } from '../../platform';
 import { platformOverrides } from '../../platform/providers';
-import { FakeI18nRemoteDataSource } from './fake_i18n_remote_data_source';
+import { FakeI18nRemoteDataSource } from './testing/fake_i18n_remote_data_source';
 import { parseLanguageOptions, parseVersionInfo } from '../network/api_i18n_remote_data_source';
 import { i18nRemoteDataSourceProvider } from './i18n_remote_data_source';
 import { languageOptionsProvider } from './language_options_provider';

@@ -1,5 +1,5 @@
-import { Completer } from '../async';
-import type { I18nRemoteDataSource, LanguageOption, VersionInfo } from './i18n_remote_data_source';
+import { Completer } from '../../async';
+import type { I18nRemoteDataSource, LanguageOption, VersionInfo } from '../i18n_remote_data_source';
 
 interface FakeLanguage {
   name: string;
