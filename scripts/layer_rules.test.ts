@@ -1,0 +1,76 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { cruise, type IForbiddenRuleType } from 'dependency-cruiser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const config = createRequire(import.meta.url)('../.dependency-cruiser.cjs') as {
+  forbidden: IForbiddenRuleType[];
+  options: { doNotFollow: { path: string[] } };
+};
+
+/** A small tree: every module names what it imports; the comment says which rule it breaks. */
+const tree: Record<string, string[]> = {
+  'src/core/di/index.ts': [],
+  'src/core/logging/logger.ts': ['../../platform/clock/clock'], // kernel imports a platform port
+  'src/platform/clock/clock.ts': ['../../core/di'],
+  'src/platform/preferences/store.ts': ['../../core/network/api_client'], // platform reaches core
+  'src/core/network/api_client.ts': ['../di', '../../features/auth'], // core imports a feature
+  'src/navigation/stack.ts': ['../platform/clock/clock', '../l10n/texts'], // navigation reaches l10n
+  'src/l10n/texts.ts': ['../core/i18n/service'],
+  'src/core/i18n/service.ts': ['../../l10n/texts'], // one unit with l10n: allowed
+  'src/shared/widgets/card.tsx': ['../../navigation/stack', '../../app/shell'], // shared reaches the app
+  'src/core/toast/toast.ts': ['../account/ban'],
+  'src/core/account/ban.ts': ['../toast/toast'], // a cycle across two folders
+  'src/features/drama/index.ts': ['./domain/drama'],
+  'src/features/drama/domain/drama.ts': ['../../pay'], // drama comes before pay
+  'src/features/pay/index.ts': ['./domain/price'],
+  'src/features/pay/domain/price.ts': ['../../../../devserver/server'], // the dev back-end
+  'src/features/auth/index.ts': [],
+  'src/features/player/view.ts': ['../pay/domain/price', '../pay', '../drama', './view_util.test'],
+  'src/features/player/view_util.test.ts': ['../../../devserver/server', '../pay/domain/price'], // tests are not judged
+  'src/app/shell.ts': ['../features/pay/domain/price'], // the app may reach in
+  'devserver/server.ts': [],
+};
+
+let root: string;
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'layer-rules-'));
+  for (const [file, imports] of Object.entries(tree)) {
+    mkdirSync(dirname(join(root, file)), { recursive: true });
+    writeFileSync(join(root, file), imports.map((i) => `import '${i}';\n`).join('') + 'export {};\n');
+  }
+});
+
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+describe('the layer check', () => {
+  it('names every import that runs against the layers, the faces, the feature order or the folders', async () => {
+    const result = await cruise(['src'], {
+      baseDir: root,
+      validate: true,
+      ruleSet: { forbidden: config.forbidden },
+      doNotFollow: config.options.doNotFollow,
+      tsPreCompilationDeps: true,
+    });
+    if (typeof result.output === 'string') throw new Error('expected a cruise result');
+    const found = result.output.summary.violations.map((v) => `${v.rule.name}: ${v.from} → ${v.to}`).sort();
+    expect(found).toEqual(
+      [
+        'kernel-imports-nothing: src/core/logging/logger.ts → src/platform/clock/clock.ts',
+        'platform-downward: src/platform/preferences/store.ts → src/core/network/api_client.ts',
+        'core-never-a-feature: src/core/network/api_client.ts → src/features/auth/index.ts',
+        'navigation-downward: src/navigation/stack.ts → src/l10n/texts.ts',
+        'shared-downward: src/shared/widgets/card.tsx → src/app/shell.ts',
+        'no-folder-cycle: src/core/toast → src/core/account',
+        'no-folder-cycle: src/core/account → src/core/toast',
+        'feature-order-drama: src/features/drama/domain/drama.ts → src/features/pay/index.ts',
+        'product-imports-no-test-code: src/features/pay/domain/price.ts → devserver/server.ts',
+        'feature-face-only: src/features/player/view.ts → src/features/pay/domain/price.ts',
+        'product-imports-no-test-code: src/features/player/view.ts → src/features/player/view_util.test.ts',
+      ].sort(),
+    );
+  });
+});
