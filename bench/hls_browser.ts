@@ -38,7 +38,7 @@ export async function runHlsBrowserBench(): Promise<void> {
     const page = await context.newPage();
     await page.goto(`${server.apiUrl}/__bench/hls.html`);
     await page.waitForFunction(() => window.hlsProxyTest !== undefined);
-    const source = `${server.apiUrl}/media/clip-2/master.m3u8?expires=1&verify=sig`;
+    const source = `${server.apiUrl}/media/unsigned/clip-2/master.m3u8?expires=1&verify=sig`;
     const firstFrame = (direct: boolean) =>
       page.evaluate(([src, c, d]) => window.hlsProxyTest.firstFrame(src, c, d), [
         source,

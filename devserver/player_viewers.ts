@@ -11,7 +11,10 @@ export interface PlayerViewer {
   userId: number;
   coin: number;
   bonusCoin: number;
+  /** A member until `membershipExpiresAt`; see `playerViewer`. */
   isMember: boolean;
+  /** ISO time the membership ends; a member without one gets 30 days on first read. */
+  membershipExpiresAt: string | null;
   autoUnlock: boolean;
   /** "dramaId:episodeId" of every episode unlocked with coins. */
   unlocked: string[];
@@ -66,6 +69,7 @@ export function playerViewer(state: DevState, userId: string): PlayerViewer {
       coin: defaults.coin,
       bonusCoin: defaults.bonus_coin,
       isMember: defaults.is_member,
+      membershipExpiresAt: null,
       autoUnlock: defaults.auto_unlock,
       unlocked: [],
       followed: [],
@@ -77,5 +81,28 @@ export function playerViewer(state: DevState, userId: string): PlayerViewer {
     };
     all[userId] = viewer;
   }
+  settleMembership(viewer, Date.now());
   return viewer;
+}
+
+const DEFAULT_MEMBERSHIP_MS = 30 * 86_400_000;
+
+/**
+ * A member whose membership has no end yet gets one (30 days from now); one whose end has passed
+ * is a member no longer.
+ */
+export function settleMembership(viewer: PlayerViewer, nowMs: number): void {
+  if (!viewer.isMember) return;
+  const end = viewer.membershipExpiresAt === null ? Number.NaN : Date.parse(viewer.membershipExpiresAt);
+  if (!Number.isFinite(end))
+    viewer.membershipExpiresAt = new Date(nowMs + DEFAULT_MEMBERSHIP_MS).toISOString();
+  else if (end <= nowMs) viewer.isMember = false;
+}
+
+/** Makes the viewer a member: from a test switch or a gift, with a fresh period when none runs. */
+export function makeMember(viewer: PlayerViewer, nowMs = Date.now()): void {
+  const end = viewer.membershipExpiresAt === null ? Number.NaN : Date.parse(viewer.membershipExpiresAt);
+  if (!viewer.isMember || !Number.isFinite(end) || end <= nowMs) viewer.membershipExpiresAt = null;
+  viewer.isMember = true;
+  settleMembership(viewer, nowMs);
 }

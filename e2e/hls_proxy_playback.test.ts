@@ -14,7 +14,7 @@ describe('HLS through the in-page proxy in Chromium', () => {
   let context: BrowserContext;
   let page: Page;
   const pageUrl = () => `${apiUrl()}/__e2e/hls_proxy.html`;
-  const source = () => `${apiUrl()}/media/clip-2/master.m3u8?expires=1&verify=sig`;
+  const source = () => `${apiUrl()}/media/unsigned/clip-2/master.m3u8?expires=1&verify=sig`;
 
   beforeAll(async () => {
     await resetBackend();
@@ -71,7 +71,7 @@ describe('HLS through the in-page proxy in Chromium', () => {
 
   it('preloads an episode through the in-page proxy, so playback starts from the warmed segment', async () => {
     await load();
-    const clip = `${apiUrl()}/media/clip-3/master.m3u8?expires=1&verify=sig`;
+    const clip = `${apiUrl()}/media/unsigned/clip-3/master.m3u8?expires=1&verify=sig`;
     const steps = await page.evaluate(([src]) => window.hlsProxyTest.preload(src!, 540), [clip]);
     expect(steps).toContain('hls segment 1 preheat start');
     expect(steps.at(-1)).toMatch(/^segment preheat bytes=\d+$/);

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+afterEach(() => vi.useRealTimers());
 import { mintTokens } from '../auth_tokens';
 import { createApiApp, createDevContext } from '../server';
 
@@ -63,5 +65,38 @@ describe('entitlement routes', () => {
     expect(first.isMember).toBe(true);
     expect(Date.parse(first.membershipExpiresAt)).toBeGreaterThan(Date.now());
     expect(second).toEqual(first);
+  });
+
+  it('end a membership when its time has passed: no member, members-only episodes locked again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { call } = setup();
+    await call('/__dev/player/viewer', { isMember: true });
+    const endsAt = new Date(Date.now() + 60_000).toISOString();
+    await call('/__dev/entitlement/account', { membershipExpiresAt: endsAt });
+    expect((await call('/api/user/entitlements')).json.data.membership).toEqual({
+      isMember: true,
+      membershipExpiresAt: endsAt,
+    });
+    const vipEpisodes = async () =>
+      (
+        (await call('/api/home/detail?id=1004')).json.data.episodes as {
+          is_vip_only: number;
+          is_unlocked: number;
+        }[]
+      )
+        .filter((e) => e.is_vip_only === 1)
+        .map((e) => e.is_unlocked);
+    expect(new Set(await vipEpisodes())).toEqual(new Set([1]));
+
+    vi.setSystemTime(Date.parse(endsAt) + 1000);
+    expect((await call('/api/user/entitlements')).json.data.membership).toEqual({
+      isMember: false,
+      membershipExpiresAt: null,
+    });
+    expect(new Set(await vipEpisodes())).toEqual(new Set([0]));
+    // Made a member again: a new period from now.
+    await call('/__dev/player/viewer', { isMember: true });
+    const renewed = (await call('/api/user/entitlements')).json.data.membership;
+    expect(Date.parse(renewed.membershipExpiresAt)).toBeGreaterThan(Date.now());
   });
 });

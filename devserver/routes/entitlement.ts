@@ -15,25 +15,22 @@ import type { DevEnv, RouteModule } from '../types';
  * record does not hold (coins, membership and the switch are set through /__dev/player/viewer).
  */
 
-const MEMBERSHIP_DAYS = 30;
 const ACCOUNTS = 'entitlement_accounts';
 
 interface EntitlementAccount {
   totalPointBalance: number;
-  /** ISO time; given to a member on first read when none was set. */
-  membershipExpiresAt: string | null;
   pendingOperationId: string | null;
 }
 
 function accountOf(state: DevState, userId: string): EntitlementAccount {
   if (!state.has(ACCOUNTS)) state.set<Record<string, EntitlementAccount>>(ACCOUNTS, {});
   const all = state.get<Record<string, EntitlementAccount>>(ACCOUNTS);
-  return (all[userId] ??= { totalPointBalance: 0, membershipExpiresAt: null, pendingOperationId: null });
+  return (all[userId] ??= { totalPointBalance: 0, pendingOperationId: null });
 }
 
 /**
- * Extends the user's membership by `periodMs` from its end, or from now when it has none or it has
- * passed. The caller makes the viewer a member.
+ * Makes the user a member for `periodMs` more, from the end of the running membership, or from now
+ * when none runs.
  */
 export function extendMembership(
   state: DevState,
@@ -41,11 +38,15 @@ export function extendMembership(
   periodMs: number,
   nowMs = Date.now(),
 ): string {
-  const account = accountOf(state, userId);
-  const current = account.membershipExpiresAt === null ? Number.NaN : Date.parse(account.membershipExpiresAt);
+  const viewer = playerViewer(state, userId);
+  const current =
+    viewer.isMember && viewer.membershipExpiresAt !== null
+      ? Date.parse(viewer.membershipExpiresAt)
+      : Number.NaN;
   const from = Number.isFinite(current) && current > nowMs ? current : nowMs;
-  account.membershipExpiresAt = new Date(from + periodMs).toISOString();
-  return account.membershipExpiresAt;
+  viewer.membershipExpiresAt = new Date(from + periodMs).toISOString();
+  viewer.isMember = true;
+  return viewer.membershipExpiresAt;
 }
 
 /** Episode ids of the "dramaId:episodeId" unlock keys. */
@@ -59,10 +60,7 @@ function entitlementsJson(
   viewer: PlayerViewer,
   account: EntitlementAccount,
 ) {
-  if (viewer.isMember && account.membershipExpiresAt === null) {
-    account.membershipExpiresAt = new Date(Date.now() + MEMBERSHIP_DAYS * 86_400_000).toISOString();
-  }
-  const membershipEnd = viewer.isMember ? account.membershipExpiresAt : null;
+  const membershipEnd = viewer.isMember ? viewer.membershipExpiresAt : null;
   return {
     userInfo: {
       userId: viewer.userId,
@@ -125,10 +123,12 @@ export const entitlementRoutes: RouteModule = (app, { state }) => {
     const account = accountOf(state, currentSession(c).userId);
     const points = body['totalPointBalance'];
     if (Number.isInteger(points) && (points as number) >= 0) account.totalPointBalance = points as number;
-    for (const key of ['membershipExpiresAt', 'pendingOperationId'] as const) {
-      const value = body[key];
-      if (value === null || typeof value === 'string') account[key] = value;
-    }
-    return ok(c, account);
+    const pending = body['pendingOperationId'];
+    if (pending === null || typeof pending === 'string') account.pendingOperationId = pending;
+    // A past end ends the membership at the next read.
+    const end = body['membershipExpiresAt'];
+    const viewer = playerViewer(state, currentSession(c).userId);
+    if (end === null || typeof end === 'string') viewer.membershipExpiresAt = end;
+    return ok(c, { ...account, membershipExpiresAt: viewer.membershipExpiresAt });
   });
 };

@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { signMediaUrl } from '../media_signing';
 import { createApiApp, createDevContext } from '../server';
 
 const app = createApiApp(createDevContext());
-const segment = '/media/clip-1/540p/seg0.ts';
+const origin = 'http://dev.test';
+const signed = (path: string, nowMs = Date.now(), ttlMs?: number) => {
+  const url = signMediaUrl(new URL(path, origin), nowMs, ttlMs);
+  return `${url.pathname}${url.search}`;
+};
+const segment = '/media/unsigned/clip-1/540p/seg0.ts';
 
 describe('sample media routes', () => {
-  it('serves a master over three portrait variants, signed-style queries accepted', async () => {
-    const res = await app.request('/media/clip-1/master.m3u8?expires=1&verify=abc');
+  it('serves a signed master over three portrait variants, its addresses signed alike', async () => {
+    const master = signed('/media/clip-1/master.m3u8');
+    const res = await app.request(master);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
@@ -17,6 +24,35 @@ describe('sample media routes', () => {
       'RESOLUTION=720x1280',
       'RESOLUTION=1080x1920',
     ]);
+    const query = master.slice(master.indexOf('?'));
+    const variant = text.split('\n').find((line) => line.startsWith('540p/'));
+    expect(variant).toBe(`540p/index.m3u8${query}`);
+    const playlist = await (await app.request(`/media/clip-1/${variant}`)).text();
+    const first = playlist.split('\n').find((line) => line.endsWith(query))!;
+    expect((await app.request(`/media/clip-1/540p/${first}`)).status).toBe(200);
+  });
+
+  const now = Date.now();
+  it.each([
+    ['unsigned', '/media/clip-1/master.m3u8'],
+    ['forged', '/media/clip-1/master.m3u8?expires=4102444800&verify=abc'],
+    ['expired', signed('/media/clip-1/master.m3u8', now - 120_000, 60_000)],
+    ['signed for another clip', signed('/media/clip-2/master.m3u8').replace('clip-2', 'clip-1')],
+    [
+      'reaching another clip through its folder',
+      signed('/media/clip-2/master.m3u8').replace('clip-2/', 'clip-2/../clip-1/'),
+    ],
+    [
+      'a signed segment with its expiry changed',
+      signed(`/media/clip-1/540p/seg0.ts`).replace(/expires=\d+/, 'expires=4102444800'),
+    ],
+  ])('refuses an address that is %s with 403', async (_, path) => {
+    expect((await app.request(path)).status).toBe(403);
+  });
+
+  it('serves the unsigned test route as it stands', async () => {
+    const text = await (await app.request('/media/unsigned/clip-1/master.m3u8')).text();
+    expect(text).toContain('\n540p/index.m3u8\n');
   });
 
   it('answers HEAD and Range requests on segments', async () => {
@@ -44,7 +80,7 @@ describe('sample media routes', () => {
           data: { counts: Record<string, number> };
         }
       ).data.counts;
-    expect(await counts()).toEqual({ [segment]: 2, '/media/test/missing.m3u8': 1 });
+    expect(await counts()).toEqual({ '/media/clip-1/540p/seg0.ts': 2, '/media/test/missing.m3u8': 1 });
     await counted.request('/__dev/reset', { method: 'POST' });
     expect(await counts()).toEqual({});
     expect((await counted.request('/media/test/missing.m3u8')).status).toBe(404);

@@ -1,8 +1,9 @@
 import { readFile, stat } from 'node:fs/promises';
-import { resolve, sep } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Context } from 'hono';
 import { ok } from '../envelope';
+import { isValidMediaSignature, signPlaylistAddresses } from '../media_signing';
 import type { DevEnv, RouteModule } from '../types';
 
 /**
@@ -10,9 +11,12 @@ import type { DevEnv, RouteModule } from '../types';
  *
  *   GET|HEAD /media/clip-1/master.m3u8   and its variants and segments (clip-1 to clip-4)
  *
- * Every media request accepts "expires" and "verify" (ignored, like a signed address), "delayMs"
- * (waits that long before answering, at most 10000) and a Range header. Test paths:
+ * These are signed addresses (media_signing.ts), as the playback source and the drama detail hand
+ * them out: an address without a signature, with a forged one or past its "expires" answers 403.
+ * A signed playlist carries its signature on every address in it. Every media request accepts
+ * "delayMs" (waits that long before answering, at most 10000) and a Range header. Test paths:
  *
+ *   /media/unsigned/clip-1/...    the same files without a signature (counted under /media/clip-1/...)
  *   /media/test/missing.m3u8      always 404
  *   /media/test/not-hls.m3u8      an HTML page at a playlist address
  *
@@ -34,6 +38,7 @@ import type { DevEnv, RouteModule } from '../types';
 export const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url));
 
 const COUNTS_STATE = 'mediaRequestCounts';
+const UNSIGNED_PREFIX = '/media/unsigned/';
 const MAX_DELAY_MS = 10_000;
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -67,7 +72,8 @@ export function createMediaRoutes(mediaDir: string = MEDIA_DIR): RouteModule {
     });
 
     const serve = async (c: Context<DevEnv>) => {
-      const path = c.req.path;
+      const unsigned = c.req.path.startsWith(UNSIGNED_PREFIX);
+      const path = unsigned ? `/media/${c.req.path.slice(UNSIGNED_PREFIX.length)}` : c.req.path;
       const table = counts();
       table[path] = (table[path] ?? 0) + 1;
       const delayMs = Number(c.req.query('delayMs') ?? 0);
@@ -82,6 +88,17 @@ export function createMediaRoutes(mediaDir: string = MEDIA_DIR): RouteModule {
       let bytes: Buffer;
       try {
         if (!(await stat(file)).isFile()) return c.text('Not found.', 404);
+      } catch {
+        return c.text('Not found.', 404);
+      }
+      const expires = c.req.query('expires');
+      const verify = c.req.query('verify');
+      // The signature is checked against the file's own folder, whatever the address spelled.
+      const canonical = `/media/${relative(root, file).split(sep).join('/')}`;
+      if (!unsigned && !isValidMediaSignature(canonical, expires, verify)) {
+        return c.text('This address is not signed, or its signature has expired.', 403);
+      }
+      try {
         bytes = await readFile(file);
       } catch {
         return c.text('Not found.', 404);
@@ -93,6 +110,10 @@ export function createMediaRoutes(mediaDir: string = MEDIA_DIR): RouteModule {
         'accept-ranges': 'bytes',
         'cache-control': 'no-store',
       };
+      if (!unsigned && type === CONTENT_TYPES.m3u8) {
+        const signature = new URLSearchParams({ expires: expires!, verify: verify! }).toString();
+        bytes = Buffer.from(signPlaylistAddresses(bytes.toString('utf8'), signature));
+      }
       const range = parseRange(c.req.header('range'), bytes.length);
       if (range === 'invalid') {
         return c.body(null, 416, { ...headers, 'content-range': `bytes */${bytes.length}` });

@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import { currentSession, requireSession } from '../auth_tokens';
 import type { DevState } from '../dev_state';
 import { fail, jsonBody, ok } from '../envelope';
-import { playerViewer } from '../player_viewers';
+import { makeMember, playerViewer } from '../player_viewers';
 import type { DevEnv, RouteModule } from '../types';
 
 /**
@@ -122,7 +122,7 @@ export const outsideRoutes: RouteModule = (app, { state }) => {
     }
     if (share.remaining <= 0) return ok(c, claimReply(shareCode, share, false, 10));
     share.remaining -= 1;
-    if (share.giftType === 2) viewer.isMember = true;
+    if (share.giftType === 2) makeMember(viewer);
     return ok(c, claimReply(shareCode, share, true, 0));
   });
 

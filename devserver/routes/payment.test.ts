@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+afterEach(() => vi.useRealTimers());
 import {
   defaultDevBillingKey,
   signFakePurchaseToken,
@@ -193,5 +195,20 @@ describe('payment routes', () => {
       PaymentFailure.orderAlreadyPaid,
     );
     expect((await balance()).coin).toBe(700);
+  });
+
+  it('refuse an order past its expiry; one granted before it still answers the same', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { createOrder, purchaseToken, verify, balance } = setup();
+    const late = await createOrder(101, 1);
+    const paid = await createOrder(102, 1);
+    const paidToken = purchaseToken({ productId: 'coins_1000', applicationUserName: `s:${paid.orderNo}` });
+    const granted = await verify(paid, paidToken);
+    expect(granted.code).toBe(0);
+    vi.setSystemTime(Date.now() + 31 * 60 * 1000);
+    const lateToken = purchaseToken({ productId: 'coins_500', applicationUserName: `s:${late.orderNo}` });
+    expect((await verify(late, lateToken)).code).toBe(PaymentFailure.orderExpired);
+    expect(await verify(paid, paidToken)).toEqual(granted);
+    expect((await balance()).coin).toBe(1200);
   });
 });

@@ -22,7 +22,8 @@ import { extendMembership } from './entitlement';
  * Business failures answer HTTP 200 with an error envelope:
  *   4001 bad request, 3201 no such product, 3202 no such order (also another user's),
  *   3203 product or package does not match the order, 3204 token not genuine or not this order's,
- *   3205 token already used for another order, 3206 order already paid with another purchase.
+ *   3205 token already used for another order, 3206 order already paid with another purchase,
+ *   3207 order expired (past its expireAt, not paid).
  */
 
 export const PaymentFailure = {
@@ -33,6 +34,7 @@ export const PaymentFailure = {
   tokenNotGenuine: 3204,
   tokenAlreadyUsed: 3205,
   orderAlreadyPaid: 3206,
+  orderExpired: 3207,
 } as const;
 
 const ORDERS = 'payment_orders';
@@ -315,6 +317,9 @@ export function paymentRoutesWith(settings: PaymentRouteSettings = {}): RouteMod
       if (order.status === 'ORDER_STATUS_SUCCESS') {
         return fail(c, { code: PaymentFailure.orderAlreadyPaid, message: 'The order has been paid.' });
       }
+      if (Date.now() > order.expireAt) {
+        return fail(c, { code: PaymentFailure.orderExpired, message: 'The order has expired.' });
+      }
 
       const viewer = playerViewer(state, session.userId);
       const product = findProduct(state, order.productId, order.productType);
@@ -328,7 +333,6 @@ export function paymentRoutesWith(settings: PaymentRouteSettings = {}): RouteMod
       } else if (product?.kind === PRODUCT_TYPE_MEMBERSHIP) {
         const days = (PERIOD_DAYS[product.member.periodType] ?? 30) * Math.max(1, product.member.periodValue);
         extendMembership(state, session.userId, days * DAY_MS);
-        viewer.isMember = true;
       }
       tokens[token] = order.orderNo;
       order.status = 'ORDER_STATUS_SUCCESS';

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { mintTokens } from '../auth_tokens';
 import { playerCatalogue } from '../player_catalogue';
 import { createApiApp, createDevContext } from '../server';
-import { PLAYBACK_SOURCE_TTL_MS, isValidMediaSignature } from './playback';
+import { isValidMediaSignature } from '../media_signing';
+import { PLAYBACK_SOURCE_TTL_MS } from './playback';
 
 function setup() {
   const ctx = createDevContext();

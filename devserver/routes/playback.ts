@@ -1,40 +1,19 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { requireSession } from '../auth_tokens';
 import { fail, ok } from '../envelope';
+import { MEDIA_SIGNATURE_TTL_MS, signMediaUrl } from '../media_signing';
 import { playerCatalogue } from '../player_catalogue';
 import type { RouteModule } from '../types';
 import { PlayerFailure, accessOf, intParam, isPlayable, viewerOf } from './player';
 
 /**
  * GET /episodes/:id/playback-source (no /api prefix): the episode's stream as a signed address of the
- * sample media, valid for PLAYBACK_SOURCE_TTL_MS. The address carries "expires" (epoch seconds) and
- * "verify" (HMAC-SHA256 of path and expiry under a key made at start). An episode the viewer may not
+ * sample media (media_signing.ts), valid for PLAYBACK_SOURCE_TTL_MS. An episode the viewer may not
  * play answers isAvailable false with an empty address and the reason:
  *   EPISODE_LOCKED (coins), MEMBERSHIP_REQUIRED (members only), EPISODE_UNAVAILABLE (off the shelf).
  * Business failures: 4001 id not an integer, 4004 no such episode.
  */
 
-export const PLAYBACK_SOURCE_TTL_MS = 30 * 60 * 1000;
-
-const signingKey = randomBytes(32);
-
-function signatureOf(path: string, expires: number): string {
-  return createHmac('sha256', signingKey).update(`${path}\n${expires}`).digest('hex');
-}
-
-/** Whether a media address was signed here and has not expired. */
-export function isValidMediaSignature(
-  path: string,
-  expires: string,
-  verify: string,
-  nowMs = Date.now(),
-): boolean {
-  const seconds = intParam(expires);
-  if (seconds === null || seconds * 1000 <= nowMs) return false;
-  const expected = Buffer.from(signatureOf(path, seconds));
-  const given = Buffer.from(verify);
-  return expected.length === given.length && timingSafeEqual(expected, given);
-}
+export const PLAYBACK_SOURCE_TTL_MS = MEDIA_SIGNATURE_TTL_MS;
 
 export const playbackRoutes: RouteModule = (app, { state }) => {
   app.use('/episodes/*', requireSession(state));
@@ -48,7 +27,8 @@ export const playbackRoutes: RouteModule = (app, { state }) => {
     if (!drama || !episode) return fail(c, { code: PlayerFailure.notFound, message: 'Episode not found.' });
 
     const nowMs = Date.now();
-    const expiresAtMs = nowMs + PLAYBACK_SOURCE_TTL_MS;
+    // The signature counts whole seconds.
+    const expiresAtMs = Math.floor((nowMs + PLAYBACK_SOURCE_TTL_MS) / 1000) * 1000;
     const clip = /\/media\/([^/]+)\//.exec(episode.video_path)?.[1] ?? 'clip';
     const access = accessOf(viewerOf(c, state), drama, episode);
     const reasonCode = !isPlayable(drama, episode)
@@ -62,11 +42,7 @@ export const playbackRoutes: RouteModule = (app, { state }) => {
       reasonCode === undefined ? 'allowed' : reasonCode === 'EPISODE_UNAVAILABLE' ? 'unavailable' : 'locked';
     let hlsUrl = '';
     if (reasonCode === undefined) {
-      const expires = Math.floor(expiresAtMs / 1000);
-      const url = new URL(episode.video_path, new URL(c.req.url).origin);
-      url.searchParams.set('expires', String(expires));
-      url.searchParams.set('verify', signatureOf(url.pathname, expires));
-      hlsUrl = url.href;
+      hlsUrl = signMediaUrl(new URL(episode.video_path, new URL(c.req.url).origin), nowMs).href;
     }
     return ok(c, {
       episodeId: String(episode.id),

@@ -69,7 +69,10 @@ describe('drama detail', () => {
     expect(free.length).toBeGreaterThanOrEqual(3);
     expect(locked.length).toBeGreaterThan(0);
     for (const e of free)
-      expect(e.source_url).toMatch(/^http:\/\/dev\.test\/media\/clip-[1-4]\/master\.m3u8$/);
+      // Signed, like the playback source's address.
+      expect(e.source_url).toMatch(
+        /^http:\/\/dev\.test\/media\/clip-[1-4]\/master\.m3u8\?expires=\d+&verify=[0-9a-f]{64}$/,
+      );
     for (const e of locked) expect(e).toMatchObject({ source_url: '', viewing_entitlement_type: 'locked' });
     expect(json.data.cover_url).toBe('http://dev.test/covers/drama_1001.svg');
   });
@@ -127,7 +130,7 @@ describe('coin unlock', () => {
       bonusCoin: 130 - price,
       dramaId: 1001,
     });
-    expect(json.data.sourceUrl).toMatch(/\/media\/clip-\d\/master\.m3u8$/);
+    expect(json.data.sourceUrl).toMatch(/\/media\/clip-\d\/master\.m3u8\?expires=\d+&verify=/);
 
     const after = await call('/api/home/detail?id=1001');
     const unlocked = must((after.json.data.episodes as EpisodeJson[]).find((e) => e.id === episode.id));

@@ -11,7 +11,8 @@ import {
   type CatalogueEpisode,
   type CatalogueWatchTask,
 } from '../player_catalogue';
-import { playerViewer, type PlayerViewer } from '../player_viewers';
+import { signedMediaAddress } from '../media_signing';
+import { makeMember, playerViewer, type PlayerViewer } from '../player_viewers';
 import type { DevEnv, RouteModule } from '../types';
 
 /**
@@ -114,7 +115,7 @@ function episodeJson(r: Render, drama: CatalogueDrama, episode: CatalogueEpisode
     id: episode.id,
     episode_no: episode.episode_no,
     video_name: `EP${episode.episode_no}`,
-    source_url: playable ? `${r.origin}${episode.video_path}` : '',
+    source_url: playable ? signedMediaAddress(r.origin, episode.video_path) : '',
     duration_sec: episode.duration_sec,
     status: episode.status,
     is_unlocked: access.unlocked ? 1 : 0,
@@ -335,7 +336,7 @@ export const playerRoutes: RouteModule = (app, { state }) => {
         episodeId: episode.id,
         success: true,
         userId: viewer.userId,
-        sourceUrl: `${r.origin}${episode.video_path}`,
+        sourceUrl: signedMediaAddress(r.origin, episode.video_path),
       });
     if (accessOf(viewer, drama, episode).unlocked) return reply(0);
     if (episode.lock === 'vip') {
@@ -495,9 +496,11 @@ export const playerRoutes: RouteModule = (app, { state }) => {
       const value = intField(body, key);
       if (value !== null && value >= 0) viewer[key] = value;
     }
-    for (const key of ['isMember', 'autoUnlock', 'shareClaimed', 'shareCompleted'] as const) {
+    for (const key of ['autoUnlock', 'shareClaimed', 'shareCompleted'] as const) {
       if (typeof body[key] === 'boolean') viewer[key] = body[key];
     }
+    if (body['isMember'] === true) makeMember(viewer);
+    if (body['isMember'] === false) viewer.isMember = false;
     return ok(c, viewer);
   });
 };

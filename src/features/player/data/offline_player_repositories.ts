@@ -122,7 +122,7 @@ export class OfflinePlayerContentRepository implements PlayerContentRepository {
         unlockType,
         viewingEntitlementType: 'free',
         unlockPrice: priceOf(n),
-        videoUrl: `${base}/media/clip-${(index % streamCount) + 1}/master.m3u8`,
+        videoUrl: `${base}/media/unsigned/clip-${(index % streamCount) + 1}/master.m3u8`,
         aspectRatio: 16 / 9,
         durationMs: durationMsOf(n),
         isAvailable: n !== 9,

@@ -139,7 +139,7 @@ describe('preloading through the container', () => {
 
   it('warms a sample episode through the loopback proxy, so the player finds it cached', async () => {
     const c = container();
-    const item = singleEpisodeFeedItem(`${server.apiUrl}/media/clip-1/master.m3u8?expires=1&verify=sig`);
+    const item = singleEpisodeFeedItem(`${server.apiUrl}/media/unsigned/clip-1/master.m3u8?expires=1&verify=sig`);
 
     const state = await c
       .read(playerStartupPlaybackSourceRepositoryProvider)
@@ -150,7 +150,7 @@ describe('preloading through the container', () => {
     expect(state.detail).toMatch(/hls segment 1 preheat end \d+ms bytes=\d+/);
 
     // The proxy keeps the remote segment under the remote address; the player's request is a memory hit.
-    const segment = `${server.apiUrl}/media/clip-1/720p/seg0.ts`;
+    const segment = `${server.apiUrl}/media/unsigned/clip-1/720p/seg0.ts`;
     await vi.waitFor(() => expect(c.read(hlsLocalCacheStoreProvider).read(segment)).not.toBeNull());
     c.dispose();
   });
