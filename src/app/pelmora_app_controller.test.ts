@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Completer, FakeScheduler } from '../core/async';
 import { schedulerProvider } from '../core/async/scheduler_provider';
 import { accountBanControllerProvider } from '../core/account/account_ban_controller';
@@ -140,7 +140,9 @@ describe('PelmoraAppController start-up', () => {
     expect(s.events).toEqual(['session load']);
     s.sessionLoad.complete();
     await settle();
-    // Analytics runs on beside the rest: uploads open once it has its user.
+    // Analytics runs on beside the rest: uploads open once it has its user. The stores it reads
+    // settle on real crypto work, which a loaded machine may finish after a few more turns.
+    await vi.waitFor(() => expect(s.events).toContain('uploads enabled'));
     expect(s.events.filter((e) => e !== 'uploads enabled')).toEqual([
       'session load',
       'session loaded',
@@ -164,6 +166,7 @@ describe('PelmoraAppController start-up', () => {
     await settle();
     s.timing.end();
     await settle();
+    await vi.waitFor(() => expect(s.events).toContain('language'));
     expect(s.events.filter((e) => e !== 'uploads enabled')).toEqual([
       'session load',
       'analytics ready',

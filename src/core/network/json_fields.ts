@@ -76,6 +76,14 @@ function objectList<T>(value: unknown, decode: (json: JsonMap) => T): readonly T
 
 const P = JsonFieldParser;
 
+/** Only a JSON boolean: absent or null is none, a value of any other kind fails with "expected bool". */
+const onlyBoolean: Reader<boolean | undefined> = (json, key, owner) => {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'boolean') return value;
+  throw new ApiMappingException(owner, key, 'expected bool');
+};
+
 /** Field declarations, one per reader rule of `JsonFieldParser`. */
 export const field = {
   /** A non-empty text; required: any text (empty included), a number or bool as its text. */
@@ -84,6 +92,9 @@ export const field = {
   textForm: (key: string): JsonField<string> => ({ read: (json) => P.textForm(json, key) }),
   int: (key: string) => new OptionalJsonField<number>(key, P.optionalInt, P.requireInt),
   bool: (key: string) => new OptionalJsonField<boolean>(key, P.optionalBool, P.requireBool),
+  /** A JSON boolean and nothing else: any other kind fails even where the field may be absent. */
+  boolean: (key: string) =>
+    new OptionalJsonField<boolean>(key, onlyBoolean, strictly(onlyBoolean, 'required bool')),
   dateTime: (key: string) => new OptionalJsonField<Date>(key, P.optionalDateTime, P.requireDateTime),
   /** An integer id; one beyond 2^53 always fails. */
   id: (key: string) => new OptionalJsonField<number>(key, P.optionalId, P.requireId),
@@ -104,6 +115,9 @@ export const field = {
       Object.freeze(P.requireList(json[key], owner, key).map((element) => decode(element))),
   }),
 } as const;
+
+/** An empty list, the default of list fields. */
+export const noElements: readonly never[] = Object.freeze([]);
 
 /** A field's value type. */
 type FieldValue<F> = F extends JsonField<infer T> ? T : never;
@@ -138,6 +152,26 @@ export function decodeFields<S extends JsonFieldSpec>(
 ): DecodedFields<S> {
   return readFields(JsonFieldParser.requireMap(payload, owner, field), owner, spec);
 }
+
+/**
+ * The decoder of a transfer object without behaviour of its own: `fromJson` gives the frozen fields
+ * of `spec`, failing as `decodeFields` does.
+ *
+ *     export const SomeDto = jsonDecoder('SomeDto', spec);
+ *     export type SomeDto = DecodedBy<typeof SomeDto>;
+ */
+export function jsonDecoder<S extends JsonFieldSpec>(owner: string, spec: S) {
+  return {
+    fromJson: (payload: unknown): DecodedFields<S> => {
+      const fields = decodeFields(payload, owner, spec);
+      Object.freeze(fields);
+      return fields;
+    },
+  } as const;
+}
+
+/** The value a decoder gives. */
+export type DecodedBy<D extends { fromJson(payload: unknown): unknown }> = ReturnType<D['fromJson']>;
 
 /** The constructor argument of a spec's class: members that may be undefined may be left out. */
 export type JsonDtoInit<T> = { readonly [K in keyof T as undefined extends T[K] ? never : K]: T[K] } & {

@@ -14,9 +14,9 @@ export class PlayerRechargeCoinPackage {
     Object.freeze(this);
   }
 
-  /** Bonus coins as a share of all coins, rounded; 0 without bonus coins. */
+  /** Bonus coins as a share of all coins, rounded; 0 without bonus coins or without any coins at all. */
   get bonusPercent(): number {
-    if (this.bonusCoins <= 0) return 0;
+    if (this.bonusCoins <= 0 || this.coins + this.bonusCoins <= 0) return 0;
     return Math.round((this.bonusCoins / (this.coins + this.bonusCoins)) * 100);
   }
 }

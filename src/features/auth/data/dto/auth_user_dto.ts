@@ -1,4 +1,4 @@
-import { decodeFields, field, jsonDto } from '../../../../core/network/json_fields';
+import { field, jsonDecoder, type DecodedBy } from '../../../../core/network/json_fields';
 
 /** The user object of a login reply; only these two keys are used. */
 const userFields = {
@@ -7,8 +7,5 @@ const userFields = {
   isGuest: field.bool('isGuest').required(),
 };
 
-export class AuthUserDto extends jsonDto(userFields) {
-  static fromJson(this: void, payload: unknown): AuthUserDto {
-    return new AuthUserDto(decodeFields(payload, 'AuthUserDto', userFields));
-  }
-}
+export const AuthUserDto = jsonDecoder('AuthUserDto', userFields);
+export type AuthUserDto = DecodedBy<typeof AuthUserDto>;

@@ -1,35 +1,24 @@
-import { JsonFieldParser, type JsonMap } from '../../../../core/network/json_field_parser';
+import { isJsonObject, type JsonMap } from '../../../../core/network/json_field_parser';
+import { field, jsonDto, readFields } from '../../../../core/network/json_fields';
 import { DramaWatchProgress } from '../../domain/drama_watch_progress';
 
-const { optionalInt } = JsonFieldParser;
+const progressFields = {
+  watchEpisodeId: field.id('watch_episode_id').or(0),
+  watchEpisodeNo: field.int('watch_episode_no').or(0),
+  watchSecond: field.int('watch_second').or(0),
+  progressPercent: field.int('progress_percent').or(0),
+  durationSecond: field.int('duration_second').or(0),
+};
 
 /** The "watch_progress" object of a drama card. */
-export class DramaWatchProgressDto {
-  private constructor(
-    readonly watchEpisodeId: number,
-    readonly watchEpisodeNo: number,
-    readonly watchSecond: number,
-    readonly progressPercent: number,
-    readonly durationSecond: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonMap): DramaWatchProgressDto {
-    return new DramaWatchProgressDto(
-      optionalInt(json, 'watch_episode_id') ?? 0,
-      optionalInt(json, 'watch_episode_no') ?? 0,
-      optionalInt(json, 'watch_second') ?? 0,
-      optionalInt(json, 'progress_percent') ?? 0,
-      optionalInt(json, 'duration_second') ?? 0,
-    );
+export class DramaWatchProgressDto extends jsonDto(progressFields) {
+  static fromJson(this: void, json: JsonMap): DramaWatchProgressDto {
+    return new DramaWatchProgressDto(readFields(json, 'DramaWatchProgressDto', progressFields));
   }
 
   /** None unless the value is an object. */
-  static fromJsonOrNull(value: unknown): DramaWatchProgressDto | undefined {
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? DramaWatchProgressDto.fromJson(value as JsonMap)
-      : undefined;
+  static fromJsonOrNull(this: void, value: unknown): DramaWatchProgressDto | undefined {
+    return isJsonObject(value) ? DramaWatchProgressDto.fromJson(value) : undefined;
   }
 
   toDomain(): DramaWatchProgress {

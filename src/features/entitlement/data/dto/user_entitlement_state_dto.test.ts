@@ -96,6 +96,15 @@ describe('UserEntitlementStateDto.fromPayload', () => {
     expect(() => UserEntitlementStateDto.fromPayload(payload)).toThrow(ApiMappingException);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['a user id', { userInfo: { userId: 2 ** 60 } }],
+    ['an unlocked episode', { playback: { unlockedEpisodeNos: [3, 1e21] } }],
+  ])('refuses %s beyond 2^53 rather than keeping other digits', (_name, payload) => {
+    expect(() => UserEntitlementStateDto.fromPayload(payload)).toThrow(
+      expect.objectContaining({ message: 'id out of range' }),
+    );
+  });
+
   it('maps to a state with the unlocked ids as a set and nothing pending', () => {
     const state = EntitlementMapper.mapState(UserEntitlementStateDto.fromPayload(full).dto);
     expect(state.isEpisodeUnlocked('3')).toBe(true);

@@ -1,117 +1,86 @@
 import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
-import { intFromJson, JsonFieldParser, type JsonMap } from '../../../../core/network/json_field_parser';
+import { isJsonObject, type JsonMap } from '../../../../core/network/json_field_parser';
+import { field, jsonDto, readFields, type JsonField } from '../../../../core/network/json_fields';
 
 const owner = 'UserEntitlementStateDto';
 
-function isObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function section(data: JsonMap, key: string): JsonMap {
   const value = data[key];
-  return isObject(value) ? value : {};
+  return isJsonObject(value) ? value : {};
 }
 
 function isAbsent(value: unknown): boolean {
   return value === undefined || value === null;
 }
 
-function bool(map: JsonMap, key: string, absent: boolean): boolean {
-  const value = map[key];
-  if (isAbsent(value)) return absent;
-  if (typeof value !== 'boolean') throw new ApiMappingException(owner, key, 'expected bool');
-  return value;
-}
-
-/** Balances never fail the reply: anything but an integer, a number or integer text reads as 0. */
-function balance(map: JsonMap, key: string): number {
-  return intFromJson(map[key]) ?? 0;
+/** An id number beyond 2^53 has lost its digits (or prints as an exponent): the reply is refused. */
+function checkIdNumber(value: number, key: string): void {
+  if (Math.abs(value) > Number.MAX_SAFE_INTEGER) throw new ApiMappingException(owner, key, 'id out of range');
 }
 
 function userIdOf(value: unknown): string | undefined {
   if (typeof value === 'string' && value !== '') return value;
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
-  return undefined;
+  if (typeof value !== 'number') return undefined;
+  checkIdNumber(value, 'userId');
+  return Number.isSafeInteger(value) ? String(value) : undefined;
 }
 
 function elementText(value: unknown): string {
   if (typeof value === 'string') return value;
+  if (typeof value === 'number') checkIdNumber(value, 'unlockedEpisodeNos');
   if (typeof value === 'number' || typeof value === 'boolean' || value === null) return String(value);
   return JSON.stringify(value);
 }
 
+/** `entry` read from the object under `name` ({} when that is not an object). */
+const inSection = <T>(name: string, entry: JsonField<T>): JsonField<T> => ({
+  read: (data, owner) => entry.read(section(data, name), owner),
+});
+
+const unlockedEpisodeNos: JsonField<readonly string[]> = {
+  read: (playback) => {
+    const unlocked = playback.unlockedEpisodeNos;
+    if (isAbsent(unlocked)) return Object.freeze([]);
+    if (!Array.isArray(unlocked))
+      throw new ApiMappingException(owner, 'unlockedEpisodeNos', 'expected array');
+    return Object.freeze(unlocked.map(elementText));
+  },
+};
+
+const pendingOperationId: JsonField<string | undefined> = {
+  read: (playback) => {
+    const pending = playback.pendingOperationId;
+    if (isAbsent(pending)) return undefined;
+    if (typeof pending !== 'string')
+      throw new ApiMappingException(owner, 'pendingOperationId', 'expected string');
+    return pending;
+  },
+};
+
+const entitlementFields = {
+  isGuest: inSection('userInfo', field.boolean('isGuest').or(true)),
+  userId: { read: (data: JsonMap) => userIdOf(section(data, 'userInfo').userId) ?? userIdOf(data.userId) },
+  isMember: inSection('membership', field.boolean('isMember').or(false)),
+  membershipExpiresAt: inSection('membership', field.dateTime('membershipExpiresAt')),
+  // Balances never fail the reply: anything but an integer, a number or integer text reads as 0.
+  coinBalance: inSection('wallet', field.int('coinBalance').or(0)),
+  bonusBalance: inSection('wallet', field.int('bonusBalance').or(0)),
+  totalPointBalance: inSection('point', field.int('totalPointBalance').or(0)),
+  autoUnlockEnabled: inSection('playback', field.boolean('autoUnlockEnabled').or(false)),
+  unlockedEpisodeNos: inSection('playback', unlockedEpisodeNos),
+  pendingOperationId: inSection('playback', pendingOperationId),
+};
+
 /** The entitlement reply, read strictly for flags, lists and ids and leniently for balances. */
-export class UserEntitlementStateDto {
-  readonly isGuest: boolean;
-  readonly userId: string | undefined;
-  readonly isMember: boolean;
-  readonly membershipExpiresAt: Date | undefined;
-  readonly coinBalance: number;
-  readonly bonusBalance: number;
-  readonly totalPointBalance: number;
-  readonly autoUnlockEnabled: boolean;
-  readonly unlockedEpisodeNos: readonly string[];
-  readonly pendingOperationId: string | undefined;
-
-  constructor(init: {
-    isGuest: boolean;
-    userId?: string;
-    isMember: boolean;
-    membershipExpiresAt?: Date;
-    coinBalance: number;
-    bonusBalance: number;
-    totalPointBalance: number;
-    autoUnlockEnabled: boolean;
-    unlockedEpisodeNos: readonly string[];
-    pendingOperationId?: string;
-  }) {
-    this.isGuest = init.isGuest;
-    this.userId = init.userId;
-    this.isMember = init.isMember;
-    this.membershipExpiresAt = init.membershipExpiresAt;
-    this.coinBalance = init.coinBalance;
-    this.bonusBalance = init.bonusBalance;
-    this.totalPointBalance = init.totalPointBalance;
-    this.autoUnlockEnabled = init.autoUnlockEnabled;
-    this.unlockedEpisodeNos = Object.freeze([...init.unlockedEpisodeNos]);
-    this.pendingOperationId = init.pendingOperationId;
-    Object.freeze(this);
-  }
-
+export class UserEntitlementStateDto extends jsonDto(entitlementFields) {
   /**
    * The entitlement data and its user-info section. `payload` is the envelope's data; a second
    * "data" level is used when present. A flag, the list or the pending id of the wrong kind fails
    * with `ApiMappingException`.
    */
   static fromPayload(payload: JsonMap): { dto: UserEntitlementStateDto; userInfo: JsonMap } {
-    const data = isObject(payload.data) ? payload.data : payload;
-    const userInfo = section(data, 'userInfo');
-    const wallet = section(data, 'wallet');
-    const membership = section(data, 'membership');
-    const playback = section(data, 'playback');
-    const point = section(data, 'point');
-
-    const unlocked = playback.unlockedEpisodeNos;
-    if (!isAbsent(unlocked) && !Array.isArray(unlocked)) {
-      throw new ApiMappingException(owner, 'unlockedEpisodeNos', 'expected array');
-    }
-    const pending = playback.pendingOperationId;
-    if (!isAbsent(pending) && typeof pending !== 'string') {
-      throw new ApiMappingException(owner, 'pendingOperationId', 'expected string');
-    }
-
-    const dto = new UserEntitlementStateDto({
-      isGuest: bool(userInfo, 'isGuest', true),
-      userId: userIdOf(userInfo.userId) ?? userIdOf(data.userId),
-      isMember: bool(membership, 'isMember', false),
-      membershipExpiresAt: JsonFieldParser.optionalDateTime(membership, 'membershipExpiresAt'),
-      coinBalance: balance(wallet, 'coinBalance'),
-      bonusBalance: balance(wallet, 'bonusBalance'),
-      totalPointBalance: balance(point, 'totalPointBalance'),
-      autoUnlockEnabled: bool(playback, 'autoUnlockEnabled', false),
-      unlockedEpisodeNos: Array.isArray(unlocked) ? unlocked.map(elementText) : [],
-      pendingOperationId: typeof pending === 'string' ? pending : undefined,
-    });
-    return { dto, userInfo };
+    const data = isJsonObject(payload.data) ? payload.data : payload;
+    const dto = new UserEntitlementStateDto(readFields(data, owner, entitlementFields));
+    return { dto, userInfo: section(data, 'userInfo') };
   }
 }

@@ -1,29 +1,20 @@
-import { JsonFieldParser } from '../../../../core/network/json_field_parser';
+import { decodeFields, field, jsonDto } from '../../../../core/network/json_fields';
 import { GiftClaimData } from '../../domain/gift_claim_data';
 
-const owner = 'GiftClaimDataDto';
-
 /** The gift claim reply; "reason" and "shareCode" must be there but are not kept. */
-export class GiftClaimDataDto {
-  private constructor(
-    readonly benefitDays: number,
-    readonly dramaId: string,
-    readonly giftType: number,
-    readonly isAvailable: boolean,
-    readonly reasonCode: number,
-  ) {}
+const giftFields = {
+  reason: field.text('reason').checked(),
+  shareCode: field.text('shareCode').checked(),
+  benefitDays: field.int('benefitDays').required(),
+  dramaId: field.idText('dramaId').required(),
+  giftType: field.int('giftType').required(),
+  isAvailable: field.bool('isAvailable').required(),
+  reasonCode: field.int('reasonCode').required(),
+};
 
-  static fromJson(payload: unknown): GiftClaimDataDto {
-    const json = JsonFieldParser.requireMap(payload, owner);
-    JsonFieldParser.requireString(json, 'reason', owner);
-    JsonFieldParser.requireString(json, 'shareCode', owner);
-    return new GiftClaimDataDto(
-      JsonFieldParser.requireInt(json, 'benefitDays', owner),
-      JsonFieldParser.requireString(json, 'dramaId', owner),
-      JsonFieldParser.requireInt(json, 'giftType', owner),
-      JsonFieldParser.requireBool(json, 'isAvailable', owner),
-      JsonFieldParser.requireInt(json, 'reasonCode', owner),
-    );
+export class GiftClaimDataDto extends jsonDto(giftFields) {
+  static fromJson(this: void, payload: unknown): GiftClaimDataDto {
+    return new GiftClaimDataDto(decodeFields(payload, 'GiftClaimDataDto', giftFields));
   }
 
   toDomain(): GiftClaimData {

@@ -1,3 +1,5 @@
+import { isJsonObject } from '../../../../core/network/json_field_parser';
+
 /** The reply of a follow, unfollow or history delete. The call's success is what counts, not this. */
 export class FavoriteMutationDto {
   constructor(readonly operationId?: string) {
@@ -5,10 +7,7 @@ export class FavoriteMutationDto {
   }
 
   static fromJson(payload: unknown): FavoriteMutationDto {
-    if (typeof payload !== 'object' || payload === null || Array.isArray(payload))
-      return new FavoriteMutationDto();
-    const json = payload as Record<string, unknown>;
-    const operationId = json['operationId'];
+    const operationId = isJsonObject(payload) ? payload['operationId'] : undefined;
     return new FavoriteMutationDto(typeof operationId === 'string' ? operationId : undefined);
   }
 }

@@ -26,17 +26,22 @@ export function boolFromFlag(value: unknown): boolean | undefined {
   return undefined;
 }
 
-/** The integer elements of an array; other elements are dropped. */
-export function intList(value: unknown): number[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter((element): element is number => Number.isInteger(element));
+/** The elements of an array that `keep` accepts; none unless the value is an array. */
+function elements<T>(value: unknown, keep: (element: unknown) => element is T): readonly T[] | undefined {
+  return Array.isArray(value) ? Object.freeze(value.filter(keep)) : undefined;
 }
 
+const isInteger = (element: unknown): element is number => Number.isInteger(element);
+const isText = (element: unknown): element is string => typeof element === 'string';
+
+/** The integer elements of an array; other elements are dropped. */
+export const intList = (value: unknown) => elements(value, isInteger);
+
+/** The text elements of an array as they are; other elements are dropped. */
+export const textList = (value: unknown) => elements(value, isText);
+
 /** The text elements of an array, trimmed, blank ones dropped. */
-export function trimmedTextList(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
-  return value
-    .filter((element): element is string => typeof element === 'string')
-    .map((text) => text.trim())
-    .filter((text) => text !== '');
+export function trimmedTextList(value: unknown): readonly string[] | undefined {
+  const texts = textList(value);
+  return texts && Object.freeze(texts.map((text) => text.trim()).filter((text) => text !== ''));
 }

@@ -1,64 +1,38 @@
 import { JsonFieldParser, isJsonObject, type JsonMap } from '../../../../core/network/json_field_parser';
+import { field, jsonDecoder, type DecodedBy, type JsonField } from '../../../../core/network/json_fields';
 
-const owner = 'PlaybackSourceDto';
-const { optionalString, requireBool, requireDateTime, requireString } = JsonFieldParser;
+const { optionalString } = JsonFieldParser;
 
-/** A non-empty text of the "access" object, when there is one. */
-function accessField(json: JsonMap, key: string): string | undefined {
-  const access = json['access'];
-  return isJsonObject(access) ? optionalString(access, key) : undefined;
+/** A non-empty text at the top level, else the one under `accessKey` of the "access" object. */
+function accessText(key: string, accessKey: string): JsonField<string | undefined> {
+  return {
+    read: (json: JsonMap) => {
+      const access = json['access'];
+      return (
+        optionalString(json, key) ?? (isJsonObject(access) ? optionalString(access, accessKey) : undefined)
+      );
+    },
+  };
 }
+
+const expiresAt = field.dateTime('expiresAt').required();
+
+// Required fields are checked in the reply's key order, so the first bad one is named.
+const sourceFields = {
+  episodeId: field.text('episodeId').checked(),
+  sourceId: field.idText('sourceId').required(),
+  hlsUrl: field.text('hlsUrl').required(),
+  /** Wall-clock epoch ms. */
+  expiresAtMs: { read: (json: JsonMap, owner: string) => expiresAt.read(json, owner).getTime() },
+  codec: field.text('codec'),
+  isAvailable: field.bool('isAvailable').required(),
+  accessStatus: accessText('accessStatus', 'status'),
+  reasonCode: accessText('reasonCode', 'reasonCode'),
+};
 
 /**
  * The reply of GET /episodes/:id/playback-source. Only what the player uses is kept; subtitles,
  * backup addresses, sizes and policies in the reply are not read, since none of them can fail it.
  */
-export class PlaybackSourceDto {
-  readonly sourceId: string;
-  readonly hlsUrl: string;
-  /** Wall-clock epoch ms. */
-  readonly expiresAtMs: number;
-  readonly codec: string | undefined;
-  readonly isAvailable: boolean;
-  readonly accessStatus: string | undefined;
-  readonly reasonCode: string | undefined;
-
-  constructor(init: {
-    sourceId: string;
-    hlsUrl: string;
-    expiresAtMs: number;
-    codec?: string;
-    isAvailable: boolean;
-    accessStatus?: string;
-    reasonCode?: string;
-  }) {
-    this.sourceId = init.sourceId;
-    this.hlsUrl = init.hlsUrl;
-    this.expiresAtMs = init.expiresAtMs;
-    this.codec = init.codec;
-    this.isAvailable = init.isAvailable;
-    this.accessStatus = init.accessStatus;
-    this.reasonCode = init.reasonCode;
-    Object.freeze(this);
-  }
-
-  static fromJson(payload: unknown): PlaybackSourceDto {
-    const json = JsonFieldParser.requireMap(payload, owner);
-    // Required fields are checked in the reply's key order, so the first bad one is named.
-    requireString(json, 'episodeId', owner);
-    const sourceId = requireString(json, 'sourceId', owner);
-    const hlsUrl = requireString(json, 'hlsUrl', owner);
-    const expiresAt = requireDateTime(json, 'expiresAt', owner);
-    const codec = optionalString(json, 'codec');
-    const isAvailable = requireBool(json, 'isAvailable', owner);
-    return new PlaybackSourceDto({
-      sourceId,
-      hlsUrl,
-      expiresAtMs: expiresAt.getTime(),
-      codec,
-      isAvailable,
-      accessStatus: optionalString(json, 'accessStatus') ?? accessField(json, 'status'),
-      reasonCode: optionalString(json, 'reasonCode') ?? accessField(json, 'reasonCode'),
-    });
-  }
-}
+export const PlaybackSourceDto = jsonDecoder('PlaybackSourceDto', sourceFields);
+export type PlaybackSourceDto = DecodedBy<typeof PlaybackSourceDto>;

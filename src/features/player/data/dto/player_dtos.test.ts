@@ -60,6 +60,20 @@ describe('For You items', () => {
     expect(itemOf({ drama: { id: 1 }, episode: { id: 101 }, ...keys }).id).toBe(id);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['a feed item id', { feedItemId: 1e21 }],
+    ['a drama id', { dramaId: 2 ** 53 }],
+    ['an item episode id', { episode_id: 2 ** 60 }],
+  ])('refuses %s beyond 2^53 rather than writing it as exponent text', (_name, keys) => {
+    expect(() => itemOf({ drama: { id: 1 }, episode: { id: 101 }, ...keys })).toThrow(
+      expect.objectContaining({ owner: 'PlayerFeedItemDto', message: 'id out of range' }),
+    );
+    // As text, a long id is kept as it is.
+    expect(itemOf({ drama: { id: 1 }, episode: { id: 101 }, feedItemId: '98765432109876543210' }).id).toBe(
+      '98765432109876543210',
+    );
+  });
+
   it('reads page numbers leniently and skips items that are not objects', () => {
     const page = PlayerFeedPageDto.fromJson({ page: '2', total: 41.9, dramas: [{ id: 1 }, 7, null] });
     expect(page).toMatchObject({ page: 2, pageSize: 20, total: 41 });
@@ -92,6 +106,9 @@ describe('small replies and bodies', () => {
       'https://v/1.m3u8',
     );
     expect(() => PlayerEpisodeUnlockDto.fromJson('ok')).toThrow(ApiMappingException);
+    expect(() => PlayerEpisodeUnlockDto.fromJson({ episodeId: '9007199254740993' })).toThrow(
+      expect.objectContaining({ field: 'episodeId', message: 'id out of range' }),
+    );
   });
 
   it('writes the progress report in its key order', () => {

@@ -1,15 +1,15 @@
 import { JsonFieldParser, isJsonObject, type JsonMap } from '../../../../core/network/json_field_parser';
+import { field, jsonDecoder, type DecodedBy, noElements } from '../../../../core/network/json_fields';
 import { objectElements } from './lenient_fields';
 import { PlayerContentDto, PlayerEpisodeDto } from './player_content_dto';
 
-const { optionalInt } = JsonFieldParser;
+const { optionalId, optionalIdText, optionalInt } = JsonFieldParser;
 
-/** A text unchanged (empty included) or a number's decimal text; anything else does not count. */
-function idText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
+const itemOwner = 'PlayerFeedItemDto';
+
+/** An id of the item: a text unchanged (empty included) or a number's decimal text; beyond 2^53 fails. */
+const idText = (item: JsonMap, key: string) => optionalIdText(item, key, itemOwner);
+const idOf = (json: JsonMap, key: string) => optionalId(json, key, itemOwner);
 
 /** The item's own episode, or the one of its "episodes" it points at, or the item itself. */
 function episodeObjectOf(item: JsonMap): JsonMap {
@@ -17,10 +17,10 @@ function episodeObjectOf(item: JsonMap): JsonMap {
   if (isJsonObject(episode)) return episode;
   const candidates = objectElements(item['episodes']);
   if (candidates.length === 0) return item;
-  const wantedId = optionalInt(item, 'episode_id');
+  const wantedId = idOf(item, 'episode_id');
   const wantedNo = optionalInt(item, 'episode_no');
   const matches = (candidate: JsonMap) =>
-    (wantedId !== undefined && optionalInt(candidate, 'id') === wantedId) ||
+    (wantedId !== undefined && idOf(candidate, 'id') === wantedId) ||
     (wantedNo !== undefined && optionalInt(candidate, 'episode_no') === wantedNo);
   return candidates.find(matches) ?? candidates[0]!;
 }
@@ -37,36 +37,27 @@ export class PlayerFeedItemDto {
     const dramaObject = isJsonObject(item['drama']) ? item['drama'] : item;
     this.drama = PlayerContentDto.fromJson(dramaObject);
     this.episode = PlayerEpisodeDto.fromJson(episodeObjectOf(item));
-    this.dramaId = idText(item['dramaId']) ?? idText(item['id']) ?? String(this.drama.id);
-    const itemEpisodeId = optionalInt(item, 'episode_id');
+    this.dramaId = idText(item, 'dramaId') ?? idText(item, 'id') ?? String(this.drama.id);
+    const itemEpisodeId = idOf(item, 'episode_id');
     this.episodeId =
-      idText(item['episodeId']) ??
+      idText(item, 'episodeId') ??
       (itemEpisodeId !== undefined && itemEpisodeId >= 1 ? String(itemEpisodeId) : String(this.episode.id));
-    this.feedItemId = idText(item['feedItemId']) ?? '';
+    this.feedItemId = idText(item, 'feedItemId') ?? '';
     Object.freeze(this);
   }
 
-  static fromJson(item: JsonMap): PlayerFeedItemDto {
+  static fromJson(this: void, item: JsonMap): PlayerFeedItemDto {
     return new PlayerFeedItemDto(item);
   }
 }
 
+const pageFields = {
+  page: field.int('page').or(1),
+  pageSize: field.int('page_size').or(20),
+  total: field.int('total').or(0),
+  items: field.objects('dramas', PlayerFeedItemDto.fromJson).or(noElements),
+};
+
 /** One page of GET /api/home/play/recommend. */
-export class PlayerFeedPageDto {
-  readonly page: number;
-  readonly pageSize: number;
-  readonly total: number;
-  readonly items: readonly PlayerFeedItemDto[];
-
-  private constructor(json: JsonMap) {
-    this.page = optionalInt(json, 'page') ?? 1;
-    this.pageSize = optionalInt(json, 'page_size') ?? 20;
-    this.total = optionalInt(json, 'total') ?? 0;
-    this.items = Object.freeze(objectElements(json['dramas']).map(PlayerFeedItemDto.fromJson));
-    Object.freeze(this);
-  }
-
-  static fromJson(payload: unknown): PlayerFeedPageDto {
-    return new PlayerFeedPageDto(JsonFieldParser.requireMap(payload, 'PlayerFeedPageDto'));
-  }
-}
+export const PlayerFeedPageDto = jsonDecoder('PlayerFeedPageDto', pageFields);
+export type PlayerFeedPageDto = DecodedBy<typeof PlayerFeedPageDto>;

@@ -1,39 +1,26 @@
-import { JsonFieldParser, type JsonMap } from '../../../../core/network/json_field_parser';
+import { field, jsonDecoder, type DecodedBy, noElements } from '../../../../core/network/json_fields';
 import { DramaTrialDto, DramaWatchProgressDto } from '../../../drama';
-import { objectElements } from './lenient_fields';
+import { objectElements, textList } from './lenient_fields';
 
-const { optionalInt, optionalString } = JsonFieldParser;
+const recommendationFields = {
+  id: field.id('id').or(0),
+  coverUrl: field.text('cover_url').or(''),
+  title: field.text('title').or(''),
+  summary: field.text('summary').or(''),
+  tagsName: field.value('tags_name', textList).or(noElements),
+  watchProgress: field.object('watch_progress', DramaWatchProgressDto.fromJson),
+  trial: field.object('trial', DramaTrialDto.fromJson),
+};
+
+const decoder = jsonDecoder('PlayerRecommendationDto', recommendationFields);
 
 /** One drama of the POST /api/home/tags reply. */
-export class PlayerRecommendationDto {
-  readonly id: number;
-  readonly coverUrl: string;
-  readonly title: string;
-  readonly summary: string;
-  readonly tagsName: readonly string[];
-  readonly watchProgress: DramaWatchProgressDto | undefined;
-  readonly trial: DramaTrialDto | undefined;
-
-  private constructor(json: JsonMap) {
-    this.id = optionalInt(json, 'id') ?? 0;
-    this.coverUrl = optionalString(json, 'cover_url') ?? '';
-    this.title = optionalString(json, 'title') ?? '';
-    this.summary = optionalString(json, 'summary') ?? '';
-    const tags = json['tags_name'];
-    this.tagsName = Object.freeze(
-      Array.isArray(tags) ? tags.filter((tag): tag is string => typeof tag === 'string') : [],
-    );
-    this.trial = DramaTrialDto.fromJsonOrNull(json['trial']);
-    this.watchProgress = DramaWatchProgressDto.fromJsonOrNull(json['watch_progress']);
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonMap): PlayerRecommendationDto {
-    return new PlayerRecommendationDto(json);
-  }
+export const PlayerRecommendationDto = {
+  fromJson: decoder.fromJson,
 
   /** An array's object elements; any other payload gives no recommendations. */
-  static listFromJson(payload: unknown): PlayerRecommendationDto[] {
-    return objectElements(payload).map(PlayerRecommendationDto.fromJson);
-  }
-}
+  listFromJson(this: void, payload: unknown): PlayerRecommendationDto[] {
+    return objectElements(payload).map(decoder.fromJson);
+  },
+} as const;
+export type PlayerRecommendationDto = DecodedBy<typeof decoder>;

@@ -1,36 +1,28 @@
-import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
-import { JsonFieldParser, isJsonObject } from '../../../../core/network/json_field_parser';
+import {
+  decodeFields,
+  field,
+  jsonDecoder,
+  type DecodedBy,
+  type DecodedFields,
+} from '../../../../core/network/json_fields';
 
-const { optionalBool, optionalInt, optionalString } = JsonFieldParser;
+const infoFields = {
+  configKey: field.text('configKey').or(''),
+  minValue: field.int('minValue').or(0),
+};
 
-export class ShareDramaTaskInfoDto {
-  constructor(
-    readonly configKey: string,
-    readonly minValue: number,
-  ) {
-    Object.freeze(this);
-  }
-}
+export type ShareDramaTaskInfoDto = Readonly<DecodedFields<typeof infoFields>>;
+
+const statusFields = {
+  // A missing "info" object is named after the object it would have been.
+  info: {
+    read: (json: Record<string, unknown>): ShareDramaTaskInfoDto =>
+      Object.freeze(decodeFields(json['info'], 'ShareDramaTaskInfoDto', infoFields, 'info')),
+  },
+  claimed: field.bool('claimed').or(false),
+  completed: field.bool('completed').or(false),
+};
 
 /** The reply of GET /api/activity/share-drama/info. */
-export class ShareDramaStatusDto {
-  constructor(
-    readonly info: ShareDramaTaskInfoDto,
-    readonly claimed: boolean,
-    readonly completed: boolean,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(payload: unknown): ShareDramaStatusDto {
-    const json = JsonFieldParser.requireMap(payload, 'ShareDramaStatusDto');
-    const info = json['info'];
-    if (!isJsonObject(info))
-      throw new ApiMappingException('ShareDramaTaskInfoDto', 'info', 'expected object map');
-    return new ShareDramaStatusDto(
-      new ShareDramaTaskInfoDto(optionalString(info, 'configKey') ?? '', optionalInt(info, 'minValue') ?? 0),
-      optionalBool(json, 'claimed') ?? false,
-      optionalBool(json, 'completed') ?? false,
-    );
-  }
-}
+export const ShareDramaStatusDto = jsonDecoder('ShareDramaStatusDto', statusFields);
+export type ShareDramaStatusDto = DecodedBy<typeof ShareDramaStatusDto>;

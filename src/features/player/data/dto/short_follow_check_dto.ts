@@ -1,13 +1,7 @@
-import { JsonFieldParser } from '../../../../core/network/json_field_parser';
+import { field, jsonDecoder, type DecodedBy } from '../../../../core/network/json_fields';
+
+const followFields = { followed: field.bool('followed').or(false) };
 
 /** The reply of GET /api/user/short/follow/check. */
-export class ShortFollowCheckDto {
-  constructor(readonly followed: boolean) {
-    Object.freeze(this);
-  }
-
-  static fromJson(payload: unknown): ShortFollowCheckDto {
-    const json = JsonFieldParser.requireMap(payload, 'ShortFollowCheckDto');
-    return new ShortFollowCheckDto(JsonFieldParser.optionalBool(json, 'followed') ?? false);
-  }
-}
+export const ShortFollowCheckDto = jsonDecoder('ShortFollowCheckDto', followFields);
+export type ShortFollowCheckDto = DecodedBy<typeof ShortFollowCheckDto>;

@@ -109,6 +109,11 @@ describe('mapSource', () => {
     [{ expiresAt: '2025-01-01T14:00:00+03:00' }, 'expiresAt', 'playback source expired'],
     [{ hlsUrl: '' }, 'hlsUrl', 'missing hlsUrl'],
     [{ isAvailable: false, hlsUrl: '' }, 'accessStatus', 'unavailable'],
+    [{ hlsUrl: '   ' }, 'hlsUrl', 'missing hlsUrl'],
+    [{ hlsUrl: 'rtmp://cdn.test/live/7' }, 'hlsUrl', 'hlsUrl is not an http or https address'],
+    [{ hlsUrl: 'file:///sdcard/7.m3u8' }, 'hlsUrl', 'hlsUrl is not an http or https address'],
+    [{ hlsUrl: 'javascript:alert(1)' }, 'hlsUrl', 'hlsUrl is not an http or https address'],
+    [{ hlsUrl: '/media/7/master.m3u8' }, 'hlsUrl', 'hlsUrl is not an http or https address'],
   ])('refuses %o on %s', (fields, field, message) => {
     expect(failureOf(() => map(fields))).toMatchObject({ field, message });
   });

@@ -207,6 +207,60 @@ describe('drama content', () => {
     expect(contentOf({ is_favorited: raw }).isFavorited).toBe(expected);
   });
 
+  it('keeps the first episode of each id, so no two pages share an id', () => {
+    const content = contentOf({
+      status: 1,
+      episodes: [
+        { id: 11, episode_no: 1, source_url: 'https://v/first.m3u8' },
+        { id: 12, episode_no: 2 },
+        { id: 11, episode_no: 3, source_url: 'https://v/again.m3u8' },
+        { episode_no: 4 },
+        { episode_no: 5 },
+      ],
+    });
+    expect(content.episodes.map((e) => [e.episodeId, e.episodeNo])).toEqual([
+      ['11', 1],
+      ['12', 2],
+      ['0', 4],
+    ]);
+    expect(content.episodes[0]?.videoUrl).toBe('https://v/first.m3u8');
+  });
+
+  it('offers one episode as the next to unlock when the reply repeats an id', () => {
+    const content = contentOf({
+      status: 1,
+      episodes: [
+        { id: 1, episode_no: 1, is_unlocked: 1 },
+        { id: 2, episode_no: 2, is_unlocked: 0 },
+        { id: 2, episode_no: 2, is_unlocked: 0 },
+      ],
+    });
+    const entitlement = { unlockedEpisodeIds: new Set<string>() };
+    const eligible = content.episodes.filter((e) => content.isSequentialUnlockEligible(e, entitlement));
+    expect(eligible.map((e) => e.episodeId)).toEqual(['2']);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a drama id', { id: 2 ** 53 }],
+    ['an episode id', { episodes: [{ id: 1e21 }] }],
+    ['an episode id as text', { episodes: [{ id: '9007199254740993' }] }],
+    ['a watched episode id', { watch_progress: { watch_episode_id: 2 ** 60 } }],
+  ])('refuses %s beyond 2^53 rather than changing its digits', (_name, json) => {
+    expect(() => contentOf(json)).toThrow(expect.objectContaining({ message: 'id out of range' }));
+  });
+
+  it('keeps only web addresses as language sources', () => {
+    const episode = episodeOf({
+      episode_sources: [
+        { language: 'English', source_url: 'https://v/en.m3u8', status: 1 },
+        { language: 'Hindi', source_url: 'rtmp://v/hi', status: 1 },
+        { language: 'Tamil', source_url: '   ', status: 1 },
+        { language: 'Thai', source_url: 'javascript:alert(1)', status: 1 },
+      ],
+    });
+    expect(episode.episodeSources.map((s) => s.language)).toEqual(['English']);
+  });
+
   it('keeps only integer tag ids', () => {
     // A JSON 3.0 decodes as the integer 3 here; fractions are dropped.
     expect(PlayerContentDto.fromJson({ tag_ids: [1, '2', 3.5, null, 4] }).tagIds).toEqual([1, 4]);
@@ -253,6 +307,15 @@ describe('recommendations', () => {
       cover: 'assets/images/player/recommend_placeholder.png',
     });
     expect(bare?.watchProgress).toMatchObject({ episodeId: '8', canResume: true });
+  });
+
+  it('leaves blank tags out of the line, and falls back to the summary when all are blank', () => {
+    const [mixed, blank] = map([
+      { id: 1, summary: 'S', tags_name: ['', '  ', 'A'] },
+      { id: 2, summary: 'S', tags_name: [' ', ''] },
+    ]);
+    expect(mixed?.subtitle).toBe('A');
+    expect(blank?.subtitle).toBe('S');
   });
 
   it('gives none for a payload that is not a list', () => {

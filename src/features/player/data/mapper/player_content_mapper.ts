@@ -17,6 +17,7 @@ import {
   type ViewingEntitlementType,
 } from '../../domain/player_episode';
 import type { PlayerContentDto, PlayerEpisodeDto, PlayerEpisodeSubtitleDto } from '../dto/player_content_dto';
+import { httpAddressOf } from './playback_source_mapper';
 
 const numericEntitlementTypes: Readonly<Record<string, ViewingEntitlementType>> = {
   '1': 'coin',
@@ -57,16 +58,27 @@ function mapSubtitle(dto: PlayerEpisodeSubtitleDto): PlayerSubtitle {
   });
 }
 
+/**
+ * The first episode of each id, in order. A repeated id (a missing one reads as "0") would give two
+ * feed pages one id and offer two episodes as the next to unlock.
+ */
+function firstOfEachId(episodes: readonly PlayerEpisode[]): PlayerEpisode[] {
+  const seen = new Set<string>();
+  return episodes.filter((episode) => !seen.has(episode.episodeId) && seen.add(episode.episodeId));
+}
+
 /** Turns the drama-detail reply into the player's content. */
 export class PlayerContentMapper {
   mapContent(dto: PlayerContentDto, recommendations: readonly PlayerRecommendation[] = []): PlayerContent {
     const isOnShelf = dto.status === 1;
     const title = dto.title === '' ? untitledDramaTitle : dto.title;
-    const episodes = dto.episodes.map((episodeDto) =>
-      this.mapEpisode(episodeDto, dto.pricePerEpisode).copyWith({
-        // A drama taken off the shelf makes every episode unavailable.
-        isAvailable: isOnShelf && episodeDto.status === 1,
-      }),
+    const episodes = firstOfEachId(
+      dto.episodes.map((episodeDto) =>
+        this.mapEpisode(episodeDto, dto.pricePerEpisode).copyWith({
+          // A drama taken off the shelf makes every episode unavailable.
+          isAvailable: isOnShelf && episodeDto.status === 1,
+        }),
+      ),
     );
     const progress = dto.watchProgress;
     return new PlayerContent({
@@ -120,7 +132,7 @@ export class PlayerContentMapper {
         .filter((s) => s.status === 1 && s.language !== '' && s.subtitleUrl !== '')
         .map(mapSubtitle),
       episodeSources: dto.episodeSources
-        .filter((s) => s.status === 1 && s.language !== '' && s.sourceUrl !== '')
+        .filter((s) => s.status === 1 && s.language !== '' && httpAddressOf(s.sourceUrl) !== undefined)
         .map(
           (s) =>
             new PlayerEpisodeSource({

@@ -6,7 +6,11 @@ import type {
   PlaybackSourcePreloadOptions,
   PlayerPlaybackSourceRepository,
 } from '../../domain/player_repositories';
-import { type PlaybackSourceMapper, playbackSourceCacheKey } from '../mapper/playback_source_mapper';
+import {
+  httpAddressOf,
+  type PlaybackSourceMapper,
+  playbackSourceCacheKey,
+} from '../mapper/playback_source_mapper';
 import {
   type PlayableSourceResolver,
   type PlaybackSourcePreloader,
@@ -17,22 +21,13 @@ import type { PlaybackSourceRemoteDataSource } from './playback_source_remote_da
 /** How long an episode's own address counts as valid. */
 export const directSourceLifetimeMs = 1_800_000;
 
-const schemeAndAuthority = /^[a-z][a-z0-9+.-]*:\/\//i;
-
 /**
  * Whether an episode's own address can be played without asking the server: an absolute http or
  * https address with a host and a path beyond "/". Other schemes are never played directly.
  */
 export function isDirectEpisodeAddress(text: string | undefined): text is string {
-  if (text === undefined || text.trim() === '' || !schemeAndAuthority.test(text)) return false;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  return url.hostname !== '' && url.pathname !== '' && url.pathname !== '/';
+  const url = httpAddressOf(text);
+  return url !== undefined && url.pathname !== '' && url.pathname !== '/';
 }
 
 export class RemotePlayerPlaybackSourceRepository implements PlayerPlaybackSourceRepository {

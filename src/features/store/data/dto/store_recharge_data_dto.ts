@@ -1,5 +1,12 @@
 import { parseIntText, isJsonObject } from '../../../../core/network/json_field_parser';
-import { decodeFields, field, jsonDto, readFields } from '../../../../core/network/json_fields';
+import {
+  field,
+  jsonDecoder,
+  jsonDto,
+  noElements,
+  readFields,
+  type DecodedBy,
+} from '../../../../core/network/json_fields';
 
 /** A text unchanged, a number as its decimal text, anything else "0". */
 function balanceText(value: unknown): string | undefined {
@@ -24,11 +31,8 @@ const coinProductFields = {
 };
 
 /** A coin package of the recharge catalogue. */
-export class CoinProductDto extends jsonDto(coinProductFields) {
-  static fromJson(this: void, value: unknown): CoinProductDto {
-    return new CoinProductDto(decodeFields(value, 'CoinProductDto', coinProductFields));
-  }
-}
+export const CoinProductDto = jsonDecoder('CoinProductDto', coinProductFields);
+export type CoinProductDto = DecodedBy<typeof CoinProductDto>;
 
 const memberProductFields = {
   productId: field.idText('productId').required(),
@@ -49,11 +53,8 @@ const memberProductFields = {
 };
 
 /** A membership package of the recharge catalogue. */
-export class MemberProductDto extends jsonDto(memberProductFields) {
-  static fromJson(this: void, value: unknown): MemberProductDto {
-    return new MemberProductDto(decodeFields(value, 'MemberProductDto', memberProductFields));
-  }
-}
+export const MemberProductDto = jsonDecoder('MemberProductDto', memberProductFields);
+export type MemberProductDto = DecodedBy<typeof MemberProductDto>;
 
 /** Every element of an array through `decode` (a non-object element fails the reply); not an array: none. */
 function products<T>(decode: (value: unknown) => T) {
@@ -63,8 +64,8 @@ function products<T>(decode: (value: unknown) => T) {
 const rechargeFields = {
   /** The coin balance as the server wrote it. */
   coin: field.value('coin', balanceText).or('0'),
-  coinProducts: field.value('coinProducts', products(CoinProductDto.fromJson)).or([]),
-  memberProducts: field.value('memberProducts', products(MemberProductDto.fromJson)).or([]),
+  coinProducts: field.value('coinProducts', products(CoinProductDto.fromJson)).or(noElements),
+  memberProducts: field.value('memberProducts', products(MemberProductDto.fromJson)).or(noElements),
 };
 
 /** The payload of GET /api/payment/recharge/page. */
