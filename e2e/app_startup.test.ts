@@ -135,6 +135,8 @@ describe('app start-up in the browser', () => {
     const looks = new Map<(typeof tabs)[number], Buffer>();
     for (const tab of tabs) {
       await tapTab(tab);
+      // A tab's page loads the first time it is shown.
+      await visibleBranch().locator(`[data-route-name="${routeNameOf[tab]}"]`).waitFor();
       await page.waitForTimeout(150);
       looks.set(tab, await paintedBody());
     }

@@ -30,7 +30,7 @@ describe('widget gallery', () => {
     const bar = page.getByTestId('app_bottom_navigation');
     await bar.waitFor();
     await page.getByRole('status', { name: 'Loading' }).waitFor();
-    await page.getByTestId('app_empty_state').waitFor();
+    await page.getByTestId('app_empty_state').first().waitFor();
     await page.getByTestId('gallery_inline_sheet').getByTestId('app_payment_method_sheet').waitFor();
     await page.locator('[data-testid="bottom_nav_myList"] img[data-remote-icon]').waitFor();
     await allImagesLoaded();
@@ -47,6 +47,11 @@ describe('widget gallery', () => {
       '/assets/navigation/home_selected.png',
     );
     await screenshot(page, 'widget_gallery');
+    // The web page's view, drawn from props alone, in its "opened in the browser" state.
+    const webPage = page.getByTestId('gallery_web_view_page');
+    await webPage.scrollIntoViewIfNeeded();
+    expect(await webPage.getByText('Opened in your browser').isVisible()).toBe(true);
+    await screenshot(page, 'widget_gallery_web_page_view');
     expect(errors).toEqual([]);
   });
 

@@ -13,6 +13,8 @@ export interface BuildAppOptions {
   webBaseUrl: string;
   /** Keep Vite's output to itself unless the build fails. */
   quiet?: boolean;
+  /** Also write Vite's manifest of chunks (`.vite/manifest.json`). */
+  manifest?: boolean;
 }
 
 /**
@@ -24,6 +26,7 @@ export function buildApp(options: BuildAppOptions): Promise<void> {
   const viteBin = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
   const args = [viteBin, 'build', '--outDir', options.outDir, '--emptyOutDir'];
   if (options.quiet) args.push('--logLevel', 'warn');
+  if (options.manifest) args.push('--manifest');
   const env = {
     ...process.env,
     VITE_API_BASE_URL: options.apiBaseUrl,

@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isDevGalleryLocation } from './app/dev_gallery/dev_gallery_location';
 import type { FcmNotificationService } from './app/pelmora_app_controller';
-import { loadBrowserPlatform } from './bootstrap/browser_platform';
+import type { PlatformAdapters } from './platform';
 import { FcmNotificationServiceHandle } from './bootstrap/push_service_handle';
 import { StartupBootstrap } from './bootstrap/startup_bootstrap';
 import { Completer } from './core/async';
@@ -12,6 +12,12 @@ import { setDeveloperLogEnabled } from './core/logging/logger';
 import { setPrintSink, silentPrintSink } from './core/logging/print';
 import { BrowserSessionHistory } from './platform/session_history/browser_session_history';
 import { BrowserViewport } from './platform/viewport/browser_viewport';
+
+/** The browser adapters, loaded behind the splash with the rest of the app. */
+async function loadBrowserPlatform(): Promise<PlatformAdapters> {
+  const { loadBrowserPlatform: load } = await import('./bootstrap/browser_platform');
+  return load();
+}
 
 function main(): void {
   // Production builds print nothing, for the whole life of the page.

@@ -13,7 +13,8 @@ import type { FcmNotificationService } from '../app/pelmora_app_controller';
 import { videoEngineInitializerProvider } from '../app/placeholders/startup_stand_ins';
 import { offlineAppOverrides } from '../app/testing/offline_app_overrides';
 import { FcmNotificationServiceHandle } from './push_service_handle';
-import { StartupBootstrap, runNonCriticalStartup } from './startup_bootstrap';
+import { StartupBootstrap } from './startup_bootstrap';
+import { runNonCriticalStartup } from './started_app';
 import { StartupReadyGate } from './startup_ready_gate';
 
 const quietTiming = () => new StartupLoadingTiming(new ManualClock(), () => undefined);

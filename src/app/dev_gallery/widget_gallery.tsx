@@ -1,4 +1,4 @@
-import { StrictMode, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Container, ContainerProvider, useRead } from '../../core/di';
 import { AppModalHost } from '../../core/modal/app_modal_host';
@@ -28,8 +28,11 @@ import { BrowserViewport } from '../../platform/viewport/browser_viewport';
 import { AppEmptyState } from '../../shared/widgets/app_empty_state';
 import {
   AppPaymentMethodSheet,
-  appPaymentMethodFromOption,
+  type PaymentMethodSheetController,
+  type PaymentMethodSheetState,
 } from '../../shared/widgets/app_payment_method_sheet';
+import { WebViewPageView } from '../../shared/widgets/web_view_page_view';
+import { AppShellView } from '../shell/app_shell_view';
 import { AppPegTopLoader } from '../../shared/widgets/app_peg_top_loader';
 import { AppSecondaryPageHeader } from '../../shared/widgets/app_secondary_page_header';
 import {
@@ -77,28 +80,57 @@ const remoteFavorites: RemoteBottomTab = {
 };
 
 /** The payment sheet's caller: it owns the choice and the purchase state, as features do. */
+class GalleryPurchase implements PaymentMethodSheetController {
+  private state: PaymentMethodSheetState;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    finishedLabel: string,
+    private readonly onClose: () => void,
+  ) {
+    this.state = { selectedMethodId: 'google', busy: false, finished: false, finishedLabel };
+  }
+
+  getState = (): PaymentMethodSheetState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  select(methodId: string): void {
+    this.update({ selectedMethodId: methodId });
+  }
+
+  confirm(): void {
+    this.update({ busy: true });
+    setTimeout(() => this.update({ busy: false, finished: true }), 800);
+  }
+
+  close(): void {
+    this.onClose();
+  }
+
+  private update(change: Partial<PaymentMethodSheetState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 function GalleryPaymentSheet({ close }: { close: (value?: AppModalResult) => void }) {
   const l10n = useMaybeAppLocalizations();
-  const methods = useMemo(() => paymentOptions.map((o) => appPaymentMethodFromOption(o, l10n)), [l10n]);
-  const [selected, setSelected] = useState<string>('google');
-  const [phase, setPhase] = useState<'idle' | 'busy' | 'done'>('idle');
-  useEffect(() => {
-    if (phase !== 'busy') return;
-    const timer = setTimeout(() => setPhase('done'), 800);
-    return () => clearTimeout(timer);
-  }, [phase]);
+  const [purchase] = useState(
+    () =>
+      new GalleryPurchase(l10n.storePurchaseSuccess, () =>
+        close(new AppModalResult(AppModalResultKind.completed)),
+      ),
+  );
   return (
     <AppPaymentMethodSheet
+      controller={purchase}
       orderTitle="500 coins + 50 bonus"
       amountText="$3.99"
-      finishedLabel={l10n.storePurchaseSuccess}
-      busy={phase === 'busy'}
-      finished={phase === 'done'}
-      onConfirm={() => setPhase('busy')}
-      onClose={() => close(new AppModalResult(AppModalResultKind.completed))}
-      methods={methods}
-      selectedMethodId={selected}
-      onSelect={setSelected}
+      options={paymentOptions}
       closeButtonKey="app_payment_close"
       confirmButtonKey="app_payment_buy_now"
     />
@@ -160,56 +192,77 @@ function GalleryPage({ initialTab, openSheet }: { initialTab: number; openSheet:
   }, []);
 
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        background: '#0a0014',
-        color: '#fff',
-      }}
-    >
-      <AppSecondaryPageHeader title="Widget gallery" onBack={() => undefined} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-evenly',
-            padding: '4px 0 12px',
-          }}
-        >
-          <AppPegTopLoader />
-          <AppEmptyState
-            message="Nothing here yet"
-            actionLabel="Show payment sheet"
-            onAction={showPayment}
-            iconSize={72}
-            gap={4}
-          />
+    <AppShellView
+      hasLoaded
+      currentIndex={tab}
+      body={
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%', color: '#fff' }}>
+          <AppSecondaryPageHeader title="Widget gallery" onBack={() => undefined} />
+          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            <div
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'space-evenly',
+                padding: '4px 0 12px',
+              }}
+            >
+              <AppPegTopLoader />
+              <AppEmptyState
+                message="Nothing here yet"
+                actionLabel="Show payment sheet"
+                onAction={showPayment}
+                iconSize={72}
+                gap={4}
+              />
+            </div>
+            <div style={{ display: 'flex', justifyContent: 'center', gap: 12, paddingBottom: 12 }}>
+              <button type="button" data-testid="gallery_confirm" onClick={showConfirm} style={galleryButton}>
+                Confirm dialog
+              </button>
+              <span
+                data-testid="gallery_last_result"
+                style={{ fontSize: 12, opacity: 0.6, alignSelf: 'center' }}
+              >
+                {lastResult}
+              </span>
+            </div>
+            {/* The sheet's content drawn in place, as a sample; "Show payment sheet" opens it as a modal. */}
+            <div data-testid="gallery_inline_sheet">
+              <GalleryPaymentSheet close={() => undefined} />
+            </div>
+            {/* The web page's view in its "opened in the browser" state, drawn from props alone. */}
+            <div data-testid="gallery_web_view_page" style={{ position: 'relative', height: 240 }}>
+              <WebViewPageView
+                title="Web page"
+                showAppBar
+                state={openedOutside}
+                onBack={() => undefined}
+                onRetry={() => undefined}
+              />
+            </div>
+          </div>
         </div>
-        <div style={{ display: 'flex', justifyContent: 'center', gap: 12, paddingBottom: 12 }}>
-          <button type="button" data-testid="gallery_confirm" onClick={showConfirm} style={galleryButton}>
-            Confirm dialog
-          </button>
-          <span data-testid="gallery_last_result" style={{ fontSize: 12, opacity: 0.6, alignSelf: 'center' }}>
-            {lastResult}
-          </span>
-        </div>
-        {/* The sheet's content drawn in place, as a sample; "Show payment sheet" opens it as a modal. */}
-        <div data-testid="gallery_inline_sheet">
-          <GalleryPaymentSheet close={() => undefined} />
-        </div>
-      </div>
-      <AppBottomNavigationView
-        currentIndex={tab}
-        onTap={setTab}
-        tabForSlot={(slot) => (slot === 'favorites' ? remoteFavorites : undefined)}
-        images={images}
-      />
-    </div>
+      }
+      bottomBar={
+        <AppBottomNavigationView
+          currentIndex={tab}
+          onTap={setTab}
+          tabForSlot={(slot) => (slot === 'favorites' ? remoteFavorites : undefined)}
+          images={images}
+        />
+      }
+    />
   );
 }
+
+const openedOutside = {
+  controller: undefined,
+  isLoading: false,
+  hasFailed: false,
+  controllerGeneration: 0,
+  openedOutside: true,
+} as const;
 
 const galleryButton = {
   color: '#fff',

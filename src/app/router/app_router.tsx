@@ -21,11 +21,12 @@ import {
   type RouteTableEntry,
 } from '../../navigation';
 import { PlaceholderPage } from '../placeholders/placeholder_page';
+// The first tab's page is part of the first load; every other page loads when first shown.
+import { HomePage } from '../placeholders/placeholder_pages';
 import {
   AccountCancellationPage,
   AccountPage,
   AuthPage,
-  HomePage,
   LanguagePage,
   MemberPage,
   MemberPointDetailsPage,
@@ -41,7 +42,7 @@ import {
   StorePage,
   WalletHistoryPage,
   WalletPage,
-} from '../placeholders/placeholder_pages';
+} from './lazy_pages';
 import { playerEntryPreloadCoordinatorProvider } from '../placeholders/player_stand_ins';
 import { ProfileFeedbackWebViewPage } from '../placeholders/profile_feedback_web_view_page';
 import { popupEntryControllerProvider } from '../placeholders/startup_stand_ins';

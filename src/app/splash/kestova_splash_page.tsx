@@ -1,4 +1,4 @@
-import { useMaybeAppLocalizations } from '../../l10n';
+import { useMaybeAppLocalizations } from '../../l10n/app_localizations_scope';
 import { assetUrl } from '../../shared/media/asset_url';
 import './kestova_splash_page.css';
 

@@ -1,0 +1,63 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import { AppPegTopLoader } from '../../shared/widgets/app_peg_top_loader';
+
+/**
+ * A page whose code loads the first time it is shown, with the page loader meanwhile. The
+ * first tab's page is part of the first load; every other page comes this way.
+ */
+function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Loaded = lazy(async () => ({ default: await load() }));
+  function LazyPage(props: P) {
+    return (
+      <Suspense fallback={<PageLoader />}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  }
+  LazyPage.displayName = name;
+  return LazyPage;
+}
+
+function PageLoader() {
+  return (
+    <div
+      data-testid="lazy_page_loader"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <AppPegTopLoader />
+    </div>
+  );
+}
+
+const pages = () => import('../placeholders/placeholder_pages');
+
+export const PlayerPage = lazyPage('PlayerPage', () => pages().then((m) => m.PlayerPage));
+export const MemberTabPage = lazyPage('MemberTabPage', () => pages().then((m) => m.MemberTabPage));
+export const MyListPage = lazyPage('MyListPage', () => pages().then((m) => m.MyListPage));
+export const ProfilePage = lazyPage('ProfilePage', () => pages().then((m) => m.ProfilePage));
+export const SearchPage = lazyPage('SearchPage', () => pages().then((m) => m.SearchPage));
+export const StorePage = lazyPage('StorePage', () => pages().then((m) => m.StorePage));
+export const AuthPage = lazyPage('AuthPage', () => pages().then((m) => m.AuthPage));
+export const PhoneLoginPage = lazyPage('PhoneLoginPage', () => pages().then((m) => m.PhoneLoginPage));
+export const AccountPage = lazyPage('AccountPage', () => pages().then((m) => m.AccountPage));
+export const WalletPage = lazyPage('WalletPage', () => pages().then((m) => m.WalletPage));
+export const MembershipPage = lazyPage('MembershipPage', () => pages().then((m) => m.MembershipPage));
+export const MemberPage = lazyPage('MemberPage', () => pages().then((m) => m.MemberPage));
+export const RewardsPage = lazyPage('RewardsPage', () => pages().then((m) => m.RewardsPage));
+export const MemberPointDetailsPage = lazyPage('MemberPointDetailsPage', () =>
+  pages().then((m) => m.MemberPointDetailsPage),
+);
+export const LanguagePage = lazyPage('LanguagePage', () => pages().then((m) => m.LanguagePage));
+export const SettingsPage = lazyPage('SettingsPage', () => pages().then((m) => m.SettingsPage));
+export const AccountCancellationPage = lazyPage('AccountCancellationPage', () =>
+  pages().then((m) => m.AccountCancellationPage),
+);
+export const WalletHistoryPage = lazyPage('WalletHistoryPage', () =>
+  pages().then((m) => m.WalletHistoryPage),
+);

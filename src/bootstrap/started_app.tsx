@@ -1,0 +1,107 @@
+import { useMemo, useRef } from 'react';
+import type { Completer } from '../core/async';
+import { Container, ContainerProvider, type Override } from '../core/di';
+import { logger } from '../core/logging/logger';
+import {
+  startupLoadingTimingProvider,
+  type StartupLoadingTiming,
+} from '../core/runtime/startup_loading_timing';
+import type { PlatformAdapters } from '../platform';
+import { clockProvider, platformOverrides } from '../platform/providers';
+import type { SessionHistory } from '../platform/session_history/session_history';
+import type { Viewport } from '../platform/viewport/viewport';
+import { PelmoraApp } from '../app/pelmora_app';
+import type { FcmNotificationService } from '../app/pelmora_app_controller';
+import { videoEngineInitializerProvider } from '../app/placeholders/startup_stand_ins';
+import { appInitialLocationProvider } from '../app/router/app_router';
+import { initializeFcmNotifications, type FcmNotificationServiceHandle } from './push_service_handle';
+import { startupOverrides } from './startup_overrides';
+import { StartupReadyGate } from './startup_ready_gate';
+
+const log = logger('StartupSdk');
+
+export interface StartedAppProps {
+  platform: PlatformAdapters;
+  pushHandle: FcmNotificationServiceHandle;
+  pushCompleter: Completer<FcmNotificationService | undefined>;
+  viewport: Viewport;
+  history: SessionHistory;
+  extraOverrides: readonly Override[];
+  timing: StartupLoadingTiming | undefined;
+}
+
+/**
+ * The app once the preferences have loaded: the container with the start-up overrides and the
+ * root application. Loaded behind the splash, so the splash needs none of it.
+ */
+export function StartedApp({
+  platform,
+  pushHandle,
+  pushCompleter,
+  viewport,
+  history,
+  extraOverrides,
+  timing,
+}: StartedAppProps) {
+  const nonCriticalStarted = useRef(false);
+  const container = useMemo(
+    () =>
+      new Container({
+        overrides: [
+          ...platformOverrides(platform),
+          ...startupOverrides(platform, pushHandle),
+          appInitialLocationProvider.overrideWithValue(history.location),
+          ...(timing ? [startupLoadingTimingProvider.overrideWithValue(timing)] : []),
+          ...extraOverrides,
+        ],
+      }),
+    // One container per loaded platform.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [platform],
+  );
+
+  const startNonCritical = () => {
+    if (nonCriticalStarted.current) return;
+    nonCriticalStarted.current = true;
+    setTimeout(() => void runNonCriticalStartup(container, pushHandle, pushCompleter), 0);
+  };
+
+  return (
+    <ContainerProvider container={container}>
+      <StartupReadyGate onReady={startNonCritical}>
+        <PelmoraApp pushService={pushCompleter.promise} viewport={viewport} history={history} />
+      </StartupReadyGate>
+    </ContainerProvider>
+  );
+}
+
+/** The video engine's set-up, then, once the tab shell is visible, the push service. */
+export async function runNonCriticalStartup(
+  container: Container,
+  pushHandle: FcmNotificationServiceHandle,
+  pushCompleter: Completer<FcmNotificationService | undefined>,
+): Promise<void> {
+  const timing = container.read(startupLoadingTimingProvider);
+  const clock = container.read(clockProvider);
+  const startedAt = clock.monotonicMs();
+  log.debug('Video engine initialize start');
+  try {
+    await container.read(videoEngineInitializerProvider)();
+  } catch (error) {
+    log.failure('Video engine initialize failed: ', error);
+  }
+  log.debug(`Video engine initialize end elapsedMs=${Math.round(clock.monotonicMs() - startedAt)}`);
+
+  await timing.done;
+  log.debug('FCM initialize start: app shell visible');
+  const pushStartedAt = clock.monotonicMs();
+  let service: FcmNotificationService | undefined;
+  try {
+    service = await initializeFcmNotifications();
+  } catch (error) {
+    log.failure('FCM initialize failed: ', error);
+  }
+  log.debug(`FCM initialize end elapsedMs=${Math.round(clock.monotonicMs() - pushStartedAt)}`);
+  pushHandle.service = service;
+  pushCompleter.complete(service);
+}
