@@ -11,9 +11,10 @@ import {
   playerFeedRepositoryProvider,
 } from '../../features/player/data/player_data_providers';
 import type { PlayerFeedConfig } from '../../features/player/domain/player_feed';
+import { PlayerPlaybackSessionKeys } from '../../features/player';
 
 /** The For You tab's player session key. */
-export const forYouPlayerSessionKey = 'for-you-tab';
+export const forYouPlayerSessionKey = PlayerPlaybackSessionKeys.forYou;
 
 const log = logger('PlayerStandIn');
 

@@ -21,3 +21,34 @@ export {
 } from './data/player_data_providers';
 export { PlayerEpisodeUnlockCache } from './data/player_episode_unlock_cache';
 export { playerPersistedKeys } from './data/player_persisted_keys';
+export {
+  disposedPlayerMessage,
+  isDisposedPlayerError,
+  PlayerDisposedError,
+  VideoEngineError,
+  VideoEngineErrorText,
+  type PlayerPlaybackOpenOptions,
+  type PlayerPlaybackSession,
+  type PlayerPlaybackSessionFactory,
+  type VideoSurfaceController,
+} from './domain/player_playback_session';
+export { PlayerPlaybackSessionKeys } from './domain/player_playback_session_keys';
+export {
+  playerPlaybackPrepareManagerFactoryProvider,
+  playerPlaybackSessionFactoryProvider,
+} from './application/player_engine_providers';
+export { PlayerPlaybackPrepareManager, WarmUpResult } from './application/player_playback_prepare_manager';
+export {
+  PreparedPlaybackSession,
+  PreparedPlaybackSessionKind,
+} from './application/prepared_playback_session';
+export { PlayerSessionRegistry, playerSessionRegistryProvider } from './application/player_session_registry';
+export {
+  PlayerPlaybackTimingTrace,
+  startupPreloadTraceKey,
+  type PlayerPlaybackTimingEvent,
+} from './application/player_playback_timing_trace';
+export {
+  PlayerFrameJankDiagnostics,
+  PlayerFrameJankPhase,
+} from './application/player_frame_jank_diagnostics';
