@@ -142,5 +142,9 @@ describe('video sessions in Chromium (engine fixture page)', () => {
     expect(playlistCounts(await mediaCounts())).toEqual(originBefore);
     expect(playing.liveVideos).toBe(1);
     await screenshot(page, 'engine_fixture_taken_over');
+
+    // A disposed session leaves no element behind.
+    await page.evaluate(() => window.engineFixture!.close());
+    expect((await state()).liveVideos).toBe(0);
   });
 });
