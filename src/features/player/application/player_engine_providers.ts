@@ -3,7 +3,7 @@ import { videoEngineProvider } from '../../../platform/providers';
 import { VideoEnginePlayerSession } from '../data/engine/video_engine_player_session';
 import type { PlayerPlaybackSessionFactory } from '../domain/player_playback_session';
 import { PlayerPlaybackPrepareManager } from './player_playback_prepare_manager';
-import { playerPreloadConfigProvider } from './player_tuning_providers';
+import { playerPreloadConfigProvider } from '../data/player_tuning_providers';
 
 /** Makes every video session of the player: the controllers' and the prepare managers'. */
 export const playerPlaybackSessionFactoryProvider = provider<PlayerPlaybackSessionFactory>(
