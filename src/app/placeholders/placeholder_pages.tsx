@@ -63,14 +63,6 @@ export function SearchPage() {
   return <PlaceholderPage routeName="search" title="SearchPage" />;
 }
 
-export function AuthPage() {
-  return <PlaceholderPage routeName="auth" title="AuthPage" />;
-}
-
-export function PhoneLoginPage() {
-  return <PlaceholderPage routeName="phone-login" title="PhoneLoginPage" />;
-}
-
 export function AccountPage() {
   return <PlaceholderPage routeName="account" title="AccountPage" />;
 }

@@ -45,8 +45,9 @@ export const SearchPage = lazyPage('SearchPage', () => pages().then((m) => m.Sea
 export const StorePage = lazyPage('StorePage', () =>
   import('../../features/store/presentation/store_page').then((m) => m.StorePage),
 );
-export const AuthPage = lazyPage('AuthPage', () => pages().then((m) => m.AuthPage));
-export const PhoneLoginPage = lazyPage('PhoneLoginPage', () => pages().then((m) => m.PhoneLoginPage));
+const signInPages = () => import('../../features/auth/presentation/sign_in_pages');
+export const AuthPage = lazyPage('AuthPage', () => signInPages().then((m) => m.AuthPage));
+export const PhoneLoginPage = lazyPage('PhoneLoginPage', () => signInPages().then((m) => m.PhoneLoginPage));
 export const AccountPage = lazyPage('AccountPage', () => pages().then((m) => m.AccountPage));
 export const WalletPage = lazyPage('WalletPage', () => pages().then((m) => m.WalletPage));
 export const MembershipPage = lazyPage('MembershipPage', () => pages().then((m) => m.MembershipPage));
