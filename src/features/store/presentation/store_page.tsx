@@ -31,7 +31,8 @@ export function StorePage() {
   const l10n = useAppLocalizations();
   const state = useWatch(storeControllerProvider);
   const controller = container.read(storeControllerProvider.notifier);
-  const spinnerVisible = useWatch(paymentLoadingControllerProvider).isVisible;
+  // Redraws with the spinner, so the back guard reads its current visibility.
+  useWatch(paymentLoadingControllerProvider);
   const coordinator = useWatch(storeModalCoordinatorProvider);
   const countdown = container.read(promotionCountdownServiceProvider);
   const mounted = useRef(true);
@@ -101,7 +102,9 @@ export function StorePage() {
     () =>
       container.listen(storeControllerProvider, (previous, next) => {
         if (previous?.purchaseStatus === next.purchaseStatus) return;
-        if (next.confirmationPackage !== undefined) return;
+        // A purchase started from the confirmation sheet is reported by the sheet's result alone
+        // (a cancel clears the confirmation package before that result arrives).
+        if (next.confirmationPackage !== undefined || presenting.current) return;
         switch (next.purchaseStatus) {
           case StorePurchaseStatus.success:
             toast(textCatalogue.storePurchaseSuccess);
@@ -191,7 +194,6 @@ export function StorePage() {
     });
   };
 
-  void spinnerVisible;
   return (
     <StorePageView
       texts={texts}

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { formatPromotionCountdown } from '../../membership';
 import { AppEmptyState } from '../../../shared/widgets/app_empty_state';
 import { AppRetryButton } from '../../../shared/widgets/app_buttons';
 import { AppPegTopLoader } from '../../../shared/widgets/app_peg_top_loader';
@@ -44,11 +45,6 @@ const benefitIcons: Readonly<Record<string, string>> = {
   hd: 'assets/images/profile/brown_hd.svg',
   points: 'assets/images/profile/brown_points.svg',
 };
-
-function countdownText(seconds: number): string {
-  const two = (v: number) => String(v).padStart(2, '0');
-  return `${two(Math.floor(seconds / 3600))}:${two(Math.floor((seconds % 3600) / 60))}:${two(seconds % 60)}`;
-}
 
 export function StoreCoinPackageCard({
   pack,
@@ -116,7 +112,7 @@ export function StoreVipPackageCard({
       {promoted ? (
         promotionRemainingSeconds >= 1 && (
           <span className="store-vip-card__badge store-vip-card__badge--countdown">
-            {countdownText(promotionRemainingSeconds)}
+            {formatPromotionCountdown(promotionRemainingSeconds)}
           </span>
         )
       ) : pack.badgeLabel !== undefined ? (
