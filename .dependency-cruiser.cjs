@@ -45,9 +45,9 @@ const featureOrder = [
   'bottom_tab_config',
   'my_list',
   'store',
-  'rewards',
   'entitlement',
   'pay',
+  'rewards',
   'player',
   'auth',
 ];
