@@ -107,6 +107,18 @@ export async function runFirstLoadBench(): Promise<void> {
       .sort();
     console.log('  loaded on demand:');
     for (const file of onDemand) console.log(`    ${kb(await sizeOf(file)).padStart(9)}  ${file}`);
+
+    // hls.js belongs with the player: it must never be part of the first load.
+    const withHls: string[] = [];
+    for (const file of new Set(Object.values(manifest).map((chunk) => chunk.file))) {
+      const map = await readFile(join(outDir, `${file}.map`), 'utf8').catch(() => '');
+      if (map.includes('node_modules/hls.js/')) withHls.push(file);
+    }
+    const early = withHls.filter((file) => beforePaint.has(file) || homeFiles.includes(file));
+    console.log(
+      `  hls.js: ${withHls.length === 0 ? 'in no chunk yet' : `in ${withHls.join(', ')}`}` +
+        `${early.length > 0 ? ' (PART OF THE FIRST LOAD)' : ''}`,
+    );
   } finally {
     await server.close();
     await rm(outDir, { recursive: true, force: true });

@@ -5,3 +5,11 @@ export type JsonMap = Record<string, unknown>;
 export function isJsonObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** A request body without the keys whose value is undefined; the order of the others stays. */
+export function withoutUndefined<T>(body: Record<string, T | undefined>): Record<string, T> {
+  return Object.fromEntries(Object.entries(body).filter(([, value]) => value !== undefined)) as Record<
+    string,
+    T
+  >;
+}

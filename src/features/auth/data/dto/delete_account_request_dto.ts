@@ -1,3 +1,5 @@
+import { withoutUndefined } from '../../../../core/utils/json_object';
+
 export interface DeleteAccountRequestFields {
   readonly acceptedRisk?: boolean | undefined;
   readonly deviceId?: string | undefined;
@@ -6,26 +8,13 @@ export interface DeleteAccountRequestFields {
 }
 
 /** The body of an account deletion; a key whose value is absent is left out. */
-export class DeleteAccountRequestDto implements DeleteAccountRequestFields {
-  readonly acceptedRisk: boolean | undefined;
-  readonly deviceId: string | undefined;
-  readonly sessionKind: string | undefined;
-  readonly reason: string | undefined;
-
-  constructor(fields: DeleteAccountRequestFields) {
-    this.acceptedRisk = fields.acceptedRisk;
-    this.deviceId = fields.deviceId;
-    this.sessionKind = fields.sessionKind;
-    this.reason = fields.reason;
+export class DeleteAccountRequestDto {
+  constructor(readonly fields: DeleteAccountRequestFields) {
     Object.freeze(this);
   }
 
   toJson(): Record<string, string | boolean> {
-    const json: Record<string, string | boolean> = {};
-    if (this.acceptedRisk !== undefined) json.acceptedRisk = this.acceptedRisk;
-    if (this.deviceId !== undefined) json.deviceId = this.deviceId;
-    if (this.sessionKind !== undefined) json.sessionKind = this.sessionKind;
-    if (this.reason !== undefined) json.reason = this.reason;
-    return json;
+    const { acceptedRisk, deviceId, sessionKind, reason } = this.fields;
+    return withoutUndefined({ acceptedRisk, deviceId, sessionKind, reason });
   }
 }

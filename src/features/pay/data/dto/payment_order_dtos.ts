@@ -1,14 +1,10 @@
+import { withoutUndefined } from '../../../../core/utils/json_object';
 import { decodeFields, field, jsonDto, type JsonField } from '../../../../core/network/json_fields';
 import { PaymentMethodOption, PaymentMethodOptions, PaymentOrder } from '../../domain/payment_order';
 
 // Texts of the payment replies never fail a parse: a missing key reads as "null", which is simply
 // not a success.
 const text = field.textForm;
-
-/** Drops the keys whose value is undefined; the key order stays. */
-function compact(body: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(body).filter(([, value]) => value !== undefined));
-}
 
 export class PaymentOrderCreateRequestDto {
   constructor(
@@ -22,7 +18,7 @@ export class PaymentOrderCreateRequestDto {
   ) {}
 
   toJson(): Record<string, unknown> {
-    return compact({
+    return withoutUndefined({
       productId: this.productId,
       productType: this.productType,
       clientOrderNo: this.clientOrderNo,
@@ -75,7 +71,7 @@ export class PaymentOrderOptionsRequestDto {
 
   toJson(): Record<string, unknown> {
     const f = this.fields;
-    return compact({
+    return withoutUndefined({
       countryCode: f.countryCode,
       dramaId: f.dramaId,
       osType: f.osType,
@@ -169,7 +165,7 @@ export class PaymentOrderVerifyRequestDto {
   /** An absent token or receipt goes as JSON null; an absent purchase id is left out. */
   toJson(): Record<string, unknown> {
     const f = this.fields;
-    return compact({
+    return withoutUndefined({
       orderNo: f.orderNo,
       channelOrderId: f.channelOrderId,
       channelProductId: f.channelProductId,
@@ -215,7 +211,7 @@ export class PaymentOrderVerifyResponseDto extends jsonDto(verifyFields) {
   }
 
   toJson(): Record<string, unknown> {
-    return compact({
+    return withoutUndefined({
       orderNo: this.orderNo,
       orderStatus: this.orderStatus,
       channelOrderId: this.channelOrderId,

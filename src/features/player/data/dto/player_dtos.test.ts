@@ -74,6 +74,13 @@ describe('For You items', () => {
     );
   });
 
+  it('leaves out an item whose id is beyond 2^53 and keeps the rest of the page', () => {
+    const page = PlayerFeedPageDto.fromJson({
+      dramas: [{ id: 1 }, { id: 2, feedItemId: 1e21 }, { id: 3 }],
+    });
+    expect(page.items.map((item) => item.dramaId)).toEqual(['1', '3']);
+  });
+
   it('reads page numbers leniently and skips items that are not objects', () => {
     const page = PlayerFeedPageDto.fromJson({ page: '2', total: 41.9, dramas: [{ id: 1 }, 7, null] });
     expect(page).toMatchObject({ page: 2, pageSize: 20, total: 41 });

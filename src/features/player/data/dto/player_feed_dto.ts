@@ -1,3 +1,5 @@
+import { logger } from '../../../../core/logging/logger';
+import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
 import { JsonFieldParser, isJsonObject, type JsonMap } from '../../../../core/network/json_field_parser';
 import { field, jsonDecoder, type DecodedBy, noElements } from '../../../../core/network/json_fields';
 import { objectElements } from './lenient_fields';
@@ -51,11 +53,30 @@ export class PlayerFeedItemDto {
   }
 }
 
+const log = logger('PlayerFeed');
+
+/**
+ * The page's items: every object element that reads. An item whose ids cannot be read (a number
+ * beyond 2^53) is left out, so one bad item never fails the whole page.
+ */
+function readableItems(value: unknown): readonly PlayerFeedItemDto[] {
+  const items: PlayerFeedItemDto[] = [];
+  for (const element of objectElements(value)) {
+    try {
+      items.push(PlayerFeedItemDto.fromJson(element));
+    } catch (error) {
+      if (!(error instanceof ApiMappingException)) throw error;
+      log.debug(`item skipped: ${error.message}`);
+    }
+  }
+  return Object.freeze(items);
+}
+
 const pageFields = {
   page: field.int('page').or(1),
   pageSize: field.int('page_size').or(20),
   total: field.int('total').or(0),
-  items: field.objects('dramas', PlayerFeedItemDto.fromJson).or(noElements),
+  items: field.value('dramas', readableItems).or(noElements),
 };
 
 /** One page of GET /api/home/play/recommend. */

@@ -4,8 +4,7 @@ export const WatchProgressEventType = {
   periodic: 2,
 } as const;
 
-/** The body of POST /api/user/watch/progress/report. */
-export class WatchProgressReportDto {
+export interface WatchProgressReportFields {
   readonly dramaId: number;
   readonly durationSecond: number;
   /** Null when the episode id is not numeric. */
@@ -14,33 +13,16 @@ export class WatchProgressReportDto {
   readonly eventType: number;
   /** Whole seconds of position. */
   readonly watchSecond: number;
+}
 
-  constructor(init: {
-    dramaId: number;
-    durationSecond: number;
-    episodeId: number | null;
-    episodeNo: number;
-    eventType: number;
-    watchSecond: number;
-  }) {
-    this.dramaId = init.dramaId;
-    this.durationSecond = init.durationSecond;
-    this.episodeId = init.episodeId;
-    this.episodeNo = init.episodeNo;
-    this.eventType = init.eventType;
-    this.watchSecond = init.watchSecond;
+/** The body of POST /api/user/watch/progress/report. */
+export class WatchProgressReportDto {
+  constructor(readonly fields: WatchProgressReportFields) {
     Object.freeze(this);
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      autoUnlockNext: false,
-      dramaId: this.dramaId,
-      durationSecond: this.durationSecond,
-      episodeId: this.episodeId,
-      episodeNo: this.episodeNo,
-      eventType: this.eventType,
-      watchSecond: this.watchSecond,
-    };
+    const { dramaId, durationSecond, episodeId, episodeNo, eventType, watchSecond } = this.fields;
+    return { autoUnlockNext: false, dramaId, durationSecond, episodeId, episodeNo, eventType, watchSecond };
   }
 }

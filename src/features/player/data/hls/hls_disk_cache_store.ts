@@ -67,6 +67,7 @@ export class HlsDiskCacheStore {
   private saveTail: Promise<void> = Promise.resolve();
   private queuedSave: Promise<void> | null = null;
   private lastTempMicros = 0;
+  private readonly discards = new Set<Promise<void>>();
 
   constructor(options: HlsDiskCacheStoreOptions) {
     this.fs = options.fileSystem;
@@ -78,36 +79,10 @@ export class HlsDiskCacheStore {
     return this.generationValue;
   }
 
-  /** Stores a whole body; resolves when its link, index save included, is done. Never fails. */
+  /** Stores a whole body. Never fails. */
   write(key: string, bytes: Uint8Array, contentType: string | null): Promise<void> {
-    return this.queueWrite(key, bytes, contentType).done;
-  }
-
-  /**
-   * Stores a whole body like `write`, resolving as soon as the body is in its data file and
-   * entered in the index (a read then finds it); the index file is saved right after, on the
-   * same link. Never fails.
-   */
-  writeEntry(key: string, bytes: Uint8Array, contentType: string | null): Promise<void> {
-    return this.queueWrite(key, bytes, contentType).entered;
-  }
-
-  private queueWrite(
-    key: string,
-    bytes: Uint8Array,
-    contentType: string | null,
-  ): { done: Promise<void>; entered: Promise<void> } {
-    if (bytes.length === 0 || bytes.length > this.maxBytes) {
-      const none = Promise.resolve();
-      return { done: none, entered: none };
-    }
-    let entered!: () => void;
-    const enteredPromise = new Promise<void>((resolve) => (entered = resolve));
-    const done = this.chain
-      .run(() => this.writeLink(key, bytes, contentType, entered))
-      .catch(() => undefined)
-      .finally(entered);
-    return { done, entered: enteredPromise };
+    if (bytes.length === 0 || bytes.length > this.maxBytes) return Promise.resolve();
+    return this.chain.run(() => this.writeLink(key, bytes, contentType)).catch(() => undefined);
   }
 
   /** Opens a writer for a body that arrives in pieces. Fails only when the index cannot load. */
@@ -186,8 +161,16 @@ export class HlsDiskCacheStore {
       const saves = this.saveTail;
       await this.chain.idle();
       await saves;
-      if (saves === this.saveTail) return;
+      await Promise.all([...this.discards]);
+      if (saves === this.saveTail && this.discards.size === 0) return;
     }
+  }
+
+  /** @internal Writers given up, still closing or deleting their files; `idle` waits for them. */
+  trackDiscard(work: Promise<void>): Promise<void> {
+    this.discards.add(work);
+    void work.finally(() => this.discards.delete(work));
+    return work;
   }
 
   /** Bytes held by the cache folder, temporary and unreferenced files included. */
@@ -211,8 +194,8 @@ export class HlsDiskCacheStore {
     return total;
   }
 
-  /** @internal Queued by `HlsDiskCacheStreamWriter.commit`. */
-  commitStreamWriter(writer: HlsDiskCacheStreamWriter): Promise<void> {
+  /** @internal Queued by `HlsDiskCacheStreamWriter.commit`; `entered` runs once the entry is made or given up. */
+  commitStreamWriter(writer: HlsDiskCacheStreamWriter, entered: () => void = () => undefined): Promise<void> {
     return this.chain
       .run(async () => {
         if (writer.generation !== this.generationValue) {
@@ -229,12 +212,14 @@ export class HlsDiskCacheStore {
             contentType: writer.contentType,
           });
           await this.trim(index);
+          entered();
           await this.save(index);
         } catch {
           await this.deleteQuietly(writer.tempFile);
         }
       })
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(entered);
   }
 
   /** @internal */
@@ -246,12 +231,7 @@ export class HlsDiskCacheStore {
     }
   }
 
-  private async writeLink(
-    key: string,
-    bytes: Uint8Array,
-    contentType: string | null,
-    entered: () => void,
-  ): Promise<void> {
+  private async writeLink(key: string, bytes: Uint8Array, contentType: string | null): Promise<void> {
     const index = await this.index();
     const fileName = `${digestOf(key)}.bin`;
     // The file system writes through a temporary file of its own and moves it over the data
@@ -264,7 +244,6 @@ export class HlsDiskCacheStore {
       contentType,
     });
     await this.trim(index);
-    entered();
     await this.save(index);
   }
 
@@ -344,7 +323,8 @@ export class HlsDiskCacheStreamWriter {
     readonly key: string,
     readonly finalFile: string,
     readonly tempFile: string,
-    readonly contentType: string | null,
+    /** Recorded in the entry at the commit; a writer opened before the answer came sets it then. */
+    public contentType: string | null,
     sink: Promise<FileWriteStream>,
   ) {
     this.sink = sink;
@@ -377,7 +357,19 @@ export class HlsDiskCacheStreamWriter {
   }
 
   /** Ends the write; the body enters the cache only when it is whole and the cache was not cleared. */
-  async commit(): Promise<void> {
+  commit(): Promise<void> {
+    return this.finish(() => undefined);
+  }
+
+  /**
+   * Like `commit`, resolving as soon as the body is in its data file and entered in the index
+   * (or given up); the index file is saved right after, on the same link.
+   */
+  commitEntry(): Promise<void> {
+    return new Promise<void>((resolve) => void this.finish(resolve).finally(resolve));
+  }
+
+  private async finish(entered: () => void): Promise<void> {
     if (this.closedValue) return;
     this.closedValue = true;
     await this.writes;
@@ -388,23 +380,27 @@ export class HlsDiskCacheStreamWriter {
       intact = false;
     }
     if (intact && this.bytesWritten > 0 && this.bytesWritten <= this.store.maxBytes) {
-      await this.store.commitStreamWriter(this);
+      await this.store.commitStreamWriter(this, entered);
     } else {
       await this.store.deleteQuietly(this.tempFile);
     }
   }
 
   /** Drops a write whose body did not arrive whole. */
-  async discard(): Promise<void> {
-    if (this.closedValue) return;
+  discard(): Promise<void> {
+    if (this.closedValue) return Promise.resolve();
     this.closedValue = true;
-    await this.writes;
-    try {
-      await (await this.sink).abort();
-    } catch {
-      // Deleted below.
-    }
-    await this.store.deleteQuietly(this.tempFile);
+    return this.store.trackDiscard(
+      (async () => {
+        await this.writes;
+        try {
+          await (await this.sink).abort();
+        } catch {
+          // Deleted below.
+        }
+        await this.store.deleteQuietly(this.tempFile);
+      })(),
+    );
   }
 }
 

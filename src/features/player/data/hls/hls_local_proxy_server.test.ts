@@ -612,4 +612,12 @@ describe('HlsLocalProxyServer playlist order', () => {
     const entry = await disk.read(HlsDiskCacheStore.keyForUri(remote));
     expect(entry?.contentType).toBe('application/vnd.apple.mpegurl');
   });
+
+  it('leaves no file behind for a playlist the origin refuses', async () => {
+    expect((await get(await proxied('/gone.m3u8'))).status).toBe(502);
+    await disk.idle();
+    const names = await fs.list('app_support/player_hls_cache_v1');
+    expect(names.filter((name) => name !== 'index.json' && !name.endsWith('.bin'))).toEqual([]);
+    expect(await disk.read(HlsDiskCacheStore.keyForUri(origin.url('/gone.m3u8')))).toBeNull();
+  });
 });

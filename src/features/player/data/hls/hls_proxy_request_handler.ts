@@ -127,20 +127,40 @@ export class HlsProxyRequestHandler {
         log(`playlist remote fetch blocked owner=for_you source=${hlsLogAddress(remote)}`);
         return textResponse(503, 'For You paused');
       }
+      // The disk file opens while the origin answers, off the disk queue as a streamed write's
+      // does; what waits for the body is only writing it and its turn on the queue.
+      const opening = diskCache.openStreamWriter(key, null).catch(() => null);
+      const drop = () => void opening.then((writer) => writer?.discard());
       const handle = coordinator.streamFetch(remote, () =>
         httpClient.open(remote, this.deps.requestTimeoutMs),
       );
       void handle.body.cancel().catch(() => undefined);
-      const response = await handle.response;
-      if (!isSuccess(response.statusCode))
+      let response: HlsNetworkResponse;
+      try {
+        response = await handle.response;
+      } catch (error) {
+        drop();
+        throw error;
+      }
+      if (!isSuccess(response.statusCode)) {
+        drop();
         return textResponse(502, `Playlist fetch failed: ${response.statusCode}`);
+      }
       // Only a whole body is cached or served.
-      if (!response.isComplete) return textResponse(502, 'Playlist fetch failed: body too large');
+      if (!response.isComplete) {
+        drop();
+        return textResponse(502, 'Playlist fetch failed: body too large');
+      }
       bytes = response.bytes;
       memoryCache.write(remote, bytes);
       // The answer waits for its own disk write (queued behind earlier ones) to put the body in
       // its data file and the index; the index file is saved behind the answer.
-      await diskCache.writeEntry(key, bytes, response.contentType);
+      const writer = await opening;
+      if (writer !== null) {
+        writer.contentType = response.contentType;
+        writer.add(bytes);
+        await writer.commitEntry();
+      }
       tier = 'remote';
     }
     const text = this.decoder.decode(bytes);
