@@ -1,0 +1,38 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { WebViewPageState } from './web_view_page_controller';
+import { WebViewPageView } from './web_view_page_view';
+
+const base: WebViewPageState = {
+  controller: undefined,
+  isLoading: false,
+  hasFailed: false,
+  controllerGeneration: 0,
+  openedOutside: false,
+};
+
+// A props-only view: no container, no router.
+describe('WebViewPageView', () => {
+  it.each([
+    ['loading', { isLoading: true }, 'Loading', undefined],
+    ['failed', { hasFailed: true }, 'No content yet', 'Retry'],
+    ['opened outside', { openedOutside: true }, 'Opened in your browser', 'Back'],
+  ] as const)('draws the %s state', (_name, change, text, button) => {
+    const onBack = vi.fn();
+    const onRetry = vi.fn();
+    render(
+      <WebViewPageView
+        title="Help"
+        showAppBar
+        state={{ ...base, ...change }}
+        onBack={onBack}
+        onRetry={onRetry}
+      />,
+    );
+    expect(screen.queryByRole('status', { name: text }) ?? screen.queryByText(text)).toBeTruthy();
+    if (button) {
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      expect((button === 'Retry' ? onRetry : onBack).mock.calls).toHaveLength(1);
+    }
+  });
+});
