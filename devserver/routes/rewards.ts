@@ -21,8 +21,10 @@ import type { DevEnv, RouteModule } from '../types';
  * The check-in runs over seven days; a missed day starts the run again at day 1, and so does the
  * day after a full run.
  *
- * Test switch: POST /__dev/rewards { "lastCheckInDaysAgo": 1, "checkInRun": 3 } sets the calling
- * viewer's check-in run as if its last check-in was that many India days ago (null: never).
+ * Test switches:
+ * - POST /__dev/rewards { "lastCheckInDaysAgo": 1, "checkInRun": 3 } sets the calling viewer's
+ *   check-in run as if its last check-in was that many India days ago (null: never).
+ * - GET /__dev/rewards/records lists every user's reward record with the viewer's bonus coins.
  */
 
 export const CHECK_IN_REWARDS = [5, 10, 15, 20, 25, 30, 50];
@@ -315,5 +317,17 @@ export const rewardRoutes: RouteModule = (app, { state }) => {
       record.checkInRun = run as number;
     }
     return ok(c, checkInStatusJson(record, today));
+  });
+
+  app.get('/__dev/rewards/records', (c) => {
+    const all = state.has(RECORDS) ? state.get<Record<string, RewardRecord>>(RECORDS) : {};
+    return ok(
+      c,
+      Object.entries(all).map(([userId, record]) => ({
+        userId,
+        ...record,
+        bonusCoin: playerViewer(state, userId).bonusCoin,
+      })),
+    );
   });
 };
