@@ -5,7 +5,8 @@ import { Notifier } from '../../../core/di';
 import { RewardCoinRemaining } from '../domain/reward_coin_remaining';
 import { RewardCoinsCheckInDay, RewardCoinsCheckInStatus } from '../domain/reward_coins_check_in_status';
 import type { RewardCoinsRepository } from '../domain/reward_coins_repository';
-import { RewardCoinsCheckInClaimResult, RewardTask } from '../domain/reward_task';
+import { RewardCoinsCheckInClaimResult, type RewardTask } from '../domain/reward_task';
+import { rewardTask } from '../testing/reward_fixtures';
 import { RewardCoinsController, RewardCoinsState } from './reward_coins_controller';
 
 type Call = keyof RewardCoinsRepository;
@@ -43,18 +44,7 @@ const strip = (rewardCoin = '5', checkedToday = false) =>
     ],
   });
 
-const task = (taskKey: string) =>
-  new RewardTask({
-    claimed: false,
-    completed: true,
-    cycleType: 'TASK_CYCLE_TYPE_DAILY',
-    displayName: taskKey,
-    rewardMax: 10,
-    rewardMin: 10,
-    rewardType: 'REWARD_TYPE_BONUS_COIN',
-    targetValue: 1,
-    taskKey,
-  });
+const task = (taskKey: string) => rewardTask(taskKey, { completed: true });
 
 const success = new RewardCoinsCheckInClaimResult(5, 'REWARD_TYPE_BONUS_COIN', 'CLAIM_STATUS_SUCCESS');
 const turn = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -2,21 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { Completer } from '../../../../core/async';
 import type { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
 import type { NotificationPermissionStatus } from '../../../../platform/notification_permission/notification_permission';
-import { RewardCoinsCheckInClaimResult, RewardTask } from '../../domain/reward_task';
+import { RewardCoinsCheckInClaimResult } from '../../domain/reward_task';
+import { rewardTask } from '../../testing/reward_fixtures';
 import { RewardsCoinsPageController } from './rewards_coins_page_controller';
 
-const task = (taskKey: string, completed = false) =>
-  new RewardTask({
-    claimed: false,
-    completed,
-    cycleType: 'TASK_CYCLE_TYPE_DAILY',
-    displayName: taskKey,
-    rewardMax: 10,
-    rewardMin: 10,
-    rewardType: 'REWARD_TYPE_BONUS_COIN',
-    targetValue: 1,
-    taskKey,
-  });
+const task = (taskKey: string, completed = false) => rewardTask(taskKey, { completed });
 
 const result = (status: string) => new RewardCoinsCheckInClaimResult(10, 'REWARD_TYPE_BONUS_COIN', status);
 

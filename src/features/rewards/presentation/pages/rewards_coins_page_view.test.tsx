@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { RewardCoinsState } from '../../application/reward_coins_controller';
 import { RewardCoinsCheckInDay, RewardCoinsCheckInStatus } from '../../domain/reward_coins_check_in_status';
-import { RewardTask } from '../../domain/reward_task';
+import { rewardTask } from '../../testing/reward_fixtures';
 import { RewardsCoinsPageView, type RewardsCoinsPageViewProps } from './rewards_coins_page_view';
 
 const day = (n: number, fields: Partial<RewardCoinsCheckInDay> = {}) =>
@@ -24,19 +24,8 @@ const strip = (fields: Partial<ConstructorParameters<typeof RewardCoinsCheckInSt
     ...fields,
   });
 
-const task = (taskKey: string, fields: Partial<ConstructorParameters<typeof RewardTask>[0]> = {}) =>
-  new RewardTask({
-    claimed: false,
-    completed: false,
-    cycleType: 'TASK_CYCLE_TYPE_DAILY',
-    displayName: `server ${taskKey}`,
-    rewardMax: 10,
-    rewardMin: 10,
-    rewardType: 'REWARD_TYPE_BONUS_COIN',
-    targetValue: 1,
-    taskKey,
-    ...fields,
-  });
+const task = (taskKey: string, fields: Parameters<typeof rewardTask>[1] = {}) =>
+  rewardTask(taskKey, { displayName: `server ${taskKey}`, ...fields });
 
 function show(state: RewardCoinsState, overrides: Partial<RewardsCoinsPageViewProps> = {}) {
   const props: RewardsCoinsPageViewProps = {
