@@ -4,12 +4,8 @@ import { useContainer } from '../../../../core/di';
 import { useRouter } from '../../../../navigation';
 import { RewardTab } from '../../domain/reward_tab';
 import { RewardsCoinsPage } from './rewards_coins_page';
+import { RewardsPageTabs } from './rewards_page_tabs';
 import { RewardsPageView } from './rewards_page_view';
-
-export const rewardTabPageNames: Record<RewardTab, string> = {
-  rewardsCoins: 'reward_coin_page',
-  memberPoints: 'member_points_page',
-};
 
 /**
  * The rewards centre ("/rewards?tab="): the two tab pages stay built while hidden; the selected
@@ -25,16 +21,10 @@ export function RewardsPage({
 }) {
   const container = useContainer();
   const router = useRouter();
-  const [tracker] = useState(() => container.read(analyticsPageTrackerProvider));
+  const [tabs] = useState(() => new RewardsPageTabs(container.read(analyticsPageTrackerProvider), tab));
   const [selected, setSelected] = useState<RewardTab>(tab);
-  const tracking = useRef(false);
-  const selectedRef = useRef(selected);
-
   const select = (next: RewardTab) => {
-    if (next === selectedRef.current) return;
-    selectedRef.current = next;
-    setSelected(next);
-    if (tracking.current) void tracker.replace(rewardTabPageNames[next]);
+    if (tabs.select(next)) setSelected(next);
   };
 
   // A new route tab while the page is shown selects it.
@@ -42,25 +32,16 @@ export function RewardsPage({
   useEffect(() => {
     if (routeTab.current === tab) return;
     routeTab.current = tab;
-    select(tab);
-  });
+    if (tabs.select(tab)) setSelected(tab);
+  }, [tabs, tab]);
 
   useEffect(() => {
-    let cancelled = false;
-    const frame = requestAnimationFrame(() => {
-      if (cancelled) return;
-      tracking.current = true;
-      void tracker.push(rewardTabPageNames[selectedRef.current]);
-    });
+    const frame = requestAnimationFrame(() => tabs.start());
     return () => {
-      cancelled = true;
       cancelAnimationFrame(frame);
-      if (tracking.current) {
-        tracking.current = false;
-        void tracker.pop(rewardTabPageNames[selectedRef.current]);
-      }
+      tabs.end();
     };
-  }, [tracker]);
+  }, [tabs]);
 
   return (
     <RewardsPageView
