@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { analyticsPageTrackerProvider } from '../../../../core/analytics/analytics_providers';
 import { useContainer } from '../../../../core/di';
 import { useRouter } from '../../../../navigation';
@@ -28,12 +28,11 @@ export function RewardsPage({
   };
 
   // A new route tab while the page is shown selects it.
-  const routeTab = useRef(tab);
-  useEffect(() => {
-    if (routeTab.current === tab) return;
-    routeTab.current = tab;
-    if (tabs.select(tab)) setSelected(tab);
-  }, [tabs, tab]);
+  const [routeTab, setRouteTab] = useState(tab);
+  if (routeTab !== tab) {
+    setRouteTab(tab);
+    select(tab);
+  }
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => tabs.start());
