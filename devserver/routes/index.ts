@@ -11,6 +11,7 @@ import { paymentRoutes } from './payment';
 import { playbackRoutes } from './playback';
 import { phoneLoginRoutes } from './phone_login';
 import { playerRoutes } from './player';
+import { popupRoutes } from './popup';
 import { shellRoutes } from './shell';
 
 /** Every route module of the dev back-end; a feature adds its own file and one line here. */
@@ -28,5 +29,6 @@ export const routeModules: RouteModule[] = [
   paymentRoutes,
   analyticsRoutes,
   shellRoutes,
+  popupRoutes,
   outsideRoutes,
 ];
