@@ -143,8 +143,39 @@ const initialFields: PlayerPlaybackStateFields = {
 };
 
 /** One player's playback as the player screens see it: immutable, replaced as a whole. */
-export interface PlayerPlaybackState extends PlayerPlaybackStateFields {}
-export class PlayerPlaybackState {
+export class PlayerPlaybackState implements PlayerPlaybackStateFields {
+  declare readonly videoController: VideoSurfaceController | undefined;
+  declare readonly status: PlayerPlaybackStatus;
+  declare readonly hasFirstFrame: boolean;
+  declare readonly hasRenderedFirstFrame: boolean;
+  declare readonly isBuffering: boolean;
+  declare readonly preloadedItemIds: readonly string[];
+  declare readonly preloadStates: readonly PlaybackPreloadState[];
+  declare readonly positionMs: number;
+  declare readonly durationMs: number;
+  declare readonly bufferedPositionMs: number;
+  declare readonly isSeeking: boolean;
+  declare readonly hasEnded: boolean;
+  declare readonly playbackRate: number;
+  declare readonly surfaceLifecycle: PlayerVideoSurfaceLifecycle;
+  declare readonly currentItemId: string | undefined;
+  declare readonly currentSource: string | undefined;
+  declare readonly seekPreviewPositionMs: number | undefined;
+  declare readonly error: unknown;
+  declare readonly errorKind: PlayerPlaybackErrorKind | undefined;
+  declare readonly availableSubtitles: readonly PlayerSubtitle[];
+  declare readonly availableEpisodeSources: readonly PlayerEpisodeSource[];
+  declare readonly currentSubtitleUrl: string | undefined;
+  declare readonly currentSubtitleLanguage: string | undefined;
+  declare readonly isSubtitleSelectionResolved: boolean;
+  declare readonly currentSubtitlePosition: PlayerSubtitlePosition;
+  declare readonly subtitleCues: readonly SubtitleCue[];
+  declare readonly currentSubtitleText: string;
+  declare readonly availableVideoQualities: readonly PlayerVideoQuality[];
+  declare readonly selectedVideoQualityId: string;
+  declare readonly isVideoQualitySwitching: boolean;
+  declare readonly isVideoQualityLoading: boolean;
+
   private constructor(fields: PlayerPlaybackStateFields) {
     Object.assign(this, fields);
     Object.freeze(this);
