@@ -45,11 +45,12 @@ const featureOrder = [
   'bottom_tab_config',
   'my_list',
   'store',
-  'rewards',
   'entitlement',
   'pay',
+  'rewards',
   'player',
   'auth',
+  'account',
 ];
 
 const testCode = ['\\.test\\.[cm]?[jt]sx?$', '(^|/)testing/', '^test/'];

@@ -29,6 +29,7 @@ import {
   OAuthLoginException,
 } from '../../../core/oauth/oauth_service';
 import { entitlementControllerProvider } from '../../entitlement';
+import { rewardCoinsControllerProvider } from '../../rewards';
 import type { Clock } from '../../../platform/clock/clock';
 import { clockProvider } from '../../../platform/providers';
 import { authRepositoryProvider } from '../data/auth_repository_provider';
@@ -38,11 +39,7 @@ import type { AuthRepository } from '../domain/auth_repository';
 import { AuthSession, AuthSessionKind } from '../domain/auth_session';
 import type { DeleteAccountResult } from '../domain/delete_account_result';
 import type { PhoneSmsVerifyResult } from '../domain/phone_sms';
-import {
-  authRewardTasksRefresherProvider,
-  type AuthNotificationPermissionSync,
-  type AuthRewardTasksRefresher,
-} from './auth_session_services';
+import { type AuthNotificationPermissionSync, type AuthRewardTasksRefresher } from './auth_session_services';
 import { AuthFailureAction, AuthState } from './auth_state';
 
 /** What the controller needs of the token store. */
@@ -227,23 +224,30 @@ export class AuthController extends Notifier<AuthState> {
   }
 
   /**
-   * Deletes the account. Answers the result, or none when it failed or another operation was
-   * running. Another device's account deleted: a new device session follows.
+   * Deletes the account. Answers the result, or none when the deletion failed or another operation
+   * was running. Another device's account deleted: a new device session follows; when that login
+   * fails the account is still gone, so the result is answered and the failure recorded as a load
+   * failure (the next `load` makes the device session).
    */
   async deleteAccount(): Promise<DeleteAccountResult | undefined> {
     if (this.state.isLoading) return undefined;
     this.state = this.state.copyWith({ isLoading: true, clearError: true, clearFailedAction: true });
+    let result: DeleteAccountResult;
     try {
-      const result = await this.deps.readRepository().deleteAccount();
-      const session = result.isCurrentDeviceAccount
-        ? result.session
-        : await this.loginDeviceAfterAccountDeletion();
-      this.state = this.state.copyWith({ isLoading: false, session, ...resetFailure });
-      return result;
+      result = await this.deps.readRepository().deleteAccount();
     } catch (error) {
       this.recordFailure(AuthFailureAction.deleteAccount, error, true);
       return undefined;
     }
+    try {
+      const session = result.isCurrentDeviceAccount
+        ? result.session
+        : await this.loginDeviceAfterAccountDeletion();
+      this.state = this.state.copyWith({ isLoading: false, session, ...resetFailure });
+    } catch (error) {
+      this.recordFailure(AuthFailureAction.load, error, true);
+    }
+    return result;
   }
 
   /** After feedback on a banned account: true when the account is usable again. */
@@ -480,8 +484,8 @@ function containerDependencies(ref: Ref): AuthControllerDependencies {
       verifyAccountStatusOrThrow: () => entitlement().verifyAccountStatusOrThrow(),
     },
     rewardTasks: {
-      loadTasks: () => ref.read(authRewardTasksRefresherProvider).loadTasks(),
-      loadRemainingCoin: () => ref.read(authRewardTasksRefresherProvider).loadRemainingCoin(),
+      loadTasks: () => ref.read(rewardCoinsControllerProvider.notifier).loadTasks(),
+      loadRemainingCoin: () => ref.read(rewardCoinsControllerProvider.notifier).loadRemainingCoin(),
     },
     syncNotificationPermission: (account) =>
       ref.read(startupNotificationPermissionReporterProvider).syncForAccount(account),
