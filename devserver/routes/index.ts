@@ -1,4 +1,5 @@
 import type { RouteModule } from '../types';
+import { adUnlockRoutes } from './ad_unlock';
 import { analyticsRoutes } from './analytics';
 import { authRoutes } from './auth';
 import { devRoutes } from './dev';
@@ -29,4 +30,5 @@ export const routeModules: RouteModule[] = [
   analyticsRoutes,
   shellRoutes,
   outsideRoutes,
+  adUnlockRoutes,
 ];

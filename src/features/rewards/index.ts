@@ -2,3 +2,30 @@
 export { RewardTab } from './domain/reward_tab';
 export { RewardCoinsCheckInClaimResult, RewardTask, claimStatusSuccess } from './domain/reward_task';
 export { RewardCoinsRemoteDataSource } from './data/remote/reward_coins_remote_data_source';
+export {
+  AdEpisodeUnlockStatus,
+  AdMaterial,
+  AdMaterialType,
+  AdUnlockDramaKind,
+  AdUnlockSession,
+  AdUnlockStatus,
+  adUnlockNoLimit,
+  adUnlockUnavailableBusinessCode,
+  type AdUnlockRepository,
+} from './domain/ad_unlock';
+export {
+  AdUnlockRemoteDataSource,
+  RemoteAdUnlockRepository,
+  adUnlockRepositoryProvider,
+} from './data/remote/ad_unlock_remote_data_source';
+export { FileAdMaterialDownloader, adMaterialFolderName } from './data/file_ad_material_downloader';
+export { AdMaterialPreloader, adMaterialPreloaderProvider } from './application/ad_material_preloader';
+export { AdUnlockSessionController, AdUnlockSessionState } from './application/ad_unlock_session_controller';
+export { AdEffectiveWatchController } from './application/ad_effective_watch_controller';
+export {
+  AdUnlockAnalyticsTracker,
+  AdUnlockEntryExposureTracker,
+  adMaterialClickParameters,
+  adUnlockPopupAnalyticsParameters,
+} from './application/ad_unlock_analytics';
+export { rewardsPersistedKeys } from './data/rewards_persisted_keys';
