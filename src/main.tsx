@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { isDevGalleryLocation } from './app/dev_gallery/dev_gallery_location';
+import { devGalleryEnginePath, isDevGalleryLocation } from './app/dev_gallery/dev_gallery_location';
 import type { FcmNotificationService } from './app/pelmora_app_controller';
 import type { PlatformAdapters } from './platform';
 import { FcmNotificationServiceHandle } from './bootstrap/push_service_handle';
@@ -32,6 +32,11 @@ function main(): void {
   if (isDevGalleryLocation(window.location.pathname, AppConfig.current.apiBaseUri)) {
     void (async () => {
       const platform = await loadBrowserPlatform();
+      if (window.location.pathname === devGalleryEnginePath) {
+        const { mountEngineFixture } = await import('./app/dev_gallery/engine_fixture_page');
+        mountEngineFixture(root, platform);
+        return;
+      }
       const { mountWidgetGallery } = await import('./app/dev_gallery/widget_gallery');
       mountWidgetGallery(root, platform);
     })();

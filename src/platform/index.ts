@@ -56,6 +56,14 @@ import type { ToastLayer } from './toast_layer/toast_layer';
 import { BrowserUrlLauncher } from './url_launcher/browser_url_launcher';
 import { MemoryUrlLauncher } from './url_launcher/memory_url_launcher';
 import type { UrlLauncher } from './url_launcher/url_launcher';
+import {
+  browserFrameScheduler,
+  ManualFrameScheduler,
+  type FrameScheduler,
+} from './frame_scheduler/frame_scheduler';
+import { FakeVideoEngine } from './video_engine/fake_video_engine';
+import { HlsVideoEngine } from './video_engine/hls_video_engine';
+import type { VideoEngine } from './video_engine/video_engine';
 import { FakeWebViewPlatform } from './web_view/fake_web_view';
 import { IframeWebViewPlatform } from './web_view/iframe_web_view';
 import type { WebViewPlatform } from './web_view/web_view';
@@ -82,6 +90,9 @@ export interface PlatformAdapters {
   /** A fetch that reaches `loopbackServer`'s addresses as well as the network. */
   readonly loopbackFetch: LoopbackFetch;
   readonly orientation: OrientationLock;
+  /** Video players; in the browser they load through `loopbackServer`'s in-page proxy. */
+  readonly videoEngine: VideoEngine;
+  readonly frames: FrameScheduler;
 }
 
 /** The memory adapters, typed as themselves so tests can drive them. */
@@ -105,6 +116,8 @@ export interface MemoryPlatformAdapters extends PlatformAdapters {
   readonly webView: FakeWebViewPlatform;
   readonly loopbackServer: InPageLoopbackRegistry;
   readonly orientation: RecordingOrientationLock;
+  readonly videoEngine: FakeVideoEngine;
+  readonly frames: ManualFrameScheduler;
 }
 
 export interface BrowserPlatformOptions {
@@ -156,6 +169,8 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     loopbackServer: inPageLoopbackRegistry,
     loopbackFetch: inPageLoopbackRegistry.fetchFunction(),
     orientation: new BrowserOrientationLock(),
+    videoEngine: new HlsVideoEngine({ registry: inPageLoopbackRegistry }),
+    frames: browserFrameScheduler,
   };
 }
 
@@ -202,5 +217,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     loopbackServer: loopback,
     loopbackFetch: loopback.fetchFunction(),
     orientation: new RecordingOrientationLock(),
+    videoEngine: new FakeVideoEngine(),
+    frames: new ManualFrameScheduler(),
   };
 }

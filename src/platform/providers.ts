@@ -23,6 +23,8 @@ import type { SecureStore } from './secure_store/secure_store';
 import type { ToastLayer } from './toast_layer/toast_layer';
 import type { UrlLauncher } from './url_launcher/url_launcher';
 import type { WebViewPlatform } from './web_view/web_view';
+import type { FrameScheduler } from './frame_scheduler/frame_scheduler';
+import type { VideoEngine } from './video_engine/video_engine';
 import type { PlatformAdapters } from './index';
 
 function port<T>(name: string): Provider<T> {
@@ -55,6 +57,8 @@ export const webViewPlatformProvider = port<WebViewPlatform>('webViewPlatformPro
 export const loopbackServerProvider = port<LoopbackServerFactory>('loopbackServerProvider');
 export const loopbackFetchProvider = port<LoopbackFetch>('loopbackFetchProvider');
 export const orientationLockProvider = port<OrientationLock>('orientationLockProvider');
+export const videoEngineProvider = port<VideoEngine>('videoEngineProvider');
+export const frameSchedulerProvider = port<FrameScheduler>('frameSchedulerProvider');
 
 /** The overrides that put a set of adapters into a container. */
 export function platformOverrides(adapters: PlatformAdapters): Override[] {
@@ -79,5 +83,7 @@ export function platformOverrides(adapters: PlatformAdapters): Override[] {
     loopbackServerProvider.overrideWithValue(adapters.loopbackServer),
     loopbackFetchProvider.overrideWithValue(adapters.loopbackFetch),
     orientationLockProvider.overrideWithValue(adapters.orientation),
+    videoEngineProvider.overrideWithValue(adapters.videoEngine),
+    frameSchedulerProvider.overrideWithValue(adapters.frames),
   ];
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { testEpisode } from '../../../test/player_fixtures';
 import { AuthTokenSnapshot } from '../../core/auth/auth_token_snapshot';
 import { authTokenStoreProvider } from '../../core/auth/auth_token_store';
 import {
@@ -10,6 +11,7 @@ import { userInfoStoreProvider } from '../../core/auth/user_info_store';
 import { preferencesProvider } from '../../platform/preferences/preferences_provider';
 import { Container } from '../../core/di';
 import { userLibrarySyncControllerProvider } from '../../core/user_library/user_library_sync_controller';
+import { forYouPlaybackProgressControllerProvider, ForYouPlaybackSnapshot } from '../../features/player';
 import { playerEpisodeUnlockCacheProvider } from '../../features/player/data/player_data_providers';
 import { forYouPlayerSessionKey, playerPlaybackControllerProvider } from '../placeholders/player_stand_ins';
 import { createMemoryPlatform } from '../../platform';
@@ -144,6 +146,15 @@ describe('featureSessionCleanupRegistrationProvider', () => {
   const resumePoint = 'player.playback_progress.single:1001:5';
   const watchedToday = 'player.daily_effective_watch.v1.7.2024-03-09';
 
+  const forYouPosition = new ForYouPlaybackSnapshot({
+    itemId: 'for-you:1001:5',
+    dramaId: '1001',
+    episode: testEpisode('5', 5),
+    positionMs: 30_000,
+    durationMs: 90_000,
+    capturedAtMs: 1,
+  });
+
   /** Fills the account-owned state that the old hooks used to forget. */
   async function fillAccountState(container: Container) {
     const preferences = container.read(preferencesProvider)!;
@@ -152,6 +163,7 @@ describe('featureSessionCleanupRegistrationProvider', () => {
     await container.read(userInfoStoreProvider.notifier).saveFromMap({ userId: 7, nickname: 'N' });
     container.read(userLibrarySyncControllerProvider.notifier).setFavorite('1001', true);
     container.read(playerEpisodeUnlockCacheProvider).setUnlockStatus('1001', '5');
+    container.read(forYouPlaybackProgressControllerProvider.notifier).save(forYouPosition);
   }
 
   function expectAccountStateEmpty(container: Container) {
@@ -165,6 +177,7 @@ describe('featureSessionCleanupRegistrationProvider', () => {
     expect(
       container.read(playerEpisodeUnlockCacheProvider).getCachedUnlockStatus('1001', '5'),
     ).toBeUndefined();
+    expect(container.read(forYouPlaybackProgressControllerProvider).size).toBe(0);
   }
 
   it('registers once; a cleanup leaves the next account nothing, signing in again only when due', async () => {
@@ -208,6 +221,9 @@ describe('featureSessionCleanupRegistrationProvider', () => {
     playback.markHiddenForVisibility();
     await tokens.save(new AuthTokenSnapshot({ ...phoneUser, accessToken: 'p2' }));
     expect(container.read(playerEpisodeUnlockCacheProvider).getCachedUnlockStatus('1001', '5')).toBe(true);
+    expect(container.read(forYouPlaybackProgressControllerProvider.notifier).snapshotFor('1001')).toBe(
+      forYouPosition,
+    );
     expect(playback.isHiddenForVisibility).toBe(true);
     container.dispose();
   });

@@ -6,13 +6,9 @@ import { analyticsPageTrackerProvider } from '../../core/analytics/analytics_pro
 import { useContainer, useWatch, type Container } from '../../core/di';
 import { startupLoadingTimingProvider } from '../../core/runtime/startup_loading_timing';
 import { bottomTabConfigControllerProvider } from '../../features/bottom_tab_config/application/bottom_tab_config_controller';
-import { PlayerFeedConfig } from '../../features/player/domain/player_feed';
+import { PlayerFeedConfig, playerFeedControllerProvider } from '../../features/player';
 import { ShellBranchesView, useRouter, type ShellNavigation, type StackRouter } from '../../navigation';
-import {
-  forYouPlayerSessionKey,
-  playerFeedControllerProvider,
-  playerPlaybackControllerProvider,
-} from '../placeholders/player_stand_ins';
+import { forYouPlayerSessionKey, playerPlaybackControllerProvider } from '../placeholders/player_stand_ins';
 import { popupEntryControllerProvider } from '../placeholders/startup_stand_ins';
 import { AppBottomNavigation } from '../presentation/widgets/app_bottom_navigation';
 import { AppShellController } from './app_shell_controller';

@@ -27,10 +27,11 @@ import { appActiveReporterProvider } from '../../core/active/app_active_provider
 import type { AppActiveReporter } from '../../core/active/app_active_reporter';
 import { popupEntryControllerProvider, type PopupEntryController } from '../placeholders/startup_stand_ins';
 import {
-  playerFeedControllerProvider,
-  forYouPlayerSessionKey,
+  PlayerEpisodeUnlockCache,
   PlayerFeedController,
-} from '../placeholders/player_stand_ins';
+  playerFeedControllerProvider,
+  PlayerPlaybackSessionKeys,
+} from '../../features/player';
 
 export interface OfflineAppOptions {
   readonly events: string[];
@@ -83,8 +84,13 @@ export function offlineAppOverrides({
           fetchBottomTabs: async () => new BottomTabResponseDto(remoteTabs),
         })),
     ),
-    playerFeedControllerProvider(forYouPlayerSessionKey).overrideWithNotifier(
-      () => new PlayerFeedController(() => ({ listForYouFeed: async () => [] })),
+    playerFeedControllerProvider(PlayerPlaybackSessionKeys.forYou).overrideWithNotifier(
+      () =>
+        new PlayerFeedController(
+          PlayerPlaybackSessionKeys.forYou,
+          () => ({ listForYouFeed: async () => [], listSingleDramaFeed: async () => [] }),
+          () => new PlayerEpisodeUnlockCache(),
+        ),
     ),
     i18nInitializerProvider.overrideWithFuture(async () => void events.push('language')),
   ];

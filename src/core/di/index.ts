@@ -18,4 +18,5 @@ export {
 export { Notifier, NotifierProvider, notifierProvider } from './notifier';
 export { AsyncProvider, AsyncValue, asyncProvider } from './async_value';
 export { family, type Family, type FamilyKey } from './family';
+export { distinctProvider } from './distinct';
 export { ContainerProvider, useContainer, useRead, useWatch } from './react';

@@ -1,5 +1,5 @@
 // The player feature's face: the feed and its hand-offs, the playback targets, the data providers
-// the app starts with and the current account's unlock cache.
+// the app starts with, the current account's unlock cache and the per-session state holders.
 export { InitialPlaybackIntent } from './domain/initial_playback_intent';
 export { DramaPlaybackTarget, PlaybackProgress } from './domain/playback_progress';
 export {
@@ -21,3 +21,66 @@ export {
 } from './data/player_data_providers';
 export { PlayerEpisodeUnlockCache } from './data/player_episode_unlock_cache';
 export { playerPersistedKeys } from './data/player_persisted_keys';
+export {
+  disposedPlayerMessage,
+  isDisposedPlayerError,
+  PlayerDisposedError,
+  VideoEngineError,
+  VideoEngineErrorText,
+  type PlayerPlaybackOpenOptions,
+  type PlayerPlaybackSession,
+  type PlayerPlaybackSessionFactory,
+  type VideoSurfaceController,
+} from './domain/player_playback_session';
+export { PlayerPlaybackSessionKeys } from './domain/player_playback_session_keys';
+export {
+  playerPlaybackPrepareManagerFactoryProvider,
+  playerPlaybackSessionFactoryProvider,
+} from './application/player_engine_providers';
+export { PlayerPlaybackPrepareManager, WarmUpResult } from './application/player_playback_prepare_manager';
+export {
+  PreparedPlaybackSession,
+  PreparedPlaybackSessionKind,
+} from './application/prepared_playback_session';
+export { PlayerSessionRegistry, playerSessionRegistryProvider } from './application/player_session_registry';
+export {
+  PlayerPlaybackTimingTrace,
+  startupPreloadTraceKey,
+  type PlayerPlaybackTimingEvent,
+} from './application/player_playback_timing_trace';
+export {
+  PlayerFrameJankDiagnostics,
+  PlayerFrameJankPhase,
+} from './application/player_frame_jank_diagnostics';
+export { PlayerAccessPresentationState } from './domain/player_access_presentation_state';
+export { PlayerAccessPresenter } from './application/player_access_presenter';
+export {
+  episodeIndexIn,
+  PlayerFeedController,
+  playerFeedControllerProvider,
+  PlayerFeedState,
+} from './application/player_feed_controller';
+export {
+  PlayerViewportBuildSnapshot,
+  PlayerViewportController,
+  playerViewportBuildSnapshotProvider,
+  playerViewportControllerProvider,
+  PlayerViewportScrollPhase,
+  PlayerViewportSettledSnapshot,
+  playerViewportSettledSnapshotProvider,
+  PlayerViewportState,
+} from './application/player_viewport_controller';
+export {
+  PlayerChromeDisplayMode,
+  PlayerPaywallState,
+  PlayerUiController,
+  playerUiControllerProvider,
+  PlayerUiState,
+  type PlayerAutoImmersiveBlockers,
+} from './application/player_ui_controller';
+export {
+  ForYouPlaybackProgressController,
+  forYouPlaybackProgressControllerProvider,
+  ForYouPlaybackSnapshot,
+} from './application/for_you_playback_progress_controller';
+export { playerOneShotTimerProvider, type PlayerOneShotTimer } from './application/player_timer';

@@ -10,7 +10,7 @@ import { createMemoryPlatform } from '../../../platform';
 import { platformOverrides } from '../../../platform/providers';
 import { silencePrintsInThisFile } from '../../../../test/silence_prints';
 import { singleEpisodeFeedItem } from '../../../../test/player_fixtures';
-import { playerPreloadConfigProvider } from '../application/player_tuning_providers';
+import { playerPreloadConfigProvider } from './player_tuning_providers';
 import type { HlsPlaylistPreloader } from './hls/hls_playlist_preloader';
 import {
   forYouPredictiveHlsPlaylistPreloaderProvider,

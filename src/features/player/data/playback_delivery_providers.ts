@@ -8,7 +8,7 @@ import {
   loopbackServerProvider,
   randomSourceProvider,
 } from '../../../platform/providers';
-import { playerPreloadConfigProvider } from '../application/player_tuning_providers';
+import { playerPreloadConfigProvider } from './player_tuning_providers';
 import type { PlayerPlaybackPreloadManager } from '../domain/player_playback_preload_manager';
 import type { PlayerPreloadConfig } from '../domain/player_preload_config';
 import type { PlayerPlaybackSourceRepository } from '../domain/player_repositories';

@@ -1,0 +1,409 @@
+import type Hls from 'hls.js';
+import type { ErrorData, HlsConfig } from 'hls.js';
+import { createLoopbackHlsLoader, type HlsLoaderClass } from '../loopback_server/hls_loopback_loader';
+import type { InPageLoopbackRegistry } from '../loopback_server/in_page_loopback_server';
+import type { VideoEngine, VideoEngineOpenOptions, VideoEnginePlayer } from './video_engine';
+import { SignalledVideoSurface, VideoEngineStreamSources } from './video_engine_streams';
+import {
+  hlsFatalErrorText,
+  mediaElementErrorText,
+  PlayerDisposedError,
+  VideoEngineError,
+  VideoEngineErrorText,
+} from './video_engine_errors';
+
+type HlsClass = typeof Hls;
+
+// The in-page proxy answers an origin's failure with 502 and names the origin's status.
+const proxiedFailure = /^(?:Playlist|Segment) fetch failed: (\d{3})$/;
+
+/** The HTTP status of a failed load: the origin's, when the proxy relayed its failure. */
+function responseStatus(data: ErrorData): number | undefined {
+  const response = data.response;
+  if (response === undefined) return undefined;
+  const relayed = typeof response.text === 'string' ? proxiedFailure.exec(response.text) : null;
+  return relayed === null ? response.code : Number(relayed[1]);
+}
+
+export interface HlsVideoEngineOptions {
+  /** The in-page loopback servers: every request of the players goes through them or the network. */
+  readonly registry: InPageLoopbackRegistry;
+  /** Loads hls.js; by default on first use, so the library stays out of the app's first load. */
+  readonly loadHls?: () => Promise<HlsClass>;
+  /** Where a new element waits until the playback layer moves it; an off-screen holder by default. */
+  readonly holder?: () => HTMLElement;
+  /** How often the position is read while playing, in ms (at most 250). */
+  readonly positionPollMs?: number;
+}
+
+/** Buffer limits (seconds) while a player only warms up for its first frame. */
+const warmUpBufferSeconds = 4;
+
+const defaultLoadHls = (): Promise<HlsClass> => import('hls.js').then((m) => m.default);
+
+let sharedHolder: HTMLElement | null = null;
+
+/**
+ * A rendered but unseen holder: warming players decode here so their first frame is ready
+ * before they are shown (an element that is not rendered would not present frames).
+ */
+function offscreenHolder(): HTMLElement {
+  if (sharedHolder !== null && sharedHolder.isConnected) return sharedHolder;
+  const holder = document.createElement('div');
+  holder.setAttribute('aria-hidden', 'true');
+  holder.dataset.videoHolder = 'offscreen';
+  Object.assign(holder.style, {
+    position: 'fixed',
+    left: '0',
+    top: '0',
+    width: '2px',
+    height: '2px',
+    overflow: 'hidden',
+    opacity: '0.01',
+    pointerEvents: 'none',
+    zIndex: '-1',
+  });
+  document.body.append(holder);
+  sharedHolder = holder;
+  return holder;
+}
+
+/**
+ * The browser's video engine: each player is one `<video>` element (made at its first open)
+ * driven by one hls.js instance whose loader reaches the in-page loopback proxy.
+ */
+export class HlsVideoEngine implements VideoEngine {
+  private hls: Promise<{ Hls: HlsClass; loader: HlsLoaderClass }> | null = null;
+
+  constructor(private readonly options: HlsVideoEngineOptions) {}
+
+  createPlayer(): VideoEnginePlayer {
+    return new HlsVideoEnginePlayer(() => this.library(), this.options);
+  }
+
+  private library(): Promise<{ Hls: HlsClass; loader: HlsLoaderClass }> {
+    if (this.hls === null) {
+      const loading = (this.options.loadHls ?? defaultLoadHls)().then((Hls) => ({
+        Hls,
+        loader: createLoopbackHlsLoader(this.options.registry, Hls.DefaultConfig.loader),
+      }));
+      // A failed load is tried again at the next open.
+      loading.catch(() => {
+        if (this.hls === loading) this.hls = null;
+      });
+      this.hls = loading;
+    }
+    return this.hls;
+  }
+}
+
+interface PendingOpen {
+  readonly resolve: () => void;
+  readonly reject: (error: Error) => void;
+}
+
+class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEnginePlayer {
+  readonly surface = new SignalledVideoSurface();
+
+  private hls: Hls | null = null;
+  private video: HTMLVideoElement | null = null;
+  private pending: PendingOpen | null = null;
+  private disposed = false;
+  private warmUp = false;
+  private volume = 100;
+  private openCount = 0;
+  // Per open: where it started, whether playback has moved from there, what was reported.
+  private startSeconds = 0;
+  private advanced = false;
+  private loaded = false;
+  private lastWidth = 0;
+  private isCompleted = false;
+  private framePresented = false;
+  private poll: ReturnType<typeof setInterval> | null = null;
+  private readonly pollMs: number;
+
+  constructor(
+    private readonly library: () => Promise<{ Hls: HlsClass; loader: HlsLoaderClass }>,
+    private readonly options: HlsVideoEngineOptions,
+  ) {
+    super();
+    this.pollMs = Math.min(250, options.positionPollMs ?? 250);
+  }
+
+  async open(url: string, options: VideoEngineOpenOptions): Promise<void> {
+    this.check();
+    const openNumber = ++this.openCount;
+    const { Hls, loader } = await this.library();
+    this.check();
+    if (openNumber !== this.openCount) throw new VideoEngineError(VideoEngineErrorText.openReplaced);
+    // This Chromium also claims native HLS; only hls.js goes through the loopback loader.
+    if (!Hls.isSupported()) throw new VideoEngineError(VideoEngineErrorText.unsupported);
+    const replaced = this.pending;
+    this.pending = null;
+    replaced?.reject(new VideoEngineError(VideoEngineErrorText.openReplaced));
+    this.detachEngine();
+    const video = this.element();
+    this.startSeconds = Math.max(0, options.startPositionMs ?? 0) / 1000;
+    this.advanced = false;
+    this.loaded = false;
+    this.lastWidth = 0;
+    this.isCompleted = false;
+    this.surface.reset();
+    this.watchRenderedFrame(video);
+    this.applyVolume(video);
+    video.autoplay = options.play;
+    const config: Partial<HlsConfig> = {
+      loader,
+      startPosition: options.startPositionMs === undefined ? -1 : this.startSeconds,
+      ...this.bufferLimits(Hls),
+    };
+    const hls = new Hls(config);
+    this.hls = hls;
+    return new Promise<void>((resolve, reject) => {
+      let attached = false;
+      let parsed = false;
+      const pending: PendingOpen = { resolve, reject };
+      this.pending = pending;
+      const settle = () => {
+        if (!attached || !parsed || this.pending !== pending) return;
+        this.pending = null;
+        resolve();
+      };
+      hls.on(Hls.Events.MEDIA_ATTACHED, () => {
+        attached = true;
+        settle();
+      });
+      hls.on(Hls.Events.MANIFEST_PARSED, () => {
+        parsed = true;
+        settle();
+      });
+      hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
+        if (!data.fatal || this.hls !== hls) return;
+        this.fail(hlsFatalErrorText(data.type, data.details, responseStatus(data)));
+      });
+      // Attached before the source is loaded: the warm start is then about twice as fast.
+      hls.attachMedia(video);
+      hls.loadSource(url);
+    });
+  }
+
+  async play(): Promise<void> {
+    this.check();
+    const video = this.video;
+    if (video === null) return;
+    // The promise settles when frames flow, or fails when a pause interrupts it: neither is
+    // this call's outcome, which is that the element was told to play.
+    video.play().catch(() => undefined);
+  }
+
+  async pause(): Promise<void> {
+    this.check();
+    this.video?.pause();
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    this.check();
+    const video = this.video;
+    if (video === null) return;
+    this.advanced = true;
+    video.currentTime = Math.max(0, positionMs) / 1000;
+    this.position.add(Math.round(video.currentTime * 1000));
+  }
+
+  async setRate(rate: number): Promise<void> {
+    this.check();
+    if (this.video !== null) this.video.playbackRate = rate;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.check();
+    this.volume = Math.min(100, Math.max(0, volume));
+    if (this.video !== null) this.applyVolume(this.video);
+  }
+
+  setWarmUp(warmUp: boolean): void {
+    this.check();
+    this.warmUp = warmUp;
+    const hls = this.hls;
+    if (hls === null) return;
+    void this.library().then(({ Hls }) => {
+      if (this.hls === hls) Object.assign(hls.config, this.bufferLimits(Hls));
+    });
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    const pending = this.pending;
+    this.pending = null;
+    pending?.reject(new PlayerDisposedError());
+    this.surface.fail(new PlayerDisposedError());
+    this.detachEngine();
+    const video = this.video;
+    this.video = null;
+    this.surface.element = null;
+    if (video !== null) {
+      video.pause();
+      video.removeAttribute('src');
+      video.load();
+      video.remove();
+    }
+  }
+
+  private check(): void {
+    if (this.disposed) throw new PlayerDisposedError();
+  }
+
+  private bufferLimits(Hls: HlsClass): Pick<HlsConfig, 'maxBufferLength' | 'maxMaxBufferLength'> {
+    if (this.warmUp) return { maxBufferLength: warmUpBufferSeconds, maxMaxBufferLength: warmUpBufferSeconds };
+    return {
+      maxBufferLength: Hls.DefaultConfig.maxBufferLength,
+      maxMaxBufferLength: Hls.DefaultConfig.maxMaxBufferLength,
+    };
+  }
+
+  private applyVolume(video: HTMLVideoElement): void {
+    video.volume = this.volume / 100;
+    video.muted = this.volume === 0;
+  }
+
+  private detachEngine(): void {
+    this.stopPoll();
+    const hls = this.hls;
+    this.hls = null;
+    hls?.destroy();
+  }
+
+  /** A fatal error: it fails the open in flight, or reaches the error stream once open. */
+  private fail(text: string): void {
+    const pending = this.pending;
+    if (pending !== null) {
+      this.pending = null;
+      pending.reject(new VideoEngineError(text));
+      return;
+    }
+    this.errors.add(text);
+  }
+
+  private element(): HTMLVideoElement {
+    if (this.video !== null) return this.video;
+    const video = document.createElement('video');
+    video.playsInline = true;
+    video.preload = 'auto';
+    video.disablePictureInPicture = true;
+    this.listen(video);
+    (this.options.holder ?? offscreenHolder)().append(video);
+    this.video = video;
+    this.surface.element = video;
+    return video;
+  }
+
+  private listen(video: HTMLVideoElement): void {
+    const on = (type: string, handler: () => void) =>
+      video.addEventListener(type, () => {
+        if (!this.disposed && this.video === video) handler();
+      });
+    on('loadeddata', () => {
+      this.loaded = true;
+      this.reportWidth(video);
+      this.surface.platformReady.complete();
+      if (this.framePresented) this.surface.firstFrame.complete();
+      else if (typeof video.requestVideoFrameCallback !== 'function') {
+        const frame = this.surface.firstFrame;
+        requestAnimationFrame(() => frame.complete());
+      }
+    });
+    on('resize', () => {
+      if (this.loaded) this.reportWidth(video);
+    });
+    on('timeupdate', () => this.reportPosition(video));
+    on('playing', () => {
+      this.buffering.add(false);
+      this.playingEvents.add(true);
+      this.startPoll(video);
+    });
+    on('pause', () => {
+      this.stopPoll();
+      this.playingEvents.add(false);
+    });
+    on('ended', () => {
+      this.stopPoll();
+      this.isCompleted = true;
+      this.playingEvents.add(false);
+      this.completed.add(true);
+    });
+    on('seeking', () => {
+      if (!this.isCompleted) return;
+      this.isCompleted = false;
+      this.completed.add(false);
+    });
+    on('waiting', () => this.buffering.add(true));
+    on('canplay', () => this.buffering.add(false));
+    on('durationchange', () => {
+      if (Number.isFinite(video.duration)) this.duration.add(Math.round(video.duration * 1000));
+    });
+    on('progress', () => this.reportBuffered(video));
+    on('ratechange', () => this.rateEvents.add(video.playbackRate));
+    on('error', () => this.fail(mediaElementErrorText(video.error?.code)));
+  }
+
+  private reportWidth(video: HTMLVideoElement): void {
+    const width = video.videoWidth;
+    if (width <= 0 || width === this.lastWidth) return;
+    this.lastWidth = width;
+    this.width.add(width);
+  }
+
+  // The start position is no progress: a position above 0 reads as "the picture is moving".
+  private reportPosition(video: HTMLVideoElement): void {
+    const seconds = video.currentTime;
+    if (!this.advanced) {
+      if (video.paused || seconds <= this.startSeconds) return;
+      this.advanced = true;
+    }
+    this.position.add(Math.round(seconds * 1000));
+  }
+
+  private reportBuffered(video: HTMLVideoElement): void {
+    const ranges = video.buffered;
+    if (ranges.length === 0) return;
+    const at = video.currentTime;
+    let end = ranges.end(ranges.length - 1);
+    for (let i = 0; i < ranges.length; i += 1) {
+      if (ranges.start(i) <= at + 0.1 && at <= ranges.end(i)) {
+        end = ranges.end(i);
+        break;
+      }
+    }
+    this.buffered.add(Math.round(end * 1000));
+  }
+
+  /**
+   * The first rendered frame of this open: the element's video frame callback, reported after
+   * the platform side is ready (`loadeddata`); without frame callbacks, `loadeddata` and one
+   * animation frame.
+   */
+  private watchRenderedFrame(video: HTMLVideoElement): void {
+    this.framePresented = false;
+    if (typeof video.requestVideoFrameCallback !== 'function') return;
+    const openNumber = this.openCount;
+    const frame = this.surface.firstFrame;
+    video.requestVideoFrameCallback(() => {
+      if (this.disposed || openNumber !== this.openCount) return;
+      this.framePresented = true;
+      if (this.loaded) frame.complete();
+    });
+  }
+
+  private startPoll(video: HTMLVideoElement): void {
+    this.stopPoll();
+    this.poll = setInterval(() => {
+      if (!this.disposed && this.video === video && !video.paused) this.reportPosition(video);
+    }, this.pollMs);
+  }
+
+  private stopPoll(): void {
+    if (this.poll !== null) clearInterval(this.poll);
+    this.poll = null;
+  }
+}

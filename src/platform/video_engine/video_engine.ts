@@ -1,0 +1,92 @@
+import { Completer, type ListenableStream } from '../../core/async';
+
+/**
+ * The platform video engine: players that open an HLS address at a start position, with or
+ * without playing, and publish what they do as streams. The browser adapter is hls.js on one
+ * `<video>` element per player; tests use the scriptable fake.
+ *
+ * Stream contract (every adapter keeps it; positions and durations in ms):
+ * - `positionStream`: the playback position, at least every 250 ms while playing. It never
+ *   reports the start position of an open before playback has moved from it (a position above 0
+ *   is read as "the picture is moving"); an explicit `seek` reports at once.
+ * - `durationStream`: the media's length, finite values only.
+ * - `bufferedPositionStream`: the end of the buffered range around the position.
+ * - `bufferingStream`: true while playback waits for data, false once it can go on.
+ * - `playingStream`: true when playback starts; false only on a pause or at the end, never while
+ *   it stalls for data (a stall is `bufferingStream` true with `playingStream` still true).
+ * - `completedStream`: true at the end of the media; false again when playback leaves the end.
+ * - `rateStream`: the playback rate after each change.
+ * - `widthStream`: the video's width once its first frame is decoded (not at metadata): a
+ *   width above 0 marks the first frame. Absent (no event) until then.
+ * - `errorStream`: fatal engine errors after an open has settled, as `VideoEngineErrorText`
+ *   texts. An error before the open settled rejects the open instead.
+ * Each stream delivers asynchronously and keeps nothing: a listener hears what happens after it
+ * subscribed.
+ */
+export interface VideoEngineStreams {
+  readonly positionStream: ListenableStream<number>;
+  readonly durationStream: ListenableStream<number>;
+  readonly bufferedPositionStream: ListenableStream<number>;
+  readonly bufferingStream: ListenableStream<boolean>;
+  readonly playingStream: ListenableStream<boolean>;
+  readonly completedStream: ListenableStream<boolean>;
+  readonly rateStream: ListenableStream<number>;
+  readonly widthStream: ListenableStream<number>;
+  readonly errorStream: ListenableStream<string>;
+}
+
+/**
+ * The surface that shows a player's picture. Its two signals belong to one open and complete in
+ * this order: the platform side is ready (the element has its first frame's data), then the first
+ * frame is rendered on screen. A wait begun before an open, or during one whose signal has not
+ * come, completes with that open's signal; once a signal came, the next open starts it anew. Both
+ * fail with the disposed-player error when the player is disposed first.
+ */
+export interface VideoSurfaceController {
+  /** The element that shows the picture: null until the player's first open. */
+  readonly element: HTMLVideoElement | null;
+  whenPlatformReady(): Promise<void>;
+  whenFirstFrameRendered(): Promise<void>;
+}
+
+export interface VideoEngineOpenOptions {
+  /** Start playing as soon as possible; otherwise stay paused at the start position. */
+  readonly play: boolean;
+  /** Where to start; the media's beginning when absent. */
+  readonly startPositionMs?: number;
+}
+
+/**
+ * One engine player. Every operation of a disposed player fails with `PlayerDisposedError`,
+ * except `dispose`, which does nothing the second time.
+ */
+export interface VideoEnginePlayer extends VideoEngineStreams {
+  readonly surface: VideoSurfaceController;
+  /**
+   * Opens the address (replacing what was open). Settles when the media is attached and the
+   * playlist read; a fatal error before that rejects it with a `VideoEngineError`.
+   */
+  open(url: string, options: VideoEngineOpenOptions): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  /** The controller uses 0.75 to 3.0. */
+  setRate(rate: number): Promise<void>;
+  /** 0 is silent (muted), 100 full. */
+  setVolume(volume: number): Promise<void>;
+  /** A warming player buffers less; the full limits come back when it is no longer warming. */
+  setWarmUp(warmUp: boolean): void;
+  /** Tears everything down: the engine, the element's source and the element itself. */
+  dispose(): Promise<void>;
+}
+
+export interface VideoEngine {
+  createPlayer(): VideoEnginePlayer;
+}
+
+/** A surface signal's completer; a failed signal nobody waits for is no unhandled rejection. */
+export function quietCompleter(): Completer<void> {
+  const completer = new Completer<void>();
+  completer.promise.catch(() => undefined);
+  return completer;
+}

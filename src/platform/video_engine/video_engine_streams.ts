@@ -1,0 +1,51 @@
+import { BroadcastStream } from '../../core/async';
+import { quietCompleter, type VideoEngineStreams, type VideoSurfaceController } from './video_engine';
+
+/** The nine streams of an engine player, with their writable sides for the adapter. */
+export class VideoEngineStreamSources implements VideoEngineStreams {
+  protected readonly position = new BroadcastStream<number>();
+  protected readonly duration = new BroadcastStream<number>();
+  protected readonly buffered = new BroadcastStream<number>();
+  protected readonly buffering = new BroadcastStream<boolean>();
+  protected readonly playingEvents = new BroadcastStream<boolean>();
+  protected readonly completed = new BroadcastStream<boolean>();
+  protected readonly rateEvents = new BroadcastStream<number>();
+  protected readonly width = new BroadcastStream<number>();
+  protected readonly errors = new BroadcastStream<string>();
+
+  readonly positionStream = this.position.stream;
+  readonly durationStream = this.duration.stream;
+  readonly bufferedPositionStream = this.buffered.stream;
+  readonly bufferingStream = this.buffering.stream;
+  readonly playingStream = this.playingEvents.stream;
+  readonly completedStream = this.completed.stream;
+  readonly rateStream = this.rateEvents.stream;
+  readonly widthStream = this.width.stream;
+  readonly errorStream = this.errors.stream;
+}
+
+/** A surface controller whose two signals the adapter completes, per open. */
+export class SignalledVideoSurface implements VideoSurfaceController {
+  element: HTMLVideoElement | null = null;
+  platformReady = quietCompleter();
+  firstFrame = quietCompleter();
+
+  whenPlatformReady(): Promise<void> {
+    return this.platformReady.promise;
+  }
+
+  whenFirstFrameRendered(): Promise<void> {
+    return this.firstFrame.promise;
+  }
+
+  /** A new open: waits that have not ended carry over to it; ended signals start again. */
+  reset(): void {
+    if (this.platformReady.isCompleted) this.platformReady = quietCompleter();
+    if (this.firstFrame.isCompleted) this.firstFrame = quietCompleter();
+  }
+
+  fail(error: Error): void {
+    this.platformReady.completeError(error);
+    this.firstFrame.completeError(error);
+  }
+}
