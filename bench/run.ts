@@ -2,6 +2,7 @@
 // compare across machines. Feature benchmarks are added to BENCHES.
 import { createApiApp, createDevContext } from '../devserver/server';
 import { spread } from './bench_stats';
+import { runEngineBrowserBench } from './engine_browser';
 import { runFirstLoadBench } from './first_load';
 import { runHlsBrowserBench } from './hls_browser';
 import { runHlsPreloadBench, runHlsProxyBench } from './hls_proxy';
@@ -52,7 +53,13 @@ for (const bench of BENCHES) {
 }
 
 // A benchmark that breaks says so and lets the others run: the run itself never fails.
-for (const bench of [runHlsProxyBench, runHlsPreloadBench, runHlsBrowserBench, runFirstLoadBench]) {
+for (const bench of [
+  runHlsProxyBench,
+  runHlsPreloadBench,
+  runHlsBrowserBench,
+  runEngineBrowserBench,
+  runFirstLoadBench,
+]) {
   try {
     await bench();
   } catch (error) {

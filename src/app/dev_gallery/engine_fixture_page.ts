@@ -67,6 +67,12 @@ export interface EngineFixtureApi {
   /** Takes the item's window session over as the current one: full volume, playing. */
   take(itemId: string): Promise<boolean>;
   windowItemIds(): readonly string[];
+  /** Benchmarks: ms from a cold open (nothing open before) until its picture moves. */
+  timedOpen(source: string): Promise<number>;
+  /** Benchmarks: ms from taking the item's warmed session over until its picture moves. */
+  timedTake(itemId: string): Promise<number>;
+  /** True once the item's warm-up ended (paused at its first frame or after the time-out). */
+  warmUpEnded(itemId: string): boolean;
   /** The prepare manager's events as "event details". */
   events(): readonly string[];
   /** Requests the in-page proxy answered, by path. */
@@ -186,6 +192,22 @@ function countingLoopback(
   };
 }
 
+/** Ms from `started` until the session presents a frame past `fromSeconds` of its media. */
+async function timeToMovingPicture(
+  session: PlayerPlaybackSession,
+  fromSeconds: number,
+  started: number,
+): Promise<number> {
+  const element = session.videoController.element;
+  if (element === null) throw new Error('the session has no element');
+  for (;;) {
+    const mediaTime = await new Promise<number>((resolve) =>
+      element.requestVideoFrameCallback((_now, frame) => resolve(frame.mediaTime)),
+    );
+    if (mediaTime > fromSeconds + 0.001) return performance.now() - started;
+  }
+}
+
 export function mountEngineFixture(root: HTMLElement, platform: PlatformAdapters): void {
   const proxyCounts: Record<string, number> = {};
   const container = new Container({
@@ -198,8 +220,11 @@ export function mountEngineFixture(root: HTMLElement, platform: PlatformAdapters
   const createSession = container.read(playerPlaybackSessionFactoryProvider);
   const events: string[] = [];
   const manager = new PlayerPlaybackPrepareManager({ sessionFactory: createSession, capacity: 2 });
-  manager.onTiming = (event, _itemId, _source, details) =>
+  const warmedItems = new Set<string>();
+  manager.onTiming = (event, itemId, _source, details) => {
+    if (event === 'prepare warm-up end' && itemId !== undefined) warmedItems.add(itemId);
     events.push(details === '' ? event : `${event} ${details}`);
+  };
   const repository = {
     resolve: async (item: PlayerFeedItem, maxVideoHeight?: number) => {
       const sourceUrl = item.episode.videoSource ?? '';
@@ -343,6 +368,22 @@ export function mountEngineFixture(root: HTMLElement, platform: PlatformAdapters
       return true;
     },
     windowItemIds: () => manager.windowItemIds,
+    async timedOpen(source) {
+      await api.close();
+      const started = performance.now();
+      const error = await api.open(source, { play: true });
+      if (error !== null) throw new Error(error);
+      return timeToMovingPicture(session(), 0, started);
+    },
+    async timedTake(itemId) {
+      await api.close();
+      const entry = manager.windowItemIds.includes(itemId);
+      if (!entry) throw new Error(`no warmed session for ${itemId}`);
+      const started = performance.now();
+      await api.take(itemId);
+      return timeToMovingPicture(session(), session().videoController.element?.currentTime ?? 0, started);
+    },
+    warmUpEnded: (itemId) => warmedItems.has(itemId),
     events: () => [...events],
     proxyRequests: () => ({ ...proxyCounts }),
   };
