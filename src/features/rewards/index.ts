@@ -29,3 +29,15 @@ export {
   adUnlockPopupAnalyticsParameters,
 } from './application/ad_unlock_analytics';
 export { rewardsPersistedKeys } from './data/rewards_persisted_keys';
+export {
+  AdUnlockPageController,
+  AdUnlockRouteResult,
+  type AdUnlockPageSnapshot,
+} from './application/ad_unlock_page_controller';
+export { AdUnlockPage, pushAdUnlockPage, type AdUnlockPageArgs } from './presentation/ad_unlock_page';
+export { AdUnlockPageView } from './presentation/ad_unlock_page_view';
+export {
+  AdUnlockPromptDialogView,
+  showAdUnlockPromptDialog,
+  type AdUnlockPromptDialogArgs,
+} from './presentation/ad_unlock_prompt_dialog';
