@@ -12,6 +12,7 @@ import {
 } from './support';
 
 const tabs = ['home', 'forYou', 'member', 'myList', 'profile'] as const;
+const forYouFeedCall = 'GET /api/home/play/recommend';
 
 /** Records when the splash and the tab shell first appear, on the page's own clock. */
 function watchStartup() {
@@ -99,6 +100,8 @@ describe('app start-up in the browser', () => {
     expect(apiCalls).toContain('GET /api/i18n/version');
     await page.waitForTimeout(300);
     await screenshot(page, 'startup_home');
+    // After Home's first frame the For You feed's first page is fetched, once.
+    expect(apiCalls.filter((call) => call === forYouFeedCall)).toHaveLength(1);
 
     await page.reload();
     await shellShown();
@@ -125,6 +128,8 @@ describe('app start-up in the browser', () => {
     // Tapping the current tab again takes its branch back to its root page, which stays mounted.
     await tapTab('profile');
     expect(await visibleBranch().getByTestId('placeholder_counter').textContent()).toBe('5');
+    // Entering For You twice fetches its feed no more than the early load did.
+    expect(apiCalls.filter((call) => call === forYouFeedCall)).toHaveLength(1);
   });
 
   it('paints only the current tab when the tabs are tapped out of order', async () => {

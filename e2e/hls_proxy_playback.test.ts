@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bundleHlsProxyPage } from './pages/bundle_hls_proxy_page';
+import { routeHlsProxyPage } from './pages/bundle_hls_proxy_page';
 import type { PlayResult } from './pages/hls_proxy_page';
 import { apiUrl, launchBrowser, newPhoneContext, resetBackend } from './support';
 
@@ -18,17 +18,9 @@ describe('HLS through the in-page proxy in Chromium', () => {
 
   beforeAll(async () => {
     await resetBackend();
-    const script = await bundleHlsProxyPage();
     browser = await launchBrowser();
     context = await newPhoneContext(browser);
-    await context.route(`${apiUrl()}/__e2e/**`, (route) => {
-      const path = new URL(route.request().url()).pathname;
-      if (path.endsWith('.js')) return route.fulfill({ contentType: 'text/javascript', body: script });
-      return route.fulfill({
-        contentType: 'text/html',
-        body: '<!doctype html><html><body><script type="module" src="/__e2e/hls_proxy.js"></script></body></html>',
-      });
-    });
+    await routeHlsProxyPage(context, apiUrl());
     page = await context.newPage();
   });
 

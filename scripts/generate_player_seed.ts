@@ -7,6 +7,7 @@ import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CatalogueDrama, CatalogueEpisode, EpisodeLock } from '../devserver/player_catalogue';
+import { sampleClipDurationsS } from './sample_clip_durations';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SEED_FILE = join(ROOT, 'devserver', 'seed', 'player_catalogue.json');
@@ -82,9 +83,11 @@ const SUMMARIES = [
   },
 ];
 
-/** Sample streams of the dev back-end; episodes take them in turn. */
+/** Sample streams of the dev back-end; episodes take them in turn and last as long as their clip. */
 const CLIP_COUNT = 4;
 const clipPath = (clip: number) => `/media/clip-${clip}/master.m3u8`;
+const clipDurationS = (clip: number) =>
+  sampleClipDurationsS[`clip-${clip}` as keyof typeof sampleClipDurationsS];
 
 function coverSvg(drama: CatalogueDrama, index: number): string {
   const hue = (index * 47) % 360;
@@ -124,17 +127,28 @@ function buildDrama(index: number): CatalogueDrama {
   for (let n = 1; n <= episodeCount; n += 1) {
     let lock: EpisodeLock = n <= freeCount ? 'free' : vipOnly ? 'vip' : 'coins';
     if (mixed && lock === 'coins' && n % 10 === 0) lock = 'vip';
+    const clip = ((index + n - 1) % CLIP_COUNT) + 1;
+    // Still drawn, so that the rest of the catalogue stays as it was.
+    between(60, 120);
     episodes.push({
       id: id * 100 + n,
       episode_no: n,
-      duration_sec: between(60, 120),
+      duration_sec: clipDurationS(clip),
       status: 1,
       lock,
-      video_path: clipPath(((index + n - 1) % CLIP_COUNT) + 1),
+      video_path: clipPath(clip),
     });
   }
   const playCount = Math.round(10 ** (2.7 + random() * 4.8));
   const hasProgress = index % 6 === 1;
+  // A resume point inside its episode, short of the end.
+  const progressOf = (episodeNo: number, second: number) => {
+    const duration = episodes[episodeNo - 1]!.duration_sec;
+    return {
+      watch_episode_no: episodeNo,
+      watch_second: second < duration ? second : Math.floor(duration / 2),
+    };
+  };
   const drama: CatalogueDrama = {
     id,
     title: pattern.en(role.en),
@@ -152,9 +166,7 @@ function buildDrama(index: number): CatalogueDrama {
     trailer_episode_num: Math.min(2, freeCount),
     online_at: `2024-05-${String(onlineDay).padStart(2, '0')}T10:00:00Z`,
     trial: index % 4 === 0 ? { trial_enabled: 1, trial_episode_num: freeCount, trial_duration_sec: 0 } : null,
-    watch_progress: hasProgress
-      ? { watch_episode_no: between(1, freeCount), watch_second: between(10, 50) }
-      : null,
+    watch_progress: hasProgress ? progressOf(between(1, freeCount), between(10, 50)) : null,
     episodes,
   };
   return drama;

@@ -1,5 +1,9 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { mintTokens } from '../auth_tokens';
+import { playerCatalogue } from '../player_catalogue';
+import { MEDIA_DIR } from './media';
 import { createApiApp, createDevContext } from '../server';
 import { PlayerFailure } from './player';
 
@@ -263,7 +267,26 @@ describe('feed, recommendations, follows, progress and tasks', () => {
   it('seeds some watch progress for a new viewer', async () => {
     const { call } = setup();
     const { json } = await call('/api/home/detail?id=1002');
-    expect(json.data.watch_progress).toMatchObject({ watch_episode_no: 5, watch_second: 41 });
+    expect(json.data.watch_progress).toMatchObject({ watch_episode_no: 5, watch_second: 3 });
+  });
+
+  it('seeds episode lengths that are those of their sample clips, and resume points inside them', async () => {
+    const { dramas } = playerCatalogue(createDevContext().state);
+    const clipSeconds = new Map<string, number>();
+    for (const dir of readdirSync(MEDIA_DIR).filter((d) => d.startsWith('clip-'))) {
+      const playlist = readFileSync(join(MEDIA_DIR, dir, '540p', 'index.m3u8'), 'utf8');
+      const seconds = [...playlist.matchAll(/#EXTINF:([\d.]+)/g)].reduce((sum, m) => sum + Number(m[1]), 0);
+      clipSeconds.set(`/media/${dir}/master.m3u8`, Math.round(seconds));
+    }
+    expect(Math.max(...clipSeconds.values())).toBeGreaterThanOrEqual(60);
+    for (const drama of dramas) {
+      for (const e of drama.episodes)
+        expect([e.id, e.duration_sec]).toEqual([e.id, clipSeconds.get(e.video_path)]);
+      const progress = drama.watch_progress;
+      if (progress === null) continue;
+      const episode = drama.episodes.find((e) => e.episode_no === progress.watch_episode_no)!;
+      expect(progress.watch_second).toBeLessThan(episode.duration_sec);
+    }
   });
 });
 

@@ -22,8 +22,8 @@ const episode = (locked: boolean, available = true) =>
   testEpisode('905', 5, { isLocked: locked, isAvailable: available });
 
 /** A single-drama session whose video plays with nothing in the way. */
-function playing(settings = config) {
-  const ui = new PlayerUiController('single:9:905:1', browserOneShotTimer, () => settings);
+function playing(settings: () => PlayerChromeAutoImmersiveConfig = () => config) {
+  const ui = new PlayerUiController('single:9:905:1', browserOneShotTimer, settings);
   ui.startSession('5');
   ui.configureAutoImmersiveSession(true);
   ui.syncAutoImmersiveBlockers(clear);
@@ -82,15 +82,11 @@ describe('PlayerUiController auto-immersive', () => {
     expect(mode(ui)).toBe('defaultChrome');
   });
 
-  it('a blocker raised while the timer runs still holds it off when it fires', () => {
-    let enabled = true;
-    const ui = playing(
-      Object.defineProperty({ delayMs: 3000 }, 'enabled', {
-        get: () => enabled,
-      }) as PlayerChromeAutoImmersiveConfig,
-    );
+  it('the configuration is read again when the timer fires', () => {
+    let settings = config;
+    const ui = playing(() => settings);
     vi.advanceTimersByTime(1000);
-    enabled = false; // read afresh when the timer fires
+    settings = new PlayerChromeAutoImmersiveConfig(3000, false);
     vi.advanceTimersByTime(5000);
     expect(mode(ui)).toBe('defaultChrome');
   });
