@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { devBackendOverrides, snapshotFromDeviceLogin } from '../../../../../scripts/device_login_check';
+import { devBackendOverrides, loginDevice } from '../../../../../scripts/device_login_check';
 import { startDevServer, type DevServer } from '../../../../../devserver/server';
-import { apiClientProvider, apiRequestContextProvider } from '../../../../core/api/api_client_provider';
-import { authTokenStoreProvider } from '../../../../core/auth/auth_token_store';
+import { apiClientProvider } from '../../../../core/api/api_client_provider';
 import { installIdProvider } from '../../../../core/network/install_id_provider';
 import { Container } from '../../../../core/di';
 import { ApiException } from '../../../../core/network/api_exception';
@@ -13,16 +12,7 @@ const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** A container signed in as the guest account of `deviceId`. */
 async function signedIn(apiUrl: string, deviceId = 'ad-device-1') {
   const container = new Container({ overrides: devBackendOverrides(apiUrl) });
-  await container.read(installIdProvider.future);
-  const store = container.read(authTokenStoreProvider.notifier);
-  await store.hydrated;
-  const context = container.read(apiRequestContextProvider);
-  const snapshot = await container
-    .read(apiClientProvider)
-    .post('/api/user/device/login', snapshotFromDeviceLogin, {
-      data: { deviceId, platform: context.platform, appVersion: context.appVersion, lang: context.lang },
-    });
-  await store.save(snapshot);
+  await loginDevice(container, deviceId);
   return { container, repo: container.read(adUnlockRepositoryProvider) };
 }
 
