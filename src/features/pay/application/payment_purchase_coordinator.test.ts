@@ -177,6 +177,15 @@ describe('PaymentPurchaseCoordinator', () => {
       'cancelled',
     ],
     [
+      'a restored purchase of the same product (a restore running meanwhile): ignored',
+      paid({
+        status: PurchaseStatus.restored,
+        applicationUserName: undefined,
+        pendingCompletePurchase: false,
+      }),
+      'pending',
+    ],
+    [
       'a pending record: pending',
       paid({ status: PurchaseStatus.pending, pendingCompletePurchase: false }),
       'pending',

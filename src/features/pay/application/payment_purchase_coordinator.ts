@@ -83,6 +83,8 @@ function flowsOf(service: IapPurchaseService): Map<string, RunningFlow> {
  * answers the sheet on screen, which is the flow launched last.
  */
 function belongsTo(record: StorePurchaseRecord, flow: RunningFlow, flows: Map<string, RunningFlow>): boolean {
+  // A restore's record answers the restore (a clean-up or a recovery running meanwhile), never a launch.
+  if (record.status === PurchaseStatus.restored) return false;
   if (record.applicationUserName !== undefined && record.applicationUserName !== flow.applicationUserName)
     return false;
   if (record.productId !== '') return record.productId === flow.productId;
