@@ -67,14 +67,6 @@ export function StorePage() {
   return <PlaceholderPage routeName="store" title="StorePage" />;
 }
 
-export function AuthPage() {
-  return <PlaceholderPage routeName="auth" title="AuthPage" />;
-}
-
-export function PhoneLoginPage() {
-  return <PlaceholderPage routeName="phone-login" title="PhoneLoginPage" />;
-}
-
 export function AccountPage() {
   return <PlaceholderPage routeName="account" title="AccountPage" />;
 }

@@ -43,8 +43,9 @@ export const MyListPage = lazyPage('MyListPage', () => pages().then((m) => m.MyL
 export const ProfilePage = lazyPage('ProfilePage', () => pages().then((m) => m.ProfilePage));
 export const SearchPage = lazyPage('SearchPage', () => pages().then((m) => m.SearchPage));
 export const StorePage = lazyPage('StorePage', () => pages().then((m) => m.StorePage));
-export const AuthPage = lazyPage('AuthPage', () => pages().then((m) => m.AuthPage));
-export const PhoneLoginPage = lazyPage('PhoneLoginPage', () => pages().then((m) => m.PhoneLoginPage));
+const signInPages = () => import('../../features/auth/presentation/sign_in_pages');
+export const AuthPage = lazyPage('AuthPage', () => signInPages().then((m) => m.AuthPage));
+export const PhoneLoginPage = lazyPage('PhoneLoginPage', () => signInPages().then((m) => m.PhoneLoginPage));
 export const AccountPage = lazyPage('AccountPage', () => pages().then((m) => m.AccountPage));
 export const WalletPage = lazyPage('WalletPage', () => pages().then((m) => m.WalletPage));
 export const MembershipPage = lazyPage('MembershipPage', () => pages().then((m) => m.MembershipPage));

@@ -1,0 +1,138 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { textCatalogue } from '../src/l10n/text_catalogue';
+import { apiUrl, appUrl, devPost, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+
+type TextName = keyof typeof textCatalogue;
+
+describe('sign-in pages in the browser', () => {
+  let browser: Browser;
+  let page: Page;
+  let bearers: string[];
+  let english: boolean;
+
+  /** The text in the language the app shows. */
+  const text = (name: TextName) =>
+    english ? textCatalogue[name].englishDefault : textCatalogue[name].chineseDefault;
+
+  /** The text under the middle of an element, as the user sees it there. */
+  const seenAt = (testId: string) =>
+    page.evaluate((id) => {
+      const box = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+      if (!box || box.width === 0) return undefined;
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit?.closest(`[data-testid="${id}"]`) ? (hit.textContent ?? '') : undefined;
+    }, testId);
+
+  /** Waits for the toast, shown once, sitting over the middle of the screen. */
+  const waitForToast = async (message: string) => {
+    const toast = page.getByTestId('app_center_toast').filter({ hasText: message });
+    await toast.waitFor({ timeout: 5000 });
+    // One toast per failure, though both sign-in pages hear it.
+    await page.waitForTimeout(200);
+    expect(await toast.count()).toBe(1);
+    const box = (await toast.boundingBox())!;
+    expect(box.y).toBeLessThan(422);
+    expect(box.y + box.height).toBeGreaterThan(422);
+  };
+
+  /** The account the dev back-end holds for a bearer token. */
+  const serverUser = async (bearer: string) => {
+    const res = await fetch(`${apiUrl()}/__dev/player/viewer`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Authorization: bearer },
+      body: '{}',
+    });
+    return ((await res.json()) as { data: { userId: number } }).data.userId;
+  };
+
+  const openAuth = async () => {
+    await page.goto(appUrl('/auth'));
+    await page.waitForSelector('[data-testid=auth_page] [data-testid=auth_login_logo]');
+  };
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  beforeEach(async () => {
+    await resetBackend();
+    page = await (await newPhoneContext(browser)).newPage();
+    bearers = [];
+    page.on('request', (request) => {
+      const bearer = request.headers()['authorization'];
+      if (bearer?.startsWith('Bearer ') && bearers.at(-1) !== bearer) bearers.push(bearer);
+    });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('a guest signs in by phone: a wrong code, a too-early resend, then the right code, ending on the profile', async () => {
+    await openAuth();
+    await page.waitForSelector('[data-testid=auth_phone_button]');
+    english = (await seenAt('auth_phone_button')) === textCatalogue.authPhoneLogin.englishDefault;
+    expect(await seenAt('auth_phone_button')).toBe(text('authPhoneLogin'));
+    await screenshot(page, 'sign_in_auth_page');
+    const guestBearer = bearers.at(-1)!;
+    const guestId = await serverUser(guestBearer);
+
+    await page.tap('[data-testid=auth_phone_button]');
+    await page.waitForSelector('[data-testid=phone_number_field]');
+    // Out of order: the buttons stay disabled until there is a number.
+    await page.tap('[data-testid=phone_get_code_button]', { force: true });
+    await page.tap('[data-testid=phone_number_field]');
+    await page.keyboard.type('917-123 45ab67');
+    expect(await page.inputValue('[data-testid=phone_number_field]')).toBe('9171234567');
+    await page.tap('[data-testid=phone_get_code_button]');
+    await page.waitForFunction(() =>
+      /^(60|59)s$/.test(document.querySelector('[data-testid=phone_get_code_button]')?.textContent ?? ''),
+    );
+    await page.tap('[data-testid=phone_verification_code_field]');
+    await page.keyboard.type('000000');
+    await page.tap('[data-testid=phone_sign_in_button]');
+    await waitForToast(text('phoneLoginInvalidCode'));
+    await screenshot(page, 'sign_in_phone_page_wrong_code');
+    expect(await serverUser(bearers.at(-1)!)).toBe(guestId);
+
+    // Leave and come back within the minute: a new page may ask, the server refuses.
+    await page.tap('[data-testid=phone_login_back_button]');
+    await page.waitForSelector('[data-testid=auth_phone_button]');
+    await page.tap('[data-testid=auth_phone_button]');
+    await page.waitForSelector('[data-testid=phone_number_field]');
+    expect(await page.inputValue('[data-testid=phone_number_field]')).toBe('');
+    await page.tap('[data-testid=phone_number_field]');
+    await page.keyboard.type('09171234567');
+    expect(await seenAt('phone_get_code_button')).toBe(text('phoneLoginGetCode'));
+    await page.tap('[data-testid=phone_get_code_button]');
+    await waitForToast(text('phoneLoginTooFrequent'));
+    expect(await seenAt('phone_get_code_button')).toBe(text('phoneLoginGetCode'));
+
+    // The code sent to this number a moment ago still signs in.
+    await page.tap('[data-testid=phone_verification_code_field]');
+    await page.keyboard.type('123456');
+    const verified = page.waitForResponse((r) => r.url().endsWith('/api/login/sms/verify-code'));
+    await page.tap('[data-testid=phone_sign_in_button]');
+    const reply = (await (await verified).json()) as { data: { user_id: number } };
+    await page.waitForSelector('[data-testid=placeholder_page][data-route-name=profile]');
+    await page.waitForFunction(() => !document.querySelector('[data-testid=auth_page]'));
+    const phoneId = await serverUser(bearers.at(-1)!);
+    expect(phoneId).toBe(reply.data.user_id);
+    expect(phoneId).not.toBe(guestId);
+    await screenshot(page, 'sign_in_done_profile');
+
+    // Signed in, the auth page leaves at once.
+    await page.goto(appUrl('/auth'));
+    await page.waitForSelector('[data-testid=placeholder_page][data-route-name=profile]');
+  });
+
+  it('without phone sign-in in the login configuration the page shows no phone button', async () => {
+    await devPost('/__dev/auth/login-config', { phone_login_visible: false });
+    await openAuth();
+    await page.waitForTimeout(300);
+    expect(await page.$('[data-testid=auth_phone_button]')).toBeNull();
+    expect(await seenAt('auth_login_logo')).toBeDefined();
+    await screenshot(page, 'sign_in_auth_page_no_phone');
+  });
+});

@@ -1,0 +1,90 @@
+import { useState, useSyncExternalStore } from 'react';
+import { AsyncValue, useContainer, useWatch } from '../../../core/di';
+import { useMaybeAppLocalizations } from '../../../l10n';
+import { useRouter } from '../../../navigation';
+import { clockProvider, randomSourceProvider } from '../../../platform/providers';
+import { authControllerProvider } from '../application/auth_controller';
+import { maxSmsCodeLength, PhoneLoginPageController } from '../application/phone_login_page_controller';
+import { phoneRegionsProvider } from '../data/remote/phone_login_config';
+import { newSmsRequestId, phoneSmsServiceProvider } from '../data/remote/phone_sms_service';
+import { PhoneLoginPageView, type RegionRow } from './phone_login_page_view';
+import { leaveSignInPage, signInPageServices, SignInPaths, useSignInPageBinding } from './sign_in_page_services';
+
+/** The phone login page at "/auth/phone", bound to its form controller and the auth state. */
+export function PhoneLoginPage() {
+  const container = useContainer();
+  const router = useRouter();
+  const t = useMaybeAppLocalizations();
+  // Every opening fetches the region list anew.
+  useState(() => container.invalidate(phoneRegionsProvider));
+  const regions = useWatch(phoneRegionsProvider);
+  const auth = useWatch(authControllerProvider);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [controller] = useState(
+    () =>
+      new PhoneLoginPageController({
+        regions: () => AsyncValue.valueOf(container.read(phoneRegionsProvider)) ?? [],
+        sendCode: (callingCode, number, requestId) =>
+          container.read(phoneSmsServiceProvider).sendCode(callingCode, number, requestId),
+        loginWithPhone: (callingCode, code, number) =>
+          void container.read(authControllerProvider.notifier).loginWithPhone(callingCode, code, number),
+        newRequestId: () =>
+          newSmsRequestId(container.read(clockProvider), container.read(randomSourceProvider)),
+        ...signInPageServices(container, router, t),
+        every: (intervalMs, tick) => {
+          const id = setInterval(tick, intervalMs);
+          return () => clearInterval(id);
+        },
+      }),
+  );
+  const form = useSyncExternalStore(controller.subscribe, controller.getState);
+
+  useSignInPageBinding(container, controller);
+
+  const region = controller.selectedRegion;
+  const regionList = regions.value ?? [];
+  const submitting = PhoneLoginPageController.isSubmitting(auth);
+  const rows: RegionRow[] | undefined = pickerOpen
+    ? regionList.map((r) => ({
+        regionCode: r.regionCode,
+        name: r.displayName,
+        callingCodeLabel: r.callingCodeLabel,
+        selected: r.regionCode === region.regionCode && r.callingCode === region.callingCode,
+      }))
+    : undefined;
+
+  return (
+    <PhoneLoginPageView
+      texts={t}
+      loading={regions.status === 'loading'}
+      regionLabel={`${region.regionCode.toUpperCase()} ${region.callingCodeLabel}`}
+      phoneText={form.phoneText}
+      phoneMaxLength={controller.phoneMaxLength}
+      codeText={form.codeText}
+      codeMaxLength={maxSmsCodeLength}
+      getCodeLabel={
+        form.sending ? '...' : form.remainingSeconds > 0 ? `${form.remainingSeconds}s` : t.phoneLoginGetCode
+      }
+      getCodeEnabled={controller.canRequestCode && !form.sending}
+      signInEnabled={controller.canSignIn && !submitting}
+      submitting={submitting}
+      pickerRows={rows}
+      onBack={() => leaveSignInPage(router, false)}
+      onOpenPicker={() => setPickerOpen(true)}
+      onClosePicker={() => setPickerOpen(false)}
+      onPickRegion={(regionCode, callingCodeLabel) => {
+        const picked = regionList.find(
+          (r) => r.regionCode === regionCode && r.callingCodeLabel === callingCodeLabel,
+        );
+        if (picked !== undefined) controller.pickRegion(picked);
+        setPickerOpen(false);
+      }}
+      onPhoneText={(text) => controller.setPhoneText(text)}
+      onCodeText={(text) => controller.setCodeText(text)}
+      onGetCode={() => void controller.requestCode()}
+      onSignIn={() => controller.signIn()}
+      onTerms={() => void router.push(SignInPaths.userAgreement)}
+      onPrivacy={() => void router.push(SignInPaths.privacyPolicy)}
+    />
+  );
+}
