@@ -11,7 +11,12 @@ import { userInfoStoreProvider } from '../../core/auth/user_info_store';
 import { preferencesProvider } from '../../platform/preferences/preferences_provider';
 import { Container } from '../../core/di';
 import { userLibrarySyncControllerProvider } from '../../core/user_library/user_library_sync_controller';
-import { forYouPlaybackProgressControllerProvider, ForYouPlaybackSnapshot } from '../../features/player';
+import {
+  forYouPlaybackProgressControllerProvider,
+  ForYouPlaybackSnapshot,
+  playerUiControllerProvider,
+  PlayerUiState,
+} from '../../features/player';
 import { playerEpisodeUnlockCacheProvider } from '../../features/player/data/player_data_providers';
 import { forYouPlayerSessionKey, playerPlaybackControllerProvider } from '../placeholders/player_stand_ins';
 import { createMemoryPlatform } from '../../platform';
@@ -189,10 +194,13 @@ describe('featureSessionCleanupRegistrationProvider', () => {
 
     await container.read(authTokenStoreProvider.notifier).save(phoneUser);
     await fillAccountState(container);
+    const forYouChrome = container.read(playerUiControllerProvider(forYouPlayerSessionKey).notifier);
+    forYouChrome.selectEpisode(testEpisode('7', 7, { isLocked: true }));
 
     await coordinator.cleanup('logout');
     expect(container.read(authTokenStoreProvider).hasAccessToken).toBe(false);
     expectAccountStateEmpty(container);
+    expect(forYouChrome.state).toBe(PlayerUiState.initial);
     const auth = container.read(authControllerProvider.notifier) as RecordingAuthController;
     expect(auth.loads).toBe(0);
 
