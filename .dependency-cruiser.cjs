@@ -50,6 +50,7 @@ const featureOrder = [
   'pay',
   'player',
   'auth',
+  'account',
 ];
 
 const testCode = ['\\.test\\.[cm]?[jt]sx?$', '(^|/)testing/', '^test/'];

@@ -13,10 +13,15 @@ import {
   type TokenLifetimes,
 } from '../auth_tokens';
 import { fail, jsonBody, ok } from '../envelope';
+import { playerViewer } from '../player_viewers';
 import type { RouteModule } from '../types';
 
 /** Business code of a deletion without the accepted risk. */
 export const DELETE_RISK_NOT_ACCEPTED = 4210;
+/** Business code of a deletion while a membership runs. */
+export const DELETE_MEMBERSHIP_ACTIVE = 4211;
+/** Business code of a deletion while purchased coins remain (bonus coins do not count). */
+export const DELETE_PURCHASED_COINS_LEFT = 4212;
 
 function isText(value: unknown): value is string {
   return typeof value === 'string';
@@ -99,13 +104,27 @@ export const authRoutes: RouteModule = (app, { state }) => {
   });
 
   // Deletes the session's account (the device's guest account or a phone account) and every token
-  // pair of it. A phone account's deletion leaves the device's own guest account in place.
+  // pair of it. A phone account's deletion leaves the device's own guest account in place. The
+  // account is the bearer token's only; one with a running membership or purchased coins is refused.
   app.post('/api/user/delete', requireSession(state), async (c) => {
     const body = await jsonBody<Record<string, unknown> | null>(c);
     if (typeof body !== 'object' || body === null || Array.isArray(body) || body.acceptedRisk !== true) {
       return fail(c, { code: DELETE_RISK_NOT_ACCEPTED, message: 'acceptedRisk must be true.' });
     }
     const session = currentSession(c);
+    const viewer = playerViewer(state, session.userId);
+    if (viewer.isMember) {
+      return fail(c, {
+        code: DELETE_MEMBERSHIP_ACTIVE,
+        message: 'You can delete your account after your membership expires.',
+      });
+    }
+    if (viewer.coin > 0) {
+      return fail(c, {
+        code: DELETE_PURCHASED_COINS_LEFT,
+        message: 'You can delete your account after all purchased coins are spent.',
+      });
+    }
     deleteAccount(state, session.userId);
     revokeUserTokens(state, session.userId);
     return ok(c, { success: true, isCurrentDeviceAccount: session.isGuest });

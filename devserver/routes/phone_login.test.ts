@@ -144,6 +144,7 @@ describe('logout, deletion, regions and login configuration', () => {
     const token = await guestToken();
     await sendCode(token);
     const first = (await verify(token, '123456')).body.data;
+    await call('POST', '/__dev/player/viewer', first.access_token, { coin: 0 });
     expect(
       (await call('POST', '/api/user/delete', first.access_token, { deviceId: device.deviceId })).body.code,
     ).toBe(4210);
@@ -161,11 +162,37 @@ describe('logout, deletion, regions and login configuration', () => {
     const { call } = setup();
     const login = () => call('POST', '/api/user/device/login', undefined, device);
     const before = (await login()).body.data;
+    await call('POST', '/__dev/player/viewer', before.token.accessToken, { coin: 0 });
     const deleted = await call('POST', '/api/user/delete', before.token.accessToken, { acceptedRisk: true });
     expect(deleted.body.data).toEqual({ success: true, isCurrentDeviceAccount: true });
     const after = (await login()).body.data;
     expect(after.isNewUser).toBe(true);
     expect(after.user.userId).not.toBe(before.user.userId);
+  });
+
+  it('refuses a member or purchased coins with a business error, judging the token holder only', async () => {
+    const { guestToken, sendCode, verify, call } = setup();
+    const guest = await guestToken();
+    await sendCode(guest);
+    const phone = (await verify(guest, '123456')).body.data.access_token as string;
+    const remove = (token: string) => call('POST', '/api/user/delete', token, { acceptedRisk: true });
+    const viewer = (token: string, fields: object) => call('POST', '/__dev/player/viewer', token, fields);
+    const entitlements = async (token: string) =>
+      (await call('GET', '/api/user/entitlements', token)).body.data;
+
+    await viewer(phone, { coin: 0, bonusCoin: 50, isMember: true });
+    await viewer(guest, { coin: 0, isMember: false });
+    expect((await remove(phone)).body).toMatchObject({ code: 4211, data: null });
+    expect(await entitlements(phone)).toMatchObject({ membership: { isMember: true } });
+
+    await viewer(phone, { isMember: false, coin: 1 });
+    expect((await remove(phone)).body.code).toBe(4212);
+    expect(await entitlements(phone)).toMatchObject({ wallet: { coinBalance: 1 } });
+
+    // Bonus coins alone do not hold the account back.
+    await viewer(phone, { coin: 0 });
+    expect((await remove(phone)).body.data).toEqual({ success: true, isCurrentDeviceAccount: false });
+    expect((await call('GET', '/api/user/entitlements', guest)).status).toBe(200);
   });
 
   it('serves the regions and the switchable configuration behind the session', async () => {

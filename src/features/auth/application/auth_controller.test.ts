@@ -528,15 +528,15 @@ describe('AuthController.logout and deleteAccount', () => {
     expect(f.controller.state).toMatchObject({ isLoading: false, session: AuthSession.guest });
   });
 
-  it('logs the device in after deleting another account, and records a failure of that login', async () => {
+  it('logs the device in after deleting another account; a failed login still answers the deletion', async () => {
     const f = await signedIn();
     expect((await f.controller.deleteAccount())?.isCurrentDeviceAccount).toBe(false);
     expect(f.controller.state.session).toMatchObject({ kind: 'guest', sessionId: 'sess-device' });
 
     const g = await signedIn();
     g.repository.loginError = new ApiException({ code: ApiErrorCode.network, message: 'offline' });
-    expect(await g.controller.deleteAccount()).toBeUndefined();
-    expect(g.controller.state).toMatchObject({ failedAction: 'deleteAccount', isLoading: false });
+    expect((await g.controller.deleteAccount())?.isCurrentDeviceAccount).toBe(false);
+    expect(g.controller.state).toMatchObject({ failedAction: 'load', isLoading: false });
   });
 });
 

@@ -227,23 +227,30 @@ export class AuthController extends Notifier<AuthState> {
   }
 
   /**
-   * Deletes the account. Answers the result, or none when it failed or another operation was
-   * running. Another device's account deleted: a new device session follows.
+   * Deletes the account. Answers the result, or none when the deletion failed or another operation
+   * was running. Another device's account deleted: a new device session follows; when that login
+   * fails the account is still gone, so the result is answered and the failure recorded as a load
+   * failure (the next `load` makes the device session).
    */
   async deleteAccount(): Promise<DeleteAccountResult | undefined> {
     if (this.state.isLoading) return undefined;
     this.state = this.state.copyWith({ isLoading: true, clearError: true, clearFailedAction: true });
+    let result: DeleteAccountResult;
     try {
-      const result = await this.deps.readRepository().deleteAccount();
-      const session = result.isCurrentDeviceAccount
-        ? result.session
-        : await this.loginDeviceAfterAccountDeletion();
-      this.state = this.state.copyWith({ isLoading: false, session, ...resetFailure });
-      return result;
+      result = await this.deps.readRepository().deleteAccount();
     } catch (error) {
       this.recordFailure(AuthFailureAction.deleteAccount, error, true);
       return undefined;
     }
+    try {
+      const session = result.isCurrentDeviceAccount
+        ? result.session
+        : await this.loginDeviceAfterAccountDeletion();
+      this.state = this.state.copyWith({ isLoading: false, session, ...resetFailure });
+    } catch (error) {
+      this.recordFailure(AuthFailureAction.load, error, true);
+    }
+    return result;
   }
 
   /** After feedback on a banned account: true when the account is usable again. */
