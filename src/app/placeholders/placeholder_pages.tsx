@@ -67,10 +67,6 @@ export function StorePage() {
   return <PlaceholderPage routeName="store" title="StorePage" />;
 }
 
-export function AccountPage() {
-  return <PlaceholderPage routeName="account" title="AccountPage" />;
-}
-
 export function WalletPage() {
   return <PlaceholderPage routeName="wallet" title="WalletPage" />;
 }

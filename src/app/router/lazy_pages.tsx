@@ -46,7 +46,8 @@ export const StorePage = lazyPage('StorePage', () => pages().then((m) => m.Store
 const signInPages = () => import('../../features/auth/presentation/sign_in_pages');
 export const AuthPage = lazyPage('AuthPage', () => signInPages().then((m) => m.AuthPage));
 export const PhoneLoginPage = lazyPage('PhoneLoginPage', () => signInPages().then((m) => m.PhoneLoginPage));
-export const AccountPage = lazyPage('AccountPage', () => pages().then((m) => m.AccountPage));
+const accountPages = () => import('../../features/account/presentation/account_pages');
+export const AccountPage = lazyPage('AccountPage', () => accountPages().then((m) => m.AccountPage));
 export const WalletPage = lazyPage('WalletPage', () => pages().then((m) => m.WalletPage));
 export const MembershipPage = lazyPage('MembershipPage', () => pages().then((m) => m.MembershipPage));
 export const MemberPage = lazyPage('MemberPage', () => pages().then((m) => m.MemberPage));

@@ -1,0 +1,2 @@
+// The account pages, loaded on demand by the route table.
+export { AccountPage } from './account_page';
