@@ -95,10 +95,6 @@ export function SettingsPage() {
   return <PlaceholderPage routeName="settings" title="SettingsPage" />;
 }
 
-export function AccountCancellationPage() {
-  return <PlaceholderPage routeName="account-cancellation" title="AccountCancellationPage" />;
-}
-
 export function WalletHistoryPage({ type }: { type: WalletRecordType }) {
   return <PlaceholderPage routeName={`wallet-history`} title="WalletHistoryPage" args={{ type }} />;
 }

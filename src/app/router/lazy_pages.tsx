@@ -58,7 +58,7 @@ export const MemberPointDetailsPage = lazyPage('MemberPointDetailsPage', () =>
 export const LanguagePage = lazyPage('LanguagePage', () => pages().then((m) => m.LanguagePage));
 export const SettingsPage = lazyPage('SettingsPage', () => pages().then((m) => m.SettingsPage));
 export const AccountCancellationPage = lazyPage('AccountCancellationPage', () =>
-  pages().then((m) => m.AccountCancellationPage),
+  accountPages().then((m) => m.AccountCancellationPage),
 );
 export const WalletHistoryPage = lazyPage('WalletHistoryPage', () =>
   pages().then((m) => m.WalletHistoryPage),
