@@ -21,9 +21,12 @@ export interface PlayerViewer {
   followed: number[];
   /** By drama id. */
   progress: Record<string, ViewerProgress>;
-  /** Seconds of playback counted from progress reports, for the watch tasks. */
+  /** Seconds of playback counted from progress reports, for the watch tasks; reset each India day. */
   watchedSeconds: number;
+  /** Daily tasks claimed on `rewardDay`. */
   claimedTasks: string[];
+  /** The India day (UTC+05:30, "YYYY-MM-DD") that `watchedSeconds` and `claimedTasks` count for. */
+  rewardDay?: string;
   shareClaimed: boolean;
   shareCompleted: boolean;
 }
@@ -81,8 +84,28 @@ export function playerViewer(state: DevState, userId: string): PlayerViewer {
     };
     all[userId] = viewer;
   }
-  settleMembership(viewer, Date.now());
+  const nowMs = Date.now();
+  settleMembership(viewer, nowMs);
+  settleRewardDay(viewer, nowMs);
   return viewer;
+}
+
+const INDIA_OFFSET_MS = (5 * 60 + 30) * 60_000;
+
+/** The India Standard Time calendar day of `nowMs`, as "YYYY-MM-DD": every daily reward resets with it. */
+export function indiaDay(nowMs: number): string {
+  return new Date(nowMs + INDIA_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** A new India day starts the daily tasks afresh: no watched time, nothing claimed. */
+export function settleRewardDay(viewer: PlayerViewer, nowMs: number): void {
+  const today = indiaDay(nowMs);
+  if (viewer.rewardDay === today) return;
+  if (viewer.rewardDay !== undefined) {
+    viewer.watchedSeconds = 0;
+    viewer.claimedTasks = [];
+  }
+  viewer.rewardDay = today;
 }
 
 const DEFAULT_MEMBERSHIP_MS = 30 * 86_400_000;

@@ -109,6 +109,85 @@ pictures['images/profile/profile_avatar_figma.png'] = {
   ),
 };
 
+// The reward programme's pictures: coins, check marks, the check-in dialog and the task icons.
+const coinDefs =
+  '<defs><radialGradient id="c" cx="0.35" cy="0.3" r="0.8"><stop offset="0" stop-color="#fff1b8"/><stop offset="0.55" stop-color="#f5c04e"/><stop offset="1" stop-color="#c9821e"/></radialGradient></defs>';
+const coin =
+  '<circle cx="12" cy="12" r="10" fill="url(#c)" stroke="#a86512" stroke-width="0.8"/>' +
+  '<circle cx="12" cy="12" r="6.8" fill="none" stroke="#fff3c4" stroke-opacity="0.7" stroke-width="0.9"/>' +
+  '<path d="M12 7.6l1.3 2.8 3 .3-2.3 2 .7 3-2.7-1.6-2.7 1.6.7-3-2.3-2 3-.3z" fill="#fff6d2"/>';
+const coinPile =
+  coinDefs +
+  '<g transform="translate(2 2) scale(0.84)">' +
+  '<g transform="translate(-3 3) scale(0.8)">' +
+  coin +
+  '</g><g transform="translate(7 5) scale(0.7)">' +
+  coin +
+  '</g><g transform="translate(2 -2) scale(0.85)">' +
+  coin +
+  '</g></g>';
+const taskIcon = (body: string) =>
+  svg(80, '<rect x="1" y="1" width="22" height="22" rx="6" fill="#3a2a14"/>' + body);
+const taskStroke =
+  'fill="none" stroke="#f5c04e" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"';
+Object.assign(pictures, {
+  'images/rewards/coins.png': { size: 48, svg: svg(48, coinDefs + coin) },
+  'images/rewards/coins_icon.png': { size: 176, svg: svg(176, coinPile) },
+  'images/rewards/coins_pop_icon.png': { size: 256, svg: svg(256, coinPile) },
+  'images/rewards/coins_reward_pop_icon.png': { size: 96, svg: svg(96, coinDefs + coin) },
+  'images/rewards/points_reward_icon.png': {
+    size: 96,
+    svg: svg(
+      96,
+      '<defs><linearGradient id="p" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#e6d3ff"/><stop offset="1" stop-color="#8a5cf0"/></linearGradient></defs>' +
+        '<path d="M12 2l8.5 5v10L12 22l-8.5-5V7z" fill="url(#p)"/><path d="M8 12.2l2.6 2.6L16 9.4" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>',
+    ),
+  },
+  'images/rewards/check_black.png': {
+    size: 40,
+    svg: svg(
+      40,
+      '<circle cx="12" cy="12" r="10" fill="#8e8e93"/><path d="M7.5 12.3l3 3 6-6" fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>',
+    ),
+  },
+  'images/rewards/check.png': {
+    size: 32,
+    svg: svg(
+      32,
+      '<path d="M6 12.5l4 4 8-9" fill="none" stroke="#f5c04e" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>',
+    ),
+  },
+  'images/rewards/coins_pop_bac.png': {
+    size: 312,
+    svg:
+      '<svg xmlns="http://www.w3.org/2000/svg" width="312" height="240" viewBox="0 0 312 240">' +
+      '<defs><radialGradient id="b" cx="0.5" cy="0" r="1"><stop offset="0" stop-color="#6b4a1c"/><stop offset="0.6" stop-color="#2a1d0e"/><stop offset="1" stop-color="#171008"/></radialGradient></defs>' +
+      '<rect width="312" height="240" fill="url(#b)"/></svg>',
+  },
+  'images/rewards/coins_login_account.png': {
+    size: 80,
+    svg: taskIcon(
+      `<circle cx="12" cy="9.5" r="3.2" ${taskStroke}/><path d="M6.5 18c1-2.8 3.1-4.2 5.5-4.2s4.5 1.4 5.5 4.2" ${taskStroke}/>`,
+    ),
+  },
+  'images/rewards/coins_notification.png': {
+    size: 80,
+    svg: taskIcon(
+      `<path d="M7.5 15.5V11a4.5 4.5 0 0 1 9 0v4.5l1.2 1.5H6.3zM10.5 18.5a1.6 1.6 0 0 0 3 0" ${taskStroke}/>`,
+    ),
+  },
+  'images/rewards/coins_invite.png': {
+    size: 80,
+    svg: taskIcon(`<path d="M14 6.5l4.5 4-4.5 4M18.5 10.5H11a4.5 4.5 0 0 0-4.5 4.5v2" ${taskStroke}/>`),
+  },
+  'images/rewards/coins_watch.png': {
+    size: 80,
+    svg: taskIcon(
+      `<rect x="5.5" y="6.5" width="13" height="11" rx="2" ${taskStroke}/><path d="M10.6 9.6v4.8l3.8-2.4z" fill="#f5c04e"/>`,
+    ),
+  },
+});
+
 for (const [name, d] of Object.entries(tabShapes)) {
   for (const [look, body] of Object.entries(tabLooks)) {
     pictures[`navigation/${name}_${look}.png`] = { size: 48, svg: svg(48, body.replace('{d}', d)) };

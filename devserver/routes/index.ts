@@ -11,6 +11,7 @@ import { paymentRoutes } from './payment';
 import { playbackRoutes } from './playback';
 import { phoneLoginRoutes } from './phone_login';
 import { playerRoutes } from './player';
+import { rewardRoutes } from './rewards';
 import { shellRoutes } from './shell';
 
 /** Every route module of the dev back-end; a feature adds its own file and one line here. */
@@ -21,6 +22,7 @@ export const routeModules: RouteModule[] = [
   phoneLoginRoutes,
   languageRoutes,
   playerRoutes,
+  rewardRoutes,
   playbackRoutes,
   mediaRoutes,
   i18nRoutes,

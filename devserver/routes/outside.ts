@@ -4,10 +4,11 @@ import type { DevState } from '../dev_state';
 import { fail, jsonBody, ok } from '../envelope';
 import { makeMember, playerViewer } from '../player_viewers';
 import type { DevEnv, RouteModule } from '../types';
+import { recordRewardAction } from './rewards';
 
 /**
  * Gift claims of shared links and the reward task action report (the activity report is in
- * shell.ts).
+ * shell.ts); what a report completes is kept by rewards.ts.
  *
  * Gifts are the share codes of seed/gift_shares.json. A member gift (giftType 2) makes the
  * claimer a member; a member claiming one gets business code 3206. Claims take one of the
@@ -37,7 +38,8 @@ interface GiftShare {
 export interface TaskActionReport {
   userId: string;
   actionKey: string;
-  enabled: boolean;
+  /** Absent on the share report. */
+  enabled?: boolean;
   receivedAtMs: number;
 }
 
@@ -129,15 +131,20 @@ export const outsideRoutes: RouteModule = (app, { state }) => {
   app.post('/api/activity/task/action/report', async (c) => {
     const body = await objectBody(c);
     const { actionKey, enabled } = body ?? {};
-    if (!isText(actionKey) || actionKey.trim() === '' || typeof enabled !== 'boolean') {
+    // The share report names only its action; every other report says whether it is on.
+    const needsEnabled = actionKey !== 'share_drama';
+    if (
+      !isText(actionKey) ||
+      actionKey.trim() === '' ||
+      (needsEnabled ? typeof enabled !== 'boolean' : enabled !== undefined && typeof enabled !== 'boolean')
+    ) {
       return fail(c, { code: 4001, message: 'actionKey (text) and enabled (true or false) are required.' });
     }
-    list<TaskActionReport>(state, TASK_REPORTS).push({
-      userId: currentSession(c).userId,
-      actionKey,
-      enabled,
-      receivedAtMs: Date.now(),
-    });
+    const userId = currentSession(c).userId;
+    const report: TaskActionReport = { userId, actionKey, receivedAtMs: Date.now() };
+    if (typeof enabled === 'boolean') report.enabled = enabled;
+    list<TaskActionReport>(state, TASK_REPORTS).push(report);
+    recordRewardAction(state, userId, actionKey, report.enabled);
     return ok(c, null);
   });
 

@@ -5,7 +5,6 @@
 import type { PlaybackProgress } from '../../features/player/domain/playback_progress';
 import type { ForYouPlayerHandoff } from '../../features/player/domain/player_feed';
 import type { PlayerFeedMode } from '../../features/player/domain/player_feed';
-import type { RewardTab } from '../../features/rewards/domain/reward_tab';
 import type { WalletRecordType } from '../../features/wallet/domain/wallet_record_type';
 import { PlaceholderPage } from './placeholder_page';
 
@@ -77,10 +76,6 @@ export function MembershipPage({ standAlone, showBack }: { standAlone: boolean; 
 
 export function MemberPage() {
   return <PlaceholderPage routeName="my-member" title="MemberPage" />;
-}
-
-export function RewardsPage({ tab }: { tab: RewardTab }) {
-  return <PlaceholderPage routeName="rewards" title="RewardsPage" args={{ tab }} />;
 }
 
 export function MemberPointDetailsPage() {

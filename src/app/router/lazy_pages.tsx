@@ -51,7 +51,9 @@ export const AccountPage = lazyPage('AccountPage', () => accountPages().then((m)
 export const WalletPage = lazyPage('WalletPage', () => pages().then((m) => m.WalletPage));
 export const MembershipPage = lazyPage('MembershipPage', () => pages().then((m) => m.MembershipPage));
 export const MemberPage = lazyPage('MemberPage', () => pages().then((m) => m.MemberPage));
-export const RewardsPage = lazyPage('RewardsPage', () => pages().then((m) => m.RewardsPage));
+export const RewardsPage = lazyPage('RewardsPage', () =>
+  import('../placeholders/member_points_stand_in').then((m) => m.RewardsPageWithMemberPointsStandIn),
+);
 export const MemberPointDetailsPage = lazyPage('MemberPointDetailsPage', () =>
   pages().then((m) => m.MemberPointDetailsPage),
 );

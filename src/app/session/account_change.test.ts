@@ -8,6 +8,7 @@ import { Container } from '../../core/di';
 import { authControllerProvider } from '../../features/auth/application/auth_controller';
 import { newSmsRequestId, phoneSmsServiceProvider } from '../../features/auth/data/remote/phone_sms_service';
 import { entitlementControllerProvider } from '../../features/entitlement/application/entitlement_controller';
+import { rewardCoinsControllerProvider } from '../../features/rewards';
 import { clockProvider, randomSourceProvider } from '../../platform/providers';
 import { playerEntryPreloadCoordinatorProvider } from '../placeholders/player_stand_ins';
 import {
@@ -142,5 +143,29 @@ describe('account changes against the dev back-end', () => {
     const entitlement = app.read(entitlementControllerProvider);
     expect(entitlement.userId).toBe(String(phone.userId));
     expect(entitlement.isEpisodeUnlocked(locked.episodeId)).toBe(false);
+  });
+
+  it('a guest who checked in signs in: the account sees its own strip, and the guest’s late answer is dropped', async () => {
+    const app = startApp();
+    await app.read(authControllerProvider.notifier).load();
+    const guestRewards = app.read(rewardCoinsControllerProvider.notifier);
+    await guestRewards.loadCheckInStatus();
+    expect((await guestRewards.claimCheckIn())?.isSuccess).toBe(true);
+    expect(app.read(rewardCoinsControllerProvider).checkInStatus?.checkedToday).toBe(true);
+
+    // A reload asked with the guest's token is answered only after the sign-in.
+    await holdReplies('GET /api/activity/checkin/status', 300);
+    const late = guestRewards.loadCheckInStatus();
+    await signInByPhone(app, '9170000004');
+    const rewards = app.read(rewardCoinsControllerProvider.notifier);
+    expect(rewards).not.toBe(guestRewards);
+    expect(app.read(rewardCoinsControllerProvider).checkInStatus).toBeUndefined();
+    await rewards.loadCheckInStatus();
+    await late;
+    expect(app.read(rewardCoinsControllerProvider).checkInStatus).toMatchObject({
+      checkedToday: false,
+      checkedDays: 0,
+    });
+    expect((await rewards.claimCheckIn())?.isSuccess).toBe(true);
   });
 });

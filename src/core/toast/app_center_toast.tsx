@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { ToastAlignment, type ToastHandle, type ToastLayer } from '../../platform/toast_layer/toast_layer';
 import { logger } from '../logging/logger';
 
@@ -51,13 +51,22 @@ export function showAppCenterToast(
   message: string,
   layer: ToastLayer | undefined = activeLayer,
 ): ToastHandle | undefined {
+  return showAppCenterToastBody(<AppCenterToastBubble message={message} />, message, layer);
+}
+
+/** A toast shown like the centred text toast, with its own body; `label` is what it announces. */
+export function showAppCenterToastBody(
+  body: ReactNode,
+  label: string,
+  layer: ToastLayer | undefined = activeLayer,
+): ToastHandle | undefined {
   if (layer === undefined) {
     log.debug('toast dropped: no toast layer mounted');
     return undefined;
   }
-  return layer.show(<AppCenterToastBubble message={message} />, {
+  return layer.show(body, {
     durationMs: appCenterToastDurationMs,
     alignment: ToastAlignment.center,
-    label: message,
+    label,
   });
 }

@@ -40,4 +40,10 @@ export class BrowserNotificationPermission implements NotificationPermissionServ
     if (this.api === undefined) return 'restricted';
     return statusOf(await this.api.requestPermission());
   }
+
+  /** No settings page to open: the permission prompt stands in for it, and the answer is "not opened". */
+  async openAppSettings(): Promise<boolean> {
+    await this.request().catch(() => null);
+    return false;
+  }
 }

@@ -10,6 +10,9 @@ export class MemoryNotificationPermission implements NotificationPermissionServi
   /** When set, `status` rejects with it. */
   statusError: Error | null = null;
   requests = 0;
+  /** What `openAppSettings` answers; the count of its calls. */
+  settingsOpenResult = true;
+  settingsOpened = 0;
 
   constructor(initial: NotificationPermissionStatus = 'notDetermined') {
     this.current = initial;
@@ -25,5 +28,10 @@ export class MemoryNotificationPermission implements NotificationPermissionServi
     if (this.requestError) throw this.requestError;
     if (this.answer !== null) this.current = this.answer;
     return this.answer;
+  }
+
+  async openAppSettings(): Promise<boolean> {
+    this.settingsOpened += 1;
+    return this.settingsOpenResult;
   }
 }

@@ -29,6 +29,7 @@ import {
   OAuthLoginException,
 } from '../../../core/oauth/oauth_service';
 import { entitlementControllerProvider } from '../../entitlement';
+import { rewardCoinsControllerProvider } from '../../rewards';
 import type { Clock } from '../../../platform/clock/clock';
 import { clockProvider } from '../../../platform/providers';
 import { authRepositoryProvider } from '../data/auth_repository_provider';
@@ -38,11 +39,7 @@ import type { AuthRepository } from '../domain/auth_repository';
 import { AuthSession, AuthSessionKind } from '../domain/auth_session';
 import type { DeleteAccountResult } from '../domain/delete_account_result';
 import type { PhoneSmsVerifyResult } from '../domain/phone_sms';
-import {
-  authRewardTasksRefresherProvider,
-  type AuthNotificationPermissionSync,
-  type AuthRewardTasksRefresher,
-} from './auth_session_services';
+import { type AuthNotificationPermissionSync, type AuthRewardTasksRefresher } from './auth_session_services';
 import { AuthFailureAction, AuthState } from './auth_state';
 
 /** What the controller needs of the token store. */
@@ -487,8 +484,8 @@ function containerDependencies(ref: Ref): AuthControllerDependencies {
       verifyAccountStatusOrThrow: () => entitlement().verifyAccountStatusOrThrow(),
     },
     rewardTasks: {
-      loadTasks: () => ref.read(authRewardTasksRefresherProvider).loadTasks(),
-      loadRemainingCoin: () => ref.read(authRewardTasksRefresherProvider).loadRemainingCoin(),
+      loadTasks: () => ref.read(rewardCoinsControllerProvider.notifier).loadTasks(),
+      loadRemainingCoin: () => ref.read(rewardCoinsControllerProvider.notifier).loadRemainingCoin(),
     },
     syncNotificationPermission: (account) =>
       ref.read(startupNotificationPermissionReporterProvider).syncForAccount(account),

@@ -1,9 +1,4 @@
-import { provider } from '../../../core/di';
-
-/**
- * Services the auth controller starts once a session is settled, owned by other features. Until
- * those features are in the container, these do nothing; each then reads its feature's service.
- */
+/** Services the auth controller starts once a session is settled, owned by other features. */
 
 /** Reports the notification-permission state for an account (a show id); none does nothing. */
 export type AuthNotificationPermissionSync = (account: string | undefined) => Promise<void>;
@@ -13,8 +8,3 @@ export interface AuthRewardTasksRefresher {
   loadTasks(): Promise<void>;
   loadRemainingCoin(): Promise<void>;
 }
-
-export const authRewardTasksRefresherProvider = provider<AuthRewardTasksRefresher>(
-  () => ({ loadTasks: () => Promise.resolve(), loadRemainingCoin: () => Promise.resolve() }),
-  { name: 'authRewardTasksRefresherProvider' },
-);
