@@ -11,6 +11,7 @@ import { paymentRoutes } from './payment';
 import { playbackRoutes } from './playback';
 import { phoneLoginRoutes } from './phone_login';
 import { playerRoutes } from './player';
+import { popupRoutes } from './popup';
 import { rewardRoutes } from './rewards';
 import { shellRoutes } from './shell';
 
@@ -30,5 +31,6 @@ export const routeModules: RouteModule[] = [
   paymentRoutes,
   analyticsRoutes,
   shellRoutes,
+  popupRoutes,
   outsideRoutes,
 ];

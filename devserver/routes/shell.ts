@@ -8,7 +8,7 @@ import type { DevEnv, RouteModule } from '../types';
 
 /**
  * What the app shell reads at start-up: the remote bottom-tab configuration (empty by default),
- * the campaign popups (none), and the activity report sink.
+ * and the activity report sink.
  *
  * Test switches:
  *   POST /__dev/bottom-tabs { "tabs": [ { "h5_url": ..., "replace_tab": ..., ... } ] }  the reply as given
@@ -60,19 +60,11 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 export const shellRoutes: RouteModule = (app, ctx) => {
   const { state } = ctx;
   const requireViewer = requireSession(state);
-  for (const path of ['/api/config/bottom-tabs', '/api/popup', '/api/user/active/report']) {
+  for (const path of ['/api/config/bottom-tabs', '/api/user/active/report']) {
     app.use(path, requireViewer);
   }
 
   app.get('/api/config/bottom-tabs', (c) => ok(c, { tabs: tabsOf(state) }));
-
-  // No campaign is running: every placement has no popups.
-  app.get('/api/popup', (c) => {
-    if (!c.req.query('placement_code')) {
-      return fail(c, { status: 400, code: 400, message: 'placement_code is required.' });
-    }
-    return ok(c, []);
-  });
 
   app.post('/api/user/active/report', async (c) => {
     const body = await jsonBody(c);

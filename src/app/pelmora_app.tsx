@@ -25,7 +25,7 @@ import {
   paymentLoadingControllerProvider,
   type PaymentLoadingState,
 } from '../features/pay/application/payment_loading_controller';
-import { PopupEntryOverlay } from './placeholders/startup_stand_ins';
+import { PopupEntryOverlay } from '../features/popup';
 import { appRouterProvider } from './router/app_router';
 import { RoutePaths } from './router/route_paths';
 import { featureSessionCleanupRegistrationProvider } from './session/feature_session_cleanup_registration';
@@ -137,6 +137,7 @@ function AppLayers({ router, controller }: { router: StackRouter; controller: Pe
       </AppModalHost>
       {banned ? null : (
         <PopupEntryOverlay
+          router={router}
           onImageTap={(popup) => void controller.popupActions.handlePopupImageTap(popup)}
           onPlayTap={(popup) => controller.popupActions.handlePopupPlayTap(popup)}
         />

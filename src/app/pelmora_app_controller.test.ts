@@ -31,7 +31,11 @@ import {
 } from '../features/auth/application/auth_controller';
 import { appActiveReporterProvider } from '../core/active/app_active_providers';
 import type { AppActiveReporter } from '../core/active/app_active_reporter';
-import { popupEntryControllerProvider, type PopupEntryController } from './placeholders/startup_stand_ins';
+import {
+  PopupEntryState,
+  popupEntryControllerProvider,
+  type PopupEntryController,
+} from '../features/popup';
 import { appInitialLocationProvider, appRouterProvider } from './router/app_router';
 import type { AnalyticsEvent } from '../core/analytics/analytics_event';
 import { analyticsServiceProvider } from '../core/analytics/analytics_providers';
@@ -108,7 +112,8 @@ function setup(options: SetupOptions = {}) {
           void events.push(`launch report token=${o?.includePushToken ?? true}`),
         onLifecycleChanged: async () => undefined,
       } as unknown as AppActiveReporter),
-      popupEntryControllerProvider.overrideWithValue({
+      popupEntryControllerProvider.notifier.overrideWithValue({
+        state: new PopupEntryState(),
         requestForPlacement: async (p: string) => void events.push(`popup ${p}`),
         cancelAllPlacementFlows: () => void events.push('popup cancel all'),
         onLifecycleChanged: async (s: string, p?: string) =>

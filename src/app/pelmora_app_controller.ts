@@ -19,7 +19,7 @@ import {
 import { showAppCenterToast } from '../core/toast/app_center_toast';
 import { entitlementControllerProvider } from '../features/entitlement/application/entitlement_controller';
 import { bottomTabConfigControllerProvider } from '../features/bottom_tab_config/application/bottom_tab_config_controller';
-import { PopupPlacementCode } from '../features/popup/domain/popup_placement_code';
+import { popupEntryControllerProvider, popupPlacementForIndex } from '../features/popup';
 import { heldPurchaseRecoveryProvider } from '../features/pay';
 import { AppLocalizations } from '../l10n';
 import type { AppLifecycleState } from '../platform/lifecycle/app_lifecycle';
@@ -28,7 +28,6 @@ import { i18nInitializerProvider } from '../bootstrap/i18n_initializer';
 import { authControllerProvider } from '../features/auth/application/auth_controller';
 import {
   playerShareRewardHintVisibleProvider,
-  popupEntryControllerProvider,
   shareDramaRewardCoordinatorProvider,
 } from './placeholders/startup_stand_ins';
 import { appActiveReporterProvider } from '../core/active/app_active_providers';
@@ -72,11 +71,6 @@ const popupLog = logger('PopupEntryController');
 const i18nLog = logger('I18n');
 const appLinkLog = logger('AppLink');
 
-function placementForTab(index: number): PopupPlacementCode | undefined {
-  if (index === 0) return PopupPlacementCode.homeEnter;
-  if (index === 1) return PopupPlacementCode.recommendTabEnter;
-  return undefined;
-}
 
 function stackText(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : '';
@@ -236,9 +230,9 @@ export class PelmoraAppController {
       );
     }
     const barVisible = c.read(appShellBottomNavigationVisibleProvider);
-    const placement = barVisible ? placementForTab(c.read(appShellCurrentTabIndexProvider)) : undefined;
+    const placement = barVisible ? popupPlacementForIndex(c.read(appShellCurrentTabIndexProvider)) : undefined;
     void c
-      .read(popupEntryControllerProvider)
+      .read(popupEntryControllerProvider.notifier)
       .onLifecycleChanged(state, placement)
       .catch((error: unknown) => popupLog.failure('Lifecycle handling failed: ', error));
   }
@@ -251,7 +245,7 @@ export class PelmoraAppController {
     this.scheduler.afterFrame(() => {
       this.routeExitCheckScheduled = false;
       if (!this.mounted || isEntryPath(this.container.read(appRouterProvider).currentPath)) return;
-      this.container.read(popupEntryControllerProvider).cancelAllPlacementFlows();
+      this.container.read(popupEntryControllerProvider.notifier).cancelAllPlacementFlows();
     });
   }
 
@@ -346,9 +340,9 @@ export class PelmoraAppController {
     const c = this.container;
     try {
       if (c.read(accountBanControllerProvider).isBanned) return;
-      const placement = placementForTab(c.read(appShellCurrentTabIndexProvider));
+      const placement = popupPlacementForIndex(c.read(appShellCurrentTabIndexProvider));
       if (placement === undefined) return;
-      await c.read(popupEntryControllerProvider).requestForPlacement(placement);
+      await c.read(popupEntryControllerProvider.notifier).requestForPlacement(placement);
     } catch (error) {
       popupLog.debug(`Startup popup ignored: ${errorText(error)}`);
       popupLog.debug(`Stack trace: ${stackText(error)}`);

@@ -14,7 +14,7 @@ import type { AppLocalizations } from '../../l10n';
 import { clockProvider } from '../../platform/providers';
 import { externalUrlLauncherProvider } from '../../shared/url/external_url_launcher';
 import { playerEntryPreloadCoordinatorProvider } from '../placeholders/player_stand_ins';
-import { popupEntryControllerProvider } from '../placeholders/startup_stand_ins';
+import { popupEntryControllerProvider } from '../../features/popup';
 import { appRouterProvider } from '../router/app_router';
 import { RoutePaths } from '../router/route_paths';
 import { AppLinkHandler } from './app_link_handler';
@@ -49,7 +49,7 @@ export function createAppLinkHandler(container: Container, host: AppLinkHost): A
     isMounted: () => host.isMounted,
     setWaitingForAuthentication: (waiting) => host.setWaitingForAuthentication(waiting),
     cancelAllPopupPlacementFlows: () =>
-      container.read(popupEntryControllerProvider).cancelAllPlacementFlows(),
+      container.read(popupEntryControllerProvider.notifier).cancelAllPlacementFlows(),
     analytics: { track: (event) => container.read(analyticsServiceProvider).track(event) },
     prepareEntrySource: (source) => prepareEntrySource(container, source),
     currentPageName: () => container.read(analyticsPageContextProvider).pageName,
@@ -66,7 +66,7 @@ export function createAppLinkHandler(container: Container, host: AppLinkHost): A
 
 export function createPopupActionHandler(container: Container): PopupActionHandler<PopupActionTarget> {
   return new PopupActionHandler<PopupActionTarget>({
-    popups: () => container.read(popupEntryControllerProvider),
+    popups: () => container.read(popupEntryControllerProvider.notifier),
     router: () => container.read(appRouterProvider),
     locations: RoutePaths,
     analytics: { track: (event) => container.read(analyticsServiceProvider).track(event) },

@@ -12,7 +12,11 @@ import {
   PlayerEntryPreloadCoordinator,
   playerEntryPreloadCoordinatorProvider,
 } from '../placeholders/player_stand_ins';
-import { popupEntryControllerProvider, type PopupEntryController } from '../placeholders/startup_stand_ins';
+import {
+  PopupEntryState,
+  popupEntryControllerProvider,
+  type PopupEntryController,
+} from '../../features/popup';
 import { appInitialLocationProvider, appRouterProvider } from './app_router';
 
 let container: Container | undefined;
@@ -34,7 +38,8 @@ function setup(initialLocation = '/') {
           }
         })(() => undefined),
       ),
-      popupEntryControllerProvider.overrideWithValue({
+      popupEntryControllerProvider.notifier.overrideWithValue({
+        state: new PopupEntryState(),
         cancelAllPlacementFlows: () => void cancellations++,
       } as unknown as PopupEntryController),
     ],

@@ -45,7 +45,7 @@ import {
 } from './lazy_pages';
 import { playerEntryPreloadCoordinatorProvider } from '../placeholders/player_stand_ins';
 import { ProfileFeedbackWebViewPage } from '../placeholders/profile_feedback_web_view_page';
-import { popupEntryControllerProvider } from '../placeholders/startup_stand_ins';
+import { popupEntryControllerProvider } from '../../features/popup';
 import { WebViewPage } from '../../shared/widgets/web_view_page';
 import { AppShell } from '../shell/app_shell';
 import { PopupEntryRouteObserver } from './popup_entry_route_observer';
@@ -233,7 +233,7 @@ export const appRouterProvider = provider(
         playerRouteObserver,
         ref.watch(analyticsNavigatorObserverProvider),
         new PopupEntryRouteObserver(
-          () => ref.read(popupEntryControllerProvider).cancelAllPlacementFlows(),
+          () => ref.read(popupEntryControllerProvider.notifier).cancelAllPlacementFlows(),
           scheduler,
         ),
       ],

@@ -9,7 +9,7 @@ import { bottomTabConfigControllerProvider } from '../../features/bottom_tab_con
 import { PlayerFeedConfig, playerFeedControllerProvider } from '../../features/player';
 import { ShellBranchesView, useRouter, type ShellNavigation, type StackRouter } from '../../navigation';
 import { forYouPlayerSessionKey, playerPlaybackControllerProvider } from '../placeholders/player_stand_ins';
-import { popupEntryControllerProvider } from '../placeholders/startup_stand_ins';
+import { popupEntryControllerProvider } from '../../features/popup';
 import { AppBottomNavigation } from '../presentation/widgets/app_bottom_navigation';
 import { AppShellController } from './app_shell_controller';
 import {
@@ -31,9 +31,9 @@ export function createAppShellController(
     scheduler: container.read(schedulerProvider),
     isBanned: () => container.read(accountBanControllerProvider).isBanned,
     currentPath: () => router.currentPath,
-    requestPopup: (placement) => container.read(popupEntryControllerProvider).requestForPlacement(placement),
+    requestPopup: (placement) => container.read(popupEntryControllerProvider.notifier).requestForPlacement(placement),
     cancelPopupFlow: (placement) =>
-      container.read(popupEntryControllerProvider).cancelPlacementFlow(placement),
+      container.read(popupEntryControllerProvider.notifier).cancelPlacementFlow(placement),
     trackPage: (pageName, options) => container.read(analyticsPageTrackerProvider).replace(pageName, options),
     hasPendingEntrySource: () => container.read(analyticsEntrySourceProvider) !== undefined,
     forYouPlayback: () => container.read(playerPlaybackControllerProvider(forYouPlayerSessionKey)),

@@ -25,7 +25,11 @@ import {
 } from '../../features/auth/application/auth_controller';
 import { appActiveReporterProvider } from '../../core/active/app_active_providers';
 import type { AppActiveReporter } from '../../core/active/app_active_reporter';
-import { popupEntryControllerProvider, type PopupEntryController } from '../placeholders/startup_stand_ins';
+import {
+  PopupEntryState,
+  popupEntryControllerProvider,
+  type PopupEntryController,
+} from '../../features/popup';
 import {
   PlayerEpisodeUnlockCache,
   PlayerFeedController,
@@ -72,7 +76,8 @@ export function offlineAppOverrides({
       reportAppLaunch: async () => void events.push('launch report'),
       onLifecycleChanged: async () => undefined,
     } as unknown as AppActiveReporter),
-    popupEntryControllerProvider.overrideWithValue({
+    popupEntryControllerProvider.notifier.overrideWithValue({
+      state: new PopupEntryState(),
       requestForPlacement: async (p: string) => void events.push(`popup ${p}`),
       cancelPlacementFlow: (p: string) => void events.push(`popup cancel ${p}`),
       cancelAllPlacementFlows: () => void events.push('popup cancel all'),
