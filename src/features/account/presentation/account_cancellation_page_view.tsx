@@ -44,6 +44,24 @@ export function deleteButtonLabel(texts: AccountCancellationTexts, remainingSeco
     : texts.accountCancellationDeleteButtonReady;
 }
 
+function DeleteConfirmActionButton(props: {
+  look: 'cancel' | 'submit';
+  testId: string;
+  label: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`account-cancellation__sheet-${props.look}`}
+      data-testid={props.testId}
+      onClick={props.onTap}
+    >
+      {props.label}
+    </button>
+  );
+}
+
 /** What deletion removes, the risk to accept, the forced wait and the final confirmation. */
 export function AccountCancellationPageView(props: AccountCancellationPageViewProps) {
   const { texts: t, state } = props;
@@ -126,22 +144,18 @@ export function AccountCancellationPageView(props: AccountCancellationPageViewPr
             </div>
             <div className="account-cancellation__sheet-message">{t.accountCancellationConfirmMessage}</div>
             <div className="account-cancellation__sheet-actions">
-              <button
-                type="button"
-                className="account-cancellation__sheet-cancel"
-                data-testid="account_cancellation_confirm_cancel"
-                onClick={props.onCancel}
-              >
-                {t.accountCancellationConfirmCancel}
-              </button>
-              <button
-                type="button"
-                className="account-cancellation__sheet-submit"
-                data-testid="account_cancellation_confirm_submit"
-                onClick={props.onConfirm}
-              >
-                {t.accountCancellationConfirmDelete}
-              </button>
+              <DeleteConfirmActionButton
+                look="cancel"
+                testId="account_cancellation_confirm_cancel"
+                label={t.accountCancellationConfirmCancel}
+                onTap={props.onCancel}
+              />
+              <DeleteConfirmActionButton
+                look="submit"
+                testId="account_cancellation_confirm_submit"
+                label={t.accountCancellationConfirmDelete}
+                onTap={props.onConfirm}
+              />
             </div>
           </div>
         </div>
