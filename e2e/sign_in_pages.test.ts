@@ -127,6 +127,64 @@ describe('sign-in pages in the browser', () => {
     await page.waitForSelector('[data-testid=placeholder_page][data-route-name=profile]');
   });
 
+  it('a slow verification: repeated taps send one request, and leaving the phone page meanwhile still ends signed in', async () => {
+    await openAuth();
+    await page.waitForSelector('[data-testid=auth_phone_button]');
+    const guestId = await serverUser(bearers.at(-1)!);
+    await page.tap('[data-testid=auth_phone_button]');
+    await page.waitForSelector('[data-testid=phone_number_field]');
+    await page.tap('[data-testid=phone_number_field]');
+    await page.keyboard.type('9170000021');
+    await page.tap('[data-testid=phone_get_code_button]');
+    await page.waitForFunction(() =>
+      /s$/.test(document.querySelector('[data-testid=phone_get_code_button]')?.textContent ?? ''),
+    );
+    await devPost('/__dev/latency', {
+      route: 'POST /api/login/sms/verify-code',
+      minMs: 1200,
+      maxMs: 1500,
+      times: 1,
+    });
+    const verifies: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/login/sms/verify-code')) verifies.push(r.url());
+    });
+    await page.tap('[data-testid=phone_verification_code_field]');
+    await page.keyboard.type('123456');
+    await page.tap('[data-testid=phone_sign_in_button]');
+    await page.tap('[data-testid=phone_sign_in_button]', { force: true });
+    await page.tap('[data-testid=phone_sign_in_button]', { force: true });
+    expect(await seenAt('phone_sign_in_button')).toBe('');
+    // Back out while the reply is on its way.
+    await page.tap('[data-testid=phone_login_back_button]');
+    await page.waitForSelector('[data-testid=placeholder_page][data-route-name=profile]', {
+      timeout: 10_000,
+    });
+    expect(verifies).toHaveLength(1);
+    const phoneId = await serverUser(bearers.at(-1)!);
+    expect(phoneId).not.toBe(guestId);
+  });
+
+  it('the region picker: a tap outside keeps the region; a picked one keeps the typed number', async () => {
+    await page.goto(appUrl('/auth/phone'));
+    await page.waitForSelector('[data-testid=phone_number_field]');
+    expect(await seenAt('phone_region_button')).toBe('PH +63');
+    await page.tap('[data-testid=phone_number_field]');
+    await page.keyboard.type('2025550143');
+    await page.tap('[data-testid=phone_region_button]');
+    await page.waitForSelector('[data-testid=country_option_us]');
+    expect(await seenAt('country_option_ph')).toBe('Philippines+63');
+    await screenshot(page, 'sign_in_region_picker');
+    await page.touchscreen.tap(195, 100);
+    await page.waitForSelector('[data-testid=region_picker_sheet]', { state: 'detached' });
+    expect(await seenAt('phone_region_button')).toBe('PH +63');
+    await page.tap('[data-testid=phone_region_button]');
+    await page.tap('[data-testid=country_option_us]');
+    await page.waitForSelector('[data-testid=region_picker_sheet]', { state: 'detached' });
+    expect(await seenAt('phone_region_button')).toBe('US +1');
+    expect(await page.inputValue('[data-testid=phone_number_field]')).toBe('2025550143');
+  });
+
   it('without phone sign-in in the login configuration the page shows no phone button', async () => {
     await devPost('/__dev/auth/login-config', { phone_login_visible: false });
     await openAuth();

@@ -6,7 +6,12 @@ import { authControllerProvider } from '../application/auth_controller';
 import { AuthPageController } from '../application/auth_page_controller';
 import { loginConfigProvider } from '../data/remote/phone_login_config';
 import { AuthPageView } from './auth_page_view';
-import { leaveSignInPage, signInPageServices, SignInPaths, useSignInPageBinding } from './sign_in_page_services';
+import {
+  leaveSignInPage,
+  signInPageServices,
+  SignInPaths,
+  useSignInPageBinding,
+} from './sign_in_page_services';
 
 /** The sign-in page at "/auth", bound to its controller and the auth state. */
 export function AuthPage() {

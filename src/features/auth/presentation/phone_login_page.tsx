@@ -1,25 +1,32 @@
 import { useState, useSyncExternalStore } from 'react';
 import { AsyncValue, useContainer, useWatch } from '../../../core/di';
 import { useMaybeAppLocalizations } from '../../../l10n';
-import { useRouter } from '../../../navigation';
+import { useRouter, useScreenScale } from '../../../navigation';
+import { navigatorPresentationContext } from '../../../core/modal/navigator_presentation_context';
+import { appModalSheetBarrierColor } from '../../../core/modal/app_modal_root_bottom_sheet';
 import { clockProvider, randomSourceProvider } from '../../../platform/providers';
 import { authControllerProvider } from '../application/auth_controller';
 import { maxSmsCodeLength, PhoneLoginPageController } from '../application/phone_login_page_controller';
 import { phoneRegionsProvider } from '../data/remote/phone_login_config';
 import { newSmsRequestId, phoneSmsServiceProvider } from '../data/remote/phone_sms_service';
-import { PhoneLoginPageView, type RegionRow } from './phone_login_page_view';
-import { leaveSignInPage, signInPageServices, SignInPaths, useSignInPageBinding } from './sign_in_page_services';
+import { PhoneLoginPageView, RegionPickerSheet, type RegionRow } from './phone_login_page_view';
+import {
+  leaveSignInPage,
+  signInPageServices,
+  SignInPaths,
+  useSignInPageBinding,
+} from './sign_in_page_services';
 
 /** The phone login page at "/auth/phone", bound to its form controller and the auth state. */
 export function PhoneLoginPage() {
   const container = useContainer();
   const router = useRouter();
   const t = useMaybeAppLocalizations();
+  const screen = useScreenScale();
   // Every opening fetches the region list anew.
   useState(() => container.invalidate(phoneRegionsProvider));
   const regions = useWatch(phoneRegionsProvider);
   const auth = useWatch(authControllerProvider);
-  const [pickerOpen, setPickerOpen] = useState(false);
   const [controller] = useState(
     () =>
       new PhoneLoginPageController({
@@ -42,16 +49,35 @@ export function PhoneLoginPage() {
   useSignInPageBinding(container, controller);
 
   const region = controller.selectedRegion;
-  const regionList = regions.value ?? [];
   const submitting = PhoneLoginPageController.isSubmitting(auth);
-  const rows: RegionRow[] | undefined = pickerOpen
-    ? regionList.map((r) => ({
-        regionCode: r.regionCode,
-        name: r.displayName,
-        callingCodeLabel: r.callingCodeLabel,
-        selected: r.regionCode === region.regionCode && r.callingCode === region.callingCode,
-      }))
-    : undefined;
+  const openPicker = async () => {
+    const selected = controller.selectedRegion;
+    const list = AsyncValue.valueOf(container.read(phoneRegionsProvider)) ?? [];
+    const rows: RegionRow[] = list.map((r) => ({
+      regionCode: r.regionCode,
+      name: r.displayName,
+      callingCodeLabel: r.callingCodeLabel,
+      selected: r.regionCode === selected.regionCode && r.callingCode === selected.callingCode,
+    }));
+    const picked = await navigatorPresentationContext(router.root).showModal<number>({
+      presentation: 'sheet',
+      barrierColor: appModalSheetBarrierColor,
+      barrierDismissible: true,
+      name: 'phone-region-picker',
+      build: (close) => (
+        <RegionPickerSheet
+          rows={rows}
+          title={t.phoneLoginChooseCountry}
+          noData={t.noData}
+          height={0.4 * (screen.frameHeight - 20)}
+          onClose={() => close()}
+          onPick={(row) => close(rows.indexOf(row))}
+        />
+      ),
+    });
+    const region = picked === undefined ? undefined : list[picked];
+    if (region !== undefined) controller.pickRegion(region);
+  };
 
   return (
     <PhoneLoginPageView
@@ -68,17 +94,8 @@ export function PhoneLoginPage() {
       getCodeEnabled={controller.canRequestCode && !form.sending}
       signInEnabled={controller.canSignIn && !submitting}
       submitting={submitting}
-      pickerRows={rows}
       onBack={() => leaveSignInPage(router, false)}
-      onOpenPicker={() => setPickerOpen(true)}
-      onClosePicker={() => setPickerOpen(false)}
-      onPickRegion={(regionCode, callingCodeLabel) => {
-        const picked = regionList.find(
-          (r) => r.regionCode === regionCode && r.callingCodeLabel === callingCodeLabel,
-        );
-        if (picked !== undefined) controller.pickRegion(picked);
-        setPickerOpen(false);
-      }}
+      onOpenPicker={() => void openPicker()}
       onPhoneText={(text) => controller.setPhoneText(text)}
       onCodeText={(text) => controller.setCodeText(text)}
       onGetCode={() => void controller.requestCode()}

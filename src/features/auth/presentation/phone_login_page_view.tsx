@@ -45,12 +45,8 @@ export interface PhoneLoginPageViewProps {
   readonly getCodeEnabled: boolean;
   readonly signInEnabled: boolean;
   readonly submitting: boolean;
-  /** The open picker's rows, or undefined while it is closed. */
-  readonly pickerRows: readonly RegionRow[] | undefined;
   readonly onBack: () => void;
   readonly onOpenPicker: () => void;
-  readonly onClosePicker: () => void;
-  readonly onPickRegion: (regionCode: string, callingCodeLabel: string) => void;
   readonly onPhoneText: (text: string) => void;
   readonly onCodeText: (text: string) => void;
   readonly onGetCode: () => void;
@@ -196,73 +192,57 @@ export function PhoneLoginPageView(props: PhoneLoginPageViewProps) {
         </button>
         <div className="phone-login__space-below" />
       </div>
-      {props.pickerRows !== undefined ? (
-        <RegionPickerSheet
-          rows={props.pickerRows}
-          texts={texts}
-          onClose={props.onClosePicker}
-          onPick={props.onPickRegion}
-        />
-      ) : null}
     </div>
   );
 }
 
-function RegionPickerSheet({
-  rows,
-  texts,
-  onClose,
-  onPick,
-}: {
-  rows: readonly RegionRow[];
-  texts: PhoneLoginTexts;
-  onClose: () => void;
-  onPick: (regionCode: string, callingCodeLabel: string) => void;
-}) {
+export interface RegionPickerSheetProps {
+  readonly rows: readonly RegionRow[];
+  readonly title: string;
+  readonly noData: string;
+  /** Design units. */
+  readonly height: number;
+  readonly onClose: () => void;
+  readonly onPick: (row: RegionRow) => void;
+}
+
+/** The region picker's panel: title with a close icon, then one row per region or the empty state. */
+export function RegionPickerSheet({ rows, title, noData, height, onClose, onPick }: RegionPickerSheetProps) {
   return (
-    <div
-      className="region-sheet__barrier"
-      data-testid="region_sheet_barrier"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
-    >
-      {/* 40 % of the height below the top inset, less 20. */}
-      <div className="region-sheet" role="dialog" style={{ height: 'calc(40% - 8px)' }}>
-        <div className="region-sheet__title-row">
-          {texts.phoneLoginChooseCountry}
-          <button
-            type="button"
-            className="region-sheet__close"
-            data-testid="region_sheet_close"
-            onClick={onClose}
-          >
-            <img src={assetUrl(closeIconAsset)} alt="" />
-          </button>
-        </div>
-        {rows.length === 0 ? (
-          <div className="region-sheet__empty">
-            <AppEmptyState message={texts.noData} iconSize={72} gap={4} />
-          </div>
-        ) : (
-          <div className="region-sheet__list" role="listbox">
-            {rows.map((row) => (
-              <button
-                type="button"
-                key={`${row.regionCode}${row.callingCodeLabel}`}
-                role="option"
-                aria-selected={row.selected}
-                className={`region-sheet__row${row.selected ? ' region-sheet__row--selected' : ''}`}
-                data-testid={`country_option_${row.regionCode}`}
-                onClick={() => onPick(row.regionCode, row.callingCodeLabel)}
-              >
-                <span>{row.name}</span>
-                <span>{row.callingCodeLabel}</span>
-              </button>
-            ))}
-          </div>
-        )}
+    <div className="region-sheet" data-testid="region_picker_sheet" style={{ height }}>
+      <div className="region-sheet__title-row">
+        {title}
+        <button
+          type="button"
+          className="region-sheet__close"
+          data-testid="region_sheet_close"
+          onClick={onClose}
+        >
+          <img src={assetUrl(closeIconAsset)} alt="" />
+        </button>
       </div>
+      {rows.length === 0 ? (
+        <div className="region-sheet__empty">
+          <AppEmptyState message={noData} iconSize={72} gap={4} />
+        </div>
+      ) : (
+        <div className="region-sheet__list" role="listbox">
+          {rows.map((row) => (
+            <button
+              type="button"
+              key={`${row.regionCode}${row.callingCodeLabel}`}
+              role="option"
+              aria-selected={row.selected}
+              className={`region-sheet__row${row.selected ? ' region-sheet__row--selected' : ''}`}
+              data-testid={`country_option_${row.regionCode}`}
+              onClick={() => onPick(row)}
+            >
+              <span>{row.name}</span>
+              <span>{row.callingCodeLabel}</span>
+            </button>
+          ))}
+        </div>
+      )}
     </div>
   );
 }
