@@ -183,6 +183,16 @@ describe('sign-in pages in the browser', () => {
     await page.waitForSelector('[data-testid=region_picker_sheet]', { state: 'detached' });
     expect(await seenAt('phone_region_button')).toBe('US +1');
     expect(await page.inputValue('[data-testid=phone_number_field]')).toBe('2025550143');
+    // Dragged down by its title row, the sheet closes without a choice.
+    await page.tap('[data-testid=phone_region_button]');
+    await page.waitForSelector('[data-testid=country_option_us]');
+    const title = (await page.locator('[data-testid=region_sheet_title]').boundingBox())!;
+    await page.mouse.move(title.x + 40, title.y + title.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(title.x + 40, title.y + title.height / 2 + 200, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForSelector('[data-testid=region_picker_sheet]', { state: 'detached' });
+    expect(await seenAt('phone_region_button')).toBe('US +1');
   });
 
   it('without phone sign-in in the login configuration the page shows no phone button', async () => {

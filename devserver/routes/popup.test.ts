@@ -44,7 +44,9 @@ describe('campaign popup endpoints', () => {
 
   it('log events with their sender and refuse malformed ones', async () => {
     const { call } = setup();
-    expect((await call('/api/popup/event', { body: { popup_id: 5, event_type: 1 }, as: 'none' })).status).toBe(401);
+    expect(
+      (await call('/api/popup/event', { body: { popup_id: 5, event_type: 1 }, as: 'none' })).status,
+    ).toBe(401);
     expect((await call('/api/popup/event', { body: { popup_id: 5, event_type: 4 } })).status).toBe(400);
     await call('/api/popup/event', { body: { popup_id: 5, event_type: 1 } });
     await call('/api/popup/event', { body: { popup_id: 5, event_type: 3 }, as: 'b' });

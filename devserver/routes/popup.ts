@@ -92,7 +92,9 @@ function preset(name: string, origin: string): unknown {
 
 function withPlacement(data: unknown, placement: string): unknown {
   if (!Array.isArray(data)) return data;
-  return data.filter((item) => !isObject(item) || item.placement_code === undefined || item.placement_code === placement);
+  return data.filter(
+    (item) => !isObject(item) || item.placement_code === undefined || item.placement_code === placement,
+  );
 }
 
 function exitDramas(state: DevState, origin: string, dramaId: number, count: number) {
@@ -142,7 +144,11 @@ export const popupRoutes: RouteModule = (app, ctx) => {
     const popupId = isObject(body) ? body.popup_id : undefined;
     const eventType = isObject(body) ? body.event_type : undefined;
     if (!Number.isInteger(popupId) || ![1, 2, 3].includes(eventType as number)) {
-      return fail(c, { status: 400, code: 400, message: 'popup_id and event_type (1, 2 or 3) are required.' });
+      return fail(c, {
+        status: 400,
+        code: 400,
+        message: 'popup_id and event_type (1, 2 or 3) are required.',
+      });
     }
     eventsOf(state).push({
       userId: currentSession(c).userId,

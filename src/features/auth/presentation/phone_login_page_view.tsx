@@ -1,4 +1,4 @@
-import type { ClipboardEvent, KeyboardEvent } from 'react';
+import { useRef, useState, type ClipboardEvent, type KeyboardEvent, type PointerEvent } from 'react';
 import { assetUrl } from '../../../shared/media/asset_url';
 import { closeIconAsset } from '../../../shared/widgets/app_buttons';
 import { AppEmptyState } from '../../../shared/widgets/app_empty_state';
@@ -206,11 +206,50 @@ export interface RegionPickerSheetProps {
   readonly onPick: (row: RegionRow) => void;
 }
 
-/** The region picker's panel: title with a close icon, then one row per region or the empty state. */
+/** A drag down the sheet by more than this share of its height closes it on release. */
+export const regionSheetDragCloseShare = 0.25;
+
+/**
+ * The region picker's panel: title with a close icon, then one row per region or the empty state.
+ * Dragging the title row down moves the sheet with the finger; released past a quarter of its height
+ * it closes without a choice, otherwise it springs back.
+ */
 export function RegionPickerSheet({ rows, title, noData, height, onClose, onPick }: RegionPickerSheetProps) {
+  const sheet = useRef<HTMLDivElement>(null);
+  const dragStartY = useRef<number | undefined>(undefined);
+  const [dragPx, setDragPx] = useState(0);
+  const onDragStart = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.target instanceof Element && event.target.closest('button') !== null) return;
+    dragStartY.current = event.clientY;
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+  const onDragMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (dragStartY.current === undefined) return;
+    setDragPx(Math.max(0, event.clientY - dragStartY.current));
+  };
+  const onDragEnd = (event: PointerEvent<HTMLDivElement>) => {
+    if (dragStartY.current === undefined) return;
+    const moved = Math.max(0, event.clientY - dragStartY.current);
+    dragStartY.current = undefined;
+    setDragPx(0);
+    const sheetPx = sheet.current?.getBoundingClientRect().height || height;
+    if (moved > sheetPx * regionSheetDragCloseShare) onClose();
+  };
   return (
-    <div className="region-sheet" data-testid="region_picker_sheet" style={{ height }}>
-      <div className="region-sheet__title-row">
+    <div
+      ref={sheet}
+      className="region-sheet"
+      data-testid="region_picker_sheet"
+      style={{ height, transform: dragPx > 0 ? `translateY(${dragPx}px)` : undefined }}
+    >
+      <div
+        className="region-sheet__title-row"
+        data-testid="region_sheet_title"
+        onPointerDown={onDragStart}
+        onPointerMove={onDragMove}
+        onPointerUp={onDragEnd}
+        onPointerCancel={onDragEnd}
+      >
         {title}
         <button
           type="button"

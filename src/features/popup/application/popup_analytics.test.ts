@@ -10,7 +10,12 @@ describe('popup analytics parameters', () => {
     [
       'a specified drama',
       { id: 4, jumpType: 3, shortDramaId: 88, shortJumpMode: 1 },
-      { popup_config_id: '4', popup_target_type: 'drama', target_drama_id: '88', drama_recommend_type: 'specified' },
+      {
+        popup_config_id: '4',
+        popup_target_type: 'drama',
+        target_drama_id: '88',
+        drama_recommend_type: 'specified',
+      },
     ],
     ['a drama with jump mode 3', { id: 4, jumpType: 3, shortDramaId: 88, shortJumpMode: 3 }, undefined],
     ['a drama without its drama', { id: 4, jumpType: 3, shortJumpMode: 2 }, undefined],

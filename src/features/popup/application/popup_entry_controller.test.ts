@@ -5,7 +5,10 @@ import { ApiException } from '../../../core/network/api_exception';
 import { PopupConfig, type PopupConfigFields } from '../domain/popup_config';
 import { PopupPlacementCode } from '../domain/popup_placement_code';
 import type { PopupRepository } from '../domain/popup_repository';
-import { PopupEntryController } from './popup_entry_controller';
+import { apiRequestContextProvider } from '../../../core/api/api_client_provider';
+import { Container } from '../../../core/di';
+import { ApiRequestContext } from '../../../core/network/api_request_context';
+import { PopupEntryController, popupEntryRequestGateProvider } from './popup_entry_controller';
 
 const home = PopupPlacementCode.homeEnter;
 const forYou = PopupPlacementCode.recommendTabEnter;
@@ -234,5 +237,25 @@ describe('PopupEntryController', () => {
       '[Analytics] Skip popup_close: popup analytics parameters are unavailable.',
     ]);
     expect(s.events).toEqual(['1/1', '1/3', '2/1', '2/3']);
+  });
+});
+
+describe('popupEntryRequestGateProvider', () => {
+  it.each<[string, string, string | undefined, boolean]>([
+    ['a ready session', 'install-1', 'token', true],
+    ['a pending install id', 'install-id-pending', 'token', false],
+    ['no access token', 'install-1', undefined, false],
+    ['an empty access token', 'install-1', '', false],
+  ])('%s', (_name, deviceId, accessToken, open) => {
+    const context = new ApiRequestContext({
+      deviceId,
+      lang: 'en',
+      platform: 'web',
+      appVersion: '1.0.0',
+      regionCode: 'US',
+      accessToken,
+    });
+    const container = new Container({ overrides: [apiRequestContextProvider.overrideWithValue(context)] });
+    expect(container.read(popupEntryRequestGateProvider)).toBe(open);
   });
 });

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { isPopupDisplayable, type PopupConfigFields } from './popup_config';
 
-const image: PopupConfigFields = { contentMode: 1, popupImage: 'https://x/p.png', jumpType: 1, frontPopupLimit: 0 };
+const image: PopupConfigFields = {
+  contentMode: 1,
+  popupImage: 'https://x/p.png',
+  jumpType: 1,
+  frontPopupLimit: 0,
+};
 
 describe('isPopupDisplayable', () => {
   it.each<[string, PopupConfigFields, number, boolean]>([

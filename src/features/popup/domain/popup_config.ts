@@ -6,8 +6,8 @@ export const PopupEventType = {
 } as const;
 export type PopupEventType = (typeof PopupEventType)[keyof typeof PopupEventType];
 
-/** The fields of one campaign popup; a field is absent when the reply lacks it or holds the wrong kind. */
-export interface PopupConfigFields {
+/** One campaign popup; a field is absent when the reply lacks it or holds the wrong kind. Popups are told apart by identity, never by content. */
+export class PopupConfig {
   readonly id?: number | undefined;
   readonly placementCode?: string | undefined;
   /** 1 image only, 2 drama prompt. */
@@ -26,28 +26,15 @@ export interface PopupConfigFields {
   readonly shortDramaId?: number | undefined;
   /** How many popups of the same flow may have been shown before this one; 0 no cap. */
   readonly frontPopupLimit?: number | undefined;
-}
-
-/** One campaign popup. Popups are told apart by identity, never by content. */
-export class PopupConfig implements PopupConfigFields {
-  readonly id?: number | undefined;
-  readonly placementCode?: string | undefined;
-  readonly contentMode?: number | undefined;
-  readonly popupImage?: string | undefined;
-  readonly showCloseButton?: number | undefined;
-  readonly jumpType?: number | undefined;
-  readonly h5Url?: string | undefined;
-  readonly h5OpenType?: number | undefined;
-  readonly pageCode?: string | undefined;
-  readonly shortJumpMode?: number | undefined;
-  readonly shortDramaId?: number | undefined;
-  readonly frontPopupLimit?: number | undefined;
 
   constructor(fields: PopupConfigFields = {}) {
     Object.assign(this, fields);
     Object.freeze(this);
   }
 }
+
+/** The fields a popup is built from. */
+export type PopupConfigFields = { readonly [K in keyof PopupConfig]?: PopupConfig[K] };
 
 function hasText(value: string | undefined): boolean {
   return value !== undefined && value.trim() !== '';

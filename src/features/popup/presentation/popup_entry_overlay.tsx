@@ -104,7 +104,11 @@ export function PopupEntryOverlay({ router, onImageTap, onPlayTap }: PopupEntryO
     <PopupEntryOverlayView
       popup={showable ? active : undefined}
       dialogWidth={popupDialogWidth(screen.frameWidth)}
-      texts={{ title: t.popupNextDramaTitle, subtitle: t.popupNextDramaSubtitle, play: t.popupDramaExitActionPlay }}
+      texts={{
+        title: t.popupNextDramaTitle,
+        subtitle: t.popupNextDramaSubtitle,
+        play: t.popupDramaExitActionPlay,
+      }}
       onClose={() => controller.dismissActivePopup()}
       onImageError={() => controller.dismissActivePopup()}
       onImageTap={onImageTap}

@@ -1,0 +1,137 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { apiUrl, appUrl, devPost, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+
+interface PopupEvent {
+  userId: string;
+  popupId: number;
+  eventType: number;
+}
+
+async function serverEvents(): Promise<PopupEvent[]> {
+  const res = await fetch(`${apiUrl()}/__dev/popups/events`);
+  return ((await res.json()) as { data: PopupEvent[] }).data;
+}
+
+/** Records when the popup layer first appears, on the page's own clock. */
+function watchPopup() {
+  const marks: Record<string, number> = {};
+  (window as unknown as { popupMarks: Record<string, number> }).popupMarks = marks;
+  new MutationObserver(() => {
+    if (marks['shown'] === undefined && document.querySelector('.popup-entry-overlay'))
+      marks['shown'] = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+describe('campaign popups in the browser', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let imageDoneAt: number | undefined;
+
+  /** What the user sees at the middle of the screen. */
+  const atCentre = () =>
+    page.evaluate(() => {
+      const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+      if (hit?.closest('.popup-entry-overlay')) return 'popup';
+      return hit?.closest<HTMLElement>('[data-route-name]')?.dataset['routeName'] ?? 'nothing';
+    });
+  const popupShown = () => page.locator('.popup-entry-overlay').waitFor({ timeout: 15_000 });
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  beforeEach(async () => {
+    await resetBackend();
+    context = await newPhoneContext(browser);
+    await context.addInitScript(watchPopup);
+    page = await context.newPage();
+    imageDoneAt = undefined;
+    page.on('requestfinished', (request) => {
+      if (!request.url().includes('/__dev/popup-image/')) return;
+      void page
+        .evaluate(() => performance.now())
+        .then((now) => (imageDoneAt ??= now))
+        .catch(() => undefined);
+    });
+  });
+
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows a home popup only once its image has loaded, and a double tap on close dismisses it once', async () => {
+    await devPost('/__dev/popups', { preset: 'home-image' });
+    await page.goto(appUrl());
+    await popupShown();
+    const shownAt = await page.evaluate(
+      () => (window as unknown as { popupMarks: Record<string, number> }).popupMarks['shown']!,
+    );
+    expect(imageDoneAt).toBeDefined();
+    expect(shownAt).toBeGreaterThanOrEqual(imageDoneAt! - 50);
+    expect(await atCentre()).toBe('popup');
+    // The picture is drawn at once: its pixels are not the placeholder's.
+    const drawn = await page.evaluate(() => {
+      const image = document.querySelector<HTMLImageElement>('.popup-entry-overlay img');
+      return image !== null && image.complete && image.naturalWidth > 0;
+    });
+    expect(drawn).toBe(true);
+    await screenshot(page, 'campaign_popup_home');
+
+    await page.getByRole('button', { name: 'Close popup' }).dblclick();
+    await page.locator('.popup-entry-overlay').waitFor({ state: 'detached' });
+    expect(await atCentre()).toBe('home');
+    await expect.poll(serverEvents).toEqual([
+      { userId: expect.any(String), popupId: 701, eventType: 1 },
+      { userId: expect.any(String), popupId: 701, eventType: 3 },
+    ]);
+    await page.waitForTimeout(300);
+    expect((await serverEvents()).length).toBe(2);
+  });
+
+  it('drops a pending home popup whose image loads after the user left the home tab', async () => {
+    await devPost('/__dev/popups', {
+      popups: [
+        {
+          id: 731,
+          placement_code: 'home_enter',
+          content_mode: 1,
+          popup_image: `${apiUrl()}/__dev/popup-image/drama_1004.svg?delayMs=2500`,
+          show_close_button: 1,
+          jump_type: 1,
+          front_popup_limit: 0,
+        },
+      ],
+    });
+    await page.goto(appUrl());
+    await page.getByTestId('app_shell').waitFor({ timeout: 15_000 });
+    await page.getByTestId('bottom_nav_member').click();
+    await page.waitForTimeout(3200);
+    expect(await atCentre()).not.toBe('popup');
+    await page.getByTestId('bottom_nav_home').click();
+    await page.waitForTimeout(400);
+    expect(await atCentre()).toBe('home');
+    expect(await page.locator('.popup-entry-overlay').count()).toBe(0);
+    expect(await serverEvents()).toEqual([]);
+  });
+
+  it('opens the drama of a drama prompt from its play button with the trigger "popup"', async () => {
+    await devPost('/__dev/popups', { preset: 'home-drama' });
+    await page.goto(appUrl());
+    await popupShown();
+    expect(await page.getByRole('button', { name: 'Close popup' }).count()).toBe(0);
+    await screenshot(page, 'campaign_popup_drama_prompt');
+    await page.locator('.popup-entry__play').click();
+    await page.locator('[data-route-name="player"]').waitFor({ timeout: 15_000 });
+    const address = new URL(page.url());
+    expect(address.pathname).toBe('/player/1002/1');
+    expect(address.searchParams.get('trigger')).toBe('popup');
+    expect(await page.locator('.popup-entry-overlay').count()).toBe(0);
+    await expect.poll(async () => (await serverEvents()).map((e) => e.eventType)).toEqual([1, 3]);
+  });
+});
