@@ -39,6 +39,18 @@ export {
 } from './application/player_engine_providers';
 export { PlayerPlaybackPrepareManager, WarmUpResult } from './application/player_playback_prepare_manager';
 export {
+  PlayerPlaybackErrorKind,
+  PlayerPlaybackState,
+  PlayerPlaybackStatus,
+  PlayerVideoSurfaceLifecycle,
+  type PlayerPlaybackStateChanges,
+} from './domain/player_playback_state';
+export {
+  PlayerPlaybackController,
+  playerFirstFrameTimeoutProvider,
+  playerPlaybackControllerProvider,
+} from './application/player_playback_controller';
+export {
   PreparedPlaybackSession,
   PreparedPlaybackSessionKind,
 } from './application/prepared_playback_session';

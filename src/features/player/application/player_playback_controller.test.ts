@@ -1,0 +1,227 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Container, notifierProvider } from '../../../core/di';
+import { ManualClock } from '../../../platform/clock/clock';
+import { FakeVideoEngine, type FakeVideoEnginePlayer } from '../../../platform/video_engine/fake_video_engine';
+import { VideoEnginePlayerSession } from '../data/engine/video_engine_player_session';
+import { PlaybackSource } from '../domain/playback_source';
+import type { PlayerPlaybackPreloadManager } from '../domain/player_playback_preload_manager';
+import { PlayerPlaybackState, PlayerPlaybackStatus } from '../domain/player_playback_state';
+import { PlayerPreloadConfig } from '../domain/player_preload_config';
+import {
+  PlayerPlaybackController,
+  type PlayerPlaybackControllerDeps,
+} from './player_playback_controller';
+import { PlayerPlaybackPrepareManager } from './player_playback_prepare_manager';
+import { PreparedPlaybackSession, PreparedPlaybackSessionKind } from './prepared_playback_session';
+
+const flush = async () => {
+  for (let i = 0; i < 3; i += 1) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+};
+
+const source = (itemId: string) =>
+  new PlaybackSource({
+    itemId,
+    sourceUrl: `https://cdn.test/${itemId}/master.m3u8`,
+    playableUrl: `http://127.0.0.1:4100/hls/${itemId}.m3u8`,
+    cacheKey: itemId,
+    expiresAtMs: 0,
+    status: 'resolved',
+  });
+
+/** Exposes the internal steps the other parts of the controller call. */
+class ProbeController extends PlayerPlaybackController {
+  playFrom(itemId: string, session = this.session) {
+    this.currentSourceItemId = itemId;
+    this.currentPlaybackSource = source(itemId);
+    this.session = session;
+    this.playbackRate = 1.25;
+  }
+  replace(prepared: PreparedPlaybackSession) {
+    return this.replaceCurrentSession(prepared);
+  }
+  retainBefore(itemId: string) {
+    return this.retainCurrentBeforeNormalOpen(itemId);
+  }
+  replaceDisposed(generation: number) {
+    return this.replaceDisposedSessionForOpen(generation);
+  }
+  get generation() {
+    return this.openGeneration;
+  }
+  bumpGeneration() {
+    this.openGeneration += 1;
+  }
+}
+
+function setUp(retainedBackward = 1) {
+  const engine = new FakeVideoEngine();
+  const sessionFactory = () => new VideoEnginePlayerSession(engine);
+  const prepareManager = new PlayerPlaybackPrepareManager({ sessionFactory, capacity: 2 });
+  const released = { normal: 0, predictive: 0 };
+  const preloads = (kind: keyof typeof released): PlayerPlaybackPreloadManager => ({
+    preload: () => Promise.reject(new Error('not used')),
+    releasePending: () => {
+      released[kind] += 1;
+    },
+  });
+  const delays: { ms: number; fire: () => void }[] = [];
+  const config = new PlayerPreloadConfig({
+    homeStartupPreloadCount: 1,
+    forwardHlsPreloadCount: 1,
+    backwardHlsPreloadCount: 1,
+    forYouForwardHlsPreloadCount: 2,
+    maxPreloadBytes: 1_000_000,
+    preparedForwardSessionCount: 1,
+    retainedBackwardSessionCount: retainedBackward,
+  });
+  const deps: PlayerPlaybackControllerDeps = {
+    sessionFactory,
+    prepareManager,
+    preloadManager: preloads('normal'),
+    predictivePreloadManager: preloads('predictive'),
+    progressRepository: {} as PlayerPlaybackControllerDeps['progressRepository'],
+    dramaPlaybackTargetRepository: {} as PlayerPlaybackControllerDeps['dramaPlaybackTargetRepository'],
+    videoQualityPreferenceRepository: {} as PlayerPlaybackControllerDeps['videoQualityPreferenceRepository'],
+    preloadConfig: () => config,
+    firstFrameTimeoutMs: 8_000,
+    timer: (ms, fire) => {
+      delays.push({ ms, fire });
+      return () => undefined;
+    },
+    clock: new ManualClock(),
+  };
+  const container = new Container();
+  const provider = notifierProvider((_ref) => new ProbeController('single:d1:e1:1', deps));
+  const controller = container.read(provider.notifier);
+  const states: PlayerPlaybackState[] = [];
+  container.listen(provider, (_previous, next) => states.push(next));
+  const player = (index: number): FakeVideoEnginePlayer => {
+    const p = engine.players[index];
+    if (p === undefined) throw new Error(`no player ${index}`);
+    return p;
+  };
+  const events = (name: string) =>
+    controller.timingEvents.filter((e) => e.event === name).map((e) => e.details);
+  return { engine, prepareManager, controller, container, provider, states, player, delays, released, events };
+}
+
+/** Opens `itemId` on the given controller's current session so it has a real engine player. */
+async function openCurrent(controller: ProbeController, itemId: string) {
+  controller.playFrom(itemId);
+  await controller.currentSession.open(source(itemId).playableUrl, { play: true });
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('PlayerPlaybackController construction and streams', () => {
+  it('publishes the initial state with its session surface and follows that session only', async () => {
+    const { controller, engine } = setUp();
+    expect(controller.state.videoController).toBe(controller.currentSession.videoController);
+    expect(controller.state.status).toBe(PlayerPlaybackStatus.idle);
+    await openCurrent(controller, 'a');
+    engine.lastPlayer.emitPosition(3_000);
+    engine.lastPlayer.emitDuration(60_000);
+    engine.lastPlayer.emitBufferedPosition(90_000);
+    await flush();
+    expect(controller.state).toMatchObject({ positionMs: 3_000, durationMs: 60_000, bufferedPositionMs: 60_000 });
+  });
+});
+
+describe('PlayerPlaybackController.disposeSession and the cleanup reset', () => {
+  it('disposes once: a second call does nothing', async () => {
+    const { controller, player, events, released } = setUp();
+    await openCurrent(controller, 'a');
+    await controller.disposeSession();
+    await controller.disposeSession();
+    expect(player(0).callNames.filter((op) => op === 'dispose')).toEqual(['dispose']);
+    expect(controller.isSessionDisposed).toBe(true);
+    expect(events('session window released')).toEqual(['reason=dispose released=']);
+    expect(released.normal).toBe(1);
+  });
+
+  it('resets to the initial state with a fresh session, keeping the rate and ignoring the old session', async () => {
+    const { controller, engine, player } = setUp();
+    await openCurrent(controller, 'a');
+    player(0).emitPosition(4_000);
+    await flush();
+    const old = controller.currentSession;
+    await controller.resetForSessionCleanup();
+    expect(player(0).disposed).toBe(true);
+    expect(controller.currentSession).not.toBe(old);
+    expect(controller.isSessionDisposed).toBe(false);
+    expect({ ...controller.state }).toEqual({
+      ...PlayerPlaybackState.initial(controller.currentSession.videoController, 1.25),
+    });
+    player(0).emitPosition(9_000);
+    await controller.currentSession.open(source('b').playableUrl, { play: true });
+    engine.lastPlayer.emitDuration(30_000);
+    await flush();
+    expect(controller.state).toMatchObject({ positionMs: 0, durationMs: 30_000 });
+  });
+});
+
+describe('PlayerPlaybackController session swaps', () => {
+  it('retains the current session before opening another item, but not for the same item', async () => {
+    const { controller, prepareManager, player } = setUp(1);
+    await openCurrent(controller, 'a');
+    expect(await controller.retainBefore('a')).toBe(false);
+    const first = controller.currentSession;
+    expect(await controller.retainBefore('b')).toBe(true);
+    expect(prepareManager.windowItemIds).toEqual(['a']);
+    expect(player(0)).toMatchObject({ playing: false, disposed: false });
+    expect(controller.currentSession).not.toBe(first);
+    expect(controller.state.videoController).toBe(controller.currentSession.videoController);
+  });
+
+  it('with no retained-backward session keeps the session and disposes a replaced one at once', async () => {
+    const { controller, engine, prepareManager, player } = setUp(0);
+    await openCurrent(controller, 'a');
+    expect(await controller.retainBefore('b')).toBe(false);
+    const warmed = new VideoEnginePlayerSession(engine);
+    await warmed.open(source('b').playableUrl, { play: false });
+    await controller.replace(
+      new PreparedPlaybackSession({ itemId: 'b', source: source('b'), session: warmed, kind: PreparedPlaybackSessionKind.prepared }),
+    );
+    expect(player(0).disposed).toBe(true);
+    expect(prepareManager.windowItemIds).toEqual([]);
+    expect(controller.currentSession).toBe(warmed);
+    expect(engine.lastPlayer.rate).toBe(1.25);
+  });
+
+  it('swaps a disposed session only while the open generation holds', async () => {
+    const { controller, engine } = setUp();
+    const generation = controller.generation;
+    expect(await controller.replaceDisposed(generation)).toBe(true);
+    expect(engine.players.length).toBe(2);
+    controller.bumpGeneration();
+    expect(await controller.replaceDisposed(generation)).toBe(false);
+  });
+});
+
+describe('PlayerPlaybackController disposal by the container', () => {
+  it.each([
+    ['an automated browser', true, []],
+    ['a person', false, [450]],
+  ])('under %s the session is disposed with the expected delay', async (_name, webdriver, expected) => {
+    vi.stubGlobal('navigator', { webdriver });
+    const { controller, container, delays, player, released } = setUp();
+    await openCurrent(controller, 'a');
+    container.dispose();
+    await flush();
+    expect(delays.map((d) => d.ms)).toEqual(expected);
+    for (const d of delays) d.fire();
+    await flush();
+    expect(player(0).disposed).toBe(true);
+    expect(released).toEqual({ normal: 1, predictive: 1 });
+  });
+});
+
+describe('PlayerPlaybackController timing', () => {
+  it('records a surface shown before its first frame once per item', () => {
+    const { controller, events } = setUp();
+    controller.recordVideoSurfaceShownBeforeFirstFrame('a');
+    controller.recordVideoSurfaceShownBeforeFirstFrame('a');
+    controller.recordVideoSurfaceShownBeforeFirstFrame('b');
+    expect(events('video surface shown before first frame')).toHaveLength(2);
+  });
+});
