@@ -43,8 +43,11 @@ export function snapshotFromDeviceLogin(payload: unknown): AuthTokenSnapshot {
   });
 }
 
-/** Signs the container's session in as a device guest and saves the tokens in its store. */
-export async function loginDevice(container: Container): Promise<AuthTokenSnapshot> {
+/**
+ * Signs the container's session in as a device guest and saves the tokens in its store; another
+ * `deviceId` than the container's own signs in another guest account.
+ */
+export async function loginDevice(container: Container, deviceId?: string): Promise<AuthTokenSnapshot> {
   await container.read(installIdProvider.future);
   const store = container.read(authTokenStoreProvider.notifier);
   await store.hydrated;
@@ -53,7 +56,7 @@ export async function loginDevice(container: Container): Promise<AuthTokenSnapsh
     .read(apiClientProvider)
     .post('/api/user/device/login', snapshotFromDeviceLogin, {
       data: {
-        deviceId: context.deviceId,
+        deviceId: deviceId ?? context.deviceId,
         platform: context.platform,
         appVersion: context.appVersion,
         lang: context.lang,

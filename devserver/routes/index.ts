@@ -1,4 +1,5 @@
 import type { RouteModule } from '../types';
+import { adUnlockRoutes } from './ad_unlock';
 import { analyticsRoutes } from './analytics';
 import { authRoutes } from './auth';
 import { devRoutes } from './dev';
@@ -33,4 +34,5 @@ export const routeModules: RouteModule[] = [
   shellRoutes,
   popupRoutes,
   outsideRoutes,
+  adUnlockRoutes,
 ];

@@ -31,6 +31,7 @@ const known: [key: string, store: string, scope: string][] = [
   ['player.video_quality.preference', 'preferences', 'device'],
   ['player_hls_source_profiles_v1', 'preferences', 'device'],
   ['player_hls_cache_v1', 'files', 'device'],
+  ['ad_unlock_materials', 'files', 'device'],
 ];
 
 describe('persisted key registry', () => {

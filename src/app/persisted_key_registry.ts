@@ -2,6 +2,7 @@ import { corePersistedKeys } from '../core/config/core_persisted_keys';
 import { l10nPersistedKeys } from '../core/i18n/l10n_persisted_keys';
 import { membershipPersistedKeys } from '../features/membership';
 import { playerPersistedKeys } from '../features/player';
+import { rewardsPersistedKeys } from '../features/rewards';
 import { PersistedKeyRegistry } from '../platform/preferences/persisted_keys';
 import type { Preferences } from '../platform/preferences/preferences';
 
@@ -11,6 +12,7 @@ export const persistedKeyRegistry = new PersistedKeyRegistry([
   ...corePersistedKeys,
   ...membershipPersistedKeys,
   ...playerPersistedKeys,
+  ...rewardsPersistedKeys,
 ]);
 
 /**

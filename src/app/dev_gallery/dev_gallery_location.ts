@@ -4,6 +4,8 @@ import { isLoopbackHost } from '../../platform/loopback_server/loopback_host';
 export const devGalleryPath = '/__dev-gallery';
 /** The in-app web page alone: `?url=` is its address. */
 export const devGalleryWebViewPath = `${devGalleryPath}/webview`;
+/** The ad unlock harness: `?drama=&episode=&episodeId=` name the locked episode. */
+export const devGalleryAdUnlockPath = `${devGalleryPath}/ad-unlock`;
 /** The player engine's fixture page, for browser checks of video sessions. */
 export const devGalleryEnginePath = `${devGalleryPath}/engine`;
 

@@ -47,7 +47,9 @@ import {
   type RemoteBottomTab,
 } from '../presentation/widgets/app_bottom_navigation_view';
 import { imageLayerProvider } from '../../platform/image_layer/image_layer_provider';
-import { devGalleryWebViewPath } from './dev_gallery_location';
+import { corePortOverrides } from '../../bootstrap/core_port_overrides';
+import { AdUnlockGalleryPage } from './ad_unlock_gallery';
+import { devGalleryAdUnlockPath, devGalleryWebViewPath } from './dev_gallery_location';
 import { GalleryWebViewPage } from './web_view_gallery';
 import '../theme/app_theme.css';
 
@@ -284,9 +286,12 @@ function GalleryTexts({ language, children }: { language: string | null; childre
 export function mountWidgetGallery(root: HTMLElement, platform: PlatformAdapters): void {
   const params = new URLSearchParams(window.location.search);
   const initialTab = Math.min(4, Math.max(0, Number(params.get('tab') ?? 0) || 0));
+  const adUnlock = window.location.pathname === devGalleryAdUnlockPath;
   const container = new Container({
     overrides: [
       ...platformOverrides(platform),
+      // The ad unlock harness talks to the dev back-end like the app.
+      ...(adUnlock ? corePortOverrides : []),
       appModalPresenterRegistryProvider.overrideWithValue(
         new AppModalPresenterRegistry([new ConfirmAppModalPresenter(), galleryPaymentPresenter]),
       ),
@@ -295,15 +300,26 @@ export function mountWidgetGallery(root: HTMLElement, platform: PlatformAdapters
   const navigator = new StackNavigator({
     name: 'root',
     routes: [
-      window.location.pathname === devGalleryWebViewPath
+      adUnlock
         ? new PageRoute({
-            name: 'gallery-webview',
-            build: () => <GalleryWebViewPage url={params.get('url') ?? ''} />,
+            name: 'gallery-ad-unlock',
+            build: () => (
+              <AdUnlockGalleryPage
+                dramaId={Number(params.get('drama') ?? 1001)}
+                episodeNo={Number(params.get('episode') ?? 4)}
+                episodeId={Number(params.get('episodeId') ?? 100104)}
+              />
+            ),
           })
-        : new PageRoute({
-            name: 'gallery',
-            build: () => <GalleryPage initialTab={initialTab} openSheet={params.get('sheet') === '1'} />,
-          }),
+        : window.location.pathname === devGalleryWebViewPath
+          ? new PageRoute({
+              name: 'gallery-webview',
+              build: () => <GalleryWebViewPage url={params.get('url') ?? ''} />,
+            })
+          : new PageRoute({
+              name: 'gallery',
+              build: () => <GalleryPage initialTab={initialTab} openSheet={params.get('sheet') === '1'} />,
+            }),
     ],
   });
   appRootNavigatorKey.attach(navigator);

@@ -51,6 +51,7 @@ function recordingTargets(events: string[], failing?: string): FeatureSessionCle
   return {
     modalService: { controller: undefined } as never,
     auth: { resetForSessionCleanup: act('auth'), load: async () => void events.push('load') },
+    giftLinks: act('gift and share'),
     playerSessions: async () => act('player sessions')(),
     clearUserPreferences: async () => act('stored user data')(),
     log: { debug: () => undefined, failure: () => undefined } as never,
@@ -72,6 +73,7 @@ describe('feature session cleanup hooks', () => {
     expect(createFeatureSessionCleanupHooks(recordingTargets([])).map((h) => h.name)).toEqual([
       'blocking modals',
       'auth',
+      'gift and share',
       'player sessions',
       'stored user data',
       'sign in again',
@@ -89,7 +91,7 @@ describe('feature session cleanup hooks', () => {
       const events: string[] = [];
       const { coordinator } = coordinatorWith(recordingTargets(events));
       await coordinator.cleanup(reason);
-      const resets = ['auth', 'player sessions', 'stored user data'];
+      const resets = ['auth', 'gift and share', 'player sessions', 'stored user data'];
       expect(events).toEqual(relogin ? [...resets, 'load'] : resets);
     },
   );
@@ -98,7 +100,7 @@ describe('feature session cleanup hooks', () => {
     const events: string[] = [];
     const { coordinator, reports } = coordinatorWith(recordingTargets(events, 'auth'));
     await coordinator.cleanup('sessionExpired');
-    expect(events).toEqual(['player sessions', 'stored user data', 'load']);
+    expect(events).toEqual(['gift and share', 'player sessions', 'stored user data', 'load']);
     expect(reports).toHaveLength(1);
   });
 

@@ -12,6 +12,7 @@ import { dismissAllBlockingBusinessModals } from '../../core/modal/app_modal_bus
 import { appModalServiceProvider } from '../../core/modal/app_modal_providers';
 import type { AppModalService } from '../../core/modal/app_modal_service';
 import { authControllerProvider } from '../../features/auth/application/auth_controller';
+import { giftDramaLinkCacheProvider } from '../../features/gift';
 import { clearUserPersistedKeys } from '../persisted_key_registry';
 import { runPlayerSessionCleanupWith } from '../placeholders/player_stand_ins';
 import { stackOf, type AppErrorReport } from '../../platform/error_handler/error_handler';
@@ -25,6 +26,8 @@ export interface FeatureSessionCleanupTargets {
     load(): Promise<void>;
   };
   readonly playerSessions: () => Promise<void>;
+  /** Empties the gift drama links and drops their lookups in flight. */
+  readonly giftLinks: () => void;
   /** Removes the stored preferences that belong to whoever is signed in without naming the account. */
   readonly clearUserPreferences: () => Promise<void>;
   readonly log?: Logger;
@@ -74,6 +77,7 @@ export function createFeatureSessionCleanupHooks(t: FeatureSessionCleanupTargets
   return [
     modals,
     { name: 'auth', run: (reason) => t.auth.resetForSessionCleanup(reason) },
+    { name: 'gift and share', run: () => t.giftLinks() },
     players,
     storedData,
     {
@@ -125,6 +129,7 @@ export function readFeatureSessionCleanupTargets(ref: Ref): FeatureSessionCleanu
   return {
     modalService: ref.read(appModalServiceProvider),
     auth: ref.read(authControllerProvider.notifier),
+    giftLinks: () => ref.read(giftDramaLinkCacheProvider).clear(),
     playerSessions: () => runPlayerSessionCleanupWith((p: AnyProvider) => ref.invalidate(p), read),
     clearUserPreferences: async () => {
       const preferences = ref.read(preferencesProvider);

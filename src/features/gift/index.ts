@@ -6,3 +6,4 @@ export {
   giftClaimPath,
   giftRemoteDataSourceProvider,
 } from './data/remote/gift_remote_data_source';
+export { GiftDramaLinkCache, giftDramaLinkCacheProvider } from './application/gift_drama_link_cache';

@@ -11,3 +11,42 @@ export {
   RewardCoinsState,
   rewardCoinsControllerProvider,
 } from './application/reward_coins_controller';
+export {
+  AdEpisodeUnlockStatus,
+  AdMaterial,
+  AdMaterialType,
+  AdUnlockDramaKind,
+  AdUnlockSession,
+  AdUnlockStatus,
+  adUnlockNoLimit,
+  adUnlockUnavailableBusinessCode,
+  type AdUnlockRepository,
+} from './domain/ad_unlock';
+export {
+  AdUnlockRemoteDataSource,
+  RemoteAdUnlockRepository,
+  adUnlockRepositoryProvider,
+} from './data/remote/ad_unlock_remote_data_source';
+export { FileAdMaterialDownloader, adMaterialFolderName } from './data/file_ad_material_downloader';
+export { AdMaterialPreloader, adMaterialPreloaderProvider } from './application/ad_material_preloader';
+export { AdUnlockSessionController, AdUnlockSessionState } from './application/ad_unlock_session_controller';
+export { AdEffectiveWatchController } from './application/ad_effective_watch_controller';
+export {
+  AdUnlockAnalyticsTracker,
+  AdUnlockEntryExposureTracker,
+  adMaterialClickParameters,
+  adUnlockPopupAnalyticsParameters,
+} from './application/ad_unlock_analytics';
+export { rewardsPersistedKeys } from './data/rewards_persisted_keys';
+export {
+  AdUnlockPageController,
+  AdUnlockRouteResult,
+  type AdUnlockPageSnapshot,
+} from './application/ad_unlock_page_controller';
+export { AdUnlockPage, pushAdUnlockPage, type AdUnlockPageArgs } from './presentation/ad_unlock_page';
+export { AdUnlockPageView } from './presentation/ad_unlock_page_view';
+export {
+  AdUnlockPromptDialogView,
+  showAdUnlockPromptDialog,
+  type AdUnlockPromptDialogArgs,
+} from './presentation/ad_unlock_prompt_dialog';
