@@ -62,10 +62,6 @@ export function SearchPage() {
   return <PlaceholderPage routeName="search" title="SearchPage" />;
 }
 
-export function AccountPage() {
-  return <PlaceholderPage routeName="account" title="AccountPage" />;
-}
-
 export function WalletPage() {
   return <PlaceholderPage routeName="wallet" title="WalletPage" />;
 }
@@ -88,10 +84,6 @@ export function LanguagePage() {
 
 export function SettingsPage() {
   return <PlaceholderPage routeName="settings" title="SettingsPage" />;
-}
-
-export function AccountCancellationPage() {
-  return <PlaceholderPage routeName="account-cancellation" title="AccountCancellationPage" />;
 }
 
 export function WalletHistoryPage({ type }: { type: WalletRecordType }) {

@@ -48,7 +48,8 @@ export const StorePage = lazyPage('StorePage', () =>
 const signInPages = () => import('../../features/auth/presentation/sign_in_pages');
 export const AuthPage = lazyPage('AuthPage', () => signInPages().then((m) => m.AuthPage));
 export const PhoneLoginPage = lazyPage('PhoneLoginPage', () => signInPages().then((m) => m.PhoneLoginPage));
-export const AccountPage = lazyPage('AccountPage', () => pages().then((m) => m.AccountPage));
+const accountPages = () => import('../../features/account/presentation/account_pages');
+export const AccountPage = lazyPage('AccountPage', () => accountPages().then((m) => m.AccountPage));
 export const WalletPage = lazyPage('WalletPage', () => pages().then((m) => m.WalletPage));
 export const MembershipPage = lazyPage('MembershipPage', () => pages().then((m) => m.MembershipPage));
 export const MemberPage = lazyPage('MemberPage', () => pages().then((m) => m.MemberPage));
@@ -61,7 +62,7 @@ export const MemberPointDetailsPage = lazyPage('MemberPointDetailsPage', () =>
 export const LanguagePage = lazyPage('LanguagePage', () => pages().then((m) => m.LanguagePage));
 export const SettingsPage = lazyPage('SettingsPage', () => pages().then((m) => m.SettingsPage));
 export const AccountCancellationPage = lazyPage('AccountCancellationPage', () =>
-  pages().then((m) => m.AccountCancellationPage),
+  accountPages().then((m) => m.AccountCancellationPage),
 );
 export const WalletHistoryPage = lazyPage('WalletHistoryPage', () =>
   pages().then((m) => m.WalletHistoryPage),

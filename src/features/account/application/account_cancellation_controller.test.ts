@@ -67,12 +67,21 @@ describe('AccountCancellationState', () => {
     [false, 0, false, false],
     [true, 1, false, false],
     [true, 0, true, false],
-  ])('accepted %s, %s s left, submitting %s → canSubmit %s', (acceptedRisk, remainingSeconds, isSubmitting, ok) => {
-    expect(new AccountCancellationState({ acceptedRisk, remainingSeconds, isSubmitting }).canSubmit).toBe(ok);
-  });
+  ])(
+    'accepted %s, %s s left, submitting %s → canSubmit %s',
+    (acceptedRisk, remainingSeconds, isSubmitting, ok) => {
+      expect(new AccountCancellationState({ acceptedRisk, remainingSeconds, isSubmitting }).canSubmit).toBe(
+        ok,
+      );
+    },
+  );
 
   it('copyWith keeps absent fields and clearError wins over a given error', () => {
-    const base = new AccountCancellationState({ acceptedRisk: true, remainingSeconds: 3, isSubmitting: false });
+    const base = new AccountCancellationState({
+      acceptedRisk: true,
+      remainingSeconds: 3,
+      isSubmitting: false,
+    });
     const failed = base.copyWith({ error: 'x' });
     expect(failed).toMatchObject({ acceptedRisk: true, remainingSeconds: 3, error: 'x' });
     expect(failed.copyWith({ error: 'y', clearError: true }).error).toBeUndefined();

@@ -33,7 +33,11 @@ async function ready(options: Setup = {}) {
   const controller = new AccountCancellationController(0);
   await Promise.resolve();
   controller.setAcceptedRisk(true);
-  const authState = { isLoading: false, error: undefined as unknown, failedAction: undefined as string | undefined };
+  const authState = {
+    isLoading: false,
+    error: undefined as unknown,
+    failedAction: undefined as string | undefined,
+  };
   const auth: AccountDeletionAuth = {
     state: authState,
     load: () => {
@@ -132,10 +136,13 @@ describe('account deletion requirements and outcome', () => {
     expect(f.controller.state).toMatchObject({ error: failure, isSubmitting: false, canSubmit: true });
   });
 
-  it.each([ConfirmResult.cancelled, ConfirmResult.dismissed])('does nothing when the sheet closes %s', async (answer) => {
-    const f = await ready({ confirm: answer });
-    await f.run();
-    expect(f.calls).toEqual([]);
-    expect(f.controller.state.canSubmit).toBe(true);
-  });
+  it.each([ConfirmResult.cancelled, ConfirmResult.dismissed])(
+    'does nothing when the sheet closes %s',
+    async (answer) => {
+      const f = await ready({ confirm: answer });
+      await f.run();
+      expect(f.calls).toEqual([]);
+      expect(f.controller.state.canSubmit).toBe(true);
+    },
+  );
 });
