@@ -122,7 +122,7 @@ describe('opening: resume point', () => {
 
   it('a resume read that fails opens at the start', async () => {
     const h = setUp();
-    h.deps.progressRepository.getProgress = () => Promise.reject(new Error('store refused'));
+    h.progressReadFailure.error = new Error('store refused');
     await h.controller.playItem(feedItem(1));
     expect(h.controller.state.status).toBe(PlayerPlaybackStatus.playing);
   });

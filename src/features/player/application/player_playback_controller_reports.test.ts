@@ -56,7 +56,7 @@ describe('reports: start and heartbeat', () => {
 
   it('a failing report is only traced and the heartbeat goes on', async () => {
     const h = await playing();
-    h.deps.reportWatchProgress = () => Promise.reject(new Error('offline'));
+    h.reportFailure.error = new Error('offline');
     await h.play(20);
     expect(h.events('watch progress report failed')).toHaveLength(2);
   });

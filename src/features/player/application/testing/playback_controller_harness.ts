@@ -12,9 +12,10 @@ import type { PlayerPlaybackState } from '../../domain/player_playback_state';
 import { PlayerPreloadConfig } from '../../domain/player_preload_config';
 import type { PlayerPlaybackSourceRepository } from '../../domain/player_repositories';
 import { idleStartupPreloadPort } from '../../domain/player_startup_preload_port';
-import { PlayerContent } from '../../domain/player_content';
-import { PlayerEpisode, type PlayerEpisodeInit } from '../../domain/player_episode';
-import { PlayerPlaybackController, type PlayerPlaybackControllerDeps } from '../player_playback_controller';
+import type { PlayerEpisodeInit } from '../../domain/player_episode';
+import { testContent, testEpisode } from '../../../../../test/player_fixtures';
+import type { PlayerPlaybackController} from '../player_playback_controller';
+import { type PlayerPlaybackControllerDeps } from '../player_playback_controller';
 import { PlayerPlaybackPrepareManager } from '../player_playback_prepare_manager';
 import { PlayerSessionRegistry } from '../player_session_registry';
 
@@ -116,36 +117,7 @@ export class FakeSourceRepository implements PlayerPlaybackSourceRepository {
   }
 }
 
-export function episode(id: string, no: number, changes: Partial<PlayerEpisodeInit> = {}): PlayerEpisode {
-  const locked = changes.isLocked ?? false;
-  return new PlayerEpisode({
-    episodeId: id,
-    episodeNo: no,
-    isLocked: locked,
-    unlockType: locked ? 'coins' : 'free',
-    viewingEntitlementType: locked ? 'locked' : 'free',
-    unlockPrice: locked ? 60 : 0,
-    isAvailable: true,
-    videoUrl: `https://cdn.test/d7/${id}/master.m3u8`,
-    durationMs: 60_000,
-    ...changes,
-  });
-}
-
-const content = new PlayerContent({
-  dramaId: '7',
-  title: 'T',
-  displayTitle: 'T',
-  summary: '',
-  playCountText: '',
-  favoriteCountText: '0',
-  placeholderCoverAsset: 'x',
-  episodes: [],
-  tags: [],
-  favoriteCount: 0,
-  episodeTotal: 0,
-  isOnShelf: true,
-});
+const content = testContent('7');
 
 /** Feed items of drama 7: ids "single:7:e<n>" (or "fy:e<n>" for For You), episode ids "e<n>". */
 export function feedItem(
@@ -154,7 +126,12 @@ export function feedItem(
   mode: PlayerFeedMode = PlayerFeedMode.singleDrama,
 ): PlayerFeedItem {
   const id = mode === PlayerFeedMode.forYou ? `fy:e${n}` : `single:7:e${n}`;
-  return new PlayerFeedItem(id, mode, content, episode(`e${n}`, n, changes));
+  return new PlayerFeedItem(
+    id,
+    mode,
+    content,
+    testEpisode(`e${n}`, n, { videoUrl: `https://cdn.test/d7/e${n}/master.m3u8`, durationMs: 60_000, ...changes }),
+  );
 }
 
 export interface HarnessOptions {
@@ -204,11 +181,13 @@ export function playbackHarness<C extends PlayerPlaybackController = PlayerPlayb
   });
   const sources = new FakeSourceRepository();
   const reports: WatchProgressReport[] = [];
+  const reportFailure: { error: Error | undefined } = { error: undefined };
   const saved: PlaybackProgress[] = [];
   const targets: DramaPlaybackTarget[] = [];
   const registry = new PlayerSessionRegistry();
   const feed: { items: PlayerFeedItem[]; index: number } = { items: [], index: 0 };
   const progressStore = new Map<string, PlaybackProgress>();
+  const progressReadFailure: { error: Error | undefined } = { error: undefined };
   if (options.savedProgress !== undefined) progressStore.set(options.savedProgress.key, options.savedProgress);
   const deps: PlayerPlaybackControllerDeps = {
     sessionFactory,
@@ -216,7 +195,10 @@ export function playbackHarness<C extends PlayerPlaybackController = PlayerPlayb
     preloadManager: preloads('normal'),
     predictivePreloadManager: preloads('predictive'),
     progressRepository: {
-      getProgress: (key) => Promise.resolve(progressStore.get(key)),
+      getProgress: (key) =>
+        progressReadFailure.error === undefined
+          ? Promise.resolve(progressStore.get(key))
+          : Promise.reject(progressReadFailure.error),
       saveProgress: (progress) => {
         saved.push(progress);
         return Promise.resolve();
@@ -241,6 +223,7 @@ export function playbackHarness<C extends PlayerPlaybackController = PlayerPlayb
     forYouController: () => undefined,
     currentFeedItem: () => feed.items[feed.index],
     reportWatchProgress: (report) => {
+      if (reportFailure.error !== undefined) return Promise.reject(reportFailure.error);
       reports.push(report);
       return Promise.resolve();
     },
@@ -283,11 +266,13 @@ export function playbackHarness<C extends PlayerPlaybackController = PlayerPlayb
     released,
     sources,
     reports,
+    reportFailure,
     saved,
     targets,
     registry,
     feed,
     progressStore,
+    progressReadFailure,
     deps,
   };
 }
