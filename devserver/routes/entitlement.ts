@@ -105,7 +105,12 @@ export const entitlementRoutes: RouteModule = (app, { state }) => {
     const session = currentSession(c);
     return ok(
       c,
-      entitlementsJson(c, session, playerViewer(state, session.userId), entitlementAccount(state, session.userId)),
+      entitlementsJson(
+        c,
+        session,
+        playerViewer(state, session.userId),
+        entitlementAccount(state, session.userId),
+      ),
     );
   });
 

@@ -328,7 +328,12 @@ export const memberPointRoutes: RouteModule = (app, { state }) => {
     if (m.account.totalPointBalance < tier.pointCost) {
       return fail(c, { code: 4312, message: 'Insufficient points' });
     }
-    book(m, { amount: tier.pointCost, bizType: 4, direction: 2, remark: `point.exchange.${tier.memberDays}d` });
+    book(m, {
+      amount: tier.pointCost,
+      bizType: 4,
+      direction: 2,
+      remark: `point.exchange.${tier.memberDays}d`,
+    });
     extendMembership(state, m.userId, tier.memberDays * DAY_MS);
     return ok(c, {
       exchangeNo: c.get('requestId'),

@@ -131,7 +131,9 @@ describe('MemberPointsController claims and redeems', () => {
     await expect(controller.exchange(2)).resolves.toBeUndefined();
     expect(repository.pending.map((p) => p.call)).toEqual(['claimReward']);
     expect(log).toEqual(['show']);
-    repository.last('claimReward').reply.complete(new MemberPointClaimResult(0, 'CLAIM_STATUS_NOT_COMPLETED'));
+    repository
+      .last('claimReward')
+      .reply.complete(new MemberPointClaimResult(0, 'CLAIM_STATUS_NOT_COMPLETED'));
     const result = await claim;
     // Not a success: returned as it is, with nothing reloaded.
     expect(result?.isSuccess).toBe(false);

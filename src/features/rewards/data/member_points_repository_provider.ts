@@ -6,7 +6,6 @@ import { RemoteMemberPointsRepository } from './remote/remote_member_points_repo
 
 /** Built anew over each new API client. */
 export const memberPointsRepositoryProvider = provider<MemberPointsRepository>(
-  (ref) =>
-    new RemoteMemberPointsRepository(new MemberPointsRemoteDataSource(ref.watch(apiClientProvider))),
+  (ref) => new RemoteMemberPointsRepository(new MemberPointsRemoteDataSource(ref.watch(apiClientProvider))),
   { name: 'memberPointsRepositoryProvider' },
 );

@@ -1,12 +1,11 @@
 import { Completer } from '../../../core/async';
+import type { MemberPointClaimResult, MemberPointExchangeResult } from '../domain/member_points';
 import {
-  MemberPointClaimResult,
   MemberPointDailyDetail,
   MemberPointDayProgress,
   MemberPointDetailRecord,
   MemberPointDetailsPage,
   MemberPointExchangeOptions,
-  MemberPointExchangeResult,
   MemberPointExchangeTier,
   MemberPointTask,
 } from '../domain/member_points';
@@ -44,7 +43,10 @@ export class ScriptedMemberPointsRepository implements MemberPointsRepository {
     this.ask<MemberPointDetailsPage>('getPointDetails', page, pageSize);
 }
 
-export function memberPointTask(taskKey: string, fields: Partial<ConstructorParameters<typeof MemberPointTask>[0]> = {}) {
+export function memberPointTask(
+  taskKey: string,
+  fields: Partial<ConstructorParameters<typeof MemberPointTask>[0]> = {},
+) {
   return new MemberPointTask({
     canClaim: false,
     claimed: false,
@@ -61,7 +63,10 @@ export function memberPointTask(taskKey: string, fields: Partial<ConstructorPara
   });
 }
 
-export function memberPointDay(index: number, fields: Partial<ConstructorParameters<typeof MemberPointDayProgress>[0]> = {}) {
+export function memberPointDay(
+  index: number,
+  fields: Partial<ConstructorParameters<typeof MemberPointDayProgress>[0]> = {},
+) {
   return new MemberPointDayProgress({
     claimedPoint: 0,
     current: false,

@@ -72,10 +72,12 @@ describe('member points transfer objects', () => {
   });
 
   it('takes a missing totalPointBalance as 0 but fails without totalAvailablePoint', () => {
-    expect(MemberPointDailyDetailDto.fromJson(detail({ totalPointBalance: undefined })).totalPointBalance).toBe(0);
-    expect(failureOf(() => MemberPointDailyDetailDto.fromJson(detail({ totalAvailablePoint: undefined })))).toBe(
-      'ApiMappingException(MemberPointDailyDetailDto.totalAvailablePoint: required int)',
-    );
+    expect(
+      MemberPointDailyDetailDto.fromJson(detail({ totalPointBalance: undefined })).totalPointBalance,
+    ).toBe(0);
+    expect(
+      failureOf(() => MemberPointDailyDetailDto.fromJson(detail({ totalAvailablePoint: undefined }))),
+    ).toBe('ApiMappingException(MemberPointDailyDetailDto.totalAvailablePoint: required int)');
   });
 
   it.each([
@@ -90,9 +92,9 @@ describe('member points transfer objects', () => {
   });
 
   it('fails the whole detail on a bool it cannot read', () => {
-    expect(failureOf(() => MemberPointDailyDetailDto.fromJson(detail({ tasks: [task({ canClaim: 'yes' })] })))).toBe(
-      'ApiMappingException(MemberPointTaskDto.canClaim: required bool)',
-    );
+    expect(
+      failureOf(() => MemberPointDailyDetailDto.fromJson(detail({ tasks: [task({ canClaim: 'yes' })] }))),
+    ).toBe('ApiMappingException(MemberPointTaskDto.canClaim: required bool)');
   });
 
   it.each([
@@ -107,7 +109,12 @@ describe('member points transfer objects', () => {
     const read = MemberPointDailyDetailDto.fromJson(
       detail({ tasks: [task({ taskKey: undefined, displayName: '', conditionText: 7 })] }),
     ).toDomain().tasks[0]!;
-    expect(read).toMatchObject({ taskKey: 'null', displayName: '', conditionText: '7', claimedRewardAmount: 0 });
+    expect(read).toMatchObject({
+      taskKey: 'null',
+      displayName: '',
+      conditionText: '7',
+      claimedRewardAmount: 0,
+    });
   });
 
   it.each([
@@ -115,7 +122,9 @@ describe('member points transfer objects', () => {
     ['a list that is not an array', detail({ tasks: {} }), 'MemberPointDailyDetailDto.tasks: expected array'],
     ['an element that is not an object', detail({ tasks: [1] }), 'MemberPointTaskDto.$: expected object map'],
   ])('fails on %s', (_, payload, message) => {
-    expect(failureOf(() => MemberPointDailyDetailDto.fromJson(payload))).toBe(`ApiMappingException(${message})`);
+    expect(failureOf(() => MemberPointDailyDetailDto.fromJson(payload))).toBe(
+      `ApiMappingException(${message})`,
+    );
   });
 
   it('keeps the tiers in server order and the member flag in the transfer object only', () => {
@@ -142,7 +151,11 @@ describe('member points transfer objects', () => {
     ['claim_status_success', false],
     [undefined, false],
   ])('reads an exchange status %j as success %s', (status, success) => {
-    const result = MemberPointExchangeResultDto.fromJson({ memberDays: 7, pointBalance: 0, status }).toDomain();
+    const result = MemberPointExchangeResultDto.fromJson({
+      memberDays: 7,
+      pointBalance: 0,
+      status,
+    }).toDomain();
     expect(result.isSuccess).toBe(success);
   });
 
@@ -158,8 +171,16 @@ describe('member points transfer objects', () => {
   });
 
   it.each([
-    ['neither size key', { list: [], page: 1, totalNum: 3 }, 'MemberPointDetailsPageDto.pageSize: required int'],
-    ['neither total key', { list: [], page: 1, page_size: 3 }, 'MemberPointDetailsPageDto.totalNum: required int'],
+    [
+      'neither size key',
+      { list: [], page: 1, totalNum: 3 },
+      'MemberPointDetailsPageDto.pageSize: required int',
+    ],
+    [
+      'neither total key',
+      { list: [], page: 1, page_size: 3 },
+      'MemberPointDetailsPageDto.totalNum: required int',
+    ],
     ['no list', { page: 1, pageSize: 20, totalNum: 0 }, 'MemberPointDetailsPageDto.list: expected array'],
     [
       'a record without createdAt',
@@ -172,7 +193,9 @@ describe('member points transfer objects', () => {
       'MemberPointDetailRecordDto.createdAt: required date-time',
     ],
   ])('fails a details page with %s', (_, payload, message) => {
-    expect(failureOf(() => MemberPointDetailsPageDto.fromJson(payload))).toBe(`ApiMappingException(${message})`);
+    expect(failureOf(() => MemberPointDetailsPageDto.fromJson(payload))).toBe(
+      `ApiMappingException(${message})`,
+    );
   });
 
   it('reads createdAt with its zone, and a text without one as local time', () => {

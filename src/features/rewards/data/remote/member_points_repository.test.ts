@@ -58,12 +58,20 @@ describe('member points against the dev back-end', () => {
       [4, 4, false],
       [5, 5, false],
     ]);
-    expect(before.tasks.map((t) => t.taskKey)).toEqual(['point.draw.first', 'point.watch.30m', 'point.enable_push']);
+    expect(before.tasks.map((t) => t.taskKey)).toEqual([
+      'point.draw.first',
+      'point.watch.30m',
+      'point.enable_push',
+    ]);
 
     const claim = await repo.claimReward('point.draw.first');
     expect(claim).toMatchObject({ isSuccess: true, rewardAmount: 20 });
     const again = await failureOf(repo.claimReward('point.draw.daily'));
-    expect([again.code, again.businessCode, again.message]).toEqual(['badResponse', 4302, 'Already claimed.']);
+    expect([again.code, again.businessCode, again.message]).toEqual([
+      'badResponse',
+      4302,
+      'Already claimed.',
+    ]);
 
     const after = await repo.getDailyDetail();
     expect(after.dayProgress[1]!.claimedPoint).toBe(20);
@@ -71,7 +79,12 @@ describe('member points against the dev back-end', () => {
     expect((await entitlements()).point.totalPointBalance).toBe(25);
     const history = await repo.getPointDetails(1, 20);
     expect(history.totalNum).toBe(1);
-    expect(history.records[0]).toMatchObject({ amount: 20, direction: 1, bizType: 1, remark: 'point.draw.first' });
+    expect(history.records[0]).toMatchObject({
+      amount: 20,
+      direction: 1,
+      bizType: 1,
+      remark: 'point.draw.first',
+    });
   });
 
   it('refuses the watch task before 30 minutes and grants it after', async () => {
@@ -98,7 +111,11 @@ describe('member points against the dev back-end', () => {
     expect(Date.parse(after.membership.membershipExpiresAt!) - endBefore).toBe(7 * day);
 
     const refused = await failureOf(repo.exchange(1));
-    expect([refused.code, refused.businessCode, refused.message]).toEqual(['badResponse', 4312, 'Insufficient points']);
+    expect([refused.code, refused.businessCode, refused.message]).toEqual([
+      'badResponse',
+      4312,
+      'Insufficient points',
+    ]);
     expect((await entitlements()).point.totalPointBalance).toBe(20);
     const history = await repo.getPointDetails(1, 20);
     expect(history.records[0]).toMatchObject({ amount: 300, direction: 2, remark: 'point.exchange.7d' });
