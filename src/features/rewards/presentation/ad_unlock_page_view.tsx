@@ -32,8 +32,6 @@ function AdVideo({
   onFailed: () => void;
 }) {
   const video = useRef<HTMLVideoElement>(null);
-  const shouldPlayNow = useRef(shouldPlay);
-  shouldPlayNow.current = shouldPlay;
   // The element's source is set here, not as a prop: the release below empties the element, and
   // React re-runs effects on an element it keeps (a remount of the same node), where a `src` prop
   // left unchanged would never be written again and the video would wait for a source forever.
@@ -41,7 +39,6 @@ function AdVideo({
     const element = video.current;
     if (!element) return;
     element.src = src;
-    if (shouldPlayNow.current) element.play()?.catch(() => undefined);
     return () => {
       // Release the media player at once.
       element.pause();
@@ -51,10 +48,10 @@ function AdVideo({
   }, [src]);
   useEffect(() => {
     const element = video.current;
-    if (!element?.getAttribute('src')) return;
+    if (!element) return;
     if (shouldPlay) element.play()?.catch(() => undefined);
     else element.pause();
-  }, [shouldPlay]);
+  }, [shouldPlay, src]);
   return (
     <video
       ref={video}
