@@ -157,7 +157,7 @@ describe('subtitle files and test streams', () => {
     expect((await app.request(signed('/media/subtitles/missing.vtt'))).status).toBe(404);
     expect((await app.request(signed('/media/test/subtitle-500.srt'))).status).toBe(500);
     const abort = new AbortController();
-    const slow = app.request('/media/test/subtitle-slow.vtt', { signal: abort.signal });
+    const slow = Promise.resolve(app.request('/media/test/subtitle-slow.vtt', { signal: abort.signal }));
     const early = await Promise.race([
       slow.then(() => 'answered'),
       new Promise((r) => setTimeout(() => r('waiting'), 200)),
@@ -173,7 +173,7 @@ describe('subtitle files and test streams', () => {
     const media = await fetchText('/media/unsigned/test/stall/index.m3u8');
     expect(media[2].match(/seg-\d\.ts/g)).toEqual(['seg-0.ts', 'seg-1.ts', 'seg-2.ts']);
     const abort = new AbortController();
-    const segmentReply = app.request('/media/test/stall/seg-0.ts', { signal: abort.signal });
+    const segmentReply = Promise.resolve(app.request('/media/test/stall/seg-0.ts', { signal: abort.signal }));
     const early = await Promise.race([
       segmentReply.then(() => 'answered'),
       new Promise((r) => setTimeout(() => r('waiting'), 200)),
