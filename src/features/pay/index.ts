@@ -34,7 +34,9 @@ export {
 } from './provider/pay_providers';
 export { PayProductType } from './domain/pay_repository';
 export {
+  GooglePurchaseLaunchError,
   GooglePurchaseOutcome,
   GooglePurchasePhase,
+  GooglePurchaseStoreError,
 } from './application/payment_purchase_coordinator';
 export { PaymentMethodOption, PaymentMethodOptions } from './domain/payment_order';
