@@ -19,6 +19,7 @@ export {
 export { IapPriceService } from './application/iap_price_service';
 export {
   PaymentLoadingController,
+  PaymentLoadingHold,
   PaymentLoadingLabel,
   PaymentLoadingState,
   paymentLoadingControllerProvider,
@@ -40,3 +41,4 @@ export {
   GooglePurchaseStoreError,
 } from './application/payment_purchase_coordinator';
 export { PaymentMethodOption, PaymentMethodOptions } from './domain/payment_order';
+export { paymentStartEvent } from './application/payment_start_event';

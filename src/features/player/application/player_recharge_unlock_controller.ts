@@ -14,6 +14,7 @@ import {
   GooglePurchasePhase,
   GooglePurchaseStoreError,
   PayChannel,
+  PaymentLoadingHold,
   PaymentLoadingLabel,
   PayProductType,
   VipProductGoogleRequestException,
@@ -23,6 +24,7 @@ import {
   payChannelGoogle,
   paymentLoadingControllerProvider,
   paymentPurchaseCoordinatorProvider,
+  paymentStartEvent,
   payRepositoryProvider,
   type PaymentMethodOption,
   type PaymentMethodOptions,
@@ -422,19 +424,9 @@ export class PlayerRechargeUnlockController extends Notifier<PlayerRechargeUnloc
       paymentStage: PlayerRechargePaymentStage.creatingOrder,
       clearPurchaseFailure: true,
     });
-    const spinner = this.ref.read(paymentLoadingControllerProvider.notifier);
-    let shown = 0;
-    const showSpinner = (label?: PaymentLoadingLabel) => {
-      spinner.show(label);
-      shown++;
-    };
-    const hideSpinner = () => {
-      if (shown === 0) return;
-      shown--;
-      spinner.hide();
-    };
+    const spinner = new PaymentLoadingHold(this.ref.read(paymentLoadingControllerProvider.notifier));
     const isCurrent = () => this.isCurrentOperation(generation);
-    showSpinner(PaymentLoadingLabel.loading);
+    spinner.show(PaymentLoadingLabel.loading);
     try {
       const coin = this.state.selectedCoinPackage;
       const membership = coin === undefined ? this.state.selectedMembershipPackage : undefined;
@@ -469,16 +461,14 @@ export class PlayerRechargeUnlockController extends Notifier<PlayerRechargeUnloc
       if (service === undefined) throw new Error('IAP purchase service not available');
       if (info === undefined) throw new Error('IAP product details not found in iapInfo');
 
-      hideSpinner();
+      spinner.hide();
       await this.ref.read(analyticsServiceProvider).track(
-        new AnalyticsEvent('payment_start', {
-          payment_method_id: String(this.state.paymentRuleId ?? 0),
-          payment_method_type: PayChannel.analyticsPaymentMethodTypeFor(
-            option?.payChannel ?? payChannelGoogle,
-          ),
-          order_id: order.orderNo,
-          product_id: pack.productId,
-          product_type: analyticsProductType,
+        paymentStartEvent({
+          paymentRuleId: this.state.paymentRuleId,
+          payChannel: option?.payChannel,
+          orderNo: order.orderNo,
+          productId: pack.productId,
+          productType: analyticsProductType,
         }),
       );
       // No store sheet for a run the user left meanwhile.
@@ -502,7 +492,7 @@ export class PlayerRechargeUnlockController extends Notifier<PlayerRechargeUnloc
           onPhaseChanged: (phase) => {
             if (phase !== GooglePurchasePhase.verifying || !isCurrent()) return;
             this.update({ paymentStage: PlayerRechargePaymentStage.verifying });
-            showSpinner();
+            spinner.show();
           },
           order,
           productDetails: details,
@@ -537,7 +527,7 @@ export class PlayerRechargeUnlockController extends Notifier<PlayerRechargeUnloc
               : PlayerRechargePurchaseFailureKind.payment,
       });
     } finally {
-      while (shown > 0) hideSpinner();
+      spinner.releaseAll();
     }
   }
 

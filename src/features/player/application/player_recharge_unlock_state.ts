@@ -64,24 +64,25 @@ export interface PlayerRechargeUnlockStateChanges {
   readonly clearError?: boolean;
 }
 
-interface StateFields {
-  readonly status: PlayerRechargeUnlockStatus;
-  readonly itemId: string | undefined;
-  readonly offer: PlayerRechargeUnlockOffer | undefined;
-  readonly selectedCoinPackageId: string | undefined;
-  readonly selectedMembershipPackageId: string | undefined;
-  readonly paymentMethods: readonly PaymentMethodOption[];
-  readonly selectedPaymentMethodCode: string | undefined;
-  readonly paymentRuleId: number | undefined;
-  readonly paymentStage: PlayerRechargePaymentStage | undefined;
-  readonly purchaseFailureKind: PlayerRechargePurchaseFailureKind | undefined;
-  readonly error: unknown;
-  readonly popupType: PlayerRechargePopupType;
-  readonly vipProductLoadResult: VipProductLoadResult | undefined;
-}
+type StateFields = Pick<
+  PlayerRechargeUnlockState,
+  | 'status'
+  | 'itemId'
+  | 'offer'
+  | 'selectedCoinPackageId'
+  | 'selectedMembershipPackageId'
+  | 'paymentMethods'
+  | 'selectedPaymentMethodCode'
+  | 'paymentRuleId'
+  | 'paymentStage'
+  | 'purchaseFailureKind'
+  | 'error'
+  | 'popupType'
+  | 'vipProductLoadResult'
+>;
 
 /** How a coin unlock or a purchase of the player went, read by its sheets. Immutable. */
-export class PlayerRechargeUnlockState implements StateFields {
+export class PlayerRechargeUnlockState {
   readonly status: PlayerRechargeUnlockStatus;
   /** The feed item the sheet was opened for. */
   readonly itemId: string | undefined;
