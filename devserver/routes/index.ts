@@ -15,6 +15,7 @@ import { playerRoutes } from './player';
 import { popupRoutes } from './popup';
 import { rewardRoutes } from './rewards';
 import { shellRoutes } from './shell';
+import { walletRoutes } from './wallet';
 
 /** Every route module of the dev back-end; a feature adds its own file and one line here. */
 // One module a line, so parallel features do not collide here.
@@ -35,4 +36,5 @@ export const routeModules: RouteModule[] = [
   popupRoutes,
   outsideRoutes,
   adUnlockRoutes,
+  walletRoutes,
 ];
