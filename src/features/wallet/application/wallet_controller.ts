@@ -5,7 +5,7 @@ import { entitlementControllerProvider } from '../../entitlement';
 import { pageNumberOfToken } from '../data/remote/wallet_remote_data_source';
 import { walletRepositoryProvider } from '../data/wallet_repository_provider';
 import type { WalletRecord, WalletRecordPage } from '../domain/wallet_record';
-import { WalletConsumptionStatus, WalletRecordType } from '../domain/wallet_record_type';
+import type { WalletConsumptionStatus, WalletRecordType } from '../domain/wallet_record_type';
 import type { WalletRepository } from '../domain/wallet_repository';
 import {
   WalletState,
