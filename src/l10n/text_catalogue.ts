@@ -32,6 +32,8 @@ export const textCatalogue = {
   adUnlockSuccess: text('ad_unlock.success', 'Unlocked successfully', '解锁成功'),
 
   // app
+  appClosedMessage: text('app.closed.message', 'The app has been closed.', '应用已关闭'),
+  appClosedReopen: text('app.closed.reopen', 'Open again', '重新打开'),
   appAccountBannedActionExit: text('app.account.banned.action.exit', 'Exit', '退出'),
   appAccountBannedActionFeedback: text('app.account.banned.action.feedback', 'Submit Feedback', '提交反馈'),
   appAccountBannedDialogMessage: text(

@@ -35,6 +35,7 @@ import {
   MyListPage,
   PhoneLoginPage,
   PlayerPage,
+  ProfileFeedbackWebViewPage,
   ProfilePage,
   RewardsPage,
   SearchPage,
@@ -44,7 +45,6 @@ import {
   WalletPage,
 } from './lazy_pages';
 import { playerEntryPreloadCoordinatorProvider } from '../placeholders/player_stand_ins';
-import { ProfileFeedbackWebViewPage } from '../placeholders/profile_feedback_web_view_page';
 import { popupEntryControllerProvider } from '../../features/popup';
 import { WebViewPage } from '../../shared/widgets/web_view_page';
 import { AppShell } from '../shell/app_shell';
