@@ -27,7 +27,7 @@ function setup({ openedForAccountBan = false, canPop = true, recovered = true } 
   const controller = new ProfileFeedbackPageController({
     helpUrl: new URL('https://h5.example/app/?lang=en#/help'),
     openedForAccountBan,
-    bridgeData: () => data,
+    bridgeData: data,
     showToast: (m) => void toasts.push(m),
     router: {
       canPop: () => canPop,

@@ -54,8 +54,8 @@ export interface ProfileFeedbackPageDependencies {
   readonly helpUrl: URL;
   /** The ban state's `isViewingFeedback` when the page opened. */
   readonly openedForAccountBan: boolean;
-  /** The bridge values of the page's latest build. */
-  readonly bridgeData: () => ProfileFeedbackBridgeData;
+  /** The bridge values of the page's first build; `setBridgeData` gives those of later ones. */
+  readonly bridgeData: ProfileFeedbackBridgeData;
   readonly showToast: (message: string) => void;
   readonly router: { canPop(): boolean; pop(): void; go(location: string): void };
   readonly accountBan: { beginRevalidation(): boolean; completeRevalidationAsBanned(): void };
@@ -84,7 +84,15 @@ export class ProfileFeedbackPageController {
   private helpPageShown = false;
   private helpPageAnswered = false;
 
-  constructor(private readonly deps: ProfileFeedbackPageDependencies) {}
+  private bridgeData: ProfileFeedbackBridgeData;
+
+  constructor(private readonly deps: ProfileFeedbackPageDependencies) {
+    this.bridgeData = deps.bridgeData;
+  }
+
+  setBridgeData(data: ProfileFeedbackBridgeData): void {
+    this.bridgeData = data;
+  }
 
   get state(): ProfileFeedbackPageState {
     return this.current;
@@ -109,7 +117,7 @@ export class ProfileFeedbackPageController {
     this.helpPageShown = onHelp;
     if (!onHelp) return;
     try {
-      web.postMessage(profileFeedbackBridgeMessage(this.deps.bridgeData()));
+      web.postMessage(profileFeedbackBridgeMessage(this.bridgeData));
       this.deps.log('[ProfileFeedbackH5] JSBridge injected');
     } catch (error) {
       this.deps.log(`[ProfileFeedbackH5] Failed to inject JSBridge: ${String(error)}`);

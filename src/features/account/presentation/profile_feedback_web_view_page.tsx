@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { accountBanControllerProvider } from '../../../core/account/account_ban_controller';
 import { analyticsPageContextProvider } from '../../../core/analytics/analytics_page_context';
 import { apiRequestContextProvider } from '../../../core/api/api_client_provider';
@@ -65,17 +65,12 @@ export function ProfileFeedbackWebViewPage() {
     i18n: AppLocalizations.remoteStrings ?? {},
     httpHeader,
   };
-  const latest = useRef(bridgeData);
-  useEffect(() => {
-    latest.current = bridgeData;
-  });
-
   const [controller] = useState(
     () =>
       new ProfileFeedbackPageController({
         helpUrl,
         openedForAccountBan: container.read(accountBanControllerProvider).isViewingFeedback,
-        bridgeData: () => latest.current,
+        bridgeData,
         showToast: (message) => void showAppCenterToast(message),
         router,
         accountBan: container.read(accountBanControllerProvider.notifier),
@@ -85,6 +80,8 @@ export function ProfileFeedbackWebViewPage() {
         log: printLine,
       }),
   );
+  // The bridge values of the latest build, for the next page start or finish.
+  useEffect(() => controller.setBridgeData(bridgeData));
   useEffect(() => {
     controller.mount();
     return () => controller.dispose();
