@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { textCatalogue } from '../src/l10n/text_catalogue';
+import { remoteTextSpecs, textCatalogue } from '../src/l10n/text_catalogue';
 import { apiUrl, appUrl, launchBrowser, newPhoneContext, resetBackend, screenshot, webUrl } from './support';
 
 type TextName = keyof typeof textCatalogue;
@@ -103,7 +103,7 @@ describe('account deletion and the help page in the browser', () => {
     await waitForToast(zh('accountCancellationSuccess'));
     expect(new URL(page.url()).pathname).toBe('/app-closed');
     expect(await page.getByTestId('account_cancellation_page').count()).toBe(0);
-    expect(await page.getByText(zh('appClosedMessage')).isVisible()).toBe(true);
+    expect(await page.getByText(remoteTextSpecs.appClosedMessage.chineseDefault).isVisible()).toBe(true);
     await screenshot(page, 'app_closed_screen');
     // The account is gone on the server: its token no longer names it.
     const after = await fetch(`${apiUrl()}/api/user/entitlements`, { headers: { Authorization: guest } });

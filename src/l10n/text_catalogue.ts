@@ -32,8 +32,6 @@ export const textCatalogue = {
   adUnlockSuccess: text('ad_unlock.success', 'Unlocked successfully', '解锁成功'),
 
   // app
-  appClosedMessage: text('app.closed.message', 'The app has been closed.', '应用已关闭'),
-  appClosedReopen: text('app.closed.reopen', 'Open again', '重新打开'),
   appAccountBannedActionExit: text('app.account.banned.action.exit', 'Exit', '退出'),
   appAccountBannedActionFeedback: text('app.account.banned.action.feedback', 'Submit Feedback', '提交反馈'),
   appAccountBannedDialogMessage: text(
@@ -806,4 +804,7 @@ export const remoteTextSpecs = {
     '已在浏览器中打开',
   ),
   webViewBack: text('webview.action.back', 'Back', '返回'),
+  /** The browser's stand-in for a closed app (a tab the app cannot close). */
+  appClosedMessage: text('app.closed.message', 'The app has been closed.', '应用已关闭'),
+  appClosedReopen: text('app.closed.reopen', 'Open again', '重新打开'),
 } satisfies Record<string, RemoteTextSpec>;

@@ -4,6 +4,7 @@ import { localeForLanguageCode } from '../../core/locale/language_codes';
 import { AppLocaleController } from '../../core/locale/app_locale_controller';
 import { showAppCenterToast } from '../../core/toast/app_center_toast';
 import { AppLocalizationsScope, useMaybeAppLocalizations } from '../../l10n/app_localizations_scope';
+import { remoteTextSpecs } from '../../l10n/text_catalogue';
 import { ScreenScaleFrame } from '../../navigation/screen_scale_frame';
 import type { PlatformAdapters } from '../../platform';
 import { appClosedToasts } from '../../platform/app_exit/browser_app_exit';
@@ -22,14 +23,14 @@ export function AppClosedScreen({ onReopen }: { onReopen: () => void }) {
   return (
     <div className="app-closed" data-testid="app_closed_screen">
       <img className="app-closed__logo" src={assetUrl(splashLogoAsset)} alt="" draggable={false} />
-      <p className="app-closed__message">{texts.appClosedMessage}</p>
+      <p className="app-closed__message">{texts.text(remoteTextSpecs.appClosedMessage)}</p>
       <button
         type="button"
         className="app-filled-button app-accent-button app-closed__reopen"
         data-testid="app_closed_reopen"
         onClick={onReopen}
       >
-        <span className="app-filled-button__label">{texts.appClosedReopen}</span>
+        <span className="app-filled-button__label">{texts.text(remoteTextSpecs.appClosedReopen)}</span>
       </button>
     </div>
   );

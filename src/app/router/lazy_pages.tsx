@@ -64,9 +64,6 @@ export const SettingsPage = lazyPage('SettingsPage', () => pages().then((m) => m
 export const AccountCancellationPage = lazyPage('AccountCancellationPage', () =>
   accountPages().then((m) => m.AccountCancellationPage),
 );
-export const ProfileFeedbackWebViewPage = lazyPage('ProfileFeedbackWebViewPage', () =>
-  accountPages().then((m) => m.ProfileFeedbackWebViewPage),
-);
 export const WalletHistoryPage = lazyPage('WalletHistoryPage', () =>
   pages().then((m) => m.WalletHistoryPage),
 );
