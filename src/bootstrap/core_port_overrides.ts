@@ -5,20 +5,17 @@ import { ApiI18nRemoteDataSource } from '../core/network/api_i18n_remote_data_so
 import { authCorePortOverrides } from '../features/auth';
 import { entitlementCorePortOverrides } from '../features/entitlement';
 import { storePayPortOverrides } from '../features/store';
-import { playerEntryOpenerStandInOverride } from '../app/placeholders/player_entry_opener_stand_in';
 
 /**
  * What core services declare and others supply, given to every app container: the token refresh
  * call (auth feature), the entitlement's user id for analytics (entitlement feature), and the
  * language package calls over the API client, and the product type of a held purchase (store
- * feature, for the pay feature), and the opener of the player from drama taps (a stand-in until
- * the player engine serves it).
+ * feature, for the pay feature).
  */
 export const corePortOverrides: readonly Override[] = [
   ...authCorePortOverrides,
   ...entitlementCorePortOverrides,
   ...storePayPortOverrides,
-  playerEntryOpenerStandInOverride,
   // A new API client gives a new data source.
   i18nRemoteDataSourceProvider.overrideWith(
     (ref) => new ApiI18nRemoteDataSource(ref.watch(apiClientProvider)),

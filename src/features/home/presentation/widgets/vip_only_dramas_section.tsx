@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { DramaCardExposure } from '../../../../core/analytics/drama_card_exposure';
 import type { AnalyticsService } from '../../../../core/analytics/analytics_service';
-import { AsyncValue, useWatch } from '../../../../core/di';
+import { useWatch, type AsyncValue } from '../../../../core/di';
 import { useMaybeAppLocalizations } from '../../../../l10n/app_localizations_scope';
 import { useScreenScale } from '../../../../navigation';
 import { AppCachedNetworkImage } from '../../../../shared/widgets/app_cached_network_image';

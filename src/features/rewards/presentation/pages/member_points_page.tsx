@@ -6,7 +6,6 @@ import { useContainer, useWatch } from '../../../../core/di';
 import { rootNavigatorPresentationContextResolver } from '../../../../core/modal/navigator_presentation_context';
 import { startupNotificationPermissionReporterProvider } from '../../../../core/notification/startup_notification_permission_reporter';
 import { showAppCenterToast } from '../../../../core/toast/app_center_toast';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { useMaybeAppLocalizations } from '../../../../l10n/app_localizations_scope';
 import { useRouter } from '../../../../navigation';
 import {
@@ -22,6 +21,7 @@ import {
   showMemberPointsClaimSuccessDialog,
   showMemberPointsExchangeConfirmDialog,
 } from '../widget/member_points_dialogs';
+import { LatestTexts } from '../widget/latest_texts';
 import { RewardRulesCopy, showRewardRulesSheet } from '../widget/reward_rules_sheet';
 import { MemberPointsPageController } from './member_points_page_controller';
 import { MemberPointsPageView } from './member_points_page_view';
@@ -45,10 +45,8 @@ export function MemberPointsPage({ isActive }: { isActive: boolean }) {
   const router = useRouter();
   const l10n = useMaybeAppLocalizations();
   // Toasts read the texts of the moment, not those of the first render.
-  const [texts] = useState(() => ({ current: l10n as AppLocalizations }));
-  useEffect(() => {
-    texts.current = l10n;
-  }, [texts, l10n]);
+  const [texts] = useState(() => new LatestTexts(l10n));
+  useEffect(() => texts.set(l10n), [texts, l10n]);
   const entitlement = useWatch(entitlementControllerProvider);
   const points = useWatch(memberPointsControllerProvider);
   const [exposurePageSession] = useState(() => ({}));
@@ -74,7 +72,7 @@ export function MemberPointsPage({ isActive }: { isActive: boolean }) {
               .read(analyticsServiceProvider)
               .track(event)
               .catch(() => undefined),
-          texts: () => texts.current,
+          texts: () => texts.get(),
           toast: (text) => showAppCenterToast(text),
           showClaimSuccess: async (amount) => {
             const context = rootPresentationContext();

@@ -63,7 +63,7 @@ export function MemberPointsClaimSuccessCard({ points, onClose }: { points: numb
       </div>
       <button
         type="button"
-        className="member-points-claim-success__ok"
+        className="member-points-dialog__button member-points-claim-success__ok"
         data-testid="member_points_claim_success_ok"
         onClick={onClose}
       >
@@ -144,7 +144,7 @@ export function MemberPointsExchangeConfirmCard({
       </div>
       <button
         type="button"
-        className="member-points-exchange-confirm__button"
+        className="member-points-dialog__button"
         data-testid="member_points_exchange_confirm_button"
         onClick={onConfirm}
       >
