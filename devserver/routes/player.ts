@@ -12,19 +12,24 @@ import {
   type CatalogueWatchTask,
 } from '../player_catalogue';
 import { signedMediaAddress } from '../media_signing';
+import { episodeLanguagesJson } from '../player_languages';
 import { makeMember, playerViewer, type PlayerViewer } from '../player_viewers';
 import type { DevEnv, RouteModule } from '../types';
+import { recordSpending } from '../wallet_ledger';
 
 /**
  * The player's endpoints over the seeded catalogue: drama detail, the For You feed, recommendations,
  * coin unlock, progress reports, follows, the share task, the recharge page and the watch tasks.
+ * `GET /__dev/watch/reports` lists the accepted progress reports, oldest first (`DELETE` clears them).
+ * Episodes of a few dramas carry subtitle tracks and per-language sources (player_languages.ts).
  *
  * The server decides prices and locks: an unlock charges the drama's own price whatever the client
  * says, and no reply carries a video address for an episode the viewer may not play.
  *
  * Business failures answer HTTP 200 with an error envelope:
  *   4001 bad request, 4004 no such drama or episode, 3101 not enough coins,
- *   3102 membership required, 3103 not available (off the shelf or pulled).
+ *   3102 membership required, 3103 not available (off the shelf or pulled),
+ *   3104 out of order (coins unlock a drama's episodes one after another).
  */
 
 export const PlayerFailure = {
@@ -33,6 +38,7 @@ export const PlayerFailure = {
   notEnoughCoins: 3101,
   membershipRequired: 3102,
   notAvailable: 3103,
+  outOfOrder: 3104,
 } as const;
 
 const COVER_DIR = fileURLToPath(new URL('../covers/', import.meta.url));
@@ -85,6 +91,20 @@ export function accessOf(viewer: PlayerViewer, drama: CatalogueDrama, episode: C
   return { unlocked: false, entitlement: 'locked' };
 }
 
+/**
+ * Coins unlock a drama's episodes in order: an episode is next when no coin episode before it is
+ * still locked for the viewer (one that cannot be played is skipped, as it cannot be unlocked).
+ */
+function isNextCoinUnlock(viewer: PlayerViewer, drama: CatalogueDrama, episode: CatalogueEpisode): boolean {
+  return !drama.episodes.some(
+    (other) =>
+      other.lock === 'coins' &&
+      other.episode_no < episode.episode_no &&
+      isPlayable(drama, other) &&
+      !accessOf(viewer, drama, other).unlocked,
+  );
+}
+
 export function isPlayable(drama: CatalogueDrama, episode: CatalogueEpisode): boolean {
   return drama.status === 1 && episode.status === 1;
 }
@@ -121,8 +141,7 @@ function episodeJson(r: Render, drama: CatalogueDrama, episode: CatalogueEpisode
     is_unlocked: access.unlocked ? 1 : 0,
     is_vip_only: episode.lock === 'vip' ? 1 : 0,
     viewing_entitlement_type: access.entitlement,
-    subtitles: [],
-    episode_sources: [],
+    ...episodeLanguagesJson(drama, episode, playable, (path) => signedMediaAddress(r.origin, path)),
     published_at: drama.online_at,
   };
 }
@@ -223,6 +242,26 @@ const API_PATHS = [
   '/api/activity/task/reward/claim',
   '/__dev/player/viewer',
 ];
+
+/** A progress report as received, for `GET /__dev/watch/reports`. */
+export interface ReceivedWatchReport {
+  userId: string;
+  dramaId: number;
+  episodeId: number;
+  episodeNo: number;
+  /** 1 start, 2 heartbeat, 3 to 6 the other occasions; null when the body had none. */
+  eventType: number | null;
+  watchSecond: number;
+  durationSecond: number | null;
+  receivedAt: number;
+}
+
+const WATCH_REPORTS = 'player_watch_reports';
+
+function watchReports(state: DevState): ReceivedWatchReport[] {
+  if (!state.has(WATCH_REPORTS)) state.set<ReceivedWatchReport[]>(WATCH_REPORTS, []);
+  return state.get<ReceivedWatchReport[]>(WATCH_REPORTS);
+}
 
 /** Payloads set by `POST /__dev/player/next-payload`, by "METHOD /path". */
 const NEXT_PAYLOADS = 'player_next_payloads';
@@ -345,6 +384,9 @@ export const playerRoutes: RouteModule = (app, { state }) => {
         message: 'This episode is for members only.',
       });
     }
+    if (!isNextCoinUnlock(viewer, drama, episode)) {
+      return fail(c, { code: PlayerFailure.outOfOrder, message: 'Unlock the earlier episodes first.' });
+    }
     // The price is the drama's, never the one the client sent; coins go first, then reward coins.
     const price = drama.price_per_episode;
     if (viewer.coin + viewer.bonusCoin < price) {
@@ -354,6 +396,7 @@ export const playerRoutes: RouteModule = (app, { state }) => {
     viewer.coin -= fromCoins;
     viewer.bonusCoin -= price - fromCoins;
     viewer.unlocked.push(unlockKey(drama, episode));
+    recordSpending(viewer, drama, episode, { amount: price, byAd: false });
     return reply(price);
   });
 
@@ -383,7 +426,23 @@ export const playerRoutes: RouteModule = (app, { state }) => {
       watch_second: watchSecond,
       duration_second: intField(body, 'durationSecond') ?? episode.duration_sec,
     };
+    watchReports(state).push({
+      userId: currentSession(c).userId,
+      dramaId: drama.id,
+      episodeId: episode.id,
+      episodeNo: episode.episode_no,
+      eventType: intField(body, 'eventType'),
+      watchSecond,
+      durationSecond: intField(body, 'durationSecond'),
+      receivedAt: Date.now(),
+    });
     return ok(c, null);
+  });
+
+  app.get('/__dev/watch/reports', (c) => ok(c, { reports: [...watchReports(state)] }));
+  app.delete('/__dev/watch/reports', (c) => {
+    state.set<ReceivedWatchReport[]>(WATCH_REPORTS, []);
+    return ok(c, { reports: [] });
   });
 
   const follow = (following: boolean) => async (c: Context<DevEnv>) => {
