@@ -5,18 +5,176 @@ import { playerViewer } from '../player_viewers';
 import type { RouteModule } from '../types';
 
 /**
- * The home data: the VIP-only strip, the members-only dramas of the catalogue in catalogue order,
- * each with the viewer's watch progress when there is one.
+ * The home data, each drama with the viewer's watch progress when there is one:
  *
- * Test switch: POST /__dev/home/vip-only { "count": 5 } answers that many dramas (8 by default)
- * until the next reset.
+ *   GET /api/home[?page=N&tab_id=T&page_size=S]   the category tabs; without a query every tab
+ *       with its first page, with `tab_id` only that tab at page N. Tab 100 "Popular" holds the
+ *       whole catalogue by play count, tabs 1-4 the dramas of one category.
+ *   GET /api/home/search/hot       the hot search ranking (its titles are the home keywords)
+ *   GET /api/home/vip-only         the VIP-only strip: members-only dramas in catalogue order
+ *   GET /api/config/home-banner    four banners; the third has an image that is not found
+ *   GET /banners/:name             the banner pictures
+ *
+ * Test switches until the next reset:
+ *   POST /__dev/home/vip-only { "count": 5 }    that many VIP-only dramas (8 by default)
+ *   POST /__dev/home/banners { "banners": [...] }  the banner list answered as given
  */
 
 const VIP_ONLY_COUNT = 'home_vip_only_count';
+const BANNER_FIXTURE = 'home_banner_fixture';
+const DEFAULT_PAGE_SIZE = 20;
+
+const TABS = [
+  { id: 100, name: 'Popular', name_zh: '热门', flag: 'hot', category: undefined },
+  { id: 1, name: 'Romance', name_zh: '爱情', flag: '', category: 1 },
+  { id: 2, name: 'Revenge', name_zh: '复仇', flag: '', category: 2 },
+  { id: 3, name: 'CEO', name_zh: '总裁', flag: '', category: 3 },
+  { id: 4, name: 'Fantasy', name_zh: '奇幻', flag: '', category: 4 },
+] as const;
+
+const BANNER_COLOURS = ['#7b2ff7', '#f72f6b', '#2f9ef7', '#2fc27b'];
+
+function bannerSvg(index: number, label: string): string {
+  const colour = BANNER_COLOURS[index % BANNER_COLOURS.length];
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="686" height="400" viewBox="0 0 686 400">` +
+    `<rect width="686" height="400" fill="${colour}"/>` +
+    `<text x="40" y="220" font-family="sans-serif" font-size="56" fill="#fff">${label}</text></svg>`
+  );
+}
+
+const positiveInt = (text: string | undefined): number | undefined =>
+  text !== undefined && /^\d+$/.test(text) && Number(text) > 0 ? Number(text) : undefined;
 const DEFAULT_VIP_ONLY_COUNT = 8;
 
 export const homeRoutes: RouteModule = (app, { state }) => {
   app.use('/api/home/vip-only', requireSession(state));
+  app.use('/api/home', requireSession(state));
+  app.use('/api/home/search/hot', requireSession(state));
+  app.use('/api/config/home-banner', requireSession(state));
+
+  const zhOf = (lang: string | undefined) => (lang ?? '').toLowerCase().startsWith('zh');
+
+  app.get('/api/home', (c) => {
+    const zh = zhOf(c.req.header('Lang'));
+    const origin = new URL(c.req.url).origin;
+    const viewer = playerViewer(state, currentSession(c).userId);
+    const { tags, dramas: catalogue } = playerCatalogue(state);
+    const onShelf = catalogue.filter((drama) => drama.status === 1);
+    const tagName = (id: number) => {
+      const tag = tags.find((t) => t.id === id);
+      return tag === undefined ? undefined : zh ? tag.name_zh : tag.name;
+    };
+    const tabId = positiveInt(c.req.query('tab_id'));
+    const page = positiveInt(c.req.query('page')) ?? 1;
+    const pageSize = Math.min(positiveInt(c.req.query('page_size')) ?? DEFAULT_PAGE_SIZE, 50);
+    const tabs = TABS.filter((tab) => tabId === undefined || tab.id === tabId).map((tab, sort) => {
+      const all =
+        tab.category === undefined
+          ? [...onShelf].sort((a, b) => b.play_count - a.play_count)
+          : onShelf.filter((drama) => drama.category_ids.includes(tab.category));
+      const dramas = all.slice((page - 1) * pageSize, page * pageSize).map((drama, index) => {
+        const progress = viewer.progress[String(drama.id)];
+        return {
+          id: drama.id,
+          sort: index,
+          cover_url: `${origin}${drama.cover_path}`,
+          title: zh ? drama.title_zh : drama.title,
+          summary: zh ? drama.summary_zh : drama.summary,
+          play_count: drama.play_count,
+          trailer_episode_num: drama.trailer_episode_num,
+          is_vip_only: drama.is_vip_only,
+          status: drama.status,
+          episode_total: drama.episodes.length,
+          tags_name: drama.tag_ids.map(tagName).filter((name) => name !== undefined),
+          is_favorited: viewer.followed.includes(drama.id) ? 1 : 0,
+          ...(drama.trial ? { trial: drama.trial } : {}),
+          ...(progress ? { watch_progress: progress } : {}),
+        };
+      });
+      return {
+        id: tab.id,
+        name: zh ? tab.name_zh : tab.name,
+        flag: tab.flag,
+        sort,
+        status: 1,
+        page,
+        page_size: pageSize,
+        drama_total: all.length,
+        dramas,
+      };
+    });
+    return ok(c, { id: 1, name: 'home', status: 1, tabs });
+  });
+
+  app.get('/api/home/search/hot', (c) => {
+    const zh = zhOf(c.req.header('Lang'));
+    const origin = new URL(c.req.url).origin;
+    const dramas = [...playerCatalogue(state).dramas]
+      .filter((drama) => drama.status === 1)
+      .sort((a, b) => b.favorite_count - a.favorite_count)
+      .slice(0, 8)
+      .map((drama, sort) => ({
+        id: drama.id,
+        sort,
+        cover_url: `${origin}${drama.cover_path}`,
+        title: zh ? drama.title_zh : drama.title,
+        search_count: drama.favorite_count * 10,
+        hot_value: drama.play_count,
+      }));
+    return ok(c, { limit: 8, dramas });
+  });
+
+  app.get('/api/config/home-banner', (c) => {
+    if (state.has(BANNER_FIXTURE)) return ok(c, { banners: state.get<unknown[]>(BANNER_FIXTURE) });
+    const origin = new URL(c.req.url).origin;
+    return ok(c, {
+      banners: [
+        {
+          banner_id: 'b-drama',
+          image_url: `${origin}/banners/1.svg`,
+          jump_type: 'drama',
+          jump_param: '1002',
+        },
+        {
+          banner_id: 'b-member',
+          image_url: `${origin}/banners/2.svg`,
+          jump_type: 'app_page',
+          jump_param: 'member_tab',
+        },
+        {
+          banner_id: 'b-broken',
+          image_url: `${origin}/banners/missing.svg`,
+          jump_type: 'none',
+          jump_param: '',
+        },
+        {
+          banner_id: 'b-web',
+          image_url: `${origin}/banners/4.svg`,
+          jump_type: 'internal_h5',
+          jump_param: 'h5.example.com/promo',
+        },
+      ],
+    });
+  });
+
+  app.get('/banners/:name', (c) => {
+    const match = /^([1-4])\.svg$/.exec(c.req.param('name'));
+    if (match === null) return c.text('Not found.', 404);
+    const index = Number(match[1]) - 1;
+    return c.body(bannerSvg(index, `Banner ${index + 1}`), 200, {
+      'Content-Type': 'image/svg+xml',
+      'Cache-Control': 'public, max-age=3600',
+    });
+  });
+
+  app.post('/__dev/home/banners', async (c) => {
+    const body = (await jsonBody(c)) as Record<string, unknown> | null;
+    const banners = body?.['banners'];
+    if (!Array.isArray(banners)) return fail(c, { code: 4001, message: 'banners must be a list.' });
+    state.set(BANNER_FIXTURE, banners);
+    return ok(c, { count: banners.length });
+  });
 
   app.get('/api/home/vip-only', (c) => {
     const zh = (c.req.header('Lang') ?? '').toLowerCase().startsWith('zh');

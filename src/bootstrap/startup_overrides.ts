@@ -6,7 +6,10 @@ import { installIdStorageProvider } from '../core/network/install_id_provider';
 import { createPreferencesInstallIdStorage } from '../core/network/install_id_storage';
 import { NetworkConfigService, networkConfigProvider } from '../core/network/network_config';
 import type { PlatformAdapters } from '../platform';
-import { playerEntryOpenerStandInOverride } from '../app/placeholders/player_entry_opener_stand_in';
+import {
+  playerEntryOpenerStandInOverride,
+  playerEntryVisiblePreloadStandInOverride,
+} from '../app/placeholders/player_entry_opener_stand_in';
 import { appModalRegistryOverrides } from './app_modal_registry_overrides';
 import { corePortOverrides } from './core_port_overrides';
 import type { FcmNotificationServiceHandle } from './push_service_handle';
@@ -14,8 +17,8 @@ import type { FcmNotificationServiceHandle } from './push_service_handle';
 /**
  * The start-up overrides, in this order: install id over the preferences, tokens in the secure
  * store, the network configuration, the push token reader, the modal presenters, what core
- * services need of the features, and the opener of the player from drama taps (a stand-in until
- * the player engine serves it).
+ * services need of the features, and the opener of the player from drama taps and the warm-up of
+ * visible cards (stand-ins until the player engine serves them).
  */
 export function startupOverrides(platform: PlatformAdapters, push: FcmNotificationServiceHandle): Override[] {
   return [
@@ -26,5 +29,6 @@ export function startupOverrides(platform: PlatformAdapters, push: FcmNotificati
     ...appModalRegistryOverrides,
     ...corePortOverrides,
     playerEntryOpenerStandInOverride,
+    playerEntryVisiblePreloadStandInOverride,
   ];
 }

@@ -1,4 +1,61 @@
 import { optionalProvider } from '../../../core/di';
+import type { DramaWatchProgress } from '../domain/drama_watch_progress';
+
+/** The point a player entry resumes from (seconds). */
+export class PlayerEntryResumeHint {
+  constructor(
+    readonly episodeId: string,
+    readonly episodeNo: number,
+    readonly positionSec: number,
+    readonly durationSec: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  get canResume(): boolean {
+    return this.episodeId !== '0' && this.positionSec > 0 && this.durationSec > 0;
+  }
+}
+
+/** The hint of a drama's server watch progress, when that progress can resume. */
+export function playerEntryResumeHintFor(
+  progress: DramaWatchProgress | undefined,
+): PlayerEntryResumeHint | undefined {
+  if (progress === undefined || !progress.canResume) return undefined;
+  return new PlayerEntryResumeHint(
+    progress.episodeId,
+    progress.episodeNo,
+    progress.watchSecond,
+    progress.durationSecond,
+  );
+}
+
+/**
+ * How a card opens the player: the episode to open and the point to resume from. The app turns
+ * it into the player route's own opening value.
+ */
+export interface PlayerEntryIntent {
+  readonly dramaId: string;
+  readonly episodeId: string;
+  readonly episodeNo: number | undefined;
+  /** Resume point saved under the feed item id "single:" + drama id + ":" + episode id. */
+  readonly progress:
+    | {
+        readonly key: string;
+        readonly positionMs: number;
+        readonly durationMs: number;
+        readonly updatedAtMs: number;
+      }
+    | undefined;
+  /** The entry source code, such as "home_card_tap". */
+  readonly source: string;
+}
+
+export interface PlayerEntryOptions {
+  readonly episodeNo?: number;
+  readonly resumeHint?: PlayerEntryResumeHint | undefined;
+  readonly intent?: PlayerEntryIntent;
+}
 
 /**
  * Opens a drama in the player from a tap outside it: warms the drama, then pushes the player
@@ -10,9 +67,23 @@ export type OpenPlayerWithEntryPreload = (
   episodeId: string,
   trigger: string,
   userActionAtMs: number,
+  options?: PlayerEntryOptions,
 ) => Promise<void>;
 
 /** Supplied by the app, which knows the player; without it a tap opens nothing. */
 export const openPlayerWithEntryPreloadProvider = optionalProvider<OpenPlayerWithEntryPreload>({
   name: 'openPlayerWithEntryPreloadProvider',
+});
+
+/** Warms the drama a list shows steadily, before any tap. */
+export interface PlayerEntryVisiblePreload {
+  /** Starts (or keeps, when identical) the warm-up of a drama the user has not tapped; "" does nothing. */
+  prepareVisibleCandidate(dramaId: string, resumeHint?: PlayerEntryResumeHint): void;
+  /** Drops a warm-up no tap started (a list began to scroll). */
+  cancelVisibleCandidate(): void;
+}
+
+/** Supplied by the app; without it nothing is warmed before a tap. */
+export const playerEntryVisiblePreloadProvider = optionalProvider<PlayerEntryVisiblePreload>({
+  name: 'playerEntryVisiblePreloadProvider',
 });
