@@ -3339,8 +3339,17 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.resumeItem = undefined;
     this.clearCurrentSource();
     this.lastPlayedItem = undefined;
+    this.qualityBaseItem = undefined;
+    this.pendingResume = undefined;
+    this.lastRestore = undefined;
+    this.lastStartReport = undefined;
+    this.lastPauseReport = undefined;
+    this.lastSavedSnapshot = undefined;
+    this.firstFrameRetriedItemId = undefined;
+    this.expectedNotPlaying = false;
     this.suppressed = false;
     this.suspendedForCompetingPlayer = false;
+    this.retainedForCompetingPlayer = false;
     this.setState(PlayerPlaybackState.initial(session.videoController, this.playbackRate));
     this.recordTiming('session cleanup reset');
   }
