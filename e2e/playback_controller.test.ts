@@ -1,7 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProbePlayback } from './fixtures/playback_probe';
-import { apiUrl, appUrl, bundleFixture, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+import {
+  apiUrl,
+  appUrl,
+  bundleFixture,
+  launchBrowser,
+  newPhoneContext,
+  resetBackend,
+  screenshot,
+} from './support';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the probe lives on the page's global object */
 
@@ -67,7 +75,10 @@ describe('the playback controller in Chromium (engine fixture page)', () => {
   it('opens a drama: first frame, the cue of the language, quality and speed, the warmed next episode, reports', async () => {
     // Drama 1012: episode 1 is the 60 s clip with an English and a Chinese track; episode 2 is clip 1.
     await call('play', '1012', '101201', 20_000);
-    const shown = await until((s) => s.hasRenderedFirstFrame && s.status === 'playing' && s.positionMs > 20_000, 'first frame');
+    const shown = await until(
+      (s) => s.hasRenderedFirstFrame && s.status === 'playing' && s.positionMs > 20_000,
+      'first frame',
+    );
     expect(shown.element).toMatchObject({ onStage: true, paused: false });
     expect(shown.element!.currentTimeMs).toBeGreaterThanOrEqual(19_000);
     const hit = await page.evaluate(() => document.elementFromPoint(195, 422)?.tagName);
@@ -78,16 +89,26 @@ describe('the playback controller in Chromium (engine fixture page)', () => {
     const chinese = await until((s) => s.cueCount > 0 && s.subtitleText !== '', 'a Chinese cue');
     expect(chinese.subtitleLanguage).toBe('zh');
     expect(chinese.cueCount).toBe(30);
-    expect([cueAt('zh', chinese.positionMs), cueAt('zh', chinese.positionMs - 250)]).toContain(chinese.subtitleText);
+    expect([cueAt('zh', chinese.positionMs), cueAt('zh', chinese.positionMs - 250)]).toContain(
+      chinese.subtitleText,
+    );
     await call('selectLanguage', 'en');
-    const english = await until((s) => s.subtitleLanguage === 'en' && /^(<i>)?Line/.test(s.subtitleText), 'an English cue');
-    expect([cueAt('en', english.positionMs), cueAt('en', english.positionMs - 250)]).toContain(english.subtitleText);
+    const english = await until(
+      (s) => s.subtitleLanguage === 'en' && /^(<i>)?Line/.test(s.subtitleText),
+      'an English cue',
+    );
+    expect([cueAt('en', english.positionMs), cueAt('en', english.positionMs - 250)]).toContain(
+      english.subtitleText,
+    );
 
     // A switch to 540p reopens the episode where it was.
     expect(await call<string[]>('loadQualities')).toEqual(['1080p', '720p', '540p']);
     const before = await state();
     expect(await call<string>('selectQuality', '540p')).toBe('switched');
-    const after = await until((s) => s.status === 'playing' && s.hasFirstFrame && s.selectedQuality === '540p', '540p');
+    const after = await until(
+      (s) => s.status === 'playing' && s.hasFirstFrame && s.selectedQuality === '540p',
+      '540p',
+    );
     const elapsed = after.positionMs - before.positionMs;
     expect(Math.abs(elapsed)).toBeLessThanOrEqual(1_000);
     expect(Math.abs(after.element!.currentTimeMs - after.positionMs)).toBeLessThanOrEqual(1_000);
@@ -96,7 +117,6 @@ describe('the playback controller in Chromium (engine fixture page)', () => {
     expect(await state()).toMatchObject({ playbackRate: 1.5, element: { playbackRate: 1.5 } });
 
     // The start report at once, a heartbeat after 10 s of playing.
-    await until(() => true, 'nothing');
     const deadline = Date.now() + 15_000;
     let reports: WatchReport[] = [];
     while (Date.now() < deadline) {
@@ -108,12 +128,15 @@ describe('the playback controller in Chromium (engine fixture page)', () => {
     expect(first.find((r) => r.eventType === 1)?.watchSecond).toBeGreaterThanOrEqual(19);
     expect(first.find((r) => r.eventType === 2)?.watchSecond).toBeGreaterThan(20);
 
-    // The next episode was warmed in the window: the swipe takes it over, its first segment came once.
-    await until(() => true, 'nothing');
+    // The page warms the neighbours when it settles: the swipe then takes the warmed session over,
+    // whose first segment came from the origin once, through the proxy.
+    await call('preload');
+    await until((s) => s.warmed.includes('single:1012:101202'), 'episode 2 warmed');
     await call('next');
-    const next = await until((s) => s.itemId?.endsWith(':2') === true || s.status === 'playing', 'episode 2');
-    void next;
-    const second = await until((s) => s.status === 'playing' && s.hasFirstFrame && s.positionMs > 500, 'episode 2 playing');
+    const second = await until(
+      (s) => s.itemId === 'single:1012:101202' && s.status === 'playing' && s.positionMs > 500,
+      'episode 2 playing',
+    );
     expect(second.windowTakes.at(-1)).toContain('window=hit');
     const counts = (await devGet<{ counts: Record<string, number> }>('/__dev/media/requests')).counts;
     expect(counts['/media/clip-1/540p/seg0.ts']).toBe(1);
