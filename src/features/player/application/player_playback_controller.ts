@@ -438,7 +438,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       session.durationStream.listen(distinct((v: number) => this.handleDuration(v))),
       session.bufferedPositionStream.listen(distinct((v: number) => this.handleBufferedPosition(v))),
       session.rateStream.listen(distinct((v: number) => this.handleRate(v))),
-      session.widthStream.listen(distinct((v: number) => this.handleWidth(v))),
+      // Not deduplicated: the engine gives the width once per open, and a reopen of the same
+      // session (a quality switch) shows its first frame at the same width again.
+      session.widthStream.listen((v: number) => {
+        if (this.isAlive && this.session === session) this.handleWidth(v);
+      }),
       session.errorStream.listen((text: string) => {
         if (this.isAlive && this.session === session) this.handleError(text);
       }),
