@@ -2,18 +2,19 @@ import type { Override } from '../core/di';
 import { apiClientProvider } from '../core/api/api_client_provider';
 import { i18nRemoteDataSourceProvider } from '../core/i18n/i18n_remote_data_source';
 import { ApiI18nRemoteDataSource } from '../core/network/api_i18n_remote_data_source';
-import { authCorePortOverrides } from '../features/auth';
+import { authCorePortOverrides, authReadinessOverride } from '../features/auth';
 import { entitlementCorePortOverrides } from '../features/entitlement';
 import { storePayPortOverrides } from '../features/store';
 
 /**
  * What core services declare and others supply, given to every app container: the token refresh
- * call (auth feature), the entitlement's user id for analytics (entitlement feature), and the
+ * call and the session's readiness (auth feature), the entitlement's user id for analytics (entitlement feature), and the
  * language package calls over the API client, and the product type of a held purchase (store
  * feature, for the pay feature).
  */
 export const corePortOverrides: readonly Override[] = [
   ...authCorePortOverrides,
+  authReadinessOverride,
   ...entitlementCorePortOverrides,
   ...storePayPortOverrides,
   // A new API client gives a new data source.

@@ -2,9 +2,7 @@ import {
   authTokenRefreshCallProvider,
   type AuthTokenRefreshCall,
 } from '../../../core/auth/auth_refresh_executor';
-import { authReadyProvider } from '../../../core/auth/auth_readiness';
-import { select, type Override } from '../../../core/di';
-import { authControllerProvider } from '../application/auth_controller';
+import type { Override } from '../../../core/di';
 import { RefreshTokenRequestDto } from './dto/refresh_token_request_dto';
 import { AuthRemoteDataSource } from './remote/auth_remote_data_source';
 
@@ -15,7 +13,4 @@ export const authTokenRefreshCall: AuthTokenRefreshCall = (client, refreshToken)
 /** What core needs of the auth feature, given to the container at start-up. */
 export const authCorePortOverrides: readonly Override[] = [
   authTokenRefreshCallProvider.overrideWithValue(authTokenRefreshCall),
-  authReadyProvider.overrideWith((ref) =>
-    ref.watch(select(authControllerProvider, (state) => !state.isLoading && state.error == null)),
-  ),
 ];
