@@ -22,7 +22,7 @@ import {
 } from '../app/placeholders/modal_presenter_stand_ins';
 import { StoreAppModalPresenter } from '../features/store';
 import { FcmNotificationServiceHandle } from './push_service_handle';
-import { openPlayerWithEntryPreloadProvider } from '../features/drama';
+import { openPlayerWithEntryPreloadProvider, playerEntryVisiblePreloadProvider } from '../features/drama';
 import { corePortOverrides } from './core_port_overrides';
 import { startupOverrides } from './startup_overrides';
 
@@ -52,6 +52,7 @@ describe('start-up overrides', () => {
       appModalPresenterRegistryProvider,
       ...corePortOverrides.map((o) => o.provider),
       openPlayerWithEntryPreloadProvider,
+      playerEntryVisiblePreloadProvider,
     ]);
     const id = await container.read(installIdProvider.future);
     expect(platform.preferences.getString(installId.key)).toBe(id);
