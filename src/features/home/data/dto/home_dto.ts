@@ -1,22 +1,10 @@
+import { DramaTrialDto } from '../../../drama';
 import { requireMapPayload, textElements } from '../../../search';
 import { isJsonObject, type JsonMap } from '../../../../core/network/json_field_parser';
 import { field, jsonDto, noElements, readFields } from '../../../../core/network/json_fields';
 
-const trialFields = {
-  trialEnabled: field.int('trial_enabled').or(0),
-  trialEpisodeNum: field.int('trial_episode_num').or(0),
-  trialDurationSec: field.int('trial_duration_sec').or(0),
-};
-
-export class HomeTrialDto extends jsonDto(trialFields) {
-  static fromJson(this: void, json: JsonMap): HomeTrialDto {
-    return new HomeTrialDto(readFields(json, 'HomeTrialDto', trialFields));
-  }
-
-  static fromJsonOrNull(this: void, value: unknown): HomeTrialDto | undefined {
-    return isJsonObject(value) ? HomeTrialDto.fromJson(value) : undefined;
-  }
-}
+/** The home reply's trial object, read like every drama's. */
+export const HomeTrialDto = DramaTrialDto;
 
 const progressFields = {
   watchEpisodeId: field.id('watch_episode_id').or(0),
@@ -50,7 +38,7 @@ const dramaFields = {
   episodeTotal: field.int('episode_total').or(0),
   tagsName: field.value('tags_name', textElements).or(noElements),
   isFavorited: field.int('is_favorited').or(0),
-  trial: field.object('trial', HomeTrialDto.fromJson),
+  trial: field.object('trial', DramaTrialDto.fromJson),
   watchProgress: field.object('watch_progress', HomeWatchProgressDto.fromJson),
 };
 

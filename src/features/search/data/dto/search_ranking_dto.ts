@@ -1,4 +1,4 @@
-import { DramaWatchProgressDto } from '../../../drama';
+import { DramaTrialDto, DramaWatchProgressDto } from '../../../drama';
 import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
 import { isJsonObject, type JsonMap } from '../../../../core/network/json_field_parser';
 import { field, jsonDto, noElements, readFields } from '../../../../core/network/json_fields';
@@ -15,12 +15,6 @@ export function requireMapPayload(owner: string, payload: unknown): JsonMap {
   throw new ApiMappingException(owner, '$', `Expected Map response, got ${found}`);
 }
 
-const trialFields = {
-  trialEnabled: field.int('trial_enabled').or(0),
-  trialEpisodeNum: field.int('trial_episode_num').or(0),
-  trialDurationSec: field.int('trial_duration_sec').or(0),
-};
-
 const dramaFields = {
   id: field.id('id').or(0),
   sort: field.int('sort').or(0),
@@ -34,7 +28,7 @@ const dramaFields = {
   trailerEpisodeNum: field.int('trailer_episode_num').or(0),
   isVipOnly: field.int('is_vip_only').or(0),
   status: field.int('status').or(0),
-  trial: field.object('trial', (json) => readFields(json, 'SearchRankDramaDto.trial', trialFields)),
+  trial: field.object('trial', DramaTrialDto.fromJson),
   watchProgress: field.object('watch_progress', DramaWatchProgressDto.fromJson),
 };
 
