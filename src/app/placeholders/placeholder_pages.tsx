@@ -53,10 +53,6 @@ export function MyListPage() {
   return <PlaceholderPage routeName="my-list" title="MyListPage" />;
 }
 
-export function ProfilePage() {
-  return <PlaceholderPage routeName="profile" title="ProfilePage" />;
-}
-
 export function SearchPage() {
   return <PlaceholderPage routeName="search" title="SearchPage" />;
 }
@@ -71,12 +67,4 @@ export function MemberPage() {
 
 export function MemberPointDetailsPage() {
   return <PlaceholderPage routeName="member-point-details" title="MemberPointDetailsPage" />;
-}
-
-export function LanguagePage() {
-  return <PlaceholderPage routeName="language" title="LanguagePage" />;
-}
-
-export function SettingsPage() {
-  return <PlaceholderPage routeName="settings" title="SettingsPage" />;
 }
