@@ -37,7 +37,7 @@ export class SettingsPageController {
     savingCellular: false,
   };
   private readonly listeners = new Set<() => void>();
-  private mounted = true;
+  private mounted = false;
 
   constructor(private readonly deps: SettingsPageDeps) {}
 
@@ -50,10 +50,9 @@ export class SettingsPageController {
     return () => this.listeners.delete(listener);
   }
 
-  /** The page has gone: later steps change nothing. */
-  dispose(): void {
-    this.mounted = false;
-    this.listeners.clear();
+  /** The page is shown (true) or has gone (false): steps after a wait change nothing once it has gone. */
+  setMounted(mounted: boolean): void {
+    this.mounted = mounted;
   }
 
   private update(changes: Partial<SettingsPageState>): void {

@@ -77,8 +77,9 @@ export function SettingsPage() {
   );
 
   useEffect(() => {
+    controller.setMounted(true);
     void controller.refreshCache();
-    return () => controller.dispose();
+    return () => controller.setMounted(false);
   }, [controller]);
 
   const texts = useMemo(
