@@ -143,6 +143,7 @@ export interface BrowserPlatformOptions {
  * OPFS still starts and sees their calls fail.
  */
 export async function createBrowserPlatform(options: BrowserPlatformOptions): Promise<PlatformAdapters> {
+  const toastLayer = new BrowserToastLayer();
   return {
     billing: createDevPurchaseSheetBillingClient({
       key: devBillingKeyFrom(import.meta.env ?? {}),
@@ -160,8 +161,10 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     deviceFacts: new BrowserDeviceFacts(),
     lifecycle: new BrowserAppLifecycle(),
     errorHandler: new BrowserAppErrorHandler(),
-    appExit: new BrowserAppExit(),
-    toastLayer: new BrowserToastLayer(),
+    appExit: new BrowserAppExit(window, () =>
+      toastLayer.entries.flatMap((entry) => (entry.label ? [entry.label] : [])),
+    ),
+    toastLayer,
     connectivity: new BrowserConnectivity(),
     // No attribution library runs in the browser: the recording stand-in takes its events.
     attribution: new RecordingAttributionClient(),
