@@ -168,7 +168,7 @@ export function ProfileMenuRow({
 export function ProfilePageView(props: ProfilePageViewProps) {
   const { texts } = props;
   return (
-    <div className="profile-page profile-page--tab" data-testid="profile_page">
+    <div className="profile-page profile-page--tab" data-testid="profile_page" data-route-name="profile">
       <div className="profile-page__list" data-testid="profile_page_list">
         <ProfileHeader
           state={props.state}
