@@ -64,7 +64,3 @@ export function MembershipPage({ standAlone, showBack }: { standAlone: boolean; 
 export function MemberPage() {
   return <PlaceholderPage routeName="my-member" title="MemberPage" />;
 }
-
-export function MemberPointDetailsPage() {
-  return <PlaceholderPage routeName="member-point-details" title="MemberPointDetailsPage" />;
-}
