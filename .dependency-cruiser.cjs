@@ -53,6 +53,7 @@ const featureOrder = [
   'player',
   'auth',
   'account',
+  'profile',
 ];
 
 const testCode = ['\\.test\\.[cm]?[jt]sx?$', '(^|/)testing/', '^test/'];
