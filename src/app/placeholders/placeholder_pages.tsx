@@ -7,10 +7,6 @@ import type { ForYouPlayerHandoff } from '../../features/player/domain/player_fe
 import type { PlayerFeedMode } from '../../features/player/domain/player_feed';
 import { PlaceholderPage } from './placeholder_page';
 
-export function HomePage() {
-  return <PlaceholderPage routeName="home" title="HomePage" />;
-}
-
 export interface PlayerPageProps {
   dramaId?: string;
   episodeId?: string;

@@ -22,7 +22,7 @@ import {
 } from '../../navigation';
 import { PlaceholderPage } from '../placeholders/placeholder_page';
 // The first tab's page is part of the first load; every other page loads when first shown.
-import { HomePage } from '../placeholders/placeholder_pages';
+import { HomeTabPage } from '../home/home_tab_page';
 import {
   AccountCancellationPage,
   AccountPage,
@@ -130,7 +130,7 @@ export function buildAppRoutes(ref: Ref): RouteTableEntry[] {
       kind: 'shell',
       build: (shell) => <AppShell shell={shell} />,
       branches: [
-        { routes: [tab('/', 'home', 'home', textCatalogue.navHome, () => <HomePage />)] },
+        { routes: [tab('/', 'home', 'home', textCatalogue.navHome, () => <HomeTabPage />)] },
         {
           routes: [
             tab('/for-you', 'for-you', 'recommend_tab', textCatalogue.navForYou, () => (

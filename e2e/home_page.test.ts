@@ -1,0 +1,105 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appUrl, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+
+describe('the home tab in the browser', () => {
+  let browser: Browser;
+  let page: Page;
+  let homeRequests: string[];
+
+  /** The test id of what a user sees at the centre of the element. */
+  const seenAtCentreOf = async (testId: string) => {
+    const box = (await page.getByTestId(testId).first().boundingBox())!;
+    return page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid]')?.getAttribute('data-testid'),
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+  };
+  const tapCentreOf = async (testId: string) => {
+    const box = (await page.getByTestId(testId).first().boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  };
+  const scrollTop = () => page.getByTestId('home_scroll').evaluate((el) => el.scrollTop);
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  beforeEach(async () => {
+    await resetBackend();
+    page = await (await newPhoneContext(browser)).newPage();
+    homeRequests = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/home') homeRequests.push(url.search);
+    });
+    await page.goto(appUrl(''));
+    await page.getByTestId('home_drama_card_1045').waitFor({ timeout: 20_000 });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows covers, keywords and the banners whose images load; the broken one is dropped', async () => {
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid^="home_drama_card_"] img')].some(
+        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+      ),
+    );
+    expect(await seenAtCentreOf('home_drama_card_1045')).toBe('home_drama_card_1045');
+    await page.getByTestId('home_banner_b-drama').waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="home_banner_b-broken"]') === null);
+    expect(await page.getByTestId('home_search_keyword').textContent()).not.toBe('');
+    await screenshot(page, 'home_tab');
+  });
+
+  it('restores each category’s offset, and a category never visited opens at the top', async () => {
+    await page.getByTestId('home_scroll').evaluate((el) => el.scrollTo(0, 700));
+    await page.waitForTimeout(200);
+    await tapCentreOf('home_category_tab_1');
+    await page.getByTestId('home_masonry_grid').waitFor();
+    await page.waitForTimeout(100);
+    expect(await scrollTop()).toBe(0);
+    await page.getByTestId('home_scroll').evaluate((el) => el.scrollTo(0, 300));
+    await page.waitForTimeout(200);
+    await tapCentreOf('home_category_tab_100');
+    await page.waitForTimeout(200);
+    expect(await scrollTop()).toBe(700);
+    await tapCentreOf('home_category_tab_1');
+    await page.waitForTimeout(200);
+    expect(await scrollTop()).toBe(300);
+    await screenshot(page, 'home_tab_category');
+  });
+
+  it('requests page 2 near the end, then shows the end of the list', async () => {
+    expect(homeRequests).toEqual(['']);
+    const scroll = page.getByTestId('home_scroll');
+    await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => homeRequests).toEqual(['', '?page=2&tab_id=100&page_size=20']);
+    await page.getByTestId('home_drama_card_1040').waitFor();
+    await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => homeRequests.length).toBe(3);
+    await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.getByText('没有更多了').or(page.getByText('No more content')).waitFor();
+  });
+
+  it('pull-to-refresh loads the home again', async () => {
+    const box = (await page.getByTestId('home_scroll').boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 100, box.y + 220, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => homeRequests).toEqual(['', '']);
+  });
+
+  it('a card tap opens the player at the drama’s resume point', async () => {
+    await tapCentreOf('home_drama_card_1044');
+    const player = page.locator('[data-route-name="player"]');
+    await player.waitFor({ timeout: 10_000 });
+    const args = await player.locator('[data-arg]').allTextContents();
+    expect(args).toEqual(
+      expect.arrayContaining(['dramaId: 1044', 'trigger: home_card_tap', 'resumeMs: 16000', 'episodeNo: 1']),
+    );
+  });
+});

@@ -1,0 +1,104 @@
+import { useEffect, useState } from 'react';
+import { useAppLocalizations } from '../../../../l10n/app_localizations_scope';
+import { assetUrl } from '../../../../shared/media/asset_url';
+
+export const keywordRotationMs = 8000;
+
+function sameKeywords(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((keyword, i) => keyword === b[i]);
+}
+
+/**
+ * The keyword on show: a list equal to the kept one keeps the rotation and its index; another list
+ * starts at its first keyword with a fresh 8 s period; one keyword or none does not rotate.
+ */
+export function useRotatingKeyword(keywords: readonly string[]): string | undefined {
+  const [rotation, setRotation] = useState<{ list: readonly string[]; index: number }>(() => ({
+    list: Object.freeze([...keywords]),
+    index: 0,
+  }));
+  const current = sameKeywords(rotation.list, keywords)
+    ? rotation
+    : { list: Object.freeze([...keywords]), index: 0 };
+  if (current !== rotation) setRotation(current);
+  const list = current.list;
+  useEffect(() => {
+    if (list.length <= 1) return;
+    const timer = setInterval(
+      () => setRotation((r) => (r.list === list ? { list, index: (r.index + 1) % list.length } : r)),
+      keywordRotationMs,
+    );
+    return () => clearInterval(timer);
+  }, [list]);
+  return list.length === 0 ? undefined : list[current.index % list.length];
+}
+
+export interface HomeTitleBarProps {
+  keywords: readonly string[];
+  /** One design unit in pixels. */
+  unit: number;
+  onOpenSearch: () => void;
+  onCrownTap: () => void;
+  onRewardTap: () => void;
+  /** The amount text of the rewards badge; none hides it. */
+  rewardBadgeAmount: string | undefined;
+}
+
+/** Search box with the rotating keyword, the VIP crown and the rewards entry. */
+export function HomeTitleBar({
+  keywords,
+  unit,
+  onOpenSearch,
+  onCrownTap,
+  onRewardTap,
+  rewardBadgeAmount,
+}: HomeTitleBarProps) {
+  const l10n = useAppLocalizations();
+  const keyword = useRotatingKeyword(keywords);
+  const icon = 44 * unit;
+  return (
+    <div className="home-title-bar">
+      <button
+        type="button"
+        className="home-title-bar__search"
+        data-testid="home_search_box"
+        onClick={onOpenSearch}
+      >
+        <img
+          src={assetUrl('assets/images/home/search.svg')}
+          alt=""
+          style={{ width: 20 * unit, height: 20 * unit }}
+        />
+        <span className="home-title-bar__keyword-box">
+          <span key={keyword ?? ''} className="home-title-bar__keyword" data-testid="home_search_keyword">
+            {keyword ?? l10n.searchKeyWordHint}
+          </span>
+        </span>
+      </button>
+      <button
+        type="button"
+        className="home-title-bar__icon"
+        data-testid="home_vip_entry"
+        style={{ width: icon, height: icon, marginLeft: 7 * unit }}
+        onClick={onCrownTap}
+      >
+        <img src={assetUrl('assets/images/home/vip_crown_figma.svg')} alt="" />
+      </button>
+      <button
+        type="button"
+        className="home-title-bar__icon home-title-bar__reward"
+        data-testid="home_reward_entry"
+        aria-label={l10n.profileReward}
+        style={{ width: icon, height: icon }}
+        onClick={onRewardTap}
+      >
+        <img src={assetUrl('assets/images/home/gift.svg')} alt="" />
+        {rewardBadgeAmount !== undefined && (
+          <span className="home-title-bar__badge" data-testid="home_reward_badge">
+            +{rewardBadgeAmount}
+          </span>
+        )}
+      </button>
+    </div>
+  );
+}
