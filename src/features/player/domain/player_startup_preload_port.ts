@@ -8,8 +8,7 @@ export const PlayerStartupPreloadStatus = {
   partial: 'partial',
   failed: 'failed',
 } as const;
-export type PlayerStartupPreloadStatus =
-  (typeof PlayerStartupPreloadStatus)[keyof typeof PlayerStartupPreloadStatus];
+export type PlayerStartupPreloadStatus = (typeof PlayerStartupPreloadStatus)[keyof typeof PlayerStartupPreloadStatus];
 
 /** What the playback controller reads of the start-up preload that ran before the player route opened. */
 export interface PlayerStartupPreloadSnapshot {
