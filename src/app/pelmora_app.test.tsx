@@ -144,8 +144,12 @@ describe('PelmoraApp', () => {
 
   it('switches tabs from the bar and keeps each tab as it was left', async () => {
     const { router } = await startedApp();
-    const counter = () =>
-      screen.getAllByTestId('placeholder_counter').find((b) => b.checkVisibility?.() ?? true)!;
+    // The member tab's page loads lazily: its module is loaded here, then the page shows.
+    const counter = async () => {
+      await act(async () => void (await import('./placeholders/placeholder_pages')));
+      await flush();
+      return screen.getAllByTestId('placeholder_counter').find((b) => b.checkVisibility?.() ?? true)!;
+    };
     fireEvent.click(screen.getByTestId('bottom_nav_member'));
     expect(router.currentPath).toBe('/member');
     const member = router.shell!.navigatorAt(2)!;
@@ -153,6 +157,6 @@ describe('PelmoraApp', () => {
     fireEvent.click(screen.getByTestId('bottom_nav_home'));
     fireEvent.click(screen.getByTestId('bottom_nav_member'));
     expect(router.shell!.navigatorAt(2)).toBe(member);
-    expect(counter()).toBeTruthy();
+    expect(await counter()).toBeTruthy();
   });
 });
