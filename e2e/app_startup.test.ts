@@ -61,6 +61,9 @@ describe('app start-up in the browser', () => {
 
   beforeEach(async () => {
     await resetBackend();
+    // A still Home, so pictures of it compare: no banners to autoplay, one keyword that does not rotate.
+    await devPost('/__dev/home/banners', { banners: [] });
+    await devPost('/__dev/home/hot', { count: 1 });
     context = await newPhoneContext(browser);
     await context.addInitScript(watchStartup);
     page = await context.newPage();

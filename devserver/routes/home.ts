@@ -18,10 +18,12 @@ import type { RouteModule } from '../types';
  * Test switches until the next reset:
  *   POST /__dev/home/vip-only { "count": 5 }    that many VIP-only dramas (8 by default)
  *   POST /__dev/home/banners { "banners": [...] }  the banner list answered as given
+ *   POST /__dev/home/hot { "count": 1 }           that many hot searches (8 by default)
  */
 
 const VIP_ONLY_COUNT = 'home_vip_only_count';
 const BANNER_FIXTURE = 'home_banner_fixture';
+const HOT_COUNT = 'home_hot_count';
 const DEFAULT_PAGE_SIZE = 20;
 
 const TABS = [
@@ -113,7 +115,7 @@ export const homeRoutes: RouteModule = (app, { state }) => {
     const dramas = [...playerCatalogue(state).dramas]
       .filter((drama) => drama.status === 1)
       .sort((a, b) => b.favorite_count - a.favorite_count)
-      .slice(0, 8)
+      .slice(0, state.has(HOT_COUNT) ? state.get<number>(HOT_COUNT) : 8)
       .map((drama, sort) => ({
         id: drama.id,
         sort,
@@ -166,6 +168,16 @@ export const homeRoutes: RouteModule = (app, { state }) => {
       'Content-Type': 'image/svg+xml',
       'Cache-Control': 'public, max-age=3600',
     });
+  });
+
+  app.post('/__dev/home/hot', async (c) => {
+    const body = (await jsonBody(c)) as Record<string, unknown> | null;
+    const count = body?.['count'];
+    if (!Number.isInteger(count) || (count as number) < 0) {
+      return fail(c, { code: 4001, message: 'count must be a non-negative integer.' });
+    }
+    state.set(HOT_COUNT, count as number);
+    return ok(c, { count });
   });
 
   app.post('/__dev/home/banners', async (c) => {

@@ -413,7 +413,7 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
   const pull = usePullToRefresh(scroller, refreshHome);
 
   return (
-    <div className="home-page" data-testid="home_page">
+    <div className="home-page" data-testid="home_page" data-route-name="home">
       <div
         className="home-page__header"
         style={{ height: 100 * unit, padding: `${17 * unit}px ${16 * unit}px 0` }}
