@@ -116,3 +116,23 @@ export {
   PlayerRechargePopupType,
   PlayerRechargeUnlockOffer,
 } from './domain/player_recharge_unlock_offer';
+export {
+  PlayerOverlayOrchestrator,
+  PlayerOverlayOrchestratorState,
+  playerOverlayOrchestratorProvider,
+  PlayerOverlaySheetIntent,
+} from './application/player_overlay_orchestrator';
+export {
+  PlayerRuntimeCoordinator,
+  playerRuntimeCoordinatorProvider,
+  PlayerRuntimeCoordinatorState,
+  type PlaybackEndedCheck,
+} from './application/player_runtime_coordinator';
+export {
+  PlayerFeedEngine,
+  playerFeedEngineProvider,
+  PlayerFeedEngineState,
+  PlayerUnlockFlowResult,
+  type PlayerAutoUnlockSheetRequest,
+  type PlayerViewportSettledEvent,
+} from './application/player_feed_engine';
