@@ -136,3 +136,18 @@ export {
   type PlayerAutoUnlockSheetRequest,
   type PlayerViewportSettledEvent,
 } from './application/player_feed_engine';
+export {
+  CoinUnlockModalResult,
+  PaymentModalResult,
+  PlayerCoinUnlockModalPayload,
+  PlayerModalKind,
+  PlayerPaymentMethodModalPayload,
+  PlayerRechargeUnlockModalPayload,
+  RechargeModalResult,
+  type PlayerPaymentSelection,
+} from './domain/player_modal_kinds';
+export {
+  PlayerUnlockModalCoordinator,
+  playerUnlockModalCoordinatorProvider,
+  type PlayerUnlockModalContext,
+} from './application/player_unlock_modal_coordinator';
