@@ -40,7 +40,7 @@ export interface PlayerRuntimePlayback {
 
 /** The session's playback controller, as the engine uses it (tests put a recording fake here). */
 export const playerRuntimePlaybackProvider = family((sessionKey: string) =>
-  provider<PlayerRuntimePlayback>((ref) => ref.read(playerPlaybackControllerProvider(sessionKey).notifier), {
+  provider<PlayerRuntimePlayback>((ref) => ref.watch(playerPlaybackControllerProvider(sessionKey).notifier), {
     name: `playerRuntimePlaybackProvider(${sessionKey})`,
   }),
 );
