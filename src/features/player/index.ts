@@ -96,3 +96,10 @@ export {
   ForYouPlaybackSnapshot,
 } from './application/for_you_playback_progress_controller';
 export { playerOneShotTimerProvider, type PlayerOneShotTimer } from './application/player_timer';
+export { DailyEffectiveWatchState } from './domain/daily_effective_watch';
+export {
+  DailyEffectiveWatchController,
+  dailyEffectiveWatchClockProvider,
+  dailyEffectiveWatchControllerProvider,
+  type EffectiveWatchObservation,
+} from './application/daily_effective_watch_controller';
