@@ -103,3 +103,9 @@ export {
   dailyEffectiveWatchControllerProvider,
   type EffectiveWatchObservation,
 } from './application/daily_effective_watch_controller';
+export {
+  memberPointsDailyDetailReloadProvider,
+  PlayerWatchRewardCoordinator,
+  playerWatchRewardCoordinatorProvider,
+  type WatchRewardReport,
+} from './application/player_watch_reward_coordinator';
