@@ -243,6 +243,11 @@ export function sharedToday(state: DevState, userId: string): boolean {
   return recordOf(state, userId, indiaDay(Date.now())).dailyDone.includes(SHARE_TASK_KEY);
 }
 
+/** Whether the user has done a "once" action ("point.enable_push" after an enabled push report). */
+export function hasDoneRewardAction(state: DevState, userId: string, key: string): boolean {
+  return recordOf(state, userId, indiaDay(Date.now())).onceDone.includes(key);
+}
+
 export const rewardRoutes: RouteModule = (app, { state }) => {
   const requireViewer = requireSession(state);
   for (const path of [

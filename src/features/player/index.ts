@@ -104,7 +104,6 @@ export {
   type EffectiveWatchObservation,
 } from './application/daily_effective_watch_controller';
 export {
-  memberPointsDailyDetailReloadProvider,
   PlayerWatchRewardCoordinator,
   playerWatchRewardCoordinatorProvider,
   type WatchRewardReport,

@@ -4,6 +4,7 @@ import { logger, type Logger } from '../../../core/logging/logger';
 import { FormatError } from '../../../core/utils/format_error';
 import { entitlementControllerProvider } from '../../entitlement';
 import {
+  memberPointsControllerProvider,
   rewardCoinsControllerProvider,
   type RewardCoinsCheckInClaimResult,
   type RewardTask,
@@ -299,15 +300,6 @@ function pairKey(userId: string, dayKey: string): string {
   return JSON.stringify([userId, dayKey]);
 }
 
-/**
- * Reloads the member points daily detail after a member-point reward.
- * Stand-in until the member points controller is built: it reloads nothing.
- */
-export const memberPointsDailyDetailReloadProvider = provider<() => Promise<void>>(
-  () => () => Promise.resolve(),
-  { name: 'memberPointsDailyDetailReloadProvider' },
-);
-
 /** The one watch reward coordinator; rebuilt (and the old one disposed) with its repository. */
 export const playerWatchRewardCoordinatorProvider = provider(
   (ref) => {
@@ -323,7 +315,7 @@ export const playerWatchRewardCoordinatorProvider = provider(
           const rewardCoins = ref.read(rewardCoinsControllerProvider.notifier);
           reloads.push(rewardCoins.loadTasks(), rewardCoins.loadRemainingCoin());
         } else if (result.rewardType === watchRewardTypeMemberPoint) {
-          reloads.push(ref.read(memberPointsDailyDetailReloadProvider)());
+          reloads.push(ref.read(memberPointsControllerProvider.notifier).loadDailyDetail());
         }
         await Promise.allSettled(reloads);
       },
