@@ -108,3 +108,12 @@ export {
   playerWatchRewardCoordinatorProvider,
   type WatchRewardReport,
 } from './application/player_watch_reward_coordinator';
+export {
+  PlayerShareRewardHintVisibleController,
+  playerShareRewardHintVisibleProvider,
+  ShareDramaRewardChannel,
+  ShareDramaRewardCoordinator,
+  shareDramaRewardCoordinatorProvider,
+} from './application/share_drama_reward_coordinator';
+export { ShareDramaClaimedTodayStore } from './data/share_drama_claimed_today_store';
+export type { ShareDramaStatusDto } from './data/dto/share_drama_status_dto';
