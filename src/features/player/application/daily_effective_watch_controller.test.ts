@@ -9,12 +9,8 @@ import { ManualClock } from '../../../platform/clock/clock';
 import { preferencesProvider } from '../../../platform/preferences/preferences_provider';
 import { clockProvider } from '../../../platform/providers';
 import { PreferencesDailyEffectiveWatchRepository } from '../data/preferences_daily_effective_watch_repository';
-import type {
-  DailyEffectiveWatchSnapshot} from '../domain/daily_effective_watch';
-import {
-  IndiaWatchDay,
-  type DailyEffectiveWatchRepository,
-} from '../domain/daily_effective_watch';
+import type { DailyEffectiveWatchSnapshot } from '../domain/daily_effective_watch';
+import { IndiaWatchDay, type DailyEffectiveWatchRepository } from '../domain/daily_effective_watch';
 import {
   DailyEffectiveWatchController,
   dailyEffectiveWatchControllerProvider,
