@@ -116,4 +116,8 @@ export {
   shareDramaRewardCoordinatorProvider,
 } from './application/share_drama_reward_coordinator';
 export { ShareDramaClaimedTodayStore } from './data/share_drama_claimed_today_store';
+export {
+  PlayerAutoFavoriteTracker,
+  type AutoFavoriteObservation,
+} from './application/player_auto_favorite_tracker';
 export type { ShareDramaStatusDto } from './data/dto/share_drama_status_dto';
