@@ -121,3 +121,23 @@ export {
   type AutoFavoriteObservation,
 } from './application/player_auto_favorite_tracker';
 export type { ShareDramaStatusDto } from './data/dto/share_drama_status_dto';
+export {
+  PlayerRechargeUnlockController,
+  playerRechargeUnlockControllerProvider,
+  rechargeStoreSheetPauseMs,
+  type CoinUnlockRequest,
+} from './application/player_recharge_unlock_controller';
+export {
+  PlayerRechargePaymentStage,
+  PlayerRechargePurchaseFailureKind,
+  PlayerRechargeUnlockState,
+  PlayerRechargeUnlockStatus,
+  rechargePopupTypeAnalyticsValue,
+  type PlayerRechargeOpenRequest,
+} from './application/player_recharge_unlock_state';
+export {
+  PlayerRechargeCoinPackage,
+  PlayerRechargeMembershipPackage,
+  PlayerRechargePopupType,
+  PlayerRechargeUnlockOffer,
+} from './domain/player_recharge_unlock_offer';

@@ -5,6 +5,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { devBackendOverrides, loginDevice } from '../../../../scripts/device_login_check';
 import { startDevServer, type DevServer } from '../../../../devserver/server';
+import { drive, pass } from '../../../../test/purchase_harness';
 import { Container } from '../../../core/di';
 import { setPrintSink, type PrintSink } from '../../../core/logging/print';
 import { installIdStorageProvider } from '../../../core/network/install_id_provider';
@@ -18,9 +19,6 @@ import { entitlementControllerProvider } from '../../entitlement';
 import { heldPurchaseRecoveryProvider, paymentLoadingControllerProvider } from '../../pay';
 import { storeControllerProvider, type StoreController } from './store_controller';
 import { StorePurchaseStatus, type StorePurchaseStatus as Status } from './store_state';
-
-const realSetTimeout = globalThis.setTimeout;
-const realSleep = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
 
 let server: DevServer;
 let containers: Container[] = [];
@@ -54,26 +52,6 @@ afterEach(() => {
   for (const c of containers) c.dispose();
   containers = [];
 });
-
-async function drive<T>(promise: Promise<T>, maxMs = 120_000): Promise<T> {
-  let settled = false;
-  promise.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  for (let elapsed = 0; !settled && elapsed < maxMs; elapsed += 100) {
-    await vi.advanceTimersByTimeAsync(100);
-    await realSleep(1);
-  }
-  return promise;
-}
-
-async function pass(ms: number): Promise<void> {
-  for (let elapsed = 0; elapsed < ms; elapsed += 100) {
-    await vi.advanceTimersByTimeAsync(100);
-    await realSleep(1);
-  }
-}
 
 async function startApp(deviceId = 'store-device-1'): Promise<Container> {
   const container = new Container({

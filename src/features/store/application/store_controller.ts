@@ -1,4 +1,3 @@
-import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
 import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
 import { adjustEventReporterProvider } from '../../../core/adjust/adjust_event_reporter';
 import { delay } from '../../../core/async';
@@ -15,6 +14,7 @@ import {
   GooglePurchasePhase,
   MemberProductType,
   PayChannel,
+  PaymentLoadingHold,
   PaymentLoadingLabel,
   PayProductType,
   VipProductGoogleRequestException,
@@ -25,6 +25,7 @@ import {
   payChannelGoogle,
   paymentLoadingControllerProvider,
   paymentPurchaseCoordinatorProvider,
+  paymentStartEvent,
   payRepositoryProvider,
   type PaymentMethodOption,
   type PaymentMethodOptions,
@@ -353,19 +354,8 @@ export class StoreController extends Notifier<StoreState> {
     method: PaymentMethodOption | undefined,
   ): Promise<void> {
     const generation = ++this.purchaseGeneration;
-    const spinner = this.ref.read(paymentLoadingControllerProvider.notifier);
-    // Every show of this purchase is matched by one hide, whatever the path.
-    let shown = 0;
-    const showSpinner = (label?: PaymentLoadingLabel) => {
-      spinner.show(label);
-      shown++;
-    };
-    const hideSpinner = () => {
-      if (shown === 0) return;
-      shown--;
-      spinner.hide();
-    };
-    showSpinner(PaymentLoadingLabel.loading);
+    const spinner = new PaymentLoadingHold(this.ref.read(paymentLoadingControllerProvider.notifier));
+    spinner.show(PaymentLoadingLabel.loading);
     try {
       const storeId = pack.channelProductId;
       if (storeId === undefined || storeId === '')
@@ -397,16 +387,14 @@ export class StoreController extends Notifier<StoreState> {
       if (service === undefined) throw new Error('IAP purchase service not available');
       await delay(storeSheetPauseMs);
       if (!this.isCurrentPurchase(generation)) return;
-      hideSpinner();
+      spinner.hide();
       await this.ref.read(analyticsServiceProvider).track(
-        new AnalyticsEvent('payment_start', {
-          payment_method_id: String(this.state.paymentRuleId ?? 0),
-          payment_method_type: PayChannel.analyticsPaymentMethodTypeFor(
-            method?.payChannel ?? payChannelGoogle,
-          ),
-          order_id: order.orderNo,
-          product_id: pack.productId,
-          product_type: analyticsProductTypeOf(pack),
+        paymentStartEvent({
+          paymentRuleId: this.state.paymentRuleId,
+          payChannel: method?.payChannel,
+          orderNo: order.orderNo,
+          productId: pack.productId,
+          productType: analyticsProductTypeOf(pack),
         }),
       );
       const outcome = await this.ref.read(paymentPurchaseCoordinatorProvider).executeGooglePurchase({
@@ -429,7 +417,7 @@ export class StoreController extends Notifier<StoreState> {
             this.update({ purchaseStatus: StorePurchaseStatus.waitingPayment });
           } else {
             this.update({ purchaseStatus: StorePurchaseStatus.verifying });
-            showSpinner();
+            spinner.show();
           }
         },
         order,
@@ -465,7 +453,7 @@ export class StoreController extends Notifier<StoreState> {
         clearError: true,
       });
     } finally {
-      while (shown > 0) hideSpinner();
+      spinner.releaseAll();
     }
   }
 

@@ -1,0 +1,163 @@
+/**
+ * Purchases against the dev back-end and the fake store, for the tests of every sales flow: a
+ * dev back-end per file, a fresh store and a fresh server state per test, fake timers for the
+ * app's waits while real network traffic goes through, and the server's own balances to count
+ * what was credited.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
+import { devBackendOverrides, loginDevice } from '../scripts/device_login_check';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { Container, type Override } from '../src/core/di';
+import { setPrintSink, type PrintSink } from '../src/core/logging/print';
+import { installIdStorageProvider } from '../src/core/network/install_id_provider';
+import { InMemoryInstallIdStorage } from '../src/core/network/install_id_storage';
+import { ManualClock } from '../src/platform/clock/clock';
+import { FakeBillingClient } from '../src/platform/billing/fake_billing_client';
+import { defaultDevBillingKey } from '../src/platform/billing/fake_billing_token';
+import { billingClientProvider } from '../src/platform/providers';
+import { SeededRandomSource } from '../src/platform/random/seeded_random_source';
+import { entitlementControllerProvider } from '../src/features/entitlement';
+
+const realSetTimeout = globalThis.setTimeout;
+const realSleep = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+
+/** Moves fake time on in small steps while letting real network traffic through, until settled. */
+export async function drive<T>(promise: Promise<T>, maxMs = 120_000): Promise<T> {
+  let settled = false;
+  promise.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  for (let elapsed = 0; !settled && elapsed < maxMs; elapsed += 100) {
+    await vi.advanceTimersByTimeAsync(100);
+    await realSleep(1);
+  }
+  return promise;
+}
+
+/** Moves fake time on by `ms` the same way. */
+export async function pass(ms: number): Promise<void> {
+  for (let elapsed = 0; elapsed < ms; elapsed += 100) {
+    await vi.advanceTimersByTimeAsync(100);
+    await realSleep(1);
+  }
+}
+
+/** What the dev back-end holds for the signed-in viewer. */
+export interface ServerViewer {
+  readonly coin: number;
+  readonly bonusCoin: number;
+  readonly isMember: boolean;
+  readonly unlocked: readonly string[];
+}
+
+export interface PurchaseHarness {
+  readonly server: DevServer;
+  /** The store of this test; it outlives the app (a restart is a new container over it). */
+  billing: FakeBillingClient;
+  /** Every diagnostic line of this test. */
+  readonly logLines: readonly string[];
+  /** A store whose purchase tokens are signed with `key`. */
+  storeSigningWith(key: string): FakeBillingClient;
+  /**
+   * The app started and signed in with its entitlement loaded: the same device, so the same user,
+   * every time, unless another device id is given (another account on the same store).
+   */
+  startApp(deviceId?: string, overrides?: readonly Override[]): Promise<Container>;
+  /** The viewer's balances and unlocks on the dev back-end. */
+  serverViewer(app: Container): Promise<ServerViewer>;
+  /** Calls a dev switch of the back-end as the app's signed-in viewer. */
+  devCall(app: Container, path: string, body: unknown): Promise<unknown>;
+}
+
+/**
+ * Registers the hooks of the calling file and gives its harness. After every test no purchase
+ * token may have reached the log.
+ */
+export function purchaseHarnessForThisFile(
+  options: { seed?: number; defaultDeviceId?: string } = {},
+): PurchaseHarness {
+  let server: DevServer | undefined;
+  let containers: Container[] = [];
+  let logLines: string[] = [];
+  let previousSink: PrintSink | undefined;
+
+  const storeSigningWith = (key: string) =>
+    new FakeBillingClient({
+      key,
+      packageName: 'com.tamvik.sorelle',
+      clock: new ManualClock(),
+      random: new SeededRandomSource(options.seed ?? 7),
+    });
+
+  const harness: PurchaseHarness = {
+    get server(): DevServer {
+      if (server === undefined) throw new Error('The dev back-end is not running.');
+      return server;
+    },
+    billing: storeSigningWith(defaultDevBillingKey),
+    get logLines() {
+      return logLines;
+    },
+    storeSigningWith,
+    async startApp(deviceId = options.defaultDeviceId, overrides = []) {
+      const container = new Container({
+        overrides: [
+          ...devBackendOverrides(harness.server.apiUrl),
+          billingClientProvider.overrideWithValue(harness.billing),
+          ...(deviceId === undefined
+            ? []
+            : [installIdStorageProvider.overrideWithValue(new InMemoryInstallIdStorage(deviceId))]),
+          ...overrides,
+        ],
+      });
+      containers.push(container);
+      await drive(loginDevice(container));
+      await drive(container.read(entitlementControllerProvider.notifier).load());
+      return container;
+    },
+    async serverViewer(app) {
+      return (await harness.devCall(app, '/__dev/player/viewer', {})) as ServerViewer;
+    },
+    async devCall(app, path, body) {
+      const token = (await drive(loginDevice(app))).accessToken;
+      const res = await drive(
+        fetch(`${harness.server.apiUrl}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+          body: JSON.stringify(body),
+        }),
+      );
+      return ((await res.json()) as { data: unknown }).data;
+    },
+  };
+
+  beforeAll(async () => {
+    server = await startDevServer({ apiPort: 0, webPort: 0 });
+  });
+  afterAll(() => server?.close());
+
+  beforeEach(() => {
+    harness.server.ctx.state.reset();
+    harness.server.ctx.faults.clear();
+    harness.server.ctx.faults.clearLatencies();
+    harness.billing = storeSigningWith(defaultDevBillingKey);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    logLines = [];
+    previousSink = setPrintSink((line) => logLines.push(line));
+  });
+  afterEach(() => {
+    if (previousSink !== undefined) setPrintSink(previousSink);
+    const billing = harness.billing;
+    const tokens = [
+      ...billing.heldPurchases.map((p) => p.purchaseToken),
+      ...billing.consumptions.map((c) => c.purchaseToken),
+    ];
+    for (const token of tokens) expect(logLines.filter((line) => line.includes(token))).toEqual([]);
+    vi.useRealTimers();
+    for (const c of containers) c.dispose();
+    containers = [];
+  });
+
+  return harness;
+}
