@@ -9,6 +9,11 @@ import { RewardCoinsCheckInClaimResult, type RewardTask } from '../../rewards';
 import { rewardTask } from '../../rewards/testing/reward_fixtures';
 import { PreferencesWatchRewardAttemptStore } from '../data/preferences_watch_reward_attempt_store';
 import type { WatchRewardRepository } from '../domain/player_repositories';
+import { userInfoStoreProvider } from '../../../core/auth/user_info_store';
+import { entitlementControllerProvider } from '../../entitlement';
+import { memberPointsControllerProvider, rewardCoinsControllerProvider } from '../../rewards';
+import { watchRewardRepositoryProvider } from '../data/player_data_providers';
+import { watchRewardAttemptStoreProvider } from '../data/player_store_providers';
 import {
   PlayerWatchRewardCoordinator,
   playerWatchRewardCoordinatorProvider,
@@ -253,6 +258,24 @@ describe('PlayerWatchRewardCoordinator', () => {
     expect(h.rewards.claims).toEqual(['coin.watch.300s']);
   });
 
+  it('fetches the tasks again after a fetch that ended while the page could not claim', async () => {
+    const h = harness([watchTask(300)]);
+    let release!: () => void;
+    const fetch = h.rewards.getWatchTasks.bind(h.rewards);
+    h.rewards.getWatchTasks = async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return fetch();
+    };
+    await h.report(310);
+    h.setCurrent(false);
+    release();
+    await settle();
+    h.rewards.getWatchTasks = fetch;
+    h.setCurrent(true);
+    await h.report(311);
+    expect(h.rewards.claims).toEqual(['coin.watch.300s']);
+  });
+
   it('starts a new India day and a second account with their own tasks and attempts', async () => {
     const h = harness([watchTask(300)]);
     await h.report(310);
@@ -290,6 +313,58 @@ describe('PlayerWatchRewardCoordinator', () => {
     // The grant is the server's; the refresh runs, but the page that left gets no toast.
     expect(h.claimed).toEqual(['u1']);
     expect(h.toasts).toEqual([]);
+  });
+});
+
+describe('playerWatchRewardCoordinatorProvider', () => {
+  it('refreshes the balances and the views of the reward type granted, for the signed-in user only', async () => {
+    const calls: string[] = [];
+    const rewards = new FakeWatchRewards();
+    rewards.tasks = [
+      watchTask(300),
+      watchTask(300, { rewardType: 'REWARD_TYPE_MEMBER_POINT', taskKey: 'point.watch.5m' }),
+    ];
+    const container = new Container({
+      overrides: [
+        watchRewardRepositoryProvider.overrideWithValue(rewards),
+        watchRewardAttemptStoreProvider.overrideWithValue(
+          new PreferencesWatchRewardAttemptStore(new FakePreferences()),
+        ),
+        entitlementControllerProvider.notifier.overrideWithValue({
+          refreshFromServer: async () => void calls.push('entitlement'),
+        } as never),
+        rewardCoinsControllerProvider.notifier.overrideWithValue({
+          loadTasks: async () => void calls.push('coin tasks'),
+          loadRemainingCoin: async () => void calls.push('remaining coins'),
+        } as never),
+        memberPointsControllerProvider.notifier.overrideWithValue({
+          loadDailyDetail: async () => void calls.push('points daily detail'),
+        } as never),
+      ],
+    });
+    await container.read(userInfoStoreProvider.notifier).saveFromMap({ userId: 7 });
+    const coordinator = container.read(playerWatchRewardCoordinatorProvider);
+    const report = async (userId: string, dayKey: string) => {
+      coordinator.update({
+        sessionKey: 's',
+        userId,
+        dayKey,
+        effectiveSeconds: 310,
+        eligible: true,
+        isCurrent: () => true,
+        onSuccess: () => {},
+      });
+      for (let i = 0; i < 5; i++) await settle();
+    };
+    await report('7', '2024-03-09');
+    expect(calls.sort()).toEqual(
+      ['coin tasks', 'entitlement', 'entitlement', 'points daily detail', 'remaining coins'].sort(),
+    );
+    calls.length = 0;
+    await report('8', '2024-03-09');
+    expect(rewards.claims).toHaveLength(4);
+    expect(calls).toEqual([]);
+    container.dispose();
   });
 });
 
