@@ -38,7 +38,6 @@ const appLayer = '(app/|bootstrap/|main\\.tsx$)';
  */
 const featureOrder = [
   'drama',
-  'wallet',
   'popup',
   'gift',
   'membership',
@@ -47,6 +46,7 @@ const featureOrder = [
   'entitlement',
   'pay',
   'store',
+  'wallet',
   'rewards',
   'player',
   'auth',

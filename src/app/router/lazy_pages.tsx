@@ -50,7 +50,9 @@ export const AuthPage = lazyPage('AuthPage', () => signInPages().then((m) => m.A
 export const PhoneLoginPage = lazyPage('PhoneLoginPage', () => signInPages().then((m) => m.PhoneLoginPage));
 const accountPages = () => import('../../features/account/presentation/account_pages');
 export const AccountPage = lazyPage('AccountPage', () => accountPages().then((m) => m.AccountPage));
-export const WalletPage = lazyPage('WalletPage', () => pages().then((m) => m.WalletPage));
+export const WalletPage = lazyPage('WalletPage', () =>
+  import('../../features/wallet/presentation/wallet_page').then((m) => m.WalletPage),
+);
 export const MembershipPage = lazyPage('MembershipPage', () => pages().then((m) => m.MembershipPage));
 export const MemberPage = lazyPage('MemberPage', () => pages().then((m) => m.MemberPage));
 export const RewardsPage = lazyPage('RewardsPage', () =>
@@ -65,5 +67,5 @@ export const AccountCancellationPage = lazyPage('AccountCancellationPage', () =>
   accountPages().then((m) => m.AccountCancellationPage),
 );
 export const WalletHistoryPage = lazyPage('WalletHistoryPage', () =>
-  pages().then((m) => m.WalletHistoryPage),
+  import('../../features/wallet/presentation/wallet_history_page').then((m) => m.WalletHistoryPage),
 );
