@@ -42,6 +42,7 @@ const featureOrder = [
   'gift',
   'membership',
   'bottom_tab_config',
+  'home',
   'my_list',
   'entitlement',
   'pay',

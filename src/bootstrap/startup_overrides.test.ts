@@ -22,6 +22,7 @@ import {
 } from '../app/placeholders/modal_presenter_stand_ins';
 import { StoreAppModalPresenter } from '../features/store';
 import { FcmNotificationServiceHandle } from './push_service_handle';
+import { openPlayerWithEntryPreloadProvider } from '../features/drama';
 import { corePortOverrides } from './core_port_overrides';
 import { startupOverrides } from './startup_overrides';
 
@@ -50,6 +51,7 @@ describe('start-up overrides', () => {
       pushTokenReaderProvider,
       appModalPresenterRegistryProvider,
       ...corePortOverrides.map((o) => o.provider),
+      openPlayerWithEntryPreloadProvider,
     ]);
     const id = await container.read(installIdProvider.future);
     expect(platform.preferences.getString(installId.key)).toBe(id);

@@ -69,10 +69,6 @@ export function MemberPage() {
   return <PlaceholderPage routeName="my-member" title="MemberPage" />;
 }
 
-export function MemberPointDetailsPage() {
-  return <PlaceholderPage routeName="member-point-details" title="MemberPointDetailsPage" />;
-}
-
 export function LanguagePage() {
   return <PlaceholderPage routeName="language" title="LanguagePage" />;
 }

@@ -56,10 +56,12 @@ export const WalletPage = lazyPage('WalletPage', () =>
 export const MembershipPage = lazyPage('MembershipPage', () => pages().then((m) => m.MembershipPage));
 export const MemberPage = lazyPage('MemberPage', () => pages().then((m) => m.MemberPage));
 export const RewardsPage = lazyPage('RewardsPage', () =>
-  import('../placeholders/member_points_stand_in').then((m) => m.RewardsPageWithMemberPointsStandIn),
+  import('../../features/rewards/presentation/pages/rewards_page').then((m) => m.RewardsPage),
 );
 export const MemberPointDetailsPage = lazyPage('MemberPointDetailsPage', () =>
-  pages().then((m) => m.MemberPointDetailsPage),
+  import('../../features/rewards/presentation/pages/member_point_details_page').then(
+    (m) => m.MemberPointDetailsPage,
+  ),
 );
 export const LanguagePage = lazyPage('LanguagePage', () => pages().then((m) => m.LanguagePage));
 export const SettingsPage = lazyPage('SettingsPage', () => pages().then((m) => m.SettingsPage));

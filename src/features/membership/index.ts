@@ -5,3 +5,4 @@ export {
   promotionCountdownServiceProvider,
 } from './application/promotion_countdown_service';
 export { membershipPersistedKeys } from './application/membership_persisted_keys';
+export { MembershipRouteResult } from './domain/membership_route_result';
