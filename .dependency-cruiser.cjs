@@ -52,6 +52,7 @@ const featureOrder = [
   'player',
   'auth',
   'account',
+  'profile',
 ];
 
 const testCode = ['\\.test\\.[cm]?[jt]sx?$', '(^|/)testing/', '^test/'];

@@ -53,10 +53,6 @@ export function MyListPage() {
   return <PlaceholderPage routeName="my-list" title="MyListPage" />;
 }
 
-export function ProfilePage() {
-  return <PlaceholderPage routeName="profile" title="ProfilePage" />;
-}
-
 export function SearchPage() {
   return <PlaceholderPage routeName="search" title="SearchPage" />;
 }
@@ -67,12 +63,4 @@ export function MembershipPage({ standAlone, showBack }: { standAlone: boolean; 
 
 export function MemberPage() {
   return <PlaceholderPage routeName="my-member" title="MemberPage" />;
-}
-
-export function LanguagePage() {
-  return <PlaceholderPage routeName="language" title="LanguagePage" />;
-}
-
-export function SettingsPage() {
-  return <PlaceholderPage routeName="settings" title="SettingsPage" />;
 }

@@ -1,5 +1,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
+import { useWatch } from '../../core/di';
 import { AppPegTopLoader } from '../../shared/widgets/app_peg_top_loader';
+import { appShellCurrentTabIndexProvider } from '../shell/app_shell_providers';
 
 /**
  * A page whose code loads the first time it is shown, with the page loader meanwhile. The
@@ -40,7 +42,14 @@ const pages = () => import('../placeholders/placeholder_pages');
 export const PlayerPage = lazyPage('PlayerPage', () => pages().then((m) => m.PlayerPage));
 export const MemberTabPage = lazyPage('MemberTabPage', () => pages().then((m) => m.MemberTabPage));
 export const MyListPage = lazyPage('MyListPage', () => pages().then((m) => m.MyListPage));
-export const ProfilePage = lazyPage('ProfilePage', () => pages().then((m) => m.ProfilePage));
+const LoadedProfilePage = lazyPage('ProfilePage', () =>
+  import('../../features/profile/presentation/profile_page').then((m) => m.ProfilePage),
+);
+
+/** The profile tab, told which tab the shell shows (entering the tab refreshes it). */
+export function ProfilePage() {
+  return <LoadedProfilePage currentTabIndex={useWatch(appShellCurrentTabIndexProvider)} />;
+}
 export const SearchPage = lazyPage('SearchPage', () => pages().then((m) => m.SearchPage));
 export const StorePage = lazyPage('StorePage', () =>
   import('../../features/store/presentation/store_page').then((m) => m.StorePage),
@@ -63,8 +72,12 @@ export const MemberPointDetailsPage = lazyPage('MemberPointDetailsPage', () =>
     (m) => m.MemberPointDetailsPage,
   ),
 );
-export const LanguagePage = lazyPage('LanguagePage', () => pages().then((m) => m.LanguagePage));
-export const SettingsPage = lazyPage('SettingsPage', () => pages().then((m) => m.SettingsPage));
+export const LanguagePage = lazyPage('LanguagePage', () =>
+  import('../../features/profile/presentation/language_page').then((m) => m.LanguagePage),
+);
+export const SettingsPage = lazyPage('SettingsPage', () =>
+  import('../../features/profile/presentation/settings_page').then((m) => m.SettingsPage),
+);
 export const AccountCancellationPage = lazyPage('AccountCancellationPage', () =>
   accountPages().then((m) => m.AccountCancellationPage),
 );
