@@ -116,3 +116,10 @@ export {
   PlayerRechargePopupType,
   PlayerRechargeUnlockOffer,
 } from './domain/player_recharge_unlock_offer';
+export {
+  PlayerLikeController,
+  PlayerLikeCountKey,
+  PlayerLikeState,
+  playerLikeControllerProvider,
+  playerLikeCountProvider,
+} from './application/player_like_controller';
