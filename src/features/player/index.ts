@@ -123,3 +123,10 @@ export {
   playerLikeControllerProvider,
   playerLikeCountProvider,
 } from './application/player_like_controller';
+export {
+  PlayerStartupPreloadController,
+  PlayerStartupPreloadState,
+  playerStartupPreloadControllerProvider,
+  playerStartupPreloadPortOverride,
+} from './application/player_startup_preload_controller';
+export { PlayerEntryResumeHint, playerEntryResumeHintFor } from './domain/player_entry_resume_hint';
