@@ -1,9 +1,8 @@
 /**
- * Stand-ins for the player engine's services that the shell and the router call, until the
- * player engine is built: the entry preload coordinator and the player session cleanup. Same
- * names and calls as the engine's.
+ * Stand-in for the player engine's session cleanup, until the engine serves it. Same name and call
+ * as the engine's.
  */
-import { provider, type AnyProvider, type Provider } from '../../core/di';
+import type { AnyProvider, Provider } from '../../core/di';
 import { logger } from '../../core/logging/logger';
 import {
   PlayerPlaybackSessionKeys,
@@ -11,39 +10,11 @@ import {
   playerSessionRegistryProvider,
   playerUiControllerProvider,
 } from '../../features/player';
-import { playerDramaDetailCacheProvider } from '../../features/player/data/player_data_providers';
 
 /** The For You tab's player session key. */
 export const forYouPlayerSessionKey = PlayerPlaybackSessionKeys.forYou;
 
 const log = logger('PlayerStandIn');
-
-/** Warms a drama before its player route opens; here only the drama's detail. */
-export class PlayerEntryPreloadCoordinator {
-  constructor(private readonly prefetchDetail: (dramaId: string) => void) {}
-
-  preparePlayerRoute(
-    dramaId: string,
-    episodeId: string,
-    _episodeNo: number | undefined,
-    trigger: string | undefined,
-  ): void {
-    if (dramaId.trim() === '') return;
-    log.debug(
-      `prepare player route dramaId=${dramaId} episodeId=${episodeId} trigger=${trigger ?? 'player_route_enter'}`,
-    );
-    this.prefetchDetail(dramaId);
-  }
-}
-
-export const playerEntryPreloadCoordinatorProvider = provider(
-  (ref) =>
-    new PlayerEntryPreloadCoordinator((dramaId) => {
-      // Ids are decimal text; one that is not a number has no detail to warm.
-      if (/^\d+$/.test(dramaId)) ref.read(playerDramaDetailCacheProvider).prefetch(Number(dramaId));
-    }),
-  { name: 'playerEntryPreloadCoordinatorProvider' },
-);
 
 /**
  * Session cleanup of the player: the For You chrome starts over and its playback stops. Its feed,

@@ -130,3 +130,8 @@ export {
   playerStartupPreloadPortOverride,
 } from './application/player_startup_preload_controller';
 export { PlayerEntryResumeHint, playerEntryResumeHintFor } from './domain/player_entry_resume_hint';
+export {
+  PlayerEntryPreloadCoordinator,
+  PlayerEntryPreloadState,
+  playerEntryPreloadCoordinatorProvider,
+} from './application/player_entry_preload_coordinator';
