@@ -14,7 +14,7 @@ import type { AppModalService } from '../../core/modal/app_modal_service';
 import { authControllerProvider } from '../../features/auth/application/auth_controller';
 import { giftDramaLinkCacheProvider } from '../../features/gift';
 import { clearUserPersistedKeys } from '../persisted_key_registry';
-import { runPlayerSessionCleanupWith } from '../placeholders/player_stand_ins';
+import { runPlayerSessionCleanupWith } from '../../features/player';
 import { stackOf, type AppErrorReport } from '../../platform/error_handler/error_handler';
 import { appErrorHandlerProvider } from '../../platform/providers';
 
@@ -130,7 +130,12 @@ export function readFeatureSessionCleanupTargets(ref: Ref): FeatureSessionCleanu
     modalService: ref.read(appModalServiceProvider),
     auth: ref.read(authControllerProvider.notifier),
     giftLinks: () => ref.read(giftDramaLinkCacheProvider).clear(),
-    playerSessions: () => runPlayerSessionCleanupWith((p: AnyProvider) => ref.invalidate(p), read),
+    playerSessions: () =>
+      runPlayerSessionCleanupWith(
+        (p: AnyProvider) => ref.invalidate(p),
+        read,
+        (p: AnyProvider) => ref.container.exists(p),
+      ),
     clearUserPreferences: async () => {
       const preferences = ref.read(preferencesProvider);
       if (preferences !== undefined) await clearUserPersistedKeys(preferences);

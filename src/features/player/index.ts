@@ -135,3 +135,4 @@ export {
   PlayerEntryPreloadState,
   playerEntryPreloadCoordinatorProvider,
 } from './application/player_entry_preload_coordinator';
+export { runPlayerSessionCleanupWith } from './application/player_session_cleanup';
