@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AnyProvider, Provider } from '../../../core/di';
 import { playerFeedControllerProvider } from './player_feed_controller';
+import { playerOverlayOrchestratorProvider } from './player_overlay_orchestrator';
 import { playerPlaybackControllerProvider } from './player_playback_controller';
 import { playerRechargeUnlockControllerProvider } from './player_recharge_unlock_controller';
 import { runPlayerSessionCleanupWith } from './player_session_cleanup';
@@ -34,6 +35,7 @@ function fakeContainer(registered: string[], options: { failing?: string[]; gone
     ],
   ]);
   for (const key of keys) {
+    holders.set(playerOverlayOrchestratorProvider(key).notifier, { cancelPending: act(`${key} overlay`) });
     holders.set(playerRechargeUnlockControllerProvider(key).notifier, {
       resetForSessionCleanup: act(`${key} recharge`),
     });
@@ -61,6 +63,7 @@ function fakeContainer(registered: string[], options: { failing?: string[]; gone
 }
 
 const keySteps = (key: string) => [
+  `${key} overlay`,
   `${key} recharge`,
   `${key} ui`,
   `${key} detach false`,
@@ -101,6 +104,7 @@ describe('runPlayerSessionCleanupWith', () => {
     await expect(fake.run()).resolves.toBeUndefined();
     expect(fake.events).toEqual([
       'startup cancel session_cleanup',
+      'for-you-tab overlay',
       'for-you-tab recharge',
       'for-you-tab ui',
       'for-you-tab detach false',

@@ -2,6 +2,7 @@ import type { AnyProvider, Provider } from '../../../core/di';
 import { logger } from '../../../core/logging/logger';
 import { PlayerPlaybackSessionKeys } from '../domain/player_playback_session_keys';
 import { playerFeedControllerProvider } from './player_feed_controller';
+import { playerOverlayOrchestratorProvider } from './player_overlay_orchestrator';
 import { playerPlaybackControllerProvider } from './player_playback_controller';
 import { playerRechargeUnlockControllerProvider } from './player_recharge_unlock_controller';
 import { playerSessionRegistryProvider } from './player_session_registry';
@@ -25,6 +26,7 @@ async function cleanupPlayerSession(
   read: Read,
   key: string,
 ): Promise<void> {
+  step('overlay cancel', key, () => read(playerOverlayOrchestratorProvider(key).notifier).cancelPending());
   step('recharge unlock reset', key, () =>
     read(playerRechargeUnlockControllerProvider(key).notifier).resetForSessionCleanup(),
   );
