@@ -10,13 +10,13 @@ import {
   hlsDiskCacheStoreProvider,
   hlsLocalCacheStoreProvider,
 } from '../features/player/data/playback_delivery_providers';
+import { playerStartupPreloadPortOverride } from '../features/player';
 import { homeBannerRefresherProvider } from '../features/profile/application/home_banner_refresher';
 import { settingsHlsCachesProvider } from '../features/profile/application/settings_cache_service';
 
 /**
  * What core services declare and others supply, given to every app container: the token refresh
- * call and the session's readiness (auth feature), the entitlement's user id for analytics
- * (entitlement feature), and the
+ * call (auth feature), the entitlement's user id for analytics (entitlement feature), and the
  * language package calls over the API client, and the product type of a held purchase (store
  * feature, for the pay feature), and for the settings and language pages the player's HLS caches
  * and the home banners.
@@ -35,6 +35,7 @@ export const corePortOverrides: readonly Override[] = [
     disk: ref.watch(hlsDiskCacheStoreProvider),
     clearMemory: () => ref.read(hlsLocalCacheStoreProvider).clear(),
   })),
-  // The language page loads the home banners again, keeping them when that load fails.
+  // The playback controllers take over the start-up preload's warm-up and quality plan.
+  playerStartupPreloadPortOverride,
   homeBannerRefresherProvider.overrideWith((ref) => ref.read(homeBannerConfigControllerProvider.notifier)),
 ];

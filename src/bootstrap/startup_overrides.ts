@@ -7,9 +7,9 @@ import { createPreferencesInstallIdStorage } from '../core/network/install_id_st
 import { NetworkConfigService, networkConfigProvider } from '../core/network/network_config';
 import type { PlatformAdapters } from '../platform';
 import {
-  playerEntryOpenerStandInOverride,
-  playerEntryVisiblePreloadStandInOverride,
-} from '../app/placeholders/player_entry_opener_stand_in';
+  playerEntryOpenerOverride,
+  playerEntryVisiblePreloadOverride,
+} from '../app/player_entry/player_entry_opener';
 import { appModalRegistryOverrides } from './app_modal_registry_overrides';
 import { corePortOverrides } from './core_port_overrides';
 import type { FcmNotificationServiceHandle } from './push_service_handle';
@@ -17,8 +17,7 @@ import type { FcmNotificationServiceHandle } from './push_service_handle';
 /**
  * The start-up overrides, in this order: install id over the preferences, tokens in the secure
  * store, the network configuration, the push token reader, the modal presenters, what core
- * services need of the features, and the opener of the player from drama taps and the warm-up of
- * visible cards (stand-ins until the player engine serves them).
+ * services need of the features, and the opener of the player from drama taps.
  */
 export function startupOverrides(platform: PlatformAdapters, push: FcmNotificationServiceHandle): Override[] {
   return [
@@ -28,7 +27,7 @@ export function startupOverrides(platform: PlatformAdapters, push: FcmNotificati
     pushTokenReaderProvider.overrideWithValue(push.getPushToken),
     ...appModalRegistryOverrides,
     ...corePortOverrides,
-    playerEntryOpenerStandInOverride,
-    playerEntryVisiblePreloadStandInOverride,
+    playerEntryOpenerOverride,
+    playerEntryVisiblePreloadOverride,
   ];
 }

@@ -12,12 +12,10 @@ export {
 export { DramaTrialDto } from './data/dto/drama_trial_dto';
 export { DramaWatchProgressDto } from './data/dto/drama_watch_progress_dto';
 export {
-  PlayerEntryResumeHint,
   openPlayerWithEntryPreloadProvider,
-  playerEntryResumeHintFor,
-  playerEntryVisiblePreloadProvider,
   type OpenPlayerWithEntryPreload,
+  type PlayerEntryOpenOptions,
+  playerEntryVisiblePreloadProvider,
   type PlayerEntryIntent,
-  type PlayerEntryOptions,
   type PlayerEntryVisiblePreload,
 } from './application/player_entry_opener';

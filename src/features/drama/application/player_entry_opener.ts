@@ -1,34 +1,32 @@
 import { optionalProvider } from '../../../core/di';
 import type { DramaWatchProgress } from '../domain/drama_watch_progress';
 
-/** The point a player entry resumes from (seconds). */
-export class PlayerEntryResumeHint {
-  constructor(
-    readonly episodeId: string,
-    readonly episodeNo: number,
-    readonly positionSec: number,
-    readonly durationSec: number,
-  ) {
-    Object.freeze(this);
-  }
+/**
+ * Opens a drama in the player from a tap outside it: warms the drama, then pushes the player
+ * route. `episodeId` "1" stands for no explicit episode; `trigger` is the caller's entry source and
+ * `userActionAtMs` the wall-clock time of the tap. Ends when the route was pushed (or given up).
+ */
+export type OpenPlayerWithEntryPreload = (
+  dramaId: string,
+  episodeId: string,
+  trigger: string,
+  userActionAtMs: number,
+  options?: PlayerEntryOpenOptions,
+) => Promise<void>;
 
-  get canResume(): boolean {
-    return this.episodeId !== '0' && this.positionSec > 0 && this.durationSec > 0;
-  }
+/** Optional details of a tap: the episode number, the route's extra value and a resume hint. */
+export interface PlayerEntryOpenOptions {
+  readonly episodeNo?: number;
+  /** Handed to the player route untouched. */
+  readonly extra?: unknown;
+  /** The drama's server watch progress: where the opener expects it to resume. */
+  readonly watchProgress?: DramaWatchProgress;
 }
 
-/** The hint of a drama's server watch progress, when that progress can resume. */
-export function playerEntryResumeHintFor(
-  progress: DramaWatchProgress | undefined,
-): PlayerEntryResumeHint | undefined {
-  if (progress === undefined || !progress.canResume) return undefined;
-  return new PlayerEntryResumeHint(
-    progress.episodeId,
-    progress.episodeNo,
-    progress.watchSecond,
-    progress.durationSecond,
-  );
-}
+/** Supplied by the app, which knows the player; without it a tap opens nothing. */
+export const openPlayerWithEntryPreloadProvider = optionalProvider<OpenPlayerWithEntryPreload>({
+  name: 'openPlayerWithEntryPreloadProvider',
+});
 
 /**
  * How a card opens the player: the episode to open and the point to resume from. The app turns
@@ -51,34 +49,10 @@ export interface PlayerEntryIntent {
   readonly source: string;
 }
 
-export interface PlayerEntryOptions {
-  readonly episodeNo?: number;
-  readonly resumeHint?: PlayerEntryResumeHint | undefined;
-  readonly intent?: PlayerEntryIntent;
-}
-
-/**
- * Opens a drama in the player from a tap outside it: warms the drama, then pushes the player
- * route. `episodeId` "1" stands for no explicit episode; `trigger` is the caller's entry source and
- * `userActionAtMs` the wall-clock time of the tap. Ends when the route was pushed (or given up).
- */
-export type OpenPlayerWithEntryPreload = (
-  dramaId: string,
-  episodeId: string,
-  trigger: string,
-  userActionAtMs: number,
-  options?: PlayerEntryOptions,
-) => Promise<void>;
-
-/** Supplied by the app, which knows the player; without it a tap opens nothing. */
-export const openPlayerWithEntryPreloadProvider = optionalProvider<OpenPlayerWithEntryPreload>({
-  name: 'openPlayerWithEntryPreloadProvider',
-});
-
 /** Warms the drama a list shows steadily, before any tap. */
 export interface PlayerEntryVisiblePreload {
   /** Starts (or keeps, when identical) the warm-up of a drama the user has not tapped; "" does nothing. */
-  prepareVisibleCandidate(dramaId: string, resumeHint?: PlayerEntryResumeHint): void;
+  prepareVisibleCandidate(dramaId: string, watchProgress: DramaWatchProgress | undefined): void;
   /** Drops a warm-up no tap started (a list began to scroll). */
   cancelVisibleCandidate(): void;
 }

@@ -1,9 +1,4 @@
-import {
-  playerEntryResumeHintFor,
-  type Drama,
-  type PlayerEntryIntent,
-  type PlayerEntryResumeHint,
-} from '../../drama';
+import type { Drama, PlayerEntryIntent } from '../../drama';
 
 export const homeCardTapSource = 'home_card_tap';
 
@@ -29,9 +24,4 @@ export function buildHomePlayerEntryIntent(drama: Drama, now: Date): PlayerEntry
       : undefined,
     source: homeCardTapSource,
   });
-}
-
-/** The resume hint of a card, when its watch progress can resume. */
-export function homeEntryResumeHintFor(drama: Drama): PlayerEntryResumeHint | undefined {
-  return playerEntryResumeHintFor(drama.watchProgress);
 }

@@ -27,7 +27,7 @@ import {
   prepareHomeBannerEntrySource,
 } from '../../application/home_banner_exposure_tracker';
 import { homeDataControllerProvider, homeRemoteDataProvider } from '../../application/home_data_controller';
-import { buildHomePlayerEntryIntent, homeEntryResumeHintFor } from '../../application/home_player_entry';
+import { buildHomePlayerEntryIntent } from '../../application/home_player_entry';
 import { HomeVisiblePreloadBatcher } from '../../application/visible_card_preload';
 import type { HomeBannerDto } from '../../data/dto/home_banner_dto';
 import { HomeBannerCarousel } from '../widgets/home_banner_carousel';
@@ -99,8 +99,8 @@ function openHomeCard(
   const open = container.read(openPlayerWithEntryPreloadProvider);
   void open?.(intent.dramaId, intent.episodeId, intent.source, now.getTime(), {
     ...(intent.episodeNo === undefined ? {} : { episodeNo: intent.episodeNo }),
-    resumeHint: homeEntryResumeHintFor(drama),
-    intent,
+    extra: intent,
+    ...(drama.watchProgress === undefined ? {} : { watchProgress: drama.watchProgress }),
   });
 }
 
@@ -133,7 +133,7 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
       new HomeVisiblePreloadBatcher((drama) =>
         container
           .read(playerEntryVisiblePreloadProvider)
-          ?.prepareVisibleCandidate(drama.id, homeEntryResumeHintFor(drama)),
+          ?.prepareVisibleCandidate(drama.id, drama.watchProgress),
       ),
   );
 
