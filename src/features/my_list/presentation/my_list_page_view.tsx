@@ -49,7 +49,7 @@ export interface MyListPageViewProps {
 }
 
 /** A packaged cover is only the built-in one; a cover that is neither that nor http(s) gets it too. */
-function coverSource(cover: string): { url: string; network: boolean } {
+export function coverSource(cover: string): { url: string; network: boolean } {
   if (cover.startsWith('http://') || cover.startsWith('https://')) return { url: cover, network: true };
   return { url: `/${defaultMyListCover}`, network: false };
 }
