@@ -32,8 +32,6 @@ export function MyListPage({ currentTabIndex, setBottomNavigationVisible }: MyLi
   const controller = container.read(myListControllerProvider.notifier);
   const body = useRef<HTMLDivElement>(null);
   const loadMoreLatch = useRef(false);
-  const stateRef = useRef(state);
-  stateRef.current = state;
 
   const track = useCallback(
     (parameters: Record<string, string | number>) =>
@@ -117,7 +115,7 @@ export function MyListPage({ currentTabIndex, setBottomNavigationVisible }: MyLi
       loadMoreLatch.current = false;
       return;
     }
-    const s = stateRef.current;
+    const s = controller.state;
     if (loadMoreLatch.current || s.isLoading || s.isLoadingMore || s.error !== undefined) return;
     if (s.loadMoreError !== undefined || s.nextPageToken === undefined || s.isCollectionEditing) return;
     loadMoreLatch.current = true;
@@ -173,7 +171,7 @@ export function MyListPage({ currentTabIndex, setBottomNavigationVisible }: MyLi
     <MyListPageView
       texts={texts}
       state={state}
-      bodyRef={body}
+      bodyElement={body}
       onScroll={handleScroll}
       onSelectTab={(tab) => {
         if (tab === controller.state.selectedTab) return;

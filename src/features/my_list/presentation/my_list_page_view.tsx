@@ -31,7 +31,7 @@ export interface MyListPageTexts {
 export interface MyListPageViewProps {
   texts: MyListPageTexts;
   state: MyListState;
-  bodyRef?: Ref<HTMLDivElement>;
+  bodyElement?: Ref<HTMLDivElement>;
   onScroll?: () => void;
   onSelectTab: (tab: MyListTab) => void;
   onEnterEdit: () => void;
@@ -133,6 +133,9 @@ function Row({
   );
 }
 
+/** The delete pane's width, in percent of the row. */
+const paneShare = (56 / 359) * 100;
+
 /** Drag toward the leading edge to reveal the delete action; one row is open at a time. */
 function SwipeRow({
   open,
@@ -157,8 +160,10 @@ function SwipeRow({
   // The click that ends a drag is not a tap on the row.
   const dragged = useRef(false);
   if (!enabled) return <>{children}</>;
-  const paneWidth = () => ((box.current?.clientWidth ?? 359) * 56) / 359;
-  const offset = dragX ?? (open ? -paneWidth() : 0);
+  // Read only in the gesture handlers; the drawing uses the pane's share of the row.
+  const paneWidth = () => ((box.current?.clientWidth ?? 359) * paneShare) / 100;
+  const contentShift = dragX === undefined ? (open ? `-${paneShare}%` : '0px') : `${dragX}px`;
+  const paneShift = dragX === undefined ? (open ? '0px' : '100%') : `calc(100% + ${dragX}px)`;
 
   const down = (e: ReactPointerEvent) => {
     dragged.current = false;
@@ -193,7 +198,7 @@ function SwipeRow({
         type="button"
         className="my-list-swipe__pane"
         data-testid="my_list_swipe_delete"
-        style={{ width: paneWidth(), transform: `translateX(${paneWidth() + offset}px)` }}
+        style={{ width: `${paneShare}%`, transform: `translateX(${paneShift})` }}
         onClick={(e) => {
           e.stopPropagation();
           onClose();
@@ -207,7 +212,10 @@ function SwipeRow({
       </button>
       <div
         className="my-list-swipe__content"
-        style={{ transform: `translateX(${offset}px)`, transition: dragX === undefined ? undefined : 'none' }}
+        style={{
+          transform: `translateX(${contentShift})`,
+          transition: dragX === undefined ? undefined : 'none',
+        }}
         onPointerDown={down}
         onPointerMove={move}
         onPointerUp={up}
@@ -245,7 +253,7 @@ function Footer({
   return <div className="my-list-footer">{state.nextPageToken !== undefined ? '' : texts.noMore}</div>;
 }
 
-function Body(props: MyListPageViewProps) {
+function Body(props: Omit<MyListPageViewProps, 'bodyElement'>) {
   const { state, texts } = props;
   if (state.isLoading) {
     return (
@@ -303,21 +311,22 @@ function Body(props: MyListPageViewProps) {
 
 /** The my-list tab: header, tabs and the list of the selected tab, with the delete bar in edit mode. */
 export function MyListPageView(props: MyListPageViewProps) {
-  const { state, texts } = props;
+  const { bodyElement, ...rest } = props;
+  const { state, texts, onDeleteSelected } = rest;
   const editing = state.isCollectionEditing;
   return (
     <div className="my-list-page" data-route="my-list">
       <div className="my-list-header">
         {editing ? (
           <>
-            <button type="button" className="my-list-header__text-button" onClick={props.onToggleSelectAll}>
+            <button type="button" className="my-list-header__text-button" onClick={rest.onToggleSelectAll}>
               {state.areAllItemsSelected ? texts.deselectAll : texts.selectAll}
             </button>
             <div className="my-list-header__choose">{texts.choose}</div>
             <button
               type="button"
               className="my-list-header__text-button my-list-header__text-button--right"
-              onClick={props.onCancelEdit}
+              onClick={rest.onCancelEdit}
             >
               {texts.cancel}
             </button>
@@ -330,7 +339,7 @@ export function MyListPageView(props: MyListPageViewProps) {
               className="my-list-header__edit"
               data-testid="my_list_edit"
               aria-label="edit"
-              onClick={props.onEnterEdit}
+              onClick={rest.onEnterEdit}
             >
               <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
                 <path
@@ -356,7 +365,7 @@ export function MyListPageView(props: MyListPageViewProps) {
             role="tab"
             aria-selected={state.selectedTab === tab}
             className={`my-list-tab${state.selectedTab === tab ? ' my-list-tab--selected' : ''}`}
-            onClick={() => props.onSelectTab(tab)}
+            onClick={() => rest.onSelectTab(tab)}
           >
             <span>{label}</span>
             <span className="my-list-tab__underline" />
@@ -365,13 +374,13 @@ export function MyListPageView(props: MyListPageViewProps) {
       </div>
       <div
         className="my-list-body"
-        ref={props.bodyRef}
+        ref={bodyElement}
         onScroll={() => {
-          props.onCloseAnySwipe();
-          props.onScroll?.();
+          rest.onCloseAnySwipe();
+          rest.onScroll?.();
         }}
       >
-        <Body {...props} />
+        <Body {...rest} />
       </div>
       {editing && (
         <div className="my-list-delete-bar" data-testid="my_list_delete_bar">
@@ -379,7 +388,7 @@ export function MyListPageView(props: MyListPageViewProps) {
             type="button"
             className="my-list-delete-bar__button"
             disabled={state.selectedCount < 1}
-            onClick={props.onDeleteSelected}
+            onClick={() => onDeleteSelected()}
           >
             {`${texts.delete} (${state.selectedCount})`}
           </button>
