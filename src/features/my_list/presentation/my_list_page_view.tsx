@@ -315,7 +315,7 @@ export function MyListPageView(props: MyListPageViewProps) {
   const { state, texts, onDeleteSelected } = rest;
   const editing = state.isCollectionEditing;
   return (
-    <div className="my-list-page" data-route="my-list">
+    <div className="my-list-page" data-route-name="my-list">
       <div className="my-list-header">
         {editing ? (
           <>
