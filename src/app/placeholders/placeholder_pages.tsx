@@ -45,10 +45,6 @@ export function MemberTabPage() {
   return <PlaceholderPage routeName="member" title="MemberTabPage" />;
 }
 
-export function MyListPage() {
-  return <PlaceholderPage routeName="my-list" title="MyListPage" />;
-}
-
 export function SearchPage() {
   return <PlaceholderPage routeName="search" title="SearchPage" />;
 }
