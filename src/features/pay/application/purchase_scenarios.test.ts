@@ -2,18 +2,9 @@
  * Purchases end to end: the app's providers over the fake store and the dev back-end, in the order
  * the sales flows call them (clean-up, order, launch, wait, verification, completion).
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { devBackendOverrides, loginDevice } from '../../../../scripts/device_login_check';
-import { startDevServer, type DevServer } from '../../../../devserver/server';
-import { Container } from '../../../core/di';
-import { ManualClock } from '../../../platform/clock/clock';
-import { FakeBillingClient } from '../../../platform/billing/fake_billing_client';
-import { defaultDevBillingKey } from '../../../platform/billing/fake_billing_token';
-import { setPrintSink, type PrintSink } from '../../../core/logging/print';
-import { billingClientProvider } from '../../../platform/providers';
-import { SeededRandomSource } from '../../../platform/random/seeded_random_source';
-import { installIdStorageProvider } from '../../../core/network/install_id_provider';
-import { InMemoryInstallIdStorage } from '../../../core/network/install_id_storage';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setUpPurchaseScenarios } from '../../../../test/purchase_scenarios';
+import type { Container } from '../../../core/di';
 import type { FakePurchaseScript } from '../../../platform/billing/fake_billing_client';
 import { entitlementControllerProvider } from '../../entitlement/application/entitlement_controller';
 import {
@@ -26,93 +17,10 @@ import {
 } from '../provider/pay_providers';
 import { GooglePurchaseOutcome, type GooglePurchasePhase } from './payment_purchase_coordinator';
 
-const realSetTimeout = globalThis.setTimeout;
-const realSleep = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
-
-let server: DevServer;
-let containers: Container[] = [];
-let billing: FakeBillingClient;
-let logLines: string[] = [];
-let previousSink: PrintSink;
-
-beforeAll(async () => {
-  server = await startDevServer({ apiPort: 0, webPort: 0 });
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.ctx.state.reset();
-  server.ctx.faults.clear();
-  // The store outlives the app: a restart is a new container over the same store.
-  billing = storeSigningWith(defaultDevBillingKey);
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  logLines = [];
-  previousSink = setPrintSink((line) => logLines.push(line));
-});
-afterEach(() => {
-  setPrintSink(previousSink);
-  // Purchase tokens never reach the log, whatever happened.
-  const tokens = [
-    ...billing.heldPurchases.map((p) => p.purchaseToken),
-    ...billing.consumptions.map((c) => c.purchaseToken),
-  ];
-  expect(logLines.length).toBeGreaterThan(0);
-  for (const token of tokens) expect(logLines.filter((line) => line.includes(token))).toEqual([]);
-  vi.useRealTimers();
-  for (const c of containers) c.dispose();
-  containers = [];
-});
-
-function storeSigningWith(key: string): FakeBillingClient {
-  return new FakeBillingClient({
-    key,
-    packageName: 'com.tamvik.sorelle',
-    clock: new ManualClock(),
-    random: new SeededRandomSource(7),
-  });
-}
-
-/** Moves fake time on in small steps while letting real network traffic through, until settled. */
-async function drive<T>(promise: Promise<T>, maxMs = 120_000): Promise<T> {
-  let settled = false;
-  promise.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  for (let elapsed = 0; !settled && elapsed < maxMs; elapsed += 100) {
-    await vi.advanceTimersByTimeAsync(100);
-    await realSleep(1);
-  }
-  return promise;
-}
-
-/** Moves fake time on by `ms` the same way. */
-async function pass(ms: number): Promise<void> {
-  for (let elapsed = 0; elapsed < ms; elapsed += 100) {
-    await vi.advanceTimersByTimeAsync(100);
-    await realSleep(1);
-  }
-}
-
-/**
- * The app started and signed in: the same device, so the same user, every time, unless another
- * device id is given (another account on the same store).
- */
-async function startApp(deviceId?: string): Promise<Container> {
-  const container = new Container({
-    overrides: [
-      ...devBackendOverrides(server.apiUrl),
-      billingClientProvider.overrideWithValue(billing),
-      ...(deviceId === undefined
-        ? []
-        : [installIdStorageProvider.overrideWithValue(new InMemoryInstallIdStorage(deviceId))]),
-    ],
-  });
-  containers.push(container);
-  await drive(loginDevice(container));
-  await drive(container.read(entitlementControllerProvider.notifier).load());
-  return container;
-}
+const scenarios = setUpPurchaseScenarios();
+const { drive, pass, startApp, storeSigningWith } = scenarios;
+// Every scenario logs its steps (and none of them a purchase token: the harness checks that).
+afterEach(() => expect(scenarios.logLines.length).toBeGreaterThan(0));
 
 const coins500 = { productId: 101, productType: 1, storeId: 'coins_500', scene: 'store_coin' } as const;
 const vipWeek = { productId: 201, productType: 2, storeId: 'vip_week', scene: 'store_vip' } as const;
@@ -160,45 +68,37 @@ async function buy(app: Container, product: typeof coins500 | typeof vipWeek) {
 
 const entitlement = (app: Container) => app.read(entitlementControllerProvider);
 
-async function serverBalance(app: Container) {
-  const token = (await drive(loginDevice(app))).accessToken;
-  const res = await fetch(`${server.apiUrl}/__dev/player/viewer`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
-    body: '{}',
-  });
-  return ((await res.json()) as { data: { coin: number; bonusCoin: number; isMember: boolean } }).data;
-}
+const serverBalance = (app: Container) => scenarios.serverViewer(app);
 
 /** A purchase the store took, but the app died before it heard back. */
 async function paidWhileTheAppDied() {
   const first = await startApp();
-  billing.scriptNextPurchase({ kind: 'approve', afterMs: 2_000 });
+  scenarios.billing.scriptNextPurchase({ kind: 'approve', afterMs: 2_000 });
   await startPurchase(first, coins500);
   first.dispose();
   await pass(2_500);
-  expect(billing.heldPurchases).toMatchObject([{ productId: 'coins_500', acknowledged: false }]);
+  expect(scenarios.billing.heldPurchases).toMatchObject([{ productId: 'coins_500', acknowledged: false }]);
 }
 
 describe('purchase scenarios on the fake store', () => {
   it('approve in 2 s: verified, completed, entitlement reloaded; consumed only before the next order', async () => {
     const app = await startApp();
     expect(entitlement(app).coinBalance).toBe(200);
-    billing.scriptNextPurchase({ kind: 'approve', afterMs: 2_000 });
+    scenarios.billing.scriptNextPurchase({ kind: 'approve', afterMs: 2_000 });
     const purchase = await buy(app, coins500);
     expect(purchase.result).toBe(GooglePurchaseOutcome.success);
     expect(purchase.phases).toEqual(['waitingPayment', 'verifying']);
     expect(purchase.launches).toBe(1);
     expect(entitlement(app).coinBalance).toBe(700);
-    const [held] = billing.heldPurchases;
+    const [held] = scenarios.billing.heldPurchases;
     expect(held).toMatchObject({ productId: 'coins_500', acknowledged: true });
-    expect(billing.consumptions).toEqual([]);
-    expect(billing.launches[0]?.applicationUserName).toMatch(/^c:\d+_\d{6}\|s:P\d+$/);
+    expect(scenarios.billing.consumptions).toEqual([]);
+    expect(scenarios.billing.launches[0]?.applicationUserName).toMatch(/^c:\d+_\d{6}\|s:P\d+$/);
 
     // The next order of the package first consumes the verified purchase, then buys again.
     const again = await buy(app, coins500);
     expect(again.result).toBe(GooglePurchaseOutcome.success);
-    expect(billing.consumptions).toEqual([
+    expect(scenarios.billing.consumptions).toEqual([
       { productId: 'coins_500', purchaseToken: held!.purchaseToken, wasAcknowledged: true },
     ]);
     expect(entitlement(app).coinBalance).toBe(1200);
@@ -207,15 +107,7 @@ describe('purchase scenarios on the fake store', () => {
   const verifyFails =
     (times: number, extra: { status?: number; after?: boolean } = {}) =>
     () =>
-      server.ctx.faults.add({
-        method: 'POST',
-        path: '/api/payment/google/verify',
-        status: extra.status ?? 503,
-        code: extra.status ?? 503,
-        message: 'Try again later.',
-        remaining: times,
-        ...(extra.after ? { after: true } : {}),
-      });
+      scenarios.verifyFails(times, extra);
 
   type Reported = 'success' | 'pending' | 'cancelled' | 'failed';
   const table: {
@@ -251,7 +143,7 @@ describe('purchase scenarios on the fake store', () => {
     },
     {
       name: 'a refusal (a purchase token the server cannot trust)',
-      arrange: () => (billing = storeSigningWith('another-key')),
+      arrange: () => (scenarios.billing = storeSigningWith('another-key')),
       reported: 'failed',
       credited: false,
     },
@@ -269,9 +161,9 @@ describe('purchase scenarios on the fake store', () => {
     async ({ script, arrange, taps = 1, reported, credited }) => {
       arrange?.();
       // Every reply of the back-end comes late, by a different amount each time.
-      server.ctx.faults.addLatency({ method: null, path: null, minMs: 20, maxMs: 600, remaining: null });
+      scenarios.staggerReplies(20, 600);
       const app = await startApp();
-      if (script !== undefined) billing.scriptNextPurchase(script);
+      if (script !== undefined) scenarios.billing.scriptNextPurchase(script);
       const purchases = await Promise.all(Array.from({ length: taps }, () => startPurchase(app, coins500)));
       const outcomes = await Promise.all(
         purchases.map((p) =>
@@ -282,7 +174,7 @@ describe('purchase scenarios on the fake store', () => {
         ),
       );
       expect(outcomes).toEqual(Array.from({ length: taps }, () => reported));
-      expect(billing.launches).toHaveLength(1);
+      expect(scenarios.billing.launches).toHaveLength(1);
 
       // Whatever is still under way settles.
       await pass(60_000);
@@ -298,8 +190,8 @@ describe('purchase scenarios on the fake store', () => {
       recovery.onLifecycleChanged('resumed');
       await pass(10_000);
       expect((await serverBalance(app)).coin).toBe(balance.coin);
-      expect(billing.heldPurchases.map((p) => p.acknowledged)).toEqual(
-        billing.heldPurchases.length === 0 ? [] : [credited],
+      expect(scenarios.billing.heldPurchases.map((p) => p.acknowledged)).toEqual(
+        scenarios.billing.heldPurchases.length === 0 ? [] : [credited],
       );
     },
   );
@@ -309,8 +201,8 @@ describe('purchase scenarios on the fake store', () => {
     const app = await startApp();
     app.read(heldPurchaseRecoveryProvider).start();
     await pass(5_000);
-    expect(billing.heldPurchases).toMatchObject([{ productId: 'coins_500', acknowledged: true }]);
-    expect(billing.consumptions).toEqual([]);
+    expect(scenarios.billing.heldPurchases).toMatchObject([{ productId: 'coins_500', acknowledged: true }]);
+    expect(scenarios.billing.consumptions).toEqual([]);
     expect((await serverBalance(app)).coin).toBe(700);
     expect(entitlement(app).coinBalance).toBe(700);
     // Back to the front: found again, nothing credited twice.
@@ -322,16 +214,16 @@ describe('purchase scenarios on the fake store', () => {
   it('a purchase cleared while the app is away is credited when the app returns to the front', async () => {
     const app = await startApp();
     app.read(heldPurchaseRecoveryProvider).start();
-    billing.scriptNextPurchase({ kind: 'approve', afterMs: 2_000 });
+    scenarios.billing.scriptNextPurchase({ kind: 'approve', afterMs: 2_000 });
     await startPurchase(app, coins500);
     // The store's answer never reaches the app (it was in the background).
     app.read(iapPurchaseServiceProvider)!.dispose();
     await pass(35_000);
-    expect(billing.heldPurchases).toMatchObject([{ acknowledged: false }]);
+    expect(scenarios.billing.heldPurchases).toMatchObject([{ acknowledged: false }]);
     app.invalidate(iapPurchaseServiceProvider);
     app.read(heldPurchaseRecoveryProvider).onLifecycleChanged('resumed');
     await pass(5_000);
-    expect(billing.heldPurchases).toMatchObject([{ acknowledged: true }]);
+    expect(scenarios.billing.heldPurchases).toMatchObject([{ acknowledged: true }]);
     expect((await serverBalance(app)).coin).toBe(700);
   });
 
@@ -342,14 +234,14 @@ describe('purchase scenarios on the fake store', () => {
     await pass(5_000);
     expect((await serverBalance(other)).coin).toBe(200);
     expect(entitlement(other).coinBalance).toBe(200);
-    expect(billing.heldPurchases).toMatchObject([{ acknowledged: false }]);
+    expect(scenarios.billing.heldPurchases).toMatchObject([{ acknowledged: false }]);
     other.dispose();
 
     const owner = await startApp();
     owner.read(heldPurchaseRecoveryProvider).start();
     await pass(5_000);
     expect((await serverBalance(owner)).coin).toBe(700);
-    expect(billing.heldPurchases).toMatchObject([{ acknowledged: true }]);
+    expect(scenarios.billing.heldPurchases).toMatchObject([{ acknowledged: true }]);
   });
 
   it('an app restart with an unverified purchase: verified at clean-up, credited once', async () => {
@@ -359,7 +251,7 @@ describe('purchase scenarios on the fake store', () => {
       app.read(iapPendingPurchaseCleanerProvider).cleanupBeforeCreateOrder(new Set(['coins_500']), 'store'),
     );
     expect(entitlement(app).coinBalance).toBe(700);
-    expect(billing.consumptions).toMatchObject([{ productId: 'coins_500', wasAcknowledged: true }]);
+    expect(scenarios.billing.consumptions).toMatchObject([{ productId: 'coins_500', wasAcknowledged: true }]);
     await drive(
       app.read(iapPendingPurchaseCleanerProvider).cleanupBeforeCreateOrder(new Set(['coins_500']), 'store'),
     );
@@ -369,35 +261,35 @@ describe('purchase scenarios on the fake store', () => {
   it('restore emitting twice: one credit, one consumption', async () => {
     await paidWhileTheAppDied();
     const app = await startApp();
-    billing.restoreEmitsTwice = true;
+    scenarios.billing.restoreEmitsTwice = true;
     // A membership clean-up consumes nothing, but still verifies what it finds unacknowledged.
     await drive(
       app.read(iapPendingPurchaseCleanerProvider).cleanupBeforeCreateOrder(new Set(), 'membership'),
     );
     expect((await serverBalance(app)).coin).toBe(700);
-    expect(billing.consumptions).toEqual([]);
+    expect(scenarios.billing.consumptions).toEqual([]);
     await drive(
       app.read(iapPendingPurchaseCleanerProvider).cleanupBeforeCreateOrder(new Set(['coins_500']), 'store'),
     );
     expect((await serverBalance(app)).coin).toBe(700);
-    expect(billing.consumptions).toHaveLength(1);
+    expect(scenarios.billing.consumptions).toHaveLength(1);
   });
 
   it('a membership with its promotional offer: bought with the offer token, granted, never consumed', async () => {
     const app = await startApp();
     const purchase = await buy(app, vipWeek);
     expect(purchase.result).toBe(GooglePurchaseOutcome.success);
-    expect(billing.launches[0]?.offerToken).toContain('intro-week');
+    expect(scenarios.billing.launches[0]?.offerToken).toContain('intro-week');
     expect(entitlement(app).isMember).toBe(true);
     await drive(
       app.read(iapPendingPurchaseCleanerProvider).cleanupBeforeCreateOrder(new Set(), 'membership'),
     );
-    expect(billing.consumptions).toEqual([]);
+    expect(scenarios.billing.consumptions).toEqual([]);
   });
 
   it('a store error fails while waiting for payment and verifies nothing', async () => {
     const app = await startApp();
-    billing.scriptNextPurchase({
+    scenarios.billing.scriptNextPurchase({
       kind: 'error',
       code: 'purchase_error',
       message: 'BillingResponse.developerError',
