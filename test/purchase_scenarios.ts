@@ -8,6 +8,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { devBackendOverrides, loginDevice } from '../scripts/device_login_check';
 import { startDevServer, type DevServer } from '../devserver/server';
+import { authTokenStoreProvider } from '../src/core/auth/auth_token_store';
 import { Container, type Override } from '../src/core/di';
 import { setPrintSink, type PrintSink } from '../src/core/logging/print';
 import { installIdStorageProvider } from '../src/core/network/install_id_provider';
@@ -48,7 +49,7 @@ export interface PurchaseScenarios {
    * time unless another `deviceId` is given (another account on the same store).
    */
   startApp(deviceId?: string, overrides?: Override[]): Promise<Container>;
-  /** The signed-in viewer's record on the server; `changes` are written first. */
+  /** The record of the account signed in on `app`, as the server holds it; `changes` are written first. */
   serverViewer(app: Container, changes?: Record<string, unknown>): Promise<ServerViewer>;
   /** Every reply of the back-end comes late, by a different amount each time. */
   staggerReplies(minMs?: number, maxMs?: number): void;
@@ -121,7 +122,8 @@ export function setUpPurchaseScenarios(options: { seed?: number } = {}): Purchas
       return container;
     },
     async serverViewer(app, changes = {}) {
-      const token = (await drive(loginDevice(app))).accessToken;
+      const current = app.read(authTokenStoreProvider);
+      const token = current.accessToken ?? (await drive(loginDevice(app))).accessToken;
       const res = await drive(
         fetch(`${harness.server.apiUrl}/__dev/player/viewer`, {
           method: 'POST',

@@ -3,6 +3,7 @@
  * and purchases counted against what the server credited.
  */
 import { describe, expect, it } from 'vitest';
+import { loginDevice } from '../../../../scripts/device_login_check';
 import { setUpPurchaseScenarios } from '../../../../test/purchase_scenarios';
 import type { Container } from '../../../core/di';
 import type { FakePurchaseScript } from '../../../platform/billing/fake_billing_client';
@@ -193,5 +194,27 @@ describe('store purchases against the dev back-end', () => {
     state = app.read(storeControllerProvider);
     expect(state.purchaseStatus).toBe(StorePurchaseStatus.success);
     expect((await serverViewer(app)).coin).toBe(1200);
+  });
+
+  it('another account on the same app sees an empty store, then its own balance; the purchase stays with its buyer', async () => {
+    const app = await startApp();
+    await drive(store(app).load());
+    scenarios.billing.scriptNextPurchase({ kind: 'approve', afterMs: 2_000 });
+    await drive(store(app).selectPackageForPurchase('102', () => undefined));
+    expect(app.read(storeControllerProvider)).toMatchObject({
+      purchaseStatus: 'success',
+      selectedPackageId: '102',
+    });
+    expect((await serverViewer(app)).coin).toBe(1200);
+
+    await drive(loginDevice(app, 'store-second-account'));
+    await drive(app.read(entitlementControllerProvider.notifier).load());
+    const fresh = app.read(storeControllerProvider);
+    expect(fresh).toMatchObject({ isLoading: true, balance: 0, coinPackages: [], purchaseStatus: 'idle' });
+    expect(fresh.selectedPackageId).toBeUndefined();
+    await drive(store(app).load());
+    expect(app.read(storeControllerProvider)).toMatchObject({ balance: 200, selectedPackageId: '101' });
+    expect((await serverViewer(app)).coin).toBe(200);
+    expect(app.read(entitlementControllerProvider).coinBalance).toBe(200);
   });
 });
