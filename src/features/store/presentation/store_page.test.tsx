@@ -26,9 +26,10 @@ import type {
 import { AppModalType, FeatureAppModalRequest } from '../../../core/modal/app_modal_request';
 import { AppModalSource } from '../../../core/modal/app_modal_source';
 import { useSyncExternalStore } from 'react';
+import type {
+  StoreModalCoordinator} from './store_modal';
 import {
   StoreAppModalPresenter,
-  StoreModalCoordinator,
   StorePurchaseModalPayload,
   StorePurchaseModalResult,
   storeModalCoordinatorProvider,
