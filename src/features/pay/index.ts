@@ -38,3 +38,14 @@ export {
   GooglePurchasePhase,
 } from './application/payment_purchase_coordinator';
 export { PaymentMethodOption, PaymentMethodOptions } from './domain/payment_order';
+export {
+  SalesPurchaseFailureKind,
+  SalesPurchaseFlow,
+  SalesPurchaseStatus,
+  isSalesPurchaseRunning,
+  purchaseErrorLine,
+  salesSheetPauseMs,
+  type SalesPurchaseHost,
+  type SalesPurchaseItem,
+  type SalesPurchaseWrite,
+} from './application/sales_purchase_flow';
