@@ -99,4 +99,46 @@ describe('ad unlock on the gallery harness', () => {
     ]);
     expect(errors).toEqual([]);
   });
+  it('plays a video material: the countdown runs, the frames change, and the server unlocks', async () => {
+    await devPost('/__dev/ad/config', { materialId: 102 });
+    // The harness signs a new guest in on each load: drama 1004 starts its locked episodes at 5.
+    await page.goto(appUrl('__dev-gallery/ad-unlock?lang=en&drama=1004&episode=5&episodeId=100405'));
+    await page.getByRole('button', { name: 'Unlock with an ad' }).click();
+    await page.getByTestId('ad_unlock_prompt_watch').click();
+    const video = page.getByTestId('ad_unlock_material');
+    await video.waitFor();
+    expect(await tapTarget(page, 'ad_unlock_material')).toBe('ad_unlock_material');
+
+    const playhead = () => video.evaluate((element) => (element as HTMLVideoElement).currentTime);
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2);
+    const firstTime = await playhead();
+    const firstFrame = await video.screenshot();
+    const firstCount = await page.getByTestId('ad_unlock_countdown').textContent();
+    await screenshot(page, 'ad_unlock_page_video');
+    await page.waitForTimeout(1200);
+    const laterFrame = await video.screenshot();
+    expect(await playhead()).toBeGreaterThan(firstTime + 0.5);
+    expect(laterFrame.equals(firstFrame)).toBe(false);
+    expect(firstCount).toBe('3s');
+    // The countdown runs down while the video plays (one tick a second).
+    await page
+      .getByTestId('ad_unlock_countdown')
+      .getByText(/^[12]s$/)
+      .waitFor({ timeout: 3000 });
+
+    await page.getByTestId('ad_unlock_close').waitFor({ timeout: 10_000 });
+    await page.getByText('Unlocked successfully').waitFor();
+    await screenshot(page, 'ad_unlock_page_video_confirmed');
+    await page.getByTestId('ad_unlock_close').click();
+    await page.getByText('episode 100405: unlocked').waitFor();
+    const sessions = await api<{ sessions: { confirmed: boolean; episodeId: number; materialId: number }[] }>(
+      '/__dev/ad/sessions',
+    );
+    expect(sessions.data.sessions.filter((s) => s.episodeId === 100405)).toMatchObject([
+      { confirmed: true, materialId: 102 },
+    ]);
+    // The page released its player when it closed.
+    expect(await page.locator('video').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
 });

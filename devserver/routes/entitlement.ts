@@ -17,12 +17,14 @@ import type { DevEnv, RouteModule } from '../types';
 
 const ACCOUNTS = 'entitlement_accounts';
 
-interface EntitlementAccount {
+export interface EntitlementAccount {
+  /** The member points balance; the member points routes spend and grant it. */
   totalPointBalance: number;
   pendingOperationId: string | null;
 }
 
-function accountOf(state: DevState, userId: string): EntitlementAccount {
+/** The user's account record beyond the viewer record, made on first use. */
+export function entitlementAccount(state: DevState, userId: string): EntitlementAccount {
   if (!state.has(ACCOUNTS)) state.set<Record<string, EntitlementAccount>>(ACCOUNTS, {});
   const all = state.get<Record<string, EntitlementAccount>>(ACCOUNTS);
   return (all[userId] ??= { totalPointBalance: 0, pendingOperationId: null });
@@ -103,7 +105,12 @@ export const entitlementRoutes: RouteModule = (app, { state }) => {
     const session = currentSession(c);
     return ok(
       c,
-      entitlementsJson(c, session, playerViewer(state, session.userId), accountOf(state, session.userId)),
+      entitlementsJson(
+        c,
+        session,
+        playerViewer(state, session.userId),
+        entitlementAccount(state, session.userId),
+      ),
     );
   });
 
@@ -120,7 +127,7 @@ export const entitlementRoutes: RouteModule = (app, { state }) => {
 
   app.post('/__dev/entitlement/account', async (c) => {
     const body = (await objectBody(c)) ?? {};
-    const account = accountOf(state, currentSession(c).userId);
+    const account = entitlementAccount(state, currentSession(c).userId);
     const points = body['totalPointBalance'];
     if (Number.isInteger(points) && (points as number) >= 0) account.totalPointBalance = points as number;
     const pending = body['pendingOperationId'];

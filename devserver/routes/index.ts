@@ -4,6 +4,7 @@ import { analyticsRoutes } from './analytics';
 import { authRoutes } from './auth';
 import { devRoutes } from './dev';
 import { entitlementRoutes } from './entitlement';
+import { homeRoutes } from './home';
 import { i18nRoutes } from './i18n';
 import { languageRoutes } from './language';
 import { mediaRoutes } from './media';
@@ -13,6 +14,7 @@ import { playbackRoutes } from './playback';
 import { phoneLoginRoutes } from './phone_login';
 import { playerRoutes } from './player';
 import { popupRoutes } from './popup';
+import { memberPointRoutes } from './member_points';
 import { rewardRoutes } from './rewards';
 import { shellRoutes } from './shell';
 
@@ -25,6 +27,8 @@ export const routeModules: RouteModule[] = [
   languageRoutes,
   playerRoutes,
   rewardRoutes,
+  memberPointRoutes,
+  homeRoutes,
   playbackRoutes,
   mediaRoutes,
   i18nRoutes,

@@ -236,6 +236,11 @@ export function recordRewardAction(
   }
 }
 
+/** Whether the user has done a "once" action ("point.enable_push" after an enabled push report). */
+export function hasDoneRewardAction(state: DevState, userId: string, key: string): boolean {
+  return recordOf(state, userId, indiaDay(Date.now())).onceDone.includes(key);
+}
+
 export const rewardRoutes: RouteModule = (app, { state }) => {
   const requireViewer = requireSession(state);
   for (const path of [

@@ -2,6 +2,7 @@ import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Container, ContainerProvider, useRead } from '../../core/di';
 import { AppModalHost } from '../../core/modal/app_modal_host';
+import { setAppToastLayer } from '../../core/toast/app_center_toast';
 import {
   AppModalPresenterRegistry,
   appModalPresenterRegistryProvider,
@@ -24,6 +25,7 @@ import { Locale } from '../../core/locale/locale';
 import { AppLocalizationsScope, AppTextsScope, useMaybeAppLocalizations } from '../../l10n';
 import type { PlatformAdapters } from '../../platform';
 import { platformOverrides } from '../../platform/providers';
+import { ToastLayerHost } from '../../platform/toast_layer/browser_toast_layer';
 import { BrowserViewport } from '../../platform/viewport/browser_viewport';
 import { AppEmptyState } from '../../shared/widgets/app_empty_state';
 import {
@@ -323,6 +325,8 @@ export function mountWidgetGallery(root: HTMLElement, platform: PlatformAdapters
     ],
   });
   appRootNavigatorKey.attach(navigator);
+  // The app's centred toasts (the ad unlock's success among them) draw on the gallery too.
+  setAppToastLayer(platform.toastLayer);
   createRoot(root).render(
     <StrictMode>
       <ContainerProvider container={container}>
@@ -330,6 +334,7 @@ export function mountWidgetGallery(root: HTMLElement, platform: PlatformAdapters
           <ScreenScaleFrame viewport={new BrowserViewport()}>
             <AppModalHost>
               <NavigatorView navigator={navigator} />
+              <ToastLayerHost layer={platform.toastLayer} />
             </AppModalHost>
           </ScreenScaleFrame>
         </GalleryTexts>

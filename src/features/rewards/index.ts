@@ -50,3 +50,30 @@ export {
   showAdUnlockPromptDialog,
   type AdUnlockPromptDialogArgs,
 } from './presentation/ad_unlock_prompt_dialog';
+export {
+  MemberPointBizType,
+  MemberPointClaimResult,
+  MemberPointDailyDetail,
+  MemberPointDayProgress,
+  MemberPointDetailRecord,
+  MemberPointDetailsPage,
+  MemberPointExchangeOptions,
+  MemberPointExchangeResult,
+  MemberPointExchangeTier,
+  MemberPointTask,
+  MemberPointTaskKeys,
+} from './domain/member_points';
+export type { MemberPointsRepository } from './domain/member_points_repository';
+export { MemberPointsRemoteDataSource } from './data/remote/member_points_remote_data_source';
+export { RemoteMemberPointsRepository } from './data/remote/remote_member_points_repository';
+export { memberPointsRepositoryProvider } from './data/member_points_repository_provider';
+export {
+  MemberPointsController,
+  MemberPointsState,
+  memberPointsControllerProvider,
+} from './application/member_points_controller';
+export {
+  MemberPointDetailsController,
+  MemberPointDetailsState,
+  memberPointDetailsControllerProvider,
+} from './application/member_point_details_controller';

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   analyticsPageTrackerProvider,
@@ -15,7 +16,9 @@ import { platformOverrides } from '../../../platform/providers';
 import { AdMaterial, AdUnlockSession, type AdUnlockRepository } from '../domain/ad_unlock';
 import { adUnlockRepositoryProvider } from '../data/remote/ad_unlock_remote_data_source';
 import { AdUnlockRouteResult } from '../application/ad_unlock_page_controller';
+import { AdUnlockSessionState } from '../application/ad_unlock_session_controller';
 import { pushAdUnlockPage } from './ad_unlock_page';
+import { AdUnlockPageView } from './ad_unlock_page_view';
 
 const texts = () => new AppLocalizations(new Locale('en'));
 
@@ -215,5 +218,44 @@ describe('AdUnlockPage', () => {
     act(() => t.platform.lifecycle.set('resumed'));
     await t.pass(1);
     expect(screen.getByTestId('ad_unlock_countdown').textContent).toBe('24s');
+  });
+});
+
+describe('AdUnlockPageView with a video', () => {
+  it('keeps the video source when its effects run again on the same element, and empties it on unmount', () => {
+    const snapshot = {
+      state: AdUnlockSessionState.watching,
+      watchSeconds: 3,
+      watchedSeconds: 0,
+      remainingSeconds: 3,
+      progress: 0,
+      showClose: false,
+      showRetry: false,
+      materialLoadFailed: false,
+      videoShouldPlay: true,
+    };
+    const noop = () => undefined;
+    const view = render(
+      <StrictMode>
+        <AdUnlockPageView
+          snapshot={snapshot}
+          materialType="video"
+          materialSrc="blob:ad-video"
+          hasLandingPage={false}
+          retryLabel="Retry"
+          closeLabel="Close"
+          onMaterialVisible={noop}
+          onMaterialLoadFailed={noop}
+          onVideoPlaying={noop}
+          onMaterialTap={noop}
+          onRetry={noop}
+          onClose={noop}
+        />
+      </StrictMode>,
+    );
+    const video = screen.getByTestId('ad_unlock_material') as HTMLVideoElement;
+    expect(video.getAttribute('src')).toBe('blob:ad-video');
+    view.unmount();
+    expect(video.getAttribute('src')).toBeNull();
   });
 });

@@ -32,28 +32,31 @@ function AdVideo({
   onFailed: () => void;
 }) {
   const video = useRef<HTMLVideoElement>(null);
+  // The element's source is set here, not as a prop: the release below empties the element, and
+  // React re-runs effects on an element it keeps (a remount of the same node), where a `src` prop
+  // left unchanged would never be written again and the video would wait for a source forever.
+  useEffect(() => {
+    const element = video.current;
+    if (!element) return;
+    element.src = src;
+    return () => {
+      // Release the media player at once.
+      element.pause();
+      element.removeAttribute('src');
+      element.load();
+    };
+  }, [src]);
   useEffect(() => {
     const element = video.current;
     if (!element) return;
     if (shouldPlay) element.play()?.catch(() => undefined);
     else element.pause();
-  }, [shouldPlay]);
-  useEffect(() => {
-    const element = video.current;
-    return () => {
-      // Release the media player at once.
-      if (!element) return;
-      element.pause();
-      element.removeAttribute('src');
-      element.load();
-    };
-  }, []);
+  }, [shouldPlay, src]);
   return (
     <video
       ref={video}
       className="ad-unlock-page__material"
       data-testid="ad_unlock_material"
-      src={src}
       autoPlay
       loop
       muted
