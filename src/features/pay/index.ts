@@ -33,10 +33,7 @@ export {
   purchaseProductTypeResolverProvider,
 } from './provider/pay_providers';
 export { PayProductType } from './domain/pay_repository';
-export {
-  GooglePurchaseOutcome,
-  GooglePurchasePhase,
-} from './application/payment_purchase_coordinator';
+export { GooglePurchaseOutcome, GooglePurchasePhase } from './application/payment_purchase_coordinator';
 export { PaymentMethodOption, PaymentMethodOptions } from './domain/payment_order';
 export {
   SalesPurchaseFailureKind,
@@ -48,4 +45,5 @@ export {
   type SalesPurchaseHost,
   type SalesPurchaseItem,
   type SalesPurchaseWrite,
-} from './application/sales_purchase_flow';
+} from './sales/sales_purchase_flow';
+export { trackPaymentMethodTap } from './application/payment_method_click';

@@ -12,9 +12,7 @@ import {
 import { appModalControllerProvider, appModalServiceProvider } from '../../../core/modal/app_modal_providers';
 import { showAppModalRootBottomSheet } from '../../../core/modal/app_modal_root_bottom_sheet';
 import { textCatalogue, useAppLocalizations } from '../../../l10n';
-import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
-import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
-import { PayChannel, type PaymentMethodOption } from '../../pay';
+import { trackPaymentMethodTap } from '../../pay';
 import {
   AppPaymentMethodSheetView,
   appPaymentMethodFromOption,
@@ -126,25 +124,6 @@ const finishedLabels = {
   [StorePurchaseStatus.failed]: textCatalogue.storePurchaseFailed,
   [StorePurchaseStatus.cancelled]: textCatalogue.storePurchaseCancelled,
 } as const;
-
-/** A tapped payment method row, tracked with its 1-based position among the offered methods. */
-export function trackPaymentMethodTap(
-  container: Pick<Container, 'read'>,
-  methods: readonly PaymentMethodOption[],
-  code: string,
-): void {
-  const index = methods.findIndex((m) => m.methodCode === code);
-  const method = methods[index];
-  if (method === undefined) return;
-  void container.read(analyticsServiceProvider).track(
-    new AnalyticsEvent('element_click', {
-      element_name: 'payment_method_item',
-      payment_method_id: method.methodCode,
-      payment_method_type: PayChannel.analyticsPaymentMethodTypeFor(method.payChannel),
-      position: index + 1,
-    }),
-  );
-}
 
 /** The confirmation sheet bound to the store controller; closes itself once the purchase starts. */
 export function StoreConfirmationSheet({ close }: { close: (status?: StorePurchaseStatus) => void }) {

@@ -15,9 +15,9 @@ import {
   payRepositoryProvider,
   paymentPurchaseCoordinatorProvider,
 } from '../provider/pay_providers';
-import type { PaymentLoadingLabel} from './payment_loading_controller';
-import { paymentLoadingControllerProvider } from './payment_loading_controller';
-import { GooglePurchaseOutcome, GooglePurchasePhase } from './payment_purchase_coordinator';
+import type { PaymentLoadingLabel } from '../application/payment_loading_controller';
+import { paymentLoadingControllerProvider } from '../application/payment_loading_controller';
+import { GooglePurchaseOutcome, GooglePurchasePhase } from '../application/payment_purchase_coordinator';
 
 /** The progress of a sale (a store package or a membership plan), the same for every sales page. */
 export const SalesPurchaseStatus = {
@@ -38,7 +38,8 @@ export const SalesPurchaseFailureKind = {
   paymentOptions: 'paymentOptions',
   verification: 'verification',
 } as const;
-export type SalesPurchaseFailureKind = (typeof SalesPurchaseFailureKind)[keyof typeof SalesPurchaseFailureKind];
+export type SalesPurchaseFailureKind =
+  (typeof SalesPurchaseFailureKind)[keyof typeof SalesPurchaseFailureKind];
 
 /** Creating the order, paying or verifying: another purchase is refused meanwhile. */
 export function isSalesPurchaseRunning(status: SalesPurchaseStatus): boolean {
@@ -132,12 +133,19 @@ export class SalesPurchaseFlow {
   }
 
   /** Pays with `method`'s channel (Google only), or fails as unsupported. */
-  async start(item: SalesPurchaseItem, channel: string, method: PaymentMethodOption | undefined): Promise<void> {
+  async start(
+    item: SalesPurchaseItem,
+    channel: string,
+    method: PaymentMethodOption | undefined,
+  ): Promise<void> {
     if (PayChannel.isGoogle(channel)) await this.startGooglePurchase(item, method);
     else this.markUnsupportedPayment();
   }
 
-  private async startGooglePurchase(item: SalesPurchaseItem, method: PaymentMethodOption | undefined): Promise<void> {
+  private async startGooglePurchase(
+    item: SalesPurchaseItem,
+    method: PaymentMethodOption | undefined,
+  ): Promise<void> {
     const host = this.host;
     const generation = ++this.generation;
     const spinner = this.ref.read(paymentLoadingControllerProvider.notifier);
@@ -187,7 +195,9 @@ export class SalesPurchaseFlow {
       await this.ref.read(analyticsServiceProvider).track(
         new AnalyticsEvent('payment_start', {
           payment_method_id: String(host.paymentRuleId() ?? 0),
-          payment_method_type: PayChannel.analyticsPaymentMethodTypeFor(method?.payChannel ?? payChannelGoogle),
+          payment_method_type: PayChannel.analyticsPaymentMethodTypeFor(
+            method?.payChannel ?? payChannelGoogle,
+          ),
           order_id: order.orderNo,
           product_id: item.productId,
           product_type: item.analyticsProductType,
@@ -200,7 +210,12 @@ export class SalesPurchaseFlow {
         onLaunched: () =>
           this.ref
             .read(adjustEventReporterProvider)
-            .reportCheckoutStart(details.currencyCode, item.productId, item.analyticsProductType, details.rawPrice),
+            .reportCheckoutStart(
+              details.currencyCode,
+              item.productId,
+              item.analyticsProductType,
+              details.rawPrice,
+            ),
         onPhaseChanged: (phase) => {
           // A purchase that is no longer current writes nothing, so it cannot close a newer one.
           if (generation !== this.generation) return;
