@@ -137,3 +137,49 @@ describe('generated media', () => {
     expect((await ranged.arrayBuffer()).byteLength).toBe(rangeStatus === 206 ? 1 : 3145728);
   });
 });
+
+describe('subtitle files and test streams', () => {
+  const fetchText = async (path: string, init?: RequestInit) => {
+    const res = await app.request(path, init);
+    return [res.status, res.headers.get('content-type'), await res.text()] as const;
+  };
+
+  it('serves the WebVTT file with cue settings and the SRT file with CRLF, signed', async () => {
+    const [status, type, vtt] = await fetchText(signed('/media/subtitles/en.vtt'));
+    expect([status, type]).toEqual([200, 'text/vtt; charset=utf-8']);
+    expect(vtt).toContain('00:00:02.000 --> 00:00:03.800 align:center line:85%');
+    const srt = await fetchText(signed('/media/subtitles/zh.srt'));
+    expect(srt[2].startsWith('1\r\n00:00:00,000 --> 00:00:01,800\r\n')).toBe(true);
+    expect((await app.request('/media/subtitles/en.vtt')).status).toBe(403);
+  });
+
+  it('answers the failing subtitle addresses with 404 and 500, and the slow one only when its client waits', async () => {
+    expect((await app.request(signed('/media/subtitles/missing.vtt'))).status).toBe(404);
+    expect((await app.request(signed('/media/test/subtitle-500.srt'))).status).toBe(500);
+    const abort = new AbortController();
+    const slow = Promise.resolve(app.request('/media/test/subtitle-slow.vtt', { signal: abort.signal }));
+    const early = await Promise.race([
+      slow.then(() => 'answered'),
+      new Promise((r) => setTimeout(() => r('waiting'), 200)),
+    ]);
+    expect(early).toBe('waiting');
+    abort.abort();
+    expect((await slow).status).toBe(499);
+  });
+
+  it("serves the stalled stream's playlists but holds its segments until the client gives up", async () => {
+    const master = await fetchText('/media/test/stall/master.m3u8');
+    expect(master[2]).toContain('RESOLUTION=540x960\nindex.m3u8');
+    const media = await fetchText('/media/unsigned/test/stall/index.m3u8');
+    expect(media[2].match(/seg-\d\.ts/g)).toEqual(['seg-0.ts', 'seg-1.ts', 'seg-2.ts']);
+    const abort = new AbortController();
+    const segmentReply = Promise.resolve(app.request('/media/test/stall/seg-0.ts', { signal: abort.signal }));
+    const early = await Promise.race([
+      segmentReply.then(() => 'answered'),
+      new Promise((r) => setTimeout(() => r('waiting'), 200)),
+    ]);
+    expect(early).toBe('waiting');
+    abort.abort();
+    expect((await segmentReply).status).toBe(504);
+  });
+});

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Context } from 'hono';
 import { ok } from '../envelope';
 import { isValidMediaSignature, signPlaylistAddresses } from '../media_signing';
+import { SLOW_SUBTITLE_DELAY_MS, SUBTITLE_TEST_PATHS } from '../player_languages';
 import type { DevEnv, RouteModule } from '../types';
 
 /**
@@ -19,6 +20,16 @@ import type { DevEnv, RouteModule } from '../types';
  *   /media/unsigned/clip-1/...    the same files without a signature (counted under /media/clip-1/...)
  *   /media/test/missing.m3u8      always 404
  *   /media/test/not-hls.m3u8      an HTML page at a playlist address
+ *   /media/test/stall/master.m3u8 a stream whose first frame never comes: its playlists answer, its
+ *                                 segments never do (held until the client gives up, at most 60 s)
+ *
+ * Subtitle files (player_languages.ts lists which episodes carry them), signed like the clips:
+ *
+ *   /media/subtitles/en.vtt       WebVTT with cue settings;  /media/subtitles/zh.srt  SRT with CRLF
+ *   /media/subtitles/missing.vtt  404 (no such file)
+ *   /media/test/subtitle-500.srt  always 500
+ *   /media/test/subtitle-slow.vtt a WebVTT file, answered only after 12 s (or never, when the client
+ *                                 gives up first)
  *
  * Generated streams of dummy segments, made on each request so that nothing large is committed
  * (sizes in bytes, at most 8 MiB each; every segment lasts 2 s):
@@ -48,6 +59,8 @@ const CONTENT_TYPES: Record<string, string> = {
   mp4: 'video/mp4',
   aac: 'audio/aac',
   key: 'application/octet-stream',
+  vtt: 'text/vtt; charset=utf-8',
+  srt: 'application/x-subrip; charset=utf-8',
 };
 
 const MAX_GENERATED_SEGMENT_BYTES = 8 * 1024 * 1024;
@@ -83,6 +96,8 @@ export function createMediaRoutes(mediaDir: string = MEDIA_DIR): RouteModule {
       if (path === '/media/test/not-hls.m3u8') {
         return c.body(NOT_HLS_PAGE, 200, { 'content-type': 'text/html; charset=utf-8' });
       }
+      const test = await testMedia(c, path);
+      if (test !== null) return test;
       const file = fileFor(root, path.slice('/media/'.length));
       if (file === null) return c.text('Not found.', 404);
       let bytes: Buffer;
@@ -151,6 +166,51 @@ export function createMediaRoutes(mediaDir: string = MEDIA_DIR): RouteModule {
 }
 
 export const mediaRoutes: RouteModule = createMediaRoutes();
+
+const STALL_HOLD_MS = 60_000;
+const SLOW_SUBTITLE = 'WEBVTT\n\n00:00:00.000 --> 00:00:05.000\nLate line\n';
+
+/** Waits `ms`, or less when the client gives up; true when the client gave up. */
+function holdFor(c: Context<DevEnv>, ms: number): Promise<boolean> {
+  const signal = c.req.raw.signal;
+  return new Promise((resolve) => {
+    if (signal.aborted) return resolve(true);
+    const timer = setTimeout(() => resolve(false), ms);
+    signal.addEventListener('abort', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+/** The answers of the fixed test paths, or null for any other path. */
+async function testMedia(c: Context<DevEnv>, path: string): Promise<Response | null> {
+  const playlist = (text: string) =>
+    c.body(text, 200, { 'content-type': CONTENT_TYPES.m3u8!, 'cache-control': 'no-store' });
+  switch (path) {
+    case SUBTITLE_TEST_PATHS.serverError:
+      return c.text('Subtitle store is down.', 500);
+    case SUBTITLE_TEST_PATHS.slow:
+      if (await holdFor(c, SLOW_SUBTITLE_DELAY_MS)) return new Response(null, { status: 499 });
+      return c.body(SLOW_SUBTITLE, 200, { 'content-type': CONTENT_TYPES.vtt! });
+    case '/media/test/stall/master.m3u8':
+      return playlist(
+        '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-STREAM-INF:BANDWIDTH=272800,RESOLUTION=540x960\nindex.m3u8\n',
+      );
+    case '/media/test/stall/index.m3u8': {
+      const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:2', '#EXT-X-MEDIA-SEQUENCE:0'];
+      lines.push('#EXT-X-PLAYLIST-TYPE:VOD');
+      for (let i = 0; i < 3; i++) lines.push('#EXTINF:2.000,', `seg-${i}.ts`);
+      lines.push('#EXT-X-ENDLIST');
+      return playlist(`${lines.join('\n')}\n`);
+    }
+  }
+  if (/^\/media\/test\/stall\/seg-\d+\.ts$/.test(path)) {
+    await holdFor(c, STALL_HOLD_MS);
+    return c.text('The segment never came.', 504);
+  }
+  return null;
+}
 
 /** A generated playlist or segment, or null when the path names none. */
 function generatedMedia(

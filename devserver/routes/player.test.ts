@@ -6,6 +6,8 @@ import { playerCatalogue } from '../player_catalogue';
 import { MEDIA_DIR } from './media';
 import { createApiApp, createDevContext } from '../server';
 import { PlayerFailure } from './player';
+import { PlayerContentDto } from '../../src/features/player/data/dto/player_content_dto';
+import { PlayerContentMapper } from '../../src/features/player/data/mapper/player_content_mapper';
 
 interface EpisodeJson {
   id: number;
@@ -242,6 +244,14 @@ describe('feed, recommendations, follows, progress and tasks', () => {
     expect((await report(0)).json).toEqual({ code: 0, data: null });
     await report(10);
     await report(200); // a jump is not ten minutes of watching
+    const listed = (await call('/__dev/watch/reports')).json.data.reports;
+    expect(listed.map((r: Data) => [r.dramaId, r.episodeId, r.eventType, r.watchSecond])).toEqual([
+      [1003, 100301, 2, 0],
+      [1003, 100301, 2, 10],
+      [1003, 100301, 2, 200],
+    ]);
+    await call('/__dev/watch/reports', { method: 'DELETE' });
+    expect((await call('/__dev/watch/reports')).json.data.reports).toEqual([]);
     const detail = await call('/api/home/detail?id=1003');
     expect(detail.json.data.watch_progress).toMatchObject({
       watch_episode_id: 100301,
@@ -314,5 +324,38 @@ describe('queued payloads', () => {
     expect((await call('/api/activity/share-drama/info')).json.data.info.configKey).toBe('share_drama');
     const refused = await call('/__dev/player/next-payload', { viewer: '', body: { route: '/x' } });
     expect(refused.status).toBe(400);
+  });
+});
+
+describe('episode languages', () => {
+  const mapped = async (dramaId: number) => {
+    const { call } = setup();
+    const { json } = await call(`/api/home/detail?id=${dramaId}`);
+    return {
+      raw: json.data.episodes as Data[],
+      content: new PlayerContentMapper().mapContent(PlayerContentDto.fromJson(json.data)),
+    };
+  };
+
+  it('gives the subtitle drama an English WebVTT and a Chinese SRT track, and the app keeps only those', async () => {
+    const { raw, content } = await mapped(1012);
+    expect(raw[0].subtitles).toHaveLength(4);
+    const first = must(content.episodes[0]);
+    expect(first.subtitles.map((s) => [s.languageCode, s.format, new URL(s.url).pathname])).toEqual([
+      ['en', 'vtt', '/media/subtitles/en.vtt'],
+      ['zh', 'SRT', '/media/subtitles/zh.srt'],
+    ]);
+    const locked = must(content.episodes.find((e) => e.isLocked));
+    expect([locked.subtitles, locked.episodeSources]).toEqual([[], []]);
+  });
+
+  it('gives the language-source drama an English and a Thai source, the English one its own stream', async () => {
+    const { raw, content } = await mapped(1011);
+    const first = must(content.episodes[0]);
+    expect(first.episodeSources.map((s) => [s.languageCode, new URL(s.sourceUrl).pathname])).toEqual([
+      ['en', new URL(must(raw[0]).source_url).pathname],
+      ['th', '/media/clip-1/master.m3u8'],
+    ]);
+    expect(first.subtitles.map((s) => s.languageCode)).toEqual(['en']);
   });
 });

@@ -12,12 +12,15 @@ import {
   type CatalogueWatchTask,
 } from '../player_catalogue';
 import { signedMediaAddress } from '../media_signing';
+import { episodeLanguagesJson } from '../player_languages';
 import { makeMember, playerViewer, type PlayerViewer } from '../player_viewers';
 import type { DevEnv, RouteModule } from '../types';
 
 /**
  * The player's endpoints over the seeded catalogue: drama detail, the For You feed, recommendations,
  * coin unlock, progress reports, follows, the share task, the recharge page and the watch tasks.
+ * `GET /__dev/watch/reports` lists the accepted progress reports, oldest first (`DELETE` clears them).
+ * Episodes of a few dramas carry subtitle tracks and per-language sources (player_languages.ts).
  *
  * The server decides prices and locks: an unlock charges the drama's own price whatever the client
  * says, and no reply carries a video address for an episode the viewer may not play.
@@ -121,8 +124,7 @@ function episodeJson(r: Render, drama: CatalogueDrama, episode: CatalogueEpisode
     is_unlocked: access.unlocked ? 1 : 0,
     is_vip_only: episode.lock === 'vip' ? 1 : 0,
     viewing_entitlement_type: access.entitlement,
-    subtitles: [],
-    episode_sources: [],
+    ...episodeLanguagesJson(drama, episode, playable, (path) => signedMediaAddress(r.origin, path)),
     published_at: drama.online_at,
   };
 }
@@ -223,6 +225,26 @@ const API_PATHS = [
   '/api/activity/task/reward/claim',
   '/__dev/player/viewer',
 ];
+
+/** A progress report as received, for `GET /__dev/watch/reports`. */
+export interface ReceivedWatchReport {
+  userId: string;
+  dramaId: number;
+  episodeId: number;
+  episodeNo: number;
+  /** 1 start, 2 heartbeat, 3 to 6 the other occasions; null when the body had none. */
+  eventType: number | null;
+  watchSecond: number;
+  durationSecond: number | null;
+  receivedAt: number;
+}
+
+const WATCH_REPORTS = 'player_watch_reports';
+
+function watchReports(state: DevState): ReceivedWatchReport[] {
+  if (!state.has(WATCH_REPORTS)) state.set<ReceivedWatchReport[]>(WATCH_REPORTS, []);
+  return state.get<ReceivedWatchReport[]>(WATCH_REPORTS);
+}
 
 /** Payloads set by `POST /__dev/player/next-payload`, by "METHOD /path". */
 const NEXT_PAYLOADS = 'player_next_payloads';
@@ -383,7 +405,23 @@ export const playerRoutes: RouteModule = (app, { state }) => {
       watch_second: watchSecond,
       duration_second: intField(body, 'durationSecond') ?? episode.duration_sec,
     };
+    watchReports(state).push({
+      userId: currentSession(c).userId,
+      dramaId: drama.id,
+      episodeId: episode.id,
+      episodeNo: episode.episode_no,
+      eventType: intField(body, 'eventType'),
+      watchSecond,
+      durationSecond: intField(body, 'durationSecond'),
+      receivedAt: Date.now(),
+    });
     return ok(c, null);
+  });
+
+  app.get('/__dev/watch/reports', (c) => ok(c, { reports: [...watchReports(state)] }));
+  app.delete('/__dev/watch/reports', (c) => {
+    state.set<ReceivedWatchReport[]>(WATCH_REPORTS, []);
+    return ok(c, { reports: [] });
   });
 
   const follow = (following: boolean) => async (c: Context<DevEnv>) => {
