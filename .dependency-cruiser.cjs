@@ -48,6 +48,7 @@ const featureOrder = [
   'membership',
   'store',
   'rewards',
+  'member',
   'player',
   'auth',
   'account',

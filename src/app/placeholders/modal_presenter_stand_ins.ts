@@ -25,6 +25,3 @@ export const PlayerAppModalPresenter = kindPresenter('PlayerAppModalPresenter', 
   'player.payment_method',
 ]);
 
-export const MembershipAppModalPresenter = kindPresenter('MembershipAppModalPresenter', [
-  'membership.purchase_confirmation',
-]);

@@ -46,9 +46,6 @@ export function PlayerPage(props: PlayerPageProps) {
   );
 }
 
-export function MemberTabPage() {
-  return <PlaceholderPage routeName="member" title="MemberTabPage" />;
-}
 
 export function MyListPage() {
   return <PlaceholderPage routeName="my-list" title="MyListPage" />;
@@ -66,9 +63,6 @@ export function WalletPage() {
   return <PlaceholderPage routeName="wallet" title="WalletPage" />;
 }
 
-export function MembershipPage({ standAlone, showBack }: { standAlone: boolean; showBack: boolean }) {
-  return <PlaceholderPage routeName="membership" title="MembershipPage" args={{ standAlone, showBack }} />;
-}
 
 export function MemberPage() {
   return <PlaceholderPage routeName="my-member" title="MemberPage" />;

@@ -38,7 +38,9 @@ function PageLoader() {
 const pages = () => import('../placeholders/placeholder_pages');
 
 export const PlayerPage = lazyPage('PlayerPage', () => pages().then((m) => m.PlayerPage));
-export const MemberTabPage = lazyPage('MemberTabPage', () => pages().then((m) => m.MemberTabPage));
+export const MemberTabPage = lazyPage('MemberTabPage', () =>
+  import('./member_tab_route').then((m) => m.MemberTabRoutePage),
+);
 export const MyListPage = lazyPage('MyListPage', () => pages().then((m) => m.MyListPage));
 export const ProfilePage = lazyPage('ProfilePage', () => pages().then((m) => m.ProfilePage));
 export const SearchPage = lazyPage('SearchPage', () => pages().then((m) => m.SearchPage));
@@ -51,7 +53,9 @@ export const PhoneLoginPage = lazyPage('PhoneLoginPage', () => signInPages().the
 const accountPages = () => import('../../features/account/presentation/account_pages');
 export const AccountPage = lazyPage('AccountPage', () => accountPages().then((m) => m.AccountPage));
 export const WalletPage = lazyPage('WalletPage', () => pages().then((m) => m.WalletPage));
-export const MembershipPage = lazyPage('MembershipPage', () => pages().then((m) => m.MembershipPage));
+export const MembershipPage = lazyPage('MembershipPage', () =>
+  import('../../features/membership/presentation/membership_page').then((m) => m.MembershipPage),
+);
 export const MemberPage = lazyPage('MemberPage', () => pages().then((m) => m.MemberPage));
 export const RewardsPage = lazyPage('RewardsPage', () =>
   import('../placeholders/member_points_stand_in').then((m) => m.RewardsPageWithMemberPointsStandIn),

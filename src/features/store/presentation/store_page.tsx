@@ -7,7 +7,7 @@ import { appModalServiceProvider } from '../../../core/modal/app_modal_providers
 import { showAppCenterToast } from '../../../core/toast/app_center_toast';
 import { textCatalogue, useAppLocalizations } from '../../../l10n';
 import { useBackGuard, useRouter } from '../../../navigation';
-import { promotionCountdownServiceProvider } from '../../membership';
+import { paymentNoteLines, promotionCountdownServiceProvider } from '../../membership';
 import { IapPromoTextBuilder } from '../../../core/utils/iap_promo_text_builder';
 import type { StoreProductDetails } from '../../../platform/billing/billing_client';
 import {
@@ -22,14 +22,6 @@ import type { StorePackage } from '../domain/store_package';
 import { StorePurchaseModalResult, storeModalCoordinatorProvider } from './store_modal';
 import { StorePageView, useCountdown, type StorePageTexts } from './store_page_view';
 
-/** The payment note's lines without their own numbering. */
-export function paymentNoteLines(note: string): string[] {
-  return note
-    .split(/\r?\n/)
-    .map((line) => line.trim())
-    .filter((line) => line !== '')
-    .map((line) => line.replace(/^\d+\.?\s*/, ''));
-}
 
 /**
  * The introductory price line of a VIP card: only when the store's details of its product carry a
