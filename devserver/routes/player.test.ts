@@ -181,6 +181,24 @@ describe('coin unlock', () => {
     expect(off.json.code).toBe(PlayerFailure.notAvailable);
   });
 
+  it('unlocks coin episodes only in order: a later one is refused until the earlier one is bought', async () => {
+    const { call } = setup();
+    const unlock = (episodeId: number, viewer?: string) =>
+      call('/api/payment/episode/unlock', {
+        body: { dramaId: 1001, episodeId },
+        ...(viewer === undefined ? {} : { viewer }),
+      });
+    // Episodes 4 and 5 of drama 1001 are its first coin episodes.
+    const early = await unlock(100105);
+    expect(early.json).toMatchObject({ code: PlayerFailure.outOfOrder });
+    expect((await call('/__dev/player/viewer', { body: {} })).json.data.coin).toBe(200);
+    expect((await unlock(100104)).json.data).toMatchObject({ success: true, costCoin: 50, coin: 150 });
+    expect((await unlock(100105)).json.data).toMatchObject({ success: true, costCoin: 50, coin: 100 });
+    // The order is each viewer's own.
+    expect((await unlock(100106, 'viewer-b')).json.code).toBe(PlayerFailure.outOfOrder);
+    expect((await unlock(100106)).json.data).toMatchObject({ success: true, coin: 50 });
+  });
+
   it('lets a member play every episode', async () => {
     const { call } = setup();
     await call('/__dev/player/viewer', { body: { isMember: true } });

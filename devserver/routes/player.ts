@@ -27,7 +27,8 @@ import type { DevEnv, RouteModule } from '../types';
  *
  * Business failures answer HTTP 200 with an error envelope:
  *   4001 bad request, 4004 no such drama or episode, 3101 not enough coins,
- *   3102 membership required, 3103 not available (off the shelf or pulled).
+ *   3102 membership required, 3103 not available (off the shelf or pulled),
+ *   3104 out of order (coins unlock a drama's episodes one after another).
  */
 
 export const PlayerFailure = {
@@ -36,6 +37,7 @@ export const PlayerFailure = {
   notEnoughCoins: 3101,
   membershipRequired: 3102,
   notAvailable: 3103,
+  outOfOrder: 3104,
 } as const;
 
 const COVER_DIR = fileURLToPath(new URL('../covers/', import.meta.url));
@@ -86,6 +88,20 @@ export function accessOf(viewer: PlayerViewer, drama: CatalogueDrama, episode: C
     return { unlocked: true, entitlement: 'coin' };
   }
   return { unlocked: false, entitlement: 'locked' };
+}
+
+/**
+ * Coins unlock a drama's episodes in order: an episode is next when no coin episode before it is
+ * still locked for the viewer (one that cannot be played is skipped, as it cannot be unlocked).
+ */
+function isNextCoinUnlock(viewer: PlayerViewer, drama: CatalogueDrama, episode: CatalogueEpisode): boolean {
+  return !drama.episodes.some(
+    (other) =>
+      other.lock === 'coins' &&
+      other.episode_no < episode.episode_no &&
+      isPlayable(drama, other) &&
+      !accessOf(viewer, drama, other).unlocked,
+  );
 }
 
 export function isPlayable(drama: CatalogueDrama, episode: CatalogueEpisode): boolean {
@@ -366,6 +382,9 @@ export const playerRoutes: RouteModule = (app, { state }) => {
         code: PlayerFailure.membershipRequired,
         message: 'This episode is for members only.',
       });
+    }
+    if (!isNextCoinUnlock(viewer, drama, episode)) {
+      return fail(c, { code: PlayerFailure.outOfOrder, message: 'Unlock the earlier episodes first.' });
     }
     // The price is the drama's, never the one the client sent; coins go first, then reward coins.
     const price = drama.price_per_episode;

@@ -19,6 +19,7 @@ export {
 export { IapPriceService } from './application/iap_price_service';
 export {
   PaymentLoadingController,
+  PaymentLoadingHold,
   PaymentLoadingLabel,
   PaymentLoadingState,
   paymentLoadingControllerProvider,
@@ -33,8 +34,14 @@ export {
   purchaseProductTypeResolverProvider,
 } from './provider/pay_providers';
 export { PayProductType } from './domain/pay_repository';
-export { GooglePurchaseOutcome, GooglePurchasePhase } from './application/payment_purchase_coordinator';
+export {
+  GooglePurchaseLaunchError,
+  GooglePurchaseOutcome,
+  GooglePurchasePhase,
+  GooglePurchaseStoreError,
+} from './application/payment_purchase_coordinator';
 export { PaymentMethodOption, PaymentMethodOptions } from './domain/payment_order';
+export { paymentStartEvent } from './application/payment_start_event';
 export {
   SalesPurchaseFailureKind,
   SalesPurchaseFlow,

@@ -96,3 +96,23 @@ export {
   ForYouPlaybackSnapshot,
 } from './application/for_you_playback_progress_controller';
 export { playerOneShotTimerProvider, type PlayerOneShotTimer } from './application/player_timer';
+export {
+  PlayerRechargeUnlockController,
+  playerRechargeUnlockControllerProvider,
+  rechargeStoreSheetPauseMs,
+  type CoinUnlockRequest,
+} from './application/player_recharge_unlock_controller';
+export {
+  PlayerRechargePaymentStage,
+  PlayerRechargePurchaseFailureKind,
+  PlayerRechargeUnlockState,
+  PlayerRechargeUnlockStatus,
+  rechargePopupTypeAnalyticsValue,
+  type PlayerRechargeOpenRequest,
+} from './application/player_recharge_unlock_state';
+export {
+  PlayerRechargeCoinPackage,
+  PlayerRechargeMembershipPackage,
+  PlayerRechargePopupType,
+  PlayerRechargeUnlockOffer,
+} from './domain/player_recharge_unlock_offer';

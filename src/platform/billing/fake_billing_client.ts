@@ -20,6 +20,8 @@ import { signFakePurchaseToken } from './fake_billing_token';
 export type FakePurchaseScript =
   | { readonly kind: 'approve'; readonly afterMs?: number }
   | { readonly kind: 'cancel'; readonly afterMs?: number }
+  /** Paid, but the store answers the sheet with the purchase marked restored. */
+  | { readonly kind: 'restored'; readonly afterMs?: number }
   | {
       readonly kind: 'pendingThenPurchased';
       readonly pendingAfterMs?: number;
@@ -224,6 +226,11 @@ export class FakeBillingClient implements BillingClient {
       case 'approve':
         later(script.afterMs, () =>
           this.emitPurchaseUpdates([this.recordOf(this.hold(params, consumable), PurchaseStatus.purchased)]),
+        );
+        return;
+      case 'restored':
+        later(script.afterMs, () =>
+          this.emitPurchaseUpdates([this.recordOf(this.hold(params, consumable), PurchaseStatus.restored)]),
         );
         return;
       case 'cancel':

@@ -6,12 +6,17 @@ import { memberPointsControllerProvider } from '../../rewards';
 import { MemberTabRefresher } from './member_tab_refresher';
 
 /** The three controllers the refresher calls, recording the calls in order. */
-function fakes(isMember: () => boolean) {
+function fakes(isMember: () => boolean, afterEntitlement: () => void = () => undefined) {
   const calls: string[] = [];
   const entries = new Map<unknown, unknown>([
     [
       entitlementControllerProvider.notifier,
-      { refreshFromServer: async () => void calls.push('entitlement') },
+      {
+        refreshFromServer: async () => {
+          calls.push('entitlement');
+          afterEntitlement();
+        },
+      },
     ],
     [entitlementControllerProvider, undefined],
     [membershipControllerProvider.notifier, { refreshSilently: async () => void calls.push('plans') }],
@@ -51,17 +56,11 @@ describe('member tab refresh', () => {
 
   it('the membership is read after the entitlement refresh, so a new member gets the points', async () => {
     let member = false;
-    const { container, calls } = fakes(() => member);
+    const { container, calls } = fakes(
+      () => member,
+      () => (member = true),
+    );
     const refresher = new MemberTabRefresher(container, () => 0);
-    const original = (
-      container.read(entitlementControllerProvider.notifier) as { refreshFromServer: () => Promise<void> }
-    ).refreshFromServer;
-    (
-      container.read(entitlementControllerProvider.notifier) as { refreshFromServer: () => Promise<void> }
-    ).refreshFromServer = async () => {
-      await original();
-      member = true;
-    };
     await refresher.refresh();
     expect(calls).toEqual(['entitlement', 'points']);
   });

@@ -3,7 +3,7 @@
  * purchases counted by the membership end date the server holds.
  */
 import { describe, expect, it } from 'vitest';
-import { setUpPurchaseScenarios } from '../../../../test/purchase_scenarios';
+import { drive, pass, purchaseHarnessForThisFile } from '../../../../test/purchase_harness';
 import type { Container } from '../../../core/di';
 import type { FakePurchaseScript } from '../../../platform/billing/fake_billing_client';
 import { entitlementControllerProvider } from '../../entitlement';
@@ -15,8 +15,8 @@ import {
 } from './membership_controller';
 import type { MembershipPurchaseStatus } from './membership_state';
 
-const scenarios = setUpPurchaseScenarios({ seed: 13 });
-const { drive, pass, serverViewer } = scenarios;
+const scenarios = purchaseHarnessForThisFile({ seed: 13 });
+const { serverViewer } = scenarios;
 const startApp = () => scenarios.startApp('membership-device');
 const membership = (app: Container): MembershipController => app.read(membershipControllerProvider.notifier);
 const weekMs = 7 * 24 * 3600 * 1000;

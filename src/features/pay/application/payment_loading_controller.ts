@@ -47,6 +47,32 @@ export class PaymentLoadingController extends Notifier<PaymentLoadingState> {
   }
 }
 
+/**
+ * One flow's share of the spinner: every show it made is matched by one hide, however the flow
+ * ends (`releaseAll` in its `finally`).
+ */
+export class PaymentLoadingHold {
+  private shown = 0;
+
+  constructor(private readonly controller: PaymentLoadingController) {}
+
+  show(label?: PaymentLoadingLabel): void {
+    this.controller.show(label);
+    this.shown++;
+  }
+
+  /** Hides one show of this flow; nothing when it has none out. */
+  hide(): void {
+    if (this.shown === 0) return;
+    this.shown--;
+    this.controller.hide();
+  }
+
+  releaseAll(): void {
+    while (this.shown > 0) this.hide();
+  }
+}
+
 export const paymentLoadingControllerProvider = notifierProvider(() => new PaymentLoadingController(), {
   name: 'paymentLoadingControllerProvider',
 });

@@ -200,6 +200,32 @@ describe('PaymentPurchaseCoordinator', () => {
     expect(verifications).toEqual([]);
   });
 
+  it('verifies a restored purchase that names this order: the store found this purchase made', async () => {
+    store.scriptNextPurchase({ kind: 'never' });
+    const { outcome, phases } = purchase();
+    await vi.advanceTimersByTimeAsync(0);
+    store.emitPurchaseUpdates([paid({ status: PurchaseStatus.restored })]);
+    expect(await settle(outcome)).toBe(GooglePurchaseOutcome.success);
+    expect(phases).toEqual(['waitingPayment', 'verifying']);
+    expect(verifications.map((v) => v.orderNo)).toEqual(['P100']);
+  });
+
+  it.each([
+    ['USER_CANCELED', 'BillingResponse.error', 'cancelled'],
+    ['purchase_error', 'BillingResponse.userCanceled', 'cancelled'],
+    ['purchase_error', 'Purchase CANCELLED by the store', 'cancelled'],
+    ['purchase_error', 'BillingResponse.developerError', 'failed'],
+  ])('a store error %s / %s ends the wait as %s', async (code, message, expected) => {
+    store.scriptNextPurchase({ kind: 'error', code, message, afterMs: 100 });
+    const { outcome } = purchase();
+    const ended = await settle(outcome).then(
+      (o) => o,
+      () => 'failed',
+    );
+    expect(ended).toBe(expected);
+    expect(verifications).toEqual([]);
+  });
+
   it("leaves another order's paid purchase to the reconciler, which verifies it for that order", async () => {
     store.scriptNextPurchase({ kind: 'never' });
     const { outcome } = purchase();

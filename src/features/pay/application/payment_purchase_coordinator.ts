@@ -40,14 +40,42 @@ export interface ExecuteGooglePurchaseRequest {
   readonly productType: number;
 }
 
+/** The store's purchase sheet could not be launched. */
+export class GooglePurchaseLaunchError extends Error {
+  constructor() {
+    super('Failed to launch Google Play payment.');
+    this.name = 'GooglePurchaseLaunchError';
+  }
+}
+
+/** The store answered the purchase with an error that is not the user's cancel. */
+export class GooglePurchaseStoreError extends Error {
+  /** The store's error as text: its code and message. */
+  readonly storeErrorText: string;
+
+  constructor(readonly storeError: { readonly code: string; readonly message: string } | undefined) {
+    const text = storeError === undefined ? 'unknown' : `${storeError.code}: ${storeError.message}`;
+    super(`Google Play payment failed: ${text}`);
+    this.name = 'GooglePurchaseStoreError';
+    this.storeErrorText = text;
+  }
+}
+
 /** A store error that means the user gave up: its code or message names a cancel or the user. */
 export function isUserCancelledPurchase(record: StorePurchaseRecord): boolean {
-  const error = record.error;
-  if (error === undefined) return false;
-  const code = error.code.toLowerCase();
-  const message = error.message.toLowerCase();
-  return ['cancel', 'user'].some((word) => code.includes(word) || message.includes(word));
+  return record.error !== undefined && isUserCancelledError(record.error);
 }
+
+/** A failure of the store's error stream whose code or message names a cancel or the user. */
+export function isUserCancelledError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  const texts = [code, message].filter((t): t is string => typeof t === 'string').map((t) => t.toLowerCase());
+  return ['cancel', 'user'].some((word) => texts.some((text) => text.includes(word)));
+}
+
+/** The wait's answer for a store error that is the user's cancel. */
+const cancelledByUser = Symbol('cancelledByUser');
 
 function isCancelled(record: StorePurchaseRecord): boolean {
   return (
@@ -83,8 +111,12 @@ function flowsOf(service: IapPurchaseService): Map<string, RunningFlow> {
  * answers the sheet on screen, which is the flow launched last.
  */
 function belongsTo(record: StorePurchaseRecord, flow: RunningFlow, flows: Map<string, RunningFlow>): boolean {
-  // A restore's record answers the restore (a clean-up or a recovery running meanwhile), never a launch.
-  if (record.status === PurchaseStatus.restored) return false;
+  // A restore's record answers the restore (a clean-up or a recovery running meanwhile), unless it
+  // names this flow's own order: then it is this purchase, which the store found already made.
+  if (record.status === PurchaseStatus.restored)
+    return (
+      record.applicationUserName !== undefined && record.applicationUserName === flow.applicationUserName
+    );
   if (record.applicationUserName !== undefined && record.applicationUserName !== flow.applicationUserName)
     return false;
   if (record.productId !== '') return record.productId === flow.productId;
@@ -143,7 +175,7 @@ export class PaymentPurchaseCoordinator {
     const reconciler = service.reconciler;
     if (reconciler === undefined) throw new StateError('Purchase verification is not set up.');
     const applicationUserName = flow.applicationUserName;
-    const awaited = new Completer<StorePurchaseRecord>();
+    const awaited = new Completer<StorePurchaseRecord | typeof cancelledByUser>();
     // A failure may arrive before the wait starts (a launch that throws); the wait still sees it.
     awaited.promise.catch(() => undefined);
     const claim = reconciler.claim({
@@ -162,7 +194,10 @@ export class PaymentPurchaseCoordinator {
     const errorSubscription = service.purchaseErrorStream.listen((error) => {
       const productId = productIdOfPurchaseError(error);
       if (productId !== undefined && productId !== productDetails.id) return;
-      if (!awaited.isCompleted) awaited.completeError(error);
+      if (awaited.isCompleted) return;
+      // The store reports the user's cancel as an error (first on this stream, then as a record).
+      if (isUserCancelledError(error)) awaited.complete(cancelledByUser);
+      else awaited.completeError(error);
     });
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
@@ -175,7 +210,7 @@ export class PaymentPurchaseCoordinator {
         applicationUserName,
         offerToken: request.offerToken,
       });
-      if (!launched) throw new Error('Failed to launch Google Play payment.');
+      if (!launched) throw new GooglePurchaseLaunchError();
       try {
         const result = request.onLaunched();
         if (result instanceof Promise) result.catch(() => undefined);
@@ -194,13 +229,10 @@ export class PaymentPurchaseCoordinator {
         );
         return GooglePurchaseOutcome.pending;
       }
-      if (isCancelled(record)) return GooglePurchaseOutcome.cancelled;
+      if (record === cancelledByUser || isCancelled(record)) return GooglePurchaseOutcome.cancelled;
       if (record.status === PurchaseStatus.pending) return GooglePurchaseOutcome.pending;
       if (record.status === PurchaseStatus.error) {
-        const error = record.error;
-        throw new Error(
-          `Google Play payment failed: ${error === undefined ? 'unknown' : `${error.code}: ${error.message}`}`,
-        );
+        throw new GooglePurchaseStoreError(record.error);
       }
       if (record.status !== PurchaseStatus.purchased && record.status !== PurchaseStatus.restored) {
         throw new Error(`Unsupported purchase status: ${String(record.status)}`);

@@ -3,7 +3,7 @@
  * the sales flows call them (clean-up, order, launch, wait, verification, completion).
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import { setUpPurchaseScenarios } from '../../../../test/purchase_scenarios';
+import { drive, pass, purchaseHarnessForThisFile } from '../../../../test/purchase_harness';
 import type { Container } from '../../../core/di';
 import type { FakePurchaseScript } from '../../../platform/billing/fake_billing_client';
 import { entitlementControllerProvider } from '../../entitlement/application/entitlement_controller';
@@ -17,10 +17,13 @@ import {
 } from '../provider/pay_providers';
 import { GooglePurchaseOutcome, type GooglePurchasePhase } from './payment_purchase_coordinator';
 
-const scenarios = setUpPurchaseScenarios();
-const { drive, pass, startApp, storeSigningWith } = scenarios;
-// Every scenario logs its steps (and none of them a purchase token: the harness checks that).
-afterEach(() => expect(scenarios.logLines.length).toBeGreaterThan(0));
+const harness = purchaseHarnessForThisFile();
+const { startApp, storeSigningWith } = harness;
+
+afterEach(() => {
+  // The flows log their steps (without the tokens, which the harness checks).
+  expect(harness.logLines.length).toBeGreaterThan(0);
+});
 
 const coins500 = { productId: 101, productType: 1, storeId: 'coins_500', scene: 'store_coin' } as const;
 const vipWeek = { productId: 201, productType: 2, storeId: 'vip_week', scene: 'store_vip' } as const;
@@ -68,37 +71,37 @@ async function buy(app: Container, product: typeof coins500 | typeof vipWeek) {
 
 const entitlement = (app: Container) => app.read(entitlementControllerProvider);
 
-const serverBalance = (app: Container) => scenarios.serverViewer(app);
+const serverBalance = (app: Container) => harness.serverViewer(app);
 
 /** A purchase the store took, but the app died before it heard back. */
 async function paidWhileTheAppDied() {
   const first = await startApp();
-  scenarios.billing.scriptNextPurchase({ kind: 'approve', afterMs: 2_000 });
+  harness.billing.scriptNextPurchase({ kind: 'approve', afterMs: 2_000 });
   await startPurchase(first, coins500);
   first.dispose();
   await pass(2_500);
-  expect(scenarios.billing.heldPurchases).toMatchObject([{ productId: 'coins_500', acknowledged: false }]);
+  expect(harness.billing.heldPurchases).toMatchObject([{ productId: 'coins_500', acknowledged: false }]);
 }
 
 describe('purchase scenarios on the fake store', () => {
   it('approve in 2 s: verified, completed, entitlement reloaded; consumed only before the next order', async () => {
     const app = await startApp();
     expect(entitlement(app).coinBalance).toBe(200);
-    scenarios.billing.scriptNextPurchase({ kind: 'approve', afterMs: 2_000 });
+    harness.billing.scriptNextPurchase({ kind: 'approve', afterMs: 2_000 });
     const purchase = await buy(app, coins500);
     expect(purchase.result).toBe(GooglePurchaseOutcome.success);
     expect(purchase.phases).toEqual(['waitingPayment', 'verifying']);
     expect(purchase.launches).toBe(1);
     expect(entitlement(app).coinBalance).toBe(700);
-    const [held] = scenarios.billing.heldPurchases;
+    const [held] = harness.billing.heldPurchases;
     expect(held).toMatchObject({ productId: 'coins_500', acknowledged: true });
-    expect(scenarios.billing.consumptions).toEqual([]);
-    expect(scenarios.billing.launches[0]?.applicationUserName).toMatch(/^c:\d+_\d{6}\|s:P\d+$/);
+    expect(harness.billing.consumptions).toEqual([]);
+    expect(harness.billing.launches[0]?.applicationUserName).toMatch(/^c:\d+_\d{6}\|s:P\d+$/);
 
     // The next order of the package first consumes the verified purchase, then buys again.
     const again = await buy(app, coins500);
     expect(again.result).toBe(GooglePurchaseOutcome.success);
-    expect(scenarios.billing.consumptions).toEqual([
+    expect(harness.billing.consumptions).toEqual([
       { productId: 'coins_500', purchaseToken: held!.purchaseToken, wasAcknowledged: true },
     ]);
     expect(entitlement(app).coinBalance).toBe(1200);
@@ -107,7 +110,15 @@ describe('purchase scenarios on the fake store', () => {
   const verifyFails =
     (times: number, extra: { status?: number; after?: boolean } = {}) =>
     () =>
-      scenarios.verifyFails(times, extra);
+      harness.server.ctx.faults.add({
+        method: 'POST',
+        path: '/api/payment/google/verify',
+        status: extra.status ?? 503,
+        code: extra.status ?? 503,
+        message: 'Try again later.',
+        remaining: times,
+        ...(extra.after ? { after: true } : {}),
+      });
 
   type Reported = 'success' | 'pending' | 'cancelled' | 'failed';
   const table: {
@@ -143,7 +154,7 @@ describe('purchase scenarios on the fake store', () => {
     },
     {
       name: 'a refusal (a purchase token the server cannot trust)',
-      arrange: () => (scenarios.billing = storeSigningWith('another-key')),
+      arrange: () => (harness.billing = storeSigningWith('another-key')),
       reported: 'failed',
       credited: false,
     },
@@ -161,9 +172,15 @@ describe('purchase scenarios on the fake store', () => {
     async ({ script, arrange, taps = 1, reported, credited }) => {
       arrange?.();
       // Every reply of the back-end comes late, by a different amount each time.
-      scenarios.staggerReplies(20, 600);
+      harness.server.ctx.faults.addLatency({
+        method: null,
+        path: null,
+        minMs: 20,
+        maxMs: 600,
+        remaining: null,
+      });
       const app = await startApp();
-      if (script !== undefined) scenarios.billing.scriptNextPurchase(script);
+      if (script !== undefined) harness.billing.scriptNextPurchase(script);
       const purchases = await Promise.all(Array.from({ length: taps }, () => startPurchase(app, coins500)));
       const outcomes = await Promise.all(
         purchases.map((p) =>
@@ -174,7 +191,7 @@ describe('purchase scenarios on the fake store', () => {
         ),
       );
       expect(outcomes).toEqual(Array.from({ length: taps }, () => reported));
-      expect(scenarios.billing.launches).toHaveLength(1);
+      expect(harness.billing.launches).toHaveLength(1);
 
       // Whatever is still under way settles.
       await pass(60_000);
@@ -190,8 +207,8 @@ describe('purchase scenarios on the fake store', () => {
       recovery.onLifecycleChanged('resumed');
       await pass(10_000);
       expect((await serverBalance(app)).coin).toBe(balance.coin);
-      expect(scenarios.billing.heldPurchases.map((p) => p.acknowledged)).toEqual(
-        scenarios.billing.heldPurchases.length === 0 ? [] : [credited],
+      expect(harness.billing.heldPurchases.map((p) => p.acknowledged)).toEqual(
+        harness.billing.heldPurchases.length === 0 ? [] : [credited],
       );
     },
   );
@@ -201,8 +218,8 @@ describe('purchase scenarios on the fake store', () => {
     const app = await startApp();
     app.read(heldPurchaseRecoveryProvider).start();
     await pass(5_000);
-    expect(scenarios.billing.heldPurchases).toMatchObject([{ productId: 'coins_500', acknowledged: true }]);
-    expect(scenarios.billing.consumptions).toEqual([]);
+    expect(harness.billing.heldPurchases).toMatchObject([{ productId: 'coins_500', acknowledged: true }]);
+    expect(harness.billing.consumptions).toEqual([]);
     expect((await serverBalance(app)).coin).toBe(700);
     expect(entitlement(app).coinBalance).toBe(700);
     // Back to the front: found again, nothing credited twice.
@@ -214,16 +231,16 @@ describe('purchase scenarios on the fake store', () => {
   it('a purchase cleared while the app is away is credited when the app returns to the front', async () => {
     const app = await startApp();
     app.read(heldPurchaseRecoveryProvider).start();
-    scenarios.billing.scriptNextPurchase({ kind: 'approve', afterMs: 2_000 });
+    harness.billing.scriptNextPurchase({ kind: 'approve', afterMs: 2_000 });
     await startPurchase(app, coins500);
     // The store's answer never reaches the app (it was in the background).
     app.read(iapPurchaseServiceProvider)!.dispose();
     await pass(35_000);
-    expect(scenarios.billing.heldPurchases).toMatchObject([{ acknowledged: false }]);
+    expect(harness.billing.heldPurchases).toMatchObject([{ acknowledged: false }]);
     app.invalidate(iapPurchaseServiceProvider);
     app.read(heldPurchaseRecoveryProvider).onLifecycleChanged('resumed');
     await pass(5_000);
-    expect(scenarios.billing.heldPurchases).toMatchObject([{ acknowledged: true }]);
+    expect(harness.billing.heldPurchases).toMatchObject([{ acknowledged: true }]);
     expect((await serverBalance(app)).coin).toBe(700);
   });
 
@@ -234,14 +251,14 @@ describe('purchase scenarios on the fake store', () => {
     await pass(5_000);
     expect((await serverBalance(other)).coin).toBe(200);
     expect(entitlement(other).coinBalance).toBe(200);
-    expect(scenarios.billing.heldPurchases).toMatchObject([{ acknowledged: false }]);
+    expect(harness.billing.heldPurchases).toMatchObject([{ acknowledged: false }]);
     other.dispose();
 
     const owner = await startApp();
     owner.read(heldPurchaseRecoveryProvider).start();
     await pass(5_000);
     expect((await serverBalance(owner)).coin).toBe(700);
-    expect(scenarios.billing.heldPurchases).toMatchObject([{ acknowledged: true }]);
+    expect(harness.billing.heldPurchases).toMatchObject([{ acknowledged: true }]);
   });
 
   it('an app restart with an unverified purchase: verified at clean-up, credited once', async () => {
@@ -251,7 +268,7 @@ describe('purchase scenarios on the fake store', () => {
       app.read(iapPendingPurchaseCleanerProvider).cleanupBeforeCreateOrder(new Set(['coins_500']), 'store'),
     );
     expect(entitlement(app).coinBalance).toBe(700);
-    expect(scenarios.billing.consumptions).toMatchObject([{ productId: 'coins_500', wasAcknowledged: true }]);
+    expect(harness.billing.consumptions).toMatchObject([{ productId: 'coins_500', wasAcknowledged: true }]);
     await drive(
       app.read(iapPendingPurchaseCleanerProvider).cleanupBeforeCreateOrder(new Set(['coins_500']), 'store'),
     );
@@ -261,35 +278,35 @@ describe('purchase scenarios on the fake store', () => {
   it('restore emitting twice: one credit, one consumption', async () => {
     await paidWhileTheAppDied();
     const app = await startApp();
-    scenarios.billing.restoreEmitsTwice = true;
+    harness.billing.restoreEmitsTwice = true;
     // A membership clean-up consumes nothing, but still verifies what it finds unacknowledged.
     await drive(
       app.read(iapPendingPurchaseCleanerProvider).cleanupBeforeCreateOrder(new Set(), 'membership'),
     );
     expect((await serverBalance(app)).coin).toBe(700);
-    expect(scenarios.billing.consumptions).toEqual([]);
+    expect(harness.billing.consumptions).toEqual([]);
     await drive(
       app.read(iapPendingPurchaseCleanerProvider).cleanupBeforeCreateOrder(new Set(['coins_500']), 'store'),
     );
     expect((await serverBalance(app)).coin).toBe(700);
-    expect(scenarios.billing.consumptions).toHaveLength(1);
+    expect(harness.billing.consumptions).toHaveLength(1);
   });
 
   it('a membership with its promotional offer: bought with the offer token, granted, never consumed', async () => {
     const app = await startApp();
     const purchase = await buy(app, vipWeek);
     expect(purchase.result).toBe(GooglePurchaseOutcome.success);
-    expect(scenarios.billing.launches[0]?.offerToken).toContain('intro-week');
+    expect(harness.billing.launches[0]?.offerToken).toContain('intro-week');
     expect(entitlement(app).isMember).toBe(true);
     await drive(
       app.read(iapPendingPurchaseCleanerProvider).cleanupBeforeCreateOrder(new Set(), 'membership'),
     );
-    expect(scenarios.billing.consumptions).toEqual([]);
+    expect(harness.billing.consumptions).toEqual([]);
   });
 
   it('a store error fails while waiting for payment and verifies nothing', async () => {
     const app = await startApp();
-    scenarios.billing.scriptNextPurchase({
+    harness.billing.scriptNextPurchase({
       kind: 'error',
       code: 'purchase_error',
       message: 'BillingResponse.developerError',

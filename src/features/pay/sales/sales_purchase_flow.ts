@@ -1,4 +1,3 @@
-import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
 import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
 import { adjustEventReporterProvider } from '../../../core/adjust/adjust_event_reporter';
 import { delay } from '../../../core/async';
@@ -6,7 +5,7 @@ import type { Ref } from '../../../core/di';
 import { printLine } from '../../../core/logging/print';
 import type { StoreProductDetails } from '../../../platform/billing/billing_client';
 import { entitlementControllerProvider } from '../../entitlement';
-import { PayChannel, payChannelGoogle } from '../domain/pay_channel';
+import { PayChannel } from '../domain/pay_channel';
 import type { PaymentMethodOption } from '../domain/payment_order';
 import {
   iapPendingPurchaseCleanerProvider,
@@ -16,7 +15,8 @@ import {
   paymentPurchaseCoordinatorProvider,
 } from '../provider/pay_providers';
 import type { PaymentLoadingLabel } from '../application/payment_loading_controller';
-import { paymentLoadingControllerProvider } from '../application/payment_loading_controller';
+import { PaymentLoadingHold, paymentLoadingControllerProvider } from '../application/payment_loading_controller';
+import { paymentStartEvent } from '../application/payment_start_event';
 import { GooglePurchaseOutcome, GooglePurchasePhase } from '../application/payment_purchase_coordinator';
 
 /** The progress of a sale (a store package or a membership plan), the same for every sales page. */
@@ -148,19 +148,9 @@ export class SalesPurchaseFlow {
   ): Promise<void> {
     const host = this.host;
     const generation = ++this.generation;
-    const spinner = this.ref.read(paymentLoadingControllerProvider.notifier);
     // Every show of this purchase is matched by one hide, whatever the path.
-    let shown = 0;
-    const showSpinner = (label?: PaymentLoadingLabel) => {
-      spinner.show(label);
-      shown++;
-    };
-    const hideSpinner = () => {
-      if (shown === 0) return;
-      shown--;
-      spinner.hide();
-    };
-    showSpinner(host.startSpinnerLabel);
+    const spinner = new PaymentLoadingHold(this.ref.read(paymentLoadingControllerProvider.notifier));
+    spinner.show(host.startSpinnerLabel);
     try {
       const storeId = item.channelProductId;
       if (storeId === undefined || storeId === '')
@@ -191,16 +181,14 @@ export class SalesPurchaseFlow {
       if (service === undefined) throw new Error('IAP purchase service not available');
       await delay(salesSheetPauseMs);
       if (!this.isCurrent(generation)) return;
-      hideSpinner();
+      spinner.hide();
       await this.ref.read(analyticsServiceProvider).track(
-        new AnalyticsEvent('payment_start', {
-          payment_method_id: String(host.paymentRuleId() ?? 0),
-          payment_method_type: PayChannel.analyticsPaymentMethodTypeFor(
-            method?.payChannel ?? payChannelGoogle,
-          ),
-          order_id: order.orderNo,
-          product_id: item.productId,
-          product_type: item.analyticsProductType,
+        paymentStartEvent({
+          paymentRuleId: host.paymentRuleId(),
+          payChannel: method?.payChannel,
+          orderNo: order.orderNo,
+          productId: item.productId,
+          productType: item.analyticsProductType,
         }),
       );
       const outcome = await this.ref.read(paymentPurchaseCoordinatorProvider).executeGooglePurchase({
@@ -223,7 +211,7 @@ export class SalesPurchaseFlow {
             host.write({ purchaseStatus: SalesPurchaseStatus.waitingPayment });
           } else {
             host.write({ purchaseStatus: SalesPurchaseStatus.verifying });
-            showSpinner();
+            spinner.show();
           }
         },
         order,
@@ -260,7 +248,7 @@ export class SalesPurchaseFlow {
         clearError: true,
       });
     } finally {
-      while (shown > 0) hideSpinner();
+      spinner.releaseAll();
     }
   }
 

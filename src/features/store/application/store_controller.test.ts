@@ -4,7 +4,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { loginDevice } from '../../../../scripts/device_login_check';
-import { setUpPurchaseScenarios } from '../../../../test/purchase_scenarios';
+import { drive, pass, purchaseHarnessForThisFile } from '../../../../test/purchase_harness';
 import type { Container } from '../../../core/di';
 import type { FakePurchaseScript } from '../../../platform/billing/fake_billing_client';
 import { entitlementControllerProvider } from '../../entitlement';
@@ -12,8 +12,8 @@ import { heldPurchaseRecoveryProvider, paymentLoadingControllerProvider } from '
 import { storeControllerProvider, type StoreController } from './store_controller';
 import { StorePurchaseStatus, type StorePurchaseStatus as Status } from './store_state';
 
-const scenarios = setUpPurchaseScenarios({ seed: 11 });
-const { drive, pass, serverViewer } = scenarios;
+const scenarios = purchaseHarnessForThisFile({ seed: 11 });
+const { serverViewer } = scenarios;
 const startApp = (deviceId = 'store-device-1') => scenarios.startApp(deviceId);
 
 const store = (app: Container): StoreController => app.read(storeControllerProvider.notifier);

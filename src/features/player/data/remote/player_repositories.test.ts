@@ -198,7 +198,7 @@ describe('coin unlock', () => {
     expect(vip).toMatchObject({ code: 'badResponse', businessCode: 3102 });
     await dev('/__dev/player/viewer', { coin: 0, bonusCoin: 0 });
     const poor = await failureOf(
-      repository.unlockEpisodeWithCoin({ ...request, dramaId: '1001', episodeId: '100110' }),
+      repository.unlockEpisodeWithCoin({ ...request, dramaId: '1001', episodeId: '100104' }),
     );
     expect(poor).toMatchObject({ businessCode: 3101, message: 'Not enough coins.' });
   });

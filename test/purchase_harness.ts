@@ -1,9 +1,8 @@
 /**
- * One harness for purchase scenarios: the app's container over the fake store and an in-process dev
- * back-end, fake timers driven in small steps while real network traffic goes through, and the server's
- * own record of the viewer to count what was credited. Call `setUpPurchaseScenarios()` at the top of a
- * test file; it registers the hooks that start the back-end, reset it and the store before every test,
- * and check after every test that no purchase token reached the log.
+ * Purchases against the dev back-end and the fake store, for the tests of every sales flow: a
+ * dev back-end per file, a fresh store and a fresh server state per test, fake timers for the
+ * app's waits while real network traffic goes through, and the server's own balances to count
+ * what was credited.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { devBackendOverrides, loginDevice } from '../scripts/device_login_check';
@@ -18,38 +17,60 @@ import { FakeBillingClient } from '../src/platform/billing/fake_billing_client';
 import { defaultDevBillingKey } from '../src/platform/billing/fake_billing_token';
 import { billingClientProvider } from '../src/platform/providers';
 import { SeededRandomSource } from '../src/platform/random/seeded_random_source';
-import { entitlementControllerProvider } from '../src/features/entitlement/application/entitlement_controller';
+import { entitlementControllerProvider } from '../src/features/entitlement';
 
 const realSetTimeout = globalThis.setTimeout;
 const realSleep = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
 
-/** The viewer as the dev back-end holds it. */
-export interface ServerViewer {
-  coin: number;
-  bonusCoin: number;
-  isMember: boolean;
-  membershipExpiresAt: string | null;
-  [field: string]: unknown;
+/** Moves fake time on in small steps while letting real network traffic through, until settled. */
+export async function drive<T>(promise: Promise<T>, maxMs = 120_000): Promise<T> {
+  let settled = false;
+  promise.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  for (let elapsed = 0; !settled && elapsed < maxMs; elapsed += 100) {
+    await vi.advanceTimersByTimeAsync(100);
+    await realSleep(1);
+  }
+  return promise;
 }
 
-export interface PurchaseScenarios {
+/** Moves fake time on by `ms` the same way. */
+export async function pass(ms: number): Promise<void> {
+  for (let elapsed = 0; elapsed < ms; elapsed += 100) {
+    await vi.advanceTimersByTimeAsync(100);
+    await realSleep(1);
+  }
+}
+
+/** What the dev back-end holds for the signed-in viewer. */
+export interface ServerViewer {
+  readonly coin: number;
+  readonly bonusCoin: number;
+  readonly isMember: boolean;
+  /** ISO time the membership ends; none for a viewer who never was a member. */
+  readonly membershipExpiresAt: string | null;
+  readonly unlocked: readonly string[];
+}
+
+export interface PurchaseHarness {
   readonly server: DevServer;
-  /** The store of this test; it outlives every app started in the test (a restart is a new container). */
+  /** The store of this test; it outlives the app (a restart is a new container over it). */
   billing: FakeBillingClient;
-  /** Every log line written during this test. */
+  /** Every diagnostic line of this test. */
   readonly logLines: readonly string[];
-  /** A fake store signing its purchases with `key` (another key gives tokens the server refuses). */
+  /** A store whose purchase tokens are signed with `key`. */
   storeSigningWith(key: string): FakeBillingClient;
-  /** Moves fake time on in small steps while real network traffic goes through, until `promise` settles. */
-  drive<T>(promise: Promise<T>, maxMs?: number): Promise<T>;
-  /** Moves fake time on by `ms` the same way. */
-  pass(ms: number): Promise<void>;
   /**
-   * The app started and signed in with its entitlement loaded: the same device, so the same user, every
-   * time unless another `deviceId` is given (another account on the same store).
+   * The app started and signed in with its entitlement loaded: the same device, so the same user,
+   * every time, unless another device id is given (another account on the same store).
    */
-  startApp(deviceId?: string, overrides?: Override[]): Promise<Container>;
-  /** The record of the account signed in on `app`, as the server holds it; `changes` are written first. */
+  startApp(deviceId?: string, overrides?: readonly Override[]): Promise<Container>;
+  /**
+   * The record of the account signed in on `app` (balances, membership, unlocks), as the dev
+   * back-end holds it; `changes` are written first.
+   */
   serverViewer(app: Container, changes?: Record<string, unknown>): Promise<ServerViewer>;
   /** Every reply of the back-end comes late, by a different amount each time. */
   staggerReplies(minMs?: number, maxMs?: number): void;
@@ -57,12 +78,20 @@ export interface PurchaseScenarios {
   verifyFails(times: number, extra?: { status?: number; after?: boolean }): void;
   /** The server offers two payment methods for every product. */
   offerTwoMethods(): Promise<void>;
+  /** Calls a dev switch of the back-end as the app's signed-in viewer. */
+  devCall(app: Container, path: string, body: unknown): Promise<unknown>;
 }
 
-export function setUpPurchaseScenarios(options: { seed?: number } = {}): PurchaseScenarios {
+/**
+ * Registers the hooks of the calling file and gives its harness. After every test no purchase
+ * token may have reached the log.
+ */
+export function purchaseHarnessForThisFile(
+  options: { seed?: number; defaultDeviceId?: string } = {},
+): PurchaseHarness {
   let server: DevServer | undefined;
   let containers: Container[] = [];
-  let lines: string[] = [];
+  let logLines: string[] = [];
   let previousSink: PrintSink | undefined;
 
   const storeSigningWith = (key: string) =>
@@ -73,39 +102,17 @@ export function setUpPurchaseScenarios(options: { seed?: number } = {}): Purchas
       random: new SeededRandomSource(options.seed ?? 7),
     });
 
-  const drive = async <T>(promise: Promise<T>, maxMs = 120_000): Promise<T> => {
-    let settled = false;
-    promise.then(
-      () => (settled = true),
-      () => (settled = true),
-    );
-    for (let elapsed = 0; !settled && elapsed < maxMs; elapsed += 100) {
-      await vi.advanceTimersByTimeAsync(100);
-      await realSleep(1);
-    }
-    return promise;
-  };
-
-  const pass = async (ms: number): Promise<void> => {
-    for (let elapsed = 0; elapsed < ms; elapsed += 100) {
-      await vi.advanceTimersByTimeAsync(100);
-      await realSleep(1);
-    }
-  };
-
-  const harness: PurchaseScenarios = {
-    get server() {
-      if (server === undefined) throw new Error('the dev back-end starts in beforeAll');
+  const harness: PurchaseHarness = {
+    get server(): DevServer {
+      if (server === undefined) throw new Error('The dev back-end is not running.');
       return server;
     },
     billing: storeSigningWith(defaultDevBillingKey),
     get logLines() {
-      return lines;
+      return logLines;
     },
     storeSigningWith,
-    drive,
-    pass,
-    async startApp(deviceId, overrides = []) {
+    async startApp(deviceId = options.defaultDeviceId, overrides = []) {
       const container = new Container({
         overrides: [
           ...devBackendOverrides(harness.server.apiUrl),
@@ -122,16 +129,7 @@ export function setUpPurchaseScenarios(options: { seed?: number } = {}): Purchas
       return container;
     },
     async serverViewer(app, changes = {}) {
-      const current = app.read(authTokenStoreProvider);
-      const token = current.accessToken ?? (await drive(loginDevice(app))).accessToken;
-      const res = await drive(
-        fetch(`${harness.server.apiUrl}/__dev/player/viewer`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
-          body: JSON.stringify(changes),
-        }),
-      );
-      return ((await res.json()) as { data: ServerViewer }).data;
+      return (await harness.devCall(app, '/__dev/player/viewer', changes)) as ServerViewer;
     },
     staggerReplies(minMs = 20, maxMs = 500) {
       harness.server.ctx.faults.addLatency({ method: null, path: null, minMs, maxMs, remaining: null });
@@ -154,6 +152,19 @@ export function setUpPurchaseScenarios(options: { seed?: number } = {}): Purchas
         body: JSON.stringify({ twoMethods: true }),
       });
     },
+    async devCall(app, path, body) {
+      // As the account signed in now (another one may have signed in on the same app).
+      const current = app.read(authTokenStoreProvider).accessToken;
+      const token = current ?? (await drive(loginDevice(app))).accessToken;
+      const res = await drive(
+        fetch(`${harness.server.apiUrl}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+          body: JSON.stringify(body),
+        }),
+      );
+      return ((await res.json()) as { data: unknown }).data;
+    },
   };
 
   beforeAll(async () => {
@@ -164,19 +175,20 @@ export function setUpPurchaseScenarios(options: { seed?: number } = {}): Purchas
   beforeEach(() => {
     harness.server.ctx.state.reset();
     harness.server.ctx.faults.clear();
+    harness.server.ctx.faults.clearLatencies();
     harness.billing = storeSigningWith(defaultDevBillingKey);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    lines = [];
-    previousSink = setPrintSink((line) => lines.push(line));
+    logLines = [];
+    previousSink = setPrintSink((line) => logLines.push(line));
   });
   afterEach(() => {
     if (previousSink !== undefined) setPrintSink(previousSink);
-    // Purchase tokens never reach the log, whatever happened.
+    const billing = harness.billing;
     const tokens = [
-      ...harness.billing.heldPurchases.map((p) => p.purchaseToken),
-      ...harness.billing.consumptions.map((c) => c.purchaseToken),
+      ...billing.heldPurchases.map((p) => p.purchaseToken),
+      ...billing.consumptions.map((c) => c.purchaseToken),
     ];
-    for (const token of tokens) expect(lines.filter((line) => line.includes(token))).toEqual([]);
+    for (const token of tokens) expect(logLines.filter((line) => line.includes(token))).toEqual([]);
     vi.useRealTimers();
     for (const c of containers) c.dispose();
     containers = [];
