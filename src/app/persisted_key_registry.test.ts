@@ -29,6 +29,7 @@ const known: [key: string, store: string, scope: string][] = [
   ['player.exit_recommendation_shown.v1.', 'preferences', 'user'],
   ['player.auto_favorite.v1.', 'preferences', 'user'],
   ['player.video_quality.preference', 'preferences', 'device'],
+  ['player.playback_rate.preference', 'preferences', 'device'],
   ['player_hls_source_profiles_v1', 'preferences', 'device'],
   ['player_hls_cache_v1', 'files', 'device'],
   ['ad_unlock_materials', 'files', 'device'],

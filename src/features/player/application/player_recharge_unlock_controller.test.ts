@@ -361,10 +361,21 @@ describe('the purchase run on the fake store', () => {
     player.app.listen(paymentLoadingControllerProvider, (_p, next) =>
       seen.push(next.isVisible ? next.label : 'hidden'),
     );
+    const repository = player.app.read(payRepositoryProvider);
+    const options = vi.spyOn(repository, 'getPaymentOrderOptions');
+    const orders = vi.spyOn(repository, 'createPaymentOrder');
     harness.billing.scriptNextPurchase({ kind: 'approve', afterMs: 1_000 });
     const { prepare } = await buy(player, '101');
     await drive(prepare);
     expect(seen).toEqual(['loading', 'hidden', 'confirmingPayment', 'hidden']);
+    // The sheet was opened for a feed item: the drama's own id goes with the options and the order.
+    expect(options.mock.calls[0]?.[0]).toMatchObject({ dramaId: 1001, productId: 101, scene: 'player_coin' });
+    expect(orders.mock.calls[0]?.[0]).toEqual({
+      productId: 101,
+      productType: 1,
+      scene: 'player_coin',
+      shortId: 1001,
+    });
     expect(stagesOf(player)).toEqual(['creatingOrder', 'waitingPayment', 'verifying']);
     const [start] = eventsNamed(player, 'payment_start');
     expect(start).toMatchObject({
@@ -374,19 +385,27 @@ describe('the purchase run on the fake store', () => {
       product_type: 'coin',
     });
     expect(String(start?.order_id)).toMatch(/^P\d+/);
-    // The order carries the drama's id: the item the sheet was opened for is a feed item.
     expect(harness.billing.launches[0]?.applicationUserName).toMatch(/^c:\d+_\d{6}\|s:P\d+$/);
   });
 
-  it('a membership is bought with its offer token and makes the account a member', async () => {
+  it('a membership after a failed coin purchase is bought with its offer token and makes a member', async () => {
     const player = await startPlayer();
-    const { prepare } = await buy(player, '201', 'membership');
-    await drive(prepare);
-    expect(stateOf(player.app)).toMatchObject({ status: 'success', selectedMembershipPackageId: '201' });
-    expect(harness.billing.launches[0]?.offerToken).toContain('intro-week');
+    harness.billing.launch = 'refuse';
+    await drive((await buy(player, '101')).prepare);
+    expect(stateOf(player.app)).toMatchObject({ status: 'failed', selectedCoinPackageId: '101' });
+    harness.billing.launch = 'ok';
+    const controller = controllerOf(player.app);
+    await drive(controller.prepareMembershipPackagePurchase('201', () => undefined));
+    expect(stateOf(player.app)).toMatchObject({
+      status: 'success',
+      selectedMembershipPackageId: '201',
+      selectedCoinPackageId: undefined,
+    });
+    expect(harness.billing.launches.map((l) => l.productDetails.id)).toEqual(['coins_500', 'vip_week']);
+    expect(harness.billing.launches[1]?.offerToken).toContain('intro-week');
     expect((await harness.serverViewer(player.app)).isMember).toBe(true);
     expect(player.app.read(entitlementControllerProvider).isMember).toBe(true);
-    expect(eventsNamed(player, 'payment_start')[0]).toMatchObject({ product_type: 'vip_subscription' });
+    expect(eventsNamed(player, 'payment_start')[1]).toMatchObject({ product_type: 'vip_subscription' });
   });
 
   it('a sheet closed while the store sheet is up reads cancelled at once; the late payment is credited once', async () => {

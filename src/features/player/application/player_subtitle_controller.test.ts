@@ -32,17 +32,18 @@ class ManualLoader {
 }
 
 function setUp(appLanguage: string | undefined = 'zh') {
-  const host = {
-    state: PlayerPlaybackState.initial(),
-    isAlive: true,
-    setState(next: PlayerPlaybackState) {
-      if (this.isAlive) this.state = next;
+  const host = { state: PlayerPlaybackState.initial(), alive: true };
+  const hostPort = {
+    currentState: () => host.state,
+    isAlive: () => host.alive,
+    setState: (next: PlayerPlaybackState) => {
+      if (host.alive) host.state = next;
     },
   };
   const loader = new ManualLoader();
   const lines: string[] = [];
   const subtitles = new PlayerSubtitleController(
-    host,
+    hostPort,
     loader as unknown as PlayerSubtitleLoader,
     appLanguage,
     logger('PlayerPlaybackController', (line) => lines.push(line)),
@@ -190,7 +191,7 @@ describe('PlayerSubtitleController stale and failed downloads', () => {
     const e1 = item('e1', { subtitles: [track(1, 'zh')] });
     open(e1);
     const loading = subtitles.loadSubtitlesForItem(e1);
-    host.isAlive = false;
+    host.alive = false;
     const before = host.state;
     loader.requests[0]?.answer({ kind: 'loaded', cues: cuesOf('late') });
     await loading;

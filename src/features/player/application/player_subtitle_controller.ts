@@ -16,9 +16,9 @@ import type { PlayerSubtitleLoader } from './player_subtitle_loader';
 
 /** What the subtitle part of a playback controller reads and writes of its controller. */
 export interface PlayerSubtitleHost {
-  readonly state: PlayerPlaybackState;
+  currentState(): PlayerPlaybackState;
   setState(next: PlayerPlaybackState): void;
-  readonly isAlive: boolean;
+  isAlive(): boolean;
 }
 
 /**
@@ -43,11 +43,11 @@ export class PlayerSubtitleController {
   ) {}
 
   private get state(): PlayerPlaybackState {
-    return this.host.state;
+    return this.host.currentState();
   }
 
   private publish(changes: Parameters<PlayerPlaybackState['copyWith']>[0]): void {
-    this.host.setState(this.host.state.copyWith(changes));
+    this.host.setState(this.state.copyWith(changes));
   }
 
   /** The embedded source for the user's language; none for an episode without sources. */
@@ -193,7 +193,7 @@ export class PlayerSubtitleController {
       isSubtitleSelectionResolved: true,
     });
     const isStillRequested = () =>
-      this.host.isAlive && this.state.currentItemId === itemId && this.state.currentSubtitleUrl === url;
+      this.host.isAlive() && this.state.currentItemId === itemId && this.state.currentSubtitleUrl === url;
     let result;
     try {
       result = await this.loader.load(url, subtitle.format, () => !isStillRequested());

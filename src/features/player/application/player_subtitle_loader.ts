@@ -1,4 +1,5 @@
 import { errorText, type Logger } from '../../../core/logging/logger';
+import { concatBytes } from '../../../core/utils/concat_bytes';
 import type { SubtitleCue } from '../domain/player_episode';
 import { SubtitleParser } from '../domain/subtitle_parser';
 import { hlsLogAddress } from '../data/hls/hls_proxy_address';
@@ -157,13 +158,7 @@ async function readLimited(response: Response, abort: AbortController): Promise<
     }
     chunks.push(value);
   }
-  const bytes = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
+  return chunks.length === 0 ? new Uint8Array() : concatBytes(chunks, size);
 }
 
 function decodeUtf8(bytes: Uint8Array): string {

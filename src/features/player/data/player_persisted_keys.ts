@@ -314,6 +314,14 @@ export const playerVideoQualityPreference = preferenceKey('player.video_quality.
   defaultValue: autoVideoQualityId,
 });
 
+/** The playback rate the user chose for single dramas; stored as a real number. */
+export const playerPlaybackRatePreference = preferenceKey('player.playback_rate.preference', {
+  owner: 'features/player',
+  scope: 'device',
+  codec: { kind: 'double', decode: (raw: number) => raw, encode: (rate: number) => rate },
+  defaultValue: undefined,
+});
+
 export const playerPersistedKeys: readonly PersistedKeyDeclaration[] = [
   playbackProgressEntries,
   playbackProgressCleanupStamp,
@@ -323,5 +331,6 @@ export const playerPersistedKeys: readonly PersistedKeyDeclaration[] = [
   exitRecommendationShownEntries,
   autoFavoriteEntries,
   playerVideoQualityPreference,
+  playerPlaybackRatePreference,
   ...hlsPersistedKeys,
 ];

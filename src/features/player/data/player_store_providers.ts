@@ -8,6 +8,7 @@ import type {
   DramaPlaybackTargetRepository,
   PlaybackProgressRepository,
   PlayerVideoQualityPreferenceRepository,
+  PlayerPlaybackRatePreferenceRepository,
   WatchRewardAttemptStore,
 } from '../domain/player_repositories';
 import { PlayerAutoFavoriteHistory } from './player_auto_favorite_history';
@@ -15,6 +16,7 @@ import { PreferencesDailyEffectiveWatchRepository } from './preferences_daily_ef
 import { PreferencesDramaPlaybackTargetRepository } from './preferences_drama_playback_target_repository';
 import { PreferencesPlaybackProgressRepository } from './preferences_playback_progress_repository';
 import { PreferencesPlayerVideoQualityPreferenceRepository } from './preferences_player_video_quality_preference_repository';
+import { PreferencesPlayerPlaybackRateRepository } from './preferences_player_playback_rate_repository';
 import { PreferencesPlayerExitRecommendationHistoryRepository } from './preferences_player_exit_recommendation_history_repository';
 import { PreferencesWatchRewardAttemptStore } from './preferences_watch_reward_attempt_store';
 
@@ -62,4 +64,10 @@ export const playerVideoQualityPreferenceRepositoryProvider =
   provider<PlayerVideoQualityPreferenceRepository>(
     (ref) => new PreferencesPlayerVideoQualityPreferenceRepository(ref.watch(preferencesProvider)),
     { name: 'playerVideoQualityPreferenceRepositoryProvider' },
+  );
+
+export const playerPlaybackRatePreferenceRepositoryProvider =
+  provider<PlayerPlaybackRatePreferenceRepository>(
+    (ref) => new PreferencesPlayerPlaybackRateRepository(ref.watch(preferencesProvider)),
+    { name: 'playerPlaybackRatePreferenceRepositoryProvider' },
   );

@@ -95,6 +95,14 @@ export interface PlayerVideoQualityPreferenceRepository {
   save(qualityId: string): Promise<void>;
 }
 
+/** The playback rate the user chose, kept across launches. */
+export interface PlayerPlaybackRatePreferenceRepository {
+  /** The stored rate; none when nothing (or nothing readable) is stored. */
+  read(): Promise<number | undefined>;
+  /** Stores the rate; rejects when the store refuses it. */
+  save(rate: number): Promise<void>;
+}
+
 export interface PlaybackSourcePreloadOptions {
   readonly maxVideoHeight?: number;
   /** Where playback is expected to start, so the preload warms the segments there. */

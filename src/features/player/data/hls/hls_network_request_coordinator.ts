@@ -1,5 +1,6 @@
 import { Completer } from '../../../../core/async/completer';
 import { HlsDiskCacheStore, type HlsDiskCacheStreamWriter } from './hls_disk_cache_store';
+import { concatBytes } from '../../../../core/utils/concat_bytes';
 
 /** Bytes kept for late joiners of one flight; past this a flight takes no more joiners. */
 export const hlsReplayLimitBytes = 4_194_304;
@@ -144,7 +145,7 @@ class HlsStreamFlight {
   subscribe(): HlsNetworkStreamHandle {
     // Copying the replay and listening happen in one step, and a chunk enters the replay before
     // it is broadcast, so a subscriber sees every byte exactly once.
-    const replayed = this.replayLength > 0 ? concat(this.replay, this.replayLength) : null;
+    const replayed = this.replayLength > 0 ? concatBytes(this.replay, this.replayLength) : null;
     let listener: FlightListener | null = null;
     const body = new ReadableStream<Uint8Array>({
       start: (controller) => {
@@ -207,7 +208,7 @@ class HlsStreamFlight {
       if (writer !== null) await writer.commit();
       this.response.complete({
         statusCode: opened.statusCode,
-        bytes: concat(this.replay, this.replayLength),
+        bytes: concatBytes(this.replay, this.replayLength),
         contentType: opened.contentType,
         isComplete: !this.replayOverflowed,
       });
@@ -230,15 +231,4 @@ class HlsStreamFlight {
 /** The cache and flight key of a byte range of a resource; the whole resource keeps its own key. */
 export function hlsRangedKey(key: string, range: string | null): string {
   return range === null ? key : `${key} ${range}`;
-}
-
-function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0]!.slice();
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
 }
