@@ -1,17 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Container, notifierProvider } from '../../../core/di';
-import { ManualClock } from '../../../platform/clock/clock';
-import { FakeVideoEngine, type FakeVideoEnginePlayer } from '../../../platform/video_engine/fake_video_engine';
 import { VideoEnginePlayerSession } from '../data/engine/video_engine_player_session';
 import { PlaybackSource } from '../domain/playback_source';
-import type { PlayerPlaybackPreloadManager } from '../domain/player_playback_preload_manager';
 import { PlayerPlaybackState, PlayerPlaybackStatus } from '../domain/player_playback_state';
-import { PlayerPreloadConfig } from '../domain/player_preload_config';
-import {
-  PlayerPlaybackController,
-  type PlayerPlaybackControllerDeps,
-} from './player_playback_controller';
-import { PlayerPlaybackPrepareManager } from './player_playback_prepare_manager';
+import { PlayerPlaybackController } from './player_playback_controller';
+import { playbackHarness } from './testing/playback_controller_harness';
 import { PreparedPlaybackSession, PreparedPlaybackSessionKind } from './prepared_playback_session';
 
 const flush = async () => {
@@ -35,6 +27,7 @@ class ProbeController extends PlayerPlaybackController {
     this.currentPlaybackSource = source(itemId);
     this.session = session;
     this.playbackRate = 1.25;
+    this.setState(this.state.copyWith({ currentItemId: itemId, currentSource: source(itemId).playableUrl }));
   }
   replace(prepared: PreparedPlaybackSession) {
     return this.replaceCurrentSession(prepared);
@@ -54,55 +47,8 @@ class ProbeController extends PlayerPlaybackController {
 }
 
 function setUp(retainedBackward = 1) {
-  const engine = new FakeVideoEngine();
-  const sessionFactory = () => new VideoEnginePlayerSession(engine);
-  const prepareManager = new PlayerPlaybackPrepareManager({ sessionFactory, capacity: 2 });
-  const released = { normal: 0, predictive: 0 };
-  const preloads = (kind: keyof typeof released): PlayerPlaybackPreloadManager => ({
-    preload: () => Promise.reject(new Error('not used')),
-    releasePending: () => {
-      released[kind] += 1;
-    },
-  });
-  const delays: { ms: number; fire: () => void }[] = [];
-  const config = new PlayerPreloadConfig({
-    homeStartupPreloadCount: 1,
-    forwardHlsPreloadCount: 1,
-    backwardHlsPreloadCount: 1,
-    forYouForwardHlsPreloadCount: 2,
-    maxPreloadBytes: 1_000_000,
-    preparedForwardSessionCount: 1,
-    retainedBackwardSessionCount: retainedBackward,
-  });
-  const deps: PlayerPlaybackControllerDeps = {
-    sessionFactory,
-    prepareManager,
-    preloadManager: preloads('normal'),
-    predictivePreloadManager: preloads('predictive'),
-    progressRepository: {} as PlayerPlaybackControllerDeps['progressRepository'],
-    dramaPlaybackTargetRepository: {} as PlayerPlaybackControllerDeps['dramaPlaybackTargetRepository'],
-    videoQualityPreferenceRepository: {} as PlayerPlaybackControllerDeps['videoQualityPreferenceRepository'],
-    preloadConfig: () => config,
-    firstFrameTimeoutMs: 8_000,
-    timer: (ms, fire) => {
-      delays.push({ ms, fire });
-      return () => undefined;
-    },
-    clock: new ManualClock(),
-  };
-  const container = new Container();
-  const provider = notifierProvider((_ref) => new ProbeController('single:d1:e1:1', deps));
-  const controller = container.read(provider.notifier);
-  const states: PlayerPlaybackState[] = [];
-  container.listen(provider, (_previous, next) => states.push(next));
-  const player = (index: number): FakeVideoEnginePlayer => {
-    const p = engine.players[index];
-    if (p === undefined) throw new Error(`no player ${index}`);
-    return p;
-  };
-  const events = (name: string) =>
-    controller.timingEvents.filter((e) => e.event === name).map((e) => e.details);
-  return { engine, prepareManager, controller, container, provider, states, player, delays, released, events };
+  const h = playbackHarness((key, deps) => new ProbeController(key, deps), { retainedBackward });
+  return { ...h, delays: h.timers.armed };
 }
 
 /** Opens `itemId` on the given controller's current session so it has a real engine player. */
@@ -154,9 +100,9 @@ describe('PlayerPlaybackController.disposeSession and the cleanup reset', () => 
     });
     player(0).emitPosition(9_000);
     await controller.currentSession.open(source('b').playableUrl, { play: true });
-    engine.lastPlayer.emitDuration(30_000);
+    engine.lastPlayer.emitBuffering(true);
     await flush();
-    expect(controller.state).toMatchObject({ positionMs: 0, durationMs: 30_000 });
+    expect(controller.state).toMatchObject({ positionMs: 0, isBuffering: true });
   });
 });
 
@@ -204,13 +150,12 @@ describe('PlayerPlaybackController disposal by the container', () => {
     ['a person', false, [450]],
   ])('under %s the session is disposed with the expected delay', async (_name, webdriver, expected) => {
     vi.stubGlobal('navigator', { webdriver });
-    const { controller, container, delays, player, released } = setUp();
+    const { controller, container, delays, timers, player, released } = setUp();
     await openCurrent(controller, 'a');
     container.dispose();
     await flush();
-    expect(delays.map((d) => d.ms)).toEqual(expected);
-    for (const d of delays) d.fire();
-    await flush();
+    expect(delays).toEqual(expected);
+    await timers.advance(450);
     expect(player(0).disposed).toBe(true);
     expect(released).toEqual({ normal: 1, predictive: 1 });
   });

@@ -3,29 +3,49 @@ import { family, Notifier, notifierProvider, provider, type Ref } from '../../..
 import { logger } from '../../../core/logging/logger';
 import type { Clock } from '../../../platform/clock/clock';
 import { clockProvider } from '../../../platform/providers';
-import type { PlaybackPreloadState } from '../domain/playback_preload_state';
+import { entitlementControllerProvider } from '../../entitlement';
+import { WatchProgressEventType } from '../data/dto/watch_progress_report_dto';
+import { playerRemoteDataSourceProvider } from '../data/player_data_providers';
+import type { WatchProgressReport } from '../data/remote/player_remote_data_source';
+import { PlaybackPreloadState, PlaybackPreloadStatus } from '../domain/playback_preload_state';
+import { DramaPlaybackTarget, PlaybackProgress } from '../domain/playback_progress';
 import type { PlaybackSource } from '../domain/playback_source';
-import type { PlayerFeedItem } from '../domain/player_feed';
+import type { PlayerEpisode } from '../domain/player_episode';
+import { PlayerFeedMode, type PlayerFeedItem } from '../domain/player_feed';
 import type { PlayerPlaybackPreloadManager } from '../domain/player_playback_preload_manager';
-import type {
-  PlayerPlaybackSession,
-  PlayerPlaybackSessionFactory,
+import {
+  isDisposedPlayerError,
+  type PlayerPlaybackSession,
+  type PlayerPlaybackSessionFactory,
+  type VideoSurfaceController,
 } from '../domain/player_playback_session';
 import { PlayerPlaybackSessionKeys } from '../domain/player_playback_session_keys';
 import {
+  PlayerPlaybackErrorKind,
   PlayerPlaybackState,
   PlayerPlaybackStatus,
   PlayerVideoSurfaceLifecycle,
+  type PlayerPlaybackStateChanges,
 } from '../domain/player_playback_state';
 import type { PlayerPreloadConfig } from '../domain/player_preload_config';
 import type {
   DramaPlaybackTargetRepository,
   PlaybackProgressRepository,
+  PlayerPlaybackSourceRepository,
   PlayerVideoQualityPreferenceRepository,
 } from '../domain/player_repositories';
 import {
+  idleStartupPreloadPort,
+  PlayerStartupPreloadStatus,
+  type PlayerStartupPreloadPort,
+} from '../domain/player_startup_preload_port';
+import type { PlayerStartupQualityPlan } from '../domain/player_startup_quality_plan';
+import { autoVideoQualityId, type PlayerVideoQuality } from '../domain/player_video_quality';
+import {
   forYouPredictivePlaybackPreloadManagerProvider,
+  hlsPlaylistPreloaderProvider,
   playerPlaybackPreloadManagerProvider,
+  playerPlaybackSourceRepositoryProvider,
 } from '../data/playback_delivery_providers';
 import {
   dramaPlaybackTargetRepositoryProvider,
@@ -38,11 +58,14 @@ import {
   playerPlaybackSessionFactoryProvider,
 } from './player_engine_providers';
 import type { PlayerPlaybackPrepareManager } from './player_playback_prepare_manager';
+import { playerFeedControllerProvider } from './player_feed_controller';
 import {
   PlayerPlaybackTimingTrace,
+  withoutAddressQueries,
   type PlayerPlaybackTimingEvent,
   type PlayerPlaybackUserAction,
 } from './player_playback_timing_trace';
+import { playerSessionRegistryProvider, type PlayerSessionRegistry } from './player_session_registry';
 import { playerOneShotTimerProvider, type PlayerOneShotTimer } from './player_timer';
 import { PreparedPlaybackSession, PreparedPlaybackSessionKind } from './prepared_playback_session';
 
@@ -55,6 +78,58 @@ export const playerFirstFrameTimeoutProvider = provider(() => playerFirstFrameTi
 /** Outside automated tests a torn-down surface keeps its session this long, so the page can animate out. */
 export const videoSurfaceTeardownDelayMs = 450;
 
+/** The watch-progress heartbeat: one periodic report per 10 s of playing. */
+export const playerWatchProgressReportIntervalMs = 10_000;
+export const playerWatchProgressReportIntervalProvider = provider(() => playerWatchProgressReportIntervalMs, {
+  name: 'playerWatchProgressReportIntervalProvider',
+});
+
+/** The start-up preload as the controller sees it; idle until the start-up preload controller is built. */
+export const playerStartupPreloadPortProvider = provider<PlayerStartupPreloadPort>(() => idleStartupPreloadPort, {
+  name: 'playerStartupPreloadPortProvider',
+});
+
+/** A second call for the same item and address within this window is ignored. */
+const duplicatePlayWindowMs = 500;
+/** The HLS filter's cap on rendition height while the quality is "auto". */
+const automaticVideoHeightCapLines = 540;
+const resumeReadTimeoutMs = 180;
+const resumeTailGuardMs = 3_000;
+const minimumResumePositionMs = 10_000;
+const maxResumeRepairs = 2;
+const resumeRepairSettleMs = 120;
+const restoreConfirmDelayMs = 350;
+const progressSaveIntervalMs = 3_000;
+/** After a next item was prepared, the current player's rollback and pause recoveries stay armed this long. */
+const prepareGuardMs = 12_000;
+const decoderPressureStableMs = 15_000;
+
+export interface PlayItemOptions {
+  /** Open again even when the item already plays on the current source. */
+  readonly forceReopen?: boolean;
+  /** Resume the item when an access overlay paused it on the current source. */
+  readonly resumeIfCurrentSource?: boolean;
+  /** Rethrow a failure after it has been shown. */
+  readonly rethrowOnFailure?: boolean;
+}
+
+const idsSummary = (ids: ReadonlySet<string>): string => (ids.size === 0 ? 'none' : [...ids].join(','));
+
+const sameIds = (a: ReadonlySet<string>, b: ReadonlySet<string>): boolean =>
+  a.size === b.size && [...a].every((id) => b.has(id));
+
+const cancelledPreload = (state: PlaybackPreloadState): PlaybackPreloadState =>
+  new PlaybackPreloadState({
+    feedItemId: state.feedItemId,
+    preloadedUrl: state.preloadedUrl,
+    status: PlaybackPreloadStatus.cancelled,
+    startedAtMs: state.startedAtMs,
+    error: state.error,
+    detail: state.detail,
+  });
+
+const redactedUrl = (url: string | undefined): string => withoutAddressQueries(url ?? 'null');
+
 /** What a controller reads from the container when it is built. */
 export interface PlayerPlaybackControllerDeps {
   readonly sessionFactory: PlayerPlaybackSessionFactory;
@@ -64,6 +139,18 @@ export interface PlayerPlaybackControllerDeps {
   readonly progressRepository: PlaybackProgressRepository;
   readonly dramaPlaybackTargetRepository: DramaPlaybackTargetRepository;
   readonly videoQualityPreferenceRepository: PlayerVideoQualityPreferenceRepository;
+  readonly sourceRepository: PlayerPlaybackSourceRepository;
+  readonly sessionRegistry: Pick<PlayerSessionRegistry, 'register' | 'state'>;
+  readonly startupPreload: PlayerStartupPreloadPort;
+  /** The renditions of a master playlist, highest first. */
+  readonly inspectQualities: (url: string) => Promise<readonly PlayerVideoQuality[]>;
+  readonly isMember: () => boolean;
+  /** The For You controller when it exists (a single drama suspends it). */
+  readonly forYouController: () => PlayerPlaybackController | undefined;
+  /** The current item of this key's feed. */
+  readonly currentFeedItem: () => PlayerFeedItem | undefined;
+  readonly reportWatchProgress: (report: WatchProgressReport) => Promise<void>;
+  readonly watchProgressReportIntervalMs: number;
   readonly preloadConfig: () => PlayerPreloadConfig;
   readonly firstFrameTimeoutMs: number;
   readonly timer: PlayerOneShotTimer;
@@ -136,20 +223,62 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected readonly currentOpenTimers = new Set<() => void>();
   /** Cancels every other timer, at disposal. */
   protected readonly controllerTimers = new Set<() => void>();
-  /** Returns the watch-progress heartbeat to rest. */
-  protected stopHeartbeat: () => void = () => undefined;
-  /** Told of every discontinuity of watching, with no position. */
-  protected effectiveWatchObserver: ((positionMs: number | undefined) => void) | undefined;
+  /** The page's daily watch accounting: positions, and none at every discontinuity. */
+  protected effectiveWatchObserver: ((positionMs: number | undefined, epoch: number) => void) | undefined;
+
+  // Opening.
+  /** The item as first requested under its id; its address is the master playlist. */
+  protected qualityBaseItem: PlayerFeedItem | undefined;
+  protected firstFrameRetriedItemId: string | undefined;
+  protected videoRecoveryAttempted = false;
+  protected resumedAfterOverlay = false;
+  protected pendingResume: { progress: PlaybackProgress; seekAfterOpen: boolean } | undefined;
+  protected restoreTarget:
+    | { generation: number; itemId: string; positionMs: number; repairs: number; repairing: boolean }
+    | undefined;
+  protected restoreFloor: { positionMs: number; generation: number; cancel: () => void } | undefined;
+  private firstFrameTimeout: (() => void) | undefined;
+  private probeTimer: (() => void) | undefined;
+  private videoRecoveryTimer: (() => void) | undefined;
+  private surfaceWait: { itemId: string; controller: VideoSurfaceController; startedAtMs: number } | undefined;
+
+  // Stream bookkeeping.
+  protected lastAcceptedPositionMs: number | undefined;
+  private readonly loggedFirstPositionIds = new Set<string>();
+  private readonly loggedPositionBeforeFirstFrameIds = new Set<string>();
+  protected playingBeforeFirstFrameAtMs: number | undefined;
+  protected positionBeforeFirstFrameAtMs: number | undefined;
+  private progressBaselineMs: number | undefined;
+  private preloadReadyMarked = false;
+
+  // Recoveries while the next item warms.
+  protected prepareGuardDeadlineMs: number | undefined;
+  protected rollbackRecoveryRunning = false;
+  protected unexpectedPauseRecoveryRunning = false;
+
+  // Reports and saves.
+  private heartbeatCancel: (() => void) | undefined;
+  private heartbeatStartedAtMs: number | undefined;
+  private heartbeatRemainingMs: number | undefined;
+  private periodicReportInFlight = false;
+  private lastStartReport: { generation: number; itemId: string; source: string | undefined } | undefined;
+  private lastSavedSnapshot: { atMs: number; itemId: string; positionMs: number; durationMs: number } | undefined;
 
   // Preferences.
   protected playbackRate = 1.0;
   protected preferredVideoQualityId = 'auto';
   protected ratePreferenceReady: Promise<void> = Promise.resolve();
+  protected qualityPreferenceReady: Promise<void> | undefined;
   protected lastRestoreGeneration = -1;
 
   // Preloads.
   protected preloadedIds: string[] = [];
   protected readonly preloadStatesById = new Map<string, PlaybackPreloadState>();
+  protected activePreloadAllowSet: ReadonlySet<string> = new Set();
+  private deferredPreload: { items: readonly PlayerFeedItem[]; index: number } | undefined;
+  private sessionWindowIds: ReadonlySet<string> = new Set();
+  private sessionWindowGeneration = 0;
+  private readonly preparingItemIds = new Set<string>();
 
   private readonly surfaceShownBeforeFirstFrame = new Set<string>();
 
@@ -161,7 +290,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.session = session;
     this.lastPlayCallAtMs = deps.clock.monotonicMs();
     this.deps.prepareManager.onTiming = (event, itemId, source, details) =>
-      this.recordTiming(event, source, [`itemId=${itemId ?? 'null'}`, details]);
+      this.handlePrepareTiming(event, itemId, source, details);
+    this.startRatePreferenceLoad();
+    if (!this.isForYou) this.fireAndForget('quality preference', this.initializeVideoQualityPreference());
     this.attachSessionStreams(session);
     this.recordTiming('controller build', undefined, [`key=${sessionKey}`]);
   }
@@ -187,6 +318,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected get timingTrace(): PlayerPlaybackTimingTrace {
     this.timingTraceValue ??= new PlayerPlaybackTimingTrace(this.sessionKey, this.deps.clock);
     return this.timingTraceValue;
+  }
+
+  /** Monotonic milliseconds. */
+  protected now(): number {
+    return this.deps.clock.monotonicMs();
   }
 
   /** Replaces the published state while the controller is alive. */
@@ -244,7 +380,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   /** Subscribes the stream handlers to `session`; the caller cancelled the previous ones. */
   protected attachSessionStreams(session: PlayerPlaybackSession): void {
     this.watchEpoch += 1;
-    this.effectiveWatchObserver?.(undefined);
+    this.emitEffectiveWatchPosition(undefined);
     const distinct = <T>(handler: (value: T) => void) => {
       let seen = false;
       let last: T | undefined;
@@ -277,55 +413,338 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     for (const subscription of old) await subscription.cancel();
   }
 
-  // The handlers below keep the state in step with the engine; opening and recovery refine them.
+  // ---- Stream handlers ----
+
+  /** Negative becomes zero; beyond a known duration becomes the duration. */
+  protected clampToDuration(positionMs: number): number {
+    const durationMs = this.state.durationMs;
+    if (positionMs < 0) return 0;
+    if (durationMs > 0 && positionMs > durationMs) return durationMs;
+    return positionMs;
+  }
+
+  protected effectiveDuration(reportedMs: number, fallbackMs: number | undefined): number {
+    if (reportedMs > 0) return reportedMs;
+    if (fallbackMs !== undefined && fallbackMs > 0) return fallbackMs;
+    return 0;
+  }
+
+  // Buffering, playing and completion are refined by the recovery watchdogs.
 
   protected handleBuffering(isBuffering: boolean): void {
     this.setState(this.state.copyWith({ isBuffering }));
+    this.updateDecoderPressureStability();
+    this.syncWatchProgressReportTimer();
   }
 
   protected handlePlaying(isPlaying: boolean): void {
+    if (isPlaying && !this.snapshot.firstFrameReady) this.playingBeforeFirstFrameAtMs ??= this.now();
     const status = this.state.status;
     if (status !== PlayerPlaybackStatus.playing && status !== PlayerPlaybackStatus.paused) return;
     this.setState(
       this.state.copyWith({ status: isPlaying ? PlayerPlaybackStatus.playing : PlayerPlaybackStatus.paused }),
     );
+    this.syncWatchProgressReportTimer();
   }
 
   protected handleCompleted(completed: boolean): void {
     if (!completed) return;
     this.setState(this.state.copyWith({ hasEnded: true, status: PlayerPlaybackStatus.paused }));
+    this.syncWatchProgressReportTimer();
   }
 
-  protected handlePosition(positionMs: number): void {
+  protected handlePosition(reportedMs: number): void {
+    if (this.state.currentSource === undefined || this.state.isSeeking) return;
+    const positionMs = this.clampToDuration(reportedMs);
+    const floor = this.restoreFloor;
+    if (floor !== undefined && floor.generation === this.openGeneration && positionMs < floor.positionMs - 500) {
+      this.recordTiming('position below restore floor', this.state.currentSource, [
+        `positionMs=${Math.round(positionMs)}`,
+        `floorMs=${Math.round(floor.positionMs)}`,
+      ]);
+      this.requestResumeRepair(Math.max(floor.positionMs, this.snapshot.lastPositionMs), positionMs);
+      return;
+    }
+    if (this.shouldRecoverPositionRollback(positionMs)) {
+      this.recoverFromPositionRollback(positionMs);
+      return;
+    }
+    if (this.seeksInFlight === 0) this.emitEffectiveWatchPosition(positionMs);
+    const last = this.lastAcceptedPositionMs;
+    if (last !== undefined && Math.abs(positionMs - last) < 250) return;
+    this.lastAcceptedPositionMs = positionMs;
     this.snapshot.lastPositionMs = positionMs;
-    this.setState(this.state.copyWith({ positionMs }));
+    this.maybeRestoreDecoderWindowAfterStablePlayback();
+    const itemId = this.state.currentItemId;
+    if (positionMs > 0 && itemId !== undefined && !this.loggedFirstPositionIds.has(itemId)) {
+      this.loggedFirstPositionIds.add(itemId);
+      this.recordTiming('first position', this.state.currentSource, [
+        `itemId=${itemId}`,
+        `positionMs=${Math.round(positionMs)}`,
+      ]);
+    }
+    if (positionMs > 0 && itemId !== undefined && !this.snapshot.firstFrameReady) {
+      if (!this.loggedPositionBeforeFirstFrameIds.has(itemId)) {
+        this.loggedPositionBeforeFirstFrameIds.add(itemId);
+        this.positionBeforeFirstFrameAtMs = this.now();
+      }
+      this.armFirstFrameProgressProbe(this.openGeneration, itemId, positionMs);
+    }
+    this.tryMarkPreloadReadyAfterProgress(positionMs);
+    this.setState(this.state.copyWith({ positionMs, hasFirstFrame: this.snapshot.firstFrameReady }));
+    this.saveProgressIfNeeded();
+    this.updateCurrentSubtitle(positionMs);
   }
 
-  protected handleDuration(durationMs: number): void {
+  private tryMarkPreloadReadyAfterProgress(positionMs: number): void {
+    if (!this.state.hasFirstFrame || this.state.isBuffering || this.preloadReadyMarked) return;
+    if (this.progressBaselineMs === undefined) {
+      this.progressBaselineMs = positionMs;
+      return;
+    }
+    const advanceMs = positionMs - this.progressBaselineMs;
+    if (advanceMs < 350) return;
+    this.preloadReadyMarked = true;
+    this.recordTiming('preload ready after progress', this.state.currentSource, [
+      `positionMs=${Math.round(positionMs)}`,
+      `baselineMs=${Math.round(this.progressBaselineMs)}`,
+      `advanceMs=${Math.round(advanceMs)}`,
+    ]);
+    this.flushDeferredPreloadAfterFirstFrame('stable playback');
+  }
+
+  protected handleDuration(reportedMs: number): void {
+    if (this.state.currentSource === undefined) return;
+    const durationMs = this.effectiveDuration(Math.max(0, reportedMs), this.state.durationMs);
     this.snapshot.lastDurationMs = durationMs;
     this.setState(this.state.copyWith({ durationMs }));
+    this.saveProgressIfNeeded({ durationMs });
   }
 
   protected handleBufferedPosition(bufferedPositionMs: number): void {
-    const durationMs = this.state.durationMs;
-    const clamped = durationMs > 0 ? Math.min(bufferedPositionMs, durationMs) : bufferedPositionMs;
+    if (this.state.currentSource === undefined) return;
+    const clamped = this.clampToDuration(bufferedPositionMs);
     this.snapshot.lastBufferedPositionMs = clamped;
     this.setState(this.state.copyWith({ bufferedPositionMs: clamped }));
   }
 
+  /** Only the controller's own rate is published; other reported rates are ignored. */
   protected handleRate(playbackRate: number): void {
+    if (playbackRate !== this.playbackRate) return;
     this.setState(this.state.copyWith({ playbackRate }));
   }
 
   protected handleWidth(width: number): void {
-    if (width <= 0 || this.snapshot.firstFrameReady) return;
+    if (!(width > 0) || this.state.currentSource === undefined) return;
+    if (this.state.status === PlayerPlaybackStatus.error) return;
+    if (!this.state.hasFirstFrame) {
+      const now = this.now();
+      const details = [`width=${width}`];
+      if (this.playingBeforeFirstFrameAtMs !== undefined)
+        details.push(`firstFrameDelayAfterPlayingMs=${Math.round(now - this.playingBeforeFirstFrameAtMs)}`);
+      if (this.positionBeforeFirstFrameAtMs !== undefined)
+        details.push(`firstFrameDelayAfterPositionMs=${Math.round(now - this.positionBeforeFirstFrameAtMs)}`);
+      const audioFrom = this.playingBeforeFirstFrameAtMs ?? this.positionBeforeFirstFrameAtMs;
+      if (audioFrom !== undefined) details.push(`audioPlayingBeforeFirstFrameMs=${Math.round(now - audioFrom)}`);
+      this.recordTiming('first frame', this.state.currentSource, details);
+    }
+    this.playingBeforeFirstFrameAtMs = undefined;
+    this.positionBeforeFirstFrameAtMs = undefined;
+    this.cancelFirstFrameWatchTimers();
+    this.cancelFirstFrameTimeout();
+    const status = this.state.status === PlayerPlaybackStatus.opening ? PlayerPlaybackStatus.playing : this.state.status;
+    this.setState(this.state.copyWith({ status, hasFirstFrame: true, isBuffering: false }));
+    this.updateDecoderPressureStability();
     this.snapshot.firstFrameReady = true;
-    this.setState(this.state.copyWith({ hasFirstFrame: true }));
+    this.waitForVideoSurfaceFirstFrameRendered();
+    this.progressBaselineMs ??= this.snapshot.lastPositionMs;
+    this.syncWatchProgressReportTimer();
+    this.loadSubtitlesWaitingForFirstFrame();
+    this.flushDeferredPreloadAfterFirstFrame('first frame');
   }
 
-  protected handleError(text: string): void {
-    this.openGeneration += 1;
-    this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.error, error: text }));
+  // ---- First-frame watchdogs ----
+
+  private cancelFirstFrameWatchTimers(): void {
+    this.probeTimer?.();
+    this.probeTimer = undefined;
+    this.videoRecoveryTimer?.();
+    this.videoRecoveryTimer = undefined;
+  }
+
+  private cancelFirstFrameTimeout(): void {
+    this.firstFrameTimeout?.();
+    this.firstFrameTimeout = undefined;
+  }
+
+  /** Audio moved while no picture came: traced after 800 ms, and the video recovery is armed. */
+  protected armFirstFrameProgressProbe(generation: number, itemId: string | undefined, observedMs: number): void {
+    if (this.probeTimer !== undefined || itemId === undefined) return;
+    this.probeTimer = this.deps.timer(800, () => {
+      this.probeTimer = undefined;
+      const status = this.state.status;
+      if (!this.stillWaitingForFirstFrame(generation, itemId, observedMs)) return;
+      if (status !== PlayerPlaybackStatus.playing && status !== PlayerPlaybackStatus.paused) return;
+      this.recordTiming('first frame probe', this.state.currentSource, [
+        `positionMs=${Math.round(this.state.positionMs)}`,
+        `observedPositionMs=${Math.round(observedMs)}`,
+      ]);
+    });
+    this.armFirstFrameVideoRecovery(generation, itemId, observedMs);
+  }
+
+  private stillWaitingForFirstFrame(generation: number, itemId: string, observedMs: number): boolean {
+    return (
+      this.isAlive &&
+      generation === this.openGeneration &&
+      this.state.currentItemId === itemId &&
+      this.state.currentSource !== undefined &&
+      !this.snapshot.firstFrameReady &&
+      this.state.positionMs >= observedMs
+    );
+  }
+
+  /** A single drama reopens once when audio ran 1.4 s without a picture. */
+  protected armFirstFrameVideoRecovery(generation: number, itemId: string, observedMs: number): void {
+    if (this.isForYou || this.videoRecoveryAttempted || this.videoRecoveryTimer !== undefined) return;
+    this.videoRecoveryTimer = this.deps.timer(1400, () => {
+      this.videoRecoveryTimer = undefined;
+      const status = this.state.status;
+      if (!this.stillWaitingForFirstFrame(generation, itemId, observedMs)) return;
+      if (status === PlayerPlaybackStatus.paused || status === PlayerPlaybackStatus.error) return;
+      const item = this.requestedItem;
+      if (item?.id !== itemId) return;
+      this.videoRecoveryAttempted = true;
+      this.fireAndForget(
+        'decoder pressure',
+        this.enterDecoderPressureMode('audio advanced but video first frame was unavailable'),
+      );
+      this.recordTiming('video recovery', this.state.currentSource, [
+        `positionMs=${Math.round(this.state.positionMs)}`,
+        `observedPositionMs=${Math.round(observedMs)}`,
+        'delayMs=1400',
+      ]);
+      this.fireAndForget('video recovery open', this.playItem(item, { forceReopen: true }));
+    });
+  }
+
+  /** Arms the open's first-frame time-out: one retry per item, then a failure. */
+  protected armFirstFrameTimeout(generation: number, item: PlayerFeedItem): void {
+    this.cancelFirstFrameTimeout();
+    const timeoutMs = this.deps.firstFrameTimeoutMs;
+    this.firstFrameTimeout = this.deps.timer(timeoutMs, () => {
+      this.firstFrameTimeout = undefined;
+      const status = this.state.status;
+      if (!this.isAlive || generation !== this.openGeneration || this.state.currentItemId !== item.id) return;
+      if (this.state.currentSource === undefined || this.snapshot.firstFrameReady) return;
+      if (status === PlayerPlaybackStatus.error || status === PlayerPlaybackStatus.paused) return;
+      if (this.state.positionMs > 0 || this.playingBeforeFirstFrameAtMs !== undefined) {
+        this.fireAndForget(
+          'decoder pressure',
+          this.enterDecoderPressureMode('first frame timed out after playback had started'),
+        );
+      }
+      if (this.firstFrameRetriedItemId !== item.id) {
+        this.firstFrameRetriedItemId = item.id;
+        this.recordTiming('first frame timeout retry', this.state.currentSource, [`timeoutMs=${timeoutMs}`]);
+        const retry = this.isForYou
+          ? this.recoverForYouPlaybackIfFailed(item, 'first_frame_timeout', { forceRebuild: true })
+          : this.playItem(item, { forceReopen: true });
+        this.fireAndForget('first frame retry', retry);
+        return;
+      }
+      this.markPlaybackFailed(
+        new Error(`Timed out waiting for the first video frame after ${timeoutMs}ms.`),
+        PlayerPlaybackErrorKind.unknown,
+        { expectedGeneration: generation },
+      );
+    });
+  }
+
+  // ---- The surface's first rendered frame ----
+
+  private waitForVideoSurfaceFirstFrameRendered(): void {
+    const itemId = this.state.currentItemId;
+    const controller = this.state.videoController;
+    if (itemId === undefined || this.state.currentSource === undefined || controller === undefined) return;
+    const wait = this.surfaceWait;
+    if (wait !== undefined && wait.itemId === itemId && wait.controller === controller) return;
+    const generation = this.openGeneration;
+    this.surfaceWait = { itemId, controller, startedAtMs: this.now() };
+    this.recordTiming('surface first frame wait', this.state.currentSource, [`itemId=${itemId}`]);
+    const waited = (async () => {
+      await controller.whenPlatformReady();
+      await controller.whenFirstFrameRendered();
+    })();
+    waited.then(
+      () => {
+        if (!this.isAlive || generation !== this.openGeneration) return;
+        if (this.state.currentItemId !== itemId || this.state.videoController !== controller) return;
+        this.markVideoSurfaceFirstFrameRendered(itemId, this.state.currentSource, controller);
+      },
+      () => undefined,
+    );
+  }
+
+  /** The surface drew the first frame of `itemId` on `controller`. */
+  markVideoSurfaceFirstFrameRendered(
+    itemId: string,
+    sourceUrl: string | undefined,
+    controller: VideoSurfaceController,
+  ): void {
+    const state = this.state;
+    if (state.currentItemId !== itemId || state.videoController !== controller) return;
+    if (state.currentSource === undefined || state.hasRenderedFirstFrame) return;
+    const wait = this.surfaceWait;
+    const details = [`itemId=${itemId}`];
+    if (wait?.itemId === itemId)
+      details.push(`renderDelayAfterSurfaceMountedMs=${Math.round(this.now() - wait.startedAtMs)}`);
+    this.recordTiming('surface first frame rendered', sourceUrl, details);
+    this.setState(state.copyWith({ hasRenderedFirstFrame: true }));
+  }
+
+  // ---- Restore floor and watch boundaries ----
+
+  /** For 12 s after an open at `positionMs`, positions far below it are repaired, not shown. */
+  protected armRestoreFloor(positionMs: number, generation: number): void {
+    this.restoreFloor?.cancel();
+    const floor = {
+      positionMs,
+      generation,
+      cancel: () => undefined as void,
+    };
+    floor.cancel = this.deps.timer(12_000, () => {
+      if (this.restoreFloor === floor) this.restoreFloor = undefined;
+    });
+    this.restoreFloor = floor;
+  }
+
+  /** Seeks, marking the jump for the effective-watch observer before and after. */
+  protected async seekWithWatchBoundary(positionMs: number): Promise<void> {
+    this.watchEpoch += 1;
+    this.seeksInFlight += 1;
+    this.emitEffectiveWatchPosition(undefined);
+    try {
+      await this.session.seek(positionMs);
+    } finally {
+      this.seeksInFlight -= 1;
+      this.watchEpoch += 1;
+    }
+  }
+
+  /** The page's daily watch accounting; a position, or none at a discontinuity. */
+  setEffectiveWatchObserver(observer: ((positionMs: number | undefined, epoch: number) => void) | undefined): void {
+    this.effectiveWatchObserver = observer;
+  }
+
+  protected emitEffectiveWatchPosition(positionMs: number | undefined): void {
+    const observer = this.effectiveWatchObserver;
+    if (observer === undefined) return;
+    try {
+      observer(positionMs, this.watchEpoch);
+    } catch (error) {
+      this.log.failure('Effective watch observer failed; playback continues', error);
+    }
   }
 
   // ---- The current source ----
@@ -335,6 +754,10 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     for (const cancel of this.currentOpenTimers) cancel();
     this.currentOpenTimers.clear();
     this.snapshot = emptySnapshot();
+    this.cancelFirstFrameWatchTimers();
+    this.lastAcceptedPositionMs = undefined;
+    this.progressBaselineMs = undefined;
+    this.preloadReadyMarked = false;
   }
 
   protected clearCurrentSource(): void {
@@ -344,7 +767,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
 
   /** Makes a new current session and shows it on an attached surface. */
-  private installNewSession(): PlayerPlaybackSession {
+  protected installNewSession(): PlayerPlaybackSession {
     const session = this.deps.sessionFactory();
     this.session = session;
     this.attachSessionStreams(session);
@@ -379,11 +802,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     return this.deps.preloadConfig().effectiveRetainedBackwardSessionCount;
   }
 
-  // Decoder-pressure mode is entered by the first-frame watchdogs; the core only honours it.
+  // Decoder-pressure mode: entered by the first-frame watchdogs and warm-up time-outs.
   protected decoderPressure = false;
   protected decoderPressureReason: string | undefined;
+  private decoderPressureStableSinceMs: number | undefined;
 
-  private async releaseRetainedForPressure(): Promise<void> {
+  protected async releaseRetainedForPressure(): Promise<void> {
     const released = await this.deps.prepareManager.releaseRetained();
     this.recordTiming('retained sessions released', undefined, [
       `reason=${this.decoderPressureReason ?? 'decoder pressure'}`,
@@ -398,6 +822,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     await this.cancelSessionStreams();
     prepared.detachFirstFrameListener();
     this.session = prepared.session;
+    // A warmed session is muted; it plays with sound from the takeover on, whatever follows.
+    await prepared.session.setVolume(100);
     await prepared.session.setRate(this.playbackRate);
     this.currentPlaybackSource = prepared.source;
     this.currentSourceItemId = prepared.itemId;
@@ -468,6 +894,457 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     return this.isAlive && generation === this.openGeneration && !this.sessionDisposed;
   }
 
+  // ---- Opening ----
+
+  /**
+   * Makes `item` play: blocks locked and unavailable items, resumes it when it is already the
+   * current source, takes over its warmed session from the window, or resolves and opens it at
+   * its resume point. Completes when the open reached a final state or was overtaken.
+   */
+  async playItem(item: PlayerFeedItem, options: PlayItemOptions = {}): Promise<void> {
+    const { forceReopen = false, resumeIfCurrentSource = false, rethrowOnFailure = false } = options;
+    if (this.sessionDisposed) return;
+    if (!this.isForYou && this.state.currentItemId !== undefined && this.state.currentItemId !== item.id) {
+      await this.releaseRetainedForYouSession('ordinary player item changed');
+    }
+    this.resumeItem = undefined;
+    if (this.qualityBaseItem?.id !== item.id) this.qualityBaseItem = item;
+    const subtitleLanguageBefore = this.preferredSubtitleLanguage;
+    if (this.requestedItem?.id !== item.id) this.lastDistinctRequestedItem = item;
+    this.requestedItem = item;
+    const sourceItem = this.itemUsingPreferredEmbeddedSource(item);
+    await this.ratePreferenceReady;
+    if (!this.isAlive || this.sessionDisposed) return;
+    this.setState(this.state.copyWith({ playbackRate: this.playbackRate }));
+
+    let plan = this.startupQualityPlanFor(sourceItem) ?? (await this.deps.startupPreload.qualityPlanFor(sourceItem));
+    if (plan !== undefined && !plan.matches(sourceItem)) plan = undefined;
+    let openItem: PlayerFeedItem;
+    if (plan === undefined) {
+      await this.initializeVideoQualityPreference();
+      if (!this.isAlive || this.sessionDisposed) return;
+      openItem = await this.itemUsingPreferredVideoQuality(sourceItem);
+    } else {
+      this.preferredVideoQualityId = plan.preferredQualityId;
+      openItem = plan.applyTo(sourceItem);
+    }
+    if (subtitleLanguageBefore !== undefined && subtitleLanguageBefore !== this.preferredSubtitleLanguage) {
+      await this.disposePreloads();
+      await this.releaseSessionWindowFor('embedded subtitle language fallback changed');
+    }
+    if (this.firstFrameRetriedItemId !== openItem.id) this.firstFrameRetriedItemId = undefined;
+
+    const nowMs = this.now();
+    const sinceLastCallMs = Math.floor(nowMs - this.lastPlayCallAtMs);
+    const previous = this.lastPlayedItem;
+    const sameAsPrevious =
+      previous !== undefined &&
+      previous.id === openItem.id &&
+      previous.episode.videoSource === openItem.episode.videoSource;
+    if (
+      !forceReopen &&
+      !resumeIfCurrentSource &&
+      sameAsPrevious &&
+      this.state.status !== PlayerPlaybackStatus.error &&
+      sinceLastCallMs < duplicatePlayWindowMs
+    ) {
+      this.log.debug(`playItem: 忽略重复调用 - itemId=${openItem.id}, timeSinceLastCall=${sinceLastCallMs}ms`);
+      return;
+    }
+    this.lastPlayedItem = openItem;
+    this.lastPlayCallAtMs = nowMs;
+    this.deps.sessionRegistry.register(this.sessionKey);
+    this.startPlaybackTrace(openItem);
+    this.recordTiming('play request', openItem.episode.videoSource, [
+      `requestedItemId=${openItem.id}`,
+      `currentItemId=${this.state.currentItemId ?? 'null'}`,
+      `requestedSource=${openItem.episode.videoSource ?? 'null'}`,
+      `currentSource=${this.state.currentSource ?? 'null'}`,
+      `status=${this.state.status}`,
+      `hasSnapshot=${this.currentPlaybackSource !== undefined}`,
+      `window=${this.windowItemsText}`,
+    ]);
+
+    const episode = openItem.episode;
+    const videoSource = episode.videoSource;
+    if (!episode.isLocked && episode.isAvailable && videoSource !== undefined) {
+      const startup = this.deps.startupPreload.snapshot();
+      if (startup?.status === PlayerStartupPreloadStatus.pending && startup.matchesSource(openItem)) {
+        this.deps.startupPreload.promotePendingForActivePlayback(openItem.id, videoSource);
+      }
+    }
+    if (episode.isLocked) {
+      this.resumeAfterOverlayItemId = undefined;
+      await this.blockPlaybackForItem(openItem, 'locked item play request', PlayerPlaybackStatus.blocked);
+      return;
+    }
+    if (!episode.isAvailable || videoSource === undefined) {
+      this.resumeAfterOverlayItemId = undefined;
+      const reason = episode.isAvailable ? 'null source play request' : 'unavailable item play request';
+      await this.blockPlaybackForItem(openItem, reason, PlayerPlaybackStatus.unavailable);
+      return;
+    }
+
+    const onCurrentSource =
+      this.state.currentItemId === openItem.id &&
+      this.state.currentSource !== undefined &&
+      this.isCurrentMediaSource(videoSource) &&
+      this.state.status !== PlayerPlaybackStatus.error;
+    if (!forceReopen && onCurrentSource && !this.state.hasEnded) {
+      await this.continueOnCurrentSource(openItem, resumeIfCurrentSource);
+      return;
+    }
+    await this.openItem(openItem, videoSource, plan, { forceReopen, rethrowOnFailure });
+  }
+
+  /** The item already plays (or is paused) on the current source. */
+  private async continueOnCurrentSource(item: PlayerFeedItem, resumeIfCurrentSource: boolean): Promise<void> {
+    this.applyMetadataDurationFallback(item.episode.durationMs);
+    if (this.state.surfaceLifecycle !== PlayerVideoSurfaceLifecycle.attached) {
+      this.setState(
+        this.state.copyWith({
+          videoController: this.session.videoController,
+          surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
+        }),
+      );
+    }
+    if (
+      resumeIfCurrentSource &&
+      this.resumeAfterOverlayItemId === item.id &&
+      this.state.status === PlayerPlaybackStatus.paused &&
+      this.state.currentSource !== undefined
+    ) {
+      this.suppressed = false;
+      this.resumeAfterOverlayItemId = undefined;
+      this.resumedAfterOverlay = true;
+      await this.session.play();
+      if (!this.isAlive) return;
+      this.setState(
+        this.state.copyWith({
+          status: PlayerPlaybackStatus.playing,
+          hasEnded: false,
+          videoController: this.session.videoController,
+          surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
+        }),
+      );
+    }
+  }
+
+  /** A full open of `item`: a warmed session from the window, or resolve and open. */
+  private async openItem(
+    item: PlayerFeedItem,
+    videoSource: string,
+    plan: PlayerStartupQualityPlan | undefined,
+    options: { forceReopen: boolean; rethrowOnFailure: boolean },
+  ): Promise<void> {
+    this.openGeneration += 1;
+    const generation = this.openGeneration;
+    const overtaken = () => !this.isAlive || generation !== this.openGeneration;
+    if (!options.forceReopen) this.videoRecoveryAttempted = false;
+    this.prepareGuardDeadlineMs = undefined;
+    this.rollbackRecoveryRunning = false;
+    this.unexpectedPauseRecoveryRunning = false;
+    this.userPaused = false;
+    this.resetWatchProgressReportTimer();
+    this.cancelFirstFrameWatchTimers();
+    this.cancelFirstFrameTimeout();
+    this.surfaceWait = undefined;
+    this.pendingSubtitleItem = undefined;
+    this.suppressed = false;
+    this.resumeAfterOverlayItemId = undefined;
+    this.playingBeforeFirstFrameAtMs = undefined;
+    this.positionBeforeFirstFrameAtMs = undefined;
+
+    const episode = item.episode;
+    const episodeDurationMs = episode.durationMs ?? 0;
+    const resume = await this.resumeProgressForItem(item.id);
+    const progress = resume?.progress === undefined ? undefined : this.normalizeResumeProgress(resume.progress, episode.durationMs);
+    const resumePositionMs = progress?.canResume === true ? progress.positionMs : undefined;
+    const seekAfterOpen = resume?.seekAfterOpen ?? false;
+    if (overtaken() || !this.visible) {
+      if (this.isAlive && !this.visible)
+        this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
+      return;
+    }
+
+    const sources = episode.episodeSources;
+    const openingDurationMs =
+      episodeDurationMs > 0 ? episodeDurationMs : resumePositionMs !== undefined ? (progress?.durationMs ?? 0) : 0;
+    this.setState(
+      this.state.copyWith({
+        status: PlayerPlaybackStatus.opening,
+        hasFirstFrame: false,
+        hasRenderedFirstFrame: false,
+        isSeeking: false,
+        hasEnded: false,
+        isBuffering: true,
+        positionMs: 0,
+        bufferedPositionMs: 0,
+        durationMs: openingDurationMs,
+        currentItemId: item.id,
+        currentSource: videoSource,
+        clearError: true,
+        clearSeekPreview: true,
+        availableSubtitles: [],
+        subtitleCues: [],
+        currentSubtitleText: '',
+        clearSubtitle: true,
+        availableEpisodeSources: sources,
+        clearSubtitleLanguage: sources.length === 0,
+        isSubtitleSelectionResolved: sources.length > 0,
+        currentSubtitleLanguage: sources.length > 0 ? this.subtitleLanguageCodeForEpisodeSource(episode) : undefined,
+        availableVideoQualities: plan?.qualities ?? [],
+        selectedVideoQualityId: plan?.selectedQualityId ?? this.preferredVideoQualityId,
+        isVideoQualityLoading: plan === undefined,
+        videoController: this.session.videoController,
+        surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
+      }),
+    );
+    this.yieldBackgroundPreloadsToOpeningPlayback(item.id, generation);
+    const qualityBaseUrl = this.qualityBaseItem?.episode.videoSource;
+    if (plan === undefined && this.qualityBaseItem !== undefined && qualityBaseUrl !== undefined) {
+      this.inspectVideoQualities(this.qualityBaseItem, qualityBaseUrl);
+    }
+    this.armFirstFrameTimeout(generation, item);
+
+    let resolved = false;
+    try {
+      const windowBefore = this.windowItemsText;
+      const prepared = this.deps.prepareManager.takeIfMatches(item.id);
+      this.recordTiming('window take', videoSource, [
+        `windowBefore=${windowBefore}`,
+        `windowAfter=${this.windowItemsText}`,
+        `window=${prepared === undefined ? 'miss' : 'hit'}`,
+        ...(prepared === undefined
+          ? []
+          : [
+              `kind=${prepared.kind}`,
+              `opened=${prepared.isOpened}`,
+              `firstFrameReady=${prepared.firstFrameReady}`,
+              `playbackAdvanced=${prepared.playbackAdvanced}`,
+              `positionMs=${Math.round(prepared.positionMs)}`,
+            ]),
+      ]);
+      if (prepared !== undefined) {
+        await this.takeOverPreparedSession(item, prepared, progress, generation);
+        return;
+      }
+      this.recordTiming('window=miss', videoSource);
+      await this.retainCurrentBeforeNormalOpen(item.id);
+      if (overtaken()) return;
+      const source = await this.deps.sourceRepository.resolve(item, this.automaticVideoHeightCap);
+      resolved = true;
+      if (!this.isAlive) return;
+      if (overtaken()) {
+        if (!this.visible) this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
+        return;
+      }
+      this.currentPlaybackSource = source;
+      this.currentSourceItemId = item.id;
+      this.clearCurrentPlaybackSnapshot();
+      this.lastAcceptedPositionMs = undefined;
+      this.setState(this.state.copyWith({ currentSource: source.playableUrl }));
+      const openOptions = () => ({ play: this.visible && !this.suppressed, startPositionMs: resumePositionMs });
+      try {
+        await this.session.open(source.playableUrl, openOptions());
+      } catch (error) {
+        if (!isDisposedPlayerError(error) || !(await this.replaceDisposedSessionForOpen(generation))) throw error;
+        await this.session.open(source.playableUrl, openOptions());
+      }
+      if (this.playbackRate !== 1.0) await this.session.setRate(this.playbackRate);
+      if (!this.isAlive) return;
+      if (overtaken()) {
+        if (!this.visible || this.suppressed) {
+          await this.session.pause();
+          if (this.isAlive && !this.visible)
+            this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
+        }
+        return;
+      }
+      await this.startOpenedSession(item, progress, resumePositionMs, seekAfterOpen, generation);
+    } catch (error) {
+      const kind = resolved ? PlayerPlaybackErrorKind.mediaFatal : PlayerPlaybackErrorKind.sourceResolve;
+      this.log.failure(`playItem: 播放失败 - itemId=${item.id}, source=${redactedUrl(videoSource)}, error=`, error);
+      if (overtaken()) return;
+      this.markPlaybackFailed(error, kind, { expectedGeneration: generation });
+      if (options.rethrowOnFailure) throw error;
+    }
+  }
+
+  /** A window hit: the warmed session becomes the current one and plays. */
+  private async takeOverPreparedSession(
+    item: PlayerFeedItem,
+    prepared: PreparedPlaybackSession,
+    progress: PlaybackProgress | undefined,
+    generation: number,
+  ): Promise<void> {
+    const overtaken = () => !this.isAlive || generation !== this.openGeneration;
+    await this.replaceCurrentSession(prepared);
+    if (overtaken()) {
+      await this.session.pause();
+      return;
+    }
+    const episodeDurationMs = item.episode.durationMs ?? 0;
+    const durationMs = prepared.durationMs > 0 ? prepared.durationMs : episodeDurationMs > 0 ? episodeDurationMs : 0;
+    this.lastAcceptedPositionMs = undefined;
+    this.setState(
+      this.state.copyWith({
+        videoController: this.session.videoController,
+        surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
+        currentSource: prepared.source.playableUrl,
+        hasFirstFrame: prepared.firstFrameReady,
+        hasRenderedFirstFrame: prepared.firstFrameReady,
+        positionMs: prepared.positionMs,
+        durationMs,
+        bufferedPositionMs: prepared.bufferedPositionMs,
+      }),
+    );
+    this.snapshot.firstFrameReady = prepared.firstFrameReady;
+    if (prepared.firstFrameReady) this.cancelFirstFrameTimeout();
+    this.snapshot.lastPositionMs = prepared.positionMs;
+    this.snapshot.lastDurationMs = durationMs;
+    this.snapshot.lastBufferedPositionMs = prepared.bufferedPositionMs;
+    await this.restoreProgressIfNeeded(progress, generation);
+    if (overtaken()) return;
+    this.loadSubtitlesForItem(item, generation);
+    if (!this.visible || this.suppressed) {
+      await this.session.pause();
+      this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
+      return;
+    }
+    await this.session.setVolume(100);
+    await this.session.play();
+    if (overtaken()) return;
+    this.setPlayingStateAndSyncProgressTimer(!this.snapshot.firstFrameReady);
+    if (prepared.firstFrameReady) this.flushDeferredPreloadAfterFirstFrame('prepared session takeover');
+  }
+
+  /** After a normal open: the resume position, then play unless hidden or held. */
+  private async startOpenedSession(
+    item: PlayerFeedItem,
+    progress: PlaybackProgress | undefined,
+    resumePositionMs: number | undefined,
+    seekAfterOpen: boolean,
+    generation: number,
+  ): Promise<void> {
+    const overtaken = () => !this.isAlive || generation !== this.openGeneration;
+    if (resumePositionMs !== undefined && seekAfterOpen) {
+      await this.seekWithWatchBoundary(resumePositionMs);
+      if (overtaken()) return;
+    }
+    if (resumePositionMs === undefined || progress === undefined) {
+      await this.restoreProgressIfNeeded(progress, generation);
+    } else {
+      this.restoreTarget = { generation, itemId: item.id, positionMs: resumePositionMs, repairs: 0, repairing: false };
+      this.armRestoreFloor(resumePositionMs, generation);
+      const changes: PlayerPlaybackStateChanges = {
+        positionMs: resumePositionMs,
+        bufferedPositionMs: Math.max(this.state.bufferedPositionMs, resumePositionMs),
+      };
+      const hasDuration = progress.durationMs > 0;
+      const durationMs = this.resumeDisplayDuration(progress.durationMs, item.episode.durationMs);
+      this.setState(this.state.copyWith(hasDuration ? { ...changes, durationMs } : changes));
+      this.snapshot.lastPositionMs = resumePositionMs;
+      if (hasDuration) this.snapshot.lastDurationMs = durationMs;
+      this.snapshot.lastBufferedPositionMs = Math.max(this.snapshot.lastBufferedPositionMs, resumePositionMs);
+      this.updateCurrentSubtitle(resumePositionMs);
+    }
+    const pauseIfHeld = async (): Promise<boolean> => {
+      if (this.visible && !this.suppressed) return false;
+      await this.session.pause();
+      if (!overtaken()) {
+        const ready = this.snapshot.firstFrameReady;
+        this.setState(
+          this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: !ready, hasFirstFrame: ready }),
+        );
+      }
+      return true;
+    };
+    if (await pauseIfHeld()) return;
+    await this.session.play();
+    if (overtaken()) return;
+    this.loadSubtitlesForItem(item, generation);
+    if (await pauseIfHeld()) return;
+    this.setPlayingStateAndSyncProgressTimer(!this.snapshot.firstFrameReady, this.snapshot.firstFrameReady);
+  }
+
+  /** Status `playing`, the start report, and the heartbeat in step. */
+  protected setPlayingStateAndSyncProgressTimer(isBuffering: boolean, hasFirstFrame?: boolean): void {
+    this.setState(
+      this.state.copyWith({
+        status: PlayerPlaybackStatus.playing,
+        isBuffering,
+        hasEnded: false,
+        ...(hasFirstFrame === undefined ? {} : { hasFirstFrame }),
+      }),
+    );
+    this.fireAndForget('start report', this.reportWatchProgress(WatchProgressEventType.start));
+    this.syncWatchProgressReportTimer();
+  }
+
+  /** Stops playback of a locked or unavailable item and shows it with no source. */
+  protected async blockPlaybackForItem(item: PlayerFeedItem, reason: string, status: PlayerPlaybackStatus): Promise<void> {
+    this.suppressed = true;
+    this.stopWatchProgressReportTimer();
+    this.openGeneration += 1;
+    const generation = this.openGeneration;
+    this.cancelFirstFrameTimeout();
+    await this.session.pause();
+    await this.releaseSessionWindowFor(reason);
+    await this.disposePreloads();
+    if (!this.isAlive || generation !== this.openGeneration) return;
+    this.setState(
+      this.state.copyWith({
+        status,
+        clearSource: true,
+        currentItemId: item.id,
+        clearError: true,
+        clearVideoController: true,
+        surfaceLifecycle: PlayerVideoSurfaceLifecycle.detaching,
+      }),
+    );
+    this.clearCurrentSource();
+    this.recordTiming('playback blocked', undefined, [`itemId=${item.id}`, `reason=${reason}`, `status=${status}`]);
+  }
+
+  /** Applies the episode's own duration while the media gave none. */
+  protected applyMetadataDurationFallback(episodeDurationMs: number | undefined): void {
+    const durationMs = this.effectiveDuration(this.state.durationMs, episodeDurationMs);
+    if (durationMs === this.state.durationMs) return;
+    this.snapshot.lastDurationMs = durationMs;
+    this.setState(this.state.copyWith({ durationMs }));
+    this.saveProgressIfNeeded({ durationMs });
+  }
+
+  /** The address is the one the current session plays. */
+  protected isCurrentMediaSource(url: string | undefined): boolean {
+    if (url === undefined || url === '') return false;
+    const source = this.currentPlaybackSource;
+    return url === this.state.currentSource || url === source?.sourceUrl || url === source?.playableUrl;
+  }
+
+  protected sharesCurrentMediaSource(item: PlayerFeedItem): boolean {
+    return this.isCurrentMediaSource(item.episode.videoSource);
+  }
+
+  private startupQualityPlanFor(item: PlayerFeedItem): PlayerStartupQualityPlan | undefined {
+    const plan = this.deps.startupPreload.snapshot()?.qualityPlan;
+    return plan?.matches(item) === true ? plan : undefined;
+  }
+
+  /** When a single drama takes over, a For You session held for it is suspended. */
+  protected async releaseRetainedForYouSession(reason: string): Promise<void> {
+    if (this.isForYou || !this.deps.sessionRegistry.state.includes(PlayerPlaybackSessionKeys.forYou)) return;
+    const forYou = this.deps.forYouController();
+    if (forYou === undefined || forYou === this || !forYou.holdsSessionForCompetingPlayer) return;
+    this.recordTiming('release retained for you session', undefined, [`reason=${reason}`]);
+    await forYou.suspendForCompetingPlayer();
+  }
+
+  protected get windowItemsText(): string {
+    return this.deps.prepareManager.windowItemIds.join(',');
+  }
+
   // ---- The session window ----
 
   protected async releaseSessionWindowFor(reason: string): Promise<string[]> {
@@ -484,16 +1361,819 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   // ---- Preloads ----
 
-  /** Ends the pending preloads and forgets their outcomes, without publishing. */
+  /** Ends the pending preloads without publishing. */
   protected disposePreloadsQuietly(): void {
     this.preloadGeneration += 1;
+    this.activePreloadAllowSet = new Set();
+    this.cancelPendingPreloads(false);
     this.deps.preloadManager.releasePending();
   }
 
-  // ---- Progress ----
+  // ---- Neighbour preloads and the session window ----
 
-  /** Saves the current item's progress; built out with resume. */
-  protected async persistCurrentProgress(): Promise<void> {}
+  /**
+   * Warms the neighbours of `items[index]`: the session window (one prepared next item, one
+   * retained previous item) and HLS preloads. While the current item still waits for its first
+   * frame only the window is trimmed and the rest waits for the first frame.
+   */
+  async preloadAround(items: readonly PlayerFeedItem[], index: number): Promise<void> {
+    if (this.sessionDisposed) return;
+    if (items.length === 0) {
+      await this.disposePreloads();
+      this.preloadStatesById.clear();
+      this.preloadedIds = [];
+      this.syncPreloadState();
+      return;
+    }
+    const config = this.deps.preloadConfig();
+    const current = items[index];
+    const deferred =
+      this.state.status === PlayerPlaybackStatus.opening &&
+      current !== undefined &&
+      this.state.currentItemId === current.id &&
+      this.state.currentSource !== undefined &&
+      !this.state.hasFirstFrame;
+    const windowIds = deferred
+      ? await this.trimSessionWindowForIds(new Set(current === undefined ? [] : [current.id]))
+      : await this.syncSessionWindowForItems(items, index, config);
+    if (deferred) {
+      this.deferredPreload = { items: Object.freeze([...items]), index };
+      this.recordTiming('preload deferred until first frame', undefined, [
+        `index=${index}`,
+        `items=${items.length}`,
+        `status=${this.state.status}`,
+        `window=${idsSummary(windowIds)}`,
+      ]);
+      return;
+    }
+    const forYou = current?.mode === PlayerFeedMode.forYou;
+    const forwardCount = config.forwardHlsPreloadCountFor(forYou);
+    const backwardCount = forYou ? 0 : config.backwardHlsPreloadCountFor(forYou);
+    const skipped: string[] = [];
+    const candidates = [
+      ...this.candidatesInDirection(items, index, forwardCount, 1, skipped),
+      ...this.candidatesInDirection(items, index, backwardCount, -1, skipped),
+    ].slice(0, forwardCount + backwardCount);
+    const allowSet = new Set(candidates.map((c) => c.id));
+    if (this.state.currentItemId !== undefined) allowSet.add(this.state.currentItemId);
+    const previousAllowSet = this.activePreloadAllowSet;
+    this.recordTiming('preload around', undefined, [
+      `index=${index}`,
+      `candidates=${candidates.map((c) => c.id).join(',')}`,
+      `skipped=${skipped.join(',')}`,
+      `allowed=${[...allowSet].join(',')}`,
+      `window=${idsSummary(windowIds)}`,
+      `previousAllowed=${[...previousAllowSet].join(',')}`,
+      `forward=${forwardCount}`,
+      `backward=${backwardCount}`,
+    ]);
+    if (!sameIds(allowSet, previousAllowSet)) this.preloadGeneration += 1;
+    this.activePreloadAllowSet = allowSet;
+    this.preloadedIds = this.preloadedIds.filter((id) => allowSet.has(id));
+    this.cancelPreloadsNotIn(allowSet);
+    this.syncPreloadState();
+    const generation = this.preloadGeneration;
+    const stopped = () => !this.isAlive || this.sessionDisposed || generation !== this.preloadGeneration;
+    for (const candidate of candidates) {
+      const item = await this.itemUsingPreferredVideoQuality(candidate);
+      if (stopped()) return;
+      if (this.preloadedIds.includes(item.id)) continue;
+      if (this.preloadStatesById.get(item.id)?.status === PlaybackPreloadStatus.pending) continue;
+      const url = item.episode.videoUrl ?? '';
+      const pending = new PlaybackPreloadState({
+        feedItemId: item.id,
+        preloadedUrl: url,
+        status: PlaybackPreloadStatus.pending,
+        startedAtMs: this.deps.clock.nowMs(),
+      });
+      this.setPreloadState(pending);
+      this.recordTiming('preload start', url, [`itemId=${item.id}`]);
+      try {
+        const result = await this.deps.sourceRepository.preload(item, { maxVideoHeight: this.automaticVideoHeightCap });
+        this.recordTiming(
+          `preload ${result.status}${result.detail === undefined ? '' : ` | ${result.detail}`}`,
+          url,
+          [`itemId=${item.id}`],
+        );
+        if (stopped()) return;
+        this.setPreloadState(result);
+      } catch (error) {
+        this.recordTiming('preload failed', url, [`itemId=${item.id}`, `error=${String(error)}`]);
+        if (stopped()) return;
+        this.preloadedIds = this.preloadedIds.filter((id) => id !== item.id);
+        this.setPreloadState(
+          new PlaybackPreloadState({
+            feedItemId: item.id,
+            preloadedUrl: url,
+            status: PlaybackPreloadStatus.failed,
+            startedAtMs: this.preloadStatesById.get(item.id)?.startedAtMs ?? this.deps.clock.nowMs(),
+            error,
+          }),
+        );
+      }
+    }
+  }
+
+  /** Playable neighbours of `index` in one direction; skipped ones are noted with their reasons. */
+  private candidatesInDirection(
+    items: readonly PlayerFeedItem[],
+    index: number,
+    count: number,
+    direction: 1 | -1,
+    skipped: string[],
+  ): PlayerFeedItem[] {
+    if (count < 1) return [];
+    const found: PlayerFeedItem[] = [];
+    let at = index + direction;
+    for (; at >= 0 && at < items.length && found.length < count; at += direction) {
+      const original = items[at];
+      if (original === undefined) continue;
+      const item = original.episode.episodeSources.length > 0 ? this.itemUsingPreferredEmbeddedSource(original, false) : original;
+      const reasons: string[] = [];
+      if (item.episode.isLocked) reasons.push('locked');
+      if (!item.episode.isAvailable) reasons.push('unavailable');
+      if (item.episode.videoSource === undefined) reasons.push('null_source');
+      if (item.id === this.state.currentItemId) reasons.push('current_item');
+      if (reasons.length > 0) skipped.push(`${item.id}:${reasons.join('+')}`);
+      else found.push(item);
+    }
+    if (found.length < count && (at < 0 || at >= items.length)) skipped.push(`index:${at}:out_of_range`);
+    return found;
+  }
+
+  /** Runs the neighbour preload kept while the current item waited for its first frame. */
+  protected flushDeferredPreloadAfterFirstFrame(reason: string): void {
+    const deferred = this.deferredPreload;
+    if (deferred === undefined) return;
+    const current = deferred.items[deferred.index];
+    if (this.isAlive && !this.sessionDisposed && current !== undefined && current.id === this.state.currentItemId) {
+      if (this.state.hasFirstFrame && !this.state.isBuffering) {
+        this.deferredPreload = undefined;
+        this.recordTiming('deferred preload flushed', undefined, [
+          `reason=${reason}`,
+          `index=${deferred.index}`,
+          `items=${deferred.items.length}`,
+        ]);
+        this.fireAndForget('preload around', this.preloadAround(deferred.items, deferred.index));
+        return;
+      }
+      this.recordTiming('deferred preload waits', undefined, [
+        `reason=${reason}`,
+        `firstFrame=${this.state.hasFirstFrame}`,
+        `buffering=${this.state.isBuffering}`,
+        `positionMs=${Math.round(this.state.positionMs)}`,
+        `baselineMs=${this.progressBaselineMs === undefined ? -1 : Math.round(this.progressBaselineMs)}`,
+        'requiredAdvanceMs=350',
+      ]);
+      return;
+    }
+    this.deferredPreload = undefined;
+  }
+
+  private async syncSessionWindowForItems(
+    items: readonly PlayerFeedItem[],
+    index: number,
+    config: PlayerPreloadConfig,
+  ): Promise<ReadonlySet<string>> {
+    const unused: string[] = [];
+    const forward = this.candidatesInDirection(items, index, config.effectivePreparedForwardSessionCount, 1, unused).filter(
+      (item) => !this.sharesCurrentMediaSource(item),
+    );
+    const backward = this.candidatesInDirection(items, index, config.effectiveRetainedBackwardSessionCount, -1, unused);
+    const ids = new Set<string>();
+    if (this.state.currentItemId !== undefined) ids.add(this.state.currentItemId);
+    for (const item of [...forward, ...backward]) ids.add(item.id);
+    await this.retainSessionWindowOnly(ids, 'stale generation/window trim');
+    this.storeSessionWindowIds(ids);
+    const next = forward[0];
+    if (
+      this.state.currentItemId !== undefined &&
+      this.state.currentSource !== undefined &&
+      config.effectivePreparedForwardSessionCount > 0 &&
+      next !== undefined
+    ) {
+      this.fireAndForget('prepare next', this.prepareNextItem(next, this.sessionWindowGeneration));
+    }
+    return ids;
+  }
+
+  private async trimSessionWindowForIds(ids: ReadonlySet<string>): Promise<ReadonlySet<string>> {
+    await this.retainSessionWindowOnly(ids, 'defer prepare until first frame');
+    this.storeSessionWindowIds(ids);
+    return ids;
+  }
+
+  private storeSessionWindowIds(ids: ReadonlySet<string>): void {
+    if (!sameIds(ids, this.sessionWindowIds)) this.sessionWindowGeneration += 1;
+    this.sessionWindowIds = ids;
+  }
+
+  private async retainSessionWindowOnly(ids: ReadonlySet<string>, reason: string): Promise<void> {
+    const before = this.deps.prepareManager.windowItemIds;
+    await this.deps.prepareManager.retainOnly(ids);
+    const after = new Set(this.deps.prepareManager.windowItemIds);
+    for (const id of before) {
+      if (!after.has(id)) this.recordTiming('window session released', undefined, [`itemId=${id}`, `reason=${reason}`]);
+    }
+  }
+
+  private async prepareNextItem(item: PlayerFeedItem, windowGeneration: number): Promise<void> {
+    if (!this.isAlive || this.sessionDisposed) return;
+    if (this.preparingItemIds.has(item.id)) {
+      this.recordTiming('prepare already running', item.episode.videoSource, [`itemId=${item.id}`]);
+      return;
+    }
+    this.preparingItemIds.add(item.id);
+    try {
+      if (this.decoderPressure) {
+        await this.releaseRetainedForPressure();
+        if (!this.isAlive || this.sessionDisposed) return;
+      }
+      this.recordTiming('prepare next', item.episode.videoSource, [`itemId=${item.id}`]);
+      const prepared = await this.deps.prepareManager.prepare(item, this.automaticVideoHeightCap, this.deps.sourceRepository);
+      if (!this.isAlive || this.sessionDisposed || windowGeneration !== this.sessionWindowGeneration) {
+        if (prepared !== undefined) await this.deps.prepareManager.releaseItem(prepared.itemId, 'stale generation');
+        return;
+      }
+      this.recordTiming('next prepared', prepared?.source.playableUrl, [
+        `itemId=${item.id}`,
+        `firstFrameReady=${prepared?.firstFrameReady ?? false}`,
+      ]);
+      if (prepared === undefined) return;
+      if (this.decoderPressure) await this.releaseRetainedForPressure();
+      if (
+        this.state.currentItemId !== undefined &&
+        this.state.currentSource !== undefined &&
+        this.state.status === PlayerPlaybackStatus.playing
+      ) {
+        this.prepareGuardDeadlineMs = this.now() + prepareGuardMs;
+        this.recordTiming('prepare guard', undefined, [`guardMs=${prepareGuardMs}`]);
+      }
+    } finally {
+      this.preparingItemIds.delete(item.id);
+    }
+  }
+
+  /** The prepare manager's timing; a warm-up time-out is a sign of decoder pressure. */
+  protected handlePrepareTiming(event: string, itemId: string | undefined, source: string | undefined, details: string): void {
+    this.recordTiming(event, source, [`itemId=${itemId ?? 'null'}`, details]);
+    if (event === 'prepare warm-up timeout') {
+      this.fireAndForget('decoder pressure', this.enterDecoderPressureMode('next media-session warm-up timed out'));
+    }
+  }
+
+  /** Before a normal open every background preload yields to the opening item. */
+  private yieldBackgroundPreloadsToOpeningPlayback(itemId: string, generation: number): void {
+    this.preloadGeneration += 1;
+    const preloadGeneration = this.preloadGeneration;
+    this.activePreloadAllowSet = new Set([itemId]);
+    this.cancelPreloadsNotIn(this.activePreloadAllowSet);
+    this.deps.predictivePreloadManager.releasePending();
+    this.fireAndForget(
+      'predictive preload release',
+      Promise.resolve().then(() => {
+        this.deps.predictivePreloadManager.releasePending();
+        if (generation === this.openGeneration && preloadGeneration === this.preloadGeneration) this.syncPreloadState();
+      }),
+    );
+  }
+
+  /** Ends the pending preloads and forgets their outcomes. */
+  protected async disposePreloads(options: { syncState?: boolean } = {}): Promise<void> {
+    this.preloadGeneration += 1;
+    this.activePreloadAllowSet = new Set();
+    this.cancelPendingPreloads(options.syncState ?? true);
+    this.deps.preloadManager.releasePending();
+    this.recordTiming('preloads disposed');
+  }
+
+  private cancelPendingPreloads(publish: boolean): void {
+    for (const [id, state] of this.preloadStatesById) {
+      if (state.status === PlaybackPreloadStatus.pending) this.preloadStatesById.set(id, cancelledPreload(state));
+    }
+    this.preloadedIds = [];
+    if (publish) this.syncPreloadState();
+  }
+
+  private cancelPreloadsNotIn(allowed: ReadonlySet<string>): void {
+    for (const [id, state] of [...this.preloadStatesById]) {
+      if (allowed.has(id)) continue;
+      if (state.status === PlaybackPreloadStatus.pending) this.preloadStatesById.set(id, cancelledPreload(state));
+      else this.preloadStatesById.delete(id);
+      this.preloadedIds = this.preloadedIds.filter((x) => x !== id);
+    }
+  }
+
+  private setPreloadState(state: PlaybackPreloadState): void {
+    this.preloadStatesById.set(state.feedItemId, state);
+    const others = this.preloadedIds.filter((id) => id !== state.feedItemId);
+    this.preloadedIds = state.status === PlaybackPreloadStatus.success ? [...others, state.feedItemId] : others;
+    this.syncPreloadState();
+  }
+
+  private syncPreloadState(): void {
+    if (!this.isAlive) return;
+    const states = [...this.preloadStatesById.values()];
+    this.setState(
+      this.state.copyWith({
+        preloadedItemIds: Object.freeze(
+          states.filter((s) => s.status === PlaybackPreloadStatus.success).map((s) => s.feedItemId),
+        ),
+        preloadStates: Object.freeze(states),
+      }),
+    );
+  }
+
+  // ---- Decoder pressure ----
+
+  private get isPlaybackStableForDecoderRecovery(): boolean {
+    return (
+      this.state.currentSource !== undefined &&
+      this.state.hasFirstFrame &&
+      this.state.status === PlayerPlaybackStatus.playing &&
+      !this.state.isBuffering &&
+      this.visible &&
+      !this.suppressed
+    );
+  }
+
+  /** Retained sessions go, and no session is retained until playback is stable for 15 s. */
+  protected async enterDecoderPressureMode(reason: string): Promise<void> {
+    if (!this.isAlive || this.sessionDisposed) return;
+    this.decoderPressure = true;
+    this.decoderPressureStableSinceMs = this.isPlaybackStableForDecoderRecovery ? this.now() : undefined;
+    this.decoderPressureReason = reason;
+    const released = await this.deps.prepareManager.releaseRetained();
+    if (!this.isAlive || this.sessionDisposed) return;
+    this.recordTiming('decoder pressure', undefined, [
+      `reason=${reason}`,
+      `restoreAfterStablePlaybackMs=${decoderPressureStableMs}`,
+      `releasedRetained=${released.join(',')}`,
+    ]);
+  }
+
+  private updateDecoderPressureStability(): void {
+    if (!this.decoderPressure) return;
+    if (!this.isPlaybackStableForDecoderRecovery) this.decoderPressureStableSinceMs = undefined;
+    else this.decoderPressureStableSinceMs ??= this.now();
+  }
+
+  private maybeRestoreDecoderWindowAfterStablePlayback(): void {
+    this.updateDecoderPressureStability();
+    const since = this.decoderPressureStableSinceMs;
+    if (!this.decoderPressure || since === undefined) return;
+    if (this.now() - since <= decoderPressureStableMs - 0.000001) return;
+    this.decoderPressure = false;
+    this.decoderPressureStableSinceMs = undefined;
+    this.decoderPressureReason = undefined;
+    this.recordTiming('decoder pressure ended', undefined, ['reason=continuous stable playback']);
+  }
+
+  /** Whether decoder-pressure mode is on (diagnostics and tests). */
+  get isUnderDecoderPressure(): boolean {
+    return this.decoderPressure;
+  }
+
+  // ---- Resume ----
+
+  /** Hands in a resume point for the next open of its item; `seekAfterOpen` asks for an explicit seek. */
+  setPendingResumeProgress(progress: PlaybackProgress, options: { seekAfterOpen?: boolean } = {}): void {
+    this.pendingResume = { progress, seekAfterOpen: options.seekAfterOpen ?? false };
+  }
+
+  /** A pending resume point for the item (taken once), else a single drama's saved one, read within 180 ms. */
+  protected async resumeProgressForItem(
+    itemId: string,
+  ): Promise<{ progress: PlaybackProgress | undefined; seekAfterOpen: boolean } | undefined> {
+    const pending = this.pendingResume;
+    if (pending !== undefined && pending.progress.key === itemId) {
+      this.pendingResume = undefined;
+      return pending;
+    }
+    if (!PlayerPlaybackSessionKeys.isSingleDrama(this.sessionKey)) return undefined;
+    try {
+      const progress = await this.withTimeout(this.deps.progressRepository.getProgress(itemId), resumeReadTimeoutMs);
+      return { progress, seekAfterOpen: false };
+    } catch (error) {
+      this.log.failure(`resume progress read failed - itemId=${itemId}, error=`, error);
+      return undefined;
+    }
+  }
+
+  /** The work's value, or undefined when it takes longer than `ms`. */
+  private withTimeout<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve, reject) => {
+      const cancel = this.deps.timer(ms, () => resolve(undefined));
+      work.then(
+        (value) => {
+          cancel();
+          resolve(value);
+        },
+        (error: unknown) => {
+          cancel();
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
+
+  /** A resume point kept clear of the episode's last 3 s; one under 10 s is none. */
+  protected normalizeResumeProgress(
+    progress: PlaybackProgress,
+    episodeDurationMs: number | undefined,
+  ): PlaybackProgress | undefined {
+    if (!progress.canResume) return undefined;
+    if (episodeDurationMs === undefined || !(episodeDurationMs > 0)) return progress;
+    if (episodeDurationMs <= resumeTailGuardMs) return undefined;
+    const positionMs = Math.min(progress.positionMs, episodeDurationMs - resumeTailGuardMs);
+    if (positionMs < minimumResumePositionMs) return undefined;
+    if (positionMs === progress.positionMs && episodeDurationMs === progress.durationMs) return progress;
+    return new PlaybackProgress({
+      key: progress.key,
+      positionMs,
+      durationMs: episodeDurationMs,
+      updatedAtMs: progress.updatedAtMs,
+    });
+  }
+
+  protected resumeDisplayDuration(progressDurationMs: number, episodeDurationMs: number | undefined): number {
+    return episodeDurationMs !== undefined && episodeDurationMs > 0 ? episodeDurationMs : progressDurationMs;
+  }
+
+  /** Seeks a single drama to its resume point when playback is not already there. */
+  protected async restoreProgressIfNeeded(progress: PlaybackProgress | undefined, generation: number): Promise<void> {
+    if (progress === undefined || !progress.canResume) return;
+    if (!PlayerPlaybackSessionKeys.isSingleDrama(progress.key) || this.state.hasEnded) return;
+    const itemId = this.state.currentItemId;
+    const target = progress.positionMs;
+    const done = this.restoreTarget;
+    if (done !== undefined && done.generation === generation && done.itemId === itemId && done.positionMs === target) return;
+    if (this.state.positionMs > target + 1_000) return;
+    if (itemId === undefined) return;
+    this.restoreTarget = { generation, itemId, positionMs: target, repairs: 0, repairing: false };
+    this.armRestoreFloor(target, generation);
+    await this.seekWithWatchBoundary(target);
+    if (!this.isAlive || generation !== this.openGeneration) return;
+    const durationMs = this.resumeDisplayDuration(progress.durationMs, this.requestedItem?.episode.durationMs);
+    this.setState(
+      this.state.copyWith({
+        positionMs: target,
+        durationMs: this.state.durationMs > 0 ? this.state.durationMs : durationMs,
+        bufferedPositionMs: Math.max(this.state.bufferedPositionMs, target),
+      }),
+    );
+    this.snapshot.lastPositionMs = target;
+    this.updateCurrentSubtitle(target);
+    this.confirmRestoreSeek(generation, target);
+  }
+
+  /** 350 ms after a restore seek, seeks again when the position is still short of it. */
+  private confirmRestoreSeek(generation: number, targetMs: number): void {
+    const cancel = this.deps.timer(restoreConfirmDelayMs, () => {
+      this.currentOpenTimers.delete(cancel);
+      if (!this.isAlive || generation !== this.openGeneration) return;
+      if (this.state.positionMs >= targetMs - 250) return;
+      this.recordTiming('restore seek confirmed short', this.state.currentSource, [
+        `positionMs=${Math.round(this.state.positionMs)}`,
+        `targetMs=${Math.round(targetMs)}`,
+      ]);
+      this.armRestoreFloor(targetMs, generation);
+      this.fireAndForget('restore confirmation seek', this.seekWithWatchBoundary(targetMs));
+    });
+    this.currentOpenTimers.add(cancel);
+  }
+
+  /** At most two repairs per restore, one at a time: back to the target, then a 120 ms settle. */
+  private requestResumeRepair(targetMs: number, observedMs: number): void {
+    const restore = this.restoreTarget;
+    const generation = this.openGeneration;
+    if (restore === undefined || restore.generation !== generation || restore.repairing) return;
+    if (restore.repairs >= maxResumeRepairs) return;
+    restore.repairs += 1;
+    restore.repairing = true;
+    this.recordTiming('resume position repair', this.state.currentSource, [
+      `targetMs=${Math.round(targetMs)}`,
+      `observedMs=${Math.round(observedMs)}`,
+      `attempt=${restore.repairs}`,
+    ]);
+    this.armRestoreFloor(targetMs, generation);
+    const repair = (async () => {
+      try {
+        await this.seekWithWatchBoundary(targetMs);
+        await new Promise<void>((resolve) => this.deps.timer(resumeRepairSettleMs, resolve));
+      } finally {
+        restore.repairing = false;
+      }
+    })();
+    this.fireAndForget('resume repair', repair);
+  }
+
+  // ---- Position rollback while the next item warms ----
+
+  protected shouldRecoverPositionRollback(_positionMs: number): boolean {
+    return false;
+  }
+
+  protected recoverFromPositionRollback(_positionMs: number): void {}
+
+  // ---- Watch progress reports and local saves ----
+
+  /** Sends one watch-progress event for the item (the feed's current item by default); never fails. */
+  async reportWatchProgress(eventType: number, options: { item?: PlayerFeedItem } = {}): Promise<void> {
+    if (this.sessionDisposed || this.state.currentItemId === undefined || this.currentPlaybackSource === undefined) return;
+    try {
+      const item = options.item ?? this.deps.currentFeedItem();
+      if (item === undefined) return;
+      const watchSecond = Math.trunc(this.state.positionMs / 1000);
+      const report: WatchProgressReport = {
+        dramaId: /^\d+$/.test(item.content.dramaId) ? item.content.dramaId : '0',
+        episodeId: item.episode.episodeId,
+        episodeNo: item.episode.episodeNo,
+        eventType,
+        watchSecond,
+        durationSecond: this.reportableDurationSecond(item, watchSecond),
+      };
+      if (eventType === WatchProgressEventType.start) {
+        const last = this.lastStartReport;
+        if (
+          last !== undefined &&
+          last.generation === this.openGeneration &&
+          last.itemId === item.id &&
+          last.source === this.state.currentSource
+        ) {
+          this.recordTiming('start report skipped', undefined, [
+            `eventType=${eventType}`,
+            `generation=${this.openGeneration}`,
+            `itemId=${item.id}`,
+          ]);
+          return;
+        }
+        this.lastStartReport = { generation: this.openGeneration, itemId: item.id, source: this.state.currentSource };
+      }
+      this.recordTiming('watch progress report', undefined, [
+        `eventType=${eventType}`,
+        `dramaId=${report.dramaId}`,
+        `episodeId=${report.episodeId}`,
+        `episodeNo=${report.episodeNo}`,
+        `watchSecond=${report.watchSecond}`,
+        `durationSecond=${report.durationSecond}`,
+      ]);
+      await this.deps.reportWatchProgress(report);
+    } catch (error) {
+      this.recordTiming('watch progress report failed', undefined, [`eventType=${eventType}`, `error=${String(error)}`]);
+    }
+  }
+
+  private reportableDurationSecond(item: PlayerFeedItem, watchSecond: number): number {
+    for (const ms of [this.state.durationMs, this.snapshot.lastDurationMs, item.episode.durationMs ?? 0]) {
+      if (ms > 0) return Math.trunc(ms / 1000);
+    }
+    return watchSecond >= 1 ? watchSecond : 0;
+  }
+
+  private get shouldReportWatchProgressPeriodically(): boolean {
+    const s = this.state;
+    return (
+      !this.sessionDisposed &&
+      s.status === PlayerPlaybackStatus.playing &&
+      s.hasFirstFrame &&
+      !s.isBuffering &&
+      !s.isSeeking &&
+      !s.hasEnded &&
+      s.currentItemId !== undefined &&
+      s.currentSource !== undefined &&
+      this.currentPlaybackSource !== undefined &&
+      !this.suppressed
+    );
+  }
+
+  /** Runs the heartbeat while periodic reporting is allowed, pauses it otherwise. */
+  protected syncWatchProgressReportTimer(): void {
+    if (!this.shouldReportWatchProgressPeriodically) {
+      this.pauseWatchProgressReportTimer();
+      return;
+    }
+    if (this.heartbeatCancel !== undefined) return;
+    const intervalMs = Math.max(0, this.heartbeatRemainingMs ?? this.deps.watchProgressReportIntervalMs);
+    this.heartbeatStartedAtMs = this.now();
+    this.heartbeatCancel = this.deps.timer(intervalMs, () => {
+      this.heartbeatCancel = undefined;
+      this.reportPeriodicWatchProgressIfNeeded();
+    });
+  }
+
+  protected pauseWatchProgressReportTimer(): void {
+    if (this.heartbeatCancel === undefined) return;
+    const started = this.heartbeatStartedAtMs ?? this.now();
+    const intervalMs = this.heartbeatRemainingMs ?? this.deps.watchProgressReportIntervalMs;
+    this.heartbeatRemainingMs = Math.max(0, intervalMs - (this.now() - started));
+    this.stopWatchProgressReportTimer();
+  }
+
+  protected stopWatchProgressReportTimer(): void {
+    this.heartbeatCancel?.();
+    this.heartbeatCancel = undefined;
+    this.heartbeatStartedAtMs = undefined;
+  }
+
+  protected resetWatchProgressReportTimer(): void {
+    this.stopWatchProgressReportTimer();
+    this.heartbeatRemainingMs = this.deps.watchProgressReportIntervalMs;
+  }
+
+  private reportPeriodicWatchProgressIfNeeded(): void {
+    if (!this.shouldReportWatchProgressPeriodically) {
+      this.pauseWatchProgressReportTimer();
+      return;
+    }
+    this.stopWatchProgressReportTimer();
+    this.heartbeatRemainingMs = this.deps.watchProgressReportIntervalMs;
+    if (this.periodicReportInFlight) {
+      this.syncWatchProgressReportTimer();
+      return;
+    }
+    this.periodicReportInFlight = true;
+    const sent = this.reportWatchProgress(WatchProgressEventType.periodic).finally(() => {
+      this.periodicReportInFlight = false;
+      this.syncWatchProgressReportTimer();
+    });
+    this.fireAndForget('periodic report', sent);
+  }
+
+  /** A single drama keeps its resume point on the phone, at most every 3 s while the position moves. */
+  protected saveProgressIfNeeded(options: { positionMs?: number; durationMs?: number } = {}): void {
+    if (!PlayerPlaybackSessionKeys.isSingleDrama(this.sessionKey)) return;
+    const itemId = this.state.currentItemId;
+    if (itemId === undefined) return;
+    const positionMs = options.positionMs ?? this.state.positionMs;
+    const durationMs = options.durationMs ?? this.state.durationMs;
+    if (!(positionMs > 0) || !(durationMs > 0)) return;
+    if (!this.shouldSaveProgressSnapshot(itemId, positionMs, durationMs)) return;
+    this.saveProgress(itemId, positionMs, durationMs);
+  }
+
+  private shouldSaveProgressSnapshot(itemId: string, positionMs: number, durationMs: number): boolean {
+    const last = this.lastSavedSnapshot;
+    if (last === undefined || last.itemId !== itemId || last.durationMs !== durationMs) return true;
+    if (this.now() - last.atMs >= progressSaveIntervalMs) return true;
+    return Math.abs(positionMs - last.positionMs) >= progressSaveIntervalMs;
+  }
+
+  private saveProgress(itemId: string, positionMs: number, durationMs: number): void {
+    const nowMs = this.deps.clock.nowMs();
+    this.lastSavedSnapshot = { atMs: this.now(), itemId, positionMs, durationMs };
+    this.fireAndForget(
+      'progress save',
+      this.deps.progressRepository.saveProgress(
+        new PlaybackProgress({ key: itemId, positionMs, durationMs, updatedAtMs: nowMs }),
+      ),
+    );
+    const item = this.requestedItem;
+    if (item?.id !== itemId || item.mode !== PlayerFeedMode.singleDrama) return;
+    this.fireAndForget(
+      'playback target save',
+      this.deps.dramaPlaybackTargetRepository.save(
+        new DramaPlaybackTarget({
+          dramaId: item.content.dramaId,
+          episodeId: item.episode.episodeId,
+          episodeNo: item.episode.episodeNo,
+          positionMs,
+          durationMs,
+          updatedAtMs: nowMs,
+        }),
+      ),
+    );
+  }
+
+  /** Saves the last values at once (hide, disposal, route change). */
+  protected async persistCurrentProgress(): Promise<void> {
+    if (!PlayerPlaybackSessionKeys.isSingleDrama(this.sessionKey)) return;
+    const itemId = this.state.currentItemId;
+    if (itemId === undefined) return;
+    const positionMs = this.snapshot.lastPositionMs > 0 ? this.snapshot.lastPositionMs : this.state.positionMs;
+    const durationMs = this.snapshot.lastDurationMs > 0 ? this.snapshot.lastDurationMs : this.state.durationMs;
+    if (!(positionMs > 0) || !(durationMs > 0)) return;
+    this.saveProgress(itemId, positionMs, durationMs);
+  }
+
+  // ---- Failure ----
+
+  /** Stops the open and shows the failure; the item and its address stay so a retry can be offered. */
+  protected markPlaybackFailed(
+    error: unknown,
+    kind: PlayerPlaybackErrorKind,
+    options: { expectedGeneration?: number } = {},
+  ): void {
+    if (!this.isAlive || this.state.currentSource === undefined) return;
+    if (options.expectedGeneration !== undefined && options.expectedGeneration !== this.openGeneration) return;
+    this.openGeneration += 1;
+    this.cancelFirstFrameTimeout();
+    this.cancelFirstFrameWatchTimers();
+    this.stopWatchProgressReportTimer();
+    this.clearCurrentSource();
+    this.setState(
+      this.state.copyWith({
+        status: PlayerPlaybackStatus.error,
+        error,
+        errorKind: kind,
+        hasFirstFrame: false,
+        hasRenderedFirstFrame: false,
+        isBuffering: false,
+      }),
+    );
+    this.fireAndForget('pause after failure', this.session.pause());
+  }
+
+  protected handleError(text: string): void {
+    this.openGeneration += 1;
+    this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.error, error: text }));
+  }
+
+  // ---- For You recovery ----
+
+  /** Rebuilds the For You session and opens the item again. */
+  async recoverForYouPlaybackIfFailed(
+    item: PlayerFeedItem,
+    reason: string,
+    options: { forceRebuild?: boolean } = {},
+  ): Promise<void> {
+    if (!this.isForYou || this.sessionDisposed) return;
+    if (!(options.forceRebuild ?? false) && this.state.status !== PlayerPlaybackStatus.error) return;
+    this.recordTiming('for you recovery', undefined, [`itemId=${item.id}`, `reason=${reason}`]);
+    const old = this.session;
+    await this.cancelSessionStreams();
+    this.clearCurrentSource();
+    this.installNewSession();
+    await old.dispose();
+    await this.playItem(item, { forceReopen: true });
+  }
+
+  // ---- Competing players ----
+
+  /** The For You session is kept paused while a single-drama player runs. */
+  get holdsSessionForCompetingPlayer(): boolean {
+    return this.retainedForCompetingPlayer;
+  }
+
+  async suspendForCompetingPlayer(): Promise<void> {}
+
+  // ---- Quality and rate ----
+
+  protected startRatePreferenceLoad(): void {
+    this.ratePreferenceReady = Promise.resolve();
+  }
+
+  /** 540 lines under "auto", else no cap. */
+  protected get automaticVideoHeightCap(): number | undefined {
+    return this.preferredVideoQualityId === autoVideoQualityId ? automaticVideoHeightCapLines : undefined;
+  }
+
+  /** For You plays "auto"; a single drama loads the saved choice once. */
+  initializeVideoQualityPreference(): Promise<void> {
+    if (this.isForYou) {
+      this.preferredVideoQualityId = autoVideoQualityId;
+      if (this.state.currentItemId === undefined)
+        this.setState(this.state.copyWith({ selectedVideoQualityId: autoVideoQualityId }));
+      return Promise.resolve();
+    }
+    this.qualityPreferenceReady ??= this.deps.videoQualityPreferenceRepository.read().then(
+      (id) => {
+        this.preferredVideoQualityId = id;
+      },
+      (error: unknown) => this.log.failure('video quality preference read failed: ', error),
+    );
+    return this.qualityPreferenceReady;
+  }
+
+  /** The item played from the rendition that best fits the preferred quality. */
+  protected async itemUsingPreferredVideoQuality(item: PlayerFeedItem): Promise<PlayerFeedItem> {
+    if (this.isForYou || this.qualityPreferenceReady === undefined) return item;
+    await this.qualityPreferenceReady;
+    return item;
+  }
+
+  protected inspectVideoQualities(item: PlayerFeedItem, _url: string): void {
+    if (this.state.currentItemId === item.id) this.setState(this.state.copyWith({ isVideoQualityLoading: false }));
+  }
+
+  // ---- Subtitles and language ----
+
+  protected preferredSubtitleLanguage: string | undefined;
+  protected pendingSubtitleItem: PlayerFeedItem | undefined;
+
+  protected itemUsingPreferredEmbeddedSource(item: PlayerFeedItem, _updatePreference = true): PlayerFeedItem {
+    return item;
+  }
+
+  protected subtitleLanguageCodeForEpisodeSource(_episode: PlayerEpisode): string | undefined {
+    return undefined;
+  }
+
+  protected loadSubtitlesForItem(_item: PlayerFeedItem, _generation: number): void {}
+
+  protected loadSubtitlesWaitingForFirstFrame(): void {}
+
+  protected updateCurrentSubtitle(_positionMs: number): void {}
 
   // ---- Disposal ----
 
@@ -523,7 +2203,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (this.sessionDisposed) return;
     this.suppressed = true;
     this.resumeAfterOverlayItemId = undefined;
-    this.stopHeartbeat();
+    this.stopWatchProgressReportTimer();
     this.openGeneration += 1;
     const paused = this.session.pause();
     this.fireAndForget('progress save', this.persistCurrentProgress());
@@ -562,7 +2242,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.currentOpenTimers.clear();
     for (const cancel of this.controllerTimers) cancel();
     this.controllerTimers.clear();
-    this.stopHeartbeat();
+    this.stopWatchProgressReportTimer();
     this.disposePreloadsQuietly();
     this.deps.predictivePreloadManager.releasePending();
     this.fireAndForget('window release', this.releaseSessionWindowFor('provider dispose'));
@@ -575,7 +2255,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 }
 
 /** Reads what a controller needs; tests build controllers over fakes with the same shape. */
-export function playerPlaybackControllerDeps(ref: Ref): PlayerPlaybackControllerDeps {
+export function playerPlaybackControllerDeps(ref: Ref, sessionKey: string): PlayerPlaybackControllerDeps {
   return {
     sessionFactory: ref.read(playerPlaybackSessionFactoryProvider),
     prepareManager: ref.read(playerPlaybackPrepareManagerFactoryProvider)(),
@@ -584,6 +2264,21 @@ export function playerPlaybackControllerDeps(ref: Ref): PlayerPlaybackController
     progressRepository: ref.read(playbackProgressRepositoryProvider),
     dramaPlaybackTargetRepository: ref.read(dramaPlaybackTargetRepositoryProvider),
     videoQualityPreferenceRepository: ref.read(playerVideoQualityPreferenceRepositoryProvider),
+    sourceRepository: ref.read(playerPlaybackSourceRepositoryProvider),
+    sessionRegistry: ref.read(playerSessionRegistryProvider.notifier),
+    startupPreload: ref.read(playerStartupPreloadPortProvider),
+    inspectQualities: (url) => ref.read(hlsPlaylistPreloaderProvider).inspectQualities(url),
+    isMember: () => ref.read(entitlementControllerProvider).isMember,
+    forYouController: () =>
+      PlayerPlaybackSessionKeys.isForYou(sessionKey)
+        ? undefined
+        : ref.read(playerPlaybackControllerProvider(PlayerPlaybackSessionKeys.forYou).notifier),
+    currentFeedItem: () => {
+      const feed = ref.read(playerFeedControllerProvider(sessionKey));
+      return feed.items[feed.currentIndex];
+    },
+    reportWatchProgress: (report) => ref.read(playerRemoteDataSourceProvider).reportWatchProgress(report),
+    watchProgressReportIntervalMs: ref.read(playerWatchProgressReportIntervalProvider),
     preloadConfig: () => ref.read(playerPreloadConfigProvider),
     firstFrameTimeoutMs: ref.read(playerFirstFrameTimeoutProvider),
     timer: ref.read(playerOneShotTimerProvider),
@@ -593,7 +2288,7 @@ export function playerPlaybackControllerDeps(ref: Ref): PlayerPlaybackController
 
 /** One playback controller per player session key; session cleanup resets it, nothing disposes it on its own. */
 export const playerPlaybackControllerProvider = family((sessionKey: string) =>
-  notifierProvider((ref) => new PlayerPlaybackController(sessionKey, playerPlaybackControllerDeps(ref)), {
+  notifierProvider((ref) => new PlayerPlaybackController(sessionKey, playerPlaybackControllerDeps(ref, sessionKey)), {
     name: `playerPlaybackControllerProvider(${sessionKey})`,
   }),
 );

@@ -71,6 +71,11 @@ const labels: readonly (readonly [readonly string[], string])[] = [
 // Signed addresses carry their signature in the query: details keep an address without it.
 const addressQuery = /\b(https?:\/\/[^\s?#]+)[?#]\S*/g;
 
+/** The text with every address in it cut before its query. */
+export function withoutAddressQueries(text: string): string {
+  return text.replace(addressQuery, '$1');
+}
+
 /**
  * A bounded diagnostic record of how long starting a video takes, from the user's action to
  * the first frame: numbered traces of timestamped events, the newest 160 kept. Nothing reads
@@ -149,9 +154,8 @@ export class PlayerPlaybackTimingTrace {
   /** Appends one event; the oldest goes once more than 160 are held. */
   record(event: string, source: string | undefined, details: string | readonly string[] = ''): void {
     const now = this.clock.monotonicMs();
-    const text = (typeof details === 'string' ? details : PlayerPlaybackTimingTrace.details(details)).replace(
-      addressQuery,
-      '$1',
+    const text = withoutAddressQueries(
+      typeof details === 'string' ? details : PlayerPlaybackTimingTrace.details(details),
     );
     const entry: PlayerPlaybackTimingEvent = {
       traceId: this.currentTraceId,
