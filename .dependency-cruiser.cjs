@@ -48,10 +48,10 @@ const featureOrder = [
   'membership',
   'store',
   'rewards',
-  'member',
   'player',
   'auth',
   'account',
+  'member',
 ];
 
 const testCode = ['\\.test\\.[cm]?[jt]sx?$', '(^|/)testing/', '^test/'];

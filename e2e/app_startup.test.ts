@@ -116,14 +116,25 @@ describe('app start-up in the browser', () => {
     for (const [i, tab] of tabs.entries()) {
       await tapTab(tab);
       expect(new URL(page.url()).pathname).toBe(paths[i]);
-      const counter = visibleBranch().getByTestId('placeholder_counter');
-      for (let n = 0; n <= i; n++) await counter.click();
+      if (tab === 'member') {
+        // The member tab is the sales page: its state is the plan chosen (the second, out of order).
+        await visibleBranch().getByTestId('membership_plan_202').click();
+      } else {
+        const counter = visibleBranch().getByTestId('placeholder_counter');
+        for (let n = 0; n <= i; n++) await counter.click();
+      }
       await page.waitForTimeout(250);
       await screenshot(page, `startup_tab_${tab}`);
     }
     for (const [i, tab] of tabs.entries()) {
       await tapTab(tab);
-      expect(await visibleBranch().getByTestId('placeholder_counter').textContent()).toBe(String(i + 1));
+      if (tab === 'member') {
+        expect(await visibleBranch().getByTestId('membership_plan_202').getAttribute('aria-pressed')).toBe(
+          'true',
+        );
+      } else {
+        expect(await visibleBranch().getByTestId('placeholder_counter').textContent()).toBe(String(i + 1));
+      }
     }
     // Tapping the current tab again takes its branch back to its root page, which stays mounted.
     await tapTab('profile');

@@ -85,4 +85,30 @@ describe('membership pages in the browser', () => {
     expect(await page.getByTestId('membership_page').count()).toBe(0);
     await screenshot(page, 'member_tab_points');
   });
+
+  it("a member's centre shows the header with the end date, the points and the privileges", async () => {
+    await page.goto(appUrl('member'));
+    await page.getByTestId('membership_plan_201').waitFor({ timeout: 20_000 });
+    await fetch(`${apiUrl()}/__dev/player/viewer`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ isMember: true }),
+    });
+    const end = (await viewer()).membershipExpiresAt!;
+    await page.goto(appUrl('my-member'));
+    const header = page.getByTestId('profile_header');
+    await header.waitFor({ timeout: 20_000 });
+    const date = new Date(end);
+    const shown = `${date.getFullYear()}.${String(date.getMonth() + 1).padStart(2, '0')}.${String(date.getDate()).padStart(2, '0')}`;
+    await page.getByText(new RegExp(`: ${shown.replace(/\./g, '\\.')}$`)).waitFor({ timeout: 20_000 });
+    const box = (await header.boundingBox())!;
+    const seen = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid="profile_header"]') !== null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(seen).toBe(true);
+    await page.getByTestId('member_points_balance').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('member_privileges').locator('.member-privilege').count()).toBe(5);
+    await screenshot(page, 'member_centre');
+  });
 });

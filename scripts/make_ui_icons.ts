@@ -144,6 +144,13 @@ const pictures: Record<string, { size: number; svg: string }> = {
       '<circle cx="12" cy="12" r="8.5" fill="none" stroke="#e8c27a" stroke-width="1.6"/><path d="M9.5 16V8h3a2.5 2.5 0 0 1 0 5h-3" fill="none" stroke="#e8c27a" stroke-width="1.6"/><path d="" stroke="#e8c27a"/>',
     ),
   },
+  'images/profile/log_icon.png': {
+    size: 32,
+    svg: svg(
+      32,
+      '<path d="m9 5 7 7-7 7" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>',
+    ),
+  },
   'images/rewards/points_icon.png': {
     size: 40,
     svg: svg(

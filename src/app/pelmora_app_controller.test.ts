@@ -31,11 +31,7 @@ import {
 } from '../features/auth/application/auth_controller';
 import { appActiveReporterProvider } from '../core/active/app_active_providers';
 import type { AppActiveReporter } from '../core/active/app_active_reporter';
-import {
-  PopupEntryState,
-  popupEntryControllerProvider,
-  type PopupEntryController,
-} from '../features/popup';
+import { PopupEntryState, popupEntryControllerProvider, type PopupEntryController } from '../features/popup';
 import { appInitialLocationProvider, appRouterProvider } from './router/app_router';
 import type { AnalyticsEvent } from '../core/analytics/analytics_event';
 import { analyticsServiceProvider } from '../core/analytics/analytics_providers';

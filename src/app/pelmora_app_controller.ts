@@ -71,7 +71,6 @@ const popupLog = logger('PopupEntryController');
 const i18nLog = logger('I18n');
 const appLinkLog = logger('AppLink');
 
-
 function stackText(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : '';
 }
@@ -230,7 +229,9 @@ export class PelmoraAppController {
       );
     }
     const barVisible = c.read(appShellBottomNavigationVisibleProvider);
-    const placement = barVisible ? popupPlacementForIndex(c.read(appShellCurrentTabIndexProvider)) : undefined;
+    const placement = barVisible
+      ? popupPlacementForIndex(c.read(appShellCurrentTabIndexProvider))
+      : undefined;
     void c
       .read(popupEntryControllerProvider.notifier)
       .onLifecycleChanged(state, placement)

@@ -24,4 +24,3 @@ export const PlayerAppModalPresenter = kindPresenter('PlayerAppModalPresenter', 
   'player.recharge_unlock',
   'player.payment_method',
 ]);
-

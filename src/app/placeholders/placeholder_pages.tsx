@@ -46,7 +46,6 @@ export function PlayerPage(props: PlayerPageProps) {
   );
 }
 
-
 export function MyListPage() {
   return <PlaceholderPage routeName="my-list" title="MyListPage" />;
 }
@@ -61,11 +60,6 @@ export function SearchPage() {
 
 export function WalletPage() {
   return <PlaceholderPage routeName="wallet" title="WalletPage" />;
-}
-
-
-export function MemberPage() {
-  return <PlaceholderPage routeName="my-member" title="MemberPage" />;
 }
 
 export function MemberPointDetailsPage() {

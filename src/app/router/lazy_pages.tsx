@@ -56,7 +56,9 @@ export const WalletPage = lazyPage('WalletPage', () => pages().then((m) => m.Wal
 export const MembershipPage = lazyPage('MembershipPage', () =>
   import('../../features/membership/presentation/membership_page').then((m) => m.MembershipPage),
 );
-export const MemberPage = lazyPage('MemberPage', () => pages().then((m) => m.MemberPage));
+export const MemberPage = lazyPage('MemberPage', () =>
+  import('./member_center_route').then((m) => m.MemberCenterRoutePage),
+);
 export const RewardsPage = lazyPage('RewardsPage', () =>
   import('../placeholders/member_points_stand_in').then((m) => m.RewardsPageWithMemberPointsStandIn),
 );

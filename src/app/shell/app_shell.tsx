@@ -31,7 +31,8 @@ export function createAppShellController(
     scheduler: container.read(schedulerProvider),
     isBanned: () => container.read(accountBanControllerProvider).isBanned,
     currentPath: () => router.currentPath,
-    requestPopup: (placement) => container.read(popupEntryControllerProvider.notifier).requestForPlacement(placement),
+    requestPopup: (placement) =>
+      container.read(popupEntryControllerProvider.notifier).requestForPlacement(placement),
     cancelPopupFlow: (placement) =>
       container.read(popupEntryControllerProvider.notifier).cancelPlacementFlow(placement),
     trackPage: (pageName, options) => container.read(analyticsPageTrackerProvider).replace(pageName, options),

@@ -39,9 +39,9 @@ export function MemberTabPage({ currentTabIndex, refreshRequests, memberPointsPa
     };
   }, [container, refresher, currentTabIndex, refreshRequests]);
 
-  return isMember ? (
-    <div className="member-tab member-tab--points">{memberPointsPage}</div>
-  ) : (
-    <MembershipPage showBackButton={false} handlesBack={false} />
+  return (
+    <div className="member-tab" data-route-name="member" style={{ height: '100%' }}>
+      {isMember ? memberPointsPage : <MembershipPage showBackButton={false} handlesBack={false} />}
+    </div>
   );
 }

@@ -1,0 +1,170 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
+import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
+import { userInfoStoreProvider } from '../../../core/auth/user_info_store';
+import { useContainer, useWatch } from '../../../core/di';
+import { showAppCenterToast } from '../../../core/toast/app_center_toast';
+import { textCatalogue, useAppLocalizations } from '../../../l10n';
+import { useRouter } from '../../../navigation';
+import { MediaResource } from '../../../shared/media/media_resource';
+import { AuthSessionKind, authControllerProvider } from '../../auth';
+import { entitlementControllerProvider } from '../../entitlement';
+import { memberPointsControllerProvider, type MemberPointExchangeTier } from '../../rewards';
+import {
+  dailyRewardAvailablePoints,
+  formatMembershipExpiry,
+  memberDisplayName,
+  runRedeem,
+  type RedeemToast,
+} from '../application/member_center';
+import { MemberPageView, type MemberPageTexts } from './member_page_view';
+import { defaultProfileAvatarAsset, type ProfileHeaderState } from './profile_header';
+
+export interface MemberPageProps {
+  /** Asks the user to confirm a redeem of `pointCost` points for `memberDays` days. */
+  readonly confirmExchange: (memberDays: number, pointCost: number, tierId: number) => Promise<boolean>;
+}
+
+/** The member centre: the user, the points with the redeem tiers, the daily reward and the privileges. */
+export function MemberPage({ confirmExchange }: MemberPageProps) {
+  const container = useContainer();
+  const router = useRouter();
+  const l10n = useAppLocalizations();
+  const session = useWatch(authControllerProvider).session;
+  const info = useWatch(userInfoStoreProvider);
+  const entitlement = useWatch(entitlementControllerProvider);
+  const points = useWatch(memberPointsControllerProvider);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    // After the first frame: the entitlement, then the day's points for a member.
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        if (!mounted.current) return;
+        await container.read(entitlementControllerProvider.notifier).refreshFromServer();
+        if (!mounted.current || !container.read(entitlementControllerProvider).isMember) return;
+        void container.read(memberPointsControllerProvider.notifier).loadDailyDetail();
+      })();
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [container]);
+
+  const user = session.user;
+  const isLoggedIn = session.kind !== AuthSessionKind.guest;
+  const header: ProfileHeaderState = {
+    isLoggedIn,
+    showId: user?.showId ?? info.showId,
+    nickname: user?.displayName ?? info.nickname,
+    avatarResource:
+      user?.avatar ??
+      (info.avatar !== undefined && info.avatar !== ''
+        ? MediaResource.network(info.avatar)
+        : MediaResource.asset(defaultProfileAvatarAsset)),
+  };
+  const name =
+    memberDisplayName(isLoggedIn, header.nickname, header.showId) ?? l10n.text(textCatalogue.profileLogin);
+  const expiryLine = `${l10n.text(textCatalogue.memberCenterLabelValidUntil)}: ${formatMembershipExpiry(
+    entitlement.membershipExpiresAt,
+  )}`;
+  const options = points.exchangeOptions;
+  const loadFailed = points.error !== undefined && points.data === undefined && options === undefined;
+
+  const texts: MemberPageTexts = useMemo(
+    () => ({
+      title: l10n.text(textCatalogue.memberCenterTitleMyMember),
+      login: l10n.text(textCatalogue.profileLogin),
+      redeemPoints: l10n.text(textCatalogue.memberCenterRedeemPoints),
+      redeem: l10n.text(textCatalogue.memberCenterButtonExchange),
+      dailyRewards: l10n.text(textCatalogue.memberCenterSectionDailyReward),
+      myPrivileges: l10n.text(textCatalogue.memberCenterSectionMyPrivileges),
+      networkError: l10n.text(textCatalogue.networkError),
+      retry: l10n.text(textCatalogue.retry),
+      privileges: [
+        {
+          icon: 'assets/images/membership/member_series.png',
+          title: l10n.text(textCatalogue.benefitSeriesTitle),
+          highlight: '8,000+',
+          subtitle: l10n.text(textCatalogue.benefitSeriesHighlight),
+          opensTab: false,
+        },
+        {
+          icon: 'assets/images/membership/member_points.png',
+          title: l10n.text(textCatalogue.benefitSeriesDescription),
+          opensTab: true,
+        },
+        {
+          icon: 'assets/images/membership/member_only.png',
+          title: l10n.text(textCatalogue.benefitMembersOnly),
+          opensTab: false,
+        },
+        {
+          icon: 'assets/images/membership/member_hd.png',
+          title: l10n.text(textCatalogue.benefitHd),
+          opensTab: false,
+        },
+        {
+          icon: 'assets/images/membership/member_ad.png',
+          title: l10n.text(textCatalogue.benefitNoAds),
+          opensTab: false,
+        },
+      ],
+      tierTitle: (days) => l10n.memberCenterExchangeDaysMember(days),
+    }),
+    [l10n],
+  );
+
+  const toastOf = (toast: RedeemToast) => {
+    switch (toast.kind) {
+      case 'insufficient':
+        return l10n.text(textCatalogue.memberCenterModalExchangeInsufficientPoints);
+      case 'success':
+        return l10n.text(textCatalogue.memberCenterExchangeSuccess);
+      case 'server':
+        return toast.message;
+      default:
+        return l10n.text(textCatalogue.networkError);
+    }
+  };
+
+  const redeem = (tier: MemberPointExchangeTier) => {
+    const controller = container.read(memberPointsControllerProvider.notifier);
+    void runRedeem({
+      canExchange: tier.canExchange,
+      track: () =>
+        void container
+          .read(analyticsServiceProvider)
+          .track(new AnalyticsEvent('element_click', { element_name: 'member_points_exchange_button' })),
+      confirm: () => confirmExchange(tier.memberDays, tier.pointCost, tier.tierId),
+      exchange: () => controller.exchange(tier.tierId),
+      isMounted: () => mounted.current,
+    }).then((toast) => {
+      if (toast !== undefined) showAppCenterToast(toastOf(toast));
+    });
+  };
+
+  return (
+    <MemberPageView
+      texts={texts}
+      header={header}
+      displayName={name}
+      expiryLine={expiryLine}
+      pointsBalance={options?.balance ?? entitlement.totalPointBalance}
+      tiers={options?.tiers ?? []}
+      isExchanging={points.isExchanging}
+      dailyRewardPoints={dailyRewardAvailablePoints(points.data)}
+      loadFailed={loadFailed}
+      onBack={() => {
+        if (router.canPop()) router.pop();
+        else router.go('/');
+      }}
+      onRetry={() => void container.read(memberPointsControllerProvider.notifier).loadDailyDetail()}
+      onOpenPointDetails={() => void router.push('/rewards/member-point-details')}
+      onOpenMemberTab={() => router.go('/member')}
+      onRedeem={redeem}
+    />
+  );
+}
