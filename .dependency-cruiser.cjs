@@ -38,7 +38,6 @@ const appLayer = '(app/|bootstrap/|main\\.tsx$)';
  */
 const featureOrder = [
   'drama',
-  'wallet',
   'popup',
   'gift',
   'bottom_tab_config',
@@ -47,6 +46,7 @@ const featureOrder = [
   'pay',
   'membership',
   'store',
+  'wallet',
   'rewards',
   'player',
   'auth',

@@ -7,6 +7,7 @@ import { fail, jsonBody, ok } from '../envelope';
 import { findDrama, type CatalogueDrama, type CatalogueEpisode } from '../player_catalogue';
 import type { PlayerViewer } from '../player_viewers';
 import type { DevEnv, RouteModule } from '../types';
+import { recordSpending } from '../wallet_ledger';
 import { accessOf, intParam, viewerOf } from './player';
 
 /**
@@ -254,7 +255,10 @@ export const adUnlockRoutes: RouteModule = (app, { state }) => {
     const viewer = viewerOf(c, state);
     session.confirmed = true;
     const key = `${drama.id}:${episode.id}`;
-    if (!viewer.unlocked.includes(key)) viewer.unlocked.push(key);
+    if (!viewer.unlocked.includes(key)) {
+      viewer.unlocked.push(key);
+      recordSpending(viewer, drama, episode, { amount: 0, byAd: true });
+    }
     usedOf(store, userId).normal += 1;
     return ok(c, { unlocked: true });
   });

@@ -17,6 +17,7 @@ import { popupRoutes } from './popup';
 import { memberPointRoutes } from './member_points';
 import { rewardRoutes } from './rewards';
 import { shellRoutes } from './shell';
+import { walletRoutes } from './wallet';
 
 /** Every route module of the dev back-end; a feature adds its own file and one line here. */
 // One module a line, so parallel features do not collide here.
@@ -39,4 +40,5 @@ export const routeModules: RouteModule[] = [
   popupRoutes,
   outsideRoutes,
   adUnlockRoutes,
+  walletRoutes,
 ];

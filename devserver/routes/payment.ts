@@ -150,6 +150,41 @@ function orderJson(order: DevOrder, viewerUserId: number) {
   };
 }
 
+/** A granted order as the wallet's transaction history lists it. */
+export interface PaidOrder {
+  orderNo: string;
+  productType: string;
+  title: string;
+  priceText: string;
+  coin: number;
+  bonusCoin: number;
+  paidAt: string;
+  /** The membership's period, for membership orders. */
+  memberPeriodType?: string;
+}
+
+/** The user's granted orders, oldest first. */
+export function paidOrdersOf(state: DevState, userId: string): PaidOrder[] {
+  return Object.values(orders(state))
+    .filter((order) => order.userId === userId && order.status === 'ORDER_STATUS_SUCCESS')
+    .map((order) => {
+      const product = findProduct(state, order.productId, order.productType);
+      const reply = order.reply ?? {};
+      return {
+        orderNo: order.orderNo,
+        productType: productTypeName(order.productType),
+        title: order.title,
+        priceText: order.priceText,
+        coin: typeof reply['coin'] === 'number' ? reply['coin'] : 0,
+        bonusCoin: typeof reply['bonusCoin'] === 'number' ? reply['bonusCoin'] : 0,
+        paidAt:
+          typeof reply['paidAt'] === 'string' ? reply['paidAt'] : new Date(order.expireAt).toISOString(),
+        memberPeriodType: product?.kind === PRODUCT_TYPE_MEMBERSHIP ? product.member.periodType : undefined,
+      };
+    })
+    .sort((a, b) => Date.parse(a.paidAt) - Date.parse(b.paidAt));
+}
+
 export interface PaymentRouteSettings {
   /** The fake billing key; by default the setting VITE_DEV_BILLING_KEY. */
   billingKey?: string;

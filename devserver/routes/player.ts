@@ -15,6 +15,7 @@ import { signedMediaAddress } from '../media_signing';
 import { episodeLanguagesJson } from '../player_languages';
 import { makeMember, playerViewer, type PlayerViewer } from '../player_viewers';
 import type { DevEnv, RouteModule } from '../types';
+import { recordSpending } from '../wallet_ledger';
 
 /**
  * The player's endpoints over the seeded catalogue: drama detail, the For You feed, recommendations,
@@ -395,6 +396,7 @@ export const playerRoutes: RouteModule = (app, { state }) => {
     viewer.coin -= fromCoins;
     viewer.bonusCoin -= price - fromCoins;
     viewer.unlocked.push(unlockKey(drama, episode));
+    recordSpending(viewer, drama, episode, { amount: price, byAd: false });
     return reply(price);
   });
 

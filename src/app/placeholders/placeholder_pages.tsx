@@ -5,7 +5,6 @@
 import type { PlaybackProgress } from '../../features/player/domain/playback_progress';
 import type { ForYouPlayerHandoff } from '../../features/player/domain/player_feed';
 import type { PlayerFeedMode } from '../../features/player/domain/player_feed';
-import type { WalletRecordType } from '../../features/wallet/domain/wallet_record_type';
 import { PlaceholderPage } from './placeholder_page';
 
 export function HomePage() {
@@ -58,10 +57,6 @@ export function SearchPage() {
   return <PlaceholderPage routeName="search" title="SearchPage" />;
 }
 
-export function WalletPage() {
-  return <PlaceholderPage routeName="wallet" title="WalletPage" />;
-}
-
 export function MemberPointDetailsPage() {
   return <PlaceholderPage routeName="member-point-details" title="MemberPointDetailsPage" />;
 }
@@ -72,8 +67,4 @@ export function LanguagePage() {
 
 export function SettingsPage() {
   return <PlaceholderPage routeName="settings" title="SettingsPage" />;
-}
-
-export function WalletHistoryPage({ type }: { type: WalletRecordType }) {
-  return <PlaceholderPage routeName={`wallet-history`} title="WalletHistoryPage" args={{ type }} />;
 }

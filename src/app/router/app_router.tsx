@@ -10,7 +10,7 @@ import { BottomTabContentSlot } from '../../features/bottom_tab_config/presentat
 import { InitialPlaybackIntent } from '../../features/player/domain/initial_playback_intent';
 import { ForYouPlayerHandoff, PlayerFeedMode } from '../../features/player/domain/player_feed';
 import { RewardTab } from '../../features/rewards/domain/reward_tab';
-import { WalletRecordType } from '../../features/wallet/domain/wallet_record_type';
+import { WalletRecordType } from '../../features/wallet';
 import { AppLocalizations, textCatalogue, type RemoteTextSpec } from '../../l10n';
 import {
   appRootNavigatorKey,
@@ -205,17 +205,17 @@ export function buildAppRoutes(ref: Ref): RouteTableEntry[] {
     {
       path: '/wallet/transaction-history',
       name: 'transaction-history',
-      build: () => <WalletHistoryPage type={WalletRecordType.transaction} />,
+      build: () => <WalletHistoryPage recordType={WalletRecordType.transaction} />,
     },
     {
       path: '/wallet/consumption-history',
       name: 'consumption-history',
-      build: () => <WalletHistoryPage type={WalletRecordType.consumption} />,
+      build: () => <WalletHistoryPage recordType={WalletRecordType.consumption} />,
     },
     {
       path: '/wallet/record-coins',
       name: 'record-coins',
-      build: () => <WalletHistoryPage type={WalletRecordType.coins} />,
+      build: () => <WalletHistoryPage recordType={WalletRecordType.coins} />,
     },
   ];
 }

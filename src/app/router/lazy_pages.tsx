@@ -52,7 +52,9 @@ export const AuthPage = lazyPage('AuthPage', () => signInPages().then((m) => m.A
 export const PhoneLoginPage = lazyPage('PhoneLoginPage', () => signInPages().then((m) => m.PhoneLoginPage));
 const accountPages = () => import('../../features/account/presentation/account_pages');
 export const AccountPage = lazyPage('AccountPage', () => accountPages().then((m) => m.AccountPage));
-export const WalletPage = lazyPage('WalletPage', () => pages().then((m) => m.WalletPage));
+export const WalletPage = lazyPage('WalletPage', () =>
+  import('../../features/wallet/presentation/wallet_page').then((m) => m.WalletPage),
+);
 export const MembershipPage = lazyPage('MembershipPage', () =>
   import('../../features/membership/presentation/membership_page').then((m) => m.MembershipPage),
 );
@@ -71,5 +73,5 @@ export const AccountCancellationPage = lazyPage('AccountCancellationPage', () =>
   accountPages().then((m) => m.AccountCancellationPage),
 );
 export const WalletHistoryPage = lazyPage('WalletHistoryPage', () =>
-  pages().then((m) => m.WalletHistoryPage),
+  import('../../features/wallet/presentation/wallet_history_page').then((m) => m.WalletHistoryPage),
 );
