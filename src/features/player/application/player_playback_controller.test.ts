@@ -99,10 +99,12 @@ describe('PlayerPlaybackController.disposeSession and the cleanup reset', () => 
       ...PlayerPlaybackState.initial(controller.currentSession.videoController, 1.25),
     });
     player(0).emitPosition(9_000);
-    await controller.currentSession.open(source('b').playableUrl, { play: true });
-    engine.lastPlayer.emitBuffering(true);
     await flush();
-    expect(controller.state).toMatchObject({ positionMs: 0, isBuffering: true });
+    expect(controller.state.positionMs).toBe(0);
+    await openCurrent(controller, 'b');
+    engine.lastPlayer.emitPosition(2_000);
+    await flush();
+    expect(controller.state.positionMs).toBe(2_000);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { StreamSubscription } from '../../../core/async';
+import { SerialChain, type StreamSubscription } from '../../../core/async';
 import { family, Notifier, notifierProvider, provider, type Ref } from '../../../core/di';
 import { logger } from '../../../core/logging/logger';
 import type { Clock } from '../../../platform/clock/clock';
@@ -40,6 +40,8 @@ import {
   type PlayerStartupPreloadPort,
 } from '../domain/player_startup_preload_port';
 import type { PlayerStartupQualityPlan } from '../domain/player_startup_quality_plan';
+import { classifyPlaybackError } from '../domain/player_error_classifier';
+import { automaticVideoHeightCapFor, fallbackVideoQualityFor } from '../domain/player_video_quality_choice';
 import { autoVideoQualityId, type PlayerVideoQuality } from '../domain/player_video_quality';
 import {
   forYouPredictivePlaybackPreloadManagerProvider,
@@ -91,9 +93,8 @@ export const playerStartupPreloadPortProvider = provider<PlayerStartupPreloadPor
 
 /** A second call for the same item and address within this window is ignored. */
 const duplicatePlayWindowMs = 500;
-/** The HLS filter's cap on rendition height while the quality is "auto". */
-const automaticVideoHeightCapLines = 540;
 const resumeReadTimeoutMs = 180;
+const timedOut = Symbol('timed out');
 const resumeTailGuardMs = 3_000;
 const minimumResumePositionMs = 10_000;
 const maxResumeRepairs = 2;
@@ -231,11 +232,17 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected qualityBaseItem: PlayerFeedItem | undefined;
   protected firstFrameRetriedItemId: string | undefined;
   protected videoRecoveryAttempted = false;
-  protected resumedAfterOverlay = false;
+  /** Ignore the next report that playback stopped (a resume after an access overlay). */
+  protected expectedNotPlaying = false;
+  /** Ignore the next completion (a seek that ended within 0.5 s of the end). */
+  protected ignoreNextCompletion = false;
+  private readonly playingBeforeFirstFrameIds = new Set<string>();
+  private readonly forYouRebuildChain = new SerialChain();
   protected pendingResume: { progress: PlaybackProgress; seekAfterOpen: boolean } | undefined;
-  protected restoreTarget:
-    | { generation: number; itemId: string; positionMs: number; repairs: number; repairing: boolean }
-    | undefined;
+  /** The last restore seek, so the same one is not repeated. */
+  protected lastRestore: { generation: number; itemId: string | undefined; positionMs: number } | undefined;
+  private repairInFlight = false;
+  private repairAttempts = 0;
   protected restoreFloor: { positionMs: number; generation: number; cancel: () => void } | undefined;
   private firstFrameTimeout: (() => void) | undefined;
   private probeTimer: (() => void) | undefined;
@@ -261,6 +268,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   private heartbeatStartedAtMs: number | undefined;
   private heartbeatRemainingMs: number | undefined;
   private periodicReportInFlight = false;
+  private lastPauseReport: { itemId: string; second: number } | undefined;
+  private wasPlayingAtScrubStart = false;
   private lastStartReport: { generation: number; itemId: string; source: string | undefined } | undefined;
   private lastSavedSnapshot: { atMs: number; itemId: string; positionMs: number; durationMs: number } | undefined;
 
@@ -429,28 +438,80 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     return 0;
   }
 
-  // Buffering, playing and completion are refined by the recovery watchdogs.
+  /** Statuses in which the engine's playing, buffering and completion reports change nothing. */
+  private get isHeldStatus(): boolean {
+    const status = this.state.status;
+    return (
+      status === PlayerPlaybackStatus.error ||
+      status === PlayerPlaybackStatus.blocked ||
+      status === PlayerPlaybackStatus.waitUnlock ||
+      status === PlayerPlaybackStatus.unavailable
+    );
+  }
 
   protected handleBuffering(isBuffering: boolean): void {
-    this.setState(this.state.copyWith({ isBuffering }));
+    if (!this.isAlive || this.state.currentSource === undefined || this.isHeldStatus) return;
+    // Buffering lasts until the first frame, whatever the engine says.
+    this.setState(this.state.copyWith({ isBuffering: isBuffering || !this.state.hasFirstFrame }));
+    this.recordTiming('buffering', this.state.currentSource, [`buffering=${isBuffering}`]);
     this.updateDecoderPressureStability();
     this.syncWatchProgressReportTimer();
   }
 
   protected handlePlaying(isPlaying: boolean): void {
-    if (isPlaying && !this.snapshot.firstFrameReady) this.playingBeforeFirstFrameAtMs ??= this.now();
-    const status = this.state.status;
-    if (status !== PlayerPlaybackStatus.playing && status !== PlayerPlaybackStatus.paused) return;
+    if (!this.isAlive) return;
+    if (isPlaying && (!this.visible || this.suppressed)) {
+      this.fireAndForget('pause while held', this.session.pause());
+      return;
+    }
+    if (this.state.currentSource === undefined || this.isHeldStatus) return;
+    if (this.state.status === PlayerPlaybackStatus.opening) return;
+    if (!isPlaying && this.shouldRecoverUnexpectedPause) {
+      this.fireAndForget(
+        'decoder pressure',
+        this.enterDecoderPressureMode('current paused while next media session was warming'),
+      );
+      this.fireAndForget('pause recovery', this.recoverFromUnexpectedPause());
+      return;
+    }
+    if (!isPlaying && this.expectedNotPlaying) {
+      this.expectedNotPlaying = false;
+      this.recordTiming('expected stop ignored', this.state.currentSource);
+      return;
+    }
+    if (isPlaying) this.expectedNotPlaying = false;
+    const itemId = this.state.currentItemId;
+    if (isPlaying && !this.snapshot.firstFrameReady && itemId !== undefined && !this.playingBeforeFirstFrameIds.has(itemId)) {
+      this.playingBeforeFirstFrameIds.add(itemId);
+      this.playingBeforeFirstFrameAtMs = this.now();
+      this.recordTiming('playing before first frame', this.state.currentSource, [
+        `positionMs=${Math.round(this.state.positionMs)}`,
+        `status=${this.state.status}`,
+      ]);
+    }
+    this.recordTiming(isPlaying ? 'playing' : 'not playing', this.state.currentSource, [
+      `hasFirstFrame=${this.state.hasFirstFrame}`,
+      `positionMs=${Math.round(this.state.positionMs)}`,
+    ]);
     this.setState(
-      this.state.copyWith({ status: isPlaying ? PlayerPlaybackStatus.playing : PlayerPlaybackStatus.paused }),
+      this.state.copyWith(
+        isPlaying ? { status: PlayerPlaybackStatus.playing, hasEnded: false } : { status: PlayerPlaybackStatus.paused },
+      ),
     );
+    this.updateDecoderPressureStability();
     this.syncWatchProgressReportTimer();
   }
 
   protected handleCompleted(completed: boolean): void {
-    if (!completed) return;
-    this.setState(this.state.copyWith({ hasEnded: true, status: PlayerPlaybackStatus.paused }));
-    this.syncWatchProgressReportTimer();
+    if (!this.isAlive) return;
+    if (completed && this.ignoreNextCompletion) {
+      this.ignoreNextCompletion = false;
+      return;
+    }
+    if (!completed || this.suppressed || this.state.currentSource === undefined || this.state.isSeeking) return;
+    if (this.isHeldStatus || this.state.status === PlayerPlaybackStatus.idle) return;
+    this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false, hasEnded: true }));
+    this.stopWatchProgressReportTimer();
   }
 
   protected handlePosition(reportedMs: number): void {
@@ -460,9 +521,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (floor !== undefined && floor.generation === this.openGeneration && positionMs < floor.positionMs - 500) {
       this.recordTiming('position below restore floor', this.state.currentSource, [
         `positionMs=${Math.round(positionMs)}`,
-        `floorMs=${Math.round(floor.positionMs)}`,
+        `restoreMs=${Math.round(floor.positionMs)}`,
       ]);
-      this.requestResumeRepair(Math.max(floor.positionMs, this.snapshot.lastPositionMs), positionMs);
+      this.repairResumePositionIfNeeded(
+        Math.max(floor.positionMs, this.snapshot.lastPositionMs),
+        this.openGeneration,
+        positionMs,
+      );
       return;
     }
     if (this.shouldRecoverPositionRollback(positionMs)) {
@@ -644,9 +709,14 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
           this.enterDecoderPressureMode('first frame timed out after playback had started'),
         );
       }
+      this.recordTiming('first frame timeout', this.state.currentSource, [`timeoutMs=${timeoutMs}`]);
       if (this.firstFrameRetriedItemId !== item.id) {
         this.firstFrameRetriedItemId = item.id;
-        this.recordTiming('first frame timeout retry', this.state.currentSource, [`timeoutMs=${timeoutMs}`]);
+        this.recordTiming('first frame timeout retry', this.state.currentSource, [
+          'reason=first_frame_timeout',
+          'maxAttempts=1',
+          `mode=${item.mode}`,
+        ]);
         const retry = this.isForYou
           ? this.recoverForYouPlaybackIfFailed(item, 'first_frame_timeout', { forceRebuild: true })
           : this.playItem(item, { forceReopen: true });
@@ -1016,7 +1086,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     ) {
       this.suppressed = false;
       this.resumeAfterOverlayItemId = undefined;
-      this.resumedAfterOverlay = true;
+      this.expectedNotPlaying = true;
       await this.session.play();
       if (!this.isAlive) return;
       this.setState(
@@ -1040,6 +1110,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.openGeneration += 1;
     const generation = this.openGeneration;
     const overtaken = () => !this.isAlive || generation !== this.openGeneration;
+    this.repairAttempts = 0;
     if (!options.forceReopen) this.videoRecoveryAttempted = false;
     this.prepareGuardDeadlineMs = undefined;
     this.rollbackRecoveryRunning = false;
@@ -1050,7 +1121,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.cancelFirstFrameTimeout();
     this.surfaceWait = undefined;
     this.pendingSubtitleItem = undefined;
-    this.suppressed = false;
+    // A forced reopen keeps a hold its caller set (a paused episode switched to another quality stays paused).
+    if (!options.forceReopen) this.suppressed = false;
     this.resumeAfterOverlayItemId = undefined;
     this.playingBeforeFirstFrameAtMs = undefined;
     this.positionBeforeFirstFrameAtMs = undefined;
@@ -1235,7 +1307,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (resumePositionMs === undefined || progress === undefined) {
       await this.restoreProgressIfNeeded(progress, generation);
     } else {
-      this.restoreTarget = { generation, itemId: item.id, positionMs: resumePositionMs, repairs: 0, repairing: false };
+      this.lastRestore = { generation, itemId: item.id, positionMs: resumePositionMs };
       this.armRestoreFloor(resumePositionMs, generation);
       const changes: PlayerPlaybackStateChanges = {
         positionMs: resumePositionMs,
@@ -1736,9 +1808,37 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   // ---- Resume ----
 
-  /** Hands in a resume point for the next open of its item; `seekAfterOpen` asks for an explicit seek. */
-  setPendingResumeProgress(progress: PlaybackProgress, options: { seekAfterOpen?: boolean } = {}): void {
-    this.pendingResume = { progress, seekAfterOpen: options.seekAfterOpen ?? false };
+  /**
+   * Hands in a resume point for the next open of its item; `requireSeekAfterOpen` asks for an
+   * explicit seek once the media is open. A point behind where the item already plays is ignored.
+   */
+  setPendingResumeProgress(
+    progress: PlaybackProgress | undefined,
+    options: { requireSeekAfterOpen?: boolean } = {},
+  ): void {
+    if (progress !== undefined && this.isStaleResumeProgress(progress)) {
+      this.recordTiming('stale resume progress ignored', undefined, [
+        `currentMs=${Math.round(this.currentPositionForResume)}`,
+        `resumeMs=${Math.round(progress.positionMs)}`,
+      ]);
+      return;
+    }
+    this.pendingResume =
+      progress === undefined
+        ? undefined
+        : { progress, seekAfterOpen: options.requireSeekAfterOpen ?? false };
+  }
+
+  private get currentPositionForResume(): number {
+    return this.snapshot.lastPositionMs > 0 ? this.snapshot.lastPositionMs : this.state.positionMs;
+  }
+
+  private isStaleResumeProgress(progress: PlaybackProgress): boolean {
+    return (
+      progress.canResume &&
+      progress.key === this.state.currentItemId &&
+      (this.state.hasEnded || progress.positionMs + 1_000 < this.currentPositionForResume)
+    );
   }
 
   /** A pending resume point for the item (taken once), else a single drama's saved one, read within 180 ms. */
@@ -1746,13 +1846,24 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     itemId: string,
   ): Promise<{ progress: PlaybackProgress | undefined; seekAfterOpen: boolean } | undefined> {
     const pending = this.pendingResume;
-    if (pending !== undefined && pending.progress.key === itemId) {
-      this.pendingResume = undefined;
-      return pending;
+    if (pending !== undefined) {
+      if (pending.progress.key === itemId) {
+        this.pendingResume = undefined;
+        return pending;
+      }
+      this.recordTiming('pending resume for another item', undefined, [
+        `pendingItemId=${pending.progress.key}`,
+        `requestedItemId=${itemId}`,
+      ]);
+      return undefined;
     }
     if (!PlayerPlaybackSessionKeys.isSingleDrama(this.sessionKey)) return undefined;
     try {
       const progress = await this.withTimeout(this.deps.progressRepository.getProgress(itemId), resumeReadTimeoutMs);
+      if (progress === timedOut) {
+        this.recordTiming('resume progress read timed out', undefined, [`budgetMs=${resumeReadTimeoutMs}`]);
+        return undefined;
+      }
       return { progress, seekAfterOpen: false };
     } catch (error) {
       this.log.failure(`resume progress read failed - itemId=${itemId}, error=`, error);
@@ -1760,10 +1871,10 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
   }
 
-  /** The work's value, or undefined when it takes longer than `ms`. */
-  private withTimeout<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve, reject) => {
-      const cancel = this.deps.timer(ms, () => resolve(undefined));
+  /** The work's value, or `timedOut` when it takes longer than `ms`. */
+  private withTimeout<T>(work: Promise<T>, ms: number): Promise<T | typeof timedOut> {
+    return new Promise<T | typeof timedOut>((resolve, reject) => {
+      const cancel = this.deps.timer(ms, () => resolve(timedOut));
       work.then(
         (value) => {
           cancel();
@@ -1775,6 +1886,69 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         },
       );
     });
+  }
+
+  /** Seeks the current item to `progress`, or keeps it for the open of its item. */
+  async restoreCurrentProgress(progress: PlaybackProgress): Promise<void> {
+    if (!this.sessionDisposed && this.state.currentItemId === progress.key && this.state.currentSource !== undefined) {
+      const durationMs = this.state.durationMs;
+      const normalized = durationMs > 0 ? this.normalizeResumeProgress(progress, durationMs) : undefined;
+      if (normalized !== undefined) await this.restoreProgressIfNeeded(normalized, this.openGeneration);
+      return;
+    }
+    this.setPendingResumeProgress(progress);
+  }
+
+  /** Continues the item at a position another player reached. */
+  async synchronizeExternalProgress(item: PlayerFeedItem, positionMs: number, durationMs: number): Promise<void> {
+    if (this.sessionDisposed) return;
+    const episodeDurationMs = item.episode.durationMs ?? 0;
+    const d = durationMs > 0 ? durationMs : episodeDurationMs > 0 ? episodeDurationMs : 0;
+    const target = d > 0 ? Math.min(Math.max(positionMs, 0), d) : Math.max(positionMs, 0);
+    if (
+      this.state.currentItemId === item.id &&
+      this.state.currentSource !== undefined &&
+      this.isCurrentMediaSource(item.episode.videoSource)
+    ) {
+      this.visibilityGeneration += 1;
+      this.suppressed = false;
+      this.resumeAfterOverlayItemId = undefined;
+      this.openGeneration += 1;
+      await this.seekWithWatchBoundary(target);
+      if (!this.isAlive) return;
+      this.snapshot.lastPositionMs = target;
+      if (d > 0) this.snapshot.lastDurationMs = d;
+      await this.session.play();
+      if (!this.isAlive) return;
+      this.setState(
+        this.state.copyWith({
+          status: PlayerPlaybackStatus.playing,
+          positionMs: target,
+          durationMs: d > 0 ? d : this.state.durationMs,
+          hasEnded: false,
+          isBuffering: !this.state.hasFirstFrame,
+          videoController: this.session.videoController,
+          surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
+        }),
+      );
+      this.syncWatchProgressReportTimer();
+      return;
+    }
+    const keepSeek = this.pendingResume?.seekAfterOpen ?? false;
+    this.pendingResume =
+      target === 0 || d === 0
+        ? undefined
+        : {
+            progress: new PlaybackProgress({
+              key: item.id,
+              positionMs: target,
+              durationMs: d,
+              updatedAtMs: this.deps.clock.nowMs(),
+            }),
+            seekAfterOpen: keepSeek,
+          };
+    this.lastPlayedItem = undefined;
+    await this.playItem(item);
   }
 
   /** A resume point kept clear of the episode's last 3 s; one under 10 s is none. */
@@ -1803,78 +1977,178 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   /** Seeks a single drama to its resume point when playback is not already there. */
   protected async restoreProgressIfNeeded(progress: PlaybackProgress | undefined, generation: number): Promise<void> {
     if (progress === undefined || !progress.canResume) return;
-    if (!PlayerPlaybackSessionKeys.isSingleDrama(progress.key) || this.state.hasEnded) return;
+    if (!PlayerPlaybackSessionKeys.isSingleDrama(this.sessionKey)) return;
     const itemId = this.state.currentItemId;
     const target = progress.positionMs;
-    const done = this.restoreTarget;
-    if (done !== undefined && done.generation === generation && done.itemId === itemId && done.positionMs === target) return;
-    if (this.state.positionMs > target + 1_000) return;
-    if (itemId === undefined) return;
-    this.restoreTarget = { generation, itemId, positionMs: target, repairs: 0, repairing: false };
+    if (this.state.hasEnded) {
+      this.recordTiming('restore skipped', undefined, ['reason=ended']);
+      return;
+    }
+    const last = this.lastRestore;
+    if (last !== undefined && last.generation === generation && last.itemId === itemId && last.positionMs === target) {
+      this.recordTiming('restore skipped', undefined, [`positionMs=${Math.round(target)}`]);
+      return;
+    }
+    const currentMs = this.currentPositionForResume;
+    if (target + 1_000 < currentMs) {
+      this.recordTiming('restore skipped', undefined, [
+        `currentMs=${Math.round(currentMs)}`,
+        `resumeMs=${Math.round(target)}`,
+      ]);
+      return;
+    }
+    this.lastRestore = { generation, itemId, positionMs: target };
     this.armRestoreFloor(target, generation);
     await this.seekWithWatchBoundary(target);
     if (!this.isAlive || generation !== this.openGeneration) return;
-    const durationMs = this.resumeDisplayDuration(progress.durationMs, this.requestedItem?.episode.durationMs);
+    const durationMs = this.state.durationMs > 0 ? this.state.durationMs : progress.durationMs;
     this.setState(
       this.state.copyWith({
         positionMs: target,
-        durationMs: this.state.durationMs > 0 ? this.state.durationMs : durationMs,
+        durationMs,
         bufferedPositionMs: Math.max(this.state.bufferedPositionMs, target),
       }),
     );
     this.snapshot.lastPositionMs = target;
+    if (progress.durationMs > 0) this.snapshot.lastDurationMs = durationMs > 0 ? durationMs : progress.durationMs;
+    this.snapshot.lastBufferedPositionMs = Math.max(this.snapshot.lastBufferedPositionMs, target);
     this.updateCurrentSubtitle(target);
-    this.confirmRestoreSeek(generation, target);
+    this.fireAndForget('restore confirmation', this.confirmRestoreSeek(target, generation));
   }
 
   /** 350 ms after a restore seek, seeks again when the position is still short of it. */
-  private confirmRestoreSeek(generation: number, targetMs: number): void {
-    const cancel = this.deps.timer(restoreConfirmDelayMs, () => {
-      this.currentOpenTimers.delete(cancel);
+  private async confirmRestoreSeek(targetMs: number, generation: number): Promise<void> {
+    await new Promise<void>((resolve) => this.deps.timer(restoreConfirmDelayMs, resolve));
+    if (!this.isAlive || generation !== this.openGeneration || this.sessionDisposed) return;
+    const currentMs = this.currentPositionForResume;
+    if (!this.state.hasEnded && (currentMs === 0 || currentMs < targetMs - 250)) {
+      await this.seekWithWatchBoundary(targetMs);
       if (!this.isAlive || generation !== this.openGeneration) return;
-      if (this.state.positionMs >= targetMs - 250) return;
-      this.recordTiming('restore seek confirmed short', this.state.currentSource, [
-        `positionMs=${Math.round(this.state.positionMs)}`,
-        `targetMs=${Math.round(targetMs)}`,
-      ]);
       this.armRestoreFloor(targetMs, generation);
-      this.fireAndForget('restore confirmation seek', this.seekWithWatchBoundary(targetMs));
-    });
-    this.currentOpenTimers.add(cancel);
+      this.setState(
+        this.state.copyWith({
+          positionMs: targetMs,
+          bufferedPositionMs: Math.max(this.state.bufferedPositionMs, targetMs),
+        }),
+      );
+      this.snapshot.lastPositionMs = Math.max(this.snapshot.lastPositionMs, targetMs);
+      this.snapshot.lastBufferedPositionMs = Math.max(this.snapshot.lastBufferedPositionMs, targetMs);
+      return;
+    }
+    this.recordTiming('restore confirmed', this.state.currentSource, [
+      `currentMs=${Math.round(currentMs)}`,
+      `resumeMs=${Math.round(targetMs)}`,
+      `hasEnded=${this.state.hasEnded}`,
+    ]);
   }
 
-  /** At most two repairs per restore, one at a time: back to the target, then a 120 ms settle. */
-  private requestResumeRepair(targetMs: number, observedMs: number): void {
-    const restore = this.restoreTarget;
-    const generation = this.openGeneration;
-    if (restore === undefined || restore.generation !== generation || restore.repairing) return;
-    if (restore.repairs >= maxResumeRepairs) return;
-    restore.repairs += 1;
-    restore.repairing = true;
-    this.recordTiming('resume position repair', this.state.currentSource, [
-      `targetMs=${Math.round(targetMs)}`,
-      `observedMs=${Math.round(observedMs)}`,
-      `attempt=${restore.repairs}`,
-    ]);
+  /** At most two repairs per open, one at a time: back to the target, then a 120 ms settle. */
+  private repairResumePositionIfNeeded(targetMs: number, generation: number, reportedMs: number): void {
+    if (this.repairInFlight || this.repairAttempts >= maxResumeRepairs) return;
+    if (this.sessionDisposed || generation !== this.openGeneration) return;
+    this.repairInFlight = true;
+    this.repairAttempts += 1;
+    this.log.debug(
+      `PlayerPlaybackController: resume guard repair attempt=${this.repairAttempts}, current=${Math.round(reportedMs)}, target=${Math.round(targetMs)}`,
+    );
     this.armRestoreFloor(targetMs, generation);
     const repair = (async () => {
       try {
         await this.seekWithWatchBoundary(targetMs);
         await new Promise<void>((resolve) => this.deps.timer(resumeRepairSettleMs, resolve));
+      } catch (error) {
+        this.recordTiming('resume repair failed', this.state.currentSource, [`error=${String(error)}`]);
       } finally {
-        restore.repairing = false;
+        this.repairInFlight = false;
       }
     })();
     this.fireAndForget('resume repair', repair);
   }
 
-  // ---- Position rollback while the next item warms ----
+  // ---- Recoveries while the next item warms ----
 
-  protected shouldRecoverPositionRollback(_positionMs: number): boolean {
-    return false;
+  private get insidePrepareGuard(): boolean {
+    const deadline = this.prepareGuardDeadlineMs;
+    return deadline !== undefined && this.now() < deadline && !this.userPaused && !this.suppressed;
   }
 
-  protected recoverFromPositionRollback(_positionMs: number): void {}
+  protected shouldRecoverPositionRollback(positionMs: number): boolean {
+    const lastMs = this.snapshot.lastPositionMs;
+    return (
+      this.insidePrepareGuard &&
+      !this.rollbackRecoveryRunning &&
+      this.state.status === PlayerPlaybackStatus.playing &&
+      lastMs >= 1_000 &&
+      positionMs < lastMs - 750
+    );
+  }
+
+  /** The position jumped back while the next item warmed: seek back and play on. */
+  protected recoverFromPositionRollback(positionMs: number): void {
+    if (!this.shouldRecoverPositionRollback(positionMs)) return;
+    this.rollbackRecoveryRunning = true;
+    this.fireAndForget(
+      'decoder pressure',
+      this.enterDecoderPressureMode('current position rolled back while next media session was warming'),
+    );
+    const repairMs = this.snapshot.lastPositionMs;
+    this.recordTiming('position rollback recovery', this.state.currentSource, [
+      `reportedPositionMs=${Math.round(positionMs)}`,
+      `repairPositionMs=${Math.round(repairMs)}`,
+    ]);
+    this.fireAndForget(
+      'rollback recovery',
+      this.recoverPlaybackAt(repairMs, true).finally(() => {
+        this.rollbackRecoveryRunning = false;
+      }),
+    );
+  }
+
+  private get shouldRecoverUnexpectedPause(): boolean {
+    return (
+      this.insidePrepareGuard &&
+      !this.unexpectedPauseRecoveryRunning &&
+      !this.state.hasEnded &&
+      this.state.status === PlayerPlaybackStatus.playing &&
+      this.state.currentSource !== undefined
+    );
+  }
+
+  /** The engine paused on its own while the next item warmed: play on from the last position. */
+  private async recoverFromUnexpectedPause(): Promise<void> {
+    if (!this.shouldRecoverUnexpectedPause) return;
+    this.unexpectedPauseRecoveryRunning = true;
+    const positionMs = this.snapshot.lastPositionMs;
+    this.recordTiming('unexpected pause recovery', this.state.currentSource, [
+      `positionMs=${Math.round(positionMs)}`,
+      'reason=unexpected_playing_false_during_prepare_window',
+    ]);
+    try {
+      await this.recoverPlaybackAt(positionMs, positionMs > 0);
+    } finally {
+      this.unexpectedPauseRecoveryRunning = false;
+    }
+  }
+
+  private async recoverPlaybackAt(positionMs: number, seek: boolean): Promise<void> {
+    const generation = this.openGeneration;
+    this.prepareGuardDeadlineMs = undefined;
+    const stillOurs = () => this.isAlive && generation === this.openGeneration && !this.userPaused;
+    if (seek) await this.seekWithWatchBoundary(positionMs);
+    if (!stillOurs()) return;
+    await this.session.play();
+    if (!stillOurs()) return;
+    this.setState(
+      this.state.copyWith({
+        status: PlayerPlaybackStatus.playing,
+        positionMs,
+        hasEnded: false,
+        isBuffering: !this.state.hasFirstFrame,
+      }),
+    );
+    this.syncWatchProgressReportTimer();
+    this.recordTiming('playback recovered', this.state.currentSource, [`positionMs=${Math.round(positionMs)}`]);
+  }
 
   // ---- Watch progress reports and local saves ----
 
@@ -2045,7 +2319,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     );
   }
 
-  /** Saves the last values at once (hide, disposal, route change). */
+  /** Saves the last values at once (hide, disposal, route change), waiting for the write. */
   protected async persistCurrentProgress(): Promise<void> {
     if (!PlayerPlaybackSessionKeys.isSingleDrama(this.sessionKey)) return;
     const itemId = this.state.currentItemId;
@@ -2053,7 +2327,107 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const positionMs = this.snapshot.lastPositionMs > 0 ? this.snapshot.lastPositionMs : this.state.positionMs;
     const durationMs = this.snapshot.lastDurationMs > 0 ? this.snapshot.lastDurationMs : this.state.durationMs;
     if (!(positionMs > 0) || !(durationMs > 0)) return;
-    this.saveProgress(itemId, positionMs, durationMs);
+    this.lastSavedSnapshot = { atMs: this.now(), itemId, positionMs, durationMs };
+    await this.deps.progressRepository.saveProgress(
+      new PlaybackProgress({ key: itemId, positionMs, durationMs, updatedAtMs: this.deps.clock.nowMs() }),
+    );
+  }
+
+  // ---- Transport: scrub, toggle and pause ----
+
+  beginSeek(): void {
+    if (!this.state.isSeekAllowed || this.sessionDisposed) return;
+    this.pauseWatchProgressReportTimer();
+    this.restoreFloor?.cancel();
+    this.restoreFloor = undefined;
+    this.wasPlayingAtScrubStart = this.state.status === PlayerPlaybackStatus.playing;
+    this.setState(this.state.copyWith({ isSeeking: true, seekPreviewPositionMs: this.state.positionMs }));
+  }
+
+  updateSeekPreview(positionMs: number): void {
+    if (!this.state.isSeeking || !this.state.isSeekAllowed) return;
+    this.setState(this.state.copyWith({ seekPreviewPositionMs: this.clampToDuration(positionMs) }));
+  }
+
+  /** Commits the scrub: seeks there and plays on when it played before. */
+  async endSeek(): Promise<void> {
+    if (!this.state.isSeeking || !this.state.isSeekAllowed || this.sessionDisposed) {
+      this.setState(this.state.copyWith({ isSeeking: false, clearSeekPreview: true }));
+      return;
+    }
+    const target = this.clampToDuration(this.state.seekPreviewPositionMs ?? this.state.positionMs);
+    this.snapshot.lastPositionMs = target;
+    this.setState(this.state.copyWith({ positionMs: target, isSeeking: false }));
+    this.saveProgressIfNeeded({ positionMs: target });
+    const durationMs = this.state.durationMs;
+    this.ignoreNextCompletion = durationMs > 0 && target >= durationMs - 500;
+    await this.seekWithWatchBoundary(target);
+    let status: PlayerPlaybackStatus = PlayerPlaybackStatus.paused;
+    if (this.wasPlayingAtScrubStart) {
+      await this.session.play();
+      status = PlayerPlaybackStatus.playing;
+    }
+    if (!this.isAlive) return;
+    this.setState(this.state.copyWith({ status, hasEnded: false, clearSeekPreview: true }));
+    this.syncWatchProgressReportTimer();
+  }
+
+  cancelSeek(): void {
+    if (!this.state.isSeeking) return;
+    this.setState(this.state.copyWith({ isSeeking: false, clearSeekPreview: true }));
+    this.syncWatchProgressReportTimer();
+  }
+
+  /** The play control: pauses a playing episode, plays a paused one (from the start when it ended). */
+  async togglePlay(pauseRequested = false): Promise<void> {
+    if (this.sessionDisposed) return;
+    const status = this.state.status;
+    if (status === PlayerPlaybackStatus.playing) {
+      await this.userPause();
+      return;
+    }
+    if (status !== PlayerPlaybackStatus.paused || this.state.currentSource === undefined) return;
+    if (pauseRequested) {
+      this.reportPauseWatchProgressIfNeeded();
+      return;
+    }
+    this.suppressed = false;
+    this.userPaused = false;
+    if (this.state.hasEnded) {
+      await this.seekWithWatchBoundary(0);
+      this.ignoreNextCompletion = false;
+      this.snapshot.lastPositionMs = 0;
+      this.setState(this.state.copyWith({ positionMs: 0, hasEnded: false }));
+    }
+    await this.session.play();
+    this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.playing, hasEnded: false }));
+    this.syncWatchProgressReportTimer();
+  }
+
+  /** The user's pause. */
+  async pause(): Promise<void> {
+    if (this.sessionDisposed) return;
+    await this.userPause();
+  }
+
+  private async userPause(): Promise<void> {
+    this.resumeAfterOverlayItemId = undefined;
+    this.pauseWatchProgressReportTimer();
+    this.userPaused = true;
+    this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused }));
+    await this.session.pause();
+    this.reportPauseWatchProgressIfNeeded();
+  }
+
+  /** Event 3, once per item and whole second. */
+  private reportPauseWatchProgressIfNeeded(): void {
+    const itemId = this.state.currentItemId;
+    if (itemId === undefined) return;
+    const second = Math.trunc(this.state.positionMs / 1000);
+    const last = this.lastPauseReport;
+    if (last !== undefined && last.itemId === itemId && last.second === second) return;
+    this.lastPauseReport = { itemId, second };
+    this.fireAndForget('pause report', this.reportWatchProgress(WatchProgressEventType.pause));
   }
 
   // ---- Failure ----
@@ -2084,27 +2458,69 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.fireAndForget('pause after failure', this.session.pause());
   }
 
+  /** An engine error of the current source fails the playback. */
   protected handleError(text: string): void {
-    this.openGeneration += 1;
-    this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.error, error: text }));
+    if (!this.isAlive || this.state.currentSource === undefined) return;
+    const kind = classifyPlaybackError(text);
+    this.recordTiming('playback error', this.state.currentSource, [
+      `kind=${kind}`,
+      `hasFirstFrame=${this.state.hasFirstFrame}`,
+      `positionMs=${Math.round(this.state.positionMs)}`,
+      `status=${this.state.status}`,
+    ]);
+    this.markPlaybackFailed(text, kind);
   }
 
   // ---- For You recovery ----
 
-  /** Rebuilds the For You session and opens the item again. */
-  async recoverForYouPlaybackIfFailed(
-    item: PlayerFeedItem,
-    reason: string,
+  /** Rebuilds the For You session and opens the item again; rebuilds run one after another. */
+  recoverForYouPlaybackIfFailed(
+    item: PlayerFeedItem | undefined,
+    trigger: string,
     options: { forceRebuild?: boolean } = {},
   ): Promise<void> {
-    if (!this.isForYou || this.sessionDisposed) return;
-    if (!(options.forceRebuild ?? false) && this.state.status !== PlayerPlaybackStatus.error) return;
-    this.recordTiming('for you recovery', undefined, [`itemId=${item.id}`, `reason=${reason}`]);
-    const old = this.session;
+    if (!this.isForYou || item === undefined) return Promise.resolve();
+    const episode = item.episode;
+    if (episode.isLocked || !episode.isAvailable || episode.videoSource === undefined) return Promise.resolve();
+    if (!(options.forceRebuild ?? false) && this.state.status !== PlayerPlaybackStatus.error) {
+      if (this.state.currentItemId !== item.id || this.state.currentSource !== undefined) return Promise.resolve();
+    }
+    return this.forYouRebuildChain.run(() => this.recreateForYouSessionAndPlay(item, trigger));
+  }
+
+  private async recreateForYouSessionAndPlay(item: PlayerFeedItem, trigger: string): Promise<void> {
+    const allowed = () => this.isAlive && this.isForYou && this.visible && !this.suspendedForCompetingPlayer;
+    if (!allowed()) return;
+    if (this.state.currentItemId !== undefined && this.state.currentItemId !== item.id) return;
+    this.recordTiming('for you session rebuild', undefined, [`trigger=${trigger}`, `itemId=${item.id}`]);
+    this.openGeneration += 1;
+    this.cancelFirstFrameTimeout();
+    this.cancelFirstFrameWatchTimers();
+    this.pauseWatchProgressReportTimer();
+    await this.releaseSessionWindowFor('for you failed session rebuild');
+    await this.disposePreloads();
+    if (!this.sessionDisposed) {
+      await this.session.pause();
+      await this.cancelSessionStreams();
+      await this.disposeSessionOnly({ shouldPause: false });
+    }
+    if (!allowed()) return;
+    this.sessionDisposed = false;
     await this.cancelSessionStreams();
     this.clearCurrentSource();
-    this.installNewSession();
-    await old.dispose();
+    this.lastPlayedItem = undefined;
+    const session = this.deps.sessionFactory();
+    this.session = session;
+    this.attachSessionStreams(session);
+    this.setState(
+      this.state.copyWith({
+        status: PlayerPlaybackStatus.idle,
+        clearSource: true,
+        clearError: true,
+        videoController: session.videoController,
+        surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
+      }),
+    );
     await this.playItem(item, { forceReopen: true });
   }
 
@@ -2125,7 +2541,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   /** 540 lines under "auto", else no cap. */
   protected get automaticVideoHeightCap(): number | undefined {
-    return this.preferredVideoQualityId === autoVideoQualityId ? automaticVideoHeightCapLines : undefined;
+    return automaticVideoHeightCapFor(this.preferredVideoQualityId);
   }
 
   /** For You plays "auto"; a single drama loads the saved choice once. */
@@ -2149,7 +2565,17 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected async itemUsingPreferredVideoQuality(item: PlayerFeedItem): Promise<PlayerFeedItem> {
     if (this.isForYou || this.qualityPreferenceReady === undefined) return item;
     await this.qualityPreferenceReady;
-    return item;
+    const url = item.episode.videoSource;
+    if (this.preferredVideoQualityId === autoVideoQualityId || url === undefined) return item;
+    try {
+      const renditions = await this.deps.inspectQualities(url);
+      const chosen = fallbackVideoQualityFor(renditions, this.preferredVideoQualityId, this.deps.isMember());
+      if (chosen === undefined) return item;
+      return item.copyWith(item.episode.copyWith({ videoUrl: chosen.url }));
+    } catch (error) {
+      this.recordTiming('preferred quality inspection failed', url, [`error=${String(error)}`]);
+      return item;
+    }
   }
 
   protected inspectVideoQualities(item: PlayerFeedItem, _url: string): void {

@@ -2,6 +2,10 @@
 export const WatchProgressEventType = {
   start: 1,
   periodic: 2,
+  pause: 3,
+  pageLeft: 4,
+  swipedAway: 5,
+  ended: 6,
 } as const;
 
 export interface WatchProgressReportFields {
