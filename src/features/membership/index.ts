@@ -26,3 +26,12 @@ export {
   membershipPurchaseModalKind,
 } from './presentation/membership_modal';
 export { MembershipPage, paymentNoteLines } from './presentation/membership_page';
+export {
+  SalesConfirmationSheet,
+  SalesModalCoordinator,
+  SalesPurchaseModalResult,
+  salesConfirmationPresenter,
+  salesConfirmationWaitMs,
+  type SalesConfirmation,
+  type SalesConfirmationState,
+} from './presentation/sales_confirmation';

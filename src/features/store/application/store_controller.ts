@@ -24,18 +24,12 @@ import {
 } from '../../pay';
 import { storeRepositoryProvider } from '../data/repository/store_repository';
 import type { StorePackage } from '../domain/store_package';
-import {
-  StorePurchaseStatus,
-  StoreState,
-  isPurchaseRunning,
-  type StoreStateChanges,
-} from './store_state';
+import { StorePurchaseStatus, StoreState, isPurchaseRunning, type StoreStateChanges } from './store_state';
 
 /** The pause between the created order and the store's sheet. */
 export const storeSheetPauseMs = salesSheetPauseMs;
 /** The length of a promotion window whose package names none. */
 export const defaultPromotionWindowSeconds = 3600;
-
 
 /** Decimal text to an integer; 0 when it does not parse. */
 function productNumberOf(productId: string): number {
@@ -352,7 +346,6 @@ export class StoreController extends Notifier<StoreState> {
   private markUnsupportedPayment(): void {
     this.purchase.markUnsupportedPayment();
   }
-
 }
 
 /** One per account: a new session scope builds a new, empty controller. */

@@ -26,8 +26,7 @@ import type {
 import { AppModalType, FeatureAppModalRequest } from '../../../core/modal/app_modal_request';
 import { AppModalSource } from '../../../core/modal/app_modal_source';
 import { useSyncExternalStore } from 'react';
-import type {
-  StoreModalCoordinator} from './store_modal';
+import type { StoreModalCoordinator } from './store_modal';
 import {
   StoreAppModalPresenter,
   StorePurchaseModalPayload,

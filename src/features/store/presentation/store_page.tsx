@@ -22,7 +22,6 @@ import type { StorePackage } from '../domain/store_package';
 import { StorePurchaseModalResult, storeModalCoordinatorProvider } from './store_modal';
 import { StorePageView, useCountdown, type StorePageTexts } from './store_page_view';
 
-
 /**
  * The introductory price line of a VIP card: only when the store's details of its product carry a
  * promotion with both prices and both periods.
