@@ -10,6 +10,7 @@ import { AppConfig } from './core/config/app_environment';
 import { ChannelConfigService } from './core/config/channel_config';
 import { setDeveloperLogEnabled } from './core/logging/logger';
 import { setPrintSink, silentPrintSink } from './core/logging/print';
+import { appClosedPath } from './platform/app_exit/browser_app_exit';
 import { BrowserSessionHistory } from './platform/session_history/browser_session_history';
 import { BrowserViewport } from './platform/viewport/browser_viewport';
 
@@ -39,6 +40,15 @@ function main(): void {
       }
       const { mountWidgetGallery } = await import('./app/dev_gallery/widget_gallery');
       mountWidgetGallery(root, platform);
+    })();
+    return;
+  }
+
+  if (window.location.pathname === appClosedPath) {
+    void (async () => {
+      const platform = await loadBrowserPlatform();
+      const { mountAppClosedScreen } = await import('./app/closed/app_closed_screen');
+      await mountAppClosedScreen(root, platform);
     })();
     return;
   }

@@ -4,8 +4,15 @@
  * only from the frame it created and from the origin it loaded.
  *
  *   window.JSBridge.postMessage(text)            -> channel "OrriselBridge"
+ *   window.JSBridge.postMessage({ event, data, callback })
+ *                                                -> the same, as the JSON of those three members
  *   window.AppBridge.post(channel, text)         -> any channel
  *   window.AppBridge.onMessage(fn)               -> texts the app sends to the page
+ *
+ * The app cannot run script in a page of another origin, so it sends the bridge as messages:
+ *   {"jsBridge": {appName, appBaseInfo, userInfo, i18n, httpHeader}}
+ *                        -> set on window.JSBridge, then the event "jsBridgeReady" is raised
+ *   {"appEvent": name}   -> the DOM event of that name (the app sends "appBack")
  */
 /* global window, document */
 (function () {
@@ -26,6 +33,23 @@
   window.addEventListener('message', function (event) {
     if (event.source !== window.parent || typeof event.data !== 'string') return;
     if (appOrigin !== '*' && event.origin !== appOrigin) return;
+    var parsed = null;
+    try {
+      parsed = JSON.parse(event.data);
+    } catch {
+      parsed = null;
+    }
+    if (parsed && typeof parsed === 'object' && parsed.jsBridge && typeof parsed.jsBridge === 'object') {
+      Object.keys(parsed.jsBridge).forEach(function (key) {
+        if (key !== 'postMessage') window.JSBridge[key] = parsed.jsBridge[key];
+      });
+      window.dispatchEvent(new Event('jsBridgeReady'));
+      return;
+    }
+    if (parsed && typeof parsed === 'object' && typeof parsed.appEvent === 'string') {
+      window.dispatchEvent(new CustomEvent(parsed.appEvent));
+      return;
+    }
     listeners.forEach(function (listener) {
       listener(event.data);
     });
@@ -39,6 +63,9 @@
   };
   window.JSBridge = {
     postMessage: function (message) {
+      if (typeof message === 'object' && message !== null) {
+        message = JSON.stringify({ event: message.event, data: message.data, callback: message.callback });
+      }
       return post('OrriselBridge', message);
     },
   };

@@ -122,6 +122,8 @@ describe('PelmoraApp', () => {
     expect(screen.queryByTestId('account_banned_overlay')).toBeNull();
 
     expect(pressBack(router)).toBe('popped');
+    // The check starts after the next frame.
+    await advance(20);
     await flush();
     expect(events).toContain('ban recovery');
     expect(screen.getByTestId('account_banned_overlay')).toBeTruthy();

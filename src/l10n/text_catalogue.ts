@@ -804,4 +804,7 @@ export const remoteTextSpecs = {
     '已在浏览器中打开',
   ),
   webViewBack: text('webview.action.back', 'Back', '返回'),
+  /** The browser's stand-in for a closed app (a tab the app cannot close). */
+  appClosedMessage: text('app.closed.message', 'The app has been closed.', '应用已关闭'),
+  appClosedReopen: text('app.closed.reopen', 'Open again', '重新打开'),
 } satisfies Record<string, RemoteTextSpec>;

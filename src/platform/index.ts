@@ -138,6 +138,7 @@ export interface BrowserPlatformOptions {
  * OPFS still starts and sees their calls fail.
  */
 export async function createBrowserPlatform(options: BrowserPlatformOptions): Promise<PlatformAdapters> {
+  const toastLayer = new BrowserToastLayer();
   return {
     billing: createDevPurchaseSheetBillingClient({
       key: devBillingKeyFrom(import.meta.env ?? {}),
@@ -155,8 +156,10 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     deviceFacts: new BrowserDeviceFacts(),
     lifecycle: new BrowserAppLifecycle(),
     errorHandler: new BrowserAppErrorHandler(),
-    appExit: new BrowserAppExit(),
-    toastLayer: new BrowserToastLayer(),
+    appExit: new BrowserAppExit(window, () =>
+      toastLayer.entries.flatMap((entry) => (entry.label ? [entry.label] : [])),
+    ),
+    toastLayer,
     connectivity: new BrowserConnectivity(),
     // No attribution library runs in the browser: the recording stand-in takes its events.
     attribution: new RecordingAttributionClient(),

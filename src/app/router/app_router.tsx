@@ -44,7 +44,8 @@ import {
   WalletPage,
 } from './lazy_pages';
 import { playerEntryPreloadCoordinatorProvider } from '../placeholders/player_stand_ins';
-import { ProfileFeedbackWebViewPage } from '../placeholders/profile_feedback_web_view_page';
+// Not loaded on demand: the banned-account cover opens it, and leaving it must check the account.
+import { ProfileFeedbackWebViewPage } from '../../features/account/presentation/profile_feedback_web_view_page';
 import { popupEntryControllerProvider } from '../../features/popup';
 import { WebViewPage } from '../../shared/widgets/web_view_page';
 import { AppShell } from '../shell/app_shell';
