@@ -3,6 +3,7 @@
  * purchases counted by the membership end date the server holds.
  */
 import { describe, expect, it } from 'vitest';
+import { loginDevice } from '../../../../scripts/device_login_check';
 import { drive, pass, purchaseHarnessForThisFile } from '../../../../test/purchase_harness';
 import type { Container } from '../../../core/di';
 import type { FakePurchaseScript } from '../../../platform/billing/fake_billing_client';
@@ -151,5 +152,28 @@ describe('membership purchases against the dev back-end', () => {
     }
     expect(scenarios.billing.launches).toEqual([]);
     expect((await serverViewer(app)).isMember).toBe(false);
+  });
+
+  it('another account on the same app starts from an empty state and is no member', async () => {
+    const app = await startApp();
+    await drive(membership(app).load());
+    scenarios.billing.scriptNextPurchase({ kind: 'approve', afterMs: 2_000 });
+    await drive(membership(app).purchaseSelectedPlan(() => undefined));
+    expect(app.read(membershipControllerProvider).purchaseStatus).toBe('success');
+    await drive(membership(app).load());
+    expect(app.read(membershipControllerProvider).isActive).toBe(true);
+
+    await drive(loginDevice(app, 'membership-second-account'));
+    await drive(app.read(entitlementControllerProvider.notifier).load());
+    expect(app.read(membershipControllerProvider)).toMatchObject({
+      isLoading: true,
+      isActive: false,
+      plans: [],
+      purchaseStatus: 'idle',
+    });
+    await drive(membership(app).load());
+    expect(app.read(membershipControllerProvider)).toMatchObject({ isActive: false, selectedPlanId: '201' });
+    expect((await serverViewer(app)).isMember).toBe(false);
+    expect(app.read(entitlementControllerProvider).isMember).toBe(false);
   });
 });
