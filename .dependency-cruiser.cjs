@@ -41,6 +41,7 @@ const featureOrder = [
   'popup',
   'gift',
   'bottom_tab_config',
+  'home',
   'my_list',
   'entitlement',
   'pay',

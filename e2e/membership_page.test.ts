@@ -80,7 +80,7 @@ describe('membership pages in the browser', () => {
     await page.getByTestId('dev-purchase-sheet').waitFor({ timeout: 20_000 });
     await page.getByTestId('dev-purchase-approve').click();
     // The entitlement reload makes the viewer a member: the tab swaps to the points page at once.
-    await page.getByText('MemberPointsPage').waitFor({ timeout: 20_000 });
+    await page.getByTestId('member_points_page').waitFor({ timeout: 20_000 });
     expect((await viewer()).isMember).toBe(true);
     expect(await page.getByTestId('membership_page').count()).toBe(0);
     await screenshot(page, 'member_tab_points');

@@ -99,7 +99,8 @@ describe('the rewards page in the browser', () => {
   it('opens the tab the address names, and switching keeps the coins tab as it was', async () => {
     await page.goto(appUrl('rewards?tab=member-points'));
     await page.getByTestId('rewards_page').waitFor({ timeout: 20_000 });
-    expect((await seenAtCentreOf('placeholder_page')).testId).not.toBe('check_in_panel');
+    await page.getByTestId('daily_rewards_card').waitFor({ timeout: 10_000 });
+    expect((await seenAtCentreOf('daily_rewards_card')).testId).not.toBe('check_in_panel');
     expect(await page.getByTestId('check_in_panel').isVisible()).toBe(false);
     await tapCentreOf('rewards_tab_rewardsCoins');
     await page.getByTestId('check_in_panel').waitFor({ timeout: 10_000 });

@@ -265,6 +265,103 @@ Object.assign(pictures, {
   },
 });
 
+// The member points pictures: the points gem, the locked card's tiles, the benefits and the claim dialog.
+const gemDefs =
+  '<defs><linearGradient id="gm" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#f0e2ff"/><stop offset="0.5" stop-color="#b37bff"/><stop offset="1" stop-color="#7a2ee6"/></linearGradient></defs>';
+const gem =
+  '<path d="M7 4h10l4 5-9 11L3 9z" fill="url(#gm)" stroke="#5b1fb0" stroke-width="0.6" stroke-linejoin="round"/>' +
+  '<path d="M3 9h18M7 4l2 5 3 11M17 4l-2 5-3 11M9 9l3-5 3 5" fill="none" stroke="#ffffff" stroke-opacity="0.55" stroke-width="0.6" stroke-linejoin="round"/>';
+const benefitIcon = (body: string) =>
+  svg(60, '<rect x="1" y="1" width="22" height="22" rx="7" fill="#3b1d58"/>' + body);
+const benefitStroke =
+  'fill="none" stroke="#d6aaff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"';
+const wide = (width: number, height: number, body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
+Object.assign(pictures, {
+  'images/rewards/points_icon.png': { size: 56, svg: svg(56, gemDefs + gem) },
+  'images/rewards/points_lock_icon.png': {
+    size: 48,
+    svg: svg(
+      48,
+      '<rect x="5" y="10.5" width="14" height="10" rx="2.5" fill="#c79bff"/><path d="M8 10.5V8a4 4 0 0 1 8 0v2.5" fill="none" stroke="#c79bff" stroke-width="2"/><circle cx="12" cy="15.5" r="1.6" fill="#2b1540"/>',
+    ),
+  },
+  'images/rewards/points_daily.png': {
+    size: 160,
+    svg: svg(
+      160,
+      gemDefs +
+        '<g transform="translate(3 5) scale(0.75)">' +
+        gem +
+        '</g>' +
+        '<circle cx="18.5" cy="6" r="3.2" fill="#8e32ff" stroke="#e9d5ff" stroke-width="0.8"/><path d="M17 6l1.1 1.1 2-2.2" fill="none" stroke="#fff" stroke-width="0.9" stroke-linecap="round" stroke-linejoin="round"/>',
+    ),
+  },
+  'images/rewards/points_free.png': {
+    size: 160,
+    svg: svg(
+      160,
+      '<defs><linearGradient id="cr" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#f6e7ff"/><stop offset="1" stop-color="#9a4dff"/></linearGradient></defs>' +
+        '<path d="M4 17l-1.5-9 5 3.5L12 5l4.5 6.5 5-3.5-1.5 9z" fill="url(#cr)" stroke="#5b1fb0" stroke-width="0.6" stroke-linejoin="round"/><rect x="4" y="18" width="16" height="2.2" rx="1" fill="#c79bff"/>',
+    ),
+  },
+  'images/rewards/v_purple.png': {
+    size: 180,
+    svg: svg(180, '<path d="M3 4h4.2L12 15.5 16.8 4H21l-7.4 16h-3.2z" fill="#b37bff" fill-opacity="0.35"/>'),
+  },
+  'images/rewards/purple_benefit_bac.png': {
+    size: 686,
+    svg: wide(
+      686,
+      460,
+      '<defs><radialGradient id="pb" cx="0.85" cy="0" r="1.1"><stop offset="0" stop-color="#5a2a8c"/><stop offset="0.55" stop-color="#26123a"/><stop offset="1" stop-color="#170b22"/></radialGradient></defs><rect width="686" height="460" rx="24" fill="url(#pb)"/>',
+    ),
+  },
+  'images/rewards/points_series.png': {
+    size: 60,
+    svg: benefitIcon(
+      `<rect x="6" y="6.5" width="12" height="11" rx="2" ${benefitStroke}/><path d="M10.8 9.7v4.6l3.7-2.3z" fill="#d6aaff"/>`,
+    ),
+  },
+  'images/rewards/points_dramas.png': {
+    size: 60,
+    svg: benefitIcon(`<path d="M7 16l-1-7 3.5 2.5L12 7l2.5 4.5L18 9l-1 7z" ${benefitStroke}/>`),
+  },
+  'images/rewards/points_hd.png': {
+    size: 60,
+    svg: benefitIcon(
+      `<rect x="5.5" y="7.5" width="13" height="9" rx="2" ${benefitStroke}/><path d="M8.5 10v4M8.5 12h2.5M11 10v4M13.5 10v4h1.2a2 2 0 0 0 0-4z" ${benefitStroke} stroke-width="1.2"/>`,
+    ),
+  },
+  'images/rewards/points_ad.png': {
+    size: 60,
+    svg: benefitIcon(
+      `<circle cx="12" cy="12" r="5.5" ${benefitStroke}/><path d="M8.2 15.8l7.6-7.6" ${benefitStroke}/>`,
+    ),
+  },
+  'images/rewards/points_claime_pop_head_bac.png': {
+    size: 624,
+    svg: wide(
+      624,
+      192,
+      '<defs><linearGradient id="hb" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#8e32ff" stop-opacity="0.75"/><stop offset="1" stop-color="#8e32ff" stop-opacity="0"/></linearGradient></defs><rect width="624" height="192" fill="url(#hb)"/><circle cx="312" cy="-40" r="180" fill="#e0c6ff" fill-opacity="0.18"/>',
+    ),
+  },
+  'images/rewards/points_claime_pop_bac.png': {
+    size: 246,
+    svg: wide(
+      246,
+      416,
+      '<defs><linearGradient id="cb" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#b37bff"/><stop offset="1" stop-color="#5a1eaa"/></linearGradient><radialGradient id="cg" cx="0.5" cy="0.3" r="0.6"><stop offset="0" stop-color="#ffffff" stop-opacity="0.55"/><stop offset="1" stop-color="#ffffff" stop-opacity="0"/></radialGradient></defs>' +
+        '<rect x="8" y="8" width="230" height="400" rx="28" fill="url(#cb)"/><rect x="8" y="8" width="230" height="400" rx="28" fill="url(#cg)"/>' +
+        '<g transform="translate(63 40) scale(5)">' +
+        gemDefs +
+        gem +
+        '</g><rect x="23" y="190" width="200" height="50" rx="25" fill="#2b0f4d" fill-opacity="0.55"/>',
+    ),
+  },
+});
+
 for (const [name, d] of Object.entries(tabShapes)) {
   for (const [look, body] of Object.entries(tabLooks)) {
     pictures[`navigation/${name}_${look}.png`] = { size: 48, svg: svg(48, body.replace('{d}', d)) };

@@ -20,6 +20,7 @@ import { PlayerAppModalPresenter } from '../app/placeholders/modal_presenter_sta
 import { MembershipAppModalPresenter } from '../features/membership';
 import { StoreAppModalPresenter } from '../features/store';
 import { FcmNotificationServiceHandle } from './push_service_handle';
+import { openPlayerWithEntryPreloadProvider } from '../features/drama';
 import { corePortOverrides } from './core_port_overrides';
 import { startupOverrides } from './startup_overrides';
 
@@ -48,6 +49,7 @@ describe('start-up overrides', () => {
       pushTokenReaderProvider,
       appModalPresenterRegistryProvider,
       ...corePortOverrides.map((o) => o.provider),
+      openPlayerWithEntryPreloadProvider,
     ]);
     const id = await container.read(installIdProvider.future);
     expect(platform.preferences.getString(installId.key)).toBe(id);

@@ -57,10 +57,6 @@ export function SearchPage() {
   return <PlaceholderPage routeName="search" title="SearchPage" />;
 }
 
-export function MemberPointDetailsPage() {
-  return <PlaceholderPage routeName="member-point-details" title="MemberPointDetailsPage" />;
-}
-
 export function LanguagePage() {
   return <PlaceholderPage routeName="language" title="LanguagePage" />;
 }

@@ -59,13 +59,15 @@ export const MembershipPage = lazyPage('MembershipPage', () =>
   import('../../features/membership/presentation/membership_page').then((m) => m.MembershipPage),
 );
 export const MemberPage = lazyPage('MemberPage', () =>
-  import('./member_center_route').then((m) => m.MemberCenterRoutePage),
+  import('../../features/member/presentation/member_page').then((m) => m.MemberPage),
 );
 export const RewardsPage = lazyPage('RewardsPage', () =>
-  import('../placeholders/member_points_stand_in').then((m) => m.RewardsPageWithMemberPointsStandIn),
+  import('../../features/rewards/presentation/pages/rewards_page').then((m) => m.RewardsPage),
 );
 export const MemberPointDetailsPage = lazyPage('MemberPointDetailsPage', () =>
-  pages().then((m) => m.MemberPointDetailsPage),
+  import('../../features/rewards/presentation/pages/member_point_details_page').then(
+    (m) => m.MemberPointDetailsPage,
+  ),
 );
 export const LanguagePage = lazyPage('LanguagePage', () => pages().then((m) => m.LanguagePage));
 export const SettingsPage = lazyPage('SettingsPage', () => pages().then((m) => m.SettingsPage));

@@ -1,5 +1,5 @@
 import { MemberTabPage } from '../../features/member';
-import { MemberPointsPageStandIn } from '../placeholders/member_points_stand_in';
+import { MemberPointsPage } from '../../features/rewards';
 import {
   appShellCurrentTabIndexProvider,
   memberTabRefreshRequestProvider,
@@ -11,7 +11,7 @@ export function MemberTabRoutePage() {
     <MemberTabPage
       currentTabIndex={appShellCurrentTabIndexProvider}
       refreshRequests={memberTabRefreshRequestProvider}
-      memberPointsPage={<MemberPointsPageStandIn active />}
+      memberPointsPage={(isActive) => <MemberPointsPage isActive={isActive} />}
     />
   );
 }

@@ -11,3 +11,7 @@ export {
 } from './domain/episode_access';
 export { DramaTrialDto } from './data/dto/drama_trial_dto';
 export { DramaWatchProgressDto } from './data/dto/drama_watch_progress_dto';
+export {
+  openPlayerWithEntryPreloadProvider,
+  type OpenPlayerWithEntryPreload,
+} from './application/player_entry_opener';

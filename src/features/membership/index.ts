@@ -5,6 +5,7 @@ export {
   promotionCountdownServiceProvider,
 } from './application/promotion_countdown_service';
 export { membershipPersistedKeys } from './application/membership_persisted_keys';
+export { MembershipRouteResult } from './domain/membership_route_result';
 export { MembershipPlan, MembershipData, type MembershipRepository } from './domain/membership_plan';
 export { membershipRepositoryProvider } from './data/remote/membership_repository';
 export {
@@ -21,7 +22,6 @@ export {
   MembershipAppModalPresenter,
   MembershipModalCoordinator,
   MembershipPurchaseModalResult,
-  MembershipRouteResult,
   membershipModalCoordinatorProvider,
   membershipPurchaseModalKind,
 } from './presentation/membership_modal';

@@ -77,3 +77,12 @@ export {
   MemberPointDetailsState,
   memberPointDetailsControllerProvider,
 } from './application/member_point_details_controller';
+export { MemberPointsPage } from './presentation/pages/member_points_page';
+export { MemberPointsPageView } from './presentation/pages/member_points_page_view';
+export { RedeemPointsPanel, type RedeemPointsPanelProps } from './presentation/widget/redeem_points_panel';
+export {
+  showMemberPointsClaimSuccessDialog,
+  showMemberPointsExchangeConfirmDialog,
+  type MemberPointsDialogAnalytics,
+} from './presentation/widget/member_points_dialogs';
+export { businessErrorMessage } from './presentation/widget/member_points_panel_logic';

@@ -24,7 +24,8 @@ function fakes(isMember: () => boolean, afterEntitlement: () => void = () => und
   ]);
   const container = {
     read: (p: unknown) => (p === entitlementControllerProvider ? { isMember: isMember() } : entries.get(p)),
-  } as unknown as Pick<Container, 'read'>;
+    invalidate: () => void calls.push('vip-only'),
+  } as unknown as Pick<Container, 'read' | 'invalidate'>;
   return { container, calls };
 }
 
@@ -36,12 +37,12 @@ describe('member tab refresh', () => {
     await refresher.refresh();
     now = 1999;
     await refresher.refresh();
-    expect(calls).toEqual(['entitlement', 'plans']);
+    expect(calls).toEqual(['vip-only', 'entitlement', 'plans']);
     now = 3999;
     await refresher.refresh();
     now = 4000;
     await refresher.refresh();
-    expect(calls).toEqual(['entitlement', 'plans', 'entitlement', 'plans']);
+    expect(calls).toEqual(['vip-only', 'entitlement', 'plans', 'vip-only', 'entitlement', 'plans']);
   });
 
   it('a member gets the points, except from the refresh after the first frame', async () => {
@@ -51,7 +52,7 @@ describe('member tab refresh', () => {
     await refresher.refresh({ includeMemberPoints: false });
     now = 2000;
     await refresher.refresh();
-    expect(calls).toEqual(['entitlement', 'entitlement', 'points']);
+    expect(calls).toEqual(['vip-only', 'entitlement', 'vip-only', 'entitlement', 'points']);
   });
 
   it('the membership is read after the entitlement refresh, so a new member gets the points', async () => {
@@ -62,6 +63,6 @@ describe('member tab refresh', () => {
     );
     const refresher = new MemberTabRefresher(container, () => 0);
     await refresher.refresh();
-    expect(calls).toEqual(['entitlement', 'points']);
+    expect(calls).toEqual(['vip-only', 'entitlement', 'points']);
   });
 });

@@ -1,5 +1,6 @@
 import type { Container } from '../../../core/di';
 import { entitlementControllerProvider } from '../../entitlement';
+import { vipOnlyDramasProvider } from '../../home';
 import { membershipControllerProvider } from '../../membership';
 import { memberPointsControllerProvider } from '../../rewards';
 
@@ -14,7 +15,7 @@ export class MemberTabRefresher {
   private lastRefreshAtMs: number | undefined;
 
   constructor(
-    private readonly container: Pick<Container, 'read'>,
+    private readonly container: Pick<Container, 'read' | 'invalidate'>,
     private readonly nowMs: () => number = () => performance.now(),
   ) {}
 
@@ -22,6 +23,7 @@ export class MemberTabRefresher {
     const now = this.nowMs();
     if (this.lastRefreshAtMs !== undefined && now - this.lastRefreshAtMs < memberTabRefreshGapMs) return;
     this.lastRefreshAtMs = now;
+    this.container.invalidate(vipOnlyDramasProvider);
     await this.container.read(entitlementControllerProvider.notifier).refreshFromServer();
     const isMember = this.container.read(entitlementControllerProvider).isMember;
     if (!isMember) await this.container.read(membershipControllerProvider.notifier).refreshSilently();

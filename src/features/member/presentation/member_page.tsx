@@ -1,6 +1,8 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
 import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
+import { dramaCardExposureRegistry } from '../../../core/analytics/drama_card_exposure_controller';
+import { rootNavigatorPresentationContextResolver } from '../../../core/modal/navigator_presentation_context';
 import { userInfoStoreProvider } from '../../../core/auth/user_info_store';
 import { useContainer, useWatch } from '../../../core/di';
 import { showAppCenterToast } from '../../../core/toast/app_center_toast';
@@ -9,7 +11,13 @@ import { useRouter } from '../../../navigation';
 import { MediaResource } from '../../../shared/media/media_resource';
 import { AuthSessionKind, authControllerProvider } from '../../auth';
 import { entitlementControllerProvider } from '../../entitlement';
-import { memberPointsControllerProvider, type MemberPointExchangeTier } from '../../rewards';
+import { openPlayerWithEntryPreloadProvider } from '../../drama';
+import { VipOnlyDramasSection, vipOnlyDramasProvider } from '../../home';
+import {
+  memberPointsControllerProvider,
+  showMemberPointsExchangeConfirmDialog,
+  type MemberPointExchangeTier,
+} from '../../rewards';
 import {
   dailyRewardAvailablePoints,
   formatMembershipExpiry,
@@ -20,13 +28,10 @@ import {
 import { MemberPageView, type MemberPageTexts } from './member_page_view';
 import { defaultProfileAvatarAsset, type ProfileHeaderState } from './profile_header';
 
-export interface MemberPageProps {
-  /** Asks the user to confirm a redeem of `pointCost` points for `memberDays` days. */
-  readonly confirmExchange: (memberDays: number, pointCost: number, tierId: number) => Promise<boolean>;
-}
+const rootPresentationContext = rootNavigatorPresentationContextResolver();
 
 /** The member centre: the user, the points with the redeem tiers, the daily reward and the privileges. */
-export function MemberPage({ confirmExchange }: MemberPageProps) {
+export function MemberPage() {
   const container = useContainer();
   const router = useRouter();
   const l10n = useAppLocalizations();
@@ -35,6 +40,9 @@ export function MemberPage({ confirmExchange }: MemberPageProps) {
   const entitlement = useWatch(entitlementControllerProvider);
   const points = useWatch(memberPointsControllerProvider);
   const mounted = useRef(true);
+  const [exposurePageSession] = useState(() => ({}));
+  // Every opening loads the VIP-only list again.
+  useState(() => container.invalidate(vipOnlyDramasProvider));
 
   useEffect(() => {
     mounted.current = true;
@@ -50,8 +58,9 @@ export function MemberPage({ confirmExchange }: MemberPageProps) {
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
+      dramaCardExposureRegistry.releasePageSession(exposurePageSession);
     };
-  }, [container]);
+  }, [container, exposurePageSession]);
 
   const user = session.user;
   const isLoggedIn = session.kind !== AuthSessionKind.guest;
@@ -138,7 +147,17 @@ export function MemberPage({ confirmExchange }: MemberPageProps) {
         void container
           .read(analyticsServiceProvider)
           .track(new AnalyticsEvent('element_click', { element_name: 'member_points_exchange_button' })),
-      confirm: () => confirmExchange(tier.memberDays, tier.pointCost, tier.tierId),
+      confirm: async () => {
+        const context = rootPresentationContext();
+        if (!context) return false;
+        return showMemberPointsExchangeConfirmDialog(
+          context,
+          tier.memberDays,
+          tier.pointCost,
+          tier.tierId,
+          container.read(analyticsServiceProvider),
+        );
+      },
       exchange: () => controller.exchange(tier.tierId),
       isMounted: () => mounted.current,
     }).then((toast) => {
@@ -165,6 +184,30 @@ export function MemberPage({ confirmExchange }: MemberPageProps) {
       onOpenPointDetails={() => void router.push('/rewards/member-point-details')}
       onOpenMemberTab={() => router.go('/member')}
       onRedeem={redeem}
+      vipOnlySection={
+        <VipOnlyDramasSection
+          onDramaTap={(drama, position) => {
+            void container.read(analyticsServiceProvider).track(
+              new AnalyticsEvent('element_click', {
+                element_name: 'drama_card',
+                drama_id: drama.dramaId,
+                position,
+              }),
+            );
+            void container.read(openPlayerWithEntryPreloadProvider)?.(
+              drama.dramaId,
+              '1',
+              'member_center_vip_only_drama_tap',
+              Date.now(),
+            );
+          }}
+          listInsets="0 0 0 16px"
+          topSpacing={20}
+          showTopDivider
+          exposureScope={exposurePageSession}
+          analytics={container.read(analyticsServiceProvider)}
+        />
+      }
     />
   );
 }

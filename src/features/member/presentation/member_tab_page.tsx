@@ -9,8 +9,8 @@ export interface MemberTabPageProps {
   readonly currentTabIndex: Provider<number>;
   /** Raised by the shell when the selected member tab is tapped again. */
   readonly refreshRequests: Provider<number>;
-  /** The VIP points page shown to members. */
-  readonly memberPointsPage: ReactNode;
+  /** The VIP points page shown to members, active while the member tab is the current tab. */
+  readonly memberPointsPage: (isActive: boolean) => ReactNode;
 }
 
 export const memberTabIndex = 2;
@@ -20,6 +20,7 @@ export function MemberTabPage({ currentTabIndex, refreshRequests, memberPointsPa
   const container = useContainer();
   const [refresher] = useState(() => new MemberTabRefresher(container));
   const isMember = useWatch(entitlementControllerProvider).isMember;
+  const isActive = useWatch(currentTabIndex) === memberTabIndex;
 
   useEffect(() => {
     let mounted = true;
@@ -41,7 +42,7 @@ export function MemberTabPage({ currentTabIndex, refreshRequests, memberPointsPa
 
   return (
     <div className="member-tab" data-route-name="member" style={{ height: '100%' }}>
-      {isMember ? memberPointsPage : <MembershipPage showBackButton={false} handlesBack={false} />}
+      {isMember ? memberPointsPage(isActive) : <MembershipPage showBackButton={false} handlesBack={false} />}
     </div>
   );
 }

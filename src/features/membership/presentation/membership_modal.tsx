@@ -18,9 +18,7 @@ export const membershipPurchaseModalKind = 'membership.purchase_confirmation';
 /** Carries nothing: the sheet reads the membership state. */
 export class MembershipPurchaseModalPayload {}
 
-/** What the membership route returns after a completed purchase. */
-export const MembershipRouteResult = { purchaseCompleted: 'purchaseCompleted' } as const;
-export type MembershipRouteResult = (typeof MembershipRouteResult)[keyof typeof MembershipRouteResult];
+export { MembershipRouteResult } from '../domain/membership_route_result';
 
 /** How the membership confirmation ended (see the sales confirmation's result). */
 export const MembershipPurchaseModalResult = SalesPurchaseModalResult;

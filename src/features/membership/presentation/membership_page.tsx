@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
 import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
+import { dramaCardExposureRegistry } from '../../../core/analytics/drama_card_exposure_controller';
 import { useContainer, useWatch } from '../../../core/di';
 import { AppModalSource } from '../../../core/modal/app_modal_source';
 import { appModalServiceProvider } from '../../../core/modal/app_modal_providers';
@@ -8,6 +9,8 @@ import { showAppCenterToast } from '../../../core/toast/app_center_toast';
 import { IapPromoTextBuilder } from '../../../core/utils/iap_promo_text_builder';
 import { textCatalogue, useAppLocalizations } from '../../../l10n';
 import { useBackGuard, useRoute, useRouter } from '../../../navigation';
+import { openPlayerWithEntryPreloadProvider } from '../../drama';
+import { VipOnlyDramasSection, vipOnlyDramasProvider } from '../../home';
 import { VipProductLoadReporter, isSalesPurchaseRunning, paymentLoadingControllerProvider } from '../../pay';
 import {
   analyticsProductTypeOfPlan,
@@ -72,6 +75,11 @@ export function MembershipPage({ showBackButton, handlesBack }: MembershipPagePr
   const presenting = useRef(false);
   const [sticky, setSticky] = useState(false);
   const [reporter] = useState(() => new VipProductLoadReporter());
+  const [exposurePageSession] = useState(() => ({}));
+  // The route form loads the VIP-only list again at every opening.
+  useState(() => {
+    if (showBackButton) container.invalidate(vipOnlyDramasProvider);
+  });
   const returnToProfile = useMemo(() => route.location?.query.get('returnToProfile') === 'true', [route]);
 
   const goBack = useCallback(
@@ -93,8 +101,9 @@ export function MembershipPage({ showBackButton, handlesBack }: MembershipPagePr
     return () => {
       mounted.current = false;
       modalService.dismissForSource(AppModalSource.membership);
+      dramaCardExposureRegistry.releasePageSession(exposurePageSession);
     };
-  }, [container, controller]);
+  }, [container, controller, exposurePageSession]);
 
   // Busy: only while a purchase runs, a sheet is up or the spinner shows, never for a finished status.
   const isBusy = () => {
@@ -297,6 +306,22 @@ export function MembershipPage({ showBackButton, handlesBack }: MembershipPagePr
         const due = offset >= 127;
         if (due !== sticky) setSticky(due);
       }}
+      vipOnlySection={
+        <VipOnlyDramasSection
+          onDramaTap={(drama, position) => {
+            track({ element_name: 'drama_card', drama_id: drama.dramaId, position });
+            void container.read(openPlayerWithEntryPreloadProvider)?.(
+              drama.dramaId,
+              '1',
+              'membership_vip_only_drama_tap',
+              Date.now(),
+            );
+          }}
+          listInsets="0 16px"
+          exposureScope={exposurePageSession}
+          analytics={container.read(analyticsServiceProvider)}
+        />
+      }
       onOpenPrivacyPolicy={() => void router.push('/settings/privacy-policy')}
       onOpenTermsOfUse={() => void router.push('/settings/user-agreement')}
     />

@@ -1,8 +1,9 @@
 import { SerialChain, type StreamSubscription } from '../../../core/async';
 import { family, Notifier, notifierProvider, provider, type Ref } from '../../../core/di';
-import { logger } from '../../../core/logging/logger';
+import { errorText, logger } from '../../../core/logging/logger';
+import { AppLocaleController, appLocaleControllerProvider } from '../../../core/locale/app_locale_controller';
 import type { Clock } from '../../../platform/clock/clock';
-import { clockProvider } from '../../../platform/providers';
+import { clockProvider, loopbackFetchProvider } from '../../../platform/providers';
 import { entitlementControllerProvider } from '../../entitlement';
 import { WatchProgressEventType } from '../data/dto/watch_progress_report_dto';
 import { playerRemoteDataSourceProvider } from '../data/player_data_providers';
@@ -31,6 +32,7 @@ import type { PlayerPreloadConfig } from '../domain/player_preload_config';
 import type {
   DramaPlaybackTargetRepository,
   PlaybackProgressRepository,
+  PlayerPlaybackRatePreferenceRepository,
   PlayerPlaybackSourceRepository,
   PlayerVideoQualityPreferenceRepository,
 } from '../domain/player_repositories';
@@ -40,9 +42,20 @@ import {
   type PlayerStartupPreloadPort,
 } from '../domain/player_startup_preload_port';
 import type { PlayerStartupQualityPlan } from '../domain/player_startup_quality_plan';
+import {
+  autoVideoQualityId,
+  PlayerVideoQualitySelectionResult,
+  type PlayerVideoQuality,
+} from '../domain/player_video_quality';
+import {
+  automaticVideoHeightCapFor,
+  fallbackVideoQualityFor,
+  membersOnlyVideoHeight,
+  videoQualityById,
+} from '../domain/player_video_quality_choice';
+import { isPlayerPlaybackRate } from '../domain/player_playback_rate';
+import { episodeSourceLanguageOf } from '../domain/player_subtitle_language';
 import { classifyPlaybackError } from '../domain/player_error_classifier';
-import { automaticVideoHeightCapFor, fallbackVideoQualityFor } from '../domain/player_video_quality_choice';
-import { autoVideoQualityId, type PlayerVideoQuality } from '../domain/player_video_quality';
 import {
   forYouPredictivePlaybackPreloadManagerProvider,
   hlsPlaylistPreloaderProvider,
@@ -52,6 +65,7 @@ import {
 import {
   dramaPlaybackTargetRepositoryProvider,
   playbackProgressRepositoryProvider,
+  playerPlaybackRatePreferenceRepositoryProvider,
   playerVideoQualityPreferenceRepositoryProvider,
 } from '../data/player_store_providers';
 import { playerPreloadConfigProvider } from '../data/player_tuning_providers';
@@ -70,6 +84,8 @@ import {
 import { playerSessionRegistryProvider, type PlayerSessionRegistry } from './player_session_registry';
 import { playerOneShotTimerProvider, type PlayerOneShotTimer } from './player_timer';
 import { PreparedPlaybackSession, PreparedPlaybackSessionKind } from './prepared_playback_session';
+import { PlayerSubtitleController } from './player_subtitle_controller';
+import { PlayerSubtitleLoader, type SubtitleFetch } from './player_subtitle_loader';
 
 /** How long the first frame of an open may take before the open is retried or failed. */
 export const playerFirstFrameTimeoutMs = 8_000;
@@ -156,6 +172,11 @@ export interface PlayerPlaybackControllerDeps {
   readonly firstFrameTimeoutMs: number;
   readonly timer: PlayerOneShotTimer;
   readonly clock: Clock;
+  readonly playbackRateRepository: PlayerPlaybackRatePreferenceRepository;
+  /** Plain GETs of subtitle files. */
+  readonly subtitleFetch: SubtitleFetch;
+  /** The app's interface language code when the player was made (subtitles fall back to it). */
+  readonly appLanguageCode: string | undefined;
 }
 
 /** Values kept of the open the current session plays. */
@@ -2535,8 +2556,45 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   // ---- Quality and rate ----
 
+  /** Loads the saved rate of a single drama; every open and rate change waits for it. */
   protected startRatePreferenceLoad(): void {
-    this.ratePreferenceReady = Promise.resolve();
+    this.ratePreferenceReady = this.loadPlaybackRate();
+  }
+
+  private async loadPlaybackRate(): Promise<void> {
+    if (this.isForYou) return;
+    let stored: number | undefined;
+    try {
+      stored = await this.deps.playbackRateRepository.read();
+    } catch (error) {
+      this.log.failure('playback rate read failed: ', error);
+    }
+    if (stored !== undefined && isPlayerPlaybackRate(stored)) this.playbackRate = stored;
+    if (this.isAlive && !this.sessionDisposed) this.setState(this.state.copyWith({ playbackRate: this.playbackRate }));
+  }
+
+  /**
+   * Sets one of the offered rates (others are ignored) and keeps it for later single-drama
+   * players; the For You player always plays at 1.0.
+   */
+  async setPlaybackRate(rate: number): Promise<void> {
+    if (this.sessionDisposed || !isPlayerPlaybackRate(rate)) return;
+    await this.ratePreferenceReady;
+    if (!this.isAlive || this.sessionDisposed) return;
+    if (this.isForYou) {
+      this.playbackRate = 1.0;
+      this.setState(this.state.copyWith({ playbackRate: 1.0 }));
+      return;
+    }
+    await this.session.setRate(rate);
+    this.playbackRate = rate;
+    if (!this.isAlive) return;
+    this.setState(this.state.copyWith({ playbackRate: rate }));
+    try {
+      await this.deps.playbackRateRepository.save(rate);
+    } catch (error) {
+      this.log.failure('playback rate save failed: ', error);
+    }
   }
 
   /** 540 lines under "auto", else no cap. */
@@ -2548,17 +2606,25 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   initializeVideoQualityPreference(): Promise<void> {
     if (this.isForYou) {
       this.preferredVideoQualityId = autoVideoQualityId;
-      if (this.state.currentItemId === undefined)
+      if (this.isAlive && this.state.currentItemId === undefined)
         this.setState(this.state.copyWith({ selectedVideoQualityId: autoVideoQualityId }));
-      return Promise.resolve();
+      this.qualityPreferenceReady ??= Promise.resolve();
+      return this.qualityPreferenceReady;
     }
-    this.qualityPreferenceReady ??= this.deps.videoQualityPreferenceRepository.read().then(
-      (id) => {
-        this.preferredVideoQualityId = id;
-      },
-      (error: unknown) => this.log.failure('video quality preference read failed: ', error),
-    );
+    this.qualityPreferenceReady ??= this.restoreVideoQualityPreference();
     return this.qualityPreferenceReady;
+  }
+
+  private async restoreVideoQualityPreference(): Promise<void> {
+    let id: string = autoVideoQualityId;
+    try {
+      id = await this.deps.videoQualityPreferenceRepository.read();
+    } catch (error) {
+      this.log.failure('video quality preference read failed: ', error);
+    }
+    this.preferredVideoQualityId = id;
+    if (this.isAlive && this.state.currentItemId === undefined)
+      this.setState(this.state.copyWith({ selectedVideoQualityId: id }));
   }
 
   /** The item played from the rendition that best fits the preferred quality. */
@@ -2570,36 +2636,224 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     try {
       const renditions = await this.deps.inspectQualities(url);
       const chosen = fallbackVideoQualityFor(renditions, this.preferredVideoQualityId, this.deps.isMember());
-      if (chosen === undefined) return item;
-      return item.copyWith(item.episode.copyWith({ videoUrl: chosen.url }));
+      return chosen === undefined ? item : item.copyWith(item.episode.copyWith({ videoUrl: chosen.url }));
     } catch (error) {
-      this.recordTiming('preferred quality inspection failed', url, [`error=${String(error)}`]);
+      this.recordTiming('preferred video quality failed', url, [`error=${errorText(error)}`]);
       return item;
     }
   }
 
-  protected inspectVideoQualities(item: PlayerFeedItem, _url: string): void {
-    if (this.state.currentItemId === item.id) this.setState(this.state.copyWith({ isVideoQualityLoading: false }));
+  protected inspectVideoQualities(item: PlayerFeedItem, url: string): void {
+    this.fireAndForget('quality inspection', this.readVideoQualities(item, url));
+  }
+
+  /** The master's renditions, published (with the selected id) while the item is current. */
+  private async readVideoQualities(item: PlayerFeedItem, url: string): Promise<readonly PlayerVideoQuality[]> {
+    const stillCurrent = () => this.isAlive && this.state.currentItemId === item.id;
+    try {
+      const renditions = await this.deps.inspectQualities(url);
+      if (stillCurrent()) {
+        const preferred = this.preferredVideoQualityId;
+        const chosen =
+          preferred === autoVideoQualityId ? undefined : fallbackVideoQualityFor(renditions, preferred, this.deps.isMember());
+        this.setState(
+          this.state.copyWith({
+            availableVideoQualities: renditions,
+            selectedVideoQualityId: preferred === autoVideoQualityId ? autoVideoQualityId : (chosen?.id ?? preferred),
+            isVideoQualityLoading: false,
+          }),
+        );
+      }
+      return renditions;
+    } catch (error) {
+      this.recordTiming('video quality inspection failed', url, [`itemId=${item.id}`, `error=${errorText(error)}`]);
+      if (stillCurrent()) this.setState(this.state.copyWith({ isVideoQualityLoading: false }));
+      return [];
+    }
+  }
+
+  /** The renditions the quality sheet offers for the current episode. */
+  async loadAvailableVideoQualities(): Promise<readonly PlayerVideoQuality[]> {
+    await this.initializeVideoQualityPreference();
+    const item = this.lastDistinctRequestedItem ?? this.requestedItem;
+    const url = item?.episode.videoSource;
+    if (item === undefined || url === undefined) return [];
+    if (this.state.availableVideoQualities.length > 0) return this.state.availableVideoQualities;
+    return this.readVideoQualities(item, url);
+  }
+
+  /** A quality or language switch still runs while it is the latest and the player lives. */
+  protected isCurrentSourceSwitch(generation: number): boolean {
+    return generation === this.sourceSwitchGeneration && this.isAlive && !this.sessionDisposed;
+  }
+
+  /**
+   * Reopens the current episode at the same position in the chosen rendition ("auto": the master
+   * under the automatic cap). A paused episode stays paused; a failed reopen goes back to the
+   * previous quality. Renditions of 1080 and above need a membership when there are several.
+   */
+  async selectVideoQuality(id: string): Promise<PlayerVideoQualitySelectionResult> {
+    const result = PlayerVideoQualitySelectionResult;
+    if (this.isForYou) return result.unavailable;
+    await this.releaseRetainedForYouSession('ordinary player quality changed');
+    this.sourceSwitchGeneration += 1;
+    const generation = this.sourceSwitchGeneration;
+    const current = () => this.isCurrentSourceSwitch(generation);
+    await this.initializeVideoQualityPreference();
+    if (!current()) return result.switched;
+    const item = this.lastDistinctRequestedItem ?? this.requestedItem;
+    if (item === undefined || item.id !== this.state.currentItemId) return result.unavailable;
+    let renditions = this.state.availableVideoQualities;
+    if (renditions.length === 0) renditions = await this.loadAvailableVideoQualities();
+    if (!current()) return result.switched;
+    const rendition = id === autoVideoQualityId ? undefined : videoQualityById(renditions, id);
+    if (id !== autoVideoQualityId && rendition === undefined) return result.unavailable;
+    if (
+      rendition !== undefined &&
+      rendition.height >= membersOnlyVideoHeight &&
+      renditions.length > 1 &&
+      !this.deps.isMember()
+    )
+      return result.requiresMembership;
+    if (this.state.selectedVideoQualityId === id && !this.state.isVideoQualitySwitching) return result.switched;
+
+    const previousId = this.state.selectedVideoQualityId;
+    const { positionMs, durationMs } = this.state;
+    const wasPlaying = this.state.status === PlayerPlaybackStatus.playing;
+    const address = rendition?.url ?? item.episode.videoSource;
+    if (address === undefined || address === '') return result.unavailable;
+    const switchedItem = item.copyWith(item.episode.copyWith({ videoUrl: address }));
+    const resumeAt = (target: PlayerFeedItem) => {
+      this.setPendingResumeProgress(
+        new PlaybackProgress({ key: target.id, positionMs, durationMs, updatedAtMs: this.deps.clock.nowMs() }),
+        { requireSeekAfterOpen: true },
+      );
+      this.suppressed = !wasPlaying;
+    };
+    this.setState(this.state.copyWith({ isVideoQualitySwitching: true, selectedVideoQualityId: id }));
+    resumeAt(switchedItem);
+    this.preferredVideoQualityId = id;
+    try {
+      await this.deps.startupPreload.cancel('manual video quality changed', { syncState: false });
+      if (!current()) return result.switched;
+      await this.disposePreloads();
+      if (!current()) return result.switched;
+      await this.releaseSessionWindowFor('video quality changed');
+      if (!current()) return result.switched;
+      this.lastPlayedItem = undefined;
+      await this.playItem(switchedItem, { forceReopen: true, rethrowOnFailure: true });
+      if (generation !== this.sourceSwitchGeneration) return result.switched;
+      if (!this.isAlive || this.sessionDisposed) return result.failed;
+      this.preferredVideoQualityId = id;
+      this.fireAndForget('video quality save', this.deps.videoQualityPreferenceRepository.save(id));
+      this.setState(this.state.copyWith({ selectedVideoQualityId: id, isVideoQualitySwitching: false }));
+      return result.switched;
+    } catch (error) {
+      if (!current()) return result.switched;
+      this.preferredVideoQualityId = previousId;
+      this.recordTiming('video quality switch failed', address, [`qualityId=${id}`, `error=${errorText(error)}`]);
+      resumeAt(item);
+      this.lastPlayedItem = undefined;
+      try {
+        await this.playItem(item, { forceReopen: true });
+      } catch (restoreError) {
+        this.log.failure('selectVideoQuality: 回退失败 - ', restoreError);
+      }
+      if (current())
+        this.setState(this.state.copyWith({ selectedVideoQualityId: previousId, isVideoQualitySwitching: false }));
+      return result.failed;
+    }
   }
 
   // ---- Subtitles and language ----
 
-  protected preferredSubtitleLanguage: string | undefined;
-  protected pendingSubtitleItem: PlayerFeedItem | undefined;
+  private subtitlesValue: PlayerSubtitleController | undefined;
 
-  protected itemUsingPreferredEmbeddedSource(item: PlayerFeedItem, _updatePreference = true): PlayerFeedItem {
-    return item;
+  /** The subtitle and language choice of this player; it publishes into this state. */
+  protected get subtitles(): PlayerSubtitleController {
+    this.subtitlesValue ??= new PlayerSubtitleController(
+      { currentState: () => this.state, setState: (next) => this.setState(next), isAlive: () => this.isAlive },
+      new PlayerSubtitleLoader({ fetch: this.deps.subtitleFetch, timer: this.deps.timer, log: this.log }),
+      this.deps.appLanguageCode,
+      this.log,
+    );
+    return this.subtitlesValue;
   }
 
-  protected subtitleLanguageCodeForEpisodeSource(_episode: PlayerEpisode): string | undefined {
-    return undefined;
+  protected get preferredSubtitleLanguage(): string | undefined {
+    return this.subtitles.preferredSubtitleLanguage;
   }
 
-  protected loadSubtitlesForItem(_item: PlayerFeedItem, _generation: number): void {}
+  protected set preferredSubtitleLanguage(code: string | undefined) {
+    this.subtitles.preferredSubtitleLanguage = code;
+  }
 
-  protected loadSubtitlesWaitingForFirstFrame(): void {}
+  protected get pendingSubtitleItem(): PlayerFeedItem | undefined {
+    return this.subtitles.pendingSubtitleItem;
+  }
 
-  protected updateCurrentSubtitle(_positionMs: number): void {}
+  protected set pendingSubtitleItem(item: PlayerFeedItem | undefined) {
+    this.subtitles.pendingSubtitleItem = item;
+  }
+
+  protected itemUsingPreferredEmbeddedSource(item: PlayerFeedItem, updatePreference = true): PlayerFeedItem {
+    return this.subtitles.itemUsingPreferredEmbeddedSource(item, updatePreference);
+  }
+
+  protected subtitleLanguageCodeForEpisodeSource(episode: PlayerEpisode): string | undefined {
+    return episodeSourceLanguageOf(episode);
+  }
+
+  protected loadSubtitlesForItem(item: PlayerFeedItem, generation: number): void {
+    if (generation !== this.openGeneration) return;
+    this.fireAndForget('subtitle load', this.subtitles.loadSubtitlesForItem(item));
+  }
+
+  protected loadSubtitlesWaitingForFirstFrame(): void {
+    this.fireAndForget('subtitle load', this.subtitles.loadPendingSubtitlesAfterFirstFrame());
+  }
+
+  protected updateCurrentSubtitle(positionMs: number): void {
+    this.subtitles.updateCurrentSubtitle(positionMs);
+  }
+
+  /** Subtitles off (the language sheet's "off"), until a language is chosen. */
+  setSubtitle(): void {
+    this.subtitles.turnOff();
+  }
+
+  /**
+   * Shows the language: the external track of that language, or, for an episode in several
+   * language versions, the same episode reopened at its position in that version.
+   */
+  async selectSubtitleLanguage(code: string): Promise<void> {
+    this.sourceSwitchGeneration += 1;
+    const generation = this.sourceSwitchGeneration;
+    if (this.state.availableEpisodeSources.length === 0) {
+      await this.subtitles.selectExternalSubtitleLanguage(code);
+      return;
+    }
+    const item = this.requestedItem;
+    if (item === undefined) return;
+    const positionMs = this.state.positionMs;
+    if (this.subtitles.preferEmbeddedSourceLanguage(code) === undefined) return;
+    await this.disposePreloads();
+    if (!this.isCurrentSourceSwitch(generation)) return;
+    await this.releaseSessionWindowFor('embedded subtitle language changed');
+    if (!this.isCurrentSourceSwitch(generation)) return;
+    if (positionMs > 0) {
+      this.setPendingResumeProgress(
+        new PlaybackProgress({
+          key: item.id,
+          positionMs,
+          durationMs: this.state.durationMs,
+          updatedAtMs: this.deps.clock.nowMs(),
+        }),
+      );
+    }
+    this.lastPlayedItem = undefined;
+    await this.playItem(item);
+  }
 
   // ---- Disposal ----
 
@@ -2709,6 +2963,9 @@ export function playerPlaybackControllerDeps(ref: Ref, sessionKey: string): Play
     firstFrameTimeoutMs: ref.read(playerFirstFrameTimeoutProvider),
     timer: ref.read(playerOneShotTimerProvider),
     clock: ref.read(clockProvider),
+    playbackRateRepository: ref.read(playerPlaybackRatePreferenceRepositoryProvider),
+    subtitleFetch: ref.read(loopbackFetchProvider),
+    appLanguageCode: AppLocaleController.languageCodeFromLocale(ref.read(appLocaleControllerProvider)),
   };
 }
 

@@ -25,6 +25,8 @@ export interface PlayerStartupPreloadPort {
   qualityPlanFor(item: PlayerFeedItem): Promise<PlayerStartupQualityPlan | undefined>;
   /** Hands a pending start-up preload of this item and address over to the opening player. */
   promotePendingForActivePlayback(itemId: string, url: string): void;
+  /** Stops the start-up preload (a manual quality choice); `syncState` false leaves its state as it is. */
+  cancel(reason: string, options?: { syncState?: boolean }): Promise<void>;
 }
 
 /** No start-up preload: no plan, nothing to promote. */
@@ -32,4 +34,5 @@ export const idleStartupPreloadPort: PlayerStartupPreloadPort = {
   snapshot: () => undefined,
   qualityPlanFor: () => Promise.resolve(undefined),
   promotePendingForActivePlayback: () => undefined,
+  cancel: () => Promise.resolve(),
 };

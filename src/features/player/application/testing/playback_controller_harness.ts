@@ -13,6 +13,8 @@ import { PlayerPreloadConfig } from '../../domain/player_preload_config';
 import type { PlayerPlaybackSourceRepository } from '../../domain/player_repositories';
 import { idleStartupPreloadPort } from '../../domain/player_startup_preload_port';
 import type { PlayerEpisodeInit } from '../../domain/player_episode';
+import type { PlayerVideoQuality } from '../../domain/player_video_quality';
+import type { SubtitleFetch } from '../player_subtitle_loader';
 import { testContent, testEpisode } from '../../../../../test/player_fixtures';
 import type { PlayerPlaybackController} from '../player_playback_controller';
 import { type PlayerPlaybackControllerDeps } from '../player_playback_controller';
@@ -91,14 +93,14 @@ export const sourceFor = (item: PlayerFeedItem) =>
 
 /** A source repository whose answers the test may hold back per item id. */
 export class FakeSourceRepository implements PlayerPlaybackSourceRepository {
-  readonly resolved: { itemId: string; maxVideoHeight: number | undefined }[] = [];
+  readonly resolved: { itemId: string; maxVideoHeight: number | undefined; url?: string }[] = [];
   readonly preloaded: { itemId: string; maxVideoHeight: number | undefined }[] = [];
   readonly holdResolve = new Map<string, ReturnType<typeof deferred<void>>>();
   readonly holdPreload = new Map<string, ReturnType<typeof deferred<void>>>();
   readonly failResolve = new Map<string, Error>();
 
   async resolve(item: PlayerFeedItem, maxVideoHeight?: number): Promise<PlaybackSource> {
-    this.resolved.push({ itemId: item.id, maxVideoHeight });
+    this.resolved.push({ itemId: item.id, maxVideoHeight, url: item.episode.videoUrl });
     await this.holdResolve.get(item.id)?.promise;
     const failure = this.failResolve.get(item.id);
     if (failure !== undefined) throw failure;
@@ -141,6 +143,10 @@ export interface HarnessOptions {
   readonly forYouForward?: number;
   readonly savedProgress?: PlaybackProgress;
   readonly qualityPreference?: string;
+  /** The stored playback rate. */
+  readonly playbackRate?: number;
+  readonly appLanguageCode?: string;
+  readonly subtitleFetch?: SubtitleFetch;
 }
 
 /** A controller over the fake engine, the real prepare manager and fakes for the rest. */
@@ -189,6 +195,12 @@ export function playbackHarness<C extends PlayerPlaybackController = PlayerPlayb
   const progressStore = new Map<string, PlaybackProgress>();
   const progressReadFailure: { error: Error | undefined } = { error: undefined };
   if (options.savedProgress !== undefined) progressStore.set(options.savedProgress.key, options.savedProgress);
+  /** Renditions by master address; a rejected entry makes the inspection fail. */
+  const qualities = new Map<string, readonly PlayerVideoQuality[] | Error>();
+  const member = { value: false };
+  const savedRates: number[] = [];
+  const savedQualities: string[] = [];
+  const startupCancels: { reason: string; syncState: boolean | undefined }[] = [];
   const deps: PlayerPlaybackControllerDeps = {
     sessionFactory,
     prepareManager,
@@ -213,13 +225,25 @@ export function playbackHarness<C extends PlayerPlaybackController = PlayerPlayb
     },
     videoQualityPreferenceRepository: {
       read: () => Promise.resolve(options.qualityPreference ?? 'auto'),
-      save: () => Promise.resolve(),
+      save: (id) => {
+        savedQualities.push(id);
+        return Promise.resolve();
+      },
     },
     sourceRepository: sources,
     sessionRegistry: registry,
-    startupPreload: idleStartupPreloadPort,
-    inspectQualities: () => Promise.resolve([]),
-    isMember: () => false,
+    startupPreload: {
+      ...idleStartupPreloadPort,
+      cancel: (reason, cancelOptions) => {
+        startupCancels.push({ reason, syncState: cancelOptions?.syncState });
+        return Promise.resolve();
+      },
+    },
+    inspectQualities: (url) => {
+      const known = qualities.get(url) ?? [];
+      return known instanceof Error ? Promise.reject(known) : Promise.resolve(known);
+    },
+    isMember: () => member.value,
     forYouController: () => undefined,
     currentFeedItem: () => feed.items[feed.index],
     reportWatchProgress: (report) => {
@@ -232,6 +256,15 @@ export function playbackHarness<C extends PlayerPlaybackController = PlayerPlayb
     firstFrameTimeoutMs: 8_000,
     timer: timers.timer,
     clock,
+    playbackRateRepository: {
+      read: () => Promise.resolve(options.playbackRate),
+      save: (rate) => {
+        savedRates.push(rate);
+        return Promise.resolve();
+      },
+    },
+    subtitleFetch: options.subtitleFetch ?? (() => Promise.reject(new TypeError('no subtitle server'))),
+    appLanguageCode: options.appLanguageCode ?? 'zh',
   };
   const container = new Container();
   const key = options.sessionKey ?? 'single:7:e1:1';
@@ -273,6 +306,11 @@ export function playbackHarness<C extends PlayerPlaybackController = PlayerPlayb
     feed,
     progressStore,
     progressReadFailure,
+    qualities,
+    member,
+    savedRates,
+    savedQualities,
+    startupCancels,
     deps,
   };
 }

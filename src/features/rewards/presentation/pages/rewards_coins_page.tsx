@@ -5,7 +5,6 @@ import { useContainer, useWatch } from '../../../../core/di';
 import { rootNavigatorPresentationContextResolver } from '../../../../core/modal/navigator_presentation_context';
 import { startupNotificationPermissionReporterProvider } from '../../../../core/notification/startup_notification_permission_reporter';
 import { showAppCenterToast } from '../../../../core/toast/app_center_toast';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { useMaybeAppLocalizations } from '../../../../l10n/app_localizations_scope';
 import { useRouter } from '../../../../navigation';
 import { appLifecycleProvider, notificationPermissionProvider } from '../../../../platform/providers';
@@ -15,21 +14,12 @@ import {
   showRewardCoinsCheckInSuccessDialog,
   showRewardCoinsClaimSuccessToast,
 } from '../widget/reward_success_feedback';
+import { LatestTexts } from '../widget/latest_texts';
 import { showRewardRulesSheet } from '../widget/reward_rules_sheet';
 import { RewardsCoinsPageController } from './rewards_coins_page_controller';
 import { RewardsCoinsPageView } from './rewards_coins_page_view';
 
 const rootPresentationContext = rootNavigatorPresentationContextResolver();
-
-class LatestTexts {
-  constructor(private value: AppLocalizations) {}
-  get(): AppLocalizations {
-    return this.value;
-  }
-  set(value: AppLocalizations): void {
-    this.value = value;
-  }
-}
 
 function afterNextFrame(task: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => task());

@@ -1,8 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { analyticsPageTrackerProvider } from '../../../../core/analytics/analytics_providers';
 import { useContainer } from '../../../../core/di';
 import { useRouter } from '../../../../navigation';
 import { RewardTab } from '../../domain/reward_tab';
+import { MemberPointsPage } from './member_points_page';
 import { RewardsCoinsPage } from './rewards_coins_page';
 import { RewardsPageTabs } from './rewards_page_tabs';
 import { RewardsPageView } from './rewards_page_view';
@@ -11,14 +12,7 @@ import { RewardsPageView } from './rewards_page_view';
  * The rewards centre ("/rewards?tab="): the two tab pages stay built while hidden; the selected
  * tab is tracked as the current analytics page.
  */
-export function RewardsPage({
-  tab,
-  memberPointsPage,
-}: {
-  tab: RewardTab;
-  /** The "VIP Points" tab's page, told whether it is the selected one. */
-  memberPointsPage: (active: boolean) => ReactNode;
-}) {
+export function RewardsPage({ tab }: { tab: RewardTab }) {
   const container = useContainer();
   const router = useRouter();
   const [tabs] = useState(() => new RewardsPageTabs(container.read(analyticsPageTrackerProvider), tab));
@@ -51,7 +45,7 @@ export function RewardsPage({
         else router.go('/profile');
       }}
       coinsPage={<RewardsCoinsPage active={selected === RewardTab.rewardsCoins} />}
-      memberPointsPage={memberPointsPage(selected === RewardTab.memberPoints)}
+      memberPointsPage={<MemberPointsPage isActive={selected === RewardTab.memberPoints} />}
     />
   );
 }
