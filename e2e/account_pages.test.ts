@@ -161,7 +161,16 @@ describe('account deletion and the help page in the browser', () => {
     expect(await frame.getByTestId('help_user').textContent()).not.toContain('no token');
     const webFrame = page.frames().find((f) => f.url().startsWith(webUrl('app/')))!;
     const help = new URL(webFrame.url());
-    expect([help.pathname, help.hash, help.searchParams.get('lang')]).toEqual(['/app/', '#/help', 'zh']);
+    expect([help.pathname, help.hash, [...help.searchParams.keys()]]).toEqual([
+      '/app/',
+      '#/help',
+      ['lang', 'user_id', 'channel_id', 'merchant_id', 'previous_page'],
+    ]);
+    // The profile tab was the last page reported before this page, which reports none itself.
+    expect([help.searchParams.get('lang'), help.searchParams.get('previous_page')]).toEqual([
+      'zh',
+      'my_page',
+    ]);
     await screenshot(page, 'help_page');
 
     await frame.locator('#send').tap();

@@ -505,6 +505,26 @@ describe('payment options', () => {
     expect((await harness.serverViewer(player.app)).coin).toBe(1200);
   });
 
+  it('a sheet closed while the options load buys nothing', async () => {
+    harness.server.ctx.faults.addLatency({
+      method: 'POST',
+      path: '/api/payment/order/options',
+      minMs: 500,
+      maxMs: 500,
+      remaining: 1,
+    });
+    const player = await startPlayer();
+    const { prepare, callbacks } = await buy(player, '101');
+    await pass(200);
+    controllerOf(player.app).close();
+    expect(await drive(prepare)).toBe(false);
+    expect(callbacks).toEqual([]);
+    expect(stateOf(player.app).status).toBe('idle');
+    await pass(5_000);
+    expect(harness.billing.launches).toEqual([]);
+    expect(harness.server.ctx.state.has('payment_orders')).toBe(false);
+  });
+
   it.each([
     { name: 'only other channels', failing: false, methodId: '1' },
     { name: 'a failed options request', failing: true, methodId: '0' },
