@@ -1,49 +1,22 @@
 /**
  * Stand-ins for the player engine's services that the shell and the router call, until the
- * player engine is built: the For You playback controller, the entry preload
- * coordinator and the player session cleanup. Same names and calls as the engine's.
+ * player engine is built: the entry preload coordinator and the player session cleanup. Same
+ * names and calls as the engine's.
  */
-import { family, provider, type AnyProvider, type Provider } from '../../core/di';
+import { provider, type AnyProvider, type Provider } from '../../core/di';
 import { logger } from '../../core/logging/logger';
-import { PlayerPlaybackSessionKeys, playerUiControllerProvider } from '../../features/player';
+import {
+  PlayerPlaybackSessionKeys,
+  playerPlaybackControllerProvider,
+  playerSessionRegistryProvider,
+  playerUiControllerProvider,
+} from '../../features/player';
 import { playerDramaDetailCacheProvider } from '../../features/player/data/player_data_providers';
 
 /** The For You tab's player session key. */
 export const forYouPlayerSessionKey = PlayerPlaybackSessionKeys.forYou;
 
 const log = logger('PlayerStandIn');
-
-/** What the shell asks of a playback controller when the For You tab is left or entered. */
-export class PlayerPlaybackController {
-  private hidden = false;
-
-  constructor(readonly sessionKey: string) {}
-
-  get isHiddenForVisibility(): boolean {
-    return this.hidden;
-  }
-
-  markHiddenForVisibility(): void {
-    this.hidden = true;
-  }
-
-  async pauseForVisibility(_syncState = true): Promise<void> {
-    this.hidden = true;
-  }
-
-  async resumeAfterCompetingPlayer(): Promise<void> {
-    this.hidden = false;
-  }
-
-  /** Session cleanup: forget the session's playback. */
-  async resetForSessionCleanup(): Promise<void> {
-    this.hidden = false;
-  }
-}
-
-export const playerPlaybackControllerProvider = family((sessionKey: string) =>
-  provider(() => new PlayerPlaybackController(sessionKey), { name: 'playerPlaybackControllerProvider' }),
-);
 
 /** Warms a drama before its player route opens; here only the drama's detail. */
 export class PlayerEntryPreloadCoordinator {
@@ -86,9 +59,19 @@ export async function runPlayerSessionCleanupWith(
   } catch (error) {
     log.failure('chrome reset failed: ', error);
   }
+  const keys = new Set([forYouPlayerSessionKey, ...read(playerSessionRegistryProvider)]);
+  for (const key of keys) {
+    try {
+      const playback = read(playerPlaybackControllerProvider(key).notifier);
+      await playback.detachSurfaceForVisibility(false);
+      await playback.resetForSessionCleanup();
+    } catch (error) {
+      log.failure(`playback reset failed key=${key}: `, error);
+    }
+  }
   try {
-    await read(playerPlaybackControllerProvider(forYouPlayerSessionKey)).resetForSessionCleanup();
+    read(playerSessionRegistryProvider.notifier).clear();
   } catch (error) {
-    log.failure('playback reset failed: ', error);
+    log.failure('session registry clear failed: ', error);
   }
 }

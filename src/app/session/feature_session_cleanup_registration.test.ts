@@ -14,11 +14,12 @@ import { userLibrarySyncControllerProvider } from '../../core/user_library/user_
 import {
   forYouPlaybackProgressControllerProvider,
   ForYouPlaybackSnapshot,
+  playerPlaybackControllerProvider,
   playerUiControllerProvider,
   PlayerUiState,
 } from '../../features/player';
 import { playerEpisodeUnlockCacheProvider } from '../../features/player/data/player_data_providers';
-import { forYouPlayerSessionKey, playerPlaybackControllerProvider } from '../placeholders/player_stand_ins';
+import { forYouPlayerSessionKey } from '../placeholders/player_stand_ins';
 import { createMemoryPlatform } from '../../platform';
 import type { AppErrorReport } from '../../platform/error_handler/error_handler';
 import { platformOverrides } from '../../platform/providers';
@@ -214,25 +215,26 @@ describe('featureSessionCleanupRegistrationProvider', () => {
     const tokens = container.read(authTokenStoreProvider.notifier);
     await tokens.save(guest);
     await fillAccountState(container);
-    const playback = container.read(playerPlaybackControllerProvider(forYouPlayerSessionKey));
-    playback.markHiddenForVisibility();
+    const playback = container.read(playerPlaybackControllerProvider(forYouPlayerSessionKey).notifier);
+    const guestSession = playback.currentSession;
 
     await tokens.save(phoneUser);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expectAccountStateEmpty(container);
-    expect(playback.isHiddenForVisibility).toBe(false);
+    expect(playback.currentSession).not.toBe(guestSession);
+    expect(guestSession.isDisposed).toBe(true);
     const auth = container.read(authControllerProvider.notifier) as RecordingAuthController;
     expect(auth.loads).toBe(0);
 
     // A renewed token of the same account is no account change: nothing is reset.
     await fillAccountState(container);
-    playback.markHiddenForVisibility();
+    const userSession = playback.currentSession;
     await tokens.save(new AuthTokenSnapshot({ ...phoneUser, accessToken: 'p2' }));
     expect(container.read(playerEpisodeUnlockCacheProvider).getCachedUnlockStatus('1001', '5')).toBe(true);
     expect(container.read(forYouPlaybackProgressControllerProvider.notifier).snapshotFor('1001')).toBe(
       forYouPosition,
     );
-    expect(playback.isHiddenForVisibility).toBe(true);
+    expect(playback.currentSession).toBe(userSession);
     container.dispose();
   });
 });

@@ -6,9 +6,9 @@ import { analyticsPageTrackerProvider } from '../../core/analytics/analytics_pro
 import { useContainer, useWatch, type Container } from '../../core/di';
 import { startupLoadingTimingProvider } from '../../core/runtime/startup_loading_timing';
 import { bottomTabConfigControllerProvider } from '../../features/bottom_tab_config/application/bottom_tab_config_controller';
-import { PlayerFeedConfig, playerFeedControllerProvider } from '../../features/player';
+import { PlayerFeedConfig, playerFeedControllerProvider, playerPlaybackControllerProvider } from '../../features/player';
 import { ShellBranchesView, useRouter, type ShellNavigation, type StackRouter } from '../../navigation';
-import { forYouPlayerSessionKey, playerPlaybackControllerProvider } from '../placeholders/player_stand_ins';
+import { forYouPlayerSessionKey } from '../placeholders/player_stand_ins';
 import { popupEntryControllerProvider } from '../../features/popup';
 import { AppBottomNavigation } from '../presentation/widgets/app_bottom_navigation';
 import { AppShellController } from './app_shell_controller';
@@ -37,7 +37,7 @@ export function createAppShellController(
       container.read(popupEntryControllerProvider.notifier).cancelPlacementFlow(placement),
     trackPage: (pageName, options) => container.read(analyticsPageTrackerProvider).replace(pageName, options),
     hasPendingEntrySource: () => container.read(analyticsEntrySourceProvider) !== undefined,
-    forYouPlayback: () => container.read(playerPlaybackControllerProvider(forYouPlayerSessionKey)),
+    forYouPlayback: () => container.read(playerPlaybackControllerProvider(forYouPlayerSessionKey).notifier),
     loadForYouFeed: () =>
       container
         .read(playerFeedControllerProvider(forYouPlayerSessionKey).notifier)

@@ -56,9 +56,12 @@ import {
 import { isPlayerPlaybackRate } from '../domain/player_playback_rate';
 import { episodeSourceLanguageOf } from '../domain/player_subtitle_language';
 import { classifyPlaybackError } from '../domain/player_error_classifier';
+import type { HlsTrafficGate } from '../data/hls/hls_traffic_gate';
 import {
   forYouPredictivePlaybackPreloadManagerProvider,
+  forYouPredictivePlaybackSourceRepositoryProvider,
   hlsPlaylistPreloaderProvider,
+  hlsTrafficGateProvider,
   playerPlaybackPreloadManagerProvider,
   playerPlaybackSourceRepositoryProvider,
 } from '../data/playback_delivery_providers';
@@ -157,6 +160,9 @@ export interface PlayerPlaybackControllerDeps {
   readonly dramaPlaybackTargetRepository: DramaPlaybackTargetRepository;
   readonly videoQualityPreferenceRepository: PlayerVideoQualityPreferenceRepository;
   readonly sourceRepository: PlayerPlaybackSourceRepository;
+  /** The For You predictive preloader's repository. */
+  readonly predictiveSourceRepository: PlayerPlaybackSourceRepository;
+  readonly trafficGate: Pick<HlsTrafficGate, 'suspendForYou' | 'resumeForYou'>;
   readonly sessionRegistry: Pick<PlayerSessionRegistry, 'register' | 'state'>;
   readonly startupPreload: PlayerStartupPreloadPort;
   /** The renditions of a master playlist, highest first. */
@@ -259,6 +265,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected ignoreNextCompletion = false;
   private readonly playingBeforeFirstFrameIds = new Set<string>();
   private readonly forYouRebuildChain = new SerialChain();
+  private readonly competingPlayerChain = new SerialChain();
+  private readonly predictivelyPreloadedIds = new Set<string>();
+  private predictedTargetId: string | undefined;
   protected pendingResume: { progress: PlaybackProgress; seekAfterOpen: boolean } | undefined;
   /** The last restore seek, so the same one is not repeated. */
   protected lastRestore: { generation: number; itemId: string | undefined; positionMs: number } | undefined;
@@ -429,7 +438,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       session.durationStream.listen(distinct((v: number) => this.handleDuration(v))),
       session.bufferedPositionStream.listen(distinct((v: number) => this.handleBufferedPosition(v))),
       session.rateStream.listen(distinct((v: number) => this.handleRate(v))),
-      session.widthStream.listen(distinct((v: number) => this.handleWidth(v))),
+      // Not deduplicated: the engine gives the width once per open, and a reopen of the same
+      // session (a quality switch) shows its first frame at the same width again.
+      session.widthStream.listen((v: number) => {
+        if (this.isAlive && this.session === session) this.handleWidth(v);
+      }),
       session.errorStream.listen((text: string) => {
         if (this.isAlive && this.session === session) this.handleError(text);
       }),
@@ -2545,6 +2558,310 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     await this.playItem(item, { forceReopen: true });
   }
 
+  // ---- Predicted-viewport preload ----
+
+  /** Starts loading the item a drag is expected to settle on. */
+  async preloadItemForPredictedViewport(item: PlayerFeedItem): Promise<void> {
+    if (this.sessionDisposed) return;
+    if (item.mode !== PlayerFeedMode.forYou) {
+      await this.preloadNormalItemForPredictedViewport(item);
+      return;
+    }
+    const target = await this.itemUsingPreferredVideoQuality(this.itemUsingPreferredEmbeddedSource(item, false));
+    const episode = target.episode;
+    if (episode.isLocked || !episode.isAvailable || episode.videoSource === undefined) return;
+    if (target.id === this.state.currentItemId || this.preloadedIds.includes(target.id)) return;
+    if (this.predictivelyPreloadedIds.has(target.id) || this.deps.prepareManager.windowItemIds.includes(target.id)) return;
+    if (this.predictedTargetId === target.id) return;
+    await this.cancelPredictedViewportPreload('target_replaced');
+    this.predictedPreloadGeneration += 1;
+    const generation = this.predictedPreloadGeneration;
+    this.predictedTargetId = target.id;
+    const url = episode.videoUrl ?? '';
+    this.recordTiming('predicted preload', url, [`itemId=${target.id}`]);
+    const stale = () => !this.isAlive || this.sessionDisposed || generation !== this.predictedPreloadGeneration;
+    try {
+      const result = await this.deps.predictiveSourceRepository.preload(target, {
+        maxVideoHeight: this.automaticVideoHeightCap,
+      });
+      if (stale()) return;
+      this.predictedTargetId = undefined;
+      this.setPreloadState(result);
+      if (result.status === PlaybackPreloadStatus.success) this.predictivelyPreloadedIds.add(target.id);
+      this.recordTiming('predicted preload done', url, [`status=${result.status} sessionCreated=false`]);
+    } catch (error) {
+      if (stale()) return;
+      this.predictedTargetId = undefined;
+      this.setPreloadState(
+        new PlaybackPreloadState({
+          feedItemId: target.id,
+          preloadedUrl: url,
+          status: PlaybackPreloadStatus.failed,
+          startedAtMs: this.deps.clock.nowMs(),
+          error,
+        }),
+      );
+      this.recordTiming('predicted preload failed', url, [`error=${String(error)}`]);
+    }
+  }
+
+  /** Drops the running For You prediction; its late result is not stored. */
+  async cancelPredictedViewportPreload(reason: string): Promise<void> {
+    if (this.predictedTargetId === undefined) return;
+    this.predictedPreloadGeneration += 1;
+    this.predictedTargetId = undefined;
+    this.deps.predictivePreloadManager.releasePending();
+    this.recordTiming('predicted preload cancelled', undefined, [`reason=${reason}`]);
+  }
+
+  private async preloadNormalItemForPredictedViewport(item: PlayerFeedItem): Promise<void> {
+    const target = await this.itemUsingPreferredVideoQuality(this.itemUsingPreferredEmbeddedSource(item, false));
+    if (!this.isAlive || this.sessionDisposed) return;
+    const episode = target.episode;
+    if (episode.isLocked || !episode.isAvailable || episode.videoSource === undefined) return;
+    if (target.id === this.state.currentItemId || this.preloadedIds.includes(target.id)) return;
+    if (this.preloadStatesById.get(target.id)?.status === PlaybackPreloadStatus.pending) return;
+    const allowed = new Set(this.activePreloadAllowSet);
+    allowed.add(target.id);
+    if (this.state.currentItemId !== undefined) allowed.add(this.state.currentItemId);
+    if (!sameIds(allowed, this.activePreloadAllowSet)) this.preloadGeneration += 1;
+    const generation = this.preloadGeneration;
+    this.activePreloadAllowSet = allowed;
+    this.cancelPreloadsNotIn(allowed);
+    const url = episode.videoUrl ?? '';
+    const startedAtMs = this.deps.clock.nowMs();
+    this.setPreloadState(
+      new PlaybackPreloadState({ feedItemId: target.id, preloadedUrl: url, status: PlaybackPreloadStatus.pending, startedAtMs }),
+    );
+    this.recordTiming('predicted preload', url, [`itemId=${target.id}`, 'reason=drag_threshold']);
+    const stale = () => !this.isAlive || this.sessionDisposed || generation !== this.preloadGeneration;
+    try {
+      const result = await this.deps.sourceRepository.preload(target);
+      this.recordTiming(`predicted preload ${result.status}${result.detail === undefined ? '' : ` | ${result.detail}`}`, url);
+      if (stale()) return;
+      this.setPreloadState(result);
+      if (result.status === PlaybackPreloadStatus.success) await this.preparePredictedItem(target);
+    } catch (error) {
+      this.recordTiming('predicted preload failed', url, [`error=${String(error)}`]);
+      if (stale()) return;
+      this.setPreloadState(
+        new PlaybackPreloadState({
+          feedItemId: target.id,
+          preloadedUrl: url,
+          status: PlaybackPreloadStatus.failed,
+          startedAtMs,
+          error,
+        }),
+      );
+    }
+  }
+
+  private async preparePredictedItem(item: PlayerFeedItem): Promise<void> {
+    if (this.deps.preloadConfig().effectivePreparedForwardSessionCount < 1) return;
+    const currentItemId = this.state.currentItemId;
+    if (currentItemId === undefined || this.state.currentSource === undefined) return;
+    if (this.sharesCurrentMediaSource(item) || this.deps.prepareManager.windowItemIds.includes(item.id)) return;
+    const target = new Set([currentItemId, item.id]);
+    await this.retainSessionWindowOnly(target, 'predictive prepare');
+    this.storeSessionWindowIds(target);
+    this.recordTiming('predicted prepare', item.episode.videoSource, [
+      'reason=drag_threshold',
+      `window=${this.windowItemsText}`,
+    ]);
+    this.fireAndForget('predicted prepare', this.prepareNextItem(item, this.sessionWindowGeneration));
+  }
+
+  // ---- Visibility ----
+
+  /** Whether the shell or a page has hidden this player. */
+  get isHiddenForVisibility(): boolean {
+    return !this.visible;
+  }
+
+  /** Playback may not start; opens in flight drop their results. */
+  markHiddenForVisibility(): void {
+    if (this.sessionDisposed) return;
+    this.visibilityGeneration += 1;
+    this.visible = false;
+    this.suppressed = true;
+    this.resumeAfterOverlayItemId = undefined;
+    this.openGeneration += 1;
+  }
+
+  /** Pauses and detaches the surface while the player is hidden. */
+  pauseForVisibility(syncState = true): Promise<void> {
+    return this.detachSurfaceForVisibility(syncState);
+  }
+
+  async detachSurfaceForVisibility(syncState = true): Promise<void> {
+    if (this.sessionDisposed) return;
+    this.markHiddenForVisibility();
+    const generation = this.visibilityGeneration;
+    this.pauseWatchProgressReportTimer();
+    this.openGeneration += 1;
+    await this.persistCurrentProgress();
+    const current = () => generation === this.visibilityGeneration;
+    if (!current()) return;
+    await this.session.pause();
+    if (!current()) return;
+    await this.releaseSessionWindowFor('hidden');
+    if (!current()) return;
+    await this.disposePreloads({ syncState });
+    if (!current() || !syncState || !this.isAlive) return;
+    this.publishPausedDetached(PlayerVideoSurfaceLifecycle.detaching, { keepHeldStatus: true });
+  }
+
+  /** Paused, not buffering, the surface in `lifecycle` and no controller; held statuses stay. */
+  private publishPausedDetached(
+    lifecycle: PlayerVideoSurfaceLifecycle,
+    options: { keepHeldStatus?: boolean; onlyFromPlaying?: boolean } = {},
+  ): void {
+    const status = this.state.status;
+    let next: PlayerPlaybackStatus = PlayerPlaybackStatus.paused;
+    if (options.onlyFromPlaying === true && status !== PlayerPlaybackStatus.playing) next = status;
+    if (options.keepHeldStatus === true && (this.isHeldStatus || status === PlayerPlaybackStatus.idle)) next = status;
+    this.setState(
+      this.state.copyWith({
+        status: next,
+        isBuffering: false,
+        clearVideoController: true,
+        surfaceLifecycle: lifecycle,
+      }),
+    );
+  }
+
+  /** The page is visible again: the surface comes back, playback stays paused. */
+  restoreSurfaceAfterVisibilityPause(): void {
+    if (this.sessionDisposed) return;
+    if (this.state.status !== PlayerPlaybackStatus.paused || this.state.currentSource === undefined) return;
+    this.visibilityGeneration += 1;
+    this.visible = true;
+    this.suppressed = false;
+    this.setState(
+      this.state.copyWith({
+        isBuffering: false,
+        videoController: this.session.videoController,
+        surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
+      }),
+    );
+  }
+
+  /** Plays again after a hide: the paused session, or a reopen of what was released or never drawn. */
+  async resumeAfterVisibilityPause(): Promise<void> {
+    if (this.sessionDisposed) return;
+    if (this.isForYou && this.suspendedForCompetingPlayer) {
+      this.recordTiming('resume skipped', undefined, ['reason=suspended for competing player']);
+      return;
+    }
+    this.visible = true;
+    if (this.isForYou) this.deps.trafficGate.resumeForYou();
+    const resumeItem = this.resumeItem;
+    if (resumeItem !== undefined && this.state.currentSource === undefined) {
+      this.resumeItem = undefined;
+      this.suppressed = false;
+      this.lastPlayedItem = undefined;
+      await this.playItem(resumeItem);
+      return;
+    }
+    if (this.state.status !== PlayerPlaybackStatus.paused || this.state.currentSource === undefined) return;
+    this.visibilityGeneration += 1;
+    this.suppressed = false;
+    this.resumeAfterOverlayItemId = undefined;
+    const requested = this.requestedItem;
+    if (this.state.hasRenderedFirstFrame || requested === undefined || requested.id !== this.state.currentItemId) {
+      await this.session.play();
+      if (!this.isAlive) return;
+      this.setState(
+        this.state.copyWith({
+          status: PlayerPlaybackStatus.playing,
+          isBuffering: !this.state.hasFirstFrame,
+          hasEnded: false,
+          videoController: this.session.videoController,
+          surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
+        }),
+      );
+      this.syncWatchProgressReportTimer();
+      return;
+    }
+    this.lastPlayedItem = undefined;
+    this.recordTiming('resume reopens item', this.state.currentSource, [
+      `hasFirstFrame=${this.state.hasFirstFrame}`,
+      `hasRenderedFirstFrame=${this.state.hasRenderedFirstFrame}`,
+    ]);
+    await this.playItem(requested, { forceReopen: true });
+  }
+
+  // ---- Route hand-off and leaving ----
+
+  /** Before a single-drama player is pushed over this one: paused, session kept, surface detaching. */
+  async pauseForRouteHandoff(): Promise<void> {
+    if (this.sessionDisposed) return;
+    this.visibilityGeneration += 1;
+    this.suppressed = true;
+    this.resumeAfterOverlayItemId = undefined;
+    this.pauseWatchProgressReportTimer();
+    this.fireAndForget('progress save', this.persistCurrentProgress());
+    this.openGeneration += 1;
+    await this.session.pause();
+    if (!this.isAlive) return;
+    if (this.state.currentSource === undefined) {
+      this.setState(
+        this.state.copyWith({
+          isBuffering: false,
+          clearVideoController: true,
+          surfaceLifecycle: PlayerVideoSurfaceLifecycle.detaching,
+        }),
+      );
+    } else {
+      this.publishPausedDetached(PlayerVideoSurfaceLifecycle.detaching, { keepHeldStatus: true });
+    }
+    this.fireAndForget('window release', this.releaseSessionWindowFor('route handoff'));
+    this.fireAndForget('preload dispose', this.disposePreloads());
+  }
+
+  /** Back to the For You feed with a hand-off snapshot. */
+  async detachSurfaceForRoutePop(): Promise<void> {
+    if (this.sessionDisposed) return;
+    this.visibilityGeneration += 1;
+    this.suppressed = true;
+    this.resumeAfterOverlayItemId = undefined;
+    this.fireAndForget('progress save', this.persistCurrentProgress());
+    this.openGeneration += 1;
+    await this.session.pause();
+    if (!this.isAlive) return;
+    this.publishPausedDetached(PlayerVideoSurfaceLifecycle.disposing, { onlyFromPlaying: true });
+  }
+
+  /** Any other back action: everything warmed goes. */
+  async detachSurfaceForDispose(): Promise<void> {
+    if (this.sessionDisposed) return;
+    this.suppressed = true;
+    this.resumeAfterOverlayItemId = undefined;
+    this.stopWatchProgressReportTimer();
+    await this.persistCurrentProgress();
+    this.openGeneration += 1;
+    await this.session.pause();
+    await this.releaseSessionWindowFor('dispose surface detach');
+    await this.disposePreloads();
+    if (!this.isAlive) return;
+    this.publishPausedDetached(PlayerVideoSurfaceLifecycle.disposing, { onlyFromPlaying: true });
+  }
+
+  /** The page's surface is gone. */
+  markSurfaceDetached(): void {
+    if (!this.isAlive || this.state.surfaceLifecycle === PlayerVideoSurfaceLifecycle.attached) return;
+    this.setState(
+      this.state.copyWith({ clearVideoController: true, surfaceLifecycle: PlayerVideoSurfaceLifecycle.detached }),
+    );
+  }
+
+  /** The page's teardown. */
+  detachVideoSurfaceForTeardown(): void {
+    if (!this.isAlive || this.state.videoController === undefined) return;
+    this.resumeAfterOverlayItemId = undefined;
+    this.stopWatchProgressReportTimer();
+  }
+
   // ---- Competing players ----
 
   /** The For You session is kept paused while a single-drama player runs. */
@@ -2552,7 +2869,108 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     return this.retainedForCompetingPlayer;
   }
 
-  async suspendForCompetingPlayer(): Promise<void> {}
+  /** For You keeps its decoder, paused, while a single-drama player runs. */
+  async retainForCompetingPlayer(): Promise<void> {
+    if (!this.isForYou || this.sessionDisposed) return;
+    this.retainedForCompetingPlayer = true;
+    await this.pauseForRouteHandoff();
+  }
+
+  /** For You releases its session and its network while a single-drama player runs. */
+  suspendForCompetingPlayer(): Promise<void> {
+    return this.competingPlayerChain.run(() => this.suspendNowForCompetingPlayer());
+  }
+
+  /** For You comes back: a released session is made again and the item resumes. */
+  resumeAfterCompetingPlayer(): Promise<void> {
+    return this.competingPlayerChain.run(() => this.resumeNowAfterCompetingPlayer());
+  }
+
+  private async suspendNowForCompetingPlayer(): Promise<void> {
+    if (!this.isAlive || this.sessionDisposed) return;
+    this.suspendedForCompetingPlayer = true;
+    this.retainedForCompetingPlayer = false;
+    this.deps.trafficGate.suspendForYou();
+    this.suppressed = true;
+    this.pauseWatchProgressReportTimer();
+    this.openGeneration += 1;
+    if (this.requestedItem !== undefined) this.resumeItem = this.requestedItem;
+    await this.session.pause();
+    await this.releaseSessionWindowFor('competing player');
+    await this.disposePreloads();
+    await this.cancelSessionStreams();
+    await this.disposeSessionOnly({ shouldPause: false });
+    this.clearCurrentSource();
+    if (!this.isAlive) return;
+    this.setState(
+      this.state.copyWith({
+        status: PlayerPlaybackStatus.paused,
+        isBuffering: false,
+        clearSource: true,
+        clearVideoController: true,
+        surfaceLifecycle: PlayerVideoSurfaceLifecycle.detached,
+      }),
+    );
+    this.recordTiming('suspended for competing player', undefined, ['sessionReleased=true', 'networkGate=closed']);
+  }
+
+  private async resumeNowAfterCompetingPlayer(): Promise<void> {
+    if (!this.isAlive) return;
+    if (this.sessionDisposed) {
+      this.sessionDisposed = false;
+      const session = this.deps.sessionFactory();
+      this.session = session;
+      this.attachSessionStreams(session);
+      this.recordTiming('session recreated after competing player');
+    }
+    this.suspendedForCompetingPlayer = false;
+    this.retainedForCompetingPlayer = false;
+    await this.resumeAfterVisibilityPause();
+  }
+
+  // ---- Access overlays and blocked items ----
+
+  /** Pauses the item an unlock overlay is about to cover, to resume it when the overlay goes. */
+  async quiesceForAccessOverlay(item: PlayerFeedItem, reason: string): Promise<void> {
+    if (this.sessionDisposed) return;
+    const status = this.state.status;
+    if (
+      this.state.currentItemId !== undefined &&
+      (status === PlayerPlaybackStatus.playing || status === PlayerPlaybackStatus.opening)
+    ) {
+      this.resumeAfterOverlayItemId = this.state.currentItemId;
+    }
+    this.suppressed = true;
+    this.pauseWatchProgressReportTimer();
+    this.openGeneration += 1;
+    const generation = this.openGeneration;
+    this.recordTiming('quiesce for access overlay', undefined, [
+      `reason=${reason}`,
+      `itemId=${item.id}`,
+      `wasCurrentItem=${this.state.currentItemId ?? 'null'}`,
+      `wasCurrentSource=${this.state.currentSource ?? 'null'}`,
+      `windowItems=${this.windowItemsText}`,
+    ]);
+    await this.session.pause();
+    if (!this.isAlive || generation !== this.openGeneration) return;
+    const keep =
+      this.state.currentSource === undefined ||
+      this.state.status === PlayerPlaybackStatus.idle ||
+      this.state.status === PlayerPlaybackStatus.error;
+    this.setState(
+      this.state.copyWith({
+        status: keep ? this.state.status : PlayerPlaybackStatus.paused,
+        isBuffering: false,
+        clearVideoController: true,
+        surfaceLifecycle: PlayerVideoSurfaceLifecycle.detaching,
+      }),
+    );
+  }
+
+  /** Stops an item that may not be played and shows it as unavailable. */
+  blockItem(item: PlayerFeedItem, reason: string): Promise<void> {
+    return this.blockPlaybackForItem(item, reason, PlayerPlaybackStatus.unavailable);
+  }
 
   // ---- Quality and rate ----
 
@@ -2945,6 +3363,8 @@ export function playerPlaybackControllerDeps(ref: Ref, sessionKey: string): Play
     dramaPlaybackTargetRepository: ref.read(dramaPlaybackTargetRepositoryProvider),
     videoQualityPreferenceRepository: ref.read(playerVideoQualityPreferenceRepositoryProvider),
     sourceRepository: ref.read(playerPlaybackSourceRepositoryProvider),
+    predictiveSourceRepository: ref.read(forYouPredictivePlaybackSourceRepositoryProvider),
+    trafficGate: ref.read(hlsTrafficGateProvider),
     sessionRegistry: ref.read(playerSessionRegistryProvider.notifier),
     startupPreload: ref.read(playerStartupPreloadPortProvider),
     inspectQualities: (url) => ref.read(hlsPlaylistPreloaderProvider).inspectQualities(url),

@@ -102,6 +102,11 @@ describe('selectVideoQuality', () => {
     expect(await h.controller.selectVideoQuality('540p')).toBe('switched');
     expect(h.sources.resolved.at(-1)?.url).toBe(masterOf(item).replace('master', '540p'));
     expect(openCalls(h).at(-1)?.[1]).toMatchObject({ startPositionMs: 20_000, play: true });
+    // The same session shows the reopened media's first frame at the same width as before.
+    expect(h.controller.state.hasFirstFrame).toBe(false);
+    h.current().renderFirstFrame();
+    await flush();
+    expect(h.controller.state.hasFirstFrame).toBe(true);
     expect(h.controller.state).toMatchObject({
       selectedVideoQualityId: '540p',
       isVideoQualitySwitching: false,

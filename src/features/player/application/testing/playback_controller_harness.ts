@@ -2,6 +2,7 @@ import { Container, notifierProvider } from '../../../../core/di';
 import { ManualClock } from '../../../../platform/clock/clock';
 import { FakeVideoEngine, type FakeVideoEnginePlayer } from '../../../../platform/video_engine/fake_video_engine';
 import { VideoEnginePlayerSession } from '../../data/engine/video_engine_player_session';
+import { HlsTrafficGate } from '../../data/hls/hls_traffic_gate';
 import type { WatchProgressReport } from '../../data/remote/player_remote_data_source';
 import { PlaybackPreloadState } from '../../domain/playback_preload_state';
 import type { DramaPlaybackTarget, PlaybackProgress } from '../../domain/playback_progress';
@@ -186,6 +187,8 @@ export function playbackHarness<C extends PlayerPlaybackController = PlayerPlayb
     retainedBackwardSessionCount: options.retainedBackward ?? 1,
   });
   const sources = new FakeSourceRepository();
+  const predictiveSources = new FakeSourceRepository();
+  const trafficGate = new HlsTrafficGate();
   const reports: WatchProgressReport[] = [];
   const reportFailure: { error: Error | undefined } = { error: undefined };
   const saved: PlaybackProgress[] = [];
@@ -231,6 +234,8 @@ export function playbackHarness<C extends PlayerPlaybackController = PlayerPlayb
       },
     },
     sourceRepository: sources,
+    predictiveSourceRepository: predictiveSources,
+    trafficGate,
     sessionRegistry: registry,
     startupPreload: {
       ...idleStartupPreloadPort,
@@ -298,6 +303,8 @@ export function playbackHarness<C extends PlayerPlaybackController = PlayerPlayb
     events,
     released,
     sources,
+    predictiveSources,
+    trafficGate,
     reports,
     reportFailure,
     saved,
