@@ -15,6 +15,7 @@ import {
   forYouPlaybackProgressControllerProvider,
   ForYouPlaybackSnapshot,
   playerPlaybackControllerProvider,
+  playerSessionRegistryProvider,
   playerUiControllerProvider,
   PlayerUiState,
 } from '../../features/player';
@@ -197,8 +198,13 @@ describe('featureSessionCleanupRegistrationProvider', () => {
     await fillAccountState(container);
     const forYouChrome = container.read(playerUiControllerProvider(forYouPlayerSessionKey).notifier);
     forYouChrome.selectEpisode(testEpisode('7', 7, { isLocked: true }));
+    const dramaKey = 'single:1001:5:1';
+    container.read(playerSessionRegistryProvider.notifier).register(dramaKey);
+    const dramaSession = container.read(playerPlaybackControllerProvider(dramaKey).notifier).currentSession;
 
     await coordinator.cleanup('logout');
+    expect(dramaSession.isDisposed).toBe(true);
+    expect(container.read(playerSessionRegistryProvider)).toEqual([]);
     expect(container.read(authTokenStoreProvider).hasAccessToken).toBe(false);
     expectAccountStateEmpty(container);
     expect(forYouChrome.state).toBe(PlayerUiState.initial);

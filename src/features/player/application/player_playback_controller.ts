@@ -1394,6 +1394,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.stopWatchProgressReportTimer();
     this.openGeneration += 1;
     const generation = this.openGeneration;
+    this.recordTiming('block playback', undefined, [
+      `status=${status}`,
+      `reason=${reason}`,
+      `wasCurrentItem=${this.state.currentItemId ?? 'null'}`,
+      `wasCurrentSource=${this.state.currentSource ?? 'null'}`,
+      `windowItems=${this.windowItemsText}`,
+    ]);
     this.cancelFirstFrameTimeout();
     await this.session.pause();
     await this.releaseSessionWindowFor(reason);
@@ -2464,6 +2471,15 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.fireAndForget('pause report', this.reportWatchProgress(WatchProgressEventType.pause));
   }
 
+  /** A refused write is logged; the player still stops. */
+  private async persistCurrentProgressOrLog(): Promise<void> {
+    try {
+      await this.persistCurrentProgress();
+    } catch (error) {
+      this.log.failure('progress save failed: ', error);
+    }
+  }
+
   // ---- Failure ----
 
   /** Stops the open and shows the failure; the item and its address stay so a retry can be offered. */
@@ -2699,7 +2715,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const generation = this.visibilityGeneration;
     this.pauseWatchProgressReportTimer();
     this.openGeneration += 1;
-    await this.persistCurrentProgress();
+    await this.persistCurrentProgressOrLog();
     const current = () => generation === this.visibilityGeneration;
     if (!current()) return;
     await this.session.pause();
@@ -2838,7 +2854,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.suppressed = true;
     this.resumeAfterOverlayItemId = undefined;
     this.stopWatchProgressReportTimer();
-    await this.persistCurrentProgress();
+    await this.persistCurrentProgressOrLog();
     this.openGeneration += 1;
     await this.session.pause();
     await this.releaseSessionWindowFor('dispose surface detach');
@@ -3327,8 +3343,17 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.resumeItem = undefined;
     this.clearCurrentSource();
     this.lastPlayedItem = undefined;
+    this.qualityBaseItem = undefined;
+    this.pendingResume = undefined;
+    this.lastRestore = undefined;
+    this.lastStartReport = undefined;
+    this.lastPauseReport = undefined;
+    this.lastSavedSnapshot = undefined;
+    this.firstFrameRetriedItemId = undefined;
+    this.expectedNotPlaying = false;
     this.suppressed = false;
     this.suspendedForCompetingPlayer = false;
+    this.retainedForCompetingPlayer = false;
     this.setState(PlayerPlaybackState.initial(session.videoController, this.playbackRate));
     this.recordTiming('session cleanup reset');
   }

@@ -151,6 +151,14 @@ describe('resume', () => {
     expect(h.current().calls.find((c) => c.op === 'open')?.args[1]).toMatchObject({ startPositionMs: 20_000 });
   });
 
+  it("a session cleanup forgets the previous account's pending point", async () => {
+    const h = setUp();
+    h.controller.setPendingResumeProgress(progressOf('single:7:e1', 30_000));
+    await h.controller.resetForSessionCleanup();
+    await h.controller.playItem(feedItem(1));
+    expect(h.current().calls.find((c) => c.op === 'open')?.args[1]).toMatchObject({ startPositionMs: undefined });
+  });
+
   it.each([
     ['1.5 s past the point does nothing', 21_500, []],
     ['0.5 s past it seeks back', 20_500, [20_000]],

@@ -49,6 +49,17 @@ describe('visibility', () => {
     expect(h.sources.resolved).toHaveLength(1);
   });
 
+  it('a hide saves the position first, and still pauses when the store refuses it', async () => {
+    const h = await playing();
+    await h.controller.pauseForVisibility();
+    expect(h.saved.at(-1)?.positionMs).toBe(2_000);
+    await h.controller.resumeAfterVisibilityPause();
+    h.progressSaveFailure.error = new Error('quota exceeded');
+    await h.controller.pauseForVisibility();
+    expect(h.engine.playing).toBe(false);
+    expect(h.controller.state).toMatchObject({ status: 'paused', surfaceLifecycle: 'detaching' });
+  });
+
   it('resuming an item that never drew a frame reopens it', async () => {
     const h = setUp();
     await h.controller.playItem(feedItem(1));

@@ -197,6 +197,7 @@ export function playbackHarness<C extends PlayerPlaybackController = PlayerPlayb
   const feed: { items: PlayerFeedItem[]; index: number } = { items: [], index: 0 };
   const progressStore = new Map<string, PlaybackProgress>();
   const progressReadFailure: { error: Error | undefined } = { error: undefined };
+  const progressSaveFailure: { error: Error | undefined } = { error: undefined };
   if (options.savedProgress !== undefined) progressStore.set(options.savedProgress.key, options.savedProgress);
   /** Renditions by master address; a rejected entry makes the inspection fail. */
   const qualities = new Map<string, readonly PlayerVideoQuality[] | Error>();
@@ -215,6 +216,7 @@ export function playbackHarness<C extends PlayerPlaybackController = PlayerPlayb
           ? Promise.resolve(progressStore.get(key))
           : Promise.reject(progressReadFailure.error),
       saveProgress: (progress) => {
+        if (progressSaveFailure.error !== undefined) return Promise.reject(progressSaveFailure.error);
         saved.push(progress);
         return Promise.resolve();
       },
@@ -313,6 +315,7 @@ export function playbackHarness<C extends PlayerPlaybackController = PlayerPlayb
     feed,
     progressStore,
     progressReadFailure,
+    progressSaveFailure,
     qualities,
     member,
     savedRates,
