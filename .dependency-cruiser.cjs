@@ -52,6 +52,7 @@ const featureOrder = [
   'player',
   'auth',
   'account',
+  'profile',
   'member',
 ];
 

@@ -113,32 +113,38 @@ describe('app start-up in the browser', () => {
     await page.goto(appUrl());
     await shellShown();
     const paths = ['/', '/for-you', '/member', '/my-list', '/profile'];
+    // A stand-in page keeps a counter; a built page keeps its element, which is marked here.
+    const keepState = async (i: number) => {
+      const counter = visibleBranch().getByTestId('placeholder_counter');
+      if ((await counter.count()) > 0) {
+        for (let n = 0; n <= i; n++) await counter.click();
+        return;
+      }
+      await visibleBranch()
+        .locator('[data-route-name]')
+        .first()
+        .evaluate((element, mark) => element.setAttribute('data-kept', mark), String(i + 1));
+    };
+    const keptState = async () => {
+      const counter = visibleBranch().getByTestId('placeholder_counter');
+      if ((await counter.count()) > 0) return counter.textContent();
+      return visibleBranch().locator('[data-route-name]').first().getAttribute('data-kept');
+    };
     for (const [i, tab] of tabs.entries()) {
       await tapTab(tab);
       expect(new URL(page.url()).pathname).toBe(paths[i]);
-      if (tab === 'member') {
-        // The member tab is the sales page: its state is the plan chosen (the second, out of order).
-        await visibleBranch().getByTestId('membership_plan_202').click();
-      } else {
-        const counter = visibleBranch().getByTestId('placeholder_counter');
-        for (let n = 0; n <= i; n++) await counter.click();
-      }
+      await visibleBranch().locator(`[data-route-name="${routeNameOf[tab]}"]`).waitFor();
+      await keepState(i);
       await page.waitForTimeout(250);
       await screenshot(page, `startup_tab_${tab}`);
     }
     for (const [i, tab] of tabs.entries()) {
       await tapTab(tab);
-      if (tab === 'member') {
-        expect(await visibleBranch().getByTestId('membership_plan_202').getAttribute('aria-pressed')).toBe(
-          'true',
-        );
-      } else {
-        expect(await visibleBranch().getByTestId('placeholder_counter').textContent()).toBe(String(i + 1));
-      }
+      expect(await keptState()).toBe(String(i + 1));
     }
     // Tapping the current tab again takes its branch back to its root page, which stays mounted.
     await tapTab('profile');
-    expect(await visibleBranch().getByTestId('placeholder_counter').textContent()).toBe('5');
+    expect(await keptState()).toBe('5');
     // Entering For You twice fetches its feed no more than the early load did.
     expect(apiCalls.filter((call) => call === forYouFeedCall)).toHaveLength(1);
   });

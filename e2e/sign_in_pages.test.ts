@@ -115,7 +115,7 @@ describe('sign-in pages in the browser', () => {
     const verified = page.waitForResponse((r) => r.url().endsWith('/api/login/sms/verify-code'));
     await page.tap('[data-testid=phone_sign_in_button]');
     const reply = (await (await verified).json()) as { data: { user_id: number } };
-    await page.waitForSelector('[data-testid=placeholder_page][data-route-name=profile]');
+    await page.waitForSelector('[data-testid=profile_page]');
     await page.waitForFunction(() => !document.querySelector('[data-testid=auth_page]'));
     const phoneId = await serverUser(bearers.at(-1)!);
     expect(phoneId).toBe(reply.data.user_id);
@@ -124,7 +124,7 @@ describe('sign-in pages in the browser', () => {
 
     // Signed in, the auth page leaves at once.
     await page.goto(appUrl('/auth'));
-    await page.waitForSelector('[data-testid=placeholder_page][data-route-name=profile]');
+    await page.waitForSelector('[data-testid=profile_page]');
   });
 
   it('a slow verification: repeated taps send one request, and leaving the phone page meanwhile still ends signed in', async () => {
@@ -157,7 +157,7 @@ describe('sign-in pages in the browser', () => {
     expect(await seenAt('phone_sign_in_button')).toBe('');
     // Back out while the reply is on its way.
     await page.tap('[data-testid=phone_login_back_button]');
-    await page.waitForSelector('[data-testid=placeholder_page][data-route-name=profile]', {
+    await page.waitForSelector('[data-testid=profile_page]', {
       timeout: 10_000,
     });
     expect(verifies).toHaveLength(1);

@@ -265,6 +265,65 @@ Object.assign(pictures, {
   },
 });
 
+// The profile tab and settings page: menu icons, chevrons and the membership card's emblem.
+const profileStroke =
+  'fill="none" stroke="#ffffff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"';
+Object.assign(pictures, {
+  'images/profile/language_icon_figma.png': {
+    size: 48,
+    svg: svg(
+      48,
+      `<circle cx="12" cy="12" r="8.5" ${profileStroke}/><path d="M3.5 12h17M12 3.5c2.6 2.4 3.6 5.3 3.6 8.5s-1 6.1-3.6 8.5c-2.6-2.4-3.6-5.3-3.6-8.5s1-6.1 3.6-8.5z" ${profileStroke}/>`,
+    ),
+  },
+  'images/profile/reward.png': {
+    size: 48,
+    svg: svg(
+      48,
+      `<rect x="4" y="9" width="16" height="11" rx="1.5" ${profileStroke}/><path d="M3 9h18M12 9v11M12 9c-1.5-3.5-5.5-4-5.5-1.5S10 9 12 9zm0 0c1.5-3.5 5.5-4 5.5-1.5S14 9 12 9z" ${profileStroke}/>`,
+    ),
+  },
+  'images/profile/setting.png': {
+    size: 48,
+    svg: svg(
+      48,
+      `<circle cx="12" cy="12" r="3" ${profileStroke}/><path d="M12 3.5l1.6 2.2 2.7-.5.6 2.7 2.4 1.3-1.1 2.5 1.1 2.5-2.4 1.3-.6 2.7-2.7-.5L12 20.5l-1.6-2.2-2.7.5-.6-2.7-2.4-1.3 1.1-2.5-1.1-2.5 2.4-1.3.6-2.7 2.7.5z" ${profileStroke}/>`,
+    ),
+  },
+  'images/profile/feedback.png': {
+    size: 48,
+    svg: svg(
+      48,
+      `<path d="M4.5 5.5h15v10h-8l-4 3.5v-3.5h-3z" ${profileStroke}/><path d="M9 9.5h6M9 12h4" ${profileStroke}/>`,
+    ),
+  },
+  'images/profile/log_icon.png': {
+    size: 32,
+    svg: svg(
+      32,
+      '<path d="M9.5 6l6 6-6 6" fill="none" stroke="#ffffff" stroke-opacity="0.7" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>',
+    ),
+  },
+  'images/common/grey_right_icon.png': {
+    size: 32,
+    svg: svg(
+      32,
+      '<path d="M9.5 6l6 6-6 6" fill="none" stroke="#8a8a8f" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>',
+    ),
+  },
+  'images/profile/trash.png': {
+    size: 36,
+    svg: svg(
+      36,
+      '<path d="M5 7h14M10 4h4M7 7l1 13h8l1-13M10.5 10.5v6M13.5 10.5v6" fill="none" stroke="#8a8a8f" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>',
+    ),
+  },
+  'images/profile/vip_v_brown.png': {
+    size: 120,
+    svg: svg(120, '<path d="M3 5h5l4 10 4-10h5l-7 15h-4z" fill="#8a5a2b" fill-opacity="0.55"/>'),
+  },
+});
+
 // The member points pictures: the points gem, the locked card's tiles, the benefits and the claim dialog.
 const gemDefs =
   '<defs><linearGradient id="gm" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#f0e2ff"/><stop offset="0.5" stop-color="#b37bff"/><stop offset="1" stop-color="#7a2ee6"/></linearGradient></defs>';

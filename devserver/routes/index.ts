@@ -5,6 +5,7 @@ import { authRoutes } from './auth';
 import { devRoutes } from './dev';
 import { entitlementRoutes } from './entitlement';
 import { homeRoutes } from './home';
+import { homeBannerRoutes } from './home_banner';
 import { i18nRoutes } from './i18n';
 import { languageRoutes } from './language';
 import { mediaRoutes } from './media';
@@ -41,4 +42,5 @@ export const routeModules: RouteModule[] = [
   outsideRoutes,
   adUnlockRoutes,
   walletRoutes,
+  homeBannerRoutes,
 ];

@@ -5,12 +5,20 @@ import { ApiI18nRemoteDataSource } from '../core/network/api_i18n_remote_data_so
 import { authCorePortOverrides } from '../features/auth';
 import { entitlementCorePortOverrides } from '../features/entitlement';
 import { storePayPortOverrides } from '../features/store';
+import {
+  hlsDiskCacheStoreProvider,
+  hlsLocalCacheStoreProvider,
+} from '../features/player/data/playback_delivery_providers';
+import { homeBannerRefresherProvider } from '../features/profile/application/home_banner_refresher';
+import { settingsHlsCachesProvider } from '../features/profile/application/settings_cache_service';
+import { HomeBannerConfigControllerStandIn } from '../app/placeholders/home_banner_stand_in';
 
 /**
  * What core services declare and others supply, given to every app container: the token refresh
  * call (auth feature), the entitlement's user id for analytics (entitlement feature), and the
  * language package calls over the API client, and the product type of a held purchase (store
- * feature, for the pay feature).
+ * feature, for the pay feature), and for the settings and language pages the player's HLS caches
+ * and the home banners.
  */
 export const corePortOverrides: readonly Override[] = [
   ...authCorePortOverrides,
@@ -20,4 +28,10 @@ export const corePortOverrides: readonly Override[] = [
   i18nRemoteDataSourceProvider.overrideWith(
     (ref) => new ApiI18nRemoteDataSource(ref.watch(apiClientProvider)),
   ),
+  // The settings page measures and clears the player's HLS caches.
+  settingsHlsCachesProvider.overrideWith((ref) => ({
+    disk: ref.watch(hlsDiskCacheStoreProvider),
+    clearMemory: () => ref.read(hlsLocalCacheStoreProvider).clear(),
+  })),
+  homeBannerRefresherProvider.overrideWith((ref) => new HomeBannerConfigControllerStandIn(ref)),
 ];

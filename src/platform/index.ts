@@ -53,6 +53,9 @@ import type { SecureStore } from './secure_store/secure_store';
 import { BrowserToastLayer } from './toast_layer/browser_toast_layer';
 import { RecordingToastLayer } from './toast_layer/recording_toast_layer';
 import type { ToastLayer } from './toast_layer/toast_layer';
+import { BrowserClipboard } from './clipboard/browser_clipboard';
+import type { Clipboard } from './clipboard/clipboard';
+import { MemoryClipboard } from './clipboard/memory_clipboard';
 import { BrowserUrlLauncher } from './url_launcher/browser_url_launcher';
 import { MemoryUrlLauncher } from './url_launcher/memory_url_launcher';
 import type { UrlLauncher } from './url_launcher/url_launcher';
@@ -84,6 +87,7 @@ export interface PlatformAdapters {
   readonly attribution: AttributionClient;
   readonly notificationPermission: NotificationPermissionService;
   readonly urlLauncher: UrlLauncher;
+  readonly clipboard: Clipboard;
   readonly deepLinks: DeepLinkSource;
   readonly webView: WebViewPlatform;
   readonly loopbackServer: LoopbackServerFactory;
@@ -112,6 +116,7 @@ export interface MemoryPlatformAdapters extends PlatformAdapters {
   readonly attribution: RecordingAttributionClient;
   readonly notificationPermission: MemoryNotificationPermission;
   readonly urlLauncher: MemoryUrlLauncher;
+  readonly clipboard: MemoryClipboard;
   readonly deepLinks: MemoryDeepLinkSource;
   readonly webView: FakeWebViewPlatform;
   readonly loopbackServer: InPageLoopbackRegistry;
@@ -165,6 +170,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     attribution: new RecordingAttributionClient(),
     notificationPermission: new BrowserNotificationPermission(),
     urlLauncher: new BrowserUrlLauncher(),
+    clipboard: new BrowserClipboard(),
     deepLinks: new BrowserDeepLinkSource(),
     webView: new IframeWebViewPlatform({
       inlineOrigins: options.webViewInlineOrigins,
@@ -215,6 +221,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     attribution: new RecordingAttributionClient(),
     notificationPermission: new MemoryNotificationPermission(),
     urlLauncher: new MemoryUrlLauncher(),
+    clipboard: new MemoryClipboard(),
     deepLinks: new MemoryDeepLinkSource(options.startLink ?? null),
     webView: new FakeWebViewPlatform(),
     loopbackServer: loopback,

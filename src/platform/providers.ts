@@ -22,6 +22,7 @@ import type { RandomSource } from './random/random_source';
 import type { SecureStore } from './secure_store/secure_store';
 import type { ToastLayer } from './toast_layer/toast_layer';
 import type { UrlLauncher } from './url_launcher/url_launcher';
+import type { Clipboard } from './clipboard/clipboard';
 import type { WebViewPlatform } from './web_view/web_view';
 import type { FrameScheduler } from './frame_scheduler/frame_scheduler';
 import type { VideoEngine } from './video_engine/video_engine';
@@ -52,6 +53,7 @@ export const notificationPermissionProvider = port<NotificationPermissionService
   'notificationPermissionProvider',
 );
 export const urlLauncherProvider = port<UrlLauncher>('urlLauncherProvider');
+export const clipboardProvider = port<Clipboard>('clipboardProvider');
 export const deepLinkSourceProvider = port<DeepLinkSource>('deepLinkSourceProvider');
 export const webViewPlatformProvider = port<WebViewPlatform>('webViewPlatformProvider');
 export const loopbackServerProvider = port<LoopbackServerFactory>('loopbackServerProvider');
@@ -78,6 +80,7 @@ export function platformOverrides(adapters: PlatformAdapters): Override[] {
     attributionClientProvider.overrideWithValue(adapters.attribution),
     notificationPermissionProvider.overrideWithValue(adapters.notificationPermission),
     urlLauncherProvider.overrideWithValue(adapters.urlLauncher),
+    clipboardProvider.overrideWithValue(adapters.clipboard),
     deepLinkSourceProvider.overrideWithValue(adapters.deepLinks),
     webViewPlatformProvider.overrideWithValue(adapters.webView),
     loopbackServerProvider.overrideWithValue(adapters.loopbackServer),

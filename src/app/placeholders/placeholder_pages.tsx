@@ -49,18 +49,7 @@ export function MyListPage() {
   return <PlaceholderPage routeName="my-list" title="MyListPage" />;
 }
 
-export function ProfilePage() {
-  return <PlaceholderPage routeName="profile" title="ProfilePage" />;
-}
-
 export function SearchPage() {
   return <PlaceholderPage routeName="search" title="SearchPage" />;
 }
 
-export function LanguagePage() {
-  return <PlaceholderPage routeName="language" title="LanguagePage" />;
-}
-
-export function SettingsPage() {
-  return <PlaceholderPage routeName="settings" title="SettingsPage" />;
-}

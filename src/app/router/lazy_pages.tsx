@@ -1,5 +1,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
+import { useWatch } from '../../core/di';
 import { AppPegTopLoader } from '../../shared/widgets/app_peg_top_loader';
+import { appShellCurrentTabIndexProvider } from '../shell/app_shell_providers';
 
 /**
  * A page whose code loads the first time it is shown, with the page loader meanwhile. The
@@ -42,7 +44,14 @@ export const MemberTabPage = lazyPage('MemberTabPage', () =>
   import('./member_tab_route').then((m) => m.MemberTabRoutePage),
 );
 export const MyListPage = lazyPage('MyListPage', () => pages().then((m) => m.MyListPage));
-export const ProfilePage = lazyPage('ProfilePage', () => pages().then((m) => m.ProfilePage));
+const LoadedProfilePage = lazyPage('ProfilePage', () =>
+  import('../../features/profile/presentation/profile_page').then((m) => m.ProfilePage),
+);
+
+/** The profile tab, told which tab the shell shows (entering the tab refreshes it). */
+export function ProfilePage() {
+  return <LoadedProfilePage currentTabIndex={useWatch(appShellCurrentTabIndexProvider)} />;
+}
 export const SearchPage = lazyPage('SearchPage', () => pages().then((m) => m.SearchPage));
 export const StorePage = lazyPage('StorePage', () =>
   import('../../features/store/presentation/store_page').then((m) => m.StorePage),
@@ -69,8 +78,12 @@ export const MemberPointDetailsPage = lazyPage('MemberPointDetailsPage', () =>
     (m) => m.MemberPointDetailsPage,
   ),
 );
-export const LanguagePage = lazyPage('LanguagePage', () => pages().then((m) => m.LanguagePage));
-export const SettingsPage = lazyPage('SettingsPage', () => pages().then((m) => m.SettingsPage));
+export const LanguagePage = lazyPage('LanguagePage', () =>
+  import('../../features/profile/presentation/language_page').then((m) => m.LanguagePage),
+);
+export const SettingsPage = lazyPage('SettingsPage', () =>
+  import('../../features/profile/presentation/settings_page').then((m) => m.SettingsPage),
+);
 export const AccountCancellationPage = lazyPage('AccountCancellationPage', () =>
   accountPages().then((m) => m.AccountCancellationPage),
 );

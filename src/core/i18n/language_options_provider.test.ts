@@ -17,8 +17,27 @@ describe('the server language list', () => {
       { displayName: 'English', languageCode: 'en' },
       { displayName: 'Bahasa Indonesia', languageCode: 'id' },
     ]);
-    expect(() => parseLanguageOptions(['zh'])).toThrow();
+    expect(() => parseLanguageOptions(['zh'])).toThrow(
+      expect.objectContaining({ owner: 'GlobalLanguageOptions', field: '$' }),
+    );
     expect(() => parseVersionInfo('v3')).toThrow('Invalid version info format');
+  });
+
+  it.each([
+    ['pt_br', true],
+    ['zh-Hant', true],
+    [' en ', true],
+    ['EN-us', true],
+    ['', false],
+    ['   ', false],
+    ['e', false],
+    ['en-', true], // the empty subtag is dropped: "en"
+    ['en-US;drop', false],
+    ['en\r\nX-Evil: 1', false],
+    ['123', false],
+    ['english', false],
+  ])('a server code %j is usable: %s', (code, usable) => {
+    expect(parseLanguageOptions({ Name: code })).toHaveLength(usable ? 1 : 0);
   });
 
   it('registers the codes as supported locales', async () => {

@@ -11,5 +11,5 @@ export const languageOptionsProvider = asyncProvider<LanguageOption[]>(
       .registerLanguageCodes(options.map((o) => o.languageCode));
     return options;
   },
-  { name: 'languageOptionsProvider' },
+  { name: 'languageOptionsProvider', autoDispose: true },
 );

@@ -7,7 +7,8 @@ import {
 } from '../i18n/i18n_remote_data_source';
 import { ApiAuthPolicy, requestIdOf, type ApiClient } from './api_client';
 import { ApiException } from './api_exception';
-import { isJsonObject } from './json_field_parser';
+import { canonicalLanguageCode } from '../locale/language_codes';
+import { isJsonObject, JsonFieldParser } from './json_field_parser';
 
 /** The envelope's data of a version request; anything but an object is refused. */
 export function parseVersionInfo(data: unknown): VersionInfo {
@@ -17,18 +18,30 @@ export function parseVersionInfo(data: unknown): VersionInfo {
   return data as VersionInfo;
 }
 
-/** The server's languages: an object from display name to code; other members are dropped. */
+const usableLanguageCode = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/;
+
+/**
+ * Whether a server code may become the app's language. It turns into the `Lang` header of every
+ * request and into the saved locale, so only a well-formed language tag is taken: the trimmed
+ * text is not blank and its canonical form is letters, then subtags of letters and digits.
+ */
+export function isUsableLanguageCode(code: string): boolean {
+  return code.trim() !== '' && usableLanguageCode.test(canonicalLanguageCode(code));
+}
+
+/**
+ * The server's languages: an object from display name to code, in its order. Members without a
+ * name, with a code that is not text, or with a code that is no usable language tag are dropped.
+ */
 export function parseLanguageOptions(data: unknown): LanguageOption[] {
-  if (!isJsonObject(data)) {
-    throw new Error('Invalid language list format');
-  }
+  const members = JsonFieldParser.requireMap(data, 'GlobalLanguageOptions');
   const options: LanguageOption[] = [];
-  for (const [displayName, languageCode] of Object.entries(data)) {
-    if (displayName.length > 0 && typeof languageCode === 'string') {
-      options.push({ displayName, languageCode });
-    }
+  for (const [displayName, languageCode] of Object.entries(members)) {
+    if (displayName === '' || typeof languageCode !== 'string' || languageCode === '') continue;
+    if (!isUsableLanguageCode(languageCode)) continue;
+    options.push({ displayName, languageCode });
   }
-  return options;
+  return Object.freeze(options) as LanguageOption[];
 }
 
 /** The language package calls over the app's API client. */

@@ -34,6 +34,27 @@ export class BrowserImageLayer implements ImageLayer {
     }
   }
 
+  async cacheSizeBytes(): Promise<number> {
+    const store = await openCache();
+    if (store === undefined) return 0;
+    let total = 0;
+    for (const request of await store.keys()) {
+      const hit = await store.match(request);
+      if (hit === undefined) continue;
+      const length = Number(hit.headers.get('content-length'));
+      total += Number.isSafeInteger(length) && length > 0 ? length : (await hit.arrayBuffer()).byteLength;
+    }
+    return total;
+  }
+
+  async clearCache(): Promise<void> {
+    if (typeof caches === 'undefined') return;
+    await caches.delete(cacheName);
+  }
+
+  /** Nothing to drop: see the port. */
+  clearDecodedImages(): void {}
+
   private async fetchCached(url: string): Promise<Uint8Array> {
     const store = await openCache();
     const hit = await store?.match(url).catch(() => undefined);

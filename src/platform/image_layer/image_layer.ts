@@ -10,6 +10,17 @@ export interface ImageLayer {
   downloadBytes(url: string): Promise<Uint8Array>;
   /** Resolves when the bytes decode as a picture of that kind; rejects otherwise. */
   checkDecodes(bytes: Uint8Array, kind: ImageBytesKind): Promise<void>;
+  /** Bytes held by the shared download cache. */
+  cacheSizeBytes(): Promise<number>;
+  /** Empties the shared download cache; later downloads go to the network again. */
+  clearCache(): Promise<void>;
+  /**
+   * Drops the decoded pictures the layer keeps in memory, then the live ones. In the browser the
+   * decoded pictures belong to the page's own image cache, which frees them when no element
+   * shows them and offers no call to empty it, and the layer keeps no decoded picture of its own:
+   * there is nothing to drop.
+   */
+  clearDecodedImages(): void;
 }
 
 /** The MIME type to hand the bytes to an `<img>` with. */

@@ -9,6 +9,9 @@ type Entry = { bytes: Uint8Array } | { error: Error } | { pending: Promise<Uint8
 export class MemoryImageLayer implements ImageLayer {
   private readonly entries = new Map<string, Entry>();
   readonly downloads: string[] = [];
+  /** What the downloads left in the shared cache, by address. */
+  readonly cache = new Map<string, Uint8Array>();
+  decodedImagesCleared = 0;
 
   serve(url: string, bytes: Uint8Array | string): this {
     this.entries.set(url, { bytes: typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes });
@@ -39,8 +42,23 @@ export class MemoryImageLayer implements ImageLayer {
     const entry = this.entries.get(url);
     if (!entry) throw new Error(`no file for ${url}`);
     if ('error' in entry) throw entry.error;
-    if ('pending' in entry) return entry.pending;
-    return entry.bytes;
+    const bytes = 'pending' in entry ? await entry.pending : entry.bytes;
+    this.cache.set(url, bytes);
+    return bytes;
+  }
+
+  async cacheSizeBytes(): Promise<number> {
+    let total = 0;
+    for (const bytes of this.cache.values()) total += bytes.byteLength;
+    return total;
+  }
+
+  async clearCache(): Promise<void> {
+    this.cache.clear();
+  }
+
+  clearDecodedImages(): void {
+    this.decodedImagesCleared += 1;
   }
 
   async checkDecodes(bytes: Uint8Array, kind: ImageBytesKind): Promise<void> {

@@ -33,16 +33,16 @@ function Avatar({ resource }: { resource: MediaResource }) {
   if (resource.isNetwork && resource.path !== '') {
     return (
       <AppCachedNetworkImage
-        className="profile-header__avatar"
+        className="user-header__avatar"
         url={resource.path}
         width={52}
         height={52}
-        errorWidget={<img className="profile-header__avatar" src={defaultProfileAvatarAsset} alt="" />}
+        errorWidget={<img className="user-header__avatar" src={defaultProfileAvatarAsset} alt="" />}
       />
     );
   }
   const path = resource.isNetwork ? defaultProfileAvatarAsset : resource.path;
-  return <img className="profile-header__avatar" src={path} alt="" />;
+  return <img className="user-header__avatar" src={path} alt="" />;
 }
 
 /** The user's avatar with a name line and an ID line; the whole row takes taps. */
@@ -52,25 +52,25 @@ export function ProfileHeader(props: ProfileHeaderProps) {
   const tap = props.onTap ?? (state.isLoggedIn ? props.onAccountTap : props.onLoginTap);
   const showId = state.showId;
   return (
-    <div className="profile-header" data-testid="profile_header" onClick={tap}>
+    <div className="user-header" data-testid="profile_header" onClick={tap}>
       <Avatar resource={state.avatarResource} />
-      <div className="profile-header__lines">
-        <div className="profile-header__name">
+      <div className="user-header__lines">
+        <div className="user-header__name">
           <span>{name}</span>
           {!state.isLoggedIn && props.hideLoginArrow !== true && (
-            <img className="profile-header__arrow" src="assets/images/profile/log_icon.png" alt="" />
+            <img className="user-header__arrow" src="assets/images/profile/log_icon.png" alt="" />
           )}
           {!state.isLoggedIn && (props.loginRewardCoins ?? 0) > 0 && (
-            <span className="profile-header__reward" data-testid="profile_login_reward_badge">
+            <span className="user-header__reward" data-testid="profile_login_reward_badge">
               <img src="assets/images/profile/coin.png" alt="" />+{props.loginRewardCoins}
             </span>
           )}
         </div>
         {props.idText !== undefined ? (
-          <div className="profile-header__id">{props.idText}</div>
+          <div className="user-header__id">{props.idText}</div>
         ) : (
           <div
-            className="profile-header__id profile-header__id--copy"
+            className="user-header__id user-header__id--copy"
             onClick={(event) => {
               event.stopPropagation();
               if (showId !== undefined && showId !== '') props.onCopyId?.(showId);

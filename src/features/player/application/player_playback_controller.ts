@@ -433,9 +433,15 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.subscriptions = [
       session.bufferingStream.listen(distinct((v: boolean) => this.handleBuffering(v))),
       session.playingStream.listen(distinct((v: boolean) => this.handlePlaying(v))),
-      session.completedStream.listen(distinct((v: boolean) => this.handleCompleted(v))),
+      // Completion and duration are not deduplicated either: a session reused for the next item
+      // ends again, and may report the same duration again.
+      session.completedStream.listen((v: boolean) => {
+        if (this.isAlive && this.session === session) this.handleCompleted(v);
+      }),
       session.positionStream.listen(distinct((v: number) => this.handlePosition(v))),
-      session.durationStream.listen(distinct((v: number) => this.handleDuration(v))),
+      session.durationStream.listen((v: number) => {
+        if (this.isAlive && this.session === session) this.handleDuration(v);
+      }),
       session.bufferedPositionStream.listen(distinct((v: number) => this.handleBufferedPosition(v))),
       session.rateStream.listen(distinct((v: number) => this.handleRate(v))),
       // Not deduplicated: the engine gives the width once per open, and a reopen of the same

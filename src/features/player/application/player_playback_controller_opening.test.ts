@@ -146,6 +146,25 @@ describe('opening: resume point', () => {
   });
 });
 
+describe('opening: a reused session', () => {
+  it('a session reused for the next episode reports its end and its duration again', async () => {
+    const h = setUp({ retainedBackward: 0 });
+    await h.controller.playItem(feedItem(1, { durationMs: undefined }));
+    const engine = h.current();
+    engine.emitDuration(30_000);
+    engine.end();
+    await flush();
+    expect(h.controller.state.hasEnded).toBe(true);
+    await h.controller.playItem(feedItem(2, { durationMs: undefined }));
+    expect(h.current()).toBe(engine);
+    expect(h.controller.state).toMatchObject({ hasEnded: false, durationMs: 0 });
+    engine.emitDuration(30_000);
+    engine.end();
+    await flush();
+    expect(h.controller.state).toMatchObject({ currentItemId: 'single:7:e2', hasEnded: true, durationMs: 30_000 });
+  });
+});
+
 describe('opening: hides, failures and disposed players', () => {
   it('hidden while the source resolves: paused, and the session is not opened', async () => {
     const h = setUp();

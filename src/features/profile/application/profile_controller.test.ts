@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UserInfoSnapshot } from '../../../core/auth/user_info_snapshot';
+import { MediaResource } from '../../../shared/media/media_resource';
+import { AuthSession, AuthUser } from '../../auth';
+import { UserEntitlementState } from '../../entitlement';
+import { RewardTask } from '../../rewards';
+import {
+  formatMembershipExpiry,
+  loginRewardCoinsForTasks,
+  profileAvatarAsset,
+  profileDisplayState,
+  ProfileState,
+} from './profile_controller';
+
+const task = (changes: Partial<ConstructorParameters<typeof RewardTask>[0]>) =>
+  new RewardTask({
+    claimed: false,
+    completed: false,
+    cycleType: 'TASK_CYCLE_TYPE_ONCE',
+    displayName: 'Bind account',
+    rewardMax: 50,
+    rewardMin: 50,
+    rewardType: 'coin',
+    targetValue: 1,
+    taskKey: 'coin.bind_account',
+    ...changes,
+  });
+
+describe('the login reward', () => {
+  it.each([
+    ['an open bind task of 50', [task({})], 50],
+    ['no bind task', [task({ taskKey: 'coin.watch' })], undefined],
+    ['a completed one', [task({ completed: true })], undefined],
+    ['a claimed one', [task({ claimed: true })], undefined],
+    ['a reward of 0', [task({ rewardMin: 0 })], undefined],
+    ['the first bind task counts', [task({ completed: true }), task({ rewardMin: 80 })], undefined],
+  ])('%s gives %s', (_name, tasks, coins) => {
+    expect(loginRewardCoinsForTasks(tasks)).toBe(coins);
+  });
+});
+
+describe('what the profile shows', () => {
+  const entitlement = new UserEntitlementState({ coinBalance: 120, bonusBalance: 30, isMember: true });
+
+  it('adds the bonus to the coins and takes the session user before the user info', () => {
+    const user = new AuthUser({
+      id: '7',
+      displayName: 'Mia',
+      provider: 'phone',
+      showId: '10007',
+      avatar: MediaResource.network('https://img.test/mia.png'),
+    });
+    const shown = profileDisplayState({
+      state: ProfileState.initial(),
+      session: new AuthSession({ kind: 'authenticated', user }),
+      userInfo: new UserInfoSnapshot({
+        userId: '8',
+        showId: '10008',
+        nickname: 'Other',
+        avatar: 'https://x',
+      }),
+      entitlement,
+    });
+    expect([shown.isLoggedIn, shown.userId, shown.showId, shown.nickname, shown.avatarResource.path]).toEqual(
+      [true, '7', '10007', 'Mia', 'https://img.test/mia.png'],
+    );
+    expect([shown.coins.coin, shown.membership.isMember]).toEqual([150, true]);
+  });
+
+  it('a guest shows the user info, its avatar only when not empty', () => {
+    const guest = (avatar: string | undefined) =>
+      profileDisplayState({
+        state: ProfileState.initial(),
+        session: AuthSession.guest,
+        userInfo: new UserInfoSnapshot({ showId: '10009', avatar }),
+        entitlement: new UserEntitlementState(),
+      });
+    expect(guest('https://img.test/g.png').avatarResource).toEqual(
+      MediaResource.network('https://img.test/g.png'),
+    );
+    expect(guest('').avatarResource).toEqual(MediaResource.asset(profileAvatarAsset));
+    expect([guest(undefined).isLoggedIn, guest(undefined).showId, guest(undefined).coins.coin]).toEqual([
+      false,
+      '10009',
+      0,
+    ]);
+  });
+});
+
+describe('the membership expiry on a phone at UTC+08:00', () => {
+  let zone: string | undefined;
+  beforeAll(() => {
+    zone = process.env.TZ;
+    process.env.TZ = 'Asia/Shanghai';
+  });
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it('reads dd/MM/yy in local time, and --/--/-- without a date', () => {
+    expect(formatMembershipExpiry(new Date('2026-03-05T23:30:00Z'))).toBe('06/03/26');
+    expect(formatMembershipExpiry(undefined)).toBe('--/--/--');
+  });
+});
