@@ -2,9 +2,3 @@
 export { MemberTabPage, memberTabIndex, type MemberTabPageProps } from './presentation/member_tab_page';
 export { MemberTabRefresher, memberTabRefreshGapMs } from './application/member_tab_refresher';
 export { MemberPage } from './presentation/member_page';
-export {
-  ProfileHeader,
-  defaultProfileAvatarAsset,
-  type ProfileHeaderProps,
-  type ProfileHeaderState,
-} from './presentation/profile_header';

@@ -8,8 +8,7 @@ import { useContainer, useWatch } from '../../../core/di';
 import { showAppCenterToast } from '../../../core/toast/app_center_toast';
 import { textCatalogue, useAppLocalizations } from '../../../l10n';
 import { useRouter } from '../../../navigation';
-import { MediaResource } from '../../../shared/media/media_resource';
-import { AuthSessionKind, authControllerProvider } from '../../auth';
+import { authControllerProvider } from '../../auth';
 import { entitlementControllerProvider } from '../../entitlement';
 import { openPlayerWithEntryPreloadProvider } from '../../drama';
 import { VipOnlyDramasSection, vipOnlyDramasProvider } from '../../home';
@@ -26,7 +25,7 @@ import {
   type RedeemToast,
 } from '../application/member_center';
 import { MemberPageView, type MemberPageTexts } from './member_page_view';
-import { defaultProfileAvatarAsset, type ProfileHeaderState } from './profile_header';
+import { profileControllerProvider, profileDisplayState } from '../../profile';
 
 const rootPresentationContext = rootNavigatorPresentationContextResolver();
 
@@ -62,18 +61,9 @@ export function MemberPage() {
     };
   }, [container, exposurePageSession]);
 
-  const user = session.user;
-  const isLoggedIn = session.kind !== AuthSessionKind.guest;
-  const header: ProfileHeaderState = {
-    isLoggedIn,
-    showId: user?.showId ?? info.showId,
-    nickname: user?.displayName ?? info.nickname,
-    avatarResource:
-      user?.avatar ??
-      (info.avatar !== undefined && info.avatar !== ''
-        ? MediaResource.network(info.avatar)
-        : MediaResource.asset(defaultProfileAvatarAsset)),
-  };
+  const profile = useWatch(profileControllerProvider);
+  const header = profileDisplayState({ state: profile, session, userInfo: info, entitlement });
+  const isLoggedIn = header.isLoggedIn;
   const name =
     memberDisplayName(isLoggedIn, header.nickname, header.showId) ?? l10n.text(textCatalogue.profileLogin);
   const expiryLine = `${l10n.text(textCatalogue.memberCenterLabelValidUntil)}: ${formatMembershipExpiry(

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { AppRetryButton } from '../../../shared/widgets/app_buttons';
 import { AppSecondaryPageHeader } from '../../../shared/widgets/app_secondary_page_header';
 import type { MemberPointExchangeTier } from '../../rewards';
-import { ProfileHeader, type ProfileHeaderState } from './profile_header';
+import { ProfileHeader, type ProfileState } from '../../profile';
 import './member_page.css';
 
 /** Every text the member centre shows, already localized. */
@@ -27,7 +27,7 @@ export interface MemberPageTexts {
 
 export interface MemberPageViewProps {
   readonly texts: MemberPageTexts;
-  readonly header: ProfileHeaderState;
+  readonly header: ProfileState;
   readonly displayName: string;
   readonly expiryLine: string;
   readonly pointsBalance: number;
@@ -82,7 +82,7 @@ export function MemberPageView(props: MemberPageViewProps) {
           titleText={props.displayName}
           idText={props.expiryLine}
           hideLoginArrow
-          loginText={texts.login}
+          texts={{ login: texts.login }}
         />
         {props.loadFailed ? (
           <div className="member-page__failed">
