@@ -171,5 +171,12 @@ describe('wallet pages in the browser', () => {
     await toggle.click();
     await expect.poll(knobOnRight, { timeout: 10_000 }).toBe(false);
     expect((await asViewer('/__dev/player/viewer', {}))['autoUnlock']).toBe(false);
+
+    // Top Up opens the store above the wallet; back returns to it.
+    await tapCenterOf('wallet_top_up');
+    await page.getByTestId('store-coin-101').waitFor({ timeout: 20_000 });
+    await page.goBack();
+    await page.getByTestId('wallet_top_up').waitFor({ timeout: 10_000 });
+    expect(await textSeenAt('wallet_top_up')).toBe('Top Up');
   });
 });

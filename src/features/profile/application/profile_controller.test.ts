@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { pinTimeZone } from '../../../../test/pin_time_zone';
 import { UserInfoSnapshot } from '../../../core/auth/user_info_snapshot';
 import { MediaResource } from '../../../shared/media/media_resource';
 import { AuthSession, AuthUser } from '../../auth';
@@ -88,15 +89,7 @@ describe('what the profile shows', () => {
 });
 
 describe('the membership expiry on a phone at UTC+08:00', () => {
-  let zone: string | undefined;
-  beforeAll(() => {
-    zone = process.env.TZ;
-    process.env.TZ = 'Asia/Shanghai';
-  });
-  afterAll(() => {
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
-  });
+  pinTimeZone('Asia/Shanghai');
 
   it('reads dd/MM/yy in local time, and --/--/-- without a date', () => {
     expect(formatMembershipExpiry(new Date('2026-03-05T23:30:00Z'))).toBe('06/03/26');

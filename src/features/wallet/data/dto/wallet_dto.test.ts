@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { pinTimeZone } from '../../../../../test/pin_time_zone';
 import { AppLocalizations } from '../../../../l10n';
 import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
 import { WalletConsumptionStatus } from '../../domain/wallet_record_type';
@@ -187,15 +188,7 @@ describe('wallet records', () => {
 });
 
 describe('wallet date labels on a device at UTC+08:00', () => {
-  let zone: string | undefined;
-  beforeAll(() => {
-    zone = process.env.TZ;
-    process.env.TZ = 'Asia/Shanghai';
-  });
-  afterAll(() => {
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
-  });
+  pinTimeZone('Asia/Shanghai');
 
   it('reads zone-less times as UTC for summary rows and as local time for history rows', () => {
     const summary = (createdAt: string) =>
