@@ -198,7 +198,32 @@ describe('opening: hides, failures and disposed players', () => {
     await expect(again.controller.playItem(feedItem(1), { rethrowOnFailure: true })).rejects.toThrow('disposed');
     expect(again.engine.players).toHaveLength(2);
     expect(again.controller.state).toMatchObject({ status: 'error', errorKind: PlayerPlaybackErrorKind.mediaFatal });
-    expect(again.controller.state.currentItemId).toBe('single:7:e1');
+    expect(again.controller.state).toMatchObject({
+      currentItemId: 'single:7:e1',
+      currentSource: playableUrlOf('single:7:e1'),
+    });
+  });
+
+  it('an engine error fails the current source with its kind and pauses; without a source it changes nothing', async () => {
+    const h = setUp();
+    h.player(0).emitError('fatal media error');
+    await flush();
+    expect(h.controller.state.status).toBe(PlayerPlaybackStatus.idle);
+    h.feed.items = [feedItem(1)];
+    await h.controller.playItem(feedItem(1));
+    h.current().renderFirstFrame();
+    h.current().emitError('segment load error: HTTP 503');
+    await flush();
+    expect(h.controller.state).toMatchObject({
+      status: 'error',
+      errorKind: PlayerPlaybackErrorKind.recoverableNetwork,
+      error: 'segment load error: HTTP 503',
+      hasFirstFrame: false,
+      currentItemId: 'single:7:e1',
+    });
+    expect(h.current().playing).toBe(false);
+    await h.timers.advance(20_000);
+    expect(h.reports.map((r) => r.eventType)).toEqual([1]);
   });
 
   it('an overtaken open records nothing', async () => {
