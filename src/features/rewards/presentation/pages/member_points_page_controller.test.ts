@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
+import { AnalyticsEventValidator } from '../../../../core/analytics/analytics_event_validator';
 import { Completer } from '../../../../core/async';
 import { ApiException } from '../../../../core/network/api_exception';
 import { AppLocalizations } from '../../../../l10n/app_localizations';
@@ -307,5 +308,24 @@ describe('MemberPointsPageController redeems', () => {
     const { page, toasts, events } = setUp();
     page.disabledTierTap(member);
     expect([toasts, events]).toEqual([[toast], []]);
+  });
+});
+
+describe('MemberPointsPageController analytics', () => {
+  it('sends only events the catalogue takes', async () => {
+    const { page, events, setPermission } = setUp();
+    page.mount();
+    setPermission('granted');
+    const items = memberTaskItems([
+      memberPointTask('point.draw.daily'),
+      memberPointTask('point.watch.30m'),
+      memberPointTask('point.enable_push'),
+    ]);
+    for (const item of items) await page.taskTap(item, 2);
+    page.openVipDrama(new VipOnlyDrama('1005', 'c', 't', undefined), 1);
+    await page.confirmExchange(exchangeTier(1, 3, 150));
+    expect(events).toHaveLength(5);
+    const validator = new AnalyticsEventValidator();
+    for (const event of events) expect(() => validator.validate(event)).not.toThrow();
   });
 });

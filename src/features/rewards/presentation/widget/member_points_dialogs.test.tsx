@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
+import { AnalyticsEventValidator } from '../../../../core/analytics/analytics_event_validator';
 import type { AppModalPresentationContext } from '../../../../core/modal/app_modal_presentation_context';
 import {
   fittedFontSize,
@@ -56,6 +57,8 @@ describe('the redeem confirmation', () => {
       grant_vip_days: 30,
     });
     expect(events[2]!.parameters).toEqual(events[0]!.parameters);
+    const validator = new AnalyticsEventValidator();
+    for (const event of events) expect(() => validator.validate(event)).not.toThrow();
   });
 
   it.each([
