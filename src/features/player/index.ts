@@ -116,3 +116,38 @@ export {
   PlayerRechargePopupType,
   PlayerRechargeUnlockOffer,
 } from './domain/player_recharge_unlock_offer';
+export {
+  PlayerOverlayOrchestrator,
+  PlayerOverlayOrchestratorState,
+  playerOverlayOrchestratorProvider,
+  PlayerOverlaySheetIntent,
+} from './application/player_overlay_orchestrator';
+export {
+  PlayerRuntimeCoordinator,
+  playerRuntimeCoordinatorProvider,
+  PlayerRuntimeCoordinatorState,
+  type PlaybackEndedCheck,
+} from './application/player_runtime_coordinator';
+export {
+  PlayerFeedEngine,
+  playerFeedEngineProvider,
+  PlayerFeedEngineState,
+  PlayerUnlockFlowResult,
+  type PlayerAutoUnlockSheetRequest,
+  type PlayerViewportSettledEvent,
+} from './application/player_feed_engine';
+export {
+  CoinUnlockModalResult,
+  PaymentModalResult,
+  PlayerCoinUnlockModalPayload,
+  PlayerModalKind,
+  PlayerPaymentMethodModalPayload,
+  PlayerRechargeUnlockModalPayload,
+  RechargeModalResult,
+  type PlayerPaymentSelection,
+} from './domain/player_modal_kinds';
+export {
+  PlayerUnlockModalCoordinator,
+  playerUnlockModalCoordinatorProvider,
+  type PlayerUnlockModalContext,
+} from './application/player_unlock_modal_coordinator';
