@@ -46,7 +46,8 @@ export interface CatalogueTag {
 export interface CatalogueWatchTask {
   task_key: string;
   display_name: string;
-  target_minutes: number;
+  /** Seconds of watching today that complete the task. */
+  target_seconds: number;
   reward: number;
 }
 

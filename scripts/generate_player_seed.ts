@@ -182,11 +182,11 @@ const catalogue = {
   /** What every new viewer starts with. */
   viewer_defaults: { coin: 200, bonus_coin: 100, is_member: false, auto_unlock: true },
   watch_tasks: [
-    { task_key: 'coin.watch.10m', display_name: 'Watch 10 minutes', target_minutes: 10, reward: 10 },
-    { task_key: 'coin.watch.30m', display_name: 'Watch 30 minutes', target_minutes: 30, reward: 30 },
-    { task_key: 'coin.watch.60m', display_name: 'Watch 60 minutes', target_minutes: 60, reward: 60 },
+    { task_key: 'coin.watch.10m', display_name: 'Watch 10 minutes', target_seconds: 600, reward: 10 },
+    { task_key: 'coin.watch.30m', display_name: 'Watch 30 minutes', target_seconds: 1800, reward: 30 },
+    { task_key: 'coin.watch.60m', display_name: 'Watch 60 minutes', target_seconds: 3600, reward: 60 },
   ],
-  share_task: { config_key: 'share_drama', min_value: 1 },
+  share_task: { config_key: 'coin.share_drama', min_value: 1 },
   coin_products: [
     { productId: '101', coin: '500', bonusCoin: '0', channelProductId: 'coins_500', priceText: '4.99' },
     { productId: '102', coin: '1000', bonusCoin: '100', channelProductId: 'coins_1000', priceText: '9.99' },

@@ -278,8 +278,12 @@ describe('feed, recommendations, follows, progress and tasks', () => {
     });
 
     const tasks = await call('/api/activity/task/list?businessType=2&rewardType=0');
+    expect(tasks.json.data.items.map((t: { targetValue: number }) => t.targetValue)).toEqual([
+      600, 1800, 3600,
+    ]);
     expect(tasks.json.data.items[0]).toMatchObject({
       taskKey: 'coin.watch.10m',
+      progressValue: 25,
       completed: false,
       claimed: false,
     });
@@ -290,6 +294,29 @@ describe('feed, recommendations, follows, progress and tasks', () => {
     expect(claim.json.data).toMatchObject({ status: 'CLAIM_STATUS_SUCCESS', rewardAmount: 10, balance: 110 });
     const twice = await call('/api/activity/task/reward/claim', { body: { taskKey: 'coin.watch.10m' } });
     expect(twice.json.data.status).toBe('CLAIM_STATUS_ALREADY_CLAIMED');
+  });
+
+  it('completes the share task with a share report and grants it once per viewer per India day', async () => {
+    const { call } = setup();
+    const info = async (viewer = 'viewer-a') =>
+      (await call('/api/activity/share-drama/info', { viewer })).json.data as Data;
+    const claim = async (viewer = 'viewer-a') =>
+      (await call('/api/activity/task/reward/claim', { body: { taskKey: 'coin.share_drama' }, viewer })).json
+        .data.status;
+    expect(await info()).toMatchObject({
+      info: { configKey: 'coin.share_drama' },
+      claimed: false,
+      completed: false,
+    });
+    expect(await claim()).toBe('CLAIM_STATUS_NOT_COMPLETED');
+    await call('/api/activity/task/action/report', { body: { actionKey: 'share_drama' } });
+    expect(await info()).toMatchObject({ claimed: false, completed: true });
+    expect(await claim()).toBe('CLAIM_STATUS_SUCCESS');
+    await call('/api/activity/task/action/report', { body: { actionKey: 'share_drama' } });
+    expect(await claim()).toBe('CLAIM_STATUS_ALREADY_CLAIMED');
+    expect(await info()).toMatchObject({ claimed: true, completed: true });
+    // Another viewer's share task is its own.
+    expect(await info('viewer-b')).toMatchObject({ claimed: false, completed: false });
   });
 
   it('seeds some watch progress for a new viewer', async () => {
@@ -339,7 +366,7 @@ describe('queued payloads', () => {
     });
     expect(queued.json.code).toBe(0);
     expect((await call('/api/activity/share-drama/info')).json).toEqual({ code: 0, data: [1, 2] });
-    expect((await call('/api/activity/share-drama/info')).json.data.info.configKey).toBe('share_drama');
+    expect((await call('/api/activity/share-drama/info')).json.data.info.configKey).toBe('coin.share_drama');
     const refused = await call('/__dev/player/next-payload', { viewer: '', body: { route: '/x' } });
     expect(refused.status).toBe(400);
   });

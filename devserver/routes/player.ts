@@ -16,6 +16,7 @@ import { episodeLanguagesJson } from '../player_languages';
 import { makeMember, playerViewer, type PlayerViewer } from '../player_viewers';
 import type { DevEnv, RouteModule } from '../types';
 import { recordSpending } from '../wallet_ledger';
+import { sharedToday } from './rewards';
 
 /**
  * The player's endpoints over the seeded catalogue: drama detail, the For You feed, recommendations,
@@ -210,15 +211,14 @@ function forYouDramas(state: DevState): CatalogueDrama[] {
 }
 
 function watchTaskJson(viewer: PlayerViewer, task: CatalogueWatchTask) {
-  const target = task.target_minutes;
-  const watchedMinutes = Math.floor(viewer.watchedSeconds / 60);
+  const target = task.target_seconds;
   return {
     claimed: viewer.claimedTasks.includes(task.task_key),
-    completed: watchedMinutes >= target,
-    conditionText: `Watch ${target} minutes`,
+    completed: viewer.watchedSeconds >= target,
+    conditionText: `Watch ${Math.round(target / 60)} minutes`,
     cycleType: 'TASK_CYCLE_TYPE_DAILY',
     displayName: task.display_name,
-    progressValue: Math.min(watchedMinutes, target),
+    progressValue: Math.min(viewer.watchedSeconds, target),
     rewardMax: task.reward,
     rewardMin: task.reward,
     rewardType: 'REWARD_TYPE_BONUS_COIN',
@@ -466,13 +466,16 @@ export const playerRoutes: RouteModule = (app, { state }) => {
     return ok(c, { followed: viewerOf(c, state).followed.includes(dramaId) });
   });
 
+  // The share task as the server holds it today: completed by a "share_drama" report, claimed once
+  // per India day through the task claim (the dev switches can force either flag on).
   app.get('/api/activity/share-drama/info', (c) => {
+    const session = currentSession(c);
     const viewer = viewerOf(c, state);
     const task = playerCatalogue(state).share_task;
     return ok(c, {
       info: { configKey: task.config_key, minValue: task.min_value },
-      claimed: viewer.shareClaimed,
-      completed: viewer.shareCompleted,
+      claimed: viewer.shareClaimed || viewer.claimedTasks.includes(task.config_key),
+      completed: viewer.shareCompleted || sharedToday(state, session.userId),
     });
   });
 

@@ -27,6 +27,8 @@ import type { DevEnv, RouteModule } from '../types';
  * - GET /__dev/rewards/records lists every user's reward record with the viewer's bonus coins.
  */
 
+export const SHARE_TASK_KEY = 'coin.share_drama';
+
 export const CHECK_IN_REWARDS = [5, 10, 15, 20, 25, 30, 50];
 
 type Cycle = 'TASK_CYCLE_TYPE_ONCE' | 'TASK_CYCLE_TYPE_DAILY';
@@ -231,9 +233,14 @@ export function recordRewardAction(
       if (!record.onceDone.includes(key)) record.onceDone.push(key);
     }
   }
-  if (actionKey === 'share_drama' && !record.dailyDone.includes('coin.share_drama')) {
-    record.dailyDone.push('coin.share_drama');
+  if (actionKey === 'share_drama' && !record.dailyDone.includes(SHARE_TASK_KEY)) {
+    record.dailyDone.push(SHARE_TASK_KEY);
   }
+}
+
+/** Whether the viewer reported a share today (the share task is then completed). */
+export function sharedToday(state: DevState, userId: string): boolean {
+  return recordOf(state, userId, indiaDay(Date.now())).dailyDone.includes(SHARE_TASK_KEY);
 }
 
 /** Whether the user has done a "once" action ("point.enable_push" after an enabled push report). */

@@ -29,7 +29,7 @@ import { authControllerProvider } from '../features/auth/application/auth_contro
 import {
   playerShareRewardHintVisibleProvider,
   shareDramaRewardCoordinatorProvider,
-} from './placeholders/startup_stand_ins';
+} from '../features/player';
 import { appActiveReporterProvider } from '../core/active/app_active_providers';
 import { preferencesProvider } from '../platform/preferences/preferences_provider';
 import {

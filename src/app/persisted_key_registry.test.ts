@@ -28,6 +28,7 @@ const known: [key: string, store: string, scope: string][] = [
   ['player.daily_effective_watch.v1.', 'preferences', 'user'],
   ['player.exit_recommendation_shown.v1.', 'preferences', 'user'],
   ['player.auto_favorite.v1.', 'preferences', 'user'],
+  ['share_drama_claimed:', 'preferences', 'user'],
   ['player.video_quality.preference', 'preferences', 'device'],
   ['player.playback_rate.preference', 'preferences', 'device'],
   ['player_hls_source_profiles_v1', 'preferences', 'device'],
@@ -67,6 +68,9 @@ describe('persisted key registry', () => {
     'player.exit_recommendation_shown.v1.a': ['1'],
     'player.auto_favorite.v1.a.12': true,
     'player.auto_favorite.v1.b.12': true,
+    'share_drama_claimed:a:20240310': true,
+    'share_drama_claimed:b:20240310': true,
+    'share_drama_claimed:a:b:20240310': true,
     'notification_permission.reported_enabled.a.v2': true,
     'notification_permission.reported_enabled.a.b.v2': true,
     'analytics.push_permission_result.status.b.v1': 'granted',
@@ -80,11 +84,13 @@ describe('persisted key registry', () => {
   const accountB = [
     'player.daily_effective_watch.v1.b.2024-03-10',
     'player.auto_favorite.v1.b.12',
+    'share_drama_claimed:b:20240310',
     'analytics.push_permission_result.status.b.v1',
   ];
   // "a.b" is another account than "a", even where its keys begin alike.
   const accountAB = [
     'player.watch_reward_attempts.v1.a.b.2024-03-10',
+    'share_drama_claimed:a:b:20240310',
     'notification_permission.reported_enabled.a.b.v2',
   ];
 
@@ -92,13 +98,7 @@ describe('persisted key registry', () => {
     const preferences = new MemoryPreferences(stored);
     await clearUserPersistedKeys(preferences, { accountKey: 'a' });
     expect(preferences.keys().sort()).toEqual(
-      [
-        ...deviceKeys,
-        ...accountB,
-        'player.watch_reward_attempts.v1.a.b.2024-03-10',
-        'notification_permission.reported_enabled.a.b.v2',
-        'someone.else',
-      ].sort(),
+      [...deviceKeys, ...accountB, ...accountAB, 'someone.else'].sort(),
     );
 
     const withoutAccount = new MemoryPreferences(stored);

@@ -13,6 +13,7 @@ import { appModalServiceProvider } from '../../core/modal/app_modal_providers';
 import type { AppModalService } from '../../core/modal/app_modal_service';
 import { authControllerProvider } from '../../features/auth/application/auth_controller';
 import { giftDramaLinkCacheProvider } from '../../features/gift';
+import { shareDramaRewardCoordinatorProvider } from '../../features/player';
 import { clearUserPersistedKeys } from '../persisted_key_registry';
 import { runPlayerSessionCleanupWith } from '../placeholders/player_stand_ins';
 import { stackOf, type AppErrorReport } from '../../platform/error_handler/error_handler';
@@ -26,7 +27,7 @@ export interface FeatureSessionCleanupTargets {
     load(): Promise<void>;
   };
   readonly playerSessions: () => Promise<void>;
-  /** Empties the gift drama links and drops their lookups in flight. */
+  /** Empties the gift drama links and the share reward, and drops their work in flight. */
   readonly giftLinks: () => void;
   /** Removes the stored preferences that belong to whoever is signed in without naming the account. */
   readonly clearUserPreferences: () => Promise<void>;
@@ -129,7 +130,10 @@ export function readFeatureSessionCleanupTargets(ref: Ref): FeatureSessionCleanu
   return {
     modalService: ref.read(appModalServiceProvider),
     auth: ref.read(authControllerProvider.notifier),
-    giftLinks: () => ref.read(giftDramaLinkCacheProvider).clear(),
+    giftLinks: () => {
+      ref.read(giftDramaLinkCacheProvider).clear();
+      ref.read(shareDramaRewardCoordinatorProvider).clear();
+    },
     playerSessions: () => runPlayerSessionCleanupWith((p: AnyProvider) => ref.invalidate(p), read),
     clearUserPreferences: async () => {
       const preferences = ref.read(preferencesProvider);

@@ -96,6 +96,31 @@ export {
   ForYouPlaybackSnapshot,
 } from './application/for_you_playback_progress_controller';
 export { playerOneShotTimerProvider, type PlayerOneShotTimer } from './application/player_timer';
+export { DailyEffectiveWatchState } from './domain/daily_effective_watch';
+export {
+  DailyEffectiveWatchController,
+  dailyEffectiveWatchClockProvider,
+  dailyEffectiveWatchControllerProvider,
+  type EffectiveWatchObservation,
+} from './application/daily_effective_watch_controller';
+export {
+  PlayerWatchRewardCoordinator,
+  playerWatchRewardCoordinatorProvider,
+  type WatchRewardReport,
+} from './application/player_watch_reward_coordinator';
+export {
+  PlayerShareRewardHintVisibleController,
+  playerShareRewardHintVisibleProvider,
+  ShareDramaRewardChannel,
+  ShareDramaRewardCoordinator,
+  shareDramaRewardCoordinatorProvider,
+} from './application/share_drama_reward_coordinator';
+export { ShareDramaClaimedTodayStore } from './data/share_drama_claimed_today_store';
+export {
+  PlayerAutoFavoriteTracker,
+  type AutoFavoriteObservation,
+} from './application/player_auto_favorite_tracker';
+export type { ShareDramaStatusDto } from './data/dto/share_drama_status_dto';
 export {
   PlayerRechargeUnlockController,
   playerRechargeUnlockControllerProvider,

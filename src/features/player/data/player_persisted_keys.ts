@@ -306,6 +306,24 @@ export const autoFavoriteEntries = preferenceFamily({
   defaultValue: false,
 });
 
+const shareClaimedPrefix = 'share_drama_claimed:';
+
+/**
+ * Per user and local calendar day ("20240309"), whether the share-drama reward was claimed: the
+ * user id is stored trimmed and as it is.
+ */
+export const shareDramaClaimedTodayEntries = preferenceFamily({
+  prefix: shareClaimedPrefix,
+  keyOf: (userId: string, localDate: string) => `${shareClaimedPrefix}${userId}:${localDate}`,
+  ofAccount: (storedKey, userId) =>
+    storedKey.startsWith(`${shareClaimedPrefix}${userId}:`) &&
+    /^\d{8}$/.test(storedKey.slice(`${shareClaimedPrefix}${userId}:`.length)),
+  owner: 'features/player',
+  scope: 'user',
+  codec: boolCodec,
+  defaultValue: false,
+});
+
 /** The video quality the user chose; "auto" until one is chosen. */
 export const playerVideoQualityPreference = preferenceKey('player.video_quality.preference', {
   owner: 'features/player',
@@ -330,6 +348,7 @@ export const playerPersistedKeys: readonly PersistedKeyDeclaration[] = [
   dailyEffectiveWatchEntries,
   exitRecommendationShownEntries,
   autoFavoriteEntries,
+  shareDramaClaimedTodayEntries,
   playerVideoQualityPreference,
   playerPlaybackRatePreference,
   ...hlsPersistedKeys,

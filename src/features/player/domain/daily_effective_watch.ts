@@ -183,7 +183,8 @@ export class DailyEffectiveWatchSnapshot {
 /** What the player screens watch: the current user-day and its ledger. */
 export class DailyEffectiveWatchState {
   constructor(
-    readonly userId: string,
+    /** None while nobody is signed in. */
+    readonly userId: string | undefined,
     readonly dayKey: string,
     readonly snapshot: DailyEffectiveWatchSnapshot | undefined,
   ) {

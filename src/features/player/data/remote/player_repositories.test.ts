@@ -234,7 +234,7 @@ describe('progress, follows, share and recharge', () => {
   it('reads the share task and the recharge page', async () => {
     const dataSource = container.read(playerRemoteDataSourceProvider);
     expect(await dataSource.fetchShareDramaStatus()).toMatchObject({
-      info: { configKey: 'share_drama', minValue: 1 },
+      info: { configKey: 'coin.share_drama', minValue: 1 },
       claimed: false,
       completed: false,
     });
