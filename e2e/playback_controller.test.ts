@@ -148,4 +148,17 @@ describe('the playback controller in Chromium (engine fixture page)', () => {
     const playing = await until((s) => s.status === 'playing' && s.hasFirstFrame, 'episode 3');
     expect(playing).toMatchObject({ playbackRate: 1.5, element: { playbackRate: 1.5 } });
   });
+
+  it('leaves no video of the old session in the page after a logout', async () => {
+    await load();
+    await call('play', '1012', '101201');
+    await until((s) => s.status === 'playing' && s.hasFirstFrame, 'episode 1 playing');
+    const after = await call<{ oldInPage: boolean; oldPlaying: boolean; atCentre: string }>('logout');
+    await screenshot(page, 'playback-after-logout');
+    expect(after).toEqual({
+      oldInPage: false,
+      oldPlaying: false,
+      atCentre: expect.not.stringMatching(/old video/),
+    });
+  });
 });

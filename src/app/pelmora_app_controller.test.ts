@@ -39,7 +39,7 @@ import type { AnalyticsService } from '../core/analytics/analytics_service';
 import {
   playerEntryPreloadCoordinatorProvider,
   type PlayerEntryPreloadCoordinator,
-} from './placeholders/player_stand_ins';
+} from '../features/player';
 
 let controller: PelmoraAppController | undefined;
 let container: Container | undefined;

@@ -9,6 +9,7 @@ import {
   hlsDiskCacheStoreProvider,
   hlsLocalCacheStoreProvider,
 } from '../features/player/data/playback_delivery_providers';
+import { playerStartupPreloadPortOverride } from '../features/player';
 import { homeBannerRefresherProvider } from '../features/profile/application/home_banner_refresher';
 import { settingsHlsCachesProvider } from '../features/profile/application/settings_cache_service';
 import { HomeBannerConfigControllerStandIn } from '../app/placeholders/home_banner_stand_in';
@@ -33,5 +34,7 @@ export const corePortOverrides: readonly Override[] = [
     disk: ref.watch(hlsDiskCacheStoreProvider),
     clearMemory: () => ref.read(hlsLocalCacheStoreProvider).clear(),
   })),
+  // The playback controllers take over the start-up preload's warm-up and quality plan.
+  playerStartupPreloadPortOverride,
   homeBannerRefresherProvider.overrideWith((ref) => new HomeBannerConfigControllerStandIn(ref)),
 ];

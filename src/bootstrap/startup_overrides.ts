@@ -6,7 +6,7 @@ import { installIdStorageProvider } from '../core/network/install_id_provider';
 import { createPreferencesInstallIdStorage } from '../core/network/install_id_storage';
 import { NetworkConfigService, networkConfigProvider } from '../core/network/network_config';
 import type { PlatformAdapters } from '../platform';
-import { playerEntryOpenerStandInOverride } from '../app/placeholders/player_entry_opener_stand_in';
+import { playerEntryOpenerOverride } from '../app/player_entry/player_entry_opener';
 import { appModalRegistryOverrides } from './app_modal_registry_overrides';
 import { corePortOverrides } from './core_port_overrides';
 import type { FcmNotificationServiceHandle } from './push_service_handle';
@@ -14,8 +14,7 @@ import type { FcmNotificationServiceHandle } from './push_service_handle';
 /**
  * The start-up overrides, in this order: install id over the preferences, tokens in the secure
  * store, the network configuration, the push token reader, the modal presenters, what core
- * services need of the features, and the opener of the player from drama taps (a stand-in until
- * the player engine serves it).
+ * services need of the features, and the opener of the player from drama taps.
  */
 export function startupOverrides(platform: PlatformAdapters, push: FcmNotificationServiceHandle): Override[] {
   return [
@@ -25,6 +24,6 @@ export function startupOverrides(platform: PlatformAdapters, push: FcmNotificati
     pushTokenReaderProvider.overrideWithValue(push.getPushToken),
     ...appModalRegistryOverrides,
     ...corePortOverrides,
-    playerEntryOpenerStandInOverride,
+    playerEntryOpenerOverride,
   ];
 }

@@ -223,6 +223,9 @@ export const textCatalogue = {
   episodeModalEpisodes: text('episode_modal.tab.episodes', 'Episodes', '剧集'),
   playerSynopsis: text('episode_modal.tab.synopsis', 'Synopsis', '简介'),
 
+  // player entry
+  playerEntryPreparingVideo: text('player.entry.preparing_video', 'Preparing video', '正在准备视频'),
+
   // favorite
   favoriteSectionHotRecommend: text('favorite.section.hot_recommend', 'Hot Recommendations', '热播推荐'),
   favoriteAutoAddToast: text('favorite.toast.auto_added', 'Auto-added to My List', '已为您自动加入收藏列表'),

@@ -13,7 +13,7 @@ import { giftRemoteDataSourceProvider } from '../../features/gift/data/remote/gi
 import type { AppLocalizations } from '../../l10n';
 import { clockProvider } from '../../platform/providers';
 import { externalUrlLauncherProvider } from '../../shared/url/external_url_launcher';
-import { playerEntryPreloadCoordinatorProvider } from '../placeholders/player_stand_ins';
+import { playerEntryPreloadCoordinatorProvider } from '../../features/player';
 import { popupEntryControllerProvider } from '../../features/popup';
 import { appRouterProvider } from '../router/app_router';
 import { RoutePaths } from '../router/route_paths';

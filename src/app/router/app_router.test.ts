@@ -8,10 +8,7 @@ import { ForYouPlayerHandoff } from '../../features/player/domain/player_feed';
 import { createMemoryPlatform } from '../../platform';
 import { platformOverrides } from '../../platform/providers';
 import { ShellPageRoute, type NavRoute, type StackRouter } from '../../navigation';
-import {
-  PlayerEntryPreloadCoordinator,
-  playerEntryPreloadCoordinatorProvider,
-} from '../placeholders/player_stand_ins';
+import { PlayerEntryPreloadCoordinator, playerEntryPreloadCoordinatorProvider } from '../../features/player';
 import {
   PopupEntryState,
   popupEntryControllerProvider,
@@ -36,7 +33,7 @@ function setup(initialLocation = '/') {
           override preparePlayerRoute(drama: string, episode: string, no?: number, trigger?: string) {
             preloads.push(`${drama}/${episode} ${no ?? '-'} ${trigger ?? '-'}`);
           }
-        })(() => undefined),
+        })({} as never),
       ),
       popupEntryControllerProvider.notifier.overrideWithValue({
         state: new PopupEntryState(),

@@ -43,7 +43,7 @@ import {
   WalletHistoryPage,
   WalletPage,
 } from './lazy_pages';
-import { playerEntryPreloadCoordinatorProvider } from '../placeholders/player_stand_ins';
+import { playerEntryPreloadCoordinatorProvider } from '../../features/player';
 // Not loaded on demand: the banned-account cover opens it, and leaving it must check the account.
 import { ProfileFeedbackWebViewPage } from '../../features/account/presentation/profile_feedback_web_view_page';
 import { popupEntryControllerProvider } from '../../features/popup';

@@ -10,7 +10,7 @@ import { newSmsRequestId, phoneSmsServiceProvider } from '../../features/auth/da
 import { entitlementControllerProvider } from '../../features/entitlement/application/entitlement_controller';
 import { rewardCoinsControllerProvider } from '../../features/rewards';
 import { clockProvider, randomSourceProvider } from '../../platform/providers';
-import { playerEntryPreloadCoordinatorProvider } from '../placeholders/player_stand_ins';
+import { playerEntryPreloadCoordinatorProvider } from '../../features/player';
 import {
   addressesOf,
   openDrama,

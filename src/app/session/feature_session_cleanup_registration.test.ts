@@ -18,9 +18,9 @@ import {
   playerSessionRegistryProvider,
   playerUiControllerProvider,
   PlayerUiState,
+  PlayerPlaybackSessionKeys,
 } from '../../features/player';
 import { playerEpisodeUnlockCacheProvider } from '../../features/player/data/player_data_providers';
-import { forYouPlayerSessionKey } from '../placeholders/player_stand_ins';
 import { createMemoryPlatform } from '../../platform';
 import type { AppErrorReport } from '../../platform/error_handler/error_handler';
 import { platformOverrides } from '../../platform/providers';
@@ -35,6 +35,8 @@ import {
   featureSessionCleanupRegistrationProvider,
   type FeatureSessionCleanupTargets,
 } from './feature_session_cleanup_registration';
+
+const forYouPlayerSessionKey = PlayerPlaybackSessionKeys.forYou;
 
 const reasons: SessionCleanupReason[] = [
   'logout',

@@ -13,9 +13,8 @@ import { appModalServiceProvider } from '../../core/modal/app_modal_providers';
 import type { AppModalService } from '../../core/modal/app_modal_service';
 import { authControllerProvider } from '../../features/auth/application/auth_controller';
 import { giftDramaLinkCacheProvider } from '../../features/gift';
-import { shareDramaRewardCoordinatorProvider } from '../../features/player';
 import { clearUserPersistedKeys } from '../persisted_key_registry';
-import { runPlayerSessionCleanupWith } from '../placeholders/player_stand_ins';
+import { runPlayerSessionCleanupWith, shareDramaRewardCoordinatorProvider } from '../../features/player';
 import { stackOf, type AppErrorReport } from '../../platform/error_handler/error_handler';
 import { appErrorHandlerProvider } from '../../platform/providers';
 
@@ -134,7 +133,12 @@ export function readFeatureSessionCleanupTargets(ref: Ref): FeatureSessionCleanu
       ref.read(giftDramaLinkCacheProvider).clear();
       ref.read(shareDramaRewardCoordinatorProvider).clear();
     },
-    playerSessions: () => runPlayerSessionCleanupWith((p: AnyProvider) => ref.invalidate(p), read),
+    playerSessions: () =>
+      runPlayerSessionCleanupWith(
+        (p: AnyProvider) => ref.invalidate(p),
+        read,
+        (p: AnyProvider) => ref.container.exists(p),
+      ),
     clearUserPreferences: async () => {
       const preferences = ref.read(preferencesProvider);
       if (preferences !== undefined) await clearUserPersistedKeys(preferences);

@@ -6,9 +6,13 @@ import { analyticsPageTrackerProvider } from '../../core/analytics/analytics_pro
 import { useContainer, useWatch, type Container } from '../../core/di';
 import { startupLoadingTimingProvider } from '../../core/runtime/startup_loading_timing';
 import { bottomTabConfigControllerProvider } from '../../features/bottom_tab_config/application/bottom_tab_config_controller';
-import { PlayerFeedConfig, playerFeedControllerProvider, playerPlaybackControllerProvider } from '../../features/player';
+import {
+  PlayerFeedConfig,
+  playerFeedControllerProvider,
+  playerPlaybackControllerProvider,
+  PlayerPlaybackSessionKeys,
+} from '../../features/player';
 import { ShellBranchesView, useRouter, type ShellNavigation, type StackRouter } from '../../navigation';
-import { forYouPlayerSessionKey } from '../placeholders/player_stand_ins';
 import { popupEntryControllerProvider } from '../../features/popup';
 import { AppBottomNavigation } from '../presentation/widgets/app_bottom_navigation';
 import { AppShellController } from './app_shell_controller';
@@ -19,6 +23,8 @@ import {
   memberTabRefreshRequestProvider,
 } from './app_shell_providers';
 import { AppShellView } from './app_shell_view';
+
+const forYouPlayerSessionKey = PlayerPlaybackSessionKeys.forYou;
 
 /** The shell controller over the container's services. */
 export function createAppShellController(

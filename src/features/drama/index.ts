@@ -14,4 +14,5 @@ export { DramaWatchProgressDto } from './data/dto/drama_watch_progress_dto';
 export {
   openPlayerWithEntryPreloadProvider,
   type OpenPlayerWithEntryPreload,
+  type PlayerEntryOpenOptions,
 } from './application/player_entry_opener';

@@ -176,3 +176,23 @@ export {
   playerUnlockModalCoordinatorProvider,
   type PlayerUnlockModalContext,
 } from './application/player_unlock_modal_coordinator';
+export {
+  PlayerLikeController,
+  PlayerLikeCountKey,
+  PlayerLikeState,
+  playerLikeControllerProvider,
+  playerLikeCountProvider,
+} from './application/player_like_controller';
+export {
+  PlayerStartupPreloadController,
+  PlayerStartupPreloadState,
+  playerStartupPreloadControllerProvider,
+  playerStartupPreloadPortOverride,
+} from './application/player_startup_preload_controller';
+export { PlayerEntryResumeHint, playerEntryResumeHintFor } from './domain/player_entry_resume_hint';
+export {
+  PlayerEntryPreloadCoordinator,
+  PlayerEntryPreloadState,
+  playerEntryPreloadCoordinatorProvider,
+} from './application/player_entry_preload_coordinator';
+export { runPlayerSessionCleanupWith } from './application/player_session_cleanup';

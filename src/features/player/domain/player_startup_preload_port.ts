@@ -7,6 +7,7 @@ export const PlayerStartupPreloadStatus = {
   success: 'success',
   partial: 'partial',
   failed: 'failed',
+  cancelled: 'cancelled',
 } as const;
 export type PlayerStartupPreloadStatus = (typeof PlayerStartupPreloadStatus)[keyof typeof PlayerStartupPreloadStatus];
 
