@@ -36,6 +36,8 @@ export interface ViewerProgress {
   watch_episode_no: number;
   watch_second: number;
   duration_second: number;
+  /** When the last report arrived; none for seeded progress. The history lists the latest first. */
+  reported_at_ms?: number;
 }
 
 const VIEWERS = 'player_viewers';

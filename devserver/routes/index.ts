@@ -19,6 +19,7 @@ import { memberPointRoutes } from './member_points';
 import { rewardRoutes } from './rewards';
 import { shellRoutes } from './shell';
 import { walletRoutes } from './wallet';
+import { myListRoutes } from './my_list';
 
 /** Every route module of the dev back-end; a feature adds its own file and one line here. */
 // One module a line, so parallel features do not collide here.
@@ -42,5 +43,6 @@ export const routeModules: RouteModule[] = [
   outsideRoutes,
   adUnlockRoutes,
   walletRoutes,
+  myListRoutes,
   homeBannerRoutes,
 ];

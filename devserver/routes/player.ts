@@ -425,6 +425,7 @@ export const playerRoutes: RouteModule = (app, { state }) => {
       watch_episode_no: episode.episode_no,
       watch_second: watchSecond,
       duration_second: intField(body, 'durationSecond') ?? episode.duration_sec,
+      reported_at_ms: Date.now(),
     };
     watchReports(state).push({
       userId: currentSession(c).userId,

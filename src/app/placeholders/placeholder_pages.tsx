@@ -45,10 +45,6 @@ export function PlayerPage(props: PlayerPageProps) {
   );
 }
 
-export function MyListPage() {
-  return <PlaceholderPage routeName="my-list" title="MyListPage" />;
-}
-
 export function SearchPage() {
   return <PlaceholderPage routeName="search" title="SearchPage" />;
 }

@@ -1,7 +1,10 @@
-import { lazy, Suspense, type ComponentType } from 'react';
-import { useWatch } from '../../core/di';
+import { lazy, Suspense, useCallback, type ComponentType } from 'react';
+import { useContainer, useWatch } from '../../core/di';
 import { AppPegTopLoader } from '../../shared/widgets/app_peg_top_loader';
-import { appShellCurrentTabIndexProvider } from '../shell/app_shell_providers';
+import {
+  appShellBottomNavigationVisibleProvider,
+  appShellCurrentTabIndexProvider,
+} from '../shell/app_shell_providers';
 
 /**
  * A page whose code loads the first time it is shown, with the page loader meanwhile. The
@@ -43,7 +46,28 @@ export const PlayerPage = lazyPage('PlayerPage', () => pages().then((m) => m.Pla
 export const MemberTabPage = lazyPage('MemberTabPage', () =>
   import('./member_tab_route').then((m) => m.MemberTabRoutePage),
 );
-export const MyListPage = lazyPage('MyListPage', () => pages().then((m) => m.MyListPage));
+const LoadedMyListPage = lazyPage('MyListPage', () =>
+  import('../../features/my_list/presentation/my_list_page').then((m) => m.MyListPage),
+);
+
+/** The my-list tab, told which tab the shell shows; its edit mode hides the bottom navigation. */
+export function MyListPage() {
+  const container = useContainer();
+  const setBottomNavigationVisible = useCallback(
+    (visible: boolean) => {
+      const bar = container.read(appShellBottomNavigationVisibleProvider.notifier);
+      if (visible) bar.show();
+      else bar.hide();
+    },
+    [container],
+  );
+  return (
+    <LoadedMyListPage
+      currentTabIndex={useWatch(appShellCurrentTabIndexProvider)}
+      setBottomNavigationVisible={setBottomNavigationVisible}
+    />
+  );
+}
 const LoadedProfilePage = lazyPage('ProfilePage', () =>
   import('../../features/profile/presentation/profile_page').then((m) => m.ProfilePage),
 );

@@ -1,0 +1,109 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { apiUrl, appUrl, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+
+describe('my list in the browser', () => {
+  let browser: Browser;
+  let page: Page;
+  let token = '';
+
+  const asViewer = async (method: 'GET' | 'POST', path: string, body?: unknown) => {
+    const res = await fetch(`${apiUrl()}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return ((await res.json()) as { data: { list: { dramaId: number }[] } }).data;
+  };
+  const serverIds = async (path: string) =>
+    (await asViewer('GET', `${path}?page.page=1&page.pageSize=20`)).list.map((d) => d.dramaId);
+
+  /** The drama id of the row the user sees at the centre of the n-th row's box. */
+  const rowSeenAt = async (index: number) => {
+    const box = (await page.getByTestId('my_list_row').nth(index).boundingBox())!;
+    return page.evaluate(
+      ([x, y]) =>
+        document.elementFromPoint(x!, y!)?.closest('[data-drama-id]')?.getAttribute('data-drama-id'),
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+  };
+  const testIdSeenAt = (x: number, y: number) =>
+    page.evaluate(
+      ([px, py]) =>
+        document.elementFromPoint(px!, py!)?.closest('[data-testid]')?.getAttribute('data-testid'),
+      [x, y],
+    );
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  beforeEach(async () => {
+    await resetBackend();
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(() => localStorage.setItem('prefs.app_locale_language_code', '"en"'));
+    page = await context.newPage();
+    page.on('request', (request) => {
+      const auth = request.headers()['authorization'];
+      if (auth?.startsWith('Bearer ')) token = auth.slice(7);
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows follows and history from the server, swipe-deletes a row and hides the navigation in edit mode', async () => {
+    await page.goto(appUrl('my-list'));
+    await page.getByTestId('my_list_tab_collection').waitFor({ timeout: 20_000 });
+    await page.waitForLoadState('networkidle');
+    await asViewer('POST', '/api/user/short/follow', { dramaId: 1001 });
+    await asViewer('POST', '/api/user/short/follow', { dramaId: 1002 });
+    await asViewer('POST', '/api/user/watch/progress/report', {
+      dramaId: 1003,
+      episodeNo: 2,
+      watchSecond: 20,
+    });
+
+    // Another tab and back refreshes the list.
+    await page.getByTestId('my_list_tab_play').click();
+    await page.getByTestId('my_list_tab_collection').click();
+    await page.getByTestId('my_list_row').nth(1).waitFor();
+    expect([await rowSeenAt(0), await rowSeenAt(1)]).toEqual(['1002', '1001']);
+    await screenshot(page, 'my-list-following');
+
+    await page.getByTestId('my_list_tab_play').click();
+    await page.locator('[data-drama-id="1003"]').waitFor();
+    expect(await rowSeenAt(0)).toBe('1003');
+    await screenshot(page, 'my-list-history');
+
+    // Swipe the first following row to the left and tap Delete.
+    await page.getByTestId('my_list_tab_collection').click();
+    await page.getByTestId('my_list_row').nth(1).waitFor();
+    const box = (await page.getByTestId('my_list_row').first().boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + box.width - 20 - step * 12, y);
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'my-list-swiped');
+    expect(await testIdSeenAt(box.x + box.width - 15, y)).toBe('my_list_swipe_delete');
+    await page.mouse.click(box.x + box.width - 15, y);
+    await expect.poll(() => page.getByTestId('my_list_row').count()).toBe(1);
+    await expect.poll(() => serverIds('/api/user/short/follow/list')).toEqual([1001]);
+
+    // Edit mode: the delete bar takes the bottom; the navigation is gone.
+    const nav = (await page.getByTestId('app_bottom_navigation').boundingBox())!;
+    expect(await testIdSeenAt(nav.x + nav.width / 2, nav.y + nav.height / 2)).toMatch(
+      /^bottom_nav_|app_bottom_navigation/,
+    );
+    await page.getByTestId('my_list_edit').click();
+    await page.getByTestId('my_list_row').first().click();
+    await expect.poll(() => testIdSeenAt(195, 844 - 20)).toBe('my_list_delete_bar');
+    await screenshot(page, 'my-list-edit');
+    await page.getByTestId('my_list_delete_bar').locator('button').click();
+    await expect.poll(() => serverIds('/api/user/short/follow/list')).toEqual([]);
+    await expect
+      .poll(() => testIdSeenAt(nav.x + nav.width / 2, nav.y + nav.height / 2))
+      .toMatch(/^bottom_nav_|app_bottom_navigation/);
+  });
+});

@@ -1,0 +1,293 @@
+import type { SessionCleanupReason } from '../../../core/auth/session_cleanup_types';
+import { sessionScopeProvider, watchSessionScope } from '../../../core/auth/session_scope';
+import { Notifier, notifierProvider, type Ref } from '../../../core/di';
+import { userLibrarySyncControllerProvider } from '../../../core/user_library/user_library_sync_controller';
+import { myListRepositoryProvider } from '../data/my_list_repository_provider';
+import { MyListTab, type MyListItem, type MyListPage, type MyListRepository } from '../domain/my_list_item';
+import { MyListState, type MyListStateChanges } from './my_list_state';
+
+const sameRows = (a: readonly MyListItem[], b: readonly MyListItem[]) =>
+  a.length === b.length && a.every((item, i) => item.equals(b[i]!));
+
+/** Rows an in-place refresh fetches per page, for its page limit. */
+const refreshPageSize = 20;
+
+/**
+ * The state holder of the my-list tab. One request generation orders the first-page loads and the
+ * in-place refreshes; a result is applied only while its generation, its account and (for further
+ * pages) its tab still hold, so a late reply never lands in another account's or another tab's list.
+ */
+export class MyListController extends Notifier<MyListState> {
+  private generation = 0;
+  private pageFetchBusy = false;
+
+  constructor(
+    private readonly ref: Ref,
+    /** The account this controller belongs to. */
+    private readonly scope: string,
+  ) {
+    super(MyListState.initial());
+  }
+
+  private update(changes: MyListStateChanges): void {
+    this.state = this.state.copyWith(changes);
+  }
+
+  private get repository(): MyListRepository {
+    return this.ref.read(myListRepositoryProvider);
+  }
+
+  private get accountHolds(): boolean {
+    return !this.isDisposed && this.ref.read(sessionScopeProvider) === this.scope;
+  }
+
+  private isCurrent(generation: number): boolean {
+    return this.accountHolds && generation === this.generation;
+  }
+
+  /** On the following tab, rows whose drama was unfollowed on this device are left out. */
+  private merge(rows: readonly MyListItem[], tab: MyListTab): readonly MyListItem[] {
+    if (tab !== MyListTab.collection) return rows;
+    const sync = this.ref.read(userLibrarySyncControllerProvider);
+    return rows.filter((row) => sync.favoriteFor(String(row.dramaId)) !== false);
+  }
+
+  /** Runs whenever the favourite overrides change. */
+  applyLibrarySync(): void {
+    if (this.isDisposed || this.state.isLoading || this.state.items.length === 0) return;
+    const merged = this.merge(this.state.items, this.state.selectedTab);
+    if (merged.length !== this.state.items.length) this.update({ items: merged });
+  }
+
+  async load(): Promise<void> {
+    const generation = ++this.generation;
+    this.pageFetchBusy = false;
+    this.update({
+      isLoading: true,
+      isLoadingMore: false,
+      isCollectionEditing: false,
+      selectedIds: [],
+      clearError: true,
+      clearLoadMoreError: true,
+      clearNextPageToken: true,
+      clearOpenPlayItemId: true,
+    });
+    const tab = this.state.selectedTab;
+    try {
+      const page = await this.repository.fetchPage(tab);
+      if (!this.isCurrent(generation)) return;
+      this.update({
+        items: this.merge(page.items, tab),
+        nextPageToken: page.nextPageToken,
+        clearNextPageToken: page.nextPageToken === undefined,
+        isLoading: false,
+        clearError: true,
+        clearLoadMoreError: true,
+      });
+    } catch (error) {
+      if (!this.isCurrent(generation)) return;
+      this.update({
+        items: [],
+        isLoading: false,
+        isLoadingMore: false,
+        error,
+        clearLoadMoreError: true,
+        clearNextPageToken: true,
+        clearOpenPlayItemId: true,
+      });
+    }
+  }
+
+  retry(): Promise<void> {
+    return this.load();
+  }
+
+  async loadMore({ retry = false }: { retry?: boolean } = {}): Promise<void> {
+    if (this.pageFetchBusy) return;
+    const s = this.state;
+    if (s.isLoading || s.isLoadingMore || s.error !== undefined || s.nextPageToken === undefined) return;
+    if (s.isCollectionEditing || (!retry && s.loadMoreError !== undefined)) return;
+    const generation = this.generation;
+    const token = s.nextPageToken;
+    const tab = s.selectedTab;
+    this.pageFetchBusy = true;
+    this.update({ isLoadingMore: true, clearLoadMoreError: true });
+    try {
+      const page = await this.repository.fetchPage(tab, { pageToken: token });
+      if (this.isCurrent(generation) && this.state.selectedTab === tab) {
+        this.update({
+          items: this.merge([...this.state.items, ...page.items], tab),
+          nextPageToken: page.nextPageToken,
+          clearNextPageToken: page.nextPageToken === undefined,
+          isLoadingMore: false,
+          clearLoadMoreError: true,
+        });
+      }
+    } catch (error) {
+      if (this.isCurrent(generation) && this.state.selectedTab === tab) {
+        this.update({ isLoadingMore: false, loadMoreError: error });
+      }
+    } finally {
+      if (this.isCurrent(generation)) this.pageFetchBusy = false;
+    }
+  }
+
+  async refreshSilently(): Promise<void> {
+    if (this.state.isLoading || this.state.error !== undefined) await this.load();
+    else await this.refreshCurrentTabInPlace();
+  }
+
+  /**
+   * Fetches as many pages as the rows shown fill and replaces the rows without a spinner. It stops
+   * at a page that adds no rows, at a token it has already followed, or after one page more than
+   * the rows shown need, whatever the server keeps answering.
+   */
+  async refreshCurrentTabInPlace(): Promise<void> {
+    const s = this.state;
+    if (s.isLoading || s.isLoadingMore || s.error !== undefined) return;
+    const generation = ++this.generation;
+    const tab = s.selectedTab;
+    const shown = s.items.length;
+    const maxPages = Math.ceil(shown / refreshPageSize) + 1;
+    this.pageFetchBusy = true;
+    try {
+      let page: MyListPage = await this.repository.fetchPage(tab);
+      const rows = [...page.items];
+      const followed = new Set<string>();
+      let pages = 1;
+      while (page.nextPageToken !== undefined && rows.length < shown && pages < maxPages) {
+        const token = page.nextPageToken;
+        if (followed.has(token)) break;
+        followed.add(token);
+        page = await this.repository.fetchPage(tab, { pageToken: token });
+        pages++;
+        rows.push(...page.items);
+        if (page.items.length === 0) break;
+      }
+      if (!this.isCurrent(generation) || this.state.selectedTab !== tab) return;
+      const merged = this.merge(rows, tab);
+      const now = this.state;
+      if (
+        sameRows(merged, now.items) &&
+        now.nextPageToken === page.nextPageToken &&
+        now.loadMoreError === undefined
+      ) {
+        return;
+      }
+      this.update({
+        items: merged,
+        nextPageToken: page.nextPageToken,
+        clearNextPageToken: page.nextPageToken === undefined,
+        clearLoadMoreError: true,
+        clearOpenPlayItemId: true,
+      });
+    } catch {
+      if (
+        this.isCurrent(generation) &&
+        this.state.selectedTab === tab &&
+        this.state.openPlayItemId !== undefined
+      ) {
+        this.update({ clearOpenPlayItemId: true });
+      }
+    } finally {
+      if (this.isCurrent(generation)) this.pageFetchBusy = false;
+    }
+  }
+
+  async selectTab(tab: MyListTab): Promise<void> {
+    if (tab === this.state.selectedTab) return;
+    this.update({ selectedTab: tab, isCollectionEditing: false, selectedIds: [], clearOpenPlayItemId: true });
+    await this.load();
+  }
+
+  enterCollectionEdit(): void {
+    this.update({ isCollectionEditing: true, selectedIds: [], clearOpenPlayItemId: true });
+  }
+
+  cancelCollectionEdit(): void {
+    this.update({ isCollectionEditing: false, selectedIds: [], clearOpenPlayItemId: true });
+  }
+
+  toggleSelection(dramaId: number): void {
+    if (!this.state.isCollectionEditing) return;
+    const ids = this.state.selectedIds;
+    this.update({
+      selectedIds: ids.includes(dramaId) ? ids.filter((id) => id !== dramaId) : [...ids, dramaId],
+    });
+  }
+
+  toggleSelectAll(): void {
+    if (!this.state.isCollectionEditing) return;
+    this.update({
+      selectedIds: this.state.areAllItemsSelected ? [] : this.state.items.map((item) => item.dramaId),
+    });
+  }
+
+  private setFavorites(ids: readonly number[], favorite: boolean): void {
+    const sync = this.ref.read(userLibrarySyncControllerProvider.notifier);
+    for (const id of ids) sync.setFavorite(String(id), favorite);
+  }
+
+  /** Removes the rows at once; a refused delete puts the follow back and reloads the tab. */
+  private async deleteOptimistically(ids: readonly number[], endEdit: boolean): Promise<void> {
+    const generation = this.generation;
+    const tab = this.state.selectedTab;
+    if (tab === MyListTab.collection) this.setFavorites(ids, false);
+    this.update({
+      items: this.state.items.filter((item) => !ids.includes(item.dramaId)),
+      selectedIds: endEdit ? [] : this.state.selectedIds.filter((id) => !ids.includes(id)),
+      ...(endEdit ? { isCollectionEditing: false } : {}),
+      clearOpenPlayItemId: true,
+    });
+    const repository = this.repository;
+    try {
+      if (tab === MyListTab.collection) {
+        await (endEdit ? repository.deleteFavorites(ids) : repository.deleteFavorite(ids[0]!));
+      } else {
+        await (endEdit ? repository.deletePlayHistories(ids) : repository.deletePlayHistory(ids[0]!));
+      }
+    } catch {
+      if (!this.isCurrent(generation)) return;
+      if (tab === MyListTab.collection) this.setFavorites(ids, true);
+      await this.load();
+    }
+  }
+
+  deleteItem(dramaId: number): Promise<void> {
+    return this.deleteOptimistically([dramaId], false);
+  }
+
+  async deleteSelected(): Promise<void> {
+    if (this.state.selectedIds.length === 0) return;
+    await this.deleteOptimistically([...this.state.selectedIds], true);
+  }
+
+  openPlayItem(dramaId: number): void {
+    if (this.state.isCollectionEditing) return;
+    this.update({ openPlayItemId: dramaId });
+  }
+
+  closeOpenPlayItem(dramaId: number): void {
+    if (this.state.openPlayItemId === dramaId) this.update({ clearOpenPlayItemId: true });
+  }
+
+  closeAnyOpenPlayItem(): void {
+    if (this.state.openPlayItemId !== undefined) this.update({ clearOpenPlayItemId: true });
+  }
+
+  resetForSessionCleanup(_reason?: SessionCleanupReason): void {
+    this.generation++;
+    this.pageFetchBusy = false;
+    this.state = MyListState.initial();
+  }
+}
+
+/** One per account: a new session scope builds a new, empty controller. */
+export const myListControllerProvider = notifierProvider(
+  (ref) => {
+    const controller = new MyListController(ref, watchSessionScope(ref));
+    ref.listen(userLibrarySyncControllerProvider, () => controller.applyLibrarySync());
+    return controller;
+  },
+  { name: 'myListControllerProvider' },
+);

@@ -1,0 +1,200 @@
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
+import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
+import { useContainer, useWatch } from '../../../core/di';
+import { logger } from '../../../core/logging/logger';
+import { showAppCenterToast } from '../../../core/toast/app_center_toast';
+import { textCatalogue, useAppLocalizations } from '../../../l10n';
+import { openPlayerWithEntryPreloadProvider } from '../../drama';
+import { myListControllerProvider } from '../application/my_list_controller';
+import { buildMyListPlayerEntryIntent, myListCardScene } from '../application/my_list_player_entry';
+import { MyListTab, takenDownDramaStatus, type MyListItem } from '../domain/my_list_item';
+import { MyListPageView, type MyListPageTexts } from './my_list_page_view';
+
+/** The shell's index of the my-list tab. */
+export const myListTabIndex = 3;
+/** Closer than this to the end of the list, the next page loads. */
+const loadMoreDistancePx = 240;
+const log = logger('MyListPage');
+
+export interface MyListPageProps {
+  /** The tab the shell shows; becoming 3 refreshes the lists. */
+  currentTabIndex: number;
+  /** Shows or hides the shell's bottom navigation; absent outside the shell. */
+  setBottomNavigationVisible?: (visible: boolean) => void;
+}
+
+/** The my-list tab bound to its controller, the player entry and the shell. */
+export function MyListPage({ currentTabIndex, setBottomNavigationVisible }: MyListPageProps) {
+  const container = useContainer();
+  const l10n = useAppLocalizations();
+  const state = useWatch(myListControllerProvider);
+  const controller = container.read(myListControllerProvider.notifier);
+  const body = useRef<HTMLDivElement>(null);
+  const loadMoreLatch = useRef(false);
+
+  const track = useCallback(
+    (parameters: Record<string, string | number>) =>
+      void container
+        .read(analyticsServiceProvider)
+        .track(new AnalyticsEvent('element_click', parameters))
+        .catch(() => {}),
+    [container],
+  );
+
+  // Tab activation, the first visit included: refresh the list without a spinner.
+  const lastTab = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    const previous = lastTab.current;
+    lastTab.current = currentTabIndex;
+    if (currentTabIndex !== myListTabIndex || previous === myListTabIndex) return;
+    loadMoreLatch.current = false;
+    log.debug('MyList tab activated, refreshing data silently');
+    void controller.refreshSilently();
+  }, [currentTabIndex, controller]);
+
+  // A new tab or a first-page load releases the scroll latch.
+  useEffect(() => {
+    loadMoreLatch.current = false;
+  }, [state.selectedTab, state.isLoading]);
+
+  // Edit mode hides the bottom navigation; leaving the page shows it again.
+  useEffect(() => {
+    setBottomNavigationVisible?.(!state.isCollectionEditing);
+  }, [state.isCollectionEditing, setBottomNavigationVisible]);
+  useEffect(() => () => setBottomNavigationVisible?.(true), [setBottomNavigationVisible]);
+
+  /** After the next frame: a list that does not fill the screen but has more pages is refilled. */
+  const scheduleFillShortListCheck = useCallback(() => {
+    requestAnimationFrame(() => {
+      const s = controller.state;
+      const list = body.current;
+      if (list === null) return;
+      if (s.isLoading || s.isLoadingMore || s.error !== undefined || s.loadMoreError !== undefined) return;
+      if (s.nextPageToken === undefined || s.isCollectionEditing) return;
+      if (s.items.length > 0 && list.scrollHeight - list.clientHeight > 0) return;
+      loadMoreLatch.current = false;
+      void controller.refreshCurrentTabInPlace();
+    });
+  }, [controller]);
+
+  const watched = useRef<{
+    count: number;
+    token?: string;
+    editing: boolean;
+    loading: boolean;
+    more: boolean;
+  }>(undefined);
+  useEffect(() => {
+    const now = {
+      count: state.items.length,
+      token: state.nextPageToken,
+      editing: state.isCollectionEditing,
+      loading: state.isLoading,
+      more: state.isLoadingMore,
+    };
+    const before = watched.current;
+    watched.current = now;
+    if (before === undefined) return;
+    if (
+      now.count < before.count ||
+      (before.editing && !now.editing) ||
+      (before.loading && !now.loading) ||
+      (before.more && !now.more) ||
+      now.token !== before.token
+    ) {
+      scheduleFillShortListCheck();
+    }
+  }, [state, scheduleFillShortListCheck]);
+
+  const handleScroll = useCallback(() => {
+    const list = body.current;
+    if (list === null) return;
+    const remaining = Math.max(list.scrollHeight - list.clientHeight - list.scrollTop, 0);
+    if (remaining > loadMoreDistancePx) {
+      loadMoreLatch.current = false;
+      return;
+    }
+    const s = controller.state;
+    if (loadMoreLatch.current || s.isLoading || s.isLoadingMore || s.error !== undefined) return;
+    if (s.loadMoreError !== undefined || s.nextPageToken === undefined || s.isCollectionEditing) return;
+    loadMoreLatch.current = true;
+    void controller.loadMore();
+  }, [controller]);
+
+  const openItem = useCallback(
+    async (item: MyListItem, position: number) => {
+      if (item.dramaStatus === takenDownDramaStatus) {
+        void showAppCenterToast(l10n.text(textCatalogue.myListDramaOffShelf));
+        return;
+      }
+      controller.closeAnyOpenPlayItem();
+      const tab = controller.state.selectedTab;
+      const intent = buildMyListPlayerEntryIntent(tab === MyListTab.collection, item, new Date());
+      track({
+        element_name: 'drama_card',
+        drama_id: String(item.dramaId),
+        position,
+        card_scene: myListCardScene(tab),
+      });
+      const open = container.read(openPlayerWithEntryPreloadProvider);
+      if (open === undefined) return;
+      await open(intent.dramaId, intent.episodeId, intent.source, Date.now());
+      // Back from the player: the row's progress may have moved.
+      window.addEventListener('popstate', () => void controller.refreshCurrentTabInPlace(), { once: true });
+    },
+    [container, controller, l10n, track],
+  );
+
+  const texts: MyListPageTexts = useMemo(
+    () => ({
+      title: l10n.text(textCatalogue.navMyList),
+      choose: l10n.text(textCatalogue.myListChoose),
+      selectAll: l10n.text(textCatalogue.myListSelectAll),
+      deselectAll: l10n.text(textCatalogue.myListDeselectAll),
+      cancel: l10n.text(textCatalogue.myListCancel),
+      following: l10n.text(textCatalogue.myListCollectionTab),
+      history: l10n.text(textCatalogue.myListPlayTab),
+      delete: l10n.text(textCatalogue.myListDelete),
+      networkError: l10n.text(textCatalogue.networkError),
+      retry: l10n.text(textCatalogue.retry),
+      noMore: l10n.text(textCatalogue.feedNoMore),
+      emptyFollowing: l10n.text(textCatalogue.myListEmptyFollowing),
+      emptyHistory: l10n.text(textCatalogue.myListEmptyHistory),
+      episode: (n) => l10n.myListEpisode(String(n)),
+      episodeTotal: (n) => l10n.myListEpisode2(String(n)),
+    }),
+    [l10n],
+  );
+
+  return (
+    <MyListPageView
+      texts={texts}
+      state={state}
+      bodyElement={body}
+      onScroll={handleScroll}
+      onSelectTab={(tab) => {
+        if (tab === controller.state.selectedTab) return;
+        track({
+          element_name: 'favorite_tab',
+          favorite_tab: tab === MyListTab.collection ? 'watching' : 'history',
+        });
+        void controller.selectTab(tab);
+      }}
+      onEnterEdit={() => controller.enterCollectionEdit()}
+      onCancelEdit={() => controller.cancelCollectionEdit()}
+      onToggleSelectAll={() => controller.toggleSelectAll()}
+      onRetry={() => void controller.retry()}
+      onRetryMore={() => void controller.loadMore({ retry: true })}
+      onTapRow={(item, position) => {
+        if (controller.state.isCollectionEditing) controller.toggleSelection(item.dramaId);
+        else void openItem(item, position);
+      }}
+      onDeleteRow={(id) => void controller.deleteItem(id).then(scheduleFillShortListCheck)}
+      onDeleteSelected={() => void controller.deleteSelected().then(scheduleFillShortListCheck)}
+      onOpenSwipe={(id) => controller.openPlayItem(id)}
+      onCloseSwipe={(id) => controller.closeOpenPlayItem(id)}
+      onCloseAnySwipe={() => controller.closeAnyOpenPlayItem()}
+    />
+  );
+}
