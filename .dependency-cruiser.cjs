@@ -40,13 +40,13 @@ const featureOrder = [
   'drama',
   'popup',
   'gift',
-  'membership',
   'bottom_tab_config',
   'search',
   'home',
   'my_list',
   'entitlement',
   'pay',
+  'membership',
   'store',
   'wallet',
   'rewards',
@@ -54,6 +54,7 @@ const featureOrder = [
   'auth',
   'account',
   'profile',
+  'member',
 ];
 
 const testCode = ['\\.test\\.[cm]?[jt]sx?$', '(^|/)testing/', '^test/'];

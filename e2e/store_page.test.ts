@@ -89,4 +89,19 @@ describe('store page in the browser', () => {
     expect(await page.getByTestId('store-vip-201').count()).toBe(0);
     await screenshot(page, 'store_page_member');
   });
+
+  it('the weekly card shows its introductory price; back on a store with nothing under it goes to the profile', async () => {
+    await openStore();
+    const week = page.getByTestId('store-vip-201');
+    await week.scrollIntoViewIfNeeded();
+    const line = page.locator('[data-testid="store-vip-201"] .store-vip-card__intro');
+    const box = (await line.boundingBox())!;
+    expect(await textAt(box.x + box.width / 2, box.y + box.height / 2)).toMatch(
+      /\$0.99 for 1st week, then \$6.99 per week|前1周\$0.99，后面每周\$6.99/,
+    );
+    await screenshot(page, 'store_page_vip_intro');
+    // Opened straight at its address, the store is the only page: back leaves it for the profile.
+    await page.goBack();
+    await page.waitForURL(/\/profile$/, { timeout: 10_000 });
+  });
 });

@@ -81,6 +81,83 @@ const pictures: Record<string, { size: number; svg: string }> = {
       '<rect x="1" y="5" width="22" height="14" rx="3" fill="#5b4a66"/><rect x="1" y="8" width="22" height="2.5" fill="#2b2030"/><rect x="4" y="14" width="7" height="2" rx="1" fill="#d9cfe0"/>',
     ),
   },
+  'images/membership/membership_series.png': {
+    size: 60,
+    svg: svg(
+      60,
+      '<rect x="4" y="5" width="16" height="12" rx="2" fill="none" stroke="#e8c27a" stroke-width="1.6"/><path d="M10.5 8.5v5l4-2.5z" fill="#e8c27a"/><path d="M8 20h8" stroke="#e8c27a" stroke-width="1.6" stroke-linecap="round"/>',
+    ),
+  },
+  'images/membership/membership_only.png': {
+    size: 60,
+    svg: svg(
+      60,
+      '<path d="M12 3 14.6 8.6 20.7 9.3 16.1 13.4 17.4 19.4 12 16.3 6.6 19.4 7.9 13.4 3.3 9.3 9.4 8.6z" fill="none" stroke="#e8c27a" stroke-width="1.6" stroke-linejoin="round"/><circle cx="12" cy="12" r="1.6" fill="#e8c27a"/><path d="" stroke="#e8c27a"/>',
+    ),
+  },
+  'images/membership/membership_hd.png': {
+    size: 60,
+    svg: svg(
+      60,
+      '<rect x="3" y="6" width="18" height="12" rx="2" fill="none" stroke="#e8c27a" stroke-width="1.6"/><path d="M7 9.5v5M10 9.5v5M7 12h3M13 9.5v5h1.8a2.5 2.5 0 0 0 0-5z" fill="none" stroke="#e8c27a" stroke-width="1.4"/><path d="" stroke="#e8c27a"/>',
+    ),
+  },
+  'images/membership/membership_ad.png': {
+    size: 60,
+    svg: svg(
+      60,
+      '<circle cx="12" cy="12" r="8.5" fill="none" stroke="#e8c27a" stroke-width="1.6"/><path d="m6 6 12 12" stroke="#e8c27a" stroke-width="1.6"/><path d="" stroke="#e8c27a"/>',
+    ),
+  },
+  'images/membership/member_series.png': {
+    size: 60,
+    svg: svg(
+      60,
+      '<rect x="4" y="5" width="16" height="12" rx="2" fill="none" stroke="#e8c27a" stroke-width="1.6"/><path d="M10.5 8.5v5l4-2.5z" fill="#e8c27a"/><path d="M8 20h8" stroke="#e8c27a" stroke-width="1.6" stroke-linecap="round"/>',
+    ),
+  },
+  'images/membership/member_only.png': {
+    size: 60,
+    svg: svg(
+      60,
+      '<path d="M12 3 14.6 8.6 20.7 9.3 16.1 13.4 17.4 19.4 12 16.3 6.6 19.4 7.9 13.4 3.3 9.3 9.4 8.6z" fill="none" stroke="#e8c27a" stroke-width="1.6" stroke-linejoin="round"/><circle cx="12" cy="12" r="1.6" fill="#e8c27a"/><path d="" stroke="#e8c27a"/>',
+    ),
+  },
+  'images/membership/member_hd.png': {
+    size: 60,
+    svg: svg(
+      60,
+      '<rect x="3" y="6" width="18" height="12" rx="2" fill="none" stroke="#e8c27a" stroke-width="1.6"/><path d="M7 9.5v5M10 9.5v5M7 12h3M13 9.5v5h1.8a2.5 2.5 0 0 0 0-5z" fill="none" stroke="#e8c27a" stroke-width="1.4"/><path d="" stroke="#e8c27a"/>',
+    ),
+  },
+  'images/membership/member_ad.png': {
+    size: 60,
+    svg: svg(
+      60,
+      '<circle cx="12" cy="12" r="8.5" fill="none" stroke="#e8c27a" stroke-width="1.6"/><path d="m6 6 12 12" stroke="#e8c27a" stroke-width="1.6"/><path d="" stroke="#e8c27a"/>',
+    ),
+  },
+  'images/membership/member_points.png': {
+    size: 60,
+    svg: svg(
+      60,
+      '<circle cx="12" cy="12" r="8.5" fill="none" stroke="#e8c27a" stroke-width="1.6"/><path d="M9.5 16V8h3a2.5 2.5 0 0 1 0 5h-3" fill="none" stroke="#e8c27a" stroke-width="1.6"/><path d="" stroke="#e8c27a"/>',
+    ),
+  },
+  'images/profile/log_icon.png': {
+    size: 32,
+    svg: svg(
+      32,
+      '<path d="m9 5 7 7-7 7" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>',
+    ),
+  },
+  'images/rewards/points_icon.png': {
+    size: 40,
+    svg: svg(
+      40,
+      '<circle cx="12" cy="12" r="10" fill="#f5b83d"/><path d="M9.5 17V7h3.2a3 3 0 0 1 0 6H9.5" fill="none" stroke="#7a4a00" stroke-width="2"/>',
+    ),
+  },
 };
 
 /** A drama cover at twice the 109 x 147 card: a gradient with a play mark. */

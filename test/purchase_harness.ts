@@ -7,6 +7,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { devBackendOverrides, loginDevice } from '../scripts/device_login_check';
 import { startDevServer, type DevServer } from '../devserver/server';
+import { authTokenStoreProvider } from '../src/core/auth/auth_token_store';
 import { Container, type Override } from '../src/core/di';
 import { setPrintSink, type PrintSink } from '../src/core/logging/print';
 import { installIdStorageProvider } from '../src/core/network/install_id_provider';
@@ -48,6 +49,8 @@ export interface ServerViewer {
   readonly coin: number;
   readonly bonusCoin: number;
   readonly isMember: boolean;
+  /** ISO time the membership ends; none for a viewer who never was a member. */
+  readonly membershipExpiresAt: string | null;
   readonly unlocked: readonly string[];
 }
 
@@ -64,8 +67,17 @@ export interface PurchaseHarness {
    * every time, unless another device id is given (another account on the same store).
    */
   startApp(deviceId?: string, overrides?: readonly Override[]): Promise<Container>;
-  /** The viewer's balances and unlocks on the dev back-end. */
-  serverViewer(app: Container): Promise<ServerViewer>;
+  /**
+   * The record of the account signed in on `app` (balances, membership, unlocks), as the dev
+   * back-end holds it; `changes` are written first.
+   */
+  serverViewer(app: Container, changes?: Record<string, unknown>): Promise<ServerViewer>;
+  /** Every reply of the back-end comes late, by a different amount each time. */
+  staggerReplies(minMs?: number, maxMs?: number): void;
+  /** The next `times` verifications fail with `status` (after the server granted it, with `after`). */
+  verifyFails(times: number, extra?: { status?: number; after?: boolean }): void;
+  /** The server offers two payment methods for every product. */
+  offerTwoMethods(): Promise<void>;
   /** Calls a dev switch of the back-end as the app's signed-in viewer. */
   devCall(app: Container, path: string, body: unknown): Promise<unknown>;
 }
@@ -116,11 +128,34 @@ export function purchaseHarnessForThisFile(
       await drive(container.read(entitlementControllerProvider.notifier).load());
       return container;
     },
-    async serverViewer(app) {
-      return (await harness.devCall(app, '/__dev/player/viewer', {})) as ServerViewer;
+    async serverViewer(app, changes = {}) {
+      return (await harness.devCall(app, '/__dev/player/viewer', changes)) as ServerViewer;
+    },
+    staggerReplies(minMs = 20, maxMs = 500) {
+      harness.server.ctx.faults.addLatency({ method: null, path: null, minMs, maxMs, remaining: null });
+    },
+    verifyFails(times, extra = {}) {
+      harness.server.ctx.faults.add({
+        method: 'POST',
+        path: '/api/payment/google/verify',
+        status: extra.status ?? 503,
+        code: extra.status ?? 503,
+        message: 'Try again later.',
+        remaining: times,
+        ...(extra.after ? { after: true } : {}),
+      });
+    },
+    async offerTwoMethods() {
+      await fetch(`${harness.server.apiUrl}/__dev/payment/methods`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ twoMethods: true }),
+      });
     },
     async devCall(app, path, body) {
-      const token = (await drive(loginDevice(app))).accessToken;
+      // As the account signed in now (another one may have signed in on the same app).
+      const current = app.read(authTokenStoreProvider).accessToken;
+      const token = current ?? (await drive(loginDevice(app))).accessToken;
       const res = await drive(
         fetch(`${harness.server.apiUrl}${path}`, {
           method: 'POST',

@@ -206,11 +206,57 @@ export function paymentRoutesWith(settings: PaymentRouteSettings = {}): RouteMod
       '/api/payment/order/options',
       '/api/payment/order/create',
       '/api/payment/google/verify',
+      '/api/payment/member/page',
     ]) {
       app.use(path, requireViewer);
     }
     const badRequest = (c: Context<DevEnv>, message: string) =>
       fail(c, { code: PaymentFailure.badRequest, message });
+
+    /**
+     * The membership page: the catalogue's store plans, then one plan sold outside the store (kept
+     * with the server's price) and one store plan without a store product id (dropped by no one,
+     * refused at purchase).
+     */
+    app.get('/api/payment/member/page', (c) => {
+      const viewer = playerViewer(state, currentSession(c).userId);
+      const stored = playerCatalogue(state).member_products.map((p) => ({
+        ...p,
+        currencySymbol: '$',
+        payChannel: 'PAY_CHANNEL_GOOGLE',
+      }));
+      return ok(c, {
+        isMember: viewer.isMember,
+        heroTitle: 'Join Membership',
+        heroSubtitle: '10M+ users upgraded',
+        vipExpireAt: viewer.membershipExpiresAt,
+        memberProducts: [
+          ...stored,
+          {
+            productId: 204,
+            productName: 'Quarterly VIP',
+            channelProductId: 'web_vip_quarter',
+            currencySymbol: '$',
+            memberType: 'MEMBER_PRODUCT_TYPE_ONE_TIME',
+            priceText: '39.99',
+            periodType: 'MEMBER_PERIOD_TYPE_QUARTER',
+            periodValue: 1,
+            payChannel: 'PAY_CHANNEL_OTHER',
+          },
+          {
+            productId: 205,
+            productName: 'Yearly VIP',
+            channelProductId: '',
+            currencySymbol: '$',
+            memberType: 'MEMBER_PRODUCT_TYPE_SUBSCRIPTION',
+            priceText: '99.99',
+            periodType: 'MEMBER_PERIOD_TYPE_YEAR',
+            periodValue: 1,
+            payChannel: 'PAY_CHANNEL_GOOGLE',
+          },
+        ],
+      });
+    });
 
     app.post('/api/payment/order/options', async (c) => {
       const body = await objectBody(c);

@@ -5,10 +5,8 @@ import {
 } from '../core/modal/app_modal_presenter';
 import { ConfirmAppModalPresenter } from '../core/modal/presenters/confirm_app_modal_presenter';
 import { AuthAppModalPresenter } from '../features/auth/presentation/auth_app_modal_presenter';
-import {
-  MembershipAppModalPresenter,
-  PlayerAppModalPresenter,
-} from '../app/placeholders/modal_presenter_stand_ins';
+import { PlayerAppModalPresenter } from '../app/placeholders/modal_presenter_stand_ins';
+import { MembershipAppModalPresenter } from '../features/membership';
 import { StoreAppModalPresenter } from '../features/store';
 
 /** The app's presenters in order of precedence: the first that handles a request shows it. */

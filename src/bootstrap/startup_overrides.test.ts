@@ -16,10 +16,8 @@ import { networkConfigProvider } from '../core/network/network_config';
 import { AuthAppModalPresenter } from '../features/auth/presentation/auth_app_modal_presenter';
 import { createMemoryPlatform } from '../platform';
 import { platformOverrides } from '../platform/providers';
-import {
-  MembershipAppModalPresenter,
-  PlayerAppModalPresenter,
-} from '../app/placeholders/modal_presenter_stand_ins';
+import { PlayerAppModalPresenter } from '../app/placeholders/modal_presenter_stand_ins';
+import { MembershipAppModalPresenter } from '../features/membership';
 import { StoreAppModalPresenter } from '../features/store';
 import { FcmNotificationServiceHandle } from './push_service_handle';
 import { openPlayerWithEntryPreloadProvider, playerEntryVisiblePreloadProvider } from '../features/drama';

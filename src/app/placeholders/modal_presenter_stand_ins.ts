@@ -24,7 +24,3 @@ export const PlayerAppModalPresenter = kindPresenter('PlayerAppModalPresenter', 
   'player.recharge_unlock',
   'player.payment_method',
 ]);
-
-export const MembershipAppModalPresenter = kindPresenter('MembershipAppModalPresenter', [
-  'membership.purchase_confirmation',
-]);

@@ -41,18 +41,7 @@ export function PlayerPage(props: PlayerPageProps) {
   );
 }
 
-export function MemberTabPage() {
-  return <PlaceholderPage routeName="member" title="MemberTabPage" />;
-}
-
 export function SearchPage() {
   return <PlaceholderPage routeName="search" title="SearchPage" />;
 }
 
-export function MembershipPage({ standAlone, showBack }: { standAlone: boolean; showBack: boolean }) {
-  return <PlaceholderPage routeName="membership" title="MembershipPage" args={{ standAlone, showBack }} />;
-}
-
-export function MemberPage() {
-  return <PlaceholderPage routeName="my-member" title="MemberPage" />;
-}

@@ -163,7 +163,7 @@ export function buildAppRoutes(ref: Ref): RouteTableEntry[] {
     { path: '/auth/phone', name: 'phone-login', build: () => <PhoneLoginPage /> },
     { path: '/account', name: 'account', build: () => <AccountPage /> },
     { path: '/wallet', name: 'wallet', build: () => <WalletPage /> },
-    { path: '/membership', name: 'membership', build: () => <MembershipPage standAlone showBack /> },
+    { path: '/membership', name: 'membership', build: () => <MembershipPage showBackButton handlesBack /> },
     { path: '/my-member', name: 'my-member', build: () => <MemberPage /> },
     {
       path: '/rewards',

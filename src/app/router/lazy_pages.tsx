@@ -43,7 +43,9 @@ function PageLoader() {
 const pages = () => import('../placeholders/placeholder_pages');
 
 export const PlayerPage = lazyPage('PlayerPage', () => pages().then((m) => m.PlayerPage));
-export const MemberTabPage = lazyPage('MemberTabPage', () => pages().then((m) => m.MemberTabPage));
+export const MemberTabPage = lazyPage('MemberTabPage', () =>
+  import('./member_tab_route').then((m) => m.MemberTabRoutePage),
+);
 const LoadedMyListPage = lazyPage('MyListPage', () =>
   import('../../features/my_list/presentation/my_list_page').then((m) => m.MyListPage),
 );
@@ -86,8 +88,12 @@ export const AccountPage = lazyPage('AccountPage', () => accountPages().then((m)
 export const WalletPage = lazyPage('WalletPage', () =>
   import('../../features/wallet/presentation/wallet_page').then((m) => m.WalletPage),
 );
-export const MembershipPage = lazyPage('MembershipPage', () => pages().then((m) => m.MembershipPage));
-export const MemberPage = lazyPage('MemberPage', () => pages().then((m) => m.MemberPage));
+export const MembershipPage = lazyPage('MembershipPage', () =>
+  import('../../features/membership/presentation/membership_page').then((m) => m.MembershipPage),
+);
+export const MemberPage = lazyPage('MemberPage', () =>
+  import('../../features/member/presentation/member_page').then((m) => m.MemberPage),
+);
 export const RewardsPage = lazyPage('RewardsPage', () =>
   import('../../features/rewards/presentation/pages/rewards_page').then((m) => m.RewardsPage),
 );

@@ -6,3 +6,32 @@ export {
 } from './application/promotion_countdown_service';
 export { membershipPersistedKeys } from './application/membership_persisted_keys';
 export { MembershipRouteResult } from './domain/membership_route_result';
+export { MembershipPlan, MembershipData, type MembershipRepository } from './domain/membership_plan';
+export { membershipRepositoryProvider } from './data/remote/membership_repository';
+export {
+  MembershipController,
+  analyticsProductTypeOfPlan,
+  membershipControllerProvider,
+} from './application/membership_controller';
+export {
+  MembershipPurchaseFailureKind,
+  MembershipPurchaseStatus,
+  MembershipState,
+} from './application/membership_state';
+export {
+  MembershipAppModalPresenter,
+  MembershipModalCoordinator,
+  MembershipPurchaseModalResult,
+  membershipModalCoordinatorProvider,
+  membershipPurchaseModalKind,
+} from './presentation/membership_modal';
+export { MembershipPage, paymentNoteLines } from './presentation/membership_page';
+export {
+  SalesConfirmationSheet,
+  SalesModalCoordinator,
+  SalesPurchaseModalResult,
+  salesConfirmationPresenter,
+  salesConfirmationWaitMs,
+  type SalesConfirmation,
+  type SalesConfirmationState,
+} from './presentation/sales_confirmation';

@@ -42,3 +42,15 @@ export {
 } from './application/payment_purchase_coordinator';
 export { PaymentMethodOption, PaymentMethodOptions } from './domain/payment_order';
 export { paymentStartEvent } from './application/payment_start_event';
+export {
+  SalesPurchaseFailureKind,
+  SalesPurchaseFlow,
+  SalesPurchaseStatus,
+  isSalesPurchaseRunning,
+  purchaseErrorLine,
+  salesSheetPauseMs,
+  type SalesPurchaseHost,
+  type SalesPurchaseItem,
+  type SalesPurchaseWrite,
+} from './sales/sales_purchase_flow';
+export { trackPaymentMethodTap } from './application/payment_method_click';

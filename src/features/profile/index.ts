@@ -18,3 +18,4 @@ export {
 } from './application/settings_cache_service';
 export { homeBannerRefresherProvider, type HomeBannerRefresher } from './application/home_banner_refresher';
 export { switchAppLanguage } from './application/language_switch';
+export { ProfileHeader, type ProfileHeaderProps, type ProfileHeaderTexts } from './presentation/profile_header';

@@ -1,6 +1,6 @@
 /**
- * Stand-in for the member centre's header widget, which the membership work builds and the profile
- * tab reuses: the same inputs, drawn plainly. It goes when that widget lands.
+ * The user's header: avatar, name line and ID line. The profile tab shows it with its taps; the
+ * member centre with its own title and ID texts and no taps.
  */
 import { assetUrl } from '../../../shared/media/asset_url';
 import { AppCachedNetworkImage } from '../../../shared/widgets/app_cached_network_image';

@@ -2,82 +2,21 @@
  * The store controller over the fake store and the dev back-end: the catalogue with store prices,
  * and purchases counted against what the server credited.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { devBackendOverrides, loginDevice } from '../../../../scripts/device_login_check';
-import { startDevServer, type DevServer } from '../../../../devserver/server';
-import { drive, pass } from '../../../../test/purchase_harness';
-import { Container } from '../../../core/di';
-import { setPrintSink, type PrintSink } from '../../../core/logging/print';
-import { installIdStorageProvider } from '../../../core/network/install_id_provider';
-import { InMemoryInstallIdStorage } from '../../../core/network/install_id_storage';
-import { ManualClock } from '../../../platform/clock/clock';
-import { FakeBillingClient, type FakePurchaseScript } from '../../../platform/billing/fake_billing_client';
-import { defaultDevBillingKey } from '../../../platform/billing/fake_billing_token';
-import { billingClientProvider } from '../../../platform/providers';
-import { SeededRandomSource } from '../../../platform/random/seeded_random_source';
+import { describe, expect, it } from 'vitest';
+import { loginDevice } from '../../../../scripts/device_login_check';
+import { drive, pass, purchaseHarnessForThisFile } from '../../../../test/purchase_harness';
+import type { Container } from '../../../core/di';
+import type { FakePurchaseScript } from '../../../platform/billing/fake_billing_client';
 import { entitlementControllerProvider } from '../../entitlement';
 import { heldPurchaseRecoveryProvider, paymentLoadingControllerProvider } from '../../pay';
 import { storeControllerProvider, type StoreController } from './store_controller';
 import { StorePurchaseStatus, type StorePurchaseStatus as Status } from './store_state';
 
-let server: DevServer;
-let containers: Container[] = [];
-let billing: FakeBillingClient;
-let logLines: string[] = [];
-let previousSink: PrintSink;
-
-beforeAll(async () => {
-  server = await startDevServer({ apiPort: 0, webPort: 0 });
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.ctx.state.reset();
-  server.ctx.faults.clear();
-  billing = new FakeBillingClient({
-    key: defaultDevBillingKey,
-    packageName: 'com.tamvik.sorelle',
-    clock: new ManualClock(),
-    random: new SeededRandomSource(11),
-  });
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  logLines = [];
-  previousSink = setPrintSink((line) => logLines.push(line));
-});
-afterEach(() => {
-  setPrintSink(previousSink);
-  const tokens = billing.heldPurchases.map((p) => p.purchaseToken);
-  for (const token of tokens) expect(logLines.filter((line) => line.includes(token))).toEqual([]);
-  vi.useRealTimers();
-  for (const c of containers) c.dispose();
-  containers = [];
-});
-
-async function startApp(deviceId = 'store-device-1'): Promise<Container> {
-  const container = new Container({
-    overrides: [
-      ...devBackendOverrides(server.apiUrl),
-      billingClientProvider.overrideWithValue(billing),
-      installIdStorageProvider.overrideWithValue(new InMemoryInstallIdStorage(deviceId)),
-    ],
-  });
-  containers.push(container);
-  await drive(loginDevice(container));
-  await drive(container.read(entitlementControllerProvider.notifier).load());
-  return container;
-}
+const scenarios = purchaseHarnessForThisFile({ seed: 11 });
+const { serverViewer } = scenarios;
+const startApp = (deviceId = 'store-device-1') => scenarios.startApp(deviceId);
 
 const store = (app: Container): StoreController => app.read(storeControllerProvider.notifier);
-
-async function serverViewer(app: Container) {
-  const token = (await drive(loginDevice(app))).accessToken;
-  const res = await fetch(`${server.apiUrl}/__dev/player/viewer`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
-    body: '{}',
-  });
-  return ((await res.json()) as { data: { coin: number; isMember: boolean } }).data;
-}
 
 /** Every status the page would have seen, in order. */
 function recordStatuses(app: Container): Status[] {
@@ -111,14 +50,7 @@ describe('store catalogue load', () => {
 
   it('a member sees no VIP packages and the first coin package is selected', async () => {
     const member = await startApp('store-member');
-    await fetch(`${server.apiUrl}/__dev/player/viewer`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        Authorization: `Bearer ${(await drive(loginDevice(member))).accessToken}`,
-      },
-      body: JSON.stringify({ isMember: true }),
-    });
+    await serverViewer(member, { isMember: true });
     await drive(member.read(entitlementControllerProvider.notifier).load());
     await drive(store(member).load());
     expect(member.read(storeControllerProvider).vipPackages).toEqual([]);
@@ -128,7 +60,7 @@ describe('store catalogue load', () => {
 
   it('an older load that ends late changes nothing; a session reset empties the state', async () => {
     const app = await startApp();
-    server.ctx.faults.addLatency({
+    scenarios.server.ctx.faults.addLatency({
       method: 'GET',
       path: '/api/payment/recharge/page',
       minMs: 800,
@@ -159,15 +91,7 @@ const shownOf = (status: Status): Shown | undefined =>
     : undefined;
 
 describe('store purchases against the dev back-end', () => {
-  const verifyFails = (times: number) => () =>
-    server.ctx.faults.add({
-      method: 'POST',
-      path: '/api/payment/google/verify',
-      status: 503,
-      code: 503,
-      message: 'Try again later.',
-      remaining: times,
-    });
+  const verifyFails = (times: number) => () => scenarios.verifyFails(times);
 
   const table: {
     name: string;
@@ -205,12 +129,12 @@ describe('store purchases against the dev back-end', () => {
     '$name: shows $shown, credited $credited',
     async ({ script, arrange, taps = 1, shown, credited }) => {
       arrange?.();
-      server.ctx.faults.addLatency({ method: null, path: null, minMs: 20, maxMs: 500, remaining: null });
+      scenarios.staggerReplies(20, 500);
       const app = await startApp();
       await drive(store(app).load());
       const statuses = recordStatuses(app);
       const spinner = app.read(paymentLoadingControllerProvider.notifier);
-      if (script !== undefined) billing.scriptNextPurchase(script);
+      if (script !== undefined) scenarios.billing.scriptNextPurchase(script);
       const tapping = Array.from({ length: taps }, (_, i) =>
         // The second tap lands while the first is still creating its order.
         (async () => {
@@ -220,14 +144,14 @@ describe('store purchases against the dev back-end', () => {
       );
       await drive(Promise.all(tapping));
       expect(shownOf(app.read(storeControllerProvider).purchaseStatus)).toBe(shown);
-      expect(billing.launches).toHaveLength(1);
+      expect(scenarios.billing.launches).toHaveLength(1);
       expect(spinner.state.isVisible).toBe(false);
 
       await pass(60_000);
       const viewer = await serverViewer(app);
       expect(viewer.coin).toBe(credited ? 700 : 200);
       // Nothing consumed before the server granted it.
-      expect(billing.consumptions).toEqual([]);
+      expect(scenarios.billing.consumptions).toEqual([]);
       if (credited) expect(statuses.filter((s) => s === 'failed' || s === 'cancelled')).toEqual([]);
       await drive(app.read(entitlementControllerProvider.notifier).refreshFromServer());
       expect(app.read(entitlementControllerProvider).coinBalance).toBe(viewer.coin);
@@ -237,7 +161,7 @@ describe('store purchases against the dev back-end', () => {
   it('the app reloaded mid-purchase: the held purchase is found at start and credited once', async () => {
     const first = await startApp();
     await drive(store(first).load());
-    billing.scriptNextPurchase({ kind: 'approve', afterMs: 2_000 });
+    scenarios.billing.scriptNextPurchase({ kind: 'approve', afterMs: 2_000 });
     void store(first).selectPackageForPurchase('101', () => undefined);
     await pass(4_500);
     first.dispose();
@@ -246,15 +170,11 @@ describe('store purchases against the dev back-end', () => {
     app.read(heldPurchaseRecoveryProvider).start();
     await pass(6_000);
     expect((await serverViewer(app)).coin).toBe(700);
-    expect(billing.heldPurchases).toMatchObject([{ acknowledged: true }]);
+    expect(scenarios.billing.heldPurchases).toMatchObject([{ acknowledged: true }]);
   });
 
   it('two methods open the confirmation; buy resumes the purchase; another tap is refused meanwhile', async () => {
-    await fetch(`${server.apiUrl}/__dev/payment/methods`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ twoMethods: true }),
-    });
+    await scenarios.offerTwoMethods();
     const app = await startApp();
     await drive(store(app).load());
     const actions: boolean[] = [];
@@ -266,7 +186,7 @@ describe('store purchases against the dev back-end', () => {
     expect(state.selectedPaymentMethodCode).toBe('GOOGLE_PLAY');
     store(app).selectPaymentMethod('APPLE_PAY');
     store(app).selectPaymentMethod('GOOGLE_PLAY_CARD');
-    billing.scriptNextPurchase({ kind: 'approve', afterMs: 2_000 });
+    scenarios.billing.scriptNextPurchase({ kind: 'approve', afterMs: 2_000 });
     const bought = store(app).confirmPurchase();
     await pass(500);
     expect(await store(app).selectPackageForPurchase('101', () => undefined)).toBe(false);
@@ -274,5 +194,27 @@ describe('store purchases against the dev back-end', () => {
     state = app.read(storeControllerProvider);
     expect(state.purchaseStatus).toBe(StorePurchaseStatus.success);
     expect((await serverViewer(app)).coin).toBe(1200);
+  });
+
+  it('another account on the same app sees an empty store, then its own balance; the purchase stays with its buyer', async () => {
+    const app = await startApp();
+    await drive(store(app).load());
+    scenarios.billing.scriptNextPurchase({ kind: 'approve', afterMs: 2_000 });
+    await drive(store(app).selectPackageForPurchase('102', () => undefined));
+    expect(app.read(storeControllerProvider)).toMatchObject({
+      purchaseStatus: 'success',
+      selectedPackageId: '102',
+    });
+    expect((await serverViewer(app)).coin).toBe(1200);
+
+    await drive(loginDevice(app, 'store-second-account'));
+    await drive(app.read(entitlementControllerProvider.notifier).load());
+    const fresh = app.read(storeControllerProvider);
+    expect(fresh).toMatchObject({ isLoading: true, balance: 0, coinPackages: [], purchaseStatus: 'idle' });
+    expect(fresh.selectedPackageId).toBeUndefined();
+    await drive(store(app).load());
+    expect(app.read(storeControllerProvider)).toMatchObject({ balance: 200, selectedPackageId: '101' });
+    expect((await serverViewer(app)).coin).toBe(200);
+    expect(app.read(entitlementControllerProvider).coinBalance).toBe(200);
   });
 });

@@ -1,6 +1,3 @@
-import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
-import { adjustEventReporterProvider } from '../../../core/adjust/adjust_event_reporter';
-import { delay } from '../../../core/async';
 import { watchSessionScope } from '../../../core/auth/session_scope';
 import type { SessionCleanupReason } from '../../../core/auth/session_cleanup_types';
 import { Notifier, notifierProvider, type Ref } from '../../../core/di';
@@ -10,45 +7,29 @@ import type { StoreProductDetails } from '../../../platform/billing/billing_clie
 import { entitlementControllerProvider } from '../../entitlement';
 import type { IapPriceService } from '../../pay';
 import {
-  GooglePurchaseOutcome,
-  GooglePurchasePhase,
   MemberProductType,
   PayChannel,
-  PaymentLoadingHold,
   PaymentLoadingLabel,
   PayProductType,
+  SalesPurchaseFlow,
   VipProductGoogleRequestException,
+  purchaseErrorLine,
+  salesSheetPauseMs,
   VipProductLoadResult,
-  iapPendingPurchaseCleanerProvider,
   iapPriceServiceProvider,
-  iapPurchaseServiceProvider,
   payChannelGoogle,
-  paymentLoadingControllerProvider,
-  paymentPurchaseCoordinatorProvider,
-  paymentStartEvent,
   payRepositoryProvider,
   type PaymentMethodOption,
   type PaymentMethodOptions,
 } from '../../pay';
 import { storeRepositoryProvider } from '../data/repository/store_repository';
 import type { StorePackage } from '../domain/store_package';
-import {
-  StorePurchaseFailureKind,
-  StorePurchaseStatus,
-  StoreState,
-  isPurchaseRunning,
-  type StoreStateChanges,
-} from './store_state';
+import { StorePurchaseStatus, StoreState, isPurchaseRunning, type StoreStateChanges } from './store_state';
 
 /** The pause between the created order and the store's sheet. */
-export const storeSheetPauseMs = 260;
+export const storeSheetPauseMs = salesSheetPauseMs;
 /** The length of a promotion window whose package names none. */
 export const defaultPromotionWindowSeconds = 3600;
-
-function errorLine(prefix: string, error: unknown): string {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
-  return `${prefix}${String(error)}\n${stack}`;
-}
 
 /** Decimal text to an integer; 0 when it does not parse. */
 function productNumberOf(productId: string): number {
@@ -148,10 +129,21 @@ function sceneOf(pack: StorePackage): string {
 /** The store page's state holder: catalogue with store prices, selection and the purchase flow. */
 export class StoreController extends Notifier<StoreState> {
   private loadGeneration = 0;
-  private purchaseGeneration = 0;
+  private readonly purchase: SalesPurchaseFlow;
 
   constructor(private readonly ref: Ref) {
     super(StoreState.initial());
+    this.purchase = new SalesPurchaseFlow(ref, {
+      logPrefix: '[Store]',
+      missingStoreIdMessage: 'Package has no platform product id: ',
+      startSpinnerLabel: PaymentLoadingLabel.loading,
+      cleanupSource: 'store',
+      status: () => this.state.purchaseStatus,
+      paymentRuleId: () => this.state.paymentRuleId,
+      knownDetails: (storeId) => this.state.iapProductDetails.get(storeId),
+      write: (changes) => this.update(changes),
+      afterGranted: () => Promise.resolve(),
+    });
   }
 
   private update(changes: StoreStateChanges): void {
@@ -201,7 +193,7 @@ export class StoreController extends Notifier<StoreState> {
         clearError: true,
       });
     } catch (error) {
-      printLine(errorLine('[Store] load failed: ', error));
+      printLine(purchaseErrorLine('[Store] load failed: ', error));
       if (generation !== this.loadGeneration) return;
       const fromGoogle = fromStore || error instanceof VipProductGoogleRequestException;
       this.update({
@@ -225,7 +217,7 @@ export class StoreController extends Notifier<StoreState> {
 
   resetForSessionCleanup(_reason?: SessionCleanupReason): void {
     this.loadGeneration++;
-    this.purchaseGeneration++;
+    this.purchase.raiseGeneration();
     this.state = StoreState.initial();
   }
 
@@ -263,7 +255,7 @@ export class StoreController extends Notifier<StoreState> {
       method = kept[0];
       if (method !== undefined) channel = method.payChannel;
     } catch (error) {
-      printLine(errorLine('[Store] payment options failed: ', error));
+      printLine(purchaseErrorLine('[Store] payment options failed: ', error));
       method = undefined;
       channel = payChannelGoogle;
     }
@@ -275,7 +267,7 @@ export class StoreController extends Notifier<StoreState> {
   showConfirmation(): void {
     const pack = this.state.selectedPackage;
     if (pack === undefined) return;
-    this.purchaseGeneration++;
+    this.purchase.raiseGeneration();
     this.update({
       confirmationPackageId: pack.productId,
       purchaseStatus: StorePurchaseStatus.idle,
@@ -290,7 +282,7 @@ export class StoreController extends Notifier<StoreState> {
       this.update({ clearConfirmation: true });
       return;
     }
-    this.purchaseGeneration++;
+    this.purchase.raiseGeneration();
     this.update({
       purchaseStatus: StorePurchaseStatus.idle,
       clearConfirmation: true,
@@ -328,139 +320,31 @@ export class StoreController extends Notifier<StoreState> {
     });
   }
 
-  private async startPayment(
+  private startPayment(
     pack: StorePackage,
     channel: string,
     method: PaymentMethodOption | undefined,
   ): Promise<void> {
-    if (PayChannel.isGoogle(channel)) await this.startGooglePurchase(pack, method);
-    else this.markUnsupportedPayment();
+    return this.purchase.start(
+      {
+        productId: pack.productId,
+        channelProductId: pack.channelProductId,
+        productNumber: productNumberOf(pack.productId),
+        requirePositiveProductNumber: true,
+        productType: productTypeOf(pack),
+        scene: sceneOf(pack),
+        isConsumable: pack.kind === 'coins',
+        analyticsProductType: analyticsProductTypeOf(pack),
+        cleanupIds: (details) => new Set(pack.kind === 'coins' ? [details.id] : []),
+        offerToken: (details) => offerTokenOf(pack, details),
+      },
+      channel,
+      method,
+    );
   }
 
   private markUnsupportedPayment(): void {
-    this.update({
-      purchaseStatus: StorePurchaseStatus.failed,
-      purchaseFailureKind: StorePurchaseFailureKind.payment,
-      clearError: true,
-    });
-  }
-
-  private isCurrentPurchase(generation: number): boolean {
-    return generation === this.purchaseGeneration && this.state.purchaseStatus !== StorePurchaseStatus.idle;
-  }
-
-  private async startGooglePurchase(
-    pack: StorePackage,
-    method: PaymentMethodOption | undefined,
-  ): Promise<void> {
-    const generation = ++this.purchaseGeneration;
-    const spinner = new PaymentLoadingHold(this.ref.read(paymentLoadingControllerProvider.notifier));
-    spinner.show(PaymentLoadingLabel.loading);
-    try {
-      const storeId = pack.channelProductId;
-      if (storeId === undefined || storeId === '')
-        throw new Error(`Package has no platform product id: ${pack.productId}`);
-      const details =
-        this.state.iapProductDetails.get(storeId) ??
-        (await this.ref.read(iapPriceServiceProvider).queryProduct(storeId));
-      if (details === undefined) throw new Error(`Product details not found for ${storeId}`);
-      const offerToken = offerTokenOf(pack, details);
-      if (generation !== this.purchaseGeneration) return;
-      this.update({
-        purchaseStatus: StorePurchaseStatus.creatingOrder,
-        clearError: true,
-        clearPurchaseFailure: true,
-      });
-      const productNumber = productNumberOf(pack.productId);
-      if (productNumber < 1) throw new Error(`Invalid product id: ${pack.productId}`);
-      await this.ref
-        .read(iapPendingPurchaseCleanerProvider)
-        .cleanupBeforeCreateOrder(new Set(pack.kind === 'coins' ? [details.id] : []), 'store');
-      if (!this.isCurrentPurchase(generation)) return;
-      const order = await this.ref.read(payRepositoryProvider).createPaymentOrder({
-        productId: productNumber,
-        productType: productTypeOf(pack),
-        scene: sceneOf(pack),
-      });
-      if (!this.isCurrentPurchase(generation)) return;
-      const service = this.ref.read(iapPurchaseServiceProvider);
-      if (service === undefined) throw new Error('IAP purchase service not available');
-      await delay(storeSheetPauseMs);
-      if (!this.isCurrentPurchase(generation)) return;
-      spinner.hide();
-      await this.ref.read(analyticsServiceProvider).track(
-        paymentStartEvent({
-          paymentRuleId: this.state.paymentRuleId,
-          payChannel: method?.payChannel,
-          orderNo: order.orderNo,
-          productId: pack.productId,
-          productType: analyticsProductTypeOf(pack),
-        }),
-      );
-      const outcome = await this.ref.read(paymentPurchaseCoordinatorProvider).executeGooglePurchase({
-        service,
-        isConsumable: pack.kind === 'coins',
-        offerToken,
-        onLaunched: () =>
-          this.ref
-            .read(adjustEventReporterProvider)
-            .reportCheckoutStart(
-              details.currencyCode,
-              pack.productId,
-              analyticsProductTypeOf(pack),
-              details.rawPrice,
-            ),
-        onPhaseChanged: (phase) => {
-          // A purchase that is no longer current writes nothing, so it cannot close a newer one.
-          if (generation !== this.purchaseGeneration) return;
-          if (phase === GooglePurchasePhase.waitingPayment) {
-            this.update({ purchaseStatus: StorePurchaseStatus.waitingPayment });
-          } else {
-            this.update({ purchaseStatus: StorePurchaseStatus.verifying });
-            spinner.show();
-          }
-        },
-        order,
-        productDetails: details,
-        productType: productTypeOf(pack),
-      });
-      if (!this.isCurrentPurchase(generation)) return;
-      if (outcome === GooglePurchaseOutcome.cancelled) {
-        this.update({
-          purchaseStatus: StorePurchaseStatus.cancelled,
-          clearConfirmation: true,
-          clearError: true,
-          clearPurchaseFailure: true,
-        });
-      } else if (outcome === GooglePurchaseOutcome.pending) {
-        this.update({ purchaseStatus: StorePurchaseStatus.pending });
-      } else {
-        await this.reloadEntitlement();
-        if (this.isCurrentPurchase(generation)) this.update({ purchaseStatus: StorePurchaseStatus.success });
-      }
-    } catch (error) {
-      printLine(errorLine('[Store] purchase failed: ', error));
-      if (generation !== this.purchaseGeneration) return;
-      const status = this.state.purchaseStatus;
-      this.update({
-        purchaseStatus: StorePurchaseStatus.failed,
-        purchaseFailureKind:
-          status === StorePurchaseStatus.creatingOrder
-            ? StorePurchaseFailureKind.orderCreation
-            : status === StorePurchaseStatus.verifying
-              ? StorePurchaseFailureKind.verification
-              : StorePurchaseFailureKind.payment,
-        clearError: true,
-      });
-    } finally {
-      spinner.releaseAll();
-    }
-  }
-
-  /** The reload that keeps the state when it fails, tried once more when it does. */
-  private async reloadEntitlement(): Promise<void> {
-    const entitlement = this.ref.read(entitlementControllerProvider.notifier);
-    if (!(await entitlement.refreshFromServer())) await entitlement.refreshFromServer();
+    this.purchase.markUnsupportedPayment();
   }
 }
 

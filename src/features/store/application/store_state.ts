@@ -1,36 +1,21 @@
 import type { StoreProductDetails } from '../../../platform/billing/billing_client';
-import type { PaymentMethodOption, VipProductLoadResult } from '../../pay';
+import {
+  SalesPurchaseFailureKind,
+  SalesPurchaseStatus,
+  isSalesPurchaseRunning,
+  type PaymentMethodOption,
+  type VipProductLoadResult,
+} from '../../pay';
 import type { StorePackage, StoreTips } from '../domain/store_package';
 
-export const StorePurchaseStatus = {
-  idle: 'idle',
-  creatingOrder: 'creatingOrder',
-  waitingPayment: 'waitingPayment',
-  verifying: 'verifying',
-  pending: 'pending',
-  success: 'success',
-  failed: 'failed',
-  cancelled: 'cancelled',
-} as const;
-export type StorePurchaseStatus = (typeof StorePurchaseStatus)[keyof typeof StorePurchaseStatus];
+// The store sells through the one purchase rule of the payment services, with its statuses.
+export const StorePurchaseStatus = SalesPurchaseStatus;
+export type StorePurchaseStatus = SalesPurchaseStatus;
+export const StorePurchaseFailureKind = SalesPurchaseFailureKind;
+export type StorePurchaseFailureKind = SalesPurchaseFailureKind;
 
 /** A purchase in these states is under way: another selection or purchase waits for its end. */
-export function isPurchaseRunning(status: StorePurchaseStatus): boolean {
-  return (
-    status === StorePurchaseStatus.creatingOrder ||
-    status === StorePurchaseStatus.waitingPayment ||
-    status === StorePurchaseStatus.verifying
-  );
-}
-
-export const StorePurchaseFailureKind = {
-  orderCreation: 'orderCreation',
-  payment: 'payment',
-  paymentOptions: 'paymentOptions',
-  verification: 'verification',
-} as const;
-export type StorePurchaseFailureKind =
-  (typeof StorePurchaseFailureKind)[keyof typeof StorePurchaseFailureKind];
+export const isPurchaseRunning = isSalesPurchaseRunning;
 
 interface StoreStateFields {
   readonly isLoading: boolean;

@@ -7,21 +7,44 @@ import { appModalServiceProvider } from '../../../core/modal/app_modal_providers
 import { showAppCenterToast } from '../../../core/toast/app_center_toast';
 import { textCatalogue, useAppLocalizations } from '../../../l10n';
 import { useBackGuard, useRouter } from '../../../navigation';
-import { promotionCountdownServiceProvider } from '../../membership';
-import { VipProductLoadReporter, paymentLoadingControllerProvider } from '../../pay';
+import { paymentNoteLines, promotionCountdownServiceProvider } from '../../membership';
+import { IapPromoTextBuilder } from '../../../core/utils/iap_promo_text_builder';
+import type { StoreProductDetails } from '../../../platform/billing/billing_client';
+import {
+  VipProductLoadReporter,
+  iapPriceServiceProvider,
+  paymentLoadingControllerProvider,
+  type IapPriceService,
+} from '../../pay';
 import { analyticsProductTypeOf, storeControllerProvider } from '../application/store_controller';
 import { StorePurchaseFailureKind, StorePurchaseStatus } from '../application/store_state';
 import type { StorePackage } from '../domain/store_package';
 import { StorePurchaseModalResult, storeModalCoordinatorProvider } from './store_modal';
 import { StorePageView, useCountdown, type StorePageTexts } from './store_page_view';
 
-/** The payment note's lines without their own numbering. */
-export function paymentNoteLines(note: string): string[] {
-  return note
-    .split(/\r?\n/)
-    .map((line) => line.trim())
-    .filter((line) => line !== '')
-    .map((line) => line.replace(/^\d+\.?\s*/, ''));
+/**
+ * The introductory price line of a VIP card: only when the store's details of its product carry a
+ * promotion with both prices and both periods.
+ */
+export function storeIntroPriceLine(
+  pack: StorePackage,
+  details: ReadonlyMap<string, StoreProductDetails>,
+  priceService: Pick<IapPriceService, 'extractPromoInfo'>,
+  l10n: ReturnType<typeof useAppLocalizations>,
+): string | undefined {
+  const entry = pack.channelProductId === undefined ? undefined : details.get(pack.channelProductId);
+  const promo = entry === undefined ? undefined : priceService.extractPromoInfo(entry);
+  if (promo === undefined || !promo.hasPromo) return undefined;
+  const { promoPrice, regularPrice, promoPeriod, regularPeriod } = promo;
+  if (regularPrice === undefined || regularPeriod === undefined) return undefined;
+  const args = IapPromoTextBuilder.templateArguments(
+    l10n.locale.languageCode,
+    promo.promoCycles,
+    promoPeriod,
+    promoPrice,
+    regularPrice,
+  );
+  return l10n.vipPlanIntroPrice(args.num, args.ordinal, args.price, args.sale, args.unit);
 }
 
 /** The store page bound to the store controller, the modal queue and the router. */
@@ -35,6 +58,7 @@ export function StorePage() {
   useWatch(paymentLoadingControllerProvider);
   const coordinator = useWatch(storeModalCoordinatorProvider);
   const countdown = container.read(promotionCountdownServiceProvider);
+  const priceService = container.read(iapPriceServiceProvider);
   const mounted = useRef(true);
   const presenting = useRef(false);
   const returned = useRef(false);
@@ -61,7 +85,14 @@ export function StorePage() {
     };
   }, [container, controller]);
 
-  useBackGuard(() => !container.read(paymentLoadingControllerProvider).isVisible);
+  // System back: never while the spinner shows; a store page with nothing under it goes to the profile.
+  const spinnerVisible = () => container.read(paymentLoadingControllerProvider).isVisible;
+  useBackGuard(
+    () => !spinnerVisible() && router.canPop(),
+    () => {
+      if (!spinnerVisible()) goBack();
+    },
+  );
 
   const toast = useCallback(
     (spec: Parameters<typeof l10n.text>[0]) => showAppCenterToast(l10n.text(spec)),
@@ -176,8 +207,10 @@ export function StorePage() {
       },
       vipTitle: (pack: StorePackage) =>
         l10n.rechargeMembershipTitle(pack.productId, pack.title, pack.periodIso),
+      introPrice: (pack: StorePackage) =>
+        storeIntroPriceLine(pack, state.iapProductDetails, priceService, l10n),
     }),
-    [l10n, state.isGoogleBillingUnavailable],
+    [l10n, state.isGoogleBillingUnavailable, state.iapProductDetails, priceService],
   );
 
   const onTapPackage = (pack: StorePackage, position: number) => {

@@ -20,6 +20,8 @@ export interface StorePageTexts {
   readonly notes: readonly string[];
   readonly benefits: Readonly<Record<string, string>>;
   vipTitle(pack: StorePackage): string;
+  /** The introductory price line of a VIP card, when its store product has a promotion. */
+  introPrice(pack: StorePackage): string | undefined;
 }
 
 export interface StorePageViewProps {
@@ -88,6 +90,7 @@ export function StoreVipPackageCard({
   promotionRemainingSeconds: number;
 }) {
   const promoted = pack.promotionExpireSeconds > 0;
+  const intro = texts.introPrice(pack);
   return (
     <button
       type="button"
@@ -101,6 +104,7 @@ export function StoreVipPackageCard({
         <span className="store-vip-card__text">
           <span className="store-vip-card__title">{texts.vipTitle(pack)}</span>
           {pack.showsAutoRenewNotice && <span className="store-vip-card__notice">{texts.autoRenew}</span>}
+          {intro !== undefined && <span className="store-vip-card__intro">{intro}</span>}
         </span>
         <span className="store-vip-card__prices">
           <span className="store-vip-card__price">{pack.priceLabel}</span>

@@ -1,0 +1,114 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { apiUrl, appUrl, devPost, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+
+describe('membership pages in the browser', () => {
+  let browser: Browser;
+  let page: Page;
+  let token = '';
+
+  /** What the dev back-end holds for the account the page is signed in with. */
+  const viewer = async () => {
+    const res = await fetch(`${apiUrl()}/__dev/player/viewer`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+      body: '{}',
+    });
+    return ((await res.json()) as { data: { isMember: boolean; membershipExpiresAt: string | null } }).data;
+  };
+
+  /** The text the user sees at the centre of an element. */
+  const textAtCentreOf = async (testId: string) => {
+    const box = (await page.getByTestId(testId).boundingBox())!;
+    return page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.textContent ?? '',
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+  };
+
+  const tapCentreOf = async (testId: string) => {
+    const box = (await page.getByTestId(testId).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  };
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  beforeEach(async () => {
+    await resetBackend();
+    page = await (await newPhoneContext(browser)).newPage();
+    page.on('request', (request) => {
+      const auth = request.headers()['authorization'];
+      if (auth?.startsWith('Bearer ')) token = auth.slice(7);
+    });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('route form, two methods: the sheet, buy now, approve, then the profile as a member', async () => {
+    await devPost('/__dev/payment/methods', { twoMethods: true });
+    await page.goto(appUrl('membership?returnToProfile=true'));
+    await page.getByTestId('membership_plan_201').waitFor({ timeout: 20_000 });
+    // Out of order: the second plan first, then back to the first; the button buys the one selected.
+    await tapCentreOf('membership_plan_202');
+    await tapCentreOf('membership_plan_201');
+    expect(await textAtCentreOf('membership_plan_201')).toMatch(/\$0\.99/);
+    await screenshot(page, 'membership_page');
+    await tapCentreOf('membership_join_now');
+    const buyNow = page.getByTestId('app_payment_buy_now');
+    await buyNow.waitFor({ timeout: 20_000 });
+    await screenshot(page, 'membership_confirmation');
+    await buyNow.click();
+    await page.getByTestId('dev-purchase-sheet').waitFor({ timeout: 20_000 });
+    await page.getByTestId('dev-purchase-approve').click();
+    await page.getByText(/Payment successful|支付成功/).waitFor({ timeout: 20_000 });
+    await page.waitForURL(/\/profile$/, { timeout: 10_000 });
+    const after = await viewer();
+    expect(after.isMember).toBe(true);
+    const weeks = (Date.parse(after.membershipExpiresAt!) - Date.now()) / (7 * 24 * 3600 * 1000);
+    expect(Math.round(weeks)).toBe(1);
+  });
+
+  it('tab form, one method: bought from the member tab, which then shows the points page to the new member', async () => {
+    await page.goto(appUrl('member'));
+    await page.getByTestId('membership_plan_201').waitFor({ timeout: 20_000 });
+    await screenshot(page, 'member_tab_sales');
+    await tapCentreOf('membership_join_now');
+    await page.getByTestId('dev-purchase-sheet').waitFor({ timeout: 20_000 });
+    await page.getByTestId('dev-purchase-approve').click();
+    // The entitlement reload makes the viewer a member: the tab swaps to the points page at once.
+    await page.getByTestId('member_points_page').waitFor({ timeout: 20_000 });
+    expect((await viewer()).isMember).toBe(true);
+    expect(await page.getByTestId('membership_page').count()).toBe(0);
+    await screenshot(page, 'member_tab_points');
+  });
+
+  it("a member's centre shows the header with the end date, the points and the privileges", async () => {
+    await page.goto(appUrl('member'));
+    await page.getByTestId('membership_plan_201').waitFor({ timeout: 20_000 });
+    await fetch(`${apiUrl()}/__dev/player/viewer`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ isMember: true }),
+    });
+    const end = (await viewer()).membershipExpiresAt!;
+    await page.goto(appUrl('my-member'));
+    const header = page.getByTestId('profile_header');
+    await header.waitFor({ timeout: 20_000 });
+    const date = new Date(end);
+    const shown = `${date.getFullYear()}.${String(date.getMonth() + 1).padStart(2, '0')}.${String(date.getDate()).padStart(2, '0')}`;
+    await page.getByText(new RegExp(`: ${shown.replace(/\./g, '\\.')}$`)).waitFor({ timeout: 20_000 });
+    const box = (await header.boundingBox())!;
+    const seen = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid="profile_header"]') !== null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(seen).toBe(true);
+    await page.getByTestId('member_points_balance').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('member_privileges').locator('.member-privilege').count()).toBe(5);
+    await screenshot(page, 'member_centre');
+  });
+});

@@ -1,0 +1,60 @@
+import { provider } from '../../../core/di';
+import { AppModalSource } from '../../../core/modal/app_modal_source';
+import { AppModalType } from '../../../core/modal/app_modal_request';
+import { appModalControllerProvider, appModalServiceProvider } from '../../../core/modal/app_modal_providers';
+import { PeriodIsoParser } from '../../../core/utils/period_iso_parser';
+import { membershipControllerProvider } from '../application/membership_controller';
+import type { MembershipState } from '../application/membership_state';
+import type { MembershipPlan } from '../domain/membership_plan';
+import {
+  SalesModalCoordinator,
+  SalesPurchaseModalResult,
+  salesConfirmationPresenter,
+  type SalesConfirmation,
+} from './sales_confirmation';
+
+export const membershipPurchaseModalKind = 'membership.purchase_confirmation';
+
+/** Carries nothing: the sheet reads the membership state. */
+export class MembershipPurchaseModalPayload {}
+
+export { MembershipRouteResult } from '../domain/membership_route_result';
+
+/** How the membership confirmation ended (see the sales confirmation's result). */
+export const MembershipPurchaseModalResult = SalesPurchaseModalResult;
+export type MembershipPurchaseModalResult = SalesPurchaseModalResult;
+
+export const membershipConfirmation: SalesConfirmation<MembershipState, MembershipPlan> = {
+  kind: membershipPurchaseModalKind,
+  source: AppModalSource.membership,
+  type: AppModalType.membershipPurchase,
+  productType: 'membership',
+  payloadType: MembershipPurchaseModalPayload,
+  state: membershipControllerProvider,
+  controller: membershipControllerProvider.notifier,
+  item: (state) => state.confirmationPlan,
+  productId: (plan) => plan.productId,
+  title: (plan, l10n) =>
+    PeriodIsoParser.localizedMembershipTitle(plan.title, plan.productId, l10n.locale.languageCode, {
+      periodIso: plan.periodLabel ?? plan.regularPeriodIso,
+    }),
+  priceLabel: (plan) => plan.priceLabel,
+};
+
+/** Shows the membership's confirmation requests as the payment method sheet. */
+export const MembershipAppModalPresenter = salesConfirmationPresenter(
+  'MembershipAppModalPresenter',
+  membershipConfirmation,
+);
+
+export class MembershipModalCoordinator extends SalesModalCoordinator<MembershipState, MembershipPlan> {}
+
+export const membershipModalCoordinatorProvider = provider(
+  (ref) => {
+    ref.watch(appModalServiceProvider);
+    ref.watch(appModalControllerProvider);
+    ref.watch(membershipControllerProvider.notifier);
+    return new MembershipModalCoordinator(ref.container, membershipConfirmation);
+  },
+  { name: 'membershipModalCoordinatorProvider' },
+);

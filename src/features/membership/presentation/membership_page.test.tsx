@@ -1,0 +1,243 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AnalyticsEvent } from '../../../core/analytics/analytics_event';
+import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
+import { Container, ContainerProvider, type Ref } from '../../../core/di';
+import { Locale } from '../../../core/locale/locale';
+import { setAppToastLayer } from '../../../core/toast/app_center_toast';
+import { AppLocalizationsScope } from '../../../l10n';
+import { RouterView, StackRouter } from '../../../navigation';
+import { createMemoryPlatform } from '../../../platform';
+import { platformOverrides } from '../../../platform/providers';
+import { RecordingToastLayer } from '../../../platform/toast_layer/recording_toast_layer';
+import { paymentLoadingControllerProvider } from '../../pay';
+import { MembershipController, membershipControllerProvider } from '../application/membership_controller';
+import { MembershipPurchaseStatus, type MembershipStateChanges } from '../application/membership_state';
+import { MembershipPlan } from '../domain/membership_plan';
+import {
+  MembershipPurchaseModalResult,
+  MembershipRouteResult,
+  membershipModalCoordinatorProvider,
+  type MembershipModalCoordinator,
+} from './membership_modal';
+import { MembershipPage } from './membership_page';
+
+/** The membership controller with its plans and purchases played by the test. */
+class ScriptedMembership extends MembershipController {
+  hides = 0;
+  purchases = 0;
+  constructor(ref: Ref) {
+    super(ref);
+  }
+  override load(): Promise<void> {
+    return Promise.resolve();
+  }
+  override purchaseSelectedPlan(onAction: (opensSheet: boolean) => void): Promise<void> {
+    this.purchases += 1;
+    onAction(false);
+    return Promise.resolve();
+  }
+  override hideConfirmation(): void {
+    this.hides += 1;
+    super.hideConfirmation();
+  }
+  set(changes: MembershipStateChanges): void {
+    this.state = this.state.copyWith(changes);
+  }
+}
+
+const plan = (productId: string, changes: Partial<ConstructorParameters<typeof MembershipPlan>[0]> = {}) =>
+  new MembershipPlan({
+    productId,
+    title: 'Weekly VIP',
+    priceLabel: '$0.99',
+    channelProductId: 'vip_week',
+    payChannel: 'PAY_CHANNEL_GOOGLE',
+    productType: 'MEMBER_PRODUCT_TYPE_SUBSCRIPTION',
+    hasPromo: false,
+    hasFreeTrial: false,
+    ...changes,
+  });
+
+const loaded: MembershipStateChanges = {
+  isLoading: false,
+  plans: [
+    plan('201', {
+      hasPromo: true,
+      promotionPriceLabel: '$0.99',
+      regularPriceLabel: '$6.99',
+      promoPeriodIso: 'P1W',
+      regularPeriodIso: 'P1W',
+      promoCycles: 3,
+    }),
+    plan('202', { title: 'Monthly VIP', priceLabel: '$19.99', productType: 'MEMBER_PRODUCT_TYPE_ONE_TIME' }),
+  ],
+  selectedPlanId: '201',
+};
+
+function setup({
+  location = '/membership',
+  below = true,
+  tabForm = false,
+  coordinator,
+}: { location?: string; below?: boolean; tabForm?: boolean; coordinator?: MembershipModalCoordinator } = {}) {
+  const events: AnalyticsEvent[] = [];
+  let scripted: ScriptedMembership | undefined;
+  const container = new Container({
+    overrides: [
+      ...platformOverrides(createMemoryPlatform()),
+      membershipControllerProvider.overrideWithNotifier((ref) => (scripted = new ScriptedMembership(ref))),
+      analyticsServiceProvider.overrideWithValue({
+        track: async (e: AnalyticsEvent) => void events.push(e),
+      } as never),
+      ...(coordinator ? [membershipModalCoordinatorProvider.overrideWithValue(coordinator)] : []),
+    ],
+  });
+  container.read(membershipControllerProvider.notifier);
+  const router = new StackRouter({
+    routes: [
+      { path: '/profile', name: 'profile', build: () => <p>profile page</p> },
+      {
+        path: '/membership',
+        name: 'membership',
+        build: () => <MembershipPage showBackButton={!tabForm} handlesBack={!tabForm} />,
+      },
+    ],
+    initialLocation: below ? '/profile' : location,
+  });
+  render(
+    <ContainerProvider container={container}>
+      <AppLocalizationsScope locale={new Locale('en')}>
+        <RouterView router={router} />
+      </AppLocalizationsScope>
+    </ContainerProvider>,
+  );
+  let result: Promise<unknown> | undefined;
+  if (below) act(() => void (result = router.push(location)));
+  return { container, router, events, store: scripted!, result: () => result };
+}
+
+const toasts = new RecordingToastLayer();
+let undoToasts: () => void = () => undefined;
+beforeEach(() => {
+  vi.useFakeTimers();
+  toasts.history.length = 0;
+  undoToasts = setAppToastLayer(toasts);
+});
+afterEach(() => {
+  undoToasts();
+  vi.useRealTimers();
+});
+const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+
+describe('MembershipPage', () => {
+  it('shows the promotion sentence from the cycles, the title from the words, the reference price', async () => {
+    const t = setup();
+    await settle();
+    act(() => t.store.set(loaded));
+    const week = screen.getByTestId('membership_plan_201');
+    expect(week.textContent).toContain('$0.99 for 3rd week, then $6.99 per week');
+    expect(week.textContent).toContain('Weekly VIP');
+    expect(week.querySelector('s')?.textContent).toBe('$6.99');
+    expect(screen.getByTestId('membership_plan_202').querySelector('s')).toBeNull();
+  });
+
+  it('a success without the sheet toasts once and pops with purchaseCompleted', async () => {
+    const t = setup({ location: '/membership?returnToProfile=true' });
+    await settle();
+    act(() => t.store.set(loaded));
+    act(() => t.store.set({ purchaseStatus: MembershipPurchaseStatus.verifying }));
+    act(() => t.store.set({ purchaseStatus: MembershipPurchaseStatus.success }));
+    await settle();
+    expect(toasts.labels).toEqual(['Payment successful']);
+    expect(await t.result()).toBe(MembershipRouteResult.purchaseCompleted);
+  });
+
+  it('a purchase completed in the sheet goes to the profile with returnToProfile', async () => {
+    let resolve: (r: MembershipPurchaseModalResult) => void = () => undefined;
+    const coordinator = {
+      presentPurchaseConfirmation: () => new Promise<MembershipPurchaseModalResult>((r) => (resolve = r)),
+    } as unknown as MembershipModalCoordinator;
+    const t = setup({ location: '/membership?returnToProfile=true', below: false, coordinator });
+    await settle();
+    act(() => t.store.set(loaded));
+    act(() => t.store.showConfirmation());
+    await settle();
+    act(() => t.store.set({ purchaseStatus: MembershipPurchaseStatus.success }));
+    expect(toasts.labels).toEqual([]);
+    await act(async () => resolve(MembershipPurchaseModalResult.completed));
+    await settle();
+    expect(toasts.labels).toEqual(['Payment successful']);
+    expect(t.store.hides).toBe(1);
+    expect(t.router.currentPath).toBe('/profile');
+  });
+
+  it('the button buys the selected plan and tracks it; without plans it does nothing', async () => {
+    const t = setup();
+    await settle();
+    act(() => t.store.set({ isLoading: false }));
+    fireEvent.click(screen.getByTestId('membership_join_now'));
+    expect(t.store.purchases).toBe(0);
+    act(() => t.store.set(loaded));
+    fireEvent.click(screen.getByTestId('membership_plan_202'));
+    fireEvent.click(screen.getByTestId('membership_join_now'));
+    expect(t.store.purchases).toBe(1);
+    expect(t.events.filter((e) => e.name === 'element_click').map((e) => e.parameters)).toEqual([
+      {
+        element_name: 'vip_product_card',
+        product_id: '202',
+        product_type: 'vip_once',
+        position: 2,
+        payment_click_action: 'select_product',
+      },
+      {
+        element_name: 'vip_purchase_button',
+        product_id: '202',
+        product_type: 'vip_once',
+        payment_click_action: 'start_payment',
+      },
+    ]);
+  });
+
+  it('route form: system back goes back, but not while the spinner shows', async () => {
+    const t = setup({ below: false });
+    await settle();
+    act(() => t.store.set(loaded));
+    const spinner = t.container.read(paymentLoadingControllerProvider.notifier);
+    act(() => spinner.show());
+    act(() => void t.router.handleBack());
+    expect(t.router.currentPath).toBe('/membership');
+    act(() => spinner.hide());
+    act(() => void t.router.handleBack());
+    expect(t.router.currentPath).toBe('/profile');
+  });
+
+  it('tab form: back is refused while a purchase runs, allowed once it has finished', async () => {
+    const t = setup({ tabForm: true });
+    await settle();
+    act(() => t.store.set({ ...loaded, purchaseStatus: MembershipPurchaseStatus.waitingPayment }));
+    let outcome: string | undefined;
+    act(() => void (outcome = t.router.handleBack()));
+    expect(outcome).toBe('refused');
+    act(() => t.store.set({ purchaseStatus: MembershipPurchaseStatus.failed }));
+    act(() => void (outcome = t.router.handleBack()));
+    expect(outcome).toBe('popped');
+  });
+
+  it('shows the sticky header once the hero title has scrolled away', async () => {
+    const t = setup();
+    await settle();
+    act(() => t.store.set(loaded));
+    const list = screen.getByTestId('membership_scroll_body');
+    const scrollTo = (top: number) => {
+      list.scrollTop = top;
+      fireEvent.scroll(list);
+    };
+    act(() => scrollTo(126));
+    expect(document.querySelector('.membership-sticky')).toBeNull();
+    act(() => scrollTo(127));
+    expect(document.querySelector('.membership-sticky')).not.toBeNull();
+    act(() => scrollTo(20));
+    expect(document.querySelector('.membership-sticky')).toBeNull();
+  });
+});

@@ -1,0 +1,280 @@
+import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useContainer, type Container, type Provider } from '../../../core/di';
+import { AppModalResult, AppModalResultKind } from '../../../core/modal/app_modal_result';
+import type { AppModalPresenter } from '../../../core/modal/app_modal_presenter';
+import type { AppModalPresentationContext } from '../../../core/modal/app_modal_presentation_context';
+import type { AppModalSource } from '../../../core/modal/app_modal_source';
+import {
+  FeatureAppModalRequest,
+  type AppModalRequest,
+  type AppModalType,
+} from '../../../core/modal/app_modal_request';
+import { appModalControllerProvider, appModalServiceProvider } from '../../../core/modal/app_modal_providers';
+import { showAppModalRootBottomSheet } from '../../../core/modal/app_modal_root_bottom_sheet';
+import { textCatalogue, useAppLocalizations } from '../../../l10n';
+import {
+  AppPaymentMethodSheetView,
+  appPaymentMethodFromOption,
+} from '../../../shared/widgets/app_payment_method_sheet';
+import { SalesPurchaseStatus, trackPaymentMethodTap, type PaymentMethodOption } from '../../pay';
+
+/**
+ * How a purchase confirmation ended. `confirming`: paid, but not confirmed within the wait
+ * (pending, or verification still under way); it is credited when it goes through, so it is
+ * neither failed nor cancelled.
+ */
+export class SalesPurchaseModalResult extends AppModalResult {
+  static readonly completed = new SalesPurchaseModalResult(AppModalResultKind.completed);
+  static readonly cancelled = new SalesPurchaseModalResult(AppModalResultKind.cancelled);
+  static readonly dismissed = new SalesPurchaseModalResult(AppModalResultKind.dismissed);
+  static readonly failed = new SalesPurchaseModalResult(AppModalResultKind.failed);
+  static readonly confirming = new SalesPurchaseModalResult(AppModalResultKind.completed, true);
+
+  private constructor(
+    kind: AppModalResultKind,
+    readonly isConfirming = false,
+  ) {
+    super(kind);
+  }
+
+  /** The queue's result of the same kind, when the request ended without the sheet's own. */
+  static of(result: AppModalResult): SalesPurchaseModalResult {
+    if (result instanceof SalesPurchaseModalResult) return result;
+    switch (result.kind) {
+      case AppModalResultKind.completed:
+        return SalesPurchaseModalResult.completed;
+      case AppModalResultKind.cancelled:
+        return SalesPurchaseModalResult.cancelled;
+      case AppModalResultKind.failed:
+        return SalesPurchaseModalResult.failed;
+      default:
+        return SalesPurchaseModalResult.dismissed;
+    }
+  }
+}
+
+/** How long a confirmation waits for the end of the purchase its sheet started. */
+export const salesConfirmationWaitMs = 45_000;
+
+const inFlight = new Set<SalesPurchaseStatus>([
+  SalesPurchaseStatus.creatingOrder,
+  SalesPurchaseStatus.waitingPayment,
+  SalesPurchaseStatus.verifying,
+]);
+const final = new Set<SalesPurchaseStatus>([
+  SalesPurchaseStatus.success,
+  SalesPurchaseStatus.failed,
+  SalesPurchaseStatus.cancelled,
+]);
+
+/** What the sheet reads of a sales controller's state. */
+export interface SalesConfirmationState {
+  readonly purchaseStatus: SalesPurchaseStatus;
+  readonly paymentMethods: readonly PaymentMethodOption[];
+  readonly selectedPaymentMethodCode: string | undefined;
+}
+
+/** One sales page's confirmation: its controller, its item and the item's texts. */
+export interface SalesConfirmation<S extends SalesConfirmationState, I> {
+  readonly kind: string;
+  readonly source: AppModalSource;
+  readonly type: AppModalType;
+  /** The analytics "product_type" of the request. */
+  readonly productType: string;
+  readonly payloadType: new () => object;
+  readonly state: Provider<S>;
+  readonly controller: Provider<{
+    confirmPurchase(): Promise<void>;
+    selectPaymentMethod(code: string): void;
+  }>;
+  item(state: S): I | undefined;
+  productId(item: I): string;
+  title(item: I, l10n: ReturnType<typeof useAppLocalizations>): string;
+  /** The total without a selected method. */
+  priceLabel(item: I): string;
+}
+
+function waitForTerminalStatus<S extends SalesConfirmationState>(
+  container: Container,
+  state: Provider<S>,
+): Promise<SalesPurchaseStatus> {
+  const current = container.read(state).purchaseStatus;
+  if (final.has(current)) return Promise.resolve(current);
+  return new Promise((resolve) => {
+    const subscription = container.listen(state, (_previous, next: S) => {
+      if (!final.has(next.purchaseStatus)) return;
+      clearTimeout(timer);
+      subscription.close();
+      resolve(next.purchaseStatus);
+    });
+    const timer = setTimeout(() => {
+      subscription.close();
+      resolve(SalesPurchaseStatus.pending);
+    }, salesConfirmationWaitMs);
+  });
+}
+
+function resultOf(status: SalesPurchaseStatus | undefined): SalesPurchaseModalResult {
+  switch (status) {
+    case SalesPurchaseStatus.success:
+      return SalesPurchaseModalResult.completed;
+    case SalesPurchaseStatus.failed:
+      return SalesPurchaseModalResult.failed;
+    case SalesPurchaseStatus.cancelled:
+      return SalesPurchaseModalResult.cancelled;
+    case undefined:
+    case SalesPurchaseStatus.idle:
+      return SalesPurchaseModalResult.dismissed;
+    default:
+      return SalesPurchaseModalResult.confirming;
+  }
+}
+
+const finishedLabels = {
+  [SalesPurchaseStatus.success]: textCatalogue.storePurchaseSuccess,
+  [SalesPurchaseStatus.failed]: textCatalogue.storePurchaseFailed,
+  [SalesPurchaseStatus.cancelled]: textCatalogue.storePurchaseCancelled,
+} as const;
+
+/** The payment method sheet bound to a sales controller; closes itself once the purchase starts. */
+export function SalesConfirmationSheet<S extends SalesConfirmationState, I>({
+  sale,
+  close,
+}: {
+  sale: SalesConfirmation<S, I>;
+  close: (status?: SalesPurchaseStatus) => void;
+}): ReactNode {
+  const container = useContainer();
+  const l10n = useAppLocalizations();
+  const controller = container.read(sale.controller);
+  const state = useSyncExternalStore(
+    (listener) => {
+      const subscription = container.listen(sale.state, listener);
+      return () => subscription.close();
+    },
+    () => container.read(sale.state),
+  );
+  const closed = useRef(false);
+  const previous = useRef(state.purchaseStatus);
+  useEffect(() => {
+    const before = previous.current;
+    const next = state.purchaseStatus;
+    previous.current = next;
+    if (closed.current || before === next) return;
+    if (inFlight.has(next) || final.has(next)) {
+      closed.current = true;
+      close(next);
+    }
+  }, [state.purchaseStatus, close]);
+  const methods = useMemo(
+    () => state.paymentMethods.map((m) => appPaymentMethodFromOption(m, l10n)),
+    [state.paymentMethods, l10n],
+  );
+  const item = sale.item(state);
+  if (item === undefined) return <div />;
+  const status = state.purchaseStatus;
+  const selected = state.paymentMethods.find((m) => m.methodCode === state.selectedPaymentMethodCode);
+  const amount =
+    selected === undefined
+      ? sale.priceLabel(item)
+      : selected.promotionPriceText !== ''
+        ? selected.promotionPriceText
+        : selected.priceText;
+  const finished = final.has(status);
+  return (
+    <AppPaymentMethodSheetView
+      orderTitle={sale.title(item, l10n)}
+      amountText={amount}
+      finishedLabel={
+        finished
+          ? l10n.text(finishedLabels[status as keyof typeof finishedLabels])
+          : l10n.text(textCatalogue.storeBuyNow)
+      }
+      busy={inFlight.has(status) || status === SalesPurchaseStatus.pending}
+      finished={finished}
+      onConfirm={() => void controller.confirmPurchase()}
+      onClose={() => close(container.read(sale.state).purchaseStatus)}
+      methods={methods}
+      selectedMethodId={state.selectedPaymentMethodCode}
+      onSelect={(code) => {
+        trackPaymentMethodTap(container, state.paymentMethods, code);
+        controller.selectPaymentMethod(code);
+      }}
+      closeButtonKey="app_payment_close"
+      confirmButtonKey="app_payment_buy_now"
+    />
+  );
+}
+
+function ContainerCapture<S extends SalesConfirmationState, I>({
+  sale,
+  onContainer,
+  close,
+}: {
+  sale: SalesConfirmation<S, I>;
+  onContainer: (container: Container) => void;
+  close: (status?: SalesPurchaseStatus) => void;
+}) {
+  onContainer(useContainer());
+  return <SalesConfirmationSheet sale={sale} close={close} />;
+}
+
+/** The presenter of one sale's confirmation requests. */
+export function salesConfirmationPresenter<S extends SalesConfirmationState, I>(
+  owner: string,
+  sale: SalesConfirmation<S, I>,
+): AppModalPresenter {
+  return Object.freeze({
+    handles(request: AppModalRequest): boolean {
+      return request instanceof FeatureAppModalRequest && request.kind === sale.kind;
+    },
+    async present(context: AppModalPresentationContext, request: AppModalRequest): Promise<AppModalResult> {
+      if (
+        !(request instanceof FeatureAppModalRequest) ||
+        !(request.payload instanceof sale.payloadType || request.payload == null)
+      ) {
+        throw new Error(`${owner} got a request that is not its confirmation.`);
+      }
+      let container: Container | undefined;
+      const value = await showAppModalRootBottomSheet<SalesPurchaseStatus>(
+        (close) => <ContainerCapture sale={sale} onContainer={(c) => (container = c)} close={close} />,
+        context,
+        { isScrollControlled: true, name: sale.kind },
+      );
+      if (value !== undefined && inFlight.has(value) && container !== undefined) {
+        return resultOf(await waitForTerminalStatus(container, sale.state));
+      }
+      return resultOf(value);
+    },
+  });
+}
+
+/** Raises a sale's confirmation through the app's modal queue. */
+export class SalesModalCoordinator<S extends SalesConfirmationState, I> {
+  constructor(
+    private readonly container: Pick<Container, 'read'>,
+    private readonly sale: SalesConfirmation<S, I>,
+  ) {}
+
+  async presentPurchaseConfirmation(isMounted: () => boolean): Promise<SalesPurchaseModalResult> {
+    const item = this.sale.item(this.container.read(this.sale.state));
+    if (item === undefined || !isMounted()) return SalesPurchaseModalResult.dismissed;
+    const request = new FeatureAppModalRequest({
+      requestId: this.container.read(appModalControllerProvider).nextRequestId(),
+      source: this.sale.source,
+      type: this.sale.type,
+      analyticsParams: {
+        popup_name: 'payment_popup',
+        product_id: this.sale.productId(item),
+        product_type: this.sale.productType,
+      },
+      kind: this.sale.kind,
+      payload: new this.sale.payloadType(),
+    });
+    try {
+      return SalesPurchaseModalResult.of(await this.container.read(appModalServiceProvider).show(request));
+    } catch {
+      return SalesPurchaseModalResult.failed;
+    }
+  }
+}
