@@ -144,19 +144,22 @@ describe('PelmoraApp', () => {
 
   it('switches tabs from the bar and keeps each tab as it was left', async () => {
     const { router } = await startedApp();
-    // The member tab's page loads lazily: its module is loaded here, then the page shows.
-    const counter = async () => {
-      await act(async () => void (await import('./placeholders/placeholder_pages')));
-      await flush();
-      return screen.getAllByTestId('placeholder_counter').find((b) => b.checkVisibility?.() ?? true)!;
+    // The member tab's page loads lazily; once shown, the same page element is kept across tab switches.
+    const memberPage = async () => {
+      await vi.waitFor(async () => {
+        await act(async () => flush());
+        expect(document.querySelector('[data-route-name="member"]')).not.toBeNull();
+      });
+      return document.querySelector('[data-route-name="member"]')!;
     };
     fireEvent.click(screen.getByTestId('bottom_nav_member'));
     expect(router.currentPath).toBe('/member');
     const member = router.shell!.navigatorAt(2)!;
     expect(member.routes.map((r) => r.name)).toEqual(['member']);
+    const shown = await memberPage();
     fireEvent.click(screen.getByTestId('bottom_nav_home'));
     fireEvent.click(screen.getByTestId('bottom_nav_member'));
     expect(router.shell!.navigatorAt(2)).toBe(member);
-    expect(await counter()).toBeTruthy();
+    expect(await memberPage()).toBe(shown);
   });
 });
