@@ -1,7 +1,6 @@
 import { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
 import { analyticsServiceProvider } from '../../../../core/analytics/analytics_providers';
 import type { Container } from '../../../../core/di';
-import { appLocaleControllerProvider } from '../../../../core/locale/app_locale_controller';
 import { printLine } from '../../../../core/logging/print';
 import type { AppModalPresenter } from '../../../../core/modal/app_modal_presenter';
 import type { AppModalPresentationContext } from '../../../../core/modal/app_modal_presentation_context';
@@ -13,7 +12,7 @@ import {
 } from '../../../../core/modal/app_modal_result';
 import { showAppModalRootBottomSheet } from '../../../../core/modal/app_modal_root_bottom_sheet';
 import { showAppCenterToast } from '../../../../core/toast/app_center_toast';
-import { AppLocalizations, textCatalogue } from '../../../../l10n';
+import { textCatalogue, type AppLocalizations } from '../../../../l10n';
 import { entitlementControllerProvider } from '../../../entitlement';
 import { playerFeedControllerProvider } from '../../application/player_feed_controller';
 import { playerRechargeUnlockControllerProvider } from '../../application/player_recharge_unlock_controller';
@@ -114,7 +113,7 @@ export class PlayerAppModalPresenter implements AppModalPresenter {
     if (!item.content.isSequentialUnlockEligible(item.episode, entitlement)) return coinResult.cancelled;
 
     let unlockFailed = false;
-    const unlock = async (close: (value: boolean) => void) => {
+    const unlock = async (close: (value: boolean) => void, texts: AppLocalizations) => {
       const episodeIdText = item.episode.episodeId;
       if (integerOf(episodeIdText) === undefined) {
         printLine(`[_presentCoinUnlock] episode id parse failed: ${episodeIdText}`);
@@ -155,7 +154,7 @@ export class PlayerAppModalPresenter implements AppModalPresenter {
       }
       // The one message of a failed unlock; the sheet closes and the request ends failed.
       unlockFailed = true;
-      showAppCenterToast(this.texts().text(textCatalogue.networkError));
+      showAppCenterToast(texts.text(textCatalogue.networkError));
       close(false);
     };
 
@@ -164,7 +163,7 @@ export class PlayerAppModalPresenter implements AppModalPresenter {
         <PlayerCoinUnlockSheet
           price={payload.coins}
           balance={balance}
-          unlock={() => unlock((v) => close(v))}
+          unlock={(texts) => unlock((v) => close(v), texts)}
           close={(v) => close(v)}
         />
       ),
@@ -245,9 +244,5 @@ export class PlayerAppModalPresenter implements AppModalPresenter {
         resolve(next.status);
       });
     });
-  }
-
-  private texts(): AppLocalizations {
-    return new AppLocalizations(this.container.read(appLocaleControllerProvider));
   }
 }

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { select, useContainer, useWatch } from '../../../../core/di';
-import { textCatalogue, useAppLocalizations } from '../../../../l10n';
+import { textCatalogue, useAppLocalizations, type AppLocalizations } from '../../../../l10n';
 import { AppPrimaryButton } from '../../../../shared/widgets/app_buttons';
 import { CustomSwitch } from '../../../../shared/widgets/custom_switch';
 import { entitlementControllerProvider } from '../../../entitlement';
@@ -67,10 +67,12 @@ export function PlayerCoinUnlockSheet({
 }: {
   price: number;
   balance: number;
-  unlock: () => Promise<void>;
+  /** Given the sheet's texts, for the message it may show. */
+  unlock: (texts: AppLocalizations) => Promise<void>;
   close: (value: boolean) => void;
 }) {
   const container = useContainer();
+  const l10n = useAppLocalizations();
   const autoUnlock = useWatch(autoUnlockEnabled);
   const [submitting, setSubmitting] = useState(false);
   const running = useRef(false);
@@ -88,13 +90,13 @@ export function PlayerCoinUnlockSheet({
       running.current = true;
       setSubmitting(true);
       try {
-        await unlock();
+        await unlock(l10n);
       } finally {
         running.current = false;
         if (mounted.current) setSubmitting(false);
       }
     },
-    [unlock],
+    [unlock, l10n],
   );
 
   return (

@@ -11,6 +11,7 @@ import {
   type RemoteTextSpec,
 } from '../../../../l10n';
 import { RouterContext, useScreenScale } from '../../../../navigation';
+import { AppRechargeTips } from '../../../../shared/widgets/app_recharge_tips';
 import { entitlementControllerProvider } from '../../../entitlement';
 import {
   formatPromotionCountdown,
@@ -43,7 +44,6 @@ import {
   MembershipPackageCard,
   RechargeEmpty,
   RechargeLoadingOrError,
-  RechargeTipsSection,
   UnlockInfo,
   VipOnlyRechargeHeader,
   type MembershipCardTexts,
@@ -389,13 +389,13 @@ export function PlayerRechargeUnlockSheet({
               })}
           </>
         )}
-        <RechargeTipsSection
-          texts={{
-            title: l10n.text(textCatalogue.storeTips),
-            privacyPolicy: l10n.text(textCatalogue.appCommonLegalPrivacyPolicy),
-            termsOfUse: l10n.text(textCatalogue.appCommonLegalTermsOfUse),
-            notes: paymentNoteLines(l10n.text(textCatalogue.membershipPaymentNote)),
-          }}
+        <AppRechargeTips
+          classPrefix="player-recharge-tips"
+          testId="player_recharge_unlock_tips"
+          title={l10n.text(textCatalogue.storeTips)}
+          privacyPolicy={l10n.text(textCatalogue.appCommonLegalPrivacyPolicy)}
+          termsOfUse={l10n.text(textCatalogue.appCommonLegalTermsOfUse)}
+          notes={paymentNoteLines(l10n.text(textCatalogue.membershipPaymentNote))}
           onPrivacy={() => void router?.push('/settings/privacy-policy')}
           onTerms={() => void router?.push('/settings/user-agreement')}
         />

@@ -53,43 +53,6 @@ export function RechargeLoadingOrError({
   );
 }
 
-export interface RechargeTipsTexts {
-  readonly title: string;
-  readonly privacyPolicy: string;
-  readonly termsOfUse: string;
-  /** Already stripped of their own numbers. */
-  readonly notes: readonly string[];
-}
-
-/** The tips: the legal links, then the payment notes numbered from 1. */
-export function RechargeTipsSection({
-  texts,
-  onPrivacy,
-  onTerms,
-}: {
-  texts: RechargeTipsTexts;
-  onPrivacy: () => void;
-  onTerms: () => void;
-}) {
-  return (
-    <section className="player-recharge-tips" data-testid="player_recharge_unlock_tips">
-      <h3 className="player-recharge-tips__title">{texts.title}</h3>
-      <p className="player-recharge-tips__links">
-        <button type="button" onClick={onPrivacy}>
-          {texts.privacyPolicy}
-        </button>
-        {'    ·    '}
-        <button type="button" onClick={onTerms}>
-          {texts.termsOfUse}
-        </button>
-      </p>
-      {texts.notes.map((note, i) => (
-        <p className="player-recharge-tips__note" key={i}>{`${i + 1}. ${note}`}</p>
-      ))}
-    </section>
-  );
-}
-
 /** An invisible strip one unit high that marks where the offer starts. */
 export function UnlockInfo() {
   return <div data-testid="player_recharge_unlock_info" style={{ height: 1 }} />;
