@@ -3,7 +3,8 @@ import { fail, jsonBody, ok } from '../envelope';
 import { playerCatalogue } from '../player_catalogue';
 import { playerViewer } from '../player_viewers';
 import type { RouteModule } from '../types';
-import { searchDramaJson, searchReplyContext } from './search';
+import { renderOf } from './player';
+import { searchDramaJson } from './search';
 
 /**
  * The home data, each drama with the viewer's watch progress when there is one:
@@ -111,7 +112,7 @@ export const homeRoutes: RouteModule = (app, { state }) => {
   });
 
   app.get('/api/home/search/hot', (c) => {
-    const ctx = searchReplyContext(c, state);
+    const ctx = renderOf(c, state);
     const dramas = [...playerCatalogue(state).dramas]
       .filter((drama) => drama.status === 1)
       .sort((a, b) => b.favorite_count - a.favorite_count)

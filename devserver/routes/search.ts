@@ -2,8 +2,9 @@ import type { Context } from 'hono';
 import { currentSession, requireSession } from '../auth_tokens';
 import type { DevState } from '../dev_state';
 import { fail, jsonBody, ok } from '../envelope';
-import { playerCatalogue, type CatalogueDrama, type CatalogueTag } from '../player_catalogue';
-import { playerViewer, type PlayerViewer } from '../player_viewers';
+import { playerCatalogue, type CatalogueDrama } from '../player_catalogue';
+import { playerViewer } from '../player_viewers';
+import { recommendationJson, renderOf, type Render } from './player';
 import type { DevEnv, RouteModule } from '../types';
 
 /**
@@ -30,39 +31,9 @@ const CLICKS = 'search_result_clicks';
 const positiveInt = (text: string | undefined): number | undefined =>
   text !== undefined && /^\d+$/.test(text) && Number(text) > 0 ? Number(text) : undefined;
 
-/** The language and viewer of a request, for the drama objects of every search reply. */
-export function searchReplyContext(c: Context<DevEnv>, state: DevState) {
-  const zh = (c.req.header('Lang') ?? '').toLowerCase().startsWith('zh');
-  const origin = new URL(c.req.url).origin;
-  const viewer = playerViewer(state, currentSession(c).userId);
-  const { tags } = playerCatalogue(state);
-  return { zh, origin, viewer, tags };
-}
-
-type ReplyContext = { zh: boolean; origin: string; viewer: PlayerViewer; tags: readonly CatalogueTag[] };
-
 /** One drama object as the ranking and search replies carry it. */
-export function searchDramaJson(ctx: ReplyContext, drama: CatalogueDrama, sort: number) {
-  const progress = ctx.viewer.progress[String(drama.id)];
-  return {
-    id: drama.id,
-    sort,
-    cover_url: `${ctx.origin}${drama.cover_path}`,
-    title: ctx.zh ? drama.title_zh : drama.title,
-    summary: ctx.zh ? drama.summary_zh : drama.summary,
-    tags_name: drama.tag_ids
-      .map((id) => ctx.tags.find((tag) => tag.id === id))
-      .filter((tag) => tag !== undefined)
-      .map((tag) => (ctx.zh ? tag.name_zh : tag.name)),
-    play_count: drama.play_count,
-    hot_value: drama.play_count,
-    trailer_episode_num: drama.trailer_episode_num,
-    is_vip_only: drama.is_vip_only,
-    status: drama.status,
-    episode_total: drama.episodes.length,
-    ...(drama.trial ? { trial: drama.trial } : {}),
-    ...(progress ? { watch_progress: progress } : {}),
-  };
+export function searchDramaJson(r: Render, drama: CatalogueDrama, sort: number) {
+  return { ...recommendationJson(r, drama, sort), hot_value: drama.play_count };
 }
 
 const onShelf = (state: DevState) => playerCatalogue(state).dramas.filter((drama) => drama.status === 1);
@@ -80,7 +51,7 @@ export const searchRoutes: RouteModule = (app, { state }) => {
   const auth = requireSession(state);
 
   const ranking = (c: Context<DevEnv>, dramas: readonly CatalogueDrama[]) => {
-    const ctx = searchReplyContext(c, state);
+    const ctx = renderOf(c, state);
     return ok(c, {
       limit: RANKING_LIMIT,
       dramas: dramas.slice(0, RANKING_LIMIT).map((drama, sort) => searchDramaJson(ctx, drama, sort)),
@@ -106,7 +77,7 @@ export const searchRoutes: RouteModule = (app, { state }) => {
     }
     const page = positiveInt(c.req.query('page')) ?? 1;
     const pageSize = Math.min(positiveInt(c.req.query('page_size')) ?? 20, 50);
-    const ctx = searchReplyContext(c, state);
+    const ctx = renderOf(c, state);
     const needle = keyword.toLowerCase();
     const matches = (drama: CatalogueDrama) =>
       needle !== '' &&

@@ -14,26 +14,26 @@ export function requireMapPayload(owner: string, payload: unknown): JsonMap {
   throw new ApiMappingException(owner, '$', `Expected Map response, got ${found}`);
 }
 
-/** The trial offer of a drama; kept in the transfer objects only. */
-export const dramaTrialField = field.object('trial', DramaTrialDto.fromJson);
-/** The viewer's watch progress of a drama, when the reply has one. */
-export const watchProgressField = field.object('watch_progress', DramaWatchProgressDto.fromJson);
-
-const dramaFields = {
+/** The fields that the drama objects of ranking and search replies share. */
+export const searchDramaFields = {
   id: field.int('id').or(0),
   sort: field.int('sort').or(0),
   coverUrl: field.text('cover_url').or(''),
   title: field.text('title').or(''),
   summary: field.text('summary').or(''),
   tagsName: field.value('tags_name', textElements).or(noElements),
-  searchCount: field.int('search_count'),
-  playCount: field.int('play_count'),
-  hotValue: field.int('hot_value').or(0),
   trailerEpisodeNum: field.int('trailer_episode_num').or(0),
   isVipOnly: field.int('is_vip_only').or(0),
   status: field.int('status').or(0),
-  trial: dramaTrialField,
-  watchProgress: watchProgressField,
+  trial: field.object('trial', DramaTrialDto.fromJson),
+  watchProgress: field.object('watch_progress', DramaWatchProgressDto.fromJson),
+};
+
+const dramaFields = {
+  ...searchDramaFields,
+  searchCount: field.int('search_count'),
+  playCount: field.int('play_count'),
+  hotValue: field.int('hot_value').or(0),
 };
 
 /** One drama of a ranking reply; every field has a default. */

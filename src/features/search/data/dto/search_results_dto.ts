@@ -1,22 +1,12 @@
 import type { JsonMap } from '../../../../core/network/json_field_parser';
 import { field, jsonDto, noElements, readFields } from '../../../../core/network/json_fields';
-import { dramaTrialField, requireMapPayload, textElements, watchProgressField } from './search_ranking_dto';
+import { requireMapPayload, searchDramaFields, textElements } from './search_ranking_dto';
 
 const dramaFields = {
-  id: field.int('id').or(0),
-  sort: field.int('sort').or(0),
-  coverUrl: field.text('cover_url').or(''),
-  title: field.text('title').or(''),
-  summary: field.text('summary').or(''),
-  tagsName: field.value('tags_name', textElements).or(noElements),
+  ...searchDramaFields,
   categoryNames: field.value('category_names', textElements).or(noElements),
   playCount: field.int('play_count').or(0),
-  trailerEpisodeNum: field.int('trailer_episode_num').or(0),
-  isVipOnly: field.int('is_vip_only').or(0),
-  status: field.int('status').or(0),
   episodeTotal: field.int('episode_total').or(0),
-  trial: dramaTrialField,
-  watchProgress: watchProgressField,
 };
 
 /** One drama of a search reply; every field has a default. */
