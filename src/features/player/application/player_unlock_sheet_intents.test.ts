@@ -59,25 +59,23 @@ async function setup(options: FeedEngineHarnessOptions = {}) {
         : new RechargeModalResult(kind);
     setTimeout(() => modal.completePresentation(request.requestId, result), delayMs);
   });
-  const page = {
-    mounted: true,
-    generation: 1,
-    adOffers: [] as string[],
-    isMounted: () => page.mounted,
-    routeGeneration: () => page.generation,
-    modalContext: () => ({ mounted: page.mounted, texts: new AppLocalizations(new Locale('en')) }),
+  const state = { mounted: true, generation: 1, adOffers: [] as string[] };
+  const page: PlayerUnlockSheetPage = {
+    isMounted: () => state.mounted,
+    routeGeneration: () => state.generation,
+    modalContext: () => ({ mounted: state.mounted, texts: new AppLocalizations(new Locale('en')) }),
     isPageScrolling: () => false,
     pagerPage: () => 1,
     hasPagerPosition: () => true,
     applyAdUnlockActionAfterOriginalSheet: (item: PlayerFeedItem) => {
-      page.adOffers.push(item.id);
+      state.adOffers.push(item.id);
       return Promise.resolve();
     },
-  } satisfies PlayerUnlockSheetPage & Record<string, unknown>;
+  };
   const intents = playerUnlockSheetIntentsFor(h.container, engineSessionKey, page);
   return {
     ...h,
-    page,
+    page: state,
     intents,
     raised,
     answer: (...kinds: Kind[]) => void answers.push(...kinds),
