@@ -22,7 +22,8 @@ export class CanvasTextMeasurer implements TextMeasurer {
   measure(text: string, font: string): number {
     if (this.context === undefined) {
       try {
-        this.context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+        this.context =
+          typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
       } catch {
         this.context = null;
       }
@@ -81,7 +82,8 @@ export function lineCount(
       while (measurer.measure(line.trimEnd(), font) > maxWidth && [...line].length > 1) {
         const chars = [...line];
         let take = 1;
-        while (take < chars.length && measurer.measure(chars.slice(0, take + 1).join(''), font) <= maxWidth) take += 1;
+        while (take < chars.length && measurer.measure(chars.slice(0, take + 1).join(''), font) <= maxWidth)
+          take += 1;
         lines += 1;
         line = chars.slice(take).join('');
       }

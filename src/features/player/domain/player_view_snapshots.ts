@@ -84,7 +84,9 @@ export class PlayerPlaybackRenderSnapshot {
   }
 
   get canMountVideoSurface(): boolean {
-    return this.surfaceLifecycle === PlayerVideoSurfaceLifecycle.attached && this.videoController !== undefined;
+    return (
+      this.surfaceLifecycle === PlayerVideoSurfaceLifecycle.attached && this.videoController !== undefined
+    );
   }
 
   get isLoading(): boolean {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { Locale } from '../../../../core/locale/locale';
 import { AppLocalizations } from '../../../../l10n';
 import { FixedAdvanceTextMeasurer } from '../../../../platform/text_measurer/text_measurer';
 import { adUnlockProgressText, episodeLabels, fitSynopsis, synopsisText } from './chrome_labels';
 
-const en = new AppLocalizations('en');
+const en = new AppLocalizations(new Locale('en'));
 
 describe('episode labels', () => {
   it.each([

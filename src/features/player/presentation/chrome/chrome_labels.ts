@@ -7,7 +7,8 @@ export const episodeLabels = {
   /** The synopsis prefix: "EP.5", no leading zero. */
   synopsisPrefix: (l10n: AppLocalizations, episodeNo: number) => l10n.myListEpisode(String(episodeNo)),
   /** The top bar: "EP.05", at least two digits. */
-  topBar: (l10n: AppLocalizations, episodeNo: number) => l10n.myListEpisode(String(episodeNo).padStart(2, '0')),
+  topBar: (l10n: AppLocalizations, episodeNo: number) =>
+    l10n.myListEpisode(String(episodeNo).padStart(2, '0')),
 } as const;
 
 /** The bottom meta's synopsis: "EP.5｜" and the summary in For You, the bare summary otherwise. */
@@ -17,7 +18,11 @@ export function synopsisText(l10n: AppLocalizations, summary: string, episodeNo:
 }
 
 /** "∞" stands for a daily limit of -1. */
-export function adUnlockProgressText(l10n: AppLocalizations, watchedToday: number, dailyLimit: number): string {
+export function adUnlockProgressText(
+  l10n: AppLocalizations,
+  watchedToday: number,
+  dailyLimit: number,
+): string {
   return l10n.adUnlockTodayProgress(dailyLimit === -1 ? '\u221E' : dailyLimit, watchedToday);
 }
 

@@ -36,7 +36,8 @@ export function pageShellDecisions(input: {
 }): PageShellDecisions {
   const { item, isSettledPage, presentation, snapshot } = input;
   const locked = isSettledPage && lockedStates.has(presentation);
-  const membershipOutOfOrder = locked && !item.content.isSequentialUnlockEligible(item.episode, input.entitlement);
+  const membershipOutOfOrder =
+    locked && !item.content.isSequentialUnlockEligible(item.episode, input.entitlement);
   const isMembership = presentation === PlayerAccessPresentationState.lockedMembership;
   let unlockAnalyticsAction: PageShellDecisions['unlockAnalyticsAction'];
   if (membershipOutOfOrder || isMembership) unlockAnalyticsAction = 'open_recharge_vip_only';

@@ -66,7 +66,9 @@ export function PlayerChrome(props: PlayerChromeProps) {
   const opacity = props.overlayOpacity;
   return (
     <div className="player-chrome" data-testid="player_chrome">
-      {props.showViewportBackdrop && <div className="player-backdrop" data-testid="player_viewport_backdrop" />}
+      {props.showViewportBackdrop && (
+        <div className="player-backdrop" data-testid="player_viewport_backdrop" />
+      )}
       <PlayerPosterLayer
         content={content}
         bottomInset={inset}

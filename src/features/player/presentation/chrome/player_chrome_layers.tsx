@@ -146,7 +146,13 @@ export function PlayerPosterLayer({
 }
 
 /** Darkens the top and bottom of the video so the texts stay legible; ignores touches. */
-export function PlayerGradientLayer({ bottomInset, forYouLayout }: { bottomInset: number; forYouLayout: boolean }) {
+export function PlayerGradientLayer({
+  bottomInset,
+  forYouLayout,
+}: {
+  bottomInset: number;
+  forYouLayout: boolean;
+}) {
   const [top, bottom] = forYouLayout ? [0.28, 0.58] : [0.78, 0.72];
   return (
     <div
@@ -182,7 +188,7 @@ export function ActionItem({
       className="player-action-item"
       aria-label={label}
       data-testid={testId}
-      onClick={disabled ? undefined : onTap}
+      onClick={disabled ? undefined : () => onTap()}
       aria-disabled={disabled || undefined}
     >
       <img src={assetUrl(image)} height={28} width={imageWidth} alt="" draggable={false} />
@@ -317,7 +323,7 @@ export function PlayerMetaLayer(props: MetaProps) {
             type="button"
             className="player-watch-now"
             data-testid="player_for_you_watch_now_button"
-            onClick={props.onWatchNow}
+            onClick={() => props.onWatchNow()}
           >
             {l10n.recommendTabActionViewAllEpisodes}
           </button>
@@ -355,7 +361,7 @@ export function PlayerBottomMeta({
       role="button"
       tabIndex={0}
       data-testid="player_bottom_meta"
-      onClick={onTap}
+      onClick={() => onTap()}
     >
       <div className="player-bottom-meta__title-row">
         <span className="player-bottom-meta__title">{title}</span>
@@ -484,7 +490,13 @@ export function UnlockButton({
   testId: string;
 }) {
   return (
-    <button type="button" className="player-unlock-button" style={{ background: fill }} onClick={onTap} data-testid={testId}>
+    <button
+      type="button"
+      className="player-unlock-button"
+      style={{ background: fill }}
+      onClick={() => onTap()}
+      data-testid={testId}
+    >
       <span className="player-unlock-button__label">{label}</span>
       {subLabel !== undefined && <span className="player-unlock-button__sub">{subLabel}</span>}
     </button>
@@ -509,7 +521,11 @@ export function PlayerUnlockOverlay({
 }) {
   const l10n = useAppLocalizations();
   return (
-    <div className="player-layer player-unlock-overlay" data-testid="player_unlock_overlay" style={{ bottom: bottomInset }}>
+    <div
+      className="player-layer player-unlock-overlay"
+      data-testid="player_unlock_overlay"
+      style={{ bottom: bottomInset }}
+    >
       <div className="player-unlock-overlay__column">
         <UnlockButton label={label} fill="#ff0a7a" onTap={onUnlock} testId="player_unlock_button" />
         {showAdUnlock && (
@@ -536,7 +552,7 @@ export function PlayerForYouSearchButton({ top, onTap }: { top: number; onTap: (
       style={{ top }}
       aria-label={l10n.searchHint}
       data-testid="player_for_you_search_button"
-      onClick={onTap}
+      onClick={() => onTap()}
     >
       <img src={assetUrl(playerChromeAssets.search)} width={24} height={24} alt="" draggable={false} />
     </button>

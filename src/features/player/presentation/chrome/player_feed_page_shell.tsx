@@ -82,14 +82,23 @@ export function PlayerFeedPageShell(props: PlayerFeedPageShellProps) {
   const dramaId = item.content.dramaId;
   const like = useWatch(playerLikeControllerProvider(dramaId));
   const likeCountText = useWatch(
-    playerLikeCountProvider(new PlayerLikeCountKey(item.content.favoriteCountText, item.content.favoriteCount, dramaId)),
+    playerLikeCountProvider(
+      new PlayerLikeCountKey(item.content.favoriteCountText, item.content.favoriteCount, dramaId),
+    ),
   );
   const seekingThisItem = useWatchEqual(
     playerPlaybackControllerProvider(sessionKey),
     (state) => state.isSeeking && state.currentItemId === item.id,
     Object.is,
   );
-  const decisions = pageShellDecisions({ item, isSettledPage, forYouLayout, presentation, entitlement, snapshot });
+  const decisions = pageShellDecisions({
+    item,
+    isSettledPage,
+    forYouLayout,
+    presentation,
+    entitlement,
+    snapshot,
+  });
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -119,7 +128,9 @@ export function PlayerFeedPageShell(props: PlayerFeedPageShellProps) {
   useEffect(() => {
     return container.read(frameSchedulerProvider).requestFrame(() => {
       if (!mounted.current) return;
-      container.read(playerLikeControllerProvider(dramaId).notifier).syncFeedLikeState(favoriteCount, favorite);
+      container
+        .read(playerLikeControllerProvider(dramaId).notifier)
+        .syncFeedLikeState(favoriteCount, favorite);
     });
   }, [container, dramaId, favorite, favoriteCount]);
 
@@ -213,9 +224,7 @@ export function PlayerFeedPageShell(props: PlayerFeedPageShellProps) {
         scale={screen.scale}
         measurer={measurer}
       />
-      {!item.episode.isAvailable && (
-        <UnavailableEpisodeOverlay message={l10n.playerEpisodeUnavailable} />
-      )}
+      {!item.episode.isAvailable && <UnavailableEpisodeOverlay message={l10n.playerEpisodeUnavailable} />}
     </div>
   );
 }

@@ -3,7 +3,13 @@ import { logger } from '../../../../core/logging/logger';
 import { useWatch } from '../../../../core/di';
 import { playerPerformancePolicyProvider } from '../../data/player_tuning_providers';
 import { playerSeekBarSnapshotProvider } from '../../application/player_view_snapshot_providers';
-import { formatSeekTime, seekBarPresentation, seekPositionForTouch, seekRatio, seekTimeBubbleEnabled } from './seek_bar_rules';
+import {
+  formatSeekTime,
+  seekBarPresentation,
+  seekPositionForTouch,
+  seekRatio,
+  seekTimeBubbleEnabled,
+} from './seek_bar_rules';
 import './player_chrome.css';
 
 export interface PlayerSeekCallbacks {
@@ -92,7 +98,10 @@ export function PlayerSeekBar(props: PlayerSeekBarProps) {
     >
       {bubble && (
         <div className="player-seek-bubble-slot">
-          <SeekTimeBubble positionMs={props.seekPreviewPositionMs ?? props.positionMs} durationMs={props.durationMs} />
+          <SeekTimeBubble
+            positionMs={props.seekPreviewPositionMs ?? props.positionMs}
+            durationMs={props.durationMs}
+          />
         </div>
       )}
       <div

@@ -32,7 +32,9 @@ export function PlayerTopBar(props: PlayerTopBarProps) {
     <div
       className="player-top-bar"
       data-testid="player_top_bar_opacity"
-      style={props.opacity === undefined ? undefined : { opacity: value, transition: 'opacity 140ms ease-out' }}
+      style={
+        props.opacity === undefined ? undefined : { opacity: value, transition: 'opacity 140ms ease-out' }
+      }
     >
       <PlayerTopBarContent {...props} />
     </div>
@@ -56,7 +58,12 @@ export function PlayerTopBarContent({
       data-testid="player_single_top_bar"
       style={{ height: px(40), margin: `${px(8)}px ${px(10)}px 0 ${px(16)}px` }}
     >
-      <button type="button" className="player-top-bar__back" data-testid="player_back_button" onClick={onBack}>
+      <button
+        type="button"
+        className="player-top-bar__back"
+        data-testid="player_back_button"
+        onClick={() => onBack()}
+      >
         <img src={assetUrl(playerTopBarAssets.back)} width={24} height={24} alt="" draggable={false} />
       </button>
       {!locked && (
@@ -66,7 +73,12 @@ export function PlayerTopBarContent({
       )}
       <span className="player-top-bar__spacer" />
       {!locked && (
-        <button type="button" className="player-top-bar__speed" data-testid="player_speed_button" onClick={onSpeed}>
+        <button
+          type="button"
+          className="player-top-bar__speed"
+          data-testid="player_speed_button"
+          onClick={() => onSpeed()}
+        >
           <img src={assetUrl(playerTopBarAssets.speed)} width={24} height={24} alt="" draggable={false} />
           <span style={{ marginLeft: 2 }}>{l10n.playerSpeed}</span>
         </button>
@@ -77,7 +89,7 @@ export function PlayerTopBarContent({
           className="player-top-bar__settings"
           data-testid="player_settings_button"
           style={{ padding: 6 }}
-          onClick={onSettings}
+          onClick={() => onSettings()}
         >
           <img src={assetUrl(playerTopBarAssets.more)} width={24} height={24} alt="" draggable={false} />
         </button>

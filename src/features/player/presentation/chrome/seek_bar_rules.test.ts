@@ -82,7 +82,11 @@ describe('seek bar consumer', () => {
   });
 
   it('a settled page the player has not opened yet: position 0 over the feed duration, drags ignored', () => {
-    const shown = seekBarPresentation(snapshot({ ...playingI1, currentItemId: 'i0', durationMs: 0 }), 'i1', 50_000);
+    const shown = seekBarPresentation(
+      snapshot({ ...playingI1, currentItemId: 'i0', durationMs: 0 }),
+      'i1',
+      50_000,
+    );
     expect(shown).toMatchObject({ visible: true, positionMs: 0, durationMs: 50_000, active: false });
   });
 
@@ -92,9 +96,9 @@ describe('seek bar consumer', () => {
   });
 
   it('a failure hides the bar; loading disables it', () => {
-    expect(seekBarPresentation(snapshot({ ...playingI1, status: PlayerPlaybackStatus.error }), 'i1', 1).visible).toBe(
-      false,
-    );
+    expect(
+      seekBarPresentation(snapshot({ ...playingI1, status: PlayerPlaybackStatus.error }), 'i1', 1).visible,
+    ).toBe(false);
     const loading = seekBarPresentation(snapshot({ ...playingI1, isBuffering: true }), 'i1', 1);
     expect([loading.isLoading, loading.enabled]).toEqual([true, false]);
   });

@@ -47,7 +47,12 @@ describe('video fit', () => {
 describe('the active surface', () => {
   const surface = (
     changes: PlayerPlaybackStateChanges,
-    more: { mayPlay?: boolean; isDragging?: boolean; policy?: PlayerPerformancePolicy; activeItemId?: string } = {},
+    more: {
+      mayPlay?: boolean;
+      isDragging?: boolean;
+      policy?: PlayerPerformancePolicy;
+      activeItemId?: string;
+    } = {},
   ) =>
     activeSurfacePresentation({
       snapshot: render(changes),
@@ -59,7 +64,12 @@ describe('the active surface', () => {
 
   it('decodes unseen at 0.01 until the first rendered frame, then shows at full opacity', () => {
     const early = surface({ hasFirstFrame: false, hasRenderedFirstFrame: false });
-    expect([early.drawn, early.opacity, early.earlySurface, early.controller]).toEqual([true, 0.01, true, controller]);
+    expect([early.drawn, early.opacity, early.earlySurface, early.controller]).toEqual([
+      true,
+      0.01,
+      true,
+      controller,
+    ]);
     expect(surface({}).opacity).toBe(1);
   });
 
@@ -76,7 +86,12 @@ describe('the active surface', () => {
 
   it('during a drag: 88 % in the rich mode, removed in the ultra-stable mode', () => {
     const rich = surface({}, { isDragging: true });
-    expect([rich.drawn, rich.opacity, rich.animateOpacity, rich.followsPager]).toEqual([true, 0.88, false, true]);
+    expect([rich.drawn, rich.opacity, rich.animateOpacity, rich.followsPager]).toEqual([
+      true,
+      0.88,
+      false,
+      true,
+    ]);
     const ultra = surface({}, { isDragging: true, policy: PlayerPerformancePolicy.ultraStable });
     expect([ultra.drawn, ultra.followsPager]).toEqual([false, false]);
     expect(surface({}, { isDragging: true, policy: PlayerPerformancePolicy.stable }).opacity).toBe(1);
@@ -85,12 +100,48 @@ describe('the active surface', () => {
 
 describe('playback controls', () => {
   it.each<[string, PlayerPlaybackStateChanges, boolean, boolean, object | undefined]>([
-    ['For You playing: tap layer, no pause button', {}, true, false, { tapLayer: true, pauseButton: false, playButton: false }],
-    ['For You buffering while playing: spinner and tap', { isBuffering: true }, true, false, { spinner: true, tapLayer: true }],
-    ['For You paused: the play button', { status: PlayerPlaybackStatus.paused }, true, false, { playButton: true }],
-    ['single drama playing with chrome: the pause button', {}, true, true, { pauseButton: true, playButton: false }],
-    ['single drama immersive: no centre buttons', { status: PlayerPlaybackStatus.paused }, false, true, { playButton: false, pauseButton: false, tapLayer: true }],
-    ['a failure: retry, no tap layer', { status: PlayerPlaybackStatus.error }, true, false, { retry: true, tapLayer: false, spinner: false }],
+    [
+      'For You playing: tap layer, no pause button',
+      {},
+      true,
+      false,
+      { tapLayer: true, pauseButton: false, playButton: false },
+    ],
+    [
+      'For You buffering while playing: spinner and tap',
+      { isBuffering: true },
+      true,
+      false,
+      { spinner: true, tapLayer: true },
+    ],
+    [
+      'For You paused: the play button',
+      { status: PlayerPlaybackStatus.paused },
+      true,
+      false,
+      { playButton: true },
+    ],
+    [
+      'single drama playing with chrome: the pause button',
+      {},
+      true,
+      true,
+      { pauseButton: true, playButton: false },
+    ],
+    [
+      'single drama immersive: no centre buttons',
+      { status: PlayerPlaybackStatus.paused },
+      false,
+      true,
+      { playButton: false, pauseButton: false, tapLayer: true },
+    ],
+    [
+      'a failure: retry, no tap layer',
+      { status: PlayerPlaybackStatus.error },
+      true,
+      false,
+      { retry: true, tapLayer: false, spinner: false },
+    ],
     ['another item: nothing', { currentItemId: 'i2' }, true, false, undefined],
   ])('%s', (_name, changes, chrome, single, expected) => {
     const layers = playbackControlsLayers(render(changes), 'i1', chrome, single);

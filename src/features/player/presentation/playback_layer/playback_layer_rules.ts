@@ -7,7 +7,9 @@ import type { PlayerPlaybackRenderSnapshot } from '../../domain/player_view_snap
 export type VideoFit = 'cover' | 'contain';
 
 /** Portrait video (up to a width / height of 0.7425) fills the screen; wider video is shown whole. */
-export function videoFitForEpisode(episode: { readonly aspectRatio?: number | undefined } | undefined): VideoFit {
+export function videoFitForEpisode(
+  episode: { readonly aspectRatio?: number | undefined } | undefined,
+): VideoFit {
   const ratio = episode?.aspectRatio;
   if (ratio === undefined || !(ratio > 0)) return 'cover';
   return Math.abs(ratio - 0.5625) > 0.18 && ratio >= 0.72 ? 'contain' : 'cover';
@@ -146,4 +148,3 @@ export function subtitleShown(input: SubtitleInput): boolean {
     (input.status === PlayerPlaybackStatus.playing || input.status === PlayerPlaybackStatus.paused)
   );
 }
-

@@ -38,7 +38,9 @@ export function CenterPlayButton({ onTap }: { onTap: () => void }) {
 
 /** Shown on a playing single-drama video while the chrome shows; its tap pauses. */
 export function CenterPauseButton({ onTap }: { onTap: () => void }) {
-  return <CentreImageButton asset={centerPauseButtonAsset} testId="player_center_pause_button" onTap={onTap} />;
+  return (
+    <CentreImageButton asset={centerPauseButtonAsset} testId="player_center_pause_button" onTap={onTap} />
+  );
 }
 
 function CentreImageButton({ asset, testId, onTap }: { asset: string; testId: string; onTap: () => void }) {
@@ -90,7 +92,15 @@ export function UnavailableEpisodeOverlay({ message }: { message: string }) {
 }
 
 const icon = (size: number, body: ReactNode) => (
-  <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="#fff" strokeWidth={2}>
+  <svg
+    width={size}
+    height={size}
+    viewBox="0 0 24 24"
+    aria-hidden="true"
+    fill="none"
+    stroke="#fff"
+    strokeWidth={2}
+  >
     {body}
   </svg>
 );
