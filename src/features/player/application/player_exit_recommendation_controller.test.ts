@@ -15,7 +15,12 @@ import { deferred, flush } from './testing/playback_controller_harness';
 
 const item = (dramaId: string, episodeId: string) => {
   const episode = testEpisode(episodeId, 1);
-  return new PlayerFeedItem(`single:${dramaId}:${episodeId}`, PlayerFeedMode.singleDrama, testContent(dramaId, [episode]), episode);
+  return new PlayerFeedItem(
+    `single:${dramaId}:${episodeId}`,
+    PlayerFeedMode.singleDrama,
+    testContent(dramaId, [episode]),
+    episode,
+  );
 };
 const recommendations = (count: number) =>
   new PopupExitRecommendationSet(
@@ -24,10 +29,20 @@ const recommendations = (count: number) =>
   );
 
 /** A page of drama "9" over a server answering with `count` recommendations, after `reply` when given. */
-function setup(options: { count?: number; userKey?: string; preferences?: ReturnType<typeof createMemoryPlatform>['preferences'] } = {}) {
+function setup(
+  options: {
+    count?: number;
+    userKey?: string;
+    preferences?: ReturnType<typeof createMemoryPlatform>['preferences'];
+  } = {},
+) {
   const preferences = options.preferences ?? createMemoryPlatform().preferences;
   const history = new PreferencesPlayerExitRecommendationHistoryRepository(preferences);
-  const requests: { signal: AbortSignal | undefined; dramaId: string; reply: ReturnType<typeof deferred<PopupExitRecommendationSet>> }[] = [];
+  const requests: {
+    signal: AbortSignal | undefined;
+    dramaId: string;
+    reply: ReturnType<typeof deferred<PopupExitRecommendationSet>>;
+  }[] = [];
   const lines: string[] = [];
   const controller = new PlayerExitRecommendationController({
     dramaId: '9',
@@ -100,7 +115,9 @@ describe('PlayerExitRecommendationController', () => {
     requests[0]!.reply.reject(new ApiException({ code: ApiErrorCode.network, message: 'offline' }));
     await flush();
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^\[PopupExitRecommendation\] Request failed for drama 9: ApiException.*offline/);
+    expect(lines[0]).toMatch(
+      /^\[PopupExitRecommendation\] Request failed for drama 9: ApiException.*offline/,
+    );
     expect(controller.canOffer).toBe(false);
   });
 

@@ -27,13 +27,19 @@ function setup() {
     timer: timers.timer,
   });
   const summary = () =>
-    events.map((e) => [e.name, e.parameters.episode_id, e.parameters.play_end_reason ?? null, e.parameters.play_duration_ms ?? null]);
+    events.map((e) => [
+      e.name,
+      e.parameters.episode_id,
+      e.parameters.play_end_reason ?? null,
+      e.parameters.play_duration_ms ?? null,
+    ]);
   return {
     tracker,
     timers,
     summary,
     events,
-    setState: (next: Partial<Parameters<PlayerPlaybackState['copyWith']>[0]>) => (state = state.copyWith(next)),
+    setState: (next: Partial<Parameters<PlayerPlaybackState['copyWith']>[0]>) =>
+      (state = state.copyWith(next)),
     setItems: (next: PlayerFeedItem[]) => (items = next),
   };
 }
@@ -100,10 +106,20 @@ describe('PlayerPlayAnalyticsTracker', () => {
 });
 
 describe('subtitleLanguageForAnalytics', () => {
-  const subtitle = new PlayerSubtitle({ id: 1, language: 'English', languageCode: ' en ', url: 'u', position: 'bottom' });
+  const subtitle = new PlayerSubtitle({
+    id: 1,
+    language: 'English',
+    languageCode: ' en ',
+    url: 'u',
+    position: 'bottom',
+  });
   const source = new PlayerEpisodeSource({ language: 'Hindi', languageCode: '', sourceUrl: 's' });
   const of = (current: string | undefined, subtitles = [subtitle], sources = [source]) =>
-    subtitleLanguageForAnalytics({ availableSubtitles: subtitles, availableEpisodeSources: sources, currentSubtitleLanguage: current });
+    subtitleLanguageForAnalytics({
+      availableSubtitles: subtitles,
+      availableEpisodeSources: sources,
+      currentSubtitleLanguage: current,
+    });
   it.each([
     ['none without tracks or sources', of('English', [], []), 'none'],
     ['off when switched off', of('  '), 'off'],

@@ -11,7 +11,10 @@ export type PlayEndReason = 'completed' | 'episode_switch' | 'pause' | 'exit';
 
 /** The subtitle language a play reports: "none" without any track, "off" when switched off. */
 export function subtitleLanguageForAnalytics(
-  state: Pick<PlayerPlaybackState, 'availableSubtitles' | 'availableEpisodeSources' | 'currentSubtitleLanguage'>,
+  state: Pick<
+    PlayerPlaybackState,
+    'availableSubtitles' | 'availableEpisodeSources' | 'currentSubtitleLanguage'
+  >,
 ): string {
   if (state.availableSubtitles.length === 0 && state.availableEpisodeSources.length === 0) return 'none';
   const current = state.currentSubtitleLanguage?.trim() ?? '';

@@ -166,7 +166,8 @@ export function handoffStartFor(
   const durationMs = item.episode.durationMs ?? handoff.durationMs;
   const positionMs = handoff.positionMs;
   if (next !== undefined && isAtOrNearEnd(positionMs, durationMs)) {
-    if (isPlayable(accessOf, next)) return { advance: true, positionMs: 0, durationMs: 0, requireSeekAfterOpen: false };
+    if (isPlayable(accessOf, next))
+      return { advance: true, positionMs: 0, durationMs: 0, requireSeekAfterOpen: false };
     return {
       advance: false,
       positionMs: rewindPositionBeforeEnd(durationMs),
@@ -180,11 +181,17 @@ export function handoffStartFor(
 /** What a For You item hands to the full player: where it plays, or its end when it completed. */
 export function handoffValuesFor(
   item: PlayerFeedItem,
-  playback: { currentItemId: string | undefined; currentSource: string | undefined; positionMs: number; durationMs: number },
+  playback: {
+    currentItemId: string | undefined;
+    currentSource: string | undefined;
+    positionMs: number;
+    durationMs: number;
+  },
   completed: boolean,
 ): { isCurrent: boolean; positionMs: number; durationMs: number } {
   const isCurrent = playback.currentItemId === item.id && playback.currentSource !== undefined;
-  const durationMs = playback.durationMs >= minDurationMs ? playback.durationMs : (item.episode.durationMs ?? 0);
+  const durationMs =
+    playback.durationMs >= minDurationMs ? playback.durationMs : (item.episode.durationMs ?? 0);
   const positionMs = isCurrent ? playback.positionMs : completed ? durationMs : 0;
   return { isCurrent, positionMs, durationMs: isCurrent || completed ? durationMs : 0 };
 }

@@ -37,9 +37,10 @@ export function exitRecommendationCardWidth(cardHeight: number): number {
 /** Six covers around page `p`, farthest first, so nearer covers paint over farther ones. */
 export function carouselCoverOrder(p: number): { index: number; distance: number }[] {
   const first = Math.floor(p) - 2;
-  return Array.from({ length: 6 }, (_, i) => ({ index: first + i, distance: Math.abs(p - (first + i)) })).sort(
-    (a, b) => b.distance - a.distance,
-  );
+  return Array.from({ length: 6 }, (_, i) => ({
+    index: first + i,
+    distance: Math.abs(p - (first + i)),
+  })).sort((a, b) => b.distance - a.distance);
 }
 
 /** A centred cover is full size; one a page away or more is at 0.82. */

@@ -11,8 +11,7 @@ export const exitRecommendationBarrierLabel = 'Exit recommendation';
 
 /** What the user chose: leave, or play a recommended drama; none when the barrier or back closed it. */
 export type ExitRecommendationDialogResult =
-  | { readonly kind: 'exit' }
-  | { readonly kind: 'play'; readonly recommendation: PopupExitRecommendation };
+  { readonly kind: 'exit' } | { readonly kind: 'play'; readonly recommendation: PopupExitRecommendation };
 
 let canvas: HTMLCanvasElement | undefined;
 
@@ -45,13 +44,26 @@ export function PlayerExitRecommendationDialog(props: PlayerExitRecommendationDi
     const bottomInset = (Number.parseFloat(style.paddingBottom) || 0) / screen.scale;
     const fontFamily = style.fontFamily || 'sans-serif';
     setAmbient((current) =>
-      current.bottomInset === bottomInset && current.fontFamily === fontFamily ? current : { bottomInset, fontFamily },
+      current.bottomInset === bottomInset && current.fontFamily === fontFamily
+        ? current
+        : { bottomInset, fontFamily },
     );
   }, [screen.scale]);
-  const measureTag = useCallback((text: string) => canvasTagWidth(text, ambient.fontFamily), [ambient.fontFamily]);
+  const measureTag = useCallback(
+    (text: string) => canvasTagWidth(text, ambient.fontFamily),
+    [ambient.fontFamily],
+  );
   return (
-    <div role="dialog" aria-label={exitRecommendationBarrierLabel} style={{ position: 'relative', width: '100%' }}>
-      <div ref={probe} aria-hidden style={{ position: 'absolute', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }} />
+    <div
+      role="dialog"
+      aria-label={exitRecommendationBarrierLabel}
+      style={{ position: 'relative', width: '100%' }}
+    >
+      <div
+        ref={probe}
+        aria-hidden
+        style={{ position: 'absolute', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}
+      />
       <PlayerExitRecommendationDialogView
         {...props}
         screenWidth={screen.frameWidth}

@@ -129,9 +129,15 @@ interface CarouselProps {
 /** Covers that follow the page continuously, over a page view of tap targets that pages one at a time. */
 function Carousel({ items, page, onPage, width, cw, ch, coverGap, onCoverTap }: CarouselProps) {
   const n = items.length;
-  const drag = useRef<{ id: number; x: number; page: number; moved: boolean; lastX: number; lastT: number; v: number } | null>(
-    null,
-  );
+  const drag = useRef<{
+    id: number;
+    x: number;
+    page: number;
+    moved: boolean;
+    lastX: number;
+    lastT: number;
+    v: number;
+  } | null>(null);
   const animation = useRef<number | undefined>(undefined);
   const suppressClick = useRef(false);
   useEffect(() => () => cancelSettle(animation), []);
@@ -152,7 +158,15 @@ function Carousel({ items, page, onPage, width, cw, ch, coverGap, onCoverTap }: 
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     cancelSettle(animation);
-    drag.current = { id: e.pointerId, x: e.clientX, page, moved: false, lastX: e.clientX, lastT: e.timeStamp, v: 0 };
+    drag.current = {
+      id: e.pointerId,
+      x: e.clientX,
+      page,
+      moved: false,
+      lastX: e.clientX,
+      lastT: e.timeStamp,
+      v: 0,
+    };
     suppressClick.current = false;
   };
   const zoom = () => (width > 0 ? width : 1);
@@ -207,7 +221,14 @@ function Carousel({ items, page, onPage, width, cw, ch, coverGap, onCoverTap }: 
                 transform: `scale(${carouselCoverScale(distance)})`,
               }}
             >
-              <AppCachedNetworkImage url={item.coverUrl ?? ''} width={cw} height={ch} fit="cover" alignment="top center" filterQuality="low" />
+              <AppCachedNetworkImage
+                url={item.coverUrl ?? ''}
+                width={cw}
+                height={ch}
+                fit="cover"
+                alignment="top center"
+                filterQuality="low"
+              />
               <div className="exit-rec__plays">
                 <img src={assetUrl(playCountIconAsset)} width={8} height={8} alt="" draggable={false} />
                 <span>{formatCompactCount(item.playCount)}</span>
@@ -236,7 +257,11 @@ function Carousel({ items, page, onPage, width, cw, ch, coverGap, onCoverTap }: 
                 ? 'player_exit_recommendation_cover_tap_target'
                 : `player_exit_recommendation_cover_tap_target_${i}`
             }
-            style={{ left: `${(i - page) * width + width / 2 - cw / 2}px`, width: `${cw}px`, height: `${ch}px` }}
+            style={{
+              left: `${(i - page) * width + width / 2 - cw / 2}px`,
+              width: `${cw}px`,
+              height: `${ch}px`,
+            }}
             onClick={() => onTargetClick(i)}
           />
         ))}
@@ -252,7 +277,8 @@ function pagePixels(element: HTMLElement, fallback: number): number {
 }
 
 function cancelSettle(animation: { current: number | undefined }): void {
-  if (animation.current !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(animation.current);
+  if (animation.current !== undefined && typeof cancelAnimationFrame === 'function')
+    cancelAnimationFrame(animation.current);
   animation.current = undefined;
 }
 
