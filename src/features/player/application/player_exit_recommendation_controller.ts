@@ -11,6 +11,10 @@ export const exitRecommendationCancelReason = 'player exiting before exit recomm
 
 const defaultLog = logger('PopupExitRecommendation');
 
+/** What the user chose: leave, or play a recommended drama; none when the barrier or back closed it. */
+export type ExitRecommendationDialogResult =
+  { readonly kind: 'exit' } | { readonly kind: 'play'; readonly recommendation: PopupExitRecommendation };
+
 /** Whose history of shown dialogs applies: the user, else the guest, else the session. */
 export function exitRecommendationUserKey(ids: {
   signedInUserId?: string;

@@ -3,15 +3,12 @@ import { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
 import type { AppModalPresentationContext } from '../../../../core/modal/app_modal_presentation_context';
 import { useScreenScale } from '../../../../navigation';
 import type { PopupExitRecommendation } from '../../../popup';
+import type { ExitRecommendationDialogResult } from '../../application/player_exit_recommendation_controller';
 import { PlayerExitRecommendationDialogView, tagFontSizePx } from './player_exit_recommendation_dialog_view';
 
 export const exitRecommendationPopupName = 'drama_exit_recommend_popup';
 export const exitRecommendationBarrierColor = 'rgba(0, 0, 0, 0.45)';
 export const exitRecommendationBarrierLabel = 'Exit recommendation';
-
-/** What the user chose: leave, or play a recommended drama; none when the barrier or back closed it. */
-export type ExitRecommendationDialogResult =
-  { readonly kind: 'exit' } | { readonly kind: 'play'; readonly recommendation: PopupExitRecommendation };
 
 let canvas: HTMLCanvasElement | undefined;
 
