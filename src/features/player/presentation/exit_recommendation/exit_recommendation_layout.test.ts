@@ -5,7 +5,7 @@ import {
   exitRecommendationCardHeight,
   initialCarouselPage,
   itemIndexOfPage,
-  visibleTagsForWidth,
+  visibleExitTagsForWidth,
 } from './exit_recommendation_layout';
 
 describe('exit recommendation layout', () => {
@@ -45,12 +45,13 @@ describe('exit recommendation layout', () => {
   });
 
   it('keeps the tags that fit and drops the rest from the first overflow on', () => {
-    const width = (t: string) => t.length * 5 + 0.2;
+    const measurer = { measure: (t: string) => t.length * 5 + 0.2 };
+    const fit = (tags: string[], w: number) => visibleExitTagsForWidth(tags, w, measurer, '9px sans-serif');
     // "ab": ceil(10.2) + 17 = 28; "abcd": 6 + 38 more (72); "x": 6 + 23 more (101).
-    expect(visibleTagsForWidth(['ab', 'abcd', 'x'], 72, width)).toEqual(['ab', 'abcd']);
-    expect(visibleTagsForWidth(['ab', 'abcd', 'x'], 71, width)).toEqual(['ab']);
-    expect(visibleTagsForWidth(['ab', 'abcd', 'x'], 101, width)).toEqual(['ab', 'abcd', 'x']);
-    expect(visibleTagsForWidth(['ab'], 0, width)).toEqual([]);
-    expect(visibleTagsForWidth(['ab'], Number.POSITIVE_INFINITY, width)).toEqual([]);
+    expect(fit(['ab', 'abcd', 'x'], 72)).toEqual(['ab', 'abcd']);
+    expect(fit(['ab', 'abcd', 'x'], 71)).toEqual(['ab']);
+    expect(fit(['ab', 'abcd', 'x'], 101)).toEqual(['ab', 'abcd', 'x']);
+    expect(fit(['ab'], 0)).toEqual([]);
+    expect(fit(['ab'], Number.POSITIVE_INFINITY)).toEqual([]);
   });
 });

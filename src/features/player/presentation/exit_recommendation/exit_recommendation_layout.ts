@@ -1,3 +1,6 @@
+import type { TextMeasurer } from '../../../../platform/text_measurer/text_measurer';
+import { visibleTagsForWidth } from '../../../../shared/widgets/tag_row_fit';
+
 /** At most this many recommendations rotate in the carousel. */
 export const exitRecommendationCarouselLimit = 5;
 /** The carousel starts this far from page 0, so it can be swiped a long way either side. */
@@ -52,19 +55,15 @@ export function carouselCoverScale(distance: number): number {
  * The tags that fit `availableWidth` (logical px) in order: each chip is its text width rounded up
  * plus 17 px, chips 6 px apart; the first tag that would overflow ends the row.
  */
-export function visibleTagsForWidth(
+export function visibleExitTagsForWidth(
   tags: readonly string[],
   availableWidth: number,
-  textWidth: (tag: string) => number,
+  measurer: TextMeasurer,
+  font: string,
 ): string[] {
-  if (!Number.isFinite(availableWidth) || availableWidth <= 0) return [];
-  const kept: string[] = [];
-  let total = 0;
-  for (const tag of tags) {
-    const next = total + (kept.length > 0 ? tagGapPx : 0) + Math.ceil(textWidth(tag)) + tagChipExtraPx;
-    if (next > availableWidth) break;
-    kept.push(tag);
-    total = next;
-  }
-  return kept;
+  const rounded: TextMeasurer = { measure: (text, f) => Math.ceil(measurer.measure(text, f)) };
+  return visibleTagsForWidth(tags, availableWidth, rounded, font, {
+    spacing: tagGapPx,
+    margins: tagChipExtraPx,
+  });
 }

@@ -1,25 +1,16 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
 import type { AppModalPresentationContext } from '../../../../core/modal/app_modal_presentation_context';
+import { useRead } from '../../../../core/di';
 import { useScreenScale } from '../../../../navigation';
+import { textMeasurerProvider } from '../../../../platform/text_measurer/text_measurer';
 import type { PopupExitRecommendation } from '../../../popup';
 import type { ExitRecommendationDialogResult } from '../../application/player_exit_recommendation_controller';
-import { PlayerExitRecommendationDialogView, tagFontSizePx } from './player_exit_recommendation_dialog_view';
+import { PlayerExitRecommendationDialogView } from './player_exit_recommendation_dialog_view';
 
 export const exitRecommendationPopupName = 'drama_exit_recommend_popup';
 export const exitRecommendationBarrierColor = 'rgba(0, 0, 0, 0.45)';
 export const exitRecommendationBarrierLabel = 'Exit recommendation';
-
-let canvas: HTMLCanvasElement | undefined;
-
-/** One line of tag text in logical pixels, in the tag style over the page font. */
-function canvasTagWidth(text: string, fontFamily: string): number {
-  canvas ??= typeof document === 'undefined' ? undefined : document.createElement('canvas');
-  const context = canvas?.getContext('2d');
-  if (context === null || context === undefined) return text.length * tagFontSizePx * 0.6;
-  context.font = `400 ${tagFontSizePx}px ${fontFamily}`;
-  return context.measureText(text).width;
-}
 
 export interface PlayerExitRecommendationDialogProps {
   recommendations: readonly PopupExitRecommendation[];
@@ -46,10 +37,7 @@ export function PlayerExitRecommendationDialog(props: PlayerExitRecommendationDi
         : { bottomInset, fontFamily },
     );
   }, [screen.scale]);
-  const measureTag = useCallback(
-    (text: string) => canvasTagWidth(text, ambient.fontFamily),
-    [ambient.fontFamily],
-  );
+  const measurer = useRead(textMeasurerProvider);
   return (
     <div
       role="dialog"
@@ -67,7 +55,8 @@ export function PlayerExitRecommendationDialog(props: PlayerExitRecommendationDi
         screenHeight={screen.frameHeight}
         bottomInset={ambient.bottomInset}
         scale={screen.scale}
-        measureTag={measureTag}
+        measurer={measurer}
+        fontFamily={ambient.fontFamily}
       />
     </div>
   );

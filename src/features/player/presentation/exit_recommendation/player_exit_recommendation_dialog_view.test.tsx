@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { FixedAdvanceTextMeasurer } from '../../../../platform/text_measurer/text_measurer';
 import { PopupExitRecommendation } from '../../../popup';
 import { PlayerExitRecommendationDialogView } from './player_exit_recommendation_dialog_view';
 
@@ -20,7 +21,7 @@ function renderDialog(recommendations: PopupExitRecommendation[]) {
       screenHeight={812}
       bottomInset={0}
       scale={1}
-      measureTag={(text) => text.length * 5}
+      measurer={new FixedAdvanceTextMeasurer(5)}
     />,
   );
   return { onExit, onPlay, onCoverTap };

@@ -3,6 +3,7 @@ import { formatCompactCount } from '../../../../core/utils/format_compact_count'
 import { useMaybeAppLocalizations } from '../../../../l10n/app_localizations_scope';
 import { AppCachedNetworkImage } from '../../../../shared/widgets/app_cached_network_image';
 import { assetUrl } from '../../../../shared/media/asset_url';
+import type { TextMeasurer } from '../../../../platform/text_measurer/text_measurer';
 import type { PopupExitRecommendation } from '../../../popup';
 import {
   carouselCoverOrder,
@@ -13,7 +14,7 @@ import {
   exitRecommendationCarouselLimit,
   initialCarouselPage,
   itemIndexOfPage,
-  visibleTagsForWidth,
+  visibleExitTagsForWidth,
 } from './exit_recommendation_layout';
 import './player_exit_recommendation_dialog.css';
 
@@ -24,7 +25,7 @@ export const playCountIconAsset = 'assets/images/home/play_icon.svg';
 const tapSlopPx = 8;
 const settleMs = 260;
 /** The tag chip's text style, in logical pixels. */
-export const tagFontSizePx = 9;
+const tagFontSizePx = 9;
 
 export interface PlayerExitRecommendationDialogViewProps {
   recommendations: readonly PopupExitRecommendation[];
@@ -37,8 +38,10 @@ export interface PlayerExitRecommendationDialogViewProps {
   bottomInset: number;
   /** Logical pixels per design unit. */
   scale: number;
-  /** The width in logical pixels of a tag's text in the tag style. */
-  measureTag: (text: string) => number;
+  /** Measures the tags' text (in logical pixels). */
+  measurer: TextMeasurer;
+  /** The page's font family, which the tags' text style takes over. */
+  fontFamily?: string;
 }
 
 /** A bottom panel offering up to five other dramas in an endless cover carousel, with Exit and Play. */
@@ -57,7 +60,8 @@ function DialogPanel({
   screenHeight,
   bottomInset,
   scale,
-  measureTag,
+  measurer,
+  fontFamily = 'sans-serif',
 }: PlayerExitRecommendationDialogViewProps & { items: readonly PopupExitRecommendation[] }) {
   const l10n = useMaybeAppLocalizations();
   const n = items.length;
@@ -92,7 +96,12 @@ function DialogPanel({
         <div className="exit-rec__name" data-testid={`player_exit_recommendation_title_${selected.id}`}>
           {selected.title ?? ''}
         </div>
-        <RecommendationTags tags={selected.tags} width={cw * scale} measureTag={measureTag} />
+        <RecommendationTags
+          tags={selected.tags}
+          width={cw * scale}
+          measurer={measurer}
+          font={`400 ${tagFontSizePx}px ${fontFamily}`}
+        />
       </div>
       <div className="exit-rec__buttons">
         <DialogButton
@@ -285,13 +294,18 @@ function cancelSettle(animation: { current: number | undefined }): void {
 function RecommendationTags({
   tags,
   width,
-  measureTag,
+  measurer,
+  font,
 }: {
   tags: readonly string[];
   width: number;
-  measureTag: (text: string) => number;
+  measurer: TextMeasurer;
+  font: string;
 }) {
-  const visible = useMemo(() => visibleTagsForWidth(tags, width, measureTag), [tags, width, measureTag]);
+  const visible = useMemo(
+    () => visibleExitTagsForWidth(tags, width, measurer, font),
+    [tags, width, measurer, font],
+  );
   if (visible.length === 0) return <div className="exit-rec__tags" />;
   return (
     <div className="exit-rec__tags" data-testid="player_exit_recommendation_tags">
