@@ -1,15 +1,20 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
 import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
+import { DramaCardExposure } from '../../../core/analytics/drama_card_exposure';
 import { useContainer, useWatch } from '../../../core/di';
 import { logger } from '../../../core/logging/logger';
 import { showAppCenterToast } from '../../../core/toast/app_center_toast';
 import { textCatalogue, useAppLocalizations } from '../../../l10n';
 import { openPlayerWithEntryPreloadProvider } from '../../drama';
 import { myListControllerProvider } from '../application/my_list_controller';
-import { buildMyListPlayerEntryIntent, myListCardScene } from '../application/my_list_player_entry';
+import {
+  buildMyListPlayerEntryIntent,
+  myListCardScene,
+  myListRowWatchProgress,
+} from '../application/my_list_player_entry';
 import { MyListTab, takenDownDramaStatus, type MyListItem } from '../domain/my_list_item';
-import { MyListPageView, type MyListPageTexts } from './my_list_page_view';
+import { MyListPageView, type MyListPageTexts, type TrackedCard } from './my_list_page_view';
 
 /** The shell's index of the my-list tab. */
 export const myListTabIndex = 3;
@@ -32,6 +37,24 @@ export function MyListPage({ currentTabIndex, setBottomNavigationVisible }: MyLi
   const controller = container.read(myListControllerProvider.notifier);
   const body = useRef<HTMLDivElement>(null);
   const loadMoreLatch = useRef(false);
+
+  // Each card reports its exposure once per life of this page.
+  const [exposureSession] = useState(() => ({}));
+  useEffect(() => () => DramaCardExposure.releasePageSession(exposureSession), [exposureSession]);
+  const trackCard = useCallback(
+    (card: TrackedCard, child: ReactNode) => (
+      <DramaCardExposure
+        pageSessionKey={exposureSession}
+        analyticsService={container.read(analyticsServiceProvider)}
+        dramaId={card.dramaId}
+        position={card.position}
+        cardScene={card.cardScene}
+      >
+        {child}
+      </DramaCardExposure>
+    ),
+    [container, exposureSession],
+  );
 
   const track = useCallback(
     (parameters: Record<string, string | number>) =>
@@ -139,9 +162,14 @@ export function MyListPage({ currentTabIndex, setBottomNavigationVisible }: MyLi
       });
       const open = container.read(openPlayerWithEntryPreloadProvider);
       if (open === undefined) return;
-      await open(intent.dramaId, intent.episodeId, intent.source, Date.now());
-      // Back from the player: the row's progress may have moved.
-      window.addEventListener('popstate', () => void controller.refreshCurrentTabInPlace(), { once: true });
+      const watchProgress = myListRowWatchProgress(intent, item);
+      // Completes once the player route is closed again: the row's progress may have moved.
+      await open(intent.dramaId, intent.episodeId, intent.source, Date.now(), {
+        ...(intent.episodeNo === undefined ? {} : { episodeNo: intent.episodeNo }),
+        extra: intent,
+        ...(watchProgress === undefined ? {} : { watchProgress }),
+      });
+      await controller.refreshCurrentTabInPlace();
     },
     [container, controller, l10n, track],
   );
@@ -195,6 +223,7 @@ export function MyListPage({ currentTabIndex, setBottomNavigationVisible }: MyLi
       onOpenSwipe={(id) => controller.openPlayItem(id)}
       onCloseSwipe={(id) => controller.closeOpenPlayItem(id)}
       onCloseAnySwipe={() => controller.closeAnyOpenPlayItem()}
+      trackCard={trackCard}
     />
   );
 }

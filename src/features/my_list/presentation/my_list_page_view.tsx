@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent as ReactPointerEvent, type Ref } from 'react';
+import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type Ref } from 'react';
 import { AppCachedNetworkImage } from '../../../shared/widgets/app_cached_network_image';
 import { AppEmptyState } from '../../../shared/widgets/app_empty_state';
 import { AppLoadMoreIndicator } from '../../../shared/widgets/app_load_more_indicator';
@@ -6,6 +6,7 @@ import { AppPegTopLoader } from '../../../shared/widgets/app_peg_top_loader';
 import { AppRetryButton } from '../../../shared/widgets/app_buttons';
 import type { MyListState } from '../application/my_list_state';
 import { defaultMyListCover } from '../data/mapper/my_list_mapper';
+import { myListCardScene } from '../application/my_list_player_entry';
 import { MyListTab, type MyListItem } from '../domain/my_list_item';
 import './my_list_page.css';
 
@@ -46,6 +47,15 @@ export interface MyListPageViewProps {
   onOpenSwipe: (dramaId: number) => void;
   onCloseSwipe: (dramaId: number) => void;
   onCloseAnySwipe: () => void;
+  /** Wraps a drama card in its exposure tracking; the bare card without it. */
+  trackCard?: (card: TrackedCard, child: ReactNode) => ReactNode;
+}
+
+/** A card whose exposure is reported: its drama, 1-based position and scene. */
+export interface TrackedCard {
+  readonly dramaId: string;
+  readonly position: number;
+  readonly cardScene: string;
 }
 
 /** A packaged cover is only the built-in one; a cover that is neither that nor http(s) gets it too. */
@@ -239,6 +249,18 @@ function SwipeRow({
   );
 }
 
+function TrackedRow({
+  card,
+  trackCard,
+  children,
+}: {
+  card: TrackedCard;
+  trackCard: MyListPageViewProps['trackCard'];
+  children: ReactNode;
+}) {
+  return <>{trackCard === undefined ? children : trackCard(card, children)}</>;
+}
+
 function Footer({
   state,
   texts,
@@ -286,23 +308,32 @@ function Body(props: Omit<MyListPageViewProps, 'bodyElement'>) {
   return (
     <div className={`my-list-rows${editing ? ' my-list-rows--editing' : ''}`}>
       {state.items.map((item, i) => (
-        <SwipeRow
+        <TrackedRow
           key={item.dramaId}
-          enabled={!editing}
-          open={state.openPlayItemId === item.dramaId}
-          deleteLabel={texts.delete}
-          onOpen={() => props.onOpenSwipe(item.dramaId)}
-          onClose={() => props.onCloseSwipe(item.dramaId)}
-          onDelete={() => props.onDeleteRow(item.dramaId)}
+          card={{
+            dramaId: String(item.dramaId),
+            position: i + 1,
+            cardScene: myListCardScene(state.selectedTab),
+          }}
+          trackCard={props.trackCard}
         >
-          <Row
-            item={item}
-            editing={editing}
-            selected={state.selectedIds.includes(item.dramaId)}
-            texts={texts}
-            onTap={() => props.onTapRow(item, i + 1)}
-          />
-        </SwipeRow>
+          <SwipeRow
+            enabled={!editing}
+            open={state.openPlayItemId === item.dramaId}
+            deleteLabel={texts.delete}
+            onOpen={() => props.onOpenSwipe(item.dramaId)}
+            onClose={() => props.onCloseSwipe(item.dramaId)}
+            onDelete={() => props.onDeleteRow(item.dramaId)}
+          >
+            <Row
+              item={item}
+              editing={editing}
+              selected={state.selectedIds.includes(item.dramaId)}
+              texts={texts}
+              onTap={() => props.onTapRow(item, i + 1)}
+            />
+          </SwipeRow>
+        </TrackedRow>
       ))}
       <Footer state={state} texts={texts} onRetryMore={props.onRetryMore} />
     </div>
