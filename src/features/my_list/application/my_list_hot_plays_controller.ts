@@ -1,6 +1,6 @@
-import { Notifier, type Ref } from '../../../core/di';
+import { Notifier, notifierProvider, type Ref } from '../../../core/di';
 import { apiLangProvider } from '../../../core/network/request_facts';
-import type { SearchRankDrama, SearchRanking } from '../../search';
+import { searchRepositoryProvider, type SearchRankDrama, type SearchRanking } from '../../search';
 
 /** The block shows at most this many dramas. */
 export const myListHotPlaysLimit = 6;
@@ -44,8 +44,20 @@ export class MyListHotPlaysController extends Notifier<MyListHotPlaysState> {
 }
 
 /** Loads again whenever the API language changes from one value to another. */
-export function listenToLanguage(ref: Ref, controller: MyListHotPlaysController): void {
+function listenToLanguage(ref: Ref, controller: MyListHotPlaysController): void {
   ref.listen(apiLangProvider, (previous, next) => {
     if (previous !== undefined && previous !== next) void controller.load();
   });
 }
+
+/** Made on first use and kept for the app's life; the same for every account. */
+export const myListHotPlaysControllerProvider = notifierProvider(
+  (ref) => {
+    const controller = new MyListHotPlaysController(() =>
+      ref.read(searchRepositoryProvider).getHotPlays({ isRecommend: true }),
+    );
+    listenToLanguage(ref, controller);
+    return controller;
+  },
+  { name: 'myListHotPlaysControllerProvider' },
+);

@@ -7,7 +7,9 @@ import { logger } from '../../../core/logging/logger';
 import { showAppCenterToast } from '../../../core/toast/app_center_toast';
 import { textCatalogue, useAppLocalizations } from '../../../l10n';
 import { openPlayerWithEntryPreloadProvider } from '../../drama';
+import type { SearchRankDrama } from '../../search';
 import { myListControllerProvider } from '../application/my_list_controller';
+import { myListHotPlaysControllerProvider } from '../application/my_list_hot_plays_controller';
 import {
   buildMyListPlayerEntryIntent,
   myListCardScene,
@@ -35,6 +37,8 @@ export function MyListPage({ currentTabIndex, setBottomNavigationVisible }: MyLi
   const l10n = useAppLocalizations();
   const state = useWatch(myListControllerProvider);
   const controller = container.read(myListControllerProvider.notifier);
+  const hotPlays = useWatch(myListHotPlaysControllerProvider);
+  const hotPlaysController = container.read(myListHotPlaysControllerProvider.notifier);
   const body = useRef<HTMLDivElement>(null);
   const loadMoreLatch = useRef(false);
 
@@ -74,7 +78,8 @@ export function MyListPage({ currentTabIndex, setBottomNavigationVisible }: MyLi
     loadMoreLatch.current = false;
     log.debug('MyList tab activated, refreshing data silently');
     void controller.refreshSilently();
-  }, [currentTabIndex, controller]);
+    void hotPlaysController.load();
+  }, [currentTabIndex, controller, hotPlaysController]);
 
   // A new tab or a first-page load releases the scroll latch.
   useEffect(() => {
@@ -174,6 +179,29 @@ export function MyListPage({ currentTabIndex, setBottomNavigationVisible }: MyLi
     [container, controller, l10n, track],
   );
 
+  const openHotPlay = useCallback(
+    async (drama: SearchRankDrama, position: number) => {
+      track({
+        element_name: 'drama_card',
+        drama_id: drama.dramaId,
+        position,
+        card_scene: 'favorite_recommend',
+      });
+      const open = container.read(openPlayerWithEntryPreloadProvider);
+      if (open === undefined) return;
+      // The opener turns the progress into a resume hint only when it can resume.
+      await open(
+        drama.dramaId,
+        '1',
+        'my_list_hot_play_tap',
+        Date.now(),
+        drama.watchProgress === undefined ? undefined : { watchProgress: drama.watchProgress },
+      );
+      await controller.refreshCurrentTabInPlace();
+    },
+    [container, controller, track],
+  );
+
   const texts: MyListPageTexts = useMemo(
     () => ({
       title: l10n.text(textCatalogue.navMyList),
@@ -189,6 +217,7 @@ export function MyListPage({ currentTabIndex, setBottomNavigationVisible }: MyLi
       noMore: l10n.text(textCatalogue.feedNoMore),
       emptyFollowing: l10n.text(textCatalogue.myListEmptyFollowing),
       emptyHistory: l10n.text(textCatalogue.myListEmptyHistory),
+      hotRecommend: l10n.text(textCatalogue.favoriteSectionHotRecommend),
       episode: (n) => l10n.myListEpisode(String(n)),
       episodeTotal: (n) => l10n.myListEpisode2(String(n)),
     }),
@@ -224,6 +253,8 @@ export function MyListPage({ currentTabIndex, setBottomNavigationVisible }: MyLi
       onCloseSwipe={(id) => controller.closeOpenPlayItem(id)}
       onCloseAnySwipe={() => controller.closeAnyOpenPlayItem()}
       trackCard={trackCard}
+      hotPlays={hotPlays.items}
+      onTapHotPlay={(drama, position) => void openHotPlay(drama, position)}
     />
   );
 }
