@@ -1,5 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
-import { select, useWatch } from '../../../../core/di';
+import { select, useWatch, type Container } from '../../../../core/di';
+import { rootNavigatorPresentationContextResolver } from '../../../../core/modal/navigator_presentation_context';
+import { showAppCenterToast } from '../../../../core/toast/app_center_toast';
 import type { AppModalPresentationContext } from '../../../../core/modal/app_modal_presentation_context';
 import { appModalSheetBarrierColor } from '../../../../core/modal/app_modal_root_bottom_sheet';
 import type { AppLocalizations } from '../../../../l10n';
@@ -212,4 +214,25 @@ function LiveSpeedSheet({
   );
   const rate = useWatch(rateOf);
   return <PlayerSpeedSheet currentRate={rate} onSelected={onSelected} close={close} />;
+}
+
+const rootPresentationContext = rootNavigatorPresentationContextResolver();
+
+/** The settings flow of a player page session over the app's container. */
+export function createPlayerSettingsSheetsFlow(
+  container: Container,
+  host: PlayerPageSheetHost,
+  sessionKey: string,
+  texts: () => AppLocalizations,
+  showMembershipSheet: () => Promise<void>,
+): PlayerSettingsSheetsFlow {
+  return new PlayerSettingsSheetsFlow({
+    host,
+    playback: () => container.read(playerPlaybackControllerProvider(sessionKey).notifier),
+    sessionKey,
+    presentation: rootPresentationContext,
+    texts,
+    showToast: (message) => void showAppCenterToast(message),
+    showMembershipSheet,
+  });
 }
