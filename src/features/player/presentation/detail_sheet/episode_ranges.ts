@@ -70,7 +70,8 @@ export function isCurrentEpisodeTile(
   currentEpisodeId: string | undefined,
   currentEpisodeNo: number,
 ): boolean {
-  if (currentEpisodeId !== undefined && currentEpisodeId !== '') return episode.episodeId === currentEpisodeId;
+  if (currentEpisodeId !== undefined && currentEpisodeId !== '')
+    return episode.episodeId === currentEpisodeId;
   return episode.episodeNo === currentEpisodeNo;
 }
 
