@@ -1,36 +1,24 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { testEpisode } from '../../../../../test/player_fixtures';
-import type {
-  AppModalPresentationContext,
-  AppModalRouteOptions,
-} from '../../../../core/modal/app_modal_presentation_context';
+import { testContent, testEpisode } from '../../../../../test/player_fixtures';
 import { Completer } from '../../../../core/async/completer';
-import { PlayerContent, PlayerRecommendation } from '../../domain/player_content';
+import { PlayerRecommendation } from '../../domain/player_content';
 import type { PlayerEpisode } from '../../domain/player_episode';
+import { fakeSheetPresentation } from '../testing/fake_sheet_presentation';
 import { PlayerDetailTab } from './player_detail_panels';
 import { PlayerDetailSheet, type PlayerDetailSheetProps } from './player_detail_sheet';
 import { PlayerDetailSheetFlow, type PlayerDetailSheetFlowDeps } from './player_detail_sheet_flow';
 
-function drama(
+const drama = (
   episodes: readonly PlayerEpisode[],
   changes: { playCountText?: string; summary?: string } = {},
-) {
-  return new PlayerContent({
-    dramaId: '7',
+) =>
+  testContent('7', episodes, {
     title: 'The Drama',
-    displayTitle: 'The Drama',
-    summary: changes.summary ?? 'A summary.',
-    playCountText: changes.playCountText ?? '1.2K',
-    favoriteCountText: '0',
-    placeholderCoverAsset: 'x',
-    episodes,
-    tags: [],
-    favoriteCount: 0,
-    episodeTotal: episodes.length,
-    isOnShelf: true,
+    summary: 'A summary.',
+    playCountText: '1.2K',
+    ...changes,
   });
-}
 
 const run = (n: number, locked: (no: number) => boolean = () => false) =>
   Array.from({ length: n }, (_, i) => testEpisode(`e${i + 1}`, i + 1, { isLocked: locked(i + 1) }));
@@ -159,15 +147,7 @@ describe('PlayerDetailSheet, synopsis', () => {
 
 describe('PlayerDetailSheetFlow', () => {
   function setUp(overrides: Partial<PlayerDetailSheetFlowDeps> = {}) {
-    const shown: { options: AppModalRouteOptions<unknown>; close: () => void }[] = [];
-    const context: AppModalPresentationContext = {
-      isMounted: true,
-      showModal<T>(options: AppModalRouteOptions<T>) {
-        return new Promise<T | undefined>((resolve) => {
-          shown.push({ options: options as AppModalRouteOptions<unknown>, close: () => resolve(undefined) });
-        });
-      },
-    };
+    const { context, shown } = fakeSheetPresentation();
     const events: string[] = [];
     const host = { isMounted: true, isModalOpen: false, syncAutoImmersiveBlockers: vi.fn() };
     const deps: PlayerDetailSheetFlowDeps = {

@@ -3,7 +3,7 @@ import { AnalyticsEvent, type AnalyticsParameters } from '../../../../core/analy
 import type { AnalyticsService } from '../../../../core/analytics/analytics_service';
 import { errorText, logger, type Logger } from '../../../../core/logging/logger';
 import type { AppModalPresentationContext } from '../../../../core/modal/app_modal_presentation_context';
-import { appModalSheetBarrierColor } from '../../../../core/modal/app_modal_root_bottom_sheet';
+import { showAppModalRootBottomSheet } from '../../../../core/modal/app_modal_root_bottom_sheet';
 import { withPageModal, type PlayerPageSheetHost } from '../../application/player_page_sheet_host';
 import type { PlayerContent, PlayerRecommendation } from '../../domain/player_content';
 import type { PlayerEpisode } from '../../domain/player_episode';
@@ -58,24 +58,20 @@ export class PlayerDetailSheetFlow {
         loaded.catch((error: unknown) => this.log.debug(`detail failed: ${errorText(error)}`));
         const context = this.deps.presentation();
         if (context === undefined) return;
-        await context.showModal<void>({
-          presentation: 'sheet',
-          barrierColor: appModalSheetBarrierColor,
-          barrierDismissible: true,
-          name: 'player_detail',
-          build: (close) => (
-            <div className="player-sheet-slot player-sheet-slot--tall">
-              <LoadedDetailSheet
-                initial={content}
-                loaded={loaded}
-                tab={tab}
-                recommendations={recommendations}
-                flow={this}
-                close={() => close()}
-              />
-            </div>
+        await showAppModalRootBottomSheet<void>(
+          (close) => (
+            <LoadedDetailSheet
+              initial={content}
+              loaded={loaded}
+              tab={tab}
+              recommendations={recommendations}
+              flow={this}
+              close={() => close()}
+            />
           ),
-        });
+          context,
+          { name: 'player_detail', isScrollControlled: true, useSafeArea: true },
+        );
       } finally {
         if (tab === PlayerDetailTab.episodes) this.track('popup_close', popup);
       }

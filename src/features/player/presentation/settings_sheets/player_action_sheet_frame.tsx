@@ -1,54 +1,11 @@
 import type { ReactNode } from 'react';
 import { useScreenScale } from '../../../../navigation';
 import { assetUrl } from '../../../../shared/media/asset_url';
-import { closeIconAsset } from '../../../../shared/widgets/app_buttons';
+import { PlayerCompactSheet, PlayerSheetCloseButton } from '../unlock_sheets/player_sheet_frame';
 import './player_action_sheets.css';
 
 export const playerVipBadgeAsset = 'assets/images/player/player_vip.png';
 export const whiteRightChevronAsset = 'assets/images/common/white_right.png';
-
-/**
- * The frame of the player's small sheets: a dark surface with rounded top corners above the bottom
- * inset. Without a height it is as tall as its content, at most 75 % of the screen; with one it is
- * exactly that tall, in design units when `scaled`, else in logical pixels.
- */
-export function PlayerCompactSheet({
-  height,
-  scaled = false,
-  children,
-}: {
-  height?: number;
-  scaled?: boolean;
-  children: ReactNode;
-}) {
-  const screen = useScreenScale();
-  // The app frame is laid out in design units; a logical pixel is 1 / scale of one.
-  const units = height === undefined ? undefined : scaled ? height : height / screen.scale;
-  return (
-    <div
-      className="player-compact-sheet"
-      data-testid="player_compact_sheet_surface"
-      style={units === undefined ? { maxHeight: screen.frameHeight * 0.75 } : { height: units }}
-    >
-      {children}
-    </div>
-  );
-}
-
-/** The sheets' close icon at 40 x 40; the whole square is tappable. */
-export function PlayerSheetCloseButton({ onTap, testId }: { onTap: () => void; testId?: string }) {
-  return (
-    <button
-      type="button"
-      className="player-sheet-close"
-      aria-label="Close"
-      data-testid={testId ?? 'player_sheet_close'}
-      onClick={onTap}
-    >
-      <img src={assetUrl(closeIconAsset)} width={40} height={40} alt="" draggable={false} />
-    </button>
-  );
-}
 
 /** The header row: an empty 40-wide slot, the title centred on one line, the close button. */
 export function PlayerSheetHeader({ title, onClose }: { title: string; onClose: () => void }) {
@@ -56,7 +13,7 @@ export function PlayerSheetHeader({ title, onClose }: { title: string; onClose: 
     <div className="player-sheet-header">
       <span className="player-sheet-header__slot" />
       <span className="player-sheet-header__title">{title}</span>
-      <PlayerSheetCloseButton onTap={onClose} />
+      <PlayerSheetCloseButton onTap={onClose} testId="player_sheet_close" />
     </div>
   );
 }
@@ -73,7 +30,7 @@ export function PlayerSelectionSheet({
 }) {
   const screen = useScreenScale();
   return (
-    <PlayerCompactSheet height={screen.frameHeight * 0.52} scaled>
+    <PlayerCompactSheet height={screen.frameHeight * 0.52} testId="player_compact_sheet_surface">
       <PlayerSheetHeader title={title} onClose={onClose} />
       <div className="player-selection-sheet__list">{children}</div>
     </PlayerCompactSheet>

@@ -1,13 +1,12 @@
 import { useMaybeAppLocalizations } from '../../../../l10n/app_localizations_scope';
 import type { PlayerVideoQuality } from '../../domain/player_video_quality';
 import { autoVideoQualityId } from '../../domain/player_video_quality';
+import { PlayerCompactSheet, PlayerSheetCloseButton } from '../unlock_sheets/player_sheet_frame';
 import {
   CheckMark,
-  PlayerCompactSheet,
   PlayerSelectionRow,
   PlayerSelectionSheet,
   PlayerSettingsRow,
-  PlayerSheetCloseButton,
   PlayerSheetHeader,
 } from './player_action_sheet_frame';
 import {
@@ -39,7 +38,7 @@ export function PlayerPlaybackSettingsSheet({
 }) {
   const texts = useMaybeAppLocalizations();
   return (
-    <PlayerCompactSheet>
+    <PlayerCompactSheet testId="player_compact_sheet_surface">
       <PlayerSheetHeader title={texts.playerSettingsTitle} onClose={() => close()} />
       <div className="player-settings-panel" data-testid="player_settings_panel">
         {showLanguage && (
@@ -169,7 +168,7 @@ export function PlayerSpeedSheet({
       <div className="player-sheet-header">
         <span className="player-sheet-header__slot" />
         <span className="player-sheet-header__title">{texts.playerSpeed}</span>
-        <PlayerSheetCloseButton onTap={close} />
+        <PlayerSheetCloseButton onTap={close} testId="player_sheet_close" />
       </div>
       <div className="player-speed-sheet__rows">
         {playerSpeedSheetRates.map((rate) => {

@@ -1,30 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import type {
-  AppModalPresentationContext,
-  AppModalRouteOptions,
-} from '../../../../core/modal/app_modal_presentation_context';
 import { AppLocalizations } from '../../../../l10n';
 import { PlayerSubtitle } from '../../domain/player_episode';
 import { PlayerPlaybackState } from '../../domain/player_playback_state';
 import { PlayerVideoQualitySelectionResult } from '../../domain/player_video_quality';
+import { fakeSheetPresentation } from '../testing/fake_sheet_presentation';
 import { PlayerSettingsSheetsFlow, type PlayerSettingsPlayback } from './player_settings_sheets_flow';
 
-/** A presentation context that keeps each shown sheet open until the test closes it. */
-function fakeSheets() {
-  const open: { name: string | undefined; close: (value?: unknown) => void }[] = [];
-  const context: AppModalPresentationContext = {
-    isMounted: true,
-    showModal<T>(options: AppModalRouteOptions<T>) {
-      return new Promise<T | undefined>((resolve) => {
-        open.push({ name: options.name, close: (value) => resolve(value as T | undefined) });
-      });
-    },
-  };
-  return { context, open };
-}
-
 function setUp(result: PlayerVideoQualitySelectionResult = PlayerVideoQualitySelectionResult.switched) {
-  const sheets = fakeSheets();
+  const presentation = fakeSheetPresentation();
+  const sheets = { context: presentation.context, open: presentation.shown };
   const host = { isMounted: true, isModalOpen: false, syncAutoImmersiveBlockers: vi.fn() };
   const subtitle = new PlayerSubtitle({
     id: 1,

@@ -3,7 +3,7 @@ import { select, useWatch, type Container } from '../../../../core/di';
 import { rootNavigatorPresentationContextResolver } from '../../../../core/modal/navigator_presentation_context';
 import { showAppCenterToast } from '../../../../core/toast/app_center_toast';
 import type { AppModalPresentationContext } from '../../../../core/modal/app_modal_presentation_context';
-import { appModalSheetBarrierColor } from '../../../../core/modal/app_modal_root_bottom_sheet';
+import { showAppModalRootBottomSheet } from '../../../../core/modal/app_modal_root_bottom_sheet';
 import type { AppLocalizations } from '../../../../l10n';
 import { entitlementControllerProvider } from '../../../entitlement';
 import {
@@ -58,16 +58,11 @@ export class PlayerSettingsSheetsFlow {
   ): Promise<T | undefined> {
     const context = this.deps.presentation();
     if (context === undefined) return Promise.resolve(undefined);
-    return context.showModal<T>({
-      presentation: 'sheet',
-      barrierColor: appModalSheetBarrierColor,
-      barrierDismissible: true,
+    // A scroll-controlled sheet may take the whole height; the speed sheet keeps only the bottom inset.
+    return showAppModalRootBottomSheet<T>(build, context, {
       name,
-      build: (close) => (
-        <div className={scrollControlled ? 'player-sheet-slot player-sheet-slot--tall' : 'player-sheet-slot'}>
-          {build(close)}
-        </div>
-      ),
+      isScrollControlled: scrollControlled,
+      useSafeArea: !scrollControlled,
     });
   }
 

@@ -2,11 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppConfig, AppEnvironment } from '../../../../core/config/app_environment';
 import { readBuildSettings } from '../../../../core/config/build_settings';
-import type {
-  AppModalPresentationContext,
-  AppModalRouteOptions,
-} from '../../../../core/modal/app_modal_presentation_context';
 import { Completer } from '../../../../core/async/completer';
+import { fakeSheetPresentation } from '../testing/fake_sheet_presentation';
 import { AppLocalizations } from '../../../../l10n';
 import { appTitle } from '../../../../l10n/app_localizations';
 import type { ShareDramaStatusDto } from '../../data/dto/share_drama_status_dto';
@@ -16,15 +13,7 @@ const status = (minValue: number, claimed = false, completed = false): ShareDram
   ({ claimed, completed, info: { configKey: 'coin.share_drama', minValue } }) as ShareDramaStatusDto;
 
 function setUp({ singleDrama = true, loaded = status(20), opened = true } = {}) {
-  const shown: { options: AppModalRouteOptions<unknown>; close: () => void }[] = [];
-  const context: AppModalPresentationContext = {
-    isMounted: true,
-    showModal<T>(options: AppModalRouteOptions<T>) {
-      return new Promise<T | undefined>((resolve) => {
-        shown.push({ options: options as AppModalRouteOptions<unknown>, close: () => resolve(undefined) });
-      });
-    },
-  };
+  const { context, shown } = fakeSheetPresentation();
   const loading = new Completer<ShareDramaStatusDto | undefined>();
   const rewards = { loadStatus: vi.fn(() => loading.promise), register: vi.fn(() => true) };
   const clipboard = { writeText: vi.fn(async () => undefined) };

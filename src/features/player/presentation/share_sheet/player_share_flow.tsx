@@ -14,7 +14,7 @@ import { entitlementControllerProvider } from '../../../entitlement';
 import type { AnalyticsService } from '../../../../core/analytics/analytics_service';
 import { errorText, logger, type Logger } from '../../../../core/logging/logger';
 import type { AppModalPresentationContext } from '../../../../core/modal/app_modal_presentation_context';
-import { appModalSheetBarrierColor } from '../../../../core/modal/app_modal_root_bottom_sheet';
+import { showAppModalRootBottomSheet } from '../../../../core/modal/app_modal_root_bottom_sheet';
 import type { AppLocalizations } from '../../../../l10n';
 import type { Clipboard } from '../../../../platform/clipboard/clipboard';
 import { isWebUrl } from '../../../../platform/url_launcher/url_launcher';
@@ -107,22 +107,18 @@ export class PlayerShareFlow {
       status?.info.minValue ?? 0,
       isShareAlreadyRewarded(status),
     );
-    await context.showModal<void>({
-      presentation: 'sheet',
-      barrierColor: appModalSheetBarrierColor,
-      barrierDismissible: true,
-      name: 'player_share',
-      build: (close) => (
-        <div className="player-sheet-slot">
-          <PlayerShareSheet
-            hint={hint}
-            onFacebook={() => void this.handleFacebookShare(dramaId, title, status)}
-            onCopyLink={() => this.handleCopyShare(dramaId, title, status)}
-            close={() => close()}
-          />
-        </div>
+    await showAppModalRootBottomSheet<void>(
+      (close) => (
+        <PlayerShareSheet
+          hint={hint}
+          onFacebook={() => void this.handleFacebookShare(dramaId, title, status)}
+          onCopyLink={() => this.handleCopyShare(dramaId, title, status)}
+          close={() => close()}
+        />
       ),
-    });
+      context,
+      { name: 'player_share' },
+    );
   }
 
   handleCopyShare(dramaId: string, title: string, status: ShareDramaStatusDto | undefined): void {

@@ -1,6 +1,6 @@
 import { useMaybeAppLocalizations } from '../../../../l10n/app_localizations_scope';
 import { assetUrl } from '../../../../shared/media/asset_url';
-import { PlayerCompactSheet, PlayerSheetCloseButton } from '../settings_sheets/player_action_sheet_frame';
+import { PlayerCompactSheet, PlayerSheetCloseButton } from '../unlock_sheets/player_sheet_frame';
 import './player_share_sheet.css';
 
 export const shareHintCoinAsset = 'assets/images/profile/coin.png';
@@ -19,11 +19,11 @@ export function PlayerShareSheet({
 }) {
   const texts = useMaybeAppLocalizations();
   return (
-    <PlayerCompactSheet height={270} scaled>
+    <PlayerCompactSheet height={270} testId="player_compact_sheet_surface">
       <div className="player-share-sheet__header">
         <span className="player-share-sheet__slot" />
         <span className="player-share-sheet__title">{texts.playerShare}</span>
-        <PlayerSheetCloseButton onTap={close} />
+        <PlayerSheetCloseButton onTap={close} testId="player_sheet_close" />
       </div>
       <div className="player-share-hint" data-testid="player_share_hint">
         <img src={assetUrl(shareHintCoinAsset)} width={20} height={20} alt="" draggable={false} />
