@@ -7,4 +7,3 @@ import { PlaceholderPage } from './placeholder_page';
 export function SearchPage() {
   return <PlaceholderPage routeName="search" title="SearchPage" />;
 }
-

@@ -40,6 +40,7 @@ import {
   playerViewportControllerProvider,
 } from './player_viewport_controller';
 import { disposePlayerSessionHolders } from './player_session_holders';
+import type { PlayerPagerPort } from '../presentation/pager/player_pager_port';
 
 const log = logger('PlayerPage');
 
@@ -64,17 +65,6 @@ export interface PlayerPageInputs {
   readonly hideShellNavigation?: boolean;
 }
 
-/**
- * The pager as the page drives it (the vertical pager's port). Positions are fractional pages;
- * `page` is null until the pager has its size.
- */
-export interface PlayerPageScroller {
-  readonly page: number | null;
-  readonly initialPage: number;
-  jumpTo(page: number): void;
-  animateTo(page: number, durationMs: number): Promise<void>;
-}
-
 /** What the page needs from its surroundings besides the container. */
 export interface PlayerPageEnvironment {
   readonly container: Container;
@@ -94,6 +84,8 @@ export interface PlayerPageEnvironment {
   readonly currentTabIndex?: () => number;
   readonly texts: () => AppLocalizations;
   readonly showToast: (text: string) => void;
+  /** The number a single-drama page's key ends in; a counter of the app's pages by default. */
+  readonly nextPageIdentity?: () => number;
 }
 
 /** A number that the video surface and the chrome read without rebuilding the page. */
@@ -139,13 +131,15 @@ let singleDramaPageCounter = 0;
  * number of its own, so two pages of one episode never share state and ids holding ":" cannot
  * make one page's key another's.
  */
-export function createPlayerPageSessionKey(inputs: PlayerPageInputs): string {
+export function createPlayerPageSessionKey(
+  inputs: PlayerPageInputs,
+  nextIdentity: () => number = () => (singleDramaPageCounter += 1),
+): string {
   if (inputs.feedMode === PlayerFeedMode.forYou) return PlayerPlaybackSessionKeys.forYou;
-  singleDramaPageCounter += 1;
   return PlayerPlaybackSessionKeys.singleDrama(
     encodeURIComponent(inputs.dramaId ?? ''),
     encodeURIComponent(inputs.episodeId ?? ''),
-    singleDramaPageCounter,
+    nextIdentity(),
   );
 }
 
@@ -172,7 +166,6 @@ export class PlayerPageController implements RouteAware {
   private isDisposed = false;
   private isLeavingPlayer = false;
   private hasBuilt = false;
-  private hasReplayedInitialSettle = false;
   isSeekDragging = false;
   isSheetOpen = false;
   isPageScrolling = false;
@@ -197,7 +190,7 @@ export class PlayerPageController implements RouteAware {
   activeRechargeSheetItemId: string | undefined;
   private pendingAdUnlockedItemId: string | undefined;
 
-  private pager: PlayerPageScroller | null = null;
+  private pager: PlayerPagerPort | null = null;
   private readonly subscriptions: Subscription[] = [];
   private readonly cancels: (() => void)[] = [];
   private readonly viewListeners = new Set<() => void>();
@@ -208,7 +201,7 @@ export class PlayerPageController implements RouteAware {
     private readonly env: PlayerPageEnvironment,
   ) {
     this.feedMode = inputs.feedMode;
-    this.sessionKey = createPlayerPageSessionKey(inputs);
+    this.sessionKey = createPlayerPageSessionKey(inputs, env.nextPageIdentity);
   }
 
   get isForYou(): boolean {
@@ -316,27 +309,21 @@ export class PlayerPageController implements RouteAware {
     this.cancels.push(this.env.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state)));
     this.cancels.push(this.env.lifecycle.subscribeMemoryPressure(() => this.didHaveMemoryPressure()));
     this.subscribeRoute();
+    this.registerBuildListeners();
 
-    // The first settled snapshot is replayed once, so that the settle handler sees it.
-    this.subscriptions.push(
-      this.container.listen(
-        playerViewportControllerProvider(this.sessionKey),
-        (_previous, next) => {
-          if (this.hasReplayedInitialSettle || next.settledItemId === undefined) return;
-          this.hasReplayedInitialSettle = true;
-          if (this.hasBuilt) this.viewportController.replaySettled();
-          else this.afterFrame(() => this.viewportController.replaySettled());
-        },
-        { fireImmediately: true },
-      ),
-    );
+    // A viewport that settled before this page listened (an earlier page of the same key) is
+    // replayed once, after the first render, so that the settle handler sees its item. Settles
+    // from here on reach the handler directly and are not replayed again.
+    if (this.viewportController.state.settledItemId !== undefined) {
+      if (this.hasBuilt) this.viewportController.replaySettled();
+      else this.afterFrame(() => this.viewportController.replaySettled());
+    }
     const playback = this.playbackController;
     if (this.isForYou) this.onTabIndexChanged();
     playback.setEffectiveWatchObserver((positionMs) => this.onEffectiveWatchPosition(positionMs));
     if (!this.isForYou) this.afterFrame(() => this.syncWatchRewards());
     this.pendingResumeProgress = this.inputs.initialResumeProgress;
     this.recordStartupDiagnostics(playback);
-    this.registerBuildListeners();
     void this.loadExitRecommendationHistoryState();
 
     queueMicrotask(() => {
@@ -593,7 +580,7 @@ export class PlayerPageController implements RouteAware {
   // ---- settle and the pager ----
 
   /** The view hands in its pager once laid out (and null when it goes). */
-  attachPager(pager: PlayerPageScroller | null): void {
+  attachPager(pager: PlayerPagerPort | null): void {
     this.pager = pager;
   }
 
@@ -797,6 +784,15 @@ export class PlayerPageController implements RouteAware {
       `feed loaded mode=${config.mode} itemCount=${feed.items.length} currentIndex=${feed.currentIndex} error=${feed.error !== undefined}`,
     );
     if (!this.isForYou) this.syncAutoImmersiveBlockers();
+  }
+
+  /**
+   * The Retry of a failed first load: the load again, then the viewport settles on its item so
+   * that it plays (a bare feed retry would show the items with nothing settled, so nothing playing).
+   */
+  async retryFeedLoad(): Promise<void> {
+    if (!this.isMounted) return;
+    await this.loadFeedForTiming();
   }
 
   /** The pager was placed back on the feed's page after the feed replaced its items. */

@@ -204,7 +204,7 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
         retry: texts.retry,
         empty: forYou ? texts.recommendTabEmptyNoContent : texts.playerNoEpisodes,
       }}
-      onRetry={() => void controller.feedController.retry()}
+      onRetry={() => void controller.retryFeedLoad()}
       onRefresh={forYou ? () => controller.refreshForYouFeed() : undefined}
       canRefreshFeed={() => controller.shouldHandleForYouRefresh()}
       feed={feedNode}

@@ -115,7 +115,12 @@ export function PlayerStateMessage({ icon, text, actionLabel, onAction }: Player
       </svg>
       <div className="player-state-message__text">{text}</div>
       {actionLabel !== undefined && onAction !== undefined ? (
-        <button type="button" className="player-state-message__action" onClick={onAction}>
+        <button
+          type="button"
+          className="player-state-message__action"
+          data-testid="player_state_action"
+          onClick={onAction}
+        >
           {actionLabel}
         </button>
       ) : null}

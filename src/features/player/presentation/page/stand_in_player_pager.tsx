@@ -1,12 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { PlayerPageScroller } from '../../application/player_page_controller';
+import type { PlayerPagerListener, PlayerPagerPort } from '../pager/player_pager_port';
 
 export interface StandInPlayerPagerProps {
   readonly pageCount: number;
   readonly initialPage: number;
   readonly renderPage: (index: number) => ReactNode;
   /** The pager once mounted, and null when it goes. */
-  readonly onPager: (pager: PlayerPageScroller | null) => void;
+  readonly onPager: (pager: PlayerPagerPort | null) => void;
   /** Every position change. */
   readonly onTick: () => void;
 }
@@ -35,23 +35,34 @@ export function StandInPlayerPager({
     let page = initialPage;
     let frame = 0;
     let finish: (() => void) | undefined;
+    const listeners = new Set<PlayerPagerListener>();
     const place = (next: number) => {
       const max = Math.max(latest.current.pageCount - 1, 0);
       page = Math.min(Math.max(next, 0), max);
       if (track.current !== null) track.current.style.transform = `translate3d(0, ${-page * 100}%, 0)`;
       setCentre(Math.round(page));
       latest.current.onTick();
+      for (const listener of [...listeners]) listener.onTick?.(page);
     };
     const stop = () => {
       cancelAnimationFrame(frame);
       finish?.();
       finish = undefined;
     };
-    const pager: PlayerPageScroller = {
+    const pager: PlayerPagerPort = {
       get page() {
         return page;
       },
       initialPage,
+      get settledIndex() {
+        return Math.round(page);
+      },
+      isFingerDown: false,
+      setScrollEnabled: () => {},
+      addListener: (listener: PlayerPagerListener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
       jumpTo(target) {
         stop();
         place(target);
