@@ -6,7 +6,11 @@ import { playerSessionRegistryProvider } from './player_session_registry';
 import { PlayerPaywallState, playerUiControllerProvider } from './player_ui_controller';
 import { playerViewportControllerProvider } from './player_viewport_controller';
 import { flush } from './testing/playback_controller_harness';
-import { playerPageHarness } from './testing/player_page_harness';
+import { pageTestItems, playerPageHarness } from './testing/player_page_harness';
+import { FakePlayerPager } from '../presentation/pager/testing/fake_player_pager';
+import { playerFeedEngineProvider } from './player_feed_engine';
+import { appLocaleControllerProvider } from '../../../core/locale/app_locale_controller';
+import { Locale } from '../../../core/locale/locale';
 
 async function started(options: Parameters<typeof playerPageHarness>[0] = {}) {
   const h = await playerPageHarness(options);
@@ -69,5 +73,43 @@ describe('the player page controller', () => {
     h.page.dispose();
     await h.timers.advance(500);
     expect(h.container.read(playerSessionRegistryProvider)).not.toContain(h.key);
+  });
+});
+
+describe('the player page around its feed', () => {
+  it('a For You refresh from page 3 lands on page 0 and plays the first item', async () => {
+    const h = await started({ inputs: { feedMode: PlayerFeedMode.forYou } });
+    const pager = new FakePlayerPager(4, 0);
+    pager.autoFinishAnimations = true;
+    h.page.attachPager(pager);
+    pager.jumpTo(3);
+    h.container.read(playerFeedEngineProvider(h.key).notifier).settleViewport(3, 'fy-4');
+    await flush(12);
+    await h.page.refreshForYouFeed();
+    await flush(12);
+    expect(pager.page).toBe(0);
+    expect(h.server.feedLoads).toBe(2);
+    expect(h.container.read(playerViewportControllerProvider(h.key)).settledItemId).toBe('fy-1');
+    expect(h.playback.named('play').at(-1)).toBe('play:fy-1');
+  });
+
+  it('a language change while another tab shows reloads once, on the return to For You', async () => {
+    const h = await started({ inputs: { feedMode: PlayerFeedMode.forYou } });
+    h.setTab(0);
+    const locale = h.container.read(appLocaleControllerProvider.notifier);
+    await locale.selectAndSave(new Locale('en'));
+    await locale.selectAndSave(new Locale('id'));
+    await flush(12);
+    expect(h.server.feedLoads).toBe(1);
+    h.setTab(1);
+    h.scheduler.flushAll();
+    await flush(20);
+    expect(h.server.feedLoads).toBe(2);
+  });
+
+  it('a drama taken off the shelf is announced once', async () => {
+    const h = await started({ dramaItems: pageTestItems(PlayerFeedMode.singleDrama, { onShelf: false }) });
+    await h.page.loadFeedForTiming({ forceRefresh: true });
+    expect(h.toasts).toEqual(['The short drama has been taken down']);
   });
 });

@@ -11,6 +11,7 @@ import { platformOverrides } from '../../../../platform/providers';
 import { testContent, testEpisode } from '../../../../../test/player_fixtures';
 import { playerFeedRepositoryProvider } from '../../data/player_data_providers';
 import { playerPerformancePolicyOverrideProvider } from '../../data/player_tuning_providers';
+import { PlayerContent } from '../../domain/player_content';
 import { PlayerFeedItem, PlayerFeedMode } from '../../domain/player_feed';
 import type { PlayerPerformancePolicy } from '../../domain/player_performance_policy';
 import { PlayerPlaybackSessionKeys } from '../../domain/player_playback_session_keys';
@@ -20,12 +21,16 @@ import { playerOneShotTimerProvider } from '../player_timer';
 import { RecordingPlayback, signedIn } from './feed_engine_harness';
 import { FakeTimers } from './playback_controller_harness';
 
-/** Drama 7's episodes e1..e4, free. */
-export function pageTestItems(mode: PlayerFeedMode = PlayerFeedMode.singleDrama): PlayerFeedItem[] {
+/** Drama 7's episodes e1..e4, free (For You: one episode of each of four dramas). */
+export function pageTestItems(
+  mode: PlayerFeedMode = PlayerFeedMode.singleDrama,
+  options: { onShelf?: boolean } = {},
+): PlayerFeedItem[] {
   const episodes = [1, 2, 3, 4].map((n) =>
     testEpisode(`e${n}`, n, { videoUrl: `https://cdn.test/${n}.m3u8` }),
   );
-  const content = testContent('7', episodes);
+  const shelved = testContent('7', episodes);
+  const content = options.onShelf === false ? new PlayerContent({ ...shelved, isOnShelf: false }) : shelved;
   return episodes.map((episode, i) =>
     mode === PlayerFeedMode.forYou
       ? new PlayerFeedItem(`fy-${i + 1}`, mode, testContent(`${70 + i}`, [episode]), episode)
@@ -37,8 +42,10 @@ export interface PlayerPageHarnessOptions {
   readonly inputs?: Partial<PlayerPageInputs>;
   readonly policy?: PlayerPerformancePolicy;
   readonly overrides?: readonly Override[];
-  /** The For You feed answers with these (the single drama with drama 7's four episodes). */
+  /** The For You feed answers with these. */
   readonly forYouItems?: PlayerFeedItem[];
+  /** The single drama's feed answers with these (drama 7's four episodes by default). */
+  readonly dramaItems?: PlayerFeedItem[];
 }
 
 /**
@@ -78,7 +85,7 @@ export async function playerPageHarness(options: PlayerPageHarnessOptions = {}) 
         listSingleDramaFeed: () => {
           server.feedLoads += 1;
           if (server.failFeed) return Promise.reject(new Error('feed down'));
-          return Promise.resolve(pageTestItems());
+          return Promise.resolve(options.dramaItems ?? pageTestItems());
         },
       }),
       ...(options.policy === undefined
