@@ -29,7 +29,10 @@ import {
 } from './for_you_playback_progress_controller';
 import { playerFeedControllerProvider, type PlayerFeedState } from './player_feed_controller';
 import { playerFeedEngineProvider } from './player_feed_engine';
-import { playerOverlayOrchestratorProvider } from './player_overlay_orchestrator';
+import {
+  playerOverlayOrchestratorProvider,
+  type PlayerOverlaySheetIntent,
+} from './player_overlay_orchestrator';
 import { PlayerPlaybackController, playerPlaybackControllerProvider } from './player_playback_controller';
 import { playerSessionRegistryProvider } from './player_session_registry';
 import { playerOneShotTimerProvider } from './player_timer';
@@ -41,6 +44,7 @@ import {
 } from './player_viewport_controller';
 import { disposePlayerSessionHolders } from './player_session_holders';
 import type { PlayerPagerPort } from '../presentation/pager/player_pager_port';
+import { playerUnlockSheetIntentsFor, type PlayerUnlockSheetIntents } from './player_unlock_sheet_intents';
 
 const log = logger('PlayerPage');
 
@@ -191,6 +195,8 @@ export class PlayerPageController implements RouteAware {
   private pendingAdUnlockedItemId: string | undefined;
 
   private pager: PlayerPagerPort | null = null;
+  /** The unlock sheets: automatic, from the unlock and membership buttons, and after a retry. */
+  private readonly unlockSheets: PlayerUnlockSheetIntents;
   private readonly subscriptions: Subscription[] = [];
   private readonly cancels: (() => void)[] = [];
   private readonly viewListeners = new Set<() => void>();
@@ -202,6 +208,7 @@ export class PlayerPageController implements RouteAware {
   ) {
     this.feedMode = inputs.feedMode;
     this.sessionKey = createPlayerPageSessionKey(inputs, env.nextPageIdentity);
+    this.unlockSheets = this.createUnlockSheets();
   }
 
   get isForYou(): boolean {
@@ -1183,7 +1190,15 @@ export class PlayerPageController implements RouteAware {
 
   onMoreTap(_item: PlayerFeedItem): void {}
 
-  onUnlockTap(_item: PlayerFeedItem): void {}
+  /** The chrome's unlock button; a repeat within 500 ms of the last accepted tap is dropped. */
+  onUnlockTap(_item: PlayerFeedItem): void {
+    void this.unlockSheets.showPendingUnlockActionSheet();
+  }
+
+  /** The membership button, and the quality sheet when a quality needs a membership. */
+  onMembershipUnlockTap(): void {
+    void this.unlockSheets.showPendingUnlockActionSheet({ membershipOnly: true });
+  }
 
   onAdUnlockTap(_item: PlayerFeedItem): void {}
 
@@ -1201,14 +1216,61 @@ export class PlayerPageController implements RouteAware {
     return Promise.resolve();
   }
 
-  private presentAutoUnlockSheetForItem(_item: PlayerFeedItem): void {}
+  private createUnlockSheets(): PlayerUnlockSheetIntents {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const page = this;
+    return playerUnlockSheetIntentsFor(this.env.container, this.sessionKey, {
+      get isMounted() {
+        return page.isMounted;
+      },
+      get routeGeneration() {
+        return page.routeGeneration;
+      },
+      get isPageScrolling() {
+        return page.isPageScrolling;
+      },
+      get isSheetOpen() {
+        return page.isSheetOpen;
+      },
+      set isSheetOpen(open: boolean) {
+        page.isSheetOpen = open;
+      },
+      get activeCoinSheetItemId() {
+        return page.activeCoinSheetItemId;
+      },
+      set activeCoinSheetItemId(id: string | undefined) {
+        page.activeCoinSheetItemId = id;
+      },
+      get activeRechargeSheetItemId() {
+        return page.activeRechargeSheetItemId;
+      },
+      set activeRechargeSheetItemId(id: string | undefined) {
+        page.activeRechargeSheetItemId = id;
+      },
+      modalContext: () => ({
+        get mounted() {
+          return page.isMounted;
+        },
+        texts: page.env.texts(),
+      }),
+      pagerPage: () => page.pager?.page ?? undefined,
+      hasPagerPosition: () => page.pager !== null,
+      syncAutoImmersiveBlockers: () => page.syncAutoImmersiveBlockers(),
+    });
+  }
 
-  private presentSheetIntent(_intent: unknown, _item: PlayerFeedItem): void {}
+  private presentAutoUnlockSheetForItem(item: PlayerFeedItem): void {
+    void this.unlockSheets.presentAutoUnlockSheetForItem(item);
+  }
+
+  private presentSheetIntent(intent: PlayerOverlaySheetIntent, item: PlayerFeedItem): void {
+    void this.unlockSheets.presentSheetIntent(item, intent);
+  }
 
   private prepareAdUnlockForSettledItem(_item: PlayerFeedItem): void {}
 
-  private isPageActivelyMovingForAutoSheet(_item: PlayerFeedItem): boolean {
-    return this.isPageScrolling || this.isSeekDragging;
+  private isPageActivelyMovingForAutoSheet(item: PlayerFeedItem): boolean {
+    return this.unlockSheets.isPageActivelyMovingForAutoSheet(item);
   }
 
   private async playPendingAdUnlockedEpisode(): Promise<void> {

@@ -1,0 +1,167 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { apiUrl, appUrl, devPost, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+
+/** Drama 1001: episodes 1 to 3 are free, episode 4 costs 50 coins and is the next one to unlock. */
+const lockedEpisode = { dramaId: 1001, episodeId: 100104 };
+
+interface Viewer {
+  coin: number;
+  bonusCoin: number;
+  isMember: boolean;
+  membershipExpiresAt: string | null;
+  unlocked: string[];
+}
+
+describe('unlock sheets on the player page in the browser', () => {
+  let browser: Browser;
+  let page: Page;
+  let token = '';
+  let errors: string[];
+
+  /** What the dev back-end holds for the page's account, after applying `change`. */
+  const viewer = async (change: Record<string, unknown> = {}): Promise<Viewer> => {
+    const res = await fetch(`${apiUrl()}/__dev/player/viewer`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(change),
+    });
+    return ((await res.json()) as { data: Viewer }).data;
+  };
+
+  /** The test id of what the user sees at the centre of an element (nothing over it). */
+  const topmostAt = async (testId: string) => {
+    const box = (await page.getByTestId(testId).first().boundingBox())!;
+    return page.evaluate(
+      ([x, y]) => {
+        const hit = document.elementFromPoint(x!, y!);
+        return hit?.closest('[data-testid]')?.getAttribute('data-testid') ?? 'nothing';
+      },
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+  };
+
+  const tapCentre = async (testId: string) => {
+    const box = (await page.getByTestId(testId).first().boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  };
+
+  /** The surface video's time now and a little later: whether it plays. */
+  const plays = async () => {
+    const time = () =>
+      page.evaluate(
+        () =>
+          document.querySelector<HTMLVideoElement>('[data-testid="player_video_surface"] video')
+            ?.currentTime ?? 0,
+      );
+    const before = await time();
+    await page.waitForTimeout(700);
+    return (await time()) > before + 0.2;
+  };
+
+  /** Signs in as the app does on start, then sets the viewer up before the player opens. */
+  const openLocked = async (setup: Record<string, unknown>) => {
+    await page.goto(appUrl('profile'));
+    await expect.poll(() => token, { timeout: 20_000 }).not.toBe('');
+    await viewer({ autoUnlock: false, ...setup });
+    await page.goto(appUrl(`player/${lockedEpisode.dramaId}/${lockedEpisode.episodeId}`));
+  };
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  beforeEach(async () => {
+    await resetBackend();
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(() => localStorage.setItem('prefs.app_locale_language_code', '"en"'));
+    page = await context.newPage();
+    token = '';
+    errors = [];
+    page.on('request', (request) => {
+      const auth = request.headers()['authorization'];
+      if (auth?.startsWith('Bearer ')) token = auth.slice(7);
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+  });
+  afterEach(async () => {
+    await page.context().close();
+    await devPost('/__dev/payment/methods', { twoMethods: false });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('a locked episode opens the coin sheet; Play unlocks it on the server and it plays', async () => {
+    await openLocked({ coin: 200, bonusCoin: 0 });
+    await page.getByTestId('player_coin_unlock_sheet').waitFor({ timeout: 20_000 });
+    expect(await topmostAt('player_coin_unlock_confirm')).toBe('player_coin_unlock_confirm');
+    expect(await page.getByTestId('player_coin_unlock_balance').textContent()).toMatch(/200/);
+    await screenshot(page, 'player_coin_unlock_sheet');
+
+    await tapCentre('player_coin_unlock_confirm');
+    await page.getByText('Unlock successful').waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.getByTestId('player_coin_unlock_sheet').count()).toBe(0);
+    await expect.poll(plays, { timeout: 20_000 }).toBe(true);
+    const held = await viewer();
+    expect(held.coin).toBe(150);
+    expect(held.unlocked).toContain(`${lockedEpisode.dramaId}:${lockedEpisode.episodeId}`);
+    expect(errors).toEqual([]);
+  });
+
+  it('a low balance opens the recharge sheet; two methods stack the method sheet; a purchase closes it', async () => {
+    await devPost('/__dev/payment/methods', { twoMethods: true });
+    await openLocked({ coin: 10, bonusCoin: 0 });
+    await page.getByTestId('player_recharge_offer_sheet').waitFor({ timeout: 20_000 });
+    const coinCards = page.locator('[data-testid^="player_recharge_coin_"]');
+    expect(await coinCards.count()).toBeGreaterThan(0);
+    expect(await page.locator('[data-testid^="player_recharge_membership_"]').count()).toBeGreaterThan(0);
+    const firstCard = (await coinCards.first().getAttribute('data-testid'))!;
+    expect(await topmostAt(firstCard)).toBe(firstCard);
+    await screenshot(page, 'player_recharge_unlock_sheet');
+
+    await tapCentre(firstCard);
+    await page.getByTestId('player_recharge_payment_sheet').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(400);
+    // The method sheet is over the recharge sheet, which stays underneath.
+    expect(await topmostAt('player_recharge_payment_buy_now')).toBe('player_recharge_payment_buy_now');
+    expect(await page.getByTestId('player_recharge_offer_sheet').count()).toBe(1);
+    await screenshot(page, 'player_payment_method_sheet');
+
+    const before = await viewer();
+    await tapCentre('player_recharge_payment_buy_now');
+    await page.getByTestId('dev-purchase-sheet').waitFor({ timeout: 20_000 });
+    await page.getByTestId('dev-purchase-approve').click();
+    await expect
+      .poll(() => page.getByTestId('player_recharge_offer_sheet').count(), { timeout: 30_000 })
+      .toBe(0);
+    const after = await viewer();
+    expect(after.coin).toBeGreaterThan(before.coin);
+    expect(errors).toEqual([]);
+  });
+
+  it('a membership approved only after the wait reads "Confirming payment", then credits once and unlocks', async () => {
+    await openLocked({ coin: 10, bonusCoin: 0 });
+    await page.getByTestId('player_recharge_offer_sheet').waitFor({ timeout: 20_000 });
+    const card = (await page
+      .locator('[data-testid^="player_recharge_membership_"]')
+      .first()
+      .getAttribute('data-testid'))!;
+    await page.getByTestId(card).scrollIntoViewIfNeeded();
+    await tapCentre(card);
+    await page.getByTestId('dev-purchase-sheet').waitFor({ timeout: 20_000 });
+    // The app stops waiting for the store after 30 s; the user approves later.
+    await page.getByText('Confirming payment').waitFor({ timeout: 40_000 });
+    expect((await viewer()).isMember).toBe(false);
+    await page.getByTestId('dev-purchase-approve').click();
+    // The app's purchase listener verifies it; the sheet then ends as a success and the episode plays.
+    await page.getByText('Membership activated').waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.getByTestId('player_recharge_offer_sheet').count()).toBe(0);
+    await expect.poll(plays, { timeout: 20_000 }).toBe(true);
+    const held = await viewer();
+    expect(held.isMember).toBe(true);
+    await page.waitForTimeout(3000);
+    // Credited once: a second grant would move the membership's end again.
+    expect((await viewer()).membershipExpiresAt).toBe(held.membershipExpiresAt);
+    expect(errors).toEqual([]);
+  }, 120_000);
+});
