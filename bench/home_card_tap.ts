@@ -2,14 +2,9 @@
 // dev back-end: tapped as soon as the card shows (before the visible-card warm-up can start)
 // against tapped after the card stayed visible long enough to be warmed. Every load is a fresh
 // browser context, so no case reads another's caches; the cases interleave.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { startDevServer } from '../devserver/server';
-import { findChromium } from '../e2e/find_chromium';
-import { buildApp } from '../scripts/build_app';
-import { rotated, spread } from './bench_stats';
+import type { Browser } from 'playwright-core';
+import { interleavedRounds, spread } from './bench_stats';
+import { withBuiltAppInChromium } from './built_app_in_chromium';
 
 const rounds = 8;
 /** The card the bench taps: the first of the featured block. */
@@ -74,41 +69,13 @@ async function tapToFrameMs(browser: Browser, appUrl: string, waitBeforeTapMs: n
 }
 
 export async function runHomeCardTapBench(): Promise<void> {
-  const executablePath = findChromium();
-  if (executablePath === null) {
-    console.log(
-      'home card tap in Chromium: skipped, no Chromium (apt-get install -y chromium or CHROMIUM_PATH)',
-    );
-    return;
-  }
-  const outDir = await mkdtemp(join(tmpdir(), 'home-tap-bench-'));
-  const server = await startDevServer({ apiPort: 0, webPort: 0, distDir: outDir });
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--autoplay-policy=no-user-gesture-required'],
-  });
-  try {
-    await buildApp({ outDir, apiBaseUrl: server.apiUrl, webBaseUrl: server.webUrl, quiet: true });
+  await withBuiltAppInChromium('home card tap in Chromium', async (browser, server) => {
     const appUrl = `${server.apiUrl}/`;
     const cases = [
       { name: 'without the visible-card preload', waitMs: 0 },
       { name: 'with the visible-card preload', waitMs: warmWaitMs },
-    ];
-    const times = new Map(cases.map((c) => [c.name, [] as number[]]));
-    let failedRounds = 0;
-    // Round -1 warms the server and the browser; it is not counted.
-    for (let round = -1; round < rounds; round++) {
-      try {
-        const measured: { name: string; ms: number }[] = [];
-        for (const c of rotated(cases, Math.max(0, round)))
-          measured.push({ name: c.name, ms: await tapToFrameMs(browser, appUrl, c.waitMs) });
-        if (round >= 0) for (const { name, ms } of measured) times.get(name)!.push(ms);
-      } catch (error) {
-        failedRounds += 1;
-        console.log(`  round ${round} left out: ${error instanceof Error ? error.message : String(error)}`);
-      }
-    }
+    ].map((c) => ({ ...c, run: () => tapToFrameMs(browser, appUrl, c.waitMs) }));
+    const { times, failedRounds } = await interleavedRounds(cases, rounds);
     const cold = times.get(cases[0]!.name)!;
     const warmed = times.get(cases[1]!.name)!;
     console.log(`home card tap to the player's first frame in Chromium (${rounds} rounds; median (p25–p75))`);
@@ -122,9 +89,5 @@ export async function runHomeCardTapBench(): Promise<void> {
       `  tapped after ${warmWaitMs} ms (warmed)       ${spread(warmed, 0, ' ms')} ` +
         `(${spread(warmed.map((t, i) => t / cold[i]!))}x of at once)`,
     );
-  } finally {
-    await browser.close();
-    await server.close();
-    await rm(outDir, { recursive: true, force: true });
-  }
+  });
 }
