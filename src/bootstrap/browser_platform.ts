@@ -12,6 +12,6 @@ export async function loadBrowserPlatform(): Promise<PlatformAdapters> {
     webViewInlineOrigins: [config.webOrigin],
     billingReleaseUrl: new URL('/__dev/billing/released', config.apiBaseUri).href,
   });
-  installAppDevDriver(platform, config.isProduction);
+  installAppDevDriver(platform, config.apiBaseUri);
   return platform;
 }
