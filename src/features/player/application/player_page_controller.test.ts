@@ -8,7 +8,6 @@ import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../domain/player
 import { playerFeedControllerProvider } from './player_feed_controller';
 import { playerPlaybackControllerProvider } from './player_playback_controller';
 import { paymentLoadingControllerProvider } from '../../pay';
-import { PlayerFeedMode } from '../domain/player_feed';
 import { createPlayerPageSessionKey } from './player_page_controller';
 import { playerSessionRegistryProvider } from './player_session_registry';
 import { PlayerPaywallState, playerUiControllerProvider } from './player_ui_controller';
@@ -19,6 +18,11 @@ import { FakePlayerPager } from '../presentation/pager/testing/fake_player_pager
 import { playerFeedEngineProvider } from './player_feed_engine';
 import { appLocaleControllerProvider } from '../../../core/locale/app_locale_controller';
 import { Locale } from '../../../core/locale/locale';
+import { appModalControllerProvider } from '../../../core/modal/app_modal_providers';
+import { FeatureAppModalRequest } from '../../../core/modal/app_modal_request';
+import { ConfirmResult } from '../../../core/modal/app_modal_result';
+import { testContent, testEpisode } from '../../../../test/player_fixtures';
+import { PlayerFeedItem, PlayerFeedMode } from '../domain/player_feed';
 
 async function started(options: Parameters<typeof playerPageHarness>[0] = {}) {
   const h = await playerPageHarness(options);
@@ -324,5 +328,29 @@ describe('the single-drama start', () => {
     await flush(12);
     expect(claimed).toEqual([]);
     expect(h.server.feedLoads).toBe(1);
+  });
+
+  it('the unlock button: two quick taps raise one sheet, which counts as a page sheet', async () => {
+    // A numeric episode id: the recharge sheet is raised only for one.
+    const episodes = [testEpisode('701', 1, { isLocked: true, videoUrl: 'https://cdn.test/1.m3u8' })];
+    const content = testContent('7', episodes);
+    const item = new PlayerFeedItem('single:7:701', PlayerFeedMode.singleDrama, content, episodes[0]!);
+    const h = await started({ dramaItems: [item], inputs: { episodeId: '701' } });
+    const modal = h.container.read(appModalControllerProvider);
+    h.page.onUnlockTap(item);
+    h.page.onUnlockTap(item);
+    await flush(12);
+    const request = modal.current?.request;
+    expect(request instanceof FeatureAppModalRequest ? request.kind : undefined).toMatch(/^player\./);
+    expect(modal.queue.length).toBe(0);
+    expect(h.page.isSheetOpen).toBe(true);
+    const playback = setPlayback(h, { status: PlayerPlaybackStatus.playing, currentSource: 'u' });
+    const hide = vi.spyOn(playback, 'pauseForVisibility').mockResolvedValue();
+    // The sheet's own route on the root navigator does not cover the page.
+    h.page.didPushNext();
+    expect(hide).not.toHaveBeenCalled();
+    modal.completePresentation(request!.requestId, ConfirmResult.dismissed);
+    await flush(12);
+    expect(h.page.isSheetOpen).toBe(false);
   });
 });
