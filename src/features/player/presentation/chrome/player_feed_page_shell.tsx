@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
 import { analyticsServiceProvider } from '../../../../core/analytics/analytics_providers';
 import { useContainer, useRead, useWatch } from '../../../../core/di';
-import type { ReadonlyObservable } from '../../../../core/utils/observable_value';
+import type { ObservedNumber } from './observed_number';
 import { useAppLocalizations } from '../../../../l10n';
 import { useScreenScale } from '../../../../navigation';
 import { frameSchedulerProvider } from '../../../../platform/providers';
@@ -33,7 +33,7 @@ export interface PlayerFeedPageShellProps {
   forYouLayout: boolean;
   allowPressChromeDimming: boolean;
   /** 0.64 while the surface is pressed or the pager scrolls, else 1; given only with press dimming. */
-  overlayOpacity?: ReadonlyObservable<number>;
+  overlayOpacity?: ObservedNumber;
   onTogglePlay: (pauseRequested: boolean) => void;
   onRetry: () => void;
   onSeekStart: () => void;
