@@ -88,10 +88,10 @@ describe('the player chrome in the browser', () => {
     expect(await chromeShown(page)).toBe(true);
     await screenshot(page, 'player_chrome_single_drama');
 
-    await page.touchscreen.tap(195, 360);
+    await page.touchscreen.tap(100, 250);
     await expect.poll(() => chromeShown(page)).toBe(false);
     expect((await video(page))?.paused).toBe(false);
-    await page.touchscreen.tap(195, 360);
+    await page.touchscreen.tap(100, 250);
     await expect.poll(() => chromeShown(page)).toBe(true);
 
     await page.waitForTimeout(2_000);
@@ -143,12 +143,31 @@ describe('the player chrome in the browser', () => {
   });
 
   it('a locked episode shows the unlock overlay in place of the meta', async () => {
+    // A viewer without coins: the episode stays locked (with coins it would unlock on entry).
+    let token = '';
+    page.on('request', (request) => {
+      const auth = request.headers()['authorization'];
+      if (auth?.startsWith('Bearer ')) token = auth.slice(7);
+    });
+    await page.goto(appUrl(subtitled));
+    await playing(page);
+    const res = await fetch(`${apiUrl()}/__dev/player/viewer`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ coin: 0, bonusCoin: 0 }),
+    });
+    expect(res.ok).toBe(true);
     await page.goto(appUrl(locked));
     await page.getByTestId('player_unlock_button').waitFor({ timeout: 20_000 });
-    expect(await hitAt(page, 'player_unlock_button', 'player_unlock_button')).toBe(true);
-    expect(await page.getByTestId('player_meta').count()).toBe(0);
-    expect(await page.getByTestId('player_unlock_button').textContent()).toBe('Unlock Now');
+    await page.waitForTimeout(1_000);
     await screenshot(page, 'player_unlock_overlay');
+    expect(await hitAt(page, 'player_unlock_button', 'player_unlock_button')).toBe(true);
+    const settledPage = page.getByTestId('player_feed_page_single:1012:101205');
+    expect(await settledPage.getByTestId('player_meta').count()).toBe(0);
+    expect(await page.getByTestId('player_unlock_button').textContent()).toBe('Unlock Now');
+    // The top bar of a locked episode: the back button alone.
+    expect(await hitAt(page, 'player_back_button', 'player_back_button')).toBe(true);
+    expect(await page.getByTestId('player_speed_button').count()).toBe(0);
   });
 
   it('a playback failure shows the retry panel, whose Retry plays the episode', async () => {

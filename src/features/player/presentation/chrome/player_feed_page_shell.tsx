@@ -51,6 +51,8 @@ export interface PlayerFeedPageShellProps {
   onOpenMembership: () => void;
   onMetaTap: () => void;
   onExitImmersiveChrome?: () => void;
+  /** A touch anywhere on the page: a single drama restarts its immersive countdown. */
+  onSingleDramaUserInteraction?: () => void;
   showChromeOverlays: boolean;
   chromeOverlayFadeMs: number;
   useSingleDramaChromeTap: boolean;
@@ -188,7 +190,12 @@ export function PlayerFeedPageShell(props: PlayerFeedPageShellProps) {
   ) : undefined;
 
   return (
-    <div className="player-chrome" data-testid={`player_feed_page_${item.id}`}>
+    <div
+      className="player-chrome"
+      data-testid={`player_feed_page_${item.id}`}
+      data-item-id={item.id}
+      onPointerDownCapture={() => props.onSingleDramaUserInteraction?.()}
+    >
       <PlayerChrome
         content={item.content}
         episodeNumber={item.episode.episodeNo}
