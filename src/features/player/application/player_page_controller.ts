@@ -1217,6 +1217,10 @@ export class PlayerPageController implements RouteAware {
 
   onOpenSearch(): void {}
 
+  onSpeedTap(): void {}
+
+  onPlaybackSettingsTap(): void {}
+
   /** Opens a For You item in the single-drama player (the hand-off is the resume flow's). */
   openForYouItemInPlayer(_item: PlayerFeedItem, _fromCompletion: boolean): void {}
 
