@@ -9,6 +9,7 @@ import type { AppLocalizations } from '../../../l10n';
 import type { NavRoute, RouteAware, RouteObserver } from '../../../navigation';
 import type { Clock } from '../../../platform/clock/clock';
 import type { AppLifecycleSource, AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
+import { frameSchedulerProvider } from '../../../platform/providers';
 import { giftClaimFailureText, giftDramaClaimReplyText, giftRemoteDataSourceProvider } from '../../gift';
 import { PaymentLoadingLabel, paymentLoadingControllerProvider } from '../../pay';
 import { playerPerformancePolicyProvider } from '../data/player_tuning_providers';
@@ -43,6 +44,11 @@ import {
   playerViewportControllerProvider,
 } from './player_viewport_controller';
 import { disposePlayerSessionHolders } from './player_session_holders';
+import { PlayerFrameJankDiagnostics, PlayerFrameJankPhase } from './player_frame_jank_diagnostics';
+import {
+  playerShareRewardHintVisibleProvider,
+  shareDramaRewardCoordinatorProvider,
+} from './share_drama_reward_coordinator';
 import type { PlayerPagerPort } from '../presentation/pager/player_pager_port';
 import { playerUnlockSheetIntentsFor, type PlayerUnlockSheetIntents } from './player_unlock_sheet_intents';
 
@@ -147,6 +153,11 @@ export function createPlayerPageSessionKey(
   );
 }
 
+/** A write into a container (or notifier) that has been disposed. */
+function isDisposedContainerError(error: unknown): boolean {
+  return error instanceof Error && /disposed/i.test(error.message);
+}
+
 /** The feed item of `index`, when there is one. */
 function itemAt(state: PlayerFeedState, index: number): PlayerFeedItem | undefined {
   return index >= 0 && index < state.items.length ? state.items[index] : undefined;
@@ -197,8 +208,10 @@ export class PlayerPageController implements RouteAware {
   private pager: PlayerPagerPort | null = null;
   /** The unlock sheets: automatic, from the unlock and membership buttons, and after a retry. */
   private readonly unlockSheets: PlayerUnlockSheetIntents;
+  private frameJank: PlayerFrameJankDiagnostics | undefined;
   private readonly subscriptions: Subscription[] = [];
   private readonly cancels: (() => void)[] = [];
+  private readonly pendingFrames = new Set<() => void>();
   private readonly viewListeners = new Set<() => void>();
   private flags: PlayerPageViewFlags = { isSeekDragging: false, isRefreshingForYou: false };
 
@@ -316,6 +329,8 @@ export class PlayerPageController implements RouteAware {
     this.cancels.push(this.env.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state)));
     this.cancels.push(this.env.lifecycle.subscribeMemoryPressure(() => this.didHaveMemoryPressure()));
     this.subscribeRoute();
+    this.frameJank = new PlayerFrameJankDiagnostics(this.container.read(frameSchedulerProvider));
+    this.frameJank.markPhase(PlayerFrameJankPhase.entryToFirstFrame);
     this.registerBuildListeners();
 
     // A viewport that settled before this page listened (an earlier page of the same key) is
@@ -355,7 +370,17 @@ export class PlayerPageController implements RouteAware {
 
   /** The first render ran: a replay of the first settle may go at once. */
   markBuilt(): void {
+    if (this.hasBuilt) return;
     this.hasBuilt = true;
+    const feed = this.feedState;
+    this.playbackController.recordPlaybackTiming(
+      `feedMode=${this.feedMode} feedLoading=${feed.isLoading} itemCount=${feed.items.length}`,
+    );
+  }
+
+  /** Frame timing by phase, for the debug output. */
+  markJankPhase(phase: string): void {
+    this.frameJank?.markPhase(phase);
   }
 
   private recordStartupDiagnostics(playback: PlayerPlaybackController): void {
@@ -553,6 +578,7 @@ export class PlayerPageController implements RouteAware {
       (previous?.currentItemId !== next.currentItemId || !previous.hasFirstFrame) &&
       !this.shouldIgnoreRouteListener
     ) {
+      this.markJankPhase(PlayerFrameJankPhase.steadyPlayback);
       this.trackPlaybackStart(next.currentItemId);
       this.recordExitRecommendationEpisode(next.currentItemId);
     }
@@ -1195,7 +1221,7 @@ export class PlayerPageController implements RouteAware {
     void this.unlockSheets.showPendingUnlockActionSheet();
   }
 
-  /** The membership button, and the quality sheet when a quality needs a membership. */
+  /** The quality sheet, when the chosen quality needs a membership: the membership form of the sheet. */
   onMembershipUnlockTap(): void {
     void this.unlockSheets.showPendingUnlockActionSheet({ membershipOnly: true });
   }
@@ -1205,6 +1231,10 @@ export class PlayerPageController implements RouteAware {
   onAdUnlockEntryExposure(_item: PlayerFeedItem): void {}
 
   onOpenSearch(): void {}
+
+  onSpeedTap(): void {}
+
+  onPlaybackSettingsTap(): void {}
 
   /** Opens a For You item in the single-drama player (the hand-off is the resume flow's). */
   openForYouItemInPlayer(_item: PlayerFeedItem, _fromCompletion: boolean): void {}
@@ -1299,9 +1329,27 @@ export class PlayerPageController implements RouteAware {
 
   private cancelExitRecommendationRequestIfPending(): void {}
 
-  private prefetchShareDramaStatus(): void {}
+  /** A single-drama page learns early whether sharing it earns a reward. */
+  private prefetchShareDramaStatus(): void {
+    void this.container
+      .read(shareDramaRewardCoordinatorProvider)
+      .loadStatus()
+      .catch((error) => log.failure('share status prefetch failed: ', error));
+  }
 
-  private setShareRewardHintVisibleAfterBuild(_visible: boolean): void {}
+  /** After the frame: the share reward hint shows on a single-drama page while it is visible. */
+  private setShareRewardHintVisibleAfterBuild(visible: boolean): void {
+    const single = !this.isForYou;
+    const container = this.container;
+    this.env.scheduler.afterFrame(() => {
+      try {
+        container.read(playerShareRewardHintVisibleProvider.notifier).setVisible(single && visible);
+      } catch (error) {
+        // The container went with the app: nothing shows the hint any more.
+        if (!isDisposedContainerError(error)) throw error;
+      }
+    });
+  }
 
   private syncWatchRewards(): void {}
 
@@ -1333,10 +1381,13 @@ export class PlayerPageController implements RouteAware {
     this.isDisposed = true;
     this.routeGeneration += 1;
     this.trackPlaybackEnd('exit');
+    this.frameJank?.stop();
     void playback
       .reportWatchProgress(4)
       .catch((error) => log.failure('exit progress report failed: ', error));
     for (const cancel of this.cancels.splice(0)) cancel();
+    for (const cancel of this.pendingFrames) cancel();
+    this.pendingFrames.clear();
     this.env.routeObserver?.unsubscribe(this);
     this.cancelExitRecommendationRequestIfPending();
     this.container.read(appModalServiceProvider).dismissForSource(AppModalSource.player);
@@ -1360,10 +1411,12 @@ export class PlayerPageController implements RouteAware {
     }
   }
 
+  /** Work after the next frame, dropped when the page goes first. */
   private afterFrame(work: () => void): void {
     const cancel = this.env.scheduler.afterFrame(() => {
+      this.pendingFrames.delete(cancel);
       if (this.isMounted) work();
     });
-    this.cancels.push(cancel);
+    this.pendingFrames.add(cancel);
   }
 }
