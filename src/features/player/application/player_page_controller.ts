@@ -615,6 +615,8 @@ export class PlayerPageController implements RouteAware {
   /** The view hands in its pager once laid out (and null when it goes). */
   attachPager(pager: PlayerPagerPort | null): void {
     this.pager = pager;
+    // A pager that starts on a later page: the video surface starts under that page too.
+    if (pager !== null) this.syncActiveVideoPagePosition();
   }
 
   get pagerPage(): number | null {
