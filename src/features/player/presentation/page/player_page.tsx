@@ -15,6 +15,7 @@ import { playerViewportControllerProvider } from '../../application/player_viewp
 import { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';
 import type { PlaybackProgress } from '../../domain/playback_progress';
 import { PlayerFeedMode, type ForYouPlayerHandoff } from '../../domain/player_feed';
+import { createPlayerPageSheets } from '../player_page_sheets';
 import { PlayerPageVideoSurface, videoFitForAspectRatio } from './player_page_video_surface';
 import { PlayerPageView, playerPageBodyFor } from './player_page_view';
 import { StandInFeedPage } from './stand_in_feed_page';
@@ -76,6 +77,12 @@ export function PlayerPage(props: PlayerPageProps) {
       currentTabIndex: () => tabIndex.current ?? 1,
       texts: () => new AppLocalizations(container.read(appLocaleControllerProvider)),
       showToast: (text) => void showAppCenterToast(text),
+      sheets: (host) =>
+        createPlayerPageSheets(
+          container,
+          host,
+          () => new AppLocalizations(container.read(appLocaleControllerProvider)),
+        ),
     });
     slot.set(page);
     page.start();
