@@ -1207,7 +1207,7 @@ export class PlayerPageController implements RouteAware {
   }
 
   /** The top bar's settings button. */
-  onSettingsTap(): void {
+  onPlaybackSettingsTap(): void {
     void this.sheets?.showPlaybackSettingsSheet();
   }
 
