@@ -16,6 +16,7 @@ import { PlayerContentMapper } from '../data/mapper/player_content_mapper';
 import { playerRemoteDataSourceProvider } from '../data/player_data_providers';
 import { PlayerAdUnlockController, type PlayerAdUnlockHost } from './player_ad_unlock_controller';
 import { playerFeedControllerProvider } from './player_feed_controller';
+import { playerPlaybackControllerProvider } from './player_playback_controller';
 import { playerRuntimeCoordinatorProvider } from './player_runtime_coordinator';
 
 /** The ad unlock of one player page over the app's container; the page is its host. */
@@ -46,10 +47,16 @@ export function createPlayerPageAdUnlock(
       ),
     updateAfterAdUnlock: (episodeId) =>
       container.read(entitlementControllerProvider.notifier).updateAfterAdUnlock(episodeId),
-    onViewportSettled: (index, item, trigger) =>
-      container
+    onViewportSettled: async (index, item, trigger) => {
+      // The player is uncovered and in front again: a locked episode that was covered had no
+      // source to bring back, so the player is told it is visible before the episode opens.
+      await container
+        .read(playerPlaybackControllerProvider(sessionKey).notifier)
+        .resumeAfterVisibilityPause();
+      await container
         .read(playerRuntimeCoordinatorProvider(sessionKey).notifier)
-        .onViewportSettled({ index, item, trigger }),
+        .onViewportSettled({ index, item, trigger });
+    },
     showPrompt: (args) => showAdUnlockPromptDialog(navigator(), args),
     pushAdUnlockPage: (args) => pushAdUnlockPage(navigator(), container, args, texts),
     showToast,

@@ -1197,10 +1197,6 @@ export class PlayerPageController implements RouteAware {
     void this.sheets?.showDetailSheet(item.content, 'synopsis');
   }
 
-  onMetaTap(item: PlayerFeedItem): void {
-    if (!this.isForYou) void this.sheets?.showDetailSheet(item.content, 'synopsis');
-  }
-
   /** The top bar's speed button. */
   onSpeedTap(): void {
     void this.sheets?.showSpeedSheet();
@@ -1209,11 +1205,6 @@ export class PlayerPageController implements RouteAware {
   /** The top bar's settings button. */
   onPlaybackSettingsTap(): void {
     void this.sheets?.showPlaybackSettingsSheet();
-  }
-
-  /** A language chosen in the top bar or the language sheet; none turns subtitles off. */
-  onLanguageSelected(code: string | undefined): void {
-    this.sheets?.selectLanguage(code);
   }
 
   onUnlockTap(_item: PlayerFeedItem): void {}
