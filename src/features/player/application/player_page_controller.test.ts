@@ -7,6 +7,7 @@ import { PlayerPerformanceMode, PlayerPerformancePolicy } from '../domain/player
 import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../domain/player_playback_state';
 import { playerFeedControllerProvider } from './player_feed_controller';
 import { playerPlaybackControllerProvider } from './player_playback_controller';
+import { playerShareRewardHintVisibleProvider } from './share_drama_reward_coordinator';
 import { paymentLoadingControllerProvider } from '../../pay';
 import { PlayerFeedMode } from '../domain/player_feed';
 import { createPlayerPageSessionKey } from './player_page_controller';
@@ -324,5 +325,24 @@ describe('the single-drama start', () => {
     await flush(12);
     expect(claimed).toEqual([]);
     expect(h.server.feedLoads).toBe(1);
+  });
+});
+
+describe('the share reward hint', () => {
+  it.each([
+    [PlayerFeedMode.singleDrama, true],
+    [PlayerFeedMode.forYou, false],
+  ] as const)('in %s shows %s while the page shows, and goes with the page', async (mode, shown) => {
+    const h = await started({ inputs: { feedMode: mode } });
+    expect(h.container.read(playerShareRewardHintVisibleProvider)).toBe(shown);
+    h.page.didPushNext();
+    h.scheduler.flushAll();
+    expect(h.container.read(playerShareRewardHintVisibleProvider)).toBe(false);
+    h.page.didPopNext();
+    h.scheduler.flushAll();
+    expect(h.container.read(playerShareRewardHintVisibleProvider)).toBe(shown);
+    h.page.dispose();
+    h.scheduler.flushAll();
+    expect(h.container.read(playerShareRewardHintVisibleProvider)).toBe(false);
   });
 });
