@@ -205,6 +205,7 @@ export class PlayerPageController implements RouteAware {
   private frameJank: PlayerFrameJankDiagnostics | undefined;
   private readonly subscriptions: Subscription[] = [];
   private readonly cancels: (() => void)[] = [];
+  private readonly pendingFrames = new Set<() => void>();
   private readonly viewListeners = new Set<() => void>();
   private flags: PlayerPageViewFlags = { isSeekDragging: false, isRefreshingForYou: false };
 
@@ -607,6 +608,8 @@ export class PlayerPageController implements RouteAware {
   /** The view hands in its pager once laid out (and null when it goes). */
   attachPager(pager: PlayerPagerPort | null): void {
     this.pager = pager;
+    // A pager that starts on a later page: the video surface starts under that page too.
+    if (pager !== null) this.syncActiveVideoPagePosition();
   }
 
   get pagerPage(): number | null {
@@ -1323,6 +1326,8 @@ export class PlayerPageController implements RouteAware {
       .reportWatchProgress(4)
       .catch((error) => log.failure('exit progress report failed: ', error));
     for (const cancel of this.cancels.splice(0)) cancel();
+    for (const cancel of this.pendingFrames) cancel();
+    this.pendingFrames.clear();
     this.env.routeObserver?.unsubscribe(this);
     this.cancelExitRecommendationRequestIfPending();
     this.container.read(appModalServiceProvider).dismissForSource(AppModalSource.player);
@@ -1346,10 +1351,12 @@ export class PlayerPageController implements RouteAware {
     }
   }
 
+  /** Work after the next frame, dropped when the page goes first. */
   private afterFrame(work: () => void): void {
     const cancel = this.env.scheduler.afterFrame(() => {
+      this.pendingFrames.delete(cancel);
       if (this.isMounted) work();
     });
-    this.cancels.push(cancel);
+    this.pendingFrames.add(cancel);
   }
 }

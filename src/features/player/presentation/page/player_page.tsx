@@ -22,6 +22,7 @@ import { PlayerPageView, playerPageBodyFor } from './player_page_view';
 import { PlayerFeedPageShell } from '../chrome/player_feed_page_shell';
 import { isLockedPresentation, playerSettingsAvailable } from '../chrome/page_shell_rules';
 import { PlayerTopBar } from '../chrome/player_top_bar';
+import { PlayerForYouSearchButton } from '../chrome/player_chrome_layers';
 import { videoFitForEpisode } from '../playback_layer/playback_layer_rules';
 import { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';
 import { PlayerChromeDisplayMode, playerUiControllerProvider } from '../../application/player_ui_controller';
@@ -243,6 +244,11 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
           onPager={(pager) => controller.attachPager(pager)}
           onTick={() => controller.onPagerTick()}
         />
+        {forYou && !flags.isSeekDragging ? (
+          <div className="player-page__top-bar">
+            <PlayerForYouSearchButton top={8} onTap={() => controller.onOpenSearch()} />
+          </div>
+        ) : null}
         {!forYou && settled !== undefined ? (
           <div
             className="player-page__top-bar"
