@@ -112,7 +112,7 @@ describe('the ad unlock offer of the drama detail', () => {
         (await call('/api/home/detail?id=1001')).json.data.episodes as (EpisodeJson & {
           ad_unlock?: unknown;
         })[]
-      ).map((e) => [e.episode_no, e.ad_unlock]);
+      ).map((e): [number, unknown] => [e.episode_no, e.ad_unlock]);
     const on = new Map(await offers());
     expect(on.get(1)).toBeUndefined(); // free episodes carry none
     expect(on.get(4)).toEqual({ available: true, watched_today: 0, daily_limit: 5, close_after_sec: 0 });
