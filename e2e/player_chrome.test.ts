@@ -159,6 +159,10 @@ describe('the player chrome in the browser', () => {
     expect(res.ok).toBe(true);
     await page.goto(appUrl(locked));
     await page.getByTestId('player_unlock_button').waitFor({ timeout: 20_000 });
+    // Without coins the automatic recharge sheet comes up over the episode; closed, the overlay shows.
+    await page.getByTestId('player_recharge_offer_sheet').waitFor({ timeout: 20_000 });
+    await page.getByTestId('player_recharge_unlock_close').click();
+    await page.getByTestId('player_recharge_offer_sheet').waitFor({ state: 'detached', timeout: 10_000 });
     await page.waitForTimeout(1_000);
     await screenshot(page, 'player_unlock_overlay');
     expect(await hitAt(page, 'player_unlock_button', 'player_unlock_button')).toBe(true);
