@@ -163,6 +163,9 @@ describe('the player chrome in the browser', () => {
     await page.getByTestId('player_recharge_offer_sheet').waitFor({ timeout: 20_000 });
     await page.getByTestId('player_recharge_unlock_close').click();
     await page.getByTestId('player_recharge_offer_sheet').waitFor({ state: 'detached', timeout: 10_000 });
+    // The advertisement unlock is offered after a sheet that did not unlock; closed too.
+    await page.getByTestId('ad_unlock_prompt_close').click({ timeout: 10_000 });
+    await page.getByTestId('ad_unlock_prompt').waitFor({ state: 'detached', timeout: 10_000 });
     await page.waitForTimeout(1_000);
     await screenshot(page, 'player_unlock_overlay');
     expect(await hitAt(page, 'player_unlock_button', 'player_unlock_button')).toBe(true);

@@ -101,6 +101,10 @@ describe('unlock sheets on the player page in the browser', () => {
     // Closed, the paywall is back, and its unlock button opens the sheet again.
     await tapCentre('player_coin_unlock_close');
     await expect.poll(() => page.getByTestId('player_coin_unlock_sheet').count()).toBe(0);
+    // A sheet closed without an unlock offers the advertisement unlock next.
+    await page.getByTestId('ad_unlock_prompt').waitFor({ timeout: 10_000 });
+    await tapCentre('ad_unlock_prompt_close');
+    await expect.poll(() => page.getByTestId('ad_unlock_prompt').count()).toBe(0);
     await page.getByTestId('player_unlock_button').waitFor({ timeout: 10_000 });
     await screenshot(page, 'player_paywall_after_close');
     expect(await topmostAt('player_unlock_button')).toBe('player_unlock_button');

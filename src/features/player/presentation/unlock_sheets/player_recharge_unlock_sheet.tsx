@@ -102,11 +102,10 @@ export function membershipCardTexts(
 function PromoCountdownBadge() {
   const container = useContainer();
   const service = container.read(promotionCountdownServiceProvider);
-  useEffect(() => {
-    void service.startIfNeeded();
-  }, [service]);
   const subscribe = useCallback(
     (listener: () => void) => {
+      // Starts the shared window when none runs, and shows it as soon as it has started.
+      void service.startIfNeeded().then(listener);
       service.addListener(listener);
       const tick = setInterval(listener, 1000);
       return () => {
