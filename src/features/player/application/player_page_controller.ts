@@ -1288,6 +1288,9 @@ export class PlayerPageController implements RouteAware {
       get isPageScrolling() {
         return page.isPageScrolling;
       },
+      get isCovered() {
+        return !page.isPlaybackViewVisible;
+      },
       get isSheetOpen() {
         return page.isSheetOpen;
       },

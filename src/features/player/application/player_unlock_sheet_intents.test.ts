@@ -60,8 +60,9 @@ async function setup(options: FeedEngineHarnessOptions = {}) {
     setTimeout(() => modal.completePresentation(request.requestId, result), delayMs);
   });
   const state = { adOffers: [] as string[] };
-  const page: PlayerUnlockSheetPage & { isMounted: boolean; routeGeneration: number } = {
+  const page: PlayerUnlockSheetPage & { isMounted: boolean; routeGeneration: number; isCovered: boolean } = {
     isMounted: true,
+    isCovered: false,
     routeGeneration: 1,
     isPageScrolling: false,
     isSheetOpen: false,
@@ -134,6 +135,13 @@ describe('unlock sheet results', () => {
     await open;
     expect(t.raised).toHaveLength(3);
     expect(t.intents.lastPendingUnlockActionAtMs).toBe(clock.nowMs());
+  });
+
+  it('no automatic sheet while another route covers the page', async () => {
+    const t = await setup();
+    t.page.isCovered = true;
+    await t.intents.presentAutoUnlockSheetForItem(t.itemAt(1));
+    expect(t.raised).toEqual([]);
   });
 
   it('the page closed while a sheet is up: nothing restored, no advertisement offer', async () => {

@@ -31,6 +31,8 @@ export interface PlayerUnlockSheetPage {
   readonly routeGeneration: number;
   /** The pager is scrolling. */
   readonly isPageScrolling: boolean;
+  /** Another route (or, for For You, another tab) is over the page: no automatic sheet then. */
+  readonly isCovered?: boolean;
   /** A page sheet is up: set while a sheet intent is shown; blocks a manual unlock. */
   isSheetOpen: boolean;
   /** The item whose coin unlock sheet the manual road shows. */
@@ -95,13 +97,16 @@ export class PlayerUnlockSheetIntents {
 
   async presentAutoUnlockSheetForItem(item: PlayerFeedItem): Promise<void> {
     const { page } = this.deps;
+    // A sheet over a page the user does not see (an ad page, another tab) would cover that page.
+    const covered = (): boolean => page.isCovered === true;
+    if (covered()) return;
     const result = await this.deps.engine().prepareAutoUnlockSheet({
       hasActiveCoinSheet: page.activeCoinSheetItemId !== undefined,
       hasActiveRechargeSheet: page.activeRechargeSheetItemId !== undefined,
       isModalOpen: page.isSheetOpen,
       item,
     });
-    if (!page.isMounted || result.unlocked) return;
+    if (!page.isMounted || covered() || result.unlocked) return;
     await this.presentSheetIntent(item, result.sheetIntent, { launchedByAutoSheet: true });
   }
 
