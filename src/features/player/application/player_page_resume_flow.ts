@@ -199,8 +199,8 @@ export class PlayerPageResumeFlow {
       !this.host.isPageScrolling
     ) {
       this.host.setCurrentIndex(start.index);
-      await this.host.animatePagerTo(start.index, resumeJumpDurationMs);
-      if (this.host.isMounted) this.host.settleViewportAtIndex(start.index);
+      const moved = await this.host.animatePagerTo(start.index, resumeJumpDurationMs);
+      if (moved && this.host.isMounted) this.host.settleViewportAtIndex(start.index);
     }
   }
 

@@ -95,6 +95,8 @@ export interface PlayerPageResumeHooksEnv {
   readonly clock: Clock;
   readonly scheduler: Scheduler;
   readonly router: PlayerPageRouter | undefined;
+  /** Leaves the page's route when there is no router to pop. */
+  readonly closeRoute?: () => void;
   readonly presentation: () => AppModalPresentationContext | undefined;
   readonly showDialog: (
     context: AppModalPresentationContext,
@@ -183,8 +185,8 @@ export function createPlayerPageResumeHooks(
       afterFrame,
       delay: (ms) => new Promise((resolve) => timer(ms, resolve)),
       shouldDelaySurfaceTeardown: () => PlayerPlaybackController.shouldDelayVideoSurfaceTeardown(),
-      canPop: () => env.router?.canPop() ?? false,
-      pop: (result) => void env.router?.pop(result),
+      canPop: () => env.router?.canPop() ?? env.closeRoute !== undefined,
+      pop: (result) => (env.router === undefined ? env.closeRoute?.() : void env.router.pop(result)),
       go: (to) => env.router?.go(to),
       replace: (to) => void env.router?.replace(to),
       prepareEntryPreload: (id, source) =>
