@@ -287,6 +287,9 @@ export class PlayerPageController implements RouteAware {
         get feedState() {
           return page.feedState;
         },
+        get currentItem() {
+          return page.feedState.currentItem;
+        },
         get playbackController() {
           return page.playbackController;
         },

@@ -78,6 +78,7 @@ export interface PlayerPageResumeHooksPage {
   readonly isPaywallShown: boolean;
   readonly isModalOpen: boolean;
   readonly feedState: PlayerFeedState;
+  readonly currentItem: PlayerFeedItem | undefined;
   readonly playbackController: PlayerPlaybackController;
   readonly playbackState: PlayerPlaybackState;
   setCurrentIndex(index: number): void;
@@ -152,7 +153,6 @@ export function createPlayerPageResumeHooks(
     afterFrame,
   });
 
-  const currentItem = () => page.feedState.currentItem;
   const exit = new PlayerPageExitFlow(
     {
       get isSingleDrama() {
@@ -166,7 +166,7 @@ export function createPlayerPageResumeHooks(
       },
       setExitDialogOpen: (open) => page.setExitDialogOpen(open),
       get currentItem() {
-        return currentItem();
+        return page.currentItem;
       },
       get playbackController() {
         return page.playbackController;
@@ -206,55 +206,17 @@ export function createPlayerPageResumeHooks(
     timer,
   });
 
-  const watch: PlayerPageWatchHooks = new PlayerPageWatchHooks(
-    {
-      get sessionKey() {
-        return page.sessionKey;
-      },
-      get isForYou() {
-        return page.isForYou;
-      },
-      get isMounted() {
-        return page.isMounted;
-      },
-      get isDisposed() {
-        return page.isDisposed;
-      },
-      get isLeavingPlayer() {
-        return page.isLeavingPlayer;
-      },
-      get isAdUnlockPageOpen() {
-        return page.isAdUnlockPageOpen;
-      },
-      get isPlaybackViewVisible() {
-        return page.isPlaybackViewVisible;
-      },
-      get lifecycleState() {
-        return page.lifecycleState;
-      },
-      get isPaywallShown() {
-        return page.isPaywallShown;
-      },
-      get currentItem() {
-        return currentItem();
-      },
-      get playbackState() {
-        return page.playbackState;
-      },
-      accessPresentationFor: (item) => page.accessPresentationFor(item),
-    },
-    {
-      daily: () => c.read(dailyEffectiveWatchControllerProvider.notifier),
-      rewards: singleDrama ? c.read(playerWatchRewardCoordinatorProvider) : undefined,
-      autoFavorite: new PlayerAutoFavoriteTracker(() => env.clock.monotonicMs()),
-      userId,
-      nowMs: () => env.clock.nowMs(),
-      requestFavorite: (id, isCurrent, user) =>
-        c.read(playerLikeControllerProvider(id).notifier).autoFavorite(isCurrent, user),
-      showRewardToast: env.showRewardToast,
-      showAutoFavoriteToast: env.showAutoFavoriteToast,
-    },
-  );
+  const watch: PlayerPageWatchHooks = new PlayerPageWatchHooks(page, {
+    daily: () => c.read(dailyEffectiveWatchControllerProvider.notifier),
+    rewards: singleDrama ? c.read(playerWatchRewardCoordinatorProvider) : undefined,
+    autoFavorite: new PlayerAutoFavoriteTracker(() => env.clock.monotonicMs()),
+    userId,
+    nowMs: () => env.clock.nowMs(),
+    requestFavorite: (id, isCurrent, user) =>
+      c.read(playerLikeControllerProvider(id).notifier).autoFavorite(isCurrent, user),
+    showRewardToast: env.showRewardToast,
+    showAutoFavoriteToast: env.showAutoFavoriteToast,
+  });
 
   return { resume, exit, exitRecommendations, analytics, watch };
 }
