@@ -231,6 +231,7 @@ export class PlayerPageController implements RouteAware {
   private frameJank: PlayerFrameJankDiagnostics | undefined;
   private readonly subscriptions: Subscription[] = [];
   private readonly cancels: (() => void)[] = [];
+  private readonly pendingFrames = new Set<() => void>();
   private readonly viewListeners = new Set<() => void>();
   private flags: PlayerPageViewFlags = { isSeekDragging: false, isRefreshingForYou: false };
 
@@ -1473,6 +1474,8 @@ export class PlayerPageController implements RouteAware {
       .reportWatchProgress(4)
       .catch((error) => log.failure('exit progress report failed: ', error));
     for (const cancel of this.cancels.splice(0)) cancel();
+    for (const cancel of this.pendingFrames) cancel();
+    this.pendingFrames.clear();
     this.env.routeObserver?.unsubscribe(this);
     this.hooks.exitRecommendations.dispose();
     this.container.read(appModalServiceProvider).dismissForSource(AppModalSource.player);
@@ -1496,10 +1499,12 @@ export class PlayerPageController implements RouteAware {
     }
   }
 
+  /** Work after the next frame, dropped when the page goes first. */
   private afterFrame(work: () => void): void {
     const cancel = this.env.scheduler.afterFrame(() => {
+      this.pendingFrames.delete(cancel);
       if (this.isMounted) work();
     });
-    this.cancels.push(cancel);
+    this.pendingFrames.add(cancel);
   }
 }
