@@ -51,6 +51,9 @@ import type { AppModalPresentationContext } from '../../../core/modal/app_modal_
 import type { PopupExitRecommendation } from '../../popup';
 import type { ExitRecommendationDialogResult } from './player_exit_recommendation_controller';
 import type { PlayEndReason } from './player_play_analytics_tracker';
+import { dailyEffectiveWatchControllerProvider } from './daily_effective_watch_controller';
+import type { DailyEffectiveWatchState } from '../domain/daily_effective_watch';
+import { userInfoStoreProvider } from '../../../core/auth/user_info_store';
 import {
   createPlayerPageResumeHooks,
   type PlayerPageResumeHooks,
@@ -253,6 +256,7 @@ export class PlayerPageController implements RouteAware {
         sessionKey: this.sessionKey,
         feedMode: this.feedMode,
         dramaId: this.inputs.dramaId,
+        episodeId: this.inputs.episodeId,
         forYouHandoff: this.inputs.forYouHandoff,
         isForYou: this.isForYou,
         get isMounted() {
@@ -653,6 +657,23 @@ export class PlayerPageController implements RouteAware {
         this.onPlaybackChanged(previous, next),
       ),
     );
+    if (!this.isForYou) {
+      // The watch rewards follow the day's effective seconds and the user.
+      const dailyKey = (d: DailyEffectiveWatchState) =>
+        `${d.userId ?? ''}|${d.dayKey}|${d.snapshot !== undefined}|${d.totalEffectiveSeconds}`;
+      this.subscriptions.push(
+        c.listen(select(dailyEffectiveWatchControllerProvider, dailyKey), () => this.syncWatchRewards()),
+      );
+      this.subscriptions.push(
+        c.listen(
+          select(userInfoStoreProvider, (info) => info.userId),
+          () => {
+            this.syncWatchRewards();
+            this.observeAutoFavorite();
+          },
+        ),
+      );
+    }
     this.subscriptions.push(
       c.listen(select(appLocaleControllerProvider, languageCodeFromLocale), (previous, next) =>
         this.onApiLanguageChanged(previous, next),

@@ -65,6 +65,7 @@ export interface PlayerPageResumeHooksPage {
   readonly sessionKey: string;
   readonly feedMode: PlayerFeedMode;
   readonly dramaId: string | undefined;
+  readonly episodeId: string | undefined;
   readonly forYouHandoff: ForYouPlayerHandoff | undefined;
   readonly isForYou: boolean;
   readonly isMounted: boolean;
