@@ -21,11 +21,13 @@ import {
 } from '../../application/player_viewport_controller';
 import type { PlaybackProgress } from '../../domain/playback_progress';
 import { PlayerFeedMode, type ForYouPlayerHandoff } from '../../domain/player_feed';
+import { createPlayerPageSheets } from '../player_page_sheets';
 import { PlayerPageVideoSurface } from './player_page_video_surface';
 import { PlayerPageView, playerPageBodyFor } from './player_page_view';
 import { PlayerFeedPageShell } from '../chrome/player_feed_page_shell';
 import { isLockedPresentation, playerSettingsAvailable } from '../chrome/page_shell_rules';
 import { PlayerTopBar } from '../chrome/player_top_bar';
+import { PlayerForYouSearchButton } from '../chrome/player_chrome_layers';
 import { videoFitForEpisode } from '../playback_layer/playback_layer_rules';
 import { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';
 import { PlayerChromeDisplayMode, playerUiControllerProvider } from '../../application/player_ui_controller';
@@ -99,6 +101,12 @@ export function PlayerPage(props: PlayerPageProps) {
           new AppLocalizations(container.read(appLocaleControllerProvider)),
           amount,
           asCoins ? RewardClaimToastType.coins : RewardClaimToastType.points,
+        ),
+      sheets: (host) =>
+        createPlayerPageSheets(
+          container,
+          host,
+          () => new AppLocalizations(container.read(appLocaleControllerProvider)),
         ),
     });
     slot.set(page);
@@ -259,6 +267,11 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
           onPager={(pager) => controller.attachPager(pager)}
           onTick={() => controller.onPagerTick()}
         />
+        {forYou && !flags.isSeekDragging ? (
+          <div className="player-page__top-bar">
+            <PlayerForYouSearchButton top={8} onTap={() => controller.onOpenSearch()} />
+          </div>
+        ) : null}
         {!forYou && settled !== undefined ? (
           <div
             className="player-page__top-bar"
