@@ -16,6 +16,7 @@ import { episodeLanguagesJson } from '../player_languages';
 import { makeMember, playerViewer, type PlayerViewer } from '../player_viewers';
 import type { DevEnv, RouteModule } from '../types';
 import { recordSpending } from '../wallet_ledger';
+import { adUnlockOfferJson } from './ad_unlock';
 import { sharedToday } from './rewards';
 
 /**
@@ -143,6 +144,7 @@ function episodeJson(r: Render, drama: CatalogueDrama, episode: CatalogueEpisode
     is_unlocked: access.unlocked ? 1 : 0,
     is_vip_only: episode.lock === 'vip' ? 1 : 0,
     viewing_entitlement_type: access.entitlement,
+    ad_unlock: adUnlockOfferJson(r.state, r.viewer, drama, episode),
     ...episodeLanguagesJson(drama, episode, playable, (path) => signedMediaAddress(r.origin, path)),
     published_at: drama.online_at,
   };
@@ -206,10 +208,18 @@ export function recommendationJson(r: Render, drama: CatalogueDrama, sort: numbe
 }
 
 /** The For You order: every drama on the shelf, shuffled the same way every time. */
+const FOR_YOU_FIRST = 'player_for_you_first';
+
 function forYouDramas(state: DevState): CatalogueDrama[] {
+  const first = state.has(FOR_YOU_FIRST) ? state.get<number>(FOR_YOU_FIRST) : undefined;
   return playerCatalogue(state)
     .dramas.filter((d) => d.status === 1)
-    .sort((a, b) => ((a.id * 7919) % 97) - ((b.id * 7919) % 97) || a.id - b.id);
+    .sort(
+      (a, b) =>
+        Number(b.id === first) - Number(a.id === first) ||
+        ((a.id * 7919) % 97) - ((b.id * 7919) % 97) ||
+        a.id - b.id,
+    );
 }
 
 function watchTaskJson(viewer: PlayerViewer, task: CatalogueWatchTask) {
@@ -551,6 +561,14 @@ export const playerRoutes: RouteModule = (app, { state }) => {
     } catch {
       return c.text('Not found.', 404);
     }
+  });
+
+  /** Test switch: { "first": <drama id> } puts that drama first in the For You feed. */
+  app.post('/__dev/player/for-you', async (c) => {
+    const first = intField((await objectBody(c)) ?? {}, 'first');
+    if (first === null) return fail(c, { status: 400, code: 400, message: 'first must be a drama id.' });
+    state.set<number>(FOR_YOU_FIRST, first);
+    return ok(c, { first });
   });
 
   /** Test switch: sets the calling viewer's balances, membership or counted watch time. */

@@ -11,6 +11,7 @@ import type { Clock } from '../../../platform/clock/clock';
 import type { AppLifecycleSource, AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
 import { frameSchedulerProvider } from '../../../platform/providers';
 import { giftClaimFailureText, giftDramaClaimReplyText, giftRemoteDataSourceProvider } from '../../gift';
+import { entitlementControllerProvider } from '../../entitlement';
 import { PaymentLoadingLabel, paymentLoadingControllerProvider } from '../../pay';
 import { playerPerformancePolicyProvider } from '../data/player_tuning_providers';
 import { PlaybackProgress } from '../domain/playback_progress';
@@ -47,6 +48,22 @@ import {
   shareDramaRewardCoordinatorProvider,
 } from './share_drama_reward_coordinator';
 import type { PlayerPagerPort } from '../presentation/pager/player_pager_port';
+import type { AppModalPresentationContext } from '../../../core/modal/app_modal_presentation_context';
+import type { PopupExitRecommendation } from '../../popup';
+import type { ExitRecommendationDialogResult } from './player_exit_recommendation_controller';
+import type { PlayEndReason } from './player_play_analytics_tracker';
+import { dailyEffectiveWatchControllerProvider } from './daily_effective_watch_controller';
+import type { DailyEffectiveWatchState } from '../domain/daily_effective_watch';
+import { userInfoStoreProvider } from '../../../core/auth/user_info_store';
+import {
+  createPlayerPageResumeHooks,
+  type PlayerPageResumeHooks,
+  type PlayerPageRouter,
+} from './player_page_resume_hooks';
+import type { PlayerEpisode } from '../domain/player_episode';
+import type { PlayerAdUnlockController, PlayerAdUnlockHost } from './player_ad_unlock_controller';
+import { createPlayerPageAdUnlock } from './player_page_ad_unlock';
+import type { PlayerPageSheets, PlayerPageSheetsHost } from './player_page_sheets';
 
 const log = logger('PlayerPage');
 
@@ -92,6 +109,19 @@ export interface PlayerPageEnvironment {
   readonly showToast: (text: string) => void;
   /** The number a single-drama page's key ends in; a counter of the app's pages by default. */
   readonly nextPageIdentity?: () => number;
+  /** The app's router: the hand-off to the full player, search, and leaving a single drama. */
+  readonly router?: PlayerPageRouter;
+  /** Where the exit recommendation dialog shows (the root navigator). */
+  readonly presentation?: () => AppModalPresentationContext | undefined;
+  readonly showExitRecommendationDialog?: (
+    context: AppModalPresentationContext,
+    recommendations: readonly PopupExitRecommendation[],
+    dramaId: string,
+  ) => Promise<ExitRecommendationDialogResult | undefined>;
+  /** The toast after a watch reward claim: coins or points. */
+  readonly showRewardToast?: (amount: number, asCoins: boolean) => void;
+  /** The page's own sheets (detail and episodes, playback settings, speed, share), made once per page. */
+  readonly sheets?: (host: PlayerPageSheetsHost) => PlayerPageSheets;
 }
 
 /** A number that the video surface and the chrome read without rebuilding the page. */
@@ -199,7 +229,12 @@ export class PlayerPageController implements RouteAware {
   routeGeneration = 0;
   activeCoinSheetItemId: string | undefined;
   activeRechargeSheetItemId: string | undefined;
-  private pendingAdUnlockedItemId: string | undefined;
+  private pageSheets: PlayerPageSheets | undefined;
+  private adUnlockController: PlayerAdUnlockController | undefined;
+  /** A remote watch progress may still move the pager; the first user scroll or episode pick clears it. */
+  allowRemoteProgressJump = true;
+  /** Resume on entry, the For You hand-off, back, play analytics and the watch-time hooks. */
+  readonly hooks: PlayerPageResumeHooks;
 
   private pager: PlayerPagerPort | null = null;
   private frameJank: PlayerFrameJankDiagnostics | undefined;
@@ -215,6 +250,98 @@ export class PlayerPageController implements RouteAware {
   ) {
     this.feedMode = inputs.feedMode;
     this.sessionKey = createPlayerPageSessionKey(inputs, env.nextPageIdentity);
+    this.hooks = this.createHooks();
+  }
+
+  private createHooks(): PlayerPageResumeHooks {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const page = this;
+    const env = this.env;
+    return createPlayerPageResumeHooks(
+      {
+        sessionKey: this.sessionKey,
+        feedMode: this.feedMode,
+        dramaId: this.inputs.dramaId,
+        episodeId: this.inputs.episodeId,
+        forYouHandoff: this.inputs.forYouHandoff,
+        isForYou: this.isForYou,
+        get isMounted() {
+          return page.isMounted;
+        },
+        get isDisposed() {
+          return page.isDisposed;
+        },
+        get isLeavingPlayer() {
+          return page.isLeavingPlayer;
+        },
+        get isAdUnlockPageOpen() {
+          return page.isAdUnlockPageOpen;
+        },
+        get isPlaybackViewVisible() {
+          return page.isPlaybackViewVisible;
+        },
+        get isPageScrolling() {
+          return page.isPageScrolling;
+        },
+        get allowRemoteProgressJump() {
+          return page.allowRemoteProgressJump;
+        },
+        get lifecycleState() {
+          return page.lifecycleState;
+        },
+        get isPaywallShown() {
+          return page.isPaywallShown;
+        },
+        get isModalOpen() {
+          return page.isModalOpen;
+        },
+        get feedState() {
+          return page.feedState;
+        },
+        get currentItem() {
+          return page.feedState.currentItem;
+        },
+        get playbackController() {
+          return page.playbackController;
+        },
+        get playbackState() {
+          return page.playbackState;
+        },
+        setCurrentIndex: (index) => this.feedController.setCurrentIndex(index),
+        accessPresentationFor: (item) => this.feedEngine.accessPresentationFor(item),
+        // The feed index listener moves the pager and settles the viewport.
+        animatePagerTo: () => Promise.resolve(false),
+        settleViewportAtIndex: (index) => this.settleViewportAtIndex(index),
+        restoreForYouPlayback: (reason) => this.restoreForYouPlayback(reason),
+        setPendingResume: (progress, requireSeekAfterOpen) => {
+          this.pendingResumeProgress = progress;
+          this.requireSeekAfterOpen = requireSeekAfterOpen;
+        },
+        setExitDialogOpen: (open) => {
+          this.isSheetOpen = open;
+          this.syncAutoImmersiveBlockers();
+        },
+        markLeaving: () => this.markLeaving(),
+      },
+      {
+        container: env.container,
+        clock: env.clock,
+        scheduler: env.scheduler,
+        router: env.router,
+        closeRoute: env.closeRoute,
+        presentation: env.presentation ?? (() => undefined),
+        showDialog: env.showExitRecommendationDialog ?? (() => Promise.resolve(undefined)),
+        showRewardToast:
+          env.showRewardToast ??
+          ((amount, asCoins) => {
+            const texts = env.texts();
+            env.showToast(
+              `+${asCoins ? texts.rewardsClaimSuccessCoins(amount) : texts.rewardsClaimSuccessPoints(amount)}`,
+            );
+          }),
+        showAutoFavoriteToast: () => env.showToast(env.texts().favoriteAutoAddToast),
+      },
+    );
   }
 
   get isForYou(): boolean {
@@ -335,7 +462,9 @@ export class PlayerPageController implements RouteAware {
     }
     const playback = this.playbackController;
     if (this.isForYou) this.onTabIndexChanged();
-    playback.setEffectiveWatchObserver((positionMs) => this.onEffectiveWatchPosition(positionMs));
+    playback.setEffectiveWatchObserver((positionMs, epoch) =>
+      this.hooks.watch.onEffectiveWatchPosition(positionMs, epoch),
+    );
     if (!this.isForYou) this.afterFrame(() => this.syncWatchRewards());
     this.pendingResumeProgress = this.inputs.initialResumeProgress;
     this.recordStartupDiagnostics(playback);
@@ -515,6 +644,7 @@ export class PlayerPageController implements RouteAware {
       c.listen(playerFeedControllerProvider(key), (previous, next) => {
         if (previous?.currentIndex !== next.currentIndex) this.onFeedIndexChanged(next.currentIndex);
         if (previous?.currentItem?.id !== next.currentItem?.id) this.stopDailyWatch();
+        this.observeAutoFavorite();
       }),
     );
     this.subscriptions.push(
@@ -533,6 +663,23 @@ export class PlayerPageController implements RouteAware {
         this.onPlaybackChanged(previous, next),
       ),
     );
+    if (!this.isForYou) {
+      // The watch rewards follow the day's effective seconds and the user.
+      const dailyKey = (d: DailyEffectiveWatchState) =>
+        `${d.userId ?? ''}|${d.dayKey}|${d.snapshot !== undefined}|${d.totalEffectiveSeconds}`;
+      this.subscriptions.push(
+        c.listen(select(dailyEffectiveWatchControllerProvider, dailyKey), () => this.syncWatchRewards()),
+      );
+      this.subscriptions.push(
+        c.listen(
+          select(userInfoStoreProvider, (info) => info.userId),
+          () => {
+            this.syncWatchRewards();
+            this.observeAutoFavorite();
+          },
+        ),
+      );
+    }
     this.subscriptions.push(
       c.listen(select(appLocaleControllerProvider, languageCodeFromLocale), (previous, next) =>
         this.onApiLanguageChanged(previous, next),
@@ -578,6 +725,8 @@ export class PlayerPageController implements RouteAware {
     if (previous?.currentItemId !== next.currentItemId || previous?.hasEnded !== next.hasEnded) {
       this.onPlaybackEnded(next.currentItemId, next.hasEnded);
     }
+    this.hooks.analytics.updatePosition(next.currentItemId, next.positionMs);
+    this.observeAutoFavorite();
   }
 
   /** Where For You stands in each drama, kept for the hand-off between For You and the player. */
@@ -1205,69 +1354,235 @@ export class PlayerPageController implements RouteAware {
     this.openForYouItemInPlayer(item, false);
   }
 
-  onEpisodesTap(_item: PlayerFeedItem): void {}
+  onEpisodesTap(item: PlayerFeedItem): void {
+    void this.sheets?.showDetailSheet(item.content, 'episodes');
+  }
 
-  onShareTap(_item: PlayerFeedItem): void {}
+  onShareTap(item: PlayerFeedItem): void {
+    void this.sheets?.showShareSheet(item.content.dramaId, item.content.title);
+  }
 
-  onMoreTap(_item: PlayerFeedItem): void {}
+  onMoreTap(item: PlayerFeedItem): void {
+    void this.sheets?.showDetailSheet(item.content, 'synopsis');
+  }
+
+  /** The top bar's speed button. */
+  onSpeedTap(): void {
+    void this.sheets?.showSpeedSheet();
+  }
+
+  /** The top bar's settings button. */
+  onPlaybackSettingsTap(): void {
+    void this.sheets?.showPlaybackSettingsSheet();
+  }
 
   onUnlockTap(_item: PlayerFeedItem): void {}
 
-  onAdUnlockTap(_item: PlayerFeedItem): void {}
-
-  onAdUnlockEntryExposure(_item: PlayerFeedItem): void {}
-
-  onOpenSearch(): void {}
-
-  onSpeedTap(): void {}
-
-  onPlaybackSettingsTap(): void {}
-
-  /** Opens a For You item in the single-drama player (the hand-off is the resume flow's). */
-  openForYouItemInPlayer(_item: PlayerFeedItem, _fromCompletion: boolean): void {}
-
-  /** The single drama's exit flow (the exit recommendation fills it); for now it leaves at once. */
-  async goBackFromPlayer(): Promise<void> {
-    this.markLeaving();
-    this.env.closeRoute?.();
+  /**
+   * The membership form of the recharge sheet for the current item, which the quality sheet asks
+   * for when a members' quality was chosen. Stand-in until the unlock sheet intents are wired here.
+   */
+  private showMembershipOnlySheet(): Promise<void> {
     return Promise.resolve();
+  }
+
+  onAdUnlockTap(item: PlayerFeedItem): void {
+    void this.adUnlock.openAdUnlock(item).catch((error) => log.failure('ad unlock failed: ', error));
+  }
+
+  onAdUnlockEntryExposure(item: PlayerFeedItem): void {
+    this.adUnlock.reportEntryExposure(item);
+  }
+
+  onOpenSearch(): void {
+    void this.hooks.resume.openSearch().catch((error) => log.failure('search open failed: ', error));
+  }
+
+  /** Opens a For You item in the single-drama player, handing its position over. */
+  openForYouItemInPlayer(item: PlayerFeedItem, fromCompletion: boolean): void {
+    void this.hooks.resume
+      .openForYouItemInPlayer(item, fromCompletion)
+      .catch((error) => log.failure('For You hand-off failed: ', error));
+  }
+
+  /** Back from a single drama: the exit recommendation once, else leave. */
+  goBackFromPlayer(options: { skipExitRecommendation?: boolean } = {}): Promise<void> {
+    return this.hooks.exit.goBackFromPlayer(options);
   }
 
   private presentAutoUnlockSheetForItem(_item: PlayerFeedItem): void {}
 
   private presentSheetIntent(_intent: unknown, _item: PlayerFeedItem): void {}
 
-  private prepareAdUnlockForSettledItem(_item: PlayerFeedItem): void {}
+  private prepareAdUnlockForSettledItem(_item: PlayerFeedItem): void {
+    this.adUnlock.prepareForSettledItem();
+  }
 
   private isPageActivelyMovingForAutoSheet(_item: PlayerFeedItem): boolean {
     return this.isPageScrolling || this.isSeekDragging;
   }
 
-  private async playPendingAdUnlockedEpisode(): Promise<void> {
-    this.pendingAdUnlockedItemId = undefined;
+  private playPendingAdUnlockedEpisode(): Promise<void> {
+    return this.adUnlock.playPendingAdUnlockedEpisode();
+  }
+
+  /** The ad page is on screen: daily watch time is not counted and watch rewards are not claimed. */
+  get isAdUnlockPageOpen(): boolean {
+    return this.adUnlockController?.isAdUnlockPageOpen ?? false;
+  }
+
+  /** The rewarded-ad unlock of this page. */
+  get adUnlock(): PlayerAdUnlockController {
+    this.adUnlockController ??= createPlayerPageAdUnlock(
+      this.container,
+      this.sessionKey,
+      this.adUnlockHost(),
+      this.env.texts,
+      this.env.showToast,
+    );
+    return this.adUnlockController;
+  }
+
+  private get sheets(): PlayerPageSheets | undefined {
+    if (this.pageSheets === undefined && this.env.sheets !== undefined)
+      this.pageSheets = this.env.sheets(this.sheetsHost());
+    return this.pageSheets;
+  }
+
+  /** An episode picked in the episode sheet: the page moves there and plays it. */
+  selectEpisodeFromSheet(episode: PlayerEpisode): void {
+    const index = this.feedController.selectEpisode(episode);
+    this.uiController.selectEpisode(episode);
+    this.settleViewportAtIndex(index);
+    const pager = this.pager;
+    if (pager !== null && pager.page !== null) void pager.animateTo(index, 220).catch(() => undefined);
+  }
+
+  /** What the page's sheets read of it; their modal flag is the page's. */
+  private sheetsHost(): PlayerPageSheetsHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const page = this;
+    return {
+      get isMounted() {
+        return page.isMounted;
+      },
+      get isModalOpen() {
+        return page.isSheetOpen;
+      },
+      set isModalOpen(open: boolean) {
+        page.isSheetOpen = open;
+      },
+      syncAutoImmersiveBlockers: () => page.syncAutoImmersiveBlockers(),
+      get isLeavingPlayer() {
+        return page.isLeavingPlayer;
+      },
+      isSingleDrama: !this.isForYou,
+      sessionKey: this.sessionKey,
+      get currentItem() {
+        return page.feedState.currentItem;
+      },
+      get isResumed() {
+        return page.lifecycleState === 'resumed';
+      },
+      selectEpisodeFromSheet: (episode) => page.selectEpisodeFromSheet(episode),
+      showMembershipOnlySheet: () => page.showMembershipOnlySheet(),
+      showDefaultChromeAndSyncImmersiveBlockers: () => page.showDefaultChromeAndSyncImmersiveBlockers(),
+      restoreChromeAfterReturningToPlayer: () => page.restoreChromeAfterReturningToPlayer(),
+    };
+  }
+
+  /** What the ad unlock reads of the page. */
+  private adUnlockHost(): PlayerAdUnlockHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const page = this;
+    return {
+      get isMounted() {
+        return page.isMounted;
+      },
+      get isDisposed() {
+        return page.isDisposed;
+      },
+      get isLeavingPlayer() {
+        return page.isLeavingPlayer;
+      },
+      get isCoveredByRoute() {
+        return page.isCoveredByRoute;
+      },
+      get isModalOpen() {
+        return page.isSheetOpen;
+      },
+      set isModalOpen(open: boolean) {
+        page.isSheetOpen = open;
+      },
+      get isPageScrolling() {
+        return page.isPageScrolling;
+      },
+      get activeCoinSheetItemId() {
+        return page.activeCoinSheetItemId;
+      },
+      get activeRechargeSheetItemId() {
+        return page.activeRechargeSheetItemId;
+      },
+      get routeGeneration() {
+        return page.routeGeneration;
+      },
+      get isTopRoute() {
+        return !page.isCoveredByRoute;
+      },
+      get isResumed() {
+        return page.lifecycleState === 'resumed';
+      },
+      get currentItem() {
+        return page.feedState.currentItem;
+      },
+      get currentIndex() {
+        return page.feedState.currentIndex;
+      },
+      isSequentialUnlockEligible: (item) =>
+        item.content.isSequentialUnlockEligible(
+          item.episode,
+          page.container.read(entitlementControllerProvider),
+        ),
+      syncAutoImmersiveBlockers: () => page.syncAutoImmersiveBlockers(),
+      leaveWatchReward: () => page.leaveWatchRewards(),
+      stopDailyWatch: () => page.stopDailyWatch(),
+      syncWatchRewards: () => page.syncWatchRewards(),
+    };
   }
 
   // ---- watch hooks (analytics, rewards, daily watch, exit recommendation) ----
 
   private applyDetailWatchProgress(): Promise<void> {
-    return Promise.resolve();
+    return this.hooks.resume.applyDetailWatchProgress();
   }
 
-  private applyInitialForYouHandoffProgress(): void {}
+  private applyInitialForYouHandoffProgress(): void {
+    this.hooks.resume.applyInitialForYouHandoffProgress();
+  }
 
-  private onEffectiveWatchPosition(_positionMs: number | undefined): void {}
+  private trackPlaybackStart(itemId: string): void {
+    void this.hooks.analytics.trackPlaybackStart(itemId);
+  }
 
-  private trackPlaybackStart(_itemId: string): void {}
+  private trackPlaybackEnd(reason: PlayEndReason, itemId?: string): void {
+    void this.hooks.analytics.trackPlaybackEnd(reason, { itemId });
+  }
 
-  private trackPlaybackEnd(_reason: string, _itemId?: string): void {}
+  private onAnalyticsPlayingChanged(playing: boolean): void {
+    this.hooks.analytics.onPlayingChanged(playing);
+  }
 
-  private onAnalyticsPlayingChanged(_playing: boolean): void {}
+  private recordExitRecommendationEpisode(itemId: string): void {
+    this.hooks.exitRecommendations.recordEpisode(this.feedState.items.find((item) => item.id === itemId));
+  }
 
-  private recordExitRecommendationEpisode(_itemId: string): void {}
+  private async loadExitRecommendationHistoryState(): Promise<void> {
+    await this.hooks.exitRecommendations.loadHistory();
+  }
 
-  private async loadExitRecommendationHistoryState(): Promise<void> {}
-
-  private cancelExitRecommendationRequestIfPending(): void {}
+  private observeAutoFavorite(): void {
+    if (!this.isForYou && !this.isDisposed) this.hooks.watch.observeAutoFavorite();
+  }
 
   /** A single-drama page learns early whether sharing it earns a reward. */
   private prefetchShareDramaStatus(): void {
@@ -1291,17 +1606,29 @@ export class PlayerPageController implements RouteAware {
     });
   }
 
-  private syncWatchRewards(): void {}
+  private syncWatchRewards(): void {
+    this.hooks.watch.syncWatchRewards();
+  }
 
-  private leaveWatchRewards(): void {}
+  private leaveWatchRewards(): void {
+    this.hooks.watch.leaveWatchRewards();
+  }
 
-  private stopDailyWatch(): void {}
+  private stopDailyWatch(): void {
+    this.hooks.watch.stopDailyWatch();
+  }
 
-  private flushDailyWatch(): void {}
+  private flushDailyWatch(): void {
+    this.hooks.watch.flushDailyWatch();
+  }
 
-  private pauseAutoFavorite(): void {}
+  private pauseAutoFavorite(): void {
+    this.hooks.watch.pauseAutoFavorite();
+  }
 
-  private resetAutoFavorite(): void {}
+  private resetAutoFavorite(): void {
+    this.hooks.watch.resetAutoFavorite();
+  }
 
   // ---- teardown ----
 
@@ -1320,7 +1647,7 @@ export class PlayerPageController implements RouteAware {
     this.resetAutoFavorite();
     this.isDisposed = true;
     this.routeGeneration += 1;
-    this.trackPlaybackEnd('exit');
+    void this.hooks.analytics.dispose();
     this.frameJank?.stop();
     void playback
       .reportWatchProgress(4)
@@ -1329,7 +1656,7 @@ export class PlayerPageController implements RouteAware {
     for (const cancel of this.pendingFrames) cancel();
     this.pendingFrames.clear();
     this.env.routeObserver?.unsubscribe(this);
-    this.cancelExitRecommendationRequestIfPending();
+    this.hooks.exitRecommendations.dispose();
     this.container.read(appModalServiceProvider).dismissForSource(AppModalSource.player);
     this.container.read(playerOverlayOrchestratorProvider(this.sessionKey).notifier).cancelPending();
     playback.detachVideoSurfaceForTeardown();

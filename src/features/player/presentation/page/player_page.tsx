@@ -3,6 +3,10 @@ import { schedulerProvider } from '../../../../core/async/scheduler_provider';
 import { select, useContainer, useWatch } from '../../../../core/di';
 import { appLocaleControllerProvider } from '../../../../core/locale/app_locale_controller';
 import { showAppCenterToast } from '../../../../core/toast/app_center_toast';
+import { analyticsServiceProvider } from '../../../../core/analytics/analytics_providers';
+import { rootNavigatorPresentationContextResolver } from '../../../../core/modal/navigator_presentation_context';
+import { RewardClaimToastType, showRewardClaimSuccessToast } from '../../../rewards';
+import { showPlayerExitRecommendationDialog } from '../exit_recommendation/player_exit_recommendation_dialog';
 import { AppLocalizations } from '../../../../l10n';
 import { RouteContext, RouterContext, type NavRoute, type RouteObserver } from '../../../../navigation';
 import { appLifecycleProvider, clockProvider } from '../../../../platform/providers';
@@ -17,6 +21,7 @@ import {
 } from '../../application/player_viewport_controller';
 import type { PlaybackProgress } from '../../domain/playback_progress';
 import { PlayerFeedMode, type ForYouPlayerHandoff } from '../../domain/player_feed';
+import { createPlayerPageSheets } from '../player_page_sheets';
 import { PlayerPageVideoSurface } from './player_page_video_surface';
 import { PlayerPageView, playerPageBodyFor } from './player_page_view';
 import { PlayerFeedPageShell } from '../chrome/player_feed_page_shell';
@@ -85,6 +90,24 @@ export function PlayerPage(props: PlayerPageProps) {
       currentTabIndex: () => tabIndex.current ?? 1,
       texts: () => new AppLocalizations(container.read(appLocaleControllerProvider)),
       showToast: (text) => void showAppCenterToast(text),
+      router: router ?? undefined,
+      presentation: rootNavigatorPresentationContextResolver(),
+      showExitRecommendationDialog: (context, recommendations, dramaId) =>
+        showPlayerExitRecommendationDialog(context, recommendations, dramaId, (event) =>
+          container.read(analyticsServiceProvider).track(event),
+        ),
+      showRewardToast: (amount, asCoins) =>
+        showRewardClaimSuccessToast(
+          new AppLocalizations(container.read(appLocaleControllerProvider)),
+          amount,
+          asCoins ? RewardClaimToastType.coins : RewardClaimToastType.points,
+        ),
+      sheets: (host) =>
+        createPlayerPageSheets(
+          container,
+          host,
+          () => new AppLocalizations(container.read(appLocaleControllerProvider)),
+        ),
     });
     slot.set(page);
     page.start();
