@@ -1,13 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testEpisode } from '../../../../../test/player_fixtures';
 import { feedEngineHarness, engineSessionKey } from '../../application/testing/feed_engine_harness';
-import { playerFeedControllerProvider } from '../../application/player_feed_controller';
-import {
-  PlayerViewportScrollPhase,
-  playerViewportSettledSnapshotProvider,
-} from '../../application/player_viewport_controller';
-import { PlayerFeedMode, type PlayerFeedItem } from '../../domain/player_feed';
+import { PlayerViewportScrollPhase } from '../../application/player_viewport_controller';
+import { PlayerFeedMode } from '../../domain/player_feed';
 import { PlayerPagingController, type PlayerPagingHost } from './player_paging_controller';
+import { PointerPagerController } from './pointer_pager_controller';
 import { FakePlayerPager } from './testing/fake_player_pager';
 
 const freeEpisodes = () =>
@@ -17,45 +14,23 @@ const freeEpisodes = () =>
 
 class RecordingHost implements PlayerPagingHost {
   isMounted = true;
-  isLeavingPlayer = false;
-  shouldIgnoreRouteListener = false;
-  isModalOpen = false;
-  isSeekDragging = false;
-  isPaywallShowing = false;
-  activeCoinSheetItemId: string | undefined;
-  activeRechargeSheetItemId: string | undefined;
-  allowsLiveSurfaceTracking = true;
   readonly calls: string[] = [];
   readonly errors: unknown[] = [];
 
   setPlaybackSurfacePressed(pressed: boolean): void {
     this.calls.push(`pressed:${pressed}`);
   }
-  onPageScrollingChanged(scrolling: boolean): void {
+  setPageScrolling(scrolling: boolean): void {
     this.calls.push(`scrolling:${scrolling}`);
   }
   onUserScrollStarted(): void {}
+  onPagerTick(): void {}
   markJankPhase(): void {}
   recordPlaybackUserAction(trigger: string): void {
     this.calls.push(`action:${trigger}`);
   }
-  setPendingResumeProgress(): void {}
-  reportWatchProgress(eventType: number): Promise<void> {
-    this.calls.push(`report:${eventType}`);
-    return Promise.resolve();
-  }
   showFeedNoMoreToast(): void {
     this.calls.push('noMoreToast');
-  }
-  isPageActivelyMovingForAutoSheet(): boolean {
-    return false;
-  }
-  prepareAdUnlockForSettledItem(): void {}
-  trackPlaybackEnd(item: PlayerFeedItem, reason: string): void {
-    this.calls.push(`end:${item.episode.episodeId}:${reason}`);
-  }
-  openForYouItemInPlayer(item: PlayerFeedItem): void {
-    this.calls.push(`openInPlayer:${item.id}`);
   }
   reportError(error: unknown): void {
     this.errors.push(error);
@@ -255,68 +230,46 @@ describe('the For You end of the feed', () => {
   });
 });
 
-describe('the settled snapshot', () => {
-  it('passes "swipe_next", "swipe_previous" and "auto_next" to the engine', async () => {
-    const { h, pager, controller, swipe } = await paging(2);
-    const triggers: string[] = [];
-    vi.spyOn(h.engine(), 'onViewportSettled').mockImplementation((event) => {
-      triggers.push(event.trigger);
-      return Promise.resolve();
+describe('with the pointer pager', () => {
+  it.each([
+    { dragPx: -0.15 * 844, settles: 3 },
+    { dragPx: -0.1 * 844, settles: 2 },
+    { dragPx: 0.15 * 844, settles: 1 },
+  ])('a slow drag of $dragPx px from page 2 settles on $settles', async ({ dragPx, settles }) => {
+    const h = await feedEngineHarness({ episodes: freeEpisodes() });
+    await h.settle(2);
+    const pager = new PointerPagerController(h.frames, 2);
+    pager.setPageCount(5);
+    pager.setViewportHeight(844);
+    const host = new RecordingHost();
+    const controller = new PlayerPagingController({
+      container: h.container,
+      sessionKey: engineSessionKey,
+      mode: PlayerFeedMode.singleDrama,
+      pager,
+      frames: h.frames,
+      clock: h.platform.clock,
+      host,
     });
-    h.container.listen(playerViewportSettledSnapshotProvider(engineSessionKey), (prev, next) =>
-      controller.handleSettledSnapshot(prev, next),
-    );
-    await swipe(2.5);
-    await swipe(2.5);
-    h.viewport().replaySettled();
-    await swipe(3.2);
-    h.container.read(playerFeedControllerProvider(engineSessionKey).notifier).setCurrentIndex(3);
-    controller.handlePlaybackEnded(h.itemAt(3).id, true);
-    pager.finishAnimation();
+    controller.start();
+    let time = 0;
+    const at = (y: number) => ({ pointerId: 7, y, timeMs: (time += 200) });
+    pager.pointerDown(at(400));
+    pager.pointerMove(at(400 + dragPx / 2));
+    pager.pointerMove(at(400 + dragPx));
+    pager.pointerUp(at(400 + dragPx));
+    for (let frame = 0; frame < 40 && h.frames.pending > 0; frame += 1) h.frames.runFrame((time += 16));
     await flush();
-    expect(triggers).toEqual(['swipe_next', 'swipe_previous', 'swipe_previous', 'swipe_next', 'auto_next']);
-  });
-});
-
-describe('completion', () => {
-  it('advances a single drama over 300 ms after an end, once, and the last episode stays', async () => {
-    const { h, pager, host, controller } = await paging(0);
-    controller.handlePlaybackEnded(h.itemAt(0).id, true);
-    controller.handlePlaybackEnded(h.itemAt(0).id, true);
-    expect(pager.animations).toEqual([{ target: 1, durationMs: 300 }]);
-    expect(controller.isAdvancingFromCompletion).toBe(true);
-    pager.finishAnimation();
-    await flush();
-    expect(h.feed().currentIndex).toBe(1);
-    expect(h.viewport().state.settledIndex).toBe(1);
-    expect(controller.isAdvancingFromCompletion).toBe(false);
-    expect(host.calls.filter((c) => c.startsWith('end:') || c.startsWith('report:'))).toEqual([
-      'end:e1:completed',
-      'report:6',
+    expect(pager.page).toBe(settles);
+    expect(h.viewport().state).toMatchObject({
+      settledIndex: settles,
+      scrollPhase: PlayerViewportScrollPhase.idle,
+    });
+    expect(host.calls.filter((c) => c.startsWith('pressed') || c.startsWith('scrolling'))).toEqual([
+      'pressed:true',
+      'scrolling:true',
+      'pressed:false',
+      'scrolling:false',
     ]);
-
-    h.container.read(playerFeedControllerProvider(engineSessionKey).notifier).setCurrentIndex(4);
-    controller.handlePlaybackEnded(h.itemAt(4).id, true);
-    await flush();
-    expect(pager.animations).toHaveLength(1);
-    expect(host.calls).toContain('end:e5:completed');
-  });
-
-  it('leaves an end alone while a sheet, the seek bar or a paywall is in the way', async () => {
-    const { h, pager, host, controller } = await paging(0);
-    for (const blocker of ['isModalOpen', 'isSeekDragging', 'isPaywallShowing'] as const) {
-      host[blocker] = true;
-      controller.handlePlaybackEnded(h.itemAt(0).id, true);
-      host[blocker] = false;
-    }
-    expect(pager.animations).toEqual([]);
-    expect(host.calls.filter((c) => c.startsWith('end:'))).toEqual([]);
-  });
-
-  it('opens the ended For You item in the single-drama player instead of moving on', async () => {
-    const { h, pager, host, controller } = await paging(0, PlayerFeedMode.forYou);
-    controller.handlePlaybackEnded(h.itemAt(0).id, true);
-    expect(pager.animations).toEqual([]);
-    expect(host.calls).toContain(`openInPlayer:${h.itemAt(0).id}`);
   });
 });
