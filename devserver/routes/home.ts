@@ -3,6 +3,8 @@ import { fail, jsonBody, ok } from '../envelope';
 import { playerCatalogue } from '../player_catalogue';
 import { playerViewer } from '../player_viewers';
 import type { RouteModule } from '../types';
+import { renderOf } from './player';
+import { searchDramaJson } from './search';
 
 /**
  * The home data, each drama with the viewer's watch progress when there is one:
@@ -110,19 +112,14 @@ export const homeRoutes: RouteModule = (app, { state }) => {
   });
 
   app.get('/api/home/search/hot', (c) => {
-    const zh = zhOf(c.req.header('Lang'));
-    const origin = new URL(c.req.url).origin;
+    const ctx = renderOf(c, state);
     const dramas = [...playerCatalogue(state).dramas]
       .filter((drama) => drama.status === 1)
       .sort((a, b) => b.favorite_count - a.favorite_count)
       .slice(0, state.has(HOT_COUNT) ? state.get<number>(HOT_COUNT) : 8)
       .map((drama, sort) => ({
-        id: drama.id,
-        sort,
-        cover_url: `${origin}${drama.cover_path}`,
-        title: zh ? drama.title_zh : drama.title,
+        ...searchDramaJson(ctx, drama, sort),
         search_count: drama.favorite_count * 10,
-        hot_value: drama.play_count,
       }));
     return ok(c, { limit: 8, dramas });
   });

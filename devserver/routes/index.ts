@@ -20,6 +20,7 @@ import { rewardRoutes } from './rewards';
 import { shellRoutes } from './shell';
 import { walletRoutes } from './wallet';
 import { myListRoutes } from './my_list';
+import { searchRoutes } from './search';
 
 /** Every route module of the dev back-end; a feature adds its own file and one line here. */
 // One module a line, so parallel features do not collide here.
@@ -45,4 +46,5 @@ export const routeModules: RouteModule[] = [
   walletRoutes,
   myListRoutes,
   homeBannerRoutes,
+  searchRoutes,
 ];

@@ -110,14 +110,15 @@ export function isPlayable(drama: CatalogueDrama, episode: CatalogueEpisode): bo
   return drama.status === 1 && episode.status === 1;
 }
 
-interface Render {
+export interface Render {
   origin: string;
   zh: boolean;
   viewer: PlayerViewer;
   state: DevState;
 }
 
-function renderOf(c: Context<DevEnv>, state: DevState): Render {
+/** The origin, language and caller of a request, for the drama objects of a reply. */
+export function renderOf(c: Context<DevEnv>, state: DevState): Render {
   return { origin: new URL(c.req.url).origin, zh: isChinese(c), viewer: viewerOf(c, state), state };
 }
 
@@ -185,7 +186,8 @@ function detailJson(r: Render, drama: CatalogueDrama) {
   };
 }
 
-function recommendationJson(r: Render, drama: CatalogueDrama, sort: number) {
+/** A drama as the lists of the player, home rankings and search carry it. */
+export function recommendationJson(r: Render, drama: CatalogueDrama, sort: number) {
   return {
     id: drama.id,
     sort,

@@ -1,10 +1,21 @@
-// The search feature's face. For now the ranking reply and the hot search call, which the home tab
-// reads for its rotating keywords.
-export { SearchRankDrama, SearchRanking } from './domain/search_ranking';
+// The search feature's face: the search values and calls (the home tab reads the hot search
+// keywords, my list the recommended hot plays).
+export {
+  SearchRankDrama,
+  SearchRanking,
+  SearchRankingType,
+  searchRankingTypes,
+} from './domain/search_ranking';
+export { SearchResultDrama, SearchResults, SearchSortType, searchSortTypes } from './domain/search_results';
+export type { SearchRepository } from './domain/search_repository';
 export {
   SearchRankDramaDto,
   SearchRankingResponseDto,
   requireMapPayload,
   textElements,
 } from './data/dto/search_ranking_dto';
-export { SearchRemoteDataSource } from './data/remote/search_remote_data_source';
+export { SearchResultDramaDto, SearchResultsResponseDto } from './data/dto/search_results_dto';
+export { SearchMapper } from './data/mapper/search_mapper';
+export { SearchRemoteDataSource, searchPageSize } from './data/remote/search_remote_data_source';
+export { RemoteSearchRepository } from './data/remote/remote_search_repository';
+export { searchRepositoryProvider } from './data/search_repository_provider';

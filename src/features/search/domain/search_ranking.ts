@@ -1,5 +1,19 @@
 import type { DramaWatchProgress } from '../../drama';
 
+/** The three ranking lists of the search page, in tab order. */
+export type SearchRankingType = 'hotSearches' | 'hotPlays' | 'newOnline';
+export const SearchRankingType = {
+  hotSearches: 'hotSearches',
+  hotPlays: 'hotPlays',
+  newOnline: 'newOnline',
+} as const;
+/** Index 0, 1, 2: the order of the tabs and panels. */
+export const searchRankingTypes: readonly SearchRankingType[] = Object.freeze([
+  SearchRankingType.hotSearches,
+  SearchRankingType.hotPlays,
+  SearchRankingType.newOnline,
+]);
+
 /** One drama of a ranking list. */
 export class SearchRankDrama {
   readonly dramaId: string;

@@ -8,7 +8,7 @@ export const homePageSize = 20;
 
 /** The home data calls. */
 export class HomeRemoteDataSource {
-  constructor(private readonly client: Pick<ApiClient, 'get'>) {}
+  constructor(private readonly client: Pick<ApiClient, 'get' | 'post'>) {}
 
   /** Without page and tab, every tab's first page; with a tab, that tab's page (20 dramas). */
   getHomeData(page?: number, tabId?: number): Promise<HomeResponseDto> {

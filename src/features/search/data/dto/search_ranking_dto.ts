@@ -2,7 +2,6 @@ import { DramaTrialDto, DramaWatchProgressDto } from '../../../drama';
 import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
 import { isJsonObject, type JsonMap } from '../../../../core/network/json_field_parser';
 import { field, jsonDto, noElements, readFields } from '../../../../core/network/json_fields';
-import { SearchRankDrama, SearchRanking } from '../../domain/search_ranking';
 
 /** The text elements of a list; none unless the value is a list. */
 export const textElements = (value: unknown): readonly string[] =>
@@ -15,21 +14,26 @@ export function requireMapPayload(owner: string, payload: unknown): JsonMap {
   throw new ApiMappingException(owner, '$', `Expected Map response, got ${found}`);
 }
 
-const dramaFields = {
-  id: field.id('id').or(0),
+/** The fields that the drama objects of ranking and search replies share. */
+export const searchDramaFields = {
+  id: field.int('id').or(0),
   sort: field.int('sort').or(0),
   coverUrl: field.text('cover_url').or(''),
   title: field.text('title').or(''),
   summary: field.text('summary').or(''),
   tagsName: field.value('tags_name', textElements).or(noElements),
-  searchCount: field.int('search_count'),
-  playCount: field.int('play_count'),
-  hotValue: field.int('hot_value').or(0),
   trailerEpisodeNum: field.int('trailer_episode_num').or(0),
   isVipOnly: field.int('is_vip_only').or(0),
   status: field.int('status').or(0),
   trial: field.object('trial', DramaTrialDto.fromJson),
   watchProgress: field.object('watch_progress', DramaWatchProgressDto.fromJson),
+};
+
+const dramaFields = {
+  ...searchDramaFields,
+  searchCount: field.int('search_count'),
+  playCount: field.int('play_count'),
+  hotValue: field.int('hot_value').or(0),
 };
 
 /** One drama of a ranking reply; every field has a default. */
@@ -41,17 +45,6 @@ export class SearchRankDramaDto extends jsonDto(dramaFields) {
   /** `search_count`, or `play_count` when that is missing. */
   get searchCountOrPlays(): number {
     return this.searchCount ?? this.playCount ?? 0;
-  }
-
-  toDomain(): SearchRankDrama {
-    return new SearchRankDrama({
-      dramaId: String(this.id),
-      coverUrl: this.coverUrl,
-      title: this.title,
-      tags: this.tagsName,
-      hotValue: this.hotValue,
-      watchProgress: this.watchProgress?.toDomain(),
-    });
   }
 }
 
@@ -65,9 +58,5 @@ export class SearchRankingResponseDto extends jsonDto(responseFields) {
   static fromJson(this: void, payload: unknown): SearchRankingResponseDto {
     const json = requireMapPayload('SearchRankingResponseDto', payload);
     return new SearchRankingResponseDto(readFields(json, 'SearchRankingResponseDto', responseFields));
-  }
-
-  toDomain(): SearchRanking {
-    return new SearchRanking(Object.freeze(this.dramas.map((drama) => drama.toDomain())));
   }
 }
