@@ -56,7 +56,6 @@ export class PointerPagerController implements PlayerPagerPort {
   private animation: Animation | undefined;
   private fling: Fling | undefined;
   private cancelFrame: (() => void) | undefined;
-  private disposed = false;
   private readonly listeners = new Set<PlayerPagerListener>();
 
   constructor(
@@ -100,7 +99,7 @@ export class PointerPagerController implements PlayerPagerPort {
   }
 
   animateTo(page: number, durationMs: number): Promise<void> {
-    if (this.position === null || this.disposed) return Promise.resolve();
+    if (this.position === null) return Promise.resolve();
     const target = this.clamp(page);
     this.stopMotion();
     if (target === this.position) return Promise.resolve();
@@ -149,7 +148,7 @@ export class PointerPagerController implements PlayerPagerPort {
   // ---- pointer events ----
 
   pointerDown(sample: PointerSample): void {
-    if (this.activePointer !== undefined || sample.isPrimary === false || this.disposed) return;
+    if (this.activePointer !== undefined || sample.isPrimary === false) return;
     this.activePointer = sample.pointerId;
     this.dragging = false;
     this.anchorY = sample.y;
@@ -216,10 +215,15 @@ export class PointerPagerController implements PlayerPagerPort {
     if (this.animation === undefined && this.scrolling) this.endScroll();
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.stopMotion();
-    this.listeners.clear();
+  /** Stops a fling or animation where it stands (the pager's view went away). */
+  stopMotion(): void {
+    this.fling = undefined;
+    const animation = this.animation;
+    this.animation = undefined;
+    this.cancelFrame?.();
+    this.cancelFrame = undefined;
+    // A cut-off animation ends where it stands.
+    animation?.resolve();
   }
 
   // ---- motion ----
@@ -233,18 +237,8 @@ export class PointerPagerController implements PlayerPagerPort {
     return ((first.y - sample.y) / this.heightPx / dt) * 1000;
   }
 
-  private stopMotion(): void {
-    this.fling = undefined;
-    const animation = this.animation;
-    this.animation = undefined;
-    this.cancelFrame?.();
-    this.cancelFrame = undefined;
-    // A cut-off animation ends where it stands.
-    animation?.resolve();
-  }
-
   private scheduleFrame(): void {
-    if (this.cancelFrame !== undefined || this.disposed) return;
+    if (this.cancelFrame !== undefined) return;
     this.cancelFrame = this.frames.requestFrame((timestampMs) => {
       this.cancelFrame = undefined;
       this.onFrame(timestampMs);

@@ -31,7 +31,7 @@ export function builtPageRange(
  * A full-height vertical pager on pointer events: one page per viewport height, moved by the
  * finger through its controller, with the pages built lazily around the current position. The
  * track moves on every tick without a render; React renders only when the built range changes.
- * The controller belongs to the caller, who disposes it.
+ * The controller belongs to the caller.
  */
 export function VerticalPager({
   controller,
