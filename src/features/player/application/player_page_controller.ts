@@ -9,6 +9,7 @@ import type { AppLocalizations } from '../../../l10n';
 import type { NavRoute, RouteAware, RouteObserver } from '../../../navigation';
 import type { Clock } from '../../../platform/clock/clock';
 import type { AppLifecycleSource, AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
+import { frameSchedulerProvider } from '../../../platform/providers';
 import { giftClaimFailureText, giftDramaClaimReplyText, giftRemoteDataSourceProvider } from '../../gift';
 import { PaymentLoadingLabel, paymentLoadingControllerProvider } from '../../pay';
 import { playerPerformancePolicyProvider } from '../data/player_tuning_providers';
@@ -41,6 +42,7 @@ import {
 } from './player_viewport_controller';
 import { disposePlayerSessionHolders } from './player_session_holders';
 import type { PlayerPagerPort } from '../presentation/pager/player_pager_port';
+import { PlayerPagingController } from '../presentation/pager/player_paging_controller';
 
 const log = logger('PlayerPage');
 
@@ -191,6 +193,8 @@ export class PlayerPageController implements RouteAware {
   private pendingAdUnlockedItemId: string | undefined;
 
   private pager: PlayerPagerPort | null = null;
+  /** Turns the pager's drags into settled pages; made with each pager. */
+  private paging: PlayerPagingController | null = null;
   private readonly subscriptions: Subscription[] = [];
   private readonly cancels: (() => void)[] = [];
   private readonly viewListeners = new Set<() => void>();
@@ -581,7 +585,41 @@ export class PlayerPageController implements RouteAware {
 
   /** The view hands in its pager once laid out (and null when it goes). */
   attachPager(pager: PlayerPagerPort | null): void {
+    this.paging?.dispose();
+    this.paging = null;
     this.pager = pager;
+    if (pager === null) return;
+    pager.setScrollEnabled(!this.isSeekDragging);
+    const isMounted = () => this.isMounted;
+    this.paging = new PlayerPagingController({
+      container: this.container,
+      sessionKey: this.sessionKey,
+      mode: this.feedMode,
+      pager,
+      frames: this.container.read(frameSchedulerProvider),
+      clock: this.env.clock,
+      host: {
+        get isMounted() {
+          return isMounted();
+        },
+        setPlaybackSurfacePressed: (pressed) => this.setPlaybackSurfacePressed(pressed),
+        setPageScrolling: (scrolling) => this.setPageScrolling(scrolling),
+        // Nothing on this page waits for a remote progress jump yet.
+        onUserScrollStarted: () => undefined,
+        onPagerTick: () => this.onPagerTick(),
+        markJankPhase: () => undefined,
+        recordPlaybackUserAction: (trigger, action) =>
+          this.playbackController.recordPlaybackUserAction(trigger, action),
+        showFeedNoMoreToast: () => this.env.showToast(this.env.texts().feedNoMore),
+        reportError: (error) => log.failure('page settle failed: ', error),
+      },
+    });
+    this.paging.start();
+  }
+
+  /** A user drag has started and not settled yet: the pager ignores the feed's index meanwhile. */
+  private get hasUserScrollStarted(): boolean {
+    return this.paging?.hasUserScrollStarted ?? false;
   }
 
   get pagerPage(): number | null {
@@ -660,7 +698,7 @@ export class PlayerPageController implements RouteAware {
 
   /** The feed's current index moved (an episode pick, an advance): the pager follows it. */
   private onFeedIndexChanged(index: number): void {
-    if (this.shouldIgnoreRouteListener || this.isPageScrolling) return;
+    if (this.shouldIgnoreRouteListener || this.isPageScrolling || this.hasUserScrollStarted) return;
     const pager = this.pager;
     if (pager === null || pager.page === null) return;
     if (Math.round(pager.page) === index) {
@@ -798,7 +836,13 @@ export class PlayerPageController implements RouteAware {
   /** The pager was placed back on the feed's page after the feed replaced its items. */
   alignPagerToFeed(): void {
     const pager = this.pager;
-    if (pager === null || pager.page === null || this.isPageScrolling || this.isAdvancingFromCompletion)
+    if (
+      pager === null ||
+      pager.page === null ||
+      this.isPageScrolling ||
+      this.hasUserScrollStarted ||
+      this.isAdvancingFromCompletion
+    )
       return;
     const feed = this.feedState;
     const viewport = this.container.read(playerViewportControllerProvider(this.sessionKey));
@@ -1119,6 +1163,7 @@ export class PlayerPageController implements RouteAware {
   setSeekDragging(value: boolean): void {
     if (value === this.isSeekDragging || !this.isMounted) return;
     this.isSeekDragging = value;
+    this.pager?.setScrollEnabled(!value);
     this.publishFlags();
     this.syncAutoImmersiveBlockers();
   }
@@ -1286,6 +1331,8 @@ export class PlayerPageController implements RouteAware {
     this.overlayOpacity.dispose();
     this.activeVideoPagePosition.dispose();
     this.viewListeners.clear();
+    this.paging?.dispose();
+    this.paging = null;
     this.pager = null;
     if (!this.isForYou) {
       // A single-drama page's state goes with it: its holders and its registry entry.

@@ -5,7 +5,7 @@ import { appLocaleControllerProvider } from '../../../../core/locale/app_locale_
 import { showAppCenterToast } from '../../../../core/toast/app_center_toast';
 import { AppLocalizations } from '../../../../l10n';
 import { RouteContext, RouterContext, type NavRoute, type RouteObserver } from '../../../../navigation';
-import { appLifecycleProvider, clockProvider } from '../../../../platform/providers';
+import { appLifecycleProvider, clockProvider, frameSchedulerProvider } from '../../../../platform/providers';
 import { playerPerformancePolicyProvider } from '../../data/player_tuning_providers';
 import { playerFeedControllerProvider } from '../../application/player_feed_controller';
 import { playerFeedEngineProvider } from '../../application/player_feed_engine';
@@ -18,7 +18,7 @@ import { PlayerFeedMode, type ForYouPlayerHandoff } from '../../domain/player_fe
 import { PlayerPageVideoSurface, videoFitForAspectRatio } from './player_page_video_surface';
 import { PlayerPageView, playerPageBodyFor } from './player_page_view';
 import { StandInFeedPage } from './stand_in_feed_page';
-import { StandInPlayerPager } from './stand_in_player_pager';
+import { PlayerVerticalPager } from '../pager/player_vertical_pager';
 
 export interface PlayerPageProps {
   readonly feedMode: PlayerFeedMode;
@@ -159,6 +159,8 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
     },
     [feed.items, key],
   );
+  const pageKey = useCallback((index: number) => feed.items[index]?.id ?? `page-${index}`, [feed.items]);
+  const frames = container.read(frameSchedulerProvider);
 
   const body = playerPageBodyFor({
     isLoading: feed.isLoading,
@@ -185,12 +187,14 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
           followsPager={policy.surfaceFollowsScroll}
           fit={videoFitForAspectRatio(settled?.episode.aspectRatio)}
         />
-        <StandInPlayerPager
-          pageCount={feed.items.length}
+        <PlayerVerticalPager
+          frames={frames}
           initialPage={Math.max(feed.currentIndex, 0)}
+          pageCount={feed.items.length}
           renderPage={renderPage}
+          pageKey={pageKey}
           onPager={(pager) => controller.attachPager(pager)}
-          onTick={() => controller.onPagerTick()}
+          className="player-page__pager"
         />
       </>
     ) : null;
