@@ -42,7 +42,7 @@ import {
 } from './player_viewport_controller';
 import { disposePlayerSessionHolders } from './player_session_holders';
 import type { PlayerPagerPort } from '../presentation/pager/player_pager_port';
-import { PlayerPagingController } from '../presentation/pager/player_paging_controller';
+import { PlayerPagingController } from './player_paging_controller';
 
 const log = logger('PlayerPage');
 

@@ -1,11 +1,8 @@
-import type { Watchable } from '../../../../core/di';
-import { playerFeedControllerProvider } from '../../application/player_feed_controller';
-import { playerFeedEngineProvider } from '../../application/player_feed_engine';
-import {
-  PlayerViewportScrollPhase,
-  playerViewportControllerProvider,
-} from '../../application/player_viewport_controller';
-import type { PlayerPagerPort } from './player_pager_port';
+import type { Watchable } from '../../../core/di';
+import { playerFeedControllerProvider } from './player_feed_controller';
+import { playerFeedEngineProvider } from './player_feed_engine';
+import { PlayerViewportScrollPhase, playerViewportControllerProvider } from './player_viewport_controller';
+import type { PlayerPagerPort } from '../presentation/pager/player_pager_port';
 
 /** A drag this far (in pages) past the settled page starts loading the page it heads for. */
 export const predictedPreloadThreshold = 0.6;

@@ -1,12 +1,12 @@
-import type { Watchable } from '../../../../core/di';
-import type { Clock } from '../../../../platform/clock/clock';
-import type { FrameScheduler } from '../../../../platform/frame_scheduler/frame_scheduler';
-import { playerFeedControllerProvider, type PlayerFeedState } from '../../application/player_feed_controller';
-import { playerFeedEngineProvider } from '../../application/player_feed_engine';
-import type { PlayerPlaybackUserAction } from '../../application/player_playback_timing_trace';
-import { playerViewportControllerProvider } from '../../application/player_viewport_controller';
-import { PlayerFeedMode } from '../../domain/player_feed';
-import type { PlayerPagerListener, PlayerPagerPort } from './player_pager_port';
+import type { Watchable } from '../../../core/di';
+import type { Clock } from '../../../platform/clock/clock';
+import type { FrameScheduler } from '../../../platform/frame_scheduler/frame_scheduler';
+import { playerFeedControllerProvider, type PlayerFeedState } from './player_feed_controller';
+import { playerFeedEngineProvider } from './player_feed_engine';
+import type { PlayerPlaybackUserAction } from './player_playback_timing_trace';
+import { playerViewportControllerProvider } from './player_viewport_controller';
+import { PlayerFeedMode } from '../domain/player_feed';
+import type { PlayerPagerListener, PlayerPagerPort } from '../presentation/pager/player_pager_port';
 import { PlayerPredictedPagePreloader } from './player_predicted_page_preloader';
 
 /** A release this far past the settled page (in pages) moves one page on. */

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { testEpisode } from '../../../../../test/player_fixtures';
-import { feedEngineHarness, engineSessionKey } from '../../application/testing/feed_engine_harness';
-import { PlayerViewportScrollPhase } from '../../application/player_viewport_controller';
-import { PlayerFeedMode } from '../../domain/player_feed';
+import { testEpisode } from '../../../../test/player_fixtures';
+import { feedEngineHarness, engineSessionKey } from './testing/feed_engine_harness';
+import { PlayerViewportScrollPhase } from './player_viewport_controller';
+import { PlayerFeedMode } from '../domain/player_feed';
 import { PlayerPagingController, type PlayerPagingHost } from './player_paging_controller';
-import { PointerPagerController } from './pointer_pager_controller';
-import { FakePlayerPager } from './testing/fake_player_pager';
+import { PointerPagerController } from '../presentation/pager/pointer_pager_controller';
+import { FakePlayerPager } from '../presentation/pager/testing/fake_player_pager';
 
 const freeEpisodes = () =>
   ['e1', 'e2', 'e3', 'e4', 'e5'].map((id, i) =>
