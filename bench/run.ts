@@ -5,7 +5,9 @@ import { spread } from './bench_stats';
 import { runEngineBrowserBench } from './engine_browser';
 import { runFirstLoadBench } from './first_load';
 import { runHlsBrowserBench } from './hls_browser';
+import { runHomeCardTapBench } from './home_card_tap';
 import { runHlsPreloadBench, runHlsProxyBench } from './hls_proxy';
+import { runPlayerSwipeBench } from './player_swipe';
 
 interface Bench {
   name: string;
@@ -59,6 +61,8 @@ for (const bench of [
   runHlsBrowserBench,
   runEngineBrowserBench,
   runFirstLoadBench,
+  runHomeCardTapBench,
+  runPlayerSwipeBench,
 ]) {
   try {
     await bench();

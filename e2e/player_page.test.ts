@@ -125,7 +125,7 @@ describe('the player page in the browser', () => {
     await page.goto('about:blank');
     await injectFault({ route: `GET ${forYouFeedPath}`, status: 500, times: 5 });
     await page.goto(appUrl('for-you'));
-    const retry = page.getByTestId('player_state_action');
+    const retry = page.getByTestId('app_retry_button');
     await retry.waitFor({ timeout: 20_000 });
     expect(await playerAtCentre(page)).toBe('error');
     await screenshot(page, 'player_error');
@@ -145,5 +145,17 @@ describe('the player page in the browser', () => {
     expect(shown).not.toBeNull();
     await screenshot(page, 'player_single_drama');
     expect(errors).toEqual([]);
+  });
+
+  it('memory pressure lets the warmed neighbours go while the episode plays on', async () => {
+    await page.goto(appUrl('player/1001/100101'));
+    await page.locator('[data-route-name="player"][data-body="feed"]').waitFor({ timeout: 20_000 });
+    await expect.poll(() => advances(page), { timeout: 15_000 }).toBe(true);
+    const liveVideos = () =>
+      page.evaluate(() => [...document.querySelectorAll('video')].filter((video) => video.src !== '').length);
+    await expect.poll(liveVideos, { timeout: 15_000 }).toBeGreaterThan(1);
+    await page.evaluate(() => window.appDevDriver?.raiseMemoryPressure());
+    await expect.poll(liveVideos, { timeout: 10_000 }).toBe(1);
+    expect(await advances(page)).toBe(true);
   });
 });

@@ -85,6 +85,25 @@ describe('the player pager in the browser', () => {
     expect(next.scrollY).toBe(0);
     await screenshot(page, 'player_pager_next_page');
 
+    // A drag along the seek bar is the seek bar's; the pager still swipes after it.
+    const bar = await page.getByTestId('player_seek_bar').first().boundingBox();
+    if (bar !== null) {
+      const cdp = await page.context().newCDPSession(page);
+      const y = bar.y + bar.height / 2;
+      const at = (x: number) => [{ x, y, id: 2 }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(bar.x + 40) });
+      for (let i = 1; i <= 6; i++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: at(bar.x + 40 + i * 20),
+        });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+      await page.waitForTimeout(300);
+      expect((await shown(page)).pageIndex).toBe('1');
+    }
+
     // Down again by 15 %: back on the first page, playing.
     await slowTouchDrag(page, 195, 300, 0.15 * height);
     await expect.poll(async () => (await shown(page)).pageIndex, { timeout: 5_000 }).toBe('0');

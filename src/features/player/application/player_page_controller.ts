@@ -41,6 +41,11 @@ import {
   playerViewportControllerProvider,
 } from './player_viewport_controller';
 import { disposePlayerSessionHolders } from './player_session_holders';
+import { PlayerFrameJankDiagnostics, PlayerFrameJankPhase } from './player_frame_jank_diagnostics';
+import {
+  playerShareRewardHintVisibleProvider,
+  shareDramaRewardCoordinatorProvider,
+} from './share_drama_reward_coordinator';
 import type { PlayerPagerPort } from '../presentation/pager/player_pager_port';
 import { PlayerPagingController } from './player_paging_controller';
 
@@ -145,6 +150,11 @@ export function createPlayerPageSessionKey(
   );
 }
 
+/** A write into a container (or notifier) that has been disposed. */
+function isDisposedContainerError(error: unknown): boolean {
+  return error instanceof Error && /disposed/i.test(error.message);
+}
+
 /** The feed item of `index`, when there is one. */
 function itemAt(state: PlayerFeedState, index: number): PlayerFeedItem | undefined {
   return index >= 0 && index < state.items.length ? state.items[index] : undefined;
@@ -195,8 +205,10 @@ export class PlayerPageController implements RouteAware {
   private pager: PlayerPagerPort | null = null;
   /** Turns the pager's drags into settled pages; made with each pager. */
   private paging: PlayerPagingController | null = null;
+  private frameJank: PlayerFrameJankDiagnostics | undefined;
   private readonly subscriptions: Subscription[] = [];
   private readonly cancels: (() => void)[] = [];
+  private readonly pendingFrames = new Set<() => void>();
   private readonly viewListeners = new Set<() => void>();
   private flags: PlayerPageViewFlags = { isSeekDragging: false, isRefreshingForYou: false };
 
@@ -313,6 +325,8 @@ export class PlayerPageController implements RouteAware {
     this.cancels.push(this.env.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state)));
     this.cancels.push(this.env.lifecycle.subscribeMemoryPressure(() => this.didHaveMemoryPressure()));
     this.subscribeRoute();
+    this.frameJank = new PlayerFrameJankDiagnostics(this.container.read(frameSchedulerProvider));
+    this.frameJank.markPhase(PlayerFrameJankPhase.entryToFirstFrame);
     this.registerBuildListeners();
 
     // A viewport that settled before this page listened (an earlier page of the same key) is
@@ -352,7 +366,17 @@ export class PlayerPageController implements RouteAware {
 
   /** The first render ran: a replay of the first settle may go at once. */
   markBuilt(): void {
+    if (this.hasBuilt) return;
     this.hasBuilt = true;
+    const feed = this.feedState;
+    this.playbackController.recordPlaybackTiming(
+      `feedMode=${this.feedMode} feedLoading=${feed.isLoading} itemCount=${feed.items.length}`,
+    );
+  }
+
+  /** Frame timing by phase, for the debug output. */
+  markJankPhase(phase: string): void {
+    this.frameJank?.markPhase(phase);
   }
 
   private recordStartupDiagnostics(playback: PlayerPlaybackController): void {
@@ -550,6 +574,7 @@ export class PlayerPageController implements RouteAware {
       (previous?.currentItemId !== next.currentItemId || !previous.hasFirstFrame) &&
       !this.shouldIgnoreRouteListener
     ) {
+      this.markJankPhase(PlayerFrameJankPhase.steadyPlayback);
       this.trackPlaybackStart(next.currentItemId);
       this.recordExitRecommendationEpisode(next.currentItemId);
     }
@@ -607,7 +632,7 @@ export class PlayerPageController implements RouteAware {
         // Nothing on this page waits for a remote progress jump yet.
         onUserScrollStarted: () => undefined,
         onPagerTick: () => this.onPagerTick(),
-        markJankPhase: () => undefined,
+        markJankPhase: (phase) => this.markJankPhase(phase),
         recordPlaybackUserAction: (trigger, action) =>
           this.playbackController.recordPlaybackUserAction(trigger, action),
         showFeedNoMoreToast: () => this.env.showToast(this.env.texts().feedNoMore),
@@ -1236,6 +1261,10 @@ export class PlayerPageController implements RouteAware {
 
   onOpenSearch(): void {}
 
+  onSpeedTap(): void {}
+
+  onPlaybackSettingsTap(): void {}
+
   /** Opens a For You item in the single-drama player (the hand-off is the resume flow's). */
   openForYouItemInPlayer(_item: PlayerFeedItem, _fromCompletion: boolean): void {}
 
@@ -1282,9 +1311,27 @@ export class PlayerPageController implements RouteAware {
 
   private cancelExitRecommendationRequestIfPending(): void {}
 
-  private prefetchShareDramaStatus(): void {}
+  /** A single-drama page learns early whether sharing it earns a reward. */
+  private prefetchShareDramaStatus(): void {
+    void this.container
+      .read(shareDramaRewardCoordinatorProvider)
+      .loadStatus()
+      .catch((error) => log.failure('share status prefetch failed: ', error));
+  }
 
-  private setShareRewardHintVisibleAfterBuild(_visible: boolean): void {}
+  /** After the frame: the share reward hint shows on a single-drama page while it is visible. */
+  private setShareRewardHintVisibleAfterBuild(visible: boolean): void {
+    const single = !this.isForYou;
+    const container = this.container;
+    this.env.scheduler.afterFrame(() => {
+      try {
+        container.read(playerShareRewardHintVisibleProvider.notifier).setVisible(single && visible);
+      } catch (error) {
+        // The container went with the app: nothing shows the hint any more.
+        if (!isDisposedContainerError(error)) throw error;
+      }
+    });
+  }
 
   private syncWatchRewards(): void {}
 
@@ -1316,10 +1363,13 @@ export class PlayerPageController implements RouteAware {
     this.isDisposed = true;
     this.routeGeneration += 1;
     this.trackPlaybackEnd('exit');
+    this.frameJank?.stop();
     void playback
       .reportWatchProgress(4)
       .catch((error) => log.failure('exit progress report failed: ', error));
     for (const cancel of this.cancels.splice(0)) cancel();
+    for (const cancel of this.pendingFrames) cancel();
+    this.pendingFrames.clear();
     this.env.routeObserver?.unsubscribe(this);
     this.cancelExitRecommendationRequestIfPending();
     this.container.read(appModalServiceProvider).dismissForSource(AppModalSource.player);
@@ -1345,10 +1395,12 @@ export class PlayerPageController implements RouteAware {
     }
   }
 
+  /** Work after the next frame, dropped when the page goes first. */
   private afterFrame(work: () => void): void {
     const cancel = this.env.scheduler.afterFrame(() => {
+      this.pendingFrames.delete(cancel);
       if (this.isMounted) work();
     });
-    this.cancels.push(cancel);
+    this.pendingFrames.add(cancel);
   }
 }

@@ -117,8 +117,10 @@ export function VerticalPager({
           event.currentTarget.setPointerCapture(event.pointerId);
         }
       }}
-      onPointerUp={(event) => controller.pointerUp(sample(event))}
-      onPointerCancel={(event) => controller.pointerCancel(sample(event))}
+      // The release is seen on the way down, so a control that keeps its own drag (the seek bar)
+      // cannot leave the pager thinking the finger is still down.
+      onPointerUpCapture={(event) => controller.pointerUp(sample(event))}
+      onPointerCancelCapture={(event) => controller.pointerCancel(sample(event))}
     >
       <div ref={trackRef} className="vertical-pager__track">
         {pages}
