@@ -614,6 +614,8 @@ export class PlayerPageController implements RouteAware {
     this.paging = null;
     this.pager = pager;
     if (pager === null) return;
+    // A pager that starts on a later page: the video surface starts under that page too.
+    this.syncActiveVideoPagePosition();
     pager.setScrollEnabled(!this.isSeekDragging);
     const isMounted = () => this.isMounted;
     this.paging = new PlayerPagingController({

@@ -23,6 +23,7 @@ import { PlayerVerticalPager } from '../pager/player_vertical_pager';
 import { PlayerFeedPageShell } from '../chrome/player_feed_page_shell';
 import { isLockedPresentation, playerSettingsAvailable } from '../chrome/page_shell_rules';
 import { PlayerTopBar } from '../chrome/player_top_bar';
+import { PlayerForYouSearchButton } from '../chrome/player_chrome_layers';
 import { videoFitForEpisode } from '../playback_layer/playback_layer_rules';
 import { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';
 import { PlayerChromeDisplayMode, playerUiControllerProvider } from '../../application/player_ui_controller';
@@ -247,6 +248,11 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
           onPager={(pager) => controller.attachPager(pager)}
           className="player-page__pager"
         />
+        {forYou && !flags.isSeekDragging ? (
+          <div className="player-page__top-bar">
+            <PlayerForYouSearchButton top={8} onTap={() => controller.onOpenSearch()} />
+          </div>
+        ) : null}
         {!forYou && settled !== undefined ? (
           <div
             className="player-page__top-bar"
