@@ -1,8 +1,7 @@
 import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
 import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
 import { sessionScopeProvider, watchSessionScope } from '../../../core/auth/session_scope';
-import type {
-  NotifierProvider} from '../../../core/di';
+import type { NotifierProvider } from '../../../core/di';
 import {
   family,
   Notifier,

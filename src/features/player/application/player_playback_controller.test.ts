@@ -69,7 +69,11 @@ describe('PlayerPlaybackController construction and streams', () => {
     engine.lastPlayer.emitDuration(60_000);
     engine.lastPlayer.emitBufferedPosition(90_000);
     await flush();
-    expect(controller.state).toMatchObject({ positionMs: 3_000, durationMs: 60_000, bufferedPositionMs: 60_000 });
+    expect(controller.state).toMatchObject({
+      positionMs: 3_000,
+      durationMs: 60_000,
+      bufferedPositionMs: 60_000,
+    });
   });
 });
 
@@ -128,7 +132,12 @@ describe('PlayerPlaybackController session swaps', () => {
     const warmed = new VideoEnginePlayerSession(engine);
     await warmed.open(source('b').playableUrl, { play: false });
     await controller.replace(
-      new PreparedPlaybackSession({ itemId: 'b', source: source('b'), session: warmed, kind: PreparedPlaybackSessionKind.prepared }),
+      new PreparedPlaybackSession({
+        itemId: 'b',
+        source: source('b'),
+        session: warmed,
+        kind: PreparedPlaybackSessionKind.prepared,
+      }),
     );
     expect(player(0).disposed).toBe(true);
     expect(prepareManager.windowItemIds).toEqual([]);

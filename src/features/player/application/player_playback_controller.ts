@@ -106,9 +106,12 @@ export const playerWatchProgressReportIntervalProvider = provider(() => playerWa
 });
 
 /** The start-up preload as the controller sees it; idle until the start-up preload controller is built. */
-export const playerStartupPreloadPortProvider = provider<PlayerStartupPreloadPort>(() => idleStartupPreloadPort, {
-  name: 'playerStartupPreloadPortProvider',
-});
+export const playerStartupPreloadPortProvider = provider<PlayerStartupPreloadPort>(
+  () => idleStartupPreloadPort,
+  {
+    name: 'playerStartupPreloadPortProvider',
+  },
+);
 
 /** A second call for the same item and address within this window is ignored. */
 const duplicatePlayWindowMs = 500;
@@ -277,7 +280,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   private firstFrameTimeout: (() => void) | undefined;
   private probeTimer: (() => void) | undefined;
   private videoRecoveryTimer: (() => void) | undefined;
-  private surfaceWait: { itemId: string; controller: VideoSurfaceController; startedAtMs: number } | undefined;
+  private surfaceWait:
+    { itemId: string; controller: VideoSurfaceController; startedAtMs: number } | undefined;
 
   // Stream bookkeeping.
   protected lastAcceptedPositionMs: number | undefined;
@@ -301,7 +305,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   private lastPauseReport: { itemId: string; second: number } | undefined;
   private wasPlayingAtScrubStart = false;
   private lastStartReport: { generation: number; itemId: string; source: string | undefined } | undefined;
-  private lastSavedSnapshot: { atMs: number; itemId: string; positionMs: number; durationMs: number } | undefined;
+  private lastSavedSnapshot:
+    { atMs: number; itemId: string; positionMs: number; durationMs: number } | undefined;
 
   // Preferences.
   protected playbackRate = 1.0;
@@ -521,7 +526,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
     if (isPlaying) this.expectedNotPlaying = false;
     const itemId = this.state.currentItemId;
-    if (isPlaying && !this.snapshot.firstFrameReady && itemId !== undefined && !this.playingBeforeFirstFrameIds.has(itemId)) {
+    if (
+      isPlaying &&
+      !this.snapshot.firstFrameReady &&
+      itemId !== undefined &&
+      !this.playingBeforeFirstFrameIds.has(itemId)
+    ) {
       this.playingBeforeFirstFrameIds.add(itemId);
       this.playingBeforeFirstFrameAtMs = this.now();
       this.recordTiming('playing before first frame', this.state.currentSource, [
@@ -535,7 +545,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     ]);
     this.setState(
       this.state.copyWith(
-        isPlaying ? { status: PlayerPlaybackStatus.playing, hasEnded: false } : { status: PlayerPlaybackStatus.paused },
+        isPlaying
+          ? { status: PlayerPlaybackStatus.playing, hasEnded: false }
+          : { status: PlayerPlaybackStatus.paused },
       ),
     );
     this.updateDecoderPressureStability();
@@ -548,9 +560,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       this.ignoreNextCompletion = false;
       return;
     }
-    if (!completed || this.suppressed || this.state.currentSource === undefined || this.state.isSeeking) return;
+    if (!completed || this.suppressed || this.state.currentSource === undefined || this.state.isSeeking)
+      return;
     if (this.isHeldStatus || this.state.status === PlayerPlaybackStatus.idle) return;
-    this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false, hasEnded: true }));
+    this.setState(
+      this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false, hasEnded: true }),
+    );
     this.stopWatchProgressReportTimer();
   }
 
@@ -558,7 +573,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (this.state.currentSource === undefined || this.state.isSeeking) return;
     const positionMs = this.clampToDuration(reportedMs);
     const floor = this.restoreFloor;
-    if (floor !== undefined && floor.generation === this.openGeneration && positionMs < floor.positionMs - 500) {
+    if (
+      floor !== undefined &&
+      floor.generation === this.openGeneration &&
+      positionMs < floor.positionMs - 500
+    ) {
       this.recordTiming('position below restore floor', this.state.currentSource, [
         `positionMs=${Math.round(positionMs)}`,
         `restoreMs=${Math.round(floor.positionMs)}`,
@@ -650,14 +669,16 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       if (this.positionBeforeFirstFrameAtMs !== undefined)
         details.push(`firstFrameDelayAfterPositionMs=${Math.round(now - this.positionBeforeFirstFrameAtMs)}`);
       const audioFrom = this.playingBeforeFirstFrameAtMs ?? this.positionBeforeFirstFrameAtMs;
-      if (audioFrom !== undefined) details.push(`audioPlayingBeforeFirstFrameMs=${Math.round(now - audioFrom)}`);
+      if (audioFrom !== undefined)
+        details.push(`audioPlayingBeforeFirstFrameMs=${Math.round(now - audioFrom)}`);
       this.recordTiming('first frame', this.state.currentSource, details);
     }
     this.playingBeforeFirstFrameAtMs = undefined;
     this.positionBeforeFirstFrameAtMs = undefined;
     this.cancelFirstFrameWatchTimers();
     this.cancelFirstFrameTimeout();
-    const status = this.state.status === PlayerPlaybackStatus.opening ? PlayerPlaybackStatus.playing : this.state.status;
+    const status =
+      this.state.status === PlayerPlaybackStatus.opening ? PlayerPlaybackStatus.playing : this.state.status;
     this.setState(this.state.copyWith({ status, hasFirstFrame: true, isBuffering: false }));
     this.updateDecoderPressureStability();
     this.snapshot.firstFrameReady = true;
@@ -683,7 +704,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
 
   /** Audio moved while no picture came: traced after 800 ms, and the video recovery is armed. */
-  protected armFirstFrameProgressProbe(generation: number, itemId: string | undefined, observedMs: number): void {
+  protected armFirstFrameProgressProbe(
+    generation: number,
+    itemId: string | undefined,
+    observedMs: number,
+  ): void {
     if (this.probeTimer !== undefined || itemId === undefined) return;
     this.probeTimer = this.deps.timer(800, () => {
       this.probeTimer = undefined;
@@ -843,7 +868,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
 
   /** The page's daily watch accounting; a position, or none at a discontinuity. */
-  setEffectiveWatchObserver(observer: ((positionMs: number | undefined, epoch: number) => void) | undefined): void {
+  setEffectiveWatchObserver(
+    observer: ((positionMs: number | undefined, epoch: number) => void) | undefined,
+  ): void {
     this.effectiveWatchObserver = observer;
   }
 
@@ -1027,7 +1054,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (!this.isAlive || this.sessionDisposed) return;
     this.setState(this.state.copyWith({ playbackRate: this.playbackRate }));
 
-    let plan = this.startupQualityPlanFor(sourceItem) ?? (await this.deps.startupPreload.qualityPlanFor(sourceItem));
+    let plan =
+      this.startupQualityPlanFor(sourceItem) ?? (await this.deps.startupPreload.qualityPlanFor(sourceItem));
     if (plan !== undefined && !plan.matches(sourceItem)) plan = undefined;
     let openItem: PlayerFeedItem;
     if (plan === undefined) {
@@ -1058,7 +1086,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       this.state.status !== PlayerPlaybackStatus.error &&
       sinceLastCallMs < duplicatePlayWindowMs
     ) {
-      this.log.debug(`playItem: 忽略重复调用 - itemId=${openItem.id}, timeSinceLastCall=${sinceLastCallMs}ms`);
+      this.log.debug(
+        `playItem: 忽略重复调用 - itemId=${openItem.id}, timeSinceLastCall=${sinceLastCallMs}ms`,
+      );
       return;
     }
     this.lastPlayedItem = openItem;
@@ -1170,7 +1200,10 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const episode = item.episode;
     const episodeDurationMs = episode.durationMs ?? 0;
     const resume = await this.resumeProgressForItem(item.id);
-    const progress = resume?.progress === undefined ? undefined : this.normalizeResumeProgress(resume.progress, episode.durationMs);
+    const progress =
+      resume?.progress === undefined
+        ? undefined
+        : this.normalizeResumeProgress(resume.progress, episode.durationMs);
     const resumePositionMs = progress?.canResume === true ? progress.positionMs : undefined;
     const seekAfterOpen = resume?.seekAfterOpen ?? false;
     if (overtaken() || !this.visible) {
@@ -1181,7 +1214,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
     const sources = episode.episodeSources;
     const openingDurationMs =
-      episodeDurationMs > 0 ? episodeDurationMs : resumePositionMs !== undefined ? (progress?.durationMs ?? 0) : 0;
+      episodeDurationMs > 0
+        ? episodeDurationMs
+        : resumePositionMs !== undefined
+          ? (progress?.durationMs ?? 0)
+          : 0;
     this.setState(
       this.state.copyWith({
         status: PlayerPlaybackStatus.opening,
@@ -1204,7 +1241,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         availableEpisodeSources: sources,
         clearSubtitleLanguage: sources.length === 0,
         isSubtitleSelectionResolved: sources.length > 0,
-        currentSubtitleLanguage: sources.length > 0 ? this.subtitleLanguageCodeForEpisodeSource(episode) : undefined,
+        currentSubtitleLanguage:
+          sources.length > 0 ? this.subtitleLanguageCodeForEpisodeSource(episode) : undefined,
         availableVideoQualities: plan?.qualities ?? [],
         selectedVideoQualityId: plan?.selectedQualityId ?? this.preferredVideoQualityId,
         isVideoQualityLoading: plan === undefined,
@@ -1248,7 +1286,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       resolved = true;
       if (!this.isAlive) return;
       if (overtaken()) {
-        if (!this.visible) this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
+        if (!this.visible)
+          this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
         return;
       }
       this.currentPlaybackSource = source;
@@ -1256,11 +1295,15 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       this.clearCurrentPlaybackSnapshot();
       this.lastAcceptedPositionMs = undefined;
       this.setState(this.state.copyWith({ currentSource: source.playableUrl }));
-      const openOptions = () => ({ play: this.visible && !this.suppressed, startPositionMs: resumePositionMs });
+      const openOptions = () => ({
+        play: this.visible && !this.suppressed,
+        startPositionMs: resumePositionMs,
+      });
       try {
         await this.session.open(source.playableUrl, openOptions());
       } catch (error) {
-        if (!isDisposedPlayerError(error) || !(await this.replaceDisposedSessionForOpen(generation))) throw error;
+        if (!isDisposedPlayerError(error) || !(await this.replaceDisposedSessionForOpen(generation)))
+          throw error;
         await this.session.open(source.playableUrl, openOptions());
       }
       if (this.playbackRate !== 1.0) await this.session.setRate(this.playbackRate);
@@ -1276,7 +1319,10 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       await this.startOpenedSession(item, progress, resumePositionMs, seekAfterOpen, generation);
     } catch (error) {
       const kind = resolved ? PlayerPlaybackErrorKind.mediaFatal : PlayerPlaybackErrorKind.sourceResolve;
-      this.log.failure(`playItem: 播放失败 - itemId=${item.id}, source=${redactedUrl(videoSource)}, error=`, error);
+      this.log.failure(
+        `playItem: 播放失败 - itemId=${item.id}, source=${redactedUrl(videoSource)}, error=`,
+        error,
+      );
       if (overtaken()) return;
       this.markPlaybackFailed(error, kind, { expectedGeneration: generation });
       if (options.rethrowOnFailure) throw error;
@@ -1297,7 +1343,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       return;
     }
     const episodeDurationMs = item.episode.durationMs ?? 0;
-    const durationMs = prepared.durationMs > 0 ? prepared.durationMs : episodeDurationMs > 0 ? episodeDurationMs : 0;
+    const durationMs =
+      prepared.durationMs > 0 ? prepared.durationMs : episodeDurationMs > 0 ? episodeDurationMs : 0;
     this.lastAcceptedPositionMs = undefined;
     this.setState(
       this.state.copyWith({
@@ -1367,7 +1414,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       if (!overtaken()) {
         const ready = this.snapshot.firstFrameReady;
         this.setState(
-          this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: !ready, hasFirstFrame: ready }),
+          this.state.copyWith({
+            status: PlayerPlaybackStatus.paused,
+            isBuffering: !ready,
+            hasFirstFrame: ready,
+          }),
         );
       }
       return true;
@@ -1395,7 +1446,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
 
   /** Stops playback of a locked or unavailable item and shows it with no source. */
-  protected async blockPlaybackForItem(item: PlayerFeedItem, reason: string, status: PlayerPlaybackStatus): Promise<void> {
+  protected async blockPlaybackForItem(
+    item: PlayerFeedItem,
+    reason: string,
+    status: PlayerPlaybackStatus,
+  ): Promise<void> {
     this.suppressed = true;
     this.stopWatchProgressReportTimer();
     this.openGeneration += 1;
@@ -1423,7 +1478,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       }),
     );
     this.clearCurrentSource();
-    this.recordTiming('playback blocked', undefined, [`itemId=${item.id}`, `reason=${reason}`, `status=${status}`]);
+    this.recordTiming('playback blocked', undefined, [
+      `itemId=${item.id}`,
+      `reason=${reason}`,
+      `status=${status}`,
+    ]);
   }
 
   /** Applies the episode's own duration while the media gave none. */
@@ -1468,8 +1527,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   protected async releaseSessionWindowFor(reason: string): Promise<string[]> {
     const released = await this.deps.prepareManager.releaseExceptSession(this.session);
-    for (const itemId of released) this.recordTiming('window session released', undefined, [`itemId=${itemId}`]);
-    this.recordTiming('session window released', undefined, [`reason=${reason}`, `released=${released.join(',')}`]);
+    for (const itemId of released)
+      this.recordTiming('window session released', undefined, [`itemId=${itemId}`]);
+    this.recordTiming('session window released', undefined, [
+      `reason=${reason}`,
+      `released=${released.join(',')}`,
+    ]);
     return released;
   }
 
@@ -1568,7 +1631,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       this.setPreloadState(pending);
       this.recordTiming('preload start', url, [`itemId=${item.id}`]);
       try {
-        const result = await this.deps.sourceRepository.preload(item, { maxVideoHeight: this.automaticVideoHeightCap });
+        const result = await this.deps.sourceRepository.preload(item, {
+          maxVideoHeight: this.automaticVideoHeightCap,
+        });
         this.recordTiming(
           `preload ${result.status}${result.detail === undefined ? '' : ` | ${result.detail}`}`,
           url,
@@ -1607,7 +1672,10 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     for (; at >= 0 && at < items.length && found.length < count; at += direction) {
       const original = items[at];
       if (original === undefined) continue;
-      const item = original.episode.episodeSources.length > 0 ? this.itemUsingPreferredEmbeddedSource(original, false) : original;
+      const item =
+        original.episode.episodeSources.length > 0
+          ? this.itemUsingPreferredEmbeddedSource(original, false)
+          : original;
       const reasons: string[] = [];
       if (item.episode.isLocked) reasons.push('locked');
       if (!item.episode.isAvailable) reasons.push('unavailable');
@@ -1625,7 +1693,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const deferred = this.deferredPreload;
     if (deferred === undefined) return;
     const current = deferred.items[deferred.index];
-    if (this.isAlive && !this.sessionDisposed && current !== undefined && current.id === this.state.currentItemId) {
+    if (
+      this.isAlive &&
+      !this.sessionDisposed &&
+      current !== undefined &&
+      current.id === this.state.currentItemId
+    ) {
       if (this.state.hasFirstFrame && !this.state.isBuffering) {
         this.deferredPreload = undefined;
         this.recordTiming('deferred preload flushed', undefined, [
@@ -1655,10 +1728,20 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     config: PlayerPreloadConfig,
   ): Promise<ReadonlySet<string>> {
     const unused: string[] = [];
-    const forward = this.candidatesInDirection(items, index, config.effectivePreparedForwardSessionCount, 1, unused).filter(
-      (item) => !this.sharesCurrentMediaSource(item),
+    const forward = this.candidatesInDirection(
+      items,
+      index,
+      config.effectivePreparedForwardSessionCount,
+      1,
+      unused,
+    ).filter((item) => !this.sharesCurrentMediaSource(item));
+    const backward = this.candidatesInDirection(
+      items,
+      index,
+      config.effectiveRetainedBackwardSessionCount,
+      -1,
+      unused,
     );
-    const backward = this.candidatesInDirection(items, index, config.effectiveRetainedBackwardSessionCount, -1, unused);
     const ids = new Set<string>();
     if (this.state.currentItemId !== undefined) ids.add(this.state.currentItemId);
     for (const item of [...forward, ...backward]) ids.add(item.id);
@@ -1692,7 +1775,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     await this.deps.prepareManager.retainOnly(ids);
     const after = new Set(this.deps.prepareManager.windowItemIds);
     for (const id of before) {
-      if (!after.has(id)) this.recordTiming('window session released', undefined, [`itemId=${id}`, `reason=${reason}`]);
+      if (!after.has(id))
+        this.recordTiming('window session released', undefined, [`itemId=${id}`, `reason=${reason}`]);
     }
   }
 
@@ -1709,9 +1793,14 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         if (!this.isAlive || this.sessionDisposed) return;
       }
       this.recordTiming('prepare next', item.episode.videoSource, [`itemId=${item.id}`]);
-      const prepared = await this.deps.prepareManager.prepare(item, this.automaticVideoHeightCap, this.deps.sourceRepository);
+      const prepared = await this.deps.prepareManager.prepare(
+        item,
+        this.automaticVideoHeightCap,
+        this.deps.sourceRepository,
+      );
       if (!this.isAlive || this.sessionDisposed || windowGeneration !== this.sessionWindowGeneration) {
-        if (prepared !== undefined) await this.deps.prepareManager.releaseItem(prepared.itemId, 'stale generation');
+        if (prepared !== undefined)
+          await this.deps.prepareManager.releaseItem(prepared.itemId, 'stale generation');
         return;
       }
       this.recordTiming('next prepared', prepared?.source.playableUrl, [
@@ -1734,10 +1823,18 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
 
   /** The prepare manager's timing; a warm-up time-out is a sign of decoder pressure. */
-  protected handlePrepareTiming(event: string, itemId: string | undefined, source: string | undefined, details: string): void {
+  protected handlePrepareTiming(
+    event: string,
+    itemId: string | undefined,
+    source: string | undefined,
+    details: string,
+  ): void {
     this.recordTiming(event, source, [`itemId=${itemId ?? 'null'}`, details]);
     if (event === 'prepare warm-up timeout') {
-      this.fireAndForget('decoder pressure', this.enterDecoderPressureMode('next media-session warm-up timed out'));
+      this.fireAndForget(
+        'decoder pressure',
+        this.enterDecoderPressureMode('next media-session warm-up timed out'),
+      );
     }
   }
 
@@ -1752,7 +1849,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       'predictive preload release',
       Promise.resolve().then(() => {
         this.deps.predictivePreloadManager.releasePending();
-        if (generation === this.openGeneration && preloadGeneration === this.preloadGeneration) this.syncPreloadState();
+        if (generation === this.openGeneration && preloadGeneration === this.preloadGeneration)
+          this.syncPreloadState();
       }),
     );
   }
@@ -1768,7 +1866,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   private cancelPendingPreloads(publish: boolean): void {
     for (const [id, state] of this.preloadStatesById) {
-      if (state.status === PlaybackPreloadStatus.pending) this.preloadStatesById.set(id, cancelledPreload(state));
+      if (state.status === PlaybackPreloadStatus.pending)
+        this.preloadStatesById.set(id, cancelledPreload(state));
     }
     this.preloadedIds = [];
     if (publish) this.syncPreloadState();
@@ -1777,7 +1876,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   private cancelPreloadsNotIn(allowed: ReadonlySet<string>): void {
     for (const [id, state] of [...this.preloadStatesById]) {
       if (allowed.has(id)) continue;
-      if (state.status === PlaybackPreloadStatus.pending) this.preloadStatesById.set(id, cancelledPreload(state));
+      if (state.status === PlaybackPreloadStatus.pending)
+        this.preloadStatesById.set(id, cancelledPreload(state));
       else this.preloadStatesById.delete(id);
       this.preloadedIds = this.preloadedIds.filter((x) => x !== id);
     }
@@ -1786,7 +1886,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   private setPreloadState(state: PlaybackPreloadState): void {
     this.preloadStatesById.set(state.feedItemId, state);
     const others = this.preloadedIds.filter((id) => id !== state.feedItemId);
-    this.preloadedIds = state.status === PlaybackPreloadStatus.success ? [...others, state.feedItemId] : others;
+    this.preloadedIds =
+      state.status === PlaybackPreloadStatus.success ? [...others, state.feedItemId] : others;
     this.syncPreloadState();
   }
 
@@ -1871,9 +1972,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       return;
     }
     this.pendingResume =
-      progress === undefined
-        ? undefined
-        : { progress, seekAfterOpen: options.requireSeekAfterOpen ?? false };
+      progress === undefined ? undefined : { progress, seekAfterOpen: options.requireSeekAfterOpen ?? false };
   }
 
   private get currentPositionForResume(): number {
@@ -1906,7 +2005,10 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
     if (!PlayerPlaybackSessionKeys.isSingleDrama(this.sessionKey)) return undefined;
     try {
-      const progress = await this.withTimeout(this.deps.progressRepository.getProgress(itemId), resumeReadTimeoutMs);
+      const progress = await this.withTimeout(
+        this.deps.progressRepository.getProgress(itemId),
+        resumeReadTimeoutMs,
+      );
       if (progress === timedOut) {
         this.recordTiming('resume progress read timed out', undefined, [`budgetMs=${resumeReadTimeoutMs}`]);
         return undefined;
@@ -1937,7 +2039,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   /** Seeks the current item to `progress`, or keeps it for the open of its item. */
   async restoreCurrentProgress(progress: PlaybackProgress): Promise<void> {
-    if (!this.sessionDisposed && this.state.currentItemId === progress.key && this.state.currentSource !== undefined) {
+    if (
+      !this.sessionDisposed &&
+      this.state.currentItemId === progress.key &&
+      this.state.currentSource !== undefined
+    ) {
       const durationMs = this.state.durationMs;
       const normalized = durationMs > 0 ? this.normalizeResumeProgress(progress, durationMs) : undefined;
       if (normalized !== undefined) await this.restoreProgressIfNeeded(normalized, this.openGeneration);
@@ -1947,7 +2053,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
 
   /** Continues the item at a position another player reached. */
-  async synchronizeExternalProgress(item: PlayerFeedItem, positionMs: number, durationMs: number): Promise<void> {
+  async synchronizeExternalProgress(
+    item: PlayerFeedItem,
+    positionMs: number,
+    durationMs: number,
+  ): Promise<void> {
     if (this.sessionDisposed) return;
     const episodeDurationMs = item.episode.durationMs ?? 0;
     const d = durationMs > 0 ? durationMs : episodeDurationMs > 0 ? episodeDurationMs : 0;
@@ -2022,7 +2132,10 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
 
   /** Seeks a single drama to its resume point when playback is not already there. */
-  protected async restoreProgressIfNeeded(progress: PlaybackProgress | undefined, generation: number): Promise<void> {
+  protected async restoreProgressIfNeeded(
+    progress: PlaybackProgress | undefined,
+    generation: number,
+  ): Promise<void> {
     if (progress === undefined || !progress.canResume) return;
     if (!PlayerPlaybackSessionKeys.isSingleDrama(this.sessionKey)) return;
     const itemId = this.state.currentItemId;
@@ -2032,7 +2145,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       return;
     }
     const last = this.lastRestore;
-    if (last !== undefined && last.generation === generation && last.itemId === itemId && last.positionMs === target) {
+    if (
+      last !== undefined &&
+      last.generation === generation &&
+      last.itemId === itemId &&
+      last.positionMs === target
+    ) {
       this.recordTiming('restore skipped', undefined, [`positionMs=${Math.round(target)}`]);
       return;
     }
@@ -2057,7 +2175,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       }),
     );
     this.snapshot.lastPositionMs = target;
-    if (progress.durationMs > 0) this.snapshot.lastDurationMs = durationMs > 0 ? durationMs : progress.durationMs;
+    if (progress.durationMs > 0)
+      this.snapshot.lastDurationMs = durationMs > 0 ? durationMs : progress.durationMs;
     this.snapshot.lastBufferedPositionMs = Math.max(this.snapshot.lastBufferedPositionMs, target);
     this.updateCurrentSubtitle(target);
     this.fireAndForget('restore confirmation', this.confirmRestoreSeek(target, generation));
@@ -2194,14 +2313,21 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       }),
     );
     this.syncWatchProgressReportTimer();
-    this.recordTiming('playback recovered', this.state.currentSource, [`positionMs=${Math.round(positionMs)}`]);
+    this.recordTiming('playback recovered', this.state.currentSource, [
+      `positionMs=${Math.round(positionMs)}`,
+    ]);
   }
 
   // ---- Watch progress reports and local saves ----
 
   /** Sends one watch-progress event for the item (the feed's current item by default); never fails. */
   async reportWatchProgress(eventType: number, options: { item?: PlayerFeedItem } = {}): Promise<void> {
-    if (this.sessionDisposed || this.state.currentItemId === undefined || this.currentPlaybackSource === undefined) return;
+    if (
+      this.sessionDisposed ||
+      this.state.currentItemId === undefined ||
+      this.currentPlaybackSource === undefined
+    )
+      return;
     try {
       const item = options.item ?? this.deps.currentFeedItem();
       if (item === undefined) return;
@@ -2229,7 +2355,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
           ]);
           return;
         }
-        this.lastStartReport = { generation: this.openGeneration, itemId: item.id, source: this.state.currentSource };
+        this.lastStartReport = {
+          generation: this.openGeneration,
+          itemId: item.id,
+          source: this.state.currentSource,
+        };
       }
       this.recordTiming('watch progress report', undefined, [
         `eventType=${eventType}`,
@@ -2241,7 +2371,10 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       ]);
       await this.deps.reportWatchProgress(report);
     } catch (error) {
-      this.recordTiming('watch progress report failed', undefined, [`eventType=${eventType}`, `error=${String(error)}`]);
+      this.recordTiming('watch progress report failed', undefined, [
+        `eventType=${eventType}`,
+        `error=${String(error)}`,
+      ]);
     }
   }
 
@@ -2371,8 +2504,10 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (!PlayerPlaybackSessionKeys.isSingleDrama(this.sessionKey)) return;
     const itemId = this.state.currentItemId;
     if (itemId === undefined) return;
-    const positionMs = this.snapshot.lastPositionMs > 0 ? this.snapshot.lastPositionMs : this.state.positionMs;
-    const durationMs = this.snapshot.lastDurationMs > 0 ? this.snapshot.lastDurationMs : this.state.durationMs;
+    const positionMs =
+      this.snapshot.lastPositionMs > 0 ? this.snapshot.lastPositionMs : this.state.positionMs;
+    const durationMs =
+      this.snapshot.lastDurationMs > 0 ? this.snapshot.lastDurationMs : this.state.durationMs;
     if (!(positionMs > 0) || !(durationMs > 0)) return;
     this.lastSavedSnapshot = { atMs: this.now(), itemId, positionMs, durationMs };
     await this.deps.progressRepository.saveProgress(
@@ -2495,7 +2630,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     options: { expectedGeneration?: number } = {},
   ): void {
     if (!this.isAlive || this.state.currentSource === undefined) return;
-    if (options.expectedGeneration !== undefined && options.expectedGeneration !== this.openGeneration) return;
+    if (options.expectedGeneration !== undefined && options.expectedGeneration !== this.openGeneration)
+      return;
     this.openGeneration += 1;
     this.cancelFirstFrameTimeout();
     this.cancelFirstFrameWatchTimers();
@@ -2537,9 +2673,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   ): Promise<void> {
     if (!this.isForYou || item === undefined) return Promise.resolve();
     const episode = item.episode;
-    if (episode.isLocked || !episode.isAvailable || episode.videoSource === undefined) return Promise.resolve();
+    if (episode.isLocked || !episode.isAvailable || episode.videoSource === undefined)
+      return Promise.resolve();
     if (!(options.forceRebuild ?? false) && this.state.status !== PlayerPlaybackStatus.error) {
-      if (this.state.currentItemId !== item.id || this.state.currentSource !== undefined) return Promise.resolve();
+      if (this.state.currentItemId !== item.id || this.state.currentSource !== undefined)
+        return Promise.resolve();
     }
     return this.forYouRebuildChain.run(() => this.recreateForYouSessionAndPlay(item, trigger));
   }
@@ -2589,11 +2727,17 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       await this.preloadNormalItemForPredictedViewport(item);
       return;
     }
-    const target = await this.itemUsingPreferredVideoQuality(this.itemUsingPreferredEmbeddedSource(item, false));
+    const target = await this.itemUsingPreferredVideoQuality(
+      this.itemUsingPreferredEmbeddedSource(item, false),
+    );
     const episode = target.episode;
     if (episode.isLocked || !episode.isAvailable || episode.videoSource === undefined) return;
     if (target.id === this.state.currentItemId || this.preloadedIds.includes(target.id)) return;
-    if (this.predictivelyPreloadedIds.has(target.id) || this.deps.prepareManager.windowItemIds.includes(target.id)) return;
+    if (
+      this.predictivelyPreloadedIds.has(target.id) ||
+      this.deps.prepareManager.windowItemIds.includes(target.id)
+    )
+      return;
     if (this.predictedTargetId === target.id) return;
     await this.cancelPredictedViewportPreload('target_replaced');
     this.predictedPreloadGeneration += 1;
@@ -2601,7 +2745,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.predictedTargetId = target.id;
     const url = episode.videoUrl ?? '';
     this.recordTiming('predicted preload', url, [`itemId=${target.id}`]);
-    const stale = () => !this.isAlive || this.sessionDisposed || generation !== this.predictedPreloadGeneration;
+    const stale = () =>
+      !this.isAlive || this.sessionDisposed || generation !== this.predictedPreloadGeneration;
     try {
       const result = await this.deps.predictiveSourceRepository.preload(target, {
         maxVideoHeight: this.automaticVideoHeightCap,
@@ -2637,7 +2782,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
 
   private async preloadNormalItemForPredictedViewport(item: PlayerFeedItem): Promise<void> {
-    const target = await this.itemUsingPreferredVideoQuality(this.itemUsingPreferredEmbeddedSource(item, false));
+    const target = await this.itemUsingPreferredVideoQuality(
+      this.itemUsingPreferredEmbeddedSource(item, false),
+    );
     if (!this.isAlive || this.sessionDisposed) return;
     const episode = target.episode;
     if (episode.isLocked || !episode.isAvailable || episode.videoSource === undefined) return;
@@ -2653,13 +2800,21 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const url = episode.videoUrl ?? '';
     const startedAtMs = this.deps.clock.nowMs();
     this.setPreloadState(
-      new PlaybackPreloadState({ feedItemId: target.id, preloadedUrl: url, status: PlaybackPreloadStatus.pending, startedAtMs }),
+      new PlaybackPreloadState({
+        feedItemId: target.id,
+        preloadedUrl: url,
+        status: PlaybackPreloadStatus.pending,
+        startedAtMs,
+      }),
     );
     this.recordTiming('predicted preload', url, [`itemId=${target.id}`, 'reason=drag_threshold']);
     const stale = () => !this.isAlive || this.sessionDisposed || generation !== this.preloadGeneration;
     try {
       const result = await this.deps.sourceRepository.preload(target);
-      this.recordTiming(`predicted preload ${result.status}${result.detail === undefined ? '' : ` | ${result.detail}`}`, url);
+      this.recordTiming(
+        `predicted preload ${result.status}${result.detail === undefined ? '' : ` | ${result.detail}`}`,
+        url,
+      );
       if (stale()) return;
       this.setPreloadState(result);
       if (result.status === PlaybackPreloadStatus.success) await this.preparePredictedItem(target);
@@ -2682,7 +2837,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (this.deps.preloadConfig().effectivePreparedForwardSessionCount < 1) return;
     const currentItemId = this.state.currentItemId;
     if (currentItemId === undefined || this.state.currentSource === undefined) return;
-    if (this.sharesCurrentMediaSource(item) || this.deps.prepareManager.windowItemIds.includes(item.id)) return;
+    if (this.sharesCurrentMediaSource(item) || this.deps.prepareManager.windowItemIds.includes(item.id))
+      return;
     const target = new Set([currentItemId, item.id]);
     await this.retainSessionWindowOnly(target, 'predictive prepare');
     this.storeSessionWindowIds(target);
@@ -2741,7 +2897,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const status = this.state.status;
     let next: PlayerPlaybackStatus = PlayerPlaybackStatus.paused;
     if (options.onlyFromPlaying === true && status !== PlayerPlaybackStatus.playing) next = status;
-    if (options.keepHeldStatus === true && (this.isHeldStatus || status === PlayerPlaybackStatus.idle)) next = status;
+    if (options.keepHeldStatus === true && (this.isHeldStatus || status === PlayerPlaybackStatus.idle))
+      next = status;
     this.setState(
       this.state.copyWith({
         status: next,
@@ -2790,7 +2947,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.suppressed = false;
     this.resumeAfterOverlayItemId = undefined;
     const requested = this.requestedItem;
-    if (this.state.hasRenderedFirstFrame || requested === undefined || requested.id !== this.state.currentItemId) {
+    if (
+      this.state.hasRenderedFirstFrame ||
+      requested === undefined ||
+      requested.id !== this.state.currentItemId
+    ) {
       await this.session.play();
       if (!this.isAlive) return;
       this.setState(
@@ -2873,7 +3034,10 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   markSurfaceDetached(): void {
     if (!this.isAlive || this.state.surfaceLifecycle === PlayerVideoSurfaceLifecycle.attached) return;
     this.setState(
-      this.state.copyWith({ clearVideoController: true, surfaceLifecycle: PlayerVideoSurfaceLifecycle.detached }),
+      this.state.copyWith({
+        clearVideoController: true,
+        surfaceLifecycle: PlayerVideoSurfaceLifecycle.detached,
+      }),
     );
   }
 
@@ -2933,7 +3097,10 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         surfaceLifecycle: PlayerVideoSurfaceLifecycle.detached,
       }),
     );
-    this.recordTiming('suspended for competing player', undefined, ['sessionReleased=true', 'networkGate=closed']);
+    this.recordTiming('suspended for competing player', undefined, [
+      'sessionReleased=true',
+      'networkGate=closed',
+    ]);
   }
 
   private async resumeNowAfterCompetingPlayer(): Promise<void> {
@@ -3010,7 +3177,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       this.log.failure('playback rate read failed: ', error);
     }
     if (stored !== undefined && isPlayerPlaybackRate(stored)) this.playbackRate = stored;
-    if (this.isAlive && !this.sessionDisposed) this.setState(this.state.copyWith({ playbackRate: this.playbackRate }));
+    if (this.isAlive && !this.sessionDisposed)
+      this.setState(this.state.copyWith({ playbackRate: this.playbackRate }));
   }
 
   /**
@@ -3088,25 +3256,34 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
 
   /** The master's renditions, published (with the selected id) while the item is current. */
-  private async readVideoQualities(item: PlayerFeedItem, url: string): Promise<readonly PlayerVideoQuality[]> {
+  private async readVideoQualities(
+    item: PlayerFeedItem,
+    url: string,
+  ): Promise<readonly PlayerVideoQuality[]> {
     const stillCurrent = () => this.isAlive && this.state.currentItemId === item.id;
     try {
       const renditions = await this.deps.inspectQualities(url);
       if (stillCurrent()) {
         const preferred = this.preferredVideoQualityId;
         const chosen =
-          preferred === autoVideoQualityId ? undefined : fallbackVideoQualityFor(renditions, preferred, this.deps.isMember());
+          preferred === autoVideoQualityId
+            ? undefined
+            : fallbackVideoQualityFor(renditions, preferred, this.deps.isMember());
         this.setState(
           this.state.copyWith({
             availableVideoQualities: renditions,
-            selectedVideoQualityId: preferred === autoVideoQualityId ? autoVideoQualityId : (chosen?.id ?? preferred),
+            selectedVideoQualityId:
+              preferred === autoVideoQualityId ? autoVideoQualityId : (chosen?.id ?? preferred),
             isVideoQualityLoading: false,
           }),
         );
       }
       return renditions;
     } catch (error) {
-      this.recordTiming('video quality inspection failed', url, [`itemId=${item.id}`, `error=${errorText(error)}`]);
+      this.recordTiming('video quality inspection failed', url, [
+        `itemId=${item.id}`,
+        `error=${errorText(error)}`,
+      ]);
       if (stillCurrent()) this.setState(this.state.copyWith({ isVideoQualityLoading: false }));
       return [];
     }
@@ -3155,7 +3332,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       !this.deps.isMember()
     )
       return result.requiresMembership;
-    if (this.state.selectedVideoQualityId === id && !this.state.isVideoQualitySwitching) return result.switched;
+    if (this.state.selectedVideoQualityId === id && !this.state.isVideoQualitySwitching)
+      return result.switched;
 
     const previousId = this.state.selectedVideoQualityId;
     const { positionMs, durationMs } = this.state;
@@ -3165,7 +3343,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const switchedItem = item.copyWith(item.episode.copyWith({ videoUrl: address }));
     const resumeAt = (target: PlayerFeedItem) => {
       this.setPendingResumeProgress(
-        new PlaybackProgress({ key: target.id, positionMs, durationMs, updatedAtMs: this.deps.clock.nowMs() }),
+        new PlaybackProgress({
+          key: target.id,
+          positionMs,
+          durationMs,
+          updatedAtMs: this.deps.clock.nowMs(),
+        }),
         { requireSeekAfterOpen: true },
       );
       this.suppressed = !wasPlaying;
@@ -3191,7 +3374,10 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     } catch (error) {
       if (!current()) return result.switched;
       this.preferredVideoQualityId = previousId;
-      this.recordTiming('video quality switch failed', address, [`qualityId=${id}`, `error=${errorText(error)}`]);
+      this.recordTiming('video quality switch failed', address, [
+        `qualityId=${id}`,
+        `error=${errorText(error)}`,
+      ]);
       resumeAt(item);
       this.lastPlayedItem = undefined;
       try {
@@ -3200,7 +3386,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         this.log.failure('selectVideoQuality: 回退失败 - ', restoreError);
       }
       if (current())
-        this.setState(this.state.copyWith({ selectedVideoQualityId: previousId, isVideoQualitySwitching: false }));
+        this.setState(
+          this.state.copyWith({ selectedVideoQualityId: previousId, isVideoQualitySwitching: false }),
+        );
       return result.failed;
     }
   }
@@ -3212,7 +3400,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   /** The subtitle and language choice of this player; it publishes into this state. */
   protected get subtitles(): PlayerSubtitleController {
     this.subtitlesValue ??= new PlayerSubtitleController(
-      { currentState: () => this.state, setState: (next) => this.setState(next), isAlive: () => this.isAlive },
+      {
+        currentState: () => this.state,
+        setState: (next) => this.setState(next),
+        isAlive: () => this.isAlive,
+      },
       new PlayerSubtitleLoader({ fetch: this.deps.subtitleFetch, timer: this.deps.timer, log: this.log }),
       this.deps.appLanguageCode,
       this.log,
@@ -3307,7 +3499,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
 
   /** Disposes the current session once: the flag is set first, then pause, delay, dispose. */
-  protected async disposeSessionOnly(options: { disposeDelayMs?: number; shouldPause?: boolean } = {}): Promise<void> {
+  protected async disposeSessionOnly(
+    options: { disposeDelayMs?: number; shouldPause?: boolean } = {},
+  ): Promise<void> {
     if (this.sessionDisposed) return;
     this.sessionDisposed = true;
     const session = this.session;
@@ -3422,7 +3616,10 @@ export function playerPlaybackControllerDeps(ref: Ref, sessionKey: string): Play
 
 /** One playback controller per player session key; session cleanup resets it, nothing disposes it on its own. */
 export const playerPlaybackControllerProvider = family((sessionKey: string) =>
-  notifierProvider((ref) => new PlayerPlaybackController(sessionKey, playerPlaybackControllerDeps(ref, sessionKey)), {
-    name: `playerPlaybackControllerProvider(${sessionKey})`,
-  }),
+  notifierProvider(
+    (ref) => new PlayerPlaybackController(sessionKey, playerPlaybackControllerDeps(ref, sessionKey)),
+    {
+      name: `playerPlaybackControllerProvider(${sessionKey})`,
+    },
+  ),
 );

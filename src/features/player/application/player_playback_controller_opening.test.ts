@@ -25,7 +25,12 @@ class Probe extends PlayerPlaybackController {
     this.openGeneration += 1;
   }
   normalize(positionMs: number, progressDurationMs: number, episodeDurationMs: number | undefined) {
-    const progress = new PlaybackProgress({ key: 'single:7:e1', positionMs, durationMs: progressDurationMs, updatedAtMs: 0 });
+    const progress = new PlaybackProgress({
+      key: 'single:7:e1',
+      positionMs,
+      durationMs: progressDurationMs,
+      updatedAtMs: 0,
+    });
     return this.normalizeResumeProgress(progress, episodeDurationMs)?.positionMs;
   }
   prepareTiming(event: string) {
@@ -51,7 +56,10 @@ describe('opening: duplicates, blocks and the current source', () => {
     expect(h.sources.resolved).toHaveLength(2);
     h.sources.failResolve.set(item.id, new Error('HTTP 404'));
     await h.controller.playItem(item, { forceReopen: true });
-    expect(h.controller.state).toMatchObject({ status: 'error', errorKind: PlayerPlaybackErrorKind.sourceResolve });
+    expect(h.controller.state).toMatchObject({
+      status: 'error',
+      errorKind: PlayerPlaybackErrorKind.sourceResolve,
+    });
     h.sources.failResolve.delete(item.id);
     h.clock.advance(10);
     await h.controller.playItem(item);
@@ -61,8 +69,18 @@ describe('opening: duplicates, blocks and the current source', () => {
 
   it.each([
     ['a locked episode', { isLocked: true }, PlayerPlaybackStatus.blocked, 'locked item play request'],
-    ['an unavailable episode', { isAvailable: false }, PlayerPlaybackStatus.unavailable, 'unavailable item play request'],
-    ['an episode without an address', { videoUrl: '' }, PlayerPlaybackStatus.unavailable, 'null source play request'],
+    [
+      'an unavailable episode',
+      { isAvailable: false },
+      PlayerPlaybackStatus.unavailable,
+      'unavailable item play request',
+    ],
+    [
+      'an episode without an address',
+      { videoUrl: '' },
+      PlayerPlaybackStatus.unavailable,
+      'null source play request',
+    ],
   ])('blocks %s without opening it', async (_name, changes, status, reason) => {
     const h = setUp();
     await h.controller.playItem(feedItem(1));
@@ -117,7 +135,9 @@ describe('opening: resume point', () => {
   it('opens For You at the start whatever is saved', async () => {
     const h = setUp({ sessionKey: 'for-you-tab', savedProgress: progressOf('fy:e1', 30_000) });
     await h.controller.playItem(feedItem(1, {}, PlayerFeedMode.forYou));
-    expect(h.current().calls.find((c) => c.op === 'open')?.args[1]).toMatchObject({ startPositionMs: undefined });
+    expect(h.current().calls.find((c) => c.op === 'open')?.args[1]).toMatchObject({
+      startPositionMs: undefined,
+    });
   });
 
   it('a resume read that fails opens at the start', async () => {
@@ -161,7 +181,11 @@ describe('opening: a reused session', () => {
     engine.emitDuration(30_000);
     engine.end();
     await flush();
-    expect(h.controller.state).toMatchObject({ currentItemId: 'single:7:e2', hasEnded: true, durationMs: 30_000 });
+    expect(h.controller.state).toMatchObject({
+      currentItemId: 'single:7:e2',
+      hasEnded: true,
+      durationMs: 30_000,
+    });
   });
 });
 
@@ -195,9 +219,14 @@ describe('opening: hides, failures and disposed players', () => {
       p.failNext('open', new PlayerDisposedError());
       return p;
     })(again.engine.createPlayer.bind(again.engine));
-    await expect(again.controller.playItem(feedItem(1), { rethrowOnFailure: true })).rejects.toThrow('disposed');
+    await expect(again.controller.playItem(feedItem(1), { rethrowOnFailure: true })).rejects.toThrow(
+      'disposed',
+    );
     expect(again.engine.players).toHaveLength(2);
-    expect(again.controller.state).toMatchObject({ status: 'error', errorKind: PlayerPlaybackErrorKind.mediaFatal });
+    expect(again.controller.state).toMatchObject({
+      status: 'error',
+      errorKind: PlayerPlaybackErrorKind.mediaFatal,
+    });
     expect(again.controller.state).toMatchObject({
       currentItemId: 'single:7:e1',
       currentSource: playableUrlOf('single:7:e1'),
@@ -236,7 +265,11 @@ describe('opening: hides, failures and disposed players', () => {
     await h.controller.playItem(feedItem(2));
     hold.resolve();
     await first;
-    expect(h.controller.state).toMatchObject({ status: 'playing', currentItemId: 'single:7:e2', error: undefined });
+    expect(h.controller.state).toMatchObject({
+      status: 'playing',
+      currentItemId: 'single:7:e2',
+      error: undefined,
+    });
   });
 
   it('two first-frame time-outs end in the time-out error', async () => {
@@ -320,7 +353,9 @@ describe('opening: first frame and streams', () => {
 
 describe('opening: neighbour preloads and the session window', () => {
   const items = (mode: PlayerFeedMode = PlayerFeedMode.singleDrama) =>
-    [1, 2, 3, 4].map((n) => feedItem(n, n === 2 && mode === PlayerFeedMode.forYou ? { isLocked: true } : {}, mode));
+    [1, 2, 3, 4].map((n) =>
+      feedItem(n, n === 2 && mode === PlayerFeedMode.forYou ? { isLocked: true } : {}, mode),
+    );
 
   it('defers while the current item opens and runs at its first frame', async () => {
     const h = setUp();
@@ -364,7 +399,8 @@ describe('opening: neighbour preloads and the session window', () => {
     h.sources.holdPreload.set('single:7:e1', deferred<void>());
     void h.controller.preloadAround(list, 1);
     await flush();
-    const statusOf = (id: string) => h.controller.state.preloadStates.find((s) => s.feedItemId === id)?.status;
+    const statusOf = (id: string) =>
+      h.controller.state.preloadStates.find((s) => s.feedItemId === id)?.status;
     expect([statusOf('single:7:e3'), statusOf('single:7:e1')]).toEqual(['success', 'pending']);
     await h.controller.preloadAround([list[3]!], 0);
     const states = h.controller.state.preloadStates.map((s) => [s.feedItemId, s.status]);

@@ -142,13 +142,17 @@ describe('transport', () => {
 });
 
 describe('resume', () => {
-  it("a pending point for another item leaves it pending and the store unread", async () => {
+  it('a pending point for another item leaves it pending and the store unread', async () => {
     const h = setUp({ savedProgress: progressOf('single:7:e1', 30_000) });
     h.controller.setPendingResumeProgress(progressOf('single:7:e2', 20_000));
     await h.controller.playItem(feedItem(1));
-    expect(h.current().calls.find((c) => c.op === 'open')?.args[1]).toMatchObject({ startPositionMs: undefined });
+    expect(h.current().calls.find((c) => c.op === 'open')?.args[1]).toMatchObject({
+      startPositionMs: undefined,
+    });
     await h.controller.playItem(feedItem(2));
-    expect(h.current().calls.find((c) => c.op === 'open')?.args[1]).toMatchObject({ startPositionMs: 20_000 });
+    expect(h.current().calls.find((c) => c.op === 'open')?.args[1]).toMatchObject({
+      startPositionMs: 20_000,
+    });
   });
 
   it("a session cleanup forgets the previous account's pending point", async () => {
@@ -156,7 +160,9 @@ describe('resume', () => {
     h.controller.setPendingResumeProgress(progressOf('single:7:e1', 30_000));
     await h.controller.resetForSessionCleanup();
     await h.controller.playItem(feedItem(1));
-    expect(h.current().calls.find((c) => c.op === 'open')?.args[1]).toMatchObject({ startPositionMs: undefined });
+    expect(h.current().calls.find((c) => c.op === 'open')?.args[1]).toMatchObject({
+      startPositionMs: undefined,
+    });
   });
 
   it.each([
@@ -174,7 +180,12 @@ describe('resume', () => {
     const h = await playingAt(30_000);
     h.controller.setPendingResumeProgress(progressOf('single:7:e1', 10_000), { requireSeekAfterOpen: true });
     await h.controller.playItem(feedItem(1), { forceReopen: true });
-    expect(h.current().calls.filter((c) => c.op === 'open').at(-1)?.args[1]).toMatchObject({
+    expect(
+      h
+        .current()
+        .calls.filter((c) => c.op === 'open')
+        .at(-1)?.args[1],
+    ).toMatchObject({
       startPositionMs: undefined,
     });
   });
@@ -190,6 +201,8 @@ describe('resume', () => {
     const other = feedItem(2, {}, PlayerFeedMode.forYou);
     await h.controller.synchronizeExternalProgress(other, 0, 60_000);
     expect(h.controller.state.currentItemId).toBe('fy:e2');
-    expect(h.current().calls.find((c) => c.op === 'open')?.args[1]).toMatchObject({ startPositionMs: undefined });
+    expect(h.current().calls.find((c) => c.op === 'open')?.args[1]).toMatchObject({
+      startPositionMs: undefined,
+    });
   });
 });

@@ -40,7 +40,11 @@ describe('visibility', () => {
   it('hide, restore and resume play the same session on', async () => {
     const h = await playing();
     await h.controller.pauseForVisibility();
-    expect(h.controller.state).toMatchObject({ status: 'paused', surfaceLifecycle: 'detaching', videoController: undefined });
+    expect(h.controller.state).toMatchObject({
+      status: 'paused',
+      surfaceLifecycle: 'detaching',
+      videoController: undefined,
+    });
     h.controller.restoreSurfaceAfterVisibilityPause();
     expect(h.controller.state.surfaceLifecycle).toBe(PlayerVideoSurfaceLifecycle.attached);
     await h.controller.resumeAfterVisibilityPause();
@@ -79,7 +83,11 @@ describe('competing players', () => {
     expect(h.player(0).disposed).toBe(true);
     await second;
     expect(h.controller.isSessionDisposed).toBe(true);
-    expect(h.controller.state).toMatchObject({ status: 'paused', currentItemId: undefined, surfaceLifecycle: 'detached' });
+    expect(h.controller.state).toMatchObject({
+      status: 'paused',
+      currentItemId: undefined,
+      surfaceLifecycle: 'detached',
+    });
     expect(h.trafficGate.forYouSuspended).toBe(true);
     await h.controller.resumeAfterVisibilityPause();
     expect(h.sources.resolved).toHaveLength(1);

@@ -3,7 +3,7 @@ import { silencePrintsInThisFile } from '../../../../test/silence_prints';
 import { Locale } from '../../../core/locale/locale';
 import { appModalControllerProvider, appModalServiceProvider } from '../../../core/modal/app_modal_providers';
 import { FeatureAppModalRequest } from '../../../core/modal/app_modal_request';
-import type { AppModalResult} from '../../../core/modal/app_modal_result';
+import type { AppModalResult } from '../../../core/modal/app_modal_result';
 import { AppModalResultKind } from '../../../core/modal/app_modal_result';
 import { AppLocalizations } from '../../../l10n';
 import { ManualClock } from '../../../platform/clock/clock';

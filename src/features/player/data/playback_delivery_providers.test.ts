@@ -139,7 +139,9 @@ describe('preloading through the container', () => {
 
   it('warms a sample episode through the loopback proxy, so the player finds it cached', async () => {
     const c = container();
-    const item = singleEpisodeFeedItem(`${server.apiUrl}/media/unsigned/clip-1/master.m3u8?expires=1&verify=sig`);
+    const item = singleEpisodeFeedItem(
+      `${server.apiUrl}/media/unsigned/clip-1/master.m3u8?expires=1&verify=sig`,
+    );
 
     const state = await c
       .read(playerStartupPlaybackSourceRepositoryProvider)

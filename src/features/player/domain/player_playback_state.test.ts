@@ -73,9 +73,21 @@ describe('PlayerPlaybackState', () => {
   });
 
   it.each([
-    ['clearError with an error given', { clearError: true, error: 'new' }, { error: undefined, errorKind: undefined }],
-    ['clearSeekPreview', { clearSeekPreview: true, seekPreviewPositionMs: 1 }, { seekPreviewPositionMs: undefined }],
-    ['clearSubtitle', { clearSubtitle: true }, { currentSubtitleUrl: undefined, currentSubtitleLanguage: 'en' }],
+    [
+      'clearError with an error given',
+      { clearError: true, error: 'new' },
+      { error: undefined, errorKind: undefined },
+    ],
+    [
+      'clearSeekPreview',
+      { clearSeekPreview: true, seekPreviewPositionMs: 1 },
+      { seekPreviewPositionMs: undefined },
+    ],
+    [
+      'clearSubtitle',
+      { clearSubtitle: true },
+      { currentSubtitleUrl: undefined, currentSubtitleLanguage: 'en' },
+    ],
     ['clearSubtitleLanguage', { clearSubtitleLanguage: true }, { currentSubtitleLanguage: undefined }],
     [
       'clearVideoController without a lifecycle',

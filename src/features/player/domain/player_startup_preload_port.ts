@@ -9,7 +9,8 @@ export const PlayerStartupPreloadStatus = {
   failed: 'failed',
   cancelled: 'cancelled',
 } as const;
-export type PlayerStartupPreloadStatus = (typeof PlayerStartupPreloadStatus)[keyof typeof PlayerStartupPreloadStatus];
+export type PlayerStartupPreloadStatus =
+  (typeof PlayerStartupPreloadStatus)[keyof typeof PlayerStartupPreloadStatus];
 
 /** What the playback controller reads of the start-up preload that ran before the player route opened. */
 export interface PlayerStartupPreloadSnapshot {

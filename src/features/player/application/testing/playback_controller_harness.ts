@@ -1,6 +1,9 @@
 import { Container, notifierProvider } from '../../../../core/di';
 import { ManualClock } from '../../../../platform/clock/clock';
-import { FakeVideoEngine, type FakeVideoEnginePlayer } from '../../../../platform/video_engine/fake_video_engine';
+import {
+  FakeVideoEngine,
+  type FakeVideoEnginePlayer,
+} from '../../../../platform/video_engine/fake_video_engine';
 import { VideoEnginePlayerSession } from '../../data/engine/video_engine_player_session';
 import { HlsTrafficGate } from '../../data/hls/hls_traffic_gate';
 import type { WatchProgressReport } from '../../data/remote/player_remote_data_source';
@@ -17,7 +20,7 @@ import type { PlayerEpisodeInit } from '../../domain/player_episode';
 import type { PlayerVideoQuality } from '../../domain/player_video_quality';
 import type { SubtitleFetch } from '../player_subtitle_loader';
 import { testContent, testEpisode } from '../../../../../test/player_fixtures';
-import type { PlayerPlaybackController} from '../player_playback_controller';
+import type { PlayerPlaybackController } from '../player_playback_controller';
 import { type PlayerPlaybackControllerDeps } from '../player_playback_controller';
 import { PlayerPlaybackPrepareManager } from '../player_playback_prepare_manager';
 import { PlayerSessionRegistry } from '../player_session_registry';
@@ -29,7 +32,13 @@ export async function flush(rounds = 6): Promise<void> {
 
 /** One-shot timers over a manual clock: `advance` fires what falls due, in order. */
 export class FakeTimers {
-  private readonly queue: { dueAtMs: number; ms: number; fire: () => void; cancelled: boolean; seq: number }[] = [];
+  private readonly queue: {
+    dueAtMs: number;
+    ms: number;
+    fire: () => void;
+    cancelled: boolean;
+    seq: number;
+  }[] = [];
   private seq = 0;
   readonly armed: number[] = [];
 
@@ -70,7 +79,11 @@ export class FakeTimers {
 }
 
 /** A promise the test settles. */
-export function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
+export function deferred<T>(): {
+  promise: Promise<T>;
+  resolve: (v: T) => void;
+  reject: (e: unknown) => void;
+} {
   let resolve!: (v: T) => void;
   let reject!: (e: unknown) => void;
   const promise = new Promise<T>((res, rej) => {
@@ -80,7 +93,8 @@ export function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; r
   return { promise, resolve, reject };
 }
 
-export const playableUrlOf = (itemId: string) => `http://127.0.0.1:4100/hls/${encodeURIComponent(itemId)}.m3u8`;
+export const playableUrlOf = (itemId: string) =>
+  `http://127.0.0.1:4100/hls/${encodeURIComponent(itemId)}.m3u8`;
 
 export const sourceFor = (item: PlayerFeedItem) =>
   new PlaybackSource({
@@ -133,7 +147,11 @@ export function feedItem(
     id,
     mode,
     content,
-    testEpisode(`e${n}`, n, { videoUrl: `https://cdn.test/d7/e${n}/master.m3u8`, durationMs: 60_000, ...changes }),
+    testEpisode(`e${n}`, n, {
+      videoUrl: `https://cdn.test/d7/e${n}/master.m3u8`,
+      durationMs: 60_000,
+      ...changes,
+    }),
   );
 }
 
@@ -198,7 +216,8 @@ export function playbackHarness<C extends PlayerPlaybackController = PlayerPlayb
   const progressStore = new Map<string, PlaybackProgress>();
   const progressReadFailure: { error: Error | undefined } = { error: undefined };
   const progressSaveFailure: { error: Error | undefined } = { error: undefined };
-  if (options.savedProgress !== undefined) progressStore.set(options.savedProgress.key, options.savedProgress);
+  if (options.savedProgress !== undefined)
+    progressStore.set(options.savedProgress.key, options.savedProgress);
   /** Renditions by master address; a rejected entry makes the inspection fail. */
   const qualities = new Map<string, readonly PlayerVideoQuality[] | Error>();
   const member = { value: false };
@@ -290,7 +309,8 @@ export function playbackHarness<C extends PlayerPlaybackController = PlayerPlayb
     const live = engine.players.filter((p) => !p.disposed && p.url === url);
     return live.at(-1) ?? engine.lastPlayer;
   };
-  const events = (name: string) => controller.timingEvents.filter((e) => e.event === name).map((e) => e.details);
+  const events = (name: string) =>
+    controller.timingEvents.filter((e) => e.event === name).map((e) => e.details);
   return {
     engine,
     clock,
