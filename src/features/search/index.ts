@@ -8,6 +8,7 @@ export {
 } from './domain/search_ranking';
 export { SearchResultDrama, SearchResults, SearchSortType, searchSortTypes } from './domain/search_results';
 export type { SearchRepository } from './domain/search_repository';
+export { distinctKeywords } from './domain/search_keywords';
 export {
   SearchRankDramaDto,
   SearchRankingResponseDto,

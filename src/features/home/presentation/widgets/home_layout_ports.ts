@@ -1,4 +1,5 @@
 import { provider } from '../../../../core/di';
+import { canvasTextMeasurer, type TextMeasurer } from '../../../../shared/widgets/text_measurer';
 import { verticalVisibleFraction } from '../../application/visible_card_preload';
 
 /** How much of an element is on screen vertically, read when asked; none when it is not laid out. */
@@ -7,9 +8,7 @@ export interface HomeVisibilityPort {
 }
 
 /** The width of one line of text in a CSS font. */
-export interface HomeTextMeasurer {
-  measure(text: string, font: string): number;
-}
+export type HomeTextMeasurer = TextMeasurer;
 
 export const domVisibilityPort: HomeVisibilityPort = {
   visibleFraction(element) {
@@ -17,18 +16,6 @@ export const domVisibilityPort: HomeVisibilityPort = {
     const rect = element.getBoundingClientRect();
     if (rect.height <= 0) return undefined;
     return verticalVisibleFraction(rect.top, rect.height, window.innerHeight);
-  },
-};
-
-let canvas: HTMLCanvasElement | undefined;
-
-export const canvasTextMeasurer: HomeTextMeasurer = {
-  measure(text, font) {
-    canvas ??= document.createElement('canvas');
-    const context = canvas.getContext('2d');
-    if (context === null) return text.length * 6;
-    context.font = font;
-    return context.measureText(text).width;
   },
 };
 
