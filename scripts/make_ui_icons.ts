@@ -421,6 +421,71 @@ Object.assign(pictures, {
   },
 });
 
+// The player's chrome: rail, centre buttons and top bar (drawn at twice their design size).
+const playerStroke =
+  'fill="none" stroke="#ffffff" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"';
+const heart =
+  'M12 20.5s-7.5-4.6-7.5-10.2A4.3 4.3 0 0 1 12 7.6a4.3 4.3 0 0 1 7.5 2.7c0 5.6-7.5 10.2-7.5 10.2z';
+Object.assign(pictures, {
+  'images/player/click_like.png': { size: 56, svg: svg(56, `<path d="${heart}" fill="#ff0a7a"/>`) },
+  'images/player/unclick_like.png': {
+    size: 56,
+    svg: svg(56, `<path d="${heart}" fill="#ffffff" fill-opacity="0.92"/>`),
+  },
+  'images/player/episodes.png': {
+    size: 56,
+    svg: svg(
+      56,
+      `<rect x="4" y="4.5" width="16" height="15" rx="2.5" ${playerStroke}/><path d="M8 9.5h8M8 12h8M8 14.5h5" ${playerStroke}/>`,
+    ),
+  },
+  'images/player/share.png': {
+    size: 56,
+    svg: svg(
+      56,
+      `<path d="M13 5.5 20 12l-7 6.5v-3.8c-4.2 0-6.8 1.2-9 4.3.8-5 3.5-8.4 9-9.1z" ${playerStroke}/>`,
+    ),
+  },
+  // The paused video's button (it resumes): a play mark.
+  'images/player/pause.png': {
+    size: 140,
+    svg: svg(
+      140,
+      '<circle cx="12" cy="12" r="11" fill="#000" fill-opacity="0.35"/><path d="M9.5 7.6v8.8a.6.6 0 0 0 .9.5l7-4.4a.6.6 0 0 0 0-1l-7-4.4a.6.6 0 0 0-.9.5z" fill="#fff"/>',
+    ),
+  },
+  // The playing video's button (it pauses): a pause mark.
+  'images/player/play.png': {
+    size: 140,
+    svg: svg(
+      140,
+      '<circle cx="12" cy="12" r="11" fill="#000" fill-opacity="0.35"/><rect x="8.4" y="7.5" width="2.4" height="9" rx="0.8" fill="#fff"/><rect x="13.2" y="7.5" width="2.4" height="9" rx="0.8" fill="#fff"/>',
+    ),
+  },
+  'images/common/white_left.png': {
+    size: 48,
+    svg: svg(48, `<path d="M15 5.5 8.5 12l6.5 6.5" ${playerStroke} stroke-width="2.2"/>`),
+  },
+  'images/common/white_right.png': {
+    size: 32,
+    svg: svg(32, `<path d="m9 5.5 6.5 6.5L9 18.5" ${playerStroke} stroke-width="2.2"/>`),
+  },
+  'images/player/speed.png': {
+    size: 48,
+    svg: svg(
+      48,
+      `<path d="M4.5 16.5a7.5 7.5 0 1 1 15 0" ${playerStroke}/><path d="m12 16.5 3.5-5" ${playerStroke}/>`,
+    ),
+  },
+  'images/player/player_more.png': {
+    size: 48,
+    svg: svg(
+      48,
+      '<circle cx="5.5" cy="12" r="1.8" fill="#fff"/><circle cx="12" cy="12" r="1.8" fill="#fff"/><circle cx="18.5" cy="12" r="1.8" fill="#fff"/>',
+    ),
+  },
+});
+
 for (const [name, d] of Object.entries(tabShapes)) {
   for (const [look, body] of Object.entries(tabLooks)) {
     pictures[`navigation/${name}_${look}.png`] = { size: 48, svg: svg(48, body.replace('{d}', d)) };

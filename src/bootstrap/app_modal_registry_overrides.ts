@@ -1,19 +1,19 @@
-import type { Override } from '../core/di';
+import type { Container, Override } from '../core/di';
 import {
   AppModalPresenterRegistry,
   appModalPresenterRegistryProvider,
 } from '../core/modal/app_modal_presenter';
 import { ConfirmAppModalPresenter } from '../core/modal/presenters/confirm_app_modal_presenter';
 import { AuthAppModalPresenter } from '../features/auth/presentation/auth_app_modal_presenter';
-import { PlayerAppModalPresenter } from '../app/placeholders/modal_presenter_stand_ins';
+import { PlayerAppModalPresenter } from '../features/player/presentation/unlock_sheets/player_app_modal_presenter';
 import { MembershipAppModalPresenter } from '../features/membership';
 import { StoreAppModalPresenter } from '../features/store';
 
 /** The app's presenters in order of precedence: the first that handles a request shows it. */
-export function appModalPresenters() {
+export function appModalPresenters(container: Container) {
   return [
     new ConfirmAppModalPresenter(),
-    PlayerAppModalPresenter,
+    new PlayerAppModalPresenter(container),
     StoreAppModalPresenter,
     MembershipAppModalPresenter,
     AuthAppModalPresenter,
@@ -21,5 +21,7 @@ export function appModalPresenters() {
 }
 
 export const appModalRegistryOverrides: readonly Override[] = [
-  appModalPresenterRegistryProvider.overrideWith(() => new AppModalPresenterRegistry(appModalPresenters())),
+  appModalPresenterRegistryProvider.overrideWith(
+    (ref) => new AppModalPresenterRegistry(appModalPresenters(ref.container)),
+  ),
 ];

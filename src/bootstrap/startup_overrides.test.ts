@@ -16,7 +16,7 @@ import { networkConfigProvider } from '../core/network/network_config';
 import { AuthAppModalPresenter } from '../features/auth/presentation/auth_app_modal_presenter';
 import { createMemoryPlatform } from '../platform';
 import { platformOverrides } from '../platform/providers';
-import { PlayerAppModalPresenter } from '../app/placeholders/modal_presenter_stand_ins';
+import { PlayerAppModalPresenter } from '../features/player/presentation/unlock_sheets/player_app_modal_presenter';
 import { MembershipAppModalPresenter } from '../features/membership';
 import { StoreAppModalPresenter } from '../features/store';
 import { FcmNotificationServiceHandle } from './push_service_handle';
@@ -73,7 +73,7 @@ describe('start-up overrides', () => {
     expect(registry.resolve(feature('store.purchase_confirmation'))).toBe(StoreAppModalPresenter);
     expect(registry.resolve(feature('membership.purchase_confirmation'))).toBe(MembershipAppModalPresenter);
     for (const kind of ['player.coin_unlock', 'player.recharge_unlock', 'player.payment_method']) {
-      expect(registry.resolve(feature(kind))).toBe(PlayerAppModalPresenter);
+      expect(registry.resolve(feature(kind))).toBeInstanceOf(PlayerAppModalPresenter);
     }
     expect(registry.resolve(feature('auth.login'))).toBe(AuthAppModalPresenter);
     expect(registry.resolve(feature('player.share'))).toBeUndefined();

@@ -167,9 +167,9 @@ export {
   PlayerCoinUnlockModalPayload,
   PlayerModalKind,
   PlayerPaymentMethodModalPayload,
+  PlayerPaymentSelection,
   PlayerRechargeUnlockModalPayload,
   RechargeModalResult,
-  type PlayerPaymentSelection,
 } from './domain/player_modal_kinds';
 export {
   PlayerUnlockModalCoordinator,

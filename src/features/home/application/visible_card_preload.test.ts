@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Drama } from '../../drama';
 import { MediaResource } from '../../../shared/media/media_resource';
-import { FakeTextMeasurer } from '../testing/fake_home_layout_ports';
-import { visibleTagsForWidth } from '../presentation/widgets/home_drama_card';
+import { FixedAdvanceTextMeasurer } from '../../../platform/text_measurer/text_measurer';
+import { visibleTagsForWidth } from '../../../shared/widgets/tag_row_fit';
+import { homeTagFont } from '../presentation/widgets/home_drama_card';
 import { masonryColumns, splitFeatured } from '../presentation/pages/home_page';
 import { CardDwellWatcher, HomeVisiblePreloadBatcher, verticalVisibleFraction } from './visible_card_preload';
 
@@ -152,7 +153,7 @@ describe('card layout', () => {
     ['no width', ['ab'], 0, []],
     ['an unbounded width', ['ab'], Infinity, []],
   ])('tags: %s', (_name, tags, width, shown) => {
-    expect(visibleTagsForWidth(tags, width, new FakeTextMeasurer(6))).toEqual(shown);
+    expect(visibleTagsForWidth(tags, width, new FixedAdvanceTextMeasurer(6), homeTagFont)).toEqual(shown);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import type { HomeTextMeasurer, HomeVisibilityPort } from '../presentation/widgets/home_layout_ports';
+import type { HomeVisibilityPort } from '../presentation/widgets/home_layout_ports';
 
 /** Visible fractions set by the test, per element test id (1 when not set). */
 export class FakeVisibilityPort implements HomeVisibilityPort {
@@ -8,14 +8,5 @@ export class FakeVisibilityPort implements HomeVisibilityPort {
     if (element === null) return undefined;
     const id = element.getAttribute('data-testid') ?? '';
     return this.fractions.get(id) ?? 1;
-  }
-}
-
-/** Every character `charWidth` wide, whatever the font. */
-export class FakeTextMeasurer implements HomeTextMeasurer {
-  constructor(private readonly charWidth = 6) {}
-
-  measure(text: string): number {
-    return text.length * this.charWidth;
   }
 }

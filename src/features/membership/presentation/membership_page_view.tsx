@@ -1,6 +1,7 @@
 import type { ReactNode, UIEvent } from 'react';
 import { formatPromotionCountdown } from '../application/promotion_countdown_service';
 import { AppEmptyState } from '../../../shared/widgets/app_empty_state';
+import { AppRechargeTips } from '../../../shared/widgets/app_recharge_tips';
 import { AppRetryButton } from '../../../shared/widgets/app_buttons';
 import { AppPegTopLoader } from '../../../shared/widgets/app_peg_top_loader';
 import type { MembershipBenefit, MembershipPlan } from '../domain/membership_plan';
@@ -120,21 +121,16 @@ export function MembershipBenefitsPanel({
       </div>
       <hr className="membership-benefits__divider" />
       {vipOnlySection}
-      <div className="membership-tips">
-        <h3>{texts.tipsTitle}</h3>
-        <p className="membership-tips__links">
-          <button type="button" onClick={onPrivacy}>
-            {texts.privacyPolicy}
-          </button>
-          {'    ·    '}
-          <button type="button" onClick={onTerms}>
-            {texts.termsOfUse}
-          </button>
-        </p>
-        {texts.notes.map((note, i) => (
-          <p key={i}>{`${i + 1}. ${note}`}</p>
-        ))}
-      </div>
+      <AppRechargeTips
+        as="div"
+        classPrefix="membership-tips"
+        title={texts.tipsTitle}
+        privacyPolicy={texts.privacyPolicy}
+        termsOfUse={texts.termsOfUse}
+        notes={texts.notes}
+        onPrivacy={onPrivacy}
+        onTerms={onTerms}
+      />
     </section>
   );
 }

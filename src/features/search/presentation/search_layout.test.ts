@@ -6,7 +6,7 @@ import {
   nearestRankingIndex,
   rankingReleaseTarget,
   rankingSnapOffsets,
-  visibleTagsForWidth,
+  searchVisibleTags,
 } from './search_layout';
 
 describe('the ranking pager', () => {
@@ -66,12 +66,13 @@ describe('the history fold', () => {
 });
 
 describe('the tag chips of a card', () => {
-  const width = (tag: string) => tag.length * 6;
+  const measurer = { measure: (tag: string) => tag.length * 5.5 };
 
   it.each([
     ['no width', ['a'], 0, []],
     ['an unbounded width', ['a'], Infinity, []],
-    ['all that fit', ['ab', 'cd'], 29 + 6 + 29, ['ab', 'cd']],
+    ['all that fit, each text rounded up', ['ab', 'cd'], 28 + 6 + 28, ['ab', 'cd']],
+    ['one pixel short', ['ab', 'cd'], 28 + 6 + 27, ['ab']],
     [
       'only the first when the second does not fit, even if the third would',
       ['ab', 'long tag', 'c'],
@@ -79,6 +80,6 @@ describe('the tag chips of a card', () => {
       ['ab'],
     ],
   ])('%s', (_, tags, available, shown) => {
-    expect(visibleTagsForWidth(tags, available, width)).toEqual(shown);
+    expect(searchVisibleTags(tags, available, measurer, '12px sans-serif')).toEqual(shown);
   });
 });

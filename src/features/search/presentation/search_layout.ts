@@ -1,3 +1,6 @@
+import type { TextMeasurer } from '../../../platform/text_measurer/text_measurer';
+import { visibleTagsForWidth } from '../../../shared/widgets/tag_row_fit';
+
 /** Layout arithmetic of the search page, apart from the views so it can be tested in tables. */
 
 /** The number of ranking panels. */
@@ -89,20 +92,13 @@ export function collapsedItemCount(widths: readonly number[], available: number)
   return widths.length;
 }
 
-/** The leading tags whose chips (text + 17, 6 apart) fit in `width`; none for no usable width. */
-export function visibleTagsForWidth(
+/** The leading tags whose chips (text rounded up + 17, 6 apart) fit in `width`; none for no usable width. */
+export function searchVisibleTags(
   tags: readonly string[],
   width: number,
-  textWidth: (tag: string) => number,
+  measurer: TextMeasurer,
+  font: string,
 ): readonly string[] {
-  if (!Number.isFinite(width) || width <= 0) return [];
-  const shown: string[] = [];
-  let total = 0;
-  for (const tag of tags) {
-    const chip = Math.ceil(textWidth(tag)) + 16 + 1;
-    total += (shown.length > 0 ? 6 : 0) + chip;
-    if (total > width) break;
-    shown.push(tag);
-  }
-  return shown;
+  const rounded: TextMeasurer = { measure: (text, f) => Math.ceil(measurer.measure(text, f)) };
+  return visibleTagsForWidth(tags, width, rounded, font, { spacing: 6, margins: 17 });
 }

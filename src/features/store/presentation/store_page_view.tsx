@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { formatPromotionCountdown } from '../../membership';
 import { AppEmptyState } from '../../../shared/widgets/app_empty_state';
 import { AppRetryButton } from '../../../shared/widgets/app_buttons';
+import { AppRechargeTips } from '../../../shared/widgets/app_recharge_tips';
 import { AppPegTopLoader } from '../../../shared/widgets/app_peg_top_loader';
 import { AppSecondaryPageHeader } from '../../../shared/widgets/app_secondary_page_header';
 import type { StorePackage } from '../domain/store_package';
@@ -134,36 +135,6 @@ export function StoreVipPackageCard({
   );
 }
 
-function StoreTipsSection({
-  texts,
-  onPrivacy,
-  onTerms,
-}: {
-  texts: StorePageTexts;
-  onPrivacy: () => void;
-  onTerms: () => void;
-}) {
-  return (
-    <section className="store-tips">
-      <h2 className="store-tips__title">{texts.tipsTitle}</h2>
-      <p className="store-tips__links">
-        <button type="button" onClick={onPrivacy}>
-          {texts.privacyPolicy}
-        </button>
-        {'    ·    '}
-        <button type="button" onClick={onTerms}>
-          {texts.termsOfUse}
-        </button>
-      </p>
-      {texts.notes.map((note, i) => (
-        <p className="store-tips__note" key={i}>
-          {`${i + 1}. ${note}`}
-        </p>
-      ))}
-    </section>
-  );
-}
-
 /** The store page drawn from its props. */
 export function StorePageView(props: StorePageViewProps) {
   const { texts } = props;
@@ -212,8 +183,12 @@ export function StorePageView(props: StorePageViewProps) {
           </>
         )}
         {props.showTips && (
-          <StoreTipsSection
-            texts={texts}
+          <AppRechargeTips
+            classPrefix="store-tips"
+            title={texts.tipsTitle}
+            privacyPolicy={texts.privacyPolicy}
+            termsOfUse={texts.termsOfUse}
+            notes={texts.notes}
             onPrivacy={props.onOpenPrivacyPolicy}
             onTerms={props.onOpenTermsOfUse}
           />

@@ -32,7 +32,8 @@ import { HomeVisiblePreloadBatcher } from '../../application/visible_card_preloa
 import type { HomeBannerDto } from '../../data/dto/home_banner_dto';
 import { HomeBannerCarousel } from '../widgets/home_banner_carousel';
 import { HomeDramaCard } from '../widgets/home_drama_card';
-import { homeTextMeasurerProvider, homeVisibilityPortProvider } from '../widgets/home_layout_ports';
+import { textMeasurerProvider } from '../../../../platform/text_measurer/text_measurer';
+import { homeVisibilityPortProvider } from '../widgets/home_layout_ports';
 import { HomeTicker } from '../widgets/home_ticker';
 import { HomeTitleBar } from '../widgets/home_title_bar';
 import './home_page.css';
@@ -117,7 +118,7 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
   const banners = useRead(homeBannerConfigControllerProvider.notifier);
   const analytics = useRead(analyticsServiceProvider);
   const visibility = useRead(homeVisibilityPortProvider);
-  const measurer = useRead(homeTextMeasurerProvider);
+  const measurer = useRead(textMeasurerProvider);
 
   const [pageSessionKey] = useState(() => ({}));
   const [selected, setSelected] = useState(0);

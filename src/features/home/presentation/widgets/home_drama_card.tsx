@@ -4,32 +4,13 @@ import { useAppLocalizations } from '../../../../l10n/app_localizations_scope';
 import { assetUrl } from '../../../../shared/media/asset_url';
 import { AppCachedNetworkImage } from '../../../../shared/widgets/app_cached_network_image';
 import { CardDwellWatcher } from '../../application/visible_card_preload';
-import type { HomeTextMeasurer, HomeVisibilityPort } from './home_layout_ports';
+import type { TextMeasurer } from '../../../../platform/text_measurer/text_measurer';
+import { visibleTagsForWidth } from '../../../../shared/widgets/tag_row_fit';
+import type { HomeVisibilityPort } from './home_layout_ports';
 import type { HomeTicker } from './home_ticker';
 
 /** The tag chip's text font, as the measurer reads it. */
 export const homeTagFont = '9px sans-serif';
-
-/**
- * The tags that fit one row of `maxWidth`: each takes its text width plus 12, and 8 between two;
- * the first that does not fit ends the row.
- */
-export function visibleTagsForWidth(
-  tags: readonly string[],
-  maxWidth: number,
-  measurer: HomeTextMeasurer,
-  font = homeTagFont,
-): string[] {
-  if (!Number.isFinite(maxWidth) || maxWidth <= 0) return [];
-  const accepted: string[] = [];
-  let total = 0;
-  for (const tag of tags) {
-    total += (accepted.length > 0 ? 8 : 0) + measurer.measure(tag, font) + 12;
-    if (maxWidth < total) break;
-    accepted.push(tag);
-  }
-  return accepted;
-}
 
 export interface HomeDramaCardProps {
   drama: Drama;
@@ -44,7 +25,7 @@ export interface HomeDramaCardProps {
   scrollIdleTick: HomeTicker<number>;
   scrollingFlag: HomeTicker<boolean>;
   visibility: HomeVisibilityPort;
-  measurer: HomeTextMeasurer;
+  measurer: TextMeasurer;
 }
 
 /** A drama of the home grids: cover with view count and VIP badge, title and the tags that fit. */
@@ -77,7 +58,7 @@ export function HomeDramaCard(props: HomeDramaCardProps) {
   const textPadding = compact ? 0 : 10 * unit;
   const tags = compact
     ? drama.tags.slice(0, 1)
-    : visibleTagsForWidth(drama.tags, width - 2 * textPadding, measurer);
+    : visibleTagsForWidth(drama.tags, width - 2 * textPadding, measurer, homeTagFont);
   return (
     <button
       ref={element}

@@ -1,14 +1,10 @@
 import { provider } from '../../../../core/di';
-import { canvasTextMeasurer, type TextMeasurer } from '../../../../shared/widgets/text_measurer';
 import { verticalVisibleFraction } from '../../application/visible_card_preload';
 
 /** How much of an element is on screen vertically, read when asked; none when it is not laid out. */
 export interface HomeVisibilityPort {
   visibleFraction(element: Element | null): number | undefined;
 }
-
-/** The width of one line of text in a CSS font. */
-export type HomeTextMeasurer = TextMeasurer;
 
 export const domVisibilityPort: HomeVisibilityPort = {
   visibleFraction(element) {
@@ -21,8 +17,4 @@ export const domVisibilityPort: HomeVisibilityPort = {
 
 export const homeVisibilityPortProvider = provider<HomeVisibilityPort>(() => domVisibilityPort, {
   name: 'homeVisibilityPortProvider',
-});
-
-export const homeTextMeasurerProvider = provider<HomeTextMeasurer>(() => canvasTextMeasurer, {
-  name: 'homeTextMeasurerProvider',
 });

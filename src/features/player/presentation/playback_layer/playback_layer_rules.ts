@@ -1,0 +1,150 @@
+import type { PlayerPerformancePolicy } from '../../domain/player_performance_policy';
+import { PlayerPlaybackStatus, PlayerVideoSurfaceLifecycle } from '../../domain/player_playback_state';
+import type { VideoSurfaceController } from '../../domain/player_playback_session';
+import type { PlayerPlaybackRenderSnapshot } from '../../domain/player_view_snapshots';
+
+/** How the video fills its viewport: `cover` crops, `contain` shows the whole picture with bars. */
+export type VideoFit = 'cover' | 'contain';
+
+/** Portrait video (up to a width / height of 0.7425) fills the screen; wider video is shown whole. */
+export function videoFitForEpisode(
+  episode: { readonly aspectRatio?: number | undefined } | undefined,
+): VideoFit {
+  const ratio = episode?.aspectRatio;
+  if (ratio === undefined || !(ratio > 0)) return 'cover';
+  return Math.abs(ratio - 0.5625) > 0.18 && ratio >= 0.72 ? 'contain' : 'cover';
+}
+
+/** The surface's opacity between attachment and the first rendered frame: it decodes, unseen. */
+export const videoOpacityBeforeFirstFrame = 0.01;
+/** Opacity changes of the surface animate this long (ease-out) where the policy animates them. */
+export const videoSurfaceFadeMs = 120;
+
+export interface ActiveSurfaceInput {
+  readonly snapshot: PlayerPlaybackRenderSnapshot;
+  /** The playback's current item id, else the settled item's. */
+  readonly activeItemId: string | undefined;
+  /** A settled item exists and may play. */
+  readonly mayPlay: boolean;
+  readonly isDragging: boolean;
+  readonly policy: PlayerPerformancePolicy;
+}
+
+export interface ActiveSurfacePresentation {
+  /** The surface shows this item's session at all (otherwise nothing is drawn). */
+  readonly bound: boolean;
+  /** The controller to show; none while the surface may not mount it. */
+  readonly controller: VideoSurfaceController | undefined;
+  /** Shown before the first frame because it plays or has a position (a diagnostic is recorded). */
+  readonly earlySurface: boolean;
+  /** Drawn now: bound, and not removed for a drag. */
+  readonly drawn: boolean;
+  readonly opacity: number;
+  /** The opacity animates over `videoSurfaceFadeMs`. */
+  readonly animateOpacity: boolean;
+  /** The picture follows the pager position. */
+  readonly followsPager: boolean;
+}
+
+/** What the one video surface of the page shows for the active item (never `display: none`). */
+export function activeSurfacePresentation(input: ActiveSurfaceInput): ActiveSurfacePresentation {
+  const { snapshot, policy, isDragging } = input;
+  const active =
+    input.mayPlay &&
+    snapshot.surfaceLifecycle === PlayerVideoSurfaceLifecycle.attached &&
+    input.activeItemId !== undefined &&
+    input.activeItemId === snapshot.currentItemId;
+  const bound = active && snapshot.currentSource !== undefined;
+  const controller = bound && snapshot.canMountVideoSurface ? snapshot.videoController : undefined;
+  const status = snapshot.status;
+  const earlySurface =
+    bound &&
+    status !== PlayerPlaybackStatus.error &&
+    !snapshot.hasFirstFrame &&
+    (status === PlayerPlaybackStatus.playing || snapshot.hasPosition);
+  const drawn = bound && !(isDragging && !policy.keepSurfaceWhileDragging);
+  const visible =
+    status !== PlayerPlaybackStatus.error &&
+    (snapshot.hasFirstFrame ||
+      earlySurface ||
+      status === PlayerPlaybackStatus.playing ||
+      status === PlayerPlaybackStatus.opening);
+  let opacity = 1;
+  if (!visible) opacity = 0;
+  else if (!snapshot.hasRenderedFirstFrame) opacity = videoOpacityBeforeFirstFrame;
+  else if (isDragging && policy.dimSurfaceWhileDragging) opacity = policy.draggingSurfaceOpacity;
+  const dimming = isDragging && policy.dimSurfaceWhileDragging;
+  return {
+    bound,
+    controller,
+    earlySurface,
+    drawn,
+    opacity,
+    animateOpacity: (policy.dimSurfaceWhileDragging || policy.animateSurfaceOpacity) && !dimming,
+    followsPager: policy.surfaceFollowsScroll,
+  };
+}
+
+/** The vertical shift of the picture: it slides with its page while the pager moves. */
+export function surfaceOffset(activeIndex: number, pagerPosition: number, viewportHeight: number): number {
+  return (activeIndex - pagerPosition) * viewportHeight;
+}
+
+export interface PlaybackControlsLayers {
+  readonly spinner: boolean;
+  readonly retry: boolean;
+  readonly tapLayer: boolean;
+  readonly playButton: boolean;
+  readonly pauseButton: boolean;
+}
+
+/** Which layers the settled page's controls show; none unless the surface plays this item. */
+export function playbackControlsLayers(
+  snapshot: PlayerPlaybackRenderSnapshot,
+  itemId: string,
+  showChromeOverlays: boolean,
+  useSingleDramaChromeTap: boolean,
+): PlaybackControlsLayers | undefined {
+  if (
+    snapshot.surfaceLifecycle !== PlayerVideoSurfaceLifecycle.attached ||
+    snapshot.currentItemId !== itemId ||
+    snapshot.currentSource === undefined
+  ) {
+    return undefined;
+  }
+  const status = snapshot.status;
+  const steady = snapshot.hasFirstFrame && !snapshot.isBuffering;
+  const chromeAllows = !useSingleDramaChromeTap || showChromeOverlays;
+  return {
+    spinner: snapshot.isLoading,
+    retry: status === PlayerPlaybackStatus.error,
+    tapLayer: status === PlayerPlaybackStatus.playing || status === PlayerPlaybackStatus.paused,
+    playButton: status === PlayerPlaybackStatus.paused && steady && chromeAllows,
+    pauseButton:
+      useSingleDramaChromeTap && showChromeOverlays && status === PlayerPlaybackStatus.playing && steady,
+  };
+}
+
+export interface SubtitleInput {
+  readonly text: string;
+  readonly currentSource: string | undefined;
+  readonly currentItemId: string | undefined;
+  readonly status: PlayerPlaybackStatus;
+  readonly hasFirstFrame: boolean;
+  readonly isBuffering: boolean;
+  readonly scrollIdle: boolean;
+  readonly settledItemId: string | undefined;
+}
+
+/** A cue shows only on the settled item's steady, idle video. */
+export function subtitleShown(input: SubtitleInput): boolean {
+  return (
+    input.text !== '' &&
+    input.currentSource !== undefined &&
+    input.scrollIdle &&
+    input.settledItemId === input.currentItemId &&
+    input.hasFirstFrame &&
+    !input.isBuffering &&
+    (input.status === PlayerPlaybackStatus.playing || input.status === PlayerPlaybackStatus.paused)
+  );
+}

@@ -1,0 +1,127 @@
+import type { ReactNode } from 'react';
+import { useAppLocalizations } from '../../../../l10n';
+import { assetUrl } from '../../../../shared/media/asset_url';
+import { AppRetryButton } from '../../../../shared/widgets/app_buttons';
+import { AppPegTopLoader } from '../../../../shared/widgets/app_peg_top_loader';
+import { useTap } from './use_tap';
+import './playback_layer.css';
+
+export const centerPlayButtonAsset = 'assets/images/player/pause.png';
+export const centerPauseButtonAsset = 'assets/images/player/play.png';
+
+/** The loader centred on the video while it opens, buffers or waits for its first frame. */
+export function PlaybackLoadingOverlay() {
+  return (
+    <div className="player-overlay-centre" data-testid="player_playback_loading">
+      <AppPegTopLoader size={20} sweepMs={1400} restMs={500} withoutBackdrop />
+    </div>
+  );
+}
+
+/** The failure box over the poster, with "Retry". */
+export function PlaybackRetryOverlay({ onRetry }: { onRetry: () => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <div className="player-overlay-centre" data-testid="player_playback_retry">
+      <div className="player-retry-box">
+        <p className="player-retry-box__text">{l10n.playerFeedLoadFailed}</p>
+        <AppRetryButton label={l10n.retry} onTap={onRetry} />
+      </div>
+    </div>
+  );
+}
+
+/** Shown on a paused video; its tap resumes. */
+export function CenterPlayButton({ onTap }: { onTap: () => void }) {
+  return <CentreImageButton asset={centerPlayButtonAsset} testId="player_center_play_button" onTap={onTap} />;
+}
+
+/** Shown on a playing single-drama video while the chrome shows; its tap pauses. */
+export function CenterPauseButton({ onTap }: { onTap: () => void }) {
+  return (
+    <CentreImageButton asset={centerPauseButtonAsset} testId="player_center_pause_button" onTap={onTap} />
+  );
+}
+
+function CentreImageButton({ asset, testId, onTap }: { asset: string; testId: string; onTap: () => void }) {
+  const tap = useTap(onTap);
+  return (
+    <div className="player-overlay-centre">
+      <button type="button" className="player-centre-button" data-testid={testId} {...tap}>
+        <img src={assetUrl(asset)} width={70} height={70} alt="" draggable={false} />
+      </button>
+    </div>
+  );
+}
+
+export type PlayerStateIcon = 'refresh' | 'film';
+
+/** The player page's message instead of the pager: an empty or failed feed. */
+export function PlayerStateMessage({
+  icon,
+  message,
+  actionLabel,
+  onAction,
+}: {
+  icon: PlayerStateIcon;
+  message: string;
+  actionLabel?: string;
+  onAction?: () => void;
+}) {
+  return (
+    <div className="player-state-message" data-testid="player_state_message">
+      {icon === 'refresh' ? refreshIcon : filmIcon}
+      <p className="player-state-message__text">{message}</p>
+      {actionLabel !== undefined && onAction !== undefined && (
+        <AppRetryButton label={actionLabel} onTap={onAction} />
+      )}
+    </div>
+  );
+}
+
+/** Dims the page over an episode that cannot play; every touch passes through. */
+export function UnavailableEpisodeOverlay({ message }: { message: string }) {
+  return (
+    <div className="player-unavailable" data-testid="player_unavailable_overlay">
+      <div className="player-unavailable__box">
+        {blockedIcon}
+        <span>{message}</span>
+      </div>
+    </div>
+  );
+}
+
+const icon = (size: number, body: ReactNode) => (
+  <svg
+    width={size}
+    height={size}
+    viewBox="0 0 24 24"
+    aria-hidden="true"
+    fill="none"
+    stroke="#fff"
+    strokeWidth={2}
+  >
+    {body}
+  </svg>
+);
+const refreshIcon = icon(
+  32,
+  <>
+    <path d="M20 11a8 8 0 1 0-2.3 5.7" strokeLinecap="round" />
+    <path d="M20 4v7h-7" strokeLinecap="round" strokeLinejoin="round" />
+  </>,
+);
+const filmIcon = icon(
+  32,
+  <>
+    <rect x="3" y="4" width="18" height="16" rx="2" />
+    <path d="M7 4v16M17 4v16M3 9h4M3 15h4M17 9h4M17 15h4" />
+  </>,
+);
+const blockedIcon = icon(
+  18,
+  <>
+    <circle cx="12" cy="12" r="9" />
+    <path d="m5.6 5.6 12.8 12.8" />
+  </>,
+);

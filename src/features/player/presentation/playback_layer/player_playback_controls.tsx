@@ -1,0 +1,76 @@
+import type { ReactNode } from 'react';
+import { useContainer, useWatch } from '../../../../core/di';
+import { playerPlaybackRenderSnapshotProvider } from '../../application/player_view_snapshot_providers';
+import { PlayerPlaybackStatus } from '../../domain/player_playback_state';
+import type { PlayerPlaybackRenderSnapshot } from '../../domain/player_view_snapshots';
+import {
+  CenterPauseButton,
+  CenterPlayButton,
+  PlaybackLoadingOverlay,
+  PlaybackRetryOverlay,
+} from './playback_overlays';
+import { playbackControlsLayers } from './playback_layer_rules';
+import { PlayerSubtitleOverlay } from './player_subtitle_overlay';
+import { useTap } from './use_tap';
+
+export interface PlayerPlaybackControlsCallbacks {
+  /** `pauseRequested`: the user asked to pause (else to resume). */
+  onTogglePlay: (pauseRequested: boolean) => void;
+  onRetry: () => void;
+  showChromeOverlays: boolean;
+  /** A tap on the video toggles the chrome instead of playback. */
+  useSingleDramaChromeTap: boolean;
+  onExitImmersiveChrome?: () => void;
+}
+
+export interface PlayerPlaybackControlsViewProps extends PlayerPlaybackControlsCallbacks {
+  snapshot: PlayerPlaybackRenderSnapshot;
+  itemId: string;
+  /** The snapshot as it is at the moment of a tap. */
+  readSnapshot: () => PlayerPlaybackRenderSnapshot;
+  subtitles: ReactNode;
+}
+
+/** Spinner, retry box, tap layer, subtitles and the centre buttons of the settled page, in that order. */
+export function PlayerPlaybackControlsView(props: PlayerPlaybackControlsViewProps) {
+  const { snapshot, itemId, showChromeOverlays, useSingleDramaChromeTap, onTogglePlay } = props;
+  const layers = playbackControlsLayers(snapshot, itemId, showChromeOverlays, useSingleDramaChromeTap);
+  const tap = useTap(() => {
+    if (useSingleDramaChromeTap) {
+      props.onExitImmersiveChrome?.();
+      return;
+    }
+    onTogglePlay(props.readSnapshot().status === PlayerPlaybackStatus.playing);
+  });
+  if (layers === undefined) return null;
+  return (
+    <>
+      {layers.spinner && <PlaybackLoadingOverlay />}
+      {layers.retry && <PlaybackRetryOverlay onRetry={props.onRetry} />}
+      {layers.tapLayer && <div className="player-tap-layer" data-testid="player_video_tap_layer" {...tap} />}
+      {props.subtitles}
+      {layers.playButton && <CenterPlayButton onTap={() => onTogglePlay(false)} />}
+      {layers.pauseButton && <CenterPauseButton onTap={() => onTogglePlay(true)} />}
+    </>
+  );
+}
+
+export interface PlayerPlaybackControlsConsumerProps extends PlayerPlaybackControlsCallbacks {
+  sessionKey: string;
+  itemId: string;
+}
+
+/** The settled page's playback controls over the session's render snapshot. */
+export function PlayerPlaybackControlsConsumer(props: PlayerPlaybackControlsConsumerProps) {
+  const container = useContainer();
+  const source = playerPlaybackRenderSnapshotProvider(props.sessionKey);
+  const snapshot = useWatch(source);
+  return (
+    <PlayerPlaybackControlsView
+      {...props}
+      snapshot={snapshot}
+      readSnapshot={() => container.read(source)}
+      subtitles={<PlayerSubtitleOverlay sessionKey={props.sessionKey} />}
+    />
+  );
+}

@@ -1,0 +1,248 @@
+import { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
+import { analyticsServiceProvider } from '../../../../core/analytics/analytics_providers';
+import type { Container } from '../../../../core/di';
+import { printLine } from '../../../../core/logging/print';
+import type { AppModalPresenter } from '../../../../core/modal/app_modal_presenter';
+import type { AppModalPresentationContext } from '../../../../core/modal/app_modal_presentation_context';
+import { FeatureAppModalRequest, type AppModalRequest } from '../../../../core/modal/app_modal_request';
+import {
+  AppModalResultKind,
+  ConfirmResult,
+  type AppModalResult,
+} from '../../../../core/modal/app_modal_result';
+import { showAppModalRootBottomSheet } from '../../../../core/modal/app_modal_root_bottom_sheet';
+import { showAppCenterToast } from '../../../../core/toast/app_center_toast';
+import { textCatalogue, type AppLocalizations } from '../../../../l10n';
+import { entitlementControllerProvider } from '../../../entitlement';
+import { playerFeedControllerProvider } from '../../application/player_feed_controller';
+import { playerRechargeUnlockControllerProvider } from '../../application/player_recharge_unlock_controller';
+import {
+  PlayerRechargePaymentStage,
+  PlayerRechargeUnlockStatus,
+} from '../../application/player_recharge_unlock_state';
+import {
+  CoinUnlockModalResult,
+  PaymentModalResult,
+  PlayerCoinUnlockModalPayload,
+  PlayerModalKind,
+  PlayerPaymentMethodModalPayload,
+  PlayerRechargeUnlockModalPayload,
+  RechargeModalResult,
+} from '../../domain/player_modal_kinds';
+import { PlayerCoinUnlockSheet } from './player_coin_unlock_sheet';
+import { PlayerPaymentMethodModalLayer } from './player_payment_method_sheet';
+import { PlayerRechargeUnlockSheet } from './player_recharge_unlock_sheet';
+
+/** How long a payment method request waits for the purchase it started to end. */
+export const playerPaymentWaitMs = 45_000;
+
+const playerKinds: readonly string[] = Object.values(PlayerModalKind);
+
+const coinResult = {
+  completed: new CoinUnlockModalResult(AppModalResultKind.completed),
+  dismissed: new CoinUnlockModalResult(AppModalResultKind.dismissed),
+  cancelled: new CoinUnlockModalResult(AppModalResultKind.cancelled),
+  failed: new CoinUnlockModalResult(AppModalResultKind.failed),
+};
+const rechargeResult = {
+  completed: new RechargeModalResult(AppModalResultKind.completed),
+  cancelled: new RechargeModalResult(AppModalResultKind.cancelled),
+};
+
+const runningStages = new Set<string | undefined>([
+  PlayerRechargePaymentStage.creatingOrder,
+  PlayerRechargePaymentStage.waitingPayment,
+  PlayerRechargePaymentStage.verifying,
+]);
+const terminal = new Set<string>([
+  PlayerRechargeUnlockStatus.success,
+  PlayerRechargeUnlockStatus.failed,
+  PlayerRechargeUnlockStatus.cancelled,
+]);
+
+/** Decimal text as an integer; none when it is not one. */
+function integerOf(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+/**
+ * Shows the player's three modal kinds (the coin unlock sheet, the recharge sheet and the payment
+ * method sheet over it) on the root navigator, and turns what the user did, and for payments the
+ * recharge controller's purchase, into the request's result. It claims only these kinds.
+ */
+export class PlayerAppModalPresenter implements AppModalPresenter {
+  constructor(private readonly container: Container) {}
+
+  handles(request: AppModalRequest): boolean {
+    return request instanceof FeatureAppModalRequest && playerKinds.includes(request.kind);
+  }
+
+  async present(context: AppModalPresentationContext, request: AppModalRequest): Promise<AppModalResult> {
+    if (!(request instanceof FeatureAppModalRequest)) return ConfirmResult.dismissed;
+    const payload = request.payload;
+    switch (request.kind) {
+      case PlayerModalKind.coinUnlock:
+        if (!(payload instanceof PlayerCoinUnlockModalPayload)) break;
+        return this.presentCoinUnlock(context, request.requestId, payload);
+      case PlayerModalKind.rechargeUnlock:
+        if (!(payload instanceof PlayerRechargeUnlockModalPayload)) break;
+        return this.presentRechargeUnlock(context, payload);
+      case PlayerModalKind.paymentMethod:
+        if (!(payload instanceof PlayerPaymentMethodModalPayload)) break;
+        return this.presentPaymentMethod(context, payload);
+      default:
+        return ConfirmResult.dismissed;
+    }
+    throw new Error(`PlayerAppModalPresenter got "${request.kind}" without its payload.`);
+  }
+
+  private async presentCoinUnlock(
+    context: AppModalPresentationContext,
+    requestId: string,
+    payload: PlayerCoinUnlockModalPayload,
+  ): Promise<CoinUnlockModalResult> {
+    const entitlement = this.container.read(entitlementControllerProvider);
+    const balance = entitlement.coinBalance + entitlement.bonusBalance;
+    const item = this.container
+      .read(playerFeedControllerProvider(payload.sessionKey))
+      .items.find((i) => i.id === payload.itemId);
+    if (item === undefined) return coinResult.cancelled;
+    if (!item.content.isSequentialUnlockEligible(item.episode, entitlement)) return coinResult.cancelled;
+
+    let unlockFailed = false;
+    const unlock = async (close: (value: boolean) => void, texts: AppLocalizations) => {
+      const episodeIdText = item.episode.episodeId;
+      if (integerOf(episodeIdText) === undefined) {
+        printLine(`[_presentCoinUnlock] episode id parse failed: ${episodeIdText}`);
+        close(false);
+        return;
+      }
+      const recharge = this.container.read(
+        playerRechargeUnlockControllerProvider(payload.sessionKey).notifier,
+      );
+      try {
+        void this.container.read(analyticsServiceProvider).track(
+          new AnalyticsEvent('element_click', {
+            element_name: 'episode_unlock_button',
+            drama_id: item.content.dramaId,
+            episode_id: episodeIdText,
+            unlock_button_action: 'confirm_unlock',
+          }),
+        );
+        await recharge.unlockWithCoin({
+          autoUnlock: false,
+          coin: payload.coins,
+          cover: item.content.coverUrl ?? '',
+          dramaId: item.content.dramaId,
+          episodeId: episodeIdText,
+          episodeNo: item.episode.episodeNo,
+          title: item.content.title,
+          requestId,
+        });
+      } catch (error) {
+        printLine(
+          `[_presentCoinUnlock] unlock threw: ${error instanceof Error ? error.stack : String(error)}`,
+        );
+      }
+      if (recharge.state.status === PlayerRechargeUnlockStatus.success) {
+        printLine('[_presentCoinUnlock] unlock succeeded');
+        close(true);
+        return;
+      }
+      // The one message of a failed unlock; the sheet closes and the request ends failed.
+      unlockFailed = true;
+      showAppCenterToast(texts.text(textCatalogue.networkError));
+      close(false);
+    };
+
+    const value = await showAppModalRootBottomSheet<boolean>(
+      (close) => (
+        <PlayerCoinUnlockSheet
+          price={payload.coins}
+          balance={balance}
+          unlock={(texts) => unlock((v) => close(v), texts)}
+          close={(v) => close(v)}
+        />
+      ),
+      context,
+      { name: PlayerModalKind.coinUnlock },
+    );
+    if (value === true) return coinResult.completed;
+    return unlockFailed ? coinResult.failed : coinResult.dismissed;
+  }
+
+  private async presentRechargeUnlock(
+    context: AppModalPresentationContext,
+    payload: PlayerRechargeUnlockModalPayload,
+  ): Promise<RechargeModalResult> {
+    const value = await showAppModalRootBottomSheet<boolean>(
+      (close) => <PlayerRechargeUnlockSheet payload={payload} close={(v) => close(v)} />,
+      context,
+      { isScrollControlled: true, name: PlayerModalKind.rechargeUnlock },
+    );
+    return value === true ? rechargeResult.completed : rechargeResult.cancelled;
+  }
+
+  private async presentPaymentMethod(
+    context: AppModalPresentationContext,
+    payload: PlayerPaymentMethodModalPayload,
+  ): Promise<PaymentModalResult> {
+    const value = await context.showModal<boolean>({
+      presentation: 'dialog',
+      // The layer draws its own backdrop.
+      barrierColor: 'transparent',
+      barrierDismissible: true,
+      name: PlayerModalKind.paymentMethod,
+      build: (close) => (
+        <PlayerPaymentMethodModalLayer
+          sessionKey={payload.sessionKey}
+          selection={payload.selection}
+          close={(v) => close(v)}
+          complete={() => close(true)}
+        />
+      ),
+    });
+    const provider = playerRechargeUnlockControllerProvider(payload.sessionKey);
+    const state = this.container.read(provider);
+    if (state.status === PlayerRechargeUnlockStatus.processing && runningStages.has(state.paymentStage)) {
+      const status = await this.waitForTerminalStatus(payload.sessionKey);
+      switch (status) {
+        case PlayerRechargeUnlockStatus.success:
+          return PaymentModalResult.completed;
+        case PlayerRechargeUnlockStatus.failed:
+          return PaymentModalResult.failed;
+        case PlayerRechargeUnlockStatus.cancelled:
+          return PaymentModalResult.cancelled;
+        default:
+          // Paid but not settled within the wait: credited when it goes through, never "failed".
+          return PaymentModalResult.confirming;
+      }
+    }
+    if (state.status === PlayerRechargeUnlockStatus.failed) return PaymentModalResult.failed;
+    if (state.status === PlayerRechargeUnlockStatus.cancelled) return PaymentModalResult.cancelled;
+    if (value === true) return PaymentModalResult.completed;
+    return value === undefined ? PaymentModalResult.dismissed : PaymentModalResult.cancelled;
+  }
+
+  /** The first terminal status of the session's purchase, or none after the wait. */
+  private waitForTerminalStatus(sessionKey: string): Promise<string | undefined> {
+    const provider = playerRechargeUnlockControllerProvider(sessionKey);
+    const current = this.container.read(provider).status;
+    if (terminal.has(current)) return Promise.resolve(current);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        subscription.close();
+        resolve(undefined);
+      }, playerPaymentWaitMs);
+      const subscription = this.container.listen(provider, (_previous, next) => {
+        if (!terminal.has(next.status)) return;
+        clearTimeout(timer);
+        subscription.close();
+        resolve(next.status);
+      });
+    });
+  }
+}
