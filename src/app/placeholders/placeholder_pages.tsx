@@ -40,8 +40,3 @@ export function PlayerPage(props: PlayerPageProps) {
     />
   );
 }
-
-export function SearchPage() {
-  return <PlaceholderPage routeName="search" title="SearchPage" />;
-}
-

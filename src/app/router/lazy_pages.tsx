@@ -76,7 +76,9 @@ const LoadedProfilePage = lazyPage('ProfilePage', () =>
 export function ProfilePage() {
   return <LoadedProfilePage currentTabIndex={useWatch(appShellCurrentTabIndexProvider)} />;
 }
-export const SearchPage = lazyPage('SearchPage', () => pages().then((m) => m.SearchPage));
+export const SearchPage = lazyPage('SearchPage', () =>
+  import('../../features/search/presentation/search_page').then((m) => m.SearchPage),
+);
 export const StorePage = lazyPage('StorePage', () =>
   import('../../features/store/presentation/store_page').then((m) => m.StorePage),
 );
