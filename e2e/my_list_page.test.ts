@@ -51,6 +51,64 @@ describe('my list in the browser', () => {
     await browser?.close();
   });
 
+  it('a history row opens its episode and, once the player closes, shows the server’s progress; hot plays close the list', async () => {
+    await page.goto(appUrl('my-list'));
+    await page.getByTestId('my_list_tab_collection').waitFor({ timeout: 20_000 });
+    await page.waitForLoadState('networkidle');
+    await asViewer('POST', '/api/user/watch/progress/report', {
+      dramaId: 1003,
+      episodeNo: 2,
+      watchSecond: 3,
+    });
+    await page.getByTestId('my_list_tab_play').click();
+    const row = page.locator('[data-testid="my_list_row"][data-drama-id="1003"]');
+    await row.waitFor();
+    // One history row and the last page: the hot plays follow it, ranked from 1.
+    const hot = page.getByTestId('my_list_hot_play');
+    await expect.poll(() => hot.count()).toBe(6);
+    expect(await page.getByText('No more content').count()).toBe(0);
+    await hot.nth(5).scrollIntoViewIfNeeded();
+    await screenshot(page, 'my-list-hot-plays');
+    const firstHot = (await hot.first().boundingBox())!;
+    const seenHot = await page.evaluate(
+      ([x, y]) =>
+        document
+          .elementFromPoint(x!, y!)
+          ?.closest('[data-testid="my_list_hot_play"]')
+          ?.getAttribute('data-drama-id'),
+      [firstHot.x + firstHot.width / 2, firstHot.y + firstHot.height / 3],
+    );
+    expect(seenHot).toBe(await hot.first().getAttribute('data-drama-id'));
+
+    const historyLists: number[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/user/watch/history/list')) historyLists.push(Date.now());
+    });
+    await row.click();
+    await page.waitForURL(/\/player\/1003\/\d+\?trigger=play_history_item/, { timeout: 20_000 });
+    // Meanwhile the drama moved on elsewhere; the list learns it only when the player closes.
+    await asViewer('POST', '/api/user/watch/progress/report', {
+      dramaId: 1003,
+      episodeNo: 5,
+      watchSecond: 2,
+    });
+    const closedAt = Date.now();
+    await page.goBack();
+    await row.waitFor();
+    await expect.poll(() => historyLists.some((at) => at >= closedAt), { timeout: 10_000 }).toBe(true);
+    const server = (await asViewer(
+      'GET',
+      '/api/user/watch/history/list?page.page=1&page.pageSize=20',
+    )) as unknown as {
+      list: { dramaId: number; episodeNo: number }[];
+    };
+    const shown = server.list.find((d) => d.dramaId === 1003)!.episodeNo;
+    await expect.poll(() => row.locator('.my-list-copy__episode-now').textContent()).toBe(`EP.${shown}`);
+
+    await hot.first().click();
+    await page.waitForURL(/\/player\/\d+\/1\?trigger=my_list_hot_play_tap/, { timeout: 20_000 });
+  });
+
   it('shows follows and history from the server, swipe-deletes a row and hides the navigation in edit mode', async () => {
     await page.goto(appUrl('my-list'));
     await page.getByTestId('my_list_tab_collection').waitFor({ timeout: 20_000 });

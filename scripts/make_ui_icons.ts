@@ -421,6 +421,50 @@ Object.assign(pictures, {
   },
 });
 
+// The player's action sheets: settings rows, the membership badge and the share targets.
+Object.assign(pictures, {
+  'images/player/player_cc.png': {
+    size: 40,
+    svg: svg(
+      40,
+      '<rect x="3" y="5" width="18" height="14" rx="3" fill="none" stroke="#fff" stroke-width="1.6"/>' +
+        '<path d="M10.5 10.2a2.2 2.2 0 1 0 0 3.6M16.5 10.2a2.2 2.2 0 1 0 0 3.6" fill="none" stroke="#fff" stroke-width="1.5" stroke-linecap="round"/>',
+    ),
+  },
+  'images/player/player_hdr.png': {
+    size: 40,
+    svg: svg(
+      40,
+      '<rect x="3" y="5" width="18" height="14" rx="3" fill="none" stroke="#fff" stroke-width="1.6"/>' +
+        '<path d="M7 9v6M10 9v6M7 12h3M13 9v6h1.5a3 3 0 0 0 0-6z" fill="none" stroke="#fff" stroke-width="1.4" stroke-linejoin="round"/>',
+    ),
+  },
+  'images/player/player_vip.png': {
+    size: 32,
+    svg: svg(
+      32,
+      '<rect x="1" y="4" width="22" height="16" rx="4" fill="#e8c27a"/>' +
+        '<path d="M5 9l2.5 6L10 9M12.5 9v6M15.5 15V9h2.3a1.8 1.8 0 0 1 0 3.6h-2.3" fill="none" stroke="#3a2a10" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>',
+    ),
+  },
+  'images/player/share_facebook.png': {
+    size: 112,
+    svg: svg(
+      112,
+      '<circle cx="12" cy="12" r="12" fill="#1877f2"/>' +
+        '<path d="M13.2 19.5v-6h2l.3-2.4h-2.3V9.6c0-.7.2-1.2 1.2-1.2h1.2V6.3a16 16 0 0 0-1.8-.1c-1.8 0-3 1.1-3 3.1v1.8H8.8v2.4h2v6z" fill="#fff"/>',
+    ),
+  },
+  'images/player/share_copy.png': {
+    size: 112,
+    svg: svg(
+      112,
+      '<circle cx="12" cy="12" r="12" fill="#3a3a40"/>' +
+        '<path d="M10.6 13.4a3 3 0 0 0 4.2 0l2.4-2.4a3 3 0 0 0-4.2-4.2l-.9.9M13.4 10.6a3 3 0 0 0-4.2 0l-2.4 2.4a3 3 0 0 0 4.2 4.2l.9-.9" fill="none" stroke="#fff" stroke-width="1.6" stroke-linecap="round"/>',
+    ),
+  },
+});
+
 // The player's chrome: rail, centre buttons and top bar (drawn at twice their design size).
 const playerStroke =
   'fill="none" stroke="#ffffff" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"';

@@ -1,4 +1,4 @@
-import { PlayerContent } from '../src/features/player/domain/player_content';
+import { PlayerContent, type PlayerContentInit } from '../src/features/player/domain/player_content';
 import { PlayerEpisode, type PlayerEpisodeInit } from '../src/features/player/domain/player_episode';
 import { PlayerFeedItem, type PlayerFeedMode } from '../src/features/player/domain/player_feed';
 
@@ -21,8 +21,12 @@ export function testEpisode(
   });
 }
 
-/** A drama on the shelf, titled "T", with `episodes`. */
-export function testContent(dramaId: string, episodes: readonly PlayerEpisode[] = []): PlayerContent {
+/** A drama on the shelf, titled "T", with `episodes`; `changes` replace any other field. */
+export function testContent(
+  dramaId: string,
+  episodes: readonly PlayerEpisode[] = [],
+  changes: Partial<PlayerContentInit> = {},
+): PlayerContent {
   return new PlayerContent({
     dramaId,
     title: 'T',
@@ -36,6 +40,7 @@ export function testContent(dramaId: string, episodes: readonly PlayerEpisode[] 
     favoriteCount: 0,
     episodeTotal: episodes.length,
     isOnShelf: true,
+    ...changes,
   });
 }
 

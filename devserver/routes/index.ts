@@ -10,7 +10,7 @@ import { i18nRoutes } from './i18n';
 import { languageRoutes } from './language';
 import { mediaRoutes } from './media';
 import { outsideRoutes } from './outside';
-import { paymentRoutes } from './payment';
+import { devBillingReleaseRoutes, paymentRoutes } from './payment';
 import { playbackRoutes } from './playback';
 import { phoneLoginRoutes } from './phone_login';
 import { playerRoutes } from './player';
@@ -38,6 +38,7 @@ export const routeModules: RouteModule[] = [
   i18nRoutes,
   entitlementRoutes,
   paymentRoutes,
+  devBillingReleaseRoutes,
   analyticsRoutes,
   shellRoutes,
   popupRoutes,

@@ -39,6 +39,8 @@ export const PaymentFailure = {
 
 const ORDERS = 'payment_orders';
 const TOKENS = 'payment_tokens';
+/** Purchase tokens of granted one-time memberships, released from the dev store's holdings. */
+const RELEASED = 'payment_released_tokens';
 const ORDER_TTL_MS = 30 * 60 * 1000;
 const DAY_MS = 86_400_000;
 const PERIOD_DAYS: Record<string, number> = {
@@ -84,6 +86,26 @@ function usedTokens(state: DevState): Record<string, string> {
   return state.get<Record<string, string>>(TOKENS);
 }
 
+/**
+ * A membership sold once through the store (no renewal): the store holds it as a non-consumable,
+ * so the server releases it once granted, and it can be bought again. Only the membership page
+ * sells it.
+ */
+export const ONE_TIME_STORE_PLAN: CatalogueMemberProduct = {
+  productId: '203',
+  channelProductId: 'vip_pass_month',
+  memberType: 'MEMBER_PRODUCT_TYPE_ONE_TIME',
+  periodType: 'MEMBER_PERIOD_TYPE_MONTH',
+  periodValue: 1,
+  priceText: '14.99',
+  productName: 'Monthly VIP pass',
+};
+
+function releasedTokens(state: DevState): Set<string> {
+  if (!state.has(RELEASED)) state.set<Set<string>>(RELEASED, new Set());
+  return state.get<Set<string>>(RELEASED);
+}
+
 function findProduct(state: DevState, productId: number, productType: number): Product | undefined {
   const catalogue = playerCatalogue(state);
   const id = String(productId);
@@ -92,7 +114,7 @@ function findProduct(state: DevState, productId: number, productType: number): P
     return coin && { kind: PRODUCT_TYPE_COINS, coin };
   }
   if (productType === PRODUCT_TYPE_MEMBERSHIP) {
-    const member = catalogue.member_products.find((p) => p.productId === id);
+    const member = [...catalogue.member_products, ONE_TIME_STORE_PLAN].find((p) => p.productId === id);
     return member && { kind: PRODUCT_TYPE_MEMBERSHIP, member };
   }
   return undefined;
@@ -232,6 +254,7 @@ export function paymentRoutesWith(settings: PaymentRouteSettings = {}): RouteMod
         vipExpireAt: viewer.membershipExpiresAt,
         memberProducts: [
           ...stored,
+          { ...ONE_TIME_STORE_PLAN, currencySymbol: '$', payChannel: 'PAY_CHANNEL_GOOGLE' },
           {
             productId: 204,
             productName: 'Quarterly VIP',
@@ -430,6 +453,8 @@ export function paymentRoutesWith(settings: PaymentRouteSettings = {}): RouteMod
       } else if (product?.kind === PRODUCT_TYPE_MEMBERSHIP) {
         const days = (PERIOD_DAYS[product.member.periodType] ?? 30) * Math.max(1, product.member.periodValue);
         extendMembership(state, session.userId, days * DAY_MS);
+        // What the service's server does for a one-time membership: it releases the store's hold.
+        if (product.member.memberType === 'MEMBER_PRODUCT_TYPE_ONE_TIME') releasedTokens(state).add(token);
       }
       tokens[token] = order.orderNo;
       order.status = 'ORDER_STATUS_SUCCESS';
@@ -449,3 +474,20 @@ export function paymentRoutesWith(settings: PaymentRouteSettings = {}): RouteMod
 }
 
 export const paymentRoutes: RouteModule = paymentRoutesWith();
+
+/**
+ * The dev store's side channel to its server: `POST /__dev/billing/released` with
+ * `{"purchaseTokens": [...]}` answers `{"released": [...]}`, those of the given tokens whose
+ * purchase the server released, which the store then stops holding.
+ */
+export const devBillingReleaseRoutes: RouteModule = (app, { state }) => {
+  app.post('/__dev/billing/released', async (c) => {
+    const body = await objectBody(c);
+    const tokens = body?.['purchaseTokens'];
+    if (!Array.isArray(tokens) || !tokens.every((t) => typeof t === 'string')) {
+      return fail(c, { code: PaymentFailure.badRequest, message: 'purchaseTokens must be a list of texts.' });
+    }
+    const released = releasedTokens(state);
+    return ok(c, { released: (tokens as string[]).filter((t) => released.has(t)) });
+  });
+};

@@ -481,6 +481,7 @@ export const textCatalogue = {
     '今日广告解锁普通短剧已上限',
   ),
   playerAdLimitVip: text('player.ad_limit.vip', 'VIP drama ad limit reached.', '今日广告解锁会员短剧已上限'),
+  playerAdUnlockOff: text('player.ad_unlock.off', 'Ad unlock is not available right now.', '广告解锁未开启'),
   playerNoEpisodes: text('player.episodes.unavailable', 'No episodes available yet.', '暂无可播放剧集'),
   playerFacebook: text('player.facebook', 'Facebook', 'Facebook'),
   playerSpeed: text('player.header.speed', 'Speed', '倍速'),

@@ -135,6 +135,8 @@ export interface BrowserPlatformOptions {
    * The app's own origin is never framed, whatever this lists.
    */
   readonly webViewInlineOrigins: readonly string[];
+  /** Where the dev store asks which held purchases the server released; none keeps them held. */
+  readonly billingReleaseUrl?: string;
 }
 
 /**
@@ -152,6 +154,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
       random: cryptoRandomSource,
       document,
       storage: localStorage,
+      ...(options.billingReleaseUrl === undefined ? {} : { releaseUrl: options.billingReleaseUrl }),
     }),
     clock: systemClock,
     preferences: await loadBrowserPreferences(localStorage, options.preferencesPrefix),

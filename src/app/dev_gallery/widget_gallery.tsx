@@ -53,6 +53,10 @@ import { corePortOverrides } from '../../bootstrap/core_port_overrides';
 import { AdUnlockGalleryPage } from './ad_unlock_gallery';
 import { devGalleryAdUnlockPath, devGalleryWebViewPath } from './dev_gallery_location';
 import { GalleryWebViewPage } from './web_view_gallery';
+import { rootNavigatorPresentationContextResolver } from '../../core/modal/navigator_presentation_context';
+import { assetUrl } from '../../shared/media/asset_url';
+import { PopupExitRecommendation } from '../../features/popup';
+import { showPlayerExitRecommendationDialog } from '../../features/player/presentation/exit_recommendation/player_exit_recommendation_dialog';
 import '../theme/app_theme.css';
 
 const paymentKind = 'gallery.payment_method';
@@ -189,6 +193,17 @@ function GalleryPage({ initialTab, openSheet }: { initialTab: number; openSheet:
       .then((result) => setLastResult(`confirm: ${result.name}`));
   };
 
+  const showExitRecommendation = () => {
+    const context = rootNavigatorPresentationContextResolver()();
+    if (context === undefined) return;
+    void showPlayerExitRecommendationDialog(context, galleryExitRecommendations, '7', () => undefined).then(
+      (result) =>
+        setLastResult(
+          `exit recommendation: ${result === undefined ? 'dismissed' : result.kind === 'exit' ? 'exit' : `play ${result.recommendation.id}`}`,
+        ),
+    );
+  };
+
   useEffect(() => {
     if (openSheet) showPayment();
     // Once, on the first drawing.
@@ -223,6 +238,14 @@ function GalleryPage({ initialTab, openSheet }: { initialTab: number; openSheet:
             <div style={{ display: 'flex', justifyContent: 'center', gap: 12, paddingBottom: 12 }}>
               <button type="button" data-testid="gallery_confirm" onClick={showConfirm} style={galleryButton}>
                 Confirm dialog
+              </button>
+              <button
+                type="button"
+                data-testid="gallery_exit_recommendation"
+                onClick={showExitRecommendation}
+                style={galleryButton}
+              >
+                Exit recommendation
               </button>
               <span
                 data-testid="gallery_last_result"
@@ -259,6 +282,20 @@ function GalleryPage({ initialTab, openSheet }: { initialTab: number; openSheet:
     />
   );
 }
+
+/** Five dramas with the app's own cover pictures; the second has more tags than fit. */
+const galleryExitRecommendations = [1, 2, 3, 4, 1].map(
+  (picture, i) =>
+    new PopupExitRecommendation(
+      101 + i,
+      assetUrl(`assets/images/player/recommend_${picture}.png`),
+      i === 1
+        ? 'A very long drama title that needs two lines and still does not fit in them at all'
+        : `Drama ${101 + i}`,
+      i === 1 ? ['Romance', 'Revenge', 'CEO', 'Hidden identity', 'Family'] : ['Romance', 'Drama'],
+      [1500, 23_000, 999, 1_200_000, 0][i]!,
+    ),
+);
 
 const openedOutside = {
   controller: undefined,

@@ -104,6 +104,29 @@ export interface DevPurchaseSheetBillingOptions {
   readonly random: RandomSource;
   readonly document: Document;
   readonly storage: Storage;
+  /** Where the store asks which held purchases its server released (`POST`, JSON). */
+  readonly releaseUrl?: string;
+}
+
+/**
+ * Asks the dev back-end which of the tokens it released: `{"purchaseTokens": [...]}` in,
+ * `{"data": {"released": [...]}}` out. Anything else releases nothing.
+ */
+export function devBackendReleasedPurchases(
+  releaseUrl: string,
+  fetchFn: typeof fetch = fetch,
+): (purchaseTokens: readonly string[]) => Promise<readonly string[]> {
+  return async (purchaseTokens) => {
+    const res = await fetchFn(releaseUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ purchaseTokens }),
+    });
+    if (!res.ok) return [];
+    const body: unknown = await res.json();
+    const released = (body as { data?: { released?: unknown } } | null)?.data?.released;
+    return Array.isArray(released) ? released.filter((t): t is string => typeof t === 'string') : [];
+  };
 }
 
 /** The browser's billing adapter: the fake store, with a person deciding each purchase. */
@@ -116,6 +139,9 @@ export function createDevPurchaseSheetBillingClient(
     clock: options.clock,
     random: options.random,
     storage: localStorageBillingStorage(options.storage),
+    ...(options.releaseUrl === undefined
+      ? {}
+      : { releasedPurchases: devBackendReleasedPurchases(options.releaseUrl) }),
     decide: async (request) =>
       (await showDevPurchaseSheet(options.document, request)) === 'approve'
         ? { kind: 'approve' }

@@ -35,6 +35,14 @@ export const defaultFakeStoreProducts: readonly FakeStoreProduct[] = [
   { id: 'coins_500', title: '500 coins', description: 'Coin pack', kind: 'oneTime', price: '4.99' },
   { id: 'coins_1000', title: '1,000 coins', description: 'Coin pack', kind: 'oneTime', price: '9.99' },
   { id: 'coins_2000', title: '2,000 coins', description: 'Coin pack', kind: 'oneTime', price: '19.99' },
+  // A month of membership bought once: held until the server releases it.
+  {
+    id: 'vip_pass_month',
+    title: 'Monthly VIP pass',
+    description: 'Membership',
+    kind: 'oneTime',
+    price: '14.99',
+  },
   {
     id: 'vip_week',
     title: 'Weekly VIP',

@@ -73,6 +73,12 @@ export interface FakeBillingClientOptions {
   /** Decides a purchase when no script is queued; the default approves at once. */
   readonly decide?: (request: FakePurchaseRequest) => Promise<FakePurchaseScript>;
   readonly storage?: FakeBillingStorage;
+  /**
+   * Asks the store's server side which of the given held purchase tokens it released (a
+   * non-consumable the service's server consumed); the store then stops holding them. Asked before
+   * a purchase and a restore; a failure keeps every purchase held.
+   */
+  readonly releasedPurchases?: (purchaseTokens: readonly string[]) => Promise<readonly string[]>;
 }
 
 interface Subscriber {
@@ -185,6 +191,7 @@ export class FakeBillingClient implements BillingClient {
   }
 
   async restorePurchases(): Promise<void> {
+    await this.dropReleased();
     const records = this.held.map((p) => this.recordOf(p, PurchaseStatus.restored));
     this.emitPurchaseUpdates(records);
     if (this.restoreEmitsTwice) this.emitPurchaseUpdates(records);
@@ -205,6 +212,7 @@ export class FakeBillingClient implements BillingClient {
 
   private async runPurchase(params: PurchaseParams, consumable: boolean, request: FakePurchaseRequest) {
     const productId = params.productDetails.id;
+    await this.dropReleased();
     const owned = this.held.some((p) => p.productId === productId);
     const script: FakePurchaseScript = owned
       ? { kind: 'alreadyOwned' }
@@ -278,6 +286,22 @@ export class FakeBillingClient implements BillingClient {
       case 'never':
         return;
     }
+  }
+
+  /** Stops holding what the server side released. */
+  private async dropReleased(): Promise<void> {
+    const ask = this.options.releasedPurchases;
+    if (ask === undefined || this.held.length === 0) return;
+    let released: ReadonlySet<string>;
+    try {
+      released = new Set(await ask(this.held.map((p) => p.purchaseToken)));
+    } catch {
+      return;
+    }
+    const kept = this.held.filter((p) => !released.has(p.purchaseToken));
+    if (kept.length === this.held.length) return;
+    this.held = kept;
+    this.persist();
   }
 
   private hold(params: PurchaseParams, consumable: boolean): FakeHeldPurchase {

@@ -4,7 +4,8 @@ import type { DramaWatchProgress } from '../domain/drama_watch_progress';
 /**
  * Opens a drama in the player from a tap outside it: warms the drama, then pushes the player
  * route. `episodeId` "1" stands for no explicit episode; `trigger` is the caller's entry source and
- * `userActionAtMs` the wall-clock time of the tap. Ends when the route was pushed (or given up).
+ * `userActionAtMs` the wall-clock time of the tap. Ends when the player route is closed again (popped
+ * or removed), or at once when nothing was pushed (a newer open took over, or the ids are not valid).
  */
 export type OpenPlayerWithEntryPreload = (
   dramaId: string,

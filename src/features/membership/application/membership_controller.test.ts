@@ -6,7 +6,11 @@ import { describe, expect, it } from 'vitest';
 import { loginDevice } from '../../../../scripts/device_login_check';
 import { drive, pass, purchaseHarnessForThisFile } from '../../../../test/purchase_harness';
 import type { Container } from '../../../core/di';
-import type { FakePurchaseScript } from '../../../platform/billing/fake_billing_client';
+import { devBackendReleasedPurchases } from '../../../platform/billing/dev_purchase_sheet';
+import { FakeBillingClient, type FakePurchaseScript } from '../../../platform/billing/fake_billing_client';
+import { defaultDevBillingKey } from '../../../platform/billing/fake_billing_token';
+import { ManualClock } from '../../../platform/clock/clock';
+import { SeededRandomSource } from '../../../platform/random/seeded_random_source';
 import { entitlementControllerProvider } from '../../entitlement';
 import { paymentLoadingControllerProvider } from '../../pay';
 import {
@@ -38,6 +42,7 @@ describe('membership load', () => {
     expect(state.plans.map((p) => [p.productId, p.title, p.priceLabel])).toEqual([
       ['201', 'Weekly VIP', '$0.99'],
       ['202', 'Monthly VIP', 'Free'],
+      ['203', 'Monthly VIP pass', '$14.99'],
       ['204', 'Quarterly VIP', '$39.99'],
       ['205', 'Yearly VIP', '99.99'],
     ]);
@@ -138,6 +143,43 @@ describe('membership purchases against the dev back-end', () => {
     expect(app.read(membershipControllerProvider).purchaseStatus).toBe('success');
     expect(await weeksGranted(app, startedMs)).toBe(1);
   });
+
+  it.each([
+    { released: true, days: 60, second: 'success' },
+    { released: false, days: 30, second: 'failed' },
+  ])(
+    'the one-time plan bought twice, the server releasing the hold: $released → $days days',
+    async ({ released, days, second }) => {
+      scenarios.staggerReplies(20, 300);
+      scenarios.billing = released
+        ? new FakeBillingClient({
+            key: defaultDevBillingKey,
+            packageName: 'com.tamvik.sorelle',
+            clock: new ManualClock(),
+            random: new SeededRandomSource(21),
+            releasedPurchases: devBackendReleasedPurchases(
+              `${scenarios.server.apiUrl}/__dev/billing/released`,
+            ),
+          })
+        : scenarios.storeSigningWith(defaultDevBillingKey);
+      const app = await startApp();
+      await drive(membership(app).load());
+      membership(app).selectPlan('203');
+      const startedMs = Date.now();
+      const outcomes: MembershipPurchaseStatus[] = [];
+      for (let i = 0; i < 2; i++) {
+        scenarios.billing.scriptNextPurchase({ kind: 'approve', afterMs: 500 });
+        await drive(membership(app).purchaseSelectedPlan(() => undefined));
+        outcomes.push(app.read(membershipControllerProvider).purchaseStatus);
+      }
+      expect(outcomes).toEqual(['success', second]);
+      expect(scenarios.billing.launches.map((l) => l.offerToken)).toEqual([undefined, undefined]);
+      const viewer = await serverViewer(app);
+      expect(Math.round((Date.parse(viewer.membershipExpiresAt!) - startedMs) / (24 * 3600 * 1000))).toBe(
+        days,
+      );
+    },
+  );
 
   it('the outside plan and the plan without a store id fail as unsupported, nothing ordered', async () => {
     const app = await startApp();

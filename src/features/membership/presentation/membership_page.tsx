@@ -315,6 +315,7 @@ export function MembershipPage({ showBackButton, handlesBack }: MembershipPagePr
               '1',
               'membership_vip_only_drama_tap',
               Date.now(),
+              drama.watchProgress === undefined ? undefined : { watchProgress: drama.watchProgress },
             );
           }}
           listInsets="0 16px"

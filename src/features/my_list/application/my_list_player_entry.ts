@@ -1,26 +1,5 @@
+import { DramaWatchProgress, type PlayerEntryIntent } from '../../drama';
 import { MyListTab, type MyListItem } from '../domain/my_list_item';
-
-/** Where a row resumes: the player session key and the position, in milliseconds. */
-export interface MyListResumeProgress {
-  readonly key: string;
-  readonly positionMs: number;
-  readonly durationMs: number;
-  readonly updatedAt: Date;
-}
-
-/** What a tapped row opens in the player. */
-export interface MyListPlayerEntryIntent {
-  readonly dramaId: string;
-  /** "1" when the row names no episode. */
-  readonly episodeId: string;
-  readonly episodeNumber?: number;
-  readonly resumeProgress?: MyListResumeProgress;
-  readonly source: string;
-}
-
-/** Resumable unless nothing was watched or it stopped within the last two seconds. */
-const canResume = (positionMs: number, durationMs: number) =>
-  positionMs > 0 && durationMs > 0 && positionMs < durationMs - 2000;
 
 /**
  * A followed drama opens at its last watched episode by number (the number stands in the id's
@@ -30,29 +9,54 @@ export function buildMyListPlayerEntryIntent(
   isFollowing: boolean,
   item: MyListItem,
   now: Date,
-): MyListPlayerEntryIntent {
+): PlayerEntryIntent {
   const byNumber = isFollowing && item.episodeNumber > 0;
   const episodeId = byNumber
     ? String(item.episodeNumber)
     : item.episodeId >= 1
       ? String(item.episodeId)
       : '1';
-  const episodeNumber = byNumber ? item.episodeNumber : item.episodeId > 0 ? undefined : 1;
-  let resumeProgress: MyListResumeProgress | undefined;
-  if (item.watchedSeconds !== undefined && item.durationSeconds !== undefined) {
-    const positionMs = item.watchedSeconds * 1000;
-    const durationMs = item.durationSeconds * 1000;
-    if (canResume(positionMs, durationMs)) {
-      resumeProgress = { key: `single:${item.dramaId}:${episodeId}`, positionMs, durationMs, updatedAt: now };
-    }
-  }
-  return {
+  const episodeNo = byNumber ? item.episodeNumber : item.episodeId > 0 ? undefined : 1;
+  const watched = rowWatchProgress(item, episodeId);
+  return Object.freeze({
     dramaId: String(item.dramaId),
     episodeId,
-    ...(episodeNumber === undefined ? {} : { episodeNumber }),
-    ...(resumeProgress === undefined ? {} : { resumeProgress }),
+    episodeNo,
+    progress:
+      watched === undefined
+        ? undefined
+        : Object.freeze({
+            key: `single:${item.dramaId}:${episodeId}`,
+            positionMs: watched.watchSecond * 1000,
+            durationMs: watched.durationSecond * 1000,
+            updatedAtMs: now.getTime(),
+          }),
     source: isFollowing ? 'my_list_collection_item' : 'play_history_item',
-  };
+  });
+}
+
+/**
+ * Where a history row stopped, as the opener's resume hint reads it: the opened episode, the row's
+ * episode number and the watched seconds; none when the row cannot resume (nothing watched, or
+ * within the last two seconds).
+ */
+function rowWatchProgress(item: MyListItem, episodeId: string): DramaWatchProgress | undefined {
+  if (item.watchedSeconds === undefined || item.durationSeconds === undefined) return undefined;
+  const progress = new DramaWatchProgress({
+    episodeId,
+    episodeNo: item.episodeNumber,
+    watchSecond: item.watchedSeconds,
+    durationSecond: item.durationSeconds,
+  });
+  return progress.canResume ? progress : undefined;
+}
+
+/** The opener's resume hint for a row whose intent resumes; none otherwise. */
+export function myListRowWatchProgress(
+  intent: PlayerEntryIntent,
+  item: MyListItem,
+): DramaWatchProgress | undefined {
+  return intent.progress === undefined ? undefined : rowWatchProgress(item, intent.episodeId);
 }
 
 export const myListCardScene = (tab: MyListTab) =>

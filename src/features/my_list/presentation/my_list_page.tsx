@@ -1,15 +1,22 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
 import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
+import { DramaCardExposure } from '../../../core/analytics/drama_card_exposure';
 import { useContainer, useWatch } from '../../../core/di';
 import { logger } from '../../../core/logging/logger';
 import { showAppCenterToast } from '../../../core/toast/app_center_toast';
 import { textCatalogue, useAppLocalizations } from '../../../l10n';
 import { openPlayerWithEntryPreloadProvider } from '../../drama';
+import type { SearchRankDrama } from '../../search';
 import { myListControllerProvider } from '../application/my_list_controller';
-import { buildMyListPlayerEntryIntent, myListCardScene } from '../application/my_list_player_entry';
+import { myListHotPlaysControllerProvider } from '../application/my_list_hot_plays_controller';
+import {
+  buildMyListPlayerEntryIntent,
+  myListCardScene,
+  myListRowWatchProgress,
+} from '../application/my_list_player_entry';
 import { MyListTab, takenDownDramaStatus, type MyListItem } from '../domain/my_list_item';
-import { MyListPageView, type MyListPageTexts } from './my_list_page_view';
+import { MyListPageView, type MyListPageTexts, type TrackedCard } from './my_list_page_view';
 
 /** The shell's index of the my-list tab. */
 export const myListTabIndex = 3;
@@ -30,8 +37,28 @@ export function MyListPage({ currentTabIndex, setBottomNavigationVisible }: MyLi
   const l10n = useAppLocalizations();
   const state = useWatch(myListControllerProvider);
   const controller = container.read(myListControllerProvider.notifier);
+  const hotPlays = useWatch(myListHotPlaysControllerProvider);
+  const hotPlaysController = container.read(myListHotPlaysControllerProvider.notifier);
   const body = useRef<HTMLDivElement>(null);
   const loadMoreLatch = useRef(false);
+
+  // Each card reports its exposure once per life of this page.
+  const [exposureSession] = useState(() => ({}));
+  useEffect(() => () => DramaCardExposure.releasePageSession(exposureSession), [exposureSession]);
+  const trackCard = useCallback(
+    (card: TrackedCard, child: ReactNode) => (
+      <DramaCardExposure
+        pageSessionKey={exposureSession}
+        analyticsService={container.read(analyticsServiceProvider)}
+        dramaId={card.dramaId}
+        position={card.position}
+        cardScene={card.cardScene}
+      >
+        {child}
+      </DramaCardExposure>
+    ),
+    [container, exposureSession],
+  );
 
   const track = useCallback(
     (parameters: Record<string, string | number>) =>
@@ -51,7 +78,8 @@ export function MyListPage({ currentTabIndex, setBottomNavigationVisible }: MyLi
     loadMoreLatch.current = false;
     log.debug('MyList tab activated, refreshing data silently');
     void controller.refreshSilently();
-  }, [currentTabIndex, controller]);
+    void hotPlaysController.load();
+  }, [currentTabIndex, controller, hotPlaysController]);
 
   // A new tab or a first-page load releases the scroll latch.
   useEffect(() => {
@@ -139,11 +167,39 @@ export function MyListPage({ currentTabIndex, setBottomNavigationVisible }: MyLi
       });
       const open = container.read(openPlayerWithEntryPreloadProvider);
       if (open === undefined) return;
-      await open(intent.dramaId, intent.episodeId, intent.source, Date.now());
-      // Back from the player: the row's progress may have moved.
-      window.addEventListener('popstate', () => void controller.refreshCurrentTabInPlace(), { once: true });
+      const watchProgress = myListRowWatchProgress(intent, item);
+      // Completes once the player route is closed again: the row's progress may have moved.
+      await open(intent.dramaId, intent.episodeId, intent.source, Date.now(), {
+        ...(intent.episodeNo === undefined ? {} : { episodeNo: intent.episodeNo }),
+        extra: intent,
+        ...(watchProgress === undefined ? {} : { watchProgress }),
+      });
+      await controller.refreshCurrentTabInPlace();
     },
     [container, controller, l10n, track],
+  );
+
+  const openHotPlay = useCallback(
+    async (drama: SearchRankDrama, position: number) => {
+      track({
+        element_name: 'drama_card',
+        drama_id: drama.dramaId,
+        position,
+        card_scene: 'favorite_recommend',
+      });
+      const open = container.read(openPlayerWithEntryPreloadProvider);
+      if (open === undefined) return;
+      // The opener turns the progress into a resume hint only when it can resume.
+      await open(
+        drama.dramaId,
+        '1',
+        'my_list_hot_play_tap',
+        Date.now(),
+        drama.watchProgress === undefined ? undefined : { watchProgress: drama.watchProgress },
+      );
+      await controller.refreshCurrentTabInPlace();
+    },
+    [container, controller, track],
   );
 
   const texts: MyListPageTexts = useMemo(
@@ -161,6 +217,7 @@ export function MyListPage({ currentTabIndex, setBottomNavigationVisible }: MyLi
       noMore: l10n.text(textCatalogue.feedNoMore),
       emptyFollowing: l10n.text(textCatalogue.myListEmptyFollowing),
       emptyHistory: l10n.text(textCatalogue.myListEmptyHistory),
+      hotRecommend: l10n.text(textCatalogue.favoriteSectionHotRecommend),
       episode: (n) => l10n.myListEpisode(String(n)),
       episodeTotal: (n) => l10n.myListEpisode2(String(n)),
     }),
@@ -195,6 +252,9 @@ export function MyListPage({ currentTabIndex, setBottomNavigationVisible }: MyLi
       onOpenSwipe={(id) => controller.openPlayItem(id)}
       onCloseSwipe={(id) => controller.closeOpenPlayItem(id)}
       onCloseAnySwipe={() => controller.closeAnyOpenPlayItem()}
+      trackCard={trackCard}
+      hotPlays={hotPlays.items}
+      onTapHotPlay={(drama, position) => void openHotPlay(drama, position)}
     />
   );
 }

@@ -1,11 +1,15 @@
-import { useRef, useState, type PointerEvent as ReactPointerEvent, type Ref } from 'react';
+import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type Ref } from 'react';
 import { AppCachedNetworkImage } from '../../../shared/widgets/app_cached_network_image';
+import { AppCompactDramaCard, AppCompactDramaGrid } from '../../../shared/widgets/app_compact_drama_grid';
 import { AppEmptyState } from '../../../shared/widgets/app_empty_state';
 import { AppLoadMoreIndicator } from '../../../shared/widgets/app_load_more_indicator';
 import { AppPegTopLoader } from '../../../shared/widgets/app_peg_top_loader';
 import { AppRetryButton } from '../../../shared/widgets/app_buttons';
+import type { SearchRankDrama } from '../../search';
+import { myListHotPlaysLimit } from '../application/my_list_hot_plays_controller';
 import type { MyListState } from '../application/my_list_state';
 import { defaultMyListCover } from '../data/mapper/my_list_mapper';
+import { myListCardScene } from '../application/my_list_player_entry';
 import { MyListTab, type MyListItem } from '../domain/my_list_item';
 import './my_list_page.css';
 
@@ -23,6 +27,7 @@ export interface MyListPageTexts {
   noMore: string;
   emptyFollowing: string;
   emptyHistory: string;
+  hotRecommend: string;
   /** The episode line's two halves for a number. */
   episode: (n: number) => string;
   episodeTotal: (n: number) => string;
@@ -46,6 +51,19 @@ export interface MyListPageViewProps {
   onOpenSwipe: (dramaId: number) => void;
   onCloseSwipe: (dramaId: number) => void;
   onCloseAnySwipe: () => void;
+  /** The hot plays under a fully loaded list; none shows no block. */
+  hotPlays?: readonly SearchRankDrama[];
+  /** A tap on a hot play: its 1-based position. */
+  onTapHotPlay?: (drama: SearchRankDrama, position: number) => void;
+  /** Wraps a drama card in its exposure tracking; the bare card without it. */
+  trackCard?: (card: TrackedCard, child: ReactNode) => ReactNode;
+}
+
+/** A card whose exposure is reported: its drama, 1-based position and scene. */
+export interface TrackedCard {
+  readonly dramaId: string;
+  readonly position: number;
+  readonly cardScene: string;
 }
 
 /** A packaged cover is only the built-in one; a cover that is neither that nor http(s) gets it too. */
@@ -239,6 +257,79 @@ function SwipeRow({
   );
 }
 
+function TrackedRow({
+  card,
+  trackCard,
+  children,
+}: {
+  card: TrackedCard;
+  trackCard: MyListPageViewProps['trackCard'];
+  children: ReactNode;
+}) {
+  return <>{trackCard === undefined ? children : trackCard(card, children)}</>;
+}
+
+/**
+ * Whether the hot plays would close the list: enough of them and the list's last page loaded. The
+ * end-of-list footer then gives way to them (in edit mode too, where the block itself hides).
+ */
+export function hotPlaysCloseList(state: MyListState, hotPlayCount: number): boolean {
+  return (
+    hotPlayCount >= myListHotPlaysLimit &&
+    !state.isLoadingMore &&
+    state.nextPageToken === undefined &&
+    state.loadMoreError === undefined
+  );
+}
+
+/** The rank label's colour: red, amber and pink for the first three, grey for the rest. */
+export function hotPlayRankColor(rank: number): string {
+  return ['#FB4729', '#FBB829', '#FF007A'][rank - 1] ?? '#424242';
+}
+
+function HotPlays({
+  dramas,
+  heading,
+  trackCard,
+  onTap,
+}: {
+  dramas: readonly SearchRankDrama[];
+  heading: string;
+  trackCard: MyListPageViewProps['trackCard'];
+  onTap: (drama: SearchRankDrama, position: number) => void;
+}) {
+  return (
+    <section className="my-list-hot" data-testid="my_list_hot_plays">
+      <div className="my-list-hot__heading">{heading}</div>
+      <AppCompactDramaGrid
+        itemCount={dramas.length}
+        hasTags={dramas.some((d) => d.tags.length > 0)}
+        itemBuilder={(i) => {
+          const drama = dramas[i]!;
+          const card = (
+            <div data-testid="my_list_hot_play" data-drama-id={drama.dramaId}>
+              <AppCompactDramaCard
+                coverUrl={drama.coverUrl}
+                title={drama.title}
+                tags={drama.tags}
+                onTap={() => onTap(drama, i + 1)}
+                badge={
+                  <span className="my-list-hot__rank" style={{ background: hotPlayRankColor(i + 1) }}>
+                    {i + 1}
+                  </span>
+                }
+              />
+            </div>
+          );
+          return trackCard === undefined
+            ? card
+            : trackCard({ dramaId: drama.dramaId, position: i + 1, cardScene: 'favorite_recommend' }, card);
+        }}
+      />
+    </section>
+  );
+}
+
 function Footer({
   state,
   texts,
@@ -271,40 +362,64 @@ function Body(props: Omit<MyListPageViewProps, 'bodyElement'>) {
     );
   }
   const editing = state.isCollectionEditing;
+  const hotPlays = props.hotPlays ?? [];
+  const closesList = hotPlaysCloseList(state, hotPlays.length);
+  const hotBlock =
+    closesList && !editing ? (
+      <HotPlays
+        dramas={hotPlays}
+        heading={texts.hotRecommend}
+        trackCard={props.trackCard}
+        onTap={(drama, position) => props.onTapHotPlay?.(drama, position)}
+      />
+    ) : null;
   if (state.items.length === 0) {
     return (
-      <div className="my-list-empty">
-        <AppEmptyState
-          message={state.selectedTab === MyListTab.collection ? texts.emptyFollowing : texts.emptyHistory}
-          iconSize={120}
-          gap={6}
-          messageStyle={{ color: '#7b7084' }}
-        />
-      </div>
+      <>
+        <div className="my-list-empty">
+          <AppEmptyState
+            message={state.selectedTab === MyListTab.collection ? texts.emptyFollowing : texts.emptyHistory}
+            iconSize={120}
+            gap={6}
+            messageStyle={{ color: '#7b7084' }}
+          />
+        </div>
+        {hotBlock}
+      </>
     );
   }
   return (
     <div className={`my-list-rows${editing ? ' my-list-rows--editing' : ''}`}>
       {state.items.map((item, i) => (
-        <SwipeRow
+        <TrackedRow
           key={item.dramaId}
-          enabled={!editing}
-          open={state.openPlayItemId === item.dramaId}
-          deleteLabel={texts.delete}
-          onOpen={() => props.onOpenSwipe(item.dramaId)}
-          onClose={() => props.onCloseSwipe(item.dramaId)}
-          onDelete={() => props.onDeleteRow(item.dramaId)}
+          card={{
+            dramaId: String(item.dramaId),
+            position: i + 1,
+            cardScene: myListCardScene(state.selectedTab),
+          }}
+          trackCard={props.trackCard}
         >
-          <Row
-            item={item}
-            editing={editing}
-            selected={state.selectedIds.includes(item.dramaId)}
-            texts={texts}
-            onTap={() => props.onTapRow(item, i + 1)}
-          />
-        </SwipeRow>
+          <SwipeRow
+            enabled={!editing}
+            open={state.openPlayItemId === item.dramaId}
+            deleteLabel={texts.delete}
+            onOpen={() => props.onOpenSwipe(item.dramaId)}
+            onClose={() => props.onCloseSwipe(item.dramaId)}
+            onDelete={() => props.onDeleteRow(item.dramaId)}
+          >
+            <Row
+              item={item}
+              editing={editing}
+              selected={state.selectedIds.includes(item.dramaId)}
+              texts={texts}
+              onTap={() => props.onTapRow(item, i + 1)}
+            />
+          </SwipeRow>
+        </TrackedRow>
       ))}
-      <Footer state={state} texts={texts} onRetryMore={props.onRetryMore} />
+      {closesList ? null : <Footer state={state} texts={texts} onRetryMore={props.onRetryMore} />}
+      {hotBlock}
     </div>
   );
 }

@@ -6,6 +6,11 @@ import { analyticsServiceProvider } from '../../../../core/analytics/analytics_p
 import { DramaCardExposure } from '../../../../core/analytics/drama_card_exposure';
 import { dramaCardExposureRegistry } from '../../../../core/analytics/drama_card_exposure_controller';
 import { adjustEventReporterProvider } from '../../../../core/adjust/adjust_event_reporter';
+import { apiRequestContextProvider } from '../../../../core/api/api_client_provider';
+import { authTokenStoreProvider } from '../../../../core/auth/auth_token_store';
+import { userInfoStoreProvider } from '../../../../core/auth/user_info_store';
+import { startupNotificationPermissionReporterProvider } from '../../../../core/notification/startup_notification_permission_reporter';
+import { frameSchedulerProvider } from '../../../../platform/providers';
 import { useContainer, useRead, useWatch, type Container } from '../../../../core/di';
 import type { AnalyticsService } from '../../../../core/analytics/analytics_service';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_scope';
@@ -27,6 +32,7 @@ import {
   prepareHomeBannerEntrySource,
 } from '../../application/home_banner_exposure_tracker';
 import { homeDataControllerProvider, homeRemoteDataProvider } from '../../application/home_data_controller';
+import { HomeNotificationPermissionCheck } from '../../application/home_notification_permission_check';
 import { buildHomePlayerEntryIntent } from '../../application/home_player_entry';
 import { HomeVisiblePreloadBatcher } from '../../application/visible_card_preload';
 import type { HomeBannerDto } from '../../data/dto/home_banner_dto';
@@ -173,6 +179,29 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
     if (currentTab !== undefined) offsets.current.set(currentTab.id, 0);
     scroller.current?.scrollTo({ top: 0, behavior: 'smooth' });
   }, [scrollToTopRequest, currentTab]);
+
+  // Once per page, after the first frame with a session: the notification permission is synced
+  // for the signed-in account (a change made in the system settings meanwhile reaches the server).
+  useEffect(() => {
+    const hasToken = (token: string | undefined) => token !== undefined && token !== '';
+    const check = new HomeNotificationPermissionCheck({
+      frames: container.read(frameSchedulerProvider),
+      hasAccessToken: () => hasToken(container.read(apiRequestContextProvider).accessToken),
+      run: () =>
+        container
+          .read(startupNotificationPermissionReporterProvider)
+          .syncForAccount(container.read(userInfoStoreProvider).showId),
+    });
+    const tokens = container.listen(
+      authTokenStoreProvider,
+      (_previous, next) => check.onAccessTokenPresence(hasToken(next.accessToken)),
+      { fireImmediately: true },
+    );
+    return () => {
+      tokens.close();
+      check.dispose();
+    };
+  }, [container]);
 
   // The first view after content shows, once per installation (the reporter keeps the mark).
   const contentShown = !showLoading && state.error === undefined && state.data !== undefined;
