@@ -171,8 +171,9 @@ describe('app start-up in the browser', () => {
       await tapTab(tab);
       await page.waitForTimeout(150);
       expect(await pageAtCentre(), `the page hit after tapping ${tab}`).toBe(routeNameOf[tab]);
-      // The member tab's plans count the promotion down every second, so its picture moves on.
-      if (tab === 'member') continue;
+      // The member tab's plans count the promotion down every second and For You plays its
+      // video, so their pictures move on.
+      if (tab === 'member' || tab === 'forYou') continue;
       expect((await paintedBody()).equals(looks.get(tab)!), `the picture after tapping ${tab}`).toBe(true);
     }
     await screenshot(page, 'shell_tabs_out_of_order_home');

@@ -95,11 +95,17 @@ describe('the home tab in the browser', () => {
 
   it('a card tap opens the player at the drama’s resume point', async () => {
     await tapCentreOf('home_drama_card_1044');
-    const player = page.locator('[data-route-name="player"]');
-    await player.waitFor({ timeout: 10_000 });
-    const args = await player.locator('[data-arg]').allTextContents();
-    expect(args).toEqual(
-      expect.arrayContaining(['dramaId: 1044', 'trigger: home_card_tap', 'resumeMs: 16000', 'episodeNo: 1']),
-    );
+    await page.locator('[data-route-name="player"][data-body="feed"]').waitFor({ timeout: 10_000 });
+    const address = new URL(page.url());
+    expect(address.pathname).toMatch(/^\/player\/1044\//);
+    expect(address.searchParams.get('trigger')).toBe('home_card_tap');
+    // The episode plays on from where the user stopped.
+    const playedFrom = () =>
+      page.evaluate(
+        () =>
+          document.querySelector<HTMLVideoElement>('[data-testid="player_video_surface"] video')
+            ?.currentTime ?? 0,
+      );
+    await expect.poll(playedFrom, { timeout: 15_000 }).toBeGreaterThan(16);
   });
 });

@@ -21,6 +21,7 @@ import { MembershipAppModalPresenter } from '../features/membership';
 import { StoreAppModalPresenter } from '../features/store';
 import { FcmNotificationServiceHandle } from './push_service_handle';
 import { openPlayerWithEntryPreloadProvider, playerEntryVisiblePreloadProvider } from '../features/drama';
+import { playerRouteLocationProvider } from '../features/player/application/player_page_resume_hooks';
 import { corePortOverrides } from './core_port_overrides';
 import { startupOverrides } from './startup_overrides';
 
@@ -51,7 +52,11 @@ describe('start-up overrides', () => {
       ...corePortOverrides.map((o) => o.provider),
       openPlayerWithEntryPreloadProvider,
       playerEntryVisiblePreloadProvider,
+      playerRouteLocationProvider,
     ]);
+    expect(container.read(playerRouteLocationProvider)?.('7', '1', 'exit_recommendation', 5)).toBe(
+      '/player/7/1?trigger=exit_recommendation&userActionAtMs=5',
+    );
     const id = await container.read(installIdProvider.future);
     expect(platform.preferences.getString(installId.key)).toBe(id);
     expect(container.read(authTokenStorageProvider)).toBeInstanceOf(SecureStoreAuthTokenStorage);

@@ -10,6 +10,8 @@ import {
   playerEntryOpenerOverride,
   playerEntryVisiblePreloadOverride,
 } from '../app/player_entry/player_entry_opener';
+import { RoutePaths } from '../app/router/route_paths';
+import { playerRouteLocationProvider } from '../features/player/application/player_page_resume_hooks';
 import { appModalRegistryOverrides } from './app_modal_registry_overrides';
 import { corePortOverrides } from './core_port_overrides';
 import type { FcmNotificationServiceHandle } from './push_service_handle';
@@ -17,7 +19,8 @@ import type { FcmNotificationServiceHandle } from './push_service_handle';
 /**
  * The start-up overrides, in this order: install id over the preferences, tokens in the secure
  * store, the network configuration, the push token reader, the modal presenters, what core
- * services need of the features, and the opener of the player from drama taps.
+ * services need of the features, the opener of the player from drama taps, and the player
+ * route's location builder for the player page's own navigation.
  */
 export function startupOverrides(platform: PlatformAdapters, push: FcmNotificationServiceHandle): Override[] {
   return [
@@ -29,5 +32,6 @@ export function startupOverrides(platform: PlatformAdapters, push: FcmNotificati
     ...corePortOverrides,
     playerEntryOpenerOverride,
     playerEntryVisiblePreloadOverride,
+    playerRouteLocationProvider.overrideWithValue(RoutePaths.playerLocation),
   ];
 }

@@ -256,8 +256,14 @@ describe('temporary VIP gift links', () => {
     ],
     [
       'another API failure',
-      new ApiException({ code: ApiErrorCode.network, message: 'offline' }),
+      new ApiException({ code: ApiErrorCode.badResponse, message: 'no' }),
       ['Link expired.'],
+      [],
+    ],
+    [
+      'a claim that never reached the server',
+      new ApiException({ code: ApiErrorCode.network, message: 'offline' }),
+      ['Network error. Please try again later.'],
       [],
     ],
     ['an unexpected error', new TypeError('boom'), [], []],

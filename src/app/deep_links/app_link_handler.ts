@@ -6,6 +6,7 @@ import { ApiException } from '../../core/network/api_exception';
 import type { GiftClaimData } from '../../features/gift/domain/gift_claim_data';
 import { GiftType } from '../../features/gift/domain/gift_claim_data';
 import { GiftDeepLink, GiftDeepLinkType } from '../../features/gift/domain/gift_deep_link';
+import { giftClaimFailureText } from '../../features/gift/application/gift_claim_texts';
 import type { AppLocalizations } from '../../l10n';
 import { AppUri } from '../../shared/url/app_uri';
 
@@ -14,7 +15,6 @@ export const appLinkScheme = 'tamvik';
 export const appLinkPlayerHost = 'player';
 
 /** Business code of a gift claim that members may not make. */
-export const memberGiftIneligibleBusinessCode = 3206;
 
 export const dramaPlayPageName = 'drama_play_page';
 
@@ -160,10 +160,7 @@ export class AppLinkHandler {
       claim = await this.deps.claimGift(gift.shareCode);
     } catch (error) {
       if (error instanceof ApiException) {
-        if (this.deps.isMounted()) {
-          const reason = error.businessCode === memberGiftIneligibleBusinessCode ? 8 : -1;
-          this.deps.showToast(this.deps.texts().giftClaimFailureForReason(reason));
-        }
+        if (this.deps.isMounted()) this.deps.showToast(giftClaimFailureText(error, this.deps.texts()));
         this.giftLog.debug(`Gift claim failed: code=${error.code}, businessCode=${error.businessCode}`);
       } else {
         this.giftLog.debug(`Gift claim failed: ${errorText(error)}`);

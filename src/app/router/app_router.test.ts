@@ -132,7 +132,6 @@ describe('player route', () => {
       dramaId: '12',
       episodeId: '345',
       feedMode: 'singleDrama',
-      option: false,
     });
     expect((page.props.userActionAt as Date).getTime()).toBe(t);
     expect(preloads).toEqual([]);

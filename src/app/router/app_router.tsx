@@ -14,7 +14,6 @@ import { WalletRecordType } from '../../features/wallet';
 import { AppLocalizations, textCatalogue, type RemoteTextSpec } from '../../l10n';
 import {
   appRootNavigatorKey,
-  RouteObserver,
   StackRouter,
   type RouteDefinition,
   type RouteState,
@@ -34,6 +33,7 @@ import {
   MembershipPage,
   MyListPage,
   PhoneLoginPage,
+  ForYouPage,
   PlayerPage,
   ProfilePage,
   RewardsPage,
@@ -50,9 +50,7 @@ import { popupEntryControllerProvider } from '../../features/popup';
 import { WebViewPage } from '../../shared/widgets/web_view_page';
 import { AppShell } from '../shell/app_shell';
 import { PopupEntryRouteObserver } from './popup_entry_route_observer';
-
-/** Player pages subscribe to it to learn when a route covers or uncovers them. */
-export const playerRouteObserver = new RouteObserver();
+import { playerRouteObserver } from './player_route_observer';
 
 /** Where the router starts: the location the platform reports (start-up sets the address bar's). */
 export const appInitialLocationProvider = provider<string>(() => '/', { name: 'appInitialLocationProvider' });
@@ -88,7 +86,6 @@ function buildPlayerRoute(ref: Ref, state: RouteState): ReactNode {
       dramaId={dramaId}
       episodeId={episodeId}
       feedMode={PlayerFeedMode.singleDrama}
-      option={false}
       trigger={trigger}
       userActionAt={userActionAt}
       handoff={handoff}
@@ -133,9 +130,7 @@ export function buildAppRoutes(ref: Ref): RouteTableEntry[] {
         { routes: [tab('/', 'home', 'home', textCatalogue.navHome, () => <HomeTabPage />)] },
         {
           routes: [
-            tab('/for-you', 'for-you', 'recommend_tab', textCatalogue.navForYou, () => (
-              <PlayerPage feedMode={PlayerFeedMode.forYou} option={false} trigger="for_you_tab" />
-            )),
+            tab('/for-you', 'for-you', 'recommend_tab', textCatalogue.navForYou, () => <ForYouPage />),
           ],
         },
         {

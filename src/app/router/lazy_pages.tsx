@@ -5,6 +5,9 @@ import {
   appShellBottomNavigationVisibleProvider,
   appShellCurrentTabIndexProvider,
 } from '../shell/app_shell_providers';
+import { PlayerFeedMode } from '../../features/player/domain/player_feed';
+import type { PlayerPageProps } from '../../features/player/presentation/page/player_page';
+import { playerRouteObserver } from './player_route_observer';
 
 /**
  * A page whose code loads the first time it is shown, with the page loader meanwhile. The
@@ -40,9 +43,27 @@ function PageLoader() {
   );
 }
 
-const pages = () => import('../placeholders/placeholder_pages');
+const LoadedPlayerPage = lazyPage('PlayerPage', () =>
+  import('../../features/player/presentation/page/player_page').then((m) => m.PlayerPage),
+);
 
-export const PlayerPage = lazyPage('PlayerPage', () => pages().then((m) => m.PlayerPage));
+/** The player of one drama's episodes, told when routes cover it. */
+export function PlayerPage(props: Omit<PlayerPageProps, 'routeObserver' | 'currentTabIndex'>) {
+  return <LoadedPlayerPage {...props} routeObserver={playerRouteObserver} />;
+}
+
+/** The For You tab's player, told which tab the shell shows. */
+export function ForYouPage() {
+  return (
+    <LoadedPlayerPage
+      feedMode={PlayerFeedMode.forYou}
+      trigger="for_you_tab"
+      hideShellNavigation={false}
+      currentTabIndex={useWatch(appShellCurrentTabIndexProvider)}
+      routeObserver={playerRouteObserver}
+    />
+  );
+}
 export const MemberTabPage = lazyPage('MemberTabPage', () =>
   import('./member_tab_route').then((m) => m.MemberTabRoutePage),
 );

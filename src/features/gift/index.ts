@@ -7,3 +7,9 @@ export {
   giftRemoteDataSourceProvider,
 } from './data/remote/gift_remote_data_source';
 export { GiftDramaLinkCache, giftDramaLinkCacheProvider } from './application/gift_drama_link_cache';
+export {
+  giftClaimFailureReason,
+  giftClaimFailureText,
+  giftDramaClaimReplyText,
+  memberGiftIneligibleBusinessCode,
+} from './application/gift_claim_texts';

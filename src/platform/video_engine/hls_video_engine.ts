@@ -69,6 +69,14 @@ function offscreenHolder(): HTMLElement {
 }
 
 /**
+ * Moves an element back into the off-screen holder (within the same task, so a playing element
+ * keeps playing): where a surface puts the element it no longer shows.
+ */
+export function parkVideoElement(element: HTMLVideoElement): void {
+  offscreenHolder().append(element);
+}
+
+/**
  * The browser's video engine: each player is one `<video>` element (made at its first open)
  * driven by one hls.js instance whose loader reaches the in-page loopback proxy.
  */

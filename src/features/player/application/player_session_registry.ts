@@ -15,6 +15,12 @@ export class PlayerSessionRegistry extends Notifier<readonly string[]> {
     this.state = Object.freeze([...this.state, key]);
   }
 
+  /** Takes a key out (its page was left). */
+  unregister(key: string): void {
+    if (!this.state.includes(key)) return;
+    this.state = Object.freeze(this.state.filter((k) => k !== key));
+  }
+
   clear(): void {
     if (this.state.length === 0) return;
     this.state = Object.freeze([]);

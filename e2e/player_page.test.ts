@@ -1,0 +1,149 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  apiUrl,
+  appUrl,
+  devPost,
+  injectFault,
+  launchBrowser,
+  newPhoneContext,
+  resetBackend,
+  screenshot,
+} from './support';
+
+const forYouFeedPath = '/api/home/play/recommend';
+
+/** The `<video>` shown in the player's surface: its time and whether it plays. */
+function surfaceVideo(page: Page) {
+  return page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="player_video_surface"] video');
+    return video === null ? null : { currentTime: video.currentTime, paused: video.paused };
+  });
+}
+
+/** What is painted at the centre of the screen belongs to the player page. */
+function playerAtCentre(page: Page) {
+  return page.evaluate(() => {
+    const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    return hit?.closest('[data-testid="player_page"]')?.getAttribute('data-body') ?? 'nothing';
+  });
+}
+
+/** A touch drag from (x, y) by dy, in steps, as a finger does it. */
+async function touchDrag(page: Page, x: number, y: number, dy: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (py: number) => [{ x, y: py, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y + (dy * i) / 10) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function advances(page: Page): Promise<boolean> {
+  const before = (await surfaceVideo(page))?.currentTime ?? 0;
+  await page.waitForTimeout(800);
+  const after = (await surfaceVideo(page))?.currentTime ?? 0;
+  return after > before + 0.3;
+}
+
+describe('the player page in the browser', () => {
+  let browser: Browser;
+  let page: Page;
+  let feedCalls: number;
+  let errors: string[];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  beforeEach(async () => {
+    await resetBackend();
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(() => localStorage.setItem('prefs.app_locale_language_code', '"en"'));
+    page = await context.newPage();
+    feedCalls = 0;
+    errors = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === forYouFeedPath) feedCalls += 1;
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+  });
+  afterEach(async () => {
+    await page.context().close();
+    await fetch(`${apiUrl()}/__dev/latency`, { method: 'DELETE' });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('For You plays its first episode, pauses when the app is hidden and resumes on return', async () => {
+    await page.goto(appUrl('for-you'));
+    await page.locator('[data-testid="player_page"][data-body="feed"]').waitFor({ timeout: 20_000 });
+    await expect.poll(() => advances(page), { timeout: 15_000 }).toBe(true);
+    expect(await playerAtCentre(page)).toBe('feed');
+    expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBeLessThanOrEqual(4);
+    await screenshot(page, 'player_for_you_feed');
+
+    // The app goes to the background: the page pauses and lets the surface go.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(() => surfaceVideo(page)).toBeNull();
+    const parked = await page.evaluate(() =>
+      [...document.querySelectorAll('video')].every((video) => video.paused),
+    );
+    expect(parked).toBe(true);
+
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(() => advances(page), { timeout: 15_000 }).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('a pull down at the top of the first page refreshes the feed', async () => {
+    await page.goto(appUrl('for-you'));
+    await page.locator('[data-testid="player_page"][data-body="feed"]').waitFor({ timeout: 20_000 });
+    await expect.poll(() => advances(page), { timeout: 15_000 }).toBe(true);
+    const before = feedCalls;
+    await touchDrag(page, 195, 200, 260);
+    await expect.poll(() => feedCalls, { timeout: 10_000 }).toBe(before + 1);
+    await expect.poll(() => advances(page), { timeout: 15_000 }).toBe(true);
+  });
+
+  it('shows the loader while the feed loads, and Retry after it failed', async () => {
+    await devPost('/__dev/latency', { route: `GET ${forYouFeedPath}`, minMs: 2500, times: 5 });
+    await page.goto(appUrl('for-you'));
+    await page.getByTestId('player_page_loader').waitFor({ timeout: 20_000 });
+    expect(await playerAtCentre(page)).toBe('loader');
+    await screenshot(page, 'player_loader');
+    await fetch(`${apiUrl()}/__dev/latency`, { method: 'DELETE' });
+
+    await page.goto('about:blank');
+    await injectFault({ route: `GET ${forYouFeedPath}`, status: 500, times: 5 });
+    await page.goto(appUrl('for-you'));
+    const retry = page.getByTestId('player_state_action');
+    await retry.waitFor({ timeout: 20_000 });
+    expect(await playerAtCentre(page)).toBe('error');
+    await screenshot(page, 'player_error');
+    await fetch(`${apiUrl()}/__dev/faults`, { method: 'DELETE' });
+    await retry.click();
+    await page.locator('[data-testid="player_page"][data-body="feed"]').waitFor({ timeout: 20_000 });
+    await expect.poll(() => advances(page), { timeout: 15_000 }).toBe(true);
+  });
+
+  it('a single-drama page plays the episode its address names', async () => {
+    await page.goto(appUrl('player/1001/100102'));
+    await page.locator('[data-route-name="player"][data-body="feed"]').waitFor({ timeout: 20_000 });
+    await expect.poll(() => advances(page), { timeout: 15_000 }).toBe(true);
+    const shown = await page.evaluate(
+      () => document.querySelector('[data-page-index] [data-item-id]')?.getAttribute('data-item-id') ?? null,
+    );
+    expect(shown).not.toBeNull();
+    await screenshot(page, 'player_single_drama');
+    expect(errors).toEqual([]);
+  });
+});

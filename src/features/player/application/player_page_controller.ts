@@ -1,0 +1,1307 @@
+import type { Scheduler } from '../../../core/async';
+import { select, type Container, type Subscription } from '../../../core/di';
+import { appLocaleControllerProvider } from '../../../core/locale/app_locale_controller';
+import { languageCodeFromLocale } from '../../../core/locale/language_codes';
+import { logger } from '../../../core/logging/logger';
+import { AppModalSource } from '../../../core/modal/app_modal_source';
+import { appModalServiceProvider } from '../../../core/modal/app_modal_providers';
+import type { AppLocalizations } from '../../../l10n';
+import type { NavRoute, RouteAware, RouteObserver } from '../../../navigation';
+import type { Clock } from '../../../platform/clock/clock';
+import type { AppLifecycleSource, AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
+import { giftClaimFailureText, giftDramaClaimReplyText, giftRemoteDataSourceProvider } from '../../gift';
+import { PaymentLoadingLabel, paymentLoadingControllerProvider } from '../../pay';
+import { playerPerformancePolicyProvider } from '../data/player_tuning_providers';
+import { PlaybackProgress } from '../domain/playback_progress';
+import { PlayerAccessPresentationState } from '../domain/player_access_presentation_state';
+import {
+  PlayerFeedConfig,
+  PlayerFeedMode,
+  type ForYouPlayerHandoff,
+  type PlayerFeedItem,
+} from '../domain/player_feed';
+import { PlayerPerformanceMode } from '../domain/player_performance_policy';
+import { PlayerPlaybackSessionKeys } from '../domain/player_playback_session_keys';
+import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../domain/player_playback_state';
+import {
+  ForYouPlaybackSnapshot,
+  forYouPlaybackProgressControllerProvider,
+} from './for_you_playback_progress_controller';
+import { playerFeedControllerProvider, type PlayerFeedState } from './player_feed_controller';
+import { playerFeedEngineProvider } from './player_feed_engine';
+import { playerOverlayOrchestratorProvider } from './player_overlay_orchestrator';
+import { PlayerPlaybackController, playerPlaybackControllerProvider } from './player_playback_controller';
+import { playerSessionRegistryProvider } from './player_session_registry';
+import { playerOneShotTimerProvider } from './player_timer';
+import { PlayerPaywallState, playerUiControllerProvider } from './player_ui_controller';
+import {
+  PlayerViewportScrollPhase,
+  PlayerViewportSettledSnapshot,
+  playerViewportControllerProvider,
+} from './player_viewport_controller';
+import { disposePlayerSessionHolders } from './player_session_holders';
+import type { PlayerPagerPort } from '../presentation/pager/player_pager_port';
+
+const log = logger('PlayerPage');
+
+/** How long a single-drama start waits for the For You player to let its decoder go. */
+export const forYouDecoderReleaseTimeoutMs = 600;
+/** The chrome dims to this while the surface is pressed or the pager moves. */
+export const pressedOverlayOpacity = 0.64;
+
+/** What the page was opened with; nothing here changes during the page's life. */
+export interface PlayerPageInputs {
+  readonly feedMode: PlayerFeedMode;
+  readonly dramaId?: string;
+  readonly episodeId?: string;
+  /** What opened the player; "player_route_enter" when absent. */
+  readonly trigger?: string;
+  readonly userActionAt?: Date;
+  readonly forYouHandoff?: ForYouPlayerHandoff;
+  readonly initialResumeProgress?: PlaybackProgress;
+  readonly episodeNo?: number;
+  readonly giftShareCode?: string;
+  /** Only written into the start-up timing record. */
+  readonly hideShellNavigation?: boolean;
+}
+
+/** What the page needs from its surroundings besides the container. */
+export interface PlayerPageEnvironment {
+  readonly container: Container;
+  /** Tells the page when another route covers or uncovers it. */
+  readonly routeObserver?: RouteObserver;
+  /**
+   * The routes whose covering counts: the page's own and, for the For You tab, the shell's
+   * route on the root navigator.
+   */
+  readonly routes?: readonly NavRoute[];
+  /** Leaves the page's route (the exit flow's last step). */
+  readonly closeRoute?: () => void;
+  readonly lifecycle: AppLifecycleSource;
+  readonly scheduler: Scheduler;
+  readonly clock: Clock;
+  /** The shell's current tab index (For You is tab 1); the page calls `onTabIndexChanged` on a change. */
+  readonly currentTabIndex?: () => number;
+  readonly texts: () => AppLocalizations;
+  readonly showToast: (text: string) => void;
+  /** The number a single-drama page's key ends in; a counter of the app's pages by default. */
+  readonly nextPageIdentity?: () => number;
+}
+
+/** A number that the video surface and the chrome read without rebuilding the page. */
+export class ObservableNumber {
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  constructor(private current: number) {}
+
+  get value(): number {
+    return this.current;
+  }
+
+  set value(next: number) {
+    if (this.disposed || next === this.current) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.current;
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
+
+/** The page's own flags that its view shows. */
+export interface PlayerPageViewFlags {
+  readonly isSeekDragging: boolean;
+  readonly isRefreshingForYou: boolean;
+}
+
+let singleDramaPageCounter = 0;
+
+/**
+ * The session key of a page: "for-you-tab", or for a single-drama page its encoded ids and a
+ * number of its own, so two pages of one episode never share state and ids holding ":" cannot
+ * make one page's key another's.
+ */
+export function createPlayerPageSessionKey(
+  inputs: PlayerPageInputs,
+  nextIdentity: () => number = () => (singleDramaPageCounter += 1),
+): string {
+  if (inputs.feedMode === PlayerFeedMode.forYou) return PlayerPlaybackSessionKeys.forYou;
+  return PlayerPlaybackSessionKeys.singleDrama(
+    encodeURIComponent(inputs.dramaId ?? ''),
+    encodeURIComponent(inputs.episodeId ?? ''),
+    nextIdentity(),
+  );
+}
+
+/** The feed item of `index`, when there is one. */
+function itemAt(state: PlayerFeedState, index: number): PlayerFeedItem | undefined {
+  return index >= 0 && index < state.items.length ? state.items[index] : undefined;
+}
+
+/**
+ * One player page's logic: its flags, listeners, chains and timers. The React page creates one
+ * per page instance, calls `start` when mounted and `dispose` when unmounted, and renders from the
+ * container and from `viewFlags`. Handlers the sheets, share and exit flows fill are named methods
+ * below with stand-in bodies.
+ */
+export class PlayerPageController implements RouteAware {
+  readonly sessionKey: string;
+  readonly feedMode: PlayerFeedMode;
+  readonly overlayOpacity = new ObservableNumber(1);
+  /** The pager position the video surface follows. */
+  readonly activeVideoPagePosition = new ObservableNumber(0);
+
+  // ---- flags (see the page's life below) ----
+  private mounted = false;
+  private isDisposed = false;
+  private isLeavingPlayer = false;
+  private hasBuilt = false;
+  isSeekDragging = false;
+  isSheetOpen = false;
+  isPageScrolling = false;
+  private isPlaybackSurfacePressed = false;
+  isAdvancingFromCompletion = false;
+  private isRefreshingForYou = false;
+  private isReloadingForLanguage = false;
+  private isReloadingAfterSessionRecovery = false;
+  private hasPendingLanguageReload = false;
+  private hasShownOffShelfToast = false;
+  private requireSeekAfterOpen = false;
+  private pendingResumeProgress: PlaybackProgress | undefined;
+  private lifecycleState: AppLifecycleState = 'resumed';
+  private wasPlayingWhenInactive = false;
+  private resumeAfterLifecyclePause = false;
+  private wasPlayingWhenCovered = false;
+  private isCoveredByRoute = false;
+  private forYouRestoreChain: Promise<void> = Promise.resolve();
+  /** Grows on every covering push and on dispose; deferred sheet work compares it. */
+  routeGeneration = 0;
+  activeCoinSheetItemId: string | undefined;
+  activeRechargeSheetItemId: string | undefined;
+  private pendingAdUnlockedItemId: string | undefined;
+
+  private pager: PlayerPagerPort | null = null;
+  private readonly subscriptions: Subscription[] = [];
+  private readonly cancels: (() => void)[] = [];
+  private readonly viewListeners = new Set<() => void>();
+  private flags: PlayerPageViewFlags = { isSeekDragging: false, isRefreshingForYou: false };
+
+  constructor(
+    readonly inputs: PlayerPageInputs,
+    private readonly env: PlayerPageEnvironment,
+  ) {
+    this.feedMode = inputs.feedMode;
+    this.sessionKey = createPlayerPageSessionKey(inputs, env.nextPageIdentity);
+  }
+
+  get isForYou(): boolean {
+    return this.feedMode === PlayerFeedMode.forYou;
+  }
+
+  get isMounted(): boolean {
+    return this.mounted && !this.isDisposed;
+  }
+
+  get shouldIgnoreRouteListener(): boolean {
+    return this.isLeavingPlayer || !this.isMounted;
+  }
+
+  /** The page's feed configuration. */
+  get feedConfig(): PlayerFeedConfig {
+    if (this.isForYou) return PlayerFeedConfig.forYou;
+    return PlayerFeedConfig.singleDrama({
+      dramaId: this.inputs.dramaId ?? '',
+      episodeId: this.inputs.episodeId ?? '',
+      episodeNo: this.inputs.episodeNo,
+    });
+  }
+
+  // ---- container access ----
+
+  private get container(): Container {
+    return this.env.container;
+  }
+  get feedController() {
+    return this.container.read(playerFeedControllerProvider(this.sessionKey).notifier);
+  }
+  get feedState(): PlayerFeedState {
+    return this.container.read(playerFeedControllerProvider(this.sessionKey));
+  }
+  get feedEngine() {
+    return this.container.read(playerFeedEngineProvider(this.sessionKey).notifier);
+  }
+  get viewportController() {
+    return this.container.read(playerViewportControllerProvider(this.sessionKey).notifier);
+  }
+  get uiController() {
+    return this.container.read(playerUiControllerProvider(this.sessionKey).notifier);
+  }
+  get playbackController(): PlayerPlaybackController {
+    return this.container.read(playerPlaybackControllerProvider(this.sessionKey).notifier);
+  }
+  private get playbackState(): PlayerPlaybackState {
+    return this.container.read(playerPlaybackControllerProvider(this.sessionKey));
+  }
+  private get policy() {
+    return this.container.read(playerPerformancePolicyProvider);
+  }
+  private get isPaywallShown(): boolean {
+    return (
+      this.container.read(playerUiControllerProvider(this.sessionKey)).paywall !== PlayerPaywallState.hidden
+    );
+  }
+  private get isPaymentSpinnerShown(): boolean {
+    return this.container.read(paymentLoadingControllerProvider).isVisible;
+  }
+
+  /** False while covered by a route; in For You also while another tab shows. */
+  get isPlaybackViewVisible(): boolean {
+    if (this.isCoveredByRoute) return false;
+    if (!this.isForYou) return true;
+    return (this.env.currentTabIndex?.() ?? 1) === 1;
+  }
+
+  /** A page-owned sheet or dialog is open. */
+  get isModalOpen(): boolean {
+    return this.isSheetOpen;
+  }
+
+  // ---- the view's flags ----
+
+  get viewFlags(): PlayerPageViewFlags {
+    return this.flags;
+  }
+
+  subscribeView = (listener: () => void): (() => void) => {
+    this.viewListeners.add(listener);
+    return () => this.viewListeners.delete(listener);
+  };
+
+  private publishFlags(): void {
+    const next = { isSeekDragging: this.isSeekDragging, isRefreshingForYou: this.isRefreshingForYou };
+    if (
+      next.isSeekDragging === this.flags.isSeekDragging &&
+      next.isRefreshingForYou === this.flags.isRefreshingForYou
+    ) {
+      return;
+    }
+    this.flags = next;
+    for (const listener of [...this.viewListeners]) listener();
+  }
+
+  // ---- set-up ----
+
+  /** Wires the page up (once mounted) and queues its start-up. */
+  start(): void {
+    if (this.mounted || this.isDisposed) return;
+    this.mounted = true;
+    this.setShareRewardHintVisibleAfterBuild(true);
+    this.cancels.push(this.env.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state)));
+    this.cancels.push(this.env.lifecycle.subscribeMemoryPressure(() => this.didHaveMemoryPressure()));
+    this.subscribeRoute();
+    this.registerBuildListeners();
+
+    // A viewport that settled before this page listened (an earlier page of the same key) is
+    // replayed once, after the first render, so that the settle handler sees its item. Settles
+    // from here on reach the handler directly and are not replayed again.
+    if (this.viewportController.state.settledItemId !== undefined) {
+      if (this.hasBuilt) this.viewportController.replaySettled();
+      else this.afterFrame(() => this.viewportController.replaySettled());
+    }
+    const playback = this.playbackController;
+    if (this.isForYou) this.onTabIndexChanged();
+    playback.setEffectiveWatchObserver((positionMs) => this.onEffectiveWatchPosition(positionMs));
+    if (!this.isForYou) this.afterFrame(() => this.syncWatchRewards());
+    this.pendingResumeProgress = this.inputs.initialResumeProgress;
+    this.recordStartupDiagnostics(playback);
+    void this.loadExitRecommendationHistoryState();
+
+    queueMicrotask(() => {
+      if (this.isMounted && !this.isForYou) this.prefetchShareDramaStatus();
+    });
+    queueMicrotask(() => {
+      void this.runStartup().catch((error) => log.failure('player start-up failed: ', error));
+    });
+  }
+
+  /** The shell's tab changed (For You): leaving stops daily watch, returning restores playback. */
+  onTabIndexChanged(): void {
+    if (!this.isForYou || !this.isMounted) return;
+    if ((this.env.currentTabIndex?.() ?? 1) !== 1) {
+      this.stopDailyWatch();
+      return;
+    }
+    this.afterFrame(() => {
+      void this.handleForYouTabSelected().catch((error) => log.failure('tab return failed: ', error));
+    });
+  }
+
+  /** The first render ran: a replay of the first settle may go at once. */
+  markBuilt(): void {
+    this.hasBuilt = true;
+  }
+
+  private recordStartupDiagnostics(playback: PlayerPlaybackController): void {
+    const i = this.inputs;
+    const text = (value: unknown) => (value === undefined || value === null ? 'null' : String(value));
+    const lines = [
+      `feedMode=${this.feedMode}`,
+      `hideShellNavigation=${text(i.hideShellNavigation ?? false)}`,
+      `dramaId=${text(i.dramaId)}`,
+      `episodeId=${text(i.episodeId)}`,
+      `episodeNo=${text(i.episodeNo)}`,
+      `hasInitialResumeProgress=${i.initialResumeProgress !== undefined}`,
+    ];
+    const progress = i.initialResumeProgress;
+    if (progress !== undefined) {
+      lines.push(
+        `positionMs=${progress.positionMs}`,
+        `durationMs=${progress.durationMs}`,
+        `canResume=${progress.canResume}`,
+      );
+    }
+    playback.recordPlaybackTiming(lines.join(' '));
+    const trigger = i.trigger ?? 'player_route_enter';
+    playback.recordPlaybackUserAction(trigger, {
+      toItemId: i.episodeId === undefined ? undefined : `ep-${i.episodeId}`,
+      occurredAtMs:
+        i.userActionAt === undefined ? undefined : this.monotonicFromWall(i.userActionAt.getTime()),
+    });
+    playback.recordPlaybackTiming(
+      `feedMode=${this.feedMode} trigger=${trigger} hasUserActionAt=${i.userActionAt !== undefined}`,
+    );
+  }
+
+  /** A wall-clock time on the monotonic clock (the trace's time line). */
+  private monotonicFromWall(wallMs: number): number {
+    return this.env.clock.monotonicMs() - (this.env.clock.nowMs() - wallMs);
+  }
+
+  /** The start-up task: decoder hand-off, UI session, gift claim, then the feed. */
+  private async runStartup(): Promise<void> {
+    const started = this.env.clock.monotonicMs();
+    const elapsed = () => Math.round(this.env.clock.monotonicMs() - started);
+    const playback = this.playbackController;
+    playback.recordPlaybackTiming(`startup task feedMode=${this.feedMode}`);
+    if (!this.isMounted) return;
+    await this.releaseForYouDecoderBeforeSinglePlayback();
+    if (!this.isMounted) return;
+    playback.recordPlaybackTiming(`startup decoder released elapsedMs=${elapsed()}`);
+    if (this.isForYou) {
+      await playback.resumeAfterCompetingPlayer();
+      if (!this.isMounted) return;
+    }
+    this.uiController.startSession(this.inputs.episodeId ?? '1');
+    this.uiController.configureAutoImmersiveSession(!this.isForYou);
+    if (!this.isForYou) this.syncAutoImmersiveBlockers();
+    // A share code is trimmed and must hold something, as the gift link parser has it.
+    const code = this.inputs.giftShareCode?.trim() ?? '';
+    if (code !== '') await this.claimGiftDramaBeforeLoadingFeed(code);
+    if (!this.isMounted) return;
+    await this.loadFeedForTiming();
+    playback.recordPlaybackTiming(`startup feed loaded elapsedMs=${elapsed()}`);
+  }
+
+  /** Before a single-drama start: the For You player keeps its decoder (rich) or lets it go. */
+  async releaseForYouDecoderBeforeSinglePlayback(): Promise<void> {
+    if (this.isForYou) return;
+    const playback = this.playbackController;
+    const forYouKey = PlayerPlaybackSessionKeys.forYou;
+    if (!this.container.read(playerSessionRegistryProvider).includes(forYouKey)) {
+      playback.recordPlaybackTiming('release for you decoder skipped reason=no_for_you_player');
+      return;
+    }
+    const forYou = this.container.read(playerPlaybackControllerProvider(forYouKey).notifier);
+    const state = this.container.read(playerPlaybackControllerProvider(forYouKey));
+    const started = this.env.clock.monotonicMs();
+    const elapsed = () => Math.round(this.env.clock.monotonicMs() - started);
+    try {
+      if (
+        this.policy.mode === PlayerPerformanceMode.rich &&
+        state.currentSource !== undefined &&
+        state.hasRenderedFirstFrame &&
+        !state.isBuffering
+      ) {
+        await forYou.retainForCompetingPlayer();
+        playback.recordPlaybackTiming(`release for you decoder retained elapsedMs=${elapsed()}`);
+        return;
+      }
+      playback.recordPlaybackTiming('release for you decoder suspend start');
+      const timer = this.container.read(playerOneShotTimerProvider);
+      let cancelTimer = () => {};
+      const timedOut = new Promise<'timeout'>((resolve) => {
+        cancelTimer = timer(forYouDecoderReleaseTimeoutMs, () => resolve('timeout'));
+      });
+      const outcome = await Promise.race([
+        forYou.suspendForCompetingPlayer().then(() => 'done' as const),
+        timedOut,
+      ]);
+      cancelTimer();
+      playback.recordPlaybackTiming(`release for you decoder suspend ${outcome} elapsedMs=${elapsed()}`);
+    } catch (error) {
+      log.failure('release competing For You decoder failed; continue player startup: ', error);
+      playback.recordPlaybackTiming(`continueStartup=true error=${String(error)}`);
+    }
+  }
+
+  /** Claims a gift share code before the feed loads; the feed loads whatever the outcome. */
+  async claimGiftDramaBeforeLoadingFeed(shareCode: string): Promise<void> {
+    const spinner = this.container.read(paymentLoadingControllerProvider.notifier);
+    spinner.show(PaymentLoadingLabel.loading);
+    let text: string;
+    try {
+      const claim = await this.container.read(giftRemoteDataSourceProvider).claimGift(shareCode);
+      text = giftDramaClaimReplyText(claim, this.env.texts());
+    } catch (error) {
+      log.failure('gift drama claim failed before loading player detail: ', error);
+      text = giftClaimFailureText(error, this.env.texts());
+    } finally {
+      spinner.hide();
+    }
+    if (this.isMounted) this.env.showToast(text);
+  }
+
+  // ---- the build's listeners ----
+
+  private registerBuildListeners(): void {
+    const key = this.sessionKey;
+    const c = this.container;
+    // The unlock modal coordinator and the engine live while the page shows.
+    this.subscriptions.push(c.listen(playerFeedEngineProvider(key), () => {}));
+    this.subscriptions.push(
+      c.listen(playerViewportControllerProvider(key), (previous, next) => {
+        const before = previous === undefined ? undefined : PlayerViewportSettledSnapshot.fromState(previous);
+        const after = PlayerViewportSettledSnapshot.fromState(next);
+        if (before !== undefined && before.equals(after)) return;
+        this.onSettled(before, after);
+      }),
+    );
+    this.subscriptions.push(
+      c.listen(playerFeedControllerProvider(key), (previous, next) => {
+        if (previous?.currentIndex !== next.currentIndex) this.onFeedIndexChanged(next.currentIndex);
+        if (previous?.currentItem?.id !== next.currentItem?.id) this.stopDailyWatch();
+      }),
+    );
+    this.subscriptions.push(
+      c.listen(playerOverlayOrchestratorProvider(key), (previous, next) => {
+        const id = next.pendingAutoSheetItemId;
+        if (id === undefined || id === previous?.pendingAutoSheetItemId || this.shouldIgnoreRouteListener)
+          return;
+        const item = this.feedState.items.find((candidate) => candidate.id === id);
+        if (item === undefined || !this.isMounted) return;
+        this.container.read(playerOverlayOrchestratorProvider(key).notifier).clearPendingSheetRequest();
+        this.presentAutoUnlockSheetForItem(item);
+      }),
+    );
+    this.subscriptions.push(
+      c.listen(playerPlaybackControllerProvider(key), (previous, next) =>
+        this.onPlaybackChanged(previous, next),
+      ),
+    );
+    this.subscriptions.push(
+      c.listen(select(appLocaleControllerProvider, languageCodeFromLocale), (previous, next) =>
+        this.onApiLanguageChanged(previous, next),
+      ),
+    );
+    this.subscriptions.push(
+      c.listen(playerViewportControllerProvider(key), (previous, next) => {
+        if (this.isForYou || this.shouldIgnoreRouteListener) return;
+        if (previous?.scrollPhase !== next.scrollPhase) {
+          this.syncAutoImmersiveBlockers(next.scrollPhase !== PlayerViewportScrollPhase.idle);
+        }
+      }),
+    );
+  }
+
+  private onPlaybackChanged(previous: PlayerPlaybackState | undefined, next: PlayerPlaybackState): void {
+    const wasPlaying = previous?.status === PlayerPlaybackStatus.playing;
+    const isPlaying = next.status === PlayerPlaybackStatus.playing;
+    if (wasPlaying !== isPlaying && !this.shouldIgnoreRouteListener) {
+      if (!this.isForYou) this.syncAutoImmersiveBlockers();
+      this.onAnalyticsPlayingChanged(isPlaying);
+    }
+    if (
+      previous === undefined ||
+      previous.currentItemId !== next.currentItemId ||
+      previous.positionMs !== next.positionMs ||
+      previous.durationMs !== next.durationMs ||
+      previous.hasEnded !== next.hasEnded ||
+      previous.currentSource !== next.currentSource
+    ) {
+      this.saveForYouProgressSnapshot(next);
+    }
+    if (
+      next.currentItemId !== undefined &&
+      next.hasFirstFrame &&
+      (previous?.currentItemId !== next.currentItemId || !previous.hasFirstFrame) &&
+      !this.shouldIgnoreRouteListener
+    ) {
+      this.trackPlaybackStart(next.currentItemId);
+      this.recordExitRecommendationEpisode(next.currentItemId);
+    }
+    if (previous?.currentItemId !== next.currentItemId || previous?.hasEnded !== next.hasEnded) {
+      this.onPlaybackEnded(next.currentItemId, next.hasEnded);
+    }
+  }
+
+  /** Where For You stands in each drama, kept for the hand-off between For You and the player. */
+  private saveForYouProgressSnapshot(state: PlayerPlaybackState): void {
+    if (this.shouldIgnoreRouteListener) return;
+    const itemId = state.currentItemId;
+    if (itemId === undefined || state.currentSource === undefined) return;
+    if (!(state.positionMs > 0 || state.hasEnded)) return;
+    const item = this.feedState.items.find((candidate) => candidate.id === itemId);
+    if (item === undefined) return;
+    const handoff = this.inputs.forYouHandoff;
+    if (!this.isForYou && handoff === undefined) return;
+    const durationMs = state.durationMs >= 0.001 ? state.durationMs : (item.episode.durationMs ?? 0);
+    this.container.read(forYouPlaybackProgressControllerProvider.notifier).save(
+      new ForYouPlaybackSnapshot({
+        itemId: handoff?.itemId ?? item.id,
+        dramaId: item.content.dramaId,
+        episode: item.episode,
+        positionMs: state.positionMs,
+        durationMs,
+        capturedAtMs: this.env.clock.nowMs(),
+      }),
+    );
+  }
+
+  // ---- settle and the pager ----
+
+  /** The view hands in its pager once laid out (and null when it goes). */
+  attachPager(pager: PlayerPagerPort | null): void {
+    this.pager = pager;
+  }
+
+  get pagerPage(): number | null {
+    return this.pager?.page ?? null;
+  }
+
+  /** Every pager position change: the video surface follows it. */
+  onPagerTick(): void {
+    if (this.policy.surfaceFollowsScroll) this.syncActiveVideoPagePosition();
+  }
+
+  syncActiveVideoPagePosition(): void {
+    const page = this.pager?.page ?? this.pager?.initialPage ?? 0;
+    if (Math.abs(page - this.activeVideoPagePosition.value) >= 0.001)
+      this.activeVideoPagePosition.value = page;
+  }
+
+  /** The viewport came to rest on an item: access decision and playback of the settled item. */
+  private onSettled(
+    previous: PlayerViewportSettledSnapshot | undefined,
+    next: PlayerViewportSettledSnapshot,
+  ): void {
+    if (this.shouldIgnoreRouteListener || next.settledItemId === undefined) return;
+    if (previous?.settledItemId === next.settledItemId && previous.generation === next.generation) return;
+    const feed = this.feedState;
+    let item = itemAt(feed, next.settledIndex);
+    if (item === undefined || item.id !== next.settledItemId) return;
+    if (this.isForYou) item = this.applyForYouSnapshotOnSettle(item);
+    const engine = this.feedEngine;
+    const playable = engine.accessPresentationFor(item) === PlayerAccessPresentationState.playable;
+    const itemChanged =
+      previous?.settledItemId !== undefined && previous.settledItemId !== next.settledItemId;
+    this.uiController.onViewportSettled(playable, itemChanged);
+    this.prepareAdUnlockForSettledItem(item);
+    const trigger = this.isAdvancingFromCompletion
+      ? 'auto_next'
+      : previous === undefined || previous.settledIndex >= next.settledIndex
+        ? 'swipe_previous'
+        : 'swipe_next';
+    void engine
+      .onViewportSettled({
+        hasActiveCoinSheet: this.activeCoinSheetItemId !== undefined,
+        hasActiveRechargeSheet: this.activeRechargeSheetItemId !== undefined,
+        index: next.settledIndex,
+        isModalOpen: this.isModalOpen,
+        isPageActivelyMoving: (candidate) => this.isPageActivelyMovingForAutoSheet(candidate),
+        isPageScrolling: this.isPageScrolling,
+        item,
+        trigger,
+        previousIndex: previous?.settledItemId === undefined ? undefined : previous.settledIndex,
+        previousItemId: previous?.settledItemId,
+      })
+      .catch((error) => log.failure('settle failed: ', error));
+  }
+
+  /** A For You item continues where this drama was last watched. */
+  private applyForYouSnapshotOnSettle(item: PlayerFeedItem): PlayerFeedItem {
+    const snapshot = this.container
+      .read(forYouPlaybackProgressControllerProvider.notifier)
+      .snapshotFor(item.content.dramaId);
+    if (snapshot === undefined) return item;
+    let current = item;
+    if (snapshot.episode.episodeId !== item.episode.episodeId) {
+      current = this.feedController.updateItemEpisode(snapshot.episode, item.id) ?? item;
+    }
+    const nearEnd = snapshot.durationMs >= 0.001 && snapshot.positionMs >= snapshot.durationMs - 8000;
+    const progress = new PlaybackProgress({
+      key: current.id,
+      positionMs: nearEnd ? 0 : snapshot.positionMs,
+      durationMs: snapshot.durationMs,
+      updatedAtMs: snapshot.capturedAtMs,
+    });
+    if (progress.canResume) this.playbackController.setPendingResumeProgress(progress);
+    return current;
+  }
+
+  /** The feed's current index moved (an episode pick, an advance): the pager follows it. */
+  private onFeedIndexChanged(index: number): void {
+    if (this.shouldIgnoreRouteListener || this.isPageScrolling) return;
+    const pager = this.pager;
+    if (pager === null || pager.page === null) return;
+    if (Math.round(pager.page) === index) {
+      this.settleViewportAtIndex(index);
+      return;
+    }
+    const durationMs = this.isAdvancingFromCompletion ? 300 : 260;
+    void pager.animateTo(index, durationMs).then(
+      () => {
+        if (!this.shouldIgnoreRouteListener) this.settleViewportAtIndex(index);
+      },
+      () => undefined,
+    );
+  }
+
+  settleViewportAtIndex(index: number): void {
+    const item = itemAt(this.feedState, index);
+    if (item !== undefined) this.feedEngine.settleViewport(index, item.id);
+  }
+
+  /** The item playing ended: a single drama moves on, For You opens the drama's player. */
+  private onPlaybackEnded(itemId: string | undefined, hasEnded: boolean): void {
+    if (this.shouldIgnoreRouteListener || itemId === undefined) return;
+    const engine = this.feedEngine;
+    if (
+      !engine.shouldHandlePlaybackEnded({
+        itemId,
+        hasEnded,
+        isModalOpen: this.isModalOpen,
+        isSeekDragging: this.isSeekDragging,
+        isPaywallVisible: this.isPaywallShown,
+      })
+    ) {
+      return;
+    }
+    this.trackPlaybackEnd('completed', itemId);
+    void this.playbackController.reportWatchProgress(6);
+    engine.markEndedHandled(itemId);
+    if (!this.isForYou) {
+      void this.advanceToNextFromCompletion().catch((error) => log.failure('auto next failed: ', error));
+      return;
+    }
+    const current = this.feedState.currentItem;
+    if (current !== undefined) this.openForYouItemInPlayer(current, true);
+  }
+
+  async advanceToNextFromCompletion(): Promise<void> {
+    if (this.isAdvancingFromCompletion || !this.isMounted) return;
+    const feed = this.feedState;
+    const next = feed.currentIndex + 1;
+    const nextItem = itemAt(feed, next);
+    if (nextItem === undefined) return;
+    this.isAdvancingFromCompletion = true;
+    try {
+      this.playbackController.recordPlaybackUserAction('auto_next', {
+        fromItemId: feed.currentItem?.id,
+        toItemId: nextItem.id,
+        direction: 'next',
+        fromIndex: feed.currentIndex,
+        toIndex: next,
+      });
+      const pager = this.pager;
+      if (pager !== null && pager.page !== null) await pager.animateTo(next, 300);
+      if (!this.isMounted) return;
+      this.feedController.setCurrentIndex(next);
+      this.viewportController.settle(next, nextItem.id);
+    } finally {
+      this.isAdvancingFromCompletion = false;
+    }
+  }
+
+  // ---- feed loading ----
+
+  /** Loads the feed, applies a resume position, settles the viewport and places the pager. */
+  async loadFeedForTiming(
+    options: { forceRefresh?: boolean; preserveVisibleItems?: boolean } = {},
+  ): Promise<void> {
+    const config = this.feedConfig;
+    const playback = this.playbackController;
+    playback.recordPlaybackTiming(
+      `feed load mode=${config.mode} dramaId=${config.dramaId ?? 'null'} episodeId=${config.episodeId ?? 'null'}`,
+    );
+    await this.feedController.load(config, options);
+    if (!this.isMounted) return;
+    let feed = this.feedState;
+    if (
+      !this.isForYou &&
+      feed.currentItem !== undefined &&
+      !feed.currentItem.content.isOnShelf &&
+      !this.hasShownOffShelfToast
+    ) {
+      this.hasShownOffShelfToast = true;
+      this.env.showToast(this.env.texts().myListDramaOffShelf);
+    }
+    if (feed.currentItem !== undefined) {
+      if (this.inputs.forYouHandoff === undefined) await this.applyDetailWatchProgress();
+      else this.applyInitialForYouHandoffProgress();
+      if (!this.isMounted) return;
+      feed = this.feedState;
+      const current = feed.currentItem;
+      if (current !== undefined) {
+        const state = this.playbackState;
+        if (
+          this.pendingResumeProgress !== undefined &&
+          state.currentItemId === undefined &&
+          state.currentSource === undefined
+        ) {
+          playback.setPendingResumeProgress(this.pendingResumeProgress, {
+            requireSeekAfterOpen: this.requireSeekAfterOpen,
+          });
+        }
+        this.feedEngine.initializeViewport(feed.currentIndex, current.id);
+        const pager = this.pager;
+        if (pager !== null && pager.page !== null && Math.round(pager.page) !== feed.currentIndex) {
+          pager.jumpTo(feed.currentIndex);
+          this.syncActiveVideoPagePosition();
+        }
+      }
+    }
+    playback.recordPlaybackTiming(
+      `feed loaded mode=${config.mode} itemCount=${feed.items.length} currentIndex=${feed.currentIndex} error=${feed.error !== undefined}`,
+    );
+    if (!this.isForYou) this.syncAutoImmersiveBlockers();
+  }
+
+  /**
+   * The Retry of a failed first load: the load again, then the viewport settles on its item so
+   * that it plays (a bare feed retry would show the items with nothing settled, so nothing playing).
+   */
+  async retryFeedLoad(): Promise<void> {
+    if (!this.isMounted) return;
+    await this.loadFeedForTiming();
+  }
+
+  /** The pager was placed back on the feed's page after the feed replaced its items. */
+  alignPagerToFeed(): void {
+    const pager = this.pager;
+    if (pager === null || pager.page === null || this.isPageScrolling || this.isAdvancingFromCompletion)
+      return;
+    const feed = this.feedState;
+    const viewport = this.container.read(playerViewportControllerProvider(this.sessionKey));
+    const index = feed.currentIndex;
+    if (index < 0 || index >= feed.items.length) return;
+    if (viewport.settledIndex !== index || viewport.scrollPhase !== PlayerViewportScrollPhase.idle) return;
+    if (Math.round(pager.page) === index) return;
+    pager.jumpTo(index);
+    this.settleViewportAtIndex(index);
+    this.syncActiveVideoPagePosition();
+  }
+
+  /** The For You pull-to-refresh: the first item again, playing. */
+  async refreshForYouFeed(): Promise<void> {
+    if (this.isRefreshingForYou || !this.isForYou || !this.isMounted) return;
+    this.isRefreshingForYou = true;
+    this.publishFlags();
+    try {
+      await this.feedController.refresh();
+      if (!this.isMounted) return;
+      const first = this.feedState.items[0];
+      if (first === undefined) return;
+      const pager = this.pager;
+      if (pager !== null && (pager.page === null || Math.round(pager.page) !== 0)) pager.jumpTo(0);
+      this.feedEngine.initializeViewport(0, first.id);
+      this.syncActiveVideoPagePosition();
+      await this.restoreForYouPlayback('pull_to_refresh');
+    } finally {
+      this.isRefreshingForYou = false;
+      this.publishFlags();
+    }
+  }
+
+  /** Only a pull down on the first item, at its top edge, refreshes. */
+  shouldHandleForYouRefresh(): boolean {
+    const pager = this.pager;
+    if (pager === null) return false;
+    const page = pager.page ?? pager.initialPage;
+    return page <= 0.001;
+  }
+
+  /** After the interface language changed: the feed again in the new language. */
+  async reloadForYouAfterLanguageChange(): Promise<void> {
+    if (this.isReloadingForLanguage || !this.isForYou) return;
+    if (!this.isPlaybackViewVisible) {
+      this.hasPendingLanguageReload = true;
+      return;
+    }
+    this.isReloadingForLanguage = true;
+    try {
+      await this.playbackController.pauseForVisibility();
+      if (!this.isMounted) return;
+      this.container.invalidate(playerViewportControllerProvider(this.sessionKey));
+      await this.loadFeedForTiming({ forceRefresh: true, preserveVisibleItems: true });
+      if (!this.isPlaybackViewVisible) {
+        this.hasPendingLanguageReload = true;
+        await this.playbackController.pauseForVisibility();
+      }
+    } finally {
+      this.isReloadingForLanguage = false;
+    }
+  }
+
+  /** The language code the API speaks changed. */
+  onApiLanguageChanged(previous: string | undefined, next: string): void {
+    if (!this.isForYou || previous === undefined || previous === next) return;
+    void this.reloadForYouAfterLanguageChange().catch((error) =>
+      log.failure('language reload failed: ', error),
+    );
+  }
+
+  /** The page shell's retry button. */
+  async retryPlaybackForItem(item: PlayerFeedItem): Promise<void> {
+    if (!this.isForYou) {
+      const progress = item.content.watchProgress;
+      if (progress !== undefined && progress.hasHistory && progress.episodeId === item.episode.episodeId) {
+        const resume = new PlaybackProgress({
+          key: item.id,
+          positionMs: progress.positionMs,
+          durationMs: progress.durationMs,
+          updatedAtMs: this.env.clock.nowMs(),
+        });
+        this.pendingResumeProgress = resume;
+        this.playbackController.setPendingResumeProgress(resume);
+      }
+    }
+    const intent = await this.feedEngine.retryPlayback(item);
+    if (this.isMounted) this.presentSheetIntent(intent, item);
+  }
+
+  // ---- covered and uncovered ----
+
+  private subscribeRoute(): void {
+    const observer = this.env.routeObserver;
+    if (observer === undefined) return;
+    for (const route of this.env.routes ?? []) observer.subscribe(this, route);
+  }
+
+  /** Another route was pushed over the player (a sheet the page opened itself does not count). */
+  didPushNext(): void {
+    if (this.isLeavingPlayer || this.isSheetOpen || this.isDisposed) return;
+    this.setShareRewardHintVisibleAfterBuild(false);
+    this.routeGeneration += 1;
+    this.isCoveredByRoute = true;
+    this.leaveWatchRewards();
+    this.pauseAutoFavorite();
+    this.stopDailyWatch();
+    this.wasPlayingWhenCovered = this.playbackState.status === PlayerPlaybackStatus.playing;
+    void this.playbackController
+      .pauseForVisibility()
+      .catch((error) => log.failure('cover pause failed: ', error));
+  }
+
+  /** The route above the player was popped. */
+  didPopNext(): void {
+    if (this.isDisposed) return;
+    this.isCoveredByRoute = false;
+    this.setShareRewardHintVisibleAfterBuild(true);
+    this.syncWatchRewards();
+    const wasPlaying = this.wasPlayingWhenCovered;
+    this.wasPlayingWhenCovered = false;
+    if (this.lifecycleState === 'resumed' && !this.isLeavingPlayer) {
+      void this.restoreAfterCoveredRoutePops(wasPlaying).catch((error) =>
+        log.failure('uncover restore failed: ', error),
+      );
+    }
+  }
+
+  private async restoreAfterCoveredRoutePops(wasPlaying: boolean): Promise<void> {
+    if (this.isForYou) await this.restoreForYouPlayback('covered_route_return');
+    else if (wasPlaying) await this.resumePlaybackAfterLifecyclePause();
+    else await this.restorePlaybackSurfaceAfterVisibilityPause();
+    await this.playPendingAdUnlockedEpisode();
+  }
+
+  /** For You after its tab became current again. */
+  async handleForYouTabSelected(): Promise<void> {
+    if (!this.isPlaybackViewVisible) return;
+    this.reloadPendingForYouLanguageChangeOnReturn();
+    await this.playbackController.resumeAfterCompetingPlayer();
+    await this.reloadForYouAfterSessionRecovery();
+    await this.restoreForYouPlayback('tab_selected');
+  }
+
+  /** For You whose feed never loaded since its state was made (a session recovery) loads it now. */
+  async reloadForYouAfterSessionRecovery(): Promise<void> {
+    if (!this.isForYou || this.isReloadingAfterSessionRecovery) return;
+    const feed = this.feedState;
+    if (feed.config !== undefined || !feed.isLoading) return;
+    this.isReloadingAfterSessionRecovery = true;
+    try {
+      this.uiController.startSession('1');
+      this.uiController.configureAutoImmersiveSession(false);
+      await this.loadFeedForTiming();
+      if (!this.isPlaybackViewVisible) await this.playbackController.pauseForVisibility();
+    } finally {
+      this.isReloadingAfterSessionRecovery = false;
+    }
+  }
+
+  private reloadPendingForYouLanguageChangeOnReturn(): void {
+    if (!this.hasPendingLanguageReload || !this.isForYou || !this.isPlaybackViewVisible) return;
+    this.hasPendingLanguageReload = false;
+    void this.reloadForYouAfterLanguageChange().catch((error) =>
+      log.failure('language reload failed: ', error),
+    );
+  }
+
+  // ---- app life cycle ----
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (this.isDisposed) return;
+    if (state === 'resumed') this.flushDailyWatch();
+    else {
+      this.pauseAutoFavorite();
+      this.stopDailyWatch();
+    }
+    this.uiController.onRouteVisibilityChanged(state === 'resumed');
+    const previous = this.lifecycleState;
+    this.lifecycleState = state;
+    this.syncWatchRewards();
+    const playback = this.playbackController;
+    const fail = (what: string) => (error: unknown) => log.failure(`${what} failed: `, error);
+    if (state === 'resumed') {
+      const visible = this.isPlaybackViewVisible;
+      if (previous !== 'resumed' && visible) this.restoreChromeAfterReturningToPlayer();
+      const shouldResume =
+        this.resumeAfterLifecyclePause || (previous === 'inactive' && this.wasPlayingWhenInactive);
+      this.resumeAfterLifecyclePause = false;
+      this.wasPlayingWhenInactive = false;
+      if (shouldResume && visible) {
+        void this.resumePlaybackAfterLifecyclePause().catch(fail('lifecycle resume'));
+        return;
+      }
+      if (previous !== 'resumed' && visible) {
+        void this.restorePlaybackSurfaceAfterVisibilityPause().catch(fail('surface restore'));
+      }
+      return;
+    }
+    const playbackState = this.playbackState;
+    const playing = playbackState.status === PlayerPlaybackStatus.playing;
+    if (state === 'inactive') {
+      this.wasPlayingWhenInactive = playing;
+      this.resumeAfterLifecyclePause =
+        this.resumeAfterLifecyclePause ||
+        this.shouldResumePlaybackWhenForYouReturns(playbackState) ||
+        this.wasPlayingWhenInactive;
+      void playback.pause().catch(fail('inactive pause'));
+      return;
+    }
+    this.resumeAfterLifecyclePause =
+      this.resumeAfterLifecyclePause || this.shouldResumePlaybackWhenForYouReturns(playbackState) || playing;
+    void playback.pauseForVisibility().catch(fail('visibility pause'));
+  }
+
+  /** For You resumes after the background even when it was still opening. */
+  private shouldResumePlaybackWhenForYouReturns(state: PlayerPlaybackState): boolean {
+    if (!this.isForYou) return false;
+    return state.currentSource !== undefined || state.status === PlayerPlaybackStatus.opening;
+  }
+
+  didHaveMemoryPressure(): void {
+    if (this.isDisposed) return;
+    void this.playbackController
+      .releaseSessionWindow()
+      .catch((error) => log.failure('memory release failed: ', error));
+  }
+
+  async resumePlaybackAfterLifecyclePause(): Promise<void> {
+    if (this.isForYou) await this.restoreForYouPlayback('app_lifecycle_resume');
+    else await this.playbackController.resumeAfterVisibilityPause();
+    if (this.isMounted) this.restoreChromeAfterReturningToPlayer();
+  }
+
+  async restorePlaybackSurfaceAfterVisibilityPause(): Promise<void> {
+    this.playbackController.restoreSurfaceAfterVisibilityPause();
+    await Promise.resolve();
+    if (this.isMounted) this.restoreChromeAfterReturningToPlayer();
+  }
+
+  /** For You restores run one after another; the returned promise carries this one's outcome. */
+  restoreForYouPlayback(reason: string): Promise<void> {
+    if (!this.isForYou) return Promise.resolve();
+    const run = this.forYouRestoreChain.then(() => this.restoreForYouPlaybackNow(reason));
+    this.forYouRestoreChain = run.catch(() => undefined);
+    return run;
+  }
+
+  private async restoreForYouPlaybackNow(reason: string): Promise<void> {
+    const live = () => this.isMounted && this.isPlaybackViewVisible;
+    if (!live()) return;
+    const playback = this.playbackController;
+    await playback.resumeAfterCompetingPlayer();
+    if (!live()) return;
+    await playback.recoverForYouPlaybackIfFailed(this.feedState.currentItem, reason);
+    if (!live()) return;
+    if (this.playbackState.currentSource === undefined && this.feedState.currentItem !== undefined) {
+      this.viewportController.replaySettled();
+    }
+  }
+
+  // ---- chrome blockers and press dimming ----
+
+  restoreChromeAfterReturningToPlayer(): void {
+    if (this.isForYou) return;
+    this.showDefaultChromeAndSyncImmersiveBlockers();
+  }
+
+  showDefaultChromeAndSyncImmersiveBlockers(): void {
+    const ui = this.uiController;
+    ui.showDefaultChrome();
+    this.syncAutoImmersiveBlockers();
+    ui.notifyUserInteraction();
+  }
+
+  syncAutoImmersiveBlockers(isViewportDragging?: boolean): void {
+    if (this.isForYou) return;
+    const current = this.feedState.currentItem;
+    const playable =
+      current !== undefined &&
+      this.feedEngine.accessPresentationFor(current) === PlayerAccessPresentationState.playable;
+    this.uiController.syncAutoImmersiveBlockers({
+      currentItemPlayable: playable,
+      pageScrolling: this.isPageScrolling,
+      seekDragging: this.isSeekDragging,
+      ...(isViewportDragging === undefined ? {} : { viewportDragging: isViewportDragging }),
+      sheetOpen:
+        this.isModalOpen ||
+        this.activeCoinSheetItemId !== undefined ||
+        this.activeRechargeSheetItemId !== undefined,
+      videoPlaying: this.playbackState.status === PlayerPlaybackStatus.playing,
+    });
+  }
+
+  setPageScrolling(value: boolean): void {
+    if (value === this.isPageScrolling) return;
+    this.isPageScrolling = value;
+    this.syncOverlayOpacity();
+    this.syncAutoImmersiveBlockers();
+  }
+
+  setPlaybackSurfacePressed(value: boolean): void {
+    if (value === this.isPlaybackSurfacePressed) return;
+    this.isPlaybackSurfacePressed = value;
+    this.syncOverlayOpacity();
+  }
+
+  syncOverlayOpacity(): void {
+    if (this.policy.dimOverlayOnPress) {
+      const target = this.isPlaybackSurfacePressed || this.isPageScrolling ? pressedOverlayOpacity : 1;
+      if (this.overlayOpacity.value !== target) this.overlayOpacity.value = target;
+    } else if (this.overlayOpacity.value !== 1) {
+      this.overlayOpacity.value = 1;
+    }
+  }
+
+  /** The seek bar's drag: the pager stops scrolling while it lasts. Never changes mid-render. */
+  setSeekDragging(value: boolean): void {
+    if (value === this.isSeekDragging || !this.isMounted) return;
+    this.isSeekDragging = value;
+    this.publishFlags();
+    this.syncAutoImmersiveBlockers();
+  }
+
+  // ---- back ----
+
+  /** Pop is allowed only in For You, without the payment spinner or a paywall. */
+  canPop(): boolean {
+    return this.isForYou && !this.isPaymentSpinnerShown && !this.isPaywallShown;
+  }
+
+  /** A refused back: a paywall hides first; a single drama runs its exit flow. */
+  onPopRefused(): void {
+    if (this.isPaywallShown) {
+      this.uiController.hidePaywall();
+      return;
+    }
+    if (!this.isForYou) void this.goBackFromPlayer();
+  }
+
+  // ---- the page shell's callbacks (the sheet, share, detail and exit helpers fill these) ----
+
+  togglePlay(pauseRequested: boolean): void {
+    void this.playbackController.togglePlay(pauseRequested);
+  }
+
+  onSeekStart(): void {
+    this.setSeekDragging(true);
+    this.playbackController.beginSeek();
+    if (!this.isForYou) this.uiController.notifyUserInteraction();
+  }
+
+  onSeekUpdate(positionMs: number): void {
+    this.playbackController.updateSeekPreview(positionMs);
+  }
+
+  onSeekEnd(): void {
+    this.setSeekDragging(false);
+    void this.playbackController.endSeek();
+  }
+
+  onSeekCancel(): void {
+    this.setSeekDragging(false);
+    this.playbackController.cancelSeek();
+  }
+
+  onExitImmersiveChrome(): void {
+    if (!this.isForYou) this.uiController.toggleChromeDisplayMode();
+  }
+
+  onSingleDramaUserInteraction(): void {
+    if (!this.isForYou) this.uiController.notifyUserInteraction();
+  }
+
+  onWatchNowTap(item: PlayerFeedItem): void {
+    this.openForYouItemInPlayer(item, false);
+  }
+
+  onEpisodesTap(_item: PlayerFeedItem): void {}
+
+  onShareTap(_item: PlayerFeedItem): void {}
+
+  onMoreTap(_item: PlayerFeedItem): void {}
+
+  onUnlockTap(_item: PlayerFeedItem): void {}
+
+  onAdUnlockTap(_item: PlayerFeedItem): void {}
+
+  onAdUnlockEntryExposure(_item: PlayerFeedItem): void {}
+
+  onOpenSearch(): void {}
+
+  /** Opens a For You item in the single-drama player (the hand-off is the resume flow's). */
+  openForYouItemInPlayer(_item: PlayerFeedItem, _fromCompletion: boolean): void {}
+
+  /** The single drama's exit flow (the exit recommendation fills it); for now it leaves at once. */
+  async goBackFromPlayer(): Promise<void> {
+    this.markLeaving();
+    this.env.closeRoute?.();
+    return Promise.resolve();
+  }
+
+  private presentAutoUnlockSheetForItem(_item: PlayerFeedItem): void {}
+
+  private presentSheetIntent(_intent: unknown, _item: PlayerFeedItem): void {}
+
+  private prepareAdUnlockForSettledItem(_item: PlayerFeedItem): void {}
+
+  private isPageActivelyMovingForAutoSheet(_item: PlayerFeedItem): boolean {
+    return this.isPageScrolling || this.isSeekDragging;
+  }
+
+  private async playPendingAdUnlockedEpisode(): Promise<void> {
+    this.pendingAdUnlockedItemId = undefined;
+  }
+
+  // ---- watch hooks (analytics, rewards, daily watch, exit recommendation) ----
+
+  private applyDetailWatchProgress(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  private applyInitialForYouHandoffProgress(): void {}
+
+  private onEffectiveWatchPosition(_positionMs: number | undefined): void {}
+
+  private trackPlaybackStart(_itemId: string): void {}
+
+  private trackPlaybackEnd(_reason: string, _itemId?: string): void {}
+
+  private onAnalyticsPlayingChanged(_playing: boolean): void {}
+
+  private recordExitRecommendationEpisode(_itemId: string): void {}
+
+  private async loadExitRecommendationHistoryState(): Promise<void> {}
+
+  private cancelExitRecommendationRequestIfPending(): void {}
+
+  private prefetchShareDramaStatus(): void {}
+
+  private setShareRewardHintVisibleAfterBuild(_visible: boolean): void {}
+
+  private syncWatchRewards(): void {}
+
+  private leaveWatchRewards(): void {}
+
+  private stopDailyWatch(): void {}
+
+  private flushDailyWatch(): void {}
+
+  private pauseAutoFavorite(): void {}
+
+  private resetAutoFavorite(): void {}
+
+  // ---- teardown ----
+
+  /** The page is being left (back or exit flows): listeners stop reacting. */
+  markLeaving(): void {
+    this.isLeavingPlayer = true;
+  }
+
+  dispose(): void {
+    if (this.isDisposed) return;
+    this.setShareRewardHintVisibleAfterBuild(false);
+    this.leaveWatchRewards();
+    this.stopDailyWatch();
+    const playback = this.playbackController;
+    playback.setEffectiveWatchObserver(undefined);
+    this.resetAutoFavorite();
+    this.isDisposed = true;
+    this.routeGeneration += 1;
+    this.trackPlaybackEnd('exit');
+    void playback
+      .reportWatchProgress(4)
+      .catch((error) => log.failure('exit progress report failed: ', error));
+    for (const cancel of this.cancels.splice(0)) cancel();
+    this.env.routeObserver?.unsubscribe(this);
+    this.cancelExitRecommendationRequestIfPending();
+    this.container.read(appModalServiceProvider).dismissForSource(AppModalSource.player);
+    this.container.read(playerOverlayOrchestratorProvider(this.sessionKey).notifier).cancelPending();
+    playback.detachVideoSurfaceForTeardown();
+    const delayMs = PlayerPlaybackController.shouldDelayVideoSurfaceTeardown() ? 450 : 0;
+    const teardown = playback.disposeSession({ disposeDelayMs: delayMs });
+    for (const subscription of this.subscriptions.splice(0)) subscription.close();
+    this.overlayOpacity.dispose();
+    this.activeVideoPagePosition.dispose();
+    this.viewListeners.clear();
+    this.pager = null;
+    if (!this.isForYou) {
+      // A single-drama page's state goes with it: its holders and its registry entry.
+      const key = this.sessionKey;
+      void teardown
+        .catch((error) => log.failure('session dispose failed: ', error))
+        .then(() => disposePlayerSessionHolders(this.container, key));
+    } else {
+      void teardown.catch((error) => log.failure('session dispose failed: ', error));
+    }
+  }
+
+  private afterFrame(work: () => void): void {
+    const cancel = this.env.scheduler.afterFrame(() => {
+      if (this.isMounted) work();
+    });
+    this.cancels.push(cancel);
+  }
+}

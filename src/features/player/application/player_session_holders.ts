@@ -1,0 +1,55 @@
+import type { AnyProvider, Container } from '../../../core/di';
+import { logger } from '../../../core/logging/logger';
+import { playerFeedControllerProvider } from './player_feed_controller';
+import { playerFeedEngineProvider } from './player_feed_engine';
+import { playerOverlayOrchestratorProvider } from './player_overlay_orchestrator';
+import { playerPlaybackControllerProvider } from './player_playback_controller';
+import { playerRechargeUnlockControllerProvider } from './player_recharge_unlock_controller';
+import {
+  playerRuntimeCoordinatorProvider,
+  playerRuntimePlaybackProvider,
+} from './player_runtime_coordinator';
+import { playerSessionRegistryProvider } from './player_session_registry';
+import { playerUiControllerProvider } from './player_ui_controller';
+import { playerUnlockModalCoordinatorProvider } from './player_unlock_modal_coordinator';
+import {
+  playerViewportBuildSnapshotProvider,
+  playerViewportControllerProvider,
+  playerViewportSettledSnapshotProvider,
+} from './player_viewport_controller';
+
+const log = logger('PlayerSessionHolders');
+
+/** The state holders of one player session key, those that read others first. */
+export function playerSessionHolderProviders(key: string): AnyProvider[] {
+  return [
+    playerUnlockModalCoordinatorProvider(key),
+    playerFeedEngineProvider(key),
+    playerRechargeUnlockControllerProvider(key),
+    playerOverlayOrchestratorProvider(key),
+    playerRuntimeCoordinatorProvider(key),
+    playerRuntimePlaybackProvider(key),
+    playerUiControllerProvider(key),
+    playerPlaybackControllerProvider(key),
+    playerViewportBuildSnapshotProvider(key),
+    playerViewportSettledSnapshotProvider(key),
+    playerViewportControllerProvider(key),
+    playerFeedControllerProvider(key),
+  ].map((p) => p.invalidationTarget);
+}
+
+/**
+ * A single-drama page was left: its key's holders are thrown away (each one's dispose hook
+ * releases its timers and subscriptions) and the key leaves the session registry, so a later
+ * session cleanup never builds them again for a page that is gone.
+ */
+export function disposePlayerSessionHolders(container: Container, key: string): void {
+  for (const holder of playerSessionHolderProviders(key)) {
+    try {
+      container.invalidate(holder);
+    } catch (error) {
+      log.failure(`holder dispose failed key=${key}: `, error);
+    }
+  }
+  container.read(playerSessionRegistryProvider.notifier).unregister(key);
+}
