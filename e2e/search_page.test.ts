@@ -91,6 +91,16 @@ describe('the search page in the browser', () => {
     await tap(`search_drama_${dramaId}`);
     await page.waitForURL((url) => url.pathname.startsWith(`/player/${dramaId}/`), { timeout: 10_000 });
     expect(new URL(page.url()).searchParams.get('trigger')).toBe('search_result_tap');
+    // The player plays it.
+    await page.waitForFunction(
+      () => {
+        const video = document.querySelector<HTMLVideoElement>('[data-testid="player_video_surface"] video');
+        return video !== null && !video.paused && video.currentTime > 0.3;
+      },
+      undefined,
+      { timeout: 20_000 },
+    );
+    await screenshot(page, 'search-opened-player');
   });
 
   it('keeps the history on Cancel and empties it on Confirm', async () => {
