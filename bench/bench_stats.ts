@@ -23,3 +23,26 @@ export function rotated<T>(items: readonly T[], round: number): T[] {
   const shift = round % items.length;
   return [...items.slice(shift), ...items.slice(0, shift)];
 }
+
+/**
+ * Runs every case once per round in rotated order, after one uncounted warm-up round; a round that
+ * throws is reported and left out. Gives each case's times.
+ */
+export async function interleavedRounds(
+  cases: readonly { name: string; run: () => Promise<number> }[],
+  rounds: number,
+): Promise<{ times: Map<string, number[]>; failedRounds: number }> {
+  const times = new Map(cases.map((c) => [c.name, [] as number[]]));
+  let failedRounds = 0;
+  for (let round = -1; round < rounds; round++) {
+    try {
+      const measured: { name: string; ms: number }[] = [];
+      for (const c of rotated(cases, Math.max(0, round))) measured.push({ name: c.name, ms: await c.run() });
+      if (round >= 0) for (const { name, ms } of measured) times.get(name)!.push(ms);
+    } catch (error) {
+      failedRounds += 1;
+      console.log(`  round ${round} left out: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  return { times, failedRounds };
+}

@@ -2,14 +2,9 @@
 // of a new video session (hls.js through the in-page proxy, caches warm) against taking over a
 // session the prepare manager warmed (muted, then paused at its first frame, which is on screen
 // from the start), each until its picture moves, in interleaved rounds.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { startDevServer } from '../devserver/server';
-import { findChromium } from '../e2e/find_chromium';
-import { buildApp } from '../scripts/build_app';
-import { rotated, spread } from './bench_stats';
+import type { Page } from 'playwright-core';
+import { interleavedRounds, spread } from './bench_stats';
+import { withBuiltAppInChromium } from './built_app_in_chromium';
 
 const rounds = 12;
 
@@ -20,22 +15,7 @@ async function warm(page: Page, itemId: string, source: string): Promise<void> {
 }
 
 export async function runEngineBrowserBench(): Promise<void> {
-  const executablePath = findChromium();
-  if (executablePath === null) {
-    console.log(
-      'engine start in Chromium: skipped, no Chromium (apt-get install -y chromium or CHROMIUM_PATH)',
-    );
-    return;
-  }
-  const outDir = await mkdtemp(join(tmpdir(), 'engine-bench-'));
-  const server = await startDevServer({ apiPort: 0, webPort: 0, distDir: outDir });
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--autoplay-policy=no-user-gesture-required'],
-  });
-  try {
-    await buildApp({ outDir, apiBaseUrl: server.apiUrl, webBaseUrl: server.webUrl, quiet: true });
+  await withBuiltAppInChromium('engine start in Chromium', async (browser, server) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await page.goto(`${server.apiUrl}/__dev-gallery/engine`);
@@ -62,19 +42,7 @@ export async function runEngineBrowserBench(): Promise<void> {
         },
       },
     ];
-    const times = new Map(cases.map((c) => [c.name, [] as number[]]));
-    let failedRounds = 0;
-    for (let round = -1; round < rounds; round++) {
-      try {
-        const measured: { name: string; ms: number }[] = [];
-        for (const c of rotated(cases, Math.max(0, round)))
-          measured.push({ name: c.name, ms: await c.run() });
-        if (round >= 0) for (const { name, ms } of measured) times.get(name)!.push(ms);
-      } catch (error) {
-        failedRounds += 1;
-        console.log(`  round ${round} left out: ${error instanceof Error ? error.message : String(error)}`);
-      }
-    }
+    const { times, failedRounds } = await interleavedRounds(cases, rounds);
     if (failedRounds > 0) console.log(`  ${failedRounds} rounds left out`);
     const cold = times.get('cold open')!;
     const taken = times.get('warmed take-over')!;
@@ -83,9 +51,5 @@ export async function runEngineBrowserBench(): Promise<void> {
     console.log(
       `  warmed take-over until the picture moves   ${spread(taken, 1, ' ms')} (${spread(taken.map((t, i) => t / cold[i]!))}x of cold)`,
     );
-  } finally {
-    await browser.close();
-    await server.close();
-    await rm(outDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -5,6 +5,7 @@ import { spread } from './bench_stats';
 import { runEngineBrowserBench } from './engine_browser';
 import { runFirstLoadBench } from './first_load';
 import { runHlsBrowserBench } from './hls_browser';
+import { runHomeCardTapBench } from './home_card_tap';
 import { runHlsPreloadBench, runHlsProxyBench } from './hls_proxy';
 
 interface Bench {
@@ -59,6 +60,7 @@ for (const bench of [
   runHlsBrowserBench,
   runEngineBrowserBench,
   runFirstLoadBench,
+  runHomeCardTapBench,
 ]) {
   try {
     await bench();

@@ -48,10 +48,23 @@ describe('membership pages in the browser', () => {
     await browser?.close();
   });
 
-  it('route form, two methods: the sheet, buy now, approve, then the profile as a member', async () => {
-    await devPost('/__dev/payment/methods', { twoMethods: true });
-    await page.goto(appUrl('membership?returnToProfile=true'));
+  /** Home's crown as a non-member: the membership page above home, which it can pop back to. */
+  const openFromHomeCrown = async () => {
+    await page.goto(appUrl());
+    await page.getByTestId('home_vip_entry').waitFor({ timeout: 20_000 });
+    await tapCentreOf('home_vip_entry');
+    await page.waitForURL(/\/membership\?returnToProfile=true$/, { timeout: 10_000 });
     await page.getByTestId('membership_plan_201').waitFor({ timeout: 20_000 });
+  };
+  const weeksOfMembership = async () => {
+    const after = await viewer();
+    expect(after.isMember).toBe(true);
+    return Math.round((Date.parse(after.membershipExpiresAt!) - Date.now()) / (7 * 24 * 3600 * 1000));
+  };
+
+  it('from the home crown, two methods: the sheet, buy now, approve, then the profile as a member', async () => {
+    await devPost('/__dev/payment/methods', { twoMethods: true });
+    await openFromHomeCrown();
     // Out of order: the second plan first, then back to the first; the button buys the one selected.
     await tapCentreOf('membership_plan_202');
     await tapCentreOf('membership_plan_201');
@@ -66,10 +79,52 @@ describe('membership pages in the browser', () => {
     await page.getByTestId('dev-purchase-approve').click();
     await page.getByText(/Payment successful|支付成功/).waitFor({ timeout: 20_000 });
     await page.waitForURL(/\/profile$/, { timeout: 10_000 });
-    const after = await viewer();
-    expect(after.isMember).toBe(true);
-    const weeks = (Date.parse(after.membershipExpiresAt!) - Date.now()) / (7 * 24 * 3600 * 1000);
-    expect(Math.round(weeks)).toBe(1);
+    expect(await weeksOfMembership()).toBe(1);
+  });
+
+  it('from the home crown, one method: bought, the page pops back to home, whose crown now leads to the member centre', async () => {
+    await openFromHomeCrown();
+    await tapCentreOf('membership_join_now');
+    await page.getByTestId('dev-purchase-sheet').waitFor({ timeout: 20_000 });
+    await page.getByTestId('dev-purchase-approve').click();
+    await page.waitForURL((url) => url.pathname === '/', { timeout: 20_000 });
+    expect(await weeksOfMembership()).toBe(1);
+    const crown = (await page.getByTestId('home_vip_entry').boundingBox())!;
+    const seen = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid]')?.getAttribute('data-testid'),
+      [crown.x + crown.width / 2, crown.y + crown.height / 2],
+    );
+    expect(seen).toBe('home_vip_entry');
+    await screenshot(page, 'membership_back_on_home');
+    await tapCentreOf('home_vip_entry');
+    await page.waitForURL(/\/my-member$/, { timeout: 10_000 });
+  });
+
+  it('the one-time plan bought twice: the server releases the store’s hold, so the second purchase goes through too', async () => {
+    await page.goto(appUrl('membership'));
+    await page.getByTestId('membership_plan_203').waitFor({ timeout: 20_000 });
+    for (let i = 0; i < 2; i++) {
+      await tapCentreOf('membership_plan_203');
+      await tapCentreOf('membership_join_now');
+      await page.getByTestId('dev-purchase-sheet').waitFor({ timeout: 20_000 });
+      await page.getByTestId('dev-purchase-approve').click();
+      await expect.poll(async () => (await viewer()).membershipExpiresAt, { timeout: 20_000 }).not.toBeNull();
+      if (i === 0) {
+        const first = (await viewer()).membershipExpiresAt;
+        // Back on the membership page for the second purchase.
+        await page.goto(appUrl('membership'));
+        await page.getByTestId('membership_plan_203').waitFor({ timeout: 20_000 });
+        expect(first).not.toBeNull();
+      }
+    }
+    await expect
+      .poll(
+        async () => Math.round((Date.parse((await viewer()).membershipExpiresAt!) - Date.now()) / 86_400_000),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(60);
   });
 
   it('tab form, one method: bought from the member tab, which then shows the points page to the new member', async () => {

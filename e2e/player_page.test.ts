@@ -146,4 +146,16 @@ describe('the player page in the browser', () => {
     await screenshot(page, 'player_single_drama');
     expect(errors).toEqual([]);
   });
+
+  it('memory pressure lets the warmed neighbours go while the episode plays on', async () => {
+    await page.goto(appUrl('player/1001/100101'));
+    await page.locator('[data-route-name="player"][data-body="feed"]').waitFor({ timeout: 20_000 });
+    await expect.poll(() => advances(page), { timeout: 15_000 }).toBe(true);
+    const liveVideos = () =>
+      page.evaluate(() => [...document.querySelectorAll('video')].filter((video) => video.src !== '').length);
+    await expect.poll(liveVideos, { timeout: 15_000 }).toBeGreaterThan(1);
+    await page.evaluate(() => window.appDevDriver?.raiseMemoryPressure());
+    await expect.poll(liveVideos, { timeout: 10_000 }).toBe(1);
+    expect(await advances(page)).toBe(true);
+  });
 });

@@ -1,4 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { AppModalSource } from '../../../core/modal/app_modal_source';
+import { appModalServiceProvider } from '../../../core/modal/app_modal_providers';
+import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
+import { GiftClaimData, giftRemoteDataSourceProvider, type GiftRemoteDataSource } from '../../gift';
+import { PlayerPerformanceMode, PlayerPerformancePolicy } from '../domain/player_performance_policy';
+import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../domain/player_playback_state';
+import { playerFeedControllerProvider } from './player_feed_controller';
+import { playerPlaybackControllerProvider } from './player_playback_controller';
+import { playerShareRewardHintVisibleProvider } from './share_drama_reward_coordinator';
 import { paymentLoadingControllerProvider } from '../../pay';
 import { PlayerFeedMode } from '../domain/player_feed';
 import { createPlayerPageSessionKey } from './player_page_controller';
@@ -111,5 +120,229 @@ describe('the player page around its feed', () => {
     const h = await started({ dramaItems: pageTestItems(PlayerFeedMode.singleDrama, { onShelf: false }) });
     await h.page.loadFeedForTiming({ forceRefresh: true });
     expect(h.toasts).toEqual(['The short drama has been taken down']);
+  });
+});
+
+/** Puts the page's playback into a state, as the engine would have brought it there. */
+function setPlayback(
+  h: Awaited<ReturnType<typeof playerPageHarness>>,
+  changes: Parameters<PlayerPlaybackState['copyWith']>[0],
+  key = h.key,
+) {
+  const controller = h.container.read(playerPlaybackControllerProvider(key).notifier);
+  Reflect.set(controller, 'state', controller.state.copyWith(changes));
+  return controller;
+}
+
+describe('the player page across the app life cycle and covering routes', () => {
+  it.each([
+    // mode, playback before the background, tab shown -> what the return does
+    [PlayerFeedMode.forYou, { status: PlayerPlaybackStatus.opening, currentSource: 'u' }, 1, 'resumes'],
+    [PlayerFeedMode.forYou, { status: PlayerPlaybackStatus.paused }, 1, 'restores the surface'],
+    [PlayerFeedMode.forYou, { status: PlayerPlaybackStatus.playing, currentSource: 'u' }, 0, 'nothing'],
+    [PlayerFeedMode.singleDrama, { status: PlayerPlaybackStatus.playing, currentSource: 'u' }, 1, 'resumes'],
+    [
+      PlayerFeedMode.singleDrama,
+      { status: PlayerPlaybackStatus.paused, currentSource: 'u' },
+      1,
+      'restores the surface',
+    ],
+  ] as const)('%s %o on tab %s: the return from the background %s', async (mode, before, tab, outcome) => {
+    const h = await started({ inputs: { feedMode: mode } });
+    if (tab !== 1) h.setTab(tab);
+    const playback = setPlayback(h, before);
+    const hide = vi.spyOn(playback, 'pauseForVisibility').mockResolvedValue();
+    const resumeForYou = vi.spyOn(playback, 'resumeAfterCompetingPlayer').mockResolvedValue();
+    const resume = vi.spyOn(playback, 'resumeAfterVisibilityPause').mockResolvedValue();
+    const restore = vi.spyOn(playback, 'restoreSurfaceAfterVisibilityPause').mockReturnValue();
+    h.platform.lifecycle.set('hidden');
+    h.platform.lifecycle.set('paused');
+    expect(hide).toHaveBeenCalled();
+    h.platform.lifecycle.set('resumed');
+    await flush(12);
+    const did =
+      resumeForYou.mock.calls.length > 0 || resume.mock.calls.length > 0
+        ? 'resumes'
+        : restore.mock.calls.length > 0
+          ? 'restores the surface'
+          : 'nothing';
+    expect(did).toBe(outcome);
+  });
+
+  it('a covering route pauses the page and its pop resumes what played; a sheet of its own does not cover', async () => {
+    const h = await started();
+    const playback = setPlayback(h, { status: PlayerPlaybackStatus.playing, currentSource: 'u' });
+    const hide = vi.spyOn(playback, 'pauseForVisibility').mockResolvedValue();
+    const resume = vi.spyOn(playback, 'resumeAfterVisibilityPause').mockResolvedValue();
+    h.page.isSheetOpen = true;
+    h.page.didPushNext();
+    expect(hide).not.toHaveBeenCalled();
+    h.page.isSheetOpen = false;
+    const generation = h.page.routeGeneration;
+    h.page.didPushNext();
+    expect(hide).toHaveBeenCalledTimes(1);
+    expect(h.page.routeGeneration).toBe(generation + 1);
+    expect(h.page.isPlaybackViewVisible).toBe(false);
+    h.page.didPopNext();
+    await flush(12);
+    expect(resume).toHaveBeenCalledTimes(1);
+    expect(h.page.isPlaybackViewVisible).toBe(true);
+  });
+
+  it('memory pressure lets the warmed sessions go', async () => {
+    const h = await started();
+    const release = vi.spyOn(h.page.playbackController, 'releaseSessionWindow').mockResolvedValue();
+    h.platform.lifecycle.raiseMemoryPressure();
+    expect(release).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaving the page dismisses its modals and tears the video down 450 ms later', async () => {
+    const h = await started();
+    const dismiss = vi.spyOn(h.container.read(appModalServiceProvider), 'dismissForSource');
+    const dispose = vi.spyOn(h.page.playbackController, 'disposeSession');
+    h.page.dispose();
+    expect(dismiss).toHaveBeenCalledWith(AppModalSource.player);
+    expect(dispose).toHaveBeenCalledWith({ disposeDelayMs: 450 });
+  });
+
+  it('For You selected again with a feed that never loaded since its state was made loads it once', async () => {
+    const h = await started({ inputs: { feedMode: PlayerFeedMode.forYou } });
+    h.setTab(0);
+    h.container.invalidate(playerFeedControllerProvider(h.key));
+    h.setTab(1);
+    h.setTab(1);
+    h.scheduler.flushAll();
+    await flush(20);
+    expect(h.server.feedLoads).toBe(2);
+    expect(h.container.read(playerFeedControllerProvider(h.key)).items).toHaveLength(4);
+  });
+});
+
+describe('the single-drama start', () => {
+  const withForYou = async (mode: PlayerPerformanceMode, suspendHangs = false) => {
+    const h = await playerPageHarness({ policy: PlayerPerformancePolicy.forMode(mode) });
+    h.container.read(playerSessionRegistryProvider.notifier).register('for-you-tab');
+    const forYou = setPlayback(
+      h,
+      { status: PlayerPlaybackStatus.playing, currentSource: 'u', hasRenderedFirstFrame: true },
+      'for-you-tab',
+    );
+    const retain = vi.spyOn(forYou, 'retainForCompetingPlayer').mockResolvedValue();
+    const suspend = vi
+      .spyOn(forYou, 'suspendForCompetingPlayer')
+      .mockImplementation(() => (suspendHangs ? new Promise(() => {}) : Promise.resolve()));
+    h.page.start();
+    await flush(12);
+    return { h, retain, suspend };
+  };
+
+  it('keeps the For You decoder in the rich mode', async () => {
+    const { h, retain, suspend } = await withForYou(PlayerPerformanceMode.rich);
+    expect([retain.mock.calls.length, suspend.mock.calls.length]).toEqual([1, 0]);
+    expect(h.server.feedLoads).toBe(1);
+  });
+
+  it('suspends it otherwise, waiting at most 600 ms', async () => {
+    const { h, retain, suspend } = await withForYou(PlayerPerformanceMode.stable, true);
+    expect([retain.mock.calls.length, suspend.mock.calls.length]).toEqual([0, 1]);
+    expect(h.server.feedLoads).toBe(0);
+    await h.timers.advance(599);
+    expect(h.server.feedLoads).toBe(0);
+    await h.timers.advance(1);
+    await flush(12);
+    expect(h.server.feedLoads).toBe(1);
+  });
+
+  it('without a For You player hands nothing over', async () => {
+    const h = await playerPageHarness();
+    const forYou = h.container.read(playerPlaybackControllerProvider('for-you-tab').notifier);
+    const suspend = vi.spyOn(forYou, 'suspendForCompetingPlayer');
+    h.page.start();
+    await flush(12);
+    expect(suspend).not.toHaveBeenCalled();
+    expect(h.server.feedLoads).toBe(1);
+  });
+
+  it.each([
+    [
+      'a member',
+      () =>
+        Promise.reject(
+          new ApiException({ code: ApiErrorCode.badResponse, message: 'x', businessCode: 3206 }),
+        ),
+      "Members can't claim.",
+    ],
+    ['no spots', () => Promise.resolve(new GiftClaimData(0, '7', 1, false, 10)), 'No spots left.'],
+    [
+      'a claim that never reached the server',
+      () => Promise.reject(new ApiException({ code: ApiErrorCode.network, message: 'x' })),
+      'Network error. Please try again later.',
+    ],
+    ['an unknown failure', () => Promise.reject(new TypeError('boom')), 'Link expired.'],
+    [
+      'success',
+      () => Promise.resolve(new GiftClaimData(7, '7', 1, true, 0)),
+      'Unlocked successfully. Valid for 7 days.',
+    ],
+  ] as const)(
+    'a gift code claims first and tells of %s; the feed loads all the same',
+    async (_name, claim, toast) => {
+      const claimed: string[] = [];
+      const h = await playerPageHarness({
+        inputs: { giftShareCode: ' G1 ' },
+        overrides: [
+          giftRemoteDataSourceProvider.overrideWithValue({
+            claimGift: (code: string) => {
+              claimed.push(code);
+              return claim();
+            },
+          } as unknown as GiftRemoteDataSource),
+        ],
+      });
+      h.page.start();
+      await flush(12);
+      expect(claimed).toEqual(['G1']);
+      expect(h.toasts).toEqual([toast]);
+      expect(h.container.read(paymentLoadingControllerProvider).isVisible).toBe(false);
+      expect(h.server.feedLoads).toBe(1);
+    },
+  );
+
+  it('a blank gift code claims nothing', async () => {
+    const claimed: string[] = [];
+    const h = await playerPageHarness({
+      inputs: { giftShareCode: '  ' },
+      overrides: [
+        giftRemoteDataSourceProvider.overrideWithValue({
+          claimGift: (code: string) => {
+            claimed.push(code);
+            return Promise.resolve(new GiftClaimData(7, '7', 1, true, 0));
+          },
+        } as unknown as GiftRemoteDataSource),
+      ],
+    });
+    h.page.start();
+    await flush(12);
+    expect(claimed).toEqual([]);
+    expect(h.server.feedLoads).toBe(1);
+  });
+});
+
+describe('the share reward hint', () => {
+  it.each([
+    [PlayerFeedMode.singleDrama, true],
+    [PlayerFeedMode.forYou, false],
+  ] as const)('in %s shows %s while the page shows, and goes with the page', async (mode, shown) => {
+    const h = await started({ inputs: { feedMode: mode } });
+    expect(h.container.read(playerShareRewardHintVisibleProvider)).toBe(shown);
+    h.page.didPushNext();
+    h.scheduler.flushAll();
+    expect(h.container.read(playerShareRewardHintVisibleProvider)).toBe(false);
+    h.page.didPopNext();
+    h.scheduler.flushAll();
+    expect(h.container.read(playerShareRewardHintVisibleProvider)).toBe(shown);
+    h.page.dispose();
+    h.scheduler.flushAll();
+    expect(h.container.read(playerShareRewardHintVisibleProvider)).toBe(false);
   });
 });

@@ -9,6 +9,7 @@ import type { AppLocalizations } from '../../../l10n';
 import type { NavRoute, RouteAware, RouteObserver } from '../../../navigation';
 import type { Clock } from '../../../platform/clock/clock';
 import type { AppLifecycleSource, AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
+import { frameSchedulerProvider } from '../../../platform/providers';
 import { giftClaimFailureText, giftDramaClaimReplyText, giftRemoteDataSourceProvider } from '../../gift';
 import { PaymentLoadingLabel, paymentLoadingControllerProvider } from '../../pay';
 import { playerPerformancePolicyProvider } from '../data/player_tuning_providers';
@@ -40,6 +41,11 @@ import {
   playerViewportControllerProvider,
 } from './player_viewport_controller';
 import { disposePlayerSessionHolders } from './player_session_holders';
+import { PlayerFrameJankDiagnostics, PlayerFrameJankPhase } from './player_frame_jank_diagnostics';
+import {
+  playerShareRewardHintVisibleProvider,
+  shareDramaRewardCoordinatorProvider,
+} from './share_drama_reward_coordinator';
 import type { PlayerPagerPort } from '../presentation/pager/player_pager_port';
 
 const log = logger('PlayerPage');
@@ -143,6 +149,11 @@ export function createPlayerPageSessionKey(
   );
 }
 
+/** A write into a container (or notifier) that has been disposed. */
+function isDisposedContainerError(error: unknown): boolean {
+  return error instanceof Error && /disposed/i.test(error.message);
+}
+
 /** The feed item of `index`, when there is one. */
 function itemAt(state: PlayerFeedState, index: number): PlayerFeedItem | undefined {
   return index >= 0 && index < state.items.length ? state.items[index] : undefined;
@@ -191,6 +202,7 @@ export class PlayerPageController implements RouteAware {
   private pendingAdUnlockedItemId: string | undefined;
 
   private pager: PlayerPagerPort | null = null;
+  private frameJank: PlayerFrameJankDiagnostics | undefined;
   private readonly subscriptions: Subscription[] = [];
   private readonly cancels: (() => void)[] = [];
   private readonly viewListeners = new Set<() => void>();
@@ -309,6 +321,8 @@ export class PlayerPageController implements RouteAware {
     this.cancels.push(this.env.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state)));
     this.cancels.push(this.env.lifecycle.subscribeMemoryPressure(() => this.didHaveMemoryPressure()));
     this.subscribeRoute();
+    this.frameJank = new PlayerFrameJankDiagnostics(this.container.read(frameSchedulerProvider));
+    this.frameJank.markPhase(PlayerFrameJankPhase.entryToFirstFrame);
     this.registerBuildListeners();
 
     // A viewport that settled before this page listened (an earlier page of the same key) is
@@ -348,7 +362,17 @@ export class PlayerPageController implements RouteAware {
 
   /** The first render ran: a replay of the first settle may go at once. */
   markBuilt(): void {
+    if (this.hasBuilt) return;
     this.hasBuilt = true;
+    const feed = this.feedState;
+    this.playbackController.recordPlaybackTiming(
+      `feedMode=${this.feedMode} feedLoading=${feed.isLoading} itemCount=${feed.items.length}`,
+    );
+  }
+
+  /** Frame timing by phase, for the debug output. */
+  markJankPhase(phase: string): void {
+    this.frameJank?.markPhase(phase);
   }
 
   private recordStartupDiagnostics(playback: PlayerPlaybackController): void {
@@ -546,6 +570,7 @@ export class PlayerPageController implements RouteAware {
       (previous?.currentItemId !== next.currentItemId || !previous.hasFirstFrame) &&
       !this.shouldIgnoreRouteListener
     ) {
+      this.markJankPhase(PlayerFrameJankPhase.steadyPlayback);
       this.trackPlaybackStart(next.currentItemId);
       this.recordExitRecommendationEpisode(next.currentItemId);
     }
@@ -1237,9 +1262,27 @@ export class PlayerPageController implements RouteAware {
 
   private cancelExitRecommendationRequestIfPending(): void {}
 
-  private prefetchShareDramaStatus(): void {}
+  /** A single-drama page learns early whether sharing it earns a reward. */
+  private prefetchShareDramaStatus(): void {
+    void this.container
+      .read(shareDramaRewardCoordinatorProvider)
+      .loadStatus()
+      .catch((error) => log.failure('share status prefetch failed: ', error));
+  }
 
-  private setShareRewardHintVisibleAfterBuild(_visible: boolean): void {}
+  /** After the frame: the share reward hint shows on a single-drama page while it is visible. */
+  private setShareRewardHintVisibleAfterBuild(visible: boolean): void {
+    const single = !this.isForYou;
+    const container = this.container;
+    this.env.scheduler.afterFrame(() => {
+      try {
+        container.read(playerShareRewardHintVisibleProvider.notifier).setVisible(single && visible);
+      } catch (error) {
+        // The container went with the app: nothing shows the hint any more.
+        if (!isDisposedContainerError(error)) throw error;
+      }
+    });
+  }
 
   private syncWatchRewards(): void {}
 
@@ -1271,6 +1314,7 @@ export class PlayerPageController implements RouteAware {
     this.isDisposed = true;
     this.routeGeneration += 1;
     this.trackPlaybackEnd('exit');
+    this.frameJank?.stop();
     void playback
       .reportWatchProgress(4)
       .catch((error) => log.failure('exit progress report failed: ', error));

@@ -59,12 +59,20 @@ async function setup(options: FeedEngineHarnessOptions = {}) {
         : new RechargeModalResult(kind);
     setTimeout(() => modal.completePresentation(request.requestId, result), delayMs);
   });
-  const state = { mounted: true, generation: 1, adOffers: [] as string[] };
-  const page: PlayerUnlockSheetPage = {
-    isMounted: () => state.mounted,
-    routeGeneration: () => state.generation,
-    modalContext: () => ({ mounted: state.mounted, texts: new AppLocalizations(new Locale('en')) }),
-    isPageScrolling: () => false,
+  const state = { adOffers: [] as string[] };
+  const page: PlayerUnlockSheetPage & { isMounted: boolean; routeGeneration: number } = {
+    isMounted: true,
+    routeGeneration: 1,
+    isPageScrolling: false,
+    isSheetOpen: false,
+    activeCoinSheetItemId: undefined as string | undefined,
+    activeRechargeSheetItemId: undefined as string | undefined,
+    modalContext: () => ({
+      get mounted(): boolean {
+        return page.isMounted;
+      },
+      texts: new AppLocalizations(new Locale('en')),
+    }),
     pagerPage: () => 1,
     hasPagerPosition: () => true,
     applyAdUnlockActionAfterOriginalSheet: (item: PlayerFeedItem) => {
@@ -75,7 +83,8 @@ async function setup(options: FeedEngineHarnessOptions = {}) {
   const intents = playerUnlockSheetIntentsFor(h.container, engineSessionKey, page);
   return {
     ...h,
-    page: state,
+    page,
+    adOffers: state.adOffers,
     intents,
     raised,
     answer: (...kinds: Kind[]) => void answers.push(...kinds),
@@ -101,8 +110,8 @@ describe('unlock sheet results', () => {
     expect(t.marked()).toEqual(marked ? [item.id] : []);
     // After every sheet that did not unlock: the paywall again and the advertisement offer.
     expect(t.ui().paywall).toBe(PlayerPaywallState.unlock);
-    expect(t.page.adOffers).toEqual([item.id]);
-    expect(t.intents.isModalOpen).toBe(false);
+    expect(t.adOffers).toEqual([item.id]);
+    expect(t.page.isSheetOpen).toBe(false);
   });
 
   it('manual taps at 0, 300 and 500 ms make two actions; a tap while a sheet is up moves nothing', async () => {
@@ -120,7 +129,7 @@ describe('unlock sheet results', () => {
     clock.advance(500);
     const open = t.intents.showPendingUnlockActionSheet();
     await Promise.resolve();
-    expect(t.intents.isModalOpen).toBe(true);
+    expect(t.page.isSheetOpen).toBe(true);
     await t.intents.showPendingUnlockActionSheet();
     await open;
     expect(t.raised).toHaveLength(3);
@@ -133,12 +142,12 @@ describe('unlock sheet results', () => {
     t.container.read(playerUiControllerProvider(engineSessionKey).notifier).hidePaywall();
     const shown = t.intents.showPendingUnlockActionSheet();
     await new Promise((resolve) => setTimeout(resolve, 5));
-    t.page.mounted = false;
-    t.page.generation += 1;
+    t.page.isMounted = false;
+    t.page.routeGeneration += 1;
     await shown;
     expect(t.raised).toHaveLength(1);
     expect(t.ui().paywall).not.toBe(PlayerPaywallState.unlock);
-    expect(t.page.adOffers).toEqual([]);
+    expect(t.adOffers).toEqual([]);
     expect(t.intents.isPendingUnlockActionRunning).toBe(false);
   });
 
@@ -158,7 +167,7 @@ describe('unlock sheet results', () => {
       title: item.content.title,
     });
     await t.intents.presentSheetIntent(t.feed().currentItem!, PlayerOverlaySheetIntent.coinUnlock);
-    expect(t.page.adOffers).toEqual([]);
+    expect(t.adOffers).toEqual([]);
     expect(t.ui().paywall).not.toBe(PlayerPaywallState.unlock);
   });
 });

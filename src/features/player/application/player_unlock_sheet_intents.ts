@@ -20,15 +20,25 @@ import {
 /** Manual unlocks closer together than this after the last accepted one are dropped. */
 export const manualUnlockSpacingMs = 500;
 
-/** What the intents read of the page and call back on it. */
+/**
+ * What the intents read of the page and call back on it. The sheet flags are the page's own, so
+ * the page's other logic (route covering, auto-immersive blockers, the settle call) sees them.
+ */
 export interface PlayerUnlockSheetPage {
   /** The page is still on screen (not disposed). */
-  isMounted(): boolean;
+  readonly isMounted: boolean;
   /** Grows whenever another route covers the player, and on dispose. */
-  routeGeneration(): number;
+  readonly routeGeneration: number;
+  /** The pager is scrolling. */
+  readonly isPageScrolling: boolean;
+  /** A page sheet is up: set while a sheet intent is shown; blocks a manual unlock. */
+  isSheetOpen: boolean;
+  /** The item whose coin unlock sheet the manual road shows. */
+  activeCoinSheetItemId: string | undefined;
+  /** The item whose recharge or membership sheet the manual road shows. */
+  activeRechargeSheetItemId: string | undefined;
   /** Where sheets are presented: whether the page is still there, and its texts. */
   modalContext(): PlayerUnlockModalContext;
-  isPageScrolling(): boolean;
   /** The pager's fractional page; none while it has no attached position or reports none. */
   pagerPage(): number | undefined;
   hasPagerPosition(): boolean;
@@ -62,9 +72,6 @@ export interface PlayerUnlockSheetIntentsDeps {
  * unlock unless the sheet unlocked the item. One per page instance.
  */
 export class PlayerUnlockSheetIntents {
-  isModalOpen = false;
-  activeCoinSheetItemId: string | undefined;
-  activeRechargeSheetItemId: string | undefined;
   isPendingUnlockActionRunning = false;
   lastPendingUnlockActionAtMs: number | undefined;
 
@@ -78,7 +85,7 @@ export class PlayerUnlockSheetIntents {
   /** The orchestrator's test whether the pager still moves away from the item. */
   isPageActivelyMovingForAutoSheet(item: PlayerFeedItem): boolean {
     const { page } = this.deps;
-    if (!page.isPageScrolling()) return false;
+    if (!page.isPageScrolling) return false;
     if (!page.hasPagerPosition()) return true;
     const index = this.deps.feedState().items.findIndex((i) => i.id === item.id);
     const pagerPage = page.pagerPage();
@@ -87,13 +94,14 @@ export class PlayerUnlockSheetIntents {
   }
 
   async presentAutoUnlockSheetForItem(item: PlayerFeedItem): Promise<void> {
+    const { page } = this.deps;
     const result = await this.deps.engine().prepareAutoUnlockSheet({
-      hasActiveCoinSheet: this.activeCoinSheetItemId !== undefined,
-      hasActiveRechargeSheet: this.activeRechargeSheetItemId !== undefined,
-      isModalOpen: this.isModalOpen,
+      hasActiveCoinSheet: page.activeCoinSheetItemId !== undefined,
+      hasActiveRechargeSheet: page.activeRechargeSheetItemId !== undefined,
+      isModalOpen: page.isSheetOpen,
       item,
     });
-    if (!this.deps.page.isMounted() || result.unlocked) return;
+    if (!page.isMounted || result.unlocked) return;
     await this.presentSheetIntent(item, result.sheetIntent, { launchedByAutoSheet: true });
   }
 
@@ -101,8 +109,9 @@ export class PlayerUnlockSheetIntents {
   async showPendingUnlockActionSheet({
     membershipOnly = false,
   }: { membershipOnly?: boolean } = {}): Promise<void> {
+    const { page } = this.deps;
     const now = this.deps.clock.nowMs();
-    if (this.isModalOpen || this.isPendingUnlockActionRunning) return;
+    if (page.isSheetOpen || this.isPendingUnlockActionRunning) return;
     const last = this.lastPendingUnlockActionAtMs;
     if (last !== undefined && now - last < manualUnlockSpacingMs) return;
     this.lastPendingUnlockActionAtMs = now;
@@ -113,10 +122,10 @@ export class PlayerUnlockSheetIntents {
       const intent = membershipOnly
         ? PlayerOverlaySheetIntent.membership
         : await this.deps.engine().prepareManualUnlock(item);
-      if (!this.deps.page.isMounted()) return;
-      if (item.id === this.activeRechargeSheetItemId || item.id === this.activeCoinSheetItemId) return;
-      if (intent === PlayerOverlaySheetIntent.coinUnlock) this.activeCoinSheetItemId = item.id;
-      else if (intent !== PlayerOverlaySheetIntent.none) this.activeRechargeSheetItemId = item.id;
+      if (!page.isMounted) return;
+      if (item.id === page.activeRechargeSheetItemId || item.id === page.activeCoinSheetItemId) return;
+      if (intent === PlayerOverlaySheetIntent.coinUnlock) page.activeCoinSheetItemId = item.id;
+      else if (intent !== PlayerOverlaySheetIntent.none) page.activeRechargeSheetItemId = item.id;
       await this.presentSheetIntent(item, intent);
     } finally {
       this.isPendingUnlockActionRunning = false;
@@ -130,12 +139,12 @@ export class PlayerUnlockSheetIntents {
     { launchedByAutoSheet = false }: { launchedByAutoSheet?: boolean } = {},
   ): Promise<void> {
     const { page } = this.deps;
-    if (!page.isMounted()) return;
+    if (!page.isMounted) return;
     const status = page.preloadAdUnlockStatus?.(item) ?? Promise.resolve(undefined);
     // Read by the follow-up only; a failure of the load is its business.
     status.catch(() => undefined);
-    const generation = page.routeGeneration();
-    this.isModalOpen = true;
+    const generation = page.routeGeneration;
+    page.isSheetOpen = true;
     page.syncAutoImmersiveBlockers?.();
     let unlocked = false;
     try {
@@ -143,10 +152,10 @@ export class PlayerUnlockSheetIntents {
         .coordinator()
         .presentSheetIntent(page.modalContext(), item, intent, launchedByAutoSheet);
       // Closed while the sheet was up: nothing is restored and nothing is offered.
-      if (!page.isMounted()) return;
+      if (!page.isMounted) return;
       unlocked = this.sheetUnlocked(item, intent);
     } finally {
-      if (page.isMounted()) this.cleanUpAfterSheet(item, unlocked, status, generation);
+      if (page.isMounted) this.cleanUpAfterSheet(item, unlocked, status, generation);
     }
   }
 
@@ -173,9 +182,9 @@ export class PlayerUnlockSheetIntents {
     generation: number,
   ): void {
     const { page } = this.deps;
-    this.isModalOpen = false;
-    this.activeCoinSheetItemId = undefined;
-    this.activeRechargeSheetItemId = undefined;
+    page.isSheetOpen = false;
+    page.activeCoinSheetItemId = undefined;
+    page.activeRechargeSheetItemId = undefined;
     this.restoreUnlockPaywallAfterModalIfNeeded(item);
     if (!unlocked)
       void page.applyAdUnlockActionAfterOriginalSheet?.(item, status, generation)?.catch(() => undefined);

@@ -162,6 +162,10 @@ export function PlayerRechargeUnlockSheet({
   const entitlement = useWatch(entitlementControllerProvider);
   const controller = container.read(provider.notifier);
   const flags = useRef({ shown: true, paymentModalOpen: false, completed: false, closed: false });
+  /** A paid purchase still being confirmed: what the account held when the wait ended. */
+  const confirming = useRef<{ membership: boolean; balance: number; isMember: boolean } | undefined>(
+    undefined,
+  );
   const [reporter] = useMemo(() => [new VipProductLoadReporter()], []);
 
   const toast = useCallback((spec: RemoteTextSpec) => void showAppCenterToast(l10n.text(spec)), [l10n]);
@@ -207,6 +211,23 @@ export function PlayerRechargeUnlockSheet({
     };
   }, [container, provider, finish, toast]);
 
+  // A purchase confirmed after the wait is credited by the app's purchase listener, which reloads
+  // the entitlement: the sheet then ends as a success, so the episode unlocks as after any other.
+  useEffect(() => {
+    const subscription = container.listen(entitlementControllerProvider, (_previous, next) => {
+      const before = confirming.current;
+      if (before === undefined || !flags.current.shown || flags.current.paymentModalOpen) return;
+      const credited = before.membership
+        ? next.isMember && !before.isMember
+        : next.coinBalance + next.bonusBalance > before.balance;
+      if (!credited) return;
+      confirming.current = undefined;
+      flags.current.completed = true;
+      finish(true);
+    });
+    return () => subscription.close();
+  }, [container, finish]);
+
   const popupType = state.popupType;
   const popupTypeText = rechargePopupTypeAnalyticsValue(popupType);
   const offer = state.offer;
@@ -226,6 +247,18 @@ export function PlayerRechargeUnlockSheet({
     });
   });
 
+  /** Says the purchase is being confirmed, and waits for its credit. */
+  const awaitConfirmation = () => {
+    const now = container.read(provider);
+    const account = container.read(entitlementControllerProvider);
+    confirming.current = {
+      membership: now.selectedMembershipPackageId !== undefined,
+      balance: account.coinBalance + account.bonusBalance,
+      isMember: account.isMember,
+    };
+    toast(textCatalogue.storePurchaseProcessing);
+  };
+
   const presentPaymentMethod = async (selection: PlayerPaymentSelection) => {
     const f = flags.current;
     f.paymentModalOpen = true;
@@ -243,11 +276,8 @@ export function PlayerRechargeUnlockSheet({
       f.completed = true;
       finish(true);
     } else if (result.kind === 'cancelled') {
-      toast(
-        result.isConfirming || isAwaitingConfirmation(now)
-          ? textCatalogue.storePurchaseProcessing
-          : textCatalogue.storePurchaseCancelled,
-      );
+      if (result.isConfirming || isAwaitingConfirmation(now)) awaitConfirmation();
+      else toast(textCatalogue.storePurchaseCancelled);
     } else if (result.kind === 'failed') {
       toast(paymentFailureText(now));
     }
@@ -296,7 +326,7 @@ export function PlayerRechargeUnlockSheet({
       f.completed = true;
       finish(true);
     } else if (isAwaitingConfirmation(now)) {
-      toast(textCatalogue.storePurchaseProcessing);
+      awaitConfirmation();
     }
   };
 

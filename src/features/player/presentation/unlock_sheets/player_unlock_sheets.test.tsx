@@ -538,12 +538,13 @@ describe('payment method sheet over the recharge sheet', () => {
     ]);
   });
 
-  it('a purchase still verifying after the wait reads "Confirming payment", never failed', async () => {
+  it('a purchase still verifying after the wait reads "Confirming payment", never failed; its credit completes', async () => {
     const t = await choosing();
     t.recharge().onBuy = () =>
       t.recharge().set({
         status: PlayerRechargeUnlockStatus.processing,
         paymentStage: PlayerRechargePaymentStage.verifying,
+        selectedCoinPackageId: '101',
       });
     buy();
     await settle(300);
@@ -556,6 +557,13 @@ describe('payment method sheet over the recharge sheet', () => {
     fireEvent.click(screen.getByTestId('player_recharge_coin_102'));
     await settle();
     expect(t.recharge().calls.filter((c) => c.startsWith('prepare'))).toHaveLength(1);
+
+    // The app's purchase listener credits it later and reloads the entitlement.
+    t.server.entitlement = { ...t.server.entitlement, coinBalance: 325 };
+    await act(() => t.container.read(entitlementControllerProvider.notifier).load());
+    await settle();
+    expect((await t.result).kind).toBe('completed');
+    expect(screen.queryByTestId('player_recharge_offer_sheet')).toBeNull();
   });
 
   it('a backdrop tap leaves the recharge sheet without a toast; after a failed purchase it reads failed', async () => {

@@ -1,0 +1,38 @@
+// The set-up of the benchmarks that run the built app in Chromium against the dev back-end.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { findChromium } from '../e2e/find_chromium';
+import { buildApp } from '../scripts/build_app';
+
+/**
+ * Builds the app against a fresh dev back-end, launches Chromium, runs `run` and cleans up. Without
+ * Chromium it says so under `title` and runs nothing.
+ */
+export async function withBuiltAppInChromium(
+  title: string,
+  run: (browser: Browser, server: DevServer) => Promise<void>,
+): Promise<void> {
+  const executablePath = findChromium();
+  if (executablePath === null) {
+    console.log(`${title}: skipped, no Chromium (apt-get install -y chromium or CHROMIUM_PATH)`);
+    return;
+  }
+  const outDir = await mkdtemp(join(tmpdir(), 'bench-app-'));
+  const server = await startDevServer({ apiPort: 0, webPort: 0, distDir: outDir });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    await buildApp({ outDir, apiBaseUrl: server.apiUrl, webBaseUrl: server.webUrl, quiet: true });
+    await run(browser, server);
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
