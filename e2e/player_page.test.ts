@@ -125,7 +125,7 @@ describe('the player page in the browser', () => {
     await page.goto('about:blank');
     await injectFault({ route: `GET ${forYouFeedPath}`, status: 500, times: 5 });
     await page.goto(appUrl('for-you'));
-    const retry = page.getByTestId('player_state_action');
+    const retry = page.getByTestId('app_retry_button');
     await retry.waitFor({ timeout: 20_000 });
     expect(await playerAtCentre(page)).toBe('error');
     await screenshot(page, 'player_error');

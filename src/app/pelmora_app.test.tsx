@@ -146,10 +146,14 @@ describe('PelmoraApp', () => {
     const { router } = await startedApp();
     // The member tab's page loads lazily; once shown, the same page element is kept across tab switches.
     const memberPage = async () => {
-      await vi.waitFor(async () => {
-        await act(async () => flush());
-        expect(document.querySelector('[data-route-name="member"]')).not.toBeNull();
-      });
+      await vi.waitFor(
+        async () => {
+          await act(async () => flush());
+          expect(document.querySelector('[data-route-name="member"]')).not.toBeNull();
+          // The lazy import takes longer than the default second when the whole suite runs.
+        },
+        { timeout: 10_000 },
+      );
       return document.querySelector('[data-route-name="member"]')!;
     };
     fireEvent.click(screen.getByTestId('bottom_nav_member'));

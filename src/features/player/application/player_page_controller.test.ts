@@ -16,6 +16,7 @@ import { PlayerPaywallState, playerUiControllerProvider } from './player_ui_cont
 import { playerViewportControllerProvider } from './player_viewport_controller';
 import { flush } from './testing/playback_controller_harness';
 import { pageTestItems, playerPageHarness } from './testing/player_page_harness';
+import { playerFeedRepositoryProvider } from '../data/player_data_providers';
 import { FakePlayerPager } from '../presentation/pager/testing/fake_player_pager';
 import { playerFeedEngineProvider } from './player_feed_engine';
 import { appLocaleControllerProvider } from '../../../core/locale/app_locale_controller';
@@ -344,5 +345,35 @@ describe('the share reward hint', () => {
     h.page.dispose();
     h.scheduler.flushAll();
     expect(h.container.read(playerShareRewardHintVisibleProvider)).toBe(false);
+  });
+});
+
+describe('the player page when replies come late', () => {
+  it('a page left while its feed loads plays nothing when the feed arrives', async () => {
+    let answer: (items: ReturnType<typeof pageTestItems>) => void = () => {};
+    const h = await playerPageHarness({
+      overrides: [
+        playerFeedRepositoryProvider.overrideWithValue({
+          listForYouFeed: () => Promise.resolve([]),
+          listSingleDramaFeed: () => new Promise((resolve) => (answer = resolve)),
+        }),
+      ],
+    });
+    h.page.start();
+    await flush(12);
+    h.page.dispose();
+    answer(pageTestItems());
+    await flush(12);
+    h.scheduler.flushAll();
+    await flush(12);
+    expect(h.playback.named('play')).toEqual([]);
+  });
+
+  it('a second pull while a refresh runs starts no second refresh', async () => {
+    const h = await started({ inputs: { feedMode: PlayerFeedMode.forYou } });
+    const first = h.page.refreshForYouFeed();
+    const second = h.page.refreshForYouFeed();
+    await Promise.all([first, second]);
+    expect(h.server.feedLoads).toBe(2);
   });
 });

@@ -205,6 +205,7 @@ export class PlayerPageController implements RouteAware {
   private frameJank: PlayerFrameJankDiagnostics | undefined;
   private readonly subscriptions: Subscription[] = [];
   private readonly cancels: (() => void)[] = [];
+  private readonly pendingFrames = new Set<() => void>();
   private readonly viewListeners = new Set<() => void>();
   private flags: PlayerPageViewFlags = { isSeekDragging: false, isRefreshingForYou: false };
 
@@ -1216,6 +1217,10 @@ export class PlayerPageController implements RouteAware {
 
   onOpenSearch(): void {}
 
+  onSpeedTap(): void {}
+
+  onPlaybackSettingsTap(): void {}
+
   /** Opens a For You item in the single-drama player (the hand-off is the resume flow's). */
   openForYouItemInPlayer(_item: PlayerFeedItem, _fromCompletion: boolean): void {}
 
@@ -1319,6 +1324,8 @@ export class PlayerPageController implements RouteAware {
       .reportWatchProgress(4)
       .catch((error) => log.failure('exit progress report failed: ', error));
     for (const cancel of this.cancels.splice(0)) cancel();
+    for (const cancel of this.pendingFrames) cancel();
+    this.pendingFrames.clear();
     this.env.routeObserver?.unsubscribe(this);
     this.cancelExitRecommendationRequestIfPending();
     this.container.read(appModalServiceProvider).dismissForSource(AppModalSource.player);
@@ -1342,10 +1349,12 @@ export class PlayerPageController implements RouteAware {
     }
   }
 
+  /** Work after the next frame, dropped when the page goes first. */
   private afterFrame(work: () => void): void {
     const cancel = this.env.scheduler.afterFrame(() => {
+      this.pendingFrames.delete(cancel);
       if (this.isMounted) work();
     });
-    this.cancels.push(cancel);
+    this.pendingFrames.add(cancel);
   }
 }

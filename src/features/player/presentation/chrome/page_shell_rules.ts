@@ -2,7 +2,11 @@ import type { AppLocalizations } from '../../../../l10n';
 import type { UnlockedEpisodes } from '../../domain/player_content';
 import { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';
 import type { PlayerFeedItem } from '../../domain/player_feed';
-import { PlayerPlaybackStatus, PlayerVideoSurfaceLifecycle } from '../../domain/player_playback_state';
+import {
+  PlayerPlaybackStatus,
+  PlayerVideoSurfaceLifecycle,
+  type PlayerPlaybackState,
+} from '../../domain/player_playback_state';
 import type { PlayerPlaybackShellSnapshot } from '../../domain/player_view_snapshots';
 
 const lockedStates: ReadonlySet<PlayerAccessPresentationState> = new Set([
@@ -10,6 +14,22 @@ const lockedStates: ReadonlySet<PlayerAccessPresentationState> = new Set([
   PlayerAccessPresentationState.lockedRecharge,
   PlayerAccessPresentationState.lockedMembership,
 ]);
+
+/** The episode is locked for coins, a recharge or a membership. */
+export function isLockedPresentation(presentation: PlayerAccessPresentationState): boolean {
+  return lockedStates.has(presentation);
+}
+
+/**
+ * The top bar's settings button: a language choice once the subtitle selection is resolved (two
+ * or more per-language sources, or without them any subtitle track), or two or more qualities.
+ */
+export function playerSettingsAvailable(state: PlayerPlaybackState): boolean {
+  const sources = state.availableEpisodeSources.length;
+  const languageChoice =
+    state.isSubtitleSelectionResolved && (sources > 0 ? sources > 1 : state.availableSubtitles.length > 0);
+  return languageChoice || state.availableVideoQualities.length >= 2;
+}
 
 /** What one page of the feed shows for its item, decided from its access and the playback. */
 export interface PageShellDecisions {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Locale } from '../../../../core/locale/locale';
@@ -135,6 +135,29 @@ describe('player chrome layers', () => {
     fireEvent.click(screen.getByTestId('player_like_button_7'));
     expect(taps).toEqual(['like']);
     expect(screen.getByTestId('player_like_button_7').getAttribute('aria-label')).toBe('12');
+  });
+});
+
+describe('press dimming', () => {
+  it('the rail follows the press-dimming value; without one it stays opaque', () => {
+    const listeners = new Set<() => void>();
+    const dim = {
+      value: 1,
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const { rerender } = render(en(<PlayerChrome {...chrome({ overlayOpacity: dim })} />));
+    const rail = () => screen.getByTestId('player_action_rail').firstElementChild as HTMLElement;
+    expect(rail().style.opacity).toBe('1');
+    act(() => {
+      dim.value = 0.64;
+      listeners.forEach((listener) => listener());
+    });
+    expect(rail().style.opacity).toBe('0.64');
+    rerender(en(<PlayerChrome {...chrome()} />));
+    expect(rail().style.opacity).toBe('');
   });
 });
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ReadonlyObservable } from '../../../../core/utils/observable_value';
+import type { ObservedNumber } from './observed_number';
 import type { TextMeasurer } from '../../../../platform/text_measurer/text_measurer';
 import type { PlayerContent } from '../../domain/player_content';
 import {
@@ -38,7 +38,7 @@ export interface PlayerChromeProps extends PlayerChromeActions {
   showAdUnlock: boolean;
   adUnlockProgressText?: string;
   onAdUnlock?: () => void;
-  overlayOpacity?: ReadonlyObservable<number>;
+  overlayOpacity?: ObservedNumber;
   /** The video's first frame is not on screen yet. */
   showViewportBackdrop: boolean;
   isSeekingThisItem: boolean;

@@ -1,5 +1,5 @@
-import { useCallback, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import type { ReadonlyObservable } from '../../../../core/utils/observable_value';
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useObservedNumber, type ObservedNumber } from './observed_number';
 import { useAppLocalizations } from '../../../../l10n';
 import type { TextMeasurer } from '../../../../platform/text_measurer/text_measurer';
 import { assetUrl } from '../../../../shared/media/asset_url';
@@ -25,23 +25,13 @@ export const synopsisFont = `14px ${fontFamily}`;
 /** The meta block is 16 units from the left and 90 from the right. */
 export const metaHorizontalInsets = 16 + 90;
 
-/** The current value of an observable number, re-rendering only this view on a change. */
-export function useObservedNumber(source: ReadonlyObservable<number> | undefined, fallback = 1): number {
-  const subscribe = useCallback(
-    (onChange: () => void) => (source === undefined ? () => undefined : source.subscribe(onChange)),
-    [source],
-  );
-  const read = () => source?.value ?? fallback;
-  return useSyncExternalStore(subscribe, read, read);
-}
-
 /** Follows the press-dimming value over 140 ms (ease-out); full opacity without one. */
 export function OverlayOpacity({
   opacity,
   children,
   testId,
 }: {
-  opacity?: ReadonlyObservable<number>;
+  opacity?: ObservedNumber;
   children: ReactNode;
   testId?: string;
 }) {
@@ -225,7 +215,7 @@ export function LikeActionItem({
 export interface RailProps {
   systemInset: number;
   forYouLayout: boolean;
-  opacity?: ReadonlyObservable<number>;
+  opacity?: ObservedNumber;
   likeCountText: string;
   dramaId: string;
   onEpisodes: () => void;
@@ -285,7 +275,7 @@ export interface MetaProps {
   bottomOffset: number;
   forYouLayout: boolean;
   onWatchNow: () => void;
-  opacity?: ReadonlyObservable<number>;
+  opacity?: ObservedNumber;
   visible: boolean;
   fadeMs: number;
   onMeta: () => void;

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
 import { analyticsServiceProvider } from '../../../../core/analytics/analytics_providers';
 import { useContainer, useRead, useWatch } from '../../../../core/di';
-import type { ReadonlyObservable } from '../../../../core/utils/observable_value';
+import type { ObservedNumber } from './observed_number';
 import { useAppLocalizations } from '../../../../l10n';
 import { useScreenScale } from '../../../../navigation';
 import { frameSchedulerProvider } from '../../../../platform/providers';
@@ -33,7 +33,7 @@ export interface PlayerFeedPageShellProps {
   forYouLayout: boolean;
   allowPressChromeDimming: boolean;
   /** 0.64 while the surface is pressed or the pager scrolls, else 1; given only with press dimming. */
-  overlayOpacity?: ReadonlyObservable<number>;
+  overlayOpacity?: ObservedNumber;
   onTogglePlay: (pauseRequested: boolean) => void;
   onRetry: () => void;
   onSeekStart: () => void;
@@ -51,6 +51,8 @@ export interface PlayerFeedPageShellProps {
   onOpenMembership: () => void;
   onMetaTap: () => void;
   onExitImmersiveChrome?: () => void;
+  /** A touch anywhere on the page: a single drama restarts its immersive countdown. */
+  onSingleDramaUserInteraction?: () => void;
   showChromeOverlays: boolean;
   chromeOverlayFadeMs: number;
   useSingleDramaChromeTap: boolean;
@@ -188,7 +190,12 @@ export function PlayerFeedPageShell(props: PlayerFeedPageShellProps) {
   ) : undefined;
 
   return (
-    <div className="player-chrome" data-testid={`player_feed_page_${item.id}`}>
+    <div
+      className="player-chrome"
+      data-testid={`player_feed_page_${item.id}`}
+      data-item-id={item.id}
+      onPointerDownCapture={() => props.onSingleDramaUserInteraction?.()}
+    >
       <PlayerChrome
         content={item.content}
         episodeNumber={item.episode.episodeNo}

@@ -1,8 +1,7 @@
-import type { ReadonlyObservable } from '../../../../core/utils/observable_value';
+import { useObservedNumber, type ObservedNumber } from './observed_number';
 import { useAppLocalizations } from '../../../../l10n';
 import { assetUrl } from '../../../../shared/media/asset_url';
 import { episodeLabels } from './chrome_labels';
-import { useObservedNumber } from './player_chrome_layers';
 import './player_chrome.css';
 
 export const playerTopBarAssets = {
@@ -14,7 +13,7 @@ export const playerTopBarAssets = {
 export interface PlayerTopBarProps {
   episodeNumber: number;
   /** The page's press-dimming value, where the device allows press dimming. */
-  opacity?: ReadonlyObservable<number>;
+  opacity?: ObservedNumber;
   onBack: () => void;
   onSpeed: () => void;
   onSettings: () => void;

@@ -11,13 +11,22 @@ import { playerFeedControllerProvider } from '../../application/player_feed_cont
 import { playerFeedEngineProvider } from '../../application/player_feed_engine';
 import { PlayerPageController, type PlayerPageInputs } from '../../application/player_page_controller';
 import { playerPlaybackControllerProvider } from '../../application/player_playback_controller';
-import { playerViewportControllerProvider } from '../../application/player_viewport_controller';
-import { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';
+import {
+  PlayerViewportScrollPhase,
+  playerViewportControllerProvider,
+} from '../../application/player_viewport_controller';
 import type { PlaybackProgress } from '../../domain/playback_progress';
 import { PlayerFeedMode, type ForYouPlayerHandoff } from '../../domain/player_feed';
-import { PlayerPageVideoSurface, videoFitForAspectRatio } from './player_page_video_surface';
+import { PlayerPageVideoSurface } from './player_page_video_surface';
 import { PlayerPageView, playerPageBodyFor } from './player_page_view';
-import { StandInFeedPage } from './stand_in_feed_page';
+import { PlayerFeedPageShell } from '../chrome/player_feed_page_shell';
+import { isLockedPresentation, playerSettingsAvailable } from '../chrome/page_shell_rules';
+import { PlayerTopBar } from '../chrome/player_top_bar';
+import { PlayerForYouSearchButton } from '../chrome/player_chrome_layers';
+import { videoFitForEpisode } from '../playback_layer/playback_layer_rules';
+import { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';
+import { PlayerChromeDisplayMode, playerUiControllerProvider } from '../../application/player_ui_controller';
+import { useScreenScale } from '../../../../navigation';
 import { StandInPlayerPager } from './stand_in_player_pager';
 
 export interface PlayerPageProps {
@@ -143,6 +152,7 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
   const locale = useWatch(appLocaleControllerProvider);
   const texts = new AppLocalizations(locale);
   const forYou = controller.isForYou;
+  const screen = useScreenScale();
 
   useEffect(() => {
     controller.markBuilt();
@@ -152,12 +162,50 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
     controller.alignPagerToFeed();
   }, [controller, feed, viewport]);
 
+  const flags = useSyncExternalStore(controller.subscribeView, () => controller.viewFlags);
+  const chromeMode = useWatch(select(playerUiControllerProvider(key), (s) => s.chromeDisplayMode));
+  const settingsAvailable = useWatch(select(playerPlaybackControllerProvider(key), playerSettingsAvailable));
+  const defaultChrome = chromeMode === PlayerChromeDisplayMode.defaultChrome;
+  const chromeFadeMs = policy.animateChrome ? 200 : 0;
+  const settledIndex = viewport.settledIndex;
   const renderPage = useCallback(
     (index: number) => {
       const item = feed.items[index];
-      return item === undefined ? null : <StandInFeedPage key={item.id} sessionKey={key} item={item} />;
+      if (item === undefined) return null;
+      return (
+        <PlayerFeedPageShell
+          key={`player_feed_page_${item.id}`}
+          sessionKey={key}
+          item={item}
+          index={index}
+          isSettledPage={index === settledIndex}
+          forYouLayout={forYou}
+          allowPressChromeDimming={policy.dimOverlayOnPress}
+          overlayOpacity={policy.dimOverlayOnPress ? controller.overlayOpacity : undefined}
+          onTogglePlay={(pauseRequested) => controller.togglePlay(pauseRequested)}
+          onRetry={() => void controller.retryPlaybackForItem(item)}
+          onSeekStart={() => controller.onSeekStart()}
+          onSeekUpdate={(positionMs) => controller.onSeekUpdate(positionMs)}
+          onSeekEnd={() => controller.onSeekEnd()}
+          onSeekCancel={() => controller.onSeekCancel()}
+          onWatchNowTap={() => controller.onWatchNowTap(item)}
+          onEpisodesTap={() => controller.onEpisodesTap(item)}
+          onShareTap={() => controller.onShareTap(item)}
+          onMoreTap={() => controller.onMoreTap(item)}
+          onMetaTap={() => controller.onMoreTap(item)}
+          onUnlockTap={() => controller.onUnlockTap(item)}
+          onOpenMembership={() => controller.onUnlockTap(item)}
+          onAdUnlockTap={() => controller.onAdUnlockTap(item)}
+          onAdUnlockEntryExposure={() => controller.onAdUnlockEntryExposure(item)}
+          showChromeOverlays={forYou || defaultChrome}
+          chromeOverlayFadeMs={chromeFadeMs}
+          useSingleDramaChromeTap={!forYou}
+          onExitImmersiveChrome={forYou ? undefined : () => controller.onExitImmersiveChrome()}
+          onSingleDramaUserInteraction={forYou ? undefined : () => controller.onSingleDramaUserInteraction()}
+        />
+      );
     },
-    [feed.items, key],
+    [feed.items, key, settledIndex, forYou, policy, controller, defaultChrome, chromeFadeMs],
   );
 
   const body = playerPageBodyFor({
@@ -167,8 +215,10 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
   });
   const settled = feed.items[viewport.settledIndex];
   const engine = container.read(playerFeedEngineProvider(key).notifier);
-  const settledPlayable =
-    settled !== undefined && engine.accessPresentationFor(settled) === PlayerAccessPresentationState.playable;
+  const settledPresentation = settled === undefined ? undefined : engine.accessPresentationFor(settled);
+  const settledPlayable = settledPresentation === PlayerAccessPresentationState.playable;
+  const locked = !forYou && settledPresentation !== undefined && isLockedPresentation(settledPresentation);
+  const topBarShown = (defaultChrome && !flags.isSeekDragging) || locked;
   const activeItemId = playingItemId ?? settled?.id;
   const found = feed.items.findIndex((item) => item.id === activeItemId);
   const activeIndex = found >= 0 ? found : viewport.settledIndex;
@@ -182,8 +232,10 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
           activeIndex={activeIndex}
           pagerPosition={controller.activeVideoPagePosition}
           settledPlayable={settledPlayable}
-          followsPager={policy.surfaceFollowsScroll}
-          fit={videoFitForAspectRatio(settled?.episode.aspectRatio)}
+          policy={policy}
+          isDragging={viewport.scrollPhase === PlayerViewportScrollPhase.dragging}
+          fit={videoFitForEpisode(settled?.episode)}
+          forYouLayout={forYou}
         />
         <StandInPlayerPager
           pageCount={feed.items.length}
@@ -192,6 +244,33 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
           onPager={(pager) => controller.attachPager(pager)}
           onTick={() => controller.onPagerTick()}
         />
+        {forYou && !flags.isSeekDragging ? (
+          <div className="player-page__top-bar">
+            <PlayerForYouSearchButton top={8} onTap={() => controller.onOpenSearch()} />
+          </div>
+        ) : null}
+        {!forYou && settled !== undefined ? (
+          <div
+            className="player-page__top-bar"
+            data-testid="player_top_bar_chrome_visibility"
+            style={{
+              opacity: topBarShown ? 1 : 0,
+              transition: chromeFadeMs > 0 ? `opacity ${chromeFadeMs}ms ease-out` : undefined,
+              pointerEvents: topBarShown ? undefined : 'none',
+            }}
+          >
+            <PlayerTopBar
+              episodeNumber={settled.episode.episodeNo}
+              opacity={policy.dimOverlayOnPress ? controller.overlayOpacity : undefined}
+              onBack={() => void controller.goBackFromPlayer()}
+              onSpeed={() => controller.onSpeedTap()}
+              onSettings={() => controller.onPlaybackSettingsTap()}
+              showSettings={settingsAvailable}
+              locked={locked}
+              scale={screen.scale}
+            />
+          </div>
+        ) : null}
       </>
     ) : null;
 

@@ -1,9 +1,17 @@
-import { useLayoutEffect, useRef } from 'react';
-import { select, useWatch } from '../../../../core/di';
-import { playerPlaybackControllerProvider } from '../../application/player_playback_controller';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useContainer, useWatch } from '../../../../core/di';
 import type { ObservableNumber } from '../../application/player_page_controller';
-import { PlayerPlaybackStatus, PlayerVideoSurfaceLifecycle } from '../../domain/player_playback_state';
-import { PlayerVideoSurfaceHost, type PlayerVideoFit } from './player_video_surface_host';
+import { playerPlaybackControllerProvider } from '../../application/player_playback_controller';
+import { playerPlaybackRenderSnapshotProvider } from '../../application/player_view_snapshot_providers';
+import type { PlayerPerformancePolicy } from '../../domain/player_performance_policy';
+import { videoViewportBottomInset } from '../chrome/player_chrome';
+import {
+  activeSurfacePresentation,
+  surfaceOffset,
+  videoSurfaceFadeMs,
+  type VideoFit,
+} from '../playback_layer/playback_layer_rules';
+import { PlayerVideoSurfaceHost } from './player_video_surface_host';
 
 export interface PlayerPageVideoSurfaceProps {
   readonly sessionKey: string;
@@ -15,8 +23,11 @@ export interface PlayerPageVideoSurfaceProps {
   readonly pagerPosition: ObservableNumber;
   /** The settled item exists and may play. */
   readonly settledPlayable: boolean;
-  readonly followsPager: boolean;
-  readonly fit: PlayerVideoFit;
+  readonly policy: PlayerPerformancePolicy;
+  /** The pager is being dragged. */
+  readonly isDragging: boolean;
+  readonly fit: VideoFit;
+  readonly forYouLayout: boolean;
 }
 
 /**
@@ -24,57 +35,58 @@ export interface PlayerPageVideoSurfaceProps {
  * until its first frame is drawn, sliding with its page while the pager moves.
  */
 export function PlayerPageVideoSurface(props: PlayerPageVideoSurfaceProps) {
-  const playback = playerPlaybackControllerProvider(props.sessionKey);
-  const controller = useWatch(select(playback, (s) => s.videoController));
-  const currentItemId = useWatch(select(playback, (s) => s.currentItemId));
-  const hasSource = useWatch(select(playback, (s) => s.currentSource !== undefined));
-  const status = useWatch(select(playback, (s) => s.status));
-  const attached = useWatch(
-    select(playback, (s) => s.surfaceLifecycle === PlayerVideoSurfaceLifecycle.attached),
-  );
-  const hasFirstFrame = useWatch(select(playback, (s) => s.hasFirstFrame));
-  const rendered = useWatch(select(playback, (s) => s.hasRenderedFirstFrame));
-  const hasPosition = useWatch(select(playback, (s) => s.positionMs >= 0.001));
+  const container = useContainer();
+  const snapshot = useWatch(playerPlaybackRenderSnapshotProvider(props.sessionKey));
+  const shown = activeSurfacePresentation({
+    snapshot,
+    activeItemId: props.activeItemId,
+    mayPlay: props.settledPlayable,
+    isDragging: props.isDragging,
+    policy: props.policy,
+  });
+
+  const { sessionKey, activeItemId } = props;
+  const early = shown.earlySurface;
+  const source = snapshot.currentSource;
+  useEffect(() => {
+    if (!early || activeItemId === undefined) return;
+    container
+      .read(playerPlaybackControllerProvider(sessionKey).notifier)
+      .recordVideoSurfaceShownBeforeFirstFrame(activeItemId, source);
+  }, [container, sessionKey, activeItemId, early, source]);
 
   const follow = useRef<HTMLDivElement | null>(null);
-  const { pagerPosition, activeIndex, followsPager } = props;
+  const { pagerPosition, activeIndex } = props;
+  const followsPager = shown.followsPager;
   useLayoutEffect(() => {
     const box = follow.current;
     if (box === null) return;
     const place = () => {
-      const offset = followsPager ? activeIndex - pagerPosition.value : 0;
+      // In pages: the box is one viewport tall, so 100 % is one page.
+      const offset = followsPager ? surfaceOffset(activeIndex, pagerPosition.value, 1) : 0;
       box.style.transform = offset === 0 ? '' : `translate3d(0, ${offset * 100}%, 0)`;
     };
     place();
     return pagerPosition.subscribe(place);
   }, [pagerPosition, activeIndex, followsPager]);
 
-  const active =
-    props.settledPlayable &&
-    attached &&
-    props.activeItemId !== undefined &&
-    props.activeItemId === currentItemId;
-  const bound = active && hasSource;
-  const isError = status === PlayerPlaybackStatus.error;
-  const early = !isError && !hasFirstFrame && (status === PlayerPlaybackStatus.playing || hasPosition);
-  const visible =
-    !isError &&
-    (hasFirstFrame ||
-      early ||
-      status === PlayerPlaybackStatus.playing ||
-      status === PlayerPlaybackStatus.opening);
-  const opacity = !visible ? 0 : rendered ? 1 : 0.01;
+  // The picture covers the video viewport (the page above its bottom inset); the box that
+  // follows the pager is one page tall, so that a shift of 100 % is one page.
+  const inset = videoViewportBottomInset(props.forYouLayout, 0);
   return (
-    <div className="player-page__surface" aria-hidden="true">
-      <div ref={follow} className="player-page__surface-follow">
-        {bound ? <PlayerVideoSurfaceHost controller={controller} fit={props.fit} opacity={opacity} /> : null}
+    <div className="player-page__surface" aria-hidden="true" style={{ bottom: inset }}>
+      <div ref={follow} className="player-page__surface-follow" style={{ bottom: -inset }}>
+        {shown.drawn ? (
+          <div className="player-page__surface-viewport" style={{ bottom: inset }}>
+            <PlayerVideoSurfaceHost
+              controller={shown.controller}
+              fit={props.fit}
+              opacity={shown.opacity}
+              fadeMs={shown.animateOpacity ? videoSurfaceFadeMs : 0}
+            />
+          </div>
+        ) : null}
       </div>
     </div>
   );
-}
-
-/** Portrait video and anything up to a ratio of 0.7425 fills the screen; wider video is shown whole. */
-export function videoFitForAspectRatio(ratio: number | undefined): PlayerVideoFit {
-  if (ratio === undefined || !(ratio > 0)) return 'cover';
-  return Math.abs(ratio - 0.5625) > 0.18 && ratio >= 0.72 ? 'contain' : 'cover';
 }

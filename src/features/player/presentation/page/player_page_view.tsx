@@ -1,6 +1,7 @@
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { AppPegTopLoader } from '../../../../shared/widgets/app_peg_top_loader';
 import { PlayerFeedMode } from '../../domain/player_feed';
+import { PlayerStateMessage } from '../playback_layer/playback_overlays';
 import './player_page.css';
 
 /** What the page shows for its feed. */
@@ -62,7 +63,7 @@ export function PlayerPageView(props: PlayerPageViewProps) {
     const message = (
       <PlayerStateMessage
         icon={failed ? 'refresh' : 'film'}
-        text={failed ? props.texts.loadFailed : props.texts.empty}
+        message={failed ? props.texts.loadFailed : props.texts.empty}
         actionLabel={failed ? props.texts.retry : undefined}
         onAction={failed ? props.onRetry : undefined}
       />
@@ -79,51 +80,6 @@ export function PlayerPageView(props: PlayerPageViewProps) {
   return (
     <div className="player-page" data-testid="player_page" data-route-name={routeName} data-body={props.body}>
       {content}
-    </div>
-  );
-}
-
-export interface PlayerStateMessageProps {
-  readonly icon: 'refresh' | 'film';
-  readonly text: string;
-  readonly actionLabel?: string;
-  readonly onAction?: () => void;
-}
-
-/** A centred icon and message, with an action button when there is one. */
-export function PlayerStateMessage({ icon, text, actionLabel, onAction }: PlayerStateMessageProps) {
-  return (
-    <div className="player-page__centre" data-testid="player_state_message">
-      <svg
-        className="player-state-message__icon"
-        viewBox="0 0 24 24"
-        width="44"
-        height="44"
-        aria-hidden="true"
-      >
-        {icon === 'refresh' ? (
-          <path
-            fill="currentColor"
-            d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"
-          />
-        ) : (
-          <path
-            fill="currentColor"
-            d="M18 4l2 4h-3l-2-4h-2l2 4h-3l-2-4H8l2 4H7L5 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V4h-4z"
-          />
-        )}
-      </svg>
-      <div className="player-state-message__text">{text}</div>
-      {actionLabel !== undefined && onAction !== undefined ? (
-        <button
-          type="button"
-          className="player-state-message__action"
-          data-testid="player_state_action"
-          onClick={onAction}
-        >
-          {actionLabel}
-        </button>
-      ) : null}
     </div>
   );
 }

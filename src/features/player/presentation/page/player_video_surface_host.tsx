@@ -2,13 +2,15 @@ import { useLayoutEffect, useRef } from 'react';
 import type { VideoSurfaceController } from '../../domain/player_playback_session';
 import { parkVideoElement } from '../../../../platform/video_engine/hls_video_engine';
 
-export type PlayerVideoFit = 'cover' | 'contain';
+import type { VideoFit } from '../playback_layer/playback_layer_rules';
 
 export interface PlayerVideoSurfaceHostProps {
   /** The controller whose `<video>` shows here; none shows an empty box. */
   readonly controller: VideoSurfaceController | undefined;
-  readonly fit: PlayerVideoFit;
+  readonly fit: VideoFit;
   readonly opacity: number;
+  /** Opacity changes ease out over this long; none at 0. */
+  readonly fadeMs?: number;
 }
 
 /**
@@ -16,7 +18,12 @@ export interface PlayerVideoSurfaceHostProps {
  * the off-screen holder when it goes), always within one task, so a playing element keeps
  * playing: the element is never re-created for a page.
  */
-export function PlayerVideoSurfaceHost({ controller, fit, opacity }: PlayerVideoSurfaceHostProps) {
+export function PlayerVideoSurfaceHost({
+  controller,
+  fit,
+  opacity,
+  fadeMs = 0,
+}: PlayerVideoSurfaceHostProps) {
   const host = useRef<HTMLDivElement | null>(null);
   const element = controller?.element ?? null;
   useLayoutEffect(() => {
@@ -35,7 +42,7 @@ export function PlayerVideoSurfaceHost({ controller, fit, opacity }: PlayerVideo
       ref={host}
       className="player-video-surface-host"
       data-testid="player_video_surface"
-      style={{ opacity }}
+      style={{ opacity, transition: fadeMs > 0 ? `opacity ${fadeMs}ms ease-out` : undefined }}
       aria-hidden="true"
     />
   );
@@ -46,6 +53,6 @@ function showVideoIn(box: HTMLElement, element: HTMLVideoElement): void {
   if (element.parentElement !== box) box.replaceChildren(element);
 }
 
-function fitVideo(element: HTMLVideoElement, fit: PlayerVideoFit): void {
+function fitVideo(element: HTMLVideoElement, fit: VideoFit): void {
   element.style.objectFit = fit;
 }
