@@ -21,12 +21,13 @@ declare global {
 /**
  * In the page: the tap's time (the first pointer or touch down) and, from then on, the first
  * animation frame at which the player page is there and its surface's video has a decoded frame.
+ * A text, so that the bench's compiler adds nothing the page lacks.
  */
-function watchTapToFrame(): void {
-  const marks: { tapAt?: number; frameAt?: number } = {};
+const watchTapToFrame = `(() => {
+  const marks = {};
   window.__homeTap = marks;
   const check = () => {
-    const video = document.querySelector<HTMLVideoElement>('[data-testid="player_video_surface"] video');
+    const video = document.querySelector('[data-testid="player_video_surface"] video');
     const page = document.querySelector('[data-testid="player_page"]');
     const frames = video?.getVideoPlaybackQuality?.().totalVideoFrames ?? 0;
     if (page !== null && video !== null && video.readyState >= 2 && frames > 0) {
@@ -42,7 +43,7 @@ function watchTapToFrame(): void {
   };
   window.addEventListener('pointerdown', onDown, { capture: true });
   window.addEventListener('touchstart', onDown, { capture: true });
-}
+})();`;
 
 async function tapToFrameMs(browser: Browser, appUrl: string, waitBeforeTapMs: number): Promise<number> {
   const context = await browser.newContext({
@@ -52,7 +53,7 @@ async function tapToFrameMs(browser: Browser, appUrl: string, waitBeforeTapMs: n
     hasTouch: true,
   });
   try {
-    await context.addInitScript(watchTapToFrame);
+    await context.addInitScript({ content: watchTapToFrame });
     const page = await context.newPage();
     await page.goto(appUrl);
     const card = page.getByTestId(cardTestId);

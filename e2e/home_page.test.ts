@@ -107,5 +107,13 @@ describe('the home tab in the browser', () => {
             ?.currentTime ?? 0,
       );
     await expect.poll(playedFrom, { timeout: 15_000 }).toBeGreaterThan(16);
+    // And it goes on playing, on the player page the user sees.
+    const then = await playedFrom();
+    await expect.poll(playedFrom, { timeout: 5_000 }).toBeGreaterThan(then + 0.5);
+    const seen = await page.evaluate(() =>
+      document.elementFromPoint(195, 422)?.closest('[data-route-name]')?.getAttribute('data-route-name'),
+    );
+    expect(seen).toBe('player');
+    await screenshot(page, 'home_card_tap_player');
   });
 });

@@ -139,10 +139,12 @@ describe('the player page in the browser', () => {
     await page.goto(appUrl('player/1001/100102'));
     await page.locator('[data-route-name="player"][data-body="feed"]').waitFor({ timeout: 20_000 });
     await expect.poll(() => advances(page), { timeout: 15_000 }).toBe(true);
-    const shown = await page.evaluate(
-      () => document.querySelector('[data-page-index] [data-item-id]')?.getAttribute('data-item-id') ?? null,
+    // The picture is on screen under its page, not a page away.
+    const top = await page.evaluate(
+      () => document.querySelector('[data-testid="player_video_surface"] video')?.getBoundingClientRect().top,
     );
-    expect(shown).not.toBeNull();
+    expect(top).toBeDefined();
+    expect(Math.abs(top!)).toBeLessThan(50);
     await screenshot(page, 'player_single_drama');
     expect(errors).toEqual([]);
   });

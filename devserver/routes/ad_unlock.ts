@@ -122,6 +122,30 @@ function episodeUnlockStatus(
   return 0;
 }
 
+/**
+ * The ad unlock offer a locked episode carries in the drama replies ("ad_unlock"): offered while the
+ * ad status would let the viewer unlock it (members-only episodes too), with today's count and limit.
+ */
+export function adUnlockOfferJson(
+  state: DevState,
+  viewer: PlayerViewer,
+  drama: CatalogueDrama,
+  episode: CatalogueEpisode,
+) {
+  if (accessOf(viewer, drama, episode).unlocked) return undefined;
+  const store = storeOf(state);
+  const userId = String(viewer.userId);
+  const status = episodeUnlockStatus(store, viewer, userId, drama, episode);
+  const member = episode.lock === 'vip';
+  const used = usedOf(store, userId);
+  return {
+    available: status === 0 || status === 1,
+    watched_today: member ? used.member : used.normal,
+    daily_limit: member ? store.config.memberDailyLimit : store.config.normalDailyLimit,
+    close_after_sec: 0,
+  };
+}
+
 function intBody(body: unknown, key: string): number | null {
   if (typeof body !== 'object' || body === null) return null;
   const value = (body as Record<string, unknown>)[key];

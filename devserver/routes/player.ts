@@ -16,6 +16,7 @@ import { episodeLanguagesJson } from '../player_languages';
 import { makeMember, playerViewer, type PlayerViewer } from '../player_viewers';
 import type { DevEnv, RouteModule } from '../types';
 import { recordSpending } from '../wallet_ledger';
+import { adUnlockOfferJson } from './ad_unlock';
 import { sharedToday } from './rewards';
 
 /**
@@ -143,6 +144,7 @@ function episodeJson(r: Render, drama: CatalogueDrama, episode: CatalogueEpisode
     is_unlocked: access.unlocked ? 1 : 0,
     is_vip_only: episode.lock === 'vip' ? 1 : 0,
     viewing_entitlement_type: access.entitlement,
+    ad_unlock: adUnlockOfferJson(r.state, r.viewer, drama, episode),
     ...episodeLanguagesJson(drama, episode, playable, (path) => signedMediaAddress(r.origin, path)),
     published_at: drama.online_at,
   };

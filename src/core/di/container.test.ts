@@ -574,3 +574,27 @@ class Pair extends Notifier<{ x: number; y: number }> {
     this.state = { ...this.state, y };
   }
 }
+
+describe('release', () => {
+  it('throws an unused value away for good, with its dispose hooks, and refuses one in use', () => {
+    const disposed: string[] = [];
+    let builds = 0;
+    const base = provider((ref) => {
+      builds += 1;
+      ref.onDispose(() => disposed.push('base'));
+      return builds;
+    });
+    const derived = provider((ref) => ref.watch(base) * 10);
+    const c = new Container();
+    expect(c.read(derived)).toBe(10);
+    expect(c.release(base)).toBe(false);
+    const sub = c.listen(derived, () => {});
+    expect(c.release(derived)).toBe(false);
+    sub.close();
+    expect(c.release(derived)).toBe(true);
+    expect(c.release(base)).toBe(true);
+    expect(disposed).toEqual(['base']);
+    expect(c.exists(base)).toBe(false);
+    expect(c.read(base)).toBe(2);
+  });
+});

@@ -473,6 +473,19 @@ export class Container {
     this.elements.get(p.invalidationTarget)?.invalidate();
   }
 
+  /**
+   * Throws the provider's own value away for good when nothing listens to it or builds on it
+   * (the holders of a page that is gone), running its dispose hooks; a later read builds it
+   * afresh. False, changing nothing, while it is still in use.
+   */
+  release(p: AnyProvider): boolean {
+    const element = this.elements.get(p);
+    if (element === undefined) return true;
+    if (element.listeners.size > 0 || element.dependents.size > 0) return false;
+    this.disposeElement(element);
+    return true;
+  }
+
   /** The built value, if any, without building or depending on it. */
   peek<T>(p: Provider<T>): T | undefined {
     const result = this.elements.get(p)?.result;

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { SearchRankDrama, SearchRanking } from '../../search';
-import { MyListHotPlaysController } from './my_list_hot_plays_controller';
+import { Container } from '../../../core/di';
+import { appLocaleControllerProvider } from '../../../core/locale/app_locale_controller';
+import { Locale } from '../../../core/locale/locale';
+import { createMemoryPlatform } from '../../../platform';
+import { platformOverrides } from '../../../platform/providers';
+import {
+  SearchRankDrama,
+  SearchRanking,
+  searchRepositoryProvider,
+  type SearchRepository,
+} from '../../search';
+import { MyListHotPlaysController, myListHotPlaysControllerProvider } from './my_list_hot_plays_controller';
 
 const ranking = (count: number, from = 1) =>
   new SearchRanking(
@@ -50,5 +60,35 @@ describe('the hot plays', () => {
     await older;
     expect(ids(controller)[0]).toBe('100');
     expect(controller.state.error).toBeUndefined();
+  });
+});
+
+describe('the hot plays of the app', () => {
+  it('ask for the recommended ranking, and again only when the API language changes to another one', async () => {
+    const asked: unknown[] = [];
+    const repository = {
+      getHotPlays: async (options: unknown) => {
+        asked.push(options);
+        return ranking(6);
+      },
+    } as unknown as SearchRepository;
+    const container = new Container({
+      overrides: [
+        ...platformOverrides(createMemoryPlatform()),
+        searchRepositoryProvider.overrideWithValue(repository),
+      ],
+    });
+    const controller = container.read(myListHotPlaysControllerProvider.notifier);
+    expect(asked).toEqual([]);
+    await controller.load();
+    expect(asked).toEqual([{ isRecommend: true }]);
+    const locale = container.read(appLocaleControllerProvider.notifier);
+    await locale.selectAndSave(new Locale('zh'));
+    expect(asked).toHaveLength(1);
+    await locale.selectAndSave(new Locale('en'));
+    await Promise.resolve();
+    expect(asked).toHaveLength(2);
+    expect(container.read(myListHotPlaysControllerProvider).items).toHaveLength(6);
+    container.dispose();
   });
 });

@@ -8,6 +8,7 @@ import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../domain/player
 import { playerFeedControllerProvider } from './player_feed_controller';
 import { playerPlaybackControllerProvider } from './player_playback_controller';
 import { playerShareRewardHintVisibleProvider } from './share_drama_reward_coordinator';
+import { forYouPlaybackProgressControllerProvider } from './for_you_playback_progress_controller';
 import { paymentLoadingControllerProvider } from '../../pay';
 import { PlayerFeedMode } from '../domain/player_feed';
 import { createPlayerPageSessionKey } from './player_page_controller';
@@ -77,12 +78,15 @@ describe('the player page controller', () => {
     },
   );
 
-  it('a single-drama page that is left takes its key out of the registry', async () => {
+  it('a single-drama page that is left disposes its holders and takes its key out of the registry', async () => {
     const h = await started();
     h.container.read(playerSessionRegistryProvider.notifier).register(h.key);
     h.page.dispose();
     await h.timers.advance(500);
     expect(h.container.read(playerSessionRegistryProvider)).not.toContain(h.key);
+    // Its holders are gone too: nothing of the page lives on in the container.
+    expect(h.container.exists(playerFeedControllerProvider(h.key))).toBe(false);
+    expect(h.container.exists(playerPlaybackControllerProvider(h.key).notifier)).toBe(false);
   });
 });
 
@@ -376,4 +380,20 @@ describe('the player page when replies come late', () => {
     await Promise.all([first, second]);
     expect(h.server.feedLoads).toBe(2);
   });
+});
+
+describe('the For You progress snapshot', () => {
+  it.each([
+    [PlayerFeedMode.forYou, 'fy-1', '70'],
+    [PlayerFeedMode.singleDrama, 'single:7:e1', undefined],
+  ] as const)(
+    'in %s a moving position of %s is kept for the hand-off: drama %s',
+    async (mode, itemId, dramaId) => {
+      const h = await started({ inputs: { feedMode: mode } });
+      setPlayback(h, { currentItemId: itemId, currentSource: 'u', positionMs: 4200, durationMs: 60_000 });
+      const store = h.container.read(forYouPlaybackProgressControllerProvider.notifier);
+      const kept = [...store.state.values()].map((s) => [s.dramaId, s.itemId, s.positionMs, s.durationMs]);
+      expect(kept).toEqual(dramaId === undefined ? [] : [[dramaId, itemId, 4200, 60_000]]);
+    },
+  );
 });

@@ -11,6 +11,7 @@ import type { Clock } from '../../../platform/clock/clock';
 import type { AppLifecycleSource, AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
 import { frameSchedulerProvider } from '../../../platform/providers';
 import { giftClaimFailureText, giftDramaClaimReplyText, giftRemoteDataSourceProvider } from '../../gift';
+import { entitlementControllerProvider } from '../../entitlement';
 import { PaymentLoadingLabel, paymentLoadingControllerProvider } from '../../pay';
 import { playerPerformancePolicyProvider } from '../data/player_tuning_providers';
 import { PlaybackProgress } from '../domain/playback_progress';
@@ -47,6 +48,10 @@ import {
   shareDramaRewardCoordinatorProvider,
 } from './share_drama_reward_coordinator';
 import type { PlayerPagerPort } from '../presentation/pager/player_pager_port';
+import type { PlayerEpisode } from '../domain/player_episode';
+import type { PlayerAdUnlockController, PlayerAdUnlockHost } from './player_ad_unlock_controller';
+import { createPlayerPageAdUnlock } from './player_page_ad_unlock';
+import type { PlayerPageSheets, PlayerPageSheetsHost } from './player_page_sheets';
 
 const log = logger('PlayerPage');
 
@@ -92,6 +97,8 @@ export interface PlayerPageEnvironment {
   readonly showToast: (text: string) => void;
   /** The number a single-drama page's key ends in; a counter of the app's pages by default. */
   readonly nextPageIdentity?: () => number;
+  /** The page's own sheets (detail and episodes, playback settings, speed, share), made once per page. */
+  readonly sheets?: (host: PlayerPageSheetsHost) => PlayerPageSheets;
 }
 
 /** A number that the video surface and the chrome read without rebuilding the page. */
@@ -199,7 +206,8 @@ export class PlayerPageController implements RouteAware {
   routeGeneration = 0;
   activeCoinSheetItemId: string | undefined;
   activeRechargeSheetItemId: string | undefined;
-  private pendingAdUnlockedItemId: string | undefined;
+  private pageSheets: PlayerPageSheets | undefined;
+  private adUnlockController: PlayerAdUnlockController | undefined;
 
   private pager: PlayerPagerPort | null = null;
   private frameJank: PlayerFrameJankDiagnostics | undefined;
@@ -608,6 +616,8 @@ export class PlayerPageController implements RouteAware {
   /** The view hands in its pager once laid out (and null when it goes). */
   attachPager(pager: PlayerPagerPort | null): void {
     this.pager = pager;
+    // A pager that starts on a later page: the video surface starts under that page too.
+    if (pager !== null) this.syncActiveVideoPagePosition();
   }
 
   get pagerPage(): number | null {
@@ -1203,23 +1213,47 @@ export class PlayerPageController implements RouteAware {
     this.openForYouItemInPlayer(item, false);
   }
 
-  onEpisodesTap(_item: PlayerFeedItem): void {}
+  onEpisodesTap(item: PlayerFeedItem): void {
+    void this.sheets?.showDetailSheet(item.content, 'episodes');
+  }
 
-  onShareTap(_item: PlayerFeedItem): void {}
+  onShareTap(item: PlayerFeedItem): void {
+    void this.sheets?.showShareSheet(item.content.dramaId, item.content.title);
+  }
 
-  onMoreTap(_item: PlayerFeedItem): void {}
+  onMoreTap(item: PlayerFeedItem): void {
+    void this.sheets?.showDetailSheet(item.content, 'synopsis');
+  }
+
+  /** The top bar's speed button. */
+  onSpeedTap(): void {
+    void this.sheets?.showSpeedSheet();
+  }
+
+  /** The top bar's settings button. */
+  onPlaybackSettingsTap(): void {
+    void this.sheets?.showPlaybackSettingsSheet();
+  }
 
   onUnlockTap(_item: PlayerFeedItem): void {}
 
-  onAdUnlockTap(_item: PlayerFeedItem): void {}
+  /**
+   * The membership form of the recharge sheet for the current item, which the quality sheet asks
+   * for when a members' quality was chosen. Stand-in until the unlock sheet intents are wired here.
+   */
+  private showMembershipOnlySheet(): Promise<void> {
+    return Promise.resolve();
+  }
 
-  onAdUnlockEntryExposure(_item: PlayerFeedItem): void {}
+  onAdUnlockTap(item: PlayerFeedItem): void {
+    void this.adUnlock.openAdUnlock(item).catch((error) => log.failure('ad unlock failed: ', error));
+  }
+
+  onAdUnlockEntryExposure(item: PlayerFeedItem): void {
+    this.adUnlock.reportEntryExposure(item);
+  }
 
   onOpenSearch(): void {}
-
-  onSpeedTap(): void {}
-
-  onPlaybackSettingsTap(): void {}
 
   /** Opens a For You item in the single-drama player (the hand-off is the resume flow's). */
   openForYouItemInPlayer(_item: PlayerFeedItem, _fromCompletion: boolean): void {}
@@ -1235,14 +1269,140 @@ export class PlayerPageController implements RouteAware {
 
   private presentSheetIntent(_intent: unknown, _item: PlayerFeedItem): void {}
 
-  private prepareAdUnlockForSettledItem(_item: PlayerFeedItem): void {}
+  private prepareAdUnlockForSettledItem(_item: PlayerFeedItem): void {
+    this.adUnlock.prepareForSettledItem();
+  }
 
   private isPageActivelyMovingForAutoSheet(_item: PlayerFeedItem): boolean {
     return this.isPageScrolling || this.isSeekDragging;
   }
 
-  private async playPendingAdUnlockedEpisode(): Promise<void> {
-    this.pendingAdUnlockedItemId = undefined;
+  private playPendingAdUnlockedEpisode(): Promise<void> {
+    return this.adUnlock.playPendingAdUnlockedEpisode();
+  }
+
+  /** The ad page is on screen: daily watch time is not counted and watch rewards are not claimed. */
+  get isAdUnlockPageOpen(): boolean {
+    return this.adUnlockController?.isAdUnlockPageOpen ?? false;
+  }
+
+  /** The rewarded-ad unlock of this page. */
+  get adUnlock(): PlayerAdUnlockController {
+    this.adUnlockController ??= createPlayerPageAdUnlock(
+      this.container,
+      this.sessionKey,
+      this.adUnlockHost(),
+      this.env.texts,
+      this.env.showToast,
+    );
+    return this.adUnlockController;
+  }
+
+  private get sheets(): PlayerPageSheets | undefined {
+    if (this.pageSheets === undefined && this.env.sheets !== undefined)
+      this.pageSheets = this.env.sheets(this.sheetsHost());
+    return this.pageSheets;
+  }
+
+  /** An episode picked in the episode sheet: the page moves there and plays it. */
+  selectEpisodeFromSheet(episode: PlayerEpisode): void {
+    const index = this.feedController.selectEpisode(episode);
+    this.uiController.selectEpisode(episode);
+    this.settleViewportAtIndex(index);
+    const pager = this.pager;
+    if (pager !== null && pager.page !== null) void pager.animateTo(index, 220).catch(() => undefined);
+  }
+
+  /** What the page's sheets read of it; their modal flag is the page's. */
+  private sheetsHost(): PlayerPageSheetsHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const page = this;
+    return {
+      get isMounted() {
+        return page.isMounted;
+      },
+      get isModalOpen() {
+        return page.isSheetOpen;
+      },
+      set isModalOpen(open: boolean) {
+        page.isSheetOpen = open;
+      },
+      syncAutoImmersiveBlockers: () => page.syncAutoImmersiveBlockers(),
+      get isLeavingPlayer() {
+        return page.isLeavingPlayer;
+      },
+      isSingleDrama: !this.isForYou,
+      sessionKey: this.sessionKey,
+      get currentItem() {
+        return page.feedState.currentItem;
+      },
+      get isResumed() {
+        return page.lifecycleState === 'resumed';
+      },
+      selectEpisodeFromSheet: (episode) => page.selectEpisodeFromSheet(episode),
+      showMembershipOnlySheet: () => page.showMembershipOnlySheet(),
+      showDefaultChromeAndSyncImmersiveBlockers: () => page.showDefaultChromeAndSyncImmersiveBlockers(),
+      restoreChromeAfterReturningToPlayer: () => page.restoreChromeAfterReturningToPlayer(),
+    };
+  }
+
+  /** What the ad unlock reads of the page. */
+  private adUnlockHost(): PlayerAdUnlockHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const page = this;
+    return {
+      get isMounted() {
+        return page.isMounted;
+      },
+      get isDisposed() {
+        return page.isDisposed;
+      },
+      get isLeavingPlayer() {
+        return page.isLeavingPlayer;
+      },
+      get isCoveredByRoute() {
+        return page.isCoveredByRoute;
+      },
+      get isModalOpen() {
+        return page.isSheetOpen;
+      },
+      set isModalOpen(open: boolean) {
+        page.isSheetOpen = open;
+      },
+      get isPageScrolling() {
+        return page.isPageScrolling;
+      },
+      get activeCoinSheetItemId() {
+        return page.activeCoinSheetItemId;
+      },
+      get activeRechargeSheetItemId() {
+        return page.activeRechargeSheetItemId;
+      },
+      get routeGeneration() {
+        return page.routeGeneration;
+      },
+      get isTopRoute() {
+        return !page.isCoveredByRoute;
+      },
+      get isResumed() {
+        return page.lifecycleState === 'resumed';
+      },
+      get currentItem() {
+        return page.feedState.currentItem;
+      },
+      get currentIndex() {
+        return page.feedState.currentIndex;
+      },
+      isSequentialUnlockEligible: (item) =>
+        item.content.isSequentialUnlockEligible(
+          item.episode,
+          page.container.read(entitlementControllerProvider),
+        ),
+      syncAutoImmersiveBlockers: () => page.syncAutoImmersiveBlockers(),
+      leaveWatchReward: () => page.leaveWatchRewards(),
+      stopDailyWatch: () => page.stopDailyWatch(),
+      syncWatchRewards: () => page.syncWatchRewards(),
+    };
   }
 
   // ---- watch hooks (analytics, rewards, daily watch, exit recommendation) ----

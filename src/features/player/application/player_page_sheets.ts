@@ -16,8 +16,6 @@ export interface PlayerPageSheets {
   showSpeedSheet(): Promise<void>;
   /** The chrome's share button. */
   showShareSheet(dramaId: string, title: string): Promise<void>;
-  /** The language choice, also the top bar's. */
-  selectLanguage(code: string | undefined): void;
 }
 
 /** What the page's sheets read of the page and ask of it. */

@@ -1,4 +1,4 @@
-import type { AnyProvider, Container } from '../../../core/di';
+import { NotifierProvider, type AnyProvider, type Container } from '../../../core/di';
 import { logger } from '../../../core/logging/logger';
 import { playerFeedControllerProvider } from './player_feed_controller';
 import { playerFeedEngineProvider } from './player_feed_engine';
@@ -35,7 +35,7 @@ export function playerSessionHolderProviders(key: string): AnyProvider[] {
     playerViewportSettledSnapshotProvider(key),
     playerViewportControllerProvider(key),
     playerFeedControllerProvider(key),
-  ].map((p) => p.invalidationTarget);
+  ];
 }
 
 /**
@@ -46,7 +46,11 @@ export function playerSessionHolderProviders(key: string): AnyProvider[] {
 export function disposePlayerSessionHolders(container: Container, key: string): void {
   for (const holder of playerSessionHolderProviders(key)) {
     try {
-      container.invalidate(holder);
+      // A notifier's state first, which builds on the notifier; a holder still in use stays.
+      const released =
+        container.release(holder) &&
+        (!(holder instanceof NotifierProvider) || container.release(holder.notifier));
+      if (!released) log.debug(`holder still in use key=${key} holder=${String(holder)}`);
     } catch (error) {
       log.failure(`holder dispose failed key=${key}: `, error);
     }

@@ -67,6 +67,5 @@ export function createPlayerPageSheets(
     showPlaybackSettingsSheet: () => settings.showPlaybackSettingsSheet(),
     showSpeedSheet: () => settings.showSpeedSheet(),
     showShareSheet: (dramaId, title) => share.showShareSheet(dramaId, title),
-    selectLanguage: (code) => settings.selectLanguage(code),
   };
 }

@@ -15,6 +15,9 @@ import { playerPlaybackShellSnapshotProvider } from '../../application/player_vi
 import { playerRemoteDataSourceProvider } from '../../data/player_data_providers';
 import type { PlayerRemoteDataSource } from '../../data/remote/player_remote_data_source';
 import { PlayerAdUnlockOffer } from '../../domain/player_episode';
+import { PlayerContent } from '../../domain/player_content';
+import { PlayerFeedItem } from '../../domain/player_feed';
+import { playerLikeControllerProvider } from '../../application/player_like_controller';
 import type { VideoSurfaceController } from '../../domain/player_playback_session';
 import { PlayerPlaybackState, PlayerPlaybackStatus } from '../../domain/player_playback_state';
 import { PlayerFeedPageShell, type PlayerFeedPageShellProps } from './player_feed_page_shell';
@@ -209,6 +212,24 @@ describe('feed page shell', () => {
     expect(screen.getByTestId('player_like_button_7').querySelector('img')?.getAttribute('src')).toContain(
       'click_like.png',
     );
+  });
+
+  it("the feed's favourite flag and count reach the like controller after a frame, not before", async () => {
+    const h = await shellHarness();
+    const item = h.itemAt(0);
+    const favorited = new PlayerFeedItem(
+      item.id,
+      item.mode,
+      new PlayerContent({ ...item.content, isFavorited: true, favoriteCount: 1_500 }),
+      item.episode,
+    );
+    render(h.view({ ...h.props(0), item: favorited }));
+    await flush();
+    const like = () => h.container.read(playerLikeControllerProvider('7'));
+    expect(like().isLiked).toBe(false);
+    act(() => h.frames.runFrame(16));
+    expect([like().isLiked, like().baseFavoriteCount]).toEqual([true, 1_500]);
+    expect(screen.getByTestId('player_like_button_7').textContent).toBe('1.5K');
   });
 
   it.each([

@@ -77,6 +77,8 @@ export function PlayerDetailSheet(props: PlayerDetailSheetProps) {
   const available = screen.frameHeight;
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    // The close button takes its own taps.
+    if ((event.target as Element).closest('[data-testid="player_detail_sheet_close"]') !== null) return;
     drag.current = { pointerId: event.pointerId, startY: event.clientY, startSize: size };
     event.currentTarget.setPointerCapture?.(event.pointerId);
   };

@@ -17,6 +17,7 @@ import {
 } from '../../application/player_viewport_controller';
 import type { PlaybackProgress } from '../../domain/playback_progress';
 import { PlayerFeedMode, type ForYouPlayerHandoff } from '../../domain/player_feed';
+import { createPlayerPageSheets } from '../player_page_sheets';
 import { PlayerPageVideoSurface } from './player_page_video_surface';
 import { PlayerPageView, playerPageBodyFor } from './player_page_view';
 import { PlayerFeedPageShell } from '../chrome/player_feed_page_shell';
@@ -85,6 +86,12 @@ export function PlayerPage(props: PlayerPageProps) {
       currentTabIndex: () => tabIndex.current ?? 1,
       texts: () => new AppLocalizations(container.read(appLocaleControllerProvider)),
       showToast: (text) => void showAppCenterToast(text),
+      sheets: (host) =>
+        createPlayerPageSheets(
+          container,
+          host,
+          () => new AppLocalizations(container.read(appLocaleControllerProvider)),
+        ),
     });
     slot.set(page);
     page.start();

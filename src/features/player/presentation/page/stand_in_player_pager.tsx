@@ -83,8 +83,8 @@ export function StandInPlayerPager({
         });
       },
     };
-    place(initialPage);
     onPager(pager);
+    place(initialPage);
     return () => {
       stop();
       onPager(null);
