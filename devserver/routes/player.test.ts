@@ -104,6 +104,24 @@ describe('drama detail', () => {
   });
 });
 
+describe('the ad unlock offer of the drama detail', () => {
+  it('is offered on the first locked episode only, with today’s count, and is gone while ads are off', async () => {
+    const { call } = setup();
+    const offers = async () =>
+      (
+        (await call('/api/home/detail?id=1001')).json.data.episodes as (EpisodeJson & {
+          ad_unlock?: unknown;
+        })[]
+      ).map((e): [number, unknown] => [e.episode_no, e.ad_unlock]);
+    const on = new Map(await offers());
+    expect(on.get(1)).toBeUndefined(); // free episodes carry none
+    expect(on.get(4)).toEqual({ available: true, watched_today: 0, daily_limit: 5, close_after_sec: 0 });
+    expect(on.get(5)).toMatchObject({ available: false }); // an earlier locked episode comes first
+    await call('/__dev/ad/config', { body: { enabled: false } });
+    expect(new Map(await offers()).get(4)).toMatchObject({ available: false });
+  });
+});
+
 describe('coin unlock', () => {
   async function firstLockedCoinEpisode(call: ReturnType<typeof setup>['call'], dramaId: number) {
     const { json } = await call(`/api/home/detail?id=${dramaId}`);

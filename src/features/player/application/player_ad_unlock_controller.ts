@@ -8,6 +8,7 @@ import {
   AdUnlockDramaKind,
   AdUnlockRouteResult,
   AdUnlockSessionController,
+  AdUnlockStatus,
   adUnlockPopupAnalyticsParameters,
   adUnlockUnavailableBusinessCode,
   type AdMaterialPreloader,
@@ -16,7 +17,6 @@ import {
   type AdUnlockPromptDialogArgs,
   type AdUnlockRepository,
   type AdUnlockSession,
-  type AdUnlockStatus,
 } from '../../rewards';
 import type { PlayerContent } from '../domain/player_content';
 import { PlayerAdUnlockOffer, type PlayerEpisode } from '../domain/player_episode';
@@ -213,11 +213,11 @@ export class PlayerAdUnlockController {
   /** After a coin, recharge or membership sheet closed without an unlock: the ad prompt, when allowed. */
   async applyAfterOriginalSheet(
     item: PlayerFeedItem,
-    statusFuture: Promise<AdUnlockStatus | undefined>,
+    statusFuture: Promise<unknown>,
     generation: number,
   ): Promise<void> {
     const status = await statusFuture;
-    if (status === undefined || !this.canPresentDeferredFor(item, generation)) return;
+    if (!(status instanceof AdUnlockStatus) || !this.canPresentDeferredFor(item, generation)) return;
     const current = this.host.currentItem;
     if (current === undefined || current.id !== item.id || !current.episode.isLocked) return;
     if (!this.host.isSequentialUnlockEligible(current) || !status.unlockEnabled) return;
