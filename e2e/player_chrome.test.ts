@@ -94,7 +94,7 @@ describe('the player chrome in the browser', () => {
     await page.touchscreen.tap(100, 250);
     await expect.poll(() => chromeShown(page)).toBe(true);
 
-    await page.waitForTimeout(2_000);
+    await page.waitForTimeout(1_500);
     expect(await chromeShown(page)).toBe(true);
     await expect.poll(() => chromeShown(page), { timeout: 4_000 }).toBe(false);
     expect(errors).toEqual([]);

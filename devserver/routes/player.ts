@@ -208,10 +208,18 @@ export function recommendationJson(r: Render, drama: CatalogueDrama, sort: numbe
 }
 
 /** The For You order: every drama on the shelf, shuffled the same way every time. */
+const FOR_YOU_FIRST = 'player_for_you_first';
+
 function forYouDramas(state: DevState): CatalogueDrama[] {
+  const first = state.has(FOR_YOU_FIRST) ? state.get<number>(FOR_YOU_FIRST) : undefined;
   return playerCatalogue(state)
     .dramas.filter((d) => d.status === 1)
-    .sort((a, b) => ((a.id * 7919) % 97) - ((b.id * 7919) % 97) || a.id - b.id);
+    .sort(
+      (a, b) =>
+        Number(b.id === first) - Number(a.id === first) ||
+        ((a.id * 7919) % 97) - ((b.id * 7919) % 97) ||
+        a.id - b.id,
+    );
 }
 
 function watchTaskJson(viewer: PlayerViewer, task: CatalogueWatchTask) {
@@ -553,6 +561,14 @@ export const playerRoutes: RouteModule = (app, { state }) => {
     } catch {
       return c.text('Not found.', 404);
     }
+  });
+
+  /** Test switch: { "first": <drama id> } puts that drama first in the For You feed. */
+  app.post('/__dev/player/for-you', async (c) => {
+    const first = intField((await objectBody(c)) ?? {}, 'first');
+    if (first === null) return fail(c, { status: 400, code: 400, message: 'first must be a drama id.' });
+    state.set<number>(FOR_YOU_FIRST, first);
+    return ok(c, { first });
   });
 
   /** Test switch: sets the calling viewer's balances, membership or counted watch time. */

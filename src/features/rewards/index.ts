@@ -86,3 +86,4 @@ export {
   type MemberPointsDialogAnalytics,
 } from './presentation/widget/member_points_dialogs';
 export { businessErrorMessage } from './presentation/widget/member_points_panel_logic';
+export { RewardClaimToastType, showRewardClaimSuccessToast } from './presentation/widget/reward_success_feedback';

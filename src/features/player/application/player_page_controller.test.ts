@@ -67,6 +67,11 @@ describe('the player page controller', () => {
       expect(h.page.canPop()).toBe(pops);
       h.page.onPopRefused();
       await flush();
+      // Leaving waits for the end of the frame.
+      for (let i = 0; i < 5; i += 1) {
+        h.scheduler.flushAll();
+        await h.timers.advance(500);
+      }
       const paywallAfter = h.container.read(playerUiControllerProvider(h.key)).paywall;
       const did =
         paywall && paywallAfter === PlayerPaywallState.hidden

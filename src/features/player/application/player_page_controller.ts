@@ -48,6 +48,18 @@ import {
   shareDramaRewardCoordinatorProvider,
 } from './share_drama_reward_coordinator';
 import type { PlayerPagerPort } from '../presentation/pager/player_pager_port';
+import type { AppModalPresentationContext } from '../../../core/modal/app_modal_presentation_context';
+import type { PopupExitRecommendation } from '../../popup';
+import type { ExitRecommendationDialogResult } from './player_exit_recommendation_controller';
+import type { PlayEndReason } from './player_play_analytics_tracker';
+import { dailyEffectiveWatchControllerProvider } from './daily_effective_watch_controller';
+import type { DailyEffectiveWatchState } from '../domain/daily_effective_watch';
+import { userInfoStoreProvider } from '../../../core/auth/user_info_store';
+import {
+  createPlayerPageResumeHooks,
+  type PlayerPageResumeHooks,
+  type PlayerPageRouter,
+} from './player_page_resume_hooks';
 import type { PlayerEpisode } from '../domain/player_episode';
 import type { PlayerAdUnlockController, PlayerAdUnlockHost } from './player_ad_unlock_controller';
 import { createPlayerPageAdUnlock } from './player_page_ad_unlock';
@@ -97,6 +109,17 @@ export interface PlayerPageEnvironment {
   readonly showToast: (text: string) => void;
   /** The number a single-drama page's key ends in; a counter of the app's pages by default. */
   readonly nextPageIdentity?: () => number;
+  /** The app's router: the hand-off to the full player, search, and leaving a single drama. */
+  readonly router?: PlayerPageRouter;
+  /** Where the exit recommendation dialog shows (the root navigator). */
+  readonly presentation?: () => AppModalPresentationContext | undefined;
+  readonly showExitRecommendationDialog?: (
+    context: AppModalPresentationContext,
+    recommendations: readonly PopupExitRecommendation[],
+    dramaId: string,
+  ) => Promise<ExitRecommendationDialogResult | undefined>;
+  /** The toast after a watch reward claim: coins or points. */
+  readonly showRewardToast?: (amount: number, asCoins: boolean) => void;
   /** The page's own sheets (detail and episodes, playback settings, speed, share), made once per page. */
   readonly sheets?: (host: PlayerPageSheetsHost) => PlayerPageSheets;
 }
@@ -208,6 +231,10 @@ export class PlayerPageController implements RouteAware {
   activeRechargeSheetItemId: string | undefined;
   private pageSheets: PlayerPageSheets | undefined;
   private adUnlockController: PlayerAdUnlockController | undefined;
+  /** A remote watch progress may still move the pager; the first user scroll or episode pick clears it. */
+  allowRemoteProgressJump = true;
+  /** Resume on entry, the For You hand-off, back, play analytics and the watch-time hooks. */
+  readonly hooks: PlayerPageResumeHooks;
 
   private pager: PlayerPagerPort | null = null;
   private frameJank: PlayerFrameJankDiagnostics | undefined;
@@ -223,6 +250,98 @@ export class PlayerPageController implements RouteAware {
   ) {
     this.feedMode = inputs.feedMode;
     this.sessionKey = createPlayerPageSessionKey(inputs, env.nextPageIdentity);
+    this.hooks = this.createHooks();
+  }
+
+  private createHooks(): PlayerPageResumeHooks {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const page = this;
+    const env = this.env;
+    return createPlayerPageResumeHooks(
+      {
+        sessionKey: this.sessionKey,
+        feedMode: this.feedMode,
+        dramaId: this.inputs.dramaId,
+        episodeId: this.inputs.episodeId,
+        forYouHandoff: this.inputs.forYouHandoff,
+        isForYou: this.isForYou,
+        get isMounted() {
+          return page.isMounted;
+        },
+        get isDisposed() {
+          return page.isDisposed;
+        },
+        get isLeavingPlayer() {
+          return page.isLeavingPlayer;
+        },
+        get isAdUnlockPageOpen() {
+          return page.isAdUnlockPageOpen;
+        },
+        get isPlaybackViewVisible() {
+          return page.isPlaybackViewVisible;
+        },
+        get isPageScrolling() {
+          return page.isPageScrolling;
+        },
+        get allowRemoteProgressJump() {
+          return page.allowRemoteProgressJump;
+        },
+        get lifecycleState() {
+          return page.lifecycleState;
+        },
+        get isPaywallShown() {
+          return page.isPaywallShown;
+        },
+        get isModalOpen() {
+          return page.isModalOpen;
+        },
+        get feedState() {
+          return page.feedState;
+        },
+        get currentItem() {
+          return page.feedState.currentItem;
+        },
+        get playbackController() {
+          return page.playbackController;
+        },
+        get playbackState() {
+          return page.playbackState;
+        },
+        setCurrentIndex: (index) => this.feedController.setCurrentIndex(index),
+        accessPresentationFor: (item) => this.feedEngine.accessPresentationFor(item),
+        // The feed index listener moves the pager and settles the viewport.
+        animatePagerTo: () => Promise.resolve(false),
+        settleViewportAtIndex: (index) => this.settleViewportAtIndex(index),
+        restoreForYouPlayback: (reason) => this.restoreForYouPlayback(reason),
+        setPendingResume: (progress, requireSeekAfterOpen) => {
+          this.pendingResumeProgress = progress;
+          this.requireSeekAfterOpen = requireSeekAfterOpen;
+        },
+        setExitDialogOpen: (open) => {
+          this.isSheetOpen = open;
+          this.syncAutoImmersiveBlockers();
+        },
+        markLeaving: () => this.markLeaving(),
+      },
+      {
+        container: env.container,
+        clock: env.clock,
+        scheduler: env.scheduler,
+        router: env.router,
+        closeRoute: env.closeRoute,
+        presentation: env.presentation ?? (() => undefined),
+        showDialog: env.showExitRecommendationDialog ?? (() => Promise.resolve(undefined)),
+        showRewardToast:
+          env.showRewardToast ??
+          ((amount, asCoins) => {
+            const texts = env.texts();
+            env.showToast(
+              `+${asCoins ? texts.rewardsClaimSuccessCoins(amount) : texts.rewardsClaimSuccessPoints(amount)}`,
+            );
+          }),
+        showAutoFavoriteToast: () => env.showToast(env.texts().favoriteAutoAddToast),
+      },
+    );
   }
 
   get isForYou(): boolean {
@@ -343,7 +462,9 @@ export class PlayerPageController implements RouteAware {
     }
     const playback = this.playbackController;
     if (this.isForYou) this.onTabIndexChanged();
-    playback.setEffectiveWatchObserver((positionMs) => this.onEffectiveWatchPosition(positionMs));
+    playback.setEffectiveWatchObserver((positionMs, epoch) =>
+      this.hooks.watch.onEffectiveWatchPosition(positionMs, epoch),
+    );
     if (!this.isForYou) this.afterFrame(() => this.syncWatchRewards());
     this.pendingResumeProgress = this.inputs.initialResumeProgress;
     this.recordStartupDiagnostics(playback);
@@ -523,6 +644,7 @@ export class PlayerPageController implements RouteAware {
       c.listen(playerFeedControllerProvider(key), (previous, next) => {
         if (previous?.currentIndex !== next.currentIndex) this.onFeedIndexChanged(next.currentIndex);
         if (previous?.currentItem?.id !== next.currentItem?.id) this.stopDailyWatch();
+        this.observeAutoFavorite();
       }),
     );
     this.subscriptions.push(
@@ -541,6 +663,23 @@ export class PlayerPageController implements RouteAware {
         this.onPlaybackChanged(previous, next),
       ),
     );
+    if (!this.isForYou) {
+      // The watch rewards follow the day's effective seconds and the user.
+      const dailyKey = (d: DailyEffectiveWatchState) =>
+        `${d.userId ?? ''}|${d.dayKey}|${d.snapshot !== undefined}|${d.totalEffectiveSeconds}`;
+      this.subscriptions.push(
+        c.listen(select(dailyEffectiveWatchControllerProvider, dailyKey), () => this.syncWatchRewards()),
+      );
+      this.subscriptions.push(
+        c.listen(
+          select(userInfoStoreProvider, (info) => info.userId),
+          () => {
+            this.syncWatchRewards();
+            this.observeAutoFavorite();
+          },
+        ),
+      );
+    }
     this.subscriptions.push(
       c.listen(select(appLocaleControllerProvider, languageCodeFromLocale), (previous, next) =>
         this.onApiLanguageChanged(previous, next),
@@ -586,6 +725,8 @@ export class PlayerPageController implements RouteAware {
     if (previous?.currentItemId !== next.currentItemId || previous?.hasEnded !== next.hasEnded) {
       this.onPlaybackEnded(next.currentItemId, next.hasEnded);
     }
+    this.hooks.analytics.updatePosition(next.currentItemId, next.positionMs);
+    this.observeAutoFavorite();
   }
 
   /** Where For You stands in each drama, kept for the hand-off between For You and the player. */
@@ -1253,16 +1394,20 @@ export class PlayerPageController implements RouteAware {
     this.adUnlock.reportEntryExposure(item);
   }
 
-  onOpenSearch(): void {}
+  onOpenSearch(): void {
+    void this.hooks.resume.openSearch().catch((error) => log.failure('search open failed: ', error));
+  }
 
-  /** Opens a For You item in the single-drama player (the hand-off is the resume flow's). */
-  openForYouItemInPlayer(_item: PlayerFeedItem, _fromCompletion: boolean): void {}
+  /** Opens a For You item in the single-drama player, handing its position over. */
+  openForYouItemInPlayer(item: PlayerFeedItem, fromCompletion: boolean): void {
+    void this.hooks.resume
+      .openForYouItemInPlayer(item, fromCompletion)
+      .catch((error) => log.failure('For You hand-off failed: ', error));
+  }
 
-  /** The single drama's exit flow (the exit recommendation fills it); for now it leaves at once. */
-  async goBackFromPlayer(): Promise<void> {
-    this.markLeaving();
-    this.env.closeRoute?.();
-    return Promise.resolve();
+  /** Back from a single drama: the exit recommendation once, else leave. */
+  goBackFromPlayer(options: { skipExitRecommendation?: boolean } = {}): Promise<void> {
+    return this.hooks.exit.goBackFromPlayer(options);
   }
 
   private presentAutoUnlockSheetForItem(_item: PlayerFeedItem): void {}
@@ -1408,24 +1553,36 @@ export class PlayerPageController implements RouteAware {
   // ---- watch hooks (analytics, rewards, daily watch, exit recommendation) ----
 
   private applyDetailWatchProgress(): Promise<void> {
-    return Promise.resolve();
+    return this.hooks.resume.applyDetailWatchProgress();
   }
 
-  private applyInitialForYouHandoffProgress(): void {}
+  private applyInitialForYouHandoffProgress(): void {
+    this.hooks.resume.applyInitialForYouHandoffProgress();
+  }
 
-  private onEffectiveWatchPosition(_positionMs: number | undefined): void {}
+  private trackPlaybackStart(itemId: string): void {
+    void this.hooks.analytics.trackPlaybackStart(itemId);
+  }
 
-  private trackPlaybackStart(_itemId: string): void {}
+  private trackPlaybackEnd(reason: PlayEndReason, itemId?: string): void {
+    void this.hooks.analytics.trackPlaybackEnd(reason, { itemId });
+  }
 
-  private trackPlaybackEnd(_reason: string, _itemId?: string): void {}
+  private onAnalyticsPlayingChanged(playing: boolean): void {
+    this.hooks.analytics.onPlayingChanged(playing);
+  }
 
-  private onAnalyticsPlayingChanged(_playing: boolean): void {}
+  private recordExitRecommendationEpisode(itemId: string): void {
+    this.hooks.exitRecommendations.recordEpisode(this.feedState.items.find((item) => item.id === itemId));
+  }
 
-  private recordExitRecommendationEpisode(_itemId: string): void {}
+  private async loadExitRecommendationHistoryState(): Promise<void> {
+    await this.hooks.exitRecommendations.loadHistory();
+  }
 
-  private async loadExitRecommendationHistoryState(): Promise<void> {}
-
-  private cancelExitRecommendationRequestIfPending(): void {}
+  private observeAutoFavorite(): void {
+    if (!this.isForYou && !this.isDisposed) this.hooks.watch.observeAutoFavorite();
+  }
 
   /** A single-drama page learns early whether sharing it earns a reward. */
   private prefetchShareDramaStatus(): void {
@@ -1449,17 +1606,29 @@ export class PlayerPageController implements RouteAware {
     });
   }
 
-  private syncWatchRewards(): void {}
+  private syncWatchRewards(): void {
+    this.hooks.watch.syncWatchRewards();
+  }
 
-  private leaveWatchRewards(): void {}
+  private leaveWatchRewards(): void {
+    this.hooks.watch.leaveWatchRewards();
+  }
 
-  private stopDailyWatch(): void {}
+  private stopDailyWatch(): void {
+    this.hooks.watch.stopDailyWatch();
+  }
 
-  private flushDailyWatch(): void {}
+  private flushDailyWatch(): void {
+    this.hooks.watch.flushDailyWatch();
+  }
 
-  private pauseAutoFavorite(): void {}
+  private pauseAutoFavorite(): void {
+    this.hooks.watch.pauseAutoFavorite();
+  }
 
-  private resetAutoFavorite(): void {}
+  private resetAutoFavorite(): void {
+    this.hooks.watch.resetAutoFavorite();
+  }
 
   // ---- teardown ----
 
@@ -1478,7 +1647,7 @@ export class PlayerPageController implements RouteAware {
     this.resetAutoFavorite();
     this.isDisposed = true;
     this.routeGeneration += 1;
-    this.trackPlaybackEnd('exit');
+    void this.hooks.analytics.dispose();
     this.frameJank?.stop();
     void playback
       .reportWatchProgress(4)
@@ -1487,7 +1656,7 @@ export class PlayerPageController implements RouteAware {
     for (const cancel of this.pendingFrames) cancel();
     this.pendingFrames.clear();
     this.env.routeObserver?.unsubscribe(this);
-    this.cancelExitRecommendationRequestIfPending();
+    this.hooks.exitRecommendations.dispose();
     this.container.read(appModalServiceProvider).dismissForSource(AppModalSource.player);
     this.container.read(playerOverlayOrchestratorProvider(this.sessionKey).notifier).cancelPending();
     playback.detachVideoSurfaceForTeardown();

@@ -36,6 +36,7 @@ function setup(options: {
   watchProgress?: PlayerWatchProgress;
   target?: Promise<DramaPlaybackTarget | undefined>;
   handoff?: ForYouPlayerHandoff;
+  episodeId?: string;
   playback?: Partial<Parameters<PlayerPlaybackState['copyWith']>[0]>;
 }) {
   const mode = options.mode ?? PlayerFeedMode.singleDrama;
@@ -49,6 +50,7 @@ function setup(options: {
   const host = {
     feedMode: mode,
     dramaId: '9',
+    episodeId: options.episodeId ?? '1',
     forYouHandoff: options.handoff,
     isMounted: true,
     isPageScrolling: false,
@@ -172,6 +174,15 @@ describe('PlayerPageResumeFlow: resume on entry', () => {
     await ahead.flow.applyDetailWatchProgress();
     expect(ahead.calls.some((c) => c.startsWith('restore'))).toBe(false);
   });
+});
+
+it('keeps the episode a route names when the saved point is in another one', async () => {
+  const named = setup({ episodeId: 'e3', target: Promise.resolve(target(1, 40_000)) });
+  await named.flow.applyDetailWatchProgress();
+  expect(named.calls).toEqual([]);
+  const same = setup({ episodeId: 'e1', target: Promise.resolve(target(1, 40_000)) });
+  await same.flow.applyDetailWatchProgress();
+  expect(same.calls).toContain('restore single:9:e1@40000');
 });
 
 describe('PlayerPageResumeFlow: For You hand-off', () => {

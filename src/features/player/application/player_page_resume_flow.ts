@@ -35,6 +35,8 @@ export const forYouSearchLocation = '/search';
 export interface PlayerResumeFlowHost {
   readonly feedMode: PlayerFeedMode;
   readonly dramaId: string | undefined;
+  /** The episode the route named; "1" or empty name none. */
+  readonly episodeId: string | undefined;
   readonly forYouHandoff: ForYouPlayerHandoff | undefined;
   readonly isMounted: boolean;
   readonly isPageScrolling: boolean;
@@ -160,6 +162,10 @@ export class PlayerPageResumeFlow {
     const progress: PlayerWatchProgress | undefined = candidate?.progress ?? remote;
     const feed = this.host.feedState;
     if (progress === undefined || feed.items.length === 0) return;
+    // A route that names an episode opens that one: a saved point elsewhere in the drama does not
+    // take the user away from it.
+    const named = this.host.episodeId?.trim() ?? '';
+    if (named !== '' && named !== '1' && progress.episodeId !== named) return;
     const start = resumeStartForWatchProgress(feed.items, progress, {
       singleDrama: this.isSingleDrama,
       accessOf: this.accessOf,
@@ -199,8 +205,8 @@ export class PlayerPageResumeFlow {
       !this.host.isPageScrolling
     ) {
       this.host.setCurrentIndex(start.index);
-      await this.host.animatePagerTo(start.index, resumeJumpDurationMs);
-      if (this.host.isMounted) this.host.settleViewportAtIndex(start.index);
+      const moved = await this.host.animatePagerTo(start.index, resumeJumpDurationMs);
+      if (moved && this.host.isMounted) this.host.settleViewportAtIndex(start.index);
     }
   }
 

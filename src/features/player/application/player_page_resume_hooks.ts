@@ -65,6 +65,7 @@ export interface PlayerPageResumeHooksPage {
   readonly sessionKey: string;
   readonly feedMode: PlayerFeedMode;
   readonly dramaId: string | undefined;
+  readonly episodeId: string | undefined;
   readonly forYouHandoff: ForYouPlayerHandoff | undefined;
   readonly isForYou: boolean;
   readonly isMounted: boolean;
@@ -78,6 +79,7 @@ export interface PlayerPageResumeHooksPage {
   readonly isPaywallShown: boolean;
   readonly isModalOpen: boolean;
   readonly feedState: PlayerFeedState;
+  readonly currentItem: PlayerFeedItem | undefined;
   readonly playbackController: PlayerPlaybackController;
   readonly playbackState: PlayerPlaybackState;
   setCurrentIndex(index: number): void;
@@ -95,6 +97,8 @@ export interface PlayerPageResumeHooksEnv {
   readonly clock: Clock;
   readonly scheduler: Scheduler;
   readonly router: PlayerPageRouter | undefined;
+  /** Leaves the page's route when there is no router to pop. */
+  readonly closeRoute?: () => void;
   readonly presentation: () => AppModalPresentationContext | undefined;
   readonly showDialog: (
     context: AppModalPresentationContext,
@@ -150,7 +154,6 @@ export function createPlayerPageResumeHooks(
     afterFrame,
   });
 
-  const currentItem = () => page.feedState.currentItem;
   const exit = new PlayerPageExitFlow(
     {
       get isSingleDrama() {
@@ -164,7 +167,7 @@ export function createPlayerPageResumeHooks(
       },
       setExitDialogOpen: (open) => page.setExitDialogOpen(open),
       get currentItem() {
-        return currentItem();
+        return page.currentItem;
       },
       get playbackController() {
         return page.playbackController;
@@ -183,8 +186,8 @@ export function createPlayerPageResumeHooks(
       afterFrame,
       delay: (ms) => new Promise((resolve) => timer(ms, resolve)),
       shouldDelaySurfaceTeardown: () => PlayerPlaybackController.shouldDelayVideoSurfaceTeardown(),
-      canPop: () => env.router?.canPop() ?? false,
-      pop: (result) => void env.router?.pop(result),
+      canPop: () => env.router?.canPop() ?? env.closeRoute !== undefined,
+      pop: (result) => (env.router === undefined ? env.closeRoute?.() : void env.router.pop(result)),
       go: (to) => env.router?.go(to),
       replace: (to) => void env.router?.replace(to),
       prepareEntryPreload: (id, source) =>
@@ -204,55 +207,17 @@ export function createPlayerPageResumeHooks(
     timer,
   });
 
-  const watch: PlayerPageWatchHooks = new PlayerPageWatchHooks(
-    {
-      get sessionKey() {
-        return page.sessionKey;
-      },
-      get isForYou() {
-        return page.isForYou;
-      },
-      get isMounted() {
-        return page.isMounted;
-      },
-      get isDisposed() {
-        return page.isDisposed;
-      },
-      get isLeavingPlayer() {
-        return page.isLeavingPlayer;
-      },
-      get isAdUnlockPageOpen() {
-        return page.isAdUnlockPageOpen;
-      },
-      get isPlaybackViewVisible() {
-        return page.isPlaybackViewVisible;
-      },
-      get lifecycleState() {
-        return page.lifecycleState;
-      },
-      get isPaywallShown() {
-        return page.isPaywallShown;
-      },
-      get currentItem() {
-        return currentItem();
-      },
-      get playbackState() {
-        return page.playbackState;
-      },
-      accessPresentationFor: (item) => page.accessPresentationFor(item),
-    },
-    {
-      daily: () => c.read(dailyEffectiveWatchControllerProvider.notifier),
-      rewards: singleDrama ? c.read(playerWatchRewardCoordinatorProvider) : undefined,
-      autoFavorite: new PlayerAutoFavoriteTracker(() => env.clock.monotonicMs()),
-      userId,
-      nowMs: () => env.clock.nowMs(),
-      requestFavorite: (id, isCurrent, user) =>
-        c.read(playerLikeControllerProvider(id).notifier).autoFavorite(isCurrent, user),
-      showRewardToast: env.showRewardToast,
-      showAutoFavoriteToast: env.showAutoFavoriteToast,
-    },
-  );
+  const watch: PlayerPageWatchHooks = new PlayerPageWatchHooks(page, {
+    daily: () => c.read(dailyEffectiveWatchControllerProvider.notifier),
+    rewards: singleDrama ? c.read(playerWatchRewardCoordinatorProvider) : undefined,
+    autoFavorite: new PlayerAutoFavoriteTracker(() => env.clock.monotonicMs()),
+    userId,
+    nowMs: () => env.clock.nowMs(),
+    requestFavorite: (id, isCurrent, user) =>
+      c.read(playerLikeControllerProvider(id).notifier).autoFavorite(isCurrent, user),
+    showRewardToast: env.showRewardToast,
+    showAutoFavoriteToast: env.showAutoFavoriteToast,
+  });
 
   return { resume, exit, exitRecommendations, analytics, watch };
 }

@@ -3,6 +3,10 @@ import { schedulerProvider } from '../../../../core/async/scheduler_provider';
 import { select, useContainer, useWatch } from '../../../../core/di';
 import { appLocaleControllerProvider } from '../../../../core/locale/app_locale_controller';
 import { showAppCenterToast } from '../../../../core/toast/app_center_toast';
+import { analyticsServiceProvider } from '../../../../core/analytics/analytics_providers';
+import { rootNavigatorPresentationContextResolver } from '../../../../core/modal/navigator_presentation_context';
+import { RewardClaimToastType, showRewardClaimSuccessToast } from '../../../rewards';
+import { showPlayerExitRecommendationDialog } from '../exit_recommendation/player_exit_recommendation_dialog';
 import { AppLocalizations } from '../../../../l10n';
 import { RouteContext, RouterContext, type NavRoute, type RouteObserver } from '../../../../navigation';
 import { appLifecycleProvider, clockProvider } from '../../../../platform/providers';
@@ -86,6 +90,18 @@ export function PlayerPage(props: PlayerPageProps) {
       currentTabIndex: () => tabIndex.current ?? 1,
       texts: () => new AppLocalizations(container.read(appLocaleControllerProvider)),
       showToast: (text) => void showAppCenterToast(text),
+      router: router ?? undefined,
+      presentation: rootNavigatorPresentationContextResolver(),
+      showExitRecommendationDialog: (context, recommendations, dramaId) =>
+        showPlayerExitRecommendationDialog(context, recommendations, dramaId, (event) =>
+          container.read(analyticsServiceProvider).track(event),
+        ),
+      showRewardToast: (amount, asCoins) =>
+        showRewardClaimSuccessToast(
+          new AppLocalizations(container.read(appLocaleControllerProvider)),
+          amount,
+          asCoins ? RewardClaimToastType.coins : RewardClaimToastType.points,
+        ),
       sheets: (host) =>
         createPlayerPageSheets(
           container,
