@@ -83,4 +83,28 @@ describe('For You hand-off', () => {
     expect(await position()).toBeLessThan(5);
     expect(errors).toEqual([]);
   });
+
+  it('the search button pauses For You, opens search, and For You plays on when search closes', async () => {
+    await page.goto(appUrl('for-you'));
+    await waitForPosition(1);
+    await page.getByTestId('player_for_you_search_button').click();
+    await page.waitForFunction(() => window.location.pathname === '/search', undefined, { timeout: 5000 });
+    const paused = await page.evaluate(() => {
+      const video = document.querySelector<HTMLVideoElement>('[data-testid="player_video_surface"] video');
+      return video === null || video.paused;
+    });
+    expect(paused).toBe(true);
+    await page.goBack();
+    await page.waitForFunction(() => window.location.pathname === '/for-you', undefined, { timeout: 5000 });
+    const before = await position();
+    await page.waitForFunction(
+      (was) => {
+        const video = document.querySelector<HTMLVideoElement>('[data-testid="player_video_surface"] video');
+        return video !== null && !video.paused && video.currentTime > was + 0.5;
+      },
+      before,
+      { timeout: 10_000 },
+    );
+    expect(errors).toEqual([]);
+  });
 });

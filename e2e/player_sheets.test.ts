@@ -179,6 +179,8 @@ describe('the player sheets in the browser', () => {
       '[data-testid="player_recharge_unlock_close"], [data-testid="player_coin_unlock_close"]',
     );
     await entry.or(sheetClose).first().waitFor({ timeout: 15_000 });
+    // The automatic unlock sheet follows the settle after a short pause; let it come first.
+    await page.waitForTimeout(1500);
     if (await sheetClose.first().isVisible()) {
       // The automatic unlock sheet came first: closed without an unlock, it offers the ad.
       await screenshot(page, 'player_locked_unlock_sheet');

@@ -1451,6 +1451,8 @@ export class PlayerPageController implements RouteAware {
 
   /** An episode picked in the episode sheet: the page moves there and plays it. */
   selectEpisodeFromSheet(episode: PlayerEpisode): void {
+    // A pick of the user's own drops a pending jump to the server's watch progress.
+    this.allowRemoteProgressJump = false;
     const index = this.feedController.selectEpisode(episode);
     this.uiController.selectEpisode(episode);
     this.settleViewportAtIndex(index);
