@@ -1273,6 +1273,8 @@ export class PlayerPageController implements RouteAware {
   setPageScrolling(value: boolean): void {
     if (value === this.isPageScrolling) return;
     this.isPageScrolling = value;
+    // The user took over: a late remote progress no longer moves the pager.
+    if (value) this.allowRemoteProgressJump = false;
     this.syncOverlayOpacity();
     this.syncAutoImmersiveBlockers();
   }
@@ -1451,6 +1453,7 @@ export class PlayerPageController implements RouteAware {
 
   /** An episode picked in the episode sheet: the page moves there and plays it. */
   selectEpisodeFromSheet(episode: PlayerEpisode): void {
+    this.allowRemoteProgressJump = false;
     // A pick of the user's own drops a pending jump to the server's watch progress.
     this.allowRemoteProgressJump = false;
     const index = this.feedController.selectEpisode(episode);
