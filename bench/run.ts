@@ -7,6 +7,7 @@ import { runFirstLoadBench } from './first_load';
 import { runHlsBrowserBench } from './hls_browser';
 import { runHomeCardTapBench } from './home_card_tap';
 import { runHlsPreloadBench, runHlsProxyBench } from './hls_proxy';
+import { runPlayerSwipeBench } from './player_swipe';
 
 interface Bench {
   name: string;
@@ -61,6 +62,7 @@ for (const bench of [
   runEngineBrowserBench,
   runFirstLoadBench,
   runHomeCardTapBench,
+  runPlayerSwipeBench,
 ]) {
   try {
     await bench();

@@ -536,6 +536,38 @@ for (const [name, d] of Object.entries(tabShapes)) {
   }
 }
 
+// The search page: the field's magnifier, the history's delete mark, the flame of the rankings and
+// the three ranking panels' backgrounds (a wash of the ranking's accent fading down).
+pictures['images/search/search_grey.png'] = {
+  size: 44,
+  svg: svg(
+    44,
+    '<circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="#9a9a9a" stroke-width="2"/><path d="m15.5 15.5 5 5" stroke="#9a9a9a" stroke-width="2" stroke-linecap="round"/>',
+  ),
+};
+pictures['images/search/delete.png'] = {
+  size: 48,
+  svg: svg(
+    48,
+    '<path d="M5 7h14M10 4h4M7 7l1 13h8l1-13M10.5 10.5v6M13.5 10.5v6" fill="none" stroke="#9a9a9a" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>',
+  ),
+};
+pictures['images/search/hot.png'] = {
+  size: 42,
+  svg: svg(
+    42,
+    '<path d="M12 2c1 4-3 5.5-3 9.5a3 3 0 0 0 6 0c0-1.5-.7-2.5-.7-2.5 2.2 1 3.7 3.4 3.7 6A6 6 0 0 1 6 15c0-5.5 5-7.5 6-13z" fill="#ff5a2b"/>',
+  ),
+};
+const panelBackground = (accent: string) =>
+  '<svg xmlns="http://www.w3.org/2000/svg" width="316" height="480" viewBox="0 0 316 480">' +
+  `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${accent}" stop-opacity="0.38"/>` +
+  `<stop offset="0.35" stop-color="${accent}" stop-opacity="0.08"/><stop offset="1" stop-color="#141414" stop-opacity="1"/></linearGradient></defs>` +
+  '<rect width="316" height="480" rx="8" fill="#141414"/><rect width="316" height="480" rx="8" fill="url(#g)"/></svg>';
+pictures['images/search/red_bac.png'] = { size: 316, svg: panelBackground('#FF007A') };
+pictures['images/search/yellow_bac.png'] = { size: 316, svg: panelBackground('#FBB829') };
+pictures['images/search/purple_bac.png'] = { size: 316, svg: panelBackground('#C05AFF') };
+
 const executablePath = findChromium();
 if (!executablePath) {
   console.error(CHROMIUM_MISSING);

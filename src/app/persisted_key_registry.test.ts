@@ -34,6 +34,7 @@ const known: [key: string, store: string, scope: string][] = [
   ['player_hls_source_profiles_v1', 'preferences', 'device'],
   ['player_hls_cache_v1', 'files', 'device'],
   ['ad_unlock_materials', 'files', 'device'],
+  ['search_history.v1.', 'preferences', 'user'],
 ];
 
 describe('persisted key registry', () => {

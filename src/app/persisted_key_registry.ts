@@ -3,6 +3,7 @@ import { l10nPersistedKeys } from '../core/i18n/l10n_persisted_keys';
 import { membershipPersistedKeys } from '../features/membership';
 import { playerPersistedKeys } from '../features/player';
 import { rewardsPersistedKeys } from '../features/rewards';
+import { searchPersistedKeys } from '../features/search';
 import { PersistedKeyRegistry } from '../platform/preferences/persisted_keys';
 import type { Preferences } from '../platform/preferences/preferences';
 
@@ -13,6 +14,7 @@ export const persistedKeyRegistry = new PersistedKeyRegistry([
   ...membershipPersistedKeys,
   ...playerPersistedKeys,
   ...rewardsPersistedKeys,
+  ...searchPersistedKeys,
 ]);
 
 /**

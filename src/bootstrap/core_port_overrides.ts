@@ -2,7 +2,9 @@ import type { Override } from '../core/di';
 import { apiClientProvider } from '../core/api/api_client_provider';
 import { i18nRemoteDataSourceProvider } from '../core/i18n/i18n_remote_data_source';
 import { ApiI18nRemoteDataSource } from '../core/network/api_i18n_remote_data_source';
-import { authCorePortOverrides, authReadinessOverride } from '../features/auth';
+import { authControllerProvider, authCorePortOverrides, authReadinessOverride } from '../features/auth';
+import { searchHistoryUserKeyOf, searchHistoryUserKeyProvider } from '../features/search';
+import { select } from '../core/di';
 import { entitlementCorePortOverrides } from '../features/entitlement';
 import { storePayPortOverrides } from '../features/store';
 import { homeBannerConfigControllerProvider } from '../features/home';
@@ -38,4 +40,16 @@ export const corePortOverrides: readonly Override[] = [
   // The playback controllers take over the start-up preload's warm-up and quality plan.
   playerStartupPreloadPortOverride,
   homeBannerRefresherProvider.overrideWith((ref) => ref.read(homeBannerConfigControllerProvider.notifier)),
+  // The search history follows the signed-in session's identity.
+  searchHistoryUserKeyProvider.overrideWith((ref) =>
+    ref.watch(
+      select(authControllerProvider, ({ session }) =>
+        searchHistoryUserKeyOf({
+          userId: session.user?.id,
+          guestId: session.guestId,
+          sessionId: session.sessionId,
+        }),
+      ),
+    ),
+  ),
 ];

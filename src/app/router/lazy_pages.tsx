@@ -43,8 +43,6 @@ function PageLoader() {
   );
 }
 
-const pages = () => import('../placeholders/placeholder_pages');
-
 const LoadedPlayerPage = lazyPage('PlayerPage', () =>
   import('../../features/player/presentation/page/player_page').then((m) => m.PlayerPage),
 );
@@ -99,7 +97,9 @@ const LoadedProfilePage = lazyPage('ProfilePage', () =>
 export function ProfilePage() {
   return <LoadedProfilePage currentTabIndex={useWatch(appShellCurrentTabIndexProvider)} />;
 }
-export const SearchPage = lazyPage('SearchPage', () => pages().then((m) => m.SearchPage));
+export const SearchPage = lazyPage('SearchPage', () =>
+  import('../../features/search/presentation/search_page').then((m) => m.SearchPage),
+);
 export const StorePage = lazyPage('StorePage', () =>
   import('../../features/store/presentation/store_page').then((m) => m.StorePage),
 );

@@ -19,3 +19,4 @@ export {
   type PlayerEntryIntent,
   type PlayerEntryVisiblePreload,
 } from './application/player_entry_opener';
+export { buildResumingPlayerEntryIntent } from './application/player_entry_intent';

@@ -18,4 +18,8 @@ export {
 } from './application/settings_cache_service';
 export { homeBannerRefresherProvider, type HomeBannerRefresher } from './application/home_banner_refresher';
 export { switchAppLanguage } from './application/language_switch';
-export { ProfileHeader, type ProfileHeaderProps, type ProfileHeaderTexts } from './presentation/profile_header';
+export {
+  ProfileHeader,
+  type ProfileHeaderProps,
+  type ProfileHeaderTexts,
+} from './presentation/profile_header';

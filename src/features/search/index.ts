@@ -8,6 +8,7 @@ export {
 } from './domain/search_ranking';
 export { SearchResultDrama, SearchResults, SearchSortType, searchSortTypes } from './domain/search_results';
 export type { SearchRepository } from './domain/search_repository';
+export { distinctKeywords } from './domain/search_keywords';
 export {
   SearchRankDramaDto,
   SearchRankingResponseDto,
@@ -19,3 +20,35 @@ export { SearchMapper } from './data/mapper/search_mapper';
 export { SearchRemoteDataSource, searchPageSize } from './data/remote/search_remote_data_source';
 export { RemoteSearchRepository } from './data/remote/remote_search_repository';
 export { searchRepositoryProvider } from './data/search_repository_provider';
+export { searchPersistedKeys } from './data/search_persisted_keys';
+export {
+  PreferencesSearchHistoryRepository,
+  searchHistoryRepositoryProvider,
+  type SearchHistoryRepository,
+} from './data/search_history_repository';
+export {
+  SearchRankingState,
+  SearchRankingsController,
+  SearchRankingsState,
+  searchRankingsControllerProvider,
+} from './application/search_rankings_controller';
+export {
+  SearchResultsController,
+  SearchResultsState,
+  SearchSuggestionsController,
+  SearchSuggestionsState,
+  searchResultsControllerProvider,
+  searchSuggestionsControllerProvider,
+} from './application/search_results_controller';
+export {
+  SearchHistoryController,
+  SearchHistoryState,
+  searchHistoryControllerProvider,
+  searchHistoryUserKeyOf,
+  searchHistoryUserKeyProvider,
+} from './application/search_history_controller';
+export {
+  buildSearchPlayerEntryIntent,
+  searchRankingTapSource,
+  searchResultTapSource,
+} from './application/search_player_entry';

@@ -1,4 +1,4 @@
-import type { Drama, PlayerEntryIntent } from '../../drama';
+import { buildResumingPlayerEntryIntent, type Drama, type PlayerEntryIntent } from '../../drama';
 
 export const homeCardTapSource = 'home_card_tap';
 
@@ -7,21 +7,5 @@ export const homeCardTapSource = 'home_card_tap';
  * position when the progress can resume, else at episode "1" (number 1) from the start.
  */
 export function buildHomePlayerEntryIntent(drama: Drama, now: Date): PlayerEntryIntent {
-  const progress = drama.watchProgress;
-  const canResume = progress?.canResume === true;
-  const episodeId = canResume ? progress!.episodeId : '1';
-  return Object.freeze({
-    dramaId: drama.id,
-    episodeId,
-    episodeNo: canResume ? progress!.episodeNo : 1,
-    progress: canResume
-      ? Object.freeze({
-          key: `single:${drama.id}:${episodeId}`,
-          positionMs: progress!.watchSecond * 1000,
-          durationMs: progress!.durationSecond * 1000,
-          updatedAtMs: now.getTime(),
-        })
-      : undefined,
-    source: homeCardTapSource,
-  });
+  return buildResumingPlayerEntryIntent(drama.id, drama.watchProgress, now, homeCardTapSource);
 }

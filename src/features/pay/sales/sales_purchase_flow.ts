@@ -15,7 +15,10 @@ import {
   paymentPurchaseCoordinatorProvider,
 } from '../provider/pay_providers';
 import type { PaymentLoadingLabel } from '../application/payment_loading_controller';
-import { PaymentLoadingHold, paymentLoadingControllerProvider } from '../application/payment_loading_controller';
+import {
+  PaymentLoadingHold,
+  paymentLoadingControllerProvider,
+} from '../application/payment_loading_controller';
 import { paymentStartEvent } from '../application/payment_start_event';
 import { GooglePurchaseOutcome, GooglePurchasePhase } from '../application/payment_purchase_coordinator';
 

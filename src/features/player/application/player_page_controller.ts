@@ -52,6 +52,7 @@ import {
 } from './share_drama_reward_coordinator';
 import type { PlayerPagerPort } from '../presentation/pager/player_pager_port';
 import { playerUnlockSheetIntentsFor, type PlayerUnlockSheetIntents } from './player_unlock_sheet_intents';
+import { PlayerPagingController } from './player_paging_controller';
 import type { AppModalPresentationContext } from '../../../core/modal/app_modal_presentation_context';
 import type { PopupExitRecommendation } from '../../popup';
 import type { ExitRecommendationDialogResult } from './player_exit_recommendation_controller';
@@ -243,6 +244,8 @@ export class PlayerPageController implements RouteAware {
   private pager: PlayerPagerPort | null = null;
   /** The unlock sheets: automatic, from the unlock and membership buttons, and after a retry. */
   private readonly unlockSheets: PlayerUnlockSheetIntents;
+  /** Turns the pager's drags into settled pages; made with each pager. */
+  private paging: PlayerPagingController | null = null;
   private frameJank: PlayerFrameJankDiagnostics | undefined;
   private readonly subscriptions: Subscription[] = [];
   private readonly cancels: (() => void)[] = [];
@@ -763,9 +766,44 @@ export class PlayerPageController implements RouteAware {
 
   /** The view hands in its pager once laid out (and null when it goes). */
   attachPager(pager: PlayerPagerPort | null): void {
+    this.paging?.dispose();
+    this.paging = null;
     this.pager = pager;
+    if (pager === null) return;
     // A pager that starts on a later page: the video surface starts under that page too.
-    if (pager !== null) this.syncActiveVideoPagePosition();
+    this.syncActiveVideoPagePosition();
+    pager.setScrollEnabled(!this.isSeekDragging);
+    const isMounted = () => this.isMounted;
+    this.paging = new PlayerPagingController({
+      container: this.container,
+      sessionKey: this.sessionKey,
+      mode: this.feedMode,
+      pager,
+      frames: this.container.read(frameSchedulerProvider),
+      clock: this.env.clock,
+      host: {
+        get isMounted() {
+          return isMounted();
+        },
+        setPlaybackSurfacePressed: (pressed) => this.setPlaybackSurfacePressed(pressed),
+        setPageScrolling: (scrolling) => this.setPageScrolling(scrolling),
+        onUserScrollStarted: () => {
+          this.allowRemoteProgressJump = false;
+        },
+        onPagerTick: () => this.onPagerTick(),
+        markJankPhase: (phase) => this.markJankPhase(phase),
+        recordPlaybackUserAction: (trigger, action) =>
+          this.playbackController.recordPlaybackUserAction(trigger, action),
+        showFeedNoMoreToast: () => this.env.showToast(this.env.texts().feedNoMore),
+        reportError: (error) => log.failure('page settle failed: ', error),
+      },
+    });
+    this.paging.start();
+  }
+
+  /** A user drag has started and not settled yet: the pager ignores the feed's index meanwhile. */
+  private get hasUserScrollStarted(): boolean {
+    return this.paging?.hasUserScrollStarted ?? false;
   }
 
   get pagerPage(): number | null {
@@ -844,7 +882,7 @@ export class PlayerPageController implements RouteAware {
 
   /** The feed's current index moved (an episode pick, an advance): the pager follows it. */
   private onFeedIndexChanged(index: number): void {
-    if (this.shouldIgnoreRouteListener || this.isPageScrolling) return;
+    if (this.shouldIgnoreRouteListener || this.isPageScrolling || this.hasUserScrollStarted) return;
     const pager = this.pager;
     if (pager === null || pager.page === null) return;
     if (Math.round(pager.page) === index) {
@@ -982,7 +1020,13 @@ export class PlayerPageController implements RouteAware {
   /** The pager was placed back on the feed's page after the feed replaced its items. */
   alignPagerToFeed(): void {
     const pager = this.pager;
-    if (pager === null || pager.page === null || this.isPageScrolling || this.isAdvancingFromCompletion)
+    if (
+      pager === null ||
+      pager.page === null ||
+      this.isPageScrolling ||
+      this.hasUserScrollStarted ||
+      this.isAdvancingFromCompletion
+    )
       return;
     const feed = this.feedState;
     const viewport = this.container.read(playerViewportControllerProvider(this.sessionKey));
@@ -1305,6 +1349,7 @@ export class PlayerPageController implements RouteAware {
   setSeekDragging(value: boolean): void {
     if (value === this.isSeekDragging || !this.isMounted) return;
     this.isSeekDragging = value;
+    this.pager?.setScrollEnabled(!value);
     this.publishFlags();
     this.syncAutoImmersiveBlockers();
   }
@@ -1734,6 +1779,8 @@ export class PlayerPageController implements RouteAware {
     this.overlayOpacity.dispose();
     this.activeVideoPagePosition.dispose();
     this.viewListeners.clear();
+    this.paging?.dispose();
+    this.paging = null;
     this.pager = null;
     if (!this.isForYou) {
       // A single-drama page's state goes with it: its holders and its registry entry.

@@ -1,18 +1,9 @@
+import { distinctKeywords } from '../../../search';
 import { VipOnlyDrama, VipOnlyDramaCollection } from '../../domain/vip_only_drama';
 import type { HomeRepository } from '../../domain/home_repository';
 import type { HomeData } from '../../domain/home_data';
 import { HomeMapper } from '../mapper/home_mapper';
 import type { HomeRemoteDataSource } from './home_remote_data_source';
-
-/** Titles trimmed, empty ones and repeats (exact comparison) left out; the first occurrence wins. */
-export function distinctKeywords(titles: readonly string[]): readonly string[] {
-  const kept = new Set<string>();
-  for (const title of titles) {
-    const keyword = title.trim();
-    if (keyword !== '') kept.add(keyword);
-  }
-  return Object.freeze([...kept]);
-}
 
 export class RemoteHomeRepository implements HomeRepository {
   constructor(private readonly remote: HomeRemoteDataSource) {}

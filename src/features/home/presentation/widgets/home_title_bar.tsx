@@ -1,37 +1,6 @@
-import { useEffect, useState } from 'react';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_scope';
 import { assetUrl } from '../../../../shared/media/asset_url';
-
-export const keywordRotationMs = 8000;
-
-function sameKeywords(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((keyword, i) => keyword === b[i]);
-}
-
-/**
- * The keyword on show: a list equal to the kept one keeps the rotation and its index; another list
- * starts at its first keyword with a fresh 8 s period; one keyword or none does not rotate.
- */
-export function useRotatingKeyword(keywords: readonly string[]): string | undefined {
-  const [rotation, setRotation] = useState<{ list: readonly string[]; index: number }>(() => ({
-    list: Object.freeze([...keywords]),
-    index: 0,
-  }));
-  const current = sameKeywords(rotation.list, keywords)
-    ? rotation
-    : { list: Object.freeze([...keywords]), index: 0 };
-  if (current !== rotation) setRotation(current);
-  const list = current.list;
-  useEffect(() => {
-    if (list.length <= 1) return;
-    const timer = setInterval(
-      () => setRotation((r) => (r.list === list ? { list, index: (r.index + 1) % list.length } : r)),
-      keywordRotationMs,
-    );
-    return () => clearInterval(timer);
-  }, [list]);
-  return list.length === 0 ? undefined : list[current.index % list.length];
-}
+import { useRotatingKeyword } from '../../../../shared/widgets/rotating_keyword';
 
 export interface HomeTitleBarProps {
   keywords: readonly string[];

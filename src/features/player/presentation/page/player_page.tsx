@@ -9,7 +9,7 @@ import { RewardClaimToastType, showRewardClaimSuccessToast } from '../../../rewa
 import { showPlayerExitRecommendationDialog } from '../exit_recommendation/player_exit_recommendation_dialog';
 import { AppLocalizations } from '../../../../l10n';
 import { RouteContext, RouterContext, type NavRoute, type RouteObserver } from '../../../../navigation';
-import { appLifecycleProvider, clockProvider } from '../../../../platform/providers';
+import { appLifecycleProvider, clockProvider, frameSchedulerProvider } from '../../../../platform/providers';
 import { playerPerformancePolicyProvider } from '../../data/player_tuning_providers';
 import { playerFeedControllerProvider } from '../../application/player_feed_controller';
 import { playerFeedEngineProvider } from '../../application/player_feed_engine';
@@ -24,6 +24,7 @@ import { PlayerFeedMode, type ForYouPlayerHandoff } from '../../domain/player_fe
 import { createPlayerPageSheets } from '../player_page_sheets';
 import { PlayerPageVideoSurface } from './player_page_video_surface';
 import { PlayerPageView, playerPageBodyFor } from './player_page_view';
+import { PlayerVerticalPager } from '../pager/player_vertical_pager';
 import { PlayerFeedPageShell } from '../chrome/player_feed_page_shell';
 import { isLockedPresentation, playerSettingsAvailable } from '../chrome/page_shell_rules';
 import { PlayerTopBar } from '../chrome/player_top_bar';
@@ -32,7 +33,6 @@ import { videoFitForEpisode } from '../playback_layer/playback_layer_rules';
 import { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';
 import { PlayerChromeDisplayMode, playerUiControllerProvider } from '../../application/player_ui_controller';
 import { useScreenScale } from '../../../../navigation';
-import { StandInPlayerPager } from './stand_in_player_pager';
 
 export interface PlayerPageProps {
   readonly feedMode: PlayerFeedMode;
@@ -230,6 +230,8 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
     },
     [feed.items, key, settledIndex, forYou, policy, controller, defaultChrome, chromeFadeMs],
   );
+  const pageKey = useCallback((index: number) => feed.items[index]?.id ?? `page-${index}`, [feed.items]);
+  const frames = container.read(frameSchedulerProvider);
 
   const body = playerPageBodyFor({
     isLoading: feed.isLoading,
@@ -260,12 +262,14 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
           fit={videoFitForEpisode(settled?.episode)}
           forYouLayout={forYou}
         />
-        <StandInPlayerPager
-          pageCount={feed.items.length}
+        <PlayerVerticalPager
+          frames={frames}
           initialPage={Math.max(feed.currentIndex, 0)}
+          pageCount={feed.items.length}
           renderPage={renderPage}
+          pageKey={pageKey}
           onPager={(pager) => controller.attachPager(pager)}
-          onTick={() => controller.onPagerTick()}
+          className="player-page__pager"
         />
         {forYou && !flags.isSeekDragging ? (
           <div className="player-page__top-bar">

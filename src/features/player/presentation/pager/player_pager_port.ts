@@ -18,7 +18,8 @@ export interface PlayerPagerPort {
   jumpTo(page: number): void;
   /**
    * Moves to `page` over `durationMs` with an ease-out-cubic curve. Resolves when the animation
-   * ends; rejects when it cannot run or is cut off (a new drag, an unmount).
+   * ends or is cut off (another animation or jump, an unmount); the movement it belongs to ends
+   * with it. Without a position it resolves at once.
    */
   animateTo(page: number, durationMs: number): Promise<void>;
   /** While false the pager ignores drags (the seek bar is being dragged). */

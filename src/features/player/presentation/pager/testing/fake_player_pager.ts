@@ -50,7 +50,7 @@ export class FakePlayerPager implements PlayerPagerPort {
     this.jumps.push(page);
     const target = this.clamp(page);
     if (target === this.page) return;
-    this.pending?.reject(new Error('animation replaced by a jump'));
+    this.pending?.resolve();
     this.pending = undefined;
     const started = this.beginProgramScroll();
     this.moveTo(target);
@@ -59,7 +59,7 @@ export class FakePlayerPager implements PlayerPagerPort {
 
   animateTo(page: number, durationMs: number): Promise<void> {
     this.animations.push({ target: page, durationMs });
-    this.pending?.reject(new Error('animation replaced'));
+    this.pending?.resolve();
     const target = this.clamp(page);
     this.beginProgramScroll();
     return new Promise<void>((resolve, reject) => {
@@ -89,7 +89,7 @@ export class FakePlayerPager implements PlayerPagerPort {
   dragTo(page: number): void {
     if (!this.scrollEnabled) return;
     if (!this.isFingerDown) this.pointerDown();
-    this.pending?.reject(new Error('animation cut off by a drag'));
+    this.pending?.resolve();
     this.pending = undefined;
     if (!this.scrolling) {
       this.scrolling = true;
@@ -125,7 +125,7 @@ export class FakePlayerPager implements PlayerPagerPort {
     if (pending === undefined) throw new Error('no animation runs');
     this.pending = undefined;
     this.moveTo(at ?? pending.target);
-    if (!this.isFingerDown) this.endScroll();
+    this.endScroll();
     pending.resolve();
   }
 
@@ -133,7 +133,7 @@ export class FakePlayerPager implements PlayerPagerPort {
     const pending = this.pending;
     if (pending === undefined) throw new Error('no animation runs');
     this.pending = undefined;
-    if (!this.isFingerDown) this.endScroll();
+    this.endScroll();
     pending.reject(error);
   }
 

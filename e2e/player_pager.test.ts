@@ -1,0 +1,113 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appUrl, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+
+/** The item of the page painted at the centre of the screen, and the surface video's state. */
+function shown(page: Page) {
+  return page.evaluate(() => {
+    const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    const pageBox = hit?.closest('[data-page-index]');
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="player_video_surface"] video');
+    return {
+      pageIndex: pageBox?.getAttribute('data-page-index') ?? null,
+      itemId: pageBox?.querySelector('[data-item-id]')?.getAttribute('data-item-id') ?? null,
+      currentTime: video?.currentTime ?? null,
+      paused: video?.paused ?? null,
+      scrollY: window.scrollY,
+    };
+  });
+}
+
+/** A finger drag from (x, y) by dy pixels in ten moves, then a pause before lifting (no fling). */
+async function slowTouchDrag(page: Page, x: number, y: number, dy: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (py: number) => [{ x, y: py, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y + (dy * i) / 10) });
+    await page.waitForTimeout(20);
+  }
+  await page.waitForTimeout(150);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function plays(page: Page): Promise<boolean> {
+  const before = (await shown(page)).currentTime ?? 0;
+  await page.waitForTimeout(700);
+  const after = await shown(page);
+  return after.paused === false && (after.currentTime ?? 0) > before + 0.2;
+}
+
+describe('the player pager in the browser', () => {
+  let browser: Browser;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  beforeEach(async () => {
+    await resetBackend();
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(() => localStorage.setItem('prefs.app_locale_language_code', '"en"'));
+    page = await context.newPage();
+    errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+  });
+  afterEach(async () => {
+    await page.context().close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('a 15 % upward drag settles on the next page, which plays; a 10 % drag returns', async () => {
+    await page.goto(appUrl('for-you'));
+    await page.locator('[data-testid="player_page"][data-body="feed"]').waitFor({ timeout: 20_000 });
+    await expect.poll(() => plays(page), { timeout: 15_000 }).toBe(true);
+    const first = await shown(page);
+    expect(first.pageIndex).toBe('0');
+
+    const height = 844;
+    await slowTouchDrag(page, 195, 600, -0.1 * height);
+    await page.waitForTimeout(500);
+    const back = await shown(page);
+    expect(back.pageIndex).toBe('0');
+    expect(back.itemId).toBe(first.itemId);
+    expect(back.scrollY).toBe(0);
+
+    await slowTouchDrag(page, 195, 600, -0.15 * height);
+    await expect.poll(async () => (await shown(page)).pageIndex, { timeout: 5_000 }).toBe('1');
+    const next = await shown(page);
+    expect(next.itemId).not.toBe(first.itemId);
+    await expect.poll(() => plays(page), { timeout: 15_000 }).toBe(true);
+    expect(next.scrollY).toBe(0);
+    await screenshot(page, 'player_pager_next_page');
+
+    // A drag along the seek bar is the seek bar's; the pager still swipes after it.
+    const bar = await page.getByTestId('player_seek_bar').first().boundingBox();
+    if (bar !== null) {
+      const cdp = await page.context().newCDPSession(page);
+      const y = bar.y + bar.height / 2;
+      const at = (x: number) => [{ x, y, id: 2 }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(bar.x + 40) });
+      for (let i = 1; i <= 6; i++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: at(bar.x + 40 + i * 20),
+        });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+      await page.waitForTimeout(300);
+      expect((await shown(page)).pageIndex).toBe('1');
+    }
+
+    // Down again by 15 %: back on the first page, playing.
+    await slowTouchDrag(page, 195, 300, 0.15 * height);
+    await expect.poll(async () => (await shown(page)).pageIndex, { timeout: 5_000 }).toBe('0');
+    await expect.poll(() => plays(page), { timeout: 15_000 }).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { ManualFrameScheduler } from '../../../../platform/frame_scheduler/frame_scheduler';
+import { PointerPagerController } from './pointer_pager_controller';
+
+const height = 800;
+
+function pager(initialPage = 0, count = 5) {
+  const frames = new ManualFrameScheduler();
+  const controller = new PointerPagerController(frames, initialPage);
+  controller.setPageCount(count);
+  controller.setViewportHeight(height);
+  const events: string[] = [];
+  controller.addListener({
+    onPointerDown: () => events.push('down'),
+    onPointerUp: () => events.push('up'),
+    onScrollStart: (source) => events.push(`start:${source}`),
+    onScrollEnd: (page) => events.push(`end:${page.toFixed(3)}`),
+    onOverscroll: (overscroll, atMax) => events.push(`over:${overscroll.toFixed(2)}:${atMax}`),
+  });
+  let time = 0;
+  const at = (y: number, dt = 16) => {
+    time += dt;
+    return { pointerId: 1, y, timeMs: time };
+  };
+  /** Runs frames 16 ms apart until nothing asks for one (or `max` frames ran). */
+  const runFrames = (max = 200) => {
+    let n = 0;
+    while (frames.pending > 0 && n < max) {
+      time += 16;
+      frames.runFrame(time);
+      n += 1;
+    }
+    return n;
+  };
+  return { controller, frames, events, at, runFrames };
+}
+
+describe('PointerPagerController', () => {
+  it('has no position until it has a height, then stands on its initial page', () => {
+    const controller = new PointerPagerController(new ManualFrameScheduler(), 2);
+    controller.setPageCount(5);
+    expect(controller.page).toBeNull();
+    controller.setViewportHeight(844);
+    expect(controller.page).toBe(2);
+  });
+
+  it('follows the finger one page per viewport height once past the slop, from the press point', () => {
+    const { controller, events, at } = pager(1);
+    controller.pointerDown(at(500));
+    expect(controller.pointerMove(at(495))).toBe(false);
+    expect(controller.page).toBe(1);
+    expect(controller.pointerMove(at(380))).toBe(true);
+    expect(controller.page).toBeCloseTo(1 + 120 / height);
+    controller.pointerMove(at(620));
+    expect(controller.page).toBeCloseTo(1 - 120 / height);
+    expect(events).toEqual(['down', 'start:drag']);
+  });
+
+  it('clamps at both ends and reports the overscroll', () => {
+    const { controller, events, at } = pager(4);
+    controller.pointerDown(at(500));
+    controller.pointerMove(at(340));
+    expect(controller.page).toBe(4);
+    expect(events.at(-1)).toBe('over:0.20:true');
+    const first = pager(0);
+    first.controller.pointerDown(first.at(300));
+    first.controller.pointerMove(first.at(460));
+    expect(first.controller.page).toBe(0);
+    expect(first.events.at(-1)).toBe('over:-0.20:false');
+  });
+
+  it('ends the movement at a slow release and goes on as a decaying fling after a fast one', () => {
+    const slow = pager(1);
+    slow.controller.pointerDown(slow.at(500));
+    slow.controller.pointerMove(slow.at(400, 500));
+    slow.controller.pointerUp(slow.at(400, 500));
+    expect(slow.events.slice(-2)).toEqual(['up', `end:${(1 + 100 / height).toFixed(3)}`]);
+    expect(slow.frames.pending).toBe(0);
+
+    const fast = pager(1);
+    fast.controller.pointerDown(fast.at(500));
+    fast.controller.pointerMove(fast.at(450));
+    fast.controller.pointerMove(fast.at(400));
+    fast.controller.pointerUp(fast.at(380));
+    const released = fast.controller.page ?? 0;
+    expect(fast.events.at(-1)).toBe('up');
+    fast.runFrames();
+    const rest = fast.controller.page ?? 0;
+    expect(rest).toBeGreaterThan(released + 0.1);
+    expect(rest).toBeLessThan(2);
+    expect(fast.events.at(-1)).toBe(`end:${rest.toFixed(3)}`);
+  });
+
+  it('animates with an ease-out curve over the duration and resolves at the target', async () => {
+    const { controller, events, frames, runFrames } = pager(2);
+    let done = false;
+    const animation = controller.animateTo(3, 220).then(() => (done = true));
+    expect(events).toEqual(['start:program']);
+    frames.runFrame(1000);
+    frames.runFrame(1000 + 110);
+    // Half the time covers seven eighths of the way.
+    expect(controller.page).toBeCloseTo(2.875);
+    runFrames();
+    await animation;
+    expect(done).toBe(true);
+    expect(controller.page).toBe(3);
+    expect(controller.settledIndex).toBe(3);
+    expect(events).toEqual(['start:program', 'end:3.000']);
+  });
+
+  it('lets a settle animation play out under a new press, then drags from where it ended', async () => {
+    const { controller, at, runFrames, events } = pager(2);
+    const animation = controller.animateTo(3, 220);
+    controller.pointerDown(at(500));
+    controller.pointerMove(at(300));
+    runFrames();
+    await animation;
+    expect(controller.page).toBe(3);
+    controller.pointerMove(at(200));
+    expect(controller.page).toBeCloseTo(3 + 100 / height);
+    expect(events).toEqual(['start:program', 'down', 'end:3.000', 'start:drag']);
+  });
+
+  it('does not drag while scrolling is off', () => {
+    const { controller, at } = pager(1);
+    controller.setScrollEnabled(false);
+    controller.pointerDown(at(500));
+    expect(controller.pointerMove(at(300))).toBe(false);
+    expect(controller.page).toBe(1);
+  });
+});

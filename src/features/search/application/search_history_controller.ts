@@ -1,0 +1,147 @@
+import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
+import { Notifier, notifierProvider, provider, select, type Ref } from '../../../core/di';
+import {
+  searchHistoryRepositoryProvider,
+  type SearchHistoryRepository,
+} from '../data/search_history_repository';
+
+/** At most this many terms are kept. */
+export const searchHistoryLimit = 20;
+
+/** The ids of a session that name its history. */
+export interface SearchHistoryIdentity {
+  readonly userId?: string | undefined;
+  readonly guestId?: string | undefined;
+  readonly sessionId?: string | undefined;
+}
+
+/** "user:" + the user id, else "guest:" + the guest id, else "session:" + the session id (trimmed); else none. */
+export function searchHistoryUserKeyOf(identity: SearchHistoryIdentity): string | undefined {
+  const userId = identity.userId?.trim() ?? '';
+  if (userId !== '') return `user:${userId}`;
+  const guestId = identity.guestId?.trim() ?? '';
+  if (guestId !== '') return `guest:${guestId}`;
+  const sessionId = identity.sessionId?.trim() ?? '';
+  if (sessionId !== '') return `session:${sessionId}`;
+  return undefined;
+}
+
+/**
+ * The user key of the current session. The app supplies it from the signed-in session; on its own
+ * it reads the ids of the stored tokens.
+ */
+export const searchHistoryUserKeyProvider = provider<string | undefined>(
+  (ref) =>
+    ref.watch(
+      select(authTokenStoreProvider, (snapshot) =>
+        snapshot.hasAccessToken
+          ? searchHistoryUserKeyOf(
+              snapshot.sessionKind === 'authenticated'
+                ? { userId: snapshot.subjectId }
+                : { guestId: snapshot.guestId, sessionId: snapshot.subjectId },
+            )
+          : undefined,
+      ),
+    ),
+  { name: 'searchHistoryUserKeyProvider' },
+);
+
+export class SearchHistoryState {
+  static readonly initial = new SearchHistoryState({ isLoading: true });
+
+  readonly userKey: string | undefined;
+  readonly items: readonly string[];
+  readonly isLoading: boolean;
+  readonly error: unknown;
+
+  constructor(init: {
+    userKey?: string | undefined;
+    items?: readonly string[];
+    isLoading?: boolean;
+    error?: unknown;
+  }) {
+    this.userKey = init.userKey;
+    this.items = Object.freeze([...(init.items ?? [])]);
+    this.isLoading = init.isLoading ?? false;
+    this.error = init.error;
+    Object.freeze(this);
+  }
+}
+
+/**
+ * The recent search terms of the current identity, newest first. Changes show at once and are
+ * rolled back when the write fails; a generation counter orders loads and writes, so a write's
+ * failure never undoes a later load and a load's late reply never undoes a later write.
+ */
+export class SearchHistoryController extends Notifier<SearchHistoryState> {
+  private generation = 0;
+
+  constructor(private readonly repository: () => SearchHistoryRepository) {
+    super(SearchHistoryState.initial);
+  }
+
+  /** Shows the history of `userKey` (none without a key). */
+  async load(userKey: string | undefined): Promise<void> {
+    const token = ++this.generation;
+    if (userKey === undefined) {
+      this.state = new SearchHistoryState({});
+      return;
+    }
+    this.state = new SearchHistoryState({ userKey, isLoading: true });
+    try {
+      const items = await this.repository().read(userKey);
+      if (token !== this.generation) return;
+      this.state = new SearchHistoryState({ userKey, items });
+    } catch (error) {
+      if (token !== this.generation) return;
+      this.state = new SearchHistoryState({ userKey, error });
+    }
+  }
+
+  /** Puts the trimmed term first (once), keeping at most 20. */
+  add(term: string): Promise<void> {
+    const trimmed = term.trim();
+    const { userKey, items } = this.state;
+    if (trimmed === '' || userKey === undefined) return Promise.resolve();
+    const next = [trimmed, ...items.filter((item) => item !== trimmed)].slice(0, searchHistoryLimit);
+    return this.persist(userKey, next, () => this.repository().write(userKey, next));
+  }
+
+  /** Removes every entry equal to `term` (as given). */
+  remove(term: string): Promise<void> {
+    const { userKey, items } = this.state;
+    if (userKey === undefined) return Promise.resolve();
+    const next = items.filter((item) => item !== term);
+    return this.persist(userKey, next, () => this.repository().write(userKey, next));
+  }
+
+  /** Removes the whole history of the current identity. */
+  clear(): Promise<void> {
+    const { userKey } = this.state;
+    if (userKey === undefined) return Promise.resolve();
+    return this.persist(userKey, [], () => this.repository().clear(userKey));
+  }
+
+  private async persist(userKey: string, next: readonly string[], store: () => Promise<void>): Promise<void> {
+    const previous = this.state.items;
+    const token = ++this.generation;
+    this.state = new SearchHistoryState({ userKey, items: next });
+    try {
+      await store();
+    } catch (error) {
+      if (token !== this.generation || this.state.userKey !== userKey) return;
+      this.state = new SearchHistoryState({ userKey, items: previous, error });
+    }
+  }
+}
+
+/** Lives as long as the app; follows the session's identity. */
+export const searchHistoryControllerProvider = notifierProvider(
+  (ref: Ref) => {
+    const controller = new SearchHistoryController(() => ref.read(searchHistoryRepositoryProvider));
+    ref.listen(searchHistoryUserKeyProvider, (_, next) => void controller.load(next));
+    queueMicrotask(() => void controller.load(ref.read(searchHistoryUserKeyProvider)));
+    return controller;
+  },
+  { name: 'searchHistoryControllerProvider' },
+);
