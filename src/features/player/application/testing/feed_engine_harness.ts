@@ -125,6 +125,8 @@ export async function feedEngineHarness(options: FeedEngineHarnessOptions = {}) 
     entitlementLoads: 0,
     unlocks: [] as EpisodeCoinUnlockRequest[],
     failUnlock: false,
+    /** How long the unlock reply takes after the server has charged (timers of the test). */
+    unlockReplyDelayMs: 0,
     /** What a drama refresh gives. */
     episodes: options.episodes ?? dramaSevenEpisodes(),
     refreshes: 0,
@@ -157,17 +159,17 @@ export async function feedEngineHarness(options: FeedEngineHarnessOptions = {}) 
             coinBalance: coin,
             unlockedEpisodeIds: [...(server.entitlement.unlockedEpisodeIds ?? []), request.episodeId],
           };
-          return Promise.resolve(
-            PlayerEpisodeUnlockDto.fromJson({
-              success: true,
-              dramaId: request.dramaId,
-              episodeId: request.episodeId,
-              coin,
-              bonusCoin: 0,
-              costCoin: request.coin,
-              sourceUrl: `https://cdn.test/unlocked/${request.episodeId}.m3u8`,
-            }),
-          );
+          const reply = PlayerEpisodeUnlockDto.fromJson({
+            success: true,
+            dramaId: request.dramaId,
+            episodeId: request.episodeId,
+            coin,
+            bonusCoin: 0,
+            costCoin: request.coin,
+            sourceUrl: `https://cdn.test/unlocked/${request.episodeId}.m3u8`,
+          });
+          if (server.unlockReplyDelayMs <= 0) return Promise.resolve(reply);
+          return new Promise((resolve) => setTimeout(() => resolve(reply), server.unlockReplyDelayMs));
         },
       }),
       playerFeedRepositoryProvider.overrideWithValue({

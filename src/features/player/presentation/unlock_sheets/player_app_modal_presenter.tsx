@@ -158,12 +158,13 @@ export class PlayerAppModalPresenter implements AppModalPresenter {
       close(false);
     };
 
+    let running: Promise<void> | undefined;
     const value = await showAppModalRootBottomSheet<boolean>(
       (close) => (
         <PlayerCoinUnlockSheet
           price={payload.coins}
           balance={balance}
-          unlock={(texts) => unlock((v) => close(v), texts)}
+          unlock={(texts) => (running = unlock((v) => close(v), texts))}
           close={(v) => close(v)}
         />
       ),
@@ -171,6 +172,12 @@ export class PlayerAppModalPresenter implements AppModalPresenter {
       { name: PlayerModalKind.coinUnlock },
     );
     if (value === true) return coinResult.completed;
+    if (running !== undefined) {
+      // Closed while the unlock was on its way: the server may have charged, so its reply decides.
+      await running;
+      const recharge = this.container.read(playerRechargeUnlockControllerProvider(payload.sessionKey));
+      if (recharge.status === PlayerRechargeUnlockStatus.success) return coinResult.completed;
+    }
     return unlockFailed ? coinResult.failed : coinResult.dismissed;
   }
 

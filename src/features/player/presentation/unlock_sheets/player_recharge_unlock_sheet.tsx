@@ -160,7 +160,14 @@ export function PlayerRechargeUnlockSheet({
   const state = useWatch(provider);
   const entitlement = useWatch(entitlementControllerProvider);
   const controller = container.read(provider.notifier);
-  const flags = useRef({ shown: true, paymentModalOpen: false, completed: false, closed: false });
+  const flags = useRef({
+    shown: true,
+    paymentModalOpen: false,
+    completed: false,
+    closed: false,
+    /** A package tap is asking for its payment options: further taps wait for it. */
+    preparing: false,
+  });
   /** A paid purchase still being confirmed: what the account held when the wait ended. */
   const confirming = useRef<{ membership: boolean; balance: number; isMember: boolean } | undefined>(
     undefined,
@@ -307,10 +314,17 @@ export function PlayerRechargeUnlockSheet({
         }),
       );
     };
-    const opensChoice =
-      kind === 'coin'
-        ? await controller.prepareCoinPackagePurchase(productId, onPaymentAction)
-        : await controller.prepareMembershipPackagePurchase(productId, onPaymentAction);
+    if (f.preparing) return;
+    f.preparing = true;
+    let opensChoice: boolean;
+    try {
+      opensChoice =
+        kind === 'coin'
+          ? await controller.prepareCoinPackagePurchase(productId, onPaymentAction)
+          : await controller.prepareMembershipPackagePurchase(productId, onPaymentAction);
+    } finally {
+      f.preparing = false;
+    }
     if (!f.shown) return;
     if (opensChoice) {
       await presentPaymentMethod(
@@ -330,6 +344,9 @@ export function PlayerRechargeUnlockSheet({
   };
 
   const onClose = () => {
+    // Closing ends the sheet, not a purchase the store may still credit: the controller's
+    // cancelled status is not reported to the user as a cancelled payment.
+    flags.current.completed = true;
     controller.close();
     finish(false);
   };

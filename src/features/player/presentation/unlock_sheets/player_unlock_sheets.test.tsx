@@ -97,6 +97,7 @@ class ScriptedRecharge extends PlayerRechargeUnlockController {
   }
   override close(): void {
     this.calls.push('close');
+    super.close();
   }
   override prepareCoinPackagePurchase(id: string, onAction: (choice: boolean) => void) {
     this.calls.push(`prepare:coin:${id}`);
@@ -337,6 +338,22 @@ describe('coin unlock sheet', () => {
     expect(screen.queryByTestId('player_coin_unlock_sheet')).toBeNull();
   });
 
+  it('closed while the unlock reply is on its way: the charged unlock still completes', async () => {
+    const t = await setup({ episodes: numericEpisodes() });
+    t.server.unlockReplyDelayMs = 800;
+    const result = t.raise(
+      PlayerModalKind.coinUnlock,
+      new PlayerCoinUnlockModalPayload(key, item('702'), 60),
+    );
+    await settle();
+    fireEvent.click(within(screen.getByTestId('player_coin_unlock_confirm')).getByRole('button'));
+    await settle(100);
+    fireEvent.click(screen.getByTestId('player_coin_unlock_close'));
+    await settle(800);
+    expect(t.server.entitlement.coinBalance).toBe(140);
+    expect((await result).kind).toBe('completed');
+  });
+
   it('the automatic-unlock switch follows the entitlement and sets it', async () => {
     const t = await setup({ episodes: numericEpisodes(), entitlement: { autoUnlockEnabled: false } });
     t.raise(PlayerModalKind.coinUnlock, new PlayerCoinUnlockModalPayload(key, item('702'), 60));
@@ -538,6 +555,25 @@ describe('payment method sheet over the recharge sheet', () => {
     ]);
   });
 
+  it('a second package tap while the payment options load opens one method sheet', async () => {
+    const t = await setup({ scripted: true });
+    act(() => t.recharge().set({ offer: offer() }));
+    t.recharge().onPrepare = async (_kind, _id, onAction) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      t.recharge().set({ paymentMethods: methods, selectedPaymentMethodCode: 'GOOGLE_PLAY' });
+      onAction(true);
+      return true;
+    };
+    t.raise(PlayerModalKind.rechargeUnlock, rechargePayload);
+    await settle();
+    fireEvent.click(screen.getByTestId('player_recharge_coin_101'));
+    await settle(50);
+    fireEvent.click(screen.getByTestId('player_recharge_coin_102'));
+    await settle(600);
+    expect(screen.getAllByTestId('player_recharge_payment_sheet')).toHaveLength(1);
+    expect(t.recharge().calls.filter((c) => c.startsWith('prepare'))).toEqual(['prepare:coin:101']);
+  });
+
   it('a purchase still verifying after the wait reads "Confirming payment", never failed; its credit completes', async () => {
     const t = await choosing();
     t.recharge().onBuy = () =>
@@ -564,6 +600,24 @@ describe('payment method sheet over the recharge sheet', () => {
     await settle();
     expect((await t.result).kind).toBe('completed');
     expect(screen.queryByTestId('player_recharge_offer_sheet')).toBeNull();
+  });
+
+  it('closing the sheet while a paid purchase is being confirmed says nothing of a cancel', async () => {
+    const t = await choosing();
+    t.recharge().onBuy = () =>
+      t.recharge().set({
+        status: PlayerRechargeUnlockStatus.processing,
+        paymentStage: PlayerRechargePaymentStage.verifying,
+        selectedCoinPackageId: '101',
+      });
+    buy();
+    await settle(300);
+    await settle(playerPaymentWaitMs);
+    expect(toasts.labels).toEqual(['Confirming payment']);
+    fireEvent.click(screen.getByTestId('player_recharge_unlock_close'));
+    expect((await t.result).kind).toBe('cancelled');
+    await settle();
+    expect(toasts.labels).toEqual(['Confirming payment']);
   });
 
   it('a backdrop tap leaves the recharge sheet without a toast; after a failed purchase it reads failed', async () => {
