@@ -197,8 +197,8 @@ function itemAt(state: PlayerFeedState, index: number): PlayerFeedItem | undefin
 /**
  * One player page's logic: its flags, listeners, chains and timers. The React page creates one
  * per page instance, calls `start` when mounted and `dispose` when unmounted, and renders from the
- * container and from `viewFlags`. Handlers the sheets, share and exit flows fill are named methods
- * below with stand-in bodies.
+ * container and from `viewFlags`. The sheets, share, resume and exit flows are reached through
+ * the named handlers below.
  */
 export class PlayerPageController implements RouteAware {
   readonly sessionKey: string;
