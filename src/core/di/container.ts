@@ -190,6 +190,8 @@ class Element<T> {
   private buildToken = 0;
   private disposeCheckQueued = false;
   disposed = false;
+  /** When its first build ended, among the container's elements (0 until then). */
+  builtOrder = 0;
 
   constructor(
     readonly container: Container,
@@ -238,6 +240,7 @@ class Element<T> {
       this.building = false;
       this.container.buildsRunning--;
     }
+    if (this.builtOrder === 0) this.builtOrder = this.container.nextBuiltOrder();
     if (previous !== undefined) this.changedFrom(previous);
     this.container.flushWhenIdle();
   }
@@ -434,12 +437,18 @@ export class Container {
   private flushing = false;
   /** @internal Builds in progress; a batch waits for the outermost to end. */
   buildsRunning = 0;
+  private builtCount = 0;
 
   constructor(options: ContainerOptions = {}) {
     for (const override of options.overrides ?? []) {
       this.overrides.set(override.provider, override.build);
     }
     this.onError = options.onError ?? ((error) => console.error(error));
+  }
+
+  /** @internal */
+  nextBuiltOrder(): number {
+    return ++this.builtCount;
   }
 
   /** @internal True from the start of `dispose`: nothing is built any more. */
@@ -622,14 +631,16 @@ export class Container {
   }
 
   /**
-   * Disposes every value, the latest built first. From its start nothing is built: a dispose
-   * callback may read a value not disposed yet, and any other read throws.
+   * Disposes every value, the latest built first (a value before those its build read). From its
+   * start nothing is built: a dispose callback may read a value not disposed yet, and any other
+   * read throws.
    */
   dispose(): void {
     if (this.isDisposing) return;
     this.disposing = true;
     this.batch = undefined;
-    for (const element of [...this.elements.values()].reverse()) {
+    const elements = [...this.elements.values()].sort((a, b) => b.builtOrder - a.builtOrder);
+    for (const element of elements) {
       this.elements.delete(element.provider);
       element.dispose();
     }
