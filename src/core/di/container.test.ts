@@ -652,7 +652,7 @@ describe('errors, families, dispose and invalidate at the edges', () => {
   });
 
   it('a member kept by its caller after it was forgotten is the family member again once read', () => {
-    const byId = family((id: string) => notifierProvider(() => new Counter()));
+    const byId = family((_id: string) => notifierProvider(() => new Counter()));
     const c = new Container();
     const kept = byId('a');
     c.read(kept);
