@@ -5,11 +5,10 @@ import { AppLocaleController, appLocaleControllerProvider } from '../../../core/
 import type { Clock } from '../../../platform/clock/clock';
 import { clockProvider, loopbackFetchProvider } from '../../../platform/providers';
 import { entitlementControllerProvider } from '../../entitlement';
-import { WatchProgressEventType } from '../data/dto/watch_progress_report_dto';
 import { playerRemoteDataSourceProvider } from '../data/player_data_providers';
 import type { WatchProgressReport } from '../data/remote/player_remote_data_source';
 import { PlaybackPreloadState, PlaybackPreloadStatus } from '../domain/playback_preload_state';
-import { DramaPlaybackTarget, PlaybackProgress } from '../domain/playback_progress';
+import { PlaybackProgress } from '../domain/playback_progress';
 import type { PlaybackSource } from '../domain/playback_source';
 import type { PlayerEpisode } from '../domain/player_episode';
 import { PlayerFeedMode, type PlayerFeedItem } from '../domain/player_feed';
@@ -89,6 +88,7 @@ import { playerOneShotTimerProvider, type PlayerOneShotTimer } from './player_ti
 import { PreparedPlaybackSession, PreparedPlaybackSessionKind } from './prepared_playback_session';
 import { PlayerSubtitleController } from './player_subtitle_controller';
 import { PlayerSubtitleLoader, type SubtitleFetch } from './player_subtitle_loader';
+import { PlayerPlaybackReports } from './player_playback_reports';
 
 /** How long the first frame of an open may take before the open is retried or failed. */
 export const playerFirstFrameTimeoutMs = 8_000;
@@ -122,7 +122,6 @@ const minimumResumePositionMs = 10_000;
 const maxResumeRepairs = 2;
 const resumeRepairSettleMs = 120;
 const restoreConfirmDelayMs = 350;
-const progressSaveIntervalMs = 3_000;
 /** After a next item was prepared, the current player's rollback and pause recoveries stay armed this long. */
 const prepareGuardMs = 12_000;
 const decoderPressureStableMs = 15_000;
@@ -297,16 +296,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected rollbackRecoveryRunning = false;
   protected unexpectedPauseRecoveryRunning = false;
 
-  // Reports and saves.
-  private heartbeatCancel: (() => void) | undefined;
-  private heartbeatStartedAtMs: number | undefined;
-  private heartbeatRemainingMs: number | undefined;
-  private periodicReportInFlight = false;
-  private lastPauseReport: { itemId: string; second: number } | undefined;
   private wasPlayingAtScrubStart = false;
-  private lastStartReport: { generation: number; itemId: string; source: string | undefined } | undefined;
-  private lastSavedSnapshot:
-    { atMs: number; itemId: string; positionMs: number; durationMs: number } | undefined;
+  /** Watch-progress reports, the heartbeat and local progress saves. */
+  protected readonly reports: PlayerPlaybackReports;
 
   // Preferences.
   protected playbackRate = 1.0;
@@ -333,6 +325,20 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.deps = deps;
     this.session = session;
     this.lastPlayCallAtMs = deps.clock.monotonicMs();
+    this.reports = new PlayerPlaybackReports(
+      {
+        state: () => this.state,
+        isSessionDisposed: () => this.sessionDisposed,
+        hasPlaybackSource: () => this.currentPlaybackSource !== undefined,
+        isSuppressed: () => this.suppressed,
+        openGeneration: () => this.openGeneration,
+        requestedItem: () => this.requestedItem,
+        lastPositionMs: () => this.snapshot.lastPositionMs,
+        lastDurationMs: () => this.snapshot.lastDurationMs,
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+      },
+      { ...deps, sessionKey, log: this.log },
+    );
     this.deps.prepareManager.onTiming = (event, itemId, source, details) =>
       this.handlePrepareTiming(event, itemId, source, details);
     this.startRatePreferenceLoad();
@@ -500,7 +506,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.setState(this.state.copyWith({ isBuffering: isBuffering || !this.state.hasFirstFrame }));
     this.recordTiming('buffering', this.state.currentSource, [`buffering=${isBuffering}`]);
     this.updateDecoderPressureStability();
-    this.syncWatchProgressReportTimer();
+    this.reports.syncHeartbeat();
   }
 
   protected handlePlaying(isPlaying: boolean): void {
@@ -551,7 +557,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       ),
     );
     this.updateDecoderPressureStability();
-    this.syncWatchProgressReportTimer();
+    this.reports.syncHeartbeat();
   }
 
   protected handleCompleted(completed: boolean): void {
@@ -566,7 +572,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.setState(
       this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false, hasEnded: true }),
     );
-    this.stopWatchProgressReportTimer();
+    this.reports.stopHeartbeat();
   }
 
   protected handlePosition(reportedMs: number): void {
@@ -616,7 +622,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
     this.tryMarkPreloadReadyAfterProgress(positionMs);
     this.setState(this.state.copyWith({ positionMs, hasFirstFrame: this.snapshot.firstFrameReady }));
-    this.saveProgressIfNeeded();
+    this.reports.saveProgressIfNeeded();
     this.updateCurrentSubtitle(positionMs);
   }
 
@@ -642,7 +648,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const durationMs = this.effectiveDuration(Math.max(0, reportedMs), this.state.durationMs);
     this.snapshot.lastDurationMs = durationMs;
     this.setState(this.state.copyWith({ durationMs }));
-    this.saveProgressIfNeeded({ durationMs });
+    this.reports.saveProgressIfNeeded({ durationMs });
   }
 
   protected handleBufferedPosition(bufferedPositionMs: number): void {
@@ -684,7 +690,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.snapshot.firstFrameReady = true;
     this.waitForVideoSurfaceFirstFrameRendered();
     this.progressBaselineMs ??= this.snapshot.lastPositionMs;
-    this.syncWatchProgressReportTimer();
+    this.reports.syncHeartbeat();
     this.loadSubtitlesWaitingForFirstFrame();
     this.flushDeferredPreloadAfterFirstFrame('first frame');
   }
@@ -1186,7 +1192,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.rollbackRecoveryRunning = false;
     this.unexpectedPauseRecoveryRunning = false;
     this.userPaused = false;
-    this.resetWatchProgressReportTimer();
+    this.reports.resetHeartbeat();
     this.cancelFirstFrameWatchTimers();
     this.cancelFirstFrameTimeout();
     this.surfaceWait = undefined;
@@ -1441,8 +1447,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         ...(hasFirstFrame === undefined ? {} : { hasFirstFrame }),
       }),
     );
-    this.fireAndForget('start report', this.reportWatchProgress(WatchProgressEventType.start));
-    this.syncWatchProgressReportTimer();
+    this.reports.reportStart();
+    this.reports.syncHeartbeat();
   }
 
   /** Stops playback of a locked or unavailable item and shows it with no source. */
@@ -1452,7 +1458,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     status: PlayerPlaybackStatus,
   ): Promise<void> {
     this.suppressed = true;
-    this.stopWatchProgressReportTimer();
+    this.reports.stopHeartbeat();
     this.openGeneration += 1;
     const generation = this.openGeneration;
     this.recordTiming('block playback', undefined, [
@@ -1491,7 +1497,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (durationMs === this.state.durationMs) return;
     this.snapshot.lastDurationMs = durationMs;
     this.setState(this.state.copyWith({ durationMs }));
-    this.saveProgressIfNeeded({ durationMs });
+    this.reports.saveProgressIfNeeded({ durationMs });
   }
 
   /** The address is the one the current session plays. */
@@ -2088,7 +2094,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
           surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
         }),
       );
-      this.syncWatchProgressReportTimer();
+      this.reports.syncHeartbeat();
       return;
     }
     const keepSeek = this.pendingResume?.seekAfterOpen ?? false;
@@ -2312,7 +2318,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         isBuffering: !this.state.hasFirstFrame,
       }),
     );
-    this.syncWatchProgressReportTimer();
+    this.reports.syncHeartbeat();
     this.recordTiming('playback recovered', this.state.currentSource, [
       `positionMs=${Math.round(positionMs)}`,
     ]);
@@ -2321,205 +2327,15 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   // ---- Watch progress reports and local saves ----
 
   /** Sends one watch-progress event for the item (the feed's current item by default); never fails. */
-  async reportWatchProgress(eventType: number, options: { item?: PlayerFeedItem } = {}): Promise<void> {
-    if (
-      this.sessionDisposed ||
-      this.state.currentItemId === undefined ||
-      this.currentPlaybackSource === undefined
-    )
-      return;
-    try {
-      const item = options.item ?? this.deps.currentFeedItem();
-      if (item === undefined) return;
-      const watchSecond = Math.trunc(this.state.positionMs / 1000);
-      const report: WatchProgressReport = {
-        dramaId: /^\d+$/.test(item.content.dramaId) ? item.content.dramaId : '0',
-        episodeId: item.episode.episodeId,
-        episodeNo: item.episode.episodeNo,
-        eventType,
-        watchSecond,
-        durationSecond: this.reportableDurationSecond(item, watchSecond),
-      };
-      if (eventType === WatchProgressEventType.start) {
-        const last = this.lastStartReport;
-        if (
-          last !== undefined &&
-          last.generation === this.openGeneration &&
-          last.itemId === item.id &&
-          last.source === this.state.currentSource
-        ) {
-          this.recordTiming('start report skipped', undefined, [
-            `eventType=${eventType}`,
-            `generation=${this.openGeneration}`,
-            `itemId=${item.id}`,
-          ]);
-          return;
-        }
-        this.lastStartReport = {
-          generation: this.openGeneration,
-          itemId: item.id,
-          source: this.state.currentSource,
-        };
-      }
-      this.recordTiming('watch progress report', undefined, [
-        `eventType=${eventType}`,
-        `dramaId=${report.dramaId}`,
-        `episodeId=${report.episodeId}`,
-        `episodeNo=${report.episodeNo}`,
-        `watchSecond=${report.watchSecond}`,
-        `durationSecond=${report.durationSecond}`,
-      ]);
-      await this.deps.reportWatchProgress(report);
-    } catch (error) {
-      this.recordTiming('watch progress report failed', undefined, [
-        `eventType=${eventType}`,
-        `error=${String(error)}`,
-      ]);
-    }
-  }
-
-  private reportableDurationSecond(item: PlayerFeedItem, watchSecond: number): number {
-    for (const ms of [this.state.durationMs, this.snapshot.lastDurationMs, item.episode.durationMs ?? 0]) {
-      if (ms > 0) return Math.trunc(ms / 1000);
-    }
-    return watchSecond >= 1 ? watchSecond : 0;
-  }
-
-  private get shouldReportWatchProgressPeriodically(): boolean {
-    const s = this.state;
-    return (
-      !this.sessionDisposed &&
-      s.status === PlayerPlaybackStatus.playing &&
-      s.hasFirstFrame &&
-      !s.isBuffering &&
-      !s.isSeeking &&
-      !s.hasEnded &&
-      s.currentItemId !== undefined &&
-      s.currentSource !== undefined &&
-      this.currentPlaybackSource !== undefined &&
-      !this.suppressed
-    );
-  }
-
-  /** Runs the heartbeat while periodic reporting is allowed, pauses it otherwise. */
-  protected syncWatchProgressReportTimer(): void {
-    if (!this.shouldReportWatchProgressPeriodically) {
-      this.pauseWatchProgressReportTimer();
-      return;
-    }
-    if (this.heartbeatCancel !== undefined) return;
-    const intervalMs = Math.max(0, this.heartbeatRemainingMs ?? this.deps.watchProgressReportIntervalMs);
-    this.heartbeatStartedAtMs = this.now();
-    this.heartbeatCancel = this.deps.timer(intervalMs, () => {
-      this.heartbeatCancel = undefined;
-      this.reportPeriodicWatchProgressIfNeeded();
-    });
-  }
-
-  protected pauseWatchProgressReportTimer(): void {
-    if (this.heartbeatCancel === undefined) return;
-    const started = this.heartbeatStartedAtMs ?? this.now();
-    const intervalMs = this.heartbeatRemainingMs ?? this.deps.watchProgressReportIntervalMs;
-    this.heartbeatRemainingMs = Math.max(0, intervalMs - (this.now() - started));
-    this.stopWatchProgressReportTimer();
-  }
-
-  protected stopWatchProgressReportTimer(): void {
-    this.heartbeatCancel?.();
-    this.heartbeatCancel = undefined;
-    this.heartbeatStartedAtMs = undefined;
-  }
-
-  protected resetWatchProgressReportTimer(): void {
-    this.stopWatchProgressReportTimer();
-    this.heartbeatRemainingMs = this.deps.watchProgressReportIntervalMs;
-  }
-
-  private reportPeriodicWatchProgressIfNeeded(): void {
-    if (!this.shouldReportWatchProgressPeriodically) {
-      this.pauseWatchProgressReportTimer();
-      return;
-    }
-    this.stopWatchProgressReportTimer();
-    this.heartbeatRemainingMs = this.deps.watchProgressReportIntervalMs;
-    if (this.periodicReportInFlight) {
-      this.syncWatchProgressReportTimer();
-      return;
-    }
-    this.periodicReportInFlight = true;
-    const sent = this.reportWatchProgress(WatchProgressEventType.periodic).finally(() => {
-      this.periodicReportInFlight = false;
-      this.syncWatchProgressReportTimer();
-    });
-    this.fireAndForget('periodic report', sent);
-  }
-
-  /** A single drama keeps its resume point on the phone, at most every 3 s while the position moves. */
-  protected saveProgressIfNeeded(options: { positionMs?: number; durationMs?: number } = {}): void {
-    if (!PlayerPlaybackSessionKeys.isSingleDrama(this.sessionKey)) return;
-    const itemId = this.state.currentItemId;
-    if (itemId === undefined) return;
-    const positionMs = options.positionMs ?? this.state.positionMs;
-    const durationMs = options.durationMs ?? this.state.durationMs;
-    if (!(positionMs > 0) || !(durationMs > 0)) return;
-    if (!this.shouldSaveProgressSnapshot(itemId, positionMs, durationMs)) return;
-    this.saveProgress(itemId, positionMs, durationMs);
-  }
-
-  private shouldSaveProgressSnapshot(itemId: string, positionMs: number, durationMs: number): boolean {
-    const last = this.lastSavedSnapshot;
-    if (last === undefined || last.itemId !== itemId || last.durationMs !== durationMs) return true;
-    if (this.now() - last.atMs >= progressSaveIntervalMs) return true;
-    return Math.abs(positionMs - last.positionMs) >= progressSaveIntervalMs;
-  }
-
-  private saveProgress(itemId: string, positionMs: number, durationMs: number): void {
-    const nowMs = this.deps.clock.nowMs();
-    this.lastSavedSnapshot = { atMs: this.now(), itemId, positionMs, durationMs };
-    this.fireAndForget(
-      'progress save',
-      this.deps.progressRepository.saveProgress(
-        new PlaybackProgress({ key: itemId, positionMs, durationMs, updatedAtMs: nowMs }),
-      ),
-    );
-    const item = this.requestedItem;
-    if (item?.id !== itemId || item.mode !== PlayerFeedMode.singleDrama) return;
-    this.fireAndForget(
-      'playback target save',
-      this.deps.dramaPlaybackTargetRepository.save(
-        new DramaPlaybackTarget({
-          dramaId: item.content.dramaId,
-          episodeId: item.episode.episodeId,
-          episodeNo: item.episode.episodeNo,
-          positionMs,
-          durationMs,
-          updatedAtMs: nowMs,
-        }),
-      ),
-    );
-  }
-
-  /** Saves the last values at once (hide, disposal, route change), waiting for the write. */
-  protected async persistCurrentProgress(): Promise<void> {
-    if (!PlayerPlaybackSessionKeys.isSingleDrama(this.sessionKey)) return;
-    const itemId = this.state.currentItemId;
-    if (itemId === undefined) return;
-    const positionMs =
-      this.snapshot.lastPositionMs > 0 ? this.snapshot.lastPositionMs : this.state.positionMs;
-    const durationMs =
-      this.snapshot.lastDurationMs > 0 ? this.snapshot.lastDurationMs : this.state.durationMs;
-    if (!(positionMs > 0) || !(durationMs > 0)) return;
-    this.lastSavedSnapshot = { atMs: this.now(), itemId, positionMs, durationMs };
-    await this.deps.progressRepository.saveProgress(
-      new PlaybackProgress({ key: itemId, positionMs, durationMs, updatedAtMs: this.deps.clock.nowMs() }),
-    );
+  reportWatchProgress(eventType: number, options: { item?: PlayerFeedItem } = {}): Promise<void> {
+    return this.reports.reportWatchProgress(eventType, options);
   }
 
   // ---- Transport: scrub, toggle and pause ----
 
   beginSeek(): void {
     if (!this.state.isSeekAllowed || this.sessionDisposed) return;
-    this.pauseWatchProgressReportTimer();
+    this.reports.pauseHeartbeat();
     this.restoreFloor?.cancel();
     this.restoreFloor = undefined;
     this.wasPlayingAtScrubStart = this.state.status === PlayerPlaybackStatus.playing;
@@ -2540,7 +2356,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const target = this.clampToDuration(this.state.seekPreviewPositionMs ?? this.state.positionMs);
     this.snapshot.lastPositionMs = target;
     this.setState(this.state.copyWith({ positionMs: target, isSeeking: false }));
-    this.saveProgressIfNeeded({ positionMs: target });
+    this.reports.saveProgressIfNeeded({ positionMs: target });
     const durationMs = this.state.durationMs;
     this.ignoreNextCompletion = durationMs > 0 && target >= durationMs - 500;
     await this.seekWithWatchBoundary(target);
@@ -2551,13 +2367,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
     if (!this.isAlive) return;
     this.setState(this.state.copyWith({ status, hasEnded: false, clearSeekPreview: true }));
-    this.syncWatchProgressReportTimer();
+    this.reports.syncHeartbeat();
   }
 
   cancelSeek(): void {
     if (!this.state.isSeeking) return;
     this.setState(this.state.copyWith({ isSeeking: false, clearSeekPreview: true }));
-    this.syncWatchProgressReportTimer();
+    this.reports.syncHeartbeat();
   }
 
   /** The play control: pauses a playing episode, plays a paused one (from the start when it ended). */
@@ -2570,7 +2386,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
     if (status !== PlayerPlaybackStatus.paused || this.state.currentSource === undefined) return;
     if (pauseRequested) {
-      this.reportPauseWatchProgressIfNeeded();
+      this.reports.reportPauseIfNeeded();
       return;
     }
     this.suppressed = false;
@@ -2583,7 +2399,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
     await this.session.play();
     this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.playing, hasEnded: false }));
-    this.syncWatchProgressReportTimer();
+    this.reports.syncHeartbeat();
   }
 
   /** The user's pause. */
@@ -2594,31 +2410,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   private async userPause(): Promise<void> {
     this.resumeAfterOverlayItemId = undefined;
-    this.pauseWatchProgressReportTimer();
+    this.reports.pauseHeartbeat();
     this.userPaused = true;
     this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused }));
     await this.session.pause();
-    this.reportPauseWatchProgressIfNeeded();
-  }
-
-  /** Event 3, once per item and whole second. */
-  private reportPauseWatchProgressIfNeeded(): void {
-    const itemId = this.state.currentItemId;
-    if (itemId === undefined) return;
-    const second = Math.trunc(this.state.positionMs / 1000);
-    const last = this.lastPauseReport;
-    if (last !== undefined && last.itemId === itemId && last.second === second) return;
-    this.lastPauseReport = { itemId, second };
-    this.fireAndForget('pause report', this.reportWatchProgress(WatchProgressEventType.pause));
-  }
-
-  /** A refused write is logged; the player still stops. */
-  private async persistCurrentProgressOrLog(): Promise<void> {
-    try {
-      await this.persistCurrentProgress();
-    } catch (error) {
-      this.log.failure('progress save failed: ', error);
-    }
+    this.reports.reportPauseIfNeeded();
   }
 
   // ---- Failure ----
@@ -2635,7 +2431,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.openGeneration += 1;
     this.cancelFirstFrameTimeout();
     this.cancelFirstFrameWatchTimers();
-    this.stopWatchProgressReportTimer();
+    this.reports.stopHeartbeat();
     this.clearCurrentSource();
     this.setState(
       this.state.copyWith({
@@ -2690,7 +2486,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.openGeneration += 1;
     this.cancelFirstFrameTimeout();
     this.cancelFirstFrameWatchTimers();
-    this.pauseWatchProgressReportTimer();
+    this.reports.pauseHeartbeat();
     await this.releaseSessionWindowFor('for you failed session rebuild');
     await this.disposePreloads();
     if (!this.sessionDisposed) {
@@ -2875,9 +2671,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (this.sessionDisposed) return;
     this.markHiddenForVisibility();
     const generation = this.visibilityGeneration;
-    this.pauseWatchProgressReportTimer();
+    this.reports.pauseHeartbeat();
     this.openGeneration += 1;
-    await this.persistCurrentProgressOrLog();
+    await this.reports.persistCurrentProgressOrLog();
     const current = () => generation === this.visibilityGeneration;
     if (!current()) return;
     await this.session.pause();
@@ -2963,7 +2759,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
           surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
         }),
       );
-      this.syncWatchProgressReportTimer();
+      this.reports.syncHeartbeat();
       return;
     }
     this.lastPlayedItem = undefined;
@@ -2982,8 +2778,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.visibilityGeneration += 1;
     this.suppressed = true;
     this.resumeAfterOverlayItemId = undefined;
-    this.pauseWatchProgressReportTimer();
-    this.fireAndForget('progress save', this.persistCurrentProgress());
+    this.reports.pauseHeartbeat();
+    this.fireAndForget('progress save', this.reports.persistCurrentProgress());
     this.openGeneration += 1;
     await this.session.pause();
     if (!this.isAlive) return;
@@ -3008,7 +2804,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.visibilityGeneration += 1;
     this.suppressed = true;
     this.resumeAfterOverlayItemId = undefined;
-    this.fireAndForget('progress save', this.persistCurrentProgress());
+    this.fireAndForget('progress save', this.reports.persistCurrentProgress());
     this.openGeneration += 1;
     await this.session.pause();
     if (!this.isAlive) return;
@@ -3020,8 +2816,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (this.sessionDisposed) return;
     this.suppressed = true;
     this.resumeAfterOverlayItemId = undefined;
-    this.stopWatchProgressReportTimer();
-    await this.persistCurrentProgressOrLog();
+    this.reports.stopHeartbeat();
+    await this.reports.persistCurrentProgressOrLog();
     this.openGeneration += 1;
     await this.session.pause();
     await this.releaseSessionWindowFor('dispose surface detach');
@@ -3045,7 +2841,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   detachVideoSurfaceForTeardown(): void {
     if (!this.isAlive || this.state.videoController === undefined) return;
     this.resumeAfterOverlayItemId = undefined;
-    this.stopWatchProgressReportTimer();
+    this.reports.stopHeartbeat();
   }
 
   // ---- Competing players ----
@@ -3078,7 +2874,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.retainedForCompetingPlayer = false;
     this.deps.trafficGate.suspendForYou();
     this.suppressed = true;
-    this.pauseWatchProgressReportTimer();
+    this.reports.pauseHeartbeat();
     this.openGeneration += 1;
     if (this.requestedItem !== undefined) this.resumeItem = this.requestedItem;
     await this.session.pause();
@@ -3130,7 +2926,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       this.resumeAfterOverlayItemId = this.state.currentItemId;
     }
     this.suppressed = true;
-    this.pauseWatchProgressReportTimer();
+    this.reports.pauseHeartbeat();
     this.openGeneration += 1;
     const generation = this.openGeneration;
     this.recordTiming('quiesce for access overlay', undefined, [
@@ -3517,10 +3313,10 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (this.sessionDisposed) return;
     this.suppressed = true;
     this.resumeAfterOverlayItemId = undefined;
-    this.stopWatchProgressReportTimer();
+    this.reports.stopHeartbeat();
     this.openGeneration += 1;
     const paused = this.session.pause();
-    this.fireAndForget('progress save', this.persistCurrentProgress());
+    this.fireAndForget('progress save', this.reports.persistCurrentProgress());
     await paused;
     await this.releaseSessionWindowFor('dispose');
     this.disposePreloadsQuietly();
@@ -3546,9 +3342,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.qualityBaseItem = undefined;
     this.pendingResume = undefined;
     this.lastRestore = undefined;
-    this.lastStartReport = undefined;
-    this.lastPauseReport = undefined;
-    this.lastSavedSnapshot = undefined;
+    this.reports.resetForSessionCleanup();
     this.firstFrameRetriedItemId = undefined;
     this.expectedNotPlaying = false;
     this.suppressed = false;
@@ -3565,7 +3359,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.currentOpenTimers.clear();
     for (const cancel of this.controllerTimers) cancel();
     this.controllerTimers.clear();
-    this.stopWatchProgressReportTimer();
+    this.reports.stopHeartbeat();
     this.disposePreloadsQuietly();
     this.deps.predictivePreloadManager.releasePending();
     this.fireAndForget('window release', this.releaseSessionWindowFor('provider dispose'));
