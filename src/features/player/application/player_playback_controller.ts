@@ -87,6 +87,7 @@ import {
 import { playerSessionRegistryProvider, type PlayerSessionRegistry } from './player_session_registry';
 import { playerOneShotTimerProvider, type PlayerOneShotTimer } from './player_timer';
 import { PreparedPlaybackSession, PreparedPlaybackSessionKind } from './prepared_playback_session';
+import { PlayerPlaybackDecoderPressure } from './player_playback_decoder_pressure';
 import { PlayerSubtitleController } from './player_subtitle_controller';
 import { PlayerSubtitleLoader, type SubtitleFetch } from './player_subtitle_loader';
 
@@ -125,7 +126,6 @@ const restoreConfirmDelayMs = 350;
 const progressSaveIntervalMs = 3_000;
 /** After a next item was prepared, the current player's rollback and pause recoveries stay armed this long. */
 const prepareGuardMs = 12_000;
-const decoderPressureStableMs = 15_000;
 
 export interface PlayItemOptions {
   /** Open again even when the item already plays on the current source. */
@@ -326,6 +326,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   private readonly surfaceShownBeforeFirstFrame = new Set<string>();
 
+  // Collaborators.
+  protected readonly decoderPressure: PlayerPlaybackDecoderPressure;
+
   constructor(sessionKey: string, deps: PlayerPlaybackControllerDeps) {
     const session = deps.sessionFactory();
     super(PlayerPlaybackState.initial(session.videoController));
@@ -333,6 +336,15 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.deps = deps;
     this.session = session;
     this.lastPlayCallAtMs = deps.clock.monotonicMs();
+    this.decoderPressure = new PlayerPlaybackDecoderPressure(
+      {
+        isActive: () => this.isAlive && !this.sessionDisposed,
+        isPlaybackStable: () => this.isPlaybackStableForDecoderRecovery,
+        now: () => this.now(),
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+      },
+      deps.prepareManager,
+    );
     this.deps.prepareManager.onTiming = (event, itemId, source, details) =>
       this.handlePrepareTiming(event, itemId, source, details);
     this.startRatePreferenceLoad();
@@ -499,7 +511,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     // Buffering lasts until the first frame, whatever the engine says.
     this.setState(this.state.copyWith({ isBuffering: isBuffering || !this.state.hasFirstFrame }));
     this.recordTiming('buffering', this.state.currentSource, [`buffering=${isBuffering}`]);
-    this.updateDecoderPressureStability();
+    this.decoderPressure.updateStability();
     this.syncWatchProgressReportTimer();
   }
 
@@ -550,7 +562,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
           : { status: PlayerPlaybackStatus.paused },
       ),
     );
-    this.updateDecoderPressureStability();
+    this.decoderPressure.updateStability();
     this.syncWatchProgressReportTimer();
   }
 
@@ -598,7 +610,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (last !== undefined && Math.abs(positionMs - last) < 250) return;
     this.lastAcceptedPositionMs = positionMs;
     this.snapshot.lastPositionMs = positionMs;
-    this.maybeRestoreDecoderWindowAfterStablePlayback();
+    this.decoderPressure.restoreAfterStablePlayback();
     const itemId = this.state.currentItemId;
     if (positionMs > 0 && itemId !== undefined && !this.loggedFirstPositionIds.has(itemId)) {
       this.loggedFirstPositionIds.add(itemId);
@@ -680,7 +692,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const status =
       this.state.status === PlayerPlaybackStatus.opening ? PlayerPlaybackStatus.playing : this.state.status;
     this.setState(this.state.copyWith({ status, hasFirstFrame: true, isBuffering: false }));
-    this.updateDecoderPressureStability();
+    this.decoderPressure.updateStability();
     this.snapshot.firstFrameReady = true;
     this.waitForVideoSurfaceFirstFrameRendered();
     this.progressBaselineMs ??= this.snapshot.lastPositionMs;
@@ -939,17 +951,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     return this.deps.preloadConfig().effectiveRetainedBackwardSessionCount;
   }
 
-  // Decoder-pressure mode: entered by the first-frame watchdogs and warm-up time-outs.
-  protected decoderPressure = false;
-  protected decoderPressureReason: string | undefined;
-  private decoderPressureStableSinceMs: number | undefined;
-
   protected async releaseRetainedForPressure(): Promise<void> {
-    const released = await this.deps.prepareManager.releaseRetained();
-    this.recordTiming('retained sessions released', undefined, [
-      `reason=${this.decoderPressureReason ?? 'decoder pressure'}`,
-      `releasedRetained=${released.join(',')}`,
-    ]);
+    await this.decoderPressure.releaseRetained();
   }
 
   /** Takes over a warmed session from the window; the old one is retained or disposed. */
@@ -972,7 +975,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     };
     this.attachSessionStreams(prepared.session);
     await old.pause();
-    if (this.decoderPressure) {
+    if (this.decoderPressure.isOn) {
       await this.releaseRetainedForPressure();
       await old.dispose();
       return;
@@ -998,7 +1001,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
    * window for a swipe back and makes a new one. Answers whether it did.
    */
   protected async retainCurrentBeforeNormalOpen(itemId: string): Promise<boolean> {
-    if (this.decoderPressure) {
+    if (this.decoderPressure.isOn) {
       await this.releaseRetainedForPressure();
       return false;
     }
@@ -1788,7 +1791,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
     this.preparingItemIds.add(item.id);
     try {
-      if (this.decoderPressure) {
+      if (this.decoderPressure.isOn) {
         await this.releaseRetainedForPressure();
         if (!this.isAlive || this.sessionDisposed) return;
       }
@@ -1808,7 +1811,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         `firstFrameReady=${prepared?.firstFrameReady ?? false}`,
       ]);
       if (prepared === undefined) return;
-      if (this.decoderPressure) await this.releaseRetainedForPressure();
+      if (this.decoderPressure.isOn) await this.releaseRetainedForPressure();
       if (
         this.state.currentItemId !== undefined &&
         this.state.currentSource !== undefined &&
@@ -1906,6 +1909,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   // ---- Decoder pressure ----
 
+  /** Playback that counts towards leaving decoder-pressure mode. */
   private get isPlaybackStableForDecoderRecovery(): boolean {
     return (
       this.state.currentSource !== undefined &&
@@ -1917,41 +1921,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     );
   }
 
-  /** Retained sessions go, and no session is retained until playback is stable for 15 s. */
-  protected async enterDecoderPressureMode(reason: string): Promise<void> {
-    if (!this.isAlive || this.sessionDisposed) return;
-    this.decoderPressure = true;
-    this.decoderPressureStableSinceMs = this.isPlaybackStableForDecoderRecovery ? this.now() : undefined;
-    this.decoderPressureReason = reason;
-    const released = await this.deps.prepareManager.releaseRetained();
-    if (!this.isAlive || this.sessionDisposed) return;
-    this.recordTiming('decoder pressure', undefined, [
-      `reason=${reason}`,
-      `restoreAfterStablePlaybackMs=${decoderPressureStableMs}`,
-      `releasedRetained=${released.join(',')}`,
-    ]);
-  }
-
-  private updateDecoderPressureStability(): void {
-    if (!this.decoderPressure) return;
-    if (!this.isPlaybackStableForDecoderRecovery) this.decoderPressureStableSinceMs = undefined;
-    else this.decoderPressureStableSinceMs ??= this.now();
-  }
-
-  private maybeRestoreDecoderWindowAfterStablePlayback(): void {
-    this.updateDecoderPressureStability();
-    const since = this.decoderPressureStableSinceMs;
-    if (!this.decoderPressure || since === undefined) return;
-    if (this.now() - since <= decoderPressureStableMs - 0.000001) return;
-    this.decoderPressure = false;
-    this.decoderPressureStableSinceMs = undefined;
-    this.decoderPressureReason = undefined;
-    this.recordTiming('decoder pressure ended', undefined, ['reason=continuous stable playback']);
+  protected enterDecoderPressureMode(reason: string): Promise<void> {
+    return this.decoderPressure.enter(reason);
   }
 
   /** Whether decoder-pressure mode is on (diagnostics and tests). */
   get isUnderDecoderPressure(): boolean {
-    return this.decoderPressure;
+    return this.decoderPressure.isOn;
   }
 
   // ---- Resume ----
