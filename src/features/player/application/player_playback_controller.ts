@@ -86,6 +86,7 @@ import {
 import { playerSessionRegistryProvider, type PlayerSessionRegistry } from './player_session_registry';
 import { playerOneShotTimerProvider, type PlayerOneShotTimer } from './player_timer';
 import { PreparedPlaybackSession, PreparedPlaybackSessionKind } from './prepared_playback_session';
+import { PlayerPlaybackDecoderPressure } from './player_playback_decoder_pressure';
 import { PlayerSubtitleController } from './player_subtitle_controller';
 import { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_watch';
 import {
@@ -132,7 +133,6 @@ const restoreConfirmDelayMs = 350;
 const progressSaveIntervalMs = 3_000;
 /** After a next item was prepared, the current player's rollback and pause recoveries stay armed this long. */
 const prepareGuardMs = 12_000;
-const decoderPressureStableMs = 15_000;
 
 export interface PlayItemOptions {
   /** Open again even when the item already plays on the current source. */
@@ -301,6 +301,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   private readonly surfaceShownBeforeFirstFrame = new Set<string>();
 
+  // Collaborators.
+  protected readonly decoderPressure: PlayerPlaybackDecoderPressure;
+
   constructor(sessionKey: string, deps: PlayerPlaybackControllerDeps) {
     const session = deps.sessionFactory();
     super(PlayerPlaybackState.initial(session.videoController));
@@ -367,8 +370,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       observeWatchPosition: (positionMs) => {
         if (this.seeksInFlight === 0) this.emitEffectiveWatchPosition(positionMs);
       },
-      positionAccepted: () => this.maybeRestoreDecoderWindowAfterStablePlayback(),
-      playbackActivityChanged: () => this.updateDecoderPressureStability(),
+      positionAccepted: () => this.decoderPressure.restoreAfterStablePlayback(),
+      playbackActivityChanged: () => this.decoderPressure.updateStability(),
       syncHeartbeat: () => this.syncWatchProgressReportTimer(),
       stopHeartbeat: () => this.stopWatchProgressReportTimer(),
       saveProgressIfNeeded: (options) => this.saveProgressIfNeeded(options),
@@ -378,6 +381,15 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       failPlayback: (error, kind) => this.markPlaybackFailed(error, kind),
       firstFrame: this.firstFrameWatch,
     });
+    this.decoderPressure = new PlayerPlaybackDecoderPressure(
+      {
+        isActive: () => this.isAlive && !this.sessionDisposed,
+        isPlaybackStable: () => this.isPlaybackStableForDecoderRecovery,
+        now: () => this.now(),
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+      },
+      deps.prepareManager,
+    );
     this.deps.prepareManager.onTiming = (event, itemId, source, details) =>
       this.handlePrepareTiming(event, itemId, source, details);
     this.startRatePreferenceLoad();
@@ -585,17 +597,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     return this.deps.preloadConfig().effectiveRetainedBackwardSessionCount;
   }
 
-  // Decoder-pressure mode: entered by the first-frame watchdogs and warm-up time-outs.
-  protected decoderPressure = false;
-  protected decoderPressureReason: string | undefined;
-  private decoderPressureStableSinceMs: number | undefined;
-
   protected async releaseRetainedForPressure(): Promise<void> {
-    const released = await this.deps.prepareManager.releaseRetained();
-    this.recordTiming('retained sessions released', undefined, [
-      `reason=${this.decoderPressureReason ?? 'decoder pressure'}`,
-      `releasedRetained=${released.join(',')}`,
-    ]);
+    await this.decoderPressure.releaseRetained();
   }
 
   /** Takes over a warmed session from the window; the old one is retained or disposed. */
@@ -618,7 +621,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     };
     this.streams.attach(prepared.session);
     await old.pause();
-    if (this.decoderPressure) {
+    if (this.decoderPressure.isOn) {
       await this.releaseRetainedForPressure();
       await old.dispose();
       return;
@@ -644,7 +647,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
    * window for a swipe back and makes a new one. Answers whether it did.
    */
   protected async retainCurrentBeforeNormalOpen(itemId: string): Promise<boolean> {
-    if (this.decoderPressure) {
+    if (this.decoderPressure.isOn) {
       await this.releaseRetainedForPressure();
       return false;
     }
@@ -1429,7 +1432,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
     this.preparingItemIds.add(item.id);
     try {
-      if (this.decoderPressure) {
+      if (this.decoderPressure.isOn) {
         await this.releaseRetainedForPressure();
         if (!this.isAlive || this.sessionDisposed) return;
       }
@@ -1449,7 +1452,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         `firstFrameReady=${prepared?.firstFrameReady ?? false}`,
       ]);
       if (prepared === undefined) return;
-      if (this.decoderPressure) await this.releaseRetainedForPressure();
+      if (this.decoderPressure.isOn) await this.releaseRetainedForPressure();
       if (
         this.state.currentItemId !== undefined &&
         this.state.currentSource !== undefined &&
@@ -1547,6 +1550,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   // ---- Decoder pressure ----
 
+  /** Playback that counts towards leaving decoder-pressure mode. */
   private get isPlaybackStableForDecoderRecovery(): boolean {
     return (
       this.state.currentSource !== undefined &&
@@ -1558,41 +1562,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     );
   }
 
-  /** Retained sessions go, and no session is retained until playback is stable for 15 s. */
-  protected async enterDecoderPressureMode(reason: string): Promise<void> {
-    if (!this.isAlive || this.sessionDisposed) return;
-    this.decoderPressure = true;
-    this.decoderPressureStableSinceMs = this.isPlaybackStableForDecoderRecovery ? this.now() : undefined;
-    this.decoderPressureReason = reason;
-    const released = await this.deps.prepareManager.releaseRetained();
-    if (!this.isAlive || this.sessionDisposed) return;
-    this.recordTiming('decoder pressure', undefined, [
-      `reason=${reason}`,
-      `restoreAfterStablePlaybackMs=${decoderPressureStableMs}`,
-      `releasedRetained=${released.join(',')}`,
-    ]);
-  }
-
-  private updateDecoderPressureStability(): void {
-    if (!this.decoderPressure) return;
-    if (!this.isPlaybackStableForDecoderRecovery) this.decoderPressureStableSinceMs = undefined;
-    else this.decoderPressureStableSinceMs ??= this.now();
-  }
-
-  private maybeRestoreDecoderWindowAfterStablePlayback(): void {
-    this.updateDecoderPressureStability();
-    const since = this.decoderPressureStableSinceMs;
-    if (!this.decoderPressure || since === undefined) return;
-    if (this.now() - since <= decoderPressureStableMs - 0.000001) return;
-    this.decoderPressure = false;
-    this.decoderPressureStableSinceMs = undefined;
-    this.decoderPressureReason = undefined;
-    this.recordTiming('decoder pressure ended', undefined, ['reason=continuous stable playback']);
+  protected enterDecoderPressureMode(reason: string): Promise<void> {
+    return this.decoderPressure.enter(reason);
   }
 
   /** Whether decoder-pressure mode is on (diagnostics and tests). */
   get isUnderDecoderPressure(): boolean {
-    return this.decoderPressure;
+    return this.decoderPressure.isOn;
   }
 
   // ---- Resume ----
