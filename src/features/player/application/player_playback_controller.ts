@@ -1,4 +1,4 @@
-import { SerialChain, type StreamSubscription } from '../../../core/async';
+import { SerialChain } from '../../../core/async';
 import { family, Notifier, notifierProvider, provider, type Ref } from '../../../core/di';
 import { errorText, logger } from '../../../core/logging/logger';
 import { AppLocaleController, appLocaleControllerProvider } from '../../../core/locale/app_locale_controller';
@@ -54,7 +54,6 @@ import {
 } from '../domain/player_video_quality_choice';
 import { isPlayerPlaybackRate } from '../domain/player_playback_rate';
 import { episodeSourceLanguageOf } from '../domain/player_subtitle_language';
-import { classifyPlaybackError } from '../domain/player_error_classifier';
 import type { HlsTrafficGate } from '../data/hls/hls_traffic_gate';
 import {
   forYouPredictivePlaybackPreloadManagerProvider,
@@ -88,6 +87,14 @@ import { playerOneShotTimerProvider, type PlayerOneShotTimer } from './player_ti
 import { PreparedPlaybackSession, PreparedPlaybackSessionKind } from './prepared_playback_session';
 import { PlayerPlaybackDecoderPressure } from './player_playback_decoder_pressure';
 import { PlayerSubtitleController } from './player_subtitle_controller';
+import { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_watch';
+import {
+  clampToDuration,
+  effectiveDuration,
+  isHeldPlaybackStatus,
+  PlayerPlaybackStreams,
+  type CurrentPlaybackSnapshot,
+} from './player_playback_streams';
 import { PlayerSubtitleLoader, type SubtitleFetch } from './player_subtitle_loader';
 import { PlayerPlaybackReports } from './player_playback_reports';
 
@@ -187,14 +194,6 @@ export interface PlayerPlaybackControllerDeps {
   readonly appLanguageCode: string | undefined;
 }
 
-/** Values kept of the open the current session plays. */
-interface CurrentPlaybackSnapshot {
-  firstFrameReady: boolean;
-  lastPositionMs: number;
-  lastDurationMs: number;
-  lastBufferedPositionMs: number;
-}
-
 const emptySnapshot = (): CurrentPlaybackSnapshot => ({
   firstFrameReady: false,
   lastPositionMs: 0,
@@ -214,7 +213,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected readonly log = logger('PlayerPlaybackController');
   protected session: PlayerPlaybackSession;
   protected sessionDisposed = false;
-  protected subscriptions: StreamSubscription[] = [];
   private timingTraceValue: PlayerPlaybackTimingTrace | undefined;
 
   // Generations: only ever incremented; asynchronous steps re-check them after every wait.
@@ -249,23 +247,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected currentSourceItemId: string | undefined;
   protected currentPlaybackSource: PlaybackSource | undefined;
   protected snapshot: CurrentPlaybackSnapshot = emptySnapshot();
-  /** Cancels the timers tied to the current open (first-frame probe, video recovery). */
-  protected readonly currentOpenTimers = new Set<() => void>();
-  /** Cancels every other timer, at disposal. */
-  protected readonly controllerTimers = new Set<() => void>();
   /** The page's daily watch accounting: positions, and none at every discontinuity. */
   protected effectiveWatchObserver: ((positionMs: number | undefined, epoch: number) => void) | undefined;
 
   // Opening.
   /** The item as first requested under its id; its address is the master playlist. */
   protected qualityBaseItem: PlayerFeedItem | undefined;
-  protected firstFrameRetriedItemId: string | undefined;
-  protected videoRecoveryAttempted = false;
-  /** Ignore the next report that playback stopped (a resume after an access overlay). */
-  protected expectedNotPlaying = false;
-  /** Ignore the next completion (a seek that ended within 0.5 s of the end). */
-  protected ignoreNextCompletion = false;
-  private readonly playingBeforeFirstFrameIds = new Set<string>();
   private readonly forYouRebuildChain = new SerialChain();
   private readonly competingPlayerChain = new SerialChain();
   private readonly predictivelyPreloadedIds = new Set<string>();
@@ -276,20 +263,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   private repairInFlight = false;
   private repairAttempts = 0;
   protected restoreFloor: { positionMs: number; generation: number; cancel: () => void } | undefined;
-  private firstFrameTimeout: (() => void) | undefined;
-  private probeTimer: (() => void) | undefined;
-  private videoRecoveryTimer: (() => void) | undefined;
-  private surfaceWait:
-    { itemId: string; controller: VideoSurfaceController; startedAtMs: number } | undefined;
-
-  // Stream bookkeeping.
-  protected lastAcceptedPositionMs: number | undefined;
-  private readonly loggedFirstPositionIds = new Set<string>();
-  private readonly loggedPositionBeforeFirstFrameIds = new Set<string>();
-  protected playingBeforeFirstFrameAtMs: number | undefined;
-  protected positionBeforeFirstFrameAtMs: number | undefined;
-  private progressBaselineMs: number | undefined;
-  private preloadReadyMarked = false;
+  protected readonly streams: PlayerPlaybackStreams;
+  protected readonly firstFrameWatch: PlayerPlaybackFirstFrameWatch;
 
   // Recoveries while the next item warms.
   protected prepareGuardDeadlineMs: number | undefined;
@@ -342,6 +317,76 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       },
       { ...deps, sessionKey, log: this.log },
     );
+    this.firstFrameWatch = new PlayerPlaybackFirstFrameWatch(
+      {
+        state: () => this.state,
+        setState: (next) => this.setState(next),
+        isAlive: () => this.isAlive,
+        openGeneration: () => this.openGeneration,
+        firstFrameReady: () => this.snapshot.firstFrameReady,
+        requestedItem: () => this.requestedItem,
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+        enterDecoderPressure: (reason) =>
+          this.fireAndForget('decoder pressure', this.enterDecoderPressureMode(reason)),
+        reopen: (item) => this.playItem(item, { forceReopen: true }),
+        rebuildForYou: (item, trigger) =>
+          this.recoverForYouPlaybackIfFailed(item, trigger, { forceRebuild: true }),
+        failPlayback: (error, kind, expectedGeneration) =>
+          this.markPlaybackFailed(error, kind, { expectedGeneration }),
+        fireAndForget: (what, work) => this.fireAndForget(what, work),
+      },
+      {
+        timer: deps.timer,
+        clock: deps.clock,
+        firstFrameTimeoutMs: deps.firstFrameTimeoutMs,
+        isForYou: PlayerPlaybackSessionKeys.isForYou(sessionKey),
+      },
+    );
+    this.streams = new PlayerPlaybackStreams({
+      state: () => this.state,
+      setState: (next) => this.setState(next),
+      isAlive: () => this.isAlive,
+      session: () => this.session,
+      mayPlay: () => this.visible && !this.suppressed,
+      isSuppressed: () => this.suppressed,
+      snapshot: () => this.snapshot,
+      noteSnapshot: (changes) => Object.assign(this.snapshot, changes),
+      playbackRate: () => this.playbackRate,
+      recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+      fireAndForget: (what, work) => this.fireAndForget(what, work),
+      streamsAttached: () => {
+        this.watchEpoch += 1;
+        this.emitEffectiveWatchPosition(undefined);
+      },
+      holdBelowRestoreFloor: (positionMs) => this.holdBelowRestoreFloor(positionMs),
+      recoverPositionRollback: (positionMs) => {
+        if (!this.shouldRecoverPositionRollback(positionMs)) return false;
+        this.recoverFromPositionRollback(positionMs);
+        return true;
+      },
+      recoverUnexpectedPause: () => {
+        if (!this.shouldRecoverUnexpectedPause) return false;
+        this.fireAndForget(
+          'decoder pressure',
+          this.enterDecoderPressureMode('current paused while next media session was warming'),
+        );
+        this.fireAndForget('pause recovery', this.recoverFromUnexpectedPause());
+        return true;
+      },
+      observeWatchPosition: (positionMs) => {
+        if (this.seeksInFlight === 0) this.emitEffectiveWatchPosition(positionMs);
+      },
+      positionAccepted: () => this.decoderPressure.restoreAfterStablePlayback(),
+      playbackActivityChanged: () => this.decoderPressure.updateStability(),
+      syncHeartbeat: () => this.reports.syncHeartbeat(),
+      stopHeartbeat: () => this.reports.stopHeartbeat(),
+      saveProgressIfNeeded: (options) => this.reports.saveProgressIfNeeded(options),
+      updateSubtitle: (positionMs) => this.updateCurrentSubtitle(positionMs),
+      firstFrameShown: () => this.loadSubtitlesWaitingForFirstFrame(),
+      flushDeferredPreload: (reason) => this.flushDeferredPreloadAfterFirstFrame(reason),
+      failPlayback: (error, kind) => this.markPlaybackFailed(error, kind),
+      firstFrame: this.firstFrameWatch,
+    });
     this.decoderPressure = new PlayerPlaybackDecoderPressure(
       {
         isActive: () => this.isAlive && !this.sessionDisposed,
@@ -355,7 +400,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       this.handlePrepareTiming(event, itemId, source, details);
     this.startRatePreferenceLoad();
     if (!this.isForYou) this.fireAndForget('quality preference', this.initializeVideoQualityPreference());
-    this.attachSessionStreams(session);
+    this.streams.attach(session);
     this.recordTiming('controller build', undefined, [`key=${sessionKey}`]);
   }
 
@@ -413,13 +458,16 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   /** Recorded once per item id for the controller's life. */
   recordVideoSurfaceShownBeforeFirstFrame(itemId: string, source?: string): void {
-    if (this.surfaceShownBeforeFirstFrame.has(itemId)) return;
-    this.surfaceShownBeforeFirstFrame.add(itemId);
-    this.recordTiming('video surface shown before first frame', source, [
-      `itemId=${itemId}`,
-      `status=${this.state.status}`,
-      `positionMs=${Math.round(this.state.positionMs)}`,
-    ]);
+    this.firstFrameWatch.recordSurfaceShownBeforeFirstFrame(itemId, source);
+  }
+
+  /** The surface drew the first frame of `itemId` on `controller`. */
+  markVideoSurfaceFirstFrameRendered(
+    itemId: string,
+    sourceUrl: string | undefined,
+    controller: VideoSurfaceController,
+  ): void {
+    this.firstFrameWatch.markSurfaceFirstFrameRendered(itemId, sourceUrl, controller);
   }
 
   /** The timing trace's events, oldest first (diagnostics and tests). */
@@ -437,426 +485,28 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     );
   }
 
-  // ---- Session streams ----
+  // ---- Restore floor and watch boundaries ----
 
-  /** Subscribes the stream handlers to `session`; the caller cancelled the previous ones. */
-  protected attachSessionStreams(session: PlayerPlaybackSession): void {
-    this.watchEpoch += 1;
-    this.emitEffectiveWatchPosition(undefined);
-    const distinct = <T>(handler: (value: T) => void) => {
-      let seen = false;
-      let last: T | undefined;
-      return (value: T) => {
-        if (seen && Object.is(last, value)) return;
-        seen = true;
-        last = value;
-        if (this.isAlive && this.session === session) handler(value);
-      };
-    };
-    this.subscriptions = [
-      session.bufferingStream.listen(distinct((v: boolean) => this.handleBuffering(v))),
-      session.playingStream.listen(distinct((v: boolean) => this.handlePlaying(v))),
-      // Completion and duration are not deduplicated either: a session reused for the next item
-      // ends again, and may report the same duration again.
-      session.completedStream.listen((v: boolean) => {
-        if (this.isAlive && this.session === session) this.handleCompleted(v);
-      }),
-      session.positionStream.listen(distinct((v: number) => this.handlePosition(v))),
-      session.durationStream.listen((v: number) => {
-        if (this.isAlive && this.session === session) this.handleDuration(v);
-      }),
-      session.bufferedPositionStream.listen(distinct((v: number) => this.handleBufferedPosition(v))),
-      session.rateStream.listen(distinct((v: number) => this.handleRate(v))),
-      // Not deduplicated: the engine gives the width once per open, and a reopen of the same
-      // session (a quality switch) shows its first frame at the same width again.
-      session.widthStream.listen((v: number) => {
-        if (this.isAlive && this.session === session) this.handleWidth(v);
-      }),
-      session.errorStream.listen((text: string) => {
-        if (this.isAlive && this.session === session) this.handleError(text);
-      }),
-    ];
-  }
-
-  /** Empties the subscription list, then cancels the old subscriptions one after another. */
-  protected async cancelSessionStreams(): Promise<void> {
-    const old = this.subscriptions;
-    this.subscriptions = [];
-    for (const subscription of old) await subscription.cancel();
-  }
-
-  // ---- Stream handlers ----
-
-  /** Negative becomes zero; beyond a known duration becomes the duration. */
-  protected clampToDuration(positionMs: number): number {
-    const durationMs = this.state.durationMs;
-    if (positionMs < 0) return 0;
-    if (durationMs > 0 && positionMs > durationMs) return durationMs;
-    return positionMs;
-  }
-
-  protected effectiveDuration(reportedMs: number, fallbackMs: number | undefined): number {
-    if (reportedMs > 0) return reportedMs;
-    if (fallbackMs !== undefined && fallbackMs > 0) return fallbackMs;
-    return 0;
-  }
-
-  /** Statuses in which the engine's playing, buffering and completion reports change nothing. */
-  private get isHeldStatus(): boolean {
-    const status = this.state.status;
-    return (
-      status === PlayerPlaybackStatus.error ||
-      status === PlayerPlaybackStatus.blocked ||
-      status === PlayerPlaybackStatus.waitUnlock ||
-      status === PlayerPlaybackStatus.unavailable
-    );
-  }
-
-  protected handleBuffering(isBuffering: boolean): void {
-    if (!this.isAlive || this.state.currentSource === undefined || this.isHeldStatus) return;
-    // Buffering lasts until the first frame, whatever the engine says.
-    this.setState(this.state.copyWith({ isBuffering: isBuffering || !this.state.hasFirstFrame }));
-    this.recordTiming('buffering', this.state.currentSource, [`buffering=${isBuffering}`]);
-    this.decoderPressure.updateStability();
-    this.reports.syncHeartbeat();
-  }
-
-  protected handlePlaying(isPlaying: boolean): void {
-    if (!this.isAlive) return;
-    if (isPlaying && (!this.visible || this.suppressed)) {
-      this.fireAndForget('pause while held', this.session.pause());
-      return;
-    }
-    if (this.state.currentSource === undefined || this.isHeldStatus) return;
-    if (this.state.status === PlayerPlaybackStatus.opening) return;
-    if (!isPlaying && this.shouldRecoverUnexpectedPause) {
-      this.fireAndForget(
-        'decoder pressure',
-        this.enterDecoderPressureMode('current paused while next media session was warming'),
-      );
-      this.fireAndForget('pause recovery', this.recoverFromUnexpectedPause());
-      return;
-    }
-    if (!isPlaying && this.expectedNotPlaying) {
-      this.expectedNotPlaying = false;
-      this.recordTiming('expected stop ignored', this.state.currentSource);
-      return;
-    }
-    if (isPlaying) this.expectedNotPlaying = false;
-    const itemId = this.state.currentItemId;
-    if (
-      isPlaying &&
-      !this.snapshot.firstFrameReady &&
-      itemId !== undefined &&
-      !this.playingBeforeFirstFrameIds.has(itemId)
-    ) {
-      this.playingBeforeFirstFrameIds.add(itemId);
-      this.playingBeforeFirstFrameAtMs = this.now();
-      this.recordTiming('playing before first frame', this.state.currentSource, [
-        `positionMs=${Math.round(this.state.positionMs)}`,
-        `status=${this.state.status}`,
-      ]);
-    }
-    this.recordTiming(isPlaying ? 'playing' : 'not playing', this.state.currentSource, [
-      `hasFirstFrame=${this.state.hasFirstFrame}`,
-      `positionMs=${Math.round(this.state.positionMs)}`,
-    ]);
-    this.setState(
-      this.state.copyWith(
-        isPlaying
-          ? { status: PlayerPlaybackStatus.playing, hasEnded: false }
-          : { status: PlayerPlaybackStatus.paused },
-      ),
-    );
-    this.decoderPressure.updateStability();
-    this.reports.syncHeartbeat();
-  }
-
-  protected handleCompleted(completed: boolean): void {
-    if (!this.isAlive) return;
-    if (completed && this.ignoreNextCompletion) {
-      this.ignoreNextCompletion = false;
-      return;
-    }
-    if (!completed || this.suppressed || this.state.currentSource === undefined || this.state.isSeeking)
-      return;
-    if (this.isHeldStatus || this.state.status === PlayerPlaybackStatus.idle) return;
-    this.setState(
-      this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false, hasEnded: true }),
-    );
-    this.reports.stopHeartbeat();
-  }
-
-  protected handlePosition(reportedMs: number): void {
-    if (this.state.currentSource === undefined || this.state.isSeeking) return;
-    const positionMs = this.clampToDuration(reportedMs);
+  /** A position far below the restore floor of this open is repaired, not shown. */
+  private holdBelowRestoreFloor(positionMs: number): boolean {
     const floor = this.restoreFloor;
     if (
-      floor !== undefined &&
-      floor.generation === this.openGeneration &&
-      positionMs < floor.positionMs - 500
-    ) {
-      this.recordTiming('position below restore floor', this.state.currentSource, [
-        `positionMs=${Math.round(positionMs)}`,
-        `restoreMs=${Math.round(floor.positionMs)}`,
-      ]);
-      this.repairResumePositionIfNeeded(
-        Math.max(floor.positionMs, this.snapshot.lastPositionMs),
-        this.openGeneration,
-        positionMs,
-      );
-      return;
-    }
-    if (this.shouldRecoverPositionRollback(positionMs)) {
-      this.recoverFromPositionRollback(positionMs);
-      return;
-    }
-    if (this.seeksInFlight === 0) this.emitEffectiveWatchPosition(positionMs);
-    const last = this.lastAcceptedPositionMs;
-    if (last !== undefined && Math.abs(positionMs - last) < 250) return;
-    this.lastAcceptedPositionMs = positionMs;
-    this.snapshot.lastPositionMs = positionMs;
-    this.decoderPressure.restoreAfterStablePlayback();
-    const itemId = this.state.currentItemId;
-    if (positionMs > 0 && itemId !== undefined && !this.loggedFirstPositionIds.has(itemId)) {
-      this.loggedFirstPositionIds.add(itemId);
-      this.recordTiming('first position', this.state.currentSource, [
-        `itemId=${itemId}`,
-        `positionMs=${Math.round(positionMs)}`,
-      ]);
-    }
-    if (positionMs > 0 && itemId !== undefined && !this.snapshot.firstFrameReady) {
-      if (!this.loggedPositionBeforeFirstFrameIds.has(itemId)) {
-        this.loggedPositionBeforeFirstFrameIds.add(itemId);
-        this.positionBeforeFirstFrameAtMs = this.now();
-      }
-      this.armFirstFrameProgressProbe(this.openGeneration, itemId, positionMs);
-    }
-    this.tryMarkPreloadReadyAfterProgress(positionMs);
-    this.setState(this.state.copyWith({ positionMs, hasFirstFrame: this.snapshot.firstFrameReady }));
-    this.reports.saveProgressIfNeeded();
-    this.updateCurrentSubtitle(positionMs);
-  }
-
-  private tryMarkPreloadReadyAfterProgress(positionMs: number): void {
-    if (!this.state.hasFirstFrame || this.state.isBuffering || this.preloadReadyMarked) return;
-    if (this.progressBaselineMs === undefined) {
-      this.progressBaselineMs = positionMs;
-      return;
-    }
-    const advanceMs = positionMs - this.progressBaselineMs;
-    if (advanceMs < 350) return;
-    this.preloadReadyMarked = true;
-    this.recordTiming('preload ready after progress', this.state.currentSource, [
+      floor === undefined ||
+      floor.generation !== this.openGeneration ||
+      positionMs >= floor.positionMs - 500
+    )
+      return false;
+    this.recordTiming('position below restore floor', this.state.currentSource, [
       `positionMs=${Math.round(positionMs)}`,
-      `baselineMs=${Math.round(this.progressBaselineMs)}`,
-      `advanceMs=${Math.round(advanceMs)}`,
+      `restoreMs=${Math.round(floor.positionMs)}`,
     ]);
-    this.flushDeferredPreloadAfterFirstFrame('stable playback');
-  }
-
-  protected handleDuration(reportedMs: number): void {
-    if (this.state.currentSource === undefined) return;
-    const durationMs = this.effectiveDuration(Math.max(0, reportedMs), this.state.durationMs);
-    this.snapshot.lastDurationMs = durationMs;
-    this.setState(this.state.copyWith({ durationMs }));
-    this.reports.saveProgressIfNeeded({ durationMs });
-  }
-
-  protected handleBufferedPosition(bufferedPositionMs: number): void {
-    if (this.state.currentSource === undefined) return;
-    const clamped = this.clampToDuration(bufferedPositionMs);
-    this.snapshot.lastBufferedPositionMs = clamped;
-    this.setState(this.state.copyWith({ bufferedPositionMs: clamped }));
-  }
-
-  /** Only the controller's own rate is published; other reported rates are ignored. */
-  protected handleRate(playbackRate: number): void {
-    if (playbackRate !== this.playbackRate) return;
-    this.setState(this.state.copyWith({ playbackRate }));
-  }
-
-  protected handleWidth(width: number): void {
-    if (!(width > 0) || this.state.currentSource === undefined) return;
-    if (this.state.status === PlayerPlaybackStatus.error) return;
-    if (!this.state.hasFirstFrame) {
-      const now = this.now();
-      const details = [`width=${width}`];
-      if (this.playingBeforeFirstFrameAtMs !== undefined)
-        details.push(`firstFrameDelayAfterPlayingMs=${Math.round(now - this.playingBeforeFirstFrameAtMs)}`);
-      if (this.positionBeforeFirstFrameAtMs !== undefined)
-        details.push(`firstFrameDelayAfterPositionMs=${Math.round(now - this.positionBeforeFirstFrameAtMs)}`);
-      const audioFrom = this.playingBeforeFirstFrameAtMs ?? this.positionBeforeFirstFrameAtMs;
-      if (audioFrom !== undefined)
-        details.push(`audioPlayingBeforeFirstFrameMs=${Math.round(now - audioFrom)}`);
-      this.recordTiming('first frame', this.state.currentSource, details);
-    }
-    this.playingBeforeFirstFrameAtMs = undefined;
-    this.positionBeforeFirstFrameAtMs = undefined;
-    this.cancelFirstFrameWatchTimers();
-    this.cancelFirstFrameTimeout();
-    const status =
-      this.state.status === PlayerPlaybackStatus.opening ? PlayerPlaybackStatus.playing : this.state.status;
-    this.setState(this.state.copyWith({ status, hasFirstFrame: true, isBuffering: false }));
-    this.decoderPressure.updateStability();
-    this.snapshot.firstFrameReady = true;
-    this.waitForVideoSurfaceFirstFrameRendered();
-    this.progressBaselineMs ??= this.snapshot.lastPositionMs;
-    this.reports.syncHeartbeat();
-    this.loadSubtitlesWaitingForFirstFrame();
-    this.flushDeferredPreloadAfterFirstFrame('first frame');
-  }
-
-  // ---- First-frame watchdogs ----
-
-  private cancelFirstFrameWatchTimers(): void {
-    this.probeTimer?.();
-    this.probeTimer = undefined;
-    this.videoRecoveryTimer?.();
-    this.videoRecoveryTimer = undefined;
-  }
-
-  private cancelFirstFrameTimeout(): void {
-    this.firstFrameTimeout?.();
-    this.firstFrameTimeout = undefined;
-  }
-
-  /** Audio moved while no picture came: traced after 800 ms, and the video recovery is armed. */
-  protected armFirstFrameProgressProbe(
-    generation: number,
-    itemId: string | undefined,
-    observedMs: number,
-  ): void {
-    if (this.probeTimer !== undefined || itemId === undefined) return;
-    this.probeTimer = this.deps.timer(800, () => {
-      this.probeTimer = undefined;
-      const status = this.state.status;
-      if (!this.stillWaitingForFirstFrame(generation, itemId, observedMs)) return;
-      if (status !== PlayerPlaybackStatus.playing && status !== PlayerPlaybackStatus.paused) return;
-      this.recordTiming('first frame probe', this.state.currentSource, [
-        `positionMs=${Math.round(this.state.positionMs)}`,
-        `observedPositionMs=${Math.round(observedMs)}`,
-      ]);
-    });
-    this.armFirstFrameVideoRecovery(generation, itemId, observedMs);
-  }
-
-  private stillWaitingForFirstFrame(generation: number, itemId: string, observedMs: number): boolean {
-    return (
-      this.isAlive &&
-      generation === this.openGeneration &&
-      this.state.currentItemId === itemId &&
-      this.state.currentSource !== undefined &&
-      !this.snapshot.firstFrameReady &&
-      this.state.positionMs >= observedMs
+    this.repairResumePositionIfNeeded(
+      Math.max(floor.positionMs, this.snapshot.lastPositionMs),
+      this.openGeneration,
+      positionMs,
     );
+    return true;
   }
-
-  /** A single drama reopens once when audio ran 1.4 s without a picture. */
-  protected armFirstFrameVideoRecovery(generation: number, itemId: string, observedMs: number): void {
-    if (this.isForYou || this.videoRecoveryAttempted || this.videoRecoveryTimer !== undefined) return;
-    this.videoRecoveryTimer = this.deps.timer(1400, () => {
-      this.videoRecoveryTimer = undefined;
-      const status = this.state.status;
-      if (!this.stillWaitingForFirstFrame(generation, itemId, observedMs)) return;
-      if (status === PlayerPlaybackStatus.paused || status === PlayerPlaybackStatus.error) return;
-      const item = this.requestedItem;
-      if (item?.id !== itemId) return;
-      this.videoRecoveryAttempted = true;
-      this.fireAndForget(
-        'decoder pressure',
-        this.enterDecoderPressureMode('audio advanced but video first frame was unavailable'),
-      );
-      this.recordTiming('video recovery', this.state.currentSource, [
-        `positionMs=${Math.round(this.state.positionMs)}`,
-        `observedPositionMs=${Math.round(observedMs)}`,
-        'delayMs=1400',
-      ]);
-      this.fireAndForget('video recovery open', this.playItem(item, { forceReopen: true }));
-    });
-  }
-
-  /** Arms the open's first-frame time-out: one retry per item, then a failure. */
-  protected armFirstFrameTimeout(generation: number, item: PlayerFeedItem): void {
-    this.cancelFirstFrameTimeout();
-    const timeoutMs = this.deps.firstFrameTimeoutMs;
-    this.firstFrameTimeout = this.deps.timer(timeoutMs, () => {
-      this.firstFrameTimeout = undefined;
-      const status = this.state.status;
-      if (!this.isAlive || generation !== this.openGeneration || this.state.currentItemId !== item.id) return;
-      if (this.state.currentSource === undefined || this.snapshot.firstFrameReady) return;
-      if (status === PlayerPlaybackStatus.error || status === PlayerPlaybackStatus.paused) return;
-      if (this.state.positionMs > 0 || this.playingBeforeFirstFrameAtMs !== undefined) {
-        this.fireAndForget(
-          'decoder pressure',
-          this.enterDecoderPressureMode('first frame timed out after playback had started'),
-        );
-      }
-      this.recordTiming('first frame timeout', this.state.currentSource, [`timeoutMs=${timeoutMs}`]);
-      if (this.firstFrameRetriedItemId !== item.id) {
-        this.firstFrameRetriedItemId = item.id;
-        this.recordTiming('first frame timeout retry', this.state.currentSource, [
-          'reason=first_frame_timeout',
-          'maxAttempts=1',
-          `mode=${item.mode}`,
-        ]);
-        const retry = this.isForYou
-          ? this.recoverForYouPlaybackIfFailed(item, 'first_frame_timeout', { forceRebuild: true })
-          : this.playItem(item, { forceReopen: true });
-        this.fireAndForget('first frame retry', retry);
-        return;
-      }
-      this.markPlaybackFailed(
-        new Error(`Timed out waiting for the first video frame after ${timeoutMs}ms.`),
-        PlayerPlaybackErrorKind.unknown,
-        { expectedGeneration: generation },
-      );
-    });
-  }
-
-  // ---- The surface's first rendered frame ----
-
-  private waitForVideoSurfaceFirstFrameRendered(): void {
-    const itemId = this.state.currentItemId;
-    const controller = this.state.videoController;
-    if (itemId === undefined || this.state.currentSource === undefined || controller === undefined) return;
-    const wait = this.surfaceWait;
-    if (wait !== undefined && wait.itemId === itemId && wait.controller === controller) return;
-    const generation = this.openGeneration;
-    this.surfaceWait = { itemId, controller, startedAtMs: this.now() };
-    this.recordTiming('surface first frame wait', this.state.currentSource, [`itemId=${itemId}`]);
-    const waited = (async () => {
-      await controller.whenPlatformReady();
-      await controller.whenFirstFrameRendered();
-    })();
-    waited.then(
-      () => {
-        if (!this.isAlive || generation !== this.openGeneration) return;
-        if (this.state.currentItemId !== itemId || this.state.videoController !== controller) return;
-        this.markVideoSurfaceFirstFrameRendered(itemId, this.state.currentSource, controller);
-      },
-      () => undefined,
-    );
-  }
-
-  /** The surface drew the first frame of `itemId` on `controller`. */
-  markVideoSurfaceFirstFrameRendered(
-    itemId: string,
-    sourceUrl: string | undefined,
-    controller: VideoSurfaceController,
-  ): void {
-    const state = this.state;
-    if (state.currentItemId !== itemId || state.videoController !== controller) return;
-    if (state.currentSource === undefined || state.hasRenderedFirstFrame) return;
-    const wait = this.surfaceWait;
-    const details = [`itemId=${itemId}`];
-    if (wait?.itemId === itemId)
-      details.push(`renderDelayAfterSurfaceMountedMs=${Math.round(this.now() - wait.startedAtMs)}`);
-    this.recordTiming('surface first frame rendered', sourceUrl, details);
-    this.setState(state.copyWith({ hasRenderedFirstFrame: true }));
-  }
-
-  // ---- Restore floor and watch boundaries ----
 
   /** For 12 s after an open at `positionMs`, positions far below it are repaired, not shown. */
   protected armRestoreFloor(positionMs: number, generation: number): void {
@@ -906,13 +556,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   /** Forgets the current open's values and cancels its timers. */
   protected clearCurrentPlaybackSnapshot(): void {
-    for (const cancel of this.currentOpenTimers) cancel();
-    this.currentOpenTimers.clear();
     this.snapshot = emptySnapshot();
-    this.cancelFirstFrameWatchTimers();
-    this.lastAcceptedPositionMs = undefined;
-    this.progressBaselineMs = undefined;
-    this.preloadReadyMarked = false;
+    this.firstFrameWatch.cancelWatchTimers();
+    this.streams.resetForSource();
   }
 
   protected clearCurrentSource(): void {
@@ -925,7 +571,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected installNewSession(): PlayerPlaybackSession {
     const session = this.deps.sessionFactory();
     this.session = session;
-    this.attachSessionStreams(session);
+    this.streams.attach(session);
     this.setState(
       this.state.copyWith({
         videoController: session.videoController,
@@ -965,7 +611,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected async replaceCurrentSession(prepared: PreparedPlaybackSession): Promise<void> {
     const old = this.session;
     const oldEntry = this.retainedEntryOfCurrent();
-    await this.cancelSessionStreams();
+    await this.streams.cancel();
     prepared.detachFirstFrameListener();
     this.session = prepared.session;
     // A warmed session is muted; it plays with sound from the takeover on, whatever follows.
@@ -979,7 +625,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       lastDurationMs: prepared.durationMs,
       lastBufferedPositionMs: prepared.bufferedPositionMs,
     };
-    this.attachSessionStreams(prepared.session);
+    this.streams.attach(prepared.session);
     await old.pause();
     if (this.decoderPressure.isOn) {
       await this.releaseRetainedForPressure();
@@ -1018,7 +664,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       `requestedItemId=${itemId}`,
     ]);
     await this.session.pause();
-    await this.cancelSessionStreams();
+    await this.streams.cancel();
     await this.deps.prepareManager.retainPaused(entry);
     this.recordTiming('current session retained', entry.source.playableUrl, [`itemId=${entry.itemId}`]);
     this.clearCurrentSource();
@@ -1033,7 +679,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
    */
   protected async replaceDisposedSessionForOpen(generation: number): Promise<boolean> {
     if (!this.isAlive || generation !== this.openGeneration || this.sessionDisposed) return false;
-    const cancelled = this.cancelSessionStreams();
+    const cancelled = this.streams.cancel();
     this.installNewSession();
     this.recordTiming('disposed session replaced', undefined, [`generation=${generation}`]);
     await cancelled;
@@ -1079,7 +725,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       await this.disposePreloads();
       await this.releaseSessionWindowFor('embedded subtitle language fallback changed');
     }
-    if (this.firstFrameRetriedItemId !== openItem.id) this.firstFrameRetriedItemId = undefined;
+    this.firstFrameWatch.forgetRetryUnlessFor(openItem.id);
 
     const nowMs = this.now();
     const sinceLastCallMs = Math.floor(nowMs - this.lastPlayCallAtMs);
@@ -1165,7 +811,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     ) {
       this.suppressed = false;
       this.resumeAfterOverlayItemId = undefined;
-      this.expectedNotPlaying = true;
+      this.streams.expectStopReport();
       await this.session.play();
       if (!this.isAlive) return;
       this.setState(
@@ -1190,21 +836,16 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const generation = this.openGeneration;
     const overtaken = () => !this.isAlive || generation !== this.openGeneration;
     this.repairAttempts = 0;
-    if (!options.forceReopen) this.videoRecoveryAttempted = false;
     this.prepareGuardDeadlineMs = undefined;
     this.rollbackRecoveryRunning = false;
     this.unexpectedPauseRecoveryRunning = false;
     this.userPaused = false;
     this.reports.resetHeartbeat();
-    this.cancelFirstFrameWatchTimers();
-    this.cancelFirstFrameTimeout();
-    this.surfaceWait = undefined;
+    this.firstFrameWatch.startOpen(options.forceReopen);
     this.pendingSubtitleItem = undefined;
     // A forced reopen keeps a hold its caller set (a paused episode switched to another quality stays paused).
     if (!options.forceReopen) this.suppressed = false;
     this.resumeAfterOverlayItemId = undefined;
-    this.playingBeforeFirstFrameAtMs = undefined;
-    this.positionBeforeFirstFrameAtMs = undefined;
 
     const episode = item.episode;
     const episodeDurationMs = episode.durationMs ?? 0;
@@ -1264,7 +905,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (plan === undefined && this.qualityBaseItem !== undefined && qualityBaseUrl !== undefined) {
       this.inspectVideoQualities(this.qualityBaseItem, qualityBaseUrl);
     }
-    this.armFirstFrameTimeout(generation, item);
+    this.firstFrameWatch.armTimeout(generation, item);
 
     let resolved = false;
     try {
@@ -1302,7 +943,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       this.currentPlaybackSource = source;
       this.currentSourceItemId = item.id;
       this.clearCurrentPlaybackSnapshot();
-      this.lastAcceptedPositionMs = undefined;
+      this.streams.forgetAcceptedPosition();
       this.setState(this.state.copyWith({ currentSource: source.playableUrl }));
       const openOptions = () => ({
         play: this.visible && !this.suppressed,
@@ -1354,7 +995,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const episodeDurationMs = item.episode.durationMs ?? 0;
     const durationMs =
       prepared.durationMs > 0 ? prepared.durationMs : episodeDurationMs > 0 ? episodeDurationMs : 0;
-    this.lastAcceptedPositionMs = undefined;
+    this.streams.forgetAcceptedPosition();
     this.setState(
       this.state.copyWith({
         videoController: this.session.videoController,
@@ -1368,7 +1009,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       }),
     );
     this.snapshot.firstFrameReady = prepared.firstFrameReady;
-    if (prepared.firstFrameReady) this.cancelFirstFrameTimeout();
+    if (prepared.firstFrameReady) this.firstFrameWatch.cancelTimeout();
     this.snapshot.lastPositionMs = prepared.positionMs;
     this.snapshot.lastDurationMs = durationMs;
     this.snapshot.lastBufferedPositionMs = prepared.bufferedPositionMs;
@@ -1471,7 +1112,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       `wasCurrentSource=${this.state.currentSource ?? 'null'}`,
       `windowItems=${this.windowItemsText}`,
     ]);
-    this.cancelFirstFrameTimeout();
+    this.firstFrameWatch.cancelTimeout();
     await this.session.pause();
     await this.releaseSessionWindowFor(reason);
     await this.disposePreloads();
@@ -1496,7 +1137,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   /** Applies the episode's own duration while the media gave none. */
   protected applyMetadataDurationFallback(episodeDurationMs: number | undefined): void {
-    const durationMs = this.effectiveDuration(this.state.durationMs, episodeDurationMs);
+    const durationMs = effectiveDuration(this.state.durationMs, episodeDurationMs);
     if (durationMs === this.state.durationMs) return;
     this.snapshot.lastDurationMs = durationMs;
     this.setState(this.state.copyWith({ durationMs }));
@@ -1723,7 +1364,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         `firstFrame=${this.state.hasFirstFrame}`,
         `buffering=${this.state.isBuffering}`,
         `positionMs=${Math.round(this.state.positionMs)}`,
-        `baselineMs=${this.progressBaselineMs === undefined ? -1 : Math.round(this.progressBaselineMs)}`,
+        `baselineMs=${this.streams.progressBaselineMs === undefined ? -1 : Math.round(this.streams.progressBaselineMs)}`,
         'requiredAdvanceMs=350',
       ]);
       return;
@@ -2320,7 +1961,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   updateSeekPreview(positionMs: number): void {
     if (!this.state.isSeeking || !this.state.isSeekAllowed) return;
-    this.setState(this.state.copyWith({ seekPreviewPositionMs: this.clampToDuration(positionMs) }));
+    this.setState(
+      this.state.copyWith({ seekPreviewPositionMs: clampToDuration(positionMs, this.state.durationMs) }),
+    );
   }
 
   /** Commits the scrub: seeks there and plays on when it played before. */
@@ -2329,12 +1972,15 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       this.setState(this.state.copyWith({ isSeeking: false, clearSeekPreview: true }));
       return;
     }
-    const target = this.clampToDuration(this.state.seekPreviewPositionMs ?? this.state.positionMs);
+    const target = clampToDuration(
+      this.state.seekPreviewPositionMs ?? this.state.positionMs,
+      this.state.durationMs,
+    );
     this.snapshot.lastPositionMs = target;
     this.setState(this.state.copyWith({ positionMs: target, isSeeking: false }));
     this.reports.saveProgressIfNeeded({ positionMs: target });
     const durationMs = this.state.durationMs;
-    this.ignoreNextCompletion = durationMs > 0 && target >= durationMs - 500;
+    this.streams.setIgnoreNextCompletion(durationMs > 0 && target >= durationMs - 500);
     await this.seekWithWatchBoundary(target);
     let status: PlayerPlaybackStatus = PlayerPlaybackStatus.paused;
     if (this.wasPlayingAtScrubStart) {
@@ -2369,7 +2015,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.userPaused = false;
     if (this.state.hasEnded) {
       await this.seekWithWatchBoundary(0);
-      this.ignoreNextCompletion = false;
+      this.streams.setIgnoreNextCompletion(false);
       this.snapshot.lastPositionMs = 0;
       this.setState(this.state.copyWith({ positionMs: 0, hasEnded: false }));
     }
@@ -2405,8 +2051,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (options.expectedGeneration !== undefined && options.expectedGeneration !== this.openGeneration)
       return;
     this.openGeneration += 1;
-    this.cancelFirstFrameTimeout();
-    this.cancelFirstFrameWatchTimers();
+    this.firstFrameWatch.cancelTimeout();
+    this.firstFrameWatch.cancelWatchTimers();
     this.reports.stopHeartbeat();
     this.clearCurrentSource();
     this.setState(
@@ -2420,19 +2066,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       }),
     );
     this.fireAndForget('pause after failure', this.session.pause());
-  }
-
-  /** An engine error of the current source fails the playback. */
-  protected handleError(text: string): void {
-    if (!this.isAlive || this.state.currentSource === undefined) return;
-    const kind = classifyPlaybackError(text);
-    this.recordTiming('playback error', this.state.currentSource, [
-      `kind=${kind}`,
-      `hasFirstFrame=${this.state.hasFirstFrame}`,
-      `positionMs=${Math.round(this.state.positionMs)}`,
-      `status=${this.state.status}`,
-    ]);
-    this.markPlaybackFailed(text, kind);
   }
 
   // ---- For You recovery ----
@@ -2460,24 +2093,24 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (this.state.currentItemId !== undefined && this.state.currentItemId !== item.id) return;
     this.recordTiming('for you session rebuild', undefined, [`trigger=${trigger}`, `itemId=${item.id}`]);
     this.openGeneration += 1;
-    this.cancelFirstFrameTimeout();
-    this.cancelFirstFrameWatchTimers();
+    this.firstFrameWatch.cancelTimeout();
+    this.firstFrameWatch.cancelWatchTimers();
     this.reports.pauseHeartbeat();
     await this.releaseSessionWindowFor('for you failed session rebuild');
     await this.disposePreloads();
     if (!this.sessionDisposed) {
       await this.session.pause();
-      await this.cancelSessionStreams();
+      await this.streams.cancel();
       await this.disposeSessionOnly({ shouldPause: false });
     }
     if (!allowed()) return;
     this.sessionDisposed = false;
-    await this.cancelSessionStreams();
+    await this.streams.cancel();
     this.clearCurrentSource();
     this.lastPlayedItem = undefined;
     const session = this.deps.sessionFactory();
     this.session = session;
-    this.attachSessionStreams(session);
+    this.streams.attach(session);
     this.setState(
       this.state.copyWith({
         status: PlayerPlaybackStatus.idle,
@@ -2669,7 +2302,10 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const status = this.state.status;
     let next: PlayerPlaybackStatus = PlayerPlaybackStatus.paused;
     if (options.onlyFromPlaying === true && status !== PlayerPlaybackStatus.playing) next = status;
-    if (options.keepHeldStatus === true && (this.isHeldStatus || status === PlayerPlaybackStatus.idle))
+    if (
+      options.keepHeldStatus === true &&
+      (isHeldPlaybackStatus(this.state.status) || status === PlayerPlaybackStatus.idle)
+    )
       next = status;
     this.setState(
       this.state.copyWith({
@@ -2856,7 +2492,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     await this.session.pause();
     await this.releaseSessionWindowFor('competing player');
     await this.disposePreloads();
-    await this.cancelSessionStreams();
+    await this.streams.cancel();
     await this.disposeSessionOnly({ shouldPause: false });
     this.clearCurrentSource();
     if (!this.isAlive) return;
@@ -2881,7 +2517,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       this.sessionDisposed = false;
       const session = this.deps.sessionFactory();
       this.session = session;
-      this.attachSessionStreams(session);
+      this.streams.attach(session);
       this.recordTiming('session recreated after competing player');
     }
     this.suspendedForCompetingPlayer = false;
@@ -3305,11 +2941,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   /** Player session cleanup: a fresh session and the initial state, keeping the user's rate. */
   async resetForSessionCleanup(): Promise<void> {
     await this.disposeSession();
-    await this.cancelSessionStreams();
+    await this.streams.cancel();
     this.sessionDisposed = false;
     const session = this.deps.sessionFactory();
     this.session = session;
-    this.attachSessionStreams(session);
+    this.streams.attach(session);
     this.requestedItem = undefined;
     this.lastDistinctRequestedItem = undefined;
     this.resumeItem = undefined;
@@ -3319,8 +2955,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.pendingResume = undefined;
     this.lastRestore = undefined;
     this.reports.resetForSessionCleanup();
-    this.firstFrameRetriedItemId = undefined;
-    this.expectedNotPlaying = false;
+    this.firstFrameWatch.reset();
+    this.streams.reset();
     this.suppressed = false;
     this.suspendedForCompetingPlayer = false;
     this.retainedForCompetingPlayer = false;
@@ -3330,11 +2966,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   /** The container dropped the controller: release everything, waiting for nothing. */
   protected override dispose(): void {
-    this.fireAndForget('stream cancel', this.cancelSessionStreams());
-    for (const cancel of this.currentOpenTimers) cancel();
-    this.currentOpenTimers.clear();
-    for (const cancel of this.controllerTimers) cancel();
-    this.controllerTimers.clear();
+    this.fireAndForget('stream cancel', this.streams.cancel());
+    this.firstFrameWatch.dispose();
     this.reports.stopHeartbeat();
     this.disposePreloadsQuietly();
     this.deps.predictivePreloadManager.releasePending();
