@@ -89,7 +89,6 @@ import { PlayerPlaybackPreloads, sameIds } from './player_playback_preloads';
 import { PlayerSubtitleController } from './player_subtitle_controller';
 import { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_watch';
 import {
-  clampToDuration,
   isHeldPlaybackStatus,
   PlayerPlaybackStreams,
   type CurrentPlaybackSnapshot,
@@ -97,6 +96,7 @@ import {
 import { PlayerSubtitleLoader, type SubtitleFetch } from './player_subtitle_loader';
 import { PlayerPlaybackReports } from './player_playback_reports';
 import { normalizeResumeProgress, PlayerPlaybackResume } from './player_playback_resume';
+import { PlayerPlaybackTransport } from './player_playback_transport';
 import { PlayerPlaybackWatchBoundary, type EffectiveWatchObserver } from './player_playback_watch_boundary';
 
 /** How long the first frame of an open may take before the open is retried or failed. */
@@ -209,7 +209,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected visible = true;
   /** Playback must not start or continue: hidden, blocked, quiesced or disposed. */
   protected suppressed = false;
-  protected userPaused = false;
   protected suspendedForCompetingPlayer = false;
   protected retainedForCompetingPlayer = false;
   protected resumeAfterOverlayItemId: string | undefined;
@@ -246,7 +245,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected rollbackRecoveryRunning = false;
   protected unexpectedPauseRecoveryRunning = false;
 
-  private wasPlayingAtScrubStart = false;
+  /** The scrub, the play control and the user's pause. */
+  protected readonly transport: PlayerPlaybackTransport;
   /** Watch-progress reports, the heartbeat and local progress saves. */
   protected readonly reports: PlayerPlaybackReports;
 
@@ -305,6 +305,29 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       },
       { ...deps, sessionKey, log: this.log },
     );
+    this.transport = new PlayerPlaybackTransport({
+      state: () => this.state,
+      setState: (next) => this.setState(next),
+      isAlive: () => this.isAlive,
+      isSessionDisposed: () => this.sessionDisposed,
+      session: () => this.session,
+      seek: (positionMs) => this.watchBoundary.seek(positionMs),
+      notePosition: (positionMs) => {
+        this.snapshot.lastPositionMs = positionMs;
+      },
+      releaseHold: () => {
+        this.suppressed = false;
+      },
+      dropResumeAfterOverlay: () => {
+        this.resumeAfterOverlayItemId = undefined;
+      },
+      ignoreNextCompletion: (ignore) => this.streams.setIgnoreNextCompletion(ignore),
+      clearRestoreFloor: () => this.resume.clearRestoreFloor(),
+      syncHeartbeat: () => this.reports.syncHeartbeat(),
+      pauseHeartbeat: () => this.reports.pauseHeartbeat(),
+      reportPauseIfNeeded: () => this.reports.reportPauseIfNeeded(),
+      saveProgressIfNeeded: (options) => this.reports.saveProgressIfNeeded(options),
+    });
     this.reports = new PlayerPlaybackReports(
       {
         state: () => this.state,
@@ -784,7 +807,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.prepareGuardDeadlineMs = undefined;
     this.rollbackRecoveryRunning = false;
     this.unexpectedPauseRecoveryRunning = false;
-    this.userPaused = false;
+    this.transport.clearUserPause();
     this.reports.resetHeartbeat();
     this.firstFrameWatch.startOpen(options.forceReopen);
     this.pendingSubtitleItem = undefined;
@@ -1425,7 +1448,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   private get insidePrepareGuard(): boolean {
     const deadline = this.prepareGuardDeadlineMs;
-    return deadline !== undefined && this.now() < deadline && !this.userPaused && !this.suppressed;
+    return deadline !== undefined && this.now() < deadline && !this.transport.isUserPaused && !this.suppressed;
   }
 
   protected shouldRecoverPositionRollback(positionMs: number): boolean {
@@ -1489,7 +1512,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   private async recoverPlaybackAt(positionMs: number, seek: boolean): Promise<void> {
     const generation = this.openGeneration;
     this.prepareGuardDeadlineMs = undefined;
-    const stillOurs = () => this.isAlive && generation === this.openGeneration && !this.userPaused;
+    const stillOurs = () => this.isAlive && generation === this.openGeneration && !this.transport.isUserPaused;
     if (seek) await this.watchBoundary.seek(positionMs);
     if (!stillOurs()) return;
     await this.session.play();
@@ -1518,91 +1541,30 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   // ---- Transport: scrub, toggle and pause ----
 
   beginSeek(): void {
-    if (!this.state.isSeekAllowed || this.sessionDisposed) return;
-    this.reports.pauseHeartbeat();
-    this.resume.clearRestoreFloor();
-    this.wasPlayingAtScrubStart = this.state.status === PlayerPlaybackStatus.playing;
-    this.setState(this.state.copyWith({ isSeeking: true, seekPreviewPositionMs: this.state.positionMs }));
+    this.transport.beginSeek();
   }
 
   updateSeekPreview(positionMs: number): void {
-    if (!this.state.isSeeking || !this.state.isSeekAllowed) return;
-    this.setState(
-      this.state.copyWith({ seekPreviewPositionMs: clampToDuration(positionMs, this.state.durationMs) }),
-    );
+    this.transport.updateSeekPreview(positionMs);
   }
 
   /** Commits the scrub: seeks there and plays on when it played before. */
-  async endSeek(): Promise<void> {
-    if (!this.state.isSeeking || !this.state.isSeekAllowed || this.sessionDisposed) {
-      this.setState(this.state.copyWith({ isSeeking: false, clearSeekPreview: true }));
-      return;
-    }
-    const target = clampToDuration(
-      this.state.seekPreviewPositionMs ?? this.state.positionMs,
-      this.state.durationMs,
-    );
-    this.snapshot.lastPositionMs = target;
-    this.setState(this.state.copyWith({ positionMs: target, isSeeking: false }));
-    this.reports.saveProgressIfNeeded({ positionMs: target });
-    const durationMs = this.state.durationMs;
-    this.streams.setIgnoreNextCompletion(durationMs > 0 && target >= durationMs - 500);
-    await this.watchBoundary.seek(target);
-    let status: PlayerPlaybackStatus = PlayerPlaybackStatus.paused;
-    if (this.wasPlayingAtScrubStart) {
-      await this.session.play();
-      status = PlayerPlaybackStatus.playing;
-    }
-    if (!this.isAlive) return;
-    this.setState(this.state.copyWith({ status, hasEnded: false, clearSeekPreview: true }));
-    this.reports.syncHeartbeat();
+  endSeek(): Promise<void> {
+    return this.transport.endSeek();
   }
 
   cancelSeek(): void {
-    if (!this.state.isSeeking) return;
-    this.setState(this.state.copyWith({ isSeeking: false, clearSeekPreview: true }));
-    this.reports.syncHeartbeat();
+    this.transport.cancelSeek();
   }
 
   /** The play control: pauses a playing episode, plays a paused one (from the start when it ended). */
-  async togglePlay(pauseRequested = false): Promise<void> {
-    if (this.sessionDisposed) return;
-    const status = this.state.status;
-    if (status === PlayerPlaybackStatus.playing) {
-      await this.userPause();
-      return;
-    }
-    if (status !== PlayerPlaybackStatus.paused || this.state.currentSource === undefined) return;
-    if (pauseRequested) {
-      this.reports.reportPauseIfNeeded();
-      return;
-    }
-    this.suppressed = false;
-    this.userPaused = false;
-    if (this.state.hasEnded) {
-      await this.watchBoundary.seek(0);
-      this.streams.setIgnoreNextCompletion(false);
-      this.snapshot.lastPositionMs = 0;
-      this.setState(this.state.copyWith({ positionMs: 0, hasEnded: false }));
-    }
-    await this.session.play();
-    this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.playing, hasEnded: false }));
-    this.reports.syncHeartbeat();
+  togglePlay(pauseRequested = false): Promise<void> {
+    return this.transport.togglePlay(pauseRequested);
   }
 
   /** The user's pause. */
-  async pause(): Promise<void> {
-    if (this.sessionDisposed) return;
-    await this.userPause();
-  }
-
-  private async userPause(): Promise<void> {
-    this.resumeAfterOverlayItemId = undefined;
-    this.reports.pauseHeartbeat();
-    this.userPaused = true;
-    this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused }));
-    await this.session.pause();
-    this.reports.reportPauseIfNeeded();
+  pause(): Promise<void> {
+    return this.transport.pause();
   }
 
   // ---- Failure ----
