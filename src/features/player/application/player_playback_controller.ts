@@ -87,6 +87,7 @@ import { playerOneShotTimerProvider, type PlayerOneShotTimer } from './player_ti
 import { PreparedPlaybackSession, PreparedPlaybackSessionKind } from './prepared_playback_session';
 import { PlayerPlaybackDecoderPressure } from './player_playback_decoder_pressure';
 import { PlayerPlaybackPreloads, sameIds } from './player_playback_preloads';
+import { PlayerPlaybackSessionWindow } from './player_playback_session_window';
 import { PlayerSubtitleController } from './player_subtitle_controller';
 import { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_watch';
 import {
@@ -272,15 +273,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   // Preloads.
   private deferredPreload: { items: readonly PlayerFeedItem[]; index: number } | undefined;
-  private sessionWindowIds: ReadonlySet<string> = new Set();
-  private sessionWindowGeneration = 0;
-  private readonly preparingItemIds = new Set<string>();
 
   private readonly surfaceShownBeforeFirstFrame = new Set<string>();
 
   // Collaborators.
   protected readonly decoderPressure: PlayerPlaybackDecoderPressure;
   protected readonly preloads: PlayerPlaybackPreloads;
+  protected readonly sessionWindow: PlayerPlaybackSessionWindow;
 
   constructor(sessionKey: string, deps: PlayerPlaybackControllerDeps) {
     const session = deps.sessionFactory();
@@ -392,8 +391,27 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       },
       deps,
     );
-    this.deps.prepareManager.onTiming = (event, itemId, source, details) =>
-      this.handlePrepareTiming(event, itemId, source, details);
+    this.sessionWindow = new PlayerPlaybackSessionWindow(
+      {
+        isActive: () => this.isAlive && !this.sessionDisposed,
+        state: () => this.state,
+        currentSession: () => this.session,
+        sharesCurrentMediaSource: (item) => this.sharesCurrentMediaSource(item),
+        automaticVideoHeightCap: () => this.automaticVideoHeightCap,
+        candidates: (items, index, count, direction, skipped) =>
+          this.candidatesInDirection(items, index, count, direction, skipped),
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+        fireAndForget: (what, work) => this.fireAndForget(what, work),
+        underDecoderPressure: () => this.decoderPressure.isOn,
+        enterDecoderPressure: (reason) => this.decoderPressure.enter(reason),
+        releaseRetainedForPressure: () => this.decoderPressure.releaseRetained(),
+        nextItemPreparedWhilePlaying: () => {
+          this.prepareGuardDeadlineMs = this.now() + prepareGuardMs;
+          this.recordTiming('prepare guard', undefined, [`guardMs=${prepareGuardMs}`]);
+        },
+      },
+      deps,
+    );
     this.startRatePreferenceLoad();
     if (!this.isForYou) this.fireAndForget('quality preference', this.initializeVideoQualityPreference());
     this.streams.attach(session);
@@ -1166,20 +1184,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
 
   protected get windowItemsText(): string {
-    return this.deps.prepareManager.windowItemIds.join(',');
+    return this.sessionWindow.itemsText;
   }
 
   // ---- The session window ----
 
-  protected async releaseSessionWindowFor(reason: string): Promise<string[]> {
-    const released = await this.deps.prepareManager.releaseExceptSession(this.session);
-    for (const itemId of released)
-      this.recordTiming('window session released', undefined, [`itemId=${itemId}`]);
-    this.recordTiming('session window released', undefined, [
-      `reason=${reason}`,
-      `released=${released.join(',')}`,
-    ]);
-    return released;
+  protected releaseSessionWindowFor(reason: string): Promise<string[]> {
+    return this.sessionWindow.releaseFor(reason);
   }
 
   /** Releases every warmed session except the current one (on memory pressure). */
@@ -1217,8 +1228,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       this.state.currentSource !== undefined &&
       !this.state.hasFirstFrame;
     const windowIds = deferred
-      ? await this.trimSessionWindowForIds(new Set(current === undefined ? [] : [current.id]))
-      : await this.syncSessionWindowForItems(items, index, config);
+      ? await this.sessionWindow.trimTo(new Set(current === undefined ? [] : [current.id]))
+      : await this.sessionWindow.syncForItems(items, index, config);
     if (deferred) {
       this.deferredPreload = { items: Object.freeze([...items]), index };
       this.recordTiming('preload deferred until first frame', undefined, [
@@ -1316,122 +1327,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       return;
     }
     this.deferredPreload = undefined;
-  }
-
-  private async syncSessionWindowForItems(
-    items: readonly PlayerFeedItem[],
-    index: number,
-    config: PlayerPreloadConfig,
-  ): Promise<ReadonlySet<string>> {
-    const unused: string[] = [];
-    const forward = this.candidatesInDirection(
-      items,
-      index,
-      config.effectivePreparedForwardSessionCount,
-      1,
-      unused,
-    ).filter((item) => !this.sharesCurrentMediaSource(item));
-    const backward = this.candidatesInDirection(
-      items,
-      index,
-      config.effectiveRetainedBackwardSessionCount,
-      -1,
-      unused,
-    );
-    const ids = new Set<string>();
-    if (this.state.currentItemId !== undefined) ids.add(this.state.currentItemId);
-    for (const item of [...forward, ...backward]) ids.add(item.id);
-    await this.retainSessionWindowOnly(ids, 'stale generation/window trim');
-    this.storeSessionWindowIds(ids);
-    const next = forward[0];
-    if (
-      this.state.currentItemId !== undefined &&
-      this.state.currentSource !== undefined &&
-      config.effectivePreparedForwardSessionCount > 0 &&
-      next !== undefined
-    ) {
-      this.fireAndForget('prepare next', this.prepareNextItem(next, this.sessionWindowGeneration));
-    }
-    return ids;
-  }
-
-  private async trimSessionWindowForIds(ids: ReadonlySet<string>): Promise<ReadonlySet<string>> {
-    await this.retainSessionWindowOnly(ids, 'defer prepare until first frame');
-    this.storeSessionWindowIds(ids);
-    return ids;
-  }
-
-  private storeSessionWindowIds(ids: ReadonlySet<string>): void {
-    if (!sameIds(ids, this.sessionWindowIds)) this.sessionWindowGeneration += 1;
-    this.sessionWindowIds = ids;
-  }
-
-  private async retainSessionWindowOnly(ids: ReadonlySet<string>, reason: string): Promise<void> {
-    const before = this.deps.prepareManager.windowItemIds;
-    await this.deps.prepareManager.retainOnly(ids);
-    const after = new Set(this.deps.prepareManager.windowItemIds);
-    for (const id of before) {
-      if (!after.has(id))
-        this.recordTiming('window session released', undefined, [`itemId=${id}`, `reason=${reason}`]);
-    }
-  }
-
-  private async prepareNextItem(item: PlayerFeedItem, windowGeneration: number): Promise<void> {
-    if (!this.isAlive || this.sessionDisposed) return;
-    if (this.preparingItemIds.has(item.id)) {
-      this.recordTiming('prepare already running', item.episode.videoSource, [`itemId=${item.id}`]);
-      return;
-    }
-    this.preparingItemIds.add(item.id);
-    try {
-      if (this.decoderPressure.isOn) {
-        await this.releaseRetainedForPressure();
-        if (!this.isAlive || this.sessionDisposed) return;
-      }
-      this.recordTiming('prepare next', item.episode.videoSource, [`itemId=${item.id}`]);
-      const prepared = await this.deps.prepareManager.prepare(
-        item,
-        this.automaticVideoHeightCap,
-        this.deps.sourceRepository,
-      );
-      if (!this.isAlive || this.sessionDisposed || windowGeneration !== this.sessionWindowGeneration) {
-        if (prepared !== undefined)
-          await this.deps.prepareManager.releaseItem(prepared.itemId, 'stale generation');
-        return;
-      }
-      this.recordTiming('next prepared', prepared?.source.playableUrl, [
-        `itemId=${item.id}`,
-        `firstFrameReady=${prepared?.firstFrameReady ?? false}`,
-      ]);
-      if (prepared === undefined) return;
-      if (this.decoderPressure.isOn) await this.releaseRetainedForPressure();
-      if (
-        this.state.currentItemId !== undefined &&
-        this.state.currentSource !== undefined &&
-        this.state.status === PlayerPlaybackStatus.playing
-      ) {
-        this.prepareGuardDeadlineMs = this.now() + prepareGuardMs;
-        this.recordTiming('prepare guard', undefined, [`guardMs=${prepareGuardMs}`]);
-      }
-    } finally {
-      this.preparingItemIds.delete(item.id);
-    }
-  }
-
-  /** The prepare manager's timing; a warm-up time-out is a sign of decoder pressure. */
-  protected handlePrepareTiming(
-    event: string,
-    itemId: string | undefined,
-    source: string | undefined,
-    details: string,
-  ): void {
-    this.recordTiming(event, source, [`itemId=${itemId ?? 'null'}`, details]);
-    if (event === 'prepare warm-up timeout') {
-      this.fireAndForget(
-        'decoder pressure',
-        this.enterDecoderPressureMode('next media-session warm-up timed out'),
-      );
-    }
   }
 
   /** Before a normal open every background preload yields to the opening item. */
@@ -2111,13 +2006,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (this.sharesCurrentMediaSource(item) || this.deps.prepareManager.windowItemIds.includes(item.id))
       return;
     const target = new Set([currentItemId, item.id]);
-    await this.retainSessionWindowOnly(target, 'predictive prepare');
-    this.storeSessionWindowIds(target);
+    const generation = await this.sessionWindow.keepOnly(target, 'predictive prepare');
     this.recordTiming('predicted prepare', item.episode.videoSource, [
       'reason=drag_threshold',
       `window=${this.windowItemsText}`,
     ]);
-    this.fireAndForget('predicted prepare', this.prepareNextItem(item, this.sessionWindowGeneration));
+    this.fireAndForget('predicted prepare', this.sessionWindow.prepareNext(item, generation));
   }
 
   // ---- Visibility ----
