@@ -86,7 +86,7 @@ import { playerSessionRegistryProvider, type PlayerSessionRegistry } from './pla
 import { playerOneShotTimerProvider, type PlayerOneShotTimer } from './player_timer';
 import { PreparedPlaybackSession, PreparedPlaybackSessionKind } from './prepared_playback_session';
 import { PlayerPlaybackDecoderPressure } from './player_playback_decoder_pressure';
-import { PlayerPlaybackPreloads, sameIds } from './player_playback_preloads';
+import { PlayerPlaybackPreloads } from './player_playback_preloads';
 import { PlayerPlaybackSessionWindow } from './player_playback_session_window';
 import { PlayerSubtitleController } from './player_subtitle_controller';
 import { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_watch';
