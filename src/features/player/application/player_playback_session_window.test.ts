@@ -28,6 +28,7 @@ function setUp(items: PlayerFeedItem[], current = 1) {
       currentSource: playing.episode.videoUrl,
       status: PlayerPlaybackStatus.playing,
     }),
+    shown: true,
     pressure: false,
     pressureReasons: [] as string[],
     retainedReleases: 0,
@@ -44,6 +45,7 @@ function setUp(items: PlayerFeedItem[], current = 1) {
         count < 1 || list[index + direction] === undefined ? [] : [list[index + direction]!],
       recordTiming: f.recordTiming,
       fireAndForget: (_what, work) => void work,
+      mayWarmNextItem: () => host.shown,
       underDecoderPressure: () => host.pressure,
       enterDecoderPressure: (reason) => {
         host.pressureReasons.push(reason);
@@ -81,12 +83,15 @@ describe('PlayerPlaybackSessionWindow', () => {
     expect(h.host.preparedWhilePlaying).toBe(1);
   });
 
-  it('does not warm a next item that plays the current address, nor any with no prepared sessions', async () => {
+  it('warms no next item that plays the current address, none without prepared sessions, none while hidden', async () => {
     const items = list();
     const same = feedItem(3, { videoUrl: items[1]!.episode.videoUrl });
     const h = setUp([items[0]!, items[1]!, same], 1);
     await h.window.syncForItems([items[0]!, items[1]!, same], 1, config());
     await h.window.syncForItems(items, 1, config(0));
+    h.host.shown = false;
+    await h.window.syncForItems(items, 1, config());
+    await h.window.prepareNext(items[2]!, h.window.generation);
     await flush();
     expect(h.engine.players).toHaveLength(1);
   });

@@ -29,6 +29,8 @@ export interface PlayerPlaybackSessionWindowHost {
   candidates: NeighbourCandidates;
   recordTiming(event: string, source?: string, details?: readonly string[]): void;
   fireAndForget(what: string, work: Promise<unknown>): void;
+  /** A next item may warm (decode, muted): the player is shown and no pause is requested. */
+  mayWarmNextItem(): boolean;
   /** Decoder-pressure mode: whether it is on, entering it, and its release of the retained sessions. */
   underDecoderPressure(): boolean;
   enterDecoderPressure(reason: string): Promise<void>;
@@ -115,6 +117,7 @@ export class PlayerPlaybackSessionWindow {
     const next = forward[0];
     const now = this.host.state();
     if (
+      this.host.mayWarmNextItem() &&
       now.currentItemId !== undefined &&
       now.currentSource !== undefined &&
       config.effectivePreparedForwardSessionCount > 0 &&
@@ -154,7 +157,7 @@ export class PlayerPlaybackSessionWindow {
 
   /** Warms a muted session for the next item while the window generation stays `windowGeneration`. */
   async prepareNext(item: PlayerFeedItem, windowGeneration: number): Promise<void> {
-    if (!this.host.isActive()) return;
+    if (!this.host.isActive() || !this.host.mayWarmNextItem()) return;
     if (this.preparingItemIds.has(item.id)) {
       this.host.recordTiming('prepare already running', item.episode.videoSource, [`itemId=${item.id}`]);
       return;
@@ -163,7 +166,7 @@ export class PlayerPlaybackSessionWindow {
     try {
       if (this.host.underDecoderPressure()) {
         await this.host.releaseRetainedForPressure();
-        if (!this.host.isActive()) return;
+        if (!this.host.isActive() || !this.host.mayWarmNextItem()) return;
       }
       this.host.recordTiming('prepare next', item.episode.videoSource, [`itemId=${item.id}`]);
       const prepared = await this.deps.prepareManager.prepare(
