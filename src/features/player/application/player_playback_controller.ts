@@ -5,11 +5,10 @@ import { AppLocaleController, appLocaleControllerProvider } from '../../../core/
 import type { Clock } from '../../../platform/clock/clock';
 import { clockProvider, loopbackFetchProvider } from '../../../platform/providers';
 import { entitlementControllerProvider } from '../../entitlement';
-import { WatchProgressEventType } from '../data/dto/watch_progress_report_dto';
 import { playerRemoteDataSourceProvider } from '../data/player_data_providers';
 import type { WatchProgressReport } from '../data/remote/player_remote_data_source';
 import { PlaybackPreloadState, PlaybackPreloadStatus } from '../domain/playback_preload_state';
-import { DramaPlaybackTarget, PlaybackProgress } from '../domain/playback_progress';
+import { PlaybackProgress } from '../domain/playback_progress';
 import type { PlaybackSource } from '../domain/playback_source';
 import type { PlayerEpisode } from '../domain/player_episode';
 import { PlayerFeedMode, type PlayerFeedItem } from '../domain/player_feed';
@@ -98,6 +97,7 @@ import {
   type CurrentPlaybackSnapshot,
 } from './player_playback_streams';
 import { PlayerSubtitleLoader, type SubtitleFetch } from './player_subtitle_loader';
+import { PlayerPlaybackReports } from './player_playback_reports';
 
 /** How long the first frame of an open may take before the open is retried or failed. */
 export const playerFirstFrameTimeoutMs = 8_000;
@@ -131,7 +131,6 @@ const minimumResumePositionMs = 10_000;
 const maxResumeRepairs = 2;
 const resumeRepairSettleMs = 120;
 const restoreConfirmDelayMs = 350;
-const progressSaveIntervalMs = 3_000;
 /** After a next item was prepared, the current player's rollback and pause recoveries stay armed this long. */
 const prepareGuardMs = 12_000;
 
@@ -262,16 +261,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected rollbackRecoveryRunning = false;
   protected unexpectedPauseRecoveryRunning = false;
 
-  // Reports and saves.
-  private heartbeatCancel: (() => void) | undefined;
-  private heartbeatStartedAtMs: number | undefined;
-  private heartbeatRemainingMs: number | undefined;
-  private periodicReportInFlight = false;
-  private lastPauseReport: { itemId: string; second: number } | undefined;
   private wasPlayingAtScrubStart = false;
-  private lastStartReport: { generation: number; itemId: string; source: string | undefined } | undefined;
-  private lastSavedSnapshot:
-    { atMs: number; itemId: string; positionMs: number; durationMs: number } | undefined;
+  /** Watch-progress reports, the heartbeat and local progress saves. */
+  protected readonly reports: PlayerPlaybackReports;
 
   // Preferences.
   protected playbackRate = 1.0;
@@ -325,6 +317,20 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       session,
     );
     this.lastPlayCallAtMs = deps.clock.monotonicMs();
+    this.reports = new PlayerPlaybackReports(
+      {
+        state: () => this.state,
+        isSessionDisposed: () => this.sessionDisposed,
+        hasPlaybackSource: () => this.currentPlaybackSource !== undefined,
+        isSuppressed: () => this.suppressed,
+        openGeneration: () => this.openGeneration,
+        requestedItem: () => this.requestedItem,
+        lastPositionMs: () => this.snapshot.lastPositionMs,
+        lastDurationMs: () => this.snapshot.lastDurationMs,
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+      },
+      { ...deps, sessionKey, log: this.log },
+    );
     this.firstFrameWatch = new PlayerPlaybackFirstFrameWatch(
       {
         state: () => this.state,
@@ -386,9 +392,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       },
       positionAccepted: () => this.decoderPressure.restoreAfterStablePlayback(),
       playbackActivityChanged: () => this.decoderPressure.updateStability(),
-      syncHeartbeat: () => this.syncWatchProgressReportTimer(),
-      stopHeartbeat: () => this.stopWatchProgressReportTimer(),
-      saveProgressIfNeeded: (options) => this.saveProgressIfNeeded(options),
+      syncHeartbeat: () => this.reports.syncHeartbeat(),
+      stopHeartbeat: () => this.reports.stopHeartbeat(),
+      saveProgressIfNeeded: (options) => this.reports.saveProgressIfNeeded(options),
       updateSubtitle: (positionMs) => this.updateCurrentSubtitle(positionMs),
       firstFrameShown: () => this.loadSubtitlesWaitingForFirstFrame(),
       flushDeferredPreload: (reason) => this.flushDeferredPreloadAfterFirstFrame(reason),
@@ -736,7 +742,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.rollbackRecoveryRunning = false;
     this.unexpectedPauseRecoveryRunning = false;
     this.userPaused = false;
-    this.resetWatchProgressReportTimer();
+    this.reports.resetHeartbeat();
     this.firstFrameWatch.startOpen(options.forceReopen);
     this.pendingSubtitleItem = undefined;
     // A forced reopen keeps a hold its caller set (a paused episode switched to another quality stays paused).
@@ -985,8 +991,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         ...(hasFirstFrame === undefined ? {} : { hasFirstFrame }),
       }),
     );
-    this.fireAndForget('start report', this.reportWatchProgress(WatchProgressEventType.start));
-    this.syncWatchProgressReportTimer();
+    this.reports.reportStart();
+    this.reports.syncHeartbeat();
   }
 
   /** Stops playback of a locked or unavailable item and shows it with no source. */
@@ -996,7 +1002,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     status: PlayerPlaybackStatus,
   ): Promise<void> {
     this.suppressed = true;
-    this.stopWatchProgressReportTimer();
+    this.reports.stopHeartbeat();
     this.openGeneration += 1;
     const generation = this.openGeneration;
     this.recordTiming('block playback', undefined, [
@@ -1035,7 +1041,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (durationMs === this.state.durationMs) return;
     this.snapshot.lastDurationMs = durationMs;
     this.setState(this.state.copyWith({ durationMs }));
-    this.saveProgressIfNeeded({ durationMs });
+    this.reports.saveProgressIfNeeded({ durationMs });
   }
 
   /** The address is the one the current session plays. */
@@ -1603,7 +1609,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
           surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
         }),
       );
-      this.syncWatchProgressReportTimer();
+      this.reports.syncHeartbeat();
       return;
     }
     const keepSeek = this.pendingResume?.seekAfterOpen ?? false;
@@ -1827,7 +1833,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         isBuffering: !this.state.hasFirstFrame,
       }),
     );
-    this.syncWatchProgressReportTimer();
+    this.reports.syncHeartbeat();
     this.recordTiming('playback recovered', this.state.currentSource, [
       `positionMs=${Math.round(positionMs)}`,
     ]);
@@ -1836,205 +1842,15 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   // ---- Watch progress reports and local saves ----
 
   /** Sends one watch-progress event for the item (the feed's current item by default); never fails. */
-  async reportWatchProgress(eventType: number, options: { item?: PlayerFeedItem } = {}): Promise<void> {
-    if (
-      this.sessionDisposed ||
-      this.state.currentItemId === undefined ||
-      this.currentPlaybackSource === undefined
-    )
-      return;
-    try {
-      const item = options.item ?? this.deps.currentFeedItem();
-      if (item === undefined) return;
-      const watchSecond = Math.trunc(this.state.positionMs / 1000);
-      const report: WatchProgressReport = {
-        dramaId: /^\d+$/.test(item.content.dramaId) ? item.content.dramaId : '0',
-        episodeId: item.episode.episodeId,
-        episodeNo: item.episode.episodeNo,
-        eventType,
-        watchSecond,
-        durationSecond: this.reportableDurationSecond(item, watchSecond),
-      };
-      if (eventType === WatchProgressEventType.start) {
-        const last = this.lastStartReport;
-        if (
-          last !== undefined &&
-          last.generation === this.openGeneration &&
-          last.itemId === item.id &&
-          last.source === this.state.currentSource
-        ) {
-          this.recordTiming('start report skipped', undefined, [
-            `eventType=${eventType}`,
-            `generation=${this.openGeneration}`,
-            `itemId=${item.id}`,
-          ]);
-          return;
-        }
-        this.lastStartReport = {
-          generation: this.openGeneration,
-          itemId: item.id,
-          source: this.state.currentSource,
-        };
-      }
-      this.recordTiming('watch progress report', undefined, [
-        `eventType=${eventType}`,
-        `dramaId=${report.dramaId}`,
-        `episodeId=${report.episodeId}`,
-        `episodeNo=${report.episodeNo}`,
-        `watchSecond=${report.watchSecond}`,
-        `durationSecond=${report.durationSecond}`,
-      ]);
-      await this.deps.reportWatchProgress(report);
-    } catch (error) {
-      this.recordTiming('watch progress report failed', undefined, [
-        `eventType=${eventType}`,
-        `error=${String(error)}`,
-      ]);
-    }
-  }
-
-  private reportableDurationSecond(item: PlayerFeedItem, watchSecond: number): number {
-    for (const ms of [this.state.durationMs, this.snapshot.lastDurationMs, item.episode.durationMs ?? 0]) {
-      if (ms > 0) return Math.trunc(ms / 1000);
-    }
-    return watchSecond >= 1 ? watchSecond : 0;
-  }
-
-  private get shouldReportWatchProgressPeriodically(): boolean {
-    const s = this.state;
-    return (
-      !this.sessionDisposed &&
-      s.status === PlayerPlaybackStatus.playing &&
-      s.hasFirstFrame &&
-      !s.isBuffering &&
-      !s.isSeeking &&
-      !s.hasEnded &&
-      s.currentItemId !== undefined &&
-      s.currentSource !== undefined &&
-      this.currentPlaybackSource !== undefined &&
-      !this.suppressed
-    );
-  }
-
-  /** Runs the heartbeat while periodic reporting is allowed, pauses it otherwise. */
-  protected syncWatchProgressReportTimer(): void {
-    if (!this.shouldReportWatchProgressPeriodically) {
-      this.pauseWatchProgressReportTimer();
-      return;
-    }
-    if (this.heartbeatCancel !== undefined) return;
-    const intervalMs = Math.max(0, this.heartbeatRemainingMs ?? this.deps.watchProgressReportIntervalMs);
-    this.heartbeatStartedAtMs = this.now();
-    this.heartbeatCancel = this.deps.timer(intervalMs, () => {
-      this.heartbeatCancel = undefined;
-      this.reportPeriodicWatchProgressIfNeeded();
-    });
-  }
-
-  protected pauseWatchProgressReportTimer(): void {
-    if (this.heartbeatCancel === undefined) return;
-    const started = this.heartbeatStartedAtMs ?? this.now();
-    const intervalMs = this.heartbeatRemainingMs ?? this.deps.watchProgressReportIntervalMs;
-    this.heartbeatRemainingMs = Math.max(0, intervalMs - (this.now() - started));
-    this.stopWatchProgressReportTimer();
-  }
-
-  protected stopWatchProgressReportTimer(): void {
-    this.heartbeatCancel?.();
-    this.heartbeatCancel = undefined;
-    this.heartbeatStartedAtMs = undefined;
-  }
-
-  protected resetWatchProgressReportTimer(): void {
-    this.stopWatchProgressReportTimer();
-    this.heartbeatRemainingMs = this.deps.watchProgressReportIntervalMs;
-  }
-
-  private reportPeriodicWatchProgressIfNeeded(): void {
-    if (!this.shouldReportWatchProgressPeriodically) {
-      this.pauseWatchProgressReportTimer();
-      return;
-    }
-    this.stopWatchProgressReportTimer();
-    this.heartbeatRemainingMs = this.deps.watchProgressReportIntervalMs;
-    if (this.periodicReportInFlight) {
-      this.syncWatchProgressReportTimer();
-      return;
-    }
-    this.periodicReportInFlight = true;
-    const sent = this.reportWatchProgress(WatchProgressEventType.periodic).finally(() => {
-      this.periodicReportInFlight = false;
-      this.syncWatchProgressReportTimer();
-    });
-    this.fireAndForget('periodic report', sent);
-  }
-
-  /** A single drama keeps its resume point on the phone, at most every 3 s while the position moves. */
-  protected saveProgressIfNeeded(options: { positionMs?: number; durationMs?: number } = {}): void {
-    if (!PlayerPlaybackSessionKeys.isSingleDrama(this.sessionKey)) return;
-    const itemId = this.state.currentItemId;
-    if (itemId === undefined) return;
-    const positionMs = options.positionMs ?? this.state.positionMs;
-    const durationMs = options.durationMs ?? this.state.durationMs;
-    if (!(positionMs > 0) || !(durationMs > 0)) return;
-    if (!this.shouldSaveProgressSnapshot(itemId, positionMs, durationMs)) return;
-    this.saveProgress(itemId, positionMs, durationMs);
-  }
-
-  private shouldSaveProgressSnapshot(itemId: string, positionMs: number, durationMs: number): boolean {
-    const last = this.lastSavedSnapshot;
-    if (last === undefined || last.itemId !== itemId || last.durationMs !== durationMs) return true;
-    if (this.now() - last.atMs >= progressSaveIntervalMs) return true;
-    return Math.abs(positionMs - last.positionMs) >= progressSaveIntervalMs;
-  }
-
-  private saveProgress(itemId: string, positionMs: number, durationMs: number): void {
-    const nowMs = this.deps.clock.nowMs();
-    this.lastSavedSnapshot = { atMs: this.now(), itemId, positionMs, durationMs };
-    this.fireAndForget(
-      'progress save',
-      this.deps.progressRepository.saveProgress(
-        new PlaybackProgress({ key: itemId, positionMs, durationMs, updatedAtMs: nowMs }),
-      ),
-    );
-    const item = this.requestedItem;
-    if (item?.id !== itemId || item.mode !== PlayerFeedMode.singleDrama) return;
-    this.fireAndForget(
-      'playback target save',
-      this.deps.dramaPlaybackTargetRepository.save(
-        new DramaPlaybackTarget({
-          dramaId: item.content.dramaId,
-          episodeId: item.episode.episodeId,
-          episodeNo: item.episode.episodeNo,
-          positionMs,
-          durationMs,
-          updatedAtMs: nowMs,
-        }),
-      ),
-    );
-  }
-
-  /** Saves the last values at once (hide, disposal, route change), waiting for the write. */
-  protected async persistCurrentProgress(): Promise<void> {
-    if (!PlayerPlaybackSessionKeys.isSingleDrama(this.sessionKey)) return;
-    const itemId = this.state.currentItemId;
-    if (itemId === undefined) return;
-    const positionMs =
-      this.snapshot.lastPositionMs > 0 ? this.snapshot.lastPositionMs : this.state.positionMs;
-    const durationMs =
-      this.snapshot.lastDurationMs > 0 ? this.snapshot.lastDurationMs : this.state.durationMs;
-    if (!(positionMs > 0) || !(durationMs > 0)) return;
-    this.lastSavedSnapshot = { atMs: this.now(), itemId, positionMs, durationMs };
-    await this.deps.progressRepository.saveProgress(
-      new PlaybackProgress({ key: itemId, positionMs, durationMs, updatedAtMs: this.deps.clock.nowMs() }),
-    );
+  reportWatchProgress(eventType: number, options: { item?: PlayerFeedItem } = {}): Promise<void> {
+    return this.reports.reportWatchProgress(eventType, options);
   }
 
   // ---- Transport: scrub, toggle and pause ----
 
   beginSeek(): void {
     if (!this.state.isSeekAllowed || this.sessionDisposed) return;
-    this.pauseWatchProgressReportTimer();
+    this.reports.pauseHeartbeat();
     this.restoreFloor?.cancel();
     this.restoreFloor = undefined;
     this.wasPlayingAtScrubStart = this.state.status === PlayerPlaybackStatus.playing;
@@ -2060,7 +1876,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     );
     this.snapshot.lastPositionMs = target;
     this.setState(this.state.copyWith({ positionMs: target, isSeeking: false }));
-    this.saveProgressIfNeeded({ positionMs: target });
+    this.reports.saveProgressIfNeeded({ positionMs: target });
     const durationMs = this.state.durationMs;
     this.streams.setIgnoreNextCompletion(durationMs > 0 && target >= durationMs - 500);
     await this.seekWithWatchBoundary(target);
@@ -2071,13 +1887,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
     if (!this.isAlive) return;
     this.setState(this.state.copyWith({ status, hasEnded: false, clearSeekPreview: true }));
-    this.syncWatchProgressReportTimer();
+    this.reports.syncHeartbeat();
   }
 
   cancelSeek(): void {
     if (!this.state.isSeeking) return;
     this.setState(this.state.copyWith({ isSeeking: false, clearSeekPreview: true }));
-    this.syncWatchProgressReportTimer();
+    this.reports.syncHeartbeat();
   }
 
   /** The play control: pauses a playing episode, plays a paused one (from the start when it ended). */
@@ -2090,7 +1906,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
     if (status !== PlayerPlaybackStatus.paused || this.state.currentSource === undefined) return;
     if (pauseRequested) {
-      this.reportPauseWatchProgressIfNeeded();
+      this.reports.reportPauseIfNeeded();
       return;
     }
     this.suppressed = false;
@@ -2103,7 +1919,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
     await this.session.play();
     this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.playing, hasEnded: false }));
-    this.syncWatchProgressReportTimer();
+    this.reports.syncHeartbeat();
   }
 
   /** The user's pause. */
@@ -2114,31 +1930,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   private async userPause(): Promise<void> {
     this.resumeAfterOverlayItemId = undefined;
-    this.pauseWatchProgressReportTimer();
+    this.reports.pauseHeartbeat();
     this.userPaused = true;
     this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused }));
     await this.session.pause();
-    this.reportPauseWatchProgressIfNeeded();
-  }
-
-  /** Event 3, once per item and whole second. */
-  private reportPauseWatchProgressIfNeeded(): void {
-    const itemId = this.state.currentItemId;
-    if (itemId === undefined) return;
-    const second = Math.trunc(this.state.positionMs / 1000);
-    const last = this.lastPauseReport;
-    if (last !== undefined && last.itemId === itemId && last.second === second) return;
-    this.lastPauseReport = { itemId, second };
-    this.fireAndForget('pause report', this.reportWatchProgress(WatchProgressEventType.pause));
-  }
-
-  /** A refused write is logged; the player still stops. */
-  private async persistCurrentProgressOrLog(): Promise<void> {
-    try {
-      await this.persistCurrentProgress();
-    } catch (error) {
-      this.log.failure('progress save failed: ', error);
-    }
+    this.reports.reportPauseIfNeeded();
   }
 
   // ---- Failure ----
@@ -2155,7 +1951,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.openGeneration += 1;
     this.firstFrameWatch.cancelTimeout();
     this.firstFrameWatch.cancelWatchTimers();
-    this.stopWatchProgressReportTimer();
+    this.reports.stopHeartbeat();
     this.sessions.clearSource();
     this.setState(
       this.state.copyWith({
@@ -2197,7 +1993,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.openGeneration += 1;
     this.firstFrameWatch.cancelTimeout();
     this.firstFrameWatch.cancelWatchTimers();
-    this.pauseWatchProgressReportTimer();
+    this.reports.pauseHeartbeat();
     await this.releaseSessionWindowFor('for you failed session rebuild');
     await this.disposePreloads();
     if (!this.sessionDisposed) {
@@ -2379,9 +2175,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (this.sessionDisposed) return;
     this.markHiddenForVisibility();
     const generation = this.visibilityGeneration;
-    this.pauseWatchProgressReportTimer();
+    this.reports.pauseHeartbeat();
     this.openGeneration += 1;
-    await this.persistCurrentProgressOrLog();
+    await this.reports.persistCurrentProgressOrLog();
     const current = () => generation === this.visibilityGeneration;
     if (!current()) return;
     await this.session.pause();
@@ -2470,7 +2266,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
           surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
         }),
       );
-      this.syncWatchProgressReportTimer();
+      this.reports.syncHeartbeat();
       return;
     }
     this.lastPlayedItem = undefined;
@@ -2489,8 +2285,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.visibilityGeneration += 1;
     this.suppressed = true;
     this.resumeAfterOverlayItemId = undefined;
-    this.pauseWatchProgressReportTimer();
-    this.fireAndForget('progress save', this.persistCurrentProgress());
+    this.reports.pauseHeartbeat();
+    this.fireAndForget('progress save', this.reports.persistCurrentProgress());
     this.openGeneration += 1;
     await this.session.pause();
     if (!this.isAlive) return;
@@ -2515,7 +2311,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.visibilityGeneration += 1;
     this.suppressed = true;
     this.resumeAfterOverlayItemId = undefined;
-    this.fireAndForget('progress save', this.persistCurrentProgress());
+    this.fireAndForget('progress save', this.reports.persistCurrentProgress());
     this.openGeneration += 1;
     await this.session.pause();
     if (!this.isAlive) return;
@@ -2527,8 +2323,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (this.sessionDisposed) return;
     this.suppressed = true;
     this.resumeAfterOverlayItemId = undefined;
-    this.stopWatchProgressReportTimer();
-    await this.persistCurrentProgressOrLog();
+    this.reports.stopHeartbeat();
+    await this.reports.persistCurrentProgressOrLog();
     this.openGeneration += 1;
     await this.session.pause();
     await this.releaseSessionWindowFor('dispose surface detach');
@@ -2552,7 +2348,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   detachVideoSurfaceForTeardown(): void {
     if (!this.isAlive || this.state.videoController === undefined) return;
     this.resumeAfterOverlayItemId = undefined;
-    this.stopWatchProgressReportTimer();
+    this.reports.stopHeartbeat();
   }
 
   // ---- Competing players ----
@@ -2585,7 +2381,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.retainedForCompetingPlayer = false;
     this.deps.trafficGate.suspendForYou();
     this.suppressed = true;
-    this.pauseWatchProgressReportTimer();
+    this.reports.pauseHeartbeat();
     this.openGeneration += 1;
     if (this.requestedItem !== undefined) this.resumeItem = this.requestedItem;
     await this.session.pause();
@@ -2634,7 +2430,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       this.resumeAfterOverlayItemId = this.state.currentItemId;
     }
     this.suppressed = true;
-    this.pauseWatchProgressReportTimer();
+    this.reports.pauseHeartbeat();
     this.openGeneration += 1;
     const generation = this.openGeneration;
     this.recordTiming('quiesce for access overlay', undefined, [
@@ -3007,10 +2803,10 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (this.sessionDisposed) return;
     this.suppressed = true;
     this.resumeAfterOverlayItemId = undefined;
-    this.stopWatchProgressReportTimer();
+    this.reports.stopHeartbeat();
     this.openGeneration += 1;
     const paused = this.session.pause();
-    this.fireAndForget('progress save', this.persistCurrentProgress());
+    this.fireAndForget('progress save', this.reports.persistCurrentProgress());
     await paused;
     await this.releaseSessionWindowFor('dispose');
     this.disposePreloadsQuietly();
@@ -3033,9 +2829,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.qualityBaseItem = undefined;
     this.pendingResume = undefined;
     this.lastRestore = undefined;
-    this.lastStartReport = undefined;
-    this.lastPauseReport = undefined;
-    this.lastSavedSnapshot = undefined;
+    this.reports.resetForSessionCleanup();
     this.firstFrameWatch.reset();
     this.streams.reset();
     this.suppressed = false;
@@ -3049,7 +2843,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected override dispose(): void {
     this.fireAndForget('stream cancel', this.streams.cancel());
     this.firstFrameWatch.dispose();
-    this.stopWatchProgressReportTimer();
+    this.reports.stopHeartbeat();
     this.disposePreloadsQuietly();
     this.deps.predictivePreloadManager.releasePending();
     this.fireAndForget('window release', this.releaseSessionWindowFor('provider dispose'));
