@@ -7,7 +7,7 @@ import { clockProvider, loopbackFetchProvider } from '../../../platform/provider
 import { entitlementControllerProvider } from '../../entitlement';
 import { playerRemoteDataSourceProvider } from '../data/player_data_providers';
 import type { WatchProgressReport } from '../data/remote/player_remote_data_source';
-import { PlaybackPreloadState, PlaybackPreloadStatus } from '../domain/playback_preload_state';
+import { PlaybackPreloadStatus } from '../domain/playback_preload_state';
 import { PlaybackProgress } from '../domain/playback_progress';
 import type { PlaybackSource } from '../domain/playback_source';
 import type { PlayerEpisode } from '../domain/player_episode';
@@ -86,6 +86,7 @@ import { playerSessionRegistryProvider, type PlayerSessionRegistry } from './pla
 import { playerOneShotTimerProvider, type PlayerOneShotTimer } from './player_timer';
 import type { PreparedPlaybackSession } from './prepared_playback_session';
 import { PlayerPlaybackDecoderPressure } from './player_playback_decoder_pressure';
+import { PlayerPlaybackPreloads, sameIds } from './player_playback_preloads';
 import { PlayerSubtitleController } from './player_subtitle_controller';
 import { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_watch';
 import { PlayerPlaybackSessionOwner } from './player_playback_session_owner';
@@ -145,18 +146,6 @@ export interface PlayItemOptions {
 
 const idsSummary = (ids: ReadonlySet<string>): string => (ids.size === 0 ? 'none' : [...ids].join(','));
 
-const sameIds = (a: ReadonlySet<string>, b: ReadonlySet<string>): boolean =>
-  a.size === b.size && [...a].every((id) => b.has(id));
-
-const cancelledPreload = (state: PlaybackPreloadState): PlaybackPreloadState =>
-  new PlaybackPreloadState({
-    feedItemId: state.feedItemId,
-    preloadedUrl: state.preloadedUrl,
-    status: PlaybackPreloadStatus.cancelled,
-    startedAtMs: state.startedAtMs,
-    error: state.error,
-    detail: state.detail,
-  });
 
 const redactedUrl = (url: string | undefined): string => withoutAddressQueries(url ?? 'null');
 
@@ -212,7 +201,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected openGeneration = 0;
   protected sourceSwitchGeneration = 0;
   protected visibilityGeneration = 0;
-  protected preloadGeneration = 0;
   protected predictedPreloadGeneration = 0;
   protected prepareGeneration = 0;
   protected seekGeneration = 0;
@@ -273,9 +261,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected lastRestoreGeneration = -1;
 
   // Preloads.
-  protected preloadedIds: string[] = [];
-  protected readonly preloadStatesById = new Map<string, PlaybackPreloadState>();
-  protected activePreloadAllowSet: ReadonlySet<string> = new Set();
   private deferredPreload: { items: readonly PlayerFeedItem[]; index: number } | undefined;
   private sessionWindowIds: ReadonlySet<string> = new Set();
   private sessionWindowGeneration = 0;
@@ -285,6 +270,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   // Collaborators.
   protected readonly decoderPressure: PlayerPlaybackDecoderPressure;
+  protected readonly preloads: PlayerPlaybackPreloads;
 
   constructor(sessionKey: string, deps: PlayerPlaybackControllerDeps) {
     const session = deps.sessionFactory();
@@ -409,6 +395,16 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         recordTiming: (event, source, details) => this.recordTiming(event, source, details),
       },
       deps.prepareManager,
+    );
+    this.preloads = new PlayerPlaybackPreloads(
+      {
+        isActive: () => this.isAlive && !this.sessionDisposed,
+        publish: (changes) => this.setState(this.state.copyWith(changes)),
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+        itemUsingPreferredVideoQuality: (item) => this.itemUsingPreferredVideoQuality(item),
+        automaticVideoHeightCap: () => this.automaticVideoHeightCap,
+      },
+      deps,
     );
     this.deps.prepareManager.onTiming = (event, itemId, source, details) =>
       this.handlePrepareTiming(event, itemId, source, details);
@@ -1093,10 +1089,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   /** Ends the pending preloads without publishing. */
   protected disposePreloadsQuietly(): void {
-    this.preloadGeneration += 1;
-    this.activePreloadAllowSet = new Set();
-    this.cancelPendingPreloads(false);
-    this.deps.preloadManager.releasePending();
+    this.preloads.disposeQuietly();
   }
 
   // ---- Neighbour preloads and the session window ----
@@ -1110,9 +1103,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (this.sessionDisposed) return;
     if (items.length === 0) {
       await this.disposePreloads();
-      this.preloadStatesById.clear();
-      this.preloadedIds = [];
-      this.syncPreloadState();
+      this.preloads.clear({ publish: true });
       return;
     }
     const config = this.deps.preloadConfig();
@@ -1146,7 +1137,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     ].slice(0, forwardCount + backwardCount);
     const allowSet = new Set(candidates.map((c) => c.id));
     if (this.state.currentItemId !== undefined) allowSet.add(this.state.currentItemId);
-    const previousAllowSet = this.activePreloadAllowSet;
+    const previousAllowSet = this.preloads.allowed;
     this.recordTiming('preload around', undefined, [
       `index=${index}`,
       `candidates=${candidates.map((c) => c.id).join(',')}`,
@@ -1157,53 +1148,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       `forward=${forwardCount}`,
       `backward=${backwardCount}`,
     ]);
-    if (!sameIds(allowSet, previousAllowSet)) this.preloadGeneration += 1;
-    this.activePreloadAllowSet = allowSet;
-    this.preloadedIds = this.preloadedIds.filter((id) => allowSet.has(id));
-    this.cancelPreloadsNotIn(allowSet);
-    this.syncPreloadState();
-    const generation = this.preloadGeneration;
-    const stopped = () => !this.isAlive || this.sessionDisposed || generation !== this.preloadGeneration;
-    for (const candidate of candidates) {
-      const item = await this.itemUsingPreferredVideoQuality(candidate);
-      if (stopped()) return;
-      if (this.preloadedIds.includes(item.id)) continue;
-      if (this.preloadStatesById.get(item.id)?.status === PlaybackPreloadStatus.pending) continue;
-      const url = item.episode.videoUrl ?? '';
-      const pending = new PlaybackPreloadState({
-        feedItemId: item.id,
-        preloadedUrl: url,
-        status: PlaybackPreloadStatus.pending,
-        startedAtMs: this.deps.clock.nowMs(),
-      });
-      this.setPreloadState(pending);
-      this.recordTiming('preload start', url, [`itemId=${item.id}`]);
-      try {
-        const result = await this.deps.sourceRepository.preload(item, {
-          maxVideoHeight: this.automaticVideoHeightCap,
-        });
-        this.recordTiming(
-          `preload ${result.status}${result.detail === undefined ? '' : ` | ${result.detail}`}`,
-          url,
-          [`itemId=${item.id}`],
-        );
-        if (stopped()) return;
-        this.setPreloadState(result);
-      } catch (error) {
-        this.recordTiming('preload failed', url, [`itemId=${item.id}`, `error=${String(error)}`]);
-        if (stopped()) return;
-        this.preloadedIds = this.preloadedIds.filter((id) => id !== item.id);
-        this.setPreloadState(
-          new PlaybackPreloadState({
-            feedItemId: item.id,
-            preloadedUrl: url,
-            status: PlaybackPreloadStatus.failed,
-            startedAtMs: this.preloadStatesById.get(item.id)?.startedAtMs ?? this.deps.clock.nowMs(),
-            error,
-          }),
-        );
-      }
-    }
+    const generation = this.preloads.allowOnly(allowSet, { publish: true });
+    await this.preloads.preloadInOrder(candidates, generation);
   }
 
   /** Playable neighbours of `index` in one direction; skipped ones are noted with their reasons. */
@@ -1388,68 +1334,15 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   /** Before a normal open every background preload yields to the opening item. */
   private yieldBackgroundPreloadsToOpeningPlayback(itemId: string, generation: number): void {
-    this.preloadGeneration += 1;
-    const preloadGeneration = this.preloadGeneration;
-    this.activePreloadAllowSet = new Set([itemId]);
-    this.cancelPreloadsNotIn(this.activePreloadAllowSet);
-    this.deps.predictivePreloadManager.releasePending();
     this.fireAndForget(
       'predictive preload release',
-      Promise.resolve().then(() => {
-        this.deps.predictivePreloadManager.releasePending();
-        if (generation === this.openGeneration && preloadGeneration === this.preloadGeneration)
-          this.syncPreloadState();
-      }),
+      this.preloads.yieldToOpening(itemId, () => generation === this.openGeneration),
     );
   }
 
   /** Ends the pending preloads and forgets their outcomes. */
   protected async disposePreloads(options: { syncState?: boolean } = {}): Promise<void> {
-    this.preloadGeneration += 1;
-    this.activePreloadAllowSet = new Set();
-    this.cancelPendingPreloads(options.syncState ?? true);
-    this.deps.preloadManager.releasePending();
-    this.recordTiming('preloads disposed');
-  }
-
-  private cancelPendingPreloads(publish: boolean): void {
-    for (const [id, state] of this.preloadStatesById) {
-      if (state.status === PlaybackPreloadStatus.pending)
-        this.preloadStatesById.set(id, cancelledPreload(state));
-    }
-    this.preloadedIds = [];
-    if (publish) this.syncPreloadState();
-  }
-
-  private cancelPreloadsNotIn(allowed: ReadonlySet<string>): void {
-    for (const [id, state] of [...this.preloadStatesById]) {
-      if (allowed.has(id)) continue;
-      if (state.status === PlaybackPreloadStatus.pending)
-        this.preloadStatesById.set(id, cancelledPreload(state));
-      else this.preloadStatesById.delete(id);
-      this.preloadedIds = this.preloadedIds.filter((x) => x !== id);
-    }
-  }
-
-  private setPreloadState(state: PlaybackPreloadState): void {
-    this.preloadStatesById.set(state.feedItemId, state);
-    const others = this.preloadedIds.filter((id) => id !== state.feedItemId);
-    this.preloadedIds =
-      state.status === PlaybackPreloadStatus.success ? [...others, state.feedItemId] : others;
-    this.syncPreloadState();
-  }
-
-  private syncPreloadState(): void {
-    if (!this.isAlive) return;
-    const states = [...this.preloadStatesById.values()];
-    this.setState(
-      this.state.copyWith({
-        preloadedItemIds: Object.freeze(
-          states.filter((s) => s.status === PlaybackPreloadStatus.success).map((s) => s.feedItemId),
-        ),
-        preloadStates: Object.freeze(states),
-      }),
-    );
+    this.preloads.dispose(options);
   }
 
   // ---- Decoder pressure ----
@@ -2032,7 +1925,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     );
     const episode = target.episode;
     if (episode.isLocked || !episode.isAvailable || episode.videoSource === undefined) return;
-    if (target.id === this.state.currentItemId || this.preloadedIds.includes(target.id)) return;
+    if (target.id === this.state.currentItemId || this.preloads.isPreloaded(target.id)) return;
     if (
       this.predictivelyPreloadedIds.has(target.id) ||
       this.deps.prepareManager.windowItemIds.includes(target.id)
@@ -2053,21 +1946,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       });
       if (stale()) return;
       this.predictedTargetId = undefined;
-      this.setPreloadState(result);
+      this.preloads.setState(result);
       if (result.status === PlaybackPreloadStatus.success) this.predictivelyPreloadedIds.add(target.id);
       this.recordTiming('predicted preload done', url, [`status=${result.status} sessionCreated=false`]);
     } catch (error) {
       if (stale()) return;
       this.predictedTargetId = undefined;
-      this.setPreloadState(
-        new PlaybackPreloadState({
-          feedItemId: target.id,
-          preloadedUrl: url,
-          status: PlaybackPreloadStatus.failed,
-          startedAtMs: this.deps.clock.nowMs(),
-          error,
-        }),
-      );
+      this.preloads.setFailed(target, url, error, this.deps.clock.nowMs());
       this.recordTiming('predicted preload failed', url, [`error=${String(error)}`]);
     }
   }
@@ -2088,27 +1973,16 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (!this.isAlive || this.sessionDisposed) return;
     const episode = target.episode;
     if (episode.isLocked || !episode.isAvailable || episode.videoSource === undefined) return;
-    if (target.id === this.state.currentItemId || this.preloadedIds.includes(target.id)) return;
-    if (this.preloadStatesById.get(target.id)?.status === PlaybackPreloadStatus.pending) return;
-    const allowed = new Set(this.activePreloadAllowSet);
+    if (target.id === this.state.currentItemId || this.preloads.isPreloaded(target.id)) return;
+    if (this.preloads.isPending(target.id)) return;
+    const allowed = new Set(this.preloads.allowed);
     allowed.add(target.id);
     if (this.state.currentItemId !== undefined) allowed.add(this.state.currentItemId);
-    if (!sameIds(allowed, this.activePreloadAllowSet)) this.preloadGeneration += 1;
-    const generation = this.preloadGeneration;
-    this.activePreloadAllowSet = allowed;
-    this.cancelPreloadsNotIn(allowed);
+    const generation = this.preloads.allowOnly(allowed, { publish: false });
     const url = episode.videoUrl ?? '';
-    const startedAtMs = this.deps.clock.nowMs();
-    this.setPreloadState(
-      new PlaybackPreloadState({
-        feedItemId: target.id,
-        preloadedUrl: url,
-        status: PlaybackPreloadStatus.pending,
-        startedAtMs,
-      }),
-    );
+    const startedAtMs = this.preloads.setPending(target, url);
     this.recordTiming('predicted preload', url, [`itemId=${target.id}`, 'reason=drag_threshold']);
-    const stale = () => !this.isAlive || this.sessionDisposed || generation !== this.preloadGeneration;
+    const stale = () => !this.isAlive || this.sessionDisposed || generation !== this.preloads.generation;
     try {
       const result = await this.deps.sourceRepository.preload(target);
       this.recordTiming(
@@ -2116,20 +1990,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         url,
       );
       if (stale()) return;
-      this.setPreloadState(result);
+      this.preloads.setState(result);
       if (result.status === PlaybackPreloadStatus.success) await this.preparePredictedItem(target);
     } catch (error) {
       this.recordTiming('predicted preload failed', url, [`error=${String(error)}`]);
       if (stale()) return;
-      this.setPreloadState(
-        new PlaybackPreloadState({
-          feedItemId: target.id,
-          preloadedUrl: url,
-          status: PlaybackPreloadStatus.failed,
-          startedAtMs,
-          error,
-        }),
-      );
+      this.preloads.setFailed(target, url, error, startedAtMs);
     }
   }
 
@@ -2809,9 +2675,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.fireAndForget('progress save', this.reports.persistCurrentProgress());
     await paused;
     await this.releaseSessionWindowFor('dispose');
-    this.disposePreloadsQuietly();
-    this.preloadStatesById.clear();
-    this.preloadedIds = [];
+    this.preloads.disposeQuietly();
+    this.preloads.clear({ publish: false });
     await this.sessions.disposeCurrent({ disposeDelayMs: options.disposeDelayMs, shouldPause: false });
     this.sessions.clearSource();
   }
