@@ -262,6 +262,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   // Preloads.
   private deferredPreload: { items: readonly PlayerFeedItem[]; index: number } | undefined;
+  /** The latest neighbour-preload request, run again when the player is shown after a hide. */
+  private lastPreloadRequest: { items: readonly PlayerFeedItem[]; index: number } | undefined;
   private sessionWindowIds: ReadonlySet<string> = new Set();
   private sessionWindowGeneration = 0;
   private readonly preparingItemIds = new Set<string>();
@@ -741,8 +743,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.reports.resetHeartbeat();
     this.firstFrameWatch.startOpen(options.forceReopen);
     this.pendingSubtitleItem = undefined;
-    // A forced reopen keeps a hold its caller set (a paused episode switched to another quality stays paused).
-    if (!options.forceReopen) this.suppressed = false;
+    // A forced reopen keeps a hold its caller set (a paused episode switched to another quality stays
+    // paused); a hidden player stays held until it is shown again.
+    if (!options.forceReopen && this.visible) this.suppressed = false;
     this.resumeAfterOverlayItemId = undefined;
 
     const episode = item.episode;
@@ -755,8 +758,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const resumePositionMs = progress?.canResume === true ? progress.positionMs : undefined;
     const seekAfterOpen = resume?.seekAfterOpen ?? false;
     if (overtaken() || !this.visible) {
-      if (this.isAlive && !this.visible)
-        this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
+      // Hidden before the opening state: the item is opened when the player is shown again
+      // (`resumeAfterVisibilityPause`); the previous item's session must not play on meanwhile.
+      if (this.isAlive && !this.visible) await this.pauseWhileHidden();
       return;
     }
 
@@ -834,8 +838,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       resolved = true;
       if (!this.isAlive) return;
       if (overtaken()) {
-        if (!this.visible)
-          this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
+        if (!this.visible) await this.pauseWhileHidden();
         return;
       }
       this.sessions.useSource(item.id, source);
@@ -845,18 +848,23 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         play: this.visible && !this.suppressed,
         startPositionMs: resumePositionMs,
       });
+      // The session this call opens: a newer open may make another one current meanwhile.
+      let opened = this.session;
       try {
-        await this.session.open(source.playableUrl, openOptions());
+        await opened.open(source.playableUrl, openOptions());
       } catch (error) {
         if (!isDisposedPlayerError(error) || !(await this.sessions.replaceDisposedForOpen(generation)))
           throw error;
-        await this.session.open(source.playableUrl, openOptions());
+        opened = this.session;
+        await opened.open(source.playableUrl, openOptions());
       }
-      if (this.playbackRate !== 1.0) await this.session.setRate(this.playbackRate);
+      if (this.playbackRate !== 1.0) await opened.setRate(this.playbackRate);
       if (!this.isAlive) return;
       if (overtaken()) {
-        if (!this.visible || this.suppressed) {
-          await this.session.pause();
+        // A late completion pauses only the session it opened: when a newer open took another
+        // session (a window hit), this one now waits in the window and must stay silent.
+        if (opened !== this.session || !this.visible || this.suppressed) {
+          await opened.pause();
           if (this.isAlive && !this.visible)
             this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
         }
@@ -875,6 +883,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
   }
 
+  /** Hidden while an open was on its way: the current session stops and the state says paused. */
+  private async pauseWhileHidden(): Promise<void> {
+    await this.session.pause();
+    if (this.isAlive && !this.visible)
+      this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
+  }
+
   /** A window hit: the warmed session becomes the current one and plays. */
   private async takeOverPreparedSession(
     item: PlayerFeedItem,
@@ -885,7 +900,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const overtaken = () => !this.isAlive || generation !== this.openGeneration;
     await this.sessions.takeOver(prepared);
     if (overtaken()) {
-      await this.session.pause();
+      await prepared.session.pause();
       return;
     }
     const episodeDurationMs = item.episode.durationMs ?? 0;
@@ -1106,6 +1121,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       this.preloads.clear({ publish: true });
       return;
     }
+    this.lastPreloadRequest = { items: Object.freeze([...items]), index };
+    if (!this.visible) {
+      // Nothing warms while hidden (the hide released the window); it is built again on return.
+      this.recordTiming('preload held while hidden', undefined, [`index=${index}`, `items=${items.length}`]);
+      return;
+    }
     const config = this.deps.preloadConfig();
     const current = items[index];
     const deferred =
@@ -1243,6 +1264,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.storeSessionWindowIds(ids);
     const next = forward[0];
     if (
+      this.mayWarmNextItem &&
       this.state.currentItemId !== undefined &&
       this.state.currentSource !== undefined &&
       config.effectivePreparedForwardSessionCount > 0 &&
@@ -1274,8 +1296,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
   }
 
+  /** A next item warms (decodes, muted) only while the player is shown and no pause is requested. */
+  private get mayWarmNextItem(): boolean {
+    return this.visible && !this.suppressed;
+  }
+
   private async prepareNextItem(item: PlayerFeedItem, windowGeneration: number): Promise<void> {
-    if (!this.isAlive || this.sessionDisposed) return;
+    if (!this.isAlive || this.sessionDisposed || !this.mayWarmNextItem) return;
     if (this.preparingItemIds.has(item.id)) {
       this.recordTiming('prepare already running', item.episode.videoSource, [`itemId=${item.id}`]);
       return;
@@ -1284,7 +1311,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     try {
       if (this.decoderPressure.isOn) {
         await this.releaseRetainedForPressure();
-        if (!this.isAlive || this.sessionDisposed) return;
+        if (!this.isAlive || this.sessionDisposed || !this.mayWarmNextItem) return;
       }
       this.recordTiming('prepare next', item.episode.videoSource, [`itemId=${item.id}`]);
       const prepared = await this.deps.prepareManager.prepare(
@@ -2103,6 +2130,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
     this.visible = true;
     if (this.isForYou) this.deps.trafficGate.resumeForYou();
+    // The hide released the window: the latest neighbour preload runs again once the item plays.
+    if (this.lastPreloadRequest !== undefined) this.deferredPreload = this.lastPreloadRequest;
     const resumeItem = this.resumeItem;
     if (resumeItem !== undefined && this.state.currentSource === undefined) {
       this.resumeItem = undefined;
@@ -2111,16 +2140,25 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       await this.playItem(resumeItem);
       return;
     }
-    if (this.state.status !== PlayerPlaybackStatus.paused || this.state.currentSource === undefined) return;
+    if (this.state.status !== PlayerPlaybackStatus.paused) return;
+    const requested = this.requestedItem;
+    // An open cut short by the hide: the session still holds the previous item, so the requested
+    // one is opened now (at its resume point); the previous one never plays under its page.
+    const opensRequested = requested !== undefined && requested.id !== this.state.currentItemId;
+    if (!opensRequested && this.state.currentSource === undefined) return;
     this.visibilityGeneration += 1;
     this.suppressed = false;
     this.resumeAfterOverlayItemId = undefined;
-    const requested = this.requestedItem;
-    if (
-      this.state.hasRenderedFirstFrame ||
-      requested === undefined ||
-      requested.id !== this.state.currentItemId
-    ) {
+    if (opensRequested) {
+      this.lastPlayedItem = undefined;
+      this.recordTiming('resume opens requested item', requested.episode.videoSource, [
+        `requestedItemId=${requested.id}`,
+        `currentItemId=${this.state.currentItemId ?? 'null'}`,
+      ]);
+      await this.playItem(requested);
+      return;
+    }
+    if (this.state.hasRenderedFirstFrame || requested === undefined) {
       await this.session.play();
       if (!this.isAlive) return;
       this.setState(
@@ -2133,6 +2171,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         }),
       );
       this.reports.syncHeartbeat();
+      this.flushDeferredPreloadAfterFirstFrame('visible again');
       return;
     }
     this.lastPlayedItem = undefined;
