@@ -84,12 +84,13 @@ import {
 } from './player_playback_timing_trace';
 import { playerSessionRegistryProvider, type PlayerSessionRegistry } from './player_session_registry';
 import { playerOneShotTimerProvider, type PlayerOneShotTimer } from './player_timer';
-import { PreparedPlaybackSession, PreparedPlaybackSessionKind } from './prepared_playback_session';
+import type { PreparedPlaybackSession } from './prepared_playback_session';
 import { PlayerPlaybackDecoderPressure } from './player_playback_decoder_pressure';
 import { PlayerPlaybackPreloads } from './player_playback_preloads';
 import { PlayerPlaybackSessionWindow } from './player_playback_session_window';
 import { PlayerSubtitleController } from './player_subtitle_controller';
 import { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_watch';
+import { PlayerPlaybackSessionOwner } from './player_playback_session_owner';
 import {
   clampToDuration,
   effectiveDuration,
@@ -184,13 +185,6 @@ export interface PlayerPlaybackControllerDeps {
   readonly appLanguageCode: string | undefined;
 }
 
-const emptySnapshot = (): CurrentPlaybackSnapshot => ({
-  firstFrameReady: false,
-  lastPositionMs: 0,
-  lastDurationMs: 0,
-  lastBufferedPositionMs: 0,
-});
-
 /**
  * The state holder of one player: it owns one video session at a time, a window of warmed
  * sessions and a timing trace, and publishes one `PlayerPlaybackState`. This file holds its
@@ -201,8 +195,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   readonly sessionKey: string;
   protected readonly deps: PlayerPlaybackControllerDeps;
   protected readonly log = logger('PlayerPlaybackController');
-  protected session: PlayerPlaybackSession;
-  protected sessionDisposed = false;
+  protected readonly sessions: PlayerPlaybackSessionOwner;
   private timingTraceValue: PlayerPlaybackTimingTrace | undefined;
 
   // Generations: only ever incremented; asynchronous steps re-check them after every wait.
@@ -233,9 +226,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected lastPlayCallAtMs: number;
 
   // The current source and its snapshot.
-  protected currentSourceItemId: string | undefined;
-  protected currentPlaybackSource: PlaybackSource | undefined;
-  protected snapshot: CurrentPlaybackSnapshot = emptySnapshot();
   /** The page's daily watch accounting: positions, and none at every discontinuity. */
   protected effectiveWatchObserver: ((positionMs: number | undefined, epoch: number) => void) | undefined;
 
@@ -288,7 +278,31 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     super(PlayerPlaybackState.initial(session.videoController));
     this.sessionKey = sessionKey;
     this.deps = deps;
-    this.session = session;
+    this.sessions = new PlayerPlaybackSessionOwner(
+      {
+        state: () => this.state,
+        setState: (next) => this.setState(next),
+        isAlive: () => this.isAlive,
+        openGeneration: () => this.openGeneration,
+        playbackRate: () => this.playbackRate,
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+        attachStreams: (attached) => this.streams.attach(attached),
+        cancelStreams: () => this.streams.cancel(),
+        snapshotCleared: () => {
+          this.firstFrameWatch.cancelWatchTimers();
+          this.streams.resetForSource();
+        },
+        decoderPressureOn: () => this.decoderPressure.isOn,
+        releaseRetainedForPressure: () => this.releaseRetainedForPressure(),
+      },
+      {
+        sessionFactory: deps.sessionFactory,
+        prepareManager: deps.prepareManager,
+        retainedBackwardCount: () => deps.preloadConfig().effectiveRetainedBackwardSessionCount,
+        timer: deps.timer,
+      },
+      session,
+    );
     this.lastPlayCallAtMs = deps.clock.monotonicMs();
     this.reports = new PlayerPlaybackReports(
       {
@@ -432,11 +446,29 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
 
   get currentSession(): PlayerPlaybackSession {
-    return this.session;
+    return this.sessions.current;
   }
 
   get isSessionDisposed(): boolean {
-    return this.sessionDisposed;
+    return this.sessions.isDisposed;
+  }
+
+  /** The current session (owned by the session owner). */
+  protected get session(): PlayerPlaybackSession {
+    return this.sessions.current;
+  }
+
+  protected get sessionDisposed(): boolean {
+    return this.sessions.isDisposed;
+  }
+
+  protected get currentPlaybackSource(): PlaybackSource | undefined {
+    return this.sessions.source;
+  }
+
+  /** The current open's values, kept by the session owner. */
+  protected get snapshot(): CurrentPlaybackSnapshot {
+    return this.sessions.snapshot;
   }
 
   protected get timingTrace(): PlayerPlaybackTimingTrace {
@@ -569,138 +601,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
   }
 
-  // ---- The current source ----
-
-  /** Forgets the current open's values and cancels its timers. */
-  protected clearCurrentPlaybackSnapshot(): void {
-    this.snapshot = emptySnapshot();
-    this.firstFrameWatch.cancelWatchTimers();
-    this.streams.resetForSource();
-  }
-
-  protected clearCurrentSource(): void {
-    this.currentSourceItemId = undefined;
-    this.currentPlaybackSource = undefined;
-    this.clearCurrentPlaybackSnapshot();
-  }
-
-  /** Makes a new current session and shows it on an attached surface. */
-  protected installNewSession(): PlayerPlaybackSession {
-    const session = this.deps.sessionFactory();
-    this.session = session;
-    this.streams.attach(session);
-    this.setState(
-      this.state.copyWith({
-        videoController: session.videoController,
-        surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
-      }),
-    );
-    return session;
-  }
-
-  private retainedEntryOfCurrent(): PreparedPlaybackSession | undefined {
-    const source = this.currentPlaybackSource;
-    const itemId = this.currentSourceItemId;
-    if (source === undefined || itemId === undefined) return undefined;
-    return new PreparedPlaybackSession({
-      itemId,
-      source,
-      session: this.session,
-      kind: PreparedPlaybackSessionKind.retained,
-      isOpened: false,
-      firstFrameReady: this.snapshot.firstFrameReady,
-      playbackAdvanced: false,
-      positionMs: this.snapshot.lastPositionMs,
-      durationMs: this.snapshot.lastDurationMs,
-      bufferedPositionMs: this.snapshot.lastBufferedPositionMs,
-    });
-  }
-
-  private get retainedBackwardCount(): number {
-    return this.deps.preloadConfig().effectiveRetainedBackwardSessionCount;
-  }
-
   protected async releaseRetainedForPressure(): Promise<void> {
     await this.decoderPressure.releaseRetained();
-  }
-
-  /** Takes over a warmed session from the window; the old one is retained or disposed. */
-  protected async replaceCurrentSession(prepared: PreparedPlaybackSession): Promise<void> {
-    const old = this.session;
-    const oldEntry = this.retainedEntryOfCurrent();
-    await this.streams.cancel();
-    prepared.detachFirstFrameListener();
-    this.session = prepared.session;
-    // A warmed session is muted; it plays with sound from the takeover on, whatever follows.
-    await prepared.session.setVolume(100);
-    await prepared.session.setRate(this.playbackRate);
-    this.currentPlaybackSource = prepared.source;
-    this.currentSourceItemId = prepared.itemId;
-    this.snapshot = {
-      firstFrameReady: prepared.firstFrameReady,
-      lastPositionMs: prepared.positionMs,
-      lastDurationMs: prepared.durationMs,
-      lastBufferedPositionMs: prepared.bufferedPositionMs,
-    };
-    this.streams.attach(prepared.session);
-    await old.pause();
-    if (this.decoderPressure.isOn) {
-      await this.releaseRetainedForPressure();
-      await old.dispose();
-      return;
-    }
-    if (oldEntry === undefined || this.retainedBackwardCount < 1) {
-      await old.dispose();
-      this.recordTiming('previous session disposed', undefined, [`itemId=${prepared.itemId}`]);
-      return;
-    }
-    this.recordTiming('previous session retained', oldEntry.source.playableUrl, [
-      `previousItemId=${oldEntry.itemId}`,
-      `firstFrameReady=${oldEntry.firstFrameReady}`,
-      `positionMs=${Math.round(oldEntry.positionMs)}`,
-      `durationMs=${Math.round(oldEntry.durationMs)}`,
-      `bufferedMs=${Math.round(oldEntry.bufferedPositionMs)}`,
-      `window=${this.deps.prepareManager.windowItemIds.join(',')}`,
-    ]);
-    await this.deps.prepareManager.retainPaused(oldEntry);
-  }
-
-  /**
-   * Before a normal open of `itemId` (no window hit): keeps the current session paused in the
-   * window for a swipe back and makes a new one. Answers whether it did.
-   */
-  protected async retainCurrentBeforeNormalOpen(itemId: string): Promise<boolean> {
-    if (this.decoderPressure.isOn) {
-      await this.releaseRetainedForPressure();
-      return false;
-    }
-    const entry = this.retainedEntryOfCurrent();
-    if (this.retainedBackwardCount < 1 || entry === undefined || entry.itemId === itemId) return false;
-    this.recordTiming('retain current before open', entry.source.playableUrl, [
-      `previousItemId=${entry.itemId}`,
-      `requestedItemId=${itemId}`,
-    ]);
-    await this.session.pause();
-    await this.streams.cancel();
-    await this.deps.prepareManager.retainPaused(entry);
-    this.recordTiming('current session retained', entry.source.playableUrl, [`itemId=${entry.itemId}`]);
-    this.clearCurrentSource();
-    this.installNewSession();
-    this.recordTiming('new session created', undefined, [`requestedItemId=${itemId}`]);
-    return true;
-  }
-
-  /**
-   * After an open failed on an engine player that was disposed under it: a new session for the
-   * open of `generation` to try once more. Answers whether the open may go on.
-   */
-  protected async replaceDisposedSessionForOpen(generation: number): Promise<boolean> {
-    if (!this.isAlive || generation !== this.openGeneration || this.sessionDisposed) return false;
-    const cancelled = this.streams.cancel();
-    this.installNewSession();
-    this.recordTiming('disposed session replaced', undefined, [`generation=${generation}`]);
-    await cancelled;
-    return this.isAlive && generation === this.openGeneration && !this.sessionDisposed;
   }
 
   // ---- Opening ----
@@ -949,7 +851,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         return;
       }
       this.recordTiming('window=miss', videoSource);
-      await this.retainCurrentBeforeNormalOpen(item.id);
+      await this.sessions.retainBeforeNormalOpen(item.id);
       if (overtaken()) return;
       const source = await this.deps.sourceRepository.resolve(item, this.automaticVideoHeightCap);
       resolved = true;
@@ -958,9 +860,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         if (!this.visible) await this.pauseWhileHidden();
         return;
       }
-      this.currentPlaybackSource = source;
-      this.currentSourceItemId = item.id;
-      this.clearCurrentPlaybackSnapshot();
+      this.sessions.useSource(item.id, source);
       this.streams.forgetAcceptedPosition();
       this.setState(this.state.copyWith({ currentSource: source.playableUrl }));
       const openOptions = () => ({
@@ -972,7 +872,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       try {
         await opened.open(source.playableUrl, openOptions());
       } catch (error) {
-        if (!isDisposedPlayerError(error) || !(await this.replaceDisposedSessionForOpen(generation)))
+        if (!isDisposedPlayerError(error) || !(await this.sessions.replaceDisposedForOpen(generation)))
           throw error;
         opened = this.session;
         await opened.open(source.playableUrl, openOptions());
@@ -1017,7 +917,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     generation: number,
   ): Promise<void> {
     const overtaken = () => !this.isAlive || generation !== this.openGeneration;
-    await this.replaceCurrentSession(prepared);
+    await this.sessions.takeOver(prepared);
     if (overtaken()) {
       await prepared.session.pause();
       return;
@@ -1157,7 +1057,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         surfaceLifecycle: PlayerVideoSurfaceLifecycle.detaching,
       }),
     );
-    this.clearCurrentSource();
+    this.sessions.clearSource();
     this.recordTiming('playback blocked', undefined, [
       `itemId=${item.id}`,
       `reason=${reason}`,
@@ -1176,9 +1076,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   /** The address is the one the current session plays. */
   protected isCurrentMediaSource(url: string | undefined): boolean {
-    if (url === undefined || url === '') return false;
-    const source = this.currentPlaybackSource;
-    return url === this.state.currentSource || url === source?.sourceUrl || url === source?.playableUrl;
+    return this.sessions.isCurrentMediaSource(url);
   }
 
   protected sharesCurrentMediaSource(item: PlayerFeedItem): boolean {
@@ -1869,7 +1767,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.firstFrameWatch.cancelTimeout();
     this.firstFrameWatch.cancelWatchTimers();
     this.reports.stopHeartbeat();
-    this.clearCurrentSource();
+    this.sessions.clearSource();
     this.setState(
       this.state.copyWith({
         status: PlayerPlaybackStatus.error,
@@ -1916,16 +1814,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (!this.sessionDisposed) {
       await this.session.pause();
       await this.streams.cancel();
-      await this.disposeSessionOnly({ shouldPause: false });
+      await this.sessions.disposeCurrent({ shouldPause: false });
     }
     if (!allowed()) return;
-    this.sessionDisposed = false;
     await this.streams.cancel();
-    this.clearCurrentSource();
+    this.sessions.clearSource();
     this.lastPlayedItem = undefined;
-    const session = this.deps.sessionFactory();
-    this.session = session;
-    this.streams.attach(session);
+    const session = this.sessions.recreate();
     this.setState(
       this.state.copyWith({
         status: PlayerPlaybackStatus.idle,
@@ -2292,8 +2187,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     await this.releaseSessionWindowFor('competing player');
     await this.disposePreloads();
     await this.streams.cancel();
-    await this.disposeSessionOnly({ shouldPause: false });
-    this.clearCurrentSource();
+    await this.sessions.disposeCurrent({ shouldPause: false });
+    this.sessions.clearSource();
     if (!this.isAlive) return;
     this.setState(
       this.state.copyWith({
@@ -2313,10 +2208,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   private async resumeNowAfterCompetingPlayer(): Promise<void> {
     if (!this.isAlive) return;
     if (this.sessionDisposed) {
-      this.sessionDisposed = false;
-      const session = this.deps.sessionFactory();
-      this.session = session;
-      this.streams.attach(session);
+      this.sessions.recreate();
       this.recordTiming('session recreated after competing player');
     }
     this.suspendedForCompetingPlayer = false;
@@ -2705,20 +2597,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     return nav?.webdriver !== true;
   }
 
-  /** Disposes the current session once: the flag is set first, then pause, delay, dispose. */
-  protected async disposeSessionOnly(
-    options: { disposeDelayMs?: number; shouldPause?: boolean } = {},
-  ): Promise<void> {
-    if (this.sessionDisposed) return;
-    this.sessionDisposed = true;
-    const session = this.session;
-    if (options.shouldPause ?? true) await session.pause();
-    const delayMs = options.disposeDelayMs ?? 0;
-    if (delayMs > 0) await new Promise<void>((resolve) => this.deps.timer(delayMs, resolve));
-    await session.dispose();
-    this.recordTiming('session disposed', undefined, [`delayMs=${delayMs}`]);
-  }
-
   /** Final teardown of the session (page teardown, session cleanup); a second call does nothing. */
   async disposeSession(options: { disposeDelayMs?: number } = {}): Promise<void> {
     if (this.sessionDisposed) return;
@@ -2732,22 +2610,19 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     await this.releaseSessionWindowFor('dispose');
     this.preloads.disposeQuietly();
     this.preloads.clear({ publish: false });
-    await this.disposeSessionOnly({ disposeDelayMs: options.disposeDelayMs, shouldPause: false });
-    this.clearCurrentSource();
+    await this.sessions.disposeCurrent({ disposeDelayMs: options.disposeDelayMs, shouldPause: false });
+    this.sessions.clearSource();
   }
 
   /** Player session cleanup: a fresh session and the initial state, keeping the user's rate. */
   async resetForSessionCleanup(): Promise<void> {
     await this.disposeSession();
     await this.streams.cancel();
-    this.sessionDisposed = false;
-    const session = this.deps.sessionFactory();
-    this.session = session;
-    this.streams.attach(session);
+    const session = this.sessions.recreate();
     this.requestedItem = undefined;
     this.lastDistinctRequestedItem = undefined;
     this.resumeItem = undefined;
-    this.clearCurrentSource();
+    this.sessions.clearSource();
     this.lastPlayedItem = undefined;
     this.qualityBaseItem = undefined;
     this.pendingResume = undefined;
@@ -2773,7 +2648,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const delay = PlayerPlaybackController.shouldDelayVideoSurfaceTeardown();
     this.fireAndForget(
       'session dispose',
-      this.disposeSessionOnly({ disposeDelayMs: delay ? videoSurfaceTeardownDelayMs : 0 }),
+      this.sessions.disposeCurrent({ disposeDelayMs: delay ? videoSurfaceTeardownDelayMs : 0 }),
     );
   }
 }
