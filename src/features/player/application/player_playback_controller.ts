@@ -5,11 +5,10 @@ import { AppLocaleController, appLocaleControllerProvider } from '../../../core/
 import type { Clock } from '../../../platform/clock/clock';
 import { clockProvider, loopbackFetchProvider } from '../../../platform/providers';
 import { entitlementControllerProvider } from '../../entitlement';
-import { WatchProgressEventType } from '../data/dto/watch_progress_report_dto';
 import { playerRemoteDataSourceProvider } from '../data/player_data_providers';
 import type { WatchProgressReport } from '../data/remote/player_remote_data_source';
-import { PlaybackPreloadState, PlaybackPreloadStatus } from '../domain/playback_preload_state';
-import { DramaPlaybackTarget, PlaybackProgress } from '../domain/playback_progress';
+import { PlaybackPreloadStatus } from '../domain/playback_preload_state';
+import { PlaybackProgress } from '../domain/playback_progress';
 import type { PlaybackSource } from '../domain/playback_source';
 import type { PlayerEpisode } from '../domain/player_episode';
 import { PlayerFeedMode, type PlayerFeedItem } from '../domain/player_feed';
@@ -85,10 +84,13 @@ import {
 } from './player_playback_timing_trace';
 import { playerSessionRegistryProvider, type PlayerSessionRegistry } from './player_session_registry';
 import { playerOneShotTimerProvider, type PlayerOneShotTimer } from './player_timer';
-import { PreparedPlaybackSession, PreparedPlaybackSessionKind } from './prepared_playback_session';
+import type { PreparedPlaybackSession } from './prepared_playback_session';
 import { PlayerPlaybackDecoderPressure } from './player_playback_decoder_pressure';
+import { PlayerPlaybackPreloads } from './player_playback_preloads';
+import { PlayerPlaybackSessionWindow } from './player_playback_session_window';
 import { PlayerSubtitleController } from './player_subtitle_controller';
 import { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_watch';
+import { PlayerPlaybackSessionOwner } from './player_playback_session_owner';
 import {
   clampToDuration,
   effectiveDuration,
@@ -97,6 +99,7 @@ import {
   type CurrentPlaybackSnapshot,
 } from './player_playback_streams';
 import { PlayerSubtitleLoader, type SubtitleFetch } from './player_subtitle_loader';
+import { PlayerPlaybackReports } from './player_playback_reports';
 
 /** How long the first frame of an open may take before the open is retried or failed. */
 export const playerFirstFrameTimeoutMs = 8_000;
@@ -130,7 +133,6 @@ const minimumResumePositionMs = 10_000;
 const maxResumeRepairs = 2;
 const resumeRepairSettleMs = 120;
 const restoreConfirmDelayMs = 350;
-const progressSaveIntervalMs = 3_000;
 /** After a next item was prepared, the current player's rollback and pause recoveries stay armed this long. */
 const prepareGuardMs = 12_000;
 
@@ -145,18 +147,6 @@ export interface PlayItemOptions {
 
 const idsSummary = (ids: ReadonlySet<string>): string => (ids.size === 0 ? 'none' : [...ids].join(','));
 
-const sameIds = (a: ReadonlySet<string>, b: ReadonlySet<string>): boolean =>
-  a.size === b.size && [...a].every((id) => b.has(id));
-
-const cancelledPreload = (state: PlaybackPreloadState): PlaybackPreloadState =>
-  new PlaybackPreloadState({
-    feedItemId: state.feedItemId,
-    preloadedUrl: state.preloadedUrl,
-    status: PlaybackPreloadStatus.cancelled,
-    startedAtMs: state.startedAtMs,
-    error: state.error,
-    detail: state.detail,
-  });
 
 const redactedUrl = (url: string | undefined): string => withoutAddressQueries(url ?? 'null');
 
@@ -195,13 +185,6 @@ export interface PlayerPlaybackControllerDeps {
   readonly appLanguageCode: string | undefined;
 }
 
-const emptySnapshot = (): CurrentPlaybackSnapshot => ({
-  firstFrameReady: false,
-  lastPositionMs: 0,
-  lastDurationMs: 0,
-  lastBufferedPositionMs: 0,
-});
-
 /**
  * The state holder of one player: it owns one video session at a time, a window of warmed
  * sessions and a timing trace, and publishes one `PlayerPlaybackState`. This file holds its
@@ -212,15 +195,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   readonly sessionKey: string;
   protected readonly deps: PlayerPlaybackControllerDeps;
   protected readonly log = logger('PlayerPlaybackController');
-  protected session: PlayerPlaybackSession;
-  protected sessionDisposed = false;
+  protected readonly sessions: PlayerPlaybackSessionOwner;
   private timingTraceValue: PlayerPlaybackTimingTrace | undefined;
 
   // Generations: only ever incremented; asynchronous steps re-check them after every wait.
   protected openGeneration = 0;
   protected sourceSwitchGeneration = 0;
   protected visibilityGeneration = 0;
-  protected preloadGeneration = 0;
   protected predictedPreloadGeneration = 0;
   protected prepareGeneration = 0;
   protected seekGeneration = 0;
@@ -245,9 +226,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected lastPlayCallAtMs: number;
 
   // The current source and its snapshot.
-  protected currentSourceItemId: string | undefined;
-  protected currentPlaybackSource: PlaybackSource | undefined;
-  protected snapshot: CurrentPlaybackSnapshot = emptySnapshot();
   /** The page's daily watch accounting: positions, and none at every discontinuity. */
   protected effectiveWatchObserver: ((positionMs: number | undefined, epoch: number) => void) | undefined;
 
@@ -272,16 +250,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected rollbackRecoveryRunning = false;
   protected unexpectedPauseRecoveryRunning = false;
 
-  // Reports and saves.
-  private heartbeatCancel: (() => void) | undefined;
-  private heartbeatStartedAtMs: number | undefined;
-  private heartbeatRemainingMs: number | undefined;
-  private periodicReportInFlight = false;
-  private lastPauseReport: { itemId: string; second: number } | undefined;
   private wasPlayingAtScrubStart = false;
-  private lastStartReport: { generation: number; itemId: string; source: string | undefined } | undefined;
-  private lastSavedSnapshot:
-    { atMs: number; itemId: string; positionMs: number; durationMs: number } | undefined;
+  /** Watch-progress reports, the heartbeat and local progress saves. */
+  protected readonly reports: PlayerPlaybackReports;
 
   // Preferences.
   protected playbackRate = 1.0;
@@ -291,26 +262,62 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected lastRestoreGeneration = -1;
 
   // Preloads.
-  protected preloadedIds: string[] = [];
-  protected readonly preloadStatesById = new Map<string, PlaybackPreloadState>();
-  protected activePreloadAllowSet: ReadonlySet<string> = new Set();
   private deferredPreload: { items: readonly PlayerFeedItem[]; index: number } | undefined;
-  private sessionWindowIds: ReadonlySet<string> = new Set();
-  private sessionWindowGeneration = 0;
-  private readonly preparingItemIds = new Set<string>();
+  /** The latest neighbour-preload request, run again when the player is shown after a hide. */
+  private lastPreloadRequest: { items: readonly PlayerFeedItem[]; index: number } | undefined;
 
   private readonly surfaceShownBeforeFirstFrame = new Set<string>();
 
   // Collaborators.
   protected readonly decoderPressure: PlayerPlaybackDecoderPressure;
+  protected readonly preloads: PlayerPlaybackPreloads;
+  protected readonly sessionWindow: PlayerPlaybackSessionWindow;
 
   constructor(sessionKey: string, deps: PlayerPlaybackControllerDeps) {
     const session = deps.sessionFactory();
     super(PlayerPlaybackState.initial(session.videoController));
     this.sessionKey = sessionKey;
     this.deps = deps;
-    this.session = session;
+    this.sessions = new PlayerPlaybackSessionOwner(
+      {
+        state: () => this.state,
+        setState: (next) => this.setState(next),
+        isAlive: () => this.isAlive,
+        openGeneration: () => this.openGeneration,
+        playbackRate: () => this.playbackRate,
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+        attachStreams: (attached) => this.streams.attach(attached),
+        cancelStreams: () => this.streams.cancel(),
+        snapshotCleared: () => {
+          this.firstFrameWatch.cancelWatchTimers();
+          this.streams.resetForSource();
+        },
+        decoderPressureOn: () => this.decoderPressure.isOn,
+        releaseRetainedForPressure: () => this.releaseRetainedForPressure(),
+      },
+      {
+        sessionFactory: deps.sessionFactory,
+        prepareManager: deps.prepareManager,
+        retainedBackwardCount: () => deps.preloadConfig().effectiveRetainedBackwardSessionCount,
+        timer: deps.timer,
+      },
+      session,
+    );
     this.lastPlayCallAtMs = deps.clock.monotonicMs();
+    this.reports = new PlayerPlaybackReports(
+      {
+        state: () => this.state,
+        isSessionDisposed: () => this.sessionDisposed,
+        hasPlaybackSource: () => this.currentPlaybackSource !== undefined,
+        isSuppressed: () => this.suppressed,
+        openGeneration: () => this.openGeneration,
+        requestedItem: () => this.requestedItem,
+        lastPositionMs: () => this.snapshot.lastPositionMs,
+        lastDurationMs: () => this.snapshot.lastDurationMs,
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+      },
+      { ...deps, sessionKey, log: this.log },
+    );
     this.firstFrameWatch = new PlayerPlaybackFirstFrameWatch(
       {
         state: () => this.state,
@@ -372,9 +379,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       },
       positionAccepted: () => this.decoderPressure.restoreAfterStablePlayback(),
       playbackActivityChanged: () => this.decoderPressure.updateStability(),
-      syncHeartbeat: () => this.syncWatchProgressReportTimer(),
-      stopHeartbeat: () => this.stopWatchProgressReportTimer(),
-      saveProgressIfNeeded: (options) => this.saveProgressIfNeeded(options),
+      syncHeartbeat: () => this.reports.syncHeartbeat(),
+      stopHeartbeat: () => this.reports.stopHeartbeat(),
+      saveProgressIfNeeded: (options) => this.reports.saveProgressIfNeeded(options),
       updateSubtitle: (positionMs) => this.updateCurrentSubtitle(positionMs),
       firstFrameShown: () => this.loadSubtitlesWaitingForFirstFrame(),
       flushDeferredPreload: (reason) => this.flushDeferredPreloadAfterFirstFrame(reason),
@@ -390,8 +397,38 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       },
       deps.prepareManager,
     );
-    this.deps.prepareManager.onTiming = (event, itemId, source, details) =>
-      this.handlePrepareTiming(event, itemId, source, details);
+    this.preloads = new PlayerPlaybackPreloads(
+      {
+        isActive: () => this.isAlive && !this.sessionDisposed,
+        publish: (changes) => this.setState(this.state.copyWith(changes)),
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+        itemUsingPreferredVideoQuality: (item) => this.itemUsingPreferredVideoQuality(item),
+        automaticVideoHeightCap: () => this.automaticVideoHeightCap,
+      },
+      deps,
+    );
+    this.sessionWindow = new PlayerPlaybackSessionWindow(
+      {
+        isActive: () => this.isAlive && !this.sessionDisposed,
+        state: () => this.state,
+        currentSession: () => this.session,
+        sharesCurrentMediaSource: (item) => this.sharesCurrentMediaSource(item),
+        automaticVideoHeightCap: () => this.automaticVideoHeightCap,
+        candidates: (items, index, count, direction, skipped) =>
+          this.candidatesInDirection(items, index, count, direction, skipped),
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+        fireAndForget: (what, work) => this.fireAndForget(what, work),
+        mayWarmNextItem: () => this.mayWarmNextItem,
+        underDecoderPressure: () => this.decoderPressure.isOn,
+        enterDecoderPressure: (reason) => this.decoderPressure.enter(reason),
+        releaseRetainedForPressure: () => this.decoderPressure.releaseRetained(),
+        nextItemPreparedWhilePlaying: () => {
+          this.prepareGuardDeadlineMs = this.now() + prepareGuardMs;
+          this.recordTiming('prepare guard', undefined, [`guardMs=${prepareGuardMs}`]);
+        },
+      },
+      deps,
+    );
     this.startRatePreferenceLoad();
     if (!this.isForYou) this.fireAndForget('quality preference', this.initializeVideoQualityPreference());
     this.streams.attach(session);
@@ -409,11 +446,29 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
 
   get currentSession(): PlayerPlaybackSession {
-    return this.session;
+    return this.sessions.current;
   }
 
   get isSessionDisposed(): boolean {
-    return this.sessionDisposed;
+    return this.sessions.isDisposed;
+  }
+
+  /** The current session (owned by the session owner). */
+  protected get session(): PlayerPlaybackSession {
+    return this.sessions.current;
+  }
+
+  protected get sessionDisposed(): boolean {
+    return this.sessions.isDisposed;
+  }
+
+  protected get currentPlaybackSource(): PlaybackSource | undefined {
+    return this.sessions.source;
+  }
+
+  /** The current open's values, kept by the session owner. */
+  protected get snapshot(): CurrentPlaybackSnapshot {
+    return this.sessions.snapshot;
   }
 
   protected get timingTrace(): PlayerPlaybackTimingTrace {
@@ -546,138 +601,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
   }
 
-  // ---- The current source ----
-
-  /** Forgets the current open's values and cancels its timers. */
-  protected clearCurrentPlaybackSnapshot(): void {
-    this.snapshot = emptySnapshot();
-    this.firstFrameWatch.cancelWatchTimers();
-    this.streams.resetForSource();
-  }
-
-  protected clearCurrentSource(): void {
-    this.currentSourceItemId = undefined;
-    this.currentPlaybackSource = undefined;
-    this.clearCurrentPlaybackSnapshot();
-  }
-
-  /** Makes a new current session and shows it on an attached surface. */
-  protected installNewSession(): PlayerPlaybackSession {
-    const session = this.deps.sessionFactory();
-    this.session = session;
-    this.streams.attach(session);
-    this.setState(
-      this.state.copyWith({
-        videoController: session.videoController,
-        surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
-      }),
-    );
-    return session;
-  }
-
-  private retainedEntryOfCurrent(): PreparedPlaybackSession | undefined {
-    const source = this.currentPlaybackSource;
-    const itemId = this.currentSourceItemId;
-    if (source === undefined || itemId === undefined) return undefined;
-    return new PreparedPlaybackSession({
-      itemId,
-      source,
-      session: this.session,
-      kind: PreparedPlaybackSessionKind.retained,
-      isOpened: false,
-      firstFrameReady: this.snapshot.firstFrameReady,
-      playbackAdvanced: false,
-      positionMs: this.snapshot.lastPositionMs,
-      durationMs: this.snapshot.lastDurationMs,
-      bufferedPositionMs: this.snapshot.lastBufferedPositionMs,
-    });
-  }
-
-  private get retainedBackwardCount(): number {
-    return this.deps.preloadConfig().effectiveRetainedBackwardSessionCount;
-  }
-
   protected async releaseRetainedForPressure(): Promise<void> {
     await this.decoderPressure.releaseRetained();
-  }
-
-  /** Takes over a warmed session from the window; the old one is retained or disposed. */
-  protected async replaceCurrentSession(prepared: PreparedPlaybackSession): Promise<void> {
-    const old = this.session;
-    const oldEntry = this.retainedEntryOfCurrent();
-    await this.streams.cancel();
-    prepared.detachFirstFrameListener();
-    this.session = prepared.session;
-    // A warmed session is muted; it plays with sound from the takeover on, whatever follows.
-    await prepared.session.setVolume(100);
-    await prepared.session.setRate(this.playbackRate);
-    this.currentPlaybackSource = prepared.source;
-    this.currentSourceItemId = prepared.itemId;
-    this.snapshot = {
-      firstFrameReady: prepared.firstFrameReady,
-      lastPositionMs: prepared.positionMs,
-      lastDurationMs: prepared.durationMs,
-      lastBufferedPositionMs: prepared.bufferedPositionMs,
-    };
-    this.streams.attach(prepared.session);
-    await old.pause();
-    if (this.decoderPressure.isOn) {
-      await this.releaseRetainedForPressure();
-      await old.dispose();
-      return;
-    }
-    if (oldEntry === undefined || this.retainedBackwardCount < 1) {
-      await old.dispose();
-      this.recordTiming('previous session disposed', undefined, [`itemId=${prepared.itemId}`]);
-      return;
-    }
-    this.recordTiming('previous session retained', oldEntry.source.playableUrl, [
-      `previousItemId=${oldEntry.itemId}`,
-      `firstFrameReady=${oldEntry.firstFrameReady}`,
-      `positionMs=${Math.round(oldEntry.positionMs)}`,
-      `durationMs=${Math.round(oldEntry.durationMs)}`,
-      `bufferedMs=${Math.round(oldEntry.bufferedPositionMs)}`,
-      `window=${this.deps.prepareManager.windowItemIds.join(',')}`,
-    ]);
-    await this.deps.prepareManager.retainPaused(oldEntry);
-  }
-
-  /**
-   * Before a normal open of `itemId` (no window hit): keeps the current session paused in the
-   * window for a swipe back and makes a new one. Answers whether it did.
-   */
-  protected async retainCurrentBeforeNormalOpen(itemId: string): Promise<boolean> {
-    if (this.decoderPressure.isOn) {
-      await this.releaseRetainedForPressure();
-      return false;
-    }
-    const entry = this.retainedEntryOfCurrent();
-    if (this.retainedBackwardCount < 1 || entry === undefined || entry.itemId === itemId) return false;
-    this.recordTiming('retain current before open', entry.source.playableUrl, [
-      `previousItemId=${entry.itemId}`,
-      `requestedItemId=${itemId}`,
-    ]);
-    await this.session.pause();
-    await this.streams.cancel();
-    await this.deps.prepareManager.retainPaused(entry);
-    this.recordTiming('current session retained', entry.source.playableUrl, [`itemId=${entry.itemId}`]);
-    this.clearCurrentSource();
-    this.installNewSession();
-    this.recordTiming('new session created', undefined, [`requestedItemId=${itemId}`]);
-    return true;
-  }
-
-  /**
-   * After an open failed on an engine player that was disposed under it: a new session for the
-   * open of `generation` to try once more. Answers whether the open may go on.
-   */
-  protected async replaceDisposedSessionForOpen(generation: number): Promise<boolean> {
-    if (!this.isAlive || generation !== this.openGeneration || this.sessionDisposed) return false;
-    const cancelled = this.streams.cancel();
-    this.installNewSession();
-    this.recordTiming('disposed session replaced', undefined, [`generation=${generation}`]);
-    await cancelled;
-    return this.isAlive && generation === this.openGeneration && !this.sessionDisposed;
   }
 
   // ---- Opening ----
@@ -834,11 +759,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.rollbackRecoveryRunning = false;
     this.unexpectedPauseRecoveryRunning = false;
     this.userPaused = false;
-    this.resetWatchProgressReportTimer();
+    this.reports.resetHeartbeat();
     this.firstFrameWatch.startOpen(options.forceReopen);
     this.pendingSubtitleItem = undefined;
-    // A forced reopen keeps a hold its caller set (a paused episode switched to another quality stays paused).
-    if (!options.forceReopen) this.suppressed = false;
+    // A forced reopen keeps a hold its caller set (a paused episode switched to another quality stays
+    // paused); a hidden player stays held until it is shown again.
+    if (!options.forceReopen && this.visible) this.suppressed = false;
     this.resumeAfterOverlayItemId = undefined;
 
     const episode = item.episode;
@@ -851,8 +777,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const resumePositionMs = progress?.canResume === true ? progress.positionMs : undefined;
     const seekAfterOpen = resume?.seekAfterOpen ?? false;
     if (overtaken() || !this.visible) {
-      if (this.isAlive && !this.visible)
-        this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
+      // Hidden before the opening state: the item is opened when the player is shown again
+      // (`resumeAfterVisibilityPause`); the previous item's session must not play on meanwhile.
+      if (this.isAlive && !this.visible) await this.pauseWhileHidden();
       return;
     }
 
@@ -924,37 +851,39 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         return;
       }
       this.recordTiming('window=miss', videoSource);
-      await this.retainCurrentBeforeNormalOpen(item.id);
+      await this.sessions.retainBeforeNormalOpen(item.id);
       if (overtaken()) return;
       const source = await this.deps.sourceRepository.resolve(item, this.automaticVideoHeightCap);
       resolved = true;
       if (!this.isAlive) return;
       if (overtaken()) {
-        if (!this.visible)
-          this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
+        if (!this.visible) await this.pauseWhileHidden();
         return;
       }
-      this.currentPlaybackSource = source;
-      this.currentSourceItemId = item.id;
-      this.clearCurrentPlaybackSnapshot();
+      this.sessions.useSource(item.id, source);
       this.streams.forgetAcceptedPosition();
       this.setState(this.state.copyWith({ currentSource: source.playableUrl }));
       const openOptions = () => ({
         play: this.visible && !this.suppressed,
         startPositionMs: resumePositionMs,
       });
+      // The session this call opens: a newer open may make another one current meanwhile.
+      let opened = this.session;
       try {
-        await this.session.open(source.playableUrl, openOptions());
+        await opened.open(source.playableUrl, openOptions());
       } catch (error) {
-        if (!isDisposedPlayerError(error) || !(await this.replaceDisposedSessionForOpen(generation)))
+        if (!isDisposedPlayerError(error) || !(await this.sessions.replaceDisposedForOpen(generation)))
           throw error;
-        await this.session.open(source.playableUrl, openOptions());
+        opened = this.session;
+        await opened.open(source.playableUrl, openOptions());
       }
-      if (this.playbackRate !== 1.0) await this.session.setRate(this.playbackRate);
+      if (this.playbackRate !== 1.0) await opened.setRate(this.playbackRate);
       if (!this.isAlive) return;
       if (overtaken()) {
-        if (!this.visible || this.suppressed) {
-          await this.session.pause();
+        // A late completion pauses only the session it opened: when a newer open took another
+        // session (a window hit), this one now waits in the window and must stay silent.
+        if (opened !== this.session || !this.visible || this.suppressed) {
+          await opened.pause();
           if (this.isAlive && !this.visible)
             this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
         }
@@ -973,6 +902,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
   }
 
+  /** Hidden while an open was on its way: the current session stops and the state says paused. */
+  private async pauseWhileHidden(): Promise<void> {
+    await this.session.pause();
+    if (this.isAlive && !this.visible)
+      this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
+  }
+
   /** A window hit: the warmed session becomes the current one and plays. */
   private async takeOverPreparedSession(
     item: PlayerFeedItem,
@@ -981,9 +917,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     generation: number,
   ): Promise<void> {
     const overtaken = () => !this.isAlive || generation !== this.openGeneration;
-    await this.replaceCurrentSession(prepared);
+    await this.sessions.takeOver(prepared);
     if (overtaken()) {
-      await this.session.pause();
+      await prepared.session.pause();
       return;
     }
     const episodeDurationMs = item.episode.durationMs ?? 0;
@@ -1085,8 +1021,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         ...(hasFirstFrame === undefined ? {} : { hasFirstFrame }),
       }),
     );
-    this.fireAndForget('start report', this.reportWatchProgress(WatchProgressEventType.start));
-    this.syncWatchProgressReportTimer();
+    this.reports.reportStart();
+    this.reports.syncHeartbeat();
   }
 
   /** Stops playback of a locked or unavailable item and shows it with no source. */
@@ -1096,7 +1032,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     status: PlayerPlaybackStatus,
   ): Promise<void> {
     this.suppressed = true;
-    this.stopWatchProgressReportTimer();
+    this.reports.stopHeartbeat();
     this.openGeneration += 1;
     const generation = this.openGeneration;
     this.recordTiming('block playback', undefined, [
@@ -1121,7 +1057,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         surfaceLifecycle: PlayerVideoSurfaceLifecycle.detaching,
       }),
     );
-    this.clearCurrentSource();
+    this.sessions.clearSource();
     this.recordTiming('playback blocked', undefined, [
       `itemId=${item.id}`,
       `reason=${reason}`,
@@ -1135,14 +1071,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (durationMs === this.state.durationMs) return;
     this.snapshot.lastDurationMs = durationMs;
     this.setState(this.state.copyWith({ durationMs }));
-    this.saveProgressIfNeeded({ durationMs });
+    this.reports.saveProgressIfNeeded({ durationMs });
   }
 
   /** The address is the one the current session plays. */
   protected isCurrentMediaSource(url: string | undefined): boolean {
-    if (url === undefined || url === '') return false;
-    const source = this.currentPlaybackSource;
-    return url === this.state.currentSource || url === source?.sourceUrl || url === source?.playableUrl;
+    return this.sessions.isCurrentMediaSource(url);
   }
 
   protected sharesCurrentMediaSource(item: PlayerFeedItem): boolean {
@@ -1164,20 +1098,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
 
   protected get windowItemsText(): string {
-    return this.deps.prepareManager.windowItemIds.join(',');
+    return this.sessionWindow.itemsText;
   }
 
   // ---- The session window ----
 
-  protected async releaseSessionWindowFor(reason: string): Promise<string[]> {
-    const released = await this.deps.prepareManager.releaseExceptSession(this.session);
-    for (const itemId of released)
-      this.recordTiming('window session released', undefined, [`itemId=${itemId}`]);
-    this.recordTiming('session window released', undefined, [
-      `reason=${reason}`,
-      `released=${released.join(',')}`,
-    ]);
-    return released;
+  protected releaseSessionWindowFor(reason: string): Promise<string[]> {
+    return this.sessionWindow.releaseFor(reason);
   }
 
   /** Releases every warmed session except the current one (on memory pressure). */
@@ -1189,10 +1116,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   /** Ends the pending preloads without publishing. */
   protected disposePreloadsQuietly(): void {
-    this.preloadGeneration += 1;
-    this.activePreloadAllowSet = new Set();
-    this.cancelPendingPreloads(false);
-    this.deps.preloadManager.releasePending();
+    this.preloads.disposeQuietly();
   }
 
   // ---- Neighbour preloads and the session window ----
@@ -1206,9 +1130,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (this.sessionDisposed) return;
     if (items.length === 0) {
       await this.disposePreloads();
-      this.preloadStatesById.clear();
-      this.preloadedIds = [];
-      this.syncPreloadState();
+      this.preloads.clear({ publish: true });
+      return;
+    }
+    this.lastPreloadRequest = { items: Object.freeze([...items]), index };
+    if (!this.visible) {
+      // Nothing warms while hidden (the hide released the window); it is built again on return.
+      this.recordTiming('preload held while hidden', undefined, [`index=${index}`, `items=${items.length}`]);
       return;
     }
     const config = this.deps.preloadConfig();
@@ -1220,8 +1148,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       this.state.currentSource !== undefined &&
       !this.state.hasFirstFrame;
     const windowIds = deferred
-      ? await this.trimSessionWindowForIds(new Set(current === undefined ? [] : [current.id]))
-      : await this.syncSessionWindowForItems(items, index, config);
+      ? await this.sessionWindow.trimTo(new Set(current === undefined ? [] : [current.id]))
+      : await this.sessionWindow.syncForItems(items, index, config);
     if (deferred) {
       this.deferredPreload = { items: Object.freeze([...items]), index };
       this.recordTiming('preload deferred until first frame', undefined, [
@@ -1242,7 +1170,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     ].slice(0, forwardCount + backwardCount);
     const allowSet = new Set(candidates.map((c) => c.id));
     if (this.state.currentItemId !== undefined) allowSet.add(this.state.currentItemId);
-    const previousAllowSet = this.activePreloadAllowSet;
+    const previousAllowSet = this.preloads.allowed;
     this.recordTiming('preload around', undefined, [
       `index=${index}`,
       `candidates=${candidates.map((c) => c.id).join(',')}`,
@@ -1253,53 +1181,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       `forward=${forwardCount}`,
       `backward=${backwardCount}`,
     ]);
-    if (!sameIds(allowSet, previousAllowSet)) this.preloadGeneration += 1;
-    this.activePreloadAllowSet = allowSet;
-    this.preloadedIds = this.preloadedIds.filter((id) => allowSet.has(id));
-    this.cancelPreloadsNotIn(allowSet);
-    this.syncPreloadState();
-    const generation = this.preloadGeneration;
-    const stopped = () => !this.isAlive || this.sessionDisposed || generation !== this.preloadGeneration;
-    for (const candidate of candidates) {
-      const item = await this.itemUsingPreferredVideoQuality(candidate);
-      if (stopped()) return;
-      if (this.preloadedIds.includes(item.id)) continue;
-      if (this.preloadStatesById.get(item.id)?.status === PlaybackPreloadStatus.pending) continue;
-      const url = item.episode.videoUrl ?? '';
-      const pending = new PlaybackPreloadState({
-        feedItemId: item.id,
-        preloadedUrl: url,
-        status: PlaybackPreloadStatus.pending,
-        startedAtMs: this.deps.clock.nowMs(),
-      });
-      this.setPreloadState(pending);
-      this.recordTiming('preload start', url, [`itemId=${item.id}`]);
-      try {
-        const result = await this.deps.sourceRepository.preload(item, {
-          maxVideoHeight: this.automaticVideoHeightCap,
-        });
-        this.recordTiming(
-          `preload ${result.status}${result.detail === undefined ? '' : ` | ${result.detail}`}`,
-          url,
-          [`itemId=${item.id}`],
-        );
-        if (stopped()) return;
-        this.setPreloadState(result);
-      } catch (error) {
-        this.recordTiming('preload failed', url, [`itemId=${item.id}`, `error=${String(error)}`]);
-        if (stopped()) return;
-        this.preloadedIds = this.preloadedIds.filter((id) => id !== item.id);
-        this.setPreloadState(
-          new PlaybackPreloadState({
-            feedItemId: item.id,
-            preloadedUrl: url,
-            status: PlaybackPreloadStatus.failed,
-            startedAtMs: this.preloadStatesById.get(item.id)?.startedAtMs ?? this.deps.clock.nowMs(),
-            error,
-          }),
-        );
-      }
-    }
+    const generation = this.preloads.allowOnly(allowSet, { publish: true });
+    await this.preloads.preloadInOrder(candidates, generation);
   }
 
   /** Playable neighbours of `index` in one direction; skipped ones are noted with their reasons. */
@@ -1366,186 +1249,22 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.deferredPreload = undefined;
   }
 
-  private async syncSessionWindowForItems(
-    items: readonly PlayerFeedItem[],
-    index: number,
-    config: PlayerPreloadConfig,
-  ): Promise<ReadonlySet<string>> {
-    const unused: string[] = [];
-    const forward = this.candidatesInDirection(
-      items,
-      index,
-      config.effectivePreparedForwardSessionCount,
-      1,
-      unused,
-    ).filter((item) => !this.sharesCurrentMediaSource(item));
-    const backward = this.candidatesInDirection(
-      items,
-      index,
-      config.effectiveRetainedBackwardSessionCount,
-      -1,
-      unused,
-    );
-    const ids = new Set<string>();
-    if (this.state.currentItemId !== undefined) ids.add(this.state.currentItemId);
-    for (const item of [...forward, ...backward]) ids.add(item.id);
-    await this.retainSessionWindowOnly(ids, 'stale generation/window trim');
-    this.storeSessionWindowIds(ids);
-    const next = forward[0];
-    if (
-      this.state.currentItemId !== undefined &&
-      this.state.currentSource !== undefined &&
-      config.effectivePreparedForwardSessionCount > 0 &&
-      next !== undefined
-    ) {
-      this.fireAndForget('prepare next', this.prepareNextItem(next, this.sessionWindowGeneration));
-    }
-    return ids;
-  }
-
-  private async trimSessionWindowForIds(ids: ReadonlySet<string>): Promise<ReadonlySet<string>> {
-    await this.retainSessionWindowOnly(ids, 'defer prepare until first frame');
-    this.storeSessionWindowIds(ids);
-    return ids;
-  }
-
-  private storeSessionWindowIds(ids: ReadonlySet<string>): void {
-    if (!sameIds(ids, this.sessionWindowIds)) this.sessionWindowGeneration += 1;
-    this.sessionWindowIds = ids;
-  }
-
-  private async retainSessionWindowOnly(ids: ReadonlySet<string>, reason: string): Promise<void> {
-    const before = this.deps.prepareManager.windowItemIds;
-    await this.deps.prepareManager.retainOnly(ids);
-    const after = new Set(this.deps.prepareManager.windowItemIds);
-    for (const id of before) {
-      if (!after.has(id))
-        this.recordTiming('window session released', undefined, [`itemId=${id}`, `reason=${reason}`]);
-    }
-  }
-
-  private async prepareNextItem(item: PlayerFeedItem, windowGeneration: number): Promise<void> {
-    if (!this.isAlive || this.sessionDisposed) return;
-    if (this.preparingItemIds.has(item.id)) {
-      this.recordTiming('prepare already running', item.episode.videoSource, [`itemId=${item.id}`]);
-      return;
-    }
-    this.preparingItemIds.add(item.id);
-    try {
-      if (this.decoderPressure.isOn) {
-        await this.releaseRetainedForPressure();
-        if (!this.isAlive || this.sessionDisposed) return;
-      }
-      this.recordTiming('prepare next', item.episode.videoSource, [`itemId=${item.id}`]);
-      const prepared = await this.deps.prepareManager.prepare(
-        item,
-        this.automaticVideoHeightCap,
-        this.deps.sourceRepository,
-      );
-      if (!this.isAlive || this.sessionDisposed || windowGeneration !== this.sessionWindowGeneration) {
-        if (prepared !== undefined)
-          await this.deps.prepareManager.releaseItem(prepared.itemId, 'stale generation');
-        return;
-      }
-      this.recordTiming('next prepared', prepared?.source.playableUrl, [
-        `itemId=${item.id}`,
-        `firstFrameReady=${prepared?.firstFrameReady ?? false}`,
-      ]);
-      if (prepared === undefined) return;
-      if (this.decoderPressure.isOn) await this.releaseRetainedForPressure();
-      if (
-        this.state.currentItemId !== undefined &&
-        this.state.currentSource !== undefined &&
-        this.state.status === PlayerPlaybackStatus.playing
-      ) {
-        this.prepareGuardDeadlineMs = this.now() + prepareGuardMs;
-        this.recordTiming('prepare guard', undefined, [`guardMs=${prepareGuardMs}`]);
-      }
-    } finally {
-      this.preparingItemIds.delete(item.id);
-    }
-  }
-
-  /** The prepare manager's timing; a warm-up time-out is a sign of decoder pressure. */
-  protected handlePrepareTiming(
-    event: string,
-    itemId: string | undefined,
-    source: string | undefined,
-    details: string,
-  ): void {
-    this.recordTiming(event, source, [`itemId=${itemId ?? 'null'}`, details]);
-    if (event === 'prepare warm-up timeout') {
-      this.fireAndForget(
-        'decoder pressure',
-        this.enterDecoderPressureMode('next media-session warm-up timed out'),
-      );
-    }
+  /** A next item warms (decodes, muted) only while the player is shown and no pause is requested. */
+  private get mayWarmNextItem(): boolean {
+    return this.visible && !this.suppressed;
   }
 
   /** Before a normal open every background preload yields to the opening item. */
   private yieldBackgroundPreloadsToOpeningPlayback(itemId: string, generation: number): void {
-    this.preloadGeneration += 1;
-    const preloadGeneration = this.preloadGeneration;
-    this.activePreloadAllowSet = new Set([itemId]);
-    this.cancelPreloadsNotIn(this.activePreloadAllowSet);
-    this.deps.predictivePreloadManager.releasePending();
     this.fireAndForget(
       'predictive preload release',
-      Promise.resolve().then(() => {
-        this.deps.predictivePreloadManager.releasePending();
-        if (generation === this.openGeneration && preloadGeneration === this.preloadGeneration)
-          this.syncPreloadState();
-      }),
+      this.preloads.yieldToOpening(itemId, () => generation === this.openGeneration),
     );
   }
 
   /** Ends the pending preloads and forgets their outcomes. */
   protected async disposePreloads(options: { syncState?: boolean } = {}): Promise<void> {
-    this.preloadGeneration += 1;
-    this.activePreloadAllowSet = new Set();
-    this.cancelPendingPreloads(options.syncState ?? true);
-    this.deps.preloadManager.releasePending();
-    this.recordTiming('preloads disposed');
-  }
-
-  private cancelPendingPreloads(publish: boolean): void {
-    for (const [id, state] of this.preloadStatesById) {
-      if (state.status === PlaybackPreloadStatus.pending)
-        this.preloadStatesById.set(id, cancelledPreload(state));
-    }
-    this.preloadedIds = [];
-    if (publish) this.syncPreloadState();
-  }
-
-  private cancelPreloadsNotIn(allowed: ReadonlySet<string>): void {
-    for (const [id, state] of [...this.preloadStatesById]) {
-      if (allowed.has(id)) continue;
-      if (state.status === PlaybackPreloadStatus.pending)
-        this.preloadStatesById.set(id, cancelledPreload(state));
-      else this.preloadStatesById.delete(id);
-      this.preloadedIds = this.preloadedIds.filter((x) => x !== id);
-    }
-  }
-
-  private setPreloadState(state: PlaybackPreloadState): void {
-    this.preloadStatesById.set(state.feedItemId, state);
-    const others = this.preloadedIds.filter((id) => id !== state.feedItemId);
-    this.preloadedIds =
-      state.status === PlaybackPreloadStatus.success ? [...others, state.feedItemId] : others;
-    this.syncPreloadState();
-  }
-
-  private syncPreloadState(): void {
-    if (!this.isAlive) return;
-    const states = [...this.preloadStatesById.values()];
-    this.setState(
-      this.state.copyWith({
-        preloadedItemIds: Object.freeze(
-          states.filter((s) => s.status === PlaybackPreloadStatus.success).map((s) => s.feedItemId),
-        ),
-        preloadStates: Object.freeze(states),
-      }),
-    );
+    this.preloads.dispose(options);
   }
 
   // ---- Decoder pressure ----
@@ -1705,7 +1424,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
           surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
         }),
       );
-      this.syncWatchProgressReportTimer();
+      this.reports.syncHeartbeat();
       return;
     }
     const keepSeek = this.pendingResume?.seekAfterOpen ?? false;
@@ -1929,7 +1648,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         isBuffering: !this.state.hasFirstFrame,
       }),
     );
-    this.syncWatchProgressReportTimer();
+    this.reports.syncHeartbeat();
     this.recordTiming('playback recovered', this.state.currentSource, [
       `positionMs=${Math.round(positionMs)}`,
     ]);
@@ -1938,205 +1657,15 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   // ---- Watch progress reports and local saves ----
 
   /** Sends one watch-progress event for the item (the feed's current item by default); never fails. */
-  async reportWatchProgress(eventType: number, options: { item?: PlayerFeedItem } = {}): Promise<void> {
-    if (
-      this.sessionDisposed ||
-      this.state.currentItemId === undefined ||
-      this.currentPlaybackSource === undefined
-    )
-      return;
-    try {
-      const item = options.item ?? this.deps.currentFeedItem();
-      if (item === undefined) return;
-      const watchSecond = Math.trunc(this.state.positionMs / 1000);
-      const report: WatchProgressReport = {
-        dramaId: /^\d+$/.test(item.content.dramaId) ? item.content.dramaId : '0',
-        episodeId: item.episode.episodeId,
-        episodeNo: item.episode.episodeNo,
-        eventType,
-        watchSecond,
-        durationSecond: this.reportableDurationSecond(item, watchSecond),
-      };
-      if (eventType === WatchProgressEventType.start) {
-        const last = this.lastStartReport;
-        if (
-          last !== undefined &&
-          last.generation === this.openGeneration &&
-          last.itemId === item.id &&
-          last.source === this.state.currentSource
-        ) {
-          this.recordTiming('start report skipped', undefined, [
-            `eventType=${eventType}`,
-            `generation=${this.openGeneration}`,
-            `itemId=${item.id}`,
-          ]);
-          return;
-        }
-        this.lastStartReport = {
-          generation: this.openGeneration,
-          itemId: item.id,
-          source: this.state.currentSource,
-        };
-      }
-      this.recordTiming('watch progress report', undefined, [
-        `eventType=${eventType}`,
-        `dramaId=${report.dramaId}`,
-        `episodeId=${report.episodeId}`,
-        `episodeNo=${report.episodeNo}`,
-        `watchSecond=${report.watchSecond}`,
-        `durationSecond=${report.durationSecond}`,
-      ]);
-      await this.deps.reportWatchProgress(report);
-    } catch (error) {
-      this.recordTiming('watch progress report failed', undefined, [
-        `eventType=${eventType}`,
-        `error=${String(error)}`,
-      ]);
-    }
-  }
-
-  private reportableDurationSecond(item: PlayerFeedItem, watchSecond: number): number {
-    for (const ms of [this.state.durationMs, this.snapshot.lastDurationMs, item.episode.durationMs ?? 0]) {
-      if (ms > 0) return Math.trunc(ms / 1000);
-    }
-    return watchSecond >= 1 ? watchSecond : 0;
-  }
-
-  private get shouldReportWatchProgressPeriodically(): boolean {
-    const s = this.state;
-    return (
-      !this.sessionDisposed &&
-      s.status === PlayerPlaybackStatus.playing &&
-      s.hasFirstFrame &&
-      !s.isBuffering &&
-      !s.isSeeking &&
-      !s.hasEnded &&
-      s.currentItemId !== undefined &&
-      s.currentSource !== undefined &&
-      this.currentPlaybackSource !== undefined &&
-      !this.suppressed
-    );
-  }
-
-  /** Runs the heartbeat while periodic reporting is allowed, pauses it otherwise. */
-  protected syncWatchProgressReportTimer(): void {
-    if (!this.shouldReportWatchProgressPeriodically) {
-      this.pauseWatchProgressReportTimer();
-      return;
-    }
-    if (this.heartbeatCancel !== undefined) return;
-    const intervalMs = Math.max(0, this.heartbeatRemainingMs ?? this.deps.watchProgressReportIntervalMs);
-    this.heartbeatStartedAtMs = this.now();
-    this.heartbeatCancel = this.deps.timer(intervalMs, () => {
-      this.heartbeatCancel = undefined;
-      this.reportPeriodicWatchProgressIfNeeded();
-    });
-  }
-
-  protected pauseWatchProgressReportTimer(): void {
-    if (this.heartbeatCancel === undefined) return;
-    const started = this.heartbeatStartedAtMs ?? this.now();
-    const intervalMs = this.heartbeatRemainingMs ?? this.deps.watchProgressReportIntervalMs;
-    this.heartbeatRemainingMs = Math.max(0, intervalMs - (this.now() - started));
-    this.stopWatchProgressReportTimer();
-  }
-
-  protected stopWatchProgressReportTimer(): void {
-    this.heartbeatCancel?.();
-    this.heartbeatCancel = undefined;
-    this.heartbeatStartedAtMs = undefined;
-  }
-
-  protected resetWatchProgressReportTimer(): void {
-    this.stopWatchProgressReportTimer();
-    this.heartbeatRemainingMs = this.deps.watchProgressReportIntervalMs;
-  }
-
-  private reportPeriodicWatchProgressIfNeeded(): void {
-    if (!this.shouldReportWatchProgressPeriodically) {
-      this.pauseWatchProgressReportTimer();
-      return;
-    }
-    this.stopWatchProgressReportTimer();
-    this.heartbeatRemainingMs = this.deps.watchProgressReportIntervalMs;
-    if (this.periodicReportInFlight) {
-      this.syncWatchProgressReportTimer();
-      return;
-    }
-    this.periodicReportInFlight = true;
-    const sent = this.reportWatchProgress(WatchProgressEventType.periodic).finally(() => {
-      this.periodicReportInFlight = false;
-      this.syncWatchProgressReportTimer();
-    });
-    this.fireAndForget('periodic report', sent);
-  }
-
-  /** A single drama keeps its resume point on the phone, at most every 3 s while the position moves. */
-  protected saveProgressIfNeeded(options: { positionMs?: number; durationMs?: number } = {}): void {
-    if (!PlayerPlaybackSessionKeys.isSingleDrama(this.sessionKey)) return;
-    const itemId = this.state.currentItemId;
-    if (itemId === undefined) return;
-    const positionMs = options.positionMs ?? this.state.positionMs;
-    const durationMs = options.durationMs ?? this.state.durationMs;
-    if (!(positionMs > 0) || !(durationMs > 0)) return;
-    if (!this.shouldSaveProgressSnapshot(itemId, positionMs, durationMs)) return;
-    this.saveProgress(itemId, positionMs, durationMs);
-  }
-
-  private shouldSaveProgressSnapshot(itemId: string, positionMs: number, durationMs: number): boolean {
-    const last = this.lastSavedSnapshot;
-    if (last === undefined || last.itemId !== itemId || last.durationMs !== durationMs) return true;
-    if (this.now() - last.atMs >= progressSaveIntervalMs) return true;
-    return Math.abs(positionMs - last.positionMs) >= progressSaveIntervalMs;
-  }
-
-  private saveProgress(itemId: string, positionMs: number, durationMs: number): void {
-    const nowMs = this.deps.clock.nowMs();
-    this.lastSavedSnapshot = { atMs: this.now(), itemId, positionMs, durationMs };
-    this.fireAndForget(
-      'progress save',
-      this.deps.progressRepository.saveProgress(
-        new PlaybackProgress({ key: itemId, positionMs, durationMs, updatedAtMs: nowMs }),
-      ),
-    );
-    const item = this.requestedItem;
-    if (item?.id !== itemId || item.mode !== PlayerFeedMode.singleDrama) return;
-    this.fireAndForget(
-      'playback target save',
-      this.deps.dramaPlaybackTargetRepository.save(
-        new DramaPlaybackTarget({
-          dramaId: item.content.dramaId,
-          episodeId: item.episode.episodeId,
-          episodeNo: item.episode.episodeNo,
-          positionMs,
-          durationMs,
-          updatedAtMs: nowMs,
-        }),
-      ),
-    );
-  }
-
-  /** Saves the last values at once (hide, disposal, route change), waiting for the write. */
-  protected async persistCurrentProgress(): Promise<void> {
-    if (!PlayerPlaybackSessionKeys.isSingleDrama(this.sessionKey)) return;
-    const itemId = this.state.currentItemId;
-    if (itemId === undefined) return;
-    const positionMs =
-      this.snapshot.lastPositionMs > 0 ? this.snapshot.lastPositionMs : this.state.positionMs;
-    const durationMs =
-      this.snapshot.lastDurationMs > 0 ? this.snapshot.lastDurationMs : this.state.durationMs;
-    if (!(positionMs > 0) || !(durationMs > 0)) return;
-    this.lastSavedSnapshot = { atMs: this.now(), itemId, positionMs, durationMs };
-    await this.deps.progressRepository.saveProgress(
-      new PlaybackProgress({ key: itemId, positionMs, durationMs, updatedAtMs: this.deps.clock.nowMs() }),
-    );
+  reportWatchProgress(eventType: number, options: { item?: PlayerFeedItem } = {}): Promise<void> {
+    return this.reports.reportWatchProgress(eventType, options);
   }
 
   // ---- Transport: scrub, toggle and pause ----
 
   beginSeek(): void {
     if (!this.state.isSeekAllowed || this.sessionDisposed) return;
-    this.pauseWatchProgressReportTimer();
+    this.reports.pauseHeartbeat();
     this.restoreFloor?.cancel();
     this.restoreFloor = undefined;
     this.wasPlayingAtScrubStart = this.state.status === PlayerPlaybackStatus.playing;
@@ -2162,7 +1691,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     );
     this.snapshot.lastPositionMs = target;
     this.setState(this.state.copyWith({ positionMs: target, isSeeking: false }));
-    this.saveProgressIfNeeded({ positionMs: target });
+    this.reports.saveProgressIfNeeded({ positionMs: target });
     const durationMs = this.state.durationMs;
     this.streams.setIgnoreNextCompletion(durationMs > 0 && target >= durationMs - 500);
     await this.seekWithWatchBoundary(target);
@@ -2173,13 +1702,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
     if (!this.isAlive) return;
     this.setState(this.state.copyWith({ status, hasEnded: false, clearSeekPreview: true }));
-    this.syncWatchProgressReportTimer();
+    this.reports.syncHeartbeat();
   }
 
   cancelSeek(): void {
     if (!this.state.isSeeking) return;
     this.setState(this.state.copyWith({ isSeeking: false, clearSeekPreview: true }));
-    this.syncWatchProgressReportTimer();
+    this.reports.syncHeartbeat();
   }
 
   /** The play control: pauses a playing episode, plays a paused one (from the start when it ended). */
@@ -2192,7 +1721,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
     if (status !== PlayerPlaybackStatus.paused || this.state.currentSource === undefined) return;
     if (pauseRequested) {
-      this.reportPauseWatchProgressIfNeeded();
+      this.reports.reportPauseIfNeeded();
       return;
     }
     this.suppressed = false;
@@ -2205,7 +1734,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
     await this.session.play();
     this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.playing, hasEnded: false }));
-    this.syncWatchProgressReportTimer();
+    this.reports.syncHeartbeat();
   }
 
   /** The user's pause. */
@@ -2216,31 +1745,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   private async userPause(): Promise<void> {
     this.resumeAfterOverlayItemId = undefined;
-    this.pauseWatchProgressReportTimer();
+    this.reports.pauseHeartbeat();
     this.userPaused = true;
     this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused }));
     await this.session.pause();
-    this.reportPauseWatchProgressIfNeeded();
-  }
-
-  /** Event 3, once per item and whole second. */
-  private reportPauseWatchProgressIfNeeded(): void {
-    const itemId = this.state.currentItemId;
-    if (itemId === undefined) return;
-    const second = Math.trunc(this.state.positionMs / 1000);
-    const last = this.lastPauseReport;
-    if (last !== undefined && last.itemId === itemId && last.second === second) return;
-    this.lastPauseReport = { itemId, second };
-    this.fireAndForget('pause report', this.reportWatchProgress(WatchProgressEventType.pause));
-  }
-
-  /** A refused write is logged; the player still stops. */
-  private async persistCurrentProgressOrLog(): Promise<void> {
-    try {
-      await this.persistCurrentProgress();
-    } catch (error) {
-      this.log.failure('progress save failed: ', error);
-    }
+    this.reports.reportPauseIfNeeded();
   }
 
   // ---- Failure ----
@@ -2257,8 +1766,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.openGeneration += 1;
     this.firstFrameWatch.cancelTimeout();
     this.firstFrameWatch.cancelWatchTimers();
-    this.stopWatchProgressReportTimer();
-    this.clearCurrentSource();
+    this.reports.stopHeartbeat();
+    this.sessions.clearSource();
     this.setState(
       this.state.copyWith({
         status: PlayerPlaybackStatus.error,
@@ -2299,22 +1808,19 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.openGeneration += 1;
     this.firstFrameWatch.cancelTimeout();
     this.firstFrameWatch.cancelWatchTimers();
-    this.pauseWatchProgressReportTimer();
+    this.reports.pauseHeartbeat();
     await this.releaseSessionWindowFor('for you failed session rebuild');
     await this.disposePreloads();
     if (!this.sessionDisposed) {
       await this.session.pause();
       await this.streams.cancel();
-      await this.disposeSessionOnly({ shouldPause: false });
+      await this.sessions.disposeCurrent({ shouldPause: false });
     }
     if (!allowed()) return;
-    this.sessionDisposed = false;
     await this.streams.cancel();
-    this.clearCurrentSource();
+    this.sessions.clearSource();
     this.lastPlayedItem = undefined;
-    const session = this.deps.sessionFactory();
-    this.session = session;
-    this.streams.attach(session);
+    const session = this.sessions.recreate();
     this.setState(
       this.state.copyWith({
         status: PlayerPlaybackStatus.idle,
@@ -2341,7 +1847,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     );
     const episode = target.episode;
     if (episode.isLocked || !episode.isAvailable || episode.videoSource === undefined) return;
-    if (target.id === this.state.currentItemId || this.preloadedIds.includes(target.id)) return;
+    if (target.id === this.state.currentItemId || this.preloads.isPreloaded(target.id)) return;
     if (
       this.predictivelyPreloadedIds.has(target.id) ||
       this.deps.prepareManager.windowItemIds.includes(target.id)
@@ -2362,21 +1868,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       });
       if (stale()) return;
       this.predictedTargetId = undefined;
-      this.setPreloadState(result);
+      this.preloads.setState(result);
       if (result.status === PlaybackPreloadStatus.success) this.predictivelyPreloadedIds.add(target.id);
       this.recordTiming('predicted preload done', url, [`status=${result.status} sessionCreated=false`]);
     } catch (error) {
       if (stale()) return;
       this.predictedTargetId = undefined;
-      this.setPreloadState(
-        new PlaybackPreloadState({
-          feedItemId: target.id,
-          preloadedUrl: url,
-          status: PlaybackPreloadStatus.failed,
-          startedAtMs: this.deps.clock.nowMs(),
-          error,
-        }),
-      );
+      this.preloads.setFailed(target, url, error, this.deps.clock.nowMs());
       this.recordTiming('predicted preload failed', url, [`error=${String(error)}`]);
     }
   }
@@ -2397,27 +1895,16 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (!this.isAlive || this.sessionDisposed) return;
     const episode = target.episode;
     if (episode.isLocked || !episode.isAvailable || episode.videoSource === undefined) return;
-    if (target.id === this.state.currentItemId || this.preloadedIds.includes(target.id)) return;
-    if (this.preloadStatesById.get(target.id)?.status === PlaybackPreloadStatus.pending) return;
-    const allowed = new Set(this.activePreloadAllowSet);
+    if (target.id === this.state.currentItemId || this.preloads.isPreloaded(target.id)) return;
+    if (this.preloads.isPending(target.id)) return;
+    const allowed = new Set(this.preloads.allowed);
     allowed.add(target.id);
     if (this.state.currentItemId !== undefined) allowed.add(this.state.currentItemId);
-    if (!sameIds(allowed, this.activePreloadAllowSet)) this.preloadGeneration += 1;
-    const generation = this.preloadGeneration;
-    this.activePreloadAllowSet = allowed;
-    this.cancelPreloadsNotIn(allowed);
+    const generation = this.preloads.allowOnly(allowed, { publish: false });
     const url = episode.videoUrl ?? '';
-    const startedAtMs = this.deps.clock.nowMs();
-    this.setPreloadState(
-      new PlaybackPreloadState({
-        feedItemId: target.id,
-        preloadedUrl: url,
-        status: PlaybackPreloadStatus.pending,
-        startedAtMs,
-      }),
-    );
+    const startedAtMs = this.preloads.setPending(target, url);
     this.recordTiming('predicted preload', url, [`itemId=${target.id}`, 'reason=drag_threshold']);
-    const stale = () => !this.isAlive || this.sessionDisposed || generation !== this.preloadGeneration;
+    const stale = () => !this.isAlive || this.sessionDisposed || generation !== this.preloads.generation;
     try {
       const result = await this.deps.sourceRepository.preload(target);
       this.recordTiming(
@@ -2425,20 +1912,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         url,
       );
       if (stale()) return;
-      this.setPreloadState(result);
+      this.preloads.setState(result);
       if (result.status === PlaybackPreloadStatus.success) await this.preparePredictedItem(target);
     } catch (error) {
       this.recordTiming('predicted preload failed', url, [`error=${String(error)}`]);
       if (stale()) return;
-      this.setPreloadState(
-        new PlaybackPreloadState({
-          feedItemId: target.id,
-          preloadedUrl: url,
-          status: PlaybackPreloadStatus.failed,
-          startedAtMs,
-          error,
-        }),
-      );
+      this.preloads.setFailed(target, url, error, startedAtMs);
     }
   }
 
@@ -2449,13 +1928,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (this.sharesCurrentMediaSource(item) || this.deps.prepareManager.windowItemIds.includes(item.id))
       return;
     const target = new Set([currentItemId, item.id]);
-    await this.retainSessionWindowOnly(target, 'predictive prepare');
-    this.storeSessionWindowIds(target);
+    const generation = await this.sessionWindow.keepOnly(target, 'predictive prepare');
     this.recordTiming('predicted prepare', item.episode.videoSource, [
       'reason=drag_threshold',
       `window=${this.windowItemsText}`,
     ]);
-    this.fireAndForget('predicted prepare', this.prepareNextItem(item, this.sessionWindowGeneration));
+    this.fireAndForget('predicted prepare', this.sessionWindow.prepareNext(item, generation));
   }
 
   // ---- Visibility ----
@@ -2484,9 +1962,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (this.sessionDisposed) return;
     this.markHiddenForVisibility();
     const generation = this.visibilityGeneration;
-    this.pauseWatchProgressReportTimer();
+    this.reports.pauseHeartbeat();
     this.openGeneration += 1;
-    await this.persistCurrentProgressOrLog();
+    await this.reports.persistCurrentProgressOrLog();
     const current = () => generation === this.visibilityGeneration;
     if (!current()) return;
     await this.session.pause();
@@ -2546,6 +2024,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
     this.visible = true;
     if (this.isForYou) this.deps.trafficGate.resumeForYou();
+    // The hide released the window: the latest neighbour preload runs again once the item plays.
+    if (this.lastPreloadRequest !== undefined) this.deferredPreload = this.lastPreloadRequest;
     const resumeItem = this.resumeItem;
     if (resumeItem !== undefined && this.state.currentSource === undefined) {
       this.resumeItem = undefined;
@@ -2554,16 +2034,25 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       await this.playItem(resumeItem);
       return;
     }
-    if (this.state.status !== PlayerPlaybackStatus.paused || this.state.currentSource === undefined) return;
+    if (this.state.status !== PlayerPlaybackStatus.paused) return;
+    const requested = this.requestedItem;
+    // An open cut short by the hide: the session still holds the previous item, so the requested
+    // one is opened now (at its resume point); the previous one never plays under its page.
+    const opensRequested = requested !== undefined && requested.id !== this.state.currentItemId;
+    if (!opensRequested && this.state.currentSource === undefined) return;
     this.visibilityGeneration += 1;
     this.suppressed = false;
     this.resumeAfterOverlayItemId = undefined;
-    const requested = this.requestedItem;
-    if (
-      this.state.hasRenderedFirstFrame ||
-      requested === undefined ||
-      requested.id !== this.state.currentItemId
-    ) {
+    if (opensRequested) {
+      this.lastPlayedItem = undefined;
+      this.recordTiming('resume opens requested item', requested.episode.videoSource, [
+        `requestedItemId=${requested.id}`,
+        `currentItemId=${this.state.currentItemId ?? 'null'}`,
+      ]);
+      await this.playItem(requested);
+      return;
+    }
+    if (this.state.hasRenderedFirstFrame || requested === undefined) {
       await this.session.play();
       if (!this.isAlive) return;
       this.setState(
@@ -2575,7 +2064,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
           surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
         }),
       );
-      this.syncWatchProgressReportTimer();
+      this.reports.syncHeartbeat();
+      this.flushDeferredPreloadAfterFirstFrame('visible again');
       return;
     }
     this.lastPlayedItem = undefined;
@@ -2594,8 +2084,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.visibilityGeneration += 1;
     this.suppressed = true;
     this.resumeAfterOverlayItemId = undefined;
-    this.pauseWatchProgressReportTimer();
-    this.fireAndForget('progress save', this.persistCurrentProgress());
+    this.reports.pauseHeartbeat();
+    this.fireAndForget('progress save', this.reports.persistCurrentProgress());
     this.openGeneration += 1;
     await this.session.pause();
     if (!this.isAlive) return;
@@ -2620,7 +2110,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.visibilityGeneration += 1;
     this.suppressed = true;
     this.resumeAfterOverlayItemId = undefined;
-    this.fireAndForget('progress save', this.persistCurrentProgress());
+    this.fireAndForget('progress save', this.reports.persistCurrentProgress());
     this.openGeneration += 1;
     await this.session.pause();
     if (!this.isAlive) return;
@@ -2632,8 +2122,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (this.sessionDisposed) return;
     this.suppressed = true;
     this.resumeAfterOverlayItemId = undefined;
-    this.stopWatchProgressReportTimer();
-    await this.persistCurrentProgressOrLog();
+    this.reports.stopHeartbeat();
+    await this.reports.persistCurrentProgressOrLog();
     this.openGeneration += 1;
     await this.session.pause();
     await this.releaseSessionWindowFor('dispose surface detach');
@@ -2657,7 +2147,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   detachVideoSurfaceForTeardown(): void {
     if (!this.isAlive || this.state.videoController === undefined) return;
     this.resumeAfterOverlayItemId = undefined;
-    this.stopWatchProgressReportTimer();
+    this.reports.stopHeartbeat();
   }
 
   // ---- Competing players ----
@@ -2690,15 +2180,15 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.retainedForCompetingPlayer = false;
     this.deps.trafficGate.suspendForYou();
     this.suppressed = true;
-    this.pauseWatchProgressReportTimer();
+    this.reports.pauseHeartbeat();
     this.openGeneration += 1;
     if (this.requestedItem !== undefined) this.resumeItem = this.requestedItem;
     await this.session.pause();
     await this.releaseSessionWindowFor('competing player');
     await this.disposePreloads();
     await this.streams.cancel();
-    await this.disposeSessionOnly({ shouldPause: false });
-    this.clearCurrentSource();
+    await this.sessions.disposeCurrent({ shouldPause: false });
+    this.sessions.clearSource();
     if (!this.isAlive) return;
     this.setState(
       this.state.copyWith({
@@ -2718,10 +2208,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   private async resumeNowAfterCompetingPlayer(): Promise<void> {
     if (!this.isAlive) return;
     if (this.sessionDisposed) {
-      this.sessionDisposed = false;
-      const session = this.deps.sessionFactory();
-      this.session = session;
-      this.streams.attach(session);
+      this.sessions.recreate();
       this.recordTiming('session recreated after competing player');
     }
     this.suspendedForCompetingPlayer = false;
@@ -2742,7 +2229,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       this.resumeAfterOverlayItemId = this.state.currentItemId;
     }
     this.suppressed = true;
-    this.pauseWatchProgressReportTimer();
+    this.reports.pauseHeartbeat();
     this.openGeneration += 1;
     const generation = this.openGeneration;
     this.recordTiming('quiesce for access overlay', undefined, [
@@ -3110,57 +2597,37 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     return nav?.webdriver !== true;
   }
 
-  /** Disposes the current session once: the flag is set first, then pause, delay, dispose. */
-  protected async disposeSessionOnly(
-    options: { disposeDelayMs?: number; shouldPause?: boolean } = {},
-  ): Promise<void> {
-    if (this.sessionDisposed) return;
-    this.sessionDisposed = true;
-    const session = this.session;
-    if (options.shouldPause ?? true) await session.pause();
-    const delayMs = options.disposeDelayMs ?? 0;
-    if (delayMs > 0) await new Promise<void>((resolve) => this.deps.timer(delayMs, resolve));
-    await session.dispose();
-    this.recordTiming('session disposed', undefined, [`delayMs=${delayMs}`]);
-  }
-
   /** Final teardown of the session (page teardown, session cleanup); a second call does nothing. */
   async disposeSession(options: { disposeDelayMs?: number } = {}): Promise<void> {
     if (this.sessionDisposed) return;
     this.suppressed = true;
     this.resumeAfterOverlayItemId = undefined;
-    this.stopWatchProgressReportTimer();
+    this.reports.stopHeartbeat();
     this.openGeneration += 1;
     const paused = this.session.pause();
-    this.fireAndForget('progress save', this.persistCurrentProgress());
+    this.fireAndForget('progress save', this.reports.persistCurrentProgress());
     await paused;
     await this.releaseSessionWindowFor('dispose');
-    this.disposePreloadsQuietly();
-    this.preloadStatesById.clear();
-    this.preloadedIds = [];
-    await this.disposeSessionOnly({ disposeDelayMs: options.disposeDelayMs, shouldPause: false });
-    this.clearCurrentSource();
+    this.preloads.disposeQuietly();
+    this.preloads.clear({ publish: false });
+    await this.sessions.disposeCurrent({ disposeDelayMs: options.disposeDelayMs, shouldPause: false });
+    this.sessions.clearSource();
   }
 
   /** Player session cleanup: a fresh session and the initial state, keeping the user's rate. */
   async resetForSessionCleanup(): Promise<void> {
     await this.disposeSession();
     await this.streams.cancel();
-    this.sessionDisposed = false;
-    const session = this.deps.sessionFactory();
-    this.session = session;
-    this.streams.attach(session);
+    const session = this.sessions.recreate();
     this.requestedItem = undefined;
     this.lastDistinctRequestedItem = undefined;
     this.resumeItem = undefined;
-    this.clearCurrentSource();
+    this.sessions.clearSource();
     this.lastPlayedItem = undefined;
     this.qualityBaseItem = undefined;
     this.pendingResume = undefined;
     this.lastRestore = undefined;
-    this.lastStartReport = undefined;
-    this.lastPauseReport = undefined;
-    this.lastSavedSnapshot = undefined;
+    this.reports.resetForSessionCleanup();
     this.firstFrameWatch.reset();
     this.streams.reset();
     this.suppressed = false;
@@ -3174,14 +2641,14 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected override dispose(): void {
     this.fireAndForget('stream cancel', this.streams.cancel());
     this.firstFrameWatch.dispose();
-    this.stopWatchProgressReportTimer();
+    this.reports.stopHeartbeat();
     this.disposePreloadsQuietly();
     this.deps.predictivePreloadManager.releasePending();
     this.fireAndForget('window release', this.releaseSessionWindowFor('provider dispose'));
     const delay = PlayerPlaybackController.shouldDelayVideoSurfaceTeardown();
     this.fireAndForget(
       'session dispose',
-      this.disposeSessionOnly({ disposeDelayMs: delay ? videoSurfaceTeardownDelayMs : 0 }),
+      this.sessions.disposeCurrent({ disposeDelayMs: delay ? videoSurfaceTeardownDelayMs : 0 }),
     );
   }
 }
