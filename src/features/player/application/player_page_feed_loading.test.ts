@@ -50,7 +50,12 @@ async function loadingOf(mode: PlayerFeedMode, dramaItems?: PlayerFeedItem[]) {
   return { h, loading, state, playback, setPending };
 }
 
-const progress = new PlaybackProgress({ key: 'single:7:e1', positionMs: 30_000, durationMs: 90_000 });
+const progress = new PlaybackProgress({
+  key: 'single:7:e1',
+  positionMs: 30_000,
+  durationMs: 90_000,
+  updatedAtMs: 0,
+});
 
 describe('the page feed loading', () => {
   it.each([
@@ -122,7 +127,7 @@ describe('the page feed loading', () => {
       setPending.mockClear();
       await loading.retryPlaybackForItem(item);
       expect(setPending).toHaveBeenCalledTimes(times);
-      if (times > 0) expect(setPending.mock.calls[0]![0].positionMs).toBe(20_000);
+      if (times > 0) expect(setPending.mock.calls[0]?.[0]?.positionMs).toBe(20_000);
       expect(state.intents).toHaveLength(1);
     },
   );

@@ -8,7 +8,7 @@ import { PlayerPageLife } from './player_page_types';
 import { playerViewportControllerProvider } from './player_viewport_controller';
 import { playerPageHarness } from './testing/player_page_harness';
 
-async function listenersOf(mode = PlayerFeedMode.singleDrama) {
+async function listenersOf(mode: PlayerFeedMode = PlayerFeedMode.singleDrama) {
   const h = await playerPageHarness({ inputs: { feedMode: mode } });
   const life = new PlayerPageLife();
   life.markStarted();

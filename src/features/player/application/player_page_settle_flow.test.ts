@@ -16,7 +16,7 @@ import { playerPageHarness } from './testing/player_page_harness';
 const snapshot = (settledIndex: number, settledItemId: string, generation: number) =>
   PlayerViewportSettledSnapshot.fromState({ settledIndex, settledItemId, generation } as PlayerViewportState);
 
-async function settleOf(mode = PlayerFeedMode.singleDrama) {
+async function settleOf(mode: PlayerFeedMode = PlayerFeedMode.singleDrama) {
   const h = await playerPageHarness({ inputs: { feedMode: mode } });
   await h.container
     .read(playerFeedControllerProvider(h.key).notifier)
