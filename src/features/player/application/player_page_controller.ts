@@ -588,17 +588,14 @@ export class PlayerPageController implements RouteAware {
 
   // ---- the page shell's and the top bar's callbacks ----
 
-  togglePlay(pauseRequested: boolean): void {
+  readonly togglePlay = (pauseRequested: boolean): void =>
     void this.playbackController.togglePlay(pauseRequested);
-  }
   onSeekStart(): void {
     this.setSeekDragging(true);
     this.playbackController.beginSeek();
     if (!this.isForYou) this.uiController.notifyUserInteraction();
   }
-  onSeekUpdate(positionMs: number): void {
-    this.playbackController.updateSeekPreview(positionMs);
-  }
+  readonly onSeekUpdate = (positionMs: number): void => this.playbackController.updateSeekPreview(positionMs);
   onSeekEnd(): void {
     this.setSeekDragging(false);
     void this.playbackController.endSeek();
@@ -613,9 +610,7 @@ export class PlayerPageController implements RouteAware {
   onSingleDramaUserInteraction(): void {
     if (!this.isForYou) this.uiController.notifyUserInteraction();
   }
-  onWatchNowTap(item: PlayerFeedItem): void {
-    this.openForYouItemInPlayer(item, false);
-  }
+  readonly onWatchNowTap = (item: PlayerFeedItem): void => this.openForYouItemInPlayer(item, false);
   readonly onEpisodesTap = (item: PlayerFeedItem): void => this.sheetIntents.onEpisodesTap(item);
   readonly onShareTap = (item: PlayerFeedItem): void => this.sheetIntents.onShareTap(item);
   readonly onMoreTap = (item: PlayerFeedItem): void => this.sheetIntents.onMoreTap(item);
@@ -642,9 +637,7 @@ export class PlayerPageController implements RouteAware {
   // ---- teardown ----
 
   /** The page is being left (back or exit flows): listeners stop reacting. */
-  markLeaving(): void {
-    this.life.markLeaving();
-  }
+  readonly markLeaving = (): void => this.life.markLeaving();
 
   dispose(): void {
     if (this.life.isDisposed) return;
