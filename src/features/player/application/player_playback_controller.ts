@@ -84,11 +84,13 @@ import {
 } from './player_playback_timing_trace';
 import { playerSessionRegistryProvider, type PlayerSessionRegistry } from './player_session_registry';
 import { playerOneShotTimerProvider, type PlayerOneShotTimer } from './player_timer';
-import { PreparedPlaybackSession, PreparedPlaybackSessionKind } from './prepared_playback_session';
+import type { PreparedPlaybackSession } from './prepared_playback_session';
 import { PlayerPlaybackDecoderPressure } from './player_playback_decoder_pressure';
-import { PlayerPlaybackPreloads, sameIds } from './player_playback_preloads';
+import { PlayerPlaybackPreloads } from './player_playback_preloads';
+import { PlayerPlaybackSessionWindow } from './player_playback_session_window';
 import { PlayerSubtitleController } from './player_subtitle_controller';
 import { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_watch';
+import { PlayerPlaybackSessionOwner } from './player_playback_session_owner';
 import {
   clampToDuration,
   effectiveDuration,
@@ -183,13 +185,6 @@ export interface PlayerPlaybackControllerDeps {
   readonly appLanguageCode: string | undefined;
 }
 
-const emptySnapshot = (): CurrentPlaybackSnapshot => ({
-  firstFrameReady: false,
-  lastPositionMs: 0,
-  lastDurationMs: 0,
-  lastBufferedPositionMs: 0,
-});
-
 /**
  * The state holder of one player: it owns one video session at a time, a window of warmed
  * sessions and a timing trace, and publishes one `PlayerPlaybackState`. This file holds its
@@ -200,8 +195,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   readonly sessionKey: string;
   protected readonly deps: PlayerPlaybackControllerDeps;
   protected readonly log = logger('PlayerPlaybackController');
-  protected session: PlayerPlaybackSession;
-  protected sessionDisposed = false;
+  protected readonly sessions: PlayerPlaybackSessionOwner;
   private timingTraceValue: PlayerPlaybackTimingTrace | undefined;
 
   // Generations: only ever incremented; asynchronous steps re-check them after every wait.
@@ -232,9 +226,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected lastPlayCallAtMs: number;
 
   // The current source and its snapshot.
-  protected currentSourceItemId: string | undefined;
-  protected currentPlaybackSource: PlaybackSource | undefined;
-  protected snapshot: CurrentPlaybackSnapshot = emptySnapshot();
   /** The page's daily watch accounting: positions, and none at every discontinuity. */
   protected effectiveWatchObserver: ((positionMs: number | undefined, epoch: number) => void) | undefined;
 
@@ -272,22 +263,46 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   // Preloads.
   private deferredPreload: { items: readonly PlayerFeedItem[]; index: number } | undefined;
-  private sessionWindowIds: ReadonlySet<string> = new Set();
-  private sessionWindowGeneration = 0;
-  private readonly preparingItemIds = new Set<string>();
+  /** The latest neighbour-preload request, run again when the player is shown after a hide. */
+  private lastPreloadRequest: { items: readonly PlayerFeedItem[]; index: number } | undefined;
 
   private readonly surfaceShownBeforeFirstFrame = new Set<string>();
 
   // Collaborators.
   protected readonly decoderPressure: PlayerPlaybackDecoderPressure;
   protected readonly preloads: PlayerPlaybackPreloads;
+  protected readonly sessionWindow: PlayerPlaybackSessionWindow;
 
   constructor(sessionKey: string, deps: PlayerPlaybackControllerDeps) {
     const session = deps.sessionFactory();
     super(PlayerPlaybackState.initial(session.videoController));
     this.sessionKey = sessionKey;
     this.deps = deps;
-    this.session = session;
+    this.sessions = new PlayerPlaybackSessionOwner(
+      {
+        state: () => this.state,
+        setState: (next) => this.setState(next),
+        isAlive: () => this.isAlive,
+        openGeneration: () => this.openGeneration,
+        playbackRate: () => this.playbackRate,
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+        attachStreams: (attached) => this.streams.attach(attached),
+        cancelStreams: () => this.streams.cancel(),
+        snapshotCleared: () => {
+          this.firstFrameWatch.cancelWatchTimers();
+          this.streams.resetForSource();
+        },
+        decoderPressureOn: () => this.decoderPressure.isOn,
+        releaseRetainedForPressure: () => this.releaseRetainedForPressure(),
+      },
+      {
+        sessionFactory: deps.sessionFactory,
+        prepareManager: deps.prepareManager,
+        retainedBackwardCount: () => deps.preloadConfig().effectiveRetainedBackwardSessionCount,
+        timer: deps.timer,
+      },
+      session,
+    );
     this.lastPlayCallAtMs = deps.clock.monotonicMs();
     this.reports = new PlayerPlaybackReports(
       {
@@ -392,8 +407,28 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       },
       deps,
     );
-    this.deps.prepareManager.onTiming = (event, itemId, source, details) =>
-      this.handlePrepareTiming(event, itemId, source, details);
+    this.sessionWindow = new PlayerPlaybackSessionWindow(
+      {
+        isActive: () => this.isAlive && !this.sessionDisposed,
+        state: () => this.state,
+        currentSession: () => this.session,
+        sharesCurrentMediaSource: (item) => this.sharesCurrentMediaSource(item),
+        automaticVideoHeightCap: () => this.automaticVideoHeightCap,
+        candidates: (items, index, count, direction, skipped) =>
+          this.candidatesInDirection(items, index, count, direction, skipped),
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+        fireAndForget: (what, work) => this.fireAndForget(what, work),
+        mayWarmNextItem: () => this.mayWarmNextItem,
+        underDecoderPressure: () => this.decoderPressure.isOn,
+        enterDecoderPressure: (reason) => this.decoderPressure.enter(reason),
+        releaseRetainedForPressure: () => this.decoderPressure.releaseRetained(),
+        nextItemPreparedWhilePlaying: () => {
+          this.prepareGuardDeadlineMs = this.now() + prepareGuardMs;
+          this.recordTiming('prepare guard', undefined, [`guardMs=${prepareGuardMs}`]);
+        },
+      },
+      deps,
+    );
     this.startRatePreferenceLoad();
     if (!this.isForYou) this.fireAndForget('quality preference', this.initializeVideoQualityPreference());
     this.streams.attach(session);
@@ -411,11 +446,29 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
 
   get currentSession(): PlayerPlaybackSession {
-    return this.session;
+    return this.sessions.current;
   }
 
   get isSessionDisposed(): boolean {
-    return this.sessionDisposed;
+    return this.sessions.isDisposed;
+  }
+
+  /** The current session (owned by the session owner). */
+  protected get session(): PlayerPlaybackSession {
+    return this.sessions.current;
+  }
+
+  protected get sessionDisposed(): boolean {
+    return this.sessions.isDisposed;
+  }
+
+  protected get currentPlaybackSource(): PlaybackSource | undefined {
+    return this.sessions.source;
+  }
+
+  /** The current open's values, kept by the session owner. */
+  protected get snapshot(): CurrentPlaybackSnapshot {
+    return this.sessions.snapshot;
   }
 
   protected get timingTrace(): PlayerPlaybackTimingTrace {
@@ -548,138 +601,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
   }
 
-  // ---- The current source ----
-
-  /** Forgets the current open's values and cancels its timers. */
-  protected clearCurrentPlaybackSnapshot(): void {
-    this.snapshot = emptySnapshot();
-    this.firstFrameWatch.cancelWatchTimers();
-    this.streams.resetForSource();
-  }
-
-  protected clearCurrentSource(): void {
-    this.currentSourceItemId = undefined;
-    this.currentPlaybackSource = undefined;
-    this.clearCurrentPlaybackSnapshot();
-  }
-
-  /** Makes a new current session and shows it on an attached surface. */
-  protected installNewSession(): PlayerPlaybackSession {
-    const session = this.deps.sessionFactory();
-    this.session = session;
-    this.streams.attach(session);
-    this.setState(
-      this.state.copyWith({
-        videoController: session.videoController,
-        surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
-      }),
-    );
-    return session;
-  }
-
-  private retainedEntryOfCurrent(): PreparedPlaybackSession | undefined {
-    const source = this.currentPlaybackSource;
-    const itemId = this.currentSourceItemId;
-    if (source === undefined || itemId === undefined) return undefined;
-    return new PreparedPlaybackSession({
-      itemId,
-      source,
-      session: this.session,
-      kind: PreparedPlaybackSessionKind.retained,
-      isOpened: false,
-      firstFrameReady: this.snapshot.firstFrameReady,
-      playbackAdvanced: false,
-      positionMs: this.snapshot.lastPositionMs,
-      durationMs: this.snapshot.lastDurationMs,
-      bufferedPositionMs: this.snapshot.lastBufferedPositionMs,
-    });
-  }
-
-  private get retainedBackwardCount(): number {
-    return this.deps.preloadConfig().effectiveRetainedBackwardSessionCount;
-  }
-
   protected async releaseRetainedForPressure(): Promise<void> {
     await this.decoderPressure.releaseRetained();
-  }
-
-  /** Takes over a warmed session from the window; the old one is retained or disposed. */
-  protected async replaceCurrentSession(prepared: PreparedPlaybackSession): Promise<void> {
-    const old = this.session;
-    const oldEntry = this.retainedEntryOfCurrent();
-    await this.streams.cancel();
-    prepared.detachFirstFrameListener();
-    this.session = prepared.session;
-    // A warmed session is muted; it plays with sound from the takeover on, whatever follows.
-    await prepared.session.setVolume(100);
-    await prepared.session.setRate(this.playbackRate);
-    this.currentPlaybackSource = prepared.source;
-    this.currentSourceItemId = prepared.itemId;
-    this.snapshot = {
-      firstFrameReady: prepared.firstFrameReady,
-      lastPositionMs: prepared.positionMs,
-      lastDurationMs: prepared.durationMs,
-      lastBufferedPositionMs: prepared.bufferedPositionMs,
-    };
-    this.streams.attach(prepared.session);
-    await old.pause();
-    if (this.decoderPressure.isOn) {
-      await this.releaseRetainedForPressure();
-      await old.dispose();
-      return;
-    }
-    if (oldEntry === undefined || this.retainedBackwardCount < 1) {
-      await old.dispose();
-      this.recordTiming('previous session disposed', undefined, [`itemId=${prepared.itemId}`]);
-      return;
-    }
-    this.recordTiming('previous session retained', oldEntry.source.playableUrl, [
-      `previousItemId=${oldEntry.itemId}`,
-      `firstFrameReady=${oldEntry.firstFrameReady}`,
-      `positionMs=${Math.round(oldEntry.positionMs)}`,
-      `durationMs=${Math.round(oldEntry.durationMs)}`,
-      `bufferedMs=${Math.round(oldEntry.bufferedPositionMs)}`,
-      `window=${this.deps.prepareManager.windowItemIds.join(',')}`,
-    ]);
-    await this.deps.prepareManager.retainPaused(oldEntry);
-  }
-
-  /**
-   * Before a normal open of `itemId` (no window hit): keeps the current session paused in the
-   * window for a swipe back and makes a new one. Answers whether it did.
-   */
-  protected async retainCurrentBeforeNormalOpen(itemId: string): Promise<boolean> {
-    if (this.decoderPressure.isOn) {
-      await this.releaseRetainedForPressure();
-      return false;
-    }
-    const entry = this.retainedEntryOfCurrent();
-    if (this.retainedBackwardCount < 1 || entry === undefined || entry.itemId === itemId) return false;
-    this.recordTiming('retain current before open', entry.source.playableUrl, [
-      `previousItemId=${entry.itemId}`,
-      `requestedItemId=${itemId}`,
-    ]);
-    await this.session.pause();
-    await this.streams.cancel();
-    await this.deps.prepareManager.retainPaused(entry);
-    this.recordTiming('current session retained', entry.source.playableUrl, [`itemId=${entry.itemId}`]);
-    this.clearCurrentSource();
-    this.installNewSession();
-    this.recordTiming('new session created', undefined, [`requestedItemId=${itemId}`]);
-    return true;
-  }
-
-  /**
-   * After an open failed on an engine player that was disposed under it: a new session for the
-   * open of `generation` to try once more. Answers whether the open may go on.
-   */
-  protected async replaceDisposedSessionForOpen(generation: number): Promise<boolean> {
-    if (!this.isAlive || generation !== this.openGeneration || this.sessionDisposed) return false;
-    const cancelled = this.streams.cancel();
-    this.installNewSession();
-    this.recordTiming('disposed session replaced', undefined, [`generation=${generation}`]);
-    await cancelled;
-    return this.isAlive && generation === this.openGeneration && !this.sessionDisposed;
   }
 
   // ---- Opening ----
@@ -839,8 +762,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.reports.resetHeartbeat();
     this.firstFrameWatch.startOpen(options.forceReopen);
     this.pendingSubtitleItem = undefined;
-    // A forced reopen keeps a hold its caller set (a paused episode switched to another quality stays paused).
-    if (!options.forceReopen) this.suppressed = false;
+    // A forced reopen keeps a hold its caller set (a paused episode switched to another quality stays
+    // paused); a hidden player stays held until it is shown again.
+    if (!options.forceReopen && this.visible) this.suppressed = false;
     this.resumeAfterOverlayItemId = undefined;
 
     const episode = item.episode;
@@ -853,8 +777,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const resumePositionMs = progress?.canResume === true ? progress.positionMs : undefined;
     const seekAfterOpen = resume?.seekAfterOpen ?? false;
     if (overtaken() || !this.visible) {
-      if (this.isAlive && !this.visible)
-        this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
+      // Hidden before the opening state: the item is opened when the player is shown again
+      // (`resumeAfterVisibilityPause`); the previous item's session must not play on meanwhile.
+      if (this.isAlive && !this.visible) await this.pauseWhileHidden();
       return;
     }
 
@@ -926,37 +851,39 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         return;
       }
       this.recordTiming('window=miss', videoSource);
-      await this.retainCurrentBeforeNormalOpen(item.id);
+      await this.sessions.retainBeforeNormalOpen(item.id);
       if (overtaken()) return;
       const source = await this.deps.sourceRepository.resolve(item, this.automaticVideoHeightCap);
       resolved = true;
       if (!this.isAlive) return;
       if (overtaken()) {
-        if (!this.visible)
-          this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
+        if (!this.visible) await this.pauseWhileHidden();
         return;
       }
-      this.currentPlaybackSource = source;
-      this.currentSourceItemId = item.id;
-      this.clearCurrentPlaybackSnapshot();
+      this.sessions.useSource(item.id, source);
       this.streams.forgetAcceptedPosition();
       this.setState(this.state.copyWith({ currentSource: source.playableUrl }));
       const openOptions = () => ({
         play: this.visible && !this.suppressed,
         startPositionMs: resumePositionMs,
       });
+      // The session this call opens: a newer open may make another one current meanwhile.
+      let opened = this.session;
       try {
-        await this.session.open(source.playableUrl, openOptions());
+        await opened.open(source.playableUrl, openOptions());
       } catch (error) {
-        if (!isDisposedPlayerError(error) || !(await this.replaceDisposedSessionForOpen(generation)))
+        if (!isDisposedPlayerError(error) || !(await this.sessions.replaceDisposedForOpen(generation)))
           throw error;
-        await this.session.open(source.playableUrl, openOptions());
+        opened = this.session;
+        await opened.open(source.playableUrl, openOptions());
       }
-      if (this.playbackRate !== 1.0) await this.session.setRate(this.playbackRate);
+      if (this.playbackRate !== 1.0) await opened.setRate(this.playbackRate);
       if (!this.isAlive) return;
       if (overtaken()) {
-        if (!this.visible || this.suppressed) {
-          await this.session.pause();
+        // A late completion pauses only the session it opened: when a newer open took another
+        // session (a window hit), this one now waits in the window and must stay silent.
+        if (opened !== this.session || !this.visible || this.suppressed) {
+          await opened.pause();
           if (this.isAlive && !this.visible)
             this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
         }
@@ -975,6 +902,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
   }
 
+  /** Hidden while an open was on its way: the current session stops and the state says paused. */
+  private async pauseWhileHidden(): Promise<void> {
+    await this.session.pause();
+    if (this.isAlive && !this.visible)
+      this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
+  }
+
   /** A window hit: the warmed session becomes the current one and plays. */
   private async takeOverPreparedSession(
     item: PlayerFeedItem,
@@ -983,9 +917,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     generation: number,
   ): Promise<void> {
     const overtaken = () => !this.isAlive || generation !== this.openGeneration;
-    await this.replaceCurrentSession(prepared);
+    await this.sessions.takeOver(prepared);
     if (overtaken()) {
-      await this.session.pause();
+      await prepared.session.pause();
       return;
     }
     const episodeDurationMs = item.episode.durationMs ?? 0;
@@ -1123,7 +1057,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         surfaceLifecycle: PlayerVideoSurfaceLifecycle.detaching,
       }),
     );
-    this.clearCurrentSource();
+    this.sessions.clearSource();
     this.recordTiming('playback blocked', undefined, [
       `itemId=${item.id}`,
       `reason=${reason}`,
@@ -1142,9 +1076,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   /** The address is the one the current session plays. */
   protected isCurrentMediaSource(url: string | undefined): boolean {
-    if (url === undefined || url === '') return false;
-    const source = this.currentPlaybackSource;
-    return url === this.state.currentSource || url === source?.sourceUrl || url === source?.playableUrl;
+    return this.sessions.isCurrentMediaSource(url);
   }
 
   protected sharesCurrentMediaSource(item: PlayerFeedItem): boolean {
@@ -1166,20 +1098,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
 
   protected get windowItemsText(): string {
-    return this.deps.prepareManager.windowItemIds.join(',');
+    return this.sessionWindow.itemsText;
   }
 
   // ---- The session window ----
 
-  protected async releaseSessionWindowFor(reason: string): Promise<string[]> {
-    const released = await this.deps.prepareManager.releaseExceptSession(this.session);
-    for (const itemId of released)
-      this.recordTiming('window session released', undefined, [`itemId=${itemId}`]);
-    this.recordTiming('session window released', undefined, [
-      `reason=${reason}`,
-      `released=${released.join(',')}`,
-    ]);
-    return released;
+  protected releaseSessionWindowFor(reason: string): Promise<string[]> {
+    return this.sessionWindow.releaseFor(reason);
   }
 
   /** Releases every warmed session except the current one (on memory pressure). */
@@ -1208,6 +1133,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       this.preloads.clear({ publish: true });
       return;
     }
+    this.lastPreloadRequest = { items: Object.freeze([...items]), index };
+    if (!this.visible) {
+      // Nothing warms while hidden (the hide released the window); it is built again on return.
+      this.recordTiming('preload held while hidden', undefined, [`index=${index}`, `items=${items.length}`]);
+      return;
+    }
     const config = this.deps.preloadConfig();
     const current = items[index];
     const deferred =
@@ -1217,8 +1148,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       this.state.currentSource !== undefined &&
       !this.state.hasFirstFrame;
     const windowIds = deferred
-      ? await this.trimSessionWindowForIds(new Set(current === undefined ? [] : [current.id]))
-      : await this.syncSessionWindowForItems(items, index, config);
+      ? await this.sessionWindow.trimTo(new Set(current === undefined ? [] : [current.id]))
+      : await this.sessionWindow.syncForItems(items, index, config);
     if (deferred) {
       this.deferredPreload = { items: Object.freeze([...items]), index };
       this.recordTiming('preload deferred until first frame', undefined, [
@@ -1318,120 +1249,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.deferredPreload = undefined;
   }
 
-  private async syncSessionWindowForItems(
-    items: readonly PlayerFeedItem[],
-    index: number,
-    config: PlayerPreloadConfig,
-  ): Promise<ReadonlySet<string>> {
-    const unused: string[] = [];
-    const forward = this.candidatesInDirection(
-      items,
-      index,
-      config.effectivePreparedForwardSessionCount,
-      1,
-      unused,
-    ).filter((item) => !this.sharesCurrentMediaSource(item));
-    const backward = this.candidatesInDirection(
-      items,
-      index,
-      config.effectiveRetainedBackwardSessionCount,
-      -1,
-      unused,
-    );
-    const ids = new Set<string>();
-    if (this.state.currentItemId !== undefined) ids.add(this.state.currentItemId);
-    for (const item of [...forward, ...backward]) ids.add(item.id);
-    await this.retainSessionWindowOnly(ids, 'stale generation/window trim');
-    this.storeSessionWindowIds(ids);
-    const next = forward[0];
-    if (
-      this.state.currentItemId !== undefined &&
-      this.state.currentSource !== undefined &&
-      config.effectivePreparedForwardSessionCount > 0 &&
-      next !== undefined
-    ) {
-      this.fireAndForget('prepare next', this.prepareNextItem(next, this.sessionWindowGeneration));
-    }
-    return ids;
-  }
-
-  private async trimSessionWindowForIds(ids: ReadonlySet<string>): Promise<ReadonlySet<string>> {
-    await this.retainSessionWindowOnly(ids, 'defer prepare until first frame');
-    this.storeSessionWindowIds(ids);
-    return ids;
-  }
-
-  private storeSessionWindowIds(ids: ReadonlySet<string>): void {
-    if (!sameIds(ids, this.sessionWindowIds)) this.sessionWindowGeneration += 1;
-    this.sessionWindowIds = ids;
-  }
-
-  private async retainSessionWindowOnly(ids: ReadonlySet<string>, reason: string): Promise<void> {
-    const before = this.deps.prepareManager.windowItemIds;
-    await this.deps.prepareManager.retainOnly(ids);
-    const after = new Set(this.deps.prepareManager.windowItemIds);
-    for (const id of before) {
-      if (!after.has(id))
-        this.recordTiming('window session released', undefined, [`itemId=${id}`, `reason=${reason}`]);
-    }
-  }
-
-  private async prepareNextItem(item: PlayerFeedItem, windowGeneration: number): Promise<void> {
-    if (!this.isAlive || this.sessionDisposed) return;
-    if (this.preparingItemIds.has(item.id)) {
-      this.recordTiming('prepare already running', item.episode.videoSource, [`itemId=${item.id}`]);
-      return;
-    }
-    this.preparingItemIds.add(item.id);
-    try {
-      if (this.decoderPressure.isOn) {
-        await this.releaseRetainedForPressure();
-        if (!this.isAlive || this.sessionDisposed) return;
-      }
-      this.recordTiming('prepare next', item.episode.videoSource, [`itemId=${item.id}`]);
-      const prepared = await this.deps.prepareManager.prepare(
-        item,
-        this.automaticVideoHeightCap,
-        this.deps.sourceRepository,
-      );
-      if (!this.isAlive || this.sessionDisposed || windowGeneration !== this.sessionWindowGeneration) {
-        if (prepared !== undefined)
-          await this.deps.prepareManager.releaseItem(prepared.itemId, 'stale generation');
-        return;
-      }
-      this.recordTiming('next prepared', prepared?.source.playableUrl, [
-        `itemId=${item.id}`,
-        `firstFrameReady=${prepared?.firstFrameReady ?? false}`,
-      ]);
-      if (prepared === undefined) return;
-      if (this.decoderPressure.isOn) await this.releaseRetainedForPressure();
-      if (
-        this.state.currentItemId !== undefined &&
-        this.state.currentSource !== undefined &&
-        this.state.status === PlayerPlaybackStatus.playing
-      ) {
-        this.prepareGuardDeadlineMs = this.now() + prepareGuardMs;
-        this.recordTiming('prepare guard', undefined, [`guardMs=${prepareGuardMs}`]);
-      }
-    } finally {
-      this.preparingItemIds.delete(item.id);
-    }
-  }
-
-  /** The prepare manager's timing; a warm-up time-out is a sign of decoder pressure. */
-  protected handlePrepareTiming(
-    event: string,
-    itemId: string | undefined,
-    source: string | undefined,
-    details: string,
-  ): void {
-    this.recordTiming(event, source, [`itemId=${itemId ?? 'null'}`, details]);
-    if (event === 'prepare warm-up timeout') {
-      this.fireAndForget(
-        'decoder pressure',
-        this.enterDecoderPressureMode('next media-session warm-up timed out'),
-      );
-    }
+  /** A next item warms (decodes, muted) only while the player is shown and no pause is requested. */
+  private get mayWarmNextItem(): boolean {
+    return this.visible && !this.suppressed;
   }
 
   /** Before a normal open every background preload yields to the opening item. */
@@ -1947,7 +1767,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.firstFrameWatch.cancelTimeout();
     this.firstFrameWatch.cancelWatchTimers();
     this.reports.stopHeartbeat();
-    this.clearCurrentSource();
+    this.sessions.clearSource();
     this.setState(
       this.state.copyWith({
         status: PlayerPlaybackStatus.error,
@@ -1994,16 +1814,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (!this.sessionDisposed) {
       await this.session.pause();
       await this.streams.cancel();
-      await this.disposeSessionOnly({ shouldPause: false });
+      await this.sessions.disposeCurrent({ shouldPause: false });
     }
     if (!allowed()) return;
-    this.sessionDisposed = false;
     await this.streams.cancel();
-    this.clearCurrentSource();
+    this.sessions.clearSource();
     this.lastPlayedItem = undefined;
-    const session = this.deps.sessionFactory();
-    this.session = session;
-    this.streams.attach(session);
+    const session = this.sessions.recreate();
     this.setState(
       this.state.copyWith({
         status: PlayerPlaybackStatus.idle,
@@ -2111,13 +1928,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (this.sharesCurrentMediaSource(item) || this.deps.prepareManager.windowItemIds.includes(item.id))
       return;
     const target = new Set([currentItemId, item.id]);
-    await this.retainSessionWindowOnly(target, 'predictive prepare');
-    this.storeSessionWindowIds(target);
+    const generation = await this.sessionWindow.keepOnly(target, 'predictive prepare');
     this.recordTiming('predicted prepare', item.episode.videoSource, [
       'reason=drag_threshold',
       `window=${this.windowItemsText}`,
     ]);
-    this.fireAndForget('predicted prepare', this.prepareNextItem(item, this.sessionWindowGeneration));
+    this.fireAndForget('predicted prepare', this.sessionWindow.prepareNext(item, generation));
   }
 
   // ---- Visibility ----
@@ -2208,6 +2024,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
     this.visible = true;
     if (this.isForYou) this.deps.trafficGate.resumeForYou();
+    // The hide released the window: the latest neighbour preload runs again once the item plays.
+    if (this.lastPreloadRequest !== undefined) this.deferredPreload = this.lastPreloadRequest;
     const resumeItem = this.resumeItem;
     if (resumeItem !== undefined && this.state.currentSource === undefined) {
       this.resumeItem = undefined;
@@ -2216,16 +2034,25 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       await this.playItem(resumeItem);
       return;
     }
-    if (this.state.status !== PlayerPlaybackStatus.paused || this.state.currentSource === undefined) return;
+    if (this.state.status !== PlayerPlaybackStatus.paused) return;
+    const requested = this.requestedItem;
+    // An open cut short by the hide: the session still holds the previous item, so the requested
+    // one is opened now (at its resume point); the previous one never plays under its page.
+    const opensRequested = requested !== undefined && requested.id !== this.state.currentItemId;
+    if (!opensRequested && this.state.currentSource === undefined) return;
     this.visibilityGeneration += 1;
     this.suppressed = false;
     this.resumeAfterOverlayItemId = undefined;
-    const requested = this.requestedItem;
-    if (
-      this.state.hasRenderedFirstFrame ||
-      requested === undefined ||
-      requested.id !== this.state.currentItemId
-    ) {
+    if (opensRequested) {
+      this.lastPlayedItem = undefined;
+      this.recordTiming('resume opens requested item', requested.episode.videoSource, [
+        `requestedItemId=${requested.id}`,
+        `currentItemId=${this.state.currentItemId ?? 'null'}`,
+      ]);
+      await this.playItem(requested);
+      return;
+    }
+    if (this.state.hasRenderedFirstFrame || requested === undefined) {
       await this.session.play();
       if (!this.isAlive) return;
       this.setState(
@@ -2238,6 +2065,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         }),
       );
       this.reports.syncHeartbeat();
+      this.flushDeferredPreloadAfterFirstFrame('visible again');
       return;
     }
     this.lastPlayedItem = undefined;
@@ -2359,8 +2187,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     await this.releaseSessionWindowFor('competing player');
     await this.disposePreloads();
     await this.streams.cancel();
-    await this.disposeSessionOnly({ shouldPause: false });
-    this.clearCurrentSource();
+    await this.sessions.disposeCurrent({ shouldPause: false });
+    this.sessions.clearSource();
     if (!this.isAlive) return;
     this.setState(
       this.state.copyWith({
@@ -2380,10 +2208,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   private async resumeNowAfterCompetingPlayer(): Promise<void> {
     if (!this.isAlive) return;
     if (this.sessionDisposed) {
-      this.sessionDisposed = false;
-      const session = this.deps.sessionFactory();
-      this.session = session;
-      this.streams.attach(session);
+      this.sessions.recreate();
       this.recordTiming('session recreated after competing player');
     }
     this.suspendedForCompetingPlayer = false;
@@ -2772,20 +2597,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     return nav?.webdriver !== true;
   }
 
-  /** Disposes the current session once: the flag is set first, then pause, delay, dispose. */
-  protected async disposeSessionOnly(
-    options: { disposeDelayMs?: number; shouldPause?: boolean } = {},
-  ): Promise<void> {
-    if (this.sessionDisposed) return;
-    this.sessionDisposed = true;
-    const session = this.session;
-    if (options.shouldPause ?? true) await session.pause();
-    const delayMs = options.disposeDelayMs ?? 0;
-    if (delayMs > 0) await new Promise<void>((resolve) => this.deps.timer(delayMs, resolve));
-    await session.dispose();
-    this.recordTiming('session disposed', undefined, [`delayMs=${delayMs}`]);
-  }
-
   /** Final teardown of the session (page teardown, session cleanup); a second call does nothing. */
   async disposeSession(options: { disposeDelayMs?: number } = {}): Promise<void> {
     if (this.sessionDisposed) return;
@@ -2799,22 +2610,19 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     await this.releaseSessionWindowFor('dispose');
     this.preloads.disposeQuietly();
     this.preloads.clear({ publish: false });
-    await this.disposeSessionOnly({ disposeDelayMs: options.disposeDelayMs, shouldPause: false });
-    this.clearCurrentSource();
+    await this.sessions.disposeCurrent({ disposeDelayMs: options.disposeDelayMs, shouldPause: false });
+    this.sessions.clearSource();
   }
 
   /** Player session cleanup: a fresh session and the initial state, keeping the user's rate. */
   async resetForSessionCleanup(): Promise<void> {
     await this.disposeSession();
     await this.streams.cancel();
-    this.sessionDisposed = false;
-    const session = this.deps.sessionFactory();
-    this.session = session;
-    this.streams.attach(session);
+    const session = this.sessions.recreate();
     this.requestedItem = undefined;
     this.lastDistinctRequestedItem = undefined;
     this.resumeItem = undefined;
-    this.clearCurrentSource();
+    this.sessions.clearSource();
     this.lastPlayedItem = undefined;
     this.qualityBaseItem = undefined;
     this.pendingResume = undefined;
@@ -2840,7 +2648,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const delay = PlayerPlaybackController.shouldDelayVideoSurfaceTeardown();
     this.fireAndForget(
       'session dispose',
-      this.disposeSessionOnly({ disposeDelayMs: delay ? videoSurfaceTeardownDelayMs : 0 }),
+      this.sessions.disposeCurrent({ disposeDelayMs: delay ? videoSurfaceTeardownDelayMs : 0 }),
     );
   }
 }
