@@ -87,6 +87,7 @@ import type { PreparedPlaybackSession } from './prepared_playback_session';
 import { PlayerPlaybackDecoderPressure } from './player_playback_decoder_pressure';
 import { PlayerPlaybackPreloads } from './player_playback_preloads';
 import { PlayerPlaybackSessionWindow } from './player_playback_session_window';
+import { PlayerPlaybackNeighbourPreloads } from './player_playback_neighbour_preloads';
 import { PlayerSubtitleController } from './player_subtitle_controller';
 import { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_watch';
 import { PlayerPlaybackSessionOwner } from './player_playback_session_owner';
@@ -138,7 +139,6 @@ export interface PlayItemOptions {
   readonly rethrowOnFailure?: boolean;
 }
 
-const idsSummary = (ids: ReadonlySet<string>): string => (ids.size === 0 ? 'none' : [...ids].join(','));
 
 
 const redactedUrl = (url: string | undefined): string => withoutAddressQueries(url ?? 'null');
@@ -248,9 +248,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected qualityPreferenceReady: Promise<void> | undefined;
 
   // Preloads.
-  private deferredPreload: { items: readonly PlayerFeedItem[]; index: number } | undefined;
-  /** The latest neighbour-preload request, run again when the player is shown after a hide. */
-  private lastPreloadRequest: { items: readonly PlayerFeedItem[]; index: number } | undefined;
 
   private readonly surfaceShownBeforeFirstFrame = new Set<string>();
 
@@ -258,6 +255,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected readonly decoderPressure: PlayerPlaybackDecoderPressure;
   protected readonly preloads: PlayerPlaybackPreloads;
   protected readonly sessionWindow: PlayerPlaybackSessionWindow;
+  protected readonly neighbours: PlayerPlaybackNeighbourPreloads;
 
   constructor(sessionKey: string, deps: PlayerPlaybackControllerDeps) {
     const session = deps.sessionFactory();
@@ -449,7 +447,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         sharesCurrentMediaSource: (item) => this.sharesCurrentMediaSource(item),
         automaticVideoHeightCap: () => this.automaticVideoHeightCap,
         candidates: (items, index, count, direction, skipped) =>
-          this.candidatesInDirection(items, index, count, direction, skipped),
+          this.neighbours.candidates(items, index, count, direction, skipped),
         recordTiming: (event, source, details) => this.recordTiming(event, source, details),
         fireAndForget: (what, work) => this.fireAndForget(what, work),
         mayWarmNextItem: () => this.mayWarmNextItem,
@@ -462,6 +460,21 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         },
       },
       deps,
+    );
+    this.neighbours = new PlayerPlaybackNeighbourPreloads(
+      {
+        isSessionDisposed: () => this.sessionDisposed,
+        isActive: () => this.isAlive && !this.sessionDisposed,
+        isVisible: () => this.visible,
+        state: () => this.state,
+        preloadConfig: () => deps.preloadConfig(),
+        itemUsingPreferredEmbeddedSource: (item) => this.itemUsingPreferredEmbeddedSource(item, false),
+        progressBaselineMs: () => this.streams.progressBaselineMs,
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+        fireAndForget: (what, work) => this.fireAndForget(what, work),
+      },
+      this.preloads,
+      this.sessionWindow,
     );
     this.startRatePreferenceLoad();
     if (!this.isForYou) this.fireAndForget('quality preference', this.initializeVideoQualityPreference());
@@ -1077,127 +1090,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
    * retained previous item) and HLS preloads. While the current item still waits for its first
    * frame only the window is trimmed and the rest waits for the first frame.
    */
-  async preloadAround(items: readonly PlayerFeedItem[], index: number): Promise<void> {
-    if (this.sessionDisposed) return;
-    if (items.length === 0) {
-      await this.disposePreloads();
-      this.preloads.clear({ publish: true });
-      return;
-    }
-    this.lastPreloadRequest = { items: Object.freeze([...items]), index };
-    if (!this.visible) {
-      // Nothing warms while hidden (the hide released the window); it is built again on return.
-      this.recordTiming('preload held while hidden', undefined, [`index=${index}`, `items=${items.length}`]);
-      return;
-    }
-    const config = this.deps.preloadConfig();
-    const current = items[index];
-    const deferred =
-      this.state.status === PlayerPlaybackStatus.opening &&
-      current !== undefined &&
-      this.state.currentItemId === current.id &&
-      this.state.currentSource !== undefined &&
-      !this.state.hasFirstFrame;
-    const windowIds = deferred
-      ? await this.sessionWindow.trimTo(new Set(current === undefined ? [] : [current.id]))
-      : await this.sessionWindow.syncForItems(items, index, config);
-    if (deferred) {
-      this.deferredPreload = { items: Object.freeze([...items]), index };
-      this.recordTiming('preload deferred until first frame', undefined, [
-        `index=${index}`,
-        `items=${items.length}`,
-        `status=${this.state.status}`,
-        `window=${idsSummary(windowIds)}`,
-      ]);
-      return;
-    }
-    const forYou = current?.mode === PlayerFeedMode.forYou;
-    const forwardCount = config.forwardHlsPreloadCountFor(forYou);
-    const backwardCount = forYou ? 0 : config.backwardHlsPreloadCountFor(forYou);
-    const skipped: string[] = [];
-    const candidates = [
-      ...this.candidatesInDirection(items, index, forwardCount, 1, skipped),
-      ...this.candidatesInDirection(items, index, backwardCount, -1, skipped),
-    ].slice(0, forwardCount + backwardCount);
-    const allowSet = new Set(candidates.map((c) => c.id));
-    if (this.state.currentItemId !== undefined) allowSet.add(this.state.currentItemId);
-    const previousAllowSet = this.preloads.allowed;
-    this.recordTiming('preload around', undefined, [
-      `index=${index}`,
-      `candidates=${candidates.map((c) => c.id).join(',')}`,
-      `skipped=${skipped.join(',')}`,
-      `allowed=${[...allowSet].join(',')}`,
-      `window=${idsSummary(windowIds)}`,
-      `previousAllowed=${[...previousAllowSet].join(',')}`,
-      `forward=${forwardCount}`,
-      `backward=${backwardCount}`,
-    ]);
-    const generation = this.preloads.allowOnly(allowSet, { publish: true });
-    await this.preloads.preloadInOrder(candidates, generation);
-  }
-
-  /** Playable neighbours of `index` in one direction; skipped ones are noted with their reasons. */
-  private candidatesInDirection(
-    items: readonly PlayerFeedItem[],
-    index: number,
-    count: number,
-    direction: 1 | -1,
-    skipped: string[],
-  ): PlayerFeedItem[] {
-    if (count < 1) return [];
-    const found: PlayerFeedItem[] = [];
-    let at = index + direction;
-    for (; at >= 0 && at < items.length && found.length < count; at += direction) {
-      const original = items[at];
-      if (original === undefined) continue;
-      const item =
-        original.episode.episodeSources.length > 0
-          ? this.itemUsingPreferredEmbeddedSource(original, false)
-          : original;
-      const reasons: string[] = [];
-      if (item.episode.isLocked) reasons.push('locked');
-      if (!item.episode.isAvailable) reasons.push('unavailable');
-      if (item.episode.videoSource === undefined) reasons.push('null_source');
-      if (item.id === this.state.currentItemId) reasons.push('current_item');
-      if (reasons.length > 0) skipped.push(`${item.id}:${reasons.join('+')}`);
-      else found.push(item);
-    }
-    if (found.length < count && (at < 0 || at >= items.length)) skipped.push(`index:${at}:out_of_range`);
-    return found;
+  preloadAround(items: readonly PlayerFeedItem[], index: number): Promise<void> {
+    return this.neighbours.preloadAround(items, index);
   }
 
   /** Runs the neighbour preload kept while the current item waited for its first frame. */
   protected flushDeferredPreloadAfterFirstFrame(reason: string): void {
-    const deferred = this.deferredPreload;
-    if (deferred === undefined) return;
-    const current = deferred.items[deferred.index];
-    if (
-      this.isAlive &&
-      !this.sessionDisposed &&
-      current !== undefined &&
-      current.id === this.state.currentItemId
-    ) {
-      if (this.state.hasFirstFrame && !this.state.isBuffering) {
-        this.deferredPreload = undefined;
-        this.recordTiming('deferred preload flushed', undefined, [
-          `reason=${reason}`,
-          `index=${deferred.index}`,
-          `items=${deferred.items.length}`,
-        ]);
-        this.fireAndForget('preload around', this.preloadAround(deferred.items, deferred.index));
-        return;
-      }
-      this.recordTiming('deferred preload waits', undefined, [
-        `reason=${reason}`,
-        `firstFrame=${this.state.hasFirstFrame}`,
-        `buffering=${this.state.isBuffering}`,
-        `positionMs=${Math.round(this.state.positionMs)}`,
-        `baselineMs=${this.streams.progressBaselineMs === undefined ? -1 : Math.round(this.streams.progressBaselineMs)}`,
-        'requiredAdvanceMs=350',
-      ]);
-      return;
-    }
-    this.deferredPreload = undefined;
+    this.neighbours.flushDeferred(reason);
   }
 
   /** A next item warms (decodes, muted) only while the player is shown and no pause is requested. */
@@ -1660,7 +1559,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.visible = true;
     if (this.isForYou) this.deps.trafficGate.resumeForYou();
     // The hide released the window: the latest neighbour preload runs again once the item plays.
-    if (this.lastPreloadRequest !== undefined) this.deferredPreload = this.lastPreloadRequest;
+    this.neighbours.deferLatestUntilPlaying();
     const resumeItem = this.resumeItem;
     if (resumeItem !== undefined && this.state.currentSource === undefined) {
       this.resumeItem = undefined;
