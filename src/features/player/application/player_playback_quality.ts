@@ -126,7 +126,8 @@ export class PlayerPlaybackQuality {
       this.deps.log.failure('video quality preference read failed: ', error);
     }
     this.preferredId = id;
-    if (this.host.isAlive() && this.state.currentItemId === undefined) this.publish({ selectedVideoQualityId: id });
+    if (this.host.isAlive() && this.state.currentItemId === undefined)
+      this.publish({ selectedVideoQualityId: id });
   }
 
   /** The start-up preload's plan when it was made for this item and address. */
@@ -165,7 +166,10 @@ export class PlayerPlaybackQuality {
   }
 
   /** The master's renditions, published (with the selected id) while the item is current. */
-  private async readVideoQualities(item: PlayerFeedItem, url: string): Promise<readonly PlayerVideoQuality[]> {
+  private async readVideoQualities(
+    item: PlayerFeedItem,
+    url: string,
+  ): Promise<readonly PlayerVideoQuality[]> {
     const stillCurrent = () => this.host.isAlive() && this.state.currentItemId === item.id;
     try {
       const renditions = await this.deps.inspectQualities(url);
@@ -177,7 +181,8 @@ export class PlayerPlaybackQuality {
             : fallbackVideoQualityFor(renditions, preferred, this.deps.isMember());
         this.publish({
           availableVideoQualities: renditions,
-          selectedVideoQualityId: preferred === autoVideoQualityId ? autoVideoQualityId : (chosen?.id ?? preferred),
+          selectedVideoQualityId:
+            preferred === autoVideoQualityId ? autoVideoQualityId : (chosen?.id ?? preferred),
           isVideoQualityLoading: false,
         });
       }
@@ -231,7 +236,8 @@ export class PlayerPlaybackQuality {
       !this.deps.isMember()
     )
       return result.requiresMembership;
-    if (this.state.selectedVideoQualityId === id && !this.state.isVideoQualitySwitching) return result.switched;
+    if (this.state.selectedVideoQualityId === id && !this.state.isVideoQualitySwitching)
+      return result.switched;
 
     const previousId = this.state.selectedVideoQualityId;
     const { positionMs, durationMs } = this.state;
@@ -241,7 +247,12 @@ export class PlayerPlaybackQuality {
     const switchedItem = item.copyWith(item.episode.copyWith({ videoUrl: address }));
     const resumeAt = (target: PlayerFeedItem) => {
       this.host.setPendingResumeProgress(
-        new PlaybackProgress({ key: target.id, positionMs, durationMs, updatedAtMs: this.deps.clock.nowMs() }),
+        new PlaybackProgress({
+          key: target.id,
+          positionMs,
+          durationMs,
+          updatedAtMs: this.deps.clock.nowMs(),
+        }),
         { requireSeekAfterOpen: true },
       );
       this.host.holdPlayback(!wasPlaying);
@@ -266,7 +277,10 @@ export class PlayerPlaybackQuality {
     } catch (error) {
       if (!current()) return result.switched;
       this.preferredId = previousId;
-      this.host.recordTiming('video quality switch failed', address, [`qualityId=${id}`, `error=${errorText(error)}`]);
+      this.host.recordTiming('video quality switch failed', address, [
+        `qualityId=${id}`,
+        `error=${errorText(error)}`,
+      ]);
       resumeAt(item);
       try {
         await this.host.reopen(item, { rethrowOnFailure: false });
