@@ -19,11 +19,6 @@ import {
 
 /** Reaches the steps a hide or a prepare would take, for the cases that need them. */
 class Probe extends PlayerPlaybackController {
-  hide() {
-    this.visible = false;
-    this.suppressed = true;
-    this.openGeneration += 1;
-  }
   normalize(positionMs: number, progressDurationMs: number, episodeDurationMs: number | undefined) {
     const progress = new PlaybackProgress({
       key: 'single:7:e1',
@@ -194,7 +189,7 @@ describe('opening: hides, failures and disposed players', () => {
     const open = h.controller.playItem(feedItem(1));
     await flush();
     expect(h.controller.state.status).toBe(PlayerPlaybackStatus.opening);
-    h.controller.hide();
+    h.controller.markHiddenForVisibility();
     hold.resolve();
     await open;
     expect(h.controller.state).toMatchObject({ status: 'paused', isBuffering: false });
