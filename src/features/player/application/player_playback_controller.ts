@@ -24,7 +24,6 @@ import {
   PlayerPlaybackState,
   PlayerPlaybackStatus,
   PlayerVideoSurfaceLifecycle,
-  type PlayerPlaybackStateChanges,
 } from '../domain/player_playback_state';
 import type { PlayerPreloadConfig } from '../domain/player_preload_config';
 import type {
@@ -93,14 +92,15 @@ import { PlayerSubtitleController } from './player_subtitle_controller';
 import { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_watch';
 import { PlayerPlaybackSessionOwner } from './player_playback_session_owner';
 import {
-  clampToDuration,
-  effectiveDuration,
   isHeldPlaybackStatus,
   PlayerPlaybackStreams,
   type CurrentPlaybackSnapshot,
 } from './player_playback_streams';
 import { PlayerSubtitleLoader, type SubtitleFetch } from './player_subtitle_loader';
 import { PlayerPlaybackReports } from './player_playback_reports';
+import { normalizeResumeProgress, PlayerPlaybackResume } from './player_playback_resume';
+import { PlayerPlaybackTransport } from './player_playback_transport';
+import { PlayerPlaybackWatchBoundary, type EffectiveWatchObserver } from './player_playback_watch_boundary';
 
 /** How long the first frame of an open may take before the open is retried or failed. */
 export const playerFirstFrameTimeoutMs = 8_000;
@@ -127,13 +127,6 @@ export const playerStartupPreloadPortProvider = provider<PlayerStartupPreloadPor
 
 /** A second call for the same item and address within this window is ignored. */
 const duplicatePlayWindowMs = 500;
-const resumeReadTimeoutMs = 180;
-const timedOut = Symbol('timed out');
-const resumeTailGuardMs = 3_000;
-const minimumResumePositionMs = 10_000;
-const maxResumeRepairs = 2;
-const resumeRepairSettleMs = 120;
-const restoreConfirmDelayMs = 350;
 /** After a next item was prepared, the current player's rollback and pause recoveries stay armed this long. */
 const prepareGuardMs = 12_000;
 
@@ -203,14 +196,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected sourceSwitchGeneration = 0;
   protected visibilityGeneration = 0;
   protected seekGeneration = 0;
-  protected seeksInFlight = 0;
-  protected watchEpoch = 0;
 
   // Flags.
   protected visible = true;
   /** Playback must not start or continue: hidden, blocked, quiesced or disposed. */
   protected suppressed = false;
-  protected userPaused = false;
   protected suspendedForCompetingPlayer = false;
   protected retainedForCompetingPlayer = false;
   protected resumeAfterOverlayItemId: string | undefined;
@@ -224,20 +214,16 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected lastPlayCallAtMs: number;
 
   // The current source and its snapshot.
-  /** The page's daily watch accounting: positions, and none at every discontinuity. */
-  protected effectiveWatchObserver: ((positionMs: number | undefined, epoch: number) => void) | undefined;
 
   // Opening.
   /** The item as first requested under its id; its address is the master playlist. */
   protected qualityBaseItem: PlayerFeedItem | undefined;
   private readonly forYouRebuildChain = new SerialChain();
   private readonly competingPlayerChain = new SerialChain();
-  protected pendingResume: { progress: PlaybackProgress; seekAfterOpen: boolean } | undefined;
-  /** The last restore seek, so the same one is not repeated. */
-  protected lastRestore: { generation: number; itemId: string | undefined; positionMs: number } | undefined;
-  private repairInFlight = false;
-  private repairAttempts = 0;
-  protected restoreFloor: { positionMs: number; generation: number; cancel: () => void } | undefined;
+  /** Resume points, restores, the restore floor and its repairs. */
+  protected readonly resume: PlayerPlaybackResume;
+  /** Seeks and new sessions as jumps of the page's watch accounting. */
+  protected readonly watchBoundary: PlayerPlaybackWatchBoundary;
   protected readonly streams: PlayerPlaybackStreams;
   protected readonly firstFrameWatch: PlayerPlaybackFirstFrameWatch;
 
@@ -246,7 +232,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected rollbackRecoveryRunning = false;
   protected unexpectedPauseRecoveryRunning = false;
 
-  private wasPlayingAtScrubStart = false;
+  /** The scrub, the play control and the user's pause. */
+  protected readonly transport: PlayerPlaybackTransport;
   /** Watch-progress reports, the heartbeat and local progress saves. */
   protected readonly reports: PlayerPlaybackReports;
 
@@ -255,7 +242,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected preferredVideoQualityId = 'auto';
   protected ratePreferenceReady: Promise<void> = Promise.resolve();
   protected qualityPreferenceReady: Promise<void> | undefined;
-  protected lastRestoreGeneration = -1;
 
   // Preloads.
 
@@ -299,6 +285,59 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       session,
     );
     this.lastPlayCallAtMs = deps.clock.monotonicMs();
+    this.watchBoundary = new PlayerPlaybackWatchBoundary({ session: () => this.session }, this.log);
+    this.resume = new PlayerPlaybackResume(
+      {
+        state: () => this.state,
+        setState: (next) => this.setState(next),
+        isAlive: () => this.isAlive,
+        isSessionDisposed: () => this.sessionDisposed,
+        openGeneration: () => this.openGeneration,
+        session: () => this.session,
+        snapshot: () => this.snapshot,
+        noteSnapshot: (changes) => Object.assign(this.snapshot, changes),
+        seek: (positionMs) => this.watchBoundary.seek(positionMs),
+        isCurrentMediaSource: (url) => this.isCurrentMediaSource(url),
+        claimCurrentSource: () => {
+          this.visibilityGeneration += 1;
+          this.suppressed = false;
+          this.resumeAfterOverlayItemId = undefined;
+          this.openGeneration += 1;
+        },
+        reopen: (item) => {
+          this.lastPlayedItem = undefined;
+          return this.playItem(item);
+        },
+        updateSubtitle: (positionMs) => this.updateCurrentSubtitle(positionMs),
+        syncHeartbeat: () => this.reports.syncHeartbeat(),
+        saveProgressIfNeeded: (options) => this.reports.saveProgressIfNeeded(options),
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+      },
+      { ...deps, sessionKey, log: this.log },
+    );
+    this.transport = new PlayerPlaybackTransport({
+      state: () => this.state,
+      setState: (next) => this.setState(next),
+      isAlive: () => this.isAlive,
+      isSessionDisposed: () => this.sessionDisposed,
+      session: () => this.session,
+      seek: (positionMs) => this.watchBoundary.seek(positionMs),
+      notePosition: (positionMs) => {
+        this.snapshot.lastPositionMs = positionMs;
+      },
+      releaseHold: () => {
+        this.suppressed = false;
+      },
+      dropResumeAfterOverlay: () => {
+        this.resumeAfterOverlayItemId = undefined;
+      },
+      ignoreNextCompletion: (ignore) => this.streams.setIgnoreNextCompletion(ignore),
+      clearRestoreFloor: () => this.resume.clearRestoreFloor(),
+      syncHeartbeat: () => this.reports.syncHeartbeat(),
+      pauseHeartbeat: () => this.reports.pauseHeartbeat(),
+      reportPauseIfNeeded: () => this.reports.reportPauseIfNeeded(),
+      saveProgressIfNeeded: (options) => this.reports.saveProgressIfNeeded(options),
+    });
     this.reports = new PlayerPlaybackReports(
       {
         state: () => this.state,
@@ -350,11 +389,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       playbackRate: () => this.playbackRate,
       recordTiming: (event, source, details) => this.recordTiming(event, source, details),
       fireAndForget: (what, work) => this.fireAndForget(what, work),
-      streamsAttached: () => {
-        this.watchEpoch += 1;
-        this.emitEffectiveWatchPosition(undefined);
-      },
-      holdBelowRestoreFloor: (positionMs) => this.holdBelowRestoreFloor(positionMs),
+      streamsAttached: () => this.watchBoundary.markDiscontinuity(),
+      holdBelowRestoreFloor: (positionMs) => this.resume.holdBelowRestoreFloor(positionMs),
       recoverPositionRollback: (positionMs) => {
         if (!this.shouldRecoverPositionRollback(positionMs)) return false;
         this.recoverFromPositionRollback(positionMs);
@@ -369,9 +405,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         this.fireAndForget('pause recovery', this.recoverFromUnexpectedPause());
         return true;
       },
-      observeWatchPosition: (positionMs) => {
-        if (this.seeksInFlight === 0) this.emitEffectiveWatchPosition(positionMs);
-      },
+      observeWatchPosition: (positionMs) => this.watchBoundary.observePosition(positionMs),
       positionAccepted: () => this.decoderPressure.restoreAfterStablePlayback(),
       playbackActivityChanged: () => this.decoderPressure.updateStability(),
       syncHeartbeat: () => this.reports.syncHeartbeat(),
@@ -561,71 +595,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     );
   }
 
-  // ---- Restore floor and watch boundaries ----
-
-  /** A position far below the restore floor of this open is repaired, not shown. */
-  private holdBelowRestoreFloor(positionMs: number): boolean {
-    const floor = this.restoreFloor;
-    if (
-      floor === undefined ||
-      floor.generation !== this.openGeneration ||
-      positionMs >= floor.positionMs - 500
-    )
-      return false;
-    this.recordTiming('position below restore floor', this.state.currentSource, [
-      `positionMs=${Math.round(positionMs)}`,
-      `restoreMs=${Math.round(floor.positionMs)}`,
-    ]);
-    this.repairResumePositionIfNeeded(
-      Math.max(floor.positionMs, this.snapshot.lastPositionMs),
-      this.openGeneration,
-      positionMs,
-    );
-    return true;
-  }
-
-  /** For 12 s after an open at `positionMs`, positions far below it are repaired, not shown. */
-  protected armRestoreFloor(positionMs: number, generation: number): void {
-    this.restoreFloor?.cancel();
-    const floor = {
-      positionMs,
-      generation,
-      cancel: () => undefined as void,
-    };
-    floor.cancel = this.deps.timer(12_000, () => {
-      if (this.restoreFloor === floor) this.restoreFloor = undefined;
-    });
-    this.restoreFloor = floor;
-  }
-
-  /** Seeks, marking the jump for the effective-watch observer before and after. */
-  protected async seekWithWatchBoundary(positionMs: number): Promise<void> {
-    this.watchEpoch += 1;
-    this.seeksInFlight += 1;
-    this.emitEffectiveWatchPosition(undefined);
-    try {
-      await this.session.seek(positionMs);
-    } finally {
-      this.seeksInFlight -= 1;
-      this.watchEpoch += 1;
-    }
-  }
-
   /** The page's daily watch accounting; a position, or none at a discontinuity. */
-  setEffectiveWatchObserver(
-    observer: ((positionMs: number | undefined, epoch: number) => void) | undefined,
-  ): void {
-    this.effectiveWatchObserver = observer;
-  }
-
-  protected emitEffectiveWatchPosition(positionMs: number | undefined): void {
-    const observer = this.effectiveWatchObserver;
-    if (observer === undefined) return;
-    try {
-      observer(positionMs, this.watchEpoch);
-    } catch (error) {
-      this.log.failure('Effective watch observer failed; playback continues', error);
-    }
+  setEffectiveWatchObserver(observer: EffectiveWatchObserver | undefined): void {
+    this.watchBoundary.setObserver(observer);
   }
 
   protected async releaseRetainedForPressure(): Promise<void> {
@@ -740,7 +712,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   /** The item already plays (or is paused) on the current source. */
   private async continueOnCurrentSource(item: PlayerFeedItem, resumeIfCurrentSource: boolean): Promise<void> {
-    this.applyMetadataDurationFallback(item.episode.durationMs);
+    this.resume.applyMetadataDurationFallback(item.episode.durationMs);
     if (this.state.surfaceLifecycle !== PlayerVideoSurfaceLifecycle.attached) {
       this.setState(
         this.state.copyWith({
@@ -781,11 +753,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.openGeneration += 1;
     const generation = this.openGeneration;
     const overtaken = () => !this.isAlive || generation !== this.openGeneration;
-    this.repairAttempts = 0;
+    this.resume.startOpen();
     this.prepareGuardDeadlineMs = undefined;
     this.rollbackRecoveryRunning = false;
     this.unexpectedPauseRecoveryRunning = false;
-    this.userPaused = false;
+    this.transport.clearUserPause();
     this.reports.resetHeartbeat();
     this.firstFrameWatch.startOpen(options.forceReopen);
     this.pendingSubtitleItem = undefined;
@@ -796,11 +768,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
     const episode = item.episode;
     const episodeDurationMs = episode.durationMs ?? 0;
-    const resume = await this.resumeProgressForItem(item.id);
+    const resume = await this.resume.resumeProgressForItem(item.id);
     const progress =
       resume?.progress === undefined
         ? undefined
-        : this.normalizeResumeProgress(resume.progress, episode.durationMs);
+        : normalizeResumeProgress(resume.progress, episode.durationMs);
     const resumePositionMs = progress?.canResume === true ? progress.positionMs : undefined;
     const seekAfterOpen = resume?.seekAfterOpen ?? false;
     if (overtaken() || !this.visible) {
@@ -970,7 +942,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.snapshot.lastPositionMs = prepared.positionMs;
     this.snapshot.lastDurationMs = durationMs;
     this.snapshot.lastBufferedPositionMs = prepared.bufferedPositionMs;
-    await this.restoreProgressIfNeeded(progress, generation);
+    await this.resume.restoreProgressIfNeeded(progress, generation);
     if (overtaken()) return;
     this.loadSubtitlesForItem(item, generation);
     if (!this.visible || this.suppressed) {
@@ -995,25 +967,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   ): Promise<void> {
     const overtaken = () => !this.isAlive || generation !== this.openGeneration;
     if (resumePositionMs !== undefined && seekAfterOpen) {
-      await this.seekWithWatchBoundary(resumePositionMs);
+      await this.watchBoundary.seek(resumePositionMs);
       if (overtaken()) return;
     }
     if (resumePositionMs === undefined || progress === undefined) {
-      await this.restoreProgressIfNeeded(progress, generation);
+      await this.resume.restoreProgressIfNeeded(progress, generation);
     } else {
-      this.lastRestore = { generation, itemId: item.id, positionMs: resumePositionMs };
-      this.armRestoreFloor(resumePositionMs, generation);
-      const changes: PlayerPlaybackStateChanges = {
-        positionMs: resumePositionMs,
-        bufferedPositionMs: Math.max(this.state.bufferedPositionMs, resumePositionMs),
-      };
-      const hasDuration = progress.durationMs > 0;
-      const durationMs = this.resumeDisplayDuration(progress.durationMs, item.episode.durationMs);
-      this.setState(this.state.copyWith(hasDuration ? { ...changes, durationMs } : changes));
-      this.snapshot.lastPositionMs = resumePositionMs;
-      if (hasDuration) this.snapshot.lastDurationMs = durationMs;
-      this.snapshot.lastBufferedPositionMs = Math.max(this.snapshot.lastBufferedPositionMs, resumePositionMs);
-      this.updateCurrentSubtitle(resumePositionMs);
+      this.resume.applyOpenedResume(item, progress, resumePositionMs, generation);
     }
     const pauseIfHeld = async (): Promise<boolean> => {
       if (this.visible && !this.suppressed) return false;
@@ -1090,15 +1050,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       `reason=${reason}`,
       `status=${status}`,
     ]);
-  }
-
-  /** Applies the episode's own duration while the media gave none. */
-  protected applyMetadataDurationFallback(episodeDurationMs: number | undefined): void {
-    const durationMs = effectiveDuration(this.state.durationMs, episodeDurationMs);
-    if (durationMs === this.state.durationMs) return;
-    this.snapshot.lastDurationMs = durationMs;
-    this.setState(this.state.copyWith({ durationMs }));
-    this.reports.saveProgressIfNeeded({ durationMs });
   }
 
   /** The address is the one the current session plays. */
@@ -1213,278 +1164,24 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     progress: PlaybackProgress | undefined,
     options: { requireSeekAfterOpen?: boolean } = {},
   ): void {
-    if (progress !== undefined && this.isStaleResumeProgress(progress)) {
-      this.recordTiming('stale resume progress ignored', undefined, [
-        `currentMs=${Math.round(this.currentPositionForResume)}`,
-        `resumeMs=${Math.round(progress.positionMs)}`,
-      ]);
-      return;
-    }
-    this.pendingResume =
-      progress === undefined ? undefined : { progress, seekAfterOpen: options.requireSeekAfterOpen ?? false };
-  }
-
-  private get currentPositionForResume(): number {
-    return this.snapshot.lastPositionMs > 0 ? this.snapshot.lastPositionMs : this.state.positionMs;
-  }
-
-  private isStaleResumeProgress(progress: PlaybackProgress): boolean {
-    return (
-      progress.canResume &&
-      progress.key === this.state.currentItemId &&
-      (this.state.hasEnded || progress.positionMs + 1_000 < this.currentPositionForResume)
-    );
-  }
-
-  /** A pending resume point for the item (taken once), else a single drama's saved one, read within 180 ms. */
-  protected async resumeProgressForItem(
-    itemId: string,
-  ): Promise<{ progress: PlaybackProgress | undefined; seekAfterOpen: boolean } | undefined> {
-    const pending = this.pendingResume;
-    if (pending !== undefined) {
-      if (pending.progress.key === itemId) {
-        this.pendingResume = undefined;
-        return pending;
-      }
-      this.recordTiming('pending resume for another item', undefined, [
-        `pendingItemId=${pending.progress.key}`,
-        `requestedItemId=${itemId}`,
-      ]);
-      return undefined;
-    }
-    if (!PlayerPlaybackSessionKeys.isSingleDrama(this.sessionKey)) return undefined;
-    try {
-      const progress = await this.withTimeout(
-        this.deps.progressRepository.getProgress(itemId),
-        resumeReadTimeoutMs,
-      );
-      if (progress === timedOut) {
-        this.recordTiming('resume progress read timed out', undefined, [`budgetMs=${resumeReadTimeoutMs}`]);
-        return undefined;
-      }
-      return { progress, seekAfterOpen: false };
-    } catch (error) {
-      this.log.failure(`resume progress read failed - itemId=${itemId}, error=`, error);
-      return undefined;
-    }
-  }
-
-  /** The work's value, or `timedOut` when it takes longer than `ms`. */
-  private withTimeout<T>(work: Promise<T>, ms: number): Promise<T | typeof timedOut> {
-    return new Promise<T | typeof timedOut>((resolve, reject) => {
-      const cancel = this.deps.timer(ms, () => resolve(timedOut));
-      work.then(
-        (value) => {
-          cancel();
-          resolve(value);
-        },
-        (error: unknown) => {
-          cancel();
-          reject(error instanceof Error ? error : new Error(String(error)));
-        },
-      );
-    });
+    this.resume.setPendingResumeProgress(progress, options);
   }
 
   /** Seeks the current item to `progress`, or keeps it for the open of its item. */
-  async restoreCurrentProgress(progress: PlaybackProgress): Promise<void> {
-    if (
-      !this.sessionDisposed &&
-      this.state.currentItemId === progress.key &&
-      this.state.currentSource !== undefined
-    ) {
-      const durationMs = this.state.durationMs;
-      const normalized = durationMs > 0 ? this.normalizeResumeProgress(progress, durationMs) : undefined;
-      if (normalized !== undefined) await this.restoreProgressIfNeeded(normalized, this.openGeneration);
-      return;
-    }
-    this.setPendingResumeProgress(progress);
+  restoreCurrentProgress(progress: PlaybackProgress): Promise<void> {
+    return this.resume.restoreCurrentProgress(progress);
   }
 
   /** Continues the item at a position another player reached. */
-  async synchronizeExternalProgress(
-    item: PlayerFeedItem,
-    positionMs: number,
-    durationMs: number,
-  ): Promise<void> {
-    if (this.sessionDisposed) return;
-    const episodeDurationMs = item.episode.durationMs ?? 0;
-    const d = durationMs > 0 ? durationMs : episodeDurationMs > 0 ? episodeDurationMs : 0;
-    const target = d > 0 ? Math.min(Math.max(positionMs, 0), d) : Math.max(positionMs, 0);
-    if (
-      this.state.currentItemId === item.id &&
-      this.state.currentSource !== undefined &&
-      this.isCurrentMediaSource(item.episode.videoSource)
-    ) {
-      this.visibilityGeneration += 1;
-      this.suppressed = false;
-      this.resumeAfterOverlayItemId = undefined;
-      this.openGeneration += 1;
-      await this.seekWithWatchBoundary(target);
-      if (!this.isAlive) return;
-      this.snapshot.lastPositionMs = target;
-      if (d > 0) this.snapshot.lastDurationMs = d;
-      await this.session.play();
-      if (!this.isAlive) return;
-      this.setState(
-        this.state.copyWith({
-          status: PlayerPlaybackStatus.playing,
-          positionMs: target,
-          durationMs: d > 0 ? d : this.state.durationMs,
-          hasEnded: false,
-          isBuffering: !this.state.hasFirstFrame,
-          videoController: this.session.videoController,
-          surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
-        }),
-      );
-      this.reports.syncHeartbeat();
-      return;
-    }
-    const keepSeek = this.pendingResume?.seekAfterOpen ?? false;
-    this.pendingResume =
-      target === 0 || d === 0
-        ? undefined
-        : {
-            progress: new PlaybackProgress({
-              key: item.id,
-              positionMs: target,
-              durationMs: d,
-              updatedAtMs: this.deps.clock.nowMs(),
-            }),
-            seekAfterOpen: keepSeek,
-          };
-    this.lastPlayedItem = undefined;
-    await this.playItem(item);
-  }
-
-  /** A resume point kept clear of the episode's last 3 s; one under 10 s is none. */
-  protected normalizeResumeProgress(
-    progress: PlaybackProgress,
-    episodeDurationMs: number | undefined,
-  ): PlaybackProgress | undefined {
-    if (!progress.canResume) return undefined;
-    if (episodeDurationMs === undefined || !(episodeDurationMs > 0)) return progress;
-    if (episodeDurationMs <= resumeTailGuardMs) return undefined;
-    const positionMs = Math.min(progress.positionMs, episodeDurationMs - resumeTailGuardMs);
-    if (positionMs < minimumResumePositionMs) return undefined;
-    if (positionMs === progress.positionMs && episodeDurationMs === progress.durationMs) return progress;
-    return new PlaybackProgress({
-      key: progress.key,
-      positionMs,
-      durationMs: episodeDurationMs,
-      updatedAtMs: progress.updatedAtMs,
-    });
-  }
-
-  protected resumeDisplayDuration(progressDurationMs: number, episodeDurationMs: number | undefined): number {
-    return episodeDurationMs !== undefined && episodeDurationMs > 0 ? episodeDurationMs : progressDurationMs;
-  }
-
-  /** Seeks a single drama to its resume point when playback is not already there. */
-  protected async restoreProgressIfNeeded(
-    progress: PlaybackProgress | undefined,
-    generation: number,
-  ): Promise<void> {
-    if (progress === undefined || !progress.canResume) return;
-    if (!PlayerPlaybackSessionKeys.isSingleDrama(this.sessionKey)) return;
-    const itemId = this.state.currentItemId;
-    const target = progress.positionMs;
-    if (this.state.hasEnded) {
-      this.recordTiming('restore skipped', undefined, ['reason=ended']);
-      return;
-    }
-    const last = this.lastRestore;
-    if (
-      last !== undefined &&
-      last.generation === generation &&
-      last.itemId === itemId &&
-      last.positionMs === target
-    ) {
-      this.recordTiming('restore skipped', undefined, [`positionMs=${Math.round(target)}`]);
-      return;
-    }
-    const currentMs = this.currentPositionForResume;
-    if (target + 1_000 < currentMs) {
-      this.recordTiming('restore skipped', undefined, [
-        `currentMs=${Math.round(currentMs)}`,
-        `resumeMs=${Math.round(target)}`,
-      ]);
-      return;
-    }
-    this.lastRestore = { generation, itemId, positionMs: target };
-    this.armRestoreFloor(target, generation);
-    await this.seekWithWatchBoundary(target);
-    if (!this.isAlive || generation !== this.openGeneration) return;
-    const durationMs = this.state.durationMs > 0 ? this.state.durationMs : progress.durationMs;
-    this.setState(
-      this.state.copyWith({
-        positionMs: target,
-        durationMs,
-        bufferedPositionMs: Math.max(this.state.bufferedPositionMs, target),
-      }),
-    );
-    this.snapshot.lastPositionMs = target;
-    if (progress.durationMs > 0)
-      this.snapshot.lastDurationMs = durationMs > 0 ? durationMs : progress.durationMs;
-    this.snapshot.lastBufferedPositionMs = Math.max(this.snapshot.lastBufferedPositionMs, target);
-    this.updateCurrentSubtitle(target);
-    this.fireAndForget('restore confirmation', this.confirmRestoreSeek(target, generation));
-  }
-
-  /** 350 ms after a restore seek, seeks again when the position is still short of it. */
-  private async confirmRestoreSeek(targetMs: number, generation: number): Promise<void> {
-    await new Promise<void>((resolve) => this.deps.timer(restoreConfirmDelayMs, resolve));
-    if (!this.isAlive || generation !== this.openGeneration || this.sessionDisposed) return;
-    const currentMs = this.currentPositionForResume;
-    if (!this.state.hasEnded && (currentMs === 0 || currentMs < targetMs - 250)) {
-      await this.seekWithWatchBoundary(targetMs);
-      if (!this.isAlive || generation !== this.openGeneration) return;
-      this.armRestoreFloor(targetMs, generation);
-      this.setState(
-        this.state.copyWith({
-          positionMs: targetMs,
-          bufferedPositionMs: Math.max(this.state.bufferedPositionMs, targetMs),
-        }),
-      );
-      this.snapshot.lastPositionMs = Math.max(this.snapshot.lastPositionMs, targetMs);
-      this.snapshot.lastBufferedPositionMs = Math.max(this.snapshot.lastBufferedPositionMs, targetMs);
-      return;
-    }
-    this.recordTiming('restore confirmed', this.state.currentSource, [
-      `currentMs=${Math.round(currentMs)}`,
-      `resumeMs=${Math.round(targetMs)}`,
-      `hasEnded=${this.state.hasEnded}`,
-    ]);
-  }
-
-  /** At most two repairs per open, one at a time: back to the target, then a 120 ms settle. */
-  private repairResumePositionIfNeeded(targetMs: number, generation: number, reportedMs: number): void {
-    if (this.repairInFlight || this.repairAttempts >= maxResumeRepairs) return;
-    if (this.sessionDisposed || generation !== this.openGeneration) return;
-    this.repairInFlight = true;
-    this.repairAttempts += 1;
-    this.log.debug(
-      `PlayerPlaybackController: resume guard repair attempt=${this.repairAttempts}, current=${Math.round(reportedMs)}, target=${Math.round(targetMs)}`,
-    );
-    this.armRestoreFloor(targetMs, generation);
-    const repair = (async () => {
-      try {
-        await this.seekWithWatchBoundary(targetMs);
-        await new Promise<void>((resolve) => this.deps.timer(resumeRepairSettleMs, resolve));
-      } catch (error) {
-        this.recordTiming('resume repair failed', this.state.currentSource, [`error=${String(error)}`]);
-      } finally {
-        this.repairInFlight = false;
-      }
-    })();
-    this.fireAndForget('resume repair', repair);
+  synchronizeExternalProgress(item: PlayerFeedItem, positionMs: number, durationMs: number): Promise<void> {
+    return this.resume.synchronizeExternalProgress(item, positionMs, durationMs);
   }
 
   // ---- Recoveries while the next item warms ----
 
   private get insidePrepareGuard(): boolean {
     const deadline = this.prepareGuardDeadlineMs;
-    return deadline !== undefined && this.now() < deadline && !this.userPaused && !this.suppressed;
+    return deadline !== undefined && this.now() < deadline && !this.transport.isUserPaused && !this.suppressed;
   }
 
   protected shouldRecoverPositionRollback(positionMs: number): boolean {
@@ -1548,8 +1245,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   private async recoverPlaybackAt(positionMs: number, seek: boolean): Promise<void> {
     const generation = this.openGeneration;
     this.prepareGuardDeadlineMs = undefined;
-    const stillOurs = () => this.isAlive && generation === this.openGeneration && !this.userPaused;
-    if (seek) await this.seekWithWatchBoundary(positionMs);
+    const stillOurs = () => this.isAlive && generation === this.openGeneration && !this.transport.isUserPaused;
+    if (seek) await this.watchBoundary.seek(positionMs);
     if (!stillOurs()) return;
     await this.session.play();
     if (!stillOurs()) return;
@@ -1577,92 +1274,30 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   // ---- Transport: scrub, toggle and pause ----
 
   beginSeek(): void {
-    if (!this.state.isSeekAllowed || this.sessionDisposed) return;
-    this.reports.pauseHeartbeat();
-    this.restoreFloor?.cancel();
-    this.restoreFloor = undefined;
-    this.wasPlayingAtScrubStart = this.state.status === PlayerPlaybackStatus.playing;
-    this.setState(this.state.copyWith({ isSeeking: true, seekPreviewPositionMs: this.state.positionMs }));
+    this.transport.beginSeek();
   }
 
   updateSeekPreview(positionMs: number): void {
-    if (!this.state.isSeeking || !this.state.isSeekAllowed) return;
-    this.setState(
-      this.state.copyWith({ seekPreviewPositionMs: clampToDuration(positionMs, this.state.durationMs) }),
-    );
+    this.transport.updateSeekPreview(positionMs);
   }
 
   /** Commits the scrub: seeks there and plays on when it played before. */
-  async endSeek(): Promise<void> {
-    if (!this.state.isSeeking || !this.state.isSeekAllowed || this.sessionDisposed) {
-      this.setState(this.state.copyWith({ isSeeking: false, clearSeekPreview: true }));
-      return;
-    }
-    const target = clampToDuration(
-      this.state.seekPreviewPositionMs ?? this.state.positionMs,
-      this.state.durationMs,
-    );
-    this.snapshot.lastPositionMs = target;
-    this.setState(this.state.copyWith({ positionMs: target, isSeeking: false }));
-    this.reports.saveProgressIfNeeded({ positionMs: target });
-    const durationMs = this.state.durationMs;
-    this.streams.setIgnoreNextCompletion(durationMs > 0 && target >= durationMs - 500);
-    await this.seekWithWatchBoundary(target);
-    let status: PlayerPlaybackStatus = PlayerPlaybackStatus.paused;
-    if (this.wasPlayingAtScrubStart) {
-      await this.session.play();
-      status = PlayerPlaybackStatus.playing;
-    }
-    if (!this.isAlive) return;
-    this.setState(this.state.copyWith({ status, hasEnded: false, clearSeekPreview: true }));
-    this.reports.syncHeartbeat();
+  endSeek(): Promise<void> {
+    return this.transport.endSeek();
   }
 
   cancelSeek(): void {
-    if (!this.state.isSeeking) return;
-    this.setState(this.state.copyWith({ isSeeking: false, clearSeekPreview: true }));
-    this.reports.syncHeartbeat();
+    this.transport.cancelSeek();
   }
 
   /** The play control: pauses a playing episode, plays a paused one (from the start when it ended). */
-  async togglePlay(pauseRequested = false): Promise<void> {
-    if (this.sessionDisposed) return;
-    const status = this.state.status;
-    if (status === PlayerPlaybackStatus.playing) {
-      await this.userPause();
-      return;
-    }
-    if (status !== PlayerPlaybackStatus.paused || this.state.currentSource === undefined) return;
-    if (pauseRequested) {
-      this.reports.reportPauseIfNeeded();
-      return;
-    }
-    this.suppressed = false;
-    this.userPaused = false;
-    if (this.state.hasEnded) {
-      await this.seekWithWatchBoundary(0);
-      this.streams.setIgnoreNextCompletion(false);
-      this.snapshot.lastPositionMs = 0;
-      this.setState(this.state.copyWith({ positionMs: 0, hasEnded: false }));
-    }
-    await this.session.play();
-    this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.playing, hasEnded: false }));
-    this.reports.syncHeartbeat();
+  togglePlay(pauseRequested = false): Promise<void> {
+    return this.transport.togglePlay(pauseRequested);
   }
 
   /** The user's pause. */
-  async pause(): Promise<void> {
-    if (this.sessionDisposed) return;
-    await this.userPause();
-  }
-
-  private async userPause(): Promise<void> {
-    this.resumeAfterOverlayItemId = undefined;
-    this.reports.pauseHeartbeat();
-    this.userPaused = true;
-    this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused }));
-    await this.session.pause();
-    this.reports.reportPauseIfNeeded();
+  pause(): Promise<void> {
+    return this.transport.pause();
   }
 
   // ---- Failure ----
@@ -2447,8 +2082,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.sessions.clearSource();
     this.lastPlayedItem = undefined;
     this.qualityBaseItem = undefined;
-    this.pendingResume = undefined;
-    this.lastRestore = undefined;
+    this.resume.resetForSessionCleanup();
     this.reports.resetForSessionCleanup();
     this.firstFrameWatch.reset();
     this.streams.reset();
@@ -2464,6 +2098,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.fireAndForget('stream cancel', this.streams.cancel());
     this.firstFrameWatch.dispose();
     this.reports.stopHeartbeat();
+    this.resume.dispose();
     this.disposePreloadsQuietly();
     this.deps.predictivePreloadManager.releasePending();
     this.fireAndForget('window release', this.releaseSessionWindowFor('provider dispose'));
