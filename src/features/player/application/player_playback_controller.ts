@@ -91,11 +91,9 @@ import { PlayerPlaybackPredictedPreload } from './player_playback_predicted_prel
 import { PlayerSubtitleController } from './player_subtitle_controller';
 import { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_watch';
 import { PlayerPlaybackSessionOwner } from './player_playback_session_owner';
-import {
-  isHeldPlaybackStatus,
-  PlayerPlaybackStreams,
-  type CurrentPlaybackSnapshot,
-} from './player_playback_streams';
+import { PlayerPlaybackGate } from './player_playback_gate';
+import { PlayerPlaybackVisibility } from './player_playback_visibility';
+import { PlayerPlaybackStreams, type CurrentPlaybackSnapshot } from './player_playback_streams';
 import { PlayerSubtitleLoader, type SubtitleFetch } from './player_subtitle_loader';
 import { PlayerPlaybackReports } from './player_playback_reports';
 import { normalizeResumeProgress, PlayerPlaybackResume } from './player_playback_resume';
@@ -138,8 +136,6 @@ export interface PlayItemOptions {
   /** Rethrow a failure after it has been shown. */
   readonly rethrowOnFailure?: boolean;
 }
-
-
 
 const redactedUrl = (url: string | undefined): string => withoutAddressQueries(url ?? 'null');
 
@@ -189,26 +185,20 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected readonly deps: PlayerPlaybackControllerDeps;
   protected readonly log = logger('PlayerPlaybackController');
   protected readonly sessions: PlayerPlaybackSessionOwner;
+  protected readonly gate = new PlayerPlaybackGate();
+  protected readonly visibility: PlayerPlaybackVisibility;
   private timingTraceValue: PlayerPlaybackTimingTrace | undefined;
 
   // Generations: only ever incremented; asynchronous steps re-check them after every wait.
-  protected openGeneration = 0;
   protected sourceSwitchGeneration = 0;
-  protected visibilityGeneration = 0;
   protected seekGeneration = 0;
 
   // Flags.
-  protected visible = true;
   /** Playback must not start or continue: hidden, blocked, quiesced or disposed. */
-  protected suppressed = false;
-  protected suspendedForCompetingPlayer = false;
-  protected retainedForCompetingPlayer = false;
-  protected resumeAfterOverlayItemId: string | undefined;
 
   // Items.
   protected requestedItem: PlayerFeedItem | undefined;
   protected lastDistinctRequestedItem: PlayerFeedItem | undefined;
-  protected resumeItem: PlayerFeedItem | undefined;
   protected lastPlayedItem: PlayerFeedItem | undefined;
   /** When `playItem` was last called (monotonic ms); starts at the controller's creation. */
   protected lastPlayCallAtMs: number;
@@ -219,7 +209,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   /** The item as first requested under its id; its address is the master playlist. */
   protected qualityBaseItem: PlayerFeedItem | undefined;
   private readonly forYouRebuildChain = new SerialChain();
-  private readonly competingPlayerChain = new SerialChain();
   /** Resume points, restores, the restore floor and its repairs. */
   protected readonly resume: PlayerPlaybackResume;
   /** Seeks and new sessions as jumps of the page's watch accounting. */
@@ -285,6 +274,40 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       session,
     );
     this.lastPlayCallAtMs = deps.clock.monotonicMs();
+    this.visibility = new PlayerPlaybackVisibility(
+      {
+        state: () => this.state,
+        setState: (next) => this.setState(next),
+        isAlive: () => this.isAlive,
+        isSessionDisposed: () => this.sessionDisposed,
+        session: () => this.session,
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+        fireAndForget: (what, work) => this.fireAndForget(what, work),
+        requestedItem: () => this.requestedItem,
+        playItem: (item, options) => this.playItem(item, options),
+        forgetLastPlayedItem: () => {
+          this.lastPlayedItem = undefined;
+        },
+        releaseSessionWindow: (reason) => this.releaseSessionWindowFor(reason),
+        disposePreloads: (options) => this.disposePreloads(options),
+        windowItemsText: () => this.windowItemsText,
+        replayLastPreloadAfterFirstFrame: () => this.neighbours.deferLatestUntilPlaying(),
+        flushDeferredPreload: (reason) => this.flushDeferredPreloadAfterFirstFrame(reason),
+        pauseHeartbeat: () => this.reports.pauseHeartbeat(),
+        stopHeartbeat: () => this.reports.stopHeartbeat(),
+        syncHeartbeat: () => this.reports.syncHeartbeat(),
+        persistProgress: () => this.reports.persistCurrentProgress(),
+        persistProgressOrLog: () => this.reports.persistCurrentProgressOrLog(),
+        releaseSession: async () => {
+          await this.streams.cancel();
+          await this.sessions.disposeCurrent({ shouldPause: false });
+          this.sessions.clearSource();
+        },
+        recreateSession: () => void this.sessions.recreate(),
+      },
+      this.gate,
+      { isForYou: PlayerPlaybackSessionKeys.isForYou(sessionKey), trafficGate: deps.trafficGate },
+    );
     this.watchBoundary = new PlayerPlaybackWatchBoundary({ session: () => this.session }, this.log);
     this.resume = new PlayerPlaybackResume(
       {
@@ -299,10 +322,10 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         seek: (positionMs) => this.watchBoundary.seek(positionMs),
         isCurrentMediaSource: (url) => this.isCurrentMediaSource(url),
         claimCurrentSource: () => {
-          this.visibilityGeneration += 1;
-          this.suppressed = false;
-          this.resumeAfterOverlayItemId = undefined;
-          this.openGeneration += 1;
+          this.visibility.interruptDetach();
+          this.gate.release();
+          this.gate.forgetOverlayItem();
+          this.gate.nextOpenGeneration();
         },
         reopen: (item) => {
           this.lastPlayedItem = undefined;
@@ -325,12 +348,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       notePosition: (positionMs) => {
         this.snapshot.lastPositionMs = positionMs;
       },
-      releaseHold: () => {
-        this.suppressed = false;
-      },
-      dropResumeAfterOverlay: () => {
-        this.resumeAfterOverlayItemId = undefined;
-      },
+      releaseHold: () => this.gate.release(),
+      dropResumeAfterOverlay: () => this.gate.forgetOverlayItem(),
       ignoreNextCompletion: (ignore) => this.streams.setIgnoreNextCompletion(ignore),
       clearRestoreFloor: () => this.resume.clearRestoreFloor(),
       syncHeartbeat: () => this.reports.syncHeartbeat(),
@@ -514,6 +533,20 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     return this.sessions.isDisposed;
   }
 
+  /** The generation of the latest open (owned by the gate). */
+  protected get openGeneration(): number {
+    return this.gate.openGeneration;
+  }
+
+  protected get visible(): boolean {
+    return this.visibility.isVisible;
+  }
+
+  /** Playback must not start or continue: hidden, blocked, quiesced or disposed. */
+  protected get suppressed(): boolean {
+    return this.gate.isHeld;
+  }
+
   /** The current session (owned by the session owner). */
   protected get session(): PlayerPlaybackSession {
     return this.sessions.current;
@@ -617,7 +650,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (!this.isForYou && this.state.currentItemId !== undefined && this.state.currentItemId !== item.id) {
       await this.releaseRetainedForYouSession('ordinary player item changed');
     }
-    this.resumeItem = undefined;
+    this.visibility.forgetResumeItem();
     if (this.qualityBaseItem?.id !== item.id) this.qualityBaseItem = item;
     const subtitleLanguageBefore = this.preferredSubtitleLanguage;
     if (this.requestedItem?.id !== item.id) this.lastDistinctRequestedItem = item;
@@ -687,12 +720,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       }
     }
     if (episode.isLocked) {
-      this.resumeAfterOverlayItemId = undefined;
+      this.gate.forgetOverlayItem();
       await this.blockPlaybackForItem(openItem, 'locked item play request', PlayerPlaybackStatus.blocked);
       return;
     }
     if (!episode.isAvailable || videoSource === undefined) {
-      this.resumeAfterOverlayItemId = undefined;
+      this.gate.forgetOverlayItem();
       const reason = episode.isAvailable ? 'null source play request' : 'unavailable item play request';
       await this.blockPlaybackForItem(openItem, reason, PlayerPlaybackStatus.unavailable);
       return;
@@ -723,12 +756,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
     if (
       resumeIfCurrentSource &&
-      this.resumeAfterOverlayItemId === item.id &&
+      this.gate.resumeAfterOverlayItemId === item.id &&
       this.state.status === PlayerPlaybackStatus.paused &&
       this.state.currentSource !== undefined
     ) {
-      this.suppressed = false;
-      this.resumeAfterOverlayItemId = undefined;
+      this.gate.release();
+      this.gate.forgetOverlayItem();
       this.streams.expectStopReport();
       await this.session.play();
       if (!this.isAlive) return;
@@ -750,8 +783,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     plan: PlayerStartupQualityPlan | undefined,
     options: { forceReopen: boolean; rethrowOnFailure: boolean },
   ): Promise<void> {
-    this.openGeneration += 1;
-    const generation = this.openGeneration;
+    const generation = this.gate.nextOpenGeneration();
     const overtaken = () => !this.isAlive || generation !== this.openGeneration;
     this.resume.startOpen();
     this.prepareGuardDeadlineMs = undefined;
@@ -763,8 +795,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.pendingSubtitleItem = undefined;
     // A forced reopen keeps a hold its caller set (a paused episode switched to another quality stays
     // paused); a hidden player stays held until it is shown again.
-    if (!options.forceReopen && this.visible) this.suppressed = false;
-    this.resumeAfterOverlayItemId = undefined;
+    if (!options.forceReopen && this.visible) this.gate.release();
+    this.gate.forgetOverlayItem();
 
     const episode = item.episode;
     const episodeDurationMs = episode.durationMs ?? 0;
@@ -1018,10 +1050,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     reason: string,
     status: PlayerPlaybackStatus,
   ): Promise<void> {
-    this.suppressed = true;
+    this.gate.hold();
     this.reports.stopHeartbeat();
-    this.openGeneration += 1;
-    const generation = this.openGeneration;
+    const generation = this.gate.nextOpenGeneration();
     this.recordTiming('block playback', undefined, [
       `status=${status}`,
       `reason=${reason}`,
@@ -1181,7 +1212,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   private get insidePrepareGuard(): boolean {
     const deadline = this.prepareGuardDeadlineMs;
-    return deadline !== undefined && this.now() < deadline && !this.transport.isUserPaused && !this.suppressed;
+    return (
+      deadline !== undefined && this.now() < deadline && !this.transport.isUserPaused && !this.suppressed
+    );
   }
 
   protected shouldRecoverPositionRollback(positionMs: number): boolean {
@@ -1245,7 +1278,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   private async recoverPlaybackAt(positionMs: number, seek: boolean): Promise<void> {
     const generation = this.openGeneration;
     this.prepareGuardDeadlineMs = undefined;
-    const stillOurs = () => this.isAlive && generation === this.openGeneration && !this.transport.isUserPaused;
+    const stillOurs = () =>
+      this.isAlive && generation === this.openGeneration && !this.transport.isUserPaused;
     if (seek) await this.watchBoundary.seek(positionMs);
     if (!stillOurs()) return;
     await this.session.play();
@@ -1311,7 +1345,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (!this.isAlive || this.state.currentSource === undefined) return;
     if (options.expectedGeneration !== undefined && options.expectedGeneration !== this.openGeneration)
       return;
-    this.openGeneration += 1;
+    this.gate.nextOpenGeneration();
     this.firstFrameWatch.cancelTimeout();
     this.firstFrameWatch.cancelWatchTimers();
     this.reports.stopHeartbeat();
@@ -1349,11 +1383,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
 
   private async recreateForYouSessionAndPlay(item: PlayerFeedItem, trigger: string): Promise<void> {
-    const allowed = () => this.isAlive && this.isForYou && this.visible && !this.suspendedForCompetingPlayer;
+    const allowed = () =>
+      this.isAlive && this.isForYou && this.visible && !this.visibility.isSuspendedForCompetingPlayer;
     if (!allowed()) return;
     if (this.state.currentItemId !== undefined && this.state.currentItemId !== item.id) return;
     this.recordTiming('for you session rebuild', undefined, [`trigger=${trigger}`, `itemId=${item.id}`]);
-    this.openGeneration += 1;
+    this.gate.nextOpenGeneration();
     this.firstFrameWatch.cancelTimeout();
     this.firstFrameWatch.cancelWatchTimers();
     this.reports.pauseHeartbeat();
@@ -1393,323 +1428,85 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     return this.predictedPreload.cancel(reason);
   }
 
-  // ---- Visibility ----
+  // ---- Visibility, route hand-off, competing players and access overlays ----
 
   /** Whether the shell or a page has hidden this player. */
   get isHiddenForVisibility(): boolean {
-    return !this.visible;
+    return !this.visibility.isVisible;
   }
 
   /** Playback may not start; opens in flight drop their results. */
   markHiddenForVisibility(): void {
-    if (this.sessionDisposed) return;
-    this.visibilityGeneration += 1;
-    this.visible = false;
-    this.suppressed = true;
-    this.resumeAfterOverlayItemId = undefined;
-    this.openGeneration += 1;
+    this.visibility.markHidden();
   }
 
   /** Pauses and detaches the surface while the player is hidden. */
   pauseForVisibility(syncState = true): Promise<void> {
-    return this.detachSurfaceForVisibility(syncState);
+    return this.visibility.detachSurface(syncState);
   }
 
-  async detachSurfaceForVisibility(syncState = true): Promise<void> {
-    if (this.sessionDisposed) return;
-    this.markHiddenForVisibility();
-    const generation = this.visibilityGeneration;
-    this.reports.pauseHeartbeat();
-    this.openGeneration += 1;
-    await this.reports.persistCurrentProgressOrLog();
-    const current = () => generation === this.visibilityGeneration;
-    if (!current()) return;
-    await this.session.pause();
-    if (!current()) return;
-    await this.releaseSessionWindowFor('hidden');
-    if (!current()) return;
-    await this.disposePreloads({ syncState });
-    if (!current() || !syncState || !this.isAlive) return;
-    this.publishPausedDetached(PlayerVideoSurfaceLifecycle.detaching, { keepHeldStatus: true });
-  }
-
-  /** Paused, not buffering, the surface in `lifecycle` and no controller; held statuses stay. */
-  private publishPausedDetached(
-    lifecycle: PlayerVideoSurfaceLifecycle,
-    options: { keepHeldStatus?: boolean; onlyFromPlaying?: boolean } = {},
-  ): void {
-    const status = this.state.status;
-    let next: PlayerPlaybackStatus = PlayerPlaybackStatus.paused;
-    if (options.onlyFromPlaying === true && status !== PlayerPlaybackStatus.playing) next = status;
-    if (
-      options.keepHeldStatus === true &&
-      (isHeldPlaybackStatus(this.state.status) || status === PlayerPlaybackStatus.idle)
-    )
-      next = status;
-    this.setState(
-      this.state.copyWith({
-        status: next,
-        isBuffering: false,
-        clearVideoController: true,
-        surfaceLifecycle: lifecycle,
-      }),
-    );
+  detachSurfaceForVisibility(syncState = true): Promise<void> {
+    return this.visibility.detachSurface(syncState);
   }
 
   /** The page is visible again: the surface comes back, playback stays paused. */
   restoreSurfaceAfterVisibilityPause(): void {
-    if (this.sessionDisposed) return;
-    if (this.state.status !== PlayerPlaybackStatus.paused || this.state.currentSource === undefined) return;
-    this.visibilityGeneration += 1;
-    this.visible = true;
-    this.suppressed = false;
-    this.setState(
-      this.state.copyWith({
-        isBuffering: false,
-        videoController: this.session.videoController,
-        surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
-      }),
-    );
+    this.visibility.restoreSurface();
   }
 
-  /** Plays again after a hide: the paused session, or a reopen of what was released or never drawn. */
-  async resumeAfterVisibilityPause(): Promise<void> {
-    if (this.sessionDisposed) return;
-    if (this.isForYou && this.suspendedForCompetingPlayer) {
-      this.recordTiming('resume skipped', undefined, ['reason=suspended for competing player']);
-      return;
-    }
-    this.visible = true;
-    if (this.isForYou) this.deps.trafficGate.resumeForYou();
-    // The hide released the window: the latest neighbour preload runs again once the item plays.
-    this.neighbours.deferLatestUntilPlaying();
-    const resumeItem = this.resumeItem;
-    if (resumeItem !== undefined && this.state.currentSource === undefined) {
-      this.resumeItem = undefined;
-      this.suppressed = false;
-      this.lastPlayedItem = undefined;
-      await this.playItem(resumeItem);
-      return;
-    }
-    if (this.state.status !== PlayerPlaybackStatus.paused) return;
-    const requested = this.requestedItem;
-    // An open cut short by the hide: the session still holds the previous item, so the requested
-    // one is opened now (at its resume point); the previous one never plays under its page.
-    const opensRequested = requested !== undefined && requested.id !== this.state.currentItemId;
-    if (!opensRequested && this.state.currentSource === undefined) return;
-    this.visibilityGeneration += 1;
-    this.suppressed = false;
-    this.resumeAfterOverlayItemId = undefined;
-    if (opensRequested) {
-      this.lastPlayedItem = undefined;
-      this.recordTiming('resume opens requested item', requested.episode.videoSource, [
-        `requestedItemId=${requested.id}`,
-        `currentItemId=${this.state.currentItemId ?? 'null'}`,
-      ]);
-      await this.playItem(requested);
-      return;
-    }
-    if (this.state.hasRenderedFirstFrame || requested === undefined) {
-      await this.session.play();
-      if (!this.isAlive) return;
-      this.setState(
-        this.state.copyWith({
-          status: PlayerPlaybackStatus.playing,
-          isBuffering: !this.state.hasFirstFrame,
-          hasEnded: false,
-          videoController: this.session.videoController,
-          surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
-        }),
-      );
-      this.reports.syncHeartbeat();
-      this.flushDeferredPreloadAfterFirstFrame('visible again');
-      return;
-    }
-    this.lastPlayedItem = undefined;
-    this.recordTiming('resume reopens item', this.state.currentSource, [
-      `hasFirstFrame=${this.state.hasFirstFrame}`,
-      `hasRenderedFirstFrame=${this.state.hasRenderedFirstFrame}`,
-    ]);
-    await this.playItem(requested, { forceReopen: true });
+  /** Plays again after a hide: the paused session, or a reopen of what was released, cut short or never drawn. */
+  resumeAfterVisibilityPause(): Promise<void> {
+    return this.visibility.resume();
   }
-
-  // ---- Route hand-off and leaving ----
 
   /** Before a single-drama player is pushed over this one: paused, session kept, surface detaching. */
-  async pauseForRouteHandoff(): Promise<void> {
-    if (this.sessionDisposed) return;
-    this.visibilityGeneration += 1;
-    this.suppressed = true;
-    this.resumeAfterOverlayItemId = undefined;
-    this.reports.pauseHeartbeat();
-    this.fireAndForget('progress save', this.reports.persistCurrentProgress());
-    this.openGeneration += 1;
-    await this.session.pause();
-    if (!this.isAlive) return;
-    if (this.state.currentSource === undefined) {
-      this.setState(
-        this.state.copyWith({
-          isBuffering: false,
-          clearVideoController: true,
-          surfaceLifecycle: PlayerVideoSurfaceLifecycle.detaching,
-        }),
-      );
-    } else {
-      this.publishPausedDetached(PlayerVideoSurfaceLifecycle.detaching, { keepHeldStatus: true });
-    }
-    this.fireAndForget('window release', this.releaseSessionWindowFor('route handoff'));
-    this.fireAndForget('preload dispose', this.disposePreloads());
+  pauseForRouteHandoff(): Promise<void> {
+    return this.visibility.pauseForRouteHandoff();
   }
 
   /** Back to the For You feed with a hand-off snapshot. */
-  async detachSurfaceForRoutePop(): Promise<void> {
-    if (this.sessionDisposed) return;
-    this.visibilityGeneration += 1;
-    this.suppressed = true;
-    this.resumeAfterOverlayItemId = undefined;
-    this.fireAndForget('progress save', this.reports.persistCurrentProgress());
-    this.openGeneration += 1;
-    await this.session.pause();
-    if (!this.isAlive) return;
-    this.publishPausedDetached(PlayerVideoSurfaceLifecycle.disposing, { onlyFromPlaying: true });
+  detachSurfaceForRoutePop(): Promise<void> {
+    return this.visibility.detachSurfaceForRoutePop();
   }
 
   /** Any other back action: everything warmed goes. */
-  async detachSurfaceForDispose(): Promise<void> {
-    if (this.sessionDisposed) return;
-    this.suppressed = true;
-    this.resumeAfterOverlayItemId = undefined;
-    this.reports.stopHeartbeat();
-    await this.reports.persistCurrentProgressOrLog();
-    this.openGeneration += 1;
-    await this.session.pause();
-    await this.releaseSessionWindowFor('dispose surface detach');
-    await this.disposePreloads();
-    if (!this.isAlive) return;
-    this.publishPausedDetached(PlayerVideoSurfaceLifecycle.disposing, { onlyFromPlaying: true });
+  detachSurfaceForDispose(): Promise<void> {
+    return this.visibility.detachSurfaceForDispose();
   }
 
   /** The page's surface is gone. */
   markSurfaceDetached(): void {
-    if (!this.isAlive || this.state.surfaceLifecycle === PlayerVideoSurfaceLifecycle.attached) return;
-    this.setState(
-      this.state.copyWith({
-        clearVideoController: true,
-        surfaceLifecycle: PlayerVideoSurfaceLifecycle.detached,
-      }),
-    );
+    this.visibility.markSurfaceDetached();
   }
 
   /** The page's teardown. */
   detachVideoSurfaceForTeardown(): void {
-    if (!this.isAlive || this.state.videoController === undefined) return;
-    this.resumeAfterOverlayItemId = undefined;
-    this.reports.stopHeartbeat();
+    this.visibility.detachVideoSurfaceForTeardown();
   }
-
-  // ---- Competing players ----
 
   /** The For You session is kept paused while a single-drama player runs. */
   get holdsSessionForCompetingPlayer(): boolean {
-    return this.retainedForCompetingPlayer;
+    return this.visibility.holdsSessionForCompetingPlayer;
   }
 
   /** For You keeps its decoder, paused, while a single-drama player runs. */
-  async retainForCompetingPlayer(): Promise<void> {
-    if (!this.isForYou || this.sessionDisposed) return;
-    this.retainedForCompetingPlayer = true;
-    await this.pauseForRouteHandoff();
+  retainForCompetingPlayer(): Promise<void> {
+    return this.visibility.retainForCompetingPlayer();
   }
 
   /** For You releases its session and its network while a single-drama player runs. */
   suspendForCompetingPlayer(): Promise<void> {
-    return this.competingPlayerChain.run(() => this.suspendNowForCompetingPlayer());
+    return this.visibility.suspendForCompetingPlayer();
   }
 
   /** For You comes back: a released session is made again and the item resumes. */
   resumeAfterCompetingPlayer(): Promise<void> {
-    return this.competingPlayerChain.run(() => this.resumeNowAfterCompetingPlayer());
+    return this.visibility.resumeAfterCompetingPlayer();
   }
-
-  private async suspendNowForCompetingPlayer(): Promise<void> {
-    if (!this.isAlive || this.sessionDisposed) return;
-    this.suspendedForCompetingPlayer = true;
-    this.retainedForCompetingPlayer = false;
-    this.deps.trafficGate.suspendForYou();
-    this.suppressed = true;
-    this.reports.pauseHeartbeat();
-    this.openGeneration += 1;
-    if (this.requestedItem !== undefined) this.resumeItem = this.requestedItem;
-    await this.session.pause();
-    await this.releaseSessionWindowFor('competing player');
-    await this.disposePreloads();
-    await this.streams.cancel();
-    await this.sessions.disposeCurrent({ shouldPause: false });
-    this.sessions.clearSource();
-    if (!this.isAlive) return;
-    this.setState(
-      this.state.copyWith({
-        status: PlayerPlaybackStatus.paused,
-        isBuffering: false,
-        clearSource: true,
-        clearVideoController: true,
-        surfaceLifecycle: PlayerVideoSurfaceLifecycle.detached,
-      }),
-    );
-    this.recordTiming('suspended for competing player', undefined, [
-      'sessionReleased=true',
-      'networkGate=closed',
-    ]);
-  }
-
-  private async resumeNowAfterCompetingPlayer(): Promise<void> {
-    if (!this.isAlive) return;
-    if (this.sessionDisposed) {
-      this.sessions.recreate();
-      this.recordTiming('session recreated after competing player');
-    }
-    this.suspendedForCompetingPlayer = false;
-    this.retainedForCompetingPlayer = false;
-    await this.resumeAfterVisibilityPause();
-  }
-
-  // ---- Access overlays and blocked items ----
 
   /** Pauses the item an unlock overlay is about to cover, to resume it when the overlay goes. */
-  async quiesceForAccessOverlay(item: PlayerFeedItem, reason: string): Promise<void> {
-    if (this.sessionDisposed) return;
-    const status = this.state.status;
-    if (
-      this.state.currentItemId !== undefined &&
-      (status === PlayerPlaybackStatus.playing || status === PlayerPlaybackStatus.opening)
-    ) {
-      this.resumeAfterOverlayItemId = this.state.currentItemId;
-    }
-    this.suppressed = true;
-    this.reports.pauseHeartbeat();
-    this.openGeneration += 1;
-    const generation = this.openGeneration;
-    this.recordTiming('quiesce for access overlay', undefined, [
-      `reason=${reason}`,
-      `itemId=${item.id}`,
-      `wasCurrentItem=${this.state.currentItemId ?? 'null'}`,
-      `wasCurrentSource=${this.state.currentSource ?? 'null'}`,
-      `windowItems=${this.windowItemsText}`,
-    ]);
-    await this.session.pause();
-    if (!this.isAlive || generation !== this.openGeneration) return;
-    const keep =
-      this.state.currentSource === undefined ||
-      this.state.status === PlayerPlaybackStatus.idle ||
-      this.state.status === PlayerPlaybackStatus.error;
-    this.setState(
-      this.state.copyWith({
-        status: keep ? this.state.status : PlayerPlaybackStatus.paused,
-        isBuffering: false,
-        clearVideoController: true,
-        surfaceLifecycle: PlayerVideoSurfaceLifecycle.detaching,
-      }),
-    );
+  quiesceForAccessOverlay(item: PlayerFeedItem, reason: string): Promise<void> {
+    return this.visibility.quiesceForAccessOverlay(item, reason);
   }
 
   /** Stops an item that may not be played and shows it as unavailable. */
@@ -1907,7 +1704,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         }),
         { requireSeekAfterOpen: true },
       );
-      this.suppressed = !wasPlaying;
+      if (wasPlaying) this.gate.release();
+      else this.gate.hold();
     };
     this.setState(this.state.copyWith({ isVideoQualitySwitching: true, selectedVideoQualityId: id }));
     resumeAt(switchedItem);
@@ -2057,10 +1855,10 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   /** Final teardown of the session (page teardown, session cleanup); a second call does nothing. */
   async disposeSession(options: { disposeDelayMs?: number } = {}): Promise<void> {
     if (this.sessionDisposed) return;
-    this.suppressed = true;
-    this.resumeAfterOverlayItemId = undefined;
+    this.gate.hold();
+    this.gate.forgetOverlayItem();
     this.reports.stopHeartbeat();
-    this.openGeneration += 1;
+    this.gate.nextOpenGeneration();
     const paused = this.session.pause();
     this.fireAndForget('progress save', this.reports.persistCurrentProgress());
     await paused;
@@ -2078,7 +1876,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const session = this.sessions.recreate();
     this.requestedItem = undefined;
     this.lastDistinctRequestedItem = undefined;
-    this.resumeItem = undefined;
+    this.visibility.forgetResumeItem();
     this.sessions.clearSource();
     this.lastPlayedItem = undefined;
     this.qualityBaseItem = undefined;
@@ -2086,9 +1884,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.reports.resetForSessionCleanup();
     this.firstFrameWatch.reset();
     this.streams.reset();
-    this.suppressed = false;
-    this.suspendedForCompetingPlayer = false;
-    this.retainedForCompetingPlayer = false;
+    this.gate.release();
+    this.visibility.reset();
     this.setState(PlayerPlaybackState.initial(session.videoController, this.playbackRate));
     this.recordTiming('session cleanup reset');
   }
