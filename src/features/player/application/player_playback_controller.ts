@@ -88,6 +88,7 @@ import { PlayerPlaybackPreloads } from './player_playback_preloads';
 import { PlayerPlaybackSessionWindow } from './player_playback_session_window';
 import { PlayerPlaybackNeighbourPreloads } from './player_playback_neighbour_preloads';
 import { PlayerPlaybackPredictedPreload } from './player_playback_predicted_preload';
+import { PlayerPlaybackWarmRecoveries } from './player_playback_warm_recoveries';
 import { PlayerSubtitleController } from './player_subtitle_controller';
 import { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_watch';
 import { PlayerPlaybackSessionOwner } from './player_playback_session_owner';
@@ -125,8 +126,6 @@ export const playerStartupPreloadPortProvider = provider<PlayerStartupPreloadPor
 
 /** A second call for the same item and address within this window is ignored. */
 const duplicatePlayWindowMs = 500;
-/** After a next item was prepared, the current player's rollback and pause recoveries stay armed this long. */
-const prepareGuardMs = 12_000;
 
 export interface PlayItemOptions {
   /** Open again even when the item already plays on the current source. */
@@ -216,10 +215,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected readonly streams: PlayerPlaybackStreams;
   protected readonly firstFrameWatch: PlayerPlaybackFirstFrameWatch;
 
-  // Recoveries while the next item warms.
-  protected prepareGuardDeadlineMs: number | undefined;
-  protected rollbackRecoveryRunning = false;
-  protected unexpectedPauseRecoveryRunning = false;
 
   /** The scrub, the play control and the user's pause. */
   protected readonly transport: PlayerPlaybackTransport;
@@ -242,6 +237,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected readonly sessionWindow: PlayerPlaybackSessionWindow;
   protected readonly neighbours: PlayerPlaybackNeighbourPreloads;
   protected readonly predictedPreload: PlayerPlaybackPredictedPreload;
+  /** The current player's recoveries while the next item warms. */
+  protected readonly warmRecoveries: PlayerPlaybackWarmRecoveries;
 
   constructor(sessionKey: string, deps: PlayerPlaybackControllerDeps) {
     const session = deps.sessionFactory();
@@ -410,20 +407,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       fireAndForget: (what, work) => this.fireAndForget(what, work),
       streamsAttached: () => this.watchBoundary.markDiscontinuity(),
       holdBelowRestoreFloor: (positionMs) => this.resume.holdBelowRestoreFloor(positionMs),
-      recoverPositionRollback: (positionMs) => {
-        if (!this.shouldRecoverPositionRollback(positionMs)) return false;
-        this.recoverFromPositionRollback(positionMs);
-        return true;
-      },
-      recoverUnexpectedPause: () => {
-        if (!this.shouldRecoverUnexpectedPause) return false;
-        this.fireAndForget(
-          'decoder pressure',
-          this.enterDecoderPressureMode('current paused while next media session was warming'),
-        );
-        this.fireAndForget('pause recovery', this.recoverFromUnexpectedPause());
-        return true;
-      },
+      recoverPositionRollback: (positionMs) => this.warmRecoveries.recoverPositionRollback(positionMs),
+      recoverUnexpectedPause: () => this.warmRecoveries.recoverUnexpectedPause(),
       observeWatchPosition: (positionMs) => this.watchBoundary.observePosition(positionMs),
       positionAccepted: () => this.decoderPressure.restoreAfterStablePlayback(),
       playbackActivityChanged: () => this.decoderPressure.updateStability(),
@@ -435,6 +420,22 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       flushDeferredPreload: (reason) => this.flushDeferredPreloadAfterFirstFrame(reason),
       failPlayback: (error, kind) => this.markPlaybackFailed(error, kind),
       firstFrame: this.firstFrameWatch,
+    });
+    this.warmRecoveries = new PlayerPlaybackWarmRecoveries({
+      isAlive: () => this.isAlive,
+      state: () => this.state,
+      setState: (next) => this.setState(next),
+      lastPositionMs: () => this.snapshot.lastPositionMs,
+      openGeneration: () => this.openGeneration,
+      isUserPaused: () => this.transport.isUserPaused,
+      isSuppressed: () => this.suppressed,
+      now: () => this.now(),
+      seek: (positionMs) => this.watchBoundary.seek(positionMs),
+      play: () => this.session.play(),
+      syncHeartbeat: () => this.reports.syncHeartbeat(),
+      enterDecoderPressure: (reason) => this.decoderPressure.enter(reason),
+      recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+      fireAndForget: (what, work) => this.fireAndForget(what, work),
     });
     this.decoderPressure = new PlayerPlaybackDecoderPressure(
       {
@@ -470,10 +471,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         underDecoderPressure: () => this.decoderPressure.isOn,
         enterDecoderPressure: (reason) => this.decoderPressure.enter(reason),
         releaseRetainedForPressure: () => this.decoderPressure.releaseRetained(),
-        nextItemPreparedWhilePlaying: () => {
-          this.prepareGuardDeadlineMs = this.now() + prepareGuardMs;
-          this.recordTiming('prepare guard', undefined, [`guardMs=${prepareGuardMs}`]);
-        },
+        nextItemPreparedWhilePlaying: () => this.warmRecoveries.arm(),
       },
       deps,
     );
@@ -786,9 +784,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const generation = this.gate.nextOpenGeneration();
     const overtaken = () => !this.isAlive || generation !== this.openGeneration;
     this.resume.startOpen();
-    this.prepareGuardDeadlineMs = undefined;
-    this.rollbackRecoveryRunning = false;
-    this.unexpectedPauseRecoveryRunning = false;
+    this.warmRecoveries.startOpen();
     this.transport.clearUserPause();
     this.reports.resetHeartbeat();
     this.firstFrameWatch.startOpen(options.forceReopen);
@@ -1206,96 +1202,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   /** Continues the item at a position another player reached. */
   synchronizeExternalProgress(item: PlayerFeedItem, positionMs: number, durationMs: number): Promise<void> {
     return this.resume.synchronizeExternalProgress(item, positionMs, durationMs);
-  }
-
-  // ---- Recoveries while the next item warms ----
-
-  private get insidePrepareGuard(): boolean {
-    const deadline = this.prepareGuardDeadlineMs;
-    return (
-      deadline !== undefined && this.now() < deadline && !this.transport.isUserPaused && !this.suppressed
-    );
-  }
-
-  protected shouldRecoverPositionRollback(positionMs: number): boolean {
-    const lastMs = this.snapshot.lastPositionMs;
-    return (
-      this.insidePrepareGuard &&
-      !this.rollbackRecoveryRunning &&
-      this.state.status === PlayerPlaybackStatus.playing &&
-      lastMs >= 1_000 &&
-      positionMs < lastMs - 750
-    );
-  }
-
-  /** The position jumped back while the next item warmed: seek back and play on. */
-  protected recoverFromPositionRollback(positionMs: number): void {
-    if (!this.shouldRecoverPositionRollback(positionMs)) return;
-    this.rollbackRecoveryRunning = true;
-    this.fireAndForget(
-      'decoder pressure',
-      this.enterDecoderPressureMode('current position rolled back while next media session was warming'),
-    );
-    const repairMs = this.snapshot.lastPositionMs;
-    this.recordTiming('position rollback recovery', this.state.currentSource, [
-      `reportedPositionMs=${Math.round(positionMs)}`,
-      `repairPositionMs=${Math.round(repairMs)}`,
-    ]);
-    this.fireAndForget(
-      'rollback recovery',
-      this.recoverPlaybackAt(repairMs, true).finally(() => {
-        this.rollbackRecoveryRunning = false;
-      }),
-    );
-  }
-
-  private get shouldRecoverUnexpectedPause(): boolean {
-    return (
-      this.insidePrepareGuard &&
-      !this.unexpectedPauseRecoveryRunning &&
-      !this.state.hasEnded &&
-      this.state.status === PlayerPlaybackStatus.playing &&
-      this.state.currentSource !== undefined
-    );
-  }
-
-  /** The engine paused on its own while the next item warmed: play on from the last position. */
-  private async recoverFromUnexpectedPause(): Promise<void> {
-    if (!this.shouldRecoverUnexpectedPause) return;
-    this.unexpectedPauseRecoveryRunning = true;
-    const positionMs = this.snapshot.lastPositionMs;
-    this.recordTiming('unexpected pause recovery', this.state.currentSource, [
-      `positionMs=${Math.round(positionMs)}`,
-      'reason=unexpected_playing_false_during_prepare_window',
-    ]);
-    try {
-      await this.recoverPlaybackAt(positionMs, positionMs > 0);
-    } finally {
-      this.unexpectedPauseRecoveryRunning = false;
-    }
-  }
-
-  private async recoverPlaybackAt(positionMs: number, seek: boolean): Promise<void> {
-    const generation = this.openGeneration;
-    this.prepareGuardDeadlineMs = undefined;
-    const stillOurs = () =>
-      this.isAlive && generation === this.openGeneration && !this.transport.isUserPaused;
-    if (seek) await this.watchBoundary.seek(positionMs);
-    if (!stillOurs()) return;
-    await this.session.play();
-    if (!stillOurs()) return;
-    this.setState(
-      this.state.copyWith({
-        status: PlayerPlaybackStatus.playing,
-        positionMs,
-        hasEnded: false,
-        isBuffering: !this.state.hasFirstFrame,
-      }),
-    );
-    this.reports.syncHeartbeat();
-    this.recordTiming('playback recovered', this.state.currentSource, [
-      `positionMs=${Math.round(positionMs)}`,
-    ]);
   }
 
   // ---- Watch progress reports and local saves ----
