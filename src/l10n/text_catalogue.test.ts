@@ -20,7 +20,7 @@ const sharedKeys: Record<string, string[]> = {
 
 describe('text key catalogue', () => {
   it('has every getter', () => {
-    expect(plain).toHaveLength(292);
+    expect(plain).toHaveLength(293);
     expect(parameterised).toHaveLength(17);
   });
 

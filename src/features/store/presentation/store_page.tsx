@@ -116,7 +116,7 @@ export function StorePage() {
           return;
         }
         const now = container.read(storeControllerProvider);
-        if (result.isConfirming) toast(textCatalogue.storePurchaseProcessing);
+        if (result.isConfirming) toast(textCatalogue.paymentNotConfirmedYet);
         else if (result === StorePurchaseModalResult.failed) {
           const network =
             now.purchaseFailureKind === StorePurchaseFailureKind.orderCreation ||
@@ -145,7 +145,7 @@ export function StorePage() {
             }
             break;
           case StorePurchaseStatus.pending:
-            toast(textCatalogue.storePurchaseProcessing);
+            toast(textCatalogue.paymentNotConfirmedYet);
             break;
           case StorePurchaseStatus.failed:
             toast(
