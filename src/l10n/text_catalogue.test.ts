@@ -31,7 +31,7 @@ describe('text key catalogue', () => {
       [...byKey].filter(([, names]) => names.length > 1).map(([k, n]) => [k, n.sort()]),
     );
     expect(shared).toEqual(sharedKeys);
-    expect(byKey.size).toBe(305);
+    expect(byKey.size).toBe(306);
   });
 
   it('keys are dotted lower-case words, but for the two declared exceptions', () => {

@@ -49,8 +49,9 @@ export function membershipPromotionText(plan: MembershipPlan, l10n: L10n): strin
     promoPeriodIso,
     promotionPriceLabel,
     regularPriceLabel,
+    regularPeriodIso,
   );
-  return l10n.vipPlanIntroPrice(args.num, args.ordinal, args.price, args.sale, args.unit);
+  return l10n.vipPlanIntroPrice(args.num, args.ordinal, args.price, args.sale, args.unit, args.renewalUnit);
 }
 
 export interface MembershipPageProps {

@@ -43,8 +43,9 @@ export function storeIntroPriceLine(
     promoPeriod,
     promoPrice,
     regularPrice,
+    regularPeriod,
   );
-  return l10n.vipPlanIntroPrice(args.num, args.ordinal, args.price, args.sale, args.unit);
+  return l10n.vipPlanIntroPrice(args.num, args.ordinal, args.price, args.sale, args.unit, args.renewalUnit);
 }
 
 /** The store page bound to the store controller, the modal queue and the router. */

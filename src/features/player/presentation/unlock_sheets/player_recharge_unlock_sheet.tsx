@@ -76,8 +76,16 @@ export function membershipCardTexts(
       info.promoPeriod,
       info.promoPrice,
       info.regularPrice,
+      info.regularPeriod ?? pack.periodIso,
     );
-    introPrice = l10n.vipPlanIntroPrice(args.num, args.ordinal, args.price, args.sale, args.unit);
+    introPrice = l10n.vipPlanIntroPrice(
+      args.num,
+      args.ordinal,
+      args.price,
+      args.sale,
+      args.unit,
+      args.renewalUnit,
+    );
   }
   return {
     title: l10n.rechargeMembershipTitle(pack.productId, pack.title, pack.periodIso),
