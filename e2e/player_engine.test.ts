@@ -94,6 +94,40 @@ describe('video sessions in Chromium (engine fixture page)', () => {
     expect(after.signals).toEqual(['platformReady', 'firstFrameRendered']);
   });
 
+  it('a pause while an open is pending wins: on a new element and over a playing one', async () => {
+    const readyCount = (s: EngineFixtureState) => s.signals.filter((x) => x === 'platformReady').length;
+    const staysPaused = async (what: string) => {
+      await page.waitForTimeout(800);
+      const s = await state();
+      expect(s.element, what).toMatchObject({ paused: true });
+      expect(s.element!.currentTimeMs, what).toBeLessThan(100);
+    };
+    // The first open of a session: no element exists while the pause is asked.
+    const error = await page.evaluate(
+      (src) => window.engineFixture!.open(src, { play: true, pauseWhileOpening: true }),
+      clip(1),
+    );
+    expect(error).toBeNull();
+    await until((s) => readyCount(s) === 1, 'loaded data');
+    await staysPaused('first open');
+    expect((await state()).playing).toBeNull();
+
+    await page.evaluate(() => window.engineFixture!.play());
+    await until((s) => s.element !== null && !s.element.paused && s.element.currentTimeMs > 300, 'playing');
+    // Opened again while it plays, and paused at once: the new media stays paused, nothing sounds.
+    expect(
+      await page.evaluate(
+        (src) => window.engineFixture!.reopen(src, { play: true, pauseWhileOpening: true }),
+        clip(2),
+      ),
+    ).toBeNull();
+    await until((s) => readyCount(s) === 2, 'loaded data again');
+    await staysPaused('open over a playing one');
+    expect(await page.evaluate(() => [...document.querySelectorAll('video')].every((v) => v.paused))).toBe(
+      true,
+    );
+  });
+
   it('a missing stream rejects the open with a vocabulary text and no address', async () => {
     const error = await page.evaluate(
       (src) => window.engineFixture!.open(src, { play: true }),

@@ -23,6 +23,7 @@ import { FcmNotificationServiceHandle } from './push_service_handle';
 import { openPlayerWithEntryPreloadProvider, playerEntryVisiblePreloadProvider } from '../features/drama';
 import { playerRouteLocationProvider } from '../features/player/application/player_page_resume_hooks';
 import { corePortOverrides } from './core_port_overrides';
+import { deviceCapabilityProvider, deviceHardwareSnapshotProvider } from '../core/runtime/device_capability';
 import { startupOverrides } from './startup_overrides';
 
 function setup() {
@@ -53,6 +54,7 @@ describe('start-up overrides', () => {
       openPlayerWithEntryPreloadProvider,
       playerEntryVisiblePreloadProvider,
       playerRouteLocationProvider,
+      deviceHardwareSnapshotProvider,
     ]);
     expect(container.read(playerRouteLocationProvider)?.('7', '1', 'exit_recommendation', 5)).toBe(
       '/player/7/1?trigger=exit_recommendation&userActionAtMs=5',
@@ -62,6 +64,19 @@ describe('start-up overrides', () => {
     expect(container.read(authTokenStorageProvider)).toBeInstanceOf(SecureStoreAuthTokenStorage);
     expect(container.read(networkConfigProvider).preferences).toBe(platform.preferences);
     expect(await container.read(pushTokenReaderProvider)()).toBeUndefined();
+  });
+
+  it("take the device's tier from the platform's hardware hints, standard when it tells none", () => {
+    expect(setup().container.read(deviceCapabilityProvider).tier).toBe('standard');
+    const platform = createMemoryPlatform();
+    platform.deviceFacts.hints = { memoryGiB: 2, logicalCores: 8 };
+    const container = new Container({
+      overrides: [
+        ...platformOverrides(platform),
+        ...startupOverrides(platform, new FcmNotificationServiceHandle()),
+      ],
+    });
+    expect(container.read(deviceCapabilityProvider)).toMatchObject({ tier: 'low', memoryMb: 2048 });
   });
 
   it('give each modal kind to its own presenter, confirm first', () => {

@@ -5,6 +5,10 @@ import type { Override } from '../core/di';
 import { installIdStorageProvider } from '../core/network/install_id_provider';
 import { createPreferencesInstallIdStorage } from '../core/network/install_id_storage';
 import { NetworkConfigService, networkConfigProvider } from '../core/network/network_config';
+import {
+  deviceHardwareSnapshotProvider,
+  readLocalDeviceHardwareSnapshot,
+} from '../core/runtime/device_capability';
 import type { PlatformAdapters } from '../platform';
 import {
   playerEntryOpenerOverride,
@@ -19,8 +23,9 @@ import type { FcmNotificationServiceHandle } from './push_service_handle';
 /**
  * The start-up overrides, in this order: install id over the preferences, tokens in the secure
  * store, the network configuration, the push token reader, the modal presenters, what core
- * services need of the features, the opener of the player from drama taps, and the player
- * route's location builder for the player page's own navigation.
+ * services need of the features, the opener of the player from drama taps, the player
+ * route's location builder for the player page's own navigation, and the hardware snapshot from
+ * the platform's device facts (the device's performance tier).
  */
 export function startupOverrides(platform: PlatformAdapters, push: FcmNotificationServiceHandle): Override[] {
   return [
@@ -33,5 +38,6 @@ export function startupOverrides(platform: PlatformAdapters, push: FcmNotificati
     playerEntryOpenerOverride,
     playerEntryVisiblePreloadOverride,
     playerRouteLocationProvider.overrideWithValue(RoutePaths.playerLocation),
+    deviceHardwareSnapshotProvider.overrideWithValue(readLocalDeviceHardwareSnapshot(platform.deviceFacts)),
   ];
 }

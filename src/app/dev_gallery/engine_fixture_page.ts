@@ -47,6 +47,8 @@ export interface EngineFixtureOpenOptions {
   readonly play?: boolean;
   readonly startPositionMs?: number;
   readonly maxVideoHeight?: number;
+  /** Pauses the session in the same task as the open is asked, while it is still pending. */
+  readonly pauseWhileOpening?: boolean;
 }
 
 export interface EngineFixtureApi {
@@ -315,10 +317,12 @@ export function mountEngineFixture(root: HTMLElement, platform: PlatformAdapters
     tracker.watchSignals();
     try {
       const url = await proxy.proxyUrlFor(source, options.maxVideoHeight ?? 540, 'playback');
-      await tracker.session.open(url, {
+      const opening = tracker.session.open(url, {
         play: options.play ?? true,
         startPositionMs: options.startPositionMs,
       });
+      if (options.pauseWhileOpening === true) await tracker.session.pause();
+      await opening;
       show(tracker.session);
       render();
       return null;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { DeviceHardwareHints } from '../../platform/device_facts/device_facts';
 import {
   DeviceCapability,
   readLocalDeviceHardwareSnapshot,
@@ -37,6 +38,46 @@ describe('resolveDevicePerformanceTier', () => {
     expect(DeviceCapability.resolve(snapshot.manufacturer, snapshot.model, snapshot.memoryMb).tier).toBe(
       'standard',
     );
+  });
+});
+
+describe('the tier from what the platform tells', () => {
+  const tierOf = (hints: DeviceHardwareHints, model = '') =>
+    DeviceCapability.fromSnapshot(
+      readLocalDeviceHardwareSnapshot({ deviceModel: () => model, hardwareHints: () => hints }),
+    ).tier;
+
+  it.each<[string, DeviceHardwareHints, string, string]>([
+    ['nothing told', {}, '', 'standard'],
+    ['a model without a known pattern', {}, 'K', 'standard'],
+    ['a low-end model', {}, 'SM-A145F', 'low'],
+    ['0.5 GiB', { memoryGiB: 0.5 }, '', 'low'],
+    ['2 GiB', { memoryGiB: 2 }, '', 'low'],
+    ['3 GiB, the ceiling', { memoryGiB: 3 }, '', 'low'],
+    ['4 GiB', { memoryGiB: 4 }, '', 'standard'],
+    ['4 GiB with a low-end model', { memoryGiB: 4 }, 'SM-A145F', 'low'],
+    ['8 GiB with a low-end model', { memoryGiB: 8 }, 'SM-A145F', 'standard'],
+    ['2 cores', { logicalCores: 2 }, '', 'low'],
+    ['1 core with 8 GiB', { logicalCores: 1, memoryGiB: 8 }, '', 'low'],
+    ['4 cores', { logicalCores: 4 }, '', 'standard'],
+    ['data saver on', { saveData: true, memoryGiB: 8, logicalCores: 8 }, '', 'low'],
+    ['data saver off', { saveData: false }, '', 'standard'],
+  ])('%s gives %s', (_what, hints, model, tier) => {
+    expect(tierOf(hints, model)).toBe(tier);
+  });
+
+  it('reads the model and the memory in MB from the facts; a blank model keeps the placeholder', () => {
+    const snapshot = readLocalDeviceHardwareSnapshot({
+      deviceModel: () => ' ',
+      hardwareHints: () => ({ memoryGiB: 0.25, logicalCores: 6 }),
+    });
+    expect(snapshot).toEqual({
+      manufacturer: 'unknown',
+      model: 'android-generic',
+      hardware: 'unknown',
+      memoryMb: 256,
+      logicalCores: 6,
+    });
   });
 });
 

@@ -1,6 +1,20 @@
-import { buildPackageInfo, regionOfLocaleTag, type DeviceFacts, type PackageInfo } from './device_facts';
+import {
+  buildPackageInfo,
+  regionOfLocaleTag,
+  type DeviceFacts,
+  type DeviceHardwareHints,
+  type PackageInfo,
+} from './device_facts';
 
-type NavigatorFacts = Pick<Navigator, 'language' | 'languages' | 'userAgent'>;
+/** The navigator's members we read; the hardware ones are missing in some browsers. */
+type NavigatorFacts = Pick<Navigator, 'language' | 'languages' | 'userAgent'> & {
+  readonly deviceMemory?: unknown;
+  readonly hardwareConcurrency?: unknown;
+  readonly connection?: { readonly saveData?: unknown } | null;
+};
+
+const positiveNumber = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
 
 /** Device facts from the browser: its languages, Intl's time zone and the user agent. */
 export class BrowserDeviceFacts implements DeviceFacts {
@@ -33,6 +47,18 @@ export class BrowserDeviceFacts implements DeviceFacts {
 
   osVersion(): string {
     return parseUserAgent(this.nav.userAgent).os;
+  }
+
+  /** Only what the browser states: a member it lacks, or a value out of range, is left out. */
+  hardwareHints(): DeviceHardwareHints {
+    const memoryGiB = positiveNumber(this.nav.deviceMemory);
+    const logicalCores = positiveNumber(this.nav.hardwareConcurrency);
+    const saveData = this.nav.connection?.saveData;
+    return {
+      ...(memoryGiB === undefined ? {} : { memoryGiB }),
+      ...(logicalCores === undefined ? {} : { logicalCores: Math.floor(logicalCores) }),
+      ...(typeof saveData === 'boolean' ? { saveData } : {}),
+    };
   }
 
   /** Browsers give pages no stable device identifier; the install id stands in for it. */

@@ -79,6 +79,27 @@ describe('device facts', () => {
     expect(await facts.deviceId()).toBeNull();
   });
 
+  it('hardware hints hold only what the navigator states, in range', () => {
+    const base = { language: 'en', languages: ['en'], userAgent: '' };
+    const cases: [Record<string, unknown>, object][] = [
+      [{}, {}],
+      [
+        { deviceMemory: 4, hardwareConcurrency: 8, connection: { saveData: true } },
+        { memoryGiB: 4, logicalCores: 8, saveData: true },
+      ],
+      [
+        { deviceMemory: 0.25, hardwareConcurrency: 2.5, connection: { saveData: false } },
+        { memoryGiB: 0.25, logicalCores: 2, saveData: false },
+      ],
+      [{ deviceMemory: 0, hardwareConcurrency: -1, connection: null }, {}],
+      [{ deviceMemory: Number.NaN, hardwareConcurrency: '8', connection: { saveData: 'on' } }, {}],
+      [{ deviceMemory: Number.POSITIVE_INFINITY, connection: {} }, {}],
+    ];
+    for (const [nav, hints] of cases) {
+      expect(new BrowserDeviceFacts({ ...base, ...nav }).hardwareHints(), JSON.stringify(nav)).toEqual(hints);
+    }
+  });
+
   it('memory facts follow what a test sets, failures included', async () => {
     const facts = new MemoryDeviceFacts({ locale: 'hi-IN', id: 'abc' });
     expect(facts.regionCode()).toBe('IN');

@@ -8,6 +8,17 @@ export interface PackageInfo {
 }
 
 /**
+ * What the platform tells of the device's strength; each hint is absent when the platform
+ * does not say. Browsers give the memory in GiB rounded to a power of two (0.25 to 8).
+ */
+export interface DeviceHardwareHints {
+  readonly memoryGiB?: number;
+  readonly logicalCores?: number;
+  /** The user asked the platform to save data. */
+  readonly saveData?: boolean;
+}
+
+/**
  * Facts about the device and the installed app. Locale facts are read afresh on each call,
  * since the user can change them while the app runs. They are the device's own settings,
  * not the language chosen inside the app.
@@ -24,6 +35,8 @@ export interface DeviceFacts {
   deviceModel(): string;
   /** A plain system text ("Android 14"); "" when unknown. */
   osVersion(): string;
+  /** Memory, processor cores and the data-saver wish, as far as the platform tells them. */
+  hardwareHints(): DeviceHardwareHints;
   /** The device's own stable identifier, or null when the platform offers none. */
   deviceId(): Promise<string | null>;
   /**

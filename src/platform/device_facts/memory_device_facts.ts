@@ -1,4 +1,4 @@
-import type { DeviceFacts, PackageInfo } from './device_facts';
+import type { DeviceFacts, DeviceHardwareHints, PackageInfo } from './device_facts';
 import { regionOfLocaleTag } from './device_facts';
 
 /** Device facts that tests set freely. `regionCode` follows `locale` unless set itself. */
@@ -17,6 +17,8 @@ export class MemoryDeviceFacts implements DeviceFacts {
   model = 'Test Phone';
   os = 'Android 14';
   id: string | null = null;
+  /** Nothing told by default, like a browser that has none of the hints. */
+  hints: DeviceHardwareHints = {};
   /** When set, `deviceId` rejects with it. */
   deviceIdError: Error | null = null;
   /** The system-info answer; when undefined it is built from `region` and `zone`. */
@@ -26,7 +28,7 @@ export class MemoryDeviceFacts implements DeviceFacts {
 
   constructor(
     initial: Partial<
-      Pick<MemoryDeviceFacts, 'locale' | 'region' | 'zone' | 'pkg' | 'model' | 'os' | 'id'>
+      Pick<MemoryDeviceFacts, 'locale' | 'region' | 'zone' | 'pkg' | 'model' | 'os' | 'id' | 'hints'>
     > = {},
   ) {
     Object.assign(this, initial);
@@ -55,6 +57,10 @@ export class MemoryDeviceFacts implements DeviceFacts {
 
   osVersion(): string {
     return this.os;
+  }
+
+  hardwareHints(): DeviceHardwareHints {
+    return this.hints;
   }
 
   async deviceId(): Promise<string | null> {

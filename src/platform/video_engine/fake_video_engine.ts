@@ -15,7 +15,8 @@ export interface FakeVideoEngineCall {
  * what the engine itself would say at once: `playing` on `play`/`pause` and on an open with play,
  * the rate on `setRate`, the position on `seek`.
  *
- * Opens resolve at once unless `holdOpens` is set (then `releaseOpen`/`failOpen` settle them);
+ * Opens resolve at once unless `holdOpens` is set (then `releaseOpen`/`failOpen` settle them; a
+ * `pause` meanwhile wins, so the open settles paused);
  * `failNext(op, error)` makes the next call of an operation fail; `tearDown` makes the engine
  * drop the player on its own, so every later call fails with the disposed-player error.
  */
@@ -90,8 +91,10 @@ export class FakeVideoEnginePlayer extends VideoEngineStreamSources implements V
     this.setPlaying(true);
   }
 
+  /** A pause while an open is pending wins: the open settles paused. */
   async pause(): Promise<void> {
     this.enter('pause');
+    if (this.pendingOpen !== null) this.pendingOpen.play = false;
     this.setPlaying(false);
   }
 

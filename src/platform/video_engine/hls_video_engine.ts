@@ -120,6 +120,12 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
   private warmUp = false;
   private volume = 100;
   private openCount = 0;
+  /**
+   * Whether the element should play once the open's media arrives: the open's own wish, then
+   * the latest `play` or `pause`. A pause while an open is pending (even before the element
+   * exists) therefore wins: the open ends paused.
+   */
+  private wantsPlay = false;
   // Per open: where it started, whether playback has moved from there, what was reported.
   private startSeconds = 0;
   private advanced = false;
@@ -141,6 +147,7 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
   async open(url: string, options: VideoEngineOpenOptions): Promise<void> {
     this.check();
     const openNumber = ++this.openCount;
+    this.wantsPlay = options.play;
     const { Hls, loader } = await this.library();
     this.check();
     if (openNumber !== this.openCount) throw new VideoEngineError(VideoEngineErrorText.openReplaced);
@@ -159,7 +166,7 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
     this.surface.reset();
     this.watchRenderedFrame(video);
     this.applyVolume(video);
-    video.autoplay = options.play;
+    video.autoplay = this.wantsPlay;
     const config: Partial<HlsConfig> = {
       loader,
       startPosition: options.startPositionMs === undefined ? -1 : this.startSeconds,
@@ -197,6 +204,7 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
 
   async play(): Promise<void> {
     this.check();
+    this.wantsPlay = true;
     const video = this.video;
     if (video === null) return;
     // The promise settles when frames flow, or fails when a pause interrupts it: neither is
@@ -206,7 +214,12 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
 
   async pause(): Promise<void> {
     this.check();
-    this.video?.pause();
+    this.wantsPlay = false;
+    const video = this.video;
+    if (video === null) return;
+    // Off before pausing: media still on its way would otherwise start by itself.
+    video.autoplay = false;
+    video.pause();
   }
 
   async seek(positionMs: number): Promise<void> {

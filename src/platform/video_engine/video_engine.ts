@@ -68,6 +68,7 @@ export interface VideoEnginePlayer extends VideoEngineStreams {
    */
   open(url: string, options: VideoEngineOpenOptions): Promise<void>;
   play(): Promise<void>;
+  /** Pauses; a pause while an open is pending wins over the open's `play` (it settles paused). */
   pause(): Promise<void>;
   seek(positionMs: number): Promise<void>;
   /** The controller uses 0.75 to 3.0. */

@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { VideoEnginePlayerSession } from '../data/engine/video_engine_player_session';
 import { PlaybackSource } from '../domain/playback_source';
 import { PlayerPlaybackState, PlayerPlaybackStatus } from '../domain/player_playback_state';
 import { PlayerPlaybackController } from './player_playback_controller';
 import { playbackHarness } from './testing/playback_controller_harness';
-import { PreparedPlaybackSession, PreparedPlaybackSessionKind } from './prepared_playback_session';
 
 const flush = async () => {
   for (let i = 0; i < 3; i += 1) await new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -20,29 +18,12 @@ const source = (itemId: string) =>
     status: 'resolved',
   });
 
-/** Exposes the internal steps the other parts of the controller call. */
+/** Puts an item on the current session, as an open would. */
 class ProbeController extends PlayerPlaybackController {
-  playFrom(itemId: string, session = this.session) {
-    this.currentSourceItemId = itemId;
-    this.currentPlaybackSource = source(itemId);
-    this.session = session;
+  playFrom(itemId: string) {
+    this.sessions.useSource(itemId, source(itemId));
     this.playbackRate = 1.25;
     this.setState(this.state.copyWith({ currentItemId: itemId, currentSource: source(itemId).playableUrl }));
-  }
-  replace(prepared: PreparedPlaybackSession) {
-    return this.replaceCurrentSession(prepared);
-  }
-  retainBefore(itemId: string) {
-    return this.retainCurrentBeforeNormalOpen(itemId);
-  }
-  replaceDisposed(generation: number) {
-    return this.replaceDisposedSessionForOpen(generation);
-  }
-  get generation() {
-    return this.openGeneration;
-  }
-  bumpGeneration() {
-    this.openGeneration += 1;
   }
 }
 
@@ -109,49 +90,6 @@ describe('PlayerPlaybackController.disposeSession and the cleanup reset', () => 
     engine.lastPlayer.emitPosition(2_000);
     await flush();
     expect(controller.state.positionMs).toBe(2_000);
-  });
-});
-
-describe('PlayerPlaybackController session swaps', () => {
-  it('retains the current session before opening another item, but not for the same item', async () => {
-    const { controller, prepareManager, player } = setUp(1);
-    await openCurrent(controller, 'a');
-    expect(await controller.retainBefore('a')).toBe(false);
-    const first = controller.currentSession;
-    expect(await controller.retainBefore('b')).toBe(true);
-    expect(prepareManager.windowItemIds).toEqual(['a']);
-    expect(player(0)).toMatchObject({ playing: false, disposed: false });
-    expect(controller.currentSession).not.toBe(first);
-    expect(controller.state.videoController).toBe(controller.currentSession.videoController);
-  });
-
-  it('with no retained-backward session keeps the session and disposes a replaced one at once', async () => {
-    const { controller, engine, prepareManager, player } = setUp(0);
-    await openCurrent(controller, 'a');
-    expect(await controller.retainBefore('b')).toBe(false);
-    const warmed = new VideoEnginePlayerSession(engine);
-    await warmed.open(source('b').playableUrl, { play: false });
-    await controller.replace(
-      new PreparedPlaybackSession({
-        itemId: 'b',
-        source: source('b'),
-        session: warmed,
-        kind: PreparedPlaybackSessionKind.prepared,
-      }),
-    );
-    expect(player(0).disposed).toBe(true);
-    expect(prepareManager.windowItemIds).toEqual([]);
-    expect(controller.currentSession).toBe(warmed);
-    expect(engine.lastPlayer.rate).toBe(1.25);
-  });
-
-  it('swaps a disposed session only while the open generation holds', async () => {
-    const { controller, engine } = setUp();
-    const generation = controller.generation;
-    expect(await controller.replaceDisposed(generation)).toBe(true);
-    expect(engine.players.length).toBe(2);
-    controller.bumpGeneration();
-    expect(await controller.replaceDisposed(generation)).toBe(false);
   });
 });
 

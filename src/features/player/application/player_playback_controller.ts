@@ -1,15 +1,14 @@
-import { SerialChain, type StreamSubscription } from '../../../core/async';
+import { SerialChain } from '../../../core/async';
 import { family, Notifier, notifierProvider, provider, type Ref } from '../../../core/di';
 import { errorText, logger } from '../../../core/logging/logger';
 import { AppLocaleController, appLocaleControllerProvider } from '../../../core/locale/app_locale_controller';
 import type { Clock } from '../../../platform/clock/clock';
 import { clockProvider, loopbackFetchProvider } from '../../../platform/providers';
 import { entitlementControllerProvider } from '../../entitlement';
-import { WatchProgressEventType } from '../data/dto/watch_progress_report_dto';
 import { playerRemoteDataSourceProvider } from '../data/player_data_providers';
 import type { WatchProgressReport } from '../data/remote/player_remote_data_source';
-import { PlaybackPreloadState, PlaybackPreloadStatus } from '../domain/playback_preload_state';
-import { DramaPlaybackTarget, PlaybackProgress } from '../domain/playback_progress';
+import { PlaybackPreloadStatus } from '../domain/playback_preload_state';
+import { PlaybackProgress } from '../domain/playback_progress';
 import type { PlaybackSource } from '../domain/playback_source';
 import type { PlayerEpisode } from '../domain/player_episode';
 import { PlayerFeedMode, type PlayerFeedItem } from '../domain/player_feed';
@@ -55,7 +54,6 @@ import {
 } from '../domain/player_video_quality_choice';
 import { isPlayerPlaybackRate } from '../domain/player_playback_rate';
 import { episodeSourceLanguageOf } from '../domain/player_subtitle_language';
-import { classifyPlaybackError } from '../domain/player_error_classifier';
 import type { HlsTrafficGate } from '../data/hls/hls_traffic_gate';
 import {
   forYouPredictivePlaybackPreloadManagerProvider,
@@ -86,9 +84,22 @@ import {
 } from './player_playback_timing_trace';
 import { playerSessionRegistryProvider, type PlayerSessionRegistry } from './player_session_registry';
 import { playerOneShotTimerProvider, type PlayerOneShotTimer } from './player_timer';
-import { PreparedPlaybackSession, PreparedPlaybackSessionKind } from './prepared_playback_session';
+import type { PreparedPlaybackSession } from './prepared_playback_session';
+import { PlayerPlaybackDecoderPressure } from './player_playback_decoder_pressure';
+import { PlayerPlaybackPreloads } from './player_playback_preloads';
+import { PlayerPlaybackSessionWindow } from './player_playback_session_window';
 import { PlayerSubtitleController } from './player_subtitle_controller';
+import { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_watch';
+import { PlayerPlaybackSessionOwner } from './player_playback_session_owner';
+import {
+  clampToDuration,
+  effectiveDuration,
+  isHeldPlaybackStatus,
+  PlayerPlaybackStreams,
+  type CurrentPlaybackSnapshot,
+} from './player_playback_streams';
 import { PlayerSubtitleLoader, type SubtitleFetch } from './player_subtitle_loader';
+import { PlayerPlaybackReports } from './player_playback_reports';
 
 /** How long the first frame of an open may take before the open is retried or failed. */
 export const playerFirstFrameTimeoutMs = 8_000;
@@ -122,10 +133,8 @@ const minimumResumePositionMs = 10_000;
 const maxResumeRepairs = 2;
 const resumeRepairSettleMs = 120;
 const restoreConfirmDelayMs = 350;
-const progressSaveIntervalMs = 3_000;
 /** After a next item was prepared, the current player's rollback and pause recoveries stay armed this long. */
 const prepareGuardMs = 12_000;
-const decoderPressureStableMs = 15_000;
 
 export interface PlayItemOptions {
   /** Open again even when the item already plays on the current source. */
@@ -138,18 +147,6 @@ export interface PlayItemOptions {
 
 const idsSummary = (ids: ReadonlySet<string>): string => (ids.size === 0 ? 'none' : [...ids].join(','));
 
-const sameIds = (a: ReadonlySet<string>, b: ReadonlySet<string>): boolean =>
-  a.size === b.size && [...a].every((id) => b.has(id));
-
-const cancelledPreload = (state: PlaybackPreloadState): PlaybackPreloadState =>
-  new PlaybackPreloadState({
-    feedItemId: state.feedItemId,
-    preloadedUrl: state.preloadedUrl,
-    status: PlaybackPreloadStatus.cancelled,
-    startedAtMs: state.startedAtMs,
-    error: state.error,
-    detail: state.detail,
-  });
 
 const redactedUrl = (url: string | undefined): string => withoutAddressQueries(url ?? 'null');
 
@@ -188,21 +185,6 @@ export interface PlayerPlaybackControllerDeps {
   readonly appLanguageCode: string | undefined;
 }
 
-/** Values kept of the open the current session plays. */
-interface CurrentPlaybackSnapshot {
-  firstFrameReady: boolean;
-  lastPositionMs: number;
-  lastDurationMs: number;
-  lastBufferedPositionMs: number;
-}
-
-const emptySnapshot = (): CurrentPlaybackSnapshot => ({
-  firstFrameReady: false,
-  lastPositionMs: 0,
-  lastDurationMs: 0,
-  lastBufferedPositionMs: 0,
-});
-
 /**
  * The state holder of one player: it owns one video session at a time, a window of warmed
  * sessions and a timing trace, and publishes one `PlayerPlaybackState`. This file holds its
@@ -213,16 +195,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   readonly sessionKey: string;
   protected readonly deps: PlayerPlaybackControllerDeps;
   protected readonly log = logger('PlayerPlaybackController');
-  protected session: PlayerPlaybackSession;
-  protected sessionDisposed = false;
-  protected subscriptions: StreamSubscription[] = [];
+  protected readonly sessions: PlayerPlaybackSessionOwner;
   private timingTraceValue: PlayerPlaybackTimingTrace | undefined;
 
   // Generations: only ever incremented; asynchronous steps re-check them after every wait.
   protected openGeneration = 0;
   protected sourceSwitchGeneration = 0;
   protected visibilityGeneration = 0;
-  protected preloadGeneration = 0;
   protected predictedPreloadGeneration = 0;
   protected prepareGeneration = 0;
   protected seekGeneration = 0;
@@ -247,26 +226,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected lastPlayCallAtMs: number;
 
   // The current source and its snapshot.
-  protected currentSourceItemId: string | undefined;
-  protected currentPlaybackSource: PlaybackSource | undefined;
-  protected snapshot: CurrentPlaybackSnapshot = emptySnapshot();
-  /** Cancels the timers tied to the current open (first-frame probe, video recovery). */
-  protected readonly currentOpenTimers = new Set<() => void>();
-  /** Cancels every other timer, at disposal. */
-  protected readonly controllerTimers = new Set<() => void>();
   /** The page's daily watch accounting: positions, and none at every discontinuity. */
   protected effectiveWatchObserver: ((positionMs: number | undefined, epoch: number) => void) | undefined;
 
   // Opening.
   /** The item as first requested under its id; its address is the master playlist. */
   protected qualityBaseItem: PlayerFeedItem | undefined;
-  protected firstFrameRetriedItemId: string | undefined;
-  protected videoRecoveryAttempted = false;
-  /** Ignore the next report that playback stopped (a resume after an access overlay). */
-  protected expectedNotPlaying = false;
-  /** Ignore the next completion (a seek that ended within 0.5 s of the end). */
-  protected ignoreNextCompletion = false;
-  private readonly playingBeforeFirstFrameIds = new Set<string>();
   private readonly forYouRebuildChain = new SerialChain();
   private readonly competingPlayerChain = new SerialChain();
   private readonly predictivelyPreloadedIds = new Set<string>();
@@ -277,36 +242,17 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   private repairInFlight = false;
   private repairAttempts = 0;
   protected restoreFloor: { positionMs: number; generation: number; cancel: () => void } | undefined;
-  private firstFrameTimeout: (() => void) | undefined;
-  private probeTimer: (() => void) | undefined;
-  private videoRecoveryTimer: (() => void) | undefined;
-  private surfaceWait:
-    { itemId: string; controller: VideoSurfaceController; startedAtMs: number } | undefined;
-
-  // Stream bookkeeping.
-  protected lastAcceptedPositionMs: number | undefined;
-  private readonly loggedFirstPositionIds = new Set<string>();
-  private readonly loggedPositionBeforeFirstFrameIds = new Set<string>();
-  protected playingBeforeFirstFrameAtMs: number | undefined;
-  protected positionBeforeFirstFrameAtMs: number | undefined;
-  private progressBaselineMs: number | undefined;
-  private preloadReadyMarked = false;
+  protected readonly streams: PlayerPlaybackStreams;
+  protected readonly firstFrameWatch: PlayerPlaybackFirstFrameWatch;
 
   // Recoveries while the next item warms.
   protected prepareGuardDeadlineMs: number | undefined;
   protected rollbackRecoveryRunning = false;
   protected unexpectedPauseRecoveryRunning = false;
 
-  // Reports and saves.
-  private heartbeatCancel: (() => void) | undefined;
-  private heartbeatStartedAtMs: number | undefined;
-  private heartbeatRemainingMs: number | undefined;
-  private periodicReportInFlight = false;
-  private lastPauseReport: { itemId: string; second: number } | undefined;
   private wasPlayingAtScrubStart = false;
-  private lastStartReport: { generation: number; itemId: string; source: string | undefined } | undefined;
-  private lastSavedSnapshot:
-    { atMs: number; itemId: string; positionMs: number; durationMs: number } | undefined;
+  /** Watch-progress reports, the heartbeat and local progress saves. */
+  protected readonly reports: PlayerPlaybackReports;
 
   // Preferences.
   protected playbackRate = 1.0;
@@ -316,28 +262,176 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected lastRestoreGeneration = -1;
 
   // Preloads.
-  protected preloadedIds: string[] = [];
-  protected readonly preloadStatesById = new Map<string, PlaybackPreloadState>();
-  protected activePreloadAllowSet: ReadonlySet<string> = new Set();
   private deferredPreload: { items: readonly PlayerFeedItem[]; index: number } | undefined;
-  private sessionWindowIds: ReadonlySet<string> = new Set();
-  private sessionWindowGeneration = 0;
-  private readonly preparingItemIds = new Set<string>();
+  /** The latest neighbour-preload request, run again when the player is shown after a hide. */
+  private lastPreloadRequest: { items: readonly PlayerFeedItem[]; index: number } | undefined;
 
   private readonly surfaceShownBeforeFirstFrame = new Set<string>();
+
+  // Collaborators.
+  protected readonly decoderPressure: PlayerPlaybackDecoderPressure;
+  protected readonly preloads: PlayerPlaybackPreloads;
+  protected readonly sessionWindow: PlayerPlaybackSessionWindow;
 
   constructor(sessionKey: string, deps: PlayerPlaybackControllerDeps) {
     const session = deps.sessionFactory();
     super(PlayerPlaybackState.initial(session.videoController));
     this.sessionKey = sessionKey;
     this.deps = deps;
-    this.session = session;
+    this.sessions = new PlayerPlaybackSessionOwner(
+      {
+        state: () => this.state,
+        setState: (next) => this.setState(next),
+        isAlive: () => this.isAlive,
+        openGeneration: () => this.openGeneration,
+        playbackRate: () => this.playbackRate,
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+        attachStreams: (attached) => this.streams.attach(attached),
+        cancelStreams: () => this.streams.cancel(),
+        snapshotCleared: () => {
+          this.firstFrameWatch.cancelWatchTimers();
+          this.streams.resetForSource();
+        },
+        decoderPressureOn: () => this.decoderPressure.isOn,
+        releaseRetainedForPressure: () => this.releaseRetainedForPressure(),
+      },
+      {
+        sessionFactory: deps.sessionFactory,
+        prepareManager: deps.prepareManager,
+        retainedBackwardCount: () => deps.preloadConfig().effectiveRetainedBackwardSessionCount,
+        timer: deps.timer,
+      },
+      session,
+    );
     this.lastPlayCallAtMs = deps.clock.monotonicMs();
-    this.deps.prepareManager.onTiming = (event, itemId, source, details) =>
-      this.handlePrepareTiming(event, itemId, source, details);
+    this.reports = new PlayerPlaybackReports(
+      {
+        state: () => this.state,
+        isSessionDisposed: () => this.sessionDisposed,
+        hasPlaybackSource: () => this.currentPlaybackSource !== undefined,
+        isSuppressed: () => this.suppressed,
+        openGeneration: () => this.openGeneration,
+        requestedItem: () => this.requestedItem,
+        lastPositionMs: () => this.snapshot.lastPositionMs,
+        lastDurationMs: () => this.snapshot.lastDurationMs,
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+      },
+      { ...deps, sessionKey, log: this.log },
+    );
+    this.firstFrameWatch = new PlayerPlaybackFirstFrameWatch(
+      {
+        state: () => this.state,
+        setState: (next) => this.setState(next),
+        isAlive: () => this.isAlive,
+        openGeneration: () => this.openGeneration,
+        firstFrameReady: () => this.snapshot.firstFrameReady,
+        requestedItem: () => this.requestedItem,
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+        enterDecoderPressure: (reason) =>
+          this.fireAndForget('decoder pressure', this.enterDecoderPressureMode(reason)),
+        reopen: (item) => this.playItem(item, { forceReopen: true }),
+        rebuildForYou: (item, trigger) =>
+          this.recoverForYouPlaybackIfFailed(item, trigger, { forceRebuild: true }),
+        failPlayback: (error, kind, expectedGeneration) =>
+          this.markPlaybackFailed(error, kind, { expectedGeneration }),
+        fireAndForget: (what, work) => this.fireAndForget(what, work),
+      },
+      {
+        timer: deps.timer,
+        clock: deps.clock,
+        firstFrameTimeoutMs: deps.firstFrameTimeoutMs,
+        isForYou: PlayerPlaybackSessionKeys.isForYou(sessionKey),
+      },
+    );
+    this.streams = new PlayerPlaybackStreams({
+      state: () => this.state,
+      setState: (next) => this.setState(next),
+      isAlive: () => this.isAlive,
+      session: () => this.session,
+      mayPlay: () => this.visible && !this.suppressed,
+      isSuppressed: () => this.suppressed,
+      snapshot: () => this.snapshot,
+      noteSnapshot: (changes) => Object.assign(this.snapshot, changes),
+      playbackRate: () => this.playbackRate,
+      recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+      fireAndForget: (what, work) => this.fireAndForget(what, work),
+      streamsAttached: () => {
+        this.watchEpoch += 1;
+        this.emitEffectiveWatchPosition(undefined);
+      },
+      holdBelowRestoreFloor: (positionMs) => this.holdBelowRestoreFloor(positionMs),
+      recoverPositionRollback: (positionMs) => {
+        if (!this.shouldRecoverPositionRollback(positionMs)) return false;
+        this.recoverFromPositionRollback(positionMs);
+        return true;
+      },
+      recoverUnexpectedPause: () => {
+        if (!this.shouldRecoverUnexpectedPause) return false;
+        this.fireAndForget(
+          'decoder pressure',
+          this.enterDecoderPressureMode('current paused while next media session was warming'),
+        );
+        this.fireAndForget('pause recovery', this.recoverFromUnexpectedPause());
+        return true;
+      },
+      observeWatchPosition: (positionMs) => {
+        if (this.seeksInFlight === 0) this.emitEffectiveWatchPosition(positionMs);
+      },
+      positionAccepted: () => this.decoderPressure.restoreAfterStablePlayback(),
+      playbackActivityChanged: () => this.decoderPressure.updateStability(),
+      syncHeartbeat: () => this.reports.syncHeartbeat(),
+      stopHeartbeat: () => this.reports.stopHeartbeat(),
+      saveProgressIfNeeded: (options) => this.reports.saveProgressIfNeeded(options),
+      updateSubtitle: (positionMs) => this.updateCurrentSubtitle(positionMs),
+      firstFrameShown: () => this.loadSubtitlesWaitingForFirstFrame(),
+      flushDeferredPreload: (reason) => this.flushDeferredPreloadAfterFirstFrame(reason),
+      failPlayback: (error, kind) => this.markPlaybackFailed(error, kind),
+      firstFrame: this.firstFrameWatch,
+    });
+    this.decoderPressure = new PlayerPlaybackDecoderPressure(
+      {
+        isActive: () => this.isAlive && !this.sessionDisposed,
+        isPlaybackStable: () => this.isPlaybackStableForDecoderRecovery,
+        now: () => this.now(),
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+      },
+      deps.prepareManager,
+    );
+    this.preloads = new PlayerPlaybackPreloads(
+      {
+        isActive: () => this.isAlive && !this.sessionDisposed,
+        publish: (changes) => this.setState(this.state.copyWith(changes)),
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+        itemUsingPreferredVideoQuality: (item) => this.itemUsingPreferredVideoQuality(item),
+        automaticVideoHeightCap: () => this.automaticVideoHeightCap,
+      },
+      deps,
+    );
+    this.sessionWindow = new PlayerPlaybackSessionWindow(
+      {
+        isActive: () => this.isAlive && !this.sessionDisposed,
+        state: () => this.state,
+        currentSession: () => this.session,
+        sharesCurrentMediaSource: (item) => this.sharesCurrentMediaSource(item),
+        automaticVideoHeightCap: () => this.automaticVideoHeightCap,
+        candidates: (items, index, count, direction, skipped) =>
+          this.candidatesInDirection(items, index, count, direction, skipped),
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+        fireAndForget: (what, work) => this.fireAndForget(what, work),
+        mayWarmNextItem: () => this.mayWarmNextItem,
+        underDecoderPressure: () => this.decoderPressure.isOn,
+        enterDecoderPressure: (reason) => this.decoderPressure.enter(reason),
+        releaseRetainedForPressure: () => this.decoderPressure.releaseRetained(),
+        nextItemPreparedWhilePlaying: () => {
+          this.prepareGuardDeadlineMs = this.now() + prepareGuardMs;
+          this.recordTiming('prepare guard', undefined, [`guardMs=${prepareGuardMs}`]);
+        },
+      },
+      deps,
+    );
     this.startRatePreferenceLoad();
     if (!this.isForYou) this.fireAndForget('quality preference', this.initializeVideoQualityPreference());
-    this.attachSessionStreams(session);
+    this.streams.attach(session);
     this.recordTiming('controller build', undefined, [`key=${sessionKey}`]);
   }
 
@@ -352,11 +446,29 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
 
   get currentSession(): PlayerPlaybackSession {
-    return this.session;
+    return this.sessions.current;
   }
 
   get isSessionDisposed(): boolean {
-    return this.sessionDisposed;
+    return this.sessions.isDisposed;
+  }
+
+  /** The current session (owned by the session owner). */
+  protected get session(): PlayerPlaybackSession {
+    return this.sessions.current;
+  }
+
+  protected get sessionDisposed(): boolean {
+    return this.sessions.isDisposed;
+  }
+
+  protected get currentPlaybackSource(): PlaybackSource | undefined {
+    return this.sessions.source;
+  }
+
+  /** The current open's values, kept by the session owner. */
+  protected get snapshot(): CurrentPlaybackSnapshot {
+    return this.sessions.snapshot;
   }
 
   protected get timingTrace(): PlayerPlaybackTimingTrace {
@@ -395,13 +507,16 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   /** Recorded once per item id for the controller's life. */
   recordVideoSurfaceShownBeforeFirstFrame(itemId: string, source?: string): void {
-    if (this.surfaceShownBeforeFirstFrame.has(itemId)) return;
-    this.surfaceShownBeforeFirstFrame.add(itemId);
-    this.recordTiming('video surface shown before first frame', source, [
-      `itemId=${itemId}`,
-      `status=${this.state.status}`,
-      `positionMs=${Math.round(this.state.positionMs)}`,
-    ]);
+    this.firstFrameWatch.recordSurfaceShownBeforeFirstFrame(itemId, source);
+  }
+
+  /** The surface drew the first frame of `itemId` on `controller`. */
+  markVideoSurfaceFirstFrameRendered(
+    itemId: string,
+    sourceUrl: string | undefined,
+    controller: VideoSurfaceController,
+  ): void {
+    this.firstFrameWatch.markSurfaceFirstFrameRendered(itemId, sourceUrl, controller);
   }
 
   /** The timing trace's events, oldest first (diagnostics and tests). */
@@ -419,426 +534,28 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     );
   }
 
-  // ---- Session streams ----
+  // ---- Restore floor and watch boundaries ----
 
-  /** Subscribes the stream handlers to `session`; the caller cancelled the previous ones. */
-  protected attachSessionStreams(session: PlayerPlaybackSession): void {
-    this.watchEpoch += 1;
-    this.emitEffectiveWatchPosition(undefined);
-    const distinct = <T>(handler: (value: T) => void) => {
-      let seen = false;
-      let last: T | undefined;
-      return (value: T) => {
-        if (seen && Object.is(last, value)) return;
-        seen = true;
-        last = value;
-        if (this.isAlive && this.session === session) handler(value);
-      };
-    };
-    this.subscriptions = [
-      session.bufferingStream.listen(distinct((v: boolean) => this.handleBuffering(v))),
-      session.playingStream.listen(distinct((v: boolean) => this.handlePlaying(v))),
-      // Completion and duration are not deduplicated either: a session reused for the next item
-      // ends again, and may report the same duration again.
-      session.completedStream.listen((v: boolean) => {
-        if (this.isAlive && this.session === session) this.handleCompleted(v);
-      }),
-      session.positionStream.listen(distinct((v: number) => this.handlePosition(v))),
-      session.durationStream.listen((v: number) => {
-        if (this.isAlive && this.session === session) this.handleDuration(v);
-      }),
-      session.bufferedPositionStream.listen(distinct((v: number) => this.handleBufferedPosition(v))),
-      session.rateStream.listen(distinct((v: number) => this.handleRate(v))),
-      // Not deduplicated: the engine gives the width once per open, and a reopen of the same
-      // session (a quality switch) shows its first frame at the same width again.
-      session.widthStream.listen((v: number) => {
-        if (this.isAlive && this.session === session) this.handleWidth(v);
-      }),
-      session.errorStream.listen((text: string) => {
-        if (this.isAlive && this.session === session) this.handleError(text);
-      }),
-    ];
-  }
-
-  /** Empties the subscription list, then cancels the old subscriptions one after another. */
-  protected async cancelSessionStreams(): Promise<void> {
-    const old = this.subscriptions;
-    this.subscriptions = [];
-    for (const subscription of old) await subscription.cancel();
-  }
-
-  // ---- Stream handlers ----
-
-  /** Negative becomes zero; beyond a known duration becomes the duration. */
-  protected clampToDuration(positionMs: number): number {
-    const durationMs = this.state.durationMs;
-    if (positionMs < 0) return 0;
-    if (durationMs > 0 && positionMs > durationMs) return durationMs;
-    return positionMs;
-  }
-
-  protected effectiveDuration(reportedMs: number, fallbackMs: number | undefined): number {
-    if (reportedMs > 0) return reportedMs;
-    if (fallbackMs !== undefined && fallbackMs > 0) return fallbackMs;
-    return 0;
-  }
-
-  /** Statuses in which the engine's playing, buffering and completion reports change nothing. */
-  private get isHeldStatus(): boolean {
-    const status = this.state.status;
-    return (
-      status === PlayerPlaybackStatus.error ||
-      status === PlayerPlaybackStatus.blocked ||
-      status === PlayerPlaybackStatus.waitUnlock ||
-      status === PlayerPlaybackStatus.unavailable
-    );
-  }
-
-  protected handleBuffering(isBuffering: boolean): void {
-    if (!this.isAlive || this.state.currentSource === undefined || this.isHeldStatus) return;
-    // Buffering lasts until the first frame, whatever the engine says.
-    this.setState(this.state.copyWith({ isBuffering: isBuffering || !this.state.hasFirstFrame }));
-    this.recordTiming('buffering', this.state.currentSource, [`buffering=${isBuffering}`]);
-    this.updateDecoderPressureStability();
-    this.syncWatchProgressReportTimer();
-  }
-
-  protected handlePlaying(isPlaying: boolean): void {
-    if (!this.isAlive) return;
-    if (isPlaying && (!this.visible || this.suppressed)) {
-      this.fireAndForget('pause while held', this.session.pause());
-      return;
-    }
-    if (this.state.currentSource === undefined || this.isHeldStatus) return;
-    if (this.state.status === PlayerPlaybackStatus.opening) return;
-    if (!isPlaying && this.shouldRecoverUnexpectedPause) {
-      this.fireAndForget(
-        'decoder pressure',
-        this.enterDecoderPressureMode('current paused while next media session was warming'),
-      );
-      this.fireAndForget('pause recovery', this.recoverFromUnexpectedPause());
-      return;
-    }
-    if (!isPlaying && this.expectedNotPlaying) {
-      this.expectedNotPlaying = false;
-      this.recordTiming('expected stop ignored', this.state.currentSource);
-      return;
-    }
-    if (isPlaying) this.expectedNotPlaying = false;
-    const itemId = this.state.currentItemId;
-    if (
-      isPlaying &&
-      !this.snapshot.firstFrameReady &&
-      itemId !== undefined &&
-      !this.playingBeforeFirstFrameIds.has(itemId)
-    ) {
-      this.playingBeforeFirstFrameIds.add(itemId);
-      this.playingBeforeFirstFrameAtMs = this.now();
-      this.recordTiming('playing before first frame', this.state.currentSource, [
-        `positionMs=${Math.round(this.state.positionMs)}`,
-        `status=${this.state.status}`,
-      ]);
-    }
-    this.recordTiming(isPlaying ? 'playing' : 'not playing', this.state.currentSource, [
-      `hasFirstFrame=${this.state.hasFirstFrame}`,
-      `positionMs=${Math.round(this.state.positionMs)}`,
-    ]);
-    this.setState(
-      this.state.copyWith(
-        isPlaying
-          ? { status: PlayerPlaybackStatus.playing, hasEnded: false }
-          : { status: PlayerPlaybackStatus.paused },
-      ),
-    );
-    this.updateDecoderPressureStability();
-    this.syncWatchProgressReportTimer();
-  }
-
-  protected handleCompleted(completed: boolean): void {
-    if (!this.isAlive) return;
-    if (completed && this.ignoreNextCompletion) {
-      this.ignoreNextCompletion = false;
-      return;
-    }
-    if (!completed || this.suppressed || this.state.currentSource === undefined || this.state.isSeeking)
-      return;
-    if (this.isHeldStatus || this.state.status === PlayerPlaybackStatus.idle) return;
-    this.setState(
-      this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false, hasEnded: true }),
-    );
-    this.stopWatchProgressReportTimer();
-  }
-
-  protected handlePosition(reportedMs: number): void {
-    if (this.state.currentSource === undefined || this.state.isSeeking) return;
-    const positionMs = this.clampToDuration(reportedMs);
+  /** A position far below the restore floor of this open is repaired, not shown. */
+  private holdBelowRestoreFloor(positionMs: number): boolean {
     const floor = this.restoreFloor;
     if (
-      floor !== undefined &&
-      floor.generation === this.openGeneration &&
-      positionMs < floor.positionMs - 500
-    ) {
-      this.recordTiming('position below restore floor', this.state.currentSource, [
-        `positionMs=${Math.round(positionMs)}`,
-        `restoreMs=${Math.round(floor.positionMs)}`,
-      ]);
-      this.repairResumePositionIfNeeded(
-        Math.max(floor.positionMs, this.snapshot.lastPositionMs),
-        this.openGeneration,
-        positionMs,
-      );
-      return;
-    }
-    if (this.shouldRecoverPositionRollback(positionMs)) {
-      this.recoverFromPositionRollback(positionMs);
-      return;
-    }
-    if (this.seeksInFlight === 0) this.emitEffectiveWatchPosition(positionMs);
-    const last = this.lastAcceptedPositionMs;
-    if (last !== undefined && Math.abs(positionMs - last) < 250) return;
-    this.lastAcceptedPositionMs = positionMs;
-    this.snapshot.lastPositionMs = positionMs;
-    this.maybeRestoreDecoderWindowAfterStablePlayback();
-    const itemId = this.state.currentItemId;
-    if (positionMs > 0 && itemId !== undefined && !this.loggedFirstPositionIds.has(itemId)) {
-      this.loggedFirstPositionIds.add(itemId);
-      this.recordTiming('first position', this.state.currentSource, [
-        `itemId=${itemId}`,
-        `positionMs=${Math.round(positionMs)}`,
-      ]);
-    }
-    if (positionMs > 0 && itemId !== undefined && !this.snapshot.firstFrameReady) {
-      if (!this.loggedPositionBeforeFirstFrameIds.has(itemId)) {
-        this.loggedPositionBeforeFirstFrameIds.add(itemId);
-        this.positionBeforeFirstFrameAtMs = this.now();
-      }
-      this.armFirstFrameProgressProbe(this.openGeneration, itemId, positionMs);
-    }
-    this.tryMarkPreloadReadyAfterProgress(positionMs);
-    this.setState(this.state.copyWith({ positionMs, hasFirstFrame: this.snapshot.firstFrameReady }));
-    this.saveProgressIfNeeded();
-    this.updateCurrentSubtitle(positionMs);
-  }
-
-  private tryMarkPreloadReadyAfterProgress(positionMs: number): void {
-    if (!this.state.hasFirstFrame || this.state.isBuffering || this.preloadReadyMarked) return;
-    if (this.progressBaselineMs === undefined) {
-      this.progressBaselineMs = positionMs;
-      return;
-    }
-    const advanceMs = positionMs - this.progressBaselineMs;
-    if (advanceMs < 350) return;
-    this.preloadReadyMarked = true;
-    this.recordTiming('preload ready after progress', this.state.currentSource, [
+      floor === undefined ||
+      floor.generation !== this.openGeneration ||
+      positionMs >= floor.positionMs - 500
+    )
+      return false;
+    this.recordTiming('position below restore floor', this.state.currentSource, [
       `positionMs=${Math.round(positionMs)}`,
-      `baselineMs=${Math.round(this.progressBaselineMs)}`,
-      `advanceMs=${Math.round(advanceMs)}`,
+      `restoreMs=${Math.round(floor.positionMs)}`,
     ]);
-    this.flushDeferredPreloadAfterFirstFrame('stable playback');
-  }
-
-  protected handleDuration(reportedMs: number): void {
-    if (this.state.currentSource === undefined) return;
-    const durationMs = this.effectiveDuration(Math.max(0, reportedMs), this.state.durationMs);
-    this.snapshot.lastDurationMs = durationMs;
-    this.setState(this.state.copyWith({ durationMs }));
-    this.saveProgressIfNeeded({ durationMs });
-  }
-
-  protected handleBufferedPosition(bufferedPositionMs: number): void {
-    if (this.state.currentSource === undefined) return;
-    const clamped = this.clampToDuration(bufferedPositionMs);
-    this.snapshot.lastBufferedPositionMs = clamped;
-    this.setState(this.state.copyWith({ bufferedPositionMs: clamped }));
-  }
-
-  /** Only the controller's own rate is published; other reported rates are ignored. */
-  protected handleRate(playbackRate: number): void {
-    if (playbackRate !== this.playbackRate) return;
-    this.setState(this.state.copyWith({ playbackRate }));
-  }
-
-  protected handleWidth(width: number): void {
-    if (!(width > 0) || this.state.currentSource === undefined) return;
-    if (this.state.status === PlayerPlaybackStatus.error) return;
-    if (!this.state.hasFirstFrame) {
-      const now = this.now();
-      const details = [`width=${width}`];
-      if (this.playingBeforeFirstFrameAtMs !== undefined)
-        details.push(`firstFrameDelayAfterPlayingMs=${Math.round(now - this.playingBeforeFirstFrameAtMs)}`);
-      if (this.positionBeforeFirstFrameAtMs !== undefined)
-        details.push(`firstFrameDelayAfterPositionMs=${Math.round(now - this.positionBeforeFirstFrameAtMs)}`);
-      const audioFrom = this.playingBeforeFirstFrameAtMs ?? this.positionBeforeFirstFrameAtMs;
-      if (audioFrom !== undefined)
-        details.push(`audioPlayingBeforeFirstFrameMs=${Math.round(now - audioFrom)}`);
-      this.recordTiming('first frame', this.state.currentSource, details);
-    }
-    this.playingBeforeFirstFrameAtMs = undefined;
-    this.positionBeforeFirstFrameAtMs = undefined;
-    this.cancelFirstFrameWatchTimers();
-    this.cancelFirstFrameTimeout();
-    const status =
-      this.state.status === PlayerPlaybackStatus.opening ? PlayerPlaybackStatus.playing : this.state.status;
-    this.setState(this.state.copyWith({ status, hasFirstFrame: true, isBuffering: false }));
-    this.updateDecoderPressureStability();
-    this.snapshot.firstFrameReady = true;
-    this.waitForVideoSurfaceFirstFrameRendered();
-    this.progressBaselineMs ??= this.snapshot.lastPositionMs;
-    this.syncWatchProgressReportTimer();
-    this.loadSubtitlesWaitingForFirstFrame();
-    this.flushDeferredPreloadAfterFirstFrame('first frame');
-  }
-
-  // ---- First-frame watchdogs ----
-
-  private cancelFirstFrameWatchTimers(): void {
-    this.probeTimer?.();
-    this.probeTimer = undefined;
-    this.videoRecoveryTimer?.();
-    this.videoRecoveryTimer = undefined;
-  }
-
-  private cancelFirstFrameTimeout(): void {
-    this.firstFrameTimeout?.();
-    this.firstFrameTimeout = undefined;
-  }
-
-  /** Audio moved while no picture came: traced after 800 ms, and the video recovery is armed. */
-  protected armFirstFrameProgressProbe(
-    generation: number,
-    itemId: string | undefined,
-    observedMs: number,
-  ): void {
-    if (this.probeTimer !== undefined || itemId === undefined) return;
-    this.probeTimer = this.deps.timer(800, () => {
-      this.probeTimer = undefined;
-      const status = this.state.status;
-      if (!this.stillWaitingForFirstFrame(generation, itemId, observedMs)) return;
-      if (status !== PlayerPlaybackStatus.playing && status !== PlayerPlaybackStatus.paused) return;
-      this.recordTiming('first frame probe', this.state.currentSource, [
-        `positionMs=${Math.round(this.state.positionMs)}`,
-        `observedPositionMs=${Math.round(observedMs)}`,
-      ]);
-    });
-    this.armFirstFrameVideoRecovery(generation, itemId, observedMs);
-  }
-
-  private stillWaitingForFirstFrame(generation: number, itemId: string, observedMs: number): boolean {
-    return (
-      this.isAlive &&
-      generation === this.openGeneration &&
-      this.state.currentItemId === itemId &&
-      this.state.currentSource !== undefined &&
-      !this.snapshot.firstFrameReady &&
-      this.state.positionMs >= observedMs
+    this.repairResumePositionIfNeeded(
+      Math.max(floor.positionMs, this.snapshot.lastPositionMs),
+      this.openGeneration,
+      positionMs,
     );
+    return true;
   }
-
-  /** A single drama reopens once when audio ran 1.4 s without a picture. */
-  protected armFirstFrameVideoRecovery(generation: number, itemId: string, observedMs: number): void {
-    if (this.isForYou || this.videoRecoveryAttempted || this.videoRecoveryTimer !== undefined) return;
-    this.videoRecoveryTimer = this.deps.timer(1400, () => {
-      this.videoRecoveryTimer = undefined;
-      const status = this.state.status;
-      if (!this.stillWaitingForFirstFrame(generation, itemId, observedMs)) return;
-      if (status === PlayerPlaybackStatus.paused || status === PlayerPlaybackStatus.error) return;
-      const item = this.requestedItem;
-      if (item?.id !== itemId) return;
-      this.videoRecoveryAttempted = true;
-      this.fireAndForget(
-        'decoder pressure',
-        this.enterDecoderPressureMode('audio advanced but video first frame was unavailable'),
-      );
-      this.recordTiming('video recovery', this.state.currentSource, [
-        `positionMs=${Math.round(this.state.positionMs)}`,
-        `observedPositionMs=${Math.round(observedMs)}`,
-        'delayMs=1400',
-      ]);
-      this.fireAndForget('video recovery open', this.playItem(item, { forceReopen: true }));
-    });
-  }
-
-  /** Arms the open's first-frame time-out: one retry per item, then a failure. */
-  protected armFirstFrameTimeout(generation: number, item: PlayerFeedItem): void {
-    this.cancelFirstFrameTimeout();
-    const timeoutMs = this.deps.firstFrameTimeoutMs;
-    this.firstFrameTimeout = this.deps.timer(timeoutMs, () => {
-      this.firstFrameTimeout = undefined;
-      const status = this.state.status;
-      if (!this.isAlive || generation !== this.openGeneration || this.state.currentItemId !== item.id) return;
-      if (this.state.currentSource === undefined || this.snapshot.firstFrameReady) return;
-      if (status === PlayerPlaybackStatus.error || status === PlayerPlaybackStatus.paused) return;
-      if (this.state.positionMs > 0 || this.playingBeforeFirstFrameAtMs !== undefined) {
-        this.fireAndForget(
-          'decoder pressure',
-          this.enterDecoderPressureMode('first frame timed out after playback had started'),
-        );
-      }
-      this.recordTiming('first frame timeout', this.state.currentSource, [`timeoutMs=${timeoutMs}`]);
-      if (this.firstFrameRetriedItemId !== item.id) {
-        this.firstFrameRetriedItemId = item.id;
-        this.recordTiming('first frame timeout retry', this.state.currentSource, [
-          'reason=first_frame_timeout',
-          'maxAttempts=1',
-          `mode=${item.mode}`,
-        ]);
-        const retry = this.isForYou
-          ? this.recoverForYouPlaybackIfFailed(item, 'first_frame_timeout', { forceRebuild: true })
-          : this.playItem(item, { forceReopen: true });
-        this.fireAndForget('first frame retry', retry);
-        return;
-      }
-      this.markPlaybackFailed(
-        new Error(`Timed out waiting for the first video frame after ${timeoutMs}ms.`),
-        PlayerPlaybackErrorKind.unknown,
-        { expectedGeneration: generation },
-      );
-    });
-  }
-
-  // ---- The surface's first rendered frame ----
-
-  private waitForVideoSurfaceFirstFrameRendered(): void {
-    const itemId = this.state.currentItemId;
-    const controller = this.state.videoController;
-    if (itemId === undefined || this.state.currentSource === undefined || controller === undefined) return;
-    const wait = this.surfaceWait;
-    if (wait !== undefined && wait.itemId === itemId && wait.controller === controller) return;
-    const generation = this.openGeneration;
-    this.surfaceWait = { itemId, controller, startedAtMs: this.now() };
-    this.recordTiming('surface first frame wait', this.state.currentSource, [`itemId=${itemId}`]);
-    const waited = (async () => {
-      await controller.whenPlatformReady();
-      await controller.whenFirstFrameRendered();
-    })();
-    waited.then(
-      () => {
-        if (!this.isAlive || generation !== this.openGeneration) return;
-        if (this.state.currentItemId !== itemId || this.state.videoController !== controller) return;
-        this.markVideoSurfaceFirstFrameRendered(itemId, this.state.currentSource, controller);
-      },
-      () => undefined,
-    );
-  }
-
-  /** The surface drew the first frame of `itemId` on `controller`. */
-  markVideoSurfaceFirstFrameRendered(
-    itemId: string,
-    sourceUrl: string | undefined,
-    controller: VideoSurfaceController,
-  ): void {
-    const state = this.state;
-    if (state.currentItemId !== itemId || state.videoController !== controller) return;
-    if (state.currentSource === undefined || state.hasRenderedFirstFrame) return;
-    const wait = this.surfaceWait;
-    const details = [`itemId=${itemId}`];
-    if (wait?.itemId === itemId)
-      details.push(`renderDelayAfterSurfaceMountedMs=${Math.round(this.now() - wait.startedAtMs)}`);
-    this.recordTiming('surface first frame rendered', sourceUrl, details);
-    this.setState(state.copyWith({ hasRenderedFirstFrame: true }));
-  }
-
-  // ---- Restore floor and watch boundaries ----
 
   /** For 12 s after an open at `positionMs`, positions far below it are repaired, not shown. */
   protected armRestoreFloor(positionMs: number, generation: number): void {
@@ -884,151 +601,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
   }
 
-  // ---- The current source ----
-
-  /** Forgets the current open's values and cancels its timers. */
-  protected clearCurrentPlaybackSnapshot(): void {
-    for (const cancel of this.currentOpenTimers) cancel();
-    this.currentOpenTimers.clear();
-    this.snapshot = emptySnapshot();
-    this.cancelFirstFrameWatchTimers();
-    this.lastAcceptedPositionMs = undefined;
-    this.progressBaselineMs = undefined;
-    this.preloadReadyMarked = false;
-  }
-
-  protected clearCurrentSource(): void {
-    this.currentSourceItemId = undefined;
-    this.currentPlaybackSource = undefined;
-    this.clearCurrentPlaybackSnapshot();
-  }
-
-  /** Makes a new current session and shows it on an attached surface. */
-  protected installNewSession(): PlayerPlaybackSession {
-    const session = this.deps.sessionFactory();
-    this.session = session;
-    this.attachSessionStreams(session);
-    this.setState(
-      this.state.copyWith({
-        videoController: session.videoController,
-        surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
-      }),
-    );
-    return session;
-  }
-
-  private retainedEntryOfCurrent(): PreparedPlaybackSession | undefined {
-    const source = this.currentPlaybackSource;
-    const itemId = this.currentSourceItemId;
-    if (source === undefined || itemId === undefined) return undefined;
-    return new PreparedPlaybackSession({
-      itemId,
-      source,
-      session: this.session,
-      kind: PreparedPlaybackSessionKind.retained,
-      isOpened: false,
-      firstFrameReady: this.snapshot.firstFrameReady,
-      playbackAdvanced: false,
-      positionMs: this.snapshot.lastPositionMs,
-      durationMs: this.snapshot.lastDurationMs,
-      bufferedPositionMs: this.snapshot.lastBufferedPositionMs,
-    });
-  }
-
-  private get retainedBackwardCount(): number {
-    return this.deps.preloadConfig().effectiveRetainedBackwardSessionCount;
-  }
-
-  // Decoder-pressure mode: entered by the first-frame watchdogs and warm-up time-outs.
-  protected decoderPressure = false;
-  protected decoderPressureReason: string | undefined;
-  private decoderPressureStableSinceMs: number | undefined;
-
   protected async releaseRetainedForPressure(): Promise<void> {
-    const released = await this.deps.prepareManager.releaseRetained();
-    this.recordTiming('retained sessions released', undefined, [
-      `reason=${this.decoderPressureReason ?? 'decoder pressure'}`,
-      `releasedRetained=${released.join(',')}`,
-    ]);
-  }
-
-  /** Takes over a warmed session from the window; the old one is retained or disposed. */
-  protected async replaceCurrentSession(prepared: PreparedPlaybackSession): Promise<void> {
-    const old = this.session;
-    const oldEntry = this.retainedEntryOfCurrent();
-    await this.cancelSessionStreams();
-    prepared.detachFirstFrameListener();
-    this.session = prepared.session;
-    // A warmed session is muted; it plays with sound from the takeover on, whatever follows.
-    await prepared.session.setVolume(100);
-    await prepared.session.setRate(this.playbackRate);
-    this.currentPlaybackSource = prepared.source;
-    this.currentSourceItemId = prepared.itemId;
-    this.snapshot = {
-      firstFrameReady: prepared.firstFrameReady,
-      lastPositionMs: prepared.positionMs,
-      lastDurationMs: prepared.durationMs,
-      lastBufferedPositionMs: prepared.bufferedPositionMs,
-    };
-    this.attachSessionStreams(prepared.session);
-    await old.pause();
-    if (this.decoderPressure) {
-      await this.releaseRetainedForPressure();
-      await old.dispose();
-      return;
-    }
-    if (oldEntry === undefined || this.retainedBackwardCount < 1) {
-      await old.dispose();
-      this.recordTiming('previous session disposed', undefined, [`itemId=${prepared.itemId}`]);
-      return;
-    }
-    this.recordTiming('previous session retained', oldEntry.source.playableUrl, [
-      `previousItemId=${oldEntry.itemId}`,
-      `firstFrameReady=${oldEntry.firstFrameReady}`,
-      `positionMs=${Math.round(oldEntry.positionMs)}`,
-      `durationMs=${Math.round(oldEntry.durationMs)}`,
-      `bufferedMs=${Math.round(oldEntry.bufferedPositionMs)}`,
-      `window=${this.deps.prepareManager.windowItemIds.join(',')}`,
-    ]);
-    await this.deps.prepareManager.retainPaused(oldEntry);
-  }
-
-  /**
-   * Before a normal open of `itemId` (no window hit): keeps the current session paused in the
-   * window for a swipe back and makes a new one. Answers whether it did.
-   */
-  protected async retainCurrentBeforeNormalOpen(itemId: string): Promise<boolean> {
-    if (this.decoderPressure) {
-      await this.releaseRetainedForPressure();
-      return false;
-    }
-    const entry = this.retainedEntryOfCurrent();
-    if (this.retainedBackwardCount < 1 || entry === undefined || entry.itemId === itemId) return false;
-    this.recordTiming('retain current before open', entry.source.playableUrl, [
-      `previousItemId=${entry.itemId}`,
-      `requestedItemId=${itemId}`,
-    ]);
-    await this.session.pause();
-    await this.cancelSessionStreams();
-    await this.deps.prepareManager.retainPaused(entry);
-    this.recordTiming('current session retained', entry.source.playableUrl, [`itemId=${entry.itemId}`]);
-    this.clearCurrentSource();
-    this.installNewSession();
-    this.recordTiming('new session created', undefined, [`requestedItemId=${itemId}`]);
-    return true;
-  }
-
-  /**
-   * After an open failed on an engine player that was disposed under it: a new session for the
-   * open of `generation` to try once more. Answers whether the open may go on.
-   */
-  protected async replaceDisposedSessionForOpen(generation: number): Promise<boolean> {
-    if (!this.isAlive || generation !== this.openGeneration || this.sessionDisposed) return false;
-    const cancelled = this.cancelSessionStreams();
-    this.installNewSession();
-    this.recordTiming('disposed session replaced', undefined, [`generation=${generation}`]);
-    await cancelled;
-    return this.isAlive && generation === this.openGeneration && !this.sessionDisposed;
+    await this.decoderPressure.releaseRetained();
   }
 
   // ---- Opening ----
@@ -1070,7 +644,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       await this.disposePreloads();
       await this.releaseSessionWindowFor('embedded subtitle language fallback changed');
     }
-    if (this.firstFrameRetriedItemId !== openItem.id) this.firstFrameRetriedItemId = undefined;
+    this.firstFrameWatch.forgetRetryUnlessFor(openItem.id);
 
     const nowMs = this.now();
     const sinceLastCallMs = Math.floor(nowMs - this.lastPlayCallAtMs);
@@ -1156,7 +730,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     ) {
       this.suppressed = false;
       this.resumeAfterOverlayItemId = undefined;
-      this.expectedNotPlaying = true;
+      this.streams.expectStopReport();
       await this.session.play();
       if (!this.isAlive) return;
       this.setState(
@@ -1181,21 +755,17 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const generation = this.openGeneration;
     const overtaken = () => !this.isAlive || generation !== this.openGeneration;
     this.repairAttempts = 0;
-    if (!options.forceReopen) this.videoRecoveryAttempted = false;
     this.prepareGuardDeadlineMs = undefined;
     this.rollbackRecoveryRunning = false;
     this.unexpectedPauseRecoveryRunning = false;
     this.userPaused = false;
-    this.resetWatchProgressReportTimer();
-    this.cancelFirstFrameWatchTimers();
-    this.cancelFirstFrameTimeout();
-    this.surfaceWait = undefined;
+    this.reports.resetHeartbeat();
+    this.firstFrameWatch.startOpen(options.forceReopen);
     this.pendingSubtitleItem = undefined;
-    // A forced reopen keeps a hold its caller set (a paused episode switched to another quality stays paused).
-    if (!options.forceReopen) this.suppressed = false;
+    // A forced reopen keeps a hold its caller set (a paused episode switched to another quality stays
+    // paused); a hidden player stays held until it is shown again.
+    if (!options.forceReopen && this.visible) this.suppressed = false;
     this.resumeAfterOverlayItemId = undefined;
-    this.playingBeforeFirstFrameAtMs = undefined;
-    this.positionBeforeFirstFrameAtMs = undefined;
 
     const episode = item.episode;
     const episodeDurationMs = episode.durationMs ?? 0;
@@ -1207,8 +777,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const resumePositionMs = progress?.canResume === true ? progress.positionMs : undefined;
     const seekAfterOpen = resume?.seekAfterOpen ?? false;
     if (overtaken() || !this.visible) {
-      if (this.isAlive && !this.visible)
-        this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
+      // Hidden before the opening state: the item is opened when the player is shown again
+      // (`resumeAfterVisibilityPause`); the previous item's session must not play on meanwhile.
+      if (this.isAlive && !this.visible) await this.pauseWhileHidden();
       return;
     }
 
@@ -1255,7 +826,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (plan === undefined && this.qualityBaseItem !== undefined && qualityBaseUrl !== undefined) {
       this.inspectVideoQualities(this.qualityBaseItem, qualityBaseUrl);
     }
-    this.armFirstFrameTimeout(generation, item);
+    this.firstFrameWatch.armTimeout(generation, item);
 
     let resolved = false;
     try {
@@ -1280,37 +851,39 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         return;
       }
       this.recordTiming('window=miss', videoSource);
-      await this.retainCurrentBeforeNormalOpen(item.id);
+      await this.sessions.retainBeforeNormalOpen(item.id);
       if (overtaken()) return;
       const source = await this.deps.sourceRepository.resolve(item, this.automaticVideoHeightCap);
       resolved = true;
       if (!this.isAlive) return;
       if (overtaken()) {
-        if (!this.visible)
-          this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
+        if (!this.visible) await this.pauseWhileHidden();
         return;
       }
-      this.currentPlaybackSource = source;
-      this.currentSourceItemId = item.id;
-      this.clearCurrentPlaybackSnapshot();
-      this.lastAcceptedPositionMs = undefined;
+      this.sessions.useSource(item.id, source);
+      this.streams.forgetAcceptedPosition();
       this.setState(this.state.copyWith({ currentSource: source.playableUrl }));
       const openOptions = () => ({
         play: this.visible && !this.suppressed,
         startPositionMs: resumePositionMs,
       });
+      // The session this call opens: a newer open may make another one current meanwhile.
+      let opened = this.session;
       try {
-        await this.session.open(source.playableUrl, openOptions());
+        await opened.open(source.playableUrl, openOptions());
       } catch (error) {
-        if (!isDisposedPlayerError(error) || !(await this.replaceDisposedSessionForOpen(generation)))
+        if (!isDisposedPlayerError(error) || !(await this.sessions.replaceDisposedForOpen(generation)))
           throw error;
-        await this.session.open(source.playableUrl, openOptions());
+        opened = this.session;
+        await opened.open(source.playableUrl, openOptions());
       }
-      if (this.playbackRate !== 1.0) await this.session.setRate(this.playbackRate);
+      if (this.playbackRate !== 1.0) await opened.setRate(this.playbackRate);
       if (!this.isAlive) return;
       if (overtaken()) {
-        if (!this.visible || this.suppressed) {
-          await this.session.pause();
+        // A late completion pauses only the session it opened: when a newer open took another
+        // session (a window hit), this one now waits in the window and must stay silent.
+        if (opened !== this.session || !this.visible || this.suppressed) {
+          await opened.pause();
           if (this.isAlive && !this.visible)
             this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
         }
@@ -1329,6 +902,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
   }
 
+  /** Hidden while an open was on its way: the current session stops and the state says paused. */
+  private async pauseWhileHidden(): Promise<void> {
+    await this.session.pause();
+    if (this.isAlive && !this.visible)
+      this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
+  }
+
   /** A window hit: the warmed session becomes the current one and plays. */
   private async takeOverPreparedSession(
     item: PlayerFeedItem,
@@ -1337,15 +917,15 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     generation: number,
   ): Promise<void> {
     const overtaken = () => !this.isAlive || generation !== this.openGeneration;
-    await this.replaceCurrentSession(prepared);
+    await this.sessions.takeOver(prepared);
     if (overtaken()) {
-      await this.session.pause();
+      await prepared.session.pause();
       return;
     }
     const episodeDurationMs = item.episode.durationMs ?? 0;
     const durationMs =
       prepared.durationMs > 0 ? prepared.durationMs : episodeDurationMs > 0 ? episodeDurationMs : 0;
-    this.lastAcceptedPositionMs = undefined;
+    this.streams.forgetAcceptedPosition();
     this.setState(
       this.state.copyWith({
         videoController: this.session.videoController,
@@ -1359,7 +939,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       }),
     );
     this.snapshot.firstFrameReady = prepared.firstFrameReady;
-    if (prepared.firstFrameReady) this.cancelFirstFrameTimeout();
+    if (prepared.firstFrameReady) this.firstFrameWatch.cancelTimeout();
     this.snapshot.lastPositionMs = prepared.positionMs;
     this.snapshot.lastDurationMs = durationMs;
     this.snapshot.lastBufferedPositionMs = prepared.bufferedPositionMs;
@@ -1441,8 +1021,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         ...(hasFirstFrame === undefined ? {} : { hasFirstFrame }),
       }),
     );
-    this.fireAndForget('start report', this.reportWatchProgress(WatchProgressEventType.start));
-    this.syncWatchProgressReportTimer();
+    this.reports.reportStart();
+    this.reports.syncHeartbeat();
   }
 
   /** Stops playback of a locked or unavailable item and shows it with no source. */
@@ -1452,7 +1032,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     status: PlayerPlaybackStatus,
   ): Promise<void> {
     this.suppressed = true;
-    this.stopWatchProgressReportTimer();
+    this.reports.stopHeartbeat();
     this.openGeneration += 1;
     const generation = this.openGeneration;
     this.recordTiming('block playback', undefined, [
@@ -1462,7 +1042,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       `wasCurrentSource=${this.state.currentSource ?? 'null'}`,
       `windowItems=${this.windowItemsText}`,
     ]);
-    this.cancelFirstFrameTimeout();
+    this.firstFrameWatch.cancelTimeout();
     await this.session.pause();
     await this.releaseSessionWindowFor(reason);
     await this.disposePreloads();
@@ -1477,7 +1057,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         surfaceLifecycle: PlayerVideoSurfaceLifecycle.detaching,
       }),
     );
-    this.clearCurrentSource();
+    this.sessions.clearSource();
     this.recordTiming('playback blocked', undefined, [
       `itemId=${item.id}`,
       `reason=${reason}`,
@@ -1487,18 +1067,16 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   /** Applies the episode's own duration while the media gave none. */
   protected applyMetadataDurationFallback(episodeDurationMs: number | undefined): void {
-    const durationMs = this.effectiveDuration(this.state.durationMs, episodeDurationMs);
+    const durationMs = effectiveDuration(this.state.durationMs, episodeDurationMs);
     if (durationMs === this.state.durationMs) return;
     this.snapshot.lastDurationMs = durationMs;
     this.setState(this.state.copyWith({ durationMs }));
-    this.saveProgressIfNeeded({ durationMs });
+    this.reports.saveProgressIfNeeded({ durationMs });
   }
 
   /** The address is the one the current session plays. */
   protected isCurrentMediaSource(url: string | undefined): boolean {
-    if (url === undefined || url === '') return false;
-    const source = this.currentPlaybackSource;
-    return url === this.state.currentSource || url === source?.sourceUrl || url === source?.playableUrl;
+    return this.sessions.isCurrentMediaSource(url);
   }
 
   protected sharesCurrentMediaSource(item: PlayerFeedItem): boolean {
@@ -1520,20 +1098,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
 
   protected get windowItemsText(): string {
-    return this.deps.prepareManager.windowItemIds.join(',');
+    return this.sessionWindow.itemsText;
   }
 
   // ---- The session window ----
 
-  protected async releaseSessionWindowFor(reason: string): Promise<string[]> {
-    const released = await this.deps.prepareManager.releaseExceptSession(this.session);
-    for (const itemId of released)
-      this.recordTiming('window session released', undefined, [`itemId=${itemId}`]);
-    this.recordTiming('session window released', undefined, [
-      `reason=${reason}`,
-      `released=${released.join(',')}`,
-    ]);
-    return released;
+  protected releaseSessionWindowFor(reason: string): Promise<string[]> {
+    return this.sessionWindow.releaseFor(reason);
   }
 
   /** Releases every warmed session except the current one (on memory pressure). */
@@ -1545,10 +1116,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   /** Ends the pending preloads without publishing. */
   protected disposePreloadsQuietly(): void {
-    this.preloadGeneration += 1;
-    this.activePreloadAllowSet = new Set();
-    this.cancelPendingPreloads(false);
-    this.deps.preloadManager.releasePending();
+    this.preloads.disposeQuietly();
   }
 
   // ---- Neighbour preloads and the session window ----
@@ -1562,9 +1130,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (this.sessionDisposed) return;
     if (items.length === 0) {
       await this.disposePreloads();
-      this.preloadStatesById.clear();
-      this.preloadedIds = [];
-      this.syncPreloadState();
+      this.preloads.clear({ publish: true });
+      return;
+    }
+    this.lastPreloadRequest = { items: Object.freeze([...items]), index };
+    if (!this.visible) {
+      // Nothing warms while hidden (the hide released the window); it is built again on return.
+      this.recordTiming('preload held while hidden', undefined, [`index=${index}`, `items=${items.length}`]);
       return;
     }
     const config = this.deps.preloadConfig();
@@ -1576,8 +1148,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       this.state.currentSource !== undefined &&
       !this.state.hasFirstFrame;
     const windowIds = deferred
-      ? await this.trimSessionWindowForIds(new Set(current === undefined ? [] : [current.id]))
-      : await this.syncSessionWindowForItems(items, index, config);
+      ? await this.sessionWindow.trimTo(new Set(current === undefined ? [] : [current.id]))
+      : await this.sessionWindow.syncForItems(items, index, config);
     if (deferred) {
       this.deferredPreload = { items: Object.freeze([...items]), index };
       this.recordTiming('preload deferred until first frame', undefined, [
@@ -1598,7 +1170,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     ].slice(0, forwardCount + backwardCount);
     const allowSet = new Set(candidates.map((c) => c.id));
     if (this.state.currentItemId !== undefined) allowSet.add(this.state.currentItemId);
-    const previousAllowSet = this.activePreloadAllowSet;
+    const previousAllowSet = this.preloads.allowed;
     this.recordTiming('preload around', undefined, [
       `index=${index}`,
       `candidates=${candidates.map((c) => c.id).join(',')}`,
@@ -1609,53 +1181,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       `forward=${forwardCount}`,
       `backward=${backwardCount}`,
     ]);
-    if (!sameIds(allowSet, previousAllowSet)) this.preloadGeneration += 1;
-    this.activePreloadAllowSet = allowSet;
-    this.preloadedIds = this.preloadedIds.filter((id) => allowSet.has(id));
-    this.cancelPreloadsNotIn(allowSet);
-    this.syncPreloadState();
-    const generation = this.preloadGeneration;
-    const stopped = () => !this.isAlive || this.sessionDisposed || generation !== this.preloadGeneration;
-    for (const candidate of candidates) {
-      const item = await this.itemUsingPreferredVideoQuality(candidate);
-      if (stopped()) return;
-      if (this.preloadedIds.includes(item.id)) continue;
-      if (this.preloadStatesById.get(item.id)?.status === PlaybackPreloadStatus.pending) continue;
-      const url = item.episode.videoUrl ?? '';
-      const pending = new PlaybackPreloadState({
-        feedItemId: item.id,
-        preloadedUrl: url,
-        status: PlaybackPreloadStatus.pending,
-        startedAtMs: this.deps.clock.nowMs(),
-      });
-      this.setPreloadState(pending);
-      this.recordTiming('preload start', url, [`itemId=${item.id}`]);
-      try {
-        const result = await this.deps.sourceRepository.preload(item, {
-          maxVideoHeight: this.automaticVideoHeightCap,
-        });
-        this.recordTiming(
-          `preload ${result.status}${result.detail === undefined ? '' : ` | ${result.detail}`}`,
-          url,
-          [`itemId=${item.id}`],
-        );
-        if (stopped()) return;
-        this.setPreloadState(result);
-      } catch (error) {
-        this.recordTiming('preload failed', url, [`itemId=${item.id}`, `error=${String(error)}`]);
-        if (stopped()) return;
-        this.preloadedIds = this.preloadedIds.filter((id) => id !== item.id);
-        this.setPreloadState(
-          new PlaybackPreloadState({
-            feedItemId: item.id,
-            preloadedUrl: url,
-            status: PlaybackPreloadStatus.failed,
-            startedAtMs: this.preloadStatesById.get(item.id)?.startedAtMs ?? this.deps.clock.nowMs(),
-            error,
-          }),
-        );
-      }
-    }
+    const generation = this.preloads.allowOnly(allowSet, { publish: true });
+    await this.preloads.preloadInOrder(candidates, generation);
   }
 
   /** Playable neighbours of `index` in one direction; skipped ones are noted with their reasons. */
@@ -1714,7 +1241,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         `firstFrame=${this.state.hasFirstFrame}`,
         `buffering=${this.state.isBuffering}`,
         `positionMs=${Math.round(this.state.positionMs)}`,
-        `baselineMs=${this.progressBaselineMs === undefined ? -1 : Math.round(this.progressBaselineMs)}`,
+        `baselineMs=${this.streams.progressBaselineMs === undefined ? -1 : Math.round(this.streams.progressBaselineMs)}`,
         'requiredAdvanceMs=350',
       ]);
       return;
@@ -1722,190 +1249,27 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.deferredPreload = undefined;
   }
 
-  private async syncSessionWindowForItems(
-    items: readonly PlayerFeedItem[],
-    index: number,
-    config: PlayerPreloadConfig,
-  ): Promise<ReadonlySet<string>> {
-    const unused: string[] = [];
-    const forward = this.candidatesInDirection(
-      items,
-      index,
-      config.effectivePreparedForwardSessionCount,
-      1,
-      unused,
-    ).filter((item) => !this.sharesCurrentMediaSource(item));
-    const backward = this.candidatesInDirection(
-      items,
-      index,
-      config.effectiveRetainedBackwardSessionCount,
-      -1,
-      unused,
-    );
-    const ids = new Set<string>();
-    if (this.state.currentItemId !== undefined) ids.add(this.state.currentItemId);
-    for (const item of [...forward, ...backward]) ids.add(item.id);
-    await this.retainSessionWindowOnly(ids, 'stale generation/window trim');
-    this.storeSessionWindowIds(ids);
-    const next = forward[0];
-    if (
-      this.state.currentItemId !== undefined &&
-      this.state.currentSource !== undefined &&
-      config.effectivePreparedForwardSessionCount > 0 &&
-      next !== undefined
-    ) {
-      this.fireAndForget('prepare next', this.prepareNextItem(next, this.sessionWindowGeneration));
-    }
-    return ids;
-  }
-
-  private async trimSessionWindowForIds(ids: ReadonlySet<string>): Promise<ReadonlySet<string>> {
-    await this.retainSessionWindowOnly(ids, 'defer prepare until first frame');
-    this.storeSessionWindowIds(ids);
-    return ids;
-  }
-
-  private storeSessionWindowIds(ids: ReadonlySet<string>): void {
-    if (!sameIds(ids, this.sessionWindowIds)) this.sessionWindowGeneration += 1;
-    this.sessionWindowIds = ids;
-  }
-
-  private async retainSessionWindowOnly(ids: ReadonlySet<string>, reason: string): Promise<void> {
-    const before = this.deps.prepareManager.windowItemIds;
-    await this.deps.prepareManager.retainOnly(ids);
-    const after = new Set(this.deps.prepareManager.windowItemIds);
-    for (const id of before) {
-      if (!after.has(id))
-        this.recordTiming('window session released', undefined, [`itemId=${id}`, `reason=${reason}`]);
-    }
-  }
-
-  private async prepareNextItem(item: PlayerFeedItem, windowGeneration: number): Promise<void> {
-    if (!this.isAlive || this.sessionDisposed) return;
-    if (this.preparingItemIds.has(item.id)) {
-      this.recordTiming('prepare already running', item.episode.videoSource, [`itemId=${item.id}`]);
-      return;
-    }
-    this.preparingItemIds.add(item.id);
-    try {
-      if (this.decoderPressure) {
-        await this.releaseRetainedForPressure();
-        if (!this.isAlive || this.sessionDisposed) return;
-      }
-      this.recordTiming('prepare next', item.episode.videoSource, [`itemId=${item.id}`]);
-      const prepared = await this.deps.prepareManager.prepare(
-        item,
-        this.automaticVideoHeightCap,
-        this.deps.sourceRepository,
-      );
-      if (!this.isAlive || this.sessionDisposed || windowGeneration !== this.sessionWindowGeneration) {
-        if (prepared !== undefined)
-          await this.deps.prepareManager.releaseItem(prepared.itemId, 'stale generation');
-        return;
-      }
-      this.recordTiming('next prepared', prepared?.source.playableUrl, [
-        `itemId=${item.id}`,
-        `firstFrameReady=${prepared?.firstFrameReady ?? false}`,
-      ]);
-      if (prepared === undefined) return;
-      if (this.decoderPressure) await this.releaseRetainedForPressure();
-      if (
-        this.state.currentItemId !== undefined &&
-        this.state.currentSource !== undefined &&
-        this.state.status === PlayerPlaybackStatus.playing
-      ) {
-        this.prepareGuardDeadlineMs = this.now() + prepareGuardMs;
-        this.recordTiming('prepare guard', undefined, [`guardMs=${prepareGuardMs}`]);
-      }
-    } finally {
-      this.preparingItemIds.delete(item.id);
-    }
-  }
-
-  /** The prepare manager's timing; a warm-up time-out is a sign of decoder pressure. */
-  protected handlePrepareTiming(
-    event: string,
-    itemId: string | undefined,
-    source: string | undefined,
-    details: string,
-  ): void {
-    this.recordTiming(event, source, [`itemId=${itemId ?? 'null'}`, details]);
-    if (event === 'prepare warm-up timeout') {
-      this.fireAndForget(
-        'decoder pressure',
-        this.enterDecoderPressureMode('next media-session warm-up timed out'),
-      );
-    }
+  /** A next item warms (decodes, muted) only while the player is shown and no pause is requested. */
+  private get mayWarmNextItem(): boolean {
+    return this.visible && !this.suppressed;
   }
 
   /** Before a normal open every background preload yields to the opening item. */
   private yieldBackgroundPreloadsToOpeningPlayback(itemId: string, generation: number): void {
-    this.preloadGeneration += 1;
-    const preloadGeneration = this.preloadGeneration;
-    this.activePreloadAllowSet = new Set([itemId]);
-    this.cancelPreloadsNotIn(this.activePreloadAllowSet);
-    this.deps.predictivePreloadManager.releasePending();
     this.fireAndForget(
       'predictive preload release',
-      Promise.resolve().then(() => {
-        this.deps.predictivePreloadManager.releasePending();
-        if (generation === this.openGeneration && preloadGeneration === this.preloadGeneration)
-          this.syncPreloadState();
-      }),
+      this.preloads.yieldToOpening(itemId, () => generation === this.openGeneration),
     );
   }
 
   /** Ends the pending preloads and forgets their outcomes. */
   protected async disposePreloads(options: { syncState?: boolean } = {}): Promise<void> {
-    this.preloadGeneration += 1;
-    this.activePreloadAllowSet = new Set();
-    this.cancelPendingPreloads(options.syncState ?? true);
-    this.deps.preloadManager.releasePending();
-    this.recordTiming('preloads disposed');
-  }
-
-  private cancelPendingPreloads(publish: boolean): void {
-    for (const [id, state] of this.preloadStatesById) {
-      if (state.status === PlaybackPreloadStatus.pending)
-        this.preloadStatesById.set(id, cancelledPreload(state));
-    }
-    this.preloadedIds = [];
-    if (publish) this.syncPreloadState();
-  }
-
-  private cancelPreloadsNotIn(allowed: ReadonlySet<string>): void {
-    for (const [id, state] of [...this.preloadStatesById]) {
-      if (allowed.has(id)) continue;
-      if (state.status === PlaybackPreloadStatus.pending)
-        this.preloadStatesById.set(id, cancelledPreload(state));
-      else this.preloadStatesById.delete(id);
-      this.preloadedIds = this.preloadedIds.filter((x) => x !== id);
-    }
-  }
-
-  private setPreloadState(state: PlaybackPreloadState): void {
-    this.preloadStatesById.set(state.feedItemId, state);
-    const others = this.preloadedIds.filter((id) => id !== state.feedItemId);
-    this.preloadedIds =
-      state.status === PlaybackPreloadStatus.success ? [...others, state.feedItemId] : others;
-    this.syncPreloadState();
-  }
-
-  private syncPreloadState(): void {
-    if (!this.isAlive) return;
-    const states = [...this.preloadStatesById.values()];
-    this.setState(
-      this.state.copyWith({
-        preloadedItemIds: Object.freeze(
-          states.filter((s) => s.status === PlaybackPreloadStatus.success).map((s) => s.feedItemId),
-        ),
-        preloadStates: Object.freeze(states),
-      }),
-    );
+    this.preloads.dispose(options);
   }
 
   // ---- Decoder pressure ----
 
+  /** Playback that counts towards leaving decoder-pressure mode. */
   private get isPlaybackStableForDecoderRecovery(): boolean {
     return (
       this.state.currentSource !== undefined &&
@@ -1917,41 +1281,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     );
   }
 
-  /** Retained sessions go, and no session is retained until playback is stable for 15 s. */
-  protected async enterDecoderPressureMode(reason: string): Promise<void> {
-    if (!this.isAlive || this.sessionDisposed) return;
-    this.decoderPressure = true;
-    this.decoderPressureStableSinceMs = this.isPlaybackStableForDecoderRecovery ? this.now() : undefined;
-    this.decoderPressureReason = reason;
-    const released = await this.deps.prepareManager.releaseRetained();
-    if (!this.isAlive || this.sessionDisposed) return;
-    this.recordTiming('decoder pressure', undefined, [
-      `reason=${reason}`,
-      `restoreAfterStablePlaybackMs=${decoderPressureStableMs}`,
-      `releasedRetained=${released.join(',')}`,
-    ]);
-  }
-
-  private updateDecoderPressureStability(): void {
-    if (!this.decoderPressure) return;
-    if (!this.isPlaybackStableForDecoderRecovery) this.decoderPressureStableSinceMs = undefined;
-    else this.decoderPressureStableSinceMs ??= this.now();
-  }
-
-  private maybeRestoreDecoderWindowAfterStablePlayback(): void {
-    this.updateDecoderPressureStability();
-    const since = this.decoderPressureStableSinceMs;
-    if (!this.decoderPressure || since === undefined) return;
-    if (this.now() - since <= decoderPressureStableMs - 0.000001) return;
-    this.decoderPressure = false;
-    this.decoderPressureStableSinceMs = undefined;
-    this.decoderPressureReason = undefined;
-    this.recordTiming('decoder pressure ended', undefined, ['reason=continuous stable playback']);
+  protected enterDecoderPressureMode(reason: string): Promise<void> {
+    return this.decoderPressure.enter(reason);
   }
 
   /** Whether decoder-pressure mode is on (diagnostics and tests). */
   get isUnderDecoderPressure(): boolean {
-    return this.decoderPressure;
+    return this.decoderPressure.isOn;
   }
 
   // ---- Resume ----
@@ -2088,7 +1424,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
           surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
         }),
       );
-      this.syncWatchProgressReportTimer();
+      this.reports.syncHeartbeat();
       return;
     }
     const keepSeek = this.pendingResume?.seekAfterOpen ?? false;
@@ -2312,7 +1648,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         isBuffering: !this.state.hasFirstFrame,
       }),
     );
-    this.syncWatchProgressReportTimer();
+    this.reports.syncHeartbeat();
     this.recordTiming('playback recovered', this.state.currentSource, [
       `positionMs=${Math.round(positionMs)}`,
     ]);
@@ -2321,205 +1657,15 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   // ---- Watch progress reports and local saves ----
 
   /** Sends one watch-progress event for the item (the feed's current item by default); never fails. */
-  async reportWatchProgress(eventType: number, options: { item?: PlayerFeedItem } = {}): Promise<void> {
-    if (
-      this.sessionDisposed ||
-      this.state.currentItemId === undefined ||
-      this.currentPlaybackSource === undefined
-    )
-      return;
-    try {
-      const item = options.item ?? this.deps.currentFeedItem();
-      if (item === undefined) return;
-      const watchSecond = Math.trunc(this.state.positionMs / 1000);
-      const report: WatchProgressReport = {
-        dramaId: /^\d+$/.test(item.content.dramaId) ? item.content.dramaId : '0',
-        episodeId: item.episode.episodeId,
-        episodeNo: item.episode.episodeNo,
-        eventType,
-        watchSecond,
-        durationSecond: this.reportableDurationSecond(item, watchSecond),
-      };
-      if (eventType === WatchProgressEventType.start) {
-        const last = this.lastStartReport;
-        if (
-          last !== undefined &&
-          last.generation === this.openGeneration &&
-          last.itemId === item.id &&
-          last.source === this.state.currentSource
-        ) {
-          this.recordTiming('start report skipped', undefined, [
-            `eventType=${eventType}`,
-            `generation=${this.openGeneration}`,
-            `itemId=${item.id}`,
-          ]);
-          return;
-        }
-        this.lastStartReport = {
-          generation: this.openGeneration,
-          itemId: item.id,
-          source: this.state.currentSource,
-        };
-      }
-      this.recordTiming('watch progress report', undefined, [
-        `eventType=${eventType}`,
-        `dramaId=${report.dramaId}`,
-        `episodeId=${report.episodeId}`,
-        `episodeNo=${report.episodeNo}`,
-        `watchSecond=${report.watchSecond}`,
-        `durationSecond=${report.durationSecond}`,
-      ]);
-      await this.deps.reportWatchProgress(report);
-    } catch (error) {
-      this.recordTiming('watch progress report failed', undefined, [
-        `eventType=${eventType}`,
-        `error=${String(error)}`,
-      ]);
-    }
-  }
-
-  private reportableDurationSecond(item: PlayerFeedItem, watchSecond: number): number {
-    for (const ms of [this.state.durationMs, this.snapshot.lastDurationMs, item.episode.durationMs ?? 0]) {
-      if (ms > 0) return Math.trunc(ms / 1000);
-    }
-    return watchSecond >= 1 ? watchSecond : 0;
-  }
-
-  private get shouldReportWatchProgressPeriodically(): boolean {
-    const s = this.state;
-    return (
-      !this.sessionDisposed &&
-      s.status === PlayerPlaybackStatus.playing &&
-      s.hasFirstFrame &&
-      !s.isBuffering &&
-      !s.isSeeking &&
-      !s.hasEnded &&
-      s.currentItemId !== undefined &&
-      s.currentSource !== undefined &&
-      this.currentPlaybackSource !== undefined &&
-      !this.suppressed
-    );
-  }
-
-  /** Runs the heartbeat while periodic reporting is allowed, pauses it otherwise. */
-  protected syncWatchProgressReportTimer(): void {
-    if (!this.shouldReportWatchProgressPeriodically) {
-      this.pauseWatchProgressReportTimer();
-      return;
-    }
-    if (this.heartbeatCancel !== undefined) return;
-    const intervalMs = Math.max(0, this.heartbeatRemainingMs ?? this.deps.watchProgressReportIntervalMs);
-    this.heartbeatStartedAtMs = this.now();
-    this.heartbeatCancel = this.deps.timer(intervalMs, () => {
-      this.heartbeatCancel = undefined;
-      this.reportPeriodicWatchProgressIfNeeded();
-    });
-  }
-
-  protected pauseWatchProgressReportTimer(): void {
-    if (this.heartbeatCancel === undefined) return;
-    const started = this.heartbeatStartedAtMs ?? this.now();
-    const intervalMs = this.heartbeatRemainingMs ?? this.deps.watchProgressReportIntervalMs;
-    this.heartbeatRemainingMs = Math.max(0, intervalMs - (this.now() - started));
-    this.stopWatchProgressReportTimer();
-  }
-
-  protected stopWatchProgressReportTimer(): void {
-    this.heartbeatCancel?.();
-    this.heartbeatCancel = undefined;
-    this.heartbeatStartedAtMs = undefined;
-  }
-
-  protected resetWatchProgressReportTimer(): void {
-    this.stopWatchProgressReportTimer();
-    this.heartbeatRemainingMs = this.deps.watchProgressReportIntervalMs;
-  }
-
-  private reportPeriodicWatchProgressIfNeeded(): void {
-    if (!this.shouldReportWatchProgressPeriodically) {
-      this.pauseWatchProgressReportTimer();
-      return;
-    }
-    this.stopWatchProgressReportTimer();
-    this.heartbeatRemainingMs = this.deps.watchProgressReportIntervalMs;
-    if (this.periodicReportInFlight) {
-      this.syncWatchProgressReportTimer();
-      return;
-    }
-    this.periodicReportInFlight = true;
-    const sent = this.reportWatchProgress(WatchProgressEventType.periodic).finally(() => {
-      this.periodicReportInFlight = false;
-      this.syncWatchProgressReportTimer();
-    });
-    this.fireAndForget('periodic report', sent);
-  }
-
-  /** A single drama keeps its resume point on the phone, at most every 3 s while the position moves. */
-  protected saveProgressIfNeeded(options: { positionMs?: number; durationMs?: number } = {}): void {
-    if (!PlayerPlaybackSessionKeys.isSingleDrama(this.sessionKey)) return;
-    const itemId = this.state.currentItemId;
-    if (itemId === undefined) return;
-    const positionMs = options.positionMs ?? this.state.positionMs;
-    const durationMs = options.durationMs ?? this.state.durationMs;
-    if (!(positionMs > 0) || !(durationMs > 0)) return;
-    if (!this.shouldSaveProgressSnapshot(itemId, positionMs, durationMs)) return;
-    this.saveProgress(itemId, positionMs, durationMs);
-  }
-
-  private shouldSaveProgressSnapshot(itemId: string, positionMs: number, durationMs: number): boolean {
-    const last = this.lastSavedSnapshot;
-    if (last === undefined || last.itemId !== itemId || last.durationMs !== durationMs) return true;
-    if (this.now() - last.atMs >= progressSaveIntervalMs) return true;
-    return Math.abs(positionMs - last.positionMs) >= progressSaveIntervalMs;
-  }
-
-  private saveProgress(itemId: string, positionMs: number, durationMs: number): void {
-    const nowMs = this.deps.clock.nowMs();
-    this.lastSavedSnapshot = { atMs: this.now(), itemId, positionMs, durationMs };
-    this.fireAndForget(
-      'progress save',
-      this.deps.progressRepository.saveProgress(
-        new PlaybackProgress({ key: itemId, positionMs, durationMs, updatedAtMs: nowMs }),
-      ),
-    );
-    const item = this.requestedItem;
-    if (item?.id !== itemId || item.mode !== PlayerFeedMode.singleDrama) return;
-    this.fireAndForget(
-      'playback target save',
-      this.deps.dramaPlaybackTargetRepository.save(
-        new DramaPlaybackTarget({
-          dramaId: item.content.dramaId,
-          episodeId: item.episode.episodeId,
-          episodeNo: item.episode.episodeNo,
-          positionMs,
-          durationMs,
-          updatedAtMs: nowMs,
-        }),
-      ),
-    );
-  }
-
-  /** Saves the last values at once (hide, disposal, route change), waiting for the write. */
-  protected async persistCurrentProgress(): Promise<void> {
-    if (!PlayerPlaybackSessionKeys.isSingleDrama(this.sessionKey)) return;
-    const itemId = this.state.currentItemId;
-    if (itemId === undefined) return;
-    const positionMs =
-      this.snapshot.lastPositionMs > 0 ? this.snapshot.lastPositionMs : this.state.positionMs;
-    const durationMs =
-      this.snapshot.lastDurationMs > 0 ? this.snapshot.lastDurationMs : this.state.durationMs;
-    if (!(positionMs > 0) || !(durationMs > 0)) return;
-    this.lastSavedSnapshot = { atMs: this.now(), itemId, positionMs, durationMs };
-    await this.deps.progressRepository.saveProgress(
-      new PlaybackProgress({ key: itemId, positionMs, durationMs, updatedAtMs: this.deps.clock.nowMs() }),
-    );
+  reportWatchProgress(eventType: number, options: { item?: PlayerFeedItem } = {}): Promise<void> {
+    return this.reports.reportWatchProgress(eventType, options);
   }
 
   // ---- Transport: scrub, toggle and pause ----
 
   beginSeek(): void {
     if (!this.state.isSeekAllowed || this.sessionDisposed) return;
-    this.pauseWatchProgressReportTimer();
+    this.reports.pauseHeartbeat();
     this.restoreFloor?.cancel();
     this.restoreFloor = undefined;
     this.wasPlayingAtScrubStart = this.state.status === PlayerPlaybackStatus.playing;
@@ -2528,7 +1674,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   updateSeekPreview(positionMs: number): void {
     if (!this.state.isSeeking || !this.state.isSeekAllowed) return;
-    this.setState(this.state.copyWith({ seekPreviewPositionMs: this.clampToDuration(positionMs) }));
+    this.setState(
+      this.state.copyWith({ seekPreviewPositionMs: clampToDuration(positionMs, this.state.durationMs) }),
+    );
   }
 
   /** Commits the scrub: seeks there and plays on when it played before. */
@@ -2537,12 +1685,15 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       this.setState(this.state.copyWith({ isSeeking: false, clearSeekPreview: true }));
       return;
     }
-    const target = this.clampToDuration(this.state.seekPreviewPositionMs ?? this.state.positionMs);
+    const target = clampToDuration(
+      this.state.seekPreviewPositionMs ?? this.state.positionMs,
+      this.state.durationMs,
+    );
     this.snapshot.lastPositionMs = target;
     this.setState(this.state.copyWith({ positionMs: target, isSeeking: false }));
-    this.saveProgressIfNeeded({ positionMs: target });
+    this.reports.saveProgressIfNeeded({ positionMs: target });
     const durationMs = this.state.durationMs;
-    this.ignoreNextCompletion = durationMs > 0 && target >= durationMs - 500;
+    this.streams.setIgnoreNextCompletion(durationMs > 0 && target >= durationMs - 500);
     await this.seekWithWatchBoundary(target);
     let status: PlayerPlaybackStatus = PlayerPlaybackStatus.paused;
     if (this.wasPlayingAtScrubStart) {
@@ -2551,13 +1702,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
     if (!this.isAlive) return;
     this.setState(this.state.copyWith({ status, hasEnded: false, clearSeekPreview: true }));
-    this.syncWatchProgressReportTimer();
+    this.reports.syncHeartbeat();
   }
 
   cancelSeek(): void {
     if (!this.state.isSeeking) return;
     this.setState(this.state.copyWith({ isSeeking: false, clearSeekPreview: true }));
-    this.syncWatchProgressReportTimer();
+    this.reports.syncHeartbeat();
   }
 
   /** The play control: pauses a playing episode, plays a paused one (from the start when it ended). */
@@ -2570,20 +1721,20 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
     if (status !== PlayerPlaybackStatus.paused || this.state.currentSource === undefined) return;
     if (pauseRequested) {
-      this.reportPauseWatchProgressIfNeeded();
+      this.reports.reportPauseIfNeeded();
       return;
     }
     this.suppressed = false;
     this.userPaused = false;
     if (this.state.hasEnded) {
       await this.seekWithWatchBoundary(0);
-      this.ignoreNextCompletion = false;
+      this.streams.setIgnoreNextCompletion(false);
       this.snapshot.lastPositionMs = 0;
       this.setState(this.state.copyWith({ positionMs: 0, hasEnded: false }));
     }
     await this.session.play();
     this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.playing, hasEnded: false }));
-    this.syncWatchProgressReportTimer();
+    this.reports.syncHeartbeat();
   }
 
   /** The user's pause. */
@@ -2594,31 +1745,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   private async userPause(): Promise<void> {
     this.resumeAfterOverlayItemId = undefined;
-    this.pauseWatchProgressReportTimer();
+    this.reports.pauseHeartbeat();
     this.userPaused = true;
     this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused }));
     await this.session.pause();
-    this.reportPauseWatchProgressIfNeeded();
-  }
-
-  /** Event 3, once per item and whole second. */
-  private reportPauseWatchProgressIfNeeded(): void {
-    const itemId = this.state.currentItemId;
-    if (itemId === undefined) return;
-    const second = Math.trunc(this.state.positionMs / 1000);
-    const last = this.lastPauseReport;
-    if (last !== undefined && last.itemId === itemId && last.second === second) return;
-    this.lastPauseReport = { itemId, second };
-    this.fireAndForget('pause report', this.reportWatchProgress(WatchProgressEventType.pause));
-  }
-
-  /** A refused write is logged; the player still stops. */
-  private async persistCurrentProgressOrLog(): Promise<void> {
-    try {
-      await this.persistCurrentProgress();
-    } catch (error) {
-      this.log.failure('progress save failed: ', error);
-    }
+    this.reports.reportPauseIfNeeded();
   }
 
   // ---- Failure ----
@@ -2633,10 +1764,10 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (options.expectedGeneration !== undefined && options.expectedGeneration !== this.openGeneration)
       return;
     this.openGeneration += 1;
-    this.cancelFirstFrameTimeout();
-    this.cancelFirstFrameWatchTimers();
-    this.stopWatchProgressReportTimer();
-    this.clearCurrentSource();
+    this.firstFrameWatch.cancelTimeout();
+    this.firstFrameWatch.cancelWatchTimers();
+    this.reports.stopHeartbeat();
+    this.sessions.clearSource();
     this.setState(
       this.state.copyWith({
         status: PlayerPlaybackStatus.error,
@@ -2648,19 +1779,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       }),
     );
     this.fireAndForget('pause after failure', this.session.pause());
-  }
-
-  /** An engine error of the current source fails the playback. */
-  protected handleError(text: string): void {
-    if (!this.isAlive || this.state.currentSource === undefined) return;
-    const kind = classifyPlaybackError(text);
-    this.recordTiming('playback error', this.state.currentSource, [
-      `kind=${kind}`,
-      `hasFirstFrame=${this.state.hasFirstFrame}`,
-      `positionMs=${Math.round(this.state.positionMs)}`,
-      `status=${this.state.status}`,
-    ]);
-    this.markPlaybackFailed(text, kind);
   }
 
   // ---- For You recovery ----
@@ -2688,24 +1806,21 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (this.state.currentItemId !== undefined && this.state.currentItemId !== item.id) return;
     this.recordTiming('for you session rebuild', undefined, [`trigger=${trigger}`, `itemId=${item.id}`]);
     this.openGeneration += 1;
-    this.cancelFirstFrameTimeout();
-    this.cancelFirstFrameWatchTimers();
-    this.pauseWatchProgressReportTimer();
+    this.firstFrameWatch.cancelTimeout();
+    this.firstFrameWatch.cancelWatchTimers();
+    this.reports.pauseHeartbeat();
     await this.releaseSessionWindowFor('for you failed session rebuild');
     await this.disposePreloads();
     if (!this.sessionDisposed) {
       await this.session.pause();
-      await this.cancelSessionStreams();
-      await this.disposeSessionOnly({ shouldPause: false });
+      await this.streams.cancel();
+      await this.sessions.disposeCurrent({ shouldPause: false });
     }
     if (!allowed()) return;
-    this.sessionDisposed = false;
-    await this.cancelSessionStreams();
-    this.clearCurrentSource();
+    await this.streams.cancel();
+    this.sessions.clearSource();
     this.lastPlayedItem = undefined;
-    const session = this.deps.sessionFactory();
-    this.session = session;
-    this.attachSessionStreams(session);
+    const session = this.sessions.recreate();
     this.setState(
       this.state.copyWith({
         status: PlayerPlaybackStatus.idle,
@@ -2732,7 +1847,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     );
     const episode = target.episode;
     if (episode.isLocked || !episode.isAvailable || episode.videoSource === undefined) return;
-    if (target.id === this.state.currentItemId || this.preloadedIds.includes(target.id)) return;
+    if (target.id === this.state.currentItemId || this.preloads.isPreloaded(target.id)) return;
     if (
       this.predictivelyPreloadedIds.has(target.id) ||
       this.deps.prepareManager.windowItemIds.includes(target.id)
@@ -2753,21 +1868,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       });
       if (stale()) return;
       this.predictedTargetId = undefined;
-      this.setPreloadState(result);
+      this.preloads.setState(result);
       if (result.status === PlaybackPreloadStatus.success) this.predictivelyPreloadedIds.add(target.id);
       this.recordTiming('predicted preload done', url, [`status=${result.status} sessionCreated=false`]);
     } catch (error) {
       if (stale()) return;
       this.predictedTargetId = undefined;
-      this.setPreloadState(
-        new PlaybackPreloadState({
-          feedItemId: target.id,
-          preloadedUrl: url,
-          status: PlaybackPreloadStatus.failed,
-          startedAtMs: this.deps.clock.nowMs(),
-          error,
-        }),
-      );
+      this.preloads.setFailed(target, url, error, this.deps.clock.nowMs());
       this.recordTiming('predicted preload failed', url, [`error=${String(error)}`]);
     }
   }
@@ -2788,27 +1895,16 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (!this.isAlive || this.sessionDisposed) return;
     const episode = target.episode;
     if (episode.isLocked || !episode.isAvailable || episode.videoSource === undefined) return;
-    if (target.id === this.state.currentItemId || this.preloadedIds.includes(target.id)) return;
-    if (this.preloadStatesById.get(target.id)?.status === PlaybackPreloadStatus.pending) return;
-    const allowed = new Set(this.activePreloadAllowSet);
+    if (target.id === this.state.currentItemId || this.preloads.isPreloaded(target.id)) return;
+    if (this.preloads.isPending(target.id)) return;
+    const allowed = new Set(this.preloads.allowed);
     allowed.add(target.id);
     if (this.state.currentItemId !== undefined) allowed.add(this.state.currentItemId);
-    if (!sameIds(allowed, this.activePreloadAllowSet)) this.preloadGeneration += 1;
-    const generation = this.preloadGeneration;
-    this.activePreloadAllowSet = allowed;
-    this.cancelPreloadsNotIn(allowed);
+    const generation = this.preloads.allowOnly(allowed, { publish: false });
     const url = episode.videoUrl ?? '';
-    const startedAtMs = this.deps.clock.nowMs();
-    this.setPreloadState(
-      new PlaybackPreloadState({
-        feedItemId: target.id,
-        preloadedUrl: url,
-        status: PlaybackPreloadStatus.pending,
-        startedAtMs,
-      }),
-    );
+    const startedAtMs = this.preloads.setPending(target, url);
     this.recordTiming('predicted preload', url, [`itemId=${target.id}`, 'reason=drag_threshold']);
-    const stale = () => !this.isAlive || this.sessionDisposed || generation !== this.preloadGeneration;
+    const stale = () => !this.isAlive || this.sessionDisposed || generation !== this.preloads.generation;
     try {
       const result = await this.deps.sourceRepository.preload(target);
       this.recordTiming(
@@ -2816,20 +1912,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         url,
       );
       if (stale()) return;
-      this.setPreloadState(result);
+      this.preloads.setState(result);
       if (result.status === PlaybackPreloadStatus.success) await this.preparePredictedItem(target);
     } catch (error) {
       this.recordTiming('predicted preload failed', url, [`error=${String(error)}`]);
       if (stale()) return;
-      this.setPreloadState(
-        new PlaybackPreloadState({
-          feedItemId: target.id,
-          preloadedUrl: url,
-          status: PlaybackPreloadStatus.failed,
-          startedAtMs,
-          error,
-        }),
-      );
+      this.preloads.setFailed(target, url, error, startedAtMs);
     }
   }
 
@@ -2840,13 +1928,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (this.sharesCurrentMediaSource(item) || this.deps.prepareManager.windowItemIds.includes(item.id))
       return;
     const target = new Set([currentItemId, item.id]);
-    await this.retainSessionWindowOnly(target, 'predictive prepare');
-    this.storeSessionWindowIds(target);
+    const generation = await this.sessionWindow.keepOnly(target, 'predictive prepare');
     this.recordTiming('predicted prepare', item.episode.videoSource, [
       'reason=drag_threshold',
       `window=${this.windowItemsText}`,
     ]);
-    this.fireAndForget('predicted prepare', this.prepareNextItem(item, this.sessionWindowGeneration));
+    this.fireAndForget('predicted prepare', this.sessionWindow.prepareNext(item, generation));
   }
 
   // ---- Visibility ----
@@ -2875,9 +1962,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (this.sessionDisposed) return;
     this.markHiddenForVisibility();
     const generation = this.visibilityGeneration;
-    this.pauseWatchProgressReportTimer();
+    this.reports.pauseHeartbeat();
     this.openGeneration += 1;
-    await this.persistCurrentProgressOrLog();
+    await this.reports.persistCurrentProgressOrLog();
     const current = () => generation === this.visibilityGeneration;
     if (!current()) return;
     await this.session.pause();
@@ -2897,7 +1984,10 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const status = this.state.status;
     let next: PlayerPlaybackStatus = PlayerPlaybackStatus.paused;
     if (options.onlyFromPlaying === true && status !== PlayerPlaybackStatus.playing) next = status;
-    if (options.keepHeldStatus === true && (this.isHeldStatus || status === PlayerPlaybackStatus.idle))
+    if (
+      options.keepHeldStatus === true &&
+      (isHeldPlaybackStatus(this.state.status) || status === PlayerPlaybackStatus.idle)
+    )
       next = status;
     this.setState(
       this.state.copyWith({
@@ -2934,6 +2024,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
     this.visible = true;
     if (this.isForYou) this.deps.trafficGate.resumeForYou();
+    // The hide released the window: the latest neighbour preload runs again once the item plays.
+    if (this.lastPreloadRequest !== undefined) this.deferredPreload = this.lastPreloadRequest;
     const resumeItem = this.resumeItem;
     if (resumeItem !== undefined && this.state.currentSource === undefined) {
       this.resumeItem = undefined;
@@ -2942,16 +2034,25 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       await this.playItem(resumeItem);
       return;
     }
-    if (this.state.status !== PlayerPlaybackStatus.paused || this.state.currentSource === undefined) return;
+    if (this.state.status !== PlayerPlaybackStatus.paused) return;
+    const requested = this.requestedItem;
+    // An open cut short by the hide: the session still holds the previous item, so the requested
+    // one is opened now (at its resume point); the previous one never plays under its page.
+    const opensRequested = requested !== undefined && requested.id !== this.state.currentItemId;
+    if (!opensRequested && this.state.currentSource === undefined) return;
     this.visibilityGeneration += 1;
     this.suppressed = false;
     this.resumeAfterOverlayItemId = undefined;
-    const requested = this.requestedItem;
-    if (
-      this.state.hasRenderedFirstFrame ||
-      requested === undefined ||
-      requested.id !== this.state.currentItemId
-    ) {
+    if (opensRequested) {
+      this.lastPlayedItem = undefined;
+      this.recordTiming('resume opens requested item', requested.episode.videoSource, [
+        `requestedItemId=${requested.id}`,
+        `currentItemId=${this.state.currentItemId ?? 'null'}`,
+      ]);
+      await this.playItem(requested);
+      return;
+    }
+    if (this.state.hasRenderedFirstFrame || requested === undefined) {
       await this.session.play();
       if (!this.isAlive) return;
       this.setState(
@@ -2963,7 +2064,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
           surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
         }),
       );
-      this.syncWatchProgressReportTimer();
+      this.reports.syncHeartbeat();
+      this.flushDeferredPreloadAfterFirstFrame('visible again');
       return;
     }
     this.lastPlayedItem = undefined;
@@ -2982,8 +2084,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.visibilityGeneration += 1;
     this.suppressed = true;
     this.resumeAfterOverlayItemId = undefined;
-    this.pauseWatchProgressReportTimer();
-    this.fireAndForget('progress save', this.persistCurrentProgress());
+    this.reports.pauseHeartbeat();
+    this.fireAndForget('progress save', this.reports.persistCurrentProgress());
     this.openGeneration += 1;
     await this.session.pause();
     if (!this.isAlive) return;
@@ -3008,7 +2110,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.visibilityGeneration += 1;
     this.suppressed = true;
     this.resumeAfterOverlayItemId = undefined;
-    this.fireAndForget('progress save', this.persistCurrentProgress());
+    this.fireAndForget('progress save', this.reports.persistCurrentProgress());
     this.openGeneration += 1;
     await this.session.pause();
     if (!this.isAlive) return;
@@ -3020,8 +2122,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (this.sessionDisposed) return;
     this.suppressed = true;
     this.resumeAfterOverlayItemId = undefined;
-    this.stopWatchProgressReportTimer();
-    await this.persistCurrentProgressOrLog();
+    this.reports.stopHeartbeat();
+    await this.reports.persistCurrentProgressOrLog();
     this.openGeneration += 1;
     await this.session.pause();
     await this.releaseSessionWindowFor('dispose surface detach');
@@ -3045,7 +2147,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   detachVideoSurfaceForTeardown(): void {
     if (!this.isAlive || this.state.videoController === undefined) return;
     this.resumeAfterOverlayItemId = undefined;
-    this.stopWatchProgressReportTimer();
+    this.reports.stopHeartbeat();
   }
 
   // ---- Competing players ----
@@ -3078,15 +2180,15 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.retainedForCompetingPlayer = false;
     this.deps.trafficGate.suspendForYou();
     this.suppressed = true;
-    this.pauseWatchProgressReportTimer();
+    this.reports.pauseHeartbeat();
     this.openGeneration += 1;
     if (this.requestedItem !== undefined) this.resumeItem = this.requestedItem;
     await this.session.pause();
     await this.releaseSessionWindowFor('competing player');
     await this.disposePreloads();
-    await this.cancelSessionStreams();
-    await this.disposeSessionOnly({ shouldPause: false });
-    this.clearCurrentSource();
+    await this.streams.cancel();
+    await this.sessions.disposeCurrent({ shouldPause: false });
+    this.sessions.clearSource();
     if (!this.isAlive) return;
     this.setState(
       this.state.copyWith({
@@ -3106,10 +2208,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   private async resumeNowAfterCompetingPlayer(): Promise<void> {
     if (!this.isAlive) return;
     if (this.sessionDisposed) {
-      this.sessionDisposed = false;
-      const session = this.deps.sessionFactory();
-      this.session = session;
-      this.attachSessionStreams(session);
+      this.sessions.recreate();
       this.recordTiming('session recreated after competing player');
     }
     this.suspendedForCompetingPlayer = false;
@@ -3130,7 +2229,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       this.resumeAfterOverlayItemId = this.state.currentItemId;
     }
     this.suppressed = true;
-    this.pauseWatchProgressReportTimer();
+    this.reports.pauseHeartbeat();
     this.openGeneration += 1;
     const generation = this.openGeneration;
     this.recordTiming('quiesce for access overlay', undefined, [
@@ -3498,59 +2597,39 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     return nav?.webdriver !== true;
   }
 
-  /** Disposes the current session once: the flag is set first, then pause, delay, dispose. */
-  protected async disposeSessionOnly(
-    options: { disposeDelayMs?: number; shouldPause?: boolean } = {},
-  ): Promise<void> {
-    if (this.sessionDisposed) return;
-    this.sessionDisposed = true;
-    const session = this.session;
-    if (options.shouldPause ?? true) await session.pause();
-    const delayMs = options.disposeDelayMs ?? 0;
-    if (delayMs > 0) await new Promise<void>((resolve) => this.deps.timer(delayMs, resolve));
-    await session.dispose();
-    this.recordTiming('session disposed', undefined, [`delayMs=${delayMs}`]);
-  }
-
   /** Final teardown of the session (page teardown, session cleanup); a second call does nothing. */
   async disposeSession(options: { disposeDelayMs?: number } = {}): Promise<void> {
     if (this.sessionDisposed) return;
     this.suppressed = true;
     this.resumeAfterOverlayItemId = undefined;
-    this.stopWatchProgressReportTimer();
+    this.reports.stopHeartbeat();
     this.openGeneration += 1;
     const paused = this.session.pause();
-    this.fireAndForget('progress save', this.persistCurrentProgress());
+    this.fireAndForget('progress save', this.reports.persistCurrentProgress());
     await paused;
     await this.releaseSessionWindowFor('dispose');
-    this.disposePreloadsQuietly();
-    this.preloadStatesById.clear();
-    this.preloadedIds = [];
-    await this.disposeSessionOnly({ disposeDelayMs: options.disposeDelayMs, shouldPause: false });
-    this.clearCurrentSource();
+    this.preloads.disposeQuietly();
+    this.preloads.clear({ publish: false });
+    await this.sessions.disposeCurrent({ disposeDelayMs: options.disposeDelayMs, shouldPause: false });
+    this.sessions.clearSource();
   }
 
   /** Player session cleanup: a fresh session and the initial state, keeping the user's rate. */
   async resetForSessionCleanup(): Promise<void> {
     await this.disposeSession();
-    await this.cancelSessionStreams();
-    this.sessionDisposed = false;
-    const session = this.deps.sessionFactory();
-    this.session = session;
-    this.attachSessionStreams(session);
+    await this.streams.cancel();
+    const session = this.sessions.recreate();
     this.requestedItem = undefined;
     this.lastDistinctRequestedItem = undefined;
     this.resumeItem = undefined;
-    this.clearCurrentSource();
+    this.sessions.clearSource();
     this.lastPlayedItem = undefined;
     this.qualityBaseItem = undefined;
     this.pendingResume = undefined;
     this.lastRestore = undefined;
-    this.lastStartReport = undefined;
-    this.lastPauseReport = undefined;
-    this.lastSavedSnapshot = undefined;
-    this.firstFrameRetriedItemId = undefined;
-    this.expectedNotPlaying = false;
+    this.reports.resetForSessionCleanup();
+    this.firstFrameWatch.reset();
+    this.streams.reset();
     this.suppressed = false;
     this.suspendedForCompetingPlayer = false;
     this.retainedForCompetingPlayer = false;
@@ -3560,19 +2639,16 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   /** The container dropped the controller: release everything, waiting for nothing. */
   protected override dispose(): void {
-    this.fireAndForget('stream cancel', this.cancelSessionStreams());
-    for (const cancel of this.currentOpenTimers) cancel();
-    this.currentOpenTimers.clear();
-    for (const cancel of this.controllerTimers) cancel();
-    this.controllerTimers.clear();
-    this.stopWatchProgressReportTimer();
+    this.fireAndForget('stream cancel', this.streams.cancel());
+    this.firstFrameWatch.dispose();
+    this.reports.stopHeartbeat();
     this.disposePreloadsQuietly();
     this.deps.predictivePreloadManager.releasePending();
     this.fireAndForget('window release', this.releaseSessionWindowFor('provider dispose'));
     const delay = PlayerPlaybackController.shouldDelayVideoSurfaceTeardown();
     this.fireAndForget(
       'session dispose',
-      this.disposeSessionOnly({ disposeDelayMs: delay ? videoSurfaceTeardownDelayMs : 0 }),
+      this.sessions.disposeCurrent({ disposeDelayMs: delay ? videoSurfaceTeardownDelayMs : 0 }),
     );
   }
 }

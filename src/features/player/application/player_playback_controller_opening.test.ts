@@ -33,9 +33,6 @@ class Probe extends PlayerPlaybackController {
     });
     return this.normalizeResumeProgress(progress, episodeDurationMs)?.positionMs;
   }
-  prepareTiming(event: string) {
-    this.handlePrepareTiming(event, 'x', undefined, '');
-  }
 }
 
 const setUp = (options: HarnessOptions = {}) => playbackHarness((key, deps) => new Probe(key, deps), options);
@@ -428,12 +425,14 @@ describe('opening: neighbour preloads and the session window', () => {
 
   it('decoder pressure starts at a warm-up time-out and ends after 15 s of stable playing', async () => {
     const h = setUp();
-    await h.controller.playItem(feedItem(1));
+    const list = items();
+    await h.controller.playItem(list[0]!);
     const engine = h.current();
     engine.renderFirstFrame();
     await flush();
-    h.controller.prepareTiming('prepare warm-up timeout');
-    await flush();
+    await h.controller.preloadAround(list, 0);
+    await h.timers.advance(4_000);
+    expect(h.events('prepare warm-up timeout')).toHaveLength(1);
     expect(h.controller.isUnderDecoderPressure).toBe(true);
     for (let t = 1; t <= 16; t += 1) {
       h.clock.advance(1_000);

@@ -73,6 +73,18 @@ describe('video session contract (fake engine)', () => {
     await expect(other.session.play()).rejects.toThrow('[Player] has been disposed');
   });
 
+  it('a pause while the open is pending wins: the open settles paused', async () => {
+    const { session, player } = setUp();
+    player.holdOpens = true;
+    const opening = session.open('http://localhost:1/a.m3u8', { play: true });
+    await session.pause();
+    player.releaseOpen();
+    await opening;
+    expect(player.playing).toBe(false);
+    await session.play();
+    expect(player.playing).toBe(true);
+  });
+
   it('opened paused at 40 s stays paused there and reports no position until playback moves', async () => {
     const { session, player } = setUp();
     const positions = record<number>(session, (s) => s.positionStream);

@@ -1,0 +1,284 @@
+import { describe, expect, it } from 'vitest';
+import type { FakeVideoEnginePlayer } from '../../../platform/video_engine/fake_video_engine';
+import { PlayerFeedMode, type PlayerFeedItem } from '../domain/player_feed';
+import { PlayerPlaybackStatus } from '../domain/player_playback_state';
+import { PlayerPlaybackController } from './player_playback_controller';
+import { feedItem, flush, playbackHarness, type HarnessOptions } from './testing/playback_controller_harness';
+
+/*
+ * Sequences of page changes, hides, failures and releases over the real controller, the real
+ * prepare manager and the fake engine. After each one the test counts what is alive: engine
+ * players, playing ones, audible ones (playing and not muted), the window's items and the armed
+ * first-frame time-outs. Once settled exactly one player is audible and it plays the feed's
+ * current item; while hidden nothing plays; the window stays within its bound.
+ */
+
+const firstFrameTimeoutMs = 8_000;
+const windowCapacity = 2;
+
+type Kind = 'single' | 'forYou';
+
+function rig(kind: Kind = 'single', options: HarnessOptions = {}) {
+  const forYou = kind === 'forYou';
+  const h = playbackHarness((key, deps) => new PlayerPlaybackController(key, deps), {
+    sessionKey: forYou ? 'for-you-tab' : 'single:7:e1:1',
+    ...options,
+  });
+  const items: PlayerFeedItem[] = [1, 2, 3, 4, 5, 6].map((n) =>
+    feedItem(n, {}, forYou ? PlayerFeedMode.forYou : PlayerFeedMode.singleDrama),
+  );
+  h.feed.items = items;
+  const c = h.controller;
+  let preloadRequest = 0;
+
+  /**
+   * What the runtime coordinator does when a page settles: play the item, and on the next task
+   * (unless a later settle came first) warm its neighbours.
+   */
+  const settle = (index: number): Promise<void> => {
+    h.feed.index = index;
+    const request = ++preloadRequest;
+    setTimeout(() => {
+      if (request === preloadRequest && h.feed.index === index) void c.preloadAround(items, index);
+    }, 0);
+    return c.playItem(items[index]!);
+  };
+
+  /** The engine decodes: every opened, playing player draws its first frame and moves on. */
+  const drawn = new WeakMap<FakeVideoEnginePlayer, string>();
+  const run = async (ms = 1_000): Promise<void> => {
+    for (let round = 0; round < 6; round += 1) {
+      await flush();
+      for (const p of h.engine.livePlayers) {
+        if (p.url === null || p.isOpening || !p.playing) continue;
+        const open = `${p.url}#${p.callNames.filter((op) => op === 'open').length}`;
+        if (drawn.get(p) !== open) {
+          drawn.set(p, open);
+          p.renderFirstFrame();
+        }
+        p.advance(250);
+      }
+    }
+    await h.timers.advance(ms);
+    await flush();
+  };
+
+  /** Waits through microtasks only (no task turns) until an engine open is held. */
+  const untilOpenHeld = async (): Promise<FakeVideoEnginePlayer> => {
+    for (let i = 0; i < 500; i += 1) {
+      const held = h.engine.livePlayers.find((p) => p.isOpening);
+      if (held !== undefined) return held;
+      await Promise.resolve();
+    }
+    throw new Error('no open was held');
+  };
+
+  const releaseHeldOpens = (): void => {
+    h.engine.holdOpens = false;
+    for (const p of h.engine.livePlayers) {
+      p.holdOpens = false;
+      if (p.isOpening) p.releaseOpen();
+    }
+  };
+
+  /** The page is hidden (app in the background) and shown again, as each page kind does it. */
+  const hide = (): Promise<void> => c.pauseForVisibility();
+  const show = async (): Promise<void> => {
+    if (!forYou) {
+      await c.resumeAfterVisibilityPause();
+      return;
+    }
+    await c.resumeAfterCompetingPlayer();
+    await c.recoverForYouPlaybackIfFailed(items[h.feed.index], 'app_lifecycle_resume');
+  };
+
+  const itemOf = (p: FakeVideoEnginePlayer): string | undefined => {
+    const match = /\/hls\/([^/]+)\.m3u8$/.exec(p.url ?? '');
+    return match === null ? undefined : decodeURIComponent(match[1]!);
+  };
+
+  /** What is alive now. */
+  const census = () => {
+    const live = h.engine.livePlayers;
+    const playing = live.filter((p) => p.playing);
+    return {
+      live: live.length,
+      playing: playing.map(itemOf),
+      audible: playing.filter((p) => !p.muted).map(itemOf),
+      window: [...h.prepareManager.windowItemIds],
+      firstFrameTimers: h.timers.pending(firstFrameTimeoutMs),
+    };
+  };
+
+  /** Settled and visible: one audible player, the feed's current item, the window in bounds. */
+  const expectSettled = (): void => {
+    const now = census();
+    const currentId = items[h.feed.index]!.id;
+    expect(now.audible).toEqual([currentId]);
+    expect(now.playing).toEqual([currentId]);
+    expect(c.state).toMatchObject({ currentItemId: currentId, status: PlayerPlaybackStatus.playing });
+    expect(now.window.length).toBeLessThanOrEqual(windowCapacity);
+    expect(now.window).not.toContain(currentId);
+    expect(now.live).toBeLessThanOrEqual(1 + windowCapacity);
+    expect(now.firstFrameTimers).toBe(0);
+  };
+
+  /** Hidden: nothing plays, nothing warms, the window is empty. */
+  const expectHidden = (): void => {
+    const now = census();
+    expect(now.audible).toEqual([]);
+    expect(now.playing).toEqual([]);
+    expect(now.window).toEqual([]);
+  };
+
+  return { ...h, items, settle, run, untilOpenHeld, releaseHeldOpens, hide, show, census, expectSettled, expectHidden };
+}
+
+type Rig = ReturnType<typeof rig>;
+
+async function playingFirst(kind: Kind = 'single'): Promise<Rig> {
+  const r = rig(kind);
+  await r.settle(0);
+  await r.run();
+  r.expectSettled();
+  return r;
+}
+
+describe('what is alive after a sequence', () => {
+  it('steady swipes forward: one retained behind, one prepared ahead', async () => {
+    const r = await playingFirst();
+    for (const index of [1, 2, 3, 4]) {
+      await r.settle(index);
+      await r.run();
+      r.expectSettled();
+      expect(r.census().window.sort()).toEqual([r.items[index - 1]!.id, r.items[index + 1]!.id].sort());
+    }
+  });
+
+  it('twenty quick page changes, then a settle', async () => {
+    const r = await playingFirst();
+    const path = [1, 2, 3, 2, 1, 0, 1, 2, 3, 4, 5, 4, 3, 4, 5, 4, 3, 2, 3, 4];
+    const plays = path.map((index) => r.settle(index));
+    await Promise.all(plays);
+    await r.settle(2);
+    await r.run(2_000);
+    r.expectSettled();
+  });
+
+  it('a page change while an open is held', async () => {
+    const r = await playingFirst();
+    r.engine.holdOpens = true;
+    const held = r.settle(2);
+    await r.untilOpenHeld();
+    await flush();
+    const next = r.settle(3);
+    await flush();
+    r.releaseHeldOpens();
+    await Promise.all([held, next]);
+    await r.run();
+    r.expectSettled();
+  });
+
+  it('a swipe back to a warmed episode while another open is held', async () => {
+    const r = await playingFirst();
+    for (const index of [1, 2]) {
+      await r.settle(index);
+      await r.run();
+    }
+    expect(r.census().window.sort()).toEqual([r.items[1]!.id, r.items[3]!.id].sort());
+    r.engine.holdOpens = true;
+    const held = r.settle(4);
+    const heldPlayer = await r.untilOpenHeld();
+    // Back to the warmed next episode while e5 still opens; e5 stays in the window beside it.
+    await r.settle(3);
+    await flush();
+    heldPlayer.releaseOpen();
+    r.releaseHeldOpens();
+    await held;
+    await r.run();
+    r.expectSettled();
+  });
+
+  it('an open that fails, then a swipe', async () => {
+    const r = await playingFirst();
+    r.sources.failResolve.set(r.items[2]!.id, new Error('resolve failed'));
+    await r.settle(2);
+    await r.run();
+    expect(r.controller.state.status).toBe(PlayerPlaybackStatus.error);
+    expect(r.census().audible).toEqual([]);
+    await r.settle(3);
+    await r.run();
+    r.expectSettled();
+  });
+
+  describe.each<Kind>(['single', 'forYou'])('%s page', (kind) => {
+    it.each([0, 1, 3])('hidden %i task rounds into an open, then shown', async (rounds) => {
+      const r = await playingFirst(kind);
+      const open = r.settle(1);
+      await flush(rounds);
+      await r.hide();
+      await open;
+      await r.run(3_000);
+      r.expectHidden();
+      await r.show();
+      await r.run();
+      r.expectSettled();
+      // The hide released the window; the next episode warms again on return.
+      expect(r.census().window).toContain(r.items[2]!.id);
+    });
+  });
+
+  it('an account switch mid-open', async () => {
+    const r = await playingFirst();
+    r.engine.holdOpens = true;
+    const held = r.settle(2);
+    await r.untilOpenHeld();
+    r.engine.holdOpens = false;
+    // The session cleanup of a sign-out or account change.
+    await r.controller.detachSurfaceForVisibility(false);
+    await r.controller.resetForSessionCleanup();
+    await held;
+    expect(r.census()).toMatchObject({ live: 1, playing: [], audible: [], window: [] });
+    // The next account's feed settles while the player is still hidden, then it is shown.
+    await r.settle(0);
+    await r.run();
+    r.expectHidden();
+    await r.show();
+    await r.run();
+    r.expectSettled();
+  });
+
+  it('memory pressure releases the window; the next swipe warms again', async () => {
+    const r = await playingFirst();
+    await r.settle(1);
+    await r.run();
+    await r.controller.releaseSessionWindow();
+    expect(r.census()).toMatchObject({ live: 1, window: [] });
+    r.expectSettled();
+    await r.settle(2);
+    await r.run();
+    r.expectSettled();
+    expect(r.census().window.sort()).toEqual([r.items[1]!.id, r.items[3]!.id].sort());
+  });
+});
+
+describe('a late open', () => {
+  it('pauses the session it opened once a window hit made another one current', async () => {
+    const r = await playingFirst();
+    for (const index of [1, 2]) {
+      await r.settle(index);
+      await r.run();
+    }
+    r.engine.holdOpens = true;
+    const held = r.settle(4);
+    const heldPlayer = await r.untilOpenHeld();
+    await r.settle(3);
+    await flush();
+    // An engine that lost the window's pause while the open was pending starts the media anyway.
+    await heldPlayer.play();
+    r.releaseHeldOpens();
+    await held;
+    expect(heldPlayer.playing).toBe(false);
+    expect(r.census().audible).toEqual([r.items[3]!.id]);
+  });
+});

@@ -1,0 +1,95 @@
+import type Hls from 'hls.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Completer } from '../../core/async';
+import { InPageLoopbackRegistry } from '../loopback_server/in_page_loopback_server';
+import { SeededRandomSource } from '../random/seeded_random_source';
+import { HlsVideoEngine } from './hls_video_engine';
+import type { VideoEnginePlayer } from './video_engine';
+
+/** A stand-in for hls.js: it attaches to the element and lets the test say when media arrived. */
+class StandInHls {
+  static readonly Events = { MEDIA_ATTACHED: 'attached', MANIFEST_PARSED: 'parsed', ERROR: 'error' };
+  static readonly DefaultConfig = { loader: class {}, maxBufferLength: 30, maxMaxBufferLength: 600 };
+  static readonly instances: StandInHls[] = [];
+  static isSupported = () => true;
+
+  private readonly handlers = new Map<string, (() => void)[]>();
+  media: HTMLVideoElement | null = null;
+  readonly config: Record<string, unknown>;
+
+  constructor(config: Record<string, unknown>) {
+    this.config = config;
+    StandInHls.instances.push(this);
+  }
+  on(event: string, handler: () => void) {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  }
+  attachMedia(media: HTMLVideoElement) {
+    this.media = media;
+  }
+  loadSource() {}
+  destroy() {}
+  /** Attached and the playlist read: the open settles. */
+  arrive() {
+    for (const event of ['attached', 'parsed'])
+      for (const handler of this.handlers.get(event) ?? []) handler();
+  }
+}
+
+function engine(library: Promise<unknown>) {
+  return new HlsVideoEngine({
+    registry: new InPageLoopbackRegistry(new SeededRandomSource(1)),
+    loadHls: () => library as Promise<typeof Hls>,
+  });
+}
+
+afterEach(() => {
+  StandInHls.instances.length = 0;
+  document.body.replaceChildren();
+});
+
+describe('the browser video engine: a pause while an open is pending', () => {
+  type Step = 'pause' | 'play';
+  it.each<[string, { play: boolean; reopen: boolean; gap: Step[]; afterAttach?: Step[] }, boolean]>([
+    ['first open, nothing in between: it plays', { play: true, reopen: false, gap: [] }, true],
+    ['first open, a pause before the element exists', { play: true, reopen: false, gap: ['pause'] }, false],
+    ['first open, a pause then a play', { play: true, reopen: false, gap: ['pause', 'play'] }, true],
+    ['a paused open, then a play', { play: false, reopen: false, gap: ['play'] }, true],
+    [
+      'an open over a playing one, a pause while the library is awaited',
+      { play: true, reopen: true, gap: ['pause'] },
+      false,
+    ],
+    [
+      'a pause after the element was attached, before its media came',
+      { play: true, reopen: false, gap: [], afterAttach: ['pause'] },
+      false,
+    ],
+  ])('%s', async (_what, { play, reopen, gap, afterAttach = [] }, plays) => {
+    const library = new Completer<unknown>();
+    const player: VideoEnginePlayer = engine(library.promise).createPlayer();
+    const run = async (steps: Step[]) => {
+      for (const step of steps) await (step === 'pause' ? player.pause() : player.play());
+    };
+    if (reopen) {
+      library.complete(StandInHls);
+      const first = player.open('http://localhost:1/a.m3u8', { play: true });
+      await expect.poll(() => StandInHls.instances.length).toBe(1);
+      StandInHls.instances[0]!.arrive();
+      await first;
+      await player.surface.element!.play();
+    }
+    const opening = player.open('http://localhost:1/b.m3u8', { play });
+    await run(gap);
+    library.complete(StandInHls);
+    await expect.poll(() => StandInHls.instances.length).toBe(reopen ? 2 : 1);
+    const video = player.surface.element!;
+    await run(afterAttach);
+    StandInHls.instances.at(-1)!.arrive();
+    await opening;
+    // The element starts by itself only when it was told to; a paused one must not be playing.
+    expect(video.autoplay).toBe(plays);
+    if (!plays) expect(video.paused).toBe(true);
+    await player.dispose();
+  });
+});
