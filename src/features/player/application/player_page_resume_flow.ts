@@ -297,6 +297,31 @@ export class PlayerPageResumeFlow {
     });
   }
 
+  /**
+   * Where For You stands in each drama, kept for the hand-off between For You and the player: a
+   * moving (or ended) position of an item of the feed, in For You or a page opened from it.
+   */
+  saveForYouProgressSnapshot(state: PlayerPlaybackState): void {
+    const itemId = state.currentItemId;
+    if (itemId === undefined || state.currentSource === undefined) return;
+    if (!(state.positionMs > 0 || state.hasEnded)) return;
+    const item = this.host.feedState.items.find((candidate) => candidate.id === itemId);
+    if (item === undefined) return;
+    const handoff = this.host.forYouHandoff;
+    if (this.host.feedMode !== PlayerFeedMode.forYou && handoff === undefined) return;
+    const durationMs = state.durationMs >= 0.001 ? state.durationMs : (item.episode.durationMs ?? 0);
+    this.deps.forYouProgress().save(
+      new ForYouPlaybackSnapshot({
+        itemId: handoff?.itemId ?? item.id,
+        dramaId: item.content.dramaId,
+        episode: item.episode,
+        positionMs: state.positionMs,
+        durationMs,
+        capturedAtMs: this.deps.clock.nowMs(),
+      }),
+    );
+  }
+
   /** The full player came back with where the user got to: the For You item continues there. */
   async synchronizeReturnedForYouProgress(snapshot: ForYouPlaybackSnapshot): Promise<void> {
     this.deps.forYouProgress().save(snapshot);

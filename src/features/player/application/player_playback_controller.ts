@@ -7,11 +7,10 @@ import { clockProvider, loopbackFetchProvider } from '../../../platform/provider
 import { entitlementControllerProvider } from '../../entitlement';
 import { playerRemoteDataSourceProvider } from '../data/player_data_providers';
 import type { WatchProgressReport } from '../data/remote/player_remote_data_source';
-import { PlaybackPreloadStatus } from '../domain/playback_preload_state';
 import { PlaybackProgress } from '../domain/playback_progress';
 import type { PlaybackSource } from '../domain/playback_source';
 import type { PlayerEpisode } from '../domain/player_episode';
-import { PlayerFeedMode, type PlayerFeedItem } from '../domain/player_feed';
+import type { PlayerFeedItem } from '../domain/player_feed';
 import type { PlayerPlaybackPreloadManager } from '../domain/player_playback_preload_manager';
 import {
   isDisposedPlayerError,
@@ -25,7 +24,6 @@ import {
   PlayerPlaybackState,
   PlayerPlaybackStatus,
   PlayerVideoSurfaceLifecycle,
-  type PlayerPlaybackStateChanges,
 } from '../domain/player_playback_state';
 import type { PlayerPreloadConfig } from '../domain/player_preload_config';
 import type {
@@ -88,18 +86,19 @@ import type { PreparedPlaybackSession } from './prepared_playback_session';
 import { PlayerPlaybackDecoderPressure } from './player_playback_decoder_pressure';
 import { PlayerPlaybackPreloads } from './player_playback_preloads';
 import { PlayerPlaybackSessionWindow } from './player_playback_session_window';
+import { PlayerPlaybackNeighbourPreloads } from './player_playback_neighbour_preloads';
+import { PlayerPlaybackPredictedPreload } from './player_playback_predicted_preload';
 import { PlayerSubtitleController } from './player_subtitle_controller';
 import { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_watch';
 import { PlayerPlaybackSessionOwner } from './player_playback_session_owner';
-import {
-  clampToDuration,
-  effectiveDuration,
-  isHeldPlaybackStatus,
-  PlayerPlaybackStreams,
-  type CurrentPlaybackSnapshot,
-} from './player_playback_streams';
+import { PlayerPlaybackGate } from './player_playback_gate';
+import { PlayerPlaybackVisibility } from './player_playback_visibility';
+import { PlayerPlaybackStreams, type CurrentPlaybackSnapshot } from './player_playback_streams';
 import { PlayerSubtitleLoader, type SubtitleFetch } from './player_subtitle_loader';
 import { PlayerPlaybackReports } from './player_playback_reports';
+import { normalizeResumeProgress, PlayerPlaybackResume } from './player_playback_resume';
+import { PlayerPlaybackTransport } from './player_playback_transport';
+import { PlayerPlaybackWatchBoundary, type EffectiveWatchObserver } from './player_playback_watch_boundary';
 
 /** How long the first frame of an open may take before the open is retried or failed. */
 export const playerFirstFrameTimeoutMs = 8_000;
@@ -126,13 +125,6 @@ export const playerStartupPreloadPortProvider = provider<PlayerStartupPreloadPor
 
 /** A second call for the same item and address within this window is ignored. */
 const duplicatePlayWindowMs = 500;
-const resumeReadTimeoutMs = 180;
-const timedOut = Symbol('timed out');
-const resumeTailGuardMs = 3_000;
-const minimumResumePositionMs = 10_000;
-const maxResumeRepairs = 2;
-const resumeRepairSettleMs = 120;
-const restoreConfirmDelayMs = 350;
 /** After a next item was prepared, the current player's rollback and pause recoveries stay armed this long. */
 const prepareGuardMs = 12_000;
 
@@ -144,9 +136,6 @@ export interface PlayItemOptions {
   /** Rethrow a failure after it has been shown. */
   readonly rethrowOnFailure?: boolean;
 }
-
-const idsSummary = (ids: ReadonlySet<string>): string => (ids.size === 0 ? 'none' : [...ids].join(','));
-
 
 const redactedUrl = (url: string | undefined): string => withoutAddressQueries(url ?? 'null');
 
@@ -196,52 +185,34 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected readonly deps: PlayerPlaybackControllerDeps;
   protected readonly log = logger('PlayerPlaybackController');
   protected readonly sessions: PlayerPlaybackSessionOwner;
+  protected readonly gate = new PlayerPlaybackGate();
+  protected readonly visibility: PlayerPlaybackVisibility;
   private timingTraceValue: PlayerPlaybackTimingTrace | undefined;
 
   // Generations: only ever incremented; asynchronous steps re-check them after every wait.
-  protected openGeneration = 0;
   protected sourceSwitchGeneration = 0;
-  protected visibilityGeneration = 0;
-  protected predictedPreloadGeneration = 0;
-  protected prepareGeneration = 0;
   protected seekGeneration = 0;
-  protected seeksInFlight = 0;
-  protected watchEpoch = 0;
 
   // Flags.
-  protected visible = true;
   /** Playback must not start or continue: hidden, blocked, quiesced or disposed. */
-  protected suppressed = false;
-  protected userPaused = false;
-  protected suspendedForCompetingPlayer = false;
-  protected retainedForCompetingPlayer = false;
-  protected resumeAfterOverlayItemId: string | undefined;
 
   // Items.
   protected requestedItem: PlayerFeedItem | undefined;
   protected lastDistinctRequestedItem: PlayerFeedItem | undefined;
-  protected resumeItem: PlayerFeedItem | undefined;
   protected lastPlayedItem: PlayerFeedItem | undefined;
   /** When `playItem` was last called (monotonic ms); starts at the controller's creation. */
   protected lastPlayCallAtMs: number;
 
   // The current source and its snapshot.
-  /** The page's daily watch accounting: positions, and none at every discontinuity. */
-  protected effectiveWatchObserver: ((positionMs: number | undefined, epoch: number) => void) | undefined;
 
   // Opening.
   /** The item as first requested under its id; its address is the master playlist. */
   protected qualityBaseItem: PlayerFeedItem | undefined;
   private readonly forYouRebuildChain = new SerialChain();
-  private readonly competingPlayerChain = new SerialChain();
-  private readonly predictivelyPreloadedIds = new Set<string>();
-  private predictedTargetId: string | undefined;
-  protected pendingResume: { progress: PlaybackProgress; seekAfterOpen: boolean } | undefined;
-  /** The last restore seek, so the same one is not repeated. */
-  protected lastRestore: { generation: number; itemId: string | undefined; positionMs: number } | undefined;
-  private repairInFlight = false;
-  private repairAttempts = 0;
-  protected restoreFloor: { positionMs: number; generation: number; cancel: () => void } | undefined;
+  /** Resume points, restores, the restore floor and its repairs. */
+  protected readonly resume: PlayerPlaybackResume;
+  /** Seeks and new sessions as jumps of the page's watch accounting. */
+  protected readonly watchBoundary: PlayerPlaybackWatchBoundary;
   protected readonly streams: PlayerPlaybackStreams;
   protected readonly firstFrameWatch: PlayerPlaybackFirstFrameWatch;
 
@@ -250,7 +221,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected rollbackRecoveryRunning = false;
   protected unexpectedPauseRecoveryRunning = false;
 
-  private wasPlayingAtScrubStart = false;
+  /** The scrub, the play control and the user's pause. */
+  protected readonly transport: PlayerPlaybackTransport;
   /** Watch-progress reports, the heartbeat and local progress saves. */
   protected readonly reports: PlayerPlaybackReports;
 
@@ -259,12 +231,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected preferredVideoQualityId = 'auto';
   protected ratePreferenceReady: Promise<void> = Promise.resolve();
   protected qualityPreferenceReady: Promise<void> | undefined;
-  protected lastRestoreGeneration = -1;
 
   // Preloads.
-  private deferredPreload: { items: readonly PlayerFeedItem[]; index: number } | undefined;
-  /** The latest neighbour-preload request, run again when the player is shown after a hide. */
-  private lastPreloadRequest: { items: readonly PlayerFeedItem[]; index: number } | undefined;
 
   private readonly surfaceShownBeforeFirstFrame = new Set<string>();
 
@@ -272,6 +240,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected readonly decoderPressure: PlayerPlaybackDecoderPressure;
   protected readonly preloads: PlayerPlaybackPreloads;
   protected readonly sessionWindow: PlayerPlaybackSessionWindow;
+  protected readonly neighbours: PlayerPlaybackNeighbourPreloads;
+  protected readonly predictedPreload: PlayerPlaybackPredictedPreload;
 
   constructor(sessionKey: string, deps: PlayerPlaybackControllerDeps) {
     const session = deps.sessionFactory();
@@ -304,6 +274,89 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       session,
     );
     this.lastPlayCallAtMs = deps.clock.monotonicMs();
+    this.visibility = new PlayerPlaybackVisibility(
+      {
+        state: () => this.state,
+        setState: (next) => this.setState(next),
+        isAlive: () => this.isAlive,
+        isSessionDisposed: () => this.sessionDisposed,
+        session: () => this.session,
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+        fireAndForget: (what, work) => this.fireAndForget(what, work),
+        requestedItem: () => this.requestedItem,
+        playItem: (item, options) => this.playItem(item, options),
+        forgetLastPlayedItem: () => {
+          this.lastPlayedItem = undefined;
+        },
+        releaseSessionWindow: (reason) => this.releaseSessionWindowFor(reason),
+        disposePreloads: (options) => this.disposePreloads(options),
+        windowItemsText: () => this.windowItemsText,
+        replayLastPreloadAfterFirstFrame: () => this.neighbours.deferLatestUntilPlaying(),
+        flushDeferredPreload: (reason) => this.flushDeferredPreloadAfterFirstFrame(reason),
+        pauseHeartbeat: () => this.reports.pauseHeartbeat(),
+        stopHeartbeat: () => this.reports.stopHeartbeat(),
+        syncHeartbeat: () => this.reports.syncHeartbeat(),
+        persistProgress: () => this.reports.persistCurrentProgress(),
+        persistProgressOrLog: () => this.reports.persistCurrentProgressOrLog(),
+        releaseSession: async () => {
+          await this.streams.cancel();
+          await this.sessions.disposeCurrent({ shouldPause: false });
+          this.sessions.clearSource();
+        },
+        recreateSession: () => void this.sessions.recreate(),
+      },
+      this.gate,
+      { isForYou: PlayerPlaybackSessionKeys.isForYou(sessionKey), trafficGate: deps.trafficGate },
+    );
+    this.watchBoundary = new PlayerPlaybackWatchBoundary({ session: () => this.session }, this.log);
+    this.resume = new PlayerPlaybackResume(
+      {
+        state: () => this.state,
+        setState: (next) => this.setState(next),
+        isAlive: () => this.isAlive,
+        isSessionDisposed: () => this.sessionDisposed,
+        openGeneration: () => this.openGeneration,
+        session: () => this.session,
+        snapshot: () => this.snapshot,
+        noteSnapshot: (changes) => Object.assign(this.snapshot, changes),
+        seek: (positionMs) => this.watchBoundary.seek(positionMs),
+        isCurrentMediaSource: (url) => this.isCurrentMediaSource(url),
+        claimCurrentSource: () => {
+          this.visibility.interruptDetach();
+          this.gate.release();
+          this.gate.forgetOverlayItem();
+          this.gate.nextOpenGeneration();
+        },
+        reopen: (item) => {
+          this.lastPlayedItem = undefined;
+          return this.playItem(item);
+        },
+        updateSubtitle: (positionMs) => this.updateCurrentSubtitle(positionMs),
+        syncHeartbeat: () => this.reports.syncHeartbeat(),
+        saveProgressIfNeeded: (options) => this.reports.saveProgressIfNeeded(options),
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+      },
+      { ...deps, sessionKey, log: this.log },
+    );
+    this.transport = new PlayerPlaybackTransport({
+      state: () => this.state,
+      setState: (next) => this.setState(next),
+      isAlive: () => this.isAlive,
+      isSessionDisposed: () => this.sessionDisposed,
+      session: () => this.session,
+      seek: (positionMs) => this.watchBoundary.seek(positionMs),
+      notePosition: (positionMs) => {
+        this.snapshot.lastPositionMs = positionMs;
+      },
+      releaseHold: () => this.gate.release(),
+      dropResumeAfterOverlay: () => this.gate.forgetOverlayItem(),
+      ignoreNextCompletion: (ignore) => this.streams.setIgnoreNextCompletion(ignore),
+      clearRestoreFloor: () => this.resume.clearRestoreFloor(),
+      syncHeartbeat: () => this.reports.syncHeartbeat(),
+      pauseHeartbeat: () => this.reports.pauseHeartbeat(),
+      reportPauseIfNeeded: () => this.reports.reportPauseIfNeeded(),
+      saveProgressIfNeeded: (options) => this.reports.saveProgressIfNeeded(options),
+    });
     this.reports = new PlayerPlaybackReports(
       {
         state: () => this.state,
@@ -355,11 +408,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       playbackRate: () => this.playbackRate,
       recordTiming: (event, source, details) => this.recordTiming(event, source, details),
       fireAndForget: (what, work) => this.fireAndForget(what, work),
-      streamsAttached: () => {
-        this.watchEpoch += 1;
-        this.emitEffectiveWatchPosition(undefined);
-      },
-      holdBelowRestoreFloor: (positionMs) => this.holdBelowRestoreFloor(positionMs),
+      streamsAttached: () => this.watchBoundary.markDiscontinuity(),
+      holdBelowRestoreFloor: (positionMs) => this.resume.holdBelowRestoreFloor(positionMs),
       recoverPositionRollback: (positionMs) => {
         if (!this.shouldRecoverPositionRollback(positionMs)) return false;
         this.recoverFromPositionRollback(positionMs);
@@ -374,9 +424,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         this.fireAndForget('pause recovery', this.recoverFromUnexpectedPause());
         return true;
       },
-      observeWatchPosition: (positionMs) => {
-        if (this.seeksInFlight === 0) this.emitEffectiveWatchPosition(positionMs);
-      },
+      observeWatchPosition: (positionMs) => this.watchBoundary.observePosition(positionMs),
       positionAccepted: () => this.decoderPressure.restoreAfterStablePlayback(),
       playbackActivityChanged: () => this.decoderPressure.updateStability(),
       syncHeartbeat: () => this.reports.syncHeartbeat(),
@@ -415,7 +463,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         sharesCurrentMediaSource: (item) => this.sharesCurrentMediaSource(item),
         automaticVideoHeightCap: () => this.automaticVideoHeightCap,
         candidates: (items, index, count, direction, skipped) =>
-          this.candidatesInDirection(items, index, count, direction, skipped),
+          this.neighbours.candidates(items, index, count, direction, skipped),
         recordTiming: (event, source, details) => this.recordTiming(event, source, details),
         fireAndForget: (what, work) => this.fireAndForget(what, work),
         mayWarmNextItem: () => this.mayWarmNextItem,
@@ -427,6 +475,38 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
           this.recordTiming('prepare guard', undefined, [`guardMs=${prepareGuardMs}`]);
         },
       },
+      deps,
+    );
+    this.neighbours = new PlayerPlaybackNeighbourPreloads(
+      {
+        isSessionDisposed: () => this.sessionDisposed,
+        isActive: () => this.isAlive && !this.sessionDisposed,
+        isVisible: () => this.visible,
+        state: () => this.state,
+        preloadConfig: () => deps.preloadConfig(),
+        itemUsingPreferredEmbeddedSource: (item) => this.itemUsingPreferredEmbeddedSource(item, false),
+        progressBaselineMs: () => this.streams.progressBaselineMs,
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+        fireAndForget: (what, work) => this.fireAndForget(what, work),
+      },
+      this.preloads,
+      this.sessionWindow,
+    );
+    this.predictedPreload = new PlayerPlaybackPredictedPreload(
+      {
+        isSessionDisposed: () => this.sessionDisposed,
+        isActive: () => this.isAlive && !this.sessionDisposed,
+        state: () => this.state,
+        itemForPreload: (item) =>
+          this.itemUsingPreferredVideoQuality(this.itemUsingPreferredEmbeddedSource(item, false)),
+        automaticVideoHeightCap: () => this.automaticVideoHeightCap,
+        sharesCurrentMediaSource: (item) => this.sharesCurrentMediaSource(item),
+        preparedForwardSessionCount: () => deps.preloadConfig().effectivePreparedForwardSessionCount,
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+        fireAndForget: (what, work) => this.fireAndForget(what, work),
+      },
+      this.preloads,
+      this.sessionWindow,
       deps,
     );
     this.startRatePreferenceLoad();
@@ -451,6 +531,20 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   get isSessionDisposed(): boolean {
     return this.sessions.isDisposed;
+  }
+
+  /** The generation of the latest open (owned by the gate). */
+  protected get openGeneration(): number {
+    return this.gate.openGeneration;
+  }
+
+  protected get visible(): boolean {
+    return this.visibility.isVisible;
+  }
+
+  /** Playback must not start or continue: hidden, blocked, quiesced or disposed. */
+  protected get suppressed(): boolean {
+    return this.gate.isHeld;
   }
 
   /** The current session (owned by the session owner). */
@@ -534,71 +628,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     );
   }
 
-  // ---- Restore floor and watch boundaries ----
-
-  /** A position far below the restore floor of this open is repaired, not shown. */
-  private holdBelowRestoreFloor(positionMs: number): boolean {
-    const floor = this.restoreFloor;
-    if (
-      floor === undefined ||
-      floor.generation !== this.openGeneration ||
-      positionMs >= floor.positionMs - 500
-    )
-      return false;
-    this.recordTiming('position below restore floor', this.state.currentSource, [
-      `positionMs=${Math.round(positionMs)}`,
-      `restoreMs=${Math.round(floor.positionMs)}`,
-    ]);
-    this.repairResumePositionIfNeeded(
-      Math.max(floor.positionMs, this.snapshot.lastPositionMs),
-      this.openGeneration,
-      positionMs,
-    );
-    return true;
-  }
-
-  /** For 12 s after an open at `positionMs`, positions far below it are repaired, not shown. */
-  protected armRestoreFloor(positionMs: number, generation: number): void {
-    this.restoreFloor?.cancel();
-    const floor = {
-      positionMs,
-      generation,
-      cancel: () => undefined as void,
-    };
-    floor.cancel = this.deps.timer(12_000, () => {
-      if (this.restoreFloor === floor) this.restoreFloor = undefined;
-    });
-    this.restoreFloor = floor;
-  }
-
-  /** Seeks, marking the jump for the effective-watch observer before and after. */
-  protected async seekWithWatchBoundary(positionMs: number): Promise<void> {
-    this.watchEpoch += 1;
-    this.seeksInFlight += 1;
-    this.emitEffectiveWatchPosition(undefined);
-    try {
-      await this.session.seek(positionMs);
-    } finally {
-      this.seeksInFlight -= 1;
-      this.watchEpoch += 1;
-    }
-  }
-
   /** The page's daily watch accounting; a position, or none at a discontinuity. */
-  setEffectiveWatchObserver(
-    observer: ((positionMs: number | undefined, epoch: number) => void) | undefined,
-  ): void {
-    this.effectiveWatchObserver = observer;
-  }
-
-  protected emitEffectiveWatchPosition(positionMs: number | undefined): void {
-    const observer = this.effectiveWatchObserver;
-    if (observer === undefined) return;
-    try {
-      observer(positionMs, this.watchEpoch);
-    } catch (error) {
-      this.log.failure('Effective watch observer failed; playback continues', error);
-    }
+  setEffectiveWatchObserver(observer: EffectiveWatchObserver | undefined): void {
+    this.watchBoundary.setObserver(observer);
   }
 
   protected async releaseRetainedForPressure(): Promise<void> {
@@ -618,7 +650,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (!this.isForYou && this.state.currentItemId !== undefined && this.state.currentItemId !== item.id) {
       await this.releaseRetainedForYouSession('ordinary player item changed');
     }
-    this.resumeItem = undefined;
+    this.visibility.forgetResumeItem();
     if (this.qualityBaseItem?.id !== item.id) this.qualityBaseItem = item;
     const subtitleLanguageBefore = this.preferredSubtitleLanguage;
     if (this.requestedItem?.id !== item.id) this.lastDistinctRequestedItem = item;
@@ -688,12 +720,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       }
     }
     if (episode.isLocked) {
-      this.resumeAfterOverlayItemId = undefined;
+      this.gate.forgetOverlayItem();
       await this.blockPlaybackForItem(openItem, 'locked item play request', PlayerPlaybackStatus.blocked);
       return;
     }
     if (!episode.isAvailable || videoSource === undefined) {
-      this.resumeAfterOverlayItemId = undefined;
+      this.gate.forgetOverlayItem();
       const reason = episode.isAvailable ? 'null source play request' : 'unavailable item play request';
       await this.blockPlaybackForItem(openItem, reason, PlayerPlaybackStatus.unavailable);
       return;
@@ -713,7 +745,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   /** The item already plays (or is paused) on the current source. */
   private async continueOnCurrentSource(item: PlayerFeedItem, resumeIfCurrentSource: boolean): Promise<void> {
-    this.applyMetadataDurationFallback(item.episode.durationMs);
+    this.resume.applyMetadataDurationFallback(item.episode.durationMs);
     if (this.state.surfaceLifecycle !== PlayerVideoSurfaceLifecycle.attached) {
       this.setState(
         this.state.copyWith({
@@ -724,12 +756,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     }
     if (
       resumeIfCurrentSource &&
-      this.resumeAfterOverlayItemId === item.id &&
+      this.gate.resumeAfterOverlayItemId === item.id &&
       this.state.status === PlayerPlaybackStatus.paused &&
       this.state.currentSource !== undefined
     ) {
-      this.suppressed = false;
-      this.resumeAfterOverlayItemId = undefined;
+      this.gate.release();
+      this.gate.forgetOverlayItem();
       this.streams.expectStopReport();
       await this.session.play();
       if (!this.isAlive) return;
@@ -751,29 +783,28 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     plan: PlayerStartupQualityPlan | undefined,
     options: { forceReopen: boolean; rethrowOnFailure: boolean },
   ): Promise<void> {
-    this.openGeneration += 1;
-    const generation = this.openGeneration;
+    const generation = this.gate.nextOpenGeneration();
     const overtaken = () => !this.isAlive || generation !== this.openGeneration;
-    this.repairAttempts = 0;
+    this.resume.startOpen();
     this.prepareGuardDeadlineMs = undefined;
     this.rollbackRecoveryRunning = false;
     this.unexpectedPauseRecoveryRunning = false;
-    this.userPaused = false;
+    this.transport.clearUserPause();
     this.reports.resetHeartbeat();
     this.firstFrameWatch.startOpen(options.forceReopen);
     this.pendingSubtitleItem = undefined;
     // A forced reopen keeps a hold its caller set (a paused episode switched to another quality stays
     // paused); a hidden player stays held until it is shown again.
-    if (!options.forceReopen && this.visible) this.suppressed = false;
-    this.resumeAfterOverlayItemId = undefined;
+    if (!options.forceReopen && this.visible) this.gate.release();
+    this.gate.forgetOverlayItem();
 
     const episode = item.episode;
     const episodeDurationMs = episode.durationMs ?? 0;
-    const resume = await this.resumeProgressForItem(item.id);
+    const resume = await this.resume.resumeProgressForItem(item.id);
     const progress =
       resume?.progress === undefined
         ? undefined
-        : this.normalizeResumeProgress(resume.progress, episode.durationMs);
+        : normalizeResumeProgress(resume.progress, episode.durationMs);
     const resumePositionMs = progress?.canResume === true ? progress.positionMs : undefined;
     const seekAfterOpen = resume?.seekAfterOpen ?? false;
     if (overtaken() || !this.visible) {
@@ -943,7 +974,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.snapshot.lastPositionMs = prepared.positionMs;
     this.snapshot.lastDurationMs = durationMs;
     this.snapshot.lastBufferedPositionMs = prepared.bufferedPositionMs;
-    await this.restoreProgressIfNeeded(progress, generation);
+    await this.resume.restoreProgressIfNeeded(progress, generation);
     if (overtaken()) return;
     this.loadSubtitlesForItem(item, generation);
     if (!this.visible || this.suppressed) {
@@ -968,25 +999,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   ): Promise<void> {
     const overtaken = () => !this.isAlive || generation !== this.openGeneration;
     if (resumePositionMs !== undefined && seekAfterOpen) {
-      await this.seekWithWatchBoundary(resumePositionMs);
+      await this.watchBoundary.seek(resumePositionMs);
       if (overtaken()) return;
     }
     if (resumePositionMs === undefined || progress === undefined) {
-      await this.restoreProgressIfNeeded(progress, generation);
+      await this.resume.restoreProgressIfNeeded(progress, generation);
     } else {
-      this.lastRestore = { generation, itemId: item.id, positionMs: resumePositionMs };
-      this.armRestoreFloor(resumePositionMs, generation);
-      const changes: PlayerPlaybackStateChanges = {
-        positionMs: resumePositionMs,
-        bufferedPositionMs: Math.max(this.state.bufferedPositionMs, resumePositionMs),
-      };
-      const hasDuration = progress.durationMs > 0;
-      const durationMs = this.resumeDisplayDuration(progress.durationMs, item.episode.durationMs);
-      this.setState(this.state.copyWith(hasDuration ? { ...changes, durationMs } : changes));
-      this.snapshot.lastPositionMs = resumePositionMs;
-      if (hasDuration) this.snapshot.lastDurationMs = durationMs;
-      this.snapshot.lastBufferedPositionMs = Math.max(this.snapshot.lastBufferedPositionMs, resumePositionMs);
-      this.updateCurrentSubtitle(resumePositionMs);
+      this.resume.applyOpenedResume(item, progress, resumePositionMs, generation);
     }
     const pauseIfHeld = async (): Promise<boolean> => {
       if (this.visible && !this.suppressed) return false;
@@ -1031,10 +1050,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     reason: string,
     status: PlayerPlaybackStatus,
   ): Promise<void> {
-    this.suppressed = true;
+    this.gate.hold();
     this.reports.stopHeartbeat();
-    this.openGeneration += 1;
-    const generation = this.openGeneration;
+    const generation = this.gate.nextOpenGeneration();
     this.recordTiming('block playback', undefined, [
       `status=${status}`,
       `reason=${reason}`,
@@ -1063,15 +1081,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       `reason=${reason}`,
       `status=${status}`,
     ]);
-  }
-
-  /** Applies the episode's own duration while the media gave none. */
-  protected applyMetadataDurationFallback(episodeDurationMs: number | undefined): void {
-    const durationMs = effectiveDuration(this.state.durationMs, episodeDurationMs);
-    if (durationMs === this.state.durationMs) return;
-    this.snapshot.lastDurationMs = durationMs;
-    this.setState(this.state.copyWith({ durationMs }));
-    this.reports.saveProgressIfNeeded({ durationMs });
   }
 
   /** The address is the one the current session plays. */
@@ -1126,127 +1135,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
    * retained previous item) and HLS preloads. While the current item still waits for its first
    * frame only the window is trimmed and the rest waits for the first frame.
    */
-  async preloadAround(items: readonly PlayerFeedItem[], index: number): Promise<void> {
-    if (this.sessionDisposed) return;
-    if (items.length === 0) {
-      await this.disposePreloads();
-      this.preloads.clear({ publish: true });
-      return;
-    }
-    this.lastPreloadRequest = { items: Object.freeze([...items]), index };
-    if (!this.visible) {
-      // Nothing warms while hidden (the hide released the window); it is built again on return.
-      this.recordTiming('preload held while hidden', undefined, [`index=${index}`, `items=${items.length}`]);
-      return;
-    }
-    const config = this.deps.preloadConfig();
-    const current = items[index];
-    const deferred =
-      this.state.status === PlayerPlaybackStatus.opening &&
-      current !== undefined &&
-      this.state.currentItemId === current.id &&
-      this.state.currentSource !== undefined &&
-      !this.state.hasFirstFrame;
-    const windowIds = deferred
-      ? await this.sessionWindow.trimTo(new Set(current === undefined ? [] : [current.id]))
-      : await this.sessionWindow.syncForItems(items, index, config);
-    if (deferred) {
-      this.deferredPreload = { items: Object.freeze([...items]), index };
-      this.recordTiming('preload deferred until first frame', undefined, [
-        `index=${index}`,
-        `items=${items.length}`,
-        `status=${this.state.status}`,
-        `window=${idsSummary(windowIds)}`,
-      ]);
-      return;
-    }
-    const forYou = current?.mode === PlayerFeedMode.forYou;
-    const forwardCount = config.forwardHlsPreloadCountFor(forYou);
-    const backwardCount = forYou ? 0 : config.backwardHlsPreloadCountFor(forYou);
-    const skipped: string[] = [];
-    const candidates = [
-      ...this.candidatesInDirection(items, index, forwardCount, 1, skipped),
-      ...this.candidatesInDirection(items, index, backwardCount, -1, skipped),
-    ].slice(0, forwardCount + backwardCount);
-    const allowSet = new Set(candidates.map((c) => c.id));
-    if (this.state.currentItemId !== undefined) allowSet.add(this.state.currentItemId);
-    const previousAllowSet = this.preloads.allowed;
-    this.recordTiming('preload around', undefined, [
-      `index=${index}`,
-      `candidates=${candidates.map((c) => c.id).join(',')}`,
-      `skipped=${skipped.join(',')}`,
-      `allowed=${[...allowSet].join(',')}`,
-      `window=${idsSummary(windowIds)}`,
-      `previousAllowed=${[...previousAllowSet].join(',')}`,
-      `forward=${forwardCount}`,
-      `backward=${backwardCount}`,
-    ]);
-    const generation = this.preloads.allowOnly(allowSet, { publish: true });
-    await this.preloads.preloadInOrder(candidates, generation);
-  }
-
-  /** Playable neighbours of `index` in one direction; skipped ones are noted with their reasons. */
-  private candidatesInDirection(
-    items: readonly PlayerFeedItem[],
-    index: number,
-    count: number,
-    direction: 1 | -1,
-    skipped: string[],
-  ): PlayerFeedItem[] {
-    if (count < 1) return [];
-    const found: PlayerFeedItem[] = [];
-    let at = index + direction;
-    for (; at >= 0 && at < items.length && found.length < count; at += direction) {
-      const original = items[at];
-      if (original === undefined) continue;
-      const item =
-        original.episode.episodeSources.length > 0
-          ? this.itemUsingPreferredEmbeddedSource(original, false)
-          : original;
-      const reasons: string[] = [];
-      if (item.episode.isLocked) reasons.push('locked');
-      if (!item.episode.isAvailable) reasons.push('unavailable');
-      if (item.episode.videoSource === undefined) reasons.push('null_source');
-      if (item.id === this.state.currentItemId) reasons.push('current_item');
-      if (reasons.length > 0) skipped.push(`${item.id}:${reasons.join('+')}`);
-      else found.push(item);
-    }
-    if (found.length < count && (at < 0 || at >= items.length)) skipped.push(`index:${at}:out_of_range`);
-    return found;
+  preloadAround(items: readonly PlayerFeedItem[], index: number): Promise<void> {
+    return this.neighbours.preloadAround(items, index);
   }
 
   /** Runs the neighbour preload kept while the current item waited for its first frame. */
   protected flushDeferredPreloadAfterFirstFrame(reason: string): void {
-    const deferred = this.deferredPreload;
-    if (deferred === undefined) return;
-    const current = deferred.items[deferred.index];
-    if (
-      this.isAlive &&
-      !this.sessionDisposed &&
-      current !== undefined &&
-      current.id === this.state.currentItemId
-    ) {
-      if (this.state.hasFirstFrame && !this.state.isBuffering) {
-        this.deferredPreload = undefined;
-        this.recordTiming('deferred preload flushed', undefined, [
-          `reason=${reason}`,
-          `index=${deferred.index}`,
-          `items=${deferred.items.length}`,
-        ]);
-        this.fireAndForget('preload around', this.preloadAround(deferred.items, deferred.index));
-        return;
-      }
-      this.recordTiming('deferred preload waits', undefined, [
-        `reason=${reason}`,
-        `firstFrame=${this.state.hasFirstFrame}`,
-        `buffering=${this.state.isBuffering}`,
-        `positionMs=${Math.round(this.state.positionMs)}`,
-        `baselineMs=${this.streams.progressBaselineMs === undefined ? -1 : Math.round(this.streams.progressBaselineMs)}`,
-        'requiredAdvanceMs=350',
-      ]);
-      return;
-    }
-    this.deferredPreload = undefined;
+    this.neighbours.flushDeferred(reason);
   }
 
   /** A next item warms (decodes, muted) only while the player is shown and no pause is requested. */
@@ -1300,278 +1195,26 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     progress: PlaybackProgress | undefined,
     options: { requireSeekAfterOpen?: boolean } = {},
   ): void {
-    if (progress !== undefined && this.isStaleResumeProgress(progress)) {
-      this.recordTiming('stale resume progress ignored', undefined, [
-        `currentMs=${Math.round(this.currentPositionForResume)}`,
-        `resumeMs=${Math.round(progress.positionMs)}`,
-      ]);
-      return;
-    }
-    this.pendingResume =
-      progress === undefined ? undefined : { progress, seekAfterOpen: options.requireSeekAfterOpen ?? false };
-  }
-
-  private get currentPositionForResume(): number {
-    return this.snapshot.lastPositionMs > 0 ? this.snapshot.lastPositionMs : this.state.positionMs;
-  }
-
-  private isStaleResumeProgress(progress: PlaybackProgress): boolean {
-    return (
-      progress.canResume &&
-      progress.key === this.state.currentItemId &&
-      (this.state.hasEnded || progress.positionMs + 1_000 < this.currentPositionForResume)
-    );
-  }
-
-  /** A pending resume point for the item (taken once), else a single drama's saved one, read within 180 ms. */
-  protected async resumeProgressForItem(
-    itemId: string,
-  ): Promise<{ progress: PlaybackProgress | undefined; seekAfterOpen: boolean } | undefined> {
-    const pending = this.pendingResume;
-    if (pending !== undefined) {
-      if (pending.progress.key === itemId) {
-        this.pendingResume = undefined;
-        return pending;
-      }
-      this.recordTiming('pending resume for another item', undefined, [
-        `pendingItemId=${pending.progress.key}`,
-        `requestedItemId=${itemId}`,
-      ]);
-      return undefined;
-    }
-    if (!PlayerPlaybackSessionKeys.isSingleDrama(this.sessionKey)) return undefined;
-    try {
-      const progress = await this.withTimeout(
-        this.deps.progressRepository.getProgress(itemId),
-        resumeReadTimeoutMs,
-      );
-      if (progress === timedOut) {
-        this.recordTiming('resume progress read timed out', undefined, [`budgetMs=${resumeReadTimeoutMs}`]);
-        return undefined;
-      }
-      return { progress, seekAfterOpen: false };
-    } catch (error) {
-      this.log.failure(`resume progress read failed - itemId=${itemId}, error=`, error);
-      return undefined;
-    }
-  }
-
-  /** The work's value, or `timedOut` when it takes longer than `ms`. */
-  private withTimeout<T>(work: Promise<T>, ms: number): Promise<T | typeof timedOut> {
-    return new Promise<T | typeof timedOut>((resolve, reject) => {
-      const cancel = this.deps.timer(ms, () => resolve(timedOut));
-      work.then(
-        (value) => {
-          cancel();
-          resolve(value);
-        },
-        (error: unknown) => {
-          cancel();
-          reject(error instanceof Error ? error : new Error(String(error)));
-        },
-      );
-    });
+    this.resume.setPendingResumeProgress(progress, options);
   }
 
   /** Seeks the current item to `progress`, or keeps it for the open of its item. */
-  async restoreCurrentProgress(progress: PlaybackProgress): Promise<void> {
-    if (
-      !this.sessionDisposed &&
-      this.state.currentItemId === progress.key &&
-      this.state.currentSource !== undefined
-    ) {
-      const durationMs = this.state.durationMs;
-      const normalized = durationMs > 0 ? this.normalizeResumeProgress(progress, durationMs) : undefined;
-      if (normalized !== undefined) await this.restoreProgressIfNeeded(normalized, this.openGeneration);
-      return;
-    }
-    this.setPendingResumeProgress(progress);
+  restoreCurrentProgress(progress: PlaybackProgress): Promise<void> {
+    return this.resume.restoreCurrentProgress(progress);
   }
 
   /** Continues the item at a position another player reached. */
-  async synchronizeExternalProgress(
-    item: PlayerFeedItem,
-    positionMs: number,
-    durationMs: number,
-  ): Promise<void> {
-    if (this.sessionDisposed) return;
-    const episodeDurationMs = item.episode.durationMs ?? 0;
-    const d = durationMs > 0 ? durationMs : episodeDurationMs > 0 ? episodeDurationMs : 0;
-    const target = d > 0 ? Math.min(Math.max(positionMs, 0), d) : Math.max(positionMs, 0);
-    if (
-      this.state.currentItemId === item.id &&
-      this.state.currentSource !== undefined &&
-      this.isCurrentMediaSource(item.episode.videoSource)
-    ) {
-      this.visibilityGeneration += 1;
-      this.suppressed = false;
-      this.resumeAfterOverlayItemId = undefined;
-      this.openGeneration += 1;
-      await this.seekWithWatchBoundary(target);
-      if (!this.isAlive) return;
-      this.snapshot.lastPositionMs = target;
-      if (d > 0) this.snapshot.lastDurationMs = d;
-      await this.session.play();
-      if (!this.isAlive) return;
-      this.setState(
-        this.state.copyWith({
-          status: PlayerPlaybackStatus.playing,
-          positionMs: target,
-          durationMs: d > 0 ? d : this.state.durationMs,
-          hasEnded: false,
-          isBuffering: !this.state.hasFirstFrame,
-          videoController: this.session.videoController,
-          surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
-        }),
-      );
-      this.reports.syncHeartbeat();
-      return;
-    }
-    const keepSeek = this.pendingResume?.seekAfterOpen ?? false;
-    this.pendingResume =
-      target === 0 || d === 0
-        ? undefined
-        : {
-            progress: new PlaybackProgress({
-              key: item.id,
-              positionMs: target,
-              durationMs: d,
-              updatedAtMs: this.deps.clock.nowMs(),
-            }),
-            seekAfterOpen: keepSeek,
-          };
-    this.lastPlayedItem = undefined;
-    await this.playItem(item);
-  }
-
-  /** A resume point kept clear of the episode's last 3 s; one under 10 s is none. */
-  protected normalizeResumeProgress(
-    progress: PlaybackProgress,
-    episodeDurationMs: number | undefined,
-  ): PlaybackProgress | undefined {
-    if (!progress.canResume) return undefined;
-    if (episodeDurationMs === undefined || !(episodeDurationMs > 0)) return progress;
-    if (episodeDurationMs <= resumeTailGuardMs) return undefined;
-    const positionMs = Math.min(progress.positionMs, episodeDurationMs - resumeTailGuardMs);
-    if (positionMs < minimumResumePositionMs) return undefined;
-    if (positionMs === progress.positionMs && episodeDurationMs === progress.durationMs) return progress;
-    return new PlaybackProgress({
-      key: progress.key,
-      positionMs,
-      durationMs: episodeDurationMs,
-      updatedAtMs: progress.updatedAtMs,
-    });
-  }
-
-  protected resumeDisplayDuration(progressDurationMs: number, episodeDurationMs: number | undefined): number {
-    return episodeDurationMs !== undefined && episodeDurationMs > 0 ? episodeDurationMs : progressDurationMs;
-  }
-
-  /** Seeks a single drama to its resume point when playback is not already there. */
-  protected async restoreProgressIfNeeded(
-    progress: PlaybackProgress | undefined,
-    generation: number,
-  ): Promise<void> {
-    if (progress === undefined || !progress.canResume) return;
-    if (!PlayerPlaybackSessionKeys.isSingleDrama(this.sessionKey)) return;
-    const itemId = this.state.currentItemId;
-    const target = progress.positionMs;
-    if (this.state.hasEnded) {
-      this.recordTiming('restore skipped', undefined, ['reason=ended']);
-      return;
-    }
-    const last = this.lastRestore;
-    if (
-      last !== undefined &&
-      last.generation === generation &&
-      last.itemId === itemId &&
-      last.positionMs === target
-    ) {
-      this.recordTiming('restore skipped', undefined, [`positionMs=${Math.round(target)}`]);
-      return;
-    }
-    const currentMs = this.currentPositionForResume;
-    if (target + 1_000 < currentMs) {
-      this.recordTiming('restore skipped', undefined, [
-        `currentMs=${Math.round(currentMs)}`,
-        `resumeMs=${Math.round(target)}`,
-      ]);
-      return;
-    }
-    this.lastRestore = { generation, itemId, positionMs: target };
-    this.armRestoreFloor(target, generation);
-    await this.seekWithWatchBoundary(target);
-    if (!this.isAlive || generation !== this.openGeneration) return;
-    const durationMs = this.state.durationMs > 0 ? this.state.durationMs : progress.durationMs;
-    this.setState(
-      this.state.copyWith({
-        positionMs: target,
-        durationMs,
-        bufferedPositionMs: Math.max(this.state.bufferedPositionMs, target),
-      }),
-    );
-    this.snapshot.lastPositionMs = target;
-    if (progress.durationMs > 0)
-      this.snapshot.lastDurationMs = durationMs > 0 ? durationMs : progress.durationMs;
-    this.snapshot.lastBufferedPositionMs = Math.max(this.snapshot.lastBufferedPositionMs, target);
-    this.updateCurrentSubtitle(target);
-    this.fireAndForget('restore confirmation', this.confirmRestoreSeek(target, generation));
-  }
-
-  /** 350 ms after a restore seek, seeks again when the position is still short of it. */
-  private async confirmRestoreSeek(targetMs: number, generation: number): Promise<void> {
-    await new Promise<void>((resolve) => this.deps.timer(restoreConfirmDelayMs, resolve));
-    if (!this.isAlive || generation !== this.openGeneration || this.sessionDisposed) return;
-    const currentMs = this.currentPositionForResume;
-    if (!this.state.hasEnded && (currentMs === 0 || currentMs < targetMs - 250)) {
-      await this.seekWithWatchBoundary(targetMs);
-      if (!this.isAlive || generation !== this.openGeneration) return;
-      this.armRestoreFloor(targetMs, generation);
-      this.setState(
-        this.state.copyWith({
-          positionMs: targetMs,
-          bufferedPositionMs: Math.max(this.state.bufferedPositionMs, targetMs),
-        }),
-      );
-      this.snapshot.lastPositionMs = Math.max(this.snapshot.lastPositionMs, targetMs);
-      this.snapshot.lastBufferedPositionMs = Math.max(this.snapshot.lastBufferedPositionMs, targetMs);
-      return;
-    }
-    this.recordTiming('restore confirmed', this.state.currentSource, [
-      `currentMs=${Math.round(currentMs)}`,
-      `resumeMs=${Math.round(targetMs)}`,
-      `hasEnded=${this.state.hasEnded}`,
-    ]);
-  }
-
-  /** At most two repairs per open, one at a time: back to the target, then a 120 ms settle. */
-  private repairResumePositionIfNeeded(targetMs: number, generation: number, reportedMs: number): void {
-    if (this.repairInFlight || this.repairAttempts >= maxResumeRepairs) return;
-    if (this.sessionDisposed || generation !== this.openGeneration) return;
-    this.repairInFlight = true;
-    this.repairAttempts += 1;
-    this.log.debug(
-      `PlayerPlaybackController: resume guard repair attempt=${this.repairAttempts}, current=${Math.round(reportedMs)}, target=${Math.round(targetMs)}`,
-    );
-    this.armRestoreFloor(targetMs, generation);
-    const repair = (async () => {
-      try {
-        await this.seekWithWatchBoundary(targetMs);
-        await new Promise<void>((resolve) => this.deps.timer(resumeRepairSettleMs, resolve));
-      } catch (error) {
-        this.recordTiming('resume repair failed', this.state.currentSource, [`error=${String(error)}`]);
-      } finally {
-        this.repairInFlight = false;
-      }
-    })();
-    this.fireAndForget('resume repair', repair);
+  synchronizeExternalProgress(item: PlayerFeedItem, positionMs: number, durationMs: number): Promise<void> {
+    return this.resume.synchronizeExternalProgress(item, positionMs, durationMs);
   }
 
   // ---- Recoveries while the next item warms ----
 
   private get insidePrepareGuard(): boolean {
     const deadline = this.prepareGuardDeadlineMs;
-    return deadline !== undefined && this.now() < deadline && !this.userPaused && !this.suppressed;
+    return (
+      deadline !== undefined && this.now() < deadline && !this.transport.isUserPaused && !this.suppressed
+    );
   }
 
   protected shouldRecoverPositionRollback(positionMs: number): boolean {
@@ -1635,8 +1278,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   private async recoverPlaybackAt(positionMs: number, seek: boolean): Promise<void> {
     const generation = this.openGeneration;
     this.prepareGuardDeadlineMs = undefined;
-    const stillOurs = () => this.isAlive && generation === this.openGeneration && !this.userPaused;
-    if (seek) await this.seekWithWatchBoundary(positionMs);
+    const stillOurs = () =>
+      this.isAlive && generation === this.openGeneration && !this.transport.isUserPaused;
+    if (seek) await this.watchBoundary.seek(positionMs);
     if (!stillOurs()) return;
     await this.session.play();
     if (!stillOurs()) return;
@@ -1664,92 +1308,30 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   // ---- Transport: scrub, toggle and pause ----
 
   beginSeek(): void {
-    if (!this.state.isSeekAllowed || this.sessionDisposed) return;
-    this.reports.pauseHeartbeat();
-    this.restoreFloor?.cancel();
-    this.restoreFloor = undefined;
-    this.wasPlayingAtScrubStart = this.state.status === PlayerPlaybackStatus.playing;
-    this.setState(this.state.copyWith({ isSeeking: true, seekPreviewPositionMs: this.state.positionMs }));
+    this.transport.beginSeek();
   }
 
   updateSeekPreview(positionMs: number): void {
-    if (!this.state.isSeeking || !this.state.isSeekAllowed) return;
-    this.setState(
-      this.state.copyWith({ seekPreviewPositionMs: clampToDuration(positionMs, this.state.durationMs) }),
-    );
+    this.transport.updateSeekPreview(positionMs);
   }
 
   /** Commits the scrub: seeks there and plays on when it played before. */
-  async endSeek(): Promise<void> {
-    if (!this.state.isSeeking || !this.state.isSeekAllowed || this.sessionDisposed) {
-      this.setState(this.state.copyWith({ isSeeking: false, clearSeekPreview: true }));
-      return;
-    }
-    const target = clampToDuration(
-      this.state.seekPreviewPositionMs ?? this.state.positionMs,
-      this.state.durationMs,
-    );
-    this.snapshot.lastPositionMs = target;
-    this.setState(this.state.copyWith({ positionMs: target, isSeeking: false }));
-    this.reports.saveProgressIfNeeded({ positionMs: target });
-    const durationMs = this.state.durationMs;
-    this.streams.setIgnoreNextCompletion(durationMs > 0 && target >= durationMs - 500);
-    await this.seekWithWatchBoundary(target);
-    let status: PlayerPlaybackStatus = PlayerPlaybackStatus.paused;
-    if (this.wasPlayingAtScrubStart) {
-      await this.session.play();
-      status = PlayerPlaybackStatus.playing;
-    }
-    if (!this.isAlive) return;
-    this.setState(this.state.copyWith({ status, hasEnded: false, clearSeekPreview: true }));
-    this.reports.syncHeartbeat();
+  endSeek(): Promise<void> {
+    return this.transport.endSeek();
   }
 
   cancelSeek(): void {
-    if (!this.state.isSeeking) return;
-    this.setState(this.state.copyWith({ isSeeking: false, clearSeekPreview: true }));
-    this.reports.syncHeartbeat();
+    this.transport.cancelSeek();
   }
 
   /** The play control: pauses a playing episode, plays a paused one (from the start when it ended). */
-  async togglePlay(pauseRequested = false): Promise<void> {
-    if (this.sessionDisposed) return;
-    const status = this.state.status;
-    if (status === PlayerPlaybackStatus.playing) {
-      await this.userPause();
-      return;
-    }
-    if (status !== PlayerPlaybackStatus.paused || this.state.currentSource === undefined) return;
-    if (pauseRequested) {
-      this.reports.reportPauseIfNeeded();
-      return;
-    }
-    this.suppressed = false;
-    this.userPaused = false;
-    if (this.state.hasEnded) {
-      await this.seekWithWatchBoundary(0);
-      this.streams.setIgnoreNextCompletion(false);
-      this.snapshot.lastPositionMs = 0;
-      this.setState(this.state.copyWith({ positionMs: 0, hasEnded: false }));
-    }
-    await this.session.play();
-    this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.playing, hasEnded: false }));
-    this.reports.syncHeartbeat();
+  togglePlay(pauseRequested = false): Promise<void> {
+    return this.transport.togglePlay(pauseRequested);
   }
 
   /** The user's pause. */
-  async pause(): Promise<void> {
-    if (this.sessionDisposed) return;
-    await this.userPause();
-  }
-
-  private async userPause(): Promise<void> {
-    this.resumeAfterOverlayItemId = undefined;
-    this.reports.pauseHeartbeat();
-    this.userPaused = true;
-    this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused }));
-    await this.session.pause();
-    this.reports.reportPauseIfNeeded();
+  pause(): Promise<void> {
+    return this.transport.pause();
   }
 
   // ---- Failure ----
@@ -1763,7 +1345,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (!this.isAlive || this.state.currentSource === undefined) return;
     if (options.expectedGeneration !== undefined && options.expectedGeneration !== this.openGeneration)
       return;
-    this.openGeneration += 1;
+    this.gate.nextOpenGeneration();
     this.firstFrameWatch.cancelTimeout();
     this.firstFrameWatch.cancelWatchTimers();
     this.reports.stopHeartbeat();
@@ -1801,11 +1383,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
 
   private async recreateForYouSessionAndPlay(item: PlayerFeedItem, trigger: string): Promise<void> {
-    const allowed = () => this.isAlive && this.isForYou && this.visible && !this.suspendedForCompetingPlayer;
+    const allowed = () =>
+      this.isAlive && this.isForYou && this.visible && !this.visibility.isSuspendedForCompetingPlayer;
     if (!allowed()) return;
     if (this.state.currentItemId !== undefined && this.state.currentItemId !== item.id) return;
     this.recordTiming('for you session rebuild', undefined, [`trigger=${trigger}`, `itemId=${item.id}`]);
-    this.openGeneration += 1;
+    this.gate.nextOpenGeneration();
     this.firstFrameWatch.cancelTimeout();
     this.firstFrameWatch.cancelWatchTimers();
     this.reports.pauseHeartbeat();
@@ -1836,423 +1419,94 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   // ---- Predicted-viewport preload ----
 
   /** Starts loading the item a drag is expected to settle on. */
-  async preloadItemForPredictedViewport(item: PlayerFeedItem): Promise<void> {
-    if (this.sessionDisposed) return;
-    if (item.mode !== PlayerFeedMode.forYou) {
-      await this.preloadNormalItemForPredictedViewport(item);
-      return;
-    }
-    const target = await this.itemUsingPreferredVideoQuality(
-      this.itemUsingPreferredEmbeddedSource(item, false),
-    );
-    const episode = target.episode;
-    if (episode.isLocked || !episode.isAvailable || episode.videoSource === undefined) return;
-    if (target.id === this.state.currentItemId || this.preloads.isPreloaded(target.id)) return;
-    if (
-      this.predictivelyPreloadedIds.has(target.id) ||
-      this.deps.prepareManager.windowItemIds.includes(target.id)
-    )
-      return;
-    if (this.predictedTargetId === target.id) return;
-    await this.cancelPredictedViewportPreload('target_replaced');
-    this.predictedPreloadGeneration += 1;
-    const generation = this.predictedPreloadGeneration;
-    this.predictedTargetId = target.id;
-    const url = episode.videoUrl ?? '';
-    this.recordTiming('predicted preload', url, [`itemId=${target.id}`]);
-    const stale = () =>
-      !this.isAlive || this.sessionDisposed || generation !== this.predictedPreloadGeneration;
-    try {
-      const result = await this.deps.predictiveSourceRepository.preload(target, {
-        maxVideoHeight: this.automaticVideoHeightCap,
-      });
-      if (stale()) return;
-      this.predictedTargetId = undefined;
-      this.preloads.setState(result);
-      if (result.status === PlaybackPreloadStatus.success) this.predictivelyPreloadedIds.add(target.id);
-      this.recordTiming('predicted preload done', url, [`status=${result.status} sessionCreated=false`]);
-    } catch (error) {
-      if (stale()) return;
-      this.predictedTargetId = undefined;
-      this.preloads.setFailed(target, url, error, this.deps.clock.nowMs());
-      this.recordTiming('predicted preload failed', url, [`error=${String(error)}`]);
-    }
+  preloadItemForPredictedViewport(item: PlayerFeedItem): Promise<void> {
+    return this.predictedPreload.preload(item);
   }
 
   /** Drops the running For You prediction; its late result is not stored. */
-  async cancelPredictedViewportPreload(reason: string): Promise<void> {
-    if (this.predictedTargetId === undefined) return;
-    this.predictedPreloadGeneration += 1;
-    this.predictedTargetId = undefined;
-    this.deps.predictivePreloadManager.releasePending();
-    this.recordTiming('predicted preload cancelled', undefined, [`reason=${reason}`]);
+  cancelPredictedViewportPreload(reason: string): Promise<void> {
+    return this.predictedPreload.cancel(reason);
   }
 
-  private async preloadNormalItemForPredictedViewport(item: PlayerFeedItem): Promise<void> {
-    const target = await this.itemUsingPreferredVideoQuality(
-      this.itemUsingPreferredEmbeddedSource(item, false),
-    );
-    if (!this.isAlive || this.sessionDisposed) return;
-    const episode = target.episode;
-    if (episode.isLocked || !episode.isAvailable || episode.videoSource === undefined) return;
-    if (target.id === this.state.currentItemId || this.preloads.isPreloaded(target.id)) return;
-    if (this.preloads.isPending(target.id)) return;
-    const allowed = new Set(this.preloads.allowed);
-    allowed.add(target.id);
-    if (this.state.currentItemId !== undefined) allowed.add(this.state.currentItemId);
-    const generation = this.preloads.allowOnly(allowed, { publish: false });
-    const url = episode.videoUrl ?? '';
-    const startedAtMs = this.preloads.setPending(target, url);
-    this.recordTiming('predicted preload', url, [`itemId=${target.id}`, 'reason=drag_threshold']);
-    const stale = () => !this.isAlive || this.sessionDisposed || generation !== this.preloads.generation;
-    try {
-      const result = await this.deps.sourceRepository.preload(target);
-      this.recordTiming(
-        `predicted preload ${result.status}${result.detail === undefined ? '' : ` | ${result.detail}`}`,
-        url,
-      );
-      if (stale()) return;
-      this.preloads.setState(result);
-      if (result.status === PlaybackPreloadStatus.success) await this.preparePredictedItem(target);
-    } catch (error) {
-      this.recordTiming('predicted preload failed', url, [`error=${String(error)}`]);
-      if (stale()) return;
-      this.preloads.setFailed(target, url, error, startedAtMs);
-    }
-  }
-
-  private async preparePredictedItem(item: PlayerFeedItem): Promise<void> {
-    if (this.deps.preloadConfig().effectivePreparedForwardSessionCount < 1) return;
-    const currentItemId = this.state.currentItemId;
-    if (currentItemId === undefined || this.state.currentSource === undefined) return;
-    if (this.sharesCurrentMediaSource(item) || this.deps.prepareManager.windowItemIds.includes(item.id))
-      return;
-    const target = new Set([currentItemId, item.id]);
-    const generation = await this.sessionWindow.keepOnly(target, 'predictive prepare');
-    this.recordTiming('predicted prepare', item.episode.videoSource, [
-      'reason=drag_threshold',
-      `window=${this.windowItemsText}`,
-    ]);
-    this.fireAndForget('predicted prepare', this.sessionWindow.prepareNext(item, generation));
-  }
-
-  // ---- Visibility ----
+  // ---- Visibility, route hand-off, competing players and access overlays ----
 
   /** Whether the shell or a page has hidden this player. */
   get isHiddenForVisibility(): boolean {
-    return !this.visible;
+    return !this.visibility.isVisible;
   }
 
   /** Playback may not start; opens in flight drop their results. */
   markHiddenForVisibility(): void {
-    if (this.sessionDisposed) return;
-    this.visibilityGeneration += 1;
-    this.visible = false;
-    this.suppressed = true;
-    this.resumeAfterOverlayItemId = undefined;
-    this.openGeneration += 1;
+    this.visibility.markHidden();
   }
 
   /** Pauses and detaches the surface while the player is hidden. */
   pauseForVisibility(syncState = true): Promise<void> {
-    return this.detachSurfaceForVisibility(syncState);
+    return this.visibility.detachSurface(syncState);
   }
 
-  async detachSurfaceForVisibility(syncState = true): Promise<void> {
-    if (this.sessionDisposed) return;
-    this.markHiddenForVisibility();
-    const generation = this.visibilityGeneration;
-    this.reports.pauseHeartbeat();
-    this.openGeneration += 1;
-    await this.reports.persistCurrentProgressOrLog();
-    const current = () => generation === this.visibilityGeneration;
-    if (!current()) return;
-    await this.session.pause();
-    if (!current()) return;
-    await this.releaseSessionWindowFor('hidden');
-    if (!current()) return;
-    await this.disposePreloads({ syncState });
-    if (!current() || !syncState || !this.isAlive) return;
-    this.publishPausedDetached(PlayerVideoSurfaceLifecycle.detaching, { keepHeldStatus: true });
-  }
-
-  /** Paused, not buffering, the surface in `lifecycle` and no controller; held statuses stay. */
-  private publishPausedDetached(
-    lifecycle: PlayerVideoSurfaceLifecycle,
-    options: { keepHeldStatus?: boolean; onlyFromPlaying?: boolean } = {},
-  ): void {
-    const status = this.state.status;
-    let next: PlayerPlaybackStatus = PlayerPlaybackStatus.paused;
-    if (options.onlyFromPlaying === true && status !== PlayerPlaybackStatus.playing) next = status;
-    if (
-      options.keepHeldStatus === true &&
-      (isHeldPlaybackStatus(this.state.status) || status === PlayerPlaybackStatus.idle)
-    )
-      next = status;
-    this.setState(
-      this.state.copyWith({
-        status: next,
-        isBuffering: false,
-        clearVideoController: true,
-        surfaceLifecycle: lifecycle,
-      }),
-    );
+  detachSurfaceForVisibility(syncState = true): Promise<void> {
+    return this.visibility.detachSurface(syncState);
   }
 
   /** The page is visible again: the surface comes back, playback stays paused. */
   restoreSurfaceAfterVisibilityPause(): void {
-    if (this.sessionDisposed) return;
-    if (this.state.status !== PlayerPlaybackStatus.paused || this.state.currentSource === undefined) return;
-    this.visibilityGeneration += 1;
-    this.visible = true;
-    this.suppressed = false;
-    this.setState(
-      this.state.copyWith({
-        isBuffering: false,
-        videoController: this.session.videoController,
-        surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
-      }),
-    );
+    this.visibility.restoreSurface();
   }
 
-  /** Plays again after a hide: the paused session, or a reopen of what was released or never drawn. */
-  async resumeAfterVisibilityPause(): Promise<void> {
-    if (this.sessionDisposed) return;
-    if (this.isForYou && this.suspendedForCompetingPlayer) {
-      this.recordTiming('resume skipped', undefined, ['reason=suspended for competing player']);
-      return;
-    }
-    this.visible = true;
-    if (this.isForYou) this.deps.trafficGate.resumeForYou();
-    // The hide released the window: the latest neighbour preload runs again once the item plays.
-    if (this.lastPreloadRequest !== undefined) this.deferredPreload = this.lastPreloadRequest;
-    const resumeItem = this.resumeItem;
-    if (resumeItem !== undefined && this.state.currentSource === undefined) {
-      this.resumeItem = undefined;
-      this.suppressed = false;
-      this.lastPlayedItem = undefined;
-      await this.playItem(resumeItem);
-      return;
-    }
-    if (this.state.status !== PlayerPlaybackStatus.paused) return;
-    const requested = this.requestedItem;
-    // An open cut short by the hide: the session still holds the previous item, so the requested
-    // one is opened now (at its resume point); the previous one never plays under its page.
-    const opensRequested = requested !== undefined && requested.id !== this.state.currentItemId;
-    if (!opensRequested && this.state.currentSource === undefined) return;
-    this.visibilityGeneration += 1;
-    this.suppressed = false;
-    this.resumeAfterOverlayItemId = undefined;
-    if (opensRequested) {
-      this.lastPlayedItem = undefined;
-      this.recordTiming('resume opens requested item', requested.episode.videoSource, [
-        `requestedItemId=${requested.id}`,
-        `currentItemId=${this.state.currentItemId ?? 'null'}`,
-      ]);
-      await this.playItem(requested);
-      return;
-    }
-    if (this.state.hasRenderedFirstFrame || requested === undefined) {
-      await this.session.play();
-      if (!this.isAlive) return;
-      this.setState(
-        this.state.copyWith({
-          status: PlayerPlaybackStatus.playing,
-          isBuffering: !this.state.hasFirstFrame,
-          hasEnded: false,
-          videoController: this.session.videoController,
-          surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
-        }),
-      );
-      this.reports.syncHeartbeat();
-      this.flushDeferredPreloadAfterFirstFrame('visible again');
-      return;
-    }
-    this.lastPlayedItem = undefined;
-    this.recordTiming('resume reopens item', this.state.currentSource, [
-      `hasFirstFrame=${this.state.hasFirstFrame}`,
-      `hasRenderedFirstFrame=${this.state.hasRenderedFirstFrame}`,
-    ]);
-    await this.playItem(requested, { forceReopen: true });
+  /** Plays again after a hide: the paused session, or a reopen of what was released, cut short or never drawn. */
+  resumeAfterVisibilityPause(): Promise<void> {
+    return this.visibility.resume();
   }
-
-  // ---- Route hand-off and leaving ----
 
   /** Before a single-drama player is pushed over this one: paused, session kept, surface detaching. */
-  async pauseForRouteHandoff(): Promise<void> {
-    if (this.sessionDisposed) return;
-    this.visibilityGeneration += 1;
-    this.suppressed = true;
-    this.resumeAfterOverlayItemId = undefined;
-    this.reports.pauseHeartbeat();
-    this.fireAndForget('progress save', this.reports.persistCurrentProgress());
-    this.openGeneration += 1;
-    await this.session.pause();
-    if (!this.isAlive) return;
-    if (this.state.currentSource === undefined) {
-      this.setState(
-        this.state.copyWith({
-          isBuffering: false,
-          clearVideoController: true,
-          surfaceLifecycle: PlayerVideoSurfaceLifecycle.detaching,
-        }),
-      );
-    } else {
-      this.publishPausedDetached(PlayerVideoSurfaceLifecycle.detaching, { keepHeldStatus: true });
-    }
-    this.fireAndForget('window release', this.releaseSessionWindowFor('route handoff'));
-    this.fireAndForget('preload dispose', this.disposePreloads());
+  pauseForRouteHandoff(): Promise<void> {
+    return this.visibility.pauseForRouteHandoff();
   }
 
   /** Back to the For You feed with a hand-off snapshot. */
-  async detachSurfaceForRoutePop(): Promise<void> {
-    if (this.sessionDisposed) return;
-    this.visibilityGeneration += 1;
-    this.suppressed = true;
-    this.resumeAfterOverlayItemId = undefined;
-    this.fireAndForget('progress save', this.reports.persistCurrentProgress());
-    this.openGeneration += 1;
-    await this.session.pause();
-    if (!this.isAlive) return;
-    this.publishPausedDetached(PlayerVideoSurfaceLifecycle.disposing, { onlyFromPlaying: true });
+  detachSurfaceForRoutePop(): Promise<void> {
+    return this.visibility.detachSurfaceForRoutePop();
   }
 
   /** Any other back action: everything warmed goes. */
-  async detachSurfaceForDispose(): Promise<void> {
-    if (this.sessionDisposed) return;
-    this.suppressed = true;
-    this.resumeAfterOverlayItemId = undefined;
-    this.reports.stopHeartbeat();
-    await this.reports.persistCurrentProgressOrLog();
-    this.openGeneration += 1;
-    await this.session.pause();
-    await this.releaseSessionWindowFor('dispose surface detach');
-    await this.disposePreloads();
-    if (!this.isAlive) return;
-    this.publishPausedDetached(PlayerVideoSurfaceLifecycle.disposing, { onlyFromPlaying: true });
+  detachSurfaceForDispose(): Promise<void> {
+    return this.visibility.detachSurfaceForDispose();
   }
 
   /** The page's surface is gone. */
   markSurfaceDetached(): void {
-    if (!this.isAlive || this.state.surfaceLifecycle === PlayerVideoSurfaceLifecycle.attached) return;
-    this.setState(
-      this.state.copyWith({
-        clearVideoController: true,
-        surfaceLifecycle: PlayerVideoSurfaceLifecycle.detached,
-      }),
-    );
+    this.visibility.markSurfaceDetached();
   }
 
   /** The page's teardown. */
   detachVideoSurfaceForTeardown(): void {
-    if (!this.isAlive || this.state.videoController === undefined) return;
-    this.resumeAfterOverlayItemId = undefined;
-    this.reports.stopHeartbeat();
+    this.visibility.detachVideoSurfaceForTeardown();
   }
-
-  // ---- Competing players ----
 
   /** The For You session is kept paused while a single-drama player runs. */
   get holdsSessionForCompetingPlayer(): boolean {
-    return this.retainedForCompetingPlayer;
+    return this.visibility.holdsSessionForCompetingPlayer;
   }
 
   /** For You keeps its decoder, paused, while a single-drama player runs. */
-  async retainForCompetingPlayer(): Promise<void> {
-    if (!this.isForYou || this.sessionDisposed) return;
-    this.retainedForCompetingPlayer = true;
-    await this.pauseForRouteHandoff();
+  retainForCompetingPlayer(): Promise<void> {
+    return this.visibility.retainForCompetingPlayer();
   }
 
   /** For You releases its session and its network while a single-drama player runs. */
   suspendForCompetingPlayer(): Promise<void> {
-    return this.competingPlayerChain.run(() => this.suspendNowForCompetingPlayer());
+    return this.visibility.suspendForCompetingPlayer();
   }
 
   /** For You comes back: a released session is made again and the item resumes. */
   resumeAfterCompetingPlayer(): Promise<void> {
-    return this.competingPlayerChain.run(() => this.resumeNowAfterCompetingPlayer());
+    return this.visibility.resumeAfterCompetingPlayer();
   }
-
-  private async suspendNowForCompetingPlayer(): Promise<void> {
-    if (!this.isAlive || this.sessionDisposed) return;
-    this.suspendedForCompetingPlayer = true;
-    this.retainedForCompetingPlayer = false;
-    this.deps.trafficGate.suspendForYou();
-    this.suppressed = true;
-    this.reports.pauseHeartbeat();
-    this.openGeneration += 1;
-    if (this.requestedItem !== undefined) this.resumeItem = this.requestedItem;
-    await this.session.pause();
-    await this.releaseSessionWindowFor('competing player');
-    await this.disposePreloads();
-    await this.streams.cancel();
-    await this.sessions.disposeCurrent({ shouldPause: false });
-    this.sessions.clearSource();
-    if (!this.isAlive) return;
-    this.setState(
-      this.state.copyWith({
-        status: PlayerPlaybackStatus.paused,
-        isBuffering: false,
-        clearSource: true,
-        clearVideoController: true,
-        surfaceLifecycle: PlayerVideoSurfaceLifecycle.detached,
-      }),
-    );
-    this.recordTiming('suspended for competing player', undefined, [
-      'sessionReleased=true',
-      'networkGate=closed',
-    ]);
-  }
-
-  private async resumeNowAfterCompetingPlayer(): Promise<void> {
-    if (!this.isAlive) return;
-    if (this.sessionDisposed) {
-      this.sessions.recreate();
-      this.recordTiming('session recreated after competing player');
-    }
-    this.suspendedForCompetingPlayer = false;
-    this.retainedForCompetingPlayer = false;
-    await this.resumeAfterVisibilityPause();
-  }
-
-  // ---- Access overlays and blocked items ----
 
   /** Pauses the item an unlock overlay is about to cover, to resume it when the overlay goes. */
-  async quiesceForAccessOverlay(item: PlayerFeedItem, reason: string): Promise<void> {
-    if (this.sessionDisposed) return;
-    const status = this.state.status;
-    if (
-      this.state.currentItemId !== undefined &&
-      (status === PlayerPlaybackStatus.playing || status === PlayerPlaybackStatus.opening)
-    ) {
-      this.resumeAfterOverlayItemId = this.state.currentItemId;
-    }
-    this.suppressed = true;
-    this.reports.pauseHeartbeat();
-    this.openGeneration += 1;
-    const generation = this.openGeneration;
-    this.recordTiming('quiesce for access overlay', undefined, [
-      `reason=${reason}`,
-      `itemId=${item.id}`,
-      `wasCurrentItem=${this.state.currentItemId ?? 'null'}`,
-      `wasCurrentSource=${this.state.currentSource ?? 'null'}`,
-      `windowItems=${this.windowItemsText}`,
-    ]);
-    await this.session.pause();
-    if (!this.isAlive || generation !== this.openGeneration) return;
-    const keep =
-      this.state.currentSource === undefined ||
-      this.state.status === PlayerPlaybackStatus.idle ||
-      this.state.status === PlayerPlaybackStatus.error;
-    this.setState(
-      this.state.copyWith({
-        status: keep ? this.state.status : PlayerPlaybackStatus.paused,
-        isBuffering: false,
-        clearVideoController: true,
-        surfaceLifecycle: PlayerVideoSurfaceLifecycle.detaching,
-      }),
-    );
+  quiesceForAccessOverlay(item: PlayerFeedItem, reason: string): Promise<void> {
+    return this.visibility.quiesceForAccessOverlay(item, reason);
   }
 
   /** Stops an item that may not be played and shows it as unavailable. */
@@ -2450,7 +1704,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         }),
         { requireSeekAfterOpen: true },
       );
-      this.suppressed = !wasPlaying;
+      if (wasPlaying) this.gate.release();
+      else this.gate.hold();
     };
     this.setState(this.state.copyWith({ isVideoQualitySwitching: true, selectedVideoQualityId: id }));
     resumeAt(switchedItem);
@@ -2600,10 +1855,10 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   /** Final teardown of the session (page teardown, session cleanup); a second call does nothing. */
   async disposeSession(options: { disposeDelayMs?: number } = {}): Promise<void> {
     if (this.sessionDisposed) return;
-    this.suppressed = true;
-    this.resumeAfterOverlayItemId = undefined;
+    this.gate.hold();
+    this.gate.forgetOverlayItem();
     this.reports.stopHeartbeat();
-    this.openGeneration += 1;
+    this.gate.nextOpenGeneration();
     const paused = this.session.pause();
     this.fireAndForget('progress save', this.reports.persistCurrentProgress());
     await paused;
@@ -2621,18 +1876,16 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const session = this.sessions.recreate();
     this.requestedItem = undefined;
     this.lastDistinctRequestedItem = undefined;
-    this.resumeItem = undefined;
+    this.visibility.forgetResumeItem();
     this.sessions.clearSource();
     this.lastPlayedItem = undefined;
     this.qualityBaseItem = undefined;
-    this.pendingResume = undefined;
-    this.lastRestore = undefined;
+    this.resume.resetForSessionCleanup();
     this.reports.resetForSessionCleanup();
     this.firstFrameWatch.reset();
     this.streams.reset();
-    this.suppressed = false;
-    this.suspendedForCompetingPlayer = false;
-    this.retainedForCompetingPlayer = false;
+    this.gate.release();
+    this.visibility.reset();
     this.setState(PlayerPlaybackState.initial(session.videoController, this.playbackRate));
     this.recordTiming('session cleanup reset');
   }
@@ -2642,6 +1895,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.fireAndForget('stream cancel', this.streams.cancel());
     this.firstFrameWatch.dispose();
     this.reports.stopHeartbeat();
+    this.resume.dispose();
     this.disposePreloadsQuietly();
     this.deps.predictivePreloadManager.releasePending();
     this.fireAndForget('window release', this.releaseSessionWindowFor('provider dispose'));

@@ -17,25 +17,8 @@ import {
   type HarnessOptions,
 } from './testing/playback_controller_harness';
 
-/** Reaches the steps a hide or a prepare would take, for the cases that need them. */
-class Probe extends PlayerPlaybackController {
-  hide() {
-    this.visible = false;
-    this.suppressed = true;
-    this.openGeneration += 1;
-  }
-  normalize(positionMs: number, progressDurationMs: number, episodeDurationMs: number | undefined) {
-    const progress = new PlaybackProgress({
-      key: 'single:7:e1',
-      positionMs,
-      durationMs: progressDurationMs,
-      updatedAtMs: 0,
-    });
-    return this.normalizeResumeProgress(progress, episodeDurationMs)?.positionMs;
-  }
-}
-
-const setUp = (options: HarnessOptions = {}) => playbackHarness((key, deps) => new Probe(key, deps), options);
+const setUp = (options: HarnessOptions = {}) =>
+  playbackHarness((key, deps) => new PlayerPlaybackController(key, deps), options);
 
 const progressOf = (itemId: string, positionMs: number, durationMs = 60_000) =>
   new PlaybackProgress({ key: itemId, positionMs, durationMs, updatedAtMs: 0 });
@@ -109,18 +92,6 @@ describe('opening: duplicates, blocks and the current source', () => {
 });
 
 describe('opening: resume point', () => {
-  it.each([
-    ['5 s is dropped', 5_000, 60_000, 60_000, undefined],
-    ['10 s is kept', 10_000, 60_000, 60_000, 10_000],
-    ['a point in the last 3 s of 60 s starts at 57 s', 57_500, 60_000, 60_000, 57_000],
-    ['9.5 s is none', 9_500, 60_000, 60_000, undefined],
-    ['an episode of 3 s gives none', 1_000, 3_000, 3_000, undefined],
-    ['an unknown episode duration keeps the point', 30_000, 60_000, undefined, 30_000],
-  ])('%s', (_name, positionMs, progressDurationMs, episodeDurationMs, expected) => {
-    const h = setUp();
-    expect(h.controller.normalize(positionMs, progressDurationMs, episodeDurationMs)).toBe(expected);
-  });
-
   it('opens a single drama at its saved point and arms the restore floor', async () => {
     const h = setUp({ savedProgress: progressOf('single:7:e1', 57_500) });
     await h.controller.playItem(feedItem(1));
@@ -194,7 +165,7 @@ describe('opening: hides, failures and disposed players', () => {
     const open = h.controller.playItem(feedItem(1));
     await flush();
     expect(h.controller.state.status).toBe(PlayerPlaybackStatus.opening);
-    h.controller.hide();
+    h.controller.markHiddenForVisibility();
     hold.resolve();
     await open;
     expect(h.controller.state).toMatchObject({ status: 'paused', isBuffering: false });

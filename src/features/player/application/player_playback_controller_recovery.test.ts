@@ -9,10 +9,6 @@ class Probe extends PlayerPlaybackController {
   armPrepareGuard() {
     this.prepareGuardDeadlineMs = this.now() + 12_000;
   }
-  hide() {
-    this.visible = false;
-    this.suppressed = true;
-  }
 }
 
 const setUp = (options: HarnessOptions = {}) => playbackHarness((key, deps) => new Probe(key, deps), options);
@@ -91,7 +87,7 @@ describe('watchdogs: recoveries while the next item warms', () => {
 
   it('a report that playback started while hidden pauses the session again', async () => {
     const h = await playingAt(1_000);
-    h.controller.hide();
+    h.controller.markHiddenForVisibility();
     h.engine.emitPlaying(false);
     h.engine.emitPlaying(true);
     await flush();

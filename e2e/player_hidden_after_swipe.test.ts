@@ -1,0 +1,196 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appUrl, devPost, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+
+/**
+ * A finger drag from (x, y) by dy pixels in ten moves, held before lifting (no fling); the page
+ * hides itself `hideAfterMs` after the finger lifted (timed in the page).
+ */
+async function slowTouchDragThenHide(page: Page, x: number, y: number, dy: number, hideAfterMs: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (py: number) => [{ x, y: py, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y + (dy * i) / 10) });
+    await page.waitForTimeout(20);
+  }
+  await page.waitForTimeout(150);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.evaluate((ms) => {
+    setTimeout(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, ms);
+  }, hideAfterMs);
+  await cdp.detach();
+}
+
+/**
+ * Installs `window.paintedVideoAtCentre()`: the `<video>` the user sees at the centre of the
+ * screen, or null. Videos take no pointer events here, so each is made hit-testable for the one
+ * look; above the video only see-through layers and the controls drawn over the picture (a
+ * button and what is in it) may lie: a cover, a loader or any opaque box hides it.
+ */
+function installCentreProbe(context: BrowserContext) {
+  return context.addInitScript(() => {
+    const seeThrough = (element: Element) => {
+      if (element.closest('button') !== null) return true;
+      if (['IMG', 'VIDEO', 'CANVAS', 'svg', 'PICTURE'].includes(element.tagName)) return false;
+      const style = getComputedStyle(element);
+      const background = style.backgroundColor.replace(/\s/g, '');
+      const clear = background === 'transparent' || /^rgba\(\d+,\d+,\d+,0\)$/.test(background);
+      return clear && style.backgroundImage === 'none';
+    };
+    (window as unknown as { paintedVideoAtCentre: () => HTMLVideoElement | null }).paintedVideoAtCentre =
+      () => {
+        const videos = [...document.querySelectorAll('video')];
+        const before = videos.map((video) => video.style.pointerEvents);
+        for (const video of videos) video.style.pointerEvents = 'auto';
+        const stack = document.elementsFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+        videos.forEach((video, i) => (video.style.pointerEvents = before[i]!));
+        for (const element of stack) {
+          if (element instanceof HTMLVideoElement) return element;
+          if (!seeThrough(element)) return null;
+        }
+        return null;
+      };
+  });
+}
+
+declare global {
+  interface Window {
+    paintedVideoAtCentre?: () => HTMLVideoElement | null;
+  }
+}
+
+function centreVideo(page: Page) {
+  return page.evaluate(() => {
+    const video = window.paintedVideoAtCentre!();
+    return video === null
+      ? null
+      : { durationS: video.duration, currentTime: video.currentTime, paused: video.paused };
+  });
+}
+
+interface Sample {
+  readonly atMs: number;
+  /** The centre's video: its index among the page's videos and its media's length. */
+  readonly centre: { readonly index: number; readonly durationS: number } | null;
+  readonly videos: readonly { readonly currentTime: number; readonly paused: boolean }[];
+}
+
+/**
+ * Shows the page again and samples, every 100 ms for 1.2 s, which video is painted at the centre
+ * of the screen and where every video in the page stands.
+ */
+function showAndSample(page: Page): Promise<Sample[]> {
+  return page.evaluate(async () => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    const shownAt = performance.now();
+    const samples: Sample[] = [];
+    while (performance.now() - shownAt < 1_200) {
+      const videos = [...document.querySelectorAll('video')];
+      const hit = window.paintedVideoAtCentre!();
+      const index = hit === null ? -1 : videos.indexOf(hit);
+      samples.push({
+        atMs: Math.round(performance.now() - shownAt),
+        centre: index < 0 ? null : { index, durationS: videos[index]!.duration },
+        videos: videos.map((video) => ({ currentTime: video.currentTime, paused: video.paused })),
+      });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return samples;
+  });
+}
+
+/**
+ * Within 1 s of being shown: the centre shows the new episode's video (told apart by its
+ * media's length), its time moves on, and no other video plays. The page's videos are compared
+ * by their index between samples; a sample whose video list changed is not compared.
+ */
+function judge(samples: Sample[], isNewEpisode: (durationS: number) => boolean) {
+  const playing = (a: Sample, b: Sample, index: number) =>
+    !b.videos[index]!.paused && b.videos[index]!.currentTime > a.videos[index]!.currentTime + 0.05;
+  let shownAtMs: number | null = null;
+  const othersPlaying: string[] = [];
+  for (let i = 1; i < samples.length; i++) {
+    const [a, b] = [samples[i - 1]!, samples[i]!];
+    if (a.videos.length !== b.videos.length) continue;
+    const centre = b.centre;
+    if (
+      shownAtMs === null &&
+      b.atMs <= 1_000 &&
+      centre !== null &&
+      a.centre?.index === centre.index &&
+      isNewEpisode(centre.durationS) &&
+      playing(a, b, centre.index)
+    ) {
+      shownAtMs = b.atMs;
+    }
+    for (let v = 0; v < b.videos.length; v++) {
+      if (v !== centre?.index && playing(a, b, v)) othersPlaying.push(`video ${v} at ${b.atMs} ms`);
+    }
+  }
+  return { shownAtMs, othersPlaying };
+}
+
+describe('a swipe, then the app hidden at once and shown again', () => {
+  let browser: Browser;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  beforeEach(async () => {
+    await resetBackend();
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(() => localStorage.setItem('prefs.app_locale_language_code', '"en"'));
+    await installCentreProbe(context);
+    page = await context.newPage();
+    errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+  });
+  afterEach(async () => {
+    await page.context().close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  // For You opens with drama 1004 (a 60 s first episode) and goes on to drama 1006 (6 s); drama
+  // 1003's first episode runs 6 s and its second 60 s. The lengths tell the two episodes apart.
+  it.each([
+    { name: 'For You', path: 'for-you', first: 1004, firstS: 60, nextS: 6 },
+    { name: 'a single drama', path: 'player/1003/100301', first: undefined, firstS: 6, nextS: 60 },
+  ])(
+    'on $name the next episode plays at the centre within 1 s',
+    async ({ name, path, first, firstS, nextS }) => {
+      if (first !== undefined) await devPost('/__dev/player/for-you', { first });
+      await page.goto(appUrl(path));
+      await page.locator('[data-body="feed"]').first().waitFor({ timeout: 20_000 });
+      await expect
+        .poll(
+          async () => {
+            const video = await centreVideo(page);
+            return video !== null && !video.paused && video.currentTime > 0.3;
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+      expect(Math.round((await centreVideo(page))!.durationS)).toBe(firstS);
+
+      await slowTouchDragThenHide(page, 195, 600, -0.15 * 844, 60);
+      await page.waitForTimeout(3_060);
+      const samples = await showAndSample(page);
+      const artifact = `player_hidden_after_swipe_${name}`;
+      await screenshot(page, artifact);
+      const verdict = judge(samples, (durationS) => Math.round(durationS) === nextS);
+      const seen = JSON.stringify(samples);
+      expect(verdict.shownAtMs, `no new episode playing at the centre within 1 s: ${seen}`).not.toBeNull();
+      expect(verdict.othersPlaying, seen).toEqual([]);
+      expect(errors).toEqual([]);
+    },
+  );
+});
