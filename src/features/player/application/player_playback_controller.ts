@@ -7,10 +7,9 @@ import { clockProvider, loopbackFetchProvider } from '../../../platform/provider
 import { entitlementControllerProvider } from '../../entitlement';
 import { playerRemoteDataSourceProvider } from '../data/player_data_providers';
 import type { WatchProgressReport } from '../data/remote/player_remote_data_source';
-import { PlaybackPreloadStatus } from '../domain/playback_preload_state';
 import type { PlaybackProgress } from '../domain/playback_progress';
 import type { PlaybackSource } from '../domain/playback_source';
-import { PlayerFeedMode, type PlayerFeedItem } from '../domain/player_feed';
+import type { PlayerFeedItem } from '../domain/player_feed';
 import type { PlayerPlaybackPreloadManager } from '../domain/player_playback_preload_manager';
 import {
   isDisposedPlayerError,
@@ -75,6 +74,8 @@ import { PlayerPlaybackDecoderPressure } from './player_playback_decoder_pressur
 import { PlayerPlaybackPreloads } from './player_playback_preloads';
 import { PlayerPlaybackSessionWindow } from './player_playback_session_window';
 import { PlayerPlaybackNeighbourPreloads } from './player_playback_neighbour_preloads';
+import { PlayerPlaybackPredictedPreload } from './player_playback_predicted_preload';
+import { PlayerPlaybackWarmRecoveries } from './player_playback_warm_recoveries';
 import { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_watch';
 import { PlayerPlaybackSessionOwner } from './player_playback_session_owner';
 import { PlayerPlaybackGate } from './player_playback_gate';
@@ -114,8 +115,6 @@ export const playerStartupPreloadPortProvider = provider<PlayerStartupPreloadPor
 
 /** A second call for the same item and address within this window is ignored. */
 const duplicatePlayWindowMs = 500;
-/** After a next item was prepared, the current player's rollback and pause recoveries stay armed this long. */
-const prepareGuardMs = 12_000;
 
 export interface PlayItemOptions {
   /** Open again even when the item already plays on the current source. */
@@ -179,8 +178,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   private timingTraceValue: PlayerPlaybackTimingTrace | undefined;
 
   // Generations: only ever incremented; asynchronous steps re-check them after every wait.
-  protected predictedPreloadGeneration = 0;
-  protected prepareGeneration = 0;
   protected seekGeneration = 0;
 
   // Flags.
@@ -199,19 +196,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   /** The item as first requested under its id; its address is the master playlist. */
   protected qualityBaseItem: PlayerFeedItem | undefined;
   private readonly forYouRebuildChain = new SerialChain();
-  private readonly predictivelyPreloadedIds = new Set<string>();
-  private predictedTargetId: string | undefined;
   /** Resume points, restores, the restore floor and its repairs. */
   protected readonly resume: PlayerPlaybackResume;
   /** Seeks and new sessions as jumps of the page's watch accounting. */
   protected readonly watchBoundary: PlayerPlaybackWatchBoundary;
   protected readonly streams: PlayerPlaybackStreams;
   protected readonly firstFrameWatch: PlayerPlaybackFirstFrameWatch;
-
-  // Recoveries while the next item warms.
-  protected prepareGuardDeadlineMs: number | undefined;
-  protected rollbackRecoveryRunning = false;
-  protected unexpectedPauseRecoveryRunning = false;
 
   /** The scrub, the play control and the user's pause. */
   protected readonly transport: PlayerPlaybackTransport;
@@ -235,6 +225,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected readonly preloads: PlayerPlaybackPreloads;
   protected readonly sessionWindow: PlayerPlaybackSessionWindow;
   protected readonly neighbours: PlayerPlaybackNeighbourPreloads;
+  protected readonly predictedPreload: PlayerPlaybackPredictedPreload;
+  /** The current player's recoveries while the next item warms. */
+  protected readonly warmRecoveries: PlayerPlaybackWarmRecoveries;
 
   constructor(sessionKey: string, deps: PlayerPlaybackControllerDeps) {
     const session = deps.sessionFactory();
@@ -461,20 +454,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       fireAndForget: (what, work) => this.fireAndForget(what, work),
       streamsAttached: () => this.watchBoundary.markDiscontinuity(),
       holdBelowRestoreFloor: (positionMs) => this.resume.holdBelowRestoreFloor(positionMs),
-      recoverPositionRollback: (positionMs) => {
-        if (!this.shouldRecoverPositionRollback(positionMs)) return false;
-        this.recoverFromPositionRollback(positionMs);
-        return true;
-      },
-      recoverUnexpectedPause: () => {
-        if (!this.shouldRecoverUnexpectedPause) return false;
-        this.fireAndForget(
-          'decoder pressure',
-          this.enterDecoderPressureMode('current paused while next media session was warming'),
-        );
-        this.fireAndForget('pause recovery', this.recoverFromUnexpectedPause());
-        return true;
-      },
+      recoverPositionRollback: (positionMs) => this.warmRecoveries.recoverPositionRollback(positionMs),
+      recoverUnexpectedPause: () => this.warmRecoveries.recoverUnexpectedPause(),
       observeWatchPosition: (positionMs) => this.watchBoundary.observePosition(positionMs),
       positionAccepted: () => this.decoderPressure.restoreAfterStablePlayback(),
       playbackActivityChanged: () => this.decoderPressure.updateStability(),
@@ -486,6 +467,22 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       flushDeferredPreload: (reason) => this.flushDeferredPreloadAfterFirstFrame(reason),
       failPlayback: (error, kind) => this.markPlaybackFailed(error, kind),
       firstFrame: this.firstFrameWatch,
+    });
+    this.warmRecoveries = new PlayerPlaybackWarmRecoveries({
+      isAlive: () => this.isAlive,
+      state: () => this.state,
+      setState: (next) => this.setState(next),
+      lastPositionMs: () => this.snapshot.lastPositionMs,
+      openGeneration: () => this.openGeneration,
+      isUserPaused: () => this.transport.isUserPaused,
+      isSuppressed: () => this.suppressed,
+      now: () => this.now(),
+      seek: (positionMs) => this.watchBoundary.seek(positionMs),
+      play: () => this.session.play(),
+      syncHeartbeat: () => this.reports.syncHeartbeat(),
+      enterDecoderPressure: (reason) => this.decoderPressure.enter(reason),
+      recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+      fireAndForget: (what, work) => this.fireAndForget(what, work),
     });
     this.decoderPressure = new PlayerPlaybackDecoderPressure(
       {
@@ -521,10 +518,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         underDecoderPressure: () => this.decoderPressure.isOn,
         enterDecoderPressure: (reason) => this.decoderPressure.enter(reason),
         releaseRetainedForPressure: () => this.decoderPressure.releaseRetained(),
-        nextItemPreparedWhilePlaying: () => {
-          this.prepareGuardDeadlineMs = this.now() + prepareGuardMs;
-          this.recordTiming('prepare guard', undefined, [`guardMs=${prepareGuardMs}`]);
-        },
+        nextItemPreparedWhilePlaying: () => this.warmRecoveries.arm(),
       },
       deps,
     );
@@ -543,6 +537,25 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       },
       this.preloads,
       this.sessionWindow,
+    );
+    this.predictedPreload = new PlayerPlaybackPredictedPreload(
+      {
+        isSessionDisposed: () => this.sessionDisposed,
+        isActive: () => this.isAlive && !this.sessionDisposed,
+        state: () => this.state,
+        itemForPreload: (item) =>
+          this.quality.itemUsingPreferredVideoQuality(
+            this.language.itemUsingPreferredEmbeddedSource(item, false),
+          ),
+        automaticVideoHeightCap: () => this.quality.automaticVideoHeightCap,
+        sharesCurrentMediaSource: (item) => this.sharesCurrentMediaSource(item),
+        preparedForwardSessionCount: () => deps.preloadConfig().effectivePreparedForwardSessionCount,
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+        fireAndForget: (what, work) => this.fireAndForget(what, work),
+      },
+      this.preloads,
+      this.sessionWindow,
+      deps,
     );
     this.rate.startLoad();
     if (!this.isForYou)
@@ -825,9 +838,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const generation = this.gate.nextOpenGeneration();
     const overtaken = () => !this.isAlive || generation !== this.openGeneration;
     this.resume.startOpen();
-    this.prepareGuardDeadlineMs = undefined;
-    this.rollbackRecoveryRunning = false;
-    this.unexpectedPauseRecoveryRunning = false;
+    this.warmRecoveries.startOpen();
     this.transport.clearUserPause();
     this.reports.resetHeartbeat();
     this.firstFrameWatch.startOpen(options.forceReopen);
@@ -1242,96 +1253,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     return this.resume.synchronizeExternalProgress(item, positionMs, durationMs);
   }
 
-  // ---- Recoveries while the next item warms ----
-
-  private get insidePrepareGuard(): boolean {
-    const deadline = this.prepareGuardDeadlineMs;
-    return (
-      deadline !== undefined && this.now() < deadline && !this.transport.isUserPaused && !this.suppressed
-    );
-  }
-
-  protected shouldRecoverPositionRollback(positionMs: number): boolean {
-    const lastMs = this.snapshot.lastPositionMs;
-    return (
-      this.insidePrepareGuard &&
-      !this.rollbackRecoveryRunning &&
-      this.state.status === PlayerPlaybackStatus.playing &&
-      lastMs >= 1_000 &&
-      positionMs < lastMs - 750
-    );
-  }
-
-  /** The position jumped back while the next item warmed: seek back and play on. */
-  protected recoverFromPositionRollback(positionMs: number): void {
-    if (!this.shouldRecoverPositionRollback(positionMs)) return;
-    this.rollbackRecoveryRunning = true;
-    this.fireAndForget(
-      'decoder pressure',
-      this.enterDecoderPressureMode('current position rolled back while next media session was warming'),
-    );
-    const repairMs = this.snapshot.lastPositionMs;
-    this.recordTiming('position rollback recovery', this.state.currentSource, [
-      `reportedPositionMs=${Math.round(positionMs)}`,
-      `repairPositionMs=${Math.round(repairMs)}`,
-    ]);
-    this.fireAndForget(
-      'rollback recovery',
-      this.recoverPlaybackAt(repairMs, true).finally(() => {
-        this.rollbackRecoveryRunning = false;
-      }),
-    );
-  }
-
-  private get shouldRecoverUnexpectedPause(): boolean {
-    return (
-      this.insidePrepareGuard &&
-      !this.unexpectedPauseRecoveryRunning &&
-      !this.state.hasEnded &&
-      this.state.status === PlayerPlaybackStatus.playing &&
-      this.state.currentSource !== undefined
-    );
-  }
-
-  /** The engine paused on its own while the next item warmed: play on from the last position. */
-  private async recoverFromUnexpectedPause(): Promise<void> {
-    if (!this.shouldRecoverUnexpectedPause) return;
-    this.unexpectedPauseRecoveryRunning = true;
-    const positionMs = this.snapshot.lastPositionMs;
-    this.recordTiming('unexpected pause recovery', this.state.currentSource, [
-      `positionMs=${Math.round(positionMs)}`,
-      'reason=unexpected_playing_false_during_prepare_window',
-    ]);
-    try {
-      await this.recoverPlaybackAt(positionMs, positionMs > 0);
-    } finally {
-      this.unexpectedPauseRecoveryRunning = false;
-    }
-  }
-
-  private async recoverPlaybackAt(positionMs: number, seek: boolean): Promise<void> {
-    const generation = this.openGeneration;
-    this.prepareGuardDeadlineMs = undefined;
-    const stillOurs = () =>
-      this.isAlive && generation === this.openGeneration && !this.transport.isUserPaused;
-    if (seek) await this.watchBoundary.seek(positionMs);
-    if (!stillOurs()) return;
-    await this.session.play();
-    if (!stillOurs()) return;
-    this.setState(
-      this.state.copyWith({
-        status: PlayerPlaybackStatus.playing,
-        positionMs,
-        hasEnded: false,
-        isBuffering: !this.state.hasFirstFrame,
-      }),
-    );
-    this.reports.syncHeartbeat();
-    this.recordTiming('playback recovered', this.state.currentSource, [
-      `positionMs=${Math.round(positionMs)}`,
-    ]);
-  }
-
   // ---- Watch progress reports and local saves ----
 
   /** Sends one watch-progress event for the item (the feed's current item by default); never fails. */
@@ -1453,104 +1374,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   // ---- Predicted-viewport preload ----
 
   /** Starts loading the item a drag is expected to settle on. */
-  async preloadItemForPredictedViewport(item: PlayerFeedItem): Promise<void> {
-    if (this.sessionDisposed) return;
-    if (item.mode !== PlayerFeedMode.forYou) {
-      await this.preloadNormalItemForPredictedViewport(item);
-      return;
-    }
-    const target = await this.quality.itemUsingPreferredVideoQuality(
-      this.language.itemUsingPreferredEmbeddedSource(item, false),
-    );
-    const episode = target.episode;
-    if (episode.isLocked || !episode.isAvailable || episode.videoSource === undefined) return;
-    if (target.id === this.state.currentItemId || this.preloads.isPreloaded(target.id)) return;
-    if (
-      this.predictivelyPreloadedIds.has(target.id) ||
-      this.deps.prepareManager.windowItemIds.includes(target.id)
-    )
-      return;
-    if (this.predictedTargetId === target.id) return;
-    await this.cancelPredictedViewportPreload('target_replaced');
-    this.predictedPreloadGeneration += 1;
-    const generation = this.predictedPreloadGeneration;
-    this.predictedTargetId = target.id;
-    const url = episode.videoUrl ?? '';
-    this.recordTiming('predicted preload', url, [`itemId=${target.id}`]);
-    const stale = () =>
-      !this.isAlive || this.sessionDisposed || generation !== this.predictedPreloadGeneration;
-    try {
-      const result = await this.deps.predictiveSourceRepository.preload(target, {
-        maxVideoHeight: this.quality.automaticVideoHeightCap,
-      });
-      if (stale()) return;
-      this.predictedTargetId = undefined;
-      this.preloads.setState(result);
-      if (result.status === PlaybackPreloadStatus.success) this.predictivelyPreloadedIds.add(target.id);
-      this.recordTiming('predicted preload done', url, [`status=${result.status} sessionCreated=false`]);
-    } catch (error) {
-      if (stale()) return;
-      this.predictedTargetId = undefined;
-      this.preloads.setFailed(target, url, error, this.deps.clock.nowMs());
-      this.recordTiming('predicted preload failed', url, [`error=${String(error)}`]);
-    }
+  preloadItemForPredictedViewport(item: PlayerFeedItem): Promise<void> {
+    return this.predictedPreload.preload(item);
   }
 
   /** Drops the running For You prediction; its late result is not stored. */
-  async cancelPredictedViewportPreload(reason: string): Promise<void> {
-    if (this.predictedTargetId === undefined) return;
-    this.predictedPreloadGeneration += 1;
-    this.predictedTargetId = undefined;
-    this.deps.predictivePreloadManager.releasePending();
-    this.recordTiming('predicted preload cancelled', undefined, [`reason=${reason}`]);
-  }
-
-  private async preloadNormalItemForPredictedViewport(item: PlayerFeedItem): Promise<void> {
-    const target = await this.quality.itemUsingPreferredVideoQuality(
-      this.language.itemUsingPreferredEmbeddedSource(item, false),
-    );
-    if (!this.isAlive || this.sessionDisposed) return;
-    const episode = target.episode;
-    if (episode.isLocked || !episode.isAvailable || episode.videoSource === undefined) return;
-    if (target.id === this.state.currentItemId || this.preloads.isPreloaded(target.id)) return;
-    if (this.preloads.isPending(target.id)) return;
-    const allowed = new Set(this.preloads.allowed);
-    allowed.add(target.id);
-    if (this.state.currentItemId !== undefined) allowed.add(this.state.currentItemId);
-    const generation = this.preloads.allowOnly(allowed, { publish: false });
-    const url = episode.videoUrl ?? '';
-    const startedAtMs = this.preloads.setPending(target, url);
-    this.recordTiming('predicted preload', url, [`itemId=${target.id}`, 'reason=drag_threshold']);
-    const stale = () => !this.isAlive || this.sessionDisposed || generation !== this.preloads.generation;
-    try {
-      const result = await this.deps.sourceRepository.preload(target);
-      this.recordTiming(
-        `predicted preload ${result.status}${result.detail === undefined ? '' : ` | ${result.detail}`}`,
-        url,
-      );
-      if (stale()) return;
-      this.preloads.setState(result);
-      if (result.status === PlaybackPreloadStatus.success) await this.preparePredictedItem(target);
-    } catch (error) {
-      this.recordTiming('predicted preload failed', url, [`error=${String(error)}`]);
-      if (stale()) return;
-      this.preloads.setFailed(target, url, error, startedAtMs);
-    }
-  }
-
-  private async preparePredictedItem(item: PlayerFeedItem): Promise<void> {
-    if (this.deps.preloadConfig().effectivePreparedForwardSessionCount < 1) return;
-    const currentItemId = this.state.currentItemId;
-    if (currentItemId === undefined || this.state.currentSource === undefined) return;
-    if (this.sharesCurrentMediaSource(item) || this.deps.prepareManager.windowItemIds.includes(item.id))
-      return;
-    const target = new Set([currentItemId, item.id]);
-    const generation = await this.sessionWindow.keepOnly(target, 'predictive prepare');
-    this.recordTiming('predicted prepare', item.episode.videoSource, [
-      'reason=drag_threshold',
-      `window=${this.windowItemsText}`,
-    ]);
-    this.fireAndForget('predicted prepare', this.sessionWindow.prepareNext(item, generation));
+  cancelPredictedViewportPreload(reason: string): Promise<void> {
+    return this.predictedPreload.cancel(reason);
   }
 
   // ---- Visibility, route hand-off, competing players and access overlays ----
