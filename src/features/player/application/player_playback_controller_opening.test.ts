@@ -17,16 +17,8 @@ import {
   type HarnessOptions,
 } from './testing/playback_controller_harness';
 
-/** Reaches the steps a hide or a prepare would take, for the cases that need them. */
-class Probe extends PlayerPlaybackController {
-  hide() {
-    this.visible = false;
-    this.suppressed = true;
-    this.openGeneration += 1;
-  }
-}
-
-const setUp = (options: HarnessOptions = {}) => playbackHarness((key, deps) => new Probe(key, deps), options);
+const setUp = (options: HarnessOptions = {}) =>
+  playbackHarness((key, deps) => new PlayerPlaybackController(key, deps), options);
 
 const progressOf = (itemId: string, positionMs: number, durationMs = 60_000) =>
   new PlaybackProgress({ key: itemId, positionMs, durationMs, updatedAtMs: 0 });
@@ -173,7 +165,7 @@ describe('opening: hides, failures and disposed players', () => {
     const open = h.controller.playItem(feedItem(1));
     await flush();
     expect(h.controller.state.status).toBe(PlayerPlaybackStatus.opening);
-    h.controller.hide();
+    h.controller.markHiddenForVisibility();
     hold.resolve();
     await open;
     expect(h.controller.state).toMatchObject({ status: 'paused', isBuffering: false });

@@ -6,7 +6,10 @@ import { DramaPlaybackTarget, PlaybackProgress } from '../domain/playback_progre
 import { PlayerFeedMode, type PlayerFeedItem } from '../domain/player_feed';
 import { PlayerPlaybackSessionKeys } from '../domain/player_playback_session_keys';
 import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../domain/player_playback_state';
-import type { DramaPlaybackTargetRepository, PlaybackProgressRepository } from '../domain/player_repositories';
+import type {
+  DramaPlaybackTargetRepository,
+  PlaybackProgressRepository,
+} from '../domain/player_repositories';
 import type { PlayerOneShotTimer } from './player_timer';
 
 const progressSaveIntervalMs = 3_000;

@@ -131,7 +131,19 @@ function rig(kind: Kind = 'single', options: HarnessOptions = {}) {
     expect(now.window).toEqual([]);
   };
 
-  return { ...h, items, settle, run, untilOpenHeld, releaseHeldOpens, hide, show, census, expectSettled, expectHidden };
+  return {
+    ...h,
+    items,
+    settle,
+    run,
+    untilOpenHeld,
+    releaseHeldOpens,
+    hide,
+    show,
+    census,
+    expectSettled,
+    expectHidden,
+  };
 }
 
 type Rig = ReturnType<typeof rig>;
