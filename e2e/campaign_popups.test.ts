@@ -193,7 +193,12 @@ describe('campaign popups in the browser', () => {
       message: 'Session invalidated.',
       times: 1,
     });
-    await devPost('/__dev/latency', { route: 'GET /api/user/entitlements', minMs: 600, maxMs: 1200, times: 1 });
+    await devPost('/__dev/latency', {
+      route: 'GET /api/user/entitlements',
+      minMs: 600,
+      maxMs: 1200,
+      times: 1,
+    });
     const aRequest = page.waitForRequest((r) => r.url().includes('/api/popup?'));
     await page.goto(appUrl());
     await aRequest;

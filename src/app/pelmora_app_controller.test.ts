@@ -254,16 +254,14 @@ describe('PelmoraAppController life cycle and routes', () => {
 
 describe('PelmoraAppController account changes', () => {
   const signIn = (s: ReturnType<typeof setup>, userId: string) =>
-    s.container
-      .read(authTokenStoreProvider.notifier)
-      .save(
-        new AuthTokenSnapshot({
-          accessToken: `access-${userId}`,
-          refreshToken: 'refresh',
-          sessionKind: 'authenticated',
-          subjectId: userId,
-        }),
-      );
+    s.container.read(authTokenStoreProvider.notifier).save(
+      new AuthTokenSnapshot({
+        accessToken: `access-${userId}`,
+        refreshToken: 'refresh',
+        sessionKind: 'authenticated',
+        subjectId: userId,
+      }),
+    );
 
   it.each([
     ['on the home tab', '/', ['popup home_enter']],

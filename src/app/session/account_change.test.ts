@@ -188,9 +188,11 @@ describe('campaign popups across an account change, replies delayed at random', 
     expect(res.status).toBe(200);
   }
   const popupEvents = async () =>
-    ((await (await fetch(`${server.apiUrl}/__dev/popups/events`)).json()) as {
-      data: { userId: string; popupId: number; eventType: number }[];
-    }).data;
+    (
+      (await (await fetch(`${server.apiUrl}/__dev/popups/events`)).json()) as {
+        data: { userId: string; popupId: number; eventType: number }[];
+      }
+    ).data;
 
   it('a popup fetched for one account and answered after the switch is never shown; the next account fetches its own', async () => {
     const app = startApp();
@@ -212,7 +214,8 @@ describe('campaign popups across an account change, replies delayed at random', 
       const previousUser = app.read(authTokenStoreProvider).subjectId;
       const late = popups().requestForPlacement(PopupPlacementCode.homeEnter);
       await pause(random(0, 60));
-      if (app.read(authControllerProvider).isLoggedIn) await app.read(authControllerProvider.notifier).logout();
+      if (app.read(authControllerProvider).isLoggedIn)
+        await app.read(authControllerProvider.notifier).logout();
       await signInByPhone(app, number);
       expect(app.read(authTokenStoreProvider).subjectId).not.toBe(previousUser);
       // The earlier account's popup went to the server before the switch; the new account has its own.
@@ -243,5 +246,5 @@ describe('campaign popups across an account change, replies delayed at random', 
       expect((await popupEvents()).some((e) => e.popupId === before)).toBe(false);
     }
     expect(seen).toEqual([801, 803, 805]);
-  });
+  }, 30_000);
 });

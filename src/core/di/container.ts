@@ -58,11 +58,7 @@ export interface Ref {
   /** Reads a value without depending on it. */
   read<T>(source: Watchable<T>): T;
   /** Calls `listener` on every change of `source` until this build is replaced or disposed. */
-  listen<T>(
-    source: Watchable<T>,
-    listener: Listener<T>,
-    options?: ListenOptions,
-  ): Subscription;
+  listen<T>(source: Watchable<T>, listener: Listener<T>, options?: ListenOptions): Subscription;
   /** Runs when this build's value is replaced or the provider is disposed. */
   onDispose(callback: () => void): void;
   /** Throws away this provider's value; it is built again when next needed. */

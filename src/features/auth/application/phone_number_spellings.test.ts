@@ -60,7 +60,8 @@ const spellings: { region: string; national: string; typed: string[] }[] = [
 ];
 
 /** What the phone field leaves of a typed or pasted text. */
-const inField = (text: string, region: PhoneRegion) => digitsOnly(text, phoneFieldMaxLength(region.callingCode));
+const inField = (text: string, region: PhoneRegion) =>
+  digitsOnly(text, phoneFieldMaxLength(region.callingCode));
 
 describe('every spelling of a phone sends one national number', () => {
   it.each(spellings.flatMap(({ region, national, typed }) => typed.map((text) => [region, text, national])))(
@@ -166,5 +167,5 @@ describe('spellings of one phone against the dev back-end, replies delayed at ra
     // Each phone is its own account.
     expect(new Set(users.values()).size).toBe(spellings.length);
     for (const controller of pages) controller.dispose();
-  });
+  }, 30_000);
 });

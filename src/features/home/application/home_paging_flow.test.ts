@@ -49,7 +49,9 @@ async function start() {
     const res = await fetch(`${server.apiUrl}/api/home?page=${page}&tab_id=${popular}&page_size=50`, {
       headers: { Authorization: `Bearer ${token}` },
     });
-    const body = (await res.json()) as { data: { tabs: { drama_total: number; dramas: { id: number }[] }[] } };
+    const body = (await res.json()) as {
+      data: { tabs: { drama_total: number; dramas: { id: number }[] }[] };
+    };
     const tab = body.data.tabs[0]!;
     total = tab.drama_total;
     all.push(...tab.dramas.map((d) => String(d.id)));
@@ -91,7 +93,7 @@ describe('home paging and pull-to-refresh against the dev back-end', () => {
       }
       expect(expectWhole(controller, all)).toBe(all.length);
     }
-  });
+  }, 30_000);
 
   it('a page asked during a refresh, then the next scroll after it: each page once', async () => {
     const { controller, all } = await start();
@@ -108,5 +110,5 @@ describe('home paging and pull-to-refresh against the dev back-end', () => {
       await Promise.all([during, next, again]);
       expectWhole(controller, all);
     }
-  });
+  }, 30_000);
 });

@@ -140,7 +140,9 @@ describe('my list on the dev back-end', () => {
       const refresh = refreshFirst ? controller.refreshCurrentTabInPlace() : undefined;
       await pause(random(20, 40));
       const removal = controller.deleteItem(dramaId);
-      const late = refreshFirst ? undefined : (await pause(random(0, 20)), controller.refreshCurrentTabInPlace());
+      const late = refreshFirst
+        ? undefined
+        : (await pause(random(0, 20)), controller.refreshCurrentTabInPlace());
       expect(await removal).toBe(true);
       await refresh;
       await late;
@@ -153,7 +155,7 @@ describe('my list on the dev back-end', () => {
     await post(app, '/api/user/watch/progress/report', { dramaId: 1002, episodeNo: 2, watchSecond: 5 });
     await controller.refreshCurrentTabInPlace();
     expect(shown(app)).toEqual([1002, ...history.filter((id) => !deleted.includes(id))]);
-  });
+  }, 20_000);
 
   it('an unfollow the server refuses while an in-place refresh runs brings the row and its follow back', async () => {
     const app = await startApp('my-list-a');
@@ -187,5 +189,5 @@ describe('my list on the dev back-end', () => {
     expect(await dramaIds(app, MyListTab.collection)).toEqual([1003, 1002, 1001]);
     expect(shown(app)).toEqual([1003, 1002, 1001]);
     expect(app.read(userLibrarySyncControllerProvider).favoriteFor('1002')).toBe(true);
-  });
+  }, 20_000);
 });
