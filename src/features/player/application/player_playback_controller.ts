@@ -193,8 +193,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   // The current source and its snapshot.
 
   // Opening.
-  /** The item as first requested under its id; its address is the master playlist. */
-  protected qualityBaseItem: PlayerFeedItem | undefined;
   private readonly forYouRebuildChain = new SerialChain();
   /** Resume points, restores, the restore floor and its repairs. */
   protected readonly resume: PlayerPlaybackResume;
@@ -700,7 +698,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       await this.releaseRetainedForYouSession('ordinary player item changed');
     }
     this.visibility.forgetResumeItem();
-    if (this.qualityBaseItem?.id !== item.id) this.qualityBaseItem = item;
+    this.quality.noteRequestedItem(item);
     const subtitleLanguageBefore = this.language.preferredSubtitleLanguage;
     if (this.requestedItem?.id !== item.id) this.lastDistinctRequestedItem = item;
     this.requestedItem = item;
@@ -903,10 +901,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       }),
     );
     this.yieldBackgroundPreloadsToOpeningPlayback(item.id, generation);
-    const qualityBaseUrl = this.qualityBaseItem?.episode.videoSource;
-    if (plan === undefined && this.qualityBaseItem !== undefined && qualityBaseUrl !== undefined) {
-      this.quality.inspectVideoQualities(this.qualityBaseItem, qualityBaseUrl);
-    }
+    if (plan === undefined) this.quality.inspectRequestedRenditions();
     this.firstFrameWatch.armTimeout(generation, item);
 
     let resolved = false;
@@ -1542,7 +1537,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.visibility.forgetResumeItem();
     this.sessions.clearSource();
     this.lastPlayedItem = undefined;
-    this.qualityBaseItem = undefined;
+    this.quality.resetForSessionCleanup();
     this.resume.resetForSessionCleanup();
     this.reports.resetForSessionCleanup();
     this.firstFrameWatch.reset();
