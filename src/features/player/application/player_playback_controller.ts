@@ -247,7 +247,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
           this.streams.resetForSource();
         },
         decoderPressureOn: () => this.decoderPressure.isOn,
-        releaseRetainedForPressure: () => this.releaseRetainedForPressure(),
+        releaseRetainedForPressure: () => this.decoderPressure.releaseRetained(),
       },
       {
         sessionFactory: deps.sessionFactory,
@@ -423,7 +423,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         requestedItem: () => this.requestedItem,
         recordTiming: (event, source, details) => this.recordTiming(event, source, details),
         enterDecoderPressure: (reason) =>
-          this.fireAndForget('decoder pressure', this.enterDecoderPressureMode(reason)),
+          this.fireAndForget('decoder pressure', this.decoderPressure.enter(reason)),
         reopen: (item) => this.playItem(item, { forceReopen: true }),
         rebuildForYou: (item, trigger) =>
           this.recoverForYouPlaybackIfFailed(item, trigger, { forceRebuild: true }),
@@ -485,7 +485,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.decoderPressure = new PlayerPlaybackDecoderPressure(
       {
         isActive: () => this.isAlive && !this.sessionDisposed,
-        isPlaybackStable: () => this.isPlaybackStableForDecoderRecovery,
+        state: () => this.state,
+        mayPlay: () => this.visible && !this.suppressed,
         now: () => this.now(),
         recordTiming: (event, source, details) => this.recordTiming(event, source, details),
       },
@@ -512,7 +513,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
           this.neighbours.candidates(items, index, count, direction, skipped),
         recordTiming: (event, source, details) => this.recordTiming(event, source, details),
         fireAndForget: (what, work) => this.fireAndForget(what, work),
-        mayWarmNextItem: () => this.mayWarmNextItem,
+        mayWarmNextItem: () => this.visible && !this.suppressed,
         underDecoderPressure: () => this.decoderPressure.isOn,
         enterDecoderPressure: (reason) => this.decoderPressure.enter(reason),
         releaseRetainedForPressure: () => this.decoderPressure.releaseRetained(),
@@ -678,10 +679,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   /** The page's daily watch accounting; a position, or none at a discontinuity. */
   setEffectiveWatchObserver(observer: EffectiveWatchObserver | undefined): void {
     this.watchBoundary.setObserver(observer);
-  }
-
-  protected async releaseRetainedForPressure(): Promise<void> {
-    await this.decoderPressure.releaseRetained();
   }
 
   // ---- Opening ----
@@ -1163,11 +1160,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   // ---- Preloads ----
 
-  /** Ends the pending preloads without publishing. */
-  protected disposePreloadsQuietly(): void {
-    this.preloads.disposeQuietly();
-  }
-
   // ---- Neighbour preloads and the session window ----
 
   /**
@@ -1184,11 +1176,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.neighbours.flushDeferred(reason);
   }
 
-  /** A next item warms (decodes, muted) only while the player is shown and no pause is requested. */
-  private get mayWarmNextItem(): boolean {
-    return this.visible && !this.suppressed;
-  }
-
   /** Before a normal open every background preload yields to the opening item. */
   private yieldBackgroundPreloadsToOpeningPlayback(itemId: string, generation: number): void {
     this.fireAndForget(
@@ -1203,22 +1190,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
 
   // ---- Decoder pressure ----
-
-  /** Playback that counts towards leaving decoder-pressure mode. */
-  private get isPlaybackStableForDecoderRecovery(): boolean {
-    return (
-      this.state.currentSource !== undefined &&
-      this.state.hasFirstFrame &&
-      this.state.status === PlayerPlaybackStatus.playing &&
-      !this.state.isBuffering &&
-      this.visible &&
-      !this.suppressed
-    );
-  }
-
-  protected enterDecoderPressureMode(reason: string): Promise<void> {
-    return this.decoderPressure.enter(reason);
-  }
 
   /** Whether decoder-pressure mode is on (diagnostics and tests). */
   get isUnderDecoderPressure(): boolean {
@@ -1554,7 +1525,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.firstFrameWatch.dispose();
     this.reports.stopHeartbeat();
     this.resume.dispose();
-    this.disposePreloadsQuietly();
+    this.preloads.disposeQuietly();
     this.deps.predictivePreloadManager.releasePending();
     this.fireAndForget('window release', this.releaseSessionWindowFor('provider dispose'));
     const delay = PlayerPlaybackController.shouldDelayVideoSurfaceTeardown();
