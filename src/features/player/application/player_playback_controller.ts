@@ -193,8 +193,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   // The current source and its snapshot.
 
   // Opening.
-  /** The item as first requested under its id; its address is the master playlist. */
-  protected qualityBaseItem: PlayerFeedItem | undefined;
   private readonly forYouRebuildChain = new SerialChain();
   /** Resume points, restores, the restore floor and its repairs. */
   protected readonly resume: PlayerPlaybackResume;
@@ -249,7 +247,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
           this.streams.resetForSource();
         },
         decoderPressureOn: () => this.decoderPressure.isOn,
-        releaseRetainedForPressure: () => this.releaseRetainedForPressure(),
+        releaseRetainedForPressure: () => this.decoderPressure.releaseRetained(),
       },
       {
         sessionFactory: deps.sessionFactory,
@@ -425,7 +423,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         requestedItem: () => this.requestedItem,
         recordTiming: (event, source, details) => this.recordTiming(event, source, details),
         enterDecoderPressure: (reason) =>
-          this.fireAndForget('decoder pressure', this.enterDecoderPressureMode(reason)),
+          this.fireAndForget('decoder pressure', this.decoderPressure.enter(reason)),
         reopen: (item) => this.playItem(item, { forceReopen: true }),
         rebuildForYou: (item, trigger) =>
           this.recoverForYouPlaybackIfFailed(item, trigger, { forceRebuild: true }),
@@ -487,7 +485,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.decoderPressure = new PlayerPlaybackDecoderPressure(
       {
         isActive: () => this.isAlive && !this.sessionDisposed,
-        isPlaybackStable: () => this.isPlaybackStableForDecoderRecovery,
+        state: () => this.state,
+        mayPlay: () => this.visible && !this.suppressed,
         now: () => this.now(),
         recordTiming: (event, source, details) => this.recordTiming(event, source, details),
       },
@@ -514,7 +513,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
           this.neighbours.candidates(items, index, count, direction, skipped),
         recordTiming: (event, source, details) => this.recordTiming(event, source, details),
         fireAndForget: (what, work) => this.fireAndForget(what, work),
-        mayWarmNextItem: () => this.mayWarmNextItem,
+        mayWarmNextItem: () => this.visible && !this.suppressed,
         underDecoderPressure: () => this.decoderPressure.isOn,
         enterDecoderPressure: (reason) => this.decoderPressure.enter(reason),
         releaseRetainedForPressure: () => this.decoderPressure.releaseRetained(),
@@ -682,10 +681,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.watchBoundary.setObserver(observer);
   }
 
-  protected async releaseRetainedForPressure(): Promise<void> {
-    await this.decoderPressure.releaseRetained();
-  }
-
   // ---- Opening ----
 
   /**
@@ -700,7 +695,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       await this.releaseRetainedForYouSession('ordinary player item changed');
     }
     this.visibility.forgetResumeItem();
-    if (this.qualityBaseItem?.id !== item.id) this.qualityBaseItem = item;
+    this.quality.noteRequestedItem(item);
     const subtitleLanguageBefore = this.language.preferredSubtitleLanguage;
     if (this.requestedItem?.id !== item.id) this.lastDistinctRequestedItem = item;
     this.requestedItem = item;
@@ -903,10 +898,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       }),
     );
     this.yieldBackgroundPreloadsToOpeningPlayback(item.id, generation);
-    const qualityBaseUrl = this.qualityBaseItem?.episode.videoSource;
-    if (plan === undefined && this.qualityBaseItem !== undefined && qualityBaseUrl !== undefined) {
-      this.quality.inspectVideoQualities(this.qualityBaseItem, qualityBaseUrl);
-    }
+    if (plan === undefined) this.quality.inspectRequestedRenditions();
     this.firstFrameWatch.armTimeout(generation, item);
 
     let resolved = false;
@@ -1168,11 +1160,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   // ---- Preloads ----
 
-  /** Ends the pending preloads without publishing. */
-  protected disposePreloadsQuietly(): void {
-    this.preloads.disposeQuietly();
-  }
-
   // ---- Neighbour preloads and the session window ----
 
   /**
@@ -1189,11 +1176,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.neighbours.flushDeferred(reason);
   }
 
-  /** A next item warms (decodes, muted) only while the player is shown and no pause is requested. */
-  private get mayWarmNextItem(): boolean {
-    return this.visible && !this.suppressed;
-  }
-
   /** Before a normal open every background preload yields to the opening item. */
   private yieldBackgroundPreloadsToOpeningPlayback(itemId: string, generation: number): void {
     this.fireAndForget(
@@ -1208,22 +1190,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
 
   // ---- Decoder pressure ----
-
-  /** Playback that counts towards leaving decoder-pressure mode. */
-  private get isPlaybackStableForDecoderRecovery(): boolean {
-    return (
-      this.state.currentSource !== undefined &&
-      this.state.hasFirstFrame &&
-      this.state.status === PlayerPlaybackStatus.playing &&
-      !this.state.isBuffering &&
-      this.visible &&
-      !this.suppressed
-    );
-  }
-
-  protected enterDecoderPressureMode(reason: string): Promise<void> {
-    return this.decoderPressure.enter(reason);
-  }
 
   /** Whether decoder-pressure mode is on (diagnostics and tests). */
   get isUnderDecoderPressure(): boolean {
@@ -1542,7 +1508,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.visibility.forgetResumeItem();
     this.sessions.clearSource();
     this.lastPlayedItem = undefined;
-    this.qualityBaseItem = undefined;
+    this.quality.resetForSessionCleanup();
     this.resume.resetForSessionCleanup();
     this.reports.resetForSessionCleanup();
     this.firstFrameWatch.reset();
@@ -1559,7 +1525,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.firstFrameWatch.dispose();
     this.reports.stopHeartbeat();
     this.resume.dispose();
-    this.disposePreloadsQuietly();
+    this.preloads.disposeQuietly();
     this.deps.predictivePreloadManager.releasePending();
     this.fireAndForget('window release', this.releaseSessionWindowFor('provider dispose'));
     const delay = PlayerPlaybackController.shouldDelayVideoSurfaceTeardown();
