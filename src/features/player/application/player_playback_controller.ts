@@ -83,7 +83,7 @@ import { PlayerPlaybackVisibility } from './player_playback_visibility';
 import { PlayerPlaybackStreams, type CurrentPlaybackSnapshot } from './player_playback_streams';
 import type { SubtitleFetch } from './player_subtitle_loader';
 import { PlayerPlaybackReports } from './player_playback_reports';
-import { normalizeResumeProgress, PlayerPlaybackResume } from './player_playback_resume';
+import { PlayerPlaybackResume, type OpenResumePoint } from './player_playback_resume';
 import { PlayerPlaybackTransport } from './player_playback_transport';
 import { PlayerPlaybackRate } from './player_playback_rate';
 import { PlayerPlaybackQuality } from './player_playback_quality';
@@ -845,13 +845,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
     const episode = item.episode;
     const episodeDurationMs = episode.durationMs ?? 0;
-    const resume = await this.resume.resumeProgressForItem(item.id);
-    const progress =
-      resume?.progress === undefined
-        ? undefined
-        : normalizeResumeProgress(resume.progress, episode.durationMs);
-    const resumePositionMs = progress?.canResume === true ? progress.positionMs : undefined;
-    const seekAfterOpen = resume?.seekAfterOpen ?? false;
+    const resumePoint = await this.resume.resumePointForOpen(item);
+    const { progress, positionMs: resumePositionMs } = resumePoint;
     if (overtaken() || !this.visible) {
       // Hidden before the opening state: the item is opened when the player is shown again
       // (`resumeAfterVisibilityPause`); the previous item's session must not play on meanwhile.
@@ -962,7 +957,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         }
         return;
       }
-      await this.startOpenedSession(item, progress, resumePositionMs, seekAfterOpen, generation);
+      await this.startOpenedSession(item, resumePoint, generation);
     } catch (error) {
       const kind = resolved ? PlayerPlaybackErrorKind.mediaFatal : PlayerPlaybackErrorKind.sourceResolve;
       this.log.failure(
@@ -1034,21 +1029,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   /** After a normal open: the resume position, then play unless hidden or held. */
   private async startOpenedSession(
     item: PlayerFeedItem,
-    progress: PlaybackProgress | undefined,
-    resumePositionMs: number | undefined,
-    seekAfterOpen: boolean,
+    resumePoint: OpenResumePoint,
     generation: number,
   ): Promise<void> {
     const overtaken = () => !this.isAlive || generation !== this.openGeneration;
-    if (resumePositionMs !== undefined && seekAfterOpen) {
-      await this.watchBoundary.seek(resumePositionMs);
-      if (overtaken()) return;
-    }
-    if (resumePositionMs === undefined || progress === undefined) {
-      await this.resume.restoreProgressIfNeeded(progress, generation);
-    } else {
-      this.resume.applyOpenedResume(item, progress, resumePositionMs, generation);
-    }
+    if (!(await this.resume.startOpenedAt(item, resumePoint, generation))) return;
     const pauseIfHeld = async (): Promise<boolean> => {
       if (this.visible && !this.suppressed) return false;
       await this.session.pause();
