@@ -6,11 +6,10 @@ import { clockProvider, loopbackFetchProvider } from '../../../platform/provider
 import { entitlementControllerProvider } from '../../entitlement';
 import { playerRemoteDataSourceProvider } from '../data/player_data_providers';
 import type { WatchProgressReport } from '../data/remote/player_remote_data_source';
-import { PlaybackPreloadStatus } from '../domain/playback_preload_state';
 import { PlaybackProgress } from '../domain/playback_progress';
 import type { PlaybackSource } from '../domain/playback_source';
 import type { PlayerEpisode } from '../domain/player_episode';
-import { PlayerFeedMode, type PlayerFeedItem } from '../domain/player_feed';
+import type { PlayerFeedItem } from '../domain/player_feed';
 import type { PlayerPlaybackPreloadManager } from '../domain/player_playback_preload_manager';
 import {
   type PlayerPlaybackSession,
@@ -74,6 +73,7 @@ import { PlayerPlaybackDecoderPressure } from './player_playback_decoder_pressur
 import { PlayerPlaybackPreloads } from './player_playback_preloads';
 import { PlayerPlaybackSessionWindow } from './player_playback_session_window';
 import { PlayerPlaybackNeighbourPreloads } from './player_playback_neighbour_preloads';
+import { PlayerPlaybackPredictedPreload } from './player_playback_predicted_preload';
 import { PlayerSubtitleController } from './player_subtitle_controller';
 import { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_watch';
 import { PlayerPlaybackSessionOwner } from './player_playback_session_owner';
@@ -170,20 +170,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   // Generations: only ever incremented; asynchronous steps re-check them after every wait.
   protected sourceSwitchGeneration = 0;
-  protected predictedPreloadGeneration = 0;
-  protected prepareGeneration = 0;
   protected seekGeneration = 0;
 
-  // Flags.
-  /** Playback must not start or continue: hidden, blocked, quiesced or disposed. */
-
-  // Items.
-
-  // The current source and its snapshot.
-
-  // Opening.
-  private readonly predictivelyPreloadedIds = new Set<string>();
-  private predictedTargetId: string | undefined;
   /** Resume points, restores, the restore floor and its repairs. */
   protected readonly resume: PlayerPlaybackResume;
   /** Seeks and new sessions as jumps of the page's watch accounting. */
@@ -216,6 +204,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected readonly preloads: PlayerPlaybackPreloads;
   protected readonly sessionWindow: PlayerPlaybackSessionWindow;
   protected readonly neighbours: PlayerPlaybackNeighbourPreloads;
+  protected readonly predictedPreload: PlayerPlaybackPredictedPreload;
 
   constructor(sessionKey: string, deps: PlayerPlaybackControllerDeps) {
     const session = deps.sessionFactory();
@@ -572,6 +561,23 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       },
       this.preloads,
       this.sessionWindow,
+    );
+    this.predictedPreload = new PlayerPlaybackPredictedPreload(
+      {
+        isSessionDisposed: () => this.sessionDisposed,
+        isActive: () => this.isAlive && !this.sessionDisposed,
+        state: () => this.state,
+        itemForPreload: (item) =>
+          this.itemUsingPreferredVideoQuality(this.itemUsingPreferredEmbeddedSource(item, false)),
+        automaticVideoHeightCap: () => this.automaticVideoHeightCap,
+        sharesCurrentMediaSource: (item) => this.sharesCurrentMediaSource(item),
+        preparedForwardSessionCount: () => deps.preloadConfig().effectivePreparedForwardSessionCount,
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+        fireAndForget: (what, work) => this.fireAndForget(what, work),
+      },
+      this.preloads,
+      this.sessionWindow,
+      deps,
     );
     this.startRatePreferenceLoad();
     if (!this.isForYou) this.fireAndForget('quality preference', this.initializeVideoQualityPreference());
@@ -972,104 +978,13 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   // ---- Predicted-viewport preload ----
 
   /** Starts loading the item a drag is expected to settle on. */
-  async preloadItemForPredictedViewport(item: PlayerFeedItem): Promise<void> {
-    if (this.sessionDisposed) return;
-    if (item.mode !== PlayerFeedMode.forYou) {
-      await this.preloadNormalItemForPredictedViewport(item);
-      return;
-    }
-    const target = await this.itemUsingPreferredVideoQuality(
-      this.itemUsingPreferredEmbeddedSource(item, false),
-    );
-    const episode = target.episode;
-    if (episode.isLocked || !episode.isAvailable || episode.videoSource === undefined) return;
-    if (target.id === this.state.currentItemId || this.preloads.isPreloaded(target.id)) return;
-    if (
-      this.predictivelyPreloadedIds.has(target.id) ||
-      this.deps.prepareManager.windowItemIds.includes(target.id)
-    )
-      return;
-    if (this.predictedTargetId === target.id) return;
-    await this.cancelPredictedViewportPreload('target_replaced');
-    this.predictedPreloadGeneration += 1;
-    const generation = this.predictedPreloadGeneration;
-    this.predictedTargetId = target.id;
-    const url = episode.videoUrl ?? '';
-    this.recordTiming('predicted preload', url, [`itemId=${target.id}`]);
-    const stale = () =>
-      !this.isAlive || this.sessionDisposed || generation !== this.predictedPreloadGeneration;
-    try {
-      const result = await this.deps.predictiveSourceRepository.preload(target, {
-        maxVideoHeight: this.automaticVideoHeightCap,
-      });
-      if (stale()) return;
-      this.predictedTargetId = undefined;
-      this.preloads.setState(result);
-      if (result.status === PlaybackPreloadStatus.success) this.predictivelyPreloadedIds.add(target.id);
-      this.recordTiming('predicted preload done', url, [`status=${result.status} sessionCreated=false`]);
-    } catch (error) {
-      if (stale()) return;
-      this.predictedTargetId = undefined;
-      this.preloads.setFailed(target, url, error, this.deps.clock.nowMs());
-      this.recordTiming('predicted preload failed', url, [`error=${String(error)}`]);
-    }
+  preloadItemForPredictedViewport(item: PlayerFeedItem): Promise<void> {
+    return this.predictedPreload.preload(item);
   }
 
   /** Drops the running For You prediction; its late result is not stored. */
-  async cancelPredictedViewportPreload(reason: string): Promise<void> {
-    if (this.predictedTargetId === undefined) return;
-    this.predictedPreloadGeneration += 1;
-    this.predictedTargetId = undefined;
-    this.deps.predictivePreloadManager.releasePending();
-    this.recordTiming('predicted preload cancelled', undefined, [`reason=${reason}`]);
-  }
-
-  private async preloadNormalItemForPredictedViewport(item: PlayerFeedItem): Promise<void> {
-    const target = await this.itemUsingPreferredVideoQuality(
-      this.itemUsingPreferredEmbeddedSource(item, false),
-    );
-    if (!this.isAlive || this.sessionDisposed) return;
-    const episode = target.episode;
-    if (episode.isLocked || !episode.isAvailable || episode.videoSource === undefined) return;
-    if (target.id === this.state.currentItemId || this.preloads.isPreloaded(target.id)) return;
-    if (this.preloads.isPending(target.id)) return;
-    const allowed = new Set(this.preloads.allowed);
-    allowed.add(target.id);
-    if (this.state.currentItemId !== undefined) allowed.add(this.state.currentItemId);
-    const generation = this.preloads.allowOnly(allowed, { publish: false });
-    const url = episode.videoUrl ?? '';
-    const startedAtMs = this.preloads.setPending(target, url);
-    this.recordTiming('predicted preload', url, [`itemId=${target.id}`, 'reason=drag_threshold']);
-    const stale = () => !this.isAlive || this.sessionDisposed || generation !== this.preloads.generation;
-    try {
-      const result = await this.deps.sourceRepository.preload(target);
-      this.recordTiming(
-        `predicted preload ${result.status}${result.detail === undefined ? '' : ` | ${result.detail}`}`,
-        url,
-      );
-      if (stale()) return;
-      this.preloads.setState(result);
-      if (result.status === PlaybackPreloadStatus.success) await this.preparePredictedItem(target);
-    } catch (error) {
-      this.recordTiming('predicted preload failed', url, [`error=${String(error)}`]);
-      if (stale()) return;
-      this.preloads.setFailed(target, url, error, startedAtMs);
-    }
-  }
-
-  private async preparePredictedItem(item: PlayerFeedItem): Promise<void> {
-    if (this.deps.preloadConfig().effectivePreparedForwardSessionCount < 1) return;
-    const currentItemId = this.state.currentItemId;
-    if (currentItemId === undefined || this.state.currentSource === undefined) return;
-    if (this.sharesCurrentMediaSource(item) || this.deps.prepareManager.windowItemIds.includes(item.id))
-      return;
-    const target = new Set([currentItemId, item.id]);
-    const generation = await this.sessionWindow.keepOnly(target, 'predictive prepare');
-    this.recordTiming('predicted prepare', item.episode.videoSource, [
-      'reason=drag_threshold',
-      `window=${this.windowItemsText}`,
-    ]);
-    this.fireAndForget('predicted prepare', this.sessionWindow.prepareNext(item, generation));
+  cancelPredictedViewportPreload(reason: string): Promise<void> {
+    return this.predictedPreload.cancel(reason);
   }
 
   // ---- Visibility, route hand-off, competing players and access overlays ----

@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { PlayerFeedMode, type PlayerFeedItem } from '../domain/player_feed';
-import { PlayerPlaybackState, PlayerPlaybackStatus } from '../domain/player_playback_state';
 import { PlayerPreloadConfig } from '../domain/player_preload_config';
 import { PlayerPlaybackNeighbourPreloads } from './player_playback_neighbour_preloads';
-import { PlayerPlaybackPreloads } from './player_playback_preloads';
-import { PlayerPlaybackSessionWindow } from './player_playback_session_window';
 import { feedItem, flush } from './testing/playback_controller_harness';
-import { windowFixture } from './testing/window_fixture';
+import { preloadsAndWindow } from './testing/window_fixture';
 
 const config = new PlayerPreloadConfig({
   homeStartupPreloadCount: 1,
@@ -18,75 +15,25 @@ const config = new PlayerPreloadConfig({
   retainedBackwardSessionCount: 1,
 });
 
-/** The real preloads and window of a controller whose state the test sets. */
 function setUp() {
-  const f = windowFixture();
-  const host = {
-    visible: true,
-    state: PlayerPlaybackState.initial(),
-    baselineMs: undefined as number | undefined,
-  };
-  const active = () => true;
-  const preloads = new PlayerPlaybackPreloads(
-    {
-      isActive: active,
-      publish: () => undefined,
-      recordTiming: f.recordTiming,
-      itemUsingPreferredVideoQuality: (item) => Promise.resolve(item),
-      automaticVideoHeightCap: () => undefined,
-    },
-    {
-      preloadManager: { releasePending: () => undefined },
-      predictivePreloadManager: { releasePending: () => undefined },
-      sourceRepository: f.sources,
-      clock: f.clock,
-    },
-  );
-  const current = f.sessionFactory();
-  const window: PlayerPlaybackSessionWindow = new PlayerPlaybackSessionWindow(
-    {
-      isActive: active,
-      state: () => host.state,
-      currentSession: () => current,
-      sharesCurrentMediaSource: () => false,
-      automaticVideoHeightCap: () => undefined,
-      candidates: (...args) => neighbours.candidates(...args),
-      recordTiming: f.recordTiming,
-      fireAndForget: (_what, work) => void work,
-      mayWarmNextItem: () => host.visible,
-      underDecoderPressure: () => false,
-      enterDecoderPressure: () => Promise.resolve(),
-      releaseRetainedForPressure: () => Promise.resolve(),
-      nextItemPreparedWhilePlaying: () => undefined,
-    },
-    { prepareManager: f.prepareManager, sourceRepository: f.sources },
-  );
-  const neighbours = new PlayerPlaybackNeighbourPreloads(
+  const f = preloadsAndWindow();
+  const neighbours: PlayerPlaybackNeighbourPreloads = new PlayerPlaybackNeighbourPreloads(
     {
       isSessionDisposed: () => false,
-      isActive: active,
-      isVisible: () => host.visible,
-      state: () => host.state,
+      isActive: () => true,
+      isVisible: () => f.host.visible,
+      state: () => f.host.state,
       preloadConfig: () => config,
       itemUsingPreferredEmbeddedSource: (item) => item,
-      progressBaselineMs: () => host.baselineMs,
+      progressBaselineMs: () => undefined,
       recordTiming: f.recordTiming,
       fireAndForget: (_what, work) => void work,
     },
-    preloads,
-    window,
+    f.preloads,
+    f.window,
   );
-  /** The item plays: opening (no first frame yet), buffering, or playing. */
-  const plays = (item: PlayerFeedItem, how: 'opening' | 'buffering' | 'playing') => {
-    host.state = host.state.copyWith({
-      currentItemId: item.id,
-      currentSource: item.episode.videoUrl,
-      status: how === 'opening' ? PlayerPlaybackStatus.opening : PlayerPlaybackStatus.playing,
-      hasFirstFrame: how !== 'opening',
-      isBuffering: how !== 'playing',
-    });
-  };
-  return { ...f, host, neighbours, preloads, plays };
+  f.host.candidates = (...args) => neighbours.candidates(...args);
+  return { ...f, neighbours };
 }
 
 const items = [1, 2, 3, 4].map((n) => feedItem(n));

@@ -93,7 +93,10 @@ function setUp() {
     applyMetadataDurationFallback: () => undefined,
     seek: () => Promise.resolve(),
     windowItemsText: () => prepareManager.windowItemIds.join(','),
-    releaseSessionWindow: note('release window'),
+    releaseSessionWindow: () => {
+      asked.push('release window');
+      return Promise.resolve();
+    },
     disposePreloads: () => Promise.resolve(),
     yieldPreloadsToOpening: () => undefined,
     flushDeferredPreload: () => undefined,
