@@ -30,7 +30,8 @@ function cueAt(language: 'en' | 'zh', positionMs: number): string | undefined {
   const n = Math.floor(positionMs / 2000);
   if (positionMs - n * 2000 > 1800) return undefined;
   if (language === 'zh') return `第 ${n + 1} 句`;
-  const line = n % 5 === 4 ? `<i>Line ${n + 1}</i>` : `Line ${n + 1}`;
+  // Every fifth English cue is in italics in the file; the words shown carry no markup.
+  const line = `Line ${n + 1}`;
   return n % 3 === 0 ? `${line}\nin English` : line;
 }
 
@@ -94,7 +95,7 @@ describe('the playback controller in Chromium (engine fixture page)', () => {
     );
     await call('selectLanguage', 'en');
     const english = await until(
-      (s) => s.subtitleLanguage === 'en' && /^(<i>)?Line/.test(s.subtitleText),
+      (s) => s.subtitleLanguage === 'en' && /^Line/.test(s.subtitleText),
       'an English cue',
     );
     expect([cueAt('en', english.positionMs), cueAt('en', english.positionMs - 250)]).toContain(

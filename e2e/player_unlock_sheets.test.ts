@@ -153,7 +153,7 @@ describe('unlock sheets on the player page in the browser', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a membership approved only after the wait reads "Confirming payment", then credits once and unlocks', async () => {
+  it('a membership approved only after the wait reads "not confirmed yet", then credits once and unlocks', async () => {
     await openLocked({ coin: 10, bonusCoin: 0 });
     await page.getByTestId('player_recharge_offer_sheet').waitFor({ timeout: 20_000 });
     const card = (await page
@@ -164,7 +164,9 @@ describe('unlock sheets on the player page in the browser', () => {
     await tapCentre(card);
     await page.getByTestId('dev-purchase-sheet').waitFor({ timeout: 20_000 });
     // The app stops waiting for the store after 30 s; the user approves later.
-    await page.getByText('Confirming payment').waitFor({ timeout: 40_000 });
+    await page
+      .getByText('Payment not confirmed yet. It will be credited once the store confirms it.')
+      .waitFor({ timeout: 40_000 });
     expect((await viewer()).isMember).toBe(false);
     await page.getByTestId('dev-purchase-approve').click();
     // The app's purchase listener verifies it; the sheet then ends as a success and the episode plays.

@@ -136,6 +136,25 @@ describe('placeholders', () => {
     expect(zh.vipPlanIntroPrice('3', 'first 3', '¥68', '¥1', '月')).toBe('前3月¥1，后面每月¥68');
   });
 
+  it("the intro sentence names the intro unit first and the plan's own period after it, in a package's text too", () => {
+    expect(table('zh').vipPlanIntroPrice('3', '3rd', '$19.99', 'Free', '天', '月')).toBe(
+      '前3天Free，后面每月$19.99',
+    );
+    expect(table('en').vipPlanIntroPrice('3', '3rd', '$19.99', 'Free', 'day', 'month')).toBe(
+      'Free for 3rd day, then $19.99 per month',
+    );
+    activate('zh', { 'vip.plan.intro_price': '首{num}{unit}仅{sale}，之后每{unit}{price}' });
+    expect(table('zh').vipPlanIntroPrice('7', '7th', '$6.99', '$0.99', '天', '周')).toBe(
+      '首7天仅$0.99，之后每周$6.99',
+    );
+    activate('zh', { 'vip.plan.intro_price': '{sale}（{num}{unit}），续费每{renewalUnit}{price}' });
+    expect(table('zh').vipPlanIntroPrice('7', '7th', '$6.99', '$0.99', '天', '周')).toBe(
+      '$0.99（7天），续费每周$6.99',
+    );
+    activate('en', { 'vip.plan.intro_price': '{sale} first' });
+    expect(table('en').vipPlanIntroPrice('7', '7th', '$6.99', '$0.99', 'day', 'week')).toBe('$0.99 first');
+  });
+
   it('episode indexes replace every capital X, and only that', () => {
     expect(table('en').myListEpisode('12')).toBe('EP.12');
     expect(table('zh').myListEpisode('12')).toBe('第12集');

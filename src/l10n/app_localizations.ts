@@ -198,8 +198,27 @@ export class AppLocalizations {
     return this.fill(parameterisedTexts.shareMessage, { appTitle, dramaTitle, shareUrl });
   }
 
-  vipPlanIntroPrice(num: string, ordinal: string, price: string, sale: string, unit: string): string {
-    return this.resolveRemoteText(parameterisedTexts.vipPlanIntroPrice, { sale, price, num, ordinal, unit });
+  /**
+   * The intro sentence of a promotional plan: the intro half names the intro period's unit, the
+   * renewal half the plan's own (`renewalUnit`, the intro unit when not given). A text that has
+   * no "{renewalUnit}" of its own (the built-in one, or a language package's) names "{unit}" in
+   * both halves; there the last "{unit}", the renewal half's in every language, takes the renewal
+   * unit.
+   */
+  vipPlanIntroPrice(
+    num: string,
+    ordinal: string,
+    price: string,
+    sale: string,
+    unit: string,
+    renewalUnit: string = unit,
+  ): string {
+    let template = this.text(parameterisedTexts.vipPlanIntroPrice);
+    const last = template.lastIndexOf('{unit}');
+    if (!template.includes('{renewalUnit}') && last > template.indexOf('{unit}')) {
+      template = `${template.slice(0, last)}{renewalUnit}${template.slice(last + '{unit}'.length)}`;
+    }
+    return interpolate(template, { sale, price, num, ordinal, unit, renewalUnit });
   }
 
   myListEpisode(episodeIndex: string): string {

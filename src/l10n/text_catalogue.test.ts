@@ -20,7 +20,7 @@ const sharedKeys: Record<string, string[]> = {
 
 describe('text key catalogue', () => {
   it('has every getter', () => {
-    expect(plain).toHaveLength(292);
+    expect(plain).toHaveLength(293);
     expect(parameterised).toHaveLength(17);
   });
 
@@ -31,7 +31,7 @@ describe('text key catalogue', () => {
       [...byKey].filter(([, names]) => names.length > 1).map(([k, n]) => [k, n.sort()]),
     );
     expect(shared).toEqual(sharedKeys);
-    expect(byKey.size).toBe(305);
+    expect(byKey.size).toBe(306);
   });
 
   it('keys are dotted lower-case words, but for the two declared exceptions', () => {

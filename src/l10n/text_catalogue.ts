@@ -447,6 +447,12 @@ export const textCatalogue = {
     'Google服务不可用，商品加载失败',
   ),
   storePurchaseProcessing: text('payment.status.confirming', 'Confirming payment', '确认支付中'),
+  /** A payment the store left pending or did not answer in time: nothing credited yet. */
+  paymentNotConfirmedYet: text(
+    'payment.status.not_confirmed',
+    'Payment not confirmed yet. It will be credited once the store confirms it.',
+    '支付尚未确认，商店确认后将自动到账',
+  ),
   playerMembershipActivated: text('payment.status.success', 'Membership activated', '会员已开通'),
 
   // payment_modal

@@ -1,4 +1,10 @@
-import { chinesePeriodUnit, PeriodIsoParser, singularPeriodUnitWord, type Period } from './period_iso_parser';
+import {
+  chinesePeriodUnit,
+  PeriodIsoParser,
+  periodUnitWord,
+  singularPeriodUnitWord,
+  type Period,
+} from './period_iso_parser';
 
 /** The placeholders of the store's promotion texts. */
 export interface PromoTemplateArguments {
@@ -6,7 +12,10 @@ export interface PromoTemplateArguments {
   readonly price: string;
   readonly num: string;
   readonly ordinal: string;
+  /** The unit of the intro period ("day" of a three-day trial). */
   readonly unit: string;
+  /** What the plan renews for, after the intro ("month" of a monthly plan; "3 months"). */
+  readonly renewalUnit: string;
 }
 
 /** 1st, 2nd, 3rd, 4th, 11th, 12th, 13th, 21st, 22nd. */
@@ -28,7 +37,8 @@ export function englishOrdinal(n: number): string {
 export const IapPromoTextBuilder = {
   /**
    * The number of periods a promotion covers ("num", "ordinal") and their unit, from the offer's
-   * count and ISO period (one month when it does not parse); "sale" and "price" as given.
+   * count and ISO period (one month when it does not parse); "sale" and "price" as given; the
+   * renewal unit from the plan's own period (the intro unit when it is not known or not parsed).
    */
   templateArguments(
     languageCode: string,
@@ -36,18 +46,32 @@ export const IapPromoTextBuilder = {
     periodIso: string,
     saleText: string,
     priceText: string,
+    renewalPeriodIso?: string,
   ): PromoTemplateArguments {
     const periods = count < 1 ? 1 : count;
     const period: Period = PeriodIsoParser.parse(periodIso) ?? { value: 1, unit: 'M' };
     const num = periods * period.value;
+    const chinese = languageCode.toLowerCase().startsWith('zh');
+    const unit = chinese ? chinesePeriodUnit(period.unit) : singularPeriodUnitWord(period.unit);
+    const renewal = renewalPeriodIso === undefined ? undefined : PeriodIsoParser.parse(renewalPeriodIso);
+    let renewalUnit = unit;
+    if (renewal !== undefined) {
+      if (chinese) {
+        const word = chinesePeriodUnit(renewal.unit);
+        renewalUnit =
+          renewal.value === 1 ? word : `${renewal.value}${renewal.unit === 'M' ? '个' : ''}${word}`;
+      } else {
+        renewalUnit =
+          renewal.value === 1 ? periodUnitWord(renewal) : `${renewal.value} ${periodUnitWord(renewal)}`;
+      }
+    }
     return {
       sale: saleText,
       price: priceText,
       num: String(num),
       ordinal: englishOrdinal(num),
-      unit: languageCode.toLowerCase().startsWith('zh')
-        ? chinesePeriodUnit(period.unit)
-        : singularPeriodUnitWord(period.unit),
+      unit,
+      renewalUnit,
     };
   },
 } as const;

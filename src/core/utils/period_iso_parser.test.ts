@@ -82,7 +82,22 @@ describe('promotion text arguments', () => {
     expect(IapPromoTextBuilder.templateArguments(language, count, period, '50%', '$4.99')).toEqual({
       sale: '50%',
       price: '$4.99',
+      renewalUnit: expected.unit,
       ...expected,
+    });
+  });
+
+  it.each([
+    ['zh', 'P3D', 'P1M', '天', '月'],
+    ['en', 'P3D', 'P1M', 'day', 'month'],
+    ['en', 'P1W', 'P3M', 'week', '3 months'],
+    ['zh', 'P1W', 'P3M', '周', '3个月'],
+    ['zh', 'P1M', 'P1Y', '月', '年'],
+    ['en', 'P1M', 'bad', 'month', 'month'],
+  ])('%s: an intro of %s on a plan of %s names %s, then %s', (language, intro, plan, unit, renewalUnit) => {
+    expect(IapPromoTextBuilder.templateArguments(language, 1, intro, 'Free', '$19.99', plan)).toMatchObject({
+      unit,
+      renewalUnit,
     });
   });
 });

@@ -1,5 +1,9 @@
 // The entitlement feature's face: the user's membership and unlock state and how it decides access.
-export { EntitlementController, entitlementControllerProvider } from './application/entitlement_controller';
+export {
+  CoinUnlockTicket,
+  EntitlementController,
+  entitlementControllerProvider,
+} from './application/entitlement_controller';
 export { entitlementRepositoryProvider } from './data/entitlement_repository_provider';
 export {
   entitlementUserInfoWriterProvider,

@@ -86,4 +86,7 @@ export {
   type MemberPointsDialogAnalytics,
 } from './presentation/widget/member_points_dialogs';
 export { businessErrorMessage } from './presentation/widget/member_points_panel_logic';
-export { RewardClaimToastType, showRewardClaimSuccessToast } from './presentation/widget/reward_success_feedback';
+export {
+  RewardClaimToastType,
+  showRewardClaimSuccessToast,
+} from './presentation/widget/reward_success_feedback';

@@ -27,6 +27,12 @@ export type FakePurchaseScript =
       readonly pendingAfterMs?: number;
       readonly purchasedAfterMs: number;
     }
+  /** The store holds the payment, then drops it: the user never paid. */
+  | {
+      readonly kind: 'pendingThenCanceled';
+      readonly pendingAfterMs?: number;
+      readonly canceledAfterMs: number;
+    }
   | { readonly kind: 'error'; readonly code?: string; readonly message?: string; readonly afterMs?: number }
   | { readonly kind: 'alreadyOwned' }
   /** The sheet stays open: no update ever arrives. */
@@ -254,7 +260,8 @@ export class FakeBillingClient implements BillingClient {
           ]),
         );
         return;
-      case 'pendingThenPurchased': {
+      case 'pendingThenPurchased':
+      case 'pendingThenCanceled': {
         later(script.pendingAfterMs, () =>
           this.emitPurchaseUpdates([
             {
@@ -268,6 +275,21 @@ export class FakeBillingClient implements BillingClient {
             },
           ]),
         );
+        if (script.kind === 'pendingThenCanceled') {
+          later(script.canceledAfterMs, () =>
+            this.emitPurchaseUpdates([
+              {
+                productId,
+                purchaseToken: '',
+                verificationSource,
+                status: PurchaseStatus.canceled,
+                pendingCompletePurchase: false,
+                applicationUserName: params.applicationUserName,
+              },
+            ]),
+          );
+          return;
+        }
         later(script.purchasedAfterMs, () =>
           this.emitPurchaseUpdates([this.recordOf(this.hold(params, consumable), PurchaseStatus.purchased)]),
         );

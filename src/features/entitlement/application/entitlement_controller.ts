@@ -13,6 +13,9 @@ import { PendingEpisodeUnlock, UserEntitlementState } from '../domain/user_entit
 
 type FetchKind = 'load' | 'refresh';
 
+/** One coin unlock on its way to the server (`EntitlementController.beginCoinUnlock`). */
+export class CoinUnlockTicket {}
+
 interface Flight {
   /** The session key the request was made for. */
   readonly session: string;
@@ -35,6 +38,10 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
   private known = false;
   /** Raised by every local change of unlocks or balances (an unlock's or the wallet's reply). */
   private localChanges = 0;
+  /** The coin unlocks sent and not yet answered. */
+  private readonly unlocksInFlight = new Set<CoinUnlockTicket>();
+  /** Set while two or more coin unlocks overlap, until the last of them has ended. */
+  private overlap: { lowestTotal: number | undefined } | undefined;
 
   /**
    * `readSessionKey` names the session requests are made for now (a sign-in changes it, a token
@@ -76,17 +83,77 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
     return decision;
   }
 
-  /** After a coin unlock: the episode is unlocked and the balances are the unlock reply's. */
-  updateAfterCoinUnlock(update: { episodeId: string; coinBalance: number; bonusBalance: number }): void {
+  /**
+   * A coin unlock request is about to be sent. Give the ticket to `updateAfterCoinUnlock` with its
+   * reply, or to `coinUnlockFailed`: while two unlocks overlap, their replies may come back in any
+   * order, so their balances are not trusted as they come and the state is reloaded once the last
+   * of them has ended.
+   */
+  beginCoinUnlock(): CoinUnlockTicket {
+    const ticket = new CoinUnlockTicket();
+    this.unlocksInFlight.add(ticket);
+    if (this.unlocksInFlight.size > 1) this.overlap ??= { lowestTotal: undefined };
+    return ticket;
+  }
+
+  /**
+   * After a coin unlock: the episode is unlocked and the balances are the unlock reply's. Among
+   * overlapping unlocks a reply's balances are taken only when they are below those of a reply
+   * taken before it in the same overlap (each reply is the balance after its own charge, so the
+   * lowest is the newest), and the state is reloaded from the server after the last one.
+   */
+  updateAfterCoinUnlock(update: {
+    episodeId: string;
+    coinBalance: number;
+    bonusBalance: number;
+    ticket?: CoinUnlockTicket | undefined;
+  }): void {
     this.localChanges += 1;
+    const overlap = this.overlap;
+    const total = update.coinBalance + update.bonusBalance;
+    const takeBalances =
+      update.ticket === undefined ||
+      overlap === undefined ||
+      overlap.lowestTotal === undefined ||
+      total < overlap.lowestTotal;
+    if (overlap !== undefined && takeBalances) overlap.lowestTotal = total;
     this.state = this.state.copyWith({
       unlockedEpisodeIds: [...this.state.unlockedEpisodeIds, update.episodeId],
-      coinBalance: update.coinBalance,
-      bonusBalance: update.bonusBalance,
+      ...(takeBalances ? { coinBalance: update.coinBalance, bonusBalance: update.bonusBalance } : {}),
       clearPendingUnlock: true,
       clearUnlockInFlight: true,
       clearLastUnlockError: true,
     });
+    if (update.ticket !== undefined) void this.endCoinUnlock(update.ticket, false);
+  }
+
+  /**
+   * A coin unlock ended without a charge. When the server refused it (`refused`: the balance or
+   * the order the app decided on was not the server's), the state is reloaded, so that the next
+   * decision is made on what the server holds; a failed reload keeps the state. Completes when
+   * the reload has ended.
+   */
+  coinUnlockFailed(ticket: CoinUnlockTicket, refused: boolean): Promise<void> {
+    return this.endCoinUnlock(ticket, refused);
+  }
+
+  private async endCoinUnlock(ticket: CoinUnlockTicket, refused: boolean): Promise<void> {
+    if (!this.unlocksInFlight.delete(ticket)) return;
+    const overlapped = this.unlocksInFlight.size === 0 && this.overlap !== undefined;
+    if (overlapped) this.overlap = undefined;
+    if (!refused && !overlapped) return;
+    await this.reloadAfterLocalChanges();
+  }
+
+  /**
+   * A fetch that starts now, after the replies just taken: one already in flight was sent before
+   * them, so it is awaited first and not joined.
+   */
+  private async reloadAfterLocalChanges(): Promise<void> {
+    const running = this.flight;
+    if (running !== undefined) await running.result;
+    if (this.isDisposed) return;
+    await this.refreshFromServer();
   }
 
   updateAfterAdUnlock(episodeId: string): void {

@@ -44,7 +44,7 @@ describe('membership load', () => {
       ['202', 'Monthly VIP', 'Free'],
       ['203', 'Monthly VIP pass', '$14.99'],
       ['204', 'Quarterly VIP', '$39.99'],
-      ['205', 'Yearly VIP', '99.99'],
+      ['205', 'Yearly VIP', '$99.99'],
     ]);
     expect(state.plans[0]).toMatchObject({
       hasPromo: true,

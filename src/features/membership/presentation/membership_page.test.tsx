@@ -224,6 +224,20 @@ describe('MembershipPage', () => {
     expect(outcome).toBe('popped');
   });
 
+  it('a payment the store has not confirmed is told as such, and the page is free again', async () => {
+    const t = setup({ tabForm: true });
+    await settle();
+    act(() => t.store.set({ ...loaded, purchaseStatus: MembershipPurchaseStatus.waitingPayment }));
+    act(() => t.store.set({ purchaseStatus: MembershipPurchaseStatus.pending }));
+    await settle();
+    expect(toasts.labels).toEqual([
+      'Payment not confirmed yet. It will be credited once the store confirms it.',
+    ]);
+    let outcome: string | undefined;
+    act(() => void (outcome = t.router.handleBack()));
+    expect(outcome).toBe('popped');
+  });
+
   it('shows the sticky header once the hero title has scrolled away', async () => {
     const t = setup();
     await settle();

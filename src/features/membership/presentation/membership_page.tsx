@@ -49,8 +49,9 @@ export function membershipPromotionText(plan: MembershipPlan, l10n: L10n): strin
     promoPeriodIso,
     promotionPriceLabel,
     regularPriceLabel,
+    regularPeriodIso,
   );
-  return l10n.vipPlanIntroPrice(args.num, args.ordinal, args.price, args.sale, args.unit);
+  return l10n.vipPlanIntroPrice(args.num, args.ordinal, args.price, args.sale, args.unit, args.renewalUnit);
 }
 
 export interface MembershipPageProps {
@@ -105,14 +106,14 @@ export function MembershipPage({ showBackButton, handlesBack }: MembershipPagePr
     };
   }, [container, controller, exposurePageSession]);
 
-  // Busy: only while a purchase runs, a sheet is up or the spinner shows, never for a finished status.
+  // Busy: only while a purchase runs, a sheet is up or the spinner shows, never for a finished
+  // status (a payment the store has not confirmed has been told to the user, and ends here).
   const isBusy = () => {
     const now = container.read(membershipControllerProvider);
     return (
       container.read(paymentLoadingControllerProvider).isVisible ||
       now.confirmationPlan !== undefined ||
-      isSalesPurchaseRunning(now.purchaseStatus) ||
-      now.purchaseStatus === MembershipPurchaseStatus.pending
+      isSalesPurchaseRunning(now.purchaseStatus)
     );
   };
   useBackGuard(
@@ -135,7 +136,7 @@ export function MembershipPage({ showBackButton, handlesBack }: MembershipPagePr
         if (!mounted.current) return;
         const now = container.read(membershipControllerProvider);
         if (result.isConfirming) {
-          toast(textCatalogue.storePurchaseProcessing);
+          toast(textCatalogue.paymentNotConfirmedYet);
           controller.hideConfirmation();
         } else if (result === MembershipPurchaseModalResult.completed) {
           controller.hideConfirmation();
@@ -170,7 +171,7 @@ export function MembershipPage({ showBackButton, handlesBack }: MembershipPagePr
             goBack(MembershipRouteResult.purchaseCompleted);
             break;
           case MembershipPurchaseStatus.pending:
-            toast(textCatalogue.storePurchaseProcessing);
+            toast(textCatalogue.paymentNotConfirmedYet);
             break;
           case MembershipPurchaseStatus.failed:
             toast(

@@ -175,7 +175,7 @@ export class PaymentPurchaseCoordinator {
     const reconciler = service.reconciler;
     if (reconciler === undefined) throw new StateError('Purchase verification is not set up.');
     const applicationUserName = flow.applicationUserName;
-    const awaited = new Completer<StorePurchaseRecord | typeof cancelledByUser>();
+    let awaited = new Completer<StorePurchaseRecord | typeof cancelledByUser>();
     // A failure may arrive before the wait starts (a launch that throws); the wait still sees it.
     awaited.promise.catch(() => undefined);
     const claim = reconciler.claim({
@@ -217,20 +217,24 @@ export class PaymentPurchaseCoordinator {
       } catch {
         // The launch report must not change the purchase.
       }
-      const record = await Promise.race([
-        awaited.promise,
-        new Promise<undefined>((resolve) => {
-          timer = setTimeout(() => resolve(undefined), this.waitMs);
-        }),
-      ]);
+      const waitEnded = new Promise<undefined>((resolve) => {
+        timer = setTimeout(() => resolve(undefined), this.waitMs);
+      });
+      let record = await Promise.race([awaited.promise, waitEnded]);
+      // The store holds the payment (a deferred payment): it may still be paid or cancelled within
+      // the wait, so the wait goes on for the purchase's next answer.
+      while (record !== undefined && record !== cancelledByUser && record.status === PurchaseStatus.pending) {
+        awaited = new Completer();
+        awaited.promise.catch(() => undefined);
+        record = await Promise.race([awaited.promise, waitEnded]);
+      }
       if (record === undefined) {
         printLine(
-          `[IapPurchase] no store answer within ${this.waitMs} ms, orderNo=${order.orderNo}: pending`,
+          `[IapPurchase] no settled store answer within ${this.waitMs} ms, orderNo=${order.orderNo}: pending`,
         );
         return GooglePurchaseOutcome.pending;
       }
       if (record === cancelledByUser || isCancelled(record)) return GooglePurchaseOutcome.cancelled;
-      if (record.status === PurchaseStatus.pending) return GooglePurchaseOutcome.pending;
       if (record.status === PurchaseStatus.error) {
         throw new GooglePurchaseStoreError(record.error);
       }

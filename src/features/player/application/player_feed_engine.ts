@@ -305,6 +305,17 @@ export class PlayerFeedEngine extends Notifier<PlayerFeedEngineState> {
     if (decision.type === EpisodeAccessDecisionType.autoUnlockAndPlay) {
       const unlocked = await this.completeCoinUnlock(item);
       this.runtime.timing('feed engine auto unlock result', [`unlocked=${unlocked}`]);
+      if (!unlocked && this.runtime.lastCoinUnlockWasRefused()) {
+        // Refused by the server, with the entitlement reloaded: the fresh decision picks the sheet.
+        const current = this.actionableVersionOf(item);
+        if (current !== undefined) {
+          return new PlayerUnlockFlowResult(
+            sheetIntentForDecision(this.evaluateAccess(current)),
+            false,
+            false,
+          );
+        }
+      }
       return new PlayerUnlockFlowResult(PlayerOverlaySheetIntent.none, unlocked, false);
     }
     const intent = sheetIntentForDecision(decision);

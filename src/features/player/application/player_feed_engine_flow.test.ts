@@ -97,4 +97,42 @@ describe('the feed engine against the dev back-end', () => {
     expect(playback.named('quiesce')).toEqual(['quiesce:single:1001:100105:sequential_unlock_required']);
     expect(playback.named('play')).toEqual([]);
   });
+
+  it('a refused automatic unlock reloads the balance and leads to the recharge, not to the same unlock again', async () => {
+    const { app, playback, engine } = await openDrama();
+    harness.server.ctx.faults.addLatency({
+      method: null,
+      path: null,
+      minMs: 20,
+      maxMs: 500,
+      remaining: null,
+    });
+    await drive(settle(app, 3, 2));
+    expect(app.read(entitlementControllerProvider).isEpisodeUnlocked('100104')).toBe(true);
+    // The balance falls elsewhere (another device spends it); the app still shows what it had.
+    await harness.serverViewer(app, { coin: 20, bonusCoin: 0 });
+    expect(app.read(entitlementControllerProvider).coinBalance).toBeGreaterThan(50);
+
+    await drive(settle(app, 4, 3));
+    const server = await harness.serverViewer(app);
+    const shown = app.read(entitlementControllerProvider);
+    expect([shown.coinBalance, shown.bonusBalance]).toEqual([server.coin, server.bonusCoin]);
+    expect([server.coin, server.unlocked]).toEqual([20, ['1001:100104']]);
+    expect(playback.played.at(-1)?.episode.episodeId).toBe('100104');
+    expect(playback.named('quiesce').at(-1)).toBe('quiesce:single:1001:100105:insufficient_coins');
+
+    // The automatic sheet that follows offers the recharge, and sends no further unlock.
+    const refusals = () => harness.logLines.filter((l) => l.includes('coin unlock failed')).length;
+    expect(refusals()).toBe(1);
+    const flow = await drive(
+      engine.prepareAutoUnlockSheet({
+        item: itemAt(app, 4),
+        hasActiveCoinSheet: false,
+        hasActiveRechargeSheet: false,
+        isModalOpen: false,
+      }),
+    );
+    expect([flow.sheetIntent, flow.unlocked]).toEqual(['rechargeUnlock', false]);
+    expect(refusals()).toBe(1);
+  });
 });

@@ -58,7 +58,9 @@ export interface PlayerPlaybackOpeningHost {
   initializeVideoQualityPreference(): Promise<void>;
   itemUsingPreferredVideoQuality(item: PlayerFeedItem): Promise<PlayerFeedItem>;
   preferredVideoQualityId(): string;
-  setPreferredVideoQualityId(id: string): void;
+  startupQualityPlanFor(item: PlayerFeedItem): PlayerStartupQualityPlan | undefined;
+  /** An open follows a start-up plan: its preference becomes the player's, its address the item's. */
+  applyStartupPlan(plan: PlayerStartupQualityPlan, item: PlayerFeedItem): PlayerFeedItem;
   automaticVideoHeightCap(): number | undefined;
   inspectVideoQualities(item: PlayerFeedItem, url: string): void;
   preferredSubtitleLanguage(): string | undefined;
@@ -186,7 +188,8 @@ export class PlayerPlaybackOpening {
     this.host.setState(this.state.copyWith({ playbackRate: this.host.playbackRate() }));
 
     let plan =
-      this.startupQualityPlanFor(sourceItem) ?? (await this.deps.startupPreload.qualityPlanFor(sourceItem));
+      this.host.startupQualityPlanFor(sourceItem) ??
+      (await this.deps.startupPreload.qualityPlanFor(sourceItem));
     if (plan !== undefined && !plan.matches(sourceItem)) plan = undefined;
     let openItem: PlayerFeedItem;
     if (plan === undefined) {
@@ -194,8 +197,7 @@ export class PlayerPlaybackOpening {
       if (!this.host.isAlive() || this.host.isSessionDisposed()) return;
       openItem = await this.host.itemUsingPreferredVideoQuality(sourceItem);
     } else {
-      this.host.setPreferredVideoQualityId(plan.preferredQualityId);
-      openItem = plan.applyTo(sourceItem);
+      openItem = this.host.applyStartupPlan(plan, sourceItem);
     }
     if (
       subtitleLanguageBefore !== undefined &&
@@ -607,10 +609,5 @@ export class PlayerPlaybackOpening {
       `reason=${reason}`,
       `status=${status}`,
     ]);
-  }
-
-  private startupQualityPlanFor(item: PlayerFeedItem): PlayerStartupQualityPlan | undefined {
-    const plan = this.deps.startupPreload.snapshot()?.qualityPlan;
-    return plan?.matches(item) === true ? plan : undefined;
   }
 }

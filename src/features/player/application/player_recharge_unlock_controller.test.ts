@@ -6,6 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { drive, pass, purchaseHarnessForThisFile } from '../../../../test/purchase_harness';
 import { analyticsEventSinkProvider } from '../../../core/analytics/analytics_providers';
 import type { AnalyticsPayload } from '../../../core/analytics/analytics_payload';
+import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
 import type { Container } from '../../../core/di';
 import { ApiException } from '../../../core/network/api_exception';
 import { loginDevice } from '../../../../scripts/device_login_check';
@@ -161,6 +162,50 @@ describe('coin unlock', () => {
   });
 });
 
+describe('overlapping coin unlocks', () => {
+  const realSetTimeout = globalThis.setTimeout;
+
+  /** Waits in real time (the replies' fake delays stand still) until the server holds `count` unlocks. */
+  async function untilServerUnlocked(app: Container, count: number): Promise<void> {
+    const token = app.read(authTokenStoreProvider).accessToken;
+    for (let tries = 0; tries < 500; tries++) {
+      const res = await fetch(`${harness.server.apiUrl}/__dev/player/viewer`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+        body: '{}',
+      });
+      const viewer = ((await res.json()) as { data: { unlocked: string[] } }).data;
+      if (viewer.unlocked.length >= count) return;
+      await new Promise((resolve) => realSetTimeout(resolve, 2));
+    }
+    throw new Error('The server never charged the unlock.');
+  }
+
+  it("two unlocks whose replies come back in any order: the balance shown is the server's after each of 20 runs", async () => {
+    staggerReplies();
+    const runs: { shown: number[]; held: number[] }[] = [];
+    for (let run = 0; run < 20; run++) {
+      const player = await startPlayer(`overlap-device-${run}`);
+      const before = await harness.serverViewer(player.app);
+      const controller = controllerOf(player.app);
+      const first = controller.unlockWithCoin(unlockOf('100104', 4, 50));
+      // The second is sent once the server has charged the first (it unlocks in order only), while
+      // the first's reply is still on its way.
+      await untilServerUnlocked(player.app, 1);
+      const second = controller.unlockWithCoin({ ...unlockOf('100105', 5, 50), autoUnlock: true });
+      await drive(Promise.all([first, second]));
+      await pass(3_000);
+      const server = await harness.serverViewer(player.app);
+      const shown = player.app.read(entitlementControllerProvider);
+      runs.push({ shown: [shown.coinBalance, shown.bonusBalance], held: [server.coin, server.bonusCoin] });
+      expect(before.coin + before.bonusCoin - (server.coin + server.bonusCoin)).toBe(100);
+      expect(server.unlocked).toEqual(['1001:100104', '1001:100105']);
+      expect(shown.isEpisodeUnlocked('100104') && shown.isEpisodeUnlocked('100105')).toBe(true);
+    }
+    expect(runs.filter((r) => r.shown.join() !== r.held.join())).toEqual([]);
+  });
+});
+
 describe('the recharge offer', () => {
   it('loads, closes over a late load, retries nothing before an open, and fails with its kind', async () => {
     const player = await startPlayer();
@@ -246,7 +291,7 @@ const stagesOf = (player: Player) =>
   player.states.map((s) => s.paymentStage).filter((s, i, all) => s !== undefined && s !== all[i - 1]);
 
 describe('the purchase run on the fake store', () => {
-  type Shown = 'success' | 'failed' | 'cancelled' | 'processing';
+  type Shown = 'success' | 'failed' | 'cancelled' | 'notConfirmed';
   const table: {
     name: string;
     script?: FakePurchaseScript;
@@ -263,16 +308,28 @@ describe('the purchase run on the fake store', () => {
     {
       name: 'no answer within the wait, approved later',
       script: { kind: 'approve', afterMs: 45_000 },
-      shown: 'processing',
+      shown: 'notConfirmed',
       stage: 'waitingPayment',
       credited: true,
     },
     {
       name: 'pending, then approved',
       script: { kind: 'pendingThenPurchased', pendingAfterMs: 1_000, purchasedAfterMs: 40_000 },
-      shown: 'processing',
+      shown: 'notConfirmed',
       stage: 'waitingPayment',
       credited: true,
+    },
+    {
+      name: 'pending, then paid within the wait',
+      script: { kind: 'pendingThenPurchased', pendingAfterMs: 1_000, purchasedAfterMs: 9_000 },
+      shown: 'success',
+      credited: true,
+    },
+    {
+      name: 'pending, then dropped by the store',
+      script: { kind: 'pendingThenCanceled', pendingAfterMs: 1_000, canceledAfterMs: 8_000 },
+      shown: 'cancelled',
+      credited: false,
     },
     { name: 'cancelled', script: { kind: 'cancel', afterMs: 1_500 }, shown: 'cancelled', credited: false },
     {
@@ -347,7 +404,7 @@ describe('the purchase run on the fake store', () => {
       // Whatever is still under way settles, then the sheet closes.
       await pass(60_000);
       controllerOf(player.app).close();
-      expect(stateOf(player.app).status).toBe(shown === 'processing' ? 'cancelled' : 'idle');
+      expect(stateOf(player.app).status).toBe('idle');
       const server = await harness.serverViewer(player.app);
       expect(server.coin).toBe(credited ? 700 : 200);
       expect(player.app.read(entitlementControllerProvider).coinBalance).toBe(server.coin);

@@ -7,7 +7,12 @@ import { family, Notifier, notifierProvider, type Ref } from '../../../core/di';
 import { printLine } from '../../../core/logging/print';
 import { apiRegionCodeProvider } from '../../../core/network/request_facts';
 import { clockProvider } from '../../../platform/providers';
-import { entitlementControllerProvider } from '../../entitlement';
+import {
+  entitlementControllerProvider,
+  type CoinUnlockTicket,
+  type EntitlementController,
+} from '../../entitlement';
+import { ApiException } from '../../../core/network/api_exception';
 import {
   GooglePurchaseLaunchError,
   GooglePurchaseOutcome,
@@ -71,6 +76,20 @@ type PackageKind = 'coin' | 'membership';
 function productNumberOf(productId: string): number {
   const text = productId.trim();
   return /^\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+const unsuccessfulUnlockMessage = 'Unlock failed: success=false';
+
+/**
+ * Whether a failed coin unlock was the server's refusal (it answered, with a business code or an
+ * unsuccessful reply), not a failure on the way: nothing was charged, and what the app decided on
+ * (the balance, the order of episodes) was not what the server holds.
+ */
+export function isCoinUnlockRefusal(error: unknown): boolean {
+  if (error instanceof ApiException) {
+    return error.businessCode !== undefined && (error.statusCode === undefined || error.statusCode < 500);
+  }
+  return error instanceof Error && error.message === unsuccessfulUnlockMessage;
 }
 
 function failureText(error: unknown): string {
@@ -201,6 +220,9 @@ export class PlayerRechargeUnlockController extends Notifier<PlayerRechargeUnloc
     const requestId =
       request.requestId ??
       `episode_unlock_${request.dramaId}_${request.episodeId}_${Math.trunc(this.ref.read(clockProvider).nowMs() * 1000)}`;
+    // The entitlement of the account the unlock is sent for, with the unlock counted as on its way.
+    const entitlement = this.ref.read(entitlementControllerProvider.notifier);
+    let ticket: CoinUnlockTicket | undefined;
     try {
       await this.ref.read(analyticsServiceProvider).track(
         new AnalyticsEvent('episode_unlock_request', {
@@ -211,6 +233,7 @@ export class PlayerRechargeUnlockController extends Notifier<PlayerRechargeUnloc
           request_id: requestId,
         }),
       );
+      ticket = entitlement.beginCoinUnlock();
       const reply = await this.ref.read(playerRechargeUnlockRepositoryProvider).unlockEpisodeWithCoin({
         autoUnlockNext: request.autoUnlock,
         coin: request.coin,
@@ -224,14 +247,18 @@ export class PlayerRechargeUnlockController extends Notifier<PlayerRechargeUnloc
       if (!this.isCurrentOperation(generation)) {
         // The sheet has moved on, but the server charged the account: its balances and the
         // episode still follow the reply (never for an account signed out meanwhile).
-        if (!this.isDisposed && reply.success) this.applyCoinUnlock(request, reply);
+        if (!this.isDisposed && reply.success) this.applyCoinUnlock(request, reply, entitlement, ticket);
+        else void entitlement.coinUnlockFailed(ticket, !reply.success);
         return;
       }
-      if (!reply.success) throw new Error('Unlock failed: success=false');
-      this.applyCoinUnlock(request, reply);
+      if (!reply.success) throw new Error(unsuccessfulUnlockMessage);
+      this.applyCoinUnlock(request, reply, entitlement, ticket);
       this.update({ status: PlayerRechargeUnlockStatus.success });
     } catch (error) {
       printLine(`[PlayerRecharge] coin unlock failed: ${failureText(error)}`);
+      // A refusal means the balance or the order the decision was made on is not the server's:
+      // the entitlement is reloaded before the failure is told, so the next decision is fresh.
+      if (ticket !== undefined) await entitlement.coinUnlockFailed(ticket, isCoinUnlockRefusal(error));
       if (generation !== this.operationGeneration) return;
       this.update({ status: PlayerRechargeUnlockStatus.failed, error });
     }
@@ -240,11 +267,14 @@ export class PlayerRechargeUnlockController extends Notifier<PlayerRechargeUnloc
   private applyCoinUnlock(
     request: CoinUnlockRequest,
     reply: { coin: number; bonusCoin: number; sourceUrl?: string | undefined },
+    entitlement: EntitlementController,
+    ticket: CoinUnlockTicket,
   ): void {
-    this.ref.read(entitlementControllerProvider.notifier).updateAfterCoinUnlock({
+    entitlement.updateAfterCoinUnlock({
       episodeId: request.episodeId,
       coinBalance: reply.coin,
       bonusBalance: reply.bonusCoin,
+      ticket,
     });
     const feed = this.ref.read(playerFeedControllerProvider(this.sessionKey).notifier);
     feed.updateEpisodeViewingEntitlementType(request.dramaId, request.episodeId, 'coin');
@@ -507,9 +537,12 @@ export class PlayerRechargeUnlockController extends Notifier<PlayerRechargeUnloc
         return;
       }
       // Not settled yet (pending with the store, no answer within the wait, or a verification
-      // still being retried): the run stays processing, and the credit arrives through the app's
+      // still being retried): the run ends, telling so; the credit arrives through the app's
       // purchase listener.
-      if (outcome === GooglePurchaseOutcome.pending) return;
+      if (outcome === GooglePurchaseOutcome.pending) {
+        this.update({ status: PlayerRechargeUnlockStatus.notConfirmed });
+        return;
+      }
       await this.ref.read(entitlementControllerProvider.notifier).load();
       if (isCurrent()) this.update({ status: PlayerRechargeUnlockStatus.success });
     } catch (error) {

@@ -17,6 +17,12 @@ export const PlayerRechargeUnlockStatus = {
   success: 'success',
   failed: 'failed',
   cancelled: 'cancelled',
+  /**
+   * A purchase the store left pending or did not answer within the wait: nothing is credited yet,
+   * and it is credited once the store confirms it (the app's purchase listener, or the recovery at
+   * the next start, takes it up). The purchase no longer runs.
+   */
+  notConfirmed: 'notConfirmed',
 } as const;
 export type PlayerRechargeUnlockStatus =
   (typeof PlayerRechargeUnlockStatus)[keyof typeof PlayerRechargeUnlockStatus];

@@ -16,7 +16,10 @@ import { PlayerAccessPresenter } from './player_access_presenter';
 import { playerFeedControllerProvider } from './player_feed_controller';
 import { playerOverlayOrchestratorProvider } from './player_overlay_orchestrator';
 import { playerPlaybackControllerProvider, type PlayItemOptions } from './player_playback_controller';
-import { playerRechargeUnlockControllerProvider } from './player_recharge_unlock_controller';
+import {
+  isCoinUnlockRefusal,
+  playerRechargeUnlockControllerProvider,
+} from './player_recharge_unlock_controller';
 import { PlayerRechargeUnlockStatus } from './player_recharge_unlock_state';
 import { playerUiControllerProvider } from './player_ui_controller';
 import { PlayerViewportScrollPhase, playerViewportControllerProvider } from './player_viewport_controller';
@@ -315,6 +318,15 @@ export class PlayerRuntimeCoordinator extends Notifier<PlayerRuntimeCoordinatorS
       case EpisodeAccessDecisionType.autoUnlockAndPlay: {
         if (await this.unlockCurrentItemWithCoinApi(item)) return;
         if (this.isDisposed || !this.isCurrentFeedItem(item)) return;
+        if (this.lastCoinUnlockWasRefused()) {
+          // The server refused it and the entitlement has been reloaded: what the fresh decision
+          // asks for (the recharge, most often) is carried out instead, and its sheet may come.
+          const fresh = this.evaluateAccessWithSequentialRule(this.latestCurrentVersionOf(item) ?? item);
+          if (fresh.type !== EpisodeAccessDecisionType.autoUnlockAndPlay) {
+            await this.handleAccessDecision(item, fresh);
+            return;
+          }
+        }
         this.orchestrator.markDismissed(item.id);
         await this.quiesce(item, reason);
         this.schedulePreloadAroundItem(item);
@@ -360,6 +372,12 @@ export class PlayerRuntimeCoordinator extends Notifier<PlayerRuntimeCoordinatorS
       this.ref.read(playerRechargeUnlockControllerProvider(this.sessionKey)).status ===
         PlayerRechargeUnlockStatus.success
     );
+  }
+
+  /** Whether the session's last coin unlock ended in the server's refusal. */
+  lastCoinUnlockWasRefused(): boolean {
+    const state = this.ref.read(playerRechargeUnlockControllerProvider(this.sessionKey));
+    return state.status === PlayerRechargeUnlockStatus.failed && isCoinUnlockRefusal(state.error);
   }
 
   private async unlockCurrentItemWithCoinApi(item: PlayerFeedItem): Promise<boolean> {

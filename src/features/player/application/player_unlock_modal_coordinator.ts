@@ -30,10 +30,12 @@ import {
   type PlayerOverlayOrchestrator,
 } from './player_overlay_orchestrator';
 import {
+  isCoinUnlockRefusal,
   playerRechargeUnlockControllerProvider,
   type PlayerRechargeUnlockController,
 } from './player_recharge_unlock_controller';
 import {
+  PlayerRechargeUnlockStatus,
   rechargePopupTypeAnalyticsValue,
   type PlayerRechargeUnlockState,
 } from './player_recharge_unlock_state';
@@ -118,12 +120,38 @@ export class PlayerUnlockModalCoordinator {
     );
     if (result.kind === AppModalResultKind.dismissed && launchedByAutoSheet)
       this.tryMarkAutoSheetDismissed(item.id);
+    if (result.kind === AppModalResultKind.failed && context.mounted) {
+      await this.afterFailedCoinUnlock(context, item, launchedByAutoSheet);
+      return;
+    }
     if (!(result instanceof CoinUnlockModalResult) || result.kind !== AppModalResultKind.completed) return;
     if (!context.mounted) return;
     const intent = await this.deps.engine().retryPlayback(item);
     if (intent === PlayerOverlaySheetIntent.none && context.mounted) {
       this.deps.toast().show(context.texts.playerUnlockSuccessful);
     }
+  }
+
+  /**
+   * The coin unlock failed. A refusal by the server has reloaded the entitlement: the fresh
+   * decision picks the sheet, so a user without the coins is offered the recharge. A decision
+   * that still asks for the same coin unlock is told as a failure. (Any other failure has been
+   * told by the sheet.)
+   */
+  private async afterFailedCoinUnlock(
+    context: PlayerUnlockModalContext,
+    item: PlayerFeedItem,
+    launchedByAutoSheet: boolean,
+  ): Promise<void> {
+    const state = this.deps.rechargeState();
+    if (state.status !== PlayerRechargeUnlockStatus.failed || !isCoinUnlockRefusal(state.error)) return;
+    const intent = await this.deps.engine().retryPlayback(item);
+    if (!context.mounted || intent === PlayerOverlaySheetIntent.none) return;
+    if (intent === PlayerOverlaySheetIntent.coinUnlock) {
+      this.deps.toast().show(context.texts.networkError);
+      return;
+    }
+    await this.presentSheetIntent(context, item, intent, launchedByAutoSheet);
   }
 
   async showRechargeUnlock(

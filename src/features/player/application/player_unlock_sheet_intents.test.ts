@@ -7,6 +7,8 @@ import { FeatureAppModalRequest } from '../../../core/modal/app_modal_request';
 import type { AppModalResult } from '../../../core/modal/app_modal_result';
 import { AppModalResultKind } from '../../../core/modal/app_modal_result';
 import { AppLocalizations } from '../../../l10n';
+import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
+import { entitlementControllerProvider } from '../../entitlement';
 import type { PlayerFeedItem } from '../domain/player_feed';
 import { CoinUnlockModalResult, PlayerModalKind, RechargeModalResult } from '../domain/player_modal_kinds';
 import { playerRechargeUnlockControllerProvider } from './player_recharge_unlock_controller';
@@ -46,12 +48,14 @@ async function setup(options: FeedEngineHarnessOptions = {}) {
   await h.settle(1);
   const modal = h.container.read(appModalControllerProvider);
   const raised: string[] = [];
+  const raisedKinds: string[] = [];
   const answers: Kind[] = [];
   let delayMs = 0;
   modal.addListener(() => {
     const request = modal.current?.request;
     if (!(request instanceof FeatureAppModalRequest) || raised.includes(request.requestId)) return;
     raised.push(request.requestId);
+    raisedKinds.push(request.kind);
     const kind = answers.shift() ?? dismissed;
     const result: AppModalResult =
       request.kind === PlayerModalKind.coinUnlock
@@ -88,6 +92,7 @@ async function setup(options: FeedEngineHarnessOptions = {}) {
     adOffers: state.adOffers,
     intents,
     raised,
+    raisedKinds,
     answer: (...kinds: Kind[]) => void answers.push(...kinds),
     delay: (ms: number) => void (delayMs = ms),
     marked: () => [...h.orchestratorState().dismissedAutoSheetItemIds],
@@ -177,5 +182,34 @@ describe('unlock sheet results', () => {
     await t.intents.presentSheetIntent(t.feed().currentItem!, PlayerOverlaySheetIntent.coinUnlock);
     expect(t.adOffers).toEqual([]);
     expect(t.ui().paywall).not.toBe(PlayerPaywallState.unlock);
+  });
+
+  it('a coin unlock the server refused for want of coins leads to the recharge sheet, with the balance it holds', async () => {
+    const t = await setup();
+    const item = t.itemAt(1);
+    // Spent elsewhere: the app still shows 200.
+    t.server.entitlement = { ...t.server.entitlement, coinBalance: 20 };
+    t.server.failUnlock = new ApiException({
+      code: ApiErrorCode.badResponse,
+      message: 'Not enough coins.',
+      statusCode: 200,
+      businessCode: 3101,
+    });
+    // The coin sheet's Play: the presenter's unlock is refused, then the sheet closes failed.
+    const recharge = t.container.read(playerRechargeUnlockControllerProvider(engineSessionKey).notifier);
+    await recharge.unlockWithCoin({
+      autoUnlock: false,
+      coin: 60,
+      cover: '',
+      dramaId: item.content.dramaId,
+      episodeId: item.episode.episodeId,
+      episodeNo: item.episode.episodeNo,
+      title: item.content.title,
+    });
+    expect(t.container.read(entitlementControllerProvider).coinBalance).toBe(20);
+    t.answer(failed, cancelled);
+    await t.intents.presentSheetIntent(item, PlayerOverlaySheetIntent.coinUnlock);
+    expect(t.raisedKinds).toEqual([PlayerModalKind.coinUnlock, PlayerModalKind.rechargeUnlock]);
+    expect(t.server.unlocks).toHaveLength(1);
   });
 });

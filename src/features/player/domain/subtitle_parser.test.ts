@@ -20,9 +20,9 @@ const srt = [
 ].join('\n');
 
 describe('SubtitleParser, SRT', () => {
-  it('reads numbered cues with trimmed lines, markup kept, fractions padded and cut', () => {
+  it('reads numbered cues with trimmed lines, markup taken out, fractions padded and cut', () => {
     expect(cues(SubtitleParser.parse(srt, 'srt'))).toEqual([
-      [1000, 2500, '<i>Hello</i>\nthere'],
+      [1000, 2500, 'Hello\nthere'],
       [3500, 4123, 'Second'],
       [5000, 6000, ''],
     ]);
@@ -74,7 +74,7 @@ describe('SubtitleParser, WebVTT', () => {
   it('skips the header, identifiers and notes; minutes:seconds stamps; cue settings ignored', () => {
     expect(cues(SubtitleParser.parse(vtt, 'vtt'))).toEqual([
       [1500, 3000, 'First'],
-      [4000, 5000, 'Second <b>bold</b>\nline two'],
+      [4000, 5000, 'Second bold\nline two'],
     ]);
     expect(cues(SubtitleParser.parse(vtt.replace(/\n/g, '\r\n'), 'VTT'))).toHaveLength(2);
   });
@@ -109,5 +109,31 @@ describe('subtitleCueTextAt', () => {
 
   it('gives "" for no cues', () => {
     expect(subtitleCueTextAt([], 1000)).toBe('');
+  });
+});
+
+describe('cue text as the words shown', () => {
+  it.each([
+    ['bold and italics', '<b>Run</b>, <i>now</i>!', 'Run, now!'],
+    ['a class and a voice', '<c.yellow.bg_blue>Look</c> <v Mary Ann>out</v>', 'Look out'],
+    ['karaoke timestamps', 'One <00:01.000>two <00:00:01.500>three', 'One two three'],
+    ['an SRT font tag', '<font color="#ff0000">Red</font>', 'Red'],
+    [
+      'references',
+      'Tom &amp; Jerry &lt;3 &quot;hi&quot; &#39;ok&#39; &#x4E2D;',
+      'Tom & Jerry <3 "hi" \'ok\' 中',
+    ],
+    ['escaped markup stays as text', '&lt;b&gt;not bold&lt;/b&gt;', '<b>not bold</b>'],
+    [
+      'a lone angle bracket and an unknown reference',
+      '1 < 2 and 3 > 2 &copy2 &bogus;',
+      '1 < 2 and 3 > 2 &copy2 &bogus;',
+    ],
+    ['a line of tags only is dropped', 'Top\n<i></i>\nBottom', 'Top\nBottom'],
+  ])('%s', (_, line, shown) => {
+    const vtt = `WEBVTT\n\n00:01.000 --> 00:02.000\n${line}\n`;
+    const srt = `1\n00:00:01,000 --> 00:00:02,000\n${line}\n`;
+    expect(cues(SubtitleParser.parse(vtt, 'vtt'))).toEqual([[1000, 2000, shown]]);
+    expect(cues(SubtitleParser.parse(srt, 'srt'))).toEqual([[1000, 2000, shown]]);
   });
 });

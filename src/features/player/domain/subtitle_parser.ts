@@ -8,9 +8,12 @@ const digits = /^\d+$/;
 type TimeStampFormat = 'srt' | 'vtt';
 
 /**
- * Subtitle files (WebVTT and SRT) as timed cues, in file order. The cue text is kept as the file
- * has it (markup tags stay; the overlay shows it as plain text); lines are trimmed and joined
- * with "\n". Cue settings after the end time are ignored.
+ * Subtitle files (WebVTT and SRT) as timed cues, in file order. The cue text is the words the
+ * file shows: markup tags (`<b>`, `<i>`, `<c.name>`, `<v Speaker>`, `<font ...>`, timestamps such as
+ * `<00:01.000>`) are taken out and character references (`&amp;`, `&lt;`, `&#39;`) decoded, as
+ * subtitle readers do; the overlay then shows it as plain text, never as markup. Lines are
+ * trimmed and joined with "\n"; a line left empty by its tags is dropped. Cue settings after the
+ * end time are ignored.
  */
 export const SubtitleParser = {
   /** Never throws: an unreadable file, or an unknown format, gives no cues. */
@@ -85,7 +88,42 @@ function collectText(lines: readonly string[], start: number): [string, number] 
     collected.push(line);
     i += 1;
   }
-  return [collected.join('\n'), i];
+  return [plainCueText(collected), i];
+}
+
+/**
+ * A tag: "<" then a letter, a "/" and a letter, or a digit (a timestamp), up to the next ">" on
+ * the line. A "<" followed by anything else ("1 < 2") is text.
+ */
+const cueTag = /<(?:\/?[A-Za-z]|\d)[^<>\n]*>/g;
+const characterReference = /&(?:#(\d{1,7})|#[xX]([0-9A-Fa-f]{1,6})|([A-Za-z]+));/g;
+const namedReferences: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  lrm: '\u200e',
+  rlm: '\u200f',
+};
+
+function decodeReferences(text: string): string {
+  return text.replace(characterReference, (whole, decimal?: string, hex?: string, name?: string) => {
+    if (name !== undefined) return namedReferences[name] ?? whole;
+    const code = decimal !== undefined ? Number.parseInt(decimal, 10) : Number.parseInt(hex ?? '', 16);
+    return code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff)
+      ? String.fromCodePoint(code)
+      : whole;
+  });
+}
+
+/** The cue's lines without their markup, references decoded, joined with "\n". */
+export function plainCueText(lines: readonly string[]): string {
+  return lines
+    .map((line) => decodeReferences(line.replace(cueTag, '')).trim())
+    .filter((line) => line !== '')
+    .join('\n');
 }
 
 function parseTimeLine(line: string, format: TimeStampFormat): [number, number] | undefined {

@@ -227,7 +227,7 @@ describe('RewardCoinsController claims', () => {
     repository
       .calls('claimCheckIn')[0]!
       .reply.complete(
-        new RewardCoinsCheckInClaimResult(0, 'REWARD_TYPE_BONUS_COIN', 'CLAIM_STATUS_ALREADY_CLAIMED'),
+        new RewardCoinsCheckInClaimResult(0, 'REWARD_TYPE_BONUS_COIN', 'CLAIM_STATUS_NOT_COMPLETED'),
       );
     expect((await running)?.isSuccess).toBe(false);
     // A refused claim reloads nothing.

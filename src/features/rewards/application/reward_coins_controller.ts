@@ -210,7 +210,8 @@ export class RewardCoinsController extends Notifier<RewardCoinsState> {
 
   /**
    * The spinner stays up from the request until the reloads after a success have ended, so the
-   * caller's feedback shows the new balances.
+   * caller's feedback shows the new balances. A claim made before elsewhere (another device or
+   * tab) reloads the same way: the list then shows it claimed, with the balance it brought.
    */
   private async claim(
     send: (repository: RewardCoinsRepository) => Promise<RewardCoinsCheckInClaimResult>,
@@ -221,7 +222,7 @@ export class RewardCoinsController extends Notifier<RewardCoinsState> {
     this.deps.showSpinner();
     try {
       const result = await send(this.deps.readRepository());
-      if (result.isSuccess) {
+      if (result.isSuccess || result.isAlreadyClaimed) {
         await Promise.all([
           reloadList(),
           this.deps.refreshEntitlement().catch(() => undefined),

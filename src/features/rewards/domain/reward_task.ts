@@ -43,6 +43,8 @@ export class RewardTask {
 }
 
 export const claimStatusSuccess = 'CLAIM_STATUS_SUCCESS';
+/** The reward was claimed before (on another device, or in another tab). */
+export const claimStatusAlreadyClaimed = 'CLAIM_STATUS_ALREADY_CLAIMED';
 
 /** The answer to any reward claim. A refused claim is a result too, not a failure. */
 export class RewardCoinsCheckInClaimResult {
@@ -56,5 +58,10 @@ export class RewardCoinsCheckInClaimResult {
 
   get isSuccess(): boolean {
     return this.status === claimStatusSuccess;
+  }
+
+  /** Claimed before, elsewhere: nothing failed, the list and balance on screen are just old. */
+  get isAlreadyClaimed(): boolean {
+    return this.status === claimStatusAlreadyClaimed;
   }
 }

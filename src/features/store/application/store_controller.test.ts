@@ -110,6 +110,12 @@ describe('store purchases against the dev back-end', () => {
       credited: true,
     },
     {
+      name: 'pending, then dropped by the store within the wait',
+      script: { kind: 'pendingThenCanceled', pendingAfterMs: 1_000, canceledAfterMs: 10_000 },
+      shown: 'cancelled',
+      credited: false,
+    },
+    {
       name: 'approved after the wait',
       script: { kind: 'approve', afterMs: 45_000 },
       shown: 'pending',

@@ -303,7 +303,11 @@ describe('StorePage', () => {
       toast: 'Payment failed. Please try again.',
     },
     { status: StorePurchaseStatus.cancelled, kind: undefined, toast: 'Payment canceled' },
-    { status: StorePurchaseStatus.pending, kind: undefined, toast: 'Confirming payment' },
+    {
+      status: StorePurchaseStatus.pending,
+      kind: undefined,
+      toast: 'Payment not confirmed yet. It will be credited once the store confirms it.',
+    },
   ])('the direct path: $status ($kind) toasts "$toast" and stays', async ({ status, kind, toast }) => {
     const t = setup();
     await settle();

@@ -43,8 +43,9 @@ export function storeIntroPriceLine(
     promoPeriod,
     promoPrice,
     regularPrice,
+    regularPeriod,
   );
-  return l10n.vipPlanIntroPrice(args.num, args.ordinal, args.price, args.sale, args.unit);
+  return l10n.vipPlanIntroPrice(args.num, args.ordinal, args.price, args.sale, args.unit, args.renewalUnit);
 }
 
 /** The store page bound to the store controller, the modal queue and the router. */
@@ -116,7 +117,7 @@ export function StorePage() {
           return;
         }
         const now = container.read(storeControllerProvider);
-        if (result.isConfirming) toast(textCatalogue.storePurchaseProcessing);
+        if (result.isConfirming) toast(textCatalogue.paymentNotConfirmedYet);
         else if (result === StorePurchaseModalResult.failed) {
           const network =
             now.purchaseFailureKind === StorePurchaseFailureKind.orderCreation ||
@@ -145,7 +146,7 @@ export function StorePage() {
             }
             break;
           case StorePurchaseStatus.pending:
-            toast(textCatalogue.storePurchaseProcessing);
+            toast(textCatalogue.paymentNotConfirmedYet);
             break;
           case StorePurchaseStatus.failed:
             toast(

@@ -64,10 +64,12 @@ describe('membership reply', () => {
     });
   });
 
-  it('an outside plan shows symbol and price; a store plan only the price text until merged', () => {
+  it('every plan shows symbol and price (a store plan until the label of the store replaces it, a plan without a store id for good)', () => {
     expect(plan({ payChannel: 'PAY_CHANNEL_OTHER' }).priceLabel).toBe('$4.99');
     expect(plan({ payChannel: 'PAY_CHANNEL_OTHER', currencySymbol: '' }).priceLabel).toBe('4.99');
-    expect(plan({}).priceLabel).toBe('4.99');
+    expect(plan({}).priceLabel).toBe('$4.99');
+    expect(plan({ channelProductId: '' }).priceLabel).toBe('$4.99');
+    expect(plan({ priceText: '$4.99' }).priceLabel).toBe('$4.99');
     expect(plan({ productName: 7, priceText: null }).title).toBe('Membership');
   });
 });

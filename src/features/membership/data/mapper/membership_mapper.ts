@@ -1,5 +1,4 @@
 import { PeriodIsoParser } from '../../../../core/utils/period_iso_parser';
-import { PayChannel } from '../../../pay';
 import { MembershipData, MembershipPlan } from '../../domain/membership_plan';
 import type { MembershipDataDto, MembershipProductDto } from '../dto/membership_dtos';
 
@@ -21,6 +20,13 @@ function serverPeriodIso(dto: MembershipProductDto): string | undefined {
   }
 }
 
+/** "$" and "99.99" give "$99.99"; a price that already carries the symbol is kept. */
+function withCurrencySymbol(symbol: string, priceText: string): string {
+  const price = priceText.trim();
+  if (symbol === '' || price === '' || price.startsWith(symbol)) return priceText;
+  return `${symbol}${price}`;
+}
+
 export const MembershipMapper = {
   mapData(dto: MembershipDataDto): MembershipData {
     return new MembershipData(
@@ -36,10 +42,10 @@ export const MembershipMapper = {
     return new MembershipPlan({
       productId: String(dto.productId),
       title: dto.productName,
-      // An outside channel's price is the server's own; a store's is replaced by the store's later.
-      priceLabel: PayChannel.isOther(dto.payChannel)
-        ? `${dto.currencySymbol}${dto.priceText}`
-        : dto.priceText,
+      // The server's price with its currency symbol: an outside channel's stays so; a store's is
+      // replaced by the store's own label once the store knows the product (a plan without a store
+      // product id never is, and is shown with the symbol like the others).
+      priceLabel: withCurrencySymbol(dto.currencySymbol, dto.priceText),
       periodLabel: iso === undefined ? undefined : PeriodIsoParser.toDisplayLabel(iso),
       channelProductId: dto.channelProductId,
       payChannel: dto.payChannel,

@@ -124,7 +124,8 @@ export async function feedEngineHarness(options: FeedEngineHarnessOptions = {}) 
     entitlement: { coinBalance: 200, isGuest: false, ...options.entitlement } as UserEntitlementStateInit,
     entitlementLoads: 0,
     unlocks: [] as EpisodeCoinUnlockRequest[],
-    failUnlock: false,
+    /** True: the unlock fails on the way; an error: the unlock fails with it. */
+    failUnlock: false as boolean | Error,
     /** How long the unlock reply takes after the server has charged (timers of the test). */
     unlockReplyDelayMs: 0,
     /** What a drama refresh gives. */
@@ -152,7 +153,10 @@ export async function feedEngineHarness(options: FeedEngineHarnessOptions = {}) 
         fetchOffer: () => Promise.reject(new Error('not used')),
         unlockEpisodeWithCoin: (request) => {
           server.unlocks.push(request);
-          if (server.failUnlock) return Promise.reject(new Error('unlock refused'));
+          if (server.failUnlock !== false)
+            return Promise.reject(
+              server.failUnlock === true ? new Error('unlock refused') : server.failUnlock,
+            );
           const coin = (server.entitlement.coinBalance ?? 0) - request.coin;
           server.entitlement = {
             ...server.entitlement,

@@ -15,7 +15,10 @@ import { showAppCenterToast } from '../../../../core/toast/app_center_toast';
 import { textCatalogue, type AppLocalizations } from '../../../../l10n';
 import { entitlementControllerProvider } from '../../../entitlement';
 import { playerFeedControllerProvider } from '../../application/player_feed_controller';
-import { playerRechargeUnlockControllerProvider } from '../../application/player_recharge_unlock_controller';
+import {
+  isCoinUnlockRefusal,
+  playerRechargeUnlockControllerProvider,
+} from '../../application/player_recharge_unlock_controller';
 import {
   PlayerRechargePaymentStage,
   PlayerRechargeUnlockStatus,
@@ -57,6 +60,7 @@ const runningStages = new Set<string | undefined>([
 const terminal = new Set<string>([
   PlayerRechargeUnlockStatus.success,
   PlayerRechargeUnlockStatus.failed,
+  PlayerRechargeUnlockStatus.notConfirmed,
   PlayerRechargeUnlockStatus.cancelled,
 ]);
 
@@ -152,9 +156,11 @@ export class PlayerAppModalPresenter implements AppModalPresenter {
         close(true);
         return;
       }
-      // The one message of a failed unlock; the sheet closes and the request ends failed.
+      // The sheet closes and the request ends failed. A refusal by the server is not a network
+      // failure: the coordinator lets the fresh decision pick the next sheet instead.
       unlockFailed = true;
-      showAppCenterToast(texts.text(textCatalogue.networkError));
+      if (!isCoinUnlockRefusal(recharge.state.error))
+        showAppCenterToast(texts.text(textCatalogue.networkError));
       close(false);
     };
 
@@ -230,6 +236,7 @@ export class PlayerAppModalPresenter implements AppModalPresenter {
     }
     if (state.status === PlayerRechargeUnlockStatus.failed) return PaymentModalResult.failed;
     if (state.status === PlayerRechargeUnlockStatus.cancelled) return PaymentModalResult.cancelled;
+    if (state.status === PlayerRechargeUnlockStatus.notConfirmed) return PaymentModalResult.confirming;
     if (value === true) return PaymentModalResult.completed;
     return value === undefined ? PaymentModalResult.dismissed : PaymentModalResult.cancelled;
   }

@@ -76,8 +76,16 @@ export function membershipCardTexts(
       info.promoPeriod,
       info.promoPrice,
       info.regularPrice,
+      info.regularPeriod ?? pack.periodIso,
     );
-    introPrice = l10n.vipPlanIntroPrice(args.num, args.ordinal, args.price, args.sale, args.unit);
+    introPrice = l10n.vipPlanIntroPrice(
+      args.num,
+      args.ordinal,
+      args.price,
+      args.sale,
+      args.unit,
+      args.renewalUnit,
+    );
   }
   return {
     title: l10n.rechargeMembershipTitle(pack.productId, pack.title, pack.periodIso),
@@ -134,9 +142,12 @@ function paymentFailureText(state: PlayerRechargeUnlockState): RemoteTextSpec {
     : textCatalogue.storePurchaseFailed;
 }
 
-/** A purchase that was paid but is not settled yet: it is credited when it goes through. */
+/** A purchase the store has not confirmed yet: it is credited when it goes through. */
 function isAwaitingConfirmation(state: PlayerRechargeUnlockState): boolean {
-  return state.status === PlayerRechargeUnlockStatus.processing && state.paymentStage !== undefined;
+  return (
+    state.status === PlayerRechargeUnlockStatus.notConfirmed ||
+    (state.status === PlayerRechargeUnlockStatus.processing && state.paymentStage !== undefined)
+  );
 }
 
 /**
@@ -253,7 +264,7 @@ export function PlayerRechargeUnlockSheet({
     });
   });
 
-  /** Says the purchase is being confirmed, and waits for its credit. */
+  /** Says the purchase is not confirmed yet, and waits for its credit. */
   const awaitConfirmation = () => {
     const now = container.read(provider);
     const account = container.read(entitlementControllerProvider);
@@ -262,7 +273,7 @@ export function PlayerRechargeUnlockSheet({
       balance: account.coinBalance + account.bonusBalance,
       isMember: account.isMember,
     };
-    toast(textCatalogue.storePurchaseProcessing);
+    toast(textCatalogue.paymentNotConfirmedYet);
   };
 
   const presentPaymentMethod = async (selection: PlayerPaymentSelection) => {

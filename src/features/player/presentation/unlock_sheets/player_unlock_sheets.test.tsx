@@ -56,6 +56,8 @@ import { PlayerAppModalPresenter, playerPaymentWaitMs } from './player_app_modal
 
 silencePrintsInThisFile();
 
+const notConfirmedText = 'Payment not confirmed yet. It will be credited once the store confirms it.';
+
 const key = engineSessionKey;
 
 /** The recharge controller with its offer and purchases played by the test. */
@@ -574,7 +576,7 @@ describe('payment method sheet over the recharge sheet', () => {
     expect(t.recharge().calls.filter((c) => c.startsWith('prepare'))).toEqual(['prepare:coin:101']);
   });
 
-  it('a purchase still verifying after the wait reads "Confirming payment", never failed; its credit completes', async () => {
+  it('a purchase still verifying after the wait reads "not confirmed yet", never failed; its credit completes', async () => {
     const t = await choosing();
     t.recharge().onBuy = () =>
       t.recharge().set({
@@ -587,7 +589,7 @@ describe('payment method sheet over the recharge sheet', () => {
     await settle(playerPaymentWaitMs - 1000);
     expect(toasts.labels).toEqual([]);
     await settle(1000);
-    expect(toasts.labels).toEqual(['Confirming payment']);
+    expect(toasts.labels).toEqual([notConfirmedText]);
     expect(screen.getByTestId('player_recharge_offer_sheet')).toBeTruthy();
     // Cards stay inert while the purchase is processing.
     fireEvent.click(screen.getByTestId('player_recharge_coin_102'));
@@ -602,6 +604,31 @@ describe('payment method sheet over the recharge sheet', () => {
     expect(screen.queryByTestId('player_recharge_offer_sheet')).toBeNull();
   });
 
+  it('a purchase the store has not confirmed ends: told once, the cards work again, a later credit completes', async () => {
+    const t = await choosing();
+    t.recharge().onBuy = () =>
+      t.recharge().set({
+        status: PlayerRechargeUnlockStatus.notConfirmed,
+        paymentStage: PlayerRechargePaymentStage.waitingPayment,
+        selectedCoinPackageId: '101',
+      });
+    buy();
+    await settle(300);
+    expect(toasts.labels).toEqual([notConfirmedText]);
+    expect(screen.getByTestId('player_recharge_offer_sheet')).toBeTruthy();
+    // The cards work again: another package opens its payment choice, left with a backdrop tap.
+    fireEvent.click(screen.getByTestId('player_recharge_coin_102'));
+    await settle(300);
+    expect(t.recharge().calls.filter((c) => c.startsWith('prepare'))).toHaveLength(2);
+    fireEvent.click(screen.getByTestId('player_payment_method_barrier'));
+    await settle(300);
+
+    t.server.entitlement = { ...t.server.entitlement, coinBalance: 325 };
+    await act(() => t.container.read(entitlementControllerProvider.notifier).load());
+    await settle();
+    expect((await t.result).kind).toBe('completed');
+  });
+
   it('closing the sheet while a paid purchase is being confirmed says nothing of a cancel', async () => {
     const t = await choosing();
     t.recharge().onBuy = () =>
@@ -613,11 +640,11 @@ describe('payment method sheet over the recharge sheet', () => {
     buy();
     await settle(300);
     await settle(playerPaymentWaitMs);
-    expect(toasts.labels).toEqual(['Confirming payment']);
+    expect(toasts.labels).toEqual([notConfirmedText]);
     fireEvent.click(screen.getByTestId('player_recharge_unlock_close'));
     expect((await t.result).kind).toBe('cancelled');
     await settle();
-    expect(toasts.labels).toEqual(['Confirming payment']);
+    expect(toasts.labels).toEqual([notConfirmedText]);
   });
 
   it('a backdrop tap leaves the recharge sheet without a toast; after a failed purchase it reads failed', async () => {

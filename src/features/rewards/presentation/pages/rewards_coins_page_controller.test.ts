@@ -77,14 +77,17 @@ describe('RewardsCoinsPageController', () => {
     expect(log).toHaveLength(3);
   });
 
-  it('shows the dialog after a successful check-in and the retry toast for every other ending', async () => {
+  it('shows the dialog after a successful check-in, nothing for one made elsewhere, the retry toast for other endings', async () => {
     const { page, log, events, finishClaim } = setUp();
     const checkIn = page.checkIn(2);
     expect(events[0]?.parameters).toEqual({ element_name: 'check_in_claim_button', check_in_day: 2 });
     finishClaim(new RewardCoinsCheckInClaimResult(5, '', 'CLAIM_STATUS_SUCCESS'));
     await checkIn;
-    const refused = page.checkIn(2);
+    const already = page.checkIn(2);
     finishClaim(result('CLAIM_STATUS_ALREADY_CLAIMED'));
+    await already;
+    const refused = page.checkIn(2);
+    finishClaim(result('CLAIM_STATUS_NOT_COMPLETED'));
     await refused;
     expect(log.filter((l) => !l.startsWith('claim'))).toEqual(['dialog 5', 'retry toast']);
   });

@@ -188,6 +188,7 @@ export class RewardsCoinsPageController {
     }
     if (!this.mounted) return;
     if (result?.isSuccess) await onSuccess(result);
-    else this.deps.showRetryToast();
+    // Claimed before, elsewhere: the reloaded list shows it so, and nothing failed.
+    else if (result?.isAlreadyClaimed !== true) this.deps.showRetryToast();
   }
 }
