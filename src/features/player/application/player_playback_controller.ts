@@ -219,7 +219,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
           this.streams.resetForSource();
         },
         decoderPressureOn: () => this.decoderPressure.isOn,
-        releaseRetainedForPressure: () => this.releaseRetainedForPressure(),
+        releaseRetainedForPressure: () => this.decoderPressure.releaseRetained(),
       },
       {
         sessionFactory: deps.sessionFactory,
@@ -432,7 +432,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         requestedItem: () => this.requestedItem,
         recordTiming: (event, source, details) => this.recordTiming(event, source, details),
         enterDecoderPressure: (reason) =>
-          this.fireAndForget('decoder pressure', this.enterDecoderPressureMode(reason)),
+          this.fireAndForget('decoder pressure', this.decoderPressure.enter(reason)),
         reopen: (item) => this.playItem(item, { forceReopen: true }),
         rebuildForYou: (item, trigger) =>
           this.recoverForYouPlaybackIfFailed(item, trigger, { forceRebuild: true }),
@@ -468,19 +468,18 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         startupQualityPlanFor: (item) => this.quality.startupQualityPlanFor(item),
         applyStartupPlan: (plan, item) => this.quality.applyStartupPlan(plan, item),
         automaticVideoHeightCap: () => this.quality.automaticVideoHeightCap,
-        inspectVideoQualities: (item, url) => this.quality.inspectVideoQualities(item, url),
+        noteRequestedItem: (item) => this.quality.noteRequestedItem(item),
+        inspectRequestedRenditions: () => this.quality.inspectRequestedRenditions(),
         preferredSubtitleLanguage: () => this.language.preferredSubtitleLanguage,
         itemUsingPreferredEmbeddedSource: (item) => this.language.itemUsingPreferredEmbeddedSource(item),
         forgetPendingSubtitles: () => this.language.forgetPendingSubtitles(),
         loadSubtitlesForItem: (item, generation) => this.language.loadSubtitlesForItem(item, generation),
         resumeStartOpen: () => this.resume.startOpen(),
-        resumeProgressForItem: (itemId) => this.resume.resumeProgressForItem(itemId),
+        resumePointForOpen: (item) => this.resume.resumePointForOpen(item),
+        startOpenedAt: (item, point, generation) => this.resume.startOpenedAt(item, point, generation),
         restoreProgressIfNeeded: (progress, generation) =>
           this.resume.restoreProgressIfNeeded(progress, generation),
-        applyOpenedResume: (item, progress, positionMs, generation) =>
-          this.resume.applyOpenedResume(item, progress, positionMs, generation),
         applyMetadataDurationFallback: (durationMs) => this.resume.applyMetadataDurationFallback(durationMs),
-        seek: (positionMs) => this.watchBoundary.seek(positionMs),
         windowItemsText: () => this.windowItemsText,
         releaseSessionWindow: (reason) => this.releaseSessionWindowFor(reason),
         disposePreloads: () => this.disposePreloads(),
@@ -557,7 +556,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.decoderPressure = new PlayerPlaybackDecoderPressure(
       {
         isActive: () => this.isAlive && !this.sessionDisposed,
-        isPlaybackStable: () => this.isPlaybackStableForDecoderRecovery,
+        state: () => this.state,
+        mayPlay: () => this.visible && !this.suppressed,
         now: () => this.now(),
         recordTiming: (event, source, details) => this.recordTiming(event, source, details),
       },
@@ -584,7 +584,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
           this.neighbours.candidates(items, index, count, direction, skipped),
         recordTiming: (event, source, details) => this.recordTiming(event, source, details),
         fireAndForget: (what, work) => this.fireAndForget(what, work),
-        mayWarmNextItem: () => this.mayWarmNextItem,
+        mayWarmNextItem: () => this.visible && !this.suppressed,
         underDecoderPressure: () => this.decoderPressure.isOn,
         enterDecoderPressure: (reason) => this.decoderPressure.enter(reason),
         releaseRetainedForPressure: () => this.decoderPressure.releaseRetained(),
@@ -761,10 +761,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.watchBoundary.setObserver(observer);
   }
 
-  protected async releaseRetainedForPressure(): Promise<void> {
-    await this.decoderPressure.releaseRetained();
-  }
-
   // ---- Opening ----
 
   /**
@@ -802,11 +798,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   // ---- Preloads ----
 
-  /** Ends the pending preloads without publishing. */
-  protected disposePreloadsQuietly(): void {
-    this.preloads.disposeQuietly();
-  }
-
   // ---- Neighbour preloads and the session window ----
 
   /**
@@ -823,11 +814,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.neighbours.flushDeferred(reason);
   }
 
-  /** A next item warms (decodes, muted) only while the player is shown and no pause is requested. */
-  private get mayWarmNextItem(): boolean {
-    return this.visible && !this.suppressed;
-  }
-
   /** Before a normal open every background preload yields to the opening item. */
   private yieldBackgroundPreloadsToOpeningPlayback(itemId: string, generation: number): void {
     this.fireAndForget(
@@ -842,22 +828,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
 
   // ---- Decoder pressure ----
-
-  /** Playback that counts towards leaving decoder-pressure mode. */
-  private get isPlaybackStableForDecoderRecovery(): boolean {
-    return (
-      this.state.currentSource !== undefined &&
-      this.state.hasFirstFrame &&
-      this.state.status === PlayerPlaybackStatus.playing &&
-      !this.state.isBuffering &&
-      this.visible &&
-      !this.suppressed
-    );
-  }
-
-  protected enterDecoderPressureMode(reason: string): Promise<void> {
-    return this.decoderPressure.enter(reason);
-  }
 
   /** Whether decoder-pressure mode is on (diagnostics and tests). */
   get isUnderDecoderPressure(): boolean {
@@ -1103,6 +1073,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.opening.reset();
     this.visibility.forgetResumeItem();
     this.sessions.clearSource();
+    this.quality.resetForSessionCleanup();
     this.resume.resetForSessionCleanup();
     this.reports.resetForSessionCleanup();
     this.firstFrameWatch.reset();
@@ -1119,7 +1090,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.firstFrameWatch.dispose();
     this.reports.stopHeartbeat();
     this.resume.dispose();
-    this.disposePreloadsQuietly();
+    this.preloads.disposeQuietly();
     this.deps.predictivePreloadManager.releasePending();
     this.fireAndForget('window release', this.releaseSessionWindowFor('provider dispose'));
     const delay = PlayerPlaybackController.shouldDelayVideoSurfaceTeardown();

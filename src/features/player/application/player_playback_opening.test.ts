@@ -82,17 +82,18 @@ function setUp() {
     startupQualityPlanFor: () => undefined,
     applyStartupPlan: (plan, item) => plan.applyTo(item),
     automaticVideoHeightCap: () => 540,
-    inspectVideoQualities: () => undefined,
+    noteRequestedItem: () => undefined,
+    inspectRequestedRenditions: () => undefined,
     preferredSubtitleLanguage: () => undefined,
     itemUsingPreferredEmbeddedSource: (item) => item,
     forgetPendingSubtitles: () => undefined,
     loadSubtitlesForItem: () => undefined,
     resumeStartOpen: () => undefined,
-    resumeProgressForItem: () => Promise.resolve(undefined),
+    resumePointForOpen: () =>
+      Promise.resolve({ progress: undefined, positionMs: undefined, seekAfterOpen: false }),
     restoreProgressIfNeeded: () => Promise.resolve(),
-    applyOpenedResume: () => undefined,
+    startOpenedAt: () => Promise.resolve(true),
     applyMetadataDurationFallback: () => undefined,
-    seek: () => Promise.resolve(),
     windowItemsText: () => prepareManager.windowItemIds.join(','),
     releaseSessionWindow: () => {
       asked.push('release window');

@@ -17,7 +17,7 @@ import {
 } from '../domain/player_startup_preload_port';
 import type { PlayerStartupQualityPlan } from '../domain/player_startup_quality_plan';
 import { episodeSourceLanguageOf } from '../domain/player_subtitle_language';
-import { normalizeResumeProgress } from './player_playback_resume';
+import type { OpenResumePoint } from './player_playback_resume';
 import type { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_watch';
 import type { PlayerPlaybackGate } from './player_playback_gate';
 import type { PlayerPlaybackPrepareManager } from './player_playback_prepare_manager';
@@ -62,25 +62,20 @@ export interface PlayerPlaybackOpeningHost {
   /** An open follows a start-up plan: its preference becomes the player's, its address the item's. */
   applyStartupPlan(plan: PlayerStartupQualityPlan, item: PlayerFeedItem): PlayerFeedItem;
   automaticVideoHeightCap(): number | undefined;
-  inspectVideoQualities(item: PlayerFeedItem, url: string): void;
+  /** The item as asked for: its address is the master playlist whose renditions are read. */
+  noteRequestedItem(item: PlayerFeedItem): void;
+  inspectRequestedRenditions(): void;
   preferredSubtitleLanguage(): string | undefined;
   itemUsingPreferredEmbeddedSource(item: PlayerFeedItem): PlayerFeedItem;
   forgetPendingSubtitles(): void;
   loadSubtitlesForItem(item: PlayerFeedItem, generation: number): void;
   // Resume.
   resumeStartOpen(): void;
-  resumeProgressForItem(
-    itemId: string,
-  ): Promise<{ progress: PlaybackProgress | undefined; seekAfterOpen: boolean } | undefined>;
+  resumePointForOpen(item: PlayerFeedItem): Promise<OpenResumePoint>;
   restoreProgressIfNeeded(progress: PlaybackProgress | undefined, generation: number): Promise<void>;
-  applyOpenedResume(
-    item: PlayerFeedItem,
-    progress: PlaybackProgress,
-    positionMs: number,
-    generation: number,
-  ): void;
+  /** Seeks or restores to the resume point after a normal open; false when the open was overtaken. */
+  startOpenedAt(item: PlayerFeedItem, point: OpenResumePoint, generation: number): Promise<boolean>;
   applyMetadataDurationFallback(episodeDurationMs: number | undefined): void;
-  seek(positionMs: number): Promise<void>;
   // The window and preloads.
   windowItemsText(): string;
   releaseSessionWindow(reason: string): Promise<unknown>;
@@ -103,15 +98,13 @@ export interface PlayerPlaybackOpeningHost {
  * Makes an item play (`playItem`): blocks locked and unavailable items, resumes an item already
  * on the current source, takes over the item's warmed session from the window, or resolves its
  * source and opens it at its resume point. It keeps the items asked for: the requested item, the
- * last distinct one, the quality base item (the item as first requested under its id, whose
- * address is the master playlist) and the previous call for the duplicate filter.
+ * last distinct one, and the previous call for the duplicate filter.
  */
 export class PlayerPlaybackOpening {
   private requested: PlayerFeedItem | undefined;
   private lastDistinctRequested: PlayerFeedItem | undefined;
   private lastPlayedItem: PlayerFeedItem | undefined;
   private lastPlayCallAtMs: number;
-  private qualityBaseItem: PlayerFeedItem | undefined;
 
   constructor(
     private readonly host: PlayerPlaybackOpeningHost,
@@ -159,7 +152,6 @@ export class PlayerPlaybackOpening {
     this.requested = undefined;
     this.lastDistinctRequested = undefined;
     this.lastPlayedItem = undefined;
-    this.qualityBaseItem = undefined;
   }
 
   /**
@@ -178,7 +170,7 @@ export class PlayerPlaybackOpening {
       await this.host.releaseRetainedForYouSession('ordinary player item changed');
     }
     this.host.forgetResumeItem();
-    if (this.qualityBaseItem?.id !== item.id) this.qualityBaseItem = item;
+    this.host.noteRequestedItem(item);
     const subtitleLanguageBefore = this.host.preferredSubtitleLanguage();
     if (this.requested?.id !== item.id) this.lastDistinctRequested = item;
     this.requested = item;
@@ -328,13 +320,8 @@ export class PlayerPlaybackOpening {
 
     const episode = item.episode;
     const episodeDurationMs = episode.durationMs ?? 0;
-    const resume = await this.host.resumeProgressForItem(item.id);
-    const progress =
-      resume?.progress === undefined
-        ? undefined
-        : normalizeResumeProgress(resume.progress, episode.durationMs);
-    const resumePositionMs = progress?.canResume === true ? progress.positionMs : undefined;
-    const seekAfterOpen = resume?.seekAfterOpen ?? false;
+    const resumePoint = await this.host.resumePointForOpen(item);
+    const { progress, positionMs: resumePositionMs } = resumePoint;
     if (overtaken() || !this.host.isVisible()) {
       // Hidden before the opening state: the item is opened when the player is shown again
       // (`resumeAfterVisibilityPause`); the previous item's session must not play on meanwhile.
@@ -380,10 +367,7 @@ export class PlayerPlaybackOpening {
       }),
     );
     this.host.yieldPreloadsToOpening(item.id, generation);
-    const qualityBaseUrl = this.qualityBaseItem?.episode.videoSource;
-    if (plan === undefined && this.qualityBaseItem !== undefined && qualityBaseUrl !== undefined) {
-      this.host.inspectVideoQualities(this.qualityBaseItem, qualityBaseUrl);
-    }
+    if (plan === undefined) this.host.inspectRequestedRenditions();
     this.firstFrame.armTimeout(generation, item);
 
     let resolved = false;
@@ -449,7 +433,7 @@ export class PlayerPlaybackOpening {
         }
         return;
       }
-      await this.startOpenedSession(item, progress, resumePositionMs, seekAfterOpen, generation);
+      await this.startOpenedSession(item, resumePoint, generation);
     } catch (error) {
       const kind = resolved ? PlayerPlaybackErrorKind.mediaFatal : PlayerPlaybackErrorKind.sourceResolve;
       this.deps.log.failure(
@@ -521,21 +505,11 @@ export class PlayerPlaybackOpening {
   /** After a normal open: the resume position, then play unless hidden or held. */
   private async startOpenedSession(
     item: PlayerFeedItem,
-    progress: PlaybackProgress | undefined,
-    resumePositionMs: number | undefined,
-    seekAfterOpen: boolean,
+    resumePoint: OpenResumePoint,
     generation: number,
   ): Promise<void> {
     const overtaken = () => !this.host.isAlive() || generation !== this.gate.openGeneration;
-    if (resumePositionMs !== undefined && seekAfterOpen) {
-      await this.host.seek(resumePositionMs);
-      if (overtaken()) return;
-    }
-    if (resumePositionMs === undefined || progress === undefined) {
-      await this.host.restoreProgressIfNeeded(progress, generation);
-    } else {
-      this.host.applyOpenedResume(item, progress, resumePositionMs, generation);
-    }
+    if (!(await this.host.startOpenedAt(item, resumePoint, generation))) return;
     const pauseIfHeld = async (): Promise<boolean> => {
       if (this.host.isVisible() && !this.gate.isHeld) return false;
       await this.sessions.current.pause();
