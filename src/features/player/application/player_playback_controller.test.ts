@@ -22,13 +22,16 @@ const source = (itemId: string) =>
 class ProbeController extends PlayerPlaybackController {
   playFrom(itemId: string) {
     this.sessions.useSource(itemId, source(itemId));
-    this.playbackRate = 1.25;
     this.setState(this.state.copyWith({ currentItemId: itemId, currentSource: source(itemId).playableUrl }));
   }
 }
 
 function setUp(retainedBackward = 1) {
-  const h = playbackHarness((key, deps) => new ProbeController(key, deps), { retainedBackward });
+  // The stored rate 1.25, so the reset can show it is kept.
+  const h = playbackHarness((key, deps) => new ProbeController(key, deps), {
+    retainedBackward,
+    playbackRate: 1.25,
+  });
   return { ...h, delays: h.timers.armed };
 }
 

@@ -1,15 +1,14 @@
 import { SerialChain } from '../../../core/async';
 import { family, Notifier, notifierProvider, provider, type Ref } from '../../../core/di';
-import { errorText, logger } from '../../../core/logging/logger';
+import { logger } from '../../../core/logging/logger';
 import { AppLocaleController, appLocaleControllerProvider } from '../../../core/locale/app_locale_controller';
 import type { Clock } from '../../../platform/clock/clock';
 import { clockProvider, loopbackFetchProvider } from '../../../platform/providers';
 import { entitlementControllerProvider } from '../../entitlement';
 import { playerRemoteDataSourceProvider } from '../data/player_data_providers';
 import type { WatchProgressReport } from '../data/remote/player_remote_data_source';
-import { PlaybackProgress } from '../domain/playback_progress';
+import type { PlaybackProgress } from '../domain/playback_progress';
 import type { PlaybackSource } from '../domain/playback_source';
-import type { PlayerEpisode } from '../domain/player_episode';
 import type { PlayerFeedItem } from '../domain/player_feed';
 import type { PlayerPlaybackPreloadManager } from '../domain/player_playback_preload_manager';
 import {
@@ -39,19 +38,7 @@ import {
   type PlayerStartupPreloadPort,
 } from '../domain/player_startup_preload_port';
 import type { PlayerStartupQualityPlan } from '../domain/player_startup_quality_plan';
-import {
-  autoVideoQualityId,
-  PlayerVideoQualitySelectionResult,
-  type PlayerVideoQuality,
-} from '../domain/player_video_quality';
-import {
-  automaticVideoHeightCapFor,
-  fallbackVideoQualityFor,
-  membersOnlyVideoHeight,
-  videoQualityById,
-} from '../domain/player_video_quality_choice';
-import { isPlayerPlaybackRate } from '../domain/player_playback_rate';
-import { episodeSourceLanguageOf } from '../domain/player_subtitle_language';
+import type { PlayerVideoQuality, PlayerVideoQualitySelectionResult } from '../domain/player_video_quality';
 import type { HlsTrafficGate } from '../data/hls/hls_traffic_gate';
 import {
   forYouPredictivePlaybackPreloadManagerProvider,
@@ -88,16 +75,19 @@ import { PlayerPlaybackPreloads } from './player_playback_preloads';
 import { PlayerPlaybackSessionWindow } from './player_playback_session_window';
 import { PlayerPlaybackNeighbourPreloads } from './player_playback_neighbour_preloads';
 import { PlayerPlaybackPredictedPreload } from './player_playback_predicted_preload';
-import { PlayerSubtitleController } from './player_subtitle_controller';
+import { PlayerPlaybackWarmRecoveries } from './player_playback_warm_recoveries';
 import { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_watch';
 import { PlayerPlaybackSessionOwner } from './player_playback_session_owner';
 import { PlayerPlaybackGate } from './player_playback_gate';
 import { PlayerPlaybackVisibility } from './player_playback_visibility';
 import { PlayerPlaybackStreams, type CurrentPlaybackSnapshot } from './player_playback_streams';
-import { PlayerSubtitleLoader, type SubtitleFetch } from './player_subtitle_loader';
+import type { SubtitleFetch } from './player_subtitle_loader';
 import { PlayerPlaybackReports } from './player_playback_reports';
-import { normalizeResumeProgress, PlayerPlaybackResume } from './player_playback_resume';
+import { PlayerPlaybackResume, type OpenResumePoint } from './player_playback_resume';
 import { PlayerPlaybackTransport } from './player_playback_transport';
+import { PlayerPlaybackRate } from './player_playback_rate';
+import { PlayerPlaybackQuality } from './player_playback_quality';
+import { PlayerPlaybackLanguage } from './player_playback_language';
 import { PlayerPlaybackWatchBoundary, type EffectiveWatchObserver } from './player_playback_watch_boundary';
 
 /** How long the first frame of an open may take before the open is retried or failed. */
@@ -125,8 +115,6 @@ export const playerStartupPreloadPortProvider = provider<PlayerStartupPreloadPor
 
 /** A second call for the same item and address within this window is ignored. */
 const duplicatePlayWindowMs = 500;
-/** After a next item was prepared, the current player's rollback and pause recoveries stay armed this long. */
-const prepareGuardMs = 12_000;
 
 export interface PlayItemOptions {
   /** Open again even when the item already plays on the current source. */
@@ -190,7 +178,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   private timingTraceValue: PlayerPlaybackTimingTrace | undefined;
 
   // Generations: only ever incremented; asynchronous steps re-check them after every wait.
-  protected sourceSwitchGeneration = 0;
   protected seekGeneration = 0;
 
   // Flags.
@@ -206,8 +193,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   // The current source and its snapshot.
 
   // Opening.
-  /** The item as first requested under its id; its address is the master playlist. */
-  protected qualityBaseItem: PlayerFeedItem | undefined;
   private readonly forYouRebuildChain = new SerialChain();
   /** Resume points, restores, the restore floor and its repairs. */
   protected readonly resume: PlayerPlaybackResume;
@@ -216,21 +201,18 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected readonly streams: PlayerPlaybackStreams;
   protected readonly firstFrameWatch: PlayerPlaybackFirstFrameWatch;
 
-  // Recoveries while the next item warms.
-  protected prepareGuardDeadlineMs: number | undefined;
-  protected rollbackRecoveryRunning = false;
-  protected unexpectedPauseRecoveryRunning = false;
-
   /** The scrub, the play control and the user's pause. */
   protected readonly transport: PlayerPlaybackTransport;
   /** Watch-progress reports, the heartbeat and local progress saves. */
   protected readonly reports: PlayerPlaybackReports;
 
   // Preferences.
-  protected playbackRate = 1.0;
-  protected preferredVideoQualityId = 'auto';
-  protected ratePreferenceReady: Promise<void> = Promise.resolve();
-  protected qualityPreferenceReady: Promise<void> | undefined;
+  /** The playback rate and its saved preference. */
+  protected readonly rate: PlayerPlaybackRate;
+  /** The preferred quality, the renditions, and the order of quality and language switches. */
+  protected readonly quality: PlayerPlaybackQuality;
+  /** Embedded language sources and subtitle tracks. */
+  protected readonly language: PlayerPlaybackLanguage;
 
   // Preloads.
 
@@ -242,6 +224,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected readonly sessionWindow: PlayerPlaybackSessionWindow;
   protected readonly neighbours: PlayerPlaybackNeighbourPreloads;
   protected readonly predictedPreload: PlayerPlaybackPredictedPreload;
+  /** The current player's recoveries while the next item warms. */
+  protected readonly warmRecoveries: PlayerPlaybackWarmRecoveries;
 
   constructor(sessionKey: string, deps: PlayerPlaybackControllerDeps) {
     const session = deps.sessionFactory();
@@ -254,7 +238,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         setState: (next) => this.setState(next),
         isAlive: () => this.isAlive,
         openGeneration: () => this.openGeneration,
-        playbackRate: () => this.playbackRate,
+        playbackRate: () => this.rate.value,
         recordTiming: (event, source, details) => this.recordTiming(event, source, details),
         attachStreams: (attached) => this.streams.attach(attached),
         cancelStreams: () => this.streams.cancel(),
@@ -263,7 +247,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
           this.streams.resetForSource();
         },
         decoderPressureOn: () => this.decoderPressure.isOn,
-        releaseRetainedForPressure: () => this.releaseRetainedForPressure(),
+        releaseRetainedForPressure: () => this.decoderPressure.releaseRetained(),
       },
       {
         sessionFactory: deps.sessionFactory,
@@ -308,6 +292,64 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       this.gate,
       { isForYou: PlayerPlaybackSessionKeys.isForYou(sessionKey), trafficGate: deps.trafficGate },
     );
+    this.rate = new PlayerPlaybackRate(
+      {
+        state: () => this.state,
+        setState: (next) => this.setState(next),
+        isAlive: () => this.isAlive,
+        isSessionDisposed: () => this.sessionDisposed,
+        session: () => this.session,
+      },
+      { isForYou: this.isForYou, repository: deps.playbackRateRepository, log: this.log },
+    );
+    this.quality = new PlayerPlaybackQuality(
+      {
+        state: () => this.state,
+        setState: (next) => this.setState(next),
+        isAlive: () => this.isAlive,
+        isSessionDisposed: () => this.sessionDisposed,
+        qualityItem: () => this.lastDistinctRequestedItem ?? this.requestedItem,
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+        releaseRetainedForYouSession: (reason) => this.releaseRetainedForYouSession(reason),
+        setPendingResumeProgress: (progress, options) =>
+          this.resume.setPendingResumeProgress(progress, options),
+        holdPlayback: (hold) => {
+          if (hold) this.gate.hold();
+          else this.gate.release();
+        },
+        disposePreloads: () => this.disposePreloads(),
+        releaseSessionWindow: (reason) => this.releaseSessionWindowFor(reason),
+        reopen: (item, options) => {
+          this.lastPlayedItem = undefined;
+          return this.playItem(item, { forceReopen: true, rethrowOnFailure: options.rethrowOnFailure });
+        },
+      },
+      {
+        ...deps,
+        isForYou: this.isForYou,
+        preferenceRepository: deps.videoQualityPreferenceRepository,
+        log: this.log,
+      },
+    );
+    this.language = new PlayerPlaybackLanguage(
+      {
+        state: () => this.state,
+        setState: (next) => this.setState(next),
+        isAlive: () => this.isAlive,
+        openGeneration: () => this.openGeneration,
+        requestedItem: () => this.requestedItem,
+        beginSourceSwitch: () => this.quality.beginSourceSwitch(),
+        isCurrentSourceSwitch: (generation) => this.quality.isCurrentSourceSwitch(generation),
+        disposePreloads: () => this.disposePreloads(),
+        releaseSessionWindow: (reason) => this.releaseSessionWindowFor(reason),
+        setPendingResumeProgress: (progress) => this.resume.setPendingResumeProgress(progress),
+        reopen: (item) => {
+          this.lastPlayedItem = undefined;
+          return this.playItem(item);
+        },
+      },
+      { ...deps, log: this.log },
+    );
     this.watchBoundary = new PlayerPlaybackWatchBoundary({ session: () => this.session }, this.log);
     this.resume = new PlayerPlaybackResume(
       {
@@ -331,7 +373,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
           this.lastPlayedItem = undefined;
           return this.playItem(item);
         },
-        updateSubtitle: (positionMs) => this.updateCurrentSubtitle(positionMs),
+        updateSubtitle: (positionMs) => this.language.updateCurrentSubtitle(positionMs),
         syncHeartbeat: () => this.reports.syncHeartbeat(),
         saveProgressIfNeeded: (options) => this.reports.saveProgressIfNeeded(options),
         recordTiming: (event, source, details) => this.recordTiming(event, source, details),
@@ -381,7 +423,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         requestedItem: () => this.requestedItem,
         recordTiming: (event, source, details) => this.recordTiming(event, source, details),
         enterDecoderPressure: (reason) =>
-          this.fireAndForget('decoder pressure', this.enterDecoderPressureMode(reason)),
+          this.fireAndForget('decoder pressure', this.decoderPressure.enter(reason)),
         reopen: (item) => this.playItem(item, { forceReopen: true }),
         rebuildForYou: (item, trigger) =>
           this.recoverForYouPlaybackIfFailed(item, trigger, { forceRebuild: true }),
@@ -405,41 +447,46 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       isSuppressed: () => this.suppressed,
       snapshot: () => this.snapshot,
       noteSnapshot: (changes) => Object.assign(this.snapshot, changes),
-      playbackRate: () => this.playbackRate,
+      playbackRate: () => this.rate.value,
       recordTiming: (event, source, details) => this.recordTiming(event, source, details),
       fireAndForget: (what, work) => this.fireAndForget(what, work),
       streamsAttached: () => this.watchBoundary.markDiscontinuity(),
       holdBelowRestoreFloor: (positionMs) => this.resume.holdBelowRestoreFloor(positionMs),
-      recoverPositionRollback: (positionMs) => {
-        if (!this.shouldRecoverPositionRollback(positionMs)) return false;
-        this.recoverFromPositionRollback(positionMs);
-        return true;
-      },
-      recoverUnexpectedPause: () => {
-        if (!this.shouldRecoverUnexpectedPause) return false;
-        this.fireAndForget(
-          'decoder pressure',
-          this.enterDecoderPressureMode('current paused while next media session was warming'),
-        );
-        this.fireAndForget('pause recovery', this.recoverFromUnexpectedPause());
-        return true;
-      },
+      recoverPositionRollback: (positionMs) => this.warmRecoveries.recoverPositionRollback(positionMs),
+      recoverUnexpectedPause: () => this.warmRecoveries.recoverUnexpectedPause(),
       observeWatchPosition: (positionMs) => this.watchBoundary.observePosition(positionMs),
       positionAccepted: () => this.decoderPressure.restoreAfterStablePlayback(),
       playbackActivityChanged: () => this.decoderPressure.updateStability(),
       syncHeartbeat: () => this.reports.syncHeartbeat(),
       stopHeartbeat: () => this.reports.stopHeartbeat(),
       saveProgressIfNeeded: (options) => this.reports.saveProgressIfNeeded(options),
-      updateSubtitle: (positionMs) => this.updateCurrentSubtitle(positionMs),
-      firstFrameShown: () => this.loadSubtitlesWaitingForFirstFrame(),
+      updateSubtitle: (positionMs) => this.language.updateCurrentSubtitle(positionMs),
+      firstFrameShown: () => this.language.loadSubtitlesWaitingForFirstFrame(),
       flushDeferredPreload: (reason) => this.flushDeferredPreloadAfterFirstFrame(reason),
       failPlayback: (error, kind) => this.markPlaybackFailed(error, kind),
       firstFrame: this.firstFrameWatch,
     });
+    this.warmRecoveries = new PlayerPlaybackWarmRecoveries({
+      isAlive: () => this.isAlive,
+      state: () => this.state,
+      setState: (next) => this.setState(next),
+      lastPositionMs: () => this.snapshot.lastPositionMs,
+      openGeneration: () => this.openGeneration,
+      isUserPaused: () => this.transport.isUserPaused,
+      isSuppressed: () => this.suppressed,
+      now: () => this.now(),
+      seek: (positionMs) => this.watchBoundary.seek(positionMs),
+      play: () => this.session.play(),
+      syncHeartbeat: () => this.reports.syncHeartbeat(),
+      enterDecoderPressure: (reason) => this.decoderPressure.enter(reason),
+      recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+      fireAndForget: (what, work) => this.fireAndForget(what, work),
+    });
     this.decoderPressure = new PlayerPlaybackDecoderPressure(
       {
         isActive: () => this.isAlive && !this.sessionDisposed,
-        isPlaybackStable: () => this.isPlaybackStableForDecoderRecovery,
+        state: () => this.state,
+        mayPlay: () => this.visible && !this.suppressed,
         now: () => this.now(),
         recordTiming: (event, source, details) => this.recordTiming(event, source, details),
       },
@@ -450,8 +497,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         isActive: () => this.isAlive && !this.sessionDisposed,
         publish: (changes) => this.setState(this.state.copyWith(changes)),
         recordTiming: (event, source, details) => this.recordTiming(event, source, details),
-        itemUsingPreferredVideoQuality: (item) => this.itemUsingPreferredVideoQuality(item),
-        automaticVideoHeightCap: () => this.automaticVideoHeightCap,
+        itemUsingPreferredVideoQuality: (item) => this.quality.itemUsingPreferredVideoQuality(item),
+        automaticVideoHeightCap: () => this.quality.automaticVideoHeightCap,
       },
       deps,
     );
@@ -461,19 +508,16 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         state: () => this.state,
         currentSession: () => this.session,
         sharesCurrentMediaSource: (item) => this.sharesCurrentMediaSource(item),
-        automaticVideoHeightCap: () => this.automaticVideoHeightCap,
+        automaticVideoHeightCap: () => this.quality.automaticVideoHeightCap,
         candidates: (items, index, count, direction, skipped) =>
           this.neighbours.candidates(items, index, count, direction, skipped),
         recordTiming: (event, source, details) => this.recordTiming(event, source, details),
         fireAndForget: (what, work) => this.fireAndForget(what, work),
-        mayWarmNextItem: () => this.mayWarmNextItem,
+        mayWarmNextItem: () => this.visible && !this.suppressed,
         underDecoderPressure: () => this.decoderPressure.isOn,
         enterDecoderPressure: (reason) => this.decoderPressure.enter(reason),
         releaseRetainedForPressure: () => this.decoderPressure.releaseRetained(),
-        nextItemPreparedWhilePlaying: () => {
-          this.prepareGuardDeadlineMs = this.now() + prepareGuardMs;
-          this.recordTiming('prepare guard', undefined, [`guardMs=${prepareGuardMs}`]);
-        },
+        nextItemPreparedWhilePlaying: () => this.warmRecoveries.arm(),
       },
       deps,
     );
@@ -484,7 +528,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         isVisible: () => this.visible,
         state: () => this.state,
         preloadConfig: () => deps.preloadConfig(),
-        itemUsingPreferredEmbeddedSource: (item) => this.itemUsingPreferredEmbeddedSource(item, false),
+        itemUsingPreferredEmbeddedSource: (item) =>
+          this.language.itemUsingPreferredEmbeddedSource(item, false),
         progressBaselineMs: () => this.streams.progressBaselineMs,
         recordTiming: (event, source, details) => this.recordTiming(event, source, details),
         fireAndForget: (what, work) => this.fireAndForget(what, work),
@@ -498,8 +543,10 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         isActive: () => this.isAlive && !this.sessionDisposed,
         state: () => this.state,
         itemForPreload: (item) =>
-          this.itemUsingPreferredVideoQuality(this.itemUsingPreferredEmbeddedSource(item, false)),
-        automaticVideoHeightCap: () => this.automaticVideoHeightCap,
+          this.quality.itemUsingPreferredVideoQuality(
+            this.language.itemUsingPreferredEmbeddedSource(item, false),
+          ),
+        automaticVideoHeightCap: () => this.quality.automaticVideoHeightCap,
         sharesCurrentMediaSource: (item) => this.sharesCurrentMediaSource(item),
         preparedForwardSessionCount: () => deps.preloadConfig().effectivePreparedForwardSessionCount,
         recordTiming: (event, source, details) => this.recordTiming(event, source, details),
@@ -509,8 +556,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       this.sessionWindow,
       deps,
     );
-    this.startRatePreferenceLoad();
-    if (!this.isForYou) this.fireAndForget('quality preference', this.initializeVideoQualityPreference());
+    this.rate.startLoad();
+    if (!this.isForYou)
+      this.fireAndForget('quality preference', this.quality.initializeVideoQualityPreference());
     this.streams.attach(session);
     this.recordTiming('controller build', undefined, [`key=${sessionKey}`]);
   }
@@ -633,10 +681,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.watchBoundary.setObserver(observer);
   }
 
-  protected async releaseRetainedForPressure(): Promise<void> {
-    await this.decoderPressure.releaseRetained();
-  }
-
   // ---- Opening ----
 
   /**
@@ -651,28 +695,31 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       await this.releaseRetainedForYouSession('ordinary player item changed');
     }
     this.visibility.forgetResumeItem();
-    if (this.qualityBaseItem?.id !== item.id) this.qualityBaseItem = item;
-    const subtitleLanguageBefore = this.preferredSubtitleLanguage;
+    this.quality.noteRequestedItem(item);
+    const subtitleLanguageBefore = this.language.preferredSubtitleLanguage;
     if (this.requestedItem?.id !== item.id) this.lastDistinctRequestedItem = item;
     this.requestedItem = item;
-    const sourceItem = this.itemUsingPreferredEmbeddedSource(item);
-    await this.ratePreferenceReady;
+    const sourceItem = this.language.itemUsingPreferredEmbeddedSource(item);
+    await this.rate.ready;
     if (!this.isAlive || this.sessionDisposed) return;
-    this.setState(this.state.copyWith({ playbackRate: this.playbackRate }));
+    this.setState(this.state.copyWith({ playbackRate: this.rate.value }));
 
     let plan =
-      this.startupQualityPlanFor(sourceItem) ?? (await this.deps.startupPreload.qualityPlanFor(sourceItem));
+      this.quality.startupQualityPlanFor(sourceItem) ??
+      (await this.deps.startupPreload.qualityPlanFor(sourceItem));
     if (plan !== undefined && !plan.matches(sourceItem)) plan = undefined;
     let openItem: PlayerFeedItem;
     if (plan === undefined) {
-      await this.initializeVideoQualityPreference();
+      await this.quality.initializeVideoQualityPreference();
       if (!this.isAlive || this.sessionDisposed) return;
-      openItem = await this.itemUsingPreferredVideoQuality(sourceItem);
+      openItem = await this.quality.itemUsingPreferredVideoQuality(sourceItem);
     } else {
-      this.preferredVideoQualityId = plan.preferredQualityId;
-      openItem = plan.applyTo(sourceItem);
+      openItem = this.quality.applyStartupPlan(plan, sourceItem);
     }
-    if (subtitleLanguageBefore !== undefined && subtitleLanguageBefore !== this.preferredSubtitleLanguage) {
+    if (
+      subtitleLanguageBefore !== undefined &&
+      subtitleLanguageBefore !== this.language.preferredSubtitleLanguage
+    ) {
       await this.disposePreloads();
       await this.releaseSessionWindowFor('embedded subtitle language fallback changed');
     }
@@ -786,13 +833,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const generation = this.gate.nextOpenGeneration();
     const overtaken = () => !this.isAlive || generation !== this.openGeneration;
     this.resume.startOpen();
-    this.prepareGuardDeadlineMs = undefined;
-    this.rollbackRecoveryRunning = false;
-    this.unexpectedPauseRecoveryRunning = false;
+    this.warmRecoveries.startOpen();
     this.transport.clearUserPause();
     this.reports.resetHeartbeat();
     this.firstFrameWatch.startOpen(options.forceReopen);
-    this.pendingSubtitleItem = undefined;
+    this.language.forgetPendingSubtitles();
     // A forced reopen keeps a hold its caller set (a paused episode switched to another quality stays
     // paused); a hidden player stays held until it is shown again.
     if (!options.forceReopen && this.visible) this.gate.release();
@@ -800,13 +845,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
     const episode = item.episode;
     const episodeDurationMs = episode.durationMs ?? 0;
-    const resume = await this.resume.resumeProgressForItem(item.id);
-    const progress =
-      resume?.progress === undefined
-        ? undefined
-        : normalizeResumeProgress(resume.progress, episode.durationMs);
-    const resumePositionMs = progress?.canResume === true ? progress.positionMs : undefined;
-    const seekAfterOpen = resume?.seekAfterOpen ?? false;
+    const resumePoint = await this.resume.resumePointForOpen(item);
+    const { progress, positionMs: resumePositionMs } = resumePoint;
     if (overtaken() || !this.visible) {
       // Hidden before the opening state: the item is opened when the player is shown again
       // (`resumeAfterVisibilityPause`); the previous item's session must not play on meanwhile.
@@ -844,19 +884,16 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         clearSubtitleLanguage: sources.length === 0,
         isSubtitleSelectionResolved: sources.length > 0,
         currentSubtitleLanguage:
-          sources.length > 0 ? this.subtitleLanguageCodeForEpisodeSource(episode) : undefined,
+          sources.length > 0 ? this.language.subtitleLanguageCodeForEpisodeSource(episode) : undefined,
         availableVideoQualities: plan?.qualities ?? [],
-        selectedVideoQualityId: plan?.selectedQualityId ?? this.preferredVideoQualityId,
+        selectedVideoQualityId: plan?.selectedQualityId ?? this.quality.preferredVideoQualityId,
         isVideoQualityLoading: plan === undefined,
         videoController: this.session.videoController,
         surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
       }),
     );
     this.yieldBackgroundPreloadsToOpeningPlayback(item.id, generation);
-    const qualityBaseUrl = this.qualityBaseItem?.episode.videoSource;
-    if (plan === undefined && this.qualityBaseItem !== undefined && qualityBaseUrl !== undefined) {
-      this.inspectVideoQualities(this.qualityBaseItem, qualityBaseUrl);
-    }
+    if (plan === undefined) this.quality.inspectRequestedRenditions();
     this.firstFrameWatch.armTimeout(generation, item);
 
     let resolved = false;
@@ -884,7 +921,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       this.recordTiming('window=miss', videoSource);
       await this.sessions.retainBeforeNormalOpen(item.id);
       if (overtaken()) return;
-      const source = await this.deps.sourceRepository.resolve(item, this.automaticVideoHeightCap);
+      const source = await this.deps.sourceRepository.resolve(item, this.quality.automaticVideoHeightCap);
       resolved = true;
       if (!this.isAlive) return;
       if (overtaken()) {
@@ -908,7 +945,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         opened = this.session;
         await opened.open(source.playableUrl, openOptions());
       }
-      if (this.playbackRate !== 1.0) await opened.setRate(this.playbackRate);
+      if (this.rate.value !== 1.0) await opened.setRate(this.rate.value);
       if (!this.isAlive) return;
       if (overtaken()) {
         // A late completion pauses only the session it opened: when a newer open took another
@@ -920,7 +957,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         }
         return;
       }
-      await this.startOpenedSession(item, progress, resumePositionMs, seekAfterOpen, generation);
+      await this.startOpenedSession(item, resumePoint, generation);
     } catch (error) {
       const kind = resolved ? PlayerPlaybackErrorKind.mediaFatal : PlayerPlaybackErrorKind.sourceResolve;
       this.log.failure(
@@ -976,7 +1013,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.snapshot.lastBufferedPositionMs = prepared.bufferedPositionMs;
     await this.resume.restoreProgressIfNeeded(progress, generation);
     if (overtaken()) return;
-    this.loadSubtitlesForItem(item, generation);
+    this.language.loadSubtitlesForItem(item, generation);
     if (!this.visible || this.suppressed) {
       await this.session.pause();
       this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
@@ -992,21 +1029,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   /** After a normal open: the resume position, then play unless hidden or held. */
   private async startOpenedSession(
     item: PlayerFeedItem,
-    progress: PlaybackProgress | undefined,
-    resumePositionMs: number | undefined,
-    seekAfterOpen: boolean,
+    resumePoint: OpenResumePoint,
     generation: number,
   ): Promise<void> {
     const overtaken = () => !this.isAlive || generation !== this.openGeneration;
-    if (resumePositionMs !== undefined && seekAfterOpen) {
-      await this.watchBoundary.seek(resumePositionMs);
-      if (overtaken()) return;
-    }
-    if (resumePositionMs === undefined || progress === undefined) {
-      await this.resume.restoreProgressIfNeeded(progress, generation);
-    } else {
-      this.resume.applyOpenedResume(item, progress, resumePositionMs, generation);
-    }
+    if (!(await this.resume.startOpenedAt(item, resumePoint, generation))) return;
     const pauseIfHeld = async (): Promise<boolean> => {
       if (this.visible && !this.suppressed) return false;
       await this.session.pause();
@@ -1025,7 +1052,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     if (await pauseIfHeld()) return;
     await this.session.play();
     if (overtaken()) return;
-    this.loadSubtitlesForItem(item, generation);
+    this.language.loadSubtitlesForItem(item, generation);
     if (await pauseIfHeld()) return;
     this.setPlayingStateAndSyncProgressTimer(!this.snapshot.firstFrameReady, this.snapshot.firstFrameReady);
   }
@@ -1092,11 +1119,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     return this.isCurrentMediaSource(item.episode.videoSource);
   }
 
-  private startupQualityPlanFor(item: PlayerFeedItem): PlayerStartupQualityPlan | undefined {
-    const plan = this.deps.startupPreload.snapshot()?.qualityPlan;
-    return plan?.matches(item) === true ? plan : undefined;
-  }
-
   /** When a single drama takes over, a For You session held for it is suspended. */
   protected async releaseRetainedForYouSession(reason: string): Promise<void> {
     if (this.isForYou || !this.deps.sessionRegistry.state.includes(PlayerPlaybackSessionKeys.forYou)) return;
@@ -1123,11 +1145,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   // ---- Preloads ----
 
-  /** Ends the pending preloads without publishing. */
-  protected disposePreloadsQuietly(): void {
-    this.preloads.disposeQuietly();
-  }
-
   // ---- Neighbour preloads and the session window ----
 
   /**
@@ -1144,11 +1161,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.neighbours.flushDeferred(reason);
   }
 
-  /** A next item warms (decodes, muted) only while the player is shown and no pause is requested. */
-  private get mayWarmNextItem(): boolean {
-    return this.visible && !this.suppressed;
-  }
-
   /** Before a normal open every background preload yields to the opening item. */
   private yieldBackgroundPreloadsToOpeningPlayback(itemId: string, generation: number): void {
     this.fireAndForget(
@@ -1163,22 +1175,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
 
   // ---- Decoder pressure ----
-
-  /** Playback that counts towards leaving decoder-pressure mode. */
-  private get isPlaybackStableForDecoderRecovery(): boolean {
-    return (
-      this.state.currentSource !== undefined &&
-      this.state.hasFirstFrame &&
-      this.state.status === PlayerPlaybackStatus.playing &&
-      !this.state.isBuffering &&
-      this.visible &&
-      !this.suppressed
-    );
-  }
-
-  protected enterDecoderPressureMode(reason: string): Promise<void> {
-    return this.decoderPressure.enter(reason);
-  }
 
   /** Whether decoder-pressure mode is on (diagnostics and tests). */
   get isUnderDecoderPressure(): boolean {
@@ -1206,96 +1202,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   /** Continues the item at a position another player reached. */
   synchronizeExternalProgress(item: PlayerFeedItem, positionMs: number, durationMs: number): Promise<void> {
     return this.resume.synchronizeExternalProgress(item, positionMs, durationMs);
-  }
-
-  // ---- Recoveries while the next item warms ----
-
-  private get insidePrepareGuard(): boolean {
-    const deadline = this.prepareGuardDeadlineMs;
-    return (
-      deadline !== undefined && this.now() < deadline && !this.transport.isUserPaused && !this.suppressed
-    );
-  }
-
-  protected shouldRecoverPositionRollback(positionMs: number): boolean {
-    const lastMs = this.snapshot.lastPositionMs;
-    return (
-      this.insidePrepareGuard &&
-      !this.rollbackRecoveryRunning &&
-      this.state.status === PlayerPlaybackStatus.playing &&
-      lastMs >= 1_000 &&
-      positionMs < lastMs - 750
-    );
-  }
-
-  /** The position jumped back while the next item warmed: seek back and play on. */
-  protected recoverFromPositionRollback(positionMs: number): void {
-    if (!this.shouldRecoverPositionRollback(positionMs)) return;
-    this.rollbackRecoveryRunning = true;
-    this.fireAndForget(
-      'decoder pressure',
-      this.enterDecoderPressureMode('current position rolled back while next media session was warming'),
-    );
-    const repairMs = this.snapshot.lastPositionMs;
-    this.recordTiming('position rollback recovery', this.state.currentSource, [
-      `reportedPositionMs=${Math.round(positionMs)}`,
-      `repairPositionMs=${Math.round(repairMs)}`,
-    ]);
-    this.fireAndForget(
-      'rollback recovery',
-      this.recoverPlaybackAt(repairMs, true).finally(() => {
-        this.rollbackRecoveryRunning = false;
-      }),
-    );
-  }
-
-  private get shouldRecoverUnexpectedPause(): boolean {
-    return (
-      this.insidePrepareGuard &&
-      !this.unexpectedPauseRecoveryRunning &&
-      !this.state.hasEnded &&
-      this.state.status === PlayerPlaybackStatus.playing &&
-      this.state.currentSource !== undefined
-    );
-  }
-
-  /** The engine paused on its own while the next item warmed: play on from the last position. */
-  private async recoverFromUnexpectedPause(): Promise<void> {
-    if (!this.shouldRecoverUnexpectedPause) return;
-    this.unexpectedPauseRecoveryRunning = true;
-    const positionMs = this.snapshot.lastPositionMs;
-    this.recordTiming('unexpected pause recovery', this.state.currentSource, [
-      `positionMs=${Math.round(positionMs)}`,
-      'reason=unexpected_playing_false_during_prepare_window',
-    ]);
-    try {
-      await this.recoverPlaybackAt(positionMs, positionMs > 0);
-    } finally {
-      this.unexpectedPauseRecoveryRunning = false;
-    }
-  }
-
-  private async recoverPlaybackAt(positionMs: number, seek: boolean): Promise<void> {
-    const generation = this.openGeneration;
-    this.prepareGuardDeadlineMs = undefined;
-    const stillOurs = () =>
-      this.isAlive && generation === this.openGeneration && !this.transport.isUserPaused;
-    if (seek) await this.watchBoundary.seek(positionMs);
-    if (!stillOurs()) return;
-    await this.session.play();
-    if (!stillOurs()) return;
-    this.setState(
-      this.state.copyWith({
-        status: PlayerPlaybackStatus.playing,
-        positionMs,
-        hasEnded: false,
-        isBuffering: !this.state.hasFirstFrame,
-      }),
-    );
-    this.reports.syncHeartbeat();
-    this.recordTiming('playback recovered', this.state.currentSource, [
-      `positionMs=${Math.round(positionMs)}`,
-    ]);
   }
 
   // ---- Watch progress reports and local saves ----
@@ -1514,331 +1420,39 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     return this.blockPlaybackForItem(item, reason, PlayerPlaybackStatus.unavailable);
   }
 
-  // ---- Quality and rate ----
-
-  /** Loads the saved rate of a single drama; every open and rate change waits for it. */
-  protected startRatePreferenceLoad(): void {
-    this.ratePreferenceReady = this.loadPlaybackRate();
-  }
-
-  private async loadPlaybackRate(): Promise<void> {
-    if (this.isForYou) return;
-    let stored: number | undefined;
-    try {
-      stored = await this.deps.playbackRateRepository.read();
-    } catch (error) {
-      this.log.failure('playback rate read failed: ', error);
-    }
-    if (stored !== undefined && isPlayerPlaybackRate(stored)) this.playbackRate = stored;
-    if (this.isAlive && !this.sessionDisposed)
-      this.setState(this.state.copyWith({ playbackRate: this.playbackRate }));
-  }
+  // ---- Quality, language and rate ----
 
   /**
    * Sets one of the offered rates (others are ignored) and keeps it for later single-drama
    * players; the For You player always plays at 1.0.
    */
-  async setPlaybackRate(rate: number): Promise<void> {
-    if (this.sessionDisposed || !isPlayerPlaybackRate(rate)) return;
-    await this.ratePreferenceReady;
-    if (!this.isAlive || this.sessionDisposed) return;
-    if (this.isForYou) {
-      this.playbackRate = 1.0;
-      this.setState(this.state.copyWith({ playbackRate: 1.0 }));
-      return;
-    }
-    await this.session.setRate(rate);
-    this.playbackRate = rate;
-    if (!this.isAlive) return;
-    this.setState(this.state.copyWith({ playbackRate: rate }));
-    try {
-      await this.deps.playbackRateRepository.save(rate);
-    } catch (error) {
-      this.log.failure('playback rate save failed: ', error);
-    }
-  }
-
-  /** 540 lines under "auto", else no cap. */
-  protected get automaticVideoHeightCap(): number | undefined {
-    return automaticVideoHeightCapFor(this.preferredVideoQualityId);
+  setPlaybackRate(rate: number): Promise<void> {
+    return this.rate.setPlaybackRate(rate);
   }
 
   /** For You plays "auto"; a single drama loads the saved choice once. */
   initializeVideoQualityPreference(): Promise<void> {
-    if (this.isForYou) {
-      this.preferredVideoQualityId = autoVideoQualityId;
-      if (this.isAlive && this.state.currentItemId === undefined)
-        this.setState(this.state.copyWith({ selectedVideoQualityId: autoVideoQualityId }));
-      this.qualityPreferenceReady ??= Promise.resolve();
-      return this.qualityPreferenceReady;
-    }
-    this.qualityPreferenceReady ??= this.restoreVideoQualityPreference();
-    return this.qualityPreferenceReady;
-  }
-
-  private async restoreVideoQualityPreference(): Promise<void> {
-    let id: string = autoVideoQualityId;
-    try {
-      id = await this.deps.videoQualityPreferenceRepository.read();
-    } catch (error) {
-      this.log.failure('video quality preference read failed: ', error);
-    }
-    this.preferredVideoQualityId = id;
-    if (this.isAlive && this.state.currentItemId === undefined)
-      this.setState(this.state.copyWith({ selectedVideoQualityId: id }));
-  }
-
-  /** The item played from the rendition that best fits the preferred quality. */
-  protected async itemUsingPreferredVideoQuality(item: PlayerFeedItem): Promise<PlayerFeedItem> {
-    if (this.isForYou || this.qualityPreferenceReady === undefined) return item;
-    await this.qualityPreferenceReady;
-    const url = item.episode.videoSource;
-    if (this.preferredVideoQualityId === autoVideoQualityId || url === undefined) return item;
-    try {
-      const renditions = await this.deps.inspectQualities(url);
-      const chosen = fallbackVideoQualityFor(renditions, this.preferredVideoQualityId, this.deps.isMember());
-      return chosen === undefined ? item : item.copyWith(item.episode.copyWith({ videoUrl: chosen.url }));
-    } catch (error) {
-      this.recordTiming('preferred video quality failed', url, [`error=${errorText(error)}`]);
-      return item;
-    }
-  }
-
-  protected inspectVideoQualities(item: PlayerFeedItem, url: string): void {
-    this.fireAndForget('quality inspection', this.readVideoQualities(item, url));
-  }
-
-  /** The master's renditions, published (with the selected id) while the item is current. */
-  private async readVideoQualities(
-    item: PlayerFeedItem,
-    url: string,
-  ): Promise<readonly PlayerVideoQuality[]> {
-    const stillCurrent = () => this.isAlive && this.state.currentItemId === item.id;
-    try {
-      const renditions = await this.deps.inspectQualities(url);
-      if (stillCurrent()) {
-        const preferred = this.preferredVideoQualityId;
-        const chosen =
-          preferred === autoVideoQualityId
-            ? undefined
-            : fallbackVideoQualityFor(renditions, preferred, this.deps.isMember());
-        this.setState(
-          this.state.copyWith({
-            availableVideoQualities: renditions,
-            selectedVideoQualityId:
-              preferred === autoVideoQualityId ? autoVideoQualityId : (chosen?.id ?? preferred),
-            isVideoQualityLoading: false,
-          }),
-        );
-      }
-      return renditions;
-    } catch (error) {
-      this.recordTiming('video quality inspection failed', url, [
-        `itemId=${item.id}`,
-        `error=${errorText(error)}`,
-      ]);
-      if (stillCurrent()) this.setState(this.state.copyWith({ isVideoQualityLoading: false }));
-      return [];
-    }
+    return this.quality.initializeVideoQualityPreference();
   }
 
   /** The renditions the quality sheet offers for the current episode. */
-  async loadAvailableVideoQualities(): Promise<readonly PlayerVideoQuality[]> {
-    await this.initializeVideoQualityPreference();
-    const item = this.lastDistinctRequestedItem ?? this.requestedItem;
-    const url = item?.episode.videoSource;
-    if (item === undefined || url === undefined) return [];
-    if (this.state.availableVideoQualities.length > 0) return this.state.availableVideoQualities;
-    return this.readVideoQualities(item, url);
+  loadAvailableVideoQualities(): Promise<readonly PlayerVideoQuality[]> {
+    return this.quality.loadAvailableVideoQualities();
   }
 
-  /** A quality or language switch still runs while it is the latest and the player lives. */
-  protected isCurrentSourceSwitch(generation: number): boolean {
-    return generation === this.sourceSwitchGeneration && this.isAlive && !this.sessionDisposed;
-  }
-
-  /**
-   * Reopens the current episode at the same position in the chosen rendition ("auto": the master
-   * under the automatic cap). A paused episode stays paused; a failed reopen goes back to the
-   * previous quality. Renditions of 1080 and above need a membership when there are several.
-   */
-  async selectVideoQuality(id: string): Promise<PlayerVideoQualitySelectionResult> {
-    const result = PlayerVideoQualitySelectionResult;
-    if (this.isForYou) return result.unavailable;
-    await this.releaseRetainedForYouSession('ordinary player quality changed');
-    this.sourceSwitchGeneration += 1;
-    const generation = this.sourceSwitchGeneration;
-    const current = () => this.isCurrentSourceSwitch(generation);
-    await this.initializeVideoQualityPreference();
-    if (!current()) return result.switched;
-    const item = this.lastDistinctRequestedItem ?? this.requestedItem;
-    if (item === undefined || item.id !== this.state.currentItemId) return result.unavailable;
-    let renditions = this.state.availableVideoQualities;
-    if (renditions.length === 0) renditions = await this.loadAvailableVideoQualities();
-    if (!current()) return result.switched;
-    const rendition = id === autoVideoQualityId ? undefined : videoQualityById(renditions, id);
-    if (id !== autoVideoQualityId && rendition === undefined) return result.unavailable;
-    if (
-      rendition !== undefined &&
-      rendition.height >= membersOnlyVideoHeight &&
-      renditions.length > 1 &&
-      !this.deps.isMember()
-    )
-      return result.requiresMembership;
-    if (this.state.selectedVideoQualityId === id && !this.state.isVideoQualitySwitching)
-      return result.switched;
-
-    const previousId = this.state.selectedVideoQualityId;
-    const { positionMs, durationMs } = this.state;
-    const wasPlaying = this.state.status === PlayerPlaybackStatus.playing;
-    const address = rendition?.url ?? item.episode.videoSource;
-    if (address === undefined || address === '') return result.unavailable;
-    const switchedItem = item.copyWith(item.episode.copyWith({ videoUrl: address }));
-    const resumeAt = (target: PlayerFeedItem) => {
-      this.setPendingResumeProgress(
-        new PlaybackProgress({
-          key: target.id,
-          positionMs,
-          durationMs,
-          updatedAtMs: this.deps.clock.nowMs(),
-        }),
-        { requireSeekAfterOpen: true },
-      );
-      if (wasPlaying) this.gate.release();
-      else this.gate.hold();
-    };
-    this.setState(this.state.copyWith({ isVideoQualitySwitching: true, selectedVideoQualityId: id }));
-    resumeAt(switchedItem);
-    this.preferredVideoQualityId = id;
-    try {
-      await this.deps.startupPreload.cancel('manual video quality changed', { syncState: false });
-      if (!current()) return result.switched;
-      await this.disposePreloads();
-      if (!current()) return result.switched;
-      await this.releaseSessionWindowFor('video quality changed');
-      if (!current()) return result.switched;
-      this.lastPlayedItem = undefined;
-      await this.playItem(switchedItem, { forceReopen: true, rethrowOnFailure: true });
-      if (generation !== this.sourceSwitchGeneration) return result.switched;
-      if (!this.isAlive || this.sessionDisposed) return result.failed;
-      this.preferredVideoQualityId = id;
-      this.fireAndForget('video quality save', this.deps.videoQualityPreferenceRepository.save(id));
-      this.setState(this.state.copyWith({ selectedVideoQualityId: id, isVideoQualitySwitching: false }));
-      return result.switched;
-    } catch (error) {
-      if (!current()) return result.switched;
-      this.preferredVideoQualityId = previousId;
-      this.recordTiming('video quality switch failed', address, [
-        `qualityId=${id}`,
-        `error=${errorText(error)}`,
-      ]);
-      resumeAt(item);
-      this.lastPlayedItem = undefined;
-      try {
-        await this.playItem(item, { forceReopen: true });
-      } catch (restoreError) {
-        this.log.failure('selectVideoQuality: 回退失败 - ', restoreError);
-      }
-      if (current())
-        this.setState(
-          this.state.copyWith({ selectedVideoQualityId: previousId, isVideoQualitySwitching: false }),
-        );
-      return result.failed;
-    }
-  }
-
-  // ---- Subtitles and language ----
-
-  private subtitlesValue: PlayerSubtitleController | undefined;
-
-  /** The subtitle and language choice of this player; it publishes into this state. */
-  protected get subtitles(): PlayerSubtitleController {
-    this.subtitlesValue ??= new PlayerSubtitleController(
-      {
-        currentState: () => this.state,
-        setState: (next) => this.setState(next),
-        isAlive: () => this.isAlive,
-      },
-      new PlayerSubtitleLoader({ fetch: this.deps.subtitleFetch, timer: this.deps.timer, log: this.log }),
-      this.deps.appLanguageCode,
-      this.log,
-    );
-    return this.subtitlesValue;
-  }
-
-  protected get preferredSubtitleLanguage(): string | undefined {
-    return this.subtitles.preferredSubtitleLanguage;
-  }
-
-  protected set preferredSubtitleLanguage(code: string | undefined) {
-    this.subtitles.preferredSubtitleLanguage = code;
-  }
-
-  protected get pendingSubtitleItem(): PlayerFeedItem | undefined {
-    return this.subtitles.pendingSubtitleItem;
-  }
-
-  protected set pendingSubtitleItem(item: PlayerFeedItem | undefined) {
-    this.subtitles.pendingSubtitleItem = item;
-  }
-
-  protected itemUsingPreferredEmbeddedSource(item: PlayerFeedItem, updatePreference = true): PlayerFeedItem {
-    return this.subtitles.itemUsingPreferredEmbeddedSource(item, updatePreference);
-  }
-
-  protected subtitleLanguageCodeForEpisodeSource(episode: PlayerEpisode): string | undefined {
-    return episodeSourceLanguageOf(episode);
-  }
-
-  protected loadSubtitlesForItem(item: PlayerFeedItem, generation: number): void {
-    if (generation !== this.openGeneration) return;
-    this.fireAndForget('subtitle load', this.subtitles.loadSubtitlesForItem(item));
-  }
-
-  protected loadSubtitlesWaitingForFirstFrame(): void {
-    this.fireAndForget('subtitle load', this.subtitles.loadPendingSubtitlesAfterFirstFrame());
-  }
-
-  protected updateCurrentSubtitle(positionMs: number): void {
-    this.subtitles.updateCurrentSubtitle(positionMs);
+  /** Reopens the current episode at the same position in the chosen rendition. */
+  selectVideoQuality(id: string): Promise<PlayerVideoQualitySelectionResult> {
+    return this.quality.selectVideoQuality(id);
   }
 
   /** Subtitles off (the language sheet's "off"), until a language is chosen. */
   setSubtitle(): void {
-    this.subtitles.turnOff();
+    this.language.setSubtitle();
   }
 
-  /**
-   * Shows the language: the external track of that language, or, for an episode in several
-   * language versions, the same episode reopened at its position in that version.
-   */
-  async selectSubtitleLanguage(code: string): Promise<void> {
-    this.sourceSwitchGeneration += 1;
-    const generation = this.sourceSwitchGeneration;
-    if (this.state.availableEpisodeSources.length === 0) {
-      await this.subtitles.selectExternalSubtitleLanguage(code);
-      return;
-    }
-    const item = this.requestedItem;
-    if (item === undefined) return;
-    const positionMs = this.state.positionMs;
-    if (this.subtitles.preferEmbeddedSourceLanguage(code) === undefined) return;
-    await this.disposePreloads();
-    if (!this.isCurrentSourceSwitch(generation)) return;
-    await this.releaseSessionWindowFor('embedded subtitle language changed');
-    if (!this.isCurrentSourceSwitch(generation)) return;
-    if (positionMs > 0) {
-      this.setPendingResumeProgress(
-        new PlaybackProgress({
-          key: item.id,
-          positionMs,
-          durationMs: this.state.durationMs,
-          updatedAtMs: this.deps.clock.nowMs(),
-        }),
-      );
-    }
-    this.lastPlayedItem = undefined;
-    await this.playItem(item);
+  /** Shows the language: its subtitle track, or the episode reopened in that language version. */
+  selectSubtitleLanguage(code: string): Promise<void> {
+    return this.language.selectSubtitleLanguage(code);
   }
 
   // ---- Disposal ----
@@ -1879,14 +1493,14 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.visibility.forgetResumeItem();
     this.sessions.clearSource();
     this.lastPlayedItem = undefined;
-    this.qualityBaseItem = undefined;
+    this.quality.resetForSessionCleanup();
     this.resume.resetForSessionCleanup();
     this.reports.resetForSessionCleanup();
     this.firstFrameWatch.reset();
     this.streams.reset();
     this.gate.release();
     this.visibility.reset();
-    this.setState(PlayerPlaybackState.initial(session.videoController, this.playbackRate));
+    this.setState(PlayerPlaybackState.initial(session.videoController, this.rate.value));
     this.recordTiming('session cleanup reset');
   }
 
@@ -1896,7 +1510,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.firstFrameWatch.dispose();
     this.reports.stopHeartbeat();
     this.resume.dispose();
-    this.disposePreloadsQuietly();
+    this.preloads.disposeQuietly();
     this.deps.predictivePreloadManager.releasePending();
     this.fireAndForget('window release', this.releaseSessionWindowFor('provider dispose'));
     const delay = PlayerPlaybackController.shouldDelayVideoSurfaceTeardown();

@@ -5,13 +5,8 @@ import { PlayerPlaybackStatus } from '../domain/player_playback_state';
 import { PlayerPlaybackController } from './player_playback_controller';
 import { feedItem, flush, playbackHarness, type HarnessOptions } from './testing/playback_controller_harness';
 
-class Probe extends PlayerPlaybackController {
-  armPrepareGuard() {
-    this.prepareGuardDeadlineMs = this.now() + 12_000;
-  }
-}
-
-const setUp = (options: HarnessOptions = {}) => playbackHarness((key, deps) => new Probe(key, deps), options);
+const setUp = (options: HarnessOptions = {}) =>
+  playbackHarness((key, deps) => new PlayerPlaybackController(key, deps), options);
 
 const progressOf = (key: string, positionMs: number, durationMs = 60_000) =>
   new PlaybackProgress({ key, positionMs, durationMs, updatedAtMs: 0 });
@@ -26,7 +21,13 @@ async function playingAt(atMs: number, options: HarnessOptions = {}) {
   engine.renderFirstFrame();
   engine.emitPosition(atMs);
   await flush();
-  return { ...h, item, engine };
+  /** Warms the next item while this one plays: the current player's recoveries arm. */
+  const warmNext = async () => {
+    await h.controller.preloadAround([item, feedItem(2)], 0);
+    await flush();
+    expect(h.events('prepare guard')).toHaveLength(1);
+  };
+  return { ...h, item, engine, warmNext };
 }
 
 const eventTypes = (h: { reports: { eventType: number }[] }) => h.reports.map((r) => r.eventType);
@@ -65,7 +66,7 @@ describe('watchdogs: recoveries while the next item warms', () => {
     ['0.8 s back is sought back and played on', 4_200, 5_000, true],
   ])('%s', async (_name, reportedMs, shownMs, recovered) => {
     const h = await playingAt(5_000);
-    h.controller.armPrepareGuard();
+    await h.warmNext();
     h.engine.emitPosition(reportedMs);
     await flush();
     expect(h.controller.state.positionMs).toBe(shownMs);
@@ -75,7 +76,7 @@ describe('watchdogs: recoveries while the next item warms', () => {
 
   it('an engine pause during the prepare window plays on; outside it the episode pauses', async () => {
     const h = await playingAt(5_000);
-    h.controller.armPrepareGuard();
+    await h.warmNext();
     h.engine.emitPlaying(false);
     await flush();
     expect(h.controller.state.status).toBe(PlayerPlaybackStatus.playing);
