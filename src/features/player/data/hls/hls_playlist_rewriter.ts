@@ -41,8 +41,9 @@ export function hlsKeyMethods(text: string): string[] {
   return methods;
 }
 
-// A URI attribute, not one whose name only ends in "URI" (X-COM-URI of a date range).
-const uriAttributePattern = /([:,])URI="([^"]+)"/g;
+// A URI attribute wherever it stands in the list (after ":", ",", white space or both), but not
+// one whose name only ends in "URI" (X-COM-URI of a date range).
+const uriAttributePattern = /(?<![A-Za-z0-9_-])URI="([^"]+)"/g;
 
 /** Tags whose URI attribute the player fetches, with the road it takes; keys never touch the disk. */
 const uriTags: readonly (readonly [string, HlsProxyRoute | null])[] = [
@@ -86,9 +87,9 @@ export function rewritePlaylist(
         continue;
       }
       out.push(
-        trimmed.replace(uriAttributePattern, (whole, lead: string, uri: string) => {
+        trimmed.replace(uriAttributePattern, (whole, uri: string) => {
           const local = reference(uri, tag[1]);
-          return local === null ? whole : `${lead}URI="${local}"`;
+          return local === null ? whole : `URI="${local}"`;
         }),
       );
     } else {
