@@ -10,6 +10,7 @@ import type {
 } from '../../../../platform/loopback_server/loopback_server';
 import { NodeLoopbackServerFactory } from '../../../../platform/loopback_server/node_loopback_server';
 import { HlsDiskCacheStore } from './hls_disk_cache_store';
+import { HlsNetworkRequestCoordinator } from './hls_network_request_coordinator';
 import { HlsLocalProxyServer } from './hls_local_proxy_server';
 import { hlsRangeHeader, parseHlsMediaSegments } from './hls_media_playlist';
 import { HlsPlaylistPreloader } from './hls_playlist_preloader';
@@ -257,18 +258,49 @@ describe('HlsLocalProxyServer over the loopback server', () => {
     expect(proxy.memoryCache.totalBytes).toBe(0);
   });
 
-  it('finishes the disk write of a segment whose player hung up, and keeps keys off the disk', async () => {
-    origin.resources.set('/d/v720/held.ts', { body: segment, stallAfter: 50_000 });
+  it('gives up the flight of a player that hung up on a stalled body, so that its retry fetches anew', async () => {
+    origin.resources.set('/d/v720/held.ts', { body: segment, stallAfter: 1000 });
+    const url = await proxied('/d/v720/held.ts');
     const abort = new AbortController();
-    const response = await fetch(await proxied('/d/v720/held.ts'), { signal: abort.signal });
+    const response = await fetch(url, { signal: abort.signal });
     await response.body!.getReader().read();
     abort.abort();
-    await settle();
-    origin.release();
+    await waitFor(() => proxy.coordinator.activeFlightCount === 0);
+    origin.resources.set('/d/v720/held.ts', { body: segment });
+    const retry = await get(url);
+    expect(retry.status).toBe(200);
+    expect(sameBytes(retry.bytes, segment)).toBe(true);
+    expect(origin.count('/d/v720/held.ts')).toBe(2);
     await waitFor(() => proxy.coordinator.activeFlightCount === 0);
     const entry = await disk.read(HlsDiskCacheStore.keyForUri(origin.url('/d/v720/held.ts')));
     expect(entry !== null && sameBytes(entry.bytes, segment)).toBe(true);
+    expect((await fs.list('app_support/player_hls_cache_v1')).filter((p) => p.endsWith('.tmp'))).toEqual([]);
+  });
 
+  it('fails a body that sends nothing for the idle time-out, keeps none of it, and fetches it anew', async () => {
+    await proxy.stop();
+    proxy = new HlsLocalProxyServer({
+      loopback: new NodeLoopbackServerFactory(),
+      diskCache: disk,
+      coordinator: new HlsNetworkRequestCoordinator(undefined, 150),
+      log: (line) => logs.push(line),
+    });
+    origin.resources.set('/d/v720/quiet.ts', { body: segment, stallAfter: 1000 });
+    const url = await proxied('/d/v720/quiet.ts');
+    const response = await fetch(url);
+    expect(response.status).toBe(200);
+    await expect(response.arrayBuffer()).rejects.toThrow();
+    await waitFor(() => proxy.coordinator.activeFlightCount === 0);
+    const key = HlsDiskCacheStore.keyForUri(origin.url('/d/v720/quiet.ts'));
+    expect(await disk.read(key)).toBeNull();
+    expect(proxy.memoryCache.read(origin.url('/d/v720/quiet.ts'))).toBeNull();
+    origin.resources.set('/d/v720/quiet.ts', { body: segment });
+    const retry = await get(url);
+    expect(sameBytes(retry.bytes, segment)).toBe(true);
+    expect(origin.count('/d/v720/quiet.ts')).toBe(2);
+  });
+
+  it('keeps keys off the disk', async () => {
     origin.resources.set('/d/v720/k.key', {
       body: new Uint8Array(16).fill(1),
       contentType: 'application/octet-stream',
@@ -600,6 +632,31 @@ describe('HlsLocalProxyServer with the preloader and byte ranges', () => {
       expect([beyond.status, beyond.headers.get('content-range')]).toEqual([416, 'bytes */1000000']);
     },
   );
+});
+
+describe('HlsLocalProxyServer with concurrent ranges of one file', () => {
+  const file = new Uint8Array(800_000).map((_, i) => (i * 7) % 253);
+  const ranges = [0, 1, 2, 3].map((i) => ({ offset: i * 200_000, length: 200_000 }));
+
+  it.each([
+    { origin: 'ignores ranges', ignoreRange: true, fetches: 1 },
+    { origin: 'answers ranges', ignoreRange: false, fetches: 4 },
+  ])('asks an origin that $origin $fetches time(s) for four ranges asked at once', async (c) => {
+    origin.resources.set('/r/held.ts', { body: file, ignoreRange: c.ignoreRange, stallAfter: 1000 });
+    const uri = await proxied('/r/held.ts');
+    const answers = ranges.map(async (range) => {
+      const response = await fetch(uri, { headers: { range: hlsRangeHeader(range) } });
+      return { range, status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+    });
+    await waitFor(() => origin.count('/r/held.ts') >= 1);
+    await new Promise((r) => setTimeout(r, 100));
+    origin.release();
+    for (const { range, status, bytes } of await Promise.all(answers)) {
+      expect(status).toBe(206);
+      expect(sameBytes(bytes, file.subarray(range.offset, range.offset + range.length))).toBe(true);
+    }
+    expect(origin.count('/r/held.ts')).toBe(c.fetches);
+  });
 });
 
 describe('HlsLocalProxyServer playlist order', () => {

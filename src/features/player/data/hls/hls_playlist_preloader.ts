@@ -425,13 +425,12 @@ export class HlsPlaylistPreloader {
     step: FetchStep,
   ): Promise<HlsPlaylistHttpResponse> {
     const range = step.range ?? null;
-    const handle = this.coordinator.streamFetch(
+    const handle = this.coordinator.fetchWhole(
       url,
       () => this.httpClient.open(url, this.requestTimeoutMs, range),
       undefined,
       range,
     );
-    void handle.body.cancel().catch(() => undefined);
     const response = await handle.response;
     if (response.statusCode < 200 || response.statusCode > 299) {
       throw new HlsPlaylistPrefetchException(

@@ -131,10 +131,9 @@ export class HlsProxyRequestHandler {
       // does; what waits for the body is only writing it and its turn on the queue.
       const opening = diskCache.openStreamWriter(key, null).catch(() => null);
       const drop = () => void opening.then((writer) => writer?.discard());
-      const handle = coordinator.streamFetch(remote, () =>
+      const handle = coordinator.fetchWhole(remote, () =>
         httpClient.open(remote, this.deps.requestTimeoutMs),
       );
-      void handle.body.cancel().catch(() => undefined);
       let response: HlsNetworkResponse;
       try {
         response = await handle.response;
@@ -253,6 +252,14 @@ export class HlsProxyRequestHandler {
       hlsContentRangeStart(metadata.contentRange) === partStart;
     const startGeneration = generation();
     const startedMs = clock.monotonicMs();
+    // Another range of this resource waits for its headers: if the origin answers it with the
+    // whole body, this range is cut from that one fetch.
+    if (rangeText !== null) {
+      for (let pending = coordinator.rangeHeadersPending(remote); pending !== null; ) {
+        await pending;
+        pending = coordinator.rangeHeadersPending(remote);
+      }
+    }
     const handle = coordinator.streamFetch(
       remote,
       () => httpClient.open(remote, this.deps.requestTimeoutMs, rangeText),
@@ -291,6 +298,7 @@ export class HlsProxyRequestHandler {
       range === null || metadata.statusCode === 200 ? remote : isAskedPart(metadata) ? partRemote : null;
     if (range !== null && metadata.statusCode === 200) {
       // The origin ignored the range and sent the whole body: cut the range from it.
+      handle.stopReading();
       const response = await handle.response;
       if (generation() !== startGeneration) return textResponse(499, 'Proxy request cancelled');
       if (response.isComplete) {
