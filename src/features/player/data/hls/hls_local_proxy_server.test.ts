@@ -13,7 +13,7 @@ import { HlsDiskCacheStore } from './hls_disk_cache_store';
 import { HlsNetworkRequestCoordinator } from './hls_network_request_coordinator';
 import { HlsLocalProxyServer } from './hls_local_proxy_server';
 import { hlsRangeHeader, parseHlsMediaSegments } from './hls_media_playlist';
-import { HlsPlaylistPreloader } from './hls_playlist_preloader';
+import { HlsPlaylistPrefetchException, HlsPlaylistPreloader } from './hls_playlist_preloader';
 import { HlsProxyPlaybackSourceResolver } from './hls_proxy_playback_source_resolver';
 import { HlsTrafficGate } from './hls_traffic_gate';
 import { CountingOrigin } from './testing/counting_origin';
@@ -430,6 +430,8 @@ describe('HlsLocalProxyServer when things go wrong', () => {
       return url.href;
     };
     const unreachable = `http://127.0.0.1:9/gone.ts${secretQuery}`;
+    // A playback source names the unreachable origin, so that the proxy tries it.
+    await proxy.proxyUrlFor(unreachable, null, 'playback');
     for (const remote of [
       `https://user:PASSWORD@cdn.example.com/a.ts${secretQuery}`,
       `ftp://user:PASSWORD@cdn.example.com/a.ts${secretQuery}`,
@@ -443,6 +445,41 @@ describe('HlsLocalProxyServer when things go wrong', () => {
     const withCredentials = `https://user:PASSWORD@cdn.example.com/a.m3u8${secretQuery}`;
     const resolver = new HlsProxyPlaybackSourceResolver(proxy);
     expect(await resolver.resolvePlayableSource(withCredentials, null, 'playback')).toBe(withCredentials);
+  });
+
+  it('fetches only origins that a playback source or a served playlist named in this start', async () => {
+    const other = new CountingOrigin();
+    await other.start();
+    try {
+      other.resources.set('/admin', { body: 'secret admin page', contentType: 'text/plain' });
+      other.resources.set('/cdn/s9.ts', { body: segment.slice(0, 500) });
+      let playlist = await proxied('/d/v720/index.m3u8');
+      const forged = (remote: string) => {
+        const url = new URL(playlist);
+        url.searchParams.set('url', remote);
+        return url.href.replace('/playlist.m3u8?', '/segment?');
+      };
+      for (const remote of [other.url('/admin'), other.url('/cdn/s9.ts'), 'http://10.0.0.1/x.ts']) {
+        const answer = await get(forged(remote));
+        expect([answer.status, answer.text]).toEqual([403, 'Forbidden']);
+      }
+      expect(other.count('/admin') + other.count('/cdn/s9.ts')).toBe(0);
+      // A playlist that points at the other origin names it: its segment is then served.
+      origin.resources.set('/d/abs.m3u8', {
+        body: `#EXTM3U\n#EXTINF:2,\n${other.url('/cdn/s9.ts')}\n#EXT-X-ENDLIST`,
+        contentType: 'application/vnd.apple.mpegurl',
+      });
+      const served = (await get(await proxied('/d/abs.m3u8'))).text;
+      const segmentUrl = served.split('\n').find((line) => line.startsWith('http'))!;
+      expect((await get(segmentUrl)).status).toBe(200);
+      expect(other.count('/cdn/s9.ts')).toBe(1);
+      // A new start forgets what the old one was told.
+      await proxy.stop();
+      playlist = await proxied('/d/v720/index.m3u8');
+      expect((await get(forged(other.url('/cdn/s9.ts')))).status).toBe(403);
+    } finally {
+      await other.close();
+    }
   });
 
   it.each([
@@ -477,6 +514,23 @@ describe('HlsLocalProxyServer with the preloader and byte ranges', () => {
     });
   const cacheFiles = async () =>
     (await fs.list('app_support/player_hls_cache_v1')).filter((name) => name.endsWith('.bin'));
+
+  it('refuses a page behind a master address before reading it, with no token in the message', async () => {
+    const url = await proxied('/page.m3u8');
+    const token = new URL(url).pathname.split('/')[1]!;
+    const requests = () => [...origin.counts.values()].reduce((n, c) => n + c, 0);
+    for (const work of [() => preloaderFor().prefetch(url, null), () => preloaderFor().inspectQualities(url)]) {
+      const error: unknown = await work().then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(HlsPlaylistPrefetchException);
+      expect(String(error)).not.toContain(token);
+      expect(String(error)).toContain(origin.url('/page.m3u8'));
+    }
+    // The page itself (through the proxy's redirect), and nothing it seems to name.
+    expect(requests()).toBe(origin.count('/page.m3u8'));
+  });
 
   it('keeps one copy of a warm-up of two 900 kB segments within the 4 MiB memory budget, and plays it from memory', async () => {
     const big = new Uint8Array(900_000).map((_, i) => (i * 7) % 256);

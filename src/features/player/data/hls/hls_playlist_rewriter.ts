@@ -62,17 +62,19 @@ const uriTags: readonly (readonly [string, HlsProxyRoute | null])[] = [
  * Points every reference of a playlist at the proxy: URI lines, and the URI="..." attributes of
  * the tags that carry one. A reference that does not resolve to an http or https address (a
  * "data:" or "skd:" key, a line that is no URL) is left as it stands. Lines are joined with "\n",
- * with no break at the end.
+ * with no break at the end. `onReference` hears every remote address that was pointed at the proxy.
  */
 export function rewritePlaylist(
   remoteUrl: string,
   text: string,
   localBase: string,
   owner: HlsTrafficOwner,
+  onReference?: (url: URL) => void,
 ): string {
   const reference = (uri: string, route: HlsProxyRoute | null): string | null => {
     const resolved = resolveHttp(uri, remoteUrl);
     if (resolved === null) return null;
+    onReference?.(resolved);
     return hlsProxyAddress(localBase, route ?? routeFor(resolved), resolved.href, owner);
   };
   const out: string[] = [];
