@@ -135,4 +135,90 @@ describe('campaign popups in the browser', () => {
     expect(await page.locator('.popup-entry-overlay').count()).toBe(0);
     await expect.poll(async () => (await serverEvents()).map((e) => e.eventType)).toEqual([1, 3]);
   });
+
+  it('two accounts: A’s popup answered after A’s session ended on the home tab is never shown; B gets its own', async () => {
+    const imagePopup = (id: number, drama: number) => ({
+      id,
+      placement_code: 'home_enter',
+      content_mode: 1,
+      popup_image: `${apiUrl()}/__dev/popup-image/drama_${drama}.svg`,
+      show_close_button: 1,
+      jump_type: 1,
+      front_popup_limit: 0,
+    });
+    await context.addInitScript(() => {
+      const images: string[] = [];
+      (window as unknown as { popupImages: string[] }).popupImages = images;
+      new MutationObserver(() => {
+        for (const image of document.querySelectorAll<HTMLImageElement>('.popup-entry-overlay img')) {
+          if (!images.includes(image.src)) images.push(image.src);
+        }
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    });
+    const shownImages = () =>
+      page.evaluate(() => (window as unknown as { popupImages: string[] }).popupImages);
+    const bearers: string[] = [];
+    page.on('request', (request) => {
+      const bearer = request.headers()['authorization'];
+      if (bearer?.startsWith('Bearer ') && bearers.at(-1) !== bearer) bearers.push(bearer);
+    });
+    const serverUser = async (bearer: string) => {
+      const res = await fetch(`${apiUrl()}/__dev/player/viewer`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', Authorization: bearer },
+        body: '{}',
+      });
+      return ((await res.json()) as { data: { userId: number } }).data.userId;
+    };
+
+    // A signs in by phone.
+    await page.goto(appUrl('/auth'));
+    await page.tap('[data-testid=auth_phone_button]');
+    await page.tap('[data-testid=phone_number_field]');
+    await page.keyboard.type('9170000041');
+    await page.tap('[data-testid=phone_get_code_button]');
+    await page.tap('[data-testid=phone_verification_code_field]');
+    await page.keyboard.type('123456');
+    await page.tap('[data-testid=phone_sign_in_button]');
+    await page.waitForSelector('[data-testid=profile_page]');
+    const a = await serverUser(bearers.at(-1)!);
+
+    // A opens the app on Home: A's popup is fetched and answered seconds later; meanwhile the server
+    // ends A's session (1007), and the app goes on with a device session, B.
+    await devPost('/__dev/popups', { popups: [imagePopup(751, 1001)] });
+    await devPost('/__dev/latency', { route: 'GET /api/popup', minMs: 3000, maxMs: 5000, times: 1 });
+    await devPost('/__dev/faults', {
+      route: 'GET /api/user/entitlements',
+      code: 1007,
+      message: 'Session invalidated.',
+      times: 1,
+    });
+    await devPost('/__dev/latency', {
+      route: 'GET /api/user/entitlements',
+      minMs: 600,
+      maxMs: 1200,
+      times: 1,
+    });
+    const aRequest = page.waitForRequest((r) => r.url().includes('/api/popup?'));
+    await page.goto(appUrl());
+    await aRequest;
+    await devPost('/__dev/popups', { popups: [imagePopup(752, 1002)] });
+
+    await popupShown();
+    expect(await atCentre()).toBe('popup');
+    expect(await shownImages()).toEqual([expect.stringContaining('drama_1002.svg')]);
+    await screenshot(page, 'campaign_popup_next_account');
+    await page.getByRole('button', { name: 'Close popup' }).click();
+    await page.locator('.popup-entry-overlay').waitFor({ state: 'detached' });
+    // Past A's late reply: nothing of A's, on screen or on the server.
+    await page.waitForTimeout(5500);
+    expect(await page.locator('.popup-entry-overlay').count()).toBe(0);
+    expect(await shownImages()).toEqual([expect.stringContaining('drama_1002.svg')]);
+    const b = await serverUser(bearers.at(-1)!);
+    expect(b).not.toBe(a);
+    expect(await serverEvents()).toEqual([
+      { userId: String(b), popupId: 752, eventType: 1 },
+      { userId: String(b), popupId: 752, eventType: 3 },
+    ]);
+  });
 });

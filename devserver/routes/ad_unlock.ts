@@ -5,7 +5,7 @@ import { requireSession } from '../auth_tokens';
 import type { DevState } from '../dev_state';
 import { fail, jsonBody, ok } from '../envelope';
 import { findDrama, type CatalogueDrama, type CatalogueEpisode } from '../player_catalogue';
-import type { PlayerViewer } from '../player_viewers';
+import { indiaDay, type PlayerViewer } from '../player_viewers';
 import type { DevEnv, RouteModule } from '../types';
 import { recordSpending } from '../wallet_ledger';
 import { accessOf, intParam, viewerOf } from './player';
@@ -14,7 +14,10 @@ import { accessOf, intParam, viewerOf } from './player';
  * Rewarded-ad unlock: the per-episode status, the material to prepare next, ad sessions and their
  * confirmation. The server's clock decides that an ad was watched: a confirmation is refused until
  * the session has lasted its watch seconds, and a confirmed session adds the episode to the
- * viewer's unlocked set (the one the coin unlock and the entitlements read).
+ * viewer's unlocked set (the one the coin unlock and the entitlements read). The daily limit is
+ * checked again at confirmation (sessions opened before the limit was reached are refused with
+ * 2501), and the used counts are per India day, starting over at 00:00 India Standard Time as
+ * the reward routes do.
  *
  * Test switch: POST /__dev/ad/config { "enabled": bool, "watchSeconds": n, "normalDailyLimit": n,
  * "memberDailyLimit": n, "materialId": 101 | 102, "h5Url": "https://..." | null } changes the
@@ -65,11 +68,17 @@ interface AdSession {
   confirmed: boolean;
 }
 
+interface UsedCounts {
+  day: string;
+  normal: number;
+  member: number;
+}
+
 interface AdStore {
   config: AdConfig;
   sessions: AdSession[];
-  /** Confirmed ad unlocks per user id and kind ("normal" or "member"). */
-  used: Record<string, { normal: number; member: number }>;
+  /** Confirmed ad unlocks per user id and kind ("normal" or "member") on the India day `day`. */
+  used: Record<string, UsedCounts>;
   next: number;
 }
 
@@ -90,8 +99,21 @@ function storeOf(state: DevState): AdStore {
   return state.get<AdStore>(AD);
 }
 
-function usedOf(store: AdStore, userId: string): { normal: number; member: number } {
-  return (store.used[userId] ??= { normal: 0, member: 0 });
+/** Today's counts: a new India day starts them at zero. */
+function usedOf(store: AdStore, userId: string, nowMs = Date.now()): UsedCounts {
+  const day = indiaDay(nowMs);
+  const used = store.used[userId];
+  if (used !== undefined && used.day === day) return used;
+  return (store.used[userId] = { day, normal: 0, member: 0 });
+}
+
+/** Which daily limit an episode's ad unlock counts against. */
+function kindOf(episode: CatalogueEpisode): 'normal' | 'member' {
+  return episode.lock === 'vip' ? 'member' : 'normal';
+}
+
+function dailyLimitOf(config: AdConfig, kind: 'normal' | 'member'): number {
+  return kind === 'member' ? config.memberDailyLimit : config.normalDailyLimit;
 }
 
 function materialJson(origin: string, material: AdMaterialRecord) {
@@ -277,13 +299,20 @@ export const adUnlockRoutes: RouteModule = (app, { state }) => {
     const drama = findDrama(state, session.dramaId)!;
     const episode = drama.episodes.find((e) => e.id === session.episodeId)!;
     const viewer = viewerOf(c, state);
+    // Sessions opened while unlocks were left may outnumber them: the limit holds at confirmation.
+    const kind = kindOf(episode);
+    const used = usedOf(store, userId, nowMs);
+    const limit = dailyLimitOf(store.config, kind);
+    if (limit !== -1 && used[kind] >= limit) {
+      return unavailable(c, "You have used today's ad unlocks. Come back tomorrow.");
+    }
     session.confirmed = true;
     const key = `${drama.id}:${episode.id}`;
     if (!viewer.unlocked.includes(key)) {
       viewer.unlocked.push(key);
       recordSpending(viewer, drama, episode, { amount: 0, byAd: true });
     }
-    usedOf(store, userId).normal += 1;
+    used[kind] += 1;
     return ok(c, { unlocked: true });
   });
 

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mintTokens } from '../auth_tokens';
 import { playerCatalogue } from '../player_catalogue';
 import { MEDIA_DIR } from './media';
@@ -22,6 +22,21 @@ function must<T>(value: T | undefined): T {
   if (value === undefined) throw new Error('missing from the reply');
   return value;
 }
+
+/** A heartbeat report of drama 1003's first episode at `watchSecond`. */
+const heartbeat = (watchSecond: number) => ({
+  autoUnlockNext: false,
+  dramaId: 1003,
+  durationSecond: 90,
+  episodeId: 100301,
+  episodeNo: 1,
+  eventType: 2,
+  watchSecond,
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 /** The replies read loosely: each test knows which shape it asked for. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -266,19 +281,13 @@ describe('feed, recommendations, follows, progress and tasks', () => {
   it('keeps reported progress and counts played time towards the watch tasks', async () => {
     const { call } = setup();
     const report = (watchSecond: number) =>
-      call('/api/user/watch/progress/report', {
-        body: {
-          autoUnlockNext: false,
-          dramaId: 1003,
-          durationSecond: 90,
-          episodeId: 100301,
-          episodeNo: 1,
-          eventType: 2,
-          watchSecond,
-        },
-      });
+      call('/api/user/watch/progress/report', { body: heartbeat(watchSecond) });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.parse('2026-03-10T08:00:00Z'));
     expect((await report(0)).json).toEqual({ code: 0, data: null });
+    vi.setSystemTime(Date.now() + 10_000);
     await report(10);
+    vi.setSystemTime(Date.now() + 10_000);
     await report(200); // a jump is not ten minutes of watching
     const listed = (await call('/__dev/watch/reports')).json.data.reports;
     expect(listed.map((r: Data) => [r.dramaId, r.episodeId, r.eventType, r.watchSecond])).toEqual([
@@ -312,6 +321,45 @@ describe('feed, recommendations, follows, progress and tasks', () => {
     expect(claim.json.data).toMatchObject({ status: 'CLAIM_STATUS_SUCCESS', rewardAmount: 10, balance: 110 });
     const twice = await call('/api/activity/task/reward/claim', { body: { taskKey: 'coin.watch.10m' } });
     expect(twice.json.data.status).toBe('CLAIM_STATUS_ALREADY_CLAIMED');
+  });
+
+  it('counts watch time from the time that passed between reports, not from the positions', async () => {
+    const { call } = setup();
+    const tenMinutes = async (viewer: string) =>
+      (await call('/api/activity/task/list?businessType=2&rewardType=0', { viewer })).json.data.items[0];
+    // 41 reports of 0 to 600 s at once, twice over (a replay): a few seconds at most.
+    const burst = Array.from({ length: 41 }, (_, i) => heartbeat(i * 15));
+    for (let round = 0; round < 2; round++)
+      await Promise.all(
+        burst.map((body) => call('/api/user/watch/progress/report', { body, viewer: 'burst' })),
+      );
+    expect((await tenMinutes('burst')).progressValue).toBeLessThan(15);
+    const refused = await call('/api/activity/task/reward/claim', {
+      body: { taskKey: 'coin.watch.10m' },
+      viewer: 'burst',
+    });
+    expect(refused.json.data.status).toBe('CLAIM_STATUS_NOT_COMPLETED');
+
+    // Paced as the app reports (every 10 s of playing), with a forward seek of 5 minutes 2 s in.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.parse('2026-03-10T08:00:00Z'));
+    const paced = (watchSecond: number, afterMs: number) => {
+      vi.setSystemTime(Date.now() + afterMs);
+      return call('/api/user/watch/progress/report', { body: heartbeat(watchSecond), viewer: 'paced' });
+    };
+    await paced(0, 0);
+    await paced(10, 10_000);
+    await paced(310, 2_000); // 2 s of server time at 3x: 6 s
+    await paced(320, 10_000);
+    await paced(340, 10_000); // 10 s at 3x allows 30, the cap is 15
+    expect((await tenMinutes('paced')).progressValue).toBe(10 + 6 + 10 + 15);
+    // A report of another episode in between starts that episode's count afresh.
+    await call('/api/user/watch/progress/report', {
+      body: { ...heartbeat(5), episodeId: 100302, episodeNo: 2 },
+      viewer: 'paced',
+    });
+    await paced(350, 10_000);
+    expect((await tenMinutes('paced')).progressValue).toBe(41);
   });
 
   it('completes the share task with a share report and grants it once per viewer per India day', async () => {

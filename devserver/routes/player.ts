@@ -13,7 +13,7 @@ import {
 } from '../player_catalogue';
 import { signedMediaAddress } from '../media_signing';
 import { episodeLanguagesJson } from '../player_languages';
-import { makeMember, playerViewer, type PlayerViewer } from '../player_viewers';
+import { makeMember, playerViewer, type PlayerViewer, type ViewerProgress } from '../player_viewers';
 import type { DevEnv, RouteModule } from '../types';
 import { recordSpending } from '../wallet_ledger';
 import { adUnlockOfferJson } from './ad_unlock';
@@ -48,13 +48,16 @@ const FEED_PAGE_SIZE_MAX = 50;
 const RECOMMENDATION_COUNT = 6;
 /** A progress report counts at most this much playback towards the watch tasks. */
 const MAX_COUNTED_REPORT_SECONDS = 15;
+/** The fastest playback rate the app offers: a report counts no more than this times the time since the last. */
+const FASTEST_PLAYBACK_RATE = 3;
 const PRODUCT_TIME = '2024-05-01T00:00:00Z';
 
 export function viewerOf(c: Context<DevEnv>, state: DevState): PlayerViewer {
   return playerViewer(state, currentSession(c).userId);
 }
 
-function isChinese(c: Context<DevEnv>): boolean {
+/** Whether the request asks for Chinese texts (its `Lang` header). */
+export function isChinese(c: Context<DevEnv>): boolean {
   return (c.req.header('Lang') ?? '').toLowerCase().startsWith('zh');
 }
 
@@ -283,6 +286,24 @@ function nextPayloads(state: DevState): Record<string, unknown[]> {
   return state.get<Record<string, unknown[]>>(NEXT_PAYLOADS);
 }
 
+/**
+ * The playback a report adds to the watch tasks: how far the position moved since the viewer's last
+ * report on the same episode, but no more than the server's own clock allows (the time since that
+ * report at the fastest playback rate) and never more than the per-report cap. Positions alone prove
+ * nothing: reports sent in a burst, or after a forward seek, count only the time that really passed.
+ */
+function countedSeconds(
+  previous: ViewerProgress | undefined,
+  episodeId: number,
+  watchSecond: number,
+  nowMs: number,
+): number {
+  if (previous?.watch_episode_id !== episodeId || previous.reported_at_ms === undefined) return 0;
+  const played = watchSecond - previous.watch_second;
+  const allowed = Math.floor((Math.max(0, nowMs - previous.reported_at_ms) * FASTEST_PLAYBACK_RATE) / 1000);
+  return Math.max(0, Math.min(played, allowed, MAX_COUNTED_REPORT_SECONDS));
+}
+
 export const playerRoutes: RouteModule = (app, { state }) => {
   const requireViewer = requireSession(state);
   for (const path of API_PATHS) app.use(path, requireViewer);
@@ -428,16 +449,14 @@ export const playerRoutes: RouteModule = (app, { state }) => {
     if (!drama || !episode) return notFound(c, 'Episode not found.');
     const viewer = viewerOf(c, state);
     const previous = viewer.progress[String(drama.id)];
-    if (previous?.watch_episode_id === episode.id) {
-      const played = watchSecond - previous.watch_second;
-      if (played > 0) viewer.watchedSeconds += Math.min(played, MAX_COUNTED_REPORT_SECONDS);
-    }
+    const nowMs = Date.now();
+    viewer.watchedSeconds += countedSeconds(previous, episode.id, watchSecond, nowMs);
     viewer.progress[String(drama.id)] = {
       watch_episode_id: episode.id,
       watch_episode_no: episode.episode_no,
       watch_second: watchSecond,
       duration_second: intField(body, 'durationSecond') ?? episode.duration_sec,
-      reported_at_ms: Date.now(),
+      reported_at_ms: nowMs,
     };
     watchReports(state).push({
       userId: currentSession(c).userId,

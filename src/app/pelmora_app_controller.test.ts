@@ -24,6 +24,7 @@ import { createMemoryPlatform, type MemoryPlatformAdapters } from '../platform';
 import { ManualClock } from '../platform/clock/clock';
 import { platformOverrides } from '../platform/providers';
 import { PelmoraAppController } from './pelmora_app_controller';
+import { appShellBottomNavigationVisibleProvider } from './shell/app_shell_providers';
 import {
   AuthController,
   authControllerProvider,
@@ -248,6 +249,55 @@ describe('PelmoraAppController life cycle and routes', () => {
     void router.push('/store');
     s.scheduler.flushFrame();
     expect(s.events).toEqual(['popup cancel all', 'popup cancel all']);
+  });
+});
+
+describe('PelmoraAppController account changes', () => {
+  const signIn = (s: ReturnType<typeof setup>, userId: string) =>
+    s.container.read(authTokenStoreProvider.notifier).save(
+      new AuthTokenSnapshot({
+        accessToken: `access-${userId}`,
+        refreshToken: 'refresh',
+        sessionKind: 'authenticated',
+        subjectId: userId,
+      }),
+    );
+
+  it.each([
+    ['on the home tab', '/', ['popup home_enter']],
+    ['on For You', '/for-you', ['popup recommend_tab_enter']],
+    ['on the member tab', '/member', []],
+  ])('another account %s is asked for its popups as at start-up', async (_name, location, popups) => {
+    const s = setup({ initialLocation: location });
+    s.controller.initialize();
+    s.sessionLoad.complete();
+    await s.controller.sessionBootstrapDone;
+    await settle();
+    s.events.length = 0;
+    await signIn(s, '77');
+    await settle();
+    expect(s.events.filter((e) => e.startsWith('popup'))).toEqual(popups);
+    // A token refresh of the same account is no change.
+    await signIn(s, '77');
+    await settle();
+    expect(s.events.filter((e) => e.startsWith('popup'))).toEqual(popups);
+  });
+
+  it('a page above the tabs, or a hidden bar, asks for nothing', async () => {
+    const s = setup();
+    s.controller.initialize();
+    s.sessionLoad.complete();
+    await s.controller.sessionBootstrapDone;
+    await settle();
+    s.events.length = 0;
+    void s.container.read(appRouterProvider).push('/store');
+    await signIn(s, '78');
+    await settle();
+    s.container.read(appRouterProvider).pop();
+    s.container.read(appShellBottomNavigationVisibleProvider.notifier).hide();
+    await signIn(s, '79');
+    await settle();
+    expect(s.events.filter((e) => e.startsWith('popup ') && !e.includes('cancel'))).toEqual([]);
   });
 });
 

@@ -6,6 +6,7 @@ import {
   analyticsUploadSinkProvider,
 } from '../core/analytics/analytics_providers';
 import { authTokenStoreProvider } from '../core/auth/auth_token_store';
+import { sessionScopeProvider, signedOutSessionScope } from '../core/auth/session_scope';
 import type { AuthTokenSnapshot } from '../core/auth/auth_token_snapshot';
 import { userInfoStoreProvider } from '../core/auth/user_info_store';
 import { channelConfigInitializerProvider } from '../core/config/channel_config';
@@ -181,6 +182,14 @@ export class PelmoraAppController {
     });
     this.cleanups.push(() => tokens.close());
 
+    // Another account after start-up (a sign-in, a new device session after a cleanup): its popups
+    // start with nothing requested, and on an entry tab it is asked for them as at start-up.
+    const scopes: Subscription = c.listen(sessionScopeProvider, (previous, next) => {
+      if (!this.sessionBootstrap.isCompleted || next === signedOutSessionScope || previous === next) return;
+      void this.requestPopupForNewAccount();
+    });
+    this.cleanups.push(() => scopes.close());
+
     if (!this.bootstrapStarted) this.startPushHooks();
 
     void c.read(channelConfigInitializerProvider.future).catch(() => undefined);
@@ -348,6 +357,13 @@ export class PelmoraAppController {
       popupLog.debug(`Startup popup ignored: ${errorText(error)}`);
       popupLog.debug(`Stack trace: ${stackText(error)}`);
     }
+  }
+
+  private async requestPopupForNewAccount(): Promise<void> {
+    const c = this.container;
+    if (!this.mounted || !isEntryPath(c.read(appRouterProvider).currentPath)) return;
+    if (!c.read(appShellBottomNavigationVisibleProvider)) return;
+    await this.requestStartupPopupSafely();
   }
 
   private async requestStartupNotificationPermission(): Promise<void> {

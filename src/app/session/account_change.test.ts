@@ -11,6 +11,7 @@ import { entitlementControllerProvider } from '../../features/entitlement/applic
 import { rewardCoinsControllerProvider } from '../../features/rewards';
 import { clockProvider, randomSourceProvider } from '../../platform/providers';
 import { playerEntryPreloadCoordinatorProvider } from '../../features/player';
+import { PopupPlacementCode, popupEntryControllerProvider } from '../../features/popup';
 import {
   addressesOf,
   openDrama,
@@ -168,4 +169,82 @@ describe('account changes against the dev back-end', () => {
     });
     expect((await rewards.claimCheckIn())?.isSuccess).toBe(true);
   });
+});
+
+describe('campaign popups across an account change, replies delayed at random', () => {
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const random = (min: number, max: number) => min + Math.floor(Math.random() * (max - min + 1));
+  const popup = (id: number) => ({
+    id,
+    placement_code: 'home_enter',
+    content_mode: 1,
+    popup_image: `${server.apiUrl}/__dev/popup-image/drama_1001.svg`,
+    show_close_button: 1,
+    jump_type: 1,
+    front_popup_limit: 0,
+  });
+  async function devPost(path: string, body: unknown): Promise<void> {
+    const res = await fetch(`${server.apiUrl}${path}`, { method: 'POST', body: JSON.stringify(body) });
+    expect(res.status).toBe(200);
+  }
+  const popupEvents = async () =>
+    (
+      (await (await fetch(`${server.apiUrl}/__dev/popups/events`)).json()) as {
+        data: { userId: string; popupId: number; eventType: number }[];
+      }
+    ).data;
+
+  it('a popup fetched for one account and answered after the switch is never shown; the next account fetches its own', async () => {
+    const app = startApp();
+    await app.read(authControllerProvider.notifier).load();
+    const popups = () => app.read(popupEntryControllerProvider.notifier);
+    const seen: number[] = [];
+    app.listen(popupEntryControllerProvider, (_prev, next) => {
+      for (const shown of [next.pendingPopup, next.activePopup]) {
+        if (shown?.id !== undefined && seen.at(-1) !== shown.id) seen.push(shown.id);
+      }
+    });
+
+    const accounts = ['9170000031', '9170000032', '9170000033'];
+    let popupId = 800;
+    for (const number of accounts) {
+      const before = popupId++;
+      await devPost('/__dev/popups', { popups: [popup(before)] });
+      await devPost('/__dev/latency', { route: 'GET /api/popup', minMs: 0, maxMs: 400, times: 1 });
+      const previousUser = app.read(authTokenStoreProvider).subjectId;
+      const late = popups().requestForPlacement(PopupPlacementCode.homeEnter);
+      await pause(random(0, 60));
+      if (app.read(authControllerProvider).isLoggedIn)
+        await app.read(authControllerProvider.notifier).logout();
+      await signInByPhone(app, number);
+      expect(app.read(authTokenStoreProvider).subjectId).not.toBe(previousUser);
+      // The earlier account's popup went to the server before the switch; the new account has its own.
+      const own = popupId++;
+      await devPost('/__dev/popups', { popups: [popup(own)] });
+      await late;
+      await pause(random(0, 50));
+      expect(app.read(popupEntryControllerProvider)).toMatchObject({
+        pendingPopup: undefined,
+        activePopup: undefined,
+      });
+      expect([...app.read(popupEntryControllerProvider).requestedPlacements]).toEqual([]);
+
+      await popups().requestForPlacement(PopupPlacementCode.homeEnter);
+      const pending = app.read(popupEntryControllerProvider).pendingPopup;
+      expect(pending?.id).toBe(own);
+      popups().markPendingPopupImageReady(pending!);
+      expect(app.read(popupEntryControllerProvider).activePopup?.id).toBe(own);
+      popups().dismissActivePopup();
+      // Shown to this account alone, on screen and on the server.
+      const userId = app.read(authTokenStoreProvider).subjectId;
+      await expect
+        .poll(async () => (await popupEvents()).filter((e) => e.popupId === own))
+        .toEqual([
+          { userId, popupId: own, eventType: 1 },
+          { userId, popupId: own, eventType: 3 },
+        ]);
+      expect((await popupEvents()).some((e) => e.popupId === before)).toBe(false);
+    }
+    expect(seen).toEqual([801, 803, 805]);
+  }, 30_000);
 });

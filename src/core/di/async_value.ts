@@ -36,6 +36,10 @@ export class AsyncProvider<T> extends Provider<AsyncValue<T>> {
     );
   }
 
+  override get parts(): Provider<unknown>[] {
+    return [this, this.future];
+  }
+
   private buildWith(create: (ref: Ref) => Promise<T>, ref: Ref): AsyncValue<T> {
     const container = ref.container;
     const previous = container.hasElement(this) ? peekValue(container, this) : undefined;

@@ -598,3 +598,130 @@ describe('release', () => {
     expect(c.read(base)).toBe(2);
   });
 });
+
+describe('errors, families, dispose and invalidate at the edges', () => {
+  it('a listener with onError hears a value turn into an error; value listeners hear only values', () => {
+    const a = cell('a');
+    const half = provider((ref) => {
+      const n = ref.watch(a);
+      if (n % 2 === 1) throw new Error(`odd ${n}`);
+      return n / 2;
+    });
+    const c = new Container();
+    const heard: string[] = [];
+    c.listen(half, (prev, next) => heard.push(`${prev}→${next}`), {
+      onError: (error) => heard.push(String(error)),
+    });
+    const plain: number[] = [];
+    c.listen(half, (_prev, next) => plain.push(next));
+    c.read(a.notifier).set(1);
+    c.read(a.notifier).set(3);
+    c.read(a.notifier).set(4);
+    expect(heard).toEqual(['Error: odd 1', 'Error: odd 3', '0→2']);
+    expect(plain).toEqual([2]);
+  });
+
+  it('family members are forgotten with their elements, released or auto-disposed', async () => {
+    const byId = family((id: number) => provider(() => ({ id })));
+    const counters = family((id: string) => notifierProvider(() => new Counter(), { name: `counter ${id}` }));
+    const watched = family((id: number) => provider(() => id, { autoDispose: true }));
+    const c = new Container();
+    for (let i = 0; i < 100; i++) {
+      c.read(byId(i));
+      expect(c.release(byId(i))).toBe(true);
+    }
+    expect(byId.members()).toHaveLength(0);
+
+    c.read(counters('x'));
+    expect(c.release(counters('x'))).toBe(true);
+    // The notifier still lives: the member stays until it goes too.
+    expect(counters.members()).toHaveLength(1);
+    expect(c.release(counters('x').notifier)).toBe(true);
+    expect(counters.members()).toHaveLength(0);
+
+    const subs = [1, 2, 3].map((id) => c.listen(watched(id), () => {}));
+    expect(watched.members()).toHaveLength(3);
+    for (const sub of subs) sub.close();
+    await Promise.resolve();
+    expect(watched.members()).toHaveLength(0);
+
+    // Asked for and never built: forgotten by a release too.
+    byId(7);
+    c.release(byId(7));
+    expect(byId.members()).toHaveLength(0);
+  });
+
+  it('a member kept by its caller after it was forgotten is the family member again once read', () => {
+    const byId = family((_id: string) => notifierProvider(() => new Counter()));
+    const c = new Container();
+    const kept = byId('a');
+    c.read(kept);
+    c.release(kept);
+    c.release(kept.notifier);
+    c.read(kept.notifier).increment();
+    expect(byId('a')).toBe(kept);
+    expect(c.read(byId('a')).count).toBe(1);
+  });
+
+  it('a member shared by two containers stays while either holds it', () => {
+    const byId = family((id: string) => provider(() => id));
+    const one = new Container();
+    const two = new Container();
+    const p = byId('k');
+    one.read(p);
+    two.read(p);
+    one.dispose();
+    expect(byId('k')).toBe(p);
+    two.release(p);
+    expect(byId.members()).toHaveLength(0);
+  });
+
+  it('the text key "#k" and an object whose hashKey() is "k" are two members', () => {
+    const named = family((key: unknown) => provider(() => (typeof key === 'string' ? key : 'object')));
+    const objectKey = { hashKey: () => 'k' };
+    expect(named('#k')).not.toBe(named(objectKey));
+    expect(named('k')).not.toBe(named(objectKey));
+    expect(named({ hashKey: () => 'k' })).toBe(named(objectKey));
+    const c = new Container();
+    expect([c.read(named('#k')), c.read(named(objectKey))]).toEqual(['#k', 'object']);
+  });
+
+  it('after dispose began nothing is built: a dispose callback may read what still stands, nothing else', () => {
+    const errors: unknown[] = [];
+    let lateBuilds = 0;
+    const late = provider(() => ++lateBuilds);
+    const service = provider(() => 'service');
+    const seen: string[] = [];
+    const holder = provider((ref) => {
+      ref.read(service);
+      ref.onDispose(() => {
+        seen.push(ref.read(service));
+        ref.read(late);
+      });
+      return 'holder';
+    });
+    const c = new Container({ onError: (error) => errors.push(error) });
+    c.read(holder);
+    c.dispose();
+    expect(seen).toEqual(['service']);
+    expect(lateBuilds).toBe(0);
+    expect(errors).toEqual([new Error('Container is disposed')]);
+    expect(() => c.read(late)).toThrow('Container is disposed');
+  });
+
+  it('an invalidate during a first build is kept: the value is built again after it', async () => {
+    const c = new Container();
+    let builds = 0;
+    const p: Provider<number> = provider(() => {
+      builds += 1;
+      if (builds === 1) c.invalidate(p);
+      return builds;
+    });
+    const heard: number[] = [];
+    c.listen(p, (_prev, next) => heard.push(next));
+    await Promise.resolve();
+    expect(builds).toBe(2);
+    expect(heard).toEqual([2]);
+    expect(c.read(p)).toBe(2);
+  });
+});

@@ -20,6 +20,25 @@
 
 export type Listener<T> = (previous: T | undefined, next: T) => void;
 
+export interface ListenOptions {
+  fireImmediately?: boolean;
+  /** Called when the value turns into an error (a build that throws); value listeners hear nothing then. */
+  onError?: (error: unknown) => void;
+}
+
+/**
+ * Ties a family member's providers to its family: the family forgets the member once no container
+ * holds a value of it any more.
+ */
+export interface FamilyMemberTie {
+  /** A container made an element of one of the member's providers. */
+  retain(): void;
+  /** A container threw such an element away. */
+  release(): void;
+  /** Forgets the member when no container holds an element of it. */
+  dropIfUnused(): void;
+}
+
 export interface Subscription {
   close(): void;
 }
@@ -39,11 +58,7 @@ export interface Ref {
   /** Reads a value without depending on it. */
   read<T>(source: Watchable<T>): T;
   /** Calls `listener` on every change of `source` until this build is replaced or disposed. */
-  listen<T>(
-    source: Watchable<T>,
-    listener: Listener<T>,
-    options?: { fireImmediately?: boolean },
-  ): Subscription;
+  listen<T>(source: Watchable<T>, listener: Listener<T>, options?: ListenOptions): Subscription;
   /** Runs when this build's value is replaced or the provider is disposed. */
   onDispose(callback: () => void): void;
   /** Throws away this provider's value; it is built again when next needed. */
@@ -68,6 +83,8 @@ export class Provider<T> {
   readonly autoDispose: boolean;
   /** Set for members of a family. */
   familyKey?: unknown;
+  /** @internal Set for the providers of a family member. */
+  familyTie?: FamilyMemberTie;
 
   constructor(
     readonly build: Build<T>,
@@ -84,6 +101,11 @@ export class Provider<T> {
 
   overrideWithValue(value: T): Override {
     return { provider: this, build: () => value };
+  }
+
+  /** This provider and the providers it is made of (a notifier's, a future's), for families. */
+  get parts(): AnyProvider[] {
+    return [this];
   }
 
   /** The provider whose value `invalidate` throws away for this one (itself, unless derived). */
@@ -143,6 +165,9 @@ const SELECTION_FAILED = Symbol('selection failed');
 /** 'check': something it watches may have changed; 'dirty': it must be rebuilt. */
 type Staleness = 'fresh' | 'check' | 'dirty';
 
+/** What a listener of one element hears: the element's new result. */
+type ElementListener = (next: BuildResult) => void;
+
 /** One round of propagation: what went stale, and what changed from which result. */
 type Batch = { stale: Element<unknown>[]; previous: Map<Element<unknown>, BuildResult> };
 
@@ -155,12 +180,14 @@ class Element<T> {
   dependencies: Edge[] = [];
   /** Elements whose builds watch this one. */
   readonly dependents = new Set<Element<unknown>>();
-  readonly listeners = new Set<Listener<T>>();
+  readonly listeners = new Set<ElementListener>();
   private disposers: (() => void)[] = [];
   building = false;
   private buildToken = 0;
   private disposeCheckQueued = false;
   disposed = false;
+  /** When its first build ended, among the container's elements (0 until then). */
+  builtOrder = 0;
 
   constructor(
     readonly container: Container,
@@ -174,7 +201,10 @@ class Element<T> {
 
   read(): T {
     if (this.building) throw new Error(`Circular dependency while building ${this.provider.name}`);
-    if (this.result === undefined) this.rebuild();
+    if (this.container.isDisposing) {
+      // Dispose callbacks may still read what is not disposed yet, as it stands; nothing is built.
+      if (this.result === undefined || this.disposed) throw new Error('Container is disposed');
+    } else if (this.result === undefined) this.rebuild();
     else this.refresh();
     const result = this.result!;
     if (!result.ok) throw result.error;
@@ -206,6 +236,7 @@ class Element<T> {
       this.building = false;
       this.container.buildsRunning--;
     }
+    if (this.builtOrder === 0) this.builtOrder = this.container.nextBuiltOrder();
     if (previous !== undefined) this.changedFrom(previous);
     this.container.flushWhenIdle();
   }
@@ -227,11 +258,11 @@ class Element<T> {
   }
 
   /** Tells the listeners of one batch's change; a throwing listener does not stop the others. */
-  notify(previous: T | undefined, next: T): void {
+  notify(next: BuildResult): void {
     for (const listener of [...this.listeners]) {
       if (!this.listeners.has(listener)) continue; // closed by an earlier listener
       try {
-        listener(previous, next);
+        listener(next);
       } catch (error) {
         this.container.reportError(error);
       }
@@ -239,11 +270,13 @@ class Element<T> {
   }
 
   invalidate(): void {
-    if (this.result === undefined || this.disposed) return;
+    if (this.disposed) return;
+    // While building (the first build too), the build ends first; its value is then thrown away.
     if (this.building) {
       queueMicrotask(() => this.invalidate());
       return;
     }
+    if (this.result === undefined) return;
     if (this.listeners.size > 0 || this.dependents.size > 0) {
       this.container.markDirty(this as Element<unknown>);
       this.container.flushWhenIdle();
@@ -296,7 +329,7 @@ class Element<T> {
       read<V>(source: Watchable<V>): V {
         return element.container.read(source);
       },
-      listen<V>(source: Watchable<V>, listener: Listener<V>, options?: { fireImmediately?: boolean }) {
+      listen<V>(source: Watchable<V>, listener: Listener<V>, options?: ListenOptions) {
         ensureActive('listen');
         const sub = element.container.listen(source, listener, options);
         element.disposers.push(() => sub.close());
@@ -354,6 +387,7 @@ class Element<T> {
     this.result = undefined;
     this.staleness = 'fresh';
     this.listeners.clear();
+    this.provider.familyTie?.release();
   }
 }
 
@@ -393,11 +427,13 @@ export class Container {
   private readonly overrides = new Map<AnyProvider, Build<unknown>>();
   private readonly onError: (error: unknown) => void;
   private disposed = false;
+  private disposing = false;
   /** The batch taking changes; it closes when its listeners start to hear. */
   private batch: Batch | undefined;
   private flushing = false;
   /** @internal Builds in progress; a batch waits for the outermost to end. */
   buildsRunning = 0;
+  private builtCount = 0;
 
   constructor(options: ContainerOptions = {}) {
     for (const override of options.overrides ?? []) {
@@ -407,15 +443,25 @@ export class Container {
   }
 
   /** @internal */
+  nextBuiltOrder(): number {
+    return ++this.builtCount;
+  }
+
+  /** @internal True from the start of `dispose`: nothing is built any more. */
+  get isDisposing(): boolean {
+    return this.disposing || this.disposed;
+  }
+
+  /** @internal */
   elementFor<T>(p: Provider<T>): Element<T> {
-    if (this.disposed) throw new Error('Container is disposed');
     let element = this.elements.get(p) as Element<T> | undefined;
-    if (!element) {
-      const build = (this.overrides.get(p) as Build<T> | undefined) ?? p.build;
-      element = new Element(this, p, build);
-      this.elements.set(p, element as Element<unknown>);
-      if (p.autoDispose) element.scheduleDisposeCheck();
-    }
+    if (element) return element;
+    if (this.isDisposing) throw new Error('Container is disposed');
+    const build = (this.overrides.get(p) as Build<T> | undefined) ?? p.build;
+    element = new Element(this, p, build);
+    this.elements.set(p, element as Element<unknown>);
+    p.familyTie?.retain();
+    if (p.autoDispose) element.scheduleDisposeCheck();
     return element;
   }
 
@@ -431,11 +477,7 @@ export class Container {
   }
 
   /** Listens to changes; with a selection only changes of the selected part are reported. */
-  listen<T>(
-    source: Watchable<T>,
-    listener: Listener<T>,
-    options: { fireImmediately?: boolean } = {},
-  ): Subscription {
+  listen<T>(source: Watchable<T>, listener: Listener<T>, options: ListenOptions = {}): Subscription {
     const { provider: p, selector } = unpack(source);
     const element = this.elementFor(p);
     let last: T | undefined;
@@ -447,8 +489,12 @@ export class Container {
     } catch {
       // A failed build is reported to listeners only once it produces a value.
     }
-    const wrapped: Listener<unknown> = (_prev, next) => {
-      const value = selector ? selector(next) : (next as T);
+    const wrapped: ElementListener = (next) => {
+      if (!next.ok) {
+        options.onError?.(next.error);
+        return;
+      }
+      const value = selector ? selector(next.value) : (next.value as T);
       if (hasLast && Object.is(value, last)) return;
       const previous = hasLast ? last : undefined;
       last = value;
@@ -480,7 +526,10 @@ export class Container {
    */
   release(p: AnyProvider): boolean {
     const element = this.elements.get(p);
-    if (element === undefined) return true;
+    if (element === undefined) {
+      p.familyTie?.dropIfUnused();
+      return true;
+    }
     if (element.listeners.size > 0 || element.dependents.size > 0) return false;
     this.disposeElement(element);
     return true;
@@ -552,7 +601,7 @@ export class Container {
 
   /** @internal Propagates pending changes unless a build or a propagation is under way. */
   flushWhenIdle(): void {
-    if (this.batch && !this.flushing && this.buildsRunning === 0 && !this.disposed) this.flush();
+    if (this.batch && !this.flushing && this.buildsRunning === 0 && !this.isDisposing) this.flush();
   }
 
   private flush(): void {
@@ -563,25 +612,34 @@ export class Container {
         // The list grows while it is walked: changes made by builds join this batch.
         for (let i = 0; i < batch.stale.length; i++) batch.stale[i]!.refresh();
         this.batch = undefined;
-        const heard: [Element<unknown>, unknown, unknown][] = [];
+        // A value that became an error is heard too, so a view reads it again and throws.
+        const heard: [Element<unknown>, BuildResult][] = [];
         for (const [element, previous] of batch.previous) {
           const next = element.result;
-          if (element.disposed || !next?.ok || sameResult(previous, next)) continue;
-          heard.push([element, previous.ok ? previous.value : undefined, next.value]);
+          if (element.disposed || next === undefined || sameResult(previous, next)) continue;
+          heard.push([element, next]);
         }
-        for (const [element, previous, next] of heard) element.notify(previous, next);
+        for (const [element, next] of heard) element.notify(next);
       }
     } finally {
       this.flushing = false;
     }
   }
 
+  /**
+   * Disposes every value, the latest built first (a value before those its build read). From its
+   * start nothing is built: a dispose callback may read a value not disposed yet, and any other
+   * read throws.
+   */
   dispose(): void {
-    if (this.disposed) return;
+    if (this.isDisposing) return;
+    this.disposing = true;
     this.batch = undefined;
-    const elements = [...this.elements.values()].reverse();
-    this.elements.clear();
-    for (const element of elements) element.dispose();
+    const elements = [...this.elements.values()].sort((a, b) => b.builtOrder - a.builtOrder);
+    for (const element of elements) {
+      this.elements.delete(element.provider);
+      element.dispose();
+    }
     this.disposed = true;
   }
 }

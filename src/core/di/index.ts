@@ -8,6 +8,7 @@ export {
   type AnyProvider,
   type Build,
   type ContainerOptions,
+  type ListenOptions,
   type Listener,
   type Override,
   type ProviderOptions,

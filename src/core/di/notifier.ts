@@ -77,6 +77,10 @@ export class NotifierProvider<N extends Notifier<S>, S> extends Provider<S> {
     });
   }
 
+  override get parts(): AnyProvider[] {
+    return [this, this.notifier];
+  }
+
   /** Invalidating the state makes a new notifier. */
   override get invalidationTarget(): AnyProvider {
     return this.notifier;

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { expect, it } from 'vitest';
+import { Component, type ReactNode } from 'react';
+import { expect, it, vi } from 'vitest';
 import {
   Container,
   ContainerProvider,
@@ -64,4 +65,50 @@ it('a view over a diamond renders once per change and never a mix', () => {
   act(() => container.read(a.notifier).click());
   act(() => container.read(a.notifier).click());
   expect(rendered).toEqual(['0 1 0/1', '10 2 10/2', '20 3 20/3']);
+});
+
+it('a view whose provider starts failing shows the error boundary, and a recovery renders the value again', () => {
+  const clicks = notifierProvider(() => new Clicks());
+  const label = provider((ref) => {
+    const n = ref.watch(clicks).n;
+    if (n === 1) throw new Error('label failed');
+    return `label ${n}`;
+  });
+  class Boundary extends Component<{ children: ReactNode }, { error?: string }> {
+    override state: { error?: string } = {};
+    static getDerivedStateFromError(error: unknown) {
+      return { error: String(error) };
+    }
+    override render() {
+      return this.state.error ?? this.props.children;
+    }
+  }
+  function View() {
+    return <span>{useWatch(label)}</span>;
+  }
+  const container = new Container();
+  const view = (
+    <ContainerProvider container={container}>
+      <Boundary>
+        <View />
+      </Boundary>
+    </ContainerProvider>
+  );
+  const { rerender } = render(view);
+  expect(screen.getByText('label 0')).toBeTruthy();
+  const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+  act(() => container.read(clicks.notifier).click());
+  quiet.mockRestore();
+  expect(screen.getByText('Error: label failed')).toBeTruthy();
+  expect(screen.queryByText('label 0')).toBeNull();
+
+  act(() => container.read(clicks.notifier).click());
+  rerender(
+    <ContainerProvider container={container}>
+      <Boundary key="again">
+        <View />
+      </Boundary>
+    </ContainerProvider>,
+  );
+  expect(screen.getByText('label 2')).toBeTruthy();
 });

@@ -13,12 +13,12 @@ export function useContainer(): Container {
   return container;
 }
 
-/** Reads a value and re-renders when it changes. */
+/** Reads a value and re-renders when it changes; a build that starts failing throws here, to the error boundary. */
 export function useWatch<T>(source: Watchable<T>): T {
   const container = useContainer();
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const sub = container.listen(source, () => onChange());
+      const sub = container.listen(source, () => onChange(), { onError: () => onChange() });
       return () => sub.close();
     },
     [container, source],

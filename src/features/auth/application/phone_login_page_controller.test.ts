@@ -141,7 +141,7 @@ describe('the form', () => {
     expect(logins).toEqual([]); // no code yet
     controller.setCodeText('4a2');
     controller.signIn();
-    expect(logins).toEqual([['63', '42', '09171234567']]);
+    expect(logins).toEqual([['63', '42', '9171234567']]);
     expect(events).toEqual([
       { name: 'element_click', element_name: 'phone_login_submit_button', login_provider: 'phone' },
     ]);

@@ -63,19 +63,56 @@ export function digitsOnly(text: string, maxLength: number): string {
 }
 
 /**
+ * Without patterns a region says nothing of its national numbers; a number this long that starts
+ * with the calling code is read as written with it ("1 202 555 0143", "86 138 0013 8000").
+ */
+const longestNumberWithoutCallingCode = 10;
+
+/**
  * The national number to send for the typed text under a region, or undefined when it is not a
- * valid number: brackets, hyphens and white space are dropped; digits only; a calling code;
- * at most 15 characters with the calling code; and one of the region's patterns.
+ * valid number. Brackets, hyphens and white space are dropped; what is left is digits, or "+" and
+ * the region's calling code and digits. A leading calling code is taken off when what follows is
+ * a number of the region ("+63 917 …", "63917 …"), and then a trunk zero ("0917 …") when the number
+ * without it is one too, so every spelling of one phone sends the same number. The region needs a
+ * calling code, the number its patterns, and the calling code with the digits as typed at most 15
+ * characters.
  */
 export function normalizedPhoneNumber(text: string, region: PhoneRegion): string | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return undefined;
-  const digits = trimmed.replace(/[\s\-()]/g, '');
+  const compact = trimmed.replace(/[\s\-()]/g, '');
+  const callingCode = region.callingCode;
+  if (callingCode === '') return undefined;
+  const international = compact.startsWith('+');
+  const digits = international ? compact.slice(1) : compact;
   if (!/^[0-9]+$/.test(digits)) return undefined;
-  if (region.callingCode === '') return undefined;
-  if (region.callingCode.length + digits.length > maxPhoneNumberWithCodeLength) return undefined;
-  if (!region.matches(digits)) return undefined;
-  return digits;
+  if (callingCode.length + digits.length > maxPhoneNumberWithCodeLength) return undefined;
+  const national = nationalNumberOf(digits, region, international);
+  return national === '' ? undefined : national;
+}
+
+function nationalNumberOf(digits: string, region: PhoneRegion, international: boolean): string | undefined {
+  const callingCode = region.callingCode;
+  const afterCode = digits.startsWith(callingCode) ? digits.slice(callingCode.length) : undefined;
+  if (international) return afterCode === undefined ? undefined : withoutTrunkZero(afterCode, region);
+  if (!region.hasPatterns) {
+    return afterCode !== undefined && afterCode !== '' && digits.length > longestNumberWithoutCallingCode
+      ? afterCode
+      : digits;
+  }
+  if (afterCode !== undefined && afterCode !== '') {
+    const national = withoutTrunkZero(afterCode, region);
+    if (national !== undefined) return national;
+  }
+  return withoutTrunkZero(digits, region);
+}
+
+/** The number without a leading zero when the region takes it so, else as it is; undefined when the region takes neither. */
+function withoutTrunkZero(number: string, region: PhoneRegion): string | undefined {
+  if (!region.hasPatterns) return number;
+  const rest = number.startsWith('0') ? number.slice(1) : undefined;
+  if (rest !== undefined && rest !== '' && region.matches(rest)) return rest;
+  return region.matches(number) ? number : undefined;
 }
 
 /** A region with nothing in it: no calling code, so every number fails. */

@@ -44,6 +44,11 @@ export class PhoneRegion implements PhoneRegionFields {
       : this.regionCode.toUpperCase();
   }
 
+  /** Whether the region has a usable expression, that is, says what its numbers look like. */
+  get hasPatterns(): boolean {
+    return this.patterns.length > 0;
+  }
+
   /** True when no usable expression exists or one finds a match anywhere in the number. */
   matches(number: string): boolean {
     if (this.patterns.length === 0) return true;

@@ -73,10 +73,16 @@ export interface HomeDataEnvironment {
  * The home tabs, their dramas and the title bar's keywords. The first load starts once the session
  * is ready; later loads come from the page (refresh, retry, paging) and from a language change.
  * A full load or refresh makes every earlier load stale (generation counter); a page load does not.
+ * A page load never crosses a full load: none starts while one runs, one that was out when it
+ * started is dropped, and a page is appended only to the list it follows, each drama once.
  */
 export class HomeDataController extends Notifier<HomeDataState> {
   private generation = 0;
   private requested = false;
+  /** The generation of the full load or refresh under way. */
+  private fullLoadRunning: number | undefined;
+  /** The generation in which the page load under way started. */
+  private pageLoadRunning: number | undefined;
 
   constructor(private readonly env: HomeDataEnvironment) {
     super(HomeDataState.initial);
@@ -118,6 +124,15 @@ export class HomeDataController extends Notifier<HomeDataState> {
 
   private async fullLoad(isRefresh: boolean): Promise<void> {
     const generation = ++this.generation;
+    this.fullLoadRunning = generation;
+    try {
+      await this.runFullLoad(isRefresh, generation);
+    } finally {
+      if (this.fullLoadRunning === generation) this.fullLoadRunning = undefined;
+    }
+  }
+
+  private async runFullLoad(isRefresh: boolean, generation: number): Promise<void> {
     this.state = this.state.copyWith({
       ...(isRefresh ? {} : { isLoading: true }),
       isLoadingMore: false,
@@ -153,39 +168,56 @@ export class HomeDataController extends Notifier<HomeDataState> {
   }
 
   /**
-   * Loads the next page of one tab. A full load that starts meanwhile makes the page stale: it is
-   * dropped rather than merged into newer data whose tab may be at another page.
+   * Loads the next page of one tab. Nothing starts while a full load or refresh runs (its first
+   * page replaces the list the page would follow); one that starts meanwhile makes the page stale,
+   * and it is dropped rather than merged into newer data whose tab may be at another page.
    */
   async loadMoreTab(tabId: number): Promise<void> {
     const data = this.state.data;
     if (data === undefined || this.state.isLoadingMore) return;
+    if (this.fullLoadRunning !== undefined || this.pageLoadRunning === this.generation) return;
     const tab = data.tabs.find((t) => t.id === tabId);
     if (tab === undefined || tab.dramas.length >= tab.dramaTotal) return;
     const generation = this.generation;
+    this.pageLoadRunning = generation;
     this.state = this.state.copyWith({ isLoadingMore: true, clearLoadMoreError: true });
     try {
       const reply = await this.env.repository().getHomeData({ page: tab.page + 1, tabId });
       if (generation !== this.generation) return;
       const current = this.state.data ?? data;
+      // Only onto the page it was asked after.
+      if (current.tabs.find((t) => t.id === tabId)?.page !== tab.page) {
+        this.state = this.state.copyWith({ isLoadingMore: false });
+        return;
+      }
       const merged = mergePage(current, tabId, reply);
       this.state = this.state.copyWith({ data: merged, isLoadingMore: false, clearLoadMoreError: true });
     } catch (error) {
       if (generation !== this.generation) return;
       this.state = this.state.copyWith({ loadMoreError: error, isLoadingMore: false });
+    } finally {
+      if (this.pageLoadRunning === generation) this.pageLoadRunning = undefined;
     }
   }
 }
 
 /**
- * The tab of `tabId` with the page's dramas after its own. A reply without that tab gives its
- * first tab's dramas, merged under the requested tab, so the list the user pages stays in place.
+ * The tab of `tabId` with the page's dramas after its own, leaving out those it already holds (a
+ * drama that moved up a page while the user paged). A reply without that tab gives its first
+ * tab's dramas, merged under the requested tab, so the list the user pages stays in place.
  */
 export function mergePage(data: HomeData, tabId: number, reply: HomeData): HomeData {
   const pageTab = reply.tabs.find((t) => t.id === tabId) ?? reply.tabs[0];
   if (pageTab === undefined) throw new Error(`Home tab ${tabId} not found in response`);
   const index = data.tabs.findIndex((t) => t.id === tabId);
   const old = data.tabs[index];
-  const dramas = [...(old?.dramas ?? []), ...pageTab.dramas];
+  const seen = new Set((old?.dramas ?? []).map((drama) => drama.id));
+  const dramas = [...(old?.dramas ?? [])];
+  for (const drama of pageTab.dramas) {
+    if (seen.has(drama.id)) continue;
+    seen.add(drama.id);
+    dramas.push(drama);
+  }
   const { name, flag, sort, status, page, pageSize, dramaTotal } = pageTab;
   const merged = new HomeTab(tabId, name, flag, sort, status, page, pageSize, dramaTotal, dramas);
   const tabs = [...data.tabs];

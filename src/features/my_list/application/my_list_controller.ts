@@ -16,10 +16,21 @@ const refreshPageSize = 20;
  * The state holder of the my-list tab. One request generation orders the first-page loads and the
  * in-place refreshes; a result is applied only while its generation, its account and (for further
  * pages) its tab still hold, so a late reply never lands in another account's or another tab's list.
+ *
+ * Deletes are shown at once. A watch-history row being deleted, or deleted by the server after the
+ * reply's request left, stays out of that reply (on the following tab the favourite override does
+ * the same); a refused delete brings its rows back with a reload, whatever loaded meanwhile.
  */
 export class MyListController extends Notifier<MyListState> {
   private generation = 0;
   private pageFetchBusy = false;
+  /** Counts the requests sent and the deletes the server accepted, in the order they happened. */
+  private sequence = 0;
+  /**
+   * History rows deleted here: the sequence number of the server's acceptance (Infinity while the
+   * delete runs). A reply to a request sent before it still lists the row and must not show it.
+   */
+  private readonly deletedHistory = new Map<number, number>();
 
   constructor(
     private readonly ref: Ref,
@@ -45,9 +56,20 @@ export class MyListController extends Notifier<MyListState> {
     return this.accountHolds && generation === this.generation;
   }
 
-  /** On the following tab, rows whose drama was unfollowed on this device are left out. */
-  private merge(rows: readonly MyListItem[], tab: MyListTab): readonly MyListItem[] {
-    if (tab !== MyListTab.collection) return rows;
+  /** The sequence number of a request about to be sent. */
+  private nextRequest(): number {
+    return ++this.sequence;
+  }
+
+  /**
+   * On the following tab, rows whose drama was unfollowed on this device are left out; on the
+   * history tab, rows deleted here that the request sent at `sentAt` came too early to miss.
+   */
+  private merge(rows: readonly MyListItem[], tab: MyListTab, sentAt = this.sequence): readonly MyListItem[] {
+    if (tab !== MyListTab.collection) {
+      if (this.deletedHistory.size === 0) return rows;
+      return rows.filter((row) => (this.deletedHistory.get(row.dramaId) ?? 0) <= sentAt);
+    }
     const sync = this.ref.read(userLibrarySyncControllerProvider);
     return rows.filter((row) => sync.favoriteFor(String(row.dramaId)) !== false);
   }
@@ -74,10 +96,11 @@ export class MyListController extends Notifier<MyListState> {
     });
     const tab = this.state.selectedTab;
     try {
+      const sentAt = this.nextRequest();
       const page = await this.repository.fetchPage(tab);
       if (!this.isCurrent(generation)) return;
       this.update({
-        items: this.merge(page.items, tab),
+        items: this.merge(page.items, tab, sentAt),
         nextPageToken: page.nextPageToken,
         clearNextPageToken: page.nextPageToken === undefined,
         isLoading: false,
@@ -113,10 +136,11 @@ export class MyListController extends Notifier<MyListState> {
     this.pageFetchBusy = true;
     this.update({ isLoadingMore: true, clearLoadMoreError: true });
     try {
+      const sentAt = this.nextRequest();
       const page = await this.repository.fetchPage(tab, { pageToken: token });
       if (this.isCurrent(generation) && this.state.selectedTab === tab) {
         this.update({
-          items: this.merge([...this.state.items, ...page.items], tab),
+          items: this.merge([...this.state.items, ...page.items], tab, sentAt),
           nextPageToken: page.nextPageToken,
           clearNextPageToken: page.nextPageToken === undefined,
           isLoadingMore: false,
@@ -150,6 +174,8 @@ export class MyListController extends Notifier<MyListState> {
     const shown = s.items.length;
     const maxPages = Math.ceil(shown / refreshPageSize) + 1;
     this.pageFetchBusy = true;
+    // The first page's request is the earliest: a delete accepted after it left is kept out.
+    const sentAt = this.nextRequest();
     try {
       let page: MyListPage = await this.repository.fetchPage(tab);
       const rows = [...page.items];
@@ -165,7 +191,7 @@ export class MyListController extends Notifier<MyListState> {
         if (page.items.length === 0) break;
       }
       if (!this.isCurrent(generation) || this.state.selectedTab !== tab) return;
-      const merged = this.merge(rows, tab);
+      const merged = this.merge(rows, tab, sentAt);
       const now = this.state;
       if (
         sameRows(merged, now.items) &&
@@ -228,11 +254,15 @@ export class MyListController extends Notifier<MyListState> {
     for (const id of ids) sync.setFavorite(String(id), favorite);
   }
 
-  /** Removes the rows at once; a refused delete puts the follow back and reloads the tab. */
-  private async deleteOptimistically(ids: readonly number[], endEdit: boolean): Promise<void> {
-    const generation = this.generation;
+  /**
+   * Removes the rows at once. A refused delete, while the account holds, puts the follow back and
+   * reloads the tab, even when another load began meanwhile, so the rows show again; it resolves
+   * false then, for the page to say so.
+   */
+  private async deleteOptimistically(ids: readonly number[], endEdit: boolean): Promise<boolean> {
     const tab = this.state.selectedTab;
     if (tab === MyListTab.collection) this.setFavorites(ids, false);
+    else for (const id of ids) this.deletedHistory.set(id, Infinity);
     this.update({
       items: this.state.items.filter((item) => !ids.includes(item.dramaId)),
       selectedIds: endEdit ? [] : this.state.selectedIds.filter((id) => !ids.includes(id)),
@@ -245,21 +275,28 @@ export class MyListController extends Notifier<MyListState> {
         await (endEdit ? repository.deleteFavorites(ids) : repository.deleteFavorite(ids[0]!));
       } else {
         await (endEdit ? repository.deletePlayHistories(ids) : repository.deletePlayHistory(ids[0]!));
+        const acceptedAt = this.nextRequest();
+        for (const id of ids) this.deletedHistory.set(id, acceptedAt);
       }
+      return true;
     } catch {
-      if (!this.isCurrent(generation)) return;
+      if (tab === MyListTab.play) for (const id of ids) this.deletedHistory.delete(id);
+      if (!this.accountHolds) return true;
       if (tab === MyListTab.collection) this.setFavorites(ids, true);
       await this.load();
+      return false;
     }
   }
 
-  deleteItem(dramaId: number): Promise<void> {
+  /** False when the server refused it (the row is back). */
+  deleteItem(dramaId: number): Promise<boolean> {
     return this.deleteOptimistically([dramaId], false);
   }
 
-  async deleteSelected(): Promise<void> {
-    if (this.state.selectedIds.length === 0) return;
-    await this.deleteOptimistically([...this.state.selectedIds], true);
+  /** False when the server refused it (the rows are back). */
+  async deleteSelected(): Promise<boolean> {
+    if (this.state.selectedIds.length === 0) return true;
+    return this.deleteOptimistically([...this.state.selectedIds], true);
   }
 
   openPlayItem(dramaId: number): void {

@@ -10,6 +10,7 @@ import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
 import { Container } from '../../../core/di';
 import { installIdStorageProvider } from '../../../core/network/install_id_provider';
 import { InMemoryInstallIdStorage } from '../../../core/network/install_id_storage';
+import { userLibrarySyncControllerProvider } from '../../../core/user_library/user_library_sync_controller';
 import { myListControllerProvider } from '../application/my_list_controller';
 import { MyListTab } from '../domain/my_list_item';
 import { myListRepositoryProvider } from './my_list_repository_provider';
@@ -103,4 +104,90 @@ describe('my list on the dev back-end', () => {
     await app.read(myListControllerProvider.notifier).load();
     expect(app.read(myListControllerProvider).items).toEqual([]);
   });
+
+  const random = (min: number, max: number) => min + Math.floor(Math.random() * (max - min + 1));
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const shown = (app: Container) => app.read(myListControllerProvider).items.map((i) => i.dramaId);
+
+  it('a history row deleted while an in-place refresh is out stays deleted, whichever reply lands last', async () => {
+    const app = await startApp('my-list-a');
+    const played = [1001, 1002, 1003, 1004, 1005, 1006];
+    for (const dramaId of played) {
+      await post(app, '/api/user/watch/progress/report', { dramaId, episodeNo: 1, watchSecond: 12 });
+    }
+    const controller = app.read(myListControllerProvider.notifier);
+    await controller.selectTab(MyListTab.play);
+    const history = await dramaIds(app, MyListTab.play);
+    expect(history.slice(0, played.length)).toEqual([...played].reverse());
+    expect(shown(app)).toEqual(history);
+
+    const deleted: number[] = [];
+    for (const dramaId of [1002, 1004, 1006]) {
+      // The list is read before the delete lands and answered after it; or the delete goes first.
+      await post(app, '/__dev/latency', {
+        route: 'GET /api/user/watch/history/list',
+        minMs: 80,
+        maxMs: 250,
+        times: 1,
+      });
+      await post(app, '/__dev/latency', {
+        route: 'POST /api/user/watch/history/delete',
+        minMs: 0,
+        maxMs: 60,
+        times: 1,
+      });
+      const refreshFirst = dramaId !== 1004;
+      const refresh = refreshFirst ? controller.refreshCurrentTabInPlace() : undefined;
+      await pause(random(20, 40));
+      const removal = controller.deleteItem(dramaId);
+      const late = refreshFirst
+        ? undefined
+        : (await pause(random(0, 20)), controller.refreshCurrentTabInPlace());
+      expect(await removal).toBe(true);
+      await refresh;
+      await late;
+      deleted.push(dramaId);
+      const left = history.filter((id) => !deleted.includes(id));
+      expect(shown(app)).toEqual(left);
+      expect(await dramaIds(app, MyListTab.play)).toEqual(left);
+    }
+    // A later refresh, sent after the deletes, shows the server's list as it is.
+    await post(app, '/api/user/watch/progress/report', { dramaId: 1002, episodeNo: 2, watchSecond: 5 });
+    await controller.refreshCurrentTabInPlace();
+    expect(shown(app)).toEqual([1002, ...history.filter((id) => !deleted.includes(id))]);
+  }, 20_000);
+
+  it('an unfollow the server refuses while an in-place refresh runs brings the row and its follow back', async () => {
+    const app = await startApp('my-list-a');
+    for (const dramaId of [1001, 1002, 1003]) await post(app, '/api/user/short/follow', { dramaId });
+    const controller = app.read(myListControllerProvider.notifier);
+    await controller.load();
+    expect(shown(app)).toEqual([1003, 1002, 1001]);
+
+    await post(app, '/__dev/faults', { route: 'POST /api/user/short/unfollow', code: 500, times: 1 });
+    await post(app, '/__dev/latency', {
+      route: 'POST /api/user/short/unfollow',
+      minMs: 120,
+      maxMs: 300,
+      times: 1,
+    });
+    await post(app, '/__dev/latency', {
+      route: 'GET /api/user/short/follow/list',
+      minMs: 0,
+      maxMs: 150,
+    });
+    const removal = controller.deleteItem(1002);
+    expect(shown(app)).toEqual([1003, 1001]);
+    expect(app.read(userLibrarySyncControllerProvider).favoriteFor('1002')).toBe(false);
+    await pause(random(10, 60));
+    const refresh = controller.refreshCurrentTabInPlace();
+    expect(await removal).toBe(false);
+    await refresh;
+    for (let i = 0; i < 100 && app.read(myListControllerProvider).isLoading; i++) await pause(10);
+
+    // What the user is shown is what the server holds.
+    expect(await dramaIds(app, MyListTab.collection)).toEqual([1003, 1002, 1001]);
+    expect(shown(app)).toEqual([1003, 1002, 1001]);
+    expect(app.read(userLibrarySyncControllerProvider).favoriteFor('1002')).toBe(true);
+  }, 20_000);
 });

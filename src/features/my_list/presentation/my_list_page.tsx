@@ -106,6 +106,15 @@ export function MyListPage({ currentTabIndex, setBottomNavigationVisible }: MyLi
     });
   }, [controller]);
 
+  /** A refused delete has brought its rows back: the user is told it did not happen. */
+  const afterDelete = useCallback(
+    (accepted: boolean) => {
+      if (!accepted) void showAppCenterToast(l10n.text(textCatalogue.networkError));
+      scheduleFillShortListCheck();
+    },
+    [l10n, scheduleFillShortListCheck],
+  );
+
   const watched = useRef<{
     count: number;
     token?: string;
@@ -247,8 +256,8 @@ export function MyListPage({ currentTabIndex, setBottomNavigationVisible }: MyLi
         if (controller.state.isCollectionEditing) controller.toggleSelection(item.dramaId);
         else void openItem(item, position);
       }}
-      onDeleteRow={(id) => void controller.deleteItem(id).then(scheduleFillShortListCheck)}
-      onDeleteSelected={() => void controller.deleteSelected().then(scheduleFillShortListCheck)}
+      onDeleteRow={(id) => void controller.deleteItem(id).then(afterDelete)}
+      onDeleteSelected={() => void controller.deleteSelected().then(afterDelete)}
       onOpenSwipe={(id) => controller.openPlayItem(id)}
       onCloseSwipe={(id) => controller.closeOpenPlayItem(id)}
       onCloseAnySwipe={() => controller.closeAnyOpenPlayItem()}

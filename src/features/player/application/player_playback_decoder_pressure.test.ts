@@ -1,15 +1,23 @@
 import { describe, expect, it } from 'vitest';
+import { PlayerPlaybackState, PlayerPlaybackStatus } from '../domain/player_playback_state';
 import { PlayerPlaybackDecoderPressure } from './player_playback_decoder_pressure';
 import { feedItem, flush } from './testing/playback_controller_harness';
 import { windowFixture } from './testing/window_fixture';
 
 function setUp() {
   const f = windowFixture();
-  const host = { active: true, stable: true };
+  const playing = PlayerPlaybackState.initial().copyWith({
+    currentItemId: 'single:7:e2',
+    currentSource: 'https://cdn.test/d7/e2/master.m3u8',
+    status: PlayerPlaybackStatus.playing,
+    hasFirstFrame: true,
+  });
+  const host = { active: true, state: playing, shown: true };
   const pressure = new PlayerPlaybackDecoderPressure(
     {
       isActive: () => host.active,
-      isPlaybackStable: () => host.stable,
+      state: () => host.state,
+      mayPlay: () => host.shown,
       now: () => f.clock.monotonicMs(),
       recordTiming: f.recordTiming,
     },
@@ -45,9 +53,12 @@ describe('PlayerPlaybackDecoderPressure', () => {
     const h = setUp();
     await h.pressure.enter('first frame timed out after playback had started');
     h.clock.advance(10_000);
-    h.host.stable = false;
+    h.host.state = h.host.state.copyWith({ isBuffering: true });
     h.pressure.updateStability();
-    h.host.stable = true;
+    h.host.state = h.host.state.copyWith({ isBuffering: false });
+    h.host.shown = false;
+    h.pressure.updateStability();
+    h.host.shown = true;
     h.clock.advance(1_000);
     h.pressure.restoreAfterStablePlayback();
     h.clock.advance(14_999);

@@ -1,3 +1,4 @@
+import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../domain/player_playback_state';
 import type { PlayerPlaybackPrepareManager } from './player_playback_prepare_manager';
 
 /** Playback must have been stable this long before decoder-pressure mode ends. */
@@ -7,8 +8,9 @@ export const decoderPressureStableMs = 15_000;
 export interface PlayerPlaybackDecoderPressureHost {
   /** The controller is alive and its session not disposed. */
   isActive(): boolean;
-  /** A current source with its first frame, playing, not buffering, visible and not held. */
-  isPlaybackStable(): boolean;
+  state(): PlayerPlaybackState;
+  /** The player is shown and no pause is requested. */
+  mayPlay(): boolean;
   /** Monotonic milliseconds. */
   now(): number;
   recordTiming(event: string, source?: string, details?: readonly string[]): void;
@@ -39,11 +41,23 @@ export class PlayerPlaybackDecoderPressure {
     return this.reasonText;
   }
 
+  /** A current source with its first frame, playing, not buffering, shown and not held. */
+  private get isPlaybackStable(): boolean {
+    const state = this.host.state();
+    return (
+      state.currentSource !== undefined &&
+      state.hasFirstFrame &&
+      state.status === PlayerPlaybackStatus.playing &&
+      !state.isBuffering &&
+      this.host.mayPlay()
+    );
+  }
+
   /** Turns the mode on and releases the retained sessions of the window. */
   async enter(reason: string): Promise<void> {
     if (!this.host.isActive()) return;
     this.on = true;
-    this.stableSinceMs = this.host.isPlaybackStable() ? this.host.now() : undefined;
+    this.stableSinceMs = this.isPlaybackStable ? this.host.now() : undefined;
     this.reasonText = reason;
     const released = await this.prepareManager.releaseRetained();
     if (!this.host.isActive()) return;
@@ -66,7 +80,7 @@ export class PlayerPlaybackDecoderPressure {
   /** Follows whether playback is stable: any unstable moment starts the 15 s again. */
   updateStability(): void {
     if (!this.on) return;
-    if (!this.host.isPlaybackStable()) this.stableSinceMs = undefined;
+    if (!this.isPlaybackStable) this.stableSinceMs = undefined;
     else this.stableSinceMs ??= this.host.now();
   }
 

@@ -114,11 +114,16 @@ describe('quality: the rendition an item plays', () => {
     expect(q.inspected).toEqual([]);
   });
 
-  it('renditions that arrive after a swipe are not shown on the next item', async () => {
+  it('reads the master of the item even when it is asked for again in a rendition, and shows nothing after a swipe', async () => {
     const q = qualityFor();
     const late = deferred<void>();
     q.holdInspect.next = late.promise;
-    q.quality.inspectVideoQualities(item, master);
+    q.quality.noteRequestedItem(item);
+    q.quality.noteRequestedItem(
+      item.copyWith(item.episode.copyWith({ videoUrl: master.replace('master', '540p') })),
+    );
+    q.quality.inspectRequestedRenditions();
+    expect(q.inspected).toEqual([master]);
     q.host.state = q.host.state.copyWith({ currentItemId: 'single:7:e2', isVideoQualityLoading: true });
     late.resolve();
     await flush();

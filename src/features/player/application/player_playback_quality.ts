@@ -60,6 +60,8 @@ export class PlayerPlaybackQuality {
   private preferredId: string = autoVideoQualityId;
   private preferenceReady: Promise<void> | undefined;
   private sourceSwitchGeneration = 0;
+  /** The item as first requested under its id; its address is the master playlist. */
+  private requestedMaster: PlayerFeedItem | undefined;
 
   constructor(
     private readonly host: PlayerPlaybackQualityHost,
@@ -160,8 +162,16 @@ export class PlayerPlaybackQuality {
 
   // ---- The renditions ----
 
-  /** Reads the master's renditions for the quality sheet without waiting. */
-  inspectVideoQualities(item: PlayerFeedItem, url: string): void {
+  /** An item is asked to play: its master is kept until another item is asked for. */
+  noteRequestedItem(item: PlayerFeedItem): void {
+    if (this.requestedMaster?.id !== item.id) this.requestedMaster = item;
+  }
+
+  /** Reads the renditions of the requested item's master for the quality sheet, without waiting. */
+  inspectRequestedRenditions(): void {
+    const item = this.requestedMaster;
+    const url = item?.episode.videoSource;
+    if (item === undefined || url === undefined) return;
     this.fireAndForget('quality inspection', this.readVideoQualities(item, url));
   }
 
@@ -205,6 +215,11 @@ export class PlayerPlaybackQuality {
     if (item === undefined || url === undefined) return [];
     if (this.state.availableVideoQualities.length > 0) return this.state.availableVideoQualities;
     return this.readVideoQualities(item, url);
+  }
+
+  /** Session cleanup: the next account's items start from nothing. */
+  resetForSessionCleanup(): void {
+    this.requestedMaster = undefined;
   }
 
   // ---- The switch ----

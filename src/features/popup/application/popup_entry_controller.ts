@@ -1,6 +1,7 @@
 import { AnalyticsEvent, type AnalyticsParameters } from '../../../core/analytics/analytics_event';
 import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
 import { apiRequestContextProvider } from '../../../core/api/api_client_provider';
+import { watchSessionScope } from '../../../core/auth/session_scope';
 import { Notifier, notifierProvider, provider, type Ref } from '../../../core/di';
 import { errorText, logger, type Logger } from '../../../core/logging/logger';
 import { installIdPendingPlaceholder } from '../../../core/network/api_request_context';
@@ -318,13 +319,19 @@ export const popupEntryNowProvider = provider<() => number>(() => () => Date.now
   name: 'popupEntryNowProvider',
 });
 
+/**
+ * One per account: a new session scope builds a new controller with no placement requested and
+ * nothing queued, and the old one drops the popups its fetches still bring.
+ */
 export const popupEntryControllerProvider = notifierProvider(
-  (ref: Ref) =>
-    new PopupEntryController({
+  (ref: Ref) => {
+    watchSessionScope(ref);
+    return new PopupEntryController({
       repository: () => ref.read(popupRepositoryProvider),
       requestGate: () => ref.read(popupEntryRequestGateProvider),
       now: () => ref.read(popupEntryNowProvider)(),
       track: (event) => ref.read(analyticsServiceProvider).track(event),
-    }),
+    });
+  },
   { name: 'popupEntryControllerProvider' },
 );

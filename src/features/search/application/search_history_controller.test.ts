@@ -65,25 +65,58 @@ describe('the search history', () => {
     expect(controller.state.error).toBeInstanceOf(Error);
   });
 
-  it('leaves a later load alone when an earlier write fails, and drops a load overtaken by a write', async () => {
+  it('a term added while the list is read joins the stored terms; a later load is left alone by a failed write', async () => {
     const write = new Completer<void>();
     const read = new Completer<readonly string[]>();
+    const written: (readonly string[])[] = [];
     const repository: SearchHistoryRepository = {
       read: () => read.promise,
-      write: () => write.promise,
+      write: (_key, items) => {
+        written.push(items);
+        return write.promise;
+      },
       clear: () => Promise.resolve(),
     };
     const controller = new SearchHistoryController(() => repository);
     void controller.load('guest:g1');
     expect(controller.state).toMatchObject({ userKey: 'guest:g1', isLoading: true });
     void controller.add('abc');
-    read.complete(['old']);
+    void controller.add('old');
+    read.complete(['old', 'x']);
     await settle();
-    expect(controller.state.items).toEqual(['abc']);
+    expect(controller.state.items).toEqual(['old', 'abc', 'x']);
+    expect(written).toEqual([
+      ['abc', 'old', 'x'],
+      ['old', 'abc', 'x'],
+    ]);
     void controller.load('user:9');
     write.completeError(new Error('refused'));
     await settle();
     expect(controller.state).toMatchObject({ userKey: 'user:9', error: undefined });
+  });
+
+  it('a change asked for while the list is read is dropped when the identity changes meanwhile', async () => {
+    const reads = new Map<string, Completer<readonly string[]>>();
+    const written: string[] = [];
+    const repository: SearchHistoryRepository = {
+      read: (key) => {
+        const read = new Completer<readonly string[]>();
+        reads.set(key, read);
+        return read.promise;
+      },
+      write: async (key) => void written.push(key),
+      clear: async (key) => void written.push(key),
+    };
+    const controller = new SearchHistoryController(() => repository);
+    void controller.load('guest:g1');
+    void controller.add('abc');
+    void controller.clear();
+    void controller.load('user:9');
+    reads.get('guest:g1')!.complete(['kept']);
+    reads.get('user:9')!.complete(['mine']);
+    await settle();
+    expect(controller.state).toMatchObject({ userKey: 'user:9', items: ['mine'] });
+    expect(written).toEqual([]);
   });
 
   it.each([

@@ -71,10 +71,14 @@ export class SearchHistoryState {
 /**
  * The recent search terms of the current identity, newest first. Changes show at once and are
  * rolled back when the write fails; a generation counter orders loads and writes, so a write's
- * failure never undoes a later load and a load's late reply never undoes a later write.
+ * failure never undoes a later load and a load's late reply never undoes a later write. A change
+ * asked for while the stored list is still being read waits for it and applies to it, so the
+ * stored terms are never written over unseen.
  */
 export class SearchHistoryController extends Notifier<SearchHistoryState> {
   private generation = 0;
+  /** The read in flight, settled either way. */
+  private reading: Promise<void> | undefined;
 
   constructor(private readonly repository: () => SearchHistoryRepository) {
     super(SearchHistoryState.initial);
@@ -88,8 +92,13 @@ export class SearchHistoryController extends Notifier<SearchHistoryState> {
       return;
     }
     this.state = new SearchHistoryState({ userKey, isLoading: true });
+    const read = this.repository().read(userKey);
+    this.reading = read.then(
+      () => {},
+      () => {},
+    );
     try {
-      const items = await this.repository().read(userKey);
+      const items = await read;
       if (token !== this.generation) return;
       this.state = new SearchHistoryState({ userKey, items });
     } catch (error) {
@@ -101,25 +110,43 @@ export class SearchHistoryController extends Notifier<SearchHistoryState> {
   /** Puts the trimmed term first (once), keeping at most 20. */
   add(term: string): Promise<void> {
     const trimmed = term.trim();
-    const { userKey, items } = this.state;
-    if (trimmed === '' || userKey === undefined) return Promise.resolve();
-    const next = [trimmed, ...items.filter((item) => item !== trimmed)].slice(0, searchHistoryLimit);
-    return this.persist(userKey, next, () => this.repository().write(userKey, next));
+    if (trimmed === '') return Promise.resolve();
+    return this.afterRead(() => {
+      const { userKey, items } = this.state;
+      if (userKey === undefined) return Promise.resolve();
+      const next = [trimmed, ...items.filter((item) => item !== trimmed)].slice(0, searchHistoryLimit);
+      return this.persist(userKey, next, () => this.repository().write(userKey, next));
+    });
   }
 
   /** Removes every entry equal to `term` (as given). */
   remove(term: string): Promise<void> {
-    const { userKey, items } = this.state;
-    if (userKey === undefined) return Promise.resolve();
-    const next = items.filter((item) => item !== term);
-    return this.persist(userKey, next, () => this.repository().write(userKey, next));
+    return this.afterRead(() => {
+      const { userKey, items } = this.state;
+      if (userKey === undefined) return Promise.resolve();
+      const next = items.filter((item) => item !== term);
+      return this.persist(userKey, next, () => this.repository().write(userKey, next));
+    });
   }
 
   /** Removes the whole history of the current identity. */
   clear(): Promise<void> {
-    const { userKey } = this.state;
-    if (userKey === undefined) return Promise.resolve();
-    return this.persist(userKey, [], () => this.repository().clear(userKey));
+    return this.afterRead(() => {
+      const { userKey } = this.state;
+      if (userKey === undefined) return Promise.resolve();
+      return this.persist(userKey, [], () => this.repository().clear(userKey));
+    });
+  }
+
+  /**
+   * Runs `change` now, or, while the current identity's list is being read, once it has been read;
+   * a change whose identity went away meanwhile is dropped.
+   */
+  private afterRead(change: () => Promise<void>): Promise<void> {
+    const { userKey, isLoading } = this.state;
+    const reading = this.reading;
+    if (!isLoading || userKey === undefined || reading === undefined) return change();
+    return reading.then(() => (this.state.userKey === userKey ? this.afterRead(change) : undefined));
   }
 
   private async persist(userKey: string, next: readonly string[], store: () => Promise<void>): Promise<void> {
