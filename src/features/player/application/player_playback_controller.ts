@@ -1,4 +1,3 @@
-import { SerialChain } from '../../../core/async';
 import { family, Notifier, notifierProvider, provider, type Ref } from '../../../core/di';
 import { logger } from '../../../core/logging/logger';
 import { AppLocaleController, appLocaleControllerProvider } from '../../../core/locale/app_locale_controller';
@@ -12,18 +11,12 @@ import type { PlaybackSource } from '../domain/playback_source';
 import type { PlayerFeedItem } from '../domain/player_feed';
 import type { PlayerPlaybackPreloadManager } from '../domain/player_playback_preload_manager';
 import {
-  isDisposedPlayerError,
   type PlayerPlaybackSession,
   type PlayerPlaybackSessionFactory,
   type VideoSurfaceController,
 } from '../domain/player_playback_session';
 import { PlayerPlaybackSessionKeys } from '../domain/player_playback_session_keys';
-import {
-  PlayerPlaybackErrorKind,
-  PlayerPlaybackState,
-  PlayerPlaybackStatus,
-  PlayerVideoSurfaceLifecycle,
-} from '../domain/player_playback_state';
+import { PlayerPlaybackState, PlayerPlaybackStatus } from '../domain/player_playback_state';
 import type { PlayerPreloadConfig } from '../domain/player_preload_config';
 import type {
   DramaPlaybackTargetRepository,
@@ -32,12 +25,7 @@ import type {
   PlayerPlaybackSourceRepository,
   PlayerVideoQualityPreferenceRepository,
 } from '../domain/player_repositories';
-import {
-  idleStartupPreloadPort,
-  PlayerStartupPreloadStatus,
-  type PlayerStartupPreloadPort,
-} from '../domain/player_startup_preload_port';
-import type { PlayerStartupQualityPlan } from '../domain/player_startup_quality_plan';
+import { idleStartupPreloadPort, type PlayerStartupPreloadPort } from '../domain/player_startup_preload_port';
 import type { PlayerVideoQuality, PlayerVideoQualitySelectionResult } from '../domain/player_video_quality';
 import type { HlsTrafficGate } from '../data/hls/hls_traffic_gate';
 import {
@@ -63,27 +51,28 @@ import type { PlayerPlaybackPrepareManager } from './player_playback_prepare_man
 import { playerFeedControllerProvider } from './player_feed_controller';
 import {
   PlayerPlaybackTimingTrace,
-  withoutAddressQueries,
   type PlayerPlaybackTimingEvent,
   type PlayerPlaybackUserAction,
 } from './player_playback_timing_trace';
 import { playerSessionRegistryProvider, type PlayerSessionRegistry } from './player_session_registry';
 import { playerOneShotTimerProvider, type PlayerOneShotTimer } from './player_timer';
-import type { PreparedPlaybackSession } from './prepared_playback_session';
-import { PlayerPlaybackDecoderPressure } from './player_playback_decoder_pressure';
-import { PlayerPlaybackPreloads } from './player_playback_preloads';
-import { PlayerPlaybackSessionWindow } from './player_playback_session_window';
-import { PlayerPlaybackNeighbourPreloads } from './player_playback_neighbour_preloads';
-import { PlayerPlaybackPredictedPreload } from './player_playback_predicted_preload';
-import { PlayerPlaybackWarmRecoveries } from './player_playback_warm_recoveries';
+import type { PlayerPlaybackDecoderPressure } from './player_playback_decoder_pressure';
+import type { PlayerPlaybackPreloads } from './player_playback_preloads';
+import type { PlayerPlaybackSessionWindow } from './player_playback_session_window';
+import type { PlayerPlaybackNeighbourPreloads } from './player_playback_neighbour_preloads';
+import type { PlayerPlaybackPredictedPreload } from './player_playback_predicted_preload';
+import type { PlayerPlaybackWarmRecoveries } from './player_playback_warm_recoveries';
+import { wirePlaybackWindow } from './player_playback_window_wiring';
 import { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_watch';
 import { PlayerPlaybackSessionOwner } from './player_playback_session_owner';
 import { PlayerPlaybackGate } from './player_playback_gate';
 import { PlayerPlaybackVisibility } from './player_playback_visibility';
+import { PlayerPlaybackOpening, type PlayItemOptions } from './player_playback_opening';
+import { PlayerPlaybackFailure } from './player_playback_failure';
 import { PlayerPlaybackStreams, type CurrentPlaybackSnapshot } from './player_playback_streams';
 import type { SubtitleFetch } from './player_subtitle_loader';
 import { PlayerPlaybackReports } from './player_playback_reports';
-import { normalizeResumeProgress, PlayerPlaybackResume } from './player_playback_resume';
+import { PlayerPlaybackResume } from './player_playback_resume';
 import { PlayerPlaybackTransport } from './player_playback_transport';
 import { PlayerPlaybackRate } from './player_playback_rate';
 import { PlayerPlaybackQuality } from './player_playback_quality';
@@ -113,19 +102,7 @@ export const playerStartupPreloadPortProvider = provider<PlayerStartupPreloadPor
   },
 );
 
-/** A second call for the same item and address within this window is ignored. */
-const duplicatePlayWindowMs = 500;
-
-export interface PlayItemOptions {
-  /** Open again even when the item already plays on the current source. */
-  readonly forceReopen?: boolean;
-  /** Resume the item when an access overlay paused it on the current source. */
-  readonly resumeIfCurrentSource?: boolean;
-  /** Rethrow a failure after it has been shown. */
-  readonly rethrowOnFailure?: boolean;
-}
-
-const redactedUrl = (url: string | undefined): string => withoutAddressQueries(url ?? 'null');
+export type { PlayItemOptions } from './player_playback_opening';
 
 /** What a controller reads from the container when it is built. */
 export interface PlayerPlaybackControllerDeps {
@@ -175,6 +152,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected readonly sessions: PlayerPlaybackSessionOwner;
   protected readonly gate = new PlayerPlaybackGate();
   protected readonly visibility: PlayerPlaybackVisibility;
+  protected readonly opening: PlayerPlaybackOpening;
+  protected readonly failure: PlayerPlaybackFailure;
   private timingTraceValue: PlayerPlaybackTimingTrace | undefined;
 
   // Generations: only ever incremented; asynchronous steps re-check them after every wait.
@@ -184,16 +163,10 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   /** Playback must not start or continue: hidden, blocked, quiesced or disposed. */
 
   // Items.
-  protected requestedItem: PlayerFeedItem | undefined;
-  protected lastDistinctRequestedItem: PlayerFeedItem | undefined;
-  protected lastPlayedItem: PlayerFeedItem | undefined;
-  /** When `playItem` was last called (monotonic ms); starts at the controller's creation. */
-  protected lastPlayCallAtMs: number;
 
   // The current source and its snapshot.
 
   // Opening.
-  private readonly forYouRebuildChain = new SerialChain();
   /** Resume points, restores, the restore floor and its repairs. */
   protected readonly resume: PlayerPlaybackResume;
   /** Seeks and new sessions as jumps of the page's watch accounting. */
@@ -257,7 +230,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       },
       session,
     );
-    this.lastPlayCallAtMs = deps.clock.monotonicMs();
     this.visibility = new PlayerPlaybackVisibility(
       {
         state: () => this.state,
@@ -269,9 +241,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         fireAndForget: (what, work) => this.fireAndForget(what, work),
         requestedItem: () => this.requestedItem,
         playItem: (item, options) => this.playItem(item, options),
-        forgetLastPlayedItem: () => {
-          this.lastPlayedItem = undefined;
-        },
+        forgetLastPlayedItem: () => this.opening.forgetLastPlayedItem(),
         releaseSessionWindow: (reason) => this.releaseSessionWindowFor(reason),
         disposePreloads: (options) => this.disposePreloads(options),
         windowItemsText: () => this.windowItemsText,
@@ -292,6 +262,46 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       this.gate,
       { isForYou: PlayerPlaybackSessionKeys.isForYou(sessionKey), trafficGate: deps.trafficGate },
     );
+    const isForYou = PlayerPlaybackSessionKeys.isForYou(sessionKey);
+    this.failure = new PlayerPlaybackFailure(
+      {
+        state: () => this.state,
+        setState: (next) => this.setState(next),
+        isAlive: () => this.isAlive,
+        isVisible: () => this.visibility.isVisible,
+        isSuspendedForCompetingPlayer: () => this.visibility.isSuspendedForCompetingPlayer,
+        isSessionDisposed: () => this.sessions.isDisposed,
+        session: () => this.sessions.current,
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+        fireAndForget: (what, work) => this.fireAndForget(what, work),
+        cancelFirstFrameWatch: () => {
+          this.firstFrameWatch.cancelTimeout();
+          this.firstFrameWatch.cancelWatchTimers();
+        },
+        stopHeartbeat: () => this.reports.stopHeartbeat(),
+        pauseHeartbeat: () => this.reports.pauseHeartbeat(),
+        releaseSessionWindow: (reason) => this.releaseSessionWindowFor(reason),
+        disposePreloads: () => this.disposePreloads(),
+        disposeSession: async () => {
+          await this.streams.cancel();
+          await this.sessions.disposeCurrent({ shouldPause: false });
+        },
+        cancelStreams: () => this.streams.cancel(),
+        clearSource: () => this.sessions.clearSource(),
+        recreateSession: () => this.sessions.recreate(),
+        forgetLastPlayedItem: () => this.opening.forgetLastPlayedItem(),
+        playItem: (item, options) => this.playItem(item, options),
+      },
+      this.gate,
+      {
+        isForYou,
+        sessionRegistry: deps.sessionRegistry,
+        competingForYou: () => {
+          const forYou = deps.forYouController();
+          return forYou === this ? undefined : forYou;
+        },
+      },
+    );
     this.rate = new PlayerPlaybackRate(
       {
         state: () => this.state,
@@ -310,7 +320,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         isSessionDisposed: () => this.sessionDisposed,
         qualityItem: () => this.lastDistinctRequestedItem ?? this.requestedItem,
         recordTiming: (event, source, details) => this.recordTiming(event, source, details),
-        releaseRetainedForYouSession: (reason) => this.releaseRetainedForYouSession(reason),
+        releaseRetainedForYouSession: (reason) => this.failure.releaseRetainedForYouSession(reason),
         setPendingResumeProgress: (progress, options) =>
           this.resume.setPendingResumeProgress(progress, options),
         holdPlayback: (hold) => {
@@ -320,7 +330,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         disposePreloads: () => this.disposePreloads(),
         releaseSessionWindow: (reason) => this.releaseSessionWindowFor(reason),
         reopen: (item, options) => {
-          this.lastPlayedItem = undefined;
+          this.opening.forgetLastPlayedItem();
           return this.playItem(item, { forceReopen: true, rethrowOnFailure: options.rethrowOnFailure });
         },
       },
@@ -344,7 +354,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         releaseSessionWindow: (reason) => this.releaseSessionWindowFor(reason),
         setPendingResumeProgress: (progress) => this.resume.setPendingResumeProgress(progress),
         reopen: (item) => {
-          this.lastPlayedItem = undefined;
+          this.opening.forgetLastPlayedItem();
           return this.playItem(item);
         },
       },
@@ -370,7 +380,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
           this.gate.nextOpenGeneration();
         },
         reopen: (item) => {
-          this.lastPlayedItem = undefined;
+          this.opening.forgetLastPlayedItem();
           return this.playItem(item);
         },
         updateSubtitle: (positionMs) => this.language.updateCurrentSubtitle(positionMs),
@@ -428,7 +438,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         rebuildForYou: (item, trigger) =>
           this.recoverForYouPlaybackIfFailed(item, trigger, { forceRebuild: true }),
         failPlayback: (error, kind, expectedGeneration) =>
-          this.markPlaybackFailed(error, kind, { expectedGeneration }),
+          this.failure.fail(error, kind, { expectedGeneration }),
         fireAndForget: (what, work) => this.fireAndForget(what, work),
       },
       {
@@ -436,6 +446,68 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         clock: deps.clock,
         firstFrameTimeoutMs: deps.firstFrameTimeoutMs,
         isForYou: PlayerPlaybackSessionKeys.isForYou(sessionKey),
+      },
+    );
+    this.opening = new PlayerPlaybackOpening(
+      {
+        state: () => this.state,
+        setState: (next) => this.setState(next),
+        isAlive: () => this.isAlive,
+        isSessionDisposed: () => this.sessions.isDisposed,
+        isVisible: () => this.visibility.isVisible,
+        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
+        startPlaybackTrace: (item) => this.startPlaybackTrace(item),
+        failPlayback: (error, kind, expectedGeneration) =>
+          this.failure.fail(error, kind, { expectedGeneration }),
+        releaseRetainedForYouSession: (reason) => this.failure.releaseRetainedForYouSession(reason),
+        forgetResumeItem: () => this.visibility.forgetResumeItem(),
+        ratePreferenceReady: () => this.rate.ready,
+        playbackRate: () => this.rate.value,
+        initializeVideoQualityPreference: () => this.quality.initializeVideoQualityPreference(),
+        itemUsingPreferredVideoQuality: (item) => this.quality.itemUsingPreferredVideoQuality(item),
+        preferredVideoQualityId: () => this.quality.preferredVideoQualityId,
+        startupQualityPlanFor: (item) => this.quality.startupQualityPlanFor(item),
+        applyStartupPlan: (plan, item) => this.quality.applyStartupPlan(plan, item),
+        automaticVideoHeightCap: () => this.quality.automaticVideoHeightCap,
+        noteRequestedItem: (item) => this.quality.noteRequestedItem(item),
+        inspectRequestedRenditions: () => this.quality.inspectRequestedRenditions(),
+        preferredSubtitleLanguage: () => this.language.preferredSubtitleLanguage,
+        itemUsingPreferredEmbeddedSource: (item) => this.language.itemUsingPreferredEmbeddedSource(item),
+        forgetPendingSubtitles: () => this.language.forgetPendingSubtitles(),
+        loadSubtitlesForItem: (item, generation) => this.language.loadSubtitlesForItem(item, generation),
+        resumeStartOpen: () => this.resume.startOpen(),
+        resumePointForOpen: (item) => this.resume.resumePointForOpen(item),
+        startOpenedAt: (item, point, generation) => this.resume.startOpenedAt(item, point, generation),
+        restoreProgressIfNeeded: (progress, generation) =>
+          this.resume.restoreProgressIfNeeded(progress, generation),
+        applyMetadataDurationFallback: (durationMs) => this.resume.applyMetadataDurationFallback(durationMs),
+        windowItemsText: () => this.windowItemsText,
+        releaseSessionWindow: (reason) => this.releaseSessionWindowFor(reason),
+        disposePreloads: () => this.disposePreloads(),
+        yieldPreloadsToOpening: (itemId, generation) =>
+          this.yieldBackgroundPreloadsToOpeningPlayback(itemId, generation),
+        flushDeferredPreload: (reason) => this.flushDeferredPreloadAfterFirstFrame(reason),
+        resetWarmRecoveries: () => this.warmRecoveries.startOpen(),
+        clearUserPause: () => this.transport.clearUserPause(),
+        expectStopReport: () => this.streams.expectStopReport(),
+        forgetAcceptedPosition: () => this.streams.forgetAcceptedPosition(),
+        resetHeartbeat: () => this.reports.resetHeartbeat(),
+        reportStart: () => this.reports.reportStart(),
+        syncHeartbeat: () => this.reports.syncHeartbeat(),
+        stopHeartbeat: () => this.reports.stopHeartbeat(),
+      },
+      this.gate,
+      this.sessions,
+      this.firstFrameWatch,
+      {
+        sessionKey,
+        isForYou,
+        clock: deps.clock,
+        log: this.log,
+        startupPreload: deps.startupPreload,
+        sessionRegistry: deps.sessionRegistry,
+        prepareManager: deps.prepareManager,
+        sourceRepository: deps.sourceRepository,
       },
     );
     this.streams = new PlayerPlaybackStreams({
@@ -463,99 +535,43 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       updateSubtitle: (positionMs) => this.language.updateCurrentSubtitle(positionMs),
       firstFrameShown: () => this.language.loadSubtitlesWaitingForFirstFrame(),
       flushDeferredPreload: (reason) => this.flushDeferredPreloadAfterFirstFrame(reason),
-      failPlayback: (error, kind) => this.markPlaybackFailed(error, kind),
+      failPlayback: (error, kind) => this.failure.fail(error, kind),
       firstFrame: this.firstFrameWatch,
     });
-    this.warmRecoveries = new PlayerPlaybackWarmRecoveries({
-      isAlive: () => this.isAlive,
-      state: () => this.state,
-      setState: (next) => this.setState(next),
-      lastPositionMs: () => this.snapshot.lastPositionMs,
-      openGeneration: () => this.openGeneration,
-      isUserPaused: () => this.transport.isUserPaused,
-      isSuppressed: () => this.suppressed,
-      now: () => this.now(),
-      seek: (positionMs) => this.watchBoundary.seek(positionMs),
-      play: () => this.session.play(),
-      syncHeartbeat: () => this.reports.syncHeartbeat(),
-      enterDecoderPressure: (reason) => this.decoderPressure.enter(reason),
-      recordTiming: (event, source, details) => this.recordTiming(event, source, details),
-      fireAndForget: (what, work) => this.fireAndForget(what, work),
-    });
-    this.decoderPressure = new PlayerPlaybackDecoderPressure(
+    ({
+      decoderPressure: this.decoderPressure,
+      preloads: this.preloads,
+      sessionWindow: this.sessionWindow,
+      neighbours: this.neighbours,
+      predictedPreload: this.predictedPreload,
+      warmRecoveries: this.warmRecoveries,
+    } = wirePlaybackWindow(
       {
-        isActive: () => this.isAlive && !this.sessionDisposed,
-        state: () => this.state,
-        mayPlay: () => this.visible && !this.suppressed,
-        now: () => this.now(),
-        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
-      },
-      deps.prepareManager,
-    );
-    this.preloads = new PlayerPlaybackPreloads(
-      {
-        isActive: () => this.isAlive && !this.sessionDisposed,
-        publish: (changes) => this.setState(this.state.copyWith(changes)),
-        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
-        itemUsingPreferredVideoQuality: (item) => this.quality.itemUsingPreferredVideoQuality(item),
-        automaticVideoHeightCap: () => this.quality.automaticVideoHeightCap,
-      },
-      deps,
-    );
-    this.sessionWindow = new PlayerPlaybackSessionWindow(
-      {
-        isActive: () => this.isAlive && !this.sessionDisposed,
-        state: () => this.state,
-        currentSession: () => this.session,
-        sharesCurrentMediaSource: (item) => this.sharesCurrentMediaSource(item),
-        automaticVideoHeightCap: () => this.quality.automaticVideoHeightCap,
-        candidates: (items, index, count, direction, skipped) =>
-          this.neighbours.candidates(items, index, count, direction, skipped),
-        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
-        fireAndForget: (what, work) => this.fireAndForget(what, work),
-        mayWarmNextItem: () => this.visible && !this.suppressed,
-        underDecoderPressure: () => this.decoderPressure.isOn,
-        enterDecoderPressure: (reason) => this.decoderPressure.enter(reason),
-        releaseRetainedForPressure: () => this.decoderPressure.releaseRetained(),
-        nextItemPreparedWhilePlaying: () => this.warmRecoveries.arm(),
-      },
-      deps,
-    );
-    this.neighbours = new PlayerPlaybackNeighbourPreloads(
-      {
+        isAlive: () => this.isAlive,
         isSessionDisposed: () => this.sessionDisposed,
-        isActive: () => this.isAlive && !this.sessionDisposed,
-        isVisible: () => this.visible,
         state: () => this.state,
-        preloadConfig: () => deps.preloadConfig(),
+        setState: (next) => this.setState(next),
+        session: () => this.session,
+        isVisible: () => this.visible,
+        mayPlay: () => this.visible && !this.suppressed,
+        isSuppressed: () => this.suppressed,
+        isUserPaused: () => this.transport.isUserPaused,
+        openGeneration: () => this.openGeneration,
+        lastPositionMs: () => this.snapshot.lastPositionMs,
+        progressBaselineMs: () => this.streams.progressBaselineMs,
+        now: () => this.now(),
+        itemUsingPreferredVideoQuality: (item) => this.quality.itemUsingPreferredVideoQuality(item),
         itemUsingPreferredEmbeddedSource: (item) =>
           this.language.itemUsingPreferredEmbeddedSource(item, false),
-        progressBaselineMs: () => this.streams.progressBaselineMs,
-        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
-        fireAndForget: (what, work) => this.fireAndForget(what, work),
-      },
-      this.preloads,
-      this.sessionWindow,
-    );
-    this.predictedPreload = new PlayerPlaybackPredictedPreload(
-      {
-        isSessionDisposed: () => this.sessionDisposed,
-        isActive: () => this.isAlive && !this.sessionDisposed,
-        state: () => this.state,
-        itemForPreload: (item) =>
-          this.quality.itemUsingPreferredVideoQuality(
-            this.language.itemUsingPreferredEmbeddedSource(item, false),
-          ),
         automaticVideoHeightCap: () => this.quality.automaticVideoHeightCap,
         sharesCurrentMediaSource: (item) => this.sharesCurrentMediaSource(item),
-        preparedForwardSessionCount: () => deps.preloadConfig().effectivePreparedForwardSessionCount,
+        seek: (positionMs) => this.watchBoundary.seek(positionMs),
+        syncHeartbeat: () => this.reports.syncHeartbeat(),
         recordTiming: (event, source, details) => this.recordTiming(event, source, details),
         fireAndForget: (what, work) => this.fireAndForget(what, work),
       },
-      this.preloads,
-      this.sessionWindow,
       deps,
-    );
+    ));
     this.rate.startLoad();
     if (!this.isForYou)
       this.fireAndForget('quality preference', this.quality.initializeVideoQualityPreference());
@@ -593,6 +609,15 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   /** Playback must not start or continue: hidden, blocked, quiesced or disposed. */
   protected get suppressed(): boolean {
     return this.gate.isHeld;
+  }
+
+  /** The item last passed to `playItem`. */
+  protected get requestedItem(): PlayerFeedItem | undefined {
+    return this.opening.requestedItem;
+  }
+
+  protected get lastDistinctRequestedItem(): PlayerFeedItem | undefined {
+    return this.opening.lastDistinctRequestedItem;
   }
 
   /** The current session (owned by the session owner). */
@@ -688,441 +713,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
    * current source, takes over its warmed session from the window, or resolves and opens it at
    * its resume point. Completes when the open reached a final state or was overtaken.
    */
-  async playItem(item: PlayerFeedItem, options: PlayItemOptions = {}): Promise<void> {
-    const { forceReopen = false, resumeIfCurrentSource = false, rethrowOnFailure = false } = options;
-    if (this.sessionDisposed) return;
-    if (!this.isForYou && this.state.currentItemId !== undefined && this.state.currentItemId !== item.id) {
-      await this.releaseRetainedForYouSession('ordinary player item changed');
-    }
-    this.visibility.forgetResumeItem();
-    this.quality.noteRequestedItem(item);
-    const subtitleLanguageBefore = this.language.preferredSubtitleLanguage;
-    if (this.requestedItem?.id !== item.id) this.lastDistinctRequestedItem = item;
-    this.requestedItem = item;
-    const sourceItem = this.language.itemUsingPreferredEmbeddedSource(item);
-    await this.rate.ready;
-    if (!this.isAlive || this.sessionDisposed) return;
-    this.setState(this.state.copyWith({ playbackRate: this.rate.value }));
-
-    let plan =
-      this.quality.startupQualityPlanFor(sourceItem) ??
-      (await this.deps.startupPreload.qualityPlanFor(sourceItem));
-    if (plan !== undefined && !plan.matches(sourceItem)) plan = undefined;
-    let openItem: PlayerFeedItem;
-    if (plan === undefined) {
-      await this.quality.initializeVideoQualityPreference();
-      if (!this.isAlive || this.sessionDisposed) return;
-      openItem = await this.quality.itemUsingPreferredVideoQuality(sourceItem);
-    } else {
-      openItem = this.quality.applyStartupPlan(plan, sourceItem);
-    }
-    if (
-      subtitleLanguageBefore !== undefined &&
-      subtitleLanguageBefore !== this.language.preferredSubtitleLanguage
-    ) {
-      await this.disposePreloads();
-      await this.releaseSessionWindowFor('embedded subtitle language fallback changed');
-    }
-    this.firstFrameWatch.forgetRetryUnlessFor(openItem.id);
-
-    const nowMs = this.now();
-    const sinceLastCallMs = Math.floor(nowMs - this.lastPlayCallAtMs);
-    const previous = this.lastPlayedItem;
-    const sameAsPrevious =
-      previous !== undefined &&
-      previous.id === openItem.id &&
-      previous.episode.videoSource === openItem.episode.videoSource;
-    if (
-      !forceReopen &&
-      !resumeIfCurrentSource &&
-      sameAsPrevious &&
-      this.state.status !== PlayerPlaybackStatus.error &&
-      sinceLastCallMs < duplicatePlayWindowMs
-    ) {
-      this.log.debug(
-        `playItem: 忽略重复调用 - itemId=${openItem.id}, timeSinceLastCall=${sinceLastCallMs}ms`,
-      );
-      return;
-    }
-    this.lastPlayedItem = openItem;
-    this.lastPlayCallAtMs = nowMs;
-    this.deps.sessionRegistry.register(this.sessionKey);
-    this.startPlaybackTrace(openItem);
-    this.recordTiming('play request', openItem.episode.videoSource, [
-      `requestedItemId=${openItem.id}`,
-      `currentItemId=${this.state.currentItemId ?? 'null'}`,
-      `requestedSource=${openItem.episode.videoSource ?? 'null'}`,
-      `currentSource=${this.state.currentSource ?? 'null'}`,
-      `status=${this.state.status}`,
-      `hasSnapshot=${this.currentPlaybackSource !== undefined}`,
-      `window=${this.windowItemsText}`,
-    ]);
-
-    const episode = openItem.episode;
-    const videoSource = episode.videoSource;
-    if (!episode.isLocked && episode.isAvailable && videoSource !== undefined) {
-      const startup = this.deps.startupPreload.snapshot();
-      if (startup?.status === PlayerStartupPreloadStatus.pending && startup.matchesSource(openItem)) {
-        this.deps.startupPreload.promotePendingForActivePlayback(openItem.id, videoSource);
-      }
-    }
-    if (episode.isLocked) {
-      this.gate.forgetOverlayItem();
-      await this.blockPlaybackForItem(openItem, 'locked item play request', PlayerPlaybackStatus.blocked);
-      return;
-    }
-    if (!episode.isAvailable || videoSource === undefined) {
-      this.gate.forgetOverlayItem();
-      const reason = episode.isAvailable ? 'null source play request' : 'unavailable item play request';
-      await this.blockPlaybackForItem(openItem, reason, PlayerPlaybackStatus.unavailable);
-      return;
-    }
-
-    const onCurrentSource =
-      this.state.currentItemId === openItem.id &&
-      this.state.currentSource !== undefined &&
-      this.isCurrentMediaSource(videoSource) &&
-      this.state.status !== PlayerPlaybackStatus.error;
-    if (!forceReopen && onCurrentSource && !this.state.hasEnded) {
-      await this.continueOnCurrentSource(openItem, resumeIfCurrentSource);
-      return;
-    }
-    await this.openItem(openItem, videoSource, plan, { forceReopen, rethrowOnFailure });
-  }
-
-  /** The item already plays (or is paused) on the current source. */
-  private async continueOnCurrentSource(item: PlayerFeedItem, resumeIfCurrentSource: boolean): Promise<void> {
-    this.resume.applyMetadataDurationFallback(item.episode.durationMs);
-    if (this.state.surfaceLifecycle !== PlayerVideoSurfaceLifecycle.attached) {
-      this.setState(
-        this.state.copyWith({
-          videoController: this.session.videoController,
-          surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
-        }),
-      );
-    }
-    if (
-      resumeIfCurrentSource &&
-      this.gate.resumeAfterOverlayItemId === item.id &&
-      this.state.status === PlayerPlaybackStatus.paused &&
-      this.state.currentSource !== undefined
-    ) {
-      this.gate.release();
-      this.gate.forgetOverlayItem();
-      this.streams.expectStopReport();
-      await this.session.play();
-      if (!this.isAlive) return;
-      this.setState(
-        this.state.copyWith({
-          status: PlayerPlaybackStatus.playing,
-          hasEnded: false,
-          videoController: this.session.videoController,
-          surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
-        }),
-      );
-    }
-  }
-
-  /** A full open of `item`: a warmed session from the window, or resolve and open. */
-  private async openItem(
-    item: PlayerFeedItem,
-    videoSource: string,
-    plan: PlayerStartupQualityPlan | undefined,
-    options: { forceReopen: boolean; rethrowOnFailure: boolean },
-  ): Promise<void> {
-    const generation = this.gate.nextOpenGeneration();
-    const overtaken = () => !this.isAlive || generation !== this.openGeneration;
-    this.resume.startOpen();
-    this.warmRecoveries.startOpen();
-    this.transport.clearUserPause();
-    this.reports.resetHeartbeat();
-    this.firstFrameWatch.startOpen(options.forceReopen);
-    this.language.forgetPendingSubtitles();
-    // A forced reopen keeps a hold its caller set (a paused episode switched to another quality stays
-    // paused); a hidden player stays held until it is shown again.
-    if (!options.forceReopen && this.visible) this.gate.release();
-    this.gate.forgetOverlayItem();
-
-    const episode = item.episode;
-    const episodeDurationMs = episode.durationMs ?? 0;
-    const resume = await this.resume.resumeProgressForItem(item.id);
-    const progress =
-      resume?.progress === undefined
-        ? undefined
-        : normalizeResumeProgress(resume.progress, episode.durationMs);
-    const resumePositionMs = progress?.canResume === true ? progress.positionMs : undefined;
-    const seekAfterOpen = resume?.seekAfterOpen ?? false;
-    if (overtaken() || !this.visible) {
-      // Hidden before the opening state: the item is opened when the player is shown again
-      // (`resumeAfterVisibilityPause`); the previous item's session must not play on meanwhile.
-      if (this.isAlive && !this.visible) await this.pauseWhileHidden();
-      return;
-    }
-
-    const sources = episode.episodeSources;
-    const openingDurationMs =
-      episodeDurationMs > 0
-        ? episodeDurationMs
-        : resumePositionMs !== undefined
-          ? (progress?.durationMs ?? 0)
-          : 0;
-    this.setState(
-      this.state.copyWith({
-        status: PlayerPlaybackStatus.opening,
-        hasFirstFrame: false,
-        hasRenderedFirstFrame: false,
-        isSeeking: false,
-        hasEnded: false,
-        isBuffering: true,
-        positionMs: 0,
-        bufferedPositionMs: 0,
-        durationMs: openingDurationMs,
-        currentItemId: item.id,
-        currentSource: videoSource,
-        clearError: true,
-        clearSeekPreview: true,
-        availableSubtitles: [],
-        subtitleCues: [],
-        currentSubtitleText: '',
-        clearSubtitle: true,
-        availableEpisodeSources: sources,
-        clearSubtitleLanguage: sources.length === 0,
-        isSubtitleSelectionResolved: sources.length > 0,
-        currentSubtitleLanguage:
-          sources.length > 0 ? this.language.subtitleLanguageCodeForEpisodeSource(episode) : undefined,
-        availableVideoQualities: plan?.qualities ?? [],
-        selectedVideoQualityId: plan?.selectedQualityId ?? this.quality.preferredVideoQualityId,
-        isVideoQualityLoading: plan === undefined,
-        videoController: this.session.videoController,
-        surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
-      }),
-    );
-    this.yieldBackgroundPreloadsToOpeningPlayback(item.id, generation);
-    if (plan === undefined) this.quality.inspectRequestedRenditions();
-    this.firstFrameWatch.armTimeout(generation, item);
-
-    let resolved = false;
-    try {
-      const windowBefore = this.windowItemsText;
-      const prepared = this.deps.prepareManager.takeIfMatches(item.id);
-      this.recordTiming('window take', videoSource, [
-        `windowBefore=${windowBefore}`,
-        `windowAfter=${this.windowItemsText}`,
-        `window=${prepared === undefined ? 'miss' : 'hit'}`,
-        ...(prepared === undefined
-          ? []
-          : [
-              `kind=${prepared.kind}`,
-              `opened=${prepared.isOpened}`,
-              `firstFrameReady=${prepared.firstFrameReady}`,
-              `playbackAdvanced=${prepared.playbackAdvanced}`,
-              `positionMs=${Math.round(prepared.positionMs)}`,
-            ]),
-      ]);
-      if (prepared !== undefined) {
-        await this.takeOverPreparedSession(item, prepared, progress, generation);
-        return;
-      }
-      this.recordTiming('window=miss', videoSource);
-      await this.sessions.retainBeforeNormalOpen(item.id);
-      if (overtaken()) return;
-      const source = await this.deps.sourceRepository.resolve(item, this.quality.automaticVideoHeightCap);
-      resolved = true;
-      if (!this.isAlive) return;
-      if (overtaken()) {
-        if (!this.visible) await this.pauseWhileHidden();
-        return;
-      }
-      this.sessions.useSource(item.id, source);
-      this.streams.forgetAcceptedPosition();
-      this.setState(this.state.copyWith({ currentSource: source.playableUrl }));
-      const openOptions = () => ({
-        play: this.visible && !this.suppressed,
-        startPositionMs: resumePositionMs,
-      });
-      // The session this call opens: a newer open may make another one current meanwhile.
-      let opened = this.session;
-      try {
-        await opened.open(source.playableUrl, openOptions());
-      } catch (error) {
-        if (!isDisposedPlayerError(error) || !(await this.sessions.replaceDisposedForOpen(generation)))
-          throw error;
-        opened = this.session;
-        await opened.open(source.playableUrl, openOptions());
-      }
-      if (this.rate.value !== 1.0) await opened.setRate(this.rate.value);
-      if (!this.isAlive) return;
-      if (overtaken()) {
-        // A late completion pauses only the session it opened: when a newer open took another
-        // session (a window hit), this one now waits in the window and must stay silent.
-        if (opened !== this.session || !this.visible || this.suppressed) {
-          await opened.pause();
-          if (this.isAlive && !this.visible)
-            this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
-        }
-        return;
-      }
-      await this.startOpenedSession(item, progress, resumePositionMs, seekAfterOpen, generation);
-    } catch (error) {
-      const kind = resolved ? PlayerPlaybackErrorKind.mediaFatal : PlayerPlaybackErrorKind.sourceResolve;
-      this.log.failure(
-        `playItem: 播放失败 - itemId=${item.id}, source=${redactedUrl(videoSource)}, error=`,
-        error,
-      );
-      if (overtaken()) return;
-      this.markPlaybackFailed(error, kind, { expectedGeneration: generation });
-      if (options.rethrowOnFailure) throw error;
-    }
-  }
-
-  /** Hidden while an open was on its way: the current session stops and the state says paused. */
-  private async pauseWhileHidden(): Promise<void> {
-    await this.session.pause();
-    if (this.isAlive && !this.visible)
-      this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
-  }
-
-  /** A window hit: the warmed session becomes the current one and plays. */
-  private async takeOverPreparedSession(
-    item: PlayerFeedItem,
-    prepared: PreparedPlaybackSession,
-    progress: PlaybackProgress | undefined,
-    generation: number,
-  ): Promise<void> {
-    const overtaken = () => !this.isAlive || generation !== this.openGeneration;
-    await this.sessions.takeOver(prepared);
-    if (overtaken()) {
-      await prepared.session.pause();
-      return;
-    }
-    const episodeDurationMs = item.episode.durationMs ?? 0;
-    const durationMs =
-      prepared.durationMs > 0 ? prepared.durationMs : episodeDurationMs > 0 ? episodeDurationMs : 0;
-    this.streams.forgetAcceptedPosition();
-    this.setState(
-      this.state.copyWith({
-        videoController: this.session.videoController,
-        surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
-        currentSource: prepared.source.playableUrl,
-        hasFirstFrame: prepared.firstFrameReady,
-        hasRenderedFirstFrame: prepared.firstFrameReady,
-        positionMs: prepared.positionMs,
-        durationMs,
-        bufferedPositionMs: prepared.bufferedPositionMs,
-      }),
-    );
-    this.snapshot.firstFrameReady = prepared.firstFrameReady;
-    if (prepared.firstFrameReady) this.firstFrameWatch.cancelTimeout();
-    this.snapshot.lastPositionMs = prepared.positionMs;
-    this.snapshot.lastDurationMs = durationMs;
-    this.snapshot.lastBufferedPositionMs = prepared.bufferedPositionMs;
-    await this.resume.restoreProgressIfNeeded(progress, generation);
-    if (overtaken()) return;
-    this.language.loadSubtitlesForItem(item, generation);
-    if (!this.visible || this.suppressed) {
-      await this.session.pause();
-      this.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
-      return;
-    }
-    await this.session.setVolume(100);
-    await this.session.play();
-    if (overtaken()) return;
-    this.setPlayingStateAndSyncProgressTimer(!this.snapshot.firstFrameReady);
-    if (prepared.firstFrameReady) this.flushDeferredPreloadAfterFirstFrame('prepared session takeover');
-  }
-
-  /** After a normal open: the resume position, then play unless hidden or held. */
-  private async startOpenedSession(
-    item: PlayerFeedItem,
-    progress: PlaybackProgress | undefined,
-    resumePositionMs: number | undefined,
-    seekAfterOpen: boolean,
-    generation: number,
-  ): Promise<void> {
-    const overtaken = () => !this.isAlive || generation !== this.openGeneration;
-    if (resumePositionMs !== undefined && seekAfterOpen) {
-      await this.watchBoundary.seek(resumePositionMs);
-      if (overtaken()) return;
-    }
-    if (resumePositionMs === undefined || progress === undefined) {
-      await this.resume.restoreProgressIfNeeded(progress, generation);
-    } else {
-      this.resume.applyOpenedResume(item, progress, resumePositionMs, generation);
-    }
-    const pauseIfHeld = async (): Promise<boolean> => {
-      if (this.visible && !this.suppressed) return false;
-      await this.session.pause();
-      if (!overtaken()) {
-        const ready = this.snapshot.firstFrameReady;
-        this.setState(
-          this.state.copyWith({
-            status: PlayerPlaybackStatus.paused,
-            isBuffering: !ready,
-            hasFirstFrame: ready,
-          }),
-        );
-      }
-      return true;
-    };
-    if (await pauseIfHeld()) return;
-    await this.session.play();
-    if (overtaken()) return;
-    this.language.loadSubtitlesForItem(item, generation);
-    if (await pauseIfHeld()) return;
-    this.setPlayingStateAndSyncProgressTimer(!this.snapshot.firstFrameReady, this.snapshot.firstFrameReady);
-  }
-
-  /** Status `playing`, the start report, and the heartbeat in step. */
-  protected setPlayingStateAndSyncProgressTimer(isBuffering: boolean, hasFirstFrame?: boolean): void {
-    this.setState(
-      this.state.copyWith({
-        status: PlayerPlaybackStatus.playing,
-        isBuffering,
-        hasEnded: false,
-        ...(hasFirstFrame === undefined ? {} : { hasFirstFrame }),
-      }),
-    );
-    this.reports.reportStart();
-    this.reports.syncHeartbeat();
-  }
-
-  /** Stops playback of a locked or unavailable item and shows it with no source. */
-  protected async blockPlaybackForItem(
-    item: PlayerFeedItem,
-    reason: string,
-    status: PlayerPlaybackStatus,
-  ): Promise<void> {
-    this.gate.hold();
-    this.reports.stopHeartbeat();
-    const generation = this.gate.nextOpenGeneration();
-    this.recordTiming('block playback', undefined, [
-      `status=${status}`,
-      `reason=${reason}`,
-      `wasCurrentItem=${this.state.currentItemId ?? 'null'}`,
-      `wasCurrentSource=${this.state.currentSource ?? 'null'}`,
-      `windowItems=${this.windowItemsText}`,
-    ]);
-    this.firstFrameWatch.cancelTimeout();
-    await this.session.pause();
-    await this.releaseSessionWindowFor(reason);
-    await this.disposePreloads();
-    if (!this.isAlive || generation !== this.openGeneration) return;
-    this.setState(
-      this.state.copyWith({
-        status,
-        clearSource: true,
-        currentItemId: item.id,
-        clearError: true,
-        clearVideoController: true,
-        surfaceLifecycle: PlayerVideoSurfaceLifecycle.detaching,
-      }),
-    );
-    this.sessions.clearSource();
-    this.recordTiming('playback blocked', undefined, [
-      `itemId=${item.id}`,
-      `reason=${reason}`,
-      `status=${status}`,
-    ]);
+  playItem(item: PlayerFeedItem, options: PlayItemOptions = {}): Promise<void> {
+    return this.opening.playItem(item, options);
   }
 
   /** The address is the one the current session plays. */
@@ -1132,15 +724,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   protected sharesCurrentMediaSource(item: PlayerFeedItem): boolean {
     return this.isCurrentMediaSource(item.episode.videoSource);
-  }
-
-  /** When a single drama takes over, a For You session held for it is suspended. */
-  protected async releaseRetainedForYouSession(reason: string): Promise<void> {
-    if (this.isForYou || !this.deps.sessionRegistry.state.includes(PlayerPlaybackSessionKeys.forYou)) return;
-    const forYou = this.deps.forYouController();
-    if (forYou === undefined || forYou === this || !forYou.holdsSessionForCompetingPlayer) return;
-    this.recordTiming('release retained for you session', undefined, [`reason=${reason}`]);
-    await forYou.suspendForCompetingPlayer();
   }
 
   protected get windowItemsText(): string {
@@ -1255,35 +838,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     return this.transport.pause();
   }
 
-  // ---- Failure ----
-
-  /** Stops the open and shows the failure; the item and its address stay so a retry can be offered. */
-  protected markPlaybackFailed(
-    error: unknown,
-    kind: PlayerPlaybackErrorKind,
-    options: { expectedGeneration?: number } = {},
-  ): void {
-    if (!this.isAlive || this.state.currentSource === undefined) return;
-    if (options.expectedGeneration !== undefined && options.expectedGeneration !== this.openGeneration)
-      return;
-    this.gate.nextOpenGeneration();
-    this.firstFrameWatch.cancelTimeout();
-    this.firstFrameWatch.cancelWatchTimers();
-    this.reports.stopHeartbeat();
-    this.sessions.clearSource();
-    this.setState(
-      this.state.copyWith({
-        status: PlayerPlaybackStatus.error,
-        error,
-        errorKind: kind,
-        hasFirstFrame: false,
-        hasRenderedFirstFrame: false,
-        isBuffering: false,
-      }),
-    );
-    this.fireAndForget('pause after failure', this.session.pause());
-  }
-
   // ---- For You recovery ----
 
   /** Rebuilds the For You session and opens the item again; rebuilds run one after another. */
@@ -1292,49 +846,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     trigger: string,
     options: { forceRebuild?: boolean } = {},
   ): Promise<void> {
-    if (!this.isForYou || item === undefined) return Promise.resolve();
-    const episode = item.episode;
-    if (episode.isLocked || !episode.isAvailable || episode.videoSource === undefined)
-      return Promise.resolve();
-    if (!(options.forceRebuild ?? false) && this.state.status !== PlayerPlaybackStatus.error) {
-      if (this.state.currentItemId !== item.id || this.state.currentSource !== undefined)
-        return Promise.resolve();
-    }
-    return this.forYouRebuildChain.run(() => this.recreateForYouSessionAndPlay(item, trigger));
-  }
-
-  private async recreateForYouSessionAndPlay(item: PlayerFeedItem, trigger: string): Promise<void> {
-    const allowed = () =>
-      this.isAlive && this.isForYou && this.visible && !this.visibility.isSuspendedForCompetingPlayer;
-    if (!allowed()) return;
-    if (this.state.currentItemId !== undefined && this.state.currentItemId !== item.id) return;
-    this.recordTiming('for you session rebuild', undefined, [`trigger=${trigger}`, `itemId=${item.id}`]);
-    this.gate.nextOpenGeneration();
-    this.firstFrameWatch.cancelTimeout();
-    this.firstFrameWatch.cancelWatchTimers();
-    this.reports.pauseHeartbeat();
-    await this.releaseSessionWindowFor('for you failed session rebuild');
-    await this.disposePreloads();
-    if (!this.sessionDisposed) {
-      await this.session.pause();
-      await this.streams.cancel();
-      await this.sessions.disposeCurrent({ shouldPause: false });
-    }
-    if (!allowed()) return;
-    await this.streams.cancel();
-    this.sessions.clearSource();
-    this.lastPlayedItem = undefined;
-    const session = this.sessions.recreate();
-    this.setState(
-      this.state.copyWith({
-        status: PlayerPlaybackStatus.idle,
-        clearSource: true,
-        clearError: true,
-        videoController: session.videoController,
-        surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
-      }),
-    );
-    await this.playItem(item, { forceReopen: true });
+    return this.failure.recoverForYouPlaybackIfFailed(item, trigger, options);
   }
 
   // ---- Predicted-viewport preload ----
@@ -1432,7 +944,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   /** Stops an item that may not be played and shows it as unavailable. */
   blockItem(item: PlayerFeedItem, reason: string): Promise<void> {
-    return this.blockPlaybackForItem(item, reason, PlayerPlaybackStatus.unavailable);
+    return this.opening.block(item, reason, PlayerPlaybackStatus.unavailable);
   }
 
   // ---- Quality, language and rate ----
@@ -1503,11 +1015,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     await this.disposeSession();
     await this.streams.cancel();
     const session = this.sessions.recreate();
-    this.requestedItem = undefined;
-    this.lastDistinctRequestedItem = undefined;
+    this.opening.reset();
     this.visibility.forgetResumeItem();
     this.sessions.clearSource();
-    this.lastPlayedItem = undefined;
     this.quality.resetForSessionCleanup();
     this.resume.resetForSessionCleanup();
     this.reports.resetForSessionCleanup();

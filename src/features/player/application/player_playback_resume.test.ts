@@ -173,6 +173,37 @@ describe('resume: the resume point of an open', () => {
   });
 });
 
+describe('resume: an open at its resume point', () => {
+  it.each([
+    ['a switch asks for a seek once the media is open', true, [45_000]],
+    ["a saved point trusts the open's start position", false, []],
+  ])('%s', async (_name, requireSeekAfterOpen, expectedSeeks) => {
+    const r = await resumeFor();
+    r.resume.setPendingResumeProgress(progressOf('single:7:e2', 45_000), { requireSeekAfterOpen });
+    const item = feedItem(2);
+    const point = await r.resume.resumePointForOpen(item);
+    expect(point).toMatchObject({ positionMs: 45_000, seekAfterOpen: requireSeekAfterOpen });
+    r.host.state = r.host.state.copyWith({ currentItemId: item.id, positionMs: 0 });
+    expect(await r.resume.startOpenedAt(item, point, 1)).toBe(true);
+    expect(r.seeks()).toEqual(expectedSeeks);
+    expect(r.host.state.positionMs).toBe(45_000);
+    expect(r.report(3_000)).toBe(true);
+  });
+
+  it("a point in the episode's last 3 s starts 3 s before its end; an open overtaken during its seek shows nothing", async () => {
+    const r = await resumeFor();
+    r.resume.setPendingResumeProgress(progressOf('single:7:e2', 57_500), { requireSeekAfterOpen: true });
+    const item = feedItem(2);
+    const point = await r.resume.resumePointForOpen(item);
+    expect(point.positionMs).toBe(57_000);
+    r.host.state = r.host.state.copyWith({ currentItemId: item.id, positionMs: 0 });
+    const started = r.resume.startOpenedAt(item, point, 1);
+    r.host.generation = 2;
+    expect(await started).toBe(false);
+    expect(r.host.state.positionMs).toBe(0);
+  });
+});
+
 describe('resume: restore seeks and their confirmation', () => {
   it('seeks once per open and point, shows it, and seeks again when the engine is still short after 350 ms', async () => {
     const r = await resumeFor({ atMs: 1_000 });

@@ -56,6 +56,13 @@ export interface PendingResume {
   readonly seekAfterOpen: boolean;
 }
 
+/** Where an open starts: the normalised resume point, its position, and whether to seek there. */
+export interface OpenResumePoint {
+  readonly progress: PlaybackProgress | undefined;
+  readonly positionMs: number | undefined;
+  readonly seekAfterOpen: boolean;
+}
+
 /** What resume and restore read and change of their player. */
 export interface PlayerPlaybackResumeHost {
   state(): PlayerPlaybackState;
@@ -202,6 +209,37 @@ export class PlayerPlaybackResume {
     }
   }
 
+  /** The resume point an open of `item` starts at: taken once, kept clear of the episode's end. */
+  async resumePointForOpen(item: PlayerFeedItem): Promise<OpenResumePoint> {
+    const resume = await this.resumeProgressForItem(item.id);
+    const progress =
+      resume?.progress === undefined
+        ? undefined
+        : normalizeResumeProgress(resume.progress, item.episode.durationMs);
+    return {
+      progress,
+      positionMs: progress?.canResume === true ? progress.positionMs : undefined,
+      seekAfterOpen: resume?.seekAfterOpen ?? false,
+    };
+  }
+
+  /**
+   * The media of the open of `generation` is open at `point`: seeks there when asked, then
+   * shows the resume point (or restores one of a warmed session). Answers whether the open is
+   * still current.
+   */
+  async startOpenedAt(item: PlayerFeedItem, point: OpenResumePoint, generation: number): Promise<boolean> {
+    const { progress, positionMs } = point;
+    if (positionMs !== undefined && point.seekAfterOpen) {
+      await this.host.seek(positionMs);
+      if (!this.isCurrent(generation)) return false;
+    }
+    if (positionMs === undefined || progress === undefined)
+      await this.restoreProgressIfNeeded(progress, generation);
+    else this.applyOpenedResume(item, progress, positionMs, generation);
+    return true;
+  }
+
   /** The work's value, or `timedOut` when it takes longer than `ms`. */
   private withTimeout<T>(work: Promise<T>, ms: number): Promise<T | typeof timedOut> {
     return new Promise<T | typeof timedOut>((resolve, reject) => {
@@ -225,7 +263,7 @@ export class PlayerPlaybackResume {
    * A normal open started at `positionMs`: remembers the restore, arms the floor and shows the
    * resume point until the engine reports.
    */
-  applyOpenedResume(
+  private applyOpenedResume(
     item: PlayerFeedItem,
     progress: PlaybackProgress,
     positionMs: number,

@@ -9,7 +9,7 @@ import {
 } from '../domain/player_playback_state';
 import type { PlayerPlaybackGate } from './player_playback_gate';
 import { isHeldPlaybackStatus } from './player_playback_streams';
-import type { PlayItemOptions } from './player_playback_controller';
+import type { PlayItemOptions } from './player_playback_opening';
 
 /** What visibility, hand-off, competing players and access quiescing need of their player. */
 export interface PlayerPlaybackVisibilityHost {
