@@ -56,12 +56,13 @@ import {
 } from './player_playback_timing_trace';
 import { playerSessionRegistryProvider, type PlayerSessionRegistry } from './player_session_registry';
 import { playerOneShotTimerProvider, type PlayerOneShotTimer } from './player_timer';
-import { PlayerPlaybackDecoderPressure } from './player_playback_decoder_pressure';
-import { PlayerPlaybackPreloads } from './player_playback_preloads';
-import { PlayerPlaybackSessionWindow } from './player_playback_session_window';
-import { PlayerPlaybackNeighbourPreloads } from './player_playback_neighbour_preloads';
-import { PlayerPlaybackPredictedPreload } from './player_playback_predicted_preload';
-import { PlayerPlaybackWarmRecoveries } from './player_playback_warm_recoveries';
+import type { PlayerPlaybackDecoderPressure } from './player_playback_decoder_pressure';
+import type { PlayerPlaybackPreloads } from './player_playback_preloads';
+import type { PlayerPlaybackSessionWindow } from './player_playback_session_window';
+import type { PlayerPlaybackNeighbourPreloads } from './player_playback_neighbour_preloads';
+import type { PlayerPlaybackPredictedPreload } from './player_playback_predicted_preload';
+import type { PlayerPlaybackWarmRecoveries } from './player_playback_warm_recoveries';
+import { wirePlaybackWindow } from './player_playback_window_wiring';
 import { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_watch';
 import { PlayerPlaybackSessionOwner } from './player_playback_session_owner';
 import { PlayerPlaybackGate } from './player_playback_gate';
@@ -537,96 +538,40 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       failPlayback: (error, kind) => this.failure.fail(error, kind),
       firstFrame: this.firstFrameWatch,
     });
-    this.warmRecoveries = new PlayerPlaybackWarmRecoveries({
-      isAlive: () => this.isAlive,
-      state: () => this.state,
-      setState: (next) => this.setState(next),
-      lastPositionMs: () => this.snapshot.lastPositionMs,
-      openGeneration: () => this.openGeneration,
-      isUserPaused: () => this.transport.isUserPaused,
-      isSuppressed: () => this.suppressed,
-      now: () => this.now(),
-      seek: (positionMs) => this.watchBoundary.seek(positionMs),
-      play: () => this.session.play(),
-      syncHeartbeat: () => this.reports.syncHeartbeat(),
-      enterDecoderPressure: (reason) => this.decoderPressure.enter(reason),
-      recordTiming: (event, source, details) => this.recordTiming(event, source, details),
-      fireAndForget: (what, work) => this.fireAndForget(what, work),
-    });
-    this.decoderPressure = new PlayerPlaybackDecoderPressure(
+    ({
+      decoderPressure: this.decoderPressure,
+      preloads: this.preloads,
+      sessionWindow: this.sessionWindow,
+      neighbours: this.neighbours,
+      predictedPreload: this.predictedPreload,
+      warmRecoveries: this.warmRecoveries,
+    } = wirePlaybackWindow(
       {
-        isActive: () => this.isAlive && !this.sessionDisposed,
-        state: () => this.state,
-        mayPlay: () => this.visible && !this.suppressed,
-        now: () => this.now(),
-        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
-      },
-      deps.prepareManager,
-    );
-    this.preloads = new PlayerPlaybackPreloads(
-      {
-        isActive: () => this.isAlive && !this.sessionDisposed,
-        publish: (changes) => this.setState(this.state.copyWith(changes)),
-        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
-        itemUsingPreferredVideoQuality: (item) => this.quality.itemUsingPreferredVideoQuality(item),
-        automaticVideoHeightCap: () => this.quality.automaticVideoHeightCap,
-      },
-      deps,
-    );
-    this.sessionWindow = new PlayerPlaybackSessionWindow(
-      {
-        isActive: () => this.isAlive && !this.sessionDisposed,
-        state: () => this.state,
-        currentSession: () => this.session,
-        sharesCurrentMediaSource: (item) => this.sharesCurrentMediaSource(item),
-        automaticVideoHeightCap: () => this.quality.automaticVideoHeightCap,
-        candidates: (items, index, count, direction, skipped) =>
-          this.neighbours.candidates(items, index, count, direction, skipped),
-        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
-        fireAndForget: (what, work) => this.fireAndForget(what, work),
-        mayWarmNextItem: () => this.visible && !this.suppressed,
-        underDecoderPressure: () => this.decoderPressure.isOn,
-        enterDecoderPressure: (reason) => this.decoderPressure.enter(reason),
-        releaseRetainedForPressure: () => this.decoderPressure.releaseRetained(),
-        nextItemPreparedWhilePlaying: () => this.warmRecoveries.arm(),
-      },
-      deps,
-    );
-    this.neighbours = new PlayerPlaybackNeighbourPreloads(
-      {
+        isAlive: () => this.isAlive,
         isSessionDisposed: () => this.sessionDisposed,
-        isActive: () => this.isAlive && !this.sessionDisposed,
-        isVisible: () => this.visible,
         state: () => this.state,
-        preloadConfig: () => deps.preloadConfig(),
+        setState: (next) => this.setState(next),
+        session: () => this.session,
+        isVisible: () => this.visible,
+        mayPlay: () => this.visible && !this.suppressed,
+        isSuppressed: () => this.suppressed,
+        isUserPaused: () => this.transport.isUserPaused,
+        openGeneration: () => this.openGeneration,
+        lastPositionMs: () => this.snapshot.lastPositionMs,
+        progressBaselineMs: () => this.streams.progressBaselineMs,
+        now: () => this.now(),
+        itemUsingPreferredVideoQuality: (item) => this.quality.itemUsingPreferredVideoQuality(item),
         itemUsingPreferredEmbeddedSource: (item) =>
           this.language.itemUsingPreferredEmbeddedSource(item, false),
-        progressBaselineMs: () => this.streams.progressBaselineMs,
-        recordTiming: (event, source, details) => this.recordTiming(event, source, details),
-        fireAndForget: (what, work) => this.fireAndForget(what, work),
-      },
-      this.preloads,
-      this.sessionWindow,
-    );
-    this.predictedPreload = new PlayerPlaybackPredictedPreload(
-      {
-        isSessionDisposed: () => this.sessionDisposed,
-        isActive: () => this.isAlive && !this.sessionDisposed,
-        state: () => this.state,
-        itemForPreload: (item) =>
-          this.quality.itemUsingPreferredVideoQuality(
-            this.language.itemUsingPreferredEmbeddedSource(item, false),
-          ),
         automaticVideoHeightCap: () => this.quality.automaticVideoHeightCap,
         sharesCurrentMediaSource: (item) => this.sharesCurrentMediaSource(item),
-        preparedForwardSessionCount: () => deps.preloadConfig().effectivePreparedForwardSessionCount,
+        seek: (positionMs) => this.watchBoundary.seek(positionMs),
+        syncHeartbeat: () => this.reports.syncHeartbeat(),
         recordTiming: (event, source, details) => this.recordTiming(event, source, details),
         fireAndForget: (what, work) => this.fireAndForget(what, work),
       },
-      this.preloads,
-      this.sessionWindow,
       deps,
-    );
+    ));
     this.rate.startLoad();
     if (!this.isForYou)
       this.fireAndForget('quality preference', this.quality.initializeVideoQualityPreference());
