@@ -15,6 +15,8 @@ export interface PlayerViewer {
   isMember: boolean;
   /** ISO time the membership ends; a member without one gets 30 days on first read. */
   membershipExpiresAt: string | null;
+  /** When the running membership began (renewals and extensions keep it); null while not a member. */
+  membershipSinceMs?: number | null;
   autoUnlock: boolean;
   /** "dramaId:episodeId" of every episode unlocked with coins. */
   unlocked: string[];
@@ -117,17 +119,28 @@ const DEFAULT_MEMBERSHIP_MS = 30 * 86_400_000;
  * is a member no longer.
  */
 export function settleMembership(viewer: PlayerViewer, nowMs: number): void {
-  if (!viewer.isMember) return;
+  if (!viewer.isMember) {
+    viewer.membershipSinceMs = null;
+    return;
+  }
   const end = viewer.membershipExpiresAt === null ? Number.NaN : Date.parse(viewer.membershipExpiresAt);
   if (!Number.isFinite(end))
     viewer.membershipExpiresAt = new Date(nowMs + DEFAULT_MEMBERSHIP_MS).toISOString();
-  else if (end <= nowMs) viewer.isMember = false;
+  else if (end <= nowMs) {
+    viewer.isMember = false;
+    viewer.membershipSinceMs = null;
+    return;
+  }
+  viewer.membershipSinceMs ??= nowMs;
 }
 
 /** Makes the viewer a member: from a test switch or a gift, with a fresh period when none runs. */
 export function makeMember(viewer: PlayerViewer, nowMs = Date.now()): void {
   const end = viewer.membershipExpiresAt === null ? Number.NaN : Date.parse(viewer.membershipExpiresAt);
-  if (!viewer.isMember || !Number.isFinite(end) || end <= nowMs) viewer.membershipExpiresAt = null;
+  if (!viewer.isMember || !Number.isFinite(end) || end <= nowMs) {
+    viewer.membershipExpiresAt = null;
+    viewer.membershipSinceMs = null;
+  }
   viewer.isMember = true;
   settleMembership(viewer, nowMs);
 }

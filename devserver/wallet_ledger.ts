@@ -7,7 +7,9 @@ export interface SpendingEntry {
   dramaId: number;
   episodeId: number;
   episodeNo: number;
+  /** The drama's title in English and in Chinese; the records follow the request's language. */
   title: string;
+  titleZh: string;
   coverPath: string;
   /** Coins charged; 0 for an advertisement. */
   amount: number;
@@ -43,6 +45,7 @@ export function recordSpending(
     episodeId: episode.id,
     episodeNo: episode.episode_no,
     title: drama.title,
+    titleZh: drama.title_zh,
     coverPath: drama.cover_path,
     amount: unlock.amount,
     byAd: unlock.byAd,

@@ -148,6 +148,11 @@ describe('account deletion and the help page in the browser', () => {
   });
 
   it('the help page gets the bridge and closes through the help application on back', async () => {
+    // Nothing is posted to the frame before it holds the help application's origin.
+    const originWarnings: string[] = [];
+    page.on('console', (message) => {
+      if (/postMessage|target origin/i.test(message.text())) originWarnings.push(message.text());
+    });
     await page.goto(appUrl('/profile'));
     await page.waitForFunction(() => window.location.pathname === '/profile');
     await page.goto(appUrl('/profile/feedback'));
@@ -187,6 +192,7 @@ describe('account deletion and the help page in the browser', () => {
     await back();
     await page.getByTestId('web_view_page').waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/profile');
+    expect(originWarnings).toEqual([]);
   });
 
   it('back closes the help page when the help address cannot be reached', async () => {

@@ -141,6 +141,28 @@ describe('membership pages in the browser', () => {
     await screenshot(page, 'member_tab_points');
   });
 
+  it('the plans read their prices right: the monthly trial renews per month, every price has its currency symbol', async () => {
+    await openFromHomeCrown();
+    const plans = page.locator('[data-testid^="membership_plan_"]');
+    await expect.poll(() => plans.count(), { timeout: 20_000 }).toBeGreaterThan(2);
+    const monthly = page.getByTestId('membership_plan_202');
+    await monthly.scrollIntoViewIfNeeded();
+    // As the user sees it: the text painted at the promotion line's centre.
+    const promotion = monthly.locator('.membership-plan__promotion');
+    const box = (await promotion.boundingBox())!;
+    const painted = await page.evaluate(
+      ([x, y]) =>
+        document.elementFromPoint(x!, y!)?.closest('.membership-plan__promotion')?.textContent ?? '',
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(painted).toMatch(/^前3天.*，后面每月\$19\.99$/);
+    const prices = await page.locator('.membership-plan__price').allInnerTexts();
+    expect(prices.length).toBeGreaterThan(2);
+    // A free trial reads Free; every other price carries the currency symbol.
+    for (const price of prices) expect(price).toMatch(/^(\$\d+(\.\d+)?|Free)$/);
+    await screenshot(page, 'membership_plan_prices');
+  });
+
   it("a member's centre shows the header with the end date, the points and the privileges", async () => {
     await page.goto(appUrl('member'));
     await page.getByTestId('membership_plan_201').waitFor({ timeout: 20_000 });

@@ -45,9 +45,12 @@ export function extendMembership(
     viewer.isMember && viewer.membershipExpiresAt !== null
       ? Date.parse(viewer.membershipExpiresAt)
       : Number.NaN;
-  const from = Number.isFinite(current) && current > nowMs ? current : nowMs;
+  const running = Number.isFinite(current) && current > nowMs;
+  const from = running ? current : nowMs;
   viewer.membershipExpiresAt = new Date(from + periodMs).toISOString();
   viewer.isMember = true;
+  // A membership after none (or after one that ended) is a new period.
+  if (!running) viewer.membershipSinceMs = nowMs;
   return viewer.membershipExpiresAt;
 }
 

@@ -18,13 +18,17 @@ import { hasDoneRewardAction } from './rewards';
  * 4301 not a member, 4302 already claimed, 4303 task not completed, 4304 unknown task,
  * 4311 not a member (redeem), 4312 insufficient points, 4313 unknown tier, 4001 a bad request.
  *
+ * The member day counts the days of the running membership (a membership that lapsed and began
+ * again starts at day 1); lottery draws are kept by calendar day, so a new membership finds
+ * nothing of an earlier one's draws but today's.
+ *
  * Tasks: the daily lottery ("point.draw.first" until the first draw, then "point.draw.daily",
  * once per India day), "point.watch.30m" (30 minutes watched today, once per day) and
  * "point.enable_push" (after the "enable_push" report with `enabled` true, once ever).
  *
  * Test switch: POST /__dev/member-points { "records": 35, "memberDay": 3, "nextDrawPoints": 12 }
- * adds that many credit records (and their points), moves the membership's first day so that
- * today is that member day, and fixes the amount of the next lottery draw.
+ * adds that many credit records (and their points), moves the running membership's first day so
+ * that today is that member day, and fixes the amount of the next lottery draw.
  */
 
 const RECORDS = 'member_point_records';
@@ -63,10 +67,8 @@ interface HistoryEntry {
 }
 
 interface PointsRecord {
-  /** The India day the running membership was first seen; null while not a member. */
-  memberSinceDay: string | null;
-  /** Lottery draws by member day. */
-  drawnByMemberDay: Record<string, { points: number; key: string }>;
+  /** Lottery draws by India day: one a calendar day, whatever became of the membership meanwhile. */
+  drawnByDay: Record<string, { points: number; key: string }>;
   drewEver: boolean;
   /** Daily tasks: the India day each was last claimed. */
   dailyClaimedOn: Record<string, string>;
@@ -81,8 +83,7 @@ function recordOf(state: DevState, userId: string): PointsRecord {
   if (!state.has(RECORDS)) state.set<Record<string, PointsRecord>>(RECORDS, {});
   const all = state.get<Record<string, PointsRecord>>(RECORDS);
   return (all[userId] ??= {
-    memberSinceDay: null,
-    drawnByMemberDay: {},
+    drawnByDay: {},
     drewEver: false,
     dailyClaimedOn: {},
     onceClaimed: [],
@@ -96,8 +97,8 @@ function daysBetween(from: string, to: string): number {
   return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY_MS);
 }
 
-function dayBefore(day: string, days: number): string {
-  return new Date(Date.parse(`${day}T00:00:00Z`) - days * DAY_MS).toISOString().slice(0, 10);
+function dayAfter(day: string, days: number): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
 }
 
 interface Member {
@@ -107,7 +108,9 @@ interface Member {
   account: EntitlementAccount;
   record: PointsRecord;
   today: string;
-  /** The user's day of membership, from 1; 0 for a non-member. */
+  /** The India day the running membership began; null for a non-member. */
+  sinceDay: string | null;
+  /** The user's day of the running membership, from 1; 0 for a non-member. */
   memberDay: number;
 }
 
@@ -116,10 +119,11 @@ function memberOf(c: Context<DevEnv>, state: DevState): Member {
   const viewer = playerViewer(state, userId);
   const record = recordOf(state, userId);
   const today = indiaDay(Date.now());
-  if (!viewer.isMember) record.memberSinceDay = null;
-  else record.memberSinceDay ??= today;
-  const memberDay = record.memberSinceDay === null ? 0 : daysBetween(record.memberSinceDay, today) + 1;
-  return { state, userId, viewer, account: entitlementAccount(state, userId), record, today, memberDay };
+  const since = viewer.isMember ? viewer.membershipSinceMs : null;
+  const sinceDay = since === null || since === undefined ? null : indiaDay(since);
+  const memberDay = sinceDay === null ? 0 : daysBetween(sinceDay, today) + 1;
+  const account = entitlementAccount(state, userId);
+  return { state, userId, viewer, account, record, today, sinceDay, memberDay };
 }
 
 /** Adds a history entry and moves the balance by `amount` (a debit when `direction` is not 1). */
@@ -139,7 +143,7 @@ function book(m: Member, entry: { amount: number; bizType: number; direction: nu
 
 /** Today's draw is listed under the key it was made with; before it, the first draw ever or a daily one. */
 function lotteryKey(m: Member): string {
-  const today = m.record.drawnByMemberDay[m.memberDay];
+  const today = m.record.drawnByDay[m.today];
   if (today !== undefined) return today.key;
   return m.record.drewEver ? TaskKeys.drawDaily : TaskKeys.drawFirst;
 }
@@ -154,7 +158,7 @@ function claimedToday(m: Member, key: string): boolean {
 
 function tasksJson(m: Member) {
   const member = m.memberDay > 0;
-  const drawn = m.record.drawnByMemberDay[m.memberDay]?.points;
+  const drawn = m.record.drawnByDay[m.today]?.points;
   const key = lotteryKey(m);
   const first = key === TaskKeys.drawFirst;
   const watchProgress = Math.min(watchedMinutes(m), WATCH_TASK_MINUTES);
@@ -205,12 +209,14 @@ function tasksJson(m: Member) {
 }
 
 function dayProgressJson(m: Member) {
-  if (m.memberDay < 1) return [];
+  const sinceDay = m.sinceDay;
+  if (m.memberDay < 1 || sinceDay === null) return [];
   const firstDay = Math.floor((m.memberDay - 1) / STRIP_DAYS) * STRIP_DAYS + 1;
   return Array.from({ length: STRIP_DAYS }, (_, i) => {
     const memberDay = firstDay + i;
     return {
-      claimedPoint: m.record.drawnByMemberDay[memberDay]?.points ?? 0,
+      // Member day 1 is the day this membership began.
+      claimedPoint: m.record.drawnByDay[dayAfter(sinceDay, memberDay - 1)]?.points ?? 0,
       current: memberDay === m.memberDay,
       index: i + 1,
       memberDay,
@@ -300,7 +306,7 @@ export const memberPointRoutes: RouteModule = (app, { state }) => {
     let amount: number;
     if (isDraw(task.taskKey)) {
       amount = drawPoints(m, task.taskKey === TaskKeys.drawFirst);
-      m.record.drawnByMemberDay[m.memberDay] = { points: amount, key: task.taskKey };
+      m.record.drawnByDay[m.today] = { points: amount, key: task.taskKey };
       m.record.drewEver = true;
       book(m, { amount, bizType: 1, direction: 1, remark: task.taskKey });
     } else if (task.taskKey === TaskKeys.watch) {
@@ -375,7 +381,7 @@ export const memberPointRoutes: RouteModule = (app, { state }) => {
     }
     const memberDay = body['memberDay'];
     if (Number.isInteger(memberDay) && (memberDay as number) >= 1 && m.viewer.isMember) {
-      m.record.memberSinceDay = dayBefore(m.today, (memberDay as number) - 1);
+      m.viewer.membershipSinceMs = Date.now() - ((memberDay as number) - 1) * DAY_MS;
     }
     const next = body['nextDrawPoints'];
     if (Number.isInteger(next) && (next as number) > 0) m.record.nextDrawPoints = next as number;

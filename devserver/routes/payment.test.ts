@@ -7,6 +7,7 @@ import {
   type FakePurchaseClaims,
 } from '../../src/platform/billing/fake_billing_token';
 import { mintTokens } from '../auth_tokens';
+import { playerCatalogue } from '../player_catalogue';
 import { createApiApp, createDevContext } from '../server';
 import { PaymentFailure } from './payment';
 
@@ -79,7 +80,7 @@ function setup() {
       bonusCoin: number;
       isMember: boolean;
     };
-  return { call, createOrder, purchaseToken, verify, balance, bob };
+  return { ctx, call, createOrder, purchaseToken, verify, balance, bob };
 }
 
 describe('payment routes', () => {
@@ -210,5 +211,44 @@ describe('payment routes', () => {
     expect((await verify(late, lateToken)).code).toBe(PaymentFailure.orderExpired);
     expect(await verify(paid, paidToken)).toEqual(granted);
     expect((await balance()).coin).toBe(1200);
+  });
+
+  it('credit what the order was made for, though the catalogue changed before the payment', async () => {
+    const { ctx, call, createOrder, purchaseToken, verify, balance } = setup();
+    const coins = await createOrder(101, 1);
+    const week = await createOrder(201, 2);
+    const catalogue = playerCatalogue(ctx.state);
+    Object.assign(
+      catalogue.coin_products.find((p) => p.productId === '101')!,
+      {
+        coin: '300',
+        bonusCoin: '50',
+        priceText: '9.99',
+      },
+    );
+    Object.assign(
+      catalogue.member_products.find((p) => p.productId === '201')!,
+      {
+        periodType: 'MEMBER_PERIOD_TYPE_YEAR',
+      },
+    );
+    const token = purchaseToken({ productId: 'coins_500', applicationUserName: `s:${coins.orderNo}` });
+    // The same verification three times at once, as a client retrying on a lost reply would.
+    const replies = await Promise.all([verify(coins, token), verify(coins, token), verify(coins, token)]);
+    for (const reply of replies)
+      expect(reply).toMatchObject({
+        code: 0,
+        data: { orderStatus: 'ORDER_STATUS_SUCCESS', coin: 500, bonusCoin: 0 },
+      });
+    expect(await balance()).toMatchObject({ coin: 700, bonusCoin: 100 });
+
+    const before = Date.now();
+    await verify(week, purchaseToken({ productId: 'vip_week', applicationUserName: `s:${week.orderNo}` }), {
+      productType: 2,
+    });
+    const entitlements = (await call('/__dev/entitlement/account', {})).data;
+    const days = (Date.parse(entitlements.membershipExpiresAt) - before) / 86_400_000;
+    expect(days).toBeGreaterThanOrEqual(7);
+    expect(days).toBeLessThan(7.01);
   });
 });

@@ -13,6 +13,9 @@ import { extendMembership } from './entitlement';
  * Payment orders over the recharge catalogue (the products of GET /api/payment/recharge/page):
  * payment options, order creation and Google Play verification.
  *
+ * An order keeps the coins, bonus, membership days and price of its product as they were when it
+ * was made, and verification credits those, whatever the catalogue says by then.
+ *
  * Verification grants an order once. It checks that the order is the caller's, that the product
  * and the package match, and that the purchase token is genuine: signed with the fake billing key
  * (the setting VITE_DEV_BILLING_KEY, shared with the app's fake store), for this product and, where
@@ -65,6 +68,13 @@ interface DevOrder {
   amountMicros: number;
   priceText: string;
   title: string;
+  /** What the order grants, fixed when it is made: a later catalogue change does not touch it. */
+  coin: number;
+  bonusCoin: number;
+  /** Membership days; 0 for coins. */
+  memberDays: number;
+  memberType?: string;
+  memberPeriodType?: string;
   expireAt: number;
   status: 'ORDER_STATUS_PENDING' | 'ORDER_STATUS_SUCCESS';
   /** Set once granted. */
@@ -125,6 +135,25 @@ function productFacts(product: Product) {
   const title =
     product.kind === PRODUCT_TYPE_COINS ? `${product.coin.coin} coins` : product.member.productName;
   return { channelProductId: p.channelProductId, priceText: p.priceText, title };
+}
+
+/** What an order of the product grants, as the catalogue has it now. */
+function productGrant(product: Product) {
+  if (product.kind === PRODUCT_TYPE_COINS) {
+    return {
+      coin: Number(product.coin.coin) || 0,
+      bonusCoin: Number(product.coin.bonusCoin) || 0,
+      memberDays: 0,
+    };
+  }
+  const { member } = product;
+  return {
+    coin: 0,
+    bonusCoin: 0,
+    memberDays: (PERIOD_DAYS[member.periodType] ?? 30) * Math.max(1, member.periodValue),
+    memberType: member.memberType,
+    memberPeriodType: member.periodType,
+  };
 }
 
 function intField(body: Record<string, unknown>, key: string): number | null {
@@ -190,7 +219,6 @@ export function paidOrdersOf(state: DevState, userId: string): PaidOrder[] {
   return Object.values(orders(state))
     .filter((order) => order.userId === userId && order.status === 'ORDER_STATUS_SUCCESS')
     .map((order) => {
-      const product = findProduct(state, order.productId, order.productType);
       const reply = order.reply ?? {};
       return {
         orderNo: order.orderNo,
@@ -201,7 +229,7 @@ export function paidOrdersOf(state: DevState, userId: string): PaidOrder[] {
         bonusCoin: typeof reply['bonusCoin'] === 'number' ? reply['bonusCoin'] : 0,
         paidAt:
           typeof reply['paidAt'] === 'string' ? reply['paidAt'] : new Date(order.expireAt).toISOString(),
-        memberPeriodType: product?.kind === PRODUCT_TYPE_MEMBERSHIP ? product.member.periodType : undefined,
+        memberPeriodType: order.productType === PRODUCT_TYPE_MEMBERSHIP ? order.memberPeriodType : undefined,
       };
     })
     .sort((a, b) => Date.parse(a.paidAt) - Date.parse(b.paidAt));
@@ -369,6 +397,7 @@ export function paymentRoutesWith(settings: PaymentRouteSettings = {}): RouteMod
         amountMicros: parsePriceMicros(facts.priceText) ?? 0,
         priceText: `$${facts.priceText}`,
         title: facts.title,
+        ...productGrant(product),
         expireAt: Date.now() + ORDER_TTL_MS,
         status: 'ORDER_STATUS_PENDING',
       };
@@ -441,20 +470,16 @@ export function paymentRoutesWith(settings: PaymentRouteSettings = {}): RouteMod
         return fail(c, { code: PaymentFailure.orderExpired, message: 'The order has expired.' });
       }
 
+      // The order's own amounts: what the user was offered when it was made.
       const viewer = playerViewer(state, session.userId);
-      const product = findProduct(state, order.productId, order.productType);
-      let coin = 0;
-      let bonusCoin = 0;
-      if (product?.kind === PRODUCT_TYPE_COINS) {
-        coin = Number(product.coin.coin) || 0;
-        bonusCoin = Number(product.coin.bonusCoin) || 0;
+      const { coin, bonusCoin } = order;
+      if (order.productType === PRODUCT_TYPE_COINS) {
         viewer.coin += coin;
         viewer.bonusCoin += bonusCoin;
-      } else if (product?.kind === PRODUCT_TYPE_MEMBERSHIP) {
-        const days = (PERIOD_DAYS[product.member.periodType] ?? 30) * Math.max(1, product.member.periodValue);
-        extendMembership(state, session.userId, days * DAY_MS);
+      } else {
+        extendMembership(state, session.userId, order.memberDays * DAY_MS);
         // What the service's server does for a one-time membership: it releases the store's hold.
-        if (product.member.memberType === 'MEMBER_PRODUCT_TYPE_ONE_TIME') releasedTokens(state).add(token);
+        if (order.memberType === 'MEMBER_PRODUCT_TYPE_ONE_TIME') releasedTokens(state).add(token);
       }
       tokens[token] = order.orderNo;
       order.status = 'ORDER_STATUS_SUCCESS';

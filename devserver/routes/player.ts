@@ -56,7 +56,8 @@ export function viewerOf(c: Context<DevEnv>, state: DevState): PlayerViewer {
   return playerViewer(state, currentSession(c).userId);
 }
 
-function isChinese(c: Context<DevEnv>): boolean {
+/** Whether the request asks for Chinese texts (its `Lang` header). */
+export function isChinese(c: Context<DevEnv>): boolean {
   return (c.req.header('Lang') ?? '').toLowerCase().startsWith('zh');
 }
 

@@ -6,11 +6,12 @@ import { playerViewer } from '../player_viewers';
 import type { DevEnv, RouteModule } from '../types';
 import { spendingOf, type SpendingEntry } from '../wallet_ledger';
 import { paidOrdersOf, type PaidOrder } from './payment';
+import { isChinese } from './player';
 
 /**
  * The wallet: the summary and four paged histories, newest first. Transactions are the caller's
  * granted orders and consumption is the caller's episode unlocks (coins and advertisements), as
- * they happened in this run; expired coins and reward-coin grants are the fixtures of
+ * they happened in this run, with drama titles in the request's language (`Lang`); expired coins and reward-coin grants are the fixtures of
  * `seed/wallet_records.json`, the same for every account.
  *
  * Lists read the query keys "page.page" (from 1) and "page.pageSize" (20 when missing). Each list
@@ -58,26 +59,26 @@ function transactionJson(order: PaidOrder) {
   };
 }
 
-function spentJson(origin: string, entry: SpendingEntry) {
+function spentJson(origin: string, zh: boolean, entry: SpendingEntry) {
   return {
     recordId: entry.recordId,
     amount: String(entry.amount),
     consumedAt: new Date(entry.consumedAtMs).toISOString(),
     cover: `${origin}${entry.coverPath}`,
     episodeNo: entry.episodeNo,
-    shortTitle: entry.title,
+    shortTitle: zh ? entry.titleZh : entry.title,
     type: entry.byAd ? 3 : 1,
   };
 }
 
 /** A summary consumption element, in the key set with "id" and "dramaId". */
-function summaryConsumptionJson(origin: string, entry: SpendingEntry) {
+function summaryConsumptionJson(origin: string, zh: boolean, entry: SpendingEntry) {
   return {
     id: String(entry.recordId),
     dramaId: entry.dramaId,
     episodeId: String(entry.episodeId),
     episodeNumber: entry.episodeNo,
-    title: entry.title,
+    title: zh ? entry.titleZh : entry.title,
     coverUrl: `${origin}${entry.coverPath}`,
     coin: entry.amount,
     sourceType: entry.byAd ? 'ad' : 'coins',
@@ -106,7 +107,7 @@ export const walletRoutes: RouteModule = (app, { state }) => {
         .map(transactionJson),
       consumptionRecords: newestFirst(spendingOf(viewer))
         .slice(0, SUMMARY_ROWS)
-        .map((entry) => summaryConsumptionJson(origin, entry)),
+        .map((entry) => summaryConsumptionJson(origin, isChinese(c), entry)),
       rewardCoinRecords: fixtures().bonus.slice(0, SUMMARY_ROWS),
     });
   });
@@ -123,7 +124,7 @@ export const walletRoutes: RouteModule = (app, { state }) => {
     const origin = originOf(c);
     const p = pageOf(c, state, newestFirst(spendingOf(viewerOf(c))));
     return ok(c, {
-      list: p.rows.map((entry) => spentJson(origin, entry)),
+      list: p.rows.map((entry) => spentJson(origin, isChinese(c), entry)),
       page: { pageNum: p.page, pages: p.pages },
     });
   });

@@ -73,6 +73,10 @@ export class IframeWebViewController implements WebViewController {
   private pageOrigin: string | undefined;
   private pageUrl = '';
   private awaitingLoad = false;
+  /** The frame holds the page of `pageOrigin`: its load event has come. */
+  private pageLoaded = false;
+  /** Messages posted before the page had loaded, delivered to it once it has. */
+  private heldMessages: string[] = [];
   private loads = 0;
   private disposed = false;
 
@@ -116,6 +120,9 @@ export class IframeWebViewController implements WebViewController {
     this.pageOrigin = target.origin;
     this.pageUrl = target.href;
     this.awaitingLoad = false;
+    // What was meant for the page being left is not given to the next one.
+    this.pageLoaded = false;
+    this.heldMessages = [];
     this.delegate.onPageStarted?.(target.href);
     try {
       await this.probe(target.href);
@@ -135,8 +142,17 @@ export class IframeWebViewController implements WebViewController {
     this.frame.src = target.href;
   }
 
+  /**
+   * Posts to the page, and only to its origin. Until the page has loaded, the frame still holds
+   * the document before it (the app's blank one), which the page's origin does not match: a
+   * message posted then is held and delivered, in order, when the page has loaded.
+   */
   postMessage(message: string): void {
-    if (this.pageOrigin === undefined) return;
+    if (this.pageOrigin === undefined || this.disposed) return;
+    if (!this.pageLoaded) {
+      this.heldMessages.push(message);
+      return;
+    }
     this.frame.contentWindow?.postMessage(message, this.pageOrigin);
   }
 
@@ -159,6 +175,10 @@ export class IframeWebViewController implements WebViewController {
   private readonly onLoad = (): void => {
     // A frame put into the page without an address loads "about:blank" first.
     if (!this.awaitingLoad || this.disposed) return;
+    this.pageLoaded = true;
+    const held = this.heldMessages;
+    this.heldMessages = [];
+    for (const message of held) this.postMessage(message);
     this.delegate.onPageFinished?.(this.pageUrl);
   };
 

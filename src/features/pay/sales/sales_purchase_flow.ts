@@ -56,6 +56,11 @@ export function isSalesPurchaseRunning(status: SalesPurchaseStatus): boolean {
 /** The pause between the created order and the store's sheet. */
 export const salesSheetPauseMs = 260;
 
+/** The failure of a read from an app container that has been disposed. */
+export function isContainerDisposedError(error: unknown): boolean {
+  return error instanceof Error && error.message === 'Container is disposed';
+}
+
 export function purchaseErrorLine(prefix: string, error: unknown): string {
   const stack = error instanceof Error ? (error.stack ?? '') : '';
   return `${prefix}${String(error)}\n${stack}`;
@@ -135,14 +140,24 @@ export class SalesPurchaseFlow {
     });
   }
 
-  /** Pays with `method`'s channel (Google only), or fails as unsupported. */
+  /**
+   * Pays with `method`'s channel (Google only), or fails as unsupported. A purchase whose app
+   * container is disposed meanwhile (the app torn down, the account's container replaced) ends
+   * quietly: there is no page left to tell, and what the store still answers is taken up by the
+   * recovery of the next start.
+   */
   async start(
     item: SalesPurchaseItem,
     channel: string,
     method: PaymentMethodOption | undefined,
   ): Promise<void> {
-    if (PayChannel.isGoogle(channel)) await this.startGooglePurchase(item, method);
-    else this.markUnsupportedPayment();
+    try {
+      if (PayChannel.isGoogle(channel)) await this.startGooglePurchase(item, method);
+      else this.markUnsupportedPayment();
+    } catch (error) {
+      if (isContainerDisposedError(error)) return;
+      throw error;
+    }
   }
 
   private async startGooglePurchase(

@@ -15,21 +15,21 @@ import {
   videoSurfaceTeardownDelayMs,
   type PlayerPlaybackControllerDeps,
 } from './player_playback_controller_deps';
-import { PlayerPlaybackDecoderPressure } from './player_playback_decoder_pressure';
+import type { PlayerPlaybackDecoderPressure } from './player_playback_decoder_pressure';
 import { PlayerPlaybackFailure } from './player_playback_failure';
 import { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_watch';
 import { PlayerPlaybackGate } from './player_playback_gate';
 import { PlayerPlaybackLanguage } from './player_playback_language';
-import { PlayerPlaybackNeighbourPreloads } from './player_playback_neighbour_preloads';
+import type { PlayerPlaybackNeighbourPreloads } from './player_playback_neighbour_preloads';
 import { PlayerPlaybackOpening, type PlayItemOptions } from './player_playback_opening';
-import { PlayerPlaybackPredictedPreload } from './player_playback_predicted_preload';
-import { PlayerPlaybackPreloads } from './player_playback_preloads';
+import type { PlayerPlaybackPredictedPreload } from './player_playback_predicted_preload';
+import type { PlayerPlaybackPreloads } from './player_playback_preloads';
 import { PlayerPlaybackQuality } from './player_playback_quality';
 import { PlayerPlaybackRate } from './player_playback_rate';
 import { PlayerPlaybackReports } from './player_playback_reports';
 import { PlayerPlaybackResume } from './player_playback_resume';
 import { PlayerPlaybackSessionOwner } from './player_playback_session_owner';
-import { PlayerPlaybackSessionWindow } from './player_playback_session_window';
+import type { PlayerPlaybackSessionWindow } from './player_playback_session_window';
 import { PlayerPlaybackStreams, type CurrentPlaybackSnapshot } from './player_playback_streams';
 import {
   PlayerPlaybackTimingTrace,
@@ -38,7 +38,8 @@ import {
 } from './player_playback_timing_trace';
 import { PlayerPlaybackTransport } from './player_playback_transport';
 import { PlayerPlaybackVisibility } from './player_playback_visibility';
-import { PlayerPlaybackWarmRecoveries } from './player_playback_warm_recoveries';
+import type { PlayerPlaybackWarmRecoveries } from './player_playback_warm_recoveries';
+import { wirePlaybackWindow } from './player_playback_window_wiring';
 import { PlayerPlaybackWatchBoundary, type EffectiveWatchObserver } from './player_playback_watch_boundary';
 
 export type { PlayerPlaybackControllerDeps } from './player_playback_controller_deps';
@@ -331,53 +332,24 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       },
       { ...deps, log },
     );
-    this.warmRecoveries = new PlayerPlaybackWarmRecoveries({
-      ...shared,
-      lastPositionMs: () => this.sessions.snapshot.lastPositionMs,
-      isUserPaused: () => this.transport.isUserPaused,
-      play: () => this.sessions.current.play(),
-    });
-    this.decoderPressure = new PlayerPlaybackDecoderPressure(shared, deps.prepareManager);
-    this.preloads = new PlayerPlaybackPreloads(
-      { ...shared, publish: (changes) => this.setState(this.state.copyWith(changes)) },
-      deps,
-    );
-    this.sessionWindow = new PlayerPlaybackSessionWindow(
+    ({
+      decoderPressure: this.decoderPressure,
+      preloads: this.preloads,
+      sessionWindow: this.sessionWindow,
+      neighbours: this.neighbours,
+      predictedPreload: this.predictedPreload,
+      warmRecoveries: this.warmRecoveries,
+    } = wirePlaybackWindow(
       {
         ...shared,
-        currentSession: shared.session,
-        candidates: (items, index, count, direction, skipped) =>
-          this.neighbours.candidates(items, index, count, direction, skipped),
-        mayWarmNextItem: shared.mayPlay,
-        underDecoderPressure: () => this.decoderPressure.isOn,
-        nextItemPreparedWhilePlaying: () => this.warmRecoveries.arm(),
-      },
-      deps,
-    );
-    this.neighbours = new PlayerPlaybackNeighbourPreloads(
-      {
-        ...shared,
-        preloadConfig: () => deps.preloadConfig(),
+        isUserPaused: () => this.transport.isUserPaused,
+        lastPositionMs: () => this.sessions.snapshot.lastPositionMs,
+        progressBaselineMs: () => this.streams.progressBaselineMs,
         itemUsingPreferredEmbeddedSource: (item) =>
           this.language.itemUsingPreferredEmbeddedSource(item, false),
-        progressBaselineMs: () => this.streams.progressBaselineMs,
       },
-      this.preloads,
-      this.sessionWindow,
-    );
-    this.predictedPreload = new PlayerPlaybackPredictedPreload(
-      {
-        ...shared,
-        itemForPreload: (item) =>
-          this.quality.itemUsingPreferredVideoQuality(
-            this.language.itemUsingPreferredEmbeddedSource(item, false),
-          ),
-        preparedForwardSessionCount: () => deps.preloadConfig().effectivePreparedForwardSessionCount,
-      },
-      this.preloads,
-      this.sessionWindow,
       deps,
-    );
+    ));
     this.rate.startLoad();
     if (!isForYou) this.fireAndForget('quality preference', this.quality.initializeVideoQualityPreference());
     this.streams.attach(session);

@@ -10,9 +10,10 @@ import type {
 } from '../../../../platform/loopback_server/loopback_server';
 import { NodeLoopbackServerFactory } from '../../../../platform/loopback_server/node_loopback_server';
 import { HlsDiskCacheStore } from './hls_disk_cache_store';
+import { HlsNetworkRequestCoordinator } from './hls_network_request_coordinator';
 import { HlsLocalProxyServer } from './hls_local_proxy_server';
 import { hlsRangeHeader, parseHlsMediaSegments } from './hls_media_playlist';
-import { HlsPlaylistPreloader } from './hls_playlist_preloader';
+import { HlsPlaylistPrefetchException, HlsPlaylistPreloader } from './hls_playlist_preloader';
 import { HlsProxyPlaybackSourceResolver } from './hls_proxy_playback_source_resolver';
 import { HlsTrafficGate } from './hls_traffic_gate';
 import { CountingOrigin } from './testing/counting_origin';
@@ -257,18 +258,49 @@ describe('HlsLocalProxyServer over the loopback server', () => {
     expect(proxy.memoryCache.totalBytes).toBe(0);
   });
 
-  it('finishes the disk write of a segment whose player hung up, and keeps keys off the disk', async () => {
-    origin.resources.set('/d/v720/held.ts', { body: segment, stallAfter: 50_000 });
+  it('gives up the flight of a player that hung up on a stalled body, so that its retry fetches anew', async () => {
+    origin.resources.set('/d/v720/held.ts', { body: segment, stallAfter: 1000 });
+    const url = await proxied('/d/v720/held.ts');
     const abort = new AbortController();
-    const response = await fetch(await proxied('/d/v720/held.ts'), { signal: abort.signal });
+    const response = await fetch(url, { signal: abort.signal });
     await response.body!.getReader().read();
     abort.abort();
-    await settle();
-    origin.release();
+    await waitFor(() => proxy.coordinator.activeFlightCount === 0);
+    origin.resources.set('/d/v720/held.ts', { body: segment });
+    const retry = await get(url);
+    expect(retry.status).toBe(200);
+    expect(sameBytes(retry.bytes, segment)).toBe(true);
+    expect(origin.count('/d/v720/held.ts')).toBe(2);
     await waitFor(() => proxy.coordinator.activeFlightCount === 0);
     const entry = await disk.read(HlsDiskCacheStore.keyForUri(origin.url('/d/v720/held.ts')));
     expect(entry !== null && sameBytes(entry.bytes, segment)).toBe(true);
+    expect((await fs.list('app_support/player_hls_cache_v1')).filter((p) => p.endsWith('.tmp'))).toEqual([]);
+  });
 
+  it('fails a body that sends nothing for the idle time-out, keeps none of it, and fetches it anew', async () => {
+    await proxy.stop();
+    proxy = new HlsLocalProxyServer({
+      loopback: new NodeLoopbackServerFactory(),
+      diskCache: disk,
+      coordinator: new HlsNetworkRequestCoordinator(undefined, 150),
+      log: (line) => logs.push(line),
+    });
+    origin.resources.set('/d/v720/quiet.ts', { body: segment, stallAfter: 1000 });
+    const url = await proxied('/d/v720/quiet.ts');
+    const response = await fetch(url);
+    expect(response.status).toBe(200);
+    await expect(response.arrayBuffer()).rejects.toThrow();
+    await waitFor(() => proxy.coordinator.activeFlightCount === 0);
+    const key = HlsDiskCacheStore.keyForUri(origin.url('/d/v720/quiet.ts'));
+    expect(await disk.read(key)).toBeNull();
+    expect(proxy.memoryCache.read(origin.url('/d/v720/quiet.ts'))).toBeNull();
+    origin.resources.set('/d/v720/quiet.ts', { body: segment });
+    const retry = await get(url);
+    expect(sameBytes(retry.bytes, segment)).toBe(true);
+    expect(origin.count('/d/v720/quiet.ts')).toBe(2);
+  });
+
+  it('keeps keys off the disk', async () => {
     origin.resources.set('/d/v720/k.key', {
       body: new Uint8Array(16).fill(1),
       contentType: 'application/octet-stream',
@@ -398,6 +430,8 @@ describe('HlsLocalProxyServer when things go wrong', () => {
       return url.href;
     };
     const unreachable = `http://127.0.0.1:9/gone.ts${secretQuery}`;
+    // A playback source names the unreachable origin, so that the proxy tries it.
+    await proxy.proxyUrlFor(unreachable, null, 'playback');
     for (const remote of [
       `https://user:PASSWORD@cdn.example.com/a.ts${secretQuery}`,
       `ftp://user:PASSWORD@cdn.example.com/a.ts${secretQuery}`,
@@ -411,6 +445,41 @@ describe('HlsLocalProxyServer when things go wrong', () => {
     const withCredentials = `https://user:PASSWORD@cdn.example.com/a.m3u8${secretQuery}`;
     const resolver = new HlsProxyPlaybackSourceResolver(proxy);
     expect(await resolver.resolvePlayableSource(withCredentials, null, 'playback')).toBe(withCredentials);
+  });
+
+  it('fetches only origins that a playback source or a served playlist named in this start', async () => {
+    const other = new CountingOrigin();
+    await other.start();
+    try {
+      other.resources.set('/admin', { body: 'secret admin page', contentType: 'text/plain' });
+      other.resources.set('/cdn/s9.ts', { body: segment.slice(0, 500) });
+      let playlist = await proxied('/d/v720/index.m3u8');
+      const forged = (remote: string) => {
+        const url = new URL(playlist);
+        url.searchParams.set('url', remote);
+        return url.href.replace('/playlist.m3u8?', '/segment?');
+      };
+      for (const remote of [other.url('/admin'), other.url('/cdn/s9.ts'), 'http://10.0.0.1/x.ts']) {
+        const answer = await get(forged(remote));
+        expect([answer.status, answer.text]).toEqual([403, 'Forbidden']);
+      }
+      expect(other.count('/admin') + other.count('/cdn/s9.ts')).toBe(0);
+      // A playlist that points at the other origin names it: its segment is then served.
+      origin.resources.set('/d/abs.m3u8', {
+        body: `#EXTM3U\n#EXTINF:2,\n${other.url('/cdn/s9.ts')}\n#EXT-X-ENDLIST`,
+        contentType: 'application/vnd.apple.mpegurl',
+      });
+      const served = (await get(await proxied('/d/abs.m3u8'))).text;
+      const segmentUrl = served.split('\n').find((line) => line.startsWith('http'))!;
+      expect((await get(segmentUrl)).status).toBe(200);
+      expect(other.count('/cdn/s9.ts')).toBe(1);
+      // A new start forgets what the old one was told.
+      await proxy.stop();
+      playlist = await proxied('/d/v720/index.m3u8');
+      expect((await get(forged(other.url('/cdn/s9.ts')))).status).toBe(403);
+    } finally {
+      await other.close();
+    }
   });
 
   it.each([
@@ -445,6 +514,23 @@ describe('HlsLocalProxyServer with the preloader and byte ranges', () => {
     });
   const cacheFiles = async () =>
     (await fs.list('app_support/player_hls_cache_v1')).filter((name) => name.endsWith('.bin'));
+
+  it('refuses a page behind a master address before reading it, with no token in the message', async () => {
+    const url = await proxied('/page.m3u8');
+    const token = new URL(url).pathname.split('/')[1]!;
+    const requests = () => [...origin.counts.values()].reduce((n, c) => n + c, 0);
+    for (const work of [() => preloaderFor().prefetch(url, null), () => preloaderFor().inspectQualities(url)]) {
+      const error: unknown = await work().then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(HlsPlaylistPrefetchException);
+      expect(String(error)).not.toContain(token);
+      expect(String(error)).toContain(origin.url('/page.m3u8'));
+    }
+    // The page itself (through the proxy's redirect), and nothing it seems to name.
+    expect(requests()).toBe(origin.count('/page.m3u8'));
+  });
 
   it('keeps one copy of a warm-up of two 900 kB segments within the 4 MiB memory budget, and plays it from memory', async () => {
     const big = new Uint8Array(900_000).map((_, i) => (i * 7) % 256);
@@ -600,6 +686,31 @@ describe('HlsLocalProxyServer with the preloader and byte ranges', () => {
       expect([beyond.status, beyond.headers.get('content-range')]).toEqual([416, 'bytes */1000000']);
     },
   );
+});
+
+describe('HlsLocalProxyServer with concurrent ranges of one file', () => {
+  const file = new Uint8Array(800_000).map((_, i) => (i * 7) % 253);
+  const ranges = [0, 1, 2, 3].map((i) => ({ offset: i * 200_000, length: 200_000 }));
+
+  it.each([
+    { origin: 'ignores ranges', ignoreRange: true, fetches: 1 },
+    { origin: 'answers ranges', ignoreRange: false, fetches: 4 },
+  ])('asks an origin that $origin $fetches time(s) for four ranges asked at once', async (c) => {
+    origin.resources.set('/r/held.ts', { body: file, ignoreRange: c.ignoreRange, stallAfter: 1000 });
+    const uri = await proxied('/r/held.ts');
+    const answers = ranges.map(async (range) => {
+      const response = await fetch(uri, { headers: { range: hlsRangeHeader(range) } });
+      return { range, status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+    });
+    await waitFor(() => origin.count('/r/held.ts') >= 1);
+    await new Promise((r) => setTimeout(r, 100));
+    origin.release();
+    for (const { range, status, bytes } of await Promise.all(answers)) {
+      expect(status).toBe(206);
+      expect(sameBytes(bytes, file.subarray(range.offset, range.offset + range.length))).toBe(true);
+    }
+    expect(origin.count('/r/held.ts')).toBe(c.fetches);
+  });
 });
 
 describe('HlsLocalProxyServer playlist order', () => {

@@ -41,6 +41,8 @@ export interface HlsLocalProxyServerOptions {
 interface Running {
   readonly server: LoopbackServer;
   readonly token: string;
+  /** Origins named by a playback source or a served playlist since this start. */
+  readonly origins: Set<string>;
 }
 
 const logTag = '[HlsLocalProxyServer]';
@@ -117,6 +119,7 @@ export class HlsLocalProxyServer {
     if (isLoopbackHost(remote.hostname) && effectivePort(remote) === port) {
       throw new HlsProxyFormatError('HLS proxy URL points at the proxy itself.', url);
     }
+    running.origins.add(remote.origin);
     const proxy = hlsProxyAddress(
       hlsLocalBase('localhost', port, running.token),
       'playlist.m3u8',
@@ -158,15 +161,16 @@ export class HlsLocalProxyServer {
     const generation = this.generationValue;
     const starting = (async () => {
       const token = toHex(this.random.bytes(16));
+      const origins = new Set<string>();
       const server = await this.loopback.bind((request, info) =>
-        this.handler.handle(request, info, { token }),
+        this.handler.handle(request, info, { token, origins }),
       );
       if (this.generationValue !== generation) {
         // Stopped while binding: this server is not to be used, so that the caller plays the source.
         await server.close().catch(() => undefined);
         throw new Error('HLS proxy stopped while starting');
       }
-      const running: Running = { server, token };
+      const running: Running = { server, token, origins };
       this.running = running;
       this.log(`proxy server start port=${server.port}`);
       return running;

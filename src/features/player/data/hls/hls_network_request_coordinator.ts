@@ -5,6 +5,18 @@ import { concatBytes } from '../../../../core/utils/concat_bytes';
 /** Bytes kept for late joiners of one flight; past this a flight takes no more joiners. */
 export const hlsReplayLimitBytes = 4_194_304;
 
+/** A body that sends no byte for this long fails its flight; nothing of it is kept. */
+export const hlsBodyIdleTimeoutMs = 6_000;
+
+export class HlsBodyIdleTimeoutError extends Error {
+  override readonly name = 'HlsBodyIdleTimeoutError';
+}
+
+/** The failure of a flight that every subscriber left before it ended. */
+export class HlsFlightAbandonedError extends Error {
+  override readonly name = 'HlsFlightAbandonedError';
+}
+
 /** What an HTTP client's open gives. */
 export interface HlsNetworkStreamResponse {
   readonly statusCode: number;
@@ -28,14 +40,21 @@ export interface HlsNetworkResponse {
   readonly isComplete: boolean;
 }
 
-/**
- * One caller's view of a flight. `body` gives the bytes received before the join as one chunk,
- * then the live chunks; a caller that does not read it should cancel it.
- */
-export interface HlsNetworkStreamHandle {
+/** A caller's view of a flight whose whole body it waits for. */
+export interface HlsNetworkWholeHandle {
   readonly metadata: Promise<HlsNetworkStreamMetadata>;
-  readonly body: ReadableStream<Uint8Array>;
   readonly response: Promise<HlsNetworkResponse>;
+}
+
+/**
+ * One reader's view of a flight. `body` gives the bytes received before the join as one chunk,
+ * then the live chunks. Cancelling it leaves the flight: a flight that every subscriber has left
+ * is given up, so that the next caller starts a fresh one.
+ */
+export interface HlsNetworkStreamHandle extends HlsNetworkWholeHandle {
+  readonly body: ReadableStream<Uint8Array>;
+  /** Stops reading the body but stays for the whole response. */
+  stopReading(): void;
 }
 
 export type HlsNetworkFetch = () => Promise<HlsNetworkStreamResponse>;
@@ -49,12 +68,17 @@ export class HlsNetworkRequestCoordinator {
   private readonly flights = new Map<string, HlsStreamFlight>();
   /** Every flight still running, those that no joiner can find included. */
   private readonly running = new Set<Promise<void>>();
+  /** Per resource, the headers of the first ranged fetch still under way. */
+  private readonly rangeProbes = new Map<string, Promise<void>>();
 
-  constructor(private readonly replayLimitBytes: number = hlsReplayLimitBytes) {}
+  constructor(
+    private readonly replayLimitBytes: number = hlsReplayLimitBytes,
+    private readonly bodyIdleTimeoutMs: number = hlsBodyIdleTimeoutMs,
+  ) {}
 
-  /** Number of flights in progress; for diagnostics and tests. */
+  /** Number of resources with a flight in progress; for diagnostics and tests. */
   get activeFlightCount(): number {
-    return this.flights.size;
+    return new Set(this.flights.values()).size;
   }
 
   /** Resolves once no flight runs (each with its disk commit done); for clean-up. */
@@ -62,15 +86,19 @@ export class HlsNetworkRequestCoordinator {
     while (this.running.size > 0) await Promise.all([...this.running]);
   }
 
-  private track(flight: HlsStreamFlight): void {
-    const done = flight.start();
-    this.running.add(done);
-    void done.then(() => this.running.delete(done));
+  /**
+   * While a ranged fetch of the resource waits for its headers, resolves when they have come
+   * (whatever they say); otherwise null. A caller about to ask for another range waits for it,
+   * so that it can join the whole body if the origin answered the range with one.
+   */
+  rangeHeadersPending(url: string): Promise<void> | null {
+    return this.rangeProbes.get(HlsDiskCacheStore.keyForUri(url)) ?? null;
   }
 
   /**
-   * `range` (a "Range" header value) makes the fetch its own resource: a ranged fetch never
-   * joins a whole one, nor one of another range.
+   * Streams a resource to a reader. `range` (a "Range" header value) makes the fetch its own
+   * resource: a ranged fetch never joins a whole one, nor one of another range, unless the origin
+   * answered a range of it with the whole body (200); then every range joins that one fetch.
    */
   streamFetch(
     url: string,
@@ -78,27 +106,91 @@ export class HlsNetworkRequestCoordinator {
     streamWriterFactory?: HlsStreamWriterFactory,
     range?: string | null,
   ): HlsNetworkStreamHandle {
-    const key = hlsRangedKey(HlsDiskCacheStore.keyForUri(url), range ?? null);
+    return this.flightFor(url, fetch, streamWriterFactory, range ?? null).subscribe();
+  }
+
+  /** Like `streamFetch` for a caller that only waits for the whole response; it stays till the end. */
+  fetchWhole(
+    url: string,
+    fetch: HlsNetworkFetch,
+    streamWriterFactory?: HlsStreamWriterFactory,
+    range?: string | null,
+  ): HlsNetworkWholeHandle {
+    return this.flightFor(url, fetch, streamWriterFactory, range ?? null).wait();
+  }
+
+  private flightFor(
+    url: string,
+    fetch: HlsNetworkFetch,
+    streamWriterFactory: HlsStreamWriterFactory | undefined,
+    range: string | null,
+  ): HlsStreamFlight {
+    const wholeKey = HlsDiskCacheStore.keyForUri(url);
+    const key = hlsRangedKey(wholeKey, range);
+    if (range !== null) {
+      const whole = this.flights.get(wholeKey);
+      if (whole !== undefined && whole.wholeForRanges && !whole.replayOverflowed) return whole;
+    }
     const running = this.flights.get(key);
-    if (running !== undefined && !running.replayOverflowed) return running.subscribe();
+    if (running !== undefined && !running.replayOverflowed) return running;
     if (running !== undefined) {
       // Joining would miss bytes that are no longer replayed: fetch again, without writing to disk.
-      const separate = new HlsStreamFlight(fetch, null, this.replayLimitBytes, () => undefined);
+      const separate = new HlsStreamFlight(fetch, null, this.replayLimitBytes, this.bodyIdleTimeoutMs, {
+        opened: () => undefined,
+        done: () => undefined,
+      });
       this.track(separate);
-      return separate.subscribe();
+      return separate;
     }
+    let probe: Completer<void> | null = null;
+    if (range !== null && !this.rangeProbes.has(wholeKey)) {
+      probe = new Completer<void>();
+      this.rangeProbes.set(wholeKey, probe.promise);
+    }
+    const endProbe = () => {
+      if (probe === null) return;
+      if (this.rangeProbes.get(wholeKey) === probe.promise) this.rangeProbes.delete(wholeKey);
+      probe.complete();
+      probe = null;
+    };
     const flight: HlsStreamFlight = new HlsStreamFlight(
       fetch,
       streamWriterFactory ?? null,
       this.replayLimitBytes,
-      () => {
-        if (this.flights.get(key) === flight) this.flights.delete(key);
+      this.bodyIdleTimeoutMs,
+      {
+        opened: (statusCode) => {
+          // The origin ignored the range: this fetch is the whole resource, for every range.
+          if (range !== null && statusCode === 200 && !this.flights.has(wholeKey)) {
+            flight.wholeForRanges = true;
+            this.flights.set(wholeKey, flight);
+          }
+          endProbe();
+        },
+        done: () => {
+          endProbe();
+          if (this.flights.get(key) === flight) this.flights.delete(key);
+          if (this.flights.get(wholeKey) === flight) this.flights.delete(wholeKey);
+        },
       },
     );
     this.flights.set(key, flight);
     this.track(flight);
-    return flight.subscribe();
+    return flight;
   }
+
+  private track(flight: HlsStreamFlight): void {
+    const done = flight.start();
+    this.running.add(done);
+    void done.then(() => this.running.delete(done));
+  }
+}
+
+interface FlightHooks {
+  /** The response headers came; runs before any subscriber hears of them. */
+  opened(statusCode: number): void;
+  /** The flight ended or was given up: it no longer stands for its resource. */
+  done(): void;
 }
 
 interface FlightListener {
@@ -116,6 +208,8 @@ function completion<T>(): Completer<T> {
 
 class HlsStreamFlight {
   replayOverflowed = false;
+  /** A ranged fetch that the origin answered with the whole body: every range may join it. */
+  wholeForRanges = false;
   private started = false;
   private readonly listeners = new Set<FlightListener>();
   private readonly metadata = completion<HlsNetworkStreamMetadata>();
@@ -124,12 +218,17 @@ class HlsStreamFlight {
   private replayLength = 0;
   private bodyState: 'open' | 'ended' | 'failed' = 'open';
   private failure: unknown = null;
+  /** Subscribers that have not left: body readers until they cancel, whole waiters till the end. */
+  private subscribers = 0;
+  private abandoned: HlsFlightAbandonedError | null = null;
+  private reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
 
   constructor(
     private readonly fetch: HlsNetworkFetch,
     private readonly streamWriterFactory: HlsStreamWriterFactory | null,
     private readonly replayLimitBytes: number,
-    private readonly onDone: () => void,
+    private readonly bodyIdleTimeoutMs: number,
+    private readonly hooks: FlightHooks,
   ) {}
 
   private done: Promise<void> = Promise.resolve();
@@ -142,7 +241,29 @@ class HlsStreamFlight {
     return this.done;
   }
 
+  wait(): HlsNetworkWholeHandle {
+    this.subscribers++;
+    return { metadata: this.metadata.promise, response: this.response.promise };
+  }
+
+  // The last subscriber left a flight still running: give it up at once, so that it no longer
+  // stands for the resource, and stop its fetch.
+  private leave(): void {
+    this.subscribers--;
+    if (this.subscribers > 0 || this.bodyState !== 'open' || this.abandoned !== null) return;
+    this.abandoned = new HlsFlightAbandonedError('HLS request given up by every subscriber');
+    this.hooks.done();
+    void this.reader?.cancel(this.abandoned).catch(() => undefined);
+  }
+
   subscribe(): HlsNetworkStreamHandle {
+    this.subscribers++;
+    let left = false;
+    const leave = () => {
+      if (left) return;
+      left = true;
+      this.leave();
+    };
     // Copying the replay and listening happen in one step, and a chunk enters the replay before
     // it is broadcast, so a subscriber sees every byte exactly once.
     const replayed = this.replayLength > 0 ? concatBytes(this.replay, this.replayLength) : null;
@@ -167,15 +288,29 @@ class HlsStreamFlight {
       },
       cancel: () => {
         if (listener !== null) this.listeners.delete(listener);
+        leave();
       },
     });
-    return { metadata: this.metadata.promise, body, response: this.response.promise };
+    return {
+      metadata: this.metadata.promise,
+      body,
+      response: this.response.promise,
+      stopReading: () => {
+        // Counted as a waiter first, so that leaving the body cannot give the flight up.
+        this.subscribers++;
+        void body.cancel().catch(() => undefined);
+      },
+    };
   }
 
   private async run(): Promise<void> {
     let writer: HlsDiskCacheStreamWriter | null = null;
+    let idle: IdleWatch | null = null;
     try {
       const opened = await this.fetch();
+      this.reader = opened.body.getReader();
+      if (this.abandoned !== null) throw this.abandoned;
+      this.hooks.opened(opened.statusCode);
       const ok = opened.statusCode >= 200 && opened.statusCode <= 299;
       const metadata: HlsNetworkStreamMetadata = {
         statusCode: opened.statusCode,
@@ -186,10 +321,19 @@ class HlsStreamFlight {
       // the body still reaches every subscriber, it is only not kept.
       if (ok && this.streamWriterFactory !== null)
         writer = await this.streamWriterFactory(opened.contentType, metadata).catch(() => null);
+      if (this.abandoned !== null) throw this.abandoned;
       this.metadata.complete(metadata);
-      const reader = opened.body.getReader();
+      const reader = this.reader;
+      const watch = new IdleWatch(this.bodyIdleTimeoutMs, (error) => {
+        void reader.cancel(error).catch(() => undefined);
+      });
+      idle = watch;
       for (;;) {
         const { done, value } = await reader.read();
+        watch.touch();
+        // A cancelled reader ends as if the body were done: tell the two apart.
+        if (watch.fired !== null) throw watch.fired;
+        if (this.abandoned !== null) throw this.abandoned;
         if (done) break;
         if (writer !== null && !writer.closed) writer.add(value);
         if (!this.replayOverflowed) {
@@ -213,6 +357,7 @@ class HlsStreamFlight {
         isComplete: !this.replayOverflowed,
       });
     } catch (error) {
+      if (this.reader !== null) void this.reader.cancel(error).catch(() => undefined);
       this.metadata.completeError(error);
       if (this.bodyState === 'open') {
         this.bodyState = 'failed';
@@ -223,8 +368,45 @@ class HlsStreamFlight {
       this.response.completeError(error);
       if (writer !== null) await writer.discard();
     } finally {
-      this.onDone();
+      idle?.stop();
+      this.hooks.done();
     }
+  }
+}
+
+/** Watches a body for a gap of `timeoutMs` between bytes; one timer, re-armed only when it fires. */
+class IdleWatch {
+  fired: HlsBodyIdleTimeoutError | null = null;
+  private lastMs = performance.now();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly timeoutMs: number,
+    private readonly onIdle: (error: HlsBodyIdleTimeoutError) => void,
+  ) {
+    this.arm(timeoutMs);
+  }
+
+  touch(): void {
+    this.lastMs = performance.now();
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private arm(ms: number): void {
+    this.timer = setTimeout(() => {
+      const quietMs = performance.now() - this.lastMs;
+      if (quietMs < this.timeoutMs) {
+        this.arm(this.timeoutMs - quietMs);
+        return;
+      }
+      this.timer = null;
+      this.fired = new HlsBodyIdleTimeoutError(`HLS body sent nothing for ${this.timeoutMs} ms`);
+      this.onIdle(this.fired);
+    }, ms);
   }
 }
 

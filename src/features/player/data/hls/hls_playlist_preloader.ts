@@ -425,18 +425,23 @@ export class HlsPlaylistPreloader {
     step: FetchStep,
   ): Promise<HlsPlaylistHttpResponse> {
     const range = step.range ?? null;
-    const handle = this.coordinator.streamFetch(
+    const handle = this.coordinator.fetchWhole(
       url,
       () => this.httpClient.open(url, this.requestTimeoutMs, range),
       undefined,
       range,
     );
-    void handle.body.cancel().catch(() => undefined);
     const response = await handle.response;
     if (response.statusCode < 200 || response.statusCode > 299) {
       throw new HlsPlaylistPrefetchException(
         `HLS request failed with HTTP ${response.statusCode}: ${describeAddress(url)}`,
       );
+    }
+    const fetched = new HlsPlaylistHttpResponse(response.statusCode, response.bytes);
+    // A page (an error page, a portal) where a playlist was expected is no playlist: its lines
+    // are never read as addresses, nor is it kept.
+    if (step.contentType === playlistContentType && !fetched.body.trimStart().startsWith('#EXTM3U')) {
+      throw new HlsPlaylistPrefetchException(`HLS playlist expected: ${describeAddress(url)}`);
     }
     // A body cut short or beyond the replay limit is never stored as if whole.
     if (response.isComplete && range === null && !isHlsProxyAddress(url)) {
@@ -445,7 +450,7 @@ export class HlsPlaylistPreloader {
         void this.diskCache.write(HlsDiskCacheStore.keyForUri(url), response.bytes, step.contentType);
     }
     if (this.generationValue !== generation) throw new HlsPlaylistPreloadCancelledException();
-    return new HlsPlaylistHttpResponse(response.statusCode, response.bytes);
+    return fetched;
   }
 
   private async preflight(url: string, generation: number): Promise<number | null> {
@@ -568,12 +573,14 @@ function isHlsProxyAddress(url: string): boolean {
 }
 
 /** An address for messages and debug lines: the remote one a loopback address wraps, never a query. */
+// A loopback address is told by the remote address it carries, never by its path, which holds
+// the proxy's token.
 function describeAddress(url: string): string {
   try {
     const parsed = new URL(url);
-    const inner = parsed.searchParams.get('url');
-    if (isLoopbackHost(parsed.hostname) && inner !== null) {
-      return hlsLogAddress(inner);
+    if (isLoopbackHost(parsed.hostname)) {
+      const inner = parsed.searchParams.get('url');
+      return inner !== null ? hlsLogAddress(inner) : `${parsed.origin}/…`;
     }
   } catch {
     // Fall through to the plain form.

@@ -49,6 +49,34 @@ describe('rewritePlaylist', () => {
   });
 });
 
+describe('rewritePlaylist URI attribute spellings', () => {
+  const init = ref('segment', 'https://cdn.example.com/d/v/init.mp4');
+  const key = ref('key', 'https://cdn.example.com/d/v/k.key');
+  // Every place a URI="..." attribute may stand in an attribute list; names that only end in URI stay.
+  it.each([
+    ['#EXT-X-MAP:URI="init.mp4"', `#EXT-X-MAP:URI="${init}"`],
+    ['#EXT-X-MAP:  URI="init.mp4"', `#EXT-X-MAP:  URI="${init}"`],
+    ['#EXT-X-MAP:\tURI="init.mp4"', `#EXT-X-MAP:\tURI="${init}"`],
+    ['#EXT-X-MAP:BYTERANGE="9@0",URI="init.mp4"', `#EXT-X-MAP:BYTERANGE="9@0",URI="${init}"`],
+    ['#EXT-X-MAP:BYTERANGE="9@0", URI="init.mp4"', `#EXT-X-MAP:BYTERANGE="9@0", URI="${init}"`],
+    ['#EXT-X-MAP:BYTERANGE="9@0" URI="init.mp4"', `#EXT-X-MAP:BYTERANGE="9@0" URI="${init}"`],
+    ['#EXT-X-MAP:BYTERANGE="9@0"URI="init.mp4"', `#EXT-X-MAP:BYTERANGE="9@0"URI="${init}"`],
+    ['#EXT-X-KEY:METHOD=AES-128, URI="k.key"', `#EXT-X-KEY:METHOD=AES-128, URI="${key}"`],
+    ['#EXT-X-KEY:METHOD=AES-128 ,  URI="k.key" ,IV=0x1', `#EXT-X-KEY:METHOD=AES-128 ,  URI="${key}" ,IV=0x1`],
+    [
+      '#EXT-X-KEY:METHOD=AES-128, URI="https://keys.example.com/k.key"',
+      `#EXT-X-KEY:METHOD=AES-128, URI="${ref('key', 'https://keys.example.com/k.key')}"`,
+    ],
+    ['#EXT-X-MAP:X-URI="init.mp4"', '#EXT-X-MAP:X-URI="init.mp4"'],
+    ['#EXT-X-MAP:X-COM-URI="init.mp4", URI="init.mp4"', `#EXT-X-MAP:X-COM-URI="init.mp4", URI="${init}"`],
+    ['#EXT-X-MAP:XURI="init.mp4"', '#EXT-X-MAP:XURI="init.mp4"'],
+    ['#EXT-X-MAP:X_URI="init.mp4"', '#EXT-X-MAP:X_URI="init.mp4"'],
+    ['#EXT-X-MAP:URI=""', '#EXT-X-MAP:URI=""'],
+  ])('%s', (line, expected) => {
+    expect(rewritePlaylist(remote, `#EXTM3U\r\n${line}\r\n`, base, 'playback').split('\n')[1]).toBe(expected);
+  });
+});
+
 describe('parseFirstHlsMediaSegment', () => {
   it.each([
     [

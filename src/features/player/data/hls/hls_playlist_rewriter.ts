@@ -41,8 +41,9 @@ export function hlsKeyMethods(text: string): string[] {
   return methods;
 }
 
-// A URI attribute, not one whose name only ends in "URI" (X-COM-URI of a date range).
-const uriAttributePattern = /([:,])URI="([^"]+)"/g;
+// A URI attribute wherever it stands in the list (after ":", ",", white space or both), but not
+// one whose name only ends in "URI" (X-COM-URI of a date range).
+const uriAttributePattern = /(?<![A-Za-z0-9_-])URI="([^"]+)"/g;
 
 /** Tags whose URI attribute the player fetches, with the road it takes; keys never touch the disk. */
 const uriTags: readonly (readonly [string, HlsProxyRoute | null])[] = [
@@ -61,17 +62,19 @@ const uriTags: readonly (readonly [string, HlsProxyRoute | null])[] = [
  * Points every reference of a playlist at the proxy: URI lines, and the URI="..." attributes of
  * the tags that carry one. A reference that does not resolve to an http or https address (a
  * "data:" or "skd:" key, a line that is no URL) is left as it stands. Lines are joined with "\n",
- * with no break at the end.
+ * with no break at the end. `onReference` hears every remote address that was pointed at the proxy.
  */
 export function rewritePlaylist(
   remoteUrl: string,
   text: string,
   localBase: string,
   owner: HlsTrafficOwner,
+  onReference?: (url: URL) => void,
 ): string {
   const reference = (uri: string, route: HlsProxyRoute | null): string | null => {
     const resolved = resolveHttp(uri, remoteUrl);
     if (resolved === null) return null;
+    onReference?.(resolved);
     return hlsProxyAddress(localBase, route ?? routeFor(resolved), resolved.href, owner);
   };
   const out: string[] = [];
@@ -86,9 +89,9 @@ export function rewritePlaylist(
         continue;
       }
       out.push(
-        trimmed.replace(uriAttributePattern, (whole, lead: string, uri: string) => {
+        trimmed.replace(uriAttributePattern, (whole, uri: string) => {
           const local = reference(uri, tag[1]);
-          return local === null ? whole : `${lead}URI="${local}"`;
+          return local === null ? whole : `URI="${local}"`;
         }),
       );
     } else {

@@ -54,9 +54,14 @@ export interface HlsProxyRequestHandlerDeps {
   readonly generation: () => number;
 }
 
-/** What one running server adds to every request: its access token. */
+/**
+ * What one running server adds to every request: its access token, and the origins (scheme,
+ * host and port) that a playback source or a served playlist named since it started; only
+ * those are fetched.
+ */
 export interface HlsProxyServing {
   readonly token: string;
+  readonly origins: Set<string>;
 }
 
 interface RoadRequest {
@@ -64,6 +69,7 @@ interface RoadRequest {
   readonly owner: HlsTrafficOwner;
   readonly maxVideoHeight: number | null;
   readonly localBase: string;
+  readonly serving: HlsProxyServing;
 }
 
 /**
@@ -93,11 +99,14 @@ export class HlsProxyRequestHandler {
       const remote = parseHlsRemoteUrl(remoteText);
       if (isLoopbackHost(remote.hostname) && portOf(remote) === info.localPort)
         return textResponse(403, 'Forbidden');
+      // No relay to addresses that nothing we served pointed at (other local services included).
+      if (!serving.origins.has(remote.origin)) return textResponse(403, 'Forbidden');
       const road: RoadRequest = {
         remote,
         owner: HlsTrafficOwner.fromQuery(query.get('owner')),
         maxVideoHeight: parseInteger(query.get('maxVideoHeight')),
         localBase: localBaseOf(address, info.localPort, serving.token),
+        serving,
       };
       if (path.endsWith('.m3u8')) return await this.servePlaylist(road);
       return await this.serveSegment(road, path !== '/key', request.headers.get('range'));
@@ -131,10 +140,9 @@ export class HlsProxyRequestHandler {
       // does; what waits for the body is only writing it and its turn on the queue.
       const opening = diskCache.openStreamWriter(key, null).catch(() => null);
       const drop = () => void opening.then((writer) => writer?.discard());
-      const handle = coordinator.streamFetch(remote, () =>
+      const handle = coordinator.fetchWhole(remote, () =>
         httpClient.open(remote, this.deps.requestTimeoutMs),
       );
-      void handle.body.cancel().catch(() => undefined);
       let response: HlsNetworkResponse;
       try {
         response = await handle.response;
@@ -177,7 +185,9 @@ export class HlsProxyRequestHandler {
       filtered.sourceVariantCount,
     );
     this.noteDiagnostics(remote, profiled);
-    const served = rewritePlaylist(remote, profiled, road.localBase, road.owner);
+    const served = rewritePlaylist(remote, profiled, road.localBase, road.owner, (url) =>
+      road.serving.origins.add(url.origin),
+    );
     log(
       `playlist proxy fetch cacheTier=${tier} source=${hlsLogAddress(remote)} ` +
         `elapsedMs=${elapsedMs(clock, startedMs)} bytes=${bytes.length}`,
@@ -253,6 +263,14 @@ export class HlsProxyRequestHandler {
       hlsContentRangeStart(metadata.contentRange) === partStart;
     const startGeneration = generation();
     const startedMs = clock.monotonicMs();
+    // Another range of this resource waits for its headers: if the origin answers it with the
+    // whole body, this range is cut from that one fetch.
+    if (rangeText !== null) {
+      for (let pending = coordinator.rangeHeadersPending(remote); pending !== null; ) {
+        await pending;
+        pending = coordinator.rangeHeadersPending(remote);
+      }
+    }
     const handle = coordinator.streamFetch(
       remote,
       () => httpClient.open(remote, this.deps.requestTimeoutMs, rangeText),
@@ -291,6 +309,7 @@ export class HlsProxyRequestHandler {
       range === null || metadata.statusCode === 200 ? remote : isAskedPart(metadata) ? partRemote : null;
     if (range !== null && metadata.statusCode === 200) {
       // The origin ignored the range and sent the whole body: cut the range from it.
+      handle.stopReading();
       const response = await handle.response;
       if (generation() !== startGeneration) return textResponse(499, 'Proxy request cancelled');
       if (response.isComplete) {

@@ -111,8 +111,8 @@ describe('player chrome layers', () => {
     expect(shown()).toEqual(layers);
   });
 
-  it('the video viewport ends 59 units higher in a single drama', () => {
-    expect([videoViewportBottomInset(true, 20), videoViewportBottomInset(false, 20)]).toEqual([20, 79]);
+  it('the video viewport ends at the system inset in both layouts: no band for a tab bar a single drama has not', () => {
+    expect([videoViewportBottomInset(true, 20), videoViewportBottomInset(false, 20)]).toEqual([20, 20]);
   });
 
   it('poster: a blank cover shows the placeholder asset, a blank placeholder the dark fill; none once the video shows', () => {

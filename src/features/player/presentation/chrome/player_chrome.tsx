@@ -15,8 +15,13 @@ import './player_chrome.css';
  * Where the video viewport ends above the bottom of the page: the system inset in For You, 59
  * units more in a single-drama player (the band under the video that holds the seek bar).
  */
-export function videoViewportBottomInset(forYouLayout: boolean, systemInset: number): number {
-  return forYouLayout ? systemInset : systemInset + 59;
+/**
+ * Where the video viewport ends above the page's bottom: the system inset in both layouts. (The
+ * "for you" page already ends above the tab bar; a single-drama page has no tab bar, so it keeps
+ * no room for one: its video and chrome reach the bottom of the screen.)
+ */
+export function videoViewportBottomInset(_forYouLayout: boolean, systemInset: number): number {
+  return systemInset;
 }
 
 export interface PlayerChromeActions {
@@ -76,7 +81,7 @@ export function PlayerChrome(props: PlayerChromeProps) {
         playbackLayer={props.playbackLayer}
       />
       {overlaysVisible && <PlayerGradientLayer bottomInset={inset} forYouLayout={forYouLayout} />}
-      {!forYouLayout && <div className="player-band" style={{ height: inset }} />}
+      {!forYouLayout && inset > 0 && <div className="player-band" style={{ height: inset }} />}
       {props.showUnlockButton && !forYouLayout && (
         <PlayerUnlockOverlay
           label={props.unlockLabel}
