@@ -481,7 +481,8 @@ export function playerStartupPreloadDeps(ref: Ref): PlayerStartupPreloadDeps {
     readQualityPreference: () => ref.read(playerVideoQualityPreferenceRepositoryProvider).read(),
     getStoredTarget: (dramaId) => ref.read(dramaPlaybackTargetRepositoryProvider).getForDrama(dramaId),
     listSingleDramaFeed: (dramaId) => ref.read(playerFeedRepositoryProvider).listSingleDramaFeed(dramaId),
-    releasePending: () => ref.read(playerStartupPreloadManagerProvider).releasePending(),
+    // Nothing is pending in a manager never built (nor, while the container is disposed, built).
+    releasePending: () => ref.container.peek(playerStartupPreloadManagerProvider)?.releasePending(),
     inspectQualities: (url) => ref.read(startupHlsPlaylistPreloaderProvider).inspectQualities(url),
     promotePendingToPlayback: () => ref.read(startupHlsPlaylistPreloaderProvider).promotePendingToPlayback(),
     preload: (item, options) =>
