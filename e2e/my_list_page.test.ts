@@ -1,6 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { apiUrl, appUrl, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+import {
+  apiUrl,
+  appUrl,
+  devPost,
+  injectFault,
+  launchBrowser,
+  newPhoneContext,
+  resetBackend,
+  screenshot,
+} from './support';
 
 describe('my list in the browser', () => {
   let browser: Browser;
@@ -163,5 +172,49 @@ describe('my list in the browser', () => {
     await expect
       .poll(() => testIdSeenAt(nav.x + nav.width / 2, nav.y + nav.height / 2))
       .toMatch(/^bottom_nav_|app_bottom_navigation/);
+  });
+
+  it('a swipe-delete the server refuses, answered late: the row comes back and the user is told', async () => {
+    await page.goto(appUrl('my-list'));
+    await page.getByTestId('my_list_tab_collection').waitFor({ timeout: 20_000 });
+    await page.waitForLoadState('networkidle');
+    await asViewer('POST', '/api/user/short/follow', { dramaId: 1001 });
+    await asViewer('POST', '/api/user/short/follow', { dramaId: 1002 });
+    await page.getByTestId('my_list_tab_play').click();
+    await page.getByTestId('my_list_tab_collection').click();
+    await page.getByTestId('my_list_row').nth(1).waitFor();
+    expect([await rowSeenAt(0), await rowSeenAt(1)]).toEqual(['1002', '1001']);
+
+    await injectFault({ route: 'POST /api/user/short/unfollow', code: 500, times: 1 });
+    await devPost('/__dev/latency', {
+      route: 'POST /api/user/short/unfollow',
+      minMs: 600,
+      maxMs: 900,
+      times: 1,
+    });
+    const box = (await page.getByTestId('my_list_row').first().boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + box.width - 20 - step * 12, y);
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    await page.mouse.click(box.x + box.width - 15, y);
+    await expect.poll(() => page.getByTestId('my_list_row').count()).toBe(1);
+    // Meanwhile the list is refreshed in place (another tab and back).
+    await page.getByTestId('my_list_tab_play').click();
+    await page.getByTestId('my_list_tab_collection').click();
+
+    // The network error text, as the language package or the built-in table words it.
+    const networkErrorText = /^(Connection problem|Network error)\. Please try again later\.$|^网络错误/;
+    const toast = page.getByTestId('app_center_toast').filter({ hasText: networkErrorText });
+    await toast.waitFor({ timeout: 5000 });
+    const toastBox = (await toast.boundingBox())!;
+    expect(toastBox.y).toBeLessThan(422);
+    expect(toastBox.y + toastBox.height).toBeGreaterThan(422);
+    await page.getByTestId('my_list_row').nth(1).waitFor();
+    expect([await rowSeenAt(0), await rowSeenAt(1)]).toEqual(['1002', '1001']);
+    expect(await serverIds('/api/user/short/follow/list')).toEqual([1002, 1001]);
+    await screenshot(page, 'my-list-refused-delete');
   });
 });

@@ -21,8 +21,8 @@ import type { PlayerVideoQuality } from '../../domain/player_video_quality';
 import type { SubtitleFetch } from '../player_subtitle_loader';
 import { testContent, testEpisode } from '../../../../../test/player_fixtures';
 import type { PlayerPlaybackController } from '../player_playback_controller';
-import { type PlayerPlaybackControllerDeps } from '../player_playback_controller';
-import { PlayerPlaybackPrepareManager } from '../player_playback_prepare_manager';
+import type { PlayerPlaybackControllerDeps } from '../player_playback_controller_deps';
+import { PlayerPlaybackPrepareManager, type PrepareTimer } from '../player_playback_prepare_manager';
 import { PlayerSessionRegistry } from '../player_session_registry';
 
 /** Lets the microtasks and zero-delay tasks queued so far run. */
@@ -77,6 +77,17 @@ export class FakeTimers {
     return this.queue.filter((e) => !e.cancelled && e.ms === ms).length;
   }
 }
+
+/** The prepare manager's warm-up wait over the fake timers. */
+export const prepareTimerOver =
+  (timers: FakeTimers): PrepareTimer =>
+  (ms) => {
+    let cancel = () => undefined as void;
+    const promise = new Promise<void>((resolve) => {
+      cancel = timers.timer(ms, resolve);
+    });
+    return { promise, cancel };
+  };
 
 /** A promise the test settles. */
 export function deferred<T>(): {
@@ -180,13 +191,7 @@ export function playbackHarness<C extends PlayerPlaybackController = PlayerPlayb
   const prepareManager = new PlayerPlaybackPrepareManager({
     sessionFactory,
     capacity: 2,
-    timer: (ms) => {
-      let cancel = () => undefined as void;
-      const promise = new Promise<void>((resolve) => {
-        cancel = timers.timer(ms, resolve);
-      });
-      return { promise, cancel };
-    },
+    timer: prepareTimerOver(timers),
   });
   const released = { normal: 0, predictive: 0 };
   const preloads = (kind: keyof typeof released): PlayerPlaybackPreloadManager => ({

@@ -8,7 +8,13 @@ import { PlayerPlaybackPrepareManager } from '../player_playback_prepare_manager
 import { PlayerPlaybackPreloads } from '../player_playback_preloads';
 import { PlayerPlaybackSessionWindow, type NeighbourCandidates } from '../player_playback_session_window';
 import { PreparedPlaybackSession, PreparedPlaybackSessionKind } from '../prepared_playback_session';
-import { FakeSourceRepository, FakeTimers, feedItem, sourceFor } from './playback_controller_harness';
+import {
+  FakeSourceRepository,
+  FakeTimers,
+  feedItem,
+  prepareTimerOver,
+  sourceFor,
+} from './playback_controller_harness';
 
 /**
  * The real prepare manager on the fake engine, for the collaborators of the playback
@@ -23,13 +29,7 @@ export function windowFixture(capacity = 2) {
   const prepareManager = new PlayerPlaybackPrepareManager({
     sessionFactory,
     capacity,
-    timer: (ms) => {
-      let cancel = () => undefined as void;
-      const promise = new Promise<void>((resolve) => {
-        cancel = timers.timer(ms, resolve);
-      });
-      return { promise, cancel };
-    },
+    timer: prepareTimerOver(timers),
   });
   const sources = new FakeSourceRepository();
   const timing: { event: string; details: readonly string[] }[] = [];
