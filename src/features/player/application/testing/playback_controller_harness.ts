@@ -21,7 +21,7 @@ import type { PlayerVideoQuality } from '../../domain/player_video_quality';
 import type { SubtitleFetch } from '../player_subtitle_loader';
 import { testContent, testEpisode } from '../../../../../test/player_fixtures';
 import type { PlayerPlaybackController } from '../player_playback_controller';
-import { type PlayerPlaybackControllerDeps } from '../player_playback_controller';
+import type { PlayerPlaybackControllerDeps } from '../player_playback_controller_deps';
 import { PlayerPlaybackPrepareManager, type PrepareTimer } from '../player_playback_prepare_manager';
 import { PlayerSessionRegistry } from '../player_session_registry';
 
