@@ -21,7 +21,6 @@ function cleanupLog(line: string): void {
   printLine(`[IapPendingCleanup] ${line}`);
 }
 
-
 /** The product a failure on the error stream came with, where it names one. */
 export function productIdOfPurchaseError(error: unknown): string | undefined {
   const productId = (error as { productId?: unknown } | null)?.productId;
