@@ -16,6 +16,11 @@ async function warm(page: Page, itemId: string, source: string): Promise<void> {
 
 export async function runEngineBrowserBench(): Promise<void> {
   await withBuiltAppInChromium('engine start in Chromium', async (browser, server) => {
+    // The clips are read at their unsigned test addresses, which the back-end serves only when asked to.
+    await fetch(`${server.apiUrl}/__dev/media/unsigned`, {
+      method: 'POST',
+      body: JSON.stringify({ enabled: true }),
+    });
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await page.goto(`${server.apiUrl}/__dev-gallery/engine`);

@@ -133,6 +133,10 @@ describe('preloading through the container', () => {
 
   beforeAll(async () => {
     server = await startDevServer({ apiPort: 0, webPort: 0 });
+    await fetch(`${server.apiUrl}/__dev/media/unsigned`, {
+      method: 'POST',
+      body: JSON.stringify({ enabled: true }),
+    });
   });
 
   afterAll(() => server.close());
