@@ -121,8 +121,10 @@ export async function runHlsProxyBench(): Promise<void> {
       for (const c of rotated(cases, round + 2)) {
         const measured = await batch(await c.urls(round));
         if (round >= 0) results.get(c.name)!.push(measured);
+        // A case's streamed disk writes and index saves finish before the next case is timed.
+        await proxy.coordinator.idle();
+        await proxy.diskCache.idle();
       }
-      await proxy.coordinator.idle();
     }
     const direct = results.get('direct')!;
     console.log(

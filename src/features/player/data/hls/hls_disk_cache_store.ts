@@ -123,7 +123,8 @@ export class HlsDiskCacheStore {
         return null;
       }
       entry.lastAccessMs = Math.floor(this.clock.nowMs());
-      await this.save(index);
+      // The hit is answered while its access time is written; a failed save only loses that time.
+      this.save(index).catch(() => undefined);
       return { bytes, contentType: entry.contentType };
     } catch {
       return null;

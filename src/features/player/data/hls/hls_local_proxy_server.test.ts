@@ -274,6 +274,7 @@ describe('HlsLocalProxyServer over the loopback server', () => {
     await waitFor(() => proxy.coordinator.activeFlightCount === 0);
     const entry = await disk.read(HlsDiskCacheStore.keyForUri(origin.url('/d/v720/held.ts')));
     expect(entry !== null && sameBytes(entry.bytes, segment)).toBe(true);
+    await disk.idle();
     expect((await fs.list('app_support/player_hls_cache_v1')).filter((p) => p.endsWith('.tmp'))).toEqual([]);
   });
 

@@ -423,8 +423,12 @@ export class HlsProxyRequestHandler {
 
 /** A cached whole body, or the asked range of it (206), or 416 when none of the range is there. */
 function wholeOrRange(bytes: Uint8Array, contentType: string, range: HlsRequestedRange | null): Response {
-  if (range === null)
-    return new Response(asBody(bytes), { status: 200, headers: { 'content-type': contentType } });
+  if (range === null) {
+    return new Response(asBody(bytes), {
+      status: 200,
+      headers: { 'content-type': contentType, 'content-length': String(bytes.length) },
+    });
+  }
   const within = hlsRangeWithin(range, bytes.length);
   if (within === null) {
     return new Response(null, { status: 416, headers: { 'content-range': `bytes */${bytes.length}` } });
@@ -443,8 +447,14 @@ function textResponse(status: number, text: string): Response {
 }
 
 // Our bodies are never backed by shared memory.
-function asBody(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  return bytes as Uint8Array<ArrayBuffer>;
+// A cached body handed over as it is: a Response made from the bytes themselves would copy them.
+function asBody(bytes: Uint8Array): ReadableStream<Uint8Array> {
+  return new ReadableStream<Uint8Array>({
+    start: (controller) => {
+      controller.enqueue(bytes);
+      controller.close();
+    },
+  });
 }
 
 function isSuccess(status: number): boolean {
