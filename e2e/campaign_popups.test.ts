@@ -13,13 +13,45 @@ async function serverEvents(): Promise<PopupEvent[]> {
   return ((await res.json()) as { data: PopupEvent[] }).data;
 }
 
-/** Records when the popup layer first appears, on the page's own clock. */
+interface PopupMarks {
+  /** The first load event of a popup image, on any image element (the preload's own included). */
+  imageLoaded?: number;
+  /** The first frame drawn with the popup layer in the page. */
+  firstPaint?: number;
+  /** Whether the popup's picture was there, decoded, in that frame. */
+  pictureAtFirstPaint?: boolean;
+}
+
+/** Records, on the page's own clock, when a popup image loads and when the popup is first painted. */
 function watchPopup() {
-  const marks: Record<string, number> = {};
-  (window as unknown as { popupMarks: Record<string, number> }).popupMarks = marks;
+  const marks: PopupMarks = {};
+  (window as unknown as { popupMarks: PopupMarks }).popupMarks = marks;
+  const loaded = (event: Event) => {
+    const image = event.target;
+    if (!(image instanceof HTMLImageElement) || !image.src.includes('/__dev/popup-image/')) return;
+    marks.imageLoaded ??= performance.now();
+  };
+  // Images in the page, and images made apart from it (as a preload makes them).
+  window.addEventListener('load', loaded, true);
+  const source = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
+  Object.defineProperty(HTMLImageElement.prototype, 'src', {
+    ...source,
+    set(this: HTMLImageElement, value: string) {
+      this.addEventListener('load', loaded);
+      source.set!.call(this, value);
+    },
+  });
+  let waitingForFrame = false;
   new MutationObserver(() => {
-    if (marks['shown'] === undefined && document.querySelector('.popup-entry-overlay'))
-      marks['shown'] = performance.now();
+    if (waitingForFrame || marks.firstPaint !== undefined) return;
+    if (!document.querySelector('.popup-entry-overlay')) return;
+    waitingForFrame = true;
+    // Frame callbacks run right before the frame is drawn.
+    requestAnimationFrame(() => {
+      const image = document.querySelector<HTMLImageElement>('.popup-entry-overlay img');
+      marks.pictureAtFirstPaint = image !== null && image.complete && image.naturalWidth > 0;
+      marks.firstPaint = performance.now();
+    });
   }).observe(document, { childList: true, subtree: true });
 }
 
@@ -27,7 +59,6 @@ describe('campaign popups in the browser', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  let imageDoneAt: number | undefined;
 
   /** What the user sees at the middle of the screen. */
   const atCentre = () =>
@@ -47,14 +78,6 @@ describe('campaign popups in the browser', () => {
     context = await newPhoneContext(browser);
     await context.addInitScript(watchPopup);
     page = await context.newPage();
-    imageDoneAt = undefined;
-    page.on('requestfinished', (request) => {
-      if (!request.url().includes('/__dev/popup-image/')) return;
-      void page
-        .evaluate(() => performance.now())
-        .then((now) => (imageDoneAt ??= now))
-        .catch(() => undefined);
-    });
   });
 
   afterEach(async () => {
@@ -69,11 +92,14 @@ describe('campaign popups in the browser', () => {
     await devPost('/__dev/popups', { preset: 'home-image' });
     await page.goto(appUrl());
     await popupShown();
-    const shownAt = await page.evaluate(
-      () => (window as unknown as { popupMarks: Record<string, number> }).popupMarks['shown']!,
+    await page.waitForFunction(
+      () => (window as unknown as { popupMarks: PopupMarks }).popupMarks.firstPaint !== undefined,
     );
-    expect(imageDoneAt).toBeDefined();
-    expect(shownAt).toBeGreaterThanOrEqual(imageDoneAt! - 50);
+    const marks = await page.evaluate(() => (window as unknown as { popupMarks: PopupMarks }).popupMarks);
+    // The image had loaded before the popup's first frame, and that frame held the picture.
+    expect(marks.imageLoaded).toBeDefined();
+    expect(marks.imageLoaded!).toBeLessThanOrEqual(marks.firstPaint!);
+    expect(marks.pictureAtFirstPaint).toBe(true);
     expect(await atCentre()).toBe('popup');
     // The picture is drawn at once: its pixels are not the placeholder's.
     const drawn = await page.evaluate(() => {

@@ -18,6 +18,7 @@ import {
   playableEpisodeNos,
   unlockEpisodeWithCoins,
 } from '../testing/account_switch_driver';
+import { sessionScopeProvider } from '../../core/auth/session_scope';
 import { featureSessionCleanupRegistrationProvider } from './feature_session_cleanup_registration';
 
 silencePrintsInThisFile();
@@ -194,26 +195,44 @@ describe('campaign popups across an account change, replies delayed at random', 
       }
     ).data;
 
-  it('a popup fetched for one account and answered after the switch is never shown; the next account fetches its own', async () => {
+  it('a popup of one account, answered or made ready after the switch, is never shown nor reported; the next account fetches its own', async () => {
     const app = startApp();
     await app.read(authControllerProvider.notifier).load();
     const popups = () => app.read(popupEntryControllerProvider.notifier);
-    const seen: number[] = [];
+    // Every popup put on screen, with the account on at that moment.
+    const shown: [string, number][] = [];
     app.listen(popupEntryControllerProvider, (_prev, next) => {
-      for (const shown of [next.pendingPopup, next.activePopup]) {
-        if (shown?.id !== undefined && seen.at(-1) !== shown.id) seen.push(shown.id);
-      }
+      const id = next.activePopup?.id;
+      if (id !== undefined && shown.at(-1)?.[1] !== id) shown.push([app.read(sessionScopeProvider), id]);
     });
 
-    const accounts = ['9170000031', '9170000032', '9170000033'];
+    // The earlier account's popup reply lands before the switch (its image then finishes loading
+    // after it, as a slow preload of the overlay does), after it, or either way.
+    const switches = [
+      { number: '9170000031', reply: [0, 40], answered: 'before' },
+      { number: '9170000032', reply: [600, 900], answered: 'after' },
+      { number: '9170000033', reply: [0, 400], answered: 'either' },
+    ] as const;
+    const owners: [string, number][] = [];
     let popupId = 800;
-    for (const number of accounts) {
+    for (const { number, reply, answered } of switches) {
       const before = popupId++;
       await devPost('/__dev/popups', { popups: [popup(before)] });
-      await devPost('/__dev/latency', { route: 'GET /api/popup', minMs: 0, maxMs: 400, times: 1 });
+      await devPost('/__dev/latency', {
+        route: 'GET /api/popup',
+        minMs: reply[0],
+        maxMs: reply[1],
+        times: 1,
+      });
       const previousUser = app.read(authTokenStoreProvider).subjectId;
-      const late = popups().requestForPlacement(PopupPlacementCode.homeEnter);
-      await pause(random(0, 60));
+      const earlier = popups();
+      const late = earlier.requestForPlacement(PopupPlacementCode.homeEnter);
+      if (answered === 'before') {
+        await late;
+        expect(earlier.state.pendingPopup?.id).toBe(before);
+      } else {
+        await pause(random(0, 60));
+      }
       if (app.read(authControllerProvider).isLoggedIn)
         await app.read(authControllerProvider.notifier).logout();
       await signInByPhone(app, number);
@@ -223,6 +242,10 @@ describe('campaign popups across an account change, replies delayed at random', 
       await devPost('/__dev/popups', { popups: [popup(own)] });
       await late;
       await pause(random(0, 50));
+      // The overlay's preload of the earlier account's pending popup ends now.
+      const stale = earlier.state.pendingPopup;
+      if (stale !== undefined) earlier.markPendingPopupImageReady(stale);
+      expect(popups()).not.toBe(earlier);
       expect(app.read(popupEntryControllerProvider)).toMatchObject({
         pendingPopup: undefined,
         activePopup: undefined,
@@ -235,6 +258,7 @@ describe('campaign popups across an account change, replies delayed at random', 
       popups().markPendingPopupImageReady(pending!);
       expect(app.read(popupEntryControllerProvider).activePopup?.id).toBe(own);
       popups().dismissActivePopup();
+      owners.push([app.read(sessionScopeProvider), own]);
       // Shown to this account alone, on screen and on the server.
       const userId = app.read(authTokenStoreProvider).subjectId;
       await expect
@@ -243,8 +267,8 @@ describe('campaign popups across an account change, replies delayed at random', 
           { userId, popupId: own, eventType: 1 },
           { userId, popupId: own, eventType: 3 },
         ]);
-      expect((await popupEvents()).some((e) => e.popupId === before)).toBe(false);
+      expect((await popupEvents()).filter((e) => e.popupId === before)).toEqual([]);
     }
-    expect(seen).toEqual([801, 803, 805]);
+    expect(shown).toEqual(owners);
   }, 30_000);
 });

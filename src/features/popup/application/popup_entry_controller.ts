@@ -82,6 +82,9 @@ function removed<T>(set: ReadonlySet<T>, item: T): ReadonlySet<T> {
 /**
  * Runs the campaign popups of the two entry tabs: one fetch per placement and arm period, then the
  * displayable popups one at a time, each shown once its image is ready while the next preloads.
+ * Once its account has gone (the provider built another), it does nothing more: a late image
+ * preload or tap from the overlay shows, reports and tracks nothing, since its repository and
+ * analytics would now speak for the next account.
  */
 export class PopupEntryController extends Notifier<PopupEntryState> {
   private flowList: readonly PopupConfig[] = [];
@@ -101,6 +104,7 @@ export class PopupEntryController extends Notifier<PopupEntryState> {
   }
 
   async requestForPlacement(placement: PopupPlacementCode): Promise<void> {
+    if (this.isDisposed) return;
     if (!this.deps.requestGate()) {
       this.log.debug(`Skip popup request for ${placement}: session is not ready.`);
       return;
@@ -112,6 +116,8 @@ export class PopupEntryController extends Notifier<PopupEntryState> {
     this.state = this.state.copyWith({ inFlightPlacements: added(inFlightPlacements, placement) });
     try {
       const popups = await this.deps.repository().fetchPopups(placement);
+      // Answered after this controller's account went: the popups were that account's.
+      if (this.isDisposed) return;
       const requested = added(this.state.requestedPlacements, placement);
       if (this.cancelledPlacements.has(placement)) {
         this.state = this.state.copyWith({ requestedPlacements: requested });
@@ -135,7 +141,7 @@ export class PopupEntryController extends Notifier<PopupEntryState> {
   }
 
   markPendingPopupImageReady(popup: PopupConfig): void {
-    if (this.state.pendingPopup !== popup) return;
+    if (this.isDisposed || this.state.pendingPopup !== popup) return;
     this.state = this.state.copyWith({ pendingPopup: undefined });
     if (this.state.activePopup === undefined) {
       this.show(popup);
@@ -146,12 +152,13 @@ export class PopupEntryController extends Notifier<PopupEntryState> {
   }
 
   discardPendingPopup(popup: PopupConfig): void {
-    if (this.state.pendingPopup !== popup) return;
+    if (this.isDisposed || this.state.pendingPopup !== popup) return;
     this.state = this.state.copyWith({ pendingPopup: undefined });
     this.advance();
   }
 
   dismissActivePopup(): void {
+    if (this.isDisposed) return;
     const active = this.state.activePopup;
     if (active !== undefined) {
       this.state = this.state.copyWith({ activePopup: undefined });
@@ -166,6 +173,7 @@ export class PopupEntryController extends Notifier<PopupEntryState> {
   }
 
   finishActivePopupFlow(): void {
+    if (this.isDisposed) return;
     const { activePopup, pendingPopup } = this.state;
     const idle =
       activePopup === undefined &&
@@ -179,7 +187,7 @@ export class PopupEntryController extends Notifier<PopupEntryState> {
   }
 
   tapActivePopupImage(popup: PopupConfig): void {
-    if (this.state.activePopup !== popup || popup.contentMode !== 1) return;
+    if (this.isDisposed || this.state.activePopup !== popup || popup.contentMode !== 1) return;
     this.reportEvent(popup, PopupEventType.click);
   }
 
@@ -188,6 +196,7 @@ export class PopupEntryController extends Notifier<PopupEntryState> {
   }
 
   cancelPlacementFlow(placement: PopupPlacementCode): void {
+    if (this.isDisposed) return;
     this.cancelledPlacements.add(placement);
     this.state = this.state.copyWith({
       requestedPlacements: added(this.state.requestedPlacements, placement),
@@ -196,6 +205,7 @@ export class PopupEntryController extends Notifier<PopupEntryState> {
   }
 
   cancelAllPlacementFlows(): void {
+    if (this.isDisposed) return;
     for (const placement of allPlacements) this.cancelledPlacements.add(placement);
     this.state = this.state.copyWith({
       requestedPlacements: added(this.state.requestedPlacements, ...allPlacements),
@@ -207,6 +217,7 @@ export class PopupEntryController extends Notifier<PopupEntryState> {
     lifecycle: AppLifecycleState,
     placement: PopupPlacementCode | undefined,
   ): Promise<void> {
+    if (this.isDisposed) return;
     if (lifecycle === 'paused' || lifecycle === 'detached' || lifecycle === 'hidden') {
       this.state = this.state.copyWith({ backgroundedAt: this.state.backgroundedAt ?? this.deps.now() });
       return;
