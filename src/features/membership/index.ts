@@ -37,3 +37,12 @@ export {
   type SalesConfirmationState,
   type SalesSheetProps,
 } from './presentation/sales_confirmation';
+export {
+  directOutcomeText,
+  introPriceSentence,
+  sheetOutcomeText,
+  useSalesOutcomes,
+  type IntroOffer,
+  type SalesOutcomes,
+  type SalesToastText,
+} from './presentation/sales_outcomes';
