@@ -43,6 +43,6 @@ export {
   sheetOutcomeText,
   useSalesOutcomes,
   type IntroOffer,
-  type SalesOutcomes,
+  type SalesSuccessSteps,
   type SalesToastText,
 } from './presentation/sales_outcomes';

@@ -17,7 +17,11 @@ import {
 } from '../application/membership_controller';
 import { promotionCountdownServiceProvider } from '../application/promotion_countdown_service';
 import { MembershipBenefit, type MembershipPlan } from '../domain/membership_plan';
-import { MembershipRouteResult, membershipModalCoordinatorProvider } from './membership_modal';
+import {
+  MembershipRouteResult,
+  membershipConfirmation,
+  membershipModalCoordinatorProvider,
+} from './membership_modal';
 import { introPriceSentence, useSalesOutcomes } from './sales_outcomes';
 import { MembershipPageView, type MembershipPageTexts } from './membership_page_view';
 
@@ -119,14 +123,7 @@ export function MembershipPage({ showBackButton, handlesBack }: MembershipPagePr
     },
   );
 
-  useSalesOutcomes(state.confirmationPlan, {
-    container,
-    state: membershipControllerProvider,
-    confirmationItem: (now) => now.confirmationPlan,
-    coordinator,
-    hideConfirmation: () => controller.hideConfirmation(),
-    toast,
-    mounted,
+  useSalesOutcomes(membershipConfirmation, state, coordinator, {
     onSheetCompleted: () => {
       controller.hideConfirmation();
       toast(textCatalogue.storePurchaseSuccess);

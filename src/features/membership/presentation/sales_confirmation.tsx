@@ -86,6 +86,7 @@ export interface SalesConfirmation<S extends SalesConfirmationState, I> {
   readonly controller: Provider<{
     confirmPurchase(): Promise<void>;
     selectPaymentMethod(code: string): void;
+    hideConfirmation(): void;
   }>;
   item(state: S): I | undefined;
   productId(item: I): string;

@@ -1,9 +1,15 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import type { Container, Provider } from '../../../core/di';
+import { useContainer } from '../../../core/di';
+import { showAppCenterToast } from '../../../core/toast/app_center_toast';
 import { IapPromoTextBuilder } from '../../../core/utils/iap_promo_text_builder';
-import { textCatalogue, type useAppLocalizations } from '../../../l10n';
+import { textCatalogue, useAppLocalizations } from '../../../l10n';
 import { SalesPurchaseFailureKind, SalesPurchaseStatus, type SalesStateFields } from '../../pay';
-import { SalesPurchaseModalResult } from './sales_confirmation';
+import {
+  SalesPurchaseModalResult,
+  type SalesConfirmation,
+  type SalesConfirmationState,
+  type SalesModalCoordinator,
+} from './sales_confirmation';
 
 type L10n = ReturnType<typeof useAppLocalizations>;
 export type SalesToastText = Parameters<L10n['text']>[0];
@@ -65,74 +71,72 @@ export function introPriceSentence(offer: IntroOffer, l10n: L10n): string {
   return l10n.vipPlanIntroPrice(args.num, args.ordinal, args.price, args.sale, args.unit, args.renewalUnit);
 }
 
-/** One sales page's side of its purchase outcomes. */
-export interface SalesOutcomes<S extends SalesStateFields> {
-  readonly container: Container;
-  readonly state: Provider<S>;
-  /** The state's confirmation item (the sheet is raised while there is one). */
-  confirmationItem(state: S): unknown;
-  readonly coordinator: {
-    presentPurchaseConfirmation(isMounted: () => boolean): Promise<SalesPurchaseModalResult>;
-  };
-  hideConfirmation(): void;
-  toast(text: SalesToastText): void;
-  readonly mounted: { readonly current: boolean };
-  /** The sheet's purchase was granted. */
+/** What a sales page does when a purchase was granted: through its sheet, or without one. */
+export interface SalesSuccessSteps {
   onSheetCompleted(): void;
-  /** A purchase without the sheet was granted. */
   onDirectSucceeded(): void;
 }
 
 /**
  * Tells a sales page's purchase outcomes: the confirmation sheet (one at a time), whose result
  * reports the purchase it started, and the direct path, where the status tells unless a sheet
- * reports this purchase.
+ * reports this purchase. A grant is the page's own step; every other outcome is a toast.
  */
-export function useSalesOutcomes<S extends SalesStateFields>(
-  confirmation: unknown,
-  outcomes: SalesOutcomes<S>,
+export function useSalesOutcomes<S extends SalesConfirmationState & SalesStateFields, I>(
+  sale: SalesConfirmation<S, I>,
+  state: S,
+  coordinator: SalesModalCoordinator<S, I>,
+  success: SalesSuccessSteps,
 ): void {
-  const latest = useRef(outcomes);
+  const container = useContainer();
+  const l10n = useAppLocalizations();
+  const latest = useRef({ success, l10n });
   useLayoutEffect(() => {
-    latest.current = outcomes;
+    latest.current = { success, l10n };
   });
+  const mounted = useRef(true);
   const presenting = useRef(false);
-  const { container, coordinator, state } = outcomes;
+  const toast = (text: SalesToastText) => showAppCenterToast(latest.current.l10n.text(text));
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
+  const confirmation = sale.item(state);
   useEffect(() => {
     if (confirmation === undefined || presenting.current) return;
     presenting.current = true;
     void coordinator
-      .presentPurchaseConfirmation(() => latest.current.mounted.current)
+      .presentPurchaseConfirmation(() => mounted.current)
       .then((result) => {
         presenting.current = false;
-        const page = latest.current;
-        if (!page.mounted.current) return;
+        if (!mounted.current) return;
         if (result === SalesPurchaseModalResult.completed) {
-          page.onSheetCompleted();
+          latest.current.success.onSheetCompleted();
           return;
         }
-        const text = sheetOutcomeText(result, container.read(state));
-        if (text !== undefined) page.toast(text);
-        page.hideConfirmation();
+        const text = sheetOutcomeText(result, container.read(sale.state));
+        if (text !== undefined) toast(text);
+        container.read(sale.controller).hideConfirmation();
       });
-  }, [confirmation, coordinator, container, state]);
+  }, [confirmation, coordinator, container, sale]);
 
   useEffect(
     () =>
-      container.listen(state, (previous, next) => {
+      container.listen(sale.state, (previous, next) => {
         if (previous?.purchaseStatus === next.purchaseStatus) return;
-        const page = latest.current;
         // A purchase started from the confirmation sheet is reported by the sheet's result alone
         // (a cancel clears the confirmation item before that result arrives).
-        if (page.confirmationItem(next) !== undefined || presenting.current || !page.mounted.current) return;
+        if (sale.item(next) !== undefined || presenting.current || !mounted.current) return;
         if (next.purchaseStatus === SalesPurchaseStatus.success) {
-          page.onDirectSucceeded();
+          latest.current.success.onDirectSucceeded();
           return;
         }
         const text = directOutcomeText(next);
-        if (text !== undefined) page.toast(text);
+        if (text !== undefined) toast(text);
       }).close,
-    [container, state],
+    [container, sale],
   );
 }

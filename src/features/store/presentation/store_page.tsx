@@ -22,7 +22,7 @@ import {
 } from '../../pay';
 import { analyticsProductTypeOf, storeControllerProvider } from '../application/store_controller';
 import type { StorePackage } from '../domain/store_package';
-import { storeModalCoordinatorProvider } from './store_modal';
+import { storeConfirmation, storeModalCoordinatorProvider } from './store_modal';
 import { StorePageView, useCountdown, type StorePageTexts } from './store_page_view';
 
 /**
@@ -103,14 +103,7 @@ export function StorePage() {
     [l10n],
   );
 
-  useSalesOutcomes(state.confirmationPackage, {
-    container,
-    state: storeControllerProvider,
-    confirmationItem: (now) => now.confirmationPackage,
-    coordinator,
-    hideConfirmation: () => controller.hideConfirmation(),
-    toast,
-    mounted,
+  useSalesOutcomes(storeConfirmation, state, coordinator, {
     onSheetCompleted: () => {
       if (returned.current) {
         controller.hideConfirmation();
