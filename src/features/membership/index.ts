@@ -32,6 +32,7 @@ export {
   SalesModalCoordinator,
   SalesPurchaseModalResult,
   salesConfirmationPresenter,
+  salesModalCoordinatorProvider,
   salesConfirmationWaitMs,
   type SalesConfirmation,
   type SalesConfirmationState,
