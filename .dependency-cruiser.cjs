@@ -39,6 +39,7 @@ const appLayer = '(app/|bootstrap/|main\\.tsx$)';
  * (dramas, episodes and their unlock types). A new feature takes its place here.
  */
 const featureOrder = [
+  'hls_delivery',
   'drama',
   'popup',
   'gift',

@@ -6,15 +6,15 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { HlsDiskCacheStore } from '../src/features/player/data/hls/hls_disk_cache_store';
-import { HlsLocalCacheStore } from '../src/features/player/data/hls/hls_local_cache_store';
-import { HlsLocalProxyServer } from '../src/features/player/data/hls/hls_local_proxy_server';
+import { HlsDiskCacheStore } from '../src/features/hls_delivery/hls_disk_cache_store';
+import { HlsLocalCacheStore } from '../src/features/hls_delivery/hls_local_cache_store';
+import { HlsLocalProxyServer } from '../src/features/hls_delivery/hls_local_proxy_server';
 import {
   HlsPlaylistPreloader,
   chooseHlsVariant,
   hlsSegmentUris,
   parseHlsVariants,
-} from '../src/features/player/data/hls/hls_playlist_preloader';
+} from '../src/features/hls_delivery/hls_playlist_preloader';
 import { createNodeFileSystem } from '../src/platform/file_system/node_file_system';
 import { NodeLoopbackServerFactory } from '../src/platform/loopback_server/node_loopback_server';
 import { median, rotated, spread } from './bench_stats';

@@ -3,7 +3,7 @@ import { AppLocaleController, appLocaleControllerProvider } from '../../../core/
 import type { Clock } from '../../../platform/clock/clock';
 import { clockProvider, loopbackFetchProvider } from '../../../platform/providers';
 import { entitlementControllerProvider } from '../../entitlement';
-import type { HlsTrafficGate } from '../data/hls/hls_traffic_gate';
+import type { HlsTrafficGate } from '../../hls_delivery';
 import {
   forYouPredictivePlaybackPreloadManagerProvider,
   forYouPredictivePlaybackSourceRepositoryProvider,

@@ -3,7 +3,7 @@ import { Notifier, notifierProvider, type Override, type Ref } from '../../../co
 import type { Clock } from '../../../platform/clock/clock';
 import { clockProvider } from '../../../platform/providers';
 import { entitlementControllerProvider } from '../../entitlement';
-import { HlsDiskCacheStore } from '../data/hls/hls_disk_cache_store';
+import { HlsDiskCacheStore } from '../../hls_delivery';
 import {
   playerStartupPlaybackSourceRepositoryProvider,
   playerStartupPreloadManagerProvider,

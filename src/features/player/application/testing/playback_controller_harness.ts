@@ -5,7 +5,7 @@ import {
   type FakeVideoEnginePlayer,
 } from '../../../../platform/video_engine/fake_video_engine';
 import { VideoEnginePlayerSession } from '../../data/engine/video_engine_player_session';
-import { HlsTrafficGate } from '../../data/hls/hls_traffic_gate';
+import { HlsTrafficGate } from '../../../hls_delivery/hls_traffic_gate';
 import type { WatchProgressReport } from '../../data/remote/player_remote_data_source';
 import { PlaybackPreloadState } from '../../domain/playback_preload_state';
 import type { DramaPlaybackTarget, PlaybackProgress } from '../../domain/playback_progress';

@@ -1,5 +1,5 @@
-import type { Clock } from '../../../../platform/clock/clock';
-import type { LoopbackConnectionInfo } from '../../../../platform/loopback_server/loopback_server';
+import type { Clock } from '../../platform/clock/clock';
+import type { LoopbackConnectionInfo } from '../../platform/loopback_server/loopback_server';
 import { HlsDiskCacheStore } from './hls_disk_cache_store';
 import type { HlsLocalCacheStore } from './hls_local_cache_store';
 import {
@@ -29,7 +29,7 @@ import {
   hlsRedactedText,
   parseHlsRemoteUrl,
 } from './hls_proxy_address';
-import { isLoopbackHost } from '../../../../platform/loopback_server/loopback_host';
+import { isLoopbackHost } from '../../platform/loopback_server/loopback_host';
 import { splitQuery } from './hls_query_encoding';
 import type { HlsTrafficGate } from './hls_traffic_gate';
 import type { StreamingHlsProxyHttpClient } from './streaming_hls_proxy_http_client';
@@ -266,7 +266,7 @@ export class HlsProxyRequestHandler {
     // Another range of this resource waits for its headers: if the origin answers it with the
     // whole body, this range is cut from that one fetch.
     if (rangeText !== null) {
-      for (let pending = coordinator.rangeHeadersPending(remote); pending !== null; ) {
+      for (let pending = coordinator.rangeHeadersPending(remote); pending !== null;) {
         await pending;
         pending = coordinator.rangeHeadersPending(remote);
       }
