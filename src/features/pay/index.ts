@@ -55,6 +55,7 @@ export {
 } from './sales/sales_purchase_flow';
 export {
   SalesCheckout,
+  SalesController,
   SalesState,
   copySalesFields,
   initialSalesStateFields,

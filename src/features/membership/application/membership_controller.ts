@@ -1,7 +1,7 @@
 import { watchSessionScope } from '../../../core/auth/session_scope';
 import type { SessionCleanupReason } from '../../../core/auth/session_cleanup_types';
 import { userInfoStoreProvider } from '../../../core/auth/user_info_store';
-import { Notifier, notifierProvider, type Ref } from '../../../core/di';
+import { notifierProvider, type Ref } from '../../../core/di';
 import { printLine } from '../../../core/logging/print';
 import { startupNotificationPermissionReporterProvider } from '../../../core/notification/startup_notification_permission_reporter';
 import type { StoreProductDetails } from '../../../platform/billing/billing_client';
@@ -11,6 +11,7 @@ import {
   PaymentLoadingLabel,
   PayProductType,
   SalesCheckout,
+  SalesController,
   SalesPurchaseFlow,
   subscriptionOfferTokenOf,
   VipProductLoadResult,
@@ -96,10 +97,10 @@ class StoreQueryFailure extends Error {
 }
 
 /** The membership page's state holder: plans with store prices, selection and the purchase. */
-export class MembershipController extends Notifier<MembershipState> {
+export class MembershipController extends SalesController<MembershipState> {
   private loadGeneration = 0;
   private readonly purchase: SalesPurchaseFlow;
-  private readonly checkout: SalesCheckout<MembershipPlan>;
+  protected readonly checkout: SalesCheckout<MembershipPlan>;
 
   constructor(private readonly ref: Ref) {
     super(MembershipState.initial());
@@ -261,22 +262,6 @@ export class MembershipController extends Notifier<MembershipState> {
   async purchaseSelectedPlan(onPaymentAction: (opensSheet: boolean) => void): Promise<void> {
     if (isSalesPurchaseRunning(this.state.purchaseStatus)) return;
     await this.checkout.buySelected(onPaymentAction);
-  }
-
-  showConfirmation(): void {
-    this.checkout.showConfirmation();
-  }
-
-  hideConfirmation(): void {
-    this.checkout.hideConfirmation();
-  }
-
-  selectPaymentMethod(methodCode: string): void {
-    this.checkout.selectPaymentMethod(methodCode);
-  }
-
-  confirmPurchase(): Promise<void> {
-    return this.checkout.confirmPurchase();
   }
 
   private startPayment(plan: MembershipPlan, channel: string, method: PaymentMethodOption | undefined) {

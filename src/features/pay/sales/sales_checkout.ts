@@ -1,4 +1,4 @@
-import type { Ref } from '../../../core/di';
+import { Notifier, type Ref } from '../../../core/di';
 import { printLine } from '../../../core/logging/print';
 import { apiRegionCodeProvider } from '../../../core/network/request_facts';
 import type { StoreProductDetails } from '../../../platform/billing/billing_client';
@@ -206,5 +206,29 @@ export class SalesCheckout<I> {
       return;
     }
     await this.host.startPayment(item, method.payChannel, method);
+  }
+}
+
+/**
+ * A sales page's state holder: the confirmation sheet's operations are its checkout's. A page's
+ * controller adds its catalogue, its selection and its buy tap.
+ */
+export abstract class SalesController<S> extends Notifier<S> {
+  protected abstract readonly checkout: SalesCheckout<unknown>;
+
+  showConfirmation(): void {
+    this.checkout.showConfirmation();
+  }
+
+  hideConfirmation(): void {
+    this.checkout.hideConfirmation();
+  }
+
+  selectPaymentMethod(methodCode: string): void {
+    this.checkout.selectPaymentMethod(methodCode);
+  }
+
+  confirmPurchase(): Promise<void> {
+    return this.checkout.confirmPurchase();
   }
 }

@@ -1,6 +1,6 @@
 import { watchSessionScope } from '../../../core/auth/session_scope';
 import type { SessionCleanupReason } from '../../../core/auth/session_cleanup_types';
-import { Notifier, notifierProvider, type Ref } from '../../../core/di';
+import { notifierProvider, type Ref } from '../../../core/di';
 import { printLine } from '../../../core/logging/print';
 import type { StoreProductDetails } from '../../../platform/billing/billing_client';
 import { entitlementControllerProvider } from '../../entitlement';
@@ -11,6 +11,7 @@ import {
   PaymentLoadingLabel,
   PayProductType,
   SalesCheckout,
+  SalesController,
   SalesPurchaseFlow,
   subscriptionOfferTokenOf,
   VipProductGoogleRequestException,
@@ -122,10 +123,10 @@ function sceneOf(pack: StorePackage): string {
 }
 
 /** The store page's state holder: catalogue with store prices, selection and the purchase flow. */
-export class StoreController extends Notifier<StoreState> {
+export class StoreController extends SalesController<StoreState> {
   private loadGeneration = 0;
   private readonly purchase: SalesPurchaseFlow;
-  private readonly checkout: SalesCheckout<StorePackage>;
+  protected readonly checkout: SalesCheckout<StorePackage>;
 
   constructor(private readonly ref: Ref) {
     super(StoreState.initial());
@@ -249,22 +250,6 @@ export class StoreController extends Notifier<StoreState> {
     if (isPurchaseRunning(this.state.purchaseStatus)) return false;
     this.selectPackage(packageId);
     return this.checkout.buySelected(onPaymentAction);
-  }
-
-  showConfirmation(): void {
-    this.checkout.showConfirmation();
-  }
-
-  hideConfirmation(): void {
-    this.checkout.hideConfirmation();
-  }
-
-  selectPaymentMethod(methodCode: string): void {
-    this.checkout.selectPaymentMethod(methodCode);
-  }
-
-  confirmPurchase(): Promise<void> {
-    return this.checkout.confirmPurchase();
   }
 
   private startPayment(
