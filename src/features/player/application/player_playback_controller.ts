@@ -102,8 +102,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       isActive: () => this.isAlive && !this.sessions.isDisposed,
       session: () => this.sessions.current,
       snapshot: () => this.sessions.snapshot,
-      noteSnapshot: (changes: Partial<CurrentPlaybackSnapshot>) =>
-        Object.assign(this.sessions.snapshot, changes),
+      noteSnapshot: (changes: Partial<CurrentPlaybackSnapshot>) => this.sessions.noteSnapshot(changes),
       sharesCurrentMediaSource: (item: PlayerFeedItem) =>
         this.sessions.isCurrentMediaSource(item.episode.videoSource),
       openGeneration: () => this.gate.openGeneration,
@@ -291,9 +290,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     );
     this.transport = new PlayerPlaybackTransport({
       ...shared,
-      notePosition: (positionMs) => {
-        this.sessions.snapshot.lastPositionMs = positionMs;
-      },
+      notePosition: (positionMs) => this.sessions.noteSnapshot({ lastPositionMs: positionMs }),
       releaseHold: () => this.gate.release(),
       dropResumeAfterOverlay: () => this.gate.forgetOverlayItem(),
       ignoreNextCompletion: (ignore) => this.streams.setIgnoreNextCompletion(ignore),
