@@ -27,10 +27,7 @@ import type { AppLifecycleState } from '../platform/lifecycle/app_lifecycle';
 import { appLifecycleProvider, orientationLockProvider } from '../platform/providers';
 import { i18nInitializerProvider } from '../bootstrap/i18n_initializer';
 import { authControllerProvider } from '../features/auth/application/auth_controller';
-import {
-  playerShareRewardHintVisibleProvider,
-  shareDramaRewardCoordinatorProvider,
-} from '../features/player';
+import { loadedPlayerFeature } from './player_entry/player_feature_loader';
 import { appActiveReporterProvider } from '../core/active/app_active_providers';
 import { preferencesProvider } from '../platform/preferences/preferences_provider';
 import {
@@ -222,8 +219,10 @@ export class PelmoraAppController {
       .onLifecycleChanged(state)
       .catch((error: unknown) => analyticsLog.failure('Lifecycle tracking failed: ', error));
     try {
-      const channel = c.read(shareDramaRewardCoordinatorProvider).onLifecycleChanged(state);
-      if (channel !== undefined && c.read(playerShareRewardHintVisibleProvider)) {
+      // Only the player shares a drama: before it has loaded there is no share to reward.
+      const player = loadedPlayerFeature(c);
+      const channel = player && c.read(player.shareDramaRewardCoordinatorProvider).onLifecycleChanged(state);
+      if (player && channel !== undefined && c.read(player.playerShareRewardHintVisibleProvider)) {
         showAppCenterToast(this.appLocalizations.shareRewardArrivalHint);
       }
     } catch (error) {

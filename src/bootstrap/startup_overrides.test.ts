@@ -16,7 +16,8 @@ import { networkConfigProvider } from '../core/network/network_config';
 import { AuthAppModalPresenter } from '../features/auth/presentation/auth_app_modal_presenter';
 import { createMemoryPlatform } from '../platform';
 import { platformOverrides } from '../platform/providers';
-import { PlayerAppModalPresenter } from '../features/player/presentation/unlock_sheets/player_app_modal_presenter';
+import { LazyPlayerAppModalPresenter } from './app_modal_registry_overrides';
+import { loadPlayerFeature } from '../app/player_entry/player_feature_loader';
 import { MembershipAppModalPresenter } from '../features/membership';
 import { StoreAppModalPresenter } from '../features/store';
 import { FcmNotificationServiceHandle } from './push_service_handle';
@@ -53,9 +54,10 @@ describe('start-up overrides', () => {
       ...corePortOverrides.map((o) => o.provider),
       openPlayerWithEntryPreloadProvider,
       playerEntryVisiblePreloadProvider,
-      playerRouteLocationProvider,
       deviceHardwareSnapshotProvider,
     ]);
+    // The player's own overrides come with it.
+    await loadPlayerFeature(container);
     expect(container.read(playerRouteLocationProvider)?.('7', '1', 'exit_recommendation', 5)).toBe(
       '/player/7/1?trigger=exit_recommendation&userActionAtMs=5',
     );
@@ -93,7 +95,7 @@ describe('start-up overrides', () => {
     expect(registry.resolve(feature('store.purchase_confirmation'))).toBe(StoreAppModalPresenter);
     expect(registry.resolve(feature('membership.purchase_confirmation'))).toBe(MembershipAppModalPresenter);
     for (const kind of ['player.coin_unlock', 'player.recharge_unlock', 'player.payment_method']) {
-      expect(registry.resolve(feature(kind))).toBeInstanceOf(PlayerAppModalPresenter);
+      expect(registry.resolve(feature(kind))).toBeInstanceOf(LazyPlayerAppModalPresenter);
     }
     expect(registry.resolve(feature('auth.login'))).toBe(AuthAppModalPresenter);
     expect(registry.resolve(feature('player.share'))).toBeUndefined();

@@ -14,7 +14,7 @@ import type { AppModalService } from '../../core/modal/app_modal_service';
 import { authControllerProvider } from '../../features/auth/application/auth_controller';
 import { giftDramaLinkCacheProvider } from '../../features/gift';
 import { clearUserPersistedKeys } from '../persisted_key_registry';
-import { runPlayerSessionCleanupWith, shareDramaRewardCoordinatorProvider } from '../../features/player';
+import { loadedPlayerFeature, startedPlayerFeatureLoad } from '../player_entry/player_feature_loader';
 import { stackOf, type AppErrorReport } from '../../platform/error_handler/error_handler';
 import { appErrorHandlerProvider } from '../../platform/providers';
 
@@ -131,14 +131,21 @@ export function readFeatureSessionCleanupTargets(ref: Ref): FeatureSessionCleanu
     auth: ref.read(authControllerProvider.notifier),
     giftLinks: () => {
       ref.read(giftDramaLinkCacheProvider).clear();
-      ref.read(shareDramaRewardCoordinatorProvider).clear();
+      // Before the player has loaded there is no share reward to drop.
+      const player = loadedPlayerFeature(ref.container);
+      if (player) ref.read(player.shareDramaRewardCoordinatorProvider).clear();
     },
-    playerSessions: () =>
-      runPlayerSessionCleanupWith(
+    playerSessions: async () => {
+      // No player state exists before the player has loaded; one loading now is cleaned once it is in.
+      const player =
+        loadedPlayerFeature(ref.container) ?? (await startedPlayerFeatureLoad(ref.container)?.catch(() => undefined));
+      if (!player) return;
+      await player.runPlayerSessionCleanupWith(
         (p: AnyProvider) => ref.invalidate(p),
         read,
         (p: AnyProvider) => ref.container.exists(p),
-      ),
+      );
+    },
     clearUserPreferences: async () => {
       const preferences = ref.read(preferencesProvider);
       if (preferences !== undefined) await clearUserPersistedKeys(preferences);
