@@ -10,25 +10,29 @@ import { FeatureAppModalRequest, type AppModalRequest } from '../core/modal/app_
 import type { AppModalPresentationContext } from '../core/modal/app_modal_presentation_context';
 import { PlayerModalKind } from '../features/player/domain/player_modal_kinds';
 import { withPlayerFeature } from '../app/player_entry/player_feature_loader';
-import { MembershipAppModalPresenter } from '../features/membership';
-import { StoreAppModalPresenter } from '../features/store';
+// The kinds are the features' own (`storePurchaseModalKind`, `membershipPurchaseModalKind`); their
+// modules load with the sheets.
 
-const playerKinds: readonly string[] = Object.values(PlayerModalKind);
+/**
+ * A feature's presenter loaded with its feature when one of its kinds is raised: the kinds are
+ * known up front, the sheets arrive with the request.
+ */
+export class LazyAppModalPresenter implements AppModalPresenter {
+  private loaded: Promise<AppModalPresenter> | undefined;
 
-/** The player's presenter, loaded with the player when one of its kinds is raised. */
-export class LazyPlayerAppModalPresenter implements AppModalPresenter {
-  constructor(private readonly container: Container) {}
+  constructor(
+    readonly owner: string,
+    private readonly kinds: readonly string[],
+    private readonly load: () => Promise<AppModalPresenter>,
+  ) {}
 
   handles(request: AppModalRequest): boolean {
-    return request instanceof FeatureAppModalRequest && playerKinds.includes(request.kind);
+    return request instanceof FeatureAppModalRequest && this.kinds.includes(request.kind);
   }
 
   async present(context: AppModalPresentationContext, request: AppModalRequest) {
-    const { PlayerAppModalPresenter } = await withPlayerFeature(
-      this.container,
-      () => import('../features/player/presentation/unlock_sheets/player_app_modal_presenter'),
-    );
-    return new PlayerAppModalPresenter(this.container).present(context, request);
+    this.loaded ??= this.load();
+    return (await this.loaded).present(context, request);
   }
 }
 
@@ -36,9 +40,24 @@ export class LazyPlayerAppModalPresenter implements AppModalPresenter {
 export function appModalPresenters(container: Container) {
   return [
     new ConfirmAppModalPresenter(),
-    new LazyPlayerAppModalPresenter(container),
-    StoreAppModalPresenter,
-    MembershipAppModalPresenter,
+    new LazyAppModalPresenter('PlayerAppModalPresenter', Object.values(PlayerModalKind), async () => {
+      const { PlayerAppModalPresenter } = await withPlayerFeature(
+        container,
+        () => import('../features/player/presentation/unlock_sheets/player_app_modal_presenter'),
+      );
+      return new PlayerAppModalPresenter(container);
+    }),
+    new LazyAppModalPresenter(
+      'StoreAppModalPresenter',
+      ['store.purchase_confirmation'],
+      async () => (await import('../features/store/presentation/store_modal')).StoreAppModalPresenter,
+    ),
+    new LazyAppModalPresenter(
+      'MembershipAppModalPresenter',
+      ['membership.purchase_confirmation'],
+      async () =>
+        (await import('../features/membership/presentation/membership_modal')).MembershipAppModalPresenter,
+    ),
     AuthAppModalPresenter,
   ];
 }

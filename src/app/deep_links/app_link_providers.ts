@@ -33,7 +33,9 @@ export interface AppLinkHost {
 /** Warms the drama's first episode for the player route about to open (episode segment "1"). */
 export function preparePlayerEntryPreload(container: Container, dramaId: string, trigger: string): void {
   void withPlayerFeature(container, (player) =>
-    container.read(player.playerEntryPreloadCoordinatorProvider).preparePlayerRoute(dramaId, '1', undefined, trigger),
+    container
+      .read(player.playerEntryPreloadCoordinatorProvider)
+      .preparePlayerRoute(dramaId, '1', undefined, trigger),
   );
 }
 

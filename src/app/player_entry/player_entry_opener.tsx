@@ -80,7 +80,13 @@ export class PlayerEntryOpener {
     const preparation = this.deps
       .coordinator()
       .then((coordinator) =>
-        coordinator.preparePlayerRouteAndWait(dramaId, episodeId, options.episodeNo, options.resumeHint, trigger),
+        coordinator.preparePlayerRouteAndWait(
+          dramaId,
+          episodeId,
+          options.episodeNo,
+          options.resumeHint,
+          trigger,
+        ),
       )
       .catch(() => undefined)
       .finally(() => {
@@ -162,7 +168,8 @@ export const playerEntryVisiblePreloadOverride: Override = playerEntryVisiblePre
       cancelVisibleCandidate: () =>
         ifPlayerFeatureStarted(
           ref.container,
-          (player) => void ref.container.read(player.playerEntryPreloadCoordinatorProvider).cancelVisibleCandidate(),
+          (player) =>
+            void ref.container.read(player.playerEntryPreloadCoordinatorProvider).cancelVisibleCandidate(),
         ),
     };
   },

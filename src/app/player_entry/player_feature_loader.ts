@@ -27,7 +27,8 @@ export function loadPlayerFeature(container: Container): Promise<PlayerFeature> 
   if (!load) {
     load = import('../../features/player').then((player) => {
       if (!loaded.has(container)) {
-        container.addOverrides(playerOverrides(player));
+        // A container that used the player before (a test probe given these up front) keeps what it built.
+        container.addOverrides(playerOverrides(player).filter((o) => !container.hasElement(o.provider)));
         loaded.set(container, player);
       }
       return player;

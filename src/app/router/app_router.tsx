@@ -78,14 +78,16 @@ function buildPlayerRoute(ref: Ref, state: RouteState): ReactNode {
   if (!handoff && !intent && giftShareCode === undefined) {
     // A later task, once the player has loaded (the page below loads it too).
     const container = ref.container;
-    ref.read(schedulerProvider).afterTask(
-      () =>
-        void withPlayerFeature(container, (player) =>
-          container
-            .read(player.playerEntryPreloadCoordinatorProvider)
-            .preparePlayerRoute(dramaId, episodeId, undefined, trigger),
-        ),
-    );
+    ref
+      .read(schedulerProvider)
+      .afterTask(
+        () =>
+          void withPlayerFeature(container, (player) =>
+            container
+              .read(player.playerEntryPreloadCoordinatorProvider)
+              .preparePlayerRoute(dramaId, episodeId, undefined, trigger),
+          ),
+      );
   }
   return (
     <PlayerPage

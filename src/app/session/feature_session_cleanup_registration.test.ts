@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { loadPlayerFeature, startedPlayerFeatureLoad } from '../player_entry/player_feature_loader';
 import { testEpisode } from '../../../test/player_fixtures';
 import { AuthTokenSnapshot } from '../../core/auth/auth_token_snapshot';
 import { authTokenStoreProvider } from '../../core/auth/auth_token_store';
@@ -190,17 +189,8 @@ describe('featureSessionCleanupRegistrationProvider', () => {
     expect(container.read(forYouPlaybackProgressControllerProvider).size).toBe(0);
   }
 
-  it('a cleanup before the player has loaded leaves the player unloaded', async () => {
-    const { container } = setup();
-    await container.read(authTokenStoreProvider.notifier).save(phoneUser);
-    await container.read(sessionCleanupCoordinatorProvider).cleanup('logout');
-    expect(startedPlayerFeatureLoad(container)).toBeUndefined();
-    container.dispose();
-  });
-
   it('registers once; a cleanup leaves the next account nothing, signing in again only when due', async () => {
     const { container } = setup();
-    await loadPlayerFeature(container);
     const coordinator = container.read(sessionCleanupCoordinatorProvider);
     expect(coordinator.hooksRegistered).toBe(true);
     container.invalidate(featureSessionCleanupRegistrationProvider);
@@ -230,7 +220,6 @@ describe('featureSessionCleanupRegistrationProvider', () => {
 
   it('a guest signing in: the state of the guest is gone and its players stop, without a cleanup', async () => {
     const { container } = setup();
-    await loadPlayerFeature(container);
     const tokens = container.read(authTokenStoreProvider.notifier);
     await tokens.save(guest);
     await fillAccountState(container);

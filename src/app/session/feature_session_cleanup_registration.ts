@@ -14,7 +14,7 @@ import type { AppModalService } from '../../core/modal/app_modal_service';
 import { authControllerProvider } from '../../features/auth/application/auth_controller';
 import { giftDramaLinkCacheProvider } from '../../features/gift';
 import { clearUserPersistedKeys } from '../persisted_key_registry';
-import { loadedPlayerFeature, startedPlayerFeatureLoad } from '../player_entry/player_feature_loader';
+import { loadPlayerFeature, withPlayerFeature } from '../player_entry/player_feature_loader';
 import { stackOf, type AppErrorReport } from '../../platform/error_handler/error_handler';
 import { appErrorHandlerProvider } from '../../platform/providers';
 
@@ -131,15 +131,14 @@ export function readFeatureSessionCleanupTargets(ref: Ref): FeatureSessionCleanu
     auth: ref.read(authControllerProvider.notifier),
     giftLinks: () => {
       ref.read(giftDramaLinkCacheProvider).clear();
-      // Before the player has loaded there is no share reward to drop.
-      const player = loadedPlayerFeature(ref.container);
-      if (player) ref.read(player.shareDramaRewardCoordinatorProvider).clear();
+      void withPlayerFeature(ref.container, (player) =>
+        ref.read(player.shareDramaRewardCoordinatorProvider).clear(),
+      );
     },
+    // With the player: whatever of it ran (a probe, a page that read its providers) is stopped and
+    // forgotten; a cleanup before the player was ever needed loads it here.
     playerSessions: async () => {
-      // No player state exists before the player has loaded; one loading now is cleaned once it is in.
-      const player =
-        loadedPlayerFeature(ref.container) ?? (await startedPlayerFeatureLoad(ref.container)?.catch(() => undefined));
-      if (!player) return;
+      const player = await loadPlayerFeature(ref.container);
       await player.runPlayerSessionCleanupWith(
         (p: AnyProvider) => ref.invalidate(p),
         read,

@@ -449,7 +449,9 @@ export class Container {
   addOverrides(overrides: readonly Override[]): void {
     const built = overrides.filter((override) => this.elements.has(override.provider));
     if (built.length > 0) {
-      throw new Error(`Overrides added after their providers were built: ${built.map((o) => o.provider).join(', ')}`);
+      throw new Error(
+        `Overrides added after their providers were built: ${built.map((o) => o.provider).join(', ')}`,
+      );
     }
     for (const override of overrides) this.overrides.set(override.provider, override.build);
   }
