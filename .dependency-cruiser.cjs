@@ -1,5 +1,5 @@
 /**
- * The layer check of `npm run lint` (dependency-cruiser over `src/`).
+ * The layer check of `npm run lint` (dependency-cruiser over `src/` and `devserver/`).
  *
  * Layers, bottom first; each imports only from the layers below it (and from itself):
  *   kernel      core/{di,async,utils,logging}       nothing else in src/
@@ -26,6 +26,8 @@
  *   table treats them: l10n with core/i18n and core/locale, and app with bootstrap and main.tsx
  *   (the composition root, which may import everything anyway). A cycle that leaves such a unit
  *   is still caught from the other folders on it.
+ * - No cycles between modules either, in `src/` and in the dev back-end: where two modules need
+ *   each other, the piece they share moves down into a module both import.
  */
 
 const kernel = 'core/(di|async|utils|logging)/';
@@ -37,6 +39,7 @@ const appLayer = '(app/|bootstrap/|main\\.tsx$)';
  * (dramas, episodes and their unlock types). A new feature takes its place here.
  */
 const featureOrder = [
+  'hls_delivery',
   'drama',
   'popup',
   'gift',
@@ -143,6 +146,14 @@ module.exports = {
         path: '^src/',
         pathNot: ['^src/(l10n|core/i18n|core/locale)$', '^src/(app|bootstrap)(/|$)', '^src$'],
       },
+      to: { circular: true },
+    },
+    {
+      name: 'no-file-cycle',
+      comment:
+        'No cycle between modules either, in one folder or across: move the piece both need down into a module of its own.',
+      severity: 'error',
+      from: { path: '^(src|devserver)/' },
       to: { circular: true },
     },
     {

@@ -3,7 +3,7 @@
 // session the prepare manager warmed (muted, then paused at its first frame, which is on screen
 // from the start), each until its picture moves, in interleaved rounds.
 import type { Page } from 'playwright-core';
-import { interleavedRounds, spread } from './bench_stats';
+import { interleavedRounds, median, spread } from './bench_stats';
 import { withBuiltAppInChromium } from './built_app_in_chromium';
 
 const rounds = 12;
@@ -16,6 +16,11 @@ async function warm(page: Page, itemId: string, source: string): Promise<void> {
 
 export async function runEngineBrowserBench(): Promise<void> {
   await withBuiltAppInChromium('engine start in Chromium', async (browser, server) => {
+    // The clips are read at their unsigned test addresses, which the back-end serves only when asked to.
+    await fetch(`${server.apiUrl}/__dev/media/unsigned`, {
+      method: 'POST',
+      body: JSON.stringify({ enabled: true }),
+    });
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await page.goto(`${server.apiUrl}/__dev-gallery/engine`);
@@ -46,10 +51,12 @@ export async function runEngineBrowserBench(): Promise<void> {
     if (failedRounds > 0) console.log(`  ${failedRounds} rounds left out`);
     const cold = times.get('cold open')!;
     const taken = times.get('warmed take-over')!;
+    const ratios = taken.map((t, i) => t / cold[i]!);
+    console.log(`warmed take-over until the picture moves: ${median(ratios).toFixed(2)} x cold`);
     console.log(`engine start in Chromium (${rounds} rounds; median (p25–p75))`);
     console.log(`  cold open until the picture moves          ${spread(cold, 1, ' ms')}`);
     console.log(
-      `  warmed take-over until the picture moves   ${spread(taken, 1, ' ms')} (${spread(taken.map((t, i) => t / cold[i]!))}x of cold)`,
+      `  warmed take-over until the picture moves   ${spread(taken, 1, ' ms')} (${spread(ratios)}x of cold)`,
     );
   });
 }

@@ -20,6 +20,11 @@ export async function runHlsBrowserBench(): Promise<void> {
   }
   const script = await bundleHlsProxyPage();
   const server = await startDevServer({ apiPort: 0, webPort: 0 });
+  // The stream is read at its unsigned test address, which the back-end serves only when asked to.
+  await fetch(`${server.apiUrl}/__dev/media/unsigned`, {
+    method: 'POST',
+    body: JSON.stringify({ enabled: true }),
+  });
   const browser = await chromium.launch({
     executablePath,
     headless: true,

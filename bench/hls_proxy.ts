@@ -6,15 +6,15 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { HlsDiskCacheStore } from '../src/features/player/data/hls/hls_disk_cache_store';
-import { HlsLocalCacheStore } from '../src/features/player/data/hls/hls_local_cache_store';
-import { HlsLocalProxyServer } from '../src/features/player/data/hls/hls_local_proxy_server';
+import { HlsDiskCacheStore } from '../src/features/hls_delivery/hls_disk_cache_store';
+import { HlsLocalCacheStore } from '../src/features/hls_delivery/hls_local_cache_store';
+import { HlsLocalProxyServer } from '../src/features/hls_delivery/hls_local_proxy_server';
 import {
   HlsPlaylistPreloader,
   chooseHlsVariant,
   hlsSegmentUris,
   parseHlsVariants,
-} from '../src/features/player/data/hls/hls_playlist_preloader';
+} from '../src/features/hls_delivery/hls_playlist_preloader';
 import { createNodeFileSystem } from '../src/platform/file_system/node_file_system';
 import { NodeLoopbackServerFactory } from '../src/platform/loopback_server/node_loopback_server';
 import { median, rotated, spread } from './bench_stats';
@@ -121,8 +121,10 @@ export async function runHlsProxyBench(): Promise<void> {
       for (const c of rotated(cases, round + 2)) {
         const measured = await batch(await c.urls(round));
         if (round >= 0) results.get(c.name)!.push(measured);
+        // A case's streamed disk writes and index saves finish before the next case is timed.
+        await proxy.coordinator.idle();
+        await proxy.diskCache.idle();
       }
-      await proxy.coordinator.idle();
     }
     const direct = results.get('direct')!;
     console.log(

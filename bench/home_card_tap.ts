@@ -3,7 +3,7 @@
 // against tapped after the card stayed visible long enough to be warmed. Every load is a fresh
 // browser context, so no case reads another's caches; the cases interleave.
 import type { Browser } from 'playwright-core';
-import { interleavedRounds, spread } from './bench_stats';
+import { interleavedRounds, median, spread } from './bench_stats';
 import { withBuiltAppInChromium } from './built_app_in_chromium';
 
 const rounds = 8;
@@ -85,6 +85,7 @@ export async function runHomeCardTapBench(): Promise<void> {
       console.log('  not measured: no round finished');
       return;
     }
+    console.log(`card tap to first frame (warmed): p50 ${median(warmed).toFixed(0)} ms`);
     console.log(`  tapped at once (no warm-up)         ${spread(cold, 0, ' ms')}`);
     console.log(
       `  tapped after ${warmWaitMs} ms (warmed)       ${spread(warmed, 0, ' ms')} ` +

@@ -1,16 +1,17 @@
 // The swipe of the player feed: in Chromium at 390 x 844 with touch, against the dev back-end, the
-// time from the finger's release to the next episode's first frame on screen, over 30 measured
-// upward swipes of For You (a staging build, whose playback trace is read). The time includes the
-// 220 ms settle animation, as the next episode starts when the page has settled. Rounds interleave
-// three ways of swiping, rotated per round: after the episode has played a while (the prepare
-// window has had time), right after its first frame, and right after another swipe. Each swipe is
-// then sorted by what the app did, from the trace: a window hit (a prepared session was taken
-// over), preloaded (its media was preloaded, no session) or cold. Each group prints its p50 with
-// the spread of the middle half, its p95, and its median as a ratio of the cold median; then the
-// largest number of live <video> elements seen during the run.
+// time from the finger's release to the next episode's picture moving (the first frame presented
+// after the one it showed first, from requestVideoFrameCallback), over 30 measured upward swipes of
+// For You (a staging build, whose playback trace is read). The time includes the settle animation,
+// as the next episode starts when the page has settled; the settle (release to the pager standing
+// on the next page) is printed apart. Rounds interleave three ways of swiping, rotated per round:
+// after the episode has played a while (the prepare window has had time), right after its first
+// frame, and right after another swipe. Each swipe is then sorted by what the app did, from the
+// trace: a window hit (a prepared session was taken over), preloaded (its media was preloaded, no
+// session) or cold. Then more swipes, to 200, for the JS heap after a forced collection at 20 and
+// at 200 swipes, and the largest number of live <video> elements seen during the run.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { withBuiltAppInChromium } from './built_app_in_chromium';
-import { quantile, rotated, spread } from './bench_stats';
+import { median, quantile, rotated, spread } from './bench_stats';
 
 const rounds = 10;
 const modes = ['rested', 'quick', 'double'] as const;
@@ -22,7 +23,17 @@ const dragPx = Math.round(viewport.height * 0.3);
 const restedWaitMs = 2500;
 const quickWaitMs = 100;
 const doubleGapMs = 250;
-const firstFrameTimeoutMs = 10_000;
+const movingTimeoutMs = 10_000;
+const heapEarlySwipes = 20;
+const heapLateSwipes = 200;
+const heapSwipeGapMs = 700;
+
+/** Ms after the release. */
+interface Marks {
+  readonly settle: number;
+  readonly firstFrame: number;
+  readonly moving: number;
+}
 
 // In-page scripts are plain text: the benchmark runs under tsx, whose helpers do not exist in the page.
 const surfaceVideo = `document.querySelector('[data-testid="player_video_surface"] video')`;
@@ -44,9 +55,21 @@ const markBeforeSwipe = `(() => {
   window.__swipeProbe.before = ${surfaceVideo};
 })()`;
 
-/** Ms from the release to the first frame that paints a new surface video on screen; null on a timeout. */
-const awaitNextFirstFrame = (timeoutMs: number) => `new Promise((resolve) => {
+/**
+ * From the release, in the page: when the pager's track stood still on another page (the settle's
+ * end), when a new surface video first showed a frame, and when that video presented a frame of a
+ * later media time than the one it showed first (the picture moving, from
+ * requestVideoFrameCallback). Ms after the release; null on a timeout.
+ */
+const awaitMovingPicture = (timeoutMs: number) => `new Promise((resolve) => {
   const probe = window.__swipeProbe;
+  const track = document.querySelector('[data-testid="player_pager"] > .vertical-pager__track');
+  const trackPage = () => {
+    const match = /translate3d\\(0(?:px)?, (-?[0-9.]+)px/.exec(track?.style.transform ?? '');
+    const height = track?.parentElement?.clientHeight ?? innerHeight;
+    return match === null ? undefined : -Number(match[1]) / height;
+  };
+  const startPage = trackPage();
   const shown = (video) => {
     let opacity = 1;
     for (let node = video; node !== null; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
@@ -56,20 +79,56 @@ const awaitNextFirstFrame = (timeoutMs: number) => `new Promise((resolve) => {
   const started = performance.now();
   // Videos on the surface before the release (an open still landing from an earlier swipe) do not count.
   const earlier = new Set([probe.before]);
+  const marks = { settle: null, firstFrame: null, moving: null };
+  let watched = null;
+  let baseMediaTime;
+  const finish = () => resolve(marks.moving === null || marks.settle === null ? null : marks);
+  const onVideoFrame = (video) => (now, frame) => {
+    if (video !== watched) return;
+    const release = probe.releaseAt;
+    // A cold video's first presented frame sets the mark to pass.
+    if (baseMediaTime === undefined) baseMediaTime = frame.mediaTime;
+    else if (frame.mediaTime > baseMediaTime + 0.001 && shown(video)) {
+      marks.moving = Math.max(0, now - release);
+      if (marks.firstFrame === null) marks.firstFrame = marks.moving;
+      return;
+    }
+    video.requestVideoFrameCallback(onVideoFrame(video));
+  };
   const check = (frameAt) => {
     const video = ${surfaceVideo};
     const release = probe.releaseAt;
     if (release === undefined) earlier.add(video);
-    if (release !== undefined && video !== null && !earlier.has(video) && shown(video)) {
-      resolve(Math.max(0, frameAt - release));
+    if (release !== undefined && marks.settle === null) {
+      const page = trackPage();
+      if (page !== undefined && startPage !== undefined && Math.abs(page - startPage) > 0.5 &&
+          Math.abs(page - Math.round(page)) < 0.001) marks.settle = Math.max(0, frameAt - release);
+    }
+    if (release !== undefined && video !== null && !earlier.has(video) && video !== watched) {
+      // The frame on show now (a warmed video's paused first frame) is not yet the picture moving.
+      watched = video;
+      baseMediaTime = video.readyState >= 2 ? video.currentTime : undefined;
+      video.requestVideoFrameCallback(onVideoFrame(video));
+    }
+    if (watched !== null && marks.firstFrame === null && shown(watched)) marks.firstFrame = Math.max(0, frameAt - release);
+    if (marks.moving !== null && marks.settle !== null) {
+      finish();
     } else if (performance.now() - started > ${timeoutMs}) {
-      resolve(null);
+      finish();
     } else {
       requestAnimationFrame(check);
     }
   };
   requestAnimationFrame(check);
 })`;
+
+/** The page's JS heap after a forced collection, in MB. */
+async function heapAfterCollectionMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / (1024 * 1024);
+}
 
 async function surfaceTime(page: Page): Promise<number> {
   return page.evaluate(
@@ -79,16 +138,33 @@ async function surfaceTime(page: Page): Promise<number> {
   );
 }
 
-async function swipeUp(cdp: CDPSession): Promise<void> {
+/** A drag of 30 % of the screen, upward (to the next page) or downward, released at once. */
+async function swipe(cdp: CDPSession, direction: 'up' | 'down' = 'up'): Promise<void> {
   const x = viewport.width / 2;
-  const y = Math.round(viewport.height * 0.65);
+  const y = Math.round(viewport.height * (direction === 'up' ? 0.65 : 0.35));
+  const sign = direction === 'up' ? -1 : 1;
   const at = (py: number) => [{ x, y: py, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y) });
   for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y - (dragPx * i) / 8) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(y + (sign * dragPx * i) / 8),
+    });
     await new Promise((r) => setTimeout(r, 12));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The pager's page, from its track's offset. */
+async function pagerPage(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const track = document.querySelector<HTMLElement>(
+      '[data-testid="player_pager"] > .vertical-pager__track',
+    );
+    const match = /translate3d\(0(?:px)?, (-?[0-9.]+)px/.exec(track?.style.transform ?? '');
+    const height = track?.parentElement?.clientHeight ?? window.innerHeight;
+    return match === null ? Number.NaN : Math.round(-Number(match[1]) / height);
+  });
 }
 
 /** What the trace says about the open that followed line `from`: the swipe's class. */
@@ -143,26 +219,34 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
   }
   const cdp = await context.newCDPSession(page);
 
-  const byClass = new Map<SwipeClass, number[]>();
+  const byClass = new Map<SwipeClass, Marks[]>();
   const byMode = new Map<SwipeMode, SwipeClass[]>();
   let timeouts = 0;
   let unclassified = 0;
+  let swipes = 0;
+  let heapAt20: number | undefined;
+  const counted = async () => {
+    swipes += 1;
+    if (swipes === heapEarlySwipes) heapAt20 = await heapAfterCollectionMb(cdp);
+  };
   for (let round = 0; round < rounds; round += 1) {
     for (const mode of rotated(modes, round)) {
       await page.waitForTimeout(mode === 'rested' ? restedWaitMs : quickWaitMs);
       if (mode === 'double') {
         // A swipe that is not measured, then the measured one before its episode has started.
-        await swipeUp(cdp);
+        await swipe(cdp);
         await page.waitForTimeout(doubleGapMs);
+        await counted();
       }
       await page.evaluate(markBeforeSwipe);
       const from = lines.length;
-      const measured = page.evaluate<number | null>(awaitNextFirstFrame(firstFrameTimeoutMs));
+      const measured = page.evaluate<Marks | null>(awaitMovingPicture(movingTimeoutMs));
       // A failed measurement surfaces where it is awaited, not as an unhandled rejection.
       measured.catch(() => undefined);
-      await swipeUp(cdp);
-      const ms = await measured;
-      if (ms === null) {
+      await swipe(cdp);
+      const marks = await measured;
+      await counted();
+      if (marks === null) {
         timeouts += 1;
         continue;
       }
@@ -171,34 +255,64 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
         unclassified += 1;
         continue;
       }
-      byClass.set(swipeClass, [...(byClass.get(swipeClass) ?? []), ms]);
+      byClass.set(swipeClass, [...(byClass.get(swipeClass) ?? []), marks]);
       byMode.set(mode, [...(byMode.get(mode) ?? []), swipeClass]);
     }
   }
+  // The heap: more swipes, back up the feed at its end, each after the episode has started.
+  let direction: 'up' | 'down' = 'up';
+  while (swipes < heapLateSwipes) {
+    const before = await pagerPage(page);
+    await swipe(cdp, direction);
+    await page.waitForTimeout(heapSwipeGapMs);
+    await counted();
+    if ((await pagerPage(page)) === before) direction = direction === 'up' ? 'down' : 'up';
+  }
+  const heapAt200 = await heapAfterCollectionMb(cdp);
   const maxVideos = await page.evaluate<number>('window.__swipeProbe.maxVideos');
   await context.close();
 
-  const swipes = rounds * modes.length;
   console.log(
-    `player swipe: pointer release to the next episode's first rendered frame, ${swipes} swipes of For You ` +
-      `(Chromium ${viewport.width} x ${viewport.height}, touch, dev back-end)`,
+    `player swipe: pointer release to the next episode's picture moving, ${rounds * modes.length} measured ` +
+      `swipes of For You (Chromium ${viewport.width} x ${viewport.height}, touch, dev back-end; ` +
+      `settle = release to the pager standing on the next page)`,
   );
-  const cold = byClass.get('cold');
-  const coldMedian = cold === undefined ? undefined : quantile(cold, 0.5);
+  for (const name of ['window hit', 'preloaded'] as const) {
+    const values = byClass.get(name) ?? [];
+    if (values.length === 0) {
+      console.log(`swipe to moving picture (${name}): no swipe`);
+      continue;
+    }
+    const moving = values.map((m) => m.moving);
+    const settle = median(values.map((m) => m.settle));
+    const p50 = median(moving);
+    console.log(
+      `swipe to moving picture (${name}): p50 ${p50.toFixed(0)} ms ` +
+        `(settle ${settle.toFixed(0)} ms + ${(p50 - settle).toFixed(0)} ms), p95 ${quantile(moving, 0.95).toFixed(0)} ms`,
+    );
+  }
+  console.log(
+    `heap after ${heapEarlySwipes} / ${heapLateSwipes} swipes: ${mb(heapAt20)} MB / ${mb(heapAt200)} MB`,
+  );
   for (const name of ['window hit', 'preloaded', 'cold'] as const) {
-    const values = byClass.get(name);
-    if (values === undefined || values.length === 0) {
+    const values = byClass.get(name) ?? [];
+    if (values.length === 0) {
       console.log(`  ${name.padEnd(10)}: no swipe`);
       continue;
     }
-    const p50 = quantile(values, 0.5);
-    const ratio =
-      coldMedian === undefined || name === 'cold' || coldMedian <= 0
-        ? ''
-        : `; ${(p50 / coldMedian).toFixed(2)}x the cold median`;
+    const after = values.map((m) => m.moving - m.settle);
     console.log(
-      `  ${name.padEnd(10)}: ${String(values.length).padStart(2)} swipes, p50 ${spread(values, 0, ' ms')} ` +
-        `(median (p25–p75)), p95 ${quantile(values, 0.95).toFixed(0)} ms${ratio}`,
+      `  ${name.padEnd(10)}: ${String(values.length).padStart(2)} swipes; moving p50 ${spread(
+        values.map((m) => m.moving),
+        0,
+        ' ms',
+      )}, ` +
+        `after the settle ${spread(after, 0, ' ms')}, first frame ${spread(
+          values.map((m) => m.firstFrame),
+          0,
+          ' ms',
+        )} ` +
+        `(median (p25–p75))`,
     );
   }
   for (const mode of modes) {
@@ -215,8 +329,10 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
   }
   if (timeouts + unclassified > 0) {
     console.log(
-      `  left out: ${timeouts} without a new frame in ${firstFrameTimeoutMs} ms, ${unclassified} without a trace`,
+      `  left out: ${timeouts} without a moving picture in ${movingTimeoutMs} ms, ${unclassified} without a trace`,
     );
   }
   console.log(`  live <video> elements: at most ${maxVideos} at once`);
 }
+
+const mb = (value: number | undefined) => (value === undefined ? '-' : value.toFixed(1));

@@ -134,7 +134,7 @@ export function settleMembership(viewer: PlayerViewer, nowMs: number): void {
   viewer.membershipSinceMs ??= nowMs;
 }
 
-/** Makes the viewer a member: from a test switch or a gift, with a fresh period when none runs. */
+/** Makes the viewer a member (the test switch), with a fresh period when none runs. */
 export function makeMember(viewer: PlayerViewer, nowMs = Date.now()): void {
   const end = viewer.membershipExpiresAt === null ? Number.NaN : Date.parse(viewer.membershipExpiresAt);
   if (!viewer.isMember || !Number.isFinite(end) || end <= nowMs) {

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeHlsProxyPage } from './pages/bundle_hls_proxy_page';
 import type { PlayResult } from './pages/hls_proxy_page';
-import { apiUrl, launchBrowser, newPhoneContext, resetBackend } from './support';
+import { allowUnsignedMedia, apiUrl, launchBrowser, newPhoneContext, resetBackend } from './support';
 
 async function mediaCounts(): Promise<Record<string, number>> {
   const res = await fetch(`${apiUrl()}/__dev/media/requests`);
@@ -18,6 +18,7 @@ describe('HLS through the in-page proxy in Chromium', () => {
 
   beforeAll(async () => {
     await resetBackend();
+    await allowUnsignedMedia();
     browser = await launchBrowser();
     context = await newPhoneContext(browser);
     await routeHlsProxyPage(context, apiUrl());

@@ -1,7 +1,15 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EngineFixtureState } from '../src/app/dev_gallery/engine_fixture_page';
-import { apiUrl, appUrl, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+import {
+  allowUnsignedMedia,
+  apiUrl,
+  appUrl,
+  launchBrowser,
+  newPhoneContext,
+  resetBackend,
+  screenshot,
+} from './support';
 
 async function mediaCounts(): Promise<Record<string, number>> {
   const res = await fetch(`${apiUrl()}/__dev/media/requests`);
@@ -29,6 +37,7 @@ describe('video sessions in Chromium (engine fixture page)', () => {
 
   beforeAll(async () => {
     await resetBackend();
+    await allowUnsignedMedia();
     browser = await launchBrowser();
     context = await newPhoneContext(browser);
     page = await context.newPage();

@@ -59,6 +59,9 @@ export async function devPost(path: string, body?: unknown): Promise<void> {
 /** Reseeds the dev back-end's state and clears its faults. */
 export const resetBackend = (): Promise<void> => devPost('/__dev/reset');
 
+/** Lets the dev back-end serve `/media/unsigned/` until the next reset, for flows that play a clip directly. */
+export const allowUnsignedMedia = (): Promise<void> => devPost('/__dev/media/unsigned', { enabled: true });
+
 export interface FaultSpec {
   /** "GET /api/x" or "/api/x" */
   route: string;

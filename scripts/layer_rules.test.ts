@@ -17,9 +17,9 @@ const tree: Record<string, string[]> = {
   'src/platform/clock/clock.ts': ['../../core/di'],
   'src/platform/preferences/store.ts': ['../../core/network/api_client'], // platform reaches core
   'src/core/network/api_client.ts': ['../di', '../../features/auth'], // core imports a feature
-  'src/navigation/stack.ts': ['../platform/clock/clock', '../l10n/texts'], // navigation reaches l10n
+  'src/navigation/stack.ts': ['../platform/clock/clock', '../l10n/texts', './route'], // navigation reaches l10n
   'src/l10n/texts.ts': ['../core/i18n/service'],
-  'src/core/i18n/service.ts': ['../../l10n/texts'], // one unit with l10n: allowed
+  'src/core/i18n/service.ts': ['../../l10n/texts'], // one unit with l10n: no folder cycle, but a cycle of two modules
   'src/shared/widgets/card.tsx': ['../../navigation/stack', '../../app/shell'], // shared reaches the app
   'src/core/toast/toast.ts': ['../account/ban'],
   'src/core/account/ban.ts': ['../toast/toast'], // a cycle across two folders
@@ -31,7 +31,10 @@ const tree: Record<string, string[]> = {
   'src/features/player/view.ts': ['../pay/domain/price', '../pay', '../drama', './view_util.test'],
   'src/features/player/view_util.test.ts': ['../../../devserver/server', '../pay/domain/price'], // tests are not judged
   'src/app/shell.ts': ['../features/pay/domain/price'], // the app may reach in
+  'src/navigation/route.ts': ['./stack'], // a cycle of two modules in one folder
   'devserver/server.ts': [],
+  'devserver/routes/a.ts': ['./b'], // the same in the dev back-end
+  'devserver/routes/b.ts': ['./a'],
 };
 
 let root: string;
@@ -47,8 +50,8 @@ beforeAll(() => {
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 describe('the layer check', () => {
-  it('names every import that runs against the layers, the faces, the feature order or the folders', async () => {
-    const result = await cruise(['src'], {
+  it('names every import that runs against the layers, the faces, the feature order, the folders or the modules', async () => {
+    const result = await cruise(['src', 'devserver'], {
       baseDir: root,
       validate: true,
       ruleSet: { forbidden: config.forbidden },
@@ -66,6 +69,10 @@ describe('the layer check', () => {
         'shared-downward: src/shared/widgets/card.tsx → src/app/shell.ts',
         'no-folder-cycle: src/core/toast → src/core/account',
         'no-folder-cycle: src/core/account → src/core/toast',
+        'no-file-cycle: src/core/account/ban.ts → src/core/toast/toast.ts',
+        'no-file-cycle: src/core/i18n/service.ts → src/l10n/texts.ts',
+        'no-file-cycle: src/navigation/route.ts → src/navigation/stack.ts',
+        'no-file-cycle: devserver/routes/a.ts → devserver/routes/b.ts',
         'feature-order-drama: src/features/drama/domain/drama.ts → src/features/pay/index.ts',
         'product-imports-no-test-code: src/features/pay/domain/price.ts → devserver/server.ts',
         'feature-face-only: src/features/player/view.ts → src/features/pay/domain/price.ts',

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { signMediaUrl } from '../media_signing';
 import { createApiApp, createDevContext } from '../server';
 
@@ -10,7 +10,14 @@ const signed = (path: string, nowMs = Date.now(), ttlMs?: number) => {
 };
 const segment = '/media/unsigned/clip-1/540p/seg0.ts';
 
+const turnUnsigned = (target: typeof app, enabled: boolean) =>
+  target.request('/__dev/media/unsigned', { method: 'POST', body: JSON.stringify({ enabled }) });
+
 describe('sample media routes', () => {
+  beforeAll(async () => {
+    await turnUnsigned(app, true);
+  });
+
   it('serves a signed master over three portrait variants, its addresses signed alike', async () => {
     const master = signed('/media/clip-1/master.m3u8');
     const res = await app.request(master);
@@ -50,9 +57,20 @@ describe('sample media routes', () => {
     expect((await app.request(path)).status).toBe(403);
   });
 
-  it('serves the unsigned test route as it stands', async () => {
+  it('serves the unsigned test route as it stands, only while its switch is on', async () => {
     const text = await (await app.request('/media/unsigned/clip-1/master.m3u8')).text();
     expect(text).toContain('\n540p/index.m3u8\n');
+    const ctx = createDevContext();
+    const fresh = createApiApp(ctx);
+    const status = async () => (await fresh.request(segment)).status;
+    expect(await status()).toBe(403);
+    expect((await turnUnsigned(fresh, true)).status).toBe(200);
+    expect(await status()).toBe(200);
+    await turnUnsigned(fresh, false);
+    expect(await status()).toBe(403);
+    await turnUnsigned(fresh, true);
+    await fresh.request('/__dev/reset', { method: 'POST' });
+    expect(await status()).toBe(403);
   });
 
   it('answers HEAD and Range requests on segments', async () => {

@@ -2,7 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Context } from 'hono';
-import { ok } from '../envelope';
+import { fail, jsonBody, ok } from '../envelope';
 import { isValidMediaSignature, signPlaylistAddresses } from '../media_signing';
 import { SLOW_SUBTITLE_DELAY_MS, SUBTITLE_TEST_PATHS } from '../player_languages';
 import type { DevEnv, RouteModule } from '../types';
@@ -17,7 +17,9 @@ import type { DevEnv, RouteModule } from '../types';
  * A signed playlist carries its signature on every address in it. Every media request accepts
  * "delayMs" (waits that long before answering, at most 10000) and a Range header. Test paths:
  *
- *   /media/unsigned/clip-1/...    the same files without a signature (counted under /media/clip-1/...)
+ *   /media/unsigned/clip-1/...    the same files without a signature (counted under /media/clip-1/...),
+ *                                 served only while POST /__dev/media/unsigned { "enabled": true }
+ *                                 turns them on (403 otherwise; a reset turns them off again)
  *   /media/test/missing.m3u8      always 404
  *   /media/test/not-hls.m3u8      an HTML page at a playlist address
  *   /media/test/stall/master.m3u8 a stream whose first frame never comes: its playlists answer, its
@@ -49,6 +51,8 @@ import type { DevEnv, RouteModule } from '../types';
 export const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url));
 
 const COUNTS_STATE = 'mediaRequestCounts';
+/** Dev state key of the switch that opens the unsigned test addresses; off until a test turns it on. */
+const UNSIGNED_ENABLED = 'media_unsigned_enabled';
 const UNSIGNED_PREFIX = '/media/unsigned/';
 const MAX_DELAY_MS = 10_000;
 
@@ -84,11 +88,27 @@ export function createMediaRoutes(mediaDir: string = MEDIA_DIR): RouteModule {
       return ok(c, { counts: {} });
     });
 
+    // Test switch: { "enabled": true } serves /media/unsigned/ until the next reset (or { "enabled": false }).
+    app.post('/__dev/media/unsigned', async (c) => {
+      const body = await jsonBody(c);
+      const enabled =
+        typeof body === 'object' && body !== null && (body as Record<string, unknown>)['enabled'];
+      if (typeof enabled !== 'boolean') {
+        return fail(c, { status: 400, code: 400, message: 'enabled must be true or false.' });
+      }
+      state.set<boolean>(UNSIGNED_ENABLED, enabled);
+      return ok(c, { enabled });
+    });
+    const unsignedEnabled = () => state.has(UNSIGNED_ENABLED) && state.get<boolean>(UNSIGNED_ENABLED);
+
     const serve = async (c: Context<DevEnv>) => {
       const unsigned = c.req.path.startsWith(UNSIGNED_PREFIX);
       const path = unsigned ? `/media/${c.req.path.slice(UNSIGNED_PREFIX.length)}` : c.req.path;
       const table = counts();
       table[path] = (table[path] ?? 0) + 1;
+      if (unsigned && !unsignedEnabled()) {
+        return c.text('Unsigned media addresses are off: POST /__dev/media/unsigned turns them on.', 403);
+      }
       const delayMs = Number(c.req.query('delayMs') ?? 0);
       if (Number.isFinite(delayMs) && delayMs > 0) {
         await new Promise((r) => setTimeout(r, Math.min(delayMs, MAX_DELAY_MS)));

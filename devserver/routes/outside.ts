@@ -3,8 +3,8 @@ import { currentSession, requireSession } from '../auth_tokens';
 import type { DevState } from '../dev_state';
 import { fail, jsonBody, ok } from '../envelope';
 import { playerViewer } from '../player_viewers';
-import { extendMembership } from './entitlement';
 import type { DevEnv, RouteModule } from '../types';
+import { extendMembership } from './entitlement';
 import { recordRewardAction } from './rewards';
 
 /**

@@ -1,7 +1,7 @@
 // A test page: hls.js plays through the in-page loopback proxy, with the disk cache on OPFS.
 import Hls from 'hls.js';
-import { HlsLocalProxyServer } from '../../src/features/player/data/hls/hls_local_proxy_server';
-import { HlsPlaylistPreloader } from '../../src/features/player/data/hls/hls_playlist_preloader';
+import { HlsLocalProxyServer } from '../../src/features/hls_delivery/hls_local_proxy_server';
+import { HlsPlaylistPreloader } from '../../src/features/hls_delivery/hls_playlist_preloader';
 import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system';
 import { createLoopbackHlsLoader } from '../../src/platform/loopback_server/hls_loopback_loader';
 import { inPageLoopbackRegistry } from '../../src/platform/loopback_server/in_page_loopback_server';

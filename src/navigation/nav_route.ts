@@ -2,7 +2,26 @@ import type { ReactNode } from 'react';
 import { Completer } from '../core/async';
 import { AppLocation } from './location';
 import type { RouteParams } from './route_pattern';
-import type { StackNavigator } from './stack_navigator';
+
+/** What a back gesture did: popped a route, was refused by a guard, or found nothing to pop. */
+export type BackOutcome = 'popped' | 'refused' | 'unhandled';
+
+/**
+ * The navigator a route sits in, as routes and observers see it (`StackNavigator` is the one that
+ * implements it), so that routes need not know the navigator's module.
+ */
+export interface RouteNavigator {
+  readonly name: string;
+  /** The stack, bottom first. */
+  readonly routes: readonly NavRoute[];
+  readonly top: NavRoute | undefined;
+  readonly isDisposed: boolean;
+  readonly isMounted: boolean;
+  canPop(): boolean;
+  handleBack(): BackOutcome;
+  pop<T>(result?: T): boolean;
+  removeRoute<T>(route: NavRoute<T>, result?: T): boolean;
+}
 
 /** Decides whether a back gesture may pop the route it guards; `onRefused` runs when it may not. */
 export interface BackGuard {
@@ -43,7 +62,7 @@ export abstract class NavRoute<T = unknown> {
   // Untyped inside so that a route of any result type is a NavRoute.
   private readonly completer = new Completer<unknown>();
   private readonly builder: () => ReactNode;
-  private owner: StackNavigator | null = null;
+  private owner: RouteNavigator | null = null;
   private wasAdded = false;
   private guards: BackGuard[] = [];
 
@@ -57,7 +76,7 @@ export abstract class NavRoute<T = unknown> {
     this.builder = () => options.build(this);
   }
 
-  get navigator(): StackNavigator | null {
+  get navigator(): RouteNavigator | null {
     return this.owner;
   }
 
@@ -88,7 +107,7 @@ export abstract class NavRoute<T = unknown> {
   }
 
   /** A navigator nested in this route whose stack a back gesture tries first (a shell's current branch). */
-  nestedNavigator(): StackNavigator | undefined {
+  nestedNavigator(): RouteNavigator | undefined {
     return undefined;
   }
 
@@ -126,7 +145,7 @@ export abstract class NavRoute<T = unknown> {
   }
 
   /** @internal Called by the navigator that takes the route. */
-  attach(navigator: StackNavigator): void {
+  attach(navigator: RouteNavigator): void {
     if (this.wasAdded) throw new Error(`Route ${this.describe()} was already added to a navigator`);
     this.wasAdded = true;
     this.owner = navigator;

@@ -1,5 +1,4 @@
-import type { NavRoute } from './nav_route';
-import type { StackNavigator } from './stack_navigator';
+import type { NavRoute, RouteNavigator } from './nav_route';
 
 /**
  * Told about every change of a navigator's stack, after the change. `previousRoute` is the route
@@ -7,10 +6,10 @@ import type { StackNavigator } from './stack_navigator';
  * a branch reset or a close from below the top are `didRemove`.
  */
 export interface NavigatorObserver {
-  didPush?(route: NavRoute, previousRoute: NavRoute | undefined, navigator: StackNavigator): void;
-  didPop?(route: NavRoute, previousRoute: NavRoute | undefined, navigator: StackNavigator): void;
-  didRemove?(route: NavRoute, previousRoute: NavRoute | undefined, navigator: StackNavigator): void;
-  didReplace?(newRoute: NavRoute, oldRoute: NavRoute, navigator: StackNavigator): void;
+  didPush?(route: NavRoute, previousRoute: NavRoute | undefined, navigator: RouteNavigator): void;
+  didPop?(route: NavRoute, previousRoute: NavRoute | undefined, navigator: RouteNavigator): void;
+  didRemove?(route: NavRoute, previousRoute: NavRoute | undefined, navigator: RouteNavigator): void;
+  didReplace?(newRoute: NavRoute, oldRoute: NavRoute, navigator: RouteNavigator): void;
 }
 
 /** A subscriber of `RouteObserver`, told when its route is covered or uncovered. */

@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
-import type { NavRoute } from './nav_route';
+import type { BackOutcome, NavRoute, RouteNavigator } from './nav_route';
 import type { NavigatorObserver } from './navigator_observer';
 
-/** What a back gesture did: popped a route, was refused by a guard, or found nothing to pop. */
-export type BackOutcome = 'popped' | 'refused' | 'unhandled';
+export type { BackOutcome } from './nav_route';
 
 export interface StackNavigatorOptions {
   /** For diagnostics ("root", "branch-2"). */
@@ -28,7 +27,7 @@ let nextOverlayKey = 1;
  * A stack of routes. Every change is reported to the observers after the stack has changed (in the
  * order the changes were made, also for changes made from inside an observer), then to listeners.
  */
-export class StackNavigator {
+export class StackNavigator implements RouteNavigator {
   readonly name: string;
   private stack: NavRoute<unknown>[] = [];
   private snapshot: readonly NavRoute[] = [];
@@ -121,7 +120,7 @@ export class StackNavigator {
    */
   handleBack(): BackOutcome {
     const nested = this.top?.nestedNavigator();
-    if (nested && !nested.disposed) {
+    if (nested && !nested.isDisposed) {
       const outcome = nested.handleBack();
       if (outcome !== 'unhandled') return outcome;
     }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppLocation } from './location';
-import { ModalRoute, PageRoute, type BackGuard, type NavRoute } from './nav_route';
+import { ModalRoute, PageRoute, type BackGuard, type NavRoute, type RouteNavigator } from './nav_route';
 import type { NavigatorKey } from './navigator_key';
 import type { NavigatorObserver } from './navigator_observer';
 import type { RouteParams } from './route_pattern';
@@ -262,8 +262,8 @@ export class StackRouter {
     return this.root.routes.find((r): r is ShellPageRoute => r instanceof ShellPageRoute);
   }
 
-  private poppableNavigator(): StackNavigator | undefined {
-    const visible: StackNavigator[] = [this.root];
+  private poppableNavigator(): RouteNavigator | undefined {
+    const visible: RouteNavigator[] = [this.root];
     for (let nested = this.root.top?.nestedNavigator(); nested; nested = nested.top?.nestedNavigator()) {
       visible.push(nested);
     }
@@ -313,7 +313,7 @@ function stateOf(route: NavRoute, location: AppLocation, params: RouteParams, ex
 }
 
 /** The topmost route, visible navigators first, that has a location. */
-function findLocated(navigator: StackNavigator): NavRoute | undefined {
+function findLocated(navigator: RouteNavigator): NavRoute | undefined {
   const routes = navigator.routes;
   for (let i = routes.length - 1; i >= 0; i--) {
     const route = routes[i]!;

@@ -1,4 +1,5 @@
 import { buildSettings, type BuildSettings } from './build_settings';
+import { printLine } from '../logging/print';
 
 /** Deployment environments, in slot order: the position picks the addresses. */
 export const AppEnvironment = {
@@ -78,7 +79,7 @@ export interface AppConfigOptions {
   readonly debugLog?: DebugLine;
 }
 
-const defaultDebugLog: DebugLine = (line) => console.debug(line);
+const defaultDebugLog: DebugLine = printLine;
 
 function toBase64Url(textValue: string): string {
   const bytes = new TextEncoder().encode(textValue);

@@ -12,7 +12,9 @@
  *    really changed; through `select` only a change of the selected part counts. A
  *    rebuilt value equal (Object.is) to the old one stops the change there.
  * 3. Only then do listeners hear, once per changed provider, with its value from before
- *    the batch and its final value: no listener sees a mix of old and new values.
+ *    the batch and its final value: no listener sees a mix of old and new values. A value
+ *    that turns into an error is heard by the listeners that take `onError` (a view then
+ *    reads again and throws to its error boundary).
  * A change made while a batch is rebuilding (a notifier set inside a build) joins it; a
  * change made by a listener forms the next batch, propagated once this one has been heard.
  * A read of a stale provider brings it up to date first, so reads are never mixed either.

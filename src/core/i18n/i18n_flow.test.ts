@@ -13,6 +13,7 @@ import { ApiI18nRemoteDataSource } from '../network/api_i18n_remote_data_source'
 import { i18nRemoteDataSourceProvider, type I18nRemoteDataSource } from './i18n_remote_data_source';
 import { i18nServiceProvider } from './i18n_service';
 import { i18nPackages } from './l10n_persisted_keys';
+import { GlobalLanguageRemoteDataSource } from '../../features/profile/data/global_language_remote_data_source';
 
 let server: DevServer;
 const containers: Container[] = [];
@@ -45,10 +46,6 @@ class RecordingRemote implements I18nRemoteDataSource {
   downloadPackage(contentUrl: string) {
     this.calls.push(`download:${contentUrl}`);
     return this.inner.downloadPackage(contentUrl);
-  }
-
-  fetchLanguageOptions() {
-    return this.inner.fetchLanguageOptions();
   }
 
   downloads() {
@@ -172,8 +169,10 @@ describe('language packages against the dev back-end', () => {
   });
 
   it('lists the server languages through the client', async () => {
-    const { remote } = await start(createMemoryPlatform());
-    const options = await remote.fetchLanguageOptions();
+    const { container } = await start(createMemoryPlatform());
+    const options = await new GlobalLanguageRemoteDataSource(
+      container.read(apiClientProvider),
+    ).fetchGlobalLanguages();
     expect(options.slice(0, 2)).toEqual([
       { displayName: 'English', languageCode: 'en' },
       { displayName: '简体中文', languageCode: 'zh' },

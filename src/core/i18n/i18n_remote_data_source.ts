@@ -23,8 +23,6 @@ export interface I18nRemoteDataSource {
    * origin may serve the packages.
    */
   downloadPackage(contentUrl: string): Promise<string>;
-  /** GET "/api/home/language/global" (auth required), in the server's order. */
-  fetchLanguageOptions(): Promise<LanguageOption[]>;
 }
 
 /**

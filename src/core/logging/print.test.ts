@@ -1,17 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { consolePrintSink, printLine, runWithPrintHook, setPrintSink, silentPrintSink } from './print';
+import { printLine, runWithPrintHook, setPrintSink, silentPrintSink } from './print';
 
 afterEach(() => {
-  setPrintSink(consolePrintSink);
+  setPrintSink(silentPrintSink);
   vi.restoreAllMocks();
 });
 
 describe('print hook', () => {
-  it('prints to the console by default and nowhere with the silent sink', () => {
+  it('prints to the console by default and nowhere with the silent sink', async () => {
+    // A fresh copy of the module: the test set-up silences the shared one.
+    vi.resetModules();
+    const fresh = await import('./print');
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    printLine('[Test] a=1');
-    setPrintSink(silentPrintSink);
-    printLine('[Test] b=2');
+    fresh.printLine('[Test] a=1');
+    fresh.setPrintSink(fresh.silentPrintSink);
+    fresh.printLine('[Test] b=2');
     expect(log.mock.calls).toEqual([['[Test] a=1']]);
   });
 

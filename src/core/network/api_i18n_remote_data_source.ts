@@ -76,8 +76,4 @@ export class ApiI18nRemoteDataSource implements I18nRemoteDataSource {
     }
     return typeof response.data === 'string' ? response.data : '';
   }
-
-  fetchLanguageOptions(): Promise<LanguageOption[]> {
-    return this.client.get('/api/home/language/global', parseLanguageOptions);
-  }
 }

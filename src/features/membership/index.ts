@@ -20,6 +20,7 @@ export {
 } from './application/membership_state';
 export {
   MembershipAppModalPresenter,
+  MembershipConfirmationSheet,
   MembershipModalCoordinator,
   MembershipPurchaseModalResult,
   membershipModalCoordinatorProvider,
@@ -34,4 +35,5 @@ export {
   salesConfirmationWaitMs,
   type SalesConfirmation,
   type SalesConfirmationState,
+  type SalesSheetProps,
 } from './presentation/sales_confirmation';

@@ -47,9 +47,9 @@ export {
 } from './domain/player_playback_state';
 export {
   PlayerPlaybackController,
-  playerFirstFrameTimeoutProvider,
   playerPlaybackControllerProvider,
 } from './application/player_playback_controller';
+export { playerFirstFrameTimeoutProvider } from './application/player_playback_controller_deps';
 export {
   PreparedPlaybackSession,
   PreparedPlaybackSessionKind,

@@ -30,6 +30,7 @@ export {
 } from './application/store_state';
 export {
   StoreAppModalPresenter,
+  StoreConfirmationSheet,
   StoreModalCoordinator,
   StorePurchaseModalResult,
   storeModalCoordinatorProvider,

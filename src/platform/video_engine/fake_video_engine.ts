@@ -16,7 +16,7 @@ export interface FakeVideoEngineCall {
  * the rate on `setRate`, the position on `seek`.
  *
  * Opens resolve at once unless `holdOpens` is set (then `releaseOpen`/`failOpen` settle them; a
- * `pause` meanwhile wins, so the open settles paused);
+ * `pause` meanwhile wins, so the open settles paused, unless a later `play` came);
  * `failNext(op, error)` makes the next call of an operation fail; `tearDown` makes the engine
  * drop the player on its own, so every later call fails with the disposed-player error.
  */
@@ -86,8 +86,10 @@ export class FakeVideoEnginePlayer extends VideoEngineStreamSources implements V
     pending.completer.completeError(new VideoEngineError(text));
   }
 
+  /** While an open is pending the latest of `play` and `pause` decides how it settles. */
   async play(): Promise<void> {
     this.enter('play');
+    if (this.pendingOpen !== null) this.pendingOpen.play = true;
     this.setPlaying(true);
   }
 

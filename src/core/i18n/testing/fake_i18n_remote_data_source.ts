@@ -1,5 +1,5 @@
 import { Completer } from '../../async';
-import type { I18nRemoteDataSource, LanguageOption, VersionInfo } from '../i18n_remote_data_source';
+import type { I18nRemoteDataSource, VersionInfo } from '../i18n_remote_data_source';
 
 interface FakeLanguage {
   name: string;
@@ -66,11 +66,5 @@ export class FakeI18nRemoteDataSource implements I18nRemoteDataSource {
     const language = this.languages.get(code);
     if (!language) throw new Error(`Not found: ${contentUrl}`);
     return language.body;
-  }
-
-  async fetchLanguageOptions(): Promise<LanguageOption[]> {
-    this.calls.push('languages');
-    if (this.offline) throw new Error('Network unreachable');
-    return [...this.languages].map(([languageCode, l]) => ({ displayName: l.name, languageCode }));
   }
 }

@@ -7,10 +7,12 @@ import { membershipControllerProvider } from '../application/membership_controll
 import type { MembershipState } from '../application/membership_state';
 import type { MembershipPlan } from '../domain/membership_plan';
 import {
+  SalesConfirmationSheet,
   SalesModalCoordinator,
   SalesPurchaseModalResult,
   salesConfirmationPresenter,
   type SalesConfirmation,
+  type SalesSheetProps,
 } from './sales_confirmation';
 
 export const membershipPurchaseModalKind = 'membership.purchase_confirmation';
@@ -41,10 +43,16 @@ export const membershipConfirmation: SalesConfirmation<MembershipState, Membersh
   priceLabel: (plan) => plan.priceLabel,
 };
 
-/** Shows the membership's confirmation requests as the payment method sheet. */
+/** The membership's payment method sheet: the shared sales sheet over the membership's plan. */
+export function MembershipConfirmationSheet({ close }: SalesSheetProps) {
+  return <SalesConfirmationSheet sale={membershipConfirmation} close={close} />;
+}
+
+/** Shows the membership's confirmation requests as its payment method sheet. */
 export const MembershipAppModalPresenter = salesConfirmationPresenter(
   'MembershipAppModalPresenter',
   membershipConfirmation,
+  MembershipConfirmationSheet,
 );
 
 export class MembershipModalCoordinator extends SalesModalCoordinator<MembershipState, MembershipPlan> {}

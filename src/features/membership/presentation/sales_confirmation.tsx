@@ -206,23 +206,29 @@ export function SalesConfirmationSheet<S extends SalesConfirmationState, I>({
   );
 }
 
-function ContainerCapture<S extends SalesConfirmationState, I>({
-  sale,
+/** What one sale's own sheet takes: closing it, with the purchase status it closed on. */
+export interface SalesSheetProps {
+  readonly close: (status?: SalesPurchaseStatus) => void;
+}
+
+function ContainerCapture({
+  Sheet,
   onContainer,
   close,
 }: {
-  sale: SalesConfirmation<S, I>;
+  Sheet: (props: SalesSheetProps) => ReactNode;
   onContainer: (container: Container) => void;
   close: (status?: SalesPurchaseStatus) => void;
 }) {
   onContainer(useContainer());
-  return <SalesConfirmationSheet sale={sale} close={close} />;
+  return <Sheet close={close} />;
 }
 
-/** The presenter of one sale's confirmation requests. */
+/** The presenter of one sale's confirmation requests, shown as that sale's own sheet. */
 export function salesConfirmationPresenter<S extends SalesConfirmationState, I>(
   owner: string,
   sale: SalesConfirmation<S, I>,
+  Sheet: (props: SalesSheetProps) => ReactNode,
 ): AppModalPresenter {
   return Object.freeze({
     handles(request: AppModalRequest): boolean {
@@ -237,7 +243,7 @@ export function salesConfirmationPresenter<S extends SalesConfirmationState, I>(
       }
       let container: Container | undefined;
       const value = await showAppModalRootBottomSheet<SalesPurchaseStatus>(
-        (close) => <ContainerCapture sale={sale} onContainer={(c) => (container = c)} close={close} />,
+        (close) => <ContainerCapture Sheet={Sheet} onContainer={(c) => (container = c)} close={close} />,
         context,
         { isScrollControlled: true, name: sale.kind },
       );

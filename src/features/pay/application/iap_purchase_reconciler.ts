@@ -3,7 +3,7 @@ import type { StorePurchaseRecord } from '../../../platform/billing/billing_clie
 import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
 import { printLine } from '../../../core/logging/print';
 import type { PaymentVerification, PayRepository } from '../domain/pay_repository';
-import { isUnacknowledgedPaid, type IapPurchaseService } from './iap_purchase_service';
+import { isUnacknowledgedPaid, type PurchaseUpdateSource } from './iap_purchase_record';
 
 /** Waits between verification attempts of a paid purchase: at most four attempts in all. */
 export const verificationRetryDelaysMs: readonly number[] = [1_000, 2_000, 4_000];
@@ -36,7 +36,7 @@ interface ActiveClaim {
 }
 
 export interface IapPurchaseReconcilerOptions {
-  readonly service: IapPurchaseService;
+  readonly service: PurchaseUpdateSource<IapPurchaseReconciler>;
   readonly readRepository: () => PayRepository;
   readonly entitlement: PurchaseEntitlementReloader;
   readonly resolveProductType: PurchaseProductTypeResolver;

@@ -7,6 +7,7 @@ import {
 } from '../../../platform/billing/billing_client';
 import { printLine } from '../../../core/logging/print';
 import type { IapPurchaseReconciler } from './iap_purchase_reconciler';
+import { isUnacknowledgedPaid } from './iap_purchase_record';
 
 export const orderApplicationUserNameMaxLength = 64;
 /** How long a restore collects the purchases the store delivers. */
@@ -18,14 +19,6 @@ function log(line: string): void {
 
 function cleanupLog(line: string): void {
   printLine(`[IapPendingCleanup] ${line}`);
-}
-
-/** Paid, but not acknowledged yet: the server has not verified it through this app. */
-export function isUnacknowledgedPaid(record: StorePurchaseRecord): boolean {
-  return (
-    (record.status === PurchaseStatus.purchased || record.status === PurchaseStatus.restored) &&
-    record.pendingCompletePurchase
-  );
 }
 
 /** The product a failure on the error stream came with, where it names one. */

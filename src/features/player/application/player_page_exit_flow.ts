@@ -5,7 +5,8 @@ import type {
   ExitRecommendationDialogResult,
   PlayerExitRecommendationController,
 } from './player_exit_recommendation_controller';
-import { videoSurfaceTeardownDelayMs, type PlayerPlaybackController } from './player_playback_controller';
+import type { PlayerPlaybackController } from './player_playback_controller';
+import { videoSurfaceTeardownDelayMs } from './player_playback_controller_deps';
 
 export const exitRecommendationTrigger = 'exit_recommendation';
 

@@ -482,11 +482,13 @@ export class PlayerPlaybackOpening {
         bufferedPositionMs: prepared.bufferedPositionMs,
       }),
     );
-    this.sessions.snapshot.firstFrameReady = prepared.firstFrameReady;
+    this.sessions.noteSnapshot({
+      firstFrameReady: prepared.firstFrameReady,
+      lastPositionMs: prepared.positionMs,
+      lastDurationMs: durationMs,
+      lastBufferedPositionMs: prepared.bufferedPositionMs,
+    });
     if (prepared.firstFrameReady) this.firstFrame.cancelTimeout();
-    this.sessions.snapshot.lastPositionMs = prepared.positionMs;
-    this.sessions.snapshot.lastDurationMs = durationMs;
-    this.sessions.snapshot.lastBufferedPositionMs = prepared.bufferedPositionMs;
     await this.host.restoreProgressIfNeeded(progress, generation);
     if (overtaken()) return;
     this.host.loadSubtitlesForItem(item, generation);

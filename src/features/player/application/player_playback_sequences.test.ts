@@ -286,7 +286,7 @@ describe('a late open', () => {
     const heldPlayer = await r.untilOpenHeld();
     await r.settle(3);
     await flush();
-    // An engine that lost the window's pause while the open was pending starts the media anyway.
+    // A play reaches the engine during the pending open (an adapter that lost the window's pause).
     await heldPlayer.play();
     r.releaseHeldOpens();
     await held;

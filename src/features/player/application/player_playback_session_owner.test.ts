@@ -60,7 +60,7 @@ async function setUp(options: { retainedBackward?: number; decoderPressure?: boo
     first,
   );
   owner.useSource('a', source('a'));
-  owner.snapshot.lastPositionMs = 4_000;
+  owner.noteSnapshot({ lastPositionMs: 4_000 });
   state = state.copyWith({ currentItemId: 'a', currentSource: source('a').playableUrl });
   await first.open(source('a').playableUrl, { play: true });
   const warmed = async (itemId: string) => {

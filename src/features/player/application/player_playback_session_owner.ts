@@ -71,10 +71,14 @@ export class PlayerPlaybackSessionOwner {
 
   /**
    * The current open's values. Parts that learn a position, a duration or the first frame
-   * write them here; a new source starts a new record.
+   * note them here (`noteSnapshot`); a new source starts a new record.
    */
-  get snapshot(): CurrentPlaybackSnapshot {
+  get snapshot(): Readonly<CurrentPlaybackSnapshot> {
     return this.snapshotValue;
+  }
+
+  noteSnapshot(changes: Partial<CurrentPlaybackSnapshot>): void {
+    Object.assign(this.snapshotValue, changes);
   }
 
   /** The address is the one the current session plays. */

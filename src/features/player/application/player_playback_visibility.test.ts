@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeVideoEngine } from '../../../platform/video_engine/fake_video_engine';
 import { VideoEnginePlayerSession } from '../data/engine/video_engine_player_session';
-import { HlsTrafficGate } from '../data/hls/hls_traffic_gate';
+import { HlsTrafficGate } from '../../hls_delivery/hls_traffic_gate';
 import { PlayerFeedMode, type PlayerFeedItem } from '../domain/player_feed';
 import {
   PlayerPlaybackState,

@@ -1,5 +1,5 @@
 import { SerialChain } from '../../../core/async';
-import type { HlsTrafficGate } from '../data/hls/hls_traffic_gate';
+import type { HlsTrafficGate } from '../../hls_delivery';
 import type { PlayerFeedItem } from '../domain/player_feed';
 import type { PlayerPlaybackSession } from '../domain/player_playback_session';
 import {

@@ -3,7 +3,7 @@ import { Notifier, notifierProvider, type Override, type Ref } from '../../../co
 import type { Clock } from '../../../platform/clock/clock';
 import { clockProvider } from '../../../platform/providers';
 import { entitlementControllerProvider } from '../../entitlement';
-import { HlsDiskCacheStore } from '../data/hls/hls_disk_cache_store';
+import { HlsDiskCacheStore } from '../../hls_delivery';
 import {
   playerStartupPlaybackSourceRepositoryProvider,
   playerStartupPreloadManagerProvider,
@@ -28,7 +28,7 @@ import { PlayerStartupQualityPlan } from '../domain/player_startup_quality_plan'
 import { autoVideoQualityId, type PlayerVideoQuality } from '../domain/player_video_quality';
 import { automaticVideoHeightCapFor, fallbackVideoQualityFor } from '../domain/player_video_quality_choice';
 import type { PlayerEntryResumeHint } from '../domain/player_entry_resume_hint';
-import { playerStartupPreloadPortProvider } from './player_playback_controller';
+import { playerStartupPreloadPortProvider } from './player_playback_controller_deps';
 import { PlayerPlaybackTimingTrace, startupPreloadTraceKey } from './player_playback_timing_trace';
 
 /** An earlier warm-up of another drama, kept so its player can still take it over. */

@@ -11,7 +11,7 @@ import {
   subtitleMatchCode,
 } from '../domain/player_subtitle_language';
 import { subtitleCueTextAt } from '../domain/subtitle_parser';
-import { hlsLogAddress } from '../data/hls/hls_proxy_address';
+import { hlsLogAddress } from '../../hls_delivery';
 import type { PlayerSubtitleLoader } from './player_subtitle_loader';
 
 /** What the subtitle part of a playback controller reads and writes of its controller. */

@@ -2,7 +2,7 @@ import { errorText, type Logger } from '../../../core/logging/logger';
 import { concatBytes } from '../../../core/utils/concat_bytes';
 import type { SubtitleCue } from '../domain/player_episode';
 import { SubtitleParser } from '../domain/subtitle_parser';
-import { hlsLogAddress } from '../data/hls/hls_proxy_address';
+import { hlsLogAddress } from '../../hls_delivery';
 import type { PlayerOneShotTimer } from './player_timer';
 
 /** The whole response of one download must arrive within this time. */

@@ -30,7 +30,11 @@ describe('subtitle downloads against the dev back-end', () => {
     server = await startDevServer({ apiPort: 0, webPort: 0 });
   });
   afterAll(() => server.close());
-  beforeEach(() => server.ctx.state.reset());
+  beforeEach(async () => {
+    server.ctx.state.reset();
+    // The files are fetched at their unsigned test addresses, which the back-end serves only on request.
+    await fetch(url('/__dev/media/unsigned'), { method: 'POST', body: JSON.stringify({ enabled: true }) });
+  });
 
   it.each([
     ['a missing file: asked once', '/media/unsigned/subtitles/missing.vtt', 'gaveUp', 1],

@@ -11,7 +11,7 @@ import { platformOverrides } from '../../../platform/providers';
 import { silencePrintsInThisFile } from '../../../../test/silence_prints';
 import { singleEpisodeFeedItem } from '../../../../test/player_fixtures';
 import { playerPreloadConfigProvider } from './player_tuning_providers';
-import type { HlsPlaylistPreloader } from './hls/hls_playlist_preloader';
+import type { HlsPlaylistPreloader } from '../../hls_delivery/hls_playlist_preloader';
 import {
   forYouPredictiveHlsPlaylistPreloaderProvider,
   forYouPredictivePlaybackPreloadManagerProvider,
@@ -133,6 +133,10 @@ describe('preloading through the container', () => {
 
   beforeAll(async () => {
     server = await startDevServer({ apiPort: 0, webPort: 0 });
+    await fetch(`${server.apiUrl}/__dev/media/unsigned`, {
+      method: 'POST',
+      body: JSON.stringify({ enabled: true }),
+    });
   });
 
   afterAll(() => server.close());

@@ -1,97 +1,38 @@
-import { preferencesProvider } from '../../../platform/preferences/preferences_provider';
 import { provider } from '../../../core/di';
 import { printLine } from '../../../core/logging/print';
-import {
-  clockProvider,
-  fileSystemProvider,
-  loopbackFetchProvider,
-  loopbackServerProvider,
-  randomSourceProvider,
-} from '../../../platform/providers';
+import { clockProvider, loopbackFetchProvider } from '../../../platform/providers';
 import { playerPreloadConfigProvider } from './player_tuning_providers';
 import type { PlayerPlaybackPreloadManager } from '../domain/player_playback_preload_manager';
 import type { PlayerPreloadConfig } from '../domain/player_preload_config';
 import type { PlayerPlaybackSourceRepository } from '../domain/player_repositories';
-import { HlsDiskCacheStore } from './hls/hls_disk_cache_store';
-import { HlsLocalCacheStore } from './hls/hls_local_cache_store';
-import { HlsLocalProxyConfig } from './hls/hls_local_proxy_config';
-import { HlsLocalProxyServer } from './hls/hls_local_proxy_server';
-import { HlsNetworkRequestCoordinator } from './hls/hls_network_request_coordinator';
-import { HlsPlayerPlaybackPreloadManager } from './hls/hls_player_playback_preload_manager';
-import { HlsPlaylistPreloader, HlsPreloadIntent } from './hls/hls_playlist_preloader';
-import { HlsProxyPlaybackSourceResolver } from './hls/hls_proxy_playback_source_resolver';
-import { type HlsSourceProfileStore, PreferencesHlsSourceProfileStore } from './hls/hls_source_profile_store';
-import { HlsTrafficGate } from './hls/hls_traffic_gate';
+import { HlsPlayerPlaybackPreloadManager } from './hls_player_playback_preload_manager';
+import { HlsPlaylistPreloader, HlsPreloadIntent } from '../../hls_delivery';
 import { buildPlaybackSourceRepository } from './player_data_providers';
 import type { Ref } from '../../../core/di';
+import {
+  hlsDiskCacheStoreProvider,
+  hlsLocalCacheStoreProvider,
+  hlsNetworkRequestCoordinatorProvider,
+  hlsSourceProfileStoreProvider,
+  hlsProxyPlaybackSourceResolverProvider,
+} from '../../hls_delivery';
+
+// The delivery stack itself is the delivery feature's; the player builds its preloaders over it.
+export {
+  hlsDiskCacheStoreProvider,
+  hlsLocalCacheStoreProvider,
+  hlsNetworkRequestCoordinatorProvider,
+  hlsSourceProfileStoreProvider,
+  hlsTrafficGateProvider,
+  hlsLocalProxyConfigProvider,
+  hlsLocalProxyServerProvider,
+  hlsProxyPlaybackSourceResolverProvider,
+} from '../../hls_delivery';
 
 /** Byte and wait budgets of the preloaders that do not follow the preload configuration. */
 export const hlsPreloadBytes = 2_097_152;
 export const hlsPreloadWaitBudgetMs = 4_000;
 export const startupHlsPreloadWaitBudgetMs = 8_000;
-
-// The caches, the coordinator, the profile store and the gate read the platform once and are
-// never rebuilt: everything that fills them shares them for the life of the container.
-
-export const hlsDiskCacheStoreProvider = provider(
-  (ref) =>
-    new HlsDiskCacheStore({ fileSystem: ref.read(fileSystemProvider), clock: ref.read(clockProvider) }),
-  { name: 'hlsDiskCacheStoreProvider' },
-);
-
-export const hlsLocalCacheStoreProvider = provider(() => new HlsLocalCacheStore(), {
-  name: 'hlsLocalCacheStoreProvider',
-});
-
-export const hlsNetworkRequestCoordinatorProvider = provider(() => new HlsNetworkRequestCoordinator(), {
-  name: 'hlsNetworkRequestCoordinatorProvider',
-});
-
-export const hlsSourceProfileStoreProvider = provider<HlsSourceProfileStore>(
-  (ref) => {
-    const preferences = ref.read(preferencesProvider);
-    // Without preferences there is nowhere to keep profiles; recording is best effort anyway.
-    if (preferences === undefined) return { record: () => Promise.resolve() };
-    return new PreferencesHlsSourceProfileStore(preferences, ref.read(clockProvider));
-  },
-  { name: 'hlsSourceProfileStoreProvider' },
-);
-
-export const hlsTrafficGateProvider = provider(() => new HlsTrafficGate(), {
-  name: 'hlsTrafficGateProvider',
-});
-
-export const hlsLocalProxyConfigProvider = provider(() => new HlsLocalProxyConfig(), {
-  name: 'hlsLocalProxyConfigProvider',
-});
-
-export const hlsLocalProxyServerProvider = provider(
-  (ref) => {
-    ref.watch(hlsLocalProxyConfigProvider);
-    const server = new HlsLocalProxyServer({
-      loopback: ref.read(loopbackServerProvider),
-      memoryCache: ref.watch(hlsLocalCacheStoreProvider),
-      diskCache: ref.watch(hlsDiskCacheStoreProvider),
-      coordinator: ref.watch(hlsNetworkRequestCoordinatorProvider),
-      trafficGate: ref.watch(hlsTrafficGateProvider),
-      clock: ref.read(clockProvider),
-      random: ref.read(randomSourceProvider),
-      log: printLine,
-    });
-    ref.onDispose(() => void server.stop().catch(() => undefined));
-    return server;
-  },
-  { name: 'hlsLocalProxyServerProvider' },
-);
-
-export const hlsProxyPlaybackSourceResolverProvider = provider(
-  (ref) =>
-    new HlsProxyPlaybackSourceResolver(
-      ref.watch(hlsLocalProxyServerProvider),
-      ref.watch(hlsLocalProxyConfigProvider),
-    ),
-  { name: 'hlsProxyPlaybackSourceResolverProvider' },
-);
 
 function preloaderProvider(
   name: string,

@@ -8,8 +8,8 @@ import { PlaybackPreloadState } from '../domain/playback_preload_state';
 import { PlayerEpisode } from '../domain/player_episode';
 import { PlayerFeedItem } from '../domain/player_feed';
 import { isPagedPlayerFeedRepository } from '../domain/player_repositories';
-import { HlsLocalProxyServer } from './hls/hls_local_proxy_server';
-import { HlsProxyPlaybackSourceResolver } from './hls/hls_proxy_playback_source_resolver';
+import { HlsLocalProxyServer } from '../../hls_delivery/hls_local_proxy_server';
+import { HlsProxyPlaybackSourceResolver } from '../../hls_delivery/hls_proxy_playback_source_resolver';
 import type { PlaybackSourcePreloader } from './playback_source_proxying';
 import { buildPlaybackSourceRepository, playerFeedRepositoryProvider } from './player_data_providers';
 

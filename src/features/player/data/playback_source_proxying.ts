@@ -1,8 +1,8 @@
 import { PlaybackSource } from '../domain/playback_source';
 import type { PlaybackPreloadState } from '../domain/playback_preload_state';
 import { PlayerFeedMode, type PlayerFeedItem } from '../domain/player_feed';
-import type { HlsProxyPlaybackSourceResolver } from './hls/hls_proxy_playback_source_resolver';
-import type { HlsTrafficOwner } from './hls/hls_proxy_address';
+import type { HlsProxyPlaybackSourceResolver } from '../../hls_delivery';
+import type { HlsTrafficOwner } from '../../hls_delivery';
 
 /** What the source repositories use of the proxy resolver. */
 export type PlayableSourceResolver = Pick<HlsProxyPlaybackSourceResolver, 'resolvePlayableSource'>;

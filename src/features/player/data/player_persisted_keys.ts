@@ -17,7 +17,7 @@ import {
 } from '../domain/daily_effective_watch';
 import { WatchRewardAttempt } from '../domain/player_repositories';
 import { autoVideoQualityId } from '../domain/player_video_quality';
-import { hlsPersistedKeys } from './hls/hls_persisted_keys';
+import { hlsPersistedKeys } from '../../hls_delivery';
 
 // The names the player keeps its local facts under, each declared once with its stored form.
 

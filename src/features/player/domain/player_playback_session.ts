@@ -29,7 +29,8 @@ export type { VideoSurfaceController } from '../../../platform/video_engine/vide
  * - `play`, `pause`, `seek(positionMs)`, `setRate(rate)` (0.75 to 3.0), `setVolume(volume)`
  *   (0 silent and muted, to 100 full).
  * - A `pause` while an open is still pending wins: the open settles paused whatever its `play`
- *   said, before the element exists as well as after. A late open therefore never starts a session
+ *   said, before the element exists as well as after (a `play` after that pause plays again: the
+ *   latest call decides). A late open therefore never starts a session
  *   that its holder paused meanwhile (a session retained in the window while it was opening).
  * - `setWarmUp(warmUp)`: a session warming for its first frame buffers less; `false` gives it the
  *   full buffer limits back (when it is taken over for playback).

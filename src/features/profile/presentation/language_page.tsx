@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useContainer, useWatch } from '../../../core/di';
-import { languageOptionsProvider } from '../../../core/i18n/language_options_provider';
+import { languageOptionsProvider } from '../application/language_options_provider';
 import { appLocaleControllerProvider } from '../../../core/locale/app_locale_controller';
 import { languageCodeFromLocale } from '../../../core/locale/language_codes';
 import { textCatalogue, useAppLocalizations } from '../../../l10n';

@@ -4,10 +4,12 @@ import { AppModalType } from '../../../core/modal/app_modal_request';
 import { appModalControllerProvider, appModalServiceProvider } from '../../../core/modal/app_modal_providers';
 import { textCatalogue, type useAppLocalizations } from '../../../l10n';
 import {
+  SalesConfirmationSheet,
   SalesModalCoordinator,
   SalesPurchaseModalResult,
   salesConfirmationPresenter,
   type SalesConfirmation,
+  type SalesSheetProps,
 } from '../../membership';
 import { storeControllerProvider } from '../application/store_controller';
 import type { StoreState } from '../application/store_state';
@@ -48,8 +50,17 @@ export const storeConfirmation: SalesConfirmation<StoreState, StorePackage> = {
   priceLabel: (pack) => pack.priceLabel,
 };
 
-/** Shows the store's confirmation requests as the payment method sheet. */
-export const StoreAppModalPresenter = salesConfirmationPresenter('StoreAppModalPresenter', storeConfirmation);
+/** The store's payment method sheet: the shared sales sheet over the store's package. */
+export function StoreConfirmationSheet({ close }: SalesSheetProps) {
+  return <SalesConfirmationSheet sale={storeConfirmation} close={close} />;
+}
+
+/** Shows the store's confirmation requests as its payment method sheet. */
+export const StoreAppModalPresenter = salesConfirmationPresenter(
+  'StoreAppModalPresenter',
+  storeConfirmation,
+  StoreConfirmationSheet,
+);
 
 export class StoreModalCoordinator extends SalesModalCoordinator<StoreState, StorePackage> {}
 

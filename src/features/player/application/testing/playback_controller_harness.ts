@@ -5,7 +5,7 @@ import {
   type FakeVideoEnginePlayer,
 } from '../../../../platform/video_engine/fake_video_engine';
 import { VideoEnginePlayerSession } from '../../data/engine/video_engine_player_session';
-import { HlsTrafficGate } from '../../data/hls/hls_traffic_gate';
+import { HlsTrafficGate } from '../../../hls_delivery/hls_traffic_gate';
 import type { WatchProgressReport } from '../../data/remote/player_remote_data_source';
 import { PlaybackPreloadState } from '../../domain/playback_preload_state';
 import type { DramaPlaybackTarget, PlaybackProgress } from '../../domain/playback_progress';
@@ -21,7 +21,7 @@ import type { PlayerVideoQuality } from '../../domain/player_video_quality';
 import type { SubtitleFetch } from '../player_subtitle_loader';
 import { testContent, testEpisode } from '../../../../../test/player_fixtures';
 import type { PlayerPlaybackController } from '../player_playback_controller';
-import { type PlayerPlaybackControllerDeps } from '../player_playback_controller';
+import type { PlayerPlaybackControllerDeps } from '../player_playback_controller_deps';
 import { PlayerPlaybackPrepareManager, type PrepareTimer } from '../player_playback_prepare_manager';
 import { PlayerSessionRegistry } from '../player_session_registry';
 

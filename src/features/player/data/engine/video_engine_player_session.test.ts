@@ -83,6 +83,13 @@ describe('video session contract (fake engine)', () => {
     expect(player.playing).toBe(false);
     await session.play();
     expect(player.playing).toBe(true);
+    // A play after the pause, both while the next open is pending: the latest call decides.
+    const reopening = session.open('http://localhost:1/b.m3u8', { play: false });
+    await session.pause();
+    await session.play();
+    player.releaseOpen();
+    await reopening;
+    expect(player.playing).toBe(true);
   });
 
   it('opened paused at 40 s stays paused there and reports no position until playback moves', async () => {

@@ -22,7 +22,7 @@ import {
 import type { PlaybackProgress } from '../../domain/playback_progress';
 import { PlayerFeedMode, type ForYouPlayerHandoff } from '../../domain/player_feed';
 import { createPlayerPageSheets } from '../player_page_sheets';
-import { PlayerPageVideoSurface } from './player_page_video_surface';
+import { ActivePlaybackSurfaceOverlay } from './active_playback_surface_overlay';
 import { PlayerPageView, playerPageBodyFor } from './player_page_view';
 import { PlayerVerticalPager } from '../pager/player_vertical_pager';
 import { PlayerFeedPageShell } from '../chrome/player_feed_page_shell';
@@ -251,7 +251,7 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
   const feedNode =
     body === 'feed' ? (
       <>
-        <PlayerPageVideoSurface
+        <ActivePlaybackSurfaceOverlay
           sessionKey={key}
           activeItemId={activeItemId}
           activeIndex={activeIndex}

@@ -3,12 +3,9 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type NodeFileSystem, createNodeFileSystem } from '../../../../platform/file_system/node_file_system';
-import type {
-  LoopbackServer,
-  LoopbackServerFactory,
-} from '../../../../platform/loopback_server/loopback_server';
-import { NodeLoopbackServerFactory } from '../../../../platform/loopback_server/node_loopback_server';
+import { type NodeFileSystem, createNodeFileSystem } from '../../platform/file_system/node_file_system';
+import type { LoopbackServer, LoopbackServerFactory } from '../../platform/loopback_server/loopback_server';
+import { NodeLoopbackServerFactory } from '../../platform/loopback_server/node_loopback_server';
 import { HlsDiskCacheStore } from './hls_disk_cache_store';
 import { HlsNetworkRequestCoordinator } from './hls_network_request_coordinator';
 import { HlsLocalProxyServer } from './hls_local_proxy_server';
@@ -274,6 +271,7 @@ describe('HlsLocalProxyServer over the loopback server', () => {
     await waitFor(() => proxy.coordinator.activeFlightCount === 0);
     const entry = await disk.read(HlsDiskCacheStore.keyForUri(origin.url('/d/v720/held.ts')));
     expect(entry !== null && sameBytes(entry.bytes, segment)).toBe(true);
+    await disk.idle();
     expect((await fs.list('app_support/player_hls_cache_v1')).filter((p) => p.endsWith('.tmp'))).toEqual([]);
   });
 
@@ -519,7 +517,10 @@ describe('HlsLocalProxyServer with the preloader and byte ranges', () => {
     const url = await proxied('/page.m3u8');
     const token = new URL(url).pathname.split('/')[1]!;
     const requests = () => [...origin.counts.values()].reduce((n, c) => n + c, 0);
-    for (const work of [() => preloaderFor().prefetch(url, null), () => preloaderFor().inspectQualities(url)]) {
+    for (const work of [
+      () => preloaderFor().prefetch(url, null),
+      () => preloaderFor().inspectQualities(url),
+    ]) {
       const error: unknown = await work().then(
         () => null,
         (e: unknown) => e,

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlaybackSource } from '../../domain/playback_source';
-import type { PlayerFeedItem } from '../../domain/player_feed';
+import { PlaybackSource } from '../player/domain/playback_source';
+import type { PlayerFeedItem } from '../player/domain/player_feed';
 import { HlsDiskCacheStore } from './hls_disk_cache_store';
 import {
   HlsPlayerPlaybackPreloadManager,
   hlsPreloadSoftTimeoutDetail,
-} from './hls_player_playback_preload_manager';
+} from '../player/data/hls_player_playback_preload_manager';
 import {
   HlsPlaylistPrefetchException,
   HlsPlaylistPreloadCancelledException,

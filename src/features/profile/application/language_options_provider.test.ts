@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Container } from '../di';
-import { runtimeSupportedLocalesProvider } from '../locale/runtime_supported_locales';
-import { createMemoryPlatform } from '../../platform';
-import { platformOverrides } from '../../platform/providers';
-import { FakeI18nRemoteDataSource } from './testing/fake_i18n_remote_data_source';
-import { parseLanguageOptions, parseVersionInfo } from '../network/api_i18n_remote_data_source';
-import { i18nRemoteDataSourceProvider } from './i18n_remote_data_source';
+import { Container } from '../../../core/di';
+import { runtimeSupportedLocalesProvider } from '../../../core/locale/runtime_supported_locales';
+import { createMemoryPlatform } from '../../../platform';
+import { platformOverrides } from '../../../platform/providers';
+import { parseLanguageOptions, parseVersionInfo } from '../../../core/network/api_i18n_remote_data_source';
+import { languageOptionsRepositoryProvider } from '../data/language_options_repository';
 import { languageOptionsProvider } from './language_options_provider';
 
 describe('the server language list', () => {
@@ -41,13 +40,17 @@ describe('the server language list', () => {
   });
 
   it('registers the codes as supported locales', async () => {
-    const remote = new FakeI18nRemoteDataSource()
-      .setLanguage('zh', { name: '简体中文' })
-      .setLanguage('pt-br', { name: 'Português' });
+    const repository = {
+      fetchGlobalLanguages: () =>
+        Promise.resolve([
+          { displayName: '简体中文', languageCode: 'zh' },
+          { displayName: 'Português', languageCode: 'pt-br' },
+        ]),
+    };
     const container = new Container({
       overrides: [
         ...platformOverrides(createMemoryPlatform()),
-        i18nRemoteDataSourceProvider.overrideWithValue(remote),
+        languageOptionsRepositoryProvider.overrideWithValue(repository),
       ],
     });
     const options = await container.read(languageOptionsProvider.future);

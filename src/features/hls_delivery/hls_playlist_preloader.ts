@@ -1,6 +1,5 @@
-import { type Clock, systemClock } from '../../../../platform/clock/clock';
-import type { PlayerFeedItem } from '../../domain/player_feed';
-import type { PlayerVideoQuality } from '../../domain/player_video_quality';
+import { type Clock, systemClock } from '../../platform/clock/clock';
+import type { PlayerVideoQuality } from './hls_video_quality';
 import { HlsDiskCacheStore } from './hls_disk_cache_store';
 import type { HlsLocalCacheStore } from './hls_local_cache_store';
 import { parseEmbeddedHlsRenditionProfile, splitPlaylistLines } from './hls_master_playlist_filter';
@@ -13,7 +12,7 @@ import {
   parseHlsMediaSegments,
 } from './hls_media_playlist';
 import { HlsNetworkRequestCoordinator } from './hls_network_request_coordinator';
-import { isLoopbackHost } from '../../../../platform/loopback_server/loopback_host';
+import { isLoopbackHost } from '../../platform/loopback_server/loopback_host';
 import { hlsLogAddress } from './hls_proxy_address';
 import type { HlsDebugLog } from './hls_proxy_request_handler';
 import { type HlsSourceProfileStore, PreferencesHlsSourceProfileStore } from './hls_source_profile_store';
@@ -192,7 +191,7 @@ export class HlsPlaylistPreloader {
   async prefetch(
     sourceUrl: string,
     preferredPositionMs?: number | null,
-    _item?: PlayerFeedItem,
+    _item?: unknown,
   ): Promise<HlsPlaylistPrefetchResult> {
     this.priorityValue = HlsRequestPriority.preload;
     const generation = this.generationValue;

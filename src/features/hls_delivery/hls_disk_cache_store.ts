@@ -1,14 +1,14 @@
-import { isJsonObject } from '../../../../core/utils/json_object';
-import { type Clock, systemClock } from '../../../../platform/clock/clock';
+import { isJsonObject } from '../../core/utils/json_object';
+import { type Clock, systemClock } from '../../platform/clock/clock';
 import {
   type FileSystem,
   FileSystemError,
   type FileWriteStream,
   joinPath,
-} from '../../../../platform/file_system/file_system';
-import { sha256Hex } from '../../../../platform/hashing/hashing';
+} from '../../platform/file_system/file_system';
+import { sha256Hex } from '../../platform/hashing/hashing';
 import { joinQuery, splitQuery } from './hls_query_encoding';
-import { SerialChain } from '../../../../core/async/serial_chain';
+import { SerialChain } from '../../core/async/serial_chain';
 import { hlsDiskCacheFolder } from './hls_persisted_keys';
 
 export const hlsDiskCacheFolderName = hlsDiskCacheFolder.key;
@@ -123,7 +123,8 @@ export class HlsDiskCacheStore {
         return null;
       }
       entry.lastAccessMs = Math.floor(this.clock.nowMs());
-      await this.save(index);
+      // The hit is answered while its access time is written; a failed save only loses that time.
+      this.save(index).catch(() => undefined);
       return { bytes, contentType: entry.contentType };
     } catch {
       return null;

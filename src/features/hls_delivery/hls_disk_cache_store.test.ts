@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../../platform/clock/clock';
-import { sha256Hex } from '../../../../platform/hashing/hashing';
+import { ManualClock } from '../../platform/clock/clock';
+import { sha256Hex } from '../../platform/hashing/hashing';
 import { HlsDiskCacheStore } from './hls_disk_cache_store';
 import { FaultyFileSystem } from './testing/faulty_file_system';
 

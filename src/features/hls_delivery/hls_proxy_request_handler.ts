@@ -1,5 +1,5 @@
-import type { Clock } from '../../../../platform/clock/clock';
-import type { LoopbackConnectionInfo } from '../../../../platform/loopback_server/loopback_server';
+import type { Clock } from '../../platform/clock/clock';
+import type { LoopbackConnectionInfo } from '../../platform/loopback_server/loopback_server';
 import { HlsDiskCacheStore } from './hls_disk_cache_store';
 import type { HlsLocalCacheStore } from './hls_local_cache_store';
 import {
@@ -29,7 +29,7 @@ import {
   hlsRedactedText,
   parseHlsRemoteUrl,
 } from './hls_proxy_address';
-import { isLoopbackHost } from '../../../../platform/loopback_server/loopback_host';
+import { isLoopbackHost } from '../../platform/loopback_server/loopback_host';
 import { splitQuery } from './hls_query_encoding';
 import type { HlsTrafficGate } from './hls_traffic_gate';
 import type { StreamingHlsProxyHttpClient } from './streaming_hls_proxy_http_client';
@@ -266,7 +266,7 @@ export class HlsProxyRequestHandler {
     // Another range of this resource waits for its headers: if the origin answers it with the
     // whole body, this range is cut from that one fetch.
     if (rangeText !== null) {
-      for (let pending = coordinator.rangeHeadersPending(remote); pending !== null; ) {
+      for (let pending = coordinator.rangeHeadersPending(remote); pending !== null;) {
         await pending;
         pending = coordinator.rangeHeadersPending(remote);
       }
@@ -423,8 +423,12 @@ export class HlsProxyRequestHandler {
 
 /** A cached whole body, or the asked range of it (206), or 416 when none of the range is there. */
 function wholeOrRange(bytes: Uint8Array, contentType: string, range: HlsRequestedRange | null): Response {
-  if (range === null)
-    return new Response(asBody(bytes), { status: 200, headers: { 'content-type': contentType } });
+  if (range === null) {
+    return new Response(asBody(bytes), {
+      status: 200,
+      headers: { 'content-type': contentType, 'content-length': String(bytes.length) },
+    });
+  }
   const within = hlsRangeWithin(range, bytes.length);
   if (within === null) {
     return new Response(null, { status: 416, headers: { 'content-range': `bytes */${bytes.length}` } });
@@ -443,8 +447,14 @@ function textResponse(status: number, text: string): Response {
 }
 
 // Our bodies are never backed by shared memory.
-function asBody(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  return bytes as Uint8Array<ArrayBuffer>;
+// A cached body handed over as it is: a Response made from the bytes themselves would copy them.
+function asBody(bytes: Uint8Array): ReadableStream<Uint8Array> {
+  return new ReadableStream<Uint8Array>({
+    start: (controller) => {
+      controller.enqueue(bytes);
+      controller.close();
+    },
+  });
 }
 
 function isSuccess(status: number): boolean {

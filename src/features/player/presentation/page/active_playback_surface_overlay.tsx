@@ -13,7 +13,7 @@ import {
 } from '../playback_layer/playback_layer_rules';
 import { PlayerVideoSurfaceHost } from './player_video_surface_host';
 
-export interface PlayerPageVideoSurfaceProps {
+export interface ActivePlaybackSurfaceOverlayProps {
   readonly sessionKey: string;
   /** The item whose video may show (the playing one, else the settled one). */
   readonly activeItemId: string | undefined;
@@ -34,7 +34,7 @@ export interface PlayerPageVideoSurfaceProps {
  * The one video surface beneath the pager: the session's picture when its item may play, faint
  * until its first frame is drawn, sliding with its page while the pager moves.
  */
-export function PlayerPageVideoSurface(props: PlayerPageVideoSurfaceProps) {
+export function ActivePlaybackSurfaceOverlay(props: ActivePlaybackSurfaceOverlayProps) {
   const container = useContainer();
   const snapshot = useWatch(playerPlaybackRenderSnapshotProvider(props.sessionKey));
   const shown = activeSurfacePresentation({

@@ -1,4 +1,4 @@
-import { PlayerVideoQuality } from '../../domain/player_video_quality';
+import { PlayerVideoQuality } from './hls_video_quality';
 
 const streamInfTag = '#EXT-X-STREAM-INF';
 const resolutionPattern = /RESOLUTION=(\d+)x(\d+)/i;

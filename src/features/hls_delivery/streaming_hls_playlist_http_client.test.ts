@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from '../../../../../devserver/server';
+import { type DevServer, startDevServer } from '../../../devserver/server';
 import { StreamingHlsPlaylistHttpClient } from './streaming_hls_playlist_http_client';
 
 let server: DevServer;
