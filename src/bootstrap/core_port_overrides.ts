@@ -28,9 +28,9 @@ export const corePortOverrides: readonly Override[] = [
   i18nRemoteDataSourceProvider.overrideWith(
     (ref) => new ApiI18nRemoteDataSource(ref.watch(apiClientProvider)),
   ),
-  // The settings page measures and clears the player's HLS caches, loaded when it asks.
+  // The settings page measures and clears the HLS caches, loaded when it asks.
   settingsHlsCachesProvider.overrideWith((ref) => {
-    const delivery = () => import('../features/player/data/playback_delivery_providers');
+    const delivery = () => import('../features/hls_delivery/hls_delivery_providers');
     return {
       disk: {
         sizeBytes: async () => ref.container.read((await delivery()).hlsDiskCacheStoreProvider).sizeBytes(),
