@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { expect, it } from 'vitest';
 import { MemoryViewport } from '../platform/viewport/memory_viewport';
 import { useScreenScale } from './navigation_context';
@@ -24,4 +25,26 @@ it('scales a design-width frame by the viewport width and follows resizes', () =
   act(() => viewport.setSize(750, 1000));
   expect(screen.getByText('scale 2.00 height 500')).toBeTruthy();
   expect(frame.style.height).toBe('500px');
+});
+
+it('keeps the app inside mounted through a rotation and back', () => {
+  const viewport = new MemoryViewport(390, 844);
+  let mounts = 0;
+  function Counted() {
+    useEffect(() => {
+      mounts += 1;
+    }, []);
+    return <ScaleText />;
+  }
+  render(
+    <ScreenScaleFrame viewport={viewport}>
+      <Counted />
+    </ScreenScaleFrame>,
+  );
+  act(() => viewport.setSize(844, 390));
+  expect(document.querySelector('[data-screen-frame]')!.getAttribute('data-screen-frame')).toBe('phone');
+  act(() => viewport.setSize(390, 844));
+  act(() => viewport.setSize(390, 800));
+  expect(screen.getByText('scale 1.04 height 769')).toBeTruthy();
+  expect(mounts).toBe(1);
 });

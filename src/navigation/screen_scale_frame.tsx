@@ -29,9 +29,12 @@ export function ScreenScaleFrame({ viewport, children }: { viewport: Viewport; c
       {children}
     </div>
   );
+  // The same element tree in both shapes: a rotation must not remount the app inside the frame.
   return (
     <ScreenScaleContext.Provider value={screen}>
-      {screen.phoneFrame ? <div style={centred}>{frame}</div> : frame}
+      <div data-screen-frame-host="" style={screen.phoneFrame ? centred : fill}>
+        {frame}
+      </div>
     </ScreenScaleContext.Provider>
   );
 }
@@ -44,5 +47,7 @@ const centred: CSSProperties = {
   height: '100%',
   background: '#000000',
 };
+
+const fill: CSSProperties = { display: 'block', width: '100%', height: '100%' };
 
 const phoneOutline: CSSProperties = { boxShadow: '0 0 0 1px rgba(255, 255, 255, 0.12)' };

@@ -11,7 +11,7 @@ export const hlsSourceProfileMaxAgeMs = 1_209_600_000;
 
 /** What warm-ups learnt about each source, by source key; a text that is not a JSON object reads as none. */
 export const hlsSourceProfiles = preferenceKey('player_hls_source_profiles_v1', {
-  owner: 'features/player/data/hls',
+  owner: 'features/hls_delivery',
   scope: 'device',
   codec: jsonTextCodec<Record<string, unknown>>({
     decode: (json) => (isJsonObject(json) ? json : undefined),
@@ -25,7 +25,7 @@ export const hlsSourceProfiles = preferenceKey('player_hls_source_profiles_v1', 
 /** The folder (under the app support folder) of the HLS disk cache. */
 export const hlsDiskCacheFolder = new StoredName(
   'player_hls_cache_v1',
-  'features/player/data/hls',
+  'features/hls_delivery',
   'device',
   'files',
 );

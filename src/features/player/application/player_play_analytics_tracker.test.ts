@@ -7,10 +7,11 @@ import { PlayerPlaybackState, PlayerPlaybackStatus } from '../domain/player_play
 import { PlayerPlayAnalyticsTracker, subtitleLanguageForAnalytics } from './player_play_analytics_tracker';
 import { FakeTimers, feedItem } from './testing/playback_controller_harness';
 
-function setup() {
+function setup(options: { sendEnd?: () => Promise<void> } = {}) {
   const clock = new ManualClock();
   const timers = new FakeTimers(clock);
   const events: AnalyticsEvent[] = [];
+  let attributionStarts = 0;
   let items: PlayerFeedItem[] = [feedItem(1), feedItem(2)];
   let state = PlayerPlaybackState.initial().copyWith({
     currentItemId: items[0]!.id,
@@ -18,8 +19,11 @@ function setup() {
     status: PlayerPlaybackStatus.playing,
   });
   const tracker = new PlayerPlayAnalyticsTracker({
-    track: (event) => events.push(event),
-    reportDramaPlayStart: () => undefined,
+    track: (event) => {
+      events.push(event);
+      return event.name === 'drama_play_end' ? options.sendEnd?.() : undefined;
+    },
+    reportDramaPlayStart: () => void attributionStarts++,
     playbackState: () => state,
     feedItemForId: (id) => items.find((item) => item.id === id),
     isActive: () => true,
@@ -38,6 +42,7 @@ function setup() {
     timers,
     summary,
     events,
+    attributionStarts: () => attributionStarts,
     setState: (next: Partial<Parameters<PlayerPlaybackState['copyWith']>[0]>) =>
       (state = state.copyWith(next)),
     setItems: (next: PlayerFeedItem[]) => (items = next),
@@ -84,6 +89,53 @@ describe('PlayerPlayAnalyticsTracker', () => {
       ['drama_play_start', 'e1', null, null],
       ['drama_play_end', 'e1', 'episode_switch', 0],
       ['drama_play_start', 'e2', null, null],
+    ]);
+  });
+
+  it('starts a swiped-to episode once when "now playing" arrives while the previous end is being sent', async () => {
+    let sendEnd: () => void = () => undefined;
+    const { tracker, summary, setState, attributionStarts } = setup({
+      sendEnd: () => new Promise<void>((resolve) => (sendEnd = resolve)),
+    });
+    await tracker.trackPlaybackStart('single:7:e1');
+    setState({ currentItemId: 'single:7:e2', positionMs: 0, hasFirstFrame: true });
+    const start = tracker.trackPlaybackStart('single:7:e2');
+    tracker.onPlayingChanged(false);
+    tracker.onPlayingChanged(true);
+    await Promise.resolve();
+    sendEnd();
+    await start;
+    tracker.onPlayingChanged(true);
+    expect(summary()).toEqual([
+      ['drama_play_start', 'e1', null, null],
+      ['drama_play_end', 'e1', 'episode_switch', 0],
+      ['drama_play_start', 'e2', null, null],
+    ]);
+    expect(attributionStarts()).toBe(2);
+  });
+
+  it('drops a start still waiting for the previous end when the page closes or a newer start comes', async () => {
+    let sendEnd: () => void = () => undefined;
+    const { tracker, summary, setState, setItems } = setup({
+      sendEnd: () => new Promise<void>((resolve) => (sendEnd = resolve)),
+    });
+    setItems([1, 2, 3, 4].map((n) => feedItem(n)));
+    await tracker.trackPlaybackStart('single:7:e1');
+    setState({ currentItemId: 'single:7:e2' });
+    const toSecond = tracker.trackPlaybackStart('single:7:e2');
+    setState({ currentItemId: 'single:7:e3' });
+    await tracker.trackPlaybackStart('single:7:e3');
+    sendEnd();
+    await toSecond;
+    const toFourth = tracker.trackPlaybackStart('single:7:e4');
+    const closed = tracker.dispose();
+    sendEnd();
+    await Promise.all([toFourth, closed]);
+    expect(summary().map(([name, episode, reason]) => [name, episode, reason])).toEqual([
+      ['drama_play_start', 'e1', null],
+      ['drama_play_end', 'e1', 'episode_switch'],
+      ['drama_play_start', 'e3', null],
+      ['drama_play_end', 'e3', 'episode_switch'],
     ]);
   });
 

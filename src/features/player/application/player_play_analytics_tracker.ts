@@ -51,6 +51,8 @@ interface TrackedPlay {
  */
 export class PlayerPlayAnalyticsTracker {
   private play: TrackedPlay | undefined;
+  /** The item whose start waits for the previous play's end. */
+  private startingItemId: string | undefined;
   private lastPositionMs = 0;
   private cancelPauseTimer: (() => void) | undefined;
 
@@ -61,8 +63,14 @@ export class PlayerPlayAnalyticsTracker {
   }
 
   async trackPlaybackStart(itemId: string): Promise<void> {
-    if (itemId === this.play?.item.id) return;
-    if (this.play !== undefined) await this.trackPlaybackEnd('episode_switch');
+    if (itemId === this.play?.item.id || itemId === this.startingItemId) return;
+    this.startingItemId = itemId;
+    if (this.play !== undefined) {
+      await this.trackPlaybackEnd('episode_switch');
+      // A later start (another item) or the page's exit took over while the end was sent.
+      if (this.startingItemId !== itemId) return;
+    }
+    this.startingItemId = undefined;
     const item = this.deps.feedItemForId(itemId);
     if (item === undefined) return;
     const state = this.deps.playbackState();
@@ -114,7 +122,12 @@ export class PlayerPlayAnalyticsTracker {
     if (playing) {
       this.stopPauseTimer();
       const state = this.deps.playbackState();
-      if (this.play === undefined && state.hasFirstFrame && state.currentItemId !== undefined) {
+      if (
+        this.play === undefined &&
+        this.startingItemId === undefined &&
+        state.hasFirstFrame &&
+        state.currentItemId !== undefined
+      ) {
         void this.trackPlaybackStart(state.currentItemId);
       }
       return;
@@ -134,6 +147,7 @@ export class PlayerPlayAnalyticsTracker {
   /** The page closes: the open play ends with "exit". */
   dispose(): Promise<void> {
     this.stopPauseTimer();
+    this.startingItemId = undefined;
     return this.trackPlaybackEnd('exit');
   }
 

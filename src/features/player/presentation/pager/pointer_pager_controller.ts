@@ -14,7 +14,7 @@ const velocityWindowMs = 100;
 
 export interface PointerSample {
   readonly pointerId: number;
-  /** Page y in CSS pixels. */
+  /** Y in the pager's own CSS pixels (the viewport's pixels undone of the app frame's zoom). */
   readonly y: number;
   /** Event time in ms (the event's `timeStamp`). */
   readonly timeMs: number;

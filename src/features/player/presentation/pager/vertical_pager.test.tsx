@@ -40,4 +40,15 @@ describe('VerticalPager', () => {
     fireEvent.pointerUp(pager, { pointerId: 1, clientY: 400, pointerType: 'touch' });
     expect(controller.isFingerDown).toBe(false);
   });
+
+  it("counts a drag in the pager's own pixels when the app frame is zoomed (a phone on its side)", () => {
+    const { controller } = mount(0, 3);
+    const pager = screen.getByTestId('pager');
+    // 800 layout pixels drawn 400 pixels tall.
+    Object.defineProperty(pager, 'clientHeight', { configurable: true, value: 800 });
+    pager.getBoundingClientRect = () => new DOMRect(0, 0, 187.5, 400);
+    fireEvent.pointerDown(pager, { pointerId: 1, clientY: 300, isPrimary: true, pointerType: 'touch' });
+    fireEvent.pointerMove(pager, { pointerId: 1, clientY: 220, pointerType: 'touch' });
+    expect(controller.page).toBeCloseTo(0.2);
+  });
 });

@@ -79,9 +79,18 @@ export function VerticalPager({
     };
   }, [controller, cacheExtent, itemCount]);
 
+  // Pointer positions are viewport pixels; the pager counts in its own, which the app frame's zoom
+  // makes smaller or larger (a phone on its side draws the 812-unit frame 390 pixels tall).
+  const pointerScale = useRef(1);
+  const measurePointerScale = () => {
+    const root = rootRef.current;
+    const drawn = root?.getBoundingClientRect().height ?? 0;
+    const own = root?.clientHeight ?? 0;
+    pointerScale.current = drawn > 0 && own > 0 ? drawn / own : 1;
+  };
   const sample = (event: PointerEvent<HTMLDivElement>) => ({
     pointerId: event.pointerId,
-    y: event.clientY,
+    y: event.clientY / pointerScale.current,
     timeMs: event.timeStamp,
     isPrimary: event.isPrimary && (event.pointerType !== 'mouse' || event.button === 0),
   });
@@ -107,7 +116,10 @@ export function VerticalPager({
       ref={rootRef}
       className={className === undefined ? 'vertical-pager' : `vertical-pager ${className}`}
       data-testid={testId}
-      onPointerDown={(event) => controller.pointerDown(sample(event))}
+      onPointerDown={(event) => {
+        if (!controller.isFingerDown) measurePointerScale();
+        controller.pointerDown(sample(event));
+      }}
       onPointerMove={(event) => {
         if (
           controller.pointerMove(sample(event)) &&
