@@ -24,6 +24,7 @@ export {
   PaymentLoadingState,
   paymentLoadingControllerProvider,
 } from './application/payment_loading_controller';
+export { purchaseProductTypeResolverProvider } from './provider/purchase_product_type_resolver';
 export {
   heldPurchaseRecoveryProvider,
   iapPendingPurchaseCleanerProvider,
@@ -31,7 +32,6 @@ export {
   iapPurchaseServiceProvider,
   payRepositoryProvider,
   paymentPurchaseCoordinatorProvider,
-  purchaseProductTypeResolverProvider,
 } from './provider/pay_providers';
 export { PayProductType } from './domain/pay_repository';
 export {
