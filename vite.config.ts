@@ -1,9 +1,43 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+/** The largest a chunk may be, minified. */
+const chunkLimitKb = 500;
+/** hls.js's full build (its audio renditions are used): the one chunk allowed past the limit. */
+const hlsChunkLimitKb = 600;
+
+/** Warns for every chunk over the limit but hls.js's, which has its own. */
+function chunkSizeLimits(): Plugin {
+  return {
+    name: 'chunk-size-limits',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        const isHls = Object.keys(chunk.modules).some((id) => id.includes('/node_modules/hls.js/'));
+        const limitKb = isHls ? hlsChunkLimitKb : chunkLimitKb;
+        const kb = Buffer.byteLength(chunk.code) / 1000;
+        if (kb > limitKb)
+          this.warn(`${chunk.fileName} is ${kb.toFixed(0)} kB minified, over its ${limitKb} kB`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), chunkSizeLimits()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // Vite's own warning would name hls.js on every build; the plugin above holds the limits.
+    chunkSizeWarningLimit: hlsChunkLimitKb,
+    rolldownOptions: {
+      treeshake: {
+        // A feature's face only re-exports: what the app does not use of it stays out of the chunks.
+        moduleSideEffects: (id: string) => !/\/src\/features\/[^/]+\/index\.ts$/.test(id),
+      },
+    },
+  },
 });

@@ -1,7 +1,8 @@
 // The first load's JavaScript: what the browser must fetch before the splash paints (the entry
 // chunk and its static imports) and what it has fetched once Home shows, gzipped, against the
 // bound of 120 kB; then the chunks loaded on demand. Sizes are the same on every run; the loads
-// in Chromium are repeated for the time to Home, printed as a median with its spread.
+// in Chromium are repeated for the time to Home (from the navigation's start to the frame that first
+// paints Home), printed as a median with its spread.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +15,8 @@ import { spread } from './bench_stats';
 
 const boundKb = 120;
 const loads = 5;
+const splashMs = 1400;
+const afterSplashMs = 150;
 
 interface ManifestChunk {
   file: string;
@@ -72,16 +75,33 @@ export async function runFirstLoadBench(): Promise<void> {
         for (let i = 0; i < loads; i++) {
           const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
           const page = await context.newPage();
-          const scripts = new Set<string>();
-          page.on('request', (request) => {
-            const path = new URL(request.url()).pathname;
-            if (path.endsWith('.js')) scripts.add(path.slice(1));
+          // The page notes the frame that first paints Home (from the navigation's start), so that a
+          // slow poll from here neither adds to the time nor counts what loads after Home.
+          await page.addInitScript(() => {
+            const w = window as unknown as { __homeShownAtMs?: number };
+            const observer = new MutationObserver(() => {
+              if (!document.querySelector('[data-route-name="home"]')) return;
+              observer.disconnect();
+              requestAnimationFrame(() => (w.__homeShownAtMs = performance.now()));
+            });
+            observer.observe(document, { subtree: true, childList: true });
           });
-          const start = performance.now();
           await page.goto(`${server.apiUrl}/`);
-          await page.locator('[data-route-name="home"]').waitFor({ timeout: 20_000 });
-          homeMs.push(performance.now() - start);
-          homeFiles = [...scripts].sort();
+          await page.waitForFunction(
+            () => (window as unknown as { __homeShownAtMs?: number }).__homeShownAtMs !== undefined,
+            undefined,
+            { timeout: 20_000 },
+          );
+          const { shownAtMs, scripts } = await page.evaluate(() => {
+            const at = (window as unknown as { __homeShownAtMs: number }).__homeShownAtMs;
+            const fetched = performance
+              .getEntriesByType('resource')
+              .filter((entry) => entry.startTime <= at && new URL(entry.name).pathname.endsWith('.js'))
+              .map((entry) => new URL(entry.name).pathname.slice(1));
+            return { shownAtMs: at, scripts: fetched };
+          });
+          homeMs.push(shownAtMs);
+          homeFiles = [...new Set(scripts)].sort();
           homeBytes = 0;
           for (const file of homeFiles) homeBytes += await sizeOf(file);
           await context.close();
@@ -101,6 +121,12 @@ export async function runFirstLoadBench(): Promise<void> {
           `${spread(homeMs, 0, ' ms')} (median (p25–p75) of ${loads} loads; the splash holds 1400 ms)`,
       );
       for (const file of homeFiles) console.log(`    ${kb(await sizeOf(file)).padStart(9)}  ${file}`);
+      const medianMs = [...homeMs].sort((a, b) => a - b)[Math.floor(homeMs.length / 2)]!;
+      console.log(
+        `  goals: until Home ${homeBytes <= boundKb * 1024 ? 'met' : 'MISSED'} (bound ${boundKb} kB); ` +
+          `time to Home ${medianMs <= splashMs + afterSplashMs ? 'met' : 'MISSED'} ` +
+          `(within ${afterSplashMs} ms of the ${splashMs} ms splash)`,
+      );
     }
     const onDemand = [...new Set(Object.values(manifest).map((chunk) => chunk.file))]
       .filter((file) => file.endsWith('.js') && !homeFiles.includes(file) && !beforePaint.has(file))

@@ -38,10 +38,16 @@ interface Marks {
 // In-page scripts are plain text: the benchmark runs under tsx, whose helpers do not exist in the page.
 const surfaceVideo = `document.querySelector('[data-testid="player_video_surface"] video')`;
 
-/** Counts live <video> elements on every frame and notes the time of each pointer release. */
+/**
+ * Counts live <video> elements on every frame, notes the time of each pointer release and keeps
+ * the lines the app prints.
+ */
 const installProbe = `(() => {
-  const probe = { maxVideos: 0, releaseAt: undefined, before: null };
+  const probe = { maxVideos: 0, releaseAt: undefined, before: null, lines: [] };
   window.__swipeProbe = probe;
+  // The trace is kept in the page and read between swipes: printed to the console, every line
+  // would cross to the benchmark at once and cost the page time that no user's build spends.
+  console.log = (...parts) => { probe.lines.push(parts.map(String).join(' ')); };
   const count = () => {
     probe.maxVideos = Math.max(probe.maxVideos, document.querySelectorAll('video').length);
     requestAnimationFrame(count);
@@ -208,7 +214,9 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
   await context.addInitScript({ content: installProbe });
   const page = await context.newPage();
   const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
+  const drainTrace = async () => {
+    lines.push(...(await page.evaluate<string[]>('window.__swipeProbe.lines.splice(0)')));
+  };
   page.on('crash', () => console.log('player swipe: the page crashed'));
   await page.goto(`${appUrl}/for-you`);
   await page.locator('[data-testid="player_page"][data-body="feed"]').waitFor({ timeout: 30_000 });
@@ -227,7 +235,10 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
   let heapAt20: number | undefined;
   const counted = async () => {
     swipes += 1;
-    if (swipes === heapEarlySwipes) heapAt20 = await heapAfterCollectionMb(cdp);
+    if (swipes === heapEarlySwipes) {
+      await drainTrace();
+      heapAt20 = await heapAfterCollectionMb(cdp);
+    }
   };
   for (let round = 0; round < rounds; round += 1) {
     for (const mode of rotated(modes, round)) {
@@ -239,6 +250,7 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
         await counted();
       }
       await page.evaluate(markBeforeSwipe);
+      await drainTrace();
       const from = lines.length;
       const measured = page.evaluate<Marks | null>(awaitMovingPicture(movingTimeoutMs));
       // A failed measurement surfaces where it is awaited, not as an unhandled rejection.
@@ -250,6 +262,7 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
         timeouts += 1;
         continue;
       }
+      await drainTrace();
       const swipeClass = classify(lines, from);
       if (swipeClass === undefined) {
         unclassified += 1;
@@ -266,8 +279,10 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
     await swipe(cdp, direction);
     await page.waitForTimeout(heapSwipeGapMs);
     await counted();
+    await drainTrace();
     if ((await pagerPage(page)) === before) direction = direction === 'up' ? 'down' : 'up';
   }
+  await drainTrace();
   const heapAt200 = await heapAfterCollectionMb(cdp);
   const maxVideos = await page.evaluate<number>('window.__swipeProbe.maxVideos');
   await context.close();

@@ -5,6 +5,7 @@ import type { TestProject } from 'vitest/node';
 import { startDevServer } from '../devserver/server';
 import { buildApp } from '../scripts/build_app';
 import { CHROMIUM_MISSING, findChromium } from './find_chromium';
+import { assertProductionReact } from '../scripts/production_react';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -37,6 +38,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   };
   try {
     await buildApp({ outDir, apiBaseUrl: server.apiUrl, webBaseUrl: server.webUrl, quiet: true });
+    // Every flow runs the build `npm start` serves, never React's development build.
+    await assertProductionReact(outDir);
   } catch (err) {
     await teardown();
     throw err;

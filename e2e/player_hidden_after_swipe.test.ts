@@ -115,13 +115,35 @@ describe('a swipe, then the app hidden at once and shown again', () => {
 
   // For You opens with drama 1004 (a 60 s first episode) and goes on to drama 1006 (6 s); drama
   // 1003's first episode runs 6 s and its second 60 s. The lengths tell the two episodes apart.
+  // The last row runs as a weak device (nothing is warmed) with the next episode's playlist held
+  // for 1.5 s once: the hide lands while that episode is still being opened.
   it.each([
-    { name: 'For You', path: 'for-you', first: 1004, firstS: 60, nextS: 6 },
-    { name: 'a single drama', path: 'player/1003/100301', first: undefined, firstS: 6, nextS: 60 },
+    { name: 'For You', path: 'for-you', first: 1004, firstS: 60, nextS: 6, cold: false },
+    {
+      name: 'a single drama',
+      path: 'player/1003/100301',
+      first: undefined,
+      firstS: 6,
+      nextS: 60,
+      cold: false,
+    },
+    {
+      name: 'a single drama, the next episode not warmed',
+      path: 'player/1003/100301',
+      first: undefined,
+      firstS: 6,
+      nextS: 60,
+      cold: true,
+    },
   ])(
     'on $name the next episode plays at the centre within 1 s',
-    async ({ name, path, first, firstS, nextS }) => {
+    async ({ name, path, first, firstS, nextS, cold }) => {
       if (first !== undefined) await devPost('/__dev/player/for-you', { first });
+      if (cold) {
+        await page.addInitScript(() =>
+          Object.defineProperty(Navigator.prototype, 'deviceMemory', { configurable: true, get: () => 2 }),
+        );
+      }
       await page.goto(appUrl(path));
       await page.locator('[data-body="feed"]').first().waitFor({ timeout: 20_000 });
       await expect
@@ -135,7 +157,9 @@ describe('a swipe, then the app hidden at once and shown again', () => {
         .toBe(true);
       expect(Math.round((await centreVideo(page))!.durationS)).toBe(firstS);
 
-      await slowTouchDragThenHide(page, 195, 600, -0.15 * 844, 60);
+      if (cold)
+        await devPost('/__dev/latency', { route: 'GET /media/clip-4/master.m3u8', minMs: 1_500, times: 1 });
+      await slowTouchDragThenHide(page, 195, 600, -0.15 * 844, cold ? 500 : 60);
       await page.waitForTimeout(3_060);
       const samples = await showAndSample(page);
       const artifact = `player_hidden_after_swipe_${name}`;

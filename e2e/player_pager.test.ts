@@ -39,6 +39,28 @@ async function plays(page: Page): Promise<boolean> {
   return after.paused === false && (after.currentTime ?? 0) > before + 0.2;
 }
 
+/** A fast flick: down, four moves 40 px apart with no pause, up (it goes on as a fling). */
+async function flickUp(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (py: number) => [{ x: 195, y: py, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(600) });
+  for (let i = 1; i <= 4; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(600 - 40 * i) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Where the pager's track stands, in pages. */
+function trackPage(page: Page) {
+  return page.evaluate(() => {
+    const track = document.querySelector<HTMLElement>('.vertical-pager__track');
+    const root = document.querySelector<HTMLElement>('.vertical-pager');
+    const y = /translate3d\(0px, (-?[\d.]+)px/.exec(track?.style.transform ?? '')?.[1];
+    return root === null || y === undefined ? null : -Number(y) / root.clientHeight;
+  });
+}
+
 describe('the player pager in the browser', () => {
   let browser: Browser;
   let page: Page;
@@ -107,6 +129,20 @@ describe('the player pager in the browser', () => {
     // Down again by 15 %: back on the first page, playing.
     await slowTouchDrag(page, 195, 300, 0.15 * height);
     await expect.poll(async () => (await shown(page)).pageIndex, { timeout: 5_000 }).toBe('0');
+    await expect.poll(() => plays(page), { timeout: 15_000 }).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('ten fast flicks, each once the settle before has come to rest, move ten pages', async () => {
+    await page.goto(appUrl('for-you'));
+    await page.locator('[data-testid="player_page"][data-body="feed"]').waitFor({ timeout: 20_000 });
+    await expect.poll(() => plays(page), { timeout: 15_000 }).toBe(true);
+    for (let n = 1; n <= 10; n++) {
+      await flickUp(page);
+      // The next flick starts as soon as the track rests on the page.
+      await expect.poll(() => trackPage(page), { timeout: 3_000, interval: 5 }).toBe(n);
+    }
+    await expect.poll(async () => (await shown(page)).pageIndex, { timeout: 5_000 }).toBe('10');
     await expect.poll(() => plays(page), { timeout: 15_000 }).toBe(true);
     expect(errors).toEqual([]);
   });

@@ -29,6 +29,8 @@ export function buildApp(options: BuildAppOptions): Promise<void> {
   if (options.manifest) args.push('--manifest');
   const env = {
     ...process.env,
+    // The build users get: a caller's NODE_ENV (Vitest sets "test") would give React's development build.
+    NODE_ENV: 'production',
     VITE_API_BASE_URL: options.apiBaseUrl,
     VITE_WEB_BASE_URL: options.webBaseUrl,
   };

@@ -21,16 +21,12 @@ import { showAppCenterToast } from '../core/toast/app_center_toast';
 import { entitlementControllerProvider } from '../features/entitlement/application/entitlement_controller';
 import { bottomTabConfigControllerProvider } from '../features/bottom_tab_config/application/bottom_tab_config_controller';
 import { popupEntryControllerProvider, popupPlacementForIndex } from '../features/popup';
-import { heldPurchaseRecoveryProvider } from '../features/pay';
 import { AppLocalizations } from '../l10n';
 import type { AppLifecycleState } from '../platform/lifecycle/app_lifecycle';
 import { appLifecycleProvider, orientationLockProvider } from '../platform/providers';
 import { i18nInitializerProvider } from '../bootstrap/i18n_initializer';
 import { authControllerProvider } from '../features/auth/application/auth_controller';
-import {
-  playerShareRewardHintVisibleProvider,
-  shareDramaRewardCoordinatorProvider,
-} from '../features/player';
+import { loadedPlayerFeature } from './player_entry/player_feature_loader';
 import { appActiveReporterProvider } from '../core/active/app_active_providers';
 import { preferencesProvider } from '../platform/preferences/preferences_provider';
 import {
@@ -222,8 +218,10 @@ export class PelmoraAppController {
       .onLifecycleChanged(state)
       .catch((error: unknown) => analyticsLog.failure('Lifecycle tracking failed: ', error));
     try {
-      const channel = c.read(shareDramaRewardCoordinatorProvider).onLifecycleChanged(state);
-      if (channel !== undefined && c.read(playerShareRewardHintVisibleProvider)) {
+      // Only the player shares a drama: before it has loaded there is no share to reward.
+      const player = loadedPlayerFeature(c);
+      const channel = player && c.read(player.shareDramaRewardCoordinatorProvider).onLifecycleChanged(state);
+      if (player && channel !== undefined && c.read(player.playerShareRewardHintVisibleProvider)) {
         showAppCenterToast(this.appLocalizations.shareRewardArrivalHint);
       }
     } catch (error) {
@@ -277,7 +275,7 @@ export class PelmoraAppController {
       void this.initializeStartupAnalytics();
     }
     if (!this.sessionBootstrap.isCompleted) this.sessionBootstrap.complete();
-    this.startHeldPurchaseRecovery();
+    void this.startHeldPurchaseRecovery();
     void this.loadBottomTabs();
     try {
       await c.read(i18nInitializerProvider.future);
@@ -286,9 +284,14 @@ export class PelmoraAppController {
     }
   }
 
-  /** Purchases the store still holds are verified and completed once a session exists. */
-  private startHeldPurchaseRecovery(): void {
+  /**
+   * Purchases the store still holds are verified and completed once a session exists; the payment
+   * services load once the tab shell is visible, never before Home.
+   */
+  private async startHeldPurchaseRecovery(): Promise<void> {
     try {
+      await this.timing.done;
+      const { heldPurchaseRecoveryProvider } = await import('../features/pay/provider/pay_providers');
       this.container.read(heldPurchaseRecoveryProvider).start();
     } catch (error) {
       logger('IapPurchase').failure('held purchase recovery failed to start: ', error);

@@ -8,13 +8,9 @@ import { select } from '../core/di';
 import { entitlementCorePortOverrides } from '../features/entitlement';
 import { storePayPortOverrides } from '../features/store';
 import { homeBannerConfigControllerProvider } from '../features/home';
-import {
-  hlsDiskCacheStoreProvider,
-  hlsLocalCacheStoreProvider,
-} from '../features/player/data/playback_delivery_providers';
-import { playerStartupPreloadPortOverride } from '../features/player';
 import { homeBannerRefresherProvider } from '../features/profile/application/home_banner_refresher';
 import { settingsHlsCachesProvider } from '../features/profile/application/settings_cache_service';
+import { loadedPlayerFeature } from '../app/player_entry/player_feature_loader';
 
 /**
  * What core services declare and others supply, given to every app container: the token refresh
@@ -32,13 +28,21 @@ export const corePortOverrides: readonly Override[] = [
   i18nRemoteDataSourceProvider.overrideWith(
     (ref) => new ApiI18nRemoteDataSource(ref.watch(apiClientProvider)),
   ),
-  // The settings page measures and clears the player's HLS caches.
-  settingsHlsCachesProvider.overrideWith((ref) => ({
-    disk: ref.watch(hlsDiskCacheStoreProvider),
-    clearMemory: () => ref.read(hlsLocalCacheStoreProvider).clear(),
-  })),
-  // The playback controllers take over the start-up preload's warm-up and quality plan.
-  playerStartupPreloadPortOverride,
+  // The settings page measures and clears the HLS caches, loaded when it asks.
+  settingsHlsCachesProvider.overrideWith((ref) => {
+    const delivery = () => import('../features/hls_delivery/hls_delivery_providers');
+    return {
+      disk: {
+        sizeBytes: async () => ref.container.read((await delivery()).hlsDiskCacheStoreProvider).sizeBytes(),
+        clear: async () => ref.container.read((await delivery()).hlsDiskCacheStoreProvider).clear(),
+      },
+      clearMemory: () => {
+        // Nothing is in the memory cache before the player has loaded.
+        const player = loadedPlayerFeature(ref.container);
+        if (player) void delivery().then((d) => ref.container.read(d.hlsLocalCacheStoreProvider).clear());
+      },
+    };
+  }),
   homeBannerRefresherProvider.overrideWith((ref) => ref.read(homeBannerConfigControllerProvider.notifier)),
   // The search history follows the signed-in session's identity.
   searchHistoryUserKeyProvider.overrideWith((ref) =>

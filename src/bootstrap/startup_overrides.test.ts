@@ -16,9 +16,12 @@ import { networkConfigProvider } from '../core/network/network_config';
 import { AuthAppModalPresenter } from '../features/auth/presentation/auth_app_modal_presenter';
 import { createMemoryPlatform } from '../platform';
 import { platformOverrides } from '../platform/providers';
-import { PlayerAppModalPresenter } from '../features/player/presentation/unlock_sheets/player_app_modal_presenter';
-import { MembershipAppModalPresenter } from '../features/membership';
-import { StoreAppModalPresenter } from '../features/store';
+import { LazyAppModalPresenter } from './app_modal_registry_overrides';
+import type { AppModalPresentationContext } from '../core/modal/app_modal_presentation_context';
+import { ConfirmResult } from '../core/modal/app_modal_result';
+import { storePurchaseModalKind } from '../features/store/presentation/store_modal';
+import { membershipPurchaseModalKind } from '../features/membership/presentation/membership_modal';
+import { loadPlayerFeature } from '../app/player_entry/player_feature_loader';
 import { FcmNotificationServiceHandle } from './push_service_handle';
 import { openPlayerWithEntryPreloadProvider, playerEntryVisiblePreloadProvider } from '../features/drama';
 import { playerRouteLocationProvider } from '../features/player/application/player_page_resume_hooks';
@@ -53,9 +56,10 @@ describe('start-up overrides', () => {
       ...corePortOverrides.map((o) => o.provider),
       openPlayerWithEntryPreloadProvider,
       playerEntryVisiblePreloadProvider,
-      playerRouteLocationProvider,
       deviceHardwareSnapshotProvider,
     ]);
+    // The player's own overrides come with it.
+    await loadPlayerFeature(container);
     expect(container.read(playerRouteLocationProvider)?.('7', '1', 'exit_recommendation', 5)).toBe(
       '/player/7/1?trigger=exit_recommendation&userActionAtMs=5',
     );
@@ -79,6 +83,32 @@ describe('start-up overrides', () => {
     expect(container.read(deviceCapabilityProvider)).toMatchObject({ tier: 'low', memoryMb: 2048 });
   });
 
+  it('load a feature presenter once, with the first request of its kinds, and hand it every request', async () => {
+    let loads = 0;
+    const presented: string[] = [];
+    const lazy = new LazyAppModalPresenter('StoreAppModalPresenter', [storePurchaseModalKind], async () => {
+      loads++;
+      return {
+        handles: () => true,
+        present: async (_context, request) => {
+          presented.push((request as FeatureAppModalRequest).kind);
+          return ConfirmResult.dismissed;
+        },
+      };
+    });
+    expect([
+      lazy.handles(feature(storePurchaseModalKind)),
+      lazy.handles(feature('auth.login')),
+      loads,
+    ]).toEqual([true, false, 0]);
+    const context = {} as AppModalPresentationContext;
+    await Promise.all([
+      lazy.present(context, feature(storePurchaseModalKind)),
+      lazy.present(context, feature(storePurchaseModalKind)),
+    ]);
+    expect([loads, presented]).toEqual([1, [storePurchaseModalKind, storePurchaseModalKind]]);
+  });
+
   it('give each modal kind to its own presenter, confirm first', () => {
     const registry = setup().container.read(appModalPresenterRegistryProvider);
     const confirm = new ConfirmModalRequest({
@@ -90,10 +120,11 @@ describe('start-up overrides', () => {
       cancelText: 'No',
     });
     expect(registry.resolve(confirm)).toBeInstanceOf(ConfirmAppModalPresenter);
-    expect(registry.resolve(feature('store.purchase_confirmation'))).toBe(StoreAppModalPresenter);
-    expect(registry.resolve(feature('membership.purchase_confirmation'))).toBe(MembershipAppModalPresenter);
+    const owner = (kind: string) => (registry.resolve(feature(kind)) as LazyAppModalPresenter).owner;
+    expect(owner(storePurchaseModalKind)).toBe('StoreAppModalPresenter');
+    expect(owner(membershipPurchaseModalKind)).toBe('MembershipAppModalPresenter');
     for (const kind of ['player.coin_unlock', 'player.recharge_unlock', 'player.payment_method']) {
-      expect(registry.resolve(feature(kind))).toBeInstanceOf(PlayerAppModalPresenter);
+      expect(owner(kind)).toBe('PlayerAppModalPresenter');
     }
     expect(registry.resolve(feature('auth.login'))).toBe(AuthAppModalPresenter);
     expect(registry.resolve(feature('player.share'))).toBeUndefined();

@@ -14,8 +14,6 @@ import {
   playerEntryOpenerOverride,
   playerEntryVisiblePreloadOverride,
 } from '../app/player_entry/player_entry_opener';
-import { RoutePaths } from '../app/router/route_paths';
-import { playerRouteLocationProvider } from '../features/player/application/player_page_resume_hooks';
 import { appModalRegistryOverrides } from './app_modal_registry_overrides';
 import { corePortOverrides } from './core_port_overrides';
 import type { FcmNotificationServiceHandle } from './push_service_handle';
@@ -23,9 +21,9 @@ import type { FcmNotificationServiceHandle } from './push_service_handle';
 /**
  * The start-up overrides, in this order: install id over the preferences, tokens in the secure
  * store, the network configuration, the push token reader, the modal presenters, what core
- * services need of the features, the opener of the player from drama taps, the player
- * route's location builder for the player page's own navigation, and the hardware snapshot from
- * the platform's device facts (the device's performance tier).
+ * services need of the features, the opener of the player from drama taps, and the hardware
+ * snapshot from the platform's device facts (the device's performance tier). The player's own
+ * overrides come with the player when it loads (`loadPlayerFeature`).
  */
 export function startupOverrides(platform: PlatformAdapters, push: FcmNotificationServiceHandle): Override[] {
   return [
@@ -37,7 +35,6 @@ export function startupOverrides(platform: PlatformAdapters, push: FcmNotificati
     ...corePortOverrides,
     playerEntryOpenerOverride,
     playerEntryVisiblePreloadOverride,
-    playerRouteLocationProvider.overrideWithValue(RoutePaths.playerLocation),
     deviceHardwareSnapshotProvider.overrideWithValue(readLocalDeviceHardwareSnapshot(platform.deviceFacts)),
   ];
 }

@@ -13,7 +13,7 @@ import { giftRemoteDataSourceProvider } from '../../features/gift/data/remote/gi
 import type { AppLocalizations } from '../../l10n';
 import { clockProvider } from '../../platform/providers';
 import { externalUrlLauncherProvider } from '../../shared/url/external_url_launcher';
-import { playerEntryPreloadCoordinatorProvider } from '../../features/player';
+import { withPlayerFeature } from '../player_entry/player_feature_loader';
 import { popupEntryControllerProvider } from '../../features/popup';
 import { appRouterProvider } from '../router/app_router';
 import { RoutePaths } from '../router/route_paths';
@@ -32,7 +32,11 @@ export interface AppLinkHost {
 
 /** Warms the drama's first episode for the player route about to open (episode segment "1"). */
 export function preparePlayerEntryPreload(container: Container, dramaId: string, trigger: string): void {
-  container.read(playerEntryPreloadCoordinatorProvider).preparePlayerRoute(dramaId, '1', undefined, trigger);
+  void withPlayerFeature(container, (player) =>
+    container
+      .read(player.playerEntryPreloadCoordinatorProvider)
+      .preparePlayerRoute(dramaId, '1', undefined, trigger),
+  );
 }
 
 function prepareEntrySource(container: Container, source: { type: string; id?: string }): void {

@@ -50,6 +50,7 @@ import {
 } from '../presentation/widgets/app_bottom_navigation_view';
 import { imageLayerProvider } from '../../platform/image_layer/image_layer_provider';
 import { corePortOverrides } from '../../bootstrap/core_port_overrides';
+import { playerStartupPreloadPortOverride } from '../../features/player';
 import { AdUnlockGalleryPage } from './ad_unlock_gallery';
 import { devGalleryAdUnlockPath, devGalleryWebViewPath } from './dev_gallery_location';
 import { GalleryWebViewPage } from './web_view_gallery';
@@ -330,7 +331,7 @@ export function mountWidgetGallery(root: HTMLElement, platform: PlatformAdapters
     overrides: [
       ...platformOverrides(platform),
       // The ad unlock harness talks to the dev back-end like the app.
-      ...(adUnlock ? corePortOverrides : []),
+      ...(adUnlock ? [...corePortOverrides, playerStartupPreloadPortOverride] : []),
       appModalPresenterRegistryProvider.overrideWithValue(
         new AppModalPresenterRegistry([new ConfirmAppModalPresenter(), galleryPaymentPresenter]),
       ),

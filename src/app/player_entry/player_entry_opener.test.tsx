@@ -57,7 +57,7 @@ function setup(warmUpMs: number | undefined) {
   const start = Date.now();
   const at = () => Date.now() - start;
   const opener = new PlayerEntryOpener({
-    coordinator,
+    coordinator: async () => coordinator,
     push: async (location) => void events.push(`push ${location} @${at()}`),
     insertOverlay: () => {
       events.push(`layer @${at()}`);

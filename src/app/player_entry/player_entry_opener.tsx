@@ -6,17 +6,17 @@ import {
 } from '../../features/drama';
 import { InitialPlaybackIntent } from '../../features/player/domain/initial_playback_intent';
 import { PlaybackProgress } from '../../features/player/domain/playback_progress';
+import type { PlayerEntryPreloadCoordinator } from '../../features/player';
 import {
-  playerEntryPreloadCoordinatorProvider,
-  type PlayerEntryPreloadCoordinator,
   playerEntryResumeHintFor,
   type PlayerEntryResumeHint,
-} from '../../features/player';
+} from '../../features/player/domain/player_entry_resume_hint';
 import { useMaybeAppLocalizations } from '../../l10n';
 import type { ReactNode } from 'react';
 import type { OverlayEntry } from '../../navigation';
 import { appRouterProvider } from '../router/app_router';
 import { RoutePaths } from '../router/route_paths';
+import { ifPlayerFeatureStarted, withPlayerFeature } from './player_feature_loader';
 import './player_entry_opener.css';
 
 /** The loading layer is shown only when the warm-up is not ready within this time. */
@@ -30,7 +30,8 @@ export interface PlayerEntryOpenOptions {
 }
 
 export interface PlayerEntryOpenerDeps {
-  readonly coordinator: PlayerEntryPreloadCoordinator;
+  /** The app-wide coordinator; the player loads on the first tap, inside the warm-up's time. */
+  coordinator(): Promise<PlayerEntryPreloadCoordinator>;
   push(location: string, extra: unknown): Promise<unknown>;
   /** Draws the loading layer over the whole app. */
   insertOverlay(build: () => ReactNode): OverlayEntry;
@@ -76,8 +77,17 @@ export class PlayerEntryOpener {
     const generation = ++this.generation;
     const isCurrent = () => generation === this.generation;
     let prepared = false;
-    const preparation = this.deps.coordinator
-      .preparePlayerRouteAndWait(dramaId, episodeId, options.episodeNo, options.resumeHint, trigger)
+    const preparation = this.deps
+      .coordinator()
+      .then((coordinator) =>
+        coordinator.preparePlayerRouteAndWait(
+          dramaId,
+          episodeId,
+          options.episodeNo,
+          options.resumeHint,
+          trigger,
+        ),
+      )
       .catch(() => undefined)
       .finally(() => {
         prepared = true;
@@ -98,7 +108,10 @@ export class PlayerEntryOpener {
 export const playerEntryOpenerProvider = provider(
   (ref) =>
     new PlayerEntryOpener({
-      coordinator: ref.read(playerEntryPreloadCoordinatorProvider),
+      coordinator: () =>
+        withPlayerFeature(ref.container, (player) =>
+          ref.container.read(player.playerEntryPreloadCoordinatorProvider),
+        ),
       push: (location, extra) => ref.read(appRouterProvider).push(location, { extra }),
       insertOverlay: (build) => ref.read(appRouterProvider).root.insertOverlay(build),
       delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -139,12 +152,25 @@ export function playerRouteExtra(extra: unknown): unknown {
 
 /** What the lists' steadily visible cards call to warm a drama before any tap. */
 export const playerEntryVisiblePreloadOverride: Override = playerEntryVisiblePreloadProvider.overrideWith(
-  (ref) => ({
-    prepareVisibleCandidate: (dramaId, watchProgress) =>
-      ref
-        .read(playerEntryPreloadCoordinatorProvider)
-        .prepareVisibleCandidate(dramaId, playerEntryResumeHintFor(watchProgress)),
-    cancelVisibleCandidate: () =>
-      void ref.read(playerEntryPreloadCoordinatorProvider).cancelVisibleCandidate(),
-  }),
+  (ref) => {
+    // The first steadily visible card loads the player, after Home has painted; calls made while it
+    // loads keep their order.
+    const withCoordinator = (use: (coordinator: PlayerEntryPreloadCoordinator) => unknown) =>
+      void withPlayerFeature(ref.container, (player) =>
+        use(ref.container.read(player.playerEntryPreloadCoordinatorProvider)),
+      );
+    return {
+      prepareVisibleCandidate: (dramaId, watchProgress) =>
+        withCoordinator((coordinator) =>
+          coordinator.prepareVisibleCandidate(dramaId, playerEntryResumeHintFor(watchProgress)),
+        ),
+      // Before the player has loaded there is no warm-up to cancel.
+      cancelVisibleCandidate: () =>
+        ifPlayerFeatureStarted(
+          ref.container,
+          (player) =>
+            void ref.container.read(player.playerEntryPreloadCoordinatorProvider).cancelVisibleCandidate(),
+        ),
+    };
+  },
 );

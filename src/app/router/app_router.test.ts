@@ -124,7 +124,7 @@ describe('route table', () => {
 describe('player route', () => {
   const t = 1_718_000_000_123;
 
-  it('warms the drama as a later task when opened without an opener object or gift code', () => {
+  it('warms the drama as a later task when opened without an opener object or gift code', async () => {
     const { router, scheduler, preloads } = setup();
     void router.push(`/player/12/345?trigger=home_card_tap&userActionAtMs=${t}`);
     const page = topPage(router);
@@ -136,7 +136,8 @@ describe('player route', () => {
     expect((page.props.userActionAt as Date).getTime()).toBe(t);
     expect(preloads).toEqual([]);
     scheduler.flushTasks();
-    expect(preloads).toEqual(['12/345 - home_card_tap']);
+    // Once the player has loaded.
+    await expect.poll(() => preloads).toEqual(['12/345 - home_card_tap']);
   });
 
   it.each([

@@ -43,7 +43,7 @@ import {
   WalletHistoryPage,
   WalletPage,
 } from './lazy_pages';
-import { playerEntryPreloadCoordinatorProvider } from '../../features/player';
+import { withPlayerFeature } from '../player_entry/player_feature_loader';
 // Not loaded on demand: the banned-account cover opens it, and leaving it must check the account.
 import { ProfileFeedbackWebViewPage } from '../../features/account/presentation/profile_feedback_web_view_page';
 import { popupEntryControllerProvider } from '../../features/popup';
@@ -76,10 +76,18 @@ function buildPlayerRoute(ref: Ref, state: RouteState): ReactNode {
   const intent = state.extra instanceof InitialPlaybackIntent ? state.extra : undefined;
   const giftShareCode = state.query.get('giftShareCode');
   if (!handoff && !intent && giftShareCode === undefined) {
-    const coordinator = ref.read(playerEntryPreloadCoordinatorProvider);
+    // A later task, once the player has loaded (the page below loads it too).
+    const container = ref.container;
     ref
       .read(schedulerProvider)
-      .afterTask(() => coordinator.preparePlayerRoute(dramaId, episodeId, undefined, trigger));
+      .afterTask(
+        () =>
+          void withPlayerFeature(container, (player) =>
+            container
+              .read(player.playerEntryPreloadCoordinatorProvider)
+              .preparePlayerRoute(dramaId, episodeId, undefined, trigger),
+          ),
+      );
   }
   return (
     <PlayerPage

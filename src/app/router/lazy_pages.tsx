@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, type ComponentType } from 'react';
+import { lazy, Suspense, use, useCallback, type ComponentType, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../core/di';
 import { AppPegTopLoader } from '../../shared/widgets/app_peg_top_loader';
 import {
@@ -7,6 +7,7 @@ import {
 } from '../shell/app_shell_providers';
 import { PlayerFeedMode } from '../../features/player/domain/player_feed';
 import type { PlayerPageProps } from '../../features/player/presentation/page/player_page';
+import { loadedPlayerFeature, loadPlayerFeature } from '../player_entry/player_feature_loader';
 import { playerRouteObserver } from './player_route_observer';
 
 /**
@@ -47,21 +48,43 @@ const LoadedPlayerPage = lazyPage('PlayerPage', () =>
   import('../../features/player/presentation/page/player_page').then((m) => m.PlayerPage),
 );
 
+function PlayerFeatureReady({ children }: { children: ReactNode }) {
+  const container = useContainer();
+  if (!loadedPlayerFeature(container)) use(loadPlayerFeature(container));
+  return children;
+}
+
+/** The player's pages show once the player has loaded with its overrides. */
+function PlayerFeatureGate({ children }: { children: ReactNode }) {
+  return (
+    <Suspense fallback={<PageLoader />}>
+      <PlayerFeatureReady>{children}</PlayerFeatureReady>
+    </Suspense>
+  );
+}
+
 /** The player of one drama's episodes, told when routes cover it. */
 export function PlayerPage(props: Omit<PlayerPageProps, 'routeObserver' | 'currentTabIndex'>) {
-  return <LoadedPlayerPage {...props} routeObserver={playerRouteObserver} />;
+  return (
+    <PlayerFeatureGate>
+      <LoadedPlayerPage {...props} routeObserver={playerRouteObserver} />
+    </PlayerFeatureGate>
+  );
 }
 
 /** The For You tab's player, told which tab the shell shows. */
 export function ForYouPage() {
+  const currentTabIndex = useWatch(appShellCurrentTabIndexProvider);
   return (
-    <LoadedPlayerPage
-      feedMode={PlayerFeedMode.forYou}
-      trigger="for_you_tab"
-      hideShellNavigation={false}
-      currentTabIndex={useWatch(appShellCurrentTabIndexProvider)}
-      routeObserver={playerRouteObserver}
-    />
+    <PlayerFeatureGate>
+      <LoadedPlayerPage
+        feedMode={PlayerFeedMode.forYou}
+        trigger="for_you_tab"
+        hideShellNavigation={false}
+        currentTabIndex={currentTabIndex}
+        routeObserver={playerRouteObserver}
+      />
+    </PlayerFeatureGate>
   );
 }
 export const MemberTabPage = lazyPage('MemberTabPage', () =>

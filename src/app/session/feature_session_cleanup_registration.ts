@@ -14,7 +14,7 @@ import type { AppModalService } from '../../core/modal/app_modal_service';
 import { authControllerProvider } from '../../features/auth/application/auth_controller';
 import { giftDramaLinkCacheProvider } from '../../features/gift';
 import { clearUserPersistedKeys } from '../persisted_key_registry';
-import { runPlayerSessionCleanupWith, shareDramaRewardCoordinatorProvider } from '../../features/player';
+import { loadPlayerFeature, withPlayerFeature } from '../player_entry/player_feature_loader';
 import { stackOf, type AppErrorReport } from '../../platform/error_handler/error_handler';
 import { appErrorHandlerProvider } from '../../platform/providers';
 
@@ -131,14 +131,20 @@ export function readFeatureSessionCleanupTargets(ref: Ref): FeatureSessionCleanu
     auth: ref.read(authControllerProvider.notifier),
     giftLinks: () => {
       ref.read(giftDramaLinkCacheProvider).clear();
-      ref.read(shareDramaRewardCoordinatorProvider).clear();
+      void withPlayerFeature(ref.container, (player) =>
+        ref.read(player.shareDramaRewardCoordinatorProvider).clear(),
+      );
     },
-    playerSessions: () =>
-      runPlayerSessionCleanupWith(
+    // With the player: whatever of it ran (a probe, a page that read its providers) is stopped and
+    // forgotten; a cleanup before the player was ever needed loads it here.
+    playerSessions: async () => {
+      const player = await loadPlayerFeature(ref.container);
+      await player.runPlayerSessionCleanupWith(
         (p: AnyProvider) => ref.invalidate(p),
         read,
         (p: AnyProvider) => ref.container.exists(p),
-      ),
+      );
+    },
     clearUserPreferences: async () => {
       const preferences = ref.read(preferencesProvider);
       if (preferences !== undefined) await clearUserPersistedKeys(preferences);

@@ -6,16 +6,16 @@ import { analyticsPageTrackerProvider } from '../../core/analytics/analytics_pro
 import { useContainer, useWatch, type Container } from '../../core/di';
 import { startupLoadingTimingProvider } from '../../core/runtime/startup_loading_timing';
 import { bottomTabConfigControllerProvider } from '../../features/bottom_tab_config/application/bottom_tab_config_controller';
-import {
-  PlayerFeedConfig,
-  playerFeedControllerProvider,
-  playerPlaybackControllerProvider,
-  PlayerPlaybackSessionKeys,
-} from '../../features/player';
+import { PlayerPlaybackSessionKeys } from '../../features/player/domain/player_playback_session_keys';
 import { ShellBranchesView, useRouter, type ShellNavigation, type StackRouter } from '../../navigation';
 import { popupEntryControllerProvider } from '../../features/popup';
+import {
+  loadedPlayerFeature,
+  withPlayerFeature,
+  type PlayerFeature,
+} from '../player_entry/player_feature_loader';
 import { AppBottomNavigation } from '../presentation/widgets/app_bottom_navigation';
-import { AppShellController } from './app_shell_controller';
+import { AppShellController, type ForYouVisibilityTarget } from './app_shell_controller';
 import {
   appShellBottomNavigationVisibleProvider,
   appShellCurrentTabIndexProvider,
@@ -43,16 +43,37 @@ export function createAppShellController(
       container.read(popupEntryControllerProvider.notifier).cancelPlacementFlow(placement),
     trackPage: (pageName, options) => container.read(analyticsPageTrackerProvider).replace(pageName, options),
     hasPendingEntrySource: () => container.read(analyticsEntrySourceProvider) !== undefined,
-    forYouPlayback: () => container.read(playerPlaybackControllerProvider(forYouPlayerSessionKey).notifier),
+    forYouPlayback: () => forYouVisibilityTarget(container),
+    // After Home's first frame: the player loads beside Home, never before it.
     loadForYouFeed: () =>
-      container
-        .read(playerFeedControllerProvider(forYouPlayerSessionKey).notifier)
-        .load(PlayerFeedConfig.forYou),
+      withPlayerFeature(container, (player) =>
+        container
+          .read(player.playerFeedControllerProvider(forYouPlayerSessionKey).notifier)
+          .load(player.PlayerFeedConfig.forYou),
+      ),
     endStartupLoading: () => container.read(startupLoadingTimingProvider).end(),
     setCurrentTabIndex: (index) => container.read(appShellCurrentTabIndexProvider.notifier).set(index),
     requestHomeScrollToTop: () => container.read(homeScrollToTopRequestProvider.notifier).request(),
     requestMemberRefresh: () => container.read(memberTabRefreshRequestProvider.notifier).requestRefresh(),
   });
+}
+
+/**
+ * The For You playback controller's visibility calls. Before the player has loaded there is no For
+ * You playback to hide; a pause or resume then waits for the player, keeping the chain's order.
+ */
+function forYouVisibilityTarget(container: Container): ForYouVisibilityTarget {
+  const playback = (player: PlayerFeature) =>
+    container.read(player.playerPlaybackControllerProvider(forYouPlayerSessionKey).notifier);
+  return {
+    markHiddenForVisibility: () => {
+      const player = loadedPlayerFeature(container);
+      if (player) playback(player).markHiddenForVisibility();
+    },
+    pauseForVisibility: () => withPlayerFeature(container, (player) => playback(player).pauseForVisibility()),
+    resumeAfterCompetingPlayer: () =>
+      withPlayerFeature(container, (player) => playback(player).resumeAfterCompetingPlayer()),
+  };
 }
 
 /** The page of the tab shell, bound to its controller: the current branch above the bottom bar. */

@@ -155,6 +155,21 @@ describe('Container', () => {
     expect(new Container().read(optional)).toBeUndefined();
   });
 
+  it('takes overrides added later for providers not built yet, and refuses them for built ones', () => {
+    const late = provider(() => 'default');
+    const built = provider(() => 'built');
+    const c = new Container();
+    expect(c.read(built)).toBe('built');
+    expect(() => c.addOverrides([late.overrideWithValue('x'), built.overrideWithValue('y')])).toThrow(
+      /after their providers were built/,
+    );
+    expect(c.read(built)).toBe('built');
+    const d = new Container();
+    d.addOverrides([late.overrideWithValue('loaded')]);
+    expect(d.read(late)).toBe('loaded');
+    expect(new Container().read(late)).toBe('default');
+  });
+
   it('a notifier built again reaches every reader, even with an equal state; invalidating the state makes a new one', () => {
     const shared = { items: [] as string[] };
     class Holder extends Notifier<{ items: string[] }> {

@@ -444,6 +444,20 @@ export class Container {
     this.onError = options.onError ?? ((error) => console.error(error));
   }
 
+  /**
+   * Adds overrides once the module that declares their providers has loaded (a feature loaded on
+   * demand). A provider that has been built already cannot take one: its value was built without it.
+   */
+  addOverrides(overrides: readonly Override[]): void {
+    const built = overrides.filter((override) => this.elements.has(override.provider));
+    if (built.length > 0) {
+      throw new Error(
+        `Overrides added after their providers were built: ${built.map((o) => o.provider).join(', ')}`,
+      );
+    }
+    for (const override of overrides) this.overrides.set(override.provider, override.build);
+  }
+
   /** @internal */
   nextBuiltOrder(): number {
     return ++this.builtCount;

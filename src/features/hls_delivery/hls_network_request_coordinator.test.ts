@@ -142,4 +142,37 @@ describe('HlsNetworkRequestCoordinator', () => {
     expect(await readAll(stayer.body)).toEqual(new Uint8Array([1]));
     expect((await quitter.response).isComplete).toBe(true);
   });
+
+  it('gives a flight up when its last reader leaves, but not while someone waits for the whole body', async () => {
+    const { coordinator, disk, factory, key, tempFiles } = setup();
+    const bodies: ControlledBody[] = [];
+    const fetch = vi.fn(async () => {
+      const body = new ControlledBody();
+      bodies.push(body);
+      return body.response();
+    });
+    const reader = coordinator.streamFetch(url, fetch, factory);
+    const waiter = coordinator.fetchWhole(url, fetch, factory);
+    await reader.metadata;
+    bodies[0]!.push(new Uint8Array([1, 2]));
+    await reader.body.cancel();
+    bodies[0]!.push(new Uint8Array([3]));
+    bodies[0]!.end();
+    expect((await waiter.response).bytes).toEqual(new Uint8Array([1, 2, 3]));
+
+    const alone = coordinator.streamFetch(url.replace('seg1', 'seg2'), fetch, factory);
+    await alone.metadata;
+    bodies[1]!.push(new Uint8Array([9]));
+    await settle();
+    await alone.body.cancel();
+    expect(coordinator.activeFlightCount).toBe(0);
+    await expect(alone.response).rejects.toThrow('given up');
+    const retry = coordinator.streamFetch(url.replace('seg1', 'seg2'), fetch, factory);
+    await settle();
+    expect(fetch).toHaveBeenCalledTimes(3);
+    void retry.body.cancel();
+    await coordinator.idle();
+    expect(await tempFiles()).toEqual([]);
+    expect((await disk.read(key))?.bytes).toEqual(new Uint8Array([1, 2, 3]));
+  });
 });

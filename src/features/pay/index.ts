@@ -24,6 +24,7 @@ export {
   PaymentLoadingState,
   paymentLoadingControllerProvider,
 } from './application/payment_loading_controller';
+export { purchaseProductTypeResolverProvider } from './provider/purchase_product_type_resolver';
 export {
   heldPurchaseRecoveryProvider,
   iapPendingPurchaseCleanerProvider,
@@ -31,7 +32,6 @@ export {
   iapPurchaseServiceProvider,
   payRepositoryProvider,
   paymentPurchaseCoordinatorProvider,
-  purchaseProductTypeResolverProvider,
 } from './provider/pay_providers';
 export { PayProductType } from './domain/pay_repository';
 export {
@@ -53,4 +53,16 @@ export {
   type SalesPurchaseItem,
   type SalesPurchaseWrite,
 } from './sales/sales_purchase_flow';
+export {
+  SalesCheckout,
+  SalesController,
+  SalesState,
+  copySalesFields,
+  initialSalesStateFields,
+  subscriptionOfferTokenOf,
+  type SalesCheckoutChanges,
+  type SalesCheckoutHost,
+  type SalesStateChanges,
+  type SalesStateFields,
+} from './sales/sales_checkout';
 export { trackPaymentMethodTap } from './application/payment_method_click';

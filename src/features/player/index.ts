@@ -196,3 +196,4 @@ export {
   playerEntryPreloadCoordinatorProvider,
 } from './application/player_entry_preload_coordinator';
 export { runPlayerSessionCleanupWith } from './application/player_session_cleanup';
+export { playerRouteLocationProvider } from './application/player_page_resume_hooks';

@@ -16,10 +16,10 @@ import { IapPriceService } from '../application/iap_price_service';
 import {
   IapPurchaseReconciler,
   type PurchaseEntitlementReloader,
-  type PurchaseProductTypeResolver,
 } from '../application/iap_purchase_reconciler';
 import { IapPurchaseService } from '../application/iap_purchase_service';
 import { PaymentPurchaseCoordinator } from '../application/payment_purchase_coordinator';
+import { purchaseProductTypeResolverProvider } from './purchase_product_type_resolver';
 import { PayRemoteDataSource } from '../data/remote/pay_remote_data_source';
 import { RemotePayRepository } from '../data/remote/remote_pay_repository';
 import type { PayRepository } from '../domain/pay_repository';
@@ -60,16 +60,6 @@ export const purchaseEntitlementReloaderProvider = provider<PurchaseEntitlementR
     refreshFromServer: () => ref.read(entitlementControllerProvider.notifier).refreshFromServer(),
   }),
   { name: 'purchaseEntitlementReloaderProvider' },
-);
-
-/**
- * Whether a store product sells coins or a membership; only needed for a purchase found without its
- * flow (after a restart, say). The store feature supplies it from the recharge catalogue (an
- * override given to every app container); without it no product type is known.
- */
-export const purchaseProductTypeResolverProvider = provider<PurchaseProductTypeResolver>(
-  () => () => Promise.resolve(undefined),
-  { name: 'purchaseProductTypeResolverProvider' },
 );
 
 /**

@@ -7,7 +7,7 @@ import { PlayerPageLife } from './player_page_types';
 import { flush } from './testing/playback_controller_harness';
 import { playerPageHarness } from './testing/player_page_harness';
 
-async function lifecycleOf(mode: PlayerFeedMode, playing = false) {
+async function lifecycleOf(mode: PlayerFeedMode, playing: boolean | PlayerPlaybackStatus = false) {
   const h = await playerPageHarness({ inputs: { feedMode: mode } });
   const life = new PlayerPageLife();
   life.markStarted();
@@ -31,12 +31,14 @@ async function lifecycleOf(mode: PlayerFeedMode, playing = false) {
     reportError: () => {},
   };
   const playback = h.container.read(playerPlaybackControllerProvider(h.key).notifier);
-  if (playing) {
+  if (playing === true) {
     Reflect.set(
       playback,
       'state',
       playback.state.copyWith({ status: PlayerPlaybackStatus.playing, currentSource: 'u' }),
     );
+  } else if (playing !== false) {
+    Reflect.set(playback, 'state', playback.state.copyWith({ status: playing }));
   }
   const spies = {
     pause: vi.spyOn(playback, 'pause').mockResolvedValue(),
@@ -62,6 +64,26 @@ describe('the page lifecycle', () => {
     // The default chrome comes back before and after the resume.
     expect(calls.filter((c) => c === 'chrome')).toHaveLength(2);
   });
+
+  // A single drama still opening its episode (a swipe to one not yet warmed) resumes like a
+  // playing one: the return finishes the open the hide cut short. A paused one stays paused.
+  it.each([
+    { status: PlayerPlaybackStatus.opening, trip: ['hidden', 'paused'], resumes: true },
+    { status: PlayerPlaybackStatus.opening, trip: ['inactive', 'hidden', 'paused'], resumes: true },
+    { status: PlayerPlaybackStatus.paused, trip: ['hidden', 'paused'], resumes: false },
+    { status: PlayerPlaybackStatus.paused, trip: ['inactive', 'hidden', 'paused'], resumes: false },
+  ] as const)(
+    'a single drama $status at $trip: resumed on return $resumes',
+    async ({ status, trip, resumes }) => {
+      const { lifecycle, spies } = await lifecycleOf(PlayerFeedMode.singleDrama, status);
+      for (const state of trip) lifecycle.didChangeAppLifecycleState(state);
+      lifecycle.didChangeAppLifecycleState('resumed');
+      await flush();
+      expect([spies.resume.mock.calls.length, spies.restore.mock.calls.length]).toEqual(
+        resumes ? [1, 0] : [0, 1],
+      );
+    },
+  );
 
   it('a return while a route covers the page restores nothing; the pop resumes what played', async () => {
     const { lifecycle, spies } = await lifecycleOf(PlayerFeedMode.singleDrama, true);

@@ -203,20 +203,24 @@ export class PlayerPageLifecycle {
       this.wasPlayingWhenInactive = playing;
       this.resumeAfterLifecyclePause =
         this.resumeAfterLifecyclePause ||
-        this.shouldResumePlaybackWhenForYouReturns(playbackState) ||
+        this.shouldResumeOnReturn(playbackState) ||
         this.wasPlayingWhenInactive;
       void playback.pause().catch(fail('inactive pause'));
       return;
     }
     this.resumeAfterLifecyclePause =
-      this.resumeAfterLifecyclePause || this.shouldResumePlaybackWhenForYouReturns(playbackState) || playing;
+      this.resumeAfterLifecyclePause || this.shouldResumeOnReturn(playbackState) || playing;
     void playback.pauseForVisibility().catch(fail('visibility pause'));
   }
 
-  /** For You resumes after the background even when it was still opening. */
-  private shouldResumePlaybackWhenForYouReturns(state: PlayerPlaybackState): boolean {
-    if (!this.host.isForYou) return false;
-    return state.currentSource !== undefined || state.status === PlayerPlaybackStatus.opening;
+  /**
+   * Besides a playing episode: For You resumes after the background whenever it has a source or
+   * was still opening. A single drama resumes when it was still opening the page's episode too, so
+   * an open the hide cut short is finished on return; one the user paused stays paused.
+   */
+  private shouldResumeOnReturn(state: PlayerPlaybackState): boolean {
+    if (state.status === PlayerPlaybackStatus.opening) return true;
+    return this.host.isForYou && state.currentSource !== undefined;
   }
 
   didHaveMemoryPressure(): void {

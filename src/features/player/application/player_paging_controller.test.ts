@@ -230,7 +230,78 @@ describe('the For You end of the feed', () => {
   });
 });
 
+/** The paging over a real pointer pager, `count` free episodes, resting on `startPage`. */
+async function pointerPaging(count: number, startPage: number) {
+  const episodes = Array.from({ length: count }, (_, i) =>
+    testEpisode(`e${i + 1}`, i + 1, { videoUrl: `https://cdn.test/e${i + 1}.m3u8` }),
+  );
+  const h = await feedEngineHarness({ episodes });
+  await h.settle(startPage);
+  const pager = new PointerPagerController(h.frames, startPage);
+  pager.setPageCount(count);
+  pager.setViewportHeight(844);
+  const host = new RecordingHost();
+  const controller = new PlayerPagingController({
+    container: h.container,
+    sessionKey: engineSessionKey,
+    mode: PlayerFeedMode.singleDrama,
+    pager,
+    frames: h.frames,
+    clock: h.platform.clock,
+    host,
+  });
+  controller.start();
+  return { h, pager, host, controller };
+}
+
 describe('with the pointer pager', () => {
+  it('ten flicks, each touching down once the settle before has had its 220 ms, move ten pages', async () => {
+    const { h, pager } = await pointerPaging(12, 0);
+    let time = 1000;
+    /** A flick: down, three fast moves 150 px up, up; all within 24 ms. */
+    const flick = () => {
+      pager.pointerDown({ pointerId: 1, y: 600, timeMs: time });
+      for (let i = 1; i <= 3; i += 1)
+        pager.pointerMove({ pointerId: 1, y: 600 - 50 * i, timeMs: (time += 8) });
+      pager.pointerUp({ pointerId: 1, y: 450, timeMs: time });
+    };
+    /** Frames 16 ms apart from the next one on, while their time stays before `untilMs`. */
+    const framesUntil = (untilMs: number) => {
+      while (time + 16 < untilMs) h.frames.runFrame((time += 16));
+    };
+    for (let n = 1; n <= 10; n += 1) {
+      flick();
+      // The frame after the release starts the settle; its animation counts from its first frame.
+      h.frames.runFrame((time += 16));
+      h.frames.runFrame((time += 16));
+      const animationEndsAt = time + 220;
+      framesUntil(animationEndsAt);
+      // The next touch comes after the animation's time is up, before the frame that would draw its end.
+      time = animationEndsAt + 2;
+      await flush();
+    }
+    h.frames.runFrame((time += 16));
+    h.frames.runFrame((time += 16));
+    for (let i = 0; i < 20 && h.frames.pending > 0; i += 1) h.frames.runFrame((time += 16));
+    await flush();
+    expect(pager.page).toBe(10);
+    expect(h.viewport().state).toMatchObject({
+      settledIndex: 10,
+      settledItemId: h.itemAt(10).id,
+      scrollPhase: PlayerViewportScrollPhase.idle,
+    });
+
+    // A flick wholly inside the settle's own animation is still ignored.
+    flick();
+    h.frames.runFrame((time += 16));
+    h.frames.runFrame((time += 16));
+    flick();
+    for (let i = 0; i < 30 && h.frames.pending > 0; i += 1) h.frames.runFrame((time += 16));
+    await flush();
+    expect(pager.page).toBe(11);
+    expect(h.viewport().state.settledIndex).toBe(11);
+  });
+
   it.each([
     { dragPx: -0.15 * 844, settles: 3 },
     { dragPx: -0.1 * 844, settles: 2 },

@@ -55,6 +55,8 @@ export class PlayerPagingController {
   private isPageScrolling = false;
   private isSettlingAfterDrag = false;
   private isSettleRequested = false;
+  /** The page the settle animation heads for, until its end has been handled. */
+  private settleTarget: number | undefined;
   private userScrollStarted = false;
   private lastNoMoreToastAtMs: number | undefined;
   private removePagerListener: (() => void) | undefined;
@@ -141,7 +143,9 @@ export class PlayerPagingController {
   }
 
   private handleScrollEnd(): void {
-    if (!this.isSettlingAfterDrag && !this.isPointerDown) this.requestPageSettle();
+    // The settle animation's end: the page is ready for the next drag in this very task.
+    if (this.isSettlingAfterDrag) this.endSettleAnimation();
+    else if (!this.isPointerDown) this.requestPageSettle();
   }
 
   private handleTick(): void {
@@ -163,10 +167,10 @@ export class PlayerPagingController {
       return;
     }
     this.isSettleRequested = true;
-    this.settlePageAfterDrag().catch((error: unknown) => host.reportError(error));
+    this.settlePageAfterDrag();
   }
 
-  private async settlePageAfterDrag(): Promise<void> {
+  private settlePageAfterDrag(): void {
     const { pager, host } = this.options;
     const items = this.feedState().items;
     if (!host.isMounted || pager.page === null || items.length === 0) {
@@ -177,22 +181,43 @@ export class PlayerPagingController {
     const settled = clamp(this.viewport().state.settledIndex, 0, last);
     const page = pager.page;
     const target = clamp(settleTargetFor(page, settled), 0, last);
+    if (page === target) {
+      this.finishPageSettle(target);
+      return;
+    }
+    this.isSettlingAfterDrag = true;
+    this.settleTarget = target;
+    let animation: Promise<void>;
     try {
-      if (page !== target) {
-        this.isSettlingAfterDrag = true;
-        try {
-          await pager.animateTo(target, pageSettleDurationMs);
-          const after = pager.page;
-          if (host.isMounted && after !== null) {
-            const residue = after - target;
-            if (residue !== 0 && Math.abs(residue) > settleResidueTolerance) pager.jumpTo(target);
-          }
-        } finally {
-          this.isSettlingAfterDrag = false;
-        }
+      animation = pager.animateTo(target, pageSettleDurationMs);
+    } catch (error) {
+      animation = Promise.reject(error);
+    }
+    // The end is handled at the pager's scroll end; the promise covers an animation cut off or
+    // failed. A failed one still settles, so later drags are not blocked, and its error is passed on.
+    animation.then(
+      () => this.endSettleAnimation(),
+      (error: unknown) => {
+        this.endSettleAnimation();
+        host.reportError(error);
+      },
+    );
+  }
+
+  /** After the settle animation: a residue above the tolerance is jumped away, and the page settles. */
+  private endSettleAnimation(): void {
+    const target = this.settleTarget;
+    if (target === undefined) return;
+    this.settleTarget = undefined;
+    const { pager, host } = this.options;
+    try {
+      const after = pager.page;
+      if (host.isMounted && after !== null) {
+        const residue = after - target;
+        if (residue !== 0 && Math.abs(residue) > settleResidueTolerance) pager.jumpTo(target);
       }
     } finally {
-      // A failed animation still settles, so later drags are not blocked.
+      this.isSettlingAfterDrag = false;
       this.finishPageSettle(target);
     }
   }

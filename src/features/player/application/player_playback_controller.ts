@@ -625,6 +625,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.streams.reset();
     this.gate.release();
     this.visibility.reset();
+    this.neighbours.reset();
     this.setState(PlayerPlaybackState.initial(session.videoController, this.rate.value));
     this.recordTiming('session cleanup reset');
   }

@@ -161,6 +161,12 @@ export class PlayerPlaybackNeighbourPreloads {
     if (this.latest !== undefined) this.deferred = this.latest;
   }
 
+  /** Forgets the kept requests: a session cleanup leaves nothing of the previous list to warm. */
+  reset(): void {
+    this.latest = undefined;
+    this.deferred = undefined;
+  }
+
   /** Runs the request kept while the current item waited for its first frame, once it plays. */
   flushDeferred(reason: string): void {
     const deferred = this.deferred;

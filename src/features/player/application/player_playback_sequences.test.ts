@@ -3,7 +3,13 @@ import type { FakeVideoEnginePlayer } from '../../../platform/video_engine/fake_
 import { PlayerFeedMode, type PlayerFeedItem } from '../domain/player_feed';
 import { PlayerPlaybackStatus } from '../domain/player_playback_state';
 import { PlayerPlaybackController } from './player_playback_controller';
-import { feedItem, flush, playbackHarness, type HarnessOptions } from './testing/playback_controller_harness';
+import {
+  deferred,
+  feedItem,
+  flush,
+  playbackHarness,
+  type HarnessOptions,
+} from './testing/playback_controller_harness';
 
 /*
  * Sequences of page changes, hides, failures and releases over the real controller, the real
@@ -123,12 +129,28 @@ function rig(kind: Kind = 'single', options: HarnessOptions = {}) {
     expect(now.firstFrameTimers).toBe(0);
   };
 
-  /** Hidden: nothing plays, nothing warms, the window is empty. */
+  /**
+   * Hidden: nothing plays, nothing warms, the window is empty, and no first-frame time-out is
+   * left armed (the rows wait past it while hidden: one armed by a cut-short open has lapsed
+   * without failing or retrying the item).
+   */
   const expectHidden = (): void => {
     const now = census();
     expect(now.audible).toEqual([]);
     expect(now.playing).toEqual([]);
     expect(now.window).toEqual([]);
+    expect(now.firstFrameTimers).toBe(0);
+    expect(c.state.status).not.toBe(PlayerPlaybackStatus.error);
+  };
+
+  /** Holds the source resolve of `item` until the returned release is called. */
+  const holdResolve = (item: PlayerFeedItem): (() => void) => {
+    const hold = deferred<void>();
+    h.sources.holdResolve.set(item.id, hold);
+    return () => {
+      h.sources.holdResolve.delete(item.id);
+      hold.resolve();
+    };
   };
 
   return {
@@ -138,6 +160,7 @@ function rig(kind: Kind = 'single', options: HarnessOptions = {}) {
     run,
     untilOpenHeld,
     releaseHeldOpens,
+    holdResolve,
     hide,
     show,
     census,
@@ -167,10 +190,27 @@ describe('what is alive after a sequence', () => {
     }
   });
 
-  it('twenty quick page changes, then a settle', async () => {
+  it('twenty quick page changes with staggered, delayed replies, then a settle', async () => {
     const r = await playingFirst();
     const path = [1, 2, 3, 2, 1, 0, 1, 2, 3, 4, 5, 4, 3, 4, 5, 4, 3, 2, 3, 4];
-    const plays = path.map((index) => r.settle(index));
+    // Three sources answer late and out of order; from the eleventh change on engine opens are
+    // held too and come back newest first.
+    const late = new Map([
+      [6, r.holdResolve(r.items[5]!)],
+      [13, r.holdResolve(r.items[3]!)],
+      [17, r.holdResolve(r.items[4]!)],
+    ]);
+    const plays: Promise<void>[] = [];
+    for (const [step, index] of path.entries()) {
+      if (step === 10) r.engine.holdOpens = true;
+      plays.push(r.settle(index));
+      await flush(step % 3);
+      late.get(step)?.();
+      if (step === 15 || step === 19) {
+        for (const p of r.engine.livePlayers.filter((q) => q.isOpening).reverse()) p.releaseOpen();
+      }
+    }
+    r.releaseHeldOpens();
     await Promise.all(plays);
     await r.settle(2);
     await r.run(2_000);
@@ -230,7 +270,7 @@ describe('what is alive after a sequence', () => {
       await flush(rounds);
       await r.hide();
       await open;
-      await r.run(3_000);
+      await r.run(firstFrameTimeoutMs + 1_000);
       r.expectHidden();
       await r.show();
       await r.run();
@@ -238,6 +278,41 @@ describe('what is alive after a sequence', () => {
       // The hide released the window; the next episode warms again on return.
       expect(r.census().window).toContain(r.items[2]!.id);
     });
+  });
+
+  // A swipe two ahead lands on an episode that was not warmed: its open resolves and opens for
+  // real, and the hide lands while the resolve or the engine open is still held.
+  describe.each<Kind>(['single', 'forYou'])('%s page, an episode not warmed', (kind) => {
+    it.each([
+      { held: 'resolve', rounds: 1 },
+      { held: 'resolve', rounds: 3 },
+      { held: 'engine open', rounds: 1 },
+      { held: 'engine open', rounds: 3 },
+    ] as const)(
+      'hidden $rounds task rounds into its open with the $held held, then shown',
+      async ({ held, rounds }) => {
+        const r = await playingFirst(kind);
+        const target = r.items[2]!;
+        expect(r.census().window).not.toContain(target.id);
+        let release = r.releaseHeldOpens;
+        if (held === 'resolve') release = r.holdResolve(target);
+        else r.engine.holdOpens = true;
+        const open = r.settle(2);
+        await flush(rounds);
+        expect(r.controller.state.status).toBe(PlayerPlaybackStatus.opening);
+        const engineOpenHeld = r.engine.livePlayers.some((p) => p.isOpening);
+        expect(engineOpenHeld).toBe(held === 'engine open');
+        await r.hide();
+        release();
+        await open;
+        await r.run(firstFrameTimeoutMs + 1_000);
+        r.expectHidden();
+        await r.show();
+        await r.run();
+        r.expectSettled();
+        expect(r.census().window).toContain(r.items[3]!.id);
+      },
+    );
   });
 
   it('an account switch mid-open', async () => {
@@ -253,11 +328,37 @@ describe('what is alive after a sequence', () => {
     expect(r.census()).toMatchObject({ live: 1, playing: [], audible: [], window: [] });
     // The next account's feed settles while the player is still hidden, then it is shown.
     await r.settle(0);
-    await r.run();
+    await r.run(firstFrameTimeoutMs + 1_000);
     r.expectHidden();
     await r.show();
     await r.run();
     r.expectSettled();
+  });
+
+  describe.each<Kind>(['single', 'forYou'])('%s page', (kind) => {
+    it("after an account switch nothing of the previous account's list warms", async () => {
+      const r = await playingFirst(kind);
+      await r.settle(1);
+      await r.run();
+      expect(r.census().window).toContain(r.items[2]!.id);
+      await r.controller.detachSurfaceForVisibility(false);
+      await r.controller.resetForSessionCleanup();
+      await r.show();
+      // The next account has the same episodes, but its third one is locked; its first page
+      // plays before its own neighbour request comes.
+      const mode = kind === 'forYou' ? PlayerFeedMode.forYou : PlayerFeedMode.singleDrama;
+      const nextAccount = [1, 2, 3].map((n) => feedItem(n, n === 3 ? { isLocked: true } : {}, mode));
+      const resolvedBefore = r.sources.resolved.length;
+      const preloadedBefore = r.sources.preloaded.length;
+      await r.controller.playItem(nextAccount[1]!);
+      await r.run(2_000);
+      expect(r.census()).toMatchObject({ audible: [nextAccount[1]!.id], window: [] });
+      const warmed = [
+        ...r.sources.resolved.slice(resolvedBefore),
+        ...r.sources.preloaded.slice(preloadedBefore),
+      ].map((entry) => entry.itemId);
+      expect(warmed.filter((id) => id !== nextAccount[1]!.id)).toEqual([]);
+    });
   });
 
   it('memory pressure releases the window; the next swipe warms again', async () => {

@@ -4,6 +4,7 @@ import { analyticsEventSinkProvider } from '../../../../core/analytics/analytics
 import { FakeScheduler } from '../../../../core/async/scheduler';
 import { schedulerProvider } from '../../../../core/async/scheduler_provider';
 import { corePortOverrides } from '../../../../bootstrap/core_port_overrides';
+import { playerStartupPreloadPortOverride } from '../player_startup_preload_controller';
 import { Container, type Override } from '../../../../core/di';
 import { createMemoryPlatform } from '../../../../platform';
 import { platformOverrides } from '../../../../platform/providers';
@@ -136,6 +137,7 @@ export async function feedEngineHarness(options: FeedEngineHarnessOptions = {}) 
     overrides: [
       ...platformOverrides(platform),
       ...corePortOverrides,
+      playerStartupPreloadPortOverride,
       schedulerProvider.overrideWithValue(scheduler),
       analyticsEventSinkProvider.overrideWithValue({ enqueue: async () => {}, flush: async () => {} }),
       playerRuntimePlaybackProvider(engineSessionKey).overrideWithValue(playback),

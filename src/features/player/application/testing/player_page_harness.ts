@@ -1,4 +1,5 @@
 import { corePortOverrides } from '../../../../bootstrap/core_port_overrides';
+import { playerStartupPreloadPortOverride } from '../player_startup_preload_controller';
 import { analyticsEventSinkProvider } from '../../../../core/analytics/analytics_providers';
 import { authTokenStoreProvider } from '../../../../core/auth/auth_token_store';
 import { FakeScheduler } from '../../../../core/async/scheduler';
@@ -72,6 +73,7 @@ export async function playerPageHarness(options: PlayerPageHarnessOptions = {}) 
     overrides: [
       ...platformOverrides(platform),
       ...corePortOverrides,
+      playerStartupPreloadPortOverride,
       schedulerProvider.overrideWithValue(scheduler),
       analyticsEventSinkProvider.overrideWithValue({ enqueue: async () => {}, flush: async () => {} }),
       playerRuntimePlaybackProvider(key).overrideWithValue(playback),

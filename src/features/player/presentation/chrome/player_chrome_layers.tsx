@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { useObservedNumber, type ObservedNumber } from './observed_number';
 import { useAppLocalizations } from '../../../../l10n';
 import type { TextMeasurer } from '../../../../platform/text_measurer/text_measurer';
@@ -430,7 +430,13 @@ export function SynopsisPreviewText({
     event.stopPropagation();
     setExpandedFor(expanded ? undefined : text);
   };
-  if (text === '' || !(width > 0) || !Number.isFinite(width)) return null;
+  const measurable = text !== '' && width > 0 && Number.isFinite(width);
+  // Measured once per text and width: the chrome renders again on every settle and playback tick.
+  const fit = useMemo(
+    () => (measurable ? fitSynopsis(text, moreLabel, width, synopsisFont, measurer) : undefined),
+    [measurable, text, moreLabel, width, measurer],
+  );
+  if (!measurable) return null;
   if (expanded) {
     return (
       <p className="player-synopsis player-synopsis--expanded" data-testid="player_synopsis">
@@ -441,7 +447,6 @@ export function SynopsisPreviewText({
       </p>
     );
   }
-  const fit = fitSynopsis(text, moreLabel, width, synopsisFont, measurer);
   if (fit === undefined) return null;
   if (fit.whole) {
     return (

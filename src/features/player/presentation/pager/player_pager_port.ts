@@ -19,7 +19,9 @@ export interface PlayerPagerPort {
   /**
    * Moves to `page` over `durationMs` with an ease-out-cubic curve. Resolves when the animation
    * ends or is cut off (another animation or jump, an unmount); the movement it belongs to ends
-   * with it. Without a position it resolves at once.
+   * with it: at a normal end `onScrollEnd` comes first, in the same task. An animation whose time
+   * is up ends at the next pointer event if that comes before the next frame. Without a position
+   * it resolves at once.
    */
   animateTo(page: number, durationMs: number): Promise<void>;
   /** While false the pager ignores drags (the seek bar is being dragged). */

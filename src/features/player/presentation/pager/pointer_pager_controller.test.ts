@@ -121,6 +121,23 @@ describe('PointerPagerController', () => {
     expect(events).toEqual(['start:program', 'down', 'end:3.000', 'start:drag']);
   });
 
+  it('ends an animation whose time is up at the next press, before the frame that would draw its end', async () => {
+    const { controller, frames, events } = pager(2);
+    let resolved = false;
+    const animation = controller.animateTo(3, 220).then(() => (resolved = true));
+    frames.runFrame(1000);
+    frames.runFrame(1208);
+    const press = (y: number, timeMs: number) => ({ pointerId: 1, y, timeMs });
+    controller.pointerDown(press(500, 1220));
+    expect(controller.page).toBe(3);
+    expect(frames.pending).toBe(0);
+    controller.pointerMove(press(400, 1228));
+    expect(controller.page).toBeCloseTo(3 + 100 / height);
+    await animation;
+    expect(resolved).toBe(true);
+    expect(events).toEqual(['start:program', 'end:3.000', 'down', 'start:drag']);
+  });
+
   it('does not drag while scrolling is off', () => {
     const { controller, at } = pager(1);
     controller.setScrollEnabled(false);

@@ -149,6 +149,7 @@ export class PointerPagerController implements PlayerPagerPort {
 
   pointerDown(sample: PointerSample): void {
     if (this.activePointer !== undefined || sample.isPrimary === false) return;
+    this.finishAnimationDueBy(sample.timeMs);
     this.activePointer = sample.pointerId;
     this.dragging = false;
     this.anchorY = sample.y;
@@ -168,6 +169,9 @@ export class PointerPagerController implements PlayerPagerPort {
     this.samples.push({ y: sample.y, timeMs: sample.timeMs });
     const horizon = sample.timeMs - velocityWindowMs;
     while (this.samples.length > 2 && (this.samples[0]?.timeMs ?? horizon) < horizon) this.samples.shift();
+    // An animation whose time is up has ended, even before the frame that draws its end: the
+    // drag counts from this move.
+    this.finishAnimationDueBy(sample.timeMs);
     if (!this.scrollEnabled || this.animation !== undefined) {
       // Re-anchor, so the drag picks up from here once it may move.
       this.anchorY = sample.y;
@@ -193,6 +197,7 @@ export class PointerPagerController implements PlayerPagerPort {
 
   pointerUp(sample: PointerSample): void {
     if (sample.pointerId !== this.activePointer) return;
+    this.finishAnimationDueBy(sample.timeMs);
     this.activePointer = undefined;
     const wasDragging = this.dragging;
     this.dragging = false;
@@ -256,10 +261,7 @@ export class PointerPagerController implements PlayerPagerPort {
         this.scheduleFrame();
         return;
       }
-      this.animation = undefined;
-      this.endScroll();
-      this.rebaseDrag();
-      animation.resolve();
+      this.completeAnimation(animation);
       return;
     }
     const fling = this.fling;
@@ -278,6 +280,27 @@ export class PointerPagerController implements PlayerPagerPort {
       return;
     }
     this.scheduleFrame();
+  }
+
+  /**
+   * Ends the running animation on its target when its time is up at `nowMs` (an event's time, on
+   * the frames' clock), so a touch that comes after the end is a new drag at once.
+   */
+  private finishAnimationDueBy(nowMs: number): void {
+    const animation = this.animation;
+    if (animation?.startMs === undefined || nowMs < animation.startMs + animation.durationMs) return;
+    this.cancelFrame?.();
+    this.cancelFrame = undefined;
+    this.moveTo(animation.to);
+    this.completeAnimation(animation);
+  }
+
+  /** The animation stands on its target: the movement ends, then the animation's promise resolves. */
+  private completeAnimation(animation: Animation): void {
+    this.animation = undefined;
+    this.endScroll();
+    this.rebaseDrag();
+    animation.resolve();
   }
 
   private rebaseDrag(): void {
