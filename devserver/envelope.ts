@@ -1,7 +1,7 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import type { DevEnv } from './types';
+import type { DevEnv } from './dev_env';
 
 /** The response header the client reads the request id from. */
 export const REQUEST_ID_HEADER = 'X-Request-Id';

@@ -1,6 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
 import { fail } from './envelope';
-import type { DevEnv } from './types';
+import type { DevEnv } from './dev_env';
 
 /**
  * Test-only fault switch, driven over HTTP:

@@ -1,13 +1,8 @@
-import type { Hono } from 'hono';
+import type { DevApp } from './dev_env';
 import type { DevState } from './dev_state';
 import type { FaultSwitch } from './faults';
 
-/** Per-request values every handler may read (`c.get('requestId')`). */
-export interface DevEnv {
-  Variables: { requestId: string };
-}
-
-export type DevApp = Hono<DevEnv>;
+export type { DevApp, DevEnv } from './dev_env';
 
 /** What route modules get: the shared state and the fault switch. */
 export interface DevContext {

@@ -8,7 +8,7 @@ import { findDrama, type CatalogueDrama, type CatalogueEpisode } from '../player
 import { indiaDay, type PlayerViewer } from '../player_viewers';
 import type { DevEnv, RouteModule } from '../types';
 import { recordSpending } from '../wallet_ledger';
-import { accessOf, intParam, viewerOf } from './player';
+import { accessOf, intParam, viewerOf } from '../player_access';
 
 /**
  * Rewarded-ad unlock: the per-episode status, the material to prepare next, ad sessions and their

@@ -13,9 +13,10 @@ import {
 } from '../player_catalogue';
 import { signedMediaAddress } from '../media_signing';
 import { episodeLanguagesJson } from '../player_languages';
-import { makeMember, playerViewer, type PlayerViewer, type ViewerProgress } from '../player_viewers';
+import { makeMember, type PlayerViewer, type ViewerProgress } from '../player_viewers';
 import type { DevEnv, RouteModule } from '../types';
 import { recordSpending } from '../wallet_ledger';
+import { accessOf, intParam, unlockKey, viewerOf } from '../player_access';
 import { adUnlockOfferJson } from './ad_unlock';
 import { sharedToday } from './rewards';
 
@@ -52,18 +53,12 @@ const MAX_COUNTED_REPORT_SECONDS = 15;
 const FASTEST_PLAYBACK_RATE = 3;
 const PRODUCT_TIME = '2024-05-01T00:00:00Z';
 
-export function viewerOf(c: Context<DevEnv>, state: DevState): PlayerViewer {
-  return playerViewer(state, currentSession(c).userId);
-}
+// Other routes read the viewer, the access and the integer parameters from here too.
+export { accessOf, intParam, viewerOf };
 
 /** Whether the request asks for Chinese texts (its `Lang` header). */
 export function isChinese(c: Context<DevEnv>): boolean {
   return (c.req.header('Lang') ?? '').toLowerCase().startsWith('zh');
-}
-
-/** Decimal integer text, else null. */
-export function intParam(value: string | undefined): number | null {
-  return value !== undefined && /^-?\d+$/.test(value.trim()) ? Number(value.trim()) : null;
 }
 
 function intField(body: Record<string, unknown>, key: string): number | null {
@@ -81,20 +76,6 @@ async function objectBody(c: Context<DevEnv>): Promise<Record<string, unknown> |
 const badRequest = (c: Context<DevEnv>, message: string) =>
   fail(c, { code: PlayerFailure.badRequest, message });
 const notFound = (c: Context<DevEnv>, message: string) => fail(c, { code: PlayerFailure.notFound, message });
-
-function unlockKey(drama: CatalogueDrama, episode: CatalogueEpisode): string {
-  return `${drama.id}:${episode.id}`;
-}
-
-/** Whether the viewer may play the episode, and under which entitlement. */
-export function accessOf(viewer: PlayerViewer, drama: CatalogueDrama, episode: CatalogueEpisode) {
-  if (episode.lock === 'free') return { unlocked: true, entitlement: 'free' };
-  if (viewer.isMember) return { unlocked: true, entitlement: 'vip' };
-  if (episode.lock === 'coins' && viewer.unlocked.includes(unlockKey(drama, episode))) {
-    return { unlocked: true, entitlement: 'coin' };
-  }
-  return { unlocked: false, entitlement: 'locked' };
-}
 
 /**
  * Coins unlock a drama's episodes in order: an episode is next when no coin episode before it is

@@ -32,8 +32,18 @@ export {
   SalesModalCoordinator,
   SalesPurchaseModalResult,
   salesConfirmationPresenter,
+  salesModalCoordinatorProvider,
   salesConfirmationWaitMs,
   type SalesConfirmation,
   type SalesConfirmationState,
   type SalesSheetProps,
 } from './presentation/sales_confirmation';
+export {
+  directOutcomeText,
+  introPriceSentence,
+  sheetOutcomeText,
+  useSalesOutcomes,
+  type IntroOffer,
+  type SalesSuccessSteps,
+  type SalesToastText,
+} from './presentation/sales_outcomes';

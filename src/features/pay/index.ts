@@ -53,4 +53,16 @@ export {
   type SalesPurchaseItem,
   type SalesPurchaseWrite,
 } from './sales/sales_purchase_flow';
+export {
+  SalesCheckout,
+  SalesController,
+  SalesState,
+  copySalesFields,
+  initialSalesStateFields,
+  subscriptionOfferTokenOf,
+  type SalesCheckoutChanges,
+  type SalesCheckoutHost,
+  type SalesStateChanges,
+  type SalesStateFields,
+} from './sales/sales_checkout';
 export { trackPaymentMethodTap } from './application/payment_method_click';

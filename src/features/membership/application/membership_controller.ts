@@ -1,29 +1,30 @@
 import { watchSessionScope } from '../../../core/auth/session_scope';
 import type { SessionCleanupReason } from '../../../core/auth/session_cleanup_types';
 import { userInfoStoreProvider } from '../../../core/auth/user_info_store';
-import { Notifier, notifierProvider, type Ref } from '../../../core/di';
+import { notifierProvider, type Ref } from '../../../core/di';
 import { printLine } from '../../../core/logging/print';
-import { apiRegionCodeProvider } from '../../../core/network/request_facts';
 import { startupNotificationPermissionReporterProvider } from '../../../core/notification/startup_notification_permission_reporter';
 import type { StoreProductDetails } from '../../../platform/billing/billing_client';
+import type {
+  SalesPurchaseFlow} from '../../pay';
 import {
   MemberProductType,
   PayChannel,
   PaymentLoadingLabel,
   PayProductType,
-  SalesPurchaseFlow,
+  SalesCheckout,
+  SalesController,
+  subscriptionOfferTokenOf,
   VipProductLoadResult,
   iapPriceServiceProvider,
   isSalesPurchaseRunning,
-  payChannelGoogle,
-  payRepositoryProvider,
   purchaseErrorLine,
   type IapPriceService,
   type PaymentMethodOption,
 } from '../../pay';
 import { membershipRepositoryProvider } from '../data/remote/membership_repository';
 import type { MembershipPlan } from '../domain/membership_plan';
-import { MembershipPurchaseStatus, MembershipState, type MembershipStateChanges } from './membership_state';
+import { MembershipState, type MembershipStateChanges } from './membership_state';
 
 /** Decimal text to an integer; 0 when it does not parse. */
 function planNumberOf(productId: string): number {
@@ -87,10 +88,7 @@ export function mergePlanPricingAll(
 
 function offerTokenOf(plan: MembershipPlan, details: StoreProductDetails): string | undefined {
   if (!MemberProductType.usesGoogleSubscriptionOffer(plan.productType)) return undefined;
-  const offers = details.subscriptionOfferDetails;
-  const index = details.subscriptionIndex;
-  if (offers === undefined || index === undefined || index < 0 || index >= offers.length) return undefined;
-  return offers[index]?.offerIdToken;
+  return subscriptionOfferTokenOf(details);
 }
 
 class StoreQueryFailure extends Error {
@@ -100,26 +98,46 @@ class StoreQueryFailure extends Error {
 }
 
 /** The membership page's state holder: plans with store prices, selection and the purchase. */
-export class MembershipController extends Notifier<MembershipState> {
+export class MembershipController extends SalesController<MembershipState> {
   private loadGeneration = 0;
   private readonly purchase: SalesPurchaseFlow;
+  protected readonly checkout: SalesCheckout<MembershipPlan>;
 
   constructor(private readonly ref: Ref) {
     super(MembershipState.initial());
-    this.purchase = new SalesPurchaseFlow(ref, {
+    this.purchase = this.salesPurchaseFlow(
+      ref,
+      {
+        logPrefix: '[Membership]',
+        missingStoreIdMessage: 'Plan has no platform product id: ',
+        startSpinnerLabel: PaymentLoadingLabel.none,
+        cleanupSource: 'membership',
+        afterGranted: () =>
+          this.ref
+            .read(startupNotificationPermissionReporterProvider)
+            .syncForAccount(this.ref.read(userInfoStoreProvider).showId)
+            .catch(() => undefined),
+      },
+      (changes) => this.update(changes),
+    );
+    this.checkout = new SalesCheckout<MembershipPlan>(ref, this.purchase, {
       logPrefix: '[Membership]',
-      missingStoreIdMessage: 'Plan has no platform product id: ',
-      startSpinnerLabel: PaymentLoadingLabel.none,
-      cleanupSource: 'membership',
-      status: () => this.state.purchaseStatus,
-      paymentRuleId: () => this.state.paymentRuleId,
-      knownDetails: (storeId) => this.state.iapProductDetails.get(storeId),
-      write: (changes) => this.update(changes),
-      afterGranted: () =>
-        this.ref
-          .read(startupNotificationPermissionReporterProvider)
-          .syncForAccount(this.ref.read(userInfoStoreProvider).showId)
-          .catch(() => undefined),
+      state: () => this.state,
+      write: ({ confirmationId, ...changes }) =>
+        this.update(
+          confirmationId === undefined ? changes : { ...changes, confirmationPlanId: confirmationId },
+        ),
+      selectedItem: () => this.state.selectedPlan,
+      confirmationItem: () => this.state.confirmationPlan,
+      idOf: (plan) => plan.productId,
+      optionsRequest: (plan) => ({
+        osType: 2,
+        payScene: 2,
+        productId: planNumberOf(plan.productId),
+        productType: PayProductType.membership,
+        scene: 'membership',
+      }),
+      startPayment: (plan, channel, method) => this.startPayment(plan, channel, method),
     });
   }
 
@@ -244,86 +262,7 @@ export class MembershipController extends Notifier<MembershipState> {
    */
   async purchaseSelectedPlan(onPaymentAction: (opensSheet: boolean) => void): Promise<void> {
     if (isSalesPurchaseRunning(this.state.purchaseStatus)) return;
-    const plan = this.state.selectedPlan;
-    if (plan === undefined) return;
-    let method: PaymentMethodOption | undefined;
-    let channel = payChannelGoogle;
-    try {
-      this.update({ clearPaymentRuleId: true });
-      const reply = await this.ref.read(payRepositoryProvider).getPaymentOrderOptions({
-        countryCode: this.ref.read(apiRegionCodeProvider),
-        osType: 2,
-        payScene: 2,
-        productId: planNumberOf(plan.productId),
-        productType: PayProductType.membership,
-        scene: 'membership',
-      });
-      this.update({ paymentRuleId: reply.ruleId });
-      const kept = reply.options.filter((o) => PayChannel.isGoogle(o.payChannel));
-      if (kept.length >= 2) {
-        const preferred = kept.find((o) => o.methodCode === reply.defaultMethodCode) ?? kept[0];
-        this.update({
-          paymentMethods: Object.freeze([...kept]),
-          selectedPaymentMethodCode: preferred?.methodCode,
-        });
-        this.showConfirmation();
-        onPaymentAction(true);
-        return;
-      }
-      method = kept[0];
-      if (method !== undefined) channel = method.payChannel;
-    } catch (error) {
-      printLine(purchaseErrorLine('[Membership] payment options failed: ', error));
-      method = undefined;
-      channel = payChannelGoogle;
-    }
-    onPaymentAction(false);
-    await this.startPayment(plan, channel, method);
-  }
-
-  showConfirmation(): void {
-    const plan = this.state.selectedPlan;
-    if (plan === undefined) return;
-    this.purchase.raiseGeneration();
-    this.update({
-      confirmationPlanId: plan.productId,
-      purchaseStatus: MembershipPurchaseStatus.idle,
-      clearError: true,
-      clearPurchaseFailure: true,
-    });
-  }
-
-  hideConfirmation(): void {
-    // A purchase the sheet started keeps going; only the sheet's plan is let go.
-    if (isSalesPurchaseRunning(this.state.purchaseStatus)) {
-      this.update({ clearConfirmation: true });
-      return;
-    }
-    this.purchase.raiseGeneration();
-    this.update({
-      purchaseStatus: MembershipPurchaseStatus.idle,
-      clearConfirmation: true,
-      clearPurchaseFailure: true,
-    });
-  }
-
-  selectPaymentMethod(methodCode: string): void {
-    if (this.state.purchaseStatus !== MembershipPurchaseStatus.idle) return;
-    if (!this.state.paymentMethods.some((m) => m.methodCode === methodCode)) return;
-    this.update({ selectedPaymentMethodCode: methodCode });
-  }
-
-  async confirmPurchase(): Promise<void> {
-    const plan = this.state.confirmationPlan;
-    if (plan === undefined || this.state.purchaseStatus !== MembershipPurchaseStatus.idle) return;
-    const method = this.state.paymentMethods.find(
-      (m) => m.methodCode === this.state.selectedPaymentMethodCode,
-    );
-    if (method === undefined) {
-      this.purchase.markUnsupportedPayment();
-      return;
-    }
-    await this.startPayment(plan, method.payChannel, method);
+    await this.checkout.buySelected(onPaymentAction);
   }
 
   private startPayment(plan: MembershipPlan, channel: string, method: PaymentMethodOption | undefined) {

@@ -1,7 +1,5 @@
-import { provider } from '../../../core/di';
 import { AppModalSource } from '../../../core/modal/app_modal_source';
 import { AppModalType } from '../../../core/modal/app_modal_request';
-import { appModalControllerProvider, appModalServiceProvider } from '../../../core/modal/app_modal_providers';
 import { PeriodIsoParser } from '../../../core/utils/period_iso_parser';
 import { membershipControllerProvider } from '../application/membership_controller';
 import type { MembershipState } from '../application/membership_state';
@@ -11,6 +9,7 @@ import {
   SalesModalCoordinator,
   SalesPurchaseModalResult,
   salesConfirmationPresenter,
+  salesModalCoordinatorProvider,
   type SalesConfirmation,
   type SalesSheetProps,
 } from './sales_confirmation';
@@ -57,12 +56,8 @@ export const MembershipAppModalPresenter = salesConfirmationPresenter(
 
 export class MembershipModalCoordinator extends SalesModalCoordinator<MembershipState, MembershipPlan> {}
 
-export const membershipModalCoordinatorProvider = provider(
-  (ref) => {
-    ref.watch(appModalServiceProvider);
-    ref.watch(appModalControllerProvider);
-    ref.watch(membershipControllerProvider.notifier);
-    return new MembershipModalCoordinator(ref.container, membershipConfirmation);
-  },
-  { name: 'membershipModalCoordinatorProvider' },
+export const membershipModalCoordinatorProvider = salesModalCoordinatorProvider(
+  'membershipModalCoordinatorProvider',
+  membershipConfirmation,
+  (container, sale) => new MembershipModalCoordinator(container, sale),
 );

@@ -6,7 +6,6 @@ import { useContainer, useWatch } from '../../../core/di';
 import { AppModalSource } from '../../../core/modal/app_modal_source';
 import { appModalServiceProvider } from '../../../core/modal/app_modal_providers';
 import { showAppCenterToast } from '../../../core/toast/app_center_toast';
-import { IapPromoTextBuilder } from '../../../core/utils/iap_promo_text_builder';
 import { textCatalogue, useAppLocalizations } from '../../../l10n';
 import { useBackGuard, useRoute, useRouter } from '../../../navigation';
 import { openPlayerWithEntryPreloadProvider } from '../../drama';
@@ -16,14 +15,14 @@ import {
   analyticsProductTypeOfPlan,
   membershipControllerProvider,
 } from '../application/membership_controller';
-import { MembershipPurchaseFailureKind, MembershipPurchaseStatus } from '../application/membership_state';
 import { promotionCountdownServiceProvider } from '../application/promotion_countdown_service';
 import { MembershipBenefit, type MembershipPlan } from '../domain/membership_plan';
 import {
-  MembershipPurchaseModalResult,
   MembershipRouteResult,
+  membershipConfirmation,
   membershipModalCoordinatorProvider,
 } from './membership_modal';
+import { introPriceSentence, useSalesOutcomes } from './sales_outcomes';
 import { MembershipPageView, type MembershipPageTexts } from './membership_page_view';
 
 /** The payment note's lines without their own numbering. */
@@ -43,15 +42,16 @@ export function membershipPromotionText(plan: MembershipPlan, l10n: L10n): strin
   if (!plan.hasPromo || promotionPriceLabel === undefined || regularPriceLabel === undefined)
     return undefined;
   if (promoPeriodIso === undefined || regularPeriodIso === undefined) return undefined;
-  const args = IapPromoTextBuilder.templateArguments(
-    l10n.locale.languageCode,
-    plan.promoCycles ?? 1,
-    promoPeriodIso,
-    promotionPriceLabel,
-    regularPriceLabel,
-    regularPeriodIso,
+  return introPriceSentence(
+    {
+      cycles: plan.promoCycles ?? 1,
+      promoPeriodIso,
+      promoPrice: promotionPriceLabel,
+      regularPrice: regularPriceLabel,
+      regularPeriodIso,
+    },
+    l10n,
   );
-  return l10n.vipPlanIntroPrice(args.num, args.ordinal, args.price, args.sale, args.unit, args.renewalUnit);
 }
 
 export interface MembershipPageProps {
@@ -73,7 +73,6 @@ export function MembershipPage({ showBackButton, handlesBack }: MembershipPagePr
   const countdown = container.read(promotionCountdownServiceProvider);
   const embedded = showBackButton ? false : !handlesBack;
   const mounted = useRef(true);
-  const presenting = useRef(false);
   const [sticky, setSticky] = useState(false);
   const [reporter] = useState(() => new VipProductLoadReporter());
   const [exposurePageSession] = useState(() => ({}));
@@ -124,70 +123,20 @@ export function MembershipPage({ showBackButton, handlesBack }: MembershipPagePr
     },
   );
 
-  // The confirmation sheet: one at a time; its result reports the purchase it started.
-  const confirmationPlan = state.confirmationPlan;
-  useEffect(() => {
-    if (confirmationPlan === undefined || presenting.current) return;
-    presenting.current = true;
-    void coordinator
-      .presentPurchaseConfirmation(() => mounted.current)
-      .then((result) => {
-        presenting.current = false;
-        if (!mounted.current) return;
-        const now = container.read(membershipControllerProvider);
-        if (result.isConfirming) {
-          toast(textCatalogue.paymentNotConfirmedYet);
-          controller.hideConfirmation();
-        } else if (result === MembershipPurchaseModalResult.completed) {
-          controller.hideConfirmation();
-          toast(textCatalogue.storePurchaseSuccess);
-          if (returnToProfile) {
-            if (router.canPop()) router.pop();
-            router.go('/profile');
-          } else goBack(MembershipRouteResult.purchaseCompleted);
-        } else if (result === MembershipPurchaseModalResult.failed) {
-          const network =
-            now.purchaseFailureKind === MembershipPurchaseFailureKind.orderCreation ||
-            now.purchaseFailureKind === MembershipPurchaseFailureKind.verification ||
-            now.purchaseStatus === MembershipPurchaseStatus.verifying;
-          toast(network ? textCatalogue.networkError : textCatalogue.storePurchaseFailed);
-          controller.hideConfirmation();
-        } else {
-          if (result === MembershipPurchaseModalResult.cancelled) toast(textCatalogue.storePurchaseCancelled);
-          controller.hideConfirmation();
-        }
-      });
-  }, [confirmationPlan, coordinator, container, controller, toast, goBack, returnToProfile, router]);
-
-  // The direct path: the status tells, unless a confirmation sheet reports this purchase.
-  useEffect(
-    () =>
-      container.listen(membershipControllerProvider, (previous, next) => {
-        if (previous?.purchaseStatus === next.purchaseStatus) return;
-        if (next.confirmationPlan !== undefined || presenting.current || !mounted.current) return;
-        switch (next.purchaseStatus) {
-          case MembershipPurchaseStatus.success:
-            toast(textCatalogue.storePurchaseSuccess);
-            goBack(MembershipRouteResult.purchaseCompleted);
-            break;
-          case MembershipPurchaseStatus.pending:
-            toast(textCatalogue.paymentNotConfirmedYet);
-            break;
-          case MembershipPurchaseStatus.failed:
-            toast(
-              next.purchaseFailureKind === MembershipPurchaseFailureKind.paymentOptions
-                ? textCatalogue.networkError
-                : textCatalogue.storePurchaseFailed,
-            );
-            break;
-          case MembershipPurchaseStatus.cancelled:
-            toast(textCatalogue.storePurchaseCancelled);
-            break;
-          default:
-        }
-      }).close,
-    [container, toast, goBack],
-  );
+  useSalesOutcomes(membershipConfirmation, state, coordinator, {
+    onSheetCompleted: () => {
+      controller.hideConfirmation();
+      toast(textCatalogue.storePurchaseSuccess);
+      if (returnToProfile) {
+        if (router.canPop()) router.pop();
+        router.go('/profile');
+      } else goBack(MembershipRouteResult.purchaseCompleted);
+    },
+    onDirectSucceeded: () => {
+      toast(textCatalogue.storePurchaseSuccess);
+      goBack(MembershipRouteResult.purchaseCompleted);
+    },
+  });
 
   const vipResult = state.vipProductLoadResult;
   const shownCount = state.error === undefined ? state.plans.length : 0;

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { useContainer, type Container, type Provider } from '../../../core/di';
+import { provider, useContainer, type Container, type Provider } from '../../../core/di';
 import { AppModalResult, AppModalResultKind } from '../../../core/modal/app_modal_result';
 import type { AppModalPresenter } from '../../../core/modal/app_modal_presenter';
 import type { AppModalPresentationContext } from '../../../core/modal/app_modal_presentation_context';
@@ -86,6 +86,7 @@ export interface SalesConfirmation<S extends SalesConfirmationState, I> {
   readonly controller: Provider<{
     confirmPurchase(): Promise<void>;
     selectPaymentMethod(code: string): void;
+    hideConfirmation(): void;
   }>;
   item(state: S): I | undefined;
   productId(item: I): string;
@@ -283,4 +284,25 @@ export class SalesModalCoordinator<S extends SalesConfirmationState, I> {
       return SalesPurchaseModalResult.failed;
     }
   }
+}
+
+/** The provider of a sale's modal coordinator, built again with the modal queue or the sale's controller. */
+export function salesModalCoordinatorProvider<
+  S extends SalesConfirmationState,
+  I,
+  C extends SalesModalCoordinator<S, I>,
+>(
+  name: string,
+  sale: SalesConfirmation<S, I>,
+  create: (container: Pick<Container, 'read'>, sale: SalesConfirmation<S, I>) => C,
+): Provider<C> {
+  return provider(
+    (ref) => {
+      ref.watch(appModalServiceProvider);
+      ref.watch(appModalControllerProvider);
+      ref.watch(sale.controller);
+      return create(ref.container, sale);
+    },
+    { name },
+  );
 }

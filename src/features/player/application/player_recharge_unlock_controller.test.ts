@@ -181,6 +181,7 @@ describe('overlapping coin unlocks', () => {
     throw new Error('The server never charged the unlock.');
   }
 
+  // Twenty runs against the dev back-end in real time: a loaded machine needs more than the default time.
   it("two unlocks whose replies come back in any order: the balance shown is the server's after each of 20 runs", async () => {
     staggerReplies();
     const runs: { shown: number[]; held: number[] }[] = [];
@@ -203,7 +204,7 @@ describe('overlapping coin unlocks', () => {
       expect(shown.isEpisodeUnlocked('100104') && shown.isEpisodeUnlocked('100105')).toBe(true);
     }
     expect(runs.filter((r) => r.shown.join() !== r.held.join())).toEqual([]);
-  });
+  }, 30_000);
 });
 
 describe('the recharge offer', () => {

@@ -1,30 +1,29 @@
 import { watchSessionScope } from '../../../core/auth/session_scope';
 import type { SessionCleanupReason } from '../../../core/auth/session_cleanup_types';
-import { Notifier, notifierProvider, type Ref } from '../../../core/di';
+import { notifierProvider, type Ref } from '../../../core/di';
 import { printLine } from '../../../core/logging/print';
-import { apiRegionCodeProvider } from '../../../core/network/request_facts';
 import type { StoreProductDetails } from '../../../platform/billing/billing_client';
 import { entitlementControllerProvider } from '../../entitlement';
-import type { IapPriceService } from '../../pay';
+import type { IapPriceService ,
+  SalesPurchaseFlow} from '../../pay';
 import {
   MemberProductType,
   PayChannel,
   PaymentLoadingLabel,
   PayProductType,
-  SalesPurchaseFlow,
+  SalesCheckout,
+  SalesController,
+  subscriptionOfferTokenOf,
   VipProductGoogleRequestException,
   purchaseErrorLine,
   salesSheetPauseMs,
   VipProductLoadResult,
   iapPriceServiceProvider,
-  payChannelGoogle,
-  payRepositoryProvider,
   type PaymentMethodOption,
-  type PaymentMethodOptions,
 } from '../../pay';
 import { storeRepositoryProvider } from '../data/repository/store_repository';
 import type { StorePackage } from '../domain/store_package';
-import { StorePurchaseStatus, StoreState, isPurchaseRunning, type StoreStateChanges } from './store_state';
+import { StoreState, isPurchaseRunning, type StoreStateChanges } from './store_state';
 
 /** The pause between the created order and the store's sheet. */
 export const storeSheetPauseMs = salesSheetPauseMs;
@@ -105,10 +104,7 @@ function mergePackagePricing(
 function offerTokenOf(pack: StorePackage, details: StoreProductDetails): string | undefined {
   if (pack.kind !== 'vip' || !MemberProductType.usesGoogleSubscriptionOffer(pack.memberType))
     return undefined;
-  const offers = details.subscriptionOfferDetails;
-  const index = details.subscriptionIndex;
-  if (offers === undefined || index === undefined || index < 0 || index >= offers.length) return undefined;
-  return offers[index]?.offerIdToken;
+  return subscriptionOfferTokenOf(details);
 }
 
 export function analyticsProductTypeOf(pack: StorePackage): string {
@@ -127,22 +123,42 @@ function sceneOf(pack: StorePackage): string {
 }
 
 /** The store page's state holder: catalogue with store prices, selection and the purchase flow. */
-export class StoreController extends Notifier<StoreState> {
+export class StoreController extends SalesController<StoreState> {
   private loadGeneration = 0;
   private readonly purchase: SalesPurchaseFlow;
+  protected readonly checkout: SalesCheckout<StorePackage>;
 
   constructor(private readonly ref: Ref) {
     super(StoreState.initial());
-    this.purchase = new SalesPurchaseFlow(ref, {
+    this.purchase = this.salesPurchaseFlow(
+      ref,
+      {
+        logPrefix: '[Store]',
+        missingStoreIdMessage: 'Package has no platform product id: ',
+        startSpinnerLabel: PaymentLoadingLabel.loading,
+        cleanupSource: 'store',
+        afterGranted: () => Promise.resolve(),
+      },
+      (changes) => this.update(changes),
+    );
+    this.checkout = new SalesCheckout<StorePackage>(ref, this.purchase, {
       logPrefix: '[Store]',
-      missingStoreIdMessage: 'Package has no platform product id: ',
-      startSpinnerLabel: PaymentLoadingLabel.loading,
-      cleanupSource: 'store',
-      status: () => this.state.purchaseStatus,
-      paymentRuleId: () => this.state.paymentRuleId,
-      knownDetails: (storeId) => this.state.iapProductDetails.get(storeId),
-      write: (changes) => this.update(changes),
-      afterGranted: () => Promise.resolve(),
+      state: () => this.state,
+      write: ({ confirmationId, ...changes }) =>
+        this.update(
+          confirmationId === undefined ? changes : { ...changes, confirmationPackageId: confirmationId },
+        ),
+      selectedItem: () => this.state.selectedPackage,
+      confirmationItem: () => this.state.confirmationPackage,
+      idOf: (pack) => pack.productId,
+      optionsRequest: (pack) => ({
+        osType: 2,
+        payScene: pack.kind === 'coins' ? 1 : 2,
+        productId: productNumberOf(pack.productId),
+        productType: productTypeOf(pack),
+        scene: sceneOf(pack),
+      }),
+      startPayment: (pack, channel, method) => this.startPayment(pack, channel, method),
     });
   }
 
@@ -233,91 +249,7 @@ export class StoreController extends Notifier<StoreState> {
   ): Promise<boolean> {
     if (isPurchaseRunning(this.state.purchaseStatus)) return false;
     this.selectPackage(packageId);
-    const pack = this.state.selectedPackage;
-    if (pack === undefined) return false;
-    let method: PaymentMethodOption | undefined;
-    let channel = payChannelGoogle;
-    try {
-      this.update({ clearPaymentRuleId: true });
-      const reply = await this.fetchPaymentOptions(pack);
-      this.update({ paymentRuleId: reply.ruleId });
-      const kept = reply.options.filter((o) => PayChannel.isGoogle(o.payChannel));
-      if (kept.length >= 2) {
-        const preferred = kept.find((o) => o.methodCode === reply.defaultMethodCode) ?? kept[0];
-        this.update({
-          paymentMethods: Object.freeze([...kept]),
-          selectedPaymentMethodCode: preferred?.methodCode,
-        });
-        this.showConfirmation();
-        onPaymentAction(true);
-        return true;
-      }
-      method = kept[0];
-      if (method !== undefined) channel = method.payChannel;
-    } catch (error) {
-      printLine(purchaseErrorLine('[Store] payment options failed: ', error));
-      method = undefined;
-      channel = payChannelGoogle;
-    }
-    onPaymentAction(false);
-    await this.startPayment(pack, channel, method);
-    return false;
-  }
-
-  showConfirmation(): void {
-    const pack = this.state.selectedPackage;
-    if (pack === undefined) return;
-    this.purchase.raiseGeneration();
-    this.update({
-      confirmationPackageId: pack.productId,
-      purchaseStatus: StorePurchaseStatus.idle,
-      clearError: true,
-      clearPurchaseFailure: true,
-    });
-  }
-
-  hideConfirmation(): void {
-    // The sheet closes on its own once the purchase it started has ended; an open purchase keeps going.
-    if (isPurchaseRunning(this.state.purchaseStatus)) {
-      this.update({ clearConfirmation: true });
-      return;
-    }
-    this.purchase.raiseGeneration();
-    this.update({
-      purchaseStatus: StorePurchaseStatus.idle,
-      clearConfirmation: true,
-      clearPurchaseFailure: true,
-    });
-  }
-
-  selectPaymentMethod(methodCode: string): void {
-    if (this.state.purchaseStatus !== StorePurchaseStatus.idle) return;
-    if (!this.state.paymentMethods.some((m) => m.methodCode === methodCode)) return;
-    this.update({ selectedPaymentMethodCode: methodCode });
-  }
-
-  async confirmPurchase(): Promise<void> {
-    const pack = this.state.confirmationPackage;
-    if (pack === undefined || this.state.purchaseStatus !== StorePurchaseStatus.idle) return;
-    const method = this.state.paymentMethods.find(
-      (m) => m.methodCode === this.state.selectedPaymentMethodCode,
-    );
-    if (method === undefined) {
-      this.markUnsupportedPayment();
-      return;
-    }
-    await this.startPayment(pack, method.payChannel, method);
-  }
-
-  private fetchPaymentOptions(pack: StorePackage): Promise<PaymentMethodOptions> {
-    return this.ref.read(payRepositoryProvider).getPaymentOrderOptions({
-      countryCode: this.ref.read(apiRegionCodeProvider),
-      osType: 2,
-      payScene: pack.kind === 'coins' ? 1 : 2,
-      productId: productNumberOf(pack.productId),
-      productType: productTypeOf(pack),
-      scene: sceneOf(pack),
-    });
+    return this.checkout.buySelected(onPaymentAction);
   }
 
   private startPayment(
@@ -341,10 +273,6 @@ export class StoreController extends Notifier<StoreState> {
       channel,
       method,
     );
-  }
-
-  private markUnsupportedPayment(): void {
-    this.purchase.markUnsupportedPayment();
   }
 }
 

@@ -1,10 +1,12 @@
-import type { StoreProductDetails } from '../../../platform/billing/billing_client';
 import {
   SalesPurchaseFailureKind,
   SalesPurchaseStatus,
+  SalesState,
+  copySalesFields,
+  initialSalesStateFields,
   isSalesPurchaseRunning,
-  type PaymentMethodOption,
-  type VipProductLoadResult,
+  type SalesStateChanges,
+  type SalesStateFields,
 } from '../../pay';
 import type { StorePackage, StoreTips } from '../domain/store_package';
 
@@ -17,71 +19,38 @@ export type StorePurchaseFailureKind = SalesPurchaseFailureKind;
 /** A purchase in these states is under way: another selection or purchase waits for its end. */
 export const isPurchaseRunning = isSalesPurchaseRunning;
 
-interface StoreStateFields {
-  readonly isLoading: boolean;
+interface StoreStateFields extends SalesStateFields {
   readonly balance: number;
   readonly coinPackages: readonly StorePackage[];
   readonly vipPackages: readonly StorePackage[];
   readonly tips: StoreTips | undefined;
   readonly selectedPackageId: string | undefined;
   readonly confirmationPackageId: string | undefined;
-  readonly purchaseStatus: StorePurchaseStatus;
-  readonly purchaseFailureKind: StorePurchaseFailureKind | undefined;
-  readonly iapProductDetails: ReadonlyMap<string, StoreProductDetails>;
-  readonly paymentMethods: readonly PaymentMethodOption[];
-  readonly selectedPaymentMethodCode: string | undefined;
-  readonly isGoogleBillingUnavailable: boolean;
-  readonly paymentRuleId: number | undefined;
-  readonly error: unknown;
-  readonly vipProductLoadResult: VipProductLoadResult | undefined;
 }
 
-export interface StoreStateChanges extends Partial<StoreStateFields> {
-  readonly clearConfirmation?: boolean;
-  readonly clearPurchaseFailure?: boolean;
-  readonly clearPaymentRuleId?: boolean;
-  readonly clearError?: boolean;
-}
+export type StoreStateChanges = SalesStateChanges<StoreStateFields>;
 
 const initialFields: StoreStateFields = {
-  isLoading: true,
+  ...initialSalesStateFields,
   balance: 0,
   coinPackages: [],
   vipPackages: [],
   tips: undefined,
   selectedPackageId: undefined,
   confirmationPackageId: undefined,
-  purchaseStatus: StorePurchaseStatus.idle,
-  purchaseFailureKind: undefined,
-  iapProductDetails: new Map(),
-  paymentMethods: [],
-  selectedPaymentMethodCode: undefined,
-  isGoogleBillingUnavailable: false,
-  paymentRuleId: undefined,
-  error: undefined,
-  vipProductLoadResult: undefined,
 };
 
 /** The store page's state: catalogue, selection and the one purchase it describes. */
-export class StoreState implements StoreStateFields {
-  readonly isLoading!: boolean;
+export class StoreState extends SalesState implements StoreStateFields {
   readonly balance!: number;
   readonly coinPackages!: readonly StorePackage[];
   readonly vipPackages!: readonly StorePackage[];
   readonly tips!: StoreTips | undefined;
   readonly selectedPackageId!: string | undefined;
   readonly confirmationPackageId!: string | undefined;
-  readonly purchaseStatus!: StorePurchaseStatus;
-  readonly purchaseFailureKind!: StorePurchaseFailureKind | undefined;
-  readonly iapProductDetails!: ReadonlyMap<string, StoreProductDetails>;
-  readonly paymentMethods!: readonly PaymentMethodOption[];
-  readonly selectedPaymentMethodCode!: string | undefined;
-  readonly isGoogleBillingUnavailable!: boolean;
-  readonly paymentRuleId!: number | undefined;
-  readonly error!: unknown;
-  readonly vipProductLoadResult!: VipProductLoadResult | undefined;
 
   private constructor(fields: StoreStateFields) {
+    super();
     Object.assign(this, fields);
     Object.freeze(this);
   }
@@ -92,15 +61,7 @@ export class StoreState implements StoreStateFields {
 
   /** An absent value keeps its field; the clear flags are the only way to empty those four. */
   copyWith(changes: StoreStateChanges): StoreState {
-    const { clearConfirmation, clearPurchaseFailure, clearPaymentRuleId, clearError, ...given } = changes;
-    const kept = Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined));
-    const next: { -readonly [K in keyof StoreStateFields]: StoreStateFields[K] } = { ...this, ...kept };
-    if (clearConfirmation === true) next.confirmationPackageId = undefined;
-    if (clearPurchaseFailure === true) next.purchaseFailureKind = undefined;
-    if (clearPaymentRuleId === true) next.paymentRuleId = undefined;
-    if (clearError === true) next.error = undefined;
-    if (changes.isLoading === true) next.vipProductLoadResult = undefined;
-    return new StoreState(next);
+    return new StoreState(copySalesFields<StoreStateFields>(this, changes, 'confirmationPackageId'));
   }
 
   get packages(): readonly StorePackage[] {

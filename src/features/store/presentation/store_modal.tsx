@@ -1,13 +1,12 @@
-import { provider } from '../../../core/di';
 import { AppModalSource } from '../../../core/modal/app_modal_source';
 import { AppModalType } from '../../../core/modal/app_modal_request';
-import { appModalControllerProvider, appModalServiceProvider } from '../../../core/modal/app_modal_providers';
 import { textCatalogue, type useAppLocalizations } from '../../../l10n';
 import {
   SalesConfirmationSheet,
   SalesModalCoordinator,
   SalesPurchaseModalResult,
   salesConfirmationPresenter,
+  salesModalCoordinatorProvider,
   type SalesConfirmation,
   type SalesSheetProps,
 } from '../../membership';
@@ -64,12 +63,8 @@ export const StoreAppModalPresenter = salesConfirmationPresenter(
 
 export class StoreModalCoordinator extends SalesModalCoordinator<StoreState, StorePackage> {}
 
-export const storeModalCoordinatorProvider = provider(
-  (ref) => {
-    ref.watch(appModalServiceProvider);
-    ref.watch(appModalControllerProvider);
-    ref.watch(storeControllerProvider.notifier);
-    return new StoreModalCoordinator(ref.container, storeConfirmation);
-  },
-  { name: 'storeModalCoordinatorProvider' },
+export const storeModalCoordinatorProvider = salesModalCoordinatorProvider(
+  'storeModalCoordinatorProvider',
+  storeConfirmation,
+  (container, sale) => new StoreModalCoordinator(container, sale),
 );

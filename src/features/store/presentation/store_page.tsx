@@ -7,8 +7,12 @@ import { appModalServiceProvider } from '../../../core/modal/app_modal_providers
 import { showAppCenterToast } from '../../../core/toast/app_center_toast';
 import { textCatalogue, useAppLocalizations } from '../../../l10n';
 import { useBackGuard, useRouter } from '../../../navigation';
-import { paymentNoteLines, promotionCountdownServiceProvider } from '../../membership';
-import { IapPromoTextBuilder } from '../../../core/utils/iap_promo_text_builder';
+import {
+  introPriceSentence,
+  paymentNoteLines,
+  promotionCountdownServiceProvider,
+  useSalesOutcomes,
+} from '../../membership';
 import type { StoreProductDetails } from '../../../platform/billing/billing_client';
 import {
   VipProductLoadReporter,
@@ -17,9 +21,8 @@ import {
   type IapPriceService,
 } from '../../pay';
 import { analyticsProductTypeOf, storeControllerProvider } from '../application/store_controller';
-import { StorePurchaseFailureKind, StorePurchaseStatus } from '../application/store_state';
 import type { StorePackage } from '../domain/store_package';
-import { StorePurchaseModalResult, storeModalCoordinatorProvider } from './store_modal';
+import { storeConfirmation, storeModalCoordinatorProvider } from './store_modal';
 import { StorePageView, useCountdown, type StorePageTexts } from './store_page_view';
 
 /**
@@ -37,15 +40,16 @@ export function storeIntroPriceLine(
   if (promo === undefined || !promo.hasPromo) return undefined;
   const { promoPrice, regularPrice, promoPeriod, regularPeriod } = promo;
   if (regularPrice === undefined || regularPeriod === undefined) return undefined;
-  const args = IapPromoTextBuilder.templateArguments(
-    l10n.locale.languageCode,
-    promo.promoCycles,
-    promoPeriod,
-    promoPrice,
-    regularPrice,
-    regularPeriod,
+  return introPriceSentence(
+    {
+      cycles: promo.promoCycles,
+      promoPeriodIso: promoPeriod,
+      promoPrice,
+      regularPrice,
+      regularPeriodIso: regularPeriod,
+    },
+    l10n,
   );
-  return l10n.vipPlanIntroPrice(args.num, args.ordinal, args.price, args.sale, args.unit, args.renewalUnit);
 }
 
 /** The store page bound to the store controller, the modal queue and the router. */
@@ -61,7 +65,6 @@ export function StorePage() {
   const countdown = container.read(promotionCountdownServiceProvider);
   const priceService = container.read(iapPriceServiceProvider);
   const mounted = useRef(true);
-  const presenting = useRef(false);
   const returned = useRef(false);
   const [reporter] = useMemo(() => [new VipProductLoadReporter()], []);
 
@@ -100,69 +103,24 @@ export function StorePage() {
     [l10n],
   );
 
-  // The confirmation sheet: one at a time; its result reports the purchase it started.
-  const confirmationPackage = state.confirmationPackage;
-  useEffect(() => {
-    if (confirmationPackage === undefined || presenting.current) return;
-    presenting.current = true;
-    void coordinator
-      .presentPurchaseConfirmation(() => mounted.current)
-      .then((result) => {
-        presenting.current = false;
-        if (!mounted.current) return;
-        if (result === StorePurchaseModalResult.completed && !returned.current) {
-          returned.current = true;
-          toast(textCatalogue.storePurchaseSuccess);
-          returnAfterSuccess();
-          return;
-        }
-        const now = container.read(storeControllerProvider);
-        if (result.isConfirming) toast(textCatalogue.paymentNotConfirmedYet);
-        else if (result === StorePurchaseModalResult.failed) {
-          const network =
-            now.purchaseFailureKind === StorePurchaseFailureKind.orderCreation ||
-            now.purchaseFailureKind === StorePurchaseFailureKind.verification ||
-            now.purchaseStatus === StorePurchaseStatus.verifying;
-          toast(network ? textCatalogue.networkError : textCatalogue.storePurchaseFailed);
-        } else if (result === StorePurchaseModalResult.cancelled) toast(textCatalogue.storePurchaseCancelled);
+  useSalesOutcomes(storeConfirmation, state, coordinator, {
+    onSheetCompleted: () => {
+      if (returned.current) {
         controller.hideConfirmation();
-      });
-  }, [confirmationPackage, coordinator, container, controller, toast, returnAfterSuccess]);
-
-  // The direct path: the status tells, unless a confirmation sheet reports this purchase.
-  useEffect(
-    () =>
-      container.listen(storeControllerProvider, (previous, next) => {
-        if (previous?.purchaseStatus === next.purchaseStatus) return;
-        // A purchase started from the confirmation sheet is reported by the sheet's result alone
-        // (a cancel clears the confirmation package before that result arrives).
-        if (next.confirmationPackage !== undefined || presenting.current) return;
-        switch (next.purchaseStatus) {
-          case StorePurchaseStatus.success:
-            toast(textCatalogue.storePurchaseSuccess);
-            if (!returned.current) {
-              returned.current = true;
-              returnAfterSuccess();
-            }
-            break;
-          case StorePurchaseStatus.pending:
-            toast(textCatalogue.paymentNotConfirmedYet);
-            break;
-          case StorePurchaseStatus.failed:
-            toast(
-              next.purchaseFailureKind === StorePurchaseFailureKind.paymentOptions
-                ? textCatalogue.networkError
-                : textCatalogue.storePurchaseFailed,
-            );
-            break;
-          case StorePurchaseStatus.cancelled:
-            toast(textCatalogue.storePurchaseCancelled);
-            break;
-          default:
-        }
-      }).close,
-    [container, toast, returnAfterSuccess],
-  );
+        return;
+      }
+      returned.current = true;
+      toast(textCatalogue.storePurchaseSuccess);
+      returnAfterSuccess();
+    },
+    onDirectSucceeded: () => {
+      toast(textCatalogue.storePurchaseSuccess);
+      if (!returned.current) {
+        returned.current = true;
+        returnAfterSuccess();
+      }
+    },
+  });
 
   const vipResult = state.vipProductLoadResult;
   const shownVipCount = state.error === undefined ? state.vipPackages.length : 0;
