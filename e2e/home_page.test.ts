@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appUrl, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
 
 describe('the home tab in the browser', () => {
@@ -35,6 +35,12 @@ describe('the home tab in the browser', () => {
     });
     await page.goto(appUrl(''));
     await page.getByTestId('home_drama_card_1045').waitFor({ timeout: 20_000 });
+  });
+
+  // A page left open outlives the back-end reset of the next test: it signs in again as a new
+  // guest, loads its home for that account and its requests land in the next test's list.
+  afterEach(async () => {
+    await page?.context().close();
   });
 
   afterAll(async () => {

@@ -3,6 +3,16 @@ import { Completer } from '../../../core/async';
 import { AuthTokenSnapshot } from '../../../core/auth/auth_token_snapshot';
 import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
 import { Container } from '../../../core/di';
+import { i18nControllerProvider } from '../../../core/i18n/i18n_controller';
+import { i18nRemoteDataSourceProvider } from '../../../core/i18n/i18n_remote_data_source';
+import { FakeI18nRemoteDataSource } from '../../../core/i18n/testing/fake_i18n_remote_data_source';
+import { appLocaleControllerProvider } from '../../../core/locale/app_locale_controller';
+import { Locale } from '../../../core/locale/locale';
+import { AppLocalizations } from '../../../l10n/app_localizations';
+import { MemoryFileSystem } from '../../../platform/file_system/memory_file_system';
+import { MemoryPreferences } from '../../../platform/preferences/memory_preferences';
+import { preferencesProvider } from '../../../platform/preferences/preferences_provider';
+import { fileSystemProvider } from '../../../platform/providers';
 import { ApiMappingException } from '../../../core/network/api_mapping_exception';
 import { Drama, DramaWatchProgress } from '../../drama';
 import { MediaResource } from '../../../shared/media/media_resource';
@@ -307,5 +317,37 @@ describe('the home data per account', () => {
     await settle();
     expect(container.read(homeRemoteDataProvider)?.categories.map((c) => c.id)).toEqual(['12']);
     container.dispose();
+  });
+});
+
+describe('the home data and the interface language', () => {
+  it('a language package arriving after the first load began loads nothing; a language switch reloads', async () => {
+    const remote = new FakeI18nRemoteDataSource()
+      .setLanguage('zh', { version: 3, texts: { 'common.action.retry': '再试一次' } })
+      .setLanguage('en', { version: 5, texts: { 'common.action.retry': 'Try again' } });
+    const { repository, homeCalls } = pendingRepository();
+    const container = new Container({
+      overrides: [
+        homeRepositoryProvider.overrideWithValue(repository),
+        i18nRemoteDataSourceProvider.overrideWithValue(remote),
+        preferencesProvider.overrideWithValue(new MemoryPreferences()),
+        fileSystemProvider.overrideWithValue(new MemoryFileSystem()),
+      ],
+    });
+    await container
+      .read(authTokenStoreProvider.notifier)
+      .save(new AuthTokenSnapshot({ accessToken: 'a', sessionKind: 'guest', subjectId: '7', guestId: '7' }));
+    container.listen(homeDataControllerProvider, () => {});
+    await settle();
+    expect(homeCalls()).toHaveLength(1);
+    // The start-up language's package, then English as a second source, land while Home loads.
+    await container.read(i18nControllerProvider.notifier).initialize('zh');
+    for (let i = 0; i < 20; i++) await settle();
+    expect(remote.calls).toContain('download:/packages/en.json');
+    expect(homeCalls()).toHaveLength(1);
+    await container.read(appLocaleControllerProvider.notifier).selectAndSave(new Locale('en'));
+    expect(homeCalls()).toHaveLength(2);
+    container.dispose();
+    AppLocalizations.clearRemoteStrings();
   });
 });

@@ -5,6 +5,8 @@ import { notifierProvider, type Ref } from '../../../core/di';
 import { printLine } from '../../../core/logging/print';
 import { startupNotificationPermissionReporterProvider } from '../../../core/notification/startup_notification_permission_reporter';
 import type { StoreProductDetails } from '../../../platform/billing/billing_client';
+import type {
+  SalesPurchaseFlow} from '../../pay';
 import {
   MemberProductType,
   PayChannel,
@@ -12,7 +14,6 @@ import {
   PayProductType,
   SalesCheckout,
   SalesController,
-  SalesPurchaseFlow,
   subscriptionOfferTokenOf,
   VipProductLoadResult,
   iapPriceServiceProvider,
@@ -104,21 +105,21 @@ export class MembershipController extends SalesController<MembershipState> {
 
   constructor(private readonly ref: Ref) {
     super(MembershipState.initial());
-    this.purchase = new SalesPurchaseFlow(ref, {
-      logPrefix: '[Membership]',
-      missingStoreIdMessage: 'Plan has no platform product id: ',
-      startSpinnerLabel: PaymentLoadingLabel.none,
-      cleanupSource: 'membership',
-      status: () => this.state.purchaseStatus,
-      paymentRuleId: () => this.state.paymentRuleId,
-      knownDetails: (storeId) => this.state.iapProductDetails.get(storeId),
-      write: (changes) => this.update(changes),
-      afterGranted: () =>
-        this.ref
-          .read(startupNotificationPermissionReporterProvider)
-          .syncForAccount(this.ref.read(userInfoStoreProvider).showId)
-          .catch(() => undefined),
-    });
+    this.purchase = this.salesPurchaseFlow(
+      ref,
+      {
+        logPrefix: '[Membership]',
+        missingStoreIdMessage: 'Plan has no platform product id: ',
+        startSpinnerLabel: PaymentLoadingLabel.none,
+        cleanupSource: 'membership',
+        afterGranted: () =>
+          this.ref
+            .read(startupNotificationPermissionReporterProvider)
+            .syncForAccount(this.ref.read(userInfoStoreProvider).showId)
+            .catch(() => undefined),
+      },
+      (changes) => this.update(changes),
+    );
     this.checkout = new SalesCheckout<MembershipPlan>(ref, this.purchase, {
       logPrefix: '[Membership]',
       state: () => this.state,

@@ -8,11 +8,13 @@ import type { PaymentOrderOptionsRequest } from '../domain/pay_repository';
 import type { PaymentMethodOption } from '../domain/payment_order';
 import { payRepositoryProvider } from '../provider/pay_providers';
 import {
+  SalesPurchaseFlow,
   SalesPurchaseStatus,
   isSalesPurchaseRunning,
   purchaseErrorLine,
   type SalesPurchaseFailureKind,
-  type SalesPurchaseFlow,
+  type SalesPurchaseHost,
+  type SalesPurchaseWrite,
 } from './sales_purchase_flow';
 
 /** The part of a sales page's state that is the same for every sales page. */
@@ -213,8 +215,26 @@ export class SalesCheckout<I> {
  * A sales page's state holder: the confirmation sheet's operations are its checkout's. A page's
  * controller adds its catalogue, its selection and its buy tap.
  */
-export abstract class SalesController<S> extends Notifier<S> {
+export abstract class SalesController<S extends SalesStateFields> extends Notifier<S> {
   protected abstract readonly checkout: SalesCheckout<unknown>;
+
+  /** The purchase flow over this controller's state; `write` applies the flow's changes to it. */
+  protected salesPurchaseFlow(
+    ref: Ref,
+    page: Pick<
+      SalesPurchaseHost,
+      'logPrefix' | 'missingStoreIdMessage' | 'startSpinnerLabel' | 'cleanupSource' | 'afterGranted'
+    >,
+    write: (changes: SalesPurchaseWrite) => void,
+  ): SalesPurchaseFlow {
+    return new SalesPurchaseFlow(ref, {
+      ...page,
+      status: () => this.state.purchaseStatus,
+      paymentRuleId: () => this.state.paymentRuleId,
+      knownDetails: (storeId) => this.state.iapProductDetails.get(storeId),
+      write,
+    });
+  }
 
   showConfirmation(): void {
     this.checkout.showConfirmation();

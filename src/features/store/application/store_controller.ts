@@ -4,7 +4,8 @@ import { notifierProvider, type Ref } from '../../../core/di';
 import { printLine } from '../../../core/logging/print';
 import type { StoreProductDetails } from '../../../platform/billing/billing_client';
 import { entitlementControllerProvider } from '../../entitlement';
-import type { IapPriceService } from '../../pay';
+import type { IapPriceService ,
+  SalesPurchaseFlow} from '../../pay';
 import {
   MemberProductType,
   PayChannel,
@@ -12,7 +13,6 @@ import {
   PayProductType,
   SalesCheckout,
   SalesController,
-  SalesPurchaseFlow,
   subscriptionOfferTokenOf,
   VipProductGoogleRequestException,
   purchaseErrorLine,
@@ -130,17 +130,17 @@ export class StoreController extends SalesController<StoreState> {
 
   constructor(private readonly ref: Ref) {
     super(StoreState.initial());
-    this.purchase = new SalesPurchaseFlow(ref, {
-      logPrefix: '[Store]',
-      missingStoreIdMessage: 'Package has no platform product id: ',
-      startSpinnerLabel: PaymentLoadingLabel.loading,
-      cleanupSource: 'store',
-      status: () => this.state.purchaseStatus,
-      paymentRuleId: () => this.state.paymentRuleId,
-      knownDetails: (storeId) => this.state.iapProductDetails.get(storeId),
-      write: (changes) => this.update(changes),
-      afterGranted: () => Promise.resolve(),
-    });
+    this.purchase = this.salesPurchaseFlow(
+      ref,
+      {
+        logPrefix: '[Store]',
+        missingStoreIdMessage: 'Package has no platform product id: ',
+        startSpinnerLabel: PaymentLoadingLabel.loading,
+        cleanupSource: 'store',
+        afterGranted: () => Promise.resolve(),
+      },
+      (changes) => this.update(changes),
+    );
     this.checkout = new SalesCheckout<StorePackage>(ref, this.purchase, {
       logPrefix: '[Store]',
       state: () => this.state,
