@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the probe lives on the page's global object */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { OpenedDrama, ServerViewer } from './fixtures/account_probe';
 import { appUrl, bundleFixture, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
 
@@ -32,6 +32,12 @@ describe('one account after another in the browser', () => {
     page = await (await newPhoneContext(browser)).newPage();
     await page.goto(appUrl());
     await page.addScriptTag({ content: probeCode });
+  });
+
+  // A page left open would outlive the next test's back-end reset: it signs in again as a new
+  // guest and its requests and screens mix into the next test.
+  afterEach(async () => {
+    await page?.context().close();
   });
 
   afterAll(async () => {

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { remoteTextSpecs, textCatalogue } from '../src/l10n/text_catalogue';
 import { apiUrl, appUrl, launchBrowser, newPhoneContext, resetBackend, screenshot, webUrl } from './support';
 
@@ -74,6 +74,12 @@ describe('account deletion and the help page in the browser', () => {
       if (bearer?.startsWith('Bearer ') && bearers.at(-1) !== bearer) bearers.push(bearer);
       if (request.url().includes('/analytics')) analyticsBodies.push(request.postData() ?? '');
     });
+  });
+
+  // A page left open would outlive the next test's back-end reset: it signs in again as a new
+  // guest and its requests and screens mix into the next test.
+  afterEach(async () => {
+    await page?.context().close();
   });
 
   afterAll(async () => {

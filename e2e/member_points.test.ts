@@ -83,8 +83,9 @@ describe('the VIP Points tab in the browser', () => {
     browser = await launchBrowser();
   });
   beforeEach(async () => {
-    await resetBackend();
+    // Closed before the reset, so no page of the last test reacts to it.
     await Promise.all(contexts.splice(0).map((c) => c.close()));
+    await resetBackend();
   });
   afterAll(async () => {
     await browser?.close();

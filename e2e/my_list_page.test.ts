@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   apiUrl,
   appUrl,
@@ -56,6 +56,12 @@ describe('my list in the browser', () => {
       if (auth?.startsWith('Bearer ')) token = auth.slice(7);
     });
   });
+  // A page left open would outlive the next test's back-end reset: it signs in again as a new
+  // guest and its requests and screens mix into the next test.
+  afterEach(async () => {
+    await page?.context().close();
+  });
+
   afterAll(async () => {
     await browser?.close();
   });

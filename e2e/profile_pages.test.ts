@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appUrl, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
 
 describe('profile, settings and language in the browser', () => {
@@ -52,6 +52,12 @@ describe('profile, settings and language in the browser', () => {
   beforeEach(async () => {
     await resetBackend();
     page = await (await newPhoneContext(browser)).newPage();
+  });
+
+  // A page left open would outlive the next test's back-end reset: it signs in again as a new
+  // guest and its requests and screens mix into the next test.
+  afterEach(async () => {
+    await page?.context().close();
   });
 
   afterAll(async () => {

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { apiUrl, appUrl, devPost, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
 
 interface RewardRecord {
@@ -43,6 +43,12 @@ describe('the rewards page in the browser', () => {
   beforeEach(async () => {
     await resetBackend();
     page = await (await newPhoneContext(browser)).newPage();
+  });
+
+  // A page left open would outlive the next test's back-end reset: it signs in again as a new
+  // guest and its requests and screens mix into the next test.
+  afterEach(async () => {
+    await page?.context().close();
   });
 
   afterAll(async () => {

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appUrl, devPost, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
 
 describe('the search page in the browser', () => {
@@ -44,6 +44,12 @@ describe('the search page in the browser', () => {
     await page.goto(appUrl('search'));
     await page.getByTestId('search_rank_drama_1045').first().waitFor({ timeout: 20_000 });
   });
+  // A page left open would outlive the next test's back-end reset: it signs in again as a new
+  // guest and its requests and screens mix into the next test.
+  afterEach(async () => {
+    await page?.context().close();
+  });
+
   afterAll(async () => {
     await browser?.close();
   });

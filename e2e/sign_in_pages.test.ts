@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { textCatalogue } from '../src/l10n/text_catalogue';
 import { apiUrl, appUrl, devPost, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
 
@@ -63,6 +63,12 @@ describe('sign-in pages in the browser', () => {
       const bearer = request.headers()['authorization'];
       if (bearer?.startsWith('Bearer ') && bearers.at(-1) !== bearer) bearers.push(bearer);
     });
+  });
+
+  // A page left open would outlive the next test's back-end reset: it signs in again as a new
+  // guest and its requests and screens mix into the next test.
+  afterEach(async () => {
+    await page?.context().close();
   });
 
   afterAll(async () => {
