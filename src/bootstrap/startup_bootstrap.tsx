@@ -32,6 +32,17 @@ export interface StartupBootstrapProps {
   timing?: StartupLoadingTiming;
 }
 
+let startedAppModule: Promise<typeof import('./started_app')> | null = null;
+
+/**
+ * Starts loading the rest of the app (once); the entry calls it before its first render, so the
+ * app's code is on its way while React draws the splash.
+ */
+export function loadStartedApp(): Promise<typeof import('./started_app')> {
+  startedAppModule ??= import('./started_app');
+  return startedAppModule;
+}
+
 interface Started {
   readonly platform: PlatformAdapters;
   readonly StartedApp: typeof StartedAppComponent;
@@ -87,7 +98,7 @@ export function StartupBootstrap({
   useEffect(() => {
     let live = true;
     // The rest of the app loads while the preferences do; the splash needs neither.
-    loading.current ??= Promise.all([loadPlatform(), import('./started_app')]).then(([platform, module]) => ({
+    loading.current ??= Promise.all([loadPlatform(), loadStartedApp()]).then(([platform, module]) => ({
       platform,
       StartedApp: module.StartedApp,
     }));
