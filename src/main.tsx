@@ -35,6 +35,7 @@ function main(): void {
       const platform = await loadBrowserPlatform();
       if (window.location.pathname === devGalleryEnginePath) {
         const { mountEngineFixture } = await import('./app/dev_gallery/engine_fixture_page');
+        await platform.videoEngine.ready?.();
         mountEngineFixture(root, platform);
         return;
       }
