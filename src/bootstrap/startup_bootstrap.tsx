@@ -15,7 +15,10 @@ import { KestovaSplashPage } from '../app/splash/kestova_splash_page';
 import { appThemeCssVariables } from '../app/theme/app_theme';
 import '../app/theme/app_theme.css';
 import type { FcmNotificationServiceHandle } from './push_service_handle';
+import type * as StartedAppModuleFace from './started_app';
 import type { StartedApp as StartedAppComponent } from './started_app';
+
+type StartedAppModule = typeof StartedAppModuleFace;
 
 const log = logger('StartupSdk');
 
@@ -32,13 +35,13 @@ export interface StartupBootstrapProps {
   timing?: StartupLoadingTiming;
 }
 
-let startedAppModule: Promise<typeof import('./started_app')> | null = null;
+let startedAppModule: Promise<StartedAppModule> | null = null;
 
 /**
  * Starts loading the rest of the app (once); the entry calls it before its first render, so the
  * app's code is on its way while React draws the splash.
  */
-export function loadStartedApp(): Promise<typeof import('./started_app')> {
+export function loadStartedApp(): Promise<StartedAppModule> {
   startedAppModule ??= import('./started_app');
   return startedAppModule;
 }
