@@ -31,10 +31,12 @@ export {
   SalesConfirmationSheet,
   SalesModalCoordinator,
   SalesPurchaseModalResult,
+  salesConfirmationModal,
   salesConfirmationPresenter,
-  salesModalCoordinatorProvider,
   salesConfirmationWaitMs,
   type SalesConfirmation,
+  type SalesConfirmationController,
+  type SalesConfirmationModal,
   type SalesConfirmationState,
   type SalesSheetProps,
 } from './presentation/sales_confirmation';
