@@ -49,3 +49,4 @@ export {
   type SalesSuccessSteps,
   type SalesToastText,
 } from './presentation/sales_outcomes';
+export { usePromotionCountdown, useSalesPageVisit, useVipLoadReport } from './presentation/sales_page';

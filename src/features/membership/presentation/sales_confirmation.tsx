@@ -88,6 +88,7 @@ export interface SalesConfirmationState {
 
 /** What the sheet and the page call on a sales controller. */
 export interface SalesConfirmationController {
+  load(): Promise<void>;
   confirmPurchase(): Promise<void>;
   selectPaymentMethod(code: string): void;
   hideConfirmation(): void;
