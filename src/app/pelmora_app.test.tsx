@@ -11,6 +11,7 @@ import { MemorySessionHistory } from '../platform/session_history/memory_session
 import { MemoryViewport } from '../platform/viewport/memory_viewport';
 import type { StackRouter } from '../navigation';
 import { PelmoraApp } from './pelmora_app';
+import * as pelmoraAppBody from './pelmora_app_body';
 import { paymentLoadingControllerProvider } from '../features/pay/application/payment_loading_controller';
 import { appInitialLocationProvider, appRouterProvider } from './router/app_router';
 import { offlineAppOverrides } from './testing/offline_app_overrides';
@@ -66,6 +67,7 @@ function renderApp(options: { recovers?: boolean } = {}) {
         pushService={Promise.resolve(undefined)}
         viewport={new MemoryViewport(390, 844)}
         history={new MemorySessionHistory('/')}
+        body={pelmoraAppBody}
       />
     </ContainerProvider>,
   );
