@@ -3,7 +3,6 @@ import { useContainer } from '../core/di';
 import type { SessionHistory } from '../platform/session_history/session_history';
 import type { Viewport } from '../platform/viewport/viewport';
 import { ScreenScaleFrame } from '../navigation/screen_scale_frame';
-import { AppPegTopLoader } from '../shared/widgets/app_peg_top_loader';
 import type * as PelmoraAppBodyFace from './pelmora_app_body';
 import type { FcmNotificationService, PelmoraAppControllerOptions } from './pelmora_app_controller';
 import { KestovaSplashPage } from './splash/kestova_splash_page';
@@ -51,14 +50,10 @@ export function PelmoraApp({ pushService, viewport, history, body, controllerOpt
   );
 }
 
-/** What shows if the splash ends before the root application's code has arrived. */
+/**
+ * What shows if the splash ends before the root application's code has arrived (a very slow
+ * network): the page's background, until the page replaces it.
+ */
 function RootLoader() {
-  return (
-    <div
-      data-testid="root_app_loader"
-      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      <AppPegTopLoader />
-    </div>
-  );
+  return <div data-testid="root_app_loader" style={{ position: 'absolute', inset: 0 }} />;
 }
