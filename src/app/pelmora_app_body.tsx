@@ -20,6 +20,7 @@ import {
   paymentLoadingControllerProvider,
   type PaymentLoadingState,
 } from '../features/pay/application/payment_loading_controller';
+import { homeDataControllerProvider } from '../features/home/application/home_data_controller';
 import { PopupEntryLayer } from './popup_entry/popup_entry_layer';
 import { appRouterProvider } from './router/app_router';
 import { RoutePaths } from './router/route_paths';
@@ -79,6 +80,12 @@ export function PelmoraAppReactions({ controller, history }: PelmoraAppBodyProps
     binding.start();
     return () => binding.dispose();
   }, [router, history]);
+
+  // Home's data is asked for while the splash shows, so that Home has its cards when the splash
+  // ends; the controller loads once the session is ready.
+  useEffect(() => {
+    if (router.currentPath === '/') container.read(homeDataControllerProvider);
+  }, [container, router]);
 
   useEffect(
     () =>
