@@ -116,7 +116,7 @@ export class MembershipController extends SalesController<MembershipState, Membe
   private async fetchMerged(generation: number) {
     const data = await this.ref.read(membershipRepositoryProvider).fetchMembership();
     if (!this.isLatestLoad(generation)) return undefined;
-    const query = await this.queryStore(data.plans);
+    const query = await this.queryIapProducts(data.plans);
     if (!this.isLatestLoad(generation)) return undefined;
     const plans = mergeIapPricing(data.plans, query.products, () => this.ref.read(iapPriceServiceProvider));
     return {
@@ -140,7 +140,7 @@ export class MembershipController extends SalesController<MembershipState, Membe
       vipProductLoadResult: loaded.result,
       selectedPlanId,
       iapProductDetails: loaded.query.products,
-      isGoogleBillingUnavailable: loaded.query.unavailable,
+      isGoogleBillingUnavailable: loaded.query.isStoreUnavailable,
       clearError: true,
     };
   }

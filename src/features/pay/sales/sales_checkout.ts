@@ -147,7 +147,7 @@ export abstract class SalesController<
   I extends SalesItem,
 > extends Notifier<S> {
   private loadGeneration = 0;
-  protected readonly purchase: SalesPurchaseFlow;
+  private readonly purchase: SalesPurchaseFlow;
 
   protected constructor(
     protected readonly ref: Ref,
@@ -196,7 +196,7 @@ export abstract class SalesController<
   }
 
   /** The store's details of the items to price; a failure of the store's own calls says so. */
-  protected queryStore(items: readonly SalesItem[]): Promise<SalesStoreQuery> {
+  protected queryIapProducts(items: readonly SalesItem[]): Promise<SalesStoreQuery> {
     return querySalesStoreProducts(() => this.ref.read(iapPriceServiceProvider), items);
   }
 

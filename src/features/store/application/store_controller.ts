@@ -127,7 +127,7 @@ export class StoreController extends SalesController<StoreState, StorePackage> {
       if (!this.isLatestLoad(generation)) return;
       const isMember = this.ref.read(entitlementControllerProvider).isMember;
       const vipList = isMember ? [] : data.vipPackages;
-      const query = await this.queryStore([...data.coinPackages, ...vipList]);
+      const query = await this.queryIapProducts([...data.coinPackages, ...vipList]);
       if (!this.isLatestLoad(generation)) return;
       const details = query.products;
       const service = details.size > 0 ? this.ref.read(iapPriceServiceProvider) : undefined;
@@ -143,7 +143,7 @@ export class StoreController extends SalesController<StoreState, StorePackage> {
         tips: data.tips,
         selectedPackageId: first?.productId,
         iapProductDetails: details,
-        isGoogleBillingUnavailable: query.unavailable,
+        isGoogleBillingUnavailable: query.isStoreUnavailable,
         clearError: true,
       });
     } catch (error) {
