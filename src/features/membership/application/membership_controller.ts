@@ -91,9 +91,9 @@ const membershipSales: SalesPage<MembershipState, MembershipPlan> = {
   startSpinnerLabel: PaymentLoadingLabel.none,
   cleanupSource: 'membership',
   initialState: MembershipState.initial,
+  selectionField: 'selectedPlanId',
   confirmationField: 'confirmationPlanId',
-  selectedItem: (state) => state.selectedPlan,
-  confirmationItem: (state) => state.confirmationPlan,
+  itemById: (state, id) => state.planById(id),
   termsOf: (plan) => ({
     ...membershipTerms,
     analyticsProductType: analyticsProductTypeOfPlan(plan),
@@ -175,8 +175,7 @@ export class MembershipController extends SalesController<MembershipState, Membe
   }
 
   selectPlan(planId: string): void {
-    if (this.state.planById(planId) === undefined) return;
-    this.update({ selectedPlanId: planId });
+    this.selectItem(planId);
   }
 
   /**

@@ -99,9 +99,9 @@ const storeSales: SalesPage<StoreState, StorePackage> = {
   startSpinnerLabel: PaymentLoadingLabel.loading,
   cleanupSource: 'store',
   initialState: StoreState.initial,
+  selectionField: 'selectedPackageId',
   confirmationField: 'confirmationPackageId',
-  selectedItem: (state) => state.selectedPackage,
-  confirmationItem: (state) => state.confirmationPackage,
+  itemById: (state, id) => state.packageById(id),
   termsOf: (pack) => ({
     productType: pack.kind === 'coins' ? PayProductType.coins : PayProductType.membership,
     payScene: pack.kind === 'coins' ? 1 : 2,
@@ -152,8 +152,7 @@ export class StoreController extends SalesController<StoreState, StorePackage> {
   }
 
   selectPackage(packageId: string): void {
-    if (this.state.packageById(packageId) === undefined) return;
-    this.update({ selectedPackageId: packageId });
+    this.selectItem(packageId);
   }
 
   /**
