@@ -140,6 +140,12 @@ async function resetCaches(): Promise<void> {
   await proxy.diskCache.idle();
 }
 
+/** Resolves once every flight has ended and the disk queue has run out: what a play fetched is stored. */
+async function settle(): Promise<void> {
+  await proxy.coordinator.idle();
+  await proxy.diskCache.idle();
+}
+
 /** Runs the file system contract on OPFS, each case in a fresh scratch folder; the failures. */
 async function checkFileSystemContract(): Promise<string[]> {
   const failures: string[] = [];
@@ -164,10 +170,11 @@ declare global {
       preload: typeof preload;
       firstFrame: typeof firstFrame;
       resetCaches: typeof resetCaches;
+      settle: typeof settle;
       checkFileSystemContract: typeof checkFileSystemContract;
       log: string[];
     };
   }
 }
 
-window.hlsProxyTest = { play, preload, firstFrame, resetCaches, checkFileSystemContract, log };
+window.hlsProxyTest = { play, preload, firstFrame, resetCaches, settle, checkFileSystemContract, log };
