@@ -2,6 +2,7 @@ import type { Container, Override } from '../../core/di';
 import type * as PlayerFace from '../../features/player';
 import type * as PlayerPageModule from '../../features/player/presentation/page/player_page';
 import { RoutePaths } from '../router/route_paths';
+import { videoEngineInitializerProvider } from '../video_engine_initializer';
 
 /** The player feature's face, loaded on demand: never part of the first load. */
 export type PlayerFeature = typeof PlayerFace;
@@ -100,12 +101,15 @@ export function loadedPlayerPage(): PlayerPageCode | undefined {
 }
 
 /**
- * Loads what a player screen needs before it can show, the player and its page's code, without
- * waiting for either: for a screen that is likely to open next.
+ * Loads what a player screen needs before it can play, the player, its page's code and the video
+ * engine's library, without waiting for any: for a screen that is likely to open next.
  */
 export function preloadPlayerScreen(container: Container): void {
   void loadPlayerFeature(container).catch(() => undefined);
   void loadPlayerPage().catch(() => undefined);
+  void Promise.resolve()
+    .then(() => container.read(videoEngineInitializerProvider)())
+    .catch(() => undefined);
 }
 
 /** The player's load for this container when one has started; none while nothing asked for it. */

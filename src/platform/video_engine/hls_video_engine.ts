@@ -89,6 +89,14 @@ export class HlsVideoEngine implements VideoEngine {
     return new HlsVideoEnginePlayer(() => this.library(), this.options);
   }
 
+  /** Loads hls.js, so that the first open does not wait for it. */
+  initialize(): Promise<void> {
+    return this.library().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   private library(): Promise<{ Hls: HlsClass; loader: HlsLoaderClass }> {
     if (this.hls === null) {
       const loading = (this.options.loadHls ?? defaultLoadHls)().then((Hls) => ({

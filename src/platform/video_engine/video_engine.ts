@@ -83,6 +83,11 @@ export interface VideoEnginePlayer extends VideoEngineStreams {
 
 export interface VideoEngine {
   createPlayer(): VideoEnginePlayer;
+  /**
+   * The engine's one-time set-up, ahead of its first player (which does it itself otherwise).
+   * Never fails: a set-up that failed is tried again by the next open.
+   */
+  initialize(): Promise<void>;
 }
 
 /** A surface signal's completer; a failed signal nobody waits for is no unhandled rejection. */
