@@ -1,6 +1,7 @@
 import type { Container, Override } from '../../core/di';
 import type * as PlayerFace from '../../features/player';
 import type * as PlayerPageModule from '../../features/player/presentation/page/player_page';
+import { videoEngineProvider } from '../../platform/providers';
 import { RoutePaths } from '../router/route_paths';
 import { videoEngineInitializerProvider } from '../video_engine_initializer';
 
@@ -27,7 +28,9 @@ function playerOverrides(player: PlayerFeature): Override[] {
 export function loadPlayerFeature(container: Container): Promise<PlayerFeature> {
   let load = loads.get(container);
   if (!load) {
-    load = import('../../features/player').then((player) => {
+    // The platform's video engine loads beside the player's code: players are made only after both.
+    const engine = container.read(videoEngineProvider);
+    load = Promise.all([import('../../features/player'), engine.ready?.()]).then(([player]) => {
       if (!loaded.has(container)) {
         // A container that used the player before (a test probe given these up front) keeps what it built.
         container.addOverrides(playerOverrides(player).filter((o) => !container.hasElement(o.provider)));

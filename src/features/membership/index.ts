@@ -31,10 +31,12 @@ export {
   SalesConfirmationSheet,
   SalesModalCoordinator,
   SalesPurchaseModalResult,
+  salesConfirmationModal,
   salesConfirmationPresenter,
-  salesModalCoordinatorProvider,
   salesConfirmationWaitMs,
   type SalesConfirmation,
+  type SalesConfirmationController,
+  type SalesConfirmationModal,
   type SalesConfirmationState,
   type SalesSheetProps,
 } from './presentation/sales_confirmation';
@@ -45,5 +47,7 @@ export {
   useSalesOutcomes,
   type IntroOffer,
   type SalesSuccessSteps,
+  type SalesToast,
   type SalesToastText,
 } from './presentation/sales_outcomes';
+export { usePromotionCountdown, useSalesPageVisit, useVipLoadReport } from './presentation/sales_page';

@@ -3,7 +3,12 @@ import { useContainer } from '../../../core/di';
 import { showAppCenterToast } from '../../../core/toast/app_center_toast';
 import { IapPromoTextBuilder } from '../../../core/utils/iap_promo_text_builder';
 import { textCatalogue, useAppLocalizations } from '../../../l10n';
-import { SalesPurchaseFailureKind, SalesPurchaseStatus, type SalesStateFields } from '../../pay';
+import {
+  SalesPurchaseFailureKind,
+  SalesPurchaseStatus,
+  type SalesItem,
+  type SalesStateFields,
+} from '../../pay';
 import {
   SalesPurchaseModalResult,
   type SalesConfirmation,
@@ -71,10 +76,13 @@ export function introPriceSentence(offer: IntroOffer, l10n: L10n): string {
   return l10n.vipPlanIntroPrice(args.num, args.ordinal, args.price, args.sale, args.unit, args.renewalUnit);
 }
 
+/** A centred toast of a sales page's text. */
+export type SalesToast = (text: SalesToastText) => void;
+
 /** What a sales page does when a purchase was granted: through its sheet, or without one. */
 export interface SalesSuccessSteps {
-  onSheetCompleted(): void;
-  onDirectSucceeded(): void;
+  onSheetCompleted(toast: SalesToast): void;
+  onDirectSucceeded(toast: SalesToast): void;
 }
 
 /**
@@ -82,7 +90,7 @@ export interface SalesSuccessSteps {
  * reports the purchase it started, and the direct path, where the status tells unless a sheet
  * reports this purchase. A grant is the page's own step; every other outcome is a toast.
  */
-export function useSalesOutcomes<S extends SalesConfirmationState & SalesStateFields, I>(
+export function useSalesOutcomes<S extends SalesConfirmationState & SalesStateFields, I extends SalesItem>(
   sale: SalesConfirmation<S, I>,
   state: S,
   coordinator: SalesModalCoordinator<S, I>,
@@ -96,7 +104,7 @@ export function useSalesOutcomes<S extends SalesConfirmationState & SalesStateFi
   });
   const mounted = useRef(true);
   const presenting = useRef(false);
-  const toast = (text: SalesToastText) => showAppCenterToast(latest.current.l10n.text(text));
+  const toast: SalesToast = (text) => showAppCenterToast(latest.current.l10n.text(text));
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -114,24 +122,24 @@ export function useSalesOutcomes<S extends SalesConfirmationState & SalesStateFi
         presenting.current = false;
         if (!mounted.current) return;
         if (result === SalesPurchaseModalResult.completed) {
-          latest.current.success.onSheetCompleted();
+          latest.current.success.onSheetCompleted(toast);
           return;
         }
-        const text = sheetOutcomeText(result, container.read(sale.state));
+        const text = sheetOutcomeText(result, container.read(sale.controller));
         if (text !== undefined) toast(text);
-        container.read(sale.controller).hideConfirmation();
+        container.read(sale.controller.notifier).hideConfirmation();
       });
   }, [confirmation, coordinator, container, sale]);
 
   useEffect(
     () =>
-      container.listen(sale.state, (previous, next) => {
+      container.listen(sale.controller, (previous, next) => {
         if (previous?.purchaseStatus === next.purchaseStatus) return;
         // A purchase started from the confirmation sheet is reported by the sheet's result alone
         // (a cancel clears the confirmation item before that result arrives).
         if (sale.item(next) !== undefined || presenting.current || !mounted.current) return;
         if (next.purchaseStatus === SalesPurchaseStatus.success) {
-          latest.current.success.onDirectSucceeded();
+          latest.current.success.onDirectSucceeded(toast);
           return;
         }
         const text = directOutcomeText(next);
