@@ -1,6 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+import {
+  appUrl,
+  countPageLoaders,
+  launchBrowser,
+  newPhoneContext,
+  pageLoadersShown,
+  resetBackend,
+  screenshot,
+} from './support';
 
 describe('the home tab in the browser', () => {
   let browser: Browser;
@@ -27,7 +35,9 @@ describe('the home tab in the browser', () => {
 
   beforeEach(async () => {
     await resetBackend();
-    page = await (await newPhoneContext(browser)).newPage();
+    const context = await newPhoneContext(browser);
+    await countPageLoaders(context);
+    page = await context.newPage();
     homeRequests = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -120,6 +130,8 @@ describe('the home tab in the browser', () => {
       document.elementFromPoint(195, 422)?.closest('[data-route-name]')?.getAttribute('data-route-name'),
     );
     expect(seen).toBe('player');
+    // The player page came straight after Home, with no page loader in between.
+    expect(await pageLoadersShown(page)).toBe(0);
     await screenshot(page, 'home_card_tap_player');
   });
 });

@@ -3,10 +3,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import {
   apiUrl,
   appUrl,
+  countPageLoaders,
   devPost,
   injectFault,
   launchBrowser,
   newPhoneContext,
+  pageLoadersShown,
   resetBackend,
   screenshot,
 } from './support';
@@ -78,10 +80,13 @@ describe('the player page in the browser', () => {
   });
 
   it('For You plays its first episode, pauses when the app is hidden and resumes on return', async () => {
+    await countPageLoaders(page.context());
     await page.goto(appUrl('for-you'));
     await page.locator('[data-testid="player_page"][data-body="feed"]').waitFor({ timeout: 20_000 });
     await expect.poll(() => advances(page), { timeout: 15_000 }).toBe(true);
     expect(await playerAtCentre(page)).toBe('feed');
+    // A start on For You loads the player behind the splash: no page loader after it.
+    expect(await pageLoadersShown(page)).toBe(0);
     expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBeLessThanOrEqual(4);
     await screenshot(page, 'player_for_you_feed');
 

@@ -12,7 +12,7 @@ import type { SessionHistory } from '../platform/session_history/session_history
 import type { Viewport } from '../platform/viewport/viewport';
 import { PelmoraApp, type PelmoraAppBody } from '../app/pelmora_app';
 import type { FcmNotificationService } from '../app/pelmora_app_controller';
-import { videoEngineInitializerProvider } from '../app/placeholders/startup_stand_ins';
+import { videoEngineInitializerProvider } from '../app/video_engine_initializer';
 import { initializeFcmNotifications, type FcmNotificationServiceHandle } from './push_service_handle';
 import { StartupReadyGate } from './startup_ready_gate';
 
@@ -116,7 +116,11 @@ function loadAppBody(
   return load;
 }
 
-/** The video engine's set-up, then, once the tab shell is visible, the push service. */
+/**
+ * Once the tab shell is visible: the video engine's set-up, then the push service. The engine's
+ * library belongs to the player, so the first screen never waits for it (a player screen that
+ * opens first sets the engine up itself).
+ */
 export async function runNonCriticalStartup(
   container: Container,
   pushHandle: FcmNotificationServiceHandle,
@@ -124,6 +128,7 @@ export async function runNonCriticalStartup(
 ): Promise<void> {
   const timing = container.read(startupLoadingTimingProvider);
   const clock = container.read(clockProvider);
+  await timing.done;
   const startedAt = clock.monotonicMs();
   log.debug('Video engine initialize start');
   try {
@@ -133,7 +138,6 @@ export async function runNonCriticalStartup(
   }
   log.debug(`Video engine initialize end elapsedMs=${Math.round(clock.monotonicMs() - startedAt)}`);
 
-  await timing.done;
   log.debug('FCM initialize start: app shell visible');
   const pushStartedAt = clock.monotonicMs();
   let service: FcmNotificationService | undefined;

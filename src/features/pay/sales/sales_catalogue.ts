@@ -20,11 +20,21 @@ export function salesProductNumber(productId: string): number {
   return /^\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
+/**
+ * The analytics product type of a membership by its member type: "vip_once" for a one-time
+ * membership, "vip_subscription" for a subscription, any other type as it is.
+ */
+export function vipAnalyticsProductType(memberType: string): string {
+  if (memberType === 'MEMBER_PRODUCT_TYPE_ONE_TIME') return 'vip_once';
+  if (memberType === 'MEMBER_PRODUCT_TYPE_SUBSCRIPTION') return 'vip_subscription';
+  return memberType;
+}
+
 /** The platform store's answer for a catalogue: its details by store product id. */
 export interface SalesStoreQuery {
   readonly products: ReadonlyMap<string, StoreProductDetails>;
   /** The store said it is unavailable; `products` is then empty. */
-  readonly unavailable: boolean;
+  readonly isStoreUnavailable: boolean;
 }
 
 function storeIdOf(item: SalesItem): string | undefined {
@@ -46,11 +56,11 @@ export async function querySalesStoreProducts(
     const id = storeIdOf(item);
     if (id !== undefined) ids.add(id);
   }
-  if (ids.size === 0) return { products: new Map(), unavailable: false };
+  if (ids.size === 0) return { products: new Map(), isStoreUnavailable: false };
   try {
     const service = priceService();
-    if (!(await service.isStoreAvailable())) return { products: new Map(), unavailable: true };
-    return { products: await service.queryProducts(ids), unavailable: false };
+    if (!(await service.isStoreAvailable())) return { products: new Map(), isStoreUnavailable: true };
+    return { products: await service.queryProducts(ids), isStoreUnavailable: false };
   } catch (error) {
     throw new VipProductGoogleRequestException(error);
   }
