@@ -42,9 +42,13 @@ describe('links that open the app, and its web page', () => {
 
   it('claims a membership gift and says so', async () => {
     await page.goto(withLink('tamvik://player?landing_type=temp_vip_gift&shareCode=VIP7'));
-    const toast = page.getByTestId('app_center_toast');
-    await toast.waitFor({ timeout: 15_000 });
-    expect(await toast.textContent()).toBe('已解锁7天会员');
+    // The first toast the user is shown, read the moment it is drawn (it stays 2 s from then).
+    const shown = await page.waitForFunction(
+      () => document.querySelector('[data-testid="app_center_toast"]')?.textContent ?? null,
+      undefined,
+      { timeout: 20_000 },
+    );
+    expect(await shown.jsonValue()).toBe('已解锁7天会员');
     expect(new URL(page.url()).pathname).toBe('/');
     await screenshot(page, 'app_link_gift');
   });

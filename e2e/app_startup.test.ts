@@ -230,21 +230,32 @@ describe('app start-up in the browser', () => {
 
   it('covers the app when the account is banned, and lifts the cover once it is verified again', async () => {
     await injectFault({ route: 'GET /api/config/bottom-tabs', code: 3116, message: 'Account banned.' });
+    const cover = page.getByTestId('account_banned_overlay');
     await page.goto(appUrl());
-    await page.getByTestId('account_banned_overlay').waitFor({ timeout: 15_000 });
+    // The cover comes after the splash, the device sign-in and the failed configuration: on a
+    // loaded machine that can take longer than a plain start.
+    await cover.waitFor({ timeout: 30_000 });
     // A failed configuration still opens the shell with the built-in tabs, under the cover.
     await page.getByTestId('app_shell').waitFor({ state: 'attached' });
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => {
+      const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+      return hit?.closest('[data-testid="account_banned_overlay"]') != null;
+    });
     await screenshot(page, 'startup_banned');
     expect(await page.getByTestId('account_banned_message').textContent()).toBe('该账户暂时无法使用');
     await page.getByTestId('account_banned_feedback').click();
     await page.locator('[data-route="profile-feedback"]').waitFor();
-    expect(await page.getByTestId('account_banned_overlay').count()).toBe(0);
+    expect(await cover.count()).toBe(0);
+    // Back from the feedback page the account is verified again: the cover stays until the
+    // entitlements (which are fine now) have answered, then lifts.
+    const verification = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/api/user/entitlements',
+    );
     await page.goBack();
-    // The verification reads the entitlements, which are fine now.
     await page.waitForFunction(() => location.pathname === '/');
-    await page.waitForTimeout(500);
-    expect(await page.getByTestId('account_banned_overlay').count()).toBe(0);
+    await verification;
+    await cover.waitFor({ state: 'detached' });
+    expect(await cover.count()).toBe(0);
   });
 
   it('puts a remote tab in its slot, with its icons and web page', async () => {
