@@ -31,10 +31,12 @@ export {
   SalesConfirmationSheet,
   SalesModalCoordinator,
   SalesPurchaseModalResult,
+  salesConfirmationModal,
   salesConfirmationPresenter,
-  salesModalCoordinatorProvider,
   salesConfirmationWaitMs,
   type SalesConfirmation,
+  type SalesConfirmationController,
+  type SalesConfirmationModal,
   type SalesConfirmationState,
   type SalesSheetProps,
 } from './presentation/sales_confirmation';
@@ -47,3 +49,4 @@ export {
   type SalesSuccessSteps,
   type SalesToastText,
 } from './presentation/sales_outcomes';
+export { usePromotionCountdown, useSalesPageVisit, useVipLoadReport } from './presentation/sales_page';

@@ -54,15 +54,22 @@ export {
   type SalesPurchaseWrite,
 } from './sales/sales_purchase_flow';
 export {
-  SalesCheckout,
   SalesController,
   SalesState,
   copySalesFields,
   initialSalesStateFields,
   subscriptionOfferTokenOf,
-  type SalesCheckoutChanges,
-  type SalesCheckoutHost,
+  type CopyableSalesState,
+  type SalesPage,
   type SalesStateChanges,
+  type SalesTerms,
   type SalesStateFields,
 } from './sales/sales_checkout';
+export {
+  mergeSalesPricing,
+  querySalesStoreProducts,
+  salesProductNumber,
+  type SalesItem,
+  type SalesStoreQuery,
+} from './sales/sales_catalogue';
 export { trackPaymentMethodTap } from './application/payment_method_click';

@@ -1,23 +1,8 @@
-/** One VIP plan as the membership page offers it. The store's price merge replaces its price fields. */
-export interface MembershipPlanFields {
-  readonly productId: string;
-  readonly title: string;
-  readonly priceLabel: string;
-  readonly periodLabel?: string | undefined;
-  readonly channelProductId: string;
-  readonly payChannel: string;
-  readonly productType: string;
-  readonly originalPriceLabel?: string | undefined;
-  readonly promotionPriceLabel?: string | undefined;
-  readonly hasPromo: boolean;
-  readonly regularPriceLabel?: string | undefined;
-  readonly promoPeriodIso?: string | undefined;
-  readonly promoCycles?: number | undefined;
-  readonly hasFreeTrial: boolean;
-  readonly regularPeriodIso?: string | undefined;
-}
+import { withoutUndefined } from '../../../core/utils/json_object';
+import type { SalesItem } from '../../pay';
 
-export class MembershipPlan implements MembershipPlanFields {
+/** One VIP plan as the membership page offers it. The store's price merge replaces its price fields. */
+export class MembershipPlan implements SalesItem {
   readonly productId!: string;
   readonly title!: string;
   readonly priceLabel!: string;
@@ -41,10 +26,12 @@ export class MembershipPlan implements MembershipPlanFields {
 
   /** A copy with the given fields; a field left out (or given as undefined) keeps its value. */
   copyWith(changes: Partial<MembershipPlanFields>): MembershipPlan {
-    const given = Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined));
-    return new MembershipPlan({ ...this, ...given });
+    return new MembershipPlan({ ...this, ...withoutUndefined(changes) });
   }
 }
+
+/** A plan's fields, as it is made from them. */
+export type MembershipPlanFields = Omit<MembershipPlan, 'copyWith'>;
 
 /** One load of the membership page. */
 export class MembershipData {

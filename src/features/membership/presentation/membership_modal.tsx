@@ -5,13 +5,10 @@ import { membershipControllerProvider } from '../application/membership_controll
 import type { MembershipState } from '../application/membership_state';
 import type { MembershipPlan } from '../domain/membership_plan';
 import {
-  SalesConfirmationSheet,
   SalesModalCoordinator,
   SalesPurchaseModalResult,
-  salesConfirmationPresenter,
-  salesModalCoordinatorProvider,
+  salesConfirmationModal,
   type SalesConfirmation,
-  type SalesSheetProps,
 } from './sales_confirmation';
 
 export const membershipPurchaseModalKind = 'membership.purchase_confirmation';
@@ -31,33 +28,23 @@ export const membershipConfirmation: SalesConfirmation<MembershipState, Membersh
   type: AppModalType.membershipPurchase,
   productType: 'membership',
   payloadType: MembershipPurchaseModalPayload,
-  state: membershipControllerProvider,
-  controller: membershipControllerProvider.notifier,
+  controller: membershipControllerProvider,
   item: (state) => state.confirmationPlan,
-  productId: (plan) => plan.productId,
   title: (plan, l10n) =>
     PeriodIsoParser.localizedMembershipTitle(plan.title, plan.productId, l10n.locale.languageCode, {
       periodIso: plan.periodLabel ?? plan.regularPeriodIso,
     }),
-  priceLabel: (plan) => plan.priceLabel,
 };
-
-/** The membership's payment method sheet: the shared sales sheet over the membership's plan. */
-export function MembershipConfirmationSheet({ close }: SalesSheetProps) {
-  return <SalesConfirmationSheet sale={membershipConfirmation} close={close} />;
-}
-
-/** Shows the membership's confirmation requests as its payment method sheet. */
-export const MembershipAppModalPresenter = salesConfirmationPresenter(
-  'MembershipAppModalPresenter',
-  membershipConfirmation,
-  MembershipConfirmationSheet,
-);
 
 export class MembershipModalCoordinator extends SalesModalCoordinator<MembershipState, MembershipPlan> {}
 
-export const membershipModalCoordinatorProvider = salesModalCoordinatorProvider(
-  'membershipModalCoordinatorProvider',
+const membershipModal = salesConfirmationModal(
+  'Membership',
   membershipConfirmation,
-  (container, sale) => new MembershipModalCoordinator(container, sale),
+  MembershipModalCoordinator,
 );
+/** The membership's payment method sheet: the shared sales sheet over the membership's plan. */
+export const MembershipConfirmationSheet = membershipModal.Sheet;
+/** Shows the membership's confirmation requests as its payment method sheet. */
+export const MembershipAppModalPresenter = membershipModal.presenter;
+export const membershipModalCoordinatorProvider = membershipModal.coordinatorProvider;

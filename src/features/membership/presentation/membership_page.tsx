@@ -1,21 +1,18 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
 import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
 import { dramaCardExposureRegistry } from '../../../core/analytics/drama_card_exposure_controller';
 import { useContainer, useWatch } from '../../../core/di';
-import { AppModalSource } from '../../../core/modal/app_modal_source';
-import { appModalServiceProvider } from '../../../core/modal/app_modal_providers';
 import { showAppCenterToast } from '../../../core/toast/app_center_toast';
 import { textCatalogue, useAppLocalizations } from '../../../l10n';
 import { useBackGuard, useRoute, useRouter } from '../../../navigation';
 import { openPlayerWithEntryPreloadProvider } from '../../drama';
 import { VipOnlyDramasSection, vipOnlyDramasProvider } from '../../home';
-import { VipProductLoadReporter, isSalesPurchaseRunning, paymentLoadingControllerProvider } from '../../pay';
+import { isSalesPurchaseRunning, paymentLoadingControllerProvider } from '../../pay';
 import {
   analyticsProductTypeOfPlan,
   membershipControllerProvider,
 } from '../application/membership_controller';
-import { promotionCountdownServiceProvider } from '../application/promotion_countdown_service';
 import { MembershipBenefit, type MembershipPlan } from '../domain/membership_plan';
 import {
   MembershipRouteResult,
@@ -23,6 +20,7 @@ import {
   membershipModalCoordinatorProvider,
 } from './membership_modal';
 import { introPriceSentence, useSalesOutcomes } from './sales_outcomes';
+import { usePromotionCountdown, useSalesPageVisit, useVipLoadReport } from './sales_page';
 import { MembershipPageView, type MembershipPageTexts } from './membership_page_view';
 
 /** The payment note's lines without their own numbering. */
@@ -70,12 +68,12 @@ export function MembershipPage({ showBackButton, handlesBack }: MembershipPagePr
   const controller = container.read(membershipControllerProvider.notifier);
   const spinnerVisible = useWatch(paymentLoadingControllerProvider).isVisible;
   const coordinator = useWatch(membershipModalCoordinatorProvider);
-  const countdown = container.read(promotionCountdownServiceProvider);
   const embedded = showBackButton ? false : !handlesBack;
-  const mounted = useRef(true);
   const [sticky, setSticky] = useState(false);
-  const [reporter] = useState(() => new VipProductLoadReporter());
   const [exposurePageSession] = useState(() => ({}));
+  const mounted = useSalesPageVisit(membershipConfirmation, () =>
+    dramaCardExposureRegistry.releasePageSession(exposurePageSession),
+  );
   // The route form loads the VIP-only list again at every opening.
   useState(() => {
     if (showBackButton) container.invalidate(vipOnlyDramasProvider);
@@ -93,17 +91,6 @@ export function MembershipPage({ showBackButton, handlesBack }: MembershipPagePr
     (spec: Parameters<typeof l10n.text>[0]) => showAppCenterToast(l10n.text(spec)),
     [l10n],
   );
-
-  useEffect(() => {
-    mounted.current = true;
-    queueMicrotask(() => void controller.load());
-    const modalService = container.read(appModalServiceProvider);
-    return () => {
-      mounted.current = false;
-      modalService.dismissForSource(AppModalSource.membership);
-      dramaCardExposureRegistry.releasePageSession(exposurePageSession);
-    };
-  }, [container, controller, exposurePageSession]);
 
   // Busy: only while a purchase runs, a sheet is up or the spinner shows, never for a finished
   // status (a payment the store has not confirmed has been told to the user, and ends here).
@@ -138,31 +125,13 @@ export function MembershipPage({ showBackButton, handlesBack }: MembershipPagePr
     },
   });
 
-  const vipResult = state.vipProductLoadResult;
-  const shownCount = state.error === undefined ? state.plans.length : 0;
-  useEffect(() => {
-    reporter.reportAfterFrame({
-      readAnalytics: () => container.read(analyticsServiceProvider),
-      result: vipResult,
-      isStillWanted: () =>
-        mounted.current &&
-        route.isCurrent &&
-        container.read(membershipControllerProvider).vipProductLoadResult === vipResult,
-      shownProductCount: shownCount,
-    });
-  }, [reporter, container, vipResult, shownCount, route]);
-
-  const remaining = useSyncExternalStore(
-    useCallback(
-      (listener: () => void) => {
-        void countdown.startIfNeeded().then(listener);
-        countdown.addListener(listener);
-        return () => countdown.removeListener(listener);
-      },
-      [countdown],
-    ),
-    () => countdown.remainingSeconds,
+  useVipLoadReport(
+    membershipConfirmation,
+    state,
+    state.error === undefined ? state.plans.length : 0,
+    () => mounted.current && route.isCurrent,
   );
+  const remaining = usePromotionCountdown();
 
   const texts: MembershipPageTexts = useMemo(
     () => ({

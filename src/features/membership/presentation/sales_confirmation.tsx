@@ -1,5 +1,12 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { provider, useContainer, type Container, type Provider } from '../../../core/di';
+import {
+  provider,
+  useContainer,
+  type Container,
+  type Notifier,
+  type NotifierProvider,
+  type Provider,
+} from '../../../core/di';
 import { AppModalResult, AppModalResultKind } from '../../../core/modal/app_modal_result';
 import type { AppModalPresenter } from '../../../core/modal/app_modal_presenter';
 import type { AppModalPresentationContext } from '../../../core/modal/app_modal_presentation_context';
@@ -16,7 +23,12 @@ import {
   AppPaymentMethodSheetView,
   appPaymentMethodFromOption,
 } from '../../../shared/widgets/app_payment_method_sheet';
-import { SalesPurchaseStatus, trackPaymentMethodTap, type PaymentMethodOption } from '../../pay';
+import {
+  SalesPurchaseStatus,
+  trackPaymentMethodTap,
+  type PaymentMethodOption,
+  type SalesItem,
+} from '../../pay';
 
 /**
  * How a purchase confirmation ended. `confirming`: paid, but not confirmed within the wait
@@ -74,25 +86,29 @@ export interface SalesConfirmationState {
   readonly selectedPaymentMethodCode: string | undefined;
 }
 
-/** One sales page's confirmation: its controller, its item and the item's texts. */
-export interface SalesConfirmation<S extends SalesConfirmationState, I> {
+/** What the sheet and the page call on a sales controller. */
+export interface SalesConfirmationController {
+  load(): Promise<void>;
+  confirmPurchase(): Promise<void>;
+  selectPaymentMethod(code: string): void;
+  hideConfirmation(): void;
+}
+
+/**
+ * One sales page's confirmation: its modal request, its controller, its item and the item's title.
+ * The item's `priceLabel` is the total while no method is selected.
+ */
+export interface SalesConfirmation<S extends SalesConfirmationState, I extends SalesItem> {
   readonly kind: string;
   readonly source: AppModalSource;
   readonly type: AppModalType;
   /** The analytics "product_type" of the request. */
   readonly productType: string;
   readonly payloadType: new () => object;
-  readonly state: Provider<S>;
-  readonly controller: Provider<{
-    confirmPurchase(): Promise<void>;
-    selectPaymentMethod(code: string): void;
-    hideConfirmation(): void;
-  }>;
+  /** The controller's state; its `notifier` is the controller. */
+  readonly controller: NotifierProvider<SalesConfirmationController & Notifier<S>, S>;
   item(state: S): I | undefined;
-  productId(item: I): string;
   title(item: I, l10n: ReturnType<typeof useAppLocalizations>): string;
-  /** The total without a selected method. */
-  priceLabel(item: I): string;
 }
 
 function waitForTerminalStatus<S extends SalesConfirmationState>(
@@ -138,7 +154,7 @@ const finishedLabels = {
 } as const;
 
 /** The payment method sheet bound to a sales controller; closes itself once the purchase starts. */
-export function SalesConfirmationSheet<S extends SalesConfirmationState, I>({
+export function SalesConfirmationSheet<S extends SalesConfirmationState, I extends SalesItem>({
   sale,
   close,
 }: {
@@ -147,13 +163,13 @@ export function SalesConfirmationSheet<S extends SalesConfirmationState, I>({
 }): ReactNode {
   const container = useContainer();
   const l10n = useAppLocalizations();
-  const controller = container.read(sale.controller);
+  const controller = container.read(sale.controller.notifier);
   const state = useSyncExternalStore(
     (listener) => {
-      const subscription = container.listen(sale.state, listener);
+      const subscription = container.listen(sale.controller, listener);
       return () => subscription.close();
     },
-    () => container.read(sale.state),
+    () => container.read(sale.controller),
   );
   const closed = useRef(false);
   const previous = useRef(state.purchaseStatus);
@@ -177,7 +193,7 @@ export function SalesConfirmationSheet<S extends SalesConfirmationState, I>({
   const selected = state.paymentMethods.find((m) => m.methodCode === state.selectedPaymentMethodCode);
   const amount =
     selected === undefined
-      ? sale.priceLabel(item)
+      ? item.priceLabel
       : selected.promotionPriceText !== ''
         ? selected.promotionPriceText
         : selected.priceText;
@@ -194,7 +210,7 @@ export function SalesConfirmationSheet<S extends SalesConfirmationState, I>({
       busy={inFlight.has(status) || status === SalesPurchaseStatus.pending}
       finished={finished}
       onConfirm={() => void controller.confirmPurchase()}
-      onClose={() => close(container.read(sale.state).purchaseStatus)}
+      onClose={() => close(container.read(sale.controller).purchaseStatus)}
       methods={methods}
       selectedMethodId={state.selectedPaymentMethodCode}
       onSelect={(code) => {
@@ -226,7 +242,7 @@ function ContainerCapture({
 }
 
 /** The presenter of one sale's confirmation requests, shown as that sale's own sheet. */
-export function salesConfirmationPresenter<S extends SalesConfirmationState, I>(
+export function salesConfirmationPresenter<S extends SalesConfirmationState, I extends SalesItem>(
   owner: string,
   sale: SalesConfirmation<S, I>,
   Sheet: (props: SalesSheetProps) => ReactNode,
@@ -249,7 +265,7 @@ export function salesConfirmationPresenter<S extends SalesConfirmationState, I>(
         { isScrollControlled: true, name: sale.kind },
       );
       if (value !== undefined && inFlight.has(value) && container !== undefined) {
-        return resultOf(await waitForTerminalStatus(container, sale.state));
+        return resultOf(await waitForTerminalStatus(container, sale.controller));
       }
       return resultOf(value);
     },
@@ -257,14 +273,14 @@ export function salesConfirmationPresenter<S extends SalesConfirmationState, I>(
 }
 
 /** Raises a sale's confirmation through the app's modal queue. */
-export class SalesModalCoordinator<S extends SalesConfirmationState, I> {
+export class SalesModalCoordinator<S extends SalesConfirmationState, I extends SalesItem> {
   constructor(
     private readonly container: Pick<Container, 'read'>,
     private readonly sale: SalesConfirmation<S, I>,
   ) {}
 
   async presentPurchaseConfirmation(isMounted: () => boolean): Promise<SalesPurchaseModalResult> {
-    const item = this.sale.item(this.container.read(this.sale.state));
+    const item = this.sale.item(this.container.read(this.sale.controller));
     if (item === undefined || !isMounted()) return SalesPurchaseModalResult.dismissed;
     const request = new FeatureAppModalRequest({
       requestId: this.container.read(appModalControllerProvider).nextRequestId(),
@@ -272,7 +288,7 @@ export class SalesModalCoordinator<S extends SalesConfirmationState, I> {
       type: this.sale.type,
       analyticsParams: {
         popup_name: 'payment_popup',
-        product_id: this.sale.productId(item),
+        product_id: item.productId,
         product_type: this.sale.productType,
       },
       kind: this.sale.kind,
@@ -286,23 +302,40 @@ export class SalesModalCoordinator<S extends SalesConfirmationState, I> {
   }
 }
 
-/** The provider of a sale's modal coordinator, built again with the modal queue or the sale's controller. */
-export function salesModalCoordinatorProvider<
+/** A sale's confirmation entries: its own sheet, its presenter and its coordinator's provider. */
+export interface SalesConfirmationModal<C> {
+  readonly Sheet: (props: SalesSheetProps) => ReactNode;
+  readonly presenter: AppModalPresenter;
+  /** Built again with the modal queue or the sale's controller. */
+  readonly coordinatorProvider: Provider<C>;
+}
+
+/**
+ * The entries of one sale's confirmation, named after the sale ("Store": `StoreConfirmationSheet`,
+ * `StoreAppModalPresenter`, `storeModalCoordinatorProvider`).
+ */
+export function salesConfirmationModal<
   S extends SalesConfirmationState,
-  I,
+  I extends SalesItem,
   C extends SalesModalCoordinator<S, I>,
 >(
   name: string,
   sale: SalesConfirmation<S, I>,
-  create: (container: Pick<Container, 'read'>, sale: SalesConfirmation<S, I>) => C,
-): Provider<C> {
-  return provider(
-    (ref) => {
-      ref.watch(appModalServiceProvider);
-      ref.watch(appModalControllerProvider);
-      ref.watch(sale.controller);
-      return create(ref.container, sale);
-    },
-    { name },
-  );
+  Coordinator: new (container: Pick<Container, 'read'>, sale: SalesConfirmation<S, I>) => C,
+): SalesConfirmationModal<C> {
+  const Sheet = ({ close }: SalesSheetProps) => <SalesConfirmationSheet sale={sale} close={close} />;
+  const providerName = `${name.charAt(0).toLowerCase()}${name.slice(1)}ModalCoordinatorProvider`;
+  return Object.freeze({
+    Sheet,
+    presenter: salesConfirmationPresenter(`${name}AppModalPresenter`, sale, Sheet),
+    coordinatorProvider: provider(
+      (ref) => {
+        ref.watch(appModalServiceProvider);
+        ref.watch(appModalControllerProvider);
+        ref.watch(sale.controller.notifier);
+        return new Coordinator(ref.container, sale);
+      },
+      { name: providerName },
+    ),
+  });
 }

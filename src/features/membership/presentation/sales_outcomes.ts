@@ -3,7 +3,12 @@ import { useContainer } from '../../../core/di';
 import { showAppCenterToast } from '../../../core/toast/app_center_toast';
 import { IapPromoTextBuilder } from '../../../core/utils/iap_promo_text_builder';
 import { textCatalogue, useAppLocalizations } from '../../../l10n';
-import { SalesPurchaseFailureKind, SalesPurchaseStatus, type SalesStateFields } from '../../pay';
+import {
+  SalesPurchaseFailureKind,
+  SalesPurchaseStatus,
+  type SalesItem,
+  type SalesStateFields,
+} from '../../pay';
 import {
   SalesPurchaseModalResult,
   type SalesConfirmation,
@@ -82,7 +87,7 @@ export interface SalesSuccessSteps {
  * reports the purchase it started, and the direct path, where the status tells unless a sheet
  * reports this purchase. A grant is the page's own step; every other outcome is a toast.
  */
-export function useSalesOutcomes<S extends SalesConfirmationState & SalesStateFields, I>(
+export function useSalesOutcomes<S extends SalesConfirmationState & SalesStateFields, I extends SalesItem>(
   sale: SalesConfirmation<S, I>,
   state: S,
   coordinator: SalesModalCoordinator<S, I>,
@@ -117,15 +122,15 @@ export function useSalesOutcomes<S extends SalesConfirmationState & SalesStateFi
           latest.current.success.onSheetCompleted();
           return;
         }
-        const text = sheetOutcomeText(result, container.read(sale.state));
+        const text = sheetOutcomeText(result, container.read(sale.controller));
         if (text !== undefined) toast(text);
-        container.read(sale.controller).hideConfirmation();
+        container.read(sale.controller.notifier).hideConfirmation();
       });
   }, [confirmation, coordinator, container, sale]);
 
   useEffect(
     () =>
-      container.listen(sale.state, (previous, next) => {
+      container.listen(sale.controller, (previous, next) => {
         if (previous?.purchaseStatus === next.purchaseStatus) return;
         // A purchase started from the confirmation sheet is reported by the sheet's result alone
         // (a cancel clears the confirmation item before that result arrives).

@@ -1,12 +1,21 @@
+import type { SessionCleanupReason } from '../../../core/auth/session_cleanup_types';
 import { Notifier, type Ref } from '../../../core/di';
 import { printLine } from '../../../core/logging/print';
 import { apiRegionCodeProvider } from '../../../core/network/request_facts';
 import type { StoreProductDetails } from '../../../platform/billing/billing_client';
-import type { VipProductLoadResult } from '../application/vip_product_load_result';
+import {
+  VipProductGoogleRequestException,
+  VipProductLoadResult,
+} from '../application/vip_product_load_result';
 import { PayChannel, payChannelGoogle } from '../domain/pay_channel';
-import type { PaymentOrderOptionsRequest } from '../domain/pay_repository';
 import type { PaymentMethodOption } from '../domain/payment_order';
-import { payRepositoryProvider } from '../provider/pay_providers';
+import { iapPriceServiceProvider, payRepositoryProvider } from '../provider/pay_providers';
+import {
+  querySalesStoreProducts,
+  salesProductNumber,
+  type SalesItem,
+  type SalesStoreQuery,
+} from './sales_catalogue';
 import {
   SalesPurchaseFlow,
   SalesPurchaseStatus,
@@ -14,7 +23,7 @@ import {
   purchaseErrorLine,
   type SalesPurchaseFailureKind,
   type SalesPurchaseHost,
-  type SalesPurchaseWrite,
+  type SalesPurchaseItem,
 } from './sales_purchase_flow';
 
 /** The part of a sales page's state that is the same for every sales page. */
@@ -95,57 +104,162 @@ export function subscriptionOfferTokenOf(details: StoreProductDetails): string |
   return offers[index]?.offerIdToken;
 }
 
-/** The confirmation's item id, as the page's state names it. */
-export type SalesCheckoutChanges = SalesStateChanges<SalesStateFields> & {
-  readonly confirmationId?: string;
-};
-
-/** A sales page's controller as its checkout reads and writes it. */
-export interface SalesCheckoutHost<I> {
-  /** "[Store]", "[Membership]". */
-  readonly logPrefix: string;
-  state(): SalesStateFields;
-  write(changes: SalesCheckoutChanges): void;
-  selectedItem(): I | undefined;
-  confirmationItem(): I | undefined;
-  idOf(item: I): string;
-  /** The payment methods request for the item (the region is added to it). */
-  optionsRequest(item: I): Omit<PaymentOrderOptionsRequest, 'countryCode'>;
-  startPayment(item: I, channel: string, method: PaymentMethodOption | undefined): Promise<void>;
+/** A sales state that copies itself with changes (the state classes' `copyWith`). */
+export interface CopyableSalesState<S> extends SalesStateFields {
+  copyWith(changes: SalesStateChanges<S>): S;
 }
 
 /**
- * The way from a buy tap to the purchase, the same for every sales page: the server's payment
- * methods, the confirmation sheet when it offers several Google methods, the method chosen there,
- * and the purchase with the chosen method or the default channel.
+ * How one item is sold, besides its ids: what its payment methods request, its order and its
+ * purchase carry.
  */
-export class SalesCheckout<I> {
-  constructor(
-    private readonly ref: Ref,
-    private readonly purchase: SalesPurchaseFlow,
-    private readonly host: SalesCheckoutHost<I>,
-  ) {}
+export type SalesTerms = Omit<SalesPurchaseItem, 'productId' | 'channelProductId' | 'productNumber'> & {
+  /** The payment methods request's "payScene". */
+  readonly payScene: number;
+};
+
+/** What one sales page sells and how; the rest of its checkout and purchase is every page's. */
+export interface SalesPage<S, I extends SalesItem> extends Pick<
+  SalesPurchaseHost,
+  'logPrefix' | 'missingStoreIdMessage' | 'startSpinnerLabel' | 'cleanupSource'
+> {
+  readonly initialState: () => S;
+  /** The state's field that names the confirmation sheet's item; `clearConfirmation` empties it. */
+  readonly confirmationField: keyof S & string;
+  selectedItem(state: S): I | undefined;
+  confirmationItem(state: S): I | undefined;
+  termsOf(item: I): SalesTerms;
+  /** After the server granted a purchase, before it is reported a success. */
+  afterGranted?(ref: Ref): Promise<void>;
+}
+
+/**
+ * A sales page's state holder. The way from a buy tap to the purchase is the same for every sales
+ * page: the server's payment methods, the confirmation sheet when it offers several Google methods,
+ * the method chosen there, and the purchase with the chosen method or the default channel. A page's
+ * controller adds its catalogue, its load and its buy tap.
+ *
+ * Loads and purchases keep a generation each, outside the state: a newer load, a newer purchase, a
+ * confirmation change or a session reset raises it, and what the older one still answers is dropped.
+ */
+export abstract class SalesController<
+  S extends CopyableSalesState<S>,
+  I extends SalesItem,
+> extends Notifier<S> {
+  private loadGeneration = 0;
+  protected readonly purchase: SalesPurchaseFlow;
+
+  protected constructor(
+    protected readonly ref: Ref,
+    private readonly page: SalesPage<S, I>,
+  ) {
+    super(page.initialState());
+    this.purchase = new SalesPurchaseFlow(ref, {
+      logPrefix: page.logPrefix,
+      missingStoreIdMessage: page.missingStoreIdMessage,
+      startSpinnerLabel: page.startSpinnerLabel,
+      cleanupSource: page.cleanupSource,
+      status: () => this.state.purchaseStatus,
+      paymentRuleId: () => this.state.paymentRuleId,
+      knownDetails: (storeId) => this.state.iapProductDetails.get(storeId),
+      write: (changes) => this.update(changes as SalesStateChanges<S>),
+      afterGranted: () => page.afterGranted?.(ref) ?? Promise.resolve(),
+    });
+  }
+
+  protected update(changes: SalesStateChanges<S>): void {
+    this.state = this.state.copyWith(changes);
+  }
+
+  abstract load(): Promise<void>;
+
+  retry(): Promise<void> {
+    return this.load();
+  }
+
+  // ---- load --------------------------------------------------------------------------------
+
+  /** A full load begins: the loader shows and the confirmation goes. Its generation, to check later. */
+  protected beginLoad(): number {
+    const generation = this.beginSilentLoad();
+    this.update({ isLoading: true, clearError: true, clearConfirmation: true } as SalesStateChanges<S>);
+    return generation;
+  }
+
+  /** A load that leaves the state as it is until it ends. */
+  protected beginSilentLoad(): number {
+    return ++this.loadGeneration;
+  }
+
+  protected isLatestLoad(generation: number): boolean {
+    return generation === this.loadGeneration;
+  }
+
+  /** The store's details of the items to price; a failure of the store's own calls says so. */
+  protected queryStore(items: readonly SalesItem[]): Promise<SalesStoreQuery> {
+    return querySalesStoreProducts(() => this.ref.read(iapPriceServiceProvider), items);
+  }
+
+  /**
+   * A failed load, logged, then kept unless a newer load has started: a full load shows its error,
+   * a silent one only its product result.
+   */
+  protected loadFailed(generation: number, error: unknown, { silent = false } = {}): void {
+    const fromStore = error instanceof VipProductGoogleRequestException;
+    const cause = fromStore ? error.cause : error;
+    const what = silent ? 'silent refresh failed' : 'load failed';
+    printLine(purchaseErrorLine(`${this.page.logPrefix} ${what}: `, cause));
+    if (!this.isLatestLoad(generation)) return;
+    const vipProductLoadResult = fromStore
+      ? VipProductLoadResult.googleRequestFailed()
+      : VipProductLoadResult.requestFailed();
+    this.update(
+      (silent
+        ? { vipProductLoadResult }
+        : { isLoading: false, error: cause, vipProductLoadResult }) as SalesStateChanges<S>,
+    );
+  }
+
+  resetForSessionCleanup(_reason?: SessionCleanupReason): void {
+    this.loadGeneration++;
+    this.purchase.raiseGeneration();
+    this.state = this.page.initialState();
+  }
+
+  // ---- purchase ----------------------------------------------------------------------------
 
   /**
    * Buys the selected item, or asks for the confirmation sheet (true) when the server offers
    * several Google methods. `onPaymentAction` hears which it is, before the purchase starts.
+   * Refused (false, no callback) while a purchase is creating its order, paying or verifying;
+   * otherwise `select` runs first (a tap on an item selects it).
    */
-  async buySelected(onPaymentAction: (opensSheet: boolean) => void): Promise<boolean> {
-    const item = this.host.selectedItem();
+  protected async buySelected(
+    onPaymentAction: (opensSheet: boolean) => void,
+    select: () => void = () => undefined,
+  ): Promise<boolean> {
+    if (isSalesPurchaseRunning(this.state.purchaseStatus)) return false;
+    select();
+    const item = this.page.selectedItem(this.state);
     if (item === undefined) return false;
     let method: PaymentMethodOption | undefined;
     let channel = payChannelGoogle;
     try {
-      this.host.write({ clearPaymentRuleId: true });
+      this.writeSales({ clearPaymentRuleId: true });
+      const terms = this.page.termsOf(item);
       const reply = await this.ref.read(payRepositoryProvider).getPaymentOrderOptions({
         countryCode: this.ref.read(apiRegionCodeProvider),
-        ...this.host.optionsRequest(item),
+        osType: 2,
+        payScene: terms.payScene,
+        productId: salesProductNumber(item.productId),
+        productType: terms.productType,
+        scene: terms.scene,
       });
-      this.host.write({ paymentRuleId: reply.ruleId });
+      this.writeSales({ paymentRuleId: reply.ruleId });
       const kept = reply.options.filter((o) => PayChannel.isGoogle(o.payChannel));
       if (kept.length >= 2) {
         const preferred = kept.find((o) => o.methodCode === reply.defaultMethodCode) ?? kept[0];
-        this.host.write({
+        this.writeSales({
           paymentMethods: Object.freeze([...kept]),
           selectedPaymentMethodCode: preferred?.methodCode,
         });
@@ -156,35 +270,57 @@ export class SalesCheckout<I> {
       method = kept[0];
       if (method !== undefined) channel = method.payChannel;
     } catch (error) {
-      printLine(purchaseErrorLine(`${this.host.logPrefix} payment options failed: `, error));
+      printLine(purchaseErrorLine(`${this.page.logPrefix} payment options failed: `, error));
       method = undefined;
       channel = payChannelGoogle;
     }
     onPaymentAction(false);
-    await this.host.startPayment(item, channel, method);
+    await this.startPayment(item, channel, method);
     return false;
   }
 
+  /** Writes the fields every sales state has, and the confirmation's item under the page's field. */
+  private writeSales(changes: SalesStateChanges<SalesStateFields>, confirmationId?: string): void {
+    const field = this.page.confirmationField;
+    this.update(
+      (confirmationId === undefined
+        ? changes
+        : { ...changes, [field]: confirmationId }) as SalesStateChanges<S>,
+    );
+  }
+
+  private startPayment(item: I, channel: string, method: PaymentMethodOption | undefined): Promise<void> {
+    const { payScene: _payScene, ...terms } = this.page.termsOf(item);
+    return this.purchase.start(
+      {
+        ...terms,
+        productId: item.productId,
+        channelProductId: item.channelProductId,
+        productNumber: salesProductNumber(item.productId),
+      },
+      channel,
+      method,
+    );
+  }
+
   showConfirmation(): void {
-    const item = this.host.selectedItem();
+    const item = this.page.selectedItem(this.state);
     if (item === undefined) return;
     this.purchase.raiseGeneration();
-    this.host.write({
-      confirmationId: this.host.idOf(item),
-      purchaseStatus: SalesPurchaseStatus.idle,
-      clearError: true,
-      clearPurchaseFailure: true,
-    });
+    this.writeSales(
+      { purchaseStatus: SalesPurchaseStatus.idle, clearError: true, clearPurchaseFailure: true },
+      item.productId,
+    );
   }
 
   hideConfirmation(): void {
     // The sheet closes on its own once the purchase it started has ended; an open purchase keeps going.
-    if (isSalesPurchaseRunning(this.host.state().purchaseStatus)) {
-      this.host.write({ clearConfirmation: true });
+    if (isSalesPurchaseRunning(this.state.purchaseStatus)) {
+      this.writeSales({ clearConfirmation: true });
       return;
     }
     this.purchase.raiseGeneration();
-    this.host.write({
+    this.writeSales({
       purchaseStatus: SalesPurchaseStatus.idle,
       clearConfirmation: true,
       clearPurchaseFailure: true,
@@ -192,63 +328,21 @@ export class SalesCheckout<I> {
   }
 
   selectPaymentMethod(methodCode: string): void {
-    const state = this.host.state();
+    const state = this.state;
     if (state.purchaseStatus !== SalesPurchaseStatus.idle) return;
     if (!state.paymentMethods.some((m) => m.methodCode === methodCode)) return;
-    this.host.write({ selectedPaymentMethodCode: methodCode });
+    this.writeSales({ selectedPaymentMethodCode: methodCode });
   }
 
   async confirmPurchase(): Promise<void> {
-    const item = this.host.confirmationItem();
-    const state = this.host.state();
+    const item = this.page.confirmationItem(this.state);
+    const state = this.state;
     if (item === undefined || state.purchaseStatus !== SalesPurchaseStatus.idle) return;
     const method = state.paymentMethods.find((m) => m.methodCode === state.selectedPaymentMethodCode);
     if (method === undefined) {
       this.purchase.markUnsupportedPayment();
       return;
     }
-    await this.host.startPayment(item, method.payChannel, method);
-  }
-}
-
-/**
- * A sales page's state holder: the confirmation sheet's operations are its checkout's. A page's
- * controller adds its catalogue, its selection and its buy tap.
- */
-export abstract class SalesController<S extends SalesStateFields> extends Notifier<S> {
-  protected abstract readonly checkout: SalesCheckout<unknown>;
-
-  /** The purchase flow over this controller's state; `write` applies the flow's changes to it. */
-  protected salesPurchaseFlow(
-    ref: Ref,
-    page: Pick<
-      SalesPurchaseHost,
-      'logPrefix' | 'missingStoreIdMessage' | 'startSpinnerLabel' | 'cleanupSource' | 'afterGranted'
-    >,
-    write: (changes: SalesPurchaseWrite) => void,
-  ): SalesPurchaseFlow {
-    return new SalesPurchaseFlow(ref, {
-      ...page,
-      status: () => this.state.purchaseStatus,
-      paymentRuleId: () => this.state.paymentRuleId,
-      knownDetails: (storeId) => this.state.iapProductDetails.get(storeId),
-      write,
-    });
-  }
-
-  showConfirmation(): void {
-    this.checkout.showConfirmation();
-  }
-
-  hideConfirmation(): void {
-    this.checkout.hideConfirmation();
-  }
-
-  selectPaymentMethod(methodCode: string): void {
-    this.checkout.selectPaymentMethod(methodCode);
-  }
-
-  confirmPurchase(): Promise<void> {
-    return this.checkout.confirmPurchase();
+    await this.startPayment(item, method.payChannel, method);
   }
 }

@@ -1,4 +1,5 @@
-import { MemberProductType } from '../../pay';
+import { withoutUndefined } from '../../../core/utils/json_object';
+import { MemberProductType, type SalesItem } from '../../pay';
 
 export type StorePackageKind = 'coins' | 'vip';
 
@@ -8,33 +9,6 @@ export type StoreBenefitIcon = (typeof storeBenefitIcons)[number];
 
 export interface StorePackageBenefit {
   readonly icon: StoreBenefitIcon;
-}
-
-export interface StorePackageFields {
-  readonly productId: string;
-  readonly kind: StorePackageKind;
-  readonly title: string;
-  readonly priceLabel: string;
-  readonly coins: number;
-  readonly bonusCoins: number;
-  readonly priceMicros?: number | undefined;
-  readonly currencyCode?: string | undefined;
-  readonly originalPriceMicros?: number | undefined;
-  readonly channelProductId?: string | undefined;
-  readonly payChannel: string;
-  readonly memberType: string;
-  readonly periodIso?: string | undefined;
-  readonly basePlanId?: string | undefined;
-  readonly offerId?: string | undefined;
-  readonly productType: string;
-  readonly promotionExpiresAt?: Date | undefined;
-  readonly sort?: number | undefined;
-  readonly isActive: boolean;
-  readonly bonusLabel?: string | undefined;
-  readonly badgeLabel?: string | undefined;
-  readonly originalPriceLabel?: string | undefined;
-  readonly benefits: readonly StorePackageBenefit[];
-  readonly promotionExpireSeconds: number;
 }
 
 /** What the price merge may change on a package; a key left out keeps the field. */
@@ -55,7 +29,7 @@ export type StorePackagePriceChanges = Partial<
 >;
 
 /** A coin or membership package offered by the store. */
-export class StorePackage implements StorePackageFields {
+export class StorePackage implements SalesItem {
   readonly productId!: string;
   readonly kind!: StorePackageKind;
   readonly title!: string;
@@ -87,8 +61,7 @@ export class StorePackage implements StorePackageFields {
   }
 
   copyWith(changes: StorePackagePriceChanges): StorePackage {
-    const given = Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined));
-    return new StorePackage({ ...this, ...given });
+    return new StorePackage({ ...this, ...withoutUndefined(changes) });
   }
 
   /** Subscriptions renew by themselves, and their cards say so. */
@@ -96,6 +69,9 @@ export class StorePackage implements StorePackageFields {
     return this.kind === 'vip' && MemberProductType.usesGoogleSubscriptionOffer(this.memberType);
   }
 }
+
+/** A package's fields, as it is made from them. */
+export type StorePackageFields = Omit<StorePackage, 'copyWith' | 'showsAutoRenewNotice'>;
 
 export class StoreTips {
   readonly lines: readonly string[];

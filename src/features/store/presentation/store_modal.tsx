@@ -2,13 +2,10 @@ import { AppModalSource } from '../../../core/modal/app_modal_source';
 import { AppModalType } from '../../../core/modal/app_modal_request';
 import { textCatalogue, type useAppLocalizations } from '../../../l10n';
 import {
-  SalesConfirmationSheet,
   SalesModalCoordinator,
   SalesPurchaseModalResult,
-  salesConfirmationPresenter,
-  salesModalCoordinatorProvider,
+  salesConfirmationModal,
   type SalesConfirmation,
-  type SalesSheetProps,
 } from '../../membership';
 import { storeControllerProvider } from '../application/store_controller';
 import type { StoreState } from '../application/store_state';
@@ -41,30 +38,16 @@ export const storeConfirmation: SalesConfirmation<StoreState, StorePackage> = {
   // Every package of the store, VIP ones included.
   productType: 'coin_package',
   payloadType: StorePurchaseModalPayload,
-  state: storeControllerProvider,
-  controller: storeControllerProvider.notifier,
+  controller: storeControllerProvider,
   item: (state) => state.confirmationPackage,
-  productId: (pack) => pack.productId,
   title: storeConfirmationTitle,
-  priceLabel: (pack) => pack.priceLabel,
 };
-
-/** The store's payment method sheet: the shared sales sheet over the store's package. */
-export function StoreConfirmationSheet({ close }: SalesSheetProps) {
-  return <SalesConfirmationSheet sale={storeConfirmation} close={close} />;
-}
-
-/** Shows the store's confirmation requests as its payment method sheet. */
-export const StoreAppModalPresenter = salesConfirmationPresenter(
-  'StoreAppModalPresenter',
-  storeConfirmation,
-  StoreConfirmationSheet,
-);
 
 export class StoreModalCoordinator extends SalesModalCoordinator<StoreState, StorePackage> {}
 
-export const storeModalCoordinatorProvider = salesModalCoordinatorProvider(
-  'storeModalCoordinatorProvider',
-  storeConfirmation,
-  (container, sale) => new StoreModalCoordinator(container, sale),
-);
+const storeModal = salesConfirmationModal('Store', storeConfirmation, StoreModalCoordinator);
+/** The store's payment method sheet: the shared sales sheet over the store's package. */
+export const StoreConfirmationSheet = storeModal.Sheet;
+/** Shows the store's confirmation requests as its payment method sheet. */
+export const StoreAppModalPresenter = storeModal.presenter;
+export const storeModalCoordinatorProvider = storeModal.coordinatorProvider;

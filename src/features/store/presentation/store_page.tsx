@@ -1,29 +1,24 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
 import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
 import { useContainer, useWatch } from '../../../core/di';
-import { AppModalSource } from '../../../core/modal/app_modal_source';
-import { appModalServiceProvider } from '../../../core/modal/app_modal_providers';
 import { showAppCenterToast } from '../../../core/toast/app_center_toast';
 import { textCatalogue, useAppLocalizations } from '../../../l10n';
 import { useBackGuard, useRouter } from '../../../navigation';
 import {
   introPriceSentence,
   paymentNoteLines,
-  promotionCountdownServiceProvider,
+  usePromotionCountdown,
   useSalesOutcomes,
+  useSalesPageVisit,
+  useVipLoadReport,
 } from '../../membership';
 import type { StoreProductDetails } from '../../../platform/billing/billing_client';
-import {
-  VipProductLoadReporter,
-  iapPriceServiceProvider,
-  paymentLoadingControllerProvider,
-  type IapPriceService,
-} from '../../pay';
+import { iapPriceServiceProvider, paymentLoadingControllerProvider, type IapPriceService } from '../../pay';
 import { analyticsProductTypeOf, storeControllerProvider } from '../application/store_controller';
 import type { StorePackage } from '../domain/store_package';
 import { storeConfirmation, storeModalCoordinatorProvider } from './store_modal';
-import { StorePageView, useCountdown, type StorePageTexts } from './store_page_view';
+import { StorePageView, type StorePageTexts } from './store_page_view';
 
 /**
  * The introductory price line of a VIP card: only when the store's details of its product carry a
@@ -62,32 +57,20 @@ export function StorePage() {
   // Redraws with the spinner, so the back guard reads its current visibility.
   useWatch(paymentLoadingControllerProvider);
   const coordinator = useWatch(storeModalCoordinatorProvider);
-  const countdown = container.read(promotionCountdownServiceProvider);
   const priceService = container.read(iapPriceServiceProvider);
-  const mounted = useRef(true);
+  const mounted = useSalesPageVisit(storeConfirmation);
   const returned = useRef(false);
-  const [reporter] = useMemo(() => [new VipProductLoadReporter()], []);
 
   const goBack = useCallback(() => {
     if (router.canPop()) router.pop();
     else router.go('/profile');
   }, [router]);
 
-  const returnAfterSuccess = useCallback(() => {
+  const returnAfterSuccess = () => {
     setTimeout(() => {
       if (mounted.current) goBack();
     }, 0);
-  }, [goBack]);
-
-  useEffect(() => {
-    mounted.current = true;
-    queueMicrotask(() => void controller.load());
-    const modalService = container.read(appModalServiceProvider);
-    return () => {
-      mounted.current = false;
-      modalService.dismissForSource(AppModalSource.store);
-    };
-  }, [container, controller]);
+  };
 
   // System back: never while the spinner shows; a store page with nothing under it goes to the profile.
   const spinnerVisible = () => container.read(paymentLoadingControllerProvider).isVisible;
@@ -122,28 +105,13 @@ export function StorePage() {
     },
   });
 
-  const vipResult = state.vipProductLoadResult;
-  const shownVipCount = state.error === undefined ? state.vipPackages.length : 0;
-  useEffect(() => {
-    reporter.reportAfterFrame({
-      readAnalytics: () => container.read(analyticsServiceProvider),
-      result: vipResult,
-      isStillWanted: () =>
-        mounted.current && container.read(storeControllerProvider).vipProductLoadResult === vipResult,
-      shownProductCount: shownVipCount,
-    });
-  }, [reporter, container, vipResult, shownVipCount]);
-
-  const subscribeCountdown = useCallback(
-    (listener: () => void) => {
-      void countdown.startIfNeeded().then(listener);
-      countdown.addListener(listener);
-      return () => countdown.removeListener(listener);
-    },
-    [countdown],
+  useVipLoadReport(
+    storeConfirmation,
+    state,
+    state.error === undefined ? state.vipPackages.length : 0,
+    () => mounted.current,
   );
-  const readCountdown = useCallback(() => countdown.remainingSeconds, [countdown]);
-  const remaining = useCountdown(subscribeCountdown, readCountdown);
+  const remaining = usePromotionCountdown();
 
   const texts: StorePageTexts = useMemo(
     () => ({

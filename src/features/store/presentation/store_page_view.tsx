@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { formatPromotionCountdown } from '../../membership';
 import { AppEmptyState } from '../../../shared/widgets/app_empty_state';
 import { AppRetryButton } from '../../../shared/widgets/app_buttons';
@@ -209,6 +208,3 @@ export function StorePageView(props: StorePageViewProps) {
 }
 
 /** Ticks with a countdown source; 0 while none runs. */
-export function useCountdown(subscribe: (listener: () => void) => () => void, read: () => number): number {
-  return useSyncExternalStore(subscribe, read);
-}
