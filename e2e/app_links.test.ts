@@ -1,30 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, newPhoneContext, resetBackend, screenshot, webUrl } from './support';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appUrl, phonePagePerTest, screenshot, webUrl } from './support';
 
 describe('links that open the app, and its web page', () => {
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
-  const errors: string[] = [];
+  let errors: string[];
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  beforeEach(async () => {
-    await resetBackend();
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(String(error)));
-  });
-
-  afterEach(async () => {
-    await context?.close();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
+  const phone = phonePagePerTest();
+  beforeEach(() => {
+    ({ page, errors } = phone);
   });
 
   const withLink = (link: string) => appUrl(`?link=${encodeURIComponent(link)}`);

@@ -1,15 +1,6 @@
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  appUrl,
-  devPost,
-  webUrl,
-  injectFault,
-  launchBrowser,
-  newPhoneContext,
-  resetBackend,
-  screenshot,
-} from './support';
+import type { Page, Request } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appUrl, devPost, injectFault, phonePagePerTest, screenshot, webUrl } from './support';
 
 const tabs = ['home', 'forYou', 'member', 'myList', 'profile'] as const;
 const forYouFeedCall = 'GET /api/home/play/recommend';
@@ -27,8 +18,6 @@ function watchStartup() {
 }
 
 describe('app start-up in the browser', () => {
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let deviceLogins: number;
   let apiCalls: string[];
@@ -55,18 +44,16 @@ describe('app start-up in the browser', () => {
   /** A picture of the page above the bottom bar. */
   const paintedBody = () => page.screenshot({ clip: { x: 0, y: 0, width: 390, height: 700 } });
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
+  const phone = phonePagePerTest({
+    prepareContext: async (context) => {
+      await context.addInitScript(watchStartup);
+    },
   });
-
   beforeEach(async () => {
-    await resetBackend();
+    ({ page } = phone);
     // A still Home, so pictures of it compare: no banners to autoplay, one keyword that does not rotate.
     await devPost('/__dev/home/banners', { banners: [] });
     await devPost('/__dev/home/hot', { count: 1 });
-    context = await newPhoneContext(browser);
-    await context.addInitScript(watchStartup);
-    page = await context.newPage();
     deviceLogins = 0;
     apiCalls = [];
     page.on('request', (request: Request) => {
@@ -75,14 +62,6 @@ describe('app start-up in the browser', () => {
       apiCalls.push(`${request.method()} ${path}`);
       if (path === '/api/user/device/login') deviceLogins++;
     });
-  });
-
-  afterEach(async () => {
-    await context?.close();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('shows the splash for 1400 ms, signs the device in once, and keeps the session over a reload', async () => {

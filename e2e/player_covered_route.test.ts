@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { centreVideo, installCentreProbe } from './painted_video';
-import { appUrl, devPost, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+import { appUrl, devPost, phonePagePerTest, screenshot } from './support';
 
 /**
  * Pushes `location` over the player through the app's own router, as a page of the app that is
@@ -29,27 +29,12 @@ const episodePath = 'player/1003/100302';
 const episodeS = 60;
 
 describe('a route pushed over a single drama, then popped', () => {
-  let browser: Browser;
   let page: Page;
   let errors: string[];
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  beforeEach(async () => {
-    await resetBackend();
-    const context = await newPhoneContext(browser);
-    await context.addInitScript(() => localStorage.setItem('prefs.app_locale_language_code', '"en"'));
-    await installCentreProbe(context);
-    page = await context.newPage();
-    errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-  });
-  afterEach(async () => {
-    await page.context().close();
-  });
-  afterAll(async () => {
-    await browser?.close();
+  const phone = phonePagePerTest({ english: true, prepareContext: installCentreProbe });
+  beforeEach(() => {
+    ({ page, errors } = phone);
   });
 
   const playingAtCentre = async (afterS: number) => {

@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { centreVideo, installCentreProbe } from './painted_video';
-import { appUrl, devPost, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+import { appUrl, devPost, phonePagePerTest, screenshot } from './support';
 
 /**
  * A finger drag from (x, y) by dy pixels in ten moves, held before lifting (no fling); the page
@@ -116,27 +116,12 @@ function judge(samples: Sample[], isNewEpisode: (durationS: number) => boolean) 
 }
 
 describe('a swipe, then the app hidden at once and shown again', () => {
-  let browser: Browser;
   let page: Page;
   let errors: string[];
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  beforeEach(async () => {
-    await resetBackend();
-    const context = await newPhoneContext(browser);
-    await context.addInitScript(() => localStorage.setItem('prefs.app_locale_language_code', '"en"'));
-    await installCentreProbe(context);
-    page = await context.newPage();
-    errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-  });
-  afterEach(async () => {
-    await page.context().close();
-  });
-  afterAll(async () => {
-    await browser?.close();
+  const phone = phonePagePerTest({ english: true, prepareContext: installCentreProbe });
+  beforeEach(() => {
+    ({ page, errors } = phone);
   });
 
   // For You opens with drama 1004 (a 60 s first episode) and goes on to drama 1006 (6 s); drama
