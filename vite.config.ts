@@ -36,7 +36,9 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         // A feature's face only re-exports: what the app does not use of it stays out of the chunks.
-        moduleSideEffects: (id: string) => !/\/src\/features\/[^/]+\/index\.ts$/.test(id),
+        // The same holds for the tests' memory adapters beside the browser's.
+        moduleSideEffects: (id: string) =>
+          !/\/src\/features\/[^/]+\/index\.ts$/.test(id) && !id.endsWith('/src/platform/memory_platform.ts'),
       },
     },
   },

@@ -6,6 +6,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { HlsDiskCacheStore } from '../src/features/hls_delivery/hls_disk_cache_store';
 import { HlsLocalCacheStore } from '../src/features/hls_delivery/hls_local_cache_store';
 import { HlsLocalProxyServer } from '../src/features/hls_delivery/hls_local_proxy_server';
@@ -21,7 +23,12 @@ import { median, rotated, spread } from './bench_stats';
 
 const segmentBytes = 2 * 1024 * 1024;
 const readers = 8;
-const rounds = 12;
+const rounds = 24;
+
+// A full collection between cases, untimed: the garbage of one case (a network case leaves
+// megabytes of replay buffers) is not collected inside the next case's timing.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 
 interface Batch {
   /** Bytes of all readers over the wall time of the batch. */
@@ -67,6 +74,13 @@ async function close(server: Server): Promise<void> {
   });
 }
 
+/** Waits until the proxy's flights, disk writes and index saves are done, then collects garbage. */
+async function settle(proxy: HlsLocalProxyServer): Promise<void> {
+  await proxy.coordinator.idle();
+  await proxy.diskCache.idle();
+  collectGarbage();
+}
+
 /** Stops the proxy, then lets every queued disk write land before the folder goes. */
 async function tearDown(proxy: HlsLocalProxyServer, root: string): Promise<void> {
   await proxy.stop();
@@ -95,8 +109,7 @@ export async function runHlsProxyBench(): Promise<void> {
     // The disk case reads one entry under addresses that differ only in "expires": each misses
     // the memory cache (full address) and hits the disk (signature-free key).
     await read(await through(`${originBase}/disk/seg.ts?expires=0`), segmentBytes);
-    await proxy.coordinator.idle();
-    await proxy.diskCache.idle();
+    await settle(proxy);
     let signature = 1;
     const cases: { name: string; urls: (round: number) => Promise<string[]> }[] = [
       { name: 'direct', urls: (r) => each((i) => `${originBase}/direct/${r}/${i}.ts`) },
@@ -108,10 +121,11 @@ export async function runHlsProxyBench(): Promise<void> {
       {
         name: 'memory hit',
         urls: async () => {
-          // Other cases push it out of the 4 MiB memory cache: bring it back, untimed.
+          // Other cases push it out of the 4 MiB memory cache: bring it back, untimed (a disk
+          // hit saves the index behind its answer; that save lands before the timing too).
           const url = await through(`${originBase}/memory/seg.ts`);
           await read(url, segmentBytes);
-          await proxy.coordinator.idle();
+          await settle(proxy);
           return each(() => url);
         },
       },
@@ -119,11 +133,12 @@ export async function runHlsProxyBench(): Promise<void> {
     const results = new Map(cases.map((c) => [c.name, [] as Batch[]]));
     for (let round = -2; round < rounds; round++) {
       for (const c of rotated(cases, round + 2)) {
-        const measured = await batch(await c.urls(round));
+        const urls = await c.urls(round);
+        collectGarbage();
+        const measured = await batch(urls);
         if (round >= 0) results.get(c.name)!.push(measured);
         // A case's streamed disk writes and index saves finish before the next case is timed.
-        await proxy.coordinator.idle();
-        await proxy.diskCache.idle();
+        await settle(proxy);
       }
     }
     const direct = results.get('direct')!;

@@ -198,10 +198,11 @@ describe('campaign popups in the browser', () => {
     await page.waitForSelector('[data-testid=profile_page]');
     const a = await serverUser(bearers.at(-1)!);
 
-    // A opens the app on Home: A's popup is fetched and answered seconds later; meanwhile the server
-    // ends A's session (1007), and the app goes on with a device session, B.
+    // A opens the app on Home: A's popup is fetched once Home shows and answered seconds later;
+    // meanwhile the server ends A's session (1007, on the start-up entitlement refresh, held past
+    // Home), and the app goes on with a device session, B.
     await devPost('/__dev/popups', { popups: [imagePopup(751, 1001)] });
-    await devPost('/__dev/latency', { route: 'GET /api/popup', minMs: 3000, maxMs: 5000, times: 1 });
+    await devPost('/__dev/latency', { route: 'GET /api/popup', minMs: 4000, maxMs: 5000, times: 1 });
     await devPost('/__dev/faults', {
       route: 'GET /api/user/entitlements',
       code: 1007,
@@ -210,8 +211,8 @@ describe('campaign popups in the browser', () => {
     });
     await devPost('/__dev/latency', {
       route: 'GET /api/user/entitlements',
-      minMs: 600,
-      maxMs: 1200,
+      minMs: 3000,
+      maxMs: 3500,
       times: 1,
     });
     const aRequest = page.waitForRequest((r) => r.url().includes('/api/popup?'));
@@ -226,7 +227,7 @@ describe('campaign popups in the browser', () => {
     await page.getByRole('button', { name: 'Close popup' }).click();
     await page.locator('.popup-entry-overlay').waitFor({ state: 'detached' });
     // Past A's late reply: nothing of A's, on screen or on the server.
-    await page.waitForTimeout(5500);
+    await page.waitForTimeout(6500);
     expect(await page.locator('.popup-entry-overlay').count()).toBe(0);
     expect(await shownImages()).toEqual([expect.stringContaining('drama_1002.svg')]);
     const b = await serverUser(bearers.at(-1)!);

@@ -37,6 +37,11 @@ describe('HLS through the in-page proxy in Chromium', () => {
     await page.waitForFunction(() => window.hlsProxyTest !== undefined);
   };
 
+  it('keeps the file system contract on the private file system that holds the disk cache', async () => {
+    await load();
+    expect(await page.evaluate(() => window.hlsProxyTest.checkFileSystemContract())).toEqual([]);
+  });
+
   it('plays a sample stream past 2 s, then again from the caches without the origin', async () => {
     await load();
     const first = await play();

@@ -4,7 +4,7 @@ import { devGalleryEnginePath, isDevGalleryLocation } from './app/dev_gallery/de
 import type { FcmNotificationService } from './app/pelmora_app_controller';
 import type { PlatformAdapters } from './platform';
 import { FcmNotificationServiceHandle } from './bootstrap/push_service_handle';
-import { StartupBootstrap } from './bootstrap/startup_bootstrap';
+import { loadStartedApp, StartupBootstrap } from './bootstrap/startup_bootstrap';
 import { Completer } from './core/async';
 import { AppConfig } from './core/config/app_environment';
 import { ChannelConfigService } from './core/config/channel_config';
@@ -35,6 +35,7 @@ function main(): void {
       const platform = await loadBrowserPlatform();
       if (window.location.pathname === devGalleryEnginePath) {
         const { mountEngineFixture } = await import('./app/dev_gallery/engine_fixture_page');
+        await platform.videoEngine.ready?.();
         mountEngineFixture(root, platform);
         return;
       }
@@ -53,6 +54,9 @@ function main(): void {
     return;
   }
 
+  // The adapters and the rest of the app load while React draws the splash.
+  const platform = loadBrowserPlatform();
+  void loadStartedApp();
   const pushCompleter = new Completer<FcmNotificationService | undefined>();
   const pushHandle = new FcmNotificationServiceHandle();
   createRoot(root).render(
@@ -60,7 +64,7 @@ function main(): void {
       <StartupBootstrap
         pushHandle={pushHandle}
         pushCompleter={pushCompleter}
-        loadPlatform={loadBrowserPlatform}
+        loadPlatform={() => platform}
         viewport={new BrowserViewport(window)}
         history={new BrowserSessionHistory(window)}
       />

@@ -2,6 +2,7 @@
 import Hls from 'hls.js';
 import { HlsLocalProxyServer } from '../../src/features/hls_delivery/hls_local_proxy_server';
 import { HlsPlaylistPreloader } from '../../src/features/hls_delivery/hls_playlist_preloader';
+import { fileSystemContract } from '../../src/platform/file_system/file_system_contract';
 import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system';
 import { createLoopbackHlsLoader } from '../../src/platform/loopback_server/hls_loopback_loader';
 import { inPageLoopbackRegistry } from '../../src/platform/loopback_server/in_page_loopback_server';
@@ -139,6 +140,29 @@ async function resetCaches(): Promise<void> {
   await proxy.diskCache.idle();
 }
 
+/** Resolves once every flight has ended and the disk queue has run out: what a play fetched is stored. */
+async function settle(): Promise<void> {
+  await proxy.coordinator.idle();
+  await proxy.diskCache.idle();
+}
+
+/** Runs the file system contract on OPFS, each case in a fresh scratch folder; the failures. */
+async function checkFileSystemContract(): Promise<string[]> {
+  const failures: string[] = [];
+  const root = await navigator.storage.getDirectory();
+  for (const contractCase of fileSystemContract) {
+    await root.removeEntry('fs-contract', { recursive: true }).catch(() => undefined);
+    const fs = new OpfsFileSystem(() => root.getDirectoryHandle('fs-contract', { create: true }));
+    try {
+      await contractCase.run(fs);
+    } catch (error) {
+      failures.push(`${contractCase.name}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  await root.removeEntry('fs-contract', { recursive: true }).catch(() => undefined);
+  return failures;
+}
+
 declare global {
   interface Window {
     hlsProxyTest: {
@@ -146,9 +170,11 @@ declare global {
       preload: typeof preload;
       firstFrame: typeof firstFrame;
       resetCaches: typeof resetCaches;
+      settle: typeof settle;
+      checkFileSystemContract: typeof checkFileSystemContract;
       log: string[];
     };
   }
 }
 
-window.hlsProxyTest = { play, preload, firstFrame, resetCaches, log };
+window.hlsProxyTest = { play, preload, firstFrame, resetCaches, settle, checkFileSystemContract, log };

@@ -25,7 +25,7 @@ import {
   paymentLoadingControllerProvider,
   type PaymentLoadingState,
 } from '../features/pay/application/payment_loading_controller';
-import { PopupEntryOverlay } from '../features/popup';
+import { PopupEntryLayer } from './popup_entry/popup_entry_layer';
 import { appRouterProvider } from './router/app_router';
 import { RoutePaths } from './router/route_paths';
 import { featureSessionCleanupRegistrationProvider } from './session/feature_session_cleanup_registration';
@@ -135,13 +135,7 @@ function AppLayers({ router, controller }: { router: StackRouter; controller: Pe
         <RouterView router={router} />
         <ToastLayerHost layer={toastLayer} />
       </AppModalHost>
-      {banned ? null : (
-        <PopupEntryOverlay
-          router={router}
-          onImageTap={(popup) => void controller.popupActions.handlePopupImageTap(popup)}
-          onPlayTap={(popup) => controller.popupActions.handlePopupPlayTap(popup)}
-        />
-      )}
+      {banned ? null : <PopupEntryLayer router={router} />}
       {spinner.isVisible && !banned ? <AppBlockingLoadingOverlay label={spinnerText(spinner, t)} /> : null}
       {waitingForAuthentication && !banned ? <AppBlockingLoadingOverlay label={t.loading} /> : null}
     </div>

@@ -12,7 +12,7 @@ import { AuthTokenSnapshot } from '../core/auth/auth_token_snapshot';
 import { authTokenStoreProvider } from '../core/auth/auth_token_store';
 import { userInfoStoreProvider } from '../core/auth/user_info_store';
 import { Container } from '../core/di';
-import { StartupLoadingTiming } from '../core/runtime/startup_loading_timing';
+import { StartupLoadingTiming, startupLoadingTimingProvider } from '../core/runtime/startup_loading_timing';
 import { entitlementControllerProvider } from '../features/entitlement/application/entitlement_controller';
 import {
   BottomTabConfigController,
@@ -90,6 +90,7 @@ function setup(options: SetupOptions = {}) {
     overrides: [
       ...platformOverrides(platform),
       schedulerProvider.overrideWithValue(scheduler),
+      startupLoadingTimingProvider.overrideWithValue(timing),
       appInitialLocationProvider.overrideWithValue(options.initialLocation ?? '/'),
       authControllerProvider.overrideWithNotifier(() => new FakeAuthController()),
       analyticsLifecycleTrackerProvider.overrideWithValue({
@@ -135,7 +136,7 @@ function setup(options: SetupOptions = {}) {
 }
 
 describe('PelmoraAppController start-up', () => {
-  it('loads the session, then starts analytics, the launch report and the popup, then the tabs and the texts', async () => {
+  it('loads the session, then starts analytics, the launch report and the popup, then the tabs and the texts; the report and the popup wait for the tab shell', async () => {
     const s = setup();
     s.controller.initialize();
     await settle();
@@ -149,15 +150,15 @@ describe('PelmoraAppController start-up', () => {
       'session load',
       'session loaded',
       'analytics ready',
-      'popup home_enter',
       'bottom tabs',
       'language',
     ]);
     expect(s.events.indexOf('uploads enabled')).toBeGreaterThan(s.events.indexOf('analytics ready'));
-    // The launch report waits for the tab shell to end the loading phase.
+    // The launch report and the popups wait for the tab shell to end the loading phase, and
+    // then keep their order.
     s.timing.end();
-    await settle();
-    expect(s.events.at(-1)).toBe('launch report token=false');
+    await vi.waitFor(() => expect(s.events).toContain('popup home_enter'));
+    expect(s.events.slice(-2)).toEqual(['launch report token=false', 'popup home_enter']);
     await s.controller.sessionBootstrapDone;
   });
 
@@ -186,6 +187,8 @@ describe('PelmoraAppController start-up', () => {
     s.controller.initialize();
     s.sessionLoad.complete();
     await settle();
+    s.timing.end();
+    await settle();
     expect(s.events.filter((e) => e.startsWith('popup'))).toEqual([]);
   });
 
@@ -194,7 +197,8 @@ describe('PelmoraAppController start-up', () => {
     s.controller.initialize();
     s.sessionLoad.complete();
     await settle();
-    expect(s.events).toContain('popup recommend_tab_enter');
+    s.timing.end();
+    await vi.waitFor(() => expect(s.events).toContain('popup recommend_tab_enter'));
   });
 
   it('runs the bootstrap once however often the root application mounts', async () => {
@@ -220,6 +224,8 @@ describe('PelmoraAppController life cycle and routes', () => {
     s.controller.initialize();
     s.sessionLoad.complete();
     await settle();
+    s.timing.end();
+    await vi.waitFor(() => expect(s.events).toContain('popup home_enter'));
     s.events.length = 0;
     return s;
   }
@@ -272,6 +278,7 @@ describe('PelmoraAppController account changes', () => {
     s.controller.initialize();
     s.sessionLoad.complete();
     await s.controller.sessionBootstrapDone;
+    s.timing.end();
     await settle();
     s.events.length = 0;
     await signIn(s, '77');
@@ -288,6 +295,7 @@ describe('PelmoraAppController account changes', () => {
     s.controller.initialize();
     s.sessionLoad.complete();
     await s.controller.sessionBootstrapDone;
+    s.timing.end();
     await settle();
     s.events.length = 0;
     void s.container.read(appRouterProvider).push('/store');
@@ -375,12 +383,14 @@ describe('PelmoraAppController app links', () => {
     // A remount (as in development) keeps the start link.
     s.controller.dispose();
     s.controller.initialize();
-    await settle();
-    expect(s.controller.isWaitingForAuthentication).toBe(true);
+    // The link handling's code loads with the first link.
+    await vi.waitFor(() => expect(s.controller.isWaitingForAuthentication).toBe(true));
     s.sessionLoad.complete();
     await settle();
     const router = s.container.read(appRouterProvider);
-    expect(router.currentLocation.toString()).toBe(`/player/42/1?trigger=app_link&userActionAtMs=${at}`);
+    await vi.waitFor(() =>
+      expect(router.currentLocation.toString()).toBe(`/player/42/1?trigger=app_link&userActionAtMs=${at}`),
+    );
     expect(s.controller.isWaitingForAuthentication).toBe(false);
     expect(s.tracked).toContain('share_app_open');
     expect(s.preloads[0]).toBe('42/1 app_link');

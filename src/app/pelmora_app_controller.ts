@@ -20,13 +20,14 @@ import {
 import { showAppCenterToast } from '../core/toast/app_center_toast';
 import { entitlementControllerProvider } from '../features/entitlement/application/entitlement_controller';
 import { bottomTabConfigControllerProvider } from '../features/bottom_tab_config/application/bottom_tab_config_controller';
-import { popupEntryControllerProvider, popupPlacementForIndex } from '../features/popup';
+import { popupPlacementForIndex } from '../features/popup/domain/popup_placement_code';
 import { AppLocalizations } from '../l10n';
 import type { AppLifecycleState } from '../platform/lifecycle/app_lifecycle';
 import { appLifecycleProvider, orientationLockProvider } from '../platform/providers';
 import { i18nInitializerProvider } from '../bootstrap/i18n_initializer';
 import { authControllerProvider } from '../features/auth/application/auth_controller';
 import { loadedPlayerFeature } from './player_entry/player_feature_loader';
+import { withPopupController } from './popup_entry/popup_feature_loader';
 import { appActiveReporterProvider } from '../core/active/app_active_providers';
 import { preferencesProvider } from '../platform/preferences/preferences_provider';
 import {
@@ -35,9 +36,7 @@ import {
 } from '../core/notification/startup_notification_permission_requester';
 import { startupNotificationPermissionReporterProvider } from '../core/notification/startup_notification_permission_reporter';
 import { deepLinkSourceProvider, notificationPermissionProvider } from '../platform/providers';
-import { createAppLinkHandler, createPopupActionHandler } from './deep_links/app_link_providers';
 import type { AppLinkHandler } from './deep_links/app_link_handler';
-import type { PopupActionHandler, PopupActionTarget } from './deep_links/popup_action_handler';
 import { appRouterProvider } from './router/app_router';
 import {
   appShellBottomNavigationVisibleProvider,
@@ -88,8 +87,8 @@ export class PelmoraAppController {
   private mounted = false;
   private bootstrapStarted = false;
   private waitingForAuthentication = false;
-  private appLinks: AppLinkHandler | undefined;
-  private popupActionHandler: PopupActionHandler<PopupActionTarget> | undefined;
+  private appLinks: Promise<AppLinkHandler> | undefined;
+  private loadedAppLinks: AppLinkHandler | undefined;
 
   constructor(
     private readonly container: Container,
@@ -123,19 +122,16 @@ export class PelmoraAppController {
 
   /** The counter of link waits behind that flag. */
   get externalLinkAuthenticationWaits(): number {
-    return this.appLinks?.authenticationWaits ?? 0;
+    return this.loadedAppLinks?.authenticationWaits ?? 0;
   }
 
-  /** Links that open the app: share links to a drama and gift links. */
-  get appLinkHandler(): AppLinkHandler {
-    this.appLinks ??= createAppLinkHandler(this.container, this);
+  /** Links that open the app (share links to a drama and gift links), handled from the first one on. */
+  private appLinkHandler(): Promise<AppLinkHandler> {
+    this.appLinks ??= import('./deep_links/app_link_providers').then((links) => {
+      this.loadedAppLinks = links.createAppLinkHandler(this.container, this);
+      return this.loadedAppLinks;
+    });
     return this.appLinks;
-  }
-
-  /** What the taps on a campaign popup lead to. */
-  get popupActions(): PopupActionHandler<PopupActionTarget> {
-    this.popupActionHandler ??= createPopupActionHandler(this.container);
-    return this.popupActionHandler;
   }
 
   subscribe(listener: () => void): () => void {
@@ -239,10 +235,7 @@ export class PelmoraAppController {
     const placement = barVisible
       ? popupPlacementForIndex(c.read(appShellCurrentTabIndexProvider))
       : undefined;
-    void c
-      .read(popupEntryControllerProvider.notifier)
-      .onLifecycleChanged(state, placement)
-      .catch((error: unknown) => popupLog.failure('Lifecycle handling failed: ', error));
+    void withPopupController(c, (popups) => popups.onLifecycleChanged(state, placement)).catch((error: unknown) => popupLog.failure('Lifecycle handling failed: ', error));
   }
 
   /** Leaving the two entry tabs ends the campaign popup flows, once the frame shows it. */
@@ -253,7 +246,7 @@ export class PelmoraAppController {
     this.scheduler.afterFrame(() => {
       this.routeExitCheckScheduled = false;
       if (!this.mounted || isEntryPath(this.container.read(appRouterProvider).currentPath)) return;
-      this.container.read(popupEntryControllerProvider.notifier).cancelAllPlacementFlows();
+      void withPopupController(this.container, (popups) => popups.cancelAllPlacementFlows());
     });
   }
 
@@ -355,7 +348,7 @@ export class PelmoraAppController {
       if (c.read(accountBanControllerProvider).isBanned) return;
       const placement = popupPlacementForIndex(c.read(appShellCurrentTabIndexProvider));
       if (placement === undefined) return;
-      await c.read(popupEntryControllerProvider.notifier).requestForPlacement(placement);
+      await withPopupController(c, (popups) => popups.requestForPlacement(placement));
     } catch (error) {
       popupLog.debug(`Startup popup ignored: ${errorText(error)}`);
       popupLog.debug(`Stack trace: ${stackText(error)}`);
@@ -396,16 +389,22 @@ export class PelmoraAppController {
     void this.reportAppLaunchAfterFcmReady();
   }
 
-  /** Every link that opens the app, the start link first, goes to the link handling. */
+  /**
+   * Every link that opens the app, the start link first, goes to the link handling, in the order
+   * the links came; its code loads with the first link.
+   */
   private listenForAppLinks(): void {
-    const links = this.appLinkHandler;
     const stop = this.container.read(deepLinkSourceProvider).subscribe(
       (link) => {
-        links
-          .handleAppLink(link)
+        this.appLinkHandler()
+          .then((links) => links.handleAppLink(link))
           .catch((error: unknown) => appLinkLog.failure('Link handling failed: ', error));
       },
-      (error) => links.handleLinkError(error),
+      (error) => {
+        this.appLinkHandler()
+          .then((links) => links.handleLinkError(error))
+          .catch((failure: unknown) => appLinkLog.failure('Link error handling failed: ', failure));
+      },
     );
     this.cleanups.push(stop);
   }

@@ -15,7 +15,10 @@ import { KestovaSplashPage } from '../app/splash/kestova_splash_page';
 import { appThemeCssVariables } from '../app/theme/app_theme';
 import '../app/theme/app_theme.css';
 import type { FcmNotificationServiceHandle } from './push_service_handle';
+import type * as StartedAppModuleFace from './started_app';
 import type { StartedApp as StartedAppComponent } from './started_app';
+
+type StartedAppModule = typeof StartedAppModuleFace;
 
 const log = logger('StartupSdk');
 
@@ -30,6 +33,17 @@ export interface StartupBootstrapProps {
   extraOverrides?: readonly Override[];
   /** The start-up stopwatch, in place of the app's one (tests). */
   timing?: StartupLoadingTiming;
+}
+
+let startedAppModule: Promise<StartedAppModule> | null = null;
+
+/**
+ * Starts loading the rest of the app (once); the entry calls it before its first render, so the
+ * app's code is on its way while React draws the splash.
+ */
+export function loadStartedApp(): Promise<StartedAppModule> {
+  startedAppModule ??= import('./started_app');
+  return startedAppModule;
 }
 
 interface Started {
@@ -87,7 +101,7 @@ export function StartupBootstrap({
   useEffect(() => {
     let live = true;
     // The rest of the app loads while the preferences do; the splash needs neither.
-    loading.current ??= Promise.all([loadPlatform(), import('./started_app')]).then(([platform, module]) => ({
+    loading.current ??= Promise.all([loadPlatform(), loadStartedApp()]).then(([platform, module]) => ({
       platform,
       StartedApp: module.StartedApp,
     }));

@@ -12,13 +12,11 @@ import { entitlementControllerProvider } from '../../features/entitlement/applic
 import { giftRemoteDataSourceProvider } from '../../features/gift/data/remote/gift_remote_data_source';
 import type { AppLocalizations } from '../../l10n';
 import { clockProvider } from '../../platform/providers';
-import { externalUrlLauncherProvider } from '../../shared/url/external_url_launcher';
 import { withPlayerFeature } from '../player_entry/player_feature_loader';
-import { popupEntryControllerProvider } from '../../features/popup';
+import { withPopupController } from '../popup_entry/popup_feature_loader';
 import { appRouterProvider } from '../router/app_router';
 import { RoutePaths } from '../router/route_paths';
 import { AppLinkHandler } from './app_link_handler';
-import { PopupActionHandler, type PopupActionTarget } from './popup_action_handler';
 
 /** What the root application offers link handling. */
 export interface AppLinkHost {
@@ -39,7 +37,7 @@ export function preparePlayerEntryPreload(container: Container, dramaId: string,
   );
 }
 
-function prepareEntrySource(container: Container, source: { type: string; id?: string }): void {
+export function prepareEntrySource(container: Container, source: { type: string; id?: string }): void {
   container.read(analyticsEntrySourceProvider.notifier).prepare(source);
 }
 
@@ -53,7 +51,7 @@ export function createAppLinkHandler(container: Container, host: AppLinkHost): A
     isMounted: () => host.isMounted,
     setWaitingForAuthentication: (waiting) => host.setWaitingForAuthentication(waiting),
     cancelAllPopupPlacementFlows: () =>
-      container.read(popupEntryControllerProvider.notifier).cancelAllPlacementFlows(),
+      void withPopupController(container, (popups) => popups.cancelAllPlacementFlows()),
     analytics: { track: (event) => container.read(analyticsServiceProvider).track(event) },
     prepareEntrySource: (source) => prepareEntrySource(container, source),
     currentPageName: () => container.read(analyticsPageContextProvider).pageName,
@@ -64,19 +62,6 @@ export function createAppLinkHandler(container: Container, host: AppLinkHost): A
     refreshEntitlements: () => container.read(entitlementControllerProvider.notifier).refreshFromServer(),
     showToast: (message) => void showAppCenterToast(message),
     texts: () => host.appLocalizations,
-    clock: container.read(clockProvider),
-  });
-}
-
-export function createPopupActionHandler(container: Container): PopupActionHandler<PopupActionTarget> {
-  return new PopupActionHandler<PopupActionTarget>({
-    popups: () => container.read(popupEntryControllerProvider.notifier),
-    router: () => container.read(appRouterProvider),
-    locations: RoutePaths,
-    analytics: { track: (event) => container.read(analyticsServiceProvider).track(event) },
-    prepareEntrySource: (source) => prepareEntrySource(container, source),
-    preparePlayerEntryPreload: (dramaId, trigger) => preparePlayerEntryPreload(container, dramaId, trigger),
-    externalUrlLauncher: container.read(externalUrlLauncherProvider),
     clock: container.read(clockProvider),
   });
 }

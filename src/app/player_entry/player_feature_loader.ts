@@ -1,5 +1,6 @@
 import type { Container, Override } from '../../core/di';
 import type * as PlayerFace from '../../features/player';
+import { videoEngineProvider } from '../../platform/providers';
 import { RoutePaths } from '../router/route_paths';
 
 /** The player feature's face, loaded on demand: never part of the first load. */
@@ -25,7 +26,9 @@ function playerOverrides(player: PlayerFeature): Override[] {
 export function loadPlayerFeature(container: Container): Promise<PlayerFeature> {
   let load = loads.get(container);
   if (!load) {
-    load = import('../../features/player').then((player) => {
+    // The platform's video engine loads beside the player's code: players are made only after both.
+    const engine = container.read(videoEngineProvider);
+    load = Promise.all([import('../../features/player'), engine.ready?.()]).then(([player]) => {
       if (!loaded.has(container)) {
         // A container that used the player before (a test probe given these up front) keeps what it built.
         container.addOverrides(playerOverrides(player).filter((o) => !container.hasElement(o.provider)));

@@ -14,6 +14,7 @@ import {
   popupEntryControllerProvider,
   type PopupEntryController,
 } from '../../features/popup';
+import { loadPopupFeature } from '../popup_entry/popup_feature_loader';
 import { appInitialLocationProvider, appRouterProvider } from './app_router';
 
 let container: Container | undefined;
@@ -42,7 +43,14 @@ function setup(initialLocation = '/') {
     ],
   });
   const router = container.read(appRouterProvider);
-  return { router, scheduler, preloads, cancellations: () => cancellations };
+  const loaded = container;
+  // The popups load on first use; what was asked of them before runs once they have.
+  const counted = async () => {
+    await loadPopupFeature(loaded);
+    await Promise.resolve();
+    return cancellations;
+  };
+  return { router, scheduler, preloads, cancellations: counted };
 }
 
 /** The page element the top route builds. */
@@ -174,32 +182,32 @@ describe('player route', () => {
   });
 });
 
-describe('popup route observer', () => {
-  it('cancels the popup flows once for any number of named pushes in one frame', () => {
+describe('popup route observer', async () => {
+  it('cancels the popup flows once for any number of named pushes in one frame', async () => {
     const { router, scheduler, cancellations } = setup();
     scheduler.flushAll();
     void router.push('/search');
     void router.push('/store');
-    expect(cancellations()).toBe(0);
+    expect(await cancellations()).toBe(0);
     scheduler.flushFrame();
-    expect(cancellations()).toBe(1);
+    expect(await cancellations()).toBe(1);
     void router.push(`/player/12/345?trigger=x`);
     scheduler.flushAll();
-    expect(cancellations()).toBe(2);
+    expect(await cancellations()).toBe(2);
   });
 
-  it('cancels nothing for the entry tabs, and once when another branch is first built', () => {
+  it('cancels nothing for the entry tabs, and once when another branch is first built', async () => {
     const { router, scheduler, cancellations } = setup();
     router.shell!.goBranch(1);
     router.shell!.goBranch(0);
     scheduler.flushAll();
-    expect(cancellations()).toBe(0);
+    expect(await cancellations()).toBe(0);
     router.shell!.goBranch(2);
     scheduler.flushAll();
-    expect(cancellations()).toBe(1);
+    expect(await cancellations()).toBe(1);
     router.shell!.goBranch(0);
     router.shell!.goBranch(2);
     scheduler.flushAll();
-    expect(cancellations()).toBe(1);
+    expect(await cancellations()).toBe(1);
   });
 });

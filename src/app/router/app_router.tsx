@@ -46,8 +46,8 @@ import {
 import { withPlayerFeature } from '../player_entry/player_feature_loader';
 // Not loaded on demand: the banned-account cover opens it, and leaving it must check the account.
 import { ProfileFeedbackWebViewPage } from '../../features/account/presentation/profile_feedback_web_view_page';
-import { popupEntryControllerProvider } from '../../features/popup';
-import { WebViewPage } from '../../shared/widgets/web_view_page';
+import { withPopupController } from '../popup_entry/popup_feature_loader';
+import { LazyWebViewPage as WebViewPage } from '../../shared/widgets/lazy_web_view_page';
 import { AppShell } from '../shell/app_shell';
 import { PopupEntryRouteObserver } from './popup_entry_route_observer';
 import { playerRouteObserver } from './player_route_observer';
@@ -237,7 +237,7 @@ export const appRouterProvider = provider(
         playerRouteObserver,
         ref.watch(analyticsNavigatorObserverProvider),
         new PopupEntryRouteObserver(
-          () => ref.read(popupEntryControllerProvider.notifier).cancelAllPlacementFlows(),
+          () => void withPopupController(ref.container, (popups) => popups.cancelAllPlacementFlows()),
           scheduler,
         ),
       ],

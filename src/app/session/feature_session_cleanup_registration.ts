@@ -12,8 +12,6 @@ import { dismissAllBlockingBusinessModals } from '../../core/modal/app_modal_bus
 import { appModalServiceProvider } from '../../core/modal/app_modal_providers';
 import type { AppModalService } from '../../core/modal/app_modal_service';
 import { authControllerProvider } from '../../features/auth/application/auth_controller';
-import { giftDramaLinkCacheProvider } from '../../features/gift';
-import { clearUserPersistedKeys } from '../persisted_key_registry';
 import { loadPlayerFeature, withPlayerFeature } from '../player_entry/player_feature_loader';
 import { stackOf, type AppErrorReport } from '../../platform/error_handler/error_handler';
 import { appErrorHandlerProvider } from '../../platform/providers';
@@ -27,7 +25,7 @@ export interface FeatureSessionCleanupTargets {
   };
   readonly playerSessions: () => Promise<void>;
   /** Empties the gift drama links and the share reward, and drops their work in flight. */
-  readonly giftLinks: () => void;
+  readonly giftLinks: () => Promise<void> | void;
   /** Removes the stored preferences that belong to whoever is signed in without naming the account. */
   readonly clearUserPreferences: () => Promise<void>;
   readonly log?: Logger;
@@ -129,11 +127,13 @@ export function readFeatureSessionCleanupTargets(ref: Ref): FeatureSessionCleanu
   return {
     modalService: ref.read(appModalServiceProvider),
     auth: ref.read(authControllerProvider.notifier),
-    giftLinks: () => {
-      ref.read(giftDramaLinkCacheProvider).clear();
+    // The gift links load with the first link that carries one; before that there is nothing to empty.
+    giftLinks: async () => {
       void withPlayerFeature(ref.container, (player) =>
         ref.read(player.shareDramaRewardCoordinatorProvider).clear(),
       );
+      const { giftDramaLinkCacheProvider } = await import('../../features/gift');
+      if (ref.container.exists(giftDramaLinkCacheProvider)) ref.read(giftDramaLinkCacheProvider).clear();
     },
     // With the player: whatever of it ran (a probe, a page that read its providers) is stopped and
     // forgotten; a cleanup before the player was ever needed loads it here.
@@ -147,7 +147,10 @@ export function readFeatureSessionCleanupTargets(ref: Ref): FeatureSessionCleanu
     },
     clearUserPreferences: async () => {
       const preferences = ref.read(preferencesProvider);
-      if (preferences !== undefined) await clearUserPersistedKeys(preferences);
+      if (preferences === undefined) return;
+      // Every layer's key declarations load with the first cleanup, not with the app.
+      const { clearUserPersistedKeys } = await import('../persisted_key_registry');
+      await clearUserPersistedKeys(preferences);
     },
   };
 }

@@ -8,7 +8,7 @@ import { startupLoadingTimingProvider } from '../../core/runtime/startup_loading
 import { bottomTabConfigControllerProvider } from '../../features/bottom_tab_config/application/bottom_tab_config_controller';
 import { PlayerPlaybackSessionKeys } from '../../features/player/domain/player_playback_session_keys';
 import { ShellBranchesView, useRouter, type ShellNavigation, type StackRouter } from '../../navigation';
-import { popupEntryControllerProvider } from '../../features/popup';
+import { withPopupController } from '../popup_entry/popup_feature_loader';
 import {
   loadedPlayerFeature,
   withPlayerFeature,
@@ -37,10 +37,11 @@ export function createAppShellController(
     scheduler: container.read(schedulerProvider),
     isBanned: () => container.read(accountBanControllerProvider).isBanned,
     currentPath: () => router.currentPath,
+    // The popups load once Home is on screen; until then the calls wait, in order.
     requestPopup: (placement) =>
-      container.read(popupEntryControllerProvider.notifier).requestForPlacement(placement),
+      withPopupController(container, (popups) => popups.requestForPlacement(placement)),
     cancelPopupFlow: (placement) =>
-      container.read(popupEntryControllerProvider.notifier).cancelPlacementFlow(placement),
+      void withPopupController(container, (popups) => popups.cancelPlacementFlow(placement)),
     trackPage: (pageName, options) => container.read(analyticsPageTrackerProvider).replace(pageName, options),
     hasPendingEntrySource: () => container.read(analyticsEntrySourceProvider) !== undefined,
     forYouPlayback: () => forYouVisibilityTarget(container),

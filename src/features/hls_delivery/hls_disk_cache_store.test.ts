@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../platform/clock/clock';
 import { sha256Hex } from '../../platform/hashing/hashing';
-import { HlsDiskCacheStore } from './hls_disk_cache_store';
+import { FileSystemError, type FileWriteStream } from '../../platform/file_system/file_system';
+import { HlsDiskCacheStore, type HlsDiskCacheStreamWriter } from './hls_disk_cache_store';
 import { FaultyFileSystem } from './testing/faulty_file_system';
 
 const folder = 'app_support/player_hls_cache_v1';
@@ -288,5 +289,87 @@ describe('HlsDiskCacheStore', () => {
     expect(await savedIndex(fs)).toEqual({ b: expect.objectContaining({ bytes: 2 }) });
     expect(await store.read('a')).toBeNull();
     expect(store.generation).toBe(1);
+  });
+});
+
+/** A file system that replaces a file whole when a streamed write closes, as the browser's does. */
+class ReplacingFileSystem extends FaultyFileSystem {
+  readonly replaced: string[] = [];
+
+  async openReplace(path: string): Promise<FileWriteStream> {
+    const chunks: Uint8Array[] = [];
+    let open = true;
+    return {
+      write: async (chunk) => {
+        if (this.failWritesTo?.(path)) throw new FileSystemError('io', path, 'disk full');
+        chunks.push(chunk.slice());
+      },
+      close: async () => {
+        if (!open) return;
+        open = false;
+        const whole = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+        chunks.reduce((at, c) => (whole.set(c, at), at + c.length), 0);
+        await this.inner.writeFile(path, whole);
+        this.replaced.push(path);
+      },
+      abort: async () => {
+        open = false;
+      },
+    };
+  }
+}
+
+describe('HlsDiskCacheStore on a file system that replaces files whole', () => {
+  function setupReplacing() {
+    const fs = new ReplacingFileSystem();
+    const store = new HlsDiskCacheStore({ fileSystem: fs, clock: new ManualClock(1_000) });
+    return { fs, store };
+  }
+
+  it('streams a body straight into its data file, which takes it at the commit', async () => {
+    const { fs, store } = setupReplacing();
+    const writer = await store.openStreamWriter('k', 'video/mp2t');
+    writer.add(new Uint8Array([1, 2]));
+    writer.add(new Uint8Array([3]));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await otherFiles(fs)).toEqual([]);
+    await writer.commit();
+    expect(fs.replaced).toEqual([dataFile('k')]);
+    expect(await otherFiles(fs)).toEqual([dataFile('k')]);
+    expect(await store.read('k')).toEqual({ bytes: new Uint8Array([1, 2, 3]), contentType: 'video/mp2t' });
+  });
+
+  it.each([
+    ['discarded half-way', async (w: HlsDiskCacheStreamWriter) => w.discard()],
+    [
+      'cut by a disk failure',
+      async (w: HlsDiskCacheStreamWriter, fs: ReplacingFileSystem) => {
+        fs.failWritesTo = () => true;
+        w.add(bytes(2, 9));
+        await w.commit();
+        fs.failWritesTo = null;
+      },
+    ],
+    [
+      'opened before a clear',
+      async (w: HlsDiskCacheStreamWriter, _fs: ReplacingFileSystem, s: HlsDiskCacheStore) => {
+        void s.clear();
+        await w.commit();
+      },
+    ],
+  ])('never lands a new body that is %s over the one it was to replace', async (name, end) => {
+    const { fs, store } = setupReplacing();
+    await store.write('k', bytes(4, 1), null);
+    const writer = await store.openStreamWriter('k', null);
+    writer.add(bytes(3, 2));
+    await end(writer, fs, store);
+    await store.idle();
+    expect(fs.replaced).toEqual([]);
+    if (name === 'opened before a clear') {
+      expect(await otherFiles(fs)).toEqual([]);
+    } else {
+      expect((await store.read('k'))?.bytes).toEqual(bytes(4, 1));
+      expect(await otherFiles(fs)).toEqual([dataFile('k')]);
+    }
   });
 });

@@ -94,9 +94,21 @@ export class HlsDiskCacheStore {
     const generation = this.generationValue;
     // The writer is handed out at once and its file opens behind it, so that the body is not
     // held up by the disk; a file that cannot be opened makes a writer that keeps nothing.
-    const sink = this.fs.openWrite(tempFile);
+    // Where the file system can replace a file whole at the end of a write, the body goes
+    // straight to the data file, which takes it only at the commit: no temporary file to move.
+    const inPlace = this.fs.openReplace !== undefined;
+    const sink = inPlace ? this.fs.openReplace!(finalFile) : this.fs.openWrite(tempFile);
     sink.catch(() => undefined);
-    return new HlsDiskCacheStreamWriter(this, generation, key, finalFile, tempFile, contentType, sink);
+    return new HlsDiskCacheStreamWriter(
+      this,
+      generation,
+      key,
+      finalFile,
+      tempFile,
+      contentType,
+      sink,
+      inPlace,
+    );
   }
 
   async read(key: string): Promise<HlsDiskCacheEntry | null> {
@@ -200,12 +212,12 @@ export class HlsDiskCacheStore {
     return this.chain
       .run(async () => {
         if (writer.generation !== this.generationValue) {
-          await this.deleteQuietly(writer.tempFile);
+          await writer.dropFile();
           return;
         }
         try {
           const index = await this.index();
-          await this.fs.rename(writer.tempFile, writer.finalFile);
+          await writer.landFile();
           index.entries.set(writer.key, {
             fileName: baseName(writer.finalFile),
             bytes: writer.bytesWritten,
@@ -216,11 +228,16 @@ export class HlsDiskCacheStore {
           entered();
           await this.save(index);
         } catch {
-          await this.deleteQuietly(writer.tempFile);
+          await writer.dropFile();
         }
       })
       .catch(() => undefined)
       .finally(entered);
+  }
+
+  /** @internal */
+  renameIntoPlace(from: string, to: string): Promise<void> {
+    return this.fs.rename(from, to);
   }
 
   /** @internal */
@@ -323,10 +340,13 @@ export class HlsDiskCacheStreamWriter {
     readonly generation: number,
     readonly key: string,
     readonly finalFile: string,
+    /** The file the body is written to before it moves into place (not made when written in place). */
     readonly tempFile: string,
     /** Recorded in the entry at the commit; a writer opened before the answer came sets it then. */
     public contentType: string | null,
     sink: Promise<FileWriteStream>,
+    /** The sink writes the data file itself, which takes the body when the sink closes. */
+    private readonly inPlace = false,
   ) {
     this.sink = sink;
     this.writes = sink.then(
@@ -374,6 +394,15 @@ export class HlsDiskCacheStreamWriter {
     if (this.closedValue) return;
     this.closedValue = true;
     await this.writes;
+    if (this.inPlace) {
+      // The sink closes on the commit's turn on the queue, after the generation check.
+      if (!this.failed && this.bytesWritten > 0 && this.bytesWritten <= this.store.maxBytes) {
+        await this.store.commitStreamWriter(this, entered);
+      } else {
+        await this.dropFile();
+      }
+      return;
+    }
     let intact = !this.failed;
     try {
       await (await this.sink).close();
@@ -394,14 +423,29 @@ export class HlsDiskCacheStreamWriter {
     return this.store.trackDiscard(
       (async () => {
         await this.writes;
-        try {
-          await (await this.sink).abort();
-        } catch {
-          // Deleted below.
-        }
-        await this.store.deleteQuietly(this.tempFile);
+        await this.dropFile();
       })(),
     );
+  }
+
+  /** @internal Puts the body in the data file: the in-place sink closes, a temporary file moves. */
+  async landFile(): Promise<void> {
+    if (this.inPlace) {
+      if (this.failed) throw new Error('stream write failed');
+      await (await this.sink).close();
+    } else {
+      await this.store.renameIntoPlace(this.tempFile, this.finalFile);
+    }
+  }
+
+  /** @internal Gives the body up; an in-place sink leaves the data file as it was. */
+  async dropFile(): Promise<void> {
+    try {
+      await (await this.sink).abort();
+    } catch {
+      // Nothing was opened, or it is gone already.
+    }
+    if (!this.inPlace) await this.store.deleteQuietly(this.tempFile);
   }
 }
 

@@ -16,7 +16,21 @@ export class HlsLocalCacheStore {
     return this.total;
   }
 
+  /** Stores a copy of `bytes`. */
   write(key: string, bytes: Uint8Array): void {
+    this.put(key, bytes, true);
+  }
+
+  /**
+   * Stores `bytes` themselves, for a body that the caller made for itself (read from disk,
+   * joined from a flight) and that nobody changes afterwards: a 2 MiB copy per hit is the
+   * largest cost of a disk hit.
+   */
+  adopt(key: string, bytes: Uint8Array): void {
+    this.put(key, bytes, false);
+  }
+
+  private put(key: string, bytes: Uint8Array, copy: boolean): void {
     const old = this.entries.get(key);
     if (old !== undefined) {
       this.total -= old.length;
@@ -24,9 +38,9 @@ export class HlsLocalCacheStore {
     }
     // An older body of the key is dropped all the same: the cache never answers with it.
     if (bytes.length === 0 || bytes.length > this.maxBytes) return;
-    const copy = bytes.slice();
-    this.entries.set(key, copy);
-    this.total += copy.length;
+    const stored = copy ? bytes.slice() : bytes;
+    this.entries.set(key, stored);
+    this.total += stored.length;
     while (this.total > this.maxBytes && this.entries.size > 0) {
       const [oldestKey, oldest] = this.entries.entries().next().value as [string, Uint8Array];
       this.entries.delete(oldestKey);

@@ -68,7 +68,8 @@ interface RoadRequest {
   readonly remote: URL;
   readonly owner: HlsTrafficOwner;
   readonly maxVideoHeight: number | null;
-  readonly localBase: string;
+  /** The base that served playlists are rewritten against. */
+  readonly localBase: () => string;
   readonly serving: HlsProxyServing;
 }
 
@@ -97,7 +98,7 @@ export class HlsProxyRequestHandler {
     if (remoteText === undefined || remoteText.length === 0) return textResponse(400, 'Missing url');
     try {
       const remote = parseHlsRemoteUrl(remoteText);
-      if (isLoopbackHost(remote.hostname) && portOf(remote) === info.localPort)
+      if (portOf(remote) === info.localPort && isLoopbackHost(remote.hostname))
         return textResponse(403, 'Forbidden');
       // No relay to addresses that nothing we served pointed at (other local services included).
       if (!serving.origins.has(remote.origin)) return textResponse(403, 'Forbidden');
@@ -105,7 +106,7 @@ export class HlsProxyRequestHandler {
         remote,
         owner: HlsTrafficOwner.fromQuery(query.get('owner')),
         maxVideoHeight: parseInteger(query.get('maxVideoHeight')),
-        localBase: localBaseOf(address, info.localPort, serving.token),
+        localBase: () => localBaseOf(address, info.localPort, serving.token),
         serving,
       };
       if (path.endsWith('.m3u8')) return await this.servePlaylist(road);
@@ -127,7 +128,7 @@ export class HlsProxyRequestHandler {
       const entry = await diskCache.read(key);
       if (entry !== null) {
         bytes = entry.bytes;
-        memoryCache.write(remote, bytes);
+        memoryCache.adopt(remote, bytes);
         tier = 'disk';
       }
     }
@@ -160,7 +161,7 @@ export class HlsProxyRequestHandler {
         return textResponse(502, 'Playlist fetch failed: body too large');
       }
       bytes = response.bytes;
-      memoryCache.write(remote, bytes);
+      memoryCache.adopt(remote, bytes);
       // The answer waits for its own disk write (queued behind earlier ones) to put the body in
       // its data file and the index; the index file is saved behind the answer.
       const writer = await opening;
@@ -185,7 +186,7 @@ export class HlsProxyRequestHandler {
       filtered.sourceVariantCount,
     );
     this.noteDiagnostics(remote, profiled);
-    const served = rewritePlaylist(remote, profiled, road.localBase, road.owner, (url) =>
+    const served = rewritePlaylist(remote, profiled, road.localBase(), road.owner, (url) =>
       road.serving.origins.add(url.origin),
     );
     log(
@@ -208,21 +209,21 @@ export class HlsProxyRequestHandler {
   ): Promise<Response> {
     const { memoryCache, diskCache, coordinator, httpClient, clock, log, generation } = this.deps;
     const remote = road.remote.href;
-    const key = HlsDiskCacheStore.keyForUri(remote);
     const range = parseHlsRangeHeader(rangeHeader);
     const cached = memoryCache.read(remote);
     if (cached !== null) {
       log(
-        `segment proxy fetch cacheTier=memory source=${hlsLogAddress(remote)} bytes=${cached.length}${this.timing(remote)}`,
+        `segment proxy fetch cacheTier=memory source=${hlsLogAddress(road.remote)} bytes=${cached.length}${this.timing(remote)}`,
       );
       return wholeOrRange(cached, plainTextContentType, range);
     }
+    const key = HlsDiskCacheStore.keyForUri(road.remote);
     if (useDisk) {
       const entry = await diskCache.read(key);
       if (entry !== null) {
-        memoryCache.write(remote, entry.bytes);
+        memoryCache.adopt(remote, entry.bytes);
         log(
-          `segment proxy fetch cacheTier=disk source=${hlsLogAddress(remote)} bytes=${entry.bytes.length}${this.timing(remote)}`,
+          `segment proxy fetch cacheTier=disk source=${hlsLogAddress(road.remote)} bytes=${entry.bytes.length}${this.timing(remote)}`,
         );
         return wholeOrRange(entry.bytes, entry.contentType ?? plainTextContentType, range);
       }
@@ -238,7 +239,7 @@ export class HlsProxyRequestHandler {
       if (inMemory !== null) part = { bytes: inMemory, contentType: null };
       else if (useDisk) part = await diskCache.read(partKey);
       if (part !== null) {
-        if (inMemory === null) memoryCache.write(partRemote, part.bytes);
+        if (inMemory === null) memoryCache.adopt(partRemote, part.bytes);
         log(
           `segment proxy fetch cacheTier=${inMemory !== null ? 'memory' : 'disk'} source=${hlsLogAddress(remote)} bytes=${part.bytes.length} range=${rangeText}`,
         );
@@ -387,7 +388,7 @@ export class HlsProxyRequestHandler {
       isSuccess(response.statusCode) &&
       response.isComplete
     ) {
-      this.deps.memoryCache.write(memoryKey, response.bytes);
+      this.deps.memoryCache.adopt(memoryKey, response.bytes);
     }
     this.deps.log(
       `segment proxy stream fetch cacheTier=remote source=${hlsLogAddress(remote)} ` +

@@ -47,6 +47,7 @@ export {
   useSalesOutcomes,
   type IntroOffer,
   type SalesSuccessSteps,
+  type SalesToast,
   type SalesToastText,
 } from './presentation/sales_outcomes';
 export { usePromotionCountdown, useSalesPageVisit, useVipLoadReport } from './presentation/sales_page';

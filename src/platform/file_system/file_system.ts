@@ -69,6 +69,12 @@ export interface FileSystem {
    * Await each `write` before the next. What the file holds before `close` is unspecified.
    */
   openWrite(path: string): Promise<FileWriteStream>;
+  /**
+   * Where the platform offers it: a streamed write whose content replaces the file at `path`
+   * only at `close`, all at once. Until then the file keeps what it held (or stays absent), and
+   * `abort` leaves it so. It spares a whole-or-nothing writer its own temporary file and move.
+   */
+  openReplace?(path: string): Promise<FileWriteStream>;
   /** Moves a file (not a folder), replacing a file at the target. */
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file, or a folder (a non-empty one only with `recursive`). Missing targets are not an error. */

@@ -172,6 +172,27 @@ export const fileSystemContract: readonly FileSystemContractCase[] = [
     },
   },
   {
+    name: 'a replacing write keeps the old file whole until close, and an aborted one leaves it as it was',
+    async run(fs) {
+      if (fs.openReplace === undefined) return;
+      const path = `${fs.tempDir}/index.json`;
+      await fs.writeFile(path, bytes(1, 2));
+      const replacing = await fs.openReplace(path);
+      await replacing.write(bytes(3, 4, 5));
+      same(asList(await fs.readFile(path)), [1, 2], 'old content before close');
+      await replacing.close();
+      same(asList(await fs.readFile(path)), [3, 4, 5], 'new content after close');
+      const given = await fs.openReplace(path);
+      await given.write(bytes(6));
+      await given.abort();
+      same(asList(await fs.readFile(path)), [3, 4, 5], 'content after abort');
+      const fresh = await fs.openReplace(`${fs.tempDir}/new.bin`);
+      await fresh.write(bytes(7));
+      await fresh.abort();
+      same(await fs.list(fs.tempDir), ['index.json'], 'no file left by an aborted first write');
+    },
+  },
+  {
     name: 'rename moves a file across folders and replaces the target',
     async run(fs) {
       const from = `${fs.tempDir}/1.material.downloading`;

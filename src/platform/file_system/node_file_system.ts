@@ -62,11 +62,32 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async readFile(path: string): Promise<Uint8Array> {
+    let handle: fs.FileHandle;
     try {
-      const buffer = await fs.readFile(this.entryPath(path));
-      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+      handle = await fs.open(this.entryPath(path), 'r');
     } catch (e) {
       throw mapError(e, path);
+    }
+    try {
+      // Read at the size the file has, in one step where the platform allows it (fs.readFile
+      // reads in 512 KiB steps, each a trip to the thread pool).
+      const { size } = await handle.stat();
+      if (size === 0) {
+        const buffer = await handle.readFile();
+        return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+      }
+      const bytes = new Uint8Array(size);
+      let length = 0;
+      while (length < size) {
+        const { bytesRead } = await handle.read(bytes, length, size - length, length);
+        if (bytesRead === 0) break;
+        length += bytesRead;
+      }
+      return length === size ? bytes : bytes.subarray(0, length);
+    } catch (e) {
+      throw mapError(e, path);
+    } finally {
+      await handle.close().catch(() => undefined);
     }
   }
 

@@ -7,11 +7,12 @@ import {
   encodeFileData,
   splitEntryPath,
   splitPath,
-  temporaryWriteName,
   type FileStat,
   type FileSystem,
   type FileWriteStream,
 } from './file_system';
+
+const maxKnownFiles = 256;
 
 /** `move` is not in every browser (nor in the DOM typings); we copy and delete without it. */
 type MovableFileHandle = FileSystemFileHandle & {
@@ -35,6 +36,11 @@ export class OpfsFileSystem implements FileSystem {
    * folder removed behind our back costs one failed call, not every later one.
    */
   private readonly dirs = new Map<string, FileSystemDirectoryHandle>();
+  /**
+   * File handles already looked up, by path (a handle names a path, not a file's content, so it
+   * stays right when the file is replaced); each lookup is a round trip. Kept like `dirs`.
+   */
+  private readonly files = new Map<string, MovableFileHandle>();
 
   /** `getRoot` lets a test page run the adapter inside a scratch folder. */
   constructor(
@@ -96,10 +102,10 @@ export class OpfsFileSystem implements FileSystem {
   async writeFile(path: string, data: Uint8Array | string): Promise<void> {
     const { parent, name } = splitEntryPath(path);
     const dir = await this.dir(parent, path);
-    const tempName = temporaryWriteName(name);
     try {
-      const temp = await dir.getFileHandle(tempName, { create: true });
-      const writable = await temp.createWritable();
+      // A writable fills a swap file that replaces the file only at `close`: a failed or
+      // abandoned write leaves the old content, so no temporary file of our own is needed.
+      const writable = await (await this.fileHandle(dir, parent, name, true)).createWritable();
       try {
         await writable.write(encodeFileData(data));
       } catch (e) {
@@ -107,20 +113,37 @@ export class OpfsFileSystem implements FileSystem {
         throw e;
       }
       await writable.close();
-      await moveFile(temp, dir, tempName, dir, name);
     } catch (e) {
-      await dir.removeEntry(tempName).catch(() => undefined);
       throw this.failed(e, path);
     }
   }
 
-  async openWrite(path: string): Promise<FileWriteStream> {
+  openWrite(path: string): Promise<FileWriteStream> {
+    return this.openWritable(path, false);
+  }
+
+  // A writable fills a swap file and the file takes its content only at `close`; a file that
+  // the write had to create goes again when the write is given up.
+  openReplace(path: string): Promise<FileWriteStream> {
+    return this.openWritable(path, true);
+  }
+
+  private async openWritable(path: string, replace: boolean): Promise<FileWriteStream> {
     const { parent, name } = splitEntryPath(path);
     const dir = await this.dir(parent, path);
     let writable: FileSystemWritableFileStream;
+    let removeOnAbort = true;
     try {
-      // A writable fills a swap file; the target takes its content on `close`.
-      writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      let handle: MovableFileHandle | null = null;
+      if (replace) {
+        handle = await this.fileHandle(dir, parent, name, false).catch((e: unknown) => {
+          if (nameOf(e) !== 'NotFoundError') throw e;
+          return null;
+        });
+        removeOnAbort = handle === null;
+      }
+      handle ??= await this.fileHandle(dir, parent, name, true);
+      writable = await handle.createWritable();
     } catch (e) {
       throw this.failed(e, path);
     }
@@ -149,6 +172,7 @@ export class OpfsFileSystem implements FileSystem {
         open = false;
         return step(async () => {
           await writable.abort().catch(() => undefined);
+          if (!removeOnAbort) return;
           await dir.removeEntry(name).catch((e: unknown) => {
             if (nameOf(e) !== 'NotFoundError') throw e;
           });
@@ -160,13 +184,17 @@ export class OpfsFileSystem implements FileSystem {
   async rename(from: string, to: string): Promise<void> {
     const source = await this.file(from);
     const target = splitEntryPath(to);
+    const sourceKey = splitPath(from).join('/');
+    const targetKey = [...target.parent, target.name].join('/');
+    // Paths are normalised by splitPath, so equal keys are the same entry.
+    if (sourceKey === targetKey) return;
     const targetDir = await this.dir(target.parent, to);
-    if (await targetDir.isSameEntry(source.dir)) {
-      if (target.name === source.name) return;
-    }
+    this.files.delete(sourceKey);
+    this.files.delete(targetKey);
     try {
       await moveFile(source.handle, source.dir, source.name, targetDir, target.name);
     } catch (e) {
+      this.files.clear();
       throw mapError(e, from);
     }
   }
@@ -176,8 +204,9 @@ export class OpfsFileSystem implements FileSystem {
     const dir = await this.dirOrNull(parent, path);
     if (dir === null) return;
     const removed = [...parent, name].join('/');
-    for (const key of [...this.dirs.keys()])
-      if (key === removed || key.startsWith(`${removed}/`)) this.dirs.delete(key);
+    for (const cache of [this.dirs, this.files])
+      for (const key of [...cache.keys()])
+        if (key === removed || key.startsWith(`${removed}/`)) cache.delete(key);
     try {
       await dir.removeEntry(name, { recursive: options?.recursive ?? false });
     } catch (e) {
@@ -230,7 +259,23 @@ export class OpfsFileSystem implements FileSystem {
 
   private failed(e: unknown, path: string): FileSystemError {
     this.dirs.clear();
+    this.files.clear();
     return mapError(e, path);
+  }
+
+  private async fileHandle(
+    dir: FileSystemDirectoryHandle,
+    parent: string[],
+    name: string,
+    create: boolean,
+  ): Promise<MovableFileHandle> {
+    const key = [...parent, name].join('/');
+    const known = this.files.get(key);
+    if (known !== undefined) return known;
+    const handle: MovableFileHandle = await dir.getFileHandle(name, { create });
+    if (this.files.size >= maxKnownFiles) this.files.clear();
+    this.files.set(key, handle);
+    return handle;
   }
 
   /** The folder, or null when it is missing or a file is on the way. */
@@ -254,7 +299,7 @@ export class OpfsFileSystem implements FileSystem {
     const { parent, name } = splitEntryPath(path);
     const dir = await this.dir(parent, path);
     try {
-      return { dir, name, handle: await dir.getFileHandle(name) };
+      return { dir, name, handle: await this.fileHandle(dir, parent, name, false) };
     } catch (e) {
       throw this.failed(e, path);
     }

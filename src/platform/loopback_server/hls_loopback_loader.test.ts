@@ -87,6 +87,32 @@ describe('the loopback hls.js loader', () => {
     expect(playlist.onSuccess.mock.calls[0]![0].data).toBe('#EXTM3U');
   });
 
+  it.each([
+    ['one chunk, the cached bytes themselves', [[1, 2, 3, 4, 5]]],
+    ['several chunks', [[1, 2], [], [3, 4, 5]]],
+  ])('gives hls.js a buffer of its own for a body in %s', async (_name, parts) => {
+    const chunks = parts.map((p) => new Uint8Array(p));
+    const { base, loader } = await setup(
+      async () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start: (controller) => {
+              for (const chunk of chunks) controller.enqueue(chunk);
+              controller.close();
+            },
+          }),
+        ),
+    );
+    const cb = callbacks();
+    loader.load({ url: `${base}/segment`, responseType: 'arraybuffer' } as LoaderContext, config, cb);
+    await vi.waitFor(() => expect(cb.onSuccess).toHaveBeenCalled());
+    const data = cb.onSuccess.mock.calls[0]![0].data as ArrayBuffer;
+    expect(new Uint8Array(data)).toEqual(new Uint8Array([1, 2, 3, 4, 5]));
+    // hls.js transfers it to its worker, which detaches it: the served bytes stay whole.
+    structuredClone(data, { transfer: [data] });
+    expect(chunks.map((c) => [...c])).toEqual(parts);
+  });
+
   it('cuts a requested byte range out of a whole answer', async () => {
     const { base, loader } = await setup(async () => new Response(new Uint8Array([0, 1, 2, 3, 4, 5])));
     const cb = callbacks();

@@ -126,7 +126,7 @@ export function createLoopbackHlsLoader(
           let data: ArrayBuffer | string;
           let bytes: number;
           if (context.responseType === 'arraybuffer') {
-            let buffer = await response.arrayBuffer();
+            let buffer = await bodyBytes(response);
             // An answer of the whole body to a range (from an origin that ignores ranges) is cut here.
             if (ranged && response.status === 200)
               buffer = buffer.slice(context.rangeStart ?? 0, context.rangeEnd);
@@ -215,6 +215,32 @@ export function createLoopbackHlsLoader(
       request?.abort();
     }
   };
+}
+
+/**
+ * The whole body in a buffer of its own. The chunks are read straight from the body stream: the
+ * browser's `arrayBuffer()` of a stream made in the page is several times slower for a body of
+ * megabytes. The copy matters too: hls.js hands the buffer to its worker, which detaches it, and
+ * the chunks may be the proxy's cached bytes.
+ */
+async function bodyBytes(response: Response): Promise<ArrayBuffer> {
+  if (response.body === null) return new ArrayBuffer(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.length;
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes.buffer;
 }
 
 function newStats(): LoaderStats {

@@ -83,6 +83,8 @@ export interface VideoEnginePlayer extends VideoEngineStreams {
 
 export interface VideoEngine {
   createPlayer(): VideoEnginePlayer;
+  /** Resolves once players can be made; an engine whose code loads on demand loads it here. */
+  ready?(): Promise<void>;
 }
 
 /** A surface signal's completer; a failed signal nobody waits for is no unhandled rejection. */

@@ -7,7 +7,7 @@ import { AccountPageView, type AccountPageViewProps } from './account_page_view'
 
 const base: AccountPageViewProps = {
   title: 'Account',
-  avatarSrc: '',
+  avatarSrc: 'avatar.png',
   name: 'Guest',
   showId: '--',
   deleteLabel: 'Delete account',

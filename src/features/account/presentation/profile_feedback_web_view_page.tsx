@@ -13,7 +13,7 @@ import { showAppCenterToast } from '../../../core/toast/app_center_toast';
 import { AppLocalizations, useAppLocalizations } from '../../../l10n';
 import { useBackGuard, useRouter } from '../../../navigation';
 import { AppBlockingLoadingOverlay } from '../../../shared/widgets/app_blocking_loading_overlay';
-import { WebViewPage } from '../../../shared/widgets/web_view_page';
+import { LazyWebViewPage as WebViewPage } from '../../../shared/widgets/lazy_web_view_page';
 import { authControllerProvider } from '../../auth';
 import {
   ProfileFeedbackPageController,

@@ -11,6 +11,8 @@ import {
 } from '../application/bottom_tab_config_controller';
 import { BottomTabDto, BottomTabResponseDto } from '../data/dto/bottom_tab_dto';
 import { BottomTabContentSlot } from './bottom_tab_content_slot';
+// The web page loads on demand; loaded here already, it shows as soon as its slot asks for it.
+import '../../../shared/widgets/web_view_page';
 
 it('shows the tab page until a remote tab for its slot arrives, then that tab web page', async () => {
   const reply = new Completer<BottomTabResponseDto>();
@@ -47,7 +49,7 @@ it('shows the tab page until a remote tab for its slot arrives, then that tab we
   });
   expect(screen.queryByText('own page member_tab')).toBeNull();
   expect(screen.getByText('own page home')).toBeTruthy();
-  const page = screen.getByTestId('web_view_page');
+  const page = await screen.findByTestId('web_view_page', undefined, { timeout: 5000 });
   // No header bar.
   expect(page.querySelector('.app-back-button')).toBeNull();
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useRead, useWatch } from '../../../core/di';
 import { useMaybeAppLocalizations } from '../../../l10n';
-import { WebViewPage } from '../../../shared/widgets/web_view_page';
+import { LazyWebViewPage as WebViewPage } from '../../../shared/widgets/lazy_web_view_page';
 import { bottomTabConfigControllerProvider } from '../application/bottom_tab_config_controller';
 
 export interface BottomTabContentSlotProps {

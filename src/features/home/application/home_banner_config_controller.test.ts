@@ -117,7 +117,7 @@ describe('HomeBannerConfigController', () => {
   });
 
   it('waits for the session, and publishes only the latest of overlapping loads', async () => {
-    expect(controllerOver(false).controller.loadOnce()).resolves.toBeUndefined();
+    await expect(controllerOver(false).controller.loadOnce()).resolves.toBeUndefined();
     const { controller, replies } = controllerOver();
     const first = controller.loadOnce();
     const refresh = controller.refresh();

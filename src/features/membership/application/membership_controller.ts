@@ -91,9 +91,9 @@ const membershipSales: SalesPage<MembershipState, MembershipPlan> = {
   startSpinnerLabel: PaymentLoadingLabel.none,
   cleanupSource: 'membership',
   initialState: MembershipState.initial,
+  selectionField: 'selectedPlanId',
   confirmationField: 'confirmationPlanId',
-  selectedItem: (state) => state.selectedPlan,
-  confirmationItem: (state) => state.confirmationPlan,
+  itemById: (state, id) => state.planById(id),
   termsOf: (plan) => ({
     ...membershipTerms,
     analyticsProductType: analyticsProductTypeOfPlan(plan),
@@ -116,7 +116,7 @@ export class MembershipController extends SalesController<MembershipState, Membe
   private async fetchMerged(generation: number) {
     const data = await this.ref.read(membershipRepositoryProvider).fetchMembership();
     if (!this.isLatestLoad(generation)) return undefined;
-    const query = await this.queryStore(data.plans);
+    const query = await this.queryIapProducts(data.plans);
     if (!this.isLatestLoad(generation)) return undefined;
     const plans = mergeIapPricing(data.plans, query.products, () => this.ref.read(iapPriceServiceProvider));
     return {
@@ -140,7 +140,7 @@ export class MembershipController extends SalesController<MembershipState, Membe
       vipProductLoadResult: loaded.result,
       selectedPlanId,
       iapProductDetails: loaded.query.products,
-      isGoogleBillingUnavailable: loaded.query.unavailable,
+      isGoogleBillingUnavailable: loaded.query.isStoreUnavailable,
       clearError: true,
     };
   }
@@ -175,8 +175,7 @@ export class MembershipController extends SalesController<MembershipState, Membe
   }
 
   selectPlan(planId: string): void {
-    if (this.state.planById(planId) === undefined) return;
-    this.update({ selectedPlanId: planId });
+    this.selectItem(planId);
   }
 
   /**

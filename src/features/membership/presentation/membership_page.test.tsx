@@ -1,15 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AnalyticsEvent } from '../../../core/analytics/analytics_event';
-import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
-import { Container, ContainerProvider, type Ref } from '../../../core/di';
-import { Locale } from '../../../core/locale/locale';
-import { setAppToastLayer } from '../../../core/toast/app_center_toast';
-import { AppLocalizationsScope } from '../../../l10n';
-import { RouterView, StackRouter } from '../../../navigation';
-import { createMemoryPlatform } from '../../../platform';
-import { platformOverrides } from '../../../platform/providers';
-import { RecordingToastLayer } from '../../../platform/toast_layer/recording_toast_layer';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { Ref } from '../../../core/di';
+import { recordCenterToasts, renderSalesPage } from '../../../../test/sales_page_harness';
 import { paymentLoadingControllerProvider } from '../../pay';
 import { MembershipController, membershipControllerProvider } from '../application/membership_controller';
 import { MembershipPurchaseStatus, type MembershipStateChanges } from '../application/membership_state';
@@ -81,53 +73,27 @@ function setup({
   tabForm = false,
   coordinator,
 }: { location?: string; below?: boolean; tabForm?: boolean; coordinator?: MembershipModalCoordinator } = {}) {
-  const events: AnalyticsEvent[] = [];
-  let scripted: ScriptedMembership | undefined;
-  const container = new Container({
-    overrides: [
-      ...platformOverrides(createMemoryPlatform()),
-      membershipControllerProvider.overrideWithNotifier((ref) => (scripted = new ScriptedMembership(ref))),
-      analyticsServiceProvider.overrideWithValue({
-        track: async (e: AnalyticsEvent) => void events.push(e),
-      } as never),
-      ...(coordinator ? [membershipModalCoordinatorProvider.overrideWithValue(coordinator)] : []),
-    ],
+  const t = renderSalesPage({
+    controller: membershipControllerProvider,
+    create: (ref) => new ScriptedMembership(ref),
+    overrides: coordinator ? [membershipModalCoordinatorProvider.overrideWithValue(coordinator)] : [],
+    route: {
+      path: '/membership',
+      name: 'membership',
+      build: () => <MembershipPage showBackButton={!tabForm} handlesBack={!tabForm} />,
+    },
+    ...(below ? { push: location } : { start: location }),
   });
-  container.read(membershipControllerProvider.notifier);
-  const router = new StackRouter({
-    routes: [
-      { path: '/profile', name: 'profile', build: () => <p>profile page</p> },
-      {
-        path: '/membership',
-        name: 'membership',
-        build: () => <MembershipPage showBackButton={!tabForm} handlesBack={!tabForm} />,
-      },
-    ],
-    initialLocation: below ? '/profile' : location,
-  });
-  render(
-    <ContainerProvider container={container}>
-      <AppLocalizationsScope locale={new Locale('en')}>
-        <RouterView router={router} />
-      </AppLocalizationsScope>
-    </ContainerProvider>,
-  );
-  let result: Promise<unknown> | undefined;
-  if (below) act(() => void (result = router.push(location)));
-  return { container, router, events, store: scripted!, result: () => result };
+  return {
+    container: t.container,
+    router: t.router,
+    events: t.events,
+    store: t.controller,
+    result: t.pushed,
+  };
 }
 
-const toasts = new RecordingToastLayer();
-let undoToasts: () => void = () => undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-  toasts.history.length = 0;
-  undoToasts = setAppToastLayer(toasts);
-});
-afterEach(() => {
-  undoToasts();
-  vi.useRealTimers();
-});
+const toasts = recordCenterToasts();
 const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(1)));
 
 describe('MembershipPage', () => {

@@ -3,7 +3,6 @@ import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
 import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
 import { dramaCardExposureRegistry } from '../../../core/analytics/drama_card_exposure_controller';
 import { useContainer, useWatch } from '../../../core/di';
-import { showAppCenterToast } from '../../../core/toast/app_center_toast';
 import { textCatalogue, useAppLocalizations } from '../../../l10n';
 import { useBackGuard, useRoute, useRouter } from '../../../navigation';
 import { openPlayerWithEntryPreloadProvider } from '../../drama';
@@ -87,10 +86,6 @@ export function MembershipPage({ showBackButton, handlesBack }: MembershipPagePr
     },
     [router],
   );
-  const toast = useCallback(
-    (spec: Parameters<typeof l10n.text>[0]) => showAppCenterToast(l10n.text(spec)),
-    [l10n],
-  );
 
   // Busy: only while a purchase runs, a sheet is up or the spinner shows, never for a finished
   // status (a payment the store has not confirmed has been told to the user, and ends here).
@@ -111,7 +106,7 @@ export function MembershipPage({ showBackButton, handlesBack }: MembershipPagePr
   );
 
   useSalesOutcomes(membershipConfirmation, state, coordinator, {
-    onSheetCompleted: () => {
+    onSheetCompleted: (toast) => {
       controller.hideConfirmation();
       toast(textCatalogue.storePurchaseSuccess);
       if (returnToProfile) {
@@ -119,7 +114,7 @@ export function MembershipPage({ showBackButton, handlesBack }: MembershipPagePr
         router.go('/profile');
       } else goBack(MembershipRouteResult.purchaseCompleted);
     },
-    onDirectSucceeded: () => {
+    onDirectSucceeded: (toast) => {
       toast(textCatalogue.storePurchaseSuccess);
       goBack(MembershipRouteResult.purchaseCompleted);
     },

@@ -76,10 +76,13 @@ export function introPriceSentence(offer: IntroOffer, l10n: L10n): string {
   return l10n.vipPlanIntroPrice(args.num, args.ordinal, args.price, args.sale, args.unit, args.renewalUnit);
 }
 
+/** A centred toast of a sales page's text. */
+export type SalesToast = (text: SalesToastText) => void;
+
 /** What a sales page does when a purchase was granted: through its sheet, or without one. */
 export interface SalesSuccessSteps {
-  onSheetCompleted(): void;
-  onDirectSucceeded(): void;
+  onSheetCompleted(toast: SalesToast): void;
+  onDirectSucceeded(toast: SalesToast): void;
 }
 
 /**
@@ -101,7 +104,7 @@ export function useSalesOutcomes<S extends SalesConfirmationState & SalesStateFi
   });
   const mounted = useRef(true);
   const presenting = useRef(false);
-  const toast = (text: SalesToastText) => showAppCenterToast(latest.current.l10n.text(text));
+  const toast: SalesToast = (text) => showAppCenterToast(latest.current.l10n.text(text));
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -119,7 +122,7 @@ export function useSalesOutcomes<S extends SalesConfirmationState & SalesStateFi
         presenting.current = false;
         if (!mounted.current) return;
         if (result === SalesPurchaseModalResult.completed) {
-          latest.current.success.onSheetCompleted();
+          latest.current.success.onSheetCompleted(toast);
           return;
         }
         const text = sheetOutcomeText(result, container.read(sale.controller));
@@ -136,7 +139,7 @@ export function useSalesOutcomes<S extends SalesConfirmationState & SalesStateFi
         // (a cancel clears the confirmation item before that result arrives).
         if (sale.item(next) !== undefined || presenting.current || !mounted.current) return;
         if (next.purchaseStatus === SalesPurchaseStatus.success) {
-          latest.current.success.onDirectSucceeded();
+          latest.current.success.onDirectSucceeded(toast);
           return;
         }
         const text = directOutcomeText(next);

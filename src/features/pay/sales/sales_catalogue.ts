@@ -24,7 +24,7 @@ export function salesProductNumber(productId: string): number {
 export interface SalesStoreQuery {
   readonly products: ReadonlyMap<string, StoreProductDetails>;
   /** The store said it is unavailable; `products` is then empty. */
-  readonly unavailable: boolean;
+  readonly isStoreUnavailable: boolean;
 }
 
 function storeIdOf(item: SalesItem): string | undefined {
@@ -46,11 +46,11 @@ export async function querySalesStoreProducts(
     const id = storeIdOf(item);
     if (id !== undefined) ids.add(id);
   }
-  if (ids.size === 0) return { products: new Map(), unavailable: false };
+  if (ids.size === 0) return { products: new Map(), isStoreUnavailable: false };
   try {
     const service = priceService();
-    if (!(await service.isStoreAvailable())) return { products: new Map(), unavailable: true };
-    return { products: await service.queryProducts(ids), unavailable: false };
+    if (!(await service.isStoreAvailable())) return { products: new Map(), isStoreUnavailable: true };
+    return { products: await service.queryProducts(ids), isStoreUnavailable: false };
   } catch (error) {
     throw new VipProductGoogleRequestException(error);
   }

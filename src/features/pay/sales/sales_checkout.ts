@@ -124,10 +124,12 @@ export interface SalesPage<S, I extends SalesItem> extends Pick<
   'logPrefix' | 'missingStoreIdMessage' | 'startSpinnerLabel' | 'cleanupSource'
 > {
   readonly initialState: () => S;
+  /** The state's field that names the selected item. */
+  readonly selectionField: keyof S & string;
   /** The state's field that names the confirmation sheet's item; `clearConfirmation` empties it. */
   readonly confirmationField: keyof S & string;
-  selectedItem(state: S): I | undefined;
-  confirmationItem(state: S): I | undefined;
+  /** The first item of the state with that id; none for no id. */
+  itemById(state: S, id: string | undefined): I | undefined;
   termsOf(item: I): SalesTerms;
   /** After the server granted a purchase, before it is reported a success. */
   afterGranted?(ref: Ref): Promise<void>;
@@ -147,7 +149,7 @@ export abstract class SalesController<
   I extends SalesItem,
 > extends Notifier<S> {
   private loadGeneration = 0;
-  protected readonly purchase: SalesPurchaseFlow;
+  private readonly purchase: SalesPurchaseFlow;
 
   protected constructor(
     protected readonly ref: Ref,
@@ -173,6 +175,16 @@ export abstract class SalesController<
 
   abstract load(): Promise<void>;
 
+  private itemNamedBy(field: keyof S & string): I | undefined {
+    return this.page.itemById(this.state, this.state[field] as string | undefined);
+  }
+
+  /** Selects the item with that id; an id that no item has leaves the selection as it is. */
+  protected selectItem(id: string): void {
+    if (this.page.itemById(this.state, id) === undefined) return;
+    this.update({ [this.page.selectionField]: id } as SalesStateChanges<S>);
+  }
+
   retry(): Promise<void> {
     return this.load();
   }
@@ -196,7 +208,7 @@ export abstract class SalesController<
   }
 
   /** The store's details of the items to price; a failure of the store's own calls says so. */
-  protected queryStore(items: readonly SalesItem[]): Promise<SalesStoreQuery> {
+  protected queryIapProducts(items: readonly SalesItem[]): Promise<SalesStoreQuery> {
     return querySalesStoreProducts(() => this.ref.read(iapPriceServiceProvider), items);
   }
 
@@ -240,7 +252,7 @@ export abstract class SalesController<
   ): Promise<boolean> {
     if (isSalesPurchaseRunning(this.state.purchaseStatus)) return false;
     select();
-    const item = this.page.selectedItem(this.state);
+    const item = this.itemNamedBy(this.page.selectionField);
     if (item === undefined) return false;
     let method: PaymentMethodOption | undefined;
     let channel = payChannelGoogle;
@@ -304,7 +316,7 @@ export abstract class SalesController<
   }
 
   showConfirmation(): void {
-    const item = this.page.selectedItem(this.state);
+    const item = this.itemNamedBy(this.page.selectionField);
     if (item === undefined) return;
     this.purchase.raiseGeneration();
     this.writeSales(
@@ -335,7 +347,7 @@ export abstract class SalesController<
   }
 
   async confirmPurchase(): Promise<void> {
-    const item = this.page.confirmationItem(this.state);
+    const item = this.itemNamedBy(this.page.confirmationField);
     const state = this.state;
     if (item === undefined || state.purchaseStatus !== SalesPurchaseStatus.idle) return;
     const method = state.paymentMethods.find((m) => m.methodCode === state.selectedPaymentMethodCode);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PlayerDisposedError } from '../../../platform/video_engine/video_engine_errors';
 import { PlaybackProgress } from '../domain/playback_progress';
-import { PlayerFeedMode } from '../domain/player_feed';
+import { PlayerFeedMode, type PlayerFeedItem } from '../domain/player_feed';
 import {
   PlayerPlaybackErrorKind,
   PlayerPlaybackStatus,
@@ -325,6 +325,19 @@ describe('opening: neighbour preloads and the session window', () => {
       feedItem(n, n === 2 && mode === PlayerFeedMode.forYou ? { isLocked: true } : {}, mode),
     );
 
+  /** Plays `list[0]` to its first frame and warms `list[1]` in the window to its first frame. */
+  async function playingWithNextWarmed(h: ReturnType<typeof setUp>, list: readonly PlayerFeedItem[]) {
+    await h.controller.playItem(list[0]!);
+    h.current().renderFirstFrame();
+    await flush();
+    await h.controller.preloadAround(list, 0);
+    await flush();
+    const warmed = h.engine.players.find((p) => p.url === playableUrlOf(list[1]!.id))!;
+    warmed.renderFirstFrame();
+    await flush();
+    return warmed;
+  }
+
   it('defers while the current item opens and runs at its first frame', async () => {
     const h = setUp();
     const list = items();
@@ -378,20 +391,46 @@ describe('opening: neighbour preloads and the session window', () => {
   it('takes over the warmed next session with sound and keeps the previous one', async () => {
     const h = setUp();
     const list = items();
-    await h.controller.playItem(list[0]!);
-    h.current().renderFirstFrame();
-    await flush();
-    await h.controller.preloadAround(list, 0);
-    await flush();
-    const warmed = h.engine.players.find((p) => p.url === playableUrlOf('single:7:e2'));
-    warmed?.renderFirstFrame();
-    await flush();
+    const warmed = await playingWithNextWarmed(h, list);
     await h.controller.playItem(list[1]!);
     expect(h.sources.resolved.filter((r) => r.itemId === 'single:7:e2')).toHaveLength(1);
-    expect(warmed?.volume).toBe(100);
-    expect(warmed?.playing).toBe(true);
+    expect(warmed.volume).toBe(100);
+    expect(warmed.playing).toBe(true);
     expect(h.controller.state).toMatchObject({ status: 'playing', hasFirstFrame: true });
     expect(h.prepareManager.windowItemIds).toContain('single:7:e1');
+  });
+
+  it('a For You window hit plays in the task of the call: the previous one paused, one audible', async () => {
+    const h = setUp({ sessionKey: 'for-you-tab' });
+    const list = [1, 2, 3].map((n) => feedItem(n, {}, PlayerFeedMode.forYou));
+    const warmed = await playingWithNextWarmed(h, list);
+    const previous = h.current();
+    expect(warmed.playing).toBe(false);
+
+    const taking = h.controller.playItem(list[1]!);
+    // Before any microtask: nothing may render in between on the page.
+    const audible = () => h.engine.livePlayers.filter((p) => p.playing && p.volume > 0);
+    expect(audible()).toEqual([warmed]);
+    expect(previous.playing).toBe(false);
+    expect(h.controller.state).toMatchObject({ status: 'playing', currentItemId: 'fy:e2' });
+    await taking;
+    await flush();
+    expect(audible()).toEqual([warmed]);
+    expect(h.prepareManager.windowItemIds).toContain('fy:e1');
+    expect(previous.disposed).toBe(false);
+  });
+
+  it('a single drama with a saved point seeks the warmed session there before it plays', async () => {
+    const h = setUp({ savedProgress: progressOf('single:7:e2', 20_000) });
+    const list = items();
+    const warmed = await playingWithNextWarmed(h, list);
+    const taking = h.controller.playItem(list[1]!);
+    expect(warmed.playing).toBe(false);
+    await taking;
+    const calls = warmed.calls.filter((c) => c.op === 'seek' || c.op === 'play');
+    expect(calls.map((c) => c.op)).toEqual(['seek', 'play']);
+    expect(calls[0]?.args).toEqual([20_000]);
+    expect(warmed.playing).toBe(true);
   });
 
   it('decoder pressure starts at a warm-up time-out and ends after 15 s of stable playing', async () => {

@@ -143,13 +143,16 @@ export class PlayerPlaybackFailure {
     await this.host.playItem(item, { forceReopen: true });
   }
 
-  /** When a single drama takes over, a For You session held for it is suspended. */
-  async releaseRetainedForYouSession(reason: string): Promise<void> {
+  /**
+   * When a single drama takes over, a For You session held for it is suspended. Nothing to wait
+   * for (undefined) when no such session is held.
+   */
+  releaseRetainedForYouSession(reason: string): Promise<void> | undefined {
     if (this.deps.isForYou || !this.deps.sessionRegistry.state.includes(PlayerPlaybackSessionKeys.forYou))
-      return;
+      return undefined;
     const forYou = this.deps.competingForYou();
-    if (forYou === undefined || !forYou.holdsSessionForCompetingPlayer) return;
+    if (forYou === undefined || !forYou.holdsSessionForCompetingPlayer) return undefined;
     this.host.recordTiming('release retained for you session', undefined, [`reason=${reason}`]);
-    await forYou.suspendForCompetingPlayer();
+    return forYou.suspendForCompetingPlayer();
   }
 }

@@ -49,13 +49,17 @@ export interface PlayerPlaybackOpeningHost {
   recordTiming(event: string, source?: string, details?: readonly string[]): void;
   startPlaybackTrace(item: PlayerFeedItem): void;
   failPlayback(error: unknown, kind: PlayerPlaybackErrorKind, expectedGeneration: number): void;
-  /** A single drama's new item: a For You session held for it is released first. */
-  releaseRetainedForYouSession(reason: string): Promise<void>;
+  /** A single drama's new item: a For You session held for it is released first (undefined: none held). */
+  releaseRetainedForYouSession(reason: string): Promise<void> | undefined;
   forgetResumeItem(): void;
   // Rate, quality and language.
-  ratePreferenceReady(): Promise<void>;
+  /** The saved rate's read, or undefined once it has been read. */
+  ratePreferenceReady(): Promise<void> | undefined;
   playbackRate(): number;
-  initializeVideoQualityPreference(): Promise<void>;
+  /** Starts the quality preference's read; undefined once it is known. */
+  videoQualityPreferenceReady(): Promise<void> | undefined;
+  /** The item in its preferred rendition when that is known at once, else undefined. */
+  itemUsingPreferredVideoQualityNow(item: PlayerFeedItem): PlayerFeedItem | undefined;
   itemUsingPreferredVideoQuality(item: PlayerFeedItem): Promise<PlayerFeedItem>;
   preferredVideoQualityId(): string;
   startupQualityPlanFor(item: PlayerFeedItem): PlayerStartupQualityPlan | undefined;
@@ -71,8 +75,13 @@ export interface PlayerPlaybackOpeningHost {
   loadSubtitlesForItem(item: PlayerFeedItem, generation: number): void;
   // Resume.
   resumeStartOpen(): void;
-  resumePointForOpen(item: PlayerFeedItem): Promise<OpenResumePoint>;
-  restoreProgressIfNeeded(progress: PlaybackProgress | undefined, generation: number): Promise<void>;
+  /** The resume point; a promise only while a saved one is read. */
+  resumePointForOpen(item: PlayerFeedItem): OpenResumePoint | Promise<OpenResumePoint>;
+  /** Seeks to the resume point when needed; undefined when no seek is needed. */
+  restoreProgressIfNeeded(
+    progress: PlaybackProgress | undefined,
+    generation: number,
+  ): Promise<void> | undefined;
   /** Seeks or restores to the resume point after a normal open; false when the open was overtaken. */
   startOpenedAt(item: PlayerFeedItem, point: OpenResumePoint, generation: number): Promise<boolean>;
   applyMetadataDurationFallback(episodeDurationMs: number | undefined): void;
@@ -162,12 +171,16 @@ export class PlayerPlaybackOpening {
   async playItem(item: PlayerFeedItem, options: PlayItemOptions = {}): Promise<void> {
     const { forceReopen = false, resumeIfCurrentSource = false, rethrowOnFailure = false } = options;
     if (this.host.isSessionDisposed()) return;
+    // Each step waits only when it has something to wait for. When nothing has (a warmed session
+    // of For You, or of a single drama without a saved position), the take-over reaches play()
+    // in this very task, before the page renders what the settle changed.
     if (
       !this.deps.isForYou &&
       this.state.currentItemId !== undefined &&
       this.state.currentItemId !== item.id
     ) {
-      await this.host.releaseRetainedForYouSession('ordinary player item changed');
+      const releasing = this.host.releaseRetainedForYouSession('ordinary player item changed');
+      if (releasing !== undefined) await releasing;
     }
     this.host.forgetResumeItem();
     this.host.noteRequestedItem(item);
@@ -175,19 +188,27 @@ export class PlayerPlaybackOpening {
     if (this.requested?.id !== item.id) this.lastDistinctRequested = item;
     this.requested = item;
     const sourceItem = this.host.itemUsingPreferredEmbeddedSource(item);
-    await this.host.ratePreferenceReady();
+    const rateReady = this.host.ratePreferenceReady();
+    if (rateReady !== undefined) await rateReady;
     if (!this.host.isAlive() || this.host.isSessionDisposed()) return;
     this.host.setState(this.state.copyWith({ playbackRate: this.host.playbackRate() }));
 
-    let plan =
-      this.host.startupQualityPlanFor(sourceItem) ??
-      (await this.deps.startupPreload.qualityPlanFor(sourceItem));
+    let plan = this.host.startupQualityPlanFor(sourceItem);
+    if (plan === undefined) {
+      const planned = this.deps.startupPreload.qualityPlanFor(sourceItem);
+      plan = planned instanceof Promise ? await planned : planned;
+    }
     if (plan !== undefined && !plan.matches(sourceItem)) plan = undefined;
     let openItem: PlayerFeedItem;
     if (plan === undefined) {
-      await this.host.initializeVideoQualityPreference();
-      if (!this.host.isAlive() || this.host.isSessionDisposed()) return;
-      openItem = await this.host.itemUsingPreferredVideoQuality(sourceItem);
+      const qualityReady = this.host.videoQualityPreferenceReady();
+      if (qualityReady !== undefined) {
+        await qualityReady;
+        if (!this.host.isAlive() || this.host.isSessionDisposed()) return;
+      }
+      openItem =
+        this.host.itemUsingPreferredVideoQualityNow(sourceItem) ??
+        (await this.host.itemUsingPreferredVideoQuality(sourceItem));
     } else {
       openItem = this.host.applyStartupPlan(plan, sourceItem);
     }
@@ -320,7 +341,8 @@ export class PlayerPlaybackOpening {
 
     const episode = item.episode;
     const episodeDurationMs = episode.durationMs ?? 0;
-    const resumePoint = await this.host.resumePointForOpen(item);
+    const pointOrRead = this.host.resumePointForOpen(item);
+    const resumePoint = pointOrRead instanceof Promise ? await pointOrRead : pointOrRead;
     const { progress, positionMs: resumePositionMs } = resumePoint;
     if (overtaken() || !this.host.isVisible()) {
       // Hidden before the opening state: the item is opened when the player is shown again
@@ -453,7 +475,11 @@ export class PlayerPlaybackOpening {
       this.host.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
   }
 
-  /** A window hit: the warmed session becomes the current one and plays. */
+  /**
+   * A window hit: the warmed session becomes the current one and plays. Unless a restore seek
+   * must come first, play() is called in the task of the call; the old session's hand-back and
+   * what else can wait follow it.
+   */
   private async takeOverPreparedSession(
     item: PlayerFeedItem,
     prepared: PreparedPlaybackSession,
@@ -461,11 +487,7 @@ export class PlayerPlaybackOpening {
     generation: number,
   ): Promise<void> {
     const overtaken = () => !this.host.isAlive() || generation !== this.gate.openGeneration;
-    await this.sessions.takeOver(prepared);
-    if (overtaken()) {
-      await prepared.session.pause();
-      return;
-    }
+    const handingBack = this.sessions.takeOver(prepared);
     const episodeDurationMs = item.episode.durationMs ?? 0;
     const durationMs =
       prepared.durationMs > 0 ? prepared.durationMs : episodeDurationMs > 0 ? episodeDurationMs : 0;
@@ -489,19 +511,23 @@ export class PlayerPlaybackOpening {
       lastBufferedPositionMs: prepared.bufferedPositionMs,
     });
     if (prepared.firstFrameReady) this.firstFrame.cancelTimeout();
-    await this.host.restoreProgressIfNeeded(progress, generation);
-    if (overtaken()) return;
+    const restoring = this.host.restoreProgressIfNeeded(progress, generation);
+    if (restoring !== undefined) {
+      await Promise.all([handingBack, restoring]);
+      if (overtaken()) return;
+    }
     this.host.loadSubtitlesForItem(item, generation);
+    const session = this.sessions.current;
     if (!this.host.isVisible() || this.gate.isHeld) {
-      await this.sessions.current.pause();
+      await Promise.all([handingBack, session.pause()]);
+      if (overtaken()) return;
       this.host.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
       return;
     }
-    await this.sessions.current.setVolume(100);
-    await this.sessions.current.play();
-    if (overtaken()) return;
+    const playing = session.play();
     this.setPlayingStateAndSyncProgressTimer(!this.sessions.snapshot.firstFrameReady);
     if (prepared.firstFrameReady) this.host.flushDeferredPreload('prepared session takeover');
+    await Promise.all([handingBack, playing]);
   }
 
   /** After a normal open: the resume position, then play unless hidden or held. */

@@ -237,6 +237,20 @@ describe('PlayerPlaybackPrepareManager window', () => {
     );
   });
 
+  it('a session handed back while the window is released goes with it', async () => {
+    const { engine, manager, events } = setUp(2);
+    const session = new VideoEnginePlayerSession(engine);
+    await session.open(source('a').playableUrl, { play: true });
+    const player = engine.lastPlayer;
+    const entry = new PreparedPlaybackSession({ itemId: 'a', source: source('a'), session, kind: 'retained' });
+    const handingBack = manager.retainPaused(entry);
+    expect(player.playing).toBe(false);
+    await manager.releaseExceptSession(new VideoEnginePlayerSession(engine));
+    await handingBack;
+    expect([manager.windowItemIds, player.disposed]).toEqual([[], true]);
+    expect(events).toContain('prepare manager retain dropped | a | reason=window released');
+  });
+
   it('with capacity 0 a retained session is disposed at once', async () => {
     const { engine, manager } = setUp(0);
     const a = await retained(manager, engine, 'a');

@@ -52,6 +52,8 @@ export class PlayerPlaybackPrepareManager {
   private readonly opening = new Map<string, PlayerPlaybackSession>();
   private readonly cancelSignals = new Map<string, Completer<void>>();
   private generation = 0;
+  /** Counts `releaseExceptSession` calls: a hand-back that saw one on its way is released too. */
+  private releases = 0;
 
   constructor(init: {
     sessionFactory: PlayerPlaybackSessionFactory;
@@ -192,10 +194,21 @@ export class PlayerPlaybackPrepareManager {
     return entry;
   }
 
-  /** Takes back a session the controller leaves: paused, into the window. */
+  /**
+   * Takes back a session the controller leaves: paused (told so in this call), into the window.
+   * When the window is released while the pause is on its way, the session goes with it.
+   */
   async retainPaused(entry: PreparedPlaybackSession): Promise<void> {
+    const releases = this.releases;
     await entry.session.pause();
     entry.session.setWarmUp(false);
+    if (this.releases !== releases) {
+      this.log('prepare manager retain dropped', entry.itemId, entry.source.playableUrl, [
+        'reason=window released',
+      ]);
+      await entry.dispose();
+      return;
+    }
     await this.put(entry);
   }
 
@@ -254,6 +267,7 @@ export class PlayerPlaybackPrepareManager {
    */
   async releaseExceptSession(active: PlayerPlaybackSession): Promise<string[]> {
     this.generation += 1;
+    this.releases += 1;
     for (const signal of this.cancelSignals.values()) signal.complete();
     this.cancelSignals.clear();
     const released: string[] = [];

@@ -28,7 +28,7 @@ export interface PlayerPlaybackQualityHost {
   qualityItem(): PlayerFeedItem | undefined;
   recordTiming(event: string, source?: string, details?: readonly string[]): void;
   /** A For You session kept for a competing player is let go. */
-  releaseRetainedForYouSession(reason: string): Promise<void>;
+  releaseRetainedForYouSession(reason: string): Promise<void> | undefined;
   setPendingResumeProgress(progress: PlaybackProgress, options: { requireSeekAfterOpen: boolean }): void;
   /** Holds playback (a paused episode stays paused across the reopen), or lets it run. */
   holdPlayback(hold: boolean): void;
@@ -59,6 +59,8 @@ export interface PlayerPlaybackQualityDeps {
 export class PlayerPlaybackQuality {
   private preferredId: string = autoVideoQualityId;
   private preferenceReady: Promise<void> | undefined;
+  /** The preference has been read (For You: at once). */
+  private preferenceKnown = false;
   private sourceSwitchGeneration = 0;
   /** The item as first requested under its id; its address is the master playlist. */
   private requestedMaster: PlayerFeedItem | undefined;
@@ -113,11 +115,18 @@ export class PlayerPlaybackQuality {
       this.preferredId = autoVideoQualityId;
       if (this.host.isAlive() && this.state.currentItemId === undefined)
         this.publish({ selectedVideoQualityId: autoVideoQualityId });
+      this.preferenceKnown = true;
       this.preferenceReady ??= Promise.resolve();
       return this.preferenceReady;
     }
     this.preferenceReady ??= this.restoreVideoQualityPreference();
     return this.preferenceReady;
+  }
+
+  /** As `initializeVideoQualityPreference`, with nothing to wait for once the preference is known. */
+  videoQualityPreferenceReady(): Promise<void> | undefined {
+    const ready = this.initializeVideoQualityPreference();
+    return this.preferenceKnown ? undefined : ready;
   }
 
   private async restoreVideoQualityPreference(): Promise<void> {
@@ -128,6 +137,7 @@ export class PlayerPlaybackQuality {
       this.deps.log.failure('video quality preference read failed: ', error);
     }
     this.preferredId = id;
+    this.preferenceKnown = true;
     if (this.host.isAlive() && this.state.currentItemId === undefined)
       this.publish({ selectedVideoQualityId: id });
   }
@@ -142,6 +152,17 @@ export class PlayerPlaybackQuality {
   applyStartupPlan(plan: PlayerStartupQualityPlan, item: PlayerFeedItem): PlayerFeedItem {
     this.preferredId = plan.preferredQualityId;
     return plan.applyTo(item);
+  }
+
+  /**
+   * The item played from the preferred rendition when that needs no wait (For You, "auto", no
+   * address); nothing when the preference or the renditions must be read first.
+   */
+  itemUsingPreferredVideoQualityNow(item: PlayerFeedItem): PlayerFeedItem | undefined {
+    if (this.deps.isForYou || this.preferenceReady === undefined) return item;
+    if (!this.preferenceKnown) return undefined;
+    if (this.preferredId === autoVideoQualityId || item.episode.videoSource === undefined) return item;
+    return undefined;
   }
 
   /** The item played from the rendition that best fits the preferred quality. */

@@ -27,6 +27,7 @@ export interface PlayerPlaybackRateDeps {
 export class PlayerPlaybackRate {
   private rate = 1.0;
   private loaded: Promise<void> = Promise.resolve();
+  private isLoaded = true;
 
   constructor(
     private readonly host: PlayerPlaybackRateHost,
@@ -43,9 +44,17 @@ export class PlayerPlaybackRate {
     return this.loaded;
   }
 
+  /** The saved rate has been read: an open need not wait for it. */
+  get isReady(): boolean {
+    return this.isLoaded;
+  }
+
   /** Reads the saved rate of a single drama; started once, when the player is made. */
   startLoad(): void {
-    this.loaded = this.load();
+    this.isLoaded = false;
+    this.loaded = this.load().finally(() => {
+      this.isLoaded = true;
+    });
   }
 
   private async load(): Promise<void> {

@@ -176,8 +176,13 @@ export class PlayerPlaybackResume {
     this.repairAttempts = 0;
   }
 
-  /** A pending resume point for the item (taken once), else a single drama's saved one, read within 180 ms. */
-  async resumeProgressForItem(itemId: string): Promise<PendingResume | undefined> {
+  /**
+   * A pending resume point for the item (taken once), else a single drama's saved one, read within
+   * 180 ms. Only the read of a saved one is waited for; the other answers are given at once.
+   */
+  resumeProgressForItem(
+    itemId: string,
+  ): PendingResume | undefined | Promise<PendingResume | undefined> {
     const pending = this.pending;
     if (pending !== undefined) {
       if (pending.progress.key === itemId) {
@@ -191,6 +196,10 @@ export class PlayerPlaybackResume {
       return undefined;
     }
     if (!this.isSingleDrama) return undefined;
+    return this.savedResumeProgress(itemId);
+  }
+
+  private async savedResumeProgress(itemId: string): Promise<PendingResume | undefined> {
     try {
       const progress = await this.withTimeout(
         this.deps.progressRepository.getProgress(itemId),
@@ -210,8 +219,14 @@ export class PlayerPlaybackResume {
   }
 
   /** The resume point an open of `item` starts at: taken once, kept clear of the episode's end. */
-  async resumePointForOpen(item: PlayerFeedItem): Promise<OpenResumePoint> {
-    const resume = await this.resumeProgressForItem(item.id);
+  resumePointForOpen(item: PlayerFeedItem): OpenResumePoint | Promise<OpenResumePoint> {
+    const resume = this.resumeProgressForItem(item.id);
+    return resume instanceof Promise
+      ? resume.then((read) => this.resumePointOf(item, read))
+      : this.resumePointOf(item, resume);
+  }
+
+  private resumePointOf(item: PlayerFeedItem, resume: PendingResume | undefined): OpenResumePoint {
     const progress =
       resume?.progress === undefined
         ? undefined
@@ -286,15 +301,21 @@ export class PlayerPlaybackResume {
     this.host.updateSubtitle(positionMs);
   }
 
-  /** Seeks a single drama to its resume point when playback is not already there. */
-  async restoreProgressIfNeeded(progress: PlaybackProgress | undefined, generation: number): Promise<void> {
-    if (progress === undefined || !progress.canResume) return;
-    if (!this.isSingleDrama) return;
+  /**
+   * Seeks a single drama to its resume point when playback is not already there. Nothing to wait
+   * for (undefined) when no seek is needed.
+   */
+  restoreProgressIfNeeded(
+    progress: PlaybackProgress | undefined,
+    generation: number,
+  ): Promise<void> | undefined {
+    if (progress === undefined || !progress.canResume) return undefined;
+    if (!this.isSingleDrama) return undefined;
     const itemId = this.state.currentItemId;
     const target = progress.positionMs;
     if (this.state.hasEnded) {
       this.host.recordTiming('restore skipped', undefined, ['reason=ended']);
-      return;
+      return undefined;
     }
     const last = this.lastRestore;
     if (
@@ -304,7 +325,7 @@ export class PlayerPlaybackResume {
       last.positionMs === target
     ) {
       this.host.recordTiming('restore skipped', undefined, [`positionMs=${Math.round(target)}`]);
-      return;
+      return undefined;
     }
     const currentMs = this.currentPositionForResume;
     if (target + 1_000 < currentMs) {
@@ -312,10 +333,14 @@ export class PlayerPlaybackResume {
         `currentMs=${Math.round(currentMs)}`,
         `resumeMs=${Math.round(target)}`,
       ]);
-      return;
+      return undefined;
     }
     this.lastRestore = { generation, itemId, positionMs: target };
     this.armRestoreFloor(target, generation);
+    return this.seekToRestore(progress, target, generation);
+  }
+
+  private async seekToRestore(progress: PlaybackProgress, target: number, generation: number): Promise<void> {
     await this.host.seek(target);
     if (!this.isCurrent(generation)) return;
     const durationMs = this.state.durationMs > 0 ? this.state.durationMs : progress.durationMs;

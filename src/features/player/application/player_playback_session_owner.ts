@@ -148,16 +148,21 @@ export class PlayerPlaybackSessionOwner {
     });
   }
 
-  /** Takes over a warmed session from the window; the old one is retained or disposed. */
-  async takeOver(prepared: PreparedPlaybackSession): Promise<void> {
+  /**
+   * Takes over a warmed session from the window: before it returns, the warmed session is the
+   * current one, has its streams, sound and rate, and the old one is told to pause, so the new one
+   * may play in this task. The promise covers the rest: the old session retained or disposed.
+   */
+  takeOver(prepared: PreparedPlaybackSession): Promise<void> {
     const old = this.session;
     const oldEntry = this.retainedEntryOfCurrent();
-    await this.host.cancelStreams();
+    // The handlers hear only the session they are attached to: the old one is deaf from here on.
+    const cancelled = this.host.cancelStreams();
     prepared.detachFirstFrameListener();
     this.session = prepared.session;
     // A warmed session is muted; it plays with sound from the takeover on, whatever follows.
-    await prepared.session.setVolume(100);
-    await prepared.session.setRate(this.host.playbackRate());
+    const volume = prepared.session.setVolume(100);
+    const rate = prepared.session.setRate(this.host.playbackRate());
     this.playbackSource = prepared.source;
     this.sourceItemId = prepared.itemId;
     this.snapshotValue = {
@@ -167,16 +172,35 @@ export class PlayerPlaybackSessionOwner {
       lastBufferedPositionMs: prepared.bufferedPositionMs,
     };
     this.host.attachStreams(prepared.session);
-    await old.pause();
+    return Promise.all([cancelled, volume, rate, this.handBack(old, oldEntry, prepared.itemId)]).then(
+      () => undefined,
+    );
+  }
+
+  /**
+   * After a takeover: the old session is paused at once, then goes to the window for a swipe back
+   * or is disposed.
+   */
+  private handBack(
+    old: PlayerPlaybackSession,
+    oldEntry: PreparedPlaybackSession | undefined,
+    itemId: string,
+  ): Promise<void> {
     if (this.host.decoderPressureOn()) {
-      await this.host.releaseRetainedForPressure();
-      await old.dispose();
-      return;
+      const paused = old.pause();
+      return (async () => {
+        await paused;
+        await this.host.releaseRetainedForPressure();
+        await old.dispose();
+      })();
     }
     if (oldEntry === undefined || this.deps.retainedBackwardCount() < 1) {
-      await old.dispose();
-      this.host.recordTiming('previous session disposed', undefined, [`itemId=${prepared.itemId}`]);
-      return;
+      const paused = old.pause();
+      return (async () => {
+        await paused;
+        await old.dispose();
+        this.host.recordTiming('previous session disposed', undefined, [`itemId=${itemId}`]);
+      })();
     }
     this.host.recordTiming('previous session retained', oldEntry.source.playableUrl, [
       `previousItemId=${oldEntry.itemId}`,
@@ -186,7 +210,8 @@ export class PlayerPlaybackSessionOwner {
       `bufferedMs=${Math.round(oldEntry.bufferedPositionMs)}`,
       `window=${this.deps.prepareManager.windowItemIds.join(',')}`,
     ]);
-    await this.deps.prepareManager.retainPaused(oldEntry);
+    // Paused in this call; kept in the window unless the window is released meanwhile.
+    return this.deps.prepareManager.retainPaused(oldEntry);
   }
 
   /**

@@ -428,11 +428,13 @@ export class PlayerStartupPreloadController
     ]);
   }
 
-  qualityPlanFor(item: PlayerFeedItem): Promise<PlayerStartupQualityPlan | undefined> {
+  qualityPlanFor(
+    item: PlayerFeedItem,
+  ): PlayerStartupQualityPlan | undefined | Promise<PlayerStartupQualityPlan | undefined> {
     const plan = this.state.qualityPlan;
-    if (plan?.matches(item) === true) return Promise.resolve(plan);
+    if (plan?.matches(item) === true) return plan;
     if (item.id === this.currentItemId && this.currentPlan !== undefined) return this.currentPlan;
-    return Promise.resolve(undefined);
+    return undefined;
   }
 
   promotePendingForActivePlayback(itemId: string, source: string): void {

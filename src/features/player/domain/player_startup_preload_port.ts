@@ -23,8 +23,13 @@ export interface PlayerStartupPreloadSnapshot {
 /** The start-up preload as the playback controller uses it. */
 export interface PlayerStartupPreloadPort {
   snapshot(): PlayerStartupPreloadSnapshot | undefined;
-  /** A plan for the item's quality made ahead of the open, when one matches it. */
-  qualityPlanFor(item: PlayerFeedItem): Promise<PlayerStartupQualityPlan | undefined>;
+  /**
+   * A plan for the item's quality made ahead of the open, when one matches it: the plan or
+   * nothing when that is known now, a promise while the item's plan is still being made.
+   */
+  qualityPlanFor(
+    item: PlayerFeedItem,
+  ): PlayerStartupQualityPlan | undefined | Promise<PlayerStartupQualityPlan | undefined>;
   /** Hands a pending start-up preload of this item and address over to the opening player. */
   promotePendingForActivePlayback(itemId: string, url: string): void;
   /** Stops the start-up preload (a manual quality choice); `syncState` false leaves its state as it is. */
@@ -34,7 +39,7 @@ export interface PlayerStartupPreloadPort {
 /** No start-up preload: no plan, nothing to promote. */
 export const idleStartupPreloadPort: PlayerStartupPreloadPort = {
   snapshot: () => undefined,
-  qualityPlanFor: () => Promise.resolve(undefined),
+  qualityPlanFor: () => undefined,
   promotePendingForActivePlayback: () => undefined,
   cancel: () => Promise.resolve(),
 };

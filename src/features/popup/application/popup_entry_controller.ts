@@ -20,10 +20,7 @@ const allPlacements: readonly PopupPlacementCode[] = [
   PopupPlacementCode.recommendTabEnter,
 ];
 
-/** The placement of a bottom tab: home and For You have one, the other tabs none. */
-export function popupPlacementForIndex(index: number): PopupPlacementCode | undefined {
-  return index >= 0 && index < allPlacements.length ? allPlacements[index] : undefined;
-}
+export { popupPlacementForIndex } from '../domain/popup_placement_code';
 
 export class PopupEntryState {
   constructor(

@@ -99,9 +99,9 @@ const storeSales: SalesPage<StoreState, StorePackage> = {
   startSpinnerLabel: PaymentLoadingLabel.loading,
   cleanupSource: 'store',
   initialState: StoreState.initial,
+  selectionField: 'selectedPackageId',
   confirmationField: 'confirmationPackageId',
-  selectedItem: (state) => state.selectedPackage,
-  confirmationItem: (state) => state.confirmationPackage,
+  itemById: (state, id) => state.packageById(id),
   termsOf: (pack) => ({
     productType: pack.kind === 'coins' ? PayProductType.coins : PayProductType.membership,
     payScene: pack.kind === 'coins' ? 1 : 2,
@@ -127,7 +127,7 @@ export class StoreController extends SalesController<StoreState, StorePackage> {
       if (!this.isLatestLoad(generation)) return;
       const isMember = this.ref.read(entitlementControllerProvider).isMember;
       const vipList = isMember ? [] : data.vipPackages;
-      const query = await this.queryStore([...data.coinPackages, ...vipList]);
+      const query = await this.queryIapProducts([...data.coinPackages, ...vipList]);
       if (!this.isLatestLoad(generation)) return;
       const details = query.products;
       const service = details.size > 0 ? this.ref.read(iapPriceServiceProvider) : undefined;
@@ -143,7 +143,7 @@ export class StoreController extends SalesController<StoreState, StorePackage> {
         tips: data.tips,
         selectedPackageId: first?.productId,
         iapProductDetails: details,
-        isGoogleBillingUnavailable: query.unavailable,
+        isGoogleBillingUnavailable: query.isStoreUnavailable,
         clearError: true,
       });
     } catch (error) {
@@ -152,8 +152,7 @@ export class StoreController extends SalesController<StoreState, StorePackage> {
   }
 
   selectPackage(packageId: string): void {
-    if (this.state.packageById(packageId) === undefined) return;
-    this.update({ selectedPackageId: packageId });
+    this.selectItem(packageId);
   }
 
   /**

@@ -1,16 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { AnalyticsEvent } from '../../../core/analytics/analytics_event';
-import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
-import { Container, ContainerProvider, type Ref } from '../../../core/di';
-import { Locale } from '../../../core/locale/locale';
-import { setAppToastLayer } from '../../../core/toast/app_center_toast';
-import { AppLocalizationsScope } from '../../../l10n';
-import { RouterView, StackRouter } from '../../../navigation';
-import { createMemoryPlatform } from '../../../platform';
+import type { Ref } from '../../../core/di';
+import { recordCenterToasts, renderSalesPage } from '../../../../test/sales_page_harness';
 import type { StoreProductDetails } from '../../../platform/billing/billing_client';
-import { platformOverrides } from '../../../platform/providers';
-import { RecordingToastLayer } from '../../../platform/toast_layer/recording_toast_layer';
 import { PaymentMethodOption, paymentLoadingControllerProvider } from '../../pay';
 import { StoreController, storeControllerProvider } from '../application/store_controller';
 import {
@@ -197,50 +190,19 @@ function Sheets({ layer }: { layer: SheetLayer }) {
 }
 
 function setup({ below = true, coordinator }: { below?: boolean; coordinator?: StoreModalCoordinator } = {}) {
-  const events: AnalyticsEvent[] = [];
-  let scripted: ScriptedStore | undefined;
-  const container = new Container({
-    overrides: [
-      ...platformOverrides(createMemoryPlatform()),
-      storeControllerProvider.overrideWithNotifier((ref) => (scripted = new ScriptedStore(ref))),
-      analyticsServiceProvider.overrideWithValue({
-        track: async (e: AnalyticsEvent) => void events.push(e),
-      } as never),
-      ...(coordinator ? [storeModalCoordinatorProvider.overrideWithValue(coordinator)] : []),
-    ],
-  });
-  container.read(storeControllerProvider.notifier);
-  const router = new StackRouter({
-    routes: [
-      { path: '/profile', name: 'profile', build: () => <p>profile page</p> },
-      { path: '/store', name: 'store', build: () => <StorePage /> },
-    ],
-    initialLocation: below ? '/profile' : '/store',
-  });
   const layer = new SheetLayer();
-  render(
-    <ContainerProvider container={container}>
-      <AppLocalizationsScope locale={new Locale('en')}>
-        <RouterView router={router} />
-        <Sheets layer={layer} />
-      </AppLocalizationsScope>
-    </ContainerProvider>,
-  );
-  if (below) act(() => void router.push('/store'));
-  return { container, router, events, layer, store: scripted! };
+  const t = renderSalesPage({
+    controller: storeControllerProvider,
+    create: (ref) => new ScriptedStore(ref),
+    overrides: coordinator ? [storeModalCoordinatorProvider.overrideWithValue(coordinator)] : [],
+    route: { path: '/store', name: 'store', build: () => <StorePage /> },
+    ...(below ? { push: '/store' } : {}),
+    beside: <Sheets layer={layer} />,
+  });
+  return { container: t.container, router: t.router, events: t.events, layer, store: t.controller };
 }
 
-const toasts = new RecordingToastLayer();
-let undoToasts: () => void = () => undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-  toasts.history.length = 0;
-  undoToasts = setAppToastLayer(toasts);
-});
-afterEach(() => {
-  undoToasts();
-  vi.useRealTimers();
-});
+const toasts = recordCenterToasts();
 
 const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(1)));
 const clicks = (events: AnalyticsEvent[]) =>

@@ -2,7 +2,6 @@ import { useCallback, useMemo, useRef } from 'react';
 import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
 import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
 import { useContainer, useWatch } from '../../../core/di';
-import { showAppCenterToast } from '../../../core/toast/app_center_toast';
 import { textCatalogue, useAppLocalizations } from '../../../l10n';
 import { useBackGuard, useRouter } from '../../../navigation';
 import {
@@ -81,13 +80,8 @@ export function StorePage() {
     },
   );
 
-  const toast = useCallback(
-    (spec: Parameters<typeof l10n.text>[0]) => showAppCenterToast(l10n.text(spec)),
-    [l10n],
-  );
-
   useSalesOutcomes(storeConfirmation, state, coordinator, {
-    onSheetCompleted: () => {
+    onSheetCompleted: (toast) => {
       if (returned.current) {
         controller.hideConfirmation();
         return;
@@ -96,7 +90,7 @@ export function StorePage() {
       toast(textCatalogue.storePurchaseSuccess);
       returnAfterSuccess();
     },
-    onDirectSucceeded: () => {
+    onDirectSucceeded: (toast) => {
       toast(textCatalogue.storePurchaseSuccess);
       if (!returned.current) {
         returned.current = true;
