@@ -4,6 +4,7 @@ import { createApiApp, createDevContext } from '../devserver/server';
 import { spread } from './bench_stats';
 import { runEngineBrowserBench } from './engine_browser';
 import { runFirstLoadBench } from './first_load';
+import { runForYouColdStartBench } from './for_you_cold_start';
 import { runHlsBrowserBench } from './hls_browser';
 import { runHomeCardTapBench } from './home_card_tap';
 import { runHlsPreloadBench, runHlsProxyBench } from './hls_proxy';
@@ -61,6 +62,7 @@ for (const bench of [
   runHlsBrowserBench,
   runEngineBrowserBench,
   runFirstLoadBench,
+  runForYouColdStartBench,
   runHomeCardTapBench,
   runPlayerSwipeBench,
 ]) {

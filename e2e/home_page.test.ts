@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, phonePagePerTest, screenshot } from './support';
+import { appUrl, countPageLoaders, pageLoadersShown, phonePagePerTest, screenshot } from './support';
 
 describe('the home tab in the browser', () => {
   let page: Page;
@@ -20,7 +20,7 @@ describe('the home tab in the browser', () => {
   };
   const scrollTop = () => page.getByTestId('home_scroll').evaluate((el) => el.scrollTop);
 
-  const phone = phonePagePerTest();
+  const phone = phonePagePerTest({ prepareContext: countPageLoaders });
   beforeEach(async () => {
     ({ page } = phone);
     homeRequests = [];
@@ -105,6 +105,8 @@ describe('the home tab in the browser', () => {
       document.elementFromPoint(195, 422)?.closest('[data-route-name]')?.getAttribute('data-route-name'),
     );
     expect(seen).toBe('player');
+    // The player page came straight after Home, with no page loader in between.
+    expect(await pageLoadersShown(page)).toBe(0);
     await screenshot(page, 'home_card_tap_player');
   });
 });

@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { apiUrl, appUrl, devPost, injectFault, phonePagePerTest, screenshot } from './support';
+import {
+  apiUrl,
+  appUrl,
+  countPageLoaders,
+  devPost,
+  injectFault,
+  pageLoadersShown,
+  phonePagePerTest,
+  screenshot,
+} from './support';
 
 const forYouFeedPath = '/api/home/play/recommend';
 
@@ -57,10 +66,13 @@ describe('the player page in the browser', () => {
   });
 
   it('For You plays its first episode, pauses when the app is hidden and resumes on return', async () => {
+    await countPageLoaders(page.context());
     await page.goto(appUrl('for-you'));
     await page.locator('[data-testid="player_page"][data-body="feed"]').waitFor({ timeout: 20_000 });
     await expect.poll(() => advances(page), { timeout: 15_000 }).toBe(true);
     expect(await playerAtCentre(page)).toBe('feed');
+    // A start on For You loads the player behind the splash: no page loader after it.
+    expect(await pageLoadersShown(page)).toBe(0);
     expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBeLessThanOrEqual(4);
     await screenshot(page, 'player_for_you_feed');
 

@@ -167,3 +167,23 @@ export async function bundleFixture(fixture: string, globalName: string): Promis
   if (!chunk || chunk.type !== 'chunk') throw new Error(`the ${fixture} bundle has no code`);
   return chunk.code;
 }
+
+/**
+ * From the page's first script on, counts how often the page loader (shown while a page's code
+ * loads) comes on screen; read it with `pageLoadersShown`.
+ */
+export async function countPageLoaders(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __pageLoaders: number };
+    w.__pageLoaders = 0;
+    let shown = false;
+    new MutationObserver(() => {
+      const now = document.querySelector('[data-testid="lazy_page_loader"]') !== null;
+      if (now && !shown) w.__pageLoaders += 1;
+      shown = now;
+    }).observe(document, { subtree: true, childList: true });
+  });
+}
+
+export const pageLoadersShown = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __pageLoaders: number }).__pageLoaders);

@@ -12,7 +12,7 @@ import type { SessionHistory } from '../platform/session_history/session_history
 import type { Viewport } from '../platform/viewport/viewport';
 import { PelmoraApp } from '../app/pelmora_app';
 import type { FcmNotificationService } from '../app/pelmora_app_controller';
-import { videoEngineInitializerProvider } from '../app/placeholders/startup_stand_ins';
+import { videoEngineInitializerProvider } from '../app/video_engine_initializer';
 import { appInitialLocationProvider } from '../app/router/app_router';
 import { initializeFcmNotifications, type FcmNotificationServiceHandle } from './push_service_handle';
 import { startupOverrides } from './startup_overrides';
@@ -75,7 +75,11 @@ export function StartedApp({
   );
 }
 
-/** The video engine's set-up, then, once the tab shell is visible, the push service. */
+/**
+ * Once the tab shell is visible: the video engine's set-up, then the push service. The engine's
+ * library belongs to the player, so the first screen never waits for it (a player screen that
+ * opens first sets the engine up itself).
+ */
 export async function runNonCriticalStartup(
   container: Container,
   pushHandle: FcmNotificationServiceHandle,
@@ -83,6 +87,7 @@ export async function runNonCriticalStartup(
 ): Promise<void> {
   const timing = container.read(startupLoadingTimingProvider);
   const clock = container.read(clockProvider);
+  await timing.done;
   const startedAt = clock.monotonicMs();
   log.debug('Video engine initialize start');
   try {
@@ -92,7 +97,6 @@ export async function runNonCriticalStartup(
   }
   log.debug(`Video engine initialize end elapsedMs=${Math.round(clock.monotonicMs() - startedAt)}`);
 
-  await timing.done;
   log.debug('FCM initialize start: app shell visible');
   const pushStartedAt = clock.monotonicMs();
   let service: FcmNotificationService | undefined;

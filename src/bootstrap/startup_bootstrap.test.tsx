@@ -10,7 +10,7 @@ import { platformOverrides } from '../platform/providers';
 import { MemorySessionHistory } from '../platform/session_history/memory_session_history';
 import { MemoryViewport } from '../platform/viewport/memory_viewport';
 import type { FcmNotificationService } from '../app/pelmora_app_controller';
-import { videoEngineInitializerProvider } from '../app/placeholders/startup_stand_ins';
+import { videoEngineInitializerProvider } from '../app/video_engine_initializer';
 import { offlineAppOverrides } from '../app/testing/offline_app_overrides';
 import { FcmNotificationServiceHandle } from './push_service_handle';
 import { StartupBootstrap } from './startup_bootstrap';
@@ -100,7 +100,7 @@ describe('StartupReadyGate', () => {
 });
 
 describe('non-critical start-up', () => {
-  it('sets the video engine up, and completes the push future with none only once the shell is visible', async () => {
+  it('sets the video engine up and completes the push future with none, both once the shell is visible', async () => {
     let engineSetUps = 0;
     const timing = quietTiming();
     timing.start();
@@ -115,10 +115,10 @@ describe('non-critical start-up', () => {
     const handle = new FcmNotificationServiceHandle();
     const run = runNonCriticalStartup(container, handle, push);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(engineSetUps).toBe(1);
-    expect(push.isCompleted).toBe(false);
+    expect([engineSetUps, push.isCompleted]).toEqual([0, false]);
     timing.end();
     await run;
+    expect(engineSetUps).toBe(1);
     expect(await push.promise).toBeUndefined();
     expect(handle.service).toBeUndefined();
   });

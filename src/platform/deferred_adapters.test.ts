@@ -87,4 +87,19 @@ describe('DeferredVideoEngine', () => {
     await engine.ready();
     expect(() => engine.createPlayer()).not.toThrow();
   });
+
+  it('its set-up loads the code and sets the loaded engine up; a failed load fails no caller', async () => {
+    const real = createMemoryPlatform().videoEngine;
+    let attempt = 0;
+    const engine = new DeferredVideoEngine(async () => {
+      attempt += 1;
+      if (attempt === 1) throw new Error('offline');
+      return real;
+    });
+    await expect(engine.initialize()).resolves.toBeUndefined();
+    expect(real.initializations).toBe(0);
+    await engine.initialize();
+    expect([attempt, real.initializations]).toEqual([2, 1]);
+    expect(() => engine.createPlayer()).not.toThrow();
+  });
 });

@@ -44,7 +44,7 @@ function fakeStartup(warmUpMs: number | undefined) {
   return { startup, calls };
 }
 
-function setup(warmUpMs: number | undefined) {
+function setup(warmUpMs: number | undefined, screenCodeMs = 0) {
   const { startup, calls } = fakeStartup(warmUpMs);
   const clock = { nowMs: () => Date.now(), monotonicMs: () => Date.now() };
   const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -58,6 +58,7 @@ function setup(warmUpMs: number | undefined) {
   const at = () => Date.now() - start;
   const opener = new PlayerEntryOpener({
     coordinator: async () => coordinator,
+    screenReady: () => delay(screenCodeMs),
     push: async (location) => void events.push(`push ${location} @${at()}`),
     insertOverlay: () => {
       events.push(`layer @${at()}`);
@@ -93,6 +94,18 @@ describe('PlayerEntryOpener', () => {
     expect(roundTo16(events)).toEqual(expected);
     // Ending the wait never cancels the warm-up.
     expect(startup.cancel).not.toHaveBeenCalled();
+  });
+
+  it("waits for the player page's code beside the warm-up, under the same loading layer", async () => {
+    const { opener, events } = setup(100, 300);
+    const opened = opener.open('7', '1', 'home_card_tap', 5);
+    await vi.advanceTimersByTimeAsync(2000);
+    await opened;
+    expect(roundTo16(events)).toEqual([
+      'layer @~192',
+      'layer off @~304',
+      'push /player/7/1?trigger=home_card_tap&userActionAtMs=5 @~304',
+    ]);
   });
 
   it('pushes one route for two taps 50 ms apart', async () => {

@@ -16,7 +16,12 @@ import type { ReactNode } from 'react';
 import type { OverlayEntry } from '../../navigation';
 import { appRouterProvider } from '../router/app_router';
 import { RoutePaths } from '../router/route_paths';
-import { ifPlayerFeatureStarted, withPlayerFeature } from './player_feature_loader';
+import {
+  ifPlayerFeatureStarted,
+  loadPlayerPage,
+  preloadPlayerScreen,
+  withPlayerFeature,
+} from './player_feature_loader';
 import './player_entry_opener.css';
 
 /** The loading layer is shown only when the warm-up is not ready within this time. */
@@ -32,6 +37,8 @@ export interface PlayerEntryOpenOptions {
 export interface PlayerEntryOpenerDeps {
   /** The app-wide coordinator; the player loads on the first tap, inside the warm-up's time. */
   coordinator(): Promise<PlayerEntryPreloadCoordinator>;
+  /** Loads what the player page needs to show at its push; part of the preparation. */
+  screenReady(): Promise<unknown>;
   push(location: string, extra: unknown): Promise<unknown>;
   /** Draws the loading layer over the whole app. */
   insertOverlay(build: () => ReactNode): OverlayEntry;
@@ -77,7 +84,7 @@ export class PlayerEntryOpener {
     const generation = ++this.generation;
     const isCurrent = () => generation === this.generation;
     let prepared = false;
-    const preparation = this.deps
+    const warmUp = this.deps
       .coordinator()
       .then((coordinator) =>
         coordinator.preparePlayerRouteAndWait(
@@ -88,10 +95,12 @@ export class PlayerEntryOpener {
           trigger,
         ),
       )
-      .catch(() => undefined)
-      .finally(() => {
-        prepared = true;
-      });
+      .catch(() => undefined);
+    // A page whose code arrives after its push would show a loader first (and React holds back
+    // what replaces a loader for a while), so the push waits for the code beside the warm-up.
+    const preparation = Promise.all([warmUp, this.deps.screenReady().catch(() => undefined)]).finally(() => {
+      prepared = true;
+    });
     await Promise.race([preparation, this.deps.delay(playerEntryLoadingDelayMs)]);
     if (!isCurrent()) return undefined;
     const overlay = prepared ? undefined : this.deps.insertOverlay(() => <PlayerEntryLoadingOverlay />);
@@ -112,6 +121,7 @@ export const playerEntryOpenerProvider = provider(
         withPlayerFeature(ref.container, (player) =>
           ref.container.read(player.playerEntryPreloadCoordinatorProvider),
         ),
+      screenReady: () => loadPlayerPage(),
       push: (location, extra) => ref.read(appRouterProvider).push(location, { extra }),
       insertOverlay: (build) => ref.read(appRouterProvider).root.insertOverlay(build),
       delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -153,12 +163,14 @@ export function playerRouteExtra(extra: unknown): unknown {
 /** What the lists' steadily visible cards call to warm a drama before any tap. */
 export const playerEntryVisiblePreloadOverride: Override = playerEntryVisiblePreloadProvider.overrideWith(
   (ref) => {
-    // The first steadily visible card loads the player, after Home has painted; calls made while it
-    // loads keep their order.
-    const withCoordinator = (use: (coordinator: PlayerEntryPreloadCoordinator) => unknown) =>
+    // The first steadily visible card loads the player and its page's code, after Home has painted;
+    // calls made while the player loads keep their order.
+    const withCoordinator = (use: (coordinator: PlayerEntryPreloadCoordinator) => unknown) => {
+      preloadPlayerScreen(ref.container);
       void withPlayerFeature(ref.container, (player) =>
         use(ref.container.read(player.playerEntryPreloadCoordinatorProvider)),
       );
+    };
     return {
       prepareVisibleCandidate: (dramaId, watchProgress) =>
         withCoordinator((coordinator) =>

@@ -1,7 +1,9 @@
 import type { Container, Override } from '../../core/di';
 import type * as PlayerFace from '../../features/player';
+import type * as PlayerPageModule from '../../features/player/presentation/page/player_page';
 import { videoEngineProvider } from '../../platform/providers';
 import { RoutePaths } from '../router/route_paths';
+import { videoEngineInitializerProvider } from '../video_engine_initializer';
 
 /** The player feature's face, loaded on demand: never part of the first load. */
 export type PlayerFeature = typeof PlayerFace;
@@ -73,6 +75,44 @@ export function ifPlayerFeatureStarted(container: Container, run: (player: Playe
   const player = loadedPlayerFeature(container);
   if (player) run(player);
   else void loads.get(container)?.then(run);
+}
+
+/** The player page's code: loaded on demand, like the player itself. */
+export type PlayerPageCode = typeof PlayerPageModule;
+
+let pageLoad: Promise<PlayerPageCode> | undefined;
+let pageCode: PlayerPageCode | undefined;
+
+/**
+ * Loads the player page's code (once; again after a failed load). Loaded ahead of a player route,
+ * the page shows at its push with no loader in between.
+ */
+export function loadPlayerPage(): Promise<PlayerPageCode> {
+  pageLoad ??= import('../../features/player/presentation/page/player_page').then(
+    (code) => (pageCode = code),
+    (error: unknown) => {
+      pageLoad = undefined;
+      throw error;
+    },
+  );
+  return pageLoad;
+}
+
+/** The player page's code when it has loaded. */
+export function loadedPlayerPage(): PlayerPageCode | undefined {
+  return pageCode;
+}
+
+/**
+ * Loads what a player screen needs before it can play, the player, its page's code and the video
+ * engine's library, without waiting for any: for a screen that is likely to open next.
+ */
+export function preloadPlayerScreen(container: Container): void {
+  void loadPlayerFeature(container).catch(() => undefined);
+  void loadPlayerPage().catch(() => undefined);
+  void Promise.resolve()
+    .then(() => container.read(videoEngineInitializerProvider)())
+    .catch(() => undefined);
 }
 
 /** The player's load for this container when one has started; none while nothing asked for it. */

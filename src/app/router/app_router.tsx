@@ -43,7 +43,7 @@ import {
   WalletHistoryPage,
   WalletPage,
 } from './lazy_pages';
-import { withPlayerFeature } from '../player_entry/player_feature_loader';
+import { preloadPlayerScreen, withPlayerFeature } from '../player_entry/player_feature_loader';
 // Not loaded on demand: the banned-account cover opens it, and leaving it must check the account.
 import { ProfileFeedbackWebViewPage } from '../../features/account/presentation/profile_feedback_web_view_page';
 import { withPopupController } from '../popup_entry/popup_feature_loader';
@@ -245,6 +245,10 @@ export const appRouterProvider = provider(
         <PlaceholderPage routeName="not-found" title="Not found" args={{ path: state.path }} />
       ),
     });
+    // A start on a player screen (the For You tab, a player address) loads the player at once: it
+    // is the first screen, as Home is on an ordinary start.
+    const startRoute = router.currentRoute?.name;
+    if (startRoute === 'for-you' || startRoute === 'player') preloadPlayerScreen(ref.container);
     ref.onDispose(() => router.dispose());
     return router;
   },

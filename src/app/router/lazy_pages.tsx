@@ -1,4 +1,4 @@
-import { lazy, Suspense, use, useCallback, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, use, useCallback, useState, type ComponentType, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../core/di';
 import { AppPegTopLoader } from '../../shared/widgets/app_peg_top_loader';
 import {
@@ -7,7 +7,12 @@ import {
 } from '../shell/app_shell_providers';
 import { PlayerFeedMode } from '../../features/player/domain/player_feed';
 import type { PlayerPageProps } from '../../features/player/presentation/page/player_page';
-import { loadedPlayerFeature, loadPlayerFeature } from '../player_entry/player_feature_loader';
+import {
+  loadedPlayerFeature,
+  loadedPlayerPage,
+  loadPlayerFeature,
+  loadPlayerPage,
+} from '../player_entry/player_feature_loader';
 import { playerRouteObserver } from './player_route_observer';
 
 /**
@@ -44,9 +49,7 @@ function PageLoader() {
   );
 }
 
-const LoadedPlayerPage = lazyPage('PlayerPage', () =>
-  import('../../features/player/presentation/page/player_page').then((m) => m.PlayerPage),
-);
+const LoadedPlayerPage = lazyPage('PlayerPage', () => loadPlayerPage().then((code) => code.PlayerPage));
 
 function PlayerFeatureReady({ children }: { children: ReactNode }) {
   const container = useContainer();
@@ -54,37 +57,43 @@ function PlayerFeatureReady({ children }: { children: ReactNode }) {
   return children;
 }
 
-/** The player's pages show once the player has loaded with its overrides. */
-function PlayerFeatureGate({ children }: { children: ReactNode }) {
+/**
+ * The player page: at once when the player and the page's code have loaded (a loader shown for a
+ * moment would hold the page back by React's reveal throttle), else behind the page loader until
+ * they have.
+ */
+function PlayerScreen(props: PlayerPageProps) {
+  const container = useContainer();
+  // Decided once per mount, so a shown page never swaps to the other form.
+  const [ready] = useState(() => ({
+    Page: loadedPlayerFeature(container) ? loadedPlayerPage()?.PlayerPage : undefined,
+  }));
+  if (ready.Page) return <ready.Page {...props} />;
   return (
     <Suspense fallback={<PageLoader />}>
-      <PlayerFeatureReady>{children}</PlayerFeatureReady>
+      <PlayerFeatureReady>
+        <LoadedPlayerPage {...props} />
+      </PlayerFeatureReady>
     </Suspense>
   );
 }
 
 /** The player of one drama's episodes, told when routes cover it. */
 export function PlayerPage(props: Omit<PlayerPageProps, 'routeObserver' | 'currentTabIndex'>) {
-  return (
-    <PlayerFeatureGate>
-      <LoadedPlayerPage {...props} routeObserver={playerRouteObserver} />
-    </PlayerFeatureGate>
-  );
+  return <PlayerScreen {...props} routeObserver={playerRouteObserver} />;
 }
 
 /** The For You tab's player, told which tab the shell shows. */
 export function ForYouPage() {
   const currentTabIndex = useWatch(appShellCurrentTabIndexProvider);
   return (
-    <PlayerFeatureGate>
-      <LoadedPlayerPage
-        feedMode={PlayerFeedMode.forYou}
-        trigger="for_you_tab"
-        hideShellNavigation={false}
-        currentTabIndex={currentTabIndex}
-        routeObserver={playerRouteObserver}
-      />
-    </PlayerFeatureGate>
+    <PlayerScreen
+      feedMode={PlayerFeedMode.forYou}
+      trigger="for_you_tab"
+      hideShellNavigation={false}
+      currentTabIndex={currentTabIndex}
+      routeObserver={playerRouteObserver}
+    />
   );
 }
 export const MemberTabPage = lazyPage('MemberTabPage', () =>

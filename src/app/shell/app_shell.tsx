@@ -11,6 +11,7 @@ import { ShellBranchesView, useRouter, type ShellNavigation, type StackRouter } 
 import { withPopupController } from '../popup_entry/popup_feature_loader';
 import {
   loadedPlayerFeature,
+  preloadPlayerScreen,
   withPlayerFeature,
   type PlayerFeature,
 } from '../player_entry/player_feature_loader';
@@ -46,12 +47,15 @@ export function createAppShellController(
     hasPendingEntrySource: () => container.read(analyticsEntrySourceProvider) !== undefined,
     forYouPlayback: () => forYouVisibilityTarget(container),
     // After Home's first frame: the player loads beside Home, never before it.
-    loadForYouFeed: () =>
-      withPlayerFeature(container, (player) =>
+    loadForYouFeed: () => {
+      // The For You page's code too, so the tab shows its page at once.
+      preloadPlayerScreen(container);
+      return withPlayerFeature(container, (player) =>
         container
           .read(player.playerFeedControllerProvider(forYouPlayerSessionKey).notifier)
           .load(player.PlayerFeedConfig.forYou),
-      ),
+      );
+    },
     endStartupLoading: () => container.read(startupLoadingTimingProvider).end(),
     setCurrentTabIndex: (index) => container.read(appShellCurrentTabIndexProvider.notifier).set(index),
     requestHomeScrollToTop: () => container.read(homeScrollToTopRequestProvider.notifier).request(),

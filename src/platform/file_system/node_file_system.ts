@@ -87,7 +87,8 @@ export class NodeFileSystem implements FileSystem {
     } catch (e) {
       throw mapError(e, path);
     } finally {
-      await handle.close().catch(() => undefined);
+      // The bytes are in hand: the read does not wait for the descriptor to close.
+      void handle.close().catch(() => undefined);
     }
   }
 

@@ -27,4 +27,28 @@ describe('line wrapping', () => {
     // Node has no document at all.
     expect(new CanvasTextMeasurer().measure('abc', '14px sans-serif')).toBe(18);
   });
+
+  it('the canvas measurer measures each font and text once, and sets the font only when it changes', () => {
+    const calls: string[] = [];
+    const context = {
+      font: '',
+      measureText(text: string) {
+        calls.push(`${context.font}|${text}`);
+        return { width: text.length * (context.font.startsWith('14') ? 7 : 5) } as TextMetrics;
+      },
+    };
+    let fontSets = 0;
+    const counted = new Proxy(context, {
+      set(target, key, value: string) {
+        if (key === 'font') fontSets += 1;
+        return Reflect.set(target, key, value);
+      },
+    });
+    const measurer = new CanvasTextMeasurer(() => counted);
+    const widths = ['ab', 'abc', 'ab', 'abc'].map((text) => measurer.measure(text, '14px a'));
+    widths.push(measurer.measure('ab', '10px a'), measurer.measure('ab', '14px a'));
+    expect(widths).toEqual([14, 21, 14, 21, 10, 14]);
+    expect(calls).toEqual(['14px a|ab', '14px a|abc', '10px a|ab']);
+    expect(fontSets).toBe(2);
+  });
 });

@@ -14,25 +14,50 @@ export class FixedAdvanceTextMeasurer implements TextMeasurer {
   }
 }
 
-/** A 2D canvas measures in the browser; without one (a DOM without layout) a fixed advance stands in. */
+/** What the canvas measurer needs of a 2D context. */
+export type MeasuringContext = Pick<CanvasRenderingContext2D, 'font' | 'measureText'>;
+
+function canvasContext(): MeasuringContext | null {
+  try {
+    const context =
+      typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+    return context !== null && typeof context.measureText === 'function' ? context : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Widths kept per measurer; past this many the store starts over. */
+const keptWidths = 4096;
+
+/**
+ * A 2D canvas measures in the browser; without one (a DOM without layout) a fixed advance stands
+ * in. Widths are kept per font and text, and the context's font is set only when it changes:
+ * layouts measure the same words again and again, and setting a font costs as much as a measure.
+ * (The app's fonts are the system's, so a kept width never goes stale by a font arriving.)
+ */
 export class CanvasTextMeasurer implements TextMeasurer {
-  private context: CanvasRenderingContext2D | null | undefined;
+  private context: MeasuringContext | null | undefined;
+  private contextFont: string | undefined;
+  private readonly widths = new Map<string, number>();
   private readonly fallback = new FixedAdvanceTextMeasurer();
 
+  constructor(private readonly createContext: () => MeasuringContext | null = canvasContext) {}
+
   measure(text: string, font: string): number {
-    if (this.context === undefined) {
-      try {
-        this.context =
-          typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
-      } catch {
-        this.context = null;
-      }
+    if (this.context === undefined) this.context = this.createContext();
+    if (this.context === null) return this.fallback.measure(text);
+    const key = `${font}\n${text}`;
+    const kept = this.widths.get(key);
+    if (kept !== undefined) return kept;
+    if (this.contextFont !== font) {
+      this.context.font = font;
+      this.contextFont = font;
     }
-    if (this.context === null || typeof this.context.measureText !== 'function') {
-      return this.fallback.measure(text);
-    }
-    this.context.font = font;
-    return this.context.measureText(text).width;
+    const width = this.context.measureText(text).width;
+    if (this.widths.size >= keptWidths) this.widths.clear();
+    this.widths.set(key, width);
+    return width;
   }
 }
 

@@ -25,6 +25,14 @@ export class DeferredVideoEngine implements VideoEngine {
     return this.loading;
   }
 
+  /** Loads the engine's code, then lets the engine set itself up; never fails. */
+  initialize(): Promise<void> {
+    return this.ready().then(
+      () => this.engine?.initialize(),
+      () => undefined,
+    );
+  }
+
   createPlayer(): VideoEnginePlayer {
     if (!this.engine) throw new Error('The video engine has not loaded: await ready() before making players.');
     return this.engine.createPlayer();

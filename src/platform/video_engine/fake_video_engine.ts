@@ -236,6 +236,14 @@ export class FakeVideoEngine implements VideoEngine {
     return player;
   }
 
+  /** How often the one-time set-up was asked for. */
+  initializations = 0;
+
+  initialize(): Promise<void> {
+    this.initializations += 1;
+    return Promise.resolve();
+  }
+
   /** The players that have not been disposed. */
   get livePlayers(): FakeVideoEnginePlayer[] {
     return this.players.filter((p) => !p.disposed);

@@ -93,3 +93,28 @@ describe('the browser video engine: a pause while an open is pending', () => {
     await player.dispose();
   });
 });
+
+describe('the browser video engine: its one-time set-up', () => {
+  it('loads the library once for the set-up and the players; a failed load is tried again', async () => {
+    let loads = 0;
+    let fail = true;
+    const video = new HlsVideoEngine({
+      registry: new InPageLoopbackRegistry(new SeededRandomSource(1)),
+      loadHls: () => {
+        loads += 1;
+        return fail
+          ? Promise.reject(new Error('offline'))
+          : Promise.resolve(StandInHls as unknown as typeof Hls);
+      },
+    });
+    // A failed set-up is no failure of its caller.
+    await expect(video.initialize()).resolves.toBeUndefined();
+    fail = false;
+    await video.initialize();
+    const open = video.createPlayer().open('http://localhost:1/a.m3u8', { play: false });
+    await expect.poll(() => StandInHls.instances.length).toBe(1);
+    StandInHls.instances[0]!.arrive();
+    await open;
+    expect(loads).toBe(2);
+  });
+});

@@ -89,6 +89,14 @@ export class HlsVideoEngine implements VideoEngine {
     return new HlsVideoEnginePlayer(() => this.library(), this.options);
   }
 
+  /** Loads hls.js, so that the first open does not wait for it. */
+  initialize(): Promise<void> {
+    return this.library().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   private library(): Promise<{ Hls: HlsClass; loader: HlsLoaderClass }> {
     if (this.hls === null) {
       const loading = (this.options.loadHls ?? defaultLoadHls)().then((Hls) => ({
@@ -170,6 +178,9 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
     const config: Partial<HlsConfig> = {
       loader,
       startPosition: options.startPositionMs === undefined ? -1 : this.startSeconds,
+      // The first segment loads as soon as its playlist is read, not at the loader's next tick
+      // after the element's media source opens (up to 100 ms later).
+      startFragPrefetch: true,
       ...this.bufferLimits(Hls),
     };
     const hls = new Hls(config);

@@ -85,6 +85,11 @@ export interface VideoEngine {
   createPlayer(): VideoEnginePlayer;
   /** Resolves once players can be made; an engine whose code loads on demand loads it here. */
   ready?(): Promise<void>;
+  /**
+   * The engine's one-time set-up, ahead of its first player (which does it itself otherwise).
+   * Never fails: a set-up that failed is tried again by the next open.
+   */
+  initialize(): Promise<void>;
 }
 
 /** A surface signal's completer; a failed signal nobody waits for is no unhandled rejection. */

@@ -17,12 +17,14 @@ const config = new PlayerPreloadConfig({
 
 function setUp() {
   const f = preloadsAndWindow();
+  const asked: { item: PlayerFeedItem | undefined } = { item: undefined };
   const neighbours: PlayerPlaybackNeighbourPreloads = new PlayerPlaybackNeighbourPreloads(
     {
       isSessionDisposed: () => false,
       isActive: () => true,
       isVisible: () => f.host.visible,
       state: () => f.host.state,
+      requestedItem: () => asked.item,
       preloadConfig: () => config,
       itemUsingPreferredEmbeddedSource: (item) => item,
       progressBaselineMs: () => undefined,
@@ -33,7 +35,7 @@ function setUp() {
     f.window,
   );
   f.host.candidates = (...args) => neighbours.candidates(...args);
-  return { ...f, neighbours };
+  return { ...f, neighbours, asked };
 }
 
 const items = [1, 2, 3, 4].map((n) => feedItem(n));
@@ -96,6 +98,27 @@ describe('PlayerPlaybackNeighbourPreloads.preloadAround', () => {
     expect(h.prepareManager.windowItemIds).toEqual([items[2]!.id]);
     expect(h.sources.preloaded.map((p) => p.itemId)).toEqual([items[2]!.id, items[0]!.id]);
     expect(h.neighbours.hasDeferred).toBe(false);
+  });
+
+  it("waits for the first frame when the page's first item asked to play but is not opening yet", async () => {
+    const h = setUp();
+    // The open waits for the start-up warm-up's quality plan: nothing is current, the state idle.
+    h.asked.item = items[0];
+    await h.neighbours.preloadAround(items, 0);
+    expect([h.neighbours.hasDeferred, h.prepareManager.windowItemIds, h.sources.preloaded]).toEqual([
+      true,
+      [],
+      [],
+    ]);
+    h.plays(items[0]!, 'playing');
+    h.neighbours.flushDeferred('first frame');
+    await flush();
+    expect(h.prepareManager.windowItemIds).toEqual([items[1]!.id]);
+    // Another item asked for while nothing plays is no reason to wait.
+    const other = setUp();
+    other.asked.item = items[2];
+    await other.neighbours.preloadAround(items, 0);
+    expect(other.neighbours.hasDeferred).toBe(false);
   });
 
   it('a kept request for an item no longer current is dropped', async () => {

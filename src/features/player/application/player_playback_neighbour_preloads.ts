@@ -19,6 +19,8 @@ export interface PlayerPlaybackNeighbourPreloadsHost {
   /** The player is shown (not hidden by the shell or a page). */
   isVisible(): boolean;
   state(): PlayerPlaybackState;
+  /** The item the latest play request asked for. */
+  requestedItem(): PlayerFeedItem | undefined;
   preloadConfig(): PlayerPreloadConfig;
   /** The item with the episode source of the preferred language, the preference unchanged. */
   itemUsingPreferredEmbeddedSource(item: PlayerFeedItem): PlayerFeedItem;
@@ -78,12 +80,20 @@ export class PlayerPlaybackNeighbourPreloads {
     const config = this.host.preloadConfig();
     const current = items[index];
     const state = this.host.state();
-    const deferred =
+    const opening =
       state.status === PlayerPlaybackStatus.opening &&
       current !== undefined &&
       state.currentItemId === current.id &&
       state.currentSource !== undefined &&
       !state.hasFirstFrame;
+    // The page's first item asked to play but not opening yet (its open waits for the start-up
+    // warm-up's quality plan): it waits for its first frame just the same.
+    const firstOpenRequested =
+      state.status === PlayerPlaybackStatus.idle &&
+      state.currentItemId === undefined &&
+      current !== undefined &&
+      this.host.requestedItem()?.id === current.id;
+    const deferred = opening || firstOpenRequested;
     const windowIds = deferred
       ? await this.window.trimTo(new Set(current === undefined ? [] : [current.id]))
       : await this.window.syncForItems(items, index, config);

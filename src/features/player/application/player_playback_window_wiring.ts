@@ -21,6 +21,8 @@ export interface PlayerPlaybackWindowHost {
   state(): PlayerPlaybackState;
   setState(next: PlayerPlaybackState): void;
   session(): PlayerPlaybackSession;
+  /** The item the latest play request asked for. */
+  requestedItem(): PlayerFeedItem | undefined;
   isVisible(): boolean;
   /** The player is shown and no pause is requested. */
   mayPlay(): boolean;
@@ -123,6 +125,7 @@ export function wirePlaybackWindow(
       isActive,
       isVisible: host.isVisible,
       state: host.state,
+      requestedItem: host.requestedItem,
       preloadConfig: deps.preloadConfig,
       itemUsingPreferredEmbeddedSource: host.itemUsingPreferredEmbeddedSource,
       progressBaselineMs: host.progressBaselineMs,
