@@ -33,9 +33,13 @@ async function cleanupPlayerSession(
   step('chrome reset', key, () => read(playerUiControllerProvider(key).notifier).resetForSessionCleanup());
   try {
     const playback = read(playerPlaybackControllerProvider(key).notifier);
+    // The detach below hides the player for the cleanup's own sake; a page that still shows it
+    // gets it back visible, so the next account's episode plays there without a hide and show.
+    const shown = !playback.isHiddenForVisibility;
     // A surface that cannot be detached keeps its session: no reset then.
     await playback.detachSurfaceForVisibility(false);
     await playback.resetForSessionCleanup();
+    if (shown) await playback.resumeAfterVisibilityPause();
   } catch (error) {
     log.failure(`playback reset failed key=${key}: `, error);
   }
