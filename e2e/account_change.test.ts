@@ -1,14 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the probe lives on the page's global object */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { OpenedDrama, ServerViewer } from './fixtures/account_probe';
-import { appUrl, bundleFixture, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+import { appUrl, bundleFixture, phonePagePerTest, screenshot } from './support';
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 describe('one account after another in the browser', () => {
-  let browser: Browser;
   let page: Page;
   let probeCode: string;
 
@@ -22,26 +21,14 @@ describe('one account after another in the browser', () => {
   const rowAt = (episodeNo: number) =>
     page.evaluate((y) => document.elementFromPoint(100, y)?.textContent ?? '', (episodeNo - 1) * 20 + 10);
 
+  const phone = phonePagePerTest();
   beforeAll(async () => {
     probeCode = await bundleFixture('account_probe.ts', 'accountProbe');
-    browser = await launchBrowser();
   });
-
   beforeEach(async () => {
-    await resetBackend();
-    page = await (await newPhoneContext(browser)).newPage();
+    ({ page } = phone);
     await page.goto(appUrl());
     await page.addScriptTag({ content: probeCode });
-  });
-
-  // A page left open would outlive the next test's back-end reset: it signs in again as a new
-  // guest and its requests and screens mix into the next test.
-  afterEach(async () => {
-    await page?.context().close();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('A unlocks an episode and opens the drama, logs out; B signs in and sees only what the server gives B', async () => {

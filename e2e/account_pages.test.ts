@@ -1,13 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { remoteTextSpecs, textCatalogue } from '../src/l10n/text_catalogue';
-import { apiUrl, appUrl, launchBrowser, newPhoneContext, resetBackend, screenshot, webUrl } from './support';
+import { apiUrl, appUrl, phonePagePerTest, screenshot, webUrl } from './support';
 
 type TextName = keyof typeof textCatalogue;
 const zh = (name: TextName) => textCatalogue[name].chineseDefault;
 
 describe('account deletion and the help page in the browser', () => {
-  let browser: Browser;
   let page: Page;
   let bearers: string[];
   let analyticsBodies: string[];
@@ -60,13 +59,9 @@ describe('account deletion and the help page in the browser', () => {
     await page.tap('[data-testid=account_cancellation_confirm_submit]');
   };
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  beforeEach(async () => {
-    await resetBackend();
-    page = await (await newPhoneContext(browser)).newPage();
+  const phone = phonePagePerTest();
+  beforeEach(() => {
+    ({ page } = phone);
     bearers = [];
     analyticsBodies = [];
     page.on('request', (request) => {
@@ -74,16 +69,6 @@ describe('account deletion and the help page in the browser', () => {
       if (bearer?.startsWith('Bearer ') && bearers.at(-1) !== bearer) bearers.push(bearer);
       if (request.url().includes('/analytics')) analyticsBodies.push(request.postData() ?? '');
     });
-  });
-
-  // A page left open would outlive the next test's back-end reset: it signs in again as a new
-  // guest and its requests and screens mix into the next test.
-  afterEach(async () => {
-    await page?.context().close();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('a guest with purchased coins is refused; with none, the account is deleted and the app closes', async () => {

@@ -1,30 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, newPhoneContext, resetBackend, screenshot, webUrl } from './support';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appUrl, phonePagePerTest, screenshot, webUrl } from './support';
 
 describe('links that open the app, and its web page', () => {
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
-  const errors: string[] = [];
+  let errors: string[];
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  beforeEach(async () => {
-    await resetBackend();
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(String(error)));
-  });
-
-  afterEach(async () => {
-    await context?.close();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
+  const phone = phonePagePerTest();
+  beforeEach(() => {
+    ({ page, errors } = phone);
   });
 
   const withLink = (link: string) => appUrl(`?link=${encodeURIComponent(link)}`);
@@ -42,9 +26,13 @@ describe('links that open the app, and its web page', () => {
 
   it('claims a membership gift and says so', async () => {
     await page.goto(withLink('tamvik://player?landing_type=temp_vip_gift&shareCode=VIP7'));
-    const toast = page.getByTestId('app_center_toast');
-    await toast.waitFor({ timeout: 15_000 });
-    expect(await toast.textContent()).toBe('已解锁7天会员');
+    // The first toast the user is shown, read the moment it is drawn (it stays 2 s from then).
+    const shown = await page.waitForFunction(
+      () => document.querySelector('[data-testid="app_center_toast"]')?.textContent ?? null,
+      undefined,
+      { timeout: 20_000 },
+    );
+    expect(await shown.jsonValue()).toBe('已解锁7天会员');
     expect(new URL(page.url()).pathname).toBe('/');
     await screenshot(page, 'app_link_gift');
   });

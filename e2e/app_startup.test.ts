@@ -1,15 +1,6 @@
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  appUrl,
-  devPost,
-  webUrl,
-  injectFault,
-  launchBrowser,
-  newPhoneContext,
-  resetBackend,
-  screenshot,
-} from './support';
+import type { Page, Request } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appUrl, devPost, injectFault, phonePagePerTest, screenshot, webUrl } from './support';
 
 const tabs = ['home', 'forYou', 'member', 'myList', 'profile'] as const;
 const forYouFeedCall = 'GET /api/home/play/recommend';
@@ -27,8 +18,6 @@ function watchStartup() {
 }
 
 describe('app start-up in the browser', () => {
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let deviceLogins: number;
   let apiCalls: string[];
@@ -55,18 +44,16 @@ describe('app start-up in the browser', () => {
   /** A picture of the page above the bottom bar. */
   const paintedBody = () => page.screenshot({ clip: { x: 0, y: 0, width: 390, height: 700 } });
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
+  const phone = phonePagePerTest({
+    prepareContext: async (context) => {
+      await context.addInitScript(watchStartup);
+    },
   });
-
   beforeEach(async () => {
-    await resetBackend();
+    ({ page } = phone);
     // A still Home, so pictures of it compare: no banners to autoplay, one keyword that does not rotate.
     await devPost('/__dev/home/banners', { banners: [] });
     await devPost('/__dev/home/hot', { count: 1 });
-    context = await newPhoneContext(browser);
-    await context.addInitScript(watchStartup);
-    page = await context.newPage();
     deviceLogins = 0;
     apiCalls = [];
     page.on('request', (request: Request) => {
@@ -75,14 +62,6 @@ describe('app start-up in the browser', () => {
       apiCalls.push(`${request.method()} ${path}`);
       if (path === '/api/user/device/login') deviceLogins++;
     });
-  });
-
-  afterEach(async () => {
-    await context?.close();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('shows the splash for 1400 ms, signs the device in once, and keeps the session over a reload', async () => {
@@ -230,21 +209,32 @@ describe('app start-up in the browser', () => {
 
   it('covers the app when the account is banned, and lifts the cover once it is verified again', async () => {
     await injectFault({ route: 'GET /api/config/bottom-tabs', code: 3116, message: 'Account banned.' });
+    const cover = page.getByTestId('account_banned_overlay');
     await page.goto(appUrl());
-    await page.getByTestId('account_banned_overlay').waitFor({ timeout: 15_000 });
+    // The cover comes after the splash, the device sign-in and the failed configuration: on a
+    // loaded machine that can take longer than a plain start.
+    await cover.waitFor({ timeout: 30_000 });
     // A failed configuration still opens the shell with the built-in tabs, under the cover.
     await page.getByTestId('app_shell').waitFor({ state: 'attached' });
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => {
+      const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+      return hit?.closest('[data-testid="account_banned_overlay"]') != null;
+    });
     await screenshot(page, 'startup_banned');
     expect(await page.getByTestId('account_banned_message').textContent()).toBe('该账户暂时无法使用');
     await page.getByTestId('account_banned_feedback').click();
     await page.locator('[data-route="profile-feedback"]').waitFor();
-    expect(await page.getByTestId('account_banned_overlay').count()).toBe(0);
+    expect(await cover.count()).toBe(0);
+    // Back from the feedback page the account is verified again: the cover stays until the
+    // entitlements (which are fine now) have answered, then lifts.
+    const verification = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/api/user/entitlements',
+    );
     await page.goBack();
-    // The verification reads the entitlements, which are fine now.
     await page.waitForFunction(() => location.pathname === '/');
-    await page.waitForTimeout(500);
-    expect(await page.getByTestId('account_banned_overlay').count()).toBe(0);
+    await verification;
+    await cover.waitFor({ state: 'detached' });
+    expect(await cover.count()).toBe(0);
   });
 
   it('puts a remote tab in its slot, with its icons and web page', async () => {

@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { apiUrl, appUrl, devPost, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { apiUrl, appUrl, devPost, phonePagePerTest, screenshot } from './support';
 
 interface PopupEvent {
   userId: string;
@@ -56,7 +56,6 @@ function watchPopup() {
 }
 
 describe('campaign popups in the browser', () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
@@ -69,23 +68,13 @@ describe('campaign popups in the browser', () => {
     });
   const popupShown = () => page.locator('.popup-entry-overlay').waitFor({ timeout: 15_000 });
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
+  const phone = phonePagePerTest({
+    prepareContext: async (context) => {
+      await context.addInitScript(watchPopup);
+    },
   });
-
-  beforeEach(async () => {
-    await resetBackend();
-    context = await newPhoneContext(browser);
-    await context.addInitScript(watchPopup);
-    page = await context.newPage();
-  });
-
-  afterEach(async () => {
-    await context?.close();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
+  beforeEach(() => {
+    ({ context, page } = phone);
   });
 
   it('shows a home popup only once its image has loaded, and a double tap on close dismisses it once', async () => {

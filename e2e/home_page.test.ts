@@ -1,17 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  appUrl,
-  countPageLoaders,
-  launchBrowser,
-  newPhoneContext,
-  pageLoadersShown,
-  resetBackend,
-  screenshot,
-} from './support';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appUrl, countPageLoaders, pageLoadersShown, phonePagePerTest, screenshot } from './support';
 
 describe('the home tab in the browser', () => {
-  let browser: Browser;
   let page: Page;
   let homeRequests: string[];
 
@@ -29,15 +20,9 @@ describe('the home tab in the browser', () => {
   };
   const scrollTop = () => page.getByTestId('home_scroll').evaluate((el) => el.scrollTop);
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
+  const phone = phonePagePerTest({ prepareContext: countPageLoaders });
   beforeEach(async () => {
-    await resetBackend();
-    const context = await newPhoneContext(browser);
-    await countPageLoaders(context);
-    page = await context.newPage();
+    ({ page } = phone);
     homeRequests = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -45,16 +30,6 @@ describe('the home tab in the browser', () => {
     });
     await page.goto(appUrl(''));
     await page.getByTestId('home_drama_card_1045').waitFor({ timeout: 20_000 });
-  });
-
-  // A page left open outlives the back-end reset of the next test: it signs in again as a new
-  // guest, loads its home for that account and its requests land in the next test's list.
-  afterEach(async () => {
-    await page?.context().close();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('shows covers, keywords and the banners whose images load; the broken one is dropped', async () => {

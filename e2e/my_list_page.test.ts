@@ -1,18 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  apiUrl,
-  appUrl,
-  devPost,
-  injectFault,
-  launchBrowser,
-  newPhoneContext,
-  resetBackend,
-  screenshot,
-} from './support';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { apiUrl, appUrl, devPost, injectFault, phonePagePerTest, screenshot } from './support';
 
 describe('my list in the browser', () => {
-  let browser: Browser;
   let page: Page;
   let token = '';
 
@@ -43,27 +33,13 @@ describe('my list in the browser', () => {
       [x, y],
     );
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  beforeEach(async () => {
-    await resetBackend();
-    const context = await newPhoneContext(browser);
-    await context.addInitScript(() => localStorage.setItem('prefs.app_locale_language_code', '"en"'));
-    page = await context.newPage();
+  const phone = phonePagePerTest({ english: true });
+  beforeEach(() => {
+    ({ page } = phone);
     page.on('request', (request) => {
       const auth = request.headers()['authorization'];
       if (auth?.startsWith('Bearer ')) token = auth.slice(7);
     });
-  });
-  // A page left open would outlive the next test's back-end reset: it signs in again as a new
-  // guest and its requests and screens mix into the next test.
-  afterEach(async () => {
-    await page?.context().close();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('a history row opens its episode and, once the player closes, shows the server’s progress; hot plays close the list', async () => {

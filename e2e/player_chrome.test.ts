@@ -1,14 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  apiUrl,
-  appUrl,
-  injectFault,
-  launchBrowser,
-  newPhoneContext,
-  resetBackend,
-  screenshot,
-} from './support';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { apiUrl, appUrl, injectFault, phonePagePerTest, screenshot } from './support';
 
 // Drama 1012 carries subtitle tracks: a cue every 2 s, cue n from 2(n-1) s to 2(n-1)+1.8 s reading
 // "Line n"; its first episode is free and 60 s long, its fifth costs coins.
@@ -59,27 +51,15 @@ async function playing(page: Page) {
 }
 
 describe('the player chrome in the browser', () => {
-  let browser: Browser;
   let page: Page;
   let errors: string[];
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  beforeEach(async () => {
-    await resetBackend();
-    const context = await newPhoneContext(browser);
-    await context.addInitScript(() => localStorage.setItem('prefs.app_locale_language_code', '"en"'));
-    page = await context.newPage();
-    errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+  const phone = phonePagePerTest({ english: true });
+  beforeEach(() => {
+    ({ page, errors } = phone);
   });
   afterEach(async () => {
-    await page.context().close();
     await fetch(`${apiUrl()}/__dev/faults`, { method: 'DELETE' });
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('a tap hides and shows the chrome, which goes immersive by itself after 3 s', async () => {

@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { centreVideo, installCentreProbe } from './painted_video';
-import { appUrl, devPost, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+import { appUrl, devPost, phonePagePerTest, screenshot } from './support';
 
 /**
  * A finger drag from (x, y) by dy pixels in ten moves, held before lifting (no fling); the page
@@ -28,17 +28,29 @@ async function slowTouchDragThenHide(page: Page, x: number, y: number, dy: numbe
 
 interface Sample {
   readonly atMs: number;
-  /** The centre's video: its index among the page's videos and its media's length. */
-  readonly centre: { readonly index: number; readonly durationS: number } | null;
-  readonly videos: readonly { readonly currentTime: number; readonly paused: boolean }[];
+  /** The id of the video painted at the centre, or null. */
+  readonly centre: number | null;
+  /** Every video in the page, by an id that stays with its element. */
+  readonly videos: readonly {
+    readonly id: number;
+    readonly durationS: number;
+    readonly currentTime: number;
+    readonly paused: boolean;
+  }[];
 }
 
 /**
  * Shows the page again and samples, every 100 ms for 1.2 s, which video is painted at the centre
- * of the screen and where every video in the page stands.
+ * of the screen and where every video in the page stands. Each video element keeps one id over
+ * the samples, so a video is followed even while the list of videos changes.
  */
 function showAndSample(page: Page): Promise<Sample[]> {
   return page.evaluate(async () => {
+    const ids = new Map<HTMLVideoElement, number>();
+    const idOf = (video: HTMLVideoElement) => {
+      if (!ids.has(video)) ids.set(video, ids.size);
+      return ids.get(video)!;
+    };
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
     document.dispatchEvent(new Event('visibilitychange'));
     const shownAt = performance.now();
@@ -46,11 +58,15 @@ function showAndSample(page: Page): Promise<Sample[]> {
     while (performance.now() - shownAt < 1_200) {
       const videos = [...document.querySelectorAll('video')];
       const hit = window.paintedVideoAtCentre!();
-      const index = hit === null ? -1 : videos.indexOf(hit);
       samples.push({
         atMs: Math.round(performance.now() - shownAt),
-        centre: index < 0 ? null : { index, durationS: videos[index]!.duration },
-        videos: videos.map((video) => ({ currentTime: video.currentTime, paused: video.paused })),
+        centre: hit === null ? null : idOf(hit),
+        videos: videos.map((video) => ({
+          id: idOf(video),
+          durationS: video.duration,
+          currentTime: video.currentTime,
+          paused: video.paused,
+        })),
       });
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
@@ -60,57 +76,52 @@ function showAndSample(page: Page): Promise<Sample[]> {
 
 /**
  * Within 1 s of being shown: the centre shows the new episode's video (told apart by its
- * media's length), its time moves on, and no other video plays. The page's videos are compared
- * by their index between samples; a sample whose video list changed is not compared.
+ * media's length), its time moves on, and no other video plays. The new episode's own video
+ * may start a moment before it is painted at the centre; any other video that plays, or that
+ * element playing another episode, is reported.
  */
 function judge(samples: Sample[], isNewEpisode: (durationS: number) => boolean) {
-  const playing = (a: Sample, b: Sample, index: number) =>
-    !b.videos[index]!.paused && b.videos[index]!.currentTime > a.videos[index]!.currentTime + 0.05;
+  type Video = Sample['videos'][number];
+  const playingSince = (a: Sample, video: Video) => {
+    const before = a.videos.find((v) => v.id === video.id);
+    return before !== undefined && !video.paused && video.currentTime > before.currentTime + 0.05;
+  };
   let shownAtMs: number | null = null;
+  let shownId: number | null = null;
+  for (let i = 1; i < samples.length && shownAtMs === null; i++) {
+    const [a, b] = [samples[i - 1]!, samples[i]!];
+    const centre = b.videos.find((v) => v.id === b.centre);
+    if (
+      b.atMs <= 1_000 &&
+      centre !== undefined &&
+      a.centre === centre.id &&
+      isNewEpisode(centre.durationS) &&
+      playingSince(a, centre)
+    ) {
+      shownAtMs = b.atMs;
+      shownId = centre.id;
+    }
+  }
   const othersPlaying: string[] = [];
   for (let i = 1; i < samples.length; i++) {
     const [a, b] = [samples[i - 1]!, samples[i]!];
-    if (a.videos.length !== b.videos.length) continue;
-    const centre = b.centre;
-    if (
-      shownAtMs === null &&
-      b.atMs <= 1_000 &&
-      centre !== null &&
-      a.centre?.index === centre.index &&
-      isNewEpisode(centre.durationS) &&
-      playing(a, b, centre.index)
-    ) {
-      shownAtMs = b.atMs;
-    }
-    for (let v = 0; v < b.videos.length; v++) {
-      if (v !== centre?.index && playing(a, b, v)) othersPlaying.push(`video ${v} at ${b.atMs} ms`);
+    for (const video of b.videos) {
+      const isTheNewEpisode = video.id === shownId && isNewEpisode(video.durationS);
+      if (!isTheNewEpisode && playingSince(a, video)) {
+        othersPlaying.push(`video ${video.id} (${Math.round(video.durationS)} s) at ${b.atMs} ms`);
+      }
     }
   }
   return { shownAtMs, othersPlaying };
 }
 
 describe('a swipe, then the app hidden at once and shown again', () => {
-  let browser: Browser;
   let page: Page;
   let errors: string[];
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  beforeEach(async () => {
-    await resetBackend();
-    const context = await newPhoneContext(browser);
-    await context.addInitScript(() => localStorage.setItem('prefs.app_locale_language_code', '"en"'));
-    await installCentreProbe(context);
-    page = await context.newPage();
-    errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-  });
-  afterEach(async () => {
-    await page.context().close();
-  });
-  afterAll(async () => {
-    await browser?.close();
+  const phone = phonePagePerTest({ english: true, prepareContext: installCentreProbe });
+  beforeEach(() => {
+    ({ page, errors } = phone);
   });
 
   // For You opens with drama 1004 (a 60 s first episode) and goes on to drama 1006 (6 s); drama

@@ -1,6 +1,6 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PHONE_VIEWPORT, appUrl, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+import type { CDPSession, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appUrl, PHONE_VIEWPORT, phonePagePerTest, screenshot } from './support';
 
 // Drama 1012: episode 1 is free, 60 s long, with an English track whose every fifth cue is in
 // italics in the file ("<i>Line 5</i>" from 8 s to 9.8 s).
@@ -34,26 +34,12 @@ const hitChain = (page: Page, x: number, y: number) =>
   );
 
 describe('the single-drama player laid out on a 390 x 844 phone', () => {
-  let browser: Browser;
   let page: Page;
   let errors: string[];
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  beforeEach(async () => {
-    await resetBackend();
-    const context = await newPhoneContext(browser);
-    await context.addInitScript(() => localStorage.setItem('prefs.app_locale_language_code', '"en"'));
-    page = await context.newPage();
-    errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-  });
-  afterEach(async () => {
-    await page.context().close();
-  });
-  afterAll(async () => {
-    await browser?.close();
+  const phone = phonePagePerTest({ english: true });
+  beforeEach(() => {
+    ({ page, errors } = phone);
   });
 
   it('fills the screen: the video reaches the bottom edge, and a finger there lands on the player, not a band', async () => {

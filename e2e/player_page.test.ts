@@ -1,15 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   apiUrl,
   appUrl,
   countPageLoaders,
   devPost,
   injectFault,
-  launchBrowser,
-  newPhoneContext,
   pageLoadersShown,
-  resetBackend,
+  phonePagePerTest,
   screenshot,
 } from './support';
 
@@ -51,32 +49,20 @@ async function advances(page: Page): Promise<boolean> {
 }
 
 describe('the player page in the browser', () => {
-  let browser: Browser;
   let page: Page;
   let feedCalls: number;
   let errors: string[];
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  beforeEach(async () => {
-    await resetBackend();
-    const context = await newPhoneContext(browser);
-    await context.addInitScript(() => localStorage.setItem('prefs.app_locale_language_code', '"en"'));
-    page = await context.newPage();
+  const phone = phonePagePerTest({ english: true });
+  beforeEach(() => {
+    ({ page, errors } = phone);
     feedCalls = 0;
-    errors = [];
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === forYouFeedPath) feedCalls += 1;
     });
-    page.on('pageerror', (error) => errors.push(error.message));
   });
   afterEach(async () => {
-    await page.context().close();
     await fetch(`${apiUrl()}/__dev/latency`, { method: 'DELETE' });
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('For You plays its first episode, pauses when the app is hidden and resumes on return', async () => {

@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { centreVideo, installCentreProbe } from './painted_video';
-import { apiUrl, appUrl, launchBrowser, newPhoneContext, resetBackend } from './support';
+import { apiUrl, appUrl, phonePagePerTest } from './support';
 
 /** A finger drag up by 20 % of the screen in ten moves, held before lifting (no fling). */
 async function swipeUp(page: Page) {
@@ -45,24 +45,11 @@ async function playsAtCentre(page: Page): Promise<number> {
 }
 
 describe('play analytics of swipes', () => {
-  let browser: Browser;
   let page: Page;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  beforeEach(async () => {
-    await resetBackend();
-    const context = await newPhoneContext(browser);
-    await context.addInitScript(() => localStorage.setItem('prefs.app_locale_language_code', '"en"'));
-    await installCentreProbe(context);
-    page = await context.newPage();
-  });
-  afterEach(async () => {
-    await page.context().close();
-  });
-  afterAll(async () => {
-    await browser?.close();
+  const phone = phonePagePerTest({ english: true, prepareContext: installCentreProbe });
+  beforeEach(() => {
+    ({ page } = phone);
   });
 
   it('five swipes through a drama: the back-end holds one start per episode, each after the end before it', async () => {

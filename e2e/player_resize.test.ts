@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { centreVideo, installCentreProbe } from './painted_video';
-import { appUrl, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+import { appUrl, phonePagePerTest, screenshot } from './support';
 
 // Drama 1005: episode 4 runs 60 s, episode 5 runs 6 s; both are free.
 const episodeFourPath = 'player/1005/100504';
@@ -49,27 +49,12 @@ async function openEpisodeFour(page: Page) {
 }
 
 describe('the player through viewport changes', () => {
-  let browser: Browser;
   let page: Page;
   let errors: string[];
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  beforeEach(async () => {
-    await resetBackend();
-    const context = await newPhoneContext(browser);
-    await context.addInitScript(() => localStorage.setItem('prefs.app_locale_language_code', '"en"'));
-    await installCentreProbe(context);
-    page = await context.newPage();
-    errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-  });
-  afterEach(async () => {
-    await page.context().close();
-  });
-  afterAll(async () => {
-    await browser?.close();
+  const phone = phonePagePerTest({ english: true, prepareContext: installCentreProbe });
+  beforeEach(() => {
+    ({ page, errors } = phone);
   });
 
   it.each([

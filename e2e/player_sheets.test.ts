@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { apiUrl, appUrl, devPost, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { apiUrl, appUrl, devPost, phonePagePerTest, screenshot } from './support';
 
 /** The `<video>` shown in the player's surface. */
 function surfaceVideo(page: Page) {
@@ -44,7 +44,6 @@ async function tap(page: Page, testId: string) {
 const episodeLabel = (page: Page) => page.getByTestId('player_episode_label').first().textContent();
 
 describe('the player sheets in the browser', () => {
-  let browser: Browser;
   let page: Page;
   let token = '';
   let errors: string[];
@@ -64,30 +63,21 @@ describe('the player sheets in the browser', () => {
     return ((await res.json()) as { data: { playback: { unlockedEpisodeNos: number[] } } }).data.playback;
   };
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
+  const phone = phonePagePerTest({
+    english: true,
+    prepareContext: async (context) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: new URL(appUrl()).origin,
+      });
+    },
   });
-  beforeEach(async () => {
-    await resetBackend();
-    const context = await newPhoneContext(browser);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: new URL(appUrl()).origin,
-    });
-    await context.addInitScript(() => localStorage.setItem('prefs.app_locale_language_code', '"en"'));
-    page = await context.newPage();
-    errors = [];
+  beforeEach(() => {
+    ({ page, errors } = phone);
     token = '';
-    page.on('pageerror', (error) => errors.push(error.message));
     page.on('request', (request) => {
       const auth = request.headers()['authorization'];
       if (auth?.startsWith('Bearer ')) token = auth.slice(7);
     });
-  });
-  afterEach(async () => {
-    await page.context().close();
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   async function openPlayer(path = 'player/1001/100101') {

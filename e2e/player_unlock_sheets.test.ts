@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { apiUrl, appUrl, devPost, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { apiUrl, appUrl, devPost, phonePagePerTest, screenshot } from './support';
 
 /** Drama 1001: episodes 1 to 3 are free, episode 4 costs 50 coins and is the next one to unlock. */
 const lockedEpisode = { dramaId: 1001, episodeId: 100104 };
@@ -14,7 +14,6 @@ interface Viewer {
 }
 
 describe('unlock sheets on the player page in the browser', () => {
-  let browser: Browser;
   let page: Page;
   let token = '';
   let errors: string[];
@@ -67,28 +66,17 @@ describe('unlock sheets on the player page in the browser', () => {
     await page.goto(appUrl(`player/${lockedEpisode.dramaId}/${lockedEpisode.episodeId}`));
   };
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  beforeEach(async () => {
-    await resetBackend();
-    const context = await newPhoneContext(browser);
-    await context.addInitScript(() => localStorage.setItem('prefs.app_locale_language_code', '"en"'));
-    page = await context.newPage();
+  const phone = phonePagePerTest({ english: true });
+  beforeEach(() => {
+    ({ page, errors } = phone);
     token = '';
-    errors = [];
     page.on('request', (request) => {
       const auth = request.headers()['authorization'];
       if (auth?.startsWith('Bearer ')) token = auth.slice(7);
     });
-    page.on('pageerror', (error) => errors.push(error.message));
   });
   afterEach(async () => {
-    await page.context().close();
     await devPost('/__dev/payment/methods', { twoMethods: false });
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('a locked episode opens the coin sheet; Play unlocks it on the server and it plays', async () => {

@@ -1,9 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appUrl, phonePagePerTest, screenshot } from './support';
 
 describe('profile, settings and language in the browser', () => {
-  let browser: Browser;
   let page: Page;
 
   /** The text the user sees at the centre of the element `testId`, or undefined when covered. */
@@ -45,23 +44,9 @@ describe('profile, settings and language in the browser', () => {
       return names.sort();
     });
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  beforeEach(async () => {
-    await resetBackend();
-    page = await (await newPhoneContext(browser)).newPage();
-  });
-
-  // A page left open would outlive the next test's back-end reset: it signs in again as a new
-  // guest and its requests and screens mix into the next test.
-  afterEach(async () => {
-    await page?.context().close();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
+  const phone = phonePagePerTest();
+  beforeEach(() => {
+    ({ page } = phone);
   });
 
   it('a signed-in user logs out from settings: the toast, then the profile tab as a guest', async () => {

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { apiUrl, appUrl, devPost, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { apiUrl, appUrl, devPost, phonePagePerTest, screenshot } from './support';
 
 interface RewardRecord {
   userId: string;
@@ -15,7 +15,6 @@ async function serverRecords(): Promise<RewardRecord[]> {
 }
 
 describe('the rewards page in the browser', () => {
-  let browser: Browser;
   let page: Page;
 
   /** What a user sees at the centre of the element: its own text, or whatever covers it. */
@@ -36,23 +35,9 @@ describe('the rewards page in the browser', () => {
   const balance = async () =>
     Number(await page.getByTestId('reward_coin_balance').locator('div > div').first().textContent());
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  beforeEach(async () => {
-    await resetBackend();
-    page = await (await newPhoneContext(browser)).newPage();
-  });
-
-  // A page left open would outlive the next test's back-end reset: it signs in again as a new
-  // guest and its requests and screens mix into the next test.
-  afterEach(async () => {
-    await page?.context().close();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
+  const phone = phonePagePerTest();
+  beforeEach(() => {
+    ({ page } = phone);
   });
 
   it('checks in once: the dialog, the balance risen by the day’s reward, and no second check-in', async () => {

@@ -1,9 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, devPost, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appUrl, devPost, phonePagePerTest, screenshot } from './support';
 
 describe('the search page in the browser', () => {
-  let browser: Browser;
   let page: Page;
   let searches: URL[] = [];
 
@@ -28,14 +27,9 @@ describe('the search page in the browser', () => {
   const resultTitles = () =>
     page.getByTestId('search_results').locator('.search-tile__title').allTextContents();
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
+  const phone = phonePagePerTest({ english: true });
   beforeEach(async () => {
-    await resetBackend();
-    const context = await newPhoneContext(browser);
-    await context.addInitScript(() => localStorage.setItem('prefs.app_locale_language_code', '"en"'));
-    page = await context.newPage();
+    ({ page } = phone);
     searches = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -43,15 +37,6 @@ describe('the search page in the browser', () => {
     });
     await page.goto(appUrl('search'));
     await page.getByTestId('search_rank_drama_1045').first().waitFor({ timeout: 20_000 });
-  });
-  // A page left open would outlive the next test's back-end reset: it signs in again as a new
-  // guest and its requests and screens mix into the next test.
-  afterEach(async () => {
-    await page?.context().close();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('types, submits, sorts, pages and opens the tapped result in the player', async () => {

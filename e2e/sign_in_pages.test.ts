@@ -1,12 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { textCatalogue } from '../src/l10n/text_catalogue';
-import { apiUrl, appUrl, devPost, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+import { apiUrl, appUrl, devPost, phonePagePerTest, screenshot } from './support';
 
 type TextName = keyof typeof textCatalogue;
 
 describe('sign-in pages in the browser', () => {
-  let browser: Browser;
   let page: Page;
   let bearers: string[];
   let english: boolean;
@@ -51,28 +50,14 @@ describe('sign-in pages in the browser', () => {
     await page.waitForSelector('[data-testid=auth_page] [data-testid=auth_login_logo]');
   };
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  beforeEach(async () => {
-    await resetBackend();
-    page = await (await newPhoneContext(browser)).newPage();
+  const phone = phonePagePerTest();
+  beforeEach(() => {
+    ({ page } = phone);
     bearers = [];
     page.on('request', (request) => {
       const bearer = request.headers()['authorization'];
       if (bearer?.startsWith('Bearer ') && bearers.at(-1) !== bearer) bearers.push(bearer);
     });
-  });
-
-  // A page left open would outlive the next test's back-end reset: it signs in again as a new
-  // guest and its requests and screens mix into the next test.
-  afterEach(async () => {
-    await page?.context().close();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('a guest signs in by phone: a wrong code, a too-early resend, then the right code, ending on the profile', async () => {

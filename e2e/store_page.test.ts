@@ -1,9 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { apiUrl, appUrl, devPost, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { apiUrl, appUrl, devPost, phonePagePerTest, screenshot } from './support';
 
 describe('store page in the browser', () => {
-  let browser: Browser;
   let page: Page;
 
   let token = '';
@@ -34,28 +33,14 @@ describe('store page in the browser', () => {
     await page.getByTestId('store-coin-101').waitFor({ timeout: 20_000 });
   };
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  beforeEach(async () => {
-    await resetBackend();
-    page = await (await newPhoneContext(browser)).newPage();
+  const phone = phonePagePerTest();
+  beforeEach(() => {
+    ({ page } = phone);
     // The account the page signed in with, from its own requests.
     page.on('request', (request) => {
       const auth = request.headers()['authorization'];
       if (auth?.startsWith('Bearer ')) token = auth.slice(7);
     });
-  });
-
-  // A page left open would outlive the next test's back-end reset: it signs in again as a new
-  // guest and its requests and screens mix into the next test.
-  afterEach(async () => {
-    await page?.context().close();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('buys a coin package through the dev purchase sheet: success shown, page left, credited once', async () => {

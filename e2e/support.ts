@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 
 export const ARTIFACTS_DIR = fileURLToPath(new URL('../.e2e-artifacts/', import.meta.url));
 
@@ -36,6 +36,76 @@ export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
     isMobile: true,
     hasTouch: true,
   });
+}
+
+export interface PhonePageOptions {
+  /** The app starts in English (the language is saved before it starts); else in its default. */
+  readonly english?: boolean;
+  /** More set-up of each test's context before its page opens: init scripts, probes, grants. */
+  readonly prepareContext?: (context: BrowserContext) => Promise<unknown>;
+}
+
+/** The browser, and the context, page and page errors of the running test. */
+export interface PhonePage {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** The page's uncaught errors, this test's only. */
+  readonly errors: string[];
+}
+
+/**
+ * The set-up of a browser file whose every test has a page of its own: one Chromium for the file;
+ * before each test the dev back-end's reset, then a phone context at 390 x 844 and a page that
+ * collects its uncaught errors; after each test the context closes, so that no page of one test
+ * outlives the next test's reset (it would sign in again and mix into that test). A file's own
+ * hooks run after these before each test and ahead of them after it.
+ */
+export function phonePagePerTest(options: PhonePageOptions = {}): PhonePage {
+  let browser: Browser | undefined;
+  let current: { context: BrowserContext; page: Page; errors: string[] } | undefined;
+  const running = () => {
+    if (current === undefined) throw new Error('no page: the test has not started');
+    return current;
+  };
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  beforeEach(async () => {
+    await resetBackend();
+    const context = await newPhoneContext(browser!);
+    if (options.english === true) {
+      await context.addInitScript(() => localStorage.setItem('prefs.app_locale_language_code', '"en"'));
+    }
+    await options.prepareContext?.(context);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    current = { context, page, errors };
+  });
+  afterEach(async () => {
+    const closing = current;
+    current = undefined;
+    await closing?.context.close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    get browser() {
+      if (browser === undefined) throw new Error('no browser: the file has not started');
+      return browser;
+    },
+    get context() {
+      return running().context;
+    },
+    get page() {
+      return running().page;
+    },
+    get errors() {
+      return running().errors;
+    },
+  };
 }
 
 /** Saves a full-page screenshot as .e2e-artifacts/<name>.png and gives its path. */

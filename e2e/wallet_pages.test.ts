@@ -1,18 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  apiUrl,
-  appUrl,
-  devPost,
-  injectFault,
-  launchBrowser,
-  newPhoneContext,
-  resetBackend,
-  screenshot,
-} from './support';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { apiUrl, appUrl, devPost, injectFault, phonePagePerTest, screenshot } from './support';
 
 describe('wallet pages in the browser', () => {
-  let browser: Browser;
   let page: Page;
   let token = '';
 
@@ -53,30 +43,13 @@ describe('wallet pages in the browser', () => {
   /** The records the user sees, as the text of each row. */
   const rowTexts = () => page.getByTestId('wallet_record').allTextContents();
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  beforeEach(async () => {
-    await resetBackend();
-    const context = await newPhoneContext(browser);
-    // The texts below are the English ones: the language is saved as English before the app starts.
-    await context.addInitScript(() => localStorage.setItem('prefs.app_locale_language_code', '"en"'));
-    page = await context.newPage();
+  const phone = phonePagePerTest({ english: true });
+  beforeEach(() => {
+    ({ page } = phone);
     page.on('request', (request) => {
       const auth = request.headers()['authorization'];
       if (auth?.startsWith('Bearer ')) token = auth.slice(7);
     });
-  });
-
-  // A page left open would outlive the next test's back-end reset: it signs in again as a new
-  // guest and its requests and screens mix into the next test.
-  afterEach(async () => {
-    await page?.context().close();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('a coin purchase and an episode unlock of this run show in the balances and the histories', async () => {

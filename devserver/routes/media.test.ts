@@ -73,6 +73,25 @@ describe('sample media routes', () => {
     expect(await status()).toBe(403);
   });
 
+  it('serves the public sample clips without a signature or switch, and nothing else under that name', async () => {
+    const fresh = createApiApp(createDevContext());
+    const master = await fresh.request('/media/public/clip-3/master.m3u8');
+    expect(master.status).toBe(200);
+    expect(await master.text()).toContain('\n540p/index.m3u8\n');
+    expect((await fresh.request('/media/public/clip-3/540p/seg0.ts')).status).toBe(200);
+    for (const [path, status] of [
+      ['/media/public/test/stall/master.m3u8', 404],
+      ['/media/public/subtitles/en.vtt', 404],
+      ['/media/public/clip-1/../subtitles/en.vtt', 404],
+      // Its dots are resolved with the address: it asks for the signed subtitle file itself.
+      ['/media/public/clip-1/%2e%2e/%2e%2e/subtitles/en.vtt', 403],
+    ] as const) {
+      expect((await fresh.request(path)).status, path).toBe(status);
+    }
+    // The signed address of the same clip stays signed.
+    expect((await fresh.request('/media/clip-3/master.m3u8')).status).toBe(403);
+  });
+
   it('answers HEAD and Range requests on segments', async () => {
     const whole = await app.request(segment);
     const size = (await whole.arrayBuffer()).byteLength;

@@ -17,6 +17,8 @@ import type { DevEnv, RouteModule } from '../types';
  * A signed playlist carries its signature on every address in it. Every media request accepts
  * "delayMs" (waits that long before answering, at most 10000) and a Range header. Test paths:
  *
+ *   /media/public/clip-1/...      the same clips without a signature, always: the public sample
+ *                                 streams of the app's sample content (counted under /media/clip-1/...)
  *   /media/unsigned/clip-1/...    the same files without a signature (counted under /media/clip-1/...),
  *                                 served only while POST /__dev/media/unsigned { "enabled": true }
  *                                 turns them on (403 otherwise; a reset turns them off again)
@@ -54,6 +56,11 @@ const COUNTS_STATE = 'mediaRequestCounts';
 /** Dev state key of the switch that opens the unsigned test addresses; off until a test turns it on. */
 const UNSIGNED_ENABLED = 'media_unsigned_enabled';
 const UNSIGNED_PREFIX = '/media/unsigned/';
+/** The public sample streams: the clip folders only, never the test paths or subtitles. */
+const PUBLIC_PREFIX = '/media/public/';
+const PUBLIC_CLIP = /^\/media\/clip-\d+\/[\w.-]+(\/[\w.-]+)*$/;
+/** A file inside one clip folder, spelled plainly: no escapes, no way out of the folder. */
+const isPublicClipPath = (path: string) => PUBLIC_CLIP.test(path) && !path.split('/').includes('..');
 const MAX_DELAY_MS = 10_000;
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -103,7 +110,13 @@ export function createMediaRoutes(mediaDir: string = MEDIA_DIR): RouteModule {
 
     const serve = async (c: Context<DevEnv>) => {
       const unsigned = c.req.path.startsWith(UNSIGNED_PREFIX);
-      const path = unsigned ? `/media/${c.req.path.slice(UNSIGNED_PREFIX.length)}` : c.req.path;
+      const isPublic = c.req.path.startsWith(PUBLIC_PREFIX);
+      const path = unsigned
+        ? `/media/${c.req.path.slice(UNSIGNED_PREFIX.length)}`
+        : isPublic
+          ? `/media/${c.req.path.slice(PUBLIC_PREFIX.length)}`
+          : c.req.path;
+      if (isPublic && !isPublicClipPath(path)) return c.text('Not found.', 404);
       const table = counts();
       table[path] = (table[path] ?? 0) + 1;
       if (unsigned && !unsignedEnabled()) {
@@ -130,7 +143,7 @@ export function createMediaRoutes(mediaDir: string = MEDIA_DIR): RouteModule {
       const verify = c.req.query('verify');
       // The signature is checked against the file's own folder, whatever the address spelled.
       const canonical = `/media/${relative(root, file).split(sep).join('/')}`;
-      if (!unsigned && !isValidMediaSignature(canonical, expires, verify)) {
+      if (!unsigned && !isPublic && !isValidMediaSignature(canonical, expires, verify)) {
         return c.text('This address is not signed, or its signature has expired.', 403);
       }
       try {
@@ -145,7 +158,7 @@ export function createMediaRoutes(mediaDir: string = MEDIA_DIR): RouteModule {
         'accept-ranges': 'bytes',
         'cache-control': 'no-store',
       };
-      if (!unsigned && type === CONTENT_TYPES.m3u8) {
+      if (!unsigned && !isPublic && type === CONTENT_TYPES.m3u8) {
         const signature = new URLSearchParams({ expires: expires!, verify: verify! }).toString();
         bytes = Buffer.from(signPlaylistAddresses(bytes.toString('utf8'), signature));
       }

@@ -36,6 +36,25 @@ describe('centred toast', () => {
     expect(screen.queryByTestId('app_center_toast')).toBeNull();
   });
 
+  it('shows a toast raised before its host is mounted (under the splash) for its whole 2 seconds', () => {
+    vi.useFakeTimers();
+    const layer = new BrowserToastLayer();
+    showAppCenterToast('Gift claimed', layer);
+    act(() => void vi.advanceTimersByTime(5_000));
+    render(<ToastLayerHost layer={layer} />);
+    expect(screen.getByTestId('app_center_toast').textContent).toBe('Gift claimed');
+    act(() => void vi.advanceTimersByTime(1999));
+    expect(screen.queryByTestId('app_center_toast')).not.toBeNull();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(screen.queryByTestId('app_center_toast')).toBeNull();
+
+    // A layer without a screen keeps the plain timer: its toasts leave 2 s after they came.
+    const recording = new RecordingToastLayer();
+    showAppCenterToast('recorded', recording);
+    vi.advanceTimersByTime(2000);
+    expect(recording.entries).toEqual([]);
+  });
+
   it('places toasts by alignment, each on its own timer, and dismisses on request', () => {
     vi.useFakeTimers();
     const layer = new BrowserToastLayer();

@@ -69,6 +69,7 @@ export {
   mergeSalesPricing,
   querySalesStoreProducts,
   salesProductNumber,
+  vipAnalyticsProductType,
   type SalesItem,
   type SalesStoreQuery,
 } from './sales/sales_catalogue';

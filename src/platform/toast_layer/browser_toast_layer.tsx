@@ -1,8 +1,14 @@
 import { useSyncExternalStore, type CSSProperties } from 'react';
 import { ToastStack, type ToastAlignment, type ToastEntry, type ToastLayer } from './toast_layer';
 
-/** The layer the page draws with `ToastLayerHost`. */
-export class BrowserToastLayer extends ToastStack {}
+/**
+ * The layer the page draws with `ToastLayerHost`. A toast's time starts once a host draws it: the
+ * host is mounted only after the splash, and a toast raised under the splash (a gift claimed by a
+ * start-up link) must not run out before the user sees it.
+ */
+export class BrowserToastLayer extends ToastStack {
+  protected override readonly timesFromFirstDraw = true;
+}
 
 const layerStyle: CSSProperties = {
   position: 'fixed',

@@ -39,12 +39,22 @@ export interface ToastLayer {
   subscribe(listener: () => void): () => void;
 }
 
-/** The timing and bookkeeping the adapters share: each toast leaves on its own timer. */
+/**
+ * The timing and bookkeeping the adapters share: each toast leaves on its own timer. An adapter
+ * that draws the toasts on a screen may start a toast's time only once something draws the layer
+ * (`timesFromFirstDraw`), so a toast raised before its host is mounted still shows for its whole
+ * time.
+ */
 export class ToastStack implements ToastLayer {
   private current: readonly ToastEntry[] = [];
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  /** Toasts whose time has not started: nothing draws the layer yet. */
+  private readonly undrawn = new Map<number, number>();
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
+
+  /** Whether a toast's time starts only while something listens to (draws) the layer. */
+  protected readonly timesFromFirstDraw: boolean = false;
 
   get entries(): readonly ToastEntry[] {
     return this.current;
@@ -54,10 +64,9 @@ export class ToastStack implements ToastLayer {
     const entry: ToastEntry = Object.freeze({ ...options, id: this.nextId++, view });
     this.current = [...this.current, entry];
     if (Number.isFinite(options.durationMs)) {
-      this.timers.set(
-        entry.id,
-        setTimeout(() => this.remove(entry.id), Math.max(0, options.durationMs)),
-      );
+      if (this.timesFromFirstDraw && this.listeners.size === 0)
+        this.undrawn.set(entry.id, options.durationMs);
+      else this.startTimer(entry.id, options.durationMs);
     }
     this.added(entry);
     this.changed();
@@ -67,6 +76,8 @@ export class ToastStack implements ToastLayer {
   subscribe(listener: () => void): () => void {
     const entry = () => listener();
     this.listeners.add(entry);
+    for (const [id, durationMs] of this.undrawn) this.startTimer(id, durationMs);
+    this.undrawn.clear();
     return () => {
       this.listeners.delete(entry);
     };
@@ -76,6 +87,7 @@ export class ToastStack implements ToastLayer {
   clear(): void {
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
+    this.undrawn.clear();
     if (this.current.length === 0) return;
     this.current = [];
     this.changed();
@@ -84,10 +96,18 @@ export class ToastStack implements ToastLayer {
   /** Hook for adapters that keep more than the toasts showing. */
   protected added(_entry: ToastEntry): void {}
 
+  private startTimer(id: number, durationMs: number): void {
+    this.timers.set(
+      id,
+      setTimeout(() => this.remove(id), Math.max(0, durationMs)),
+    );
+  }
+
   private remove(id: number): void {
     const timer = this.timers.get(id);
     if (timer !== undefined) clearTimeout(timer);
     this.timers.delete(id);
+    this.undrawn.delete(id);
     if (!this.current.some((entry) => entry.id === id)) return;
     this.current = this.current.filter((entry) => entry.id !== id);
     this.changed();

@@ -11,6 +11,7 @@ import {
   mergeSalesPricing,
   subscriptionOfferTokenOf,
   VipProductLoadResult,
+  vipAnalyticsProductType,
   iapPriceServiceProvider,
   type IapPriceService,
   type SalesPage,
@@ -25,10 +26,9 @@ export function cleanStoreTitle(title: string): string {
   return (open < 0 ? title : title.slice(0, open)).trim();
 }
 
+/** The plan's product type is its member type (compared exactly, no trimming). */
 export function analyticsProductTypeOfPlan(plan: MembershipPlan): string {
-  if (plan.productType === 'MEMBER_PRODUCT_TYPE_ONE_TIME') return 'vip_once';
-  if (plan.productType === 'MEMBER_PRODUCT_TYPE_SUBSCRIPTION') return 'vip_subscription';
-  return plan.productType;
+  return vipAnalyticsProductType(plan.productType);
 }
 
 function mergePlanPricing(

@@ -36,19 +36,13 @@ const initialFields: MembershipStateFields = {
   confirmationPlanId: undefined,
 };
 
-export class MembershipState extends SalesState implements MembershipStateFields {
-  readonly isActive!: boolean;
-  readonly heroTitle!: string;
-  readonly heroSubtitle!: string;
-  readonly plans!: readonly MembershipPlan[];
-  readonly selectedPlanId!: string | undefined;
-  readonly confirmationPlanId!: string | undefined;
-
-  private constructor(fields: MembershipStateFields) {
-    super();
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
+export class MembershipState extends SalesState<MembershipStateFields> implements MembershipStateFields {
+  declare readonly isActive: boolean;
+  declare readonly heroTitle: string;
+  declare readonly heroSubtitle: string;
+  declare readonly plans: readonly MembershipPlan[];
+  declare readonly selectedPlanId: string | undefined;
+  declare readonly confirmationPlanId: string | undefined;
 
   static initial(): MembershipState {
     return new MembershipState(initialFields);

@@ -9,13 +9,15 @@ import type { SalesConfirmation, SalesConfirmationState } from './sales_confirma
 /**
  * A sales page's visit: its controller loads right after the first build (so every visit loads
  * again), and leaving the page dismisses its confirmation if it is still queued or shown, then runs
- * `onLeave`. The ref is true while the page is mounted.
+ * `onLeave`. A new controller (the next account's) is a new visit. The ref is true while the page
+ * is mounted.
  */
 export function useSalesPageVisit<S extends SalesConfirmationState, I extends SalesItem>(
   sale: SalesConfirmation<S, I>,
   onLeave?: () => void,
 ): RefObject<boolean> {
   const container = useContainer();
+  const controller = container.read(sale.controller.notifier);
   const mounted = useRef(true);
   const leave = useRef(onLeave);
   useEffect(() => {
@@ -23,15 +25,15 @@ export function useSalesPageVisit<S extends SalesConfirmationState, I extends Sa
   });
   useEffect(() => {
     mounted.current = true;
-    const controller = container.read(sale.controller.notifier);
     queueMicrotask(() => void controller.load());
     const modalService = container.read(appModalServiceProvider);
+    const source = sale.source;
     return () => {
       mounted.current = false;
-      modalService.dismissForSource(sale.source);
+      modalService.dismissForSource(source);
       leave.current?.();
     };
-  }, [container, sale]);
+  }, [container, controller, sale.source]);
   return mounted;
 }
 

@@ -20,6 +20,16 @@ export function salesProductNumber(productId: string): number {
   return /^\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
+/**
+ * The analytics product type of a membership by its member type: "vip_once" for a one-time
+ * membership, "vip_subscription" for a subscription, any other type as it is.
+ */
+export function vipAnalyticsProductType(memberType: string): string {
+  if (memberType === 'MEMBER_PRODUCT_TYPE_ONE_TIME') return 'vip_once';
+  if (memberType === 'MEMBER_PRODUCT_TYPE_SUBSCRIPTION') return 'vip_subscription';
+  return memberType;
+}
+
 /** The platform store's answer for a catalogue: its details by store product id. */
 export interface SalesStoreQuery {
   readonly products: ReadonlyMap<string, StoreProductDetails>;

@@ -82,18 +82,26 @@ export function copySalesFields<F extends SalesStateFields>(
   return next;
 }
 
-/** The fields every sales page's state holds; a page's state adds its own and freezes itself. */
-export abstract class SalesState implements SalesStateFields {
-  readonly isLoading!: boolean;
-  readonly purchaseStatus!: SalesPurchaseStatus;
-  readonly purchaseFailureKind!: SalesPurchaseFailureKind | undefined;
-  readonly iapProductDetails!: ReadonlyMap<string, StoreProductDetails>;
-  readonly paymentMethods!: readonly PaymentMethodOption[];
-  readonly selectedPaymentMethodCode!: string | undefined;
-  readonly isGoogleBillingUnavailable!: boolean;
-  readonly paymentRuleId!: number | undefined;
-  readonly error!: unknown;
-  readonly vipProductLoadResult!: VipProductLoadResult | undefined;
+/**
+ * The fields every sales page's state holds. A page's state adds its own (declared, so that they
+ * are set here) and is made from all of its fields, then frozen.
+ */
+export abstract class SalesState<F extends SalesStateFields = SalesStateFields> implements SalesStateFields {
+  declare readonly isLoading: boolean;
+  declare readonly purchaseStatus: SalesPurchaseStatus;
+  declare readonly purchaseFailureKind: SalesPurchaseFailureKind | undefined;
+  declare readonly iapProductDetails: ReadonlyMap<string, StoreProductDetails>;
+  declare readonly paymentMethods: readonly PaymentMethodOption[];
+  declare readonly selectedPaymentMethodCode: string | undefined;
+  declare readonly isGoogleBillingUnavailable: boolean;
+  declare readonly paymentRuleId: number | undefined;
+  declare readonly error: unknown;
+  declare readonly vipProductLoadResult: VipProductLoadResult | undefined;
+
+  protected constructor(fields: F) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
 }
 
 /** The subscription offer the store's details name for the product, if any. */

@@ -66,18 +66,27 @@ describe('the page lifecycle', () => {
   });
 
   // A single drama still opening its episode (a swipe to one not yet warmed) resumes like a
-  // playing one: the return finishes the open the hide cut short. A paused one stays paused.
+  // playing one: the return finishes the open the hide cut short, whether the app went to the
+  // background or a route covered the page. A paused one stays paused.
   it.each([
     { status: PlayerPlaybackStatus.opening, trip: ['hidden', 'paused'], resumes: true },
     { status: PlayerPlaybackStatus.opening, trip: ['inactive', 'hidden', 'paused'], resumes: true },
+    { status: PlayerPlaybackStatus.opening, trip: ['route'], resumes: true },
+    { status: PlayerPlaybackStatus.idle, trip: ['route'], resumes: true },
     { status: PlayerPlaybackStatus.paused, trip: ['hidden', 'paused'], resumes: false },
     { status: PlayerPlaybackStatus.paused, trip: ['inactive', 'hidden', 'paused'], resumes: false },
+    { status: PlayerPlaybackStatus.paused, trip: ['route'], resumes: false },
   ] as const)(
     'a single drama $status at $trip: resumed on return $resumes',
     async ({ status, trip, resumes }) => {
       const { lifecycle, spies } = await lifecycleOf(PlayerFeedMode.singleDrama, status);
-      for (const state of trip) lifecycle.didChangeAppLifecycleState(state);
-      lifecycle.didChangeAppLifecycleState('resumed');
+      if (trip[0] === 'route') {
+        lifecycle.didPushNext();
+        lifecycle.didPopNext();
+      } else {
+        for (const state of trip) lifecycle.didChangeAppLifecycleState(state);
+        lifecycle.didChangeAppLifecycleState('resumed');
+      }
       await flush();
       expect([spies.resume.mock.calls.length, spies.restore.mock.calls.length]).toEqual(
         resumes ? [1, 0] : [0, 1],

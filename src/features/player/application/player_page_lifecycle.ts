@@ -115,7 +115,14 @@ export class PlayerPageLifecycle {
     host.leaveWatchRewards();
     host.pauseAutoFavorite();
     host.stopDailyWatch();
-    this.wasPlayingWhenCovered = this.playbackState.status === PlayerPlaybackStatus.playing;
+    // A page still bringing its episode up (not opened yet, or opening) counts as playing: the
+    // pop finishes the open the cover cut short instead of leaving it paused with no picture.
+    // One the user paused stays paused.
+    const playbackState = this.playbackState;
+    this.wasPlayingWhenCovered =
+      playbackState.status === PlayerPlaybackStatus.playing ||
+      playbackState.status === PlayerPlaybackStatus.idle ||
+      this.shouldResumeOnReturn(playbackState);
     void this.playbackController
       .pauseForVisibility()
       .catch((error) => host.reportError('cover pause', error));

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { FakeVideoEnginePlayer } from '../../../platform/video_engine/fake_video_engine';
 import { PlayerFeedMode, type PlayerFeedItem } from '../domain/player_feed';
 import { PlayerPlaybackStatus } from '../domain/player_playback_state';
-import { PlayerPlaybackController } from './player_playback_controller';
+import type { Provider } from '../../../core/di';
+import { PlayerPlaybackController, playerPlaybackControllerProvider } from './player_playback_controller';
+import { runPlayerSessionCleanupWith } from './player_session_cleanup';
+import { playerSessionRegistryProvider } from './player_session_registry';
 import {
   deferred,
   feedItem,
@@ -334,6 +337,60 @@ describe('what is alive after a sequence', () => {
     await r.run();
     r.expectSettled();
   });
+
+  describe.each<Kind>(['single', 'forYou'])(
+    '%s page, the player session cleanup of an account change',
+    (kind) => {
+      /** The player's hook of the session cleanup over this controller; the other holders do nothing. */
+      const cleanUp = (r: Rig) => {
+        const idle: unknown = new Proxy({}, { get: () => async () => undefined });
+        const read = <T>(p: Provider<T>): T => {
+          if (p === playerPlaybackControllerProvider(r.controller.sessionKey).notifier)
+            return r.controller as T;
+          if ((p as unknown) === playerSessionRegistryProvider) return [r.controller.sessionKey] as T;
+          return idle as T;
+        };
+        return runPlayerSessionCleanupWith(() => {}, read);
+      };
+      const nextAccountPlays = async (r: Rig) => {
+        await r.settle(1);
+        await r.run();
+      };
+
+      it("on a page that shows the player: the next account's episode plays at once", async () => {
+        const r = await playingFirst(kind);
+        await cleanUp(r);
+        expect(r.census()).toMatchObject({ playing: [], audible: [], window: [] });
+        await nextAccountPlays(r);
+        r.expectSettled();
+      });
+
+      if (kind === 'forYou') {
+        it('under a single-drama player: For You stays given way, its traffic held, until its return', async () => {
+          const r = await playingFirst(kind);
+          await r.controller.suspendForCompetingPlayer();
+          await cleanUp(r);
+          expect(r.trafficGate.forYouSuspended).toBe(true);
+          // Back on For You: the next account's feed settles there.
+          await r.show();
+          await nextAccountPlays(r);
+          r.expectSettled();
+          expect(r.trafficGate.forYouSuspended).toBe(false);
+        });
+      }
+
+      it('on a hidden page: nothing plays until the page is shown', async () => {
+        const r = await playingFirst(kind);
+        await r.hide();
+        await cleanUp(r);
+        await nextAccountPlays(r);
+        r.expectHidden();
+        await r.show();
+        await r.run();
+        r.expectSettled();
+      });
+    },
+  );
 
   describe.each<Kind>(['single', 'forYou'])('%s page', (kind) => {
     it("after an account switch nothing of the previous account's list warms", async () => {

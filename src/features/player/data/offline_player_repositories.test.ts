@@ -56,7 +56,7 @@ describe('sample content', () => {
         durationMs,
         isAvailable,
       });
-      expect(episode.videoUrl).toBe(`http://media.test/media/unsigned/${clip}/master.m3u8`);
+      expect(episode.videoUrl).toBe(`http://media.test/media/public/${clip}/master.m3u8`);
     },
   );
 

@@ -100,7 +100,7 @@ function durationMsOf(n: number): number {
 }
 
 export class OfflinePlayerContentRepository implements PlayerContentRepository {
-  /** `mediaBaseUrl` is where the sample streams live: the dev back-end's address. */
+  /** `mediaBaseUrl` is where the public sample streams live: the dev back-end's address. */
   constructor(private readonly mediaBaseUrl: string) {}
 
   async getPlayerContent(dramaId: string): Promise<PlayerContent> {
@@ -122,7 +122,7 @@ export class OfflinePlayerContentRepository implements PlayerContentRepository {
         unlockType,
         viewingEntitlementType: 'free',
         unlockPrice: priceOf(n),
-        videoUrl: `${base}/media/unsigned/clip-${(index % streamCount) + 1}/master.m3u8`,
+        videoUrl: `${base}/media/public/clip-${(index % streamCount) + 1}/master.m3u8`,
         aspectRatio: 16 / 9,
         durationMs: durationMsOf(n),
         isAvailable: n !== 9,

@@ -6,10 +6,15 @@ import {
   RuntimePlayerConfig,
   appRuntimeConfigOverrideProvider,
 } from '../../../core/runtime/app_runtime_config';
+import { AppConfig } from '../../../core/config/app_environment';
+import { buildSettings } from '../../../core/config/build_settings';
+import { NetworkConfigService, networkConfigProvider } from '../../../core/network/network_config';
+import { useRemotePlayerApiProvider } from '../../../core/network/remote_api_switches';
 import { createMemoryPlatform } from '../../../platform';
 import { platformOverrides } from '../../../platform/providers';
 import { silencePrintsInThisFile } from '../../../../test/silence_prints';
 import { singleEpisodeFeedItem } from '../../../../test/player_fixtures';
+import { playerFeedRepositoryProvider } from './player_data_providers';
 import { playerPreloadConfigProvider } from './player_tuning_providers';
 import type { HlsPlaylistPreloader } from '../../hls_delivery/hls_playlist_preloader';
 import {
@@ -158,6 +163,39 @@ describe('preloading through the container', () => {
     // The proxy keeps the remote segment under the remote address; the player's request is a memory hit.
     const segment = `${server.apiUrl}/media/unsigned/clip-1/720p/seg0.ts`;
     await vi.waitFor(() => expect(c.read(hlsLocalCacheStoreProvider).read(segment)).not.toBeNull());
+    c.dispose();
+  });
+});
+
+describe('the sample content of a build whose player remote-API switch is off', () => {
+  let server: DevServer;
+
+  beforeAll(async () => {
+    // No test switch is turned on: the sample streams are the dev back-end's public ones.
+    server = await startDevServer({ apiPort: 0, webPort: 0 });
+  });
+
+  afterAll(() => server.close());
+
+  it('plays against the dev back-end: each of its three streams is warmed through the loopback proxy', async () => {
+    const config = AppConfig.forEnvironment('prod', {
+      settings: { ...buildSettings, apiBaseUrl: server.apiUrl },
+    });
+    const c = new Container({
+      overrides: [
+        ...platformOverrides(createMemoryPlatform()),
+        useRemotePlayerApiProvider.overrideWithValue(false),
+        networkConfigProvider.overrideWithValue(NetworkConfigService.memory(() => config)),
+      ],
+    });
+    const feed = await c.read(playerFeedRepositoryProvider).listForYouFeed();
+    const streams = feed.slice(0, 3);
+    expect(new Set(streams.map((item) => item.episode.videoSource)).size).toBe(3);
+    for (const item of streams) {
+      const state = await c.read(playerStartupPlaybackSourceRepositoryProvider).preload(item);
+      expect(state.status, `${item.episode.videoSource}: ${state.detail}`).toBe('success');
+      expect(state.detail).toMatch(/hls segment 1 preheat end \d+ms bytes=\d+/);
+    }
     c.dispose();
   });
 });

@@ -11,6 +11,7 @@ import {
   subscriptionOfferTokenOf,
   salesSheetPauseMs,
   VipProductLoadResult,
+  vipAnalyticsProductType,
   iapPriceServiceProvider,
   type IapPriceService,
   type SalesPage,
@@ -87,10 +88,7 @@ function offerTokenOf(pack: StorePackage, details: StoreProductDetails): string 
 }
 
 export function analyticsProductTypeOf(pack: StorePackage): string {
-  if (pack.kind === 'coins') return 'coin';
-  if (pack.memberType === 'MEMBER_PRODUCT_TYPE_ONE_TIME') return 'vip_once';
-  if (pack.memberType === 'MEMBER_PRODUCT_TYPE_SUBSCRIPTION') return 'vip_subscription';
-  return pack.memberType;
+  return pack.kind === 'coins' ? 'coin' : vipAnalyticsProductType(pack.memberType);
 }
 
 const storeSales: SalesPage<StoreState, StorePackage> = {

@@ -41,19 +41,13 @@ const initialFields: StoreStateFields = {
 };
 
 /** The store page's state: catalogue, selection and the one purchase it describes. */
-export class StoreState extends SalesState implements StoreStateFields {
-  readonly balance!: number;
-  readonly coinPackages!: readonly StorePackage[];
-  readonly vipPackages!: readonly StorePackage[];
-  readonly tips!: StoreTips | undefined;
-  readonly selectedPackageId!: string | undefined;
-  readonly confirmationPackageId!: string | undefined;
-
-  private constructor(fields: StoreStateFields) {
-    super();
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
+export class StoreState extends SalesState<StoreStateFields> implements StoreStateFields {
+  declare readonly balance: number;
+  declare readonly coinPackages: readonly StorePackage[];
+  declare readonly vipPackages: readonly StorePackage[];
+  declare readonly tips: StoreTips | undefined;
+  declare readonly selectedPackageId: string | undefined;
+  declare readonly confirmationPackageId: string | undefined;
 
   static initial(): StoreState {
     return new StoreState(initialFields);

@@ -227,6 +227,20 @@ describe('StorePage', () => {
     expect(t.store.loads).toBe(2);
   });
 
+  it("loads the next account's catalogue when its controller replaces the old one on an open page", async () => {
+    const t = setup();
+    await settle();
+    act(() => t.store.set(catalogue));
+    expect(screen.getByTestId('store-vip-201')).toBeTruthy();
+
+    act(() => t.container.invalidate(storeControllerProvider));
+    await settle();
+    const next = t.container.read(storeControllerProvider.notifier) as ScriptedStore;
+    expect(next).not.toBe(t.store);
+    expect(next.loads).toBe(1);
+    expect(screen.queryByTestId('store-vip-201')).toBeNull();
+  });
+
   it('tracks a tap with the position in its list and the product type', async () => {
     const t = setup();
     await settle();
