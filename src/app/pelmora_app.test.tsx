@@ -11,9 +11,13 @@ import { MemorySessionHistory } from '../platform/session_history/memory_session
 import { MemoryViewport } from '../platform/viewport/memory_viewport';
 import type { StackRouter } from '../navigation';
 import { PelmoraApp } from './pelmora_app';
+import * as pelmoraAppBody from './pelmora_app_body';
 import { paymentLoadingControllerProvider } from '../features/pay/application/payment_loading_controller';
 import { appInitialLocationProvider, appRouterProvider } from './router/app_router';
 import { offlineAppOverrides } from './testing/offline_app_overrides';
+import { authReadyProvider } from '../core/auth/auth_readiness';
+import { homeRepositoryProvider } from '../features/home/data/home_repository_provider';
+import { HomeData } from '../features/home/domain/home_data';
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -58,6 +62,17 @@ function renderApp(options: { recovers?: boolean } = {}) {
       }),
       startupLoadingTimingProvider.overrideWithValue(timing),
       ...offlineAppOverrides({ events, recovers: options.recovers }),
+      authReadyProvider.overrideWithValue(true),
+      homeRepositoryProvider.overrideWithValue({
+        getHomeData: async () => {
+          events.push('home data');
+          return new HomeData(1, 'home', 1, []);
+        },
+        getHotSearchKeywords: async () => [],
+        getVipOnlyDramas: async () => {
+          throw new Error('not asked here');
+        },
+      }),
     ],
   });
   render(
@@ -66,6 +81,7 @@ function renderApp(options: { recovers?: boolean } = {}) {
         pushService={Promise.resolve(undefined)}
         viewport={new MemoryViewport(390, 844)}
         history={new MemorySessionHistory('/')}
+        body={pelmoraAppBody}
       />
     </ContainerProvider>,
   );
@@ -90,11 +106,13 @@ async function startedApp(options: { recovers?: boolean } = {}) {
 
 describe('PelmoraApp', () => {
   it('shows the splash for 1400 ms even when everything is ready earlier, then the tab shell', async () => {
-    renderApp();
+    const { events } = renderApp();
     await flush();
     await advance(1399);
     expect(screen.getByTestId('kestova_splash_page')).toBeTruthy();
     expect(screen.queryByTestId('app_shell')).toBeNull();
+    // Home's data was asked for meanwhile, once.
+    expect(events.filter((e) => e === 'home data')).toEqual(['home data']);
     await advance(1);
     expect(screen.queryByTestId('kestova_splash_page')).toBeNull();
     expect(screen.getByTestId('app_shell')).toBeTruthy();

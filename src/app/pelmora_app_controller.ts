@@ -28,7 +28,8 @@ import { i18nInitializerProvider } from '../bootstrap/i18n_initializer';
 import { authControllerProvider } from '../features/auth/application/auth_controller';
 import { loadedPlayerFeature } from './player_entry/player_feature_loader';
 import { withPopupController } from './popup_entry/popup_feature_loader';
-import { appActiveReporterProvider } from '../core/active/app_active_providers';
+import type * as AppActiveProviders from '../core/active/app_active_providers';
+import type { AppActiveReporter } from '../core/active/app_active_reporter';
 import { preferencesProvider } from '../platform/preferences/preferences_provider';
 import {
   defaultStartupNotificationPermissionSteps,
@@ -87,6 +88,8 @@ export class PelmoraAppController {
   private mounted = false;
   private bootstrapStarted = false;
   private waitingForAuthentication = false;
+  private activeReporting: Promise<typeof AppActiveProviders> | undefined;
+  private activeReportingLoaded: typeof AppActiveProviders | undefined;
   private appLinks: Promise<AppLinkHandler> | undefined;
   private loadedAppLinks: AppLinkHandler | undefined;
 
@@ -123,6 +126,21 @@ export class PelmoraAppController {
   /** The counter of link waits behind that flag. */
   get externalLinkAuthenticationWaits(): number {
     return this.loadedAppLinks?.authenticationWaits ?? 0;
+  }
+
+  /**
+   * Runs `run` with the activity reporter, whose code loads on its first use (the launch report
+   * once the tab shell is visible, or a life-cycle change): at once when loaded, else in call order.
+   */
+  private withActiveReporter<T>(run: (reporter: AppActiveReporter) => Promise<T>): Promise<T> {
+    const runWith = (active: typeof AppActiveProviders) =>
+      run(this.container.read(active.appActiveReporterProvider));
+    if (this.activeReportingLoaded) return runWith(this.activeReportingLoaded);
+    this.activeReporting ??= import('../core/active/app_active_providers').then((active) => {
+      this.activeReportingLoaded = active;
+      return active;
+    });
+    return this.activeReporting.then(runWith);
   }
 
   /** Links that open the app (share links to a drama and gift links), handled from the first one on. */
@@ -205,10 +223,9 @@ export class PelmoraAppController {
   handleLifecycleChange(state: AppLifecycleState): void {
     const c = this.container;
     analyticsLog.debug(`App lifecycle changed: ${state}`);
-    void c
-      .read(appActiveReporterProvider)
-      .onLifecycleChanged(state)
-      .catch((error: unknown) => activeLog.failure('Lifecycle report failed: ', error));
+    void this.withActiveReporter((reporter) => reporter.onLifecycleChanged(state)).catch((error: unknown) =>
+      activeLog.failure('Lifecycle report failed: ', error),
+    );
     const tracked = c
       .read(analyticsLifecycleTrackerProvider)
       .onLifecycleChanged(state)
@@ -235,7 +252,9 @@ export class PelmoraAppController {
     const placement = barVisible
       ? popupPlacementForIndex(c.read(appShellCurrentTabIndexProvider))
       : undefined;
-    void withPopupController(c, (popups) => popups.onLifecycleChanged(state, placement)).catch((error: unknown) => popupLog.failure('Lifecycle handling failed: ', error));
+    void withPopupController(c, (popups) => popups.onLifecycleChanged(state, placement)).catch(
+      (error: unknown) => popupLog.failure('Lifecycle handling failed: ', error),
+    );
   }
 
   /** Leaving the two entry tabs ends the campaign popup flows, once the frame shows it. */
@@ -321,7 +340,7 @@ export class PelmoraAppController {
   private async reportAppLaunchSafely(): Promise<void> {
     try {
       await this.timing.done;
-      await this.container.read(appActiveReporterProvider).reportAppLaunch({ includePushToken: false });
+      await this.withActiveReporter((reporter) => reporter.reportAppLaunch({ includePushToken: false }));
     } catch (error) {
       activeLog.debug(`Launch report ignored: ${errorText(error)}`);
       activeLog.debug(`Stack trace: ${stackText(error)}`);
@@ -335,7 +354,7 @@ export class PelmoraAppController {
       await this.sessionBootstrap.promise;
       if (!this.mounted) return;
       await this.timing.done;
-      await this.container.read(appActiveReporterProvider).reportAppLaunch();
+      await this.withActiveReporter((reporter) => reporter.reportAppLaunch());
     } catch (error) {
       activeLog.debug(`FCM-ready launch report ignored: ${errorText(error)}`);
       activeLog.debug(`Stack trace: ${stackText(error)}`);

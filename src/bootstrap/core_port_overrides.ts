@@ -3,7 +3,10 @@ import { apiClientProvider } from '../core/api/api_client_provider';
 import { i18nRemoteDataSourceProvider } from '../core/i18n/i18n_remote_data_source';
 import { ApiI18nRemoteDataSource } from '../core/network/api_i18n_remote_data_source';
 import { authControllerProvider, authCorePortOverrides, authReadinessOverride } from '../features/auth';
-import { searchHistoryUserKeyOf, searchHistoryUserKeyProvider } from '../features/search';
+import {
+  searchHistoryUserKeyOf,
+  searchHistoryUserKeyProvider,
+} from '../features/search/application/search_history_user_key';
 import { select } from '../core/di';
 import { entitlementCorePortOverrides } from '../features/entitlement';
 import { storePayPortOverrides } from '../features/store';

@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Completer } from '../core/async';
 import { Container, ContainerProvider, type Override } from '../core/di';
 import { logger } from '../core/logging/logger';
@@ -10,12 +10,10 @@ import type { PlatformAdapters } from '../platform';
 import { clockProvider, platformOverrides } from '../platform/providers';
 import type { SessionHistory } from '../platform/session_history/session_history';
 import type { Viewport } from '../platform/viewport/viewport';
-import { PelmoraApp } from '../app/pelmora_app';
+import { PelmoraApp, type PelmoraAppBody } from '../app/pelmora_app';
 import type { FcmNotificationService } from '../app/pelmora_app_controller';
 import { videoEngineInitializerProvider } from '../app/video_engine_initializer';
-import { appInitialLocationProvider } from '../app/router/app_router';
 import { initializeFcmNotifications, type FcmNotificationServiceHandle } from './push_service_handle';
-import { startupOverrides } from './startup_overrides';
 import { StartupReadyGate } from './startup_ready_gate';
 
 const log = logger('StartupSdk');
@@ -31,8 +29,9 @@ export interface StartedAppProps {
 }
 
 /**
- * The app once the preferences have loaded: the container with the start-up overrides and the
- * root application. Loaded behind the splash, so the splash needs none of it.
+ * The app once the preferences have loaded: the container and the root application, whose frame
+ * and splash mount at once; the start-up overrides and the rest of the root application arrive
+ * together while the splash shows.
  */
 export function StartedApp({
   platform,
@@ -49,8 +48,6 @@ export function StartedApp({
       new Container({
         overrides: [
           ...platformOverrides(platform),
-          ...startupOverrides(platform, pushHandle),
-          appInitialLocationProvider.overrideWithValue(history.location),
           ...(timing ? [startupLoadingTimingProvider.overrideWithValue(timing)] : []),
           ...extraOverrides,
         ],
@@ -59,6 +56,20 @@ export function StartedApp({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [platform],
   );
+  const [body, setBody] = useState<PelmoraAppBody | undefined>(() => loadedAppBody.get(container));
+  useEffect(() => {
+    if (body) return;
+    let live = true;
+    void loadAppBody(container, platform, pushHandle, history, extraOverrides).then(
+      (loaded) => live && setBody(() => loaded),
+      (error: unknown) => log.failure('The app failed to load: ', error),
+    );
+    return () => {
+      live = false;
+    };
+    // Once per container.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [container]);
 
   const startNonCritical = () => {
     if (nonCriticalStarted.current) return;
@@ -69,10 +80,40 @@ export function StartedApp({
   return (
     <ContainerProvider container={container}>
       <StartupReadyGate onReady={startNonCritical}>
-        <PelmoraApp pushService={pushCompleter.promise} viewport={viewport} history={history} />
+        <PelmoraApp pushService={pushCompleter.promise} viewport={viewport} history={history} body={body} />
       </StartupReadyGate>
     </ContainerProvider>
   );
+}
+
+const loadedAppBody = new WeakMap<Container, PelmoraAppBody>();
+const appBodyLoads = new WeakMap<Container, Promise<PelmoraAppBody>>();
+
+/**
+ * Loads the rest of the root application once per container and gives the container the start-up
+ * overrides before anything reads them (the root's frame and splash read none); a test's own
+ * overrides, given when the container was made, stay in force over them.
+ */
+function loadAppBody(
+  container: Container,
+  platform: PlatformAdapters,
+  pushHandle: FcmNotificationServiceHandle,
+  history: SessionHistory,
+  extraOverrides: readonly Override[],
+): Promise<PelmoraAppBody> {
+  let load = appBodyLoads.get(container);
+  if (!load) {
+    load = import('./started_app_body').then((module) => {
+      const given = new Set(extraOverrides.map((o) => o.provider));
+      container.addOverrides(
+        module.appBodyOverrides(platform, pushHandle, history).filter((o) => !given.has(o.provider)),
+      );
+      loadedAppBody.set(container, module.appBody);
+      return module.appBody;
+    });
+    appBodyLoads.set(container, load);
+  }
+  return load;
 }
 
 /**

@@ -1,11 +1,9 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Completer } from '../core/async';
 import type { Override } from '../core/di';
-import { defaultLanguageCode, localeForLanguageCode } from '../core/locale/language_codes';
 import { errorText, logger } from '../core/logging/logger';
 import type { StartupLoadingTiming } from '../core/runtime/startup_loading_timing';
 // Straight from their files: the faces of these folders would bring the whole app into the splash.
-import { AppLocalizationsScope } from '../l10n/app_localizations_scope';
 import type { PlatformAdapters } from '../platform';
 import type { SessionHistory } from '../platform/session_history/session_history';
 import type { Viewport } from '../platform/viewport/viewport';
@@ -51,13 +49,12 @@ interface Started {
   readonly StartedApp: typeof StartedAppComponent;
 }
 
-/** Until the preferences have loaded: the splash alone, scaled like the app, in the default language. */
+/** Until the preferences have loaded: the splash alone, scaled like the app (it shows no text to translate). */
 function MinimalSplashApp({ viewport, failure }: { viewport: Viewport; failure?: string }) {
-  const locale = useMemo(() => localeForLanguageCode(defaultLanguageCode), []);
   return (
     <div className="app-theme-root" style={appThemeCssVariables()}>
       <ScreenScaleFrame viewport={viewport}>
-        <AppLocalizationsScope locale={locale}>
+        <>
           <KestovaSplashPage />
           {failure ? (
             <div
@@ -75,7 +72,7 @@ function MinimalSplashApp({ viewport, failure }: { viewport: Viewport; failure?:
               {failure}
             </div>
           ) : null}
-        </AppLocalizationsScope>
+        </>
       </ScreenScaleFrame>
     </div>
   );

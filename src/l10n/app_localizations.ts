@@ -6,8 +6,9 @@ import { brandedTextNames, parameterisedTexts, textCatalogue, type PlainTextName
 /** Texts of one language package: text keys mapped to texts (other values count as missing). */
 export type RemoteStrings = Readonly<Record<string, unknown>>;
 
-/** The brand title, the same in every language and never looked up. */
-export const appTitle = 'Tamvik短剧';
+import { appTitle } from './app_title';
+
+export { appTitle };
 
 type MembershipPeriodKind = 'weekly' | 'monthly' | 'quarterly' | 'yearly';
 

@@ -115,4 +115,3 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     frames: browserFrameScheduler,
   };
 }
-

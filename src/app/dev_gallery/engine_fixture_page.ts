@@ -194,7 +194,11 @@ function countingLoopback(
   };
 }
 
-/** Ms from `started` until the session presents a frame past `fromSeconds` of its media. */
+/**
+ * Ms from `started` until the session's picture moves: a frame presented after the element's first
+ * one, past `fromSeconds` of its media. The first frame an open presents is a still picture,
+ * whatever its media time (an open may start its picture after 0).
+ */
 async function timeToMovingPicture(
   session: PlayerPlaybackSession,
   fromSeconds: number,
@@ -203,10 +207,11 @@ async function timeToMovingPicture(
   const element = session.videoController.element;
   if (element === null) throw new Error('the session has no element');
   for (;;) {
-    const mediaTime = await new Promise<number>((resolve) =>
-      element.requestVideoFrameCallback((_now, frame) => resolve(frame.mediaTime)),
+    const frame = await new Promise<VideoFrameCallbackMetadata>((resolve) =>
+      element.requestVideoFrameCallback((_now, metadata) => resolve(metadata)),
     );
-    if (mediaTime > fromSeconds + 0.001) return performance.now() - started;
+    if (frame.presentedFrames >= 2 && frame.mediaTime > fromSeconds + 0.001)
+      return performance.now() - started;
   }
 }
 

@@ -72,6 +72,8 @@ async function serve(
     res.end();
     return;
   }
+  const declaredLength = Number(headers['content-length'] ?? Number.NaN);
+  let sent = 0;
   const reader = body.getReader();
   abort.signal.addEventListener('abort', () => void reader.cancel().catch(() => undefined), { once: true });
   try {
@@ -79,6 +81,14 @@ async function serve(
       const { done, value } = await reader.read();
       if (done) break;
       if (res.destroyed) return;
+      sent += value.length;
+      // The declared length is the whole body: end with its last bytes, without waiting for the
+      // socket to drain and for another read (a cached body is one chunk).
+      if (sent === declaredLength) {
+        res.end(value);
+        void reader.cancel().catch(() => undefined);
+        return;
+      }
       if (!res.write(value)) await drained(res);
     }
     res.end();

@@ -34,7 +34,8 @@ export class DeferredVideoEngine implements VideoEngine {
   }
 
   createPlayer(): VideoEnginePlayer {
-    if (!this.engine) throw new Error('The video engine has not loaded: await ready() before making players.');
+    if (!this.engine)
+      throw new Error('The video engine has not loaded: await ready() before making players.');
     return this.engine.createPlayer();
   }
 }

@@ -539,6 +539,10 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.visibility.detachVideoSurfaceForTeardown();
   }
   /** The For You session is kept paused while a single-drama player runs. */
+  /** The For You player keeps or has released its session while a single-drama player runs. */
+  get givesWayToCompetingPlayer(): boolean {
+    return this.visibility.holdsSessionForCompetingPlayer || this.visibility.isSuspendedForCompetingPlayer;
+  }
   get holdsSessionForCompetingPlayer(): boolean {
     return this.visibility.holdsSessionForCompetingPlayer;
   }

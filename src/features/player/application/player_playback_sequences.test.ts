@@ -365,6 +365,20 @@ describe('what is alive after a sequence', () => {
         r.expectSettled();
       });
 
+      if (kind === 'forYou') {
+        it('under a single-drama player: For You stays given way, its traffic held, until its return', async () => {
+          const r = await playingFirst(kind);
+          await r.controller.suspendForCompetingPlayer();
+          await cleanUp(r);
+          expect(r.trafficGate.forYouSuspended).toBe(true);
+          // Back on For You: the next account's feed settles there.
+          await r.show();
+          await nextAccountPlays(r);
+          r.expectSettled();
+          expect(r.trafficGate.forYouSuspended).toBe(false);
+        });
+      }
+
       it('on a hidden page: nothing plays until the page is shown', async () => {
         const r = await playingFirst(kind);
         await r.hide();

@@ -35,7 +35,8 @@ async function cleanupPlayerSession(
     const playback = read(playerPlaybackControllerProvider(key).notifier);
     // The detach below hides the player for the cleanup's own sake; a page that still shows it
     // gets it back visible, so the next account's episode plays there without a hide and show.
-    const shown = !playback.isHiddenForVisibility;
+    // For You under a single-drama player is not shown: it waits for its own return.
+    const shown = !playback.isHiddenForVisibility && !playback.givesWayToCompetingPlayer;
     // A surface that cannot be detached keeps its session: no reset then.
     await playback.detachSurfaceForVisibility(false);
     await playback.resetForSessionCleanup();

@@ -1,0 +1,143 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { AccountBannedOverlay } from '../core/account/account_banned_overlay';
+import { accountBanControllerProvider } from '../core/account/account_ban_controller';
+import { channelConfigInitializerProvider } from '../core/config/channel_config';
+import { select, useContainer, useRead, useWatch, type Container } from '../core/di';
+import { i18nControllerProvider } from '../core/i18n/i18n_controller';
+import { appLocaleControllerProvider } from '../core/locale/app_locale_controller';
+import { runtimeSupportedLocalesProvider } from '../core/locale/runtime_supported_locales';
+import { AppModalHost } from '../core/modal/app_modal_host';
+import { setAppToastLayer } from '../core/toast/app_center_toast';
+import { AppTextsScope, appTitle, useMaybeAppLocalizations } from '../l10n';
+import type { SessionHistory } from '../platform/session_history/session_history';
+import { toastLayerProvider } from '../platform/providers';
+import { ToastLayerHost } from '../platform/toast_layer/browser_toast_layer';
+import { AppBlockingLoadingOverlay } from '../shared/widgets/app_blocking_loading_overlay';
+import { appModalPresentationContextResolver } from './app_modal_presentation_context';
+import { BrowserHistoryBinding, RouterView, type StackRouter } from '../navigation';
+import { PelmoraAppController, type PelmoraAppControllerOptions } from './pelmora_app_controller';
+import {
+  paymentLoadingControllerProvider,
+  type PaymentLoadingState,
+} from '../features/pay/application/payment_loading_controller';
+import { homeDataControllerProvider } from '../features/home/application/home_data_controller';
+import { PopupEntryLayer } from './popup_entry/popup_entry_layer';
+import { appRouterProvider } from './router/app_router';
+import { RoutePaths } from './router/route_paths';
+import { featureSessionCleanupRegistrationProvider } from './session/feature_session_cleanup_registration';
+import './pelmora_app.css';
+
+// Only a new package or language rebuilds the app, not every change of the language state.
+const languagePackageRevision = select(
+  i18nControllerProvider,
+  (state) => `${state.languageCode}#${state.package?.version ?? ''}`,
+);
+
+/** What the root application gives its body. */
+export interface PelmoraAppBodyProps {
+  readonly controller: PelmoraAppController;
+  /** The tab's history: the address bar follows the router and browser back is the back gesture. */
+  readonly history: SessionHistory;
+}
+
+/** Makes the root application's controller, once per root application. */
+export function createPelmoraAppController(
+  container: Container,
+  options: PelmoraAppControllerOptions,
+): PelmoraAppController {
+  return new PelmoraAppController(container, options);
+}
+
+/**
+ * The root application's app-wide reactions: its controller's life, the cleanup registration, the
+ * channel configuration, the router with the address bar and back guard, the locales and the texts.
+ * Runs beside the splash gate, from the moment its code has arrived.
+ */
+export function PelmoraAppReactions({ controller, history }: PelmoraAppBodyProps) {
+  const container = useContainer();
+  useEffect(() => {
+    controller.initialize();
+    return () => controller.dispose();
+  }, [controller]);
+
+  useWatch(featureSessionCleanupRegistrationProvider);
+  useWatch(channelConfigInitializerProvider);
+  const router = useWatch(appRouterProvider);
+  const locale = useWatch(appLocaleControllerProvider);
+  useWatch(runtimeSupportedLocalesProvider);
+  useWatch(languagePackageRevision);
+
+  const toastLayer = useRead(toastLayerProvider);
+  useEffect(() => setAppToastLayer(toastLayer), [toastLayer]);
+
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = locale.toLanguageTag();
+  }, [locale]);
+
+  useEffect(() => {
+    const binding = new BrowserHistoryBinding(router, history);
+    binding.start();
+    return () => binding.dispose();
+  }, [router, history]);
+
+  // Home's data is asked for while the splash shows, so that Home has its cards when the splash
+  // ends; the controller loads once the session is ready.
+  useEffect(() => {
+    if (router.currentPath === '/') container.read(homeDataControllerProvider);
+  }, [container, router]);
+
+  useEffect(
+    () =>
+      router.addBackGuard({
+        canPop: () => {
+          if (container.read(paymentLoadingControllerProvider).isVisible) return false;
+          const ban = container.read(accountBanControllerProvider);
+          return ban.isBanned ? ban.isViewingFeedback : true;
+        },
+      }),
+    [router, container],
+  );
+  return null;
+}
+
+/** What the splash gate shows once it opens: the banned-account cover over the app's layers. */
+export function PelmoraAppPage({ controller }: { readonly controller: PelmoraAppController }) {
+  const router = useWatch(appRouterProvider);
+  return (
+    <AppTextsScope>
+      <AccountBannedOverlay openFeedbackPage={() => void router.push(RoutePaths.profileFeedback)}>
+        <AppLayers router={router} controller={controller} />
+      </AccountBannedOverlay>
+    </AppTextsScope>
+  );
+}
+
+function spinnerText(state: PaymentLoadingState, t: ReturnType<typeof useMaybeAppLocalizations>) {
+  if (state.label === 'loading') return t.loading;
+  if (state.label === 'confirmingPayment') return t.storePurchaseProcessing;
+  return undefined;
+}
+
+/** The page under the modal host and the toasts, then popups and the blocking loaders above. */
+function AppLayers({ router, controller }: { router: StackRouter; controller: PelmoraAppController }) {
+  const t = useMaybeAppLocalizations();
+  const toastLayer = useRead(toastLayerProvider);
+  const banned = useWatch(accountBanControllerProvider).isBanned;
+  const spinner = useWatch(paymentLoadingControllerProvider);
+  const waitingForAuthentication = useSyncExternalStore(
+    (onChange) => controller.subscribe(onChange),
+    () => controller.isWaitingForAuthentication,
+  );
+  return (
+    <div className="pelmora-app__layers">
+      <AppModalHost resolveContext={appModalPresentationContextResolver}>
+        <RouterView router={router} />
+        <ToastLayerHost layer={toastLayer} />
+      </AppModalHost>
+      {banned ? null : <PopupEntryLayer router={router} />}
+      {spinner.isVisible && !banned ? <AppBlockingLoadingOverlay label={spinnerText(spinner, t)} /> : null}
+      {waitingForAuthentication && !banned ? <AppBlockingLoadingOverlay label={t.loading} /> : null}
+    </div>
+  );
+}
