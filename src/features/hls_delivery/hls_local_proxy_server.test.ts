@@ -733,3 +733,61 @@ describe('HlsLocalProxyServer playlist order', () => {
     expect(await disk.read(HlsDiskCacheStore.keyForUri(origin.url('/gone.m3u8')))).toBeNull();
   });
 });
+
+describe('HlsLocalProxyServer with a fetch that ends while the disk is read', () => {
+  /** From now on each disk read looks at the disk at once but answers only on `release`. */
+  function holdDiskReads() {
+    const read = disk.read.bind(disk);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = 0;
+    disk.read = async (key) => {
+      const entry = read(key);
+      held += 1;
+      await released;
+      return entry;
+    };
+    return { release, held: () => held };
+  }
+
+  it.each([
+    {
+      resource: 'a master that the quality inspection is fetching',
+      path: '/d/master.m3u8',
+      // The inspection asks for the remote address itself, beside the player's proxy request.
+      first: (remote: string) =>
+        new HlsPlaylistPreloader({
+          memoryCache: proxy.memoryCache,
+          diskCache: disk,
+          coordinator: proxy.coordinator,
+          maxPreloadBytes: 2_097_152,
+          waitBudgetMs: 8_000,
+        }).inspectQualities(remote),
+      expectServed: (text: string) => expect(text).toContain('#PLAYER-HLS-PROFILE:sourceVariants=3'),
+    },
+    {
+      resource: 'a segment that another player is streaming',
+      path: '/d/v720/s0.ts',
+      first: async () => get(await proxied('/d/v720/s0.ts')),
+      expectServed: (_text: string, bytes: Uint8Array) => expect(sameBytes(bytes, segment)).toBe(true),
+    },
+  ])('fetches $resource once and serves the second ask from memory', async (c) => {
+    const body = c.path.endsWith('.m3u8') ? master : segment;
+    origin.resources.set(c.path, { body, stallAfter: 10, contentType: 'application/octet-stream' });
+    const address = await proxied(c.path);
+    const first = c.first(origin.url(c.path));
+    await waitFor(() => origin.count(c.path) === 1);
+    const reads = holdDiskReads();
+    const second = get(address);
+    await waitFor(() => reads.held() === 1);
+    origin.release();
+    origin.resources.set(c.path, { body, contentType: 'application/octet-stream' });
+    await first;
+    await waitFor(() => proxy.coordinator.activeFlightCount === 0);
+    reads.release();
+    const served = await second;
+    expect(served.status).toBe(200);
+    c.expectServed(served.text, served.bytes);
+    expect(origin.count(c.path)).toBe(1);
+  });
+});

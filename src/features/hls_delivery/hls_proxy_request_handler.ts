@@ -130,6 +130,10 @@ export class HlsProxyRequestHandler {
         bytes = entry.bytes;
         memoryCache.adopt(remote, bytes);
         tier = 'disk';
+      } else {
+        // A fetch of it that ended while the disk was read (the quality inspection's, another
+        // player's) has put it in memory by now.
+        bytes = memoryCache.read(remote);
       }
     }
     if (bytes === null) {
@@ -210,13 +214,14 @@ export class HlsProxyRequestHandler {
     const { memoryCache, diskCache, coordinator, httpClient, clock, log, generation } = this.deps;
     const remote = road.remote.href;
     const range = parseHlsRangeHeader(rangeHeader);
-    const cached = memoryCache.read(remote);
-    if (cached !== null) {
+    const fromMemory = (bytes: Uint8Array) => {
       log(
-        `segment proxy fetch cacheTier=memory source=${hlsLogAddress(road.remote)} bytes=${cached.length}${this.timing(remote)}`,
+        `segment proxy fetch cacheTier=memory source=${hlsLogAddress(road.remote)} bytes=${bytes.length}${this.timing(remote)}`,
       );
-      return wholeOrRange(cached, plainTextContentType, range);
-    }
+      return wholeOrRange(bytes, plainTextContentType, range);
+    };
+    const cached = memoryCache.read(remote);
+    if (cached !== null) return fromMemory(cached);
     const key = HlsDiskCacheStore.keyForUri(road.remote);
     if (useDisk) {
       const entry = await diskCache.read(key);
@@ -227,6 +232,9 @@ export class HlsProxyRequestHandler {
         );
         return wholeOrRange(entry.bytes, entry.contentType ?? plainTextContentType, range);
       }
+      // A flight of it that ended while the disk was read has put it in memory by now.
+      const arrived = memoryCache.read(remote);
+      if (arrived !== null) return fromMemory(arrived);
     }
     const rangeText = range === null ? null : hlsRangeText(range);
     // A part is kept only for a range with a known start, so that its Content-Range can be told.
