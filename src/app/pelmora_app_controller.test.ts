@@ -163,6 +163,17 @@ describe('PelmoraAppController start-up', () => {
     await s.controller.sessionBootstrapDone;
   });
 
+  it('reads the time zone once after a frame of the splash, before the loading phase ends', () => {
+    const s = setup();
+    const reads = vi.spyOn(s.platform.deviceFacts, 'timeZone');
+    s.controller.initialize();
+    expect(reads).not.toHaveBeenCalled();
+    s.scheduler.flushFrame();
+    s.scheduler.flushTasks();
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(s.timing.done).toBeDefined();
+  });
+
   it('after a failed session load starts only analytics, and still loads the tabs and the texts', async () => {
     const s = setup({ loadFails: true });
     s.controller.initialize();

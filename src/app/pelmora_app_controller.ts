@@ -23,7 +23,7 @@ import { bottomTabConfigControllerProvider } from '../features/bottom_tab_config
 import { popupPlacementForIndex } from '../features/popup/domain/popup_placement_code';
 import { AppLocalizations } from '../l10n';
 import type { AppLifecycleState } from '../platform/lifecycle/app_lifecycle';
-import { appLifecycleProvider, orientationLockProvider } from '../platform/providers';
+import { appLifecycleProvider, deviceFactsProvider, orientationLockProvider } from '../platform/providers';
 import { i18nInitializerProvider } from '../bootstrap/i18n_initializer';
 import { authControllerProvider } from '../features/auth/application/auth_controller';
 import { loadedPlayerFeature } from './player_entry/player_feature_loader';
@@ -210,6 +210,14 @@ export class PelmoraAppController {
     this.scheduler.afterFrame(() => {
       if (this.mounted) void this.requestStartupNotificationPermission();
     });
+    // A browser sets up its date and time data at the first time-zone read, tens of milliseconds.
+    // That first read is made here, after a frame of the splash, so that the launch report's own
+    // read (made when it is sent) costs nothing beside the first screen.
+    this.scheduler.afterFrame(() =>
+      this.scheduler.afterTask(() => {
+        if (this.mounted) c.read(deviceFactsProvider).timeZone();
+      }),
+    );
     queueMicrotask(() => void this.bootstrapSessionAndI18n());
   }
 
