@@ -511,23 +511,31 @@ export class PlayerPlaybackOpening {
       lastBufferedPositionMs: prepared.bufferedPositionMs,
     });
     if (prepared.firstFrameReady) this.firstFrame.cancelTimeout();
+    // A warm-up taken before its first frame still plays muted: it gets its sound once it stands
+    // at its resume point, so the episode's start is never heard before the seek.
+    const session = this.sessions.current;
     const restoring = this.host.restoreProgressIfNeeded(progress, generation);
     if (restoring !== undefined) {
       await Promise.all([handingBack, restoring]);
-      if (overtaken()) return;
+      if (overtaken()) {
+        // Whatever overtook the open (a hide, a block, a reopen) pauses or plays this session.
+        if (this.sessions.current === session) await session.setVolume(100);
+        return;
+      }
     }
     this.host.loadSubtitlesForItem(item, generation);
-    const session = this.sessions.current;
     if (!this.host.isVisible() || this.gate.isHeld) {
-      await Promise.all([handingBack, session.pause()]);
+      const paused = session.pause();
+      await Promise.all([handingBack, paused, session.setVolume(100)]);
       if (overtaken()) return;
       this.host.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
       return;
     }
+    const withSound = session.setVolume(100);
     const playing = session.play();
     this.setPlayingStateAndSyncProgressTimer(!this.sessions.snapshot.firstFrameReady);
     if (prepared.firstFrameReady) this.host.flushDeferredPreload('prepared session takeover');
-    await Promise.all([handingBack, playing]);
+    await Promise.all([handingBack, withSound, playing]);
   }
 
   /** After a normal open: the resume position, then play unless hidden or held. */
