@@ -132,10 +132,14 @@ async function firstFrame(source: string, maxVideoHeight: number | null, direct:
   }
 }
 
-/** Empties both caches (the disk one waits for its queue), so that the next play is cold. */
+/**
+ * Empties both caches (the disk one waits for its queue), so that the next play is cold. The
+ * server keeps running, as it does from one episode to the next.
+ */
 async function resetCaches(): Promise<void> {
-  await proxy.stop();
   await proxy.coordinator.idle();
+  proxy.memoryCache.clear();
+  proxy.firstSegmentDurations.clear();
   await proxy.diskCache.clear();
   await proxy.diskCache.idle();
 }

@@ -275,6 +275,24 @@ describe('HlsDiskCacheStore', () => {
     await expect(store.sizeBytes()).rejects.toThrow();
   });
 
+  it('lets the next streamed body in while an index save is still being written', async () => {
+    const { fs, store } = setup();
+    const first = await store.openStreamWriter('a', null);
+    first.add(bytes(2));
+    const second = await store.openStreamWriter('b', null);
+    second.add(bytes(3));
+    let release!: () => void;
+    fs.holdWritesTo = (p) => (p === indexPath ? new Promise<void>((r) => (release = r)) : null);
+    const firstDone = first.commit();
+    await second.commitEntry();
+    expect((await store.read('b'))?.bytes).toEqual(bytes(3));
+    fs.holdWritesTo = null;
+    release();
+    await firstDone;
+    await store.idle();
+    expect(Object.keys(await savedIndex(fs)).sort()).toEqual(['a', 'b']);
+  });
+
   it('lets an index save that is being written land before a clear deletes the files', async () => {
     const { fs, store } = setup();
     await store.write('a', bytes(3), null);

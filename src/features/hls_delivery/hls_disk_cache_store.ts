@@ -212,6 +212,7 @@ export class HlsDiskCacheStore {
 
   /** @internal Queued by `HlsDiskCacheStreamWriter.commit`; `entered` runs once the entry is made or given up. */
   commitStreamWriter(writer: HlsDiskCacheStreamWriter, entered: () => void = () => undefined): Promise<void> {
+    let saved: Promise<void> = Promise.resolve();
     return this.chain
       .run(async () => {
         if (writer.generation !== this.generationValue) {
@@ -229,12 +230,16 @@ export class HlsDiskCacheStore {
           });
           await this.trim(index);
           entered();
-          await this.save(index);
+          // The queue goes on while the index file is written (saves never overlap, and a later
+          // link's save writes this entry too): the next body waiting for its turn, a playlist
+          // answer, is not held up by this one's index save. The committer still waits for it.
+          saved = this.save(index).catch(() => undefined);
         } catch {
           await writer.dropFile();
         }
       })
       .catch(() => undefined)
+      .then(() => saved)
       .finally(entered);
   }
 

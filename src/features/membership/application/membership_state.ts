@@ -1,6 +1,4 @@
 import {
-  SalesPurchaseFailureKind,
-  SalesPurchaseStatus,
   SalesState,
   copySalesFields,
   initialSalesStateFields,
@@ -10,10 +8,10 @@ import {
 import type { MembershipPlan } from '../domain/membership_plan';
 
 // The membership page sells through the one purchase rule of the payment services, with its statuses.
-export const MembershipPurchaseStatus = SalesPurchaseStatus;
-export type MembershipPurchaseStatus = SalesPurchaseStatus;
-export const MembershipPurchaseFailureKind = SalesPurchaseFailureKind;
-export type MembershipPurchaseFailureKind = SalesPurchaseFailureKind;
+export {
+  SalesPurchaseFailureKind as MembershipPurchaseFailureKind,
+  SalesPurchaseStatus as MembershipPurchaseStatus,
+} from '../../pay';
 
 interface MembershipStateFields extends SalesStateFields {
   readonly isActive: boolean;

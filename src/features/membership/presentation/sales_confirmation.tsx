@@ -311,8 +311,8 @@ export interface SalesConfirmationModal<C> {
 }
 
 /**
- * The entries of one sale's confirmation, named after the sale ("Store": `StoreConfirmationSheet`,
- * `StoreAppModalPresenter`, `storeModalCoordinatorProvider`).
+ * The entries of one sale's confirmation. The presenter's owner and the provider's name follow the
+ * sale's name ("Store": `StoreAppModalPresenter`, `storeModalCoordinatorProvider`).
  */
 export function salesConfirmationModal<
   S extends SalesConfirmationState,

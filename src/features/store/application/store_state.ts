@@ -1,6 +1,4 @@
 import {
-  SalesPurchaseFailureKind,
-  SalesPurchaseStatus,
   SalesState,
   copySalesFields,
   initialSalesStateFields,
@@ -11,10 +9,10 @@ import {
 import type { StorePackage, StoreTips } from '../domain/store_package';
 
 // The store sells through the one purchase rule of the payment services, with its statuses.
-export const StorePurchaseStatus = SalesPurchaseStatus;
-export type StorePurchaseStatus = SalesPurchaseStatus;
-export const StorePurchaseFailureKind = SalesPurchaseFailureKind;
-export type StorePurchaseFailureKind = SalesPurchaseFailureKind;
+export {
+  SalesPurchaseFailureKind as StorePurchaseFailureKind,
+  SalesPurchaseStatus as StorePurchaseStatus,
+} from '../../pay';
 
 /** A purchase in these states is under way: another selection or purchase waits for its end. */
 export const isPurchaseRunning = isSalesPurchaseRunning;
