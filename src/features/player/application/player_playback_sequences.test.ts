@@ -254,6 +254,24 @@ describe('what is alive after a sequence', () => {
     r.expectSettled();
   });
 
+  describe.each<Kind>(['single', 'forYou'])('%s page', (kind) => {
+    it("a swipe while the first episode's start-up quality plan is still being made", async () => {
+      const r = rig(kind);
+      const plan = deferred<undefined>();
+      const first = r.items[0]!.id;
+      r.deps.startupPreload.qualityPlanFor = (item) => (item.id === first ? plan.promise : undefined);
+      const opening = r.settle(0);
+      await flush();
+      const next = r.settle(1);
+      await flush();
+      // The plan comes after the user has moved on: the first episode must not take the player back.
+      plan.resolve(undefined);
+      await Promise.all([opening, next]);
+      await r.run();
+      r.expectSettled();
+    });
+  });
+
   it('an open that fails, then a swipe', async () => {
     const r = await playingFirst();
     r.sources.failResolve.set(r.items[2]!.id, new Error('resolve failed'));
