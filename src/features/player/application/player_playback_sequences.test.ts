@@ -436,6 +436,18 @@ describe('what is alive after a sequence', () => {
     });
   });
 
+  it.each([0, 1, 3])('memory pressure %i microtasks into a window hit', async (ticks) => {
+    const r = await playingFirst();
+    expect(r.census().window).toContain(r.items[1]!.id);
+    const taking = r.settle(1);
+    for (let i = 0; i < ticks; i += 1) await Promise.resolve();
+    const releasing = r.controller.releaseSessionWindow();
+    await Promise.all([taking, releasing]);
+    await r.run();
+    r.expectSettled();
+    expect(r.census().live).toBeLessThanOrEqual(1 + windowCapacity);
+  });
+
   it('memory pressure releases the window; the next swipe warms again', async () => {
     const r = await playingFirst();
     await r.settle(1);
