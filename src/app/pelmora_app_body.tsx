@@ -21,6 +21,7 @@ import {
   type PaymentLoadingState,
 } from '../features/pay/application/payment_loading_controller';
 import { homeDataControllerProvider } from '../features/home/application/home_data_controller';
+import { measureHomeTagsAhead } from '../features/home/presentation/home_first_frame';
 import { PopupEntryLayer } from './popup_entry/popup_entry_layer';
 import { appRouterProvider } from './router/app_router';
 import { RoutePaths } from './router/route_paths';
@@ -84,7 +85,9 @@ export function PelmoraAppReactions({ controller, history }: PelmoraAppBodyProps
   // Home's data is asked for while the splash shows, so that Home has its cards when the splash
   // ends; the controller loads once the session is ready.
   useEffect(() => {
-    if (router.currentPath === '/') container.read(homeDataControllerProvider);
+    if (router.currentPath !== '/') return;
+    container.read(homeDataControllerProvider);
+    return measureHomeTagsAhead(container);
   }, [container, router]);
 
   useEffect(

@@ -9,6 +9,7 @@ import { AppLocalizations } from '../../../../l10n';
 import { RouteObserver } from '../../../../navigation';
 import { createMemoryPlatform } from '../../../../platform';
 import { platformOverrides } from '../../../../platform/providers';
+import { adUnlockRepositoryProvider, type AdUnlockRepository } from '../../../rewards';
 import { testContent, testEpisode } from '../../../../../test/player_fixtures';
 import { playerFeedRepositoryProvider } from '../../data/player_data_providers';
 import { playerPerformancePolicyOverrideProvider } from '../../data/player_tuning_providers';
@@ -23,6 +24,15 @@ import { RecordingPlayback, signedIn } from './feed_engine_harness';
 import { FakeTimers } from './playback_controller_harness';
 
 /** Drama 7's episodes e1..e4, free (For You: one episode of each of four dramas). */
+
+const pending = <T>(): Promise<T> => new Promise<T>(() => undefined);
+const silentAdUnlockRepository: AdUnlockRepository = {
+  fetchStatus: () => pending(),
+  preloadMaterial: () => pending(),
+  createSession: () => pending(),
+  confirmSession: () => pending(),
+};
+
 export function pageTestItems(
   mode: PlayerFeedMode = PlayerFeedMode.singleDrama,
   options: { onShelf?: boolean } = {},
@@ -78,6 +88,8 @@ export async function playerPageHarness(options: PlayerPageHarnessOptions = {}) 
       analyticsEventSinkProvider.overrideWithValue({ enqueue: async () => {}, flush: async () => {} }),
       playerRuntimePlaybackProvider(key).overrideWithValue(playback),
       playerOneShotTimerProvider.overrideWithValue(timers.timer),
+      // The ad server never answers here: a settled item's ad preparation must not reach the network.
+      adUnlockRepositoryProvider.overrideWithValue(silentAdUnlockRepository),
       playerFeedRepositoryProvider.overrideWithValue({
         listForYouFeed: () => {
           server.feedLoads += 1;
