@@ -22,7 +22,7 @@ function playerOverrides(player: PlayerFeature): Override[] {
 }
 
 /**
- * Loads the player for this container (once), giving the container the player's overrides before
+ * Loads the player for this container (once; again after a failed load), giving the container the player's overrides before
  * any of the player's code reads them. Every way into the player goes through here.
  */
 export function loadPlayerFeature(container: Container): Promise<PlayerFeature> {
@@ -30,7 +30,7 @@ export function loadPlayerFeature(container: Container): Promise<PlayerFeature> 
   if (!load) {
     // The platform's video engine loads beside the player's code: players are made only after both.
     const engine = container.read(videoEngineProvider);
-    load = Promise.all([import('../../features/player'), engine.ready?.()]).then(([player]) => {
+    const loading = Promise.all([import('../../features/player'), engine.ready?.()]).then(([player]) => {
       if (!loaded.has(container)) {
         // A container that used the player before (a test probe given these up front) keeps what it built.
         container.addOverrides(playerOverrides(player).filter((o) => !container.hasElement(o.provider)));
@@ -38,7 +38,12 @@ export function loadPlayerFeature(container: Container): Promise<PlayerFeature> 
       }
       return player;
     });
-    loads.set(container, load);
+    // A failed load (the code or the engine's library did not arrive) is tried again by the next way in.
+    loading.catch(() => {
+      if (loads.get(container) === loading) loads.delete(container);
+    });
+    loads.set(container, loading);
+    load = loading;
   }
   return load;
 }

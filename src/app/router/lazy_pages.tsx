@@ -1,5 +1,6 @@
-import { lazy, Suspense, use, useCallback, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, use, useCallback, useState, type ComponentType, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../core/di';
+import { lazyLoadedPage, PageLoadFailed, PageLoadRetryContext } from '../../shared/widgets/lazy_loaded_page';
 import { AppPegTopLoader } from '../../shared/widgets/app_peg_top_loader';
 import {
   appShellBottomNavigationVisibleProvider,
@@ -16,20 +17,12 @@ import {
 import { playerRouteObserver } from './player_route_observer';
 
 /**
- * A page whose code loads the first time it is shown, with the page loader meanwhile. The
- * first tab's page is part of the first load; every other page comes this way.
+ * A page whose code loads the first time it is shown, with the page loader meanwhile (and the
+ * network message with a retry when it does not arrive). The first tab's page is part of the
+ * first load; every other page comes this way.
  */
 function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() }));
-  function LazyPage(props: P) {
-    return (
-      <Suspense fallback={<PageLoader />}>
-        <Loaded {...props} />
-      </Suspense>
-    );
-  }
-  LazyPage.displayName = name;
-  return LazyPage;
+  return lazyLoadedPage(name, load, <PageLoader />);
 }
 
 function PageLoader() {
@@ -51,10 +44,22 @@ function PageLoader() {
 
 const LoadedPlayerPage = lazyPage('PlayerPage', () => loadPlayerPage().then((code) => code.PlayerPage));
 
-function PlayerFeatureReady({ children }: { children: ReactNode }) {
+/** Whether the player's load arrived, per attempt of a mounted page (one promise each, as `use` needs). */
+const playerLoadOutcomes = new WeakMap<object, Promise<boolean>>();
+
+function PlayerFeatureReady({ attempt, children }: { attempt: object; children: ReactNode }) {
   const container = useContainer();
-  if (!loadedPlayerFeature(container)) use(loadPlayerFeature(container));
-  return children;
+  if (loadedPlayerFeature(container)) return children;
+  let arrived = playerLoadOutcomes.get(attempt);
+  if (!arrived) {
+    // The loader starts over after a failed load, so each attempt after one loads again.
+    arrived = loadPlayerFeature(container).then(
+      () => true,
+      () => false,
+    );
+    playerLoadOutcomes.set(attempt, arrived);
+  }
+  return use(arrived) ? children : <PageLoadFailed />;
 }
 
 /**
@@ -68,13 +73,17 @@ function PlayerScreen(props: PlayerPageProps) {
   const [ready] = useState(() => ({
     Page: loadedPlayerFeature(container) ? loadedPlayerPage()?.PlayerPage : undefined,
   }));
+  const [attempt, setAttempt] = useState(() => ({}));
+  const retry = useCallback(() => setAttempt({}), []);
   if (ready.Page) return <ready.Page {...props} />;
   return (
-    <Suspense fallback={<PageLoader />}>
-      <PlayerFeatureReady>
-        <LoadedPlayerPage {...props} />
-      </PlayerFeatureReady>
-    </Suspense>
+    <PageLoadRetryContext value={retry}>
+      <Suspense fallback={<PageLoader />}>
+        <PlayerFeatureReady attempt={attempt}>
+          <LoadedPlayerPage {...props} />
+        </PlayerFeatureReady>
+      </Suspense>
+    </PageLoadRetryContext>
   );
 }
 

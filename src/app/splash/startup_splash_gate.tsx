@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 
 /** How long the splash covers the root application. */
 export const startupSplashDurationMs = 1400;
@@ -14,7 +14,9 @@ export function StartupSplashGate({
   durationMs?: number;
 }) {
   const [showSplash, setShowSplash] = useState(true);
-  useEffect(() => {
+  // Started as the gate is put on the page, not after its first paint: the splash's time counts
+  // from the root application's creation.
+  useLayoutEffect(() => {
     if (!showSplash) return;
     const timer = setTimeout(() => setShowSplash(false), durationMs);
     return () => clearTimeout(timer);

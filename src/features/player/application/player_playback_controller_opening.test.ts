@@ -433,6 +433,31 @@ describe('opening: neighbour preloads and the session window', () => {
     expect(warmed.playing).toBe(true);
   });
 
+  it('a warmed episode taken before its first frame stays silent until its restore seek is done', async () => {
+    const h = setUp({ savedProgress: progressOf('single:7:e2', 20_000) });
+    const list = items();
+    await h.controller.playItem(list[0]!);
+    h.current().renderFirstFrame();
+    await flush();
+    await h.controller.preloadAround(list, 0);
+    await flush();
+    // Still warming: it plays muted toward its first frame when the swipe takes it.
+    const warmed = h.engine.players.find((p) => p.url === playableUrlOf(list[1]!.id))!;
+    expect(warmed).toMatchObject({ playing: true, muted: true });
+    const seekDone = deferred<void>();
+    const seek = warmed.seek.bind(warmed);
+    warmed.seek = async (positionMs) => {
+      await seekDone.promise;
+      await seek(positionMs);
+    };
+    const taking = h.controller.playItem(list[1]!);
+    await flush();
+    expect(warmed.playing && !warmed.muted).toBe(false);
+    seekDone.resolve();
+    await taking;
+    expect(warmed).toMatchObject({ playing: true, muted: false, positionMs: 20_000 });
+  });
+
   it('decoder pressure starts at a warm-up time-out and ends after 15 s of stable playing', async () => {
     const h = setUp();
     const list = items();

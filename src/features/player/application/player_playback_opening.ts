@@ -114,6 +114,8 @@ export class PlayerPlaybackOpening {
   private lastDistinctRequested: PlayerFeedItem | undefined;
   private lastPlayedItem: PlayerFeedItem | undefined;
   private lastPlayCallAtMs: number;
+  /** Counts `playItem` calls: a call still reading what its open needs gives way to a newer one. */
+  private calls = 0;
 
   constructor(
     private readonly host: PlayerPlaybackOpeningHost,
@@ -171,6 +173,9 @@ export class PlayerPlaybackOpening {
   async playItem(item: PlayerFeedItem, options: PlayItemOptions = {}): Promise<void> {
     const { forceReopen = false, resumeIfCurrentSource = false, rethrowOnFailure = false } = options;
     if (this.host.isSessionDisposed()) return;
+    const call = ++this.calls;
+    // A newer call came while this one waited (a swipe on): the newer item is the one to play.
+    const superseded = () => call !== this.calls;
     // Each step waits only when it has something to wait for. When nothing has (a warmed session
     // of For You, or of a single drama without a saved position), the take-over reaches play()
     // in this very task, before the page renders what the settle changed.
@@ -180,7 +185,10 @@ export class PlayerPlaybackOpening {
       this.state.currentItemId !== item.id
     ) {
       const releasing = this.host.releaseRetainedForYouSession('ordinary player item changed');
-      if (releasing !== undefined) await releasing;
+      if (releasing !== undefined) {
+        await releasing;
+        if (superseded()) return;
+      }
     }
     this.host.forgetResumeItem();
     this.host.noteRequestedItem(item);
@@ -190,13 +198,16 @@ export class PlayerPlaybackOpening {
     const sourceItem = this.host.itemUsingPreferredEmbeddedSource(item);
     const rateReady = this.host.ratePreferenceReady();
     if (rateReady !== undefined) await rateReady;
-    if (!this.host.isAlive() || this.host.isSessionDisposed()) return;
+    if (!this.host.isAlive() || this.host.isSessionDisposed() || superseded()) return;
     this.host.setState(this.state.copyWith({ playbackRate: this.host.playbackRate() }));
 
     let plan = this.host.startupQualityPlanFor(sourceItem);
     if (plan === undefined) {
       const planned = this.deps.startupPreload.qualityPlanFor(sourceItem);
-      plan = planned instanceof Promise ? await planned : planned;
+      if (planned instanceof Promise) {
+        plan = await planned;
+        if (superseded()) return;
+      } else plan = planned;
     }
     if (plan !== undefined && !plan.matches(sourceItem)) plan = undefined;
     let openItem: PlayerFeedItem;
@@ -204,11 +215,14 @@ export class PlayerPlaybackOpening {
       const qualityReady = this.host.videoQualityPreferenceReady();
       if (qualityReady !== undefined) {
         await qualityReady;
-        if (!this.host.isAlive() || this.host.isSessionDisposed()) return;
+        if (!this.host.isAlive() || this.host.isSessionDisposed() || superseded()) return;
       }
-      openItem =
-        this.host.itemUsingPreferredVideoQualityNow(sourceItem) ??
-        (await this.host.itemUsingPreferredVideoQuality(sourceItem));
+      const now = this.host.itemUsingPreferredVideoQualityNow(sourceItem);
+      if (now !== undefined) openItem = now;
+      else {
+        openItem = await this.host.itemUsingPreferredVideoQuality(sourceItem);
+        if (superseded()) return;
+      }
     } else {
       openItem = this.host.applyStartupPlan(plan, sourceItem);
     }
@@ -218,6 +232,7 @@ export class PlayerPlaybackOpening {
     ) {
       await this.host.disposePreloads();
       await this.host.releaseSessionWindow('embedded subtitle language fallback changed');
+      if (superseded()) return;
     }
     this.firstFrame.forgetRetryUnlessFor(openItem.id);
 
@@ -511,23 +526,31 @@ export class PlayerPlaybackOpening {
       lastBufferedPositionMs: prepared.bufferedPositionMs,
     });
     if (prepared.firstFrameReady) this.firstFrame.cancelTimeout();
+    // A warm-up taken before its first frame still plays muted: it gets its sound once it stands
+    // at its resume point, so the episode's start is never heard before the seek.
+    const session = this.sessions.current;
     const restoring = this.host.restoreProgressIfNeeded(progress, generation);
     if (restoring !== undefined) {
       await Promise.all([handingBack, restoring]);
-      if (overtaken()) return;
+      if (overtaken()) {
+        // Whatever overtook the open (a hide, a block, a reopen) pauses or plays this session.
+        if (this.sessions.current === session) await session.setVolume(100);
+        return;
+      }
     }
     this.host.loadSubtitlesForItem(item, generation);
-    const session = this.sessions.current;
     if (!this.host.isVisible() || this.gate.isHeld) {
-      await Promise.all([handingBack, session.pause()]);
+      const paused = session.pause();
+      await Promise.all([handingBack, paused, session.setVolume(100)]);
       if (overtaken()) return;
       this.host.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
       return;
     }
+    const withSound = session.setVolume(100);
     const playing = session.play();
     this.setPlayingStateAndSyncProgressTimer(!this.sessions.snapshot.firstFrameReady);
     if (prepared.firstFrameReady) this.host.flushDeferredPreload('prepared session takeover');
-    await Promise.all([handingBack, playing]);
+    await Promise.all([handingBack, withSound, playing]);
   }
 
   /** After a normal open: the resume position, then play unless hidden or held. */

@@ -254,6 +254,24 @@ describe('what is alive after a sequence', () => {
     r.expectSettled();
   });
 
+  describe.each<Kind>(['single', 'forYou'])('%s page', (kind) => {
+    it("a swipe while the first episode's start-up quality plan is still being made", async () => {
+      const r = rig(kind);
+      const plan = deferred<undefined>();
+      const first = r.items[0]!.id;
+      r.deps.startupPreload.qualityPlanFor = (item) => (item.id === first ? plan.promise : undefined);
+      const opening = r.settle(0);
+      await flush();
+      const next = r.settle(1);
+      await flush();
+      // The plan comes after the user has moved on: the first episode must not take the player back.
+      plan.resolve(undefined);
+      await Promise.all([opening, next]);
+      await r.run();
+      r.expectSettled();
+    });
+  });
+
   it('an open that fails, then a swipe', async () => {
     const r = await playingFirst();
     r.sources.failResolve.set(r.items[2]!.id, new Error('resolve failed'));
@@ -416,6 +434,18 @@ describe('what is alive after a sequence', () => {
       ].map((entry) => entry.itemId);
       expect(warmed.filter((id) => id !== nextAccount[1]!.id)).toEqual([]);
     });
+  });
+
+  it.each([0, 1, 3])('memory pressure %i microtasks into a window hit', async (ticks) => {
+    const r = await playingFirst();
+    expect(r.census().window).toContain(r.items[1]!.id);
+    const taking = r.settle(1);
+    for (let i = 0; i < ticks; i += 1) await Promise.resolve();
+    const releasing = r.controller.releaseSessionWindow();
+    await Promise.all([taking, releasing]);
+    await r.run();
+    r.expectSettled();
+    expect(r.census().live).toBeLessThanOrEqual(1 + windowCapacity);
   });
 
   it('memory pressure releases the window; the next swipe warms again', async () => {

@@ -108,7 +108,7 @@ describe('PlayerPlaybackSessionOwner', () => {
     expect(h.prepareManager.windowItemIds).toEqual([]);
   });
 
-  it('takes over a warmed session: it plays with sound at the player rate, the old one waits in the window', async () => {
+  it('takes over a warmed session at the player rate, its sound left to the open; the old one waits in the window', async () => {
     const h = await setUp();
     const prepared = await h.warmed('b');
     prepared.session.setVolume(0);
@@ -116,7 +116,7 @@ describe('PlayerPlaybackSessionOwner', () => {
     expect(h.owner.current).toBe(prepared.session);
     expect(h.owner.source?.itemId).toBe('b');
     expect(h.owner.snapshot.firstFrameReady).toBe(true);
-    expect(h.engine.players[1]).toMatchObject({ volume: 100, rate: 1.25 });
+    expect(h.engine.players[1]).toMatchObject({ volume: 0, rate: 1.25 });
     expect(h.engine.players[0]).toMatchObject({ playing: false, disposed: false });
     expect(h.prepareManager.windowItemIds).toEqual(['a']);
     expect(h.live.attached).toEqual([prepared.session]);

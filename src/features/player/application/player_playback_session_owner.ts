@@ -150,8 +150,8 @@ export class PlayerPlaybackSessionOwner {
 
   /**
    * Takes over a warmed session from the window: before it returns, the warmed session is the
-   * current one, has its streams, sound and rate, and the old one is told to pause, so the new one
-   * may play in this task. The promise covers the rest: the old session retained or disposed.
+   * current one, has its streams and rate, and the old one is told to pause, so the new one may
+   * play in this task. Its sound is the caller's: a warm-up cut short still plays muted. The promise covers the rest: the old session retained or disposed.
    */
   takeOver(prepared: PreparedPlaybackSession): Promise<void> {
     const old = this.session;
@@ -160,8 +160,6 @@ export class PlayerPlaybackSessionOwner {
     const cancelled = this.host.cancelStreams();
     prepared.detachFirstFrameListener();
     this.session = prepared.session;
-    // A warmed session is muted; it plays with sound from the takeover on, whatever follows.
-    const volume = prepared.session.setVolume(100);
     const rate = prepared.session.setRate(this.host.playbackRate());
     this.playbackSource = prepared.source;
     this.sourceItemId = prepared.itemId;
@@ -172,7 +170,7 @@ export class PlayerPlaybackSessionOwner {
       lastBufferedPositionMs: prepared.bufferedPositionMs,
     };
     this.host.attachStreams(prepared.session);
-    return Promise.all([cancelled, volume, rate, this.handBack(old, oldEntry, prepared.itemId)]).then(
+    return Promise.all([cancelled, rate, this.handBack(old, oldEntry, prepared.itemId)]).then(
       () => undefined,
     );
   }

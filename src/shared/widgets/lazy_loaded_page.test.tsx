@@ -1,0 +1,28 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { lazyLoadedPage } from './lazy_loaded_page';
+
+const offline = new TypeError('Failed to fetch dynamically imported module');
+
+describe('a page whose code does not arrive', () => {
+  it('shows the network message with a retry that loads it again', async () => {
+    let attempts = 0;
+    const Page = lazyLoadedPage(
+      'Page',
+      async () => {
+        attempts += 1;
+        if (attempts === 1) throw offline;
+        return () => <div>the page</div>;
+      },
+      <div>loading</div>,
+    );
+    render(<Page />);
+    expect(
+      await screen.findByText('Network error. Please try again later.', {}, { timeout: 5_000 }),
+    ).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('the page', {}, { timeout: 5_000 })).toBeTruthy();
+    expect(screen.queryByText('Network error. Please try again later.')).toBeNull();
+    expect(attempts).toBe(2);
+  });
+});

@@ -1,0 +1,76 @@
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { useMaybeAppLocalizations } from '../../l10n';
+import { AppEmptyState } from './app_empty_state';
+
+/** Loads a page's code again after its load failed. */
+export const PageLoadRetryContext = createContext<() => void>(() => {});
+
+/** A page whose code did not arrive: the network message and a retry, in place of the page. */
+export function PageLoadFailed() {
+  const t = useMaybeAppLocalizations();
+  const retry = useContext(PageLoadRetryContext);
+  return (
+    <div
+      data-testid="lazy_page_load_failed"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <AppEmptyState message={t.networkError} actionLabel={t.retry} onAction={retry} />
+    </div>
+  );
+}
+
+/**
+ * A page whose code loads the first time it is shown, with `fallback` meanwhile; when the code
+ * does not arrive, the network message with a retry that loads it again.
+ */
+export function lazyLoadedPage<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode,
+): ComponentType<P> {
+  let failed = false;
+  const loadedPage = () =>
+    lazy(async (): Promise<{ default: ComponentType<P> }> => {
+      try {
+        return { default: await load() };
+      } catch {
+        failed = true;
+        return { default: PageLoadFailed };
+      }
+    });
+  let Loaded = loadedPage();
+  function LazyPage(props: P) {
+    const [, setAttempt] = useState(0);
+    const retry = useCallback(() => {
+      if (failed) {
+        failed = false;
+        Loaded = loadedPage();
+      }
+      setAttempt((n) => n + 1);
+    }, []);
+    return (
+      <PageLoadRetryContext value={retry}>
+        <Suspense fallback={fallback}>
+          <Loaded {...props} />
+        </Suspense>
+      </PageLoadRetryContext>
+    );
+  }
+  LazyPage.displayName = name;
+  return LazyPage;
+}
