@@ -209,18 +209,6 @@ describe('HlsDiskCacheStore', () => {
     expect(await fs.exists(writer.tempFile)).toBe(false);
   });
 
-  it('keeps every byte in order of a body that reaches the file in several batches', async () => {
-    const { store } = setup();
-    const writer = await store.openStreamWriter('k', null);
-    // 1,000 chunks of 1 to 999 bytes, about 500 KB: more than one batch, and a partial last one.
-    const chunks = Array.from({ length: 1_000 }, (_, i) => bytes((i * 7919) % 999 || 1, i % 251));
-    for (const chunk of chunks) writer.add(chunk);
-    await writer.commit();
-    const whole = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-    chunks.reduce((at, c) => (whole.set(c, at), at + c.length), 0);
-    expect((await store.read('k'))?.bytes).toEqual(whole);
-  });
-
   it.each([
     ['received no bytes', async (_s: HlsDiskCacheStore) => undefined, false],
     ['was opened before a clear', async (s: HlsDiskCacheStore) => void s.clear(), true],

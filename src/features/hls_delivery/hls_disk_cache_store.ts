@@ -10,12 +10,9 @@ import { sha256Hex } from '../../platform/hashing/hashing';
 import { joinQuery, splitQuery } from './hls_query_encoding';
 import { SerialChain } from '../../core/async/serial_chain';
 import { hlsDiskCacheFolder } from './hls_persisted_keys';
-import { concatBytes } from '../../core/utils/concat_bytes';
 
 export const hlsDiskCacheFolderName = hlsDiskCacheFolder.key;
 export const hlsDiskCacheMaxBytes = 1_073_741_824;
-/** A streamed body reaches its file in writes of about this many bytes. */
-export const hlsDiskWriteBatchBytes = 262_144;
 const indexFileName = 'index.json';
 
 /** What a disk read hit gives. */
@@ -341,8 +338,6 @@ export class HlsDiskCacheStreamWriter {
   private closedValue = false;
   private writes: Promise<void> = Promise.resolve();
   private failed = false;
-  private pending: Uint8Array[] = [];
-  private pendingBytes = 0;
 
   /** @internal Made by `HlsDiskCacheStore.openStreamWriter`. */
   constructor(
@@ -377,22 +372,10 @@ export class HlsDiskCacheStreamWriter {
   add(chunk: Uint8Array): void {
     if (this.closedValue || chunk.length === 0) return;
     this.bytesWritten += chunk.length;
-    this.pending.push(chunk);
-    this.pendingBytes += chunk.length;
-    if (this.pendingBytes >= hlsDiskWriteBatchBytes) this.flush();
-  }
-
-  // Network chunks are small; each write to the file is a trip to the platform, and in the
-  // browser a call that holds the page's thread, so they go to the file in batches.
-  private flush(): void {
-    if (this.pending.length === 0) return;
-    const data = this.pending.length === 1 ? this.pending[0]! : concatBytes(this.pending, this.pendingBytes);
-    this.pending = [];
-    this.pendingBytes = 0;
     this.writes = this.writes.then(async () => {
       if (this.failed) return;
       try {
-        await (await this.sink).write(data);
+        await (await this.sink).write(chunk);
       } catch {
         this.failed = true;
       }
@@ -415,7 +398,6 @@ export class HlsDiskCacheStreamWriter {
   private async finish(entered: () => void): Promise<void> {
     if (this.closedValue) return;
     this.closedValue = true;
-    this.flush();
     await this.writes;
     if (this.inPlace) {
       // The sink closes on the commit's turn on the queue, after the generation check.
@@ -445,7 +427,6 @@ export class HlsDiskCacheStreamWriter {
     this.closedValue = true;
     return this.store.trackDiscard(
       (async () => {
-        this.pending = [];
         await this.writes;
         await this.dropFile();
       })(),
