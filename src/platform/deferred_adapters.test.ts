@@ -41,7 +41,7 @@ describe('DeferredBillingClient', () => {
     expect(loads).toBe(1);
   });
 
-  it('tries a failed load again at the next call, and tells an early subscriber', async () => {
+  it('tries a failed load again at the next call, tells an early subscriber, and joins it then', async () => {
     const store = createMemoryPlatform().billing;
     let attempt = 0;
     const client = new DeferredBillingClient(async () => {
@@ -50,13 +50,19 @@ describe('DeferredBillingClient', () => {
       return store;
     });
     const errors: unknown[] = [];
+    const updates: string[] = [];
     client.subscribePurchaseUpdates(
-      () => undefined,
+      (records) => updates.push(...records.map((r) => r.productId)),
       (error) => errors.push(error),
     );
     await expect(client.isAvailable()).rejects.toThrow('chunk failed');
     expect(errors).toHaveLength(1);
     expect(await client.isAvailable()).toBe(true);
+    // A purchase made once the store has arrived reaches the subscriber made before the failure.
+    const details = await client.queryProductDetails(new Set(['coins_500']));
+    store.scriptNextPurchase({ kind: 'approve' });
+    await client.buyConsumable({ productDetails: details.productDetails[0]! });
+    await vi.waitFor(() => expect(updates).toEqual(['coins_500']));
   });
 });
 

@@ -7,20 +7,29 @@ import type {
 
 /**
  * A billing client whose store loads on first use: every call waits for it, and the update stream
- * is joined once it has loaded (an unsubscribe before then joins nothing).
+ * is joined once it has loaded (an unsubscribe before then joins nothing). A subscriber whose load
+ * failed is told so and joins the store when a later call has loaded it.
  */
 export class DeferredBillingClient implements BillingClient {
   private client: Promise<BillingClient> | undefined;
+  /** Subscribers not yet joined to a loaded store. */
+  private readonly unjoined = new Set<(client: BillingClient) => void>();
 
   constructor(private readonly load: () => Promise<BillingClient>) {}
 
   private store(): Promise<BillingClient> {
     if (!this.client) {
       const loading = this.load();
-      // A failed load is tried again at the next call.
-      loading.catch(() => {
-        if (this.client === loading) this.client = undefined;
-      });
+      loading.then(
+        // Before any caller goes on with the store, so no update of theirs comes unheard.
+        (client) => {
+          for (const join of [...this.unjoined]) join(client);
+        },
+        // A failed load is tried again at the next call.
+        () => {
+          if (this.client === loading) this.client = undefined;
+        },
+      );
       this.client = loading;
     }
     return this.client;
@@ -48,16 +57,17 @@ export class DeferredBillingClient implements BillingClient {
   ): () => void {
     let stop: (() => void) | undefined;
     let stopped = false;
-    this.store().then(
-      (client) => {
-        if (!stopped) stop = client.subscribePurchaseUpdates(onData, onError);
-      },
-      (error: unknown) => {
-        if (!stopped) onError(error);
-      },
-    );
+    const join = (client: BillingClient) => {
+      if (!this.unjoined.delete(join) || stopped) return;
+      stop = client.subscribePurchaseUpdates(onData, onError);
+    };
+    this.unjoined.add(join);
+    this.store().then(join, (error: unknown) => {
+      if (!stopped) onError(error);
+    });
     return () => {
       stopped = true;
+      this.unjoined.delete(join);
       stop?.();
     };
   }

@@ -272,6 +272,25 @@ describe('what is alive after a sequence', () => {
     });
   });
 
+  it("an account switch while the first episode's start-up quality plan is still being made", async () => {
+    const r = rig();
+    const plan = deferred<undefined>();
+    const first = r.items[0]!.id;
+    r.deps.startupPreload.qualityPlanFor = (item) => (item.id === first ? plan.promise : undefined);
+    const opening = r.settle(0);
+    await flush();
+    await r.controller.detachSurfaceForVisibility(false);
+    await r.controller.resetForSessionCleanup();
+    plan.resolve(undefined);
+    await opening;
+    await r.run();
+    expect(r.census()).toMatchObject({ playing: [], audible: [], window: [] });
+    await r.show();
+    await r.settle(1);
+    await r.run();
+    r.expectSettled();
+  });
+
   it('an open that fails, then a swipe', async () => {
     const r = await playingFirst();
     r.sources.failResolve.set(r.items[2]!.id, new Error('resolve failed'));
