@@ -1,6 +1,6 @@
 import { Suspense, use, useCallback, useState, type ComponentType, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../core/di';
-import { lazyLoadedPage, PageLoadFailed, PageLoadRetryContext } from '../../shared/widgets/lazy_loaded_page';
+import { fullPageCentre, lazyLoadedPage, PageLoadFailed, PageLoadRetryContext } from '../../shared/widgets/lazy_loaded_page';
 import { AppPegTopLoader } from '../../shared/widgets/app_peg_top_loader';
 import {
   appShellBottomNavigationVisibleProvider,
@@ -29,13 +29,7 @@ function PageLoader() {
   return (
     <div
       data-testid="lazy_page_loader"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      style={fullPageCentre}
     >
       <AppPegTopLoader />
     </div>

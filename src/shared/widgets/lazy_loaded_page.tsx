@@ -11,6 +11,15 @@ import {
 import { useMaybeAppLocalizations } from '../../l10n';
 import { AppEmptyState } from './app_empty_state';
 
+/** The page's whole area, its one child at the centre: where a page's loader and load failure stand. */
+export const fullPageCentre = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 /** Loads a page's code again after its load failed. */
 export const PageLoadRetryContext = createContext<() => void>(() => {});
 
@@ -21,13 +30,7 @@ export function PageLoadFailed() {
   return (
     <div
       data-testid="lazy_page_load_failed"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      style={fullPageCentre}
     >
       <AppEmptyState message={t.networkError} actionLabel={t.retry} onAction={retry} />
     </div>

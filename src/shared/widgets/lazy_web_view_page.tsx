@@ -1,5 +1,5 @@
 import { AppPegTopLoader } from './app_peg_top_loader';
-import { lazyLoadedPage } from './lazy_loaded_page';
+import { fullPageCentre, lazyLoadedPage } from './lazy_loaded_page';
 import type { WebViewPageProps } from './web_view_page';
 
 /**
@@ -11,13 +11,7 @@ export const LazyWebViewPage = lazyLoadedPage<WebViewPageProps>(
   () => import('./web_view_page').then((m) => m.WebViewPage),
   <div
     data-testid="web_view_page_loader"
-    style={{
-      position: 'absolute',
-      inset: 0,
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-    }}
+    style={fullPageCentre}
   >
     <AppPegTopLoader />
   </div>,
