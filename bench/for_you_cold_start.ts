@@ -5,7 +5,7 @@
 // cold start on Home (the same load until Home shows) as the baseline of the same run.
 import type { Browser } from 'playwright-core';
 import { interleavedRounds, median, spread } from './bench_stats';
-import { withBuiltAppInChromium } from './built_app_in_chromium';
+import { newPhoneContext, withBuiltAppInChromium } from './built_app_in_chromium';
 
 const rounds = 8;
 const splashMs = 1_400;
@@ -50,12 +50,7 @@ async function coldStartMs(
   target: 'for-you' | 'home',
   splashGoneByTime: Map<number, number>,
 ): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await newPhoneContext(browser);
   try {
     await context.addInitScript({ content: watchColdStart(target) });
     const page = await context.newPage();

@@ -4,7 +4,7 @@
 // browser context, so no case reads another's caches; the cases interleave.
 import type { Browser } from 'playwright-core';
 import { interleavedRounds, median, spread } from './bench_stats';
-import { withBuiltAppInChromium } from './built_app_in_chromium';
+import { newPhoneContext, withBuiltAppInChromium } from './built_app_in_chromium';
 
 const rounds = 8;
 /** The card the bench taps: the first of the featured block. */
@@ -46,12 +46,7 @@ const watchTapToFrame = `(() => {
 })();`;
 
 async function tapToFrameMs(browser: Browser, appUrl: string, waitBeforeTapMs: number): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await newPhoneContext(browser);
   try {
     await context.addInitScript({ content: watchTapToFrame });
     const page = await context.newPage();

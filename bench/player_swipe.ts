@@ -10,7 +10,7 @@
 // session) or cold. Then more swipes, to 200, for the JS heap after a forced collection at 20 and
 // at 200 swipes, and the largest number of live <video> elements seen during the run.
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { withBuiltAppInChromium } from './built_app_in_chromium';
+import { newPhoneContext, withBuiltAppInChromium } from './built_app_in_chromium';
 import { median, quantile, rotated, spread } from './bench_stats';
 
 const rounds = 10;
@@ -204,12 +204,7 @@ export async function runPlayerSwipeBench(): Promise<void> {
 }
 
 async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await newPhoneContext(browser);
   await context.addInitScript(() => localStorage.setItem('prefs.app_locale_language_code', '"en"'));
   await context.addInitScript({ content: installProbe });
   const page = await context.newPage();
