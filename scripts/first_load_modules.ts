@@ -10,11 +10,15 @@ import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { PROJECT_ROOT } from './build_app';
 
-/** The start-up's own dynamic imports, loaded while the splash shows (the root's body the last). */
+/**
+ * The start-up's own dynamic imports, loaded while the splash shows (the root's body the last, then
+ * the built-in texts of the default language).
+ */
 const startupModules = [
   'src/bootstrap/browser_platform.ts',
   'src/bootstrap/started_app.tsx',
   'src/bootstrap/started_app_body.ts',
+  'src/l10n/texts_zh.ts',
 ];
 
 interface ModuleShare {
