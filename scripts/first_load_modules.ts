@@ -1,6 +1,6 @@
 // What each module contributes to the chunks of the first load: the entry and its static imports,
-// and the chunks that the start-up loads behind the splash (the browser adapters, the started app
-// and the rest of the root application) with theirs. Builds the app for production and prints, per chunk, its gzipped size and its
+// and the chunk that the start-up loads behind the splash (the rest of the root application) with
+// its own. Builds the app for production and prints, per chunk, its gzipped size and its
 // largest modules (rendered bytes before minifying, and each one gzipped alone), then the first
 // load by folder. Run: node --import tsx scripts/first_load_modules.ts [modules per chunk]
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -10,12 +10,8 @@ import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { PROJECT_ROOT } from './build_app';
 
-/** The start-up's own dynamic imports, loaded while the splash shows (the root's body the last). */
-const startupModules = [
-  'src/bootstrap/browser_platform.ts',
-  'src/bootstrap/started_app.tsx',
-  'src/bootstrap/started_app_body.ts',
-];
+/** The start-up's own dynamic import, loaded while the splash shows: the rest of the root application. */
+const startupModules = ['src/bootstrap/started_app_body.ts'];
 
 interface ModuleShare {
   readonly id: string;
