@@ -11,7 +11,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
-          setupFiles: ['test/silent_diagnostics.ts'],
+          setupFiles: ['test/silent_diagnostics.ts', 'test/built_in_texts.ts'],
         },
       },
       {
@@ -20,7 +20,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['test/silent_diagnostics.ts', 'test/dom_setup.ts'],
+          setupFiles: ['test/silent_diagnostics.ts', 'test/dom_setup.ts', 'test/built_in_texts.ts'],
         },
       },
       {
@@ -33,6 +33,7 @@ export default defineConfig({
           hookTimeout: 120_000,
           fileParallelism: false,
           globalSetup: ['e2e/global_setup.ts'],
+          setupFiles: ['test/built_in_texts.ts'],
         },
       },
     ],

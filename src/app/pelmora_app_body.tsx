@@ -4,11 +4,12 @@ import { accountBanControllerProvider } from '../core/account/account_ban_contro
 import { channelConfigInitializerProvider } from '../core/config/channel_config';
 import { select, useContainer, useRead, useWatch, type Container } from '../core/di';
 import { i18nControllerProvider } from '../core/i18n/i18n_controller';
+import { logger } from '../core/logging/logger';
 import { appLocaleControllerProvider } from '../core/locale/app_locale_controller';
 import { runtimeSupportedLocalesProvider } from '../core/locale/runtime_supported_locales';
 import { AppModalHost } from '../core/modal/app_modal_host';
 import { setAppToastLayer } from '../core/toast/app_center_toast';
-import { AppTextsScope, appTitle, useMaybeAppLocalizations } from '../l10n';
+import { AppTextsScope, appTitle, loadStartupTexts, useMaybeAppLocalizations } from '../l10n';
 import type { SessionHistory } from '../platform/session_history/session_history';
 import { toastLayerProvider } from '../platform/providers';
 import { ToastLayerHost } from '../platform/toast_layer/browser_toast_layer';
@@ -27,6 +28,8 @@ import { appRouterProvider } from './router/app_router';
 import { RoutePaths } from './router/route_paths';
 import { featureSessionCleanupRegistrationProvider } from './session/feature_session_cleanup_registration';
 import './pelmora_app.css';
+
+const log = logger('PelmoraApp');
 
 // Only a new package or language rebuilds the app, not every change of the language state.
 const languagePackageRevision = select(
@@ -60,6 +63,13 @@ export function PelmoraAppReactions({ controller, history }: PelmoraAppBodyProps
     controller.initialize();
     return () => controller.dispose();
   }, [controller]);
+
+  // The start-up language's texts arrive while the splash shows.
+  useEffect(() => {
+    loadStartupTexts(container).catch((error: unknown) =>
+      log.failure('Start-up texts failed to load: ', error),
+    );
+  }, [container]);
 
   useWatch(featureSessionCleanupRegistrationProvider);
   useWatch(channelConfigInitializerProvider);

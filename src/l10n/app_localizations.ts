@@ -1,5 +1,6 @@
-import type { TextArgs, UiText } from '../core/i18n/ui_text';
+import type { TextArgs, TextDefaults, UiText } from '../core/i18n/ui_text';
 import { Locale } from '../core/locale/locale';
+import { builtInLanguageOf } from './built_in_texts';
 import type { RemoteTextSpec } from './remote_text_spec';
 import { brandedTextNames, parameterisedTexts, textCatalogue, type PlainTextName } from './text_catalogue';
 
@@ -35,8 +36,7 @@ export class AppLocalizations {
   private readonly chinese: boolean;
 
   constructor(readonly locale: Locale) {
-    // Any Chinese locale, whatever its script or country; `Locale` has already mapped deprecated codes.
-    this.chinese = locale.languageCode === 'zh';
+    this.chinese = builtInLanguageOf(locale) === 'zh';
   }
 
   /** The active package texts (the help page hands them to its web page). */
@@ -73,13 +73,11 @@ export class AppLocalizations {
 
   /** Looks a key up with its defaults. */
   lookup(key: string, englishDefault: string, chineseDefault: string): string {
-    const remote = readText(AppLocalizations.active, key);
-    if (remote !== null) return remote;
-    return this.chinese ? chineseDefault : englishDefault;
+    return this.resolve(key, { englishDefault, chineseDefault });
   }
 
   text(spec: RemoteTextSpec): string {
-    return this.lookup(spec.key, spec.englishDefault, spec.chineseDefault);
+    return this.resolve(spec.key, spec);
   }
 
   resolveRemoteText(spec: RemoteTextSpec, args: TextArgs = {}): string {
@@ -89,7 +87,14 @@ export class AppLocalizations {
   resolveUiText(value: UiText): string {
     if (value.literal !== null) return value.literal;
     if (!value.key) return '';
-    return interpolate(this.lookup(value.key, value.englishDefault, value.chineseDefault), value.args);
+    return interpolate(this.resolve(value.key, value), value.args);
+  }
+
+  /** The package text for `key`, else the default of this table's language (only that one is read). */
+  private resolve(key: string, defaults: TextDefaults): string {
+    const remote = readText(AppLocalizations.active, key);
+    if (remote !== null) return remote;
+    return this.chinese ? defaults.chineseDefault : defaults.englishDefault;
   }
 
   /**

@@ -7,6 +7,32 @@ import {
   useAppLocalizations,
   useMaybeAppLocalizations,
 } from './app_localizations_scope';
+import { BuiltInTexts, type BuiltInLanguage, type BuiltInTextTable } from './built_in_texts';
+import { englishTexts } from './texts_en';
+import { chineseTexts } from './texts_zh';
+
+/** Built-in texts whose tables arrive when the test releases them. */
+function heldTexts() {
+  const pending = new Map<
+    BuiltInLanguage,
+    { resolve: (table: BuiltInTextTable) => void; reject: (e: Error) => void }
+  >();
+  const asked: BuiltInLanguage[] = [];
+  const texts = new BuiltInTexts(
+    (language) =>
+      new Promise<BuiltInTextTable>((resolve, reject) => {
+        asked.push(language);
+        pending.set(language, { resolve, reject });
+      }),
+  );
+  const release = async (language: BuiltInLanguage) => {
+    await act(async () => pending.get(language)!.resolve(language === 'zh' ? chineseTexts : englishTexts));
+  };
+  const fail = async (language: BuiltInLanguage) => {
+    await act(async () => pending.get(language)!.reject(new Error('offline')));
+  };
+  return { texts, asked, release, fail };
+}
 
 function Retry() {
   return <span>{useAppLocalizations().retry}</span>;
@@ -39,5 +65,58 @@ describe('AppLocalizationsScope', () => {
     expect(() => render(<Retry />)).toThrow(/AppLocalizationsScope/);
     render(<MaybeRetry />);
     expect(screen.getByText('Retry')).toBeTruthy();
+  });
+
+  it('shows nothing until the start-up language has its texts, then that language', async () => {
+    const { texts, asked, release } = heldTexts();
+    render(
+      <AppLocalizationsScope locale={new Locale('zh')} texts={texts}>
+        <Retry />
+      </AppLocalizationsScope>,
+    );
+    expect(document.body.textContent).toBe('');
+    expect(asked).toEqual(['zh']);
+    await release('zh');
+    expect(document.body.textContent).toBe('重试');
+  });
+
+  it('keeps the shown language while the next one loads, and ends on the newest language', async () => {
+    const { texts, asked, release } = heldTexts();
+    const english = texts.load('en');
+    await release('en');
+    await english;
+    const view = (tag: string) => (
+      <AppLocalizationsScope locale={new Locale(tag)} texts={texts}>
+        <Retry />
+      </AppLocalizationsScope>
+    );
+    const { rerender } = render(view('en'));
+    expect(document.body.textContent).toBe('Retry');
+
+    // To Chinese, and back to English before the Chinese texts have come.
+    rerender(view('zh'));
+    expect(document.body.textContent).toBe('Retry');
+    rerender(view('en'));
+    await release('zh');
+    expect(document.body.textContent).toBe('Retry');
+
+    // A table that failed to load is asked for again on the next switch.
+    const other = heldTexts();
+    const again = render(
+      <AppLocalizationsScope locale={new Locale('zh')} texts={other.texts}>
+        <Retry />
+      </AppLocalizationsScope>,
+    );
+    await other.fail('zh');
+    expect(again.container.textContent).toBe('');
+    again.rerender(
+      <AppLocalizationsScope locale={new Locale('zh', 'Hant')} texts={other.texts}>
+        <Retry />
+      </AppLocalizationsScope>,
+    );
+    await other.release('zh');
+    expect(other.asked).toEqual(['zh', 'zh']);
+    expect(again.container.textContent).toBe('重试');
+    expect(asked).toEqual(['en', 'zh']);
   });
 });

@@ -1,6 +1,18 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { Locale } from '../core/locale/locale';
+import { logger } from '../core/logging/logger';
 import { AppLocalizations } from './app_localizations';
+import { builtInLanguageOf, builtInTexts, type BuiltInTexts } from './built_in_texts';
+
+const log = logger('AppLocalizations');
 
 /** Makes text tables for the app's locales; tables hold no texts, so nothing needs reloading. */
 export const appLocalizationsDelegate = {
@@ -21,20 +33,44 @@ const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
  * Offers the text table of `locale` to the tree below. Screens re-render when the locale
  * changes or when `revision` does (the shell passes the package version, so new package
  * texts show at once).
+ *
+ * A locale is shown once its language's built-in texts have arrived: until then the scope
+ * keeps the locale it showed before (nothing at the very first, while the splash covers it),
+ * so a quick second switch ends on the newest locale whichever table arrives last.
  */
 export function AppLocalizationsScope({
   locale,
   revision,
   children,
+  texts = builtInTexts,
 }: {
   locale: Locale;
   revision?: string | number;
   children: ReactNode;
+  texts?: BuiltInTexts;
 }) {
+  const language = builtInLanguageOf(locale);
   const tag = locale.toLanguageTag();
+  const ready = useSyncExternalStore(texts.subscribe, () => texts.has(language));
+  // Asked for again on each new locale, so a failed load is tried again.
+  useEffect(() => {
+    if (!ready) {
+      texts.load(language).catch((error: unknown) => log.failure('Built-in texts failed to load: ', error));
+    }
+  }, [ready, language, tag, texts]);
+
+  const [shown, setShown] = useState<Locale | null>(ready ? locale : null);
+  if (ready && shown?.toLanguageTag() !== tag) setShown(locale);
+  const shownLocale = ready ? locale : shown;
+  const shownTag = shownLocale?.toLanguageTag();
+
   // A new table for a new locale or revision makes every reader re-render.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const table = useMemo(() => appLocalizationsDelegate.load(locale), [tag, revision]);
+  const table = useMemo(
+    () => (shownLocale ? appLocalizationsDelegate.load(shownLocale) : null),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [shownTag, revision],
+  );
+  if (!table) return null;
   return <AppLocalizationsContext.Provider value={table}>{children}</AppLocalizationsContext.Provider>;
 }
 

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { select, useWatch } from '../core/di';
+import { select, useWatch, type Container } from '../core/di';
 import { i18nControllerProvider } from '../core/i18n/i18n_controller';
 import { appLocaleControllerProvider } from '../core/locale/app_locale_controller';
 import { AppLocalizationsScope } from './app_localizations_scope';
+import { builtInLanguageOf, builtInTexts } from './built_in_texts';
 
 // Changes with the language code and the package version, the two things that bring new texts.
 const textRevision = select(
@@ -19,4 +20,11 @@ export function AppTextsScope({ children }: { children: ReactNode }) {
       {children}
     </AppLocalizationsScope>
   );
+}
+
+/** Loads the built-in texts of the start-up language: the saved one, once it has been read. */
+export async function loadStartupTexts(container: Pick<Container, 'read'>): Promise<void> {
+  const locales = container.read(appLocaleControllerProvider.notifier);
+  await locales.restored;
+  await builtInTexts.load(builtInLanguageOf(locales.state));
 }

@@ -5,13 +5,15 @@ export {
   useAppLocalizations,
   useMaybeAppLocalizations,
 } from './app_localizations_scope';
-export { RemoteTextSpec } from './remote_text_spec';
+export { CatalogueTextSpec, RemoteTextSpec } from './remote_text_spec';
 export {
   brandedTextNames,
   parameterisedTexts,
   remoteTextSpecs,
   textCatalogue,
   type PlainTextName,
+  type TextName,
 } from './text_catalogue';
 export { UiText, type TextArgs } from '../core/i18n/ui_text';
-export { AppTextsScope } from './app_texts_scope';
+export { AppTextsScope, loadStartupTexts } from './app_texts_scope';
+export { builtInLanguageOf, builtInTexts, BuiltInTexts, type BuiltInLanguage } from './built_in_texts';

@@ -1,18 +1,45 @@
-import { UiText, type TextArgs } from '../core/i18n/ui_text';
+import { UiText, type TextArgs, type TextDefaults } from '../core/i18n/ui_text';
+import { builtInTexts } from './built_in_texts';
 
 /**
  * A text of the table: its package key and the built-in English and Chinese defaults.
  * Every entry of the key catalogue is one; features use them to resolve a text outside a
  * screen (`AppLocalizations.resolveRemoteText`) or to carry it in state (`uiText`).
  */
-export class RemoteTextSpec {
+export class RemoteTextSpec implements TextDefaults {
   constructor(
     readonly key: string,
-    readonly englishDefault: string,
-    readonly chineseDefault: string,
+    private readonly english: string,
+    private readonly chinese: string,
   ) {}
 
+  get englishDefault(): string {
+    return this.english;
+  }
+
+  get chineseDefault(): string {
+    return this.chinese;
+  }
+
   uiText(args: TextArgs = {}): UiText {
-    return UiText.keyed(this.key, this.englishDefault, this.chineseDefault, args);
+    return UiText.keyedWith(this.key, this, args);
+  }
+}
+
+/** A catalogue text: its defaults are the entry `name` of each language's built-in table. */
+export class CatalogueTextSpec extends RemoteTextSpec {
+  constructor(
+    key: string,
+    readonly name: string,
+  ) {
+    super(key, '', '');
+  }
+
+  override get englishDefault(): string {
+    return builtInTexts.text('en', this.name);
+  }
+
+  override get chineseDefault(): string {
+    return builtInTexts.text('zh', this.name);
   }
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Locale } from '../core/locale/locale';
 import { AppLocalizations } from './app_localizations';
-import { parameterisedTexts, remoteTextSpecs, textCatalogue } from './text_catalogue';
+import { parameterisedTexts, remoteTextSpecs, textCatalogue, type TextName } from './text_catalogue';
+import { englishTexts } from './texts_en';
+import { chineseTexts } from './texts_zh';
 
 const plain = Object.entries(textCatalogue);
 const parameterised = Object.entries(parameterisedTexts);
@@ -65,6 +67,12 @@ describe('text key catalogue', () => {
     } finally {
       AppLocalizations.clearRemoteStrings();
     }
+  });
+
+  it('each language table has a text for every entry of the catalogue, and nothing else', () => {
+    const tables: Record<TextName, string>[] = [englishTexts, chineseTexts];
+    const entries = new Set([...all, ...Object.entries(remoteTextSpecs)].map(([name]) => name));
+    for (const table of tables) expect(Object.keys(table).sort()).toEqual([...entries].sort());
   });
 
   it('descriptors for features do not reuse a getter key for another text', () => {
