@@ -8,7 +8,7 @@ import { ConfirmAppModalPresenter } from '../core/modal/presenters/confirm_app_m
 import { AuthAppModalPresenter } from '../features/auth/presentation/auth_app_modal_presenter';
 import { FeatureAppModalRequest, type AppModalRequest } from '../core/modal/app_modal_request';
 import type { AppModalPresentationContext } from '../core/modal/app_modal_presentation_context';
-import { PlayerModalKind } from '../features/player/domain/player_modal_kinds';
+import { PlayerModalKind } from '../features/player/domain/player_modal_kind';
 import { withPlayerFeature } from '../app/player_entry/player_feature_loader';
 // The kinds are the features' own (`storePurchaseModalKind`, `membershipPurchaseModalKind`); their
 // modules load with the sheets.

@@ -29,7 +29,7 @@ import {
   OAuthLoginException,
 } from '../../../core/oauth/oauth_service';
 import { entitlementControllerProvider } from '../../entitlement';
-import { rewardCoinsControllerProvider } from '../../rewards';
+import { withRewardCoinsController } from '../../rewards';
 import type { Clock } from '../../../platform/clock/clock';
 import { clockProvider } from '../../../platform/providers';
 import { authRepositoryProvider } from '../data/auth_repository_provider';
@@ -484,8 +484,8 @@ function containerDependencies(ref: Ref): AuthControllerDependencies {
       verifyAccountStatusOrThrow: () => entitlement().verifyAccountStatusOrThrow(),
     },
     rewardTasks: {
-      loadTasks: () => ref.read(rewardCoinsControllerProvider.notifier).loadTasks(),
-      loadRemainingCoin: () => ref.read(rewardCoinsControllerProvider.notifier).loadRemainingCoin(),
+      loadTasks: () => withRewardCoinsController(ref, (rewards) => rewards.loadTasks()),
+      loadRemainingCoin: () => withRewardCoinsController(ref, (rewards) => rewards.loadRemainingCoin()),
     },
     syncNotificationPermission: (account) =>
       ref.read(startupNotificationPermissionReporterProvider).syncForAccount(account),
