@@ -12,7 +12,6 @@ export {
   rewardCoinsControllerProvider,
 } from './application/reward_coins_controller';
 export {
-  RewardCoinsLoader,
   remainingRewardCoinProvider,
   rewardCoinsLoaderProvider,
   withRewardCoinsController,

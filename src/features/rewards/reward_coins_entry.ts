@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider, provider, select, type Container } from '../../core/di';
+import { CodeLoader, notifierProvider, provider, select, type Container } from '../../core/di';
 import { startupLoadingTimingProvider } from '../../core/runtime/startup_loading_timing';
 import type { RewardCoinRemaining } from './domain/reward_coin_remaining';
 import type * as RewardCoinsFeature from './reward_coins_feature';
@@ -9,38 +9,14 @@ type Reader = Pick<Container, 'read'>;
 
 /**
  * The reward coins' code, loaded once per container after the tab shell's first frame (the end of
- * the start-up loading phase), so nothing before Home waits on it. The state is the loaded code.
+ * the start-up loading phase), so nothing before Home waits on it.
  */
-export class RewardCoinsLoader extends Notifier<Feature | undefined> {
-  private load: Promise<Feature> | undefined;
-
-  constructor(
-    private readonly shellVisible: () => Promise<void> | undefined,
-    private readonly importFeature: () => Promise<Feature> = () => import('./reward_coins_feature'),
-  ) {
-    super(undefined);
-  }
-
-  /** The code, once it has arrived; a failed load is tried again by the next call. */
-  ensureLoaded(): Promise<Feature> {
-    if (!this.load) {
-      const load = (this.shellVisible() ?? Promise.resolve()).then(() => this.importFeature());
-      this.load = load;
-      load.then(
-        (feature) => {
-          this.state = feature;
-        },
-        () => {
-          if (this.load === load) this.load = undefined;
-        },
-      );
-    }
-    return this.load;
-  }
-}
-
 export const rewardCoinsLoaderProvider = notifierProvider(
-  (ref) => new RewardCoinsLoader(() => ref.read(startupLoadingTimingProvider).done),
+  (ref) =>
+    new CodeLoader<Feature>(
+      () => import('./reward_coins_feature'),
+      () => ref.read(startupLoadingTimingProvider).done,
+    ),
   { name: 'rewardCoinsLoaderProvider' },
 );
 
