@@ -22,7 +22,7 @@ import { Notifier, notifierProvider, type Ref } from '../../../core/di';
 import { logger, type Logger } from '../../../core/logging/logger';
 import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
 import { installIdProvider } from '../../../core/network/install_id_provider';
-import { startupNotificationPermissionReporterProvider } from '../../../core/notification/startup_notification_permission_reporter';
+import { withNotificationPermissionReporter } from '../../../core/notification/notification_permission_reporting';
 import {
   OAuthFailureReason,
   OAuthLoginCancelledException,
@@ -488,7 +488,7 @@ function containerDependencies(ref: Ref): AuthControllerDependencies {
       loadRemainingCoin: () => withRewardCoinsController(ref, (rewards) => rewards.loadRemainingCoin()),
     },
     syncNotificationPermission: (account) =>
-      ref.read(startupNotificationPermissionReporterProvider).syncForAccount(account),
+      withNotificationPermissionReporter(ref, (reporter) => reporter.syncForAccount(account)),
     analytics: {
       currentContext: () => ref.read(analyticsContextProvider),
       track: (event, context) => {
