@@ -24,47 +24,8 @@ function chunkSizeLimits(): Plugin {
   };
 }
 
-/** The modules the start-up imports behind the splash: the browser adapters and the started app. */
-const startupModules = ['/src/bootstrap/browser_platform.ts', '/src/bootstrap/started_app.tsx'];
-
-/**
- * Lets the page fetch the start-up's chunks beside the entry, not after it has run: the root
- * application mounts, and its splash starts counting, as soon as the entry asks for them.
- */
-function preloadStartupChunks(): Plugin {
-  return {
-    name: 'preload-startup-chunks',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const bundle = context.bundle;
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const files = new Set<string>();
-        const visit = (file: string) => {
-          const chunk = byFile.get(file);
-          if (!chunk || chunk.isEntry || files.has(file)) return;
-          files.add(file);
-          for (const next of chunk.imports) visit(next);
-        };
-        for (const chunk of chunks) {
-          const facade = chunk.facadeModuleId ?? '';
-          if (startupModules.some((module) => facade.endsWith(module))) visit(chunk.fileName);
-        }
-        return [...files].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
 export default defineConfig({
-  plugins: [react(), chunkSizeLimits(), preloadStartupChunks()],
+  plugins: [react(), chunkSizeLimits()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: {

@@ -1,8 +1,8 @@
 // What each module contributes to the chunks of the first load: the entry and its static imports,
-// and the chunks that the start-up loads behind the splash (the browser adapters, the started app
-// and the rest of the root application) with theirs. Builds the app for production and prints, per chunk, its gzipped size and its
-// largest modules (rendered bytes before minifying, and each one gzipped alone), then the first
-// load by folder. Run: node --import tsx scripts/first_load_modules.ts [modules per chunk]
+// and the chunks that the start-up loads behind the splash (the rest of the root application, the
+// default language's texts) with theirs. Builds the app for production and prints, per chunk, its
+// gzipped size and its largest modules (rendered bytes before minifying, and each one gzipped
+// alone), then the first load by folder. Run: node --import tsx scripts/first_load_modules.ts [modules per chunk]
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -11,15 +11,10 @@ import type { Plugin } from 'vite';
 import { PROJECT_ROOT } from './build_app';
 
 /**
- * The start-up's own dynamic imports, loaded while the splash shows (the root's body the last, then
- * the built-in texts of the default language).
+ * The start-up's own dynamic imports, loaded while the splash shows: the rest of the root
+ * application, then the built-in texts of the default language.
  */
-const startupModules = [
-  'src/bootstrap/browser_platform.ts',
-  'src/bootstrap/started_app.tsx',
-  'src/bootstrap/started_app_body.ts',
-  'src/l10n/texts_zh.ts',
-];
+const startupModules = ['src/bootstrap/started_app_body.ts', 'src/l10n/texts_zh.ts'];
 
 interface ModuleShare {
   readonly id: string;

@@ -2,9 +2,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { devGalleryEnginePath, isDevGalleryLocation } from './app/dev_gallery/dev_gallery_location';
 import type { FcmNotificationService } from './app/pelmora_app_controller';
-import type { PlatformAdapters } from './platform';
 import { FcmNotificationServiceHandle } from './bootstrap/push_service_handle';
-import { loadStartedApp, StartupBootstrap } from './bootstrap/startup_bootstrap';
+import { loadBrowserPlatform } from './bootstrap/browser_platform';
+import { notedPlatformLoad, StartupBootstrap } from './bootstrap/startup_bootstrap';
 import { Completer } from './core/async';
 import { AppConfig } from './core/config/app_environment';
 import { ChannelConfigService } from './core/config/channel_config';
@@ -13,12 +13,6 @@ import { setPrintSink, silentPrintSink } from './core/logging/print';
 import { appClosedPath } from './platform/app_exit/browser_app_exit';
 import { BrowserSessionHistory } from './platform/session_history/browser_session_history';
 import { BrowserViewport } from './platform/viewport/browser_viewport';
-
-/** The browser adapters, loaded behind the splash with the rest of the app. */
-async function loadBrowserPlatform(): Promise<PlatformAdapters> {
-  const { loadBrowserPlatform: load } = await import('./bootstrap/browser_platform');
-  return load();
-}
 
 function main(): void {
   // Production builds print nothing, for the whole life of the page.
@@ -54,9 +48,10 @@ function main(): void {
     return;
   }
 
-  // The adapters and the rest of the app load while React draws the splash.
-  const platform = loadBrowserPlatform();
-  void loadStartedApp();
+  // The preferences load first. They are in a few microtasks later, before React's first render
+  // (a later task), which then starts the root application at once; should they take longer,
+  // the splash shows until they are in.
+  const platform = notedPlatformLoad(loadBrowserPlatform());
   const pushCompleter = new Completer<FcmNotificationService | undefined>();
   const pushHandle = new FcmNotificationServiceHandle();
   createRoot(root).render(

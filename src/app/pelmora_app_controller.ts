@@ -3,7 +3,7 @@ import { schedulerProvider } from '../core/async/scheduler_provider';
 import { accountBanControllerProvider } from '../core/account/account_ban_controller';
 import {
   analyticsLifecycleTrackerProvider,
-  analyticsUploadSinkProvider,
+  analyticsUploadsProvider,
 } from '../core/analytics/analytics_providers';
 import { authTokenStoreProvider } from '../core/auth/auth_token_store';
 import { sessionScopeProvider, signedOutSessionScope } from '../core/auth/session_scope';
@@ -251,7 +251,7 @@ export class PelmoraAppController {
     if (isBackground(state)) {
       void tracked.then(() =>
         c
-          .read(analyticsUploadSinkProvider)
+          .read(analyticsUploadsProvider)
           .flush()
           .catch((error: unknown) => analyticsLog.failure('Flush failed: ', error)),
       );
@@ -339,7 +339,7 @@ export class PelmoraAppController {
           await c.read(entitlementControllerProvider.notifier).refreshFromServer();
         }
       }
-      if (this.mounted) await c.read(analyticsUploadSinkProvider).enableUploads();
+      if (this.mounted) await c.read(analyticsUploadsProvider).enableUploads();
     } catch (error) {
       analyticsLog.failure('Startup analytics failed: ', error);
     }

@@ -13,7 +13,7 @@ import type { FcmNotificationService } from '../app/pelmora_app_controller';
 import { videoEngineInitializerProvider } from '../app/video_engine_initializer';
 import { offlineAppOverrides } from '../app/testing/offline_app_overrides';
 import { FcmNotificationServiceHandle } from './push_service_handle';
-import { StartupBootstrap } from './startup_bootstrap';
+import { notedPlatformLoad, StartupBootstrap } from './startup_bootstrap';
 import { runNonCriticalStartup } from './started_app';
 import { StartupReadyGate } from './startup_ready_gate';
 
@@ -22,6 +22,7 @@ const quietTiming = () => new StartupLoadingTiming(new ManualClock(), () => unde
 describe('StartupBootstrap', () => {
   it('shows only the splash until the preferences have loaded, then the root application', async () => {
     const platform = new Completer<PlatformAdapters>();
+    const timing = quietTiming();
     render(
       <StartupBootstrap
         pushHandle={new FcmNotificationServiceHandle()}
@@ -30,15 +31,38 @@ describe('StartupBootstrap', () => {
         viewport={new MemoryViewport(390, 844)}
         history={new MemorySessionHistory('/')}
         extraOverrides={offlineAppOverrides({ events: [] })}
-        timing={quietTiming()}
+        timing={timing}
       />,
     );
     expect(screen.getByTestId('kestova_splash_page')).toBeTruthy();
     expect(document.querySelector('[data-navigator]')).toBeNull();
+    expect(timing.done).toBeUndefined();
     await act(async () => platform.complete(createMemoryPlatform()));
     // The root application's own splash gate now covers it.
+    expect(timing.done).toBeDefined();
     expect(screen.getByTestId('kestova_splash_page')).toBeTruthy();
     expect(screen.queryByTestId('startup_failure')).toBeNull();
+  });
+
+  it('starts the root application in its first render when the preferences are already in', async () => {
+    const load = notedPlatformLoad(Promise.resolve(createMemoryPlatform()));
+    await load;
+    const timing = quietTiming();
+    render(
+      <StartupBootstrap
+        pushHandle={new FcmNotificationServiceHandle()}
+        pushCompleter={new Completer<FcmNotificationService | undefined>()}
+        loadPlatform={() => load}
+        viewport={new MemoryViewport(390, 844)}
+        history={new MemorySessionHistory('/')}
+        extraOverrides={offlineAppOverrides({ events: [] })}
+        timing={timing}
+      />,
+    );
+    // No turn on the splash alone: the root application (its stopwatch, its splash) is there at once.
+    expect(timing.done).toBeDefined();
+    expect(screen.getByTestId('kestova_splash_page')).toBeTruthy();
+    await act(async () => undefined);
   });
 
   it('says why when the preferences cannot be loaded', async () => {

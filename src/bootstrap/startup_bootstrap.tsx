@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Completer } from '../core/async';
 import type { Override } from '../core/di';
 import { errorText, logger } from '../core/logging/logger';
@@ -13,10 +13,7 @@ import { KestovaSplashPage } from '../app/splash/kestova_splash_page';
 import { appThemeCssVariables } from '../app/theme/app_theme';
 import '../app/theme/app_theme.css';
 import type { FcmNotificationServiceHandle } from './push_service_handle';
-import type * as StartedAppModuleFace from './started_app';
-import type { StartedApp as StartedAppComponent } from './started_app';
-
-type StartedAppModule = typeof StartedAppModuleFace;
+import { StartedApp } from './started_app';
 
 const log = logger('StartupSdk');
 
@@ -33,20 +30,19 @@ export interface StartupBootstrapProps {
   timing?: StartupLoadingTiming;
 }
 
-let startedAppModule: Promise<StartedAppModule> | null = null;
+const arrivedPlatforms = new WeakMap<Promise<PlatformAdapters>, PlatformAdapters>();
 
 /**
- * Starts loading the rest of the app (once); the entry calls it before its first render, so the
- * app's code is on its way while React draws the splash.
+ * Notes when the platform's load has arrived. The entry starts the load before its first render
+ * and passes it through here, so a bootstrap first drawn after the preferences are in builds the
+ * container and the root application in that first render, without a turn on the splash alone.
  */
-export function loadStartedApp(): Promise<StartedAppModule> {
-  startedAppModule ??= import('./started_app');
-  return startedAppModule;
-}
-
-interface Started {
-  readonly platform: PlatformAdapters;
-  readonly StartedApp: typeof StartedAppComponent;
+export function notedPlatformLoad(load: Promise<PlatformAdapters>): Promise<PlatformAdapters> {
+  load.then(
+    (platform) => arrivedPlatforms.set(load, platform),
+    () => undefined,
+  );
+  return load;
 }
 
 /** Until the preferences have loaded: the splash alone, scaled like the app (it shows no text to translate). */
@@ -91,19 +87,16 @@ export function StartupBootstrap({
   extraOverrides = [],
   timing,
 }: StartupBootstrapProps) {
-  const [started, setStarted] = useState<Started | null>(null);
+  // The preferences' load, started once, when the bootstrap is first made.
+  const [load] = useState(loadPlatform);
+  const [platform, setPlatform] = useState(() => arrivedPlatforms.get(load));
   const [failure, setFailure] = useState<string | undefined>(undefined);
-  const loading = useRef<Promise<Started> | null>(null);
 
   useEffect(() => {
+    if (platform) return;
     let live = true;
-    // The rest of the app loads while the preferences do; the splash needs neither.
-    loading.current ??= Promise.all([loadPlatform(), loadStartedApp()]).then(([platform, module]) => ({
-      platform,
-      StartedApp: module.StartedApp,
-    }));
-    loading.current.then(
-      (loaded) => live && setStarted(loaded),
+    load.then(
+      (loaded) => live && setPlatform(loaded),
       (error: unknown) => {
         // The app cannot start without its preferences; say so rather than stay on the splash.
         log.failure('Preferences failed to load: ', error);
@@ -113,13 +106,12 @@ export function StartupBootstrap({
     return () => {
       live = false;
     };
-  }, [loadPlatform]);
+  }, [load, platform]);
 
-  if (!started) return <MinimalSplashApp viewport={viewport} failure={failure} />;
-  const { StartedApp } = started;
+  if (!platform) return <MinimalSplashApp viewport={viewport} failure={failure} />;
   return (
     <StartedApp
-      platform={started.platform}
+      platform={platform}
       pushHandle={pushHandle}
       pushCompleter={pushCompleter}
       viewport={viewport}

@@ -725,6 +725,35 @@ describe('HlsLocalProxyServer playlist order', () => {
     expect(entry?.contentType).toBe('application/vnd.apple.mpegurl');
   });
 
+  it('writes a playlist to disk while its body arrives, and answers once it is stored', async () => {
+    origin.resources.set('/d/v720/index.m3u8', {
+      body: media,
+      contentType: 'application/vnd.apple.mpegurl',
+      stallAfter: 20,
+    });
+    const folder = 'app_support/player_hls_cache_v1';
+    const written = async () => {
+      const names = (await fs.list(folder).catch(() => [] as string[])).filter((n) => n.endsWith('.tmp'));
+      return names.length === 1 ? (await fs.readFile(`${folder}/${names[0]}`)).length : 0;
+    };
+    let answered = false;
+    const served = get(await proxied('/d/v720/index.m3u8')).then((r) => {
+      answered = true;
+      return r;
+    });
+    let bytes = 0;
+    for (let i = 0; i < 200 && bytes < 20; i++) {
+      bytes = await written();
+      if (bytes < 20) await new Promise((r) => setTimeout(r, 5));
+    }
+    // The first part is on disk before the rest has come, and nothing is answered yet.
+    expect([bytes, answered]).toEqual([20, false]);
+    origin.release();
+    expect((await served).status).toBe(200);
+    const entry = await disk.read(HlsDiskCacheStore.keyForUri(origin.url('/d/v720/index.m3u8')));
+    expect(new TextDecoder().decode(entry?.bytes)).toBe(media);
+  });
+
   it('leaves no file behind for a playlist the origin refuses', async () => {
     expect((await get(await proxied('/gone.m3u8'))).status).toBe(502);
     await disk.idle();

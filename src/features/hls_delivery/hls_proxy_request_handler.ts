@@ -1,6 +1,6 @@
 import type { Clock } from '../../platform/clock/clock';
 import type { LoopbackConnectionInfo } from '../../platform/loopback_server/loopback_server';
-import { HlsDiskCacheStore } from './hls_disk_cache_store';
+import { HlsDiskCacheStore, type HlsDiskCacheStreamWriter } from './hls_disk_cache_store';
 import type { HlsLocalCacheStore } from './hls_local_cache_store';
 import {
   HlsMasterPlaylistFilterResult,
@@ -118,7 +118,7 @@ export class HlsProxyRequestHandler {
   }
 
   private async servePlaylist(road: RoadRequest): Promise<Response> {
-    const { memoryCache, diskCache, coordinator, httpClient, clock, log } = this.deps;
+    const { memoryCache, diskCache, clock, log } = this.deps;
     const remote = road.remote.href;
     const key = HlsDiskCacheStore.keyForUri(remote);
     const startedMs = clock.monotonicMs();
@@ -136,48 +136,25 @@ export class HlsProxyRequestHandler {
         bytes = memoryCache.read(remote);
       }
     }
+    // Resolves once a body fetched here is in its data file and entered in the index.
+    let stored: Promise<void> = Promise.resolve();
     if (bytes === null) {
       if (this.blocked(road.owner)) {
         log(`playlist remote fetch blocked owner=for_you source=${hlsLogAddress(remote)}`);
         return textResponse(503, 'For You paused');
       }
-      // The disk file opens while the origin answers, off the disk queue as a streamed write's
-      // does; what waits for the body is only writing it and its turn on the queue.
-      const opening = diskCache.openStreamWriter(key, null).catch(() => null);
-      const drop = () => void opening.then((writer) => writer?.discard());
-      const handle = coordinator.fetchWhole(remote, () =>
-        httpClient.open(remote, this.deps.requestTimeoutMs),
-      );
-      let response: HlsNetworkResponse;
-      try {
-        response = await handle.response;
-      } catch (error) {
-        drop();
-        throw error;
-      }
-      if (!isSuccess(response.statusCode)) {
-        drop();
-        return textResponse(502, `Playlist fetch failed: ${response.statusCode}`);
-      }
-      // Only a whole body is cached or served.
-      if (!response.isComplete) {
-        drop();
-        return textResponse(502, 'Playlist fetch failed: body too large');
-      }
-      bytes = response.bytes;
+      const fetched = await this.fetchPlaylist(remote, key);
+      if (fetched instanceof Response) return fetched;
+      bytes = fetched.bytes;
       memoryCache.adopt(remote, bytes);
-      // The answer waits for its own disk write (queued behind earlier ones) to put the body in
-      // its data file and the index; the index file is saved behind the answer.
-      const writer = await opening;
-      if (writer !== null) {
-        writer.contentType = response.contentType;
-        writer.add(bytes);
-        await writer.commitEntry();
-      }
+      stored = fetched.stored;
       tier = 'remote';
     }
+    // The answer waits for its own disk write (queued behind earlier ones); the served text is
+    // made meanwhile.
     const text = this.decoder.decode(bytes);
     if (!text.trimStart().startsWith('#EXTM3U')) {
+      await stored;
       return new Response(null, { status: 307, headers: { location: remote } });
     }
     const filtered =
@@ -193,11 +170,59 @@ export class HlsProxyRequestHandler {
     const served = rewritePlaylist(remote, profiled, road.localBase(), road.owner, (url) =>
       road.serving.origins.add(url.origin),
     );
+    await stored;
     log(
       `playlist proxy fetch cacheTier=${tier} source=${hlsLogAddress(remote)} ` +
         `elapsedMs=${elapsedMs(clock, startedMs)} bytes=${bytes.length}`,
     );
     return new Response(served, { status: 200, headers: { 'content-type': hlsPlaylistContentType } });
+  }
+
+  /**
+   * Fetches a playlist (one flight per resource) into memory and into its disk file. The file
+   * opens while the origin answers, off the disk queue as a streamed write's does, and the body
+   * goes into it as it arrives, so that what is left once the body has ended is the last write,
+   * the close and its turn on the queue. `stored` resolves when the body is in its data file and
+   * entered in the index (the index file is saved right behind); a failure is an answer.
+   */
+  private async fetchPlaylist(
+    remote: string,
+    key: string,
+  ): Promise<{ bytes: Uint8Array; stored: Promise<void> } | Response> {
+    const { diskCache, coordinator, httpClient } = this.deps;
+    const opening = diskCache.openStreamWriter(key, null).catch(() => null);
+    const drop = () => void opening.then((writer) => writer?.discard());
+    const handle = coordinator.streamFetch(remote, () => httpClient.open(remote, this.deps.requestTimeoutMs));
+    const reader = handle.body.getReader();
+    let response: HlsNetworkResponse;
+    let writer: HlsDiskCacheStreamWriter | null;
+    try {
+      const metadata = await handle.metadata;
+      if (!isSuccess(metadata.statusCode)) {
+        void reader.cancel().catch(() => undefined);
+        drop();
+        return textResponse(502, `Playlist fetch failed: ${metadata.statusCode}`);
+      }
+      writer = await opening;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        writer?.add(value);
+      }
+      response = await handle.response;
+    } catch (error) {
+      void reader.cancel().catch(() => undefined);
+      drop();
+      throw error;
+    }
+    // Only a whole body is cached or served.
+    if (!response.isComplete) {
+      drop();
+      return textResponse(502, 'Playlist fetch failed: body too large');
+    }
+    if (writer === null) return { bytes: response.bytes, stored: Promise.resolve() };
+    writer.contentType = response.contentType;
+    return { bytes: response.bytes, stored: writer.commitEntry() };
   }
 
   /**

@@ -12,7 +12,7 @@ import { userInfoStoreProvider } from '../../../../core/auth/user_info_store';
 import { withNotificationPermissionReporter } from '../../../../core/notification/notification_permission_reporting';
 import { frameSchedulerProvider } from '../../../../platform/providers';
 import { useContainer, useRead, useWatch, type Container } from '../../../../core/di';
-import type { AnalyticsService } from '../../../../core/analytics/analytics_service';
+import type { AnalyticsTracker } from '../../../../core/analytics/deferred_analytics_service';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_scope';
 import { useRouter, useScreenScale } from '../../../../navigation';
 import { externalUrlLauncherProvider } from '../../../../shared/url/external_url_launcher';
@@ -88,7 +88,7 @@ export function masonryColumns<T>(items: readonly T[], heightOf: (item: T) => nu
 /** A card tap: the click event, then the player opens (not waited for) at the card's resume point. */
 function openHomeCard(
   container: Container,
-  analytics: AnalyticsService,
+  analytics: AnalyticsTracker,
   drama: Drama,
   index: number,
   categoryId: string,
