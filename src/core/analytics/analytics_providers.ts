@@ -1,6 +1,6 @@
 import { Completer } from '../async';
 import { schedulerProvider } from '../async/scheduler_provider';
-import { adjustEventReporterProvider } from '../adjust/adjust_event_reporter';
+import { withAdjustEventReporter } from '../adjust/adjust_event_reporting';
 import { preferencesProvider } from '../../platform/preferences/preferences_provider';
 import { provider } from '../di';
 import { startupLoadingTimingProvider } from '../runtime/startup_loading_timing';
@@ -101,12 +101,11 @@ export const analyticsStartupGateProvider = provider(() => new AnalyticsStartupG
 
 export const analyticsLifecycleTrackerProvider = provider(
   (ref) => {
-    const adjust = ref.read(adjustEventReporterProvider);
     return new AnalyticsLifecycleTracker({
       service: ref.read(analyticsServiceProvider),
       firstOpenStore: ref.read(analyticsFirstOpenStoreProvider),
       startupGate: ref.read(analyticsStartupGateProvider),
-      reportAttributionFirstOpen: () => adjust.reportAppFirstOpen(),
+      reportAttributionFirstOpen: () => withAdjustEventReporter(ref, (adjust) => adjust.reportAppFirstOpen()),
       clock: ref.read(clockProvider),
     });
   },

@@ -33,7 +33,7 @@ import { rewardCoinsControllerProvider } from '../../rewards';
 import type { Clock } from '../../../platform/clock/clock';
 import { clockProvider } from '../../../platform/providers';
 import { authRepositoryProvider } from '../data/auth_repository_provider';
-import { PhoneSmsFailureKey, phoneSmsServiceProvider } from '../data/remote/phone_sms_service';
+import { PhoneSmsFailureKey } from '../data/remote/phone_sms_failure_key';
 import { AuthProviderType, authProviderTypes } from '../domain/auth_provider_type';
 import type { AuthRepository } from '../domain/auth_repository';
 import { AuthSession, AuthSessionKind } from '../domain/auth_session';
@@ -471,8 +471,11 @@ function containerDependencies(ref: Ref): AuthControllerDependencies {
   const entitlement = () => ref.read(entitlementControllerProvider.notifier);
   return {
     readRepository: () => ref.read(authRepositoryProvider),
-    verifySmsCode: (callingCode, code, number) =>
-      ref.read(phoneSmsServiceProvider).verifyCode(callingCode, code, number),
+    // The SMS calls load with the phone login, never at start-up.
+    verifySmsCode: async (callingCode, code, number) => {
+      const { phoneSmsServiceProvider } = await import('../data/remote/phone_sms_service');
+      return ref.read(phoneSmsServiceProvider).verifyCode(callingCode, code, number);
+    },
     tokenStore: ref.read(authTokenStoreProvider.notifier),
     userInfoStore: currentUserInfoStore(ref),
     readRefreshExecutor: () => ref.read(authRefreshExecutorProvider),

@@ -5,7 +5,7 @@ import { analyticsPageContextProvider } from '../../../../core/analytics/analyti
 import { analyticsServiceProvider } from '../../../../core/analytics/analytics_providers';
 import { DramaCardExposure } from '../../../../core/analytics/drama_card_exposure';
 import { dramaCardExposureRegistry } from '../../../../core/analytics/drama_card_exposure_controller';
-import { adjustEventReporterProvider } from '../../../../core/adjust/adjust_event_reporter';
+import { withAdjustEventReporter } from '../../../../core/adjust/adjust_event_reporting';
 import { apiRequestContextProvider } from '../../../../core/api/api_client_provider';
 import { authTokenStoreProvider } from '../../../../core/auth/auth_token_store';
 import { userInfoStoreProvider } from '../../../../core/auth/user_info_store';
@@ -208,7 +208,7 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
   useEffect(() => {
     if (!contentShown) return;
     const frame = requestAnimationFrame(() => {
-      if (mounted.current) void container.read(adjustEventReporterProvider).reportHomeFirstView();
+      if (mounted.current) withAdjustEventReporter(container, (adjust) => adjust.reportHomeFirstView());
     });
     return () => cancelAnimationFrame(frame);
   }, [contentShown, container]);
