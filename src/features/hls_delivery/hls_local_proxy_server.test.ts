@@ -712,8 +712,32 @@ describe('HlsLocalProxyServer with concurrent ranges of one file', () => {
     }
     expect(origin.count('/r/held.ts')).toBe(c.fetches);
   });
-});
 
+  it('answers a range cut from a whole body without waiting for that body to be stored', async () => {
+    const faulty = new FaultyFileSystem();
+    let release!: () => void;
+    const stored = new Promise<void>((resolve) => (release = resolve));
+    faulty.holdWritesTo = (path) => (path.endsWith('index.json') ? stored : null);
+    const held = new HlsLocalProxyServer({
+      loopback: new NodeLoopbackServerFactory(),
+      diskCache: new HlsDiskCacheStore({ fileSystem: faulty }),
+    });
+    try {
+      origin.resources.set('/r/whole.ts', { body: file, ignoreRange: true });
+      const playlist = await held.proxyUrlFor(origin.url('/r/whole.ts'), null, 'playback');
+      const response = await fetch(playlist.replace('/playlist.m3u8?', '/segment?'), {
+        headers: { range: hlsRangeHeader(ranges[1]!) },
+      });
+      // The index save of the body's disk entry is still held here.
+      expect(response.status).toBe(206);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      expect(sameBytes(bytes, file.subarray(200_000, 400_000))).toBe(true);
+    } finally {
+      release();
+      await held.stop();
+    }
+  });
+});
 describe('HlsLocalProxyServer playlist order', () => {
   it('answers a fetched playlist only once it is in memory and in the disk index', async () => {
     const served = await get(await proxied('/d/v720/index.m3u8'));

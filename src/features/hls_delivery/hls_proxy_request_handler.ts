@@ -17,6 +17,7 @@ import {
   type HlsNetworkStreamHandle,
   type HlsNetworkStreamMetadata,
   hlsRangedKey,
+  hlsReplayLimitBytes,
 } from './hls_network_request_coordinator';
 import {
   type HlsRequestedRange,
@@ -35,6 +36,7 @@ import {
 } from './hls_proxy_address';
 import { isLoopbackHost } from '../../platform/loopback_server/loopback_host';
 import { splitQuery } from './hls_query_encoding';
+import { concatBytes } from '../../core/utils/concat_bytes';
 import type { HlsTrafficGate } from './hls_traffic_gate';
 import type { StreamingHlsProxyHttpClient } from './streaming_hls_proxy_http_client';
 
@@ -386,15 +388,16 @@ export class HlsProxyRequestHandler {
     const keepAs =
       range === null || metadata.statusCode === 200 ? remote : isAskedPart(metadata) ? partRemote : null;
     if (range !== null && metadata.statusCode === 200) {
-      // The origin ignored the range and sent the whole body: cut the range from it.
-      handle.stopReading();
-      const response = await handle.response;
+      // The origin ignored the range and sent the whole body: cut the range from it once it has
+      // all come. The answer does not wait for the body's disk write; memory takes it after that.
+      const whole = await wholeBody(handle.body, hlsReplayLimitBytes);
       if (generation() !== startGeneration) return textResponse(499, 'Proxy request cancelled');
-      if (response.isComplete) {
-        this.keep(remote, remote, response, startGeneration, startedMs);
-        return wholeOrRange(response.bytes, metadata.contentType ?? plainTextContentType, range);
-      }
-      return textResponse(502, 'Segment fetch failed: range of an oversized body');
+      if (whole === null) return textResponse(502, 'Segment fetch failed: range of an oversized body');
+      void handle.response.then(
+        (response) => this.keep(remote, remote, response, startGeneration, startedMs),
+        () => undefined,
+      );
+      return wholeOrRange(whole, metadata.contentType ?? plainTextContentType, range);
     }
     const headers: Record<string, string> = {};
     if (metadata.contentType !== null) headers['content-type'] = metadata.contentType;
@@ -536,6 +539,20 @@ function bytesResponse(answer: LoopbackBytesAnswer): Response {
     status: answer.status,
     headers: answer.headers,
   });
+}
+
+/** A body read to its end, or null when it is longer than `limitBytes` (it is still read out). */
+async function wholeBody(body: ReadableStream<Uint8Array>, limitBytes: number): Promise<Uint8Array | null> {
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length <= limitBytes) chunks.push(value);
+  }
+  return length <= limitBytes ? concatBytes(chunks, length) : null;
 }
 
 function textResponse(status: number, text: string): Response {

@@ -25,6 +25,7 @@ export class FileSystemError extends Error {
 
 /** A streamed write. `close` flushes and keeps the file; `abort` closes and deletes it. */
 export interface FileWriteStream {
+  /** Writes land in the order they are made, whether or not the caller waits for each. */
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
   abort(): Promise<void>;

@@ -179,6 +179,21 @@ export const fileSystemContract: readonly FileSystemContractCase[] = [
     },
   },
   {
+    name: 'streamed writes made without waiting land in the order they were made',
+    async run(fs) {
+      for (const open of [fs.openWrite, fs.openReplace]) {
+        if (open === undefined) continue;
+        const path = `${fs.tempDir}/unawaited.bin`;
+        const stream = await open.call(fs, path);
+        const writes = [stream.write(bytes(1, 2)), stream.write(bytes(3)), stream.write(bytes(4, 5))];
+        await Promise.resolve();
+        const last = stream.write(bytes(6));
+        await Promise.all([...writes, last, stream.close()]);
+        same(asList(await fs.readFile(path)), [1, 2, 3, 4, 5, 6], 'content');
+      }
+    },
+  },
+  {
     name: 'an aborted streamed write leaves no file',
     async run(fs) {
       const path = `${fs.tempDir}/part.downloading`;
