@@ -9,7 +9,12 @@ import { bundleHlsProxyPage } from '../e2e/pages/bundle_hls_proxy_page';
 import { rotated, spread } from './bench_stats';
 import { startShapeOrigin } from './hls_stream_shapes';
 
-const rounds = 10;
+// A first frame is shown at the display's next 60 Hz tick after it is ready, which adds 0-17 ms
+// to each time (this Chromium's headless mode keeps that cadence whatever its flags say; the one
+// flag that drops it makes every frame several times dearer). Direct and proxied plays each wait
+// their own part of a tick, so a round's ratio swings by about ±0.15; the median of 24 rounds
+// holds still to a few hundredths.
+const rounds = 24;
 const cap = 540;
 const caseNames = ['direct', 'in-page proxy, cold', 'in-page proxy, cached'] as const;
 

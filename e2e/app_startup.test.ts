@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, devPost, injectFault, phonePagePerTest, screenshot, webUrl } from './support';
+import { apiUrl, appUrl, devPost, injectFault, phonePagePerTest, screenshot, webUrl } from './support';
 
 const tabs = ['home', 'forYou', 'member', 'myList', 'profile'] as const;
 const forYouFeedCall = 'GET /api/home/play/recommend';
@@ -89,6 +89,33 @@ describe('app start-up in the browser', () => {
     await shellShown();
     expect(deviceLogins).toBe(1);
     expect(apiCalls.filter((call) => call === 'GET /api/config/bottom-tabs')).toHaveLength(2);
+  });
+
+  it('uploads the events tracked under the splash, in order, with the page and time of their call', async () => {
+    type Held = { eventName: string; eventParams: string; commonParams: Record<string, unknown> };
+    const startupEvents = ['app_first_open', 'app_launch', 'page_view'];
+    const held = async () => {
+      const res = await fetch(`${apiUrl()}/__dev/analytics/events`);
+      const events = ((await res.json()) as { data: { events: Held[] } }).data.events;
+      return events.filter((event) => startupEvents.includes(event.eventName));
+    };
+    const openedAt = Date.now();
+    await page.goto(appUrl());
+    await page.getByTestId('kestova_splash_page').waitFor();
+    await shellShown();
+    const homeShownAt = Date.now();
+    await expect
+      .poll(async () => (await held()).map((e) => e.eventName).slice(0, 3), { timeout: 15_000 })
+      .toEqual(startupEvents);
+    const [firstOpen, launch, view] = await held();
+    expect(launch!.eventParams).toBe('{"launch_type":"cold"}');
+    expect(view!.commonParams['pageName']).toBe('home_page');
+    for (const event of [firstOpen!, launch!, view!]) {
+      expect(event.commonParams['userId']).not.toBe('');
+      const time = event.commonParams['eventTime'] as number;
+      expect(time).toBeGreaterThanOrEqual(openedAt);
+      expect(time).toBeLessThanOrEqual(homeShownAt);
+    }
   });
 
   it('switches the five tabs, each keeping its state, and follows them in the address bar', async () => {

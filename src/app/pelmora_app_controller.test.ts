@@ -2,11 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Completer, FakeScheduler } from '../core/async';
 import { schedulerProvider } from '../core/async/scheduler_provider';
 import { accountBanControllerProvider } from '../core/account/account_ban_controller';
-import type { AnalyticsBatchUploadEventSink } from '../core/analytics/analytics_event_sink';
 import type { AnalyticsLifecycleTracker } from '../core/analytics/analytics_lifecycle_tracker';
 import {
   analyticsLifecycleTrackerProvider,
-  analyticsUploadSinkProvider,
+  analyticsUploadsProvider,
 } from '../core/analytics/analytics_providers';
 import { AuthTokenSnapshot } from '../core/auth/auth_token_snapshot';
 import { authTokenStoreProvider } from '../core/auth/auth_token_store';
@@ -100,10 +99,10 @@ function setup(options: SetupOptions = {}) {
           if (state === 'paused') await lifecycleExit.promise;
         },
       } as unknown as AnalyticsLifecycleTracker),
-      analyticsUploadSinkProvider.overrideWithValue({
+      analyticsUploadsProvider.overrideWithValue({
         enableUploads: async () => void events.push('uploads enabled'),
         flush: async () => void events.push('flush'),
-      } as unknown as AnalyticsBatchUploadEventSink),
+      }),
       entitlementControllerProvider.overrideWithValue({} as never),
       appActiveReporterProvider.overrideWithValue({
         reportAppLaunch: async (o?: { includePushToken?: boolean }) =>
@@ -361,10 +360,10 @@ describe('PelmoraAppController app links', () => {
           onApplicationReady: async () => undefined,
           onLifecycleChanged: async () => undefined,
         } as unknown as AnalyticsLifecycleTracker),
-        analyticsUploadSinkProvider.overrideWithValue({
+        analyticsUploadsProvider.overrideWithValue({
           enableUploads: async () => undefined,
           flush: async () => undefined,
-        } as unknown as AnalyticsBatchUploadEventSink),
+        }),
         appActiveReporterProvider.overrideWithValue({
           reportAppLaunch: async () => undefined,
           onLifecycleChanged: async () => undefined,

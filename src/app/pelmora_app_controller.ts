@@ -3,7 +3,7 @@ import { schedulerProvider } from '../core/async/scheduler_provider';
 import { accountBanControllerProvider } from '../core/account/account_ban_controller';
 import {
   analyticsLifecycleTrackerProvider,
-  analyticsUploadSinkProvider,
+  analyticsUploadsProvider,
 } from '../core/analytics/analytics_providers';
 import { authTokenStoreProvider } from '../core/auth/auth_token_store';
 import { sessionScopeProvider, signedOutSessionScope } from '../core/auth/session_scope';
@@ -35,7 +35,7 @@ import {
   defaultStartupNotificationPermissionSteps,
   StartupNotificationPermissionRequester,
 } from '../core/notification/startup_notification_permission_requester';
-import { startupNotificationPermissionReporterProvider } from '../core/notification/startup_notification_permission_reporter';
+import { withNotificationPermissionReporter } from '../core/notification/notification_permission_reporting';
 import { deepLinkSourceProvider, notificationPermissionProvider } from '../platform/providers';
 import type { AppLinkHandler } from './deep_links/app_link_handler';
 import { appRouterProvider } from './router/app_router';
@@ -251,7 +251,7 @@ export class PelmoraAppController {
     if (isBackground(state)) {
       void tracked.then(() =>
         c
-          .read(analyticsUploadSinkProvider)
+          .read(analyticsUploadsProvider)
           .flush()
           .catch((error: unknown) => analyticsLog.failure('Flush failed: ', error)),
       );
@@ -339,7 +339,7 @@ export class PelmoraAppController {
           await c.read(entitlementControllerProvider.notifier).refreshFromServer();
         }
       }
-      if (this.mounted) await c.read(analyticsUploadSinkProvider).enableUploads();
+      if (this.mounted) await c.read(analyticsUploadsProvider).enableUploads();
     } catch (error) {
       analyticsLog.failure('Startup analytics failed: ', error);
     }
@@ -395,9 +395,9 @@ export class PelmoraAppController {
       if (!this.mounted) return;
       const c = this.container;
       const showId = c.read(userInfoStoreProvider).showId;
-      const reporter = c.read(startupNotificationPermissionReporterProvider);
-      if (result === 'granted') await reporter.recordGrantedForAccount(showId);
-      else await reporter.syncForAccount(showId);
+      await withNotificationPermissionReporter(c, (reporter) =>
+        result === 'granted' ? reporter.recordGrantedForAccount(showId) : reporter.syncForAccount(showId),
+      );
     } catch (error) {
       logger('NotificationPermission').failure('Start-up request failed: ', error);
     }

@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
 import { schedulerProvider } from '../../core/async/scheduler_provider';
-import { analyticsNavigatorObserverProvider } from '../../core/analytics/analytics_providers';
+import {
+  analyticsNavigatorObserverProvider,
+  analyticsPipelineProvider,
+} from '../../core/analytics/analytics_providers';
 import { AppConfig } from '../../core/config/app_environment';
 import { provider, type Ref } from '../../core/di';
 import { appLocaleControllerProvider } from '../../core/locale/app_locale_controller';
@@ -224,6 +227,9 @@ export function buildAppRoutes(ref: Ref): RouteTableEntry[] {
   ];
 }
 
+/** The routes of the tab shell's five tabs. */
+const shellRouteNames: ReadonlySet<string> = new Set(['home', 'for-you', 'member', 'my-list', 'profile']);
+
 /** The one router of the app, kept for the app's life; a new analytics observer rebuilds it. */
 export const appRouterProvider = provider(
   (ref) => {
@@ -249,6 +255,10 @@ export const appRouterProvider = provider(
     // is the first screen, as Home is on an ordinary start.
     const startRoute = router.currentRoute?.name;
     if (startRoute === 'for-you' || startRoute === 'player') preloadPlayerScreen(ref.container);
+    // Analytics loads behind the tab shell's first frame; a start on another screen never waits for it.
+    if (startRoute === undefined || !shellRouteNames.has(startRoute)) {
+      ref.read(analyticsPipelineProvider).startWithoutShell();
+    }
     ref.onDispose(() => router.dispose());
     return router;
   },

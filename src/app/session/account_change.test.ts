@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { devBackendOverrides } from '../../../scripts/device_login_check';
 import { silencePrintsInThisFile } from '../../../test/silence_prints';
-import { analyticsEventSinkProvider } from '../../core/analytics/analytics_providers';
+import { analyticsEventSinkProvider } from '../../core/analytics/analytics_pipeline';
 import { authTokenStoreProvider } from '../../core/auth/auth_token_store';
 import { Container } from '../../core/di';
 import { authControllerProvider } from '../../features/auth/application/auth_controller';

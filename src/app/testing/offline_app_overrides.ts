@@ -2,11 +2,10 @@
  * Overrides that let the root application start in a test without a back-end: a session load,
  * analytics, reports, popups, bottom tabs and texts that only record what they were asked.
  */
-import type { AnalyticsBatchUploadEventSink } from '../../core/analytics/analytics_event_sink';
 import type { AnalyticsLifecycleTracker } from '../../core/analytics/analytics_lifecycle_tracker';
 import {
   analyticsLifecycleTrackerProvider,
-  analyticsUploadSinkProvider,
+  analyticsUploadsProvider,
 } from '../../core/analytics/analytics_providers';
 import type { Override } from '../../core/di';
 import {
@@ -68,10 +67,10 @@ export function offlineAppOverrides({
       onApplicationReady: async () => void events.push('analytics ready'),
       onLifecycleChanged: async (state: string) => void events.push(`tracker ${state}`),
     } as unknown as AnalyticsLifecycleTracker),
-    analyticsUploadSinkProvider.overrideWithValue({
+    analyticsUploadsProvider.overrideWithValue({
       enableUploads: async () => void events.push('uploads enabled'),
       flush: async () => void events.push('flush'),
-    } as unknown as AnalyticsBatchUploadEventSink),
+    }),
     appActiveReporterProvider.overrideWithValue({
       reportAppLaunch: async () => void events.push('launch report'),
       onLifecycleChanged: async () => undefined,

@@ -7,6 +7,7 @@ import { setPrintSink, type PrintSink } from '../logging/print';
 import { platformOverrides } from '../../platform/providers';
 import { AdjustEventTokens } from './adjust_configuration';
 import { adjustEventReporterProvider, adjustPriceText } from './adjust_event_reporter';
+import { withAdjustEventReporter } from './adjust_event_reporting';
 import { adjustHomeFirstViewReported } from '../config/core_persisted_keys';
 
 let platform: MemoryPlatformAdapters;
@@ -100,5 +101,27 @@ describe('attribution events', () => {
     [1e21, '1e+21'],
   ])('writes the price %s as "%s"', (price, text) => {
     expect(adjustPriceText(price)).toBe(text);
+  });
+});
+
+describe('events reported before the reporter has loaded', () => {
+  it('reach the attribution client in call order; one asked for by an ended container is dropped', async () => {
+    const container = new Container({
+      overrides: [...platformOverrides(platform), schedulerProvider.overrideWithValue(scheduler)],
+    });
+    withAdjustEventReporter(container, (adjust) => adjust.reportAppFirstOpen());
+    withAdjustEventReporter(container, (adjust) => adjust.reportHomeFirstView());
+    await expect
+      .poll(() => {
+        scheduler.flushTasks();
+        return sent().length;
+      })
+      .toBe(2);
+    expect(sent().map((event) => event.eventToken)).toEqual([tokens.firstOpen, tokens.homeFirstView]);
+
+    container.dispose();
+    withAdjustEventReporter(container, (adjust) => adjust.reportDramaPlayStart());
+    await settle();
+    expect(sent()).toHaveLength(2);
   });
 });

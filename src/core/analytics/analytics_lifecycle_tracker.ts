@@ -3,11 +3,11 @@ import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
 import { printLine } from '../logging/print';
 import { AnalyticsEvent } from './analytics_event';
 import type { AnalyticsFirstOpenStore } from './analytics_first_open_store';
-import type { AnalyticsService } from './analytics_service';
+import type { AnalyticsTracker } from './deferred_analytics_service';
 import { AnalyticsStartupGate } from './analytics_startup_gate';
 
 export interface AnalyticsLifecycleTrackerDependencies {
-  readonly service: AnalyticsService;
+  readonly service: AnalyticsTracker;
   readonly firstOpenStore: AnalyticsFirstOpenStore;
   /** Opened once the launch is reported; an open one when none is given. */
   readonly startupGate?: AnalyticsStartupGate;

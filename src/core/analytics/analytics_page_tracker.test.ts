@@ -13,8 +13,8 @@ import {
   analyticsNavigatorObserverProvider,
   analyticsPageTrackerProvider,
   analyticsServiceProvider,
-  analyticsUploadSinkProvider,
 } from './analytics_providers';
+import { analyticsUploadSinkProvider } from './analytics_pipeline';
 
 let platform: MemoryPlatformAdapters;
 let scheduler: FakeScheduler;

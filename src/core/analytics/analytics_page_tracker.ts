@@ -4,11 +4,11 @@ import type { AnalyticsContext } from './analytics_context';
 import type { AnalyticsEntrySourceController } from './analytics_entry_source';
 import { AnalyticsEvent } from './analytics_event';
 import type { AnalyticsPageContextController } from './analytics_page_context';
-import type { AnalyticsService } from './analytics_service';
+import type { AnalyticsTracker } from './deferred_analytics_service';
 import { AnalyticsStartupGate } from './analytics_startup_gate';
 
 export interface AnalyticsPageTrackerDependencies {
-  readonly service: AnalyticsService;
+  readonly service: AnalyticsTracker;
   readonly pageContext: AnalyticsPageContextController;
   readonly entrySource: AnalyticsEntrySourceController;
   readonly readContext: () => AnalyticsContext;

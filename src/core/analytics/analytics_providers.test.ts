@@ -3,11 +3,12 @@ import { Container, Notifier, notifierProvider } from '../di';
 import { createMemoryPlatform } from '../../platform';
 import { platformOverrides } from '../../platform/providers';
 import { AnalyticsEvent } from './analytics_event';
-import {
-  analyticsServiceProvider,
-  analyticsUploadSinkProvider,
-  analyticsUploadTransportProvider,
-} from './analytics_providers';
+import { StartupLoadingTiming, startupLoadingTimingProvider } from '../runtime/startup_loading_timing';
+import type { AnalyticsBatchUploadEventSink } from './analytics_event_sink';
+import { analyticsPageContextProvider } from './analytics_page_context';
+import type { AnalyticsPayload } from './analytics_payload';
+import { analyticsServiceProvider, analyticsUploadsProvider } from './analytics_providers';
+import { analyticsUploadSinkProvider, analyticsUploadTransportProvider } from './analytics_pipeline';
 import { analyticsUserInfoUserIdProvider } from './analytics_user_id';
 
 class UserIdHolder extends Notifier<string | undefined> {
@@ -69,5 +70,72 @@ describe('upload triggers', () => {
     await settle();
     expect(bodies).toHaveLength(3);
     expect(sink.pending).toHaveLength(0);
+  });
+});
+
+describe('events tracked before the pipeline has loaded', () => {
+  function startApp() {
+    const platform = createMemoryPlatform();
+    platform.clock.setNow(1_000_000);
+    const phase = new StartupLoadingTiming(platform.clock, () => {});
+    phase.start();
+    const seen: string[] = [];
+    const payloads: AnalyticsPayload[] = [];
+    const container = new Container({
+      overrides: [
+        ...platformOverrides(platform),
+        startupLoadingTimingProvider.overrideWithValue(phase),
+        analyticsUploadSinkProvider.overrideWithValue({
+          enqueue: async (payload: AnalyticsPayload) => {
+            payloads.push(payload);
+            seen.push(payload.eventName);
+          },
+          flush: async () => void seen.push('flush'),
+          enableUploads: async () => void seen.push('uploads enabled'),
+        } as unknown as AnalyticsBatchUploadEventSink),
+      ],
+    });
+    containers.push(container);
+    return { platform, phase, seen, payloads, container };
+  }
+
+  it('wait for the end of the start-up phase, then reach the sink in call order with the context and time of their call', async () => {
+    const { platform, phase, seen, payloads, container } = startApp();
+    const service = container.read(analyticsServiceProvider);
+    const uploads = container.read(analyticsUploadsProvider);
+    const launch = service.track(new AnalyticsEvent('app_launch', { launch_type: 'cold' }));
+    platform.clock.advance(250);
+    container.read(analyticsPageContextProvider.notifier).show('home', undefined);
+    const view = service.track(new AnalyticsEvent('page_view'));
+    const refused = service.track(new AnalyticsEvent('no_such_event'));
+    void uploads.enableUploads();
+    platform.clock.advance(900);
+    await settle();
+    expect(seen).toEqual([]);
+
+    phase.end();
+    await expect(launch).resolves.toBeDefined();
+    await expect(refused).resolves.toBeUndefined();
+    await view;
+    void service.track(new AnalyticsEvent('user_logout'));
+    void uploads.flush();
+    await settle();
+    expect(seen).toEqual(['app_launch', 'page_view', 'uploads enabled', 'user_logout', 'flush']);
+    expect(payloads.map((p) => [p.commonParams.eventTime, p.commonParams.context.pageName])).toEqual([
+      [1_000_000, undefined],
+      [1_000_250, 'home'],
+      [1_001_150, 'home'],
+    ]);
+  });
+
+  it('end with their container when it ends before the pipeline arrives', async () => {
+    const { phase, seen, container } = startApp();
+    const tracked = container.read(analyticsServiceProvider).track(new AnalyticsEvent('app_first_open'));
+    const flushed = container.read(analyticsUploadsProvider).flush();
+    container.dispose();
+    phase.end();
+    await expect(tracked).resolves.toBeUndefined();
+    await expect(flushed).resolves.toBeUndefined();
+    expect(seen).toEqual([]);
   });
 });

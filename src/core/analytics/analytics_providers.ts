@@ -1,23 +1,12 @@
+import { Completer } from '../async';
 import { schedulerProvider } from '../async/scheduler_provider';
-import { adjustEventReporterProvider } from '../adjust/adjust_event_reporter';
-import { buildSettings } from '../config/build_settings';
-import { channelConfigProvider } from '../config/channel_config';
+import { withAdjustEventReporter } from '../adjust/adjust_event_reporting';
 import { preferencesProvider } from '../../platform/preferences/preferences_provider';
-import { provider, select } from '../di';
-import { apiClientProvider, apiRequestContextProvider } from '../api/api_client_provider';
-import { installIdPendingPlaceholder } from '../network/api_request_context';
-import {
-  apiAppVersionProvider,
-  apiLangProvider,
-  apiPlatformProvider,
-  apiRegionCodeProvider,
-} from '../network/request_facts';
-import { isConnected } from '../../platform/connectivity/connectivity';
-import { clockProvider, connectivityProvider, randomSourceProvider } from '../../platform/providers';
-import { AnalyticsContext } from './analytics_context';
+import { provider } from '../di';
+import { startupLoadingTimingProvider } from '../runtime/startup_loading_timing';
+import { clockProvider } from '../../platform/providers';
+import { analyticsContextProvider } from './analytics_context_provider';
 import { analyticsEntrySourceProvider } from './analytics_entry_source';
-import { AnalyticsBatchUploadEventSink, type AnalyticsEventSink } from './analytics_event_sink';
-import { AnalyticsEventValidator } from './analytics_event_validator';
 import {
   PreferencesAnalyticsFirstOpenStore,
   type AnalyticsFirstOpenStore,
@@ -26,96 +15,78 @@ import { AnalyticsLifecycleTracker } from './analytics_lifecycle_tracker';
 import { AnalyticsNavigatorObserver } from './analytics_navigator_observer';
 import { analyticsPageContextProvider } from './analytics_page_context';
 import { AnalyticsPageTracker } from './analytics_page_tracker';
-import { AnalyticsService } from './analytics_service';
+import type * as AnalyticsPipeline from './analytics_pipeline';
 import { AnalyticsStartupGate } from './analytics_startup_gate';
-import {
-  ApiClientAnalyticsUploadTransport,
-  type AnalyticsUploadTransport,
-} from './analytics_upload_transport';
-import { analyticsUserIdProvider } from './analytics_user_id';
+import { DeferredAnalyticsService, DeferredPart, type AnalyticsTracker } from './deferred_analytics_service';
 
-/** The common parameters of every event, rebuilt whenever one of their sources changes. */
-export const analyticsContextProvider = provider(
+export { analyticsContextProvider } from './analytics_context_provider';
+
+/** The module that validates, stores and uploads events. */
+export type AnalyticsPipelineModule = typeof AnalyticsPipeline;
+
+/** The analytics pipeline's load for one container. */
+export interface AnalyticsPipelineLoad {
+  readonly part: DeferredPart<AnalyticsPipelineModule>;
+  /** For a start whose first screen is not the tab shell: the load no longer waits for its frame. */
+  startWithoutShell(): void;
+}
+
+/**
+ * The pipeline for this container, loaded on first use once the start-up loading phase has
+ * ended (the tab shell's first frame), so nothing before Home waits on it.
+ */
+export const analyticsPipelineProvider = provider<AnalyticsPipelineLoad>(
   (ref) => {
-    const deviceId = ref.watch(select(apiRequestContextProvider, (context) => context.deviceId));
-    const channel = ref.watch(channelConfigProvider);
-    const page = ref.watch(analyticsPageContextProvider);
-    return new AnalyticsContext({
-      platform: ref.watch(apiPlatformProvider),
-      appVersion: ref.watch(apiAppVersionProvider),
-      language: ref.watch(apiLangProvider),
-      // The request context's stand-in for an unknown install id is no device id.
-      deviceId: deviceId === installIdPendingPlaceholder ? undefined : deviceId,
-      userId: ref.watch(analyticsUserIdProvider),
-      channelId: channel.status === 'data' ? channel.value.channelFlag : undefined,
-      merchantId: channel.status === 'data' ? channel.value.merchantId : undefined,
-      regionCode: ref.watch(apiRegionCodeProvider),
-      pageName: page.pageName,
-      previousPage: page.previousPage,
+    const withoutShell = new Completer<void>();
+    const part = new DeferredPart<AnalyticsPipelineModule>(async () => {
+      const shellShown = ref.read(startupLoadingTimingProvider).done;
+      if (shellShown !== undefined) await Promise.race([shellShown, withoutShell.promise]);
+      return import('./analytics_pipeline');
     });
-  },
-  { name: 'analyticsContextProvider' },
-);
-
-/** The key analytics uploads are signed with. */
-export const analyticsSigningKeyProvider = provider(() => buildSettings.analyticsSigningKey, {
-  name: 'analyticsSigningKeyProvider',
-});
-
-/** Carries the signed batches: the API client. */
-export const analyticsUploadTransportProvider = provider<AnalyticsUploadTransport>(
-  (ref) => new ApiClientAnalyticsUploadTransport(() => ref.read(apiClientProvider)),
-  { name: 'analyticsUploadTransportProvider' },
-);
-
-export const analyticsUploadSinkProvider = provider(
-  (ref) => {
-    const sink = new AnalyticsBatchUploadEventSink({
-      readPreferences: () => ref.read(preferencesProvider),
-      transport: ref.read(analyticsUploadTransportProvider),
-      readUserId: () => (ref.mounted ? ref.read(analyticsContextProvider).userId : undefined),
-      clock: ref.read(clockProvider),
-      signingKey: ref.read(analyticsSigningKeyProvider),
-    });
-    void sink.initialize();
-    ref.listen(
-      select(analyticsContextProvider, (context) => context.userId),
-      (_previous, userId) => {
-        if (userId !== undefined && userId.trim() !== '') void sink.flush();
+    return {
+      part,
+      startWithoutShell: () => {
+        if (withoutShell.isCompleted) return;
+        withoutShell.complete();
+        void part.run(() => undefined);
       },
-    );
-    const stopConnectivity = ref.read(connectivityProvider).subscribe((results) => {
-      if (isConnected(results)) void sink.flush();
-    });
-    ref.onDispose(() => {
-      stopConnectivity();
-      sink.dispose();
-    });
-    return sink;
+    };
   },
-  { name: 'analyticsUploadSinkProvider' },
+  { name: 'analyticsPipelineProvider' },
 );
 
-export const analyticsEventSinkProvider = provider<AnalyticsEventSink>(
-  (ref) => ref.watch(analyticsUploadSinkProvider),
-  {
-    name: 'analyticsEventSinkProvider',
-  },
-);
-
-export const analyticsServiceProvider = provider(
+/** The one entry point for analytics events; events tracked before the pipeline loads wait in order. */
+export const analyticsServiceProvider = provider<AnalyticsTracker>(
   (ref) => {
     const initialContext = ref.read(analyticsContextProvider);
-    return new AnalyticsService({
-      sink: ref.watch(analyticsEventSinkProvider),
-      validator: new AnalyticsEventValidator(),
+    return new DeferredAnalyticsService({
+      pipeline: ref.read(analyticsPipelineProvider).part,
+      serviceOf: (pipeline) => (ref.mounted ? ref.read(pipeline.analyticsEventServiceProvider) : undefined),
       // Once this service is replaced it keeps the context it was made with.
       readContext: () => (ref.mounted ? ref.read(analyticsContextProvider) : initialContext),
       clock: ref.read(clockProvider),
-      random: ref.read(randomSourceProvider),
     });
   },
   { name: 'analyticsServiceProvider' },
+);
+
+/** The upload queue's switches, in order with the events tracked before them. */
+export interface AnalyticsUploads {
+  enableUploads(): Promise<void>;
+  flush(): Promise<void>;
+}
+
+export const analyticsUploadsProvider = provider<AnalyticsUploads>(
+  (ref) => {
+    const pipeline = ref.read(analyticsPipelineProvider).part;
+    const withSink = (use: (sink: AnalyticsUploads) => Promise<void>) =>
+      pipeline.run((loaded) => (ref.mounted ? use(ref.read(loaded.analyticsUploadSinkProvider)) : undefined));
+    return {
+      enableUploads: () => withSink((sink) => sink.enableUploads()),
+      flush: () => withSink((sink) => sink.flush()),
+    };
+  },
+  { name: 'analyticsUploadsProvider' },
 );
 
 export const analyticsFirstOpenStoreProvider = provider<AnalyticsFirstOpenStore>(
@@ -130,12 +101,11 @@ export const analyticsStartupGateProvider = provider(() => new AnalyticsStartupG
 
 export const analyticsLifecycleTrackerProvider = provider(
   (ref) => {
-    const adjust = ref.read(adjustEventReporterProvider);
     return new AnalyticsLifecycleTracker({
       service: ref.read(analyticsServiceProvider),
       firstOpenStore: ref.read(analyticsFirstOpenStoreProvider),
       startupGate: ref.read(analyticsStartupGateProvider),
-      reportAttributionFirstOpen: () => adjust.reportAppFirstOpen(),
+      reportAttributionFirstOpen: () => withAdjustEventReporter(ref, (adjust) => adjust.reportAppFirstOpen()),
       clock: ref.read(clockProvider),
     });
   },

@@ -6,11 +6,8 @@ import { systemClock } from '../../platform/clock/clock';
 import { clockProvider } from '../../platform/providers';
 import { installIdProvider } from '../network/install_id_provider';
 import { AnalyticsEvent } from './analytics_event';
-import {
-  analyticsServiceProvider,
-  analyticsSigningKeyProvider,
-  analyticsUploadSinkProvider,
-} from './analytics_providers';
+import { analyticsServiceProvider } from './analytics_providers';
+import { analyticsSigningKeyProvider, analyticsUploadSinkProvider } from './analytics_pipeline';
 import { analyticsUploadSignature } from './analytics_signature';
 import { analyticsUserInfoUserIdProvider } from './analytics_user_id';
 

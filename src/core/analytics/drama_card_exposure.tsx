@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { browserScheduler, type Scheduler } from '../async';
-import type { AnalyticsService } from './analytics_service';
+import type { AnalyticsTracker } from './deferred_analytics_service';
 import {
   DramaCardExposureController,
   dramaCardExposureRegistry,
@@ -13,7 +13,7 @@ import {
 export interface DramaCardExposureProps {
   /** Identifies one life of the enclosing page; the page releases it when it goes away. */
   readonly pageSessionKey: object;
-  readonly analyticsService: AnalyticsService;
+  readonly analyticsService: AnalyticsTracker;
   readonly dramaId: string;
   /** 1-based index in the list. */
   readonly position: number;

@@ -1,6 +1,6 @@
 import type { Scheduler } from '../async';
 import { AnalyticsEvent, type AnalyticsParameterValue } from './analytics_event';
-import type { AnalyticsService } from './analytics_service';
+import type { AnalyticsTracker } from './deferred_analytics_service';
 
 /** Something whose changes ask for a new visibility check. */
 export interface ExposureChangeSource {
@@ -82,7 +82,7 @@ export const dramaCardExposureRegistry = new DramaCardExposureRegistry();
 
 export interface DramaCardExposureControllerOptions {
   readonly pageSessionKey: object;
-  readonly service: AnalyticsService;
+  readonly service: AnalyticsTracker;
   readonly card: DramaCardExposureCard;
   /** Whether at least half of the card is on screen now. */
   readonly isHalfVisible: () => boolean;

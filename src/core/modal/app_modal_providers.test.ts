@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { analyticsEventSinkProvider } from '../analytics/analytics_providers';
+import { analyticsEventSinkProvider } from '../analytics/analytics_pipeline';
 import type { AnalyticsPayload } from '../analytics/analytics_payload';
 import { Container } from '../di';
 import { createMemoryPlatform } from '../../platform';

@@ -712,8 +712,32 @@ describe('HlsLocalProxyServer with concurrent ranges of one file', () => {
     }
     expect(origin.count('/r/held.ts')).toBe(c.fetches);
   });
-});
 
+  it('answers a range cut from a whole body without waiting for that body to be stored', async () => {
+    const faulty = new FaultyFileSystem();
+    let release!: () => void;
+    const stored = new Promise<void>((resolve) => (release = resolve));
+    faulty.holdWritesTo = (path) => (path.endsWith('index.json') ? stored : null);
+    const held = new HlsLocalProxyServer({
+      loopback: new NodeLoopbackServerFactory(),
+      diskCache: new HlsDiskCacheStore({ fileSystem: faulty }),
+    });
+    try {
+      origin.resources.set('/r/whole.ts', { body: file, ignoreRange: true });
+      const playlist = await held.proxyUrlFor(origin.url('/r/whole.ts'), null, 'playback');
+      const response = await fetch(playlist.replace('/playlist.m3u8?', '/segment?'), {
+        headers: { range: hlsRangeHeader(ranges[1]!) },
+      });
+      // The index save of the body's disk entry is still held here.
+      expect(response.status).toBe(206);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      expect(sameBytes(bytes, file.subarray(200_000, 400_000))).toBe(true);
+    } finally {
+      release();
+      await held.stop();
+    }
+  });
+});
 describe('HlsLocalProxyServer playlist order', () => {
   it('answers a fetched playlist only once it is in memory and in the disk index', async () => {
     const served = await get(await proxied('/d/v720/index.m3u8'));
@@ -723,6 +747,35 @@ describe('HlsLocalProxyServer playlist order', () => {
     // No waiting on the disk queue here: the answer came after the body was stored.
     const entry = await disk.read(HlsDiskCacheStore.keyForUri(remote));
     expect(entry?.contentType).toBe('application/vnd.apple.mpegurl');
+  });
+
+  it('writes a playlist to disk while its body arrives, and answers once it is stored', async () => {
+    origin.resources.set('/d/v720/index.m3u8', {
+      body: media,
+      contentType: 'application/vnd.apple.mpegurl',
+      stallAfter: 20,
+    });
+    const folder = 'app_support/player_hls_cache_v1';
+    const written = async () => {
+      const names = (await fs.list(folder).catch(() => [] as string[])).filter((n) => n.endsWith('.tmp'));
+      return names.length === 1 ? (await fs.readFile(`${folder}/${names[0]}`)).length : 0;
+    };
+    let answered = false;
+    const served = get(await proxied('/d/v720/index.m3u8')).then((r) => {
+      answered = true;
+      return r;
+    });
+    let bytes = 0;
+    for (let i = 0; i < 200 && bytes < 20; i++) {
+      bytes = await written();
+      if (bytes < 20) await new Promise((r) => setTimeout(r, 5));
+    }
+    // The first part is on disk before the rest has come, and nothing is answered yet.
+    expect([bytes, answered]).toEqual([20, false]);
+    origin.release();
+    expect((await served).status).toBe(200);
+    const entry = await disk.read(HlsDiskCacheStore.keyForUri(origin.url('/d/v720/index.m3u8')));
+    expect(new TextDecoder().decode(entry?.bytes)).toBe(media);
   });
 
   it('leaves no file behind for a playlist the origin refuses', async () => {

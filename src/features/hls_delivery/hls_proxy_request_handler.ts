@@ -1,6 +1,9 @@
 import type { Clock } from '../../platform/clock/clock';
-import type { LoopbackConnectionInfo } from '../../platform/loopback_server/loopback_server';
-import { HlsDiskCacheStore } from './hls_disk_cache_store';
+import {
+  type LoopbackConnectionInfo,
+  loopbackBytesBody,
+} from '../../platform/loopback_server/loopback_server';
+import { HlsDiskCacheStore, type HlsDiskCacheStreamWriter } from './hls_disk_cache_store';
 import type { HlsLocalCacheStore } from './hls_local_cache_store';
 import {
   HlsMasterPlaylistFilterResult,
@@ -13,6 +16,7 @@ import {
   type HlsNetworkStreamHandle,
   type HlsNetworkStreamMetadata,
   hlsRangedKey,
+  hlsReplayLimitBytes,
 } from './hls_network_request_coordinator';
 import {
   type HlsRequestedRange,
@@ -31,6 +35,7 @@ import {
 } from './hls_proxy_address';
 import { isLoopbackHost } from '../../platform/loopback_server/loopback_host';
 import { splitQuery } from './hls_query_encoding';
+import { concatBytes } from '../../core/utils/concat_bytes';
 import type { HlsTrafficGate } from './hls_traffic_gate';
 import type { StreamingHlsProxyHttpClient } from './streaming_hls_proxy_http_client';
 
@@ -118,7 +123,7 @@ export class HlsProxyRequestHandler {
   }
 
   private async servePlaylist(road: RoadRequest): Promise<Response> {
-    const { memoryCache, diskCache, coordinator, httpClient, clock, log } = this.deps;
+    const { memoryCache, diskCache, clock, log } = this.deps;
     const remote = road.remote.href;
     const key = HlsDiskCacheStore.keyForUri(remote);
     const startedMs = clock.monotonicMs();
@@ -136,48 +141,25 @@ export class HlsProxyRequestHandler {
         bytes = memoryCache.read(remote);
       }
     }
+    // Resolves once a body fetched here is in its data file and entered in the index.
+    let stored: Promise<void> = Promise.resolve();
     if (bytes === null) {
       if (this.blocked(road.owner)) {
         log(`playlist remote fetch blocked owner=for_you source=${hlsLogAddress(remote)}`);
         return textResponse(503, 'For You paused');
       }
-      // The disk file opens while the origin answers, off the disk queue as a streamed write's
-      // does; what waits for the body is only writing it and its turn on the queue.
-      const opening = diskCache.openStreamWriter(key, null).catch(() => null);
-      const drop = () => void opening.then((writer) => writer?.discard());
-      const handle = coordinator.fetchWhole(remote, () =>
-        httpClient.open(remote, this.deps.requestTimeoutMs),
-      );
-      let response: HlsNetworkResponse;
-      try {
-        response = await handle.response;
-      } catch (error) {
-        drop();
-        throw error;
-      }
-      if (!isSuccess(response.statusCode)) {
-        drop();
-        return textResponse(502, `Playlist fetch failed: ${response.statusCode}`);
-      }
-      // Only a whole body is cached or served.
-      if (!response.isComplete) {
-        drop();
-        return textResponse(502, 'Playlist fetch failed: body too large');
-      }
-      bytes = response.bytes;
+      const fetched = await this.fetchPlaylist(remote, key);
+      if (fetched instanceof Response) return fetched;
+      bytes = fetched.bytes;
       memoryCache.adopt(remote, bytes);
-      // The answer waits for its own disk write (queued behind earlier ones) to put the body in
-      // its data file and the index; the index file is saved behind the answer.
-      const writer = await opening;
-      if (writer !== null) {
-        writer.contentType = response.contentType;
-        writer.add(bytes);
-        await writer.commitEntry();
-      }
+      stored = fetched.stored;
       tier = 'remote';
     }
+    // The answer waits for its own disk write (queued behind earlier ones); the served text is
+    // made meanwhile.
     const text = this.decoder.decode(bytes);
     if (!text.trimStart().startsWith('#EXTM3U')) {
+      await stored;
       return new Response(null, { status: 307, headers: { location: remote } });
     }
     const filtered =
@@ -193,11 +175,59 @@ export class HlsProxyRequestHandler {
     const served = rewritePlaylist(remote, profiled, road.localBase(), road.owner, (url) =>
       road.serving.origins.add(url.origin),
     );
+    await stored;
     log(
       `playlist proxy fetch cacheTier=${tier} source=${hlsLogAddress(remote)} ` +
         `elapsedMs=${elapsedMs(clock, startedMs)} bytes=${bytes.length}`,
     );
     return new Response(served, { status: 200, headers: { 'content-type': hlsPlaylistContentType } });
+  }
+
+  /**
+   * Fetches a playlist (one flight per resource) into memory and into its disk file. The file
+   * opens while the origin answers, off the disk queue as a streamed write's does, and the body
+   * goes into it as it arrives, so that what is left once the body has ended is the last write,
+   * the close and its turn on the queue. `stored` resolves when the body is in its data file and
+   * entered in the index (the index file is saved right behind); a failure is an answer.
+   */
+  private async fetchPlaylist(
+    remote: string,
+    key: string,
+  ): Promise<{ bytes: Uint8Array; stored: Promise<void> } | Response> {
+    const { diskCache, coordinator, httpClient } = this.deps;
+    const opening = diskCache.openStreamWriter(key, null).catch(() => null);
+    const drop = () => void opening.then((writer) => writer?.discard());
+    const handle = coordinator.streamFetch(remote, () => httpClient.open(remote, this.deps.requestTimeoutMs));
+    const reader = handle.body.getReader();
+    let response: HlsNetworkResponse;
+    let writer: HlsDiskCacheStreamWriter | null;
+    try {
+      const metadata = await handle.metadata;
+      if (!isSuccess(metadata.statusCode)) {
+        void reader.cancel().catch(() => undefined);
+        drop();
+        return textResponse(502, `Playlist fetch failed: ${metadata.statusCode}`);
+      }
+      writer = await opening;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        writer?.add(value);
+      }
+      response = await handle.response;
+    } catch (error) {
+      void reader.cancel().catch(() => undefined);
+      drop();
+      throw error;
+    }
+    // Only a whole body is cached or served.
+    if (!response.isComplete) {
+      drop();
+      return textResponse(502, 'Playlist fetch failed: body too large');
+    }
+    if (writer === null) return { bytes: response.bytes, stored: Promise.resolve() };
+    writer.contentType = response.contentType;
+    return { bytes: response.bytes, stored: writer.commitEntry() };
   }
 
   /**
@@ -251,10 +281,11 @@ export class HlsProxyRequestHandler {
         log(
           `segment proxy fetch cacheTier=${inMemory !== null ? 'memory' : 'disk'} source=${hlsLogAddress(remote)} bytes=${part.bytes.length} range=${rangeText}`,
         );
-        return new Response(asBody(part.bytes), {
+        return new Response(loopbackBytesBody(part.bytes), {
           status: 206,
           headers: {
             'content-type': part.contentType ?? plainTextContentType,
+            'content-length': String(part.bytes.length),
             'content-range': `bytes ${partStart}-${partStart + part.bytes.length - 1}/*`,
           },
         });
@@ -317,15 +348,16 @@ export class HlsProxyRequestHandler {
     const keepAs =
       range === null || metadata.statusCode === 200 ? remote : isAskedPart(metadata) ? partRemote : null;
     if (range !== null && metadata.statusCode === 200) {
-      // The origin ignored the range and sent the whole body: cut the range from it.
-      handle.stopReading();
-      const response = await handle.response;
+      // The origin ignored the range and sent the whole body: cut the range from it once it has
+      // all come. The answer does not wait for the body's disk write; memory takes it after that.
+      const whole = await wholeBody(handle.body, hlsReplayLimitBytes);
       if (generation() !== startGeneration) return textResponse(499, 'Proxy request cancelled');
-      if (response.isComplete) {
-        this.keep(remote, remote, response, startGeneration, startedMs);
-        return wholeOrRange(response.bytes, metadata.contentType ?? plainTextContentType, range);
-      }
-      return textResponse(502, 'Segment fetch failed: range of an oversized body');
+      if (whole === null) return textResponse(502, 'Segment fetch failed: range of an oversized body');
+      void handle.response.then(
+        (response) => this.keep(remote, remote, response, startGeneration, startedMs),
+        () => undefined,
+      );
+      return wholeOrRange(whole, metadata.contentType ?? plainTextContentType, range);
     }
     const headers: Record<string, string> = {};
     if (metadata.contentType !== null) headers['content-type'] = metadata.contentType;
@@ -433,7 +465,7 @@ export class HlsProxyRequestHandler {
 /** A cached whole body, or the asked range of it (206), or 416 when none of the range is there. */
 function wholeOrRange(bytes: Uint8Array, contentType: string, range: HlsRequestedRange | null): Response {
   if (range === null) {
-    return new Response(asBody(bytes), {
+    return new Response(loopbackBytesBody(bytes), {
       status: 200,
       headers: { 'content-type': contentType, 'content-length': String(bytes.length) },
     });
@@ -442,28 +474,32 @@ function wholeOrRange(bytes: Uint8Array, contentType: string, range: HlsRequeste
   if (within === null) {
     return new Response(null, { status: 416, headers: { 'content-range': `bytes */${bytes.length}` } });
   }
-  return new Response(asBody(bytes.subarray(within.first, within.last + 1)), {
+  return new Response(loopbackBytesBody(bytes.subarray(within.first, within.last + 1)), {
     status: 206,
     headers: {
       'content-type': contentType,
+      'content-length': String(within.last - within.first + 1),
       'content-range': `bytes ${within.first}-${within.last}/${bytes.length}`,
     },
   });
 }
 
-function textResponse(status: number, text: string): Response {
-  return new Response(text, { status, headers: { 'content-type': plainTextContentType } });
+/** A body read to its end, or null when it is longer than `limitBytes` (it is still read out). */
+async function wholeBody(body: ReadableStream<Uint8Array>, limitBytes: number): Promise<Uint8Array | null> {
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length <= limitBytes) chunks.push(value);
+  }
+  return length <= limitBytes ? concatBytes(chunks, length) : null;
 }
 
-// Our bodies are never backed by shared memory.
-// A cached body handed over as it is: a Response made from the bytes themselves would copy them.
-function asBody(bytes: Uint8Array): ReadableStream<Uint8Array> {
-  return new ReadableStream<Uint8Array>({
-    start: (controller) => {
-      controller.enqueue(bytes);
-      controller.close();
-    },
-  });
+function textResponse(status: number, text: string): Response {
+  return new Response(text, { status, headers: { 'content-type': plainTextContentType } });
 }
 
 function isSuccess(status: number): boolean {

@@ -22,18 +22,18 @@ import { Notifier, notifierProvider, type Ref } from '../../../core/di';
 import { logger, type Logger } from '../../../core/logging/logger';
 import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
 import { installIdProvider } from '../../../core/network/install_id_provider';
-import { startupNotificationPermissionReporterProvider } from '../../../core/notification/startup_notification_permission_reporter';
+import { withNotificationPermissionReporter } from '../../../core/notification/notification_permission_reporting';
 import {
   OAuthFailureReason,
   OAuthLoginCancelledException,
   OAuthLoginException,
 } from '../../../core/oauth/oauth_service';
 import { entitlementControllerProvider } from '../../entitlement';
-import { rewardCoinsControllerProvider } from '../../rewards';
+import { withRewardCoinsController } from '../../rewards';
 import type { Clock } from '../../../platform/clock/clock';
 import { clockProvider } from '../../../platform/providers';
 import { authRepositoryProvider } from '../data/auth_repository_provider';
-import { PhoneSmsFailureKey, phoneSmsServiceProvider } from '../data/remote/phone_sms_service';
+import { PhoneSmsFailureKey } from '../data/remote/phone_sms_failure_key';
 import { AuthProviderType, authProviderTypes } from '../domain/auth_provider_type';
 import type { AuthRepository } from '../domain/auth_repository';
 import { AuthSession, AuthSessionKind } from '../domain/auth_session';
@@ -471,8 +471,11 @@ function containerDependencies(ref: Ref): AuthControllerDependencies {
   const entitlement = () => ref.read(entitlementControllerProvider.notifier);
   return {
     readRepository: () => ref.read(authRepositoryProvider),
-    verifySmsCode: (callingCode, code, number) =>
-      ref.read(phoneSmsServiceProvider).verifyCode(callingCode, code, number),
+    // The SMS calls load with the phone login, never at start-up.
+    verifySmsCode: async (callingCode, code, number) => {
+      const { phoneSmsServiceProvider } = await import('../data/remote/phone_sms_service');
+      return ref.read(phoneSmsServiceProvider).verifyCode(callingCode, code, number);
+    },
     tokenStore: ref.read(authTokenStoreProvider.notifier),
     userInfoStore: currentUserInfoStore(ref),
     readRefreshExecutor: () => ref.read(authRefreshExecutorProvider),
@@ -484,11 +487,11 @@ function containerDependencies(ref: Ref): AuthControllerDependencies {
       verifyAccountStatusOrThrow: () => entitlement().verifyAccountStatusOrThrow(),
     },
     rewardTasks: {
-      loadTasks: () => ref.read(rewardCoinsControllerProvider.notifier).loadTasks(),
-      loadRemainingCoin: () => ref.read(rewardCoinsControllerProvider.notifier).loadRemainingCoin(),
+      loadTasks: () => withRewardCoinsController(ref, (rewards) => rewards.loadTasks()),
+      loadRemainingCoin: () => withRewardCoinsController(ref, (rewards) => rewards.loadRemainingCoin()),
     },
     syncNotificationPermission: (account) =>
-      ref.read(startupNotificationPermissionReporterProvider).syncForAccount(account),
+      withNotificationPermissionReporter(ref, (reporter) => reporter.syncForAccount(account)),
     analytics: {
       currentContext: () => ref.read(analyticsContextProvider),
       track: (event, context) => {

@@ -1,10 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import type { AnalyticsPayload } from '../../../core/analytics/analytics_payload';
-import {
-  analyticsContextProvider,
-  analyticsEventSinkProvider,
-} from '../../../core/analytics/analytics_providers';
+import { analyticsContextProvider } from '../../../core/analytics/analytics_providers';
+import { analyticsEventSinkProvider } from '../../../core/analytics/analytics_pipeline';
 import { AuthTokenSnapshot } from '../../../core/auth/auth_token_snapshot';
 import {
   SecureStoreAuthTokenStorage,
@@ -108,6 +106,8 @@ describe('sign-in flow against the dev back-end', () => {
       error: { message: 'login.sms.code_invalid' },
       isLoggedIn: false,
     });
+    // The event reaches the sink once the analytics pipeline has loaded.
+    await until(() => queued.length > 0);
     expect(queued.map((p) => [p.eventName, p.eventParams])).toEqual([
       [
         'login_fail',

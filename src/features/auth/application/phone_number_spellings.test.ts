@@ -3,7 +3,7 @@ import { startDevServer, type DevServer } from '../../../../devserver/server';
 import seedRegions from '../../../../devserver/seed/phone_regions.json';
 import { devBackendOverrides } from '../../../../scripts/device_login_check';
 import { silencePrintsInThisFile } from '../../../../test/silence_prints';
-import { analyticsEventSinkProvider } from '../../../core/analytics/analytics_providers';
+import { analyticsEventSinkProvider } from '../../../core/analytics/analytics_pipeline';
 import { Container } from '../../../core/di';
 import { clockProvider, randomSourceProvider } from '../../../platform/providers';
 import { PhoneRegionDto } from '../data/dto/phone_region_dto';

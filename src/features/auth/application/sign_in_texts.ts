@@ -1,6 +1,6 @@
 import { OAuthLoginCancelledException } from '../../../core/oauth/oauth_service';
 import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
-import { PhoneSmsFailureKey } from '../data/remote/phone_sms_service';
+import { PhoneSmsFailureKey } from '../data/remote/phone_sms_failure_key';
 import { PhoneRegion } from '../domain/phone_region';
 
 /** The text names the sign-in screens show; each resolves through the text table. */

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { devBackendOverrides } from '../../../../scripts/device_login_check';
 import { silencePrintsInThisFile } from '../../../../test/silence_prints';
-import { analyticsEventSinkProvider } from '../../../core/analytics/analytics_providers';
+import { analyticsEventSinkProvider } from '../../../core/analytics/analytics_pipeline';
 import { Container } from '../../../core/di';
 import { clockProvider, randomSourceProvider } from '../../../platform/providers';
 import { authControllerProvider } from '../../auth/application/auth_controller';

@@ -4,7 +4,7 @@
  */
 import { describe, expect, it, vi } from 'vitest';
 import { drive, pass, purchaseHarnessForThisFile } from '../../../../test/purchase_harness';
-import { analyticsEventSinkProvider } from '../../../core/analytics/analytics_providers';
+import { analyticsEventSinkProvider } from '../../../core/analytics/analytics_pipeline';
 import type { AnalyticsPayload } from '../../../core/analytics/analytics_payload';
 import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
 import type { Container } from '../../../core/di';

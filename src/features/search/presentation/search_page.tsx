@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
 import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
-import type { AnalyticsService } from '../../../core/analytics/analytics_service';
+import type { AnalyticsTracker } from '../../../core/analytics/deferred_analytics_service';
 import { DramaCardExposure } from '../../../core/analytics/drama_card_exposure';
 import { dramaCardExposureRegistry } from '../../../core/analytics/drama_card_exposure_controller';
 import { useContainer, useRead, useWatch, type Container } from '../../../core/di';
@@ -31,7 +31,7 @@ import { RankingDramaTile, rankingLooks } from './search_rankings_view';
 
 /** One `element_click` of a drama card, sent before the player opens. */
 function trackSearchDramaCard(
-  analytics: AnalyticsService,
+  analytics: AnalyticsTracker,
   cardScene: string,
   dramaId: string,
   position: number,

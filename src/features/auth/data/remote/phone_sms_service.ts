@@ -11,18 +11,10 @@ import {
   VerifyCodeResponseDto,
 } from '../dto/phone_sms_dto';
 
+export { PhoneSmsFailureKey } from './phone_sms_failure_key';
+
 export const smsSendCodePath = '/api/login/sms/send-code';
 export const smsVerifyCodePath = '/api/login/sms/verify-code';
-
-/** The message keys of SMS failures (`ApiException.message`). */
-export const PhoneSmsFailureKey = {
-  phoneInvalid: 'login.sms.phone_invalid',
-  tooFrequent: 'login.sms.too_frequent',
-  sendFailed: 'login.sms.send_failed',
-  codeInvalid: 'login.sms.code_invalid',
-  codeExpired: 'login.sms.code_expired',
-  regionUnsupported: 'login.phone.region_unsupported',
-} as const;
 
 /**
  * A new request id for a code request: the time in microseconds since the epoch, "-", and a

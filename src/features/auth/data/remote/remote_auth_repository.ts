@@ -6,7 +6,6 @@ import type { ApiRequestContext } from '../../../../core/network/api_request_con
 import { OAuthLoginCancelledException, type OAuthService } from '../../../../core/oauth/oauth_service';
 import { StateError } from '../../../../core/utils/state_error';
 import { UnsupportedError } from '../../../../core/utils/unsupported_error';
-import { sha256Hex } from '../../../../platform/hashing/hashing';
 import type { Clock } from '../../../../platform/clock/clock';
 import { AuthProviderType } from '../../domain/auth_provider_type';
 import type { AuthRepository } from '../../domain/auth_repository';
@@ -64,7 +63,9 @@ export function storedSessionProvider(snapshot: AuthTokenSnapshot): AuthProvider
  * An id for a reply that names none, derived from the access token without revealing any of it:
  * these ids travel in request headers and sit beside the tokens.
  */
-export function fallbackIdFor(prefix: 'sess-' | 'guest-', accessToken: string): string {
+export async function fallbackIdFor(prefix: 'sess-' | 'guest-', accessToken: string): Promise<string> {
+  // Replies nearly always name their ids: the hashing code loads only for one that does not.
+  const { sha256Hex } = await import('../../../../platform/hashing/hashing');
   return `${prefix}${sha256Hex(accessToken).slice(0, 16)}`;
 }
 
@@ -164,8 +165,8 @@ export class RemoteAuthRepository implements AuthRepository {
         expiresAt: token.expiresAt,
         refreshExpiresAt: token.refreshExpiresAt,
         sessionKind: isGuest ? 'guest' : 'authenticated',
-        subjectId: reply.sessionId ?? fallbackIdFor('sess-', token.accessToken),
-        guestId: reply.guestId ?? fallbackIdFor('guest-', token.accessToken),
+        subjectId: reply.sessionId ?? (await fallbackIdFor('sess-', token.accessToken)),
+        guestId: reply.guestId ?? (await fallbackIdFor('guest-', token.accessToken)),
         provider,
       }),
     );

@@ -5,14 +5,14 @@ import { analyticsPageContextProvider } from '../../../../core/analytics/analyti
 import { analyticsServiceProvider } from '../../../../core/analytics/analytics_providers';
 import { DramaCardExposure } from '../../../../core/analytics/drama_card_exposure';
 import { dramaCardExposureRegistry } from '../../../../core/analytics/drama_card_exposure_controller';
-import { adjustEventReporterProvider } from '../../../../core/adjust/adjust_event_reporter';
+import { withAdjustEventReporter } from '../../../../core/adjust/adjust_event_reporting';
 import { apiRequestContextProvider } from '../../../../core/api/api_client_provider';
 import { authTokenStoreProvider } from '../../../../core/auth/auth_token_store';
 import { userInfoStoreProvider } from '../../../../core/auth/user_info_store';
-import { startupNotificationPermissionReporterProvider } from '../../../../core/notification/startup_notification_permission_reporter';
+import { withNotificationPermissionReporter } from '../../../../core/notification/notification_permission_reporting';
 import { frameSchedulerProvider } from '../../../../platform/providers';
 import { useContainer, useRead, useWatch, type Container } from '../../../../core/di';
-import type { AnalyticsService } from '../../../../core/analytics/analytics_service';
+import type { AnalyticsTracker } from '../../../../core/analytics/deferred_analytics_service';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_scope';
 import { useRouter, useScreenScale } from '../../../../navigation';
 import { externalUrlLauncherProvider } from '../../../../shared/url/external_url_launcher';
@@ -88,7 +88,7 @@ export function masonryColumns<T>(items: readonly T[], heightOf: (item: T) => nu
 /** A card tap: the click event, then the player opens (not waited for) at the card's resume point. */
 function openHomeCard(
   container: Container,
-  analytics: AnalyticsService,
+  analytics: AnalyticsTracker,
   drama: Drama,
   index: number,
   categoryId: string,
@@ -188,9 +188,9 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
       frames: container.read(frameSchedulerProvider),
       hasAccessToken: () => hasToken(container.read(apiRequestContextProvider).accessToken),
       run: () =>
-        container
-          .read(startupNotificationPermissionReporterProvider)
-          .syncForAccount(container.read(userInfoStoreProvider).showId),
+        withNotificationPermissionReporter(container, (reporter) =>
+          reporter.syncForAccount(container.read(userInfoStoreProvider).showId),
+        ),
     });
     const tokens = container.listen(
       authTokenStoreProvider,
@@ -208,7 +208,7 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
   useEffect(() => {
     if (!contentShown) return;
     const frame = requestAnimationFrame(() => {
-      if (mounted.current) void container.read(adjustEventReporterProvider).reportHomeFirstView();
+      if (mounted.current) withAdjustEventReporter(container, (adjust) => adjust.reportHomeFirstView());
     });
     return () => cancelAnimationFrame(frame);
   }, [contentShown, container]);

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { DramaCardExposure } from '../../../../core/analytics/drama_card_exposure';
-import type { AnalyticsService } from '../../../../core/analytics/analytics_service';
+import type { AnalyticsTracker } from '../../../../core/analytics/deferred_analytics_service';
 import { useWatch, type AsyncValue } from '../../../../core/di';
 import { useMaybeAppLocalizations } from '../../../../l10n/app_localizations_scope';
 import { useScreenScale } from '../../../../navigation';
@@ -28,7 +28,7 @@ export interface VipOnlyDramasSectionProps {
   /** The host page's session for the cards' exposure reports. */
   exposureScope: object;
   /** Without it no exposure is reported. */
-  analytics?: AnalyticsService | undefined;
+  analytics?: AnalyticsTracker | undefined;
 }
 
 /** The dramas to show: a loaded value (also one kept through a reload) of at least six, else none. */

@@ -1,6 +1,6 @@
 import { AuthTokenSnapshot } from '../../../../core/auth/auth_token_snapshot';
 import { authTokenStoreProvider } from '../../../../core/auth/auth_token_store';
-import { analyticsEventSinkProvider } from '../../../../core/analytics/analytics_providers';
+import { analyticsEventSinkProvider } from '../../../../core/analytics/analytics_pipeline';
 import { FakeScheduler } from '../../../../core/async/scheduler';
 import { schedulerProvider } from '../../../../core/async/scheduler_provider';
 import { corePortOverrides } from '../../../../bootstrap/core_port_overrides';

@@ -1,6 +1,6 @@
 import { corePortOverrides } from '../../../../bootstrap/core_port_overrides';
 import { playerStartupPreloadPortOverride } from '../player_startup_preload_controller';
-import { analyticsEventSinkProvider } from '../../../../core/analytics/analytics_providers';
+import { analyticsEventSinkProvider } from '../../../../core/analytics/analytics_pipeline';
 import { authTokenStoreProvider } from '../../../../core/auth/auth_token_store';
 import { FakeScheduler } from '../../../../core/async/scheduler';
 import { schedulerProvider } from '../../../../core/async/scheduler_provider';
