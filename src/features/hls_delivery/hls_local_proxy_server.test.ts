@@ -856,9 +856,12 @@ describe('HlsLocalProxyServer answering memory hits at once', () => {
         handler,
         answerer &&
           ((url, range, info) => {
+            const count = <T>(answer: T) => {
+              if (answer !== null) quickAnswers += 1;
+              return answer;
+            };
             const answer = answerer(url, range, info);
-            if (answer !== null) quickAnswers += 1;
-            return answer;
+            return answer instanceof Promise ? answer.then(count) : count(answer);
           }),
       ),
   };
@@ -894,7 +897,26 @@ describe('HlsLocalProxyServer answering memory hits at once', () => {
     return { status: response.status, headers, bytes: new Uint8Array(await response.arrayBuffer()) };
   }
 
+  const fromDisk = [
+    { name: 'a whole segment from disk', path: '/d/v720/s0.ts', how: {}, status: 200, disk: true },
+    {
+      name: 'a HEAD request on disk',
+      path: '/d/v720/s0.ts',
+      how: { method: 'HEAD' },
+      status: 200,
+      disk: true,
+    },
+    {
+      name: 'a range from disk',
+      path: '/d/v720/s0.ts',
+      how: { headers: { range: 'bytes=5-10' } },
+      status: 206,
+      disk: true,
+    },
+  ];
+
   it.each([
+    ...fromDisk,
     { name: 'a whole segment', path: '/d/v720/s0.ts', how: {}, status: 200 },
     { name: 'a HEAD request', path: '/d/v720/s0.ts', how: { method: 'HEAD' }, status: 200 },
     { name: 'a range', path: '/d/v720/s0.ts', how: { headers: { range: 'bytes=100-1099' } }, status: 206 },
@@ -918,14 +940,18 @@ describe('HlsLocalProxyServer answering memory hits at once', () => {
       status: 200,
     },
     { name: 'a key', path: '/d/k.key', how: {}, status: 200 },
-  ])('answers $name from memory as the web road does', async ({ path, how, status }) => {
+  ])('answers $name from the cache as the web road does', async ({ path, how, status, disk: onDisk }) => {
     origin.resources.set('/d/k.key', { body: new Uint8Array(16).fill(3) });
     await ask(proxy, path, {});
     await waitFor(() => proxy.memoryCache.read(origin.url(path)) !== null);
+    await proxy.diskCache.idle();
     quickAnswers = 0;
     const fetches = origin.count(path);
+    if (onDisk) proxy.memoryCache.clear();
     const quick = await ask(proxy, path, how);
+    if (onDisk) proxy.memoryCache.clear();
     const web = await ask(webOnly, path, how);
+    if (onDisk) expect(quick.headers['content-type']).toBe('video/mp2t');
     expect(quickAnswers).toBe(1);
     expect(origin.count(path)).toBe(fetches);
     expect([quick.status, quick.headers]).toEqual([web.status, web.headers]);

@@ -162,7 +162,7 @@ export class HlsLocalProxyServer {
       const serving = { token, origins };
       const server = await this.loopback.bind(
         (request, info) => this.handler.handle(request, info, serving),
-        (url, range, info) => this.handler.answerFromMemory(url, range, info, serving),
+        (url, range, info) => this.handler.answerFromCache(url, range, info, serving),
       );
       if (this.generationValue !== generation) {
         // Stopped while binding: this server is not to be used, so that the caller plays the source.

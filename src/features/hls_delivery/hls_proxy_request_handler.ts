@@ -110,15 +110,15 @@ export class HlsProxyRequestHandler {
   }
 
   /**
-   * A segment, key or section that is in memory, answered at once as `handle` answers it; null
-   * for everything else, which `handle` then serves.
+   * A segment, key or section in memory (answered at once) or on disk, as `handle` answers it;
+   * null for everything else, which `handle` then serves.
    */
-  answerFromMemory(
+  answerFromCache(
     address: URL,
     rangeHeader: string | null,
     info: LoopbackConnectionInfo,
     serving: HlsProxyServing,
-  ): LoopbackBytesAnswer | null {
+  ): LoopbackBytesAnswer | null | Promise<LoopbackBytesAnswer | null> {
     let routed: Routed;
     try {
       routed = this.route(address, info, serving);
@@ -126,9 +126,10 @@ export class HlsProxyRequestHandler {
       return null;
     }
     if ('refused' in routed || routed.path.endsWith('.m3u8')) return null;
+    const range = parseHlsRangeHeader(rangeHeader);
     const bytes = this.deps.memoryCache.read(routed.road.remote.href);
-    if (bytes === null) return null;
-    return this.memoryAnswer(routed.road, bytes, parseHlsRangeHeader(rangeHeader));
+    if (bytes !== null) return this.memoryAnswer(routed.road, bytes, range);
+    return routed.path === '/key' ? null : this.diskAnswer(routed.road, range);
   }
 
   // Where a request goes: the road of a servable address, or the status that refuses it. A
@@ -154,6 +155,20 @@ export class HlsProxyRequestHandler {
       serving,
     };
     return { road, path };
+  }
+
+  // A whole body from disk, kept in memory from then on; null when the disk has none.
+  private async diskAnswer(
+    road: RoadRequest,
+    range: HlsRequestedRange | null,
+  ): Promise<LoopbackBytesAnswer | null> {
+    const entry = await this.deps.diskCache.read(HlsDiskCacheStore.keyForUri(road.remote));
+    if (entry === null) return null;
+    this.deps.memoryCache.adopt(road.remote.href, entry.bytes);
+    this.deps.log(
+      `segment proxy fetch cacheTier=disk source=${hlsLogAddress(road.remote)} bytes=${entry.bytes.length}${this.timing(road.remote.href)}`,
+    );
+    return cachedAnswer(entry.bytes, entry.contentType ?? plainTextContentType, range);
   }
 
   private memoryAnswer(
@@ -294,14 +309,8 @@ export class HlsProxyRequestHandler {
     if (cached !== null) return fromMemory(cached);
     const key = HlsDiskCacheStore.keyForUri(road.remote);
     if (useDisk) {
-      const entry = await diskCache.read(key);
-      if (entry !== null) {
-        memoryCache.adopt(remote, entry.bytes);
-        log(
-          `segment proxy fetch cacheTier=disk source=${hlsLogAddress(road.remote)} bytes=${entry.bytes.length}${this.timing(remote)}`,
-        );
-        return wholeOrRange(entry.bytes, entry.contentType ?? plainTextContentType, range);
-      }
+      const fromDisk = await this.diskAnswer(road, range);
+      if (fromDisk !== null) return bytesResponse(fromDisk);
       // A flight of it that ended while the disk was read has put it in memory by now.
       const arrived = memoryCache.read(remote);
       if (arrived !== null) return fromMemory(arrived);

@@ -27,15 +27,15 @@ export interface LoopbackBytesAnswer {
 }
 
 /**
- * Answers a request at once from what is in memory, given the URL the handler's request would
- * carry and its Range header; null leaves the request to the handler. An answer must be what
- * the handler would answer for that request.
+ * Answers a request with bytes it holds (at once, or once it has read them), given the URL the
+ * handler's request would carry and its Range header; null leaves the request to the handler.
+ * An answer must be what the handler would answer for that request.
  */
 export type LoopbackBytesAnswerer = (
   url: URL,
   range: string | null,
   info: LoopbackConnectionInfo,
-) => LoopbackBytesAnswer | null;
+) => LoopbackBytesAnswer | null | Promise<LoopbackBytesAnswer | null>;
 
 export interface LoopbackServerFactory {
   /**

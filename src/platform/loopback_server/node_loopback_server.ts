@@ -1,6 +1,7 @@
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
+  type LoopbackBytesAnswer,
   type LoopbackBytesAnswerer,
   type LoopbackRequestHandler,
   type LoopbackServer,
@@ -16,8 +17,8 @@ export class NodeLoopbackServerFactory implements LoopbackServerFactory {
     let port = 0;
     const server = createServer((req, res) => {
       const url = requestUrl(req, port);
-      if (url !== null && answerer !== undefined && answerAtOnce(answerer, url, req, res, port)) return;
-      void serve(handler, url, req, res, port);
+      if (url !== null && answerer !== undefined) answerOrServe(answerer, handler, url, req, res, port);
+      else void serve(handler, url, req, res, port);
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -49,27 +50,41 @@ class NodeLoopbackServer implements LoopbackServer {
   }
 }
 
-// Bytes already in memory, answered in the request's own turn: no web request, response or
-// stream is made for them. False leaves the request to the handler.
-function answerAtOnce(
+// Bytes the answerer holds go to the socket as they are, with no web request, response or
+// stream made for them; a memory hit is sent in the request's own turn. What the answerer
+// leaves goes to the handler.
+function answerOrServe(
   answerer: LoopbackBytesAnswerer,
+  handler: LoopbackRequestHandler,
   url: URL,
   req: IncomingMessage,
   res: ServerResponse,
   port: number,
-): boolean {
-  let answer;
+): void {
+  let answer: ReturnType<LoopbackBytesAnswerer>;
   try {
     const range = req.headers.range;
     answer = answerer(url, typeof range === 'string' ? range : null, { localPort: port });
   } catch {
-    return false;
+    answer = null;
   }
-  if (answer === null) return false;
+  if (answer === null) {
+    void serve(handler, url, req, res, port);
+  } else if (answer instanceof Promise) {
+    answer.then(
+      (held) => (held === null ? void serve(handler, url, req, res, port) : send(req, res, held)),
+      () => void serve(handler, url, req, res, port),
+    );
+  } else {
+    send(req, res, answer);
+  }
+}
+
+function send(req: IncomingMessage, res: ServerResponse, answer: LoopbackBytesAnswer): void {
+  if (res.destroyed) return;
   res.writeHead(answer.status, answer.headers as Record<string, string>);
   if (req.method === 'HEAD' || answer.body === null) res.end();
   else res.end(answer.body);
-  return true;
 }
 
 async function serve(
