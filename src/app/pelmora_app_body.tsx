@@ -7,7 +7,7 @@ import { i18nControllerProvider } from '../core/i18n/i18n_controller';
 import { logger } from '../core/logging/logger';
 import { appLocaleControllerProvider } from '../core/locale/app_locale_controller';
 import { runtimeSupportedLocalesProvider } from '../core/locale/runtime_supported_locales';
-import { AppModalHost } from '../core/modal/app_modal_host';
+import { AppModalHostEntry } from '../core/modal/app_modal_entry';
 import { setAppToastLayer } from '../core/toast/app_center_toast';
 import { AppTextsScope, appTitle, loadStartupTexts, useMaybeAppLocalizations } from '../l10n';
 import type { SessionHistory } from '../platform/session_history/session_history';
@@ -157,10 +157,10 @@ function AppLayers({ router, controller }: { router: StackRouter; controller: Pe
   );
   return (
     <div className="pelmora-app__layers">
-      <AppModalHost resolveContext={appModalPresentationContextResolver}>
+      <AppModalHostEntry resolveContext={appModalPresentationContextResolver}>
         <RouterView router={router} />
         <ToastLayerHost layer={toastLayer} />
-      </AppModalHost>
+      </AppModalHostEntry>
       {banned ? null : <PopupEntryLayer router={router} />}
       {spinner.isVisible && !banned ? <AppBlockingLoadingOverlay label={spinnerText(spinner, t)} /> : null}
       {waitingForAuthentication && !banned ? <AppBlockingLoadingOverlay label={t.loading} /> : null}

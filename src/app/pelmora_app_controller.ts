@@ -35,7 +35,7 @@ import {
   defaultStartupNotificationPermissionSteps,
   StartupNotificationPermissionRequester,
 } from '../core/notification/startup_notification_permission_requester';
-import { startupNotificationPermissionReporterProvider } from '../core/notification/startup_notification_permission_reporter';
+import { withNotificationPermissionReporter } from '../core/notification/notification_permission_reporting';
 import { deepLinkSourceProvider, notificationPermissionProvider } from '../platform/providers';
 import type { AppLinkHandler } from './deep_links/app_link_handler';
 import { appRouterProvider } from './router/app_router';
@@ -395,9 +395,9 @@ export class PelmoraAppController {
       if (!this.mounted) return;
       const c = this.container;
       const showId = c.read(userInfoStoreProvider).showId;
-      const reporter = c.read(startupNotificationPermissionReporterProvider);
-      if (result === 'granted') await reporter.recordGrantedForAccount(showId);
-      else await reporter.syncForAccount(showId);
+      await withNotificationPermissionReporter(c, (reporter) =>
+        result === 'granted' ? reporter.recordGrantedForAccount(showId) : reporter.syncForAccount(showId),
+      );
     } catch (error) {
       logger('NotificationPermission').failure('Start-up request failed: ', error);
     }

@@ -7,10 +7,7 @@ import { Container } from '../core/di';
 import { appModalPresenterRegistryProvider } from '../core/modal/app_modal_presenter';
 import { AppModalType, ConfirmModalRequest, FeatureAppModalRequest } from '../core/modal/app_modal_request';
 import { AppModalSource } from '../core/modal/app_modal_source';
-import {
-  ConfirmAppModalPresenter,
-  ConfirmModalStyle,
-} from '../core/modal/presenters/confirm_app_modal_presenter';
+import { ConfirmModalStyle } from '../core/modal/presenters/confirm_app_modal_presenter';
 import { installIdProvider, installIdStorageProvider } from '../core/network/install_id_provider';
 import { networkConfigProvider } from '../core/network/network_config';
 import { AuthAppModalPresenter } from '../features/auth/presentation/auth_app_modal_presenter';
@@ -119,8 +116,8 @@ describe('start-up overrides', () => {
       confirmText: 'Yes',
       cancelText: 'No',
     });
-    expect(registry.resolve(confirm)).toBeInstanceOf(ConfirmAppModalPresenter);
     const owner = (kind: string) => (registry.resolve(feature(kind)) as LazyAppModalPresenter).owner;
+    expect((registry.resolve(confirm) as LazyAppModalPresenter).owner).toBe('ConfirmAppModalPresenter');
     expect(owner(storePurchaseModalKind)).toBe('StoreAppModalPresenter');
     expect(owner(membershipPurchaseModalKind)).toBe('MembershipAppModalPresenter');
     for (const kind of ['player.coin_unlock', 'player.recharge_unlock', 'player.payment_method']) {

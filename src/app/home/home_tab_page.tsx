@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { authTokenStoreProvider } from '../../core/auth/auth_token_store';
-import { select, useContainer, useRead, useWatch } from '../../core/di';
+import { select, useContainer, useWatch } from '../../core/di';
 import { useRouter } from '../../navigation';
 import { entitlementControllerProvider } from '../../features/entitlement';
 import { HomePage } from '../../features/home/presentation/pages/home_page';
-import { rewardCoinsControllerProvider } from '../../features/rewards';
+import { remainingRewardCoinProvider, withRewardCoinsController } from '../../features/rewards';
 import { RoutePaths } from '../router/route_paths';
 import {
   AppShellTab,
@@ -15,23 +15,23 @@ import {
 /**
  * The home tab with what its title bar reads of later features: membership for the crown, the
  * reward coins for the badge (refreshed at start, at each new access token, on returning to the
- * home tab and when the rewards page closes), and the bottom bar's scroll-to-top requests.
+ * home tab and when the rewards page closes; the coins' code comes once Home has painted), and the
+ * bottom bar's scroll-to-top requests.
  */
 export function HomeTabPage() {
   const container = useContainer();
   const router = useRouter();
   const isMember = useWatch(select(entitlementControllerProvider, (state) => state.isMember));
-  const remaining = useWatch(select(rewardCoinsControllerProvider, (state) => state.remainingCoin));
+  const remaining = useWatch(remainingRewardCoinProvider);
   const hasToken = useWatch(select(authTokenStoreProvider, (snapshot) => snapshot.hasAccessToken));
   const scrollToTopRequest = useWatch(homeScrollToTopRequestProvider);
-  const rewards = useRead(rewardCoinsControllerProvider.notifier);
   const mounted = useRef(true);
 
   const refresh = useRef(() => {});
   useLayoutEffect(() => {
     refresh.current = () => {
       if (mounted.current && container.read(authTokenStoreProvider).hasAccessToken) {
-        void rewards.loadRemainingCoin();
+        void withRewardCoinsController(container, (rewards) => rewards.loadRemainingCoin());
       }
     };
   });

@@ -9,7 +9,7 @@ import { sessionScopeProvider, signedOutSessionScope } from '../../core/auth/ses
 import { provider, type AnyProvider, type Provider, type Ref } from '../../core/di';
 import { logger, type Logger } from '../../core/logging/logger';
 import { dismissAllBlockingBusinessModals } from '../../core/modal/app_modal_business_cleanup';
-import { appModalServiceProvider } from '../../core/modal/app_modal_providers';
+import { appModalEntryServiceProvider } from '../../core/modal/app_modal_entry';
 import type { AppModalService } from '../../core/modal/app_modal_service';
 import { authControllerProvider } from '../../features/auth/application/auth_controller';
 import { loadPlayerFeature, withPlayerFeature } from '../player_entry/player_feature_loader';
@@ -125,7 +125,7 @@ export async function runAccountSwitchEffects(
 export function readFeatureSessionCleanupTargets(ref: Ref): FeatureSessionCleanupTargets {
   const read = <T>(p: Provider<T>): T => ref.read(p);
   return {
-    modalService: ref.read(appModalServiceProvider),
+    modalService: ref.read(appModalEntryServiceProvider),
     auth: ref.read(authControllerProvider.notifier),
     // The gift links load with the first link that carries one; before that there is nothing to empty.
     giftLinks: async () => {

@@ -17,6 +17,7 @@ export {
   type Watchable,
 } from './container';
 export { Notifier, NotifierProvider, notifierProvider } from './notifier';
+export { CodeLoader } from './code_loader';
 export { AsyncProvider, AsyncValue, asyncProvider } from './async_value';
 export { family, type Family, type FamilyKey } from './family';
 export { distinctProvider } from './distinct';

@@ -5,6 +5,7 @@ import { analyticsServiceProvider } from '../analytics/analytics_providers';
 import { AppModalController, NoOpAppModalObserver, type AppModalObserver } from './app_modal_controller';
 import { AppModalRuntimeConfig } from './app_modal_policy';
 import { AppModalServiceImpl, type AppModalService } from './app_modal_service';
+import { appModalPresenceProvider } from './app_modal_presence';
 
 export const appModalRuntimeConfigProvider = provider<AppModalRuntimeConfig>(
   () => AppModalRuntimeConfig.standard,
@@ -19,6 +20,8 @@ export const appModalObserverProvider = provider<AppModalObserver>(() => new NoO
 
 export const appModalControllerProvider = provider<AppModalController>(
   (ref) => {
+    // The app's modal host loads its code to show this controller's requests.
+    ref.read(appModalPresenceProvider.notifier).markBuilt();
     const controller = new AppModalController({
       observer: ref.watch(appModalObserverProvider),
       runtimeConfig: ref.watch(appModalRuntimeConfigProvider),

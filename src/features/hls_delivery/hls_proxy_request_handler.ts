@@ -1,5 +1,8 @@
 import type { Clock } from '../../platform/clock/clock';
-import type { LoopbackConnectionInfo } from '../../platform/loopback_server/loopback_server';
+import {
+  type LoopbackConnectionInfo,
+  loopbackBytesBody,
+} from '../../platform/loopback_server/loopback_server';
 import { HlsDiskCacheStore, type HlsDiskCacheStreamWriter } from './hls_disk_cache_store';
 import type { HlsLocalCacheStore } from './hls_local_cache_store';
 import {
@@ -276,10 +279,11 @@ export class HlsProxyRequestHandler {
         log(
           `segment proxy fetch cacheTier=${inMemory !== null ? 'memory' : 'disk'} source=${hlsLogAddress(remote)} bytes=${part.bytes.length} range=${rangeText}`,
         );
-        return new Response(asBody(part.bytes), {
+        return new Response(loopbackBytesBody(part.bytes), {
           status: 206,
           headers: {
             'content-type': part.contentType ?? plainTextContentType,
+            'content-length': String(part.bytes.length),
             'content-range': `bytes ${partStart}-${partStart + part.bytes.length - 1}/*`,
           },
         });
@@ -458,7 +462,7 @@ export class HlsProxyRequestHandler {
 /** A cached whole body, or the asked range of it (206), or 416 when none of the range is there. */
 function wholeOrRange(bytes: Uint8Array, contentType: string, range: HlsRequestedRange | null): Response {
   if (range === null) {
-    return new Response(asBody(bytes), {
+    return new Response(loopbackBytesBody(bytes), {
       status: 200,
       headers: { 'content-type': contentType, 'content-length': String(bytes.length) },
     });
@@ -467,10 +471,11 @@ function wholeOrRange(bytes: Uint8Array, contentType: string, range: HlsRequeste
   if (within === null) {
     return new Response(null, { status: 416, headers: { 'content-range': `bytes */${bytes.length}` } });
   }
-  return new Response(asBody(bytes.subarray(within.first, within.last + 1)), {
+  return new Response(loopbackBytesBody(bytes.subarray(within.first, within.last + 1)), {
     status: 206,
     headers: {
       'content-type': contentType,
+      'content-length': String(within.last - within.first + 1),
       'content-range': `bytes ${within.first}-${within.last}/${bytes.length}`,
     },
   });
@@ -478,17 +483,6 @@ function wholeOrRange(bytes: Uint8Array, contentType: string, range: HlsRequeste
 
 function textResponse(status: number, text: string): Response {
   return new Response(text, { status, headers: { 'content-type': plainTextContentType } });
-}
-
-// Our bodies are never backed by shared memory.
-// A cached body handed over as it is: a Response made from the bytes themselves would copy them.
-function asBody(bytes: Uint8Array): ReadableStream<Uint8Array> {
-  return new ReadableStream<Uint8Array>({
-    start: (controller) => {
-      controller.enqueue(bytes);
-      controller.close();
-    },
-  });
 }
 
 function isSuccess(status: number): boolean {

@@ -12,6 +12,11 @@ export {
   rewardCoinsControllerProvider,
 } from './application/reward_coins_controller';
 export {
+  remainingRewardCoinProvider,
+  rewardCoinsLoaderProvider,
+  withRewardCoinsController,
+} from './reward_coins_entry';
+export {
   AdEpisodeUnlockStatus,
   AdMaterial,
   AdMaterialType,
@@ -27,7 +32,7 @@ export {
   RemoteAdUnlockRepository,
   adUnlockRepositoryProvider,
 } from './data/remote/ad_unlock_remote_data_source';
-export { FileAdMaterialDownloader, adMaterialFolderName } from './data/file_ad_material_downloader';
+export { FileAdMaterialDownloader } from './data/file_ad_material_downloader';
 export { AdMaterialPreloader, adMaterialPreloaderProvider } from './application/ad_material_preloader';
 export { AdUnlockSessionController, AdUnlockSessionState } from './application/ad_unlock_session_controller';
 export { AdEffectiveWatchController } from './application/ad_effective_watch_controller';
@@ -37,7 +42,7 @@ export {
   adMaterialClickParameters,
   adUnlockPopupAnalyticsParameters,
 } from './application/ad_unlock_analytics';
-export { rewardsPersistedKeys } from './data/rewards_persisted_keys';
+export { adMaterialFolderName, rewardsPersistedKeys } from './data/rewards_persisted_keys';
 export {
   AdUnlockPageController,
   AdUnlockRouteResult,

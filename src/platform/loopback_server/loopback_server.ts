@@ -26,3 +26,28 @@ export interface LoopbackServerFactory {
 
 /** A fetch that also reaches the loopback servers of its factory (the in-page ones in the browser). */
 export type LoopbackFetch = (input: string, init?: RequestInit) => Promise<Response>;
+
+// Bodies made by `loopbackBytesBody`, with the bytes they hold.
+const bytesBodies = new WeakMap<ReadableStream<Uint8Array>, Uint8Array>();
+
+/**
+ * A response body of bytes already in memory: a stream of one chunk, the bytes themselves (no
+ * copy; they must not change while served). A server adapter may send the bytes as they are,
+ * without reading the stream; read as a stream, the body gives the same bytes.
+ */
+export function loopbackBytesBody(bytes: Uint8Array): ReadableStream<Uint8Array> {
+  const body = new ReadableStream<Uint8Array>({
+    start: (controller) => {
+      if (bytes.length > 0) controller.enqueue(bytes);
+      controller.close();
+    },
+  });
+  bytesBodies.set(body, bytes);
+  return body;
+}
+
+/** The bytes of a body made by `loopbackBytesBody` that nobody has begun to read, else null. */
+export function loopbackBodyBytes(body: ReadableStream<Uint8Array> | null): Uint8Array | null {
+  if (body === null || body.locked) return null;
+  return bytesBodies.get(body) ?? null;
+}

@@ -1,6 +1,11 @@
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { LoopbackRequestHandler, LoopbackServer, LoopbackServerFactory } from './loopback_server';
+import {
+  type LoopbackRequestHandler,
+  type LoopbackServer,
+  type LoopbackServerFactory,
+  loopbackBodyBytes,
+} from './loopback_server';
 
 const loopbackAddress = '127.0.0.1';
 
@@ -65,6 +70,14 @@ async function serve(
   response.headers.forEach((value, name) => {
     headers[name] = value;
   });
+  // Bytes already in memory go to the socket as they are, with no stream read in between.
+  const bytes = response.bodyUsed ? null : loopbackBodyBytes(response.body);
+  if (bytes !== null) {
+    res.writeHead(response.status, headers);
+    if (req.method === 'HEAD') res.end();
+    else res.end(bytes);
+    return;
+  }
   res.writeHead(response.status, headers);
   const body = response.body;
   if (body === null || req.method === 'HEAD') {

@@ -22,14 +22,14 @@ import { Notifier, notifierProvider, type Ref } from '../../../core/di';
 import { logger, type Logger } from '../../../core/logging/logger';
 import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
 import { installIdProvider } from '../../../core/network/install_id_provider';
-import { startupNotificationPermissionReporterProvider } from '../../../core/notification/startup_notification_permission_reporter';
+import { withNotificationPermissionReporter } from '../../../core/notification/notification_permission_reporting';
 import {
   OAuthFailureReason,
   OAuthLoginCancelledException,
   OAuthLoginException,
 } from '../../../core/oauth/oauth_service';
 import { entitlementControllerProvider } from '../../entitlement';
-import { rewardCoinsControllerProvider } from '../../rewards';
+import { withRewardCoinsController } from '../../rewards';
 import type { Clock } from '../../../platform/clock/clock';
 import { clockProvider } from '../../../platform/providers';
 import { authRepositoryProvider } from '../data/auth_repository_provider';
@@ -487,11 +487,11 @@ function containerDependencies(ref: Ref): AuthControllerDependencies {
       verifyAccountStatusOrThrow: () => entitlement().verifyAccountStatusOrThrow(),
     },
     rewardTasks: {
-      loadTasks: () => ref.read(rewardCoinsControllerProvider.notifier).loadTasks(),
-      loadRemainingCoin: () => ref.read(rewardCoinsControllerProvider.notifier).loadRemainingCoin(),
+      loadTasks: () => withRewardCoinsController(ref, (rewards) => rewards.loadTasks()),
+      loadRemainingCoin: () => withRewardCoinsController(ref, (rewards) => rewards.loadRemainingCoin()),
     },
     syncNotificationPermission: (account) =>
-      ref.read(startupNotificationPermissionReporterProvider).syncForAccount(account),
+      withNotificationPermissionReporter(ref, (reporter) => reporter.syncForAccount(account)),
     analytics: {
       currentContext: () => ref.read(analyticsContextProvider),
       track: (event, context) => {

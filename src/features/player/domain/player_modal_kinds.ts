@@ -5,13 +5,7 @@ import type {
   PlayerRechargeMembershipPackage,
 } from './player_recharge_unlock_offer';
 
-/** The kinds of modal request the player raises; its modal presenter handles exactly these. */
-export const PlayerModalKind = {
-  coinUnlock: 'player.coin_unlock',
-  rechargeUnlock: 'player.recharge_unlock',
-  paymentMethod: 'player.payment_method',
-} as const;
-export type PlayerModalKind = (typeof PlayerModalKind)[keyof typeof PlayerModalKind];
+export { PlayerModalKind } from './player_modal_kind';
 
 /** The coin unlock confirmation for one locked episode of a session's feed. */
 export class PlayerCoinUnlockModalPayload {

@@ -1,10 +1,7 @@
 import axios, { type AxiosInstance } from 'axios';
 import { joinPath, type FileSystem } from '../../../platform/file_system/file_system';
 import type { AdMaterial } from '../domain/ad_unlock';
-import { adMaterialsFolder } from './rewards_persisted_keys';
-
-/** The folder of prepared ad materials inside the temporary folder. */
-export const adMaterialFolderName = adMaterialsFolder.key;
+import { adMaterialFolderName } from './rewards_persisted_keys';
 
 export class AdMaterialLoadError extends Error {
   constructor(message: string) {

@@ -9,7 +9,7 @@ import { withAdjustEventReporter } from '../../../../core/adjust/adjust_event_re
 import { apiRequestContextProvider } from '../../../../core/api/api_client_provider';
 import { authTokenStoreProvider } from '../../../../core/auth/auth_token_store';
 import { userInfoStoreProvider } from '../../../../core/auth/user_info_store';
-import { startupNotificationPermissionReporterProvider } from '../../../../core/notification/startup_notification_permission_reporter';
+import { withNotificationPermissionReporter } from '../../../../core/notification/notification_permission_reporting';
 import { frameSchedulerProvider } from '../../../../platform/providers';
 import { useContainer, useRead, useWatch, type Container } from '../../../../core/di';
 import type { AnalyticsTracker } from '../../../../core/analytics/deferred_analytics_service';
@@ -188,9 +188,9 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
       frames: container.read(frameSchedulerProvider),
       hasAccessToken: () => hasToken(container.read(apiRequestContextProvider).accessToken),
       run: () =>
-        container
-          .read(startupNotificationPermissionReporterProvider)
-          .syncForAccount(container.read(userInfoStoreProvider).showId),
+        withNotificationPermissionReporter(container, (reporter) =>
+          reporter.syncForAccount(container.read(userInfoStoreProvider).showId),
+        ),
     });
     const tokens = container.listen(
       authTokenStoreProvider,
