@@ -337,6 +337,34 @@ class ReplacingFileSystem extends FaultyFileSystem {
   }
 }
 
+describe('HlsDiskCacheStore streamed writes on a slow disk', () => {
+  it('hands each chunk to the file while earlier writes are still under way, and commits them in order', async () => {
+    const { fs, store } = setup();
+    const openWrite = fs.openWrite.bind(fs);
+    const handed: number[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    fs.openWrite = async (path) => {
+      const stream = await openWrite(path);
+      return {
+        ...stream,
+        write: (chunk) => {
+          handed.push(chunk[0]!);
+          const written = stream.write(chunk);
+          return held.then(() => written);
+        },
+      };
+    };
+    const writer = await store.openStreamWriter('k', null);
+    for (const fill of [1, 2, 3]) writer.add(bytes(2, fill));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(handed).toEqual([1, 2, 3]);
+    release();
+    await writer.commit();
+    expect((await store.read('k'))?.bytes).toEqual(new Uint8Array([1, 1, 2, 2, 3, 3]));
+  });
+});
+
 describe('HlsDiskCacheStore on a file system that replaces files whole', () => {
   function setupReplacing() {
     const fs = new ReplacingFileSystem();

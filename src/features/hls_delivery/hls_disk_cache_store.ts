@@ -118,7 +118,7 @@ export class HlsDiskCacheStore {
       if (entry === undefined) return null;
       let bytes: Uint8Array;
       try {
-        bytes = await this.fs.readFile(joinPath(index.folder, entry.fileName), entry.bytes);
+        bytes = await this.fs.readFile(joinPath(index.folder, entry.fileName));
       } catch (error) {
         if (!(error instanceof FileSystemError && error.kind === 'notFound')) throw error;
         if (index.entries.get(key) === entry) index.entries.delete(key);
@@ -372,14 +372,16 @@ export class HlsDiskCacheStreamWriter {
   add(chunk: Uint8Array): void {
     if (this.closedValue || chunk.length === 0) return;
     this.bytesWritten += chunk.length;
-    this.writes = this.writes.then(async () => {
-      if (this.failed) return;
-      try {
-        await (await this.sink).write(chunk);
-      } catch {
-        this.failed = true;
-      }
+    // Handed to the sink at once (once it is open): a sink lands writes in the order they are
+    // made, and one that is slower than the network may join those that wait.
+    const written = this.sink.then(
+      (sink) => (this.failed ? undefined : sink.write(chunk)),
+      () => undefined,
+    );
+    const failed = written.catch(() => {
+      this.failed = true;
     });
+    this.writes = this.writes.then(() => failed);
   }
 
   /** Ends the write; the body enters the cache only when it is whole and the cache was not cleared. */

@@ -712,8 +712,32 @@ describe('HlsLocalProxyServer with concurrent ranges of one file', () => {
     }
     expect(origin.count('/r/held.ts')).toBe(c.fetches);
   });
-});
 
+  it('answers a range cut from a whole body without waiting for that body to be stored', async () => {
+    const faulty = new FaultyFileSystem();
+    let release!: () => void;
+    const stored = new Promise<void>((resolve) => (release = resolve));
+    faulty.holdWritesTo = (path) => (path.endsWith('index.json') ? stored : null);
+    const held = new HlsLocalProxyServer({
+      loopback: new NodeLoopbackServerFactory(),
+      diskCache: new HlsDiskCacheStore({ fileSystem: faulty }),
+    });
+    try {
+      origin.resources.set('/r/whole.ts', { body: file, ignoreRange: true });
+      const playlist = await held.proxyUrlFor(origin.url('/r/whole.ts'), null, 'playback');
+      const response = await fetch(playlist.replace('/playlist.m3u8?', '/segment?'), {
+        headers: { range: hlsRangeHeader(ranges[1]!) },
+      });
+      // The index save of the body's disk entry is still held here.
+      expect(response.status).toBe(206);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      expect(sameBytes(bytes, file.subarray(200_000, 400_000))).toBe(true);
+    } finally {
+      release();
+      await held.stop();
+    }
+  });
+});
 describe('HlsLocalProxyServer playlist order', () => {
   it('answers a fetched playlist only once it is in memory and in the disk index', async () => {
     const served = await get(await proxied('/d/v720/index.m3u8'));
@@ -818,5 +842,115 @@ describe('HlsLocalProxyServer with a fetch that ends while the disk is read', ()
     expect(served.status).toBe(200);
     c.expectServed(served.text, served.bytes);
     expect(origin.count(c.path)).toBe(1);
+  });
+});
+
+describe('HlsLocalProxyServer answering memory hits at once', () => {
+  // A second proxy on the same caches whose server never asks for a quick answer: every request
+  // takes the web road there.
+  let webOnly: HlsLocalProxyServer;
+  let quickAnswers = 0;
+  const counted: LoopbackServerFactory = {
+    bind: (handler, answerer) =>
+      new NodeLoopbackServerFactory().bind(
+        handler,
+        answerer &&
+          ((url, range, info) => {
+            const answer = answerer(url, range, info);
+            if (answer !== null) quickAnswers += 1;
+            return answer;
+          }),
+      ),
+  };
+  beforeEach(() => {
+    quickAnswers = 0;
+    proxy = new HlsLocalProxyServer({ loopback: counted, diskCache: disk, trafficGate: gate });
+    webOnly = new HlsLocalProxyServer({
+      loopback: { bind: (handler) => new NodeLoopbackServerFactory().bind(handler) },
+      memoryCache: proxy.memoryCache,
+      diskCache: disk,
+      coordinator: proxy.coordinator,
+      trafficGate: gate,
+    });
+  });
+  afterEach(() => webOnly.stop());
+
+  interface Answer {
+    status: number;
+    headers: Record<string, string>;
+    bytes: Uint8Array;
+  }
+
+  async function ask(server: HlsLocalProxyServer, path: string, how: RequestInit): Promise<Answer> {
+    const address = (await server.proxyUrlFor(origin.url(path), null, 'playback')).replace(
+      '/playlist.m3u8?',
+      path.endsWith('/k.key') ? '/key?' : '/segment?',
+    );
+    const response = await fetch(address, { ...how, redirect: 'manual' });
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      if (!['date', 'connection', 'keep-alive'].includes(name)) headers[name] = value;
+    });
+    return { status: response.status, headers, bytes: new Uint8Array(await response.arrayBuffer()) };
+  }
+
+  it.each([
+    { name: 'a whole segment', path: '/d/v720/s0.ts', how: {}, status: 200 },
+    { name: 'a HEAD request', path: '/d/v720/s0.ts', how: { method: 'HEAD' }, status: 200 },
+    { name: 'a range', path: '/d/v720/s0.ts', how: { headers: { range: 'bytes=100-1099' } }, status: 206 },
+    {
+      name: 'an open range',
+      path: '/d/v720/s0.ts',
+      how: { headers: { range: 'bytes=299000-' } },
+      status: 206,
+    },
+    { name: 'a suffix range', path: '/d/v720/s0.ts', how: { headers: { range: 'bytes=-77' } }, status: 206 },
+    {
+      name: 'a range past the end',
+      path: '/d/v720/s0.ts',
+      how: { headers: { range: 'bytes=400000-' } },
+      status: 416,
+    },
+    {
+      name: 'a range it cannot read',
+      path: '/d/v720/s0.ts',
+      how: { headers: { range: 'bytes=9-3' } },
+      status: 200,
+    },
+    { name: 'a key', path: '/d/k.key', how: {}, status: 200 },
+  ])('answers $name from memory as the web road does', async ({ path, how, status }) => {
+    origin.resources.set('/d/k.key', { body: new Uint8Array(16).fill(3) });
+    await ask(proxy, path, {});
+    await waitFor(() => proxy.memoryCache.read(origin.url(path)) !== null);
+    quickAnswers = 0;
+    const fetches = origin.count(path);
+    const quick = await ask(proxy, path, how);
+    const web = await ask(webOnly, path, how);
+    expect(quickAnswers).toBe(1);
+    expect(origin.count(path)).toBe(fetches);
+    expect([quick.status, quick.headers]).toEqual([web.status, web.headers]);
+    expect(quick.status).toBe(status);
+    expect(sameBytes(quick.bytes, web.bytes)).toBe(true);
+  });
+
+  it('leaves misses, playlists and refusals to the web road', async () => {
+    const segment = await ask(proxy, '/d/v720/s1.ts', {});
+    const playlist = await proxy.proxyUrlFor(origin.url('/d/master.m3u8'), null, 'playback');
+    expect((await get(playlist)).status).toBe(200);
+    expect((await get(playlist)).status).toBe(200);
+    const badToken = playlist
+      .replace(/\/[0-9a-f]{32}\//, `/${'0'.repeat(32)}/`)
+      .replace('/playlist.m3u8?', '/segment?');
+    const elsewhere = (await proxied('/d/v720/s1.ts')).replace(
+      encodeURIComponent(origin.base),
+      encodeURIComponent('http://10.0.0.1:9'),
+    );
+    expect([segment.status, (await get(badToken)).status, (await get(elsewhere)).status]).toEqual([
+      200, 403, 403,
+    ]);
+    expect(quickAnswers).toBe(0);
+    await waitFor(() => proxy.memoryCache.read(origin.url('/d/v720/s1.ts')) !== null);
+    expect((await ask(proxy, '/d/v720/s1.ts', {})).status).toBe(200);
+    expect(quickAnswers).toBe(1);
   });
 });

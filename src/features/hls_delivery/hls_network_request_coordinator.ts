@@ -53,8 +53,6 @@ export interface HlsNetworkWholeHandle {
  */
 export interface HlsNetworkStreamHandle extends HlsNetworkWholeHandle {
   readonly body: ReadableStream<Uint8Array>;
-  /** Stops reading the body but stays for the whole response. */
-  stopReading(): void;
 }
 
 export type HlsNetworkFetch = () => Promise<HlsNetworkStreamResponse>;
@@ -295,11 +293,6 @@ class HlsStreamFlight {
       metadata: this.metadata.promise,
       body,
       response: this.response.promise,
-      stopReading: () => {
-        // Counted as a waiter first, so that leaving the body cannot give the flight up.
-        this.subscribers++;
-        void body.cancel().catch(() => undefined);
-      },
     };
   }
 

@@ -1,5 +1,6 @@
 import type { Clock } from '../../platform/clock/clock';
 import {
+  type LoopbackBytesAnswer,
   type LoopbackConnectionInfo,
   loopbackBytesBody,
 } from '../../platform/loopback_server/loopback_server';
@@ -16,6 +17,7 @@ import {
   type HlsNetworkStreamHandle,
   type HlsNetworkStreamMetadata,
   hlsRangedKey,
+  hlsReplayLimitBytes,
 } from './hls_network_request_coordinator';
 import {
   type HlsRequestedRange,
@@ -34,6 +36,7 @@ import {
 } from './hls_proxy_address';
 import { isLoopbackHost } from '../../platform/loopback_server/loopback_host';
 import { splitQuery } from './hls_query_encoding';
+import { concatBytes } from '../../core/utils/concat_bytes';
 import type { HlsTrafficGate } from './hls_traffic_gate';
 import type { StreamingHlsProxyHttpClient } from './streaming_hls_proxy_http_client';
 
@@ -76,6 +79,9 @@ interface RoadRequest {
   readonly serving: HlsProxyServing;
 }
 
+type Routed =
+  { readonly road: RoadRequest; readonly path: string } | { readonly refused: number; readonly text: string };
+
 /**
  * The proxy's request road, on web-standard requests and responses: playlists are served
  * filtered, profiled and rewritten; segments from memory, disk or a streamed network flight.
@@ -92,32 +98,73 @@ export class HlsProxyRequestHandler {
     } catch {
       return textResponse(400, 'Bad request');
     }
-    // Only addresses handed out by this run of the server are served: no open relay.
-    const prefix = `/${serving.token}/`;
-    if (!address.pathname.startsWith(prefix)) return textResponse(403, 'Forbidden');
-    const path = address.pathname.slice(prefix.length - 1);
-    const query = splitQuery(address.search.slice(1));
-    const remoteText = query.get('url');
-    if (remoteText === undefined || remoteText.length === 0) return textResponse(400, 'Missing url');
     try {
-      const remote = parseHlsRemoteUrl(remoteText);
-      if (portOf(remote) === info.localPort && isLoopbackHost(remote.hostname))
-        return textResponse(403, 'Forbidden');
-      // No relay to addresses that nothing we served pointed at (other local services included).
-      if (!serving.origins.has(remote.origin)) return textResponse(403, 'Forbidden');
-      const road: RoadRequest = {
-        remote,
-        owner: HlsTrafficOwner.fromQuery(query.get('owner')),
-        maxVideoHeight: parseInteger(query.get('maxVideoHeight')),
-        localBase: () => localBaseOf(address, info.localPort, serving.token),
-        serving,
-      };
-      if (path.endsWith('.m3u8')) return await this.servePlaylist(road);
-      return await this.serveSegment(road, path !== '/key', request.headers.get('range'));
+      const routed = this.route(address, info, serving);
+      if ('refused' in routed) return textResponse(routed.refused, routed.text);
+      if (routed.path.endsWith('.m3u8')) return await this.servePlaylist(routed.road);
+      return await this.serveSegment(routed.road, routed.path !== '/key', request.headers.get('range'));
     } catch (error) {
       this.deps.log(`fallback remote source error=${describe(error)}`);
       return textResponse(502, describe(error));
     }
+  }
+
+  /**
+   * A segment, key or section that is in memory, answered at once as `handle` answers it; null
+   * for everything else, which `handle` then serves.
+   */
+  answerFromMemory(
+    address: URL,
+    rangeHeader: string | null,
+    info: LoopbackConnectionInfo,
+    serving: HlsProxyServing,
+  ): LoopbackBytesAnswer | null {
+    let routed: Routed;
+    try {
+      routed = this.route(address, info, serving);
+    } catch {
+      return null;
+    }
+    if ('refused' in routed || routed.path.endsWith('.m3u8')) return null;
+    const bytes = this.deps.memoryCache.read(routed.road.remote.href);
+    if (bytes === null) return null;
+    return this.memoryAnswer(routed.road, bytes, parseHlsRangeHeader(rangeHeader));
+  }
+
+  // Where a request goes: the road of a servable address, or the status that refuses it. A
+  // remote address that is no valid one throws.
+  private route(address: URL, info: LoopbackConnectionInfo, serving: HlsProxyServing): Routed {
+    // Only addresses handed out by this run of the server are served: no open relay.
+    const prefix = `/${serving.token}/`;
+    if (!address.pathname.startsWith(prefix)) return { refused: 403, text: 'Forbidden' };
+    const path = address.pathname.slice(prefix.length - 1);
+    const query = splitQuery(address.search.slice(1));
+    const remoteText = query.get('url');
+    if (remoteText === undefined || remoteText.length === 0) return { refused: 400, text: 'Missing url' };
+    const remote = parseHlsRemoteUrl(remoteText);
+    if (portOf(remote) === info.localPort && isLoopbackHost(remote.hostname))
+      return { refused: 403, text: 'Forbidden' };
+    // No relay to addresses that nothing we served pointed at (other local services included).
+    if (!serving.origins.has(remote.origin)) return { refused: 403, text: 'Forbidden' };
+    const road: RoadRequest = {
+      remote,
+      owner: HlsTrafficOwner.fromQuery(query.get('owner')),
+      maxVideoHeight: parseInteger(query.get('maxVideoHeight')),
+      localBase: () => localBaseOf(address, info.localPort, serving.token),
+      serving,
+    };
+    return { road, path };
+  }
+
+  private memoryAnswer(
+    road: RoadRequest,
+    bytes: Uint8Array,
+    range: HlsRequestedRange | null,
+  ): LoopbackBytesAnswer {
+    this.deps.log(
+      `segment proxy fetch cacheTier=memory source=${hlsLogAddress(road.remote)} bytes=${bytes.length}${this.timing(road.remote.href)}`,
+    );
+    return cachedAnswer(bytes, plainTextContentType, range);
   }
 
   private async servePlaylist(road: RoadRequest): Promise<Response> {
@@ -242,12 +289,7 @@ export class HlsProxyRequestHandler {
     const { memoryCache, diskCache, coordinator, httpClient, clock, log, generation } = this.deps;
     const remote = road.remote.href;
     const range = parseHlsRangeHeader(rangeHeader);
-    const fromMemory = (bytes: Uint8Array) => {
-      log(
-        `segment proxy fetch cacheTier=memory source=${hlsLogAddress(road.remote)} bytes=${bytes.length}${this.timing(remote)}`,
-      );
-      return wholeOrRange(bytes, plainTextContentType, range);
-    };
+    const fromMemory = (bytes: Uint8Array) => bytesResponse(this.memoryAnswer(road, bytes, range));
     const cached = memoryCache.read(remote);
     if (cached !== null) return fromMemory(cached);
     const key = HlsDiskCacheStore.keyForUri(road.remote);
@@ -346,15 +388,16 @@ export class HlsProxyRequestHandler {
     const keepAs =
       range === null || metadata.statusCode === 200 ? remote : isAskedPart(metadata) ? partRemote : null;
     if (range !== null && metadata.statusCode === 200) {
-      // The origin ignored the range and sent the whole body: cut the range from it.
-      handle.stopReading();
-      const response = await handle.response;
+      // The origin ignored the range and sent the whole body: cut the range from it once it has
+      // all come. The answer does not wait for the body's disk write; memory takes it after that.
+      const whole = await wholeBody(handle.body, hlsReplayLimitBytes);
       if (generation() !== startGeneration) return textResponse(499, 'Proxy request cancelled');
-      if (response.isComplete) {
-        this.keep(remote, remote, response, startGeneration, startedMs);
-        return wholeOrRange(response.bytes, metadata.contentType ?? plainTextContentType, range);
-      }
-      return textResponse(502, 'Segment fetch failed: range of an oversized body');
+      if (whole === null) return textResponse(502, 'Segment fetch failed: range of an oversized body');
+      void handle.response.then(
+        (response) => this.keep(remote, remote, response, startGeneration, startedMs),
+        () => undefined,
+      );
+      return wholeOrRange(whole, metadata.contentType ?? plainTextContentType, range);
     }
     const headers: Record<string, string> = {};
     if (metadata.contentType !== null) headers['content-type'] = metadata.contentType;
@@ -460,25 +503,56 @@ export class HlsProxyRequestHandler {
 }
 
 /** A cached whole body, or the asked range of it (206), or 416 when none of the range is there. */
-function wholeOrRange(bytes: Uint8Array, contentType: string, range: HlsRequestedRange | null): Response {
+function cachedAnswer(
+  bytes: Uint8Array,
+  contentType: string,
+  range: HlsRequestedRange | null,
+): LoopbackBytesAnswer {
   if (range === null) {
-    return new Response(loopbackBytesBody(bytes), {
+    return {
       status: 200,
       headers: { 'content-type': contentType, 'content-length': String(bytes.length) },
-    });
+      body: bytes,
+    };
   }
   const within = hlsRangeWithin(range, bytes.length);
   if (within === null) {
-    return new Response(null, { status: 416, headers: { 'content-range': `bytes */${bytes.length}` } });
+    return { status: 416, headers: { 'content-range': `bytes */${bytes.length}` }, body: null };
   }
-  return new Response(loopbackBytesBody(bytes.subarray(within.first, within.last + 1)), {
+  return {
     status: 206,
     headers: {
       'content-type': contentType,
       'content-length': String(within.last - within.first + 1),
       'content-range': `bytes ${within.first}-${within.last}/${bytes.length}`,
     },
+    body: bytes.subarray(within.first, within.last + 1),
+  };
+}
+
+function wholeOrRange(bytes: Uint8Array, contentType: string, range: HlsRequestedRange | null): Response {
+  return bytesResponse(cachedAnswer(bytes, contentType, range));
+}
+
+function bytesResponse(answer: LoopbackBytesAnswer): Response {
+  return new Response(answer.body === null ? null : loopbackBytesBody(answer.body), {
+    status: answer.status,
+    headers: answer.headers,
   });
+}
+
+/** A body read to its end, or null when it is longer than `limitBytes` (it is still read out). */
+async function wholeBody(body: ReadableStream<Uint8Array>, limitBytes: number): Promise<Uint8Array | null> {
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length <= limitBytes) chunks.push(value);
+  }
+  return length <= limitBytes ? concatBytes(chunks, length) : null;
 }
 
 function textResponse(status: number, text: string): Response {

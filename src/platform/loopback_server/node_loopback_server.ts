@@ -1,6 +1,7 @@
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
+  type LoopbackBytesAnswerer,
   type LoopbackRequestHandler,
   type LoopbackServer,
   type LoopbackServerFactory,
@@ -11,10 +12,12 @@ const loopbackAddress = '127.0.0.1';
 
 /** A real HTTP server on 127.0.0.1, port chosen by the system. */
 export class NodeLoopbackServerFactory implements LoopbackServerFactory {
-  async bind(handler: LoopbackRequestHandler): Promise<LoopbackServer> {
+  async bind(handler: LoopbackRequestHandler, answerer?: LoopbackBytesAnswerer): Promise<LoopbackServer> {
     let port = 0;
     const server = createServer((req, res) => {
-      void serve(handler, req, res, port);
+      const url = requestUrl(req, port);
+      if (url !== null && answerer !== undefined && answerAtOnce(answerer, url, req, res, port)) return;
+      void serve(handler, url, req, res, port);
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -46,8 +49,32 @@ class NodeLoopbackServer implements LoopbackServer {
   }
 }
 
+// Bytes already in memory, answered in the request's own turn: no web request, response or
+// stream is made for them. False leaves the request to the handler.
+function answerAtOnce(
+  answerer: LoopbackBytesAnswerer,
+  url: URL,
+  req: IncomingMessage,
+  res: ServerResponse,
+  port: number,
+): boolean {
+  let answer;
+  try {
+    const range = req.headers.range;
+    answer = answerer(url, typeof range === 'string' ? range : null, { localPort: port });
+  } catch {
+    return false;
+  }
+  if (answer === null) return false;
+  res.writeHead(answer.status, answer.headers as Record<string, string>);
+  if (req.method === 'HEAD' || answer.body === null) res.end();
+  else res.end(answer.body);
+  return true;
+}
+
 async function serve(
   handler: LoopbackRequestHandler,
+  url: URL | null,
   req: IncomingMessage,
   res: ServerResponse,
   port: number,
@@ -58,7 +85,8 @@ async function serve(
   });
   let response: Response;
   try {
-    response = await handler(toRequest(req, port, abort.signal), { localPort: port });
+    if (url === null) throw new Error('unreadable request address');
+    response = await handler(toRequest(req, url, abort.signal), { localPort: port });
   } catch {
     response = new Response('Internal error', { status: 500 });
   }
@@ -123,11 +151,15 @@ function drained(res: ServerResponse): Promise<void> {
   });
 }
 
-function toRequest(req: IncomingMessage, port: number, signal: AbortSignal): Request {
-  const url = new URL(
-    req.url ?? '/',
-    `http://${usableHost(req.headers.host) ?? `${loopbackAddress}:${port}`}`,
-  );
+function requestUrl(req: IncomingMessage, port: number): URL | null {
+  try {
+    return new URL(req.url ?? '/', `http://${usableHost(req.headers.host) ?? `${loopbackAddress}:${port}`}`);
+  } catch {
+    return null;
+  }
+}
+
+function toRequest(req: IncomingMessage, url: URL, signal: AbortSignal): Request {
   const headers = new Headers();
   for (const [name, value] of Object.entries(req.headers)) {
     if (value === undefined || name === 'host') continue;
