@@ -897,7 +897,15 @@ describe('HlsLocalProxyServer answering memory hits at once', () => {
     return { status: response.status, headers, bytes: new Uint8Array(await response.arrayBuffer()) };
   }
 
-  const fromDisk = [
+  interface CachedCase {
+    name: string;
+    path: string;
+    how: RequestInit;
+    status: number;
+    disk?: boolean;
+  }
+
+  const fromDisk: CachedCase[] = [
     { name: 'a whole segment from disk', path: '/d/v720/s0.ts', how: {}, status: 200, disk: true },
     {
       name: 'a HEAD request on disk',
@@ -915,7 +923,7 @@ describe('HlsLocalProxyServer answering memory hits at once', () => {
     },
   ];
 
-  it.each([
+  it.each<CachedCase>([
     ...fromDisk,
     { name: 'a whole segment', path: '/d/v720/s0.ts', how: {}, status: 200 },
     { name: 'a HEAD request', path: '/d/v720/s0.ts', how: { method: 'HEAD' }, status: 200 },
