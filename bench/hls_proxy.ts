@@ -2,7 +2,7 @@
 // the same bytes from the origin directly, and the time to an episode's first media byte with and
 // without a preload. Every figure comes from rounds that interleave the baseline with the cases.
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -91,11 +91,16 @@ async function tearDown(proxy: HlsLocalProxyServer, root: string): Promise<void>
 
 export async function runHlsProxyBench(): Promise<void> {
   const body = Buffer.alloc(segmentBytes, 7);
-  const origin = createServer((_req, res) => {
+  const serveBody = (_req: IncomingMessage, res: ServerResponse) => {
     res.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': String(body.length) });
     res.end(body);
-  });
+  };
+  const origin = createServer(serveBody);
   const originBase = await listen(origin);
+  // A second origin like the first, measured as the proxy's cases are: the figure of a server
+  // that adds nothing to handing over bytes it holds, which a memory hit can at best equal here.
+  const twin = createServer(serveBody);
+  const twinBase = await listen(twin);
   const root = await mkdtemp(join(tmpdir(), 'hls-bench-'));
   const proxy = new HlsLocalProxyServer({
     loopback: new NodeLoopbackServerFactory(),
@@ -113,6 +118,7 @@ export async function runHlsProxyBench(): Promise<void> {
     let signature = 1;
     const cases: { name: string; urls: (round: number) => Promise<string[]> }[] = [
       { name: 'direct', urls: (r) => each((i) => `${originBase}/direct/${r}/${i}.ts`) },
+      { name: 'origin twin', urls: (r) => each((i) => `${twinBase}/twin/${r}/${i}.ts`) },
       { name: 'network', urls: (r) => each((i) => through(`${originBase}/network/${r}/${i}.ts`)) },
       {
         name: 'disk hit',
@@ -172,6 +178,7 @@ export async function runHlsProxyBench(): Promise<void> {
   } finally {
     await tearDown(proxy, root);
     await close(origin);
+    await close(twin);
   }
 }
 
