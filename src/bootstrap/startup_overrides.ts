@@ -13,7 +13,7 @@ import type { PlatformAdapters } from '../platform';
 import {
   playerEntryOpenerOverride,
   playerEntryVisiblePreloadOverride,
-} from '../app/player_entry/player_entry_opener';
+} from '../app/player_entry/player_entry_overrides';
 import { appModalRegistryOverrides } from './app_modal_registry_overrides';
 import { corePortOverrides } from './core_port_overrides';
 import type { FcmNotificationServiceHandle } from './push_service_handle';

@@ -1,9 +1,5 @@
-import { provider, type Override } from '../../core/di';
-import {
-  openPlayerWithEntryPreloadProvider,
-  playerEntryVisiblePreloadProvider,
-  type PlayerEntryIntent,
-} from '../../features/drama';
+import { provider, type Container } from '../../core/di';
+import type { OpenPlayerWithEntryPreload, PlayerEntryIntent } from '../../features/drama';
 import { InitialPlaybackIntent } from '../../features/player/domain/initial_playback_intent';
 import { PlaybackProgress } from '../../features/player/domain/playback_progress';
 import type { PlayerEntryPreloadCoordinator } from '../../features/player';
@@ -16,12 +12,7 @@ import type { ReactNode } from 'react';
 import type { OverlayEntry } from '../../navigation';
 import { appRouterProvider } from '../router/app_router';
 import { RoutePaths } from '../router/route_paths';
-import {
-  ifPlayerFeatureStarted,
-  loadPlayerPage,
-  preloadPlayerScreen,
-  withPlayerFeature,
-} from './player_feature_loader';
+import { loadPlayerPage, withPlayerFeature } from './player_feature_loader';
 import './player_entry_opener.css';
 
 /** The loading layer is shown only when the warm-up is not ready within this time. */
@@ -129,16 +120,20 @@ export const playerEntryOpenerProvider = provider(
   { name: 'playerEntryOpenerProvider' },
 );
 
-/** What the features' drama taps call. */
-export const playerEntryOpenerOverride: Override = openPlayerWithEntryPreloadProvider.overrideWith(
-  (ref) => async (dramaId, episodeId, trigger, userActionAtMs, options) => {
-    await ref.read(playerEntryOpenerProvider).open(dramaId, episodeId, trigger, userActionAtMs, {
+/** Opens a drama tapped outside the player (what `openPlayerWithEntryPreloadProvider` calls). */
+export function openTappedDrama(
+  read: Pick<Container, 'read'>,
+  ...[dramaId, episodeId, trigger, userActionAtMs, options]: Parameters<OpenPlayerWithEntryPreload>
+): Promise<void> {
+  return read
+    .read(playerEntryOpenerProvider)
+    .open(dramaId, episodeId, trigger, userActionAtMs, {
       episodeNo: options?.episodeNo,
       extra: playerRouteExtra(options?.extra),
       resumeHint: playerEntryResumeHintFor(options?.watchProgress),
-    });
-  },
-);
+    })
+    .then(() => undefined);
+}
 
 function isPlayerEntryIntent(value: unknown): value is PlayerEntryIntent {
   if (typeof value !== 'object' || value === null || value instanceof InitialPlaybackIntent) return false;
@@ -159,30 +154,3 @@ export function playerRouteExtra(extra: unknown): unknown {
     source: extra.source,
   });
 }
-
-/** What the lists' steadily visible cards call to warm a drama before any tap. */
-export const playerEntryVisiblePreloadOverride: Override = playerEntryVisiblePreloadProvider.overrideWith(
-  (ref) => {
-    // The first steadily visible card loads the player and its page's code, after Home has painted;
-    // calls made while the player loads keep their order.
-    const withCoordinator = (use: (coordinator: PlayerEntryPreloadCoordinator) => unknown) => {
-      preloadPlayerScreen(ref.container);
-      void withPlayerFeature(ref.container, (player) =>
-        use(ref.container.read(player.playerEntryPreloadCoordinatorProvider)),
-      );
-    };
-    return {
-      prepareVisibleCandidate: (dramaId, watchProgress) =>
-        withCoordinator((coordinator) =>
-          coordinator.prepareVisibleCandidate(dramaId, playerEntryResumeHintFor(watchProgress)),
-        ),
-      // Before the player has loaded there is no warm-up to cancel.
-      cancelVisibleCandidate: () =>
-        ifPlayerFeatureStarted(
-          ref.container,
-          (player) =>
-            void ref.container.read(player.playerEntryPreloadCoordinatorProvider).cancelVisibleCandidate(),
-        ),
-    };
-  },
-);

@@ -15,7 +15,10 @@ describe('the player feature load', () => {
       return new FakeVideoEngine();
     });
     const container = new Container({
-      overrides: [...platformOverrides(createMemoryPlatform()), videoEngineProvider.overrideWithValue(engine)],
+      overrides: [
+        ...platformOverrides(createMemoryPlatform()),
+        videoEngineProvider.overrideWithValue(engine),
+      ],
     });
     await expect(loadPlayerFeature(container)).rejects.toThrow('Failed to fetch');
     expect(loadedPlayerFeature(container)).toBeUndefined();

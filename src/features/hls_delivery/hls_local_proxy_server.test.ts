@@ -902,3 +902,147 @@ describe('HlsLocalProxyServer with a fetch that ends while the disk is read', ()
     expect(origin.count(c.path)).toBe(1);
   });
 });
+
+describe('HlsLocalProxyServer answering memory hits at once', () => {
+  // A second proxy on the same caches whose server never asks for a quick answer: every request
+  // takes the web road there.
+  let webOnly: HlsLocalProxyServer;
+  let quickAnswers = 0;
+  const counted: LoopbackServerFactory = {
+    bind: (handler, answerer) =>
+      new NodeLoopbackServerFactory().bind(
+        handler,
+        answerer &&
+          ((url, range, info) => {
+            const count = <T>(answer: T) => {
+              if (answer !== null) quickAnswers += 1;
+              return answer;
+            };
+            const answer = answerer(url, range, info);
+            return answer instanceof Promise ? answer.then(count) : count(answer);
+          }),
+      ),
+  };
+  beforeEach(() => {
+    quickAnswers = 0;
+    proxy = new HlsLocalProxyServer({ loopback: counted, diskCache: disk, trafficGate: gate });
+    webOnly = new HlsLocalProxyServer({
+      loopback: { bind: (handler) => new NodeLoopbackServerFactory().bind(handler) },
+      memoryCache: proxy.memoryCache,
+      diskCache: disk,
+      coordinator: proxy.coordinator,
+      trafficGate: gate,
+    });
+  });
+  afterEach(() => webOnly.stop());
+
+  interface Answer {
+    status: number;
+    headers: Record<string, string>;
+    bytes: Uint8Array;
+  }
+
+  async function ask(server: HlsLocalProxyServer, path: string, how: RequestInit): Promise<Answer> {
+    const address = (await server.proxyUrlFor(origin.url(path), null, 'playback')).replace(
+      '/playlist.m3u8?',
+      path.endsWith('/k.key') ? '/key?' : '/segment?',
+    );
+    const response = await fetch(address, { ...how, redirect: 'manual' });
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      if (!['date', 'connection', 'keep-alive'].includes(name)) headers[name] = value;
+    });
+    return { status: response.status, headers, bytes: new Uint8Array(await response.arrayBuffer()) };
+  }
+
+  interface CachedCase {
+    name: string;
+    path: string;
+    how: RequestInit;
+    status: number;
+    disk?: boolean;
+  }
+
+  const fromDisk: CachedCase[] = [
+    { name: 'a whole segment from disk', path: '/d/v720/s0.ts', how: {}, status: 200, disk: true },
+    {
+      name: 'a HEAD request on disk',
+      path: '/d/v720/s0.ts',
+      how: { method: 'HEAD' },
+      status: 200,
+      disk: true,
+    },
+    {
+      name: 'a range from disk',
+      path: '/d/v720/s0.ts',
+      how: { headers: { range: 'bytes=5-10' } },
+      status: 206,
+      disk: true,
+    },
+  ];
+
+  it.each<CachedCase>([
+    ...fromDisk,
+    { name: 'a whole segment', path: '/d/v720/s0.ts', how: {}, status: 200 },
+    { name: 'a HEAD request', path: '/d/v720/s0.ts', how: { method: 'HEAD' }, status: 200 },
+    { name: 'a range', path: '/d/v720/s0.ts', how: { headers: { range: 'bytes=100-1099' } }, status: 206 },
+    {
+      name: 'an open range',
+      path: '/d/v720/s0.ts',
+      how: { headers: { range: 'bytes=299000-' } },
+      status: 206,
+    },
+    { name: 'a suffix range', path: '/d/v720/s0.ts', how: { headers: { range: 'bytes=-77' } }, status: 206 },
+    {
+      name: 'a range past the end',
+      path: '/d/v720/s0.ts',
+      how: { headers: { range: 'bytes=400000-' } },
+      status: 416,
+    },
+    {
+      name: 'a range it cannot read',
+      path: '/d/v720/s0.ts',
+      how: { headers: { range: 'bytes=9-3' } },
+      status: 200,
+    },
+    { name: 'a key', path: '/d/k.key', how: {}, status: 200 },
+  ])('answers $name from the cache as the web road does', async ({ path, how, status, disk: onDisk }) => {
+    origin.resources.set('/d/k.key', { body: new Uint8Array(16).fill(3) });
+    await ask(proxy, path, {});
+    await waitFor(() => proxy.memoryCache.read(origin.url(path)) !== null);
+    await proxy.diskCache.idle();
+    quickAnswers = 0;
+    const fetches = origin.count(path);
+    if (onDisk) proxy.memoryCache.clear();
+    const quick = await ask(proxy, path, how);
+    if (onDisk) proxy.memoryCache.clear();
+    const web = await ask(webOnly, path, how);
+    if (onDisk) expect(quick.headers['content-type']).toBe('video/mp2t');
+    expect(quickAnswers).toBe(1);
+    expect(origin.count(path)).toBe(fetches);
+    expect([quick.status, quick.headers]).toEqual([web.status, web.headers]);
+    expect(quick.status).toBe(status);
+    expect(sameBytes(quick.bytes, web.bytes)).toBe(true);
+  });
+
+  it('leaves misses, playlists and refusals to the web road', async () => {
+    const segment = await ask(proxy, '/d/v720/s1.ts', {});
+    const playlist = await proxy.proxyUrlFor(origin.url('/d/master.m3u8'), null, 'playback');
+    expect((await get(playlist)).status).toBe(200);
+    expect((await get(playlist)).status).toBe(200);
+    const badToken = playlist
+      .replace(/\/[0-9a-f]{32}\//, `/${'0'.repeat(32)}/`)
+      .replace('/playlist.m3u8?', '/segment?');
+    const elsewhere = (await proxied('/d/v720/s1.ts')).replace(
+      encodeURIComponent(origin.base),
+      encodeURIComponent('http://10.0.0.1:9'),
+    );
+    expect([segment.status, (await get(badToken)).status, (await get(elsewhere)).status]).toEqual([
+      200, 403, 403,
+    ]);
+    expect(quickAnswers).toBe(0);
+    await waitFor(() => proxy.memoryCache.read(origin.url('/d/v720/s1.ts')) !== null);
+    expect((await ask(proxy, '/d/v720/s1.ts', {})).status).toBe(200);
+    expect(quickAnswers).toBe(1);
+  });
+});
