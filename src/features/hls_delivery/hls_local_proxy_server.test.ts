@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type NodeFileSystem, createNodeFileSystem } from '../../platform/file_system/node_file_system';
 import type { LoopbackServer, LoopbackServerFactory } from '../../platform/loopback_server/loopback_server';
 import { NodeLoopbackServerFactory } from '../../platform/loopback_server/node_loopback_server';
+import { sha256Hex } from '../../platform/hashing/hashing';
 import { HlsDiskCacheStore } from './hls_disk_cache_store';
 import { HlsNetworkRequestCoordinator } from './hls_network_request_coordinator';
 import { HlsLocalProxyServer } from './hls_local_proxy_server';
@@ -13,6 +14,7 @@ import { hlsRangeHeader, parseHlsMediaSegments } from './hls_media_playlist';
 import { HlsPlaylistPrefetchException, HlsPlaylistPreloader } from './hls_playlist_preloader';
 import { HlsProxyPlaybackSourceResolver } from './hls_proxy_playback_source_resolver';
 import { HlsTrafficGate } from './hls_traffic_gate';
+import { StreamingHlsProxyHttpClient } from './streaming_hls_proxy_http_client';
 import { CountingOrigin } from './testing/counting_origin';
 import { settle } from './testing/controlled_body';
 import { FaultyFileSystem } from './testing/faulty_file_system';
@@ -784,6 +786,62 @@ describe('HlsLocalProxyServer playlist order', () => {
     const names = await fs.list('app_support/player_hls_cache_v1');
     expect(names.filter((name) => name !== 'index.json' && !name.endsWith('.bin'))).toEqual([]);
     expect(await disk.read(HlsDiskCacheStore.keyForUri(origin.url('/gone.m3u8')))).toBeNull();
+  });
+});
+
+describe('HlsLocalProxyServer segment disk files', () => {
+  it('opens the disk file of a segment while the origin answers, once for two players, and leaves none for a refusal', async () => {
+    let release!: () => void;
+    const answering = new Promise<void>((resolve) => (release = resolve));
+    class HeldClient extends StreamingHlsProxyHttpClient {
+      override async open(uri: string, timeoutMs?: number, range?: string | null) {
+        await answering;
+        return super.open(uri, timeoutMs, range);
+      }
+    }
+    const held = new HlsLocalProxyServer({
+      loopback: new NodeLoopbackServerFactory(),
+      diskCache: disk,
+      httpClient: new HeldClient(),
+    });
+    const folder = 'app_support/player_hls_cache_v1';
+    const cacheFiles = async () =>
+      (await fs.list(folder).catch(() => [] as string[])).filter((name) => name !== 'index.json');
+    try {
+      const url = (await held.proxyUrlFor(origin.url('/d/v720/s0.ts'), null, 'playback')).replace(
+        '/playlist.m3u8?',
+        '/segment?',
+      );
+      const first = get(url);
+      await waitFor(() => held.coordinator.activeFlightCount === 1);
+      const second = get(url);
+      let files: string[] = [];
+      for (let i = 0; i < 200 && files.length === 0; i++) {
+        files = await cacheFiles();
+        if (files.length === 0) await new Promise((r) => setTimeout(r, 5));
+      }
+      expect(files).toHaveLength(1);
+      expect(origin.count('/d/v720/s0.ts')).toBe(0);
+      release();
+      for (const answer of await Promise.all([first, second]))
+        expect(sameBytes(answer.bytes, segment)).toBe(true);
+      await held.coordinator.idle();
+      await disk.idle();
+      expect(await cacheFiles()).toEqual([
+        `${sha256Hex(HlsDiskCacheStore.keyForUri(origin.url('/d/v720/s0.ts')))}.bin`,
+      ]);
+
+      const refused = (await held.proxyUrlFor(origin.url('/d/gone.ts'), null, 'playback')).replace(
+        '/playlist.m3u8?',
+        '/segment?',
+      );
+      expect((await get(refused)).status).toBe(502);
+      await disk.idle();
+      expect(await cacheFiles()).toHaveLength(1);
+    } finally {
+      release();
+      await held.stop();
+    }
   });
 });
 

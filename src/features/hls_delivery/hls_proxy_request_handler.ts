@@ -360,11 +360,24 @@ export class HlsProxyRequestHandler {
         pending = coordinator.rangeHeadersPending(remote);
       }
     }
+    // A whole body's disk file opens while the origin answers, as a playlist's does, when this
+    // request starts the flight; the flight takes it for an answer it keeps, else it is given up.
+    const early =
+      useDisk && rangeText === null && !coordinator.isFetching(remote)
+        ? diskCache.openStreamWriter(key, null).catch(() => null)
+        : null;
+    let earlyTaken = false;
     const handle = coordinator.streamFetch(
       remote,
       () => httpClient.open(remote, this.deps.requestTimeoutMs, rangeText),
       useDisk
         ? async (contentType, metadata) => {
+            if (early !== null) {
+              const writer = await early;
+              earlyTaken = true;
+              if (writer !== null) writer.contentType = contentType;
+              return writer;
+            }
             if (rangeText === null || metadata.statusCode === 200)
               return diskCache.openStreamWriter(key, contentType);
             return isAskedPart(metadata) ? diskCache.openStreamWriter(partKey, contentType) : null;
@@ -378,6 +391,8 @@ export class HlsProxyRequestHandler {
     } catch (error) {
       void handle.body.cancel().catch(() => undefined);
       throw error;
+    } finally {
+      if (early !== null && !earlyTaken) void early.then((writer) => writer?.discard());
     }
     if (generation() !== startGeneration) {
       void handle.body.cancel().catch(() => undefined);
