@@ -11,7 +11,7 @@ import { parseIntText } from '../../core/network/json_field_parser';
 import { toastNavigatorObserver } from '../../core/toast/toast_navigator_observer';
 import { BottomTabContentSlot } from '../../features/bottom_tab_config/presentation/bottom_tab_content_slot';
 import { InitialPlaybackIntent } from '../../features/player/domain/initial_playback_intent';
-import { ForYouPlayerHandoff, PlayerFeedMode } from '../../features/player/domain/player_feed';
+import { ForYouPlayerHandoff, PlayerFeedMode } from '../../features/player/domain/player_feed_mode';
 import { RewardTab } from '../../features/rewards/domain/reward_tab';
 import { WalletRecordType } from '../../features/wallet';
 import { AppLocalizations, textCatalogue, type RemoteTextSpec } from '../../l10n';
