@@ -22,7 +22,6 @@ import {
   type RouteState,
   type RouteTableEntry,
 } from '../../navigation';
-import { PlaceholderPage } from '../placeholders/placeholder_page';
 // The first tab's page is part of the first load; every other page loads when first shown.
 import { HomeTabPage } from '../home/home_tab_page';
 import {
@@ -45,6 +44,7 @@ import {
   StorePage,
   WalletHistoryPage,
   WalletPage,
+  NotFoundPage,
 } from './lazy_pages';
 import { preloadPlayerScreen, withPlayerFeature } from '../player_entry/player_feature_loader';
 // Not loaded on demand: the banned-account cover opens it, and leaving it must check the account.
@@ -248,7 +248,7 @@ export const appRouterProvider = provider(
         ),
       ],
       notFound: (state) => (
-        <PlaceholderPage routeName="not-found" title="Not found" args={{ path: state.path }} />
+        <NotFoundPage routeName="not-found" title="Not found" args={{ path: state.path }} />
       ),
     });
     // A start on a player screen (the For You tab, a player address) loads the player at once: it

@@ -1,6 +1,11 @@
 import { Suspense, use, useCallback, useState, type ComponentType, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../core/di';
-import { fullPageCentre, lazyLoadedPage, PageLoadFailed, PageLoadRetryContext } from '../../shared/widgets/lazy_loaded_page';
+import {
+  fullPageCentre,
+  lazyLoadedPage,
+  PageLoadFailed,
+  PageLoadRetryContext,
+} from '../../shared/widgets/lazy_loaded_page';
 import { AppPegTopLoader } from '../../shared/widgets/app_peg_top_loader';
 import {
   appShellBottomNavigationVisibleProvider,
@@ -27,10 +32,7 @@ function lazyPage<P extends object>(name: string, load: () => Promise<ComponentT
 
 function PageLoader() {
   return (
-    <div
-      data-testid="lazy_page_loader"
-      style={fullPageCentre}
-    >
+    <div data-testid="lazy_page_loader" style={fullPageCentre}>
       <AppPegTopLoader />
     </div>
   );
@@ -171,4 +173,8 @@ export const AccountCancellationPage = lazyPage('AccountCancellationPage', () =>
 );
 export const WalletHistoryPage = lazyPage('WalletHistoryPage', () =>
   import('../../features/wallet/presentation/wallet_history_page').then((m) => m.WalletHistoryPage),
+);
+/** The page of an address no route takes. */
+export const NotFoundPage = lazyPage('PlaceholderPage', () =>
+  import('../placeholders/placeholder_page').then((m) => m.PlaceholderPage),
 );
