@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { devGalleryEnginePath, isDevGalleryLocation } from './app/dev_gallery/dev_gallery_location';
 import type { FcmNotificationService } from './app/pelmora_app_controller';
@@ -48,23 +49,33 @@ function main(): void {
     return;
   }
 
-  // The preferences load first. They are in a few microtasks later, before React's first render
-  // (a later task), which then starts the root application at once; should they take longer,
-  // the splash shows until they are in.
+  // The preferences load first; they are in a few microtasks later, and the first render, made
+  // right then and within this task, starts the root application. Should they take longer, the
+  // splash is drawn on the next task and stays until they are in.
   const platform = notedPlatformLoad(loadBrowserPlatform());
   const pushCompleter = new Completer<FcmNotificationService | undefined>();
   const pushHandle = new FcmNotificationServiceHandle();
-  createRoot(root).render(
-    <StrictMode>
-      <StartupBootstrap
-        pushHandle={pushHandle}
-        pushCompleter={pushCompleter}
-        loadPlatform={() => platform}
-        viewport={new BrowserViewport(window)}
-        history={new BrowserSessionHistory(window)}
-      />
-    </StrictMode>,
-  );
+  const reactRoot = createRoot(root);
+  let drawn = false;
+  const draw = () => {
+    if (drawn) return;
+    drawn = true;
+    flushSync(() =>
+      reactRoot.render(
+        <StrictMode>
+          <StartupBootstrap
+            pushHandle={pushHandle}
+            pushCompleter={pushCompleter}
+            loadPlatform={() => platform}
+            viewport={new BrowserViewport(window)}
+            history={new BrowserSessionHistory(window)}
+          />
+        </StrictMode>,
+      ),
+    );
+  };
+  platform.then(draw, draw);
+  setTimeout(draw, 0);
 }
 
 main();

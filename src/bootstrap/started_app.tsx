@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Completer } from '../core/async';
+import { schedulerProvider } from '../core/async/scheduler_provider';
 import { Container, ContainerProvider, type Override } from '../core/di';
 import { logger } from '../core/logging/logger';
 import {
@@ -60,12 +61,17 @@ export function StartedApp({
   useEffect(() => {
     if (body) return;
     let live = true;
-    void loadAppBody(container, platform, pushHandle, history, extraOverrides).then(
-      (loaded) => live && setBody(() => loaded),
-      (error: unknown) => log.failure('The app failed to load: ', error),
-    );
+    // On the next task: asking for the code (and its chunks) is work of its own, which the
+    // splash's first frame need not wait for.
+    const cancel = container.read(schedulerProvider).afterTask(() => {
+      void loadAppBody(container, platform, pushHandle, history, extraOverrides).then(
+        (loaded) => live && setBody(() => loaded),
+        (error: unknown) => log.failure('The app failed to load: ', error),
+      );
+    });
     return () => {
       live = false;
+      cancel();
     };
     // Once per container.
     // eslint-disable-next-line react-hooks/exhaustive-deps
