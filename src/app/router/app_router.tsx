@@ -37,6 +37,7 @@ import {
   PhoneLoginPage,
   ForYouPage,
   PlayerPage,
+  ProfileFeedbackPage,
   ProfilePage,
   RewardsPage,
   SearchPage,
@@ -47,8 +48,6 @@ import {
   NotFoundPage,
 } from './lazy_pages';
 import { preloadPlayerScreen, withPlayerFeature } from '../player_entry/player_feature_loader';
-// Not loaded on demand: the banned-account cover opens it, and leaving it must check the account.
-import { ProfileFeedbackWebViewPage } from '../../features/account/presentation/profile_feedback_web_view_page';
 import { withPopupController } from '../popup_entry/popup_feature_loader';
 import { LazyWebViewPage as WebViewPage } from '../../shared/widgets/lazy_web_view_page';
 import { AppShell } from '../shell/app_shell';
@@ -155,7 +154,7 @@ export function buildAppRoutes(ref: Ref): RouteTableEntry[] {
                 path: 'feedback',
                 name: 'profile-feedback',
                 parentNavigator: 'root',
-                build: () => <ProfileFeedbackWebViewPage />,
+                build: () => <ProfileFeedbackPage />,
               },
             ]),
           ],

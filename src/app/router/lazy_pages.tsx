@@ -20,6 +20,7 @@ import {
   loadPlayerPage,
 } from '../player_entry/player_feature_loader';
 import { playerRouteObserver } from './player_route_observer';
+import type * as ProfileFeedbackPageFace from '../../features/account/presentation/profile_feedback_web_view_page';
 
 /**
  * A page whose code loads the first time it is shown, with the page loader meanwhile (and the
@@ -133,6 +134,40 @@ const LoadedProfilePage = lazyPage('ProfilePage', () =>
 /** The profile tab, told which tab the shell shows (entering the tab refreshes it). */
 export function ProfilePage() {
   return <LoadedProfilePage currentTabIndex={useWatch(appShellCurrentTabIndexProvider)} />;
+}
+type ProfileFeedbackPageCode = typeof ProfileFeedbackPageFace;
+let feedbackPageLoad: Promise<ProfileFeedbackPageCode> | undefined;
+let feedbackPageCode: ProfileFeedbackPageCode | undefined;
+
+/** Loads the help page's code once (again after a failed load). */
+export function loadProfileFeedbackPage(): Promise<ProfileFeedbackPageCode> {
+  feedbackPageLoad ??= import('../../features/account/presentation/profile_feedback_web_view_page').then(
+    (code) => (feedbackPageCode = code),
+    (error: unknown) => {
+      feedbackPageLoad = undefined;
+      throw error;
+    },
+  );
+  return feedbackPageLoad;
+}
+
+/** The help page's code once it has loaded. */
+export function loadedProfileFeedbackPage(): ProfileFeedbackPageCode | undefined {
+  return feedbackPageCode;
+}
+
+const LoadedProfileFeedbackPage = lazyPage('ProfileFeedbackWebViewPage', () =>
+  loadProfileFeedbackPage().then((code) => code.ProfileFeedbackWebViewPage),
+);
+
+/**
+ * The help and feedback page: at once when its code is there (the banned-account cover waits for
+ * it, so that leaving the page, even at once, checks the account), else behind the page loader.
+ */
+export function ProfileFeedbackPage() {
+  // Decided once per mount, so a shown page never swaps to the other form.
+  const [Page] = useState(() => loadedProfileFeedbackPage()?.ProfileFeedbackWebViewPage);
+  return Page ? <Page /> : <LoadedProfileFeedbackPage />;
 }
 export const SearchPage = lazyPage('SearchPage', () =>
   import('../../features/search/presentation/search_page').then((m) => m.SearchPage),
