@@ -15,6 +15,7 @@ import * as pelmoraAppBody from './pelmora_app_body';
 import { paymentLoadingControllerProvider } from '../features/pay/application/payment_loading_controller';
 import { appInitialLocationProvider, appRouterProvider } from './router/app_router';
 import { offlineAppOverrides } from './testing/offline_app_overrides';
+import { loadProfileFeedbackPage } from './router/lazy_pages';
 import { authReadyProvider } from '../core/auth/auth_readiness';
 import { homeRepositoryProvider } from '../features/home/data/home_repository_provider';
 import { HomeData } from '../features/home/domain/home_data';
@@ -135,9 +136,14 @@ describe('PelmoraApp', () => {
     fireEvent.click(screen.getByTestId('account_banned_exit'));
     expect(platform.appExit.exitCount).toBe(1);
 
+    // Tapped before the help page's code has come: the page opens once it is there, built at
+    // once, so that leaving it at once still checks the account.
     fireEvent.click(screen.getByTestId('account_banned_feedback'));
-    expect(router.currentRoute?.name).toBe('profile-feedback');
     expect(screen.queryByTestId('account_banned_overlay')).toBeNull();
+    await act(() => loadProfileFeedbackPage());
+    await flush();
+    expect(router.currentRoute?.name).toBe('profile-feedback');
+    expect(screen.queryByTestId('lazy_page_loader')).toBeNull();
 
     expect(pressBack(router)).toBe('popped');
     // The check starts after the next frame.

@@ -25,6 +25,7 @@ import { homeDataControllerProvider } from '../features/home/application/home_da
 import { measureHomeTagsAhead } from '../features/home/presentation/home_first_frame';
 import { PopupEntryLayer } from './popup_entry/popup_entry_layer';
 import { appRouterProvider } from './router/app_router';
+import { loadedProfileFeedbackPage, loadProfileFeedbackPage } from './router/lazy_pages';
 import { RoutePaths } from './router/route_paths';
 import { featureSessionCleanupRegistrationProvider } from './session/feature_session_cleanup_registration';
 import './pelmora_app.css';
@@ -117,9 +118,21 @@ export function PelmoraAppReactions({ controller, history }: PelmoraAppBodyProps
 /** What the splash gate shows once it opens: the banned-account cover over the app's layers. */
 export function PelmoraAppPage({ controller }: { readonly controller: PelmoraAppController }) {
   const router = useWatch(appRouterProvider);
+  const banned = useWatch(select(accountBanControllerProvider, (ban) => ban.showsOverlay));
+  // The cover's way out is the help page: its code comes as the cover shows.
+  useEffect(() => {
+    if (banned) void loadProfileFeedbackPage().catch(() => undefined);
+  }, [banned]);
+  // The page opens once its code is there, so it is built at once and leaving it checks the
+  // account; when the code cannot be had, the page's load failure offers to try again.
+  const openFeedbackPage = () => {
+    const open = () => void router.push(RoutePaths.profileFeedback);
+    if (loadedProfileFeedbackPage()) open();
+    else void loadProfileFeedbackPage().then(open, open);
+  };
   return (
     <AppTextsScope>
-      <AccountBannedOverlay openFeedbackPage={() => void router.push(RoutePaths.profileFeedback)}>
+      <AccountBannedOverlay openFeedbackPage={openFeedbackPage}>
         <AppLayers router={router} controller={controller} />
       </AccountBannedOverlay>
     </AppTextsScope>

@@ -1,6 +1,11 @@
 import { Suspense, use, useCallback, useState, type ComponentType, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../core/di';
-import { fullPageCentre, lazyLoadedPage, PageLoadFailed, PageLoadRetryContext } from '../../shared/widgets/lazy_loaded_page';
+import {
+  fullPageCentre,
+  lazyLoadedPage,
+  PageLoadFailed,
+  PageLoadRetryContext,
+} from '../../shared/widgets/lazy_loaded_page';
 import { AppPegTopLoader } from '../../shared/widgets/app_peg_top_loader';
 import {
   appShellBottomNavigationVisibleProvider,
@@ -15,6 +20,7 @@ import {
   loadPlayerPage,
 } from '../player_entry/player_feature_loader';
 import { playerRouteObserver } from './player_route_observer';
+import type * as ProfileFeedbackPageFace from '../../features/account/presentation/profile_feedback_web_view_page';
 
 /**
  * A page whose code loads the first time it is shown, with the page loader meanwhile (and the
@@ -27,10 +33,7 @@ function lazyPage<P extends object>(name: string, load: () => Promise<ComponentT
 
 function PageLoader() {
   return (
-    <div
-      data-testid="lazy_page_loader"
-      style={fullPageCentre}
-    >
+    <div data-testid="lazy_page_loader" style={fullPageCentre}>
       <AppPegTopLoader />
     </div>
   );
@@ -132,6 +135,40 @@ const LoadedProfilePage = lazyPage('ProfilePage', () =>
 export function ProfilePage() {
   return <LoadedProfilePage currentTabIndex={useWatch(appShellCurrentTabIndexProvider)} />;
 }
+type ProfileFeedbackPageCode = typeof ProfileFeedbackPageFace;
+let feedbackPageLoad: Promise<ProfileFeedbackPageCode> | undefined;
+let feedbackPageCode: ProfileFeedbackPageCode | undefined;
+
+/** Loads the help page's code once (again after a failed load). */
+export function loadProfileFeedbackPage(): Promise<ProfileFeedbackPageCode> {
+  feedbackPageLoad ??= import('../../features/account/presentation/profile_feedback_web_view_page').then(
+    (code) => (feedbackPageCode = code),
+    (error: unknown) => {
+      feedbackPageLoad = undefined;
+      throw error;
+    },
+  );
+  return feedbackPageLoad;
+}
+
+/** The help page's code once it has loaded. */
+export function loadedProfileFeedbackPage(): ProfileFeedbackPageCode | undefined {
+  return feedbackPageCode;
+}
+
+const LoadedProfileFeedbackPage = lazyPage('ProfileFeedbackWebViewPage', () =>
+  loadProfileFeedbackPage().then((code) => code.ProfileFeedbackWebViewPage),
+);
+
+/**
+ * The help and feedback page: at once when its code is there (the banned-account cover waits for
+ * it, so that leaving the page, even at once, checks the account), else behind the page loader.
+ */
+export function ProfileFeedbackPage() {
+  // Decided once per mount, so a shown page never swaps to the other form.
+  const [Page] = useState(() => loadedProfileFeedbackPage()?.ProfileFeedbackWebViewPage);
+  return Page ? <Page /> : <LoadedProfileFeedbackPage />;
+}
 export const SearchPage = lazyPage('SearchPage', () =>
   import('../../features/search/presentation/search_page').then((m) => m.SearchPage),
 );
@@ -171,4 +208,8 @@ export const AccountCancellationPage = lazyPage('AccountCancellationPage', () =>
 );
 export const WalletHistoryPage = lazyPage('WalletHistoryPage', () =>
   import('../../features/wallet/presentation/wallet_history_page').then((m) => m.WalletHistoryPage),
+);
+/** The page of an address no route takes. */
+export const NotFoundPage = lazyPage('PlaceholderPage', () =>
+  import('../placeholders/placeholder_page').then((m) => m.PlaceholderPage),
 );

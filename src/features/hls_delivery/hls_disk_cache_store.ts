@@ -118,7 +118,7 @@ export class HlsDiskCacheStore {
       if (entry === undefined) return null;
       let bytes: Uint8Array;
       try {
-        bytes = await this.fs.readFile(joinPath(index.folder, entry.fileName), entry.bytes);
+        bytes = await this.fs.readFile(joinPath(index.folder, entry.fileName));
       } catch (error) {
         if (!(error instanceof FileSystemError && error.kind === 'notFound')) throw error;
         if (index.entries.get(key) === entry) index.entries.delete(key);

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type NodeFileSystem, createNodeFileSystem } from '../../platform/file_system/node_file_system';
 import type { LoopbackServer, LoopbackServerFactory } from '../../platform/loopback_server/loopback_server';
 import { NodeLoopbackServerFactory } from '../../platform/loopback_server/node_loopback_server';
+import { sha256Hex } from '../../platform/hashing/hashing';
 import { HlsDiskCacheStore } from './hls_disk_cache_store';
 import { HlsNetworkRequestCoordinator } from './hls_network_request_coordinator';
 import { HlsLocalProxyServer } from './hls_local_proxy_server';
@@ -13,6 +14,7 @@ import { hlsRangeHeader, parseHlsMediaSegments } from './hls_media_playlist';
 import { HlsPlaylistPrefetchException, HlsPlaylistPreloader } from './hls_playlist_preloader';
 import { HlsProxyPlaybackSourceResolver } from './hls_proxy_playback_source_resolver';
 import { HlsTrafficGate } from './hls_traffic_gate';
+import { StreamingHlsProxyHttpClient } from './streaming_hls_proxy_http_client';
 import { CountingOrigin } from './testing/counting_origin';
 import { settle } from './testing/controlled_body';
 import { FaultyFileSystem } from './testing/faulty_file_system';
@@ -787,6 +789,62 @@ describe('HlsLocalProxyServer playlist order', () => {
   });
 });
 
+describe('HlsLocalProxyServer segment disk files', () => {
+  it('opens the disk file of a segment while the origin answers, once for two players, and leaves none for a refusal', async () => {
+    let release!: () => void;
+    const answering = new Promise<void>((resolve) => (release = resolve));
+    class HeldClient extends StreamingHlsProxyHttpClient {
+      override async open(uri: string, timeoutMs?: number, range?: string | null) {
+        await answering;
+        return super.open(uri, timeoutMs, range);
+      }
+    }
+    const held = new HlsLocalProxyServer({
+      loopback: new NodeLoopbackServerFactory(),
+      diskCache: disk,
+      httpClient: new HeldClient(),
+    });
+    const folder = 'app_support/player_hls_cache_v1';
+    const cacheFiles = async () =>
+      (await fs.list(folder).catch(() => [] as string[])).filter((name) => name !== 'index.json');
+    try {
+      const url = (await held.proxyUrlFor(origin.url('/d/v720/s0.ts'), null, 'playback')).replace(
+        '/playlist.m3u8?',
+        '/segment?',
+      );
+      const first = get(url);
+      await waitFor(() => held.coordinator.activeFlightCount === 1);
+      const second = get(url);
+      let files: string[] = [];
+      for (let i = 0; i < 200 && files.length === 0; i++) {
+        files = await cacheFiles();
+        if (files.length === 0) await new Promise((r) => setTimeout(r, 5));
+      }
+      expect(files).toHaveLength(1);
+      expect(origin.count('/d/v720/s0.ts')).toBe(0);
+      release();
+      for (const answer of await Promise.all([first, second]))
+        expect(sameBytes(answer.bytes, segment)).toBe(true);
+      await held.coordinator.idle();
+      await disk.idle();
+      expect(await cacheFiles()).toEqual([
+        `${sha256Hex(HlsDiskCacheStore.keyForUri(origin.url('/d/v720/s0.ts')))}.bin`,
+      ]);
+
+      const refused = (await held.proxyUrlFor(origin.url('/d/gone.ts'), null, 'playback')).replace(
+        '/playlist.m3u8?',
+        '/segment?',
+      );
+      expect((await get(refused)).status).toBe(502);
+      await disk.idle();
+      expect(await cacheFiles()).toHaveLength(1);
+    } finally {
+      release();
+      await held.stop();
+    }
+  });
+});
+
 describe('HlsLocalProxyServer with a fetch that ends while the disk is read', () => {
   /** From now on each disk read looks at the disk at once but answers only on `release`. */
   function holdDiskReads() {
@@ -842,5 +900,149 @@ describe('HlsLocalProxyServer with a fetch that ends while the disk is read', ()
     expect(served.status).toBe(200);
     c.expectServed(served.text, served.bytes);
     expect(origin.count(c.path)).toBe(1);
+  });
+});
+
+describe('HlsLocalProxyServer answering memory hits at once', () => {
+  // A second proxy on the same caches whose server never asks for a quick answer: every request
+  // takes the web road there.
+  let webOnly: HlsLocalProxyServer;
+  let quickAnswers = 0;
+  const counted: LoopbackServerFactory = {
+    bind: (handler, answerer) =>
+      new NodeLoopbackServerFactory().bind(
+        handler,
+        answerer &&
+          ((url, range, info) => {
+            const count = <T>(answer: T) => {
+              if (answer !== null) quickAnswers += 1;
+              return answer;
+            };
+            const answer = answerer(url, range, info);
+            return answer instanceof Promise ? answer.then(count) : count(answer);
+          }),
+      ),
+  };
+  beforeEach(() => {
+    quickAnswers = 0;
+    proxy = new HlsLocalProxyServer({ loopback: counted, diskCache: disk, trafficGate: gate });
+    webOnly = new HlsLocalProxyServer({
+      loopback: { bind: (handler) => new NodeLoopbackServerFactory().bind(handler) },
+      memoryCache: proxy.memoryCache,
+      diskCache: disk,
+      coordinator: proxy.coordinator,
+      trafficGate: gate,
+    });
+  });
+  afterEach(() => webOnly.stop());
+
+  interface Answer {
+    status: number;
+    headers: Record<string, string>;
+    bytes: Uint8Array;
+  }
+
+  async function ask(server: HlsLocalProxyServer, path: string, how: RequestInit): Promise<Answer> {
+    const address = (await server.proxyUrlFor(origin.url(path), null, 'playback')).replace(
+      '/playlist.m3u8?',
+      path.endsWith('/k.key') ? '/key?' : '/segment?',
+    );
+    const response = await fetch(address, { ...how, redirect: 'manual' });
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      if (!['date', 'connection', 'keep-alive'].includes(name)) headers[name] = value;
+    });
+    return { status: response.status, headers, bytes: new Uint8Array(await response.arrayBuffer()) };
+  }
+
+  interface CachedCase {
+    name: string;
+    path: string;
+    how: RequestInit;
+    status: number;
+    disk?: boolean;
+  }
+
+  const fromDisk: CachedCase[] = [
+    { name: 'a whole segment from disk', path: '/d/v720/s0.ts', how: {}, status: 200, disk: true },
+    {
+      name: 'a HEAD request on disk',
+      path: '/d/v720/s0.ts',
+      how: { method: 'HEAD' },
+      status: 200,
+      disk: true,
+    },
+    {
+      name: 'a range from disk',
+      path: '/d/v720/s0.ts',
+      how: { headers: { range: 'bytes=5-10' } },
+      status: 206,
+      disk: true,
+    },
+  ];
+
+  it.each<CachedCase>([
+    ...fromDisk,
+    { name: 'a whole segment', path: '/d/v720/s0.ts', how: {}, status: 200 },
+    { name: 'a HEAD request', path: '/d/v720/s0.ts', how: { method: 'HEAD' }, status: 200 },
+    { name: 'a range', path: '/d/v720/s0.ts', how: { headers: { range: 'bytes=100-1099' } }, status: 206 },
+    {
+      name: 'an open range',
+      path: '/d/v720/s0.ts',
+      how: { headers: { range: 'bytes=299000-' } },
+      status: 206,
+    },
+    { name: 'a suffix range', path: '/d/v720/s0.ts', how: { headers: { range: 'bytes=-77' } }, status: 206 },
+    {
+      name: 'a range past the end',
+      path: '/d/v720/s0.ts',
+      how: { headers: { range: 'bytes=400000-' } },
+      status: 416,
+    },
+    {
+      name: 'a range it cannot read',
+      path: '/d/v720/s0.ts',
+      how: { headers: { range: 'bytes=9-3' } },
+      status: 200,
+    },
+    { name: 'a key', path: '/d/k.key', how: {}, status: 200 },
+  ])('answers $name from the cache as the web road does', async ({ path, how, status, disk: onDisk }) => {
+    origin.resources.set('/d/k.key', { body: new Uint8Array(16).fill(3) });
+    await ask(proxy, path, {});
+    await waitFor(() => proxy.memoryCache.read(origin.url(path)) !== null);
+    await proxy.diskCache.idle();
+    quickAnswers = 0;
+    const fetches = origin.count(path);
+    if (onDisk) proxy.memoryCache.clear();
+    const quick = await ask(proxy, path, how);
+    if (onDisk) proxy.memoryCache.clear();
+    const web = await ask(webOnly, path, how);
+    if (onDisk) expect(quick.headers['content-type']).toBe('video/mp2t');
+    expect(quickAnswers).toBe(1);
+    expect(origin.count(path)).toBe(fetches);
+    expect([quick.status, quick.headers]).toEqual([web.status, web.headers]);
+    expect(quick.status).toBe(status);
+    expect(sameBytes(quick.bytes, web.bytes)).toBe(true);
+  });
+
+  it('leaves misses, playlists and refusals to the web road', async () => {
+    const segment = await ask(proxy, '/d/v720/s1.ts', {});
+    const playlist = await proxy.proxyUrlFor(origin.url('/d/master.m3u8'), null, 'playback');
+    expect((await get(playlist)).status).toBe(200);
+    expect((await get(playlist)).status).toBe(200);
+    const badToken = playlist
+      .replace(/\/[0-9a-f]{32}\//, `/${'0'.repeat(32)}/`)
+      .replace('/playlist.m3u8?', '/segment?');
+    const elsewhere = (await proxied('/d/v720/s1.ts')).replace(
+      encodeURIComponent(origin.base),
+      encodeURIComponent('http://10.0.0.1:9'),
+    );
+    expect([segment.status, (await get(badToken)).status, (await get(elsewhere)).status]).toEqual([
+      200, 403, 403,
+    ]);
+    expect(quickAnswers).toBe(0);
+    await waitFor(() => proxy.memoryCache.read(origin.url('/d/v720/s1.ts')) !== null);
+    expect((await ask(proxy, '/d/v720/s1.ts', {})).status).toBe(200);
+    expect(quickAnswers).toBe(1);
   });
 });

@@ -159,8 +159,10 @@ export class HlsLocalProxyServer {
     const starting = (async () => {
       const token = toHex(this.random.bytes(16));
       const origins = new Set<string>();
-      const server = await this.loopback.bind((request, info) =>
-        this.handler.handle(request, info, { token, origins }),
+      const serving = { token, origins };
+      const server = await this.loopback.bind(
+        (request, info) => this.handler.handle(request, info, serving),
+        (url, range, info) => this.handler.answerFromCache(url, range, info, serving),
       );
       if (this.generationValue !== generation) {
         // Stopped while binding: this server is not to be used, so that the caller plays the source.

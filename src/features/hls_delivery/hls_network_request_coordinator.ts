@@ -79,6 +79,11 @@ export class HlsNetworkRequestCoordinator {
     return new Set(this.flights.values()).size;
   }
 
+  /** True while a flight of `url` as a whole resource runs. */
+  isFetching(url: string): boolean {
+    return this.flights.has(HlsDiskCacheStore.keyForUri(url));
+  }
+
   /** Resolves once no flight runs (each with its disk commit done); for clean-up. */
   async idle(): Promise<void> {
     while (this.running.size > 0) await Promise.all([...this.running]);

@@ -1,5 +1,6 @@
 import type { Clock } from '../../platform/clock/clock';
 import {
+  type LoopbackBytesAnswer,
   type LoopbackConnectionInfo,
   loopbackBytesBody,
 } from '../../platform/loopback_server/loopback_server';
@@ -78,6 +79,9 @@ interface RoadRequest {
   readonly serving: HlsProxyServing;
 }
 
+type Routed =
+  { readonly road: RoadRequest; readonly path: string } | { readonly refused: number; readonly text: string };
+
 /**
  * The proxy's request road, on web-standard requests and responses: playlists are served
  * filtered, profiled and rewritten; segments from memory, disk or a streamed network flight.
@@ -94,32 +98,88 @@ export class HlsProxyRequestHandler {
     } catch {
       return textResponse(400, 'Bad request');
     }
-    // Only addresses handed out by this run of the server are served: no open relay.
-    const prefix = `/${serving.token}/`;
-    if (!address.pathname.startsWith(prefix)) return textResponse(403, 'Forbidden');
-    const path = address.pathname.slice(prefix.length - 1);
-    const query = splitQuery(address.search.slice(1));
-    const remoteText = query.get('url');
-    if (remoteText === undefined || remoteText.length === 0) return textResponse(400, 'Missing url');
     try {
-      const remote = parseHlsRemoteUrl(remoteText);
-      if (portOf(remote) === info.localPort && isLoopbackHost(remote.hostname))
-        return textResponse(403, 'Forbidden');
-      // No relay to addresses that nothing we served pointed at (other local services included).
-      if (!serving.origins.has(remote.origin)) return textResponse(403, 'Forbidden');
-      const road: RoadRequest = {
-        remote,
-        owner: HlsTrafficOwner.fromQuery(query.get('owner')),
-        maxVideoHeight: parseInteger(query.get('maxVideoHeight')),
-        localBase: () => localBaseOf(address, info.localPort, serving.token),
-        serving,
-      };
-      if (path.endsWith('.m3u8')) return await this.servePlaylist(road);
-      return await this.serveSegment(road, path !== '/key', request.headers.get('range'));
+      const routed = this.route(address, info, serving);
+      if ('refused' in routed) return textResponse(routed.refused, routed.text);
+      if (routed.path.endsWith('.m3u8')) return await this.servePlaylist(routed.road);
+      return await this.serveSegment(routed.road, routed.path !== '/key', request.headers.get('range'));
     } catch (error) {
       this.deps.log(`fallback remote source error=${describe(error)}`);
       return textResponse(502, describe(error));
     }
+  }
+
+  /**
+   * A segment, key or section in memory (answered at once) or on disk, as `handle` answers it;
+   * null for everything else, which `handle` then serves.
+   */
+  answerFromCache(
+    address: URL,
+    rangeHeader: string | null,
+    info: LoopbackConnectionInfo,
+    serving: HlsProxyServing,
+  ): LoopbackBytesAnswer | null | Promise<LoopbackBytesAnswer | null> {
+    let routed: Routed;
+    try {
+      routed = this.route(address, info, serving);
+    } catch {
+      return null;
+    }
+    if ('refused' in routed || routed.path.endsWith('.m3u8')) return null;
+    const range = parseHlsRangeHeader(rangeHeader);
+    const bytes = this.deps.memoryCache.read(routed.road.remote.href);
+    if (bytes !== null) return this.memoryAnswer(routed.road, bytes, range);
+    return routed.path === '/key' ? null : this.diskAnswer(routed.road, range);
+  }
+
+  // Where a request goes: the road of a servable address, or the status that refuses it. A
+  // remote address that is no valid one throws.
+  private route(address: URL, info: LoopbackConnectionInfo, serving: HlsProxyServing): Routed {
+    // Only addresses handed out by this run of the server are served: no open relay.
+    const prefix = `/${serving.token}/`;
+    if (!address.pathname.startsWith(prefix)) return { refused: 403, text: 'Forbidden' };
+    const path = address.pathname.slice(prefix.length - 1);
+    const query = splitQuery(address.search.slice(1));
+    const remoteText = query.get('url');
+    if (remoteText === undefined || remoteText.length === 0) return { refused: 400, text: 'Missing url' };
+    const remote = parseHlsRemoteUrl(remoteText);
+    if (portOf(remote) === info.localPort && isLoopbackHost(remote.hostname))
+      return { refused: 403, text: 'Forbidden' };
+    // No relay to addresses that nothing we served pointed at (other local services included).
+    if (!serving.origins.has(remote.origin)) return { refused: 403, text: 'Forbidden' };
+    const road: RoadRequest = {
+      remote,
+      owner: HlsTrafficOwner.fromQuery(query.get('owner')),
+      maxVideoHeight: parseInteger(query.get('maxVideoHeight')),
+      localBase: () => localBaseOf(address, info.localPort, serving.token),
+      serving,
+    };
+    return { road, path };
+  }
+
+  // A whole body from disk, kept in memory from then on; null when the disk has none.
+  private async diskAnswer(
+    road: RoadRequest,
+    range: HlsRequestedRange | null,
+  ): Promise<LoopbackBytesAnswer | null> {
+    const entry = await this.deps.diskCache.read(HlsDiskCacheStore.keyForUri(road.remote));
+    if (entry === null) return null;
+    this.deps.memoryCache.adopt(road.remote.href, entry.bytes);
+    this.deps.log(
+      `segment proxy fetch cacheTier=disk source=${hlsLogAddress(road.remote)} bytes=${entry.bytes.length}${this.timing(road.remote.href)}`,
+    );
+    return cachedAnswer(entry.bytes, entry.contentType ?? plainTextContentType, range);
+  }
+
+  private memoryAnswer(
+    road: RoadRequest,
+    bytes: Uint8Array,
+    range: HlsRequestedRange | null,
+  ): LoopbackBytesAnswer {
+    this.deps.log(
+      `segment proxy fetch cacheTier=memory source=${hlsLogAddress(road.remote)} bytes=${bytes.length}${this.timing(road.remote.href)}`,
+    );
+    return cachedAnswer(bytes, plainTextContentType, range);
   }
 
   private async servePlaylist(road: RoadRequest): Promise<Response> {
@@ -244,24 +304,13 @@ export class HlsProxyRequestHandler {
     const { memoryCache, diskCache, coordinator, httpClient, clock, log, generation } = this.deps;
     const remote = road.remote.href;
     const range = parseHlsRangeHeader(rangeHeader);
-    const fromMemory = (bytes: Uint8Array) => {
-      log(
-        `segment proxy fetch cacheTier=memory source=${hlsLogAddress(road.remote)} bytes=${bytes.length}${this.timing(remote)}`,
-      );
-      return wholeOrRange(bytes, plainTextContentType, range);
-    };
+    const fromMemory = (bytes: Uint8Array) => bytesResponse(this.memoryAnswer(road, bytes, range));
     const cached = memoryCache.read(remote);
     if (cached !== null) return fromMemory(cached);
     const key = HlsDiskCacheStore.keyForUri(road.remote);
     if (useDisk) {
-      const entry = await diskCache.read(key);
-      if (entry !== null) {
-        memoryCache.adopt(remote, entry.bytes);
-        log(
-          `segment proxy fetch cacheTier=disk source=${hlsLogAddress(road.remote)} bytes=${entry.bytes.length}${this.timing(remote)}`,
-        );
-        return wholeOrRange(entry.bytes, entry.contentType ?? plainTextContentType, range);
-      }
+      const fromDisk = await this.diskAnswer(road, range);
+      if (fromDisk !== null) return bytesResponse(fromDisk);
       // A flight of it that ended while the disk was read has put it in memory by now.
       const arrived = memoryCache.read(remote);
       if (arrived !== null) return fromMemory(arrived);
@@ -311,11 +360,24 @@ export class HlsProxyRequestHandler {
         pending = coordinator.rangeHeadersPending(remote);
       }
     }
+    // A whole body's disk file opens while the origin answers, as a playlist's does, when this
+    // request starts the flight; the flight takes it for an answer it keeps, else it is given up.
+    const early =
+      useDisk && rangeText === null && !coordinator.isFetching(remote)
+        ? diskCache.openStreamWriter(key, null).catch(() => null)
+        : null;
+    let earlyTaken = false;
     const handle = coordinator.streamFetch(
       remote,
       () => httpClient.open(remote, this.deps.requestTimeoutMs, rangeText),
       useDisk
         ? async (contentType, metadata) => {
+            if (early !== null) {
+              const writer = await early;
+              earlyTaken = true;
+              if (writer !== null) writer.contentType = contentType;
+              return writer;
+            }
             if (rangeText === null || metadata.statusCode === 200)
               return diskCache.openStreamWriter(key, contentType);
             return isAskedPart(metadata) ? diskCache.openStreamWriter(partKey, contentType) : null;
@@ -329,6 +391,8 @@ export class HlsProxyRequestHandler {
     } catch (error) {
       void handle.body.cancel().catch(() => undefined);
       throw error;
+    } finally {
+      if (early !== null && !earlyTaken) void early.then((writer) => writer?.discard());
     }
     if (generation() !== startGeneration) {
       void handle.body.cancel().catch(() => undefined);
@@ -463,24 +527,41 @@ export class HlsProxyRequestHandler {
 }
 
 /** A cached whole body, or the asked range of it (206), or 416 when none of the range is there. */
-function wholeOrRange(bytes: Uint8Array, contentType: string, range: HlsRequestedRange | null): Response {
+function cachedAnswer(
+  bytes: Uint8Array,
+  contentType: string,
+  range: HlsRequestedRange | null,
+): LoopbackBytesAnswer {
   if (range === null) {
-    return new Response(loopbackBytesBody(bytes), {
+    return {
       status: 200,
       headers: { 'content-type': contentType, 'content-length': String(bytes.length) },
-    });
+      body: bytes,
+    };
   }
   const within = hlsRangeWithin(range, bytes.length);
   if (within === null) {
-    return new Response(null, { status: 416, headers: { 'content-range': `bytes */${bytes.length}` } });
+    return { status: 416, headers: { 'content-range': `bytes */${bytes.length}` }, body: null };
   }
-  return new Response(loopbackBytesBody(bytes.subarray(within.first, within.last + 1)), {
+  return {
     status: 206,
     headers: {
       'content-type': contentType,
       'content-length': String(within.last - within.first + 1),
       'content-range': `bytes ${within.first}-${within.last}/${bytes.length}`,
     },
+    body: bytes.subarray(within.first, within.last + 1),
+  };
+}
+
+function wholeOrRange(bytes: Uint8Array, contentType: string, range: HlsRequestedRange | null): Response {
+  return bytesResponse(cachedAnswer(bytes, contentType, range));
+}
+
+function bytesResponse(answer: LoopbackBytesAnswer): Response {
+  return new Response(answer.body === null ? null : loopbackBytesBody(answer.body), {
+    status: answer.status,
+    headers: answer.headers,
   });
 }
 

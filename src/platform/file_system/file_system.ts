@@ -57,12 +57,7 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** Kind, size and modification time, or null when nothing is at `path`. */
   stat(path: string): Promise<FileStat | null>;
-  /**
-   * Reads the whole file. `expectedSize` is the size the caller expects it to have, when it knows
-   * it: an adapter may then read without asking the size first. The answer is the file's bytes
-   * whatever its size.
-   */
-  readFile(path: string, expectedSize?: number): Promise<Uint8Array>;
+  readFile(path: string): Promise<Uint8Array>;
   /** Reads the file as UTF-8; bytes that are not UTF-8 reject with `io`. */
   readText(path: string): Promise<string>;
   /**

@@ -69,25 +69,6 @@ export const fileSystemContract: readonly FileSystemContractCase[] = [
     },
   },
   {
-    name: 'a read told the size it expects still answers the whole file, whatever its size',
-    async run(fs) {
-      const path = `${fs.appSupportDir}/sized.bin`;
-      const content = new Uint8Array(70_000).map((_, i) => i % 253);
-      await fs.writeFile(path, content);
-      for (const expected of [70_000, 0, 1, 69_999, 70_001, 1_000_000]) {
-        const read = await fs.readFile(path, expected);
-        same(read.length, content.length, `length when told ${expected}`);
-        check(
-          read.every((b, i) => b === content[i]),
-          `bytes when told ${expected}`,
-        );
-      }
-      await fs.writeFile(path, new Uint8Array(0));
-      same((await fs.readFile(path, 5)).length, 0, 'an empty file told 5');
-      await rejectsWith(() => fs.readFile(`${fs.appSupportDir}/none.bin`, 3), 'notFound', 'a missing file');
-    },
-  },
-  {
     name: 'a written buffer is copied, so later changes by the caller do not reach the file',
     async run(fs) {
       const data = bytes(1, 2, 3);

@@ -61,7 +61,7 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
-  async readFile(path: string, expectedSize?: number): Promise<Uint8Array> {
+  async readFile(path: string): Promise<Uint8Array> {
     let handle: fs.FileHandle;
     try {
       handle = await fs.open(this.entryPath(path), 'r');
@@ -70,18 +70,20 @@ export class NodeFileSystem implements FileSystem {
     }
     try {
       // Read at the size the file has, in one step where the platform allows it (fs.readFile
-      // reads in 512 KiB steps, each a trip to the thread pool). A size the caller knows spares
-      // the trip that asks for it: one byte more is asked, so that a longer file shows.
-      if (expectedSize !== undefined && Number.isSafeInteger(expectedSize) && expectedSize >= 0) {
-        const bytes = await readUpTo(handle, expectedSize + 1);
-        if (bytes.length <= expectedSize) return bytes;
-      }
+      // reads in 512 KiB steps, each a trip to the thread pool).
       const { size } = await handle.stat();
       if (size === 0) {
         const buffer = await handle.readFile();
         return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
       }
-      return await readUpTo(handle, size);
+      const bytes = new Uint8Array(size);
+      let length = 0;
+      while (length < size) {
+        const { bytesRead } = await handle.read(bytes, length, size - length, length);
+        if (bytesRead === 0) break;
+        length += bytesRead;
+      }
+      return length === size ? bytes : bytes.subarray(0, length);
     } catch (e) {
       throw mapError(e, path);
     } finally {
@@ -205,24 +207,6 @@ export class NodeFileSystem implements FileSystem {
     const { parent, name } = splitEntryPath(path);
     return nodePath.join(this.rootDir, ...parent, name);
   }
-}
-
-/**
- * Up to `limit` bytes from the file's start. The buffer is not zeroed first (as fs.readFile's is
- * not); whatever the file did not fill is cleared before the bytes are handed out.
- */
-async function readUpTo(handle: fs.FileHandle, limit: number): Promise<Uint8Array> {
-  const buffer = Buffer.allocUnsafeSlow(limit);
-  const bytes = new Uint8Array(buffer.buffer, buffer.byteOffset, limit);
-  let length = 0;
-  while (length < limit) {
-    const { bytesRead } = await handle.read(bytes, length, limit - length, length);
-    if (bytesRead === 0) break;
-    length += bytesRead;
-  }
-  if (length === limit) return bytes;
-  bytes.fill(0, length);
-  return bytes.subarray(0, length);
 }
 
 function codeOf(e: unknown): unknown {

@@ -19,9 +19,30 @@ export interface LoopbackServer {
   close(): Promise<void>;
 }
 
+/** An answer whose body is bytes already in memory (none for a bodiless status). */
+export interface LoopbackBytesAnswer {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array | null;
+}
+
+/**
+ * Answers a request with bytes it holds (at once, or once it has read them), given the URL the
+ * handler's request would carry and its Range header; null leaves the request to the handler.
+ * An answer must be what the handler would answer for that request.
+ */
+export type LoopbackBytesAnswerer = (
+  url: URL,
+  range: string | null,
+  info: LoopbackConnectionInfo,
+) => LoopbackBytesAnswer | null | Promise<LoopbackBytesAnswer | null>;
+
 export interface LoopbackServerFactory {
-  /** Binds a new server on a free port chosen by the platform. */
-  bind(handler: LoopbackRequestHandler): Promise<LoopbackServer>;
+  /**
+   * Binds a new server on a free port chosen by the platform. With `answerer`, a server may ask
+   * it first and send its answer without making a web request and response for it.
+   */
+  bind(handler: LoopbackRequestHandler, answerer?: LoopbackBytesAnswerer): Promise<LoopbackServer>;
 }
 
 /** A fetch that also reaches the loopback servers of its factory (the in-page ones in the browser). */

@@ -1,6 +1,8 @@
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
+  type LoopbackBytesAnswer,
+  type LoopbackBytesAnswerer,
   type LoopbackRequestHandler,
   type LoopbackServer,
   type LoopbackServerFactory,
@@ -11,10 +13,12 @@ const loopbackAddress = '127.0.0.1';
 
 /** A real HTTP server on 127.0.0.1, port chosen by the system. */
 export class NodeLoopbackServerFactory implements LoopbackServerFactory {
-  async bind(handler: LoopbackRequestHandler): Promise<LoopbackServer> {
+  async bind(handler: LoopbackRequestHandler, answerer?: LoopbackBytesAnswerer): Promise<LoopbackServer> {
     let port = 0;
     const server = createServer((req, res) => {
-      void serve(handler, req, res, port);
+      const url = requestUrl(req, port);
+      if (url !== null && answerer !== undefined) answerOrServe(answerer, handler, url, req, res, port);
+      else void serve(handler, url, req, res, port);
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -46,8 +50,46 @@ class NodeLoopbackServer implements LoopbackServer {
   }
 }
 
+// Bytes the answerer holds go to the socket as they are, with no web request, response or
+// stream made for them; a memory hit is sent in the request's own turn. What the answerer
+// leaves goes to the handler.
+function answerOrServe(
+  answerer: LoopbackBytesAnswerer,
+  handler: LoopbackRequestHandler,
+  url: URL,
+  req: IncomingMessage,
+  res: ServerResponse,
+  port: number,
+): void {
+  let answer: ReturnType<LoopbackBytesAnswerer>;
+  try {
+    const range = req.headers.range;
+    answer = answerer(url, typeof range === 'string' ? range : null, { localPort: port });
+  } catch {
+    answer = null;
+  }
+  if (answer === null) {
+    void serve(handler, url, req, res, port);
+  } else if (answer instanceof Promise) {
+    answer.then(
+      (held) => (held === null ? void serve(handler, url, req, res, port) : send(req, res, held)),
+      () => void serve(handler, url, req, res, port),
+    );
+  } else {
+    send(req, res, answer);
+  }
+}
+
+function send(req: IncomingMessage, res: ServerResponse, answer: LoopbackBytesAnswer): void {
+  if (res.destroyed) return;
+  res.writeHead(answer.status, answer.headers as Record<string, string>);
+  if (req.method === 'HEAD' || answer.body === null) res.end();
+  else res.end(answer.body);
+}
+
 async function serve(
   handler: LoopbackRequestHandler,
+  url: URL | null,
   req: IncomingMessage,
   res: ServerResponse,
   port: number,
@@ -58,7 +100,8 @@ async function serve(
   });
   let response: Response;
   try {
-    response = await handler(toRequest(req, port, abort.signal), { localPort: port });
+    if (url === null) throw new Error('unreadable request address');
+    response = await handler(toRequest(req, url, abort.signal), { localPort: port });
   } catch {
     response = new Response('Internal error', { status: 500 });
   }
@@ -123,11 +166,15 @@ function drained(res: ServerResponse): Promise<void> {
   });
 }
 
-function toRequest(req: IncomingMessage, port: number, signal: AbortSignal): Request {
-  const url = new URL(
-    req.url ?? '/',
-    `http://${usableHost(req.headers.host) ?? `${loopbackAddress}:${port}`}`,
-  );
+function requestUrl(req: IncomingMessage, port: number): URL | null {
+  try {
+    return new URL(req.url ?? '/', `http://${usableHost(req.headers.host) ?? `${loopbackAddress}:${port}`}`);
+  } catch {
+    return null;
+  }
+}
+
+function toRequest(req: IncomingMessage, url: URL, signal: AbortSignal): Request {
   const headers = new Headers();
   for (const [name, value] of Object.entries(req.headers)) {
     if (value === undefined || name === 'host') continue;
