@@ -11,7 +11,7 @@ import { parseIntText } from '../../core/network/json_field_parser';
 import { toastNavigatorObserver } from '../../core/toast/toast_navigator_observer';
 import { BottomTabContentSlot } from '../../features/bottom_tab_config/presentation/bottom_tab_content_slot';
 import { InitialPlaybackIntent } from '../../features/player/domain/initial_playback_intent';
-import { ForYouPlayerHandoff, PlayerFeedMode } from '../../features/player/domain/player_feed';
+import { ForYouPlayerHandoff, PlayerFeedMode } from '../../features/player/domain/player_feed_mode';
 import { RewardTab } from '../../features/rewards/domain/reward_tab';
 import { WalletRecordType } from '../../features/wallet';
 import { AppLocalizations, textCatalogue, type RemoteTextSpec } from '../../l10n';
@@ -22,7 +22,6 @@ import {
   type RouteState,
   type RouteTableEntry,
 } from '../../navigation';
-import { PlaceholderPage } from '../placeholders/placeholder_page';
 // The first tab's page is part of the first load; every other page loads when first shown.
 import { HomeTabPage } from '../home/home_tab_page';
 import {
@@ -46,6 +45,7 @@ import {
   StorePage,
   WalletHistoryPage,
   WalletPage,
+  NotFoundPage,
 } from './lazy_pages';
 import { preloadPlayerScreen, withPlayerFeature } from '../player_entry/player_feature_loader';
 import { withPopupController } from '../popup_entry/popup_feature_loader';
@@ -247,7 +247,7 @@ export const appRouterProvider = provider(
         ),
       ],
       notFound: (state) => (
-        <PlaceholderPage routeName="not-found" title="Not found" args={{ path: state.path }} />
+        <NotFoundPage routeName="not-found" title="Not found" args={{ path: state.path }} />
       ),
     });
     // A start on a player screen (the For You tab, a player address) loads the player at once: it
