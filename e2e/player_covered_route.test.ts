@@ -66,7 +66,13 @@ describe('a route pushed over a single drama, then popped', () => {
     await devPost('/__dev/latency', { route: `GET /media/clip-4/${held}`, minMs: 3_000, times: 1 });
     await page.goto(appUrl(episodePath));
     await page.locator('[data-body="feed"]').first().waitFor({ timeout: 20_000 });
-    if (waitForVideo) await page.locator('video').first().waitFor({ state: 'attached', timeout: 15_000 });
+    // Checked at every frame: a locator's wait polls at half a second by then, and the episode's
+    // first picture comes a few hundred milliseconds after its video is attached.
+    if (waitForVideo)
+      await page.waitForFunction(() => document.querySelector('video') !== null, undefined, {
+        polling: 'raf',
+        timeout: 15_000,
+      });
     expect(await playingAtCentre(0)).toBe(false);
     await coverAndPop();
     await expect.poll(() => playingAtCentre(0.3), { timeout: 15_000 }).toBe(true);
