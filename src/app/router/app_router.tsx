@@ -8,6 +8,7 @@ import { AppConfig } from '../../core/config/app_environment';
 import { provider, type Ref } from '../../core/di';
 import { appLocaleControllerProvider } from '../../core/locale/app_locale_controller';
 import { parseIntText } from '../../core/network/json_field_parser';
+import { startupShellFrameWaitProvider } from '../../core/runtime/startup_loading_timing';
 import { toastNavigatorObserver } from '../../core/toast/toast_navigator_observer';
 import { BottomTabContentSlot } from '../../features/bottom_tab_config/presentation/bottom_tab_content_slot';
 import { InitialPlaybackIntent } from '../../features/player/domain/initial_playback_intent';
@@ -254,9 +255,11 @@ export const appRouterProvider = provider(
     // is the first screen, as Home is on an ordinary start.
     const startRoute = router.currentRoute?.name;
     if (startRoute === 'for-you' || startRoute === 'player') preloadPlayerScreen(ref.container);
-    // Analytics loads behind the tab shell's first frame; a start on another screen never waits for it.
+    // Analytics, the reward coins and the notification reports load behind the tab shell's first
+    // frame; a start on another screen never waits for it.
     if (startRoute === undefined || !shellRouteNames.has(startRoute)) {
       ref.read(analyticsPipelineProvider).startWithoutShell();
+      ref.read(startupShellFrameWaitProvider).startWithoutShell();
     }
     ref.onDispose(() => router.dispose());
     return router;

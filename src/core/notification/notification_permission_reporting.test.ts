@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { userInfoStoreProvider } from '../auth/user_info_store';
 import { Container } from '../di';
-import { StartupLoadingTiming, startupLoadingTimingProvider } from '../runtime/startup_loading_timing';
+import {
+  StartupLoadingTiming,
+  startupLoadingTimingProvider,
+  startupShellFrameWaitProvider,
+} from '../runtime/startup_loading_timing';
 import { withNotificationPermissionReporter } from './notification_permission_reporting';
 import {
   startupNotificationPermissionReporterProvider,
@@ -54,5 +58,17 @@ describe('withNotificationPermissionReporter', () => {
     timing.end();
     await Promise.all([forA, forB]);
     expect(sent).toEqual(['sync:B']);
+  });
+
+  it('sends a waiting report once the start is known to be outside the tab shell, whose frame never comes', async () => {
+    const { sent, container, signIn } = setUp();
+    await signIn('A');
+    const report = withNotificationPermissionReporter(container, 'A', (r, a) => r.syncForAccount(a));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(sent).toEqual([]);
+
+    container.read(startupShellFrameWaitProvider).startWithoutShell();
+    await report;
+    expect(sent).toEqual(['sync:A']);
   });
 });
