@@ -56,16 +56,23 @@ describe('a route pushed over a single drama, then popped', () => {
     await page.waitForFunction((path) => location.pathname === `/${path}`, episodePath);
   };
 
-  // The episode's playlist is held for 3 s once, so the route comes while the episode is still
-  // being brought up: before its video exists, or once it exists but shows no picture yet.
+  // One request of the episode is held for 3 s once, so the route comes while the episode is still
+  // being brought up: its playlist, before its video exists (the open waits for the start-up quality
+  // that the playlist gives); or its first segment, once the video exists but shows no picture yet.
   it.each([
-    { name: 'before its episode opened', waitForVideo: false },
-    { name: 'before its first picture', waitForVideo: true },
-  ])('pushed $name: after the pop the episode plays from its start', async ({ waitForVideo }) => {
-    await devPost('/__dev/latency', { route: 'GET /media/clip-4/master.m3u8', minMs: 3_000, times: 1 });
+    { name: 'before its episode opened', held: 'master.m3u8', waitForVideo: false },
+    { name: 'before its first picture', held: '540p/seg0.ts', waitForVideo: true },
+  ])('pushed $name: after the pop the episode plays from its start', async ({ held, waitForVideo }) => {
+    await devPost('/__dev/latency', { route: `GET /media/clip-4/${held}`, minMs: 3_000, times: 1 });
     await page.goto(appUrl(episodePath));
     await page.locator('[data-body="feed"]').first().waitFor({ timeout: 20_000 });
-    if (waitForVideo) await page.locator('video').first().waitFor({ state: 'attached', timeout: 15_000 });
+    // Checked at every frame: a locator's wait polls at half a second by then, and the episode's
+    // first picture comes a few hundred milliseconds after its video is attached.
+    if (waitForVideo)
+      await page.waitForFunction(() => document.querySelector('video') !== null, undefined, {
+        polling: 'raf',
+        timeout: 15_000,
+      });
     expect(await playingAtCentre(0)).toBe(false);
     await coverAndPop();
     await expect.poll(() => playingAtCentre(0.3), { timeout: 15_000 }).toBe(true);

@@ -395,8 +395,8 @@ export class PelmoraAppController {
       if (!this.mounted) return;
       const c = this.container;
       const showId = c.read(userInfoStoreProvider).showId;
-      await withNotificationPermissionReporter(c, (reporter) =>
-        result === 'granted' ? reporter.recordGrantedForAccount(showId) : reporter.syncForAccount(showId),
+      await withNotificationPermissionReporter(c, showId, (reporter, account) =>
+        result === 'granted' ? reporter.recordGrantedForAccount(account) : reporter.syncForAccount(account),
       );
     } catch (error) {
       logger('NotificationPermission').failure('Start-up request failed: ', error);

@@ -109,14 +109,35 @@ describe('AppLocalizationsScope', () => {
     );
     await other.fail('zh');
     expect(again.container.textContent).toBe('');
+    expect(other.asked).toEqual(['zh', 'en']);
     again.rerender(
       <AppLocalizationsScope locale={new Locale('zh', 'Hant')} texts={other.texts}>
         <Retry />
       </AppLocalizationsScope>,
     );
     await other.release('zh');
-    expect(other.asked).toEqual(['zh', 'zh']);
+    expect(other.asked).toEqual(['zh', 'en', 'zh']);
     expect(again.container.textContent).toBe('重试');
     expect(asked).toEqual(['en', 'zh']);
+  });
+
+  it("shows the other language's words when the start-up language's texts fail to load, its own once they come", async () => {
+    const { texts, asked, release, fail } = heldTexts();
+    const { container } = render(
+      <AppLocalizationsScope locale={new Locale('zh')} texts={texts}>
+        <Retry />
+      </AppLocalizationsScope>,
+    );
+    await fail('zh');
+    expect(asked).toEqual(['zh', 'en']);
+    await release('en');
+    // The lookups read the app's own texts, whose tables are both in under test.
+    expect(container.textContent).toBe('重试');
+
+    const own = texts.load('zh');
+    await release('zh');
+    await own;
+    expect(container.textContent).toBe('重试');
+    expect(asked).toEqual(['zh', 'en', 'zh']);
   });
 });

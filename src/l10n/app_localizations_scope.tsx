@@ -10,7 +10,7 @@ import {
 import type { Locale } from '../core/locale/locale';
 import { logger } from '../core/logging/logger';
 import { AppLocalizations } from './app_localizations';
-import { builtInLanguageOf, builtInTexts, type BuiltInTexts } from './built_in_texts';
+import { builtInLanguageOf, builtInTexts, type BuiltInLanguage, type BuiltInTexts } from './built_in_texts';
 
 const log = logger('AppLocalizations');
 
@@ -36,7 +36,8 @@ const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
  *
  * A locale is shown once its language's built-in texts have arrived: until then the scope
  * keeps the locale it showed before (nothing at the very first, while the splash covers it),
- * so a quick second switch ends on the newest locale whichever table arrives last.
+ * so a quick second switch ends on the newest locale whichever table arrives last. A first table
+ * that cannot be loaded has the other language's texts stand in for it.
  */
 export function AppLocalizationsScope({
   locale,
@@ -51,24 +52,38 @@ export function AppLocalizationsScope({
 }) {
   const language = builtInLanguageOf(locale);
   const tag = locale.toLanguageTag();
+  const other: BuiltInLanguage = language === 'zh' ? 'en' : 'zh';
   const ready = useSyncExternalStore(texts.subscribe, () => texts.has(language));
-  // Asked for again on each new locale, so a failed load is tried again.
+  const otherReady = useSyncExternalStore(texts.subscribe, () => texts.has(other));
+  const [shown, setShown] = useState<Locale | null>(ready ? locale : null);
+  const nothingShown = shown === null;
+  // Asked for again on each new locale, so a failed load is tried again. While nothing is on
+  // screen yet, a failed load brings the other language's texts to stand in: the app shows words,
+  // and its lookups keep asking for this language's table until it comes.
   useEffect(() => {
     if (!ready) {
-      texts.load(language).catch((error: unknown) => log.failure('Built-in texts failed to load: ', error));
+      texts.load(language).catch((error: unknown) => {
+        log.failure('Built-in texts failed to load: ', error);
+        if (nothingShown) {
+          texts
+            .load(other)
+            .catch((otherError: unknown) => log.failure('Built-in texts failed to load: ', otherError));
+        }
+      });
     }
-  }, [ready, language, tag, texts]);
+  }, [ready, language, other, tag, texts, nothingShown]);
 
-  const [shown, setShown] = useState<Locale | null>(ready ? locale : null);
   if (ready && shown?.toLanguageTag() !== tag) setShown(locale);
-  const shownLocale = ready ? locale : shown;
+  const standIn = !ready && nothingShown && otherReady;
+  const shownLocale = ready || standIn ? locale : shown;
   const shownTag = shownLocale?.toLanguageTag();
 
-  // A new table for a new locale or revision makes every reader re-render.
+  // A new table for a new locale or revision makes every reader re-render; so does the end of a
+  // stand-in, when the language's own texts have come.
   const table = useMemo(
     () => (shownLocale ? appLocalizationsDelegate.load(shownLocale) : null),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [shownTag, revision],
+    [shownTag, revision, standIn],
   );
   if (!table) return null;
   return <AppLocalizationsContext.Provider value={table}>{children}</AppLocalizationsContext.Provider>;

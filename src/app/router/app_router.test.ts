@@ -15,12 +15,17 @@ import {
   type PopupEntryController,
 } from '../../features/popup';
 import { loadPopupFeature } from '../popup_entry/popup_feature_loader';
+import {
+  StartupLoadingTiming,
+  startupLoadingTimingProvider,
+  startupShellFrameWaitProvider,
+} from '../../core/runtime/startup_loading_timing';
 import { appInitialLocationProvider, appRouterProvider } from './app_router';
 
 let container: Container | undefined;
 afterEach(() => container?.dispose());
 
-function setup(initialLocation = '/') {
+function setup(initialLocation = '/', timing?: StartupLoadingTiming) {
   const scheduler = new FakeScheduler();
   const preloads: string[] = [];
   let cancellations = 0;
@@ -29,6 +34,7 @@ function setup(initialLocation = '/') {
       ...platformOverrides(createMemoryPlatform()),
       schedulerProvider.overrideWithValue(scheduler),
       appInitialLocationProvider.overrideWithValue(initialLocation),
+      ...(timing ? [startupLoadingTimingProvider.overrideWithValue(timing)] : []),
       playerEntryPreloadCoordinatorProvider.overrideWithValue(
         new (class extends PlayerEntryPreloadCoordinator {
           override preparePlayerRoute(drama: string, episode: string, no?: number, trigger?: string) {
@@ -210,4 +216,19 @@ describe('popup route observer', async () => {
     scheduler.flushAll();
     expect(await cancellations()).toBe(1);
   });
+
+  it.each([
+    ['/', true],
+    ['/player/d1/e1?trigger=link', false],
+    ['/search', false],
+  ])(
+    'a start at %s leaves the work kept behind the tab shell waiting for its frame: %s',
+    (location, waits) => {
+      const timing = new StartupLoadingTiming(undefined, () => undefined);
+      timing.start();
+      setup(location, timing);
+      expect(container!.read(startupShellFrameWaitProvider).done !== undefined).toBe(waits);
+      timing.end();
+    },
+  );
 });

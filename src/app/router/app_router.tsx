@@ -8,10 +8,11 @@ import { AppConfig } from '../../core/config/app_environment';
 import { provider, type Ref } from '../../core/di';
 import { appLocaleControllerProvider } from '../../core/locale/app_locale_controller';
 import { parseIntText } from '../../core/network/json_field_parser';
+import { startupShellFrameWaitProvider } from '../../core/runtime/startup_loading_timing';
 import { toastNavigatorObserver } from '../../core/toast/toast_navigator_observer';
 import { BottomTabContentSlot } from '../../features/bottom_tab_config/presentation/bottom_tab_content_slot';
 import { InitialPlaybackIntent } from '../../features/player/domain/initial_playback_intent';
-import { ForYouPlayerHandoff, PlayerFeedMode } from '../../features/player/domain/player_feed';
+import { ForYouPlayerHandoff, PlayerFeedMode } from '../../features/player/domain/player_feed_mode';
 import { RewardTab } from '../../features/rewards/domain/reward_tab';
 import { WalletRecordType } from '../../features/wallet';
 import { AppLocalizations, textCatalogue, type RemoteTextSpec } from '../../l10n';
@@ -22,7 +23,6 @@ import {
   type RouteState,
   type RouteTableEntry,
 } from '../../navigation';
-import { PlaceholderPage } from '../placeholders/placeholder_page';
 // The first tab's page is part of the first load; every other page loads when first shown.
 import { HomeTabPage } from '../home/home_tab_page';
 import {
@@ -46,6 +46,7 @@ import {
   StorePage,
   WalletHistoryPage,
   WalletPage,
+  NotFoundPage,
 } from './lazy_pages';
 import { preloadPlayerScreen, withPlayerFeature } from '../player_entry/player_feature_loader';
 import { withPopupController } from '../popup_entry/popup_feature_loader';
@@ -247,16 +248,18 @@ export const appRouterProvider = provider(
         ),
       ],
       notFound: (state) => (
-        <PlaceholderPage routeName="not-found" title="Not found" args={{ path: state.path }} />
+        <NotFoundPage routeName="not-found" title="Not found" args={{ path: state.path }} />
       ),
     });
     // A start on a player screen (the For You tab, a player address) loads the player at once: it
     // is the first screen, as Home is on an ordinary start.
     const startRoute = router.currentRoute?.name;
     if (startRoute === 'for-you' || startRoute === 'player') preloadPlayerScreen(ref.container);
-    // Analytics loads behind the tab shell's first frame; a start on another screen never waits for it.
+    // Analytics, the reward coins and the notification reports load behind the tab shell's first
+    // frame; a start on another screen never waits for it.
     if (startRoute === undefined || !shellRouteNames.has(startRoute)) {
       ref.read(analyticsPipelineProvider).startWithoutShell();
+      ref.read(startupShellFrameWaitProvider).startWithoutShell();
     }
     ref.onDispose(() => router.dispose());
     return router;

@@ -209,3 +209,7 @@ export const AccountCancellationPage = lazyPage('AccountCancellationPage', () =>
 export const WalletHistoryPage = lazyPage('WalletHistoryPage', () =>
   import('../../features/wallet/presentation/wallet_history_page').then((m) => m.WalletHistoryPage),
 );
+/** The page of an address no route takes. */
+export const NotFoundPage = lazyPage('PlaceholderPage', () =>
+  import('../placeholders/placeholder_page').then((m) => m.PlaceholderPage),
+);

@@ -1,3 +1,4 @@
+import { Completer } from '../async';
 import { provider } from '../di';
 import { systemClock, type Clock } from '../../platform/clock/clock';
 import { printLine } from '../logging/print';
@@ -65,3 +66,31 @@ export const startupLoadingTiming = new StartupLoadingTiming();
 export const startupLoadingTimingProvider = provider(() => startupLoadingTiming, {
   name: 'startupLoadingTimingProvider',
 });
+
+/**
+ * The wait of code kept off the first screen: the tab shell's first frame (the end of the start-up
+ * loading phase) on an ordinary start. A start on another screen (a player address) has no such
+ * frame to wait for, so once the router has said so nothing waits.
+ */
+export class StartupShellFrameWait {
+  private readonly withoutShell = new Completer<void>();
+
+  constructor(private readonly timing: Pick<StartupLoadingTiming, 'done'>) {}
+
+  /** Completes with the shell's first frame, or at a start without the shell; undefined once neither is awaited. */
+  get done(): Promise<void> | undefined {
+    const shellShown = this.timing.done;
+    if (shellShown === undefined || this.withoutShell.isCompleted) return undefined;
+    return Promise.race([shellShown, this.withoutShell.promise]);
+  }
+
+  /** The first screen is not the tab shell: what waits for its frame goes ahead now. */
+  startWithoutShell(): void {
+    if (!this.withoutShell.isCompleted) this.withoutShell.complete();
+  }
+}
+
+export const startupShellFrameWaitProvider = provider(
+  (ref) => new StartupShellFrameWait(ref.read(startupLoadingTimingProvider)),
+  { name: 'startupShellFrameWaitProvider' },
+);

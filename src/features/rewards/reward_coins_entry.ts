@@ -1,5 +1,5 @@
 import { CodeLoader, notifierProvider, provider, select, type Container } from '../../core/di';
-import { startupLoadingTimingProvider } from '../../core/runtime/startup_loading_timing';
+import { startupShellFrameWaitProvider } from '../../core/runtime/startup_loading_timing';
 import type { RewardCoinRemaining } from './domain/reward_coin_remaining';
 import type * as RewardCoinsFeature from './reward_coins_feature';
 import type { RewardCoinsController } from './reward_coins_feature';
@@ -9,13 +9,13 @@ type Reader = Pick<Container, 'read'>;
 
 /**
  * The reward coins' code, loaded once per container after the tab shell's first frame (the end of
- * the start-up loading phase), so nothing before Home waits on it.
+ * the start-up loading phase), so nothing before Home waits on it; at once on a start on another screen.
  */
 export const rewardCoinsLoaderProvider = notifierProvider(
   (ref) =>
     new CodeLoader<Feature>(
       () => import('./reward_coins_feature'),
-      () => ref.read(startupLoadingTimingProvider).done,
+      () => ref.read(startupShellFrameWaitProvider).done,
     ),
   { name: 'rewardCoinsLoaderProvider' },
 );

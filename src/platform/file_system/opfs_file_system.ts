@@ -156,22 +156,11 @@ export class OpfsFileSystem implements FileSystem {
       chain = next.catch(() => undefined);
       return next;
     };
-    // Chunks that come while a write is under way go to the file together in the next one: a
-    // write is a round trip to the browser, and it costs the page's main thread about as much
-    // for a few bytes as for many.
-    let waiting: Uint8Array<ArrayBuffer>[] = [];
-    let nextWrite: Promise<void> | null = null;
     return {
       write: async (chunk) => {
         if (!open) throw new FileSystemError('io', path, `io: stream closed: ${path}`);
-        waiting.push(new Uint8Array(chunk));
-        nextWrite ??= step(() => {
-          const chunks = waiting;
-          waiting = [];
-          nextWrite = null;
-          return writable.write(chunks.length === 1 ? chunks[0]! : joined(chunks));
-        });
-        return nextWrite;
+        const copy = new Uint8Array(chunk);
+        return step(() => writable.write(copy));
       },
       close: async () => {
         if (!open) return;
@@ -345,16 +334,6 @@ async function moveFile(
   }
   await writable.close();
   await fromDir.removeEntry(fromName);
-}
-
-function joined(chunks: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
 }
 
 function nameOf(e: unknown): unknown {

@@ -491,7 +491,7 @@ function containerDependencies(ref: Ref): AuthControllerDependencies {
       loadRemainingCoin: () => withRewardCoinsController(ref, (rewards) => rewards.loadRemainingCoin()),
     },
     syncNotificationPermission: (account) =>
-      withNotificationPermissionReporter(ref, (reporter) => reporter.syncForAccount(account)),
+      withNotificationPermissionReporter(ref, account, (reporter) => reporter.syncForAccount(account)),
     analytics: {
       currentContext: () => ref.read(analyticsContextProvider),
       track: (event, context) => {

@@ -1,8 +1,9 @@
 import type { PlayerContent } from './player_content';
 import type { PlayerEpisode } from './player_episode';
 
-export const PlayerFeedMode = { singleDrama: 'singleDrama', forYou: 'forYou' } as const;
-export type PlayerFeedMode = (typeof PlayerFeedMode)[keyof typeof PlayerFeedMode];
+import { PlayerFeedMode } from './player_feed_mode';
+
+export { ForYouPlayerHandoff, PlayerFeedMode } from './player_feed_mode';
 
 /** The feed item id of an episode in the single-drama feed; also the key of its saved progress. */
 export function singleDramaFeedItemId(dramaId: string, episodeId: string): string {
@@ -75,34 +76,5 @@ export class PlayerFeedConfig {
 
   hashKey(): string {
     return JSON.stringify([this.mode, this.dramaId ?? null, this.episodeId ?? null, this.episodeNo ?? null]);
-  }
-}
-
-/**
- * A For You page opened in the single-drama player: the extra object of the player route. On return
- * the For You page stores its resume point under `itemId`.
- */
-export class ForYouPlayerHandoff {
-  readonly itemId: string;
-  readonly dramaId: string;
-  readonly episodeId: string;
-  /** Where this item was playing when the user left the For You page. */
-  readonly positionMs: number;
-  /** The episode's duration as then known; 0 when not yet known. */
-  readonly durationMs: number;
-
-  constructor(init: {
-    itemId: string;
-    dramaId: string;
-    episodeId: string;
-    positionMs: number;
-    durationMs?: number;
-  }) {
-    this.itemId = init.itemId;
-    this.dramaId = init.dramaId;
-    this.episodeId = init.episodeId;
-    this.positionMs = init.positionMs;
-    this.durationMs = init.durationMs ?? 0;
-    Object.freeze(this);
   }
 }

@@ -188,8 +188,10 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
       frames: container.read(frameSchedulerProvider),
       hasAccessToken: () => hasToken(container.read(apiRequestContextProvider).accessToken),
       run: () =>
-        withNotificationPermissionReporter(container, (reporter) =>
-          reporter.syncForAccount(container.read(userInfoStoreProvider).showId),
+        withNotificationPermissionReporter(
+          container,
+          container.read(userInfoStoreProvider).showId,
+          (reporter, account) => reporter.syncForAccount(account),
         ),
     });
     const tokens = container.listen(
