@@ -1,3 +1,4 @@
+import type { PlaybackTransition } from '../playback/player_playback_owner';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerPlaybackSession } from '../../domain/player_playback_session';
 import type { PlayerPlaybackState } from '../../domain/player_playback_state';
@@ -20,6 +21,8 @@ export interface PlayerPlaybackWindowHost {
   isSessionDisposed(): boolean;
   state(): PlayerPlaybackState;
   setState(next: PlayerPlaybackState): void;
+  /** Changes what plays: the playback owner's one way in. */
+  dispatch(transition: PlaybackTransition): number;
   session(): PlayerPlaybackSession;
   /** The item the latest play request asked for. */
   requestedItem(): PlayerFeedItem | undefined;
@@ -78,6 +81,7 @@ export function wirePlaybackWindow(
     isAlive: host.isAlive,
     state: host.state,
     setState: host.setState,
+    dispatch: host.dispatch,
     lastPositionMs: host.lastPositionMs,
     openGeneration: host.openGeneration,
     isUserPaused: host.isUserPaused,
