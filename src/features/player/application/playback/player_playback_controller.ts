@@ -41,8 +41,8 @@ import {
 } from '../timing/player_playback_timing_trace';
 import { PlayerPlaybackTransport } from './player_playback_transport';
 import { PlayerPlaybackVisibility } from './player_playback_visibility';
-import type { PlayerPlaybackWarmRecoveries } from '../preload/player_playback_warm_recoveries';
-import { wirePlaybackWindow } from '../preload/player_playback_window_wiring';
+import type { PlayerPlaybackWarmRecoveries } from './player_playback_warm_recoveries';
+import { wirePlaybackWindow } from './player_playback_window_wiring';
 import { PlayerPlaybackWatchBoundary, type EffectiveWatchObserver } from './player_playback_watch_boundary';
 
 export type { PlayerPlaybackControllerDeps } from './player_playback_controller_deps';

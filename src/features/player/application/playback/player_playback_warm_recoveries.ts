@@ -1,4 +1,4 @@
-import type { PlaybackTransition } from '../playback/player_playback_owner';
+import type { PlaybackTransition } from './player_playback_owner';
 import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../../domain/player_playback_state';
 
 /** After a next item was prepared, the current player's rollback and pause recoveries stay armed this long. */

@@ -1,4 +1,4 @@
-import { PlayerPlaybackOwner } from '../playback/player_playback_owner';
+import { PlayerPlaybackOwner } from './player_playback_owner';
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../../../platform/clock/clock';
 import { PlayerPlaybackState, PlayerPlaybackStatus } from '../../domain/player_playback_state';
