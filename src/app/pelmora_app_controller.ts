@@ -17,6 +17,7 @@ import {
   startupLoadingTimingProvider,
   type StartupLoadingTiming,
 } from '../core/runtime/startup_loading_timing';
+import { startupDownloadGateProvider } from '../core/runtime/startup_download_gate';
 import { showAppCenterToast } from '../core/toast/app_center_toast';
 import { entitlementControllerProvider } from '../features/entitlement/application/entitlement_controller';
 import { bottomTabConfigControllerProvider } from '../features/bottom_tab_config/application/bottom_tab_config_controller';
@@ -311,6 +312,7 @@ export class PelmoraAppController {
   private async startHeldPurchaseRecovery(): Promise<void> {
     try {
       await this.timing.done;
+      await this.container.read(startupDownloadGateProvider).whenOpen();
       const { heldPurchaseRecoveryProvider } = await import('../features/pay/provider/pay_providers');
       this.container.read(heldPurchaseRecoveryProvider).start();
     } catch (error) {
