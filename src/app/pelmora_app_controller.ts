@@ -26,7 +26,7 @@ import { AppLocalizations } from '../l10n';
 import type { AppLifecycleState } from '../platform/lifecycle/app_lifecycle';
 import { appLifecycleProvider, deviceFactsProvider, orientationLockProvider } from '../platform/providers';
 import { i18nInitializerProvider } from '../bootstrap/i18n_initializer';
-import { authControllerProvider } from '../features/auth/application/auth_controller';
+import { startupSessionLoad } from './session/startup_session_load';
 import { loadedPlayerFeature } from './player_entry/player_feature_loader';
 import { withPopupController } from './popup_entry/popup_feature_loader';
 import type * as AppActiveProviders from '../core/active/app_active_providers';
@@ -284,7 +284,7 @@ export class PelmoraAppController {
     try {
       tokenLog.debug('Starting token initialization...');
       this.timing.mark('auth start');
-      await c.read(authControllerProvider.notifier).load();
+      await startupSessionLoad(c);
       tokenLog.debug('AuthController.load() completed');
       this.timing.mark('auth end');
       void this.initializeStartupAnalytics();

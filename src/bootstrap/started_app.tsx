@@ -133,6 +133,8 @@ function loadAppBody(
       container.addOverrides(
         module.appBodyOverrides(platform, pushHandle, history).filter((o) => !given.has(o.provider)),
       );
+      // The session load goes out now, ahead of the root application's first render.
+      void module.startupSessionLoad(container).catch(() => undefined);
       loadedAppBody.set(container, module.appBody);
       return module.appBody;
     });
