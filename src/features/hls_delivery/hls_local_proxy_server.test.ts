@@ -480,6 +480,47 @@ describe('HlsLocalProxyServer when things go wrong', () => {
     }
   });
 
+  it('follows a redirect only to origins it may fetch, and only a few hops', async () => {
+    const other = new CountingOrigin();
+    await other.start();
+    const hop = (path: string, location: string) =>
+      origin.resources.set(path, { status: 302, body: '', location });
+    try {
+      other.resources.set('/admin', { body: 'secret admin page', contentType: 'text/plain' });
+      hop('/r/to-admin.ts', other.url('/admin'));
+      hop('/r/to-admin.m3u8', other.url('/admin'));
+      const own = new URL(await proxied('/d/v720/s1.ts'));
+      hop('/r/to-self.ts', `http://127.0.0.1:${own.port}${own.pathname}${own.search}`);
+      hop('/r/relative.ts', '../d/v720/s1.ts');
+      hop('/r/via.m3u8', '/r/to-media.m3u8');
+      hop('/r/to-media.m3u8', origin.url('/d/v720/index.m3u8'));
+      for (let i = 0; i < 8; i++) hop(`/r/loop${i}.ts`, `/r/loop${i + 1}.ts`);
+      origin.resources.set('/r/loop8.ts', { body: 'end' });
+      const cases: [string, number][] = [
+        ['/r/to-admin.ts', 403],
+        ['/r/to-admin.m3u8', 403],
+        ['/r/to-self.ts', 403],
+        ['/r/relative.ts', 200],
+        ['/r/via.m3u8', 200],
+        ['/r/loop3.ts', 200],
+        ['/r/loop0.ts', 403],
+      ];
+      for (const [path, status] of cases) {
+        const answer = await get(await proxied(path));
+        expect([path, answer.status]).toEqual([path, status]);
+        if (status === 403) expect(answer.text).toBe('Forbidden');
+      }
+      expect(other.count('/admin')).toBe(0);
+      expect(sameBytes((await get(await proxied('/r/relative.ts'))).bytes, segment.slice(0, 1000))).toBe(
+        true,
+      );
+      // The playlist met at the end of the hops is served rewritten.
+      expect((await get(await proxied('/r/via.m3u8'))).text).toContain('/segment?');
+    } finally {
+      await other.close();
+    }
+  });
+
   it.each([
     '127.0.0.1',
     'localhost',

@@ -38,7 +38,7 @@ import { isLoopbackHost } from '../../platform/loopback_server/loopback_host';
 import { splitQuery } from './hls_query_encoding';
 import { concatBytes } from '../../core/utils/concat_bytes';
 import type { HlsTrafficGate } from './hls_traffic_gate';
-import type { StreamingHlsProxyHttpClient } from './streaming_hls_proxy_http_client';
+import { HlsRedirectRefusedError, type StreamingHlsProxyHttpClient } from './streaming_hls_proxy_http_client';
 
 export const hlsPlaylistContentType = 'application/vnd.apple.mpegurl';
 const plainTextContentType = 'text/plain; charset=utf-8';
@@ -77,6 +77,8 @@ interface RoadRequest {
   /** The base that served playlists are rewritten against. */
   readonly localBase: () => string;
   readonly serving: HlsProxyServing;
+  /** Whether an address may be fetched for this request: the first one and every redirect's. */
+  readonly admits: (url: URL) => boolean;
 }
 
 type Routed =
@@ -105,6 +107,7 @@ export class HlsProxyRequestHandler {
       return await this.serveSegment(routed.road, routed.path !== '/key', request.headers.get('range'));
     } catch (error) {
       this.deps.log(`fallback remote source error=${describe(error)}`);
+      if (error instanceof HlsRedirectRefusedError) return textResponse(403, 'Forbidden');
       return textResponse(502, describe(error));
     }
   }
@@ -143,16 +146,15 @@ export class HlsProxyRequestHandler {
     const remoteText = query.get('url');
     if (remoteText === undefined || remoteText.length === 0) return { refused: 400, text: 'Missing url' };
     const remote = parseHlsRemoteUrl(remoteText);
-    if (portOf(remote) === info.localPort && isLoopbackHost(remote.hostname))
-      return { refused: 403, text: 'Forbidden' };
-    // No relay to addresses that nothing we served pointed at (other local services included).
-    if (!serving.origins.has(remote.origin)) return { refused: 403, text: 'Forbidden' };
+    const admits = (url: URL) => fetchable(url, info, serving);
+    if (!admits(remote)) return { refused: 403, text: 'Forbidden' };
     const road: RoadRequest = {
       remote,
       owner: HlsTrafficOwner.fromQuery(query.get('owner')),
       maxVideoHeight: parseInteger(query.get('maxVideoHeight')),
       localBase: () => localBaseOf(address, info.localPort, serving.token),
       serving,
+      admits,
     };
     return { road, path };
   }
@@ -208,7 +210,7 @@ export class HlsProxyRequestHandler {
         log(`playlist remote fetch blocked owner=for_you source=${hlsLogAddress(remote)}`);
         return textResponse(503, 'For You paused');
       }
-      const fetched = await this.fetchPlaylist(remote, key);
+      const fetched = await this.fetchPlaylist(road, key);
       if (fetched instanceof Response) return fetched;
       bytes = fetched.bytes;
       memoryCache.adopt(remote, bytes);
@@ -251,13 +253,16 @@ export class HlsProxyRequestHandler {
    * entered in the index (the index file is saved right behind); a failure is an answer.
    */
   private async fetchPlaylist(
-    remote: string,
+    road: RoadRequest,
     key: string,
   ): Promise<{ bytes: Uint8Array; stored: Promise<void> } | Response> {
     const { diskCache, coordinator, httpClient } = this.deps;
+    const remote = road.remote.href;
     const opening = diskCache.openStreamWriter(key, null).catch(() => null);
     const drop = () => void opening.then((writer) => writer?.discard());
-    const handle = coordinator.streamFetch(remote, () => httpClient.open(remote, this.deps.requestTimeoutMs));
+    const handle = coordinator.streamFetch(remote, () =>
+      httpClient.open(remote, this.deps.requestTimeoutMs, null, road.admits),
+    );
     const reader = handle.body.getReader();
     let response: HlsNetworkResponse;
     let writer: HlsDiskCacheStreamWriter | null;
@@ -362,7 +367,7 @@ export class HlsProxyRequestHandler {
     }
     const handle = coordinator.streamFetch(
       remote,
-      () => httpClient.open(remote, this.deps.requestTimeoutMs, rangeText),
+      () => httpClient.open(remote, this.deps.requestTimeoutMs, rangeText, road.admits),
       useDisk
         ? async (contentType, metadata) => {
             if (rangeText === null || metadata.statusCode === 200)
@@ -570,6 +575,13 @@ function textResponse(status: number, text: string): Response {
 
 function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
+}
+
+// Only origins that a playback source or a served playlist named are fetched (no relay to other
+// local services), and never this server itself.
+function fetchable(url: URL, info: LoopbackConnectionInfo, serving: HlsProxyServing): boolean {
+  if (portOf(url) === info.localPort && isLoopbackHost(url.hostname)) return false;
+  return serving.origins.has(url.origin);
 }
 
 function portOf(url: URL): number {

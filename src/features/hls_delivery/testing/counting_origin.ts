@@ -9,6 +9,8 @@ export interface OriginResource {
   stallAfter?: number;
   /** Answers a "Range: bytes=a-b" request with the whole body and 200, as some origins do. */
   ignoreRange?: boolean;
+  /** Sent as the Location header (with `status` 3xx for a redirect). */
+  location?: string;
 }
 
 /** A remote origin for tests that counts requests per path. */
@@ -64,6 +66,7 @@ export class CountingOrigin {
     const whole = typeof resource.body === 'string' ? Buffer.from(resource.body) : Buffer.from(resource.body);
     const range = resource.ignoreRange ? null : /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '');
     const headers: Record<string, string> = { 'content-type': resource.contentType ?? 'video/mp2t' };
+    if (resource.location !== undefined) headers.location = resource.location;
     let body = whole;
     if (range !== null && Number(range[1]) >= whole.length) {
       res.writeHead(416, { 'content-range': `bytes */${whole.length}` }).end();
