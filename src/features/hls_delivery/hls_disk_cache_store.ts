@@ -218,6 +218,9 @@ export class HlsDiskCacheStore {
         }
         try {
           const index = await this.index();
+          // A read while the new body takes the old one's place must miss, not find the old entry
+          // over the new file (it would take the mismatch for a damaged file and delete it).
+          index.entries.delete(writer.key);
           await writer.landFile();
           index.entries.set(writer.key, {
             fileName: baseName(writer.finalFile),
@@ -258,7 +261,9 @@ export class HlsDiskCacheStore {
     const index = await this.index();
     const fileName = `${digestOf(key)}.bin`;
     // The file system writes through a temporary file of its own and moves it over the data
-    // file, so a reader never sees half a body.
+    // file, so a reader never sees half a body; the old entry goes first, so that no reader
+    // takes the new file for a damaged old one.
+    index.entries.delete(key);
     await this.fs.writeFile(joinPath(index.folder, fileName), bytes);
     index.entries.set(key, {
       fileName,

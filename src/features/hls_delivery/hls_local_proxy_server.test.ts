@@ -97,6 +97,17 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return Buffer.compare(a, b) === 0;
 }
 
+/** A disk entry that is on its way: read until it is there (or give up after a second). */
+async function storedEntry(store: HlsDiskCacheStore, remote: string) {
+  const key = HlsDiskCacheStore.keyForUri(remote);
+  let entry = await store.read(key);
+  for (let i = 0; i < 200 && entry === null; i++) {
+    await new Promise((r) => setTimeout(r, 5));
+    entry = await store.read(key);
+  }
+  return entry;
+}
+
 async function waitFor(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
   expect(check()).toBe(true);
@@ -780,17 +791,72 @@ describe('HlsLocalProxyServer with concurrent ranges of one file', () => {
   });
 });
 describe('HlsLocalProxyServer playlist order', () => {
-  it('answers a fetched playlist only once it is in memory and in the disk index', async () => {
+  it('answers a fetched playlist once it is in memory; its disk entry follows', async () => {
     const served = await get(await proxied('/d/v720/index.m3u8'));
     expect(served.status).toBe(200);
     const remote = origin.url('/d/v720/index.m3u8');
     expect(proxy.memoryCache.read(remote)).not.toBeNull();
-    // No waiting on the disk queue here: the answer came after the body was stored.
-    const entry = await disk.read(HlsDiskCacheStore.keyForUri(remote));
+    const entry = await storedEntry(disk, remote);
     expect(entry?.contentType).toBe('application/vnd.apple.mpegurl');
   });
 
-  it('writes a playlist to disk while its body arrives, and answers once it is stored', async () => {
+  it('answers a playlist without waiting behind a slow segment commit, and finds it until its own write lands', async () => {
+    const slowFs = new FaultyFileSystem();
+    const slowDisk = new HlsDiskCacheStore({ fileSystem: slowFs });
+    const held = new HlsLocalProxyServer({ loopback: new NodeLoopbackServerFactory(), diskCache: slowDisk });
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    try {
+      // The segment's move into place hangs; every disk write behind it waits.
+      let heldOne = false;
+      slowFs.holdRenamesTo = (path) => {
+        if (heldOne || !path.endsWith('.bin')) return null;
+        heldOne = true;
+        return gate;
+      };
+      const segmentUrl = (await held.proxyUrlFor(origin.url('/d/v720/s0.ts'), null, 'playback')).replace(
+        '/playlist.m3u8?',
+        '/segment?',
+      );
+      expect((await get(segmentUrl)).status).toBe(200);
+      const remote = origin.url('/d/v720/index.m3u8');
+      const answers = [
+        get(await held.proxyUrlFor(remote, null, 'playback')),
+        settle(50).then(() => 'still waiting'),
+      ];
+      const first = await Promise.race(answers);
+      expect(first).not.toBe('still waiting');
+      expect((first as { status: number }).status).toBe(200);
+      // Out of memory (another address of it) before the disk has it: found all the same.
+      held.memoryCache.clear();
+      const signed = await held.proxyUrlFor(`${remote}?expires=2&verify=x`, null, 'playback');
+      expect((await get(signed)).text).toContain('/segment?');
+      expect(origin.count('/d/v720/index.m3u8')).toBe(1);
+      // A stop forgets it; the next fetch's body is the one the disk keeps, after the first's.
+      await held.stop();
+      origin.resources.set('/d/v720/index.m3u8', {
+        body: `${media}\n#EXT-X-NEW`,
+        contentType: 'application/vnd.apple.mpegurl',
+      });
+      expect((await get(await held.proxyUrlFor(remote, null, 'playback'))).text).toContain('#EXT-X-NEW');
+      expect(origin.count('/d/v720/index.m3u8')).toBe(2);
+      open();
+      await held.coordinator.idle();
+      const entry = await storedEntry(slowDisk, remote);
+      await slowDisk.idle();
+      expect(
+        new TextDecoder().decode((await slowDisk.read(HlsDiskCacheStore.keyForUri(remote)))?.bytes),
+      ).toContain('#EXT-X-NEW');
+      expect(entry).not.toBeNull();
+    } finally {
+      open();
+      await held.stop();
+    }
+  });
+
+  it('writes a playlist to disk while its body arrives, and stores it once it is whole', async () => {
     origin.resources.set('/d/v720/index.m3u8', {
       body: media,
       contentType: 'application/vnd.apple.mpegurl',
@@ -815,7 +881,7 @@ describe('HlsLocalProxyServer playlist order', () => {
     expect([bytes, answered]).toEqual([20, false]);
     origin.release();
     expect((await served).status).toBe(200);
-    const entry = await disk.read(HlsDiskCacheStore.keyForUri(origin.url('/d/v720/index.m3u8')));
+    const entry = await storedEntry(disk, origin.url('/d/v720/index.m3u8'));
     expect(new TextDecoder().decode(entry?.bytes)).toBe(media);
   });
 

@@ -90,6 +90,11 @@ type Routed =
  */
 export class HlsProxyRequestHandler {
   private readonly decoder = new TextDecoder('utf-8', { fatal: false });
+  /**
+   * Fetched playlists whose disk write has not landed yet, by disk key, with the proxy
+   * generation they were fetched in: a read finds them here until the disk has them.
+   */
+  private readonly unstoredPlaylists = new Map<string, { bytes: Uint8Array; generation: number }>();
 
   constructor(private readonly deps: HlsProxyRequestHandlerDeps) {}
 
@@ -190,7 +195,7 @@ export class HlsProxyRequestHandler {
     const key = HlsDiskCacheStore.keyForUri(remote);
     const startedMs = clock.monotonicMs();
     let tier = 'memory';
-    let bytes = memoryCache.read(remote);
+    let bytes = memoryCache.read(remote) ?? this.unstoredPlaylist(key);
     if (bytes === null) {
       const entry = await diskCache.read(key);
       if (entry !== null) {
@@ -200,11 +205,9 @@ export class HlsProxyRequestHandler {
       } else {
         // A fetch of it that ended while the disk was read (the quality inspection's, another
         // player's) has put it in memory by now.
-        bytes = memoryCache.read(remote);
+        bytes = memoryCache.read(remote) ?? this.unstoredPlaylist(key);
       }
     }
-    // Resolves once a body fetched here is in its data file and entered in the index.
-    let stored: Promise<void> = Promise.resolve();
     if (bytes === null) {
       if (this.blocked(road.owner)) {
         log(`playlist remote fetch blocked owner=for_you source=${hlsLogAddress(remote)}`);
@@ -212,16 +215,12 @@ export class HlsProxyRequestHandler {
       }
       const fetched = await this.fetchPlaylist(road, key);
       if (fetched instanceof Response) return fetched;
-      bytes = fetched.bytes;
+      bytes = fetched;
       memoryCache.adopt(remote, bytes);
-      stored = fetched.stored;
       tier = 'remote';
     }
-    // The answer waits for its own disk write (queued behind earlier ones); the served text is
-    // made meanwhile.
     const text = this.decoder.decode(bytes);
     if (!text.trimStart().startsWith('#EXTM3U')) {
-      await stored;
       return new Response(null, { status: 307, headers: { location: remote } });
     }
     const filtered =
@@ -237,7 +236,6 @@ export class HlsProxyRequestHandler {
     const served = rewritePlaylist(remote, profiled, road.localBase(), road.owner, (url) =>
       road.serving.origins.add(url.origin),
     );
-    await stored;
     log(
       `playlist proxy fetch cacheTier=${tier} source=${hlsLogAddress(remote)} ` +
         `elapsedMs=${elapsedMs(clock, startedMs)} bytes=${bytes.length}`,
@@ -245,17 +243,22 @@ export class HlsProxyRequestHandler {
     return new Response(served, { status: 200, headers: { 'content-type': hlsPlaylistContentType } });
   }
 
+  // A fetched playlist still on its way to the disk, unless a stop came since it was fetched.
+  private unstoredPlaylist(key: string): Uint8Array | null {
+    const unstored = this.unstoredPlaylists.get(key);
+    return unstored !== undefined && unstored.generation === this.deps.generation() ? unstored.bytes : null;
+  }
+
   /**
-   * Fetches a playlist (one flight per resource) into memory and into its disk file. The file
-   * opens while the origin answers, off the disk queue as a streamed write's does, and the body
-   * goes into it as it arrives, so that what is left once the body has ended is the last write,
-   * the close and its turn on the queue. `stored` resolves when the body is in its data file and
-   * entered in the index (the index file is saved right behind); a failure is an answer.
+   * Fetches a playlist (one flight per resource) and hands its whole body back at once; its disk
+   * write follows. The file opens while the origin answers, off the disk queue as a streamed
+   * write's does, and the body goes into it as it arrives; the commit then takes its turn on the
+   * disk queue, which keeps the writes of one key in order. Until it has landed, a read finds
+   * the body among the unstored playlists. A stop in that window forgets it with the rest of
+   * memory, so that the next read fetches the small playlist from the origin once more: that
+   * extra fetch is the only cost of not waiting for the disk. A failure is an answer.
    */
-  private async fetchPlaylist(
-    road: RoadRequest,
-    key: string,
-  ): Promise<{ bytes: Uint8Array; stored: Promise<void> } | Response> {
+  private async fetchPlaylist(road: RoadRequest, key: string): Promise<Uint8Array | Response> {
     const { diskCache, coordinator, httpClient } = this.deps;
     const remote = road.remote.href;
     const opening = diskCache.openStreamWriter(key, null).catch(() => null);
@@ -290,9 +293,14 @@ export class HlsProxyRequestHandler {
       drop();
       return textResponse(502, 'Playlist fetch failed: body too large');
     }
-    if (writer === null) return { bytes: response.bytes, stored: Promise.resolve() };
+    if (writer === null) return response.bytes;
     writer.contentType = response.contentType;
-    return { bytes: response.bytes, stored: writer.commitEntry() };
+    const unstored = { bytes: response.bytes, generation: this.deps.generation() };
+    this.unstoredPlaylists.set(key, unstored);
+    void writer.commitEntry().then(() => {
+      if (this.unstoredPlaylists.get(key) === unstored) this.unstoredPlaylists.delete(key);
+    });
+    return response.bytes;
   }
 
   /**
