@@ -765,6 +765,45 @@ describe('HlsLocalProxyServer with concurrent ranges of one file', () => {
     expect(origin.count('/r/held.ts')).toBe(c.fetches);
   });
 
+  it.each([
+    { length: 'declared', undeclaredLength: false },
+    { length: 'not declared', undeclaredLength: true },
+  ])(
+    'serves ranges of a 6 MB body whose origin ignores ranges (length $length), at once and one by one',
+    async ({ undeclaredLength }) => {
+      const big = new Uint8Array(6_000_000).map((_, i) => (i * 13) % 251);
+      origin.resources.set('/r/big.ts', { body: big, ignoreRange: true, undeclaredLength });
+      const uri = await proxied('/r/big.ts');
+      const cases: [string, number, number][] = [
+        ['bytes=0-99999', 0, 99_999],
+        ['bytes=3000000-3999999', 3_000_000, 3_999_999],
+        ['bytes=5900000-', 5_900_000, 5_999_999],
+        ['bytes=-1000', 5_999_000, 5_999_999],
+        ['bytes=5999990-7000000', 5_999_990, 5_999_999],
+      ];
+      const ask = async ([header, first, last]: [string, number, number]) => {
+        const response = await fetch(uri, { headers: { range: header } });
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        expect([header, response.status, response.headers.get('content-range')]).toEqual([
+          header,
+          206,
+          `bytes ${first}-${last}/6000000`,
+        ]);
+        expect(sameBytes(bytes, big.subarray(first, last + 1))).toBe(true);
+      };
+      await Promise.all(cases.map(ask));
+      await waitFor(() => proxy.coordinator.activeFlightCount === 0);
+      for (const range of cases) await ask(range);
+      const beyond = await fetch(uri, { headers: { range: 'bytes=6000000-6000001' } });
+      expect(beyond.status).toBe(416);
+      await beyond.arrayBuffer();
+      await waitFor(() => proxy.coordinator.activeFlightCount === 0);
+      // The whole body reached the disk all the same.
+      const entry = await storedEntry(disk, origin.url('/r/big.ts'));
+      expect(entry !== null && sameBytes(entry.bytes, big)).toBe(true);
+    },
+  );
+
   it('answers a range cut from a whole body without waiting for that body to be stored', async () => {
     const faulty = new FaultyFileSystem();
     let release!: () => void;

@@ -47,7 +47,12 @@ describe('HlsNetworkRequestCoordinator', () => {
     expect(await firstBody).toEqual(expected);
     expect(await readAll(second.body)).toEqual(expected);
     expect(await lateBody).toEqual(expected);
-    expect(await first.metadata).toEqual({ statusCode: 200, contentType: 'video/mp2t', contentRange: null });
+    expect(await first.metadata).toEqual({
+      statusCode: 200,
+      contentType: 'video/mp2t',
+      contentRange: null,
+      contentLength: null,
+    });
     expect(await late.response).toEqual({
       statusCode: 200,
       bytes: expected,

@@ -31,12 +31,15 @@ export interface HlsNetworkStreamResponse {
   readonly contentType: string | null;
   /** The Content-Range header of a partial answer. */
   readonly contentRange?: string | null;
+  /** The length of the body as the origin declared it, when it did for the bytes it sends. */
+  readonly contentLength?: number | null;
 }
 
 export interface HlsNetworkStreamMetadata {
   readonly statusCode: number;
   readonly contentType: string | null;
   readonly contentRange: string | null;
+  readonly contentLength?: number | null;
 }
 
 export interface HlsNetworkResponse {
@@ -358,6 +361,7 @@ class HlsStreamFlight {
         statusCode: opened.statusCode,
         contentType: opened.contentType,
         contentRange: opened.contentRange ?? null,
+        contentLength: opened.contentLength ?? null,
       };
       // A disk cache that cannot open a writer (no storage, quota, a locked folder) is a miss:
       // the body still reaches every subscriber, it is only not kept.

@@ -17,7 +17,6 @@ import {
   type HlsNetworkStreamHandle,
   type HlsNetworkStreamMetadata,
   hlsRangedKey,
-  hlsReplayLimitBytes,
 } from './hls_network_request_coordinator';
 import {
   type HlsRequestedRange,
@@ -410,16 +409,39 @@ export class HlsProxyRequestHandler {
     const keepAs =
       range === null || metadata.statusCode === 200 ? remote : isAskedPart(metadata) ? partRemote : null;
     if (range !== null && metadata.statusCode === 200) {
-      // The origin ignored the range and sent the whole body: cut the range from it once it has
-      // all come. The answer does not wait for the body's disk write; memory takes it after that.
-      const whole = await wholeBody(handle.body, hlsReplayLimitBytes);
-      if (generation() !== startGeneration) return textResponse(499, 'Proxy request cancelled');
-      if (whole === null) return textResponse(502, 'Segment fetch failed: range of an oversized body');
+      // The origin ignored the range and sends the whole body: the range is cut from its bytes
+      // as they arrive, whatever the body's size. The rest of the body still reaches the disk,
+      // and memory once it is whole; the answer waits for neither.
       void handle.response.then(
         (response) => this.keep(remote, remote, response, startGeneration, startedMs),
         () => undefined,
       );
-      return wholeOrRange(whole, metadata.contentType ?? plainTextContentType, range);
+      const contentType = metadata.contentType ?? plainTextContentType;
+      const total = metadata.contentLength ?? null;
+      if (total === null) {
+        // Without a declared length the range's end is known only once the body has ended.
+        const whole = await wholeBody(handle.body);
+        if (generation() !== startGeneration) return textResponse(499, 'Proxy request cancelled');
+        return wholeOrRange(whole, contentType, range);
+      }
+      const within = hlsRangeWithin(range, total);
+      if (within === null) {
+        void handle.body.cancel().catch(() => undefined);
+        return new Response(null, { status: 416, headers: { 'content-range': `bytes */${total}` } });
+      }
+      const body = sliceOf(
+        this.relay(handle, startGeneration, () => undefined),
+        within.first,
+        within.last,
+      );
+      return new Response(body, {
+        status: 206,
+        headers: {
+          'content-type': contentType,
+          'content-length': String(within.last - within.first + 1),
+          'content-range': `bytes ${within.first}-${within.last}/${total}`,
+        },
+      });
     }
     const headers: Record<string, string> = {};
     if (metadata.contentType !== null) headers['content-type'] = metadata.contentType;
@@ -563,8 +585,42 @@ function bytesResponse(answer: LoopbackBytesAnswer): Response {
   });
 }
 
-/** A body read to its end, or null when it is longer than `limitBytes` (it is still read out). */
-async function wholeBody(body: ReadableStream<Uint8Array>, limitBytes: number): Promise<Uint8Array | null> {
+/**
+ * The bytes `first` to `last` of a body, passed on as they arrive; the body is left once they
+ * have come. A body that ends before `last` ends this one cut short.
+ */
+function sliceOf(body: ReadableStream<Uint8Array>, first: number, last: number): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  let offset = 0;
+  return new ReadableStream<Uint8Array>(
+    {
+      pull: async (controller) => {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) {
+            controller.error(new Error('HLS body ended before the asked range'));
+            return;
+          }
+          const start = offset;
+          offset += value.length;
+          if (offset <= first) continue;
+          const part = value.subarray(Math.max(0, first - start), Math.min(value.length, last + 1 - start));
+          if (part.length > 0) controller.enqueue(part);
+          if (offset > last) {
+            controller.close();
+            void reader.cancel().catch(() => undefined);
+          }
+          return;
+        }
+      },
+      cancel: (reason) => reader.cancel(reason),
+    },
+    { highWaterMark: 0 },
+  );
+}
+
+/** A body read to its end. */
+async function wholeBody(body: ReadableStream<Uint8Array>): Promise<Uint8Array> {
   const reader = body.getReader();
   const chunks: Uint8Array[] = [];
   let length = 0;
@@ -572,9 +628,9 @@ async function wholeBody(body: ReadableStream<Uint8Array>, limitBytes: number): 
     const { done, value } = await reader.read();
     if (done) break;
     length += value.length;
-    if (length <= limitBytes) chunks.push(value);
+    chunks.push(value);
   }
-  return length <= limitBytes ? concatBytes(chunks, length) : null;
+  return concatBytes(chunks, length);
 }
 
 function textResponse(status: number, text: string): Response {

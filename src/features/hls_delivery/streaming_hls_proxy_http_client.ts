@@ -65,6 +65,7 @@ export class StreamingHlsProxyHttpClient {
       statusCode: sent.response.status,
       contentType: mimeTypeOf(sent.response.headers.get('content-type')),
       contentRange: sent.response.headers.get('content-range'),
+      contentLength: declaredLength(sent.response.headers),
       body: sent.body,
     };
   }
@@ -184,6 +185,16 @@ export class StreamingHlsProxyHttpClient {
       { highWaterMark: 0 },
     );
   }
+}
+
+// The declared length of the bytes the body gives: none for an encoded body, which is decoded.
+function declaredLength(headers: Headers): number | null {
+  const encoding = headers.get('content-encoding');
+  if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return null;
+  const text = headers.get('content-length')?.trim() ?? '';
+  if (!/^\d+$/.test(text)) return null;
+  const length = Number(text);
+  return Number.isSafeInteger(length) ? length : null;
 }
 
 function admitted(address: string, admits: HlsFetchAdmission): boolean {

@@ -9,6 +9,8 @@ export interface OriginResource {
   stallAfter?: number;
   /** Answers a "Range: bytes=a-b" request with the whole body and 200, as some origins do. */
   ignoreRange?: boolean;
+  /** Sends no Content-Length (the body goes chunked). */
+  undeclaredLength?: boolean;
   /** Sent as the Location header (with `status` 3xx for a redirect). */
   location?: string;
 }
@@ -78,7 +80,7 @@ export class CountingOrigin {
       body = whole.subarray(first, last + 1);
       headers['content-range'] = `bytes ${first}-${last}/${whole.length}`;
     }
-    headers['content-length'] = String(body.length);
+    if (!resource.undeclaredLength) headers['content-length'] = String(body.length);
     res.writeHead(range !== null ? 206 : (resource.status ?? 200), headers);
     if (resource.stallAfter === undefined) {
       res.end(body);
