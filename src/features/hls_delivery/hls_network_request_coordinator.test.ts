@@ -160,7 +160,9 @@ describe('HlsNetworkRequestCoordinator', () => {
   });
 
   it('keeps a flight its last reader left while bytes still come, for the disk and for a reader who asks again', async () => {
-    const { fs, coordinator, factory, key, tempFiles } = setup();
+    const { fs, factory, key, tempFiles } = setup();
+    // Quiet gaps here are the test's own steps, well under this.
+    const coordinator = new HlsNetworkRequestCoordinator(undefined, undefined, 5_000);
     const { bodies, fetch } = freshBodies();
     const first = coordinator.streamFetch(url, fetch, factory);
     await first.metadata;
@@ -183,13 +185,13 @@ describe('HlsNetworkRequestCoordinator', () => {
 
   it('gives up a flight nobody reads once it goes quiet, and a retry during the stall fetches anew', async () => {
     const { disk, factory, key, tempFiles } = setup();
-    const coordinator = new HlsNetworkRequestCoordinator(undefined, undefined, 40);
+    const coordinator = new HlsNetworkRequestCoordinator(undefined, undefined, 500);
     const { bodies, fetch } = freshBodies();
     // Left after it stalled: a retry does not join it.
     const stalled = coordinator.streamFetch(url, fetch, factory);
     await stalled.metadata;
     bodies[0]!.push(new Uint8Array([1]));
-    await new Promise((r) => setTimeout(r, 60));
+    await new Promise((r) => setTimeout(r, 700));
     await stalled.body.cancel();
     const retry = coordinator.streamFetch(url, fetch, factory);
     await retry.metadata;
@@ -200,7 +202,6 @@ describe('HlsNetworkRequestCoordinator', () => {
     const quitter = coordinator.streamFetch(other, fetch, factory);
     await quitter.metadata;
     bodies[2]!.push(new Uint8Array([9]));
-    await settle();
     await quitter.body.cancel();
     expect(coordinator.activeFlightCount).toBe(2);
     await expect(quitter.response).rejects.toThrow('given up');
@@ -215,7 +216,7 @@ describe('HlsNetworkRequestCoordinator', () => {
     const waiter = coordinator.fetchWhole(url.replace('seg1', 'seg3'), fetch, factory);
     await reader.metadata;
     await reader.body.cancel();
-    await new Promise((r) => setTimeout(r, 60));
+    await new Promise((r) => setTimeout(r, 700));
     bodies[3]!.push(new Uint8Array([7]));
     bodies[3]!.end();
     expect((await waiter.response).bytes).toEqual(new Uint8Array([7]));
