@@ -79,6 +79,14 @@ export class HlsDiskCacheStore {
     return this.generationValue;
   }
 
+  /**
+   * Starts loading the index (and with it the cache folder) now, so that the first read, write
+   * or writer does not wait for it. Never fails; a failed load is what every later call gets.
+   */
+  open(): void {
+    void this.index().catch(() => undefined);
+  }
+
   /** Stores a whole body. Never fails. */
   write(key: string, bytes: Uint8Array, contentType: string | null): Promise<void> {
     if (bytes.length === 0 || bytes.length > this.maxBytes) return Promise.resolve();
