@@ -68,6 +68,8 @@ export class HlsDiskCacheStore {
   private queuedSave: Promise<void> | null = null;
   private lastTempMicros = 0;
   private readonly discards = new Set<Promise<void>>();
+  /** Reads of a key's file under way, shared by callers asking for that key meanwhile. */
+  private readonly reads = new Map<string, Promise<HlsDiskCacheEntry | null>>();
 
   constructor(options: HlsDiskCacheStoreOptions) {
     this.fs = options.fileSystem;
@@ -119,7 +121,23 @@ export class HlsDiskCacheStore {
     );
   }
 
-  async read(key: string): Promise<HlsDiskCacheEntry | null> {
+  /**
+   * The bytes and content type of a key, or null. Reads of one key at the same time share one
+   * read of its file (several players, or a player and a preloader, asking for one segment):
+   * the bytes they get are the same and must not be changed.
+   */
+  read(key: string): Promise<HlsDiskCacheEntry | null> {
+    const pending = this.reads.get(key);
+    if (pending !== undefined) return pending;
+    const read = this.readOnce(key);
+    this.reads.set(key, read);
+    void read.then(() => {
+      if (this.reads.get(key) === read) this.reads.delete(key);
+    });
+    return read;
+  }
+
+  private async readOnce(key: string): Promise<HlsDiskCacheEntry | null> {
     try {
       const index = await this.index();
       const entry = index.entries.get(key);
