@@ -11,8 +11,8 @@ export const authReadyProvider = provider<boolean>(
 );
 
 /**
- * Whether the session's start-up has settled, well or not: the auth state is not loading. The auth
- * feature supplies it; until then the session counts as settled.
+ * Whether calls that need a session may go: a token is at hand, or the session's start-up has ended,
+ * well or not. The auth feature supplies it; until then the session counts as settled.
  */
 export const authSettledProvider = provider<boolean>(() => true, { name: 'authSettledProvider' });
 

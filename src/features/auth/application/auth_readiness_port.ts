@@ -1,4 +1,5 @@
 import { authReadyProvider, authSettledProvider } from '../../../core/auth/auth_readiness';
+import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
 import { select, type Override } from '../../../core/di';
 import { authControllerProvider } from './auth_controller';
 
@@ -7,7 +8,12 @@ export const authReadinessOverride: Override = authReadyProvider.overrideWith((r
   ref.watch(select(authControllerProvider, (state) => !state.isLoading && state.error == null)),
 );
 
-/** The session has settled once the auth state is not loading, whether it failed or not. */
-export const authSettledOverride: Override = authSettledProvider.overrideWith((ref) =>
-  ref.watch(select(authControllerProvider, (state) => !state.isLoading)),
+/**
+ * The session has settled once a token is at hand (a stored session serves while the start-up
+ * checks it) or the auth state has stopped loading, whether it failed or not.
+ */
+export const authSettledOverride: Override = authSettledProvider.overrideWith(
+  (ref) =>
+    ref.watch(select(authTokenStoreProvider, (snapshot) => snapshot.hasAccessToken)) ||
+    ref.watch(select(authControllerProvider, (state) => !state.isLoading)),
 );
