@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { apiUrl, appUrl, devPost, phonePagePerTest, screenshot } from './support';
+import { apiUrl, appUrl, devPost, injectFault, phonePagePerTest, screenshot } from './support';
 
 describe('store page in the browser', () => {
   let page: Page;
@@ -55,6 +55,42 @@ describe('store page in the browser', () => {
     const after = await viewer();
     expect(after.coin).toBe(before.coin + 500);
   });
+
+  it('two tabs: a purchase held unverified in one survives a purchase in the other and is credited on reload', async () => {
+    await openStore();
+    const before = await viewer();
+    // The second tab opens before the first one buys, so its store has not seen that purchase.
+    const other = await phone.context.newPage();
+    await other.goto(appUrl('store'));
+    await other.getByTestId('store-coin-102').waitFor({ timeout: 20_000 });
+
+    // Tab one pays, but every verification of it fails: it stays held, not credited.
+    await injectFault({ route: 'POST /api/payment/google/verify', status: 503, code: 503, times: 50 });
+    await tapCenterOf('store-coin-101');
+    await page.getByTestId('dev-purchase-sheet').waitFor({ timeout: 20_000 });
+    await page.getByTestId('dev-purchase-approve').click();
+    await page.getByText(/Payment not confirmed yet|支付尚未确认/).waitFor({ timeout: 30_000 });
+    // Its verification in the background gives up too; then the server answers again.
+    await page.waitForTimeout(9_000);
+    expect((await viewer()).coin).toBe(before.coin);
+    await fetch(`${apiUrl()}/__dev/faults`, { method: 'DELETE' });
+
+    await other.bringToFront();
+    const box = (await other.getByTestId('store-coin-102').boundingBox())!;
+    await other.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await other.getByTestId('dev-purchase-sheet').waitFor({ timeout: 20_000 });
+    await other.getByTestId('dev-purchase-approve').click();
+    await other.getByText(/Payment successful|支付成功/).waitFor({ timeout: 20_000 });
+
+    // Tab one reloads: its held purchase is found and credited; nothing is credited twice.
+    await page.bringToFront();
+    await page.goto(appUrl());
+    await expect
+      .poll(async () => (await viewer()).coin, { timeout: 30_000 })
+      .toBe(before.coin + 500 + 1000);
+    await page.waitForTimeout(2_000);
+    expect((await viewer()).coin).toBe(before.coin + 1500);
+  }, 90_000);
 
   it('two payment methods: the confirmation sheet, then buy now, then success', async () => {
     await devPost('/__dev/payment/methods', { twoMethods: true });
