@@ -85,9 +85,7 @@ describe('store page in the browser', () => {
     // Tab one reloads: its held purchase is found and credited; nothing is credited twice.
     await page.bringToFront();
     await page.goto(appUrl());
-    await expect
-      .poll(async () => (await viewer()).coin, { timeout: 30_000 })
-      .toBe(before.coin + 500 + 1000);
+    await expect.poll(async () => (await viewer()).coin, { timeout: 30_000 }).toBe(before.coin + 500 + 1000);
     await page.waitForTimeout(2_000);
     expect((await viewer()).coin).toBe(before.coin + 1500);
   }, 90_000);

@@ -83,7 +83,10 @@ const heldPurchasePrefix = 'dev_billing.held_purchase.v2.';
  * one entry per purchase token, so that two tabs of the app, each with its own store over the same
  * storage, never write back a list without the other's purchase.
  */
-export function localStorageBillingStorage(storage: Storage, prefix = heldPurchasePrefix): FakeBillingStorage {
+export function localStorageBillingStorage(
+  storage: Storage,
+  prefix = heldPurchasePrefix,
+): FakeBillingStorage {
   const keyOf = (token: string) => `${prefix}${token}`;
   const write = (purchase: FakeHeldPurchase) => {
     try {
