@@ -90,6 +90,21 @@ describe('store page in the browser', () => {
     expect((await viewer()).coin).toBe(before.coin + 1500);
   }, 90_000);
 
+  it('a package changed on the server after it was shown: no payment, the new package shown, told why', async () => {
+    await openStore();
+    const before = await viewer();
+    expect(await page.getByTestId('store-coin-101').textContent()).toContain('500');
+    await devPost('/__dev/payment/product', { productId: '101', coin: '300' });
+    await tapCenterOf('store-coin-101');
+    await page
+      .getByText(/The price of this package has changed|该套餐价格已变更/)
+      .waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.getByTestId('store-coin-101').textContent()).toContain('300');
+    await screenshot(page, 'store_package_changed');
+    expect(await page.getByTestId('dev-purchase-sheet').count()).toBe(0);
+    expect((await viewer()).coin).toBe(before.coin);
+  });
+
   it('two payment methods: the confirmation sheet, then buy now, then success', async () => {
     await devPost('/__dev/payment/methods', { twoMethods: true });
     await openStore();
