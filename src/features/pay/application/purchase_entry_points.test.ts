@@ -15,8 +15,8 @@ import { SeededRandomSource } from '../../../platform/random/seeded_random_sourc
 import { entitlementControllerProvider } from '../../entitlement';
 import { membershipControllerProvider } from '../../membership/application/membership_controller';
 import { PlayerFeedConfig } from '../../player/domain/player_feed';
-import { playerFeedControllerProvider } from '../../player/application/player_feed_controller';
-import { playerRechargeUnlockControllerProvider } from '../../player/application/player_recharge_unlock_controller';
+import { playerFeedControllerProvider } from '../../player/application/feed/player_feed_controller';
+import { playerRechargeUnlockControllerProvider } from '../../player/application/recharge/player_recharge_unlock_controller';
 import { storeControllerProvider } from '../../store/application/store_controller';
 
 const harness = purchaseHarnessForThisFile({ seed: 31, defaultDeviceId: 'entry-device-1' });
