@@ -227,6 +227,7 @@ const plainTextKeys = {
   playerQualityFailed: 'player.quality.failed',
   playerSettingsQuality: 'player.settings.quality',
   playerSettingsTitle: 'player.settings.title',
+  playerTapForSound: 'player.sound.tap_for_sound',
   playerEpisodeUnavailable: 'player.state.episode_unavailable',
   playerFeedLoadFailed: 'player.state.playback_failed',
   playerSubtitleEntry: 'player.subtitle.entry',

@@ -236,6 +236,7 @@ export const englishTexts = {
   playerQualityFailed: 'Quality switch failed. Try again.',
   playerSettingsQuality: 'Current Quality',
   playerSettingsTitle: 'Playback Settings',
+  playerTapForSound: 'Tap for sound',
   playerEpisodeUnavailable: 'This episode is unavailable.',
   playerFeedLoadFailed: 'Player failed to load.',
   playerSubtitleEntry: 'Subtitles',

@@ -233,6 +233,7 @@ export const chineseTexts = {
   playerQualityFailed: '切换失败，请稍后重试',
   playerSettingsQuality: '当前画质',
   playerSettingsTitle: '播放设置',
+  playerTapForSound: '点击开启声音',
   playerEpisodeUnavailable: '本集暂不可播放',
   playerFeedLoadFailed: '播放失败，请重试',
   playerSubtitleEntry: '字幕',

@@ -228,7 +228,7 @@ export class PlayerPageController implements RouteAware {
       onProgressChanged: (state) => this.hooks.resume.saveForYouProgressSnapshot(state),
       onFirstFrame: (itemId) => {
         this.markJankPhase(PlayerFrameJankPhase.steadyPlayback);
-        void this.hooks.analytics.trackPlaybackStart(itemId);
+        this.hooks.analytics.onFirstFrame(itemId);
         this.hooks.exitRecommendations.recordEpisode(this.feedState.items.find((item) => item.id === itemId));
       },
       onPlaybackEnded: (itemId, hasEnded) => this.settle.onPlaybackEnded(itemId, hasEnded),
@@ -590,6 +590,7 @@ export class PlayerPageController implements RouteAware {
 
   readonly togglePlay = (pauseRequested: boolean): void =>
     void this.playbackController.togglePlay(pauseRequested);
+  readonly turnSoundOn = (): void => void this.playbackController.turnSoundOn();
   onSeekStart(): void {
     this.setSeekDragging(true);
     this.playbackController.beginSeek();

@@ -1,7 +1,7 @@
 import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
 import type { Clock } from '../../../platform/clock/clock';
 import type { PlayerFeedItem } from '../domain/player_feed';
-import type { PlayerPlaybackState } from '../domain/player_playback_state';
+import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../domain/player_playback_state';
 import type { PlayerOneShotTimer } from './player_timer';
 
 /** A pause longer than this ends the play. */
@@ -110,6 +110,15 @@ export class PlayerPlayAnalyticsTracker {
         viewing_entitlement_type: this.viewingEntitlementTypeOf(item),
       }),
     );
+  }
+
+  /**
+   * The item showed its first frame. A play counts once its frames move (muted or not): a
+   * picture that stands because the browser refused the start counts when it plays.
+   */
+  onFirstFrame(itemId: string): void {
+    if (this.deps.playbackState().status !== PlayerPlaybackStatus.playing) return;
+    void this.trackPlaybackStart(itemId);
   }
 
   /** The playback listener's position while the tracked item plays. */

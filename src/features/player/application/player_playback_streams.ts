@@ -74,7 +74,7 @@ export interface PlayerPlaybackStreamsHost {
 }
 
 /**
- * The current session's nine streams and their handlers: they turn what the engine reports into
+ * The current session's streams and their handlers: they turn what the engine reports into
  * the published state. Only the session the streams were attached to is heard.
  */
 export class PlayerPlaybackStreams {
@@ -158,6 +158,8 @@ export class PlayerPlaybackStreams {
       // session (a quality switch) shows its first frame at the same width again.
       session.widthStream.listen(every((v: number) => this.handleWidth(v))),
       session.errorStream.listen(every((text: string) => this.handleError(text))),
+      // The state takes the session's answer whenever it is published (see the controller).
+      session.playRefusalStream.listen(every(() => this.host.setState(this.state))),
     ];
   }
 

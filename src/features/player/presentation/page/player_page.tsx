@@ -206,6 +206,7 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
           allowPressChromeDimming={policy.dimOverlayOnPress}
           overlayOpacity={policy.dimOverlayOnPress ? controller.overlayOpacity : undefined}
           onTogglePlay={(pauseRequested) => controller.togglePlay(pauseRequested)}
+          onTurnSoundOn={controller.turnSoundOn}
           onRetry={() => void controller.retryPlaybackForItem(item)}
           onSeekStart={() => controller.onSeekStart()}
           onSeekUpdate={(positionMs) => controller.onSeekUpdate(positionMs)}
