@@ -52,30 +52,33 @@ describe('arriving in a browser that has not been tapped', () => {
     untouched = undefined;
   });
 
-  it.each(arrivals)('$name plays muted at once, and the first tap gives sound without pausing', async ({ name, open }) => {
-    const { page, errors } = phone;
-    untouched = await UntouchedPage.open(page);
-    await open(page);
-    // The picture is painted, then it must move by itself: no tap, no gesture-carrying read.
-    await untouched.waitFor(centreVideoExpression, 20_000, 'a painted centre video');
-    const moving = await movingCentreVideo(untouched, 1_500);
-    expect(moving.muted).toBe(true);
-    expect(await untouched.hasBeenActive()).toBe(false);
-    await untouched.waitFor(shown('player_sound_button'), 3_000, 'the "tap for sound" control');
-    await screenshot(page, `arrival_muted_${name}`);
+  it.each(arrivals)(
+    '$name plays muted at once, and the first tap gives sound without pausing',
+    async ({ name, open }) => {
+      const { page, errors } = phone;
+      untouched = await UntouchedPage.open(page);
+      await open(page);
+      // The picture is painted, then it must move by itself: no tap, no gesture-carrying read.
+      await untouched.waitFor(centreVideoExpression, 20_000, 'a painted centre video');
+      const moving = await movingCentreVideo(untouched, 1_500);
+      expect(moving.muted).toBe(true);
+      expect(await untouched.hasBeenActive()).toBe(false);
+      await untouched.waitFor(shown('player_sound_button'), 3_000, 'the "tap for sound" control');
+      await screenshot(page, `arrival_muted_${name}`);
 
-    await tapCentre(page);
-    const audible = await untouched.waitFor<CentreVideo>(
-      `(() => { const v = ${centreVideoExpression}; return v !== null && !v.muted && v.volume > 0 ? v : null; })()`,
-      3_000,
-      'sound after the tap',
-    );
-    expect(audible.paused).toBe(false);
-    const after = await movingCentreVideo(untouched, 3_000);
-    expect(after).toMatchObject({ muted: false, paused: false });
-    expect(await untouched.read<boolean>(shown('player_sound_button'))).toBe(false);
-    expect(errors).toEqual([]);
-  });
+      await tapCentre(page);
+      const audible = await untouched.waitFor<CentreVideo>(
+        `(() => { const v = ${centreVideoExpression}; return v !== null && !v.muted && v.volume > 0 ? v : null; })()`,
+        3_000,
+        'sound after the tap',
+      );
+      expect(audible.paused).toBe(false);
+      const after = await movingCentreVideo(untouched, 3_000);
+      expect(after).toMatchObject({ muted: false, paused: false });
+      expect(await untouched.read<boolean>(shown('player_sound_button'))).toBe(false);
+      expect(errors).toEqual([]);
+    },
+  );
 });
 
 /** A browser that refuses every start, muted too, until the user acts (a data-saving mode does). */

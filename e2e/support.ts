@@ -36,7 +36,8 @@ export interface LaunchOptions {
 }
 
 export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
-  const args = options.autoplayFlag === false ? CHROMIUM_ARGS.filter((arg) => arg !== AUTOPLAY_FLAG) : CHROMIUM_ARGS;
+  const args =
+    options.autoplayFlag === false ? CHROMIUM_ARGS.filter((arg) => arg !== AUTOPLAY_FLAG) : CHROMIUM_ARGS;
   return chromium.launch({ executablePath: inject('chromiumPath'), headless: true, args });
 }
 

@@ -25,7 +25,9 @@ export class UntouchedPage {
       userGesture: false,
     });
     if (reply.exceptionDetails !== undefined) {
-      throw new Error(`page read failed: ${reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text}`);
+      throw new Error(
+        `page read failed: ${reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text}`,
+      );
     }
     return reply.result.value as T;
   }

@@ -43,7 +43,6 @@ const defaultLoadHls = (): Promise<HlsClass> => import('hls.js').then((m) => m.d
 
 let sharedHolder: HTMLElement | null = null;
 
-
 /**
  * A rendered but unseen holder: warming players decode here so their first frame is ready
  * before they are shown (an element that is not rendered would not present frames).

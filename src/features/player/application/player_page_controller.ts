@@ -171,7 +171,7 @@ export class PlayerPageController implements RouteAware {
       restoreChromeAfterReturningToPlayer: () => this.chrome.restoreChromeAfterReturningToPlayer(),
       playPendingAdUnlockedEpisode: () => this.sheetIntents.playPendingAdUnlockedEpisode(),
       reloadPendingForYouLanguageChangeOnReturn: () => this.feed.reloadPendingForYouLanguageChangeOnReturn(),
-      reloadForYouAfterSessionRecovery: () => this.feed.reloadForYouAfterSessionRecovery(),
+      reloadForYouAfterSessionRecovery: () => this.feed.reloadAfterSessionRecovery(),
       afterFrame: (work) => this.afterFrame(work),
       reportError,
     });
@@ -223,6 +223,8 @@ export class PlayerPageController implements RouteAware {
       onFeedIndexChanged: (index) => this.settle.onFeedIndexChanged(index),
       onPendingAutoSheetItem: (id) => this.sheetIntents.onPendingAutoSheetItem(id),
       onApiLanguageChanged: (previous, next) => this.feed.onApiLanguageChanged(previous, next),
+      onSessionEnded: () => this.feed.noteSessionEnded(),
+      onSessionRecovered: () => this.feed.onSessionRecovered(),
       syncAutoImmersiveBlockers: (dragging) => this.chrome.syncAutoImmersiveBlockers(dragging),
       onPlayingChanged: (playing) => this.hooks.analytics.onPlayingChanged(playing),
       onProgressChanged: (state) => this.hooks.resume.saveForYouProgressSnapshot(state),
@@ -528,8 +530,7 @@ export class PlayerPageController implements RouteAware {
   readonly reloadForYouAfterLanguageChange = (): Promise<void> => this.feed.reloadForYouAfterLanguageChange();
   readonly onApiLanguageChanged = (previous: string | undefined, next: string): void =>
     this.feed.onApiLanguageChanged(previous, next);
-  readonly reloadForYouAfterSessionRecovery = (): Promise<void> =>
-    this.feed.reloadForYouAfterSessionRecovery();
+  readonly reloadAfterSessionRecovery = (): Promise<void> => this.feed.reloadAfterSessionRecovery();
   /** The page shell's retry button. */
   readonly retryPlaybackForItem = (item: PlayerFeedItem): Promise<void> =>
     this.feed.retryPlaybackForItem(item);

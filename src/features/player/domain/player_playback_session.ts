@@ -11,7 +11,10 @@ export {
   VideoEngineError,
   VideoEngineErrorText,
 } from '../../../platform/video_engine/video_engine_errors';
-export type { VideoEnginePlayRefusal, VideoSurfaceController } from '../../../platform/video_engine/video_engine';
+export type {
+  VideoEnginePlayRefusal,
+  VideoSurfaceController,
+} from '../../../platform/video_engine/video_engine';
 
 /**
  * One video session: one engine player with the surface that shows its picture. Sessions are made

@@ -315,6 +315,21 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
       onRefresh={forYou ? () => controller.refreshForYouFeed() : undefined}
       canRefreshFeed={() => controller.shouldHandleForYouRefresh()}
       feed={feedNode}
+      backBar={
+        forYou ? undefined : (
+          <div className="player-page__top-bar">
+            <PlayerTopBar
+              episodeNumber={0}
+              onBack={() => void controller.goBackFromPlayer()}
+              onSpeed={() => {}}
+              onSettings={() => {}}
+              showSettings={false}
+              locked
+              scale={screen.scale}
+            />
+          </div>
+        )
+      }
     />
   );
 }

@@ -45,12 +45,7 @@ export function SoundOnButton({ onTap }: { onTap: () => void }) {
       <button type="button" className="player-sound-on__button" data-testid="player_sound_button" {...tap}>
         <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
           <path fill="currentColor" d="M3 9v6h4l5 5V4L7 9H3z" />
-          <path
-            stroke="currentColor"
-            strokeWidth="2"
-            strokeLinecap="round"
-            d="M16 9l6 6M22 9l-6 6"
-          />
+          <path stroke="currentColor" strokeWidth="2" strokeLinecap="round" d="M16 9l6 6M22 9l-6 6" />
         </svg>
         <span>{l10n.playerTapForSound}</span>
       </button>
