@@ -242,12 +242,7 @@ describe('PlayerPlaybackPrepareManager window', () => {
     const session = new VideoEnginePlayerSession(engine);
     await session.open(source('a').playableUrl, { play: true });
     const player = engine.lastPlayer;
-    const entry = new PreparedPlaybackSession({
-      itemId: 'a',
-      source: source('a'),
-      session,
-      kind: 'retained',
-    });
+    const entry = new PreparedPlaybackSession({ itemId: 'a', source: source('a'), session, kind: 'retained' });
     const handingBack = manager.retainPaused(entry);
     expect(player.playing).toBe(false);
     await manager.releaseExceptSession(new VideoEnginePlayerSession(engine));

@@ -180,7 +180,9 @@ export class PlayerPlaybackResume {
    * A pending resume point for the item (taken once), else a single drama's saved one, read within
    * 180 ms. Only the read of a saved one is waited for; the other answers are given at once.
    */
-  resumeProgressForItem(itemId: string): PendingResume | undefined | Promise<PendingResume | undefined> {
+  resumeProgressForItem(
+    itemId: string,
+  ): PendingResume | undefined | Promise<PendingResume | undefined> {
     const pending = this.pending;
     if (pending !== undefined) {
       if (pending.progress.key === itemId) {
