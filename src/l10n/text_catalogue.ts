@@ -75,6 +75,7 @@ const plainTextKeys = {
   accountCancellationInfoPersonalTitle: 'delete_account.checklist.personal_title',
   accountCancellationInfoThirdPartyTitle: 'delete_account.checklist.third_party_title',
   accountCancellationInfoYourBalanceSubtitle: 'delete_account.checklist.your_balance_desc',
+  accountCancellationInfoYourBalanceUnread: 'delete_account.checklist.your_balance_unread',
   accountCancellationInfoYourBalanceTitle: 'delete_account.checklist.your_balance_title',
   accountCancellationConfirmCancel: 'delete_account.confirm.cancel',
   accountCancellationConfirmDelete: 'delete_account.confirm.confirm',
@@ -356,6 +357,7 @@ const plainTextKeys = {
 
 /** Keys of the texts with parameters; `AppLocalizations` has one method for each. */
 const parameterisedTextKeys = {
+  accountCancellationInfoYourBalanceAmount: 'delete_account.checklist.your_balance_amount',
   adUnlockTodayProgress: 'ad_unlock.today_progress',
   memberCenterExchangeDaysMember: 'member_center.modal.exchange.days_member',
   memberCenterModalExchangeRules: 'member_center.modal.exchange.rules',

@@ -75,6 +75,8 @@ export const chineseTexts = {
   accountCancellationInfoPersonalTitle: '个人信息',
   accountCancellationInfoThirdPartyTitle: '第三方账号信息',
   accountCancellationInfoYourBalanceSubtitle: '你的金币余额为 0',
+  accountCancellationInfoYourBalanceUnread: '账号内剩余的金币将一并清空',
+  accountCancellationInfoYourBalanceAmount: '你的金币余额为 {coins}',
   accountCancellationInfoYourBalanceTitle: '你的余额',
   accountCancellationConfirmCancel: '取消',
   accountCancellationConfirmDelete: '确认删除',
