@@ -23,7 +23,7 @@ const sharedKeys: Record<string, string[]> = {
 describe('text key catalogue', () => {
   it('has every getter', () => {
     expect(plain).toHaveLength(295);
-    expect(parameterised).toHaveLength(17);
+    expect(parameterised).toHaveLength(18);
   });
 
   it('gives every key one getter, except the declared shared keys', () => {
