@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { createAdaptorServer } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type MiddlewareHandler } from 'hono';
+import { appPageHandler } from './app_page';
 import { corsMiddleware } from './cors';
 import { DevState } from './dev_state';
 import { errorResponse, fail, requestIdMiddleware } from './envelope';
@@ -50,8 +51,10 @@ export function createApiApp(ctx: DevContext, options: { distDir?: string } = {}
   const { distDir } = options;
   if (distDir !== undefined) {
     const files = serveStatic<DevEnv>({ root: distDir });
-    const indexPage = serveStatic<DevEnv>({ root: distDir, path: 'index.html' });
-    app.get('*', (c, next) => (isBackendPath(c.req.path) ? next() : files(c, next)));
+    const indexPage = appPageHandler(distDir, ctx);
+    // The page itself always carries this server's addresses, whatever the build named.
+    app.get('/index.html', (c, next) => indexPage(c, next));
+    app.get('*', (c, next) => (isBackendPath(c.req.path) || c.req.path === '/' ? next() : files(c, next)));
     // A missing file (a name with an extension) stays a 404 rather than turning into the page.
     app.get('*', (c, next) =>
       isBackendPath(c.req.path) || /\.[^/]*$/.test(c.req.path) ? next() : indexPage(c, next),
