@@ -130,13 +130,10 @@ export class PlayerPlayAnalyticsTracker {
   onPlayingChanged(playing: boolean): void {
     if (playing) {
       this.stopPauseTimer();
+      // The frames move: an item whose first frame came while it stood (a start the browser
+      // refused, a warmed session not yet playing) starts its play now.
       const state = this.deps.playbackState();
-      if (
-        this.play === undefined &&
-        this.startingItemId === undefined &&
-        state.hasFirstFrame &&
-        state.currentItemId !== undefined
-      ) {
+      if (state.hasFirstFrame && state.currentItemId !== undefined) {
         void this.trackPlaybackStart(state.currentItemId);
       }
       return;
