@@ -1,8 +1,3 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { Context } from 'hono';
-import type { DevContext, DevEnv } from './types';
-
 /** The meta names the app reads its served addresses from (see the app's `servedBasesOfPage`). */
 const API_BASE_META = 'app-api-base-url';
 const WEB_BASE_META = 'app-web-base-url';
@@ -23,13 +18,4 @@ export function withServedBases(html: string, apiBaseUrl: string, webBaseUrl: st
   if (head === null) return html;
   const at = head.index + head[0].length;
   return `${html.slice(0, at)}\n    ${metas.join('\n    ')}${html.slice(at)}`;
-}
-
-/** Answers the app's page from `distDir`, or hands on when the build has none. */
-export function appPageHandler(distDir: string, ctx: DevContext) {
-  return async (c: Context<DevEnv>, next: () => Promise<void>) => {
-    const html = await readFile(join(distDir, 'index.html'), 'utf8').catch(() => undefined);
-    if (html === undefined) return next();
-    return c.html(withServedBases(html, new URL(c.req.url).origin, ctx.webBaseUrl));
-  };
 }

@@ -4,8 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createAdaptorServer } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono, type MiddlewareHandler } from 'hono';
-import { appPageHandler } from './app_page';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { withServedBases } from './app_page';
+import { builtAppMiddleware } from './built_app';
+import { jsonCompression } from './compression';
 import { corsMiddleware } from './cors';
 import { DevState } from './dev_state';
 import { errorResponse, fail, requestIdMiddleware } from './envelope';
@@ -46,18 +48,17 @@ export function createApiApp(ctx: DevContext, options: { distDir?: string } = {}
   app.use('*', corsMiddleware);
   app.use('*', noFramingMiddleware);
   app.use('*', faultMiddleware(ctx.faults));
+  app.use('/api/*', jsonCompression());
   for (const register of routeModules) register(app, ctx);
 
   const { distDir } = options;
   if (distDir !== undefined) {
-    const files = serveStatic<DevEnv>({ root: distDir });
-    const indexPage = appPageHandler(distDir, ctx);
-    // The page itself always carries this server's addresses, whatever the build named.
-    app.get('/index.html', (c, next) => indexPage(c, next));
-    app.get('*', (c, next) => (isBackendPath(c.req.path) || c.req.path === '/' ? next() : files(c, next)));
-    // A missing file (a name with an extension) stays a 404 rather than turning into the page.
-    app.get('*', (c, next) =>
-      isBackendPath(c.req.path) || /\.[^/]*$/.test(c.req.path) ? next() : indexPage(c, next),
+    // The page always carries this server's addresses, whatever the build named.
+    const page = (html: string, c: Context) =>
+      withServedBases(html, new URL(c.req.url).origin, ctx.webBaseUrl);
+    app.get(
+      '*',
+      builtAppMiddleware(distDir, serveStatic<DevEnv>({ root: distDir }), { isBackendPath, page }),
     );
   }
 
