@@ -1,3 +1,4 @@
+import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import type { StreamSubscription } from '../../../../core/async';
 import type { PlayerPlaybackSession } from '../../domain/player_playback_session';
 import {
@@ -80,7 +81,7 @@ export interface PlayerPlaybackStreamsHost {
  * The current session's streams and their handlers: they turn what the engine reports into
  * the published state. Only the session the streams were attached to is heard.
  */
-export class PlayerPlaybackStreams {
+export class PlayerPlaybackStreams implements PlayerPlaybackPart {
   private subscriptions: StreamSubscription[] = [];
   private lastAcceptedPositionMs: number | undefined;
   private readonly loggedFirstPositionIds = new Set<string>();
@@ -92,6 +93,9 @@ export class PlayerPlaybackStreams {
   private ignoreCompletion = false;
 
   constructor(private readonly host: PlayerPlaybackStreamsHost) {}
+
+  /** The player goes. */
+  dispose(): void {}
 
   private get state(): PlayerPlaybackState {
     return this.host.state();

@@ -1,3 +1,4 @@
+import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import type { PlayerPlaybackSession } from '../../domain/player_playback_session';
 import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../../domain/player_playback_state';
 import { clampToDuration } from './player_playback_streams';
@@ -27,11 +28,17 @@ export interface PlayerPlaybackTransportHost {
  * The user's transport: the scrub (begin, preview, commit, cancel), the play control and the
  * pause, with the user-paused mark the recoveries stay away from.
  */
-export class PlayerPlaybackTransport {
+export class PlayerPlaybackTransport implements PlayerPlaybackPart {
   private wasPlayingAtScrubStart = false;
   private userPaused = false;
 
   constructor(private readonly host: PlayerPlaybackTransportHost) {}
+
+  /** Session cleanup: nothing of this part outlives the account. */
+  reset(): void {}
+
+  /** The player goes. */
+  dispose(): void {}
 
   private get state(): PlayerPlaybackState {
     return this.host.state();
