@@ -408,7 +408,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
   /** Replaces the published state while the controller is alive. */
   protected setState(next: PlayerPlaybackState): void {
-    if (this.isAlive) this.state = next;
+    if (this.isAlive) this.state = next.withPlayRefusal(this.sessions.current.playRefusal);
   }
   /** Starts a future nobody waits for: a failure is logged, never an unhandled rejection. */
   protected fireAndForget(what: string, work: Promise<unknown>): void {
@@ -525,6 +525,10 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   /** The user's pause. */
   pause(): Promise<void> {
     return this.transport.pause();
+  }
+  /** The user's tap on a video that plays muted because the browser refused its sound. */
+  turnSoundOn(): Promise<void> {
+    return this.transport.turnSoundOn();
   }
   /** Sends one watch-progress event for the item (the feed's current item by default); never fails. */
   reportWatchProgress(eventType: number, options: { item?: PlayerFeedItem } = {}): Promise<void> {

@@ -78,7 +78,7 @@ export interface PlayerPlaybackStreamsHost {
 }
 
 /**
- * The current session's nine streams and their handlers: they turn what the engine reports into
+ * The current session's streams and their handlers: they turn what the engine reports into
  * the published state. Only the session the streams were attached to is heard.
  */
 export class PlayerPlaybackStreams implements PlayerPlaybackPart {
@@ -165,6 +165,8 @@ export class PlayerPlaybackStreams implements PlayerPlaybackPart {
       // session (a quality switch) shows its first frame at the same width again.
       session.widthStream.listen(every((v: number) => this.handleWidth(v))),
       session.errorStream.listen(every((text: string) => this.handleError(text))),
+      // The state takes the session's answer whenever it is published (see the controller).
+      session.playRefusalStream.listen(every(() => this.host.setState(this.state))),
     ];
   }
 

@@ -126,6 +126,12 @@ export class PlayerPlaybackTransport implements PlayerPlaybackPart {
     this.host.syncHeartbeat();
   }
 
+  /** The user's tap on a video that the browser let start only muted: it plays on, with sound. */
+  async turnSoundOn(): Promise<void> {
+    if (this.host.isSessionDisposed() || this.state.playRefusal !== 'sound') return;
+    await this.host.session().setVolume(100);
+  }
+
   /** The user's pause. */
   async pause(): Promise<void> {
     if (this.host.isSessionDisposed()) return;
