@@ -73,6 +73,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected readonly owner = new PlayerPlaybackOwner({
     state: () => this.state,
     setState: (next) => this.setState(next),
+    playRefusal: () => this.sessions.current.playRefusal,
   });
   protected readonly sessions: PlayerPlaybackSessionOwner;
   protected readonly streams: PlayerPlaybackStreams;
@@ -408,7 +409,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
   /** Replaces the published state while the controller is alive. */
   protected setState(next: PlayerPlaybackState): void {
-    if (this.isAlive) this.state = next.withPlayRefusal(this.sessions.current.playRefusal);
+    if (this.isAlive) this.state = this.owner.underPlayRefusal(next);
   }
   /** Starts a future nobody waits for: a failure is logged, never an unhandled rejection. */
   protected fireAndForget(what: string, work: Promise<unknown>): void {

@@ -1,4 +1,5 @@
 import type { PlayerFeedItem } from '../../domain/player_feed';
+import type { VideoEnginePlayRefusal } from '../../domain/player_playback_session';
 import {
   PlayerPlaybackStatus,
   type PlayerPlaybackState,
@@ -63,6 +64,8 @@ export type PlaybackTransition =
   | { readonly type: 'overlayForgotten' }
   /** The session was rebuilt: nothing plays, nothing is shown until the next open. */
   | { readonly type: 'rebuilt'; readonly changes: PlaybackStateChanges }
+  /** The browser changed its answer to the current session's start: the state takes it now. */
+  | { readonly type: 'playRefusalChanged' }
   /** Session cleanup: nothing was asked for, nothing is held, the initial state is published. */
   | { readonly type: 'reset'; readonly initial: PlayerPlaybackState };
 
@@ -70,6 +73,8 @@ export type PlaybackTransition =
 export interface PlayerPlaybackOwnerHost {
   state(): PlayerPlaybackState;
   setState(next: PlayerPlaybackState): void;
+  /** The browser's answer to the current session's start (none refused when left out). */
+  playRefusal?(): VideoEnginePlayRefusal;
 }
 
 /**
@@ -212,6 +217,9 @@ export class PlayerPlaybackOwner {
       case 'rebuilt':
         this.publish(PlayerPlaybackStatus.idle, transition.changes);
         break;
+      case 'playRefusalChanged':
+        this.host.setState(this.host.state());
+        break;
       case 'reset':
         this.requested = undefined;
         this.held = false;
@@ -220,6 +228,14 @@ export class PlayerPlaybackOwner {
         break;
     }
     return this.generation;
+  }
+
+  /**
+   * Every state the player publishes, as the browser lets it play: a start the browser refused
+   * stands paused (never playing), and the state says which refusal holds.
+   */
+  underPlayRefusal(next: PlayerPlaybackState): PlayerPlaybackState {
+    return next.withPlayRefusal(this.host.playRefusal?.() ?? 'none');
   }
 
   private publish(status: PlayerPlaybackStatus, changes: PlaybackStateChanges = {}, itemId?: string): void {

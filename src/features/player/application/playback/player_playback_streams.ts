@@ -165,8 +165,8 @@ export class PlayerPlaybackStreams implements PlayerPlaybackPart {
       // session (a quality switch) shows its first frame at the same width again.
       session.widthStream.listen(every((v: number) => this.handleWidth(v))),
       session.errorStream.listen(every((text: string) => this.handleError(text))),
-      // The state takes the session's answer whenever it is published (see the controller).
-      session.playRefusalStream.listen(every(() => this.host.setState(this.state))),
+      // The state takes the session's answer whenever it is published (see the playback owner).
+      session.playRefusalStream.listen(every(() => this.host.dispatch({ type: 'playRefusalChanged' }))),
     ];
   }
 
