@@ -1,6 +1,8 @@
 import { sessionScopeProvider, watchSessionScope } from '../../../core/auth/session_scope';
 import { Notifier, notifierProvider, provider, type Ref } from '../../../core/di';
 import { printLine } from '../../../core/logging/print';
+import { isConnected } from '../../../platform/connectivity/connectivity';
+import { connectivityProvider } from '../../../platform/providers';
 import { entitlementRepositoryProvider } from '../data/entitlement_repository_provider';
 import {
   decideEpisodeAccess,
@@ -42,16 +44,27 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
   private readonly unlocksInFlight = new Set<CoinUnlockTicket>();
   /** Set while two or more coin unlocks overlap, until the last of them has ended. */
   private overlap: { lowestTotal: number | undefined } | undefined;
+  /** Raised by every coin unlock whose reply was lost: a fetch sent before it cannot confirm it. */
+  private lostReplies = 0;
+  /** Stops the wait for the network to come back, while a lost reply waits for it. */
+  private stopReconnectWait: (() => void) | undefined;
+  /** Told once the server's state has been read after the lost replies. */
+  private confirmationWaiters: (() => void)[] = [];
 
   /**
    * `readSessionKey` names the session requests are made for now (a sign-in changes it, a token
    * refresh does not): an answer for another session than the current one is dropped.
    */
   /** `autoUnlockEnabled`: the switch as the previous account left it, kept until a load. */
+  /**
+   * `onReconnected` calls its listener each time the network comes back and gives the function
+   * that stops that.
+   */
   constructor(
     private readonly readRepository: () => EntitlementRepository,
     private readonly readSessionKey: () => string = () => '',
     autoUnlockEnabled = false,
+    private readonly onReconnected: (listener: () => void) => () => void = () => () => {},
   ) {
     super(UserEntitlementState.guestSafe(autoUnlockEnabled));
   }
@@ -135,6 +148,38 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
    */
   coinUnlockFailed(ticket: CoinUnlockTicket, refused: boolean): Promise<void> {
     return this.endCoinUnlock(ticket, refused);
+  }
+
+  /**
+   * A coin unlock ended without a reply (the network failed on the way): the server may have
+   * charged it. The state is marked unconfirmed and read again, at once and, while that fails,
+   * each time the network comes back. Completes when the first read has ended.
+   */
+  async coinUnlockReplyLost(ticket: CoinUnlockTicket): Promise<void> {
+    this.unlocksInFlight.delete(ticket);
+    if (this.unlocksInFlight.size === 0) this.overlap = undefined;
+    this.lostReplies += 1;
+    this.state = this.state.copyWith({ unlockUnconfirmed: true });
+    this.stopReconnectWait ??= this.onReconnected(() => {
+      if (this.state.unlockUnconfirmed) void this.refreshFromServer();
+    });
+    await this.reloadAfterLocalChanges();
+  }
+
+  /**
+   * Reads the state again when a lost reply left it unconfirmed; true when the state is the
+   * server's (at once when nothing was lost).
+   */
+  async confirmAfterLostReply(): Promise<boolean> {
+    if (!this.state.unlockUnconfirmed) return true;
+    await this.reloadAfterLocalChanges();
+    return !this.state.unlockUnconfirmed;
+  }
+
+  /** Completes once the state is the server's after a lost reply (at once when none is lost). */
+  whenConfirmed(): Promise<void> {
+    if (!this.state.unlockUnconfirmed) return Promise.resolve();
+    return new Promise((resolve) => this.confirmationWaiters.push(resolve));
   }
 
   private async endCoinUnlock(ticket: CoinUnlockTicket, refused: boolean): Promise<void> {
@@ -222,8 +267,11 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
 
   private async fetch(kind: FetchKind, session: string): Promise<boolean> {
     const changesBefore = this.localChanges;
+    const lostBefore = this.lostReplies;
     try {
-      const next = await this.readRepository().fetchState();
+      const fetched = await this.readRepository().fetchState();
+      // A reply lost while this fetch was on its way is not in its answer.
+      const next = this.lostReplies === lostBefore ? fetched : fetched.copyWith({ unlockUnconfirmed: true });
       return this.take(session, this.localChanges === changesBefore ? next : this.withLocalChanges(next));
     } catch (error) {
       if (!this.isCurrent(session)) return false;
@@ -257,7 +305,20 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
     if (!this.isCurrent(session)) return false;
     this.known = true;
     this.state = next;
+    if (!next.unlockUnconfirmed) this.endReconnectWait();
     return true;
+  }
+
+  private endReconnectWait(): void {
+    this.stopReconnectWait?.();
+    this.stopReconnectWait = undefined;
+    const waiters = this.confirmationWaiters;
+    this.confirmationWaiters = [];
+    for (const waiter of waiters) waiter();
+  }
+
+  protected override dispose(): void {
+    this.endReconnectWait();
   }
 }
 
@@ -275,6 +336,10 @@ export const entitlementControllerProvider = notifierProvider(
       () => ref.read(entitlementRepositoryProvider),
       () => ref.read(sessionScopeProvider),
       carry.autoUnlockEnabled,
+      (listener) =>
+        ref.read(connectivityProvider).subscribe((results) => {
+          if (isConnected(results)) listener();
+        }),
     );
     ref.onDispose(() => {
       carry.autoUnlockEnabled = controller.autoUnlockSwitch;

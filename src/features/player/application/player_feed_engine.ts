@@ -390,6 +390,35 @@ export class PlayerFeedEngine extends Notifier<PlayerFeedEngineState> {
     return PlayerUnlockFlowResult.neutral;
   }
 
+  /**
+   * After a coin unlock whose reply was lost, once the entitlement is the server's again: when the
+   * server holds the episode as unlocked, the drama is read again for the episode's source and the
+   * item plays. Whether it did; an episode still locked is left as it is.
+   */
+  async playIfUnlockedOnServer(item: PlayerFeedItem): Promise<boolean> {
+    const before = this.actionableVersionOf(item);
+    if (before === undefined) return false;
+    const entitlement = this.ref.read(entitlementControllerProvider);
+    if (!entitlement.isEpisodeUnlocked(before.episode.episodeId)) return false;
+    const dramaId = before.content.dramaId.trim();
+    if (/^\d+$/.test(dramaId) && Number(dramaId) > 0) {
+      this.ref.read(playerDramaDetailCacheProvider).invalidate(Number(dramaId));
+    }
+    const refreshed =
+      (await this.feedController.refreshCurrentDramaAtEpisode(before.episode.episodeId)) ??
+      this.latestCurrentVersionOf(before);
+    if (refreshed === undefined || !this.mayActOn(refreshed)) return false;
+    const unlocked =
+      this.feedController.updateEpisodeViewingEntitlementType(
+        refreshed.content.dramaId,
+        refreshed.episode.episodeId,
+        'coin',
+      ) ?? refreshed;
+    const decision = this.evaluateAccess(unlocked);
+    await this.handleAccessDecision(unlocked, decision);
+    return decision.type === EpisodeAccessDecisionType.allowPlay;
+  }
+
   /** The coin unlock, then the decision for the unlocked item (carried out whatever it is). */
   private async coinUnlock(item: PlayerFeedItem): Promise<boolean> {
     if (!(await this.runtime.unlockWithCoin(item))) return false;

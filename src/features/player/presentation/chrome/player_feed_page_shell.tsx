@@ -99,6 +99,7 @@ export function PlayerFeedPageShell(props: PlayerFeedPageShellProps) {
     forYouLayout,
     presentation,
     entitlement,
+    unlockUnconfirmed: entitlement.unlockUnconfirmed,
     snapshot,
   });
 
