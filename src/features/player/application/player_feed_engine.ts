@@ -342,13 +342,7 @@ export class PlayerFeedEngine extends Notifier<PlayerFeedEngineState> {
     const before = this.actionableVersionOf(purchase.item);
     if (before === undefined) return PlayerUnlockFlowResult.neutral;
     this.ref.read(playerRechargeUnlockControllerProvider(this.sessionKey).notifier).close();
-    const dramaId = before.content.dramaId.trim();
-    if (/^\d+$/.test(dramaId) && Number(dramaId) > 0) {
-      this.ref.read(playerDramaDetailCacheProvider).invalidate(Number(dramaId));
-    }
-    const refreshed =
-      (await this.feedController.refreshCurrentDramaAtEpisode(before.episode.episodeId)) ??
-      this.latestCurrentVersionOf(before);
+    const refreshed = await this.reloadDramaAt(before);
     if (refreshed === undefined || !this.mayActOn(refreshed)) return PlayerUnlockFlowResult.neutral;
     const ui = this.ref.read(playerUiControllerProvider(this.sessionKey).notifier);
 
@@ -400,13 +394,7 @@ export class PlayerFeedEngine extends Notifier<PlayerFeedEngineState> {
     if (before === undefined) return false;
     const entitlement = this.ref.read(entitlementControllerProvider);
     if (!entitlement.isEpisodeUnlocked(before.episode.episodeId)) return false;
-    const dramaId = before.content.dramaId.trim();
-    if (/^\d+$/.test(dramaId) && Number(dramaId) > 0) {
-      this.ref.read(playerDramaDetailCacheProvider).invalidate(Number(dramaId));
-    }
-    const refreshed =
-      (await this.feedController.refreshCurrentDramaAtEpisode(before.episode.episodeId)) ??
-      this.latestCurrentVersionOf(before);
+    const refreshed = await this.reloadDramaAt(before);
     if (refreshed === undefined || !this.mayActOn(refreshed)) return false;
     const unlocked =
       this.feedController.updateEpisodeViewingEntitlementType(
@@ -417,6 +405,21 @@ export class PlayerFeedEngine extends Notifier<PlayerFeedEngineState> {
     const decision = this.evaluateAccess(unlocked);
     await this.handleAccessDecision(unlocked, decision);
     return decision.type === EpisodeAccessDecisionType.allowPlay;
+  }
+
+  /**
+   * Reads the item's drama from the server again (not from the detail cache) and puts the feed on
+   * the item's episode; the refreshed item, or the latest current version when that gives none.
+   */
+  private async reloadDramaAt(before: PlayerFeedItem): Promise<PlayerFeedItem | undefined> {
+    const dramaId = before.content.dramaId.trim();
+    if (/^\d+$/.test(dramaId) && Number(dramaId) > 0) {
+      this.ref.read(playerDramaDetailCacheProvider).invalidate(Number(dramaId));
+    }
+    return (
+      (await this.feedController.refreshCurrentDramaAtEpisode(before.episode.episodeId)) ??
+      this.latestCurrentVersionOf(before)
+    );
   }
 
   /** The coin unlock, then the decision for the unlocked item (carried out whatever it is). */
