@@ -108,8 +108,9 @@ describe('a page whose code did not arrive, in the browser', () => {
       if (lazy.name === 'store') await loadProfileTab(page);
       else await page.getByTestId('home_search_box').waitFor();
       await lazy.open(page);
-      // The page left after its failure shows the failure again until the retry.
-      await tapRetry(page);
+      // A page left after its failure shows it again until the retry; one still shown (the my
+      // list tab, kept) loaded again by itself when the network came back.
+      if (await failed(page).count()) await tapRetry(page);
       await page.getByTestId(lazy.shown).first().waitFor({ timeout: 20_000 });
       if (lazy.name !== 'store') await lazy.leave(page);
     }

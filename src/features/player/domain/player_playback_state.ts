@@ -88,6 +88,11 @@ export interface PlayerPlaybackStateFields {
   readonly selectedVideoQualityId: string;
   readonly isVideoQualitySwitching: boolean;
   readonly isVideoQualityLoading: boolean;
+  /**
+   * The item whose first frame is later than its watchdog allows ("" for none): from the first
+   * time-out on, until its picture comes or another item opens, the loader says it is loading.
+   */
+  readonly firstFrameOverdueItemId: string;
 }
 
 /** The clear flags of `copyWith`; each wins over a value given for the fields it clears. */
@@ -140,6 +145,7 @@ const initialFields: PlayerPlaybackStateFields = {
   selectedVideoQualityId: 'auto',
   isVideoQualitySwitching: false,
   isVideoQualityLoading: false,
+  firstFrameOverdueItemId: '',
 };
 
 /** One player's playback as the player screens see it: immutable, replaced as a whole. */
@@ -175,6 +181,7 @@ export class PlayerPlaybackState implements PlayerPlaybackStateFields {
   declare readonly selectedVideoQualityId: string;
   declare readonly isVideoQualitySwitching: boolean;
   declare readonly isVideoQualityLoading: boolean;
+  declare readonly firstFrameOverdueItemId: string;
 
   private constructor(fields: PlayerPlaybackStateFields) {
     Object.assign(this, fields);

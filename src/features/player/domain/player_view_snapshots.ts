@@ -64,6 +64,8 @@ export class PlayerPlaybackRenderSnapshot {
     readonly hasRenderedFirstFrame: boolean,
     readonly isBuffering: boolean,
     readonly hasPosition: boolean,
+    /** The item whose first frame is overdue ("" for none). */
+    readonly firstFrameOverdueItemId: string,
   ) {
     Object.freeze(this);
   }
@@ -80,6 +82,7 @@ export class PlayerPlaybackRenderSnapshot {
       state.isBuffering,
       // Positions are whole milliseconds here: "at least 1 µs" is "above 0".
       state.positionMs > 0,
+      state.firstFrameOverdueItemId,
     );
   }
 
@@ -106,7 +109,8 @@ export class PlayerPlaybackRenderSnapshot {
       other.hasFirstFrame === this.hasFirstFrame &&
       other.hasRenderedFirstFrame === this.hasRenderedFirstFrame &&
       other.isBuffering === this.isBuffering &&
-      other.hasPosition === this.hasPosition
+      other.hasPosition === this.hasPosition &&
+      other.firstFrameOverdueItemId === this.firstFrameOverdueItemId
     );
   }
 }
