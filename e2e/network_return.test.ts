@@ -92,4 +92,25 @@ describe('screens that failed or stall on the network, in the browser', () => {
     await playing(page);
     expect(await page.getByTestId('player_playback_loading_label').count()).toBe(0);
   }, 60_000);
+
+  it('the Episodes sheet opened offline while the episode opens shows its episodes and fails quietly', async () => {
+    const { page, context } = phone;
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/media/**/master.m3u8*', async (route) => {
+      await released;
+      await route.abort('internetdisconnected').catch(() => undefined);
+    });
+    await page.goto(appUrl('player/1012/101201'));
+    const settled = page.getByTestId('player_feed_page_single:1012:101201');
+    await settled.getByTestId('player_episodes_button').waitFor({ timeout: 20_000 });
+    await context.setOffline(true);
+    await settled.getByTestId('player_episodes_button').click();
+    await page.getByText('1-30').waitFor({ timeout: 10_000 });
+    await page.getByText('Synopsis').click();
+    await page.getByText('No recommendations yet').waitFor({ timeout: 10_000 });
+    await screenshot(page, 'player_episodes_sheet_offline');
+    release();
+    expect(phone.errors).toEqual([]);
+  }, 60_000);
 });
