@@ -43,6 +43,7 @@ import { homeVisibilityPortProvider } from '../widgets/home_layout_ports';
 import { HomeTicker } from '../widgets/home_ticker';
 import { HomeTitleBar } from '../widgets/home_title_bar';
 import { useOffline, useRetryWhenBackOnline } from '../../../../shared/connectivity/connectivity_hooks';
+import { useDownloadsAfterFirstCovers } from '../home_covers_shown';
 import './home_page.css';
 
 export const loadMoreThresholdPx = 240;
@@ -211,6 +212,7 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
 
   // The first view after content shows, once per installation (the reporter keeps the mark).
   const contentShown = !showLoading && state.error === undefined && state.data !== undefined;
+  useDownloadsAfterFirstCovers(scroller, contentShown);
   useEffect(() => {
     if (!contentShown) return;
     const frame = requestAnimationFrame(() => {

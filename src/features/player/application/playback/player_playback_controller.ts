@@ -368,6 +368,15 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   get currentSession(): PlayerPlaybackSession {
     return this.sessions.current;
   }
+  /**
+   * The item last asked for is not the one the player shows: its open has not started yet or was
+   * cut short. A return from a hide or a cover opens it, whatever the shown item's status.
+   */
+  get isRequestedItemPending(): boolean {
+    const requested = this.opening.requestedItem;
+    return requested !== undefined && requested.id !== this.state.currentItemId;
+  }
+
   get isSessionDisposed(): boolean {
     return this.sessions.isDisposed;
   }
