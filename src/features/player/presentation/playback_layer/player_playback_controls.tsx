@@ -10,6 +10,7 @@ import {
   CenterPlayButton,
   PlaybackLoadingOverlay,
   PlaybackRetryOverlay,
+  SoundOnButton,
 } from './playback_overlays';
 import { playbackControlsLayers } from './playback_layer_rules';
 import { PlayerSubtitleOverlay } from './player_subtitle_overlay';
@@ -18,6 +19,8 @@ import { useTap } from './use_tap';
 export interface PlayerPlaybackControlsCallbacks {
   /** `pauseRequested`: the user asked to pause (else to resume). */
   onTogglePlay: (pauseRequested: boolean) => void;
+  /** Sound for a video that the browser let start only muted. */
+  onTurnSoundOn: () => void;
   onRetry: () => void;
   showChromeOverlays: boolean;
   /** A tap on the video toggles the chrome instead of playback. */
@@ -46,6 +49,11 @@ export function PlayerPlaybackControlsView(props: PlayerPlaybackControlsViewProp
   if (offline) loadingLabel = l10n.playerWaitingForNetwork;
   else if (overdue) loadingLabel = l10n.playerStillLoading;
   const tap = useTap(() => {
+    // The first tap on a video that plays muted gives it sound; it neither pauses nor shows the chrome.
+    if (props.readSnapshot().playRefusal === 'sound') {
+      props.onTurnSoundOn();
+      return;
+    }
     if (useSingleDramaChromeTap) {
       props.onExitImmersiveChrome?.();
       return;
@@ -63,6 +71,7 @@ export function PlayerPlaybackControlsView(props: PlayerPlaybackControlsViewProp
       {props.subtitles}
       {layers.playButton && <CenterPlayButton onTap={() => onTogglePlay(false)} />}
       {layers.pauseButton && <CenterPauseButton onTap={() => onTogglePlay(true)} />}
+      {layers.soundButton && <SoundOnButton onTap={props.onTurnSoundOn} />}
     </>
   );
 }
