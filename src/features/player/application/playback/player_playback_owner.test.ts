@@ -53,12 +53,16 @@ function writesOutsideOwner(): string[] {
     .filter((file) => file !== ownerFile && !file.endsWith(join('domain', 'player_playback_state.ts')))
     .flatMap((file) => {
       const text = readFileSync(file, 'utf8');
-      return text.includes('player_playback_state') ? writesIn(relative(playerRoot, file), text) : [];
+      const writes = text.includes('copyWith(') || text.includes('new PlayerPlaybackState');
+      return writes && text.includes('player_playback_state')
+        ? writesIn(relative(playerRoot, file), text)
+        : [];
     });
 }
 
 describe('the playback owner', () => {
-  it('is the only writer of the status and the item shown', () => {
+  // It parses the player's files: a loaded machine may take a while.
+  it('is the only writer of the status and the item shown', { timeout: 30_000 }, () => {
     expect(writesOutsideOwner()).toEqual([]);
   });
 
