@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { retryingDynamicImports } from './scripts/retrying_imports';
 
 /** The largest a chunk may be, minified. */
 const chunkLimitKb = 500;
@@ -25,7 +26,7 @@ function chunkSizeLimits(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), chunkSizeLimits()],
+  plugins: [react(), chunkSizeLimits(), retryingDynamicImports()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: {

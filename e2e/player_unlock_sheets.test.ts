@@ -110,6 +110,48 @@ describe('unlock sheets on the player page in the browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a coin unlock whose reply is lost offers nothing else and plays once the network is back', async () => {
+    await openLocked({ coin: 200, bonusCoin: 0 });
+    await page.getByTestId('player_coin_unlock_sheet').waitFor({ timeout: 20_000 });
+    let adPromptShown = false;
+    void page
+      .getByTestId('ad_unlock_prompt')
+      .waitFor({ timeout: 60_000 })
+      .then(
+        () => (adPromptShown = true),
+        () => undefined,
+      );
+    // The unlock reaches the server, which charges it; its reply is lost as the network goes.
+    await page.route('**/api/payment/episode/unlock', async (route) => {
+      await route.fetch();
+      await phone.context.setOffline(true);
+      await route.abort('internetdisconnected');
+    });
+    await tapCentre('player_coin_unlock_confirm');
+    await expect
+      .poll(() => page.getByTestId('player_coin_unlock_sheet').count(), { timeout: 20_000 })
+      .toBe(0);
+    const held = await viewer();
+    expect(held.coin).toBe(150);
+    expect(held.unlocked).toContain(`${lockedEpisode.dramaId}:${lockedEpisode.episodeId}`);
+    // Offline, the paywall's unlock offers no second payment.
+    await page.getByTestId('player_unlock_button').waitFor({ timeout: 10_000 });
+    await tapCentre('player_unlock_button');
+    await page.waitForTimeout(1500);
+    expect(await page.getByTestId('player_coin_unlock_sheet').count()).toBe(0);
+    expect(await page.getByTestId('player_recharge_offer_sheet').count()).toBe(0);
+    expect(await page.getByTestId('player_ad_unlock_button').count()).toBe(0);
+    await screenshot(page, 'player_coin_unlock_reply_lost');
+
+    await page.unroute('**/api/payment/episode/unlock');
+    await phone.context.setOffline(false);
+    // Back online, the server's state is read again: the episode it unlocked plays, charged once.
+    await expect.poll(plays, { timeout: 20_000 }).toBe(true);
+    expect(adPromptShown).toBe(false);
+    expect((await viewer()).coin).toBe(150);
+    expect(errors).toEqual([]);
+  });
+
   it('a low balance opens the recharge sheet; two methods stack the method sheet; a purchase closes it', async () => {
     await devPost('/__dev/payment/methods', { twoMethods: true });
     await openLocked({ coin: 10, bonusCoin: 0 });

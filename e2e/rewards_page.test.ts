@@ -87,6 +87,30 @@ describe('the rewards page in the browser', () => {
     expect(await balance()).toBe(before + dayReward);
   });
 
+  it('a check-in whose reply is lost shows, once the network is back, what the server holds', async () => {
+    await page.goto(appUrl('rewards'));
+    await page.getByTestId('check_in_panel').waitFor({ timeout: 20_000 });
+    await page.getByTestId('reward_task_card').first().waitFor();
+    const before = await balance();
+    const dayReward = Number(
+      (await page.getByTestId('check_in_day').first().textContent())!.match(/\+(\d+)/)![1],
+    );
+    // The check-in reaches the server, which grants it; its reply is lost as the network goes.
+    await page.route('**/api/activity/checkin', async (route) => {
+      await route.fetch();
+      await phone.context.setOffline(true);
+      await route.abort('internetdisconnected');
+    });
+    await tapCentreOf('check_in_button');
+    await expect.poll(async () => (await serverRecords())[0]?.checkInRun, { timeout: 10_000 }).toBe(1);
+    await page.waitForTimeout(500);
+    await page.unroute('**/api/activity/checkin');
+    await phone.context.setOffline(false);
+    await expect.poll(balance, { timeout: 10_000 }).toBe(before + dayReward);
+    await expect
+      .poll(async () => (await seenAtCentreOf('check_in_button')).text, { timeout: 10_000 })
+      .toMatch(/Checked In|已签到/);
+  });
   it('opens the tab the address names, and switching keeps the coins tab as it was', async () => {
     await page.goto(appUrl('rewards?tab=member-points'));
     await page.getByTestId('rewards_page').waitFor({ timeout: 20_000 });

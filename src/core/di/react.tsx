@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { Container, Watchable } from './container';
 
-const ContainerContext = createContext<Container | null>(null);
+export const ContainerContext = createContext<Container | null>(null);
 
 export function ContainerProvider({ container, children }: { container: Container; children: ReactNode }) {
   return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useMaybeAppLocalizations } from '../../l10n';
+import { useOffline, useRetryWhenBackOnline } from '../connectivity/connectivity_hooks';
 import { AppEmptyState } from './app_empty_state';
 
 /** The page's whole area, its one child at the centre: where a page's loader and load failure stand. */
@@ -27,12 +28,16 @@ export const PageLoadRetryContext = createContext<() => void>(() => {});
 export function PageLoadFailed() {
   const t = useMaybeAppLocalizations();
   const retry = useContext(PageLoadRetryContext);
+  const offline = useOffline();
+  // Shown when the network comes back, it loads the page again by itself.
+  useRetryWhenBackOnline(true, retry);
   return (
-    <div
-      data-testid="lazy_page_load_failed"
-      style={fullPageCentre}
-    >
-      <AppEmptyState message={t.networkError} actionLabel={t.retry} onAction={retry} />
+    <div data-testid="lazy_page_load_failed" style={fullPageCentre}>
+      <AppEmptyState
+        message={offline ? t.offlineError : t.networkError}
+        actionLabel={t.retry}
+        onAction={retry}
+      />
     </div>
   );
 }

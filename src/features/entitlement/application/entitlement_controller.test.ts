@@ -376,3 +376,48 @@ describe('EntitlementController updates', () => {
     expect(state()).toEqual(UserEntitlementState.guestSafe(true).copyWith({ loadFailed: true }));
   });
 });
+
+describe('EntitlementController after a coin unlock whose reply was lost', () => {
+  it('stays unconfirmed until a read sent after the loss answers, reading again when the network is back', async () => {
+    const repository = new ScriptedRepository();
+    let reconnected: (() => void) | undefined;
+    const controller = new EntitlementController(
+      () => repository,
+      () => '',
+      false,
+      undefined,
+      (listener) => {
+        reconnected = listener;
+        return () => (reconnected = undefined);
+      },
+    );
+    const confirmed = vi.fn();
+    // A load sent before the unlock answers after the loss: it cannot tell what the unlock did.
+    const early = controller.load();
+    const ticket = controller.beginCoinUnlock();
+    const lost = quietly(() => controller.coinUnlockReplyLost(ticket));
+    void controller.whenConfirmed().then(confirmed);
+    expect(controller.state.unlockUnconfirmed).toBe(true);
+    repository.lastFetch().complete(member);
+    await early;
+    expect(controller.state.unlockUnconfirmed).toBe(true);
+    // The read after the loss fails (still offline): unconfirmed, waiting for the network.
+    await vi.waitFor(() => expect(repository.fetches).toHaveLength(2));
+    repository.lastFetch().completeError(new Error('offline'));
+    await lost;
+    expect(controller.state).toMatchObject({ unlockUnconfirmed: true, loadFailed: true });
+    // Opening a sheet again reads again first; offline, that read fails too.
+    const again = quietly(() => controller.confirmAfterLostReply());
+    await vi.waitFor(() => expect(repository.fetches).toHaveLength(3));
+    repository.lastFetch().completeError(new Error('offline'));
+    expect((await again).result).toBe(false);
+
+    reconnected!();
+    const paid = member.copyWith({ coinBalance: 70, unlockedEpisodeIds: ['1', '345'] });
+    repository.lastFetch().complete(paid);
+    await vi.waitFor(() => expect(confirmed).toHaveBeenCalledOnce());
+    expect(controller.state).toMatchObject({ unlockUnconfirmed: false, coinBalance: 70 });
+    expect(controller.state.isEpisodeUnlocked('345')).toBe(true);
+    expect(reconnected).toBeUndefined();
+  });
+});

@@ -1,9 +1,10 @@
 import { sessionScopeProvider, watchSessionScope } from '../../../core/auth/session_scope';
 import { Notifier, notifierProvider, provider, type Ref } from '../../../core/di';
 import { printLine } from '../../../core/logging/print';
+import { isConnected } from '../../../platform/connectivity/connectivity';
 import type { Clock } from '../../../platform/clock/clock';
 import type { AppLifecycleSource } from '../../../platform/lifecycle/app_lifecycle';
-import { appLifecycleProvider, clockProvider } from '../../../platform/providers';
+import { appLifecycleProvider, clockProvider, connectivityProvider } from '../../../platform/providers';
 import { entitlementRepositoryProvider } from '../data/entitlement_repository_provider';
 import {
   decideEpisodeAccess,
@@ -58,6 +59,12 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
   private readonly unlocksInFlight = new Set<CoinUnlockTicket>();
   /** Set while two or more coin unlocks overlap, until the last of them has ended. */
   private overlap: { lowestTotal: number | undefined } | undefined;
+  /** Raised by every coin unlock whose reply was lost: a fetch sent before it cannot confirm it. */
+  private lostReplies = 0;
+  /** Stops the wait for the network to come back, while a lost reply waits for it. */
+  private stopReconnectWait: (() => void) | undefined;
+  /** Told once the server's state has been read after the lost replies. */
+  private confirmationWaiters: (() => void)[] = [];
   private membershipEndTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly stopWatchingLifecycle: (() => void) | undefined;
 
@@ -70,12 +77,15 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
    * `membershipEnd`: with it, the state is reloaded when a membership reaches the end the server
    * gave, and on every return of the app to the front past that end, so that the access decisions
    * follow what the server holds rather than a membership that has run out.
+   * `onReconnected` calls its listener each time the network comes back and gives the function
+   * that stops that.
    */
   constructor(
     private readonly readRepository: () => EntitlementRepository,
     private readonly readSessionKey: () => string = () => '',
     autoUnlockEnabled = false,
     private readonly membershipEnd?: MembershipEndWatch,
+    private readonly onReconnected: (listener: () => void) => () => void = () => () => {},
   ) {
     super(UserEntitlementState.guestSafe(autoUnlockEnabled));
     this.stopWatchingLifecycle = membershipEnd?.lifecycle.subscribe((lifecycle) => {
@@ -84,6 +94,7 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
   }
 
   protected override dispose(): void {
+    this.endReconnectWait();
     this.stopWatchingLifecycle?.();
     if (this.membershipEndTimer !== undefined) clearTimeout(this.membershipEndTimer);
     this.membershipEndTimer = undefined;
@@ -202,6 +213,38 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
     return this.endCoinUnlock(ticket, refused);
   }
 
+  /**
+   * A coin unlock ended without a reply (the network failed on the way): the server may have
+   * charged it. The state is marked unconfirmed and read again, at once and, while that fails,
+   * each time the network comes back. Completes when the first read has ended.
+   */
+  async coinUnlockReplyLost(ticket: CoinUnlockTicket): Promise<void> {
+    this.unlocksInFlight.delete(ticket);
+    if (this.unlocksInFlight.size === 0) this.overlap = undefined;
+    this.lostReplies += 1;
+    this.state = this.state.copyWith({ unlockUnconfirmed: true });
+    this.stopReconnectWait ??= this.onReconnected(() => {
+      if (this.state.unlockUnconfirmed) void this.refreshFromServer();
+    });
+    await this.reloadAfterLocalChanges();
+  }
+
+  /**
+   * Reads the state again when a lost reply left it unconfirmed; true when the state is the
+   * server's (at once when nothing was lost).
+   */
+  async confirmAfterLostReply(): Promise<boolean> {
+    if (!this.state.unlockUnconfirmed) return true;
+    await this.reloadAfterLocalChanges();
+    return !this.state.unlockUnconfirmed;
+  }
+
+  /** Completes once the state is the server's after a lost reply (at once when none is lost). */
+  whenConfirmed(): Promise<void> {
+    if (!this.state.unlockUnconfirmed) return Promise.resolve();
+    return new Promise((resolve) => this.confirmationWaiters.push(resolve));
+  }
+
   private async endCoinUnlock(ticket: CoinUnlockTicket, refused: boolean): Promise<void> {
     if (!this.unlocksInFlight.delete(ticket)) return;
     const overlapped = this.unlocksInFlight.size === 0 && this.overlap !== undefined;
@@ -287,8 +330,11 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
 
   private async fetch(kind: FetchKind, session: string): Promise<boolean> {
     const changesBefore = this.localChanges;
+    const lostBefore = this.lostReplies;
     try {
-      const next = await this.readRepository().fetchState();
+      const fetched = await this.readRepository().fetchState();
+      // A reply lost while this fetch was on its way is not in its answer.
+      const next = this.lostReplies === lostBefore ? fetched : fetched.copyWith({ unlockUnconfirmed: true });
       return this.take(session, this.localChanges === changesBefore ? next : this.withLocalChanges(next));
     } catch (error) {
       if (!this.isCurrent(session)) return false;
@@ -323,8 +369,18 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
     this.known = true;
     this.state = next;
     this.watchMembershipEnd();
+    if (!next.unlockUnconfirmed) this.endReconnectWait();
     return true;
   }
+
+  private endReconnectWait(): void {
+    this.stopReconnectWait?.();
+    this.stopReconnectWait = undefined;
+    const waiters = this.confirmationWaiters;
+    this.confirmationWaiters = [];
+    for (const waiter of waiters) waiter();
+  }
+
 }
 
 /** What outlives an account's controller: the auto-unlock switch it ended with. */
@@ -342,6 +398,10 @@ export const entitlementControllerProvider = notifierProvider(
       () => ref.read(sessionScopeProvider),
       carry.autoUnlockEnabled,
       { clock: ref.read(clockProvider), lifecycle: ref.read(appLifecycleProvider) },
+      (listener) =>
+        ref.read(connectivityProvider).subscribe((results) => {
+          if (isConnected(results)) listener();
+        }),
     );
     ref.onDispose(() => {
       carry.autoUnlockEnabled = controller.autoUnlockSwitch;

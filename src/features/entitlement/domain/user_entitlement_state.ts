@@ -20,6 +20,7 @@ export interface UserEntitlementStateInit {
   unlockInFlight?: string;
   lastUnlockError?: string;
   loadFailed?: boolean;
+  unlockUnconfirmed?: boolean;
 }
 
 export interface UserEntitlementStateChanges {
@@ -35,6 +36,7 @@ export interface UserEntitlementStateChanges {
   lastUnlockError?: string;
   clearLastUnlockError?: boolean;
   loadFailed?: boolean;
+  unlockUnconfirmed?: boolean;
 }
 
 /**
@@ -64,6 +66,12 @@ export class UserEntitlementState {
    * defaults when none were ever known), not a fresh answer of the server.
    */
   readonly loadFailed: boolean;
+  /**
+   * A coin unlock's reply was lost on the way: the server may have unlocked the episode and taken
+   * the coins. Until the state has been read from the server again, the values may be older than
+   * the server's, and no other way to pay for an episode is offered.
+   */
+  readonly unlockUnconfirmed: boolean;
 
   constructor(init: UserEntitlementStateInit = {}) {
     this.isGuest = init.isGuest ?? true;
@@ -81,6 +89,7 @@ export class UserEntitlementState {
     this.unlockInFlight = init.unlockInFlight;
     this.lastUnlockError = init.lastUnlockError;
     this.loadFailed = init.loadFailed ?? false;
+    this.unlockUnconfirmed = init.unlockUnconfirmed ?? false;
     Object.freeze(this);
   }
 
@@ -108,6 +117,7 @@ export class UserEntitlementState {
         ? undefined
         : (changes.lastUnlockError ?? this.lastUnlockError),
       loadFailed: changes.loadFailed ?? this.loadFailed,
+      unlockUnconfirmed: changes.unlockUnconfirmed ?? this.unlockUnconfirmed,
     });
   }
 
@@ -127,6 +137,7 @@ export class UserEntitlementState {
       unlockInFlight: this.unlockInFlight,
       lastUnlockError: this.lastUnlockError,
       loadFailed: this.loadFailed,
+      unlockUnconfirmed: this.unlockUnconfirmed,
     };
   }
 }

@@ -93,6 +93,11 @@ export interface PlayerPlaybackStateFields {
    * gives it sound, `start` stands paused (status `paused`) until the user plays it.
    */
   readonly playRefusal: VideoEnginePlayRefusal;
+  /**
+   * The item whose first frame is later than its watchdog allows ("" for none): from the first
+   * time-out on, until its picture comes or another item opens, the loader says it is loading.
+   */
+  readonly firstFrameOverdueItemId: string;
 }
 
 /** The clear flags of `copyWith`; each wins over a value given for the fields it clears. */
@@ -146,6 +151,7 @@ const initialFields: PlayerPlaybackStateFields = {
   isVideoQualitySwitching: false,
   isVideoQualityLoading: false,
   playRefusal: 'none',
+  firstFrameOverdueItemId: '',
 };
 
 /** One player's playback as the player screens see it: immutable, replaced as a whole. */
@@ -182,6 +188,7 @@ export class PlayerPlaybackState implements PlayerPlaybackStateFields {
   declare readonly isVideoQualitySwitching: boolean;
   declare readonly isVideoQualityLoading: boolean;
   declare readonly playRefusal: VideoEnginePlayRefusal;
+  declare readonly firstFrameOverdueItemId: string;
 
   private constructor(fields: PlayerPlaybackStateFields) {
     Object.assign(this, fields);

@@ -65,6 +65,8 @@ export class PlayerPlaybackRenderSnapshot {
     readonly isBuffering: boolean,
     readonly hasPosition: boolean,
     readonly playRefusal: VideoEnginePlayRefusal,
+    /** The item whose first frame is overdue ("" for none). */
+    readonly firstFrameOverdueItemId: string,
   ) {
     Object.freeze(this);
   }
@@ -82,6 +84,7 @@ export class PlayerPlaybackRenderSnapshot {
       // Positions are whole milliseconds here: "at least 1 µs" is "above 0".
       state.positionMs > 0,
       state.playRefusal,
+      state.firstFrameOverdueItemId,
     );
   }
 
@@ -109,7 +112,8 @@ export class PlayerPlaybackRenderSnapshot {
       other.hasRenderedFirstFrame === this.hasRenderedFirstFrame &&
       other.isBuffering === this.isBuffering &&
       other.hasPosition === this.hasPosition &&
-      other.playRefusal === this.playRefusal
+      other.playRefusal === this.playRefusal &&
+      other.firstFrameOverdueItemId === this.firstFrameOverdueItemId
     );
   }
 }

@@ -3,6 +3,9 @@ import { watchSessionScope } from '../../../core/auth/session_scope';
 import type { SessionCleanupReason } from '../../../core/auth/session_cleanup_types';
 import { GenerationCounter } from '../../../core/async';
 import { Notifier, notifierProvider, type Ref } from '../../../core/di';
+import { isNetworkFailure } from '../../../core/network/network_failure';
+import { isConnected } from '../../../platform/connectivity/connectivity';
+import { connectivityProvider } from '../../../platform/providers';
 import { entitlementControllerProvider } from '../../entitlement';
 import { PaymentLoadingLabel, paymentLoadingControllerProvider } from '../../pay';
 import { rewardCoinsRepositoryProvider } from '../data/reward_coins_repository_provider';
@@ -94,6 +97,8 @@ export interface RewardCoinsControllerDependencies {
   refreshEntitlement: () => Promise<unknown>;
   showSpinner: () => void;
   hideSpinner: () => void;
+  /** Calls the listener once, the next time the network comes back; gives the function that stops that. */
+  onceReconnected?: (listener: () => void) => () => void;
 }
 
 interface RemainingFlight {
@@ -114,6 +119,7 @@ export class RewardCoinsController extends Notifier<RewardCoinsState> {
   private readonly remainingGeneration = new GenerationCounter();
   private tasksFlight: Promise<void> | undefined;
   private remainingFlight: RemainingFlight | undefined;
+  private stopLostClaimWait: (() => void) | undefined;
 
   constructor(private readonly deps: RewardCoinsControllerDependencies) {
     super(RewardCoinsState.initial);
@@ -232,11 +238,32 @@ export class RewardCoinsController extends Notifier<RewardCoinsState> {
       return result;
     } catch (error) {
       this.state = this.state.copyWith({ error });
+      // The claim may have reached the server though its reply did not come back: what the list
+      // and the balances show is read again, now and once more when the network is back.
+      if (isNetworkFailure(error)) this.readAgainAfterLostClaim(reloadList);
       throw error;
     } finally {
       this.deps.hideSpinner();
       if (this.state.isClaiming) this.state = this.state.copyWith({ isClaiming: false });
     }
+  }
+
+  private readAgainAfterLostClaim(reloadList: () => Promise<void>): void {
+    const readAgain = () => {
+      void reloadList();
+      void this.deps.refreshEntitlement().catch(() => undefined);
+      void this.loadRemainingCoin();
+    };
+    readAgain();
+    this.stopLostClaimWait?.();
+    this.stopLostClaimWait = this.deps.onceReconnected?.(() => {
+      this.stopLostClaimWait = undefined;
+      readAgain();
+    });
+  }
+
+  protected override dispose(): void {
+    this.stopLostClaimWait?.();
   }
 
   /**
@@ -270,6 +297,14 @@ export const rewardCoinsControllerProvider = notifierProvider(
       showSpinner: () =>
         ref.read(paymentLoadingControllerProvider.notifier).show(PaymentLoadingLabel.loading),
       hideSpinner: () => ref.read(paymentLoadingControllerProvider.notifier).hide(),
+      onceReconnected: (listener) => {
+        const stop = ref.read(connectivityProvider).subscribe((results) => {
+          if (!isConnected(results)) return;
+          stop();
+          listener();
+        });
+        return stop;
+      },
     });
   },
   { name: 'rewardCoinsControllerProvider' },

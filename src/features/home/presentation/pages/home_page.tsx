@@ -42,6 +42,7 @@ import { textMeasurerProvider } from '../../../../platform/text_measurer/text_me
 import { homeVisibilityPortProvider } from '../widgets/home_layout_ports';
 import { HomeTicker } from '../widgets/home_ticker';
 import { HomeTitleBar } from '../widgets/home_title_bar';
+import { useOffline, useRetryWhenBackOnline } from '../../../../shared/connectivity/connectivity_hooks';
 import { useDownloadsAfterFirstCovers } from '../home_covers_shown';
 import './home_page.css';
 
@@ -150,6 +151,9 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
   const currentTab = remote?.tabs[effective];
   const dramas = remote?.getDramasForCategoryIndex(effective) ?? [];
   const showLoading = state.isLoading || (state.data === undefined && state.error === undefined);
+  const offline = useOffline();
+  // The connection problem is tried again by itself once the network is back.
+  useRetryWhenBackOnline(!showLoading && state.error !== undefined, () => void controller.retry());
   const hasMore = currentTab !== undefined && currentTab.dramas.length < currentTab.dramaTotal;
   const categoryId = currentTab === undefined ? '' : String(currentTab.id);
 
@@ -383,7 +387,7 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
   } else if (state.error !== undefined) {
     body = (
       <div className="home-page__centre" data-testid="home_error">
-        <div className="home-page__error-text">{l10n.networkError}</div>
+        <div className="home-page__error-text">{offline ? l10n.offlineError : l10n.networkError}</div>
         <div style={{ height: 12 }} />
         <AppRetryButton label={l10n.retry} onTap={() => void controller.retry()} />
       </div>

@@ -348,13 +348,7 @@ export class PlayerFeedEngine extends Notifier<PlayerFeedEngineState> {
     const before = this.actionableVersionOf(purchase.item);
     if (before === undefined) return PlayerUnlockFlowResult.neutral;
     this.ref.read(playerRechargeUnlockControllerProvider(this.sessionKey).notifier).close();
-    const dramaId = before.content.dramaId.trim();
-    if (/^\d+$/.test(dramaId) && Number(dramaId) > 0) {
-      this.ref.read(playerDramaDetailCacheProvider).invalidate(Number(dramaId));
-    }
-    const refreshed =
-      (await this.feedController.refreshCurrentDramaAtEpisode(before.episode.episodeId)) ??
-      this.latestCurrentVersionOf(before);
+    const refreshed = await this.reloadDramaAt(before);
     if (refreshed === undefined || !this.mayActOn(refreshed)) return PlayerUnlockFlowResult.neutral;
     const ui = this.ref.read(playerUiControllerProvider(this.sessionKey).notifier);
 
@@ -394,6 +388,44 @@ export class PlayerFeedEngine extends Notifier<PlayerFeedEngineState> {
     await this.quiesceAfterRecharge(refreshed, reason);
     ui.showUnlockPaywall();
     return PlayerUnlockFlowResult.neutral;
+  }
+
+  /**
+   * After a coin unlock whose reply was lost, once the entitlement is the server's again: when the
+   * server holds the episode as unlocked, the drama is read again for the episode's source and the
+   * item plays. Whether it did; an episode still locked is left as it is.
+   */
+  async playIfUnlockedOnServer(item: PlayerFeedItem): Promise<boolean> {
+    const before = this.actionableVersionOf(item);
+    if (before === undefined) return false;
+    const entitlement = this.ref.read(entitlementControllerProvider);
+    if (!entitlement.isEpisodeUnlocked(before.episode.episodeId)) return false;
+    const refreshed = await this.reloadDramaAt(before);
+    if (refreshed === undefined || !this.mayActOn(refreshed)) return false;
+    const unlocked =
+      this.feedController.updateEpisodeViewingEntitlementType(
+        refreshed.content.dramaId,
+        refreshed.episode.episodeId,
+        'coin',
+      ) ?? refreshed;
+    const decision = this.evaluateAccess(unlocked);
+    await this.handleAccessDecision(unlocked, decision);
+    return decision.type === EpisodeAccessDecisionType.allowPlay;
+  }
+
+  /**
+   * Reads the item's drama from the server again (not from the detail cache) and puts the feed on
+   * the item's episode; the refreshed item, or the latest current version when that gives none.
+   */
+  private async reloadDramaAt(before: PlayerFeedItem): Promise<PlayerFeedItem | undefined> {
+    const dramaId = before.content.dramaId.trim();
+    if (/^\d+$/.test(dramaId) && Number(dramaId) > 0) {
+      this.ref.read(playerDramaDetailCacheProvider).invalidate(Number(dramaId));
+    }
+    return (
+      (await this.feedController.refreshCurrentDramaAtEpisode(before.episode.episodeId)) ??
+      this.latestCurrentVersionOf(before)
+    );
   }
 
   /** The coin unlock, then the decision for the unlocked item (carried out whatever it is). */

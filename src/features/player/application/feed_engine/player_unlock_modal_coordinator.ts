@@ -17,6 +17,7 @@ import { appToastProvider, type AppToastService } from '../../../../core/toast/a
 import type { AppLocalizations } from '../../../../l10n';
 import type { Clock } from '../../../../platform/clock/clock';
 import { clockProvider } from '../../../../platform/providers';
+import { entitlementControllerProvider } from '../../../entitlement';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import {
   CoinUnlockModalResult,
@@ -34,6 +35,7 @@ import {
 } from '../ui/player_overlay_orchestrator';
 import {
   isCoinUnlockRefusal,
+  isCoinUnlockReplyLost,
   playerRechargeUnlockControllerProvider,
   type PlayerRechargeUnlockController,
 } from '../recharge/player_recharge_unlock_controller';
@@ -60,6 +62,16 @@ export interface PlayerUnlockModalCoordinatorDeps {
   /** The recharge unlock state at the moment of the call. */
   readonly rechargeState: () => PlayerRechargeUnlockState;
   readonly clock: Clock;
+  /** The entitlement, as far as a coin unlock whose reply was lost concerns it. */
+  readonly entitlement?: () => UnlockConfirmation;
+}
+
+/** Whether a coin unlock whose reply was lost has been read back from the server. */
+export interface UnlockConfirmation {
+  readonly state: { readonly unlockUnconfirmed: boolean };
+  /** Reads the state again when unconfirmed; true when it is the server's. */
+  confirmAfterLostReply(): Promise<boolean>;
+  whenConfirmed(): Promise<void>;
 }
 
 /** Decimal text as an integer; none when it is not one. */
@@ -90,6 +102,21 @@ export class PlayerUnlockModalCoordinator {
     launchedByAutoSheet: boolean,
   ): Promise<void> {
     if (!context.mounted || !this.deps.engine().isCurrentFeedItem(item)) return;
+    const entitlement = this.deps.entitlement?.();
+    if (intent !== PlayerOverlaySheetIntent.none && entitlement?.state.unlockUnconfirmed === true) {
+      // A coin unlock's reply was lost: the server may hold the episode as paid. Nothing else is
+      // offered for it before the server's state is read; the fresh decision picks the sheet.
+      const confirmed = await entitlement.confirmAfterLostReply();
+      if (!context.mounted || !this.deps.engine().isCurrentFeedItem(item)) return;
+      if (!confirmed) {
+        this.deps.toast().show(context.texts.networkError);
+        return;
+      }
+      if (await this.deps.engine().playIfUnlockedOnServer(item)) return;
+      if (!context.mounted) return;
+      intent = await this.deps.engine().retryPlayback(item);
+      if (!context.mounted) return;
+    }
     switch (intent) {
       case PlayerOverlaySheetIntent.coinUnlock:
         return this.showCoinUnlock(context, item, launchedByAutoSheet);
@@ -147,6 +174,10 @@ export class PlayerUnlockModalCoordinator {
     launchedByAutoSheet: boolean,
   ): Promise<void> {
     const state = this.deps.rechargeState();
+    if (state.status === PlayerRechargeUnlockStatus.failed && isCoinUnlockReplyLost(state.error)) {
+      this.playOnceConfirmed(context, item);
+      return;
+    }
     if (state.status !== PlayerRechargeUnlockStatus.failed || !isCoinUnlockRefusal(state.error)) return;
     const intent = await this.deps.engine().retryPlayback(item);
     if (!context.mounted || intent === PlayerOverlaySheetIntent.none) return;
@@ -155,6 +186,25 @@ export class PlayerUnlockModalCoordinator {
       return;
     }
     await this.presentSheetIntent(context, item, intent, launchedByAutoSheet);
+  }
+
+  /**
+   * After a coin unlock whose reply was lost (the sheet has told the network failure): once the
+   * server's state is read, now or when the network is back, the episode plays when the server
+   * unlocked it and otherwise stays under its paywall.
+   */
+  private playOnceConfirmed(context: PlayerUnlockModalContext, item: PlayerFeedItem): void {
+    const entitlement = this.deps.entitlement?.();
+    if (entitlement === undefined) return;
+    void entitlement
+      .whenConfirmed()
+      .then(async () => {
+        if (!context.mounted || !this.deps.engine().isCurrentFeedItem(item)) return;
+        await this.deps.engine().playIfUnlockedOnServer(item);
+      })
+      .catch((error: unknown) =>
+        printLine(`[PlayerUnlock] play after lost unlock reply failed: ${String(error)}`),
+      );
   }
 
   async showRechargeUnlock(
@@ -271,6 +321,7 @@ export const playerUnlockModalCoordinatorProvider = family((sessionKey: string) 
         recharge: () => ref.read(playerRechargeUnlockControllerProvider(sessionKey).notifier),
         rechargeState: () => ref.read(playerRechargeUnlockControllerProvider(sessionKey)),
         clock: ref.read(clockProvider),
+        entitlement: () => ref.read(entitlementControllerProvider.notifier),
       }),
     { name: `playerUnlockModalCoordinatorProvider(${sessionKey})` },
   ),

@@ -336,8 +336,13 @@ export class PlayerPageSheetIntents {
       get currentIndex() {
         return feed().currentIndex;
       },
-      isSequentialUnlockEligible: (item: PlayerFeedItem) =>
-        item.content.isSequentialUnlockEligible(item.episode, container.read(entitlementControllerProvider)),
+      // While a coin unlock's reply is lost the episode may be paid already: no ad is offered for it.
+      isSequentialUnlockEligible: (item: PlayerFeedItem) => {
+        const entitlement = container.read(entitlementControllerProvider);
+        return (
+          !entitlement.unlockUnconfirmed && item.content.isSequentialUnlockEligible(item.episode, entitlement)
+        );
+      },
       syncAutoImmersiveBlockers: () => host.syncAutoImmersiveBlockers(),
       leaveWatchReward: () => host.leaveWatchRewards(),
       stopDailyWatch: () => host.stopDailyWatch(),

@@ -102,6 +102,14 @@ export class PlayerPlaybackFirstFrameWatch implements PlayerFirstFrameSignals, P
   /** Another item than the one already retried once gets its own retry. */
   forgetRetryUnlessFor(itemId: string): void {
     if (this.firstFrameRetriedItemId !== itemId) this.firstFrameRetriedItemId = undefined;
+    this.markOverdue(itemId, false);
+  }
+
+  /** Marks the item's first frame as overdue, or (`overdue` false) another item's mark goes. */
+  private markOverdue(itemId: string, overdue: boolean): void {
+    const marked = this.state.firstFrameOverdueItemId;
+    const next = overdue ? itemId : marked === itemId ? marked : '';
+    if (next !== marked) this.host.setState(this.state.copyWith({ firstFrameOverdueItemId: next }));
   }
 
   /** Session cleanup: every item gets its retry again. */
@@ -237,6 +245,7 @@ export class PlayerPlaybackFirstFrameWatch implements PlayerFirstFrameSignals, P
       if (state.positionMs > 0 || this.playingBeforeFirstFrameAtMs !== undefined)
         this.host.enterDecoderPressure('first frame timed out after playback had started');
       this.host.recordTiming('first frame timeout', state.currentSource, [`timeoutMs=${timeoutMs}`]);
+      this.markOverdue(item.id, true);
       if (this.firstFrameRetriedItemId !== item.id) {
         this.firstFrameRetriedItemId = item.id;
         this.host.recordTiming('first frame timeout retry', state.currentSource, [

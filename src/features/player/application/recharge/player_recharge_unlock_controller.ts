@@ -13,6 +13,7 @@ import {
   type EntitlementController,
 } from '../../../entitlement';
 import { ApiException } from '../../../../core/network/api_exception';
+import { isNetworkFailure } from '../../../../core/network/network_failure';
 import {
   GooglePurchaseLaunchError,
   GooglePurchaseOutcome,
@@ -91,6 +92,14 @@ export function isCoinUnlockRefusal(error: unknown): boolean {
     return error.businessCode !== undefined && (error.statusCode === undefined || error.statusCode < 500);
   }
   return error instanceof Error && error.message === unsuccessfulUnlockMessage;
+}
+
+/**
+ * Whether a failed coin unlock may have reached the server without its reply coming back (the
+ * connection failed or timed out on the way): the server may have charged it.
+ */
+export function isCoinUnlockReplyLost(error: unknown): boolean {
+  return isNetworkFailure(error);
 }
 
 function failureText(error: unknown): string {
@@ -279,7 +288,11 @@ export class PlayerRechargeUnlockController extends Notifier<PlayerRechargeUnloc
       printLine(`[PlayerRecharge] coin unlock failed: ${failureText(error)}`);
       // A refusal means the balance or the order the decision was made on is not the server's:
       // the entitlement is reloaded before the failure is told, so the next decision is fresh.
-      if (ticket !== undefined) await entitlement.coinUnlockFailed(ticket, isCoinUnlockRefusal(error));
+      // A lost reply has the state read again before anything else is offered for the episode.
+      if (ticket !== undefined) {
+        if (isCoinUnlockReplyLost(error)) await entitlement.coinUnlockReplyLost(ticket);
+        else await entitlement.coinUnlockFailed(ticket, isCoinUnlockRefusal(error));
+      }
       if (generation !== this.operationGeneration) return;
       this.update({ status: PlayerRechargeUnlockStatus.failed, error });
     }

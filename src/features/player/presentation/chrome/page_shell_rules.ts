@@ -52,6 +52,8 @@ export function pageShellDecisions(input: {
   forYouLayout: boolean;
   presentation: PlayerAccessPresentationState;
   entitlement: UnlockedEpisodes;
+  /** A coin unlock's reply was lost: the episode may be paid already, so no ad is offered. */
+  unlockUnconfirmed?: boolean;
   snapshot: PlayerPlaybackShellSnapshot | undefined;
 }): PageShellDecisions {
   const { item, isSettledPage, presentation, snapshot } = input;
@@ -81,7 +83,7 @@ export function pageShellDecisions(input: {
     membershipOutOfOrder,
     opensMembership: isMembership || membershipOutOfOrder,
     unlockAnalyticsAction,
-    adUnlockShown: locked && offer !== undefined && offer.available,
+    adUnlockShown: locked && offer !== undefined && offer.available && input.unlockUnconfirmed !== true,
     surfaceReady,
     firstFrameShown: surfaceReady && snapshot.hasVideoController && snapshot.hasFirstFrame,
     seekBarMounted: isSettledPage && playable,

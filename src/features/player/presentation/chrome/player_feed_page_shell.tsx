@@ -100,6 +100,7 @@ export function PlayerFeedPageShell(props: PlayerFeedPageShellProps) {
     forYouLayout,
     presentation,
     entitlement,
+    unlockUnconfirmed: entitlement.unlockUnconfirmed,
     snapshot,
   });
 

@@ -55,7 +55,10 @@ export class PlayerDetailSheetFlow {
       try {
         const loaded = this.deps.loadContent(content.dramaId);
         const recommendations = loaded.then((c) => c.recommendations);
+        // A detail that fails (offline) leaves the sheet on the content it was given, and its
+        // recommendations on their empty state; the Episodes tab never reads them.
         loaded.catch((error: unknown) => this.log.debug(`detail failed: ${errorText(error)}`));
+        recommendations.catch(() => undefined);
         const context = this.deps.presentation();
         if (context === undefined) return;
         await showAppModalRootBottomSheet<void>(

@@ -36,6 +36,7 @@ import {
   playerUiControllerProvider,
 } from '../../application/ui/player_ui_controller';
 import { useScreenScale } from '../../../../navigation';
+import { useOffline, useRetryWhenBackOnline } from '../../../../shared/connectivity/connectivity_hooks';
 
 export interface PlayerPageProps {
   readonly feedMode: PlayerFeedMode;
@@ -242,6 +243,9 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
     hasError: feed.error !== undefined,
     itemCount: feed.items.length,
   });
+  const offline = useOffline();
+  // A feed that failed to load loads again by itself once the network is back.
+  useRetryWhenBackOnline(body === 'error', () => void controller.retryFeedLoad());
   const settled = feed.items[viewport.settledIndex];
   const engine = container.read(playerFeedEngineProvider(key).notifier);
   const settledPresentation = settled === undefined ? undefined : engine.accessPresentationFor(settled);
@@ -310,7 +314,7 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
       feedMode={controller.feedMode}
       body={body}
       texts={{
-        loadFailed: texts.playerFeedLoadFailed,
+        loadFailed: offline ? texts.offlineError : texts.playerFeedLoadFailed,
         retry: texts.retry,
         empty: forYou ? texts.recommendTabEmptyNoContent : texts.playerNoEpisodes,
       }}

@@ -9,22 +9,38 @@ import './playback_layer.css';
 export const centerPlayButtonAsset = 'assets/images/player/pause.png';
 export const centerPauseButtonAsset = 'assets/images/player/play.png';
 
-/** The loader centred on the video while it opens, buffers or waits for its first frame. */
-export function PlaybackLoadingOverlay() {
+/**
+ * The loader centred on the video while it opens, buffers or waits for its first frame; with a
+ * word under it when the wait is long or waits for the network.
+ */
+export function PlaybackLoadingOverlay({ label }: { label?: string | undefined }) {
   return (
     <div className="player-overlay-centre" data-testid="player_playback_loading">
-      <AppPegTopLoader size={20} sweepMs={1400} restMs={500} withoutBackdrop />
+      <div className="player-loading">
+        <AppPegTopLoader size={20} sweepMs={1400} restMs={500} withoutBackdrop />
+        {label !== undefined && (
+          <p className="player-loading__label" data-testid="player_playback_loading_label">
+            {label}
+          </p>
+        )}
+      </div>
     </div>
   );
 }
 
-/** The failure box over the poster, with "Retry". */
-export function PlaybackRetryOverlay({ onRetry }: { onRetry: () => void }) {
+/** The failure box over the poster, with "Retry"; offline, it says so. */
+export function PlaybackRetryOverlay({
+  onRetry,
+  offline = false,
+}: {
+  onRetry: () => void;
+  offline?: boolean;
+}) {
   const l10n = useAppLocalizations();
   return (
     <div className="player-overlay-centre" data-testid="player_playback_retry">
       <div className="player-retry-box">
-        <p className="player-retry-box__text">{l10n.playerFeedLoadFailed}</p>
+        <p className="player-retry-box__text">{offline ? l10n.offlineError : l10n.playerFeedLoadFailed}</p>
         <AppRetryButton label={l10n.retry} onTap={onRetry} />
       </div>
     </div>

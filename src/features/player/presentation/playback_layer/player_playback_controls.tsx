@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { useContainer, useWatch } from '../../../../core/di';
+import { useAppLocalizations } from '../../../../l10n';
+import { useOffline, useRetryWhenBackOnline } from '../../../../shared/connectivity/connectivity_hooks';
 import { playerPlaybackRenderSnapshotProvider } from '../../application/playback/player_view_snapshot_providers';
 import { PlayerPlaybackStatus } from '../../domain/player_playback_state';
 import type { PlayerPlaybackRenderSnapshot } from '../../domain/player_view_snapshots';
@@ -38,6 +40,14 @@ export interface PlayerPlaybackControlsViewProps extends PlayerPlaybackControlsC
 export function PlayerPlaybackControlsView(props: PlayerPlaybackControlsViewProps) {
   const { snapshot, itemId, showChromeOverlays, useSingleDramaChromeTap, onTogglePlay } = props;
   const layers = playbackControlsLayers(snapshot, itemId, showChromeOverlays, useSingleDramaChromeTap);
+  const l10n = useAppLocalizations();
+  const offline = useOffline();
+  // A failure shown when the network comes back is retried once by itself.
+  useRetryWhenBackOnline(layers?.retry === true, props.onRetry);
+  const overdue = firstFrameOverdue(snapshot, itemId);
+  let loadingLabel: string | undefined;
+  if (offline) loadingLabel = l10n.playerWaitingForNetwork;
+  else if (overdue) loadingLabel = l10n.playerStillLoading;
   const tap = useTap(() => {
     // The first tap on a video that plays muted gives it sound; it neither pauses nor shows the chrome.
     if (props.readSnapshot().playRefusal === 'sound') {
@@ -50,17 +60,29 @@ export function PlayerPlaybackControlsView(props: PlayerPlaybackControlsViewProp
     }
     onTogglePlay(props.readSnapshot().status === PlayerPlaybackStatus.playing);
   });
-  if (layers === undefined) return null;
+  // Between a slow open and its retry (a rebuilt session has no source yet) the cover keeps
+  // the loader with its word.
+  if (layers === undefined) return overdue ? <PlaybackLoadingOverlay label={loadingLabel} /> : null;
   return (
     <>
-      {layers.spinner && <PlaybackLoadingOverlay />}
-      {layers.retry && <PlaybackRetryOverlay onRetry={props.onRetry} />}
+      {layers.spinner && <PlaybackLoadingOverlay label={loadingLabel} />}
+      {layers.retry && <PlaybackRetryOverlay onRetry={props.onRetry} offline={offline} />}
       {layers.tapLayer && <div className="player-tap-layer" data-testid="player_video_tap_layer" {...tap} />}
       {props.subtitles}
       {layers.playButton && <CenterPlayButton onTap={() => onTogglePlay(false)} />}
       {layers.pauseButton && <CenterPauseButton onTap={() => onTogglePlay(true)} />}
       {layers.soundButton && <SoundOnButton onTap={props.onTurnSoundOn} />}
     </>
+  );
+}
+
+/** The item's first frame is later than its watchdog allows, and the open is not given up. */
+function firstFrameOverdue(snapshot: PlayerPlaybackRenderSnapshot, itemId: string): boolean {
+  return (
+    snapshot.firstFrameOverdueItemId === itemId &&
+    !snapshot.hasFirstFrame &&
+    snapshot.status !== PlayerPlaybackStatus.error &&
+    snapshot.status !== PlayerPlaybackStatus.paused
   );
 }
 
