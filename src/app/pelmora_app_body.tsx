@@ -21,6 +21,7 @@ import {
   paymentLoadingControllerProvider,
   type PaymentLoadingState,
 } from '../features/pay/application/payment_loading_controller';
+import { homeBannerConfigControllerProvider } from '../features/home/application/home_banner_config_controller';
 import { homeDataControllerProvider } from '../features/home/application/home_data_controller';
 import { measureHomeTagsAhead } from '../features/home/presentation/home_first_frame';
 import { PopupEntryLayer } from './popup_entry/popup_entry_layer';
@@ -93,11 +94,12 @@ export function PelmoraAppReactions({ controller, history }: PelmoraAppBodyProps
     return () => binding.dispose();
   }, [router, history]);
 
-  // Home's data is asked for while the splash shows, so that Home has its cards when the splash
-  // ends; the controller loads once the session is ready.
+  // Home's data and banners are asked for while the splash shows, so that Home has its cards and
+  // the carousel above them when the splash ends; the controllers load once the session is ready.
   useEffect(() => {
     if (router.currentPath !== '/') return;
     container.read(homeDataControllerProvider);
+    container.read(homeBannerConfigControllerProvider);
     return measureHomeTagsAhead(container);
   }, [container, router]);
 

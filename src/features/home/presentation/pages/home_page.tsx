@@ -47,6 +47,8 @@ import './home_page.css';
 export const loadMoreThresholdPx = 240;
 export const pullTriggerPx = 62;
 export const featuredCount = 9;
+/** The longest the body waits for the banners after the home data has come. */
+export const bannerWaitMs = 2_000;
 
 /** The app-level inputs of the title bar and the bottom bar's home item. */
 export interface HomePageProps {
@@ -148,7 +150,18 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
   const effective = categories.length === 0 ? 0 : Math.min(selected, categories.length - 1);
   const currentTab = remote?.tabs[effective];
   const dramas = remote?.getDramasForCategoryIndex(effective) ?? [];
-  const showLoading = state.isLoading || (state.data === undefined && state.error === undefined);
+  const homeLoading = state.isLoading || (state.data === undefined && state.error === undefined);
+  // The carousel sits above the body: until the banners are known the body keeps its loader, so
+  // the cards never move down under a thumb when the carousel arrives. A banner reply that takes
+  // too long no longer holds them.
+  const [bannerWaitOver, setBannerWaitOver] = useState(false);
+  const waitingForBanners = !bannerState.hasLoaded && !bannerWaitOver;
+  useEffect(() => {
+    if (homeLoading || !waitingForBanners) return;
+    const timer = setTimeout(() => setBannerWaitOver(true), bannerWaitMs);
+    return () => clearTimeout(timer);
+  }, [homeLoading, waitingForBanners]);
+  const showLoading = homeLoading || waitingForBanners;
   const hasMore = currentTab !== undefined && currentTab.dramas.length < currentTab.dramaTotal;
   const categoryId = currentTab === undefined ? '' : String(currentTab.id);
 
@@ -371,16 +384,18 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
     </DramaCardExposure>
   );
 
+  // Each body has its own key: the browser sees the grids as new boxes rather than the loader's
+  // box moved down (a layout shift) when the content replaces the loader.
   let body: ReactNode;
   if (showLoading) {
     body = (
-      <div className="home-page__centre" data-testid="home_loading">
+      <div key="loading" className="home-page__centre" data-testid="home_loading">
         <AppPegTopLoader size={20} />
       </div>
     );
   } else if (state.error !== undefined) {
     body = (
-      <div className="home-page__centre" data-testid="home_error">
+      <div key="error" className="home-page__centre" data-testid="home_error">
         <div className="home-page__error-text">{l10n.networkError}</div>
         <div style={{ height: 12 }} />
         <AppRetryButton label={l10n.retry} onTap={() => void controller.retry()} />
@@ -388,7 +403,7 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
     );
   } else if (dramas.length === 0) {
     body = (
-      <div className="home-page__centre">
+      <div key="empty" className="home-page__centre">
         <AppEmptyState message={l10n.emptyNoDramas} iconSize={120} gap={6} />
       </div>
     );
@@ -404,7 +419,11 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
       ({ drama }) => regularWidth / (109 / 147) + (drama.tags.length > 0 ? 70 : 48),
     );
     body = (
-      <div className="home-page__grids" style={{ padding: `${2 * unit}px ${16 * unit}px ${24 * unit}px` }}>
+      <div
+        key="grids"
+        className="home-page__grids"
+        style={{ padding: `${2 * unit}px ${16 * unit}px ${24 * unit}px` }}
+      >
         {featured.length > 0 && (
           <div
             className="home-page__featured"
