@@ -25,6 +25,9 @@ export interface PlayerViewer {
   progress: Record<string, ViewerProgress>;
   /** Seconds of playback counted from progress reports, for the watch tasks; reset each India day. */
   watchedSeconds: number;
+  /** Watch time the next reports may still count, across all dramas, as of `watchBudgetAtMs`. */
+  watchBudgetMs?: number;
+  watchBudgetAtMs?: number;
   /** Daily tasks claimed on `rewardDay`. */
   claimedTasks: string[];
   /** The India day (UTC+05:30, "YYYY-MM-DD") that `watchedSeconds` and `claimedTasks` count for. */

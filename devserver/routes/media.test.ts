@@ -57,12 +57,13 @@ describe('sample media routes', () => {
     expect((await app.request(path)).status).toBe(403);
   });
 
-  it('serves the unsigned test route as it stands, only while its switch is on', async () => {
-    const text = await (await app.request('/media/unsigned/clip-1/master.m3u8')).text();
-    expect(text).toContain('\n540p/index.m3u8\n');
-    const ctx = createDevContext();
-    const fresh = createApiApp(ctx);
-    const status = async () => (await fresh.request(segment)).status;
+  it.each([
+    ['/media/unsigned/clip-1/540p/seg0.ts'],
+    ['/media/public/clip-3/540p/seg0.ts'],
+    ['/media/public/clip-3/master.m3u8'],
+  ])('serves the unsigned address %s only while its switch is on', async (path) => {
+    const fresh = createApiApp(createDevContext());
+    const status = async () => (await fresh.request(path)).status;
     expect(await status()).toBe(403);
     expect((await turnUnsigned(fresh, true)).status).toBe(200);
     expect(await status()).toBe(200);
@@ -73,12 +74,13 @@ describe('sample media routes', () => {
     expect(await status()).toBe(403);
   });
 
-  it('serves the public sample clips without a signature or switch, and nothing else under that name', async () => {
-    const fresh = createApiApp(createDevContext());
-    const master = await fresh.request('/media/public/clip-3/master.m3u8');
-    expect(master.status).toBe(200);
-    expect(await master.text()).toContain('\n540p/index.m3u8\n');
-    expect((await fresh.request('/media/public/clip-3/540p/seg0.ts')).status).toBe(200);
+  it('serves the unsigned forms as they stand, the public one for clip folders only', async () => {
+    expect(await (await app.request('/media/unsigned/clip-1/master.m3u8')).text()).toContain(
+      '\n540p/index.m3u8\n',
+    );
+    expect(await (await app.request('/media/public/clip-3/master.m3u8')).text()).toContain(
+      '\n540p/index.m3u8\n',
+    );
     for (const [path, status] of [
       ['/media/public/test/stall/master.m3u8', 404],
       ['/media/public/subtitles/en.vtt', 404],
@@ -86,10 +88,10 @@ describe('sample media routes', () => {
       // Its dots are resolved with the address: it asks for the signed subtitle file itself.
       ['/media/public/clip-1/%2e%2e/%2e%2e/subtitles/en.vtt', 403],
     ] as const) {
-      expect((await fresh.request(path)).status, path).toBe(status);
+      expect((await app.request(path)).status, path).toBe(status);
     }
     // The signed address of the same clip stays signed.
-    expect((await fresh.request('/media/clip-3/master.m3u8')).status).toBe(403);
+    expect((await app.request('/media/clip-3/master.m3u8')).status).toBe(403);
   });
 
   it('answers HEAD and Range requests on segments', async () => {

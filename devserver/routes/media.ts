@@ -17,11 +17,13 @@ import type { DevEnv, RouteModule } from '../types';
  * A signed playlist carries its signature on every address in it. Every media request accepts
  * "delayMs" (waits that long before answering, at most 10000) and a Range header. Test paths:
  *
- *   /media/public/clip-1/...      the same clips without a signature, always: the public sample
- *                                 streams of the app's sample content (counted under /media/clip-1/...)
- *   /media/unsigned/clip-1/...    the same files without a signature (counted under /media/clip-1/...),
- *                                 served only while POST /__dev/media/unsigned { "enabled": true }
- *                                 turns them on (403 otherwise; a reset turns them off again)
+ *   /media/unsigned/clip-1/...    the same files without a signature (counted under /media/clip-1/...)
+ *   /media/public/clip-1/...      the same clips without a signature (the clip folders only): the
+ *                                 streams of the app's sample player content (counted alike)
+ *
+ *   Both unsigned forms are served only while POST /__dev/media/unsigned { "enabled": true } turns
+ *   them on (403 otherwise; a reset turns them off again): every episode plays one of these clips,
+ *   so an unsigned address would open every locked episode.
  *   /media/test/missing.m3u8      always 404
  *   /media/test/not-hls.m3u8      an HTML page at a playlist address
  *   /media/test/stall/master.m3u8 a stream whose first frame never comes: its playlists answer, its
@@ -95,7 +97,7 @@ export function createMediaRoutes(mediaDir: string = MEDIA_DIR): RouteModule {
       return ok(c, { counts: {} });
     });
 
-    // Test switch: { "enabled": true } serves /media/unsigned/ until the next reset (or { "enabled": false }).
+    // Test switch: { "enabled": true } serves /media/unsigned/ and /media/public/ until the next reset (or { "enabled": false }).
     app.post('/__dev/media/unsigned', async (c) => {
       const body = await jsonBody(c);
       const enabled =
@@ -119,7 +121,7 @@ export function createMediaRoutes(mediaDir: string = MEDIA_DIR): RouteModule {
       if (isPublic && !isPublicClipPath(path)) return c.text('Not found.', 404);
       const table = counts();
       table[path] = (table[path] ?? 0) + 1;
-      if (unsigned && !unsignedEnabled()) {
+      if ((unsigned || isPublic) && !unsignedEnabled()) {
         return c.text('Unsigned media addresses are off: POST /__dev/media/unsigned turns them on.', 403);
       }
       const delayMs = Number(c.req.query('delayMs') ?? 0);

@@ -198,19 +198,27 @@ describe('payment routes', () => {
     expect((await balance()).coin).toBe(700);
   });
 
-  it('refuse an order past its expiry; one granted before it still answers the same', async () => {
+  it('credit a paid order once whatever its age, with the amounts it was made for', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const { createOrder, purchaseToken, verify, balance } = setup();
+    const { ctx, createOrder, purchaseToken, verify, balance } = setup();
     const late = await createOrder(101, 1);
-    const paid = await createOrder(102, 1);
-    const paidToken = purchaseToken({ productId: 'coins_1000', applicationUserName: `s:${paid.orderNo}` });
-    const granted = await verify(paid, paidToken);
-    expect(granted.code).toBe(0);
+    // The store settles the payment 31 minutes on; the package has changed meanwhile.
     vi.setSystemTime(Date.now() + 31 * 60 * 1000);
+    Object.assign(playerCatalogue(ctx.state).coin_products.find((p) => p.productId === '101')!, {
+      coin: '300',
+    });
     const lateToken = purchaseToken({ productId: 'coins_500', applicationUserName: `s:${late.orderNo}` });
-    expect((await verify(late, lateToken)).code).toBe(PaymentFailure.orderExpired);
-    expect(await verify(paid, paidToken)).toEqual(granted);
-    expect((await balance()).coin).toBe(1200);
+    const granted = await verify(late, lateToken);
+    expect(granted).toMatchObject({ code: 0, data: { orderStatus: 'ORDER_STATUS_SUCCESS', coin: 500 } });
+    vi.setSystemTime(Date.now() + 20 * 60 * 1000);
+    expect(await verify(late, lateToken)).toEqual(granted);
+    const another = purchaseToken({
+      productId: 'coins_500',
+      applicationUserName: `s:${late.orderNo}`,
+      nonce: 'n2',
+    });
+    expect((await verify(late, another)).code).toBe(PaymentFailure.orderAlreadyPaid);
+    expect((await balance()).coin).toBe(700);
   });
 
   it('credit what the order was made for, though the catalogue changed before the payment', async () => {

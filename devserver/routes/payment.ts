@@ -25,8 +25,11 @@ import { extendMembership } from './entitlement';
  * Business failures answer HTTP 200 with an error envelope:
  *   4001 bad request, 3201 no such product, 3202 no such order (also another user's),
  *   3203 product or package does not match the order, 3204 token not genuine or not this order's,
- *   3205 token already used for another order, 3206 order already paid with another purchase,
- *   3207 order expired (past its expireAt, not paid).
+ *   3205 token already used for another order, 3206 order already paid with another purchase.
+ *
+ * An order's expireAt bounds only the wait for its payment on the client: a purchase the store
+ * reports as paid, with a genuine token, is granted however late the store settled it (a pending
+ * payment approved hours later); the token keeps it from being granted twice.
  */
 
 export const PaymentFailure = {
@@ -37,7 +40,6 @@ export const PaymentFailure = {
   tokenNotGenuine: 3204,
   tokenAlreadyUsed: 3205,
   orderAlreadyPaid: 3206,
-  orderExpired: 3207,
 } as const;
 
 const ORDERS = 'payment_orders';
@@ -465,9 +467,6 @@ export function paymentRoutesWith(settings: PaymentRouteSettings = {}): RouteMod
       }
       if (order.status === 'ORDER_STATUS_SUCCESS') {
         return fail(c, { code: PaymentFailure.orderAlreadyPaid, message: 'The order has been paid.' });
-      }
-      if (Date.now() > order.expireAt) {
-        return fail(c, { code: PaymentFailure.orderExpired, message: 'The order has expired.' });
       }
 
       // The order's own amounts: what the user was offered when it was made.

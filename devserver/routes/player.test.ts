@@ -351,15 +351,42 @@ describe('feed, recommendations, follows, progress and tasks', () => {
     await paced(10, 10_000);
     await paced(310, 2_000); // 2 s of server time at 3x: 6 s
     await paced(320, 10_000);
-    await paced(340, 10_000); // 10 s at 3x allows 30, the cap is 15
-    expect((await tenMinutes('paced')).progressValue).toBe(10 + 6 + 10 + 15);
+    // 10 s at 3x allows 30, the cap is 15, and the clock has left the viewer 11 s to count.
+    await paced(340, 10_000);
+    expect((await tenMinutes('paced')).progressValue).toBe(10 + 6 + 10 + 11);
     // A report of another episode in between starts that episode's count afresh.
     await call('/api/user/watch/progress/report', {
       body: { ...heartbeat(5), episodeId: 100302, episodeNo: 2 },
       viewer: 'paced',
     });
     await paced(350, 10_000);
-    expect((await tenMinutes('paced')).progressValue).toBe(41);
+    expect((await tenMinutes('paced')).progressValue).toBe(37);
+  });
+
+  it("counts one viewer's watch time across all dramas no faster than the server's clock", async () => {
+    const { call } = setup();
+    const watched = async (viewer: string) =>
+      (await call('/api/activity/task/list?businessType=2&rewardType=0', { viewer })).json.data.items[0]
+        .progressValue as number;
+    const firstEpisode = async (dramaId: number) =>
+      (await call(`/api/home/detail?id=${dramaId}`)).json.data.episodes[0].id as number;
+    const dramas = await Promise.all([1001, 1002, 1003].map(async (id) => [id, await firstEpisode(id)]));
+    const report = (viewer: string, [dramaId, episodeId]: number[], watchSecond: number) =>
+      call('/api/user/watch/progress/report', {
+        body: { ...heartbeat(watchSecond), dramaId, episodeId, episodeNo: 1 },
+        viewer,
+      });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.parse('2026-03-10T08:00:00Z'));
+    // Three dramas side by side, each at 3x, every 5 s for 100 s; a second viewer plays one at 1x.
+    for (let second = 0; second <= 100; second += 5) {
+      for (const drama of dramas) await report('sideBySide', drama, second * 3);
+      await report('alone', dramas[0]!, second);
+      vi.setSystemTime(Date.now() + 5_000);
+    }
+    expect(await watched('sideBySide')).toBeGreaterThanOrEqual(100);
+    expect(await watched('sideBySide')).toBeLessThanOrEqual(100 + 15);
+    expect(await watched('alone')).toBe(100);
   });
 
   it('completes the share task with a share report and grants it once per viewer per India day', async () => {

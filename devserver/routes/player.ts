@@ -285,6 +285,24 @@ function countedSeconds(
   return Math.max(0, Math.min(played, allowed, MAX_COUNTED_REPORT_SECONDS));
 }
 
+/**
+ * Takes what one report may count out of the viewer's watch budget, shared by all dramas: it fills
+ * with the server's clock up to one report's worth, so a viewer's watch time never runs ahead of the
+ * clock by more than one screen's report, however many dramas report side by side.
+ */
+function takeWatchBudget(viewer: PlayerViewer, seconds: number, nowMs: number): number {
+  const capMs = MAX_COUNTED_REPORT_SECONDS * 1000;
+  const since = viewer.watchBudgetAtMs;
+  const budgetMs =
+    since === undefined
+      ? capMs
+      : Math.min(capMs, (viewer.watchBudgetMs ?? 0) + Math.max(0, nowMs - since));
+  const taken = Math.min(seconds, Math.floor(budgetMs / 1000));
+  viewer.watchBudgetMs = budgetMs - taken * 1000;
+  viewer.watchBudgetAtMs = Math.max(nowMs, since ?? nowMs);
+  return taken;
+}
+
 export const playerRoutes: RouteModule = (app, { state }) => {
   const requireViewer = requireSession(state);
   for (const path of API_PATHS) app.use(path, requireViewer);
@@ -431,7 +449,11 @@ export const playerRoutes: RouteModule = (app, { state }) => {
     const viewer = viewerOf(c, state);
     const previous = viewer.progress[String(drama.id)];
     const nowMs = Date.now();
-    viewer.watchedSeconds += countedSeconds(previous, episode.id, watchSecond, nowMs);
+    viewer.watchedSeconds += takeWatchBudget(
+      viewer,
+      countedSeconds(previous, episode.id, watchSecond, nowMs),
+      nowMs,
+    );
     viewer.progress[String(drama.id)] = {
       watch_episode_id: episode.id,
       watch_episode_no: episode.episode_no,

@@ -171,8 +171,12 @@ describe('the sample content of a build whose player remote-API switch is off', 
   let server: DevServer;
 
   beforeAll(async () => {
-    // No test switch is turned on: the sample streams are the dev back-end's public ones.
+    // The sample streams are the dev back-end's unsigned public ones, served behind its switch.
     server = await startDevServer({ apiPort: 0, webPort: 0 });
+    await fetch(`${server.apiUrl}/__dev/media/unsigned`, {
+      method: 'POST',
+      body: JSON.stringify({ enabled: true }),
+    });
   });
 
   afterAll(() => server.close());
