@@ -39,7 +39,7 @@ import type { HomeBannerDto } from '../../data/dto/home_banner_dto';
 import { HomeBannerCarousel } from '../widgets/home_banner_carousel';
 import { HomeDramaCard } from '../widgets/home_drama_card';
 import { textMeasurerProvider } from '../../../../platform/text_measurer/text_measurer';
-import { homeVisibilityPortProvider } from '../widgets/home_layout_ports';
+import { afterNextPaint, homeVisibilityPortProvider } from '../widgets/home_layout_ports';
 import { HomeTicker } from '../widgets/home_ticker';
 import { HomeTitleBar } from '../widgets/home_title_bar';
 import './home_page.css';
@@ -228,6 +228,14 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
     return () => cancelAnimationFrame(frame);
   }, [contentShown, container]);
 
+  // The first content frame draws the featured block, which fills the screen; the two-column grid
+  // under it (below the fold) follows once that frame is painted, so the first frame's task stays short.
+  const [belowFoldReady, setBelowFoldReady] = useState(false);
+  useEffect(() => {
+    if (!contentShown || belowFoldReady) return;
+    return afterNextPaint(() => setBelowFoldReady(true));
+  }, [contentShown, belowFoldReady]);
+
   const selectTab = (index: number) => {
     if (remote === undefined || index < 0 || index >= categories.length || index === effective) return;
     const tab = remote.tabs[index];
@@ -408,7 +416,9 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
       </div>
     );
   } else {
-    const { featured, rest, restStart } = splitFeatured(dramas, effective === 0);
+    const split = splitFeatured(dramas, effective === 0);
+    const { featured, restStart } = split;
+    const rest = featured.length > 0 && !belowFoldReady ? [] : split.rest;
     const featuredWidth = (gridWidth - 2 * spacing) / 3;
     const regularWidth = (gridWidth - spacing) / 2;
     const featuredHasTags = featured.some((d) => d.tags.length > 0);
