@@ -455,7 +455,7 @@ export function MyListPageView(props: MyListPageViewProps) {
               type="button"
               className="my-list-header__edit"
               data-testid="my_list_edit"
-              aria-label="edit"
+              aria-label={texts.choose}
               onClick={rest.onEnterEdit}
             >
               <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
