@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { e2eWorkers } from './e2e/workers';
 
 export default defineConfig({
   plugins: [react()],
@@ -31,7 +32,9 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          // Files run in parallel, each worker with a dev back-end of its own (e2e/global_setup.ts).
+          maxWorkers: e2eWorkers(),
+          sequence: { groupOrder: 1 },
           globalSetup: ['e2e/global_setup.ts'],
           setupFiles: ['test/built_in_texts.ts'],
         },

@@ -43,6 +43,17 @@ describe('app start-up in the browser', () => {
     });
   /** A picture of the page above the bottom bar. */
   const paintedBody = () => page.screenshot({ clip: { x: 0, y: 0, width: 390, height: 700 } });
+  /** The picture once two in a row agree: covers still arriving on a busy machine have landed. */
+  const stillBody = async () => {
+    let last = await paintedBody();
+    for (let i = 0; i < 20; i++) {
+      await page.waitForTimeout(150);
+      const next = await paintedBody();
+      if (next.equals(last)) return next;
+      last = next;
+    }
+    throw new Error('the page never came to rest');
+  };
 
   const phone = phonePagePerTest({
     prepareContext: async (context) => {
@@ -189,8 +200,7 @@ describe('app start-up in the browser', () => {
     await devPost('/__dev/bottom-tabs', { preset: 'remote-member' });
     await page.goto(appUrl());
     await shellShown();
-    await page.waitForTimeout(300);
-    const home = await paintedBody();
+    const home = await stillBody();
     await tapTab('member');
     await visibleBranch().locator('iframe').waitFor();
     await page.waitForTimeout(300);
@@ -198,7 +208,7 @@ describe('app start-up in the browser', () => {
     await tapTab('home');
     await page.waitForTimeout(300);
     expect(await pageAtCentre()).toBe('home');
-    expect((await paintedBody()).equals(home)).toBe(true);
+    await expect.poll(async () => (await paintedBody()).equals(home), { timeout: 5_000 }).toBe(true);
     await screenshot(page, 'shell_home_after_remote_tab');
   });
 

@@ -1,9 +1,10 @@
 import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
-import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
+import type { Backend } from './global_setup';
 
 export const ARTIFACTS_DIR = fileURLToPath(new URL('../.e2e-artifacts/', import.meta.url));
 
@@ -21,9 +22,19 @@ export const CHROMIUM_ARGS = [
 /** A phone-sized viewport near the 375 x 812 design. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
-export const appUrl = (path = ''): string => new URL(path, inject('appUrl')).toString();
-export const apiUrl = (): string => inject('apiUrl');
-export const webUrl = (path = ''): string => new URL(path, inject('webUrl')).toString();
+/** This worker's own dev back-end: files running at the same time never share one. */
+function backend(): Backend {
+  const backends = inject('backends');
+  const found = backends[Number(process.env.VITEST_POOL_ID ?? '1') - 1];
+  if (found === undefined) {
+    throw new Error(`no dev back-end for worker ${process.env.VITEST_POOL_ID} (${backends.length} started)`);
+  }
+  return found;
+}
+
+export const appUrl = (path = ''): string => new URL(path, backend().appUrl).toString();
+export const apiUrl = (): string => backend().apiUrl;
+export const webUrl = (path = ''): string => new URL(path, backend().webUrl).toString();
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: inject('chromiumPath'), headless: true, args: CHROMIUM_ARGS });
@@ -108,10 +119,15 @@ export function phonePagePerTest(options: PhonePageOptions = {}): PhonePage {
   };
 }
 
-/** Saves a full-page screenshot as .e2e-artifacts/<name>.png and gives its path. */
+/**
+ * Saves a full-page screenshot as .e2e-artifacts/<test file>/<name>.png and gives its path (a folder
+ * per file, as files run at the same time).
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
-  await mkdir(ARTIFACTS_DIR, { recursive: true });
-  const path = join(ARTIFACTS_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  const testPath = expect.getState().testPath;
+  const dir = join(ARTIFACTS_DIR, testPath ? basename(testPath).replace(/\.test\.ts$/, '') : 'other');
+  await mkdir(dir, { recursive: true });
+  const path = join(dir, `${name.replace(/[^\w.-]+/g, '_')}.png`);
   await page.screenshot({ path, fullPage: true });
   return path;
 }

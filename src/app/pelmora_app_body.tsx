@@ -23,6 +23,7 @@ import {
 } from '../features/pay/application/payment_loading_controller';
 import { homeBannerConfigControllerProvider } from '../features/home/application/home_banner_config_controller';
 import { homeDataControllerProvider } from '../features/home/application/home_data_controller';
+import { fetchHomeCoversAhead } from '../features/home/presentation/home_covers_ahead';
 import { measureHomeTagsAhead } from '../features/home/presentation/home_first_frame';
 import { PopupEntryLayer } from './popup_entry/popup_entry_layer';
 import { appRouterProvider } from './router/app_router';
@@ -100,7 +101,13 @@ export function PelmoraAppReactions({ controller, history }: PelmoraAppBodyProps
     if (router.currentPath !== '/') return;
     container.read(homeDataControllerProvider);
     container.read(homeBannerConfigControllerProvider);
-    return measureHomeTagsAhead(container);
+    // Its first screen's covers are asked for as soon as its data answers.
+    const stopCovers = fetchHomeCoversAhead(container);
+    const stopTags = measureHomeTagsAhead(container);
+    return () => {
+      stopCovers();
+      stopTags();
+    };
   }, [container, router]);
 
   useEffect(

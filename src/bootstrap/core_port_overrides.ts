@@ -2,7 +2,12 @@ import type { Override } from '../core/di';
 import { apiClientProvider } from '../core/api/api_client_provider';
 import { i18nRemoteDataSourceProvider } from '../core/i18n/i18n_remote_data_source';
 import { ApiI18nRemoteDataSource } from '../core/network/api_i18n_remote_data_source';
-import { authControllerProvider, authCorePortOverrides, authReadinessOverride } from '../features/auth';
+import {
+  authControllerProvider,
+  authCorePortOverrides,
+  authReadinessOverride,
+  authSettledOverride,
+} from '../features/auth';
 import {
   searchHistoryUserKeyOf,
   searchHistoryUserKeyProvider,
@@ -25,6 +30,7 @@ import { loadedPlayerFeature } from '../app/player_entry/player_feature_loader';
 export const corePortOverrides: readonly Override[] = [
   ...authCorePortOverrides,
   authReadinessOverride,
+  authSettledOverride,
   ...entitlementCorePortOverrides,
   ...storePayPortOverrides,
   // A new API client gives a new data source.

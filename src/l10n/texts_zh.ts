@@ -274,6 +274,7 @@ export const chineseTexts = {
   rechargeBenefitHd: '1080p画质',
   rechargeBenefitUnlockDramas: '解锁 N+ 系列',
   storeTips: '温馨提示',
+  rechargePackageChanged: '该套餐价格已变更，请确认后重新购买',
   rechargeVipMonth: '月',
   rechargeVipQuarter: '季',
   rechargeVipWeek: '周',
@@ -356,6 +357,7 @@ export const chineseTexts = {
   storeTitle: '商店',
   // Own key: "wallet.menu.transaction_history" is the history menu entry.
   storeRestore: '恢复购买',
+  storePackageChanged: '该套餐价格已变更，请确认后重新购买',
   // transaction_history
   transactionHistoryMonthly: '月度',
   transactionHistoryQuarterly: '季度',

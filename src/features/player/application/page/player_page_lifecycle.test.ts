@@ -4,11 +4,15 @@ import { PlayerPlaybackStatus } from '../../domain/player_playback_state';
 import { playerPlaybackControllerProvider } from '../playback/player_playback_controller';
 import { PlayerPageLifecycle, type PlayerPageLifecycleHost } from './player_page_lifecycle';
 import { PlayerPageLife } from './player_page_types';
-import { flush } from '../testing/playback_controller_harness';
+import type { Override } from '../../../../core/di';
+import { PlayerPlaybackSessionKeys } from '../../domain/player_playback_session_keys';
+import { PlayerPlaybackController } from '../playback/player_playback_controller';
+import { feedItem, flush, playbackHarness } from '../testing/playback_controller_harness';
 import { playerPageHarness } from '../testing/player_page_harness';
 
-async function lifecycleOf(mode: PlayerFeedMode, playing: boolean | PlayerPlaybackStatus = false) {
-  const h = await playerPageHarness({ inputs: { feedMode: mode } });
+/** A page's lifecycle over the page harness, the page's host recording what it is asked. */
+async function pageLifecycle(mode: PlayerFeedMode, overrides: readonly Override[] = []) {
+  const h = await playerPageHarness({ inputs: { feedMode: mode }, overrides });
   const life = new PlayerPageLife();
   life.markStarted();
   const calls: string[] = [];
@@ -31,6 +35,13 @@ async function lifecycleOf(mode: PlayerFeedMode, playing: boolean | PlayerPlayba
     reportError: () => {},
   };
   const playback = h.container.read(playerPlaybackControllerProvider(h.key).notifier);
+  const lifecycle = new PlayerPageLifecycle(h.container, h.key, h.scheduler, host);
+  return { h, lifecycle, life, state, calls, playback };
+}
+
+/** The lifecycle over a playback controller in `playing` state whose operations are stubbed. */
+async function lifecycleOf(mode: PlayerFeedMode, playing: boolean | PlayerPlaybackStatus = false) {
+  const { playback, ...rest } = await pageLifecycle(mode);
   if (playing === true) {
     Reflect.set(
       playback,
@@ -48,8 +59,7 @@ async function lifecycleOf(mode: PlayerFeedMode, playing: boolean | PlayerPlayba
     competing: vi.spyOn(playback, 'resumeAfterCompetingPlayer').mockResolvedValue(),
     recover: vi.spyOn(playback, 'recoverForYouPlaybackIfFailed').mockResolvedValue(),
   };
-  const lifecycle = new PlayerPageLifecycle(h.container, h.key, h.scheduler, host);
-  return { h, lifecycle, life, state, calls, spies };
+  return { ...rest, spies };
 }
 
 describe('the page lifecycle', () => {
@@ -155,4 +165,77 @@ describe('the page lifecycle', () => {
     await lifecycle.restoreForYouPlayback('tab_selected');
     expect(spies.competing).not.toHaveBeenCalled();
   });
+});
+
+describe('the page lifecycle over the playback controller and the fake engine', () => {
+  // The user paused episode 1 and swiped to episode 2; the app went to the background before
+  // episode 2's open reached its opening state (during the settle, or while the open still read
+  // what it needs). Shown again, episode 2 plays on its page and nothing else plays.
+  it.each([
+    { hidden: 'before the settle', warmed: true, by: 'the app' },
+    { hidden: 'before the settle', warmed: false, by: 'the app' },
+    { hidden: 'as the open starts', warmed: true, by: 'the app' },
+    { hidden: 'as the open starts', warmed: false, by: 'the app' },
+    { hidden: 'a few microtasks into the open', warmed: false, by: 'the app' },
+    { hidden: 'before the settle', warmed: true, by: 'route' },
+    { hidden: 'as the open starts', warmed: false, by: 'route' },
+  ])(
+    'paused, swiped, hidden by $by $hidden (next warmed: $warmed), shown: the new episode plays',
+    async (row) => {
+      const key = PlayerPlaybackSessionKeys.singleDrama('7', 'e1', 1);
+      const engine = playbackHarness((k, deps) => new PlayerPlaybackController(k, deps), { sessionKey: key });
+      const override = playerPlaybackControllerProvider(key).overrideWithNotifier(
+        () => new PlayerPlaybackController(key, engine.deps),
+      );
+      const { lifecycle, playback } = await pageLifecycle(PlayerFeedMode.singleDrama, [override]);
+      const items = [1, 2, 3, 4].map((n) => feedItem(n));
+      engine.feed.items = items;
+      const draw = async () => {
+        for (let round = 0; round < 4; round += 1) {
+          await flush();
+          for (const p of engine.engine.livePlayers)
+            if (p.playing && p.url !== null && !p.isOpening) p.renderFirstFrame();
+          await engine.timers.advance(300);
+        }
+      };
+      await playback.playItem(items[0]!);
+      await draw();
+      if (row.warmed) await playback.preloadAround(items, 0);
+      await draw();
+      await playback.togglePlay(true);
+      expect(playback.state.status).toBe(PlayerPlaybackStatus.paused);
+
+      const next = items[1]!;
+      engine.feed.index = 1;
+      const byRoute = row.by === 'route';
+      const hide = () => {
+        if (byRoute) return lifecycle.didPushNext();
+        lifecycle.didChangeAppLifecycleState('inactive');
+        lifecycle.didChangeAppLifecycleState('hidden');
+      };
+      if (row.hidden === 'before the settle') {
+        hide();
+        await playback.playItem(next);
+      } else {
+        const opening = playback.playItem(next);
+        if (row.hidden === 'a few microtasks into the open')
+          for (let i = 0; i < 3; i += 1) await Promise.resolve();
+        hide();
+        await opening;
+      }
+      await draw();
+      if (byRoute) lifecycle.didPopNext();
+      else lifecycle.didChangeAppLifecycleState('resumed');
+      await draw();
+
+      const playing = engine.engine.livePlayers.filter((p) => p.playing);
+      const own = engine.engine.livePlayers.find(
+        (p) => p.surface === playback.currentSession.videoController,
+      );
+      expect(playback.state).toMatchObject({ currentItemId: next.id, status: PlayerPlaybackStatus.playing });
+      expect(playing).toEqual([own]);
+      expect(own?.muted).toBe(false);
+      expect(own?.url).toContain(encodeURIComponent(next.id));
+    },
+  );
 });

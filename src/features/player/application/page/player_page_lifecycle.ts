@@ -135,7 +135,7 @@ export class PlayerPageLifecycle {
     this.coveredByRoute = false;
     this.setShareRewardHintVisibleAfterBuild(true);
     host.syncWatchRewards();
-    const wasPlaying = this.wasPlayingWhenCovered;
+    const wasPlaying = this.wasPlayingWhenCovered || this.playbackController.isRequestedItemPending;
     this.wasPlayingWhenCovered = false;
     if (this.state === 'resumed' && !host.life.isLeavingPlayer) {
       void this.restoreAfterCoveredRoutePops(wasPlaying).catch((error) =>
@@ -191,8 +191,12 @@ export class PlayerPageLifecycle {
     if (state === 'resumed') {
       const visible = this.isPlaybackViewVisible;
       if (previous !== 'resumed' && visible) host.restoreChromeAfterReturningToPlayer();
+      // A swipe whose open had not started when the app left (the item asked for is not the one
+      // shown) is finished now, whatever the status of the episode shown before it.
       const shouldResume =
-        this.resumeAfterLifecyclePause || (previous === 'inactive' && this.wasPlayingWhenInactive);
+        this.resumeAfterLifecyclePause ||
+        (previous === 'inactive' && this.wasPlayingWhenInactive) ||
+        (previous !== 'resumed' && playback.isRequestedItemPending);
       this.resumeAfterLifecyclePause = false;
       this.wasPlayingWhenInactive = false;
       if (shouldResume && visible) {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { authSettledProvider } from '../../../../core/auth/auth_readiness';
+import { Notifier, notifierProvider } from '../../../../core/di';
 import { AppLocalizations } from '../../../../l10n';
 import { GiftClaimData, giftRemoteDataSourceProvider, type GiftRemoteDataSource } from '../../../gift';
 import { paymentLoadingControllerProvider } from '../../../pay';
@@ -8,10 +10,23 @@ import { PlayerPageLife } from './player_page_types';
 import { flush } from '../testing/playback_controller_harness';
 import { playerPageHarness } from '../testing/player_page_harness';
 
-async function startupOf(giftShareCode?: string) {
+/** The session's start-up, settled or still loading, as a test sets it. */
+class SessionSettled extends Notifier<boolean> {
+  constructor(settled: boolean) {
+    super(settled);
+  }
+
+  set(value: boolean): void {
+    this.state = value;
+  }
+}
+
+async function startupOf(giftShareCode?: string, sessionSettled = true) {
   let answer: (claim: GiftClaimData) => void = () => {};
+  const settled = notifierProvider(() => new SessionSettled(sessionSettled));
   const h = await playerPageHarness({
     overrides: [
+      authSettledProvider.overrideWith((ref) => ref.watch(settled)),
       giftRemoteDataSourceProvider.overrideWithValue({
         claimGift: () => new Promise<GiftClaimData>((resolve) => (answer = resolve)),
       } as unknown as GiftRemoteDataSource),
@@ -36,7 +51,8 @@ async function startupOf(giftShareCode?: string) {
       reportFailure: () => {},
     },
   });
-  return { h, startup, life, calls, answer: (claim: GiftClaimData) => answer(claim) };
+  const settle = () => h.container.read(settled.notifier).set(true);
+  return { h, startup, life, calls, settle, answer: (claim: GiftClaimData) => answer(claim) };
 }
 
 describe('the page start-up', () => {
@@ -60,5 +76,15 @@ describe('the page start-up', () => {
     await run;
     expect(calls).toEqual(['blockers']);
     expect(h.container.read(paymentLoadingControllerProvider).isVisible).toBe(false);
+  });
+
+  it('a page opened before the session has settled loads its feed once it has', async () => {
+    const { startup, calls, settle } = await startupOf(undefined, false);
+    const run = startup.runStartup();
+    await flush();
+    expect(calls).toEqual(['blockers']);
+    settle();
+    await run;
+    expect(calls).toEqual(['blockers', 'load']);
   });
 });

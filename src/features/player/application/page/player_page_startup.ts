@@ -1,3 +1,4 @@
+import { authSettledProvider, whenAuthSettled } from '../../../../core/auth/auth_readiness';
 import type { Container } from '../../../../core/di';
 import type { AppLocalizations } from '../../../../l10n';
 import type { Clock } from '../../../../platform/clock/clock';
@@ -110,6 +111,12 @@ export class PlayerPageStartup {
     ui.startSession(inputs.episodeId ?? '1');
     ui.configureAutoImmersiveSession(!this.isForYou);
     if (!this.isForYou) host.syncAutoImmersiveBlockers();
+    // A page opened from the start address can come before the device's session: its calls wait
+    // for the session to settle rather than fail for want of a token.
+    if (!this.options.container.read(authSettledProvider)) {
+      await whenAuthSettled(this.options.container);
+      if (!host.life.isMounted) return;
+    }
     // A share code is trimmed and must hold something, as the gift link parser has it.
     const code = inputs.giftShareCode?.trim() ?? '';
     if (code !== '') await this.claimGiftDramaBeforeLoadingFeed(code);

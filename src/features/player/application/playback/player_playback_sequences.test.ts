@@ -106,11 +106,13 @@ function rig(kind: Kind = 'single', options: HarnessOptions = {}) {
     return match === null ? undefined : decodeURIComponent(match[1]!);
   };
 
-  /** What is alive now. */
+  /** What is alive now; `own` is the item of the session the controller holds as its current one. */
   const census = () => {
     const live = h.engine.livePlayers;
     const playing = live.filter((p) => p.playing);
+    const own = live.find((p) => p.surface === c.currentSession.videoController);
     return {
+      own: own === undefined ? undefined : itemOf(own),
       live: live.length,
       playing: playing.map(itemOf),
       audible: playing.filter((p) => !p.muted).map(itemOf),
@@ -119,10 +121,14 @@ function rig(kind: Kind = 'single', options: HarnessOptions = {}) {
     };
   };
 
-  /** Settled and visible: one audible player, the feed's current item, the window in bounds. */
+  /**
+   * Settled and visible: one audible player, the controller's own session, playing the feed's
+   * current item; the window in bounds.
+   */
   const expectSettled = (): void => {
     const now = census();
     const currentId = items[h.feed.index]!.id;
+    expect(now.own).toBe(currentId);
     expect(now.audible).toEqual([currentId]);
     expect(now.playing).toEqual([currentId]);
     expect(c.state).toMatchObject({ currentItemId: currentId, status: PlayerPlaybackStatus.playing });
@@ -467,6 +473,25 @@ describe('what is alive after a sequence', () => {
     expect(r.census().live).toBeLessThanOrEqual(1 + windowCapacity);
   });
 
+  // Two opens asked in one task: a miss, then a few microtasks later a hit on the warmed next
+  // episode. The miss's retain step ends after the hit swapped its session in and must leave that
+  // session alone; every swipe after ends with one sound, the controller's own.
+  it.each([0, 4, 8, 12])('a window hit %i microtasks after a cold open began', async (ticks) => {
+    const r = await playingFirst();
+    expect(r.census().window).toContain(r.items[1]!.id);
+    const cold = r.settle(3);
+    for (let i = 0; i < ticks; i += 1) await Promise.resolve();
+    const hit = r.settle(1);
+    await Promise.all([cold, hit]);
+    await r.run();
+    r.expectSettled();
+    for (const index of [2, 3, 4, 5]) {
+      await r.settle(index);
+      await r.run();
+      r.expectSettled();
+    }
+  });
+
   it('memory pressure releases the window; the next swipe warms again', async () => {
     const r = await playingFirst();
     await r.settle(1);
@@ -479,6 +504,76 @@ describe('what is alive after a sequence', () => {
     r.expectSettled();
     expect(r.census().window.sort()).toEqual([r.items[1]!.id, r.items[3]!.id].sort());
   });
+});
+
+describe('the rows the page leads', () => {
+  it('a user pause, a swipe, a hide before its open starts, a show', async () => {
+    const r = await playingFirst();
+    await r.controller.togglePlay(true);
+    expect(r.census().audible).toEqual([]);
+    // A user pause stays through a hide and a show of the same episode.
+    await r.hide();
+    r.controller.restoreSurfaceAfterVisibilityPause();
+    await r.run();
+    expect(r.census()).toMatchObject({ own: r.items[0]!.id, playing: [] });
+    // The swipe's open is asked while hidden; the page's return opens it, as the item asked for
+    // is not the one shown.
+    await r.hide();
+    await r.settle(1);
+    await r.run();
+    r.expectHidden();
+    expect(r.controller.isRequestedItemPending).toBe(true);
+    await r.show();
+    await r.run();
+    r.expectSettled();
+  });
+
+  it('swipes across a locked episode: nothing sounds on it, the next one plays', async () => {
+    const r = rig();
+    r.items[2] = feedItem(3, { isLocked: true });
+    await r.settle(0);
+    await r.run();
+    for (const index of [1, 2]) {
+      await r.settle(index);
+      await r.run();
+    }
+    expect(r.controller.state).toMatchObject({
+      currentItemId: r.items[2]!.id,
+      status: PlayerPlaybackStatus.blocked,
+    });
+    expect(r.census()).toMatchObject({ playing: [], audible: [] });
+    await r.settle(3);
+    await r.run();
+    r.expectSettled();
+    await r.settle(2);
+    await r.run();
+    expect(r.census()).toMatchObject({ playing: [], audible: [] });
+  });
+
+  it.each(['retained', 'suspended'] as const)(
+    'For You %s while a single-drama player swipes, then back: one sound at every step',
+    async (giveWay) => {
+      const forYou = await playingFirst('forYou');
+      const single = rig('single');
+      const audible = () => [...forYou.census().audible, ...single.census().audible];
+      if (giveWay === 'retained') await forYou.controller.retainForCompetingPlayer();
+      else await forYou.controller.suspendForCompetingPlayer();
+      for (const index of [0, 1, 2, 1]) {
+        await single.settle(index);
+        await single.run();
+        single.expectSettled();
+        expect(audible()).toEqual([single.items[index]!.id]);
+      }
+      await single.controller.disposeSession();
+      await forYou.show();
+      await forYou.run();
+      forYou.expectSettled();
+      expect(audible()).toEqual([forYou.items[0]!.id]);
+      await forYou.settle(1);
+      await forYou.run();
+      forYou.expectSettled();
+    },
+  );
 });
 
 describe('a late open', () => {

@@ -230,9 +230,16 @@ export class PlayerPlaybackSessionOwner {
       `previousItemId=${entry.itemId}`,
       `requestedItemId=${itemId}`,
     ]);
-    await this.session.pause();
+    const retained = this.session;
+    // A take-over may swap another session in during any of these waits: that one is current
+    // then, and neither its source nor the session may be replaced here.
+    const stillCurrent = () => this.session === retained;
+    await retained.pause();
+    if (!stillCurrent()) return false;
     await this.host.cancelStreams();
+    if (!stillCurrent()) return false;
     await this.deps.prepareManager.retainPaused(entry);
+    if (!stillCurrent()) return false;
     this.host.recordTiming('current session retained', entry.source.playableUrl, [`itemId=${entry.itemId}`]);
     this.clearSource();
     this.installNew();
