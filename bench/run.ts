@@ -1,5 +1,7 @@
 // Benchmarks print each figure as a ratio against a baseline measured in the same run, so the numbers
 // compare across machines. Feature benchmarks are added to BENCHES.
+// `npm run bench -- NAME…` runs only the benchmarks whose names hold one of the NAMEs (for example
+// `npm run bench -- lighthouse`); without names every benchmark runs.
 import { createApiApp, createDevContext } from '../devserver/server';
 import { spread } from './bench_stats';
 import { runEngineBrowserBench } from './engine_browser';
@@ -7,6 +9,7 @@ import { runFirstLoadBench } from './first_load';
 import { runForYouColdStartBench } from './for_you_cold_start';
 import { runHlsBrowserBench } from './hls_browser';
 import { runHomeCardTapBench } from './home_card_tap';
+import { runLighthouseBench } from './lighthouse';
 import { runHlsPreloadBench, runHlsProxyBench } from './hls_proxy';
 import { runPlayerSwipeBench } from './player_swipe';
 
@@ -40,7 +43,10 @@ const BENCHES: Bench[] = [
 
 const rounds = 15;
 
-for (const bench of BENCHES) {
+const only = process.argv.slice(2).map((name) => name.toLowerCase());
+const chosen = (name: string) => only.length === 0 || only.some((n) => name.toLowerCase().includes(n));
+
+for (const bench of BENCHES.filter((b) => chosen(b.name))) {
   // Rounds of baseline then subject, after a warm-up of both; one ratio per round.
   const batch = Math.max(1, Math.floor(bench.iterations / 10));
   await timeMs(bench.baseline.run, batch);
@@ -65,7 +71,8 @@ for (const bench of [
   runForYouColdStartBench,
   runHomeCardTapBench,
   runPlayerSwipeBench,
-]) {
+  runLighthouseBench,
+].filter((b) => chosen(b.name))) {
   try {
     await bench();
   } catch (error) {

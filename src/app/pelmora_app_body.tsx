@@ -21,6 +21,7 @@ import {
   paymentLoadingControllerProvider,
   type PaymentLoadingState,
 } from '../features/pay/application/payment_loading_controller';
+import { homeBannerConfigControllerProvider } from '../features/home/application/home_banner_config_controller';
 import { homeDataControllerProvider } from '../features/home/application/home_data_controller';
 import { fetchHomeCoversAhead } from '../features/home/presentation/home_covers_ahead';
 import { measureHomeTagsAhead } from '../features/home/presentation/home_first_frame';
@@ -94,11 +95,12 @@ export function PelmoraAppReactions({ controller, history }: PelmoraAppBodyProps
     return () => binding.dispose();
   }, [router, history]);
 
-  // Home's data is asked for while the splash shows, so that Home has its cards when the splash
-  // ends; the controller loads once the session is ready.
+  // Home's data and banners are asked for while the splash shows, so that Home has its cards and
+  // the carousel above them when the splash ends; the controllers load once the session is ready.
   useEffect(() => {
     if (router.currentPath !== '/') return;
     container.read(homeDataControllerProvider);
+    container.read(homeBannerConfigControllerProvider);
     // Its first screen's covers are asked for as soon as its data answers.
     const stopCovers = fetchHomeCoversAhead(container);
     const stopTags = measureHomeTagsAhead(container);

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
+import { useMaybeAppLocalizations } from '../../l10n/app_localizations_scope';
 import { assetUrl } from '../media/asset_url';
 import './app_buttons.css';
 import './app_secondary_page_header.css';
 
 export const comeBackIconAsset = 'assets/images/common/come_back.png';
 
-/** The back arrow, 40 by 40 units, without a highlight. */
+/** The back arrow, 40 by 40 units, without a highlight; named "Back" unless `label` says otherwise. */
 export function AppSecondaryPageBackButton({
   onTap,
   testId,
@@ -15,13 +16,14 @@ export function AppSecondaryPageBackButton({
   testId?: string;
   label?: string;
 }) {
+  const l10n = useMaybeAppLocalizations();
   return (
     <button
       type="button"
       className="app-icon-button app-back-button"
       onClick={onTap}
       data-testid={testId}
-      aria-label={label}
+      aria-label={label ?? l10n.back}
     >
       <img src={assetUrl(comeBackIconAsset)} width={40} height={40} alt="" draggable={false} />
     </button>

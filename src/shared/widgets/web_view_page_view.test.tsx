@@ -31,7 +31,8 @@ describe('WebViewPageView', () => {
     );
     expect(screen.queryByRole('status', { name: text }) ?? screen.queryByText(text)).toBeTruthy();
     if (button) {
-      fireEvent.click(screen.getByRole('button', { name: button }));
+      // The last one is the state's own (the header's back arrow is named "Back" too).
+      fireEvent.click(screen.getAllByRole('button', { name: button }).at(-1)!);
       expect((button === 'Retry' ? onRetry : onBack).mock.calls).toHaveLength(1);
     }
   });

@@ -4,6 +4,7 @@ import { AppEmptyState } from '../../../shared/widgets/app_empty_state';
 import { AppRechargeTips } from '../../../shared/widgets/app_recharge_tips';
 import { AppRetryButton } from '../../../shared/widgets/app_buttons';
 import { AppPegTopLoader } from '../../../shared/widgets/app_peg_top_loader';
+import { useMaybeAppLocalizations } from '../../../l10n/app_localizations_scope';
 import type { MembershipBenefit, MembershipPlan } from '../domain/membership_plan';
 import './membership_page.css';
 
@@ -138,6 +139,7 @@ export function MembershipBenefitsPanel({
 /** The VIP sales page drawn from its props, in its route or its tab form. */
 export function MembershipPageView(props: MembershipPageViewProps) {
   const { texts, embedded } = props;
+  const l10n = useMaybeAppLocalizations();
   const ready = !props.isLoading && !props.hasError;
   let body: ReactNode;
   if (props.isLoading) {
@@ -211,7 +213,7 @@ export function MembershipPageView(props: MembershipPageViewProps) {
         <button
           type="button"
           className="membership-page__back"
-          aria-label="Back"
+          aria-label={l10n.back}
           data-testid="membership_back_button"
           onClick={props.onBack}
         >

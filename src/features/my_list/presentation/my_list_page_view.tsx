@@ -344,18 +344,20 @@ function Footer({
   return <div className="my-list-footer">{state.nextPageToken !== undefined ? '' : texts.noMore}</div>;
 }
 
+// Each body below has its own key: the browser then sees the empty state or the rows as new boxes,
+// not the loader's box moved and resized (a layout shift).
 function Body(props: Omit<MyListPageViewProps, 'bodyElement'>) {
   const { state, texts } = props;
   if (state.isLoading) {
     return (
-      <div className="my-list-center">
+      <div key="loading" className="my-list-center">
         <AppPegTopLoader />
       </div>
     );
   }
   if (state.error !== undefined) {
     return (
-      <div className="my-list-center">
+      <div key="error" className="my-list-center">
         <div>{texts.networkError}</div>
         <AppRetryButton label={texts.retry} onTap={props.onRetry} />
       </div>
@@ -376,7 +378,7 @@ function Body(props: Omit<MyListPageViewProps, 'bodyElement'>) {
   if (state.items.length === 0) {
     return (
       <>
-        <div className="my-list-empty">
+        <div key="empty" className="my-list-empty">
           <AppEmptyState
             message={state.selectedTab === MyListTab.collection ? texts.emptyFollowing : texts.emptyHistory}
             iconSize={120}
@@ -389,7 +391,7 @@ function Body(props: Omit<MyListPageViewProps, 'bodyElement'>) {
     );
   }
   return (
-    <div className={`my-list-rows${editing ? ' my-list-rows--editing' : ''}`}>
+    <div key="rows" className={`my-list-rows${editing ? ' my-list-rows--editing' : ''}`}>
       {state.items.map((item, i) => (
         <TrackedRow
           key={item.dramaId}
@@ -453,7 +455,7 @@ export function MyListPageView(props: MyListPageViewProps) {
               type="button"
               className="my-list-header__edit"
               data-testid="my_list_edit"
-              aria-label="edit"
+              aria-label={texts.choose}
               onClick={rest.onEnterEdit}
             >
               <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">

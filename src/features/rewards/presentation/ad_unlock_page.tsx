@@ -82,7 +82,7 @@ export function AdUnlockPage({ controller }: { controller: AdUnlockPageControlle
       materialSrc={src}
       hasLandingPage={controller.hasLandingPage}
       retryLabel={texts.retry}
-      closeLabel="Close"
+      closeLabel={texts.close}
       onMaterialVisible={() => controller.reportMaterialVisible()}
       onMaterialLoadFailed={onFailed}
       onVideoPlaying={(playing) => controller.onVideoPlaying(playing)}

@@ -77,7 +77,7 @@ export function AdUnlockPromptDialogView({
       <button
         type="button"
         className="ad-unlock-prompt__close"
-        aria-label="Close"
+        aria-label={texts.close}
         data-testid="ad_unlock_prompt_close"
         onClick={onClose}
       >

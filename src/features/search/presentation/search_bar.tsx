@@ -69,7 +69,7 @@ export function SearchBar(props: SearchBarProps) {
         type="button"
         className="search-bar__back"
         data-testid="search_back_button"
-        aria-label="Back"
+        aria-label={l10n.back}
         onClick={onBack}
       >
         <img src={assetUrl(backIconAsset)} alt="" draggable={false} />
@@ -86,7 +86,7 @@ export function SearchBar(props: SearchBarProps) {
           type="button"
           className="search-bar__submit"
           data-testid="search_submit_button"
-          aria-label="Search"
+          aria-label={l10n.searchSubmit}
           onClick={() => onSubmit(keyword)}
         >
           <img src={assetUrl(searchIconAsset)} alt="" draggable={false} />
@@ -98,6 +98,7 @@ export function SearchBar(props: SearchBarProps) {
           type="search"
           enterKeyHint="search"
           autoComplete="off"
+          aria-label={l10n.searchHint}
           value={text}
           placeholder={keyword === '' ? l10n.text(textCatalogue.searchHint) : ''}
           onChange={(event) => onChange(event.target.value)}
@@ -108,7 +109,7 @@ export function SearchBar(props: SearchBarProps) {
             type="button"
             className="search-bar__clear"
             data-testid="search_clear_button"
-            aria-label="Clear"
+            aria-label={l10n.searchClear}
             onClick={onClear}
           >
             ×

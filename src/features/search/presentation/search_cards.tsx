@@ -48,7 +48,6 @@ export function SearchDramaTile({ drama, tagsWidth, measurer, onTap }: SearchDra
       className="search-tile"
       onClick={onTap}
       data-testid={`search_drama_${drama.id}`}
-      aria-label={drama.title}
     >
       <AppCachedNetworkImage
         className="search-tile__cover"

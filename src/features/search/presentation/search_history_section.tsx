@@ -55,7 +55,7 @@ export function SearchHistorySection(props: SearchHistorySectionProps) {
             type="button"
             className="search-history__delete"
             data-testid="search_history_delete"
-            aria-label="Edit"
+            aria-label={l10n.searchHistoryEdit}
             onClick={props.onStartEditing}
           >
             <img src={assetUrl(deleteIconAsset)} alt="" draggable={false} />
@@ -80,7 +80,7 @@ export function SearchHistorySection(props: SearchHistorySectionProps) {
               <button
                 type="button"
                 className="search-history-chip__remove"
-                aria-label={`Remove ${item}`}
+                aria-label={`${l10n.searchHistoryRemove} ${item}`}
                 onClick={() => props.onRemove(item)}
               >
                 ×
@@ -93,7 +93,7 @@ export function SearchHistorySection(props: SearchHistorySectionProps) {
             type="button"
             className={`search-history__toggle${expanded ? ' search-history__toggle--expanded' : ''}`}
             data-testid="search_history_toggle"
-            aria-label={expanded ? 'Fold' : 'Show all'}
+            aria-label={expanded ? l10n.searchHistoryCollapse : l10n.searchHistoryExpand}
             onClick={props.onToggle}
           >
             <span className="search-history__arrow">⌄</span>

@@ -14,7 +14,7 @@ import { SearchRankDrama, SearchRanking } from '../domain/search_ranking';
 import { ranking, resultsPage, ScriptedSearchRepository } from '../testing/scripted_search_repository';
 import { SearchPage } from './search_page';
 
-function setup() {
+function setup(language = 'en') {
   const repository = new ScriptedSearchRepository();
   const events: AnalyticsEvent[] = [];
   const opened: unknown[][] = [];
@@ -36,7 +36,7 @@ function setup() {
   });
   render(
     <ContainerProvider container={container}>
-      <AppLocalizationsScope locale={new Locale('en')}>
+      <AppLocalizationsScope locale={new Locale(language)}>
         <RouterView router={router} />
       </AppLocalizationsScope>
     </ContainerProvider>,
@@ -142,6 +142,32 @@ describe('SearchPage', () => {
     ]);
     expect(t.opened[0]!.slice(0, 3)).toEqual(['5', '1', 'search_ranking_tap']);
     expect(t.opened[0]![4]).toEqual({ watchProgress: progress });
+  });
+
+  it.each([
+    ['en', 'Back', 'Search', 'Clear', 'Search for a drama'],
+    ['zh', '返回', '搜索', '清除', '搜索短剧'],
+  ])('names every control by what it shows (%s)', async (language, back, submitName, clear, field) => {
+    const t = setup(language);
+    await flush();
+    await t.answer(
+      'getHotSearches',
+      new SearchRanking([
+        new SearchRankDrama({ dramaId: '5', coverUrl: '', title: 'Keyword', tags: ['Love'], hotValue: 1200 }),
+      ]),
+    );
+    // The field keeps its label while the rotating keyword stands in for the placeholder.
+    expect(screen.getByTestId('search_placeholder_keyword').textContent).toBe('Keyword');
+    expect(screen.getByRole('searchbox', { name: field })).toBe(screen.getByTestId('search_input'));
+    expect(screen.getByTestId('search_back_button').getAttribute('aria-label')).toBe(back);
+    expect(screen.getByTestId('search_submit_button').getAttribute('aria-label')).toBe(submitName);
+    // A tile is named by its visible text, all of it.
+    const tile = screen.getByTestId('search_rank_drama_5');
+    expect(tile.getAttribute('aria-label')).toBeNull();
+    const shown = tile.textContent!.replace(/\s/g, '');
+    expect(screen.getByRole('button', { name: (name) => name.replace(/\s/g, '') === shown })).toBe(tile);
+    fireEvent.change(screen.getByTestId('search_input'), { target: { value: 'k' } });
+    expect(screen.getByTestId('search_clear_button').getAttribute('aria-label')).toBe(clear);
   });
 
   it('shows one error block when all three rankings fail, and its retry reloads all three', async () => {

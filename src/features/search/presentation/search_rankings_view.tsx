@@ -97,7 +97,6 @@ export function RankingDramaTile({ drama, rank, tagsWidth, measurer, onTap }: Ra
       className="search-ranking-tile"
       onClick={onTap}
       data-testid={`search_rank_drama_${drama.dramaId}`}
-      aria-label={drama.title}
     >
       <span className="search-ranking-tile__cover">
         <AppCachedNetworkImage url={drama.coverUrl} fit="cover" boxColor="#1f1f1f" />

@@ -39,7 +39,7 @@ import type { HomeBannerDto } from '../../data/dto/home_banner_dto';
 import { HomeBannerCarousel } from '../widgets/home_banner_carousel';
 import { HomeDramaCard } from '../widgets/home_drama_card';
 import { textMeasurerProvider } from '../../../../platform/text_measurer/text_measurer';
-import { homeVisibilityPortProvider } from '../widgets/home_layout_ports';
+import { afterNextPaint, homeVisibilityPortProvider } from '../widgets/home_layout_ports';
 import { HomeTicker } from '../widgets/home_ticker';
 import { HomeTitleBar } from '../widgets/home_title_bar';
 import { useOffline, useRetryWhenBackOnline } from '../../../../shared/connectivity/connectivity_hooks';
@@ -49,6 +49,8 @@ import './home_page.css';
 export const loadMoreThresholdPx = 240;
 export const pullTriggerPx = 62;
 export const featuredCount = 9;
+/** The longest the body waits for the banners after the home data has come. */
+export const bannerWaitMs = 2_000;
 
 /** The app-level inputs of the title bar and the bottom bar's home item. */
 export interface HomePageProps {
@@ -150,7 +152,18 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
   const effective = categories.length === 0 ? 0 : Math.min(selected, categories.length - 1);
   const currentTab = remote?.tabs[effective];
   const dramas = remote?.getDramasForCategoryIndex(effective) ?? [];
-  const showLoading = state.isLoading || (state.data === undefined && state.error === undefined);
+  const homeLoading = state.isLoading || (state.data === undefined && state.error === undefined);
+  // The carousel sits above the body: until the banners are known the body keeps its loader, so
+  // the cards never move down under a thumb when the carousel arrives. A banner reply that takes
+  // too long no longer holds them.
+  const [bannerWaitOver, setBannerWaitOver] = useState(false);
+  const waitingForBanners = !bannerState.hasLoaded && !bannerWaitOver;
+  useEffect(() => {
+    if (homeLoading || !waitingForBanners) return;
+    const timer = setTimeout(() => setBannerWaitOver(true), bannerWaitMs);
+    return () => clearTimeout(timer);
+  }, [homeLoading, waitingForBanners]);
+  const showLoading = homeLoading || waitingForBanners;
   const offline = useOffline();
   // The connection problem is tried again by itself once the network is back.
   useRetryWhenBackOnline(!showLoading && state.error !== undefined, () => void controller.retry());
@@ -220,6 +233,14 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
     });
     return () => cancelAnimationFrame(frame);
   }, [contentShown, container]);
+
+  // The first content frame draws the featured block, which fills the screen; the two-column grid
+  // under it (below the fold) follows once that frame is painted, so the first frame's task stays short.
+  const [belowFoldReady, setBelowFoldReady] = useState(false);
+  useEffect(() => {
+    if (!contentShown || belowFoldReady) return;
+    return afterNextPaint(() => setBelowFoldReady(true));
+  }, [contentShown, belowFoldReady]);
 
   const selectTab = (index: number) => {
     if (remote === undefined || index < 0 || index >= categories.length || index === effective) return;
@@ -377,16 +398,18 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
     </DramaCardExposure>
   );
 
+  // Each body has its own key: the browser sees the grids as new boxes rather than the loader's
+  // box moved down (a layout shift) when the content replaces the loader.
   let body: ReactNode;
   if (showLoading) {
     body = (
-      <div className="home-page__centre" data-testid="home_loading">
+      <div key="loading" className="home-page__centre" data-testid="home_loading">
         <AppPegTopLoader size={20} />
       </div>
     );
   } else if (state.error !== undefined) {
     body = (
-      <div className="home-page__centre" data-testid="home_error">
+      <div key="error" className="home-page__centre" data-testid="home_error">
         <div className="home-page__error-text">{offline ? l10n.offlineError : l10n.networkError}</div>
         <div style={{ height: 12 }} />
         <AppRetryButton label={l10n.retry} onTap={() => void controller.retry()} />
@@ -394,12 +417,14 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
     );
   } else if (dramas.length === 0) {
     body = (
-      <div className="home-page__centre">
+      <div key="empty" className="home-page__centre">
         <AppEmptyState message={l10n.emptyNoDramas} iconSize={120} gap={6} />
       </div>
     );
   } else {
-    const { featured, rest, restStart } = splitFeatured(dramas, effective === 0);
+    const split = splitFeatured(dramas, effective === 0);
+    const { featured, restStart } = split;
+    const rest = featured.length > 0 && !belowFoldReady ? [] : split.rest;
     const featuredWidth = (gridWidth - 2 * spacing) / 3;
     const regularWidth = (gridWidth - spacing) / 2;
     const featuredHasTags = featured.some((d) => d.tags.length > 0);
@@ -410,7 +435,11 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
       ({ drama }) => regularWidth / (109 / 147) + (drama.tags.length > 0 ? 70 : 48),
     );
     body = (
-      <div className="home-page__grids" style={{ padding: `${2 * unit}px ${16 * unit}px ${24 * unit}px` }}>
+      <div
+        key="grids"
+        className="home-page__grids"
+        style={{ padding: `${2 * unit}px ${16 * unit}px ${24 * unit}px` }}
+      >
         {featured.length > 0 && (
           <div
             className="home-page__featured"

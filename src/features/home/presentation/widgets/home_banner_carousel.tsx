@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppCachedNetworkImage } from '../../../../shared/widgets/app_cached_network_image';
 import type { HomeBannerDto } from '../../data/dto/home_banner_dto';
+import { afterNextPaint } from './home_layout_ports';
 
 export const bannerAutoplayMs = 3000;
 export const bannerExposureDwellMs = 1000;
@@ -107,9 +108,12 @@ export function HomeBannerCarousel({
         dwell = undefined;
       }
     };
-    evaluate();
+    // The first check waits until the frame has been painted: measuring at once would lay out the
+    // page in the same task that put it together, one long task instead of two short ones.
+    const afterFrame = afterNextPaint(evaluate);
     const poll = setInterval(evaluate, visibilityPollMs);
     return () => {
+      afterFrame();
       clearInterval(poll);
       if (dwell !== undefined) clearTimeout(dwell);
     };

@@ -6,7 +6,7 @@ import { AppCachedNetworkImage } from '../../../../shared/widgets/app_cached_net
 import { CardDwellWatcher } from '../../application/visible_card_preload';
 import type { TextMeasurer } from '../../../../platform/text_measurer/text_measurer';
 import { visibleTagsForWidth } from '../../../../shared/widgets/tag_row_fit';
-import type { HomeVisibilityPort } from './home_layout_ports';
+import { afterNextPaint, type HomeVisibilityPort } from './home_layout_ports';
 import type { HomeTicker } from './home_ticker';
 
 /** The tag chip's text font, as the measurer reads it. */
@@ -44,11 +44,12 @@ export function HomeDramaCard(props: HomeDramaCardProps) {
       () => scrollingFlag.value,
       (fraction) => onStable.current(fraction),
     );
-    const frame = requestAnimationFrame(() => watcher.evaluate());
+    // After the first paint, when the page's layout is done and reading the box costs nothing.
+    const cancelFirst = afterNextPaint(() => watcher.evaluate());
     const stopTick = scrollIdleTick.subscribe(() => watcher.evaluate());
     const stopScrolling = scrollingFlag.subscribe((scrolling) => watcher.scrollingChanged(scrolling));
     return () => {
-      cancelAnimationFrame(frame);
+      cancelFirst();
       stopTick();
       stopScrolling();
       watcher.dispose();

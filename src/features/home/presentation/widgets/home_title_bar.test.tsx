@@ -7,10 +7,10 @@ import { HomeTitleBar } from './home_title_bar';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function bar(keywords: readonly string[], badge?: string) {
+function bar(keywords: readonly string[], badge?: string, language = 'en') {
   const taps: string[] = [];
   const element = (list: readonly string[], amount?: string) => (
-    <AppLocalizationsScope locale={new Locale('en')}>
+    <AppLocalizationsScope locale={new Locale(language)}>
       <HomeTitleBar
         keywords={list}
         unit={1}
@@ -62,7 +62,22 @@ describe('HomeTitleBar', () => {
     expect(screen.getByTestId('home_reward_badge').textContent).toBe('+12');
     fireEvent.click(screen.getByTestId('home_search_box'));
     fireEvent.click(screen.getByTestId('home_vip_entry'));
-    fireEvent.click(screen.getByLabelText('Rewards Center'));
+    fireEvent.click(screen.getByRole('button', { name: 'Rewards Center +12' }));
     expect(taps).toEqual(['search', 'crown', 'reward']);
   });
+
+  it.each([
+    ['en', undefined, 'VIP Membership', 'Rewards Center'],
+    ['en', '115', 'VIP Membership', 'Rewards Center +115'],
+    ['zh', '115', 'VIP会员', '福利中心 +115'],
+  ])(
+    'names the icon buttons in %s (badge %s), the rewards entry with the badge it shows',
+    (language, amount, crown, reward) => {
+      bar([], amount, language);
+      expect(screen.getByTestId('home_vip_entry').getAttribute('aria-label')).toBe(crown);
+      const entry = screen.getByTestId('home_reward_entry');
+      expect(entry.getAttribute('aria-label')).toBe(reward);
+      expect(reward).toContain(entry.textContent);
+    },
+  );
 });

@@ -48,6 +48,7 @@ export function HomeTitleBar({
         type="button"
         className="home-title-bar__icon"
         data-testid="home_vip_entry"
+        aria-label={l10n.homeVipEntry}
         style={{ width: icon, height: icon, marginLeft: 7 * unit }}
         onClick={onCrownTap}
       >
@@ -57,7 +58,10 @@ export function HomeTitleBar({
         type="button"
         className="home-title-bar__icon home-title-bar__reward"
         data-testid="home_reward_entry"
-        aria-label={l10n.profileReward}
+        // The name holds the badge as shown, so a spoken command of what is seen finds the button.
+        aria-label={
+          rewardBadgeAmount === undefined ? l10n.profileReward : `${l10n.profileReward} +${rewardBadgeAmount}`
+        }
         style={{ width: icon, height: icon }}
         onClick={onRewardTap}
       >

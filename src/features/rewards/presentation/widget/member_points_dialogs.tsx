@@ -111,8 +111,8 @@ export function MemberPointsExchangeConfirmCard({
         type="button"
         className="member-points-exchange-confirm__close"
         data-testid="member_points_exchange_confirm_close"
-        aria-label="Close"
-        title="Close"
+        aria-label={l10n.close}
+        title={l10n.close}
         onClick={onClose}
       >
         <img

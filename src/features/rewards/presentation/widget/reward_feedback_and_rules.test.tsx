@@ -64,7 +64,7 @@ describe('RewardRulesSheet', () => {
     const onClose = vi.fn();
     render(<RewardRulesSheet copy={RewardRulesCopy.rewardCoins} onClose={onClose} />);
     expect(screen.getByTestId('reward_rules_text').textContent).toBe('Rules of Tamvik短剧, by Tamvik短剧');
-    fireEvent.click(screen.getByRole('button', { name: 'Close rules' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(onClose).toHaveBeenCalledOnce();
   });
 });

@@ -29,7 +29,7 @@ export function RewardRulesSheet({ copy, onClose }: { copy: RewardRulesCopy; onC
       <button
         type="button"
         className="reward-rules-sheet__close"
-        aria-label="Close rules"
+        aria-label={l10n.close}
         data-testid="reward_rules_close"
         onClick={onClose}
       >
