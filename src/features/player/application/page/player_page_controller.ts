@@ -37,9 +37,10 @@ import {
   PlayerPageLife,
 } from './player_page_types';
 import {
-  PlayerPlaybackController,
+  type PlayerPlaybackController,
   playerPlaybackControllerProvider,
 } from '../playback/player_playback_controller';
+import { videoSurfaceTeardownDelay } from '../playback/player_playback_controller_deps';
 import { disposePlayerSessionHolders } from '../session/player_session_holders';
 import { PlayerPaywallState, playerUiControllerProvider } from '../ui/player_ui_controller';
 import { playerViewportControllerProvider } from '../feed/player_viewport_controller';
@@ -670,8 +671,7 @@ export class PlayerPageController implements RouteAware {
     this.container.read(appModalServiceProvider).dismissForSource(AppModalSource.player);
     this.container.read(playerOverlayOrchestratorProvider(this.sessionKey).notifier).cancelPending();
     playback.detachVideoSurfaceForTeardown();
-    const delayMs = PlayerPlaybackController.shouldDelayVideoSurfaceTeardown() ? 450 : 0;
-    const teardown = playback.disposeSession({ disposeDelayMs: delayMs });
+    const teardown = playback.disposeSession({ disposeDelayMs: videoSurfaceTeardownDelay() });
     this.listeners.dispose();
     this.chrome.dispose();
     this.viewListeners.clear();

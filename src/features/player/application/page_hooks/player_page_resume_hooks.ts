@@ -33,9 +33,10 @@ import { PlayerPageResumeFlow } from './player_page_resume_flow';
 import { PlayerPageWatchHooks } from './player_page_watch_hooks';
 import { PlayerPlayAnalyticsTracker } from './player_play_analytics_tracker';
 import {
-  PlayerPlaybackController,
+  type PlayerPlaybackController,
   playerPlaybackControllerProvider,
 } from '../playback/player_playback_controller';
+import { shouldDelayVideoSurfaceTeardown } from '../playback/player_playback_controller_deps';
 import type { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';
 import { playerOneShotTimerProvider } from '../timing/player_timer';
 import { playerWatchRewardCoordinatorProvider } from '../watch/player_watch_reward_coordinator';
@@ -188,7 +189,7 @@ export function createPlayerPageResumeHooks(
       },
       afterFrame,
       delay: (ms) => new Promise((resolve) => timer(ms, resolve)),
-      shouldDelaySurfaceTeardown: () => PlayerPlaybackController.shouldDelayVideoSurfaceTeardown(),
+      shouldDelaySurfaceTeardown: shouldDelayVideoSurfaceTeardown,
       canPop: () => env.router?.canPop() ?? env.closeRoute !== undefined,
       pop: (result) => (env.router === undefined ? env.closeRoute?.() : void env.router.pop(result)),
       go: (to) => env.router?.go(to),

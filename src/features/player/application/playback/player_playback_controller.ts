@@ -16,7 +16,7 @@ import type {
 } from '../../domain/player_video_quality';
 import {
   playerPlaybackControllerDeps,
-  videoSurfaceTeardownDelayMs,
+  videoSurfaceTeardownDelay,
   type PlayerPlaybackControllerDeps,
 } from './player_playback_controller_deps';
 import type { PlayerPlaybackDecoderPressure } from '../preload/player_playback_decoder_pressure';
@@ -635,12 +635,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   // ---- Disposal ----
 
-  /** False under an automated browser; otherwise callers wait before tearing a surface down. */
-  static shouldDelayVideoSurfaceTeardown(): boolean {
-    const nav = (globalThis as { navigator?: { webdriver?: boolean } }).navigator;
-    return nav?.webdriver !== true;
-  }
-
   /** Final teardown of the session (page teardown, session cleanup); a second call does nothing. */
   async disposeSession(options: { disposeDelayMs?: number } = {}): Promise<void> {
     if (this.sessions.isDisposed) return;
@@ -677,10 +671,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     for (const part of this.parts) part.dispose();
     this.deps.predictivePreloadManager.releasePending();
     this.fireAndForget('window release', this.sessionWindow.releaseFor('provider dispose'));
-    const delay = PlayerPlaybackController.shouldDelayVideoSurfaceTeardown();
     this.fireAndForget(
       'session dispose',
-      this.sessions.disposeCurrent({ disposeDelayMs: delay ? videoSurfaceTeardownDelayMs : 0 }),
+      this.sessions.disposeCurrent({ disposeDelayMs: videoSurfaceTeardownDelay() }),
     );
   }
 }

@@ -61,6 +61,16 @@ export const playerFirstFrameTimeoutProvider = provider(() => playerFirstFrameTi
 /** Outside automated tests a torn-down surface keeps its session this long, so the page can animate out. */
 export const videoSurfaceTeardownDelayMs = 450;
 
+/** False under an automated browser; otherwise callers wait before tearing a surface down. */
+export function shouldDelayVideoSurfaceTeardown(): boolean {
+  const nav = (globalThis as { navigator?: { webdriver?: boolean } }).navigator;
+  return nav?.webdriver !== true;
+}
+
+/** How long a torn-down surface keeps its session: the delay outside automated tests, none under them. */
+export const videoSurfaceTeardownDelay = (): number =>
+  shouldDelayVideoSurfaceTeardown() ? videoSurfaceTeardownDelayMs : 0;
+
 /** The watch-progress heartbeat: one periodic report per 10 s of playing. */
 export const playerWatchProgressReportIntervalMs = 10_000;
 export const playerWatchProgressReportIntervalProvider = provider(() => playerWatchProgressReportIntervalMs, {
