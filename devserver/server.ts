@@ -6,6 +6,7 @@ import { createAdaptorServer } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { corsMiddleware } from './cors';
+import { devSwitchOriginMiddleware } from './dev_origin';
 import { DevState } from './dev_state';
 import { errorResponse, fail, requestIdMiddleware } from './envelope';
 import { FaultSwitch, faultMiddleware } from './faults';
@@ -42,6 +43,7 @@ function isBackendPath(path: string): boolean {
 export function createApiApp(ctx: DevContext, options: { distDir?: string } = {}): DevApp {
   const app = new Hono<DevEnv>();
   app.use('*', requestIdMiddleware);
+  app.use('*', devSwitchOriginMiddleware);
   app.use('*', corsMiddleware);
   app.use('*', noFramingMiddleware);
   app.use('*', faultMiddleware(ctx.faults));
