@@ -52,7 +52,7 @@ describe('the dev switches', () => {
     app.request('http://127.0.0.1:8080/__dev/reset', { method: 'POST', headers });
 
   it.each([
-    { who: 'no Origin (a test or a script)', headers: {}, status: 200 },
+    { who: 'no Origin (a test or a script)', headers: {} as Record<string, string>, status: 200 },
     { who: "the app's own origin", headers: { Origin: 'http://127.0.0.1:8080' }, status: 200 },
     { who: 'another site', headers: { Origin: 'https://evil.example' }, status: 403 },
     { who: 'another port of this host', headers: { Origin: 'http://127.0.0.1:8081' }, status: 403 },

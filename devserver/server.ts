@@ -1,4 +1,6 @@
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -65,9 +67,25 @@ export function createApiApp(ctx: DevContext, options: { distDir?: string } = {}
   return app;
 }
 
+/** Where `bridge.js` carries the app's origin, which its server writes in. */
+export const BRIDGE_ORIGIN_PLACEHOLDER = "'__APP_ORIGIN__'";
+
+export interface WebAppOptions {
+  /** The app's origin, once it is known: the only origin the pages' bridge posts to. */
+  appOrigin?: () => string | undefined;
+}
+
 /** The second origin, for the web pages the app opens in its web view. */
-export function createWebApp(webDir: string = DEFAULT_WEB_DIR): Hono {
+export function createWebApp(webDir: string = DEFAULT_WEB_DIR, options: WebAppOptions = {}): Hono {
   const app = new Hono();
+  app.get('/bridge.js', async (c, next) => {
+    const origin = options.appOrigin?.();
+    if (origin === undefined) return next();
+    const source = await readFile(join(webDir, 'bridge.js'), 'utf8');
+    return c.body(source.replace(BRIDGE_ORIGIN_PLACEHOLDER, JSON.stringify(origin)), 200, {
+      'content-type': 'text/javascript; charset=utf-8',
+    });
+  });
   app.get('*', serveStatic({ root: webDir }));
   app.notFound((c) => c.text('Not found.', 404));
   return app;
@@ -136,7 +154,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   }
   const ctx = createDevContext(options.seedDir);
   const api = createApiApp(ctx, { distDir: options.distDir });
-  const web = createWebApp(options.webDir);
+  let appOrigin: string | undefined;
+  const web = createWebApp(options.webDir, { appOrigin: () => appOrigin });
   const apiServer = createAdaptorServer({ fetch: api.fetch }) as Server;
   const webServer = createAdaptorServer({ fetch: web.fetch }) as Server;
   const close = async () => {
@@ -147,6 +166,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     const webPort = await listenWithFallback(webServer, options.webPort, host, fallback);
     const origin = (port: number) => `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
     ctx.webBaseUrl = `${origin(webPort)}/`;
+    appOrigin = origin(apiPort);
     return { apiUrl: origin(apiPort), webUrl: ctx.webBaseUrl, ctx, close };
   } catch (err) {
     await close();
