@@ -6,13 +6,14 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createAdaptorServer } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono, type MiddlewareHandler } from 'hono';
+import { Hono } from 'hono';
 import { corsMiddleware } from './cors';
 import { devSwitchOriginMiddleware } from './dev_origin';
 import { DevState } from './dev_state';
 import { errorResponse, fail, requestIdMiddleware } from './envelope';
 import { FaultSwitch, faultMiddleware } from './faults';
 import { routeModules } from './routes';
+import { appSecurityHeaders, webSecurityHeaders } from './security_headers';
 import type { DevApp, DevContext, DevEnv } from './types';
 
 export const DEFAULT_WEB_DIR = fileURLToPath(new URL('./web/', import.meta.url));
@@ -20,16 +21,6 @@ export const DEFAULT_WEB_DIR = fileURLToPath(new URL('./web/', import.meta.url))
 export function createDevContext(seedDir?: string): DevContext {
   return { state: new DevState(seedDir), faults: new FaultSwitch() };
 }
-
-/**
- * The app and the API are never shown in a frame, not even in the app's own web view: a page
- * framed there keeps its origin, and the app's origin would reach the app's storage.
- */
-const noFramingMiddleware: MiddlewareHandler = async (c, next) => {
-  await next();
-  c.header('Content-Security-Policy', "frame-ancestors 'none'");
-  c.header('X-Frame-Options', 'DENY');
-};
 
 /** Paths the app never owns: no static files and no page fallback there. */
 function isBackendPath(path: string): boolean {
@@ -45,9 +36,14 @@ function isBackendPath(path: string): boolean {
 export function createApiApp(ctx: DevContext, options: { distDir?: string } = {}): DevApp {
   const app = new Hono<DevEnv>();
   app.use('*', requestIdMiddleware);
+  // The app and the API are never shown in a frame, not even in the app's own web view: a page
+  // framed there keeps its origin, and the app's origin would reach the app's storage.
+  app.use(
+    '*',
+    appSecurityHeaders(() => ({ webOrigin: ctx.webBaseUrl ? new URL(ctx.webBaseUrl).origin : undefined })),
+  );
   app.use('*', devSwitchOriginMiddleware);
   app.use('*', corsMiddleware);
-  app.use('*', noFramingMiddleware);
   app.use('*', faultMiddleware(ctx.faults));
   for (const register of routeModules) register(app, ctx);
 
@@ -78,6 +74,10 @@ export interface WebAppOptions {
 /** The second origin, for the web pages the app opens in its web view. */
 export function createWebApp(webDir: string = DEFAULT_WEB_DIR, options: WebAppOptions = {}): Hono {
   const app = new Hono();
+  app.use(
+    '*',
+    webSecurityHeaders(() => options.appOrigin?.()),
+  );
   app.get('/bridge.js', async (c, next) => {
     const origin = options.appOrigin?.();
     if (origin === undefined) return next();
