@@ -60,6 +60,25 @@ const featureOrder = [
   'member',
 ];
 
+/**
+ * The player's application folders. The engine (what plays, the feed engine and its coordinators, the
+ * session window and preloads, unlock state, watch time and rewards) works without a page: a page
+ * binds to it and drives it, so the engine's folders never import the page's.
+ */
+const playerEngineFolders = [
+  'timing',
+  'feed',
+  'ui',
+  'preload',
+  'playback',
+  'startup',
+  'recharge',
+  'feed_engine',
+  'session',
+  'watch',
+];
+const playerPageFolders = ['page', 'page_hooks', 'sheets'];
+
 const testCode = ['\\.test\\.[cm]?[jt]sx?$', '(^|/)testing/', '^test/'];
 
 /** A rule that keeps `from` (a folder pattern under src/) off every src/ module not matched by `allowed`. */
@@ -136,6 +155,24 @@ module.exports = {
       severity: 'error',
       from: { path: `^src/features/(?!(?:${featureOrder.join('|')})/)([^/]+)/` },
       to: { path: '^src/features/', pathNot: '^src/features/$1/' },
+    },
+    {
+      name: 'player-engine-below-page',
+      comment: "The player engine's folders never import the player page's folders.",
+      severity: 'error',
+      from: { path: `^src/features/player/application/(${playerEngineFolders.join('|')})/` },
+      to: { path: `^src/features/player/application/(${playerPageFolders.join('|')})/` },
+    },
+    {
+      name: 'player-application-in-folders',
+      comment:
+        "Every module of the player's application sits in one of the engine's or the page's folders (or testing/).",
+      severity: 'error',
+      from: { path: '^src/' },
+      to: {
+        path: '^src/features/player/application/',
+        pathNot: `^src/features/player/application/(${[...playerEngineFolders, ...playerPageFolders, 'testing'].join('|')})/`,
+      },
     },
     {
       name: 'no-folder-cycle',

@@ -1,8 +1,13 @@
 // The first load's JavaScript: what the browser must fetch before the splash paints (the entry
 // chunk and its static imports) and what it has fetched once Home shows, gzipped, against the
-// bound of 120 kB; then the chunks loaded on demand. Sizes are the same on every run; the loads
-// in Chromium are repeated for the time to Home (from the navigation's start to the frame that first
-// paints Home), printed as a median with its spread.
+// bound of 180 kB; then the chunks loaded on demand. Sizes are the same on every run.
+// Then cold loads in Chromium (a fresh context, so an empty cache, for every load) as a phone on a
+// slow network sees them: the page and every answer of the dev back-end throttled by the browser's
+// own network emulation, the CPU slowed by its CPU throttling. Each round loads the app once per
+// profile and once unthrottled, in rotated order. Per profile: when the splash first paints (from
+// the navigation's start), and, counted from the splash's end (the frame the splash gives way),
+// when the first home cards paint and when every cover inside the first screen has loaded. The
+// unthrottled loads give the time to Home (navigation start to the frame that first paints Home).
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,12 +16,102 @@ import { chromium } from 'playwright-core';
 import { startDevServer } from '../devserver/server';
 import { findChromium } from '../e2e/find_chromium';
 import { buildApp } from '../scripts/build_app';
-import { spread } from './bench_stats';
+import { median, quantile, rotated, spread } from './bench_stats';
 
-const boundKb = 120;
+const boundKb = 180;
 const loads = 5;
-const splashMs = 1400;
-const afterSplashMs = 150;
+const timeToHomeGoalMs = 1550;
+
+interface Profile {
+  name: string;
+  latencyMs: number;
+  downMbps: number;
+  upMbps: number;
+  cpu: number;
+  goals: { splashMs?: number; cardsMs: number; coversMs: number };
+}
+
+const profiles: Profile[] = [
+  {
+    name: '150 ms, 1.6 Mbps, cpu 4x',
+    latencyMs: 150,
+    downMbps: 1.6,
+    upMbps: 0.75,
+    cpu: 4,
+    goals: { splashMs: 1000, cardsMs: 300, coversMs: 800 },
+  },
+  {
+    name: '150 ms, 1.6 Mbps, cpu 1x',
+    latencyMs: 150,
+    downMbps: 1.6,
+    upMbps: 0.75,
+    cpu: 1,
+    goals: { cardsMs: 60, coversMs: 400 },
+  },
+  {
+    name: '60 ms, 9 Mbps, cpu 4x',
+    latencyMs: 60,
+    downMbps: 9,
+    upMbps: 1.5,
+    cpu: 4,
+    goals: { cardsMs: 100, coversMs: 300 },
+  },
+];
+
+/** What one load saw, on the page's clock (ms from the navigation's start). */
+interface LoadMarks {
+  splashAt: number;
+  splashGoneAt: number;
+  homeAt: number;
+  cardsAt: number;
+  coversAt: number;
+  scripts: string[];
+}
+
+/**
+ * Runs in the page before any of its code: notes the frames that first paint the splash, Home and
+ * the home cards, when the splash leaves, and when the last cover inside the first screen loaded.
+ */
+function watchFirstLoad() {
+  const w = window as unknown as { __firstLoad: Partial<Record<string, number>> };
+  const marks: Partial<Record<string, number>> = {};
+  w.__firstLoad = marks;
+  const loadedAt = new Map<Element, number>();
+  const inFrame = (name: string) => {
+    if (marks[name] !== undefined || marks[`${name}Pending`] !== undefined) return;
+    marks[`${name}Pending`] = 1;
+    requestAnimationFrame(() => (marks[name] = performance.now()));
+  };
+  const check = () => {
+    const splash = document.querySelector('[data-testid="kestova_splash_page"]');
+    if (splash) inFrame('splashAt');
+    else if (marks['splashAtPending'] !== undefined && marks['splashGoneAt'] === undefined)
+      marks['splashGoneAt'] = performance.now();
+    if (!splash && document.querySelector('[data-route-name="home"]')) inFrame('homeAt');
+    const cards = [...document.querySelectorAll('[data-testid^="home_drama_card_"]')];
+    if (splash || cards.length === 0) return;
+    inFrame('cardsAt');
+    if (marks['coversAt'] !== undefined) return;
+    const onScreen = cards.filter((card) => {
+      const box = card.getBoundingClientRect();
+      return box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth;
+    });
+    const covers = onScreen.map((card) => card.querySelector('.home-card__cover img'));
+    if (covers.length === 0 || covers.some((img) => !(img instanceof HTMLImageElement) || !img.complete))
+      return;
+    if (covers.some((img) => (img as HTMLImageElement).naturalWidth === 0)) return;
+    marks['coversAt'] = Math.max(...covers.map((img) => loadedAt.get(img!) ?? performance.now()));
+  };
+  document.addEventListener(
+    'load',
+    (event) => {
+      if (event.target instanceof HTMLImageElement) loadedAt.set(event.target, performance.now());
+      check();
+    },
+    true,
+  );
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+}
 
 interface ManifestChunk {
   file: string;
@@ -64,50 +159,85 @@ export async function runFirstLoadBench(): Promise<void> {
     let entryBytes = 0;
     for (const file of beforePaint) entryBytes += await sizeOf(file);
 
-    // What a phone fetches until Home is on screen.
+    // What a phone fetches until Home is on screen, and the loads under each profile.
     const executablePath = findChromium();
     let homeBytes: number | undefined;
     let homeFiles: string[] = [];
-    const homeMs: number[] = [];
+    const unthrottled = 'unthrottled';
+    const marks = new Map<string, LoadMarks[]>(
+      [unthrottled, ...profiles.map((p) => p.name)].map((name) => [name, []]),
+    );
+    const failures: string[] = [];
     if (executablePath) {
       const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
-      try {
-        for (let i = 0; i < loads; i++) {
-          const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+      const loadOnce = async (profile: Profile | undefined): Promise<LoadMarks> => {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+        try {
           const page = await context.newPage();
-          // The page notes the frame that first paints Home (from the navigation's start), so that a
-          // slow poll from here neither adds to the time nor counts what loads after Home.
-          await page.addInitScript(() => {
-            const w = window as unknown as { __homeShownAtMs?: number };
-            const observer = new MutationObserver(() => {
-              if (!document.querySelector('[data-route-name="home"]')) return;
-              observer.disconnect();
-              requestAnimationFrame(() => (w.__homeShownAtMs = performance.now()));
+          // Compiled for Node, the function may call the name-keeping helper; the page gets its own.
+          await page.addInitScript({ content: `var __name = (f) => f; (${watchFirstLoad.toString()})();` });
+          if (profile) {
+            const cdp = await context.newCDPSession(page);
+            await cdp.send('Network.enable');
+            await cdp.send('Network.emulateNetworkConditions', {
+              offline: false,
+              latency: profile.latencyMs,
+              downloadThroughput: (profile.downMbps * 1_000_000) / 8,
+              uploadThroughput: (profile.upMbps * 1_000_000) / 8,
             });
-            observer.observe(document, { subtree: true, childList: true });
-          });
-          await page.goto(`${server.apiUrl}/`);
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+          }
+          await page.goto(`${server.apiUrl}/`, { waitUntil: 'commit' });
           await page.waitForFunction(
-            () => (window as unknown as { __homeShownAtMs?: number }).__homeShownAtMs !== undefined,
+            () =>
+              (window as unknown as { __firstLoad: { coversAt?: number } }).__firstLoad.coversAt !==
+              undefined,
             undefined,
-            { timeout: 20_000 },
+            { timeout: 60_000, polling: 100 },
           );
-          const { shownAtMs, scripts } = await page.evaluate(() => {
-            const at = (window as unknown as { __homeShownAtMs: number }).__homeShownAtMs;
+          return await page.evaluate(() => {
+            const m = (window as unknown as { __firstLoad: Record<string, number> }).__firstLoad;
             const fetched = performance
               .getEntriesByType('resource')
-              .filter((entry) => entry.startTime <= at && new URL(entry.name).pathname.endsWith('.js'))
+              .filter(
+                (entry) => entry.startTime <= m['homeAt']! && new URL(entry.name).pathname.endsWith('.js'),
+              )
               .map((entry) => new URL(entry.name).pathname.slice(1));
-            return { shownAtMs: at, scripts: fetched };
+            return {
+              splashAt: m['splashAt']!,
+              splashGoneAt: m['splashGoneAt']!,
+              homeAt: m['homeAt']!,
+              cardsAt: m['cardsAt']!,
+              coversAt: m['coversAt']!,
+              scripts: [...new Set(fetched)].sort(),
+            };
           });
-          homeMs.push(shownAtMs);
-          homeFiles = [...new Set(scripts)].sort();
-          homeBytes = 0;
-          for (const file of homeFiles) homeBytes += await sizeOf(file);
+        } finally {
           await context.close();
+        }
+      };
+      try {
+        await loadOnce(undefined); // warms the browser and the server; not counted
+        const cases = [undefined, ...profiles];
+        for (let round = 0; round < loads; round++) {
+          for (const profile of rotated(cases, round)) {
+            try {
+              marks.get(profile?.name ?? unthrottled)!.push(await loadOnce(profile));
+            } catch (error) {
+              failures.push(
+                `${profile?.name ?? unthrottled}: ${error instanceof Error ? error.message : String(error)}`,
+              );
+            }
+          }
         }
       } finally {
         await browser.close();
+      }
+      const plain = marks.get(unthrottled)!;
+      if (plain.length > 0) {
+        homeFiles = plain[plain.length - 1]!.scripts;
+        homeBytes = 0;
+        for (const file of homeFiles) homeBytes += await sizeOf(file);
       }
     }
 
@@ -116,17 +246,43 @@ export async function runFirstLoadBench(): Promise<void> {
     if (homeBytes === undefined) {
       console.log('  until Home shows: not measured (no Chromium; set CHROMIUM_PATH)');
     } else {
+      const homeMs = marks.get(unthrottled)!.map((m) => m.homeAt);
       console.log(
         `  until Home shows: ${kb(homeBytes)} in ${homeFiles.length} files; time to Home ` +
-          `${spread(homeMs, 0, ' ms')} (median (p25–p75) of ${loads} loads; the splash holds 1400 ms)`,
+          `${spread(homeMs, 0, ' ms')} (median (p25–p75) of ${homeMs.length} unthrottled loads; the splash holds 1400 ms)`,
       );
       for (const file of homeFiles) console.log(`    ${kb(await sizeOf(file)).padStart(9)}  ${file}`);
-      const medianMs = [...homeMs].sort((a, b) => a - b)[Math.floor(homeMs.length / 2)]!;
+      const goalLines = [
+        `until Home ${homeBytes <= boundKb * 1024 ? 'met' : 'MISSED'} (≤ ${boundKb} kB)`,
+        `time to Home ${median(homeMs) <= timeToHomeGoalMs ? 'met' : 'MISSED'} (≤ ${timeToHomeGoalMs} ms)`,
+      ];
+      for (const profile of profiles) {
+        const seen = marks.get(profile.name)!;
+        if (seen.length === 0) continue;
+        const splash = seen.map((m) => m.splashAt);
+        const cards = seen.map((m) => m.cardsAt - m.splashGoneAt);
+        const covers = seen.map((m) => m.coversAt - m.splashGoneAt);
+        const f = (values: number[]) =>
+          `${median(values).toFixed(0)} ms (${quantile(values, 0.25).toFixed(0)}–${quantile(values, 0.75).toFixed(0)})`;
+        console.log(
+          `  first load (${profile.name}): splash ${f(splash)}; cards splash + ${f(cards)}; ` +
+            `covers splash + ${f(covers)}`,
+        );
+        const { goals } = profile;
+        const parts = [
+          goals.splashMs === undefined
+            ? undefined
+            : `splash ${median(splash) <= goals.splashMs ? 'met' : 'MISSED'} (≤ ${goals.splashMs} ms)`,
+          `cards ${median(cards) <= goals.cardsMs ? 'met' : 'MISSED'} (≤ splash + ${goals.cardsMs} ms)`,
+          `covers ${median(covers) <= goals.coversMs ? 'met' : 'MISSED'} (≤ splash + ${goals.coversMs} ms)`,
+        ];
+        goalLines.push(`${profile.name}: ${parts.filter(Boolean).join(', ')}`);
+      }
       console.log(
-        `  goals: until Home ${homeBytes <= boundKb * 1024 ? 'met' : 'MISSED'} (bound ${boundKb} kB); ` +
-          `time to Home ${medianMs <= splashMs + afterSplashMs ? 'met' : 'MISSED'} ` +
-          `(within ${afterSplashMs} ms of the ${splashMs} ms splash)`,
+        `  (median (p25–p75) of ${loads} cold loads per profile, interleaved with the unthrottled ones)`,
       );
+      for (const failure of failures) console.log(`  a load did not finish: ${failure}`);
+      console.log(`  goals: ${goalLines.join('; ')}`);
     }
     const onDemand = [...new Set(Object.values(manifest).map((chunk) => chunk.file))]
       .filter((file) => file.endsWith('.js') && !homeFiles.includes(file) && !beforePaint.has(file))

@@ -1,12 +1,19 @@
 // The first rendered frame of an episode in Chromium: hls.js from the origin directly against
 // hls.js through the in-page loopback proxy (cold caches on OPFS, and a second play from the
-// caches), in interleaved rounds, for the sample clip and for each stream shape of
-// hls_stream_shapes.ts (fMP4, AES-128, 6 MB segments, byte ranges).
+// caches) and through the Node loopback proxy (cold caches on disk), in interleaved rounds, for
+// each stream shape of hls_stream_shapes.ts (the sample clip, fMP4, AES-128, 6 MB segments, byte
+// ranges), with the origin answering at once and after 50 ms.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { type Page, chromium } from 'playwright-core';
-import { startDevServer } from '../devserver/server';
 import { findChromium } from '../e2e/find_chromium';
 import { bundleHlsProxyPage } from '../e2e/pages/bundle_hls_proxy_page';
-import { rotated, spread } from './bench_stats';
+import { HlsDiskCacheStore } from '../src/features/hls_delivery/hls_disk_cache_store';
+import { HlsLocalProxyServer } from '../src/features/hls_delivery/hls_local_proxy_server';
+import { createNodeFileSystem } from '../src/platform/file_system/node_file_system';
+import { NodeLoopbackServerFactory } from '../src/platform/loopback_server/node_loopback_server';
+import { median, rotated, spread } from './bench_stats';
 import { startShapeOrigin } from './hls_stream_shapes';
 
 // A first frame is shown at the display's next 60 Hz tick after it is ready, which adds 0-17 ms
@@ -16,7 +23,9 @@ import { startShapeOrigin } from './hls_stream_shapes';
 // holds still to a few hundredths.
 const rounds = 24;
 const cap = 540;
-const caseNames = ['direct', 'in-page proxy, cold', 'in-page proxy, cached'] as const;
+const originDelaysMs = [0, 50] as const;
+const caseNames = ['direct', 'in-page proxy, cold', 'in-page proxy, cached', 'node proxy, cold'] as const;
+type CaseName = (typeof caseNames)[number];
 
 export async function runHlsBrowserBench(): Promise<void> {
   const executablePath = findChromium();
@@ -27,12 +36,12 @@ export async function runHlsBrowserBench(): Promise<void> {
     return;
   }
   const script = await bundleHlsProxyPage();
-  const server = await startDevServer({ apiPort: 0, webPort: 0 });
   const shapeOrigin = await startShapeOrigin();
-  // The sample clip is read at its unsigned test address, which the back-end serves only when asked to.
-  await fetch(`${server.apiUrl}/__dev/media/unsigned`, {
-    method: 'POST',
-    body: JSON.stringify({ enabled: true }),
+  // The Node proxy answers the bench page's origin, as it would the app's own page.
+  const root = await mkdtemp(join(tmpdir(), 'hls-browser-bench-'));
+  const nodeProxy = new HlsLocalProxyServer({
+    loopback: new NodeLoopbackServerFactory({ appOrigin: shapeOrigin.base }),
+    diskCache: new HlsDiskCacheStore({ fileSystem: await createNodeFileSystem(root) }),
   });
   const browser = await chromium.launch({
     executablePath,
@@ -47,101 +56,138 @@ export async function runHlsBrowserBench(): Promise<void> {
   });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    // One page per origin: a page reaches only its own origin's loopback address (the sample
-    // clip is the back-end's, the shapes are their origin's).
-    const pageOn = async (origin: string) => {
-      await context.route(`${origin}/__bench/**`, (route) => {
-        if (route.request().url().endsWith('.js'))
-          return route.fulfill({ contentType: 'text/javascript', body: script });
-        return route.fulfill({
-          contentType: 'text/html',
-          body: '<!doctype html><html><body><script type="module" src="/__bench/hls.js"></script></body></html>',
-        });
-      });
-      const page = await context.newPage();
-      await page.goto(`${origin}/__bench/hls.html`);
-      await page.waitForFunction(() => window.hlsProxyTest !== undefined);
-      return page;
+    // The page is served by the origin of the streams, from a real loopback socket: a page the
+    // browser takes for a public one may not reach the Node proxy on the loopback address.
+    shapeOrigin.addFile('/__bench/hls.js', script, 'text/javascript');
+    shapeOrigin.addFile(
+      '/__bench/hls.html',
+      '<!doctype html><html><body><script type="module" src="/__bench/hls.js"></script></body></html>',
+      'text/html',
+    );
+    const page = await context.newPage();
+    await page.goto(`${shapeOrigin.base}/__bench/hls.html`);
+    await page.waitForFunction(() => window.hlsProxyTest !== undefined);
+    const firstFrame = (p: Page, source: string, direct: boolean) =>
+      p.evaluate(([src, c, d]) => window.hlsProxyTest.firstFrame(src, c, d), [source, cap, direct] as const);
+    const resetNodeProxy = async () => {
+      await nodeProxy.coordinator.idle();
+      nodeProxy.memoryCache.clear();
+      nodeProxy.firstSegmentDurations.clear();
+      await nodeProxy.diskCache.clear();
+      await nodeProxy.diskCache.idle();
     };
-    const clipPage = await pageOn(server.apiUrl);
-    const shapePage = await pageOn(new URL(shapeOrigin.shapes[0]!.master).origin);
-    const streams = [
+    const casesOf = (source: string): { name: CaseName; run: () => Promise<number> }[] => [
+      { name: 'direct', run: () => firstFrame(page, source, true) },
       {
-        name: 'sample clip',
-        master: `${server.apiUrl}/media/unsigned/clip-2/master.m3u8?expires=1&verify=sig`,
-        page: clipPage,
-      },
-      ...shapeOrigin.shapes.map((shape) => ({ ...shape, page: shapePage })),
-    ];
-    const firstFrame = (page: Page, source: string, direct: boolean) =>
-      page.evaluate(([src, c, d]) => window.hlsProxyTest.firstFrame(src, c, d), [
-        source,
-        cap,
-        direct,
-      ] as const);
-    const casesOf = (page: Page, source: string): { name: string; run: () => Promise<number> }[] => [
-      { name: caseNames[0], run: () => firstFrame(page, source, true) },
-      {
-        name: caseNames[1],
+        name: 'in-page proxy, cold',
         run: async () => {
           await page.evaluate(() => window.hlsProxyTest.resetCaches());
           return firstFrame(page, source, false);
         },
       },
       {
-        name: caseNames[2],
+        name: 'in-page proxy, cached',
         run: async () => {
           // What the cold play fetched is on disk before this one is timed (a 6 MB body takes a while).
           await page.evaluate(() => window.hlsProxyTest.settle());
           return firstFrame(page, source, false);
         },
       },
+      {
+        name: 'node proxy, cold',
+        run: async () => {
+          // Its address is made before the timing; hls.js then plays it as any other address.
+          await resetNodeProxy();
+          const proxied = await nodeProxy.proxyUrlFor(source, cap, 'playback');
+          return firstFrame(page, proxied, true);
+        },
+      },
     ];
-    const times = new Map(
-      streams.map((s) => [s.name, new Map<string, number[]>(caseNames.map((n) => [n, []]))]),
-    );
+    const key = (delayMs: number, stream: string, name: CaseName) => `${delayMs}|${stream}|${name}`;
+    const times = new Map<string, number[]>();
     let failedRounds = 0;
     for (let round = -2; round < rounds; round++) {
-      const measured: { stream: string; name: string; ms: number }[] = [];
+      const measured: { key: string; ms: number }[] = [];
       try {
-        for (const stream of rotated(streams, Math.max(0, round))) {
-          await stream.page.bringToFront();
-          const cases = casesOf(stream.page, stream.master);
-          // The cached case follows a cold one in every order: it replays what that one stored.
-          const order = round % 2 === 0 ? cases : [cases[1]!, cases[2]!, cases[0]!];
-          for (const c of order) {
-            const ms = await c.run().catch((error: unknown) => {
-              const text = error instanceof Error ? error.message : String(error);
-              throw new Error(`${stream.name}, ${c.name}: ${text.split('\n')[0]}`);
-            });
-            measured.push({ stream: stream.name, name: c.name, ms });
+        for (const delayMs of rotated(originDelaysMs, Math.max(0, round))) {
+          shapeOrigin.setDelayMs(delayMs);
+          for (const stream of rotated(shapeOrigin.shapes, Math.max(0, round))) {
+            const [direct, cold, cached, node] = casesOf(stream.master);
+            // The cached case follows the in-page cold one in every order: it replays what that one stored.
+            const orders = [
+              [direct!, cold!, cached!, node!],
+              [cold!, cached!, node!, direct!],
+              [node!, direct!, cold!, cached!],
+            ];
+            for (const c of orders[Math.max(0, round) % orders.length]!) {
+              const ms = await c.run().catch((error: unknown) => {
+                const text = error instanceof Error ? error.message : String(error);
+                throw new Error(`${stream.name}, ${c.name}, origin ${delayMs} ms: ${text.split('\n')[0]}`);
+              });
+              measured.push({ key: key(delayMs, stream.name, c.name), ms });
+            }
           }
         }
-        if (round >= 0) for (const m of measured) times.get(m.stream)!.get(m.name)!.push(m.ms);
+        if (round >= 0) for (const m of measured) times.set(m.key, [...(times.get(m.key) ?? []), m.ms]);
       } catch (error) {
-        // A round that breaks is left out whole, so that every ratio pairs cases of one round.
+        // A round that breaks is left out whole, so that every difference pairs cases of one round.
         failedRounds += 1;
         console.log(`  round ${round} left out: ${error instanceof Error ? error.message : String(error)}`);
       }
     }
+    shapeOrigin.setDelayMs(0);
     if (failedRounds > 0) console.log(`  ${failedRounds} rounds left out`);
     console.log(
-      `hls first frame in Chromium (${rounds} rounds; median (p25–p75), ratios against direct in the same round)`,
+      `hls first frame in Chromium (${rounds} rounds; median (p25–p75); ratios and differences against ` +
+        'direct in the same round)',
     );
-    for (const stream of streams) {
-      const byCase = times.get(stream.name)!;
-      const direct = byCase.get(caseNames[0])!;
-      console.log(`  ${stream.name}: direct ${spread(direct, 1, ' ms')}`);
-      for (const name of caseNames.slice(1)) {
-        const ms = byCase.get(name)!;
-        console.log(
-          `    ${name.padEnd(22)} ${spread(ms.map((m, i) => m / direct[i]!))}x (${spread(ms, 1, ' ms')})`,
-        );
+    const added = (delayMs: number, stream: string, name: CaseName) => {
+      const direct = times.get(key(delayMs, stream, 'direct')) ?? [];
+      return (times.get(key(delayMs, stream, name)) ?? []).map((ms, i) => ms - direct[i]!);
+    };
+    for (const delayMs of originDelaysMs) {
+      console.log(`  origin answering after ${delayMs} ms:`);
+      for (const stream of shapeOrigin.shapes) {
+        const direct = times.get(key(delayMs, stream.name, 'direct')) ?? [];
+        console.log(`    ${stream.name}: direct ${spread(direct, 1, ' ms')}`);
+        for (const name of caseNames.slice(1)) {
+          const ms = times.get(key(delayMs, stream.name, name)) ?? [];
+          const ratios = ms.map((m, i) => m / direct[i]!);
+          console.log(
+            `      ${name.padEnd(22)} ${spread(ratios)}x, ${signed(added(delayMs, stream.name, name))} ` +
+              `(${spread(ms, 1, ' ms')})`,
+          );
+        }
       }
     }
+    // Each proxy's cold first frame less direct's, paired within a round, over every shape.
+    const pooled = (name: CaseName, delayMs: number) =>
+      median(shapeOrigin.shapes.flatMap((stream) => added(delayMs, stream.name, name)));
+    let worst = { ms: Number.NEGATIVE_INFINITY, what: '' };
+    for (const name of ['in-page proxy, cold', 'node proxy, cold'] as const)
+      for (const delayMs of originDelaysMs)
+        for (const stream of shapeOrigin.shapes) {
+          const ms = median(added(delayMs, stream.name, name));
+          if (ms > worst.ms)
+            worst = { ms, what: `${stream.name}, ${name.split(',')[0]}, origin ${delayMs} ms` };
+        }
+    const plus = (ms: number) => `${ms >= 0 ? '+' : ''}${Math.round(ms)} ms`;
+    console.log(
+      `proxy adds to a cold first frame: in-page ${plus(pooled('in-page proxy, cold', 0))} (origin 0 ms), ` +
+        `${plus(pooled('in-page proxy, cold', 50))} (origin 50 ms); node ${plus(pooled('node proxy, cold', 0))}, ` +
+        `${plus(pooled('node proxy, cold', 50))}; worst shape ${plus(worst.ms)} (${worst.what})`,
+    );
   } finally {
     await browser.close();
-    await server.close();
+    await nodeProxy.stop();
+    await nodeProxy.coordinator.idle();
+    await nodeProxy.diskCache.idle();
+    await rm(root, { recursive: true, force: true, maxRetries: 3 });
     await shapeOrigin.close();
   }
+}
+
+/** "+12.3 ms (+8.0–+15.1 ms)": a spread of differences with their signs. */
+function signed(values: readonly number[]): string {
+  return spread(values, 1, ' ms').replace(/(^|\(|–)(\d)/g, '$1+$2');
 }

@@ -136,18 +136,34 @@ export async function runHlsProxyBench(): Promise<void> {
         },
       },
     ];
-    const results = new Map(cases.map((c) => [c.name, [] as Batch[]]));
-    for (let round = -2; round < rounds; round++) {
-      for (const c of rotated(cases, round + 2)) {
-        const urls = await c.urls(round);
-        collectGarbage();
-        const measured = await batch(urls);
-        if (round >= 0) results.get(c.name)!.push(measured);
-        // A case's streamed disk writes and index saves finish before the next case is timed.
-        await settle(proxy);
+    // The hit cases are measured first in rounds with no network case at all (a network case's
+    // streams leave the shared code paths slower for the cases after it), then in rounds that
+    // begin with one, for information.
+    const caseNamed = (name: string) => cases.find((c) => c.name === name)!;
+    const quietCases = ['direct', 'origin twin', 'disk hit', 'memory hit'].map(caseNamed);
+    const phases = [
+      { name: 'quiet', order: (round: number) => rotated(quietCases, round + 2) },
+      {
+        name: 'after network',
+        order: (round: number) => [caseNamed('network'), ...rotated(quietCases, round + 2)],
+      },
+    ];
+    const results = new Map<string, Batch[]>();
+    for (const phase of phases) {
+      for (let round = -2; round < rounds; round++) {
+        for (const c of phase.order(round)) {
+          const urls = await c.urls(round);
+          collectGarbage();
+          const measured = await batch(urls);
+          const key = `${phase.name}|${c.name}`;
+          if (round >= 0) results.set(key, [...(results.get(key) ?? []), measured]);
+          // A case's streamed disk writes and index saves finish before the next case is timed.
+          await settle(proxy);
+        }
       }
     }
-    const direct = results.get('direct')!;
+    const quiet = (name: string) => results.get(`quiet|${name}`)!;
+    const direct = quiet('direct');
     console.log(
       `hls proxy, ${readers} readers at once over ${segmentBytes / 1048576} MiB segments, ${rounds} rounds, ` +
         `against the origin fetched directly in the same round`,
@@ -167,12 +183,30 @@ export async function runHlsProxyBench(): Promise<void> {
           ' MB/s',
         )}`,
     );
-    for (const c of cases.slice(1)) {
-      const measured = results.get(c.name)!;
-      const firstByte = measured.map((b, i) => b.firstByteMs / direct[i]!.firstByteMs);
-      const throughput = measured.map((b, i) => b.mbPerS / direct[i]!.mbPerS);
+    const against = (phase: string, name: string, base: string) => {
+      const measured = results.get(`${phase}|${name}`)!;
+      const baseline = results.get(`${phase}|${base}`)!;
+      return {
+        firstByte: measured.map((b, i) => b.firstByteMs / baseline[i]!.firstByteMs),
+        throughput: measured.map((b, i) => b.mbPerS / baseline[i]!.mbPerS),
+      };
+    };
+    for (const name of ['origin twin', 'disk hit', 'memory hit']) {
+      const { firstByte, throughput } = against('quiet', name, 'direct');
+      console.log(`  ${name.padEnd(12)} first byte ${spread(firstByte)}x  throughput ${spread(throughput)}x`);
+    }
+    const network = against('after network', 'network', 'direct');
+    console.log(
+      `  ${'network'.padEnd(12)} first byte ${spread(network.firstByte)}x  throughput ${spread(network.throughput)}x`,
+    );
+    // The goals: memory hits at least 0.95x and disk hits at least 0.85x of the twin's throughput.
+    console.log('  hits against the origin twin (throughput, same round; the twin is the noise line):');
+    for (const name of ['memory hit', 'disk hit']) {
+      const quietRatio = against('quiet', name, 'origin twin').throughput;
+      const afterRatio = against('after network', name, 'origin twin').throughput;
       console.log(
-        `  ${c.name.padEnd(12)} first byte ${spread(firstByte)}x  throughput ${spread(throughput)}x`,
+        `    ${name.padEnd(10)} ${spread(quietRatio)}x with no network case before it; ` +
+          `${spread(afterRatio)}x in rounds after a network case`,
       );
     }
   } finally {

@@ -1,9 +1,10 @@
-// Small HLS streams of the shapes that the sample media does not have (fMP4, AES-128, 6 MB
-// segments, byte ranges), made in memory from the sample clip and the sample advertisement video,
-// and an origin that serves them (ranges, CORS) for the browser bench.
+// The sample clip as the dev back-end has it, small HLS streams of the shapes that the sample
+// media does not have (fMP4, AES-128, 6 MB segments, byte ranges), made in memory from the
+// sample clip and the sample advertisement video, and an origin that serves them (ranges, CORS,
+// an optional delay before every answer) for the browser bench.
 import { createCipheriv, randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { readFileSync, readdirSync } from 'node:fs';
+import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
@@ -113,7 +114,26 @@ function fmp4Shape(): Map<string, OriginFile> {
   ]);
 }
 
+/** The dev back-end's sample clip, its three variants as they are. */
+function sampleClipShape(): Map<string, OriginFile> {
+  const folder = fileURLToPath(new URL('../devserver/media/clip-2/', import.meta.url));
+  const files = new Map<string, OriginFile>([
+    ['master.m3u8', text(readFileSync(`${folder}master.m3u8`, 'utf8'))],
+  ]);
+  for (const variant of ['540p', '720p', '1080p']) {
+    for (const name of readdirSync(`${folder}${variant}`)) {
+      const bytes = new Uint8Array(readFileSync(`${folder}${variant}/${name}`));
+      files.set(
+        `${variant}/${name}`,
+        name.endsWith('.m3u8') ? { bytes, contentType: playlistType } : ts(bytes),
+      );
+    }
+  }
+  return files;
+}
+
 const shapeFiles: Record<string, () => Map<string, OriginFile>> = {
+  'sample clip': sampleClipShape,
   fMP4: fmp4Shape,
   'AES-128': aesShape,
   '6 MB segments': bigSegmentShape,
@@ -126,8 +146,15 @@ const shapeFiles: Record<string, () => Map<string, OriginFile>> = {
  */
 export async function startShapeOrigin(): Promise<{
   shapes: HlsStreamShape[];
+  /** The origin's own address (scheme, host and port). */
+  base: string;
+  /** Makes every later answer wait this long before it is sent. */
+  setDelayMs: (ms: number) => void;
+  /** Serves a file of its own at `path` (a page that plays the shapes, say). */
+  addFile: (path: string, body: string, contentType: string) => void;
   close: () => Promise<void>;
 }> {
+  let delayMs = 0;
   const files = new Map<string, OriginFile>();
   const shapes: HlsStreamShape[] = [];
   for (const [name, make] of Object.entries(shapeFiles)) {
@@ -136,6 +163,10 @@ export async function startShapeOrigin(): Promise<{
     shapes.push({ name, master: `/${slug}/master.m3u8` });
   }
   const server: Server = createServer((req, res) => {
+    if (delayMs > 0) setTimeout(() => answer(req, res), delayMs);
+    else answer(req, res);
+  });
+  const answer = (req: IncomingMessage, res: ServerResponse) => {
     const cors = {
       'access-control-allow-origin': '*',
       'access-control-allow-headers': 'range',
@@ -171,11 +202,18 @@ export async function startShapeOrigin(): Promise<{
     }
     res.writeHead(200, { ...cors, 'content-type': file.contentType, 'content-length': String(size) });
     res.end(file.bytes);
-  });
+  };
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     shapes: shapes.map((s) => ({ ...s, master: `${base}${s.master}` })),
+    base,
+    setDelayMs: (ms) => {
+      delayMs = ms;
+    },
+    addFile: (path, body, contentType) => {
+      files.set(path, { bytes: new TextEncoder().encode(body), contentType });
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

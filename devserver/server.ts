@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { createAdaptorServer } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
+import { builtAppMiddleware } from './built_app';
+import { jsonCompression } from './compression';
 import { corsMiddleware } from './cors';
 import { devSwitchOriginMiddleware } from './dev_origin';
 import { DevState } from './dev_state';
@@ -45,17 +47,12 @@ export function createApiApp(ctx: DevContext, options: { distDir?: string } = {}
   app.use('*', devSwitchOriginMiddleware);
   app.use('*', corsMiddleware);
   app.use('*', faultMiddleware(ctx.faults));
+  app.use('/api/*', jsonCompression());
   for (const register of routeModules) register(app, ctx);
 
   const { distDir } = options;
   if (distDir !== undefined) {
-    const files = serveStatic<DevEnv>({ root: distDir });
-    const indexPage = serveStatic<DevEnv>({ root: distDir, path: 'index.html' });
-    app.get('*', (c, next) => (isBackendPath(c.req.path) ? next() : files(c, next)));
-    // A missing file (a name with an extension) stays a 404 rather than turning into the page.
-    app.get('*', (c, next) =>
-      isBackendPath(c.req.path) || /\.[^/]*$/.test(c.req.path) ? next() : indexPage(c, next),
-    );
+    app.get('*', builtAppMiddleware(distDir, serveStatic<DevEnv>({ root: distDir }), { isBackendPath }));
   }
 
   app.notFound((c) => fail(c, { status: 404, code: 404, message: 'Not found.' }));

@@ -126,29 +126,25 @@ describe('a swipe, then the app hidden at once and shown again', () => {
 
   // For You opens with drama 1004 (a 60 s first episode) and goes on to drama 1006 (6 s); drama
   // 1003's first episode runs 6 s and its second 60 s. The lengths tell the two episodes apart.
-  // The last row runs as a weak device (nothing is warmed) with the next episode's playlist held
-  // for 1.5 s once: the hide lands while that episode is still being opened.
+  // The row not warmed runs as a weak device (nothing is warmed) with the next episode's playlist
+  // held for 1.5 s once: the hide lands while that episode is still being opened. In the last
+  // rows the user paused the first episode before the swipe, and the hide lands during the settle,
+  // before the next episode's open has started.
+  const single = { path: 'player/1003/100301', first: undefined, firstS: 6, nextS: 60, paused: false };
   it.each([
-    { name: 'For You', path: 'for-you', first: 1004, firstS: 60, nextS: 6, cold: false },
-    {
-      name: 'a single drama',
-      path: 'player/1003/100301',
-      first: undefined,
-      firstS: 6,
-      nextS: 60,
+    { name: 'For You', path: 'for-you', first: 1004, firstS: 60, nextS: 6, cold: false, paused: false },
+    { ...single, name: 'a single drama', cold: false },
+    { ...single, name: 'a single drama, the next episode not warmed', cold: true },
+    ...[0, 60, 150].map((hideAfterMs) => ({
+      ...single,
+      name: `paused by the user, hidden at ${hideAfterMs} ms`,
       cold: false,
-    },
-    {
-      name: 'a single drama, the next episode not warmed',
-      path: 'player/1003/100301',
-      first: undefined,
-      firstS: 6,
-      nextS: 60,
-      cold: true,
-    },
+      paused: true,
+      hideAfterMs,
+    })),
   ])(
     'on $name the next episode plays at the centre within 1 s',
-    async ({ name, path, first, firstS, nextS, cold }) => {
+    async ({ name, path, first, firstS, nextS, cold, paused, ...row }) => {
       if (first !== undefined) await devPost('/__dev/player/for-you', { first });
       if (cold) {
         await page.addInitScript(() =>
@@ -170,7 +166,14 @@ describe('a swipe, then the app hidden at once and shown again', () => {
 
       if (cold)
         await devPost('/__dev/latency', { route: 'GET /media/clip-4/master.m3u8', minMs: 1_500, times: 1 });
-      await slowTouchDragThenHide(page, 195, 600, -0.15 * 844, cold ? 500 : 60);
+      if (paused) {
+        const pause = page.getByTestId('player_center_pause_button');
+        if (!(await pause.isVisible())) await page.touchscreen.tap(195, 300);
+        await pause.click();
+        await expect.poll(async () => (await centreVideo(page))?.paused, { timeout: 5_000 }).toBe(true);
+      }
+      const hideAfterMs = 'hideAfterMs' in row ? row.hideAfterMs : cold ? 500 : 60;
+      await slowTouchDragThenHide(page, 195, 600, -0.15 * 844, hideAfterMs);
       await page.waitForTimeout(3_060);
       const samples = await showAndSample(page);
       const artifact = `player_hidden_after_swipe_${name}`;

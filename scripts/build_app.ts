@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompressBuild } from './precompress';
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -18,10 +19,18 @@ export interface BuildAppOptions {
 }
 
 /**
+ * Runs `vite build` in a child process, then writes the compressed copies the server hands out.
+ */
+export async function buildApp(options: BuildAppOptions): Promise<void> {
+  await viteBuild(options);
+  await precompressBuild(options.outDir);
+}
+
+/**
  * Runs `vite build` in a child process, so the build settings never leak into the caller's environment.
  * Other VITE_* settings of the caller's environment pass through unchanged.
  */
-export function buildApp(options: BuildAppOptions): Promise<void> {
+function viteBuild(options: BuildAppOptions): Promise<void> {
   const require = createRequire(import.meta.url);
   const viteBin = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
   const args = [viteBin, 'build', '--outDir', options.outDir, '--emptyOutDir'];

@@ -331,7 +331,7 @@ function dummySegment(index: number, size: number): Uint8Array<ArrayBuffer> {
 }
 
 /** The file for a media path, or null when the path would leave the media folder. */
-function fileFor(root: string, relative: string): string | null {
+export function fileFor(root: string, relative: string): string | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(relative);

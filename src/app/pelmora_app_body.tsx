@@ -22,6 +22,7 @@ import {
   type PaymentLoadingState,
 } from '../features/pay/application/payment_loading_controller';
 import { homeDataControllerProvider } from '../features/home/application/home_data_controller';
+import { fetchHomeCoversAhead } from '../features/home/presentation/home_covers_ahead';
 import { measureHomeTagsAhead } from '../features/home/presentation/home_first_frame';
 import { PopupEntryLayer } from './popup_entry/popup_entry_layer';
 import { appRouterProvider } from './router/app_router';
@@ -98,7 +99,13 @@ export function PelmoraAppReactions({ controller, history }: PelmoraAppBodyProps
   useEffect(() => {
     if (router.currentPath !== '/') return;
     container.read(homeDataControllerProvider);
-    return measureHomeTagsAhead(container);
+    // Its first screen's covers are asked for as soon as its data answers.
+    const stopCovers = fetchHomeCoversAhead(container);
+    const stopTags = measureHomeTagsAhead(container);
+    return () => {
+      stopCovers();
+      stopTags();
+    };
   }, [container, router]);
 
   useEffect(

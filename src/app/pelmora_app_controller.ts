@@ -17,6 +17,7 @@ import {
   startupLoadingTimingProvider,
   type StartupLoadingTiming,
 } from '../core/runtime/startup_loading_timing';
+import { startupDownloadGateProvider } from '../core/runtime/startup_download_gate';
 import { showAppCenterToast } from '../core/toast/app_center_toast';
 import { entitlementControllerProvider } from '../features/entitlement/application/entitlement_controller';
 import { bottomTabConfigControllerProvider } from '../features/bottom_tab_config/application/bottom_tab_config_controller';
@@ -25,7 +26,7 @@ import { AppLocalizations } from '../l10n';
 import type { AppLifecycleState } from '../platform/lifecycle/app_lifecycle';
 import { appLifecycleProvider, deviceFactsProvider, orientationLockProvider } from '../platform/providers';
 import { i18nInitializerProvider } from '../bootstrap/i18n_initializer';
-import { authControllerProvider } from '../features/auth/application/auth_controller';
+import { startupSessionLoad } from './session/startup_session_load';
 import { loadedPlayerFeature } from './player_entry/player_feature_loader';
 import { withPopupController } from './popup_entry/popup_feature_loader';
 import type * as AppActiveProviders from '../core/active/app_active_providers';
@@ -283,7 +284,7 @@ export class PelmoraAppController {
     try {
       tokenLog.debug('Starting token initialization...');
       this.timing.mark('auth start');
-      await c.read(authControllerProvider.notifier).load();
+      await startupSessionLoad(c);
       tokenLog.debug('AuthController.load() completed');
       this.timing.mark('auth end');
       void this.initializeStartupAnalytics();
@@ -311,6 +312,7 @@ export class PelmoraAppController {
   private async startHeldPurchaseRecovery(): Promise<void> {
     try {
       await this.timing.done;
+      await this.container.read(startupDownloadGateProvider).whenOpen();
       const { heldPurchaseRecoveryProvider } = await import('../features/pay/provider/pay_providers');
       this.container.read(heldPurchaseRecoveryProvider).start();
     } catch (error) {

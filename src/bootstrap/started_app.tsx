@@ -2,7 +2,10 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Completer } from '../core/async';
 import { schedulerProvider } from '../core/async/scheduler_provider';
 import { Container, ContainerProvider, type Override } from '../core/di';
+import { localeForLanguageCode } from '../core/locale/language_codes';
+import { appLocaleLanguageCode } from '../core/locale/locale_persisted_keys';
 import { logger } from '../core/logging/logger';
+import { startupDownloadGateProvider } from '../core/runtime/startup_download_gate';
 import {
   startupLoadingTimingProvider,
   type StartupLoadingTiming,
@@ -11,6 +14,7 @@ import type { PlatformAdapters } from '../platform';
 import { clockProvider, platformOverrides } from '../platform/providers';
 import type { SessionHistory } from '../platform/session_history/session_history';
 import type { Viewport } from '../platform/viewport/viewport';
+import { builtInLanguageOf, builtInTexts } from '../l10n/built_in_texts';
 import { PelmoraApp, type PelmoraAppBody } from '../app/pelmora_app';
 import type { FcmNotificationService } from '../app/pelmora_app_controller';
 import { videoEngineInitializerProvider } from '../app/video_engine_initializer';
@@ -64,6 +68,7 @@ export function StartedApp({
     // On the next task: asking for the code (and its chunks) is work of its own, which the
     // splash's first frame need not wait for.
     const cancel = container.read(schedulerProvider).afterTask(() => {
+      loadStartupTextsAhead(platform);
       void loadAppBody(container, platform, pushHandle, history, extraOverrides).then(
         (loaded) => live && setBody(() => loaded),
         (error: unknown) => log.failure('The app failed to load: ', error),
@@ -92,6 +97,20 @@ export function StartedApp({
   );
 }
 
+/**
+ * Asks for the built-in texts of the saved language beside the rest of the app, rather than once
+ * that has run; the root application's own text load joins this one.
+ */
+function loadStartupTextsAhead(platform: PlatformAdapters): void {
+  let code: string;
+  try {
+    code = appLocaleLanguageCode.read(platform.preferences);
+  } catch {
+    return;
+  }
+  builtInTexts.load(builtInLanguageOf(localeForLanguageCode(code))).catch(() => undefined);
+}
+
 const loadedAppBody = new WeakMap<Container, PelmoraAppBody>();
 const appBodyLoads = new WeakMap<Container, Promise<PelmoraAppBody>>();
 
@@ -114,6 +133,8 @@ function loadAppBody(
       container.addOverrides(
         module.appBodyOverrides(platform, pushHandle, history).filter((o) => !given.has(o.provider)),
       );
+      // The session load goes out now, ahead of the root application's first render.
+      void module.startupSessionLoad(container).catch(() => undefined);
       loadedAppBody.set(container, module.appBody);
       return module.appBody;
     });
@@ -135,6 +156,8 @@ export async function runNonCriticalStartup(
   const timing = container.read(startupLoadingTimingProvider);
   const clock = container.read(clockProvider);
   await timing.done;
+  // The engine's library comes after the first screen's pictures.
+  await container.read(startupDownloadGateProvider).whenOpen();
   const startedAt = clock.monotonicMs();
   log.debug('Video engine initialize start');
   try {

@@ -6,6 +6,8 @@ import { appInitialLocationProvider } from '../app/router/app_router';
 import type { FcmNotificationServiceHandle } from './push_service_handle';
 import { startupOverrides } from './startup_overrides';
 
+export { startupSessionLoad } from '../app/session/startup_session_load';
+
 /** The rest of the root application, loaded while its splash shows. */
 export const appBody = pelmoraAppBody;
 

@@ -1,4 +1,5 @@
 import type { Override } from '../../core/di';
+import { startupDownloadGateProvider } from '../../core/runtime/startup_download_gate';
 import { openPlayerWithEntryPreloadProvider, playerEntryVisiblePreloadProvider } from '../../features/drama';
 import type { PlayerEntryPreloadCoordinator } from '../../features/player';
 import {
@@ -28,11 +29,18 @@ export const playerEntryVisiblePreloadOverride: Override = playerEntryVisiblePre
     const withCoordinator = (
       use: (coordinator: PlayerEntryPreloadCoordinator, player: PlayerFeature) => unknown,
     ) => {
-      preloadPlayerScreen(ref.container);
-      void loadOpener().catch(() => undefined);
-      void withPlayerFeature(ref.container, (player) =>
-        use(ref.container.read(player.playerEntryPreloadCoordinatorProvider), player),
-      );
+      // Behind Home's covers, like every download that follows Home; the calls keep their order.
+      void ref.container
+        .read(startupDownloadGateProvider)
+        .whenOpen()
+        .then(() => {
+          preloadPlayerScreen(ref.container);
+          void loadOpener().catch(() => undefined);
+          return withPlayerFeature(ref.container, (player) =>
+            use(ref.container.read(player.playerEntryPreloadCoordinatorProvider), player),
+          );
+        })
+        .catch(() => undefined);
     };
     return {
       prepareVisibleCandidate: (dramaId, watchProgress) =>

@@ -1,5 +1,5 @@
 import type { Container } from '../../core/di';
-import { startupLoadingTimingProvider } from '../../core/runtime/startup_loading_timing';
+import { startupDownloadGateProvider } from '../../core/runtime/startup_download_gate';
 import type * as PopupFace from '../../features/popup';
 import type { PopupEntryController } from '../../features/popup';
 
@@ -16,7 +16,7 @@ const loaded = new WeakMap<Container, PopupFeature>();
 export function loadPopupFeature(container: Container): Promise<PopupFeature> {
   let load = loads.get(container);
   if (!load) {
-    const shellVisible = container.read(startupLoadingTimingProvider).done ?? Promise.resolve();
+    const shellVisible = container.read(startupDownloadGateProvider).whenOpen();
     load = shellVisible
       .then(() => import('../../features/popup'))
       .then((popups) => {

@@ -8,6 +8,7 @@ import { AppConfig } from '../../core/config/app_environment';
 import { provider, type Ref } from '../../core/di';
 import { appLocaleControllerProvider } from '../../core/locale/app_locale_controller';
 import { parseIntText } from '../../core/network/json_field_parser';
+import { startupDownloadGateProvider } from '../../core/runtime/startup_download_gate';
 import { startupShellFrameWaitProvider } from '../../core/runtime/startup_loading_timing';
 import { toastNavigatorObserver } from '../../core/toast/toast_navigator_observer';
 import { BottomTabContentSlot } from '../../features/bottom_tab_config/presentation/bottom_tab_content_slot';
@@ -260,6 +261,7 @@ export const appRouterProvider = provider(
     if (startRoute === undefined || !shellRouteNames.has(startRoute)) {
       ref.read(analyticsPipelineProvider).startWithoutShell();
       ref.read(startupShellFrameWaitProvider).startWithoutShell();
+      ref.read(startupDownloadGateProvider).open();
     }
     ref.onDispose(() => router.dispose());
     return router;

@@ -4,6 +4,7 @@ import { accountBanControllerProvider } from '../../core/account/account_ban_con
 import { analyticsEntrySourceProvider } from '../../core/analytics/analytics_entry_source';
 import { analyticsPageTrackerProvider } from '../../core/analytics/analytics_providers';
 import { useContainer, useWatch, type Container } from '../../core/di';
+import { startupDownloadGateProvider } from '../../core/runtime/startup_download_gate';
 import { startupLoadingTimingProvider } from '../../core/runtime/startup_loading_timing';
 import { bottomTabConfigControllerProvider } from '../../features/bottom_tab_config/application/bottom_tab_config_controller';
 import { PlayerPlaybackSessionKeys } from '../../features/player/domain/player_playback_session_keys';
@@ -46,8 +47,11 @@ export function createAppShellController(
     trackPage: (pageName, options) => container.read(analyticsPageTrackerProvider).replace(pageName, options),
     hasPendingEntrySource: () => container.read(analyticsEntrySourceProvider) !== undefined,
     forYouPlayback: () => forYouVisibilityTarget(container),
-    // After Home's first frame: the player loads beside Home, never before it.
-    loadForYouFeed: () => {
+    // After Home's first frame and its covers: the player loads beside Home, never before it.
+    loadForYouFeed: async () => {
+      await container.read(startupDownloadGateProvider).whenOpen();
+      // Moved to For You meanwhile: the page loads its own feed.
+      if (shell.currentIndex === 1) return;
       // The For You page's code too, so the tab shows its page at once.
       preloadPlayerScreen(container);
       return withPlayerFeature(container, (player) =>
@@ -56,7 +60,11 @@ export function createAppShellController(
           .load(player.PlayerFeedConfig.forYou),
       );
     },
-    endStartupLoading: () => container.read(startupLoadingTimingProvider).end(),
+    endStartupLoading: () => {
+      // Home holds the downloads behind it until its covers are in; any other first tab does not.
+      container.read(startupDownloadGateProvider).firstScreenShown(shell.currentIndex === 0);
+      return container.read(startupLoadingTimingProvider).end();
+    },
     setCurrentTabIndex: (index) => container.read(appShellCurrentTabIndexProvider.notifier).set(index),
     requestHomeScrollToTop: () => container.read(homeScrollToTopRequestProvider.notifier).request(),
     requestMemberRefresh: () => container.read(memberTabRefreshRequestProvider.notifier).requestRefresh(),

@@ -3,7 +3,7 @@ import { schedulerProvider } from '../async/scheduler_provider';
 import { withAdjustEventReporter } from '../adjust/adjust_event_reporting';
 import { preferencesProvider } from '../../platform/preferences/preferences_provider';
 import { provider } from '../di';
-import { startupLoadingTimingProvider } from '../runtime/startup_loading_timing';
+import { startupDownloadGateProvider } from '../runtime/startup_download_gate';
 import { clockProvider } from '../../platform/providers';
 import { analyticsContextProvider } from './analytics_context_provider';
 import { analyticsEntrySourceProvider } from './analytics_entry_source';
@@ -39,8 +39,8 @@ export const analyticsPipelineProvider = provider<AnalyticsPipelineLoad>(
   (ref) => {
     const withoutShell = new Completer<void>();
     const part = new DeferredPart<AnalyticsPipelineModule>(async () => {
-      const shellShown = ref.read(startupLoadingTimingProvider).done;
-      if (shellShown !== undefined) await Promise.race([shellShown, withoutShell.promise]);
+      const shellShown = ref.read(startupDownloadGateProvider).whenOpen();
+      await Promise.race([shellShown, withoutShell.promise]);
       return import('./analytics_pipeline');
     });
     return {

@@ -8,7 +8,7 @@ import {
   useWatch,
   type Container,
 } from '../di';
-import { startupLoadingTimingProvider } from '../runtime/startup_loading_timing';
+import { startupDownloadGateProvider } from '../runtime/startup_download_gate';
 import type * as AppModalCore from './app_modal_core';
 import type { AppModalPresentationContextResolver } from './app_modal_presentation_context';
 import { appModalPresenceProvider } from './app_modal_presence';
@@ -104,7 +104,7 @@ export function AppModalHostEntry({
   }, [built, code]);
   useEffect(() => {
     let live = true;
-    const shellVisible = container.read(startupLoadingTimingProvider).done ?? Promise.resolve();
+    const shellVisible = container.read(startupDownloadGateProvider).whenOpen();
     void shellVisible.then(() => {
       if (live) code.ensureLoaded().catch(() => undefined);
     });

@@ -185,16 +185,17 @@ describe('request headers', () => {
     'withholds the bearer token from %s, however the address is written',
     async (address) => {
       const { client } = setup({ token: 'token-a' });
-      let sent: Record<string, unknown> | undefined;
+      let sent: Headers | undefined;
       await client.http.get(address, {
         extra: { apiAuthPolicy: 'required' },
-        adapter: async (config) => {
-          sent = { ...config.headers };
-          return { data: '', status: 200, statusText: 'OK', headers: {}, config };
+        fetch: async (_url, init) => {
+          sent = new Headers(init.headers);
+          return new Response('', { status: 200 });
         },
       });
       expect(sent).toBeDefined();
-      expect(sent!.Authorization).toBeUndefined();
+      expect(sent!.get('device-id')).toBe(uuid);
+      expect(sent!.has('authorization')).toBe(false);
     },
   );
 });

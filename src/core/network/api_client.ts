@@ -1,16 +1,17 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  isAxiosError,
-  isCancel,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import { StateError } from '../utils/state_error';
 import { ApiErrorCode, ApiException } from './api_exception';
 import { installIdPendingPlaceholder, type ApiRequestContext } from './api_request_context';
+import {
+  HttpClient,
+  HttpError,
+  isAbsoluteUrl,
+  isHttpCancel,
+  isHttpError,
+  resolveRequestUrl,
+  type HttpRequestConfig,
+  type HttpResponse,
+  type HttpSentConfig,
+} from './http_client';
 import { intFromJson, isJsonObject } from './json_field_parser';
 
 /**
@@ -41,13 +42,6 @@ export interface ApiRequestExtra {
   [key: string]: unknown;
 }
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** Per-request extras read by the API client's hooks. */
-    extra?: ApiRequestExtra;
-  }
-}
-
 /** Turns a payload (any JSON value, absent allowed) into the call's result. */
 export type ApiParser<T> = (payload: unknown) => T;
 
@@ -74,7 +68,7 @@ export type DebugLog = (line: string) => void;
 
 export interface ApiClientDependencies {
   /** The HTTP client; the client installs its hooks on it. */
-  http: AxiosInstance;
+  http: HttpClient;
   /** The current request context, read on every request. */
   readContext: () => ApiRequestContext;
   /** The token store's current access token. */
@@ -96,8 +90,8 @@ export const apiReceiveTimeoutMs = 30_000;
  * The HTTP client for the API: its base address, one time-out, and every status handed
  * to the client's own handling rather than turned into an error.
  */
-export function createApiHttpClient(baseUrl: string): AxiosInstance {
-  return axios.create({
+export function createApiHttpClient(baseUrl: string): HttpClient {
+  return new HttpClient({
     baseURL: baseUrl,
     // The transport has one time-out for the whole exchange, not three: it takes the longest.
     timeout: Math.max(apiConnectTimeoutMs, apiSendTimeoutMs, apiReceiveTimeoutMs),
@@ -126,7 +120,7 @@ export class DeviceIdNotReadyError extends StateError {
 const requestRejectedCode = 'ERR_API_REQUEST_REJECTED';
 
 interface Call<T> {
-  config: AxiosRequestConfig;
+  config: HttpRequestConfig & { extra?: ApiRequestExtra };
   parser: ApiParser<T>;
   policy: ApiAuthPolicy;
   reportBans: boolean;
@@ -140,7 +134,7 @@ export class ApiClient {
   /** Installed after creation; without one no recovery but the ban report runs. */
   sessionAuthHandler: ApiSessionRecovery | undefined;
 
-  readonly http: AxiosInstance;
+  readonly http: HttpClient;
   private readonly readContext: () => ApiRequestContext;
   private readonly readAccessToken: () => string | undefined;
   private readonly readChannelHeaders: () => Promise<Record<string, string>>;
@@ -164,7 +158,7 @@ export class ApiClient {
         return response;
       },
       (error: unknown) => {
-        if (isAxiosError(error) && error.code !== requestRejectedCode) {
+        if (isHttpError(error) && error.code !== requestRejectedCode) {
           const status = error.response?.status ?? 'none';
           this.debug(`[ApiClient] x ${describe(error.config)} status=${status} error=${error.message}`);
         }
@@ -175,7 +169,7 @@ export class ApiClient {
 
   /** A call that requires auth; bans are always reported. */
   get<T>(path: string, parser: ApiParser<T>, options: ApiGetOptions = {}): Promise<T> {
-    const config: AxiosRequestConfig = {
+    const config: Call<T>['config'] = {
       method: 'GET',
       url: path,
       extra: { apiAuthPolicy: ApiAuthPolicy.required },
@@ -193,7 +187,7 @@ export class ApiClient {
     const extra: ApiRequestExtra = { ...options?.extra, apiAuthPolicy: authPolicy };
     const headers: Record<string, string> = { ...options?.headers };
     if (options?.contentType !== undefined) headers['content-type'] = options.contentType;
-    const config: AxiosRequestConfig = { method: 'POST', url: path, headers, extra };
+    const config: Call<T>['config'] = { method: 'POST', url: path, headers, extra };
     if (data !== undefined) config.data = data;
     return this.send({
       config,
@@ -208,7 +202,7 @@ export class ApiClient {
     let retried = false;
     for (;;) {
       let failure: ApiException;
-      let sent: InternalAxiosRequestConfig | undefined;
+      let sent: HttpSentConfig | undefined;
       try {
         const response = await this.http.request(call.config);
         sent = response.config;
@@ -219,8 +213,8 @@ export class ApiClient {
       } catch (error) {
         if (error instanceof ApiException) {
           failure = error;
-        } else if (isAxiosError(error) || isCancel(error)) {
-          const transport = error as AxiosError;
+        } else if (isHttpError(error) || isHttpCancel(error)) {
+          const transport = error as HttpError;
           if (transport.code === requestRejectedCode) {
             failure =
               transport.cause instanceof ApiException
@@ -300,9 +294,9 @@ export class ApiClient {
    * A session failure answers a token that is no longer the current one: another call has already
    * renewed, replaced or ended the session, so this one must not act on it again.
    */
-  private answersOlderToken(sent: InternalAxiosRequestConfig | undefined): boolean {
+  private answersOlderToken(sent: HttpSentConfig | undefined): boolean {
     if (sent === undefined) return false;
-    const header = AxiosHeaders.from(sent.headers).get('Authorization');
+    const header = sent.headers.get('Authorization');
     if (typeof header !== 'string' || !header.startsWith('Bearer ')) return false;
     const sentToken = header.slice('Bearer '.length).trim();
     if (sentToken === '') return false;
@@ -313,18 +307,18 @@ export class ApiClient {
     return this.readAccessToken() || this.readContext().accessToken || undefined;
   }
 
-  private async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  private async onRequest(config: HttpSentConfig): Promise<HttpSentConfig> {
     try {
       return await this.prepareRequest(config);
     } catch (error) {
       // Refused before sending: a transport error without request details, so never stale.
-      const rejection = new AxiosError(undefined, requestRejectedCode);
-      rejection.cause = error instanceof Error ? error : new Error(String(error));
-      throw rejection;
+      throw new HttpError('', requestRejectedCode, undefined, undefined, {
+        cause: error instanceof Error ? error : new Error(String(error)),
+      });
     }
   }
 
-  private async prepareRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  private async prepareRequest(config: HttpSentConfig): Promise<HttpSentConfig> {
     const context = this.readContext();
     const path = config.url ?? '';
     if (context.deviceId === installIdPendingPlaceholder) {
@@ -340,10 +334,10 @@ export class ApiClient {
     const replaced = new Set(
       [...Object.keys(base), ...Object.keys(channel)].map((name) => name.toLowerCase()),
     );
-    const headers = new AxiosHeaders();
+    const headers = new Headers();
     for (const [name, value] of Object.entries(base)) headers.set(name, value);
     for (const [name, value] of Object.entries(channel)) headers.set(name, value);
-    for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
+    for (const [name, value] of config.headers) {
       if (!replaced.has(name.toLowerCase())) headers.set(name, value);
     }
 
@@ -369,12 +363,12 @@ export class ApiClient {
   }
 
   /** Whether the request goes to the API's origin, judged by the base the client was created with. */
-  private isApiOrigin(config: AxiosRequestConfig): boolean {
+  private isApiOrigin(config: HttpRequestConfig): boolean {
     const api = this.apiBaseUrl;
     const url = config.url ?? '';
     if (api === undefined) return !config.baseURL && !isAbsoluteUrl(url);
     try {
-      const target = new URL(resolveUrl({ url, baseURL: config.baseURL ?? api }), api);
+      const target = new URL(resolveRequestUrl({ url, baseURL: config.baseURL ?? api }), api);
       return target.origin === new URL(api).origin;
     } catch {
       return false;
@@ -403,10 +397,9 @@ export function unwrapEnvelope(body: unknown): unknown {
 }
 
 /** The request id of a response: headers first, then the body. */
-export function requestIdOf(response: AxiosResponse): string | undefined {
-  const headers = AxiosHeaders.from(response.headers as AxiosHeaders);
+export function requestIdOf(response: HttpResponse): string | undefined {
   for (const name of ['x-request-id', 'x-trace-id']) {
-    const value = headers.get(name);
+    const value = response.headers.get(name);
     if (typeof value === 'string' && value !== '') return value;
   }
   const body: unknown = response.data;
@@ -418,21 +411,10 @@ function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-function isFormBody(data: unknown, headers: AxiosHeaders): boolean {
+function isFormBody(data: unknown, headers: Headers): boolean {
   const type = headers.get('content-type');
   if (typeof type === 'string') return type.toLowerCase().includes('application/x-www-form-urlencoded');
   return data instanceof URLSearchParams;
-}
-
-/** The rule axios sends by: a scheme-relative "//host/..." address is absolute too. */
-function isAbsoluteUrl(url: string): boolean {
-  return /^([a-z][a-z\d+\-.]*:)?\/\//i.test(url);
-}
-
-function resolveUrl(config: AxiosRequestConfig): string {
-  const url = config.url ?? '';
-  if (isAbsoluteUrl(url) || !config.baseURL) return url;
-  return `${config.baseURL.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
 }
 
 function stripQuery(url: string): string {
@@ -441,9 +423,9 @@ function stripQuery(url: string): string {
 }
 
 /** Method and address without query, which may hold signed or personal values. */
-function describe(config: AxiosRequestConfig | undefined): string {
+function describe(config: HttpRequestConfig | undefined): string {
   if (config === undefined) return 'unknown request';
-  return `${(config.method ?? 'get').toUpperCase()} ${stripQuery(resolveUrl(config))}`;
+  return `${(config.method ?? 'get').toUpperCase()} ${stripQuery(resolveRequestUrl(config))}`;
 }
 
 function typeName(error: unknown): string {

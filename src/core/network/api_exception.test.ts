@@ -1,15 +1,9 @@
-import { AxiosError, AxiosHeaders, CanceledError, type AxiosResponse } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { ApiException, type ApiErrorCode } from './api_exception';
+import { HttpError, type HttpResponse } from './http_client';
 
-function response(status: number, data: unknown, headers: Record<string, string> = {}): AxiosResponse {
-  return {
-    status,
-    statusText: '',
-    data,
-    headers: new AxiosHeaders(headers),
-    config: { headers: new AxiosHeaders() },
-  };
+function response(status: number, data: unknown, headers: Record<string, string> = {}): HttpResponse {
+  return { status, data, headers: new Headers(headers), config: { headers: new Headers() } };
 }
 
 describe('ApiException.fromHttpResponse', () => {
@@ -69,10 +63,9 @@ describe('ApiException.fromHttpResponse', () => {
 
 describe('ApiException.fromTransportError', () => {
   it('maps a bad response through the response, with the request id from its headers', () => {
-    const error = new AxiosError(
+    const error = new HttpError(
       'Request failed with status code 401',
-      AxiosError.ERR_BAD_REQUEST,
-      undefined,
+      'ERR_BAD_REQUEST',
       undefined,
       response(401, { code: 1007, message: 'Session invalidated.' }, { 'X-Trace-Id': 'trace-9' }),
     );
@@ -86,30 +79,30 @@ describe('ApiException.fromTransportError', () => {
   });
 
   it.each<[string, unknown, ApiErrorCode, string]>([
-    ['cancel', new CanceledError(), 'cancelled', 'Request cancelled.'],
+    ['cancel', new HttpError('canceled', 'ERR_CANCELED'), 'cancelled', 'Request cancelled.'],
     [
-      'axios timeout',
-      new AxiosError('timeout of 10ms exceeded', 'ECONNABORTED'),
+      'time-out of the whole exchange',
+      new HttpError('timeout of 10ms exceeded', 'ECONNABORTED'),
       'timeout',
       'Network request timed out.',
     ],
-    ['clarified timeout', new AxiosError('timed out', 'ETIMEDOUT'), 'timeout', 'Network request timed out.'],
+    ['clarified timeout', new HttpError('timed out', 'ETIMEDOUT'), 'timeout', 'Network request timed out.'],
     [
       'browser network error',
-      new AxiosError('Network Error', 'ERR_NETWORK'),
+      new HttpError('Network Error', 'ERR_NETWORK'),
       'network',
       'Network connection failed.',
     ],
     [
       'refused socket',
-      new AxiosError('connect ECONNREFUSED', 'ECONNREFUSED'),
+      new HttpError('connect ECONNREFUSED', 'ECONNREFUSED'),
       'network',
       'Network connection failed.',
     ],
-    ['aborted by the page', new AxiosError('Request aborted', 'ECONNABORTED'), 'unknown', 'Request aborted'],
+    ['aborted by the page', new HttpError('Request aborted', 'ECONNABORTED'), 'unknown', 'Request aborted'],
     [
-      'other axios error',
-      new AxiosError('Maximum number of redirects exceeded', 'ERR_FR_TOO_MANY_REDIRECTS'),
+      'other transport error',
+      new HttpError('Maximum number of redirects exceeded', 'ERR_FR_TOO_MANY_REDIRECTS'),
       'unknown',
       'Maximum number of redirects exceeded',
     ],
@@ -122,10 +115,9 @@ describe('ApiException.fromTransportError', () => {
   });
 
   it('reads business code, status and request id from a response on other kinds', () => {
-    const error = new AxiosError(
+    const error = new HttpError(
       'stream broke',
       'ERR_SOMETHING',
-      undefined,
       undefined,
       response(200, { code: '3116', requestId: 'body-id' }),
     );
@@ -142,10 +134,8 @@ describe('ApiException.fromTransportError', () => {
   it('prefers x-request-id over x-trace-id and skips empty values', () => {
     const both = response(500, { traceId: 'body-trace' }, { 'x-request-id': 'rid', 'x-trace-id': 'tid' });
     const emptyHeader = response(500, { requestId: '', traceId: 'body-trace' }, { 'x-request-id': '' });
-    const bad = (r: AxiosResponse) =>
-      ApiException.fromTransportError(
-        new AxiosError('x', AxiosError.ERR_BAD_RESPONSE, undefined, undefined, r),
-      );
+    const bad = (r: HttpResponse) =>
+      ApiException.fromTransportError(new HttpError('x', 'ERR_BAD_RESPONSE', undefined, r));
     expect(bad(both).requestId).toBe('rid');
     expect(bad(emptyHeader).requestId).toBe('body-trace');
   });

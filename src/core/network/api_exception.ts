@@ -1,4 +1,4 @@
-import { isAxiosError, isCancel } from 'axios';
+import { isHttpCancel, isHttpError } from './http_client';
 import { intFromJson, isJsonObject } from './json_field_parser';
 
 /** What went wrong in a remote call. */
@@ -100,8 +100,8 @@ function requestIdFromResponse(response: TransportResponse | undefined): string 
 }
 
 function transportKind(error: unknown): TransportKind {
-  if (isCancel(error)) return 'cancelled';
-  if (!isAxiosError(error)) return 'other';
+  if (isHttpCancel(error)) return 'cancelled';
+  if (!isHttpError(error)) return 'other';
   const code = error.code ?? '';
   if (code === 'ERR_CANCELED') return 'cancelled';
   if (code === 'ETIMEDOUT') return 'timeout';
@@ -150,9 +150,9 @@ export class ApiException extends Error {
     });
   }
 
-  /** For a failure raised by the HTTP client (an axios error, or anything else thrown on the way). */
+  /** For a failure raised by the HTTP client (an `HttpError`, or anything else thrown on the way). */
   static fromTransportError(error: unknown): ApiException {
-    const response: TransportResponse | undefined = isAxiosError(error) ? error.response : undefined;
+    const response: TransportResponse | undefined = isHttpError(error) ? error.response : undefined;
     const kind = transportKind(error);
     if (kind === 'badResponse' && response !== undefined) {
       return ApiException.fromHttpResponse(response.data, requestIdFromResponse(response), response.status);

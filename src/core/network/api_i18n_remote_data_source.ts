@@ -1,4 +1,3 @@
-import { isAxiosError, type AxiosResponse } from 'axios';
 import {
   maxLanguagePackageBytes,
   type I18nRemoteDataSource,
@@ -7,6 +6,7 @@ import {
 } from '../i18n/i18n_remote_data_source';
 import { ApiAuthPolicy, requestIdOf, type ApiClient } from './api_client';
 import { ApiException } from './api_exception';
+import { isHttpError, type HttpResponse } from './http_client';
 import { canonicalLanguageCode } from '../locale/language_codes';
 import { isJsonObject, JsonFieldParser } from './json_field_parser';
 
@@ -55,18 +55,17 @@ export class ApiI18nRemoteDataSource implements I18nRemoteDataSource {
   }
 
   async downloadPackage(contentUrl: string): Promise<string> {
-    let response: AxiosResponse<unknown>;
+    let response: HttpResponse;
     try {
       // Through the client's own HTTP client (base headers, time-outs), but without the bearer token.
       response = await this.client.http.get<unknown>(contentUrl, {
         responseType: 'text',
-        transformResponse: [(data: unknown) => data],
         // Where the transport can, a larger package is cut off while it arrives.
         maxContentLength: maxLanguagePackageBytes,
         extra: { apiAuthPolicy: ApiAuthPolicy.none },
       });
     } catch (error) {
-      throw isAxiosError(error) && error.cause instanceof ApiException
+      throw isHttpError(error) && error.cause instanceof ApiException
         ? error.cause
         : ApiException.fromTransportError(error);
     }

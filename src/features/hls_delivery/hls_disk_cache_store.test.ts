@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../platform/clock/clock';
 import { sha256Hex } from '../../platform/hashing/hashing';
 import { FileSystemError, type FileWriteStream } from '../../platform/file_system/file_system';
@@ -133,6 +133,17 @@ describe('HlsDiskCacheStore', () => {
     expect(await restarted.read('new2')).not.toBeNull();
     expect(Object.keys(await savedIndex(fs)).sort()).toEqual(['new2', 'stuck']);
     expect(await fs.exists(dataFile('old'))).toBe(false);
+  });
+
+  it('shares one file read between reads of a key at the same time, and reads anew after', async () => {
+    const { fs, store } = setup();
+    await store.write('k', bytes(10), 'video/mp2t');
+    const reads = vi.spyOn(fs, 'readFile');
+    const [a, b, c] = await Promise.all([store.read('k'), store.read('k'), store.read('other')]);
+    expect([a?.bytes.length, b?.bytes.length, c]).toEqual([10, 10, null]);
+    expect(reads.mock.calls.filter(([path]) => path === dataFile('k'))).toHaveLength(1);
+    expect((await store.read('k'))?.bytes.length).toBe(10);
+    expect(reads.mock.calls.filter(([path]) => path === dataFile('k'))).toHaveLength(2);
   });
 
   it('treats a data file deleted behind its back as a miss and drops its entry', async () => {

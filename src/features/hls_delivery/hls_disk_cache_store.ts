@@ -68,6 +68,8 @@ export class HlsDiskCacheStore {
   private queuedSave: Promise<void> | null = null;
   private lastTempMicros = 0;
   private readonly discards = new Set<Promise<void>>();
+  /** Reads of a key's file under way, shared by callers asking for that key meanwhile. */
+  private readonly reads = new Map<string, Promise<HlsDiskCacheEntry | null>>();
 
   constructor(options: HlsDiskCacheStoreOptions) {
     this.fs = options.fileSystem;
@@ -77,6 +79,14 @@ export class HlsDiskCacheStore {
 
   get generation(): number {
     return this.generationValue;
+  }
+
+  /**
+   * Starts loading the index (and with it the cache folder) now, so that the first read, write
+   * or writer does not wait for it. Never fails; a failed load is what every later call gets.
+   */
+  open(): void {
+    void this.index().catch(() => undefined);
   }
 
   /** Stores a whole body. Never fails. */
@@ -111,7 +121,23 @@ export class HlsDiskCacheStore {
     );
   }
 
-  async read(key: string): Promise<HlsDiskCacheEntry | null> {
+  /**
+   * The bytes and content type of a key, or null. Reads of one key at the same time share one
+   * read of its file (several players, or a player and a preloader, asking for one segment):
+   * the bytes they get are the same and must not be changed.
+   */
+  read(key: string): Promise<HlsDiskCacheEntry | null> {
+    const pending = this.reads.get(key);
+    if (pending !== undefined) return pending;
+    const read = this.readOnce(key);
+    this.reads.set(key, read);
+    void read.then(() => {
+      if (this.reads.get(key) === read) this.reads.delete(key);
+    });
+    return read;
+  }
+
+  private async readOnce(key: string): Promise<HlsDiskCacheEntry | null> {
     try {
       const index = await this.index();
       const entry = index.entries.get(key);
@@ -218,6 +244,9 @@ export class HlsDiskCacheStore {
         }
         try {
           const index = await this.index();
+          // A read while the new body takes the old one's place must miss, not find the old entry
+          // over the new file (it would take the mismatch for a damaged file and delete it).
+          index.entries.delete(writer.key);
           await writer.landFile();
           index.entries.set(writer.key, {
             fileName: baseName(writer.finalFile),
@@ -258,7 +287,9 @@ export class HlsDiskCacheStore {
     const index = await this.index();
     const fileName = `${digestOf(key)}.bin`;
     // The file system writes through a temporary file of its own and moves it over the data
-    // file, so a reader never sees half a body.
+    // file, so a reader never sees half a body; the old entry goes first, so that no reader
+    // takes the new file for a damaged old one.
+    index.entries.delete(key);
     await this.fs.writeFile(joinPath(index.folder, fileName), bytes);
     index.entries.set(key, {
       fileName,

@@ -97,6 +97,17 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return Buffer.compare(a, b) === 0;
 }
 
+/** A disk entry that is on its way: read until it is there (or give up after a second). */
+async function storedEntry(store: HlsDiskCacheStore, remote: string) {
+  const key = HlsDiskCacheStore.keyForUri(remote);
+  let entry = await store.read(key);
+  for (let i = 0; i < 200 && entry === null; i++) {
+    await new Promise((r) => setTimeout(r, 5));
+    entry = await store.read(key);
+  }
+  return entry;
+}
+
 async function waitFor(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
   expect(check()).toBe(true);
@@ -480,6 +491,47 @@ describe('HlsLocalProxyServer when things go wrong', () => {
     }
   });
 
+  it('follows a redirect only to origins it may fetch, and only a few hops', async () => {
+    const other = new CountingOrigin();
+    await other.start();
+    const hop = (path: string, location: string) =>
+      origin.resources.set(path, { status: 302, body: '', location });
+    try {
+      other.resources.set('/admin', { body: 'secret admin page', contentType: 'text/plain' });
+      hop('/r/to-admin.ts', other.url('/admin'));
+      hop('/r/to-admin.m3u8', other.url('/admin'));
+      const own = new URL(await proxied('/d/v720/s1.ts'));
+      hop('/r/to-self.ts', `http://127.0.0.1:${own.port}${own.pathname}${own.search}`);
+      hop('/r/relative.ts', '../d/v720/s1.ts');
+      hop('/r/via.m3u8', '/r/to-media.m3u8');
+      hop('/r/to-media.m3u8', origin.url('/d/v720/index.m3u8'));
+      for (let i = 0; i < 8; i++) hop(`/r/loop${i}.ts`, `/r/loop${i + 1}.ts`);
+      origin.resources.set('/r/loop8.ts', { body: 'end' });
+      const cases: [string, number][] = [
+        ['/r/to-admin.ts', 403],
+        ['/r/to-admin.m3u8', 403],
+        ['/r/to-self.ts', 403],
+        ['/r/relative.ts', 200],
+        ['/r/via.m3u8', 200],
+        ['/r/loop3.ts', 200],
+        ['/r/loop0.ts', 403],
+      ];
+      for (const [path, status] of cases) {
+        const answer = await get(await proxied(path));
+        expect([path, answer.status]).toEqual([path, status]);
+        if (status === 403) expect(answer.text).toBe('Forbidden');
+      }
+      expect(other.count('/admin')).toBe(0);
+      expect(sameBytes((await get(await proxied('/r/relative.ts'))).bytes, segment.slice(0, 1000))).toBe(
+        true,
+      );
+      // The playlist met at the end of the hops is served rewritten.
+      expect((await get(await proxied('/r/via.m3u8'))).text).toContain('/segment?');
+    } finally {
+      await other.close();
+    }
+  });
+
   it.each([
     '127.0.0.1',
     'localhost',
@@ -713,6 +765,45 @@ describe('HlsLocalProxyServer with concurrent ranges of one file', () => {
     expect(origin.count('/r/held.ts')).toBe(c.fetches);
   });
 
+  it.each([
+    { length: 'declared', undeclaredLength: false },
+    { length: 'not declared', undeclaredLength: true },
+  ])(
+    'serves ranges of a 6 MB body whose origin ignores ranges (length $length), at once and one by one',
+    async ({ undeclaredLength }) => {
+      const big = new Uint8Array(6_000_000).map((_, i) => (i * 13) % 251);
+      origin.resources.set('/r/big.ts', { body: big, ignoreRange: true, undeclaredLength });
+      const uri = await proxied('/r/big.ts');
+      const cases: [string, number, number][] = [
+        ['bytes=0-99999', 0, 99_999],
+        ['bytes=3000000-3999999', 3_000_000, 3_999_999],
+        ['bytes=5900000-', 5_900_000, 5_999_999],
+        ['bytes=-1000', 5_999_000, 5_999_999],
+        ['bytes=5999990-7000000', 5_999_990, 5_999_999],
+      ];
+      const ask = async ([header, first, last]: [string, number, number]) => {
+        const response = await fetch(uri, { headers: { range: header } });
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        expect([header, response.status, response.headers.get('content-range')]).toEqual([
+          header,
+          206,
+          `bytes ${first}-${last}/6000000`,
+        ]);
+        expect(sameBytes(bytes, big.subarray(first, last + 1))).toBe(true);
+      };
+      await Promise.all(cases.map(ask));
+      await waitFor(() => proxy.coordinator.activeFlightCount === 0);
+      for (const range of cases) await ask(range);
+      const beyond = await fetch(uri, { headers: { range: 'bytes=6000000-6000001' } });
+      expect(beyond.status).toBe(416);
+      await beyond.arrayBuffer();
+      await waitFor(() => proxy.coordinator.activeFlightCount === 0);
+      // The whole body reached the disk all the same.
+      const entry = await storedEntry(disk, origin.url('/r/big.ts'));
+      expect(entry !== null && sameBytes(entry.bytes, big)).toBe(true);
+    },
+  );
+
   it('answers a range cut from a whole body without waiting for that body to be stored', async () => {
     const faulty = new FaultyFileSystem();
     let release!: () => void;
@@ -739,17 +830,72 @@ describe('HlsLocalProxyServer with concurrent ranges of one file', () => {
   });
 });
 describe('HlsLocalProxyServer playlist order', () => {
-  it('answers a fetched playlist only once it is in memory and in the disk index', async () => {
+  it('answers a fetched playlist once it is in memory; its disk entry follows', async () => {
     const served = await get(await proxied('/d/v720/index.m3u8'));
     expect(served.status).toBe(200);
     const remote = origin.url('/d/v720/index.m3u8');
     expect(proxy.memoryCache.read(remote)).not.toBeNull();
-    // No waiting on the disk queue here: the answer came after the body was stored.
-    const entry = await disk.read(HlsDiskCacheStore.keyForUri(remote));
+    const entry = await storedEntry(disk, remote);
     expect(entry?.contentType).toBe('application/vnd.apple.mpegurl');
   });
 
-  it('writes a playlist to disk while its body arrives, and answers once it is stored', async () => {
+  it('answers a playlist without waiting behind a slow segment commit, and finds it until its own write lands', async () => {
+    const slowFs = new FaultyFileSystem();
+    const slowDisk = new HlsDiskCacheStore({ fileSystem: slowFs });
+    const held = new HlsLocalProxyServer({ loopback: new NodeLoopbackServerFactory(), diskCache: slowDisk });
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    try {
+      // The segment's move into place hangs; every disk write behind it waits.
+      let heldOne = false;
+      slowFs.holdRenamesTo = (path) => {
+        if (heldOne || !path.endsWith('.bin')) return null;
+        heldOne = true;
+        return gate;
+      };
+      const segmentUrl = (await held.proxyUrlFor(origin.url('/d/v720/s0.ts'), null, 'playback')).replace(
+        '/playlist.m3u8?',
+        '/segment?',
+      );
+      expect((await get(segmentUrl)).status).toBe(200);
+      const remote = origin.url('/d/v720/index.m3u8');
+      const answers = [
+        get(await held.proxyUrlFor(remote, null, 'playback')),
+        settle(50).then(() => 'still waiting'),
+      ];
+      const first = await Promise.race(answers);
+      expect(first).not.toBe('still waiting');
+      expect((first as { status: number }).status).toBe(200);
+      // Out of memory (another address of it) before the disk has it: found all the same.
+      held.memoryCache.clear();
+      const signed = await held.proxyUrlFor(`${remote}?expires=2&verify=x`, null, 'playback');
+      expect((await get(signed)).text).toContain('/segment?');
+      expect(origin.count('/d/v720/index.m3u8')).toBe(1);
+      // A stop forgets it; the next fetch's body is the one the disk keeps, after the first's.
+      await held.stop();
+      origin.resources.set('/d/v720/index.m3u8', {
+        body: `${media}\n#EXT-X-NEW`,
+        contentType: 'application/vnd.apple.mpegurl',
+      });
+      expect((await get(await held.proxyUrlFor(remote, null, 'playback'))).text).toContain('#EXT-X-NEW');
+      expect(origin.count('/d/v720/index.m3u8')).toBe(2);
+      open();
+      await held.coordinator.idle();
+      const entry = await storedEntry(slowDisk, remote);
+      await slowDisk.idle();
+      expect(
+        new TextDecoder().decode((await slowDisk.read(HlsDiskCacheStore.keyForUri(remote)))?.bytes),
+      ).toContain('#EXT-X-NEW');
+      expect(entry).not.toBeNull();
+    } finally {
+      open();
+      await held.stop();
+    }
+  });
+
+  it('writes a playlist to disk while its body arrives, and stores it once it is whole', async () => {
     origin.resources.set('/d/v720/index.m3u8', {
       body: media,
       contentType: 'application/vnd.apple.mpegurl',
@@ -774,7 +920,7 @@ describe('HlsLocalProxyServer playlist order', () => {
     expect([bytes, answered]).toEqual([20, false]);
     origin.release();
     expect((await served).status).toBe(200);
-    const entry = await disk.read(HlsDiskCacheStore.keyForUri(origin.url('/d/v720/index.m3u8')));
+    const entry = await storedEntry(disk, origin.url('/d/v720/index.m3u8'));
     expect(new TextDecoder().decode(entry?.bytes)).toBe(media);
   });
 

@@ -156,6 +156,8 @@ export class HlsLocalProxyServer {
     if (this.running !== null) return Promise.resolve(this.running);
     if (this.starting !== null) return this.starting;
     const generation = this.generationValue;
+    // The first request asks the disk before anything else: its index loads while the server binds.
+    this.diskCache.open();
     const starting = (async () => {
       const token = toHex(this.random.bytes(16));
       const origins = new Set<string>();

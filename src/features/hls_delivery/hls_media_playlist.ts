@@ -1,4 +1,5 @@
 import { splitPlaylistLines } from './hls_master_playlist_filter';
+import { hlsTagAttribute } from './hls_tag_attributes';
 
 /** A byte range of a resource: `length` bytes from `offset`. */
 export interface HlsByteRange {
@@ -42,14 +43,17 @@ export function parseHlsMediaSegments(playlistUrl: string, text: string): HlsMed
     const line = raw.trim();
     if (line.length === 0) continue;
     if (line.startsWith('#EXT-X-MAP:')) {
-      const uri = httpUri(attribute(line, 'URI'), playlistUrl);
-      const range = parseRange(attribute(line, 'BYTERANGE'));
+      const uri = httpUri(hlsTagAttribute(line, 'URI'), playlistUrl);
+      const range = parseRange(hlsTagAttribute(line, 'BYTERANGE'));
       map =
         uri === null
           ? null
           : { uri, range: range === null ? null : { offset: range.offset ?? 0, length: range.length } };
     } else if (line.startsWith('#EXT-X-KEY:')) {
-      keyUri = attribute(line, 'METHOD') === 'NONE' ? null : httpUri(attribute(line, 'URI'), playlistUrl);
+      keyUri =
+        hlsTagAttribute(line, 'METHOD') === 'NONE'
+          ? null
+          : httpUri(hlsTagAttribute(line, 'URI'), playlistUrl);
     } else if (line.startsWith('#EXT-X-BYTERANGE:')) {
       pendingRange = parseRange(line.slice('#EXT-X-BYTERANGE:'.length));
     } else if (!line.startsWith('#')) {
@@ -75,20 +79,14 @@ export function hlsAudioRenditionUri(masterUrl: string, text: string, audioGroup
   for (const raw of splitPlaylistLines(text)) {
     const line = raw.trim();
     if (!line.startsWith('#EXT-X-MEDIA:')) continue;
-    if (attribute(line, 'TYPE') !== 'AUDIO' || attribute(line, 'GROUP-ID') !== audioGroup) continue;
-    const uri = httpUri(attribute(line, 'URI'), masterUrl);
+    if (hlsTagAttribute(line, 'TYPE') !== 'AUDIO' || hlsTagAttribute(line, 'GROUP-ID') !== audioGroup)
+      continue;
+    const uri = httpUri(hlsTagAttribute(line, 'URI'), masterUrl);
     if (uri === null) continue;
-    if (attribute(line, 'DEFAULT') === 'YES') return uri;
+    if (hlsTagAttribute(line, 'DEFAULT') === 'YES') return uri;
     first ??= uri;
   }
   return first;
-}
-
-/** The value of an attribute of a tag line, quotes removed. */
-export function attribute(line: string, name: string): string | null {
-  const match = new RegExp(`[:,]${name}=("([^"]*)"|[^,]*)`).exec(line);
-  if (match === null) return null;
-  return match[2] ?? match[1] ?? null;
 }
 
 function parseRange(text: string | null): { length: number; offset: number | null } | null {

@@ -18,6 +18,17 @@ function setup() {
   return { fs, disk, coordinator, key, factory, tempFiles };
 }
 
+/** A fetch that answers each call with a new body the test feeds; the bodies in call order. */
+function freshBodies() {
+  const bodies: ControlledBody[] = [];
+  const fetch = vi.fn(async () => {
+    const body = new ControlledBody();
+    bodies.push(body);
+    return body.response();
+  });
+  return { bodies, fetch };
+}
+
 describe('HlsNetworkRequestCoordinator', () => {
   it('shares one fetch between concurrent callers, replays to late joiners and writes one disk entry', async () => {
     const { disk, coordinator, key, factory } = setup();
@@ -36,7 +47,12 @@ describe('HlsNetworkRequestCoordinator', () => {
     expect(await firstBody).toEqual(expected);
     expect(await readAll(second.body)).toEqual(expected);
     expect(await lateBody).toEqual(expected);
-    expect(await first.metadata).toEqual({ statusCode: 200, contentType: 'video/mp2t', contentRange: null });
+    expect(await first.metadata).toEqual({
+      statusCode: 200,
+      contentType: 'video/mp2t',
+      contentRange: null,
+      contentLength: null,
+    });
     expect(await late.response).toEqual({
       statusCode: 200,
       bytes: expected,
@@ -143,36 +159,68 @@ describe('HlsNetworkRequestCoordinator', () => {
     expect((await quitter.response).isComplete).toBe(true);
   });
 
-  it('gives a flight up when its last reader leaves, but not while someone waits for the whole body', async () => {
-    const { coordinator, disk, factory, key, tempFiles } = setup();
-    const bodies: ControlledBody[] = [];
-    const fetch = vi.fn(async () => {
-      const body = new ControlledBody();
-      bodies.push(body);
-      return body.response();
-    });
-    const reader = coordinator.streamFetch(url, fetch, factory);
-    const waiter = coordinator.fetchWhole(url, fetch, factory);
-    await reader.metadata;
+  it('keeps a flight its last reader left while bytes still come, for the disk and for a reader who asks again', async () => {
+    const { fs, factory, key, tempFiles } = setup();
+    // Quiet gaps here are the test's own steps, well under this.
+    const coordinator = new HlsNetworkRequestCoordinator(undefined, undefined, 5_000);
+    const { bodies, fetch } = freshBodies();
+    const first = coordinator.streamFetch(url, fetch, factory);
+    await first.metadata;
     bodies[0]!.push(new Uint8Array([1, 2]));
-    await reader.body.cancel();
+    await settle();
+    await first.body.cancel();
     bodies[0]!.push(new Uint8Array([3]));
+    await settle();
+    const again = coordinator.streamFetch(url, fetch, factory);
+    const againBody = readAll(again.body);
+    bodies[0]!.push(new Uint8Array([4]));
     bodies[0]!.end();
-    expect((await waiter.response).bytes).toEqual(new Uint8Array([1, 2, 3]));
-
-    const alone = coordinator.streamFetch(url.replace('seg1', 'seg2'), fetch, factory);
-    await alone.metadata;
-    bodies[1]!.push(new Uint8Array([9]));
-    await settle();
-    await alone.body.cancel();
-    expect(coordinator.activeFlightCount).toBe(0);
-    await expect(alone.response).rejects.toThrow('given up');
-    const retry = coordinator.streamFetch(url.replace('seg1', 'seg2'), fetch, factory);
-    await settle();
-    expect(fetch).toHaveBeenCalledTimes(3);
-    void retry.body.cancel();
+    expect(await againBody).toEqual(new Uint8Array([1, 2, 3, 4]));
+    expect(fetch).toHaveBeenCalledTimes(1);
     await coordinator.idle();
     expect(await tempFiles()).toEqual([]);
-    expect((await disk.read(key))?.bytes).toEqual(new Uint8Array([1, 2, 3]));
+    const disk = new HlsDiskCacheStore({ fileSystem: fs, clock: new ManualClock() });
+    expect((await disk.read(key))?.bytes).toEqual(new Uint8Array([1, 2, 3, 4]));
+  });
+
+  it('gives up a flight nobody reads once it goes quiet, and a retry during the stall fetches anew', async () => {
+    const { disk, factory, key, tempFiles } = setup();
+    const coordinator = new HlsNetworkRequestCoordinator(undefined, undefined, 500);
+    const { bodies, fetch } = freshBodies();
+    // Left after it stalled: a retry does not join it.
+    const stalled = coordinator.streamFetch(url, fetch, factory);
+    await stalled.metadata;
+    bodies[0]!.push(new Uint8Array([1]));
+    await new Promise((r) => setTimeout(r, 700));
+    await stalled.body.cancel();
+    const retry = coordinator.streamFetch(url, fetch, factory);
+    await retry.metadata;
+    expect(fetch).toHaveBeenCalledTimes(2);
+    await expect(stalled.response).rejects.toThrow('given up');
+    // Left while bytes came, then quiet: given up on its own, and nothing of it is kept.
+    const other = url.replace('seg1', 'seg2');
+    const quitter = coordinator.streamFetch(other, fetch, factory);
+    await quitter.metadata;
+    bodies[2]!.push(new Uint8Array([9]));
+    await quitter.body.cancel();
+    expect(coordinator.activeFlightCount).toBe(2);
+    await expect(quitter.response).rejects.toThrow('given up');
+    expect(coordinator.activeFlightCount).toBe(1);
+    bodies[1]!.push(new Uint8Array([5]));
+    bodies[1]!.end();
+    expect(await readAll(retry.body)).toEqual(new Uint8Array([5]));
+    await coordinator.idle();
+    expect((await disk.read(key))?.bytes).toEqual(new Uint8Array([5]));
+    // Someone waiting for the whole body keeps a flight whose reader left.
+    const reader = coordinator.streamFetch(url.replace('seg1', 'seg3'), fetch, factory);
+    const waiter = coordinator.fetchWhole(url.replace('seg1', 'seg3'), fetch, factory);
+    await reader.metadata;
+    await reader.body.cancel();
+    await new Promise((r) => setTimeout(r, 700));
+    bodies[3]!.push(new Uint8Array([7]));
+    bodies[3]!.end();
+    expect((await waiter.response).bytes).toEqual(new Uint8Array([7]));
+    await coordinator.idle();
+    expect(await tempFiles()).toEqual([]);
   });
 });

@@ -8,11 +8,18 @@ export const hlsReplayLimitBytes = 4_194_304;
 /** A body that sends no byte for this long fails its flight; nothing of it is kept. */
 export const hlsBodyIdleTimeoutMs = 6_000;
 
+/**
+ * A flight that every subscriber left goes on while its bytes still arrive, so that they reach
+ * the disk and a caller who asks again joins it; once it has sent nothing for this long it is
+ * given up, and a caller who asks then starts a fresh fetch.
+ */
+export const hlsOrphanQuietMs = 1_000;
+
 export class HlsBodyIdleTimeoutError extends Error {
   override readonly name = 'HlsBodyIdleTimeoutError';
 }
 
-/** The failure of a flight that every subscriber left before it ended. */
+/** The failure of a flight that every subscriber left and that then went quiet. */
 export class HlsFlightAbandonedError extends Error {
   override readonly name = 'HlsFlightAbandonedError';
 }
@@ -24,12 +31,15 @@ export interface HlsNetworkStreamResponse {
   readonly contentType: string | null;
   /** The Content-Range header of a partial answer. */
   readonly contentRange?: string | null;
+  /** The length of the body as the origin declared it, when it did for the bytes it sends. */
+  readonly contentLength?: number | null;
 }
 
 export interface HlsNetworkStreamMetadata {
   readonly statusCode: number;
   readonly contentType: string | null;
   readonly contentRange: string | null;
+  readonly contentLength?: number | null;
 }
 
 export interface HlsNetworkResponse {
@@ -49,7 +59,8 @@ export interface HlsNetworkWholeHandle {
 /**
  * One reader's view of a flight. `body` gives the bytes received before the join as one chunk,
  * then the live chunks. Cancelling it leaves the flight: a flight that every subscriber has left
- * is given up, so that the next caller starts a fresh one.
+ * runs on while bytes arrive and is given up once it goes quiet, so that the next caller then
+ * starts a fresh one.
  */
 export interface HlsNetworkStreamHandle extends HlsNetworkWholeHandle {
   readonly body: ReadableStream<Uint8Array>;
@@ -72,6 +83,7 @@ export class HlsNetworkRequestCoordinator {
   constructor(
     private readonly replayLimitBytes: number = hlsReplayLimitBytes,
     private readonly bodyIdleTimeoutMs: number = hlsBodyIdleTimeoutMs,
+    private readonly orphanQuietMs: number = hlsOrphanQuietMs,
   ) {}
 
   /** Number of resources with a flight in progress; for diagnostics and tests. */
@@ -129,14 +141,21 @@ export class HlsNetworkRequestCoordinator {
       const whole = this.flights.get(wholeKey);
       if (whole !== undefined && whole.wholeForRanges && !whole.replayOverflowed) return whole;
     }
-    const running = this.flights.get(key);
+    let running = this.flights.get(key);
+    // A flight nobody reads any more that has stalled is not joined (a retry after a stall
+    // fetches anew); one whose bytes still come is.
+    if (running?.giveUpIfQuietOrphan() === true) running = this.flights.get(key);
     if (running !== undefined && !running.replayOverflowed) return running;
     if (running !== undefined) {
       // Joining would miss bytes that are no longer replayed: fetch again, without writing to disk.
-      const separate = new HlsStreamFlight(fetch, null, this.replayLimitBytes, this.bodyIdleTimeoutMs, {
-        opened: () => undefined,
-        done: () => undefined,
-      });
+      const separate = new HlsStreamFlight(
+        fetch,
+        null,
+        this.replayLimitBytes,
+        this.bodyIdleTimeoutMs,
+        this.orphanQuietMs,
+        { opened: () => undefined, done: () => undefined },
+      );
       this.track(separate);
       return separate;
     }
@@ -156,6 +175,7 @@ export class HlsNetworkRequestCoordinator {
       streamWriterFactory ?? null,
       this.replayLimitBytes,
       this.bodyIdleTimeoutMs,
+      this.orphanQuietMs,
       {
         opened: (statusCode) => {
           // The origin ignored the range: this fetch is the whole resource, for every range.
@@ -220,12 +240,16 @@ class HlsStreamFlight {
   private subscribers = 0;
   private abandoned: HlsFlightAbandonedError | null = null;
   private reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  /** When the flight last heard from the origin: its start, its headers, its latest bytes. */
+  private lastHeardMs = performance.now();
+  private orphanTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly fetch: HlsNetworkFetch,
     private readonly streamWriterFactory: HlsStreamWriterFactory | null,
     private readonly replayLimitBytes: number,
     private readonly bodyIdleTimeoutMs: number,
+    private readonly orphanQuietMs: number,
     private readonly hooks: FlightHooks,
   ) {}
 
@@ -244,14 +268,41 @@ class HlsStreamFlight {
     return { metadata: this.metadata.promise, response: this.response.promise };
   }
 
-  // The last subscriber left a flight still running: give it up at once, so that it no longer
-  // stands for the resource, and stop its fetch.
+  // The last subscriber left a flight still running: it goes on while it hears from the origin
+  // (its bytes reach the disk writer, and a caller who asks again joins it), and is given up
+  // once it has been quiet for `orphanQuietMs`.
   private leave(): void {
     this.subscribers--;
-    if (this.subscribers > 0 || this.bodyState !== 'open' || this.abandoned !== null) return;
+    this.watchOrphan();
+  }
+
+  private watchOrphan(): void {
+    if (this.orphanTimer !== null || !this.isOrphan()) return;
+    if (this.giveUpIfQuietOrphan()) return;
+    const quietMs = performance.now() - this.lastHeardMs;
+    this.orphanTimer = setTimeout(
+      () => {
+        this.orphanTimer = null;
+        this.watchOrphan();
+      },
+      Math.max(0, this.orphanQuietMs - quietMs),
+    );
+  }
+
+  private isOrphan(): boolean {
+    return this.subscribers === 0 && this.bodyState === 'open' && this.abandoned === null;
+  }
+
+  /**
+   * Gives the flight up when nobody reads it and it has been quiet for `orphanQuietMs`: it no
+   * longer stands for the resource, and its fetch stops. True when it did.
+   */
+  giveUpIfQuietOrphan(): boolean {
+    if (!this.isOrphan() || performance.now() - this.lastHeardMs < this.orphanQuietMs) return false;
     this.abandoned = new HlsFlightAbandonedError('HLS request given up by every subscriber');
     this.hooks.done();
     void this.reader?.cancel(this.abandoned).catch(() => undefined);
+    return true;
   }
 
   subscribe(): HlsNetworkStreamHandle {
@@ -301,6 +352,7 @@ class HlsStreamFlight {
     let idle: IdleWatch | null = null;
     try {
       const opened = await this.fetch();
+      this.lastHeardMs = performance.now();
       this.reader = opened.body.getReader();
       if (this.abandoned !== null) throw this.abandoned;
       this.hooks.opened(opened.statusCode);
@@ -309,6 +361,7 @@ class HlsStreamFlight {
         statusCode: opened.statusCode,
         contentType: opened.contentType,
         contentRange: opened.contentRange ?? null,
+        contentLength: opened.contentLength ?? null,
       };
       // A disk cache that cannot open a writer (no storage, quota, a locked folder) is a miss:
       // the body still reaches every subscriber, it is only not kept.
@@ -328,6 +381,7 @@ class HlsStreamFlight {
         if (watch.fired !== null) throw watch.fired;
         if (this.abandoned !== null) throw this.abandoned;
         if (done) break;
+        this.lastHeardMs = performance.now();
         if (writer !== null && !writer.closed) writer.add(value);
         if (!this.replayOverflowed) {
           if (this.replayLength + value.length > this.replayLimitBytes) {
@@ -362,6 +416,8 @@ class HlsStreamFlight {
       if (writer !== null) await writer.discard();
     } finally {
       idle?.stop();
+      if (this.orphanTimer !== null) clearTimeout(this.orphanTimer);
+      this.orphanTimer = null;
       this.hooks.done();
     }
   }

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hlsAudioRenditionUri, parseHlsMediaSegments } from './hls_media_playlist';
+import { hlsAttributeList, hlsAttributeSpellings } from './testing/hls_attribute_spellings';
 import { HlsDiskCacheStore } from './hls_disk_cache_store';
 import {
   HlsPlaylistPreloadCancelledException,
@@ -227,6 +229,42 @@ describe('playlist reading', () => {
     ]);
     expect(chooseHlsVariant(variants)?.uri).toBe('https://cdn.example.com/d/a.m3u8');
     expect(chooseHlsVariant([])).toBeNull();
+  });
+
+  // The preloader reads the tags the rewriter rewrites, in every spelling the rewriter takes,
+  // so that a warm-up fetches the init section, key and audio that the play will ask for.
+  it.each(hlsAttributeSpellings)(
+    'reads the map, key, audio group and rendition of $list',
+    ({ list, read }) => {
+      const media = [
+        '#EXTM3U',
+        `#EXT-X-MAP:${hlsAttributeList(list, 'URI', 'i.mp4')}`,
+        `#EXT-X-KEY:METHOD=AES-128,${hlsAttributeList(list, 'URI', 'k')}`,
+        '#EXTINF:2,',
+        's0.m4s',
+      ].join('\n');
+      const [segment] = parseHlsMediaSegments(masterUrl, media);
+      expect([segment?.map?.uri ?? null, segment?.keyUri ?? null]).toEqual(
+        read ? ['https://cdn.example.com/d/i.mp4', 'https://cdn.example.com/d/k'] : [null, null],
+      );
+      const master = [
+        '#EXTM3U',
+        `#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",${hlsAttributeList(list, 'URI', 'a.m3u8')}`,
+        `#EXT-X-STREAM-INF:BANDWIDTH=1,${hlsAttributeList(list, 'AUDIO', 'a')}`,
+        'v.m3u8',
+      ].join('\n');
+      expect(parseHlsVariants(masterUrl, master)[0]?.audioGroup ?? null).toBe(read ? 'a' : null);
+      expect(hlsAudioRenditionUri(masterUrl, master, 'a')).toBe(
+        read ? 'https://cdn.example.com/d/a.m3u8' : null,
+      );
+    },
+  );
+
+  it('reads the group and type of a rendition in any spelling, and a key of method NONE as none', () => {
+    const master = `#EXT-X-MEDIA:${hlsAttributeList('X-Q=7 ,  {A}', 'GROUP-ID', 'a')}, TYPE=AUDIO ,URI="a.m3u8"`;
+    expect(hlsAudioRenditionUri(masterUrl, master, 'a')).toBe('https://cdn.example.com/d/a.m3u8');
+    const media = '#EXT-X-KEY:METHOD=AES-128,URI="k"\n#EXT-X-KEY: METHOD=NONE\n#EXTINF:2,\ns0.ts';
+    expect(parseHlsMediaSegments(masterUrl, media)[0]?.keyUri).toBeNull();
   });
 
   it.each([

@@ -6,12 +6,12 @@ import { parseEmbeddedHlsRenditionProfile, splitPlaylistLines } from './hls_mast
 import {
   type HlsMediaSegment,
   type HlsSegmentPart,
-  attribute,
   hlsAudioRenditionUri,
   hlsRangeHeader,
   parseHlsMediaSegments,
 } from './hls_media_playlist';
 import { HlsNetworkRequestCoordinator } from './hls_network_request_coordinator';
+import { hlsTagAttribute } from './hls_tag_attributes';
 import { isLoopbackHost } from '../../platform/loopback_server/loopback_host';
 import { hlsLogAddress } from './hls_proxy_address';
 import type { HlsDebugLog } from './hls_proxy_request_handler';
@@ -496,7 +496,7 @@ export function parseHlsVariants(masterUrl: string, text: string): HlsVariant[] 
     if (uriLine === undefined || uriLine.startsWith('#')) continue;
     const uri = resolveAgainst(uriLine, masterUrl);
     if (uri === null) continue;
-    const audioGroup = attribute(line, 'AUDIO') ?? undefined;
+    const audioGroup = hlsTagAttribute(line, 'AUDIO') ?? undefined;
     variants.push({
       uri,
       bandwidth,

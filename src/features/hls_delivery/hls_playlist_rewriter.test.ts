@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hlsKeyMethods, parseFirstHlsMediaSegment, rewritePlaylist } from './hls_playlist_rewriter';
+import { hlsAttributeList, hlsAttributeSpellings } from './testing/hls_attribute_spellings';
 import { HlsProxyFormatError, hlsProxyAddress, parseHlsRemoteUrl } from './hls_proxy_address';
 
 const base = 'http://localhost:5000/tok/';
@@ -51,29 +52,20 @@ describe('rewritePlaylist', () => {
 
 describe('rewritePlaylist URI attribute spellings', () => {
   const init = ref('segment', 'https://cdn.example.com/d/v/init.mp4');
-  const key = ref('key', 'https://cdn.example.com/d/v/k.key');
-  // Every place a URI="..." attribute may stand in an attribute list; names that only end in URI stay.
-  it.each([
-    ['#EXT-X-MAP:URI="init.mp4"', `#EXT-X-MAP:URI="${init}"`],
-    ['#EXT-X-MAP:  URI="init.mp4"', `#EXT-X-MAP:  URI="${init}"`],
-    ['#EXT-X-MAP:\tURI="init.mp4"', `#EXT-X-MAP:\tURI="${init}"`],
-    ['#EXT-X-MAP:BYTERANGE="9@0",URI="init.mp4"', `#EXT-X-MAP:BYTERANGE="9@0",URI="${init}"`],
-    ['#EXT-X-MAP:BYTERANGE="9@0", URI="init.mp4"', `#EXT-X-MAP:BYTERANGE="9@0", URI="${init}"`],
-    ['#EXT-X-MAP:BYTERANGE="9@0" URI="init.mp4"', `#EXT-X-MAP:BYTERANGE="9@0" URI="${init}"`],
-    ['#EXT-X-MAP:BYTERANGE="9@0"URI="init.mp4"', `#EXT-X-MAP:BYTERANGE="9@0"URI="${init}"`],
-    ['#EXT-X-KEY:METHOD=AES-128, URI="k.key"', `#EXT-X-KEY:METHOD=AES-128, URI="${key}"`],
-    ['#EXT-X-KEY:METHOD=AES-128 ,  URI="k.key" ,IV=0x1', `#EXT-X-KEY:METHOD=AES-128 ,  URI="${key}" ,IV=0x1`],
-    [
-      '#EXT-X-KEY:METHOD=AES-128, URI="https://keys.example.com/k.key"',
-      `#EXT-X-KEY:METHOD=AES-128, URI="${ref('key', 'https://keys.example.com/k.key')}"`,
-    ],
-    ['#EXT-X-MAP:X-URI="init.mp4"', '#EXT-X-MAP:X-URI="init.mp4"'],
-    ['#EXT-X-MAP:X-COM-URI="init.mp4", URI="init.mp4"', `#EXT-X-MAP:X-COM-URI="init.mp4", URI="${init}"`],
-    ['#EXT-X-MAP:XURI="init.mp4"', '#EXT-X-MAP:XURI="init.mp4"'],
-    ['#EXT-X-MAP:X_URI="init.mp4"', '#EXT-X-MAP:X_URI="init.mp4"'],
-    ['#EXT-X-MAP:URI=""', '#EXT-X-MAP:URI=""'],
-  ])('%s', (line, expected) => {
-    expect(rewritePlaylist(remote, `#EXTM3U\r\n${line}\r\n`, base, 'playback').split('\n')[1]).toBe(expected);
+  const key = ref('key', 'https://keys.example.com/k.key');
+  const rewritten = (line: string) =>
+    rewritePlaylist(remote, `#EXTM3U\r\n${line}\r\n`, base, 'playback').split('\n')[1];
+  it.each(hlsAttributeSpellings)('$list', ({ list, read }) => {
+    const map = `#EXT-X-MAP:${hlsAttributeList(list, 'URI', 'init.mp4')}`;
+    expect(rewritten(map)).toBe(read ? map.trim().replace('"init.mp4"', `"${init}"`) : map.trim());
+    const keyLine = `#EXT-X-KEY:METHOD=AES-128,${hlsAttributeList(list, 'URI', 'https://keys.example.com/k.key')}`;
+    expect(rewritten(keyLine)).toBe(
+      read ? keyLine.trim().replace('"https://keys.example.com/k.key"', `"${key}"`) : keyLine.trim(),
+    );
+  });
+
+  it('leaves an empty URI as it stands', () => {
+    expect(rewritten('#EXT-X-MAP:URI=""')).toBe('#EXT-X-MAP:URI=""');
   });
 });
 

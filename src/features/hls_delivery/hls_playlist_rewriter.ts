@@ -1,4 +1,5 @@
 import { splitPlaylistLines } from './hls_master_playlist_filter';
+import { replaceHlsTagAttribute } from './hls_tag_attributes';
 import { type HlsProxyRoute, type HlsTrafficOwner, hlsProxyAddress } from './hls_proxy_address';
 
 /** The first media segment of a playlist, for diagnostics. */
@@ -40,10 +41,6 @@ export function hlsKeyMethods(text: string): string[] {
   }
   return methods;
 }
-
-// A URI attribute wherever it stands in the list (after ":", ",", white space or both), but not
-// one whose name only ends in "URI" (X-COM-URI of a date range).
-const uriAttributePattern = /(?<![A-Za-z0-9_-])URI="([^"]+)"/g;
 
 /** Tags whose URI attribute the player fetches, with the road it takes; keys never touch the disk. */
 const uriTags: readonly (readonly [string, HlsProxyRoute | null])[] = [
@@ -88,12 +85,7 @@ export function rewritePlaylist(
         out.push(trimmed);
         continue;
       }
-      out.push(
-        trimmed.replace(uriAttributePattern, (whole, uri: string) => {
-          const local = reference(uri, tag[1]);
-          return local === null ? whole : `URI="${local}"`;
-        }),
-      );
+      out.push(replaceHlsTagAttribute(trimmed, 'URI', (uri) => reference(uri, tag[1])));
     } else {
       out.push(reference(trimmed, null) ?? line);
     }

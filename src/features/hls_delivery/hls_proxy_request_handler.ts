@@ -17,7 +17,6 @@ import {
   type HlsNetworkStreamHandle,
   type HlsNetworkStreamMetadata,
   hlsRangedKey,
-  hlsReplayLimitBytes,
 } from './hls_network_request_coordinator';
 import {
   type HlsRequestedRange,
@@ -38,7 +37,7 @@ import { isLoopbackHost } from '../../platform/loopback_server/loopback_host';
 import { splitQuery } from './hls_query_encoding';
 import { concatBytes } from '../../core/utils/concat_bytes';
 import type { HlsTrafficGate } from './hls_traffic_gate';
-import type { StreamingHlsProxyHttpClient } from './streaming_hls_proxy_http_client';
+import { HlsRedirectRefusedError, type StreamingHlsProxyHttpClient } from './streaming_hls_proxy_http_client';
 
 export const hlsPlaylistContentType = 'application/vnd.apple.mpegurl';
 const plainTextContentType = 'text/plain; charset=utf-8';
@@ -77,6 +76,8 @@ interface RoadRequest {
   /** The base that served playlists are rewritten against. */
   readonly localBase: () => string;
   readonly serving: HlsProxyServing;
+  /** Whether an address may be fetched for this request: the first one and every redirect's. */
+  readonly admits: (url: URL) => boolean;
 }
 
 type Routed =
@@ -88,6 +89,11 @@ type Routed =
  */
 export class HlsProxyRequestHandler {
   private readonly decoder = new TextDecoder('utf-8', { fatal: false });
+  /**
+   * Fetched playlists whose disk write has not landed yet, by disk key, with the proxy
+   * generation they were fetched in: a read finds them here until the disk has them.
+   */
+  private readonly unstoredPlaylists = new Map<string, { bytes: Uint8Array; generation: number }>();
 
   constructor(private readonly deps: HlsProxyRequestHandlerDeps) {}
 
@@ -105,6 +111,7 @@ export class HlsProxyRequestHandler {
       return await this.serveSegment(routed.road, routed.path !== '/key', request.headers.get('range'));
     } catch (error) {
       this.deps.log(`fallback remote source error=${describe(error)}`);
+      if (error instanceof HlsRedirectRefusedError) return textResponse(403, 'Forbidden');
       return textResponse(502, describe(error));
     }
   }
@@ -143,16 +150,15 @@ export class HlsProxyRequestHandler {
     const remoteText = query.get('url');
     if (remoteText === undefined || remoteText.length === 0) return { refused: 400, text: 'Missing url' };
     const remote = parseHlsRemoteUrl(remoteText);
-    if (portOf(remote) === info.localPort && isLoopbackHost(remote.hostname))
-      return { refused: 403, text: 'Forbidden' };
-    // No relay to addresses that nothing we served pointed at (other local services included).
-    if (!serving.origins.has(remote.origin)) return { refused: 403, text: 'Forbidden' };
+    const admits = (url: URL) => fetchable(url, info, serving);
+    if (!admits(remote)) return { refused: 403, text: 'Forbidden' };
     const road: RoadRequest = {
       remote,
       owner: HlsTrafficOwner.fromQuery(query.get('owner')),
       maxVideoHeight: parseInteger(query.get('maxVideoHeight')),
       localBase: () => localBaseOf(address, info.localPort, serving.token),
       serving,
+      admits,
     };
     return { road, path };
   }
@@ -188,7 +194,7 @@ export class HlsProxyRequestHandler {
     const key = HlsDiskCacheStore.keyForUri(remote);
     const startedMs = clock.monotonicMs();
     let tier = 'memory';
-    let bytes = memoryCache.read(remote);
+    let bytes = memoryCache.read(remote) ?? this.unstoredPlaylist(key);
     if (bytes === null) {
       const entry = await diskCache.read(key);
       if (entry !== null) {
@@ -198,28 +204,22 @@ export class HlsProxyRequestHandler {
       } else {
         // A fetch of it that ended while the disk was read (the quality inspection's, another
         // player's) has put it in memory by now.
-        bytes = memoryCache.read(remote);
+        bytes = memoryCache.read(remote) ?? this.unstoredPlaylist(key);
       }
     }
-    // Resolves once a body fetched here is in its data file and entered in the index.
-    let stored: Promise<void> = Promise.resolve();
     if (bytes === null) {
       if (this.blocked(road.owner)) {
         log(`playlist remote fetch blocked owner=for_you source=${hlsLogAddress(remote)}`);
         return textResponse(503, 'For You paused');
       }
-      const fetched = await this.fetchPlaylist(remote, key);
+      const fetched = await this.fetchPlaylist(road, key);
       if (fetched instanceof Response) return fetched;
-      bytes = fetched.bytes;
+      bytes = fetched;
       memoryCache.adopt(remote, bytes);
-      stored = fetched.stored;
       tier = 'remote';
     }
-    // The answer waits for its own disk write (queued behind earlier ones); the served text is
-    // made meanwhile.
     const text = this.decoder.decode(bytes);
     if (!text.trimStart().startsWith('#EXTM3U')) {
-      await stored;
       return new Response(null, { status: 307, headers: { location: remote } });
     }
     const filtered =
@@ -235,7 +235,6 @@ export class HlsProxyRequestHandler {
     const served = rewritePlaylist(remote, profiled, road.localBase(), road.owner, (url) =>
       road.serving.origins.add(url.origin),
     );
-    await stored;
     log(
       `playlist proxy fetch cacheTier=${tier} source=${hlsLogAddress(remote)} ` +
         `elapsedMs=${elapsedMs(clock, startedMs)} bytes=${bytes.length}`,
@@ -243,21 +242,29 @@ export class HlsProxyRequestHandler {
     return new Response(served, { status: 200, headers: { 'content-type': hlsPlaylistContentType } });
   }
 
+  // A fetched playlist still on its way to the disk, unless a stop came since it was fetched.
+  private unstoredPlaylist(key: string): Uint8Array | null {
+    const unstored = this.unstoredPlaylists.get(key);
+    return unstored !== undefined && unstored.generation === this.deps.generation() ? unstored.bytes : null;
+  }
+
   /**
-   * Fetches a playlist (one flight per resource) into memory and into its disk file. The file
-   * opens while the origin answers, off the disk queue as a streamed write's does, and the body
-   * goes into it as it arrives, so that what is left once the body has ended is the last write,
-   * the close and its turn on the queue. `stored` resolves when the body is in its data file and
-   * entered in the index (the index file is saved right behind); a failure is an answer.
+   * Fetches a playlist (one flight per resource) and hands its whole body back at once; its disk
+   * write follows. The file opens while the origin answers, off the disk queue as a streamed
+   * write's does, and the body goes into it as it arrives; the commit then takes its turn on the
+   * disk queue, which keeps the writes of one key in order. Until it has landed, a read finds
+   * the body among the unstored playlists. A stop in that window forgets it with the rest of
+   * memory, so that the next read fetches the small playlist from the origin once more: that
+   * extra fetch is the only cost of not waiting for the disk. A failure is an answer.
    */
-  private async fetchPlaylist(
-    remote: string,
-    key: string,
-  ): Promise<{ bytes: Uint8Array; stored: Promise<void> } | Response> {
+  private async fetchPlaylist(road: RoadRequest, key: string): Promise<Uint8Array | Response> {
     const { diskCache, coordinator, httpClient } = this.deps;
+    const remote = road.remote.href;
     const opening = diskCache.openStreamWriter(key, null).catch(() => null);
     const drop = () => void opening.then((writer) => writer?.discard());
-    const handle = coordinator.streamFetch(remote, () => httpClient.open(remote, this.deps.requestTimeoutMs));
+    const handle = coordinator.streamFetch(remote, () =>
+      httpClient.open(remote, this.deps.requestTimeoutMs, null, road.admits),
+    );
     const reader = handle.body.getReader();
     let response: HlsNetworkResponse;
     let writer: HlsDiskCacheStreamWriter | null;
@@ -285,9 +292,14 @@ export class HlsProxyRequestHandler {
       drop();
       return textResponse(502, 'Playlist fetch failed: body too large');
     }
-    if (writer === null) return { bytes: response.bytes, stored: Promise.resolve() };
+    if (writer === null) return response.bytes;
     writer.contentType = response.contentType;
-    return { bytes: response.bytes, stored: writer.commitEntry() };
+    const unstored = { bytes: response.bytes, generation: this.deps.generation() };
+    this.unstoredPlaylists.set(key, unstored);
+    void writer.commitEntry().then(() => {
+      if (this.unstoredPlaylists.get(key) === unstored) this.unstoredPlaylists.delete(key);
+    });
+    return response.bytes;
   }
 
   /**
@@ -362,7 +374,7 @@ export class HlsProxyRequestHandler {
     }
     const handle = coordinator.streamFetch(
       remote,
-      () => httpClient.open(remote, this.deps.requestTimeoutMs, rangeText),
+      () => httpClient.open(remote, this.deps.requestTimeoutMs, rangeText, road.admits),
       useDisk
         ? async (contentType, metadata) => {
             if (rangeText === null || metadata.statusCode === 200)
@@ -397,16 +409,39 @@ export class HlsProxyRequestHandler {
     const keepAs =
       range === null || metadata.statusCode === 200 ? remote : isAskedPart(metadata) ? partRemote : null;
     if (range !== null && metadata.statusCode === 200) {
-      // The origin ignored the range and sent the whole body: cut the range from it once it has
-      // all come. The answer does not wait for the body's disk write; memory takes it after that.
-      const whole = await wholeBody(handle.body, hlsReplayLimitBytes);
-      if (generation() !== startGeneration) return textResponse(499, 'Proxy request cancelled');
-      if (whole === null) return textResponse(502, 'Segment fetch failed: range of an oversized body');
+      // The origin ignored the range and sends the whole body: the range is cut from its bytes
+      // as they arrive, whatever the body's size. The rest of the body still reaches the disk,
+      // and memory once it is whole; the answer waits for neither.
       void handle.response.then(
         (response) => this.keep(remote, remote, response, startGeneration, startedMs),
         () => undefined,
       );
-      return wholeOrRange(whole, metadata.contentType ?? plainTextContentType, range);
+      const contentType = metadata.contentType ?? plainTextContentType;
+      const total = metadata.contentLength ?? null;
+      if (total === null) {
+        // Without a declared length the range's end is known only once the body has ended.
+        const whole = await wholeBody(handle.body);
+        if (generation() !== startGeneration) return textResponse(499, 'Proxy request cancelled');
+        return wholeOrRange(whole, contentType, range);
+      }
+      const within = hlsRangeWithin(range, total);
+      if (within === null) {
+        void handle.body.cancel().catch(() => undefined);
+        return new Response(null, { status: 416, headers: { 'content-range': `bytes */${total}` } });
+      }
+      const body = sliceOf(
+        this.relay(handle, startGeneration, () => undefined),
+        within.first,
+        within.last,
+      );
+      return new Response(body, {
+        status: 206,
+        headers: {
+          'content-type': contentType,
+          'content-length': String(within.last - within.first + 1),
+          'content-range': `bytes ${within.first}-${within.last}/${total}`,
+        },
+      });
     }
     const headers: Record<string, string> = {};
     if (metadata.contentType !== null) headers['content-type'] = metadata.contentType;
@@ -550,8 +585,42 @@ function bytesResponse(answer: LoopbackBytesAnswer): Response {
   });
 }
 
-/** A body read to its end, or null when it is longer than `limitBytes` (it is still read out). */
-async function wholeBody(body: ReadableStream<Uint8Array>, limitBytes: number): Promise<Uint8Array | null> {
+/**
+ * The bytes `first` to `last` of a body, passed on as they arrive; the body is left once they
+ * have come. A body that ends before `last` ends this one cut short.
+ */
+function sliceOf(body: ReadableStream<Uint8Array>, first: number, last: number): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  let offset = 0;
+  return new ReadableStream<Uint8Array>(
+    {
+      pull: async (controller) => {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) {
+            controller.error(new Error('HLS body ended before the asked range'));
+            return;
+          }
+          const start = offset;
+          offset += value.length;
+          if (offset <= first) continue;
+          const part = value.subarray(Math.max(0, first - start), Math.min(value.length, last + 1 - start));
+          if (part.length > 0) controller.enqueue(part);
+          if (offset > last) {
+            controller.close();
+            void reader.cancel().catch(() => undefined);
+          }
+          return;
+        }
+      },
+      cancel: (reason) => reader.cancel(reason),
+    },
+    { highWaterMark: 0 },
+  );
+}
+
+/** A body read to its end. */
+async function wholeBody(body: ReadableStream<Uint8Array>): Promise<Uint8Array> {
   const reader = body.getReader();
   const chunks: Uint8Array[] = [];
   let length = 0;
@@ -559,9 +628,9 @@ async function wholeBody(body: ReadableStream<Uint8Array>, limitBytes: number): 
     const { done, value } = await reader.read();
     if (done) break;
     length += value.length;
-    if (length <= limitBytes) chunks.push(value);
+    chunks.push(value);
   }
-  return length <= limitBytes ? concatBytes(chunks, length) : null;
+  return concatBytes(chunks, length);
 }
 
 function textResponse(status: number, text: string): Response {
@@ -570,6 +639,13 @@ function textResponse(status: number, text: string): Response {
 
 function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
+}
+
+// Only origins that a playback source or a served playlist named are fetched (no relay to other
+// local services), and never this server itself.
+function fetchable(url: URL, info: LoopbackConnectionInfo, serving: HlsProxyServing): boolean {
+  if (portOf(url) === info.localPort && isLoopbackHost(url.hostname)) return false;
+  return serving.origins.has(url.origin);
 }
 
 function portOf(url: URL): number {

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { StreamingHlsProxyHttpClient, mimeTypeOf } from './streaming_hls_proxy_http_client';
+import {
+  HlsRedirectRefusedError,
+  StreamingHlsProxyHttpClient,
+  mimeTypeOf,
+} from './streaming_hls_proxy_http_client';
 import { readAll } from './testing/controlled_body';
 import { CountingOrigin } from './testing/counting_origin';
 
@@ -32,6 +36,28 @@ describe('StreamingHlsProxyHttpClient', () => {
     client.releasePending();
     await expect(body).rejects.toThrow('Request has been aborted');
     await expect(pending).rejects.toThrow('Request has been aborted');
+    expect(client.openRequestCount).toBe(0);
+  });
+
+  it('checks where a redirect hidden from it (a browser gives an opaque answer) ended before the body is read', async () => {
+    const asked: RequestRedirect[] = [];
+    const client = new StreamingHlsProxyHttpClient(async (input, init) => {
+      asked.push(init.redirect ?? 'follow');
+      if (init.redirect === 'manual')
+        return { type: 'opaqueredirect', status: 0, headers: new Headers(), url: '', body: null } as Response;
+      const response = new Response('body');
+      Object.defineProperty(response, 'url', {
+        value: input.includes('bad') ? 'http://127.0.0.1:9/admin' : input,
+      });
+      return response;
+    });
+    const admits = (url: URL) => url.hostname === 'cdn.example';
+    const ok = await client.open('http://cdn.example/good.ts', 1000, null, admits);
+    expect(new TextDecoder().decode(await readAll(ok.body))).toBe('body');
+    await expect(client.open('http://cdn.example/bad.ts', 1000, null, admits)).rejects.toThrow(
+      HlsRedirectRefusedError,
+    );
+    expect(asked).toEqual(['manual', 'follow', 'manual', 'follow']);
     expect(client.openRequestCount).toBe(0);
   });
 

@@ -7,6 +7,19 @@ export class HlsRequestTimeoutError extends Error {
   override readonly name = 'HlsRequestTimeoutError';
 }
 
+/** Redirects followed at most, per request. */
+export const hlsMaxRedirectHops = 5;
+
+/** A redirect to an address the proxy may not fetch, or too many of them. */
+export class HlsRedirectRefusedError extends Error {
+  override readonly name = 'HlsRedirectRefusedError';
+}
+
+/** Whether the proxy may fetch an address: asked of the first one and of every redirect's target. */
+export type HlsFetchAdmission = (url: URL) => boolean;
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 /** A sent request: its response, its tracked body, and a way to give it up. */
@@ -41,14 +54,61 @@ export class StreamingHlsProxyHttpClient {
     uri: string,
     timeoutMs: number = hlsRequestTimeoutMs,
     range?: string | null,
+    admits?: HlsFetchAdmission,
   ): Promise<HlsNetworkStreamResponse> {
-    const sent = await this.send(uri, 'GET', range ? { range } : undefined, timeoutMs);
+    const headers = range ? { range } : undefined;
+    const sent =
+      admits === undefined
+        ? await this.send(uri, 'GET', headers, timeoutMs)
+        : await this.sendChecked(uri, headers, timeoutMs, admits);
     return {
       statusCode: sent.response.status,
       contentType: mimeTypeOf(sent.response.headers.get('content-type')),
       contentRange: sent.response.headers.get('content-range'),
+      contentLength: declaredLength(sent.response.headers),
       body: sent.body,
     };
+  }
+
+  /**
+   * A GET whose redirects are followed here, a few hops at most, each target asked of
+   * `admits` before it is fetched. A runtime that hides a redirect's target from the caller
+   * (a browser gives an opaque answer) has it followed there instead, and the address it
+   * ends at is checked before any of its body is read.
+   */
+  private async sendChecked(
+    uri: string,
+    headers: Record<string, string> | undefined,
+    timeoutMs: number,
+    admits: HlsFetchAdmission,
+  ): Promise<HlsSentRequest> {
+    let current = uri;
+    for (let hop = 0; ; hop++) {
+      const sent = await this.send(current, 'GET', headers, timeoutMs, 'manual');
+      const { response } = sent;
+      if (response.type === 'opaqueredirect') {
+        sent.abort();
+        const followed = await this.send(current, 'GET', headers, timeoutMs, 'follow');
+        if (followed.response.url.length > 0 && !admitted(followed.response.url, admits)) {
+          followed.abort();
+          throw new HlsRedirectRefusedError('HLS redirect to an address that was not served');
+        }
+        return followed;
+      }
+      const location = response.headers.get('location');
+      if (!redirectStatuses.has(response.status) || location === null) return sent;
+      sent.abort();
+      if (hop >= hlsMaxRedirectHops) throw new HlsRedirectRefusedError('HLS request redirected too often');
+      let next: URL;
+      try {
+        next = new URL(location, current);
+      } catch {
+        throw new HlsRedirectRefusedError('HLS redirect to an unreadable address');
+      }
+      if (!admitted(next.href, admits))
+        throw new HlsRedirectRefusedError('HLS redirect to an address that was not served');
+      current = next.href;
+    }
   }
 
   /**
@@ -60,6 +120,7 @@ export class StreamingHlsProxyHttpClient {
     method: 'GET' | 'HEAD',
     headers: Record<string, string> | undefined,
     timeoutMs: number,
+    redirect: RequestRedirect = 'follow',
   ): Promise<HlsSentRequest> {
     const abort = new AbortController();
     this.openRequests.add(abort);
@@ -69,7 +130,7 @@ export class StreamingHlsProxyHttpClient {
     );
     let response: Response;
     try {
-      const init: RequestInit = { method, signal: abort.signal, redirect: 'follow' };
+      const init: RequestInit = { method, signal: abort.signal, redirect };
       if (headers !== undefined) init.headers = headers;
       response = await this.fetchFn(uri, init);
     } catch (error) {
@@ -124,6 +185,26 @@ export class StreamingHlsProxyHttpClient {
       { highWaterMark: 0 },
     );
   }
+}
+
+// The declared length of the bytes the body gives: none for an encoded body, which is decoded.
+function declaredLength(headers: Headers): number | null {
+  const encoding = headers.get('content-encoding');
+  if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return null;
+  const text = headers.get('content-length')?.trim() ?? '';
+  if (!/^\d+$/.test(text)) return null;
+  const length = Number(text);
+  return Number.isSafeInteger(length) ? length : null;
+}
+
+function admitted(address: string, admits: HlsFetchAdmission): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return (url.protocol === 'http:' || url.protocol === 'https:') && admits(url);
 }
 
 /** The MIME type of a content-type header: type and subtype, without parameters. */

@@ -36,8 +36,11 @@ export { PlayerPlaybackSessionKeys } from './domain/player_playback_session_keys
 export {
   playerPlaybackPrepareManagerFactoryProvider,
   playerPlaybackSessionFactoryProvider,
-} from './application/player_engine_providers';
-export { PlayerPlaybackPrepareManager, WarmUpResult } from './application/player_playback_prepare_manager';
+} from './application/preload/player_engine_providers';
+export {
+  PlayerPlaybackPrepareManager,
+  WarmUpResult,
+} from './application/preload/player_playback_prepare_manager';
 export {
   PlayerPlaybackErrorKind,
   PlayerPlaybackState,
@@ -48,30 +51,33 @@ export {
 export {
   PlayerPlaybackController,
   playerPlaybackControllerProvider,
-} from './application/player_playback_controller';
-export { playerFirstFrameTimeoutProvider } from './application/player_playback_controller_deps';
+} from './application/playback/player_playback_controller';
+export { playerFirstFrameTimeoutProvider } from './application/playback/player_playback_controller_deps';
 export {
   PreparedPlaybackSession,
   PreparedPlaybackSessionKind,
-} from './application/prepared_playback_session';
-export { PlayerSessionRegistry, playerSessionRegistryProvider } from './application/player_session_registry';
+} from './application/preload/prepared_playback_session';
+export {
+  PlayerSessionRegistry,
+  playerSessionRegistryProvider,
+} from './application/playback/player_session_registry';
 export {
   PlayerPlaybackTimingTrace,
   startupPreloadTraceKey,
   type PlayerPlaybackTimingEvent,
-} from './application/player_playback_timing_trace';
+} from './application/timing/player_playback_timing_trace';
 export {
   PlayerFrameJankDiagnostics,
   PlayerFrameJankPhase,
-} from './application/player_frame_jank_diagnostics';
+} from './application/timing/player_frame_jank_diagnostics';
 export { PlayerAccessPresentationState } from './domain/player_access_presentation_state';
-export { PlayerAccessPresenter } from './application/player_access_presenter';
+export { PlayerAccessPresenter } from './application/ui/player_access_presenter';
 export {
   episodeIndexIn,
   PlayerFeedController,
   playerFeedControllerProvider,
   PlayerFeedState,
-} from './application/player_feed_controller';
+} from './application/feed/player_feed_controller';
 export {
   PlayerViewportBuildSnapshot,
   PlayerViewportController,
@@ -81,7 +87,7 @@ export {
   PlayerViewportSettledSnapshot,
   playerViewportSettledSnapshotProvider,
   PlayerViewportState,
-} from './application/player_viewport_controller';
+} from './application/feed/player_viewport_controller';
 export {
   PlayerChromeDisplayMode,
   PlayerPaywallState,
@@ -89,44 +95,44 @@ export {
   playerUiControllerProvider,
   PlayerUiState,
   type PlayerAutoImmersiveBlockers,
-} from './application/player_ui_controller';
+} from './application/ui/player_ui_controller';
 export {
   ForYouPlaybackProgressController,
   forYouPlaybackProgressControllerProvider,
   ForYouPlaybackSnapshot,
-} from './application/for_you_playback_progress_controller';
-export { playerOneShotTimerProvider, type PlayerOneShotTimer } from './application/player_timer';
+} from './application/watch/for_you_playback_progress_controller';
+export { playerOneShotTimerProvider, type PlayerOneShotTimer } from './application/timing/player_timer';
 export { DailyEffectiveWatchState } from './domain/daily_effective_watch';
 export {
   DailyEffectiveWatchController,
   dailyEffectiveWatchClockProvider,
   dailyEffectiveWatchControllerProvider,
   type EffectiveWatchObservation,
-} from './application/daily_effective_watch_controller';
+} from './application/watch/daily_effective_watch_controller';
 export {
   PlayerWatchRewardCoordinator,
   playerWatchRewardCoordinatorProvider,
   type WatchRewardReport,
-} from './application/player_watch_reward_coordinator';
+} from './application/watch/player_watch_reward_coordinator';
 export {
   PlayerShareRewardHintVisibleController,
   playerShareRewardHintVisibleProvider,
   ShareDramaRewardChannel,
   ShareDramaRewardCoordinator,
   shareDramaRewardCoordinatorProvider,
-} from './application/share_drama_reward_coordinator';
+} from './application/watch/share_drama_reward_coordinator';
 export { ShareDramaClaimedTodayStore } from './data/share_drama_claimed_today_store';
 export {
   PlayerAutoFavoriteTracker,
   type AutoFavoriteObservation,
-} from './application/player_auto_favorite_tracker';
+} from './application/watch/player_auto_favorite_tracker';
 export type { ShareDramaStatusDto } from './data/dto/share_drama_status_dto';
 export {
   PlayerRechargeUnlockController,
   playerRechargeUnlockControllerProvider,
   rechargeStoreSheetPauseMs,
   type CoinUnlockRequest,
-} from './application/player_recharge_unlock_controller';
+} from './application/recharge/player_recharge_unlock_controller';
 export {
   PlayerRechargePaymentStage,
   PlayerRechargePurchaseFailureKind,
@@ -134,7 +140,7 @@ export {
   PlayerRechargeUnlockStatus,
   rechargePopupTypeAnalyticsValue,
   type PlayerRechargeOpenRequest,
-} from './application/player_recharge_unlock_state';
+} from './application/recharge/player_recharge_unlock_state';
 export {
   PlayerRechargeCoinPackage,
   PlayerRechargeMembershipPackage,
@@ -146,13 +152,13 @@ export {
   PlayerOverlayOrchestratorState,
   playerOverlayOrchestratorProvider,
   PlayerOverlaySheetIntent,
-} from './application/player_overlay_orchestrator';
+} from './application/ui/player_overlay_orchestrator';
 export {
   PlayerRuntimeCoordinator,
   playerRuntimeCoordinatorProvider,
   PlayerRuntimeCoordinatorState,
   type PlaybackEndedCheck,
-} from './application/player_runtime_coordinator';
+} from './application/feed_engine/player_runtime_coordinator';
 export {
   PlayerFeedEngine,
   playerFeedEngineProvider,
@@ -160,7 +166,7 @@ export {
   PlayerUnlockFlowResult,
   type PlayerAutoUnlockSheetRequest,
   type PlayerViewportSettledEvent,
-} from './application/player_feed_engine';
+} from './application/feed_engine/player_feed_engine';
 export {
   CoinUnlockModalResult,
   PaymentModalResult,
@@ -175,25 +181,25 @@ export {
   PlayerUnlockModalCoordinator,
   playerUnlockModalCoordinatorProvider,
   type PlayerUnlockModalContext,
-} from './application/player_unlock_modal_coordinator';
+} from './application/feed_engine/player_unlock_modal_coordinator';
 export {
   PlayerLikeController,
   PlayerLikeCountKey,
   PlayerLikeState,
   playerLikeControllerProvider,
   playerLikeCountProvider,
-} from './application/player_like_controller';
+} from './application/watch/player_like_controller';
 export {
   PlayerStartupPreloadController,
   PlayerStartupPreloadState,
   playerStartupPreloadControllerProvider,
   playerStartupPreloadPortOverride,
-} from './application/player_startup_preload_controller';
+} from './application/startup/player_startup_preload_controller';
 export { PlayerEntryResumeHint, playerEntryResumeHintFor } from './domain/player_entry_resume_hint';
 export {
   PlayerEntryPreloadCoordinator,
   PlayerEntryPreloadState,
   playerEntryPreloadCoordinatorProvider,
-} from './application/player_entry_preload_coordinator';
-export { runPlayerSessionCleanupWith } from './application/player_session_cleanup';
-export { playerRouteLocationProvider } from './application/player_page_resume_hooks';
+} from './application/startup/player_entry_preload_coordinator';
+export { runPlayerSessionCleanupWith } from './application/session/player_session_cleanup';
+export { playerRouteLocationProvider } from './application/page_hooks/player_page_resume_hooks';

@@ -9,9 +9,14 @@ interface RawAnswer {
   body: Buffer;
 }
 
-function raw(port: number, path: string, method = 'GET'): Promise<RawAnswer> {
+function raw(
+  port: number,
+  path: string,
+  method = 'GET',
+  headers: Record<string, string> = {},
+): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port, path, method }, (res) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -121,5 +126,42 @@ describe('NodeLoopbackServer with bytes already in memory', () => {
     });
     expect((await raw(server.port, '/throw')).status).toBe(500);
     await expect(raw(server.port, '/cut')).rejects.toThrow();
+  });
+});
+
+describe('NodeLoopbackServer and pages of other origins', () => {
+  const app = 'http://127.0.0.1:8080';
+  const cors = (answer: RawAnswer) => [
+    answer.status,
+    answer.headers['access-control-allow-origin'] ?? null,
+    answer.headers['access-control-allow-methods'] ?? null,
+  ];
+
+  it.each([
+    ['the app', app, [200, app, null], [204, app, 'GET, HEAD']],
+    ['another page', 'http://127.0.0.1:8081', [200, null, null], [403, null, null]],
+    ['a page on the same host name', 'http://127.0.0.1:9999', [200, null, null], [403, null, null]],
+    ['no page', null, [200, null, null], [403, null, null]],
+  ] as const)('answers %s with CORS only for the app itself', async (_, origin, get, options) => {
+    const answerer = (url: URL) =>
+      url.pathname === '/held'
+        ? { status: 200, headers: { 'content-length': '1' }, body: new Uint8Array([1]) }
+        : null;
+    server = await new NodeLoopbackServerFactory({ appOrigin: `${app}/` }).bind(
+      async () => new Response('x', { headers: { 'content-type': 'text/plain' } }),
+      answerer,
+    );
+    const headers: Record<string, string> = origin === null ? {} : { origin };
+    for (const path of ['/served', '/held']) {
+      const answer = await raw(server.port, path, 'GET', headers);
+      expect(cors(answer)).toEqual(get);
+      if (get[1] !== null) expect(answer.headers['access-control-expose-headers']).toContain('Content-Range');
+    }
+    const preflight = await raw(server.port, '/served', 'OPTIONS', {
+      ...headers,
+      'access-control-request-method': 'GET',
+      'access-control-request-headers': 'range',
+    });
+    expect(cors(preflight)).toEqual(options);
   });
 });

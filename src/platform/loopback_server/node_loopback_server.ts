@@ -11,11 +11,36 @@ import {
 
 const loopbackAddress = '127.0.0.1';
 
+export interface NodeLoopbackServerOptions {
+  /**
+   * The origin of the app's own page ("http://127.0.0.1:8080"): its cross-origin requests are
+   * allowed, and no other page's are. Without it no page gets CORS headers.
+   */
+  readonly appOrigin?: string;
+}
+
 /** A real HTTP server on 127.0.0.1, port chosen by the system. */
 export class NodeLoopbackServerFactory implements LoopbackServerFactory {
+  private readonly appOrigin: string | null;
+
+  constructor(options: NodeLoopbackServerOptions = {}) {
+    this.appOrigin = options.appOrigin === undefined ? null : new URL(options.appOrigin).origin;
+  }
+
   async bind(handler: LoopbackRequestHandler, answerer?: LoopbackBytesAnswerer): Promise<LoopbackServer> {
     let port = 0;
     const server = createServer((req, res) => {
+      const allowed = this.appOrigin !== null && req.headers.origin === this.appOrigin;
+      if (req.method === 'OPTIONS') {
+        preflight(res, allowed ? this.appOrigin : null);
+        return;
+      }
+      // Every answer names the origin it varies on; only the app's own gets access.
+      res.setHeader('vary', 'Origin');
+      if (allowed) {
+        res.setHeader('access-control-allow-origin', this.appOrigin!);
+        res.setHeader('access-control-expose-headers', 'Content-Range, Content-Length');
+      }
       const url = requestUrl(req, port);
       if (url !== null && answerer !== undefined) answerOrServe(answerer, handler, url, req, res, port);
       else void serve(handler, url, req, res, port);
@@ -152,6 +177,23 @@ async function serve(
     // A body cut short must reach the client as a broken connection, not as a complete body.
     res.destroy(error instanceof Error ? error : new Error(String(error)));
   }
+}
+
+// A page's preflight: the app's own origin may GET and HEAD with a Range; any other is refused.
+function preflight(res: ServerResponse, origin: string | null): void {
+  if (origin === null) {
+    res.writeHead(403, { vary: 'Origin' }).end();
+    return;
+  }
+  res
+    .writeHead(204, {
+      vary: 'Origin',
+      'access-control-allow-origin': origin,
+      'access-control-allow-methods': 'GET, HEAD',
+      'access-control-allow-headers': 'Range',
+      'access-control-max-age': '600',
+    })
+    .end();
 }
 
 function drained(res: ServerResponse): Promise<void> {

@@ -9,6 +9,10 @@ export interface OriginResource {
   stallAfter?: number;
   /** Answers a "Range: bytes=a-b" request with the whole body and 200, as some origins do. */
   ignoreRange?: boolean;
+  /** Sends no Content-Length (the body goes chunked). */
+  undeclaredLength?: boolean;
+  /** Sent as the Location header (with `status` 3xx for a redirect). */
+  location?: string;
 }
 
 /** A remote origin for tests that counts requests per path. */
@@ -64,6 +68,7 @@ export class CountingOrigin {
     const whole = typeof resource.body === 'string' ? Buffer.from(resource.body) : Buffer.from(resource.body);
     const range = resource.ignoreRange ? null : /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '');
     const headers: Record<string, string> = { 'content-type': resource.contentType ?? 'video/mp2t' };
+    if (resource.location !== undefined) headers.location = resource.location;
     let body = whole;
     if (range !== null && Number(range[1]) >= whole.length) {
       res.writeHead(416, { 'content-range': `bytes */${whole.length}` }).end();
@@ -75,7 +80,7 @@ export class CountingOrigin {
       body = whole.subarray(first, last + 1);
       headers['content-range'] = `bytes ${first}-${last}/${whole.length}`;
     }
-    headers['content-length'] = String(body.length);
+    if (!resource.undeclaredLength) headers['content-length'] = String(body.length);
     res.writeHead(range !== null ? 206 : (resource.status ?? 200), headers);
     if (resource.stallAfter === undefined) {
       res.end(body);

@@ -21,6 +21,8 @@ export class FaultyFileSystem implements FileSystem {
    * which cannot be deleted while it is being written, until the gate opens.
    */
   holdWritesTo: ((path: string) => Promise<void> | null) | null = null;
+  /** Holds renames onto the paths it gives a gate for (a slow move into place) until the gate opens. */
+  holdRenamesTo: ((path: string) => Promise<void> | null) | null = null;
   private readonly writing = new Set<string>();
 
   async createDir(path: string, options?: { recursive?: boolean }): Promise<void> {
@@ -62,7 +64,9 @@ export class FaultyFileSystem implements FileSystem {
       abort: () => stream.abort(),
     };
   }
-  rename(from: string, to: string): Promise<void> {
+  async rename(from: string, to: string): Promise<void> {
+    const gate = this.holdRenamesTo?.(to) ?? null;
+    if (gate !== null) await gate;
     return this.inner.rename(from, to);
   }
   async delete(path: string, options?: { recursive?: boolean }): Promise<void> {

@@ -7,8 +7,8 @@ import { drive, pass, purchaseHarnessForThisFile } from '../../../../test/purcha
 import type { Container } from '../../../core/di';
 import { membershipControllerProvider } from '../../membership/application/membership_controller';
 import { PlayerFeedConfig } from '../../player/domain/player_feed';
-import { playerFeedControllerProvider } from '../../player/application/player_feed_controller';
-import { playerRechargeUnlockControllerProvider } from '../../player/application/player_recharge_unlock_controller';
+import { playerFeedControllerProvider } from '../../player/application/feed/player_feed_controller';
+import { playerRechargeUnlockControllerProvider } from '../../player/application/recharge/player_recharge_unlock_controller';
 import { storeControllerProvider } from '../../store/application/store_controller';
 
 const harness = purchaseHarnessForThisFile({ seed: 21, defaultDeviceId: 'disposal-device-1' });

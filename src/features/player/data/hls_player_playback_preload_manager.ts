@@ -8,7 +8,11 @@ import { HlsRequestTimeoutError } from '../../hls_delivery';
 
 export const hlsPreloadSoftTimeoutDetail = 'timeout_soft; playlist_or_bootstrap_may_be_reusable';
 
-/** The player engine's preload manager over one preloader; every outcome becomes a state. */
+/**
+ * The player engine's preload manager over one preloader; every outcome becomes a state.
+ * It stays with the player: it speaks the player's feed items and preload states, which the delivery
+ * feature below the player must not know.
+ */
 export class HlsPlayerPlaybackPreloadManager implements PlayerPlaybackPreloadManager {
   constructor(
     readonly preloader: HlsPlaylistPreloader,

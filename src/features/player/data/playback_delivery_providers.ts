@@ -17,7 +17,8 @@ import {
   hlsProxyPlaybackSourceResolverProvider,
 } from '../../hls_delivery';
 
-// The delivery stack itself is the delivery feature's; the player builds its preloaders over it.
+// The delivery stack itself is the delivery feature's; the player builds its preloaders over it here,
+// beside its source repositories, because they take the player's tuning and feed items.
 export {
   hlsDiskCacheStoreProvider,
   hlsLocalCacheStoreProvider,

@@ -4,6 +4,8 @@ import { PlayerFeedMode, type PlayerFeedItem } from '../domain/player_feed';
 import type { HlsProxyPlaybackSourceResolver } from '../../hls_delivery';
 import type { HlsTrafficOwner } from '../../hls_delivery';
 
+// The player's side of the proxy: it maps feed items and sources, which the delivery feature must not know.
+
 /** What the source repositories use of the proxy resolver. */
 export type PlayableSourceResolver = Pick<HlsProxyPlaybackSourceResolver, 'resolvePlayableSource'>;
 

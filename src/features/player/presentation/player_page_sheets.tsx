@@ -3,8 +3,8 @@ import type { Container } from '../../../core/di';
 import { rootNavigatorPresentationContextResolver } from '../../../core/modal/navigator_presentation_context';
 import type { AppLocalizations } from '../../../l10n';
 import { openPlayerWithEntryPreloadProvider } from '../../drama';
-import type { PlayerPageSheets, PlayerPageSheetsHost } from '../application/player_page_sheets';
-import { playerPlaybackControllerProvider } from '../application/player_playback_controller';
+import type { PlayerPageSheets, PlayerPageSheetsHost } from '../application/sheets/player_page_sheets';
+import { playerPlaybackControllerProvider } from '../application/playback/player_playback_controller';
 import {
   playerContentRepositoryProvider,
   playerEpisodeUnlockCacheProvider,

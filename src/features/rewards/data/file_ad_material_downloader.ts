@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import { HttpClient } from '../../../core/network/http_client';
 import { joinPath, type FileSystem } from '../../../platform/file_system/file_system';
 import type { AdMaterial } from '../domain/ad_unlock';
 import { adMaterialFolderName } from './rewards_persisted_keys';
@@ -30,7 +30,7 @@ function webUrlOf(fileUrl: string): string {
 export class FileAdMaterialDownloader {
   constructor(
     private readonly files: FileSystem,
-    private readonly http: AxiosInstance = axios.create(),
+    private readonly http: Pick<HttpClient, 'get'> = new HttpClient(),
   ) {}
 
   get folder(): string {

@@ -42,6 +42,7 @@ import { textMeasurerProvider } from '../../../../platform/text_measurer/text_me
 import { homeVisibilityPortProvider } from '../widgets/home_layout_ports';
 import { HomeTicker } from '../widgets/home_ticker';
 import { HomeTitleBar } from '../widgets/home_title_bar';
+import { useDownloadsAfterFirstCovers } from '../home_covers_shown';
 import './home_page.css';
 
 export const loadMoreThresholdPx = 240;
@@ -207,6 +208,7 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
 
   // The first view after content shows, once per installation (the reporter keeps the mark).
   const contentShown = !showLoading && state.error === undefined && state.data !== undefined;
+  useDownloadsAfterFirstCovers(scroller, contentShown);
   useEffect(() => {
     if (!contentShown) return;
     const frame = requestAnimationFrame(() => {

@@ -4,7 +4,7 @@ import { analyticsEventSinkProvider } from '../../../../core/analytics/analytics
 import { FakeScheduler } from '../../../../core/async/scheduler';
 import { schedulerProvider } from '../../../../core/async/scheduler_provider';
 import { corePortOverrides } from '../../../../bootstrap/core_port_overrides';
-import { playerStartupPreloadPortOverride } from '../player_startup_preload_controller';
+import { playerStartupPreloadPortOverride } from '../startup/player_startup_preload_controller';
 import { Container, type Override } from '../../../../core/di';
 import { createMemoryPlatform } from '../../../../platform';
 import { platformOverrides } from '../../../../platform/providers';
@@ -24,16 +24,16 @@ import type { PlayerEpisode } from '../../domain/player_episode';
 import { PlayerFeedConfig, PlayerFeedItem, PlayerFeedMode } from '../../domain/player_feed';
 import type { PlayerPerformancePolicy } from '../../domain/player_performance_policy';
 import type { EpisodeCoinUnlockRequest } from '../../domain/player_repositories';
-import { playerFeedEngineProvider, type PlayerViewportSettledEvent } from '../player_feed_engine';
-import { playerFeedControllerProvider } from '../player_feed_controller';
-import { playerOverlayOrchestratorProvider } from '../player_overlay_orchestrator';
+import { playerFeedEngineProvider, type PlayerViewportSettledEvent } from '../feed_engine/player_feed_engine';
+import { playerFeedControllerProvider } from '../feed/player_feed_controller';
+import { playerOverlayOrchestratorProvider } from '../ui/player_overlay_orchestrator';
 import {
   playerRuntimeCoordinatorProvider,
   playerRuntimePlaybackProvider,
   type PlayerRuntimePlayback,
-} from '../player_runtime_coordinator';
-import { playerUiControllerProvider } from '../player_ui_controller';
-import { playerViewportControllerProvider } from '../player_viewport_controller';
+} from '../feed_engine/player_runtime_coordinator';
+import { playerUiControllerProvider } from '../ui/player_ui_controller';
+import { playerViewportControllerProvider } from '../feed/player_viewport_controller';
 
 type UserEntitlementStateInit = NonNullable<ConstructorParameters<typeof UserEntitlementState>[0]>;
 

@@ -18,12 +18,12 @@ import type { PlayerPlaybackSourceRepository } from '../../domain/player_reposit
 import { idleStartupPreloadPort } from '../../domain/player_startup_preload_port';
 import type { PlayerEpisodeInit } from '../../domain/player_episode';
 import type { PlayerVideoQuality } from '../../domain/player_video_quality';
-import type { SubtitleFetch } from '../player_subtitle_loader';
+import type { SubtitleFetch } from '../playback/player_subtitle_loader';
 import { testContent, testEpisode } from '../../../../../test/player_fixtures';
-import type { PlayerPlaybackController } from '../player_playback_controller';
-import type { PlayerPlaybackControllerDeps } from '../player_playback_controller_deps';
-import { PlayerPlaybackPrepareManager, type PrepareTimer } from '../player_playback_prepare_manager';
-import { PlayerSessionRegistry } from '../player_session_registry';
+import type { PlayerPlaybackController } from '../playback/player_playback_controller';
+import type { PlayerPlaybackControllerDeps } from '../playback/player_playback_controller_deps';
+import { PlayerPlaybackPrepareManager, type PrepareTimer } from '../preload/player_playback_prepare_manager';
+import { PlayerSessionRegistry } from '../playback/player_session_registry';
 
 /** Lets the microtasks and zero-delay tasks queued so far run. */
 export async function flush(rounds = 6): Promise<void> {

@@ -1,5 +1,5 @@
 import { corePortOverrides } from '../../../../bootstrap/core_port_overrides';
-import { playerStartupPreloadPortOverride } from '../player_startup_preload_controller';
+import { playerStartupPreloadPortOverride } from '../startup/player_startup_preload_controller';
 import { analyticsEventSinkProvider } from '../../../../core/analytics/analytics_pipeline';
 import { authTokenStoreProvider } from '../../../../core/auth/auth_token_store';
 import { FakeScheduler } from '../../../../core/async/scheduler';
@@ -17,9 +17,9 @@ import { PlayerContent } from '../../domain/player_content';
 import { PlayerFeedItem, PlayerFeedMode } from '../../domain/player_feed';
 import type { PlayerPerformancePolicy } from '../../domain/player_performance_policy';
 import { PlayerPlaybackSessionKeys } from '../../domain/player_playback_session_keys';
-import { PlayerPageController, type PlayerPageInputs } from '../player_page_controller';
-import { playerRuntimePlaybackProvider } from '../player_runtime_coordinator';
-import { playerOneShotTimerProvider } from '../player_timer';
+import { PlayerPageController, type PlayerPageInputs } from '../page/player_page_controller';
+import { playerRuntimePlaybackProvider } from '../feed_engine/player_runtime_coordinator';
+import { playerOneShotTimerProvider } from '../timing/player_timer';
 import { RecordingPlayback, signedIn } from './feed_engine_harness';
 import { FakeTimers } from './playback_controller_harness';
 

@@ -4,10 +4,13 @@ import { VideoEnginePlayerSession } from '../../data/engine/video_engine_player_
 import type { PlaybackPreloadState } from '../../domain/playback_preload_state';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import { PlayerPlaybackState, PlayerPlaybackStatus } from '../../domain/player_playback_state';
-import { PlayerPlaybackPrepareManager } from '../player_playback_prepare_manager';
-import { PlayerPlaybackPreloads } from '../player_playback_preloads';
-import { PlayerPlaybackSessionWindow, type NeighbourCandidates } from '../player_playback_session_window';
-import { PreparedPlaybackSession, PreparedPlaybackSessionKind } from '../prepared_playback_session';
+import { PlayerPlaybackPrepareManager } from '../preload/player_playback_prepare_manager';
+import { PlayerPlaybackPreloads } from '../preload/player_playback_preloads';
+import {
+  PlayerPlaybackSessionWindow,
+  type NeighbourCandidates,
+} from '../preload/player_playback_session_window';
+import { PreparedPlaybackSession, PreparedPlaybackSessionKind } from '../preload/prepared_playback_session';
 import {
   FakeSourceRepository,
   FakeTimers,

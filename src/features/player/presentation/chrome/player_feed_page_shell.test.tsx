@@ -10,14 +10,14 @@ import {
   engineSessionKey,
   feedEngineHarness,
 } from '../../application/testing/feed_engine_harness';
-import { playerPlaybackControllerProvider } from '../../application/player_playback_controller';
-import { playerPlaybackShellSnapshotProvider } from '../../application/player_view_snapshot_providers';
+import { playerPlaybackControllerProvider } from '../../application/playback/player_playback_controller';
+import { playerPlaybackShellSnapshotProvider } from '../../application/playback/player_view_snapshot_providers';
 import { playerRemoteDataSourceProvider } from '../../data/player_data_providers';
 import type { PlayerRemoteDataSource } from '../../data/remote/player_remote_data_source';
 import { PlayerAdUnlockOffer } from '../../domain/player_episode';
 import { PlayerContent } from '../../domain/player_content';
 import { PlayerFeedItem } from '../../domain/player_feed';
-import { playerLikeControllerProvider } from '../../application/player_like_controller';
+import { playerLikeControllerProvider } from '../../application/watch/player_like_controller';
 import type { VideoSurfaceController } from '../../domain/player_playback_session';
 import { PlayerPlaybackState, PlayerPlaybackStatus } from '../../domain/player_playback_state';
 import { PlayerFeedPageShell, type PlayerFeedPageShellProps } from './player_feed_page_shell';

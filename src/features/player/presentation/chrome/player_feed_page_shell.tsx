@@ -12,10 +12,10 @@ import {
   PlayerLikeCountKey,
   playerLikeControllerProvider,
   playerLikeCountProvider,
-} from '../../application/player_like_controller';
-import { playerPlaybackControllerProvider } from '../../application/player_playback_controller';
-import { playerRuntimeCoordinatorProvider } from '../../application/player_runtime_coordinator';
-import { playerPlaybackShellSnapshotProvider } from '../../application/player_view_snapshot_providers';
+} from '../../application/watch/player_like_controller';
+import { playerPlaybackControllerProvider } from '../../application/playback/player_playback_controller';
+import { playerRuntimeCoordinatorProvider } from '../../application/feed_engine/player_runtime_coordinator';
+import { playerPlaybackShellSnapshotProvider } from '../../application/playback/player_view_snapshot_providers';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import { UnavailableEpisodeOverlay } from '../playback_layer/playback_overlays';
 import { PlayerPlaybackControlsConsumer } from '../playback_layer/player_playback_controls';

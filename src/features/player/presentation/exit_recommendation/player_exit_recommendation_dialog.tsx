@@ -5,7 +5,7 @@ import { useRead } from '../../../../core/di';
 import { useScreenScale } from '../../../../navigation';
 import { textMeasurerProvider } from '../../../../platform/text_measurer/text_measurer';
 import type { PopupExitRecommendation } from '../../../popup';
-import type { ExitRecommendationDialogResult } from '../../application/player_exit_recommendation_controller';
+import type { ExitRecommendationDialogResult } from '../../application/page_hooks/player_exit_recommendation_controller';
 import { PlayerExitRecommendationDialogView } from './player_exit_recommendation_dialog_view';
 
 export const exitRecommendationPopupName = 'drama_exit_recommend_popup';

@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useContainer, useWatch } from '../../../../core/di';
-import type { ObservableNumber } from '../../application/player_page_controller';
-import { playerPlaybackControllerProvider } from '../../application/player_playback_controller';
-import { playerPlaybackRenderSnapshotProvider } from '../../application/player_view_snapshot_providers';
+import type { ObservableNumber } from '../../application/page/player_page_controller';
+import { playerPlaybackControllerProvider } from '../../application/playback/player_playback_controller';
+import { playerPlaybackRenderSnapshotProvider } from '../../application/playback/player_view_snapshot_providers';
 import type { PlayerPerformancePolicy } from '../../domain/player_performance_policy';
 import { videoViewportBottomInset } from '../chrome/player_chrome';
 import {

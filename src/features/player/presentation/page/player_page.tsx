@@ -11,14 +11,14 @@ import { AppLocalizations } from '../../../../l10n';
 import { RouteContext, RouterContext, type NavRoute, type RouteObserver } from '../../../../navigation';
 import { appLifecycleProvider, clockProvider, frameSchedulerProvider } from '../../../../platform/providers';
 import { playerPerformancePolicyProvider } from '../../data/player_tuning_providers';
-import { playerFeedControllerProvider } from '../../application/player_feed_controller';
-import { playerFeedEngineProvider } from '../../application/player_feed_engine';
-import { PlayerPageController, type PlayerPageInputs } from '../../application/player_page_controller';
-import { playerPlaybackControllerProvider } from '../../application/player_playback_controller';
+import { playerFeedControllerProvider } from '../../application/feed/player_feed_controller';
+import { playerFeedEngineProvider } from '../../application/feed_engine/player_feed_engine';
+import { PlayerPageController, type PlayerPageInputs } from '../../application/page/player_page_controller';
+import { playerPlaybackControllerProvider } from '../../application/playback/player_playback_controller';
 import {
   PlayerViewportScrollPhase,
   playerViewportControllerProvider,
-} from '../../application/player_viewport_controller';
+} from '../../application/feed/player_viewport_controller';
 import type { PlaybackProgress } from '../../domain/playback_progress';
 import { PlayerFeedMode, type ForYouPlayerHandoff } from '../../domain/player_feed';
 import { createPlayerPageSheets } from '../player_page_sheets';
@@ -31,7 +31,10 @@ import { PlayerTopBar } from '../chrome/player_top_bar';
 import { PlayerForYouSearchButton } from '../chrome/player_chrome_layers';
 import { videoFitForEpisode } from '../playback_layer/playback_layer_rules';
 import { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';
-import { PlayerChromeDisplayMode, playerUiControllerProvider } from '../../application/player_ui_controller';
+import {
+  PlayerChromeDisplayMode,
+  playerUiControllerProvider,
+} from '../../application/ui/player_ui_controller';
 import { useScreenScale } from '../../../../navigation';
 
 export interface PlayerPageProps {

@@ -4,7 +4,7 @@ import { ContainerProvider, Notifier } from '../../../../core/di';
 import { Locale } from '../../../../core/locale/locale';
 import { AppLocalizationsScope } from '../../../../l10n';
 import { playerPageHarness } from '../../application/testing/player_page_harness';
-import { playerPlaybackControllerProvider } from '../../application/player_playback_controller';
+import { playerPlaybackControllerProvider } from '../../application/playback/player_playback_controller';
 import { PlayerFeedMode } from '../../domain/player_feed';
 import type { VideoSurfaceController } from '../../domain/player_playback_session';
 import { PlayerPlaybackSessionKeys } from '../../domain/player_playback_session_keys';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useContainer, useWatch } from '../../../../core/di';
-import { playerPlaybackRenderSnapshotProvider } from '../../application/player_view_snapshot_providers';
+import { playerPlaybackRenderSnapshotProvider } from '../../application/playback/player_view_snapshot_providers';
 import { PlayerPlaybackStatus } from '../../domain/player_playback_state';
 import type { PlayerPlaybackRenderSnapshot } from '../../domain/player_view_snapshots';
 import {

@@ -1,9 +1,9 @@
 import { useWatchEqual, shallowEqual } from './use_watch_equal';
-import { playerPlaybackControllerProvider } from '../../application/player_playback_controller';
+import { playerPlaybackControllerProvider } from '../../application/playback/player_playback_controller';
 import {
   PlayerViewportScrollPhase,
   playerViewportControllerProvider,
-} from '../../application/player_viewport_controller';
+} from '../../application/feed/player_viewport_controller';
 import type { PlayerSubtitlePosition } from '../../domain/player_episode';
 import { subtitleShown } from './playback_layer_rules';
 

@@ -9,8 +9,8 @@ import { entitlementControllerProvider } from '../../../entitlement';
 import {
   playerPlaybackControllerProvider,
   type PlayerPlaybackController,
-} from '../../application/player_playback_controller';
-import { withPageModal, type PlayerPageSheetHost } from '../../application/player_page_sheet_host';
+} from '../../application/playback/player_playback_controller';
+import { withPageModal, type PlayerPageSheetHost } from '../../application/sheets/player_page_sheet_host';
 import { PlayerVideoQualitySelectionResult } from '../../domain/player_video_quality';
 import {
   PlayerLanguageSheet,

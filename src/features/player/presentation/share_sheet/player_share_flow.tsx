@@ -23,8 +23,8 @@ import {
   ShareDramaRewardChannel,
   shareDramaRewardCoordinatorProvider,
   type ShareDramaRewardCoordinator,
-} from '../../application/share_drama_reward_coordinator';
-import { withPageModal, type PlayerPageSheetHost } from '../../application/player_page_sheet_host';
+} from '../../application/watch/share_drama_reward_coordinator';
+import { withPageModal, type PlayerPageSheetHost } from '../../application/sheets/player_page_sheet_host';
 import type { ShareDramaStatusDto } from '../../data/dto/share_drama_status_dto';
 import {
   facebookSharerHost,

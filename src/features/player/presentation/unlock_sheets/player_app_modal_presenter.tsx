@@ -14,15 +14,15 @@ import { showAppModalRootBottomSheet } from '../../../../core/modal/app_modal_ro
 import { showAppCenterToast } from '../../../../core/toast/app_center_toast';
 import { textCatalogue, type AppLocalizations } from '../../../../l10n';
 import { entitlementControllerProvider } from '../../../entitlement';
-import { playerFeedControllerProvider } from '../../application/player_feed_controller';
+import { playerFeedControllerProvider } from '../../application/feed/player_feed_controller';
 import {
   isCoinUnlockRefusal,
   playerRechargeUnlockControllerProvider,
-} from '../../application/player_recharge_unlock_controller';
+} from '../../application/recharge/player_recharge_unlock_controller';
 import {
   PlayerRechargePaymentStage,
   PlayerRechargeUnlockStatus,
-} from '../../application/player_recharge_unlock_state';
+} from '../../application/recharge/player_recharge_unlock_state';
 import {
   CoinUnlockModalResult,
   PaymentModalResult,

@@ -8,11 +8,11 @@ import {
   appPaymentMethodFromOption,
 } from '../../../../shared/widgets/app_payment_method_sheet';
 import { trackPaymentMethodTap } from '../../../pay';
-import { playerRechargeUnlockControllerProvider } from '../../application/player_recharge_unlock_controller';
+import { playerRechargeUnlockControllerProvider } from '../../application/recharge/player_recharge_unlock_controller';
 import {
   PlayerRechargeUnlockStatus,
   type PlayerRechargeUnlockState,
-} from '../../application/player_recharge_unlock_state';
+} from '../../application/recharge/player_recharge_unlock_state';
 import type { PlayerPaymentSelection } from '../../domain/player_modal_kinds';
 import type { PlayerRechargeMembershipPackage } from '../../domain/player_recharge_unlock_offer';
 

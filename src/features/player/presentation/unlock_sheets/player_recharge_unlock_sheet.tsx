@@ -19,15 +19,15 @@ import {
   promotionCountdownServiceProvider,
 } from '../../../membership';
 import { VipProductLoadReporter } from '../../../pay';
-import { playerPaymentMethodModalCoordinatorProvider } from '../../application/player_payment_method_modal_coordinator';
-import { playerRechargeUnlockControllerProvider } from '../../application/player_recharge_unlock_controller';
+import { playerPaymentMethodModalCoordinatorProvider } from '../../application/sheets/player_payment_method_modal_coordinator';
+import { playerRechargeUnlockControllerProvider } from '../../application/recharge/player_recharge_unlock_controller';
 import {
   PlayerRechargePaymentStage,
   PlayerRechargePurchaseFailureKind,
   PlayerRechargeUnlockStatus,
   rechargePopupTypeAnalyticsValue,
   type PlayerRechargeUnlockState,
-} from '../../application/player_recharge_unlock_state';
+} from '../../application/recharge/player_recharge_unlock_state';
 import {
   PlayerPaymentSelection,
   type PlayerRechargeUnlockModalPayload,

@@ -28,13 +28,13 @@ import { IapProductInfo, PaymentMethodOption } from '../../../pay';
 import {
   PlayerRechargeUnlockController,
   playerRechargeUnlockControllerProvider,
-} from '../../application/player_recharge_unlock_controller';
+} from '../../application/recharge/player_recharge_unlock_controller';
 import {
   PlayerRechargePaymentStage,
   PlayerRechargePurchaseFailureKind,
   PlayerRechargeUnlockState,
   PlayerRechargeUnlockStatus,
-} from '../../application/player_recharge_unlock_state';
+} from '../../application/recharge/player_recharge_unlock_state';
 import {
   engineSessionKey,
   feedEngineHarness,

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { homeCoversWaitMs, StartupDownloadGate } from './startup_download_gate';
+import { StartupLoadingTiming } from './startup_loading_timing';
+
+function setup() {
+  const timing = new StartupLoadingTiming(undefined, () => undefined);
+  const timers: { ms: number; run: () => void }[] = [];
+  const gate = new StartupDownloadGate(timing, (ms, run) => void timers.push({ ms, run }));
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return { timing, timers, gate, settle };
+}
+
+describe('the downloads behind the first screen', () => {
+  it('wait for the loading phase, then for Home to open the gate', async () => {
+    const { timing, gate, settle } = setup();
+    timing.start();
+    let released = false;
+    const waiter = gate.whenOpen().then(() => (released = true));
+    gate.firstScreenShown(true);
+    timing.end();
+    await settle();
+    expect(gate.isOpen).toBe(false);
+    expect(released).toBe(false);
+    gate.open();
+    await waiter;
+    expect(released).toBe(true);
+  });
+
+  it(`go ${homeCoversWaitMs} ms after Home's frame when its covers never come`, async () => {
+    const { timing, timers, gate, settle } = setup();
+    timing.start();
+    const waiter = gate.whenOpen();
+    gate.firstScreenShown(true);
+    gate.firstScreenShown(false); // later frames change nothing
+    timing.end();
+    await settle();
+    expect(timers.map((t) => t.ms)).toEqual([homeCoversWaitMs]);
+    expect(gate.isOpen).toBe(false);
+    timers[0]!.run();
+    await waiter;
+  });
+
+  it('go with the frame of any other first screen, and at once with no start-up phase', async () => {
+    const { timing, gate, timers } = setup();
+    timing.start();
+    const waiter = gate.whenOpen();
+    gate.firstScreenShown(false);
+    timing.end();
+    await waiter;
+    expect(timers).toEqual([]);
+    await new StartupDownloadGate(new StartupLoadingTiming(undefined, () => undefined)).whenOpen();
+  });
+});

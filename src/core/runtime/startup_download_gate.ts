@@ -1,0 +1,56 @@
+import { Completer } from '../async';
+import { provider } from '../di';
+import { startupLoadingTimingProvider, type StartupLoadingTiming } from './startup_loading_timing';
+
+/** How long after Home's first frame the downloads behind it wait for its covers at most. */
+export const homeCoversWaitMs = 1500;
+
+type Delay = (ms: number, run: () => void) => void;
+
+/**
+ * When the downloads that follow the first screen may begin (the player and its page, the video
+ * engine's library, payments, analytics, popups, the modal host): on a slow link they would take
+ * every connection from the covers Home has just asked for. Home opens the gate once the covers it
+ * shows have loaded; after Home's first frame it opens by itself within `homeCoversWaitMs`. Any
+ * other first screen opens it with its frame, a start outside the tab shell at once.
+ */
+export class StartupDownloadGate {
+  private readonly opened = new Completer<void>();
+  private armed = false;
+
+  constructor(
+    private readonly timing: Pick<StartupLoadingTiming, 'done'>,
+    private readonly delay: Delay = (ms, run) => void setTimeout(run, ms),
+  ) {}
+
+  get isOpen(): boolean {
+    return this.opened.isCompleted;
+  }
+
+  /**
+   * Completes once the downloads may begin: after the start-up loading phase, then the gate. With
+   * no phase running and no first screen waiting for its covers, there is nothing to wait for.
+   */
+  async whenOpen(): Promise<void> {
+    await this.timing.done;
+    if (this.isOpen || !this.armed) return;
+    await this.opened.promise;
+  }
+
+  /** The first screen's frame: Home waits for its covers (or the time-out), any other screen opens it. */
+  firstScreenShown(isHome: boolean): void {
+    if (this.armed || this.isOpen) return;
+    if (!isHome) return this.open();
+    this.armed = true;
+    this.delay(homeCoversWaitMs, () => this.open());
+  }
+
+  open(): void {
+    if (!this.opened.isCompleted) this.opened.complete();
+  }
+}
+
+export const startupDownloadGateProvider = provider(
+  (ref) => new StartupDownloadGate(ref.read(startupLoadingTimingProvider)),
+  { name: 'startupDownloadGateProvider' },
+);

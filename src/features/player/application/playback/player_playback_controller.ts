@@ -1,0 +1,681 @@
+import { family, Notifier, notifierProvider, type Ref } from '../../../../core/di';
+import { logger } from '../../../../core/logging/logger';
+import type { PlaybackProgress } from '../../domain/playback_progress';
+import type { PlayerFeedItem } from '../../domain/player_feed';
+import type { PlayerPlaybackSession, VideoSurfaceController } from '../../domain/player_playback_session';
+import { PlayerPlaybackSessionKeys } from '../../domain/player_playback_session_keys';
+import {
+  PlayerPlaybackState,
+  PlayerPlaybackStatus,
+  type PlayerPlaybackErrorKind,
+} from '../../domain/player_playback_state';
+import type {
+  PlayerVideoQuality,
+  PlayerVideoQualitySelectionResult,
+} from '../../domain/player_video_quality';
+import {
+  playerPlaybackControllerDeps,
+  videoSurfaceTeardownDelayMs,
+  type PlayerPlaybackControllerDeps,
+} from './player_playback_controller_deps';
+import type { PlayerPlaybackDecoderPressure } from '../preload/player_playback_decoder_pressure';
+import { PlayerPlaybackFailure } from './player_playback_failure';
+import { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_watch';
+import { PlayerPlaybackGate } from './player_playback_gate';
+import { PlayerPlaybackLanguage } from './player_playback_language';
+import type { PlayerPlaybackNeighbourPreloads } from '../preload/player_playback_neighbour_preloads';
+import { PlayerPlaybackOpening, type PlayItemOptions } from './player_playback_opening';
+import type { PlayerPlaybackPredictedPreload } from '../preload/player_playback_predicted_preload';
+import type { PlayerPlaybackPreloads } from '../preload/player_playback_preloads';
+import { PlayerPlaybackQuality } from './player_playback_quality';
+import { PlayerPlaybackRate } from './player_playback_rate';
+import { PlayerPlaybackReports } from './player_playback_reports';
+import { PlayerPlaybackResume } from './player_playback_resume';
+import { PlayerPlaybackSessionOwner } from './player_playback_session_owner';
+import type { PlayerPlaybackSessionWindow } from '../preload/player_playback_session_window';
+import { PlayerPlaybackStreams, type CurrentPlaybackSnapshot } from './player_playback_streams';
+import {
+  PlayerPlaybackTimingTrace,
+  type PlayerPlaybackTimingEvent,
+  type PlayerPlaybackUserAction,
+} from '../timing/player_playback_timing_trace';
+import { PlayerPlaybackTransport } from './player_playback_transport';
+import { PlayerPlaybackVisibility } from './player_playback_visibility';
+import type { PlayerPlaybackWarmRecoveries } from '../preload/player_playback_warm_recoveries';
+import { wirePlaybackWindow } from '../preload/player_playback_window_wiring';
+import { PlayerPlaybackWatchBoundary, type EffectiveWatchObserver } from './player_playback_watch_boundary';
+
+export type { PlayerPlaybackControllerDeps } from './player_playback_controller_deps';
+export type { PlayItemOptions } from './player_playback_opening';
+
+/**
+ * The state holder of one player: it owns one video session at a time, a window of warmed
+ * sessions and a timing trace, and publishes one `PlayerPlaybackState`. The class is the face
+ * other code calls; each concern is a collaborator built here that owns its own state and
+ * timers and reaches the others only through the callbacks wired below:
+ * - the session owner (the current session, its source and the open's snapshot), the gate (the
+ *   open generation, the hold on playback, the overlay item), the streams and their handlers,
+ *   the first-frame watchdogs, the opening, the failure path and the For You rebuild, and
+ *   visibility with hand-off, competing players and access quiescing;
+ * - resume and restore, the watch boundary of seeks, the transport, reports and saves, rate,
+ *   quality and language;
+ * - decoder pressure, HLS preloads, the session window, neighbour and predicted preloads, and
+ *   the recoveries while the next item warms.
+ */
+export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
+  readonly sessionKey: string;
+  protected readonly deps: PlayerPlaybackControllerDeps;
+  protected readonly log = logger('PlayerPlaybackController');
+  private readonly timingTrace: PlayerPlaybackTimingTrace;
+  protected readonly gate = new PlayerPlaybackGate();
+  protected readonly sessions: PlayerPlaybackSessionOwner;
+  protected readonly streams: PlayerPlaybackStreams;
+  protected readonly firstFrameWatch: PlayerPlaybackFirstFrameWatch;
+  protected readonly opening: PlayerPlaybackOpening;
+  protected readonly failure: PlayerPlaybackFailure;
+  protected readonly visibility: PlayerPlaybackVisibility;
+  protected readonly resume: PlayerPlaybackResume;
+  protected readonly watchBoundary: PlayerPlaybackWatchBoundary;
+  protected readonly transport: PlayerPlaybackTransport;
+  protected readonly reports: PlayerPlaybackReports;
+  protected readonly rate: PlayerPlaybackRate;
+  protected readonly quality: PlayerPlaybackQuality;
+  protected readonly language: PlayerPlaybackLanguage;
+  protected readonly decoderPressure: PlayerPlaybackDecoderPressure;
+  protected readonly preloads: PlayerPlaybackPreloads;
+  protected readonly sessionWindow: PlayerPlaybackSessionWindow;
+  protected readonly neighbours: PlayerPlaybackNeighbourPreloads;
+  protected readonly predictedPreload: PlayerPlaybackPredictedPreload;
+  protected readonly warmRecoveries: PlayerPlaybackWarmRecoveries;
+  constructor(sessionKey: string, deps: PlayerPlaybackControllerDeps) {
+    const session = deps.sessionFactory();
+    super(PlayerPlaybackState.initial(session.videoController));
+    this.sessionKey = sessionKey;
+    this.deps = deps;
+    this.timingTrace = new PlayerPlaybackTimingTrace(sessionKey, deps.clock);
+    const isForYou = PlayerPlaybackSessionKeys.isForYou(sessionKey);
+    const log = this.log;
+    // What the parts read of the player and of each other; each host takes what its interface
+    // names (the rest of this object stays out of its reach) and adds its own callbacks below.
+    const shared = {
+      state: () => this.state,
+      setState: (next: PlayerPlaybackState) => this.setState(next),
+      isAlive: () => this.isAlive,
+      isSessionDisposed: () => this.sessions.isDisposed,
+      isActive: () => this.isAlive && !this.sessions.isDisposed,
+      session: () => this.sessions.current,
+      snapshot: () => this.sessions.snapshot,
+      noteSnapshot: (changes: Partial<CurrentPlaybackSnapshot>) => this.sessions.noteSnapshot(changes),
+      sharesCurrentMediaSource: (item: PlayerFeedItem) =>
+        this.sessions.isCurrentMediaSource(item.episode.videoSource),
+      openGeneration: () => this.gate.openGeneration,
+      isSuppressed: () => this.gate.isHeld,
+      isVisible: () => this.visibility.isVisible,
+      mayPlay: () => this.visibility.isVisible && !this.gate.isHeld,
+      requestedItem: () => this.opening.requestedItem,
+      playItem: (item: PlayerFeedItem, options?: PlayItemOptions) => this.playItem(item, options),
+      forgetLastPlayedItem: () => this.opening.forgetLastPlayedItem(),
+      failPlayback: (error: unknown, kind: PlayerPlaybackErrorKind, expectedGeneration?: number) =>
+        this.failure.fail(error, kind, { expectedGeneration }),
+      releaseRetainedForYouSession: (reason: string) => this.failure.releaseRetainedForYouSession(reason),
+      seek: (positionMs: number) => this.watchBoundary.seek(positionMs),
+      playbackRate: () => this.rate.value,
+      automaticVideoHeightCap: () => this.quality.automaticVideoHeightCap,
+      itemUsingPreferredVideoQuality: (item: PlayerFeedItem) =>
+        this.quality.itemUsingPreferredVideoQuality(item),
+      updateSubtitle: (positionMs: number) => this.language.updateCurrentSubtitle(positionMs),
+      syncHeartbeat: () => this.reports.syncHeartbeat(),
+      pauseHeartbeat: () => this.reports.pauseHeartbeat(),
+      stopHeartbeat: () => this.reports.stopHeartbeat(),
+      saveProgressIfNeeded: (options: { positionMs?: number; durationMs?: number }) =>
+        this.reports.saveProgressIfNeeded(options),
+      windowItemsText: () => this.sessionWindow.itemsText,
+      releaseSessionWindow: (reason: string) => this.sessionWindow.releaseFor(reason),
+      disposePreloads: (options: { syncState?: boolean } = {}) =>
+        Promise.resolve(this.preloads.dispose(options)),
+      flushDeferredPreload: (reason: string) => this.neighbours.flushDeferred(reason),
+      enterDecoderPressure: (reason: string) => this.decoderPressure.enter(reason),
+      releaseRetainedForPressure: () => this.decoderPressure.releaseRetained(),
+      now: () => deps.clock.monotonicMs(),
+      recordTiming: (event: string, source?: string, details?: readonly string[]) =>
+        this.recordTiming(event, source, details),
+      fireAndForget: (what: string, work: Promise<unknown>) => this.fireAndForget(what, work),
+    };
+    const reopenAnew = (item: PlayerFeedItem, options: PlayItemOptions = {}) => {
+      this.opening.forgetLastPlayedItem();
+      return this.playItem(item, options);
+    };
+    this.sessions = new PlayerPlaybackSessionOwner(
+      {
+        ...shared,
+        attachStreams: (attached) => this.streams.attach(attached),
+        cancelStreams: () => this.streams.cancel(),
+        snapshotCleared: () => {
+          this.firstFrameWatch.cancelWatchTimers();
+          this.streams.resetForSource();
+        },
+        decoderPressureOn: () => this.decoderPressure.isOn,
+      },
+      {
+        sessionFactory: deps.sessionFactory,
+        prepareManager: deps.prepareManager,
+        retainedBackwardCount: () => deps.preloadConfig().effectiveRetainedBackwardSessionCount,
+        timer: deps.timer,
+      },
+      session,
+    );
+    this.firstFrameWatch = new PlayerPlaybackFirstFrameWatch(
+      {
+        ...shared,
+        firstFrameReady: () => this.sessions.snapshot.firstFrameReady,
+        enterDecoderPressure: (reason) =>
+          this.fireAndForget('decoder pressure', this.decoderPressure.enter(reason)),
+        reopen: (item) => this.playItem(item, { forceReopen: true }),
+        rebuildForYou: (item, trigger) =>
+          this.failure.recoverForYouPlaybackIfFailed(item, trigger, { forceRebuild: true }),
+      },
+      { timer: deps.timer, clock: deps.clock, firstFrameTimeoutMs: deps.firstFrameTimeoutMs, isForYou },
+    );
+    this.streams = new PlayerPlaybackStreams({
+      ...shared,
+      streamsAttached: () => this.watchBoundary.markDiscontinuity(),
+      holdBelowRestoreFloor: (positionMs) => this.resume.holdBelowRestoreFloor(positionMs),
+      recoverPositionRollback: (positionMs) => this.warmRecoveries.recoverPositionRollback(positionMs),
+      recoverUnexpectedPause: () => this.warmRecoveries.recoverUnexpectedPause(),
+      observeWatchPosition: (positionMs) => this.watchBoundary.observePosition(positionMs),
+      positionAccepted: () => this.decoderPressure.restoreAfterStablePlayback(),
+      playbackActivityChanged: () => this.decoderPressure.updateStability(),
+      firstFrameShown: () => this.language.loadSubtitlesWaitingForFirstFrame(),
+      firstFrame: this.firstFrameWatch,
+    });
+    this.visibility = new PlayerPlaybackVisibility(
+      {
+        ...shared,
+        replayLastPreloadAfterFirstFrame: () => this.neighbours.deferLatestUntilPlaying(),
+        persistProgress: () => this.reports.persistCurrentProgress(),
+        persistProgressOrLog: () => this.reports.persistCurrentProgressOrLog(),
+        releaseSession: async () => {
+          await this.streams.cancel();
+          await this.sessions.disposeCurrent({ shouldPause: false });
+          this.sessions.clearSource();
+        },
+        recreateSession: () => void this.sessions.recreate(),
+      },
+      this.gate,
+      { isForYou, trafficGate: deps.trafficGate },
+    );
+    this.failure = new PlayerPlaybackFailure(
+      {
+        ...shared,
+        isSuspendedForCompetingPlayer: () => this.visibility.isSuspendedForCompetingPlayer,
+        cancelFirstFrameWatch: () => {
+          this.firstFrameWatch.cancelTimeout();
+          this.firstFrameWatch.cancelWatchTimers();
+        },
+        disposeSession: async () => {
+          await this.streams.cancel();
+          await this.sessions.disposeCurrent({ shouldPause: false });
+        },
+        cancelStreams: () => this.streams.cancel(),
+        clearSource: () => this.sessions.clearSource(),
+        recreateSession: () => this.sessions.recreate(),
+      },
+      this.gate,
+      {
+        isForYou,
+        sessionRegistry: deps.sessionRegistry,
+        competingForYou: () => {
+          const forYou = deps.forYouController();
+          return forYou === this ? undefined : forYou;
+        },
+      },
+    );
+    this.opening = new PlayerPlaybackOpening(
+      {
+        ...shared,
+        startPlaybackTrace: (item) =>
+          this.timingTrace.start(
+            this.state.currentItemId,
+            this.state.status,
+            this.gate.openGeneration + 1,
+            item.id,
+            item.episode.videoUrl,
+          ),
+        forgetResumeItem: () => this.visibility.forgetResumeItem(),
+        ratePreferenceReady: () => (this.rate.isReady ? undefined : this.rate.ready),
+        videoQualityPreferenceReady: () => this.quality.videoQualityPreferenceReady(),
+        itemUsingPreferredVideoQualityNow: (item) => this.quality.itemUsingPreferredVideoQualityNow(item),
+        preferredVideoQualityId: () => this.quality.preferredVideoQualityId,
+        startupQualityPlanFor: (item) => this.quality.startupQualityPlanFor(item),
+        applyStartupPlan: (plan, item) => this.quality.applyStartupPlan(plan, item),
+        noteRequestedItem: (item) => this.quality.noteRequestedItem(item),
+        inspectRequestedRenditions: () => this.quality.inspectRequestedRenditions(),
+        preferredSubtitleLanguage: () => this.language.preferredSubtitleLanguage,
+        itemUsingPreferredEmbeddedSource: (item) => this.language.itemUsingPreferredEmbeddedSource(item),
+        forgetPendingSubtitles: () => this.language.forgetPendingSubtitles(),
+        loadSubtitlesForItem: (item, generation) => this.language.loadSubtitlesForItem(item, generation),
+        resumeStartOpen: () => this.resume.startOpen(),
+        resumePointForOpen: (item) => this.resume.resumePointForOpen(item),
+        startOpenedAt: (item, point, generation) => this.resume.startOpenedAt(item, point, generation),
+        restoreProgressIfNeeded: (progress, generation) =>
+          this.resume.restoreProgressIfNeeded(progress, generation),
+        applyMetadataDurationFallback: (durationMs) => this.resume.applyMetadataDurationFallback(durationMs),
+        yieldPreloadsToOpening: (itemId, generation) =>
+          this.fireAndForget(
+            'predictive preload release',
+            this.preloads.yieldToOpening(itemId, () => this.gate.isCurrentOpen(generation)),
+          ),
+        resetWarmRecoveries: () => this.warmRecoveries.startOpen(),
+        clearUserPause: () => this.transport.clearUserPause(),
+        expectStopReport: () => this.streams.expectStopReport(),
+        forgetAcceptedPosition: () => this.streams.forgetAcceptedPosition(),
+        resetHeartbeat: () => this.reports.resetHeartbeat(),
+        reportStart: () => this.reports.reportStart(),
+      },
+      this.gate,
+      this.sessions,
+      this.firstFrameWatch,
+      { ...deps, sessionKey, isForYou, log },
+    );
+    this.watchBoundary = new PlayerPlaybackWatchBoundary({ session: shared.session }, log);
+    this.resume = new PlayerPlaybackResume(
+      {
+        ...shared,
+        isCurrentMediaSource: (url) => this.sessions.isCurrentMediaSource(url),
+        claimCurrentSource: () => {
+          this.visibility.interruptDetach();
+          this.gate.release();
+          this.gate.forgetOverlayItem();
+          this.gate.nextOpenGeneration();
+        },
+        reopen: (item) => reopenAnew(item),
+      },
+      { ...deps, sessionKey, log },
+    );
+    this.transport = new PlayerPlaybackTransport({
+      ...shared,
+      notePosition: (positionMs) => this.sessions.noteSnapshot({ lastPositionMs: positionMs }),
+      releaseHold: () => this.gate.release(),
+      dropResumeAfterOverlay: () => this.gate.forgetOverlayItem(),
+      ignoreNextCompletion: (ignore) => this.streams.setIgnoreNextCompletion(ignore),
+      clearRestoreFloor: () => this.resume.clearRestoreFloor(),
+      reportPauseIfNeeded: () => this.reports.reportPauseIfNeeded(),
+    });
+    this.reports = new PlayerPlaybackReports(
+      {
+        ...shared,
+        hasPlaybackSource: () => this.sessions.source !== undefined,
+        lastPositionMs: () => this.sessions.snapshot.lastPositionMs,
+        lastDurationMs: () => this.sessions.snapshot.lastDurationMs,
+      },
+      { ...deps, sessionKey, log },
+    );
+    this.rate = new PlayerPlaybackRate(shared, { isForYou, repository: deps.playbackRateRepository, log });
+    this.quality = new PlayerPlaybackQuality(
+      {
+        ...shared,
+        qualityItem: () => this.opening.lastDistinctRequestedItem ?? this.opening.requestedItem,
+        setPendingResumeProgress: (progress, options) =>
+          this.resume.setPendingResumeProgress(progress, options),
+        holdPlayback: (hold) => (hold ? this.gate.hold() : this.gate.release()),
+        reopen: (item, options) =>
+          reopenAnew(item, { forceReopen: true, rethrowOnFailure: options.rethrowOnFailure }),
+      },
+      { ...deps, isForYou, preferenceRepository: deps.videoQualityPreferenceRepository, log },
+    );
+    this.language = new PlayerPlaybackLanguage(
+      {
+        ...shared,
+        beginSourceSwitch: () => this.quality.beginSourceSwitch(),
+        isCurrentSourceSwitch: (generation) => this.quality.isCurrentSourceSwitch(generation),
+        setPendingResumeProgress: (progress) => this.resume.setPendingResumeProgress(progress),
+        reopen: (item) => reopenAnew(item),
+      },
+      { ...deps, log },
+    );
+    ({
+      decoderPressure: this.decoderPressure,
+      preloads: this.preloads,
+      sessionWindow: this.sessionWindow,
+      neighbours: this.neighbours,
+      predictedPreload: this.predictedPreload,
+      warmRecoveries: this.warmRecoveries,
+    } = wirePlaybackWindow(
+      {
+        ...shared,
+        isUserPaused: () => this.transport.isUserPaused,
+        lastPositionMs: () => this.sessions.snapshot.lastPositionMs,
+        progressBaselineMs: () => this.streams.progressBaselineMs,
+        itemUsingPreferredEmbeddedSource: (item) =>
+          this.language.itemUsingPreferredEmbeddedSource(item, false),
+      },
+      deps,
+    ));
+    this.rate.startLoad();
+    if (!isForYou) this.fireAndForget('quality preference', this.quality.initializeVideoQualityPreference());
+    this.streams.attach(session);
+    this.recordTiming('controller build', undefined, [`key=${sessionKey}`]);
+  }
+
+  /** The For You controller, as opposed to a single drama's. */
+  get isForYou(): boolean {
+    return PlayerPlaybackSessionKeys.isForYou(this.sessionKey);
+  }
+  /** Still the current notifier of its provider: not disposed, not replaced. */
+  protected get isAlive(): boolean {
+    return !this.isDisposed;
+  }
+  get currentSession(): PlayerPlaybackSession {
+    return this.sessions.current;
+  }
+  /**
+   * The item last asked for is not the one the player shows: its open has not started yet or was
+   * cut short. A return from a hide or a cover opens it, whatever the shown item's status.
+   */
+  get isRequestedItemPending(): boolean {
+    const requested = this.opening.requestedItem;
+    return requested !== undefined && requested.id !== this.state.currentItemId;
+  }
+
+  get isSessionDisposed(): boolean {
+    return this.sessions.isDisposed;
+  }
+  /** Replaces the published state while the controller is alive. */
+  protected setState(next: PlayerPlaybackState): void {
+    if (this.isAlive) this.state = next;
+  }
+  /** Starts a future nobody waits for: a failure is logged, never an unhandled rejection. */
+  protected fireAndForget(what: string, work: Promise<unknown>): void {
+    work.catch((error: unknown) => this.log.failure(`${what} failed: `, error));
+  }
+
+  // ---- Timing ----
+  protected recordTiming(event: string, source?: string, details: readonly string[] = []): void {
+    this.timingTrace.record(event, source, details);
+  }
+  recordPlaybackUserAction(trigger: string, action: PlayerPlaybackUserAction = {}): void {
+    this.timingTrace.recordUserAction(trigger, action);
+  }
+  recordPlaybackTiming(event: string, options: { source?: string } = {}): void {
+    this.recordTiming(event, options.source);
+  }
+  /** Recorded once per item id for the controller's life. */
+  recordVideoSurfaceShownBeforeFirstFrame(itemId: string, source?: string): void {
+    this.firstFrameWatch.recordSurfaceShownBeforeFirstFrame(itemId, source);
+  }
+  /** The surface drew the first frame of `itemId` on `controller`. */
+  markVideoSurfaceFirstFrameRendered(
+    itemId: string,
+    sourceUrl: string | undefined,
+    controller: VideoSurfaceController,
+  ): void {
+    this.firstFrameWatch.markSurfaceFirstFrameRendered(itemId, sourceUrl, controller);
+  }
+  /** The timing trace's events, oldest first (diagnostics and tests). */
+  get timingEvents(): readonly PlayerPlaybackTimingEvent[] {
+    return this.timingTrace.events.slice();
+  }
+  /** The page's daily watch accounting; a position, or none at a discontinuity. */
+  setEffectiveWatchObserver(observer: EffectiveWatchObserver | undefined): void {
+    this.watchBoundary.setObserver(observer);
+  }
+
+  // ---- Opening and recovery ----
+
+  /** Makes `item` play: a block, a resume on the current source, a window take-over or a full open. */
+  playItem(item: PlayerFeedItem, options: PlayItemOptions = {}): Promise<void> {
+    return this.opening.playItem(item, options);
+  }
+  /** Stops an item that may not be played and shows it as unavailable. */
+  blockItem(item: PlayerFeedItem, reason: string): Promise<void> {
+    return this.opening.block(item, reason, PlayerPlaybackStatus.unavailable);
+  }
+  /** Rebuilds the For You session and opens the item again; rebuilds run one after another. */
+  recoverForYouPlaybackIfFailed(
+    item: PlayerFeedItem | undefined,
+    trigger: string,
+    options: { forceRebuild?: boolean } = {},
+  ): Promise<void> {
+    return this.failure.recoverForYouPlaybackIfFailed(item, trigger, options);
+  }
+
+  // ---- Neighbours, the session window and decoder pressure ----
+
+  /** Warms the neighbours of `items[index]`: the session window and HLS preloads. */
+  preloadAround(items: readonly PlayerFeedItem[], index: number): Promise<void> {
+    return this.neighbours.preloadAround(items, index);
+  }
+  /** Releases every warmed session except the current one (on memory pressure). */
+  async releaseSessionWindow(): Promise<void> {
+    await this.sessionWindow.releaseFor('memory pressure');
+  }
+  /** Starts loading the item a drag is expected to settle on. */
+  preloadItemForPredictedViewport(item: PlayerFeedItem): Promise<void> {
+    return this.predictedPreload.preload(item);
+  }
+  /** Drops the running For You prediction; its late result is not stored. */
+  cancelPredictedViewportPreload(reason: string): Promise<void> {
+    return this.predictedPreload.cancel(reason);
+  }
+  /** Whether decoder-pressure mode is on (diagnostics and tests). */
+  get isUnderDecoderPressure(): boolean {
+    return this.decoderPressure.isOn;
+  }
+
+  // ---- Resume, transport and reports ----
+
+  /** Hands in a resume point for the next open of its item (a point behind the current one is ignored). */
+  setPendingResumeProgress(
+    progress: PlaybackProgress | undefined,
+    options: { requireSeekAfterOpen?: boolean } = {},
+  ): void {
+    this.resume.setPendingResumeProgress(progress, options);
+  }
+  /** Seeks the current item to `progress`, or keeps it for the open of its item. */
+  restoreCurrentProgress(progress: PlaybackProgress): Promise<void> {
+    return this.resume.restoreCurrentProgress(progress);
+  }
+  /** Continues the item at a position another player reached. */
+  synchronizeExternalProgress(item: PlayerFeedItem, positionMs: number, durationMs: number): Promise<void> {
+    return this.resume.synchronizeExternalProgress(item, positionMs, durationMs);
+  }
+  beginSeek(): void {
+    this.transport.beginSeek();
+  }
+  updateSeekPreview(positionMs: number): void {
+    this.transport.updateSeekPreview(positionMs);
+  }
+  /** Commits the scrub: seeks there and plays on when it played before. */
+  endSeek(): Promise<void> {
+    return this.transport.endSeek();
+  }
+  cancelSeek(): void {
+    this.transport.cancelSeek();
+  }
+  /** The play control: pauses a playing episode, plays a paused one (from the start when it ended). */
+  togglePlay(pauseRequested = false): Promise<void> {
+    return this.transport.togglePlay(pauseRequested);
+  }
+  /** The user's pause. */
+  pause(): Promise<void> {
+    return this.transport.pause();
+  }
+  /** Sends one watch-progress event for the item (the feed's current item by default); never fails. */
+  reportWatchProgress(eventType: number, options: { item?: PlayerFeedItem } = {}): Promise<void> {
+    return this.reports.reportWatchProgress(eventType, options);
+  }
+
+  // ---- Visibility, route hand-off, competing players and access overlays ----
+
+  /** Whether the shell or a page has hidden this player. */
+  get isHiddenForVisibility(): boolean {
+    return !this.visibility.isVisible;
+  }
+  /** Playback may not start; opens in flight drop their results. */
+  markHiddenForVisibility(): void {
+    this.visibility.markHidden();
+  }
+  /** Pauses and detaches the surface while the player is hidden. */
+  pauseForVisibility(syncState = true): Promise<void> {
+    return this.visibility.detachSurface(syncState);
+  }
+  detachSurfaceForVisibility(syncState = true): Promise<void> {
+    return this.visibility.detachSurface(syncState);
+  }
+  /** The page is visible again: the surface comes back, playback stays paused. */
+  restoreSurfaceAfterVisibilityPause(): void {
+    this.visibility.restoreSurface();
+  }
+  /** Plays again after a hide: the paused session, or a reopen of what was released, cut short or never drawn. */
+  resumeAfterVisibilityPause(): Promise<void> {
+    return this.visibility.resume();
+  }
+  /** Before a single-drama player is pushed over this one: paused, session kept, surface detaching. */
+  pauseForRouteHandoff(): Promise<void> {
+    return this.visibility.pauseForRouteHandoff();
+  }
+  /** Back to the For You feed with a hand-off snapshot. */
+  detachSurfaceForRoutePop(): Promise<void> {
+    return this.visibility.detachSurfaceForRoutePop();
+  }
+  /** Any other back action: everything warmed goes. */
+  detachSurfaceForDispose(): Promise<void> {
+    return this.visibility.detachSurfaceForDispose();
+  }
+  /** The page's surface is gone. */
+  markSurfaceDetached(): void {
+    this.visibility.markSurfaceDetached();
+  }
+  /** The page's teardown. */
+  detachVideoSurfaceForTeardown(): void {
+    this.visibility.detachVideoSurfaceForTeardown();
+  }
+  /** The For You session is kept paused while a single-drama player runs. */
+  /** The For You player keeps or has released its session while a single-drama player runs. */
+  get givesWayToCompetingPlayer(): boolean {
+    return this.visibility.holdsSessionForCompetingPlayer || this.visibility.isSuspendedForCompetingPlayer;
+  }
+  get holdsSessionForCompetingPlayer(): boolean {
+    return this.visibility.holdsSessionForCompetingPlayer;
+  }
+  /** For You keeps its decoder, paused, while a single-drama player runs. */
+  retainForCompetingPlayer(): Promise<void> {
+    return this.visibility.retainForCompetingPlayer();
+  }
+  /** For You releases its session and its network while a single-drama player runs. */
+  suspendForCompetingPlayer(): Promise<void> {
+    return this.visibility.suspendForCompetingPlayer();
+  }
+  /** For You comes back: a released session is made again and the item resumes. */
+  resumeAfterCompetingPlayer(): Promise<void> {
+    return this.visibility.resumeAfterCompetingPlayer();
+  }
+  /** Pauses the item an unlock overlay is about to cover, to resume it when the overlay goes. */
+  quiesceForAccessOverlay(item: PlayerFeedItem, reason: string): Promise<void> {
+    return this.visibility.quiesceForAccessOverlay(item, reason);
+  }
+
+  // ---- Quality, language and rate ----
+
+  /** Sets one of the offered rates and keeps it for later single dramas; For You plays at 1.0. */
+  setPlaybackRate(rate: number): Promise<void> {
+    return this.rate.setPlaybackRate(rate);
+  }
+  /** For You plays "auto"; a single drama loads the saved choice once. */
+  initializeVideoQualityPreference(): Promise<void> {
+    return this.quality.initializeVideoQualityPreference();
+  }
+  /** The renditions the quality sheet offers for the current episode. */
+  loadAvailableVideoQualities(): Promise<readonly PlayerVideoQuality[]> {
+    return this.quality.loadAvailableVideoQualities();
+  }
+  /** Reopens the current episode at the same position in the chosen rendition. */
+  selectVideoQuality(id: string): Promise<PlayerVideoQualitySelectionResult> {
+    return this.quality.selectVideoQuality(id);
+  }
+  /** Subtitles off (the language sheet's "off"), until a language is chosen. */
+  setSubtitle(): void {
+    this.language.setSubtitle();
+  }
+  /** Shows the language: its subtitle track, or the episode reopened in that language version. */
+  selectSubtitleLanguage(code: string): Promise<void> {
+    return this.language.selectSubtitleLanguage(code);
+  }
+
+  // ---- Disposal ----
+
+  /** False under an automated browser; otherwise callers wait before tearing a surface down. */
+  static shouldDelayVideoSurfaceTeardown(): boolean {
+    const nav = (globalThis as { navigator?: { webdriver?: boolean } }).navigator;
+    return nav?.webdriver !== true;
+  }
+
+  /** Final teardown of the session (page teardown, session cleanup); a second call does nothing. */
+  async disposeSession(options: { disposeDelayMs?: number } = {}): Promise<void> {
+    if (this.sessions.isDisposed) return;
+    this.gate.hold();
+    this.gate.forgetOverlayItem();
+    this.reports.stopHeartbeat();
+    this.gate.nextOpenGeneration();
+    const paused = this.sessions.current.pause();
+    this.fireAndForget('progress save', this.reports.persistCurrentProgress());
+    await paused;
+    await this.sessionWindow.releaseFor('dispose');
+    this.preloads.disposeQuietly();
+    this.preloads.clear({ publish: false });
+    await this.sessions.disposeCurrent({ disposeDelayMs: options.disposeDelayMs, shouldPause: false });
+    this.sessions.clearSource();
+  }
+
+  /** Player session cleanup: a fresh session and the initial state, keeping the user's rate. */
+  async resetForSessionCleanup(): Promise<void> {
+    await this.disposeSession();
+    await this.streams.cancel();
+    const session = this.sessions.recreate();
+    this.opening.reset();
+    this.visibility.forgetResumeItem();
+    this.sessions.clearSource();
+    this.quality.resetForSessionCleanup();
+    this.resume.resetForSessionCleanup();
+    this.reports.resetForSessionCleanup();
+    this.firstFrameWatch.reset();
+    this.streams.reset();
+    this.gate.release();
+    this.visibility.reset();
+    this.neighbours.reset();
+    this.setState(PlayerPlaybackState.initial(session.videoController, this.rate.value));
+    this.recordTiming('session cleanup reset');
+  }
+
+  /** The container dropped the controller: release everything, waiting for nothing. */
+  protected override dispose(): void {
+    this.fireAndForget('stream cancel', this.streams.cancel());
+    this.firstFrameWatch.dispose();
+    this.reports.stopHeartbeat();
+    this.resume.dispose();
+    this.preloads.disposeQuietly();
+    this.deps.predictivePreloadManager.releasePending();
+    this.fireAndForget('window release', this.sessionWindow.releaseFor('provider dispose'));
+    const delay = PlayerPlaybackController.shouldDelayVideoSurfaceTeardown();
+    this.fireAndForget(
+      'session dispose',
+      this.sessions.disposeCurrent({ disposeDelayMs: delay ? videoSurfaceTeardownDelayMs : 0 }),
+    );
+  }
+}
+
+/** The For You controller as another player reads it (a single drama suspends it). */
+const forYouControllerOf = (ref: Ref) => (): PlayerPlaybackController =>
+  ref.read(playerPlaybackControllerProvider(PlayerPlaybackSessionKeys.forYou).notifier);
+
+/** One playback controller per player session key; session cleanup resets it, nothing disposes it on its own. */
+export const playerPlaybackControllerProvider = family((sessionKey: string) =>
+  notifierProvider(
+    (ref) =>
+      new PlayerPlaybackController(
+        sessionKey,
+        playerPlaybackControllerDeps(ref, sessionKey, forYouControllerOf(ref)),
+      ),
+    { name: `playerPlaybackControllerProvider(${sessionKey})` },
+  ),
+);

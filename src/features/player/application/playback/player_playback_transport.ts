@@ -1,0 +1,138 @@
+import type { PlayerPlaybackSession } from '../../domain/player_playback_session';
+import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../../domain/player_playback_state';
+import { clampToDuration } from './player_playback_streams';
+
+/** What the transport reads and asks of its player. */
+export interface PlayerPlaybackTransportHost {
+  state(): PlayerPlaybackState;
+  setState(next: PlayerPlaybackState): void;
+  isAlive(): boolean;
+  isSessionDisposed(): boolean;
+  session(): PlayerPlaybackSession;
+  /** Seeks the current session, marking the jump for the watch accounting. */
+  seek(positionMs: number): Promise<void>;
+  notePosition(positionMs: number): void;
+  /** The user plays: holds of the player (hidden, quiesced) no longer apply. */
+  releaseHold(): void;
+  /** The user paused: an access overlay closing later does not resume. */
+  dropResumeAfterOverlay(): void;
+  ignoreNextCompletion(ignore: boolean): void;
+  clearRestoreFloor(): void;
+  syncHeartbeat(): void;
+  pauseHeartbeat(): void;
+  reportPauseIfNeeded(): void;
+  saveProgressIfNeeded(options: { positionMs?: number }): void;
+}
+
+/**
+ * The user's transport: the scrub (begin, preview, commit, cancel), the play control and the
+ * pause, with the user-paused mark the recoveries stay away from.
+ */
+export class PlayerPlaybackTransport {
+  private wasPlayingAtScrubStart = false;
+  private userPaused = false;
+
+  constructor(private readonly host: PlayerPlaybackTransportHost) {}
+
+  private get state(): PlayerPlaybackState {
+    return this.host.state();
+  }
+
+  private publish(changes: Parameters<PlayerPlaybackState['copyWith']>[0]): void {
+    this.host.setState(this.state.copyWith(changes));
+  }
+
+  /** The user paused and has not played since (every full open clears it). */
+  get isUserPaused(): boolean {
+    return this.userPaused;
+  }
+
+  /** A full open: playback is no longer the user's pause. */
+  clearUserPause(): void {
+    this.userPaused = false;
+  }
+
+  beginSeek(): void {
+    if (!this.state.isSeekAllowed || this.host.isSessionDisposed()) return;
+    this.host.pauseHeartbeat();
+    this.host.clearRestoreFloor();
+    this.wasPlayingAtScrubStart = this.state.status === PlayerPlaybackStatus.playing;
+    this.publish({ isSeeking: true, seekPreviewPositionMs: this.state.positionMs });
+  }
+
+  updateSeekPreview(positionMs: number): void {
+    if (!this.state.isSeeking || !this.state.isSeekAllowed) return;
+    this.publish({ seekPreviewPositionMs: clampToDuration(positionMs, this.state.durationMs) });
+  }
+
+  /** Commits the scrub: seeks there and plays on when it played before. */
+  async endSeek(): Promise<void> {
+    if (!this.state.isSeeking || !this.state.isSeekAllowed || this.host.isSessionDisposed()) {
+      this.publish({ isSeeking: false, clearSeekPreview: true });
+      return;
+    }
+    const durationMs = this.state.durationMs;
+    const target = clampToDuration(this.state.seekPreviewPositionMs ?? this.state.positionMs, durationMs);
+    this.host.notePosition(target);
+    this.publish({ positionMs: target, isSeeking: false });
+    this.host.saveProgressIfNeeded({ positionMs: target });
+    this.host.ignoreNextCompletion(durationMs > 0 && target >= durationMs - 500);
+    await this.host.seek(target);
+    let status: PlayerPlaybackStatus = PlayerPlaybackStatus.paused;
+    if (this.wasPlayingAtScrubStart) {
+      await this.host.session().play();
+      status = PlayerPlaybackStatus.playing;
+    }
+    if (!this.host.isAlive()) return;
+    this.publish({ status, hasEnded: false, clearSeekPreview: true });
+    this.host.syncHeartbeat();
+  }
+
+  cancelSeek(): void {
+    if (!this.state.isSeeking) return;
+    this.publish({ isSeeking: false, clearSeekPreview: true });
+    this.host.syncHeartbeat();
+  }
+
+  /** The play control: pauses a playing episode, plays a paused one (from the start when it ended). */
+  async togglePlay(pauseRequested = false): Promise<void> {
+    if (this.host.isSessionDisposed()) return;
+    const status = this.state.status;
+    if (status === PlayerPlaybackStatus.playing) {
+      await this.userPause();
+      return;
+    }
+    if (status !== PlayerPlaybackStatus.paused || this.state.currentSource === undefined) return;
+    if (pauseRequested) {
+      // The user's pause reached a player that had already stopped.
+      this.host.reportPauseIfNeeded();
+      return;
+    }
+    this.host.releaseHold();
+    this.userPaused = false;
+    if (this.state.hasEnded) {
+      await this.host.seek(0);
+      this.host.ignoreNextCompletion(false);
+      this.host.notePosition(0);
+      this.publish({ positionMs: 0, hasEnded: false });
+    }
+    await this.host.session().play();
+    this.publish({ status: PlayerPlaybackStatus.playing, hasEnded: false });
+    this.host.syncHeartbeat();
+  }
+
+  /** The user's pause. */
+  async pause(): Promise<void> {
+    if (this.host.isSessionDisposed()) return;
+    await this.userPause();
+  }
+
+  private async userPause(): Promise<void> {
+    this.host.dropResumeAfterOverlay();
+    this.host.pauseHeartbeat();
+    this.userPaused = true;
+    this.publish({ status: PlayerPlaybackStatus.paused });
+    await this.host.session().pause();
+    this.host.reportPauseIfNeeded();
+  }
+}

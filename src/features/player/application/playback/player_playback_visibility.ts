@@ -1,0 +1,407 @@
+import { SerialChain } from '../../../../core/async';
+import type { HlsTrafficGate } from '../../../hls_delivery';
+import type { PlayerFeedItem } from '../../domain/player_feed';
+import type { PlayerPlaybackSession } from '../../domain/player_playback_session';
+import {
+  PlayerPlaybackStatus,
+  PlayerVideoSurfaceLifecycle,
+  type PlayerPlaybackState,
+} from '../../domain/player_playback_state';
+import type { PlayerPlaybackGate } from './player_playback_gate';
+import { isHeldPlaybackStatus } from './player_playback_streams';
+import type { PlayItemOptions } from './player_playback_opening';
+
+/** What visibility, hand-off, competing players and access quiescing need of their player. */
+export interface PlayerPlaybackVisibilityHost {
+  state(): PlayerPlaybackState;
+  setState(next: PlayerPlaybackState): void;
+  isAlive(): boolean;
+  isSessionDisposed(): boolean;
+  session(): PlayerPlaybackSession;
+  recordTiming(event: string, source?: string, details?: readonly string[]): void;
+  fireAndForget(what: string, work: Promise<unknown>): void;
+  /** The item last passed to `playItem`. */
+  requestedItem(): PlayerFeedItem | undefined;
+  playItem(item: PlayerFeedItem, options?: PlayItemOptions): Promise<void>;
+  /** Lets the next `playItem` of the same item through the duplicate filter. */
+  forgetLastPlayedItem(): void;
+  releaseSessionWindow(reason: string): Promise<unknown>;
+  disposePreloads(options?: { syncState?: boolean }): Promise<void>;
+  windowItemsText(): string;
+  /** The latest neighbour preload runs again once the item plays. */
+  replayLastPreloadAfterFirstFrame(): void;
+  flushDeferredPreload(reason: string): void;
+  pauseHeartbeat(): void;
+  stopHeartbeat(): void;
+  syncHeartbeat(): void;
+  persistProgress(): Promise<void>;
+  persistProgressOrLog(): Promise<void>;
+  /** Streams cancelled, the session disposed and its source forgotten. */
+  releaseSession(): Promise<void>;
+  /** A fresh session after a released one. */
+  recreateSession(): void;
+}
+
+/**
+ * What a player does when it is covered, left or given way: hidden and shown again, handed off
+ * to a single-drama player pushed over it, popped, its surface torn down, paused under an access
+ * overlay, and, for the For You player, retained or suspended while a competing player runs.
+ * It owns whether the player is visible, the visibility generation (a later restore cancels the
+ * rest of an earlier detach), the competing-player marks and their chain, and the item to reopen
+ * after a suspension.
+ */
+export class PlayerPlaybackVisibility {
+  private visible = true;
+  private visibilityGeneration = 0;
+  private suspendedForCompetingPlayer = false;
+  private retainedForCompetingPlayer = false;
+  private resumeItem: PlayerFeedItem | undefined;
+  private readonly competingPlayerChain = new SerialChain();
+
+  constructor(
+    private readonly host: PlayerPlaybackVisibilityHost,
+    private readonly gate: PlayerPlaybackGate,
+    private readonly deps: {
+      readonly isForYou: boolean;
+      readonly trafficGate: Pick<HlsTrafficGate, 'suspendForYou' | 'resumeForYou'>;
+    },
+  ) {}
+
+  private get state(): PlayerPlaybackState {
+    return this.host.state();
+  }
+
+  get isVisible(): boolean {
+    return this.visible;
+  }
+
+  get isSuspendedForCompetingPlayer(): boolean {
+    return this.suspendedForCompetingPlayer;
+  }
+
+  /** The For You session is kept paused while a single-drama player runs. */
+  get holdsSessionForCompetingPlayer(): boolean {
+    return this.retainedForCompetingPlayer;
+  }
+
+  /** A detach still running stops after its current step. */
+  interruptDetach(): void {
+    this.visibilityGeneration += 1;
+  }
+
+  /** An explicit `playItem` replaces the item kept for after a suspension. */
+  forgetResumeItem(): void {
+    this.resumeItem = undefined;
+  }
+
+  /** Session cleanup: no competing player and nothing to reopen; visibility stays as the page set it. */
+  reset(): void {
+    this.resumeItem = undefined;
+    this.suspendedForCompetingPlayer = false;
+    this.retainedForCompetingPlayer = false;
+  }
+
+  // ---- Visibility ----
+
+  /** Playback may not start; opens in flight drop their results. */
+  markHidden(): void {
+    if (this.host.isSessionDisposed()) return;
+    this.visibilityGeneration += 1;
+    this.visible = false;
+    this.gate.hold();
+    this.gate.forgetOverlayItem();
+    this.gate.nextOpenGeneration();
+  }
+
+  async detachSurface(syncState = true): Promise<void> {
+    if (this.host.isSessionDisposed()) return;
+    this.markHidden();
+    const generation = this.visibilityGeneration;
+    this.host.pauseHeartbeat();
+    this.gate.nextOpenGeneration();
+    await this.host.persistProgressOrLog();
+    const current = () => generation === this.visibilityGeneration;
+    if (!current()) return;
+    await this.host.session().pause();
+    if (!current()) return;
+    await this.host.releaseSessionWindow('hidden');
+    if (!current()) return;
+    await this.host.disposePreloads({ syncState });
+    if (!current() || !syncState || !this.host.isAlive()) return;
+    this.publishPausedDetached(PlayerVideoSurfaceLifecycle.detaching, { keepHeldStatus: true });
+  }
+
+  /** Paused, not buffering, the surface in `lifecycle` and no controller; held statuses stay. */
+  private publishPausedDetached(
+    lifecycle: PlayerVideoSurfaceLifecycle,
+    options: { keepHeldStatus?: boolean; onlyFromPlaying?: boolean } = {},
+  ): void {
+    const status = this.state.status;
+    let next: PlayerPlaybackStatus = PlayerPlaybackStatus.paused;
+    if (options.onlyFromPlaying === true && status !== PlayerPlaybackStatus.playing) next = status;
+    if (
+      options.keepHeldStatus === true &&
+      (isHeldPlaybackStatus(status) || status === PlayerPlaybackStatus.idle)
+    )
+      next = status;
+    this.host.setState(
+      this.state.copyWith({
+        status: next,
+        isBuffering: false,
+        clearVideoController: true,
+        surfaceLifecycle: lifecycle,
+      }),
+    );
+  }
+
+  /** The page is visible again: the surface comes back, playback stays paused. */
+  restoreSurface(): void {
+    if (this.host.isSessionDisposed()) return;
+    if (this.state.status !== PlayerPlaybackStatus.paused || this.state.currentSource === undefined) return;
+    this.visibilityGeneration += 1;
+    this.visible = true;
+    this.gate.release();
+    this.host.setState(
+      this.state.copyWith({
+        isBuffering: false,
+        videoController: this.host.session().videoController,
+        surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
+      }),
+    );
+  }
+
+  /** Plays again after a hide: the paused session, or a reopen of what was released, cut short or never drawn. */
+  async resume(): Promise<void> {
+    if (this.host.isSessionDisposed()) return;
+    if (this.deps.isForYou && this.suspendedForCompetingPlayer) {
+      this.host.recordTiming('resume skipped', undefined, ['reason=suspended for competing player']);
+      return;
+    }
+    this.visible = true;
+    if (this.deps.isForYou) this.deps.trafficGate.resumeForYou();
+    // The hide released the window: the latest neighbour preload runs again once the item plays.
+    this.host.replayLastPreloadAfterFirstFrame();
+    const resumeItem = this.resumeItem;
+    if (resumeItem !== undefined && this.state.currentSource === undefined) {
+      this.resumeItem = undefined;
+      this.gate.release();
+      this.host.forgetLastPlayedItem();
+      await this.host.playItem(resumeItem);
+      return;
+    }
+    if (this.state.status !== PlayerPlaybackStatus.paused) return;
+    const requested = this.host.requestedItem();
+    // An open cut short by the hide: the session still holds the previous item, so the requested
+    // one is opened now (at its resume point); the previous one never plays under its page.
+    const opensRequested = requested !== undefined && requested.id !== this.state.currentItemId;
+    if (!opensRequested && this.state.currentSource === undefined) return;
+    this.visibilityGeneration += 1;
+    this.gate.release();
+    this.gate.forgetOverlayItem();
+    if (opensRequested) {
+      this.host.forgetLastPlayedItem();
+      this.host.recordTiming('resume opens requested item', requested.episode.videoSource, [
+        `requestedItemId=${requested.id}`,
+        `currentItemId=${this.state.currentItemId ?? 'null'}`,
+      ]);
+      await this.host.playItem(requested);
+      return;
+    }
+    if (this.state.hasRenderedFirstFrame || requested === undefined) {
+      const session = this.host.session();
+      await session.play();
+      if (!this.host.isAlive()) return;
+      this.host.setState(
+        this.state.copyWith({
+          status: PlayerPlaybackStatus.playing,
+          isBuffering: !this.state.hasFirstFrame,
+          hasEnded: false,
+          videoController: session.videoController,
+          surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
+        }),
+      );
+      this.host.syncHeartbeat();
+      this.host.flushDeferredPreload('visible again');
+      return;
+    }
+    this.host.forgetLastPlayedItem();
+    this.host.recordTiming('resume reopens item', this.state.currentSource, [
+      `hasFirstFrame=${this.state.hasFirstFrame}`,
+      `hasRenderedFirstFrame=${this.state.hasRenderedFirstFrame}`,
+    ]);
+    await this.host.playItem(requested, { forceReopen: true });
+  }
+
+  // ---- Route hand-off and leaving ----
+
+  /** Before a single-drama player is pushed over this one: paused, session kept, surface detaching. */
+  async pauseForRouteHandoff(): Promise<void> {
+    if (this.host.isSessionDisposed()) return;
+    this.visibilityGeneration += 1;
+    this.gate.hold();
+    this.gate.forgetOverlayItem();
+    this.host.pauseHeartbeat();
+    this.host.fireAndForget('progress save', this.host.persistProgress());
+    this.gate.nextOpenGeneration();
+    await this.host.session().pause();
+    if (!this.host.isAlive()) return;
+    if (this.state.currentSource === undefined) {
+      this.host.setState(
+        this.state.copyWith({
+          isBuffering: false,
+          clearVideoController: true,
+          surfaceLifecycle: PlayerVideoSurfaceLifecycle.detaching,
+        }),
+      );
+    } else {
+      this.publishPausedDetached(PlayerVideoSurfaceLifecycle.detaching, { keepHeldStatus: true });
+    }
+    this.host.fireAndForget('window release', this.host.releaseSessionWindow('route handoff'));
+    this.host.fireAndForget('preload dispose', this.host.disposePreloads());
+  }
+
+  /** Back to the For You feed with a hand-off snapshot. */
+  async detachSurfaceForRoutePop(): Promise<void> {
+    if (this.host.isSessionDisposed()) return;
+    this.visibilityGeneration += 1;
+    this.gate.hold();
+    this.gate.forgetOverlayItem();
+    this.host.fireAndForget('progress save', this.host.persistProgress());
+    this.gate.nextOpenGeneration();
+    await this.host.session().pause();
+    if (!this.host.isAlive()) return;
+    this.publishPausedDetached(PlayerVideoSurfaceLifecycle.disposing, { onlyFromPlaying: true });
+  }
+
+  /** Any other back action: everything warmed goes. */
+  async detachSurfaceForDispose(): Promise<void> {
+    if (this.host.isSessionDisposed()) return;
+    this.gate.hold();
+    this.gate.forgetOverlayItem();
+    this.host.stopHeartbeat();
+    await this.host.persistProgressOrLog();
+    this.gate.nextOpenGeneration();
+    await this.host.session().pause();
+    await this.host.releaseSessionWindow('dispose surface detach');
+    await this.host.disposePreloads();
+    if (!this.host.isAlive()) return;
+    this.publishPausedDetached(PlayerVideoSurfaceLifecycle.disposing, { onlyFromPlaying: true });
+  }
+
+  /** The page's surface is gone. */
+  markSurfaceDetached(): void {
+    if (!this.host.isAlive() || this.state.surfaceLifecycle === PlayerVideoSurfaceLifecycle.attached) return;
+    this.host.setState(
+      this.state.copyWith({
+        clearVideoController: true,
+        surfaceLifecycle: PlayerVideoSurfaceLifecycle.detached,
+      }),
+    );
+  }
+
+  /** The page's teardown. */
+  detachVideoSurfaceForTeardown(): void {
+    if (!this.host.isAlive() || this.state.videoController === undefined) return;
+    this.gate.forgetOverlayItem();
+    this.host.stopHeartbeat();
+  }
+
+  // ---- Competing players ----
+
+  /** For You keeps its decoder, paused, while a single-drama player runs. */
+  async retainForCompetingPlayer(): Promise<void> {
+    if (!this.deps.isForYou || this.host.isSessionDisposed()) return;
+    this.retainedForCompetingPlayer = true;
+    await this.pauseForRouteHandoff();
+  }
+
+  /** For You releases its session and its network while a single-drama player runs. */
+  suspendForCompetingPlayer(): Promise<void> {
+    return this.competingPlayerChain.run(() => this.suspendNow());
+  }
+
+  /** For You comes back: a released session is made again and the item resumes. */
+  resumeAfterCompetingPlayer(): Promise<void> {
+    return this.competingPlayerChain.run(() => this.resumeNow());
+  }
+
+  private async suspendNow(): Promise<void> {
+    if (!this.host.isAlive() || this.host.isSessionDisposed()) return;
+    this.suspendedForCompetingPlayer = true;
+    this.retainedForCompetingPlayer = false;
+    this.deps.trafficGate.suspendForYou();
+    this.gate.hold();
+    this.host.pauseHeartbeat();
+    this.gate.nextOpenGeneration();
+    const requested = this.host.requestedItem();
+    if (requested !== undefined) this.resumeItem = requested;
+    await this.host.session().pause();
+    await this.host.releaseSessionWindow('competing player');
+    await this.host.disposePreloads();
+    await this.host.releaseSession();
+    if (!this.host.isAlive()) return;
+    this.host.setState(
+      this.state.copyWith({
+        status: PlayerPlaybackStatus.paused,
+        isBuffering: false,
+        clearSource: true,
+        clearVideoController: true,
+        surfaceLifecycle: PlayerVideoSurfaceLifecycle.detached,
+      }),
+    );
+    this.host.recordTiming('suspended for competing player', undefined, [
+      'sessionReleased=true',
+      'networkGate=closed',
+    ]);
+  }
+
+  private async resumeNow(): Promise<void> {
+    if (!this.host.isAlive()) return;
+    if (this.host.isSessionDisposed()) {
+      this.host.recreateSession();
+      this.host.recordTiming('session recreated after competing player');
+    }
+    this.suspendedForCompetingPlayer = false;
+    this.retainedForCompetingPlayer = false;
+    await this.resume();
+  }
+
+  // ---- Access overlays ----
+
+  /** Pauses the item an unlock overlay is about to cover, to resume it when the overlay goes. */
+  async quiesceForAccessOverlay(item: PlayerFeedItem, reason: string): Promise<void> {
+    if (this.host.isSessionDisposed()) return;
+    const state = this.state;
+    const status = state.status;
+    if (
+      state.currentItemId !== undefined &&
+      (status === PlayerPlaybackStatus.playing || status === PlayerPlaybackStatus.opening)
+    )
+      this.gate.rememberOverlayItem(state.currentItemId);
+    this.gate.hold();
+    this.host.pauseHeartbeat();
+    const generation = this.gate.nextOpenGeneration();
+    this.host.recordTiming('quiesce for access overlay', undefined, [
+      `reason=${reason}`,
+      `itemId=${item.id}`,
+      `wasCurrentItem=${state.currentItemId ?? 'null'}`,
+      `wasCurrentSource=${state.currentSource ?? 'null'}`,
+      `windowItems=${this.host.windowItemsText()}`,
+    ]);
+    await this.host.session().pause();
+    if (!this.host.isAlive() || !this.gate.isCurrentOpen(generation)) return;
+    const now = this.state;
+    const keep =
+      now.currentSource === undefined ||
+      now.status === PlayerPlaybackStatus.idle ||
+      now.status === PlayerPlaybackStatus.error;
+    this.host.setState(
+      now.copyWith({
+        status: keep ? now.status : PlayerPlaybackStatus.paused,
+        isBuffering: false,
+        clearVideoController: true,
+        surfaceLifecycle: PlayerVideoSurfaceLifecycle.detaching,
+      }),
+    );
+  }
+}
