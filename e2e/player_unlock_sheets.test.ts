@@ -141,6 +141,28 @@ describe('unlock sheets on the player page in the browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a package changed on the server after the sheet showed it: not paid, shown anew, told why', async () => {
+    await devPost('/__dev/payment/methods', { twoMethods: true });
+    await openLocked({ coin: 10, bonusCoin: 0 });
+    const card = page.getByTestId('player_recharge_coin_101');
+    await card.waitFor({ timeout: 20_000 });
+    expect(await card.textContent()).toContain('500');
+    await devPost('/__dev/payment/product', { productId: '101', coin: '300' });
+    const before = await viewer();
+    await tapCentre('player_recharge_coin_101');
+    await page.getByTestId('player_recharge_payment_sheet').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(400);
+    await tapCentre('player_recharge_payment_buy_now');
+    await page
+      .getByText('The price of this package has changed. Check it and buy again.')
+      .waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.getByTestId('player_recharge_coin_101').textContent()).toContain('300');
+    await screenshot(page, 'player_recharge_package_changed');
+    expect(await page.getByTestId('dev-purchase-sheet').count()).toBe(0);
+    expect((await viewer()).coin).toBe(before.coin);
+    expect(errors).toEqual([]);
+  });
+
   it('a membership approved only after the wait reads "not confirmed yet", then credits once and unlocks', async () => {
     await openLocked({ coin: 10, bonusCoin: 0 });
     await page.getByTestId('player_recharge_offer_sheet').waitFor({ timeout: 20_000 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { apiUrl, appUrl, devPost, phonePagePerTest, screenshot } from './support';
+import { apiUrl, appUrl, devPost, injectFault, phonePagePerTest, screenshot } from './support';
 
 describe('store page in the browser', () => {
   let page: Page;
@@ -54,6 +54,55 @@ describe('store page in the browser', () => {
     await page.waitForURL(/\/profile$/, { timeout: 10_000 });
     const after = await viewer();
     expect(after.coin).toBe(before.coin + 500);
+  });
+
+  it('two tabs: a purchase held unverified in one survives a purchase in the other and is credited on reload', async () => {
+    await openStore();
+    const before = await viewer();
+    // The second tab opens before the first one buys, so its store has not seen that purchase.
+    const other = await phone.context.newPage();
+    await other.goto(appUrl('store'));
+    await other.getByTestId('store-coin-102').waitFor({ timeout: 20_000 });
+
+    // Tab one pays, but every verification of it fails: it stays held, not credited.
+    await injectFault({ route: 'POST /api/payment/google/verify', status: 503, code: 503, times: 50 });
+    await tapCenterOf('store-coin-101');
+    await page.getByTestId('dev-purchase-sheet').waitFor({ timeout: 20_000 });
+    await page.getByTestId('dev-purchase-approve').click();
+    await page.getByText(/Payment not confirmed yet|支付尚未确认/).waitFor({ timeout: 30_000 });
+    // Its verification in the background gives up too; then the server answers again.
+    await page.waitForTimeout(9_000);
+    expect((await viewer()).coin).toBe(before.coin);
+    await fetch(`${apiUrl()}/__dev/faults`, { method: 'DELETE' });
+
+    await other.bringToFront();
+    const box = (await other.getByTestId('store-coin-102').boundingBox())!;
+    await other.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await other.getByTestId('dev-purchase-sheet').waitFor({ timeout: 20_000 });
+    await other.getByTestId('dev-purchase-approve').click();
+    await other.getByText(/Payment successful|支付成功/).waitFor({ timeout: 20_000 });
+
+    // Tab one reloads: its held purchase is found and credited; nothing is credited twice.
+    await page.bringToFront();
+    await page.goto(appUrl());
+    await expect.poll(async () => (await viewer()).coin, { timeout: 30_000 }).toBe(before.coin + 500 + 1000);
+    await page.waitForTimeout(2_000);
+    expect((await viewer()).coin).toBe(before.coin + 1500);
+  }, 90_000);
+
+  it('a package changed on the server after it was shown: no payment, the new package shown, told why', async () => {
+    await openStore();
+    const before = await viewer();
+    expect(await page.getByTestId('store-coin-101').textContent()).toContain('500');
+    await devPost('/__dev/payment/product', { productId: '101', coin: '300' });
+    await tapCenterOf('store-coin-101');
+    await page
+      .getByText(/The price of this package has changed|该套餐价格已变更/)
+      .waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.getByTestId('store-coin-101').textContent()).toContain('300');
+    await screenshot(page, 'store_package_changed');
+    expect(await page.getByTestId('dev-purchase-sheet').count()).toBe(0);
+    expect((await viewer()).coin).toBe(before.coin);
   });
 
   it('two payment methods: the confirmation sheet, then buy now, then success', async () => {

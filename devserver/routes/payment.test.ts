@@ -204,9 +204,12 @@ describe('payment routes', () => {
     const late = await createOrder(101, 1);
     // The store settles the payment 31 minutes on; the package has changed meanwhile.
     vi.setSystemTime(Date.now() + 31 * 60 * 1000);
-    Object.assign(playerCatalogue(ctx.state).coin_products.find((p) => p.productId === '101')!, {
-      coin: '300',
-    });
+    Object.assign(
+      playerCatalogue(ctx.state).coin_products.find((p) => p.productId === '101')!,
+      {
+        coin: '300',
+      },
+    );
     const lateToken = purchaseToken({ productId: 'coins_500', applicationUserName: `s:${late.orderNo}` });
     const granted = await verify(late, lateToken);
     expect(granted).toMatchObject({ code: 0, data: { orderStatus: 'ORDER_STATUS_SUCCESS', coin: 500 } });

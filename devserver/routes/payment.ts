@@ -200,6 +200,8 @@ function orderJson(order: DevOrder, viewerUserId: number) {
     productId: order.productId,
     productType: productTypeName(order.productType),
     userId: viewerUserId,
+    // What the order grants, so that the client can tell it from what the user was shown.
+    ...(order.productType === PRODUCT_TYPE_COINS ? { coin: order.coin, bonusCoin: order.bonusCoin } : {}),
   };
 }
 
@@ -368,6 +370,26 @@ export function paymentRoutesWith(settings: PaymentRouteSettings = {}): RouteMod
       const body = await objectBody(c);
       state.set(TWO_PAYMENT_METHODS, body?.['twoMethods'] === true);
       return ok(c, { twoMethods: state.get<boolean>(TWO_PAYMENT_METHODS) });
+    });
+
+    // Test switch: { "productId": "101", "coin": "300", "bonusCoin": "0", "priceText": "2.99" } changes
+    // a coin package (or a plan's "priceText") of the catalogue, as a price change on the server would.
+    app.post('/__dev/payment/product', async (c) => {
+      const body = await objectBody(c);
+      const productId = body && textField(body, 'productId');
+      const catalogue = playerCatalogue(state);
+      const coin = catalogue.coin_products.find((p) => p.productId === productId);
+      const member = catalogue.member_products.find((p) => p.productId === productId);
+      const target = (coin ?? member) as Record<string, unknown> | undefined;
+      if (!body || target === undefined) {
+        return fail(c, { code: PaymentFailure.productNotFound, message: 'Product not found.' });
+      }
+      const keys = coin === undefined ? ['priceText'] : ['coin', 'bonusCoin', 'priceText'];
+      for (const key of keys) {
+        const value = textField(body, key);
+        if (value !== null) target[key] = value;
+      }
+      return ok(c, { ...target });
     });
 
     app.post('/api/payment/order/create', async (c) => {

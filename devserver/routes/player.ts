@@ -294,9 +294,7 @@ function takeWatchBudget(viewer: PlayerViewer, seconds: number, nowMs: number): 
   const capMs = MAX_COUNTED_REPORT_SECONDS * 1000;
   const since = viewer.watchBudgetAtMs;
   const budgetMs =
-    since === undefined
-      ? capMs
-      : Math.min(capMs, (viewer.watchBudgetMs ?? 0) + Math.max(0, nowMs - since));
+    since === undefined ? capMs : Math.min(capMs, (viewer.watchBudgetMs ?? 0) + Math.max(0, nowMs - since));
   const taken = Math.min(seconds, Math.floor(budgetMs / 1000));
   viewer.watchBudgetMs = budgetMs - taken * 1000;
   viewer.watchBudgetAtMs = Math.max(nowMs, since ?? nowMs);

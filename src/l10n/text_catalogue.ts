@@ -265,6 +265,7 @@ const plainTextKeys = {
   rechargeBenefitHd: 'recharge_modal.benefit.hd',
   rechargeBenefitUnlockDramas: 'recharge_modal.benefit.unlock_dramas',
   storeTips: 'recharge_modal.tips.title',
+  rechargePackageChanged: 'recharge_modal.toast.package_changed',
   rechargeVipMonth: 'recharge_modal.vip.month',
   rechargeVipQuarter: 'recharge_modal.vip.quarter',
   rechargeVipWeek: 'recharge_modal.vip.week',
@@ -333,6 +334,7 @@ const plainTextKeys = {
   storeTitle: 'store_page.title.store',
   // Own key: "wallet.menu.transaction_history" is the history menu entry.
   storeRestore: 'store_page.button.restore',
+  storePackageChanged: 'store_page.toast.package_changed',
   // transaction_history
   transactionHistoryMonthly: 'transaction_history.period.monthly',
   transactionHistoryQuarterly: 'transaction_history.period.quarterly',

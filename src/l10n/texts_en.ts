@@ -274,6 +274,7 @@ export const englishTexts = {
   rechargeBenefitHd: '1080p Quality',
   rechargeBenefitUnlockDramas: 'Unlock access to N+ series',
   storeTips: 'Tips',
+  rechargePackageChanged: 'The price of this package has changed. Check it and buy again.',
   rechargeVipMonth: 'Monthly',
   rechargeVipQuarter: 'Quarterly',
   rechargeVipWeek: 'Weekly',
@@ -350,6 +351,7 @@ export const englishTexts = {
   storeTitle: 'Store',
   // Own key: "wallet.menu.transaction_history" is the history menu entry.
   storeRestore: 'Restore',
+  storePackageChanged: 'The price of this package has changed. Check it and buy again.',
   // transaction_history
   transactionHistoryMonthly: 'Monthly',
   transactionHistoryQuarterly: 'Quarterly',

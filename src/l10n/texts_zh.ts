@@ -271,6 +271,7 @@ export const chineseTexts = {
   rechargeBenefitHd: '1080p画质',
   rechargeBenefitUnlockDramas: '解锁 N+ 系列',
   storeTips: '温馨提示',
+  rechargePackageChanged: '该套餐价格已变更，请确认后重新购买',
   rechargeVipMonth: '月',
   rechargeVipQuarter: '季',
   rechargeVipWeek: '周',
@@ -347,6 +348,7 @@ export const chineseTexts = {
   storeTitle: '商店',
   // Own key: "wallet.menu.transaction_history" is the history menu entry.
   storeRestore: '恢复购买',
+  storePackageChanged: '该套餐价格已变更，请确认后重新购买',
   // transaction_history
   transactionHistoryMonthly: '月度',
   transactionHistoryQuarterly: '季度',

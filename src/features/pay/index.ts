@@ -41,6 +41,7 @@ export {
   GooglePurchaseStoreError,
 } from './application/payment_purchase_coordinator';
 export { PaymentMethodOption, PaymentMethodOptions } from './domain/payment_order';
+export type { ShownSaleTerms } from './domain/payment_order';
 export { paymentStartEvent } from './application/payment_start_event';
 export {
   SalesPurchaseFailureKind,

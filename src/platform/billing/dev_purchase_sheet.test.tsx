@@ -7,14 +7,15 @@ import { defaultFakeStoreProducts, fakeProductDetails } from './fake_billing_cat
 import { defaultDevBillingKey, verifyFakePurchaseToken } from './fake_billing_token';
 
 const coins = fakeProductDetails(defaultFakeStoreProducts[0]!)[0]!;
+const moreCoins = fakeProductDetails(defaultFakeStoreProducts[1]!)[0]!;
 
-function start() {
+function start(seed = 9) {
   const updates: StorePurchaseRecord[] = [];
   const client = createDevPurchaseSheetBillingClient({
     key: defaultDevBillingKey,
     packageName: 'com.tamvik.sorelle',
     clock: new ManualClock(),
-    random: new SeededRandomSource(9),
+    random: new SeededRandomSource(seed),
     document,
     storage: localStorage,
   });
@@ -63,5 +64,50 @@ describe('dev purchase sheet', () => {
     await settle();
     expect(updates).toMatchObject([{ status: 'canceled', productId: '' }]);
     expect(client.heldPurchases).toEqual([]);
+  });
+
+  it('two tabs over one storage keep both their held purchases, whichever writes last', async () => {
+    localStorage.clear();
+    const tabA = start(1);
+    const tabB = start(2);
+    await tabA.client.buyConsumable({ productDetails: coins, applicationUserName: 's:P1' });
+    await settle();
+    click('dev-purchase-approve');
+    await settle();
+    await tabB.client.buyConsumable({ productDetails: moreCoins, applicationUserName: 's:P2' });
+    await settle();
+    click('dev-purchase-approve');
+    await settle();
+    // Tab A completes its purchase after tab B wrote, then reloads.
+    await tabA.client.completePurchase(tabA.updates[0]!);
+    const reloaded = start(3);
+    const held = reloaded.client.heldPurchases;
+    expect(held.map((p) => [p.productId, p.acknowledged])).toEqual(
+      expect.arrayContaining([
+        [coins.id, true],
+        [moreCoins.id, false],
+      ]),
+    );
+    expect(held).toHaveLength(2);
+    // Either tab sees the other's purchase: buying tab A's package again in tab B is refused.
+    expect(tabB.client.heldPurchases).toHaveLength(2);
+    await tabB.client.consumePurchase(tabA.updates[0]!);
+    expect(start(4).client.heldPurchases.map((p) => p.productId)).toEqual([moreCoins.id]);
+  });
+
+  it('reads the held purchases an earlier build kept in one list', () => {
+    localStorage.clear();
+    const old = {
+      purchaseId: 'GPA.1',
+      productId: coins.id,
+      purchaseToken: 'old-token',
+      purchaseTimeMs: 1,
+      consumable: true,
+      acknowledged: false,
+    };
+    localStorage.setItem('dev_billing.held_purchases.v1', JSON.stringify([old]));
+    expect(start().client.heldPurchases).toEqual([old]);
+    expect(localStorage.getItem('dev_billing.held_purchases.v1')).toBeNull();
+    expect(start().client.heldPurchases).toEqual([old]);
   });
 });

@@ -74,25 +74,61 @@ export function showDevPurchaseSheet(
   });
 }
 
-const heldPurchasesKey = 'dev_billing.held_purchases.v1';
+/** Where earlier builds kept every held purchase in one entry; read once and split up. */
+const heldPurchasesListKey = 'dev_billing.held_purchases.v1';
+const heldPurchasePrefix = 'dev_billing.held_purchase.v2.';
 
-/** Held purchases in localStorage, so that a reload finds an unfinished purchase as a phone would. */
-export function localStorageBillingStorage(storage: Storage, key = heldPurchasesKey): FakeBillingStorage {
+/**
+ * Held purchases in localStorage, so that a reload finds an unfinished purchase as a phone would:
+ * one entry per purchase token, so that two tabs of the app, each with its own store over the same
+ * storage, never write back a list without the other's purchase.
+ */
+export function localStorageBillingStorage(
+  storage: Storage,
+  prefix = heldPurchasePrefix,
+): FakeBillingStorage {
+  const keyOf = (token: string) => `${prefix}${token}`;
+  const write = (purchase: FakeHeldPurchase) => {
+    try {
+      storage.setItem(keyOf(purchase.purchaseToken), JSON.stringify(purchase));
+    } catch {
+      // A full storage loses the dev store's memory of purchases, not the app's data.
+    }
+  };
+  const parse = (text: string | null): unknown => {
+    try {
+      return JSON.parse(text ?? 'null');
+    } catch {
+      return null;
+    }
+  };
+  const isPurchase = (value: unknown): value is FakeHeldPurchase =>
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as FakeHeldPurchase).purchaseToken === 'string' &&
+    typeof (value as FakeHeldPurchase).productId === 'string';
+  const migrate = () => {
+    const list = storage.getItem(heldPurchasesListKey);
+    if (list === null) return;
+    const parsed = parse(list);
+    if (Array.isArray(parsed)) for (const purchase of parsed.filter(isPurchase)) write(purchase);
+    storage.removeItem(heldPurchasesListKey);
+  };
   return {
     load() {
-      try {
-        const parsed: unknown = JSON.parse(storage.getItem(key) ?? '[]');
-        return Array.isArray(parsed) ? (parsed as FakeHeldPurchase[]) : [];
-      } catch {
-        return [];
+      migrate();
+      const purchases: FakeHeldPurchase[] = [];
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i);
+        if (key === null || !key.startsWith(prefix)) continue;
+        const value = parse(storage.getItem(key));
+        if (isPurchase(value)) purchases.push(value);
       }
+      return purchases.sort((a, b) => a.purchaseTimeMs - b.purchaseTimeMs);
     },
-    save(purchases) {
-      try {
-        storage.setItem(key, JSON.stringify(purchases));
-      } catch {
-        // A full storage loses the dev store's memory of purchases, not the app's data.
-      }
+    put: write,
+    remove(purchaseToken) {
+      storage.removeItem(keyOf(purchaseToken));
     },
   };
 }

@@ -56,10 +56,16 @@ export interface FakeHeldPurchase {
   acknowledged: boolean;
 }
 
-/** Keeps the held purchases across restarts, as the real store does. */
+/**
+ * Keeps the held purchases across restarts, as the real store does, one entry per purchase: stores
+ * over one storage (the tabs of one browser) each write only the purchases they change, so none
+ * drops another's.
+ */
 export interface FakeBillingStorage {
   load(): FakeHeldPurchase[];
-  save(purchases: readonly FakeHeldPurchase[]): void;
+  /** Writes one purchase, new or changed. */
+  put(purchase: FakeHeldPurchase): void;
+  remove(purchaseToken: string): void;
 }
 
 export interface FakeConsumption {
@@ -130,7 +136,7 @@ export class FakeBillingClient implements BillingClient {
   }
 
   get heldPurchases(): readonly FakeHeldPurchase[] {
-    return this.held.map((p) => ({ ...p }));
+    return this.current().map((p) => ({ ...p }));
   }
 
   /** Delivers a failure of the update stream itself. */
@@ -175,30 +181,31 @@ export class FakeBillingClient implements BillingClient {
   }
 
   async completePurchase(record: StorePurchaseRecord): Promise<void> {
-    const purchase = this.held.find((p) => p.purchaseToken === record.purchaseToken);
+    const purchase = this.current().find((p) => p.purchaseToken === record.purchaseToken);
     if (purchase === undefined) return;
     purchase.acknowledged = true;
     this.completions.push(record.purchaseToken);
-    this.persist();
+    this.options.storage?.put(purchase);
   }
 
   async consumePurchase(record: StorePurchaseRecord): Promise<void> {
-    const index = this.held.findIndex((p) => p.purchaseToken === record.purchaseToken);
-    const purchase = this.held[index];
+    const held = this.current();
+    const index = held.findIndex((p) => p.purchaseToken === record.purchaseToken);
+    const purchase = held[index];
     if (purchase === undefined) throw new Error(`No held purchase of ${record.productId} to consume.`);
     if (!purchase.consumable) throw new Error(`${record.productId} is not consumable.`);
-    this.held.splice(index, 1);
+    held.splice(index, 1);
     this.consumptions.push({
       productId: purchase.productId,
       purchaseToken: purchase.purchaseToken,
       wasAcknowledged: purchase.acknowledged,
     });
-    this.persist();
+    this.options.storage?.remove(purchase.purchaseToken);
   }
 
   async restorePurchases(): Promise<void> {
     await this.dropReleased();
-    const records = this.held.map((p) => this.recordOf(p, PurchaseStatus.restored));
+    const records = this.current().map((p) => this.recordOf(p, PurchaseStatus.restored));
     this.emitPurchaseUpdates(records);
     if (this.restoreEmitsTwice) this.emitPurchaseUpdates(records);
   }
@@ -219,7 +226,7 @@ export class FakeBillingClient implements BillingClient {
   private async runPurchase(params: PurchaseParams, consumable: boolean, request: FakePurchaseRequest) {
     const productId = params.productDetails.id;
     await this.dropReleased();
-    const owned = this.held.some((p) => p.productId === productId);
+    const owned = this.current().some((p) => p.productId === productId);
     const script: FakePurchaseScript = owned
       ? { kind: 'alreadyOwned' }
       : (this.scripts.shift() ??
@@ -313,17 +320,16 @@ export class FakeBillingClient implements BillingClient {
   /** Stops holding what the server side released. */
   private async dropReleased(): Promise<void> {
     const ask = this.options.releasedPurchases;
-    if (ask === undefined || this.held.length === 0) return;
+    const asked = this.current();
+    if (ask === undefined || asked.length === 0) return;
     let released: ReadonlySet<string>;
     try {
-      released = new Set(await ask(this.held.map((p) => p.purchaseToken)));
+      released = new Set(await ask(asked.map((p) => p.purchaseToken)));
     } catch {
       return;
     }
-    const kept = this.held.filter((p) => !released.has(p.purchaseToken));
-    if (kept.length === this.held.length) return;
-    this.held = kept;
-    this.persist();
+    this.held = this.current().filter((p) => !released.has(p.purchaseToken));
+    for (const token of released) this.options.storage?.remove(token);
   }
 
   private hold(params: PurchaseParams, consumable: boolean): FakeHeldPurchase {
@@ -347,8 +353,8 @@ export class FakeBillingClient implements BillingClient {
       consumable,
       acknowledged: false,
     };
-    this.held.push(purchase);
-    this.persist();
+    this.current().push(purchase);
+    this.options.storage?.put(purchase);
     return purchase;
   }
 
@@ -370,7 +376,9 @@ export class FakeBillingClient implements BillingClient {
     for (const s of [...this.subscribers]) s.onData(records);
   }
 
-  private persist(): void {
-    this.options.storage?.save(this.held);
+  /** The held purchases as the storage has them now: another store over it may have changed them. */
+  private current(): FakeHeldPurchase[] {
+    if (this.options.storage !== undefined) this.held = this.options.storage.load();
+    return this.held;
   }
 }

@@ -1,14 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Completer } from '../../../core/async';
 import { AuthTokenSnapshot } from '../../../core/auth/auth_token_snapshot';
 import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
 import { Container } from '../../../core/di';
 import { runWithPrintHook } from '../../../core/logging/print';
+import { ManualClock } from '../../../platform/clock/clock';
+import { ManualAppLifecycle } from '../../../platform/lifecycle/manual_app_lifecycle';
+import { appLifecycleProvider, clockProvider } from '../../../platform/providers';
 import { entitlementRepositoryProvider } from '../data/entitlement_repository_provider';
 import type { EntitlementRepository } from '../domain/entitlement_repository';
 import type { EpisodeAccessRequest } from '../domain/episode_access_decision';
 import { UserEntitlementState } from '../domain/user_entitlement_state';
-import { EntitlementController, entitlementControllerProvider } from './entitlement_controller';
+import {
+  EntitlementController,
+  entitlementControllerProvider,
+  membershipEndRecheckMs,
+} from './entitlement_controller';
 
 /** A repository whose every answer the test gives by hand. */
 class ScriptedRepository implements EntitlementRepository {
@@ -34,12 +41,18 @@ class ScriptedRepository implements EntitlementRepository {
 
 function setUp() {
   const repository = new ScriptedRepository();
+  const clock = new ManualClock();
+  const lifecycle = new ManualAppLifecycle();
   const container = new Container({
-    overrides: [entitlementRepositoryProvider.overrideWithValue(repository)],
+    overrides: [
+      entitlementRepositoryProvider.overrideWithValue(repository),
+      clockProvider.overrideWithValue(clock),
+      appLifecycleProvider.overrideWithValue(lifecycle),
+    ],
   });
   const controller = container.read(entitlementControllerProvider.notifier);
   const state = () => container.read(entitlementControllerProvider);
-  return { repository, container, controller, state };
+  return { repository, container, controller, state, clock, lifecycle };
 }
 
 const signedIn = (userId: string) =>
@@ -140,6 +153,78 @@ describe('EntitlementController loading', () => {
     repository.lastFetch().complete(member);
     await again;
     expect(state()).toBe(member);
+  });
+});
+
+describe('EntitlementController at the end of a membership', () => {
+  afterEach(() => vi.useRealTimers());
+  const minute = 60_000;
+  const ending = (clock: ManualClock, inMs: number, isMember = true) =>
+    new UserEntitlementState({
+      ...member,
+      isMember,
+      unlockedEpisodeIds: [],
+      membershipExpiresAt: new Date(clock.nowMs() + inMs),
+    });
+
+  async function memberUntil(inMs: number) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const set = setUp();
+    const loading = set.controller.load();
+    set.repository.lastFetch().complete(ending(set.clock, inMs));
+    await loading;
+    const later = async (ms: number) => {
+      set.clock.advance(ms);
+      await vi.advanceTimersByTimeAsync(ms);
+    };
+    return { ...set, later };
+  }
+
+  it('reloads when the membership ends, and the access decisions follow the reply', async () => {
+    const { repository, controller, state, later } = await memberUntil(10 * minute);
+    expect(controller.evaluateAccess(episode).type).toBe('allowPlay');
+    await later(10 * minute - 1);
+    expect(repository.fetches).toHaveLength(1);
+    await later(2_000);
+    expect(repository.fetches).toHaveLength(2);
+    repository
+      .lastFetch()
+      .complete(new UserEntitlementState({ ...member, isMember: false, unlockedEpisodeIds: [] }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state().isMember).toBe(false);
+    expect(controller.evaluateAccess(episode).type).toBe('autoUnlockAndPlay');
+    // Without a membership nothing more is asked.
+    await later(60 * minute);
+    expect(repository.fetches).toHaveLength(2);
+  });
+
+  it('reloads on a return to the front past the end, as the timers of a closed app never ran', async () => {
+    const { repository, clock, lifecycle } = await memberUntil(10 * minute);
+    lifecycle.set('paused');
+    lifecycle.set('resumed');
+    expect(repository.fetches).toHaveLength(1);
+    lifecycle.set('paused');
+    clock.advance(3 * 60 * minute);
+    lifecycle.set('resumed');
+    expect(repository.fetches).toHaveLength(2);
+  });
+
+  it('asks again a minute on while the server still calls the ended membership current, or fails', async () => {
+    const { repository, clock, later } = await memberUntil(10 * minute);
+    await later(10 * minute + 1_000);
+    expect(repository.fetches).toHaveLength(2);
+    // The server's clock is behind the app's: it answers with the same end, still a member.
+    repository.lastFetch().complete(ending(clock, -2_000));
+    await later(membershipEndRecheckMs - 1);
+    expect(repository.fetches).toHaveLength(2);
+    await later(1);
+    expect(repository.fetches).toHaveLength(3);
+    await quietly(async () => {
+      repository.lastFetch().completeError(new Error('offline'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    await later(membershipEndRecheckMs);
+    expect(repository.fetches).toHaveLength(4);
   });
 });
 

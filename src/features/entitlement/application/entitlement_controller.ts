@@ -1,6 +1,9 @@
 import { sessionScopeProvider, watchSessionScope } from '../../../core/auth/session_scope';
 import { Notifier, notifierProvider, provider, type Ref } from '../../../core/di';
 import { printLine } from '../../../core/logging/print';
+import type { Clock } from '../../../platform/clock/clock';
+import type { AppLifecycleSource } from '../../../platform/lifecycle/app_lifecycle';
+import { appLifecycleProvider, clockProvider } from '../../../platform/providers';
 import { entitlementRepositoryProvider } from '../data/entitlement_repository_provider';
 import {
   decideEpisodeAccess,
@@ -12,6 +15,19 @@ import type { EntitlementRepository } from '../domain/entitlement_repository';
 import { PendingEpisodeUnlock, UserEntitlementState } from '../domain/user_entitlement_state';
 
 type FetchKind = 'load' | 'refresh';
+
+/** How the controller learns that a membership has reached its end: the time, and the app's returns. */
+export interface MembershipEndWatch {
+  readonly clock: Clock;
+  readonly lifecycle: AppLifecycleSource;
+}
+
+/** A reload at the end waits this much past it, so that the server has ended the membership too. */
+export const membershipEndMarginMs = 1_000;
+/** While the server still calls a membership past its end current, it is asked again this often. */
+export const membershipEndRecheckMs = 60_000;
+/** The longest wait a timer holds; a later end is waited for in steps. */
+const longestTimerMs = 2 ** 31 - 1;
 
 /** One coin unlock on its way to the server (`EntitlementController.beginCoinUnlock`). */
 export class CoinUnlockTicket {}
@@ -42,18 +58,67 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
   private readonly unlocksInFlight = new Set<CoinUnlockTicket>();
   /** Set while two or more coin unlocks overlap, until the last of them has ended. */
   private overlap: { lowestTotal: number | undefined } | undefined;
+  private membershipEndTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly stopWatchingLifecycle: (() => void) | undefined;
 
   /**
    * `readSessionKey` names the session requests are made for now (a sign-in changes it, a token
    * refresh does not): an answer for another session than the current one is dropped.
    */
   /** `autoUnlockEnabled`: the switch as the previous account left it, kept until a load. */
+  /**
+   * `membershipEnd`: with it, the state is reloaded when a membership reaches the end the server
+   * gave, and on every return of the app to the front past that end, so that the access decisions
+   * follow what the server holds rather than a membership that has run out.
+   */
   constructor(
     private readonly readRepository: () => EntitlementRepository,
     private readonly readSessionKey: () => string = () => '',
     autoUnlockEnabled = false,
+    private readonly membershipEnd?: MembershipEndWatch,
   ) {
     super(UserEntitlementState.guestSafe(autoUnlockEnabled));
+    this.stopWatchingLifecycle = membershipEnd?.lifecycle.subscribe((lifecycle) => {
+      if (lifecycle === 'resumed' && this.membershipHasEnded()) void this.reloadAtMembershipEnd();
+    });
+  }
+
+  protected override dispose(): void {
+    this.stopWatchingLifecycle?.();
+    if (this.membershipEndTimer !== undefined) clearTimeout(this.membershipEndTimer);
+    this.membershipEndTimer = undefined;
+  }
+
+  private membershipHasEnded(): boolean {
+    const end = this.state.membershipExpiresAt;
+    const clock = this.membershipEnd?.clock;
+    return clock !== undefined && this.state.isMember && end !== undefined && clock.nowMs() >= end.getTime();
+  }
+
+  /** Arms the timer for the end of the membership the state holds; none without a membership. */
+  private watchMembershipEnd(): void {
+    if (this.membershipEndTimer !== undefined) clearTimeout(this.membershipEndTimer);
+    this.membershipEndTimer = undefined;
+    const end = this.state.membershipExpiresAt;
+    const clock = this.membershipEnd?.clock;
+    if (this.isDisposed || clock === undefined || !this.state.isMember || end === undefined) return;
+    const untilEnd = end.getTime() + membershipEndMarginMs - clock.nowMs();
+    const wait = this.membershipHasEnded() ? membershipEndRecheckMs : Math.max(0, untilEnd);
+    this.membershipEndTimer = setTimeout(
+      () => {
+        this.membershipEndTimer = undefined;
+        if (this.membershipHasEnded()) void this.reloadAtMembershipEnd();
+        else this.watchMembershipEnd();
+      },
+      Math.min(wait, longestTimerMs),
+    );
+  }
+
+  private async reloadAtMembershipEnd(): Promise<void> {
+    printLine('[EntitlementController] membership reached its end; reloading entitlements');
+    await this.refreshFromServer();
+    // A failed reload keeps the ended membership: it is asked about again after a while.
+    if (this.membershipHasEnded() && this.membershipEndTimer === undefined) this.watchMembershipEnd();
   }
 
   /** Fetches the state; on failure falls back as described above. True on success; never fails. */
@@ -257,6 +322,7 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
     if (!this.isCurrent(session)) return false;
     this.known = true;
     this.state = next;
+    this.watchMembershipEnd();
     return true;
   }
 }
@@ -275,6 +341,7 @@ export const entitlementControllerProvider = notifierProvider(
       () => ref.read(entitlementRepositoryProvider),
       () => ref.read(sessionScopeProvider),
       carry.autoUnlockEnabled,
+      { clock: ref.read(clockProvider), lifecycle: ref.read(appLifecycleProvider) },
     );
     ref.onDispose(() => {
       carry.autoUnlockEnabled = controller.autoUnlockSwitch;

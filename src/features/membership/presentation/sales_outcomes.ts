@@ -26,6 +26,8 @@ export function sheetOutcomeText(
 ): SalesToastText | undefined {
   if (result.isConfirming) return textCatalogue.paymentNotConfirmedYet;
   if (result === SalesPurchaseModalResult.failed) {
+    if (now.purchaseFailureKind === SalesPurchaseFailureKind.termsChanged)
+      return textCatalogue.storePackageChanged;
     const network =
       now.purchaseFailureKind === SalesPurchaseFailureKind.orderCreation ||
       now.purchaseFailureKind === SalesPurchaseFailureKind.verification ||
@@ -44,6 +46,8 @@ export function directOutcomeText(
     case SalesPurchaseStatus.pending:
       return textCatalogue.paymentNotConfirmedYet;
     case SalesPurchaseStatus.failed:
+      if (next.purchaseFailureKind === SalesPurchaseFailureKind.termsChanged)
+        return textCatalogue.storePackageChanged;
       return next.purchaseFailureKind === SalesPurchaseFailureKind.paymentOptions
         ? textCatalogue.networkError
         : textCatalogue.storePurchaseFailed;

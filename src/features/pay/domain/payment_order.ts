@@ -19,6 +19,9 @@ export class PaymentOrder {
   /** As the server names it. */
   readonly productType: string;
   readonly userId: number | undefined;
+  /** The coins and reward coins the order grants, when the server names them. */
+  readonly coin: number | undefined;
+  readonly bonusCoin: number | undefined;
 
   constructor(fields: {
     amountMicros: number;
@@ -34,6 +37,8 @@ export class PaymentOrder {
     productId: number;
     productType: string;
     userId?: number | undefined;
+    coin?: number | undefined;
+    bonusCoin?: number | undefined;
   }) {
     this.amountMicros = fields.amountMicros;
     this.channelProductId = fields.channelProductId;
@@ -48,12 +53,35 @@ export class PaymentOrder {
     this.productId = fields.productId;
     this.productType = fields.productType;
     this.userId = fields.userId;
+    this.coin = fields.coin;
+    this.bonusCoin = fields.bonusCoin;
     Object.freeze(this);
   }
 
   copyWith(fields: { clientOrderNo?: string | undefined }): PaymentOrder {
     return new PaymentOrder({ ...this, clientOrderNo: fields.clientOrderNo });
   }
+
+  /**
+   * Whether the order is for other terms than the user was shown: another price, or other coins
+   * when both name them. The payment must not start then.
+   */
+  differsFrom(shown: ShownSaleTerms): boolean {
+    const differs = (ordered: number | undefined, seen: number | undefined) =>
+      ordered !== undefined && seen !== undefined && ordered !== seen;
+    return (
+      differs(this.amountMicros, shown.amountMicros) ||
+      differs(this.coin, shown.coin) ||
+      differs(this.bonusCoin, shown.bonusCoin)
+    );
+  }
+}
+
+/** What the user was shown of an item when buying it: its price in millionths, its coins. */
+export interface ShownSaleTerms {
+  readonly amountMicros: number | undefined;
+  readonly coin?: number | undefined;
+  readonly bonusCoin?: number | undefined;
 }
 
 /** One payment method the server offers for a product. */

@@ -174,6 +174,7 @@ export abstract class SalesController<
       knownDetails: (storeId) => this.state.iapProductDetails.get(storeId),
       write: (changes) => this.update(changes as SalesStateChanges<S>),
       afterGranted: () => page.afterGranted?.(ref) ?? Promise.resolve(),
+      afterTermsChanged: () => this.reloadAfterTermsChanged(),
     });
   }
 
@@ -182,6 +183,16 @@ export abstract class SalesController<
   }
 
   abstract load(): Promise<void>;
+
+  /**
+   * The catalogue again after an order for other terms than those shown (a load keeps the failed
+   * status that tells the page so); the item stays selected, with its new terms.
+   */
+  private async reloadAfterTermsChanged(): Promise<void> {
+    const selected = this.state[this.page.selectionField] as string | undefined;
+    await this.load();
+    if (selected !== undefined) this.selectItem(selected);
+  }
 
   private itemNamedBy(field: keyof S & string): I | undefined {
     return this.page.itemById(this.state, this.state[field] as string | undefined);

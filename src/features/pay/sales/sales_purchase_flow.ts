@@ -6,7 +6,7 @@ import { printLine } from '../../../core/logging/print';
 import type { StoreProductDetails } from '../../../platform/billing/billing_client';
 import { entitlementControllerProvider } from '../../entitlement';
 import { PayChannel } from '../domain/pay_channel';
-import type { PaymentMethodOption } from '../domain/payment_order';
+import type { PaymentMethodOption, ShownSaleTerms } from '../domain/payment_order';
 import {
   iapPendingPurchaseCleanerProvider,
   iapPriceServiceProvider,
@@ -40,6 +40,8 @@ export const SalesPurchaseFailureKind = {
   payment: 'payment',
   paymentOptions: 'paymentOptions',
   verification: 'verification',
+  /** The order was for other terms than the item shown: nothing was paid, the catalogue reloads. */
+  termsChanged: 'termsChanged',
 } as const;
 export type SalesPurchaseFailureKind =
   (typeof SalesPurchaseFailureKind)[keyof typeof SalesPurchaseFailureKind];
@@ -82,6 +84,8 @@ export interface SalesPurchaseItem {
   /** The store products the pending-purchase clean-up may consume before this order. */
   cleanupIds(details: StoreProductDetails): ReadonlySet<string>;
   offerToken(details: StoreProductDetails): string | undefined;
+  /** What the user was shown of the item; an order for other terms is not paid. */
+  readonly shown?: ShownSaleTerms | undefined;
 }
 
 export interface SalesPurchaseWrite {
@@ -107,6 +111,8 @@ export interface SalesPurchaseHost {
   write(changes: SalesPurchaseWrite): void;
   /** After the server granted the purchase, before it is reported a success. */
   afterGranted(): Promise<void>;
+  /** The server's terms for the item changed since it was shown: the page shows them anew. */
+  afterTermsChanged(): Promise<void>;
 }
 
 /**
@@ -195,6 +201,17 @@ export class SalesPurchaseFlow {
         scene: item.scene,
       });
       if (!this.isCurrent(generation)) return;
+      if (item.shown !== undefined && order.differsFrom(item.shown)) {
+        printLine(`${host.logPrefix} order ${order.orderNo} differs from the item shown; not paid`);
+        host.write({
+          purchaseStatus: SalesPurchaseStatus.failed,
+          purchaseFailureKind: SalesPurchaseFailureKind.termsChanged,
+          clearError: true,
+        });
+        spinner.releaseAll();
+        await host.afterTermsChanged();
+        return;
+      }
       const service = this.ref.read(iapPurchaseServiceProvider);
       if (service === undefined) throw new Error('IAP purchase service not available');
       await delay(salesSheetPauseMs);

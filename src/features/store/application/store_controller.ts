@@ -109,6 +109,10 @@ const storeSales: SalesPage<StoreState, StorePackage> = {
     analyticsProductType: analyticsProductTypeOf(pack),
     cleanupIds: (details) => new Set(pack.kind === 'coins' ? [details.id] : []),
     offerToken: (details) => offerTokenOf(pack, details),
+    shown:
+      pack.kind === 'coins'
+        ? { amountMicros: undefined, coin: pack.coins, bonusCoin: pack.bonusCoins }
+        : undefined,
   }),
 };
 

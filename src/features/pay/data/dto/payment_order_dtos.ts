@@ -42,6 +42,8 @@ const orderFields = {
   productId: field.id('productId').required(),
   productType: text('productType'),
   userId: field.id('userId'),
+  coin: field.int('coin'),
+  bonusCoin: field.int('bonusCoin'),
 };
 
 export class PaymentOrderDto extends jsonDto(orderFields) {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { silencePrintsInThisFile } from '../../../../../test/silence_prints';
 import { EpisodeAccessDecisionType } from '../../../entitlement';
 import { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';
@@ -278,6 +278,33 @@ describe('the access flow', () => {
     expect(h.server.refreshes).toBe(2);
     expect(h.playback.played.at(-1)?.episode).toMatchObject({ episodeId: 'e5', isLocked: false });
     expect(h.feed().currentItem?.episode.viewingEntitlementType).toBe('vip');
+  });
+
+  it('a membership ending on the server mid-episode lets that episode play on; the next locked one asks', async () => {
+    const h = await feedEngineHarness();
+    const end = new Date(h.platform.clock.nowMs() + 10 * 60_000);
+    h.server.entitlement = { ...h.server.entitlement, isMember: true, membershipExpiresAt: end };
+    await h.loadEntitlement();
+    await h.settleFirst(0);
+    await h.settle(1);
+    expect(h.playback.named('play').at(-1)).toBe('play:single:7:e2');
+    const callsBefore = h.playback.calls.length;
+
+    // The app comes back to the front past the end: the server no longer counts a membership.
+    h.server.entitlement = { ...h.server.entitlement, isMember: false };
+    h.platform.lifecycle.set('paused');
+    h.platform.clock.advance(11 * 60_000);
+    h.platform.lifecycle.set('resumed');
+    await vi.waitFor(() => expect(h.entitlement().isMember).toBe(false));
+    // The episode on screen plays on to its end: nothing paused it, no paywall over it.
+    expect(h.playback.calls.slice(callsBefore)).toEqual([]);
+    expect(h.ui().paywall).toBe(PlayerPaywallState.hidden);
+
+    // The next locked episode is decided on what the server holds now.
+    await h.settle(2);
+    expect(h.playback.named('play').at(-1)).toBe('play:single:7:e2');
+    expect(h.playback.named('quiesce').at(-1)).toMatch(/^quiesce:single:7:e3:/);
+    expect(h.ui().paywall).toBe(PlayerPaywallState.unlock);
   });
 
   it('after a coin purchase with automatic unlock off, asks for the coin sheet and stays paused', async () => {

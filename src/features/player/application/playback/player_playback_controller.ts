@@ -21,7 +21,7 @@ import {
 import type { PlayerPlaybackDecoderPressure } from '../preload/player_playback_decoder_pressure';
 import { PlayerPlaybackFailure } from './player_playback_failure';
 import { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_watch';
-import { PlayerPlaybackGate } from './player_playback_gate';
+import { PlayerPlaybackOwner, type PlaybackTransition } from './player_playback_owner';
 import { PlayerPlaybackLanguage } from './player_playback_language';
 import type { PlayerPlaybackNeighbourPreloads } from '../preload/player_playback_neighbour_preloads';
 import { PlayerPlaybackOpening, type PlayItemOptions } from './player_playback_opening';
@@ -41,8 +41,8 @@ import {
 } from '../timing/player_playback_timing_trace';
 import { PlayerPlaybackTransport } from './player_playback_transport';
 import { PlayerPlaybackVisibility } from './player_playback_visibility';
-import type { PlayerPlaybackWarmRecoveries } from '../preload/player_playback_warm_recoveries';
-import { wirePlaybackWindow } from '../preload/player_playback_window_wiring';
+import type { PlayerPlaybackWarmRecoveries } from './player_playback_warm_recoveries';
+import { wirePlaybackWindow } from './player_playback_window_wiring';
 import { PlayerPlaybackWatchBoundary, type EffectiveWatchObserver } from './player_playback_watch_boundary';
 
 export type { PlayerPlaybackControllerDeps } from './player_playback_controller_deps';
@@ -53,8 +53,9 @@ export type { PlayItemOptions } from './player_playback_opening';
  * sessions and a timing trace, and publishes one `PlayerPlaybackState`. The class is the face
  * other code calls; each concern is a collaborator built here that owns its own state and
  * timers and reaches the others only through the callbacks wired below:
- * - the session owner (the current session, its source and the open's snapshot), the gate (the
- *   open generation, the hold on playback, the overlay item), the streams and their handlers,
+ * - the playback owner (the requested item, the item shown, the status, the open generation, the
+ *   hold and the overlay item: every part changes them through its transitions only), the session
+ *   owner (the current session, its source and the open's snapshot), the streams and their handlers,
  *   the first-frame watchdogs, the opening, the failure path and the For You rebuild, and
  *   visibility with hand-off, competing players and access quiescing;
  * - resume and restore, the watch boundary of seeks, the transport, reports and saves, rate,
@@ -67,7 +68,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected readonly deps: PlayerPlaybackControllerDeps;
   protected readonly log = logger('PlayerPlaybackController');
   private readonly timingTrace: PlayerPlaybackTimingTrace;
-  protected readonly gate = new PlayerPlaybackGate();
+  /** The one owner of what plays: the requested item, the item shown, the status, the generation, the hold. */
+  protected readonly owner = new PlayerPlaybackOwner({
+    state: () => this.state,
+    setState: (next) => this.setState(next),
+  });
   protected readonly sessions: PlayerPlaybackSessionOwner;
   protected readonly streams: PlayerPlaybackStreams;
   protected readonly firstFrameWatch: PlayerPlaybackFirstFrameWatch;
@@ -100,6 +105,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const shared = {
       state: () => this.state,
       setState: (next: PlayerPlaybackState) => this.setState(next),
+      dispatch: (transition: PlaybackTransition) => this.owner.dispatch(transition),
       isAlive: () => this.isAlive,
       isSessionDisposed: () => this.sessions.isDisposed,
       isActive: () => this.isAlive && !this.sessions.isDisposed,
@@ -108,11 +114,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       noteSnapshot: (changes: Partial<CurrentPlaybackSnapshot>) => this.sessions.noteSnapshot(changes),
       sharesCurrentMediaSource: (item: PlayerFeedItem) =>
         this.sessions.isCurrentMediaSource(item.episode.videoSource),
-      openGeneration: () => this.gate.openGeneration,
-      isSuppressed: () => this.gate.isHeld,
+      openGeneration: () => this.owner.openGeneration,
+      isSuppressed: () => this.owner.isHeld,
       isVisible: () => this.visibility.isVisible,
-      mayPlay: () => this.visibility.isVisible && !this.gate.isHeld,
-      requestedItem: () => this.opening.requestedItem,
+      mayPlay: () => this.visibility.isVisible && !this.owner.isHeld,
+      requestedItem: () => this.owner.requestedItem,
       playItem: (item: PlayerFeedItem, options?: PlayItemOptions) => this.playItem(item, options),
       forgetLastPlayedItem: () => this.opening.forgetLastPlayedItem(),
       failPlayback: (error: unknown, kind: PlayerPlaybackErrorKind, expectedGeneration?: number) =>
@@ -201,7 +207,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         },
         recreateSession: () => void this.sessions.recreate(),
       },
-      this.gate,
+      this.owner,
       { isForYou, trafficGate: deps.trafficGate },
     );
     this.failure = new PlayerPlaybackFailure(
@@ -220,7 +226,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         clearSource: () => this.sessions.clearSource(),
         recreateSession: () => this.sessions.recreate(),
       },
-      this.gate,
+      this.owner,
       {
         isForYou,
         sessionRegistry: deps.sessionRegistry,
@@ -237,7 +243,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
           this.timingTrace.start(
             this.state.currentItemId,
             this.state.status,
-            this.gate.openGeneration + 1,
+            this.owner.openGeneration + 1,
             item.id,
             item.episode.videoUrl,
           ),
@@ -263,7 +269,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         yieldPreloadsToOpening: (itemId, generation) =>
           this.fireAndForget(
             'predictive preload release',
-            this.preloads.yieldToOpening(itemId, () => this.gate.isCurrentOpen(generation)),
+            this.preloads.yieldToOpening(itemId, () => this.owner.isCurrentOpen(generation)),
           ),
         resetWarmRecoveries: () => this.warmRecoveries.startOpen(),
         clearUserPause: () => this.transport.clearUserPause(),
@@ -272,7 +278,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         resetHeartbeat: () => this.reports.resetHeartbeat(),
         reportStart: () => this.reports.reportStart(),
       },
-      this.gate,
+      this.owner,
       this.sessions,
       this.firstFrameWatch,
       { ...deps, sessionKey, isForYou, log },
@@ -284,9 +290,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         isCurrentMediaSource: (url) => this.sessions.isCurrentMediaSource(url),
         claimCurrentSource: () => {
           this.visibility.interruptDetach();
-          this.gate.release();
-          this.gate.forgetOverlayItem();
-          this.gate.nextOpenGeneration();
+          this.owner.dispatch({ type: 'claimed' });
         },
         reopen: (item) => reopenAnew(item),
       },
@@ -295,8 +299,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.transport = new PlayerPlaybackTransport({
       ...shared,
       notePosition: (positionMs) => this.sessions.noteSnapshot({ lastPositionMs: positionMs }),
-      releaseHold: () => this.gate.release(),
-      dropResumeAfterOverlay: () => this.gate.forgetOverlayItem(),
       ignoreNextCompletion: (ignore) => this.streams.setIgnoreNextCompletion(ignore),
       clearRestoreFloor: () => this.resume.clearRestoreFloor(),
       reportPauseIfNeeded: () => this.reports.reportPauseIfNeeded(),
@@ -317,7 +319,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         qualityItem: () => this.opening.lastDistinctRequestedItem ?? this.opening.requestedItem,
         setPendingResumeProgress: (progress, options) =>
           this.resume.setPendingResumeProgress(progress, options),
-        holdPlayback: (hold) => (hold ? this.gate.hold() : this.gate.release()),
+        holdPlayback: (hold) => void this.owner.dispatch({ type: hold ? 'holdSet' : 'holdReleased' }),
         reopen: (item, options) =>
           reopenAnew(item, { forceReopen: true, rethrowOnFailure: options.rethrowOnFailure }),
       },
@@ -373,8 +375,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
    * cut short. A return from a hide or a cover opens it, whatever the shown item's status.
    */
   get isRequestedItemPending(): boolean {
-    const requested = this.opening.requestedItem;
-    return requested !== undefined && requested.id !== this.state.currentItemId;
+    return this.owner.isRequestedItemPending;
   }
 
   get isSessionDisposed(): boolean {
@@ -613,10 +614,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   /** Final teardown of the session (page teardown, session cleanup); a second call does nothing. */
   async disposeSession(options: { disposeDelayMs?: number } = {}): Promise<void> {
     if (this.sessions.isDisposed) return;
-    this.gate.hold();
-    this.gate.forgetOverlayItem();
+    this.owner.dispatch({ type: 'covered' });
     this.reports.stopHeartbeat();
-    this.gate.nextOpenGeneration();
     const paused = this.sessions.current.pause();
     this.fireAndForget('progress save', this.reports.persistCurrentProgress());
     await paused;
@@ -640,10 +639,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.reports.resetForSessionCleanup();
     this.firstFrameWatch.reset();
     this.streams.reset();
-    this.gate.release();
     this.visibility.reset();
     this.neighbours.reset();
-    this.setState(PlayerPlaybackState.initial(session.videoController, this.rate.value));
+    this.owner.dispatch({
+      type: 'reset',
+      initial: PlayerPlaybackState.initial(session.videoController, this.rate.value),
+    });
     this.recordTiming('session cleanup reset');
   }
 

@@ -1,3 +1,4 @@
+import { PlayerPlaybackOwner } from './player_playback_owner';
 import { describe, expect, it } from 'vitest';
 import { FakeVideoEngine } from '../../../../platform/video_engine/fake_video_engine';
 import { VideoEnginePlayerSession } from '../../data/engine/video_engine_player_session';
@@ -9,7 +10,6 @@ import {
   PlayerPlaybackStatus,
 } from '../../domain/player_playback_state';
 import { PlayerPlaybackFailure } from './player_playback_failure';
-import { PlayerPlaybackGate } from './player_playback_gate';
 import { PlayerSessionRegistry } from './player_session_registry';
 import { feedItem, flush } from '../testing/playback_controller_harness';
 
@@ -31,7 +31,12 @@ async function setUp(options: { forYou?: boolean; status?: PlayerPlaybackStatus 
     status: options.status ?? PlayerPlaybackStatus.playing,
   });
   const asked: string[] = [];
-  const gate = new PlayerPlaybackGate();
+  const owner = new PlayerPlaybackOwner({
+    state: () => state,
+    setState: (next) => {
+      state = next;
+    },
+  });
   const registry = new PlayerSessionRegistry();
   const competing = { holdsSessionForCompetingPlayer: false, suspended: 0 };
   const failure = new PlayerPlaybackFailure(
@@ -69,7 +74,7 @@ async function setUp(options: { forYou?: boolean; status?: PlayerPlaybackStatus 
         return Promise.resolve();
       },
     },
-    gate,
+    owner,
     {
       isForYou: forYou,
       sessionRegistry: registry,
@@ -84,7 +89,7 @@ async function setUp(options: { forYou?: boolean; status?: PlayerPlaybackStatus 
       }),
     },
   );
-  return { failure, gate, engine, item, live, asked, registry, competing, state: () => state };
+  return { failure, owner, engine, item, live, asked, registry, competing, state: () => state };
 }
 
 describe('PlayerPlaybackFailure', () => {
@@ -97,14 +102,14 @@ describe('PlayerPlaybackFailure', () => {
       errorKind: PlayerPlaybackErrorKind.mediaFatal,
       currentItemId: 'fy:e1',
     });
-    expect(h.gate.openGeneration).toBe(1);
+    expect(h.owner.openGeneration).toBe(1);
     expect(h.asked).toEqual(['cancel watch', 'clear source']);
     expect(h.engine.players[0]!.playing).toBe(false);
   });
 
   it('leaves a newer open alone', async () => {
     const h = await setUp();
-    h.gate.nextOpenGeneration();
+    h.owner.dispatch({ type: 'superseded' });
     h.failure.fail(new Error('late'), PlayerPlaybackErrorKind.unknown, { expectedGeneration: 0 });
     expect(h.state().status).toBe(PlayerPlaybackStatus.playing);
   });

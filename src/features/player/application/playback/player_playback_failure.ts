@@ -8,7 +8,7 @@ import {
   type PlayerPlaybackErrorKind,
   type PlayerPlaybackState,
 } from '../../domain/player_playback_state';
-import type { PlayerPlaybackGate } from './player_playback_gate';
+import type { PlayerPlaybackOwner } from './player_playback_owner';
 import type { PlayItemOptions } from './player_playback_opening';
 import type { PlayerSessionRegistry } from './player_session_registry';
 
@@ -56,7 +56,7 @@ export class PlayerPlaybackFailure {
 
   constructor(
     private readonly host: PlayerPlaybackFailureHost,
-    private readonly gate: PlayerPlaybackGate,
+    private readonly owner: PlayerPlaybackOwner,
     private readonly deps: {
       readonly isForYou: boolean;
       readonly sessionRegistry: Pick<PlayerSessionRegistry, 'state'>;
@@ -72,22 +72,22 @@ export class PlayerPlaybackFailure {
   /** Stops the open and shows the failure; the item and its address stay so a retry can be offered. */
   fail(error: unknown, kind: PlayerPlaybackErrorKind, options: { expectedGeneration?: number } = {}): void {
     if (!this.host.isAlive() || this.state.currentSource === undefined) return;
-    if (options.expectedGeneration !== undefined && !this.gate.isCurrentOpen(options.expectedGeneration))
+    if (options.expectedGeneration !== undefined && !this.owner.isCurrentOpen(options.expectedGeneration))
       return;
-    this.gate.nextOpenGeneration();
+    this.owner.dispatch({ type: 'superseded' });
     this.host.cancelFirstFrameWatch();
     this.host.stopHeartbeat();
     this.host.clearSource();
-    this.host.setState(
-      this.state.copyWith({
-        status: PlayerPlaybackStatus.error,
+    this.owner.dispatch({
+      type: 'failed',
+      changes: {
         error,
         errorKind: kind,
         hasFirstFrame: false,
         hasRenderedFirstFrame: false,
         isBuffering: false,
-      }),
-    );
+      },
+    });
     this.host.fireAndForget('pause after failure', this.host.session().pause());
   }
 
@@ -117,7 +117,7 @@ export class PlayerPlaybackFailure {
     if (!allowed()) return;
     if (this.state.currentItemId !== undefined && this.state.currentItemId !== item.id) return;
     this.host.recordTiming('for you session rebuild', undefined, [`trigger=${trigger}`, `itemId=${item.id}`]);
-    this.gate.nextOpenGeneration();
+    this.owner.dispatch({ type: 'superseded' });
     this.host.cancelFirstFrameWatch();
     this.host.pauseHeartbeat();
     await this.host.releaseSessionWindow('for you failed session rebuild');
@@ -131,15 +131,15 @@ export class PlayerPlaybackFailure {
     this.host.clearSource();
     this.host.forgetLastPlayedItem();
     const session = this.host.recreateSession();
-    this.host.setState(
-      this.state.copyWith({
-        status: PlayerPlaybackStatus.idle,
+    this.owner.dispatch({
+      type: 'rebuilt',
+      changes: {
         clearSource: true,
         clearError: true,
         videoController: session.videoController,
         surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
-      }),
-    );
+      },
+    });
     await this.host.playItem(item, { forceReopen: true });
   }
 

@@ -1,3 +1,4 @@
+import { PlayerPlaybackOwner } from './player_playback_owner';
 import { describe, expect, it } from 'vitest';
 import { logger } from '../../../../core/logging/logger';
 import { ManualClock } from '../../../../platform/clock/clock';
@@ -6,7 +7,6 @@ import { VideoEnginePlayerSession } from '../../data/engine/video_engine_player_
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import { PlayerPlaybackState, PlayerPlaybackStatus } from '../../domain/player_playback_state';
 import { idleStartupPreloadPort } from '../../domain/player_startup_preload_port';
-import { PlayerPlaybackGate } from './player_playback_gate';
 import { PlayerPlaybackOpening, type PlayerPlaybackOpeningHost } from './player_playback_opening';
 import { PlayerPlaybackPrepareManager } from '../preload/player_playback_prepare_manager';
 import { PlayerPlaybackSessionOwner } from './player_playback_session_owner';
@@ -21,7 +21,7 @@ import {
 } from '../testing/playback_controller_harness';
 
 /**
- * The opening on the fake engine with the real session owner, gate and prepare manager; the
+ * The opening on the fake engine with the real session owner, owner and prepare manager; the
  * other parts of the player are stubs that record what they are asked.
  */
 function setUp() {
@@ -38,7 +38,12 @@ function setUp() {
   const live = { visible: true };
   const asked: string[] = [];
   const failures: string[] = [];
-  const gate = new PlayerPlaybackGate();
+  const owner = new PlayerPlaybackOwner({
+    state: () => state,
+    setState: (next) => {
+      state = next;
+    },
+  });
   const note = (what: string) => () => {
     asked.push(what);
   };
@@ -49,7 +54,7 @@ function setUp() {
         state = next;
       },
       isAlive: () => true,
-      openGeneration: () => gate.openGeneration,
+      openGeneration: () => owner.openGeneration,
       playbackRate: () => 1,
       recordTiming: () => undefined,
       attachStreams: () => undefined,
@@ -115,7 +120,7 @@ function setUp() {
   const sources = new FakeSourceRepository();
   const opening = new PlayerPlaybackOpening(
     host,
-    gate,
+    owner,
     sessions,
     {
       startOpen: () => undefined,
@@ -152,7 +157,7 @@ function setUp() {
   const playingUrls = () => engine.livePlayers.filter((p) => p.playing).map((p) => p.url);
   return {
     opening,
-    gate,
+    owner,
     sessions,
     engine,
     clock,
@@ -206,7 +211,7 @@ describe('PlayerPlaybackOpening', () => {
     await h.opening.playItem(feedItem(2, changes));
     expect(h.sources.resolved.map((r) => r.itemId)).toEqual(['single:7:e1']);
     expect(h.state()).toMatchObject({ status, currentItemId: 'single:7:e2', currentSource: undefined });
-    expect(h.gate.isHeld).toBe(true);
+    expect(h.owner.isHeld).toBe(true);
     expect(h.playingUrls()).toEqual([]);
   });
 
@@ -246,7 +251,7 @@ describe('PlayerPlaybackOpening', () => {
     const h = setUp();
     await h.opening.playItem(feedItem(1));
     h.live.visible = false;
-    h.gate.hold();
+    h.owner.dispatch({ type: 'holdSet' });
     await h.opening.playItem(feedItem(2));
     expect(h.sources.resolved.map((r) => r.itemId)).toEqual(['single:7:e1']);
     expect(h.playingUrls()).toEqual([]);
@@ -266,8 +271,7 @@ describe('PlayerPlaybackOpening', () => {
   it('resumes an item an access overlay paused on the current source without opening it again', async () => {
     const h = setUp();
     await h.opening.playItem(feedItem(1));
-    h.gate.rememberOverlayItem('single:7:e1');
-    h.gate.hold();
+    h.owner.dispatch({ type: 'quiesced', overlayItemId: 'single:7:e1' });
     await h.sessions.current.pause();
     h.setState(h.state().copyWith({ status: PlayerPlaybackStatus.paused }));
     await h.opening.playItem(feedItem(1), { resumeIfCurrentSource: true });
@@ -275,7 +279,7 @@ describe('PlayerPlaybackOpening', () => {
     expect(h.playingUrls()).toHaveLength(1);
     expect(h.state().status).toBe(PlayerPlaybackStatus.playing);
     expect(h.asked).toContain('expect stop report');
-    expect(h.gate.resumeAfterOverlayItemId).toBeUndefined();
+    expect(h.owner.resumeAfterOverlayItemId).toBeUndefined();
   });
 
   it('an open overtaken while its source resolves drops its result', async () => {

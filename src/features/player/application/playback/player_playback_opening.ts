@@ -19,7 +19,7 @@ import type { PlayerStartupQualityPlan } from '../../domain/player_startup_quali
 import { episodeSourceLanguageOf } from '../../domain/player_subtitle_language';
 import type { OpenResumePoint } from './player_playback_resume';
 import type { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_watch';
-import type { PlayerPlaybackGate } from './player_playback_gate';
+import type { PlayerPlaybackOwner } from './player_playback_owner';
 import type { PlayerPlaybackPrepareManager } from '../preload/player_playback_prepare_manager';
 import type { PlayerPlaybackSessionOwner } from './player_playback_session_owner';
 import type { PlayerSessionRegistry } from './player_session_registry';
@@ -110,7 +110,6 @@ export interface PlayerPlaybackOpeningHost {
  * last distinct one, and the previous call for the duplicate filter.
  */
 export class PlayerPlaybackOpening {
-  private requested: PlayerFeedItem | undefined;
   private lastDistinctRequested: PlayerFeedItem | undefined;
   private lastPlayedItem: PlayerFeedItem | undefined;
   private lastPlayCallAtMs: number;
@@ -119,7 +118,7 @@ export class PlayerPlaybackOpening {
 
   constructor(
     private readonly host: PlayerPlaybackOpeningHost,
-    private readonly gate: PlayerPlaybackGate,
+    private readonly owner: PlayerPlaybackOwner,
     private readonly sessions: PlayerPlaybackSessionOwner,
     private readonly firstFrame: Pick<
       PlayerPlaybackFirstFrameWatch,
@@ -145,7 +144,7 @@ export class PlayerPlaybackOpening {
 
   /** The item last passed to `playItem`. */
   get requestedItem(): PlayerFeedItem | undefined {
-    return this.requested;
+    return this.owner.requestedItem;
   }
 
   /** The last item asked for under another id than the one before (quality operations read it first). */
@@ -160,7 +159,6 @@ export class PlayerPlaybackOpening {
 
   /** Session cleanup: nothing was asked for. */
   reset(): void {
-    this.requested = undefined;
     this.lastDistinctRequested = undefined;
     this.lastPlayedItem = undefined;
   }
@@ -193,8 +191,8 @@ export class PlayerPlaybackOpening {
     this.host.forgetResumeItem();
     this.host.noteRequestedItem(item);
     const subtitleLanguageBefore = this.host.preferredSubtitleLanguage();
-    if (this.requested?.id !== item.id) this.lastDistinctRequested = item;
-    this.requested = item;
+    if (this.owner.requestedItem?.id !== item.id) this.lastDistinctRequested = item;
+    this.owner.dispatch({ type: 'requested', item });
     const sourceItem = this.host.itemUsingPreferredEmbeddedSource(item);
     const rateReady = this.host.ratePreferenceReady();
     if (rateReady !== undefined) await rateReady;
@@ -278,12 +276,12 @@ export class PlayerPlaybackOpening {
       }
     }
     if (episode.isLocked) {
-      this.gate.forgetOverlayItem();
+      this.owner.dispatch({ type: 'overlayForgotten' });
       await this.block(openItem, 'locked item play request', PlayerPlaybackStatus.blocked);
       return;
     }
     if (!episode.isAvailable || videoSource === undefined) {
-      this.gate.forgetOverlayItem();
+      this.owner.dispatch({ type: 'overlayForgotten' });
       const reason = episode.isAvailable ? 'null source play request' : 'unavailable item play request';
       await this.block(openItem, reason, PlayerPlaybackStatus.unavailable);
       return;
@@ -314,23 +312,21 @@ export class PlayerPlaybackOpening {
     }
     if (
       resumeIfCurrentSource &&
-      this.gate.resumeAfterOverlayItemId === item.id &&
+      this.owner.resumeAfterOverlayItemId === item.id &&
       this.state.status === PlayerPlaybackStatus.paused &&
       this.state.currentSource !== undefined
     ) {
-      this.gate.release();
-      this.gate.forgetOverlayItem();
+      this.owner.dispatch({ type: 'resumed' });
       this.host.expectStopReport();
       await this.sessions.current.play();
       if (!this.host.isAlive()) return;
-      this.host.setState(
-        this.state.copyWith({
-          status: PlayerPlaybackStatus.playing,
-          hasEnded: false,
+      this.owner.dispatch({
+        type: 'playing',
+        changes: {
           videoController: this.sessions.current.videoController,
           surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
-        }),
-      );
+        },
+      });
     }
   }
 
@@ -341,18 +337,19 @@ export class PlayerPlaybackOpening {
     plan: PlayerStartupQualityPlan | undefined,
     options: { forceReopen: boolean; rethrowOnFailure: boolean },
   ): Promise<void> {
-    const generation = this.gate.nextOpenGeneration();
-    const overtaken = () => !this.host.isAlive() || generation !== this.gate.openGeneration;
+    // A forced reopen keeps a hold its caller set (a paused episode switched to another quality stays
+    // paused); a hidden player stays held until it is shown again.
+    const generation = this.owner.dispatch({
+      type: 'openBegan',
+      releaseHold: !options.forceReopen && this.host.isVisible(),
+    });
+    const overtaken = () => !this.host.isAlive() || generation !== this.owner.openGeneration;
     this.host.resumeStartOpen();
     this.host.resetWarmRecoveries();
     this.host.clearUserPause();
     this.host.resetHeartbeat();
     this.firstFrame.startOpen(options.forceReopen);
     this.host.forgetPendingSubtitles();
-    // A forced reopen keeps a hold its caller set (a paused episode switched to another quality stays
-    // paused); a hidden player stays held until it is shown again.
-    if (!options.forceReopen && this.host.isVisible()) this.gate.release();
-    this.gate.forgetOverlayItem();
 
     const episode = item.episode;
     const episodeDurationMs = episode.durationMs ?? 0;
@@ -373,9 +370,10 @@ export class PlayerPlaybackOpening {
         : resumePositionMs !== undefined
           ? (progress?.durationMs ?? 0)
           : 0;
-    this.host.setState(
-      this.state.copyWith({
-        status: PlayerPlaybackStatus.opening,
+    this.owner.dispatch({
+      type: 'opening',
+      item: item,
+      changes: {
         hasFirstFrame: false,
         hasRenderedFirstFrame: false,
         isSeeking: false,
@@ -384,7 +382,6 @@ export class PlayerPlaybackOpening {
         positionMs: 0,
         bufferedPositionMs: 0,
         durationMs: openingDurationMs,
-        currentItemId: item.id,
         currentSource: videoSource,
         clearError: true,
         clearSeekPreview: true,
@@ -401,8 +398,8 @@ export class PlayerPlaybackOpening {
         isVideoQualityLoading: plan === undefined,
         videoController: this.sessions.current.videoController,
         surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
-      }),
-    );
+      },
+    });
     this.host.yieldPreloadsToOpening(item.id, generation);
     if (plan === undefined) this.host.inspectRequestedRenditions();
     this.firstFrame.armTimeout(generation, item);
@@ -443,7 +440,7 @@ export class PlayerPlaybackOpening {
       this.host.forgetAcceptedPosition();
       this.host.setState(this.state.copyWith({ currentSource: source.playableUrl }));
       const openOptions = () => ({
-        play: this.host.isVisible() && !this.gate.isHeld,
+        play: this.host.isVisible() && !this.owner.isHeld,
         startPositionMs: resumePositionMs,
       });
       // The session this call opens: a newer open may make another one current meanwhile.
@@ -461,12 +458,10 @@ export class PlayerPlaybackOpening {
       if (overtaken()) {
         // A late completion pauses only the session it opened: when a newer open took another
         // session (a window hit), this one now waits in the window and must stay silent.
-        if (opened !== this.sessions.current || !this.host.isVisible() || this.gate.isHeld) {
+        if (opened !== this.sessions.current || !this.host.isVisible() || this.owner.isHeld) {
           await opened.pause();
           if (this.host.isAlive() && !this.host.isVisible())
-            this.host.setState(
-              this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }),
-            );
+            this.owner.dispatch({ type: 'paused', changes: { isBuffering: false } });
         }
         return;
       }
@@ -487,7 +482,7 @@ export class PlayerPlaybackOpening {
   private async pauseWhileHidden(): Promise<void> {
     await this.sessions.current.pause();
     if (this.host.isAlive() && !this.host.isVisible())
-      this.host.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
+      this.owner.dispatch({ type: 'paused', changes: { isBuffering: false } });
   }
 
   /**
@@ -501,7 +496,7 @@ export class PlayerPlaybackOpening {
     progress: PlaybackProgress | undefined,
     generation: number,
   ): Promise<void> {
-    const overtaken = () => !this.host.isAlive() || generation !== this.gate.openGeneration;
+    const overtaken = () => !this.host.isAlive() || generation !== this.owner.openGeneration;
     const handingBack = this.sessions.takeOver(prepared);
     const episodeDurationMs = item.episode.durationMs ?? 0;
     const durationMs =
@@ -539,11 +534,11 @@ export class PlayerPlaybackOpening {
       }
     }
     this.host.loadSubtitlesForItem(item, generation);
-    if (!this.host.isVisible() || this.gate.isHeld) {
+    if (!this.host.isVisible() || this.owner.isHeld) {
       const paused = session.pause();
       await Promise.all([handingBack, paused, session.setVolume(100)]);
       if (overtaken()) return;
-      this.host.setState(this.state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false }));
+      this.owner.dispatch({ type: 'paused', changes: { isBuffering: false } });
       return;
     }
     const withSound = session.setVolume(100);
@@ -559,20 +554,14 @@ export class PlayerPlaybackOpening {
     resumePoint: OpenResumePoint,
     generation: number,
   ): Promise<void> {
-    const overtaken = () => !this.host.isAlive() || generation !== this.gate.openGeneration;
+    const overtaken = () => !this.host.isAlive() || generation !== this.owner.openGeneration;
     if (!(await this.host.startOpenedAt(item, resumePoint, generation))) return;
     const pauseIfHeld = async (): Promise<boolean> => {
-      if (this.host.isVisible() && !this.gate.isHeld) return false;
+      if (this.host.isVisible() && !this.owner.isHeld) return false;
       await this.sessions.current.pause();
       if (!overtaken()) {
         const ready = this.sessions.snapshot.firstFrameReady;
-        this.host.setState(
-          this.state.copyWith({
-            status: PlayerPlaybackStatus.paused,
-            isBuffering: !ready,
-            hasFirstFrame: ready,
-          }),
-        );
+        this.owner.dispatch({ type: 'paused', changes: { isBuffering: !ready, hasFirstFrame: ready } });
       }
       return true;
     };
@@ -589,23 +578,18 @@ export class PlayerPlaybackOpening {
 
   /** Status `playing`, the start report, and the heartbeat in step. */
   private setPlayingStateAndSyncProgressTimer(isBuffering: boolean, hasFirstFrame?: boolean): void {
-    this.host.setState(
-      this.state.copyWith({
-        status: PlayerPlaybackStatus.playing,
-        isBuffering,
-        hasEnded: false,
-        ...(hasFirstFrame === undefined ? {} : { hasFirstFrame }),
-      }),
-    );
+    this.owner.dispatch({
+      type: 'playing',
+      changes: { isBuffering, ...(hasFirstFrame === undefined ? {} : { hasFirstFrame }) },
+    });
     this.host.reportStart();
     this.host.syncHeartbeat();
   }
 
   /** Stops playback of a locked or unavailable item and shows it with no source. */
   async block(item: PlayerFeedItem, reason: string, status: PlayerPlaybackStatus): Promise<void> {
-    this.gate.hold();
+    const generation = this.owner.dispatch({ type: 'blockBegan' });
     this.host.stopHeartbeat();
-    const generation = this.gate.nextOpenGeneration();
     this.host.recordTiming('block playback', undefined, [
       `status=${status}`,
       `reason=${reason}`,
@@ -617,17 +601,18 @@ export class PlayerPlaybackOpening {
     await this.sessions.current.pause();
     await this.host.releaseSessionWindow(reason);
     await this.host.disposePreloads();
-    if (!this.host.isAlive() || generation !== this.gate.openGeneration) return;
-    this.host.setState(
-      this.state.copyWith({
-        status,
+    if (!this.host.isAlive() || generation !== this.owner.openGeneration) return;
+    this.owner.dispatch({
+      type: 'blocked',
+      item,
+      status,
+      changes: {
         clearSource: true,
-        currentItemId: item.id,
         clearError: true,
         clearVideoController: true,
         surfaceLifecycle: PlayerVideoSurfaceLifecycle.detaching,
-      }),
-    );
+      },
+    });
     this.sessions.clearSource();
     this.host.recordTiming('playback blocked', undefined, [
       `itemId=${item.id}`,

@@ -1,3 +1,4 @@
+import { PlayerPlaybackOwner } from './player_playback_owner';
 import { describe, expect, it } from 'vitest';
 import { logger } from '../../../../core/logging/logger';
 import { ManualClock } from '../../../../platform/clock/clock';
@@ -46,12 +47,19 @@ async function resumeFor(options: { sessionKey?: string; atMs?: number; mode?: P
   const reads: string[] = [];
   const heldRead: { next: Promise<void> | undefined } = { next: undefined };
   const traced: string[][] = [];
+  const owner = new PlayerPlaybackOwner({
+    state: () => host.state,
+    setState: (next) => {
+      if (host.alive) host.state = next;
+    },
+  });
   const resume = new PlayerPlaybackResume(
     {
       state: () => host.state,
       setState: (next) => {
         if (host.alive) host.state = next;
       },
+      dispatch: (transition) => owner.dispatch(transition),
       isAlive: () => host.alive,
       isSessionDisposed: () => host.disposed,
       openGeneration: () => host.generation,

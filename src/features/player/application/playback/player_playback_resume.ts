@@ -5,7 +5,6 @@ import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerPlaybackSession } from '../../domain/player_playback_session';
 import { PlayerPlaybackSessionKeys } from '../../domain/player_playback_session_keys';
 import {
-  PlayerPlaybackStatus,
   PlayerVideoSurfaceLifecycle,
   type PlayerPlaybackState,
   type PlayerPlaybackStateChanges,
@@ -13,6 +12,7 @@ import {
 import type { PlaybackProgressRepository } from '../../domain/player_repositories';
 import { effectiveDuration, type CurrentPlaybackSnapshot } from './player_playback_streams';
 import type { PlayerOneShotTimer } from '../timing/player_timer';
+import type { PlaybackTransition } from './player_playback_owner';
 
 const resumeReadTimeoutMs = 180;
 const timedOut = Symbol('timed out');
@@ -67,6 +67,8 @@ export interface OpenResumePoint {
 export interface PlayerPlaybackResumeHost {
   state(): PlayerPlaybackState;
   setState(next: PlayerPlaybackState): void;
+  /** Changes what plays: the playback owner's one way in. */
+  dispatch(transition: PlaybackTransition): number;
   isAlive(): boolean;
   isSessionDisposed(): boolean;
   openGeneration(): number;
@@ -180,9 +182,7 @@ export class PlayerPlaybackResume {
    * A pending resume point for the item (taken once), else a single drama's saved one, read within
    * 180 ms. Only the read of a saved one is waited for; the other answers are given at once.
    */
-  resumeProgressForItem(
-    itemId: string,
-  ): PendingResume | undefined | Promise<PendingResume | undefined> {
+  resumeProgressForItem(itemId: string): PendingResume | undefined | Promise<PendingResume | undefined> {
     const pending = this.pending;
     if (pending !== undefined) {
       if (pending.progress.key === itemId) {
@@ -429,17 +429,16 @@ export class PlayerPlaybackResume {
       const session = this.host.session();
       await session.play();
       if (!this.host.isAlive()) return;
-      this.host.setState(
-        this.state.copyWith({
-          status: PlayerPlaybackStatus.playing,
+      this.host.dispatch({
+        type: 'playing',
+        changes: {
           positionMs: target,
           durationMs: d > 0 ? d : this.state.durationMs,
-          hasEnded: false,
           isBuffering: !this.state.hasFirstFrame,
           videoController: session.videoController,
           surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
-        }),
-      );
+        },
+      });
       this.host.syncHeartbeat();
       return;
     }

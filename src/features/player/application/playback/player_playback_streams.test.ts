@@ -1,3 +1,4 @@
+import { PlayerPlaybackOwner } from './player_playback_owner';
 import { describe, expect, it } from 'vitest';
 import { FakeVideoEngine } from '../../../../platform/video_engine/fake_video_engine';
 import { VideoEnginePlayerSession } from '../../data/engine/video_engine_player_session';
@@ -38,11 +39,18 @@ function setUp(changes: Parameters<PlayerPlaybackState['copyWith']>[0] = {}) {
   const note = (what: string) => () => {
     told.push(what);
   };
+  const owner = new PlayerPlaybackOwner({
+    state: () => state,
+    setState: (next) => {
+      state = next;
+    },
+  });
   const host: PlayerPlaybackStreamsHost = {
     state: () => state,
     setState: (next) => {
       state = next;
     },
+    dispatch: (transition) => owner.dispatch(transition),
     isAlive: () => true,
     session: () => live.session,
     mayPlay: () => live.mayPlay,

@@ -7,6 +7,7 @@ import {
 } from '../../domain/player_playback_state';
 import { classifyPlaybackError } from '../../domain/player_error_classifier';
 import type { PlayerFirstFrameSignals } from './player_playback_first_frame_watch';
+import type { PlaybackTransition } from './player_playback_owner';
 
 /** Values kept of the open the current session plays. */
 export interface CurrentPlaybackSnapshot {
@@ -41,6 +42,8 @@ export const isHeldPlaybackStatus = (status: PlayerPlaybackStatus): boolean =>
 export interface PlayerPlaybackStreamsHost {
   state(): PlayerPlaybackState;
   setState(next: PlayerPlaybackState): void;
+  /** Changes what plays: the playback owner's one way in. */
+  dispatch(transition: PlaybackTransition): number;
   isAlive(): boolean;
   session(): PlayerPlaybackSession;
   /** Visible and not held: playback may run. */
@@ -204,13 +207,7 @@ export class PlayerPlaybackStreams {
       `hasFirstFrame=${state.hasFirstFrame}`,
       `positionMs=${Math.round(state.positionMs)}`,
     ]);
-    this.host.setState(
-      this.state.copyWith(
-        isPlaying
-          ? { status: PlayerPlaybackStatus.playing, hasEnded: false }
-          : { status: PlayerPlaybackStatus.paused },
-      ),
-    );
+    this.host.dispatch({ type: isPlaying ? 'playing' : 'paused' });
     this.host.playbackActivityChanged();
     this.host.syncHeartbeat();
   }
@@ -224,9 +221,7 @@ export class PlayerPlaybackStreams {
     if (!completed || this.host.isSuppressed() || state.currentSource === undefined || state.isSeeking)
       return;
     if (isHeldPlaybackStatus(state.status) || state.status === PlayerPlaybackStatus.idle) return;
-    this.host.setState(
-      state.copyWith({ status: PlayerPlaybackStatus.paused, isBuffering: false, hasEnded: true }),
-    );
+    this.host.dispatch({ type: 'ended', changes: { isBuffering: false } });
     this.host.stopHeartbeat();
   }
 
@@ -302,9 +297,7 @@ export class PlayerPlaybackStreams {
     if (!(width > 0) || state.currentSource === undefined) return;
     if (state.status === PlayerPlaybackStatus.error) return;
     this.host.firstFrame.firstFrameArrived(width, state.currentSource, !state.hasFirstFrame);
-    const status =
-      state.status === PlayerPlaybackStatus.opening ? PlayerPlaybackStatus.playing : state.status;
-    this.host.setState(this.state.copyWith({ status, hasFirstFrame: true, isBuffering: false }));
+    this.host.dispatch({ type: 'firstFrame' });
     this.host.playbackActivityChanged();
     this.host.noteSnapshot({ firstFrameReady: true });
     this.host.firstFrame.waitForSurfaceFirstFrameRendered();

@@ -1,3 +1,4 @@
+import { PlayerPlaybackOwner } from './player_playback_owner';
 import { describe, expect, it } from 'vitest';
 import { FakeVideoEngine } from '../../../../platform/video_engine/fake_video_engine';
 import { VideoEnginePlayerSession } from '../../data/engine/video_engine_player_session';
@@ -34,6 +35,12 @@ async function transportAt(changes: PlayerPlaybackStateChanges = {}) {
     calls: [] as string[],
     saved: [] as (number | undefined)[],
   };
+  const owner = new PlayerPlaybackOwner({
+    state: () => host.state,
+    setState: (next) => {
+      if (host.alive) host.state = next;
+    },
+  });
   const transport = new PlayerPlaybackTransport({
     state: () => host.state,
     setState: (next) => {
@@ -46,11 +53,10 @@ async function transportAt(changes: PlayerPlaybackStateChanges = {}) {
     notePosition: (positionMs) => {
       host.lastPositionMs = positionMs;
     },
-    releaseHold: () => {
-      host.held = false;
-    },
-    dropResumeAfterOverlay: () => {
-      host.resumeAfterOverlay = false;
+    dispatch: (transition) => {
+      if (transition.type === 'holdReleased') host.held = false;
+      if (transition.type === 'overlayForgotten') host.resumeAfterOverlay = false;
+      return owner.dispatch(transition);
     },
     ignoreNextCompletion: (ignore) => {
       host.ignoreCompletion = ignore;

@@ -1,21 +1,20 @@
 import type { PlayerPlaybackSession } from '../../domain/player_playback_session';
 import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../../domain/player_playback_state';
 import { clampToDuration } from './player_playback_streams';
+import type { PlaybackTransition } from './player_playback_owner';
 
 /** What the transport reads and asks of its player. */
 export interface PlayerPlaybackTransportHost {
   state(): PlayerPlaybackState;
   setState(next: PlayerPlaybackState): void;
+  /** Changes what plays: the playback owner's one way in. */
+  dispatch(transition: PlaybackTransition): number;
   isAlive(): boolean;
   isSessionDisposed(): boolean;
   session(): PlayerPlaybackSession;
   /** Seeks the current session, marking the jump for the watch accounting. */
   seek(positionMs: number): Promise<void>;
   notePosition(positionMs: number): void;
-  /** The user plays: holds of the player (hidden, quiesced) no longer apply. */
-  releaseHold(): void;
-  /** The user paused: an access overlay closing later does not resume. */
-  dropResumeAfterOverlay(): void;
   ignoreNextCompletion(ignore: boolean): void;
   clearRestoreFloor(): void;
   syncHeartbeat(): void;
@@ -78,13 +77,11 @@ export class PlayerPlaybackTransport {
     this.host.saveProgressIfNeeded({ positionMs: target });
     this.host.ignoreNextCompletion(durationMs > 0 && target >= durationMs - 500);
     await this.host.seek(target);
-    let status: PlayerPlaybackStatus = PlayerPlaybackStatus.paused;
-    if (this.wasPlayingAtScrubStart) {
-      await this.host.session().play();
-      status = PlayerPlaybackStatus.playing;
-    }
+    const plays = this.wasPlayingAtScrubStart;
+    if (plays) await this.host.session().play();
     if (!this.host.isAlive()) return;
-    this.publish({ status, hasEnded: false, clearSeekPreview: true });
+    const changes = { hasEnded: false, clearSeekPreview: true };
+    this.host.dispatch(plays ? { type: 'playing', changes } : { type: 'paused', changes });
     this.host.syncHeartbeat();
   }
 
@@ -108,7 +105,8 @@ export class PlayerPlaybackTransport {
       this.host.reportPauseIfNeeded();
       return;
     }
-    this.host.releaseHold();
+    // The user plays: holds of the player (hidden, quiesced) no longer apply.
+    this.host.dispatch({ type: 'holdReleased' });
     this.userPaused = false;
     if (this.state.hasEnded) {
       await this.host.seek(0);
@@ -117,7 +115,7 @@ export class PlayerPlaybackTransport {
       this.publish({ positionMs: 0, hasEnded: false });
     }
     await this.host.session().play();
-    this.publish({ status: PlayerPlaybackStatus.playing, hasEnded: false });
+    this.host.dispatch({ type: 'playing' });
     this.host.syncHeartbeat();
   }
 
@@ -128,10 +126,11 @@ export class PlayerPlaybackTransport {
   }
 
   private async userPause(): Promise<void> {
-    this.host.dropResumeAfterOverlay();
+    // An access overlay closing later does not resume what the user paused.
+    this.host.dispatch({ type: 'overlayForgotten' });
     this.host.pauseHeartbeat();
     this.userPaused = true;
-    this.publish({ status: PlayerPlaybackStatus.paused });
+    this.host.dispatch({ type: 'paused' });
     await this.host.session().pause();
     this.host.reportPauseIfNeeded();
   }

@@ -1,3 +1,4 @@
+import { PlayerPlaybackOwner } from './player_playback_owner';
 import { describe, expect, it } from 'vitest';
 import { FakeVideoEngine } from '../../../../platform/video_engine/fake_video_engine';
 import { VideoEnginePlayerSession } from '../../data/engine/video_engine_player_session';
@@ -8,7 +9,6 @@ import {
   PlayerPlaybackStatus,
   PlayerVideoSurfaceLifecycle,
 } from '../../domain/player_playback_state';
-import { PlayerPlaybackGate } from './player_playback_gate';
 import { PlayerPlaybackVisibility } from './player_playback_visibility';
 import { deferred, feedItem, flush } from '../testing/playback_controller_harness';
 
@@ -32,7 +32,12 @@ async function setUp(options: { forYou?: boolean; status?: PlayerPlaybackStatus;
     hasRenderedFirstFrame: options.rendered ?? true,
   });
   const asked: string[] = [];
-  const gate = new PlayerPlaybackGate();
+  const owner = new PlayerPlaybackOwner({
+    state: () => state,
+    setState: (next) => {
+      state = next;
+    },
+  });
   const trafficGate = new HlsTrafficGate();
   const visibility = new PlayerPlaybackVisibility(
     {
@@ -79,20 +84,20 @@ async function setUp(options: { forYou?: boolean; status?: PlayerPlaybackStatus;
         asked.push('recreate session');
       },
     },
-    gate,
+    owner,
     { isForYou: options.forYou === true, trafficGate },
   );
-  return { visibility, gate, engine, live, asked, trafficGate, e1, state: () => state };
+  return { visibility, owner, engine, live, asked, trafficGate, e1, state: () => state };
 }
 
 describe('PlayerPlaybackVisibility', () => {
   it('hides: playback is held, opens in flight go stale, the session pauses and the surface detaches', async () => {
     const h = await setUp();
-    const before = h.gate.openGeneration;
+    const before = h.owner.openGeneration;
     await h.visibility.detachSurface();
     expect(h.visibility.isVisible).toBe(false);
-    expect(h.gate.isHeld).toBe(true);
-    expect(h.gate.openGeneration).toBeGreaterThan(before);
+    expect(h.owner.isHeld).toBe(true);
+    expect(h.owner.openGeneration).toBeGreaterThan(before);
     expect(h.engine.players[0]!.playing).toBe(false);
     expect(h.asked).toEqual(['release window hidden', 'dispose preloads']);
     expect(h.state()).toMatchObject({
@@ -112,7 +117,7 @@ describe('PlayerPlaybackVisibility', () => {
     await detached;
     expect(h.asked).toEqual([]);
     expect(h.state().surfaceLifecycle).toBe(PlayerVideoSurfaceLifecycle.attached);
-    expect(h.gate.isHeld).toBe(false);
+    expect(h.owner.isHeld).toBe(false);
   });
 
   it('on return opens the requested item when the hide cut its open short, and never plays the previous one', async () => {
@@ -123,7 +128,7 @@ describe('PlayerPlaybackVisibility', () => {
     await h.visibility.resume();
     expect(h.asked.at(-1)).toBe('play single:7:e2');
     expect(h.engine.players[0]!.callNames.slice(pausesBefore)).not.toContain('play');
-    expect(h.gate.isHeld).toBe(false);
+    expect(h.owner.isHeld).toBe(false);
   });
 
   it.each([
@@ -180,8 +185,8 @@ describe('PlayerPlaybackVisibility', () => {
   ])('quiesces for an access overlay: %s', async (_name, status, kept) => {
     const h = await setUp({ status });
     await h.visibility.quiesceForAccessOverlay(h.e1, 'locked');
-    expect(h.gate.resumeAfterOverlayItemId).toBe(kept);
-    expect(h.gate.isHeld).toBe(true);
+    expect(h.owner.resumeAfterOverlayItemId).toBe(kept);
+    expect(h.owner.isHeld).toBe(true);
     expect(h.state()).toMatchObject({
       status: PlayerPlaybackStatus.paused,
       surfaceLifecycle: PlayerVideoSurfaceLifecycle.detaching,
@@ -191,7 +196,7 @@ describe('PlayerPlaybackVisibility', () => {
   it('a newer open during the quiesce pause keeps its state', async () => {
     const h = await setUp();
     const quiesced = h.visibility.quiesceForAccessOverlay(h.e1, 'locked');
-    h.gate.nextOpenGeneration();
+    h.owner.dispatch({ type: 'superseded' });
     await quiesced;
     await flush();
     expect(h.state().status).toBe(PlayerPlaybackStatus.playing);

@@ -7,7 +7,7 @@ import {
   PlayerVideoSurfaceLifecycle,
   type PlayerPlaybackState,
 } from '../../domain/player_playback_state';
-import type { PlayerPlaybackGate } from './player_playback_gate';
+import type { PlayerPlaybackOwner } from './player_playback_owner';
 import { isHeldPlaybackStatus } from './player_playback_streams';
 import type { PlayItemOptions } from './player_playback_opening';
 
@@ -60,7 +60,7 @@ export class PlayerPlaybackVisibility {
 
   constructor(
     private readonly host: PlayerPlaybackVisibilityHost,
-    private readonly gate: PlayerPlaybackGate,
+    private readonly owner: PlayerPlaybackOwner,
     private readonly deps: {
       readonly isForYou: boolean;
       readonly trafficGate: Pick<HlsTrafficGate, 'suspendForYou' | 'resumeForYou'>;
@@ -108,9 +108,7 @@ export class PlayerPlaybackVisibility {
     if (this.host.isSessionDisposed()) return;
     this.visibilityGeneration += 1;
     this.visible = false;
-    this.gate.hold();
-    this.gate.forgetOverlayItem();
-    this.gate.nextOpenGeneration();
+    this.owner.dispatch({ type: 'hidden' });
   }
 
   async detachSurface(syncState = true): Promise<void> {
@@ -118,7 +116,7 @@ export class PlayerPlaybackVisibility {
     this.markHidden();
     const generation = this.visibilityGeneration;
     this.host.pauseHeartbeat();
-    this.gate.nextOpenGeneration();
+    this.owner.dispatch({ type: 'superseded' });
     await this.host.persistProgressOrLog();
     const current = () => generation === this.visibilityGeneration;
     if (!current()) return;
@@ -144,14 +142,9 @@ export class PlayerPlaybackVisibility {
       (isHeldPlaybackStatus(status) || status === PlayerPlaybackStatus.idle)
     )
       next = status;
-    this.host.setState(
-      this.state.copyWith({
-        status: next,
-        isBuffering: false,
-        clearVideoController: true,
-        surfaceLifecycle: lifecycle,
-      }),
-    );
+    const changes = { isBuffering: false, clearVideoController: true, surfaceLifecycle: lifecycle };
+    if (next === PlayerPlaybackStatus.paused) this.owner.dispatch({ type: 'paused', changes });
+    else this.host.setState(this.state.copyWith(changes));
   }
 
   /** The page is visible again: the surface comes back, playback stays paused. */
@@ -160,7 +153,7 @@ export class PlayerPlaybackVisibility {
     if (this.state.status !== PlayerPlaybackStatus.paused || this.state.currentSource === undefined) return;
     this.visibilityGeneration += 1;
     this.visible = true;
-    this.gate.release();
+    this.owner.dispatch({ type: 'shown' });
     this.host.setState(
       this.state.copyWith({
         isBuffering: false,
@@ -184,7 +177,7 @@ export class PlayerPlaybackVisibility {
     const resumeItem = this.resumeItem;
     if (resumeItem !== undefined && this.state.currentSource === undefined) {
       this.resumeItem = undefined;
-      this.gate.release();
+      this.owner.dispatch({ type: 'shown' });
       this.host.forgetLastPlayedItem();
       await this.host.playItem(resumeItem);
       return;
@@ -196,8 +189,7 @@ export class PlayerPlaybackVisibility {
     const opensRequested = requested !== undefined && requested.id !== this.state.currentItemId;
     if (!opensRequested && this.state.currentSource === undefined) return;
     this.visibilityGeneration += 1;
-    this.gate.release();
-    this.gate.forgetOverlayItem();
+    this.owner.dispatch({ type: 'resumed' });
     if (opensRequested) {
       this.host.forgetLastPlayedItem();
       this.host.recordTiming('resume opens requested item', requested.episode.videoSource, [
@@ -211,15 +203,14 @@ export class PlayerPlaybackVisibility {
       const session = this.host.session();
       await session.play();
       if (!this.host.isAlive()) return;
-      this.host.setState(
-        this.state.copyWith({
-          status: PlayerPlaybackStatus.playing,
+      this.owner.dispatch({
+        type: 'playing',
+        changes: {
           isBuffering: !this.state.hasFirstFrame,
-          hasEnded: false,
           videoController: session.videoController,
           surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
-        }),
-      );
+        },
+      });
       this.host.syncHeartbeat();
       this.host.flushDeferredPreload('visible again');
       return;
@@ -238,11 +229,9 @@ export class PlayerPlaybackVisibility {
   async pauseForRouteHandoff(): Promise<void> {
     if (this.host.isSessionDisposed()) return;
     this.visibilityGeneration += 1;
-    this.gate.hold();
-    this.gate.forgetOverlayItem();
+    this.owner.dispatch({ type: 'covered' });
     this.host.pauseHeartbeat();
     this.host.fireAndForget('progress save', this.host.persistProgress());
-    this.gate.nextOpenGeneration();
     await this.host.session().pause();
     if (!this.host.isAlive()) return;
     if (this.state.currentSource === undefined) {
@@ -264,10 +253,8 @@ export class PlayerPlaybackVisibility {
   async detachSurfaceForRoutePop(): Promise<void> {
     if (this.host.isSessionDisposed()) return;
     this.visibilityGeneration += 1;
-    this.gate.hold();
-    this.gate.forgetOverlayItem();
+    this.owner.dispatch({ type: 'covered' });
     this.host.fireAndForget('progress save', this.host.persistProgress());
-    this.gate.nextOpenGeneration();
     await this.host.session().pause();
     if (!this.host.isAlive()) return;
     this.publishPausedDetached(PlayerVideoSurfaceLifecycle.disposing, { onlyFromPlaying: true });
@@ -276,11 +263,10 @@ export class PlayerPlaybackVisibility {
   /** Any other back action: everything warmed goes. */
   async detachSurfaceForDispose(): Promise<void> {
     if (this.host.isSessionDisposed()) return;
-    this.gate.hold();
-    this.gate.forgetOverlayItem();
+    this.owner.dispatch({ type: 'covered' });
     this.host.stopHeartbeat();
     await this.host.persistProgressOrLog();
-    this.gate.nextOpenGeneration();
+    this.owner.dispatch({ type: 'superseded' });
     await this.host.session().pause();
     await this.host.releaseSessionWindow('dispose surface detach');
     await this.host.disposePreloads();
@@ -302,7 +288,7 @@ export class PlayerPlaybackVisibility {
   /** The page's teardown. */
   detachVideoSurfaceForTeardown(): void {
     if (!this.host.isAlive() || this.state.videoController === undefined) return;
-    this.gate.forgetOverlayItem();
+    this.owner.dispatch({ type: 'overlayForgotten' });
     this.host.stopHeartbeat();
   }
 
@@ -330,9 +316,8 @@ export class PlayerPlaybackVisibility {
     this.suspendedForCompetingPlayer = true;
     this.retainedForCompetingPlayer = false;
     this.deps.trafficGate.suspendForYou();
-    this.gate.hold();
+    this.owner.dispatch({ type: 'suspended' });
     this.host.pauseHeartbeat();
-    this.gate.nextOpenGeneration();
     const requested = this.host.requestedItem();
     if (requested !== undefined) this.resumeItem = requested;
     await this.host.session().pause();
@@ -340,15 +325,15 @@ export class PlayerPlaybackVisibility {
     await this.host.disposePreloads();
     await this.host.releaseSession();
     if (!this.host.isAlive()) return;
-    this.host.setState(
-      this.state.copyWith({
-        status: PlayerPlaybackStatus.paused,
+    this.owner.dispatch({
+      type: 'paused',
+      changes: {
         isBuffering: false,
         clearSource: true,
         clearVideoController: true,
         surfaceLifecycle: PlayerVideoSurfaceLifecycle.detached,
-      }),
-    );
+      },
+    });
     this.host.recordTiming('suspended for competing player', undefined, [
       'sessionReleased=true',
       'networkGate=closed',
@@ -373,14 +358,14 @@ export class PlayerPlaybackVisibility {
     if (this.host.isSessionDisposed()) return;
     const state = this.state;
     const status = state.status;
-    if (
+    const pausesShownItem =
       state.currentItemId !== undefined &&
-      (status === PlayerPlaybackStatus.playing || status === PlayerPlaybackStatus.opening)
-    )
-      this.gate.rememberOverlayItem(state.currentItemId);
-    this.gate.hold();
+      (status === PlayerPlaybackStatus.playing || status === PlayerPlaybackStatus.opening);
+    const generation = this.owner.dispatch({
+      type: 'quiesced',
+      overlayItemId: pausesShownItem ? state.currentItemId : undefined,
+    });
     this.host.pauseHeartbeat();
-    const generation = this.gate.nextOpenGeneration();
     this.host.recordTiming('quiesce for access overlay', undefined, [
       `reason=${reason}`,
       `itemId=${item.id}`,
@@ -389,19 +374,18 @@ export class PlayerPlaybackVisibility {
       `windowItems=${this.host.windowItemsText()}`,
     ]);
     await this.host.session().pause();
-    if (!this.host.isAlive() || !this.gate.isCurrentOpen(generation)) return;
+    if (!this.host.isAlive() || !this.owner.isCurrentOpen(generation)) return;
     const now = this.state;
     const keep =
       now.currentSource === undefined ||
       now.status === PlayerPlaybackStatus.idle ||
       now.status === PlayerPlaybackStatus.error;
-    this.host.setState(
-      now.copyWith({
-        status: keep ? now.status : PlayerPlaybackStatus.paused,
-        isBuffering: false,
-        clearVideoController: true,
-        surfaceLifecycle: PlayerVideoSurfaceLifecycle.detaching,
-      }),
-    );
+    const changes = {
+      isBuffering: false,
+      clearVideoController: true,
+      surfaceLifecycle: PlayerVideoSurfaceLifecycle.detaching,
+    };
+    if (keep) this.host.setState(now.copyWith(changes));
+    else this.owner.dispatch({ type: 'paused', changes });
   }
 }

@@ -33,6 +33,7 @@ import {
   payRepositoryProvider,
   type PaymentMethodOption,
   type PaymentMethodOptions,
+  type ShownSaleTerms,
 } from '../../../pay';
 import { playerRechargeUnlockRepositoryProvider } from '../../data/player_data_providers';
 import {
@@ -102,6 +103,11 @@ function failureText(error: unknown): string {
  * Two generation counters drop stale work: the load generation guards offer loads, the operation
  * generation guards unlocks and purchases; `open`, `close` and the reset bump both.
  */
+/** What the sheet showed of a coin package, to tell an order for other coins. */
+function shownTermsOf(pack: PlayerRechargeCoinPackage): ShownSaleTerms {
+  return { amountMicros: undefined, coin: pack.coins, bonusCoin: pack.bonusCoins };
+}
+
 export class PlayerRechargeUnlockController extends Notifier<PlayerRechargeUnlockState> {
   private loadGeneration = 0;
   private operationGeneration = 0;
@@ -175,6 +181,21 @@ export class PlayerRechargeUnlockController extends Notifier<PlayerRechargeUnloc
             : VipProductLoadResult.requestFailed(),
       });
     }
+  }
+
+  /**
+   * After an order for other coins than the package shown: the offer is loaded again, the package
+   * stays selected with its new terms, and the state tells that it changed.
+   */
+  private async reloadOfferAfterTermsChanged(generation: number, productId: string): Promise<void> {
+    await this.retryOpen();
+    if (this.operationGeneration !== generation + 1) return;
+    const renewed = this.state.offer?.coinPackages.find((p) => p.productId === productId);
+    this.update({
+      status: PlayerRechargeUnlockStatus.failed,
+      purchaseFailureKind: PlayerRechargePurchaseFailureKind.termsChanged,
+      ...(renewed === undefined ? {} : { selectedCoinPackageId: renewed.productId }),
+    });
   }
 
   /** Repeats the last `open`; nothing before the first. */
@@ -484,6 +505,12 @@ export class PlayerRechargeUnlockController extends Notifier<PlayerRechargeUnloc
         ...(dramaNumber === undefined ? {} : { shortId: dramaNumber }),
       });
       if (!isCurrent()) return;
+      if (coin !== undefined && order.differsFrom(shownTermsOf(coin))) {
+        printLine(`[PlayerRecharge] order ${order.orderNo} differs from the package shown; not paid`);
+        spinner.releaseAll();
+        await this.reloadOfferAfterTermsChanged(generation, coin.productId);
+        return;
+      }
       this.update({ paymentStage: PlayerRechargePaymentStage.waitingPayment });
       await delay(rechargeStoreSheetPauseMs);
       if (!isCurrent()) return;

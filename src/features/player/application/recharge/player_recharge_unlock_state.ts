@@ -42,6 +42,8 @@ export const PlayerRechargePurchaseFailureKind = {
   orderCreation: 'orderCreation',
   payment: 'payment',
   verification: 'verification',
+  /** The order was for other coins than the package shown: nothing was paid, the offer reloads. */
+  termsChanged: 'termsChanged',
 } as const;
 export type PlayerRechargePurchaseFailureKind =
   (typeof PlayerRechargePurchaseFailureKind)[keyof typeof PlayerRechargePurchaseFailureKind];

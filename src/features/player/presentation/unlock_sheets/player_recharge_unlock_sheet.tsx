@@ -135,6 +135,7 @@ function PromoCountdownBadge() {
 /** Which toast a failed purchase reached through the payment method sheet shows. */
 function paymentFailureText(state: PlayerRechargeUnlockState): RemoteTextSpec {
   const kind = state.purchaseFailureKind;
+  if (kind === PlayerRechargePurchaseFailureKind.termsChanged) return textCatalogue.rechargePackageChanged;
   return kind === PlayerRechargePurchaseFailureKind.orderCreation ||
     kind === PlayerRechargePurchaseFailureKind.verification ||
     state.paymentStage === PlayerRechargePaymentStage.verifying
@@ -210,9 +211,11 @@ export function PlayerRechargeUnlockSheet({
         case PlayerRechargeUnlockStatus.failed:
           f.completed = true;
           toast(
-            next.purchaseFailureKind === PlayerRechargePurchaseFailureKind.paymentOptions
-              ? textCatalogue.networkError
-              : textCatalogue.storePurchaseFailed,
+            next.purchaseFailureKind === PlayerRechargePurchaseFailureKind.termsChanged
+              ? textCatalogue.rechargePackageChanged
+              : next.purchaseFailureKind === PlayerRechargePurchaseFailureKind.paymentOptions
+                ? textCatalogue.networkError
+                : textCatalogue.storePurchaseFailed,
           );
           break;
         case PlayerRechargeUnlockStatus.cancelled:

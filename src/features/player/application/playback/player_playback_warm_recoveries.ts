@@ -1,3 +1,4 @@
+import type { PlaybackTransition } from './player_playback_owner';
 import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../../domain/player_playback_state';
 
 /** After a next item was prepared, the current player's rollback and pause recoveries stay armed this long. */
@@ -8,6 +9,8 @@ export interface PlayerPlaybackWarmRecoveriesHost {
   isAlive(): boolean;
   state(): PlayerPlaybackState;
   setState(next: PlayerPlaybackState): void;
+  /** Changes what plays: the playback owner's one way in. */
+  dispatch(transition: PlaybackTransition): number;
   /** The last position the current open accepted. */
   lastPositionMs(): number;
   openGeneration(): number;
@@ -140,14 +143,7 @@ export class PlayerPlaybackWarmRecoveries {
     await this.host.play();
     if (!stillOurs()) return;
     const state = this.host.state();
-    this.host.setState(
-      state.copyWith({
-        status: PlayerPlaybackStatus.playing,
-        positionMs,
-        hasEnded: false,
-        isBuffering: !state.hasFirstFrame,
-      }),
-    );
+    this.host.dispatch({ type: 'playing', changes: { positionMs, isBuffering: !state.hasFirstFrame } });
     this.host.syncHeartbeat();
     this.host.recordTiming('playback recovered', state.currentSource, [
       `positionMs=${Math.round(positionMs)}`,

@@ -1,17 +1,18 @@
+import type { PlaybackTransition } from './player_playback_owner';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerPlaybackSession } from '../../domain/player_playback_session';
 import type { PlayerPlaybackState } from '../../domain/player_playback_state';
 import type { PlayerPreloadConfig } from '../../domain/player_preload_config';
 import type { PlayerPlaybackSourceRepository } from '../../domain/player_repositories';
-import { PlayerPlaybackDecoderPressure } from './player_playback_decoder_pressure';
-import { PlayerPlaybackNeighbourPreloads } from './player_playback_neighbour_preloads';
+import { PlayerPlaybackDecoderPressure } from '../preload/player_playback_decoder_pressure';
+import { PlayerPlaybackNeighbourPreloads } from '../preload/player_playback_neighbour_preloads';
 import {
   PlayerPlaybackPredictedPreload,
   type PlayerPlaybackPredictedPreloadDeps,
-} from './player_playback_predicted_preload';
-import type { PlayerPlaybackPrepareManager } from './player_playback_prepare_manager';
-import { PlayerPlaybackPreloads, type PlayerPlaybackPreloadsDeps } from './player_playback_preloads';
-import { PlayerPlaybackSessionWindow } from './player_playback_session_window';
+} from '../preload/player_playback_predicted_preload';
+import type { PlayerPlaybackPrepareManager } from '../preload/player_playback_prepare_manager';
+import { PlayerPlaybackPreloads, type PlayerPlaybackPreloadsDeps } from '../preload/player_playback_preloads';
+import { PlayerPlaybackSessionWindow } from '../preload/player_playback_session_window';
 import { PlayerPlaybackWarmRecoveries } from './player_playback_warm_recoveries';
 
 /** What the session window, the preloads, decoder pressure and the warm recoveries need of their controller. */
@@ -20,6 +21,8 @@ export interface PlayerPlaybackWindowHost {
   isSessionDisposed(): boolean;
   state(): PlayerPlaybackState;
   setState(next: PlayerPlaybackState): void;
+  /** Changes what plays: the playback owner's one way in. */
+  dispatch(transition: PlaybackTransition): number;
   session(): PlayerPlaybackSession;
   /** The item the latest play request asked for. */
   requestedItem(): PlayerFeedItem | undefined;
@@ -78,6 +81,7 @@ export function wirePlaybackWindow(
     isAlive: host.isAlive,
     state: host.state,
     setState: host.setState,
+    dispatch: host.dispatch,
     lastPositionMs: host.lastPositionMs,
     openGeneration: host.openGeneration,
     isUserPaused: host.isUserPaused,

@@ -1,3 +1,4 @@
+import { PlayerPlaybackOwner } from './player_playback_owner';
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../../../platform/clock/clock';
 import { PlayerPlaybackState, PlayerPlaybackStatus } from '../../domain/player_playback_state';
@@ -23,12 +24,19 @@ function setUp(armed = true) {
     pressure: [] as string[],
     seekHold: undefined as Promise<void> | undefined,
   };
+  const owner = new PlayerPlaybackOwner({
+    state: () => host.state,
+    setState: (next) => {
+      host.state = next;
+    },
+  });
   const recoveries = new PlayerPlaybackWarmRecoveries({
     isAlive: () => true,
     state: () => host.state,
     setState: (next) => {
       host.state = next;
     },
+    dispatch: (transition) => owner.dispatch(transition),
     lastPositionMs: () => host.lastPositionMs,
     openGeneration: () => host.openGeneration,
     isUserPaused: () => host.userPaused,
