@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
 import type { Context, MiddlewareHandler } from 'hono';
@@ -56,6 +57,8 @@ interface CachedFile {
 export interface BuiltAppOptions {
   /** Gives the request's path unless the app owns it: backend paths are never served from here. */
   isBackendPath: (path: string) => boolean;
+  /** The page as this server answers it (the file's text with what the request adds); the file as it is without. */
+  page?: (html: string, c: Context) => string;
 }
 
 /**
@@ -121,12 +124,36 @@ export function builtAppMiddleware(
     return new Response(c.req.method === 'HEAD' ? null : new Uint8Array(body), { headers });
   };
 
+  /** The page made for this request: its own tag, compressed here (it is small and may differ per host). */
+  const servePage = async (c: Context, page: (html: string, c: Context) => string) => {
+    const entry = await load(join(root, 'index.html'));
+    if (!entry) return undefined;
+    const text = Buffer.from(page(entry.raw.toString('utf8'), c));
+    const etag = `W/"${createHash('sha256').update(text).digest('base64url').slice(0, 22)}"`;
+    const headers = new Headers({
+      'Content-Type': TEXT_TYPES['.html']!,
+      'Cache-Control': REVALIDATE_CACHE,
+      ETag: etag,
+      Vary: 'Accept-Encoding',
+    });
+    const ifNoneMatch = c.req.header('if-none-match');
+    if (ifNoneMatch && ifNoneMatch.split(',').some((tag) => tag.trim() === etag)) {
+      return new Response(null, { status: 304, headers });
+    }
+    const encoding = pickEncoding(c.req.header('accept-encoding'));
+    const body = encoding ? await compressBytes(text, encoding) : text;
+    if (encoding) headers.set('Content-Encoding', encoding);
+    headers.set('Content-Length', String(body.byteLength));
+    return new Response(c.req.method === 'HEAD' ? null : new Uint8Array(body), { headers });
+  };
+
   return async (c, next) => {
     const path = c.req.path;
     if (options.isBackendPath(path)) return next();
     const ext = extname(path).toLowerCase();
-    if (ext === '' || path.endsWith('/')) {
+    if (ext === '' || path.endsWith('/') || (path === '/index.html' && options.page)) {
       // A page path: the page itself, whatever the route.
+      if (options.page) return (await servePage(c, options.page)) ?? next();
       return (await serveText(c, join(root, 'index.html'), '/index.html')) ?? next();
     }
     const file = fileFor(root, path.slice(1));

@@ -110,6 +110,26 @@ describe('startDevServer', () => {
     await expect(fetch(`${server.apiUrl}/__dev/health`)).rejects.toThrow();
   });
 
+  it('serves the page with its own API and web addresses, whatever ports the build named', async () => {
+    const builtDir = join(root, 'built-for-other-ports');
+    mkdirSync(builtDir, { recursive: true });
+    writeFileSync(
+      join(builtDir, 'index.html'),
+      '<!doctype html><html><head><title>App</title></head><body></body></html>',
+    );
+    const server = await startDevServer({ apiPort: 0, webPort: 0, distDir: builtDir, seedDir });
+    try {
+      for (const path of ['/', '/index.html', '/for-you']) {
+        const page = await (await fetch(`${server.apiUrl}${path}`)).text();
+        expect(page).toContain(`<meta name="app-api-base-url" content="${server.apiUrl}">`);
+        expect(page).toContain(`<meta name="app-web-base-url" content="${server.webUrl}">`);
+        expect(page).toContain('<title>App</title>');
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
   it('takes a free port when the asked one is taken only if allowed to', async () => {
     const blocker = createServer();
     await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));

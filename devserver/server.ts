@@ -6,7 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createAdaptorServer } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { withServedBases } from './app_page';
 import { builtAppMiddleware } from './built_app';
 import { jsonCompression } from './compression';
 import { corsMiddleware } from './cors';
@@ -52,7 +53,13 @@ export function createApiApp(ctx: DevContext, options: { distDir?: string } = {}
 
   const { distDir } = options;
   if (distDir !== undefined) {
-    app.get('*', builtAppMiddleware(distDir, serveStatic<DevEnv>({ root: distDir }), { isBackendPath }));
+    // The page always carries this server's addresses, whatever the build named.
+    const page = (html: string, c: Context) =>
+      withServedBases(html, new URL(c.req.url).origin, ctx.webBaseUrl);
+    app.get(
+      '*',
+      builtAppMiddleware(distDir, serveStatic<DevEnv>({ root: distDir }), { isBackendPath, page }),
+    );
   }
 
   app.notFound((c) => fail(c, { status: 404, code: 404, message: 'Not found.' }));

@@ -81,13 +81,16 @@ describe('account deletion and the help page in the browser', () => {
     const guest = bearers.at(-1)!;
     const guestId = (await serverViewer(guest)).userId;
 
-    // The seeded 200 purchased coins block the deletion; nothing is deleted.
+    // The seeded 200 purchased coins: the page says so, and they block the deletion.
+    const pageText = () => page.getByTestId('account_cancellation_page').textContent();
+    await expect.poll(pageText).toContain('你的金币余额为 200');
     await deleteThroughThePage();
     await waitForToast(zh('deleteAccountToastCoinsSpentRequired'));
     expect((await serverViewer(guest)).userId).toBe(guestId);
 
     await serverViewer(guest, { coin: 0 });
     await page.reload();
+    await expect.poll(pageText).toContain('你的金币余额为 0');
     await deleteThroughThePage();
     await page.getByTestId('app_closed_screen').waitFor({ timeout: 10_000 });
     // The toast outlives the app, as on a phone; nothing of the old session is left on screen.

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, countPageLoaders, pageLoadersShown, phonePagePerTest, screenshot } from './support';
+import { appUrl, countPageLoaders, devPost, pageLoadersShown, phonePagePerTest, screenshot } from './support';
 
 describe('the home tab in the browser', () => {
   let page: Page;
@@ -33,6 +33,8 @@ describe('the home tab in the browser', () => {
   });
 
   it('shows covers, keywords and the banners whose images load; the broken one is dropped', async () => {
+    await devPost('/__dev/home/broken-banner', { enabled: true });
+    await page.reload();
     await page.waitForFunction(() =>
       [...document.querySelectorAll('[data-testid^="home_drama_card_"] img')].some(
         (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,

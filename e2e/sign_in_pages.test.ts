@@ -186,6 +186,21 @@ describe('sign-in pages in the browser', () => {
     expect(await seenAt('phone_region_button')).toBe('US +1');
   });
 
+  it('a number pasted with its calling code and spacing keeps all its digits, as typed', async () => {
+    await page.goto(appUrl('/auth/phone'));
+    await page.waitForSelector('[data-testid=phone_number_field]');
+    expect(await seenAt('phone_region_button')).toBe('PH +63');
+    await page.tap('[data-testid=phone_number_field]');
+    // Text inserted as a keyboard's paste or autofill does: no paste event.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.insertText', { text: '+63 (917) 123 4567' });
+    await cdp.detach();
+    expect(await page.inputValue('[data-testid=phone_number_field]')).toBe('639171234567');
+    await page.fill('[data-testid=phone_number_field]', '');
+    await page.keyboard.type('+63 (917) 123 4567');
+    expect(await page.inputValue('[data-testid=phone_number_field]')).toBe('639171234567');
+  });
+
   it('without phone sign-in in the login configuration the page shows no phone button', async () => {
     await devPost('/__dev/auth/login-config', { phone_login_visible: false });
     await openAuth();

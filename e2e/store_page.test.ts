@@ -137,7 +137,7 @@ describe('store page in the browser', () => {
     const line = page.locator('[data-testid="store-vip-201"] .store-vip-card__intro');
     const box = (await line.boundingBox())!;
     expect(await textAt(box.x + box.width / 2, box.y + box.height / 2)).toMatch(
-      /\$0.99 for 1st week, then \$6.99 per week|前1周\$0.99，后面每周\$6.99/,
+      /\$0.99 for 1 week, then \$6.99 per week|前1周\$0.99，后面每周\$6.99/,
     );
     await screenshot(page, 'store_page_vip_intro');
     // Opened straight at its address, the store is the only page: back leaves it for the profile.

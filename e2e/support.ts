@@ -8,11 +8,13 @@ import type { Backend } from './global_setup';
 
 export const ARTIFACTS_DIR = fileURLToPath(new URL('../.e2e-artifacts/', import.meta.url));
 
+/** The autoplay flag: the app's host plays with sound without a gesture; so does a test browser with it. */
+export const AUTOPLAY_FLAG = '--autoplay-policy=no-user-gesture-required';
+
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
-  // The app's host plays without a gesture; so must the test browser.
-  '--autoplay-policy=no-user-gesture-required',
+  AUTOPLAY_FLAG,
   '--no-first-run',
   '--disable-background-networking',
   '--disable-component-update',
@@ -36,8 +38,18 @@ export const appUrl = (path = ''): string => new URL(path, backend().appUrl).toS
 export const apiUrl = (): string => backend().apiUrl;
 export const webUrl = (path = ''): string => new URL(path, backend().webUrl).toString();
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: inject('chromiumPath'), headless: true, args: CHROMIUM_ARGS });
+export interface LaunchOptions {
+  /**
+   * Without the autoplay flag the browser keeps its own policy, as a user's browser does: no
+   * playback with sound before the page's first user activation (muted playback is allowed).
+   */
+  readonly autoplayFlag?: boolean;
+}
+
+export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  const args =
+    options.autoplayFlag === false ? CHROMIUM_ARGS.filter((arg) => arg !== AUTOPLAY_FLAG) : CHROMIUM_ARGS;
+  return chromium.launch({ executablePath: inject('chromiumPath'), headless: true, args });
 }
 
 export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
@@ -49,7 +61,7 @@ export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-export interface PhonePageOptions {
+export interface PhonePageOptions extends LaunchOptions {
   /** The app starts in English (the language is saved before it starts); else in its default. */
   readonly english?: boolean;
   /** More set-up of each test's context before its page opens: init scripts, probes, grants. */
@@ -89,7 +101,7 @@ export function phonePagePerTest(options: PhonePageOptions = {}): PhonePage {
     return current;
   };
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(options);
   });
   beforeEach(async () => {
     await resetBackend();

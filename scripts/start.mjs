@@ -50,14 +50,7 @@ if (build) {
   if (!existsSync(join(distDir, 'index.html'))) {
     console.warn('dist/ holds no build yet: run `npm start` without --no-build first.');
   }
-  if (
-    !server.apiUrl.endsWith(`:${PREFERRED_API_PORT}`) ||
-    !server.webUrl.endsWith(`:${PREFERRED_WEB_PORT}/`)
-  ) {
-    console.warn(
-      'A preferred port was taken: the existing build may point at other ports; rebuild with `npm start`.',
-    );
-  }
+  // The served page names this server's addresses, so a build made on other ports still reaches it.
 }
 
 console.log('');

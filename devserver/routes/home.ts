@@ -26,6 +26,8 @@ import { searchDramaJson } from './search';
 const VIP_ONLY_COUNT = 'home_vip_only_count';
 const BANNER_FIXTURE = 'home_banner_fixture';
 const HOT_COUNT = 'home_hot_count';
+/** Set by the test switch: the banner list carries one whose image is not found. */
+const BROKEN_BANNER = 'home_broken_banner';
 const DEFAULT_PAGE_SIZE = 20;
 
 const TABS = [
@@ -124,6 +126,8 @@ export const homeRoutes: RouteModule = (app, { state }) => {
     return ok(c, { limit: 8, dramas });
   });
 
+  const brokenBanner = () => state.has(BROKEN_BANNER) && state.get<boolean>(BROKEN_BANNER);
+
   app.get('/api/config/home-banner', (c) => {
     if (state.has(BANNER_FIXTURE)) return ok(c, { banners: state.get<unknown[]>(BANNER_FIXTURE) });
     const origin = new URL(c.req.url).origin;
@@ -141,12 +145,16 @@ export const homeRoutes: RouteModule = (app, { state }) => {
           jump_type: 'app_page',
           jump_param: 'member_tab',
         },
-        {
-          banner_id: 'b-broken',
-          image_url: `${origin}/banners/missing.svg`,
-          jump_type: 'none',
-          jump_param: '',
-        },
+        ...(brokenBanner()
+          ? [
+              {
+                banner_id: 'b-broken',
+                image_url: `${origin}/banners/missing.svg`,
+                jump_type: 'none',
+                jump_param: '',
+              },
+            ]
+          : []),
         {
           banner_id: 'b-web',
           image_url: `${origin}/banners/4.svg`,
@@ -175,6 +183,13 @@ export const homeRoutes: RouteModule = (app, { state }) => {
     }
     state.set(HOT_COUNT, count as number);
     return ok(c, { count });
+  });
+
+  /** Test switch: { "enabled": true } adds a banner whose image is not found, until the next reset. */
+  app.post('/__dev/home/broken-banner', async (c) => {
+    const body = (await jsonBody(c)) as Record<string, unknown> | null;
+    state.set(BROKEN_BANNER, body?.['enabled'] === true);
+    return ok(c, { enabled: brokenBanner() });
   });
 
   app.post('/__dev/home/banners', async (c) => {

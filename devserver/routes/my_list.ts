@@ -5,6 +5,7 @@ import { fail, jsonBody, ok } from '../envelope';
 import { findDrama, type CatalogueDrama } from '../player_catalogue';
 import { playerViewer } from '../player_viewers';
 import type { DevEnv, RouteModule } from '../types';
+import { isChinese } from './player';
 
 /**
  * My list: the caller's followed dramas and watch history, newest first, from the same viewer
@@ -28,11 +29,12 @@ function pageOf<T>(c: Context<DevEnv>, rows: readonly T[]) {
   };
 }
 
-function dramaJson(origin: string, drama: CatalogueDrama) {
+/** A drama of the lists, in the request's language (as the drama detail answers). */
+function dramaJson(origin: string, drama: CatalogueDrama, zh: boolean) {
   return {
     dramaId: drama.id,
-    title: drama.title,
-    summary: drama.summary,
+    title: zh ? drama.title_zh : drama.title,
+    summary: zh ? drama.summary_zh : drama.summary,
     coverUrl: `${origin}${drama.cover_path}`,
     episodeTotal: drama.episodes.length,
     dramaStatus: drama.status,
@@ -54,7 +56,7 @@ export const myListRoutes: RouteModule = (app, { state }) => {
       list: p.rows.map((drama) => {
         const progress = viewer.progress[String(drama.id)];
         return {
-          ...dramaJson(origin, drama),
+          ...dramaJson(origin, drama, isChinese(c)),
           lastEpisodeId: progress?.watch_episode_id ?? 0,
           lastEpisodeNo: progress?.watch_episode_no ?? 0,
         };
@@ -75,7 +77,7 @@ export const myListRoutes: RouteModule = (app, { state }) => {
       list: p.rows.map((drama) => {
         const progress = viewer.progress[String(drama.id)]!;
         return {
-          ...dramaJson(origin, drama),
+          ...dramaJson(origin, drama, isChinese(c)),
           episodeId: progress.watch_episode_id,
           episodeNo: progress.watch_episode_no,
           watchSecond: progress.watch_second,

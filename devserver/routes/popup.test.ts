@@ -17,8 +17,12 @@ function setup() {
       deviceId: 'device-a',
     }).accessToken;
   const tokens = { a: tokenOf('20000001'), b: tokenOf('20000002') };
-  const call = async (path: string, init: { body?: unknown; as?: 'a' | 'b' | 'none' } = {}) => {
+  const call = async (
+    path: string,
+    init: { body?: unknown; as?: 'a' | 'b' | 'none'; lang?: string } = {},
+  ) => {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (init.lang !== undefined) headers['Lang'] = init.lang;
     if (init.as !== 'none') headers['Authorization'] = `Bearer ${tokens[init.as ?? 'a']}`;
     const res = await app.request(`http://dev.test${path}`, {
       method: init.body === undefined ? 'GET' : 'POST',
@@ -64,5 +68,20 @@ describe('campaign popup endpoints', () => {
     expect(five.dramas.map((d: Data) => d.id)).not.toContain(1001);
     await call('/__dev/popups', { body: { exit: 4 } });
     expect((await call('/api/popup/detail/exit?drama_id=1001')).json.data.dramas).toHaveLength(4);
+  });
+
+  it.each([
+    ['the exit dramas', '/api/popup/detail/exit?drama_id=1001', (data: Data) => data.dramas[0]],
+    ['the watch history', '/api/user/watch/history/list', (data: Data) => data.list[0]],
+  ])("answer %s in the request's language, as the drama detail does", async (_what, path, first) => {
+    const { call } = setup();
+    const zh = first((await call(path, { lang: 'zh' })).json.data);
+    const en = first((await call(path, { lang: 'en' })).json.data);
+    expect(zh).toBeDefined();
+    const id = zh.id ?? zh.dramaId;
+    const detail = (await call(`/api/home/detail?id=${id}`, { lang: 'zh' })).json.data;
+    expect(zh.title).not.toBe(en.title);
+    expect(zh.title).toMatch(/[\u4e00-\u9fff]/);
+    expect(JSON.stringify(detail)).toContain(zh.title);
   });
 });

@@ -6,6 +6,7 @@ import type { DevState } from '../dev_state';
 import { fail, jsonBody, ok } from '../envelope';
 import { playerCatalogue } from '../player_catalogue';
 import type { DevEnv, RouteModule } from '../types';
+import { isChinese } from './player';
 
 /**
  * Campaign popups: the popups of an entry placement (none by default), the show, click and close
@@ -97,9 +98,13 @@ function withPlacement(data: unknown, placement: string): unknown {
   );
 }
 
-function exitDramas(state: DevState, origin: string, dramaId: number, count: number) {
+/** The exit recommendation's dramas, in the request's language (as the drama detail answers). */
+function exitDramas(state: DevState, origin: string, dramaId: number, count: number, zh: boolean) {
   const catalogue = playerCatalogue(state);
-  const tagName = (id: number) => catalogue.tags.find((t) => t.id === id)?.name;
+  const tagName = (id: number) => {
+    const tag = catalogue.tags.find((t) => t.id === id);
+    return tag === undefined ? undefined : zh ? tag.name_zh : tag.name;
+  };
   return catalogue.dramas
     .filter((d) => d.id !== dramaId && d.status === 1)
     .slice(0, count)
@@ -107,8 +112,8 @@ function exitDramas(state: DevState, origin: string, dramaId: number, count: num
       id: d.id,
       sort: index + 1,
       cover_url: `${origin}${d.cover_path}`,
-      title: d.title,
-      summary: d.summary,
+      title: zh ? d.title_zh : d.title,
+      summary: zh ? d.summary_zh : d.summary,
       tags_name: d.tag_ids.map(tagName).filter((n) => n !== undefined),
       category_names: [],
       play_count: d.play_count,
@@ -163,7 +168,7 @@ export const popupRoutes: RouteModule = (app, ctx) => {
     if (!Number.isInteger(dramaId) || dramaId < 1) {
       return fail(c, { status: 400, code: 400, message: 'drama_id is required.' });
     }
-    const dramas = exitDramas(state, originOf(c), dramaId, fixtureOf(state).exitCount);
+    const dramas = exitDramas(state, originOf(c), dramaId, fixtureOf(state).exitCount, isChinese(c));
     return ok(c, { popup_id: 9001, dramas });
   });
 

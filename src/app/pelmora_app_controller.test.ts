@@ -40,6 +40,8 @@ import {
   playerEntryPreloadCoordinatorProvider,
   type PlayerEntryPreloadCoordinator,
 } from '../features/player';
+import { heldPurchaseRecoveryProvider } from '../features/pay/provider/pay_providers';
+import type { HeldPurchaseRecovery } from '../features/pay/application/held_purchase_recovery';
 
 let controller: PelmoraAppController | undefined;
 let container: Container | undefined;
@@ -60,6 +62,7 @@ interface SetupOptions {
 
 function setup(options: SetupOptions = {}) {
   const events: string[] = [];
+  const recoveries: string[] = [];
   const platform: MemoryPlatformAdapters = createMemoryPlatform();
   const scheduler = new FakeScheduler();
   const timing = new StartupLoadingTiming(new ManualClock(), () => undefined);
@@ -126,12 +129,25 @@ function setup(options: SetupOptions = {}) {
           })),
       ),
       i18nInitializerProvider.overrideWithFuture(async () => void events.push('language')),
+      heldPurchaseRecoveryProvider.overrideWithValue({
+        start: () => void recoveries.push('started'),
+      } as unknown as HeldPurchaseRecovery),
     ],
   });
   if (options.banned) container.read(accountBanControllerProvider.notifier).reportBusinessCode(3116);
   timing.start();
   controller = new PelmoraAppController(container, { pushService: Promise.resolve(undefined), timing });
-  return { controller, container, events, scheduler, timing, sessionLoad, lifecycleExit, platform };
+  return {
+    controller,
+    container,
+    events,
+    recoveries,
+    scheduler,
+    timing,
+    sessionLoad,
+    lifecycleExit,
+    platform,
+  };
 }
 
 describe('PelmoraAppController start-up', () => {
@@ -161,6 +177,26 @@ describe('PelmoraAppController start-up', () => {
     );
     await s.controller.sessionBootstrapDone;
   });
+
+  it.each([
+    ['/profile', false],
+    ['/store', true],
+    ['/player/1001/100101', true],
+  ])(
+    'a start at %s recovers the held purchases once the session exists, before any shell frame: %s',
+    async (location, atOnce) => {
+      const s = setup({ initialLocation: location });
+      s.controller.initialize();
+      s.container.read(appRouterProvider);
+      s.sessionLoad.complete();
+      await settle();
+      await vi.waitFor(() => expect(s.events).toContain('language'));
+      await settle();
+      expect(s.recoveries).toEqual(atOnce ? ['started'] : []);
+      s.timing.end();
+      await vi.waitFor(() => expect(s.recoveries).toEqual(['started']));
+    },
+  );
 
   it('reads the time zone once after a frame of the splash, before the loading phase ends', () => {
     const s = setup();

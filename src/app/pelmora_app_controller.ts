@@ -15,6 +15,7 @@ import { appLocaleControllerProvider } from '../core/locale/app_locale_controlle
 import { errorText, logger } from '../core/logging/logger';
 import {
   startupLoadingTimingProvider,
+  startupShellFrameWaitProvider,
   type StartupLoadingTiming,
 } from '../core/runtime/startup_loading_timing';
 import { startupDownloadGateProvider } from '../core/runtime/startup_download_gate';
@@ -306,13 +307,16 @@ export class PelmoraAppController {
   }
 
   /**
-   * Purchases the store still holds are verified and completed once a session exists; the payment
-   * services load once the tab shell is visible, never before Home.
+   * Purchases the store still holds are verified and completed once a session exists, whatever the
+   * first screen: the payment services load once the tab shell is visible (never before Home), and
+   * at once on a start outside it, where the shell's frame may never come.
    */
   private async startHeldPurchaseRecovery(): Promise<void> {
     try {
-      await this.timing.done;
-      await this.container.read(startupDownloadGateProvider).whenOpen();
+      const shellWait = this.container.read(startupShellFrameWaitProvider);
+      await shellWait.done;
+      // Behind the tab shell the payments also wait for Home's covers; outside it nothing is ahead.
+      if (!shellWait.startedWithoutShell) await this.container.read(startupDownloadGateProvider).whenOpen();
       const { heldPurchaseRecoveryProvider } = await import('../features/pay/provider/pay_providers');
       this.container.read(heldPurchaseRecoveryProvider).start();
     } catch (error) {

@@ -130,8 +130,8 @@ describe('placeholders', () => {
     expect(en.shareMessage('Love {appTitle}', 'https://s/x')).toBe(
       `I'm watching Love {appTitle} on ${appTitle}. It's amazing—come watch with me! https://s/x`,
     );
-    expect(en.vipPlanIntroPrice('3', 'first 3', '$9.99', '$0.99', 'month')).toBe(
-      '$0.99 for first 3 month, then $9.99 per month',
+    expect(en.vipPlanIntroPrice('3', '3rd', '$9.99', '$0.99', 'months', 'month')).toBe(
+      '$0.99 for 3 months, then $9.99 per month',
     );
     expect(zh.vipPlanIntroPrice('3', 'first 3', '¥68', '¥1', '月')).toBe('前3月¥1，后面每月¥68');
   });
@@ -140,8 +140,8 @@ describe('placeholders', () => {
     expect(table('zh').vipPlanIntroPrice('3', '3rd', '$19.99', 'Free', '天', '月')).toBe(
       '前3天Free，后面每月$19.99',
     );
-    expect(table('en').vipPlanIntroPrice('3', '3rd', '$19.99', 'Free', 'day', 'month')).toBe(
-      'Free for 3rd day, then $19.99 per month',
+    expect(table('en').vipPlanIntroPrice('3', '3rd', '$19.99', 'Free', 'days', 'month')).toBe(
+      'Free for 3 days, then $19.99 per month',
     );
     activate('zh', { 'vip.plan.intro_price': '首{num}{unit}仅{sale}，之后每{unit}{price}' });
     expect(table('zh').vipPlanIntroPrice('7', '7th', '$6.99', '$0.99', '天', '周')).toBe(

@@ -151,6 +151,11 @@ export class AppLocalizations {
     return this.fill(parameterisedTexts.rewardsClaimSuccessPoints, { points });
   }
 
+  /** The deletion page's line on the purchased coins the account holds. */
+  accountCancellationInfoYourBalanceAmount(coins: number): string {
+    return this.fill(parameterisedTexts.accountCancellationInfoYourBalanceAmount, { coins });
+  }
+
   rewardsClaimSuccessCoins(coins: number): string {
     return this.fill(parameterisedTexts.rewardsClaimSuccessCoins, { coins });
   }

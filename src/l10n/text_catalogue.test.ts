@@ -22,8 +22,8 @@ const sharedKeys: Record<string, string[]> = {
 
 describe('text key catalogue', () => {
   it('has every getter', () => {
-    expect(plain).toHaveLength(295);
-    expect(parameterised).toHaveLength(17);
+    expect(plain).toHaveLength(297);
+    expect(parameterised).toHaveLength(18);
   });
 
   it('gives every key one getter, except the declared shared keys', () => {
@@ -33,7 +33,7 @@ describe('text key catalogue', () => {
       [...byKey].filter(([, names]) => names.length > 1).map(([k, n]) => [k, n.sort()]),
     );
     expect(shared).toEqual(sharedKeys);
-    expect(byKey.size).toBe(308);
+    expect(byKey.size).toBe(311);
   });
 
   it('keys are dotted lower-case words, but for the two declared exceptions', () => {

@@ -75,6 +75,7 @@ const plainTextKeys = {
   accountCancellationInfoPersonalTitle: 'delete_account.checklist.personal_title',
   accountCancellationInfoThirdPartyTitle: 'delete_account.checklist.third_party_title',
   accountCancellationInfoYourBalanceSubtitle: 'delete_account.checklist.your_balance_desc',
+  accountCancellationInfoYourBalanceUnread: 'delete_account.checklist.your_balance_unread',
   accountCancellationInfoYourBalanceTitle: 'delete_account.checklist.your_balance_title',
   accountCancellationConfirmCancel: 'delete_account.confirm.cancel',
   accountCancellationConfirmDelete: 'delete_account.confirm.confirm',
@@ -227,6 +228,7 @@ const plainTextKeys = {
   playerQualityFailed: 'player.quality.failed',
   playerSettingsQuality: 'player.settings.quality',
   playerSettingsTitle: 'player.settings.title',
+  playerTapForSound: 'player.sound.tap_for_sound',
   playerEpisodeUnavailable: 'player.state.episode_unavailable',
   playerFeedLoadFailed: 'player.state.playback_failed',
   playerSubtitleEntry: 'player.subtitle.entry',
@@ -357,6 +359,7 @@ const plainTextKeys = {
 
 /** Keys of the texts with parameters; `AppLocalizations` has one method for each. */
 const parameterisedTextKeys = {
+  accountCancellationInfoYourBalanceAmount: 'delete_account.checklist.your_balance_amount',
   adUnlockTodayProgress: 'ad_unlock.today_progress',
   memberCenterExchangeDaysMember: 'member_center.modal.exchange.days_member',
   memberCenterModalExchangeRules: 'member_center.modal.exchange.rules',

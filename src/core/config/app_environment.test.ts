@@ -43,6 +43,22 @@ describe('AppConfig', () => {
     );
   });
 
+  it("takes the serving page's addresses over the build's, and the build's where the page names none", () => {
+    const settings = readBuildSettings({
+      VITE_API_BASE_URL: 'http://127.0.0.1:8080',
+      VITE_WEB_BASE_URL: 'http://127.0.0.1:8081/',
+    });
+    const served = AppConfig.forEnvironment(AppEnvironment.prod, {
+      settings,
+      served: { apiBaseUrl: 'http://127.0.0.1:40123', webBaseUrl: 'http://127.0.0.1:40124/' },
+    });
+    expect(served.apiBaseUri.href).toBe('http://127.0.0.1:40123/');
+    expect(served.webOrigin).toBe('http://127.0.0.1:40124');
+    const staticHost = AppConfig.forEnvironment(AppEnvironment.prod, { settings, served: {} });
+    expect(staticHost.apiBaseUri.href).toBe('http://127.0.0.1:8080/');
+    expect(staticHost.webOrigin).toBe('http://127.0.0.1:8081');
+  });
+
   it('rejects an unusable base address setting and an unknown environment name', () => {
     expect(() =>
       AppConfig.forEnvironment(AppEnvironment.prod, {

@@ -73,8 +73,31 @@ export interface HelpUrlParams {
 
 export type DebugLine = (line: string) => void;
 
+/**
+ * The addresses the server that serves the app names in its page (`<meta name="app-api-base-url">`
+ * and `<meta name="app-web-base-url">`): its own API and web origins, which win over the build's.
+ * A page without them (a static host) leaves the build's addresses in force.
+ */
+export interface ServedBases {
+  readonly apiBaseUrl?: string;
+  readonly webBaseUrl?: string;
+}
+
+export const servedApiBaseMeta = 'app-api-base-url';
+export const servedWebBaseMeta = 'app-web-base-url';
+
+/** The served page's addresses; none outside a browser page. */
+export function servedBasesOfPage(): ServedBases {
+  const page = (globalThis as { document?: Document }).document;
+  const meta = (name: string) =>
+    page?.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content.trim() || undefined;
+  return { apiBaseUrl: meta(servedApiBaseMeta), webBaseUrl: meta(servedWebBaseMeta) };
+}
+
 export interface AppConfigOptions {
   readonly settings?: BuildSettings;
+  /** The serving page's addresses (`servedBasesOfPage` by default). */
+  readonly served?: ServedBases;
   /** Where non-production builds write their diagnostic lines. */
   readonly debugLog?: DebugLine;
 }
@@ -102,13 +125,18 @@ export class AppConfig {
 
   static forEnvironment(environment: AppEnvironment, options: AppConfigOptions = {}): AppConfig {
     const settings = options.settings ?? buildSettings;
+    const served = options.served ?? servedBasesOfPage();
     const slot = slotFor(environment);
-    const apiBaseUri = settings.apiBaseUrl
-      ? parseBaseUrl(settings.apiBaseUrl, 'VITE_API_BASE_URL')
-      : new URL(slot.apiBaseUrl);
-    const webBase = settings.webBaseUrl
-      ? parseBaseUrl(settings.webBaseUrl, 'VITE_WEB_BASE_URL')
-      : new URL(slot.webBaseUrl);
+    const apiBaseUri = served.apiBaseUrl
+      ? parseBaseUrl(served.apiBaseUrl, servedApiBaseMeta)
+      : settings.apiBaseUrl
+        ? parseBaseUrl(settings.apiBaseUrl, 'VITE_API_BASE_URL')
+        : new URL(slot.apiBaseUrl);
+    const webBase = served.webBaseUrl
+      ? parseBaseUrl(served.webBaseUrl, servedWebBaseMeta)
+      : settings.webBaseUrl
+        ? parseBaseUrl(settings.webBaseUrl, 'VITE_WEB_BASE_URL')
+        : new URL(slot.webBaseUrl);
     return new AppConfig(environment, apiBaseUri, webBase.href, options.debugLog ?? defaultDebugLog);
   }
 

@@ -37,7 +37,7 @@ export class DeferredAppModalService implements AppModalService {
 
   /** Whether a request may exist: one was raised here, or the controller was built elsewhere. */
   private get inUse(): boolean {
-    return this.code.requested || this.container.read(appModalPresenceProvider);
+    return this.code.requested || this.container.read(appModalPresenceProvider.notifier).isBuilt;
   }
 
   /** The service once the controller's code is there; calls made before wait for it in their order. */

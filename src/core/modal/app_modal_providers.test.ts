@@ -4,6 +4,7 @@ import type { AnalyticsPayload } from '../analytics/analytics_payload';
 import { Container } from '../di';
 import { createMemoryPlatform } from '../../platform';
 import { platformOverrides } from '../../platform/providers';
+import { appModalPresenceProvider } from './app_modal_presence';
 import { appModalControllerProvider, appModalServiceProvider } from './app_modal_providers';
 import { AppModalType, FeatureAppModalRequest } from './app_modal_request';
 import { AppModalSource } from './app_modal_source';
@@ -41,6 +42,19 @@ describe('modal providers', () => {
       ['popup_show', { popup_name: 'payment_popup' }],
       ['popup_close', { popup_name: 'payment_popup' }],
     ]);
+    container.dispose();
+  });
+
+  // The modal host reads the controller while it renders: a watcher told during that build would be
+  // a component updated while another renders.
+  it('mark the controller built at once and tell the watchers after its build', async () => {
+    const container = new Container({ overrides: platformOverrides(createMemoryPlatform()) });
+    const told: boolean[] = [];
+    container.listen(appModalPresenceProvider, (_previous, next) => told.push(next));
+    container.read(appModalControllerProvider);
+    expect([container.read(appModalPresenceProvider.notifier).isBuilt, told]).toEqual([true, []]);
+    await Promise.resolve();
+    expect(told).toEqual([true]);
     container.dispose();
   });
 });

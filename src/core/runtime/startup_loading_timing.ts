@@ -84,6 +84,11 @@ export class StartupShellFrameWait {
     return Promise.race([shellShown, this.withoutShell.promise]);
   }
 
+  /** The first screen is not the tab shell. */
+  get startedWithoutShell(): boolean {
+    return this.withoutShell.isCompleted;
+  }
+
   /** The first screen is not the tab shell: what waits for its frame goes ahead now. */
   startWithoutShell(): void {
     if (!this.withoutShell.isCompleted) this.withoutShell.complete();

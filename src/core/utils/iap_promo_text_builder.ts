@@ -12,7 +12,7 @@ export interface PromoTemplateArguments {
   readonly price: string;
   readonly num: string;
   readonly ordinal: string;
-  /** The unit of the intro period ("day" of a three-day trial). */
+  /** The unit of the intro period, counted ("days" of a three-day trial in English, "天" in Chinese). */
   readonly unit: string;
   /** What the plan renews for, after the intro ("month" of a monthly plan; "3 months"). */
   readonly renewalUnit: string;
@@ -36,7 +36,7 @@ export function englishOrdinal(n: number): string {
 
 export const IapPromoTextBuilder = {
   /**
-   * The number of periods a promotion covers ("num", "ordinal") and their unit, from the offer's
+   * The number of periods a promotion covers ("num", "ordinal") and their counted unit, from the offer's
    * count and ISO period (one month when it does not parse); "sale" and "price" as given; the
    * renewal unit from the plan's own period (the intro unit when it is not known or not parsed).
    */
@@ -52,9 +52,10 @@ export const IapPromoTextBuilder = {
     const period: Period = PeriodIsoParser.parse(periodIso) ?? { value: 1, unit: 'M' };
     const num = periods * period.value;
     const chinese = languageCode.toLowerCase().startsWith('zh');
-    const unit = chinese ? chinesePeriodUnit(period.unit) : singularPeriodUnitWord(period.unit);
+    // The intro half counts its periods ("for 3 days"); the renewal half names one ("per day").
+    const unit = chinese ? chinesePeriodUnit(period.unit) : periodUnitWord({ value: num, unit: period.unit });
     const renewal = renewalPeriodIso === undefined ? undefined : PeriodIsoParser.parse(renewalPeriodIso);
-    let renewalUnit = unit;
+    let renewalUnit = chinese ? unit : singularPeriodUnitWord(period.unit);
     if (renewal !== undefined) {
       if (chinese) {
         const word = chinesePeriodUnit(renewal.unit);

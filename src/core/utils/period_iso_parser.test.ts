@@ -71,25 +71,25 @@ describe('membership titles', () => {
 
 describe('promotion text arguments', () => {
   it.each([
-    ['en', 0, 'P2W', { num: '2', ordinal: '2nd', unit: 'week' }],
-    ['zh', 0, 'P2W', { num: '2', ordinal: '2nd', unit: '周' }],
-    ['ZH-hant', 1, 'P1M', { num: '1', ordinal: '1st', unit: '月' }],
-    ['en', 3, 'P1Y', { num: '3', ordinal: '3rd', unit: 'year' }],
-    ['en', 2, 'bad', { num: '2', ordinal: '2nd', unit: 'month' }],
-    ['en', 11, 'P1D', { num: '11', ordinal: '11th', unit: 'day' }],
-    ['en', 7, 'P3D', { num: '21', ordinal: '21st', unit: 'day' }],
+    ['en', 0, 'P2W', { num: '2', ordinal: '2nd', unit: 'weeks', renewalUnit: 'week' }],
+    ['zh', 0, 'P2W', { num: '2', ordinal: '2nd', unit: '周', renewalUnit: '周' }],
+    ['ZH-hant', 1, 'P1M', { num: '1', ordinal: '1st', unit: '月', renewalUnit: '月' }],
+    ['en', 1, 'P1W', { num: '1', ordinal: '1st', unit: 'week', renewalUnit: 'week' }],
+    ['en', 3, 'P1Y', { num: '3', ordinal: '3rd', unit: 'years', renewalUnit: 'year' }],
+    ['en', 2, 'bad', { num: '2', ordinal: '2nd', unit: 'months', renewalUnit: 'month' }],
+    ['en', 11, 'P1D', { num: '11', ordinal: '11th', unit: 'days', renewalUnit: 'day' }],
+    ['en', 7, 'P3D', { num: '21', ordinal: '21st', unit: 'days', renewalUnit: 'day' }],
   ])('%s with count %d and %s', (language, count, period, expected) => {
     expect(IapPromoTextBuilder.templateArguments(language, count, period, '50%', '$4.99')).toEqual({
       sale: '50%',
       price: '$4.99',
-      renewalUnit: expected.unit,
       ...expected,
     });
   });
 
   it.each([
     ['zh', 'P3D', 'P1M', '天', '月'],
-    ['en', 'P3D', 'P1M', 'day', 'month'],
+    ['en', 'P3D', 'P1M', 'days', 'month'],
     ['en', 'P1W', 'P3M', 'week', '3 months'],
     ['zh', 'P1W', 'P3M', '周', '3个月'],
     ['zh', 'P1M', 'P1Y', '月', '年'],

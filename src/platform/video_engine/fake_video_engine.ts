@@ -1,6 +1,11 @@
 import { Completer } from '../../core/async';
 import { PlayerDisposedError, VideoEngineError } from './video_engine_errors';
-import type { VideoEngine, VideoEngineOpenOptions, VideoEnginePlayer } from './video_engine';
+import type {
+  VideoEngine,
+  VideoEngineOpenOptions,
+  VideoEnginePlayer,
+  VideoEnginePlayRefusal,
+} from './video_engine';
 import { SignalledVideoSurface, VideoEngineStreamSources } from './video_engine_streams';
 
 export interface FakeVideoEngineCall {
@@ -19,6 +24,8 @@ export interface FakeVideoEngineCall {
  * `pause` meanwhile wins, so the open settles paused, unless a later `play` came);
  * `failNext(op, error)` makes the next call of an operation fail; `tearDown` makes the engine
  * drop the player on its own, so every later call fails with the disposed-player error.
+ * `refuses` is what the browser does to starts (sound refused: plays muted; start refused:
+ * stays paused) until the test sets it back to `none`, as a user's gesture would.
  */
 export class FakeVideoEnginePlayer extends VideoEngineStreamSources implements VideoEnginePlayer {
   readonly calls: FakeVideoEngineCall[] = [];
@@ -31,6 +38,7 @@ export class FakeVideoEnginePlayer extends VideoEngineStreamSources implements V
   warmUp = false;
   disposed = false;
   holdOpens = false;
+  refuses: VideoEnginePlayRefusal = 'none';
 
   private readonly failures = new Map<string, Error>();
   private pendingOpen: { completer: Completer<void>; play: boolean } | null = null;
@@ -90,7 +98,7 @@ export class FakeVideoEnginePlayer extends VideoEngineStreamSources implements V
   async play(): Promise<void> {
     this.enter('play');
     if (this.pendingOpen !== null) this.pendingOpen.play = true;
-    this.setPlaying(true);
+    this.start();
   }
 
   /** A pause while an open is pending wins: the open settles paused. */
@@ -115,6 +123,7 @@ export class FakeVideoEnginePlayer extends VideoEngineStreamSources implements V
   async setVolume(volume: number): Promise<void> {
     this.enter('setVolume', volume);
     this.volume = Math.min(100, Math.max(0, volume));
+    if (this.playing && this.playRefusal === 'sound' && this.refuses === 'none') this.answerStart('none');
   }
 
   setWarmUp(warmUp: boolean): void {
@@ -203,7 +212,13 @@ export class FakeVideoEnginePlayer extends VideoEngineStreamSources implements V
   }
 
   private opened(play: boolean): void {
-    if (play) this.setPlaying(true);
+    if (play) this.start();
+  }
+
+  private start(): void {
+    const refusal = this.refuses === 'sound' && this.volume === 0 ? 'none' : this.refuses;
+    this.answerStart(refusal);
+    if (refusal !== 'start') this.setPlaying(true);
   }
 
   private setPlaying(value: boolean): void {
@@ -228,10 +243,13 @@ export class FakeVideoEngine implements VideoEngine {
   readonly players: FakeVideoEnginePlayer[] = [];
   /** New players hold their opens until told (`releaseOpen`, `failOpen`). */
   holdOpens = false;
+  /** What the browser does to new players' starts (see `FakeVideoEnginePlayer.refuses`). */
+  refuses: VideoEnginePlayRefusal = 'none';
 
   createPlayer(): FakeVideoEnginePlayer {
     const player = new FakeVideoEnginePlayer();
     player.holdOpens = this.holdOpens;
+    player.refuses = this.refuses;
     this.players.push(player);
     return player;
   }

@@ -175,6 +175,7 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
     this.watchRenderedFrame(video);
     this.applyVolume(video);
     video.autoplay = this.wantsPlay;
+    let starting: Promise<void> = Promise.resolve();
     const config: Partial<HlsConfig> = {
       loader,
       startPosition: options.startPositionMs === undefined ? -1 : this.startSeconds,
@@ -210,7 +211,9 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
       // Attached before the source is loaded: the warm start is then about twice as fast.
       hls.attachMedia(video);
       hls.loadSource(url);
-    });
+      // Told at once, so that the browser's answer to the start is known when the open settles.
+      if (this.wantsPlay) starting = this.start(video);
+    }).then(() => starting);
   }
 
   async play(): Promise<void> {
@@ -218,9 +221,7 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
     this.wantsPlay = true;
     const video = this.video;
     if (video === null) return;
-    // The promise settles when frames flow, or fails when a pause interrupts it: neither is
-    // this call's outcome, which is that the element was told to play.
-    video.play().catch(() => undefined);
+    await this.start(video);
   }
 
   async pause(): Promise<void> {
@@ -294,9 +295,59 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
     };
   }
 
+  /**
+   * Tells the element to play and settles once the browser's answer to the start is known: it
+   * plays (with sound when the volume asks for it), plays muted because sound was refused, or
+   * stays paused because every start was refused. A muted element that plays already gets its
+   * sound only where the browser allows it now.
+   */
+  private async start(video: HTMLVideoElement): Promise<void> {
+    if (this.volume > 0 && video.muted && !video.paused) {
+      this.applyVolume(video);
+      return;
+    }
+    // A paused element starts with the sound its volume asks for (muted again only if refused).
+    video.muted = this.volume === 0;
+    if (await this.tryPlay(video)) {
+      this.answerStart('none');
+      return;
+    }
+    if (this.disposed || this.video !== video || !this.wantsPlay) return;
+    if (!video.muted && (await this.tryPlay(video, true))) this.answerStart('sound');
+    else if (!this.disposed && this.video === video && this.wantsPlay) this.answerStart('start');
+  }
+
+  /**
+   * One `play()`: false when the browser refused it outright. The promise itself settles when
+   * frames flow, or fails when a pause interrupts it; neither is the answer to the start, which
+   * a browser gives by rejecting at once (before the next microtask) or not at all.
+   */
+  private async tryPlay(video: HTMLVideoElement, muted = false): Promise<boolean> {
+    if (muted) video.muted = true;
+    let refused = false;
+    video.play().catch((error: unknown) => {
+      if (error instanceof DOMException && error.name === 'NotAllowedError') refused = true;
+    });
+    await Promise.resolve();
+    return !refused;
+  }
+
   private applyVolume(video: HTMLVideoElement): void {
     video.volume = this.volume / 100;
-    video.muted = this.volume === 0;
+    if (this.volume === 0 || !video.muted || video.paused) {
+      video.muted = this.volume === 0;
+      return;
+    }
+    // It plays muted (a warm-up, or a start whose sound was refused): a browser that does not
+    // allow sound yet pauses an element that is unmuted, so it plays on muted until it does.
+    video.muted = false;
+    if (!video.paused) {
+      this.answerStart('none');
+      return;
+    }
+    video.muted = true;
+    void video.play().catch(() => undefined);
+    this.answerStart('sound');
   }
 
   private detachEngine(): void {

@@ -20,6 +20,9 @@ import { Completer, type ListenableStream } from '../../core/async';
  *   width above 0 marks the first frame. Absent (no event) until then.
  * - `errorStream`: fatal engine errors after an open has settled, as `VideoEngineErrorText`
  *   texts. An error before the open settled rejects the open instead.
+ * - `playRefusalStream`: the browser's answer to a start when it differs from the last one (see
+ *   `VideoEnginePlayRefusal`); `playRefusal` holds the latest answer and is up to date when
+ *   `play` (or an open with play) settles.
  * Each stream delivers asynchronously and keeps nothing: a listener hears what happens after it
  * subscribed.
  */
@@ -33,7 +36,19 @@ export interface VideoEngineStreams {
   readonly rateStream: ListenableStream<number>;
   readonly widthStream: ListenableStream<number>;
   readonly errorStream: ListenableStream<string>;
+  readonly playRefusalStream: ListenableStream<VideoEnginePlayRefusal>;
 }
+
+/**
+ * What the browser made of the player's last start. A page that has had no user activation may
+ * not start playback with sound (muted playback is allowed), and some browsers refuse every start
+ * before one. Neither is a failure: the player plays muted, or stays paused, until a start or a
+ * volume change after the user's gesture.
+ * - `none`: it plays as asked.
+ * - `sound`: a start with sound was refused; it plays muted, its volume kept for when sound may play.
+ * - `start`: every start was refused, muted too; it stands paused.
+ */
+export type VideoEnginePlayRefusal = 'none' | 'sound' | 'start';
 
 /**
  * The surface that shows a player's picture. Its two signals belong to one open and complete in
@@ -62,6 +77,8 @@ export interface VideoEngineOpenOptions {
  */
 export interface VideoEnginePlayer extends VideoEngineStreams {
   readonly surface: VideoSurfaceController;
+  /** The browser's answer to the latest start. */
+  readonly playRefusal: VideoEnginePlayRefusal;
   /**
    * Opens the address (replacing what was open). Settles when the media is attached and the
    * playlist read; a fatal error before that rejects it with a `VideoEngineError`.
@@ -73,7 +90,10 @@ export interface VideoEnginePlayer extends VideoEngineStreams {
   seek(positionMs: number): Promise<void>;
   /** The controller uses 0.75 to 3.0. */
   setRate(rate: number): Promise<void>;
-  /** 0 is silent (muted), 100 full. */
+  /**
+   * 0 is silent (muted), 100 full. Sound on a player that plays muted after a refused start comes
+   * only where the browser allows it now (after a user activation); else it stays muted.
+   */
   setVolume(volume: number): Promise<void>;
   /** A warming player buffers less; the full limits come back when it is no longer warming. */
   setWarmUp(warmUp: boolean): void;

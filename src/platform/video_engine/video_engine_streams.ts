@@ -1,7 +1,12 @@
 import { BroadcastStream } from '../../core/async';
-import { quietCompleter, type VideoEngineStreams, type VideoSurfaceController } from './video_engine';
+import {
+  quietCompleter,
+  type VideoEnginePlayRefusal,
+  type VideoEngineStreams,
+  type VideoSurfaceController,
+} from './video_engine';
 
-/** The nine streams of an engine player, with their writable sides for the adapter. */
+/** The streams of an engine player, with their writable sides for the adapter. */
 export class VideoEngineStreamSources implements VideoEngineStreams {
   protected readonly position = new BroadcastStream<number>();
   protected readonly duration = new BroadcastStream<number>();
@@ -12,6 +17,8 @@ export class VideoEngineStreamSources implements VideoEngineStreams {
   protected readonly rateEvents = new BroadcastStream<number>();
   protected readonly width = new BroadcastStream<number>();
   protected readonly errors = new BroadcastStream<string>();
+  private readonly refusals = new BroadcastStream<VideoEnginePlayRefusal>();
+  private refusal: VideoEnginePlayRefusal = 'none';
 
   readonly positionStream = this.position.stream;
   readonly durationStream = this.duration.stream;
@@ -22,6 +29,18 @@ export class VideoEngineStreamSources implements VideoEngineStreams {
   readonly rateStream = this.rateEvents.stream;
   readonly widthStream = this.width.stream;
   readonly errorStream = this.errors.stream;
+  readonly playRefusalStream = this.refusals.stream;
+
+  get playRefusal(): VideoEnginePlayRefusal {
+    return this.refusal;
+  }
+
+  /** Records the browser's answer to a start; a change is published. */
+  protected answerStart(refusal: VideoEnginePlayRefusal): void {
+    if (refusal === this.refusal) return;
+    this.refusal = refusal;
+    this.refusals.add(refusal);
+  }
 }
 
 /** A surface controller whose two signals the adapter completes, per open. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useContainer, useWatch } from '../../../core/di';
+import { select, useContainer, useWatch } from '../../../core/di';
 import { ConfirmResult } from '../../../core/modal/app_modal_result';
 import { showAppCenterToast } from '../../../core/toast/app_center_toast';
 import { useMaybeAppLocalizations, type AppLocalizations } from '../../../l10n';
@@ -11,7 +11,11 @@ import { accountCancellationControllerProvider } from '../application/account_ca
 import { submitAccountDeletion } from '../application/account_deletion_flow';
 import { AccountCancellationPageView, type DeletionInfoItem } from './account_cancellation_page_view';
 
-function deletionInfoItems(t: AppLocalizations): DeletionInfoItem[] {
+/**
+ * The five rows of the information card. The balance row states the purchased coins the server
+ * holds (`coins`), or says what happens to them while that is not known.
+ */
+function deletionInfoItems(t: AppLocalizations, coins: number | undefined): DeletionInfoItem[] {
   return [
     {
       title: t.accountCancellationInfoPersonalTitle,
@@ -26,7 +30,10 @@ function deletionInfoItems(t: AppLocalizations): DeletionInfoItem[] {
     },
     {
       title: t.accountCancellationInfoYourBalanceTitle,
-      subtitle: t.accountCancellationInfoYourBalanceSubtitle,
+      subtitle:
+        coins === undefined
+          ? t.accountCancellationInfoYourBalanceUnread
+          : t.accountCancellationInfoYourBalanceAmount(coins),
       tileColor: '#BB4BE4',
     },
     {
@@ -43,6 +50,21 @@ export function AccountCancellationPage() {
   const router = useRouter();
   const t = useMaybeAppLocalizations();
   const state = useWatch(accountCancellationControllerProvider);
+  const coinBalance = useWatch(select(entitlementControllerProvider, (e) => e.coinBalance));
+  // The balance is stated once the server has answered for it on this page.
+  const [balanceRead, setBalanceRead] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void container
+      .read(entitlementControllerProvider.notifier)
+      .refreshFromServer()
+      .then((read) => {
+        if (live && read) setBalanceRead(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [container]);
   const [answer, setAnswer] = useState<((result: ConfirmResult) => void) | undefined>(undefined);
   const mounted = useRef(false);
   useEffect(() => {
@@ -74,7 +96,7 @@ export function AccountCancellationPage() {
   return (
     <AccountCancellationPageView
       texts={t}
-      items={deletionInfoItems(t)}
+      items={deletionInfoItems(t, balanceRead ? coinBalance : undefined)}
       state={state}
       confirming={answer !== undefined}
       onBack={() => (router.canPop() ? router.pop() : router.go('/settings'))}

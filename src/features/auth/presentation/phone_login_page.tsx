@@ -6,7 +6,7 @@ import { navigatorPresentationContext } from '../../../core/modal/navigator_pres
 import { appModalSheetBarrierColor } from '../../../core/modal/app_modal_root_bottom_sheet';
 import { clockProvider, randomSourceProvider } from '../../../platform/providers';
 import { authControllerProvider } from '../application/auth_controller';
-import { maxSmsCodeLength, PhoneLoginPageController } from '../application/phone_login_page_controller';
+import { PhoneLoginPageController } from '../application/phone_login_page_controller';
 import { phoneRegionsProvider } from '../data/remote/phone_login_config';
 import { newSmsRequestId, phoneSmsServiceProvider } from '../data/remote/phone_sms_service';
 import { PhoneLoginPageView, RegionPickerSheet, type RegionRow } from './phone_login_page_view';
@@ -85,9 +85,7 @@ export function PhoneLoginPage() {
       loading={regions.status === 'loading'}
       regionLabel={`${region.regionCode.toUpperCase()} ${region.callingCodeLabel}`}
       phoneText={form.phoneText}
-      phoneMaxLength={controller.phoneMaxLength}
       codeText={form.codeText}
-      codeMaxLength={maxSmsCodeLength}
       getCodeLabel={
         form.sending ? '...' : form.remainingSeconds > 0 ? `${form.remainingSeconds}s` : t.phoneLoginGetCode
       }

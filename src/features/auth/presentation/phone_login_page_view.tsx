@@ -36,10 +36,12 @@ export interface PhoneLoginPageViewProps {
   readonly loading: boolean;
   /** Such as "PH +63". */
   readonly regionLabel: string;
+  /**
+   * The fields take any text (pasted, autofilled or typed) and hand it on whole: the controller
+   * keeps its digits within the number's length, so no character limit may cut it first.
+   */
   readonly phoneText: string;
-  readonly phoneMaxLength: number;
   readonly codeText: string;
-  readonly codeMaxLength: number;
   /** "...", "59s" or the send label. */
   readonly getCodeLabel: string;
   readonly getCodeEnabled: boolean;
@@ -132,7 +134,6 @@ export function PhoneLoginPageView(props: PhoneLoginPageViewProps) {
             autoComplete="tel-national"
             enterKeyHint="next"
             placeholder={texts.phoneLoginPhoneHint}
-            maxLength={props.phoneMaxLength}
             value={props.phoneText}
             onChange={(event) => props.onPhoneText(event.currentTarget.value)}
             onPaste={(event) => pasteInto(event, props.onPhoneText)}
@@ -148,7 +149,6 @@ export function PhoneLoginPageView(props: PhoneLoginPageViewProps) {
             autoComplete="one-time-code"
             enterKeyHint="done"
             placeholder={texts.phoneLoginCodeHint}
-            maxLength={props.codeMaxLength}
             value={props.codeText}
             onChange={(event) => props.onCodeText(event.currentTarget.value)}
             onPaste={(event) => pasteInto(event, props.onCodeText)}

@@ -102,7 +102,7 @@ describe('MembershipPage', () => {
     await settle();
     act(() => t.store.set(loaded));
     const week = screen.getByTestId('membership_plan_201');
-    expect(week.textContent).toContain('$0.99 for 3rd week, then $6.99 per week');
+    expect(week.textContent).toContain('$0.99 for 3 weeks, then $6.99 per week');
     expect(week.textContent).toContain('Weekly VIP');
     expect(week.querySelector('s')?.textContent).toBe('$6.99');
     expect(screen.getByTestId('membership_plan_202').querySelector('s')).toBeNull();

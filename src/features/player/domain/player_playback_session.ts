@@ -1,4 +1,8 @@
-import type { VideoEngineStreams, VideoSurfaceController } from '../../../platform/video_engine/video_engine';
+import type {
+  VideoEnginePlayRefusal,
+  VideoEngineStreams,
+  VideoSurfaceController,
+} from '../../../platform/video_engine/video_engine';
 
 export {
   disposedPlayerMessage,
@@ -7,7 +11,10 @@ export {
   VideoEngineError,
   VideoEngineErrorText,
 } from '../../../platform/video_engine/video_engine_errors';
-export type { VideoSurfaceController } from '../../../platform/video_engine/video_engine';
+export type {
+  VideoEnginePlayRefusal,
+  VideoSurfaceController,
+} from '../../../platform/video_engine/video_engine';
 
 /**
  * One video session: one engine player with the surface that shows its picture. Sessions are made
@@ -58,6 +65,11 @@ export type { VideoSurfaceController } from '../../../platform/video_engine/vide
  */
 export interface PlayerPlaybackSession extends VideoEngineStreams {
   readonly videoController: VideoSurfaceController;
+  /**
+   * The browser's answer to the latest start, current when `play` or an open with play settles:
+   * `sound` plays muted until sound may play, `start` stands paused until a play after a gesture.
+   */
+  readonly playRefusal: VideoEnginePlayRefusal;
   readonly isDisposed: boolean;
   open(url: string, options: PlayerPlaybackOpenOptions): Promise<void>;
   play(): Promise<void>;

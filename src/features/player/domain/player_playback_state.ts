@@ -1,5 +1,5 @@
 import type { PlaybackPreloadState } from './playback_preload_state';
-import type { VideoSurfaceController } from './player_playback_session';
+import type { VideoEnginePlayRefusal, VideoSurfaceController } from './player_playback_session';
 import {
   PlayerSubtitlePosition,
   type PlayerEpisodeSource,
@@ -88,6 +88,11 @@ export interface PlayerPlaybackStateFields {
   readonly selectedVideoQualityId: string;
   readonly isVideoQualitySwitching: boolean;
   readonly isVideoQualityLoading: boolean;
+  /**
+   * The browser's answer to the current session's start: `sound` plays muted until the user
+   * gives it sound, `start` stands paused (status `paused`) until the user plays it.
+   */
+  readonly playRefusal: VideoEnginePlayRefusal;
 }
 
 /** The clear flags of `copyWith`; each wins over a value given for the fields it clears. */
@@ -140,6 +145,7 @@ const initialFields: PlayerPlaybackStateFields = {
   selectedVideoQualityId: 'auto',
   isVideoQualitySwitching: false,
   isVideoQualityLoading: false,
+  playRefusal: 'none',
 };
 
 /** One player's playback as the player screens see it: immutable, replaced as a whole. */
@@ -175,6 +181,7 @@ export class PlayerPlaybackState implements PlayerPlaybackStateFields {
   declare readonly selectedVideoQualityId: string;
   declare readonly isVideoQualitySwitching: boolean;
   declare readonly isVideoQualityLoading: boolean;
+  declare readonly playRefusal: VideoEnginePlayRefusal;
 
   private constructor(fields: PlayerPlaybackStateFields) {
     Object.assign(this, fields);
@@ -193,6 +200,20 @@ export class PlayerPlaybackState implements PlayerPlaybackStateFields {
       this.durationMs > 0 &&
       (this.status === PlayerPlaybackStatus.playing || this.status === PlayerPlaybackStatus.paused)
     );
+  }
+
+  /**
+   * This state as the current session's start was answered: a refused start is no playback, so
+   * `playing` reads `paused` while every start is refused.
+   */
+  withPlayRefusal(playRefusal: VideoEnginePlayRefusal): PlayerPlaybackState {
+    const refused = playRefusal === 'start' && this.status === PlayerPlaybackStatus.playing;
+    if (playRefusal === this.playRefusal && !refused) return this;
+    return new PlayerPlaybackState({
+      ...(this as PlayerPlaybackStateFields),
+      playRefusal,
+      status: refused ? PlayerPlaybackStatus.paused : this.status,
+    });
   }
 
   /** A copy in which absent fields keep their value and the clear flags win over given values. */

@@ -1,4 +1,4 @@
-import type { VideoSurfaceController } from './player_playback_session';
+import type { VideoEnginePlayRefusal, VideoSurfaceController } from './player_playback_session';
 import {
   PlayerPlaybackStatus,
   PlayerVideoSurfaceLifecycle,
@@ -64,6 +64,7 @@ export class PlayerPlaybackRenderSnapshot {
     readonly hasRenderedFirstFrame: boolean,
     readonly isBuffering: boolean,
     readonly hasPosition: boolean,
+    readonly playRefusal: VideoEnginePlayRefusal,
   ) {
     Object.freeze(this);
   }
@@ -80,6 +81,7 @@ export class PlayerPlaybackRenderSnapshot {
       state.isBuffering,
       // Positions are whole milliseconds here: "at least 1 µs" is "above 0".
       state.positionMs > 0,
+      state.playRefusal,
     );
   }
 
@@ -106,7 +108,8 @@ export class PlayerPlaybackRenderSnapshot {
       other.hasFirstFrame === this.hasFirstFrame &&
       other.hasRenderedFirstFrame === this.hasRenderedFirstFrame &&
       other.isBuffering === this.isBuffering &&
-      other.hasPosition === this.hasPosition
+      other.hasPosition === this.hasPosition &&
+      other.playRefusal === this.playRefusal
     );
   }
 }

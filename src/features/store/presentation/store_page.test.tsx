@@ -215,7 +215,7 @@ describe('StorePage', () => {
     expect(t.store.loads).toBe(1);
     act(() => t.store.set(catalogue));
     const week = screen.getByTestId('store-vip-201');
-    expect(week.textContent).toContain('$0.99 for 1st week, then $6.99 per week');
+    expect(week.textContent).toContain('$0.99 for 1 week, then $6.99 per week');
     expect(week.textContent).toContain('Auto renew · Cancel anytime');
     const once = screen.getByTestId('store-vip-202');
     expect(once.querySelector('.store-vip-card__intro')).toBeNull();

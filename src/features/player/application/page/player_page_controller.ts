@@ -177,7 +177,7 @@ export class PlayerPageController implements RouteAware {
       restoreChromeAfterReturningToPlayer: () => this.chrome.restoreChromeAfterReturningToPlayer(),
       playPendingAdUnlockedEpisode: () => this.sheetIntents.playPendingAdUnlockedEpisode(),
       reloadPendingForYouLanguageChangeOnReturn: () => this.feed.reloadPendingForYouLanguageChangeOnReturn(),
-      reloadForYouAfterSessionRecovery: () => this.feed.reloadForYouAfterSessionRecovery(),
+      reloadForYouAfterSessionRecovery: () => this.feed.reloadAfterSessionRecovery(),
       afterFrame: (work) => this.afterFrame(work),
       reportError,
     });
@@ -229,12 +229,14 @@ export class PlayerPageController implements RouteAware {
       onFeedIndexChanged: (index) => this.settle.onFeedIndexChanged(index),
       onPendingAutoSheetItem: (id) => this.sheetIntents.onPendingAutoSheetItem(id),
       onApiLanguageChanged: (previous, next) => this.feed.onApiLanguageChanged(previous, next),
+      onSessionEnded: () => this.feed.noteSessionEnded(),
+      onSessionRecovered: () => this.feed.onSessionRecovered(),
       syncAutoImmersiveBlockers: (dragging) => this.chrome.syncAutoImmersiveBlockers(dragging),
       onPlayingChanged: (playing) => this.hooks.analytics.onPlayingChanged(playing),
       onProgressChanged: (state) => this.hooks.resume.saveForYouProgressSnapshot(state),
       onFirstFrame: (itemId) => {
         this.markJankPhase(PlayerFrameJankPhase.steadyPlayback);
-        void this.hooks.analytics.trackPlaybackStart(itemId);
+        this.hooks.analytics.onFirstFrame(itemId);
         this.hooks.exitRecommendations.recordEpisode(this.feedState.items.find((item) => item.id === itemId));
       },
       onPlaybackEnded: (itemId, hasEnded) => this.settle.onPlaybackEnded(itemId, hasEnded),
@@ -534,8 +536,7 @@ export class PlayerPageController implements RouteAware {
   readonly reloadForYouAfterLanguageChange = (): Promise<void> => this.feed.reloadForYouAfterLanguageChange();
   readonly onApiLanguageChanged = (previous: string | undefined, next: string): void =>
     this.feed.onApiLanguageChanged(previous, next);
-  readonly reloadForYouAfterSessionRecovery = (): Promise<void> =>
-    this.feed.reloadForYouAfterSessionRecovery();
+  readonly reloadAfterSessionRecovery = (): Promise<void> => this.feed.reloadAfterSessionRecovery();
   /** The page shell's retry button. */
   readonly retryPlaybackForItem = (item: PlayerFeedItem): Promise<void> =>
     this.feed.retryPlaybackForItem(item);
@@ -596,6 +597,7 @@ export class PlayerPageController implements RouteAware {
 
   readonly togglePlay = (pauseRequested: boolean): void =>
     void this.playbackController.togglePlay(pauseRequested);
+  readonly turnSoundOn = (): void => void this.playbackController.turnSoundOn();
   onSeekStart(): void {
     this.setSeekDragging(true);
     this.playbackController.beginSeek();

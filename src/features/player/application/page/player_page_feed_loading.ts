@@ -2,7 +2,7 @@ import type { Container } from '../../../../core/di';
 import type { AppLocalizations } from '../../../../l10n';
 import type { Clock } from '../../../../platform/clock/clock';
 import { PlaybackProgress } from '../../domain/playback_progress';
-import type { PlayerFeedConfig, PlayerFeedItem } from '../../domain/player_feed';
+import { PlayerFeedConfig, type PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerPagerPort } from '../../presentation/pager/player_pager_port';
 import { playerFeedControllerProvider, type PlayerFeedState } from '../feed/player_feed_controller';
 import { playerFeedEngineProvider } from '../feed_engine/player_feed_engine';
@@ -58,6 +58,7 @@ export class PlayerPageFeedLoading {
   private hasShownOffShelfToast = false;
   private requireSeekAfterOpen = false;
   private pendingResumeProgress: PlaybackProgress | undefined;
+  private episodeBeforeSessionEnd: { episodeId: string; episodeNo: number | undefined } | undefined;
 
   constructor(private readonly options: PlayerPageFeedLoadingOptions) {}
 
@@ -94,15 +95,18 @@ export class PlayerPageFeedLoading {
 
   /** Loads the feed, applies a resume position, settles the viewport and places the pager. */
   async loadFeedForTiming(
-    options: { forceRefresh?: boolean; preserveVisibleItems?: boolean } = {},
+    options: { forceRefresh?: boolean; preserveVisibleItems?: boolean; config?: PlayerFeedConfig } = {},
   ): Promise<void> {
     const host = this.host;
-    const config = host.feedConfig;
+    const config = options.config ?? host.feedConfig;
     const playback = this.playbackController;
     playback.recordPlaybackTiming(
       `feed load mode=${config.mode} dramaId=${config.dramaId ?? 'null'} episodeId=${config.episodeId ?? 'null'}`,
     );
-    await this.feedController.load(config, options);
+    await this.feedController.load(config, {
+      forceRefresh: options.forceRefresh,
+      preserveVisibleItems: options.preserveVisibleItems,
+    });
     if (!host.life.isMounted) return;
     let feed = this.feedState;
     if (
@@ -219,18 +223,49 @@ export class PlayerPageFeedLoading {
     void this.reloadForYouAfterLanguageChange().catch((error) => host.reportError('language reload', error));
   }
 
-  /** For You whose feed never loaded since its state was made (a session recovery) loads it now. */
-  async reloadForYouAfterSessionRecovery(): Promise<void> {
-    if (!this.host.isForYou || this.reloadingAfterSessionRecovery) return;
+  /** The session ended: the episode on screen is the one a single drama reopens for the next session. */
+  noteSessionEnded(): void {
+    const current = this.feedState.currentItem;
+    if (this.host.isForYou || current === undefined) return;
+    this.episodeBeforeSessionEnd = {
+      episodeId: current.episode.episodeId,
+      episodeNo: current.episode.episodeNo,
+    };
+  }
+
+  /** A session exists again: the page loads what the session's end left it without. */
+  onSessionRecovered(): void {
+    void this.reloadAfterSessionRecovery().catch((error) =>
+      this.host.reportError('session recovery reload', error),
+    );
+  }
+
+  /**
+   * After a session recovery: a feed that the cleanup reset (or that has nothing to show, its load
+   * having failed with the old session) loads again for the new session, a single drama at the
+   * episode it showed, For You from its start; a hidden For You loads and stays paused.
+   */
+  async reloadAfterSessionRecovery(): Promise<void> {
+    const host = this.host;
+    if (this.reloadingAfterSessionRecovery || !host.life.isMounted) return;
     const feed = this.feedState;
-    if (feed.config !== undefined || !feed.isLoading) return;
+    const reset = feed.config === undefined && feed.isLoading;
+    if (!reset && (feed.items.length > 0 || feed.isLoading)) return;
     this.reloadingAfterSessionRecovery = true;
     try {
+      const episode = this.episodeBeforeSessionEnd;
+      this.episodeBeforeSessionEnd = undefined;
+      const config =
+        host.isForYou || episode === undefined
+          ? host.feedConfig
+          : PlayerFeedConfig.singleDrama({ dramaId: host.feedConfig.dramaId ?? '', ...episode });
       const ui = this.options.container.read(playerUiControllerProvider(this.options.sessionKey).notifier);
-      ui.startSession('1');
-      ui.configureAutoImmersiveSession(false);
-      await this.loadFeedForTiming();
-      if (!this.host.isPlaybackViewVisible()) await this.playbackController.pauseForVisibility();
+      ui.startSession(host.isForYou ? '1' : config.episodeId);
+      ui.configureAutoImmersiveSession(!host.isForYou);
+      // The viewport kept the old session's settle: a fresh one settles, and plays, the new feed.
+      this.options.container.invalidate(playerViewportControllerProvider(this.options.sessionKey));
+      await this.loadFeedForTiming({ config });
+      if (!host.isPlaybackViewVisible()) await this.playbackController.pauseForVisibility();
     } finally {
       this.reloadingAfterSessionRecovery = false;
     }

@@ -1,3 +1,4 @@
+import { sessionScopeProvider, signedOutSessionScope } from '../../../../core/auth/session_scope';
 import { userInfoStoreProvider } from '../../../../core/auth/user_info_store';
 import { select, type Container, type Subscription } from '../../../../core/di';
 import { appLocaleControllerProvider } from '../../../../core/locale/app_locale_controller';
@@ -25,6 +26,10 @@ export interface PlayerPageListenersHost {
   onFeedIndexChanged(index: number): void;
   onPendingAutoSheetItem(id: string): void;
   onApiLanguageChanged(previous: string | undefined, next: string): void;
+  /** The session ended (its tokens are gone): what the page shows is noted before it is reset. */
+  onSessionEnded(): void;
+  /** A session exists again after one ended (a recovery, a sign-in after a cleanup). */
+  onSessionRecovered(): void;
   syncAutoImmersiveBlockers(isViewportDragging?: boolean): void;
   onPlayingChanged(playing: boolean): void;
   /** The position, duration, item, source or end moved (For You keeps its progress for the hand-off). */
@@ -107,6 +112,13 @@ export class PlayerPageListeners {
       c.listen(select(appLocaleControllerProvider, languageCodeFromLocale), (previous, next) =>
         host.onApiLanguageChanged(previous, next),
       ),
+    );
+    add(
+      c.listen(sessionScopeProvider, (previous, next) => {
+        if (previous === next) return;
+        if (next === signedOutSessionScope) host.onSessionEnded();
+        else if (previous === signedOutSessionScope) host.onSessionRecovered();
+      }),
     );
     add(
       c.listen(playerViewportControllerProvider(key), (previous, next) => {

@@ -50,6 +50,27 @@ function setup(options: { sendEnd?: () => Promise<void> } = {}) {
 }
 
 describe('PlayerPlayAnalyticsTracker', () => {
+  it('counts a play whose start the browser refused once it plays, and a muted one at once', async () => {
+    const { tracker, timers, summary, setState } = setup();
+    setState({ status: PlayerPlaybackStatus.paused, playRefusal: 'start' });
+    tracker.onFirstFrame('single:7:e1');
+    await timers.advance(0);
+    expect(summary()).toEqual([]);
+    setState({ status: PlayerPlaybackStatus.playing, playRefusal: 'none' });
+    tracker.onPlayingChanged(true);
+    await timers.advance(0);
+    expect(summary()).toEqual([['drama_play_start', 'e1', null, null]]);
+
+    setState({ currentItemId: 'single:7:e2', playRefusal: 'sound' });
+    tracker.onFirstFrame('single:7:e2');
+    await timers.advance(0);
+    expect(summary().map((row) => row.slice(0, 2))).toEqual([
+      ['drama_play_start', 'e1'],
+      ['drama_play_end', 'e1'],
+      ['drama_play_start', 'e2'],
+    ]);
+  });
+
   it('keeps a 20 s pause inside one play', async () => {
     const { tracker, timers, summary } = setup();
     await tracker.trackPlaybackStart('single:7:e1');

@@ -1,7 +1,7 @@
 import { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
 import type { Clock } from '../../../../platform/clock/clock';
 import type { PlayerFeedItem } from '../../domain/player_feed';
-import type { PlayerPlaybackState } from '../../domain/player_playback_state';
+import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../../domain/player_playback_state';
 import type { PlayerOneShotTimer } from '../timing/player_timer';
 
 /** A pause longer than this ends the play. */
@@ -112,6 +112,15 @@ export class PlayerPlayAnalyticsTracker {
     );
   }
 
+  /**
+   * The item showed its first frame. A play counts once its frames move (muted or not): a
+   * picture that stands because the browser refused the start counts when it plays.
+   */
+  onFirstFrame(itemId: string): void {
+    if (this.deps.playbackState().status !== PlayerPlaybackStatus.playing) return;
+    void this.trackPlaybackStart(itemId);
+  }
+
   /** The playback listener's position while the tracked item plays. */
   updatePosition(itemId: string | undefined, positionMs: number): void {
     if (itemId !== undefined && itemId === this.play?.item.id) this.lastPositionMs = positionMs;
@@ -121,13 +130,10 @@ export class PlayerPlayAnalyticsTracker {
   onPlayingChanged(playing: boolean): void {
     if (playing) {
       this.stopPauseTimer();
+      // The frames move: an item whose first frame came while it stood (a start the browser
+      // refused, a warmed session not yet playing) starts its play now.
       const state = this.deps.playbackState();
-      if (
-        this.play === undefined &&
-        this.startingItemId === undefined &&
-        state.hasFirstFrame &&
-        state.currentItemId !== undefined
-      ) {
+      if (state.hasFirstFrame && state.currentItemId !== undefined) {
         void this.trackPlaybackStart(state.currentItemId);
       }
       return;

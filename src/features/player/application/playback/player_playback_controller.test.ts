@@ -122,3 +122,22 @@ describe('PlayerPlaybackController timing', () => {
     expect(events('video surface shown before first frame')).toHaveLength(2);
   });
 });
+
+describe('the lifecycle of the parts', () => {
+  // A part the controller builds but leaves out of its list would keep its state over a session
+  // cleanup and its timers past the controller: every part field must be in the list.
+  it('resets and disposes every part it holds, the owner aside', () => {
+    const { controller } = setUp();
+    const listed = Reflect.get(controller, 'parts') as readonly object[];
+    const held = Object.values(controller).filter(
+      (value): value is object =>
+        typeof value === 'object' &&
+        value !== null &&
+        /^Player(Playback|Subtitle)/.test(value.constructor.name) &&
+        !['PlayerPlaybackOwner', 'PlayerPlaybackState'].includes(value.constructor.name),
+    );
+    expect(held.length).toBeGreaterThanOrEqual(20);
+    expect(held.filter((part) => !listed.includes(part)).map((part) => part.constructor.name)).toEqual([]);
+    expect(listed.filter((part) => !held.includes(part))).toEqual([]);
+  });
+});

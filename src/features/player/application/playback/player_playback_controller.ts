@@ -1,6 +1,7 @@
 import { family, Notifier, notifierProvider, type Ref } from '../../../../core/di';
 import { logger } from '../../../../core/logging/logger';
 import type { PlaybackProgress } from '../../domain/playback_progress';
+import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerPlaybackSession, VideoSurfaceController } from '../../domain/player_playback_session';
 import { PlayerPlaybackSessionKeys } from '../../domain/player_playback_session_keys';
@@ -92,6 +93,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected readonly neighbours: PlayerPlaybackNeighbourPreloads;
   protected readonly predictedPreload: PlayerPlaybackPredictedPreload;
   protected readonly warmRecoveries: PlayerPlaybackWarmRecoveries;
+  /** Every part but the owner, in the order a session cleanup resets them and a teardown disposes them. */
+  private readonly parts: readonly PlayerPlaybackPart[];
   constructor(sessionKey: string, deps: PlayerPlaybackControllerDeps) {
     const session = deps.sessionFactory();
     super(PlayerPlaybackState.initial(session.videoController));
@@ -138,7 +141,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       windowItemsText: () => this.sessionWindow.itemsText,
       releaseSessionWindow: (reason: string) => this.sessionWindow.releaseFor(reason),
       disposePreloads: (options: { syncState?: boolean } = {}) =>
-        Promise.resolve(this.preloads.dispose(options)),
+        Promise.resolve(this.preloads.endAll(options)),
       flushDeferredPreload: (reason: string) => this.neighbours.flushDeferred(reason),
       enterDecoderPressure: (reason: string) => this.decoderPressure.enter(reason),
       releaseRetainedForPressure: () => this.decoderPressure.releaseRetained(),
@@ -353,6 +356,28 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       },
       deps,
     ));
+    this.parts = [
+      this.timingTrace,
+      this.sessions,
+      this.streams,
+      this.firstFrameWatch,
+      this.opening,
+      this.failure,
+      this.visibility,
+      this.resume,
+      this.watchBoundary,
+      this.transport,
+      this.reports,
+      this.rate,
+      this.quality,
+      this.language,
+      this.decoderPressure,
+      this.preloads,
+      this.sessionWindow,
+      this.neighbours,
+      this.predictedPreload,
+      this.warmRecoveries,
+    ];
     this.rate.startLoad();
     if (!isForYou) this.fireAndForget('quality preference', this.quality.initializeVideoQualityPreference());
     this.streams.attach(session);
@@ -383,7 +408,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
   /** Replaces the published state while the controller is alive. */
   protected setState(next: PlayerPlaybackState): void {
-    if (this.isAlive) this.state = next;
+    if (this.isAlive) this.state = next.withPlayRefusal(this.sessions.current.playRefusal);
   }
   /** Starts a future nobody waits for: a failure is logged, never an unhandled rejection. */
   protected fireAndForget(what: string, work: Promise<unknown>): void {
@@ -500,6 +525,10 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   /** The user's pause. */
   pause(): Promise<void> {
     return this.transport.pause();
+  }
+  /** The user's tap on a video that plays muted because the browser refused its sound. */
+  turnSoundOn(): Promise<void> {
+    return this.transport.turnSoundOn();
   }
   /** Sends one watch-progress event for the item (the feed's current item by default); never fails. */
   reportWatchProgress(eventType: number, options: { item?: PlayerFeedItem } = {}): Promise<void> {
@@ -620,7 +649,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     this.fireAndForget('progress save', this.reports.persistCurrentProgress());
     await paused;
     await this.sessionWindow.releaseFor('dispose');
-    this.preloads.disposeQuietly();
+    this.preloads.dispose();
     this.preloads.clear({ publish: false });
     await this.sessions.disposeCurrent({ disposeDelayMs: options.disposeDelayMs, shouldPause: false });
     this.sessions.clearSource();
@@ -631,16 +660,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     await this.disposeSession();
     await this.streams.cancel();
     const session = this.sessions.recreate();
-    this.opening.reset();
-    this.visibility.forgetResumeItem();
-    this.sessions.clearSource();
-    this.quality.resetForSessionCleanup();
-    this.resume.resetForSessionCleanup();
-    this.reports.resetForSessionCleanup();
-    this.firstFrameWatch.reset();
-    this.streams.reset();
-    this.visibility.reset();
-    this.neighbours.reset();
+    for (const part of this.parts) part.reset();
     this.owner.dispatch({
       type: 'reset',
       initial: PlayerPlaybackState.initial(session.videoController, this.rate.value),
@@ -650,11 +670,10 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   /** The container dropped the controller: release everything, waiting for nothing. */
   protected override dispose(): void {
+    // What must be waited for runs on by itself: the streams, the window and the session go after
+    // every part has let go.
     this.fireAndForget('stream cancel', this.streams.cancel());
-    this.firstFrameWatch.dispose();
-    this.reports.stopHeartbeat();
-    this.resume.dispose();
-    this.preloads.disposeQuietly();
+    for (const part of this.parts) part.dispose();
     this.deps.predictivePreloadManager.releasePending();
     this.fireAndForget('window release', this.sessionWindow.releaseFor('provider dispose'));
     const delay = PlayerPlaybackController.shouldDelayVideoSurfaceTeardown();

@@ -477,3 +477,39 @@ describe('opening: neighbour preloads and the session window', () => {
     expect(h.controller.isUnderDecoderPressure).toBe(false);
   });
 });
+
+describe('a start the browser refuses (no user activation yet)', () => {
+  it('stands paused with its first frame when every start is refused, and plays on the next play', async () => {
+    const h = setUp();
+    h.player(0).refuses = 'start';
+    const item = feedItem(1);
+    await h.controller.playItem(item);
+    h.current().renderFirstFrame();
+    await flush();
+    expect(h.controller.state).toMatchObject({
+      status: PlayerPlaybackStatus.paused,
+      playRefusal: 'start',
+      hasFirstFrame: true,
+      error: undefined,
+    });
+    // The user's tap: the browser now allows the start.
+    h.current().refuses = 'none';
+    await h.controller.togglePlay(false);
+    await flush();
+    expect(h.controller.state).toMatchObject({ status: PlayerPlaybackStatus.playing, playRefusal: 'none' });
+  });
+
+  it('plays muted when only its sound is refused, and gets its sound from the tap', async () => {
+    const h = setUp();
+    h.player(0).refuses = 'sound';
+    await h.controller.playItem(feedItem(1));
+    h.current().renderFirstFrame();
+    await flush();
+    expect(h.controller.state).toMatchObject({ status: PlayerPlaybackStatus.playing, playRefusal: 'sound' });
+    h.current().refuses = 'none';
+    await h.controller.turnSoundOn();
+    await flush();
+    expect(h.controller.state).toMatchObject({ status: PlayerPlaybackStatus.playing, playRefusal: 'none' });
+    expect(h.current().callNames).not.toContain('pause');
+  });
+});

@@ -1,3 +1,4 @@
+import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import { SerialChain } from '../../../../core/async';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerPlaybackSession } from '../../domain/player_playback_session';
@@ -51,7 +52,7 @@ export interface CompetingForYouPlayer {
  * retry), the For You player's rebuild of a failed session, one after another, and a single
  * drama's release of a For You session held for it.
  */
-export class PlayerPlaybackFailure {
+export class PlayerPlaybackFailure implements PlayerPlaybackPart {
   private readonly forYouRebuildChain = new SerialChain();
 
   constructor(
@@ -64,6 +65,12 @@ export class PlayerPlaybackFailure {
       readonly competingForYou: () => CompetingForYouPlayer | undefined;
     },
   ) {}
+
+  /** Session cleanup: nothing of this part outlives the account. */
+  reset(): void {}
+
+  /** The player goes. */
+  dispose(): void {}
 
   private get state(): PlayerPlaybackState {
     return this.host.state();

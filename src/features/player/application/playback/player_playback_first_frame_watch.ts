@@ -1,3 +1,4 @@
+import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import type { Clock } from '../../../../platform/clock/clock';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { VideoSurfaceController } from '../../domain/player_playback_session';
@@ -50,7 +51,7 @@ export interface PlayerFirstFrameSignals {
  * video recovery after 1.4 s of audio without a picture, the first-frame time-out with its one
  * retry per item, and the wait for the surface's first rendered frame.
  */
-export class PlayerPlaybackFirstFrameWatch implements PlayerFirstFrameSignals {
+export class PlayerPlaybackFirstFrameWatch implements PlayerFirstFrameSignals, PlayerPlaybackPart {
   private firstFrameTimeout: (() => void) | undefined;
   private probeTimer: (() => void) | undefined;
   private videoRecoveryTimer: (() => void) | undefined;

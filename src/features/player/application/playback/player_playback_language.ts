@@ -1,3 +1,4 @@
+import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import type { Logger } from '../../../../core/logging/logger';
 import type { Clock } from '../../../../platform/clock/clock';
 import { PlaybackProgress } from '../../domain/playback_progress';
@@ -42,7 +43,7 @@ export interface PlayerPlaybackLanguageDeps {
  * with (through the subtitle controller), and the switch to another language, which for an
  * episode in several language versions reopens it at the same position.
  */
-export class PlayerPlaybackLanguage {
+export class PlayerPlaybackLanguage implements PlayerPlaybackPart {
   private readonly subtitles: PlayerSubtitleController;
 
   constructor(
@@ -60,6 +61,12 @@ export class PlayerPlaybackLanguage {
       deps.log,
     );
   }
+
+  /** Session cleanup: nothing of this part outlives the account. */
+  reset(): void {}
+
+  /** The player goes. */
+  dispose(): void {}
 
   private fireAndForget(what: string, work: Promise<unknown>): void {
     work.catch((error: unknown) => this.deps.log.failure(`${what} failed: `, error));

@@ -1,3 +1,4 @@
+import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import type { Clock } from '../../../../platform/clock/clock';
 import type { Logger } from '../../../../core/logging/logger';
 import { withoutAddressQueries } from '../timing/player_playback_timing_trace';
@@ -109,7 +110,7 @@ export interface PlayerPlaybackOpeningHost {
  * source and opens it at its resume point. It keeps the items asked for: the requested item, the
  * last distinct one, and the previous call for the duplicate filter.
  */
-export class PlayerPlaybackOpening {
+export class PlayerPlaybackOpening implements PlayerPlaybackPart {
   private lastDistinctRequested: PlayerFeedItem | undefined;
   private lastPlayedItem: PlayerFeedItem | undefined;
   private lastPlayCallAtMs: number;
@@ -137,6 +138,9 @@ export class PlayerPlaybackOpening {
   ) {
     this.lastPlayCallAtMs = deps.clock.monotonicMs();
   }
+
+  /** The player goes. */
+  dispose(): void {}
 
   private get state(): PlayerPlaybackState {
     return this.host.state();

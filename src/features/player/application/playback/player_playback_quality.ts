@@ -1,3 +1,4 @@
+import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import { errorText, type Logger } from '../../../../core/logging/logger';
 import type { Clock } from '../../../../platform/clock/clock';
 import { PlaybackProgress } from '../../domain/playback_progress';
@@ -56,7 +57,7 @@ export interface PlayerPlaybackQualityDeps {
  * offers, and the switch that reopens the episode at the same position. It also orders every
  * quality and language switch: a later one makes an earlier one stop.
  */
-export class PlayerPlaybackQuality {
+export class PlayerPlaybackQuality implements PlayerPlaybackPart {
   private preferredId: string = autoVideoQualityId;
   private preferenceReady: Promise<void> | undefined;
   /** The preference has been read (For You: at once). */
@@ -69,6 +70,9 @@ export class PlayerPlaybackQuality {
     private readonly host: PlayerPlaybackQualityHost,
     private readonly deps: PlayerPlaybackQualityDeps,
   ) {}
+
+  /** The player goes. */
+  dispose(): void {}
 
   private get state(): PlayerPlaybackState {
     return this.host.state();
@@ -239,7 +243,7 @@ export class PlayerPlaybackQuality {
   }
 
   /** Session cleanup: the next account's items start from nothing. */
-  resetForSessionCleanup(): void {
+  reset(): void {
     this.requestedMaster = undefined;
   }
 

@@ -1,3 +1,4 @@
+import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import type { Logger } from '../../../../core/logging/logger';
 import { isPlayerPlaybackRate } from '../../domain/player_playback_rate';
 import type { PlayerPlaybackSession } from '../../domain/player_playback_session';
@@ -24,7 +25,7 @@ export interface PlayerPlaybackRateDeps {
  * The playback rate of one player: a single drama starts at the rate the user chose last (kept
  * on the phone), For You at 1.0. Every open and every change waits for the saved rate.
  */
-export class PlayerPlaybackRate {
+export class PlayerPlaybackRate implements PlayerPlaybackPart {
   private rate = 1.0;
   private loaded: Promise<void> = Promise.resolve();
   private isLoaded = true;
@@ -33,6 +34,12 @@ export class PlayerPlaybackRate {
     private readonly host: PlayerPlaybackRateHost,
     private readonly deps: PlayerPlaybackRateDeps,
   ) {}
+
+  /** Session cleanup: nothing of this part outlives the account. */
+  reset(): void {}
+
+  /** The player goes. */
+  dispose(): void {}
 
   /** The rate sessions play at. */
   get value(): number {

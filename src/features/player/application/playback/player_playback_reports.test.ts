@@ -270,7 +270,7 @@ describe('reports: local saves', () => {
     r.reports.reportStart();
     r.reports.saveProgressIfNeeded({ positionMs: 4_000 });
     await flush();
-    r.reports.resetForSessionCleanup();
+    r.reports.reset();
     r.reports.reportStart();
     r.reports.saveProgressIfNeeded({ positionMs: 4_000 });
     await flush();

@@ -1,3 +1,4 @@
+import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import type { Logger } from '../../../../core/logging/logger';
 import type { Clock } from '../../../../platform/clock/clock';
 import { WatchProgressEventType } from '../../data/dto/watch_progress_report_dto';
@@ -48,7 +49,7 @@ export interface PlayerPlaybackReportsDeps {
  * The watch-progress reports of one player (start, the 10 s heartbeat counted across pauses,
  * pause, and the events its callers ask for) and a single drama's resume point on the phone.
  */
-export class PlayerPlaybackReports {
+export class PlayerPlaybackReports implements PlayerPlaybackPart {
   private heartbeatCancel: (() => void) | undefined;
   private heartbeatStartedAtMs: number | undefined;
   private heartbeatRemainingMs: number | undefined;
@@ -62,6 +63,11 @@ export class PlayerPlaybackReports {
     private readonly host: PlayerPlaybackReportsHost,
     private readonly deps: PlayerPlaybackReportsDeps,
   ) {}
+
+  /** The player goes. */
+  dispose(): void {
+    this.stopHeartbeat();
+  }
 
   private get state(): PlayerPlaybackState {
     return this.host.state();
@@ -306,7 +312,7 @@ export class PlayerPlaybackReports {
   }
 
   /** Session cleanup: the next account's reports and saves start from nothing. */
-  resetForSessionCleanup(): void {
+  reset(): void {
     this.lastStartReport = undefined;
     this.lastPauseReport = undefined;
     this.lastSavedSnapshot = undefined;

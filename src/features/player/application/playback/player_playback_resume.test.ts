@@ -175,7 +175,7 @@ describe('resume: the resume point of an open', () => {
   it("a session cleanup drops the previous account's pending point", async () => {
     const r = await resumeFor();
     r.resume.setPendingResumeProgress(progressOf('single:7:e2', 20_000));
-    r.resume.resetForSessionCleanup();
+    r.resume.reset();
     expect((await r.resume.resumeProgressForItem('single:7:e2'))?.progress).toBeUndefined();
     expect(r.reads).toEqual(['single:7:e2']);
   });

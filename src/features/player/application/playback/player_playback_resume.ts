@@ -1,3 +1,4 @@
+import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import type { Logger } from '../../../../core/logging/logger';
 import type { Clock } from '../../../../platform/clock/clock';
 import { PlaybackProgress } from '../../domain/playback_progress';
@@ -105,7 +106,7 @@ export interface PlayerPlaybackResumeDeps {
  * the page or a switch, a single drama's saved point, the restore seek with its confirmation,
  * the 12 s restore floor and its repairs, and continuing at a position another player reached.
  */
-export class PlayerPlaybackResume {
+export class PlayerPlaybackResume implements PlayerPlaybackPart {
   private pending: { progress: PlaybackProgress; seekAfterOpen: boolean } | undefined;
   /** The last restore seek, so the same one is not repeated. */
   private lastRestore: { generation: number; itemId: string | undefined; positionMs: number } | undefined;
@@ -529,7 +530,7 @@ export class PlayerPlaybackResume {
   // ---- Life ----
 
   /** Session cleanup: nothing of the previous account's resume points is kept. */
-  resetForSessionCleanup(): void {
+  reset(): void {
     this.pending = undefined;
     this.lastRestore = undefined;
   }

@@ -1,3 +1,4 @@
+import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import type { PlaybackSource } from '../../domain/playback_source';
 import type {
   PlayerPlaybackSession,
@@ -39,7 +40,7 @@ export interface PlayerPlaybackSessionOwnerHost {
  * session for a warmed one, keeps the old one in the window for a swipe back, makes new ones and
  * disposes the last one.
  */
-export class PlayerPlaybackSessionOwner {
+export class PlayerPlaybackSessionOwner implements PlayerPlaybackPart {
   private session: PlayerPlaybackSession;
   private disposed = false;
   private sourceItemId: string | undefined;
@@ -58,6 +59,14 @@ export class PlayerPlaybackSessionOwner {
   ) {
     this.session = session;
   }
+
+  /** Session cleanup: nothing of this part outlives the account. */
+  reset(): void {
+    this.clearSource();
+  }
+
+  /** The player goes. */
+  dispose(): void {}
 
   get current(): PlayerPlaybackSession {
     return this.session;

@@ -1,3 +1,4 @@
+import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import type { StreamSubscription } from '../../../../core/async';
 import type { PlayerPlaybackSession } from '../../domain/player_playback_session';
 import {
@@ -77,10 +78,10 @@ export interface PlayerPlaybackStreamsHost {
 }
 
 /**
- * The current session's nine streams and their handlers: they turn what the engine reports into
+ * The current session's streams and their handlers: they turn what the engine reports into
  * the published state. Only the session the streams were attached to is heard.
  */
-export class PlayerPlaybackStreams {
+export class PlayerPlaybackStreams implements PlayerPlaybackPart {
   private subscriptions: StreamSubscription[] = [];
   private lastAcceptedPositionMs: number | undefined;
   private readonly loggedFirstPositionIds = new Set<string>();
@@ -92,6 +93,9 @@ export class PlayerPlaybackStreams {
   private ignoreCompletion = false;
 
   constructor(private readonly host: PlayerPlaybackStreamsHost) {}
+
+  /** The player goes. */
+  dispose(): void {}
 
   private get state(): PlayerPlaybackState {
     return this.host.state();
@@ -161,6 +165,8 @@ export class PlayerPlaybackStreams {
       // session (a quality switch) shows its first frame at the same width again.
       session.widthStream.listen(every((v: number) => this.handleWidth(v))),
       session.errorStream.listen(every((text: string) => this.handleError(text))),
+      // The state takes the session's answer whenever it is published (see the controller).
+      session.playRefusalStream.listen(every(() => this.host.setState(this.state))),
     ];
   }
 

@@ -1,3 +1,4 @@
+import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import type { PlayerPlaybackSession } from '../../domain/player_playback_session';
 import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../../domain/player_playback_state';
 import { clampToDuration } from './player_playback_streams';
@@ -27,11 +28,17 @@ export interface PlayerPlaybackTransportHost {
  * The user's transport: the scrub (begin, preview, commit, cancel), the play control and the
  * pause, with the user-paused mark the recoveries stay away from.
  */
-export class PlayerPlaybackTransport {
+export class PlayerPlaybackTransport implements PlayerPlaybackPart {
   private wasPlayingAtScrubStart = false;
   private userPaused = false;
 
   constructor(private readonly host: PlayerPlaybackTransportHost) {}
+
+  /** Session cleanup: nothing of this part outlives the account. */
+  reset(): void {}
+
+  /** The player goes. */
+  dispose(): void {}
 
   private get state(): PlayerPlaybackState {
     return this.host.state();
@@ -117,6 +124,12 @@ export class PlayerPlaybackTransport {
     await this.host.session().play();
     this.host.dispatch({ type: 'playing' });
     this.host.syncHeartbeat();
+  }
+
+  /** The user's tap on a video that the browser let start only muted: it plays on, with sound. */
+  async turnSoundOn(): Promise<void> {
+    if (this.host.isSessionDisposed() || this.state.playRefusal !== 'sound') return;
+    await this.host.session().setVolume(100);
   }
 
   /** The user's pause. */

@@ -1,3 +1,4 @@
+import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import { SerialChain } from '../../../../core/async';
 import type { HlsTrafficGate } from '../../../hls_delivery';
 import type { PlayerFeedItem } from '../../domain/player_feed';
@@ -50,7 +51,7 @@ export interface PlayerPlaybackVisibilityHost {
  * rest of an earlier detach), the competing-player marks and their chain, and the item to reopen
  * after a suspension.
  */
-export class PlayerPlaybackVisibility {
+export class PlayerPlaybackVisibility implements PlayerPlaybackPart {
   private visible = true;
   private visibilityGeneration = 0;
   private suspendedForCompetingPlayer = false;
@@ -66,6 +67,9 @@ export class PlayerPlaybackVisibility {
       readonly trafficGate: Pick<HlsTrafficGate, 'suspendForYou' | 'resumeForYou'>;
     },
   ) {}
+
+  /** The player goes. */
+  dispose(): void {}
 
   private get state(): PlayerPlaybackState {
     return this.host.state();

@@ -1,3 +1,4 @@
+import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import type { PlaybackTransition } from './player_playback_owner';
 import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../../domain/player_playback_state';
 
@@ -36,12 +37,18 @@ export interface PlayerPlaybackWarmRecoveriesHost {
  * turn decoder-pressure mode on. A user pause or a hold ends the guard's effect; every open
  * disarms it.
  */
-export class PlayerPlaybackWarmRecoveries {
+export class PlayerPlaybackWarmRecoveries implements PlayerPlaybackPart {
   private guardDeadlineMs: number | undefined;
   private rollbackRunning = false;
   private pauseRunning = false;
 
   constructor(private readonly host: PlayerPlaybackWarmRecoveriesHost) {}
+
+  /** Session cleanup: nothing of this part outlives the account. */
+  reset(): void {}
+
+  /** The player goes. */
+  dispose(): void {}
 
   /** Whether the recoveries are armed now. */
   get isGuarding(): boolean {

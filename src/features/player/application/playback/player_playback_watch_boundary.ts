@@ -1,3 +1,4 @@
+import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import type { Logger } from '../../../../core/logging/logger';
 import type { PlayerPlaybackSession } from '../../domain/player_playback_session';
 
@@ -15,7 +16,7 @@ export interface PlayerPlaybackWatchBoundaryHost {
  * newly attached session starts a new epoch, and no position is passed on while a seek runs, so
  * time skipped by a seek is never counted as watched.
  */
-export class PlayerPlaybackWatchBoundary {
+export class PlayerPlaybackWatchBoundary implements PlayerPlaybackPart {
   private epoch = 0;
   private seeksInFlight = 0;
   private observer: EffectiveWatchObserver | undefined;
@@ -24,6 +25,12 @@ export class PlayerPlaybackWatchBoundary {
     private readonly host: PlayerPlaybackWatchBoundaryHost,
     private readonly log: Logger,
   ) {}
+
+  /** Session cleanup: nothing of this part outlives the account. */
+  reset(): void {}
+
+  /** The player goes. */
+  dispose(): void {}
 
   setObserver(observer: EffectiveWatchObserver | undefined): void {
     this.observer = observer;

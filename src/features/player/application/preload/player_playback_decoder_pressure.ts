@@ -1,3 +1,4 @@
+import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../../domain/player_playback_state';
 import type { PlayerPlaybackPrepareManager } from './player_playback_prepare_manager';
 
@@ -21,7 +22,7 @@ export interface PlayerPlaybackDecoderPressureHost {
  * rolled back or paused while the next item warmed): retained sessions are released, and none
  * is kept until playback has been stable for 15 s.
  */
-export class PlayerPlaybackDecoderPressure {
+export class PlayerPlaybackDecoderPressure implements PlayerPlaybackPart {
   private on = false;
   private reasonText: string | undefined;
   private stableSinceMs: number | undefined;
@@ -30,6 +31,12 @@ export class PlayerPlaybackDecoderPressure {
     private readonly host: PlayerPlaybackDecoderPressureHost,
     private readonly prepareManager: Pick<PlayerPlaybackPrepareManager, 'releaseRetained'>,
   ) {}
+
+  /** Session cleanup: nothing of this part outlives the account. */
+  reset(): void {}
+
+  /** The player goes. */
+  dispose(): void {}
 
   /** Whether the mode is on. */
   get isOn(): boolean {

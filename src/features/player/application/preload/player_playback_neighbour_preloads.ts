@@ -1,3 +1,4 @@
+import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import { PlayerFeedMode, type PlayerFeedItem } from '../../domain/player_feed';
 import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../../domain/player_playback_state';
 import type { PlayerPreloadConfig } from '../../domain/player_preload_config';
@@ -37,7 +38,7 @@ export interface PlayerPlaybackNeighbourPreloadsHost {
  * stable playback. The latest request is kept too, so that the window is built again when the
  * player is shown after a hide.
  */
-export class PlayerPlaybackNeighbourPreloads {
+export class PlayerPlaybackNeighbourPreloads implements PlayerPlaybackPart {
   private deferred: PreloadRequest | undefined;
   private latest: PreloadRequest | undefined;
 
@@ -45,10 +46,13 @@ export class PlayerPlaybackNeighbourPreloads {
     private readonly host: PlayerPlaybackNeighbourPreloadsHost,
     private readonly preloads: Pick<
       PlayerPlaybackPreloads,
-      'allowed' | 'allowOnly' | 'preloadInOrder' | 'dispose' | 'clear'
+      'allowed' | 'allowOnly' | 'preloadInOrder' | 'endAll' | 'clear'
     >,
     private readonly window: Pick<PlayerPlaybackSessionWindow, 'trimTo' | 'syncForItems'>,
   ) {}
+
+  /** The player goes. */
+  dispose(): void {}
 
   /** Whether a request waits for the current item's first frame (diagnostics and tests). */
   get hasDeferred(): boolean {
@@ -64,7 +68,7 @@ export class PlayerPlaybackNeighbourPreloads {
   async preloadAround(items: readonly PlayerFeedItem[], index: number): Promise<void> {
     if (this.host.isSessionDisposed()) return;
     if (items.length === 0) {
-      this.preloads.dispose();
+      this.preloads.endAll();
       this.preloads.clear({ publish: true });
       return;
     }

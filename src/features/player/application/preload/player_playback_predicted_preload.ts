@@ -1,3 +1,4 @@
+import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import type { Clock } from '../../../../platform/clock/clock';
 import { PlaybackPreloadStatus } from '../../domain/playback_preload_state';
 import { PlayerFeedMode, type PlayerFeedItem } from '../../domain/player_feed';
@@ -43,7 +44,7 @@ const playable = (item: PlayerFeedItem): boolean =>
  * prediction drops the previous one); on a single-drama page the normal preloader fetches them
  * and, when it succeeded, a muted session is warmed for the item.
  */
-export class PlayerPlaybackPredictedPreload {
+export class PlayerPlaybackPredictedPreload implements PlayerPlaybackPart {
   private readonly predictivelyPreloadedIds = new Set<string>();
   private targetId: string | undefined;
   private generation = 0;
@@ -64,6 +65,12 @@ export class PlayerPlaybackPredictedPreload {
     private readonly window: Pick<PlayerPlaybackSessionWindow, 'keepOnly' | 'prepareNext' | 'itemsText'>,
     private readonly deps: PlayerPlaybackPredictedPreloadDeps,
   ) {}
+
+  /** Session cleanup: nothing of this part outlives the account. */
+  reset(): void {}
+
+  /** The player goes. */
+  dispose(): void {}
 
   /** The For You item being preloaded ahead, if any. */
   get predictedTargetId(): string | undefined {

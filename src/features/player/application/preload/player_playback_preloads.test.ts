@@ -97,7 +97,7 @@ describe('PlayerPlaybackPreloads', () => {
     const count = h.published.length;
     await h.preloads.yieldToOpening(e1.id, () => false);
     expect(h.published.length).toBe(count);
-    h.preloads.dispose();
+    h.preloads.endAll();
     expect([h.released.normal, h.preloads.allowed.size]).toEqual([1, 0]);
   });
 });

@@ -1,3 +1,4 @@
+import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import type { Clock } from '../../../../platform/clock/clock';
 import { PlaybackPreloadState, PlaybackPreloadStatus } from '../../domain/playback_preload_state';
 import type { PlayerFeedItem } from '../../domain/player_feed';
@@ -47,7 +48,7 @@ export interface PlayerPlaybackPreloadsDeps {
  * the preloads are disposed or an opening item takes the network; a running preload that finds
  * it moved stops without recording its result.
  */
-export class PlayerPlaybackPreloads {
+export class PlayerPlaybackPreloads implements PlayerPlaybackPart {
   private preloadedIds: string[] = [];
   private readonly statesById = new Map<string, PlaybackPreloadState>();
   private allowSet: ReadonlySet<string> = new Set();
@@ -57,6 +58,9 @@ export class PlayerPlaybackPreloads {
     private readonly host: PlayerPlaybackPreloadsHost,
     private readonly deps: PlayerPlaybackPreloadsDeps,
   ) {}
+
+  /** Session cleanup: nothing of this part outlives the account. */
+  reset(): void {}
 
   get generation(): number {
     return this.generationValue;
@@ -187,13 +191,13 @@ export class PlayerPlaybackPreloads {
   }
 
   /** Ends the pending preloads; their states become cancelled and nothing counts as preloaded. */
-  dispose(options: { syncState?: boolean } = {}): void {
+  endAll(options: { syncState?: boolean } = {}): void {
     this.end(options.syncState ?? true);
     this.host.recordTiming('preloads disposed');
   }
 
-  /** Ends the pending preloads without publishing or tracing (teardown). */
-  disposeQuietly(): void {
+  /** The player goes: the pending preloads end without publishing or tracing. */
+  dispose(): void {
     this.end(false);
   }
 

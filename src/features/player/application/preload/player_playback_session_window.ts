@@ -1,3 +1,4 @@
+import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerPlaybackSession } from '../../domain/player_playback_session';
 import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../../domain/player_playback_state';
@@ -45,7 +46,7 @@ export interface PlayerPlaybackSessionWindowHost {
  * moves whenever that set changes, and the prepares of next items. A prepare whose generation
  * went stale releases what it made; only one prepare per item runs at a time.
  */
-export class PlayerPlaybackSessionWindow {
+export class PlayerPlaybackSessionWindow implements PlayerPlaybackPart {
   private windowIds: ReadonlySet<string> = new Set();
   private generationValue = 0;
   private readonly preparingItemIds = new Set<string>();
@@ -60,6 +61,12 @@ export class PlayerPlaybackSessionWindow {
     deps.prepareManager.onTiming = (event, itemId, source, details) =>
       this.handlePrepareTiming(event, itemId, source, details);
   }
+
+  /** Session cleanup: nothing of this part outlives the account. */
+  reset(): void {}
+
+  /** The player goes. */
+  dispose(): void {}
 
   /** Moves whenever the ids the window may hold change. */
   get generation(): number {

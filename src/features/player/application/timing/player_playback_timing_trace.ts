@@ -1,3 +1,4 @@
+import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import { logger, type LineWriter } from '../../../../core/logging/logger';
 import type { Clock } from '../../../../platform/clock/clock';
 
@@ -81,7 +82,7 @@ export function withoutAddressQueries(text: string): string {
  * the first frame: numbered traces of timestamped events, the newest 160 kept. Nothing reads
  * it back; developer builds print each event.
  */
-export class PlayerPlaybackTimingTrace {
+export class PlayerPlaybackTimingTrace implements PlayerPlaybackPart {
   private readonly list: PlayerPlaybackTimingEvent[] = [];
   private sequence = 0;
   private currentTraceId: string | undefined;
@@ -99,6 +100,12 @@ export class PlayerPlaybackTimingTrace {
   ) {
     this.log = logger('PlayerPlaybackTiming', write);
   }
+
+  /** Session cleanup: nothing of this part outlives the account. */
+  reset(): void {}
+
+  /** The player goes. */
+  dispose(): void {}
 
   get events(): readonly PlayerPlaybackTimingEvent[] {
     return this.list;

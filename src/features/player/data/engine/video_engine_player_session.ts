@@ -50,6 +50,12 @@ export class VideoEnginePlayerSession implements PlayerPlaybackSession {
   get errorStream() {
     return this.player.errorStream;
   }
+  get playRefusalStream() {
+    return this.player.playRefusalStream;
+  }
+  get playRefusal() {
+    return this.player.playRefusal;
+  }
 
   async open(url: string, options: PlayerPlaybackOpenOptions): Promise<void> {
     this.guard();

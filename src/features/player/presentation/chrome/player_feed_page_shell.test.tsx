@@ -108,6 +108,7 @@ async function shellHarness() {
     forYouLayout: false,
     allowPressChromeDimming: false,
     onTogglePlay: record('togglePlay'),
+    onTurnSoundOn: record('turnSoundOn'),
     onRetry: record('retry'),
     onSeekStart: record('seekStart'),
     onSeekUpdate: record('seekUpdate'),

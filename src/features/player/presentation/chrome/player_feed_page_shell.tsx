@@ -35,6 +35,7 @@ export interface PlayerFeedPageShellProps {
   /** 0.64 while the surface is pressed or the pager scrolls, else 1; given only with press dimming. */
   overlayOpacity?: ObservedNumber;
   onTogglePlay: (pauseRequested: boolean) => void;
+  onTurnSoundOn: () => void;
   onRetry: () => void;
   onSeekStart: () => void;
   onSeekUpdate: (positionMs: number) => void;
@@ -170,6 +171,7 @@ export function PlayerFeedPageShell(props: PlayerFeedPageShellProps) {
       sessionKey={sessionKey}
       itemId={item.id}
       onTogglePlay={props.onTogglePlay}
+      onTurnSoundOn={props.onTurnSoundOn}
       onRetry={props.onRetry}
       showChromeOverlays={showChromeOverlays}
       useSingleDramaChromeTap={props.useSingleDramaChromeTap}

@@ -209,6 +209,7 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
           allowPressChromeDimming={policy.dimOverlayOnPress}
           overlayOpacity={policy.dimOverlayOnPress ? controller.overlayOpacity : undefined}
           onTogglePlay={(pauseRequested) => controller.togglePlay(pauseRequested)}
+          onTurnSoundOn={controller.turnSoundOn}
           onRetry={() => void controller.retryPlaybackForItem(item)}
           onSeekStart={() => controller.onSeekStart()}
           onSeekUpdate={(positionMs) => controller.onSeekUpdate(positionMs)}
@@ -317,6 +318,21 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
       onRefresh={forYou ? () => controller.refreshForYouFeed() : undefined}
       canRefreshFeed={() => controller.shouldHandleForYouRefresh()}
       feed={feedNode}
+      backBar={
+        forYou ? undefined : (
+          <div className="player-page__top-bar">
+            <PlayerTopBar
+              episodeNumber={0}
+              onBack={() => void controller.goBackFromPlayer()}
+              onSpeed={() => {}}
+              onSettings={() => {}}
+              showSettings={false}
+              locked
+              scale={screen.scale}
+            />
+          </div>
+        )
+      }
     />
   );
 }

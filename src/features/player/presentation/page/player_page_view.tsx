@@ -36,6 +36,8 @@ export interface PlayerPageViewProps {
   readonly canRefreshFeed?: () => boolean;
   /** The feed itself: the video surface, the pager of pages and its chrome. */
   readonly feed: ReactNode;
+  /** Over the loader, the failure and the empty message: the way back (a single drama's). */
+  readonly backBar?: ReactNode;
 }
 
 /** The full-screen player: its loader, its failed and empty messages, or its feed. */
@@ -80,6 +82,7 @@ export function PlayerPageView(props: PlayerPageViewProps) {
   return (
     <div className="player-page" data-testid="player_page" data-route-name={routeName} data-body={props.body}>
       {content}
+      {props.body !== 'feed' ? props.backBar : null}
     </div>
   );
 }

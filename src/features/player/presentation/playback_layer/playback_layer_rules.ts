@@ -96,6 +96,8 @@ export interface PlaybackControlsLayers {
   readonly tapLayer: boolean;
   readonly playButton: boolean;
   readonly pauseButton: boolean;
+  /** The "tap for sound" control: the browser let it start only muted; a tap on the video gives sound. */
+  readonly soundButton: boolean;
 }
 
 /** Which layers the settled page's controls show; none unless the surface plays this item. */
@@ -115,13 +117,22 @@ export function playbackControlsLayers(
   const status = snapshot.status;
   const steady = snapshot.hasFirstFrame && !snapshot.isBuffering;
   const chromeAllows = !useSingleDramaChromeTap || showChromeOverlays;
+  // A start the browser refused waits for the user's tap: its play button shows at once.
+  const refused = status === PlayerPlaybackStatus.paused && snapshot.playRefusal === 'start';
+  // One that plays muted takes its first tap for sound (nothing over the video pauses it).
+  const muted = status === PlayerPlaybackStatus.playing && snapshot.playRefusal === 'sound';
   return {
-    spinner: snapshot.isLoading,
+    spinner: snapshot.isLoading && !refused,
     retry: status === PlayerPlaybackStatus.error,
     tapLayer: status === PlayerPlaybackStatus.playing || status === PlayerPlaybackStatus.paused,
-    playButton: status === PlayerPlaybackStatus.paused && steady && chromeAllows,
+    playButton: refused || (status === PlayerPlaybackStatus.paused && steady && chromeAllows),
     pauseButton:
-      useSingleDramaChromeTap && showChromeOverlays && status === PlayerPlaybackStatus.playing && steady,
+      useSingleDramaChromeTap &&
+      showChromeOverlays &&
+      status === PlayerPlaybackStatus.playing &&
+      steady &&
+      !muted,
+    soundButton: muted,
   };
 }
 

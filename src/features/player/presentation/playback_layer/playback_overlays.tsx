@@ -36,6 +36,23 @@ export function CenterPlayButton({ onTap }: { onTap: () => void }) {
   return <CentreImageButton asset={centerPlayButtonAsset} testId="player_center_play_button" onTap={onTap} />;
 }
 
+/** Over a video that the browser let start only muted: its tap (like any tap on the video) gives sound. */
+export function SoundOnButton({ onTap }: { onTap: () => void }) {
+  const l10n = useAppLocalizations();
+  const tap = useTap(onTap);
+  return (
+    <div className="player-sound-on">
+      <button type="button" className="player-sound-on__button" data-testid="player_sound_button" {...tap}>
+        <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+          <path fill="currentColor" d="M3 9v6h4l5 5V4L7 9H3z" />
+          <path stroke="currentColor" strokeWidth="2" strokeLinecap="round" d="M16 9l6 6M22 9l-6 6" />
+        </svg>
+        <span>{l10n.playerTapForSound}</span>
+      </button>
+    </div>
+  );
+}
+
 /** Shown on a playing single-drama video while the chrome shows; its tap pauses. */
 export function CenterPauseButton({ onTap }: { onTap: () => void }) {
   return (

@@ -8,6 +8,7 @@ import {
   CenterPlayButton,
   PlaybackLoadingOverlay,
   PlaybackRetryOverlay,
+  SoundOnButton,
 } from './playback_overlays';
 import { playbackControlsLayers } from './playback_layer_rules';
 import { PlayerSubtitleOverlay } from './player_subtitle_overlay';
@@ -16,6 +17,8 @@ import { useTap } from './use_tap';
 export interface PlayerPlaybackControlsCallbacks {
   /** `pauseRequested`: the user asked to pause (else to resume). */
   onTogglePlay: (pauseRequested: boolean) => void;
+  /** Sound for a video that the browser let start only muted. */
+  onTurnSoundOn: () => void;
   onRetry: () => void;
   showChromeOverlays: boolean;
   /** A tap on the video toggles the chrome instead of playback. */
@@ -36,6 +39,11 @@ export function PlayerPlaybackControlsView(props: PlayerPlaybackControlsViewProp
   const { snapshot, itemId, showChromeOverlays, useSingleDramaChromeTap, onTogglePlay } = props;
   const layers = playbackControlsLayers(snapshot, itemId, showChromeOverlays, useSingleDramaChromeTap);
   const tap = useTap(() => {
+    // The first tap on a video that plays muted gives it sound; it neither pauses nor shows the chrome.
+    if (props.readSnapshot().playRefusal === 'sound') {
+      props.onTurnSoundOn();
+      return;
+    }
     if (useSingleDramaChromeTap) {
       props.onExitImmersiveChrome?.();
       return;
@@ -51,6 +59,7 @@ export function PlayerPlaybackControlsView(props: PlayerPlaybackControlsViewProp
       {props.subtitles}
       {layers.playButton && <CenterPlayButton onTap={() => onTogglePlay(false)} />}
       {layers.pauseButton && <CenterPauseButton onTap={() => onTogglePlay(true)} />}
+      {layers.soundButton && <SoundOnButton onTap={props.onTurnSoundOn} />}
     </>
   );
 }

@@ -1,4 +1,5 @@
 import type { PlayerEpisodeSource, PlayerSubtitle } from '../../domain/player_episode';
+import { playerPlaybackRates } from '../../domain/player_playback_rate';
 import type { PlayerPlaybackState } from '../../domain/player_playback_state';
 import { autoVideoQualityId, type PlayerVideoQuality } from '../../domain/player_video_quality';
 
@@ -13,8 +14,10 @@ export const PlayerPlaybackSettingsDestination = { language: 'language', quality
 export type PlayerPlaybackSettingsDestination =
   (typeof PlayerPlaybackSettingsDestination)[keyof typeof PlayerPlaybackSettingsDestination];
 
-/** The speed sheet's rows, top to bottom. */
-export const playerSpeedSheetRates: readonly number[] = Object.freeze([3.0, 2.0, 1.5, 1.25, 1.0, 0.75]);
+/** The speed sheet's rows, top to bottom: the player's rates, fastest first. */
+export const playerSpeedSheetRates: readonly number[] = Object.freeze(
+  [...playerPlaybackRates].sort((a, b) => b - a),
+);
 
 /** A rate as a decimal with at least one digit after the point: 3 → "3.0", 1.25 → "1.25". */
 export function playerRateText(rate: number): string {

@@ -403,7 +403,7 @@ describe('recharge unlock sheet', () => {
     const week = screen.getByTestId('player_recharge_membership_201');
     expect(week.querySelector('.player-recharge-vip__title')?.textContent).toBe('Weekly');
     expect(week.textContent).toContain('Auto renew · Cancel anytime');
-    expect(week.textContent).toContain('$0.99 for 1st week, then $6.99 per week');
+    expect(week.textContent).toContain('$0.99 for 1 week, then $6.99 per week');
     expect(week.querySelector('.player-recharge-vip__price')?.textContent).toBe('$0.99');
     expect(week.querySelector('s')?.textContent).toBe('$6.99');
     expect(within(week).getByTestId('player_recharge_promo_badge').textContent).toMatch(
