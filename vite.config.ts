@@ -1,5 +1,6 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { releaseKeysRefusal } from './scripts/release_keys';
 import { retryingDynamicImports } from './scripts/retrying_imports';
 
 /** The largest a chunk may be, minified. */
@@ -25,8 +26,21 @@ function chunkSizeLimits(): Plugin {
   };
 }
 
+/** Stops a release build that was not given its own keys, before anything is built. */
+function releaseKeys(): Plugin {
+  return {
+    name: 'release-keys',
+    apply: 'build',
+    configResolved(config) {
+      const env = { ...loadEnv(config.mode, config.envDir || config.root, 'VITE_'), ...process.env };
+      const refusal = releaseKeysRefusal(env, config.mode);
+      if (refusal !== undefined) throw new Error(refusal);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), chunkSizeLimits(), retryingDynamicImports()],
+  plugins: [react(), chunkSizeLimits(), releaseKeys(), retryingDynamicImports()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: {

@@ -46,6 +46,31 @@ describe('serving the built app', () => {
   });
 });
 
+describe('the dev switches', () => {
+  const app = createApiApp(createDevContext(seedDir));
+  const reset = (headers: Record<string, string>) =>
+    app.request('http://127.0.0.1:8080/__dev/reset', { method: 'POST', headers });
+
+  it.each([
+    { who: 'no Origin (a test or a script)', headers: {} as Record<string, string>, status: 200 },
+    { who: "the app's own origin", headers: { Origin: 'http://127.0.0.1:8080' }, status: 200 },
+    { who: 'another site', headers: { Origin: 'https://evil.example' }, status: 403 },
+    { who: 'another port of this host', headers: { Origin: 'http://127.0.0.1:8081' }, status: 403 },
+    { who: 'an opaque origin', headers: { Origin: 'null' }, status: 403 },
+  ])('answer $who with $status', async ({ headers, status }) => {
+    expect((await reset(headers)).status).toBe(status);
+  });
+
+  it("refuse another site's preflight, and answer it no CORS grant", async () => {
+    const res = await app.request('http://127.0.0.1:8080/__dev/faults', {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(res.status).toBe(403);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
 describe('dev state', () => {
   it('reseeds on POST /__dev/reset', async () => {
     const ctx = createDevContext(seedDir);

@@ -1,18 +1,22 @@
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createAdaptorServer } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { Hono, type Context } from 'hono';
 import { withServedBases } from './app_page';
 import { builtAppMiddleware } from './built_app';
 import { jsonCompression } from './compression';
 import { corsMiddleware } from './cors';
+import { devSwitchOriginMiddleware } from './dev_origin';
 import { DevState } from './dev_state';
 import { errorResponse, fail, requestIdMiddleware } from './envelope';
 import { FaultSwitch, faultMiddleware } from './faults';
 import { routeModules } from './routes';
+import { appSecurityHeaders, webSecurityHeaders } from './security_headers';
 import type { DevApp, DevContext, DevEnv } from './types';
 
 export const DEFAULT_WEB_DIR = fileURLToPath(new URL('./web/', import.meta.url));
@@ -20,16 +24,6 @@ export const DEFAULT_WEB_DIR = fileURLToPath(new URL('./web/', import.meta.url))
 export function createDevContext(seedDir?: string): DevContext {
   return { state: new DevState(seedDir), faults: new FaultSwitch() };
 }
-
-/**
- * The app and the API are never shown in a frame, not even in the app's own web view: a page
- * framed there keeps its origin, and the app's origin would reach the app's storage.
- */
-const noFramingMiddleware: MiddlewareHandler = async (c, next) => {
-  await next();
-  c.header('Content-Security-Policy', "frame-ancestors 'none'");
-  c.header('X-Frame-Options', 'DENY');
-};
 
 /** Paths the app never owns: no static files and no page fallback there. */
 function isBackendPath(path: string): boolean {
@@ -45,8 +39,14 @@ function isBackendPath(path: string): boolean {
 export function createApiApp(ctx: DevContext, options: { distDir?: string } = {}): DevApp {
   const app = new Hono<DevEnv>();
   app.use('*', requestIdMiddleware);
+  // The app and the API are never shown in a frame, not even in the app's own web view: a page
+  // framed there keeps its origin, and the app's origin would reach the app's storage.
+  app.use(
+    '*',
+    appSecurityHeaders(() => ({ webOrigin: ctx.webBaseUrl ? new URL(ctx.webBaseUrl).origin : undefined })),
+  );
+  app.use('*', devSwitchOriginMiddleware);
   app.use('*', corsMiddleware);
-  app.use('*', noFramingMiddleware);
   app.use('*', faultMiddleware(ctx.faults));
   app.use('/api/*', jsonCompression());
   for (const register of routeModules) register(app, ctx);
@@ -67,9 +67,29 @@ export function createApiApp(ctx: DevContext, options: { distDir?: string } = {}
   return app;
 }
 
+/** Where `bridge.js` carries the app's origin, which its server writes in. */
+export const BRIDGE_ORIGIN_PLACEHOLDER = "'__APP_ORIGIN__'";
+
+export interface WebAppOptions {
+  /** The app's origin, once it is known: the only origin the pages' bridge posts to. */
+  appOrigin?: () => string | undefined;
+}
+
 /** The second origin, for the web pages the app opens in its web view. */
-export function createWebApp(webDir: string = DEFAULT_WEB_DIR): Hono {
+export function createWebApp(webDir: string = DEFAULT_WEB_DIR, options: WebAppOptions = {}): Hono {
   const app = new Hono();
+  app.use(
+    '*',
+    webSecurityHeaders(() => options.appOrigin?.()),
+  );
+  app.get('/bridge.js', async (c, next) => {
+    const origin = options.appOrigin?.();
+    if (origin === undefined) return next();
+    const source = await readFile(join(webDir, 'bridge.js'), 'utf8');
+    return c.body(source.replace(BRIDGE_ORIGIN_PLACEHOLDER, JSON.stringify(origin)), 200, {
+      'content-type': 'text/javascript; charset=utf-8',
+    });
+  });
   app.get('*', serveStatic({ root: webDir }));
   app.notFound((c) => c.text('Not found.', 404));
   return app;
@@ -138,7 +158,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   }
   const ctx = createDevContext(options.seedDir);
   const api = createApiApp(ctx, { distDir: options.distDir });
-  const web = createWebApp(options.webDir);
+  let appOrigin: string | undefined;
+  const web = createWebApp(options.webDir, { appOrigin: () => appOrigin });
   const apiServer = createAdaptorServer({ fetch: api.fetch }) as Server;
   const webServer = createAdaptorServer({ fetch: web.fetch }) as Server;
   const close = async () => {
@@ -149,6 +170,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     const webPort = await listenWithFallback(webServer, options.webPort, host, fallback);
     const origin = (port: number) => `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
     ctx.webBaseUrl = `${origin(webPort)}/`;
+    appOrigin = origin(apiPort);
     return { apiUrl: origin(apiPort), webUrl: ctx.webBaseUrl, ctx, close };
   } catch (err) {
     await close();

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 /* eslint-disable @typescript-eslint/no-explicit-any -- the probe lives on the page's global object */
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { OpenedDrama, ServerViewer } from './fixtures/account_probe';
-import { appUrl, bundleFixture, phonePagePerTest, screenshot } from './support';
+import { appUrl, bundleFixture, phonePagePerTest, runFixtureScript, screenshot } from './support';
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
@@ -28,7 +28,7 @@ describe('one account after another in the browser', () => {
   beforeEach(async () => {
     ({ page } = phone);
     await page.goto(appUrl());
-    await page.addScriptTag({ content: probeCode });
+    await runFixtureScript(page, probeCode);
   });
 
   it('A unlocks an episode and opens the drama, logs out; B signs in and sees only what the server gives B', async () => {

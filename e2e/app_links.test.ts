@@ -45,4 +45,24 @@ describe('links that open the app, and its web page', () => {
     expect(await page.getByTestId('web_view_page').getByText('Help').first().isVisible()).toBe(true);
     await screenshot(page, 'web_view_route');
   });
+
+  it('opens a page of another origin only from the tap on its shown address', async () => {
+    // Another origin: the web pages' server under another name.
+    const foreign = webUrl('help/').replace('127.0.0.1', 'localhost');
+    const opened: string[] = [];
+    phone.context.on('page', (tab) => opened.push(tab.url()));
+    await page.goto(appUrl(`webview?url=${encodeURIComponent(foreign)}&title=Help`));
+    const address = page.getByTestId('web_view_outside_address');
+    await address.waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    expect(opened).toEqual([]);
+    expect(await address.textContent()).toBe(foreign);
+    await screenshot(page, 'web_view_open_outside');
+
+    const tab = phone.context.waitForEvent('page');
+    await page.getByTestId('web_view_open_outside_button').tap();
+    const outside = await tab;
+    await outside.waitForURL(foreign);
+    expect(errors).toEqual([]);
+  });
 });

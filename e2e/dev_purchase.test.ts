@@ -1,6 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, bundleFixture, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+import {
+  appUrl,
+  bundleFixture,
+  launchBrowser,
+  newPhoneContext,
+  resetBackend,
+  runFixtureScript,
+  screenshot,
+} from './support';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the probe lives on the page's global object */
 
@@ -16,7 +24,7 @@ describe('dev purchase sheet in the browser', () => {
     browser = await launchBrowser();
     page = await (await newPhoneContext(browser)).newPage();
     await page.goto(appUrl());
-    await page.addScriptTag({ content: code });
+    await runFixtureScript(page, code);
   });
 
   afterAll(async () => {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
+import { PRECOMPRESSED_SUFFIX } from '../devserver/built_app';
 import { buildApp } from '../scripts/build_app';
 import { CHROMIUM_MISSING, findChromium } from './find_chromium';
 import { assertProductionReact } from '../scripts/production_react';
@@ -84,6 +85,10 @@ async function copyBuild(from: string, to: string, backend: Backend): Promise<vo
       const text = await readFile(path, 'utf8');
       if (!text.includes(BUILD_API) && !text.includes(BUILD_WEB)) continue;
       await writeFile(path, text.replaceAll(BUILD_API, backend.apiUrl).replaceAll(BUILD_WEB, webOrigin));
+      // The build's compressed copies still hold the stand-ins: the server compresses the file anew.
+      await Promise.all(
+        Object.values(PRECOMPRESSED_SUFFIX).map((suffix) => rm(`${path}${suffix}`, { force: true })),
+      );
     }
   };
   await walk(to);

@@ -8,6 +8,7 @@ import {
   launchBrowser,
   newPhoneContext,
   resetBackend,
+  runFixtureScript,
   screenshot,
 } from './support';
 
@@ -58,7 +59,7 @@ describe('the playback controller in Chromium (engine fixture page)', () => {
   const load = async () => {
     await page.goto(appUrl('__dev-gallery/engine'));
     await page.waitForFunction(() => window.engineFixture !== undefined);
-    await page.addScriptTag({ content: probeCode });
+    await runFixtureScript(page, probeCode);
   };
 
   beforeAll(async () => {

@@ -2,7 +2,14 @@ import type { Browser, Page } from 'playwright-core';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the probe lives on the page's global object */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, bundleFixture, launchBrowser, newPhoneContext, resetBackend } from './support';
+import {
+  appUrl,
+  bundleFixture,
+  launchBrowser,
+  newPhoneContext,
+  resetBackend,
+  runFixtureScript,
+} from './support';
 
 interface ProbeRun {
   installId: string;
@@ -20,7 +27,7 @@ describe('session storage in the browser', () => {
 
   const loadProbe = async () => {
     await page.goto(appUrl());
-    await page.addScriptTag({ content: probeCode });
+    await runFixtureScript(page, probeCode);
   };
   const run = () => page.evaluate(() => (globalThis as any).sessionProbe.run() as Promise<ProbeRun>);
 

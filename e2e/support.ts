@@ -77,6 +77,15 @@ export interface PhonePage {
   readonly errors: string[];
 }
 
+const POLICY_VIOLATION = 'Content-Security-Policy refused';
+
+/** In every frame: what the served policy refuses becomes a page error, which fails the test. */
+function reportPolicyViolations(): void {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    throw new Error(`Content-Security-Policy refused ${event.violatedDirective}: ${event.blockedURI}`);
+  });
+}
+
 /**
  * The set-up of a browser file whose every test has a page of its own: one Chromium for the file;
  * before each test the dev back-end's reset, then a phone context at 390 x 844 and a page that
@@ -97,6 +106,7 @@ export function phonePagePerTest(options: PhonePageOptions = {}): PhonePage {
   beforeEach(async () => {
     await resetBackend();
     const context = await newPhoneContext(browser!);
+    await context.addInitScript(reportPolicyViolations);
     if (options.english === true) {
       await context.addInitScript(() => localStorage.setItem('prefs.app_locale_language_code', '"en"'));
     }
@@ -110,6 +120,8 @@ export function phonePagePerTest(options: PhonePageOptions = {}): PhonePage {
     const closing = current;
     current = undefined;
     await closing?.context.close();
+    const refused = closing?.errors.filter((error) => error.startsWith(POLICY_VIOLATION)) ?? [];
+    if (refused.length > 0) throw new Error(refused.join('\n'));
   });
   afterAll(async () => {
     await browser?.close();
@@ -172,7 +184,15 @@ export interface FaultSpec {
 /** Makes the next call(s) to a route fail; see devserver/faults.ts. */
 export const injectFault = (fault: FaultSpec): Promise<void> => devPost('/__dev/faults', fault);
 
-/** Bundles a page script from `e2e/fixtures/` into one IIFE text for `page.addScriptTag`. */
+/**
+ * Runs a bundled fixture script in the page as a script tag would: through the browser's own
+ * channel, as the served policy lets the page run no inline script.
+ */
+export async function runFixtureScript(page: Page, code: string): Promise<void> {
+  await page.evaluate(code);
+}
+
+/** Bundles a page script from `e2e/fixtures/` into one IIFE text for `runFixtureScript`. */
 export async function bundleFixture(fixture: string, globalName: string): Promise<string> {
   const output = (await build({
     configFile: false,

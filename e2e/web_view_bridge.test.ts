@@ -52,14 +52,19 @@ describe('in-app web page and its script bridge', () => {
     await page.evaluate(() => {
       window.postMessage({ channel: 'OrriselBridge', message: 'from the app window' }, '*');
       const other = document.createElement('iframe');
-      other.srcdoc = `<script>parent.postMessage({ channel: 'OrriselBridge', message: 'from another frame' }, '*')</script>`;
+      other.srcdoc = '<p>another frame</p>';
       document.body.appendChild(other);
     });
-    // The frame led away to another origin (the same server under another name) speaks in vain.
+    // The other frame speaks through the browser's own channel: the policy lets it run no inline script.
+    const other = await (await page.waitForSelector('iframe[srcdoc]')).contentFrame();
+    await other!.evaluate(() =>
+      parent.postMessage({ channel: 'OrriselBridge', message: 'from another frame' }, '*'),
+    );
+    // The frame led away to another origin (the same server under another name) is refused by the
+    // app's policy, so that page never gets to speak.
     const foreign = webUrl('help/?lang=xx').replace('127.0.0.1', 'localhost');
     const webFrame = page.frames().find((f) => f.url().startsWith(webUrl('help/')))!;
-    await webFrame.goto(foreign);
-    await frame().getByRole('heading').waitFor();
+    await expect(webFrame.goto(foreign)).rejects.toThrow(/ERR_BLOCKED_BY_CSP/);
     await page.waitForTimeout(300);
     expect(await log().allTextContents()).toEqual([
       '{"action":"ready","lang":"en"}',

@@ -2,6 +2,8 @@ import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { devAnalyticsSigningKey } from '../devserver/analytics_signature';
+import { devBillingKeyFrom, devBillingKeySettingName } from '../src/platform/billing/fake_billing_token';
 import { precompressBuild } from './precompress';
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -42,6 +44,9 @@ function viteBuild(options: BuildAppOptions): Promise<void> {
     NODE_ENV: 'production',
     VITE_API_BASE_URL: options.apiBaseUrl,
     VITE_WEB_BASE_URL: options.webBaseUrl,
+    // A build against the dev back-end carries the keys that back-end checks with.
+    VITE_ANALYTICS_SIGNING_KEY: devAnalyticsSigningKey(process.env),
+    [devBillingKeySettingName]: devBillingKeyFrom(process.env),
   };
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {

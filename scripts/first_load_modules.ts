@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { devAnalyticsSigningKey } from '../devserver/analytics_signature';
+import { devBillingKeyFrom, devBillingKeySettingName } from '../src/platform/billing/fake_billing_token';
 import { PROJECT_ROOT } from './build_app';
 
 /**
@@ -62,6 +64,9 @@ async function buildChunks(outDir: string): Promise<ChunkInfo[]> {
   process.env.NODE_ENV = 'production';
   process.env.VITE_API_BASE_URL ??= 'http://127.0.0.1:8080';
   process.env.VITE_WEB_BASE_URL ??= 'http://127.0.0.1:8081/';
+  // Measured against the dev back-end, with its keys.
+  process.env.VITE_ANALYTICS_SIGNING_KEY ??= devAnalyticsSigningKey(process.env);
+  process.env[devBillingKeySettingName] ??= devBillingKeyFrom(process.env);
   const { build } = await import('vite');
   const chunks: ChunkInfo[] = [];
   const collect: Plugin = {

@@ -65,7 +65,7 @@ describe('shell start-up endpoints', () => {
     expect(await svg.res.text()).toContain('<svg');
     expect((await call('/__dev/tab-icons/..%2Fseed%2Fserver.json')).status).toBe(404);
     // The app and the API are never framed, not even by the app.
-    expect(png.res.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    expect(png.res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
   });
 
   it('records the activity reports it receives', async () => {

@@ -13,18 +13,17 @@
  *   {"jsBridge": {appName, appBaseInfo, userInfo, i18n, httpHeader}}
  *                        -> set on window.JSBridge, then the event "jsBridgeReady" is raised
  *   {"appEvent": name}   -> the DOM event of that name (the app sends "appBack")
+ *
+ * The bridge talks to the app's origin alone: the server that serves this file writes it in below
+ * (the dev back-end does). Served without it, the bridge posts nothing and hears nothing.
  */
-/* global window, document */
+/* global window */
 (function () {
-  var appOrigin = '*';
-  try {
-    if (document.referrer) appOrigin = new URL(document.referrer).origin;
-  } catch {
-    appOrigin = '*';
-  }
+  var configuredOrigin = '__APP_ORIGIN__';
+  var appOrigin = /^https?:\/\/[^/?#\s]+$/.test(configuredOrigin) ? configuredOrigin : null;
 
   function post(channel, message) {
-    if (window.parent === window) return false;
+    if (appOrigin === null || window.parent === window) return false;
     window.parent.postMessage({ channel: String(channel), message: String(message) }, appOrigin);
     return true;
   }
@@ -32,7 +31,7 @@
   var listeners = [];
   window.addEventListener('message', function (event) {
     if (event.source !== window.parent || typeof event.data !== 'string') return;
-    if (appOrigin !== '*' && event.origin !== appOrigin) return;
+    if (appOrigin === null || event.origin !== appOrigin) return;
     var parsed = null;
     try {
       parsed = JSON.parse(event.data);

@@ -404,6 +404,9 @@ const featureTextKeys = {
   /** A page that cannot be shown inside the app went to the system browser. */
   webViewOpenedInBrowser: 'webview.status.opened_in_browser',
   webViewBack: 'webview.action.back',
+  /** Over the address of a page that opens outside the app, and the button that opens it. */
+  webViewOpensOutside: 'webview.status.opens_outside',
+  webViewOpen: 'webview.action.open',
   /** The browser's stand-in for a closed app (a tab the app cannot close). */
   appClosedMessage: 'app.closed.message',
   appClosedReopen: 'app.closed.reopen',

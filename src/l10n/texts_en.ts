@@ -413,6 +413,8 @@ export const englishTexts = {
   walletRecordTransactionCoinsBonus: '{coins} Coins + {bonus} bonus',
   webViewOpenedInBrowser: 'Opened in your browser',
   webViewBack: 'Back',
+  webViewOpensOutside: 'This page opens outside the app:',
+  webViewOpen: 'Open',
   appClosedMessage: 'The app has been closed.',
   appClosedReopen: 'Open again',
 } satisfies Record<string, string>;

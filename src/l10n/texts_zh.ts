@@ -410,6 +410,8 @@ export const chineseTexts = {
   walletRecordTransactionCoinsBonus: '{coins} 金币 + {bonus} 赠送',
   webViewOpenedInBrowser: '已在浏览器中打开',
   webViewBack: '返回',
+  webViewOpensOutside: '此页面将在应用外打开：',
+  webViewOpen: '打开',
   appClosedMessage: '应用已关闭',
   appClosedReopen: '重新打开',
 } satisfies Record<string, string>;

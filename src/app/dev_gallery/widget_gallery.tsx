@@ -267,6 +267,7 @@ function GalleryPage({ initialTab, openSheet }: { initialTab: number; openSheet:
                 state={openedOutside}
                 onBack={() => undefined}
                 onRetry={() => undefined}
+                onOpenOutside={() => undefined}
               />
             </div>
           </div>
@@ -304,6 +305,7 @@ const openedOutside = {
   hasFailed: false,
   controllerGeneration: 0,
   openedOutside: true,
+  outsideAddress: undefined,
 } as const;
 
 const galleryButton = {

@@ -82,11 +82,16 @@ describe('WebViewPage', () => {
     expect(screen.getByText('home page')).toBeTruthy();
   });
 
-  it('says that a page went to the browser and offers the way back, not a retry', async () => {
+  it('opens a page of another origin on a tap, then says it went to the browser and offers the way back, not a retry', async () => {
     // The page is the first route of its stack (a remote tab, an opened link), so it cannot pop.
     const { platform, router } = setup({ url: 'https://campaign.example/x', showAppBar: false }, '/webview', [
       'https://h5.example',
     ]);
+    await settle();
+    // Nothing opens by itself: the page shows the address, and the user's tap opens it.
+    expect(platform.urlLauncher.launched).toEqual([]);
+    expect(screen.getByText('https://campaign.example/x')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
     await settle();
     expect(platform.urlLauncher.launched).toEqual(['https://campaign.example/x']);
     expect(screen.getByText('Opened in your browser')).toBeTruthy();

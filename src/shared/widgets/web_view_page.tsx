@@ -86,6 +86,7 @@ export function WebViewPage(props: WebViewPageProps) {
       state={state}
       onBack={() => leavePage(router)}
       onRetry={() => void page.start()}
+      onOpenOutside={() => void page.openOutside()}
     />
   );
 }

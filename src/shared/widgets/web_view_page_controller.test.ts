@@ -103,13 +103,25 @@ describe('web page start', () => {
     ]);
   });
 
-  it('opens a page that cannot be framed in the system browser instead', async () => {
+  it('shows the address of a page that cannot be framed, and opens it in the system browser only on a tap', async () => {
     const r = rig({ url: 'https://campaign.example/x' });
     r.platform.inlineOrigins = ['https://h5.example'];
     await shown(r);
-    expect(r.urlLauncher.launched).toEqual(['https://campaign.example/x']);
+    expect(r.urlLauncher.launched).toEqual([]);
     expect(r.platform.controllers).toEqual([]);
-    expect(r.page.getState()).toMatchObject({ openedOutside: true, hasFailed: false, isLoading: false });
+    expect(r.page.getState()).toMatchObject({
+      outsideAddress: 'https://campaign.example/x',
+      openedOutside: false,
+      hasFailed: false,
+      isLoading: false,
+    });
+    await r.page.openOutside();
+    expect(r.urlLauncher.launched).toEqual(['https://campaign.example/x']);
+    expect(r.page.getState()).toMatchObject({
+      outsideAddress: undefined,
+      openedOutside: true,
+      hasFailed: false,
+    });
   });
 
   it('does not load once the page has gone', async () => {

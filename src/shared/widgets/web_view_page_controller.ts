@@ -41,6 +41,11 @@ export interface WebViewPageState {
   readonly controllerGeneration: number;
   /** The page cannot be shown inside the app and was opened in the system browser. */
   readonly openedOutside: boolean;
+  /**
+   * The address of a page that cannot be shown inside the app, shown until the user taps to open
+   * it in the system browser: an address from a link never opens another origin by itself.
+   */
+  readonly outsideAddress: string | undefined;
 }
 
 const initialState: WebViewPageState = {
@@ -49,6 +54,7 @@ const initialState: WebViewPageState = {
   hasFailed: false,
   controllerGeneration: 0,
   openedOutside: false,
+  outsideAddress: undefined,
 };
 
 export const defaultWebViewBackground = '#FFFFFF';
@@ -124,7 +130,7 @@ export class WebViewPageController {
       return;
     }
     if (!this.deps.platform.canShowInline(url)) {
-      await this.openOutside(address);
+      this.update({ isLoading: false, hasFailed: false, openedOutside: false, outsideAddress: address });
       return;
     }
     let controller: WebViewController | undefined;
@@ -164,12 +170,20 @@ export class WebViewPageController {
     }
   }
 
-  private async openOutside(address: string): Promise<void> {
+  /** The user's tap on the shown address: the page opens in the system browser. */
+  async openOutside(): Promise<void> {
+    const address = this.current.outsideAddress;
+    if (address === undefined) return;
     this.log.debug(`Opening outside the app: ${address}`);
     const opened = await this.deps.launcher.open(address);
     if (!this.shown) return;
     // Opened: the page says so and offers the way back, not a retry that opens yet another tab.
-    this.update({ isLoading: false, hasFailed: !opened, openedOutside: opened });
+    this.update({
+      isLoading: false,
+      hasFailed: !opened,
+      openedOutside: opened,
+      outsideAddress: undefined,
+    });
   }
 
   private navigationDelegate(controller: WebViewController): WebViewNavigationDelegate {

@@ -13,6 +13,8 @@ export interface WebViewPageViewProps {
   readonly state: WebViewPageState;
   readonly onBack: () => void;
   readonly onRetry: () => void;
+  /** The tap on the shown address of a page that opens outside the app. */
+  readonly onOpenOutside: () => void;
 }
 
 /** The web view: mounts the controller's view into a box of its own. */
@@ -24,10 +26,17 @@ function WebViewHost({ controller }: { controller: WebViewController }) {
 
 /**
  * The in-app web page as drawn: the title bar, the web view, and over it the failed state with
- * its retry button, the note that the page went to the browser with the way back, or the
- * loading cover.
+ * its retry button, the address of a page that opens outside the app with its open button, the
+ * note that the page went to the browser with the way back, or the loading cover.
  */
-export function WebViewPageView({ title, showAppBar, state, onBack, onRetry }: WebViewPageViewProps) {
+export function WebViewPageView({
+  title,
+  showAppBar,
+  state,
+  onBack,
+  onRetry,
+  onOpenOutside,
+}: WebViewPageViewProps) {
   const t = useMaybeAppLocalizations();
   return (
     <div className="app-web-view-page" data-testid="web_view_page">
@@ -39,6 +48,26 @@ export function WebViewPageView({ title, showAppBar, state, onBack, onRetry }: W
         {state.hasFailed ? (
           <div className="app-web-view-page__failed">
             <AppEmptyState message={t.categoryEmpty} actionLabel={t.retry} onAction={onRetry} />
+          </div>
+        ) : null}
+        {state.outsideAddress !== undefined ? (
+          <div className="app-web-view-page__failed" data-testid="web_view_open_outside">
+            <div className="app-web-view-page__outside">
+              <p className="app-web-view-page__outside-message">
+                {t.text(remoteTextSpecs.webViewOpensOutside)}
+              </p>
+              <p className="app-web-view-page__outside-address" data-testid="web_view_outside_address">
+                {state.outsideAddress}
+              </p>
+              <button
+                type="button"
+                className="app-filled-button"
+                data-testid="web_view_open_outside_button"
+                onClick={onOpenOutside}
+              >
+                {t.text(remoteTextSpecs.webViewOpen)}
+              </button>
+            </div>
           </div>
         ) : null}
         {state.openedOutside ? (
