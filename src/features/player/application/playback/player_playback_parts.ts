@@ -259,7 +259,6 @@ export function wirePlaybackParts(
       preferredVideoQualityId: () => p.quality.preferredVideoQualityId,
       startupQualityPlanFor: (item) => p.quality.startupQualityPlanFor(item),
       applyStartupPlan: (plan, item) => p.quality.applyStartupPlan(plan, item),
-      inspectRequestedRenditions: () => p.quality.inspectRequestedRenditions(),
       preferredSubtitleLanguage: () => p.language.preferredSubtitleLanguage,
       itemUsingPreferredEmbeddedSource: (item) => p.language.itemUsingPreferredEmbeddedSource(item),
       loadSubtitlesForItem: (item, generation) => p.language.loadSubtitlesForItem(item, generation),
@@ -268,14 +267,8 @@ export function wirePlaybackParts(
       restoreProgressIfNeeded: (progress, generation) =>
         p.resume.restoreProgressIfNeeded(progress, generation),
       applyMetadataDurationFallback: (durationMs) => p.resume.applyMetadataDurationFallback(durationMs),
-      yieldPreloadsToOpening: (itemId, generation) =>
-        host.fireAndForget(
-          'predictive preload release',
-          p.preloads.yieldToOpening(itemId, () => owner.isCurrentOpen(generation)),
-        ),
       expectStopReport: () => p.streams.expectStopReport(),
       forgetAcceptedPosition: () => p.streams.forgetAcceptedPosition(),
-      reportStart: () => p.reports.reportStart(),
     },
     owner,
     p.sessions,
