@@ -1,3 +1,4 @@
+import type { PlayerActiveUnlockSheet } from '../../domain/player_unlock_sheet_table';
 import type { Container } from '../../../../core/di';
 import type { AppLocalizations } from '../../../../l10n';
 import { entitlementControllerProvider } from '../../../entitlement';
@@ -5,10 +6,8 @@ import type { PlayerEpisode } from '../../domain/player_episode';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerAdUnlockController, PlayerAdUnlockHost } from '../sheets/player_ad_unlock_controller';
 import { playerFeedControllerProvider } from '../feed/player_feed_controller';
-import {
-  playerOverlayOrchestratorProvider,
-  type PlayerOverlaySheetIntent,
-} from '../ui/player_overlay_orchestrator';
+import { playerOverlayOrchestratorProvider } from '../ui/player_overlay_orchestrator';
+import type { PlayerOverlaySheetIntent } from '../../domain/player_unlock_sheet_table';
 import { createPlayerPageAdUnlock } from '../sheets/player_page_ad_unlock';
 import type { PlayerPageSheets, PlayerPageSheetsHost } from '../sheets/player_page_sheets';
 import type { PlayerPageLifeView } from './player_page_types';
@@ -55,12 +54,11 @@ export interface PlayerPageSheetIntentsOptions {
  * The page's sheets and their intents: the unlock sheets (automatic, from the unlock and
  * membership buttons, after a retry), the rewarded-ad unlock, and the page's own detail, settings,
  * speed and share sheets. Owns the page's modal flag (a page sheet or dialog is up) and the items
- * whose coin-unlock or recharge sheet shows; the others read them here.
+ * unlock sheet the manual road shows, with its item; the others read them here.
  */
 export class PlayerPageSheetIntents {
   private modalOpen = false;
-  private coinSheetItemId: string | undefined;
-  private rechargeSheetItemId: string | undefined;
+  private activeSheet: PlayerActiveUnlockSheet | undefined;
   private readonly unlockSheets: PlayerUnlockSheetIntents;
   private pageSheets: PlayerPageSheets | undefined;
   private adUnlockController: PlayerAdUnlockController | undefined;
@@ -83,17 +81,14 @@ export class PlayerPageSheetIntents {
     this.modalOpen = open;
   }
 
-  get activeCoinSheetItemId(): string | undefined {
-    return this.coinSheetItemId;
-  }
-
-  get activeRechargeSheetItemId(): string | undefined {
-    return this.rechargeSheetItemId;
+  /** The unlock sheet the manual road shows, and for which item. */
+  get activeUnlockSheet(): PlayerActiveUnlockSheet | undefined {
+    return this.activeSheet;
   }
 
   /** A page sheet, or an unlock sheet for an item: the chrome stays. */
   get isSheetActive(): boolean {
-    return this.modalOpen || this.coinSheetItemId !== undefined || this.rechargeSheetItemId !== undefined;
+    return this.modalOpen || this.activeSheet !== undefined;
   }
 
   /** The ad page is on screen: daily watch time is not counted and watch rewards are not claimed. */
@@ -224,17 +219,11 @@ export class PlayerPageSheetIntents {
       set isSheetOpen(open: boolean) {
         sheets.modalOpen = open;
       },
-      get activeCoinSheetItemId() {
-        return sheets.coinSheetItemId;
+      get activeUnlockSheet() {
+        return sheets.activeSheet;
       },
-      set activeCoinSheetItemId(id: string | undefined) {
-        sheets.coinSheetItemId = id;
-      },
-      get activeRechargeSheetItemId() {
-        return sheets.rechargeSheetItemId;
-      },
-      set activeRechargeSheetItemId(id: string | undefined) {
-        sheets.rechargeSheetItemId = id;
+      set activeUnlockSheet(sheet: PlayerActiveUnlockSheet | undefined) {
+        sheets.activeSheet = sheet;
       },
       modalContext: () => ({
         get mounted() {
@@ -315,11 +304,8 @@ export class PlayerPageSheetIntents {
       get isPageScrolling() {
         return host.isPageScrolling();
       },
-      get activeCoinSheetItemId() {
-        return sheets.coinSheetItemId;
-      },
-      get activeRechargeSheetItemId() {
-        return sheets.rechargeSheetItemId;
+      get activeUnlockSheet() {
+        return sheets.activeSheet;
       },
       get routeGeneration() {
         return host.routeGeneration();
