@@ -21,7 +21,7 @@ import { membershipPurchaseModalKind } from '../features/membership/presentation
 import { loadPlayerFeature } from '../app/player_entry/player_feature_loader';
 import { FcmNotificationServiceHandle } from './push_service_handle';
 import { openPlayerWithEntryPreloadProvider, playerEntryVisiblePreloadProvider } from '../features/drama';
-import { playerRouteLocationProvider } from '../features/player/application/page_hooks/player_page_resume_hooks';
+import { playerRouteLocationProvider } from '../features/player/application/page_hooks/player_page_flows';
 import { corePortOverrides } from './core_port_overrides';
 import { deviceCapabilityProvider, deviceHardwareSnapshotProvider } from '../core/runtime/device_capability';
 import { startupOverrides } from './startup_overrides';

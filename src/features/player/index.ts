@@ -207,4 +207,4 @@ export {
   playerEntryPreloadCoordinatorProvider,
 } from './application/startup/player_entry_preload_coordinator';
 export { runPlayerSessionCleanupWith } from './application/session/player_session_cleanup';
-export { playerRouteLocationProvider } from './application/page_hooks/player_page_resume_hooks';
+export { playerRouteLocationProvider } from './application/page_hooks/player_page_flows';

@@ -8,7 +8,7 @@ import {
   SalesPurchaseModalResult,
   salesConfirmationModal,
   type SalesConfirmation,
-} from './sales_confirmation';
+} from '../../pay';
 
 export const membershipPurchaseModalKind = 'membership.purchase_confirmation';
 /** The broad class its request carries. */

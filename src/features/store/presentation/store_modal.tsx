@@ -5,7 +5,7 @@ import {
   SalesPurchaseModalResult,
   salesConfirmationModal,
   type SalesConfirmation,
-} from '../../membership';
+} from '../../pay';
 import { storeControllerProvider } from '../application/store_controller';
 import type { StoreState } from '../application/store_state';
 import type { StorePackage } from '../domain/store_package';

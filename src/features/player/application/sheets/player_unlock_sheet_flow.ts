@@ -63,7 +63,7 @@ export interface PlayerUnlockSheetPage {
   syncAutoImmersiveBlockers?(): void;
 }
 
-export interface PlayerUnlockSheetIntentsDeps {
+export interface PlayerUnlockSheetFlowDeps {
   readonly page: PlayerUnlockSheetPage;
   readonly engine: () => PlayerFeedEngine;
   readonly coordinator: () => PlayerUnlockModalCoordinator;
@@ -81,11 +81,11 @@ export interface PlayerUnlockSheetIntentsDeps {
  * tidies up after it: the paywall again when the item is still locked, and the advertisement
  * unlock unless the sheet unlocked the item. One per page instance.
  */
-export class PlayerUnlockSheetIntents {
+export class PlayerUnlockSheetFlow {
   isPendingUnlockActionRunning = false;
   lastPendingUnlockActionAtMs: number | undefined;
 
-  constructor(private readonly deps: PlayerUnlockSheetIntentsDeps) {}
+  constructor(private readonly deps: PlayerUnlockSheetFlowDeps) {}
 
   /** The item at the feed's current index, when there is one. */
   private currentItem(): PlayerFeedItem | undefined {
@@ -217,12 +217,12 @@ export class PlayerUnlockSheetIntents {
 }
 
 /** The intents of one page of a player session, reading the session's holders from the container. */
-export function playerUnlockSheetIntentsFor(
+export function playerUnlockSheetFlowFor(
   container: Pick<Container, 'read'>,
   sessionKey: string,
   page: PlayerUnlockSheetPage,
-): PlayerUnlockSheetIntents {
-  return new PlayerUnlockSheetIntents({
+): PlayerUnlockSheetFlow {
+  return new PlayerUnlockSheetFlow({
     page,
     engine: () => container.read(playerFeedEngineProvider(sessionKey).notifier),
     coordinator: () => container.read(playerUnlockModalCoordinatorProvider(sessionKey)),

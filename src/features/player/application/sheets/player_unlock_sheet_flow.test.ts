@@ -16,7 +16,7 @@ import { PlayerModalKind } from '../../domain/player_modal_kind';
 import { playerRechargeUnlockControllerProvider } from '../recharge/player_recharge_unlock_controller';
 import { PlayerPaywallState, playerUiControllerProvider } from '../ui/player_ui_controller';
 import { PlayerOverlaySheetIntent } from '../../domain/player_unlock_sheet_table';
-import { playerUnlockSheetIntentsFor, type PlayerUnlockSheetPage } from './player_unlock_sheet_intents';
+import { playerUnlockSheetFlowFor, type PlayerUnlockSheetPage } from './player_unlock_sheet_flow';
 import {
   engineSessionKey,
   feedEngineHarness,
@@ -86,7 +86,7 @@ async function setup(options: FeedEngineHarnessOptions = {}) {
       return Promise.resolve();
     },
   };
-  const intents = playerUnlockSheetIntentsFor(h.container, engineSessionKey, page);
+  const intents = playerUnlockSheetFlowFor(h.container, engineSessionKey, page);
   return {
     ...h,
     page,

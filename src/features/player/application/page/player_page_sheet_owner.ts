@@ -9,16 +9,13 @@ import { playerFeedControllerProvider } from '../feed/player_feed_controller';
 import { playerOverlayOrchestratorProvider } from '../ui/player_overlay_orchestrator';
 import type { PlayerOverlaySheetIntent } from '../../domain/player_unlock_sheet_table';
 import { createPlayerPageAdUnlock } from '../sheets/player_page_ad_unlock';
-import type { PlayerPageSheets, PlayerPageSheetsHost } from '../sheets/player_page_sheets';
+import type { PlayerOwnSheets, PlayerOwnSheetsHost } from '../sheets/player_own_sheets_port';
 import type { PlayerPageLifeView } from './player_page_types';
 import { shareDramaRewardCoordinatorProvider } from '../watch/share_drama_reward_coordinator';
-import {
-  playerUnlockSheetIntentsFor,
-  type PlayerUnlockSheetIntents,
-} from '../sheets/player_unlock_sheet_intents';
+import { playerUnlockSheetFlowFor, type PlayerUnlockSheetFlow } from '../sheets/player_unlock_sheet_flow';
 
 /** What the page's sheets read of the page and ask of it. */
-export interface PlayerPageSheetIntentsHost {
+export interface PlayerPageSheetOwnerHost {
   readonly isForYou: boolean;
   readonly life: PlayerPageLifeView;
   isCoveredByRoute(): boolean;
@@ -40,14 +37,14 @@ export interface PlayerPageSheetIntentsHost {
   reportError(what: string, error: unknown): void;
 }
 
-export interface PlayerPageSheetIntentsOptions {
+export interface PlayerPageSheetOwnerOptions {
   readonly container: Container;
   readonly sessionKey: string;
   readonly texts: () => AppLocalizations;
   readonly showToast: (text: string) => void;
   /** The page's own sheets (detail and episodes, playback settings, speed, share). */
-  readonly sheets?: (host: PlayerPageSheetsHost) => PlayerPageSheets;
-  readonly host: PlayerPageSheetIntentsHost;
+  readonly sheets?: (host: PlayerOwnSheetsHost) => PlayerOwnSheets;
+  readonly host: PlayerPageSheetOwnerHost;
 }
 
 /**
@@ -56,18 +53,18 @@ export interface PlayerPageSheetIntentsOptions {
  * speed and share sheets. Owns the page's modal flag (a page sheet or dialog is up) and the items
  * unlock sheet the manual road shows, with its item; the others read them here.
  */
-export class PlayerPageSheetIntents {
+export class PlayerPageSheetOwner {
   private modalOpen = false;
   private activeSheet: PlayerActiveUnlockSheet | undefined;
-  private readonly unlockSheets: PlayerUnlockSheetIntents;
-  private pageSheets: PlayerPageSheets | undefined;
+  private readonly unlockSheets: PlayerUnlockSheetFlow;
+  private pageSheets: PlayerOwnSheets | undefined;
   private adUnlockController: PlayerAdUnlockController | undefined;
 
-  constructor(private readonly options: PlayerPageSheetIntentsOptions) {
+  constructor(private readonly options: PlayerPageSheetOwnerOptions) {
     this.unlockSheets = this.createUnlockSheets();
   }
 
-  private get host(): PlayerPageSheetIntentsHost {
+  private get host(): PlayerPageSheetOwnerHost {
     return this.options.host;
   }
 
@@ -109,7 +106,7 @@ export class PlayerPageSheetIntents {
     return this.adUnlockController;
   }
 
-  private get sheets(): PlayerPageSheets | undefined {
+  private get sheets(): PlayerOwnSheets | undefined {
     if (this.pageSheets === undefined && this.options.sheets !== undefined)
       this.pageSheets = this.options.sheets(this.sheetsHost());
     return this.pageSheets;
@@ -196,11 +193,11 @@ export class PlayerPageSheetIntents {
     return this.unlockSheets.showPendingUnlockActionSheet({ membershipOnly: true });
   }
 
-  private createUnlockSheets(): PlayerUnlockSheetIntents {
+  private createUnlockSheets(): PlayerUnlockSheetFlow {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const sheets = this;
     const host = this.host;
-    return playerUnlockSheetIntentsFor(this.options.container, this.options.sessionKey, {
+    return playerUnlockSheetFlowFor(this.options.container, this.options.sessionKey, {
       get isMounted() {
         return host.life.isMounted;
       },
@@ -241,7 +238,7 @@ export class PlayerPageSheetIntents {
   }
 
   /** What the page's sheets read of it; their modal flag is this one's. */
-  private sheetsHost(): PlayerPageSheetsHost {
+  private sheetsHost(): PlayerOwnSheetsHost {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const sheets = this;
     const host = this.host;
