@@ -13,10 +13,14 @@ import { devBillingKeyFrom, devBillingKeySettingName } from '../src/platform/bil
 import { PROJECT_ROOT } from './build_app';
 
 /**
- * The start-up's own dynamic imports, loaded while the splash shows: the rest of the root
- * application, then the built-in texts of the default language.
+ * The start-up's own dynamic imports, loaded while the splash shows: the session's start, the
+ * rest of the root application, then the built-in texts of the default language.
  */
-const startupModules = ['src/bootstrap/started_app_body.ts', 'src/l10n/texts_zh.ts'];
+const startupModules = [
+  'src/bootstrap/startup_session.ts',
+  'src/bootstrap/started_app_body.ts',
+  'src/l10n/texts_zh.ts',
+];
 
 interface ModuleShare {
   readonly id: string;
