@@ -299,11 +299,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   markHiddenForVisibility(): void {
     this.visibility.markHidden();
   }
-  /** Pauses and detaches the surface while the player is hidden. */
+  /**
+   * The player is hidden: marked hidden, paused, its progress saved, its warmed sessions and preloads
+   * released, and with `syncState` the state shows the pause and a detaching surface.
+   */
   pauseForVisibility(syncState = true): Promise<void> {
-    return this.visibility.detachSurface(syncState);
-  }
-  detachSurfaceForVisibility(syncState = true): Promise<void> {
     return this.visibility.detachSurface(syncState);
   }
   /** The page is visible again: the surface comes back, playback stays paused. */
