@@ -75,7 +75,7 @@ export type PlaybackTransition =
   | { readonly type: 'playRefusalChanged' }
   /** Session cleanup: nothing was asked for, nothing is held, the initial state is published. */
   | { readonly type: 'reset'; readonly initial: PlayerPlaybackState }
-  /** The player is gone: nothing it publishes or starts counts any more. */
+  /** The player is gone: opens in flight go stale, nothing it publishes or starts counts any more. */
   | { readonly type: 'disposed' };
 
 export type PlaybackTransitionType = PlaybackTransition['type'];

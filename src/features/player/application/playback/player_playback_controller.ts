@@ -160,9 +160,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   get isSessionDisposed(): boolean {
     return this.sessions.isDisposed;
   }
-  /** Replaces the published state while the controller is alive. */
+  /** Replaces the published state (the notifier drops it once the controller is disposed). */
   protected setState(next: PlayerPlaybackState): void {
-    if (this.isAlive) this.state = this.owner.underPlayRefusal(next);
+    this.state = this.owner.underPlayRefusal(next);
   }
   /** Starts a future nobody waits for: a failure is logged, never an unhandled rejection. */
   protected fireAndForget(what: string, work: Promise<unknown>): void {

@@ -327,7 +327,7 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
       releaseHold: !options.forceReopen && this.host.isVisible(),
       forced: options.forceReopen,
     });
-    const overtaken = () => !this.host.isAlive() || generation !== this.owner.openGeneration;
+    const overtaken = () => !this.owner.isCurrentOpen(generation);
 
     const episode = item.episode;
     const episodeDurationMs = episode.durationMs ?? 0;
@@ -472,7 +472,7 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
     progress: PlaybackProgress | undefined,
     generation: number,
   ): Promise<void> {
-    const overtaken = () => !this.host.isAlive() || generation !== this.owner.openGeneration;
+    const overtaken = () => !this.owner.isCurrentOpen(generation);
     const handingBack = this.sessions.takeOver(prepared);
     const episodeDurationMs = item.episode.durationMs ?? 0;
     const durationMs =
@@ -534,7 +534,7 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
     resumePoint: OpenResumePoint,
     generation: number,
   ): Promise<void> {
-    const overtaken = () => !this.host.isAlive() || generation !== this.owner.openGeneration;
+    const overtaken = () => !this.owner.isCurrentOpen(generation);
     if (!(await this.host.startOpenedAt(item, resumePoint, generation))) return;
     const pauseIfHeld = async (): Promise<boolean> => {
       if (this.host.isVisible() && !this.owner.isHeld) return false;
@@ -571,7 +571,7 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
     await this.sessions.current.pause();
     await this.host.releaseSessionWindow(reason);
     await this.host.disposePreloads();
-    if (!this.host.isAlive() || generation !== this.owner.openGeneration) return;
+    if (!this.owner.isCurrentOpen(generation)) return;
     this.owner.dispatch({
       type: 'blocked',
       item,
