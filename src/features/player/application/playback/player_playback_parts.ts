@@ -3,7 +3,7 @@ import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerPlaybackSession } from '../../domain/player_playback_session';
 import type { PlayerPlaybackErrorKind, PlayerPlaybackState } from '../../domain/player_playback_state';
-import type { PlaybackTransitionListener } from '../../domain/player_playback_transition';
+import type { PlaybackTransition, PlaybackTransitionListener } from '../../domain/player_playback_transition';
 import { PlayerPlaybackTimingTrace } from '../timing/player_playback_timing_trace';
 import type { PlayerPlaybackControllerDeps } from './player_playback_controller_deps';
 import { PlayerPlaybackFailure, type CompetingForYouPlayer } from './player_playback_failure';
@@ -79,7 +79,7 @@ export function wirePlaybackParts(
   const core = {
     state: host.state,
     setState: host.setState,
-    dispatch: (transition: Parameters<PlayerPlaybackOwner['dispatch']>[0]) => owner.dispatch(transition),
+    dispatch: (transition: PlaybackTransition) => owner.dispatch(transition),
     isAlive: () => owner.isAlive,
     openGeneration: () => owner.openGeneration,
     isSuppressed: () => owner.isHeld,
