@@ -4,6 +4,8 @@ import { e2eWorkers } from './e2e/workers';
 
 export default defineConfig({
   plugins: [react()],
+  // The import aliases are tsconfig.json's `paths`, as in vite.config.ts.
+  resolve: { tsconfigPaths: true },
   test: {
     projects: [
       {
