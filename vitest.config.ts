@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { e2eWorkers } from './e2e/workers';
+import { e2eWorkers } from './e2e/workers.ts';
 
 export default defineConfig({
   plugins: [react()],
