@@ -3,10 +3,10 @@
 // caches) and through the Node loopback proxy (cold caches on disk), in interleaved rounds, for
 // each stream shape of hls_stream_shapes.ts (the sample clip, fMP4, AES-128, 6 MB segments, byte
 // ranges), with the origin answering at once and after 50 ms.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Page, chromium } from 'playwright-core';
+import { type Browser, type Page, chromium } from 'playwright-core';
 import { findChromium } from '../e2e/find_chromium';
 import { bundleHlsProxyPage } from '../e2e/pages/bundle_hls_proxy_page';
 import { HlsDiskCacheStore } from '../src/features/hls_delivery/hls_disk_cache_store';
@@ -14,6 +14,7 @@ import { HlsLocalProxyServer } from '../src/features/hls_delivery/hls_local_prox
 import { createNodeFileSystem } from '../src/platform/file_system/node_file_system';
 import { NodeLoopbackServerFactory } from '../src/platform/loopback_server/node_loopback_server';
 import { median, rotated, spread } from './bench_stats';
+import { tearDown } from './hls_proxy';
 import { startShapeOrigin } from './hls_stream_shapes';
 
 // A first frame is shown at the display's next 60 Hz tick after it is ready, which adds 0-17 ms
@@ -35,7 +36,6 @@ export async function runHlsBrowserBench(): Promise<void> {
     );
     return;
   }
-  const script = await bundleHlsProxyPage();
   const shapeOrigin = await startShapeOrigin();
   // The Node proxy answers the bench page's origin, as it would the app's own page.
   const root = await mkdtemp(join(tmpdir(), 'hls-browser-bench-'));
@@ -43,30 +43,8 @@ export async function runHlsBrowserBench(): Promise<void> {
     loopback: new NodeLoopbackServerFactory({ appOrigin: shapeOrigin.base }),
     diskCache: new HlsDiskCacheStore({ fileSystem: await createNodeFileSystem(root) }),
   });
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-frame-rate-limit',
-      '--disable-gpu-vsync',
-    ],
-  });
+  const { browser, page } = await openBenchPage(executablePath, shapeOrigin);
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    // The page is served by the origin of the streams, from a real loopback socket: a page the
-    // browser takes for a public one may not reach the Node proxy on the loopback address.
-    shapeOrigin.addFile('/__bench/hls.js', script, 'text/javascript');
-    shapeOrigin.addFile(
-      '/__bench/hls.html',
-      '<!doctype html><html><body><script type="module" src="/__bench/hls.js"></script></body></html>',
-      'text/html',
-    );
-    const page = await context.newPage();
-    await page.goto(`${shapeOrigin.base}/__bench/hls.html`);
-    await page.waitForFunction(() => window.hlsProxyTest !== undefined);
     const firstFrame = (p: Page, source: string, direct: boolean) =>
       p.evaluate(([src, c, d]) => window.hlsProxyTest.firstFrame(src, c, d), [source, cap, direct] as const);
     const resetNodeProxy = async () => {
@@ -179,12 +157,43 @@ export async function runHlsBrowserBench(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await nodeProxy.stop();
-    await nodeProxy.coordinator.idle();
-    await nodeProxy.diskCache.idle();
-    await rm(root, { recursive: true, force: true, maxRetries: 3 });
+    await tearDown(nodeProxy, root);
     await shapeOrigin.close();
   }
+}
+
+/**
+ * Chromium with the bench's flags, on the test page served by the origin of the streams from a
+ * real loopback socket (a page the browser takes for a public one may not reach the Node proxy
+ * on the loopback address).
+ */
+export async function openBenchPage(
+  executablePath: string,
+  origin: Awaited<ReturnType<typeof startShapeOrigin>>,
+): Promise<{ browser: Browser; page: Page }> {
+  const script = await bundleHlsProxyPage();
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-frame-rate-limit',
+      '--disable-gpu-vsync',
+    ],
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  origin.addFile('/__bench/hls.js', script, 'text/javascript');
+  origin.addFile(
+    '/__bench/hls.html',
+    '<!doctype html><html><body><script type="module" src="/__bench/hls.js"></script></body></html>',
+    'text/html',
+  );
+  const page = await context.newPage();
+  await page.goto(`${origin.base}/__bench/hls.html`);
+  await page.waitForFunction(() => window.hlsProxyTest !== undefined);
+  return { browser, page };
 }
 
 /** "+12.3 ms (+8.0–+15.1 ms)": a spread of differences with their signs. */

@@ -73,8 +73,10 @@ for (const bench of [
   runPlayerSwipeBench,
   runLighthouseBench,
 ].filter((b) => chosen(b.name))) {
+  const startedMs = performance.now();
   try {
     await bench();
+    console.log(`${bench.name}: ${Math.round((performance.now() - startedMs) / 1000)} s`);
   } catch (error) {
     console.log(`${bench.name}: did not finish: ${error instanceof Error ? error.message : String(error)}`);
   }
