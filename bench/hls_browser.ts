@@ -3,26 +3,21 @@
 // caches) and through the Node loopback proxy (cold caches on disk), in interleaved rounds, for
 // each stream shape of hls_stream_shapes.ts (the sample clip, fMP4, AES-128, 6 MB segments, byte
 // ranges), with the origin answering at once and after 50 ms.
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { type Browser, type Page, chromium } from 'playwright-core';
 import { findChromium } from '../e2e/find_chromium';
 import { bundleHlsProxyPage } from '../e2e/pages/bundle_hls_proxy_page';
-import { HlsDiskCacheStore } from '../src/features/hls_delivery/hls_disk_cache_store';
-import { HlsLocalProxyServer } from '../src/features/hls_delivery/hls_local_proxy_server';
-import { createNodeFileSystem } from '../src/platform/file_system/node_file_system';
-import { NodeLoopbackServerFactory } from '../src/platform/loopback_server/node_loopback_server';
 import { median, rotated, spread } from './bench_stats';
-import { tearDown } from './hls_proxy';
+import { startNodeProxyThread } from './hls_node_proxy_worker';
 import { startShapeOrigin } from './hls_stream_shapes';
 
 // A first frame is shown at the display's next 60 Hz tick after it is ready, which adds 0-17 ms
 // to each time (this Chromium's headless mode keeps that cadence whatever its flags say; the one
-// flag that drops it makes every frame several times dearer). Direct and proxied plays each wait
-// their own part of a tick, so a round's ratio swings by about ±0.15; the median of 24 rounds
-// holds still to a few hundredths.
-const rounds = 24;
+// flag that drops it makes every frame several times dearer). A proxied play that is ready a few
+// milliseconds after direct's may miss the tick that direct's made, so its difference in a round
+// is either small or about a tick: the median of a shape flips between the two when about half
+// its rounds miss. 40 rounds (about three minutes) keep that flip to the shapes that are truly
+// near the edge.
+const rounds = 40;
 const cap = 540;
 const originDelaysMs = [0, 50] as const;
 const caseNames = ['direct', 'in-page proxy, cold', 'in-page proxy, cached', 'node proxy, cold'] as const;
@@ -37,23 +32,13 @@ export async function runHlsBrowserBench(): Promise<void> {
     return;
   }
   const shapeOrigin = await startShapeOrigin();
-  // The Node proxy answers the bench page's origin, as it would the app's own page.
-  const root = await mkdtemp(join(tmpdir(), 'hls-browser-bench-'));
-  const nodeProxy = new HlsLocalProxyServer({
-    loopback: new NodeLoopbackServerFactory({ appOrigin: shapeOrigin.base }),
-    diskCache: new HlsDiskCacheStore({ fileSystem: await createNodeFileSystem(root) }),
-  });
+  // The Node proxy answers the bench page's origin, as it would the app's own page; it runs on
+  // a thread of its own, as it would on a phone.
+  const nodeProxy = startNodeProxyThread(shapeOrigin.base);
   const { browser, page } = await openBenchPage(executablePath, shapeOrigin);
   try {
     const firstFrame = (p: Page, source: string, direct: boolean) =>
       p.evaluate(([src, c, d]) => window.hlsProxyTest.firstFrame(src, c, d), [source, cap, direct] as const);
-    const resetNodeProxy = async () => {
-      await nodeProxy.coordinator.idle();
-      nodeProxy.memoryCache.clear();
-      nodeProxy.firstSegmentDurations.clear();
-      await nodeProxy.diskCache.clear();
-      await nodeProxy.diskCache.idle();
-    };
     const casesOf = (source: string): { name: CaseName; run: () => Promise<number> }[] => [
       { name: 'direct', run: () => firstFrame(page, source, true) },
       {
@@ -75,8 +60,8 @@ export async function runHlsBrowserBench(): Promise<void> {
         name: 'node proxy, cold',
         run: async () => {
           // Its address is made before the timing; hls.js then plays it as any other address.
-          await resetNodeProxy();
-          const proxied = await nodeProxy.proxyUrlFor(source, cap, 'playback');
+          await nodeProxy.reset();
+          const proxied = await nodeProxy.urlFor(source, cap);
           return firstFrame(page, proxied, true);
         },
       },
@@ -157,7 +142,7 @@ export async function runHlsBrowserBench(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await tearDown(nodeProxy, root);
+    await nodeProxy.stop();
     await shapeOrigin.close();
   }
 }

@@ -4,7 +4,9 @@
 // and, for the Node proxy, each request's arrival at the proxy and at the origin, the cache
 // lookups and disk calls, the origin fetch's start and headers, and the proxy's first and last
 // write to the browser. A diagnostic, not a benchmark: run it alone on a quiet machine with
-// `node --import tsx bench/hls_first_frame_trace.ts [ROUNDS] [ORIGIN_DELAY_MS] [SHAPE…]`.
+// `node --import tsx bench/hls_first_frame_trace.ts [ROUNDS] [ORIGIN_DELAY_MS] [SHAPE…]`. The Node
+// proxy is traced on the main thread, beside the origin and the browser driver, and seen from the
+// page on a thread of its own, as the bench runs it.
 import { subscribe } from 'node:diagnostics_channel';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { mkdtemp } from 'node:fs/promises';
@@ -19,6 +21,7 @@ import { createNodeFileSystem } from '../src/platform/file_system/node_file_syst
 import { NodeLoopbackServerFactory } from '../src/platform/loopback_server/node_loopback_server';
 import { median, quantile, rotated } from './bench_stats';
 import { openBenchPage } from './hls_browser';
+import { startNodeProxyThread } from './hls_node_proxy_worker';
 import { tearDown } from './hls_proxy';
 import { startShapeOrigin } from './hls_stream_shapes';
 
@@ -121,6 +124,7 @@ async function main(): Promise<void> {
     diskCache,
   });
   traceNode(() => nodeProxy.port, Number(new URL(origin.base).port));
+  const threaded = startNodeProxyThread(origin.base);
   const { browser, page } = await openBenchPage(executablePath, origin);
   try {
     const trace = (source: string, direct: boolean) =>
@@ -132,14 +136,18 @@ async function main(): Promise<void> {
     const shapes = origin.shapes.filter(
       (s) => onlyShapes.length === 0 || onlyShapes.some((o) => s.name.toLowerCase().includes(o)),
     );
-    const cases = ['direct', 'in-page', 'node'] as const;
+    // 'node, own thread' is the proxy as the bench runs it, seen from the page only.
+    const cases = ['direct', 'in-page', 'node', 'node, own thread'] as const;
     console.log(`first frame trace, origin ${delayMs} ms, ${rounds} rounds; median ms after the play began`);
     for (const shape of shapes) {
       const timelines = new Map<string, Map<string, number[]>>(cases.map((c) => [c, new Map()]));
       for (let round = -1; round < rounds; round++) {
         for (const name of rotated(cases, Math.max(0, round))) {
           let marks: TraceMark[];
-          if (name === 'node') {
+          if (name === 'node, own thread') {
+            await threaded.reset();
+            marks = await trace(await threaded.urlFor(shape.master, cap), true);
+          } else if (name === 'node') {
             await nodeProxy.coordinator.idle();
             nodeProxy.memoryCache.clear();
             await nodeProxy.diskCache.clear();
@@ -188,6 +196,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
+    await threaded.stop();
     await tearDown(nodeProxy, root);
     await origin.close();
   }

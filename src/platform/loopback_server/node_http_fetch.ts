@@ -88,11 +88,13 @@ function toResponse(res: IncomingMessage, method: string, signal: AbortSignal | 
     }
   }
   const status = res.statusCode ?? 0;
+  // A reason phrase the fetch API would refuse is dropped; it carries no meaning.
+  const statusText = /^[\t\x20-\x7e]*$/.test(res.statusMessage ?? '') ? res.statusMessage : '';
   if (method === 'HEAD' || nullBodyStatuses.has(status)) {
     res.resume();
-    return new Response(null, { status, statusText: res.statusMessage, headers });
+    return new Response(null, { status, statusText, headers });
   }
-  return new Response(bodyOf(res, signal), { status, statusText: res.statusMessage, headers });
+  return new Response(bodyOf(res, signal), { status, statusText, headers });
 }
 
 // The message's chunks as they come (no copy), paused while the reader is behind; a message
