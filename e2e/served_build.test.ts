@@ -1,6 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Response } from 'playwright-core';
+import type { Request, Response } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { startDevServer } from '../devserver/server';
 import { appUrl, phonePagePerTest, screenshot } from './support';
@@ -12,8 +12,21 @@ describe('the served build in the browser', () => {
     const { page, context } = phone;
     const answers: Response[] = [];
     page.on('response', (response) => answers.push(response));
+    // The code behind Home comes some time after Home's frame: the first visit waits for all of it
+    // (the video engine is among the last), so that the second can be served from the cache alone.
+    const scriptsInFlight = new Set<Request>();
+    const isScript = (request: Request) => /^\/assets\/.+\.js$/.test(new URL(request.url()).pathname);
+    page.on('request', (request) => void (isScript(request) && scriptsInFlight.add(request)));
+    page.on('requestfinished', (request) => void scriptsInFlight.delete(request));
+    page.on('requestfailed', (request) => void scriptsInFlight.delete(request));
+    const engineCode = page.waitForResponse(
+      (response) => response.url().includes('/assets/hls_video_engine-'),
+      { timeout: 20_000 },
+    );
     await page.goto(appUrl());
     await page.locator('[data-route-name="home"]').waitFor({ timeout: 20_000 });
+    await engineCode;
+    await expect.poll(() => scriptsInFlight.size, { timeout: 20_000 }).toBe(0);
 
     const byPath = (test: (path: string) => boolean) =>
       answers.filter((response) => test(new URL(response.url()).pathname));
