@@ -146,4 +146,26 @@ describe('a page whose code did not arrive, in the browser', () => {
     },
     60_000,
   );
+
+  // The start-up's own chunks: without them the splash would stand for good.
+  it.each([
+    { name: 'root application', chunk: /\/assets\/started_app_body-[\w-]+\.js/, failure: 'cut short' },
+    { name: 'session start', chunk: /\/assets\/startup_session-[\w-]+\.js/, failure: 'lost' },
+  ] as const)('a start whose $name code is $failure once still reaches Home', async ({ chunk, failure }) => {
+    const { page } = phone;
+    let failures = 0;
+    await page.route(chunk, async (route) => {
+      if (failures++ > 0) return route.continue();
+      if (failure === 'lost') return route.abort('connectionreset');
+      const body = await (await route.fetch()).text();
+      return route.fulfill({
+        status: 200,
+        contentType: 'text/javascript',
+        body: body.slice(0, body.length / 2),
+      });
+    });
+    await page.goto(appUrl());
+    await page.getByTestId('home_search_box').waitFor({ timeout: 20_000 });
+    expect(failures).toBe(2);
+  });
 });

@@ -18,6 +18,7 @@ import { builtInLanguageOf, builtInTexts } from '../l10n/built_in_texts';
 import { PelmoraApp, type PelmoraAppBody } from '../app/pelmora_app';
 import type { FcmNotificationService } from '../app/pelmora_app_controller';
 import { videoEngineInitializerProvider } from '../app/video_engine_initializer';
+import { loadUntilIn } from './load_until_in';
 import { initializeFcmNotifications, type FcmNotificationServiceHandle } from './push_service_handle';
 import { StartupReadyGate } from './startup_ready_gate';
 
@@ -71,7 +72,7 @@ export function StartedApp({
       loadStartupTextsAhead(platform);
       void loadAppBody(container, platform, pushHandle, history, extraOverrides).then(
         (loaded) => live && setBody(() => loaded),
-        (error: unknown) => log.failure('The app failed to load: ', error),
+        (error: unknown) => log.failure('The app failed to start: ', error),
       );
     });
     return () => {
@@ -133,11 +134,14 @@ function loadAppBody(
     const given = new Set(extraOverrides.map((o) => o.provider));
     const add = (overrides: readonly Override[]) =>
       container.addOverrides(overrides.filter((o) => !given.has(o.provider)));
-    const session = import('./startup_session').then((module) => {
-      add(module.sessionStartOverrides(platform, pushHandle));
-      void module.startupSessionLoad(container).catch(() => undefined);
-    });
-    const body = import('./started_app_body');
+    const failed = (error: unknown) => log.failure('A part of the app failed to load; asking again: ', error);
+    const session = loadUntilIn(() => import('./startup_session'), platform.connectivity, failed).then(
+      (module) => {
+        add(module.sessionStartOverrides(platform, pushHandle));
+        void module.startupSessionLoad(container).catch(() => undefined);
+      },
+    );
+    const body = loadUntilIn(() => import('./started_app_body'), platform.connectivity, failed);
     load = Promise.all([session, body]).then(([, module]) => {
       add(module.appBodyOverrides(history));
       loadedAppBody.set(container, module.appBody);
