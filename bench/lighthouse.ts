@@ -35,7 +35,10 @@ interface Audit {
 }
 
 /** Starts Chromium with a debugging port of its own choosing and gives that port. */
-async function launchChromium(executable: string, userDataDir: string): Promise<{ child: ChildProcess; port: number }> {
+async function launchChromium(
+  executable: string,
+  userDataDir: string,
+): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(
     executable,
     [
@@ -150,8 +153,19 @@ export async function runLighthouseBench(): Promise<void> {
           `CLS ${median(of((a) => a.cls)).toFixed(3)}`,
       );
       console.log(
-        `  spread: LCP ${spread(of((a) => a.lcpMs), 0, ' ms')}, TBT ${spread(of((a) => a.tbtMs), 0, ' ms')}, ` +
-          `CLS ${spread(of((a) => a.cls), 3)}${audits.length < rounds ? `; ${audits.length} of ${rounds} runs` : ''}`,
+        `  spread: LCP ${spread(
+          of((a) => a.lcpMs),
+          0,
+          ' ms',
+        )}, TBT ${spread(
+          of((a) => a.tbtMs),
+          0,
+          ' ms',
+        )}, ` +
+          `CLS ${spread(
+            of((a) => a.cls),
+            3,
+          )}${audits.length < rounds ? `; ${audits.length} of ${rounds} runs` : ''}`,
       );
       // An audit counts as failing for the page when it failed in most runs.
       const counts = new Map<string, number>();
