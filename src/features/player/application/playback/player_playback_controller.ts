@@ -28,6 +28,7 @@ import type { PlayerPlaybackNeighbourPreloads } from '../preload/player_playback
 import { PlayerPlaybackOpening, type PlayItemOptions } from './player_playback_opening';
 import type { PlayerPlaybackPredictedPreload } from '../preload/player_playback_predicted_preload';
 import type { PlayerPlaybackPreloads } from '../preload/player_playback_preloads';
+import { PlayerPlaybackPreStart } from './player_playback_pre_start';
 import { PlayerPlaybackQuality } from './player_playback_quality';
 import { PlayerPlaybackRate } from './player_playback_rate';
 import { PlayerPlaybackReports } from './player_playback_reports';
@@ -94,6 +95,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected readonly neighbours: PlayerPlaybackNeighbourPreloads;
   protected readonly predictedPreload: PlayerPlaybackPredictedPreload;
   protected readonly warmRecoveries: PlayerPlaybackWarmRecoveries;
+  /** Starts the warmed session a settle heads for ahead of the settle's end (the feed engine asks). */
+  readonly preStart: PlayerPlaybackPreStart;
   /** Every part but the owner, in the order a session cleanup resets them and a teardown disposes them. */
   private readonly parts: readonly PlayerPlaybackPart[];
   constructor(sessionKey: string, deps: PlayerPlaybackControllerDeps) {
@@ -357,6 +360,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       },
       deps,
     ));
+    this.preStart = new PlayerPlaybackPreStart(shared, this.owner, deps);
     this.parts = [
       this.timingTrace,
       this.sessions,
@@ -378,6 +382,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       this.neighbours,
       this.predictedPreload,
       this.warmRecoveries,
+      this.preStart,
     ];
     this.rate.startLoad();
     if (!isForYou) this.fireAndForget('quality preference', this.quality.initializeVideoQualityPreference());
@@ -581,7 +586,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   detachVideoSurfaceForTeardown(): void {
     this.visibility.detachVideoSurfaceForTeardown();
   }
-  /** The For You session is kept paused while a single-drama player runs. */
   /** The For You player keeps or has released its session while a single-drama player runs. */
   get givesWayToCompetingPlayer(): boolean {
     return this.visibility.holdsSessionForCompetingPlayer || this.visibility.isSuspendedForCompetingPlayer;

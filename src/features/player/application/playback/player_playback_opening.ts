@@ -502,6 +502,9 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
   ): Promise<void> {
     const overtaken = () => !this.host.isAlive() || generation !== this.owner.openGeneration;
     const handingBack = this.sessions.takeOver(prepared);
+    // Started muted ahead of the settle: it plays on from here, and gets its sound below.
+    if (this.owner.preStartedItemId === item.id)
+      this.owner.dispatch({ type: 'preStartTaken', itemId: item.id });
     const episodeDurationMs = item.episode.durationMs ?? 0;
     const durationMs =
       prepared.durationMs > 0 ? prepared.durationMs : episodeDurationMs > 0 ? episodeDurationMs : 0;

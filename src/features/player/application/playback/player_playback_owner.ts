@@ -66,6 +66,12 @@ export type PlaybackTransition =
   | { readonly type: 'rebuilt'; readonly changes: PlaybackStateChanges }
   /** The browser changed its answer to the current session's start: the state takes it now. */
   | { readonly type: 'playRefusalChanged' }
+  /** A warmed item the settle heads for was started muted ahead of the settle's end: the pre-start. */
+  | { readonly type: 'preStarted'; readonly itemId: string }
+  /** The settle took the pre-started session over: it plays on as the current one. */
+  | { readonly type: 'preStartTaken'; readonly itemId: string }
+  /** The pre-start was undone (`reason`): its session stands paused at its warm frame, muted. */
+  | { readonly type: 'preStartUndone'; readonly itemId: string; readonly reason: string }
   /** Session cleanup: nothing was asked for, nothing is held, the initial state is published. */
   | { readonly type: 'reset'; readonly initial: PlayerPlaybackState };
 
@@ -91,8 +97,21 @@ export class PlayerPlaybackOwner {
   private held = false;
   private overlayItemId: string | undefined;
   private requested: PlayerFeedItem | undefined;
+  private preStarted: string | undefined;
+  private readonly listeners = new Set<(transition: PlaybackTransition) => void>();
 
   constructor(private readonly host: PlayerPlaybackOwnerHost) {}
+
+  /** Hears every transition after its effect; the function returned stops it. */
+  onTransition(listener: (transition: PlaybackTransition) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The item whose warmed session plays muted ahead of its settle, if any. */
+  get preStartedItemId(): string | undefined {
+    return this.preStarted;
+  }
 
   get openGeneration(): number {
     return this.generation;
@@ -220,13 +239,22 @@ export class PlayerPlaybackOwner {
       case 'playRefusalChanged':
         this.host.setState(this.host.state());
         break;
+      case 'preStarted':
+        this.preStarted = transition.itemId;
+        break;
+      case 'preStartTaken':
+      case 'preStartUndone':
+        if (this.preStarted === transition.itemId) this.preStarted = undefined;
+        break;
       case 'reset':
+        this.preStarted = undefined;
         this.requested = undefined;
         this.held = false;
         this.overlayItemId = undefined;
         this.host.setState(transition.initial);
         break;
     }
+    for (const listener of [...this.listeners]) listener(transition);
     return this.generation;
   }
 

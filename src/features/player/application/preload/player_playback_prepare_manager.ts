@@ -179,6 +179,21 @@ export class PlayerPlaybackPrepareManager {
     }
   }
 
+  /**
+   * The window's entry of the item when it is warmed and waits: prepared ahead, its first frame
+   * shown and its warm-up over (paused there). It stays in the window.
+   */
+  warmedEntry(itemId: string): PreparedPlaybackSession | undefined {
+    const entry = this.window.get(itemId);
+    const waits =
+      entry !== undefined &&
+      entry.kind === PreparedPlaybackSessionKind.prepared &&
+      entry.firstFrameReady &&
+      !entry.isDisposed &&
+      !this.cancelSignals.has(itemId);
+    return waits ? entry : undefined;
+  }
+
   /** Removes and returns the window's entry of the item (its warm-up ends unpaused), or nothing. */
   takeIfMatches(itemId: string): PreparedPlaybackSession | undefined {
     const before = this.idsText();

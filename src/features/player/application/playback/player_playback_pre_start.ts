@@ -1,0 +1,217 @@
+import type { PlayerFeedItem } from '../../domain/player_feed';
+import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
+import type { PlayerPlaybackPrepareManager } from '../preload/player_playback_prepare_manager';
+import type { PreparedPlaybackSession } from '../preload/prepared_playback_session';
+import type { PlayerOneShotTimer } from '../timing/player_timer';
+import type { PlaybackTransition, PlayerPlaybackOwner } from './player_playback_owner';
+
+/** The lead of a muted start before its first new frame, until the device has measured its own. */
+export const preStartLeadInitialMs = 115;
+export const preStartLeadMinMs = 60;
+export const preStartLeadMaxMs = 250;
+/** How many of the latest measured starts the lead is the median of. */
+export const preStartLeadSamples = 7;
+/** A pre-start the settle has not taken this long after the settle's end is undone. */
+export const preStartGraceMs = 1000;
+
+/**
+ * How long a muted play() of a warmed session takes to move its picture on this device: the
+ * median of the latest measured starts, kept within bounds.
+ */
+export class PreStartLead {
+  private readonly samples: number[] = [];
+
+  get ms(): number {
+    if (this.samples.length === 0) return preStartLeadInitialMs;
+    const sorted = [...this.samples].sort((a, b) => a - b);
+    const middle = sorted.length >> 1;
+    const median = sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+    return Math.min(preStartLeadMaxMs, Math.max(preStartLeadMinMs, median));
+  }
+
+  add(ms: number): void {
+    if (!Number.isFinite(ms) || ms < 0) return;
+    this.samples.push(ms);
+    if (this.samples.length > preStartLeadSamples) this.samples.shift();
+  }
+}
+
+export interface PlayerPlaybackPreStartHost {
+  /** The player is shown and no pause is requested. */
+  mayPlay(): boolean;
+  recordTiming(event: string, source?: string, details?: readonly string[]): void;
+  fireAndForget(what: string, work: Promise<unknown>): void;
+}
+
+interface PreStartPlan {
+  readonly itemId: string;
+  readonly entry: PreparedPlaybackSession;
+  started: boolean;
+  cancelStart: (() => void) | undefined;
+  cancelDeadline: (() => void) | undefined;
+}
+
+/** The transitions after which a pre-started session must not go on. */
+const endingTransitions: ReadonlySet<PlaybackTransition['type']> = new Set([
+  'hidden',
+  'covered',
+  'suspended',
+  'quiesced',
+  'blockBegan',
+  'rebuilt',
+  'reset',
+]);
+
+/**
+ * The pre-start of a swipe: when the settle heads for an item whose warmed session waits in the
+ * window, that session is started muted one lead before the settle ends, so its picture moves as
+ * the page lands; the settle's own take-over then gives it its sound and makes it current. The
+ * pre-start reports nothing (no start, watch or heartbeat: those follow the take-over). Every way
+ * out but the take-over undoes it: the session is paused, back at its warm frame, muted, and stays
+ * in the window.
+ */
+export class PlayerPlaybackPreStart implements PlayerPlaybackPart {
+  readonly lead = new PreStartLead();
+  private plan: PreStartPlan | undefined;
+  private readonly stopListening: () => void;
+
+  constructor(
+    private readonly host: PlayerPlaybackPreStartHost,
+    private readonly owner: PlayerPlaybackOwner,
+    private readonly deps: {
+      readonly prepareManager: Pick<PlayerPlaybackPrepareManager, 'warmedEntry'>;
+      readonly timer: PlayerOneShotTimer;
+    },
+  ) {
+    this.stopListening = owner.onTransition((transition) => this.hear(transition));
+  }
+
+  /**
+   * The settle heads for `item` and ends in `settleMs`: its warmed session, if one waits, starts
+   * muted one lead before. Answers whether a pre-start was planned.
+   */
+  schedule(item: PlayerFeedItem, settleMs: number): boolean {
+    this.undo('a newer settle');
+    if (!this.host.mayPlay() || this.owner.shownItemId === item.id) return false;
+    const entry = this.deps.prepareManager.warmedEntry(item.id);
+    if (entry === undefined) return false;
+    const plan: PreStartPlan = {
+      itemId: item.id,
+      entry,
+      started: false,
+      cancelStart: undefined,
+      cancelDeadline: undefined,
+    };
+    this.plan = plan;
+    const leadMs = this.lead.ms;
+    plan.cancelDeadline = this.deps.timer(settleMs + preStartGraceMs, () => this.expire(plan));
+    plan.cancelStart = this.deps.timer(Math.max(0, settleMs - leadMs), () => this.start(plan));
+    this.host.recordTiming('pre-start planned', entry.source.playableUrl, [
+      `itemId=${item.id}`,
+      `settleMs=${Math.round(settleMs)}`,
+      `leadMs=${Math.round(leadMs)}`,
+    ]);
+    return true;
+  }
+
+  reset(): void {
+    this.undo('session cleanup');
+  }
+
+  dispose(): void {
+    this.undo('disposed');
+    this.stopListening();
+  }
+
+  private start(plan: PreStartPlan): void {
+    plan.cancelStart = undefined;
+    if (this.plan !== plan) return;
+    if (!this.host.mayPlay() || this.deps.prepareManager.warmedEntry(plan.itemId) !== plan.entry) {
+      this.forget(plan);
+      return;
+    }
+    plan.started = true;
+    this.owner.dispatch({ type: 'preStarted', itemId: plan.itemId });
+    const session = plan.entry.session;
+    this.host.fireAndForget(
+      'pre-start',
+      (async () => {
+        await session.setVolume(0);
+        // Undone while the volume went down: the undo has paused it, so it must not start now.
+        if (this.plan !== plan) return;
+        const moved = session.videoController.whenPictureMoves?.();
+        await session.play();
+        const ms = await moved;
+        if (ms !== undefined) {
+          this.lead.add(ms);
+          this.host.recordTiming('pre-start picture moving', plan.entry.source.playableUrl, [
+            `itemId=${plan.itemId}`,
+            `ms=${Math.round(ms)}`,
+          ]);
+        }
+      })(),
+    );
+  }
+
+  private hear(transition: PlaybackTransition): void {
+    const plan = this.plan;
+    if (plan === undefined) return;
+    if (transition.type === 'requested') {
+      if (transition.item.id !== plan.itemId) this.undo('another item asked for');
+      // The settle asks for the item: before the start, the take-over plays it in this task.
+      else if (!plan.started) this.forget(plan);
+      return;
+    }
+    if (transition.type === 'preStartTaken' && transition.itemId === plan.itemId) {
+      this.forget(plan);
+      return;
+    }
+    if (endingTransitions.has(transition.type)) this.undo(transition.type);
+  }
+
+  /** The settle never took it: undone, unless the open of its item is still on its way. */
+  private expire(plan: PreStartPlan): void {
+    plan.cancelDeadline = undefined;
+    if (this.plan !== plan) return;
+    const opening = this.owner.requestedItem?.id === plan.itemId && this.owner.shownItemId !== plan.itemId;
+    if (opening && plan.started && this.host.mayPlay()) {
+      plan.cancelDeadline = this.deps.timer(preStartGraceMs, () => this.expire(plan));
+      return;
+    }
+    this.undo('not taken by the settle');
+  }
+
+  private undo(reason: string): void {
+    const plan = this.plan;
+    if (plan === undefined) return;
+    this.forget(plan);
+    if (!plan.started) return;
+    this.owner.dispatch({ type: 'preStartUndone', itemId: plan.itemId, reason });
+    const entry = plan.entry;
+    this.host.recordTiming('pre-start undone', entry.source.playableUrl, [
+      `itemId=${plan.itemId}`,
+      `reason=${reason}`,
+    ]);
+    // Taken by an open meanwhile, or gone from the window: the session is no longer ours to stop.
+    if (this.deps.prepareManager.warmedEntry(plan.itemId) !== entry) return;
+    entry.playbackAdvanced = false;
+    entry.positionMs = 0;
+    const session = entry.session;
+    this.host.fireAndForget(
+      'pre-start undo',
+      (async () => {
+        await session.pause();
+        await session.seek(0);
+        await session.setVolume(0);
+      })(),
+    );
+  }
+
+  private forget(plan: PreStartPlan): void {
+    plan.cancelStart?.();
+    plan.cancelDeadline?.();
+    plan.cancelStart = undefined;
+    plan.cancelDeadline = undefined;
+    if (this.plan === plan) this.plan = undefined;
+  }
+}
