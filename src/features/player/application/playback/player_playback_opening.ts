@@ -132,7 +132,7 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
       readonly log: Logger;
       readonly startupPreload: PlayerStartupPreloadPort;
       readonly sessionRegistry: Pick<PlayerSessionRegistry, 'register'>;
-      readonly prepareManager: Pick<PlayerPlaybackPrepareManager, 'takeIfMatches'>;
+      readonly prepareManager: Pick<PlayerPlaybackPrepareManager, 'takeIfMatches' | 'preparing'>;
       readonly sourceRepository: PlayerPlaybackSourceRepository;
     },
   ) {
@@ -410,6 +410,13 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
 
     let resolved = false;
     try {
+      // An open begun at the release for this item: it is taken over once it is in the window.
+      const early =
+        this.owner.preStartedItemId === item.id ? this.deps.prepareManager.preparing(item.id) : undefined;
+      if (early !== undefined) {
+        await early;
+        if (overtaken()) return;
+      }
       const windowBefore = this.host.windowItemsText();
       const prepared = this.deps.prepareManager.takeIfMatches(item.id);
       this.host.recordTiming('window take', videoSource, [

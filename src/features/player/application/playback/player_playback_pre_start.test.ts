@@ -3,7 +3,7 @@ import type { FakeVideoEnginePlayer } from '../../../../platform/video_engine/fa
 import { PlayerFeedMode } from '../../domain/player_feed';
 import { PlayerPlaybackController } from './player_playback_controller';
 import { PreStartLead, preStartGraceMs } from './player_playback_pre_start';
-import { feedItem, flush, playbackHarness } from '../testing/playback_controller_harness';
+import { deferred, feedItem, flush, playbackHarness } from '../testing/playback_controller_harness';
 
 const settleMs = 220;
 
@@ -85,11 +85,64 @@ describe('the pre-start of a swipe', () => {
     expect(r.c.state.currentItemId).toBe(r.items[1]!.id);
   });
 
-  it('plans nothing for an item without a warmed session, or while the player is held', async () => {
+  it('plans nothing for a locked item, or while the player is held', async () => {
     const r = await warmedNext();
-    expect(r.c.preStart.schedule(r.items[2]!, settleMs)).toBe(false);
+    expect(r.c.preStart.schedule(feedItem(3, { isLocked: true }, PlayerFeedMode.forYou), settleMs)).toBe(
+      false,
+    );
     await r.c.pauseForVisibility();
     expect(r.c.preStart.schedule(r.items[1]!, settleMs)).toBe(false);
+  });
+
+  it('on a device that warms nothing ahead, opens nothing ahead of a settle either', async () => {
+    const h = playbackHarness((key, deps) => new PlayerPlaybackController(key, deps), {
+      sessionKey: 'for-you-tab',
+      preparedForward: 0,
+    });
+    const items = [1, 2].map((n) => feedItem(n, {}, PlayerFeedMode.forYou));
+    await h.controller.playItem(items[0]!);
+    expect(h.controller.preStart.schedule(items[1]!, settleMs)).toBe(false);
+    expect(h.engine.livePlayers).toHaveLength(1);
+  });
+
+  it('not warmed: its open begins at the release, muted, and the settle takes it over', async () => {
+    const r = await warmedNext();
+    const reportsBefore = r.reports.length;
+    r.c.preStart.schedule(r.items[2]!, settleMs);
+    await flush();
+    const early = r.playerOf(2)!;
+    expect(early.callNames).toContain('open');
+    expect([early.muted, r.audible()]).toEqual([true, [r.playerOf(0)]]);
+    expect(r.reports.length).toBe(reportsBefore);
+    await r.timers.advance(settleMs);
+    await r.c.playItem(r.items[2]!);
+    await r.decode();
+    expect(r.audible()).toEqual([early]);
+    expect(r.c.state).toMatchObject({ currentItemId: r.items[2]!.id, status: 'playing' });
+    expect(r.events('window take').at(-1)).toContain('window=hit');
+    expect(r.engine.livePlayers.filter((p) => p.url === early.url)).toEqual([early]);
+  });
+
+  it.each([
+    ['at once', 0],
+    ['while its source is resolved', -1],
+  ])('not warmed, undone %s: the open begun at the release goes', async (_, rounds) => {
+    const r = await warmedNext();
+    let release = () => {};
+    if (rounds < 0) {
+      const hold = deferred<void>();
+      r.sources.holdResolve.set(r.items[2]!.id, hold);
+      release = () => hold.resolve();
+    }
+    r.c.preStart.schedule(r.items[2]!, settleMs);
+    await flush(Math.max(rounds, 0));
+    await r.c.playItem(r.items[1]!);
+    release();
+    await r.decode();
+    await flush();
+    expect(r.prepareManager.windowItemIds).not.toContain(r.items[2]!.id);
+    expect(r.playerOf(2)).toBeUndefined();
+    expect(r.audible()).toEqual([r.next]);
   });
 
   // Each way out but the settle's take-over: the pre-started session ends paused at its warm frame,

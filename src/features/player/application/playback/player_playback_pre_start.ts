@@ -1,5 +1,7 @@
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
+import type { PlayerPreloadConfig } from '../../domain/player_preload_config';
+import type { PlayerPlaybackSourceRepository } from '../../domain/player_repositories';
 import type { PlayerPlaybackPrepareManager } from '../preload/player_playback_prepare_manager';
 import type { PreparedPlaybackSession } from '../preload/prepared_playback_session';
 import type { PlayerOneShotTimer } from '../timing/player_timer';
@@ -39,14 +41,20 @@ export class PreStartLead {
 export interface PlayerPlaybackPreStartHost {
   /** The player is shown and no pause is requested. */
   mayPlay(): boolean;
+  automaticVideoHeightCap(): number | null | undefined;
   recordTiming(event: string, source?: string, details?: readonly string[]): void;
   fireAndForget(what: string, work: Promise<unknown>): void;
 }
 
 interface PreStartPlan {
   readonly itemId: string;
-  readonly entry: PreparedPlaybackSession;
+  /** The warmed session; for an open begun at the release, once it is in the window. */
+  entry: PreparedPlaybackSession | undefined;
+  /** The open begun at the release (the item was not warmed) and whether this plan made it. */
+  readonly opens: boolean;
   started: boolean;
+  undone: boolean;
+  ownsOpen: boolean;
   cancelStart: (() => void) | undefined;
   cancelDeadline: (() => void) | undefined;
 }
@@ -65,10 +73,11 @@ const endingTransitions: ReadonlySet<PlaybackTransition['type']> = new Set([
 /**
  * The pre-start of a swipe: when the settle heads for an item whose warmed session waits in the
  * window, that session is started muted one lead before the settle ends, so its picture moves as
- * the page lands; the settle's own take-over then gives it its sound and makes it current. The
- * pre-start reports nothing (no start, watch or heartbeat: those follow the take-over). Every way
- * out but the take-over undoes it: the session is paused, back at its warm frame, muted, and stays
- * in the window.
+ * the page lands; the settle's own take-over then gives it its sound and makes it current. An item
+ * not warmed has its open (source, attach, first segment, muted) begun at the release instead, and
+ * the settle's open takes it over. The pre-start reports nothing (no start, watch or heartbeat:
+ * those follow the take-over). Every way out but the take-over undoes it: a warmed session is
+ * paused, back at its warm frame, muted, and stays in the window; an open begun here is released.
  */
 export class PlayerPlaybackPreStart implements PlayerPlaybackPart {
   readonly lead = new PreStartLead();
@@ -79,7 +88,13 @@ export class PlayerPlaybackPreStart implements PlayerPlaybackPart {
     private readonly host: PlayerPlaybackPreStartHost,
     private readonly owner: PlayerPlaybackOwner,
     private readonly deps: {
-      readonly prepareManager: Pick<PlayerPlaybackPrepareManager, 'warmedEntry'>;
+      readonly prepareManager: Pick<
+        PlayerPlaybackPrepareManager,
+        'warmedEntry' | 'prepare' | 'preparing' | 'releaseItem' | 'windowItemIds'
+      >;
+      readonly sourceRepository: Pick<PlayerPlaybackSourceRepository, 'resolve'>;
+      /** A device that warms no session ahead opens none ahead of a settle either. */
+      preloadConfig(): Pick<PlayerPreloadConfig, 'effectivePreparedForwardSessionCount'>;
       readonly timer: PlayerOneShotTimer;
     },
   ) {
@@ -93,12 +108,23 @@ export class PlayerPlaybackPreStart implements PlayerPlaybackPart {
   schedule(item: PlayerFeedItem, settleMs: number): boolean {
     this.undo('a newer settle');
     if (!this.host.mayPlay() || this.owner.shownItemId === item.id) return false;
-    const entry = this.deps.prepareManager.warmedEntry(item.id);
-    if (entry === undefined) return false;
+    const { prepareManager } = this.deps;
+    const entry = prepareManager.warmedEntry(item.id);
+    const episode = item.episode;
+    const opens = entry === undefined;
+    const mayOpen =
+      !episode.isLocked &&
+      episode.isAvailable &&
+      episode.videoSource !== undefined &&
+      this.deps.preloadConfig().effectivePreparedForwardSessionCount > 0;
+    if (opens && !mayOpen) return false;
     const plan: PreStartPlan = {
       itemId: item.id,
       entry,
+      opens,
       started: false,
+      undone: false,
+      ownsOpen: false,
       cancelStart: undefined,
       cancelDeadline: undefined,
     };
@@ -106,12 +132,38 @@ export class PlayerPlaybackPreStart implements PlayerPlaybackPart {
     const leadMs = this.lead.ms;
     plan.cancelDeadline = this.deps.timer(settleMs + preStartGraceMs, () => this.expire(plan));
     plan.cancelStart = this.deps.timer(Math.max(0, settleMs - leadMs), () => this.start(plan));
-    this.host.recordTiming('pre-start planned', entry.source.playableUrl, [
+    this.host.recordTiming('pre-start planned', episode.videoSource, [
       `itemId=${item.id}`,
+      `warmed=${!opens}`,
       `settleMs=${Math.round(settleMs)}`,
       `leadMs=${Math.round(leadMs)}`,
     ]);
+    if (opens) this.beginOpen(plan, item);
     return true;
+  }
+
+  /** Not warmed: its open begins now, muted, unless one is already under way or waits in the window. */
+  private beginOpen(plan: PreStartPlan, item: PlayerFeedItem): void {
+    const { prepareManager } = this.deps;
+    plan.started = true;
+    this.owner.dispatch({ type: 'preStarted', itemId: plan.itemId });
+    if (prepareManager.preparing(item.id) !== undefined || prepareManager.windowItemIds.includes(item.id))
+      return;
+    plan.ownsOpen = true;
+    const opening = prepareManager.prepare(
+      item,
+      this.host.automaticVideoHeightCap(),
+      this.deps.sourceRepository,
+    );
+    this.host.fireAndForget(
+      'pre-start open',
+      opening.then(async (entry) => {
+        if (this.plan === plan) plan.entry = entry;
+        // Undone while it opened: it came into the window after the undo's release.
+        else if (plan.undone && entry !== undefined)
+          await prepareManager.releaseItem(item.id, 'pre-start undone');
+      }),
+    );
   }
 
   reset(): void {
@@ -126,13 +178,16 @@ export class PlayerPlaybackPreStart implements PlayerPlaybackPart {
   private start(plan: PreStartPlan): void {
     plan.cancelStart = undefined;
     if (this.plan !== plan) return;
-    if (!this.host.mayPlay() || this.deps.prepareManager.warmedEntry(plan.itemId) !== plan.entry) {
-      this.forget(plan);
+    const entry = this.deps.prepareManager.warmedEntry(plan.itemId);
+    if (!this.host.mayPlay() || entry === undefined || (!plan.opens && entry !== plan.entry)) {
+      // An open begun at the release and still under way plays muted towards its first frame already.
+      if (!plan.opens) this.forget(plan);
       return;
     }
+    plan.entry = entry;
+    if (!plan.started) this.owner.dispatch({ type: 'preStarted', itemId: plan.itemId });
     plan.started = true;
-    this.owner.dispatch({ type: 'preStarted', itemId: plan.itemId });
-    const session = plan.entry.session;
+    const session = entry.session;
     this.host.fireAndForget(
       'pre-start',
       (async () => {
@@ -144,7 +199,7 @@ export class PlayerPlaybackPreStart implements PlayerPlaybackPart {
         const ms = await moved;
         if (ms !== undefined) {
           this.lead.add(ms);
-          this.host.recordTiming('pre-start picture moving', plan.entry.source.playableUrl, [
+          this.host.recordTiming('pre-start picture moving', entry.source.playableUrl, [
             `itemId=${plan.itemId}`,
             `ms=${Math.round(ms)}`,
           ]);
@@ -186,14 +241,24 @@ export class PlayerPlaybackPreStart implements PlayerPlaybackPart {
     if (plan === undefined) return;
     this.forget(plan);
     if (!plan.started) return;
+    plan.undone = true;
     this.owner.dispatch({ type: 'preStartUndone', itemId: plan.itemId, reason });
-    const entry = plan.entry;
-    this.host.recordTiming('pre-start undone', entry.source.playableUrl, [
+    const { prepareManager } = this.deps;
+    this.host.recordTiming('pre-start undone', plan.entry?.source.playableUrl, [
       `itemId=${plan.itemId}`,
       `reason=${reason}`,
     ]);
+    // An open begun here and not taken goes, whether it is still under way or in the window.
+    if (plan.ownsOpen && !this.takenByOpen(plan)) {
+      this.host.fireAndForget(
+        'pre-start release',
+        prepareManager.releaseItem(plan.itemId, 'pre-start undone'),
+      );
+      return;
+    }
     // Taken by an open meanwhile, or gone from the window: the session is no longer ours to stop.
-    if (this.deps.prepareManager.warmedEntry(plan.itemId) !== entry) return;
+    const entry = plan.entry;
+    if (entry === undefined || prepareManager.warmedEntry(plan.itemId) !== entry) return;
     entry.playbackAdvanced = false;
     entry.positionMs = 0;
     const session = entry.session;
@@ -204,6 +269,16 @@ export class PlayerPlaybackPreStart implements PlayerPlaybackPart {
         await session.seek(0);
         await session.setVolume(0);
       })(),
+    );
+  }
+
+  /** The open begun here is no longer in the window nor under way: an open took it. */
+  private takenByOpen(plan: PreStartPlan): boolean {
+    const { prepareManager } = this.deps;
+    return (
+      plan.entry !== undefined &&
+      !prepareManager.windowItemIds.includes(plan.itemId) &&
+      prepareManager.preparing(plan.itemId) === undefined
     );
   }
 
