@@ -69,6 +69,9 @@ const installProbe = `(() => {
 const markBeforeSwipe = `(() => {
   window.__swipeProbe.releaseAt = undefined;
   window.__swipeProbe.before = ${surfaceVideo};
+  // Where every video stands, and which are heard, as the finger comes down: a video started
+  // ahead of the settle moves off the frame it stood on then.
+  window.__swipeProbe.timesBefore = new Map([...document.querySelectorAll('video')].map((v) => [v, v.currentTime]));
 })()`;
 
 /**
@@ -99,7 +102,6 @@ const awaitMovingPicture = (timeoutMs: number) => `new Promise((resolve) => {
     mediaTimeAfterSettle: null, held: false, ended: 0 };
   let watched = null;
   let baseMediaTime;
-  let soundBase;
   // Presented frames of the watched video once moving: [ms after the release, media time].
   const frames = [];
   const ticks = [];
@@ -107,6 +109,8 @@ const awaitMovingPicture = (timeoutMs: number) => `new Promise((resolve) => {
   const audible = (video) => video !== null && !video.paused && !video.muted && video.volume > 0;
   const previous = probe.before;
   let previousHeard = audible(previous);
+  const timesBefore = probe.timesBefore;
+  // The new episode's sound: any other video heard, its clock past where it stood at the release.
   const listenSound = () => {
     const at = performance.now() - probe.releaseAt;
     if (probe.releaseAt === undefined) return;
@@ -114,8 +118,11 @@ const awaitMovingPicture = (timeoutMs: number) => `new Promise((resolve) => {
       previousHeard = false;
       marks.previousSilent = Math.max(0, at);
     }
-    if (watched !== null && marks.sound === null && audible(watched) && soundBase !== undefined &&
-        watched.currentTime > soundBase + 0.001) marks.sound = Math.max(0, at);
+    if (marks.sound !== null) return;
+    for (const video of document.querySelectorAll('video')) {
+      if (video === previous || !audible(video)) continue;
+      if (video.currentTime > (timesBefore.get(video) ?? 0) + 0.001) marks.sound = Math.max(0, at);
+    }
   };
   for (const name of ['pause', 'volumechange', 'timeupdate', 'playing'])
     document.addEventListener(name, listenSound, { capture: true });
@@ -162,8 +169,8 @@ const awaitMovingPicture = (timeoutMs: number) => `new Promise((resolve) => {
     if (release !== undefined && video !== null && !earlier.has(video) && video !== watched) {
       // The frame on show now (a warmed video's paused first frame) is not yet the picture moving.
       watched = video;
-      baseMediaTime = video.readyState >= 2 ? video.currentTime : undefined;
-      soundBase = video.currentTime;
+      // A warmed video shows the frame it stood on at the release until its picture moves.
+      baseMediaTime = timesBefore.has(video) ? timesBefore.get(video) : video.readyState >= 2 ? video.currentTime : undefined;
       video.requestVideoFrameCallback(onVideoFrame(video));
     }
     if (release !== undefined) listenSound();
