@@ -49,6 +49,19 @@ export default defineConfig({
     // Vite's own warning would name hls.js on every build; the plugin above holds the limits.
     chunkSizeWarningLimit: hlsChunkLimitKb,
     rolldownOptions: {
+      output: {
+        // The start-up's code in one chunk per step, each with its imports that an earlier step
+        // does not hold: the entry, then the session's start and the rest of the root application,
+        // which the entry asks for together. Left to itself the bundler would cut them into dozens
+        // of small chunks by which lazy pages share them, each one more request on a slow link.
+        codeSplitting: {
+          groups: [
+            { name: 'startup', test: /src\/main\.tsx$/, priority: 3 },
+            { name: 'startup_session', test: /src\/bootstrap\/startup_session\.ts$/, priority: 2 },
+            { name: 'started_app_body', test: /src\/bootstrap\/started_app_body\.ts$/, priority: 1 },
+          ],
+        },
+      },
       treeshake: {
         // A feature's face only re-exports: what the app does not use of it stays out of the chunks.
         // The same holds for the tests' memory adapters beside the browser's.

@@ -73,11 +73,31 @@ describe('serving the built app compressed and cacheable', () => {
     expect(res.headers.get('cache-control')).toBe(cacheControl);
   });
 
-  it('answers a page the browser holds with 304', async () => {
-    const first = await app.request('/');
-    const again = await app.request('/', { headers: { 'If-None-Match': first.headers.get('etag')! } });
-    expect(again.status).toBe(304);
-    expect(again.headers.get('cache-control')).toBe(REVALIDATE_CACHE);
+  it.each(['/', '/assets/index-AbC_12-z.js', '/assets/images/logo.png'])(
+    'answers %s with 304 when the browser holds it, and whole when it holds another',
+    async (path) => {
+      const first = await app.request(path);
+      const etag = first.headers.get('etag');
+      expect(etag).toBeTruthy();
+      const again = await app.request(path, { headers: { 'If-None-Match': `W/"other", ${etag}` } });
+      expect(again.status).toBe(304);
+      expect(again.headers.get('cache-control')).toBe(first.headers.get('cache-control'));
+      expect(await again.arrayBuffer()).toHaveProperty('byteLength', 0);
+      const other = await app.request(path, { headers: { 'If-None-Match': 'W/"other"' } });
+      expect(other.status).toBe(200);
+      expect((await other.arrayBuffer()).byteLength).toBeGreaterThan(0);
+    },
+  );
+
+  it('tags a picture anew when the build writes it again', async () => {
+    const picture = join(distDir, 'assets', 'images', 'badge.png');
+    writeFileSync(picture, Buffer.from([0x89, 0x50]));
+    utimesSync(picture, new Date(2020, 0, 1), new Date(2020, 0, 1));
+    const etag = (await app.request('/assets/images/badge.png')).headers.get('etag')!;
+    writeFileSync(picture, Buffer.from([0x89, 0x50, 0x4e]));
+    const res = await app.request('/assets/images/badge.png', { headers: { 'If-None-Match': etag } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('etag')).not.toBe(etag);
   });
 
   it('keeps a missing file a 404 and nothing outside the build reachable', async () => {

@@ -46,6 +46,17 @@ export function isCompressibleFile(name: string): boolean {
   return ext in TEXT_TYPES && ext !== '.map';
 }
 
+/** A weak tag from the file's size and time: it changes whenever the build writes the file again. */
+function fileEtag(info: { size: number; mtimeMs: number }): string {
+  return `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+}
+
+/** Whether the browser's `If-None-Match` names this tag (it may list several). */
+function holdsEtag(c: Context, etag: string): boolean {
+  const ifNoneMatch = c.req.header('if-none-match');
+  return ifNoneMatch !== undefined && ifNoneMatch.split(',').some((tag) => tag.trim() === etag);
+}
+
 interface CachedFile {
   mtimeMs: number;
   size: number;
@@ -83,7 +94,7 @@ export function builtAppMiddleware(
     const entry: CachedFile = {
       mtimeMs: info.mtimeMs,
       size: info.size,
-      etag: `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
+      etag: fileEtag(info),
       raw,
       encoded: new Map(),
     };
@@ -113,8 +124,7 @@ export function builtAppMiddleware(
       ETag: entry.etag,
       Vary: 'Accept-Encoding',
     });
-    const ifNoneMatch = c.req.header('if-none-match');
-    if (ifNoneMatch && ifNoneMatch.split(',').some((tag) => tag.trim() === entry.etag)) {
+    if (holdsEtag(c, entry.etag)) {
       return new Response(null, { status: 304, headers });
     }
     const encoding = pickEncoding(c.req.header('accept-encoding'));
@@ -136,8 +146,7 @@ export function builtAppMiddleware(
       ETag: etag,
       Vary: 'Accept-Encoding',
     });
-    const ifNoneMatch = c.req.header('if-none-match');
-    if (ifNoneMatch && ifNoneMatch.split(',').some((tag) => tag.trim() === etag)) {
+    if (holdsEtag(c, etag)) {
       return new Response(null, { status: 304, headers });
     }
     const encoding = pickEncoding(c.req.header('accept-encoding'));
@@ -159,9 +168,22 @@ export function builtAppMiddleware(
     const file = fileFor(root, path.slice(1));
     if (file === null) return next();
     if (ext in TEXT_TYPES) return (await serveText(c, file, path)) ?? next();
+    // Pictures and the like: checked by the same tag as the text files, so that a browser holding
+    // one (an unhashed name is asked for again on every use) is answered without its bytes.
+    const info = await stat(file).catch(() => undefined);
+    const etag = info?.isFile() ? fileEtag(info) : undefined;
+    if (etag && holdsEtag(c, etag)) {
+      return new Response(null, {
+        status: 304,
+        headers: { 'Cache-Control': cacheControlFor(path), ETag: etag },
+      });
+    }
     // A missing file (a name with an extension) stays a 404 rather than turning into the page.
     const res = await others(c, next);
     if (res instanceof Response) c.res = res;
-    if (c.res.ok || c.res.status === 304) c.header('Cache-Control', cacheControlFor(path));
+    if (c.res.ok) {
+      c.header('Cache-Control', cacheControlFor(path));
+      if (etag) c.header('ETag', etag);
+    }
   };
 }

@@ -46,13 +46,24 @@ export interface ViewerProgress {
 }
 
 const VIEWERS = 'player_viewers';
+/** Whether accounts made now start with the catalogue's sample watch history (a test switch, off after a reset). */
+const SAMPLE_HISTORY = 'player_sample_history';
 
 function viewers(state: DevState): Record<string, PlayerViewer> {
   if (!state.has(VIEWERS)) state.set<Record<string, PlayerViewer>>(VIEWERS, {});
   return state.get<Record<string, PlayerViewer>>(VIEWERS);
 }
 
-function seedProgress(state: DevState): Record<string, ViewerProgress> {
+/** Test switch: while on, every viewer record made afterwards starts with the catalogue's sample history. */
+export function setSampleHistory(state: DevState, enabled: boolean): void {
+  state.set(SAMPLE_HISTORY, enabled);
+}
+
+export function sampleHistoryEnabled(state: DevState): boolean {
+  return state.has(SAMPLE_HISTORY) && state.get<boolean>(SAMPLE_HISTORY);
+}
+
+function sampleProgress(state: DevState): Record<string, ViewerProgress> {
   const progress: Record<string, ViewerProgress> = {};
   for (const drama of playerCatalogue(state).dramas) {
     const seed = drama.watch_progress;
@@ -68,7 +79,10 @@ function seedProgress(state: DevState): Record<string, ViewerProgress> {
   return progress;
 }
 
-/** The record of a signed-in user (the session's user id), made from the catalogue's defaults on first use. */
+/**
+ * The record of a signed-in user (the session's user id), made from the catalogue's defaults on first
+ * use. A new account has watched nothing, unless the sample history switch was on when it was made.
+ */
 export function playerViewer(state: DevState, userId: string): PlayerViewer {
   const all = viewers(state);
   let viewer = all[userId];
@@ -83,7 +97,7 @@ export function playerViewer(state: DevState, userId: string): PlayerViewer {
       autoUnlock: defaults.auto_unlock,
       unlocked: [],
       followed: [],
-      progress: seedProgress(state),
+      progress: sampleHistoryEnabled(state) ? sampleProgress(state) : {},
       watchedSeconds: 0,
       claimedTasks: [],
       shareClaimed: false,

@@ -1,10 +1,19 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, countPageLoaders, devPost, pageLoadersShown, phonePagePerTest, screenshot } from './support';
+import {
+  apiUrl,
+  appUrl,
+  countPageLoaders,
+  devPost,
+  pageLoadersShown,
+  phonePagePerTest,
+  screenshot,
+} from './support';
 
 describe('the home tab in the browser', () => {
   let page: Page;
   let homeRequests: string[];
+  let token = '';
 
   /** The test id of what a user sees at the centre of the element. */
   const seenAtCentreOf = async (testId: string) => {
@@ -27,6 +36,8 @@ describe('the home tab in the browser', () => {
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.pathname === '/api/home') homeRequests.push(url.search);
+      const auth = request.headers()['authorization'];
+      if (auth?.startsWith('Bearer ')) token = auth.slice(7);
     });
     await page.goto(appUrl(''));
     await page.getByTestId('home_drama_card_1045').waitFor({ timeout: 20_000 });
@@ -87,6 +98,18 @@ describe('the home tab in the browser', () => {
   });
 
   it('a card tap opens the player at the drama’s resume point', async () => {
+    // A new account has watched nothing: this one watched drama 1044's first episode up to 16 s
+    // elsewhere, and Home knows it once loaded again.
+    const asViewer = (path: string, body?: unknown) =>
+      fetch(`${apiUrl()}${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }).then((res) => res.json() as Promise<{ data: { list: unknown[] } }>);
+    expect((await asViewer('/api/user/watch/history/list')).data.list).toEqual([]);
+    await asViewer('/api/user/watch/progress/report', { dramaId: 1044, episodeNo: 1, watchSecond: 16 });
+    await page.reload();
+    await page.getByTestId('home_drama_card_1044').waitFor({ timeout: 20_000 });
     await tapCentreOf('home_drama_card_1044');
     await page.locator('[data-route-name="player"][data-body="feed"]').waitFor({ timeout: 10_000 });
     const address = new URL(page.url());

@@ -1,11 +1,13 @@
 // What each module contributes to the chunks of the first load: the entry and its static imports,
-// and the chunks that the start-up loads behind the splash (the rest of the root application, the
-// default language's texts) with theirs. Builds the app for production and prints, per chunk, its
-// gzipped size and its largest modules (rendered bytes before minifying, and each one gzipped
-// alone), then the first load by folder. Run: node --import tsx scripts/first_load_modules.ts [modules per chunk]
+// and the chunks that the start-up loads behind the splash (the session's start, the rest of the
+// root application, the default language's texts) with theirs. Builds the app for production and
+// prints, per chunk, its gzipped size and its largest modules, then the first load by folder. A
+// module's bytes are the minified bytes that the chunk's source map gives to it, and its gzipped
+// share is the chunk's gzipped size in proportion to them.
+// Run: node --import tsx scripts/first_load_modules.ts [modules per chunk]
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { devAnalyticsSigningKey } from '../devserver/analytics_signature';
@@ -13,14 +15,20 @@ import { devBillingKeyFrom, devBillingKeySettingName } from '../src/platform/bil
 import { PROJECT_ROOT } from './build_app';
 
 /**
- * The start-up's own dynamic imports, loaded while the splash shows: the rest of the root
- * application, then the built-in texts of the default language.
+ * The start-up's own dynamic imports, loaded while the splash shows: the session's start, the
+ * rest of the root application, then the built-in texts of the default language.
  */
-const startupModules = ['src/bootstrap/started_app_body.ts', 'src/l10n/texts_zh.ts'];
+const startupModules = [
+  'src/bootstrap/startup_session.ts',
+  'src/bootstrap/started_app_body.ts',
+  'src/l10n/texts_zh.ts',
+];
 
 interface ModuleShare {
   readonly id: string;
+  /** Minified bytes the source map gives to the module. */
   readonly renderedBytes: number;
+  /** The module's share of the chunk's gzipped size. */
   readonly gzipBytes: number;
 }
 
@@ -33,6 +41,60 @@ interface ChunkInfo {
 }
 
 const gz = (text: string) => gzipSync(text, { level: 9 }).length;
+
+const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** The numbers of one segment of a source map's `mappings`. */
+function decodeVlq(segment: string): number[] {
+  const values: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of segment) {
+    const digit = base64.indexOf(char);
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+      continue;
+    }
+    values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+    value = 0;
+    shift = 0;
+  }
+  return values;
+}
+
+/**
+ * The bytes of the generated code per source, from its source map: each mapped span, from its
+ * segment to the next one on its line, counts for the segment's source; unmapped bytes for none.
+ */
+export function bytesBySource(
+  code: string,
+  map: { sources: readonly (string | null)[]; mappings: string },
+): Map<string, number> {
+  const bytes = new Map<string, number>();
+  const lines = code.split('\n');
+  let source = 0;
+  map.mappings.split(';').forEach((line, index) => {
+    const text = lines[index] ?? '';
+    let column = 0;
+    let from: { column: number; source: number | undefined } | undefined;
+    const close = (to: number) => {
+      const name = from?.source === undefined ? undefined : map.sources[from.source];
+      if (!from || !name) return;
+      bytes.set(name, (bytes.get(name) ?? 0) + Buffer.byteLength(text.slice(from.column, to)));
+    };
+    for (const segment of line.split(',')) {
+      if (segment === '') continue;
+      const [columnDelta = 0, sourceDelta] = decodeVlq(segment);
+      column += columnDelta;
+      close(column);
+      if (sourceDelta !== undefined) source += sourceDelta;
+      from = { column, source: sourceDelta === undefined ? undefined : source };
+    }
+    close(text.length);
+  });
+  return bytes;
+}
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
 /** The folder a module counts under: a package, a feature's layer, or a top folder of the app. */
@@ -75,17 +137,24 @@ async function buildChunks(outDir: string): Promise<ChunkInfo[]> {
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk') continue;
+        const gzipBytes = gz(chunk.code);
+        const total = Buffer.byteLength(chunk.code);
+        const mapped = chunk.map ? bytesBySource(chunk.code, chunk.map) : new Map<string, number>();
+        const sourceOf = (id: string) => relative(join(outDir, dirname(chunk.fileName)), id);
         chunks.push({
           file: chunk.fileName,
           isEntry: chunk.isEntry,
           imports: chunk.imports,
-          gzipBytes: gz(chunk.code),
-          modules: Object.entries(chunk.modules)
-            .map(([id, module]) => ({
-              id: relative(PROJECT_ROOT, id),
-              renderedBytes: module.renderedLength,
-              gzipBytes: module.code ? gz(module.code) : 0,
-            }))
+          gzipBytes,
+          modules: Object.keys(chunk.modules)
+            .map((id) => {
+              const bytes = mapped.get(sourceOf(id)) ?? 0;
+              return {
+                id: relative(PROJECT_ROOT, id),
+                renderedBytes: bytes,
+                gzipBytes: total === 0 ? 0 : (gzipBytes * bytes) / total,
+              };
+            })
             .sort((a, b) => b.renderedBytes - a.renderedBytes),
         });
       }
@@ -108,7 +177,9 @@ async function main(): Promise<void> {
       (a, b) => b.gzipBytes - a.gzipBytes,
     );
     const total = first.reduce((sum, chunk) => sum + chunk.gzipBytes, 0);
-    console.log(`first load: ${kb(total)} gzipped in ${first.length} chunks (modules: rendered, gzip alone)`);
+    console.log(
+      `first load: ${kb(total)} gzipped in ${first.length} chunks (modules: minified bytes, share of the gzipped chunk)`,
+    );
     for (const chunk of first) {
       console.log(`\n${kb(chunk.gzipBytes).padStart(9)}  ${chunk.file}`);
       for (const module of chunk.modules.slice(0, perChunk)) {
@@ -125,7 +196,7 @@ async function main(): Promise<void> {
       group.gzip += module.gzipBytes;
       groups.set(moduleGroup(module.id), group);
     }
-    console.log('\nby folder (rendered, gzip of its modules alone):');
+    console.log('\nby folder (minified bytes, share of the gzipped chunks):');
     for (const [group, size] of [...groups].sort((a, b) => b[1].rendered - a[1].rendered)) {
       if (size.rendered === 0) continue;
       console.log(`    ${String(size.rendered).padStart(8)} ${kb(size.gzip).padStart(9)}  ${group}`);

@@ -412,10 +412,51 @@ describe('feed, recommendations, follows, progress and tasks', () => {
     expect(await info('viewer-b')).toMatchObject({ claimed: false, completed: false });
   });
 
-  it('seeds some watch progress for a new viewer', async () => {
-    const { call } = setup();
-    const { json } = await call('/api/home/detail?id=1002');
-    expect(json.data.watch_progress).toMatchObject({ watch_episode_no: 5, watch_second: 3 });
+  it('start a new account with nothing watched; the sample history switch seeds only accounts made after it', async () => {
+    const { ctx } = setup();
+    const app = createApiApp(ctx);
+    const post = (path: string, body: unknown, token?: string) =>
+      app.request(`http://dev.test${path}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+        },
+        body: JSON.stringify(body),
+      });
+    const deviceLogin = async (deviceId: string) => {
+      const res = await post('/api/user/device/login', {
+        deviceId,
+        platform: 'web',
+        appVersion: '1',
+        lang: 'en',
+      });
+      return ((await res.json()) as Data).data.token.accessToken as string;
+    };
+    const watched = async (token: string) => {
+      const get = (path: string) =>
+        app.request(`http://dev.test${path}`, { headers: { Authorization: `Bearer ${token}` } });
+      const history = ((await (await get('/api/user/watch/history/list')).json()) as Data).data;
+      const detail = ((await (await get('/api/home/detail?id=1002')).json()) as Data).data;
+      return { history: history.list.map((d: Data) => d.dramaId), resume: detail.watch_progress };
+    };
+
+    const before = await deviceLogin('device-before');
+    expect(await watched(before)).toEqual({ history: [], resume: undefined });
+    expect(await (await post('/__dev/player/sample-history', { enabled: true })).json()).toMatchObject({
+      data: { enabled: true },
+    });
+    const seeded = await watched(await deviceLogin('device-seeded'));
+    expect(seeded.history.length).toBeGreaterThan(5);
+    expect(seeded.resume).toMatchObject({ watch_episode_no: 5, watch_second: 3 });
+    // An account that existed already keeps its own (empty) history.
+    expect((await watched(before)).history).toEqual([]);
+
+    await post('/__dev/reset', {});
+    expect(await watched(await deviceLogin('device-after-reset'))).toEqual({
+      history: [],
+      resume: undefined,
+    });
   });
 
   it('seeds episode lengths that are those of their sample clips, and resume points inside them', async () => {

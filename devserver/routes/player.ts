@@ -14,7 +14,13 @@ import {
 } from '../player_catalogue';
 import { signedMediaAddress } from '../media_signing';
 import { episodeLanguagesJson } from '../player_languages';
-import { makeMember, type PlayerViewer, type ViewerProgress } from '../player_viewers';
+import {
+  makeMember,
+  sampleHistoryEnabled,
+  setSampleHistory,
+  type PlayerViewer,
+  type ViewerProgress,
+} from '../player_viewers';
 import type { DevEnv, RouteModule } from '../types';
 import { recordSpending } from '../wallet_ledger';
 import { accessOf, intParam, unlockKey, viewerOf } from '../player_access';
@@ -606,5 +612,12 @@ export const playerRoutes: RouteModule = (app, { state }) => {
     if (body['isMember'] === true) makeMember(viewer);
     if (body['isMember'] === false) viewer.isMember = false;
     return ok(c, viewer);
+  });
+
+  /** Test switch: { "enabled": true } gives accounts made afterwards the sample watch history, until the next reset. */
+  app.post('/__dev/player/sample-history', async (c) => {
+    const body = (await objectBody(c)) ?? {};
+    setSampleHistory(state, body['enabled'] === true);
+    return ok(c, { enabled: sampleHistoryEnabled(state) });
   });
 };

@@ -75,6 +75,7 @@ describe('campaign popup endpoints', () => {
     ['the watch history', '/api/user/watch/history/list', (data: Data) => data.list[0]],
   ])("answer %s in the request's language, as the drama detail does", async (_what, path, first) => {
     const { call } = setup();
+    await call('/api/user/watch/progress/report', { body: { dramaId: 1003, episodeNo: 1, watchSecond: 3 } });
     const zh = first((await call(path, { lang: 'zh' })).json.data);
     const en = first((await call(path, { lang: 'en' })).json.data);
     expect(zh).toBeDefined();

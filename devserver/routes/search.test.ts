@@ -60,12 +60,14 @@ describe('search endpoints', () => {
 
   it('leave the watched dramas out of "unwatched" and carry the progress elsewhere', async () => {
     const { call } = setup();
+    for (const dramaId of [1002, 1003, 1020])
+      await call('/api/user/watch/progress/report', { body: { dramaId, episodeNo: 1, watchSecond: 3 } });
     const everything = (await call('/api/home/search?keyword=e&page_size=50')).json.data;
     const second = (await call('/api/home/search?keyword=e&page_size=50&page=2')).json.data;
     const all = [...everything.dramas, ...second.dramas] as Data[];
     expect(all).toHaveLength(everything.total);
     const watched = all.filter((d) => d.watch_progress !== undefined).map((d) => d.id);
-    expect(watched.length).toBeGreaterThan(0);
+    expect(watched).toEqual(expect.arrayContaining([1002, 1003, 1020]));
     const unwatched = (await call('/api/home/search?keyword=e&page_size=50&sort_type=unwatched')).json.data;
     expect(unwatched.dramas.some((d: Data) => watched.includes(d.id))).toBe(false);
     expect(unwatched.total).toBe(everything.total - watched.length);

@@ -115,9 +115,11 @@ const loadedAppBody = new WeakMap<Container, PelmoraAppBody>();
 const appBodyLoads = new WeakMap<Container, Promise<PelmoraAppBody>>();
 
 /**
- * Loads the rest of the root application once per container and gives the container the start-up
- * overrides before anything reads them (the root's frame and splash read none); a test's own
- * overrides, given when the container was made, stay in force over them.
+ * Loads the rest of the root application once per container. Beside it and first, the session's
+ * start: its code gives the container the start-up overrides and sends the session load as soon as
+ * it is in, ahead of the body's own code and the root's first render. The body's overrides follow
+ * those, before anything reads them (the root's frame and splash read none); a test's own
+ * overrides, given when the container was made, stay in force over both.
  */
 function loadAppBody(
   container: Container,
@@ -128,13 +130,16 @@ function loadAppBody(
 ): Promise<PelmoraAppBody> {
   let load = appBodyLoads.get(container);
   if (!load) {
-    load = import('./started_app_body').then((module) => {
-      const given = new Set(extraOverrides.map((o) => o.provider));
-      container.addOverrides(
-        module.appBodyOverrides(platform, pushHandle, history).filter((o) => !given.has(o.provider)),
-      );
-      // The session load goes out now, ahead of the root application's first render.
+    const given = new Set(extraOverrides.map((o) => o.provider));
+    const add = (overrides: readonly Override[]) =>
+      container.addOverrides(overrides.filter((o) => !given.has(o.provider)));
+    const session = import('./startup_session').then((module) => {
+      add(module.startupOverrides(platform, pushHandle));
       void module.startupSessionLoad(container).catch(() => undefined);
+    });
+    const body = import('./started_app_body');
+    load = Promise.all([session, body]).then(([, module]) => {
+      add(module.appBodyOverrides(history));
       loadedAppBody.set(container, module.appBody);
       return module.appBody;
     });

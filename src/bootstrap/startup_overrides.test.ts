@@ -5,7 +5,7 @@ import { SecureStoreAuthTokenStorage } from '../core/auth/auth_token_storage';
 import { authTokenStorageProvider } from '../core/auth/auth_token_store';
 import { Container } from '../core/di';
 import { appModalPresenterRegistryProvider } from '../core/modal/app_modal_presenter';
-import { AppModalType, ConfirmModalRequest, FeatureAppModalRequest } from '../core/modal/app_modal_request';
+import { ConfirmModalRequest, FeatureAppModalRequest } from '../core/modal/app_modal_request';
 import { AppModalSource } from '../core/modal/app_modal_source';
 import { ConfirmModalStyle } from '../core/modal/presenters/confirm_app_modal_presenter';
 import { installIdProvider, installIdStorageProvider } from '../core/network/install_id_provider';
@@ -21,7 +21,7 @@ import { membershipPurchaseModalKind } from '../features/membership/presentation
 import { loadPlayerFeature } from '../app/player_entry/player_feature_loader';
 import { FcmNotificationServiceHandle } from './push_service_handle';
 import { openPlayerWithEntryPreloadProvider, playerEntryVisiblePreloadProvider } from '../features/drama';
-import { playerRouteLocationProvider } from '../features/player/application/page_hooks/player_page_resume_hooks';
+import { playerRouteLocationProvider } from '../features/player/application/page_hooks/player_page_flows';
 import { corePortOverrides } from './core_port_overrides';
 import { deviceCapabilityProvider, deviceHardwareSnapshotProvider } from '../core/runtime/device_capability';
 import { startupOverrides } from './startup_overrides';
@@ -37,7 +37,7 @@ const feature = (kind: string) =>
   new FeatureAppModalRequest({
     requestId: '1',
     source: AppModalSource.system,
-    type: AppModalType.storeConfirm,
+    type: 'storeConfirm',
     kind,
   });
 

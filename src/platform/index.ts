@@ -14,7 +14,7 @@ import { BrowserDeepLinkSource } from './deep_links/browser_deep_links';
 import { BrowserDeviceFacts } from './device_facts/browser_device_facts';
 import { buildPackageInfo } from './device_facts/device_facts';
 import { BrowserAppErrorHandler } from './error_handler/browser_error_handler';
-import { OpfsFileSystem } from './file_system/opfs_file_system';
+import { DeferredFileSystem } from './file_system/deferred_file_system';
 import { BrowserAppLifecycle } from './lifecycle/browser_app_lifecycle';
 import type { InPageLoopbackRegistry } from './loopback_server/in_page_loopback_server';
 import { BrowserNotificationPermission } from './notification_permission/browser_notification_permission';
@@ -83,7 +83,11 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     clock: systemClock,
     preferences: await loadBrowserPreferences(localStorage, options.preferencesPrefix),
     secureStore: new IndexedDbSecureStore(options.secureStoreName),
-    fileSystem: new OpfsFileSystem(),
+    // The file system's code loads with its first use (the player's caches, the settings page).
+    fileSystem: new DeferredFileSystem(
+      async () => new (await import('./file_system/opfs_file_system')).OpfsFileSystem(),
+      { replacesInPlace: true },
+    ),
     random: cryptoRandomSource,
     deviceFacts: new BrowserDeviceFacts(),
     lifecycle: new BrowserAppLifecycle(),

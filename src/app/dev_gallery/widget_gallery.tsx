@@ -10,11 +10,7 @@ import {
 } from '../../core/modal/app_modal_presenter';
 import { appModalControllerProvider, appModalServiceProvider } from '../../core/modal/app_modal_providers';
 import { showAppModalRootBottomSheet } from '../../core/modal/app_modal_root_bottom_sheet';
-import {
-  AppModalType,
-  ConfirmModalRequest,
-  FeatureAppModalRequest,
-} from '../../core/modal/app_modal_request';
+import { ConfirmModalRequest, FeatureAppModalRequest } from '../../core/modal/app_modal_request';
 import { AppModalResult, AppModalResultKind, ConfirmResult } from '../../core/modal/app_modal_result';
 import { AppModalSource } from '../../core/modal/app_modal_source';
 import {
@@ -172,7 +168,7 @@ function GalleryPage({ initialTab, openSheet }: { initialTab: number; openSheet:
         new FeatureAppModalRequest({
           requestId: controller.nextRequestId(),
           source: AppModalSource.system,
-          type: AppModalType.paymentConfirm,
+          type: 'paymentConfirm',
           kind: paymentKind,
           analyticsParams: { popup_name: 'payment_popup' },
         }),

@@ -3,12 +3,7 @@ import { ManualClock } from '../../platform/clock/clock';
 import { AppModalAnalyticsTracker } from './app_modal_analytics_tracker';
 import { dismissAllBlockingBusinessModals } from './app_modal_business_cleanup';
 import { AppModalController } from './app_modal_controller';
-import {
-  AppModalType,
-  ConfirmModalRequest,
-  FeatureAppModalRequest,
-  type AppModalRequest,
-} from './app_modal_request';
+import { ConfirmModalRequest, FeatureAppModalRequest, type AppModalRequest } from './app_modal_request';
 import {
   AppModalRejectedResult,
   AppModalResult,
@@ -41,7 +36,7 @@ function feature(
   return new FeatureAppModalRequest({
     requestId: controller.nextRequestId(),
     source: opts.source ?? AppModalSource.player,
-    type: AppModalType.coinUnlock,
+    type: 'coinUnlock',
     kind: 'player.coin_unlock',
     stackOnCurrent: opts.stack ?? false,
     createdAtMs: opts.at ?? clock.nowMs(),

@@ -4,14 +4,14 @@ import { createMemoryPlatform } from '../../platform';
 import { platformOverrides } from '../../platform/providers';
 import { appModalCodeProvider, appModalEntryServiceProvider } from './app_modal_entry';
 import { appModalControllerProvider } from './app_modal_providers';
-import { AppModalType, FeatureAppModalRequest } from './app_modal_request';
+import { FeatureAppModalRequest } from './app_modal_request';
 import { AppModalSource } from './app_modal_source';
 
 const request = (requestId: string) =>
   new FeatureAppModalRequest({
     requestId,
     source: AppModalSource.player,
-    type: AppModalType.paymentConfirm,
+    type: 'paymentConfirm',
     kind: 'player.payment_method',
   });
 

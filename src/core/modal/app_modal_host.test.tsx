@@ -14,12 +14,7 @@ import {
   type AppModalPresenter,
 } from './app_modal_presenter';
 import { appModalControllerProvider, appModalServiceProvider } from './app_modal_providers';
-import {
-  AppModalType,
-  ConfirmModalRequest,
-  FeatureAppModalRequest,
-  type AppModalRequest,
-} from './app_modal_request';
+import { ConfirmModalRequest, FeatureAppModalRequest, type AppModalRequest } from './app_modal_request';
 import {
   AppModalPresentFailedResult,
   AppModalResult,
@@ -130,7 +125,7 @@ const featureRequest = (requestId: string, kind = 'player.coin_unlock', stackOnC
   new FeatureAppModalRequest({
     requestId,
     source: AppModalSource.player,
-    type: AppModalType.coinUnlock,
+    type: 'coinUnlock',
     kind,
     stackOnCurrent,
   });

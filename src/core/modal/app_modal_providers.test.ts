@@ -6,7 +6,7 @@ import { createMemoryPlatform } from '../../platform';
 import { platformOverrides } from '../../platform/providers';
 import { appModalPresenceProvider } from './app_modal_presence';
 import { appModalControllerProvider, appModalServiceProvider } from './app_modal_providers';
-import { AppModalType, FeatureAppModalRequest } from './app_modal_request';
+import { FeatureAppModalRequest } from './app_modal_request';
 import { AppModalSource } from './app_modal_source';
 
 describe('modal providers', () => {
@@ -28,7 +28,7 @@ describe('modal providers', () => {
       new FeatureAppModalRequest({
         requestId: controller.nextRequestId(),
         source: AppModalSource.player,
-        type: AppModalType.paymentConfirm,
+        type: 'paymentConfirm',
         kind: 'player.payment_method',
         analyticsParams: { popup_name: 'payment_popup' },
       }),

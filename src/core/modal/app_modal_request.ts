@@ -15,16 +15,12 @@ export function compareAppModalPriority(a: AppModalPriority, b: AppModalPriority
   return priorityRank[a] - priorityRank[b];
 }
 
-/** Broad class of a modal; presenters decide by `kind`, not by this. */
-export const AppModalType = {
-  coinUnlock: 'coinUnlock',
-  confirm: 'confirm',
-  membershipPurchase: 'membershipPurchase',
-  paymentConfirm: 'paymentConfirm',
-  recharge: 'recharge',
-  storeConfirm: 'storeConfirm',
-} as const;
-export type AppModalType = (typeof AppModalType)[keyof typeof AppModalType];
+/**
+ * Broad class of a modal; presenters decide by `kind`, not by this. Core names only its own
+ * dialog's; a feature names its requests' types beside its kinds.
+ */
+export const AppModalType = { confirm: 'confirm' } as const;
+export type AppModalType = string;
 
 export type AppModalAnalyticsParams = Readonly<Record<string, unknown>>;
 

@@ -28,19 +28,6 @@ export {
 } from './presentation/membership_modal';
 export { MembershipPage, paymentNoteLines } from './presentation/membership_page';
 export {
-  SalesConfirmationSheet,
-  SalesModalCoordinator,
-  SalesPurchaseModalResult,
-  salesConfirmationModal,
-  salesConfirmationPresenter,
-  salesConfirmationWaitMs,
-  type SalesConfirmation,
-  type SalesConfirmationController,
-  type SalesConfirmationModal,
-  type SalesConfirmationState,
-  type SalesSheetProps,
-} from './presentation/sales_confirmation';
-export {
   directOutcomeText,
   introPriceSentence,
   sheetOutcomeText,

@@ -75,3 +75,16 @@ export {
   type SalesStoreQuery,
 } from './sales/sales_catalogue';
 export { trackPaymentMethodTap } from './application/payment_method_click';
+export {
+  SalesConfirmationSheet,
+  SalesModalCoordinator,
+  SalesPurchaseModalResult,
+  salesConfirmationModal,
+  salesConfirmationPresenter,
+  salesConfirmationWaitMs,
+  type SalesConfirmation,
+  type SalesConfirmationController,
+  type SalesConfirmationModal,
+  type SalesConfirmationState,
+  type SalesSheetProps,
+} from './sales/sales_confirmation';

@@ -152,8 +152,13 @@ export {
   PlayerOverlayOrchestrator,
   PlayerOverlayOrchestratorState,
   playerOverlayOrchestratorProvider,
-  PlayerOverlaySheetIntent,
 } from './application/ui/player_overlay_orchestrator';
+export {
+  PlayerOverlaySheetIntent,
+  playerModalKinds,
+  playerUnlockSheets,
+  type PlayerActiveUnlockSheet,
+} from './domain/player_unlock_sheet_table';
 export {
   PlayerRuntimeCoordinator,
   playerRuntimeCoordinatorProvider,
@@ -172,12 +177,12 @@ export {
   CoinUnlockModalResult,
   PaymentModalResult,
   PlayerCoinUnlockModalPayload,
-  PlayerModalKind,
   PlayerPaymentMethodModalPayload,
   PlayerPaymentSelection,
   PlayerRechargeUnlockModalPayload,
   RechargeModalResult,
-} from './domain/player_modal_kinds';
+} from './domain/player_modal_payloads';
+export { PlayerModalKind, PlayerModalType } from './domain/player_modal_kind';
 export {
   PlayerUnlockModalCoordinator,
   playerUnlockModalCoordinatorProvider,
@@ -203,4 +208,4 @@ export {
   playerEntryPreloadCoordinatorProvider,
 } from './application/startup/player_entry_preload_coordinator';
 export { runPlayerSessionCleanupWith } from './application/session/player_session_cleanup';
-export { playerRouteLocationProvider } from './application/page_hooks/player_page_resume_hooks';
+export { playerRouteLocationProvider } from './application/page_hooks/player_page_flows';

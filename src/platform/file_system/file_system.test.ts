@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ManualClock } from '../clock/clock';
+import { DeferredFileSystem } from './deferred_file_system';
 import { fileSystemContract } from './file_system_contract';
 import type { FileSystem } from './file_system';
 import { MemoryFileSystem } from './memory_file_system';
@@ -22,7 +23,32 @@ async function nodeFs(): Promise<FileSystem> {
 const adapters: [string, () => Promise<FileSystem>][] = [
   ['memory', async () => new MemoryFileSystem()],
   ['node', nodeFs],
+  [
+    'deferred',
+    async () => new DeferredFileSystem(async () => new MemoryFileSystem(), { replacesInPlace: false }),
+  ],
 ];
+
+describe('deferred file system', () => {
+  it('loads its adapter on the first call, once, and again after a failed load', async () => {
+    const loaded = new MemoryFileSystem();
+    let loads = 0;
+    const fs = new DeferredFileSystem(
+      async () => {
+        loads += 1;
+        if (loads === 1) throw new Error('chunk failed');
+        return loaded;
+      },
+      { replacesInPlace: false },
+    );
+    expect([loads, fs.openReplace]).toEqual([0, undefined]);
+    await expect(fs.writeFile('temp/a.txt', 'x')).rejects.toThrow('chunk failed');
+    await Promise.all([fs.writeFile('temp/a.txt', 'x'), fs.exists('temp')]);
+    expect(await fs.readText('temp/a.txt')).toBe('x');
+    expect(await loaded.readText('temp/a.txt')).toBe('x');
+    expect(loads).toBe(2);
+  });
+});
 
 describe.each(adapters)('%s file system', (_name, make) => {
   it.each(fileSystemContract.map((c) => [c.name, c] as const))('%s', async (_caseName, contractCase) => {

@@ -1,5 +1,4 @@
 import { AppModalSource } from '../../../core/modal/app_modal_source';
-import { AppModalType } from '../../../core/modal/app_modal_request';
 import { PeriodIsoParser } from '../../../core/utils/period_iso_parser';
 import { membershipControllerProvider } from '../application/membership_controller';
 import type { MembershipState } from '../application/membership_state';
@@ -9,9 +8,11 @@ import {
   SalesPurchaseModalResult,
   salesConfirmationModal,
   type SalesConfirmation,
-} from './sales_confirmation';
+} from '../../pay';
 
 export const membershipPurchaseModalKind = 'membership.purchase_confirmation';
+/** The broad class its request carries. */
+export const membershipPurchaseModalType = 'membershipPurchase';
 
 /** Carries nothing: the sheet reads the membership state. */
 export class MembershipPurchaseModalPayload {}
@@ -25,7 +26,7 @@ export type MembershipPurchaseModalResult = SalesPurchaseModalResult;
 export const membershipConfirmation: SalesConfirmation<MembershipState, MembershipPlan> = {
   kind: membershipPurchaseModalKind,
   source: AppModalSource.membership,
-  type: AppModalType.membershipPurchase,
+  type: membershipPurchaseModalType,
   productType: 'membership',
   payloadType: MembershipPurchaseModalPayload,
   controller: membershipControllerProvider,

@@ -8,13 +8,11 @@ import {
   SalesPurchaseStatus,
   type SalesItem,
   type SalesStateFields,
-} from '../../pay';
-import {
   SalesPurchaseModalResult,
   type SalesConfirmation,
   type SalesConfirmationState,
   type SalesModalCoordinator,
-} from './sales_confirmation';
+} from '../../pay';
 
 type L10n = ReturnType<typeof useAppLocalizations>;
 export type SalesToastText = Parameters<L10n['text']>[0];

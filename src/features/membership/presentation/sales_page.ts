@@ -2,9 +2,14 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type Re
 import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
 import { useContainer } from '../../../core/di';
 import { appModalServiceProvider } from '../../../core/modal/app_modal_providers';
-import { VipProductLoadReporter, type SalesItem, type SalesStateFields } from '../../pay';
+import {
+  VipProductLoadReporter,
+  type SalesItem,
+  type SalesStateFields,
+  type SalesConfirmation,
+  type SalesConfirmationState,
+} from '../../pay';
 import { promotionCountdownServiceProvider } from '../application/promotion_countdown_service';
-import type { SalesConfirmation, SalesConfirmationState } from './sales_confirmation';
 
 /**
  * A sales page's visit: its controller loads right after the first build (so every visit loads

@@ -1,17 +1,18 @@
 import { AppModalSource } from '../../../core/modal/app_modal_source';
-import { AppModalType } from '../../../core/modal/app_modal_request';
 import { textCatalogue, type useAppLocalizations } from '../../../l10n';
 import {
   SalesModalCoordinator,
   SalesPurchaseModalResult,
   salesConfirmationModal,
   type SalesConfirmation,
-} from '../../membership';
+} from '../../pay';
 import { storeControllerProvider } from '../application/store_controller';
 import type { StoreState } from '../application/store_state';
 import type { StorePackage } from '../domain/store_package';
 
 export const storePurchaseModalKind = 'store.purchase_confirmation';
+/** The broad class its request carries. */
+export const storePurchaseModalType = 'storeConfirm';
 
 /** Carries nothing: the sheet reads the store state. */
 export class StorePurchaseModalPayload {}
@@ -34,7 +35,7 @@ export function storeConfirmationTitle(
 export const storeConfirmation: SalesConfirmation<StoreState, StorePackage> = {
   kind: storePurchaseModalKind,
   source: AppModalSource.store,
-  type: AppModalType.storeConfirm,
+  type: storePurchaseModalType,
   // Every package of the store, VIP ones included.
   productType: 'coin_package',
   payloadType: StorePurchaseModalPayload,

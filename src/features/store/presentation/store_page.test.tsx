@@ -16,7 +16,7 @@ import type {
   AppModalPresentationContext,
   AppModalRouteOptions,
 } from '../../../core/modal/app_modal_presentation_context';
-import { AppModalType, FeatureAppModalRequest } from '../../../core/modal/app_modal_request';
+import { FeatureAppModalRequest } from '../../../core/modal/app_modal_request';
 import { AppModalSource } from '../../../core/modal/app_modal_source';
 import { useSyncExternalStore } from 'react';
 import type { StoreModalCoordinator } from './store_modal';
@@ -395,7 +395,7 @@ describe('StoreAppModalPresenter', () => {
     new FeatureAppModalRequest({
       requestId: 'm1',
       source: AppModalSource.store,
-      type: AppModalType.storeConfirm,
+      type: 'storeConfirm',
       kind: storePurchaseModalKind,
       payload: new StorePurchaseModalPayload(),
     });

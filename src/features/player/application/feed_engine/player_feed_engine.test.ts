@@ -3,7 +3,7 @@ import { silencePrintsInThisFile } from '../../../../../test/silence_prints';
 import { EpisodeAccessDecisionType } from '../../../entitlement';
 import { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';
 import { PlayerPerformancePolicy } from '../../domain/player_performance_policy';
-import { PlayerOverlaySheetIntent } from '../ui/player_overlay_orchestrator';
+import { PlayerOverlaySheetIntent } from '../../domain/player_unlock_sheet_table';
 import { PlayerPaywallState } from '../ui/player_ui_controller';
 import { feedEngineHarness, signedIn } from '../testing/feed_engine_harness';
 

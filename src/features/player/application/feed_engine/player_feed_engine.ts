@@ -10,10 +10,8 @@ import { playerPerformancePolicyProvider } from '../../data/player_tuning_provid
 import { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import { playerFeedControllerProvider } from '../feed/player_feed_controller';
-import {
-  PlayerOverlaySheetIntent,
-  playerOverlayOrchestratorProvider,
-} from '../ui/player_overlay_orchestrator';
+import { playerOverlayOrchestratorProvider } from '../ui/player_overlay_orchestrator';
+import { PlayerOverlaySheetIntent } from '../../domain/player_unlock_sheet_table';
 import { playerRechargeUnlockControllerProvider } from '../recharge/player_recharge_unlock_controller';
 import {
   playerRuntimeCoordinatorProvider,

@@ -14,12 +14,12 @@ import { testEpisode } from '../../../../../test/player_fixtures';
 import {
   CoinUnlockModalResult,
   PlayerCoinUnlockModalPayload,
-  PlayerModalKind,
   PlayerRechargeUnlockModalPayload,
   RechargeModalResult,
-} from '../../domain/player_modal_kinds';
+} from '../../domain/player_modal_payloads';
+import { PlayerModalKind } from '../../domain/player_modal_kind';
 import type { PlayerFeedItem } from '../../domain/player_feed';
-import { PlayerOverlaySheetIntent } from '../ui/player_overlay_orchestrator';
+import { PlayerOverlaySheetIntent } from '../../domain/player_unlock_sheet_table';
 import type { PlayerRechargeUnlockController } from '../recharge/player_recharge_unlock_controller';
 import { PlayerRechargeUnlockState } from '../recharge/player_recharge_unlock_state';
 import {

@@ -5,34 +5,35 @@ import {
   appModalControllerProvider,
   appModalServiceProvider,
 } from '../../../../core/modal/app_modal_providers';
-import {
-  FeatureAppModalRequest,
-  AppModalType,
-  type AppModalAnalyticsParams,
-} from '../../../../core/modal/app_modal_request';
 import { AppModalResultKind } from '../../../../core/modal/app_modal_result';
 import type { AppModalService } from '../../../../core/modal/app_modal_service';
-import { AppModalSource } from '../../../../core/modal/app_modal_source';
 import { appToastProvider, type AppToastService } from '../../../../core/toast/app_toast_service';
 import type { AppLocalizations } from '../../../../l10n';
 import type { Clock } from '../../../../platform/clock/clock';
 import { clockProvider } from '../../../../platform/providers';
 import { entitlementControllerProvider } from '../../../entitlement';
 import type { PlayerFeedItem } from '../../domain/player_feed';
+import { PlayerModalKind } from '../../domain/player_modal_kind';
 import {
   CoinUnlockModalResult,
   PlayerCoinUnlockModalPayload,
-  PlayerModalKind,
   PlayerRechargeUnlockModalPayload,
   RechargeModalResult,
-} from '../../domain/player_modal_kinds';
+} from '../../domain/player_modal_payloads';
 import { PlayerRechargePopupType } from '../../domain/player_recharge_unlock_offer';
 import { playerFeedEngineProvider, type PlayerFeedEngine } from './player_feed_engine';
 import {
-  PlayerOverlaySheetIntent,
   playerOverlayOrchestratorProvider,
   type PlayerOverlayOrchestrator,
 } from '../ui/player_overlay_orchestrator';
+import {
+  PlayerOverlaySheetIntent,
+  playerModalRequest,
+  playerUnlockSheetFor,
+  type PlayerModalPayloadOf,
+  type PlayerUnlockSheet,
+  type PlayerUnlockSheetKind,
+} from '../../domain/player_unlock_sheet_table';
 import {
   isCoinUnlockRefusal,
   isCoinUnlockReplyLost,
@@ -117,17 +118,25 @@ export class PlayerUnlockModalCoordinator {
       intent = await this.deps.engine().retryPlayback(item);
       if (!context.mounted) return;
     }
-    switch (intent) {
-      case PlayerOverlaySheetIntent.coinUnlock:
-        return this.showCoinUnlock(context, item, launchedByAutoSheet);
-      case PlayerOverlaySheetIntent.rechargeUnlock:
-        return this.showRechargeUnlock(context, item, launchedByAutoSheet);
-      case PlayerOverlaySheetIntent.membership:
-        return this.showRechargeUnlock(context, item, launchedByAutoSheet, { vipOnly: true });
-      default:
-        return;
-    }
+    const sheet = playerUnlockSheetFor(intent);
+    if (sheet === undefined) return;
+    return this.sheetFlows[sheet.kind](context, item, launchedByAutoSheet, sheet);
   }
+
+  /** How each unlock sheet kind is shown and followed up. */
+  private readonly sheetFlows: {
+    readonly [K in PlayerUnlockSheetKind]: (
+      context: PlayerUnlockModalContext,
+      item: PlayerFeedItem,
+      launchedByAutoSheet: boolean,
+      sheet: PlayerUnlockSheet,
+    ) => Promise<void>;
+  } = {
+    [PlayerModalKind.coinUnlock]: (context, item, launchedByAutoSheet) =>
+      this.showCoinUnlock(context, item, launchedByAutoSheet),
+    [PlayerModalKind.rechargeUnlock]: (context, item, launchedByAutoSheet, sheet) =>
+      this.showRechargeUnlock(context, item, launchedByAutoSheet, { vipOnly: sheet.vipOnly }),
+  };
 
   async showCoinUnlock(
     context: PlayerUnlockModalContext,
@@ -137,15 +146,13 @@ export class PlayerUnlockModalCoordinator {
     const price = item.episode.unlockPrice;
     const result = await this.deps.modalService.show(
       this.buildRequest(
+        PlayerModalKind.coinUnlock,
+        new PlayerCoinUnlockModalPayload(this.sessionKey, item.id, price),
         {
-          popup_name: 'episode_unlock_confirm_popup',
           drama_id: item.content.dramaId,
           episode_id: item.episode.episodeId,
           required_coin_amount: price,
         },
-        PlayerModalKind.coinUnlock,
-        new PlayerCoinUnlockModalPayload(this.sessionKey, item.id, price),
-        AppModalType.coinUnlock,
       ),
     );
     if (result.kind === AppModalResultKind.dismissed && launchedByAutoSheet)
@@ -241,19 +248,13 @@ export class PlayerUnlockModalCoordinator {
       episodeId,
     );
     const result = await this.deps.modalService.show(
-      this.buildRequest(
-        {
-          popup_name: 'recharge_popup',
-          drama_id: item.content.dramaId,
-          episode_id: episode.episodeId,
-          episode_no: episode.episodeNo,
-          required_coin_amount: episode.unlockPrice,
-          recharge_popup_type: rechargePopupTypeAnalyticsValue(popupType),
-        },
-        PlayerModalKind.rechargeUnlock,
-        payload,
-        AppModalType.recharge,
-      ),
+      this.buildRequest(PlayerModalKind.rechargeUnlock, payload, {
+        drama_id: item.content.dramaId,
+        episode_id: episode.episodeId,
+        episode_no: episode.episodeNo,
+        required_coin_amount: episode.unlockPrice,
+        recharge_popup_type: rechargePopupTypeAnalyticsValue(popupType),
+      }),
     );
     if (!context.mounted) return;
     if (result instanceof RechargeModalResult && result.kind === AppModalResultKind.completed) {
@@ -280,20 +281,14 @@ export class PlayerUnlockModalCoordinator {
     this.deps.recharge().close();
   }
 
-  private buildRequest(
-    analyticsParams: AppModalAnalyticsParams,
-    kind: PlayerModalKind,
-    payload: unknown,
-    type: AppModalType,
-  ): FeatureAppModalRequest {
-    return new FeatureAppModalRequest({
+  private buildRequest<K extends PlayerUnlockSheetKind>(
+    kind: K,
+    payload: PlayerModalPayloadOf<K>,
+    analyticsParams: Readonly<Record<string, unknown>>,
+  ) {
+    return playerModalRequest(kind, payload, {
       requestId: this.deps.modalController.nextRequestId(),
-      source: AppModalSource.player,
-      type,
-      kind,
-      payload,
       analyticsParams,
-      stackOnCurrent: false,
       clock: this.deps.clock,
     });
   }

@@ -188,10 +188,10 @@ describe('the player page across the app life cycle and covering routes', () => 
     const playback = setPlayback(h, { status: PlayerPlaybackStatus.playing, currentSource: 'u' });
     const hide = vi.spyOn(playback, 'pauseForVisibility').mockResolvedValue();
     const resume = vi.spyOn(playback, 'resumeAfterVisibilityPause').mockResolvedValue();
-    h.page.sheetIntents.setModalOpen(true);
+    h.page.sheetOwner.setModalOpen(true);
     h.page.didPushNext();
     expect(hide).not.toHaveBeenCalled();
-    h.page.sheetIntents.setModalOpen(false);
+    h.page.sheetOwner.setModalOpen(false);
     const generation = h.page.lifecycle.routeGeneration;
     h.page.didPushNext();
     expect(hide).toHaveBeenCalledTimes(1);
@@ -354,7 +354,7 @@ describe('the single-drama start', () => {
     const request = modal.current?.request;
     expect(request instanceof FeatureAppModalRequest ? request.kind : undefined).toMatch(/^player\./);
     expect(modal.queue.length).toBe(0);
-    expect(h.page.sheetIntents.isModalOpen).toBe(true);
+    expect(h.page.sheetOwner.isModalOpen).toBe(true);
     const playback = setPlayback(h, { status: PlayerPlaybackStatus.playing, currentSource: 'u' });
     const hide = vi.spyOn(playback, 'pauseForVisibility').mockResolvedValue();
     // The sheet's own route on the root navigator does not cover the page.
@@ -362,7 +362,7 @@ describe('the single-drama start', () => {
     expect(hide).not.toHaveBeenCalled();
     modal.completePresentation(request!.requestId, ConfirmResult.dismissed);
     await flush(12);
-    expect(h.page.sheetIntents.isModalOpen).toBe(false);
+    expect(h.page.sheetOwner.isModalOpen).toBe(false);
   });
 });
 

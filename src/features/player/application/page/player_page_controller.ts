@@ -21,12 +21,9 @@ import { PlayerPageChrome } from './player_page_chrome';
 import { PlayerPageFeedLoading } from './player_page_feed_loading';
 import { PlayerPageLifecycle } from './player_page_lifecycle';
 import { PlayerPageListeners } from './player_page_listeners';
-import {
-  createPlayerPageResumeHooks,
-  type PlayerPageResumeHooks,
-} from '../page_hooks/player_page_resume_hooks';
+import { createPlayerPageFlows, type PlayerPageFlows } from '../page_hooks/player_page_flows';
 import { PlayerPageSettleFlow } from './player_page_settle_flow';
-import { PlayerPageSheetIntents } from './player_page_sheet_intents';
+import { PlayerPageSheetOwner } from './player_page_sheet_owner';
 import { PlayerPageStartup } from './player_page_startup';
 import {
   createPlayerPageSessionKey,
@@ -63,20 +60,20 @@ const log = logger('PlayerPage');
  * Behind it, each concern keeps its own flags and timers: the settle flow (the pager, the settle
  * handler, the automatic advance), the feed loading (load, refresh, language and recovery
  * reloads), the lifecycle (background, covering routes, the For You restores), the chrome
- * (automatic immersive blockers, press dimming, the seek drag), the sheet intents (unlock, ad
- * unlock and the page's own sheets), the start-up, and the resume, exit and watch hooks. This
+ * (automatic immersive blockers, press dimming, the seek drag), the sheet owner (unlock, ad
+ * unlock and the page's own sheets), the start-up, and the route-life flows. This
  * class wires them and holds the page's own life: mounted, leaving, disposed.
  */
 export class PlayerPageController implements RouteAware {
   readonly sessionKey: string;
   readonly feedMode: PlayerFeedMode;
-  /** Resume on entry, the For You hand-off, back, play analytics and the watch-time hooks. */
-  readonly hooks: PlayerPageResumeHooks;
+  /** Resume on entry, the For You hand-off, back, play analytics and the watch time. */
+  readonly flows: PlayerPageFlows;
   readonly settle: PlayerPageSettleFlow;
   readonly feed: PlayerPageFeedLoading;
   readonly lifecycle: PlayerPageLifecycle;
   readonly chrome: PlayerPageChrome;
-  readonly sheetIntents: PlayerPageSheetIntents;
+  readonly sheetOwner: PlayerPageSheetOwner;
   private readonly startup: PlayerPageStartup;
   private readonly listeners: PlayerPageListeners;
 
@@ -99,12 +96,12 @@ export class PlayerPageController implements RouteAware {
     const reportError = (what: string, error: unknown) => log.failure(`${what} failed: `, error);
     const texts = () => env.texts();
     const showToast = (text: string) => env.showToast(text);
-    const watch = () => this.hooks.watch;
+    const watch = () => this.flows.watchTime;
     this.chrome = new PlayerPageChrome({
       isForYou,
       life,
       isPageScrolling: () => this.settle.isPageScrolling,
-      isSheetActive: () => this.sheetIntents.isSheetActive,
+      isSheetActive: () => this.sheetOwner.isSheetActive,
       isCurrentItemPlayable: () => {
         const current = this.feedState.currentItem;
         return (
@@ -126,16 +123,15 @@ export class PlayerPageController implements RouteAware {
       host: {
         life,
         isSeekDragging: () => this.chrome.isSeekDragging,
-        isModalOpen: () => this.sheetIntents.isModalOpen,
-        activeCoinSheetItemId: () => this.sheetIntents.activeCoinSheetItemId,
-        activeRechargeSheetItemId: () => this.sheetIntents.activeRechargeSheetItemId,
+        isModalOpen: () => this.sheetOwner.isModalOpen,
+        activeUnlockSheet: () => this.sheetOwner.activeUnlockSheet,
         isPaywallShown: () => this.isPaywallShown,
-        isPageActivelyMovingForAutoSheet: (item) => this.sheetIntents.isPageActivelyMovingForAutoSheet(item),
-        prepareAdUnlockForSettledItem: () => this.sheetIntents.prepareAdUnlockForSettledItem(),
+        isPageActivelyMovingForAutoSheet: (item) => this.sheetOwner.isPageActivelyMovingForAutoSheet(item),
+        prepareAdUnlockForSettledItem: () => this.sheetOwner.prepareAdUnlockForSettledItem(),
         setPlaybackSurfacePressed: (pressed) => this.chrome.setPlaybackSurfacePressed(pressed),
         onPageScrollingChanged: () => this.chrome.onPageScrollingChanged(),
         markJankPhase: (phase) => this.markJankPhase(phase),
-        trackPlaybackEnd: (itemId) => void this.hooks.analytics.trackPlaybackEnd('completed', { itemId }),
+        trackPlaybackEnd: (itemId) => void this.flows.playAnalytics.trackPlaybackEnd('completed', { itemId }),
         openForYouItemInPlayer: (item, fromCompletion) => this.openForYouItemInPlayer(item, fromCompletion),
         showFeedNoMoreToast: () => showToast(texts().feedNoMore),
         reportError,
@@ -154,10 +150,10 @@ export class PlayerPageController implements RouteAware {
         pager: () => this.settle.pager,
         jumpPagerToIndex: (index) => this.settle.jumpPagerToIndex(index),
         syncActiveVideoPagePosition: () => this.settle.syncActiveVideoPagePosition(),
-        applyDetailWatchProgress: () => this.hooks.resume.applyDetailWatchProgress(),
-        applyInitialForYouHandoffProgress: () => this.hooks.resume.applyInitialForYouHandoffProgress(),
+        applyDetailWatchProgress: () => this.flows.resume.applyDetailWatchProgress(),
+        applyInitialForYouHandoffProgress: () => this.flows.resume.applyInitialForYouHandoffProgress(),
         restoreForYouPlayback: (reason) => this.lifecycle.restoreForYouPlayback(reason),
-        presentSheetIntent: (intent, item) => this.sheetIntents.presentSheetIntent(intent, item),
+        presentSheetIntent: (intent, item) => this.sheetOwner.presentSheetIntent(intent, item),
         syncAutoImmersiveBlockers: () => this.chrome.syncAutoImmersiveBlockers(),
         onRefreshingChanged: () => this.publishFlags(),
         texts,
@@ -168,7 +164,7 @@ export class PlayerPageController implements RouteAware {
     this.lifecycle = new PlayerPageLifecycle(container, key, env.scheduler, {
       isForYou,
       life,
-      isModalOpen: () => this.sheetIntents.isModalOpen,
+      isModalOpen: () => this.sheetOwner.isModalOpen,
       currentTabIndex: () => env.currentTabIndex?.() ?? 1,
       flushDailyWatch: () => watch().flushDailyWatch(),
       stopDailyWatch: () => watch().stopDailyWatch(),
@@ -176,13 +172,13 @@ export class PlayerPageController implements RouteAware {
       syncWatchRewards: () => watch().syncWatchRewards(),
       leaveWatchRewards: () => watch().leaveWatchRewards(),
       restoreChromeAfterReturningToPlayer: () => this.chrome.restoreChromeAfterReturningToPlayer(),
-      playPendingAdUnlockedEpisode: () => this.sheetIntents.playPendingAdUnlockedEpisode(),
+      playPendingAdUnlockedEpisode: () => this.sheetOwner.playPendingAdUnlockedEpisode(),
       reloadPendingForYouLanguageChangeOnReturn: () => this.feed.reloadPendingForYouLanguageChangeOnReturn(),
       reloadForYouAfterSessionRecovery: () => this.feed.reloadAfterSessionRecovery(),
       afterFrame: (work) => this.afterFrame(work),
       reportError,
     });
-    this.sheetIntents = new PlayerPageSheetIntents({
+    this.sheetOwner = new PlayerPageSheetOwner({
       container,
       sessionKey: key,
       texts,
@@ -228,34 +224,35 @@ export class PlayerPageController implements RouteAware {
       life,
       onSettled: (previous, next) => this.settle.onSettled(previous, next),
       onFeedIndexChanged: (index) => this.settle.onFeedIndexChanged(index),
-      onPendingAutoSheetItem: (id) => this.sheetIntents.onPendingAutoSheetItem(id),
+      onPendingAutoSheetItem: (id) => this.sheetOwner.onPendingAutoSheetItem(id),
       onApiLanguageChanged: (previous, next) => this.feed.onApiLanguageChanged(previous, next),
       onSessionEnded: () => this.feed.noteSessionEnded(),
       onSessionRecovered: () => this.feed.onSessionRecovered(),
       syncAutoImmersiveBlockers: (dragging) => this.chrome.syncAutoImmersiveBlockers(dragging),
-      onPlayingChanged: (playing) => this.hooks.analytics.onPlayingChanged(playing),
-      onProgressChanged: (state) => this.hooks.resume.saveForYouProgressSnapshot(state),
+      onPlayingChanged: (playing) => this.flows.playAnalytics.onPlayingChanged(playing),
+      onProgressChanged: (state) => this.flows.resume.saveForYouProgressSnapshot(state),
       onFirstFrame: (itemId) => {
         this.markJankPhase(PlayerFrameJankPhase.steadyPlayback);
-        this.hooks.analytics.onFirstFrame(itemId);
-        this.hooks.exitRecommendations.recordEpisode(this.feedState.items.find((item) => item.id === itemId));
+        this.flows.playAnalytics.onFirstFrame(itemId);
+        this.flows.exitRecommendations.recordEpisode(this.feedState.items.find((item) => item.id === itemId));
       },
       onPlaybackEnded: (itemId, hasEnded) => this.settle.onPlaybackEnded(itemId, hasEnded),
-      onPlaybackState: (state) => this.hooks.analytics.updatePosition(state.currentItemId, state.positionMs),
+      onPlaybackState: (state) =>
+        this.flows.playAnalytics.updatePosition(state.currentItemId, state.positionMs),
       stopDailyWatch: () => watch().stopDailyWatch(),
       syncWatchRewards: () => watch().syncWatchRewards(),
       observeAutoFavorite: () => {
         if (!isForYou && !life.isDisposed) watch().observeAutoFavorite();
       },
     });
-    this.hooks = this.createHooks();
+    this.flows = this.createFlows();
   }
 
-  private createHooks(): PlayerPageResumeHooks {
+  private createFlows(): PlayerPageFlows {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const page = this;
     const env = this.env;
-    return createPlayerPageResumeHooks(
+    return createPlayerPageFlows(
       {
         sessionKey: this.sessionKey,
         feedMode: this.feedMode,
@@ -314,7 +311,7 @@ export class PlayerPageController implements RouteAware {
         setPendingResume: (progress, requireSeekAfterOpen) =>
           this.feed.setPendingResume(progress, requireSeekAfterOpen),
         setExitDialogOpen: (open) => {
-          this.sheetIntents.setModalOpen(open);
+          this.sheetOwner.setModalOpen(open);
           this.chrome.syncAutoImmersiveBlockers();
         },
         markLeaving: () => this.markLeaving(),
@@ -395,7 +392,7 @@ export class PlayerPageController implements RouteAware {
   }
   /** A page-owned sheet or dialog is open. */
   get isModalOpen(): boolean {
-    return this.sheetIntents.isModalOpen;
+    return this.sheetOwner.isModalOpen;
   }
   get overlayOpacity() {
     return this.chrome.overlayOpacity;
@@ -409,11 +406,11 @@ export class PlayerPageController implements RouteAware {
   }
   /** The ad page is on screen: daily watch time is not counted and watch rewards are not claimed. */
   get isAdUnlockPageOpen(): boolean {
-    return this.sheetIntents.isAdUnlockPageOpen;
+    return this.sheetOwner.isAdUnlockPageOpen;
   }
   /** The rewarded-ad unlock of this page. */
   get adUnlock(): PlayerAdUnlockController {
-    return this.sheetIntents.adUnlock;
+    return this.sheetOwner.adUnlock;
   }
 
   // ---- the view's flags ----
@@ -467,15 +464,15 @@ export class PlayerPageController implements RouteAware {
     const playback = this.playbackController;
     if (this.isForYou) this.onTabIndexChanged();
     playback.setEffectiveWatchObserver((positionMs, epoch) =>
-      this.hooks.watch.onEffectiveWatchPosition(positionMs, epoch),
+      this.flows.watchTime.onEffectiveWatchPosition(positionMs, epoch),
     );
-    if (!this.isForYou) this.afterFrame(() => this.hooks.watch.syncWatchRewards());
+    if (!this.isForYou) this.afterFrame(() => this.flows.watchTime.syncWatchRewards());
     this.feed.setPendingResume(this.inputs.initialResumeProgress);
     this.startup.recordStartupDiagnostics();
-    void this.hooks.exitRecommendations.loadHistory();
+    void this.flows.exitRecommendations.loadHistory();
 
     queueMicrotask(() => {
-      if (this.isMounted && !this.isForYou) this.sheetIntents.prefetchShareDramaStatus();
+      if (this.isMounted && !this.isForYou) this.sheetOwner.prefetchShareDramaStatus();
     });
     queueMicrotask(() => {
       void this.startup.runStartup().catch((error) => log.failure('player start-up failed: ', error));
@@ -592,7 +589,7 @@ export class PlayerPageController implements RouteAware {
 
   /** Back from a single drama: the exit recommendation once, else leave. */
   readonly goBackFromPlayer = (options: { skipExitRecommendation?: boolean } = {}): Promise<void> =>
-    this.hooks.exit.goBackFromPlayer(options);
+    this.flows.exit.goBackFromPlayer(options);
 
   // ---- the page shell's and the top bar's callbacks ----
 
@@ -620,25 +617,25 @@ export class PlayerPageController implements RouteAware {
     if (!this.isForYou) this.uiController.notifyUserInteraction();
   }
   readonly onWatchNowTap = (item: PlayerFeedItem): void => this.openForYouItemInPlayer(item, false);
-  readonly onEpisodesTap = (item: PlayerFeedItem): void => this.sheetIntents.onEpisodesTap(item);
-  readonly onShareTap = (item: PlayerFeedItem): void => this.sheetIntents.onShareTap(item);
-  readonly onMoreTap = (item: PlayerFeedItem): void => this.sheetIntents.onMoreTap(item);
+  readonly onEpisodesTap = (item: PlayerFeedItem): void => this.sheetOwner.onEpisodesTap(item);
+  readonly onShareTap = (item: PlayerFeedItem): void => this.sheetOwner.onShareTap(item);
+  readonly onMoreTap = (item: PlayerFeedItem): void => this.sheetOwner.onMoreTap(item);
   /** The top bar's speed button. */
-  readonly onSpeedTap = (): void => this.sheetIntents.onSpeedTap();
+  readonly onSpeedTap = (): void => this.sheetOwner.onSpeedTap();
   /** The top bar's settings button. */
-  readonly onPlaybackSettingsTap = (): void => this.sheetIntents.onPlaybackSettingsTap();
+  readonly onPlaybackSettingsTap = (): void => this.sheetOwner.onPlaybackSettingsTap();
   /** The chrome's unlock button; a repeat within 500 ms of the last accepted tap is dropped. */
-  readonly onUnlockTap = (_item: PlayerFeedItem): void => this.sheetIntents.onUnlockTap();
-  readonly onAdUnlockTap = (item: PlayerFeedItem): void => this.sheetIntents.onAdUnlockTap(item);
+  readonly onUnlockTap = (_item: PlayerFeedItem): void => this.sheetOwner.onUnlockTap();
+  readonly onAdUnlockTap = (item: PlayerFeedItem): void => this.sheetOwner.onAdUnlockTap(item);
   readonly onAdUnlockEntryExposure = (item: PlayerFeedItem): void =>
-    this.sheetIntents.onAdUnlockEntryExposure(item);
+    this.sheetOwner.onAdUnlockEntryExposure(item);
   onOpenSearch(): void {
-    void this.hooks.resume.openSearch().catch((error) => log.failure('search open failed: ', error));
+    void this.flows.resume.openSearch().catch((error) => log.failure('search open failed: ', error));
   }
 
   /** Opens a For You item in the single-drama player, handing its position over. */
   openForYouItemInPlayer(item: PlayerFeedItem, fromCompletion: boolean): void {
-    void this.hooks.resume
+    void this.flows.resume
       .openForYouItemInPlayer(item, fromCompletion)
       .catch((error) => log.failure('For You hand-off failed: ', error));
   }
@@ -651,14 +648,14 @@ export class PlayerPageController implements RouteAware {
   dispose(): void {
     if (this.life.isDisposed) return;
     this.lifecycle.setShareRewardHintVisibleAfterBuild(false);
-    this.hooks.watch.leaveWatchRewards();
-    this.hooks.watch.stopDailyWatch();
+    this.flows.watchTime.leaveWatchRewards();
+    this.flows.watchTime.stopDailyWatch();
     const playback = this.playbackController;
     playback.setEffectiveWatchObserver(undefined);
-    this.hooks.watch.resetAutoFavorite();
+    this.flows.watchTime.resetAutoFavorite();
     this.life.markDisposed();
     this.lifecycle.onDispose();
-    void this.hooks.analytics.dispose();
+    void this.flows.playAnalytics.dispose();
     this.frameJank?.stop();
     void playback
       .reportWatchProgress(4)
@@ -667,7 +664,7 @@ export class PlayerPageController implements RouteAware {
     for (const cancel of this.pendingFrames) cancel();
     this.pendingFrames.clear();
     this.env.routeObserver?.unsubscribe(this);
-    this.hooks.exitRecommendations.dispose();
+    this.flows.exitRecommendations.dispose();
     this.container.read(appModalServiceProvider).dismissForSource(AppModalSource.player);
     this.container.read(playerOverlayOrchestratorProvider(this.sessionKey).notifier).cancelPending();
     playback.detachVideoSurfaceForTeardown();

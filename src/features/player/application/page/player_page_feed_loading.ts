@@ -6,7 +6,7 @@ import { PlayerFeedConfig, type PlayerFeedItem } from '../../domain/player_feed'
 import type { PlayerPagerPort } from '../../presentation/pager/player_pager_port';
 import { playerFeedControllerProvider, type PlayerFeedState } from '../feed/player_feed_controller';
 import { playerFeedEngineProvider } from '../feed_engine/player_feed_engine';
-import type { PlayerOverlaySheetIntent } from '../ui/player_overlay_orchestrator';
+import type { PlayerOverlaySheetIntent } from '../../domain/player_unlock_sheet_table';
 import { playerPlaybackControllerProvider } from '../playback/player_playback_controller';
 import { playerUiControllerProvider } from '../ui/player_ui_controller';
 import { playerViewportControllerProvider } from '../feed/player_viewport_controller';

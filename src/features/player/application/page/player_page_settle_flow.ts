@@ -1,3 +1,4 @@
+import { activeUnlockSheetFlags, type PlayerActiveUnlockSheet } from '../../domain/player_unlock_sheet_table';
 import type { Container } from '../../../../core/di';
 import type { Clock } from '../../../../platform/clock/clock';
 import { frameSchedulerProvider } from '../../../../platform/providers';
@@ -26,8 +27,8 @@ export interface PlayerPageSettleHost {
   readonly life: PlayerPageLifeView;
   isSeekDragging(): boolean;
   isModalOpen(): boolean;
-  activeCoinSheetItemId(): string | undefined;
-  activeRechargeSheetItemId(): string | undefined;
+  /** The unlock sheet the page shows for one of its items. */
+  activeUnlockSheet(): PlayerActiveUnlockSheet | undefined;
   isPaywallShown(): boolean;
   isPageActivelyMovingForAutoSheet(item: PlayerFeedItem): boolean;
   prepareAdUnlockForSettledItem(item: PlayerFeedItem): void;
@@ -206,8 +207,7 @@ export class PlayerPageSettleFlow {
         : 'swipe_next';
     void engine
       .onViewportSettled({
-        hasActiveCoinSheet: host.activeCoinSheetItemId() !== undefined,
-        hasActiveRechargeSheet: host.activeRechargeSheetItemId() !== undefined,
+        ...activeUnlockSheetFlags(host.activeUnlockSheet()),
         index: next.settledIndex,
         isModalOpen: host.isModalOpen(),
         isPageActivelyMoving: (candidate) => host.isPageActivelyMovingForAutoSheet(candidate),

@@ -11,8 +11,8 @@ import { PlayerFeedMode, type ForYouPlayerHandoff, type PlayerFeedItem } from '.
 import { PlayerPlaybackSessionKeys } from '../../domain/player_playback_session_keys';
 import type { ExitRecommendationDialogResult } from '../page_hooks/player_exit_recommendation_controller';
 import type { PlayerFeedState } from '../feed/player_feed_controller';
-import type { PlayerPageRouter } from '../page_hooks/player_page_resume_hooks';
-import type { PlayerPageSheets, PlayerPageSheetsHost } from '../sheets/player_page_sheets';
+import type { PlayerPageRouter } from '../page_hooks/player_page_flows';
+import type { PlayerOwnSheets, PlayerOwnSheetsHost } from '../sheets/player_own_sheets_port';
 
 /** What the page was opened with; nothing here changes during the page's life. */
 export interface PlayerPageInputs {
@@ -63,7 +63,7 @@ export interface PlayerPageEnvironment {
   /** The toast after a watch reward claim: coins or points. */
   readonly showRewardToast?: (amount: number, asCoins: boolean) => void;
   /** The page's own sheets (detail and episodes, playback settings, speed, share), made once per page. */
-  readonly sheets?: (host: PlayerPageSheetsHost) => PlayerPageSheets;
+  readonly sheets?: (host: PlayerOwnSheetsHost) => PlayerOwnSheets;
 }
 
 /** A number that the video surface and the chrome read without rebuilding the page. */

@@ -70,7 +70,6 @@ function setup(options: {
       restoreCurrentProgress: async (p: PlaybackProgress) =>
         void calls.push(`restore ${p.key}@${p.positionMs}`),
       pauseForRouteHandoff: async () => void calls.push('pause for hand-off'),
-      detachSurfaceForVisibility: async () => void calls.push('detach'),
       pauseForVisibility: async () => void calls.push('pause'),
     },
     accessPresentationFor: (item: PlayerFeedItem) =>

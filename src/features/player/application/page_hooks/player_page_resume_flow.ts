@@ -51,7 +51,6 @@ export interface PlayerResumeFlowHost {
     | 'setPendingResumeProgress'
     | 'restoreCurrentProgress'
     | 'pauseForRouteHandoff'
-    | 'detachSurfaceForVisibility'
     | 'pauseForVisibility'
   >;
   accessPresentationFor(item: PlayerFeedItem): PlayerAccessPresentationState;
@@ -265,7 +264,7 @@ export class PlayerPageResumeFlow {
       });
       this.deps.forYouProgress().save(this.snapshotOf(item, values.positionMs, values.durationMs));
       if (values.isCurrent) await playback.pauseForRouteHandoff();
-      else await playback.detachSurfaceForVisibility(false);
+      else await playback.pauseForVisibility(false);
       if (!this.host.isMounted) return;
       const trigger = completed ? 'for_you_complete' : 'for_you_watch_now';
       const location = this.deps.playerLocation(

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlaybackSource } from '../../domain/playback_source';
 import { PlayerPlaybackState, PlayerPlaybackStatus } from '../../domain/player_playback_state';
 import { PlayerPlaybackController } from './player_playback_controller';
+import type { PlayerPlaybackOwner } from './player_playback_owner';
 import { playbackHarness } from '../testing/playback_controller_harness';
 
 const flush = async () => {
@@ -139,5 +140,28 @@ describe('the lifecycle of the parts', () => {
     expect(held.length).toBeGreaterThanOrEqual(20);
     expect(held.filter((part) => !listed.includes(part)).map((part) => part.constructor.name)).toEqual([]);
     expect(listed.filter((part) => !held.includes(part))).toEqual([]);
+  });
+});
+
+describe('who reacts to what plays', () => {
+  // The one place to read what an open, a request and a first frame set going in the other parts:
+  // a part that stops reacting (an open that no longer restarts the heartbeat or clears the user's
+  // pause) fails here.
+  it('lists the parts that react to each transition, in the order they hear of it', () => {
+    const { controller } = setUp();
+    const owner = Reflect.get(controller, 'owner') as PlayerPlaybackOwner;
+    expect({
+      requested: owner.reactionsTo('requested'),
+      openBegan: owner.reactionsTo('openBegan'),
+      blockBegan: owner.reactionsTo('blockBegan'),
+      playing: owner.reactionsTo('playing'),
+      firstFrame: owner.reactionsTo('firstFrame'),
+    }).toEqual({
+      requested: ['visibility', 'quality', 'pre-start'],
+      openBegan: ['first-frame watch', 'resume', 'transport', 'reports', 'language', 'warm recoveries'],
+      blockBegan: ['first-frame watch', 'reports', 'pre-start'],
+      playing: ['reports'],
+      firstFrame: ['reports', 'language', 'decoder pressure', 'neighbour preloads'],
+    });
   });
 });

@@ -22,7 +22,11 @@ import {
 import type { PlayerPlaybackDecoderPressure } from '../preload/player_playback_decoder_pressure';
 import { PlayerPlaybackFailure } from './player_playback_failure';
 import { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_watch';
-import { PlayerPlaybackOwner, type PlaybackTransition } from './player_playback_owner';
+import {
+  PlayerPlaybackOwner,
+  type PlaybackTransition,
+  type PlaybackTransitionListener,
+} from './player_playback_owner';
 import { PlayerPlaybackLanguage } from './player_playback_language';
 import type { PlayerPlaybackNeighbourPreloads } from '../preload/player_playback_neighbour_preloads';
 import { PlayerPlaybackOpening, type PlayItemOptions } from './player_playback_opening';
@@ -98,7 +102,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   /** Starts the warmed session a settle heads for ahead of the settle's end (the feed engine asks). */
   readonly preStart: PlayerPlaybackPreStart;
   /** Every part but the owner, in the order a session cleanup resets them and a teardown disposes them. */
-  private readonly parts: readonly PlayerPlaybackPart[];
+  private readonly parts: readonly (PlayerPlaybackPart & Partial<PlaybackTransitionListener>)[];
   constructor(sessionKey: string, deps: PlayerPlaybackControllerDeps) {
     const session = deps.sessionFactory();
     super(PlayerPlaybackState.initial(session.videoController));
@@ -113,9 +117,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       state: () => this.state,
       setState: (next: PlayerPlaybackState) => this.setState(next),
       dispatch: (transition: PlaybackTransition) => this.owner.dispatch(transition),
-      isAlive: () => this.isAlive,
+      isAlive: () => this.owner.isAlive,
       isSessionDisposed: () => this.sessions.isDisposed,
-      isActive: () => this.isAlive && !this.sessions.isDisposed,
+      isActive: () => this.owner.isAlive && !this.sessions.isDisposed,
       session: () => this.sessions.current,
       snapshot: () => this.sessions.snapshot,
       noteSnapshot: (changes: Partial<CurrentPlaybackSnapshot>) => this.sessions.noteSnapshot(changes),
@@ -123,8 +127,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
         this.sessions.isCurrentMediaSource(item.episode.videoSource),
       openGeneration: () => this.owner.openGeneration,
       isSuppressed: () => this.owner.isHeld,
-      isVisible: () => this.visibility.isVisible,
-      mayPlay: () => this.visibility.isVisible && !this.owner.isHeld,
+      isVisible: () => this.owner.isVisible,
+      mayPlay: () => this.owner.mayPlay,
       requestedItem: () => this.owner.requestedItem,
       playItem: (item: PlayerFeedItem, options?: PlayItemOptions) => this.playItem(item, options),
       forgetLastPlayedItem: () => this.opening.forgetLastPlayedItem(),
@@ -198,7 +202,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       observeWatchPosition: (positionMs) => this.watchBoundary.observePosition(positionMs),
       positionAccepted: () => this.decoderPressure.restoreAfterStablePlayback(),
       playbackActivityChanged: () => this.decoderPressure.updateStability(),
-      firstFrameShown: () => this.language.loadSubtitlesWaitingForFirstFrame(),
       firstFrame: this.firstFrameWatch,
     });
     this.visibility = new PlayerPlaybackVisibility(
@@ -254,20 +257,16 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
             item.id,
             item.episode.videoUrl,
           ),
-        forgetResumeItem: () => this.visibility.forgetResumeItem(),
         ratePreferenceReady: () => (this.rate.isReady ? undefined : this.rate.ready),
         videoQualityPreferenceReady: () => this.quality.videoQualityPreferenceReady(),
         itemUsingPreferredVideoQualityNow: (item) => this.quality.itemUsingPreferredVideoQualityNow(item),
         preferredVideoQualityId: () => this.quality.preferredVideoQualityId,
         startupQualityPlanFor: (item) => this.quality.startupQualityPlanFor(item),
         applyStartupPlan: (plan, item) => this.quality.applyStartupPlan(plan, item),
-        noteRequestedItem: (item) => this.quality.noteRequestedItem(item),
         inspectRequestedRenditions: () => this.quality.inspectRequestedRenditions(),
         preferredSubtitleLanguage: () => this.language.preferredSubtitleLanguage,
         itemUsingPreferredEmbeddedSource: (item) => this.language.itemUsingPreferredEmbeddedSource(item),
-        forgetPendingSubtitles: () => this.language.forgetPendingSubtitles(),
         loadSubtitlesForItem: (item, generation) => this.language.loadSubtitlesForItem(item, generation),
-        resumeStartOpen: () => this.resume.startOpen(),
         resumePointForOpen: (item) => this.resume.resumePointForOpen(item),
         startOpenedAt: (item, point, generation) => this.resume.startOpenedAt(item, point, generation),
         restoreProgressIfNeeded: (progress, generation) =>
@@ -278,11 +277,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
             'predictive preload release',
             this.preloads.yieldToOpening(itemId, () => this.owner.isCurrentOpen(generation)),
           ),
-        resetWarmRecoveries: () => this.warmRecoveries.startOpen(),
-        clearUserPause: () => this.transport.clearUserPause(),
         expectStopReport: () => this.streams.expectStopReport(),
         forgetAcceptedPosition: () => this.streams.forgetAcceptedPosition(),
-        resetHeartbeat: () => this.reports.resetHeartbeat(),
         reportStart: () => this.reports.reportStart(),
       },
       this.owner,
@@ -384,6 +380,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       this.warmRecoveries,
       this.preStart,
     ];
+    // Who reacts to a transition hears of it in this order: `owner.reactionsTo(type)` lists them.
+    for (const part of this.parts) part.registerListeners?.(this.owner);
     this.rate.startLoad();
     if (!isForYou) this.fireAndForget('quality preference', this.quality.initializeVideoQualityPreference());
     this.streams.attach(session);
@@ -396,7 +394,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
   /** Still the current notifier of its provider: not disposed, not replaced. */
   protected get isAlive(): boolean {
-    return !this.isDisposed;
+    return this.owner.isAlive;
   }
   get currentSession(): PlayerPlaybackSession {
     return this.sessions.current;
@@ -551,11 +549,11 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   markHiddenForVisibility(): void {
     this.visibility.markHidden();
   }
-  /** Pauses and detaches the surface while the player is hidden. */
+  /**
+   * The player is hidden: marked hidden, paused, its progress saved, its warmed sessions and preloads
+   * released, and with `syncState` the state shows the pause and a detaching surface.
+   */
   pauseForVisibility(syncState = true): Promise<void> {
-    return this.visibility.detachSurface(syncState);
-  }
-  detachSurfaceForVisibility(syncState = true): Promise<void> {
     return this.visibility.detachSurface(syncState);
   }
   /** The page is visible again: the surface comes back, playback stays paused. */
@@ -669,6 +667,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   /** The container dropped the controller: release everything, waiting for nothing. */
   protected override dispose(): void {
+    this.owner.dispatch({ type: 'disposed' });
     // What must be waited for runs on by itself: the streams, the window and the session go after
     // every part has let go.
     this.fireAndForget('stream cancel', this.streams.cancel());

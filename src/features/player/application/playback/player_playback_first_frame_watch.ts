@@ -8,6 +8,7 @@ import {
   type PlayerPlaybackState,
 } from '../../domain/player_playback_state';
 import type { PlayerOneShotTimer } from '../timing/player_timer';
+import type { PlaybackTransitions } from './player_playback_owner';
 
 /** What the first-frame watchdogs read of their player and ask of it. */
 export interface PlayerPlaybackFirstFrameWatchHost {
@@ -110,6 +111,11 @@ export class PlayerPlaybackFirstFrameWatch implements PlayerFirstFrameSignals, P
     const marked = this.state.firstFrameOverdueItemId;
     const next = overdue ? itemId : marked === itemId ? marked : '';
     if (next !== marked) this.host.setState(this.state.copyWith({ firstFrameOverdueItemId: next }));
+  }
+
+  registerListeners(transitions: PlaybackTransitions): void {
+    transitions.on('openBegan', 'first-frame watch', (open) => this.startOpen(open.forced));
+    transitions.on('blockBegan', 'first-frame watch', () => this.cancelTimeout());
   }
 
   /** Session cleanup: every item gets its retry again. */

@@ -9,6 +9,7 @@ import { episodeSourceLanguageOf } from '../../domain/player_subtitle_language';
 import { PlayerSubtitleController } from './player_subtitle_controller';
 import { PlayerSubtitleLoader, type SubtitleFetch } from './player_subtitle_loader';
 import type { PlayerOneShotTimer } from '../timing/player_timer';
+import type { PlaybackTransitions } from './player_playback_owner';
 
 /** What the language choice reads of its player, and the steps a language switch asks of it. */
 export interface PlayerPlaybackLanguageHost {
@@ -60,6 +61,11 @@ export class PlayerPlaybackLanguage implements PlayerPlaybackPart {
       deps.appLanguageCode,
       deps.log,
     );
+  }
+
+  registerListeners(transitions: PlaybackTransitions): void {
+    transitions.on('openBegan', 'language', () => this.forgetPendingSubtitles());
+    transitions.on('firstFrame', 'language', () => this.loadSubtitlesWaitingForFirstFrame());
   }
 
   /** Session cleanup: nothing of this part outlives the account. */

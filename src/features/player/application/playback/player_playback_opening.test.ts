@@ -78,7 +78,6 @@ function setUp() {
     startPlaybackTrace: () => undefined,
     failPlayback: (error, kind) => failures.push(`${kind} ${(error as Error).message}`),
     releaseRetainedForYouSession: () => Promise.resolve(),
-    forgetResumeItem: () => undefined,
     ratePreferenceReady: () => Promise.resolve(),
     playbackRate: () => 1,
     videoQualityPreferenceReady: () => undefined,
@@ -88,13 +87,10 @@ function setUp() {
     startupQualityPlanFor: () => undefined,
     applyStartupPlan: (plan, item) => plan.applyTo(item),
     automaticVideoHeightCap: () => 540,
-    noteRequestedItem: () => undefined,
     inspectRequestedRenditions: () => undefined,
     preferredSubtitleLanguage: () => undefined,
     itemUsingPreferredEmbeddedSource: (item) => item,
-    forgetPendingSubtitles: () => undefined,
     loadSubtitlesForItem: () => undefined,
-    resumeStartOpen: () => undefined,
     resumePointForOpen: () =>
       Promise.resolve({ progress: undefined, positionMs: undefined, seekAfterOpen: false }),
     restoreProgressIfNeeded: () => Promise.resolve(),
@@ -108,14 +104,9 @@ function setUp() {
     disposePreloads: () => Promise.resolve(),
     yieldPreloadsToOpening: () => undefined,
     flushDeferredPreload: () => undefined,
-    resetWarmRecoveries: () => undefined,
-    clearUserPause: () => undefined,
     expectStopReport: note('expect stop report'),
     forgetAcceptedPosition: () => undefined,
-    resetHeartbeat: () => undefined,
     reportStart: note('start report'),
-    syncHeartbeat: () => undefined,
-    stopHeartbeat: () => undefined,
   };
   const sources = new FakeSourceRepository();
   const opening = new PlayerPlaybackOpening(
@@ -123,7 +114,6 @@ function setUp() {
     owner,
     sessions,
     {
-      startOpen: () => undefined,
       armTimeout: () => undefined,
       cancelTimeout: () => undefined,
       forgetRetryUnlessFor: () => undefined,

@@ -52,7 +52,6 @@ export interface PlayerPlaybackOpeningHost {
   failPlayback(error: unknown, kind: PlayerPlaybackErrorKind, expectedGeneration: number): void;
   /** A single drama's new item: a For You session held for it is released first (undefined: none held). */
   releaseRetainedForYouSession(reason: string): Promise<void> | undefined;
-  forgetResumeItem(): void;
   // Rate, quality and language.
   /** The saved rate's read, or undefined once it has been read. */
   ratePreferenceReady(): Promise<void> | undefined;
@@ -67,15 +66,11 @@ export interface PlayerPlaybackOpeningHost {
   /** An open follows a start-up plan: its preference becomes the player's, its address the item's. */
   applyStartupPlan(plan: PlayerStartupQualityPlan, item: PlayerFeedItem): PlayerFeedItem;
   automaticVideoHeightCap(): number | undefined;
-  /** The item as asked for: its address is the master playlist whose renditions are read. */
-  noteRequestedItem(item: PlayerFeedItem): void;
   inspectRequestedRenditions(): void;
   preferredSubtitleLanguage(): string | undefined;
   itemUsingPreferredEmbeddedSource(item: PlayerFeedItem): PlayerFeedItem;
-  forgetPendingSubtitles(): void;
   loadSubtitlesForItem(item: PlayerFeedItem, generation: number): void;
   // Resume.
-  resumeStartOpen(): void;
   /** The resume point; a promise only while a saved one is read. */
   resumePointForOpen(item: PlayerFeedItem): OpenResumePoint | Promise<OpenResumePoint>;
   /** Seeks to the resume point when needed; undefined when no seek is needed. */
@@ -92,16 +87,10 @@ export interface PlayerPlaybackOpeningHost {
   disposePreloads(): Promise<void>;
   yieldPreloadsToOpening(itemId: string, generation: number): void;
   flushDeferredPreload(reason: string): void;
-  /** The rollback and pause recoveries armed while the next item warmed end with a new open. */
-  resetWarmRecoveries(): void;
   // Transport, streams and reports.
-  clearUserPause(): void;
   expectStopReport(): void;
   forgetAcceptedPosition(): void;
-  resetHeartbeat(): void;
   reportStart(): void;
-  syncHeartbeat(): void;
-  stopHeartbeat(): void;
 }
 
 /**
@@ -123,7 +112,7 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
     private readonly sessions: PlayerPlaybackSessionOwner,
     private readonly firstFrame: Pick<
       PlayerPlaybackFirstFrameWatch,
-      'startOpen' | 'armTimeout' | 'cancelTimeout' | 'forgetRetryUnlessFor'
+      'armTimeout' | 'cancelTimeout' | 'forgetRetryUnlessFor'
     >,
     private readonly deps: {
       readonly sessionKey: string;
@@ -192,8 +181,6 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
         if (superseded()) return;
       }
     }
-    this.host.forgetResumeItem();
-    this.host.noteRequestedItem(item);
     const subtitleLanguageBefore = this.host.preferredSubtitleLanguage();
     if (this.owner.requestedItem?.id !== item.id) this.lastDistinctRequested = item;
     this.owner.dispatch({ type: 'requested', item });
@@ -346,14 +333,9 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
     const generation = this.owner.dispatch({
       type: 'openBegan',
       releaseHold: !options.forceReopen && this.host.isVisible(),
+      forced: options.forceReopen,
     });
     const overtaken = () => !this.host.isAlive() || generation !== this.owner.openGeneration;
-    this.host.resumeStartOpen();
-    this.host.resetWarmRecoveries();
-    this.host.clearUserPause();
-    this.host.resetHeartbeat();
-    this.firstFrame.startOpen(options.forceReopen);
-    this.host.forgetPendingSubtitles();
 
     const episode = item.episode;
     const episodeDurationMs = episode.durationMs ?? 0;
@@ -590,20 +572,18 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
     );
   }
 
-  /** Status `playing`, the start report, and the heartbeat in step. */
+  /** Status `playing` and the start report (the heartbeat follows the status). */
   private setPlayingStateAndSyncProgressTimer(isBuffering: boolean, hasFirstFrame?: boolean): void {
     this.owner.dispatch({
       type: 'playing',
       changes: { isBuffering, ...(hasFirstFrame === undefined ? {} : { hasFirstFrame }) },
     });
     this.host.reportStart();
-    this.host.syncHeartbeat();
   }
 
   /** Stops playback of a locked or unavailable item and shows it with no source. */
   async block(item: PlayerFeedItem, reason: string, status: PlayerPlaybackStatus): Promise<void> {
     const generation = this.owner.dispatch({ type: 'blockBegan' });
-    this.host.stopHeartbeat();
     this.host.recordTiming('block playback', undefined, [
       `status=${status}`,
       `reason=${reason}`,
@@ -611,7 +591,6 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
       `wasCurrentSource=${this.state.currentSource ?? 'null'}`,
       `windowItems=${this.host.windowItemsText()}`,
     ]);
-    this.firstFrame.cancelTimeout();
     await this.sessions.current.pause();
     await this.host.releaseSessionWindow(reason);
     await this.host.disposePreloads();

@@ -91,7 +91,7 @@ describe('the playback owner', () => {
     const { owner, state } = ownerOver();
     const [e1, e2] = [feedItem(1), feedItem(2)];
     owner.dispatch({ type: 'requested', item: e1 });
-    owner.dispatch({ type: 'openBegan', releaseHold: true });
+    owner.dispatch({ type: 'openBegan', releaseHold: true, forced: false });
     owner.dispatch({ type: 'opening', item: e1, changes: {} });
     owner.dispatch({ type: 'playing' });
     owner.dispatch({ type: 'paused' });
@@ -104,6 +104,38 @@ describe('the playback owner', () => {
     ]);
     owner.dispatch({ type: 'opening', item: e2, changes: {} });
     expect([state().currentItemId, owner.isRequestedItemPending]).toEqual([e2.id, false]);
+  });
+
+  it('lets the parts react after the effect, in the order they registered, and answers the generation of the effect', () => {
+    const { owner } = ownerOver();
+    const heard: string[] = [];
+    owner.on('openBegan', 'first', () =>
+      heard.push(`first sees ${owner.openGeneration} held=${owner.isHeld}`),
+    );
+    owner.on('openBegan', 'second', () => {
+      heard.push('second');
+      // A reaction that makes the open stale: the open still learns its own generation.
+      owner.dispatch({ type: 'superseded' });
+    });
+    owner.on('hidden', 'third', () => heard.push('hidden'));
+    owner.dispatch({ type: 'holdSet' });
+    const generation = owner.dispatch({ type: 'openBegan', releaseHold: true, forced: false });
+    expect(heard).toEqual(['first sees 1 held=false', 'second']);
+    expect([generation, owner.isCurrentOpen(generation)]).toEqual([1, false]);
+    expect(owner.reactionsTo('openBegan')).toEqual(['first', 'second']);
+  });
+
+  it('holds visibility apart from the hold: a return makes the player visible, only a show lets it play', () => {
+    const { owner } = ownerOver();
+    owner.dispatch({ type: 'hidden' });
+    expect([owner.isVisible, owner.mayPlay]).toEqual([false, false]);
+    owner.dispatch({ type: 'visible' });
+    expect([owner.isVisible, owner.isHeld, owner.mayPlay]).toEqual([true, true, false]);
+    owner.dispatch({ type: 'hidden' });
+    owner.dispatch({ type: 'shown' });
+    expect([owner.isVisible, owner.mayPlay]).toEqual([true, true]);
+    owner.dispatch({ type: 'disposed' });
+    expect(owner.isAlive).toBe(false);
   });
 
   // The effects the player's parts rely on: which transitions hold playback, which make opens
@@ -125,11 +157,11 @@ describe('the playback owner', () => {
     [{ type: 'resumed' }, { held: false, stale: false, overlay: undefined }],
     [{ type: 'shown' }, { held: false, stale: false, overlay: 'kept' }],
     [
-      { type: 'openBegan', releaseHold: false },
+      { type: 'openBegan', releaseHold: false, forced: true },
       { held: true, stale: true, overlay: undefined },
     ],
     [
-      { type: 'openBegan', releaseHold: true },
+      { type: 'openBegan', releaseHold: true, forced: false },
       { held: false, stale: true, overlay: undefined },
     ],
   ])('%o', (transition, expected) => {

@@ -1,79 +1,27 @@
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { VideoEnginePlayRefusal } from '../../domain/player_playback_session';
-import {
-  PlayerPlaybackStatus,
-  type PlayerPlaybackState,
-  type PlayerPlaybackStateChanges,
-} from '../../domain/player_playback_state';
+import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../../domain/player_playback_state';
+import type {
+  PlaybackStateChanges,
+  PlaybackTransition,
+  PlaybackTransitionOf,
+  PlaybackTransitions,
+  PlaybackTransitionType,
+} from '../../domain/player_playback_transition';
 
-/** The other fields of the published state that change with a transition (never its status or item). */
-export type PlaybackStateChanges = Omit<PlayerPlaybackStateChanges, 'status' | 'currentItemId'>;
+export type {
+  PlaybackStateChanges,
+  PlaybackTransition,
+  PlaybackTransitionListener,
+  PlaybackTransitionOf,
+  PlaybackTransitions,
+  PlaybackTransitionType,
+} from '../../domain/player_playback_transition';
 
-/**
- * Every way what plays can change. Each transition names its effect on the owner's fields in
- * `PlayerPlaybackOwner.dispatch`; `changes` are the published fields that change with it.
- */
-export type PlaybackTransition =
-  /** `playItem` was asked for an item: it is the requested item from now on. */
-  | { readonly type: 'requested'; readonly item: PlayerFeedItem }
-  /** An open starts: opens in flight go stale; the hold ends unless the player must stay held. */
-  | { readonly type: 'openBegan'; readonly releaseHold: boolean }
-  /** The open reached its opening state: the item is the one shown. */
-  | { readonly type: 'opening'; readonly item: PlayerFeedItem; readonly changes: PlaybackStateChanges }
-  /** The first picture of the item shown arrived: an opening item plays from here. */
-  | { readonly type: 'firstFrame' }
-  /** The engine plays the item shown. */
-  | { readonly type: 'playing'; readonly changes?: PlaybackStateChanges }
-  /** Playback stopped: the engine stopped, the user paused, or the player paused it. */
-  | { readonly type: 'paused'; readonly changes?: PlaybackStateChanges }
-  /** The item shown played to its end. */
-  | { readonly type: 'ended'; readonly changes?: PlaybackStateChanges }
-  /** The open or playback failed (its caller made opens in flight stale first). */
-  | { readonly type: 'failed'; readonly changes: PlaybackStateChanges }
-  /** A locked or unavailable item is about to be shown: playback is held, opens go stale. */
-  | { readonly type: 'blockBegan' }
-  /** A locked or unavailable item is shown, with no source. */
-  | {
-      readonly type: 'blocked';
-      readonly item: PlayerFeedItem;
-      readonly status: PlayerPlaybackStatus;
-      readonly changes: PlaybackStateChanges;
-    }
-  /** The page was hidden: playback is held, opens in flight go stale, no overlay item is kept. */
-  | { readonly type: 'hidden' }
-  /** The player was covered or left (a hand-off, a route pop, a competing player, disposal): as hidden. */
-  | { readonly type: 'covered' }
-  /** A competing player runs: as covered, the item an access overlay paused stays kept. */
-  | { readonly type: 'suspended' }
-  /** An access overlay covers the player: as covered, and the item it paused (if it names one) is
-   * the one to resume when the overlay goes; otherwise the item kept before stays. */
-  | { readonly type: 'quiesced'; readonly overlayItemId: string | undefined }
-  /** Opens in flight go stale, nothing else changes (a later step of a detach, a rebuild). */
-  | { readonly type: 'superseded' }
-  /** The page is visible again with its paused episode: playback may start. */
-  | { readonly type: 'shown' }
-  /** Playback may start again (a play the user asked for, a quality switch done). */
-  | { readonly type: 'holdReleased' }
-  /** Playback must not start (a quality switch on a paused episode). */
-  | { readonly type: 'holdSet' }
-  /** The current item is claimed by a seek or resume: hold and overlay end, opens in flight go stale. */
-  | { readonly type: 'claimed' }
-  /** A return to the item after a hide or a suspension: the hold and the overlay item end. */
-  | { readonly type: 'resumed' }
-  /** No item is to be resumed after an access overlay any more. */
-  | { readonly type: 'overlayForgotten' }
-  /** The session was rebuilt: nothing plays, nothing is shown until the next open. */
-  | { readonly type: 'rebuilt'; readonly changes: PlaybackStateChanges }
-  /** The browser changed its answer to the current session's start: the state takes it now. */
-  | { readonly type: 'playRefusalChanged' }
-  /** A warmed item the settle heads for was started muted ahead of the settle's end: the pre-start. */
-  | { readonly type: 'preStarted'; readonly itemId: string }
-  /** The settle took the pre-started session over: it plays on as the current one. */
-  | { readonly type: 'preStartTaken'; readonly itemId: string }
-  /** The pre-start was undone (`reason`): its session stands paused at its warm frame, muted. */
-  | { readonly type: 'preStartUndone'; readonly itemId: string; readonly reason: string }
-  /** Session cleanup: nothing was asked for, nothing is held, the initial state is published. */
-  | { readonly type: 'reset'; readonly initial: PlayerPlaybackState };
+interface Reaction {
+  readonly part: string;
+  readonly react: (transition: PlaybackTransition) => void;
+}
 
 /** How the owner reads and publishes the player's state. */
 export interface PlayerPlaybackOwnerHost {
@@ -92,25 +40,48 @@ export interface PlayerPlaybackOwnerHost {
  * - the hold means playback must not start or continue (hidden, blocked, quiesced, disposed);
  * - the overlay item is the one an access overlay paused, to be resumed when the overlay goes.
  */
-export class PlayerPlaybackOwner {
+export class PlayerPlaybackOwner implements PlaybackTransitions {
   private generation = 0;
   private held = false;
   private overlayItemId: string | undefined;
   private requested: PlayerFeedItem | undefined;
+  private alive = true;
   private preStarted: string | undefined;
-  private readonly listeners = new Set<(transition: PlaybackTransition) => void>();
+  private visible = true;
+  private readonly reactions = new Map<PlaybackTransitionType, Reaction[]>();
 
   constructor(private readonly host: PlayerPlaybackOwnerHost) {}
 
-  /** Hears every transition after its effect; the function returned stops it. */
-  onTransition(listener: (transition: PlaybackTransition) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  on<T extends PlaybackTransitionType>(
+    type: T,
+    part: string,
+    react: (transition: PlaybackTransitionOf<T>) => void,
+  ): void {
+    const reactions = this.reactions.get(type) ?? [];
+    reactions.push({ part, react: react as (transition: PlaybackTransition) => void });
+    this.reactions.set(type, reactions);
+  }
+
+  /** The parts that react to a `type` transition, in the order they hear of it. */
+  reactionsTo(type: PlaybackTransitionType): readonly string[] {
+    return (this.reactions.get(type) ?? []).map((reaction) => reaction.part);
   }
 
   /** The item whose warmed session plays muted ahead of its settle, if any. */
   get preStartedItemId(): string | undefined {
     return this.preStarted;
+  }
+
+  get isAlive(): boolean {
+    return this.alive;
+  }
+
+  get isVisible(): boolean {
+    return this.visible;
+  }
+
+  get mayPlay(): boolean {
+    return this.visible && !this.held;
   }
 
   get openGeneration(): number {
@@ -152,8 +123,17 @@ export class PlayerPlaybackOwner {
     return this.requested !== undefined && this.requested.id !== this.shownItemId;
   }
 
-  /** Applies one transition; answers the open generation after it. */
+  /** Applies one transition, then lets the parts that registered for it react; answers the open generation after the effect. */
   dispatch(transition: PlaybackTransition): number {
+    this.apply(transition);
+    const generation = this.generation;
+    const reactions = this.reactions.get(transition.type);
+    if (reactions !== undefined) for (const reaction of reactions) reaction.react(transition);
+    return generation;
+  }
+
+  /** The table: each transition's effect on what the owner holds and publishes. */
+  private apply(transition: PlaybackTransition): void {
     switch (transition.type) {
       case 'requested':
         this.requested = transition.item;
@@ -198,6 +178,7 @@ export class PlayerPlaybackOwner {
         break;
       case 'hidden':
       case 'covered':
+        if (transition.type === 'hidden') this.visible = false;
         this.held = true;
         this.overlayItemId = undefined;
         this.generation += 1;
@@ -215,6 +196,10 @@ export class PlayerPlaybackOwner {
         this.generation += 1;
         break;
       case 'shown':
+      case 'visible':
+        this.visible = true;
+        if (transition.type === 'shown') this.held = false;
+        break;
       case 'holdReleased':
         this.held = false;
         break;
@@ -253,9 +238,10 @@ export class PlayerPlaybackOwner {
         this.overlayItemId = undefined;
         this.host.setState(transition.initial);
         break;
+      case 'disposed':
+        this.alive = false;
+        break;
     }
-    for (const listener of [...this.listeners]) listener(transition);
-    return this.generation;
   }
 
   /**

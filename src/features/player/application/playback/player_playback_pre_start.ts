@@ -5,7 +5,12 @@ import type { PlayerPlaybackSourceRepository } from '../../domain/player_reposit
 import type { PlayerPlaybackPrepareManager } from '../preload/player_playback_prepare_manager';
 import type { PreparedPlaybackSession } from '../preload/prepared_playback_session';
 import type { PlayerOneShotTimer } from '../timing/player_timer';
-import type { PlaybackTransition, PlayerPlaybackOwner } from './player_playback_owner';
+import type {
+  PlaybackTransitionListener,
+  PlaybackTransitions,
+  PlaybackTransitionType,
+} from '../../domain/player_playback_transition';
+import type { PlayerPlaybackOwner } from './player_playback_owner';
 
 /** The lead of a muted start before its first new frame, until the device has measured its own. */
 export const preStartLeadInitialMs = 115;
@@ -60,7 +65,7 @@ interface PreStartPlan {
 }
 
 /** The transitions after which a pre-started session must not go on. */
-const endingTransitions: ReadonlySet<PlaybackTransition['type']> = new Set([
+const endingTransitions: readonly PlaybackTransitionType[] = [
   'hidden',
   'covered',
   'suspended',
@@ -68,7 +73,8 @@ const endingTransitions: ReadonlySet<PlaybackTransition['type']> = new Set([
   'blockBegan',
   'rebuilt',
   'reset',
-]);
+  'disposed',
+];
 
 /**
  * The pre-start of a swipe: when the settle heads for an item whose warmed session waits in the
@@ -79,10 +85,9 @@ const endingTransitions: ReadonlySet<PlaybackTransition['type']> = new Set([
  * those follow the take-over). Every way out but the take-over undoes it: a warmed session is
  * paused, back at its warm frame, muted, and stays in the window; an open begun here is released.
  */
-export class PlayerPlaybackPreStart implements PlayerPlaybackPart {
+export class PlayerPlaybackPreStart implements PlayerPlaybackPart, PlaybackTransitionListener {
   readonly lead = new PreStartLead();
   private plan: PreStartPlan | undefined;
-  private readonly stopListening: () => void;
 
   constructor(
     private readonly host: PlayerPlaybackPreStartHost,
@@ -97,8 +102,14 @@ export class PlayerPlaybackPreStart implements PlayerPlaybackPart {
       preloadConfig(): Pick<PlayerPreloadConfig, 'effectivePreparedForwardSessionCount'>;
       readonly timer: PlayerOneShotTimer;
     },
-  ) {
-    this.stopListening = owner.onTransition((transition) => this.hear(transition));
+  ) {}
+
+  registerListeners(transitions: PlaybackTransitions): void {
+    transitions.on('requested', 'pre-start', (request) => this.requested(request.item));
+    transitions.on('preStartTaken', 'pre-start', (taken) => {
+      if (this.plan?.itemId === taken.itemId) this.forget(this.plan);
+    });
+    for (const type of endingTransitions) transitions.on(type, 'pre-start', () => this.undo(type));
   }
 
   /**
@@ -172,7 +183,6 @@ export class PlayerPlaybackPreStart implements PlayerPlaybackPart {
 
   dispose(): void {
     this.undo('disposed');
-    this.stopListening();
   }
 
   private start(plan: PreStartPlan): void {
@@ -208,20 +218,12 @@ export class PlayerPlaybackPreStart implements PlayerPlaybackPart {
     );
   }
 
-  private hear(transition: PlaybackTransition): void {
+  private requested(item: PlayerFeedItem): void {
     const plan = this.plan;
     if (plan === undefined) return;
-    if (transition.type === 'requested') {
-      if (transition.item.id !== plan.itemId) this.undo('another item asked for');
-      // The settle asks for the item: before the start, the take-over plays it in this task.
-      else if (!plan.started) this.forget(plan);
-      return;
-    }
-    if (transition.type === 'preStartTaken' && transition.itemId === plan.itemId) {
-      this.forget(plan);
-      return;
-    }
-    if (endingTransitions.has(transition.type)) this.undo(transition.type);
+    if (item.id !== plan.itemId) this.undo('another item asked for');
+    // The settle asks for the item: before the start, the take-over plays it in this task.
+    else if (!plan.started) this.forget(plan);
   }
 
   /** The settle never took it: undone, unless the open of its item is still on its way. */

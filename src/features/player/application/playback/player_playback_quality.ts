@@ -18,6 +18,7 @@ import {
   membersOnlyVideoHeight,
   videoQualityById,
 } from '../../domain/player_video_quality_choice';
+import type { PlaybackTransitions } from './player_playback_owner';
 
 /** What the quality choice reads of its player, and the steps a switch asks of it. */
 export interface PlayerPlaybackQualityHost {
@@ -70,6 +71,10 @@ export class PlayerPlaybackQuality implements PlayerPlaybackPart {
     private readonly host: PlayerPlaybackQualityHost,
     private readonly deps: PlayerPlaybackQualityDeps,
   ) {}
+
+  registerListeners(transitions: PlaybackTransitions): void {
+    transitions.on('requested', 'quality', (request) => this.noteRequestedItem(request.item));
+  }
 
   /** The player goes. */
   dispose(): void {}

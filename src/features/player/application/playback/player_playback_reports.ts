@@ -12,6 +12,7 @@ import type {
   PlaybackProgressRepository,
 } from '../../domain/player_repositories';
 import type { PlayerOneShotTimer } from '../timing/player_timer';
+import type { PlaybackTransitions } from './player_playback_owner';
 
 const progressSaveIntervalMs = 3_000;
 
@@ -63,6 +64,14 @@ export class PlayerPlaybackReports implements PlayerPlaybackPart {
     private readonly host: PlayerPlaybackReportsHost,
     private readonly deps: PlayerPlaybackReportsDeps,
   ) {}
+
+  /** The heartbeat follows what plays: it restarts with each open and runs while the item plays. */
+  registerListeners(transitions: PlaybackTransitions): void {
+    transitions.on('openBegan', 'reports', () => this.resetHeartbeat());
+    transitions.on('blockBegan', 'reports', () => this.stopHeartbeat());
+    transitions.on('playing', 'reports', () => this.syncHeartbeat());
+    transitions.on('firstFrame', 'reports', () => this.syncHeartbeat());
+  }
 
   /** The player goes. */
   dispose(): void {

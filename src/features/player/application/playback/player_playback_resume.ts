@@ -13,7 +13,7 @@ import {
 import type { PlaybackProgressRepository } from '../../domain/player_repositories';
 import { effectiveDuration, type CurrentPlaybackSnapshot } from './player_playback_streams';
 import type { PlayerOneShotTimer } from '../timing/player_timer';
-import type { PlaybackTransition } from './player_playback_owner';
+import type { PlaybackTransition, PlaybackTransitions } from './player_playback_owner';
 
 const resumeReadTimeoutMs = 180;
 const timedOut = Symbol('timed out');
@@ -528,6 +528,10 @@ export class PlayerPlaybackResume implements PlayerPlaybackPart {
   }
 
   // ---- Life ----
+
+  registerListeners(transitions: PlaybackTransitions): void {
+    transitions.on('openBegan', 'resume', () => this.startOpen());
+  }
 
   /** Session cleanup: nothing of the previous account's resume points is kept. */
   reset(): void {

@@ -285,7 +285,7 @@ describe('what is alive after a sequence', () => {
     r.deps.startupPreload.qualityPlanFor = (item) => (item.id === first ? plan.promise : undefined);
     const opening = r.settle(0);
     await flush();
-    await r.controller.detachSurfaceForVisibility(false);
+    await r.controller.pauseForVisibility(false);
     await r.controller.resetForSessionCleanup();
     plan.resolve(undefined);
     await opening;
@@ -368,7 +368,7 @@ describe('what is alive after a sequence', () => {
     await r.untilOpenHeld();
     r.engine.holdOpens = false;
     // The session cleanup of a sign-out or account change.
-    await r.controller.detachSurfaceForVisibility(false);
+    await r.controller.pauseForVisibility(false);
     await r.controller.resetForSessionCleanup();
     await held;
     expect(r.census()).toMatchObject({ live: 1, playing: [], audible: [], window: [] });
@@ -441,7 +441,7 @@ describe('what is alive after a sequence', () => {
       await r.settle(1);
       await r.run();
       expect(r.census().window).toContain(r.items[2]!.id);
-      await r.controller.detachSurfaceForVisibility(false);
+      await r.controller.pauseForVisibility(false);
       await r.controller.resetForSessionCleanup();
       await r.show();
       // The next account has the same episodes, but its third one is locked; its first page

@@ -45,6 +45,8 @@ function setUp(changes: Parameters<PlayerPlaybackState['copyWith']>[0] = {}) {
       state = next;
     },
   });
+  // The parts that react to the first frame (subtitles, the deferred preload) hear of it here.
+  owner.on('firstFrame', 'test', note('first frame transition'));
   const host: PlayerPlaybackStreamsHost = {
     state: () => state,
     setState: (next) => {
@@ -71,7 +73,6 @@ function setUp(changes: Parameters<PlayerPlaybackState['copyWith']>[0] = {}) {
     stopHeartbeat: note('heartbeat stopped'),
     saveProgressIfNeeded: () => undefined,
     updateSubtitle: () => undefined,
-    firstFrameShown: note('first frame shown'),
     flushDeferredPreload: (reason) => told.push(`flush ${reason}`),
     failPlayback: (error, kind) => told.push(`failed ${kind} ${String(error)}`),
     firstFrame: {
@@ -161,9 +162,8 @@ describe('PlayerPlaybackStreams', () => {
     expect(h.told).toEqual([
       'attached',
       'first frame 540 traced=true',
+      'first frame transition',
       'surface wait',
-      'first frame shown',
-      'flush first frame',
     ]);
   });
 

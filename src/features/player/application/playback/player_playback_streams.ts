@@ -71,7 +71,6 @@ export interface PlayerPlaybackStreamsHost {
   stopHeartbeat(): void;
   saveProgressIfNeeded(options: { durationMs?: number }): void;
   updateSubtitle(positionMs: number): void;
-  firstFrameShown(): void;
   flushDeferredPreload(reason: string): void;
   failPlayback(error: unknown, kind: PlayerPlaybackErrorKind): void;
   firstFrame: PlayerFirstFrameSignals;
@@ -303,14 +302,11 @@ export class PlayerPlaybackStreams implements PlayerPlaybackPart {
     if (!(width > 0) || state.currentSource === undefined) return;
     if (state.status === PlayerPlaybackStatus.error) return;
     this.host.firstFrame.firstFrameArrived(width, state.currentSource, !state.hasFirstFrame);
-    this.host.dispatch({ type: 'firstFrame' });
-    this.host.playbackActivityChanged();
     this.host.noteSnapshot({ firstFrameReady: true });
-    this.host.firstFrame.waitForSurfaceFirstFrameRendered();
     this.progressBaselineValue ??= this.host.snapshot().lastPositionMs;
-    this.host.syncHeartbeat();
-    this.host.firstFrameShown();
-    this.host.flushDeferredPreload('first frame');
+    // Decoder pressure, the heartbeat, the subtitles and a deferred preload react to it.
+    this.host.dispatch({ type: 'firstFrame' });
+    this.host.firstFrame.waitForSurfaceFirstFrameRendered();
   }
 
   /** An engine error of the current source fails the playback. */

@@ -2,7 +2,7 @@ import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import type { PlayerPlaybackSession } from '../../domain/player_playback_session';
 import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../../domain/player_playback_state';
 import { clampToDuration } from './player_playback_streams';
-import type { PlaybackTransition } from './player_playback_owner';
+import type { PlaybackTransition, PlaybackTransitions } from './player_playback_owner';
 
 /** What the transport reads and asks of its player. */
 export interface PlayerPlaybackTransportHost {
@@ -33,6 +33,10 @@ export class PlayerPlaybackTransport implements PlayerPlaybackPart {
   private userPaused = false;
 
   constructor(private readonly host: PlayerPlaybackTransportHost) {}
+
+  registerListeners(transitions: PlaybackTransitions): void {
+    transitions.on('openBegan', 'transport', () => this.clearUserPause());
+  }
 
   /** Session cleanup: nothing of this part outlives the account. */
   reset(): void {}
@@ -123,7 +127,6 @@ export class PlayerPlaybackTransport implements PlayerPlaybackPart {
     }
     await this.host.session().play();
     this.host.dispatch({ type: 'playing' });
-    this.host.syncHeartbeat();
   }
 
   /** The user's tap on a video that the browser let start only muted: it plays on, with sound. */

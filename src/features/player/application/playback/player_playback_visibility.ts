@@ -8,7 +8,7 @@ import {
   PlayerVideoSurfaceLifecycle,
   type PlayerPlaybackState,
 } from '../../domain/player_playback_state';
-import type { PlayerPlaybackOwner } from './player_playback_owner';
+import type { PlayerPlaybackOwner, PlaybackTransitions } from './player_playback_owner';
 import { isHeldPlaybackStatus } from './player_playback_streams';
 import type { PlayItemOptions } from './player_playback_opening';
 
@@ -47,12 +47,12 @@ export interface PlayerPlaybackVisibilityHost {
  * What a player does when it is covered, left or given way: hidden and shown again, handed off
  * to a single-drama player pushed over it, popped, its surface torn down, paused under an access
  * overlay, and, for the For You player, retained or suspended while a competing player runs.
- * It owns whether the player is visible, the visibility generation (a later restore cancels the
- * rest of an earlier detach), the competing-player marks and their chain, and the item to reopen
+ * Whether the player is visible is the playback owner's (the hidden, visible and shown
+ * transitions); this part owns the visibility generation (a later restore cancels the rest of an
+ * earlier detach), the competing-player marks and their chain, and the item to reopen
  * after a suspension.
  */
 export class PlayerPlaybackVisibility implements PlayerPlaybackPart {
-  private visible = true;
   private visibilityGeneration = 0;
   private suspendedForCompetingPlayer = false;
   private retainedForCompetingPlayer = false;
@@ -68,6 +68,11 @@ export class PlayerPlaybackVisibility implements PlayerPlaybackPart {
     },
   ) {}
 
+  registerListeners(transitions: PlaybackTransitions): void {
+    // An explicit `playItem` replaces the item kept for after a suspension.
+    transitions.on('requested', 'visibility', () => this.forgetResumeItem());
+  }
+
   /** The player goes. */
   dispose(): void {}
 
@@ -76,7 +81,7 @@ export class PlayerPlaybackVisibility implements PlayerPlaybackPart {
   }
 
   get isVisible(): boolean {
-    return this.visible;
+    return this.owner.isVisible;
   }
 
   get isSuspendedForCompetingPlayer(): boolean {
@@ -111,7 +116,6 @@ export class PlayerPlaybackVisibility implements PlayerPlaybackPart {
   markHidden(): void {
     if (this.host.isSessionDisposed()) return;
     this.visibilityGeneration += 1;
-    this.visible = false;
     this.owner.dispatch({ type: 'hidden' });
   }
 
@@ -156,7 +160,6 @@ export class PlayerPlaybackVisibility implements PlayerPlaybackPart {
     if (this.host.isSessionDisposed()) return;
     if (this.state.status !== PlayerPlaybackStatus.paused || this.state.currentSource === undefined) return;
     this.visibilityGeneration += 1;
-    this.visible = true;
     this.owner.dispatch({ type: 'shown' });
     this.host.setState(
       this.state.copyWith({
@@ -174,7 +177,7 @@ export class PlayerPlaybackVisibility implements PlayerPlaybackPart {
       this.host.recordTiming('resume skipped', undefined, ['reason=suspended for competing player']);
       return;
     }
-    this.visible = true;
+    this.owner.dispatch({ type: 'visible' });
     if (this.deps.isForYou) this.deps.trafficGate.resumeForYou();
     // The hide released the window: the latest neighbour preload runs again once the item plays.
     this.host.replayLastPreloadAfterFirstFrame();

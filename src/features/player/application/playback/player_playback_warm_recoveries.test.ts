@@ -30,6 +30,8 @@ function setUp(armed = true) {
       host.state = next;
     },
   });
+  // The heartbeat reacts to the playing transition.
+  owner.on('playing', 'test', () => host.calls.push('playing'));
   const recoveries = new PlayerPlaybackWarmRecoveries({
     isAlive: () => true,
     state: () => host.state,
@@ -50,7 +52,6 @@ function setUp(armed = true) {
       host.calls.push('play');
       return Promise.resolve();
     },
-    syncHeartbeat: () => host.calls.push('heartbeat'),
     enterDecoderPressure: (reason) => {
       host.pressure.push(reason);
       return Promise.resolve();
@@ -79,7 +80,7 @@ describe('PlayerPlaybackWarmRecoveries', () => {
     if ('lastMs' in when) h.host.lastPositionMs = when.lastMs;
     expect(h.recoveries.recoverPositionRollback(reportedMs)).toBe(recovered);
     await flush();
-    expect(h.host.calls).toEqual(recovered ? ['seek 5000', 'play', 'heartbeat'] : []);
+    expect(h.host.calls).toEqual(recovered ? ['seek 5000', 'play', 'playing'] : []);
     expect(h.host.pressure).toEqual(
       recovered ? ['current position rolled back while next media session was warming'] : [],
     );

@@ -1,5 +1,5 @@
 import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
-import type { PlaybackTransition } from './player_playback_owner';
+import type { PlaybackTransition, PlaybackTransitions } from './player_playback_owner';
 import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../../domain/player_playback_state';
 
 /** After a next item was prepared, the current player's rollback and pause recoveries stay armed this long. */
@@ -24,7 +24,6 @@ export interface PlayerPlaybackWarmRecoveriesHost {
   seek(positionMs: number): Promise<void>;
   /** Plays the current session. */
   play(): Promise<void>;
-  syncHeartbeat(): void;
   enterDecoderPressure(reason: string): Promise<void>;
   recordTiming(event: string, source?: string, details?: readonly string[]): void;
   fireAndForget(what: string, work: Promise<unknown>): void;
@@ -43,6 +42,11 @@ export class PlayerPlaybackWarmRecoveries implements PlayerPlaybackPart {
   private pauseRunning = false;
 
   constructor(private readonly host: PlayerPlaybackWarmRecoveriesHost) {}
+
+  /** The rollback and pause recoveries armed while the next item warmed end with a new open. */
+  registerListeners(transitions: PlaybackTransitions): void {
+    transitions.on('openBegan', 'warm recoveries', () => this.startOpen());
+  }
 
   /** Session cleanup: nothing of this part outlives the account. */
   reset(): void {}
@@ -151,7 +155,6 @@ export class PlayerPlaybackWarmRecoveries implements PlayerPlaybackPart {
     if (!stillOurs()) return;
     const state = this.host.state();
     this.host.dispatch({ type: 'playing', changes: { positionMs, isBuffering: !state.hasFirstFrame } });
-    this.host.syncHeartbeat();
     this.host.recordTiming('playback recovered', state.currentSource, [
       `positionMs=${Math.round(positionMs)}`,
     ]);

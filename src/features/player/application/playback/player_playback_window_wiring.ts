@@ -45,7 +45,6 @@ export interface PlayerPlaybackWindowHost {
   sharesCurrentMediaSource(item: PlayerFeedItem): boolean;
   /** Seeks the current session, as a jump of the page's watch accounting. */
   seek(positionMs: number): Promise<void>;
-  syncHeartbeat(): void;
   recordTiming(event: string, source?: string, details?: readonly string[]): void;
   fireAndForget(what: string, work: Promise<unknown>): void;
 }
@@ -89,7 +88,6 @@ export function wirePlaybackWindow(
     now: host.now,
     seek: host.seek,
     play: () => host.session().play(),
-    syncHeartbeat: host.syncHeartbeat,
     enterDecoderPressure: (reason) => decoderPressure.enter(reason),
     recordTiming,
     fireAndForget,

@@ -1,6 +1,7 @@
 import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../../domain/player_playback_state';
 import type { PlayerPlaybackPrepareManager } from './player_playback_prepare_manager';
+import type { PlaybackTransitions } from '../../domain/player_playback_transition';
 
 /** Playback must have been stable this long before decoder-pressure mode ends. */
 export const decoderPressureStableMs = 15_000;
@@ -31,6 +32,10 @@ export class PlayerPlaybackDecoderPressure implements PlayerPlaybackPart {
     private readonly host: PlayerPlaybackDecoderPressureHost,
     private readonly prepareManager: Pick<PlayerPlaybackPrepareManager, 'releaseRetained'>,
   ) {}
+
+  registerListeners(transitions: PlaybackTransitions): void {
+    transitions.on('firstFrame', 'decoder pressure', () => this.updateStability());
+  }
 
   /** Session cleanup: nothing of this part outlives the account. */
   reset(): void {}

@@ -4,6 +4,7 @@ import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../../domain/pla
 import type { PlayerPreloadConfig } from '../../domain/player_preload_config';
 import type { PlayerPlaybackPreloads } from './player_playback_preloads';
 import type { PlayerPlaybackSessionWindow } from './player_playback_session_window';
+import type { PlaybackTransitions } from '../../domain/player_playback_transition';
 
 const idsSummary = (ids: ReadonlySet<string>): string => (ids.size === 0 ? 'none' : [...ids].join(','));
 
@@ -50,6 +51,10 @@ export class PlayerPlaybackNeighbourPreloads implements PlayerPlaybackPart {
     >,
     private readonly window: Pick<PlayerPlaybackSessionWindow, 'trimTo' | 'syncForItems'>,
   ) {}
+
+  registerListeners(transitions: PlaybackTransitions): void {
+    transitions.on('firstFrame', 'neighbour preloads', () => this.flushDeferred('first frame'));
+  }
 
   /** The player goes. */
   dispose(): void {}

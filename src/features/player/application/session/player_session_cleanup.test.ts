@@ -44,7 +44,7 @@ function fakeContainer(registered: string[], options: { failing?: string[]; gone
       // Every page here is hidden; a shown one is made visible again (player_playback_sequences).
       isHiddenForVisibility: true,
       givesWayToCompetingPlayer: false,
-      detachSurfaceForVisibility: async (syncState: boolean) => act(`${key} detach ${syncState}`)(),
+      pauseForVisibility: async (syncState: boolean) => act(`${key} detach ${syncState}`)(),
       resetForSessionCleanup: async () => act(`${key} reset`)(),
     });
   }

@@ -38,7 +38,7 @@ async function cleanupPlayerSession(
     // For You under a single-drama player is not shown: it waits for its own return.
     const shown = !playback.isHiddenForVisibility && !playback.givesWayToCompetingPlayer;
     // A surface that cannot be detached keeps its session: no reset then.
-    await playback.detachSurfaceForVisibility(false);
+    await playback.pauseForVisibility(false);
     await playback.resetForSessionCleanup();
     if (shown) await playback.resumeAfterVisibilityPause();
   } catch (error) {

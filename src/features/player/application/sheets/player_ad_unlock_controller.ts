@@ -1,3 +1,4 @@
+import type { PlayerActiveUnlockSheet } from '../../domain/player_unlock_sheet_table';
 import { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
 import type { AnalyticsService } from '../../../../core/analytics/analytics_service';
 import { errorText, logger, type Logger } from '../../../../core/logging/logger';
@@ -37,8 +38,8 @@ export interface PlayerAdUnlockHost {
   readonly isCoveredByRoute: boolean;
   isModalOpen: boolean;
   readonly isPageScrolling: boolean;
-  readonly activeCoinSheetItemId: string | undefined;
-  readonly activeRechargeSheetItemId: string | undefined;
+  /** The unlock sheet the page shows for one of its items. */
+  readonly activeUnlockSheet: PlayerActiveUnlockSheet | undefined;
   /** Grows whenever a route is pushed over the player. */
   readonly routeGeneration: number;
   /** The page's own route is the top route. */
@@ -198,8 +199,7 @@ export class PlayerAdUnlockController {
     const host = this.host;
     if (!host.isMounted || host.isDisposed || host.isLeavingPlayer || host.isCoveredByRoute) return false;
     if (host.isModalOpen || host.isPageScrolling) return false;
-    if ((host.activeCoinSheetItemId ?? '') !== '' || (host.activeRechargeSheetItemId ?? '') !== '')
-      return false;
+    if ((host.activeUnlockSheet?.itemId ?? '') !== '') return false;
     const current = host.currentItem;
     if (current === undefined || current.id !== item.id) return false;
     if (current.episode.episodeId !== item.episode.episodeId || !current.episode.isLocked) return false;

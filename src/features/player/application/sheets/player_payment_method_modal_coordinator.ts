@@ -4,15 +4,14 @@ import {
   appModalControllerProvider,
   appModalServiceProvider,
 } from '../../../../core/modal/app_modal_providers';
-import { AppModalType, FeatureAppModalRequest } from '../../../../core/modal/app_modal_request';
 import type { AppModalService } from '../../../../core/modal/app_modal_service';
-import { AppModalSource } from '../../../../core/modal/app_modal_source';
 import {
   PaymentModalResult,
-  PlayerModalKind,
   PlayerPaymentMethodModalPayload,
   type PlayerPaymentSelection,
-} from '../../domain/player_modal_kinds';
+} from '../../domain/player_modal_payloads';
+import { PlayerModalKind } from '../../domain/player_modal_kind';
+import { playerModalRequest } from '../../domain/player_unlock_sheet_table';
 
 /** Raises the payment method sheet over the recharge sheet and gives back how it ended. */
 export class PlayerPaymentMethodModalCoordinator {
@@ -25,16 +24,12 @@ export class PlayerPaymentMethodModalCoordinator {
     selection: PlayerPaymentSelection,
     sessionKey: string,
   ): Promise<PaymentModalResult> {
-    const request = new FeatureAppModalRequest({
-      requestId: this.modalController.nextRequestId(),
-      source: AppModalSource.player,
-      type: AppModalType.paymentConfirm,
-      kind: PlayerModalKind.paymentMethod,
-      payload: new PlayerPaymentMethodModalPayload(sessionKey, selection),
-      analyticsParams: { popup_name: 'payment_popup' },
-      // Shown over the recharge sheet instead of waiting behind it.
-      stackOnCurrent: true,
-    });
+    // Its row stacks it over the recharge sheet instead of waiting behind it.
+    const request = playerModalRequest(
+      PlayerModalKind.paymentMethod,
+      new PlayerPaymentMethodModalPayload(sessionKey, selection),
+      { requestId: this.modalController.nextRequestId() },
+    );
     return PaymentModalResult.of(await this.modalService.show(request));
   }
 }

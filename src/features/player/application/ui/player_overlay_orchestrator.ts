@@ -5,16 +5,6 @@ import { frameSchedulerProvider } from '../../../../platform/providers';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerAccessPresenter } from './player_access_presenter';
 
-/** Which unlock sheet a flow wants shown; `membership` is the recharge sheet in its membership-only form. */
-export const PlayerOverlaySheetIntent = {
-  none: 'none',
-  coinUnlock: 'coinUnlock',
-  rechargeUnlock: 'rechargeUnlock',
-  membership: 'membership',
-} as const;
-export type PlayerOverlaySheetIntent =
-  (typeof PlayerOverlaySheetIntent)[keyof typeof PlayerOverlaySheetIntent];
-
 /** The automatic sheet fires once the page has rested on an item for this much frame time. */
 export const playerAutoSheetDwellMs = 350;
 

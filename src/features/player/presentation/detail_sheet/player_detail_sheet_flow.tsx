@@ -4,14 +4,14 @@ import type { AnalyticsService } from '../../../../core/analytics/analytics_serv
 import { errorText, logger, type Logger } from '../../../../core/logging/logger';
 import type { AppModalPresentationContext } from '../../../../core/modal/app_modal_presentation_context';
 import { showAppModalRootBottomSheet } from '../../../../core/modal/app_modal_root_bottom_sheet';
-import { withPageModal, type PlayerPageSheetHost } from '../../application/sheets/player_page_sheet_host';
+import { withPageModal, type PlayerSheetModalHost } from '../../application/sheets/player_sheet_modal_flag';
 import type { PlayerContent, PlayerRecommendation } from '../../domain/player_content';
 import type { PlayerEpisode } from '../../domain/player_episode';
 import { PlayerDetailTab, type EpisodeUnlockedCheck } from './player_detail_panels';
 import { PlayerDetailSheet } from './player_detail_sheet';
 
 export interface PlayerDetailSheetFlowDeps {
-  readonly host: PlayerPageSheetHost;
+  readonly host: PlayerSheetModalHost;
   readonly analytics: Pick<AnalyticsService, 'track'>;
   /** The drama's detail with its recommendations. */
   readonly loadContent: (dramaId: string) => Promise<PlayerContent>;

@@ -21,7 +21,7 @@ import {
 } from '../../application/feed/player_viewport_controller';
 import type { PlaybackProgress } from '../../domain/playback_progress';
 import { PlayerFeedMode, type ForYouPlayerHandoff } from '../../domain/player_feed';
-import { createPlayerPageSheets } from '../player_page_sheets';
+import { createPlayerOwnSheets } from '../player_own_sheets';
 import { ActivePlaybackSurfaceOverlay } from './active_playback_surface_overlay';
 import { PlayerPageView, playerPageBodyFor } from './player_page_view';
 import { PlayerVerticalPager } from '../pager/player_vertical_pager';
@@ -107,7 +107,7 @@ export function PlayerPage(props: PlayerPageProps) {
           asCoins ? RewardClaimToastType.coins : RewardClaimToastType.points,
         ),
       sheets: (host) =>
-        createPlayerPageSheets(
+        createPlayerOwnSheets(
           container,
           host,
           () => new AppLocalizations(container.read(appLocaleControllerProvider)),

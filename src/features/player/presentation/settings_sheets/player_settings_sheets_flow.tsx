@@ -10,7 +10,7 @@ import {
   playerPlaybackControllerProvider,
   type PlayerPlaybackController,
 } from '../../application/playback/player_playback_controller';
-import { withPageModal, type PlayerPageSheetHost } from '../../application/sheets/player_page_sheet_host';
+import { withPageModal, type PlayerSheetModalHost } from '../../application/sheets/player_sheet_modal_flag';
 import { PlayerVideoQualitySelectionResult } from '../../domain/player_video_quality';
 import {
   PlayerLanguageSheet,
@@ -31,7 +31,7 @@ export type PlayerSettingsPlayback = Pick<
 >;
 
 export interface PlayerSettingsSheetsDeps {
-  readonly host: PlayerPageSheetHost;
+  readonly host: PlayerSheetModalHost;
   /** The page session's playback controller; the live sheets watch its provider under `sessionKey`. */
   readonly playback: () => PlayerSettingsPlayback;
   readonly sessionKey: string;
@@ -216,7 +216,7 @@ const rootPresentationContext = rootNavigatorPresentationContextResolver();
 /** The settings flow of a player page session over the app's container. */
 export function createPlayerSettingsSheetsFlow(
   container: Container,
-  host: PlayerPageSheetHost,
+  host: PlayerSheetModalHost,
   sessionKey: string,
   texts: () => AppLocalizations,
   showMembershipSheet: () => Promise<void>,

@@ -24,7 +24,7 @@ import {
   shareDramaRewardCoordinatorProvider,
   type ShareDramaRewardCoordinator,
 } from '../../application/watch/share_drama_reward_coordinator';
-import { withPageModal, type PlayerPageSheetHost } from '../../application/sheets/player_page_sheet_host';
+import { withPageModal, type PlayerSheetModalHost } from '../../application/sheets/player_sheet_modal_flag';
 import type { ShareDramaStatusDto } from '../../data/dto/share_drama_status_dto';
 import {
   facebookSharerHost,
@@ -38,7 +38,7 @@ import {
 import { PlayerShareSheet } from './player_share_sheet';
 
 export interface PlayerShareFlowDeps {
-  readonly host: PlayerPageSheetHost & { readonly isLeavingPlayer: boolean };
+  readonly host: PlayerSheetModalHost & { readonly isLeavingPlayer: boolean };
   /** Shares count towards the daily reward only in the single-drama player. */
   readonly singleDrama: boolean;
   readonly rewards: Pick<ShareDramaRewardCoordinator, 'loadStatus' | 'register'>;

@@ -23,23 +23,24 @@ import {
   PlayerRechargePaymentStage,
   PlayerRechargeUnlockStatus,
 } from '../../application/recharge/player_recharge_unlock_state';
+import type {
+  PlayerCoinUnlockModalPayload,
+  PlayerPaymentMethodModalPayload,
+  PlayerRechargeUnlockModalPayload,
+} from '../../domain/player_modal_payloads';
 import {
   CoinUnlockModalResult,
   PaymentModalResult,
-  PlayerCoinUnlockModalPayload,
-  PlayerModalKind,
-  PlayerPaymentMethodModalPayload,
-  PlayerRechargeUnlockModalPayload,
   RechargeModalResult,
-} from '../../domain/player_modal_kinds';
+} from '../../domain/player_modal_payloads';
+import { PlayerModalKind } from '../../domain/player_modal_kind';
+import { playerModalKinds, type PlayerModalPayloadOf } from '../../domain/player_unlock_sheet_table';
 import { PlayerCoinUnlockSheet } from './player_coin_unlock_sheet';
 import { PlayerPaymentMethodModalLayer } from './player_payment_method_sheet';
 import { PlayerRechargeUnlockSheet } from './player_recharge_unlock_sheet';
 
 /** How long a payment method request waits for the purchase it started to end. */
 export const playerPaymentWaitMs = 45_000;
-
-const playerKinds: readonly string[] = Object.values(PlayerModalKind);
 
 const coinResult = {
   completed: new CoinUnlockModalResult(AppModalResultKind.completed),
@@ -80,27 +81,38 @@ function integerOf(text: string): number | undefined {
 export class PlayerAppModalPresenter implements AppModalPresenter {
   constructor(private readonly container: Container) {}
 
+  /** How each of the player's kinds is shown; typed over the kind table, so none is left out. */
+  private readonly presenters: {
+    readonly [K in PlayerModalKind]: (
+      context: AppModalPresentationContext,
+      request: FeatureAppModalRequest,
+      payload: PlayerModalPayloadOf<K>,
+    ) => Promise<AppModalResult>;
+  } = {
+    [PlayerModalKind.coinUnlock]: (context, request, payload) =>
+      this.presentCoinUnlock(context, request.requestId, payload),
+    [PlayerModalKind.rechargeUnlock]: (context, _request, payload) =>
+      this.presentRechargeUnlock(context, payload),
+    [PlayerModalKind.paymentMethod]: (context, _request, payload) =>
+      this.presentPaymentMethod(context, payload),
+  };
+
   handles(request: AppModalRequest): boolean {
-    return request instanceof FeatureAppModalRequest && playerKinds.includes(request.kind);
+    return request instanceof FeatureAppModalRequest && Object.hasOwn(playerModalKinds, request.kind);
   }
 
   async present(context: AppModalPresentationContext, request: AppModalRequest): Promise<AppModalResult> {
-    if (!(request instanceof FeatureAppModalRequest)) return ConfirmResult.dismissed;
-    const payload = request.payload;
-    switch (request.kind) {
-      case PlayerModalKind.coinUnlock:
-        if (!(payload instanceof PlayerCoinUnlockModalPayload)) break;
-        return this.presentCoinUnlock(context, request.requestId, payload);
-      case PlayerModalKind.rechargeUnlock:
-        if (!(payload instanceof PlayerRechargeUnlockModalPayload)) break;
-        return this.presentRechargeUnlock(context, payload);
-      case PlayerModalKind.paymentMethod:
-        if (!(payload instanceof PlayerPaymentMethodModalPayload)) break;
-        return this.presentPaymentMethod(context, payload);
-      default:
-        return ConfirmResult.dismissed;
-    }
-    throw new Error(`PlayerAppModalPresenter got "${request.kind}" without its payload.`);
+    if (!(request instanceof FeatureAppModalRequest) || !this.handles(request))
+      return ConfirmResult.dismissed;
+    const kind = request.kind as PlayerModalKind;
+    if (!(request.payload instanceof playerModalKinds[kind].payload))
+      throw new Error(`PlayerAppModalPresenter got "${kind}" without its payload.`);
+    const present = this.presenters[kind] as (
+      context: AppModalPresentationContext,
+      request: FeatureAppModalRequest,
+      payload: unknown,
+    ) => Promise<AppModalResult>;
+    return present(context, request, request.payload);
   }
 
   private async presentCoinUnlock(

@@ -13,7 +13,7 @@ import {
   PlayerRechargeUnlockStatus,
   type PlayerRechargeUnlockState,
 } from '../../application/recharge/player_recharge_unlock_state';
-import type { PlayerPaymentSelection } from '../../domain/player_modal_kinds';
+import type { PlayerPaymentSelection } from '../../domain/player_modal_payloads';
 import type { PlayerRechargeMembershipPackage } from '../../domain/player_recharge_unlock_offer';
 
 /** The layer's slide-in and fade-in; the way out is shorter. */

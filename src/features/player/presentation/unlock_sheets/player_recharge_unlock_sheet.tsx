@@ -31,7 +31,7 @@ import {
 import {
   PlayerPaymentSelection,
   type PlayerRechargeUnlockModalPayload,
-} from '../../domain/player_modal_kinds';
+} from '../../domain/player_modal_payloads';
 import {
   PlayerRechargePopupType,
   type PlayerRechargeCoinPackage,

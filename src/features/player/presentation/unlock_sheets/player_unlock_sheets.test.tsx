@@ -15,7 +15,7 @@ import {
   appModalControllerProvider,
   appModalServiceProvider,
 } from '../../../../core/modal/app_modal_providers';
-import { AppModalType, FeatureAppModalRequest } from '../../../../core/modal/app_modal_request';
+import { FeatureAppModalRequest } from '../../../../core/modal/app_modal_request';
 import { AppModalSource } from '../../../../core/modal/app_modal_source';
 import { rootNavigatorPresentationContextResolver } from '../../../../core/modal/navigator_presentation_context';
 import { setAppToastLayer } from '../../../../core/toast/app_center_toast';
@@ -42,10 +42,10 @@ import {
 } from '../../application/testing/feed_engine_harness';
 import {
   PlayerCoinUnlockModalPayload,
-  PlayerModalKind,
   PlayerPaymentSelection,
   PlayerRechargeUnlockModalPayload,
-} from '../../domain/player_modal_kinds';
+} from '../../domain/player_modal_payloads';
+import { PlayerModalKind } from '../../domain/player_modal_kind';
 import {
   PlayerRechargeCoinPackage,
   PlayerRechargeMembershipPackage,
@@ -245,7 +245,7 @@ async function setup({
         new FeatureAppModalRequest({
           requestId: controller.nextRequestId(),
           source: AppModalSource.player,
-          type: AppModalType.coinUnlock,
+          type: 'coinUnlock',
           kind,
           payload,
         }),

@@ -23,12 +23,10 @@ import {
   AppPaymentMethodSheetView,
   appPaymentMethodFromOption,
 } from '../../../shared/widgets/app_payment_method_sheet';
-import {
-  SalesPurchaseStatus,
-  trackPaymentMethodTap,
-  type PaymentMethodOption,
-  type SalesItem,
-} from '../../pay';
+import { trackPaymentMethodTap } from '../application/payment_method_click';
+import type { PaymentMethodOption } from '../domain/payment_order';
+import type { SalesItem } from './sales_catalogue';
+import { SalesPurchaseStatus } from './sales_purchase_flow';
 
 /**
  * How a purchase confirmation ended. `confirming`: paid, but not confirmed within the wait

@@ -5,8 +5,6 @@ import type {
   PlayerRechargeMembershipPackage,
 } from './player_recharge_unlock_offer';
 
-export { PlayerModalKind } from './player_modal_kind';
-
 /** The coin unlock confirmation for one locked episode of a session's feed. */
 export class PlayerCoinUnlockModalPayload {
   constructor(

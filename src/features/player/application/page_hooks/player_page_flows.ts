@@ -64,8 +64,8 @@ export interface PlayerPageRouter {
   readonly currentLocation: { readonly path: string };
 }
 
-/** The page as the resume, exit and watch hooks see it. */
-export interface PlayerPageResumeHooksPage {
+/** The page as its route-life flows see it. */
+export interface PlayerPageFlowsPage {
   readonly sessionKey: string;
   readonly feedMode: PlayerFeedMode;
   readonly dramaId: string | undefined;
@@ -96,7 +96,7 @@ export interface PlayerPageResumeHooksPage {
   markLeaving(): void;
 }
 
-export interface PlayerPageResumeHooksEnv {
+export interface PlayerPageFlowsEnv {
   readonly container: Container;
   readonly clock: Clock;
   readonly scheduler: Scheduler;
@@ -113,19 +113,21 @@ export interface PlayerPageResumeHooksEnv {
   readonly showAutoFavoriteToast: () => void;
 }
 
-/** The resume, exit, analytics and watch-time pieces of one player page, over the app's services. */
-export interface PlayerPageResumeHooks {
+/** The route-life flows of one player page, each over the app's services it needs. */
+export interface PlayerPageFlows {
+  /** Where playback starts on entry and on return, and the For You hand-off. */
   readonly resume: PlayerPageResumeFlow;
+  /** Back from the player: the exit recommendation dialog and the route to leave by. */
   readonly exit: PlayerPageExitFlow;
+  /** The dialog's offers and the episodes watched that it counts. */
   readonly exitRecommendations: PlayerExitRecommendationController;
-  readonly analytics: PlayerPlayAnalyticsTracker;
-  readonly watch: PlayerPageWatchHooks;
+  /** The play start, end and position events. */
+  readonly playAnalytics: PlayerPlayAnalyticsTracker;
+  /** Daily watch time, watch rewards and the automatic favourite. */
+  readonly watchTime: PlayerPageWatchHooks;
 }
 
-export function createPlayerPageResumeHooks(
-  page: PlayerPageResumeHooksPage,
-  env: PlayerPageResumeHooksEnv,
-): PlayerPageResumeHooks {
+export function createPlayerPageFlows(page: PlayerPageFlowsPage, env: PlayerPageFlowsEnv): PlayerPageFlows {
   const c = env.container;
   const singleDrama = !page.isForYou;
   const dramaId = singleDrama && page.dramaId !== undefined && page.dramaId !== '' ? page.dramaId : undefined;
@@ -223,5 +225,5 @@ export function createPlayerPageResumeHooks(
     showAutoFavoriteToast: env.showAutoFavoriteToast,
   });
 
-  return { resume, exit, exitRecommendations, analytics, watch };
+  return { resume, exit, exitRecommendations, playAnalytics: analytics, watchTime: watch };
 }

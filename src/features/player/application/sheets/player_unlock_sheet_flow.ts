@@ -7,7 +7,14 @@ import type { PlayerFeedItem } from '../../domain/player_feed';
 import { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';
 import { playerFeedEngineProvider, type PlayerFeedEngine } from '../feed_engine/player_feed_engine';
 import { playerFeedControllerProvider, type PlayerFeedState } from '../feed/player_feed_controller';
-import { PlayerOverlaySheetIntent } from '../ui/player_overlay_orchestrator';
+import { PlayerModalKind } from '../../domain/player_modal_kind';
+import {
+  PlayerOverlaySheetIntent,
+  activeUnlockSheetFlags,
+  playerUnlockSheetFor,
+  type PlayerActiveUnlockSheet,
+  type PlayerUnlockSheetKind,
+} from '../../domain/player_unlock_sheet_table';
 import { playerRechargeUnlockControllerProvider } from '../recharge/player_recharge_unlock_controller';
 import {
   PlayerRechargeUnlockStatus,
@@ -38,10 +45,8 @@ export interface PlayerUnlockSheetPage {
   readonly isCovered?: boolean;
   /** A page sheet is up: set while a sheet intent is shown; blocks a manual unlock. */
   isSheetOpen: boolean;
-  /** The item whose coin unlock sheet the manual road shows. */
-  activeCoinSheetItemId: string | undefined;
-  /** The item whose recharge or membership sheet the manual road shows. */
-  activeRechargeSheetItemId: string | undefined;
+  /** The unlock sheet the manual road shows, and for which item. */
+  activeUnlockSheet: PlayerActiveUnlockSheet | undefined;
   /** Where sheets are presented: whether the page is still there, and its texts. */
   modalContext(): PlayerUnlockModalContext;
   /** The pager's fractional page; none while it has no attached position or reports none. */
@@ -58,7 +63,7 @@ export interface PlayerUnlockSheetPage {
   syncAutoImmersiveBlockers?(): void;
 }
 
-export interface PlayerUnlockSheetIntentsDeps {
+export interface PlayerUnlockSheetFlowDeps {
   readonly page: PlayerUnlockSheetPage;
   readonly engine: () => PlayerFeedEngine;
   readonly coordinator: () => PlayerUnlockModalCoordinator;
@@ -76,11 +81,11 @@ export interface PlayerUnlockSheetIntentsDeps {
  * tidies up after it: the paywall again when the item is still locked, and the advertisement
  * unlock unless the sheet unlocked the item. One per page instance.
  */
-export class PlayerUnlockSheetIntents {
+export class PlayerUnlockSheetFlow {
   isPendingUnlockActionRunning = false;
   lastPendingUnlockActionAtMs: number | undefined;
 
-  constructor(private readonly deps: PlayerUnlockSheetIntentsDeps) {}
+  constructor(private readonly deps: PlayerUnlockSheetFlowDeps) {}
 
   /** The item at the feed's current index, when there is one. */
   private currentItem(): PlayerFeedItem | undefined {
@@ -104,8 +109,7 @@ export class PlayerUnlockSheetIntents {
     const covered = (): boolean => page.isCovered === true;
     if (covered()) return;
     const result = await this.deps.engine().prepareAutoUnlockSheet({
-      hasActiveCoinSheet: page.activeCoinSheetItemId !== undefined,
-      hasActiveRechargeSheet: page.activeRechargeSheetItemId !== undefined,
+      ...activeUnlockSheetFlags(page.activeUnlockSheet),
       isModalOpen: page.isSheetOpen,
       item,
     });
@@ -131,9 +135,9 @@ export class PlayerUnlockSheetIntents {
         ? PlayerOverlaySheetIntent.membership
         : await this.deps.engine().prepareManualUnlock(item);
       if (!page.isMounted) return;
-      if (item.id === page.activeRechargeSheetItemId || item.id === page.activeCoinSheetItemId) return;
-      if (intent === PlayerOverlaySheetIntent.coinUnlock) page.activeCoinSheetItemId = item.id;
-      else if (intent !== PlayerOverlaySheetIntent.none) page.activeRechargeSheetItemId = item.id;
+      if (page.activeUnlockSheet?.itemId === item.id) return;
+      const sheet = playerUnlockSheetFor(intent);
+      if (sheet !== undefined) page.activeUnlockSheet = { kind: sheet.kind, itemId: item.id };
       await this.presentSheetIntent(item, intent);
     } finally {
       this.isPendingUnlockActionRunning = false;
@@ -168,20 +172,21 @@ export class PlayerUnlockSheetIntents {
   }
 
   private sheetUnlocked(item: PlayerFeedItem, intent: PlayerOverlaySheetIntent): boolean {
+    const sheet = playerUnlockSheetFor(intent);
+    if (sheet === undefined) return false;
     const recharge = this.deps.rechargeState();
-    const success = recharge.status === PlayerRechargeUnlockStatus.success;
-    if (intent === PlayerOverlaySheetIntent.coinUnlock) {
-      const current = this.currentItem();
-      return success && current?.id === item.id && !current.episode.isLocked;
-    }
-    if (
-      intent === PlayerOverlaySheetIntent.rechargeUnlock ||
-      intent === PlayerOverlaySheetIntent.membership
-    ) {
-      return success && recharge.itemId === item.id;
-    }
-    return false;
+    return recharge.status === PlayerRechargeUnlockStatus.success && this.unlockedBy[sheet.kind](item);
   }
+
+  /** Whether a sheet of each kind, ended with its purchase a success, unlocked `item`. */
+  private readonly unlockedBy: { readonly [K in PlayerUnlockSheetKind]: (item: PlayerFeedItem) => boolean } =
+    {
+      [PlayerModalKind.coinUnlock]: (item) => {
+        const current = this.currentItem();
+        return current?.id === item.id && !current.episode.isLocked;
+      },
+      [PlayerModalKind.rechargeUnlock]: (item) => this.deps.rechargeState().itemId === item.id,
+    };
 
   private cleanUpAfterSheet(
     item: PlayerFeedItem,
@@ -191,8 +196,7 @@ export class PlayerUnlockSheetIntents {
   ): void {
     const { page } = this.deps;
     page.isSheetOpen = false;
-    page.activeCoinSheetItemId = undefined;
-    page.activeRechargeSheetItemId = undefined;
+    page.activeUnlockSheet = undefined;
     this.restoreUnlockPaywallAfterModalIfNeeded(item);
     if (!unlocked)
       void page.applyAdUnlockActionAfterOriginalSheet?.(item, status, generation)?.catch(() => undefined);
@@ -213,12 +217,12 @@ export class PlayerUnlockSheetIntents {
 }
 
 /** The intents of one page of a player session, reading the session's holders from the container. */
-export function playerUnlockSheetIntentsFor(
+export function playerUnlockSheetFlowFor(
   container: Pick<Container, 'read'>,
   sessionKey: string,
   page: PlayerUnlockSheetPage,
-): PlayerUnlockSheetIntents {
-  return new PlayerUnlockSheetIntents({
+): PlayerUnlockSheetFlow {
+  return new PlayerUnlockSheetFlow({
     page,
     engine: () => container.read(playerFeedEngineProvider(sessionKey).notifier),
     coordinator: () => container.read(playerUnlockModalCoordinatorProvider(sessionKey)),

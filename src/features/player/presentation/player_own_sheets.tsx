@@ -3,7 +3,7 @@ import type { Container } from '../../../core/di';
 import { rootNavigatorPresentationContextResolver } from '../../../core/modal/navigator_presentation_context';
 import type { AppLocalizations } from '../../../l10n';
 import { openPlayerWithEntryPreloadProvider } from '../../drama';
-import type { PlayerPageSheets, PlayerPageSheetsHost } from '../application/sheets/player_page_sheets';
+import type { PlayerOwnSheets, PlayerOwnSheetsHost } from '../application/sheets/player_own_sheets_port';
 import { playerPlaybackControllerProvider } from '../application/playback/player_playback_controller';
 import {
   playerContentRepositoryProvider,
@@ -18,11 +18,11 @@ import { createPlayerShareFlow } from './share_sheet/player_share_flow';
 const rootPresentationContext = rootNavigatorPresentationContextResolver();
 
 /** The sheets of one player page: detail and episodes, playback settings and speed, share. */
-export function createPlayerPageSheets(
+export function createPlayerOwnSheets(
   container: Container,
-  host: PlayerPageSheetsHost,
+  host: PlayerOwnSheetsHost,
   texts: () => AppLocalizations,
-): PlayerPageSheets {
+): PlayerOwnSheets {
   const playback = () => container.read(playerPlaybackControllerProvider(host.sessionKey).notifier);
   const settings = createPlayerSettingsSheetsFlow(container, host, host.sessionKey, texts, () =>
     host.showMembershipOnlySheet(),

@@ -3,9 +3,9 @@ import { AppLocalizations } from '../../../../l10n';
 import { PlayerFeedConfig } from '../../domain/player_feed';
 import { playerFeedControllerProvider } from '../feed/player_feed_controller';
 import { playerOverlayOrchestratorProvider } from '../ui/player_overlay_orchestrator';
-import type { PlayerPageSheetsHost } from '../sheets/player_page_sheets';
-import { withPageModal } from '../sheets/player_page_sheet_host';
-import { PlayerPageSheetIntents, type PlayerPageSheetIntentsHost } from './player_page_sheet_intents';
+import type { PlayerOwnSheetsHost } from '../sheets/player_own_sheets_port';
+import { withPageModal } from '../sheets/player_sheet_modal_flag';
+import { PlayerPageSheetOwner, type PlayerPageSheetOwnerHost } from './player_page_sheet_owner';
 import { PlayerPageLife } from './player_page_types';
 import { playerPageHarness } from '../testing/player_page_harness';
 
@@ -17,9 +17,9 @@ async function intentsOf() {
   const life = new PlayerPageLife();
   life.markStarted();
   const calls: string[] = [];
-  let sheetsHost: PlayerPageSheetsHost | undefined;
+  let sheetsHost: PlayerOwnSheetsHost | undefined;
   const release: (() => void)[] = [];
-  const host: PlayerPageSheetIntentsHost = {
+  const host: PlayerPageSheetOwnerHost = {
     isForYou: false,
     life,
     isCoveredByRoute: () => false,
@@ -38,7 +38,7 @@ async function intentsOf() {
     syncWatchRewards: () => {},
     reportError: () => {},
   };
-  const intents = new PlayerPageSheetIntents({
+  const intents = new PlayerPageSheetOwner({
     container: h.container,
     sessionKey: h.key,
     texts: () => AppLocalizations.english,
@@ -58,7 +58,7 @@ async function intentsOf() {
   return { h, intents, life, calls, release, sheetsHost: () => sheetsHost };
 }
 
-describe('the page sheet intents', () => {
+describe('the page sheet owner', () => {
   it('a page sheet holds the modal flag while it shows and gives it back when it closes', async () => {
     const { intents, calls, release, sheetsHost } = await intentsOf();
     expect([intents.isModalOpen, intents.isSheetActive]).toEqual([false, false]);

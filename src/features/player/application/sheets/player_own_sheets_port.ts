@@ -1,13 +1,13 @@
 import type { PlayerContent } from '../../domain/player_content';
 import type { PlayerEpisode } from '../../domain/player_episode';
 import type { PlayerFeedItem } from '../../domain/player_feed';
-import type { PlayerPageSheetHost } from './player_page_sheet_host';
+import type { PlayerSheetModalHost } from './player_sheet_modal_flag';
 
 /** The tab the detail sheet opens on. */
 export type PlayerDetailSheetTab = 'episodes' | 'synopsis';
 
 /** The player page's own sheets, as the page's view supplies them to its controller. */
-export interface PlayerPageSheets {
+export interface PlayerOwnSheets {
   /** The episodes button ("episodes"), the more button and the meta area ("synopsis"). */
   showDetailSheet(content: PlayerContent, tab: PlayerDetailSheetTab): Promise<void>;
   /** The top bar's more button. */
@@ -19,7 +19,7 @@ export interface PlayerPageSheets {
 }
 
 /** What the page's sheets read of the page and ask of it. */
-export interface PlayerPageSheetsHost extends PlayerPageSheetHost {
+export interface PlayerOwnSheetsHost extends PlayerSheetModalHost {
   readonly isLeavingPlayer: boolean;
   readonly isSingleDrama: boolean;
   readonly sessionKey: string;

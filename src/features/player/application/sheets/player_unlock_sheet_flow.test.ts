@@ -1,3 +1,4 @@
+import type { PlayerActiveUnlockSheet } from '../../domain/player_unlock_sheet_table';
 import { describe, expect, it } from 'vitest';
 import { testEpisode } from '../../../../../test/player_fixtures';
 import { silencePrintsInThisFile } from '../../../../../test/silence_prints';
@@ -10,11 +11,12 @@ import { AppLocalizations } from '../../../../l10n';
 import { ApiErrorCode, ApiException } from '../../../../core/network/api_exception';
 import { entitlementControllerProvider } from '../../../entitlement';
 import type { PlayerFeedItem } from '../../domain/player_feed';
-import { CoinUnlockModalResult, PlayerModalKind, RechargeModalResult } from '../../domain/player_modal_kinds';
+import { CoinUnlockModalResult, RechargeModalResult } from '../../domain/player_modal_payloads';
+import { PlayerModalKind } from '../../domain/player_modal_kind';
 import { playerRechargeUnlockControllerProvider } from '../recharge/player_recharge_unlock_controller';
 import { PlayerPaywallState, playerUiControllerProvider } from '../ui/player_ui_controller';
-import { PlayerOverlaySheetIntent } from '../ui/player_overlay_orchestrator';
-import { playerUnlockSheetIntentsFor, type PlayerUnlockSheetPage } from './player_unlock_sheet_intents';
+import { PlayerOverlaySheetIntent } from '../../domain/player_unlock_sheet_table';
+import { playerUnlockSheetFlowFor, type PlayerUnlockSheetPage } from './player_unlock_sheet_flow';
 import {
   engineSessionKey,
   feedEngineHarness,
@@ -70,8 +72,7 @@ async function setup(options: FeedEngineHarnessOptions = {}) {
     routeGeneration: 1,
     isPageScrolling: false,
     isSheetOpen: false,
-    activeCoinSheetItemId: undefined as string | undefined,
-    activeRechargeSheetItemId: undefined as string | undefined,
+    activeUnlockSheet: undefined as PlayerActiveUnlockSheet | undefined,
     modalContext: () => ({
       get mounted(): boolean {
         return page.isMounted;
@@ -85,7 +86,7 @@ async function setup(options: FeedEngineHarnessOptions = {}) {
       return Promise.resolve();
     },
   };
-  const intents = playerUnlockSheetIntentsFor(h.container, engineSessionKey, page);
+  const intents = playerUnlockSheetFlowFor(h.container, engineSessionKey, page);
   return {
     ...h,
     page,

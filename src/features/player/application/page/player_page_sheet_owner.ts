@@ -1,3 +1,4 @@
+import type { PlayerActiveUnlockSheet } from '../../domain/player_unlock_sheet_table';
 import type { Container } from '../../../../core/di';
 import type { AppLocalizations } from '../../../../l10n';
 import { entitlementControllerProvider } from '../../../entitlement';
@@ -5,21 +6,16 @@ import type { PlayerEpisode } from '../../domain/player_episode';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerAdUnlockController, PlayerAdUnlockHost } from '../sheets/player_ad_unlock_controller';
 import { playerFeedControllerProvider } from '../feed/player_feed_controller';
-import {
-  playerOverlayOrchestratorProvider,
-  type PlayerOverlaySheetIntent,
-} from '../ui/player_overlay_orchestrator';
+import { playerOverlayOrchestratorProvider } from '../ui/player_overlay_orchestrator';
+import type { PlayerOverlaySheetIntent } from '../../domain/player_unlock_sheet_table';
 import { createPlayerPageAdUnlock } from '../sheets/player_page_ad_unlock';
-import type { PlayerPageSheets, PlayerPageSheetsHost } from '../sheets/player_page_sheets';
+import type { PlayerOwnSheets, PlayerOwnSheetsHost } from '../sheets/player_own_sheets_port';
 import type { PlayerPageLifeView } from './player_page_types';
 import { shareDramaRewardCoordinatorProvider } from '../watch/share_drama_reward_coordinator';
-import {
-  playerUnlockSheetIntentsFor,
-  type PlayerUnlockSheetIntents,
-} from '../sheets/player_unlock_sheet_intents';
+import { playerUnlockSheetFlowFor, type PlayerUnlockSheetFlow } from '../sheets/player_unlock_sheet_flow';
 
 /** What the page's sheets read of the page and ask of it. */
-export interface PlayerPageSheetIntentsHost {
+export interface PlayerPageSheetOwnerHost {
   readonly isForYou: boolean;
   readonly life: PlayerPageLifeView;
   isCoveredByRoute(): boolean;
@@ -41,35 +37,34 @@ export interface PlayerPageSheetIntentsHost {
   reportError(what: string, error: unknown): void;
 }
 
-export interface PlayerPageSheetIntentsOptions {
+export interface PlayerPageSheetOwnerOptions {
   readonly container: Container;
   readonly sessionKey: string;
   readonly texts: () => AppLocalizations;
   readonly showToast: (text: string) => void;
   /** The page's own sheets (detail and episodes, playback settings, speed, share). */
-  readonly sheets?: (host: PlayerPageSheetsHost) => PlayerPageSheets;
-  readonly host: PlayerPageSheetIntentsHost;
+  readonly sheets?: (host: PlayerOwnSheetsHost) => PlayerOwnSheets;
+  readonly host: PlayerPageSheetOwnerHost;
 }
 
 /**
  * The page's sheets and their intents: the unlock sheets (automatic, from the unlock and
  * membership buttons, after a retry), the rewarded-ad unlock, and the page's own detail, settings,
  * speed and share sheets. Owns the page's modal flag (a page sheet or dialog is up) and the items
- * whose coin-unlock or recharge sheet shows; the others read them here.
+ * unlock sheet the manual road shows, with its item; the others read them here.
  */
-export class PlayerPageSheetIntents {
+export class PlayerPageSheetOwner {
   private modalOpen = false;
-  private coinSheetItemId: string | undefined;
-  private rechargeSheetItemId: string | undefined;
-  private readonly unlockSheets: PlayerUnlockSheetIntents;
-  private pageSheets: PlayerPageSheets | undefined;
+  private activeSheet: PlayerActiveUnlockSheet | undefined;
+  private readonly unlockSheets: PlayerUnlockSheetFlow;
+  private pageSheets: PlayerOwnSheets | undefined;
   private adUnlockController: PlayerAdUnlockController | undefined;
 
-  constructor(private readonly options: PlayerPageSheetIntentsOptions) {
+  constructor(private readonly options: PlayerPageSheetOwnerOptions) {
     this.unlockSheets = this.createUnlockSheets();
   }
 
-  private get host(): PlayerPageSheetIntentsHost {
+  private get host(): PlayerPageSheetOwnerHost {
     return this.options.host;
   }
 
@@ -83,17 +78,14 @@ export class PlayerPageSheetIntents {
     this.modalOpen = open;
   }
 
-  get activeCoinSheetItemId(): string | undefined {
-    return this.coinSheetItemId;
-  }
-
-  get activeRechargeSheetItemId(): string | undefined {
-    return this.rechargeSheetItemId;
+  /** The unlock sheet the manual road shows, and for which item. */
+  get activeUnlockSheet(): PlayerActiveUnlockSheet | undefined {
+    return this.activeSheet;
   }
 
   /** A page sheet, or an unlock sheet for an item: the chrome stays. */
   get isSheetActive(): boolean {
-    return this.modalOpen || this.coinSheetItemId !== undefined || this.rechargeSheetItemId !== undefined;
+    return this.modalOpen || this.activeSheet !== undefined;
   }
 
   /** The ad page is on screen: daily watch time is not counted and watch rewards are not claimed. */
@@ -114,7 +106,7 @@ export class PlayerPageSheetIntents {
     return this.adUnlockController;
   }
 
-  private get sheets(): PlayerPageSheets | undefined {
+  private get sheets(): PlayerOwnSheets | undefined {
     if (this.pageSheets === undefined && this.options.sheets !== undefined)
       this.pageSheets = this.options.sheets(this.sheetsHost());
     return this.pageSheets;
@@ -201,11 +193,11 @@ export class PlayerPageSheetIntents {
     return this.unlockSheets.showPendingUnlockActionSheet({ membershipOnly: true });
   }
 
-  private createUnlockSheets(): PlayerUnlockSheetIntents {
+  private createUnlockSheets(): PlayerUnlockSheetFlow {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const sheets = this;
     const host = this.host;
-    return playerUnlockSheetIntentsFor(this.options.container, this.options.sessionKey, {
+    return playerUnlockSheetFlowFor(this.options.container, this.options.sessionKey, {
       get isMounted() {
         return host.life.isMounted;
       },
@@ -224,17 +216,11 @@ export class PlayerPageSheetIntents {
       set isSheetOpen(open: boolean) {
         sheets.modalOpen = open;
       },
-      get activeCoinSheetItemId() {
-        return sheets.coinSheetItemId;
+      get activeUnlockSheet() {
+        return sheets.activeSheet;
       },
-      set activeCoinSheetItemId(id: string | undefined) {
-        sheets.coinSheetItemId = id;
-      },
-      get activeRechargeSheetItemId() {
-        return sheets.rechargeSheetItemId;
-      },
-      set activeRechargeSheetItemId(id: string | undefined) {
-        sheets.rechargeSheetItemId = id;
+      set activeUnlockSheet(sheet: PlayerActiveUnlockSheet | undefined) {
+        sheets.activeSheet = sheet;
       },
       modalContext: () => ({
         get mounted() {
@@ -252,7 +238,7 @@ export class PlayerPageSheetIntents {
   }
 
   /** What the page's sheets read of it; their modal flag is this one's. */
-  private sheetsHost(): PlayerPageSheetsHost {
+  private sheetsHost(): PlayerOwnSheetsHost {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const sheets = this;
     const host = this.host;
@@ -315,11 +301,8 @@ export class PlayerPageSheetIntents {
       get isPageScrolling() {
         return host.isPageScrolling();
       },
-      get activeCoinSheetItemId() {
-        return sheets.coinSheetItemId;
-      },
-      get activeRechargeSheetItemId() {
-        return sheets.rechargeSheetItemId;
+      get activeUnlockSheet() {
+        return sheets.activeSheet;
       },
       get routeGeneration() {
         return host.routeGeneration();

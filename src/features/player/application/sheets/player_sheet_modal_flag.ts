@@ -3,14 +3,14 @@
  * (set while one of its own sheets is up, so no second one opens and the chrome stays shown) and
  * the refresh of the chrome's automatic hiding.
  */
-export interface PlayerPageSheetHost {
+export interface PlayerSheetModalHost {
   readonly isMounted: boolean;
   isModalOpen: boolean;
   syncAutoImmersiveBlockers(): void;
 }
 
 /** Runs `body` with the page's modal flag set, and clears it afterwards, also on failure. */
-export async function withPageModal<T>(host: PlayerPageSheetHost, body: () => Promise<T>): Promise<T> {
+export async function withPageModal<T>(host: PlayerSheetModalHost, body: () => Promise<T>): Promise<T> {
   host.isModalOpen = true;
   host.syncAutoImmersiveBlockers();
   try {

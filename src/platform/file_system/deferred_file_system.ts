@@ -1,0 +1,86 @@
+import {
+  APP_SUPPORT_DIR,
+  DOCUMENTS_DIR,
+  TEMP_DIR,
+  type FileStat,
+  type FileSystem,
+  type FileWriteStream,
+} from './file_system';
+
+/**
+ * A file system whose adapter's code loads on its first call (the HLS caches, the settings page),
+ * so it stays out of the app's first load. Every call waits for the load; a failed load rejects
+ * the calls that waited and is tried again at the next one. `replacesInPlace` says whether the
+ * loaded adapter has `openReplace`, which callers test for before the load.
+ */
+export class DeferredFileSystem implements FileSystem {
+  readonly appSupportDir = APP_SUPPORT_DIR;
+  readonly documentsDir = DOCUMENTS_DIR;
+  readonly tempDir = TEMP_DIR;
+  readonly openReplace?: (path: string) => Promise<FileWriteStream>;
+  private loading: Promise<FileSystem> | undefined;
+
+  constructor(
+    private readonly load: () => Promise<FileSystem>,
+    { replacesInPlace }: { replacesInPlace: boolean },
+  ) {
+    if (replacesInPlace) {
+      this.openReplace = (path) =>
+        this.adapter().then((fs) => {
+          if (!fs.openReplace) throw new Error('The loaded file system cannot replace a file in place.');
+          return fs.openReplace(path);
+        });
+    }
+  }
+
+  private adapter(): Promise<FileSystem> {
+    if (!this.loading) {
+      const loading = this.load();
+      loading.catch(() => {
+        if (this.loading === loading) this.loading = undefined;
+      });
+      this.loading = loading;
+    }
+    return this.loading;
+  }
+
+  async createDir(path: string, options?: { recursive?: boolean }): Promise<void> {
+    return (await this.adapter()).createDir(path, options);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.adapter()).exists(path);
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    return (await this.adapter()).stat(path);
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    return (await this.adapter()).readFile(path);
+  }
+
+  async readText(path: string): Promise<string> {
+    return (await this.adapter()).readText(path);
+  }
+
+  async writeFile(path: string, data: Uint8Array | string): Promise<void> {
+    return (await this.adapter()).writeFile(path, data);
+  }
+
+  async openWrite(path: string): Promise<FileWriteStream> {
+    return (await this.adapter()).openWrite(path);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    return (await this.adapter()).rename(from, to);
+  }
+
+  async delete(path: string, options?: { recursive?: boolean }): Promise<void> {
+    return (await this.adapter()).delete(path, options);
+  }
+
+  async list(path: string): Promise<string[]> {
+    return (await this.adapter()).list(path);
+  }
+}
