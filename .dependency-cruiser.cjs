@@ -194,6 +194,14 @@ module.exports = {
       to: { circular: true },
     },
     {
+      name: 'own-imports-resolve',
+      comment:
+        "Every relative or aliased import resolves to a file, so none escapes the rules above: an alias (tsconfig.json's paths) that stopped resolving fails here.",
+      severity: 'error',
+      from: { path: '^(src|devserver)/' },
+      to: { couldNotResolve: true, path: '^(\\.|@(core|platform|shared|l10n|navigation|features)(/|$))' },
+    },
+    {
       name: 'product-imports-no-test-code',
       comment:
         'Product code never imports tests, test helpers, the dev back-end, browser flows, benchmarks or scripts.',

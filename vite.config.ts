@@ -41,6 +41,8 @@ function releaseKeys(): Plugin {
 
 export default defineConfig({
   plugins: [react(), chunkSizeLimits(), releaseKeys(), retryingDynamicImports()],
+  // The import aliases (`@core/…`, `@features/<name>`, …) are tsconfig.json's `paths`.
+  resolve: { tsconfigPaths: true },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: {

@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { e2eWorkers } from './e2e/workers';
+import { e2eWorkers } from './e2e/workers.ts';
 
 export default defineConfig({
   plugins: [react()],
+  // The import aliases are tsconfig.json's `paths`, as in vite.config.ts.
+  resolve: { tsconfigPaths: true },
   test: {
     projects: [
       {

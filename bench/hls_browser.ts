@@ -3,25 +3,21 @@
 // caches) and through the Node loopback proxy (cold caches on disk), in interleaved rounds, for
 // each stream shape of hls_stream_shapes.ts (the sample clip, fMP4, AES-128, 6 MB segments, byte
 // ranges), with the origin answering at once and after 50 ms.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Page, chromium } from 'playwright-core';
+import { type Browser, type Page, chromium } from 'playwright-core';
 import { findChromium } from '../e2e/find_chromium';
 import { bundleHlsProxyPage } from '../e2e/pages/bundle_hls_proxy_page';
-import { HlsDiskCacheStore } from '../src/features/hls_delivery/hls_disk_cache_store';
-import { HlsLocalProxyServer } from '../src/features/hls_delivery/hls_local_proxy_server';
-import { createNodeFileSystem } from '../src/platform/file_system/node_file_system';
-import { NodeLoopbackServerFactory } from '../src/platform/loopback_server/node_loopback_server';
 import { median, rotated, spread } from './bench_stats';
+import { startNodeProxyThread } from './hls_node_proxy_worker';
 import { startShapeOrigin } from './hls_stream_shapes';
 
 // A first frame is shown at the display's next 60 Hz tick after it is ready, which adds 0-17 ms
 // to each time (this Chromium's headless mode keeps that cadence whatever its flags say; the one
-// flag that drops it makes every frame several times dearer). Direct and proxied plays each wait
-// their own part of a tick, so a round's ratio swings by about ±0.15; the median of 24 rounds
-// holds still to a few hundredths.
-const rounds = 24;
+// flag that drops it makes every frame several times dearer). A proxied play that is ready a few
+// milliseconds after direct's may miss the tick that direct's made, so its difference in a round
+// is either small or about a tick: the median of a shape flips between the two when about half
+// its rounds miss. 40 rounds (about three minutes) keep that flip to the shapes that are truly
+// near the edge.
+const rounds = 40;
 const cap = 540;
 const originDelaysMs = [0, 50] as const;
 const caseNames = ['direct', 'in-page proxy, cold', 'in-page proxy, cached', 'node proxy, cold'] as const;
@@ -35,47 +31,14 @@ export async function runHlsBrowserBench(): Promise<void> {
     );
     return;
   }
-  const script = await bundleHlsProxyPage();
   const shapeOrigin = await startShapeOrigin();
-  // The Node proxy answers the bench page's origin, as it would the app's own page.
-  const root = await mkdtemp(join(tmpdir(), 'hls-browser-bench-'));
-  const nodeProxy = new HlsLocalProxyServer({
-    loopback: new NodeLoopbackServerFactory({ appOrigin: shapeOrigin.base }),
-    diskCache: new HlsDiskCacheStore({ fileSystem: await createNodeFileSystem(root) }),
-  });
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-frame-rate-limit',
-      '--disable-gpu-vsync',
-    ],
-  });
+  // The Node proxy answers the bench page's origin, as it would the app's own page; it runs on
+  // a thread of its own, as it would on a phone.
+  const nodeProxy = startNodeProxyThread(shapeOrigin.base);
+  const { browser, page } = await openBenchPage(executablePath, shapeOrigin);
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    // The page is served by the origin of the streams, from a real loopback socket: a page the
-    // browser takes for a public one may not reach the Node proxy on the loopback address.
-    shapeOrigin.addFile('/__bench/hls.js', script, 'text/javascript');
-    shapeOrigin.addFile(
-      '/__bench/hls.html',
-      '<!doctype html><html><body><script type="module" src="/__bench/hls.js"></script></body></html>',
-      'text/html',
-    );
-    const page = await context.newPage();
-    await page.goto(`${shapeOrigin.base}/__bench/hls.html`);
-    await page.waitForFunction(() => window.hlsProxyTest !== undefined);
     const firstFrame = (p: Page, source: string, direct: boolean) =>
       p.evaluate(([src, c, d]) => window.hlsProxyTest.firstFrame(src, c, d), [source, cap, direct] as const);
-    const resetNodeProxy = async () => {
-      await nodeProxy.coordinator.idle();
-      nodeProxy.memoryCache.clear();
-      nodeProxy.firstSegmentDurations.clear();
-      await nodeProxy.diskCache.clear();
-      await nodeProxy.diskCache.idle();
-    };
     const casesOf = (source: string): { name: CaseName; run: () => Promise<number> }[] => [
       { name: 'direct', run: () => firstFrame(page, source, true) },
       {
@@ -97,8 +60,8 @@ export async function runHlsBrowserBench(): Promise<void> {
         name: 'node proxy, cold',
         run: async () => {
           // Its address is made before the timing; hls.js then plays it as any other address.
-          await resetNodeProxy();
-          const proxied = await nodeProxy.proxyUrlFor(source, cap, 'playback');
+          await nodeProxy.reset();
+          const proxied = await nodeProxy.urlFor(source, cap);
           return firstFrame(page, proxied, true);
         },
       },
@@ -180,11 +143,42 @@ export async function runHlsBrowserBench(): Promise<void> {
   } finally {
     await browser.close();
     await nodeProxy.stop();
-    await nodeProxy.coordinator.idle();
-    await nodeProxy.diskCache.idle();
-    await rm(root, { recursive: true, force: true, maxRetries: 3 });
     await shapeOrigin.close();
   }
+}
+
+/**
+ * Chromium with the bench's flags, on the test page served by the origin of the streams from a
+ * real loopback socket (a page the browser takes for a public one may not reach the Node proxy
+ * on the loopback address).
+ */
+export async function openBenchPage(
+  executablePath: string,
+  origin: Awaited<ReturnType<typeof startShapeOrigin>>,
+): Promise<{ browser: Browser; page: Page }> {
+  const script = await bundleHlsProxyPage();
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-frame-rate-limit',
+      '--disable-gpu-vsync',
+    ],
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  origin.addFile('/__bench/hls.js', script, 'text/javascript');
+  origin.addFile(
+    '/__bench/hls.html',
+    '<!doctype html><html><body><script type="module" src="/__bench/hls.js"></script></body></html>',
+    'text/html',
+  );
+  const page = await context.newPage();
+  await page.goto(`${origin.base}/__bench/hls.html`);
+  await page.waitForFunction(() => window.hlsProxyTest !== undefined);
+  return { browser, page };
 }
 
 /** "+12.3 ms (+8.0–+15.1 ms)": a spread of differences with their signs. */

@@ -23,7 +23,8 @@ import { median, rotated, spread } from './bench_stats';
 
 const segmentBytes = 2 * 1024 * 1024;
 const readers = 8;
-const rounds = 24;
+// Enough rounds that the median of a hit against the twin holds still to about ±0.02.
+const rounds = 40;
 
 // A full collection between cases, untimed: the garbage of one case (a network case leaves
 // megabytes of replay buffers) is not collected inside the next case's timing.
@@ -82,7 +83,7 @@ async function settle(proxy: HlsLocalProxyServer): Promise<void> {
 }
 
 /** Stops the proxy, then lets every queued disk write land before the folder goes. */
-async function tearDown(proxy: HlsLocalProxyServer, root: string): Promise<void> {
+export async function tearDown(proxy: HlsLocalProxyServer, root: string): Promise<void> {
   await proxy.stop();
   await proxy.coordinator.idle();
   await proxy.diskCache.idle();

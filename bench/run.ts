@@ -43,8 +43,10 @@ const BENCHES: Bench[] = [
 
 const rounds = 15;
 
-const only = process.argv.slice(2).map((name) => name.toLowerCase());
-const chosen = (name: string) => only.length === 0 || only.some((n) => name.toLowerCase().includes(n));
+// Names match whatever their case and word marks: `first_load` chooses runFirstLoadBench.
+const wordsOf = (name: string) => name.toLowerCase().replace(/[^a-z0-9]/g, '');
+const only = process.argv.slice(2).map(wordsOf);
+const chosen = (name: string) => only.length === 0 || only.some((n) => wordsOf(name).includes(n));
 
 for (const bench of BENCHES.filter((b) => chosen(b.name))) {
   // Rounds of baseline then subject, after a warm-up of both; one ratio per round.
@@ -73,8 +75,10 @@ for (const bench of [
   runPlayerSwipeBench,
   runLighthouseBench,
 ].filter((b) => chosen(b.name))) {
+  const startedMs = performance.now();
   try {
     await bench();
+    console.log(`${bench.name}: ${Math.round((performance.now() - startedMs) / 1000)} s`);
   } catch (error) {
     console.log(`${bench.name}: did not finish: ${error instanceof Error ? error.message : String(error)}`);
   }

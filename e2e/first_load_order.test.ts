@@ -2,9 +2,12 @@ import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, phonePagePerTest } from './support';
 
-/** The code that loads once Home is on screen: the player, its page, the video engine, analytics, popups. */
+/**
+ * The code that loads once Home is on screen: the player, its page, the video engine, analytics,
+ * popups, and the texts beyond Home's (asked for at once should Home's first frame miss one).
+ */
 const afterHomeCode =
-  /\/assets\/(player|player_page|hls|hls_video_engine|analytics_pipeline|popup)-[^/]+\.js$/;
+  /\/assets\/(player|player_page|hls|hls_video_engine|analytics_pipeline|popup|texts_zh)-[^/]+\.js$/;
 
 describe('what a cold start downloads, in order', () => {
   const phone = phonePagePerTest();

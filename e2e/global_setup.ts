@@ -25,6 +25,8 @@ declare module 'vitest' {
     /** One dev back-end per worker, worker n (VITEST_POOL_ID) using entry n - 1. */
     backends: Backend[];
     chromiumPath: string;
+    /** The shared build as made, naming the stand-in addresses (which answer nothing), read-only. */
+    standInBuild: { dir: string; apiBaseUrl: string; webBaseUrl: string };
   }
 }
 
@@ -141,5 +143,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
     backends.map(({ appUrl, apiUrl, webUrl }) => ({ appUrl, apiUrl, webUrl })),
   );
   project.provide('chromiumPath', chromiumPath);
+  project.provide('standInBuild', { dir: buildDir, apiBaseUrl: BUILD_API, webBaseUrl: BUILD_WEB });
   return teardown;
 }

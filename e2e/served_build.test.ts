@@ -1,6 +1,9 @@
-import type { Response } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { appUrl, phonePagePerTest } from './support';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Request, Response } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { startDevServer } from '../devserver/server';
+import { appUrl, phonePagePerTest, screenshot } from './support';
 
 describe('the served build in the browser', () => {
   const phone = phonePagePerTest();
@@ -9,8 +12,21 @@ describe('the served build in the browser', () => {
     const { page, context } = phone;
     const answers: Response[] = [];
     page.on('response', (response) => answers.push(response));
+    // The code behind Home comes some time after Home's frame: the first visit waits for all of it
+    // (the video engine is among the last), so that the second can be served from the cache alone.
+    const scriptsInFlight = new Set<Request>();
+    const isScript = (request: Request) => /^\/assets\/.+\.js$/.test(new URL(request.url()).pathname);
+    page.on('request', (request) => void (isScript(request) && scriptsInFlight.add(request)));
+    page.on('requestfinished', (request) => void scriptsInFlight.delete(request));
+    page.on('requestfailed', (request) => void scriptsInFlight.delete(request));
+    const engineCode = page.waitForResponse(
+      (response) => response.url().includes('/assets/hls_video_engine-'),
+      { timeout: 20_000 },
+    );
     await page.goto(appUrl());
     await page.locator('[data-route-name="home"]').waitFor({ timeout: 20_000 });
+    await engineCode;
+    await expect.poll(() => scriptsInFlight.size, { timeout: 20_000 }).toBe(0);
 
     const byPath = (test: (path: string) => boolean) =>
       answers.filter((response) => test(new URL(response.url()).pathname));
@@ -46,5 +62,39 @@ describe('the served build in the browser', () => {
     await again.goto(appUrl());
     await again.locator('[data-route-name="home"]').waitFor({ timeout: 20_000 });
     expect(fromNetwork).toEqual([]);
+  });
+
+  it('a build made for other addresses, served on other ports, shows Home’s cards from the server that serves it', async () => {
+    // As `npm start -- --no-build` after a start that got other ports: the build names addresses
+    // that answer nothing, and a back-end on free ports serves it as it is.
+    const build = inject('standInBuild');
+    const assets = join(build.dir, 'assets');
+    const scripts = (await readdir(assets)).filter((name) => name.endsWith('.js'));
+    const texts = await Promise.all(scripts.map((name) => readFile(join(assets, name), 'utf8')));
+    expect(texts.some((text) => text.includes(build.apiBaseUrl))).toBe(true);
+
+    const server = await startDevServer({ apiPort: 0, webPort: 0, distDir: build.dir });
+    try {
+      const { page } = phone;
+      const elsewhere: string[] = [];
+      page.on('request', (request) => {
+        const { origin, protocol } = new URL(request.url());
+        if (/^https?:$/.test(protocol) && origin !== server.apiUrl) elsewhere.push(request.url());
+      });
+      await page.goto(`${server.apiUrl}/`);
+      const card = page.locator('[data-testid^="home_drama_card_"]').first();
+      await card.waitFor({ timeout: 20_000 });
+      const box = (await card.boundingBox())!;
+      const seen = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid]')?.getAttribute('data-testid'),
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(seen).toMatch(/^home_drama_card_\d+$/);
+      await screenshot(page, 'stand_in_build_home');
+      const standIns = [build.apiBaseUrl, build.webBaseUrl].map((base) => new URL(base).origin);
+      expect(elsewhere.filter((url) => standIns.includes(new URL(url).origin))).toEqual([]);
+    } finally {
+      await server.close();
+    }
   });
 });

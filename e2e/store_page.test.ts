@@ -14,7 +14,7 @@ describe('store page in the browser', () => {
       headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify(change),
     });
-    return ((await res.json()) as { data: { coin: number; isMember: boolean } }).data;
+    return ((await res.json()) as { data: { coin: number; bonusCoin: number; isMember: boolean } }).data;
   };
 
   /** The text the user sees at a point of the screen. */
@@ -89,6 +89,75 @@ describe('store page in the browser', () => {
     await page.waitForTimeout(2_000);
     expect((await viewer()).coin).toBe(before.coin + 1500);
   }, 90_000);
+
+  describe('a paid purchase every verification failed for is recovered at the next start', () => {
+    /** The dev store's held purchases, as the page's storage keeps them between starts. */
+    const heldPurchases = (on: Page) =>
+      on.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((key) => key.startsWith('dev_billing.held_purchase'))
+          .map(
+            (key) => JSON.parse(localStorage.getItem(key)!) as { productId: string; acknowledged: boolean },
+          ),
+      );
+    const pendingFaults = async () =>
+      ((await (await fetch(`${apiUrl()}/__dev/faults`)).json()) as { data: { faults: unknown[] } }).data
+        .faults.length;
+
+    it.each([
+      ['the store', 'store'],
+      ['a player address', 'player/1003/100302'],
+    ])(
+      'starting at %s: credited and acknowledged within 15 s',
+      async (_where, address) => {
+        await openStore();
+        const before = await viewer();
+        await injectFault({ route: 'POST /api/payment/google/verify', status: 503, code: 503, times: 8 });
+        await tapCenterOf('store-coin-101');
+        await page.getByTestId('dev-purchase-sheet').waitFor({ timeout: 20_000 });
+        await page.getByTestId('dev-purchase-approve').click();
+        await page.getByText(/Payment not confirmed yet|支付尚未确认/).waitFor({ timeout: 30_000 });
+        // Every verification of this run fails; the app is closed before the server answers again.
+        await expect.poll(pendingFaults, { timeout: 20_000 }).toBe(0);
+        await page.waitForTimeout(1_000);
+        expect(await heldPurchases(page)).toEqual([
+          expect.objectContaining({ productId: 'coins_500', acknowledged: false }),
+        ]);
+        await page.close();
+        expect((await viewer()).coin).toBe(before.coin);
+
+        // The app starts again with the server up, at an address outside the tab shell.
+        page = await phone.context.newPage();
+        await page.goto(appUrl(address));
+        const recovered = async () => ({
+          coin: (await viewer()).coin,
+          held: (await heldPurchases(page)).map((p) => [p.productId, p.acknowledged]),
+        });
+        await expect
+          .poll(recovered, { timeout: 15_000 })
+          .toEqual({ coin: before.coin + 500, held: [['coins_500', true]] });
+        await page
+          .getByTestId(address === 'store' ? 'store-coin-101' : 'player_back_button')
+          .waitFor({ timeout: 20_000 });
+        await page.waitForTimeout(500);
+        await screenshot(page, `held_purchase_recovered_${address.split('/')[0]}`);
+
+        // What the user sees agrees with the server: the profile shows the credited coins once.
+        if (address === 'store') {
+          await page.locator('.app-back-button').click();
+        } else {
+          await page.getByTestId('player_back_button').click();
+          await page.getByTestId('bottom_nav_profile').click();
+        }
+        await page.waitForURL(/\/profile$/, { timeout: 10_000 });
+        await expect
+          .poll(() => page.getByTestId('profile_coin_count').textContent(), { timeout: 10_000 })
+          .toBe(String(before.coin + before.bonusCoin + 500));
+        expect((await viewer()).coin).toBe(before.coin + 500);
+      },
+      90_000,
+    );
+  });
 
   it('a package changed on the server after it was shown: no payment, the new package shown, told why', async () => {
     await openStore();

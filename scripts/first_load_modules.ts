@@ -1,6 +1,6 @@
 // What each module contributes to the chunks of the first load: the entry and its static imports,
 // and the chunks that the start-up loads behind the splash (the session's start, the rest of the
-// root application, the default language's texts) with theirs. Builds the app for production and
+// root application, the default language's start-up texts) with theirs. Builds the app for production and
 // prints, per chunk, its gzipped size and its largest modules, then the first load by folder. A
 // module's bytes are the minified bytes that the chunk's source map gives to it, and its gzipped
 // share is the chunk's gzipped size in proportion to them.
@@ -16,12 +16,12 @@ import { PROJECT_ROOT } from './build_app';
 
 /**
  * The start-up's own dynamic imports, loaded while the splash shows: the session's start, the
- * rest of the root application, then the built-in texts of the default language.
+ * rest of the root application, then the start-up texts of the default language.
  */
 const startupModules = [
   'src/bootstrap/startup_session.ts',
   'src/bootstrap/started_app_body.ts',
-  'src/l10n/texts_zh.ts',
+  'src/l10n/texts_zh_startup.ts',
 ];
 
 interface ModuleShare {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { retryingImportHelper, rewriteDynamicImports } from './retrying_imports';
+import { retryingDynamicImports, retryingImportHelper, rewriteDynamicImports } from './retrying_imports';
 
 /** The helper as a chunk holds it, over a stand-in for the browser's import and its own failure map. */
 function helperOver(load: (address: string) => Promise<unknown>): (url: string) => Promise<unknown> {
@@ -45,5 +45,24 @@ describe('the retrying on-demand import of built chunks', () => {
         'b=()=>__appImport(new URL("../up-Y.js",import.meta.url).href),c=()=>import(`https://cdn/x.js`);',
     );
     expect(rewriteDynamicImports('import{a}from"./b.js";a()')).toBeUndefined();
+  });
+
+  it('moves the source map of a rewritten chunk by the helper line, in the chunk and in its map file', () => {
+    const original = { version: 3, sources: ['page.ts'], names: [], mappings: 'AAAA;AACA' };
+    const map = { ...original, toString: () => JSON.stringify(original) };
+    const chunk = { type: 'chunk', fileName: 'a.js', code: 'f(import("./b.js"));\ng();', map };
+    const file = { type: 'asset', fileName: 'a.js.map', source: JSON.stringify(original) };
+    const bundle = { 'a.js': chunk, 'a.js.map': file };
+    const hook = retryingDynamicImports().generateBundle as unknown as {
+      handler: (options: unknown, bundle: unknown) => void;
+    };
+    hook.handler({}, bundle);
+    const lines = chunk.code.split('\n').length;
+    for (const written of [map, JSON.parse(file.source) as typeof original]) {
+      // The helper's line maps to nothing; the chunk's two lines keep their own positions.
+      expect(written.mappings.split(';')).toHaveLength(lines);
+      expect(written.mappings.startsWith(';')).toBe(true);
+      expect(written.sources).toEqual(['page.ts']);
+    }
   });
 });

@@ -64,7 +64,14 @@ export function retryingDynamicImports(): Plugin {
           if (chunk.map) {
             const step = s.generateMap({ hires: true, source: chunk.fileName, includeContent: false });
             const map = remapping([step.toString(), chunk.map.toString()], () => null);
-            Object.assign(chunk.map, { mappings: map.mappings, names: map.names, sources: map.sources });
+            const moved = { mappings: map.mappings, names: map.names, sources: map.sources };
+            Object.assign(chunk.map, moved);
+            // The map file is already in the bundle by now, written from the chunk's map before
+            // this pass: it gets the moved positions too.
+            const file = bundle[`${chunk.fileName}.map`];
+            if (file?.type === 'asset' && typeof file.source === 'string') {
+              file.source = JSON.stringify({ ...(JSON.parse(file.source) as object), ...moved });
+            }
           }
         }
       },

@@ -98,18 +98,28 @@ async function play(
  * in-page proxy or, with `direct`, by hls.js from the origin itself (its first level, which the
  * proxy's cap leaves alone too).
  */
-async function firstFrame(source: string, maxVideoHeight: number | null, direct: boolean): Promise<number> {
+async function firstFrame(
+  source: string,
+  maxVideoHeight: number | null,
+  direct: boolean,
+  marks?: TraceMark[],
+): Promise<number> {
   const start = performance.now();
+  const mark = (what: string, at = performance.now()) => marks?.push({ what, at: epochMs(at) });
+  mark('play', start);
   const url = direct ? source : await proxy.proxyUrlFor(source, maxVideoHeight, 'playback');
   const video = document.createElement('video');
   video.muted = true;
   video.playsInline = true;
   document.body.append(video);
   const hls = new Hls(direct ? { startLevel: 0 } : { loader: Loader, startLevel: 0 });
+  if (marks !== undefined) traceHls(hls, mark);
   try {
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('no first frame in 20 s')), 20_000);
-      video.requestVideoFrameCallback(() => {
+      video.requestVideoFrameCallback((now, frame) => {
+        mark('frame presented', frame.presentationTime);
+        mark('frame callback', now);
         clearTimeout(timer);
         resolve();
       });
@@ -123,13 +133,62 @@ async function firstFrame(source: string, maxVideoHeight: number | null, direct:
       hls.once(Hls.Events.MEDIA_ATTACHED, () => hls.loadSource(url));
       hls.attachMedia(video);
     });
-    return performance.now() - start;
+    const elapsedMs = performance.now() - start;
+    if (marks !== undefined) traceResources(start, mark);
+    return elapsedMs;
   } finally {
     hls.destroy();
     video.removeAttribute('src');
     video.load();
     video.remove();
   }
+}
+
+/** A moment of a traced play, in milliseconds since the epoch (comparable with Node's clock). */
+export interface TraceMark {
+  readonly what: string;
+  readonly at: number;
+}
+
+const epochMs = (pageMs: number) => performance.timeOrigin + pageMs;
+
+// The loads of a traced play as hls.js saw them: start, first byte and end of each, then its
+// parsing and buffering.
+function traceHls(hls: Hls, mark: (what: string, at?: number) => void): void {
+  const loads = (name: string, stats: { loading: { start: number; first: number; end: number } }) => {
+    mark(`${name} load start`, stats.loading.start);
+    mark(`${name} first byte`, stats.loading.first);
+    mark(`${name} loaded`, stats.loading.end);
+  };
+  hls.on(Hls.Events.MANIFEST_LOADED, (_e, data) => loads('master', data.stats));
+  hls.on(Hls.Events.LEVEL_LOADED, (_e, data) => loads('level', data.stats));
+  hls.on(Hls.Events.AUDIO_TRACK_LOADED, (_e, data) => loads('audio track', data.stats));
+  hls.on(Hls.Events.KEY_LOADED, (_e, data) =>
+    mark(`key loaded ${data.keyInfo.decryptdata.uri.split('/').pop()}`),
+  );
+  hls.on(Hls.Events.FRAG_LOADED, (_e, data) => loads(`frag ${data.frag.sn}`, data.frag.stats));
+  hls.on(Hls.Events.FRAG_PARSED, (_e, data) => mark(`frag ${data.frag.sn} parsed`));
+  hls.on(Hls.Events.FRAG_BUFFERED, (_e, data) => {
+    const { buffering } = data.frag.stats;
+    mark(`frag ${data.frag.sn} buffering start`, buffering.start);
+    mark(`frag ${data.frag.sn} first append done`, buffering.first);
+    mark(`frag ${data.frag.sn} buffered`, buffering.end);
+  });
+}
+
+// What the browser's network stack saw of every fetch since `start`: sent, first byte, end.
+function traceResources(start: number, mark: (what: string, at?: number) => void): void {
+  for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+    if (entry.startTime < start) continue;
+    const name = new URL(entry.name);
+    const remote = name.searchParams.get('url');
+    const label = `net ${remote === null ? name.pathname : `proxy ${new URL(remote).pathname}`}`;
+    // Another origin's fetch shows only its start and end (no Timing-Allow-Origin).
+    mark(`${label} request`, entry.requestStart || entry.startTime);
+    if (entry.responseStart > 0) mark(`${label} first byte`, entry.responseStart);
+    mark(`${label} end`, entry.responseEnd);
+  }
+  performance.clearResourceTimings();
 }
 
 /**
@@ -173,6 +232,11 @@ declare global {
       play: typeof play;
       preload: typeof preload;
       firstFrame: typeof firstFrame;
+      traceFirstFrame: (
+        source: string,
+        maxVideoHeight: number | null,
+        direct: boolean,
+      ) => Promise<TraceMark[]>;
       resetCaches: typeof resetCaches;
       settle: typeof settle;
       checkFileSystemContract: typeof checkFileSystemContract;
@@ -181,4 +245,25 @@ declare global {
   }
 }
 
-window.hlsProxyTest = { play, preload, firstFrame, resetCaches, settle, checkFileSystemContract, log };
+/** A play as `firstFrame` times it, with the moments of its loads and of the browser's fetches. */
+async function traceFirstFrame(
+  source: string,
+  maxVideoHeight: number | null,
+  direct: boolean,
+): Promise<TraceMark[]> {
+  const marks: TraceMark[] = [];
+  performance.clearResourceTimings();
+  await firstFrame(source, maxVideoHeight, direct, marks);
+  return marks;
+}
+
+window.hlsProxyTest = {
+  play,
+  preload,
+  firstFrame,
+  traceFirstFrame,
+  resetCaches,
+  settle,
+  checkFileSystemContract,
+  log,
+};

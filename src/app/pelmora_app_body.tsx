@@ -5,11 +5,18 @@ import { channelConfigInitializerProvider } from '../core/config/channel_config'
 import { select, useContainer, useRead, useWatch, type Container } from '../core/di';
 import { i18nControllerProvider } from '../core/i18n/i18n_controller';
 import { logger } from '../core/logging/logger';
+import { startupDownloadGateProvider } from '../core/runtime/startup_download_gate';
 import { appLocaleControllerProvider } from '../core/locale/app_locale_controller';
 import { runtimeSupportedLocalesProvider } from '../core/locale/runtime_supported_locales';
 import { AppModalHostEntry } from '../core/modal/app_modal_entry';
 import { setAppToastLayer } from '../core/toast/app_center_toast';
-import { AppTextsScope, appTitle, loadStartupTexts, useMaybeAppLocalizations } from '../l10n';
+import {
+  AppTextsScope,
+  appTitle,
+  loadRestOfTexts,
+  loadStartupTexts,
+  useMaybeAppLocalizations,
+} from '../l10n';
 import type { SessionHistory } from '../platform/session_history/session_history';
 import { toastLayerProvider } from '../platform/providers';
 import { ToastLayerHost } from '../platform/toast_layer/browser_toast_layer';
@@ -68,11 +75,21 @@ export function PelmoraAppReactions({ controller, history }: PelmoraAppBodyProps
     return () => controller.dispose();
   }, [controller]);
 
-  // The start-up language's texts arrive while the splash shows.
+  // The start-up language's texts arrive while the splash shows, the rest of its table once the
+  // first screen's pictures are in (a text asked for before then brings it at once).
   useEffect(() => {
+    let live = true;
     loadStartupTexts(container).catch((error: unknown) =>
       log.failure('Start-up texts failed to load: ', error),
     );
+    void container
+      .read(startupDownloadGateProvider)
+      .whenOpen()
+      .then(() => (live ? loadRestOfTexts(container) : undefined))
+      .catch((error: unknown) => log.failure('Built-in texts failed to load: ', error));
+    return () => {
+      live = false;
+    };
   }, [container]);
 
   useWatch(featureSessionCleanupRegistrationProvider);

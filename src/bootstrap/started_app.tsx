@@ -98,7 +98,7 @@ export function StartedApp({
 }
 
 /**
- * Asks for the built-in texts of the saved language beside the rest of the app, rather than once
+ * Asks for the start-up texts of the saved language beside the rest of the app, rather than once
  * that has run; the root application's own text load joins this one.
  */
 function loadStartupTextsAhead(platform: PlatformAdapters): void {
@@ -108,7 +108,7 @@ function loadStartupTextsAhead(platform: PlatformAdapters): void {
   } catch {
     return;
   }
-  builtInTexts.load(builtInLanguageOf(localeForLanguageCode(code))).catch(() => undefined);
+  builtInTexts.loadStartup(builtInLanguageOf(localeForLanguageCode(code))).catch(() => undefined);
 }
 
 const loadedAppBody = new WeakMap<Container, PelmoraAppBody>();
@@ -134,7 +134,7 @@ function loadAppBody(
     const add = (overrides: readonly Override[]) =>
       container.addOverrides(overrides.filter((o) => !given.has(o.provider)));
     const session = import('./startup_session').then((module) => {
-      add(module.startupOverrides(platform, pushHandle));
+      add(module.sessionStartOverrides(platform, pushHandle));
       void module.startupSessionLoad(container).catch(() => undefined);
     });
     const body = import('./started_app_body');

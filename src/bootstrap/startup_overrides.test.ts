@@ -24,11 +24,15 @@ import { openPlayerWithEntryPreloadProvider, playerEntryVisiblePreloadProvider }
 import { playerRouteLocationProvider } from '../features/player/application/page_hooks/player_page_flows';
 import { corePortOverrides } from './core_port_overrides';
 import { deviceCapabilityProvider, deviceHardwareSnapshotProvider } from '../core/runtime/device_capability';
-import { startupOverrides } from './startup_overrides';
+import { appPortOverrides, appStartOverrides } from './app_port_overrides';
+import { sessionStartOverrides } from './startup_overrides';
 
 function setup() {
   const platform = createMemoryPlatform();
-  const overrides = startupOverrides(platform, new FcmNotificationServiceHandle());
+  const overrides = [
+    ...sessionStartOverrides(platform, new FcmNotificationServiceHandle()),
+    ...appStartOverrides,
+  ];
   const container = new Container({ overrides: [...platformOverrides(platform), ...overrides] });
   return { platform, overrides, container };
 }
@@ -42,18 +46,19 @@ const feature = (kind: string) =>
   });
 
 describe('start-up overrides', () => {
-  it('come in their order and put the install id, tokens and network settings on the platform', async () => {
+  it("come in their order, the session's first, and put the install id, tokens and network settings on the platform", async () => {
     const { overrides, container, platform } = setup();
     expect(overrides.map((o) => o.provider)).toEqual([
       installIdStorageProvider,
       authTokenStorageProvider,
       networkConfigProvider,
       pushTokenReaderProvider,
-      appModalPresenterRegistryProvider,
       ...corePortOverrides.map((o) => o.provider),
+      deviceHardwareSnapshotProvider,
+      appModalPresenterRegistryProvider,
+      ...appPortOverrides.map((o) => o.provider),
       openPlayerWithEntryPreloadProvider,
       playerEntryVisiblePreloadProvider,
-      deviceHardwareSnapshotProvider,
     ]);
     // The player's own overrides come with it.
     await loadPlayerFeature(container);
@@ -74,7 +79,7 @@ describe('start-up overrides', () => {
     const container = new Container({
       overrides: [
         ...platformOverrides(platform),
-        ...startupOverrides(platform, new FcmNotificationServiceHandle()),
+        ...sessionStartOverrides(platform, new FcmNotificationServiceHandle()),
       ],
     });
     expect(container.read(deviceCapabilityProvider)).toMatchObject({ tier: 'low', memoryMb: 2048 });

@@ -9,27 +9,44 @@ import {
 } from './app_localizations_scope';
 import { BuiltInTexts, type BuiltInLanguage, type BuiltInTextTable } from './built_in_texts';
 import { englishTexts } from './texts_en';
+import { englishStartupTexts } from './texts_en_startup';
 import { chineseTexts } from './texts_zh';
+import { chineseStartupTexts } from './texts_zh_startup';
 
-/** Built-in texts whose tables arrive when the test releases them. */
+/**
+ * Built-in texts whose tables arrive when the test releases them (both parts of a language at
+ * once); `asked` lists the languages whose start-up part was asked for.
+ */
 function heldTexts() {
   const pending = new Map<
     BuiltInLanguage,
-    { resolve: (table: BuiltInTextTable) => void; reject: (e: Error) => void }
+    { resolve: (table: BuiltInTextTable) => void; reject: (e: Error) => void }[]
   >();
   const asked: BuiltInLanguage[] = [];
   const texts = new BuiltInTexts(
-    (language) =>
+    (language, part) =>
       new Promise<BuiltInTextTable>((resolve, reject) => {
-        asked.push(language);
-        pending.set(language, { resolve, reject });
+        if (part === 'startup') asked.push(language);
+        pending.set(language, [...(pending.get(language) ?? []), { resolve, reject }]);
       }),
   );
+  const settle = (
+    language: BuiltInLanguage,
+    outcome: (p: { resolve: (t: BuiltInTextTable) => void; reject: (e: Error) => void }) => void,
+  ) => {
+    const waiting = pending.get(language) ?? [];
+    pending.delete(language);
+    for (const p of waiting) outcome(p);
+  };
   const release = async (language: BuiltInLanguage) => {
-    await act(async () => pending.get(language)!.resolve(language === 'zh' ? chineseTexts : englishTexts));
+    const table =
+      language === 'zh'
+        ? { ...chineseStartupTexts, ...chineseTexts }
+        : { ...englishStartupTexts, ...englishTexts };
+    await act(async () => settle(language, (p) => p.resolve(table)));
   };
   const fail = async (language: BuiltInLanguage) => {
-    await act(async () => pending.get(language)!.reject(new Error('offline')));
+    await act(async () => settle(language, (p) => p.reject(new Error('offline'))));
   };
   return { texts, asked, release, fail };
 }

@@ -34,7 +34,7 @@ const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
  * changes or when `revision` does (the shell passes the package version, so new package
  * texts show at once).
  *
- * A locale is shown once its language's built-in texts have arrived: until then the scope
+ * A locale is shown once its language's start-up texts have arrived: until then the scope
  * keeps the locale it showed before (nothing at the very first, while the splash covers it),
  * so a quick second switch ends on the newest locale whichever table arrives last. A first table
  * that cannot be loaded has the other language's texts stand in for it.
@@ -60,13 +60,15 @@ export function AppLocalizationsScope({
   // Asked for again on each new locale, so a failed load is tried again. While nothing is on
   // screen yet, a failed load brings the other language's texts to stand in: the app shows words,
   // and its lookups keep asking for this language's table until it comes.
+  // Texts that stood in for ones still to come make the readers re-render when those arrive.
+  const filled = useSyncExternalStore(texts.subscribe, texts.filledRevision);
   useEffect(() => {
     if (!ready) {
-      texts.load(language).catch((error: unknown) => {
+      texts.loadStartup(language).catch((error: unknown) => {
         log.failure('Built-in texts failed to load: ', error);
         if (nothingShown) {
           texts
-            .load(other)
+            .loadStartup(other)
             .catch((otherError: unknown) => log.failure('Built-in texts failed to load: ', otherError));
         }
       });
@@ -83,7 +85,7 @@ export function AppLocalizationsScope({
   const table = useMemo(
     () => (shownLocale ? appLocalizationsDelegate.load(shownLocale) : null),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [shownTag, revision, standIn],
+    [shownTag, revision, standIn, filled],
   );
   if (!table) return null;
   return <AppLocalizationsContext.Provider value={table}>{children}</AppLocalizationsContext.Provider>;

@@ -22,8 +22,15 @@ export function AppTextsScope({ children }: { children: ReactNode }) {
   );
 }
 
-/** Loads the built-in texts of the start-up language: the saved one, once it has been read. */
+/** Loads the start-up texts of the start-up language: the saved one, once it has been read. */
 export async function loadStartupTexts(container: Pick<Container, 'read'>): Promise<void> {
+  const locales = container.read(appLocaleControllerProvider.notifier);
+  await locales.restored;
+  await builtInTexts.loadStartup(builtInLanguageOf(locales.state));
+}
+
+/** Loads the rest of the built-in texts of the app's language, once Home is on screen. */
+export async function loadRestOfTexts(container: Pick<Container, 'read'>): Promise<void> {
   const locales = container.read(appLocaleControllerProvider.notifier);
   await locales.restored;
   await builtInTexts.load(builtInLanguageOf(locales.state));

@@ -15,5 +15,5 @@ export {
   type TextName,
 } from './text_catalogue';
 export { UiText, type TextArgs } from '../core/i18n/ui_text';
-export { AppTextsScope, loadStartupTexts } from './app_texts_scope';
+export { AppTextsScope, loadRestOfTexts, loadStartupTexts } from './app_texts_scope';
 export { builtInLanguageOf, builtInTexts, BuiltInTexts, type BuiltInLanguage } from './built_in_texts';

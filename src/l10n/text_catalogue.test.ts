@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Locale } from '../core/locale/locale';
 import { AppLocalizations } from './app_localizations';
-import { parameterisedTexts, remoteTextSpecs, textCatalogue, type TextName } from './text_catalogue';
+import { parameterisedTexts, remoteTextSpecs, textCatalogue } from './text_catalogue';
 import { englishTexts } from './texts_en';
+import { englishStartupTexts } from './texts_en_startup';
 import { chineseTexts } from './texts_zh';
+import { chineseStartupTexts } from './texts_zh_startup';
 
 const plain = Object.entries(textCatalogue);
 const parameterised = Object.entries(parameterisedTexts);
@@ -69,10 +71,17 @@ describe('text key catalogue', () => {
     }
   });
 
-  it('each language table has a text for every entry of the catalogue, and nothing else', () => {
-    const tables: Record<TextName, string>[] = [englishTexts, chineseTexts];
+  it('each language table has a text for every entry of the catalogue, and nothing else, in one of its two parts', () => {
+    const tables = [
+      [englishStartupTexts, englishTexts],
+      [chineseStartupTexts, chineseTexts],
+    ] as const;
     const entries = new Set([...all, ...Object.entries(remoteTextSpecs)].map(([name]) => name));
-    for (const table of tables) expect(Object.keys(table).sort()).toEqual([...entries].sort());
+    for (const [startup, rest] of tables) {
+      const names = [...Object.keys(startup), ...Object.keys(rest)];
+      expect(names.sort()).toEqual([...entries].sort());
+    }
+    expect(Object.keys(englishStartupTexts).sort()).toEqual(Object.keys(chineseStartupTexts).sort());
   });
 
   it('descriptors for features do not reuse a getter key for another text', () => {

@@ -1,8 +1,9 @@
 import { CatalogueTextSpec, type RemoteTextSpec } from './remote_text_spec';
 
 // The texts of the app: one entry per getter of `AppLocalizations`, each with its package key.
-// Their built-in English and Chinese texts are in one table per language (`texts_en.ts`,
-// `texts_zh.ts`) under the same entry names; a language's table loads when it is first shown.
+// Their built-in English and Chinese texts are in one table per language under the same entry
+// names, each in two parts: what the start-up shows (`texts_en_startup.ts`, `texts_zh_startup.ts`)
+// and the rest (`texts_en.ts`, `texts_zh.ts`), which loads once Home is on screen.
 
 type CatalogueSpecs<T> = { readonly [K in keyof T]: RemoteTextSpec };
 

@@ -79,7 +79,7 @@ function linkRig(overrides: Partial<AppLinkHandlerDependencies> = {}): LinkRig {
     },
     refreshEntitlements: async () => events.push('refresh entitlements'),
     showToast: (message) => toasts.push(message),
-    texts: () => new AppLocalizations(new Locale('en')),
+    texts: () => Promise.resolve(new AppLocalizations(new Locale('en'))),
     clock,
     writeLine: (line) => lines.push(line),
     writeDeveloperLog: (message) => lines.push(message),

@@ -58,8 +58,11 @@ export interface AppLinkHandlerDependencies {
   readonly claimGift: (shareCode: string) => Promise<GiftClaimData>;
   readonly refreshEntitlements: () => Promise<unknown>;
   readonly showToast: (message: string) => void;
-  /** The text table of the app's locale. */
-  readonly texts: () => AppLocalizations;
+  /**
+   * The text table of the app's locale once all of it is in: a toast is drawn once, so its words
+   * must not be read while only the start-up texts have arrived.
+   */
+  readonly texts: () => Promise<AppLocalizations>;
   readonly clock: Clock;
   /** Where the log lines go (tests); the app's print hook by default. */
   readonly writeLine?: (line: string) => void;
@@ -160,7 +163,8 @@ export class AppLinkHandler {
       claim = await this.deps.claimGift(gift.shareCode);
     } catch (error) {
       if (error instanceof ApiException) {
-        if (this.deps.isMounted()) this.deps.showToast(giftClaimFailureText(error, this.deps.texts()));
+        const texts = await this.deps.texts();
+        if (this.deps.isMounted()) this.deps.showToast(giftClaimFailureText(error, texts));
         this.giftLog.debug(`Gift claim failed: code=${error.code}, businessCode=${error.businessCode}`);
       } else {
         this.giftLog.debug(`Gift claim failed: ${errorText(error)}`);
@@ -168,8 +172,8 @@ export class AppLinkHandler {
       }
       return;
     }
+    const texts = await this.deps.texts();
     if (!this.deps.isMounted()) return;
-    const texts = this.deps.texts();
     if (!claim.isAvailable) {
       this.deps.showToast(texts.giftClaimFailureForReason(claim.reasonCode));
       return;

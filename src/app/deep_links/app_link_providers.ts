@@ -10,7 +10,7 @@ import type { Container } from '../../core/di';
 import { showAppCenterToast } from '../../core/toast/app_center_toast';
 import { entitlementControllerProvider } from '../../features/entitlement/application/entitlement_controller';
 import { giftRemoteDataSourceProvider } from '../../features/gift/data/remote/gift_remote_data_source';
-import type { AppLocalizations } from '../../l10n';
+import { loadRestOfTexts, type AppLocalizations } from '../../l10n';
 import { clockProvider } from '../../platform/providers';
 import { withPlayerFeature } from '../player_entry/player_feature_loader';
 import { withPopupController } from '../popup_entry/popup_feature_loader';
@@ -61,7 +61,10 @@ export function createAppLinkHandler(container: Container, host: AppLinkHost): A
     claimGift: (shareCode) => container.read(giftRemoteDataSourceProvider).claimGift(shareCode),
     refreshEntitlements: () => container.read(entitlementControllerProvider.notifier).refreshFromServer(),
     showToast: (message) => void showAppCenterToast(message),
-    texts: () => host.appLocalizations,
+    texts: async () => {
+      await loadRestOfTexts(container).catch(() => undefined);
+      return host.appLocalizations;
+    },
     clock: container.read(clockProvider),
   });
 }

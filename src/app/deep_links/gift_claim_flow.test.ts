@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { devBackendOverrides, loginDevice } from '../../../scripts/device_login_check';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import type { AnalyticsEvent } from '../../core/analytics/analytics_event';
@@ -19,6 +19,8 @@ describe('gift claims against the dev back-end', () => {
   let toasts: string[];
   let opened: string[];
   let handler: AppLinkHandler;
+  let texts: Completer<AppLocalizations>;
+  let claimsAnswered: number;
 
   beforeAll(async () => {
     server = await startDevServer({ apiPort: 0, webPort: 0 });
@@ -37,8 +39,11 @@ describe('gift claims against the dev back-end', () => {
     const session = await loginDevice(container);
     toasts = [];
     opened = [];
+    claimsAnswered = 0;
     const done = new Completer<void>();
     done.complete();
+    texts = new Completer<AppLocalizations>();
+    texts.complete(new AppLocalizations(new Locale('en')));
     handler = new AppLinkHandler({
       router: () => ({ go: (location) => opened.push(location) }),
       playerLocation: (dramaId, episodeId, trigger) =>
@@ -54,10 +59,14 @@ describe('gift claims against the dev back-end', () => {
       currentPageName: () => undefined,
       replacePage: async () => undefined,
       preparePlayerEntryPreload: () => undefined,
-      claimGift: (code) => container.read(giftRemoteDataSourceProvider).claimGift(code),
+      claimGift: (code) =>
+        container
+          .read(giftRemoteDataSourceProvider)
+          .claimGift(code)
+          .finally(() => (claimsAnswered += 1)),
       refreshEntitlements: () => container.read(entitlementControllerProvider.notifier).refreshFromServer(),
       showToast: (message) => toasts.push(message),
-      texts: () => new AppLocalizations(new Locale('en')),
+      texts: () => texts.promise,
       clock: new ManualClock(),
       writeLine: () => undefined,
       writeDeveloperLog: () => undefined,
@@ -76,6 +85,17 @@ describe('gift claims against the dev back-end', () => {
     });
     expect(res.status).toBe(200);
   }
+
+  it('the toast waits for the whole text table, which may still be loading when the claim answers', async () => {
+    texts = new Completer<AppLocalizations>();
+    const claimed = claim('VIP7');
+    await vi.waitFor(() => expect(claimsAnswered).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(toasts).toEqual([]);
+    texts.complete(new AppLocalizations(new Locale('en')));
+    await claimed;
+    expect(toasts).toEqual(['7-Day Premium Unlocked']);
+  });
 
   it('a member gift makes the user a member; a second claim is refused to members', async () => {
     await claim('VIP7');

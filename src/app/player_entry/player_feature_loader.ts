@@ -110,14 +110,20 @@ export function loadedPlayerPage(): PlayerPageCode | undefined {
 
 /**
  * Loads what a player screen needs before it can play, the player, its page's code and the video
- * engine's library, without waiting for any: for a screen that is likely to open next.
+ * engine's library, without waiting for any: for a screen that is likely to open next. Each is
+ * asked for in a task of its own, in that order: asking for a chunk and the chunks it needs is
+ * work of its own, and the three together made one long task.
  */
 export function preloadPlayerScreen(container: Container): void {
   void loadPlayerFeature(container).catch(() => undefined);
-  void loadPlayerPage().catch(() => undefined);
-  void Promise.resolve()
-    .then(() => container.read(videoEngineInitializerProvider)())
-    .catch(() => undefined);
+  setTimeout(() => {
+    void loadPlayerPage().catch(() => undefined);
+    setTimeout(() => {
+      void Promise.resolve()
+        .then(() => container.read(videoEngineInitializerProvider)())
+        .catch(() => undefined);
+    }, 0);
+  }, 0);
 }
 
 /** The player's load for this container when one has started; none while nothing asked for it. */

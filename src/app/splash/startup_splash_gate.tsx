@@ -1,9 +1,13 @@
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { startTransition, useLayoutEffect, useState, type ReactNode } from 'react';
 
 /** How long the splash covers the root application. */
 export const startupSplashDurationMs = 1400;
 
-/** Shows the splash page instead of its child for the first 1400 ms after it is created. */
+/**
+ * Shows the splash page instead of its child for the first 1400 ms after it is created. The child
+ * (the whole app with its first screen) is then rendered in short slices while the splash still
+ * shows, and replaces it in one commit: one long render would hold the page for its whole length.
+ */
 export function StartupSplashGate({
   children,
   splash,
@@ -18,7 +22,7 @@ export function StartupSplashGate({
   // from the root application's creation.
   useLayoutEffect(() => {
     if (!showSplash) return;
-    const timer = setTimeout(() => setShowSplash(false), durationMs);
+    const timer = setTimeout(() => startTransition(() => setShowSplash(false)), durationMs);
     return () => clearTimeout(timer);
   }, [showSplash, durationMs]);
   return <>{showSplash ? splash : children}</>;

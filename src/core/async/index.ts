@@ -1,4 +1,5 @@
 export { Completer } from './completer';
+export { afterNextPaint, nextFrame } from './frame_batch';
 export { GenerationCounter } from './generation';
 export { browserScheduler, delay, FakeScheduler, type Scheduler } from './scheduler';
 export { SerialChain } from './serial_chain';

@@ -1,3 +1,5 @@
+import { nextFrame } from './frame_batch';
+
 /** "After this task" and "after the next frame" callbacks, with a fake for tests. */
 export interface Scheduler {
   afterTask(callback: () => void): () => void;
@@ -10,10 +12,7 @@ export const browserScheduler: Scheduler = {
     return () => clearTimeout(id);
   },
   afterFrame(callback) {
-    if (typeof requestAnimationFrame === 'function') {
-      const id = requestAnimationFrame(() => callback());
-      return () => cancelAnimationFrame(id);
-    }
+    if (typeof requestAnimationFrame === 'function') return nextFrame(callback);
     const id = setTimeout(callback, 16);
     return () => clearTimeout(id);
   },

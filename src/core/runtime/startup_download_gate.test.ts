@@ -50,4 +50,35 @@ describe('the downloads behind the first screen', () => {
     expect(timers).toEqual([]);
     await new StartupDownloadGate(new StartupLoadingTiming(undefined, () => undefined)).whenOpen();
   });
+
+  it('let the waiting steps go on one per task, in the order they began to wait', async () => {
+    const { timing, timers, gate, settle } = setup();
+    timing.start();
+    const order: string[] = [];
+    const steps = ['engine', 'player', 'analytics'].map((name) =>
+      gate.whenOpen().then(() => order.push(name)),
+    );
+    gate.firstScreenShown(true);
+    timing.end();
+    await settle();
+    timers.length = 0;
+    gate.open();
+    await settle();
+    expect(order).toEqual(['engine']);
+    // A step that asks once the gate is open waits behind the ones already waiting.
+    const late = gate.whenOpen().then(() => order.push('late'));
+    for (const turn of [['player'], ['analytics'], ['late']]) {
+      expect(timers.map((t) => t.ms)).toEqual([0]);
+      timers.shift()!.run();
+      await settle();
+      expect(order.slice(-1)).toEqual(turn);
+    }
+    await Promise.all([...steps, late]);
+    // Once every step has gone on, a new one goes on at once.
+    timers.shift()?.run();
+    let now = false;
+    await gate.whenOpen().then(() => (now = true));
+    expect(now).toBe(true);
+    expect(timers).toEqual([]);
+  });
 });

@@ -1,4 +1,3 @@
-import { Completer } from '../async';
 import { provider } from '../di';
 import { startupLoadingTimingProvider, type StartupLoadingTiming } from './startup_loading_timing';
 
@@ -13,10 +12,16 @@ type Delay = (ms: number, run: () => void) => void;
  * every connection from the covers Home has just asked for. Home opens the gate once the covers it
  * shows have loaded; after Home's first frame it opens by itself within `homeCoversWaitMs`. Any
  * other first screen opens it with its frame, a start outside the tab shell at once.
+ *
+ * The waiting steps go on one per task, in the order they began to wait: together they would make
+ * one long task (each asks for its code and sets its part up), holding a tap on Home that long.
  */
 export class StartupDownloadGate {
-  private readonly opened = new Completer<void>();
+  private opened = false;
   private armed = false;
+  /** The steps waiting for their turn once the gate is open, in their order. */
+  private readonly queue: (() => void)[] = [];
+  private releasing = false;
 
   constructor(
     private readonly timing: Pick<StartupLoadingTiming, 'done'>,
@@ -24,7 +29,7 @@ export class StartupDownloadGate {
   ) {}
 
   get isOpen(): boolean {
-    return this.opened.isCompleted;
+    return this.opened;
   }
 
   /**
@@ -33,8 +38,10 @@ export class StartupDownloadGate {
    */
   async whenOpen(): Promise<void> {
     await this.timing.done;
-    if (this.isOpen || !this.armed) return;
-    await this.opened.promise;
+    if (!this.armed && !this.isOpen) return;
+    // Open with no step before it waiting: this one's turn is now.
+    if (this.isOpen && !this.releasing) return;
+    await new Promise<void>((resolve) => this.queue.push(resolve));
   }
 
   /** The first screen's frame: Home waits for its covers (or the time-out), any other screen opens it. */
@@ -46,7 +53,25 @@ export class StartupDownloadGate {
   }
 
   open(): void {
-    if (!this.opened.isCompleted) this.opened.complete();
+    if (this.opened) return;
+    this.opened = true;
+    this.release();
+  }
+
+  /** Lets the first waiting step go on now and each next one in a task of its own. */
+  private release(): void {
+    if (this.releasing) return;
+    const next = () => {
+      const resume = this.queue.shift();
+      if (resume === undefined) {
+        this.releasing = false;
+        return;
+      }
+      resume();
+      this.delay(0, next);
+    };
+    this.releasing = true;
+    next();
   }
 }
 

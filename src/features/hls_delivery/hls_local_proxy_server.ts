@@ -77,7 +77,7 @@ export class HlsLocalProxyServer {
     }
     this.coordinator = options.coordinator ?? new HlsNetworkRequestCoordinator();
     this.trafficGate = options.trafficGate ?? new HlsTrafficGate();
-    this.httpClient = options.httpClient ?? new StreamingHlsProxyHttpClient();
+    this.httpClient = options.httpClient ?? new StreamingHlsProxyHttpClient(options.loopback.originFetch);
     const sink = options.log ?? (() => undefined);
     this.log = (line) => sink(`${logTag} ${line}`);
     this.random = options.random ?? cryptoRandomSource;

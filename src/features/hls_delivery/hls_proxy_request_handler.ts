@@ -89,6 +89,7 @@ type Routed =
  */
 export class HlsProxyRequestHandler {
   private readonly decoder = new TextDecoder('utf-8', { fatal: false });
+  private readonly encoder = new TextEncoder();
   /**
    * Fetched playlists whose disk write has not landed yet, by disk key, with the proxy
    * generation they were fetched in: a read finds them here until the disk has them.
@@ -239,7 +240,13 @@ export class HlsProxyRequestHandler {
       `playlist proxy fetch cacheTier=${tier} source=${hlsLogAddress(remote)} ` +
         `elapsedMs=${elapsedMs(clock, startedMs)} bytes=${bytes.length}`,
     );
-    return new Response(served, { status: 200, headers: { 'content-type': hlsPlaylistContentType } });
+    // Sent as bytes of a known length: the server hands them over in one write, with no stream.
+    const body = this.encoder.encode(served);
+    return bytesResponse({
+      status: 200,
+      headers: { 'content-type': hlsPlaylistContentType, 'content-length': String(body.length) },
+      body,
+    });
   }
 
   // A fetched playlist still on its way to the disk, unless a stop came since it was fetched.

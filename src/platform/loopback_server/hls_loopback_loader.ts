@@ -9,10 +9,12 @@ import type {
   RetryConfig,
 } from 'hls.js';
 import type { InPageLoopbackRegistry } from './in_page_loopback_server';
+import { loopbackBodyBytes } from './loopback_server';
 
 export type HlsLoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+const textDecoder = new TextDecoder();
 
 /**
  * An hls.js loader that answers in-page loopback addresses from `registry` and hands every other
@@ -125,15 +127,24 @@ export function createLoopbackHlsLoader(
           }
           let data: ArrayBuffer | string;
           let bytes: number;
+          // A body the server holds in memory (a cached body, a playlist) is taken as it is,
+          // with no stream read.
+          const held = loopbackBodyBytes(response.body);
           if (context.responseType === 'arraybuffer') {
-            let buffer = await bodyBytes(response);
             // An answer of the whole body to a range (from an origin that ignores ranges) is cut here.
-            if (ranged && response.status === 200)
-              buffer = buffer.slice(context.rangeStart ?? 0, context.rangeEnd);
+            const cut = ranged && response.status === 200;
+            let buffer: ArrayBuffer;
+            if (held !== null) {
+              // A copy of its own: hls.js hands it to its worker, which detaches it.
+              buffer = (cut ? held.slice(context.rangeStart ?? 0, context.rangeEnd) : held.slice()).buffer;
+            } else {
+              buffer = await bodyBytes(response);
+              if (cut) buffer = buffer.slice(context.rangeStart ?? 0, context.rangeEnd);
+            }
             data = buffer;
             bytes = buffer.byteLength;
           } else {
-            data = await response.text();
+            data = held !== null ? textDecoder.decode(held) : await response.text();
             bytes = data.length;
           }
           if (this.request !== request) return;

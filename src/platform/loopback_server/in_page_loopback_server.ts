@@ -1,6 +1,11 @@
 import { cryptoRandomSource } from '../random/crypto_random_source';
 import type { RandomSource } from '../random/random_source';
-import type { LoopbackRequestHandler, LoopbackServer, LoopbackServerFactory } from './loopback_server';
+import {
+  type LoopbackRequestHandler,
+  type LoopbackServer,
+  type LoopbackServerFactory,
+  loopbackBodyBytes,
+} from './loopback_server';
 
 const inPageHost = 'localhost';
 const firstPort = 49_152;
@@ -99,7 +104,8 @@ class InPageLoopbackServer implements LoopbackServer {
       void response.body?.cancel().catch(() => undefined);
       throw new TypeError('Connection closed');
     }
-    if (response.body === null) return response;
+    // A body of bytes already in memory is whole: nothing of it is left to cut off.
+    if (response.body === null || loopbackBodyBytes(response.body) !== null) return response;
     return new Response(this.track(response.body, request.signal), {
       status: response.status,
       statusText: response.statusText,

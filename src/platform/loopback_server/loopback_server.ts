@@ -39,6 +39,12 @@ export type LoopbackBytesAnswerer = (
 
 export interface LoopbackServerFactory {
   /**
+   * The fetch that a server of this platform best reaches remote origins with (a Node host's
+   * own HTTP client, which costs far less per request and per chunk than its global fetch);
+   * none where the global fetch is the one to use.
+   */
+  readonly originFetch?: LoopbackFetch;
+  /**
    * Binds a new server on a free port chosen by the platform. With `answerer`, a server may ask
    * it first and send its answer without making a web request and response for it.
    */

@@ -8,6 +8,7 @@ import {
   type LoopbackServerFactory,
   loopbackBodyBytes,
 } from './loopback_server';
+import { createNodeHttpFetch } from './node_http_fetch';
 
 const loopbackAddress = '127.0.0.1';
 
@@ -21,6 +22,7 @@ export interface NodeLoopbackServerOptions {
 
 /** A real HTTP server on 127.0.0.1, port chosen by the system. */
 export class NodeLoopbackServerFactory implements LoopbackServerFactory {
+  readonly originFetch = createNodeHttpFetch();
   private readonly appOrigin: string | null;
 
   constructor(options: NodeLoopbackServerOptions = {}) {

@@ -23,7 +23,12 @@ export type PlaybackTransition =
   /** The first picture of the item shown arrived: an opening item plays from here. */
   | { readonly type: 'firstFrame' }
   /** The engine plays the item shown. */
-  | { readonly type: 'playing'; readonly changes?: PlaybackStateChanges }
+  | {
+      readonly type: 'playing';
+      readonly changes?: PlaybackStateChanges;
+      /** The open's own start of its item (the start report goes), not a resume or a recovery. */
+      readonly started?: boolean;
+    }
   /** Playback stopped: the engine stopped, the user paused, or the player paused it. */
   | { readonly type: 'paused'; readonly changes?: PlaybackStateChanges }
   /** The item shown played to its end. */
@@ -76,7 +81,7 @@ export type PlaybackTransition =
   | { readonly type: 'preStartUndone'; readonly itemId: string; readonly reason: string }
   /** Session cleanup: nothing was asked for, nothing is held, the initial state is published. */
   | { readonly type: 'reset'; readonly initial: PlayerPlaybackState }
-  /** The player is gone: nothing it publishes or starts counts any more. */
+  /** The player is gone: opens in flight go stale, nothing it publishes or starts counts any more. */
   | { readonly type: 'disposed' };
 
 export type PlaybackTransitionType = PlaybackTransition['type'];

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
 import { analyticsEntrySourceProvider } from '../../../../core/analytics/analytics_entry_source';
 import { analyticsPageContextProvider } from '../../../../core/analytics/analytics_page_context';
@@ -39,7 +39,8 @@ import type { HomeBannerDto } from '../../data/dto/home_banner_dto';
 import { HomeBannerCarousel } from '../widgets/home_banner_carousel';
 import { HomeDramaCard } from '../widgets/home_drama_card';
 import { textMeasurerProvider } from '../../../../platform/text_measurer/text_measurer';
-import { afterNextPaint, homeVisibilityPortProvider } from '../widgets/home_layout_ports';
+import { homeVisibilityPortProvider } from '../widgets/home_layout_ports';
+import { afterNextPaint } from '../../../../core/async';
 import { HomeTicker } from '../widgets/home_ticker';
 import { HomeTitleBar } from '../widgets/home_title_bar';
 import { useOffline, useRetryWhenBackOnline } from '../../../../shared/connectivity/connectivity_hooks';
@@ -239,7 +240,8 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
   const [belowFoldReady, setBelowFoldReady] = useState(false);
   useEffect(() => {
     if (!contentShown || belowFoldReady) return;
-    return afterNextPaint(() => setBelowFoldReady(true));
+    // Rendered in slices between frames: a tap meanwhile is answered at once.
+    return afterNextPaint(() => startTransition(() => setBelowFoldReady(true)));
   }, [contentShown, belowFoldReady]);
 
   const selectTab = (index: number) => {

@@ -6,7 +6,8 @@ import { AppCachedNetworkImage } from '../../../../shared/widgets/app_cached_net
 import { CardDwellWatcher } from '../../application/visible_card_preload';
 import type { TextMeasurer } from '../../../../platform/text_measurer/text_measurer';
 import { visibleTagsForWidth } from '../../../../shared/widgets/tag_row_fit';
-import { afterNextPaint, type HomeVisibilityPort } from './home_layout_ports';
+import { afterNextPaint } from '../../../../core/async';
+import type { HomeVisibilityPort } from './home_layout_ports';
 import type { HomeTicker } from './home_ticker';
 
 /** The tag chip's text font, as the measurer reads it. */

@@ -18,15 +18,3 @@ export const domVisibilityPort: HomeVisibilityPort = {
 export const homeVisibilityPortProvider = provider<HomeVisibilityPort>(() => domVisibilityPort, {
   name: 'homeVisibilityPortProvider',
 });
-
-/** Runs `callback` in a task after the next frame has been painted; gives its cancel. */
-export function afterNextPaint(callback: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(callback, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}

@@ -144,7 +144,7 @@ describe('the lifecycle of the parts', () => {
 });
 
 describe('who reacts to what plays', () => {
-  // The one place to read what an open, a request and a first frame set going in the other parts:
+  // The one place to read what a request, an open, a play and a first frame set going in the other parts:
   // a part that stops reacting (an open that no longer restarts the heartbeat or clears the user's
   // pause) fails here.
   it('lists the parts that react to each transition, in the order they hear of it', () => {
@@ -153,12 +153,14 @@ describe('who reacts to what plays', () => {
     expect({
       requested: owner.reactionsTo('requested'),
       openBegan: owner.reactionsTo('openBegan'),
+      opening: owner.reactionsTo('opening'),
       blockBegan: owner.reactionsTo('blockBegan'),
       playing: owner.reactionsTo('playing'),
       firstFrame: owner.reactionsTo('firstFrame'),
     }).toEqual({
       requested: ['visibility', 'quality', 'pre-start'],
       openBegan: ['first-frame watch', 'resume', 'transport', 'reports', 'language', 'warm recoveries'],
+      opening: ['first-frame watch', 'quality', 'preloads'],
       blockBegan: ['first-frame watch', 'reports', 'pre-start'],
       playing: ['reports'],
       firstFrame: ['reports', 'language', 'decoder pressure', 'neighbour preloads'],

@@ -1,55 +1,46 @@
 import { family, Notifier, notifierProvider, type Ref } from '../../../../core/di';
 import { logger } from '../../../../core/logging/logger';
 import type { PlaybackProgress } from '../../domain/playback_progress';
-import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerPlaybackSession, VideoSurfaceController } from '../../domain/player_playback_session';
 import { PlayerPlaybackSessionKeys } from '../../domain/player_playback_session_keys';
-import {
-  PlayerPlaybackState,
-  PlayerPlaybackStatus,
-  type PlayerPlaybackErrorKind,
-} from '../../domain/player_playback_state';
+import { PlayerPlaybackState, PlayerPlaybackStatus } from '../../domain/player_playback_state';
 import type {
   PlayerVideoQuality,
   PlayerVideoQualitySelectionResult,
 } from '../../domain/player_video_quality';
+import type { PlayerPlaybackDecoderPressure } from '../preload/player_playback_decoder_pressure';
+import type { PlayerPlaybackNeighbourPreloads } from '../preload/player_playback_neighbour_preloads';
+import type { PlayerPlaybackPredictedPreload } from '../preload/player_playback_predicted_preload';
+import type { PlayerPlaybackPreloads } from '../preload/player_playback_preloads';
+import type { PlayerPlaybackSessionWindow } from '../preload/player_playback_session_window';
+import type {
+  PlayerPlaybackTimingEvent,
+  PlayerPlaybackTimingTrace,
+  PlayerPlaybackUserAction,
+} from '../timing/player_playback_timing_trace';
 import {
   playerPlaybackControllerDeps,
   videoSurfaceTeardownDelay,
   type PlayerPlaybackControllerDeps,
 } from './player_playback_controller_deps';
-import type { PlayerPlaybackDecoderPressure } from '../preload/player_playback_decoder_pressure';
-import { PlayerPlaybackFailure } from './player_playback_failure';
-import { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_watch';
-import {
-  PlayerPlaybackOwner,
-  type PlaybackTransition,
-  type PlaybackTransitionListener,
-} from './player_playback_owner';
-import { PlayerPlaybackLanguage } from './player_playback_language';
-import type { PlayerPlaybackNeighbourPreloads } from '../preload/player_playback_neighbour_preloads';
-import { PlayerPlaybackOpening, type PlayItemOptions } from './player_playback_opening';
-import type { PlayerPlaybackPredictedPreload } from '../preload/player_playback_predicted_preload';
-import type { PlayerPlaybackPreloads } from '../preload/player_playback_preloads';
-import { PlayerPlaybackPreStart } from './player_playback_pre_start';
-import { PlayerPlaybackQuality } from './player_playback_quality';
-import { PlayerPlaybackRate } from './player_playback_rate';
-import { PlayerPlaybackReports } from './player_playback_reports';
-import { PlayerPlaybackResume } from './player_playback_resume';
-import { PlayerPlaybackSessionOwner } from './player_playback_session_owner';
-import type { PlayerPlaybackSessionWindow } from '../preload/player_playback_session_window';
-import { PlayerPlaybackStreams, type CurrentPlaybackSnapshot } from './player_playback_streams';
-import {
-  PlayerPlaybackTimingTrace,
-  type PlayerPlaybackTimingEvent,
-  type PlayerPlaybackUserAction,
-} from '../timing/player_playback_timing_trace';
-import { PlayerPlaybackTransport } from './player_playback_transport';
-import { PlayerPlaybackVisibility } from './player_playback_visibility';
+import type { PlayerPlaybackFailure } from './player_playback_failure';
+import type { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_watch';
+import type { PlayerPlaybackLanguage } from './player_playback_language';
+import type { PlayerPlaybackOpening, PlayItemOptions } from './player_playback_opening';
+import { PlayerPlaybackOwner } from './player_playback_owner';
+import { wirePlaybackParts, type PlayerPlaybackPartList } from './player_playback_parts';
+import type { PlayerPlaybackPreStart } from './player_playback_pre_start';
+import type { PlayerPlaybackQuality } from './player_playback_quality';
+import type { PlayerPlaybackRate } from './player_playback_rate';
+import type { PlayerPlaybackReports } from './player_playback_reports';
+import type { PlayerPlaybackResume } from './player_playback_resume';
+import type { PlayerPlaybackSessionOwner } from './player_playback_session_owner';
+import type { PlayerPlaybackStreams } from './player_playback_streams';
+import type { PlayerPlaybackTransport } from './player_playback_transport';
+import type { PlayerPlaybackVisibility } from './player_playback_visibility';
 import type { PlayerPlaybackWarmRecoveries } from './player_playback_warm_recoveries';
-import { wirePlaybackWindow } from './player_playback_window_wiring';
-import { PlayerPlaybackWatchBoundary, type EffectiveWatchObserver } from './player_playback_watch_boundary';
+import type { EffectiveWatchObserver, PlayerPlaybackWatchBoundary } from './player_playback_watch_boundary';
 
 export type { PlayerPlaybackControllerDeps } from './player_playback_controller_deps';
 export type { PlayItemOptions } from './player_playback_opening';
@@ -57,8 +48,9 @@ export type { PlayItemOptions } from './player_playback_opening';
 /**
  * The state holder of one player: it owns one video session at a time, a window of warmed
  * sessions and a timing trace, and publishes one `PlayerPlaybackState`. The class is the face
- * other code calls; each concern is a collaborator built here that owns its own state and
- * timers and reaches the others only through the callbacks wired below:
+ * other code calls; each concern is a part that owns its own state and timers, built and wired
+ * in `wirePlaybackParts`, that reacts to the owner's transitions and reaches the other parts only
+ * through what its host names:
  * - the playback owner (the requested item, the item shown, the status, the open generation, the
  *   hold and the overlay item: every part changes them through its transitions only), the session
  *   owner (the current session, its source and the open's snapshot), the streams and their handlers,
@@ -102,286 +94,48 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   /** Starts the warmed session a settle heads for ahead of the settle's end (the feed engine asks). */
   readonly preStart: PlayerPlaybackPreStart;
   /** Every part but the owner, in the order a session cleanup resets them and a teardown disposes them. */
-  private readonly parts: readonly (PlayerPlaybackPart & Partial<PlaybackTransitionListener>)[];
+  private readonly parts: PlayerPlaybackPartList;
   constructor(sessionKey: string, deps: PlayerPlaybackControllerDeps) {
     const session = deps.sessionFactory();
     super(PlayerPlaybackState.initial(session.videoController));
     this.sessionKey = sessionKey;
     this.deps = deps;
-    this.timingTrace = new PlayerPlaybackTimingTrace(sessionKey, deps.clock);
     const isForYou = PlayerPlaybackSessionKeys.isForYou(sessionKey);
-    const log = this.log;
-    // What the parts read of the player and of each other; each host takes what its interface
-    // names (the rest of this object stays out of its reach) and adds its own callbacks below.
-    const shared = {
-      state: () => this.state,
-      setState: (next: PlayerPlaybackState) => this.setState(next),
-      dispatch: (transition: PlaybackTransition) => this.owner.dispatch(transition),
-      isAlive: () => this.owner.isAlive,
-      isSessionDisposed: () => this.sessions.isDisposed,
-      isActive: () => this.owner.isAlive && !this.sessions.isDisposed,
-      session: () => this.sessions.current,
-      snapshot: () => this.sessions.snapshot,
-      noteSnapshot: (changes: Partial<CurrentPlaybackSnapshot>) => this.sessions.noteSnapshot(changes),
-      sharesCurrentMediaSource: (item: PlayerFeedItem) =>
-        this.sessions.isCurrentMediaSource(item.episode.videoSource),
-      openGeneration: () => this.owner.openGeneration,
-      isSuppressed: () => this.owner.isHeld,
-      isVisible: () => this.owner.isVisible,
-      mayPlay: () => this.owner.mayPlay,
-      requestedItem: () => this.owner.requestedItem,
-      playItem: (item: PlayerFeedItem, options?: PlayItemOptions) => this.playItem(item, options),
-      forgetLastPlayedItem: () => this.opening.forgetLastPlayedItem(),
-      failPlayback: (error: unknown, kind: PlayerPlaybackErrorKind, expectedGeneration?: number) =>
-        this.failure.fail(error, kind, { expectedGeneration }),
-      releaseRetainedForYouSession: (reason: string) => this.failure.releaseRetainedForYouSession(reason),
-      seek: (positionMs: number) => this.watchBoundary.seek(positionMs),
-      playbackRate: () => this.rate.value,
-      automaticVideoHeightCap: () => this.quality.automaticVideoHeightCap,
-      itemUsingPreferredVideoQuality: (item: PlayerFeedItem) =>
-        this.quality.itemUsingPreferredVideoQuality(item),
-      updateSubtitle: (positionMs: number) => this.language.updateCurrentSubtitle(positionMs),
-      syncHeartbeat: () => this.reports.syncHeartbeat(),
-      pauseHeartbeat: () => this.reports.pauseHeartbeat(),
-      stopHeartbeat: () => this.reports.stopHeartbeat(),
-      saveProgressIfNeeded: (options: { positionMs?: number; durationMs?: number }) =>
-        this.reports.saveProgressIfNeeded(options),
-      windowItemsText: () => this.sessionWindow.itemsText,
-      releaseSessionWindow: (reason: string) => this.sessionWindow.releaseFor(reason),
-      disposePreloads: (options: { syncState?: boolean } = {}) =>
-        Promise.resolve(this.preloads.endAll(options)),
-      flushDeferredPreload: (reason: string) => this.neighbours.flushDeferred(reason),
-      enterDecoderPressure: (reason: string) => this.decoderPressure.enter(reason),
-      releaseRetainedForPressure: () => this.decoderPressure.releaseRetained(),
-      now: () => deps.clock.monotonicMs(),
-      recordTiming: (event: string, source?: string, details?: readonly string[]) =>
-        this.recordTiming(event, source, details),
-      fireAndForget: (what: string, work: Promise<unknown>) => this.fireAndForget(what, work),
-    };
-    const reopenAnew = (item: PlayerFeedItem, options: PlayItemOptions = {}) => {
-      this.opening.forgetLastPlayedItem();
-      return this.playItem(item, options);
-    };
-    this.sessions = new PlayerPlaybackSessionOwner(
+    const { parts, list } = wirePlaybackParts(
       {
-        ...shared,
-        attachStreams: (attached) => this.streams.attach(attached),
-        cancelStreams: () => this.streams.cancel(),
-        snapshotCleared: () => {
-          this.firstFrameWatch.cancelWatchTimers();
-          this.streams.resetForSource();
-        },
-        decoderPressureOn: () => this.decoderPressure.isOn,
-      },
-      {
-        sessionFactory: deps.sessionFactory,
-        prepareManager: deps.prepareManager,
-        retainedBackwardCount: () => deps.preloadConfig().effectiveRetainedBackwardSessionCount,
-        timer: deps.timer,
-      },
-      session,
-    );
-    this.firstFrameWatch = new PlayerPlaybackFirstFrameWatch(
-      {
-        ...shared,
-        firstFrameReady: () => this.sessions.snapshot.firstFrameReady,
-        enterDecoderPressure: (reason) =>
-          this.fireAndForget('decoder pressure', this.decoderPressure.enter(reason)),
-        reopen: (item) => this.playItem(item, { forceReopen: true }),
-        rebuildForYou: (item, trigger) =>
-          this.failure.recoverForYouPlaybackIfFailed(item, trigger, { forceRebuild: true }),
-      },
-      { timer: deps.timer, clock: deps.clock, firstFrameTimeoutMs: deps.firstFrameTimeoutMs, isForYou },
-    );
-    this.streams = new PlayerPlaybackStreams({
-      ...shared,
-      streamsAttached: () => this.watchBoundary.markDiscontinuity(),
-      holdBelowRestoreFloor: (positionMs) => this.resume.holdBelowRestoreFloor(positionMs),
-      recoverPositionRollback: (positionMs) => this.warmRecoveries.recoverPositionRollback(positionMs),
-      recoverUnexpectedPause: () => this.warmRecoveries.recoverUnexpectedPause(),
-      observeWatchPosition: (positionMs) => this.watchBoundary.observePosition(positionMs),
-      positionAccepted: () => this.decoderPressure.restoreAfterStablePlayback(),
-      playbackActivityChanged: () => this.decoderPressure.updateStability(),
-      firstFrame: this.firstFrameWatch,
-    });
-    this.visibility = new PlayerPlaybackVisibility(
-      {
-        ...shared,
-        replayLastPreloadAfterFirstFrame: () => this.neighbours.deferLatestUntilPlaying(),
-        persistProgress: () => this.reports.persistCurrentProgress(),
-        persistProgressOrLog: () => this.reports.persistCurrentProgressOrLog(),
-        releaseSession: async () => {
-          await this.streams.cancel();
-          await this.sessions.disposeCurrent({ shouldPause: false });
-          this.sessions.clearSource();
-        },
-        recreateSession: () => void this.sessions.recreate(),
+        state: () => this.state,
+        setState: (next) => this.setState(next),
+        fireAndForget: (what, work) => this.fireAndForget(what, work),
+        isSelf: (player) => player === this,
       },
       this.owner,
-      { isForYou, trafficGate: deps.trafficGate },
-    );
-    this.failure = new PlayerPlaybackFailure(
-      {
-        ...shared,
-        isSuspendedForCompetingPlayer: () => this.visibility.isSuspendedForCompetingPlayer,
-        cancelFirstFrameWatch: () => {
-          this.firstFrameWatch.cancelTimeout();
-          this.firstFrameWatch.cancelWatchTimers();
-        },
-        disposeSession: async () => {
-          await this.streams.cancel();
-          await this.sessions.disposeCurrent({ shouldPause: false });
-        },
-        cancelStreams: () => this.streams.cancel(),
-        clearSource: () => this.sessions.clearSource(),
-        recreateSession: () => this.sessions.recreate(),
-      },
-      this.owner,
-      {
-        isForYou,
-        sessionRegistry: deps.sessionRegistry,
-        competingForYou: () => {
-          const forYou = deps.forYouController();
-          return forYou === this ? undefined : forYou;
-        },
-      },
-    );
-    this.opening = new PlayerPlaybackOpening(
-      {
-        ...shared,
-        startPlaybackTrace: (item) =>
-          this.timingTrace.start(
-            this.state.currentItemId,
-            this.state.status,
-            this.owner.openGeneration + 1,
-            item.id,
-            item.episode.videoUrl,
-          ),
-        ratePreferenceReady: () => (this.rate.isReady ? undefined : this.rate.ready),
-        videoQualityPreferenceReady: () => this.quality.videoQualityPreferenceReady(),
-        itemUsingPreferredVideoQualityNow: (item) => this.quality.itemUsingPreferredVideoQualityNow(item),
-        preferredVideoQualityId: () => this.quality.preferredVideoQualityId,
-        startupQualityPlanFor: (item) => this.quality.startupQualityPlanFor(item),
-        applyStartupPlan: (plan, item) => this.quality.applyStartupPlan(plan, item),
-        inspectRequestedRenditions: () => this.quality.inspectRequestedRenditions(),
-        preferredSubtitleLanguage: () => this.language.preferredSubtitleLanguage,
-        itemUsingPreferredEmbeddedSource: (item) => this.language.itemUsingPreferredEmbeddedSource(item),
-        loadSubtitlesForItem: (item, generation) => this.language.loadSubtitlesForItem(item, generation),
-        resumePointForOpen: (item) => this.resume.resumePointForOpen(item),
-        startOpenedAt: (item, point, generation) => this.resume.startOpenedAt(item, point, generation),
-        restoreProgressIfNeeded: (progress, generation) =>
-          this.resume.restoreProgressIfNeeded(progress, generation),
-        applyMetadataDurationFallback: (durationMs) => this.resume.applyMetadataDurationFallback(durationMs),
-        yieldPreloadsToOpening: (itemId, generation) =>
-          this.fireAndForget(
-            'predictive preload release',
-            this.preloads.yieldToOpening(itemId, () => this.owner.isCurrentOpen(generation)),
-          ),
-        expectStopReport: () => this.streams.expectStopReport(),
-        forgetAcceptedPosition: () => this.streams.forgetAcceptedPosition(),
-        reportStart: () => this.reports.reportStart(),
-      },
-      this.owner,
-      this.sessions,
-      this.firstFrameWatch,
-      { ...deps, sessionKey, isForYou, log },
-    );
-    this.watchBoundary = new PlayerPlaybackWatchBoundary({ session: shared.session }, log);
-    this.resume = new PlayerPlaybackResume(
-      {
-        ...shared,
-        isCurrentMediaSource: (url) => this.sessions.isCurrentMediaSource(url),
-        claimCurrentSource: () => {
-          this.visibility.interruptDetach();
-          this.owner.dispatch({ type: 'claimed' });
-        },
-        reopen: (item) => reopenAnew(item),
-      },
-      { ...deps, sessionKey, log },
-    );
-    this.transport = new PlayerPlaybackTransport({
-      ...shared,
-      notePosition: (positionMs) => this.sessions.noteSnapshot({ lastPositionMs: positionMs }),
-      ignoreNextCompletion: (ignore) => this.streams.setIgnoreNextCompletion(ignore),
-      clearRestoreFloor: () => this.resume.clearRestoreFloor(),
-      reportPauseIfNeeded: () => this.reports.reportPauseIfNeeded(),
-    });
-    this.reports = new PlayerPlaybackReports(
-      {
-        ...shared,
-        hasPlaybackSource: () => this.sessions.source !== undefined,
-        lastPositionMs: () => this.sessions.snapshot.lastPositionMs,
-        lastDurationMs: () => this.sessions.snapshot.lastDurationMs,
-      },
-      { ...deps, sessionKey, log },
-    );
-    this.rate = new PlayerPlaybackRate(shared, { isForYou, repository: deps.playbackRateRepository, log });
-    this.quality = new PlayerPlaybackQuality(
-      {
-        ...shared,
-        qualityItem: () => this.opening.lastDistinctRequestedItem ?? this.opening.requestedItem,
-        setPendingResumeProgress: (progress, options) =>
-          this.resume.setPendingResumeProgress(progress, options),
-        holdPlayback: (hold) => void this.owner.dispatch({ type: hold ? 'holdSet' : 'holdReleased' }),
-        reopen: (item, options) =>
-          reopenAnew(item, { forceReopen: true, rethrowOnFailure: options.rethrowOnFailure }),
-      },
-      { ...deps, isForYou, preferenceRepository: deps.videoQualityPreferenceRepository, log },
-    );
-    this.language = new PlayerPlaybackLanguage(
-      {
-        ...shared,
-        beginSourceSwitch: () => this.quality.beginSourceSwitch(),
-        isCurrentSourceSwitch: (generation) => this.quality.isCurrentSourceSwitch(generation),
-        setPendingResumeProgress: (progress) => this.resume.setPendingResumeProgress(progress),
-        reopen: (item) => reopenAnew(item),
-      },
-      { ...deps, log },
+      deps,
+      { sessionKey, isForYou, log: this.log, session },
     );
     ({
+      timingTrace: this.timingTrace,
+      sessions: this.sessions,
+      streams: this.streams,
+      firstFrameWatch: this.firstFrameWatch,
+      opening: this.opening,
+      failure: this.failure,
+      visibility: this.visibility,
+      resume: this.resume,
+      watchBoundary: this.watchBoundary,
+      transport: this.transport,
+      reports: this.reports,
+      rate: this.rate,
+      quality: this.quality,
+      language: this.language,
       decoderPressure: this.decoderPressure,
       preloads: this.preloads,
       sessionWindow: this.sessionWindow,
       neighbours: this.neighbours,
       predictedPreload: this.predictedPreload,
       warmRecoveries: this.warmRecoveries,
-    } = wirePlaybackWindow(
-      {
-        ...shared,
-        isUserPaused: () => this.transport.isUserPaused,
-        lastPositionMs: () => this.sessions.snapshot.lastPositionMs,
-        progressBaselineMs: () => this.streams.progressBaselineMs,
-        itemUsingPreferredEmbeddedSource: (item) =>
-          this.language.itemUsingPreferredEmbeddedSource(item, false),
-      },
-      deps,
-    ));
-    this.preStart = new PlayerPlaybackPreStart(shared, this.owner, deps);
-    this.parts = [
-      this.timingTrace,
-      this.sessions,
-      this.streams,
-      this.firstFrameWatch,
-      this.opening,
-      this.failure,
-      this.visibility,
-      this.resume,
-      this.watchBoundary,
-      this.transport,
-      this.reports,
-      this.rate,
-      this.quality,
-      this.language,
-      this.decoderPressure,
-      this.preloads,
-      this.sessionWindow,
-      this.neighbours,
-      this.predictedPreload,
-      this.warmRecoveries,
-      this.preStart,
-    ];
-    // Who reacts to a transition hears of it in this order: `owner.reactionsTo(type)` lists them.
-    for (const part of this.parts) part.registerListeners?.(this.owner);
+      preStart: this.preStart,
+    } = parts);
+    this.parts = list;
     this.rate.startLoad();
     if (!isForYou) this.fireAndForget('quality preference', this.quality.initializeVideoQualityPreference());
     this.streams.attach(session);
@@ -410,9 +164,9 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   get isSessionDisposed(): boolean {
     return this.sessions.isDisposed;
   }
-  /** Replaces the published state while the controller is alive. */
+  /** Replaces the published state (the notifier drops it once the controller is disposed). */
   protected setState(next: PlayerPlaybackState): void {
-    if (this.isAlive) this.state = this.owner.underPlayRefusal(next);
+    this.state = this.owner.underPlayRefusal(next);
   }
   /** Starts a future nobody waits for: a failure is logged, never an unhandled rejection. */
   protected fireAndForget(what: string, work: Promise<unknown>): void {

@@ -115,6 +115,9 @@ export class PlayerPlaybackFirstFrameWatch implements PlayerFirstFrameSignals, P
 
   registerListeners(transitions: PlaybackTransitions): void {
     transitions.on('openBegan', 'first-frame watch', (open) => this.startOpen(open.forced));
+    transitions.on('opening', 'first-frame watch', (open) =>
+      this.armTimeout(transitions.openGeneration, open.item),
+    );
     transitions.on('blockBegan', 'first-frame watch', () => this.cancelTimeout());
   }
 

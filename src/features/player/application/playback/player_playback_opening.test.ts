@@ -66,6 +66,10 @@ function setUp() {
     { sessionFactory, prepareManager, retainedBackwardCount: () => 1, timer: () => () => undefined },
     first,
   );
+  // The reports send the start report when the open's own start is dispatched.
+  owner.on('playing', 'test', (playing) => {
+    if (playing.started === true) note('start report')();
+  });
   const host: PlayerPlaybackOpeningHost = {
     state: () => state,
     setState: (next) => {
@@ -87,7 +91,6 @@ function setUp() {
     startupQualityPlanFor: () => undefined,
     applyStartupPlan: (plan, item) => plan.applyTo(item),
     automaticVideoHeightCap: () => 540,
-    inspectRequestedRenditions: () => undefined,
     preferredSubtitleLanguage: () => undefined,
     itemUsingPreferredEmbeddedSource: (item) => item,
     loadSubtitlesForItem: () => undefined,
@@ -102,11 +105,9 @@ function setUp() {
       return Promise.resolve();
     },
     disposePreloads: () => Promise.resolve(),
-    yieldPreloadsToOpening: () => undefined,
     flushDeferredPreload: () => undefined,
     expectStopReport: note('expect stop report'),
     forgetAcceptedPosition: () => undefined,
-    reportStart: note('start report'),
   };
   const sources = new FakeSourceRepository();
   const opening = new PlayerPlaybackOpening(
@@ -114,7 +115,6 @@ function setUp() {
     owner,
     sessions,
     {
-      armTimeout: () => undefined,
       cancelTimeout: () => undefined,
       forgetRetryUnlessFor: () => undefined,
     },

@@ -66,7 +66,6 @@ export interface PlayerPlaybackOpeningHost {
   /** An open follows a start-up plan: its preference becomes the player's, its address the item's. */
   applyStartupPlan(plan: PlayerStartupQualityPlan, item: PlayerFeedItem): PlayerFeedItem;
   automaticVideoHeightCap(): number | undefined;
-  inspectRequestedRenditions(): void;
   preferredSubtitleLanguage(): string | undefined;
   itemUsingPreferredEmbeddedSource(item: PlayerFeedItem): PlayerFeedItem;
   loadSubtitlesForItem(item: PlayerFeedItem, generation: number): void;
@@ -85,12 +84,10 @@ export interface PlayerPlaybackOpeningHost {
   windowItemsText(): string;
   releaseSessionWindow(reason: string): Promise<unknown>;
   disposePreloads(): Promise<void>;
-  yieldPreloadsToOpening(itemId: string, generation: number): void;
   flushDeferredPreload(reason: string): void;
   // Transport, streams and reports.
   expectStopReport(): void;
   forgetAcceptedPosition(): void;
-  reportStart(): void;
 }
 
 /**
@@ -112,7 +109,7 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
     private readonly sessions: PlayerPlaybackSessionOwner,
     private readonly firstFrame: Pick<
       PlayerPlaybackFirstFrameWatch,
-      'armTimeout' | 'cancelTimeout' | 'forgetRetryUnlessFor'
+      'cancelTimeout' | 'forgetRetryUnlessFor'
     >,
     private readonly deps: {
       readonly sessionKey: string;
@@ -130,10 +127,6 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
 
   /** The player goes. */
   dispose(): void {}
-
-  private get state(): PlayerPlaybackState {
-    return this.host.state();
-  }
 
   /** The item last passed to `playItem`. */
   get requestedItem(): PlayerFeedItem | undefined {
@@ -170,11 +163,8 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
     // Each step waits only when it has something to wait for. When nothing has (a warmed session
     // of For You, or of a single drama without a saved position), the take-over reaches play()
     // in this very task, before the page renders what the settle changed.
-    if (
-      !this.deps.isForYou &&
-      this.state.currentItemId !== undefined &&
-      this.state.currentItemId !== item.id
-    ) {
+    const shownItemId = this.host.state().currentItemId;
+    if (!this.deps.isForYou && shownItemId !== undefined && shownItemId !== item.id) {
       const releasing = this.host.releaseRetainedForYouSession('ordinary player item changed');
       if (releasing !== undefined) {
         await releasing;
@@ -188,7 +178,7 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
     const rateReady = this.host.ratePreferenceReady();
     if (rateReady !== undefined) await rateReady;
     if (!this.host.isAlive() || this.host.isSessionDisposed() || superseded()) return;
-    this.host.setState(this.state.copyWith({ playbackRate: this.host.playbackRate() }));
+    this.host.setState(this.host.state().copyWith({ playbackRate: this.host.playbackRate() }));
 
     let plan = this.host.startupQualityPlanFor(sourceItem);
     if (plan === undefined) {
@@ -236,7 +226,7 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
       !forceReopen &&
       !resumeIfCurrentSource &&
       sameAsPrevious &&
-      this.state.status !== PlayerPlaybackStatus.error &&
+      this.host.state().status !== PlayerPlaybackStatus.error &&
       sinceLastCallMs < duplicatePlayWindowMs
     ) {
       this.deps.log.debug(
@@ -248,12 +238,13 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
     this.lastPlayCallAtMs = nowMs;
     this.deps.sessionRegistry.register(this.deps.sessionKey);
     this.host.startPlaybackTrace(openItem);
+    const shown = this.host.state();
     this.host.recordTiming('play request', openItem.episode.videoSource, [
       `requestedItemId=${openItem.id}`,
-      `currentItemId=${this.state.currentItemId ?? 'null'}`,
+      `currentItemId=${shown.currentItemId ?? 'null'}`,
       `requestedSource=${openItem.episode.videoSource ?? 'null'}`,
-      `currentSource=${this.state.currentSource ?? 'null'}`,
-      `status=${this.state.status}`,
+      `currentSource=${shown.currentSource ?? 'null'}`,
+      `status=${shown.status}`,
       `hasSnapshot=${this.sessions.source !== undefined}`,
       `window=${this.host.windowItemsText()}`,
     ]);
@@ -278,12 +269,13 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
       return;
     }
 
+    const current = this.host.state();
     const onCurrentSource =
-      this.state.currentItemId === openItem.id &&
-      this.state.currentSource !== undefined &&
+      current.currentItemId === openItem.id &&
+      current.currentSource !== undefined &&
       this.sessions.isCurrentMediaSource(videoSource) &&
-      this.state.status !== PlayerPlaybackStatus.error;
-    if (!forceReopen && onCurrentSource && !this.state.hasEnded) {
+      current.status !== PlayerPlaybackStatus.error;
+    if (!forceReopen && onCurrentSource && !current.hasEnded) {
       await this.continueOnCurrentSource(openItem, resumeIfCurrentSource);
       return;
     }
@@ -293,9 +285,9 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
   /** The item already plays (or is paused) on the current source. */
   private async continueOnCurrentSource(item: PlayerFeedItem, resumeIfCurrentSource: boolean): Promise<void> {
     this.host.applyMetadataDurationFallback(item.episode.durationMs);
-    if (this.state.surfaceLifecycle !== PlayerVideoSurfaceLifecycle.attached) {
+    if (this.host.state().surfaceLifecycle !== PlayerVideoSurfaceLifecycle.attached) {
       this.host.setState(
-        this.state.copyWith({
+        this.host.state().copyWith({
           videoController: this.sessions.current.videoController,
           surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
         }),
@@ -304,8 +296,8 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
     if (
       resumeIfCurrentSource &&
       this.owner.resumeAfterOverlayItemId === item.id &&
-      this.state.status === PlayerPlaybackStatus.paused &&
-      this.state.currentSource !== undefined
+      this.host.state().status === PlayerPlaybackStatus.paused &&
+      this.host.state().currentSource !== undefined
     ) {
       this.owner.dispatch({ type: 'resumed' });
       this.host.expectStopReport();
@@ -335,7 +327,7 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
       releaseHold: !options.forceReopen && this.host.isVisible(),
       forced: options.forceReopen,
     });
-    const overtaken = () => !this.host.isAlive() || generation !== this.owner.openGeneration;
+    const overtaken = () => !this.owner.isCurrentOpen(generation);
 
     const episode = item.episode;
     const episodeDurationMs = episode.durationMs ?? 0;
@@ -386,9 +378,7 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
         surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
       },
     });
-    this.host.yieldPreloadsToOpening(item.id, generation);
-    if (plan === undefined) this.host.inspectRequestedRenditions();
-    this.firstFrame.armTimeout(generation, item);
+    // The first-frame timeout, the quality list and the preloads react to the opening state.
 
     let resolved = false;
     try {
@@ -431,7 +421,7 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
       }
       this.sessions.useSource(item.id, source);
       this.host.forgetAcceptedPosition();
-      this.host.setState(this.state.copyWith({ currentSource: source.playableUrl }));
+      this.host.setState(this.host.state().copyWith({ currentSource: source.playableUrl }));
       const openOptions = () => ({
         play: this.host.isVisible() && !this.owner.isHeld,
         startPositionMs: resumePositionMs,
@@ -489,7 +479,7 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
     progress: PlaybackProgress | undefined,
     generation: number,
   ): Promise<void> {
-    const overtaken = () => !this.host.isAlive() || generation !== this.owner.openGeneration;
+    const overtaken = () => !this.owner.isCurrentOpen(generation);
     const handingBack = this.sessions.takeOver(prepared);
     // Started muted ahead of the settle: it plays on from here, and gets its sound below.
     if (this.owner.preStartedItemId === item.id)
@@ -499,7 +489,7 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
       prepared.durationMs > 0 ? prepared.durationMs : episodeDurationMs > 0 ? episodeDurationMs : 0;
     this.host.forgetAcceptedPosition();
     this.host.setState(
-      this.state.copyWith({
+      this.host.state().copyWith({
         videoController: this.sessions.current.videoController,
         surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
         currentSource: prepared.source.playableUrl,
@@ -539,7 +529,11 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
     }
     const withSound = session.setVolume(100);
     const playing = session.play();
-    this.setPlayingStateAndSyncProgressTimer(!this.sessions.snapshot.firstFrameReady);
+    this.owner.dispatch({
+      type: 'playing',
+      started: true,
+      changes: { isBuffering: !this.sessions.snapshot.firstFrameReady },
+    });
     if (prepared.firstFrameReady) this.host.flushDeferredPreload('prepared session takeover');
     await Promise.all([handingBack, withSound, playing]);
   }
@@ -550,7 +544,7 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
     resumePoint: OpenResumePoint,
     generation: number,
   ): Promise<void> {
-    const overtaken = () => !this.host.isAlive() || generation !== this.owner.openGeneration;
+    const overtaken = () => !this.owner.isCurrentOpen(generation);
     if (!(await this.host.startOpenedAt(item, resumePoint, generation))) return;
     const pauseIfHeld = async (): Promise<boolean> => {
       if (this.host.isVisible() && !this.owner.isHeld) return false;
@@ -566,19 +560,12 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
     if (overtaken()) return;
     this.host.loadSubtitlesForItem(item, generation);
     if (await pauseIfHeld()) return;
-    this.setPlayingStateAndSyncProgressTimer(
-      !this.sessions.snapshot.firstFrameReady,
-      this.sessions.snapshot.firstFrameReady,
-    );
-  }
-
-  /** Status `playing` and the start report (the heartbeat follows the status). */
-  private setPlayingStateAndSyncProgressTimer(isBuffering: boolean, hasFirstFrame?: boolean): void {
+    const ready = this.sessions.snapshot.firstFrameReady;
     this.owner.dispatch({
       type: 'playing',
-      changes: { isBuffering, ...(hasFirstFrame === undefined ? {} : { hasFirstFrame }) },
+      started: true,
+      changes: { isBuffering: !ready, hasFirstFrame: ready },
     });
-    this.host.reportStart();
   }
 
   /** Stops playback of a locked or unavailable item and shows it with no source. */
@@ -587,14 +574,14 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
     this.host.recordTiming('block playback', undefined, [
       `status=${status}`,
       `reason=${reason}`,
-      `wasCurrentItem=${this.state.currentItemId ?? 'null'}`,
-      `wasCurrentSource=${this.state.currentSource ?? 'null'}`,
+      `wasCurrentItem=${this.host.state().currentItemId ?? 'null'}`,
+      `wasCurrentSource=${this.host.state().currentSource ?? 'null'}`,
       `windowItems=${this.host.windowItemsText()}`,
     ]);
     await this.sessions.current.pause();
     await this.host.releaseSessionWindow(reason);
     await this.host.disposePreloads();
-    if (!this.host.isAlive() || generation !== this.owner.openGeneration) return;
+    if (!this.owner.isCurrentOpen(generation)) return;
     this.owner.dispatch({
       type: 'blocked',
       item,

@@ -125,7 +125,7 @@ describe('the playback owner', () => {
     expect(owner.reactionsTo('openBegan')).toEqual(['first', 'second']);
   });
 
-  it('holds visibility apart from the hold: a return makes the player visible, only a show lets it play', () => {
+  it('holds visibility apart from the hold (a return makes the player visible, only a show lets it play) and ends every open at disposal', () => {
     const { owner } = ownerOver();
     owner.dispatch({ type: 'hidden' });
     expect([owner.isVisible, owner.mayPlay]).toEqual([false, false]);
@@ -134,8 +134,9 @@ describe('the playback owner', () => {
     owner.dispatch({ type: 'hidden' });
     owner.dispatch({ type: 'shown' });
     expect([owner.isVisible, owner.mayPlay]).toEqual([true, true]);
+    const open = owner.dispatch({ type: 'openBegan', releaseHold: true, forced: false });
     owner.dispatch({ type: 'disposed' });
-    expect(owner.isAlive).toBe(false);
+    expect([owner.isAlive, owner.isCurrentOpen(open)]).toEqual([false, false]);
   });
 
   // The effects the player's parts rely on: which transitions hold playback, which make opens

@@ -240,6 +240,7 @@ export class PlayerPlaybackOwner implements PlaybackTransitions {
         break;
       case 'disposed':
         this.alive = false;
+        this.generation += 1;
         break;
     }
   }

@@ -74,6 +74,10 @@ export class PlayerPlaybackQuality implements PlayerPlaybackPart {
 
   registerListeners(transitions: PlaybackTransitions): void {
     transitions.on('requested', 'quality', (request) => this.noteRequestedItem(request.item));
+    // An open with no start-up plan shows its quality list loading: its renditions are read now.
+    transitions.on('opening', 'quality', (open) => {
+      if (open.changes.isVideoQualityLoading === true) this.inspectRequestedRenditions();
+    });
   }
 
   /** The player goes. */

@@ -69,7 +69,10 @@ export class PlayerPlaybackReports implements PlayerPlaybackPart {
   registerListeners(transitions: PlaybackTransitions): void {
     transitions.on('openBegan', 'reports', () => this.resetHeartbeat());
     transitions.on('blockBegan', 'reports', () => this.stopHeartbeat());
-    transitions.on('playing', 'reports', () => this.syncHeartbeat());
+    transitions.on('playing', 'reports', (playing) => {
+      if (playing.started === true) this.reportStart();
+      this.syncHeartbeat();
+    });
     transitions.on('firstFrame', 'reports', () => this.syncHeartbeat());
   }
 

@@ -381,7 +381,7 @@ export class PlayerPlaybackVisibility implements PlayerPlaybackPart {
       `windowItems=${this.host.windowItemsText()}`,
     ]);
     await this.host.session().pause();
-    if (!this.host.isAlive() || !this.owner.isCurrentOpen(generation)) return;
+    if (!this.owner.isCurrentOpen(generation)) return;
     const now = this.state;
     const keep =
       now.currentSource === undefined ||

@@ -99,6 +99,7 @@ export function wirePlaybackWindow(
       recordTiming,
       itemUsingPreferredVideoQuality: host.itemUsingPreferredVideoQuality,
       automaticVideoHeightCap: host.automaticVideoHeightCap,
+      fireAndForget,
     },
     deps,
   );

@@ -17,6 +17,7 @@ function setUp() {
       recordTiming: () => undefined,
       itemUsingPreferredVideoQuality: (item) => Promise.resolve(item),
       automaticVideoHeightCap: () => 540,
+      fireAndForget: (_what, work) => void work,
     },
     {
       preloadManager: { releasePending: () => void (released.normal += 1) },

@@ -4,6 +4,7 @@ import { PlaybackPreloadState, PlaybackPreloadStatus } from '../../domain/playba
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerPlaybackPreloadManager } from '../../domain/player_playback_preload_manager';
 import type { PlayerPlaybackSourceRepository } from '../../domain/player_repositories';
+import type { PlaybackTransitions } from '../../domain/player_playback_transition';
 
 export const sameIds = (a: ReadonlySet<string>, b: ReadonlySet<string>): boolean =>
   a.size === b.size && [...a].every((id) => b.has(id));
@@ -32,6 +33,7 @@ export interface PlayerPlaybackPreloadsHost {
   itemUsingPreferredVideoQuality(item: PlayerFeedItem): Promise<PlayerFeedItem>;
   /** The height cap of automatic quality, or none. */
   automaticVideoHeightCap(): number | undefined;
+  fireAndForget(what: string, work: Promise<unknown>): void;
 }
 
 export interface PlayerPlaybackPreloadsDeps {
@@ -61,6 +63,17 @@ export class PlayerPlaybackPreloads implements PlayerPlaybackPart {
 
   /** Session cleanup: nothing of this part outlives the account. */
   reset(): void {}
+
+  /** An item reaching its opening state takes the network: the other preloads yield to it. */
+  registerListeners(transitions: PlaybackTransitions): void {
+    transitions.on('opening', 'preloads', (open) => {
+      const generation = transitions.openGeneration;
+      this.host.fireAndForget(
+        'predictive preload release',
+        this.yieldToOpening(open.item.id, () => transitions.isCurrentOpen(generation)),
+      );
+    });
+  }
 
   get generation(): number {
     return this.generationValue;

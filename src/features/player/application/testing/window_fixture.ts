@@ -92,6 +92,7 @@ export function preloadsAndWindow(capacity = 2) {
       recordTiming: f.recordTiming,
       itemUsingPreferredVideoQuality: (item) => Promise.resolve(item),
       automaticVideoHeightCap: () => undefined,
+      fireAndForget: (_what, work) => void work,
     },
     {
       preloadManager: { releasePending: () => void (released.normal += 1) },
