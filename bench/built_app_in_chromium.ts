@@ -19,11 +19,12 @@ export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
 
 /**
  * Builds the app against a fresh dev back-end, launches Chromium, runs `run` and cleans up. Without
- * Chromium it says so under `title` and runs nothing.
+ * Chromium it says so under `title` and runs nothing. With `sound`, the browser's audio output is on.
  */
 export async function withBuiltAppInChromium(
   title: string,
   run: (browser: Browser, server: DevServer) => Promise<void>,
+  options: { readonly sound?: boolean } = {},
 ): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === null) {
@@ -36,6 +37,8 @@ export async function withBuiltAppInChromium(
     executablePath,
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--autoplay-policy=no-user-gesture-required'],
+    // The headless launch mutes the audio output, which skips the sound path a user's start waits on.
+    ...(options.sound === true ? { ignoreDefaultArgs: ['--mute-audio'] } : {}),
   });
   try {
     await buildApp({ outDir, apiBaseUrl: server.apiUrl, webBaseUrl: server.webUrl, quiet: true });

@@ -33,6 +33,16 @@ interface Marks {
   readonly settle: number;
   readonly firstFrame: number;
   readonly moving: number;
+  /** The new episode first heard (unmuted, playing, its clock past where it stood); null: not heard. */
+  readonly sound: number | null;
+  /** The previous episode last heard (paused or muted). */
+  readonly previousSilent: number;
+  /** Media time of the first frame presented at or after the settle, in ms. */
+  readonly mediaTimeAfterSettle: number | null;
+  /** Whether a frame stayed on screen over two display ticks in the 300 ms after the settle. */
+  readonly held: boolean;
+  /** When the measurement ended: it looks on for 300 ms after the settle. */
+  readonly ended: number;
 }
 
 // In-page scripts are plain text: the benchmark runs under tsx, whose helpers do not exist in the page.
@@ -59,6 +69,9 @@ const installProbe = `(() => {
 const markBeforeSwipe = `(() => {
   window.__swipeProbe.releaseAt = undefined;
   window.__swipeProbe.before = ${surfaceVideo};
+  // Where every video stands, and which are heard, as the finger comes down: a video started
+  // ahead of the settle moves off the frame it stood on then.
+  window.__swipeProbe.timesBefore = new Map([...document.querySelectorAll('video')].map((v) => [v, v.currentTime]));
 })()`;
 
 /**
@@ -85,25 +98,68 @@ const awaitMovingPicture = (timeoutMs: number) => `new Promise((resolve) => {
   const started = performance.now();
   // Videos on the surface before the release (an open still landing from an earlier swipe) do not count.
   const earlier = new Set([probe.before]);
-  const marks = { settle: null, firstFrame: null, moving: null };
+  const marks = { settle: null, firstFrame: null, moving: null, sound: null, previousSilent: 0,
+    mediaTimeAfterSettle: null, held: false, ended: 0 };
   let watched = null;
   let baseMediaTime;
-  const finish = () => resolve(marks.moving === null || marks.settle === null ? null : marks);
+  // Presented frames of the watched video once moving: [ms after the release, media time].
+  const frames = [];
+  const ticks = [];
+  let lastCheckAt;
+  const audible = (video) => video !== null && !video.paused && !video.muted && video.volume > 0;
+  const previous = probe.before;
+  let previousHeard = audible(previous);
+  const timesBefore = probe.timesBefore;
+  // The new episode's sound: any other video heard, its clock past where it stood at the release.
+  const listenSound = () => {
+    const at = performance.now() - probe.releaseAt;
+    if (probe.releaseAt === undefined) return;
+    if (previousHeard && !audible(previous)) {
+      previousHeard = false;
+      marks.previousSilent = Math.max(0, at);
+    }
+    if (marks.sound !== null) return;
+    for (const video of document.querySelectorAll('video')) {
+      if (video === previous || !audible(video)) continue;
+      if (video.currentTime > (timesBefore.get(video) ?? 0) + 0.001) marks.sound = Math.max(0, at);
+    }
+  };
+  for (const name of ['pause', 'volumechange', 'timeupdate', 'playing'])
+    document.addEventListener(name, listenSound, { capture: true });
+  const done = () => marks.moving !== null && marks.settle !== null &&
+    performance.now() - probe.releaseAt > marks.settle + 300;
+  const finish = () => {
+    for (const name of ['pause', 'volumechange', 'timeupdate', 'playing'])
+      document.removeEventListener(name, listenSound, { capture: true });
+    if (marks.moving === null || marks.settle === null) return resolve(null);
+    const after = frames.find(([at]) => at >= marks.settle);
+    marks.mediaTimeAfterSettle = after === undefined ? null : after[1] * 1000;
+    ticks.sort((a, b) => a - b);
+    const tick = ticks[Math.floor(ticks.length / 2)] ?? 1000 / 60;
+    for (let i = 1; i < frames.length; i++) {
+      const [at, ] = frames[i];
+      if (at > marks.settle && at <= marks.settle + 300 && at - frames[i - 1][0] > 2.5 * tick) marks.held = true;
+    }
+    marks.ended = performance.now() - probe.releaseAt;
+    resolve(marks);
+  };
   const onVideoFrame = (video) => (now, frame) => {
     if (video !== watched) return;
     const release = probe.releaseAt;
     // A cold video's first presented frame sets the mark to pass.
     if (baseMediaTime === undefined) baseMediaTime = frame.mediaTime;
     else if (frame.mediaTime > baseMediaTime + 0.001 && shown(video)) {
-      marks.moving = Math.max(0, now - release);
+      if (marks.moving === null) marks.moving = Math.max(0, now - release);
       if (marks.firstFrame === null) marks.firstFrame = marks.moving;
-      return;
+      frames.push([now - release, frame.mediaTime]);
     }
-    video.requestVideoFrameCallback(onVideoFrame(video));
+    if (!done()) video.requestVideoFrameCallback(onVideoFrame(video));
   };
   const check = (frameAt) => {
     const video = ${surfaceVideo};
     const release = probe.releaseAt;
+    if (lastCheckAt !== undefined) ticks.push(frameAt - lastCheckAt);
+    lastCheckAt = frameAt;
     if (release === undefined) earlier.add(video);
     if (release !== undefined && marks.settle === null) {
       const page = trackPage();
@@ -113,11 +169,13 @@ const awaitMovingPicture = (timeoutMs: number) => `new Promise((resolve) => {
     if (release !== undefined && video !== null && !earlier.has(video) && video !== watched) {
       // The frame on show now (a warmed video's paused first frame) is not yet the picture moving.
       watched = video;
-      baseMediaTime = video.readyState >= 2 ? video.currentTime : undefined;
+      // A warmed video shows the frame it stood on at the release until its picture moves.
+      baseMediaTime = timesBefore.has(video) ? timesBefore.get(video) : video.readyState >= 2 ? video.currentTime : undefined;
       video.requestVideoFrameCallback(onVideoFrame(video));
     }
+    if (release !== undefined) listenSound();
     if (watched !== null && marks.firstFrame === null && shown(watched)) marks.firstFrame = Math.max(0, frameAt - release);
-    if (marks.moving !== null && marks.settle !== null) {
+    if (done()) {
       finish();
     } else if (performance.now() - started > ${timeoutMs}) {
       finish();
@@ -191,12 +249,23 @@ function classify(lines: readonly string[], from: number): SwipeClass | undefine
   return 'cold';
 }
 
+/** Whether the open that followed line `from` asked for the address that was playing before it. */
+function toCurrentAddress(lines: readonly string[], from: number): boolean {
+  const request = lines.find((line, i) => i >= from && line.includes('event="play request"'));
+  const requested = /requestedSource=(\S+)/.exec(request ?? '')?.[1];
+  return (
+    requested !== undefined && requested !== 'null' && requested === /currentSource=(\S+)/.exec(request!)?.[1]
+  );
+}
+
 export async function runPlayerSwipeBench(): Promise<void> {
   // A staging build prints the playback trace that sorts the swipes; production prints nothing.
   const previousEnv = process.env.VITE_APP_ENV;
   process.env.VITE_APP_ENV = 'staging';
   try {
-    await withBuiltAppInChromium('player swipe', (browser, server) => measureSwipes(browser, server.apiUrl));
+    await withBuiltAppInChromium('player swipe', (browser, server) => measureSwipes(browser, server.apiUrl), {
+      sound: true,
+    });
   } finally {
     if (previousEnv === undefined) delete process.env.VITE_APP_ENV;
     else process.env.VITE_APP_ENV = previousEnv;
@@ -226,6 +295,8 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
   const byMode = new Map<SwipeMode, SwipeClass[]>();
   let timeouts = 0;
   let unclassified = 0;
+  let toCurrent = 0;
+  let lookedOnMs = 0;
   let swipes = 0;
   let heapAt20: number | undefined;
   const counted = async () => {
@@ -237,7 +308,9 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
   };
   for (let round = 0; round < rounds; round += 1) {
     for (const mode of rotated(modes, round)) {
-      await page.waitForTimeout(mode === 'rested' ? restedWaitMs : quickWaitMs);
+      // The wait counts from the picture moving, as the measurement looks on past it.
+      await page.waitForTimeout(Math.max(0, (mode === 'rested' ? restedWaitMs : quickWaitMs) - lookedOnMs));
+      lookedOnMs = 0;
       if (mode === 'double') {
         // A swipe that is not measured, then the measured one before its episode has started.
         await swipe(cdp);
@@ -253,12 +326,14 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
       await swipe(cdp);
       const marks = await measured;
       await counted();
+      if (marks !== null) lookedOnMs = marks.ended - marks.moving;
       if (marks === null) {
         timeouts += 1;
         continue;
       }
       await drainTrace();
       const swipeClass = classify(lines, from);
+      if (toCurrentAddress(lines, from)) toCurrent += 1;
       if (swipeClass === undefined) {
         unclassified += 1;
         continue;
@@ -301,6 +376,7 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
         `(settle ${settle.toFixed(0)} ms + ${(p50 - settle).toFixed(0)} ms), p95 ${quantile(moving, 0.95).toFixed(0)} ms`,
     );
   }
+  printSoundAndFrames(byClass.get('window hit') ?? [], [...byClass.values()].flat());
   console.log(
     `heap after ${heapEarlySwipes} / ${heapLateSwipes} swipes: ${mb(heapAt20)} MB / ${mb(heapAt200)} MB`,
   );
@@ -343,6 +419,30 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
     );
   }
   console.log(`  live <video> elements: at most ${maxVideos} at once`);
+  console.log(`swipes to the current address: ${toCurrent}`);
 }
 
 const mb = (value: number | undefined) => (value === undefined ? '-' : value.toFixed(1));
+
+/** The sound and the frames around the settle: the window hits, and the overlap over every swipe. */
+function printSoundAndFrames(hits: readonly Marks[], all: readonly Marks[]): void {
+  const heard = hits.filter((m) => m.sound !== null).map((m) => m.sound! - m.settle);
+  console.log(
+    heard.length === 0
+      ? 'sound after the settle (window hit): never heard'
+      : `sound after the settle (window hit): p50 ${median(heard).toFixed(0)} ms, ` +
+          `p95 ${quantile(heard, 0.95).toFixed(0)} ms (${heard.length} of ${hits.length} heard)`,
+  );
+  const overlaps = all.filter((m) => m.sound !== null).map((m) => Math.max(0, m.previousSilent - m.sound!));
+  if (overlaps.length > 0)
+    console.log(
+      `  the two episodes heard together: at most ${Math.max(...overlaps).toFixed(0)} ms ` +
+        `(${overlaps.filter((o) => o > 20).length} of ${overlaps.length} swipes over 20 ms)`,
+    );
+  const mediaTimes = hits.flatMap((m) => (m.mediaTimeAfterSettle === null ? [] : [m.mediaTimeAfterSettle]));
+  if (mediaTimes.length > 0)
+    console.log(`media time at the first frame after the settle: p50 ${median(mediaTimes).toFixed(0)} ms`);
+  console.log(
+    `frames held over two ticks after the settle: ${hits.filter((m) => m.held).length} of ${hits.length} swipes`,
+  );
+}

@@ -90,3 +90,33 @@ export function playerCatalogue(state: DevState): PlayerCatalogue {
 export function findDrama(state: DevState, dramaId: number): CatalogueDrama | undefined {
   return playerCatalogue(state).dramas.find((d) => d.id === dramaId);
 }
+
+/**
+ * The address an episode's stream is handed out under: a folder of its own, which serves the files
+ * of its sample clip. Two episodes on one clip so never share an address, as in a real catalogue.
+ */
+export function episodeMediaPath(episode: Pick<CatalogueEpisode, 'id'>): string {
+  return `/media/episode-${episode.id}/master.m3u8`;
+}
+
+const EPISODE_MEDIA = /^\/media\/episode-(\d{1,12})\/(.+)$/;
+
+/**
+ * For a path in an episode's folder: that folder ("/media/episode-7/"), the clip folder whose files
+ * it serves ("clip-2") and the rest of the path; null for any other path or an unknown episode.
+ */
+export function episodeMediaFolder(
+  state: DevState,
+  path: string,
+): { folder: string; clip: string; rest: string } | null {
+  const match = EPISODE_MEDIA.exec(path);
+  if (match === null || !state.has(PLAYER_CATALOGUE)) return null;
+  const id = Number(match[1]);
+  for (const drama of playerCatalogue(state).dramas) {
+    const episode = drama.episodes.find((e) => e.id === id);
+    if (episode === undefined) continue;
+    const clip = /^\/media\/(clip-\d+)\/master\.m3u8$/.exec(episode.video_path)?.[1];
+    return clip === undefined ? null : { folder: `/media/episode-${id}/`, clip, rest: match[2]! };
+  }
+  return null;
+}

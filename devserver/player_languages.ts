@@ -1,4 +1,4 @@
-import type { CatalogueDrama, CatalogueEpisode } from './player_catalogue';
+import { episodeMediaPath, type CatalogueDrama, type CatalogueEpisode } from './player_catalogue';
 
 /**
  * Subtitle tracks and per-language sources for a few dramas of the catalogue, as the drama detail
@@ -97,7 +97,7 @@ export function episodeLanguagesJson(
             id: `${episode.id}-en`,
             language: 'English',
             language_code: 'en',
-            source_url: sign(episode.video_path),
+            source_url: sign(episodeMediaPath(episode)),
             status: 1,
           },
           {

@@ -141,7 +141,7 @@ describe('the playback controller in Chromium (engine fixture page)', () => {
     );
     expect(second.windowTakes.at(-1)).toContain('window=hit');
     const counts = (await devGet<{ counts: Record<string, number> }>('/__dev/media/requests')).counts;
-    expect(counts['/media/clip-1/540p/seg0.ts']).toBe(1);
+    expect(counts['/media/episode-101202/540p/seg0.ts']).toBe(1);
   });
 
   it('keeps the chosen speed after a reload', async () => {

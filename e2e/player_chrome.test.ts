@@ -158,7 +158,7 @@ describe('the player chrome in the browser', () => {
   });
 
   it('a playback failure shows the retry panel, whose Retry plays the episode', async () => {
-    await injectFault({ route: 'GET /media/clip-4/master.m3u8', status: 500, times: 40 });
+    await injectFault({ route: 'GET /media/episode-101201/master.m3u8', status: 500, times: 40 });
     await page.goto(appUrl(subtitled));
     await page.getByTestId('player_playback_retry').waitFor({ timeout: 40_000 });
     expect(await hitAt(page, 'app_retry_button', 'player_playback_retry')).toBe(true);

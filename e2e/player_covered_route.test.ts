@@ -63,7 +63,7 @@ describe('a route pushed over a single drama, then popped', () => {
     { name: 'before its episode opened', held: 'master.m3u8', waitForVideo: false },
     { name: 'before its first picture', held: '540p/seg0.ts', waitForVideo: true },
   ])('pushed $name: after the pop the episode plays from its start', async ({ held, waitForVideo }) => {
-    await devPost('/__dev/latency', { route: `GET /media/clip-4/${held}`, minMs: 3_000, times: 1 });
+    await devPost('/__dev/latency', { route: `GET /media/episode-100302/${held}`, minMs: 3_000, times: 1 });
     await page.goto(appUrl(episodePath));
     await page.locator('[data-body="feed"]').first().waitFor({ timeout: 20_000 });
     // Checked at every frame: a locator's wait polls at half a second by then, and the episode's

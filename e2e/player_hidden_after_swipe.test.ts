@@ -165,7 +165,11 @@ describe('a swipe, then the app hidden at once and shown again', () => {
       expect(Math.round((await centreVideo(page))!.durationS)).toBe(firstS);
 
       if (cold)
-        await devPost('/__dev/latency', { route: 'GET /media/clip-4/master.m3u8', minMs: 1_500, times: 1 });
+        await devPost('/__dev/latency', {
+          route: 'GET /media/episode-100302/master.m3u8',
+          minMs: 1_500,
+          times: 1,
+        });
       if (paused) {
         const pause = page.getByTestId('player_center_pause_button');
         if (!(await pause.isVisible())) await page.touchscreen.tap(195, 300);

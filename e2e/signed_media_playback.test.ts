@@ -43,7 +43,7 @@ describe('signed sample media in Chromium', () => {
   it("plays an episode's signed address through the proxy; the same address unsigned is refused", async () => {
     // A free episode on the long clip.
     const signed = await playbackAddress(100203);
-    expect(new URL(signed).pathname).toBe('/media/clip-4/master.m3u8');
+    expect(new URL(signed).pathname).toBe('/media/episode-100203/master.m3u8');
     const result = await page.evaluate(([src]) => window.hlsProxyTest.play(src!, 540, 3), [signed]);
     expect(result.errors.filter((e) => e.endsWith(':fatal'))).toEqual([]);
     expect(result.currentTime).toBeGreaterThan(3);

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { signMediaUrl } from '../media_signing';
+import { episodeMediaPath, playerCatalogue } from '../player_catalogue';
 import { createApiApp, createDevContext } from '../server';
 
 const app = createApiApp(createDevContext());
@@ -37,6 +38,36 @@ describe('sample media routes', () => {
     const playlist = await (await app.request(`/media/clip-1/${variant}`)).text();
     const first = playlist.split('\n').find((line) => line.endsWith(query))!;
     expect((await app.request(`/media/clip-1/540p/${first}`)).status).toBe(200);
+  });
+
+  it("serves an episode's own address with its clip's bytes, signed for that episode alone", async () => {
+    const ctx = createDevContext();
+    const own = createApiApp(ctx);
+    const episodes = playerCatalogue(ctx.state).dramas.flatMap((d) => d.episodes);
+    const [a, b] = episodes.filter((e) => e.video_path === '/media/clip-2/master.m3u8');
+    const address = signed(episodeMediaPath(a!));
+    const master = await (await own.request(address)).text();
+    const query = address.slice(address.indexOf('?'));
+    expect(master).toContain(`\n540p/index.m3u8${query}\n`);
+    const folder = `/media/episode-${a!.id}/`;
+    const segment = `${folder}540p/seg0.ts${query}`;
+    const clipSegment = await (await own.request(signed('/media/clip-2/540p/seg0.ts'))).arrayBuffer();
+    expect(new Uint8Array(await (await own.request(segment)).arrayBuffer())).toEqual(
+      new Uint8Array(clipSegment),
+    );
+    for (const [path, status] of [
+      [segment.replace(folder, `/media/episode-${b!.id}/`), 403],
+      [address.replace('master.m3u8', '../clip-2/master.m3u8'), 403],
+      [signed('/media/episode-999999999/master.m3u8'), 404],
+    ] as const) {
+      expect((await own.request(path)).status, path).toBe(status);
+    }
+    const { counts } = (
+      (await (await own.request('/__dev/media/requests')).json()) as {
+        data: { counts: Record<string, number> };
+      }
+    ).data;
+    expect(counts[`${folder}540p/seg0.ts`]).toBe(1);
   });
 
   const now = Date.now();

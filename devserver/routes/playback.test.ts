@@ -45,12 +45,12 @@ describe('playback sources', () => {
       accessStatus: 'allowed',
     });
     const url = new URL(json.data.hlsUrl as string);
-    expect(url.pathname).toBe(episode.video_path);
+    expect(url.pathname).toBe(`/media/episode-${episode.id}/master.m3u8`);
     const expiresAtMs = Date.parse(json.data.expiresAt as string);
     expect(expiresAtMs).toBeGreaterThanOrEqual(before + PLAYBACK_SOURCE_TTL_MS - 1000);
     const [expires, verify] = [url.searchParams.get('expires')!, url.searchParams.get('verify')!];
     expect(isValidMediaSignature(url.pathname, expires, verify)).toBe(true);
-    expect(isValidMediaSignature('/media/clip-4/master.m3u8', expires, verify)).toBe(false);
+    expect(isValidMediaSignature(episode.video_path, expires, verify)).toBe(false);
     expect(isValidMediaSignature(url.pathname, String(Number(expires) + 1), verify)).toBe(false);
     expect(isValidMediaSignature(url.pathname, expires, verify, expiresAtMs + 1000)).toBe(false);
     const media = await app.request(`http://dev.test${url.pathname}${url.search}`);

@@ -1,7 +1,7 @@
 import { requireSession } from '../auth_tokens';
 import { fail, ok } from '../envelope';
 import { MEDIA_SIGNATURE_TTL_MS, signMediaUrl } from '../media_signing';
-import { playerCatalogue } from '../player_catalogue';
+import { episodeMediaPath, playerCatalogue } from '../player_catalogue';
 import type { RouteModule } from '../types';
 import { PlayerFailure, accessOf, intParam, isPlayable, viewerOf } from './player';
 
@@ -42,7 +42,7 @@ export const playbackRoutes: RouteModule = (app, { state }) => {
       reasonCode === undefined ? 'allowed' : reasonCode === 'EPISODE_UNAVAILABLE' ? 'unavailable' : 'locked';
     let hlsUrl = '';
     if (reasonCode === undefined) {
-      hlsUrl = signMediaUrl(new URL(episode.video_path, new URL(c.req.url).origin), nowMs).href;
+      hlsUrl = signMediaUrl(new URL(episodeMediaPath(episode), new URL(c.req.url).origin), nowMs).href;
     }
     return ok(c, {
       episodeId: String(episode.id),

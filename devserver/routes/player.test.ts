@@ -92,7 +92,7 @@ describe('drama detail', () => {
     for (const e of free)
       // Signed, like the playback source's address.
       expect(e.source_url).toMatch(
-        /^http:\/\/dev\.test\/media\/clip-[1-4]\/master\.m3u8\?expires=\d+&verify=[0-9a-f]{64}$/,
+        /^http:\/\/dev\.test\/media\/episode-\d+\/master\.m3u8\?expires=\d+&verify=[0-9a-f]{64}$/,
       );
     for (const e of locked) expect(e).toMatchObject({ source_url: '', viewing_entitlement_type: 'locked' });
     expect(json.data.cover_url).toBe('http://dev.test/covers/drama_1001.svg');
@@ -169,7 +169,7 @@ describe('coin unlock', () => {
       bonusCoin: 130 - price,
       dramaId: 1001,
     });
-    expect(json.data.sourceUrl).toMatch(/\/media\/clip-\d\/master\.m3u8\?expires=\d+&verify=/);
+    expect(json.data.sourceUrl).toMatch(/\/media\/episode-100104\/master\.m3u8\?expires=\d+&verify=/);
 
     const after = await call('/api/home/detail?id=1001');
     const unlocked = must((after.json.data.episodes as EpisodeJson[]).find((e) => e.id === episode.id));

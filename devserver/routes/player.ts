@@ -5,6 +5,7 @@ import { currentSession, requireSession } from '../auth_tokens';
 import type { DevState } from '../dev_state';
 import { fail, jsonBody, ok } from '../envelope';
 import {
+  episodeMediaPath,
   findDrama,
   playerCatalogue,
   type CatalogueDrama,
@@ -128,7 +129,7 @@ function episodeJson(r: Render, drama: CatalogueDrama, episode: CatalogueEpisode
     id: episode.id,
     episode_no: episode.episode_no,
     video_name: `EP${episode.episode_no}`,
-    source_url: playable ? signedMediaAddress(r.origin, episode.video_path) : '',
+    source_url: playable ? signedMediaAddress(r.origin, episodeMediaPath(episode)) : '',
     duration_sec: episode.duration_sec,
     status: episode.status,
     is_unlocked: access.unlocked ? 1 : 0,
@@ -411,7 +412,7 @@ export const playerRoutes: RouteModule = (app, { state }) => {
         episodeId: episode.id,
         success: true,
         userId: viewer.userId,
-        sourceUrl: signedMediaAddress(r.origin, episode.video_path),
+        sourceUrl: signedMediaAddress(r.origin, episodeMediaPath(episode)),
       });
     if (accessOf(viewer, drama, episode).unlocked) return reply(0);
     if (episode.lock === 'vip') {

@@ -32,6 +32,7 @@ import { homeBannerConfigControllerProvider } from '../features/home/application
 import { homeDataControllerProvider } from '../features/home/application/home_data_controller';
 import { fetchHomeCoversAhead } from '../features/home/presentation/home_covers_ahead';
 import { measureHomeTagsAhead } from '../features/home/presentation/home_first_frame';
+import { withPlayerFeature } from './player_entry/player_feature_loader';
 import { PopupEntryLayer } from './popup_entry/popup_entry_layer';
 import { appRouterProvider } from './router/app_router';
 import { loadedProfileFeedbackPage, loadProfileFeedbackPage } from './router/lazy_pages';
@@ -124,6 +125,20 @@ export function PelmoraAppReactions({ controller, history }: PelmoraAppBodyProps
     return () => {
       stopCovers();
       stopTags();
+    };
+  }, [container, router]);
+
+  // A start on For You: its first page and its first episode's data arrive while the splash shows.
+  useEffect(() => {
+    if (router.currentPath !== RoutePaths.forYou) return;
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    withPlayerFeature(container, (player) => {
+      if (!stopped) stop = player.loadForYouAhead(container);
+    }).catch((error: unknown) => log.failure('For You could not load ahead: ', error));
+    return () => {
+      stopped = true;
+      stop?.();
     };
   }, [container, router]);
 

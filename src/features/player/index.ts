@@ -72,6 +72,7 @@ export {
 } from './application/timing/player_frame_jank_diagnostics';
 export { PlayerAccessPresentationState } from './domain/player_access_presentation_state';
 export { PlayerAccessPresenter } from './application/ui/player_access_presenter';
+export { loadForYouAhead } from './application/startup/for_you_ahead';
 export {
   episodeIndexIn,
   PlayerFeedController,

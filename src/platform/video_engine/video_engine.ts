@@ -62,6 +62,12 @@ export interface VideoSurfaceController {
   readonly element: HTMLVideoElement | null;
   whenPlatformReady(): Promise<void>;
   whenFirstFrameRendered(): Promise<void>;
+  /**
+   * Milliseconds from the call until the element presents a frame of a later media time than the
+   * one it stands on (the picture moving); undefined where frames cannot be watched, or when none
+   * comes within a second.
+   */
+  whenPictureMoves?(): Promise<number | undefined>;
 }
 
 export interface VideoEngineOpenOptions {

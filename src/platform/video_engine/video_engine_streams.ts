@@ -43,6 +43,9 @@ export class VideoEngineStreamSources implements VideoEngineStreams {
   }
 }
 
+/** How long `whenPictureMoves` waits for a moving frame. */
+const pictureMoveWaitMs = 1000;
+
 /** A surface controller whose two signals the adapter completes, per open. */
 export class SignalledVideoSurface implements VideoSurfaceController {
   element: HTMLVideoElement | null = null;
@@ -55,6 +58,26 @@ export class SignalledVideoSurface implements VideoSurfaceController {
 
   whenFirstFrameRendered(): Promise<void> {
     return this.firstFrame.promise;
+  }
+
+  whenPictureMoves(): Promise<number | undefined> {
+    const video = this.element;
+    if (video === null || typeof video.requestVideoFrameCallback !== 'function')
+      return Promise.resolve(undefined);
+    const calledAt = performance.now();
+    const from = video.currentTime;
+    return new Promise((resolve) => {
+      const giveUp = setTimeout(() => resolve(undefined), pictureMoveWaitMs);
+      const onFrame: VideoFrameRequestCallback = (now, frame) => {
+        if (frame.mediaTime <= from + 0.001) {
+          video.requestVideoFrameCallback(onFrame);
+          return;
+        }
+        clearTimeout(giveUp);
+        resolve(Math.max(0, now - calledAt));
+      };
+      video.requestVideoFrameCallback(onFrame);
+    });
   }
 
   /** A new open: waits that have not ended carry over to it; ended signals start again. */

@@ -73,6 +73,12 @@ export type PlaybackTransition =
   | { readonly type: 'rebuilt'; readonly changes: PlaybackStateChanges }
   /** The browser changed its answer to the current session's start: the state takes it now. */
   | { readonly type: 'playRefusalChanged' }
+  /** A warmed item the settle heads for was started muted ahead of the settle's end: the pre-start. */
+  | { readonly type: 'preStarted'; readonly itemId: string }
+  /** The settle took the pre-started session over: it plays on as the current one. */
+  | { readonly type: 'preStartTaken'; readonly itemId: string }
+  /** The pre-start was undone (`reason`): its session stands paused at its warm frame, muted. */
+  | { readonly type: 'preStartUndone'; readonly itemId: string; readonly reason: string }
   /** Session cleanup: nothing was asked for, nothing is held, the initial state is published. */
   | { readonly type: 'reset'; readonly initial: PlayerPlaybackState }
   /** The player is gone: opens in flight go stale, nothing it publishes or starts counts any more. */
@@ -101,6 +107,8 @@ export interface PlaybackTransitions {
   readonly requestedItem: PlayerFeedItem | undefined;
   readonly isRequestedItemPending: boolean;
   readonly resumeAfterOverlayItemId: string | undefined;
+  /** The item whose warmed session plays muted ahead of its settle, if any. */
+  readonly preStartedItemId: string | undefined;
   dispatch(transition: PlaybackTransition): number;
   /** `react` runs after each `type` transition's effect, in the order the parts registered. */
   on<T extends PlaybackTransitionType>(

@@ -8,6 +8,7 @@ import { clockProvider, randomSourceProvider } from '../../../../platform/provid
 import { authControllerProvider } from '../../../auth/application/auth_controller';
 import { newSmsRequestId, phoneSmsServiceProvider } from '../../../auth/data/remote/phone_sms_service';
 import { PlayerFeedConfig } from '../../domain/player_feed';
+import { loadForYouAhead } from '../startup/for_you_ahead';
 import { playerFeedControllerProvider } from './player_feed_controller';
 
 silencePrintsInThisFile();
@@ -26,7 +27,8 @@ afterEach(async () => {
   await fetch(`${server.apiUrl}/__dev/reset`, { method: 'POST' });
 });
 
-async function startApp(): Promise<Container> {
+/** The app's container against the dev back-end; signed in unless `signIn` is false. */
+async function startApp(signIn = true): Promise<Container> {
   const container = new Container({
     overrides: [
       ...devBackendOverrides(server.apiUrl),
@@ -34,7 +36,7 @@ async function startApp(): Promise<Container> {
     ],
   });
   containers.push(container);
-  await container.read(authControllerProvider.notifier).load();
+  if (signIn) await container.read(authControllerProvider.notifier).load();
   return container;
 }
 
@@ -113,5 +115,33 @@ describe('the For You feed against the dev back-end', () => {
     // A late answer of the guest's feed never lands in the new one.
     await guestFeed.refresh();
     expect(idsOf(app)).toEqual([]);
+  });
+});
+
+const mediaRequests = async () =>
+  Object.keys(((await dev('/__dev/media/requests')) as { counts: object }).counts);
+const until = async (check: () => Promise<boolean>) => {
+  for (let i = 0; i < 200 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
+};
+
+describe('For You loaded ahead of its page', () => {
+  it("waits for the session, then fetches the first page and the first episode's playlists and first segment", async () => {
+    const app = await startApp(false);
+    loadForYouAhead(app);
+    await new Promise((r) => setTimeout(r, 50));
+    const feed = () => app.read(playerFeedControllerProvider('for-you-tab'));
+    expect([feed().items.length, await mediaRequests()]).toEqual([0, []]);
+
+    await app.read(authControllerProvider.notifier).load();
+    await until(async () => (await mediaRequests()).some((path) => path.endsWith('.ts')));
+    const first = feed().items[0]!;
+    const folder = `/media/episode-${first.episode.episodeId}/`;
+    const requests = await mediaRequests();
+    expect(requests).toEqual(
+      expect.arrayContaining([`${folder}master.m3u8`, `${folder}540p/index.m3u8`, `${folder}540p/seg0.ts`]),
+    );
+    // The first episode's only, and no second segment.
+    expect(requests.every((path) => path.startsWith(folder))).toBe(true);
+    expect(requests).not.toContain(`${folder}540p/seg1.ts`);
   });
 });

@@ -36,6 +36,14 @@ describe('the settle pipeline', () => {
     expect(h.playback.named('report')).toHaveLength(1);
   });
 
+  it('starts a settle ahead only towards an item known to be playable', async () => {
+    const h = await feedEngineHarness();
+    await h.settleFirst(0);
+    // Free, coin-locked, unavailable, for members.
+    for (const index of [0, 1, 3, 4]) h.engine().onSettleBegan(h.itemAt(index), 220);
+    expect(h.playback.named('preStart')).toEqual([`preStart:${h.itemAt(0).id}:220`]);
+  });
+
   it('drops a settle that no longer matches the viewport', async () => {
     const h = await feedEngineHarness();
     await h.settleFirst(0);

@@ -138,6 +138,11 @@ export class PlayerFeedEngine extends Notifier<PlayerFeedEngineState> {
     this.viewportController.markScrollEnd();
   }
 
+  /** The pager animates to `item`'s page, to stand there in `settleMs`. */
+  onSettleBegan(item: PlayerFeedItem, settleMs: number): void {
+    this.runtime.onSettleBegan(item, settleMs);
+  }
+
   settleViewport(index: number, itemId: string | undefined): void {
     this.viewportController.settle(index, itemId);
   }

@@ -9,7 +9,7 @@ import {
 } from '../../../entitlement';
 import { playerEpisodeUnlockCacheProvider } from '../../data/player_data_providers';
 import { playerPerformancePolicyProvider } from '../../data/player_tuning_providers';
-import type { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';
+import { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerPlaybackUserAction } from '../timing/player_playback_timing_trace';
 import { PlayerAccessPresenter } from '../ui/player_access_presenter';
@@ -45,6 +45,8 @@ export interface PlayerRuntimePlayback {
   preloadAround(items: readonly PlayerFeedItem[], index: number): Promise<void>;
   preloadItemForPredictedViewport(item: PlayerFeedItem): Promise<void>;
   cancelPredictedViewportPreload(reason: string): Promise<void>;
+  /** Starts the warmed session a settle heads for ahead of the settle's end. */
+  readonly preStart: { schedule(item: PlayerFeedItem, settleMs: number): boolean };
 }
 
 /** The session's playback controller, as the engine uses it (tests put a recording fake here). */
@@ -182,6 +184,16 @@ export class PlayerRuntimeCoordinator extends Notifier<PlayerRuntimeCoordinatorS
 
   accessPresentationFor(item: PlayerFeedItem): PlayerAccessPresentationState {
     return this.state.accessPresenter.presentationFor(item, this.entitlement);
+  }
+
+  /**
+   * A settle heading for `item` began and ends in `settleMs`: when the item is known to be
+   * playable, its warmed session may start ahead, muted, so that its picture moves as the page lands.
+   */
+  onSettleBegan(item: PlayerFeedItem, settleMs: number): void {
+    if (this.isDisposed || this.accessPresentationFor(item) !== PlayerAccessPresentationState.playable)
+      return;
+    this.playback.preStart.schedule(item, settleMs);
   }
 
   /** The drama's lowest-numbered locked episode that the user has not unlocked is this one. */

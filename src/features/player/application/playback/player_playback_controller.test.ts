@@ -158,10 +158,10 @@ describe('who reacts to what plays', () => {
       playing: owner.reactionsTo('playing'),
       firstFrame: owner.reactionsTo('firstFrame'),
     }).toEqual({
-      requested: ['visibility', 'quality'],
+      requested: ['visibility', 'quality', 'pre-start'],
       openBegan: ['first-frame watch', 'resume', 'transport', 'reports', 'language', 'warm recoveries'],
       opening: ['first-frame watch', 'quality', 'preloads'],
-      blockBegan: ['first-frame watch', 'reports'],
+      blockBegan: ['first-frame watch', 'reports', 'pre-start'],
       playing: ['reports'],
       firstFrame: ['reports', 'language', 'decoder pressure', 'neighbour preloads'],
     });

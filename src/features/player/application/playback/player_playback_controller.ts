@@ -30,6 +30,7 @@ import type { PlayerPlaybackLanguage } from './player_playback_language';
 import type { PlayerPlaybackOpening, PlayItemOptions } from './player_playback_opening';
 import { PlayerPlaybackOwner } from './player_playback_owner';
 import { wirePlaybackParts, type PlayerPlaybackPartList } from './player_playback_parts';
+import type { PlayerPlaybackPreStart } from './player_playback_pre_start';
 import type { PlayerPlaybackQuality } from './player_playback_quality';
 import type { PlayerPlaybackRate } from './player_playback_rate';
 import type { PlayerPlaybackReports } from './player_playback_reports';
@@ -90,6 +91,8 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   protected readonly neighbours: PlayerPlaybackNeighbourPreloads;
   protected readonly predictedPreload: PlayerPlaybackPredictedPreload;
   protected readonly warmRecoveries: PlayerPlaybackWarmRecoveries;
+  /** Starts the warmed session a settle heads for ahead of the settle's end (the feed engine asks). */
+  readonly preStart: PlayerPlaybackPreStart;
   /** Every part but the owner, in the order a session cleanup resets them and a teardown disposes them. */
   private readonly parts: PlayerPlaybackPartList;
   constructor(sessionKey: string, deps: PlayerPlaybackControllerDeps) {
@@ -130,6 +133,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
       neighbours: this.neighbours,
       predictedPreload: this.predictedPreload,
       warmRecoveries: this.warmRecoveries,
+      preStart: this.preStart,
     } = parts);
     this.parts = list;
     this.rate.startLoad();
@@ -334,7 +338,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   detachVideoSurfaceForTeardown(): void {
     this.visibility.detachVideoSurfaceForTeardown();
   }
-  /** The For You session is kept paused while a single-drama player runs. */
   /** The For You player keeps or has released its session while a single-drama player runs. */
   get givesWayToCompetingPlayer(): boolean {
     return this.visibility.holdsSessionForCompetingPlayer || this.visibility.isSuspendedForCompetingPlayer;

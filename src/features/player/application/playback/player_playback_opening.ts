@@ -118,7 +118,7 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
       readonly log: Logger;
       readonly startupPreload: PlayerStartupPreloadPort;
       readonly sessionRegistry: Pick<PlayerSessionRegistry, 'register'>;
-      readonly prepareManager: Pick<PlayerPlaybackPrepareManager, 'takeIfMatches'>;
+      readonly prepareManager: Pick<PlayerPlaybackPrepareManager, 'takeIfMatches' | 'preparing'>;
       readonly sourceRepository: PlayerPlaybackSourceRepository;
     },
   ) {
@@ -382,6 +382,13 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
 
     let resolved = false;
     try {
+      // An open begun at the release for this item: it is taken over once it is in the window.
+      const early =
+        this.owner.preStartedItemId === item.id ? this.deps.prepareManager.preparing(item.id) : undefined;
+      if (early !== undefined) {
+        await early;
+        if (overtaken()) return;
+      }
       const windowBefore = this.host.windowItemsText();
       const prepared = this.deps.prepareManager.takeIfMatches(item.id);
       this.host.recordTiming('window take', videoSource, [
@@ -474,6 +481,9 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
   ): Promise<void> {
     const overtaken = () => !this.owner.isCurrentOpen(generation);
     const handingBack = this.sessions.takeOver(prepared);
+    // Started muted ahead of the settle: it plays on from here, and gets its sound below.
+    if (this.owner.preStartedItemId === item.id)
+      this.owner.dispatch({ type: 'preStartTaken', itemId: item.id });
     const episodeDurationMs = item.episode.durationMs ?? 0;
     const durationMs =
       prepared.durationMs > 0 ? prepared.durationMs : episodeDurationMs > 0 ? episodeDurationMs : 0;

@@ -46,6 +46,7 @@ export class PlayerPlaybackOwner implements PlaybackTransitions {
   private overlayItemId: string | undefined;
   private requested: PlayerFeedItem | undefined;
   private alive = true;
+  private preStarted: string | undefined;
   private visible = true;
   private readonly reactions = new Map<PlaybackTransitionType, Reaction[]>();
 
@@ -64,6 +65,11 @@ export class PlayerPlaybackOwner implements PlaybackTransitions {
   /** The parts that react to a `type` transition, in the order they hear of it. */
   reactionsTo(type: PlaybackTransitionType): readonly string[] {
     return (this.reactions.get(type) ?? []).map((reaction) => reaction.part);
+  }
+
+  /** The item whose warmed session plays muted ahead of its settle, if any. */
+  get preStartedItemId(): string | undefined {
+    return this.preStarted;
   }
 
   get isAlive(): boolean {
@@ -218,7 +224,15 @@ export class PlayerPlaybackOwner implements PlaybackTransitions {
       case 'playRefusalChanged':
         this.host.setState(this.host.state());
         break;
+      case 'preStarted':
+        this.preStarted = transition.itemId;
+        break;
+      case 'preStartTaken':
+      case 'preStartUndone':
+        if (this.preStarted === transition.itemId) this.preStarted = undefined;
+        break;
       case 'reset':
+        this.preStarted = undefined;
         this.requested = undefined;
         this.held = false;
         this.overlayItemId = undefined;

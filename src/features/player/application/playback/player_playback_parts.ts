@@ -11,6 +11,7 @@ import { PlayerPlaybackFirstFrameWatch } from './player_playback_first_frame_wat
 import { PlayerPlaybackLanguage } from './player_playback_language';
 import { PlayerPlaybackOpening, type PlayItemOptions } from './player_playback_opening';
 import type { PlayerPlaybackOwner } from './player_playback_owner';
+import { PlayerPlaybackPreStart } from './player_playback_pre_start';
 import { PlayerPlaybackQuality } from './player_playback_quality';
 import { PlayerPlaybackRate } from './player_playback_rate';
 import { PlayerPlaybackReports } from './player_playback_reports';
@@ -38,6 +39,7 @@ export interface PlayerPlaybackParts extends PlayerPlaybackWindowParts {
   readonly rate: PlayerPlaybackRate;
   readonly quality: PlayerPlaybackQuality;
   readonly language: PlayerPlaybackLanguage;
+  readonly preStart: PlayerPlaybackPreStart;
 }
 
 /** Every part, in the order a session cleanup resets them and a teardown disposes them. */
@@ -355,6 +357,7 @@ export function wirePlaybackParts(
       deps,
     ),
   );
+  p.preStart = new PlayerPlaybackPreStart({ ...core, automaticVideoHeightCap }, owner, deps);
   const list: PlayerPlaybackPartList = [
     p.timingTrace,
     p.sessions,
@@ -376,6 +379,7 @@ export function wirePlaybackParts(
     p.neighbours,
     p.predictedPreload,
     p.warmRecoveries,
+    p.preStart,
   ];
   // Who reacts to a transition hears of it in this order: `owner.reactionsTo(type)` lists them.
   for (const part of list) part.registerListeners?.(owner);

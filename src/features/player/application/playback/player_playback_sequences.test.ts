@@ -596,3 +596,46 @@ describe('a late open', () => {
     expect(r.census().audible).toEqual([r.items[3]!.id]);
   });
 });
+
+// The next episode started muted ahead of its settle (the pre-start), then a way out before the
+// settle takes it; afterwards the page goes on as the user would take it.
+describe.each<Kind>(['single', 'forYou'])('%s page, a pre-start', (kind) => {
+  const preStarted = async (): Promise<Rig> => {
+    const r = await playingFirst(kind);
+    expect(r.census().window).toContain(r.items[1]!.id);
+    expect(r.controller.preStart.schedule(r.items[1]!, 220)).toBe(true);
+    await r.timers.advance(150);
+    await flush();
+    expect(r.census()).toMatchObject({
+      playing: [r.items[0]!.id, r.items[1]!.id],
+      audible: [r.items[0]!.id],
+    });
+    return r;
+  };
+
+  it('taken by its settle: one player heard, the new episode', async () => {
+    const r = await preStarted();
+    await r.settle(1);
+    await r.run();
+    r.expectSettled();
+  });
+
+  it.each<{ name: string; out: (r: Rig) => Promise<unknown>; then: (r: Rig) => Promise<unknown> }>([
+    { name: 'hidden, then shown', out: (r) => r.hide(), then: (r) => r.show() },
+    { name: 'a swipe on to an episode not warmed', out: (r) => r.settle(2), then: () => Promise.resolve() },
+    { name: 'never taken', out: (r) => r.timers.advance(2_000), then: () => Promise.resolve() },
+    {
+      name: 'an account switch, then a settle',
+      out: (r) => r.controller.resetForSessionCleanup(),
+      then: (r) => r.settle(1),
+    },
+  ])('undone by $name: the episode the page stands on is the one heard', async ({ out, then }) => {
+    const r = await preStarted();
+    await out(r);
+    await r.run();
+    expect(r.census().audible.filter((id) => id !== r.items[r.feed.index]!.id)).toEqual([]);
+    await then(r);
+    await r.run();
+    r.expectSettled();
+  });
+});

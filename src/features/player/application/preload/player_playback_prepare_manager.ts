@@ -53,6 +53,7 @@ export class PlayerPlaybackPrepareManager {
   private readonly timer: PrepareTimer;
   private readonly window = new Map<string, PreparedPlaybackSession>();
   private readonly opening = new Map<string, PlayerPlaybackSession>();
+  private readonly inFlight = new Map<string, Promise<PreparedPlaybackSession | undefined>>();
   private readonly cancelSignals = new Map<string, Completer<void>>();
   private generation = 0;
   /** Counts `releaseExceptSession` calls: a hand-back that saw one on its way is released too. */
@@ -79,7 +80,26 @@ export class PlayerPlaybackPrepareManager {
    * Opens a session for the item ahead of time and puts it into the window. Never fails: a
    * locked, unavailable or address-less item, an overtaken call and every error give nothing.
    */
-  async prepare(
+  prepare(
+    item: PlayerFeedItem,
+    maxVideoHeight: number | null | undefined,
+    repository: Pick<PlayerPlaybackSourceRepository, 'resolve'>,
+  ): Promise<PreparedPlaybackSession | undefined> {
+    const running = this.prepareAnew(item, maxVideoHeight, repository);
+    this.inFlight.set(item.id, running);
+    const done = () => {
+      if (this.inFlight.get(item.id) === running) this.inFlight.delete(item.id);
+    };
+    running.then(done, done);
+    return running;
+  }
+
+  /** The prepare of the item under way (until it is in the window, or gave nothing), if one is. */
+  preparing(itemId: string): Promise<PreparedPlaybackSession | undefined> | undefined {
+    return this.inFlight.get(itemId);
+  }
+
+  private async prepareAnew(
     item: PlayerFeedItem,
     maxVideoHeight: number | null | undefined,
     repository: Pick<PlayerPlaybackSourceRepository, 'resolve'>,
@@ -177,6 +197,21 @@ export class PlayerPlaybackPrepareManager {
       if (session !== undefined) await session.dispose().catch(() => undefined);
       return undefined;
     }
+  }
+
+  /**
+   * The window's entry of the item when it is warmed and waits: prepared ahead, its first frame
+   * shown and its warm-up over (paused there). It stays in the window.
+   */
+  warmedEntry(itemId: string): PreparedPlaybackSession | undefined {
+    const entry = this.window.get(itemId);
+    const waits =
+      entry !== undefined &&
+      entry.kind === PreparedPlaybackSessionKind.prepared &&
+      entry.firstFrameReady &&
+      !entry.isDisposed &&
+      !this.cancelSignals.has(itemId);
+    return waits ? entry : undefined;
   }
 
   /** Removes and returns the window's entry of the item (its warm-up ends unpaused), or nothing. */

@@ -95,7 +95,9 @@ describe('coin unlock', () => {
       isLocked: false,
       viewingEntitlementType: 'coin',
     });
-    expect(episodeOf(player.app, '100104').videoUrl).toMatch(/\/media\/clip-4\/master\.m3u8\?expires=/);
+    expect(episodeOf(player.app, '100104').videoUrl).toMatch(
+      /\/media\/episode-100104\/master\.m3u8\?expires=/,
+    );
     const [request] = eventsNamed(player, 'episode_unlock_request');
     expect(request).toMatchObject({
       drama_id: '1001',

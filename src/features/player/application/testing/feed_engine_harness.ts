@@ -99,6 +99,12 @@ export class RecordingPlayback implements PlayerRuntimePlayback {
     this.calls.push(`cancelPredicted:${reason}`);
     return Promise.resolve();
   }
+  readonly preStart = {
+    schedule: (item: PlayerFeedItem, settleMs: number): boolean => {
+      this.calls.push(`preStart:${item.id}:${settleMs}`);
+      return false;
+    },
+  };
 
   named(prefix: string): string[] {
     return this.calls.filter((c) => c.startsWith(prefix));

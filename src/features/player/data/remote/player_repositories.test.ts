@@ -173,7 +173,7 @@ describe('coin unlock', () => {
     });
     expect(reply).toMatchObject({ success: true, costCoin: episode.unlockPrice, dramaId: 1001 });
     expect(reply.coin + reply.bonusCoin).toBe(300 - episode.unlockPrice);
-    expect(reply.sourceUrl).toMatch(/\/media\/clip-\d\/master\.m3u8\?expires=\d+&verify=/);
+    expect(reply.sourceUrl).toMatch(/\/media\/episode-\d+\/master\.m3u8\?expires=\d+&verify=/);
 
     const after = await container.read(playerContentRepositoryProvider).getPlayerContent('1001');
     expect(after.episodes.find((e) => e.episodeId === episode.episodeId)).toMatchObject({

@@ -1,0 +1,171 @@
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { centreVideo, installCentreProbe } from './painted_video';
+import { appUrl, phonePagePerTest } from './support';
+
+/** A finger drag up by 30 % of the screen in eight moves about a frame apart, released at once. */
+async function swipeUp(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (py: number) => [{ x: 195, y: py, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(550) });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(550 - (253 * i) / 8) });
+    await page.waitForTimeout(12);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+interface Heard {
+  /** Samples (one per animation frame and media event) in which more than one video was heard. */
+  readonly together: number;
+  /** Videos heard while the pager stood between pages, other than the one heard before the release. */
+  readonly earlySounds: number;
+  readonly samples: number;
+  /** Samples between pages in which a video played silent (an episode started ahead of its settle). */
+  readonly silentAhead: number;
+}
+
+/**
+ * Samples, on every animation frame and every media event, which videos are heard (playing,
+ * unmuted, volume above 0) and where the pager's track stands. A video first heard while the
+ * track is between two pages is a sound before its settle.
+ */
+const installSoundProbe = () => {
+  const probe = {
+    together: 0,
+    earlySounds: 0,
+    samples: 0,
+    silentAhead: 0,
+    before: new Set<HTMLVideoElement>(),
+  };
+  (window as unknown as { soundProbe: typeof probe }).soundProbe = probe;
+  const heard = () =>
+    [...document.querySelectorAll('video')].filter((v) => !v.paused && !v.muted && v.volume > 0);
+  const trackPage = () => {
+    const track = document.querySelector<HTMLElement>(
+      '[data-testid="player_pager"] > .vertical-pager__track',
+    );
+    const match = /translate3d\(0(?:px)?, (-?[0-9.]+)px/.exec(track?.style.transform ?? '');
+    const height = track?.parentElement?.clientHeight ?? innerHeight;
+    return match === null ? 0 : -Number(match[1]) / height;
+  };
+  const sample = () => {
+    probe.samples += 1;
+    const now = heard();
+    if (now.length > 1) probe.together += 1;
+    const page = trackPage();
+    const between = Math.abs(page - Math.round(page)) > 0.001;
+    if (!between) probe.before = new Set(now);
+    else if (now.some((v) => !probe.before.has(v))) probe.earlySounds += 1;
+    const silent = [...document.querySelectorAll('video')].some(
+      (v) => !v.paused && (v.muted || v.volume === 0),
+    );
+    if (between && silent) probe.silentAhead += 1;
+  };
+  const frame = () => {
+    sample();
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  for (const name of ['play', 'playing', 'volumechange', 'pause', 'timeupdate'])
+    document.addEventListener(name, sample, { capture: true });
+};
+
+async function playsAtCentre(page: Page): Promise<number> {
+  const first = await centreVideo(page);
+  await page.waitForTimeout(200);
+  const next = await centreVideo(page);
+  if (first === null || next === null || next.paused || next.currentTime <= first.currentTime) return -1;
+  return next.currentTime;
+}
+
+const pageAtCentre = (page: Page) =>
+  page.evaluate(() =>
+    document
+      .elementFromPoint(window.innerWidth / 2, window.innerHeight / 2)
+      ?.closest('[data-page-index]')
+      ?.getAttribute('data-page-index'),
+  );
+
+describe('the sound over swipes of For You', () => {
+  let page: Page;
+  const phone = phonePagePerTest({
+    english: true,
+    prepareContext: async (context) => {
+      await installCentreProbe(context);
+      await context.addInitScript(installSoundProbe);
+    },
+  });
+  beforeEach(() => {
+    ({ page } = phone);
+  });
+
+  it('thirty swipes: one episode heard at a time, the new one never before its page stands', async () => {
+    await page.goto(appUrl('for-you'));
+    await page.locator('[data-testid="player_page"][data-body="feed"]').waitFor({ timeout: 30_000 });
+    await expect.poll(() => playsAtCentre(page), { timeout: 20_000 }).toBeGreaterThan(0.2);
+    for (let swipe = 1; swipe <= 30; swipe++) {
+      await swipeUp(page);
+      await expect.poll(() => pageAtCentre(page), { timeout: 5_000 }).toBe(String(swipe));
+      // Alternately at once and after the episode has played a little.
+      await expect.poll(() => playsAtCentre(page), { timeout: 15_000 }).toBeGreaterThan(0);
+      if (swipe % 2 === 0) await page.waitForTimeout(600);
+      const centre = (await centreVideo(page))!;
+      expect([centre.paused, centre.muted, centre.volume], `swipe ${swipe}`).toEqual([false, false, 1]);
+    }
+    const heard = await page.evaluate(() => (window as unknown as { soundProbe: Heard }).soundProbe);
+    expect(heard.samples).toBeGreaterThan(300);
+    expect([heard.together, heard.earlySounds]).toEqual([0, 0]);
+    // The warmed episodes started ahead, silent, while their page was still moving in.
+    expect(heard.silentAhead).toBeGreaterThan(0);
+  });
+
+  it('hidden during the settle, after the next episode started ahead: it stands paused at its first frame, muted', async () => {
+    await page.goto(appUrl('for-you'));
+    await page.locator('[data-testid="player_page"][data-body="feed"]').waitFor({ timeout: 30_000 });
+    await expect.poll(() => playsAtCentre(page), { timeout: 20_000 }).toBeGreaterThan(0.2);
+    // Time for the next episode to be warmed.
+    await page.waitForTimeout(2_500);
+    const shown = await page.evaluate(() => {
+      const ids = new Map<HTMLVideoElement, number>();
+      (window as unknown as { videoIds: typeof ids }).videoIds = ids;
+      const centre = window.paintedVideoAtCentre!()!;
+      ids.set(centre, 0);
+      // The page hides itself 170 ms after the release: past the start ahead, before the settle's end.
+      window.addEventListener(
+        'pointerup',
+        () =>
+          setTimeout(() => {
+            Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+            document.dispatchEvent(new Event('visibilitychange'));
+          }, 170),
+        { capture: true, once: true },
+      );
+      return centre.currentTime;
+    });
+    expect(shown).toBeGreaterThan(0);
+    await swipeUp(page);
+    await page.waitForTimeout(600);
+    const after = await page.evaluate(async () => {
+      const ids = (window as unknown as { videoIds: Map<HTMLVideoElement, number> }).videoIds;
+      const look = () =>
+        [...document.querySelectorAll('video')].map((v) => ({
+          previous: ids.get(v) === 0,
+          paused: v.paused,
+          silent: v.muted || v.volume === 0,
+          time: v.currentTime,
+        }));
+      const first = look();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return { first, second: look() };
+    });
+    // Nothing plays or moves on, and the episode started ahead is back at its first frame, muted.
+    expect(after.second.filter((v) => !v.paused)).toEqual([]);
+    expect(after.second.map((v) => v.time)).toEqual(after.first.map((v) => v.time));
+    for (const video of after.second.filter((v) => !v.previous)) {
+      expect(video.silent).toBe(true);
+      expect(video.time).toBeLessThanOrEqual(0.1);
+    }
+  });
+});
