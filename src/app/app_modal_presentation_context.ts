@@ -1,9 +1,9 @@
 import type {
   AppModalPresentationContext,
   AppModalPresentationContextResolver,
-} from '../core/modal/app_modal_presentation_context';
-import { rootNavigatorPresentationContextResolver } from '../core/modal/navigator_presentation_context';
-import { appRootNavigatorKey } from '../navigation';
+} from '@core/modal/app_modal_presentation_context';
+import { rootNavigatorPresentationContextResolver } from '@core/modal/navigator_presentation_context';
+import { appRootNavigatorKey } from '@navigation';
 
 const rootNavigatorContext = rootNavigatorPresentationContextResolver(appRootNavigatorKey);
 

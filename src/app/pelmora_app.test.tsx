@@ -1,24 +1,24 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { schedulerProvider } from '../core/async/scheduler_provider';
-import { accountBanControllerProvider } from '../core/account/account_ban_controller';
-import { Container, ContainerProvider } from '../core/di';
-import { StartupLoadingTiming, startupLoadingTimingProvider } from '../core/runtime/startup_loading_timing';
-import { createMemoryPlatform } from '../platform';
-import { ManualClock } from '../platform/clock/clock';
-import { platformOverrides } from '../platform/providers';
-import { MemorySessionHistory } from '../platform/session_history/memory_session_history';
-import { MemoryViewport } from '../platform/viewport/memory_viewport';
-import type { StackRouter } from '../navigation';
+import { schedulerProvider } from '@core/async/scheduler_provider';
+import { accountBanControllerProvider } from '@core/account/account_ban_controller';
+import { Container, ContainerProvider } from '@core/di';
+import { StartupLoadingTiming, startupLoadingTimingProvider } from '@core/runtime/startup_loading_timing';
+import { createMemoryPlatform } from '@platform';
+import { ManualClock } from '@platform/clock/clock';
+import { platformOverrides } from '@platform/providers';
+import { MemorySessionHistory } from '@platform/session_history/memory_session_history';
+import { MemoryViewport } from '@platform/viewport/memory_viewport';
+import type { StackRouter } from '@navigation';
 import { PelmoraApp } from './pelmora_app';
 import * as pelmoraAppBody from './pelmora_app_body';
-import { paymentLoadingControllerProvider } from '../features/pay/application/payment_loading_controller';
+import { paymentLoadingControllerProvider } from '@features/pay/application/payment_loading_controller';
 import { appInitialLocationProvider, appRouterProvider } from './router/app_router';
 import { offlineAppOverrides } from './testing/offline_app_overrides';
 import { loadProfileFeedbackPage } from './router/lazy_pages';
-import { authReadyProvider } from '../core/auth/auth_readiness';
-import { homeRepositoryProvider } from '../features/home/data/home_repository_provider';
-import { HomeData } from '../features/home/domain/home_data';
+import { authReadyProvider } from '@core/auth/auth_readiness';
+import { homeRepositoryProvider } from '@features/home/data/home_repository_provider';
+import { HomeData } from '@features/home/domain/home_data';
 
 beforeEach(() => {
   vi.useFakeTimers({

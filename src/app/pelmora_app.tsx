@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
-import { useContainer } from '../core/di';
-import type { SessionHistory } from '../platform/session_history/session_history';
-import type { Viewport } from '../platform/viewport/viewport';
-import { ScreenScaleFrame } from '../navigation/screen_scale_frame';
+import { useContainer } from '@core/di';
+import type { SessionHistory } from '@platform/session_history/session_history';
+import type { Viewport } from '@platform/viewport/viewport';
+import { ScreenScaleFrame } from '@navigation/screen_scale_frame';
 import type * as PelmoraAppBodyFace from './pelmora_app_body';
 import type { FcmNotificationService, PelmoraAppControllerOptions } from './pelmora_app_controller';
 import { KestovaSplashPage } from './splash/kestova_splash_page';

@@ -1,37 +1,31 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { AccountBannedOverlay } from '../core/account/account_banned_overlay';
-import { accountBanControllerProvider } from '../core/account/account_ban_controller';
-import { channelConfigInitializerProvider } from '../core/config/channel_config';
-import { select, useContainer, useRead, useWatch, type Container } from '../core/di';
-import { i18nControllerProvider } from '../core/i18n/i18n_controller';
-import { logger } from '../core/logging/logger';
-import { startupDownloadGateProvider } from '../core/runtime/startup_download_gate';
-import { appLocaleControllerProvider } from '../core/locale/app_locale_controller';
-import { runtimeSupportedLocalesProvider } from '../core/locale/runtime_supported_locales';
-import { AppModalHostEntry } from '../core/modal/app_modal_entry';
-import { setAppToastLayer } from '../core/toast/app_center_toast';
-import {
-  AppTextsScope,
-  appTitle,
-  loadRestOfTexts,
-  loadStartupTexts,
-  useMaybeAppLocalizations,
-} from '../l10n';
-import type { SessionHistory } from '../platform/session_history/session_history';
-import { toastLayerProvider } from '../platform/providers';
-import { ToastLayerHost } from '../platform/toast_layer/browser_toast_layer';
-import { AppBlockingLoadingOverlay } from '../shared/widgets/app_blocking_loading_overlay';
+import { AccountBannedOverlay } from '@core/account/account_banned_overlay';
+import { accountBanControllerProvider } from '@core/account/account_ban_controller';
+import { channelConfigInitializerProvider } from '@core/config/channel_config';
+import { select, useContainer, useRead, useWatch, type Container } from '@core/di';
+import { i18nControllerProvider } from '@core/i18n/i18n_controller';
+import { logger } from '@core/logging/logger';
+import { startupDownloadGateProvider } from '@core/runtime/startup_download_gate';
+import { appLocaleControllerProvider } from '@core/locale/app_locale_controller';
+import { runtimeSupportedLocalesProvider } from '@core/locale/runtime_supported_locales';
+import { AppModalHostEntry } from '@core/modal/app_modal_entry';
+import { setAppToastLayer } from '@core/toast/app_center_toast';
+import { AppTextsScope, appTitle, loadRestOfTexts, loadStartupTexts, useMaybeAppLocalizations } from '@l10n';
+import type { SessionHistory } from '@platform/session_history/session_history';
+import { toastLayerProvider } from '@platform/providers';
+import { ToastLayerHost } from '@platform/toast_layer/browser_toast_layer';
+import { AppBlockingLoadingOverlay } from '@shared/widgets/app_blocking_loading_overlay';
 import { appModalPresentationContextResolver } from './app_modal_presentation_context';
-import { BrowserHistoryBinding, RouterView, type StackRouter } from '../navigation';
+import { BrowserHistoryBinding, RouterView, type StackRouter } from '@navigation';
 import { PelmoraAppController, type PelmoraAppControllerOptions } from './pelmora_app_controller';
 import {
   paymentLoadingControllerProvider,
   type PaymentLoadingState,
-} from '../features/pay/application/payment_loading_controller';
-import { homeBannerConfigControllerProvider } from '../features/home/application/home_banner_config_controller';
-import { homeDataControllerProvider } from '../features/home/application/home_data_controller';
-import { fetchHomeCoversAhead } from '../features/home/presentation/home_covers_ahead';
-import { measureHomeTagsAhead } from '../features/home/presentation/home_first_frame';
+} from '@features/pay/application/payment_loading_controller';
+import { homeBannerConfigControllerProvider } from '@features/home/application/home_banner_config_controller';
+import { homeDataControllerProvider } from '@features/home/application/home_data_controller';
+import { fetchHomeCoversAhead } from '@features/home/presentation/home_covers_ahead';
+import { measureHomeTagsAhead } from '@features/home/presentation/home_first_frame';
 import { withPlayerFeature } from './player_entry/player_feature_loader';
 import { PopupEntryLayer } from './popup_entry/popup_entry_layer';
 import { appRouterProvider } from './router/app_router';

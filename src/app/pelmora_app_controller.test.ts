@@ -1,47 +1,44 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Completer, FakeScheduler } from '../core/async';
-import { schedulerProvider } from '../core/async/scheduler_provider';
-import { accountBanControllerProvider } from '../core/account/account_ban_controller';
-import type { AnalyticsLifecycleTracker } from '../core/analytics/analytics_lifecycle_tracker';
+import { Completer, FakeScheduler } from '@core/async';
+import { schedulerProvider } from '@core/async/scheduler_provider';
+import { accountBanControllerProvider } from '@core/account/account_ban_controller';
+import type { AnalyticsLifecycleTracker } from '@core/analytics/analytics_lifecycle_tracker';
 import {
   analyticsLifecycleTrackerProvider,
   analyticsUploadsProvider,
-} from '../core/analytics/analytics_providers';
-import { AuthTokenSnapshot } from '../core/auth/auth_token_snapshot';
-import { authTokenStoreProvider } from '../core/auth/auth_token_store';
-import { userInfoStoreProvider } from '../core/auth/user_info_store';
-import { Container } from '../core/di';
-import { StartupLoadingTiming, startupLoadingTimingProvider } from '../core/runtime/startup_loading_timing';
-import { entitlementControllerProvider } from '../features/entitlement/application/entitlement_controller';
+} from '@core/analytics/analytics_providers';
+import { AuthTokenSnapshot } from '@core/auth/auth_token_snapshot';
+import { authTokenStoreProvider } from '@core/auth/auth_token_store';
+import { userInfoStoreProvider } from '@core/auth/user_info_store';
+import { Container } from '@core/di';
+import { StartupLoadingTiming, startupLoadingTimingProvider } from '@core/runtime/startup_loading_timing';
+import { entitlementControllerProvider } from '@features/entitlement/application/entitlement_controller';
 import {
   BottomTabConfigController,
   bottomTabConfigControllerProvider,
-} from '../features/bottom_tab_config/application/bottom_tab_config_controller';
-import { BottomTabResponseDto } from '../features/bottom_tab_config/data/dto/bottom_tab_dto';
+} from '@features/bottom_tab_config/application/bottom_tab_config_controller';
+import { BottomTabResponseDto } from '@features/bottom_tab_config/data/dto/bottom_tab_dto';
 import { i18nInitializerProvider } from '../bootstrap/i18n_initializer';
-import { createMemoryPlatform, type MemoryPlatformAdapters } from '../platform';
-import { ManualClock } from '../platform/clock/clock';
-import { platformOverrides } from '../platform/providers';
+import { createMemoryPlatform, type MemoryPlatformAdapters } from '@platform';
+import { ManualClock } from '@platform/clock/clock';
+import { platformOverrides } from '@platform/providers';
 import { PelmoraAppController } from './pelmora_app_controller';
 import { appShellBottomNavigationVisibleProvider } from './shell/app_shell_providers';
 import {
   AuthController,
   authControllerProvider,
   type AuthControllerDependencies,
-} from '../features/auth/application/auth_controller';
-import { appActiveReporterProvider } from '../core/active/app_active_providers';
-import type { AppActiveReporter } from '../core/active/app_active_reporter';
-import { PopupEntryState, popupEntryControllerProvider, type PopupEntryController } from '../features/popup';
+} from '@features/auth/application/auth_controller';
+import { appActiveReporterProvider } from '@core/active/app_active_providers';
+import type { AppActiveReporter } from '@core/active/app_active_reporter';
+import { PopupEntryState, popupEntryControllerProvider, type PopupEntryController } from '@features/popup';
 import { appInitialLocationProvider, appRouterProvider } from './router/app_router';
-import type { AnalyticsEvent } from '../core/analytics/analytics_event';
-import { analyticsServiceProvider } from '../core/analytics/analytics_providers';
-import type { AnalyticsService } from '../core/analytics/analytics_service';
-import {
-  playerEntryPreloadCoordinatorProvider,
-  type PlayerEntryPreloadCoordinator,
-} from '../features/player';
-import { heldPurchaseRecoveryProvider } from '../features/pay/provider/pay_providers';
-import type { HeldPurchaseRecovery } from '../features/pay/application/held_purchase_recovery';
+import type { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import type { AnalyticsService } from '@core/analytics/analytics_service';
+import { playerEntryPreloadCoordinatorProvider, type PlayerEntryPreloadCoordinator } from '@features/player';
+import { heldPurchaseRecoveryProvider } from '@features/pay/provider/pay_providers';
+import type { HeldPurchaseRecovery } from '@features/pay/application/held_purchase_recovery';
 
 let controller: PelmoraAppController | undefined;
 let container: Container | undefined;

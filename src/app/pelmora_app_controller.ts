@@ -1,44 +1,44 @@
-import { Completer, type Scheduler } from '../core/async';
-import { schedulerProvider } from '../core/async/scheduler_provider';
-import { accountBanControllerProvider } from '../core/account/account_ban_controller';
+import { Completer, type Scheduler } from '@core/async';
+import { schedulerProvider } from '@core/async/scheduler_provider';
+import { accountBanControllerProvider } from '@core/account/account_ban_controller';
 import {
   analyticsLifecycleTrackerProvider,
   analyticsUploadsProvider,
-} from '../core/analytics/analytics_providers';
-import { authTokenStoreProvider } from '../core/auth/auth_token_store';
-import { sessionScopeProvider, signedOutSessionScope } from '../core/auth/session_scope';
-import type { AuthTokenSnapshot } from '../core/auth/auth_token_snapshot';
-import { userInfoStoreProvider } from '../core/auth/user_info_store';
-import { channelConfigInitializerProvider } from '../core/config/channel_config';
-import type { Container, Subscription } from '../core/di';
-import { appLocaleControllerProvider } from '../core/locale/app_locale_controller';
-import { errorText, logger } from '../core/logging/logger';
+} from '@core/analytics/analytics_providers';
+import { authTokenStoreProvider } from '@core/auth/auth_token_store';
+import { sessionScopeProvider, signedOutSessionScope } from '@core/auth/session_scope';
+import type { AuthTokenSnapshot } from '@core/auth/auth_token_snapshot';
+import { userInfoStoreProvider } from '@core/auth/user_info_store';
+import { channelConfigInitializerProvider } from '@core/config/channel_config';
+import type { Container, Subscription } from '@core/di';
+import { appLocaleControllerProvider } from '@core/locale/app_locale_controller';
+import { errorText, logger } from '@core/logging/logger';
 import {
   startupLoadingTimingProvider,
   startupShellFrameWaitProvider,
   type StartupLoadingTiming,
-} from '../core/runtime/startup_loading_timing';
-import { startupDownloadGateProvider } from '../core/runtime/startup_download_gate';
-import { showAppCenterToast } from '../core/toast/app_center_toast';
-import { entitlementControllerProvider } from '../features/entitlement/application/entitlement_controller';
-import { bottomTabConfigControllerProvider } from '../features/bottom_tab_config/application/bottom_tab_config_controller';
-import { popupPlacementForIndex } from '../features/popup/domain/popup_placement_code';
-import { AppLocalizations } from '../l10n';
-import type { AppLifecycleState } from '../platform/lifecycle/app_lifecycle';
-import { appLifecycleProvider, deviceFactsProvider, orientationLockProvider } from '../platform/providers';
+} from '@core/runtime/startup_loading_timing';
+import { startupDownloadGateProvider } from '@core/runtime/startup_download_gate';
+import { showAppCenterToast } from '@core/toast/app_center_toast';
+import { entitlementControllerProvider } from '@features/entitlement/application/entitlement_controller';
+import { bottomTabConfigControllerProvider } from '@features/bottom_tab_config/application/bottom_tab_config_controller';
+import { popupPlacementForIndex } from '@features/popup/domain/popup_placement_code';
+import { AppLocalizations } from '@l10n';
+import type { AppLifecycleState } from '@platform/lifecycle/app_lifecycle';
+import { appLifecycleProvider, deviceFactsProvider, orientationLockProvider } from '@platform/providers';
 import { i18nInitializerProvider } from '../bootstrap/i18n_initializer';
 import { startupSessionLoad } from './session/startup_session_load';
 import { loadedPlayerFeature } from './player_entry/player_feature_loader';
 import { withPopupController } from './popup_entry/popup_feature_loader';
-import type * as AppActiveProviders from '../core/active/app_active_providers';
-import type { AppActiveReporter } from '../core/active/app_active_reporter';
-import { preferencesProvider } from '../platform/preferences/preferences_provider';
+import type * as AppActiveProviders from '@core/active/app_active_providers';
+import type { AppActiveReporter } from '@core/active/app_active_reporter';
+import { preferencesProvider } from '@platform/preferences/preferences_provider';
 import {
   defaultStartupNotificationPermissionSteps,
   StartupNotificationPermissionRequester,
-} from '../core/notification/startup_notification_permission_requester';
-import { withNotificationPermissionReporter } from '../core/notification/notification_permission_reporting';
-import { deepLinkSourceProvider, notificationPermissionProvider } from '../platform/providers';
+} from '@core/notification/startup_notification_permission_requester';
+import { withNotificationPermissionReporter } from '@core/notification/notification_permission_reporting';
+import { deepLinkSourceProvider, notificationPermissionProvider } from '@platform/providers';
 import type { AppLinkHandler } from './deep_links/app_link_handler';
 import { appRouterProvider } from './router/app_router';
 import {
@@ -138,7 +138,7 @@ export class PelmoraAppController {
     const runWith = (active: typeof AppActiveProviders) =>
       run(this.container.read(active.appActiveReporterProvider));
     if (this.activeReportingLoaded) return runWith(this.activeReportingLoaded);
-    this.activeReporting ??= import('../core/active/app_active_providers').then((active) => {
+    this.activeReporting ??= import('@core/active/app_active_providers').then((active) => {
       this.activeReportingLoaded = active;
       return active;
     });
@@ -317,7 +317,7 @@ export class PelmoraAppController {
       await shellWait.done;
       // Behind the tab shell the payments also wait for Home's covers; outside it nothing is ahead.
       if (!shellWait.startedWithoutShell) await this.container.read(startupDownloadGateProvider).whenOpen();
-      const { heldPurchaseRecoveryProvider } = await import('../features/pay/provider/pay_providers');
+      const { heldPurchaseRecoveryProvider } = await import('@features/pay/provider/pay_providers');
       this.container.read(heldPurchaseRecoveryProvider).start();
     } catch (error) {
       logger('IapPurchase').failure('held purchase recovery failed to start: ', error);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CachedPreferences } from '../platform/preferences/cached_preferences';
-import { MemoryPreferences } from '../platform/preferences/memory_preferences';
-import type { PreferenceValue } from '../platform/preferences/preferences';
+import { CachedPreferences } from '@platform/preferences/cached_preferences';
+import { MemoryPreferences } from '@platform/preferences/memory_preferences';
+import type { PreferenceValue } from '@platform/preferences/preferences';
 import { clearUserPersistedKeys, persistedKeyRegistry } from './persisted_key_registry';
 
 // The stored names as earlier versions wrote them: changing one loses what phones have stored.

@@ -1,11 +1,11 @@
-import { corePersistedKeys } from '../core/config/core_persisted_keys';
-import { l10nPersistedKeys } from '../core/i18n/l10n_persisted_keys';
-import { membershipPersistedKeys } from '../features/membership';
-import { playerPersistedKeys } from '../features/player/data/player_persisted_keys';
-import { rewardsPersistedKeys } from '../features/rewards';
-import { searchPersistedKeys } from '../features/search';
-import { PersistedKeyRegistry } from '../platform/preferences/persisted_keys';
-import type { Preferences } from '../platform/preferences/preferences';
+import { corePersistedKeys } from '@core/config/core_persisted_keys';
+import { l10nPersistedKeys } from '@core/i18n/l10n_persisted_keys';
+import { membershipPersistedKeys } from '@features/membership';
+import { playerPersistedKeys } from '@features/player/data/player_persisted_keys';
+import { rewardsPersistedKeys } from '@features/rewards';
+import { searchPersistedKeys } from '@features/search';
+import { PersistedKeyRegistry } from '@platform/preferences/persisted_keys';
+import type { Preferences } from '@platform/preferences/preferences';
 
 /** Every name the app keeps data under, from each layer's declarations; building it checks for clashes. */
 export const persistedKeyRegistry = new PersistedKeyRegistry([

@@ -1,5 +1,5 @@
-import { provider } from '../core/di';
-import { videoEngineProvider } from '../platform/providers';
+import { provider } from '@core/di';
+import { videoEngineProvider } from '@platform/providers';
 
 /**
  * The video engine's one-time global set-up (for hls.js, loading the library), run once the

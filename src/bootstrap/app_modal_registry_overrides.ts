@@ -1,12 +1,12 @@
-import type { Container, Override } from '../core/di';
+import type { Container, Override } from '@core/di';
 import {
   AppModalPresenterRegistry,
   LazyAppModalPresenter,
   appModalPresenterRegistryProvider,
   lazyConfirmAppModalPresenter,
-} from '../core/modal/app_modal_presenter';
-import { AuthAppModalPresenter } from '../features/auth/presentation/auth_app_modal_presenter';
-import { PlayerModalKind } from '../features/player/domain/player_modal_kind';
+} from '@core/modal/app_modal_presenter';
+import { AuthAppModalPresenter } from '@features/auth/presentation/auth_app_modal_presenter';
+import { PlayerModalKind } from '@features/player/domain/player_modal_kind';
 import { withPlayerFeature } from '../app/player_entry/player_feature_loader';
 export { LazyAppModalPresenter };
 
@@ -20,20 +20,20 @@ export function appModalPresenters(container: Container) {
     new LazyAppModalPresenter('PlayerAppModalPresenter', Object.values(PlayerModalKind), async () => {
       const { PlayerAppModalPresenter } = await withPlayerFeature(
         container,
-        () => import('../features/player/presentation/unlock_sheets/player_app_modal_presenter'),
+        () => import('@features/player/presentation/unlock_sheets/player_app_modal_presenter'),
       );
       return new PlayerAppModalPresenter(container);
     }),
     new LazyAppModalPresenter(
       'StoreAppModalPresenter',
       ['store.purchase_confirmation'],
-      async () => (await import('../features/store/presentation/store_modal')).StoreAppModalPresenter,
+      async () => (await import('@features/store/presentation/store_modal')).StoreAppModalPresenter,
     ),
     new LazyAppModalPresenter(
       'MembershipAppModalPresenter',
       ['membership.purchase_confirmation'],
       async () =>
-        (await import('../features/membership/presentation/membership_modal')).MembershipAppModalPresenter,
+        (await import('@features/membership/presentation/membership_modal')).MembershipAppModalPresenter,
     ),
     AuthAppModalPresenter,
   ];

@@ -1,12 +1,12 @@
-import { select, type Override } from '../core/di';
-import { authControllerProvider } from '../features/auth';
-import { homeBannerConfigControllerProvider } from '../features/home';
-import { homeBannerRefresherProvider } from '../features/profile/application/home_banner_refresher';
-import { settingsHlsCachesProvider } from '../features/profile/application/settings_cache_service';
+import { select, type Override } from '@core/di';
+import { authControllerProvider } from '@features/auth';
+import { homeBannerConfigControllerProvider } from '@features/home';
+import { homeBannerRefresherProvider } from '@features/profile/application/home_banner_refresher';
+import { settingsHlsCachesProvider } from '@features/profile/application/settings_cache_service';
 import {
   searchHistoryUserKeyOf,
   searchHistoryUserKeyProvider,
-} from '../features/search/application/search_history_user_key';
+} from '@features/search/application/search_history_user_key';
 import { loadedPlayerFeature } from '../app/player_entry/player_feature_loader';
 import {
   playerEntryOpenerOverride,
@@ -22,7 +22,7 @@ import { appModalRegistryOverrides } from './app_modal_registry_overrides';
 export const appPortOverrides: readonly Override[] = [
   // The settings page measures and clears the HLS caches, loaded when it asks.
   settingsHlsCachesProvider.overrideWith((ref) => {
-    const delivery = () => import('../features/hls_delivery/hls_delivery_providers');
+    const delivery = () => import('@features/hls_delivery/hls_delivery_providers');
     return {
       disk: {
         sizeBytes: async () => ref.container.read((await delivery()).hlsDiskCacheStoreProvider).sizeBytes(),

@@ -1,5 +1,5 @@
-import { AppConfig } from '../core/config/app_environment';
-import { createBrowserPlatform, type PlatformAdapters } from '../platform';
+import { AppConfig } from '@core/config/app_environment';
+import { createBrowserPlatform, type PlatformAdapters } from '@platform';
 import { installAppDevDriver } from './dev_driver';
 
 /**

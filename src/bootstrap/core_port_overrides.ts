@@ -1,10 +1,10 @@
-import type { Override } from '../core/di';
-import { apiClientProvider } from '../core/api/api_client_provider';
-import { i18nRemoteDataSourceProvider } from '../core/i18n/i18n_remote_data_source';
-import { ApiI18nRemoteDataSource } from '../core/network/api_i18n_remote_data_source';
-import { authCorePortOverrides, authReadinessOverride, authSettledOverride } from '../features/auth';
-import { entitlementCorePortOverrides } from '../features/entitlement';
-import { storePayPortOverrides } from '../features/store';
+import type { Override } from '@core/di';
+import { apiClientProvider } from '@core/api/api_client_provider';
+import { i18nRemoteDataSourceProvider } from '@core/i18n/i18n_remote_data_source';
+import { ApiI18nRemoteDataSource } from '@core/network/api_i18n_remote_data_source';
+import { authCorePortOverrides, authReadinessOverride, authSettledOverride } from '@features/auth';
+import { entitlementCorePortOverrides } from '@features/entitlement';
+import { storePayPortOverrides } from '@features/store';
 
 /**
  * What core services declare and others supply, given to every app container with the session's

@@ -1,6 +1,6 @@
-import { LifecycleEmitter } from '../platform/lifecycle/app_lifecycle';
-import type { PlatformAdapters } from '../platform';
-import { isLoopbackHost } from '../platform/loopback_server/loopback_host';
+import { LifecycleEmitter } from '@platform/lifecycle/app_lifecycle';
+import type { PlatformAdapters } from '@platform';
+import { isLoopbackHost } from '@platform/loopback_server/loopback_host';
 
 /** What a developer or a browser test may raise by hand; browsers never do it themselves. */
 export interface AppDevDriver {

@@ -1,9 +1,9 @@
-import { preferencesProvider } from '../platform/preferences/preferences_provider';
-import { asyncProvider } from '../core/di';
-import { i18nControllerProvider } from '../core/i18n/i18n_controller';
-import { AppLocaleController } from '../core/locale/app_locale_controller';
-import { errorText, logger } from '../core/logging/logger';
-import { installIdProvider } from '../core/network/install_id_provider';
+import { preferencesProvider } from '@platform/preferences/preferences_provider';
+import { asyncProvider } from '@core/di';
+import { i18nControllerProvider } from '@core/i18n/i18n_controller';
+import { AppLocaleController } from '@core/locale/app_locale_controller';
+import { errorText, logger } from '@core/logging/logger';
+import { installIdProvider } from '@core/network/install_id_provider';
 
 const log = logger('I18n');
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryConnectivity } from '../platform/connectivity/memory_connectivity';
+import { MemoryConnectivity } from '@platform/connectivity/memory_connectivity';
 import { loadUntilIn } from './load_until_in';
 
 describe('a start-up download asked for until it comes', () => {

@@ -1,4 +1,4 @@
-import { isConnected, type ConnectivitySource } from '../platform/connectivity/connectivity';
+import { isConnected, type ConnectivitySource } from '@platform/connectivity/connectivity';
 
 /** The pauses between tries of a start-up download: doubling from the first, up to the last. */
 export const startupRetryPauseMs = { first: 1_000, longest: 30_000 } as const;

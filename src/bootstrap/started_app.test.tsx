@@ -1,11 +1,11 @@
 import { act, render, waitFor } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
-import { Completer } from '../core/async';
-import { StartupLoadingTiming } from '../core/runtime/startup_loading_timing';
-import { createMemoryPlatform } from '../platform';
-import { ManualClock } from '../platform/clock/clock';
-import { MemorySessionHistory } from '../platform/session_history/memory_session_history';
-import { MemoryViewport } from '../platform/viewport/memory_viewport';
+import { Completer } from '@core/async';
+import { StartupLoadingTiming } from '@core/runtime/startup_loading_timing';
+import { createMemoryPlatform } from '@platform';
+import { ManualClock } from '@platform/clock/clock';
+import { MemorySessionHistory } from '@platform/session_history/memory_session_history';
+import { MemoryViewport } from '@platform/viewport/memory_viewport';
 import type { FcmNotificationService } from '../app/pelmora_app_controller';
 import { offlineAppOverrides } from '../app/testing/offline_app_overrides';
 import { FcmNotificationServiceHandle } from './push_service_handle';

@@ -1,20 +1,20 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { Completer } from '../core/async';
-import { schedulerProvider } from '../core/async/scheduler_provider';
-import { Container, ContainerProvider, type Override } from '../core/di';
-import { localeForLanguageCode } from '../core/locale/language_codes';
-import { appLocaleLanguageCode } from '../core/locale/locale_persisted_keys';
-import { logger } from '../core/logging/logger';
-import { startupDownloadGateProvider } from '../core/runtime/startup_download_gate';
+import type { Completer } from '@core/async';
+import { schedulerProvider } from '@core/async/scheduler_provider';
+import { Container, ContainerProvider, type Override } from '@core/di';
+import { localeForLanguageCode } from '@core/locale/language_codes';
+import { appLocaleLanguageCode } from '@core/locale/locale_persisted_keys';
+import { logger } from '@core/logging/logger';
+import { startupDownloadGateProvider } from '@core/runtime/startup_download_gate';
 import {
   startupLoadingTimingProvider,
   type StartupLoadingTiming,
-} from '../core/runtime/startup_loading_timing';
-import type { PlatformAdapters } from '../platform';
-import { clockProvider, platformOverrides } from '../platform/providers';
-import type { SessionHistory } from '../platform/session_history/session_history';
-import type { Viewport } from '../platform/viewport/viewport';
-import { builtInLanguageOf, builtInTexts } from '../l10n/built_in_texts';
+} from '@core/runtime/startup_loading_timing';
+import type { PlatformAdapters } from '@platform';
+import { clockProvider, platformOverrides } from '@platform/providers';
+import type { SessionHistory } from '@platform/session_history/session_history';
+import type { Viewport } from '@platform/viewport/viewport';
+import { builtInLanguageOf, builtInTexts } from '@l10n/built_in_texts';
 import { PelmoraApp, type PelmoraAppBody } from '../app/pelmora_app';
 import type { FcmNotificationService } from '../app/pelmora_app_controller';
 import { videoEngineInitializerProvider } from '../app/video_engine_initializer';

@@ -1,5 +1,5 @@
-import type { Override } from '../core/di';
-import type { SessionHistory } from '../platform/session_history/session_history';
+import type { Override } from '@core/di';
+import type { SessionHistory } from '@platform/session_history/session_history';
 import * as pelmoraAppBody from '../app/pelmora_app_body';
 import { appInitialLocationProvider } from '../app/router/app_router';
 import { appStartOverrides } from './app_port_overrides';

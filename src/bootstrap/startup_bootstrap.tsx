@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
-import type { Completer } from '../core/async';
-import type { Override } from '../core/di';
-import { errorText, logger } from '../core/logging/logger';
-import type { StartupLoadingTiming } from '../core/runtime/startup_loading_timing';
+import type { Completer } from '@core/async';
+import type { Override } from '@core/di';
+import { errorText, logger } from '@core/logging/logger';
+import type { StartupLoadingTiming } from '@core/runtime/startup_loading_timing';
 // Straight from their files: the faces of these folders would bring the whole app into the splash.
-import type { PlatformAdapters } from '../platform';
-import type { SessionHistory } from '../platform/session_history/session_history';
-import type { Viewport } from '../platform/viewport/viewport';
-import { ScreenScaleFrame } from '../navigation/screen_scale_frame';
+import type { PlatformAdapters } from '@platform';
+import type { SessionHistory } from '@platform/session_history/session_history';
+import type { Viewport } from '@platform/viewport/viewport';
+import { ScreenScaleFrame } from '@navigation/screen_scale_frame';
 import type { FcmNotificationService } from '../app/pelmora_app_controller';
 import { KestovaSplashPage } from '../app/splash/kestova_splash_page';
 import { appThemeCssVariables } from '../app/theme/app_theme';

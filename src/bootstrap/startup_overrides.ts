@@ -1,15 +1,15 @@
-import { pushTokenReaderProvider } from '../core/active/push_token_reader';
-import { SecureStoreAuthTokenStorage } from '../core/auth/auth_token_storage';
-import { authTokenStorageProvider } from '../core/auth/auth_token_store';
-import type { Override } from '../core/di';
-import { installIdStorageProvider } from '../core/network/install_id_provider';
-import { createPreferencesInstallIdStorage } from '../core/network/install_id_storage';
-import { NetworkConfigService, networkConfigProvider } from '../core/network/network_config';
+import { pushTokenReaderProvider } from '@core/active/push_token_reader';
+import { SecureStoreAuthTokenStorage } from '@core/auth/auth_token_storage';
+import { authTokenStorageProvider } from '@core/auth/auth_token_store';
+import type { Override } from '@core/di';
+import { installIdStorageProvider } from '@core/network/install_id_provider';
+import { createPreferencesInstallIdStorage } from '@core/network/install_id_storage';
+import { NetworkConfigService, networkConfigProvider } from '@core/network/network_config';
 import {
   deviceHardwareSnapshotProvider,
   readLocalDeviceHardwareSnapshot,
-} from '../core/runtime/device_capability';
-import type { PlatformAdapters } from '../platform';
+} from '@core/runtime/device_capability';
+import type { PlatformAdapters } from '@platform';
 import { corePortOverrides } from './core_port_overrides';
 import type { FcmNotificationServiceHandle } from './push_service_handle';
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { schedulerProvider } from '../core/async/scheduler_provider';
-import { useRead } from '../core/di';
-import { startupLoadingTimingProvider } from '../core/runtime/startup_loading_timing';
+import { schedulerProvider } from '@core/async/scheduler_provider';
+import { useRead } from '@core/di';
+import { startupLoadingTimingProvider } from '@core/runtime/startup_loading_timing';
 
 /**
  * Shows its child unchanged. When first shown it starts the start-up stopwatch, and after its

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { UiText } from '../core/i18n/ui_text';
-import { Locale } from '../core/locale/locale';
+import { UiText } from '@core/i18n/ui_text';
+import { Locale } from '@core/locale/locale';
 import { AppLocalizations, appTitle } from './app_localizations';
 import { RemoteTextSpec } from './remote_text_spec';
 import { remoteTextSpecs } from './text_catalogue';

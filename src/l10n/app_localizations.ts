@@ -1,5 +1,5 @@
-import type { TextArgs, TextDefaults, UiText } from '../core/i18n/ui_text';
-import { Locale } from '../core/locale/locale';
+import type { TextArgs, TextDefaults, UiText } from '@core/i18n/ui_text';
+import { Locale } from '@core/locale/locale';
 import { builtInLanguageOf } from './built_in_texts';
 import type { RemoteTextSpec } from './remote_text_spec';
 import { brandedTextNames, parameterisedTexts, textCatalogue, type PlainTextName } from './text_catalogue';

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Locale } from '../core/locale/locale';
+import { Locale } from '@core/locale/locale';
 import { AppLocalizations } from './app_localizations';
 import {
   AppLocalizationsScope,

@@ -7,8 +7,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { Locale } from '../core/locale/locale';
-import { logger } from '../core/logging/logger';
+import type { Locale } from '@core/locale/locale';
+import { logger } from '@core/logging/logger';
 import { AppLocalizations } from './app_localizations';
 import { builtInLanguageOf, builtInTexts, type BuiltInLanguage, type BuiltInTexts } from './built_in_texts';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { select, useWatch, type Container } from '../core/di';
-import { i18nControllerProvider } from '../core/i18n/i18n_controller';
-import { appLocaleControllerProvider } from '../core/locale/app_locale_controller';
+import { select, useWatch, type Container } from '@core/di';
+import { i18nControllerProvider } from '@core/i18n/i18n_controller';
+import { appLocaleControllerProvider } from '@core/locale/app_locale_controller';
 import { AppLocalizationsScope } from './app_localizations_scope';
 import { builtInLanguageOf, builtInTexts } from './built_in_texts';
 

@@ -1,4 +1,4 @@
-import type { Locale } from '../core/locale/locale';
+import type { Locale } from '@core/locale/locale';
 
 /** The languages with built-in texts: Chinese for any Chinese locale, English for every other. */
 export type BuiltInLanguage = 'en' | 'zh';

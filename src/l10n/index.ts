@@ -14,6 +14,6 @@ export {
   type PlainTextName,
   type TextName,
 } from './text_catalogue';
-export { UiText, type TextArgs } from '../core/i18n/ui_text';
+export { UiText, type TextArgs } from '@core/i18n/ui_text';
 export { AppTextsScope, loadRestOfTexts, loadStartupTexts } from './app_texts_scope';
 export { builtInLanguageOf, builtInTexts, BuiltInTexts, type BuiltInLanguage } from './built_in_texts';

@@ -1,4 +1,4 @@
-import { UiText, type TextArgs, type TextDefaults } from '../core/i18n/ui_text';
+import { UiText, type TextArgs, type TextDefaults } from '@core/i18n/ui_text';
 import { builtInTexts } from './built_in_texts';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Locale } from '../core/locale/locale';
+import { Locale } from '@core/locale/locale';
 import { AppLocalizations } from './app_localizations';
 import { parameterisedTexts, remoteTextSpecs, textCatalogue } from './text_catalogue';
 import { englishTexts } from './texts_en';

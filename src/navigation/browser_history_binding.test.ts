@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemorySessionHistory } from '../platform/session_history/memory_session_history';
+import { MemorySessionHistory } from '@platform/session_history/memory_session_history';
 import { BrowserHistoryBinding } from './browser_history_binding';
 import type { RouteTableEntry } from './route_table';
 import { StackRouter } from './stack_router';

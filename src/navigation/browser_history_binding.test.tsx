@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
-import { BrowserSessionHistory } from '../platform/session_history/browser_session_history';
+import { BrowserSessionHistory } from '@platform/session_history/browser_session_history';
 import { BrowserHistoryBinding } from './browser_history_binding';
 import { RouterView } from './router_view';
 import type { RouteTableEntry } from './route_table';

@@ -1,4 +1,4 @@
-import type { SessionHistory } from '../platform/session_history/session_history';
+import type { SessionHistory } from '@platform/session_history/session_history';
 import type { BackOutcome } from './stack_navigator';
 
 /** What the binding needs of the router. */

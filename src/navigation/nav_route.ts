@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Completer } from '../core/async';
+import { Completer } from '@core/async';
 import { AppLocation } from './location';
 import type { RouteParams } from './route_pattern';
 

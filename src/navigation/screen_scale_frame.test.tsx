@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { expect, it } from 'vitest';
-import { MemoryViewport } from '../platform/viewport/memory_viewport';
+import { MemoryViewport } from '@platform/viewport/memory_viewport';
 import { useScreenScale } from './navigation_context';
 import { ScreenScaleFrame } from './screen_scale_frame';
 

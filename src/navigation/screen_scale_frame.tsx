@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import type { Viewport } from '../platform/viewport/viewport';
+import type { Viewport } from '@platform/viewport/viewport';
 import { ScreenScaleContext } from './navigation_context';
 import { computeScreenScale } from './screen_scale';
 

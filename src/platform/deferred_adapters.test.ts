@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Completer } from '../core/async';
+import { Completer } from '@core/async';
 import { DeferredBillingClient } from './billing/deferred_billing_client';
 import type { BillingClient } from './billing/billing_client';
 import { createMemoryPlatform } from './memory_platform';

@@ -3,7 +3,7 @@
  * adapters with `platformOverrides`, so a missing wiring fails loudly instead of silently
  * running on memory adapters.
  */
-import { provider, type Override, type Provider } from '../core/di';
+import { provider, type Override, type Provider } from '@core/di';
 import { preferencesProvider } from './preferences/preferences_provider';
 import type { BillingClient } from './billing/billing_client';
 import type { AppExit } from './app_exit/app_exit';

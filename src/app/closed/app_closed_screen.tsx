@@ -1,20 +1,20 @@
 import { useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
-import { localeForLanguageCode } from '../../core/locale/language_codes';
-import { AppLocaleController } from '../../core/locale/app_locale_controller';
-import { showAppCenterToast } from '../../core/toast/app_center_toast';
-import { AppLocalizationsScope, useMaybeAppLocalizations } from '../../l10n/app_localizations_scope';
-import { remoteTextSpecs } from '../../l10n/text_catalogue';
-import { ScreenScaleFrame } from '../../navigation/screen_scale_frame';
-import type { PlatformAdapters } from '../../platform';
-import { appClosedToasts } from '../../platform/app_exit/browser_app_exit';
-import { ToastLayerHost } from '../../platform/toast_layer/browser_toast_layer';
-import { BrowserViewport } from '../../platform/viewport/browser_viewport';
-import { assetUrl } from '../../shared/media/asset_url';
+import { localeForLanguageCode } from '@core/locale/language_codes';
+import { AppLocaleController } from '@core/locale/app_locale_controller';
+import { showAppCenterToast } from '@core/toast/app_center_toast';
+import { AppLocalizationsScope, useMaybeAppLocalizations } from '@l10n/app_localizations_scope';
+import { remoteTextSpecs } from '@l10n/text_catalogue';
+import { ScreenScaleFrame } from '@navigation/screen_scale_frame';
+import type { PlatformAdapters } from '@platform';
+import { appClosedToasts } from '@platform/app_exit/browser_app_exit';
+import { ToastLayerHost } from '@platform/toast_layer/browser_toast_layer';
+import { BrowserViewport } from '@platform/viewport/browser_viewport';
+import { assetUrl } from '@shared/media/asset_url';
 import { splashLogoAsset } from '../splash/kestova_splash_page';
 import { appThemeCssVariables } from '../theme/app_theme';
 import '../theme/app_theme.css';
-import '../../shared/widgets/app_buttons.css';
+import '@shared/widgets/app_buttons.css';
 import './app_closed_screen.css';
 
 /** What the browser shows where a phone would have closed the app; "Open again" starts it anew. */

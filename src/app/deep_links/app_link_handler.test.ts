@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { Completer } from '../../core/async';
-import type { AnalyticsEvent } from '../../core/analytics/analytics_event';
-import type { AnalyticsPayload } from '../../core/analytics/analytics_payload';
-import { Locale } from '../../core/locale/locale';
-import { ApiErrorCode, ApiException } from '../../core/network/api_exception';
-import { GiftClaimData } from '../../features/gift/domain/gift_claim_data';
-import { AppLocalizations } from '../../l10n';
-import { ManualClock } from '../../platform/clock/clock';
-import { buildLocation, encodePathSegment } from '../../navigation';
+import { Completer } from '@core/async';
+import type { AnalyticsEvent } from '@core/analytics/analytics_event';
+import type { AnalyticsPayload } from '@core/analytics/analytics_payload';
+import { Locale } from '@core/locale/locale';
+import { ApiErrorCode, ApiException } from '@core/network/api_exception';
+import { GiftClaimData } from '@features/gift/domain/gift_claim_data';
+import { AppLocalizations } from '@l10n';
+import { ManualClock } from '@platform/clock/clock';
+import { buildLocation, encodePathSegment } from '@navigation';
 import { AppLinkHandler, type AppLinkHandlerDependencies } from './app_link_handler';
 
 /** The route table's player location, as the router builds it. */

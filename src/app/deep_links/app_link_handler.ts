@@ -1,14 +1,14 @@
-import type { Clock } from '../../platform/clock/clock';
-import { AnalyticsEvent } from '../../core/analytics/analytics_event';
-import type { AnalyticsService } from '../../core/analytics/analytics_service';
-import { errorText, log as developerLog, logger, type Logger } from '../../core/logging/logger';
-import { ApiException } from '../../core/network/api_exception';
-import type { GiftClaimData } from '../../features/gift/domain/gift_claim_data';
-import { GiftType } from '../../features/gift/domain/gift_claim_data';
-import { GiftDeepLink, GiftDeepLinkType } from '../../features/gift/domain/gift_deep_link';
-import { giftClaimFailureText } from '../../features/gift/application/gift_claim_texts';
-import type { AppLocalizations } from '../../l10n';
-import { AppUri } from '../../shared/url/app_uri';
+import type { Clock } from '@platform/clock/clock';
+import { AnalyticsEvent } from '@core/analytics/analytics_event';
+import type { AnalyticsService } from '@core/analytics/analytics_service';
+import { errorText, log as developerLog, logger, type Logger } from '@core/logging/logger';
+import { ApiException } from '@core/network/api_exception';
+import type { GiftClaimData } from '@features/gift/domain/gift_claim_data';
+import { GiftType } from '@features/gift/domain/gift_claim_data';
+import { GiftDeepLink, GiftDeepLinkType } from '@features/gift/domain/gift_deep_link';
+import { giftClaimFailureText } from '@features/gift/application/gift_claim_texts';
+import type { AppLocalizations } from '@l10n';
+import { AppUri } from '@shared/url/app_uri';
 
 /** The app's own link scheme; its player links have the host "player". */
 export const appLinkScheme = 'tamvik';

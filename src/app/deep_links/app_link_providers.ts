@@ -1,17 +1,14 @@
-import { accountBanControllerProvider } from '../../core/account/account_ban_controller';
-import { analyticsEntrySourceProvider } from '../../core/analytics/analytics_entry_source';
-import { analyticsPageContextProvider } from '../../core/analytics/analytics_page_context';
-import {
-  analyticsPageTrackerProvider,
-  analyticsServiceProvider,
-} from '../../core/analytics/analytics_providers';
-import { authTokenStoreProvider } from '../../core/auth/auth_token_store';
-import type { Container } from '../../core/di';
-import { showAppCenterToast } from '../../core/toast/app_center_toast';
-import { entitlementControllerProvider } from '../../features/entitlement/application/entitlement_controller';
-import { giftRemoteDataSourceProvider } from '../../features/gift/data/remote/gift_remote_data_source';
-import { loadRestOfTexts, type AppLocalizations } from '../../l10n';
-import { clockProvider } from '../../platform/providers';
+import { accountBanControllerProvider } from '@core/account/account_ban_controller';
+import { analyticsEntrySourceProvider } from '@core/analytics/analytics_entry_source';
+import { analyticsPageContextProvider } from '@core/analytics/analytics_page_context';
+import { analyticsPageTrackerProvider, analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import { authTokenStoreProvider } from '@core/auth/auth_token_store';
+import type { Container } from '@core/di';
+import { showAppCenterToast } from '@core/toast/app_center_toast';
+import { entitlementControllerProvider } from '@features/entitlement/application/entitlement_controller';
+import { giftRemoteDataSourceProvider } from '@features/gift/data/remote/gift_remote_data_source';
+import { loadRestOfTexts, type AppLocalizations } from '@l10n';
+import { clockProvider } from '@platform/providers';
 import { withPlayerFeature } from '../player_entry/player_feature_loader';
 import { withPopupController } from '../popup_entry/popup_feature_loader';
 import { appRouterProvider } from '../router/app_router';

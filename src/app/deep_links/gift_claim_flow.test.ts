@@ -1,16 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { devBackendOverrides, loginDevice } from '../../../scripts/device_login_check';
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import type { AnalyticsEvent } from '../../core/analytics/analytics_event';
-import { Completer } from '../../core/async';
-import { Container } from '../../core/di';
-import { Locale } from '../../core/locale/locale';
-import { useRemoteEntitlementApiProvider } from '../../core/network/remote_api_switches';
-import { entitlementControllerProvider } from '../../features/entitlement/application/entitlement_controller';
-import { giftRemoteDataSourceProvider } from '../../features/gift/data/remote/gift_remote_data_source';
-import { AppLocalizations } from '../../l10n';
-import { ManualClock } from '../../platform/clock/clock';
-import { buildLocation } from '../../navigation';
+import type { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { Completer } from '@core/async';
+import { Container } from '@core/di';
+import { Locale } from '@core/locale/locale';
+import { useRemoteEntitlementApiProvider } from '@core/network/remote_api_switches';
+import { entitlementControllerProvider } from '@features/entitlement/application/entitlement_controller';
+import { giftRemoteDataSourceProvider } from '@features/gift/data/remote/gift_remote_data_source';
+import { AppLocalizations } from '@l10n';
+import { ManualClock } from '@platform/clock/clock';
+import { buildLocation } from '@navigation';
 import { AppLinkHandler } from './app_link_handler';
 
 describe('gift claims against the dev back-end', () => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { AnalyticsEvent, AnalyticsParameters } from '../../core/analytics/analytics_event';
-import type { AnalyticsPayload } from '../../core/analytics/analytics_payload';
-import { ManualClock } from '../../platform/clock/clock';
-import type { ExternalUrlLauncher } from '../../shared/url/external_url_launcher';
-import { buildLocation } from '../../navigation';
+import type { AnalyticsEvent, AnalyticsParameters } from '@core/analytics/analytics_event';
+import type { AnalyticsPayload } from '@core/analytics/analytics_payload';
+import { ManualClock } from '@platform/clock/clock';
+import type { ExternalUrlLauncher } from '@shared/url/external_url_launcher';
+import { buildLocation } from '@navigation';
 import { PopupActionHandler, type PopupActionTarget } from './popup_action_handler';
 
 const at = 1_700_000_000_000;

@@ -1,8 +1,8 @@
-import type { Clock } from '../../platform/clock/clock';
-import { AnalyticsEvent, type AnalyticsParameters } from '../../core/analytics/analytics_event';
-import type { AnalyticsService } from '../../core/analytics/analytics_service';
-import { errorText, logger, type Logger } from '../../core/logging/logger';
-import type { ExternalUrlLauncher } from '../../shared/url/external_url_launcher';
+import type { Clock } from '@platform/clock/clock';
+import { AnalyticsEvent, type AnalyticsParameters } from '@core/analytics/analytics_event';
+import type { AnalyticsService } from '@core/analytics/analytics_service';
+import { errorText, logger, type Logger } from '@core/logging/logger';
+import type { ExternalUrlLauncher } from '@shared/url/external_url_launcher';
 import type { PlayerLocationBuilder } from './app_link_handler';
 
 /** The fields of a campaign popup that its taps read. */

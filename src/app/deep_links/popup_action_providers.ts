@@ -1,7 +1,7 @@
-import { analyticsServiceProvider } from '../../core/analytics/analytics_providers';
-import type { Container } from '../../core/di';
-import { clockProvider } from '../../platform/providers';
-import { externalUrlLauncherProvider } from '../../shared/url/external_url_launcher';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import type { Container } from '@core/di';
+import { clockProvider } from '@platform/providers';
+import { externalUrlLauncherProvider } from '@shared/url/external_url_launcher';
 import { loadedPopupFeature } from '../popup_entry/popup_feature_loader';
 import { appRouterProvider } from '../router/app_router';
 import { RoutePaths } from '../router/route_paths';

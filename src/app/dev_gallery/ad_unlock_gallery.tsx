@@ -1,18 +1,18 @@
 import { useState } from 'react';
-import { apiClientProvider } from '../../core/api/api_client_provider';
-import { analyticsServiceProvider } from '../../core/analytics/analytics_providers';
-import { useContainer } from '../../core/di';
-import { AppConfig } from '../../core/config/app_environment';
-import { authControllerProvider } from '../../features/auth';
+import { apiClientProvider } from '@core/api/api_client_provider';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import { useContainer } from '@core/di';
+import { AppConfig } from '@core/config/app_environment';
+import { authControllerProvider } from '@features/auth';
 import {
   AdUnlockSessionController,
   adMaterialPreloaderProvider,
   adUnlockRepositoryProvider,
   pushAdUnlockPage,
   showAdUnlockPromptDialog,
-} from '../../features/rewards';
-import { useAppLocalizations } from '../../l10n';
-import { useNavigator } from '../../navigation';
+} from '@features/rewards';
+import { useAppLocalizations } from '@l10n';
+import { useNavigator } from '@navigation';
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

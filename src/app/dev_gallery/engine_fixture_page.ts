@@ -4,7 +4,7 @@
  * session's streams said. Browser checks drive it through `window.engineFixture`; a developer
  * can open `?src=<stream address>` to watch a session play.
  */
-import { Container } from '../../core/di';
+import { Container } from '@core/di';
 import {
   PlayerContent,
   PlayerEpisode,
@@ -12,12 +12,12 @@ import {
   PlayerPlaybackPrepareManager,
   playerPlaybackSessionFactoryProvider,
   type PlayerPlaybackSession,
-} from '../../features/player';
-import { hlsLocalProxyServerProvider } from '../../features/player/data/playback_delivery_providers';
-import { PlaybackSource } from '../../features/player/domain/playback_source';
-import type { PlatformAdapters } from '../../platform';
-import type { LoopbackServerFactory } from '../../platform/loopback_server/loopback_server';
-import { loopbackServerProvider, platformOverrides } from '../../platform/providers';
+} from '@features/player';
+import { hlsLocalProxyServerProvider } from '@features/player/data/playback_delivery_providers';
+import { PlaybackSource } from '@features/player/domain/playback_source';
+import type { PlatformAdapters } from '@platform';
+import type { LoopbackServerFactory } from '@platform/loopback_server/loopback_server';
+import { loopbackServerProvider, platformOverrides } from '@platform/providers';
 
 export interface EngineFixtureState {
   readonly width: number | null;

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
-import type { WebViewController } from '../../platform/web_view/web_view';
-import { WebViewPage } from '../../shared/widgets/web_view_page';
+import type { WebViewController } from '@platform/web_view/web_view';
+import { WebViewPage } from '@shared/widgets/web_view_page';
 
 /** The bridge channel of the help page. */
 const bridgeChannel = 'OrriselBridge';

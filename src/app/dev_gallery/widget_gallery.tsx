@@ -1,59 +1,53 @@
 import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Container, ContainerProvider, useRead } from '../../core/di';
-import { AppModalHost } from '../../core/modal/app_modal_host';
-import { setAppToastLayer } from '../../core/toast/app_center_toast';
+import { Container, ContainerProvider, useRead } from '@core/di';
+import { AppModalHost } from '@core/modal/app_modal_host';
+import { setAppToastLayer } from '@core/toast/app_center_toast';
 import {
   AppModalPresenterRegistry,
   appModalPresenterRegistryProvider,
   type AppModalPresenter,
-} from '../../core/modal/app_modal_presenter';
-import { appModalControllerProvider, appModalServiceProvider } from '../../core/modal/app_modal_providers';
-import { showAppModalRootBottomSheet } from '../../core/modal/app_modal_root_bottom_sheet';
-import { ConfirmModalRequest, FeatureAppModalRequest } from '../../core/modal/app_modal_request';
-import { AppModalResult, AppModalResultKind, ConfirmResult } from '../../core/modal/app_modal_result';
-import { AppModalSource } from '../../core/modal/app_modal_source';
+} from '@core/modal/app_modal_presenter';
+import { appModalControllerProvider, appModalServiceProvider } from '@core/modal/app_modal_providers';
+import { showAppModalRootBottomSheet } from '@core/modal/app_modal_root_bottom_sheet';
+import { ConfirmModalRequest, FeatureAppModalRequest } from '@core/modal/app_modal_request';
+import { AppModalResult, AppModalResultKind, ConfirmResult } from '@core/modal/app_modal_result';
+import { AppModalSource } from '@core/modal/app_modal_source';
 import {
   ConfirmAppModalPresenter,
   ConfirmModalStyle,
-} from '../../core/modal/presenters/confirm_app_modal_presenter';
-import { Locale } from '../../core/locale/locale';
-import { AppLocalizationsScope, AppTextsScope, useMaybeAppLocalizations } from '../../l10n';
-import type { PlatformAdapters } from '../../platform';
-import { platformOverrides } from '../../platform/providers';
-import { ToastLayerHost } from '../../platform/toast_layer/browser_toast_layer';
-import { BrowserViewport } from '../../platform/viewport/browser_viewport';
-import { AppEmptyState } from '../../shared/widgets/app_empty_state';
+} from '@core/modal/presenters/confirm_app_modal_presenter';
+import { Locale } from '@core/locale/locale';
+import { AppLocalizationsScope, AppTextsScope, useMaybeAppLocalizations } from '@l10n';
+import type { PlatformAdapters } from '@platform';
+import { platformOverrides } from '@platform/providers';
+import { ToastLayerHost } from '@platform/toast_layer/browser_toast_layer';
+import { BrowserViewport } from '@platform/viewport/browser_viewport';
+import { AppEmptyState } from '@shared/widgets/app_empty_state';
 import {
   AppPaymentMethodSheet,
   type PaymentMethodSheetController,
   type PaymentMethodSheetState,
-} from '../../shared/widgets/app_payment_method_sheet';
-import { WebViewPageView } from '../../shared/widgets/web_view_page_view';
+} from '@shared/widgets/app_payment_method_sheet';
+import { WebViewPageView } from '@shared/widgets/web_view_page_view';
 import { AppShellView } from '../shell/app_shell_view';
-import { AppPegTopLoader } from '../../shared/widgets/app_peg_top_loader';
-import { AppSecondaryPageHeader } from '../../shared/widgets/app_secondary_page_header';
-import {
-  appRootNavigatorKey,
-  NavigatorView,
-  PageRoute,
-  ScreenScaleFrame,
-  StackNavigator,
-} from '../../navigation';
+import { AppPegTopLoader } from '@shared/widgets/app_peg_top_loader';
+import { AppSecondaryPageHeader } from '@shared/widgets/app_secondary_page_header';
+import { appRootNavigatorKey, NavigatorView, PageRoute, ScreenScaleFrame, StackNavigator } from '@navigation';
 import {
   AppBottomNavigationView,
   type RemoteBottomTab,
 } from '../presentation/widgets/app_bottom_navigation_view';
-import { imageLayerProvider } from '../../platform/image_layer/image_layer_provider';
+import { imageLayerProvider } from '@platform/image_layer/image_layer_provider';
 import { corePortOverrides } from '../../bootstrap/core_port_overrides';
-import { playerStartupPreloadPortOverride } from '../../features/player';
+import { playerStartupPreloadPortOverride } from '@features/player';
 import { AdUnlockGalleryPage } from './ad_unlock_gallery';
 import { devGalleryAdUnlockPath, devGalleryWebViewPath } from './dev_gallery_location';
 import { GalleryWebViewPage } from './web_view_gallery';
-import { rootNavigatorPresentationContextResolver } from '../../core/modal/navigator_presentation_context';
-import { assetUrl } from '../../shared/media/asset_url';
-import { PopupExitRecommendation } from '../../features/popup';
-import { showPlayerExitRecommendationDialog } from '../../features/player/presentation/exit_recommendation/player_exit_recommendation_dialog';
+import { rootNavigatorPresentationContextResolver } from '@core/modal/navigator_presentation_context';
+import { assetUrl } from '@shared/media/asset_url';
+import { PopupExitRecommendation } from '@features/popup';
+import { showPlayerExitRecommendationDialog } from '@features/player/presentation/exit_recommendation/player_exit_recommendation_dialog';
 import '../theme/app_theme.css';
 
 const paymentKind = 'gallery.payment_method';

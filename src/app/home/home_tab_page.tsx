@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { authTokenStoreProvider } from '../../core/auth/auth_token_store';
-import { select, useContainer, useWatch } from '../../core/di';
-import { useRouter } from '../../navigation';
-import { entitlementControllerProvider } from '../../features/entitlement';
-import { HomePage } from '../../features/home/presentation/pages/home_page';
-import { remainingRewardCoinProvider, withRewardCoinsController } from '../../features/rewards';
+import { authTokenStoreProvider } from '@core/auth/auth_token_store';
+import { select, useContainer, useWatch } from '@core/di';
+import { useRouter } from '@navigation';
+import { entitlementControllerProvider } from '@features/entitlement';
+import { HomePage } from '@features/home/presentation/pages/home_page';
+import { remainingRewardCoinProvider, withRewardCoinsController } from '@features/rewards';
 import { RoutePaths } from '../router/route_paths';
 import {
   AppShellTab,

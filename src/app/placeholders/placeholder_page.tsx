@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
-import { AppSecondaryPageHeader } from '../../shared/widgets/app_secondary_page_header';
-import { useNavigator, useRoute } from '../../navigation';
+import { AppSecondaryPageHeader } from '@shared/widgets/app_secondary_page_header';
+import { useNavigator, useRoute } from '@navigation';
 import './placeholder_page.css';
 
 export interface PlaceholderPageProps {

@@ -4,7 +4,7 @@ import {
   PlayerEntryResumeHint,
   PlayerStartupPreloadState,
   type PlayerStartupPreloadController,
-} from '../../features/player';
+} from '@features/player';
 import { PlayerEntryOpener } from './player_entry_opener';
 
 /** A start-up preload whose warm-up of each drama ends after `warmUpMs` (never when undefined). */

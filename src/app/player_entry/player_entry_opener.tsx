@@ -1,15 +1,15 @@
-import { provider, type Container } from '../../core/di';
-import type { OpenPlayerWithEntryPreload, PlayerEntryIntent } from '../../features/drama';
-import { InitialPlaybackIntent } from '../../features/player/domain/initial_playback_intent';
-import { PlaybackProgress } from '../../features/player/domain/playback_progress';
-import type { PlayerEntryPreloadCoordinator } from '../../features/player';
+import { provider, type Container } from '@core/di';
+import type { OpenPlayerWithEntryPreload, PlayerEntryIntent } from '@features/drama';
+import { InitialPlaybackIntent } from '@features/player/domain/initial_playback_intent';
+import { PlaybackProgress } from '@features/player/domain/playback_progress';
+import type { PlayerEntryPreloadCoordinator } from '@features/player';
 import {
   playerEntryResumeHintFor,
   type PlayerEntryResumeHint,
-} from '../../features/player/domain/player_entry_resume_hint';
-import { useMaybeAppLocalizations } from '../../l10n';
+} from '@features/player/domain/player_entry_resume_hint';
+import { useMaybeAppLocalizations } from '@l10n';
 import type { ReactNode } from 'react';
-import type { OverlayEntry } from '../../navigation';
+import type { OverlayEntry } from '@navigation';
 import { appRouterProvider } from '../router/app_router';
 import { RoutePaths } from '../router/route_paths';
 import { loadPlayerPage, withPlayerFeature } from './player_feature_loader';

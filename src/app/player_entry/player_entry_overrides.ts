@@ -1,7 +1,7 @@
-import type { Override } from '../../core/di';
-import { startupDownloadGateProvider } from '../../core/runtime/startup_download_gate';
-import { openPlayerWithEntryPreloadProvider, playerEntryVisiblePreloadProvider } from '../../features/drama';
-import type { PlayerEntryPreloadCoordinator } from '../../features/player';
+import type { Override } from '@core/di';
+import { startupDownloadGateProvider } from '@core/runtime/startup_download_gate';
+import { openPlayerWithEntryPreloadProvider, playerEntryVisiblePreloadProvider } from '@features/drama';
+import type { PlayerEntryPreloadCoordinator } from '@features/player';
 import {
   ifPlayerFeatureStarted,
   preloadPlayerScreen,

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Container } from '../../core/di';
-import { createMemoryPlatform } from '../../platform';
-import { platformOverrides, videoEngineProvider } from '../../platform/providers';
-import { DeferredVideoEngine } from '../../platform/video_engine/deferred_video_engine';
-import { FakeVideoEngine } from '../../platform/video_engine/fake_video_engine';
+import { Container } from '@core/di';
+import { createMemoryPlatform } from '@platform';
+import { platformOverrides, videoEngineProvider } from '@platform/providers';
+import { DeferredVideoEngine } from '@platform/video_engine/deferred_video_engine';
+import { FakeVideoEngine } from '@platform/video_engine/fake_video_engine';
 import { loadedPlayerFeature, loadPlayerFeature, withPlayerFeature } from './player_feature_loader';
 
 describe('the player feature load', () => {

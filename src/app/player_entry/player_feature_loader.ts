@@ -1,7 +1,7 @@
-import type { Container, Override } from '../../core/di';
-import type * as PlayerFace from '../../features/player';
-import type * as PlayerPageModule from '../../features/player/presentation/page/player_page';
-import { videoEngineProvider } from '../../platform/providers';
+import type { Container, Override } from '@core/di';
+import type * as PlayerFace from '@features/player';
+import type * as PlayerPageModule from '@features/player/presentation/page/player_page';
+import { videoEngineProvider } from '@platform/providers';
 import { RoutePaths } from '../router/route_paths';
 import { videoEngineInitializerProvider } from '../video_engine_initializer';
 
@@ -30,7 +30,7 @@ export function loadPlayerFeature(container: Container): Promise<PlayerFeature> 
   if (!load) {
     // The platform's video engine loads beside the player's code: players are made only after both.
     const engine = container.read(videoEngineProvider);
-    const loading = Promise.all([import('../../features/player'), engine.ready?.()]).then(([player]) => {
+    const loading = Promise.all([import('@features/player'), engine.ready?.()]).then(([player]) => {
       if (!loaded.has(container)) {
         // A container that used the player before (a test probe given these up front) keeps what it built.
         container.addOverrides(playerOverrides(player).filter((o) => !container.hasElement(o.provider)));
@@ -93,7 +93,7 @@ let pageCode: PlayerPageCode | undefined;
  * the page shows at its push with no loader in between.
  */
 export function loadPlayerPage(): Promise<PlayerPageCode> {
-  pageLoad ??= import('../../features/player/presentation/page/player_page').then(
+  pageLoad ??= import('@features/player/presentation/page/player_page').then(
     (code) => (pageCode = code),
     (error: unknown) => {
       pageLoad = undefined;

@@ -1,6 +1,6 @@
-import { useContainer, type Container } from '../../core/di';
-import { PopupEntryOverlay } from '../../features/popup';
-import type { StackRouter } from '../../navigation';
+import { useContainer, type Container } from '@core/di';
+import { PopupEntryOverlay } from '@features/popup';
+import type { StackRouter } from '@navigation';
 import type { PopupActionHandler, PopupActionTarget } from '../deep_links/popup_action_handler';
 import { createPopupActionHandler } from '../deep_links/popup_action_providers';
 

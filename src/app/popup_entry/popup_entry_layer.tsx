@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { useContainer } from '../../core/di';
-import { logger } from '../../core/logging/logger';
-import type { StackRouter } from '../../navigation';
+import { useContainer } from '@core/di';
+import { logger } from '@core/logging/logger';
+import type { StackRouter } from '@navigation';
 import { loadPopupFeature } from './popup_feature_loader';
 import type { LoadedPopupEntryLayerProps } from './loaded_popup_entry_layer';
 

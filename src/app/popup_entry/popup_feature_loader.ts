@@ -1,7 +1,7 @@
-import type { Container } from '../../core/di';
-import { startupDownloadGateProvider } from '../../core/runtime/startup_download_gate';
-import type * as PopupFace from '../../features/popup';
-import type { PopupEntryController } from '../../features/popup';
+import type { Container } from '@core/di';
+import { startupDownloadGateProvider } from '@core/runtime/startup_download_gate';
+import type * as PopupFace from '@features/popup';
+import type { PopupEntryController } from '@features/popup';
 
 /** The campaign popups' face, loaded once Home is on screen: never part of the first load. */
 export type PopupFeature = typeof PopupFace;
@@ -18,7 +18,7 @@ export function loadPopupFeature(container: Container): Promise<PopupFeature> {
   if (!load) {
     const shellVisible = container.read(startupDownloadGateProvider).whenOpen();
     load = shellVisible
-      .then(() => import('../../features/popup'))
+      .then(() => import('@features/popup'))
       .then((popups) => {
         loaded.set(container, popups);
         return popups;

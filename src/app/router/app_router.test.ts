@@ -1,25 +1,21 @@
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeScheduler } from '../../core/async';
-import { schedulerProvider } from '../../core/async/scheduler_provider';
-import { Container } from '../../core/di';
-import { InitialPlaybackIntent } from '../../features/player/domain/initial_playback_intent';
-import { ForYouPlayerHandoff } from '../../features/player/domain/player_feed';
-import { createMemoryPlatform } from '../../platform';
-import { platformOverrides } from '../../platform/providers';
-import { ShellPageRoute, type NavRoute, type StackRouter } from '../../navigation';
-import { PlayerEntryPreloadCoordinator, playerEntryPreloadCoordinatorProvider } from '../../features/player';
-import {
-  PopupEntryState,
-  popupEntryControllerProvider,
-  type PopupEntryController,
-} from '../../features/popup';
+import { FakeScheduler } from '@core/async';
+import { schedulerProvider } from '@core/async/scheduler_provider';
+import { Container } from '@core/di';
+import { InitialPlaybackIntent } from '@features/player/domain/initial_playback_intent';
+import { ForYouPlayerHandoff } from '@features/player/domain/player_feed';
+import { createMemoryPlatform } from '@platform';
+import { platformOverrides } from '@platform/providers';
+import { ShellPageRoute, type NavRoute, type StackRouter } from '@navigation';
+import { PlayerEntryPreloadCoordinator, playerEntryPreloadCoordinatorProvider } from '@features/player';
+import { PopupEntryState, popupEntryControllerProvider, type PopupEntryController } from '@features/popup';
 import { loadPopupFeature } from '../popup_entry/popup_feature_loader';
 import {
   StartupLoadingTiming,
   startupLoadingTimingProvider,
   startupShellFrameWaitProvider,
-} from '../../core/runtime/startup_loading_timing';
+} from '@core/runtime/startup_loading_timing';
 import { appInitialLocationProvider, appRouterProvider } from './app_router';
 
 let container: Container | undefined;

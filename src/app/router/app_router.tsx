@@ -1,29 +1,29 @@
 import type { ReactNode } from 'react';
-import { schedulerProvider } from '../../core/async/scheduler_provider';
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import {
   analyticsNavigatorObserverProvider,
   analyticsPipelineProvider,
-} from '../../core/analytics/analytics_providers';
-import { AppConfig } from '../../core/config/app_environment';
-import { provider, type Ref } from '../../core/di';
-import { appLocaleControllerProvider } from '../../core/locale/app_locale_controller';
-import { parseIntText } from '../../core/network/json_field_parser';
-import { startupDownloadGateProvider } from '../../core/runtime/startup_download_gate';
-import { startupShellFrameWaitProvider } from '../../core/runtime/startup_loading_timing';
-import { toastNavigatorObserver } from '../../core/toast/toast_navigator_observer';
-import { BottomTabContentSlot } from '../../features/bottom_tab_config/presentation/bottom_tab_content_slot';
-import { InitialPlaybackIntent } from '../../features/player/domain/initial_playback_intent';
-import { ForYouPlayerHandoff, PlayerFeedMode } from '../../features/player/domain/player_feed_mode';
-import { RewardTab } from '../../features/rewards/domain/reward_tab';
-import { WalletRecordType } from '../../features/wallet';
-import { AppLocalizations, textCatalogue, type RemoteTextSpec } from '../../l10n';
+} from '@core/analytics/analytics_providers';
+import { AppConfig } from '@core/config/app_environment';
+import { provider, type Ref } from '@core/di';
+import { appLocaleControllerProvider } from '@core/locale/app_locale_controller';
+import { parseIntText } from '@core/network/json_field_parser';
+import { startupDownloadGateProvider } from '@core/runtime/startup_download_gate';
+import { startupShellFrameWaitProvider } from '@core/runtime/startup_loading_timing';
+import { toastNavigatorObserver } from '@core/toast/toast_navigator_observer';
+import { BottomTabContentSlot } from '@features/bottom_tab_config/presentation/bottom_tab_content_slot';
+import { InitialPlaybackIntent } from '@features/player/domain/initial_playback_intent';
+import { ForYouPlayerHandoff, PlayerFeedMode } from '@features/player/domain/player_feed_mode';
+import { RewardTab } from '@features/rewards/domain/reward_tab';
+import { WalletRecordType } from '@features/wallet';
+import { AppLocalizations, textCatalogue, type RemoteTextSpec } from '@l10n';
 import {
   appRootNavigatorKey,
   StackRouter,
   type RouteDefinition,
   type RouteState,
   type RouteTableEntry,
-} from '../../navigation';
+} from '@navigation';
 // The first tab's page is part of the first load; every other page loads when first shown.
 import { HomeTabPage } from '../home/home_tab_page';
 import {
@@ -51,7 +51,7 @@ import {
 } from './lazy_pages';
 import { preloadPlayerScreen, withPlayerFeature } from '../player_entry/player_feature_loader';
 import { withPopupController } from '../popup_entry/popup_feature_loader';
-import { LazyWebViewPage as WebViewPage } from '../../shared/widgets/lazy_web_view_page';
+import { LazyWebViewPage as WebViewPage } from '@shared/widgets/lazy_web_view_page';
 import { AppShell } from '../shell/app_shell';
 import { PopupEntryRouteObserver } from './popup_entry_route_observer';
 import { playerRouteObserver } from './player_route_observer';

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Container, ContainerProvider } from '../../core/di';
-import { createMemoryPlatform } from '../../platform';
-import { platformOverrides, videoEngineProvider } from '../../platform/providers';
-import { DeferredVideoEngine } from '../../platform/video_engine/deferred_video_engine';
-import { FakeVideoEngine } from '../../platform/video_engine/fake_video_engine';
-import { PlayerFeedMode } from '../../features/player/domain/player_feed';
+import { Container, ContainerProvider } from '@core/di';
+import { createMemoryPlatform } from '@platform';
+import { platformOverrides, videoEngineProvider } from '@platform/providers';
+import { DeferredVideoEngine } from '@platform/video_engine/deferred_video_engine';
+import { FakeVideoEngine } from '@platform/video_engine/fake_video_engine';
+import { PlayerFeedMode } from '@features/player/domain/player_feed';
 import { PlayerPage } from './lazy_pages';
 
-vi.mock('../../features/player/presentation/page/player_page', () => ({
+vi.mock('@features/player/presentation/page/player_page', () => ({
   PlayerPage: () => <div>the player page</div>,
 }));
 

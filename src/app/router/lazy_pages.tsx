@@ -1,18 +1,18 @@
 import { Suspense, use, useCallback, useState, type ComponentType, type ReactNode } from 'react';
-import { useContainer, useWatch } from '../../core/di';
+import { useContainer, useWatch } from '@core/di';
 import {
   fullPageCentre,
   lazyLoadedPage,
   PageLoadFailed,
   PageLoadRetryContext,
-} from '../../shared/widgets/lazy_loaded_page';
-import { AppPegTopLoader } from '../../shared/widgets/app_peg_top_loader';
+} from '@shared/widgets/lazy_loaded_page';
+import { AppPegTopLoader } from '@shared/widgets/app_peg_top_loader';
 import {
   appShellBottomNavigationVisibleProvider,
   appShellCurrentTabIndexProvider,
 } from '../shell/app_shell_providers';
-import { PlayerFeedMode } from '../../features/player/domain/player_feed';
-import type { PlayerPageProps } from '../../features/player/presentation/page/player_page';
+import { PlayerFeedMode } from '@features/player/domain/player_feed';
+import type { PlayerPageProps } from '@features/player/presentation/page/player_page';
 import {
   loadedPlayerFeature,
   loadedPlayerPage,
@@ -20,7 +20,7 @@ import {
   loadPlayerPage,
 } from '../player_entry/player_feature_loader';
 import { playerRouteObserver } from './player_route_observer';
-import type * as ProfileFeedbackPageFace from '../../features/account/presentation/profile_feedback_web_view_page';
+import type * as ProfileFeedbackPageFace from '@features/account/presentation/profile_feedback_web_view_page';
 
 /**
  * A page whose code loads the first time it is shown, with the page loader meanwhile (and the
@@ -106,7 +106,7 @@ export const MemberTabPage = lazyPage('MemberTabPage', () =>
   import('./member_tab_route').then((m) => m.MemberTabRoutePage),
 );
 const LoadedMyListPage = lazyPage('MyListPage', () =>
-  import('../../features/my_list/presentation/my_list_page').then((m) => m.MyListPage),
+  import('@features/my_list/presentation/my_list_page').then((m) => m.MyListPage),
 );
 
 /** The my-list tab, told which tab the shell shows; its edit mode hides the bottom navigation. */
@@ -128,7 +128,7 @@ export function MyListPage() {
   );
 }
 const LoadedProfilePage = lazyPage('ProfilePage', () =>
-  import('../../features/profile/presentation/profile_page').then((m) => m.ProfilePage),
+  import('@features/profile/presentation/profile_page').then((m) => m.ProfilePage),
 );
 
 /** The profile tab, told which tab the shell shows (entering the tab refreshes it). */
@@ -141,7 +141,7 @@ let feedbackPageCode: ProfileFeedbackPageCode | undefined;
 
 /** Loads the help page's code once (again after a failed load). */
 export function loadProfileFeedbackPage(): Promise<ProfileFeedbackPageCode> {
-  feedbackPageLoad ??= import('../../features/account/presentation/profile_feedback_web_view_page').then(
+  feedbackPageLoad ??= import('@features/account/presentation/profile_feedback_web_view_page').then(
     (code) => (feedbackPageCode = code),
     (error: unknown) => {
       feedbackPageLoad = undefined;
@@ -170,44 +170,44 @@ export function ProfileFeedbackPage() {
   return Page ? <Page /> : <LoadedProfileFeedbackPage />;
 }
 export const SearchPage = lazyPage('SearchPage', () =>
-  import('../../features/search/presentation/search_page').then((m) => m.SearchPage),
+  import('@features/search/presentation/search_page').then((m) => m.SearchPage),
 );
 export const StorePage = lazyPage('StorePage', () =>
-  import('../../features/store/presentation/store_page').then((m) => m.StorePage),
+  import('@features/store/presentation/store_page').then((m) => m.StorePage),
 );
-const signInPages = () => import('../../features/auth/presentation/sign_in_pages');
+const signInPages = () => import('@features/auth/presentation/sign_in_pages');
 export const AuthPage = lazyPage('AuthPage', () => signInPages().then((m) => m.AuthPage));
 export const PhoneLoginPage = lazyPage('PhoneLoginPage', () => signInPages().then((m) => m.PhoneLoginPage));
-const accountPages = () => import('../../features/account/presentation/account_pages');
+const accountPages = () => import('@features/account/presentation/account_pages');
 export const AccountPage = lazyPage('AccountPage', () => accountPages().then((m) => m.AccountPage));
 export const WalletPage = lazyPage('WalletPage', () =>
-  import('../../features/wallet/presentation/wallet_page').then((m) => m.WalletPage),
+  import('@features/wallet/presentation/wallet_page').then((m) => m.WalletPage),
 );
 export const MembershipPage = lazyPage('MembershipPage', () =>
-  import('../../features/membership/presentation/membership_page').then((m) => m.MembershipPage),
+  import('@features/membership/presentation/membership_page').then((m) => m.MembershipPage),
 );
 export const MemberPage = lazyPage('MemberPage', () =>
-  import('../../features/member/presentation/member_page').then((m) => m.MemberPage),
+  import('@features/member/presentation/member_page').then((m) => m.MemberPage),
 );
 export const RewardsPage = lazyPage('RewardsPage', () =>
-  import('../../features/rewards/presentation/pages/rewards_page').then((m) => m.RewardsPage),
+  import('@features/rewards/presentation/pages/rewards_page').then((m) => m.RewardsPage),
 );
 export const MemberPointDetailsPage = lazyPage('MemberPointDetailsPage', () =>
-  import('../../features/rewards/presentation/pages/member_point_details_page').then(
+  import('@features/rewards/presentation/pages/member_point_details_page').then(
     (m) => m.MemberPointDetailsPage,
   ),
 );
 export const LanguagePage = lazyPage('LanguagePage', () =>
-  import('../../features/profile/presentation/language_page').then((m) => m.LanguagePage),
+  import('@features/profile/presentation/language_page').then((m) => m.LanguagePage),
 );
 export const SettingsPage = lazyPage('SettingsPage', () =>
-  import('../../features/profile/presentation/settings_page').then((m) => m.SettingsPage),
+  import('@features/profile/presentation/settings_page').then((m) => m.SettingsPage),
 );
 export const AccountCancellationPage = lazyPage('AccountCancellationPage', () =>
   accountPages().then((m) => m.AccountCancellationPage),
 );
 export const WalletHistoryPage = lazyPage('WalletHistoryPage', () =>
-  import('../../features/wallet/presentation/wallet_history_page').then((m) => m.WalletHistoryPage),
+  import('@features/wallet/presentation/wallet_history_page').then((m) => m.WalletHistoryPage),
 );
 /** The page of an address no route takes. */
 export const NotFoundPage = lazyPage('PlaceholderPage', () =>

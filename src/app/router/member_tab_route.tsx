@@ -1,5 +1,5 @@
-import { MemberTabPage } from '../../features/member';
-import { MemberPointsPage } from '../../features/rewards';
+import { MemberTabPage } from '@features/member';
+import { MemberPointsPage } from '@features/rewards';
 import {
   appShellCurrentTabIndexProvider,
   memberTabRefreshRequestProvider,

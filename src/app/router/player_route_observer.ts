@@ -1,4 +1,4 @@
-import { RouteObserver } from '../../navigation';
+import { RouteObserver } from '@navigation';
 
 /** Player pages subscribe to it to learn when a route covers or uncovers them. */
 export const playerRouteObserver = new RouteObserver();

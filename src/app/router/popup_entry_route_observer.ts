@@ -1,5 +1,5 @@
-import type { Scheduler } from '../../core/async';
-import type { NavRoute, NavigatorObserver } from '../../navigation';
+import type { Scheduler } from '@core/async';
+import type { NavRoute, NavigatorObserver } from '@navigation';
 
 /**
  * Stops the campaign popup flows once a named page other than the two entry tabs is pushed, on

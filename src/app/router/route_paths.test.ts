@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocation } from '../../navigation';
+import { AppLocation } from '@navigation';
 import { RoutePaths } from './route_paths';
 
 describe('RoutePaths', () => {

@@ -1,4 +1,4 @@
-import { buildLocation, encodePathSegment } from '../../navigation';
+import { buildLocation, encodePathSegment } from '@navigation';
 
 export interface PlayerLocationOptions {
   /** Added, trimmed, only when it is not blank. */

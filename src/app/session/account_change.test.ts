@@ -2,23 +2,23 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { devBackendOverrides } from '../../../scripts/device_login_check';
 import { silencePrintsInThisFile } from '../../../test/silence_prints';
-import { analyticsEventSinkProvider } from '../../core/analytics/analytics_pipeline';
-import { authTokenStoreProvider } from '../../core/auth/auth_token_store';
-import { Container } from '../../core/di';
-import { authControllerProvider } from '../../features/auth/application/auth_controller';
-import { newSmsRequestId, phoneSmsServiceProvider } from '../../features/auth/data/remote/phone_sms_service';
-import { entitlementControllerProvider } from '../../features/entitlement/application/entitlement_controller';
-import { rewardCoinsControllerProvider } from '../../features/rewards';
-import { clockProvider, randomSourceProvider } from '../../platform/providers';
-import { playerEntryPreloadCoordinatorProvider } from '../../features/player';
-import { PopupPlacementCode, popupEntryControllerProvider } from '../../features/popup';
+import { analyticsEventSinkProvider } from '@core/analytics/analytics_pipeline';
+import { authTokenStoreProvider } from '@core/auth/auth_token_store';
+import { Container } from '@core/di';
+import { authControllerProvider } from '@features/auth/application/auth_controller';
+import { newSmsRequestId, phoneSmsServiceProvider } from '@features/auth/data/remote/phone_sms_service';
+import { entitlementControllerProvider } from '@features/entitlement/application/entitlement_controller';
+import { rewardCoinsControllerProvider } from '@features/rewards';
+import { clockProvider, randomSourceProvider } from '@platform/providers';
+import { playerEntryPreloadCoordinatorProvider } from '@features/player';
+import { PopupPlacementCode, popupEntryControllerProvider } from '@features/popup';
 import {
   addressesOf,
   openDrama,
   playableEpisodeNos,
   unlockEpisodeWithCoins,
 } from '../testing/account_switch_driver';
-import { sessionScopeProvider } from '../../core/auth/session_scope';
+import { sessionScopeProvider } from '@core/auth/session_scope';
 import { featureSessionCleanupRegistrationProvider } from './feature_session_cleanup_registration';
 
 silencePrintsInThisFile();

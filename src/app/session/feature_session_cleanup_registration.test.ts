@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { testEpisode } from '../../../test/player_fixtures';
-import { AuthTokenSnapshot } from '../../core/auth/auth_token_snapshot';
-import { authTokenStoreProvider } from '../../core/auth/auth_token_store';
+import { AuthTokenSnapshot } from '@core/auth/auth_token_snapshot';
+import { authTokenStoreProvider } from '@core/auth/auth_token_store';
 import {
   SessionCleanupCoordinator,
   sessionCleanupCoordinatorProvider,
-} from '../../core/auth/session_cleanup_coordinator';
-import type { SessionCleanupReason } from '../../core/auth/session_cleanup_types';
-import { userInfoStoreProvider } from '../../core/auth/user_info_store';
-import { preferencesProvider } from '../../platform/preferences/preferences_provider';
-import { Container } from '../../core/di';
-import { userLibrarySyncControllerProvider } from '../../core/user_library/user_library_sync_controller';
+} from '@core/auth/session_cleanup_coordinator';
+import type { SessionCleanupReason } from '@core/auth/session_cleanup_types';
+import { userInfoStoreProvider } from '@core/auth/user_info_store';
+import { preferencesProvider } from '@platform/preferences/preferences_provider';
+import { Container } from '@core/di';
+import { userLibrarySyncControllerProvider } from '@core/user_library/user_library_sync_controller';
 import {
   forYouPlaybackProgressControllerProvider,
   ForYouPlaybackSnapshot,
@@ -19,16 +19,16 @@ import {
   playerUiControllerProvider,
   PlayerUiState,
   PlayerPlaybackSessionKeys,
-} from '../../features/player';
-import { playerEpisodeUnlockCacheProvider } from '../../features/player/data/player_data_providers';
-import { createMemoryPlatform } from '../../platform';
-import type { AppErrorReport } from '../../platform/error_handler/error_handler';
-import { platformOverrides } from '../../platform/providers';
+} from '@features/player';
+import { playerEpisodeUnlockCacheProvider } from '@features/player/data/player_data_providers';
+import { createMemoryPlatform } from '@platform';
+import type { AppErrorReport } from '@platform/error_handler/error_handler';
+import { platformOverrides } from '@platform/providers';
 import {
   AuthController,
   authControllerProvider,
   type AuthControllerDependencies,
-} from '../../features/auth/application/auth_controller';
+} from '@features/auth/application/auth_controller';
 import {
   createAccountSwitchEffects,
   createFeatureSessionCleanupHooks,

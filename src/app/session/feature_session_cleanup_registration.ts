@@ -1,20 +1,20 @@
-import { preferencesProvider } from '../../platform/preferences/preferences_provider';
-import { sessionCleanupCoordinatorProvider } from '../../core/auth/session_cleanup_coordinator';
+import { preferencesProvider } from '@platform/preferences/preferences_provider';
+import { sessionCleanupCoordinatorProvider } from '@core/auth/session_cleanup_coordinator';
 import {
   SessionCleanupReason,
   sessionCleanupReasonText,
   type SessionCleanupHook,
-} from '../../core/auth/session_cleanup_types';
-import { sessionScopeProvider, signedOutSessionScope } from '../../core/auth/session_scope';
-import { provider, type AnyProvider, type Provider, type Ref } from '../../core/di';
-import { logger, type Logger } from '../../core/logging/logger';
-import { dismissAllBlockingBusinessModals } from '../../core/modal/app_modal_business_cleanup';
-import { appModalEntryServiceProvider } from '../../core/modal/app_modal_entry';
-import type { AppModalService } from '../../core/modal/app_modal_service';
-import { authControllerProvider } from '../../features/auth/application/auth_controller';
+} from '@core/auth/session_cleanup_types';
+import { sessionScopeProvider, signedOutSessionScope } from '@core/auth/session_scope';
+import { provider, type AnyProvider, type Provider, type Ref } from '@core/di';
+import { logger, type Logger } from '@core/logging/logger';
+import { dismissAllBlockingBusinessModals } from '@core/modal/app_modal_business_cleanup';
+import { appModalEntryServiceProvider } from '@core/modal/app_modal_entry';
+import type { AppModalService } from '@core/modal/app_modal_service';
+import { authControllerProvider } from '@features/auth/application/auth_controller';
 import { loadPlayerFeature, withPlayerFeature } from '../player_entry/player_feature_loader';
-import { stackOf, type AppErrorReport } from '../../platform/error_handler/error_handler';
-import { appErrorHandlerProvider } from '../../platform/providers';
+import { stackOf, type AppErrorReport } from '@platform/error_handler/error_handler';
+import { appErrorHandlerProvider } from '@platform/providers';
 
 /** What the hooks act on; the registration reads each once. */
 export interface FeatureSessionCleanupTargets {
@@ -132,7 +132,7 @@ export function readFeatureSessionCleanupTargets(ref: Ref): FeatureSessionCleanu
       void withPlayerFeature(ref.container, (player) =>
         ref.read(player.shareDramaRewardCoordinatorProvider).clear(),
       );
-      const { giftDramaLinkCacheProvider } = await import('../../features/gift');
+      const { giftDramaLinkCacheProvider } = await import('@features/gift');
       if (ref.container.exists(giftDramaLinkCacheProvider)) ref.read(giftDramaLinkCacheProvider).clear();
     },
     // With the player: whatever of it ran (a probe, a page that read its providers) is stopped and

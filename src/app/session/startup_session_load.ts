@@ -1,5 +1,5 @@
-import type { Container } from '../../core/di';
-import { authControllerProvider } from '../../features/auth/application/auth_controller';
+import type { Container } from '@core/di';
+import { authControllerProvider } from '@features/auth/application/auth_controller';
 
 const loads = new WeakMap<Container, Promise<void>>();
 

@@ -1,14 +1,14 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { schedulerProvider } from '../../core/async/scheduler_provider';
-import { accountBanControllerProvider } from '../../core/account/account_ban_controller';
-import { analyticsEntrySourceProvider } from '../../core/analytics/analytics_entry_source';
-import { analyticsPageTrackerProvider } from '../../core/analytics/analytics_providers';
-import { useContainer, useWatch, type Container } from '../../core/di';
-import { startupDownloadGateProvider } from '../../core/runtime/startup_download_gate';
-import { startupLoadingTimingProvider } from '../../core/runtime/startup_loading_timing';
-import { bottomTabConfigControllerProvider } from '../../features/bottom_tab_config/application/bottom_tab_config_controller';
-import { PlayerPlaybackSessionKeys } from '../../features/player/domain/player_playback_session_keys';
-import { ShellBranchesView, useRouter, type ShellNavigation, type StackRouter } from '../../navigation';
+import { schedulerProvider } from '@core/async/scheduler_provider';
+import { accountBanControllerProvider } from '@core/account/account_ban_controller';
+import { analyticsEntrySourceProvider } from '@core/analytics/analytics_entry_source';
+import { analyticsPageTrackerProvider } from '@core/analytics/analytics_providers';
+import { useContainer, useWatch, type Container } from '@core/di';
+import { startupDownloadGateProvider } from '@core/runtime/startup_download_gate';
+import { startupLoadingTimingProvider } from '@core/runtime/startup_loading_timing';
+import { bottomTabConfigControllerProvider } from '@features/bottom_tab_config/application/bottom_tab_config_controller';
+import { PlayerPlaybackSessionKeys } from '@features/player/domain/player_playback_session_keys';
+import { ShellBranchesView, useRouter, type ShellNavigation, type StackRouter } from '@navigation';
 import { withPopupController } from '../popup_entry/popup_feature_loader';
 import {
   loadedPlayerFeature,

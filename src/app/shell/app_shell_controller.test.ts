@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Completer, FakeScheduler } from '../../core/async';
+import { Completer, FakeScheduler } from '@core/async';
 import { AppShellController, type ForYouVisibilityTarget } from './app_shell_controller';
 
 function setup(options: { index?: number; banned?: boolean } = {}) {

@@ -1,6 +1,6 @@
-import { SerialChain, type Scheduler } from '../../core/async';
-import { logger, type Logger } from '../../core/logging/logger';
-import { PopupPlacementCode } from '../../features/popup/domain/popup_placement_code';
+import { SerialChain, type Scheduler } from '@core/async';
+import { logger, type Logger } from '@core/logging/logger';
+import { PopupPlacementCode } from '@features/popup/domain/popup_placement_code';
 import { AppShellTab } from './app_shell_providers';
 
 /** Page names the shell reports for its tabs, by index. */

@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider } from '../../core/di';
+import { Notifier, notifierProvider } from '@core/di';
 
 /** The tab indices, in branch order. */
 export const AppShellTab = { home: 0, forYou: 1, member: 2, myList: 3, profile: 4 } as const;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppPegTopLoader } from '../../shared/widgets/app_peg_top_loader';
+import { AppPegTopLoader } from '@shared/widgets/app_peg_top_loader';
 import './app_shell.css';
 
 export interface AppShellViewProps {

@@ -1,5 +1,5 @@
-import { appTitle } from '../../l10n/app_title';
-import { assetUrl } from '../../shared/media/asset_url';
+import { appTitle } from '@l10n/app_title';
+import { assetUrl } from '@shared/media/asset_url';
 import './kestova_splash_page.css';
 
 export const splashLogoAsset = 'assets/images/splash/kestova_logo.png';

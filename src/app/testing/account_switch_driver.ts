@@ -3,15 +3,15 @@
  * account changes: open a drama (its single-drama feed through the detail cache), unlock an episode
  * with coins, and read back what the current account is shown.
  */
-import type { Container } from '../../core/di';
-import { entitlementControllerProvider } from '../../features/entitlement/application/entitlement_controller';
-import { EpisodeAccessDecisionType } from '../../features/entitlement/domain/episode_access_decision';
+import type { Container } from '@core/di';
+import { entitlementControllerProvider } from '@features/entitlement/application/entitlement_controller';
+import { EpisodeAccessDecisionType } from '@features/entitlement/domain/episode_access_decision';
 import {
   playerDramaDetailCacheProvider,
   playerEpisodeUnlockCacheProvider,
   playerFeedRepositoryProvider,
   playerRechargeUnlockRepositoryProvider,
-} from '../../features/player/data/player_data_providers';
+} from '@features/player/data/player_data_providers';
 
 /** One episode as the current account sees it. */
 export interface EpisodeView {

@@ -2,39 +2,32 @@
  * Overrides that let the root application start in a test without a back-end: a session load,
  * analytics, reports, popups, bottom tabs and texts that only record what they were asked.
  */
-import type { AnalyticsLifecycleTracker } from '../../core/analytics/analytics_lifecycle_tracker';
+import type { AnalyticsLifecycleTracker } from '@core/analytics/analytics_lifecycle_tracker';
 import {
   analyticsLifecycleTrackerProvider,
   analyticsUploadsProvider,
-} from '../../core/analytics/analytics_providers';
-import type { Override } from '../../core/di';
+} from '@core/analytics/analytics_providers';
+import type { Override } from '@core/di';
 import {
   BottomTabConfigController,
   bottomTabConfigControllerProvider,
-} from '../../features/bottom_tab_config/application/bottom_tab_config_controller';
-import {
-  BottomTabResponseDto,
-  type BottomTabDto,
-} from '../../features/bottom_tab_config/data/dto/bottom_tab_dto';
+} from '@features/bottom_tab_config/application/bottom_tab_config_controller';
+import { BottomTabResponseDto, type BottomTabDto } from '@features/bottom_tab_config/data/dto/bottom_tab_dto';
 import { i18nInitializerProvider } from '../../bootstrap/i18n_initializer';
 import {
   AuthController,
   authControllerProvider,
   type AuthControllerDependencies,
-} from '../../features/auth/application/auth_controller';
-import { appActiveReporterProvider } from '../../core/active/app_active_providers';
-import type { AppActiveReporter } from '../../core/active/app_active_reporter';
-import {
-  PopupEntryState,
-  popupEntryControllerProvider,
-  type PopupEntryController,
-} from '../../features/popup';
+} from '@features/auth/application/auth_controller';
+import { appActiveReporterProvider } from '@core/active/app_active_providers';
+import type { AppActiveReporter } from '@core/active/app_active_reporter';
+import { PopupEntryState, popupEntryControllerProvider, type PopupEntryController } from '@features/popup';
 import {
   PlayerEpisodeUnlockCache,
   PlayerFeedController,
   playerFeedControllerProvider,
   PlayerPlaybackSessionKeys,
-} from '../../features/player';
+} from '@features/player';
 
 export interface OfflineAppOptions {
   readonly events: string[];

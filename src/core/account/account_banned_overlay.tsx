@@ -1,7 +1,7 @@
 import type { ReactNode, SyntheticEvent } from 'react';
-import { useMaybeAppLocalizations } from '../../l10n';
+import { useMaybeAppLocalizations } from '@l10n';
 import { useRead, useWatch } from '../di';
-import { appExitProvider } from '../../platform/providers';
+import { appExitProvider } from '@platform/providers';
 import { accountBanControllerProvider } from './account_ban_controller';
 import './account_banned_overlay.css';
 

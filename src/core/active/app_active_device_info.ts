@@ -2,7 +2,7 @@ import {
   PlatformMethodError,
   PlatformMethodMissingError,
   type DeviceFacts,
-} from '../../platform/device_facts/device_facts';
+} from '@platform/device_facts/device_facts';
 import type { ChannelConfigService } from '../config/channel_config';
 
 /** What the activity report says about the device. Immutable. */

@@ -1,6 +1,6 @@
-import { clockProvider, deviceFactsProvider } from '../../platform/providers';
+import { clockProvider, deviceFactsProvider } from '@platform/providers';
 import { channelConfigServiceProvider } from '../config/channel_config';
-import { preferencesProvider } from '../../platform/preferences/preferences_provider';
+import { preferencesProvider } from '@platform/preferences/preferences_provider';
 import { provider } from '../di';
 import { apiClientProvider, apiRequestContextProvider } from '../api/api_client_provider';
 import { pushTokenReaderProvider } from './push_token_reader';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../platform/clock/clock';
-import { PlatformMethodError, PlatformMethodMissingError } from '../../platform/device_facts/device_facts';
-import { MemoryDeviceFacts } from '../../platform/device_facts/memory_device_facts';
-import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
+import { ManualClock } from '@platform/clock/clock';
+import { PlatformMethodError, PlatformMethodMissingError } from '@platform/device_facts/device_facts';
+import { MemoryDeviceFacts } from '@platform/device_facts/memory_device_facts';
+import { MemoryPreferences } from '@platform/preferences/memory_preferences';
 import { Completer } from '../async';
 import { ChannelConfig, ChannelConfigService } from '../config/channel_config';
 import { logger } from '../logging/logger';

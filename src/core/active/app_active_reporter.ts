@@ -1,5 +1,5 @@
-import type { Clock } from '../../platform/clock/clock';
-import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
+import type { Clock } from '@platform/clock/clock';
+import type { AppLifecycleState } from '@platform/lifecycle/app_lifecycle';
 import { errorText, logger, type Logger } from '../logging/logger';
 import { ApiAuthPolicy, type ApiClient } from '../network/api_client';
 import type { PushTokenReader } from './push_token_reader';

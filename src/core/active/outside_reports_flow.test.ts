@@ -3,9 +3,9 @@ import { devBackendOverrides, loginDevice } from '../../../scripts/device_login_
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import type { TaskActionReport } from '../../../devserver/routes/outside';
 import type { ReceivedActiveReport } from '../../../devserver/routes/shell';
-import { MemoryDeviceFacts } from '../../platform/device_facts/memory_device_facts';
-import { MemoryNotificationPermission } from '../../platform/notification_permission/memory_notification_permission';
-import { deviceFactsProvider, notificationPermissionProvider } from '../../platform/providers';
+import { MemoryDeviceFacts } from '@platform/device_facts/memory_device_facts';
+import { MemoryNotificationPermission } from '@platform/notification_permission/memory_notification_permission';
+import { deviceFactsProvider, notificationPermissionProvider } from '@platform/providers';
 import { Container } from '../di';
 import { startupNotificationPermissionReporterProvider } from '../notification/startup_notification_permission_reporter';
 import { appActiveReporterProvider } from './app_active_providers';

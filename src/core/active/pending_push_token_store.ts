@@ -1,5 +1,5 @@
-import type { Preferences } from '../../platform/preferences/preferences';
-import { requirePreferences } from '../../platform/preferences/persisted_keys';
+import type { Preferences } from '@platform/preferences/preferences';
+import { requirePreferences } from '@platform/preferences/persisted_keys';
 import { pendingPushToken } from '../config/core_persisted_keys';
 
 /** A push token that no activity report has carried yet. */

@@ -1,7 +1,7 @@
 import { schedulerProvider } from '../async/scheduler_provider';
-import { preferencesProvider } from '../../platform/preferences/preferences_provider';
+import { preferencesProvider } from '@platform/preferences/preferences_provider';
 import { provider } from '../di';
-import { attributionClientProvider } from '../../platform/providers';
+import { attributionClientProvider } from '@platform/providers';
 import { AdjustEventTokens, type AdjustEventTokenSet } from './adjust_configuration';
 import { PreferencesAdjustHomeFirstViewStore } from './adjust_home_first_view_store';
 import { AdjustSdkEventClient } from './adjust_sdk_event_client';

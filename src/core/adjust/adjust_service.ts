@@ -1,7 +1,4 @@
-import type {
-  AttributionClient,
-  AttributionEventResult,
-} from '../../platform/attribution/attribution_client';
+import type { AttributionClient, AttributionEventResult } from '@platform/attribution/attribution_client';
 
 export type AdjustEventResult = AttributionEventResult;
 

@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { Container } from '../di';
 import { installIdProvider } from '../network/install_id_provider';
-import { createMemoryPlatform } from '../../platform';
-import { platformOverrides } from '../../platform/providers';
-import { MemoryDeviceFacts } from '../../platform/device_facts/memory_device_facts';
-import { deviceFactsProvider } from '../../platform/providers';
+import { createMemoryPlatform } from '@platform';
+import { platformOverrides } from '@platform/providers';
+import { MemoryDeviceFacts } from '@platform/device_facts/memory_device_facts';
+import { deviceFactsProvider } from '@platform/providers';
 import { channelConfigProvider } from '../config/channel_config';
 import { AnalyticsContext } from './analytics_context';
 import { analyticsContextProvider } from './analytics_providers';
 import { analyticsUserInfoUserIdProvider } from './analytics_user_id';
-import { entitlementControllerProvider } from '../../features/entitlement/application/entitlement_controller';
-import { entitlementRepositoryProvider } from '../../features/entitlement/data/entitlement_repository_provider';
-import type { EntitlementRepository } from '../../features/entitlement/domain/entitlement_repository';
-import { UserEntitlementState } from '../../features/entitlement/domain/user_entitlement_state';
-import { entitlementCorePortOverrides } from '../../features/entitlement';
+import { entitlementControllerProvider } from '@features/entitlement/application/entitlement_controller';
+import { entitlementRepositoryProvider } from '@features/entitlement/data/entitlement_repository_provider';
+import type { EntitlementRepository } from '@features/entitlement/domain/entitlement_repository';
+import { UserEntitlementState } from '@features/entitlement/domain/user_entitlement_state';
+import { entitlementCorePortOverrides } from '@features/entitlement';
 
 const nonBlank = (value: string | undefined) => (value?.trim() ? value : undefined);
 

@@ -1,9 +1,9 @@
 import { createHash, createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Clock } from '../../platform/clock/clock';
-import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
-import type { Preferences } from '../../platform/preferences/preferences';
-import { SeededRandomSource } from '../../platform/random/seeded_random_source';
+import type { Clock } from '@platform/clock/clock';
+import { MemoryPreferences } from '@platform/preferences/memory_preferences';
+import type { Preferences } from '@platform/preferences/preferences';
+import { SeededRandomSource } from '@platform/random/seeded_random_source';
 import { analyticsPendingEvents } from '../config/core_persisted_keys';
 import { AnalyticsContext } from './analytics_context';
 import { AnalyticsEvent } from './analytics_event';

@@ -1,6 +1,6 @@
-import type { Clock } from '../../platform/clock/clock';
-import type { Preferences } from '../../platform/preferences/preferences';
-import { requirePreferences } from '../../platform/preferences/persisted_keys';
+import type { Clock } from '@platform/clock/clock';
+import type { Preferences } from '@platform/preferences/preferences';
+import { requirePreferences } from '@platform/preferences/persisted_keys';
 import { analyticsPendingEvents } from '../config/core_persisted_keys';
 import { printLine } from '../logging/print';
 import { isJsonObject } from '../utils/json_object';

@@ -1,5 +1,5 @@
-import type { Preferences } from '../../platform/preferences/preferences';
-import { requirePreferences, setFlagOnce } from '../../platform/preferences/persisted_keys';
+import type { Preferences } from '@platform/preferences/preferences';
+import { requirePreferences, setFlagOnce } from '@platform/preferences/persisted_keys';
 import { analyticsFirstOpenReported } from '../config/core_persisted_keys';
 
 export interface AnalyticsFirstOpenStore {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../platform/clock/clock';
-import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
-import { SeededRandomSource } from '../../platform/random/seeded_random_source';
+import { ManualClock } from '@platform/clock/clock';
+import { MemoryPreferences } from '@platform/preferences/memory_preferences';
+import { SeededRandomSource } from '@platform/random/seeded_random_source';
 import { analyticsFirstOpenReported } from '../config/core_persisted_keys';
 import { AnalyticsContext } from './analytics_context';
 import type { AnalyticsEventSink } from './analytics_event_sink';

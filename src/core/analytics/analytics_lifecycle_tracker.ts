@@ -1,5 +1,5 @@
-import type { Clock } from '../../platform/clock/clock';
-import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
+import type { Clock } from '@platform/clock/clock';
+import type { AppLifecycleState } from '@platform/lifecycle/app_lifecycle';
 import { printLine } from '../logging/print';
 import { AnalyticsEvent } from './analytics_event';
 import type { AnalyticsFirstOpenStore } from './analytics_first_open_store';

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeScheduler } from '../async';
 import { schedulerProvider } from '../async/scheduler_provider';
 import { Container } from '../di';
-import { createMemoryPlatform, type MemoryPlatformAdapters } from '../../platform';
+import { createMemoryPlatform, type MemoryPlatformAdapters } from '@platform';
 import { setPrintSink, type PrintSink } from '../logging/print';
-import { platformOverrides } from '../../platform/providers';
+import { platformOverrides } from '@platform/providers';
 import { analyticsEntrySourceProvider } from './analytics_entry_source';
 import { AnalyticsEvent } from './analytics_event';
 import {

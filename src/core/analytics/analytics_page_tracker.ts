@@ -1,5 +1,5 @@
 import { SerialChain } from '../async';
-import type { Clock } from '../../platform/clock/clock';
+import type { Clock } from '@platform/clock/clock';
 import type { AnalyticsContext } from './analytics_context';
 import type { AnalyticsEntrySourceController } from './analytics_entry_source';
 import { AnalyticsEvent } from './analytics_event';

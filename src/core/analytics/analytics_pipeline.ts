@@ -1,6 +1,6 @@
-import { preferencesProvider } from '../../platform/preferences/preferences_provider';
-import { isConnected } from '../../platform/connectivity/connectivity';
-import { clockProvider, connectivityProvider, randomSourceProvider } from '../../platform/providers';
+import { preferencesProvider } from '@platform/preferences/preferences_provider';
+import { isConnected } from '@platform/connectivity/connectivity';
+import { clockProvider, connectivityProvider, randomSourceProvider } from '@platform/providers';
 import { apiClientProvider } from '../api/api_client_provider';
 import { buildSettings } from '../config/build_settings';
 import { provider, select } from '../di';

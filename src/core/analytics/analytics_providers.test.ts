@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Container, Notifier, notifierProvider } from '../di';
-import { createMemoryPlatform } from '../../platform';
-import { platformOverrides } from '../../platform/providers';
+import { createMemoryPlatform } from '@platform';
+import { platformOverrides } from '@platform/providers';
 import { AnalyticsEvent } from './analytics_event';
 import { StartupLoadingTiming, startupLoadingTimingProvider } from '../runtime/startup_loading_timing';
 import type { AnalyticsBatchUploadEventSink } from './analytics_event_sink';

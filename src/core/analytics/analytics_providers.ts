@@ -1,10 +1,10 @@
 import { Completer } from '../async';
 import { schedulerProvider } from '../async/scheduler_provider';
 import { withAdjustEventReporter } from '../adjust/adjust_event_reporting';
-import { preferencesProvider } from '../../platform/preferences/preferences_provider';
+import { preferencesProvider } from '@platform/preferences/preferences_provider';
 import { provider } from '../di';
 import { startupDownloadGateProvider } from '../runtime/startup_download_gate';
-import { clockProvider } from '../../platform/providers';
+import { clockProvider } from '@platform/providers';
 import { analyticsContextProvider } from './analytics_context_provider';
 import { analyticsEntrySourceProvider } from './analytics_entry_source';
 import {

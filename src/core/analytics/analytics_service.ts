@@ -1,6 +1,6 @@
-import type { Clock } from '../../platform/clock/clock';
-import { base64UrlEncode } from '../../platform/hashing/hashing';
-import type { RandomSource } from '../../platform/random/random_source';
+import type { Clock } from '@platform/clock/clock';
+import { base64UrlEncode } from '@platform/hashing/hashing';
+import type { RandomSource } from '@platform/random/random_source';
 import type { AnalyticsContext } from './analytics_context';
 import type { AnalyticsEvent } from './analytics_event';
 import type { AnalyticsEventSink } from './analytics_event_sink';

@@ -1,4 +1,4 @@
-import { hmacSha256Hex, sha256Hex } from '../../platform/hashing/hashing';
+import { hmacSha256Hex, sha256Hex } from '@platform/hashing/hashing';
 
 export const analyticsTimestampHeader = 'Track-Timestamp';
 export const analyticsSignatureHeader = 'Track-Sign';

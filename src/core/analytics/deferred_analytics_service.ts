@@ -1,4 +1,4 @@
-import type { Clock } from '../../platform/clock/clock';
+import type { Clock } from '@platform/clock/clock';
 import { printLine } from '../logging/print';
 import type { AnalyticsContext } from './analytics_context';
 import type { AnalyticsEvent } from './analytics_event';

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SeededRandomSource } from '../../platform/random/seeded_random_source';
+import { SeededRandomSource } from '@platform/random/seeded_random_source';
 import { AnalyticsContext } from './analytics_context';
 import type { AnalyticsPayload } from './analytics_payload';
 import { AnalyticsService } from './analytics_service';

@@ -7,8 +7,8 @@ import { authTokenStoreProvider } from '../auth/auth_token_store';
 import { Container, type Override } from '../di';
 import { Locale } from '../locale/locale';
 import { appLocaleControllerProvider } from '../locale/app_locale_controller';
-import { MemoryDeviceFacts } from '../../platform/device_facts/memory_device_facts';
-import { deviceFactsProvider } from '../../platform/providers';
+import { MemoryDeviceFacts } from '@platform/device_facts/memory_device_facts';
+import { deviceFactsProvider } from '@platform/providers';
 import {
   apiAccountBanHookProvider,
   apiClientProvider,

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authCorePortOverrides } from '../../features/auth';
+import { authCorePortOverrides } from '@features/auth';
 import { ScriptServer, type RecordedRequest } from '../../../test/script_server';
-import { createMemoryPlatform, type MemoryPlatformAdapters } from '../../platform';
+import { createMemoryPlatform, type MemoryPlatformAdapters } from '@platform';
 import { runWithPrintHook, setPrintSink, silentPrintSink, type PrintSink } from '../logging/print';
-import { platformOverrides } from '../../platform/providers';
+import { platformOverrides } from '@platform/providers';
 import { AppConfig } from '../config/app_environment';
 import { buildSettings } from '../config/build_settings';
 import { Container } from '../di';

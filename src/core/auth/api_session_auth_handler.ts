@@ -4,7 +4,7 @@ import { appLocaleControllerProvider } from '../locale/app_locale_controller';
 import { logger, type Logger } from '../logging/logger';
 import type { ApiClient, ApiSessionRecovery } from '../network/api_client';
 import { appToastProvider } from '../toast/app_toast_service';
-import { appExitProvider, clockProvider } from '../../platform/providers';
+import { appExitProvider, clockProvider } from '@platform/providers';
 import { authRefreshCoordinatorProvider, type AuthRefreshCoordinator } from './auth_refresh_coordinator';
 import {
   authTokenRefreshCallProvider,

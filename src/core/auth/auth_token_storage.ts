@@ -1,4 +1,4 @@
-import type { SecureStore } from '../../platform/secure_store/secure_store';
+import type { SecureStore } from '@platform/secure_store/secure_store';
 import { InMemorySlot, type StoredSlot } from '../utils/stored_slot';
 import { authTokenSnapshotEntry } from '../config/core_persisted_keys';
 import { AuthTokenSnapshot } from './auth_token_snapshot';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Container } from '../di';
-import type { SecureStore } from '../../platform/secure_store/secure_store';
+import type { SecureStore } from '@platform/secure_store/secure_store';
 import { AuthTokenSnapshot } from './auth_token_snapshot';
 import {
   InMemoryAuthTokenStorage,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '../../platform';
-import type { AppErrorReport } from '../../platform/error_handler/error_handler';
-import { platformOverrides } from '../../platform/providers';
+import { createMemoryPlatform } from '@platform';
+import type { AppErrorReport } from '@platform/error_handler/error_handler';
+import { platformOverrides } from '@platform/providers';
 import { accountBanControllerProvider } from '../account/account_ban_controller';
 import { Completer } from '../async';
 import { Container } from '../di';

@@ -1,7 +1,7 @@
 import { SingleFlight } from '../async';
 import { provider } from '../di';
-import { stackOf, type AppErrorReport } from '../../platform/error_handler/error_handler';
-import { appErrorHandlerProvider } from '../../platform/providers';
+import { stackOf, type AppErrorReport } from '@platform/error_handler/error_handler';
+import { appErrorHandlerProvider } from '@platform/providers';
 import { authTokenStoreProvider } from './auth_token_store';
 import {
   defaultGuestSessionBootstrap,

@@ -1,5 +1,5 @@
-import { AppLocalizations } from '../../l10n/app_localizations';
-import { RemoteTextSpec } from '../../l10n/remote_text_spec';
+import { AppLocalizations } from '@l10n/app_localizations';
+import { RemoteTextSpec } from '@l10n/remote_text_spec';
 import type { Locale } from '../locale/locale';
 
 /** The toast shown when the server ended the session. */

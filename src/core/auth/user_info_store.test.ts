@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { entitlementUserInfoWriterProvider } from '../../features/entitlement/data/entitlement_user_info_writer';
-import type { AuthProviderType } from '../../features/auth/domain/auth_provider_type';
-import { AuthSession, defaultAvatarAssetPath } from '../../features/auth/domain/auth_session';
-import { MediaResource } from '../../shared/media/media_resource';
+import { entitlementUserInfoWriterProvider } from '@features/entitlement/data/entitlement_user_info_writer';
+import type { AuthProviderType } from '@features/auth/domain/auth_provider_type';
+import { AuthSession, defaultAvatarAssetPath } from '@features/auth/domain/auth_session';
+import { MediaResource } from '@shared/media/media_resource';
 import { runWithPrintHook } from '../logging/print';
 import { Container } from '../di';
-import { UserInfoManager } from '../../features/auth/data/user_info_manager';
+import { UserInfoManager } from '@features/auth/data/user_info_manager';
 import { UserInfoSnapshot, type UserInfoSnapshotFields } from './user_info_snapshot';
 import { InMemoryUserInfoStorage, type UserInfoStorage } from './user_info_storage';
 import { UserInfoStore, userInfoStorageProvider, userInfoStoreProvider } from './user_info_store';

@@ -8,7 +8,7 @@ import {
   textCodec,
   textListCodec,
   type PersistedKeyDeclaration,
-} from '../../platform/preferences/persisted_keys';
+} from '@platform/preferences/persisted_keys';
 
 // The names the core services keep data under. Each is declared here once; the stores read and
 // write through these entries.

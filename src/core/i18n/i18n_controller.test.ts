@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Locale } from '../locale/locale';
-import { AppLocalizations } from '../../l10n/app_localizations';
-import { MemoryFileSystem } from '../../platform/file_system/memory_file_system';
-import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
+import { AppLocalizations } from '@l10n/app_localizations';
+import { MemoryFileSystem } from '@platform/file_system/memory_file_system';
+import { MemoryPreferences } from '@platform/preferences/memory_preferences';
 import { FakeI18nRemoteDataSource } from './testing/fake_i18n_remote_data_source';
 import { I18nController } from './i18n_controller';
 import { I18nService } from './i18n_service';

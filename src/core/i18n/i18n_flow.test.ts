@@ -4,16 +4,16 @@ import { devBackendOverrides, loginDevice } from '../../../scripts/device_login_
 import { Completer } from '../async';
 import { Container } from '../di';
 import { Locale } from '../locale/locale';
-import { AppLocalizations } from '../../l10n/app_localizations';
-import { createMemoryPlatform, type MemoryPlatformAdapters } from '../../platform';
-import { platformOverrides } from '../../platform/providers';
+import { AppLocalizations } from '@l10n/app_localizations';
+import { createMemoryPlatform, type MemoryPlatformAdapters } from '@platform';
+import { platformOverrides } from '@platform/providers';
 import { i18nControllerProvider } from './i18n_controller';
 import { apiClientProvider } from '../api/api_client_provider';
 import { ApiI18nRemoteDataSource } from '../network/api_i18n_remote_data_source';
 import { i18nRemoteDataSourceProvider, type I18nRemoteDataSource } from './i18n_remote_data_source';
 import { i18nServiceProvider } from './i18n_service';
 import { i18nPackages } from './l10n_persisted_keys';
-import { GlobalLanguageRemoteDataSource } from '../../features/profile/data/global_language_remote_data_source';
+import { GlobalLanguageRemoteDataSource } from '@features/profile/data/global_language_remote_data_source';
 
 let server: DevServer;
 const containers: Container[] = [];

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../../platform/file_system/memory_file_system';
-import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
+import { MemoryFileSystem } from '@platform/file_system/memory_file_system';
+import { MemoryPreferences } from '@platform/preferences/memory_preferences';
 import { FakeI18nRemoteDataSource } from './testing/fake_i18n_remote_data_source';
 import { I18nService } from './i18n_service';
 import { i18nPackages } from './l10n_persisted_keys';

@@ -1,9 +1,9 @@
 import { isJsonObject } from '../utils/json_object';
 import { asyncProvider } from '../di';
-import { fileSystemProvider } from '../../platform/providers';
-import { preferencesProvider } from '../../platform/preferences/preferences_provider';
-import { joinPath, type FileSystem } from '../../platform/file_system/file_system';
-import type { Preferences } from '../../platform/preferences/preferences';
+import { fileSystemProvider } from '@platform/providers';
+import { preferencesProvider } from '@platform/preferences/preferences_provider';
+import { joinPath, type FileSystem } from '@platform/file_system/file_system';
+import type { Preferences } from '@platform/preferences/preferences';
 import {
   i18nRemoteDataSourceProvider,
   maxLanguagePackageBytes,

@@ -3,7 +3,7 @@ import {
   preferenceKey,
   StoredName,
   type PersistedKeyDeclaration,
-} from '../../platform/preferences/persisted_keys';
+} from '@platform/preferences/persisted_keys';
 import { appLocaleLanguageCode } from '../locale/locale_persisted_keys';
 import { LanguagePackage } from './language_package';
 

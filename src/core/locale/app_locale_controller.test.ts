@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appLocaleLanguageCode } from './locale_persisted_keys';
 import { FakePreferences } from '../../../test/fake_preferences';
-import { preferencesProvider } from '../../platform/preferences/preferences_provider';
+import { preferencesProvider } from '@platform/preferences/preferences_provider';
 import { Container } from '../di';
 import { AppLocaleController, appLocaleControllerProvider } from './app_locale_controller';
 import { localeForLanguageCode } from './language_codes';

@@ -1,4 +1,4 @@
-import { preferenceKey, type PreferenceCodec } from '../../platform/preferences/persisted_keys';
+import { preferenceKey, type PreferenceCodec } from '@platform/preferences/persisted_keys';
 import { canonicalLanguageCode, defaultLanguageCode } from './language_codes';
 
 /** The language code the user last chose; read in its canonical form, "zh" when none is saved. */

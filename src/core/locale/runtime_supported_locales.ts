@@ -1,6 +1,6 @@
 import { Notifier, notifierProvider } from '../di';
-import { preferencesProvider } from '../../platform/preferences/preferences_provider';
-import type { Preferences } from '../../platform/preferences/preferences';
+import { preferencesProvider } from '@platform/preferences/preferences_provider';
+import type { Preferences } from '@platform/preferences/preferences';
 import { AppLocaleController } from './app_locale_controller';
 import { localeForLanguageCode } from './language_codes';
 import type { Locale } from './locale';

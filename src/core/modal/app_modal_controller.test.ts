@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ManualClock } from '../../platform/clock/clock';
+import { ManualClock } from '@platform/clock/clock';
 import { AppModalAnalyticsTracker } from './app_modal_analytics_tracker';
 import { dismissAllBlockingBusinessModals } from './app_modal_business_cleanup';
 import { AppModalController } from './app_modal_controller';

@@ -1,6 +1,6 @@
 import { Completer } from '../async';
 import { notifyEach } from '../utils/report_later';
-import { systemClock, type Clock } from '../../platform/clock/clock';
+import { systemClock, type Clock } from '@platform/clock/clock';
 import { AppModalAnalyticsTracker } from './app_modal_analytics_tracker';
 import { appModalQueueCapacity, AppModalRuntimeConfig } from './app_modal_policy';
 import { AppModalQueue, type AppModalQueueEntry } from './app_modal_queue';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Container } from '../di';
-import { createMemoryPlatform } from '../../platform';
-import { platformOverrides } from '../../platform/providers';
+import { createMemoryPlatform } from '@platform';
+import { platformOverrides } from '@platform/providers';
 import { appModalCodeProvider, appModalEntryServiceProvider } from './app_modal_entry';
 import { appModalControllerProvider } from './app_modal_providers';
 import { FeatureAppModalRequest } from './app_modal_request';

@@ -4,8 +4,8 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { FakeScheduler } from '../async';
 import { Container, ContainerProvider } from '../di';
-import { createMemoryPlatform } from '../../platform';
-import { platformOverrides } from '../../platform/providers';
+import { createMemoryPlatform } from '@platform';
+import { platformOverrides } from '@platform/providers';
 import { AppModalHost } from './app_modal_host';
 import type { AppModalPresentationContext, AppModalRouteOptions } from './app_modal_presentation_context';
 import {

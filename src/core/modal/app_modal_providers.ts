@@ -1,5 +1,5 @@
 import { provider } from '../di';
-import { clockProvider } from '../../platform/providers';
+import { clockProvider } from '@platform/providers';
 import { AppModalAnalyticsTracker } from './app_modal_analytics_tracker';
 import { analyticsServiceProvider } from '../analytics/analytics_providers';
 import { AppModalController, NoOpAppModalObserver, type AppModalObserver } from './app_modal_controller';

@@ -1,5 +1,5 @@
-import type { Clock } from '../../platform/clock/clock';
-import { systemClock } from '../../platform/clock/clock';
+import type { Clock } from '@platform/clock/clock';
+import { systemClock } from '@platform/clock/clock';
 import { AppModalDismissPolicy } from './app_modal_policy';
 import type { AppModalSource } from './app_modal_source';
 import type { ConfirmModalStyle } from './presenters/confirm_modal_style';

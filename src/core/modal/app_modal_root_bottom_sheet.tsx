@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useScreenScale } from '../../navigation';
+import { useScreenScale } from '@navigation';
 import type { AppModalPresentationContext } from './app_modal_presentation_context';
 
 export interface AppModalRootBottomSheetOptions {

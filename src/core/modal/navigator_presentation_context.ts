@@ -1,4 +1,4 @@
-import { appRootNavigatorKey, ModalRoute, type NavigatorKey, type StackNavigator } from '../../navigation';
+import { appRootNavigatorKey, ModalRoute, type NavigatorKey, type StackNavigator } from '@navigation';
 import type {
   AppModalPresentationContext,
   AppModalRouteOptions,

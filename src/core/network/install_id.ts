@@ -1,5 +1,5 @@
-import { cryptoRandomSource } from '../../platform/random/crypto_random_source';
-import type { RandomSource } from '../../platform/random/random_source';
+import { cryptoRandomSource } from '@platform/random/crypto_random_source';
+import type { RandomSource } from '@platform/random/random_source';
 
 /** A random version 4 UUID in lower case, from the secure random source. */
 export function generateInstallId(random: Pick<RandomSource, 'bytes'> = cryptoRandomSource): string {

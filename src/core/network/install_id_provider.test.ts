@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { installId } from '../config/core_persisted_keys';
 import { Container } from '../di';
-import { MemoryDeviceFacts } from '../../platform/device_facts/memory_device_facts';
-import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
-import { createMemoryPlatform } from '../../platform';
-import { deviceFactsProvider, platformOverrides } from '../../platform/providers';
-import { SeededRandomSource } from '../../platform/random/seeded_random_source';
+import { MemoryDeviceFacts } from '@platform/device_facts/memory_device_facts';
+import { MemoryPreferences } from '@platform/preferences/memory_preferences';
+import { createMemoryPlatform } from '@platform';
+import { deviceFactsProvider, platformOverrides } from '@platform/providers';
+import { SeededRandomSource } from '@platform/random/seeded_random_source';
 import { installIdProvider, installIdStorageProvider, resolveInstallId } from './install_id_provider';
 import {
   InMemoryInstallIdStorage,

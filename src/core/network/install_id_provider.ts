@@ -1,7 +1,7 @@
 import { asyncProvider, provider } from '../di';
-import type { DeviceFacts } from '../../platform/device_facts/device_facts';
-import type { RandomSource } from '../../platform/random/random_source';
-import { deviceFactsProvider, randomSourceProvider } from '../../platform/providers';
+import type { DeviceFacts } from '@platform/device_facts/device_facts';
+import type { RandomSource } from '@platform/random/random_source';
+import { deviceFactsProvider, randomSourceProvider } from '@platform/providers';
 import { generateInstallId, isDevAndroidEmulator, isUuid, uuidFromDeviceSeed } from './install_id';
 import { InMemoryInstallIdStorage, type InstallIdStorage } from './install_id_storage';
 

@@ -1,4 +1,4 @@
-import type { Preferences } from '../../platform/preferences/preferences';
+import type { Preferences } from '@platform/preferences/preferences';
 import { InMemorySlot, type StoredSlot } from '../utils/stored_slot';
 import { installId } from '../config/core_persisted_keys';
 

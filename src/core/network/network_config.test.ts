@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppConfig, AppEnvironment } from '../config/app_environment';
 import { readBuildSettings } from '../config/build_settings';
-import type { Preferences } from '../../platform/preferences/preferences';
+import type { Preferences } from '@platform/preferences/preferences';
 import { NetworkConfigService } from './network_config';
 
 describe('NetworkConfigService', () => {

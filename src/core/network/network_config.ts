@@ -1,6 +1,6 @@
 import { provider } from '../di';
 import { AppConfig, uriText } from '../config/app_environment';
-import type { Preferences } from '../../platform/preferences/preferences';
+import type { Preferences } from '@platform/preferences/preferences';
 
 /** Where the API client takes its base address from: always the build's API base address. */
 export class NetworkConfigService {

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { Container } from '../di';
 import { appLocaleControllerProvider } from '../locale/app_locale_controller';
 import { Locale } from '../locale/locale';
-import { MemoryDeviceFacts } from '../../platform/device_facts/memory_device_facts';
-import { createMemoryPlatform } from '../../platform';
-import { deviceFactsProvider, platformOverrides } from '../../platform/providers';
+import { MemoryDeviceFacts } from '@platform/device_facts/memory_device_facts';
+import { createMemoryPlatform } from '@platform';
+import { deviceFactsProvider, platformOverrides } from '@platform/providers';
 import {
   apiAppVersionProvider,
   apiLangProvider,

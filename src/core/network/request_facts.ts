@@ -2,8 +2,8 @@ import { asyncProvider, provider } from '../di';
 import { appLocaleControllerProvider } from '../locale/app_locale_controller';
 import { languageCodeFromLocale } from '../locale/language_codes';
 import { Locale } from '../locale/locale';
-import type { DeviceFacts } from '../../platform/device_facts/device_facts';
-import { deviceFactsProvider } from '../../platform/providers';
+import type { DeviceFacts } from '@platform/device_facts/device_facts';
+import { deviceFactsProvider } from '@platform/providers';
 
 /** The version requests carry until the package information has loaded. */
 export const fallbackAppVersion = '1.0.0';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryNotificationPermission } from '../../platform/notification_permission/memory_notification_permission';
-import type { NotificationPermissionStatus } from '../../platform/notification_permission/notification_permission';
-import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
+import { MemoryNotificationPermission } from '@platform/notification_permission/memory_notification_permission';
+import type { NotificationPermissionStatus } from '@platform/notification_permission/notification_permission';
+import { MemoryPreferences } from '@platform/preferences/memory_preferences';
 import type { AnalyticsEvent } from '../analytics/analytics_event';
 import type { AnalyticsPayload } from '../analytics/analytics_payload';
 import { Completer } from '../async';

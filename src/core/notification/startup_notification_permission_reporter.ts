@@ -1,15 +1,15 @@
-import type { NotificationPermissionStatus } from '../../platform/notification_permission/notification_permission';
-import type { Preferences } from '../../platform/preferences/preferences';
-import { notificationPermissionProvider } from '../../platform/providers';
+import type { NotificationPermissionStatus } from '@platform/notification_permission/notification_permission';
+import type { Preferences } from '@platform/preferences/preferences';
+import { notificationPermissionProvider } from '@platform/providers';
 import { AnalyticsEvent } from '../analytics/analytics_event';
 import { analyticsServiceProvider } from '../analytics/analytics_providers';
 import type { AnalyticsService } from '../analytics/analytics_service';
-import { preferencesProvider } from '../../platform/preferences/preferences_provider';
+import { preferencesProvider } from '@platform/preferences/preferences_provider';
 import { provider } from '../di';
 import { errorText, logger, type Logger } from '../logging/logger';
 import { ApiAuthPolicy, type ApiClient } from '../network/api_client';
 import { apiClientProvider, apiRequestContextProvider } from '../api/api_client_provider';
-import { requirePreferences } from '../../platform/preferences/persisted_keys';
+import { requirePreferences } from '@platform/preferences/persisted_keys';
 import { notificationReportedEnabled, pushPermissionTrackedStatus } from '../config/core_persisted_keys';
 
 /** The reward task whose state the report tells the server. */

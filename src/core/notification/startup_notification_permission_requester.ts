@@ -1,10 +1,10 @@
-import type { Preferences } from '../../platform/preferences/preferences';
+import type { Preferences } from '@platform/preferences/preferences';
 import type {
   NotificationPermissionService,
   NotificationPermissionStatus,
-} from '../../platform/notification_permission/notification_permission';
+} from '@platform/notification_permission/notification_permission';
 import { errorText, logger, type Logger } from '../logging/logger';
-import { requirePreferences } from '../../platform/preferences/persisted_keys';
+import { requirePreferences } from '@platform/preferences/persisted_keys';
 import {
   notificationStartupRequestAttempted,
   notificationStartupRequestResult,

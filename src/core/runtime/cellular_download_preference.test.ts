@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakePreferences } from '../../../test/fake_preferences';
 import { allowCellularDownload } from '../config/core_persisted_keys';
-import { preferencesProvider } from '../../platform/preferences/preferences_provider';
+import { preferencesProvider } from '@platform/preferences/preferences_provider';
 import { Container } from '../di';
 import { StateError } from '../utils/state_error';
 import { cellularDownloadPreferenceProvider } from './cellular_download_preference';

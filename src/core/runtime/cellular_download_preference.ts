@@ -1,7 +1,7 @@
 import { AsyncValue, Notifier, notifierProvider } from '../di';
-import { preferencesProvider } from '../../platform/preferences/preferences_provider';
+import { preferencesProvider } from '@platform/preferences/preferences_provider';
 import { StateError } from '../utils/state_error';
-import type { Preferences } from '../../platform/preferences/preferences';
+import type { Preferences } from '@platform/preferences/preferences';
 import { allowCellularDownload } from '../config/core_persisted_keys';
 
 /** Whether videos may be downloaded over cellular data; off until the user allows it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceHardwareHints } from '../../platform/device_facts/device_facts';
+import type { DeviceHardwareHints } from '@platform/device_facts/device_facts';
 import {
   DeviceCapability,
   readLocalDeviceHardwareSnapshot,

@@ -1,5 +1,5 @@
 import { optionalProvider, provider } from '../di';
-import type { DeviceFacts } from '../../platform/device_facts/device_facts';
+import type { DeviceFacts } from '@platform/device_facts/device_facts';
 
 /** Device performance tiers, lowest first. The rules give only `low` or `standard`; `high` comes from an override. */
 export const DevicePerformanceTier = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../platform/clock/clock';
+import { ManualClock } from '@platform/clock/clock';
 import { StartupLoadingTiming } from './startup_loading_timing';
 
 function timing() {

@@ -1,6 +1,6 @@
 import { Completer } from '../async';
 import { provider } from '../di';
-import { systemClock, type Clock } from '../../platform/clock/clock';
+import { systemClock, type Clock } from '@platform/clock/clock';
 import { printLine } from '../logging/print';
 
 type DebugLine = (line: string) => void;

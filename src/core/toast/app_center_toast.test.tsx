@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserToastLayer, ToastLayerHost } from '../../platform/toast_layer/browser_toast_layer';
-import { RecordingToastLayer } from '../../platform/toast_layer/recording_toast_layer';
-import { ToastAlignment } from '../../platform/toast_layer/toast_layer';
+import { BrowserToastLayer, ToastLayerHost } from '@platform/toast_layer/browser_toast_layer';
+import { RecordingToastLayer } from '@platform/toast_layer/recording_toast_layer';
+import { ToastAlignment } from '@platform/toast_layer/toast_layer';
 import { Container } from '../di';
-import { toastLayerProvider } from '../../platform/providers';
+import { toastLayerProvider } from '@platform/providers';
 import { setAppToastLayer, showAppCenterToast } from './app_center_toast';
 import { appToastProvider } from './app_toast_service';
 

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { ToastAlignment, type ToastHandle, type ToastLayer } from '../../platform/toast_layer/toast_layer';
+import { ToastAlignment, type ToastHandle, type ToastLayer } from '@platform/toast_layer/toast_layer';
 import { logger } from '../logging/logger';
 
 /** How long a centred toast stays. */

@@ -1,6 +1,6 @@
 import { provider } from '../di';
-import { toastLayerProvider } from '../../platform/providers';
-import type { ToastLayer } from '../../platform/toast_layer/toast_layer';
+import { toastLayerProvider } from '@platform/providers';
+import type { ToastLayer } from '@platform/toast_layer/toast_layer';
 import { showAppCenterToast } from './app_center_toast';
 
 /** How features show a toast without knowing the toast layer. */

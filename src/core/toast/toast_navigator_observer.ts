@@ -1,4 +1,4 @@
-import type { NavigatorObserver } from '../../navigation';
+import type { NavigatorObserver } from '@navigation';
 
 /**
  * The toast layer's observer of the navigators. The centred toast is not tied to a page, so a

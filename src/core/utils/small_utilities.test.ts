@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../platform/clock/clock';
+import { ManualClock } from '@platform/clock/clock';
 import { limitTextLines } from './limit_text_lines';
 import { OrderNoGenerator } from './order_no_generator';
 

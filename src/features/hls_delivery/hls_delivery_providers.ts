@@ -1,14 +1,14 @@
 // The HLS delivery stack: the caches, the request coordinator, the source profile store, the
 // traffic gate, the proxy and its resolver, one each for the whole app.
-import { preferencesProvider } from '../../platform/preferences/preferences_provider';
-import { provider } from '../../core/di';
-import { printLine } from '../../core/logging/print';
+import { preferencesProvider } from '@platform/preferences/preferences_provider';
+import { provider } from '@core/di';
+import { printLine } from '@core/logging/print';
 import {
   clockProvider,
   fileSystemProvider,
   loopbackServerProvider,
   randomSourceProvider,
-} from '../../platform/providers';
+} from '@platform/providers';
 import { HlsDiskCacheStore } from './hls_disk_cache_store';
 import { HlsLocalCacheStore } from './hls_local_cache_store';
 import { HlsLocalProxyConfig } from './hls_local_proxy_config';

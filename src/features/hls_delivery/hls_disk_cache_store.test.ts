@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ManualClock } from '../../platform/clock/clock';
-import { sha256Hex } from '../../platform/hashing/hashing';
-import { FileSystemError, type FileWriteStream } from '../../platform/file_system/file_system';
+import { ManualClock } from '@platform/clock/clock';
+import { sha256Hex } from '@platform/hashing/hashing';
+import { FileSystemError, type FileWriteStream } from '@platform/file_system/file_system';
 import { HlsDiskCacheStore, type HlsDiskCacheStreamWriter } from './hls_disk_cache_store';
 import { FaultyFileSystem } from './testing/faulty_file_system';
 

@@ -1,14 +1,14 @@
-import { isJsonObject } from '../../core/utils/json_object';
-import { type Clock, systemClock } from '../../platform/clock/clock';
+import { isJsonObject } from '@core/utils/json_object';
+import { type Clock, systemClock } from '@platform/clock/clock';
 import {
   type FileSystem,
   FileSystemError,
   type FileWriteStream,
   joinPath,
-} from '../../platform/file_system/file_system';
-import { sha256Hex } from '../../platform/hashing/hashing';
+} from '@platform/file_system/file_system';
+import { sha256Hex } from '@platform/hashing/hashing';
 import { joinQuery, splitQuery } from './hls_query_encoding';
-import { SerialChain } from '../../core/async/serial_chain';
+import { SerialChain } from '@core/async/serial_chain';
 import { hlsDiskCacheFolder } from './hls_persisted_keys';
 
 export const hlsDiskCacheFolderName = hlsDiskCacheFolder.key;

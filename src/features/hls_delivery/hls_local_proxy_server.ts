@@ -1,9 +1,9 @@
-import { type Clock, systemClock } from '../../platform/clock/clock';
-import type { FileSystem } from '../../platform/file_system/file_system';
-import { toHex } from '../../platform/hashing/hashing';
-import { cryptoRandomSource } from '../../platform/random/crypto_random_source';
-import type { RandomSource } from '../../platform/random/random_source';
-import type { LoopbackServer, LoopbackServerFactory } from '../../platform/loopback_server/loopback_server';
+import { type Clock, systemClock } from '@platform/clock/clock';
+import type { FileSystem } from '@platform/file_system/file_system';
+import { toHex } from '@platform/hashing/hashing';
+import { cryptoRandomSource } from '@platform/random/crypto_random_source';
+import type { RandomSource } from '@platform/random/random_source';
+import type { LoopbackServer, LoopbackServerFactory } from '@platform/loopback_server/loopback_server';
 import { HlsDiskCacheStore } from './hls_disk_cache_store';
 import { HlsLocalCacheStore } from './hls_local_cache_store';
 import { HlsNetworkRequestCoordinator } from './hls_network_request_coordinator';
@@ -15,7 +15,7 @@ import {
   hlsProxyAddress,
   parseHlsRemoteUrl,
 } from './hls_proxy_address';
-import { isLoopbackHost } from '../../platform/loopback_server/loopback_host';
+import { isLoopbackHost } from '@platform/loopback_server/loopback_host';
 import { type HlsDebugLog, HlsProxyRequestHandler } from './hls_proxy_request_handler';
 import { HlsTrafficGate } from './hls_traffic_gate';
 import { StreamingHlsProxyHttpClient, hlsRequestTimeoutMs } from './streaming_hls_proxy_http_client';

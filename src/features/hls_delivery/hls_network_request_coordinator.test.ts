@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ManualClock } from '../../platform/clock/clock';
+import { ManualClock } from '@platform/clock/clock';
 import { HlsDiskCacheStore } from './hls_disk_cache_store';
 import { HlsNetworkRequestCoordinator, hlsReplayLimitBytes } from './hls_network_request_coordinator';
 import { ControlledBody, readAll, settle } from './testing/controlled_body';

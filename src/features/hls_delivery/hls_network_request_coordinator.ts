@@ -1,6 +1,6 @@
-import { Completer } from '../../core/async/completer';
+import { Completer } from '@core/async/completer';
 import { HlsDiskCacheStore, type HlsDiskCacheStreamWriter } from './hls_disk_cache_store';
-import { concatBytes } from '../../core/utils/concat_bytes';
+import { concatBytes } from '@core/utils/concat_bytes';
 
 /** Bytes kept for late joiners of one flight; past this a flight takes no more joiners. */
 export const hlsReplayLimitBytes = 4_194_304;

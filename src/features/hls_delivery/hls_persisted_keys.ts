@@ -3,8 +3,8 @@ import {
   preferenceKey,
   StoredName,
   type PersistedKeyDeclaration,
-} from '../../platform/preferences/persisted_keys';
-import { isJsonObject } from '../../core/network/json_field_parser';
+} from '@platform/preferences/persisted_keys';
+import { isJsonObject } from '@core/network/json_field_parser';
 
 /** How long a source profile is kept after its last update. */
 export const hlsSourceProfileMaxAgeMs = 1_209_600_000;

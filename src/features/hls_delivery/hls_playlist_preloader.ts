@@ -1,4 +1,4 @@
-import { type Clock, systemClock } from '../../platform/clock/clock';
+import { type Clock, systemClock } from '@platform/clock/clock';
 import type { PlayerVideoQuality } from './hls_video_quality';
 import { HlsDiskCacheStore } from './hls_disk_cache_store';
 import type { HlsLocalCacheStore } from './hls_local_cache_store';
@@ -12,7 +12,7 @@ import {
 } from './hls_media_playlist';
 import { HlsNetworkRequestCoordinator } from './hls_network_request_coordinator';
 import { hlsTagAttribute } from './hls_tag_attributes';
-import { isLoopbackHost } from '../../platform/loopback_server/loopback_host';
+import { isLoopbackHost } from '@platform/loopback_server/loopback_host';
 import { hlsLogAddress } from './hls_proxy_address';
 import type { HlsDebugLog } from './hls_proxy_request_handler';
 import { type HlsSourceProfileStore, PreferencesHlsSourceProfileStore } from './hls_source_profile_store';

@@ -1,9 +1,9 @@
-import type { Clock } from '../../platform/clock/clock';
+import type { Clock } from '@platform/clock/clock';
 import {
   type LoopbackBytesAnswer,
   type LoopbackConnectionInfo,
   loopbackBytesBody,
-} from '../../platform/loopback_server/loopback_server';
+} from '@platform/loopback_server/loopback_server';
 import { HlsDiskCacheStore, type HlsDiskCacheStreamWriter } from './hls_disk_cache_store';
 import type { HlsLocalCacheStore } from './hls_local_cache_store';
 import {
@@ -33,9 +33,9 @@ import {
   hlsRedactedText,
   parseHlsRemoteUrl,
 } from './hls_proxy_address';
-import { isLoopbackHost } from '../../platform/loopback_server/loopback_host';
+import { isLoopbackHost } from '@platform/loopback_server/loopback_host';
 import { splitQuery } from './hls_query_encoding';
-import { concatBytes } from '../../core/utils/concat_bytes';
+import { concatBytes } from '@core/utils/concat_bytes';
 import type { HlsTrafficGate } from './hls_traffic_gate';
 import { HlsRedirectRefusedError, type StreamingHlsProxyHttpClient } from './streaming_hls_proxy_http_client';
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../platform/clock/clock';
+import { ManualClock } from '@platform/clock/clock';
 import {
   type HlsSourceProfile,
   PreferencesHlsSourceProfileStore,
   hlsSourceProfileMaxAgeMs,
   hlsSourceProfilesPreferenceKey,
 } from './hls_source_profile_store';
-import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
+import { MemoryPreferences } from '@platform/preferences/memory_preferences';
 
 const nowMs = 1_700_000_000_000;
 

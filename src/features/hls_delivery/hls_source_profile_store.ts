@@ -1,7 +1,7 @@
-import { isJsonObject } from '../../core/utils/json_object';
-import { SerialChain } from '../../core/async/serial_chain';
-import { type Clock, systemClock } from '../../platform/clock/clock';
-import type { Preferences } from '../../platform/preferences/preferences';
+import { isJsonObject } from '@core/utils/json_object';
+import { SerialChain } from '@core/async/serial_chain';
+import { type Clock, systemClock } from '@platform/clock/clock';
+import type { Preferences } from '@platform/preferences/preferences';
 import { HlsDiskCacheStore } from './hls_disk_cache_store';
 import { hlsSourceProfileMaxAgeMs, hlsSourceProfiles } from './hls_persisted_keys';
 

@@ -1,4 +1,4 @@
-import { isLoopbackHost } from '../../platform/loopback_server/loopback_host';
+import { isLoopbackHost } from '@platform/loopback_server/loopback_host';
 import {
   type HlsSentRequest,
   HlsRequestTimeoutError,

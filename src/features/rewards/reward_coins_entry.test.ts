@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AuthTokenSnapshot } from '../../core/auth/auth_token_snapshot';
-import { authTokenStoreProvider } from '../../core/auth/auth_token_store';
-import { Container } from '../../core/di';
-import {
-  StartupLoadingTiming,
-  startupLoadingTimingProvider,
-} from '../../core/runtime/startup_loading_timing';
-import { createMemoryPlatform } from '../../platform/memory_platform';
-import { platformOverrides } from '../../platform/providers';
+import { AuthTokenSnapshot } from '@core/auth/auth_token_snapshot';
+import { authTokenStoreProvider } from '@core/auth/auth_token_store';
+import { Container } from '@core/di';
+import { StartupLoadingTiming, startupLoadingTimingProvider } from '@core/runtime/startup_loading_timing';
+import { createMemoryPlatform } from '@platform/memory_platform';
+import { platformOverrides } from '@platform/providers';
 import { rewardCoinsRepositoryProvider } from './data/reward_coins_repository_provider';
 import { RewardCoinRemaining } from './domain/reward_coin_remaining';
 import type { RewardCoinsRepository } from './domain/reward_coins_repository';

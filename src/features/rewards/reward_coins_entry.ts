@@ -1,5 +1,5 @@
-import { CodeLoader, notifierProvider, provider, select, type Container } from '../../core/di';
-import { startupShellFrameWaitProvider } from '../../core/runtime/startup_loading_timing';
+import { CodeLoader, notifierProvider, provider, select, type Container } from '@core/di';
+import { startupShellFrameWaitProvider } from '@core/runtime/startup_loading_timing';
 import type { RewardCoinRemaining } from './domain/reward_coin_remaining';
 import type * as RewardCoinsFeature from './reward_coins_feature';
 import type { RewardCoinsController } from './reward_coins_feature';

@@ -1,4 +1,4 @@
-import { parsePriceMicros } from '../../core/utils/price_micros';
+import { parsePriceMicros } from '@core/utils/price_micros';
 import type { PricingPhase, StoreProductDetails, SubscriptionOfferDetails } from './billing_client';
 
 /** A billing phase of a fake subscription offer; prices are decimal texts. */

@@ -1,4 +1,4 @@
-import { provider } from '../../core/di';
+import { provider } from '@core/di';
 import { BrowserImageLayer } from './browser_image_layer';
 import type { ImageLayer } from './image_layer';
 

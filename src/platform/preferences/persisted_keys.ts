@@ -1,4 +1,4 @@
-import { FormatError } from '../../core/utils/format_error';
+import { FormatError } from '@core/utils/format_error';
 import type { PreferenceValue, Preferences } from './preferences';
 
 /**

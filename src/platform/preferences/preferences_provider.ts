@@ -1,4 +1,4 @@
-import { optionalProvider } from '../../core/di';
+import { optionalProvider } from '@core/di';
 import type { Preferences } from './preferences';
 
 /**

@@ -1,4 +1,4 @@
-import { provider } from '../../core/di';
+import { provider } from '@core/di';
 
 /** The width of one line of text in a CSS font (`"600 14px sans-serif"`), in CSS pixels. */
 export interface TextMeasurer {

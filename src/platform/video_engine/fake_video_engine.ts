@@ -1,4 +1,4 @@
-import { Completer } from '../../core/async';
+import { Completer } from '@core/async';
 import { PlayerDisposedError, VideoEngineError } from './video_engine_errors';
 import type {
   VideoEngine,

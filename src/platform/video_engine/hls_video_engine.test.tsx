@@ -1,6 +1,6 @@
 import type Hls from 'hls.js';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Completer } from '../../core/async';
+import { Completer } from '@core/async';
 import { InPageLoopbackRegistry } from '../loopback_server/in_page_loopback_server';
 import { SeededRandomSource } from '../random/seeded_random_source';
 import { HlsVideoEngine } from './hls_video_engine';

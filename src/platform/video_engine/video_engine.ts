@@ -1,4 +1,4 @@
-import { Completer, type ListenableStream } from '../../core/async';
+import { Completer, type ListenableStream } from '@core/async';
 
 /**
  * The platform video engine: players that open an HLS address at a start position, with or

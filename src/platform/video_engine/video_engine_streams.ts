@@ -1,4 +1,4 @@
-import { BroadcastStream } from '../../core/async';
+import { BroadcastStream } from '@core/async';
 import {
   quietCompleter,
   type VideoEnginePlayRefusal,

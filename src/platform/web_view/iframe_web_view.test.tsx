@@ -35,7 +35,7 @@ describe('framed web pages', () => {
 describe('the browser platform’s web view', () => {
   it('frames only the web base’s origin in the app, not the API’s', async () => {
     const { loadBrowserPlatform } = await import('../../bootstrap/browser_platform');
-    const { AppConfig } = await import('../../core/config/app_environment');
+    const { AppConfig } = await import('@core/config/app_environment');
     const { webView } = await loadBrowserPlatform();
     expect(webView.canShowInline(new URL('/any', AppConfig.current.webOrigin))).toBe(true);
     expect(webView.canShowInline(new URL('/any', AppConfig.current.apiBaseUri))).toBe(false);

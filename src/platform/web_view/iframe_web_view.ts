@@ -1,4 +1,4 @@
-import { printLine } from '../../core/logging/print';
+import { printLine } from '@core/logging/print';
 import {
   isWebViewBridgeMessage,
   type WebViewController,

@@ -1,7 +1,7 @@
 import { useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { ContainerContext } from '../../core/di/react';
-import { isConnected, type ConnectivitySource } from '../../platform/connectivity/connectivity';
-import { connectivityProvider } from '../../platform/providers';
+import { ContainerContext } from '@core/di/react';
+import { isConnected, type ConnectivitySource } from '@platform/connectivity/connectivity';
+import { connectivityProvider } from '@platform/providers';
 
 /** What a view without the platform's connectivity (a gallery, a test) sees: always online. */
 const alwaysOnline: ConnectivitySource = { current: ['other'], subscribe: () => () => {} };

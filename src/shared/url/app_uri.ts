@@ -1,4 +1,4 @@
-import { QueryParams } from '../../navigation/location';
+import { QueryParams } from '@navigation/location';
 
 /**
  * A URI reference split the generic way (scheme, authority, path, query, fragment), so that

@@ -1,7 +1,7 @@
-import { provider } from '../../core/di';
-import { errorText, logger, type Logger } from '../../core/logging/logger';
-import { urlLauncherProvider } from '../../platform/providers';
-import type { UrlLauncher } from '../../platform/url_launcher/url_launcher';
+import { provider } from '@core/di';
+import { errorText, logger, type Logger } from '@core/logging/logger';
+import { urlLauncherProvider } from '@platform/providers';
+import type { UrlLauncher } from '@platform/url_launcher/url_launcher';
 import { AppUri } from './app_uri';
 
 /** Opens an address outside the app. */

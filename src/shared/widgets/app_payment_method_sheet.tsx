@@ -1,5 +1,5 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import { useMaybeAppLocalizations } from '../../l10n';
+import { useMaybeAppLocalizations } from '@l10n';
 import {
   AppPaymentMethodSheetView,
   appPaymentMethodFromOption,

@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { Locale } from '../../core/locale/locale';
-import { AppLocalizations } from '../../l10n';
+import { Locale } from '@core/locale/locale';
+import { AppLocalizations } from '@l10n';
 import {
   AppPaymentMethodSheetView,
   appPaymentMethodFromOption,

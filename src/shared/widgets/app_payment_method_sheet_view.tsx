@@ -1,5 +1,5 @@
-import { useScreenScale } from '../../navigation';
-import { useMaybeAppLocalizations, type AppLocalizations } from '../../l10n';
+import { useScreenScale } from '@navigation';
+import { useMaybeAppLocalizations, type AppLocalizations } from '@l10n';
 import { assetUrl } from '../media/asset_url';
 import { closeIconAsset } from './app_buttons';
 import './app_buttons.css';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { pegTopPoints, pegTopProgress, pegTopSegment, polylineLength } from './peg_top_geometry';
-import { useMaybeAppLocalizations } from '../../l10n';
+import { useMaybeAppLocalizations } from '@l10n';
 import './app_peg_top_loader.css';
 
 export interface AppPegTopLoaderProps {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useMaybeAppLocalizations } from '../../l10n/app_localizations_scope';
+import { useMaybeAppLocalizations } from '@l10n/app_localizations_scope';
 import { assetUrl } from '../media/asset_url';
 import './app_buttons.css';
 import './app_secondary_page_header.css';

@@ -8,7 +8,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { useMaybeAppLocalizations } from '../../l10n';
+import { useMaybeAppLocalizations } from '@l10n';
 import { useOffline, useRetryWhenBackOnline } from '../connectivity/connectivity_hooks';
 import { AppEmptyState } from './app_empty_state';
 

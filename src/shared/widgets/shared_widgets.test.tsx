@@ -14,8 +14,8 @@ import { AppPegTopLoader, PegTopDrawing } from './app_peg_top_loader';
 import { AppTapTarget } from './app_tap_target';
 import { CustomSwitch } from './custom_switch';
 import { pegTopPoints, polylineLength } from './peg_top_geometry';
-import { Locale } from '../../core/locale/locale';
-import { AppLocalizationsScope } from '../../l10n';
+import { Locale } from '@core/locale/locale';
+import { AppLocalizationsScope } from '@l10n';
 
 describe('AppEmptyState', () => {
   const noop = (): void => undefined;

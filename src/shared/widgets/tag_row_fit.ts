@@ -1,4 +1,4 @@
-import type { TextMeasurer } from '../../platform/text_measurer/text_measurer';
+import type { TextMeasurer } from '@platform/text_measurer/text_measurer';
 
 /**
  * The tags that fit one row of `maxWidth`, in order: each takes its text width plus `margins`

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { RouterView, StackRouter } from '../../navigation';
-import { Container, ContainerProvider } from '../../core/di';
-import { Locale } from '../../core/locale/locale';
-import { AppLocalizationsScope } from '../../l10n';
-import { createMemoryPlatform, type MemoryPlatformAdapters } from '../../platform';
-import { platformOverrides } from '../../platform/providers';
+import { RouterView, StackRouter } from '@navigation';
+import { Container, ContainerProvider } from '@core/di';
+import { Locale } from '@core/locale/locale';
+import { AppLocalizationsScope } from '@l10n';
+import { createMemoryPlatform, type MemoryPlatformAdapters } from '@platform';
+import { platformOverrides } from '@platform/providers';
 import { WebViewPage, type WebViewPageProps } from './web_view_page';
 
 function setup(props: WebViewPageProps, initialLocation = '/', inlineOrigins?: string[]) {

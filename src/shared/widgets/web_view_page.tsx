@@ -1,8 +1,8 @@
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { RouteContext, RouterContext, type StackRouter } from '../../navigation';
-import { useRead } from '../../core/di';
-import { webViewPlatformProvider } from '../../platform/providers';
-import type { WebViewController } from '../../platform/web_view/web_view';
+import { RouteContext, RouterContext, type StackRouter } from '@navigation';
+import { useRead } from '@core/di';
+import { webViewPlatformProvider } from '@platform/providers';
+import type { WebViewController } from '@platform/web_view/web_view';
 import { externalUrlLauncherProvider } from '../url/external_url_launcher';
 import { WebViewPageController, type WebViewScriptChannels } from './web_view_page_controller';
 import { WebViewPageView } from './web_view_page_view';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Completer } from '../../core/async';
-import { logger } from '../../core/logging/logger';
-import { FakeWebViewPlatform } from '../../platform/web_view/fake_web_view';
-import { MemoryUrlLauncher } from '../../platform/url_launcher/memory_url_launcher';
+import { Completer } from '@core/async';
+import { logger } from '@core/logging/logger';
+import { FakeWebViewPlatform } from '@platform/web_view/fake_web_view';
+import { MemoryUrlLauncher } from '@platform/url_launcher/memory_url_launcher';
 import { PlatformExternalUrlLauncher } from '../url/external_url_launcher';
 import { WebViewPageController, type WebViewPageOptions } from './web_view_page_controller';
 

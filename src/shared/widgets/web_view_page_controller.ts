@@ -1,4 +1,4 @@
-import { errorText, logger, type Logger } from '../../core/logging/logger';
+import { errorText, logger, type Logger } from '@core/logging/logger';
 import type {
   WebViewController,
   WebViewHttpError,
@@ -6,7 +6,7 @@ import type {
   WebViewNavigationDelegate,
   WebViewPlatform,
   WebViewResourceError,
-} from '../../platform/web_view/web_view';
+} from '@platform/web_view/web_view';
 import { AppUri } from '../url/app_uri';
 import type { ExternalUrlLauncher } from '../url/external_url_launcher';
 

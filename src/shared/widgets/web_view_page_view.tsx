@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { useMaybeAppLocalizations, remoteTextSpecs } from '../../l10n';
-import type { WebViewController } from '../../platform/web_view/web_view';
+import { useMaybeAppLocalizations, remoteTextSpecs } from '@l10n';
+import type { WebViewController } from '@platform/web_view/web_view';
 import type { WebViewPageState } from './web_view_page_controller';
 import { AppEmptyState } from './app_empty_state';
 import { AppPegTopLoader } from './app_peg_top_loader';

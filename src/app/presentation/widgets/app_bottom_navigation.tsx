@@ -1,9 +1,9 @@
-import { useRead, useWatch } from '../../../core/di';
+import { useRead, useWatch } from '@core/di';
 import {
   bottomTabConfigControllerProvider,
   dynamicTabExposureTrackerProvider,
-} from '../../../features/bottom_tab_config';
-import { imageLayerProvider } from '../../../platform/image_layer/image_layer_provider';
+} from '@features/bottom_tab_config';
+import { imageLayerProvider } from '@platform/image_layer/image_layer_provider';
 import { AppBottomNavigationView } from './app_bottom_navigation_view';
 
 export {

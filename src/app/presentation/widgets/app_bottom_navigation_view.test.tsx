@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryImageLayer } from '../../../platform/image_layer/memory_image_layer';
-import { runWithPrintHook } from '../../../core/logging/print';
-import { AppLocalizations } from '../../../l10n';
+import { MemoryImageLayer } from '@platform/image_layer/memory_image_layer';
+import { runWithPrintHook } from '@core/logging/print';
+import { AppLocalizations } from '@l10n';
 import { AppBottomNavigationView, type RemoteBottomTab } from './app_bottom_navigation_view';
 
 const labels = ['home', 'forYou', 'member', 'myList', 'profile'] as const;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import type { ImageLayer } from '../../../platform/image_layer/image_layer';
-import { assetUrl } from '../../../shared/media/asset_url';
-import { textCatalogue, useMaybeAppLocalizations, type RemoteTextSpec } from '../../../l10n';
+import type { ImageLayer } from '@platform/image_layer/image_layer';
+import { assetUrl } from '@shared/media/asset_url';
+import { textCatalogue, useMaybeAppLocalizations, type RemoteTextSpec } from '@l10n';
 import { FallbackIcon, type BottomNavigationFallbackIcon } from './bottom_navigation_fallback_icons';
 import { RemoteBottomTabIcon, RemoteIconTable } from './remote_bottom_tab_icon';
 import './app_bottom_navigation.css';

@@ -1,10 +1,6 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import {
-  imageMimeType,
-  type ImageBytesKind,
-  type ImageLayer,
-} from '../../../platform/image_layer/image_layer';
-import { logger } from '../../../core/logging/logger';
+import { imageMimeType, type ImageBytesKind, type ImageLayer } from '@platform/image_layer/image_layer';
+import { logger } from '@core/logging/logger';
 import { addressForLog, detectRemoteIconKind } from './remote_icon_kind';
 
 const log = logger('BottomTabIcon');

@@ -1,4 +1,4 @@
-import type { ImageBytesKind } from '../../../platform/image_layer/image_layer';
+import type { ImageBytesKind } from '@platform/image_layer/image_layer';
 
 /**
  * SVG when the first 1024 bytes, read one character per byte and without leading white

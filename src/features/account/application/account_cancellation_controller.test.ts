@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Container } from '../../../core/di';
+import { Container } from '@core/di';
 import {
   AccountCancellationState,
   accountCancellationControllerProvider,

@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider, provider, type Ref } from '../../../core/di';
+import { Notifier, notifierProvider, provider, type Ref } from '@core/di';
 
 interface AccountCancellationFields {
   readonly acceptedRisk: boolean;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfirmResult } from '../../../core/modal/app_modal_result';
+import { ConfirmResult } from '@core/modal/app_modal_result';
 import { AccountCancellationController } from './account_cancellation_controller';
 import {
   EntitlementReloadFailed,

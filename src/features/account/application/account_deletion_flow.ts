@@ -1,4 +1,4 @@
-import { ConfirmResult } from '../../../core/modal/app_modal_result';
+import { ConfirmResult } from '@core/modal/app_modal_result';
 import type { AccountCancellationController } from './account_cancellation_controller';
 
 /** The auth controller as the deletion needs it. */

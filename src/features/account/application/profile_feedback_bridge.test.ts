@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WebViewController } from '../../../platform/web_view/web_view';
+import type { WebViewController } from '@platform/web_view/web_view';
 import {
   ProfileFeedbackPageController,
   profileFeedbackAppBackMessage,

@@ -1,5 +1,5 @@
-import { isJsonObject } from '../../../core/utils/json_object';
-import type { WebViewController } from '../../../platform/web_view/web_view';
+import { isJsonObject } from '@core/utils/json_object';
+import type { WebViewController } from '@platform/web_view/web_view';
 
 /** The script channel the help application posts on. */
 export const profileFeedbackChannel = 'OrriselBridge';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppLocalizations } from '../../../l10n';
-import { Locale } from '../../../core/locale/locale';
+import { AppLocalizations } from '@l10n';
+import { Locale } from '@core/locale/locale';
 import { AccountCancellationState } from '../application/account_cancellation_controller';
 import { AccountCancellationPageView, deleteButtonLabel } from './account_cancellation_page_view';
 

@@ -1,5 +1,5 @@
-import { AppBlockingLoadingOverlay } from '../../../shared/widgets/app_blocking_loading_overlay';
-import { AppSecondaryPageHeader } from '../../../shared/widgets/app_secondary_page_header';
+import { AppBlockingLoadingOverlay } from '@shared/widgets/app_blocking_loading_overlay';
+import { AppSecondaryPageHeader } from '@shared/widgets/app_secondary_page_header';
 import type { AccountCancellationState } from '../application/account_cancellation_controller';
 import './account_pages.css';
 

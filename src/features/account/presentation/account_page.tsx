@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { useContainer, useWatch } from '../../../core/di';
-import { useMaybeAppLocalizations, type AppLocalizations } from '../../../l10n';
-import { useRouter } from '../../../navigation';
-import { assetUrl } from '../../../shared/media/asset_url';
-import { authControllerProvider, defaultAvatarAssetPath } from '../../auth';
+import { useContainer, useWatch } from '@core/di';
+import { useMaybeAppLocalizations, type AppLocalizations } from '@l10n';
+import { useRouter } from '@navigation';
+import { assetUrl } from '@shared/media/asset_url';
+import { authControllerProvider, defaultAvatarAssetPath } from '@features/auth';
 import { AccountPageView } from './account_page_view';
 
 export const accountCancellationPath = '/settings/account-cancellation';

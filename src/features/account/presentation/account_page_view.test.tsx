@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppLocalizations } from '../../../l10n';
-import { Locale } from '../../../core/locale/locale';
+import { AppLocalizations } from '@l10n';
+import { Locale } from '@core/locale/locale';
 import { accountErrorLabel } from './account_page';
 import { AccountPageView, type AccountPageViewProps } from './account_page_view';
 

@@ -1,4 +1,4 @@
-import { AppSecondaryPageHeader } from '../../../shared/widgets/app_secondary_page_header';
+import { AppSecondaryPageHeader } from '@shared/widgets/app_secondary_page_header';
 import './account_pages.css';
 
 export interface AccountPageViewProps {

@@ -1,20 +1,20 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { accountBanControllerProvider } from '../../../core/account/account_ban_controller';
-import { analyticsPageContextProvider } from '../../../core/analytics/analytics_page_context';
-import { apiRequestContextProvider } from '../../../core/api/api_client_provider';
-import { userInfoStoreProvider } from '../../../core/auth/user_info_store';
-import { AppConfig } from '../../../core/config/app_environment';
-import { channelConfigProvider } from '../../../core/config/channel_config';
-import { useContainer, useWatch } from '../../../core/di';
-import { appLocaleControllerProvider } from '../../../core/locale/app_locale_controller';
-import { languageCodeFromLocale } from '../../../core/locale/language_codes';
-import { printLine } from '../../../core/logging/print';
-import { showAppCenterToast } from '../../../core/toast/app_center_toast';
-import { AppLocalizations, useAppLocalizations } from '../../../l10n';
-import { useBackGuard, useRouter } from '../../../navigation';
-import { AppBlockingLoadingOverlay } from '../../../shared/widgets/app_blocking_loading_overlay';
-import { LazyWebViewPage as WebViewPage } from '../../../shared/widgets/lazy_web_view_page';
-import { authControllerProvider } from '../../auth';
+import { accountBanControllerProvider } from '@core/account/account_ban_controller';
+import { analyticsPageContextProvider } from '@core/analytics/analytics_page_context';
+import { apiRequestContextProvider } from '@core/api/api_client_provider';
+import { userInfoStoreProvider } from '@core/auth/user_info_store';
+import { AppConfig } from '@core/config/app_environment';
+import { channelConfigProvider } from '@core/config/channel_config';
+import { useContainer, useWatch } from '@core/di';
+import { appLocaleControllerProvider } from '@core/locale/app_locale_controller';
+import { languageCodeFromLocale } from '@core/locale/language_codes';
+import { printLine } from '@core/logging/print';
+import { showAppCenterToast } from '@core/toast/app_center_toast';
+import { AppLocalizations, useAppLocalizations } from '@l10n';
+import { useBackGuard, useRouter } from '@navigation';
+import { AppBlockingLoadingOverlay } from '@shared/widgets/app_blocking_loading_overlay';
+import { LazyWebViewPage as WebViewPage } from '@shared/widgets/lazy_web_view_page';
+import { authControllerProvider } from '@features/auth';
 import {
   ProfileFeedbackPageController,
   profileFeedbackChannel,

@@ -1,37 +1,34 @@
-import { GenerationCounter } from '../../../core/async';
-import { accountBanControllerProvider } from '../../../core/account/account_ban_controller';
-import type { AnalyticsContext } from '../../../core/analytics/analytics_context';
-import { AnalyticsEvent, type AnalyticsParameters } from '../../../core/analytics/analytics_event';
-import {
-  analyticsContextProvider,
-  analyticsServiceProvider,
-} from '../../../core/analytics/analytics_providers';
-import type { AuthRefreshExecutor } from '../../../core/auth/auth_refresh_executor';
+import { GenerationCounter } from '@core/async';
+import { accountBanControllerProvider } from '@core/account/account_ban_controller';
+import type { AnalyticsContext } from '@core/analytics/analytics_context';
+import { AnalyticsEvent, type AnalyticsParameters } from '@core/analytics/analytics_event';
+import { analyticsContextProvider, analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import type { AuthRefreshExecutor } from '@core/auth/auth_refresh_executor';
 import {
   authRefreshCoordinatorProvider,
   type AuthRefreshCoordinator,
-} from '../../../core/auth/auth_refresh_coordinator';
-import { authRefreshExecutorProvider } from '../../../core/api/auth_refresh_executor_provider';
-import { AuthTokenSnapshot } from '../../../core/auth/auth_token_snapshot';
-import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
-import type { SessionCleanupReason } from '../../../core/auth/session_cleanup_types';
+} from '@core/auth/auth_refresh_coordinator';
+import { authRefreshExecutorProvider } from '@core/api/auth_refresh_executor_provider';
+import { AuthTokenSnapshot } from '@core/auth/auth_token_snapshot';
+import { authTokenStoreProvider } from '@core/auth/auth_token_store';
+import type { SessionCleanupReason } from '@core/auth/session_cleanup_types';
 import { UserInfoManager } from '../data/user_info_manager';
-import type { UserInfoSnapshot } from '../../../core/auth/user_info_snapshot';
-import { currentUserInfoStore } from '../../../core/auth/user_info_store';
-import { Notifier, notifierProvider, type Ref } from '../../../core/di';
-import { logger, type Logger } from '../../../core/logging/logger';
-import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
-import { installIdProvider } from '../../../core/network/install_id_provider';
-import { withNotificationPermissionReporter } from '../../../core/notification/notification_permission_reporting';
+import type { UserInfoSnapshot } from '@core/auth/user_info_snapshot';
+import { currentUserInfoStore } from '@core/auth/user_info_store';
+import { Notifier, notifierProvider, type Ref } from '@core/di';
+import { logger, type Logger } from '@core/logging/logger';
+import { ApiErrorCode, ApiException } from '@core/network/api_exception';
+import { installIdProvider } from '@core/network/install_id_provider';
+import { withNotificationPermissionReporter } from '@core/notification/notification_permission_reporting';
 import {
   OAuthFailureReason,
   OAuthLoginCancelledException,
   OAuthLoginException,
-} from '../../../core/oauth/oauth_service';
-import { entitlementControllerProvider } from '../../entitlement';
-import { withRewardCoinsController } from '../../rewards';
-import type { Clock } from '../../../platform/clock/clock';
-import { clockProvider } from '../../../platform/providers';
+} from '@core/oauth/oauth_service';
+import { entitlementControllerProvider } from '@features/entitlement';
+import { withRewardCoinsController } from '@features/rewards';
+import type { Clock } from '@platform/clock/clock';
+import { clockProvider } from '@platform/providers';
 import { authRepositoryProvider } from '../data/auth_repository_provider';
 import { PhoneSmsFailureKey } from '../data/remote/phone_sms_failure_key';
 import { AuthProviderType, authProviderTypes } from '../domain/auth_provider_type';

@@ -1,26 +1,23 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../../devserver/server';
-import type { AnalyticsPayload } from '../../../core/analytics/analytics_payload';
-import { analyticsContextProvider } from '../../../core/analytics/analytics_providers';
-import { analyticsEventSinkProvider } from '../../../core/analytics/analytics_pipeline';
-import { AuthTokenSnapshot } from '../../../core/auth/auth_token_snapshot';
-import {
-  SecureStoreAuthTokenStorage,
-  authTokenSnapshotStorageKey,
-} from '../../../core/auth/auth_token_storage';
-import { authTokenStorageProvider, authTokenStoreProvider } from '../../../core/auth/auth_token_store';
-import { sessionCleanupCoordinatorProvider } from '../../../core/auth/session_cleanup_coordinator';
-import { SessionCleanupReason } from '../../../core/auth/session_cleanup_types';
-import { userInfoStoreProvider } from '../../../core/auth/user_info_store';
-import { Container } from '../../../core/di';
-import { AppConfig } from '../../../core/config/app_environment';
-import { buildSettings } from '../../../core/config/build_settings';
-import { NetworkConfigService, networkConfigProvider } from '../../../core/network/network_config';
-import { createMemoryPlatform, type MemoryPlatformAdapters } from '../../../platform';
-import { clockProvider, platformOverrides, randomSourceProvider } from '../../../platform/providers';
+import type { AnalyticsPayload } from '@core/analytics/analytics_payload';
+import { analyticsContextProvider } from '@core/analytics/analytics_providers';
+import { analyticsEventSinkProvider } from '@core/analytics/analytics_pipeline';
+import { AuthTokenSnapshot } from '@core/auth/auth_token_snapshot';
+import { SecureStoreAuthTokenStorage, authTokenSnapshotStorageKey } from '@core/auth/auth_token_storage';
+import { authTokenStorageProvider, authTokenStoreProvider } from '@core/auth/auth_token_store';
+import { sessionCleanupCoordinatorProvider } from '@core/auth/session_cleanup_coordinator';
+import { SessionCleanupReason } from '@core/auth/session_cleanup_types';
+import { userInfoStoreProvider } from '@core/auth/user_info_store';
+import { Container } from '@core/di';
+import { AppConfig } from '@core/config/app_environment';
+import { buildSettings } from '@core/config/build_settings';
+import { NetworkConfigService, networkConfigProvider } from '@core/network/network_config';
+import { createMemoryPlatform, type MemoryPlatformAdapters } from '@platform';
+import { clockProvider, platformOverrides, randomSourceProvider } from '@platform/providers';
 import { authCorePortOverrides } from '../data/auth_core_ports';
 import { newSmsRequestId, phoneSmsServiceProvider } from '../data/remote/phone_sms_service';
-import { entitlementControllerProvider } from '../../entitlement';
+import { entitlementControllerProvider } from '@features/entitlement';
 import { authControllerProvider } from './auth_controller';
 
 let server: DevServer;

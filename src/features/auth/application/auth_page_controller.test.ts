@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
+import { ApiErrorCode, ApiException } from '@core/network/api_exception';
 import { AuthSession, AuthSessionKind, AuthUser } from '../domain/auth_session';
 import { AuthPageController } from './auth_page_controller';
 import { AuthFailureAction, AuthState } from './auth_state';

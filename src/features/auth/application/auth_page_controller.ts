@@ -1,4 +1,4 @@
-import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
+import { AnalyticsEvent } from '@core/analytics/analytics_event';
 import { AuthFailureAction, type AuthState } from './auth_state';
 import { authLoginFailureText, type SignInTextName } from './sign_in_texts';
 

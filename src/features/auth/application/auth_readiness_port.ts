@@ -1,6 +1,6 @@
-import { authReadyProvider, authSettledProvider } from '../../../core/auth/auth_readiness';
-import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
-import { select, type Override } from '../../../core/di';
+import { authReadyProvider, authSettledProvider } from '@core/auth/auth_readiness';
+import { authTokenStoreProvider } from '@core/auth/auth_token_store';
+import { select, type Override } from '@core/di';
 import { authControllerProvider } from './auth_controller';
 
 /** The session is ready for requests once the auth state is neither loading nor failed. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
+import { ApiErrorCode, ApiException } from '@core/network/api_exception';
 import { AuthSession, AuthSessionKind, AuthUser } from '../domain/auth_session';
 import { PhoneRegion } from '../domain/phone_region';
 import { PhoneSmsSendCodeResult } from '../domain/phone_sms';

@@ -1,5 +1,5 @@
-import { ApiException } from '../../../core/network/api_exception';
-import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
+import { ApiException } from '@core/network/api_exception';
+import { AnalyticsEvent } from '@core/analytics/analytics_event';
 import type { PhoneRegion } from '../domain/phone_region';
 import type { PhoneSmsSendCodeResult } from '../domain/phone_sms';
 import { AuthFailureAction, type AuthState } from './auth_state';

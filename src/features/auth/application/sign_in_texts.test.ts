@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
-import { OAuthLoginCancelledException } from '../../../core/oauth/oauth_service';
+import { ApiErrorCode, ApiException } from '@core/network/api_exception';
+import { OAuthLoginCancelledException } from '@core/oauth/oauth_service';
 import { PhoneRegion } from '../domain/phone_region';
 import {
   authLoginFailureText,

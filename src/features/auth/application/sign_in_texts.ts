@@ -1,5 +1,5 @@
-import { OAuthLoginCancelledException } from '../../../core/oauth/oauth_service';
-import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
+import { OAuthLoginCancelledException } from '@core/oauth/oauth_service';
+import { ApiErrorCode, ApiException } from '@core/network/api_exception';
 import { PhoneSmsFailureKey } from '../data/remote/phone_sms_failure_key';
 import { PhoneRegion } from '../domain/phone_region';
 

@@ -1,8 +1,5 @@
-import {
-  authTokenRefreshCallProvider,
-  type AuthTokenRefreshCall,
-} from '../../../core/auth/auth_refresh_executor';
-import type { Override } from '../../../core/di';
+import { authTokenRefreshCallProvider, type AuthTokenRefreshCall } from '@core/auth/auth_refresh_executor';
+import type { Override } from '@core/di';
 import { RefreshTokenRequestDto } from './dto/refresh_token_request_dto';
 import { AuthRemoteDataSource } from './remote/auth_remote_data_source';
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Container } from '../../../core/di';
-import { RemoteApiSwitches, remoteApiSwitchesProvider } from '../../../core/network/remote_api_switches';
-import { createMemoryPlatform } from '../../../platform';
-import { platformOverrides } from '../../../platform/providers';
+import { Container } from '@core/di';
+import { RemoteApiSwitches, remoteApiSwitchesProvider } from '@core/network/remote_api_switches';
+import { createMemoryPlatform } from '@platform';
+import { platformOverrides } from '@platform/providers';
 import { authRepositoryProvider } from './auth_repository_provider';
 import { OfflineAuthRepository, offlineGuestSession } from './offline_auth_repository';
 import { SessionCleanupAuthRepository } from './session_cleanup_auth_repository';

@@ -1,4 +1,4 @@
-import { delay } from '../../../core/async';
+import { delay } from '@core/async';
 import type { AuthProviderType } from '../domain/auth_provider_type';
 import type { AuthRepository } from '../domain/auth_repository';
 import { AuthSession, AuthSessionKind, AuthUser, defaultAvatarAssetPath } from '../domain/auth_session';

@@ -1,4 +1,4 @@
-import { SessionCleanupReason } from '../../../core/auth/session_cleanup_types';
+import { SessionCleanupReason } from '@core/auth/session_cleanup_types';
 import type { AuthProviderType } from '../domain/auth_provider_type';
 import type { AuthRepository } from '../domain/auth_repository';
 import type { AuthSession } from '../domain/auth_session';

@@ -1,8 +1,8 @@
 import { AuthProviderType } from '../domain/auth_provider_type';
 import { AuthSession, AuthSessionKind, AuthUser, defaultAvatarAssetPath } from '../domain/auth_session';
-import { MediaResource } from '../../../shared/media/media_resource';
-import { logger } from '../../../core/logging/logger';
-import type { UserInfoSnapshot } from '../../../core/auth/user_info_snapshot';
+import { MediaResource } from '@shared/media/media_resource';
+import { logger } from '@core/logging/logger';
+import type { UserInfoSnapshot } from '@core/auth/user_info_snapshot';
 
 const log = logger('UserInfoManager');
 

@@ -1,4 +1,4 @@
-import type { MediaResource } from '../../../shared/media/media_resource';
+import type { MediaResource } from '@shared/media/media_resource';
 import type { AuthProviderType } from './auth_provider_type';
 
 export const AuthSessionKind = { guest: 'guest', authenticated: 'authenticated' } as const;

@@ -1,7 +1,7 @@
-import type { AppModalPresenter } from '../../../core/modal/app_modal_presenter';
-import type { AppModalPresentationContext } from '../../../core/modal/app_modal_presentation_context';
-import { FeatureAppModalRequest, type AppModalRequest } from '../../../core/modal/app_modal_request';
-import { AppModalPresentFailedResult, type AppModalResult } from '../../../core/modal/app_modal_result';
+import type { AppModalPresenter } from '@core/modal/app_modal_presenter';
+import type { AppModalPresentationContext } from '@core/modal/app_modal_presentation_context';
+import { FeatureAppModalRequest, type AppModalRequest } from '@core/modal/app_modal_request';
+import { AppModalPresentFailedResult, type AppModalResult } from '@core/modal/app_modal_result';
 
 export const authLoginModalKind = 'auth.login';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useContainer, useWatch } from '../../../core/di';
-import { useMaybeAppLocalizations } from '../../../l10n';
-import { useRoute, useRouter } from '../../../navigation';
+import { useContainer, useWatch } from '@core/di';
+import { useMaybeAppLocalizations } from '@l10n';
+import { useRoute, useRouter } from '@navigation';
 import { authControllerProvider } from '../application/auth_controller';
 import { AuthPageController } from '../application/auth_page_controller';
 import { loginConfigProvider } from '../data/remote/phone_login_config';

@@ -1,6 +1,6 @@
-import { assetUrl } from '../../../shared/media/asset_url';
-import { AppPegTopLoader } from '../../../shared/widgets/app_peg_top_loader';
-import { AppSecondaryPageBackButton } from '../../../shared/widgets/app_secondary_page_header';
+import { assetUrl } from '@shared/media/asset_url';
+import { AppPegTopLoader } from '@shared/widgets/app_peg_top_loader';
+import { AppSecondaryPageBackButton } from '@shared/widgets/app_secondary_page_header';
 import { AuthTermsText } from './auth_terms_text';
 import './auth_pages.css';
 

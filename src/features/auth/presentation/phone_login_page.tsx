@@ -1,10 +1,10 @@
 import { useState, useSyncExternalStore } from 'react';
-import { AsyncValue, useContainer, useWatch } from '../../../core/di';
-import { useMaybeAppLocalizations } from '../../../l10n';
-import { useRouter, useScreenScale } from '../../../navigation';
-import { navigatorPresentationContext } from '../../../core/modal/navigator_presentation_context';
-import { appModalSheetBarrierColor } from '../../../core/modal/app_modal_root_bottom_sheet';
-import { clockProvider, randomSourceProvider } from '../../../platform/providers';
+import { AsyncValue, useContainer, useWatch } from '@core/di';
+import { useMaybeAppLocalizations } from '@l10n';
+import { useRouter, useScreenScale } from '@navigation';
+import { navigatorPresentationContext } from '@core/modal/navigator_presentation_context';
+import { appModalSheetBarrierColor } from '@core/modal/app_modal_root_bottom_sheet';
+import { clockProvider, randomSourceProvider } from '@platform/providers';
 import { authControllerProvider } from '../application/auth_controller';
 import { PhoneLoginPageController } from '../application/phone_login_page_controller';
 import { phoneRegionsProvider } from '../data/remote/phone_login_config';

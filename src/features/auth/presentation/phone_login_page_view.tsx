@@ -1,9 +1,9 @@
 import { useRef, useState, type ClipboardEvent, type KeyboardEvent, type PointerEvent } from 'react';
-import { assetUrl } from '../../../shared/media/asset_url';
-import { closeIconAsset } from '../../../shared/widgets/app_buttons';
-import { AppEmptyState } from '../../../shared/widgets/app_empty_state';
-import { AppPegTopLoader } from '../../../shared/widgets/app_peg_top_loader';
-import { AppSecondaryPageBackButton } from '../../../shared/widgets/app_secondary_page_header';
+import { assetUrl } from '@shared/media/asset_url';
+import { closeIconAsset } from '@shared/widgets/app_buttons';
+import { AppEmptyState } from '@shared/widgets/app_empty_state';
+import { AppPegTopLoader } from '@shared/widgets/app_peg_top_loader';
+import { AppSecondaryPageBackButton } from '@shared/widgets/app_secondary_page_header';
 import { appLogoAsset } from './auth_page_view';
 import { AuthTermsText } from './auth_terms_text';
 import './auth_pages.css';

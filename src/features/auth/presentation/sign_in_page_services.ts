@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
-import type { AnalyticsEvent } from '../../../core/analytics/analytics_event';
-import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
-import { schedulerProvider } from '../../../core/async/scheduler_provider';
-import type { Container } from '../../../core/di';
-import { showAppCenterToast } from '../../../core/toast/app_center_toast';
-import type { AppLocalizations } from '../../../l10n';
-import type { StackRouter } from '../../../navigation';
+import type { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import { schedulerProvider } from '@core/async/scheduler_provider';
+import type { Container } from '@core/di';
+import { showAppCenterToast } from '@core/toast/app_center_toast';
+import type { AppLocalizations } from '@l10n';
+import type { StackRouter } from '@navigation';
 import { authControllerProvider } from '../application/auth_controller';
 import type { AuthState } from '../application/auth_state';
 import type { SignInTextName } from '../application/sign_in_texts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Completer } from '../../../core/async';
-import type { AnalyticsEvent } from '../../../core/analytics/analytics_event';
-import { ApiMappingException } from '../../../core/network/api_mapping_exception';
+import { Completer } from '@core/async';
+import type { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { ApiMappingException } from '@core/network/api_mapping_exception';
 import { BottomTabDto, BottomTabResponseDto } from '../data/dto/bottom_tab_dto';
 import { BottomTabConfigController, keepValidTabs } from './bottom_tab_config_controller';
 import { DynamicTabExposureTracker } from './dynamic_tab_exposure_tracker';

@@ -1,5 +1,5 @@
-import { Notifier, notifierProvider, type Ref } from '../../../core/di';
-import { logger } from '../../../core/logging/logger';
+import { Notifier, notifierProvider, type Ref } from '@core/di';
+import { logger } from '@core/logging/logger';
 import type { BottomTabDto, BottomTabResponseDto } from '../data/dto/bottom_tab_dto';
 import { bottomTabConfigRemoteDataSourceProvider } from '../data/remote/bottom_tab_config_remote_data_source';
 import { isBottomTabSlotKey, normalizeSlotKey } from '../domain/bottom_tab_slot';

@@ -1,7 +1,7 @@
-import { provider } from '../../../core/di';
-import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
-import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
-import { logger } from '../../../core/logging/logger';
+import { provider } from '@core/di';
+import { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import { logger } from '@core/logging/logger';
 import { normalizeSlotKey } from '../domain/bottom_tab_slot';
 
 /** What the tracker reads of a remote tab. */

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
-import { Completer } from '../../../core/async';
-import { Container, ContainerProvider } from '../../../core/di';
-import { PageRoute, RouteContext } from '../../../navigation';
-import { createMemoryPlatform } from '../../../platform';
-import { platformOverrides } from '../../../platform/providers';
+import { Completer } from '@core/async';
+import { Container, ContainerProvider } from '@core/di';
+import { PageRoute, RouteContext } from '@navigation';
+import { createMemoryPlatform } from '@platform';
+import { platformOverrides } from '@platform/providers';
 import {
   BottomTabConfigController,
   bottomTabConfigControllerProvider,
@@ -12,7 +12,7 @@ import {
 import { BottomTabDto, BottomTabResponseDto } from '../data/dto/bottom_tab_dto';
 import { BottomTabContentSlot } from './bottom_tab_content_slot';
 // The web page loads on demand; loaded here already, it shows as soon as its slot asks for it.
-import '../../../shared/widgets/web_view_page';
+import '@shared/widgets/web_view_page';
 
 it('shows the tab page until a remote tab for its slot arrives, then that tab web page', async () => {
   const reply = new Completer<BottomTabResponseDto>();

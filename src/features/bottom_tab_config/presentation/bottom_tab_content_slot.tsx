@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { useRead, useWatch } from '../../../core/di';
-import { useMaybeAppLocalizations } from '../../../l10n';
-import { LazyWebViewPage as WebViewPage } from '../../../shared/widgets/lazy_web_view_page';
+import { useRead, useWatch } from '@core/di';
+import { useMaybeAppLocalizations } from '@l10n';
+import { LazyWebViewPage as WebViewPage } from '@shared/widgets/lazy_web_view_page';
 import { bottomTabConfigControllerProvider } from '../application/bottom_tab_config_controller';
 
 export interface BottomTabContentSlotProps {

@@ -1,4 +1,4 @@
-import { optionalProvider } from '../../../core/di';
+import { optionalProvider } from '@core/di';
 import type { DramaWatchProgress } from '../domain/drama_watch_progress';
 
 /**

@@ -1,4 +1,4 @@
-import type { MediaResource } from '../../../shared/media/media_resource';
+import type { MediaResource } from '@shared/media/media_resource';
 import type { DramaWatchProgress } from './drama_watch_progress';
 
 /** A drama as a card in the app's lists shows it. */

@@ -1,10 +1,10 @@
-import { sessionScopeProvider, watchSessionScope } from '../../../core/auth/session_scope';
-import { Notifier, notifierProvider, provider, type Ref } from '../../../core/di';
-import { printLine } from '../../../core/logging/print';
-import { isConnected } from '../../../platform/connectivity/connectivity';
-import type { Clock } from '../../../platform/clock/clock';
-import type { AppLifecycleSource } from '../../../platform/lifecycle/app_lifecycle';
-import { appLifecycleProvider, clockProvider, connectivityProvider } from '../../../platform/providers';
+import { sessionScopeProvider, watchSessionScope } from '@core/auth/session_scope';
+import { Notifier, notifierProvider, provider, type Ref } from '@core/di';
+import { printLine } from '@core/logging/print';
+import { isConnected } from '@platform/connectivity/connectivity';
+import type { Clock } from '@platform/clock/clock';
+import type { AppLifecycleSource } from '@platform/lifecycle/app_lifecycle';
+import { appLifecycleProvider, clockProvider, connectivityProvider } from '@platform/providers';
 import { entitlementRepositoryProvider } from '../data/entitlement_repository_provider';
 import {
   decideEpisodeAccess,
@@ -380,7 +380,6 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
     this.confirmationWaiters = [];
     for (const waiter of waiters) waiter();
   }
-
 }
 
 /** What outlives an account's controller: the auto-unlock switch it ended with. */

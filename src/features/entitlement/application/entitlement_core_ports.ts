@@ -1,5 +1,5 @@
-import { analyticsEntitlementUserIdProvider } from '../../../core/analytics/analytics_user_id';
-import { select, type Override } from '../../../core/di';
+import { analyticsEntitlementUserIdProvider } from '@core/analytics/analytics_user_id';
+import { select, type Override } from '@core/di';
 import { entitlementControllerProvider } from './entitlement_controller';
 
 /** What core needs of the entitlement feature, given to the container at start-up. */

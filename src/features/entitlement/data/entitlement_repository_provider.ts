@@ -1,7 +1,7 @@
-import { sessionScopeProvider } from '../../../core/auth/session_scope';
-import { provider } from '../../../core/di';
-import { apiClientProvider } from '../../../core/api/api_client_provider';
-import { useRemoteEntitlementApiProvider } from '../../../core/network/remote_api_switches';
+import { sessionScopeProvider } from '@core/auth/session_scope';
+import { provider } from '@core/di';
+import { apiClientProvider } from '@core/api/api_client_provider';
+import { useRemoteEntitlementApiProvider } from '@core/network/remote_api_switches';
 import type { EntitlementRepository } from '../domain/entitlement_repository';
 import { entitlementUserInfoWriterProvider } from './entitlement_user_info_writer';
 import { OfflineEntitlementRepository } from './offline_entitlement_repository';

@@ -1,4 +1,4 @@
-import { EpisodeUnlockType } from '../../drama';
+import { EpisodeUnlockType } from '@features/drama';
 import type { UserEntitlementState } from './user_entitlement_state';
 
 export { EpisodeUnlockType };

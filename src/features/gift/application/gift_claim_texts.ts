@@ -1,5 +1,5 @@
-import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
-import type { AppLocalizations } from '../../../l10n';
+import { ApiErrorCode, ApiException } from '@core/network/api_exception';
+import type { AppLocalizations } from '@l10n';
 import type { GiftClaimData } from '../domain/gift_claim_data';
 
 /** The business code of a claim refused because the viewer is a member already. */

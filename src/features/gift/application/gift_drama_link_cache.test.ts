@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AuthTokenSnapshot } from '../../../core/auth/auth_token_snapshot';
-import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
-import { Container } from '../../../core/di';
+import { AuthTokenSnapshot } from '@core/auth/auth_token_snapshot';
+import { authTokenStoreProvider } from '@core/auth/auth_token_store';
+import { Container } from '@core/di';
 import { giftRemoteDataSourceProvider } from '../data/remote/gift_remote_data_source';
 import { giftDramaLinkCacheProvider } from './gift_drama_link_cache';
 

@@ -1,5 +1,5 @@
-import { provider } from '../../../core/di';
-import { watchSessionScope } from '../../../core/auth/session_scope';
+import { provider } from '@core/di';
+import { watchSessionScope } from '@core/auth/session_scope';
 import { giftRemoteDataSourceProvider } from '../data/remote/gift_remote_data_source';
 
 /** A gift drama link that was looked up: the drama it opens and the gift's share code. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppUri } from '../../../shared/url/app_uri';
+import { AppUri } from '@shared/url/app_uri';
 import { GiftDeepLink } from './gift_deep_link';
 
 function parse(query: string): { type: string; shareCode: string; dramaId: string } | undefined {

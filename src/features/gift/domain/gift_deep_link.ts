@@ -1,4 +1,4 @@
-import type { AppUri } from '../../../shared/url/app_uri';
+import type { AppUri } from '@shared/url/app_uri';
 
 export type GiftDeepLinkType = 'drama' | 'temporaryVip';
 export const GiftDeepLinkType = { drama: 'drama', temporaryVip: 'temporaryVip' } as const;

@@ -1,11 +1,11 @@
-import { MemoryFileSystem } from '../../../platform/file_system/memory_file_system';
+import { MemoryFileSystem } from '@platform/file_system/memory_file_system';
 import {
   type FileStat,
   type FileSystem,
   FileSystemError,
   type FileWriteStream,
   joinPath,
-} from '../../../platform/file_system/file_system';
+} from '@platform/file_system/file_system';
 
 /** An in-memory file system with switches that make folder creation, writes or deletions fail. */
 export class FaultyFileSystem implements FileSystem {

@@ -1,9 +1,9 @@
 import { createApiApp, createDevContext } from '../../../../devserver/server';
-import { ManualClock } from '../../../platform/clock/clock';
-import { MemoryFileSystem } from '../../../platform/file_system/memory_file_system';
-import { InPageLoopbackRegistry } from '../../../platform/loopback_server/in_page_loopback_server';
-import { MemoryPreferences } from '../../../platform/preferences/memory_preferences';
-import { SeededRandomSource } from '../../../platform/random/seeded_random_source';
+import { ManualClock } from '@platform/clock/clock';
+import { MemoryFileSystem } from '@platform/file_system/memory_file_system';
+import { InPageLoopbackRegistry } from '@platform/loopback_server/in_page_loopback_server';
+import { MemoryPreferences } from '@platform/preferences/memory_preferences';
+import { SeededRandomSource } from '@platform/random/seeded_random_source';
 import { HlsDiskCacheStore } from '../hls_disk_cache_store';
 import { HlsLocalCacheStore } from '../hls_local_cache_store';
 import { HlsLocalProxyServer } from '../hls_local_proxy_server';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Completer } from '../../../core/async';
-import type { AnalyticsEvent } from '../../../core/analytics/analytics_event';
-import { ApiMappingException } from '../../../core/network/api_mapping_exception';
+import { Completer } from '@core/async';
+import type { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { ApiMappingException } from '@core/network/api_mapping_exception';
 import { HomeBannerDto, HomeBannerResponseDto } from '../data/dto/home_banner_dto';
 import {
   HomeBannerConfigController,

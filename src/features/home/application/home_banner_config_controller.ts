@@ -1,8 +1,8 @@
-import { apiClientProvider } from '../../../core/api/api_client_provider';
-import { authReadyProvider } from '../../../core/auth/auth_readiness';
-import { Notifier, notifierProvider, type Ref } from '../../../core/di';
-import { logger } from '../../../core/logging/logger';
-import type { ApiClient } from '../../../core/network/api_client';
+import { apiClientProvider } from '@core/api/api_client_provider';
+import { authReadyProvider } from '@core/auth/auth_readiness';
+import { Notifier, notifierProvider, type Ref } from '@core/di';
+import { logger } from '@core/logging/logger';
+import type { ApiClient } from '@core/network/api_client';
 import { HomeBannerResponseDto, parseHttpUrl, type HomeBannerDto } from '../data/dto/home_banner_dto';
 
 export const homeBannerJumpTypes = ['none', 'internal_h5', 'external_h5', 'drama', 'app_page'] as const;

@@ -1,6 +1,6 @@
-import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
-import type { AnalyticsEntrySourceController } from '../../../core/analytics/analytics_entry_source';
-import { logger } from '../../../core/logging/logger';
+import { AnalyticsEvent } from '@core/analytics/analytics_event';
+import type { AnalyticsEntrySourceController } from '@core/analytics/analytics_entry_source';
+import { logger } from '@core/logging/logger';
 import type { HomeBannerDto } from '../data/dto/home_banner_dto';
 
 /** What analytics learns of a banner. */

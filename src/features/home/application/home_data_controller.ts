@@ -1,9 +1,9 @@
-import { authReadyProvider } from '../../../core/auth/auth_readiness';
-import { watchSessionScope } from '../../../core/auth/session_scope';
-import { Notifier, notifierProvider, provider, select, type Ref } from '../../../core/di';
-import { appLocaleControllerProvider } from '../../../core/locale/app_locale_controller';
-import { languageCodeFromLocale } from '../../../core/locale/language_codes';
-import { logger } from '../../../core/logging/logger';
+import { authReadyProvider } from '@core/auth/auth_readiness';
+import { watchSessionScope } from '@core/auth/session_scope';
+import { Notifier, notifierProvider, provider, select, type Ref } from '@core/di';
+import { appLocaleControllerProvider } from '@core/locale/app_locale_controller';
+import { languageCodeFromLocale } from '@core/locale/language_codes';
+import { logger } from '@core/logging/logger';
 import { homeRepositoryProvider } from '../data/home_repository_provider';
 import { HomeTab, type HomeData } from '../domain/home_data';
 import type { HomeRepository } from '../domain/home_repository';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualFrameScheduler } from '../../../platform/frame_scheduler/frame_scheduler';
+import { ManualFrameScheduler } from '@platform/frame_scheduler/frame_scheduler';
 import { HomeNotificationPermissionCheck } from './home_notification_permission_check';
 
 function setUp() {

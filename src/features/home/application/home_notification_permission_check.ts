@@ -1,4 +1,4 @@
-import type { FrameScheduler } from '../../../platform/frame_scheduler/frame_scheduler';
+import type { FrameScheduler } from '@platform/frame_scheduler/frame_scheduler';
 
 export interface HomeNotificationPermissionCheckDeps {
   readonly frames: FrameScheduler;

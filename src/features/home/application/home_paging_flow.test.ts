@@ -7,8 +7,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { devBackendOverrides, loginDevice } from '../../../../scripts/device_login_check';
 import { silencePrintsInThisFile } from '../../../../test/silence_prints';
-import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
-import { Container } from '../../../core/di';
+import { authTokenStoreProvider } from '@core/auth/auth_token_store';
+import { Container } from '@core/di';
 import { homeRepositoryProvider } from '../data/home_repository_provider';
 import { HomeDataController } from './home_data_controller';
 

@@ -1,4 +1,4 @@
-import { buildResumingPlayerEntryIntent, type Drama, type PlayerEntryIntent } from '../../drama';
+import { buildResumingPlayerEntryIntent, type Drama, type PlayerEntryIntent } from '@features/drama';
 
 export const homeCardTapSource = 'home_card_tap';
 

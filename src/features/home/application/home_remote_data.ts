@@ -1,6 +1,6 @@
-import { Drama, DramaCategory, DramaWatchProgress } from '../../drama';
-import { formatCompactCount } from '../../../core/utils/format_compact_count';
-import { MediaResource } from '../../../shared/media/media_resource';
+import { Drama, DramaCategory, DramaWatchProgress } from '@features/drama';
+import { formatCompactCount } from '@core/utils/format_compact_count';
+import { MediaResource } from '@shared/media/media_resource';
 import type { HomeDrama, HomeTab } from '../domain/home_data';
 
 /** A home drama as a card shows it; the episode total is not carried. */

@@ -1,5 +1,5 @@
-import { watchSessionScope } from '../../../core/auth/session_scope';
-import { asyncProvider } from '../../../core/di';
+import { watchSessionScope } from '@core/auth/session_scope';
+import { asyncProvider } from '@core/di';
 import { homeRepositoryProvider } from '../data/home_repository_provider';
 
 /**

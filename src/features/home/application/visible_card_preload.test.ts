@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Drama } from '../../drama';
-import { MediaResource } from '../../../shared/media/media_resource';
-import { FixedAdvanceTextMeasurer } from '../../../platform/text_measurer/text_measurer';
-import { visibleTagsForWidth } from '../../../shared/widgets/tag_row_fit';
+import { Drama } from '@features/drama';
+import { MediaResource } from '@shared/media/media_resource';
+import { FixedAdvanceTextMeasurer } from '@platform/text_measurer/text_measurer';
+import { visibleTagsForWidth } from '@shared/widgets/tag_row_fit';
 import { homeTagFont } from '../presentation/widgets/home_drama_card';
 import { masonryColumns, splitFeatured } from '../presentation/pages/home_page';
 import { CardDwellWatcher, HomeVisiblePreloadBatcher, verticalVisibleFraction } from './visible_card_preload';

@@ -1,4 +1,4 @@
-import type { Drama } from '../../drama';
+import type { Drama } from '@features/drama';
 
 /** A drama offered for warm-up and how much of its card is on screen (0..1). */
 export class HomePreloadCandidate {

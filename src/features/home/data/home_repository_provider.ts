@@ -1,5 +1,5 @@
-import { apiClientProvider } from '../../../core/api/api_client_provider';
-import { provider } from '../../../core/di';
+import { apiClientProvider } from '@core/api/api_client_provider';
+import { provider } from '@core/di';
 import type { HomeRepository } from '../domain/home_repository';
 import { HomeRemoteDataSource } from './remote/home_remote_data_source';
 import { RemoteHomeRepository } from './remote/remote_home_repository';

@@ -1,4 +1,4 @@
-import type { DramaWatchProgress } from '../../drama';
+import type { DramaWatchProgress } from '@features/drama';
 
 /** A drama only members may watch, as the VIP-only strip shows it. */
 export class VipOnlyDrama {

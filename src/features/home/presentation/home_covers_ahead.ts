@@ -1,5 +1,5 @@
-import type { Container, Subscription } from '../../../core/di';
-import { assetUrl } from '../../../shared/media/asset_url';
+import type { Container, Subscription } from '@core/di';
+import { assetUrl } from '@shared/media/asset_url';
 import { homeRemoteDataProvider } from '../application/home_data_controller';
 
 /** How many of the first category's cards Home's first screen can show, with some to spare. */

@@ -1,6 +1,6 @@
 import { useEffect, type RefObject } from 'react';
-import { useContainer } from '../../../core/di';
-import { startupDownloadGateProvider } from '../../../core/runtime/startup_download_gate';
+import { useContainer } from '@core/di';
+import { startupDownloadGateProvider } from '@core/runtime/startup_download_gate';
 
 /** The cover pictures of Home's cards: network covers and asset covers. */
 const coverSelector = '.home-card__cover > .app-network-image > img, .home-card__cover > img';

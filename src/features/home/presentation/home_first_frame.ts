@@ -1,5 +1,5 @@
-import type { Container, Subscription } from '../../../core/di';
-import { textMeasurerProvider } from '../../../platform/text_measurer/text_measurer';
+import type { Container, Subscription } from '@core/di';
+import { textMeasurerProvider } from '@platform/text_measurer/text_measurer';
 import { homeRemoteDataProvider } from '../application/home_data_controller';
 import { homeTagFont } from './widgets/home_drama_card';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
-import { MemberPointDailyDetail, MemberPointTask } from '../../rewards';
+import { ApiErrorCode, ApiException } from '@core/network/api_exception';
+import { MemberPointDailyDetail, MemberPointTask } from '@features/rewards';
 import {
   dailyRewardAvailablePoints,
   formatMembershipExpiry,

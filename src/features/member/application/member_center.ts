@@ -1,6 +1,6 @@
-import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
-import { isJsonObject } from '../../../core/utils/json_object';
-import type { MemberPointDailyDetail } from '../../rewards';
+import { ApiErrorCode, ApiException } from '@core/network/api_exception';
+import { isJsonObject } from '@core/utils/json_object';
+import type { MemberPointDailyDetail } from '@features/rewards';
 
 /** "2026.03.07" in local time; "--" without an end date. */
 export function formatMembershipExpiry(expiresAt: Date | undefined): string {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Container } from '../../../core/di';
-import { entitlementControllerProvider } from '../../entitlement';
-import { membershipControllerProvider } from '../../membership';
-import { memberPointsControllerProvider } from '../../rewards';
+import type { Container } from '@core/di';
+import { entitlementControllerProvider } from '@features/entitlement';
+import { membershipControllerProvider } from '@features/membership';
+import { memberPointsControllerProvider } from '@features/rewards';
 import { MemberTabRefresher } from './member_tab_refresher';
 
 /** The three controllers the refresher calls, recording the calls in order. */

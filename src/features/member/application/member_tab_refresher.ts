@@ -1,8 +1,8 @@
-import type { Container } from '../../../core/di';
-import { entitlementControllerProvider } from '../../entitlement';
-import { vipOnlyDramasProvider } from '../../home';
-import { membershipControllerProvider } from '../../membership';
-import { memberPointsControllerProvider } from '../../rewards';
+import type { Container } from '@core/di';
+import { entitlementControllerProvider } from '@features/entitlement';
+import { vipOnlyDramasProvider } from '@features/home';
+import { membershipControllerProvider } from '@features/membership';
+import { memberPointsControllerProvider } from '@features/rewards';
 
 /** Refreshes at most once every 2 s. */
 export const memberTabRefreshGapMs = 2000;

@@ -1,22 +1,22 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
-import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
-import { dramaCardExposureRegistry } from '../../../core/analytics/drama_card_exposure_controller';
-import { rootNavigatorPresentationContextResolver } from '../../../core/modal/navigator_presentation_context';
-import { userInfoStoreProvider } from '../../../core/auth/user_info_store';
-import { useContainer, useWatch } from '../../../core/di';
-import { showAppCenterToast } from '../../../core/toast/app_center_toast';
-import { textCatalogue, useAppLocalizations } from '../../../l10n';
-import { useRouter } from '../../../navigation';
-import { authControllerProvider } from '../../auth';
-import { entitlementControllerProvider } from '../../entitlement';
-import { openPlayerWithEntryPreloadProvider } from '../../drama';
-import { VipOnlyDramasSection, vipOnlyDramasProvider } from '../../home';
+import { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import { dramaCardExposureRegistry } from '@core/analytics/drama_card_exposure_controller';
+import { rootNavigatorPresentationContextResolver } from '@core/modal/navigator_presentation_context';
+import { userInfoStoreProvider } from '@core/auth/user_info_store';
+import { useContainer, useWatch } from '@core/di';
+import { showAppCenterToast } from '@core/toast/app_center_toast';
+import { textCatalogue, useAppLocalizations } from '@l10n';
+import { useRouter } from '@navigation';
+import { authControllerProvider } from '@features/auth';
+import { entitlementControllerProvider } from '@features/entitlement';
+import { openPlayerWithEntryPreloadProvider } from '@features/drama';
+import { VipOnlyDramasSection, vipOnlyDramasProvider } from '@features/home';
 import {
   memberPointsControllerProvider,
   showMemberPointsExchangeConfirmDialog,
   type MemberPointExchangeTier,
-} from '../../rewards';
+} from '@features/rewards';
 import {
   dailyRewardAvailablePoints,
   formatMembershipExpiry,
@@ -25,7 +25,7 @@ import {
   type RedeemToast,
 } from '../application/member_center';
 import { MemberPageView, type MemberPageTexts } from './member_page_view';
-import { profileControllerProvider, profileDisplayState } from '../../profile';
+import { profileControllerProvider, profileDisplayState } from '@features/profile';
 
 const rootPresentationContext = rootNavigatorPresentationContextResolver();
 

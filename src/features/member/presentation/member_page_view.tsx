@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { AppRetryButton } from '../../../shared/widgets/app_buttons';
-import { AppSecondaryPageHeader } from '../../../shared/widgets/app_secondary_page_header';
-import type { MemberPointExchangeTier } from '../../rewards';
-import { ProfileHeader, type ProfileState } from '../../profile';
+import { AppRetryButton } from '@shared/widgets/app_buttons';
+import { AppSecondaryPageHeader } from '@shared/widgets/app_secondary_page_header';
+import type { MemberPointExchangeTier } from '@features/rewards';
+import { ProfileHeader, type ProfileState } from '@features/profile';
 import './member_page.css';
 
 /** Every text the member centre shows, already localized. */

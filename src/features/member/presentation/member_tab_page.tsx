@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useContainer, useWatch, type Provider } from '../../../core/di';
-import { entitlementControllerProvider } from '../../entitlement';
-import { MembershipPage } from '../../membership';
+import { useContainer, useWatch, type Provider } from '@core/di';
+import { entitlementControllerProvider } from '@features/entitlement';
+import { MembershipPage } from '@features/membership';
 import { MemberTabRefresher } from '../application/member_tab_refresher';
 
 export interface MemberTabPageProps {

@@ -5,14 +5,14 @@
 import { describe, expect, it } from 'vitest';
 import { loginDevice } from '../../../../scripts/device_login_check';
 import { drive, pass, purchaseHarnessForThisFile } from '../../../../test/purchase_harness';
-import type { Container } from '../../../core/di';
-import { devBackendReleasedPurchases } from '../../../platform/billing/dev_purchase_sheet';
-import { FakeBillingClient, type FakePurchaseScript } from '../../../platform/billing/fake_billing_client';
-import { defaultDevBillingKey } from '../../../platform/billing/fake_billing_token';
-import { ManualClock } from '../../../platform/clock/clock';
-import { SeededRandomSource } from '../../../platform/random/seeded_random_source';
-import { entitlementControllerProvider } from '../../entitlement';
-import { paymentLoadingControllerProvider } from '../../pay';
+import type { Container } from '@core/di';
+import { devBackendReleasedPurchases } from '@platform/billing/dev_purchase_sheet';
+import { FakeBillingClient, type FakePurchaseScript } from '@platform/billing/fake_billing_client';
+import { defaultDevBillingKey } from '@platform/billing/fake_billing_token';
+import { ManualClock } from '@platform/clock/clock';
+import { SeededRandomSource } from '@platform/random/seeded_random_source';
+import { entitlementControllerProvider } from '@features/entitlement';
+import { paymentLoadingControllerProvider } from '@features/pay';
 import {
   cleanStoreTitle,
   membershipControllerProvider,

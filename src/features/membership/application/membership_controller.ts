@@ -1,8 +1,8 @@
-import { watchSessionScope } from '../../../core/auth/session_scope';
-import { userInfoStoreProvider } from '../../../core/auth/user_info_store';
-import { notifierProvider, type Ref } from '../../../core/di';
-import { startupNotificationPermissionReporterProvider } from '../../../core/notification/startup_notification_permission_reporter';
-import type { StoreProductDetails } from '../../../platform/billing/billing_client';
+import { watchSessionScope } from '@core/auth/session_scope';
+import { userInfoStoreProvider } from '@core/auth/user_info_store';
+import { notifierProvider, type Ref } from '@core/di';
+import { startupNotificationPermissionReporterProvider } from '@core/notification/startup_notification_permission_reporter';
+import type { StoreProductDetails } from '@platform/billing/billing_client';
 import {
   MemberProductType,
   PaymentLoadingLabel,
@@ -15,7 +15,7 @@ import {
   iapPriceServiceProvider,
   type IapPriceService,
   type SalesPage,
-} from '../../pay';
+} from '@features/pay';
 import { membershipRepositoryProvider } from '../data/remote/membership_repository';
 import type { MembershipPlan } from '../domain/membership_plan';
 import { MembershipState, type MembershipStateChanges } from './membership_state';

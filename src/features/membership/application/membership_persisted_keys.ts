@@ -1,8 +1,4 @@
-import {
-  intCodec,
-  preferenceKey,
-  type PersistedKeyDeclaration,
-} from '../../../platform/preferences/persisted_keys';
+import { intCodec, preferenceKey, type PersistedKeyDeclaration } from '@platform/preferences/persisted_keys';
 
 /** Epoch ms at which the running one-hour promotion window started on this device. */
 export const promotionCountdownStartTime = preferenceKey('promotion_countdown_start_time', {

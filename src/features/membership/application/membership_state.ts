@@ -4,14 +4,14 @@ import {
   initialSalesStateFields,
   type SalesStateChanges,
   type SalesStateFields,
-} from '../../pay';
+} from '@features/pay';
 import type { MembershipPlan } from '../domain/membership_plan';
 
 // The membership page sells through the one purchase rule of the payment services, with its statuses.
 export {
   SalesPurchaseFailureKind as MembershipPurchaseFailureKind,
   SalesPurchaseStatus as MembershipPurchaseStatus,
-} from '../../pay';
+} from '@features/pay';
 
 interface MembershipStateFields extends SalesStateFields {
   readonly isActive: boolean;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { promotionCountdownStartTime } from './membership_persisted_keys';
-import { Container } from '../../../core/di';
-import { systemClock } from '../../../platform/clock/clock';
-import { createMemoryPlatform } from '../../../platform/index';
-import { MemoryPreferences } from '../../../platform/preferences/memory_preferences';
-import { platformOverrides } from '../../../platform/providers';
+import { Container } from '@core/di';
+import { systemClock } from '@platform/clock/clock';
+import { createMemoryPlatform } from '@platform/index';
+import { MemoryPreferences } from '@platform/preferences/memory_preferences';
+import { platformOverrides } from '@platform/providers';
 import {
   formatPromotionCountdown,
   PromotionCountdownService,

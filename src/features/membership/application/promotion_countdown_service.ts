@@ -1,10 +1,10 @@
-import { preferencesProvider } from '../../../platform/preferences/preferences_provider';
-import { SingleFlight } from '../../../core/async';
-import { provider } from '../../../core/di';
-import type { Clock } from '../../../platform/clock/clock';
-import type { Preferences } from '../../../platform/preferences/preferences';
-import { printLine } from '../../../core/logging/print';
-import { clockProvider } from '../../../platform/providers';
+import { preferencesProvider } from '@platform/preferences/preferences_provider';
+import { SingleFlight } from '@core/async';
+import { provider } from '@core/di';
+import type { Clock } from '@platform/clock/clock';
+import type { Preferences } from '@platform/preferences/preferences';
+import { printLine } from '@core/logging/print';
+import { clockProvider } from '@platform/providers';
 import { promotionCountdownStartTime } from './membership_persisted_keys';
 
 export const promotionWindowSeconds = 3600;

@@ -1,5 +1,5 @@
-import { withoutUndefined } from '../../../core/utils/json_object';
-import type { SalesItem } from '../../pay';
+import { withoutUndefined } from '@core/utils/json_object';
+import type { SalesItem } from '@features/pay';
 
 /** One VIP plan as the membership page offers it. The store's price merge replaces its price fields. */
 export class MembershipPlan implements SalesItem {

@@ -1,5 +1,5 @@
-import { AppModalSource } from '../../../core/modal/app_modal_source';
-import { PeriodIsoParser } from '../../../core/utils/period_iso_parser';
+import { AppModalSource } from '@core/modal/app_modal_source';
+import { PeriodIsoParser } from '@core/utils/period_iso_parser';
 import { membershipControllerProvider } from '../application/membership_controller';
 import type { MembershipState } from '../application/membership_state';
 import type { MembershipPlan } from '../domain/membership_plan';
@@ -8,7 +8,7 @@ import {
   SalesPurchaseModalResult,
   salesConfirmationModal,
   type SalesConfirmation,
-} from '../../pay';
+} from '@features/pay';
 
 export const membershipPurchaseModalKind = 'membership.purchase_confirmation';
 /** The broad class its request carries. */

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { Ref } from '../../../core/di';
+import type { Ref } from '@core/di';
 import { recordCenterToasts, renderSalesPage } from '../../../../test/sales_page_harness';
-import { paymentLoadingControllerProvider } from '../../pay';
+import { paymentLoadingControllerProvider } from '@features/pay';
 import { MembershipController, membershipControllerProvider } from '../application/membership_controller';
 import { MembershipPurchaseStatus, type MembershipStateChanges } from '../application/membership_state';
 import { MembershipPlan } from '../domain/membership_plan';

@@ -1,13 +1,13 @@
 import { useCallback, useMemo, useState } from 'react';
-import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
-import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
-import { dramaCardExposureRegistry } from '../../../core/analytics/drama_card_exposure_controller';
-import { useContainer, useWatch } from '../../../core/di';
-import { textCatalogue, useAppLocalizations } from '../../../l10n';
-import { useBackGuard, useRoute, useRouter } from '../../../navigation';
-import { openPlayerWithEntryPreloadProvider } from '../../drama';
-import { VipOnlyDramasSection, vipOnlyDramasProvider } from '../../home';
-import { isSalesPurchaseRunning, paymentLoadingControllerProvider } from '../../pay';
+import { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import { dramaCardExposureRegistry } from '@core/analytics/drama_card_exposure_controller';
+import { useContainer, useWatch } from '@core/di';
+import { textCatalogue, useAppLocalizations } from '@l10n';
+import { useBackGuard, useRoute, useRouter } from '@navigation';
+import { openPlayerWithEntryPreloadProvider } from '@features/drama';
+import { VipOnlyDramasSection, vipOnlyDramasProvider } from '@features/home';
+import { isSalesPurchaseRunning, paymentLoadingControllerProvider } from '@features/pay';
 import {
   analyticsProductTypeOfPlan,
   membershipControllerProvider,

@@ -1,10 +1,10 @@
 import type { ReactNode, UIEvent } from 'react';
 import { formatPromotionCountdown } from '../application/promotion_countdown_service';
-import { AppEmptyState } from '../../../shared/widgets/app_empty_state';
-import { AppRechargeTips } from '../../../shared/widgets/app_recharge_tips';
-import { AppRetryButton } from '../../../shared/widgets/app_buttons';
-import { AppPegTopLoader } from '../../../shared/widgets/app_peg_top_loader';
-import { useMaybeAppLocalizations } from '../../../l10n/app_localizations_scope';
+import { AppEmptyState } from '@shared/widgets/app_empty_state';
+import { AppRechargeTips } from '@shared/widgets/app_recharge_tips';
+import { AppRetryButton } from '@shared/widgets/app_buttons';
+import { AppPegTopLoader } from '@shared/widgets/app_peg_top_loader';
+import { useMaybeAppLocalizations } from '@l10n/app_localizations_scope';
 import type { MembershipBenefit, MembershipPlan } from '../domain/membership_plan';
 import './membership_page.css';
 

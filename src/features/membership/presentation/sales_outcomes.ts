@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { useContainer } from '../../../core/di';
-import { showAppCenterToast } from '../../../core/toast/app_center_toast';
-import { IapPromoTextBuilder } from '../../../core/utils/iap_promo_text_builder';
-import { textCatalogue, useAppLocalizations } from '../../../l10n';
+import { useContainer } from '@core/di';
+import { showAppCenterToast } from '@core/toast/app_center_toast';
+import { IapPromoTextBuilder } from '@core/utils/iap_promo_text_builder';
+import { textCatalogue, useAppLocalizations } from '@l10n';
 import {
   SalesPurchaseFailureKind,
   SalesPurchaseStatus,
@@ -12,7 +12,7 @@ import {
   type SalesConfirmation,
   type SalesConfirmationState,
   type SalesModalCoordinator,
-} from '../../pay';
+} from '@features/pay';
 
 type L10n = ReturnType<typeof useAppLocalizations>;
 export type SalesToastText = Parameters<L10n['text']>[0];

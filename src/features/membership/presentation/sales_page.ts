@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
-import { useContainer } from '../../../core/di';
-import { appModalServiceProvider } from '../../../core/modal/app_modal_providers';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import { useContainer } from '@core/di';
+import { appModalServiceProvider } from '@core/modal/app_modal_providers';
 import {
   VipProductLoadReporter,
   type SalesItem,
   type SalesStateFields,
   type SalesConfirmation,
   type SalesConfirmationState,
-} from '../../pay';
+} from '@features/pay';
 import { promotionCountdownServiceProvider } from '../application/promotion_countdown_service';
 
 /**

@@ -3,9 +3,9 @@
  * deletes, late pages, the in-place refresh and its page limit, and the favourite overrides.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import { Completer } from '../../../core/async';
-import { Container } from '../../../core/di';
-import { userLibrarySyncControllerProvider } from '../../../core/user_library/user_library_sync_controller';
+import { Completer } from '@core/async';
+import { Container } from '@core/di';
+import { userLibrarySyncControllerProvider } from '@core/user_library/user_library_sync_controller';
 import { myListRepositoryProvider } from '../data/my_list_repository_provider';
 import { MyListItem, MyListPage, MyListTab, type MyListRepository } from '../domain/my_list_item';
 import { myListControllerProvider } from './my_list_controller';

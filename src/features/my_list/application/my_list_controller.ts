@@ -1,7 +1,7 @@
-import type { SessionCleanupReason } from '../../../core/auth/session_cleanup_types';
-import { sessionScopeProvider, watchSessionScope } from '../../../core/auth/session_scope';
-import { Notifier, notifierProvider, type Ref } from '../../../core/di';
-import { userLibrarySyncControllerProvider } from '../../../core/user_library/user_library_sync_controller';
+import type { SessionCleanupReason } from '@core/auth/session_cleanup_types';
+import { sessionScopeProvider, watchSessionScope } from '@core/auth/session_scope';
+import { Notifier, notifierProvider, type Ref } from '@core/di';
+import { userLibrarySyncControllerProvider } from '@core/user_library/user_library_sync_controller';
 import { myListRepositoryProvider } from '../data/my_list_repository_provider';
 import { MyListTab, type MyListItem, type MyListPage, type MyListRepository } from '../domain/my_list_item';
 import { MyListState, type MyListStateChanges } from './my_list_state';

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { Container } from '../../../core/di';
-import { appLocaleControllerProvider } from '../../../core/locale/app_locale_controller';
-import { Locale } from '../../../core/locale/locale';
-import { createMemoryPlatform } from '../../../platform';
-import { platformOverrides } from '../../../platform/providers';
+import { Container } from '@core/di';
+import { appLocaleControllerProvider } from '@core/locale/app_locale_controller';
+import { Locale } from '@core/locale/locale';
+import { createMemoryPlatform } from '@platform';
+import { platformOverrides } from '@platform/providers';
 import {
   SearchRankDrama,
   SearchRanking,
   searchRepositoryProvider,
   type SearchRepository,
-} from '../../search';
+} from '@features/search';
 import { MyListHotPlaysController, myListHotPlaysControllerProvider } from './my_list_hot_plays_controller';
 
 const ranking = (count: number, from = 1) =>

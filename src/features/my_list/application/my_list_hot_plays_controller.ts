@@ -1,6 +1,6 @@
-import { Notifier, notifierProvider, type Ref } from '../../../core/di';
-import { apiLangProvider } from '../../../core/network/request_facts';
-import { searchRepositoryProvider, type SearchRankDrama, type SearchRanking } from '../../search';
+import { Notifier, notifierProvider, type Ref } from '@core/di';
+import { apiLangProvider } from '@core/network/request_facts';
+import { searchRepositoryProvider, type SearchRankDrama, type SearchRanking } from '@features/search';
 
 /** The block shows at most this many dramas. */
 export const myListHotPlaysLimit = 6;

@@ -1,4 +1,4 @@
-import { DramaWatchProgress, type PlayerEntryIntent } from '../../drama';
+import { DramaWatchProgress, type PlayerEntryIntent } from '@features/drama';
 import { MyListTab, type MyListItem } from '../domain/my_list_item';
 
 /**

@@ -6,11 +6,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { devBackendOverrides, loginDevice } from '../../../../scripts/device_login_check';
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { silencePrintsInThisFile } from '../../../../test/silence_prints';
-import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
-import { Container } from '../../../core/di';
-import { installIdStorageProvider } from '../../../core/network/install_id_provider';
-import { InMemoryInstallIdStorage } from '../../../core/network/install_id_storage';
-import { userLibrarySyncControllerProvider } from '../../../core/user_library/user_library_sync_controller';
+import { authTokenStoreProvider } from '@core/auth/auth_token_store';
+import { Container } from '@core/di';
+import { installIdStorageProvider } from '@core/network/install_id_provider';
+import { InMemoryInstallIdStorage } from '@core/network/install_id_storage';
+import { userLibrarySyncControllerProvider } from '@core/user_library/user_library_sync_controller';
 import { myListControllerProvider } from '../application/my_list_controller';
 import { MyListTab } from '../domain/my_list_item';
 import { myListRepositoryProvider } from './my_list_repository_provider';

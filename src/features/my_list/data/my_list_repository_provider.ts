@@ -1,8 +1,8 @@
-import { apiClientProvider } from '../../../core/api/api_client_provider';
-import { delay } from '../../../core/async';
-import { provider } from '../../../core/di';
-import { parseIntText } from '../../../core/network/json_field_parser';
-import { useRemoteMyListApiProvider } from '../../../core/network/remote_api_switches';
+import { apiClientProvider } from '@core/api/api_client_provider';
+import { delay } from '@core/async';
+import { provider } from '@core/di';
+import { parseIntText } from '@core/network/json_field_parser';
+import { useRemoteMyListApiProvider } from '@core/network/remote_api_switches';
 import { MyListPage, MyListTab, type MyListItem, type MyListRepository } from '../domain/my_list_item';
 import { MyListMapper } from './mapper/my_list_mapper';
 import { MyListRemoteDataSource } from './remote/my_list_remote_data_source';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { SearchRankDrama } from '../../search';
+import { SearchRankDrama } from '@features/search';
 import { MyListState, type MyListStateChanges } from '../application/my_list_state';
 import { MyListItem, MyListTab } from '../domain/my_list_item';
 import { MyListPageView, type MyListPageTexts, type TrackedCard } from './my_list_page_view';

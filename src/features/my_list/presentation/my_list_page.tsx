@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
-import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
-import { DramaCardExposure } from '../../../core/analytics/drama_card_exposure';
-import { useContainer, useWatch } from '../../../core/di';
-import { logger } from '../../../core/logging/logger';
-import { showAppCenterToast } from '../../../core/toast/app_center_toast';
-import { textCatalogue, useAppLocalizations } from '../../../l10n';
-import { openPlayerWithEntryPreloadProvider } from '../../drama';
-import type { SearchRankDrama } from '../../search';
+import { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import { DramaCardExposure } from '@core/analytics/drama_card_exposure';
+import { useContainer, useWatch } from '@core/di';
+import { logger } from '@core/logging/logger';
+import { showAppCenterToast } from '@core/toast/app_center_toast';
+import { textCatalogue, useAppLocalizations } from '@l10n';
+import { openPlayerWithEntryPreloadProvider } from '@features/drama';
+import type { SearchRankDrama } from '@features/search';
 import { myListControllerProvider } from '../application/my_list_controller';
 import { myListHotPlaysControllerProvider } from '../application/my_list_hot_plays_controller';
 import {

@@ -1,11 +1,11 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type Ref } from 'react';
-import { AppCachedNetworkImage } from '../../../shared/widgets/app_cached_network_image';
-import { AppCompactDramaCard, AppCompactDramaGrid } from '../../../shared/widgets/app_compact_drama_grid';
-import { AppEmptyState } from '../../../shared/widgets/app_empty_state';
-import { AppLoadMoreIndicator } from '../../../shared/widgets/app_load_more_indicator';
-import { AppPegTopLoader } from '../../../shared/widgets/app_peg_top_loader';
-import { AppRetryButton } from '../../../shared/widgets/app_buttons';
-import type { SearchRankDrama } from '../../search';
+import { AppCachedNetworkImage } from '@shared/widgets/app_cached_network_image';
+import { AppCompactDramaCard, AppCompactDramaGrid } from '@shared/widgets/app_compact_drama_grid';
+import { AppEmptyState } from '@shared/widgets/app_empty_state';
+import { AppLoadMoreIndicator } from '@shared/widgets/app_load_more_indicator';
+import { AppPegTopLoader } from '@shared/widgets/app_peg_top_loader';
+import { AppRetryButton } from '@shared/widgets/app_buttons';
+import type { SearchRankDrama } from '@features/search';
 import { myListHotPlaysLimit } from '../application/my_list_hot_plays_controller';
 import type { MyListState } from '../application/my_list_state';
 import { defaultMyListCover } from '../data/mapper/my_list_mapper';

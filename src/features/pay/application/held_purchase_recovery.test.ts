@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AuthTokenSnapshot } from '../../../core/auth/auth_token_snapshot';
-import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
-import { Container } from '../../../core/di';
-import { createMemoryPlatform } from '../../../platform';
-import { platformOverrides } from '../../../platform/providers';
+import { AuthTokenSnapshot } from '@core/auth/auth_token_snapshot';
+import { authTokenStoreProvider } from '@core/auth/auth_token_store';
+import { Container } from '@core/di';
+import { createMemoryPlatform } from '@platform';
+import { platformOverrides } from '@platform/providers';
 import { heldPurchaseRecoveryProvider, iapPurchaseServiceProvider } from '../provider/pay_providers';
 import type { IapPurchaseService } from './iap_purchase_service';
 

@@ -1,5 +1,5 @@
-import type { AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
-import { printLine } from '../../../core/logging/print';
+import type { AppLifecycleState } from '@platform/lifecycle/app_lifecycle';
+import { printLine } from '@core/logging/print';
 import type { IapPurchaseService } from './iap_purchase_service';
 
 export interface HeldPurchaseRecoveryOptions {

@@ -1,4 +1,4 @@
-import { printLine } from '../../../core/logging/print';
+import { printLine } from '@core/logging/print';
 import type { IapPurchaseService } from './iap_purchase_service';
 
 /**

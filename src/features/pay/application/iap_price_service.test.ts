@@ -4,10 +4,10 @@ import type {
   PricingPhase,
   StoreProductDetails,
   SubscriptionOfferDetails,
-} from '../../../platform/billing/billing_client';
-import { FakeBillingClient } from '../../../platform/billing/fake_billing_client';
-import { ManualClock } from '../../../platform/clock/clock';
-import { SeededRandomSource } from '../../../platform/random/seeded_random_source';
+} from '@platform/billing/billing_client';
+import { FakeBillingClient } from '@platform/billing/fake_billing_client';
+import { ManualClock } from '@platform/clock/clock';
+import { SeededRandomSource } from '@platform/random/seeded_random_source';
 import { GooglePlayPricingExtractor } from '../data/google_play_pricing_extractor';
 import { IapCatalogQueryException, IapPriceService, toIapProductInfo } from './iap_price_service';
 

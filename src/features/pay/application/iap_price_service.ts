@@ -1,5 +1,5 @@
-import type { BillingClient, StoreProductDetails } from '../../../platform/billing/billing_client';
-import { printLine } from '../../../core/logging/print';
+import type { BillingClient, StoreProductDetails } from '@platform/billing/billing_client';
+import { printLine } from '@core/logging/print';
 import {
   GooglePlayPricingExtractor,
   type GooglePlayPromoPricing,

@@ -1,7 +1,7 @@
-import { Completer, delay, KeyedSingleFlight, type StreamSubscription } from '../../../core/async';
-import type { StorePurchaseRecord } from '../../../platform/billing/billing_client';
-import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
-import { printLine } from '../../../core/logging/print';
+import { Completer, delay, KeyedSingleFlight, type StreamSubscription } from '@core/async';
+import type { StorePurchaseRecord } from '@platform/billing/billing_client';
+import { ApiErrorCode, ApiException } from '@core/network/api_exception';
+import { printLine } from '@core/logging/print';
 import type { PaymentVerification, PayRepository } from '../domain/pay_repository';
 import { isUnacknowledgedPaid, type PurchaseUpdateSource } from './iap_purchase_record';
 

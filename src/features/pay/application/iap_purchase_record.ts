@@ -1,5 +1,5 @@
-import type { ListenableStream } from '../../../core/async';
-import { PurchaseStatus, type StorePurchaseRecord } from '../../../platform/billing/billing_client';
+import type { ListenableStream } from '@core/async';
+import { PurchaseStatus, type StorePurchaseRecord } from '@platform/billing/billing_client';
 
 /** Paid, but not acknowledged yet: the server has not verified it through this app. */
 export function isUnacknowledgedPaid(record: StorePurchaseRecord): boolean {

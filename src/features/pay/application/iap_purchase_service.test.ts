@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { silencePrintsInThisFile } from '../../../../test/silence_prints';
-import { PurchaseStatus, type StorePurchaseRecord } from '../../../platform/billing/billing_client';
-import { FakeBillingClient } from '../../../platform/billing/fake_billing_client';
-import {
-  fakeProductDetails,
-  defaultFakeStoreProducts,
-} from '../../../platform/billing/fake_billing_catalogue';
-import { ManualClock } from '../../../platform/clock/clock';
-import { runWithPrintHook } from '../../../core/logging/print';
-import { SeededRandomSource } from '../../../platform/random/seeded_random_source';
+import { PurchaseStatus, type StorePurchaseRecord } from '@platform/billing/billing_client';
+import { FakeBillingClient } from '@platform/billing/fake_billing_client';
+import { fakeProductDetails, defaultFakeStoreProducts } from '@platform/billing/fake_billing_catalogue';
+import { ManualClock } from '@platform/clock/clock';
+import { runWithPrintHook } from '@core/logging/print';
+import { SeededRandomSource } from '@platform/random/seeded_random_source';
 import type { IapPurchaseReconciler } from './iap_purchase_reconciler';
 import { IapPurchaseService, IapStoreError, restoreCollectionWindowMs } from './iap_purchase_service';
 

@@ -1,11 +1,11 @@
-import { BroadcastStream, delay, type ListenableStream } from '../../../core/async';
+import { BroadcastStream, delay, type ListenableStream } from '@core/async';
 import {
   PurchaseStatus,
   type BillingClient,
   type StoreProductDetails,
   type StorePurchaseRecord,
-} from '../../../platform/billing/billing_client';
-import { printLine } from '../../../core/logging/print';
+} from '@platform/billing/billing_client';
+import { printLine } from '@core/logging/print';
 import type { IapPurchaseReconciler } from './iap_purchase_reconciler';
 import { isUnacknowledgedPaid } from './iap_purchase_record';
 

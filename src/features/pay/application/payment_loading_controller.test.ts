@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Container } from '../../../core/di';
+import { Container } from '@core/di';
 import { PaymentLoadingLabel, paymentLoadingControllerProvider } from './payment_loading_controller';
 
 function setup() {

@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider } from '../../../core/di';
+import { Notifier, notifierProvider } from '@core/di';
 
 export const PaymentLoadingLabel = {
   none: 'none',

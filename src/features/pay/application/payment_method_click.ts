@@ -1,6 +1,6 @@
-import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
-import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
-import type { Container } from '../../../core/di';
+import { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import type { Container } from '@core/di';
 import { PayChannel } from '../domain/pay_channel';
 import type { PaymentMethodOption } from '../domain/payment_order';
 

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { silencePrintsInThisFile } from '../../../../test/silence_prints';
-import { PurchaseStatus, type StorePurchaseRecord } from '../../../platform/billing/billing_client';
-import {
-  defaultFakeStoreProducts,
-  fakeProductDetails,
-} from '../../../platform/billing/fake_billing_catalogue';
-import { FakeBillingClient } from '../../../platform/billing/fake_billing_client';
-import { ManualClock } from '../../../platform/clock/clock';
-import { SeededRandomSource } from '../../../platform/random/seeded_random_source';
-import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
+import { PurchaseStatus, type StorePurchaseRecord } from '@platform/billing/billing_client';
+import { defaultFakeStoreProducts, fakeProductDetails } from '@platform/billing/fake_billing_catalogue';
+import { FakeBillingClient } from '@platform/billing/fake_billing_client';
+import { ManualClock } from '@platform/clock/clock';
+import { SeededRandomSource } from '@platform/random/seeded_random_source';
+import { ApiErrorCode, ApiException } from '@core/network/api_exception';
 import { PaymentOrderVerifyResponseDto } from '../data/dto/payment_order_dtos';
 import type { PayRepository, VerifyGooglePaymentRequest } from '../domain/pay_repository';
 import { PaymentOrder } from '../domain/payment_order';

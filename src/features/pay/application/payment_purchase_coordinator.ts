@@ -1,11 +1,11 @@
-import { Completer } from '../../../core/async';
-import { StateError } from '../../../core/utils/state_error';
+import { Completer } from '@core/async';
+import { StateError } from '@core/utils/state_error';
 import {
   PurchaseStatus,
   type StoreProductDetails,
   type StorePurchaseRecord,
-} from '../../../platform/billing/billing_client';
-import { printLine } from '../../../core/logging/print';
+} from '@platform/billing/billing_client';
+import { printLine } from '@core/logging/print';
 import type { PayRepository } from '../domain/pay_repository';
 import type { PaymentOrder } from '../domain/payment_order';
 import { isRetryableVerificationFailure } from './iap_purchase_reconciler';

@@ -1,4 +1,4 @@
-import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
+import { AnalyticsEvent } from '@core/analytics/analytics_event';
 import { PayChannel, payChannelGoogle } from '../domain/pay_channel';
 
 /**

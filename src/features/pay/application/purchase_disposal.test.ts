@@ -4,12 +4,12 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { drive, pass, purchaseHarnessForThisFile } from '../../../../test/purchase_harness';
-import type { Container } from '../../../core/di';
-import { membershipControllerProvider } from '../../membership/application/membership_controller';
-import { PlayerFeedConfig } from '../../player/domain/player_feed';
-import { playerFeedControllerProvider } from '../../player/application/feed/player_feed_controller';
-import { playerRechargeUnlockControllerProvider } from '../../player/application/recharge/player_recharge_unlock_controller';
-import { storeControllerProvider } from '../../store/application/store_controller';
+import type { Container } from '@core/di';
+import { membershipControllerProvider } from '@features/membership/application/membership_controller';
+import { PlayerFeedConfig } from '@features/player/domain/player_feed';
+import { playerFeedControllerProvider } from '@features/player/application/feed/player_feed_controller';
+import { playerRechargeUnlockControllerProvider } from '@features/player/application/recharge/player_recharge_unlock_controller';
+import { storeControllerProvider } from '@features/store/application/store_controller';
 
 const harness = purchaseHarnessForThisFile({ seed: 21, defaultDeviceId: 'disposal-device-1' });
 

@@ -6,18 +6,18 @@
  */
 import { describe, expect, it } from 'vitest';
 import { drive, pass, purchaseHarnessForThisFile } from '../../../../test/purchase_harness';
-import type { Container } from '../../../core/di';
-import { ManualClock } from '../../../platform/clock/clock';
-import { localStorageBillingStorage } from '../../../platform/billing/dev_purchase_sheet';
-import { FakeBillingClient } from '../../../platform/billing/fake_billing_client';
-import { defaultDevBillingKey } from '../../../platform/billing/fake_billing_token';
-import { SeededRandomSource } from '../../../platform/random/seeded_random_source';
-import { entitlementControllerProvider } from '../../entitlement';
-import { membershipControllerProvider } from '../../membership/application/membership_controller';
-import { PlayerFeedConfig } from '../../player/domain/player_feed';
-import { playerFeedControllerProvider } from '../../player/application/feed/player_feed_controller';
-import { playerRechargeUnlockControllerProvider } from '../../player/application/recharge/player_recharge_unlock_controller';
-import { storeControllerProvider } from '../../store/application/store_controller';
+import type { Container } from '@core/di';
+import { ManualClock } from '@platform/clock/clock';
+import { localStorageBillingStorage } from '@platform/billing/dev_purchase_sheet';
+import { FakeBillingClient } from '@platform/billing/fake_billing_client';
+import { defaultDevBillingKey } from '@platform/billing/fake_billing_token';
+import { SeededRandomSource } from '@platform/random/seeded_random_source';
+import { entitlementControllerProvider } from '@features/entitlement';
+import { membershipControllerProvider } from '@features/membership/application/membership_controller';
+import { PlayerFeedConfig } from '@features/player/domain/player_feed';
+import { playerFeedControllerProvider } from '@features/player/application/feed/player_feed_controller';
+import { playerRechargeUnlockControllerProvider } from '@features/player/application/recharge/player_recharge_unlock_controller';
+import { storeControllerProvider } from '@features/store/application/store_controller';
 
 const harness = purchaseHarnessForThisFile({ seed: 31, defaultDeviceId: 'entry-device-1' });
 const sessionKey = 'single:1001:100104:1';

@@ -4,9 +4,9 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import { drive, pass, purchaseHarnessForThisFile } from '../../../../test/purchase_harness';
-import type { Container } from '../../../core/di';
-import type { FakePurchaseScript } from '../../../platform/billing/fake_billing_client';
-import { entitlementControllerProvider } from '../../entitlement/application/entitlement_controller';
+import type { Container } from '@core/di';
+import type { FakePurchaseScript } from '@platform/billing/fake_billing_client';
+import { entitlementControllerProvider } from '@features/entitlement/application/entitlement_controller';
 import {
   heldPurchaseRecoveryProvider,
   iapPendingPurchaseCleanerProvider,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AnalyticsEvent } from '../../../core/analytics/analytics_event';
-import { FakeScheduler } from '../../../core/async';
+import type { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { FakeScheduler } from '@core/async';
 import { VipProductLoadReporter, VipProductLoadResult } from './vip_product_load_result';
 
 function setup() {

@@ -1,6 +1,6 @@
-import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
-import type { AnalyticsService } from '../../../core/analytics/analytics_service';
-import { browserScheduler, type Scheduler } from '../../../core/async';
+import { AnalyticsEvent } from '@core/analytics/analytics_event';
+import type { AnalyticsService } from '@core/analytics/analytics_service';
+import { browserScheduler, type Scheduler } from '@core/async';
 
 export type VipProductLoadResultValue = 'success' | 'empty' | 'google_request_failed' | 'request_failed';
 

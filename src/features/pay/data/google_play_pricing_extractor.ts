@@ -2,7 +2,7 @@ import type {
   PricingPhase,
   StoreProductDetails,
   SubscriptionOfferDetails,
-} from '../../../platform/billing/billing_client';
+} from '@platform/billing/billing_client';
 
 /** The promotion of a selected subscription offer; keys in this order. */
 export interface GooglePlayPromoPricing {

@@ -1,4 +1,4 @@
-import type { StoreProductDetails } from '../../../platform/billing/billing_client';
+import type { StoreProductDetails } from '@platform/billing/billing_client';
 
 /** A store product with its promotion already read out of the selected offer. */
 export class IapProductInfo {

@@ -1,15 +1,15 @@
-import { provider } from '../../../core/di';
-import { apiClientProvider } from '../../../core/api/api_client_provider';
-import { OrderNoGenerator } from '../../../core/utils/order_no_generator';
-import { buildPackageInfo } from '../../../platform/device_facts/device_facts';
-import { sessionScopeProvider, signedOutSessionScope } from '../../../core/auth/session_scope';
+import { provider } from '@core/di';
+import { apiClientProvider } from '@core/api/api_client_provider';
+import { OrderNoGenerator } from '@core/utils/order_no_generator';
+import { buildPackageInfo } from '@platform/device_facts/device_facts';
+import { sessionScopeProvider, signedOutSessionScope } from '@core/auth/session_scope';
 import {
   appLifecycleProvider,
   billingClientProvider,
   clockProvider,
   randomSourceProvider,
-} from '../../../platform/providers';
-import { entitlementControllerProvider } from '../../entitlement';
+} from '@platform/providers';
+import { entitlementControllerProvider } from '@features/entitlement';
 import { HeldPurchaseRecovery } from '../application/held_purchase_recovery';
 import { IapPendingPurchaseCleaner } from '../application/iap_pending_purchase_cleaner';
 import { IapPriceService } from '../application/iap_price_service';

@@ -1,4 +1,4 @@
-import { provider } from '../../../core/di';
+import { provider } from '@core/di';
 import type { PurchaseProductTypeResolver } from '../application/iap_purchase_reconciler';
 
 /**

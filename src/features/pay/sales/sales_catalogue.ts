@@ -1,4 +1,4 @@
-import type { StoreProductDetails } from '../../../platform/billing/billing_client';
+import type { StoreProductDetails } from '@platform/billing/billing_client';
 import type { IapPriceService } from '../application/iap_price_service';
 import { VipProductGoogleRequestException } from '../application/vip_product_load_result';
 import { PayChannel } from '../domain/pay_channel';

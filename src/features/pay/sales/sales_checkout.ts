@@ -1,8 +1,8 @@
-import type { SessionCleanupReason } from '../../../core/auth/session_cleanup_types';
-import { Notifier, type Ref } from '../../../core/di';
-import { printLine } from '../../../core/logging/print';
-import { apiRegionCodeProvider } from '../../../core/network/request_facts';
-import type { StoreProductDetails } from '../../../platform/billing/billing_client';
+import type { SessionCleanupReason } from '@core/auth/session_cleanup_types';
+import { Notifier, type Ref } from '@core/di';
+import { printLine } from '@core/logging/print';
+import { apiRegionCodeProvider } from '@core/network/request_facts';
+import type { StoreProductDetails } from '@platform/billing/billing_client';
 import {
   VipProductGoogleRequestException,
   VipProductLoadResult,

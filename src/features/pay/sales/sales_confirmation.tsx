@@ -6,23 +6,23 @@ import {
   type Notifier,
   type NotifierProvider,
   type Provider,
-} from '../../../core/di';
-import { AppModalResult, AppModalResultKind } from '../../../core/modal/app_modal_result';
-import type { AppModalPresenter } from '../../../core/modal/app_modal_presenter';
-import type { AppModalPresentationContext } from '../../../core/modal/app_modal_presentation_context';
-import type { AppModalSource } from '../../../core/modal/app_modal_source';
+} from '@core/di';
+import { AppModalResult, AppModalResultKind } from '@core/modal/app_modal_result';
+import type { AppModalPresenter } from '@core/modal/app_modal_presenter';
+import type { AppModalPresentationContext } from '@core/modal/app_modal_presentation_context';
+import type { AppModalSource } from '@core/modal/app_modal_source';
 import {
   FeatureAppModalRequest,
   type AppModalRequest,
   type AppModalType,
-} from '../../../core/modal/app_modal_request';
-import { appModalControllerProvider, appModalServiceProvider } from '../../../core/modal/app_modal_providers';
-import { showAppModalRootBottomSheet } from '../../../core/modal/app_modal_root_bottom_sheet';
-import { textCatalogue, useAppLocalizations } from '../../../l10n';
+} from '@core/modal/app_modal_request';
+import { appModalControllerProvider, appModalServiceProvider } from '@core/modal/app_modal_providers';
+import { showAppModalRootBottomSheet } from '@core/modal/app_modal_root_bottom_sheet';
+import { textCatalogue, useAppLocalizations } from '@l10n';
 import {
   AppPaymentMethodSheetView,
   appPaymentMethodFromOption,
-} from '../../../shared/widgets/app_payment_method_sheet';
+} from '@shared/widgets/app_payment_method_sheet';
 import { trackPaymentMethodTap } from '../application/payment_method_click';
 import type { PaymentMethodOption } from '../domain/payment_order';
 import type { SalesItem } from './sales_catalogue';

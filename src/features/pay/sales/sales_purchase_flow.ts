@@ -1,10 +1,10 @@
-import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
-import { adjustEventReporterProvider } from '../../../core/adjust/adjust_event_reporter';
-import { delay } from '../../../core/async';
-import type { Ref } from '../../../core/di';
-import { printLine } from '../../../core/logging/print';
-import type { StoreProductDetails } from '../../../platform/billing/billing_client';
-import { entitlementControllerProvider } from '../../entitlement';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import { adjustEventReporterProvider } from '@core/adjust/adjust_event_reporter';
+import { delay } from '@core/async';
+import type { Ref } from '@core/di';
+import { printLine } from '@core/logging/print';
+import type { StoreProductDetails } from '@platform/billing/billing_client';
+import { entitlementControllerProvider } from '@features/entitlement';
 import { PayChannel } from '../domain/pay_channel';
 import type { PaymentMethodOption, ShownSaleTerms } from '../domain/payment_order';
 import {

@@ -1,5 +1,5 @@
-import { utcDateTimeFromJson } from '../../../core/network/json_field_parser';
-import type { Preferences } from '../../../platform/preferences/preferences';
+import { utcDateTimeFromJson } from '@core/network/json_field_parser';
+import type { Preferences } from '@platform/preferences/preferences';
 
 const keptDaysBeforeMs = 6 * 86_400_000;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlaybackSource } from '../domain/playback_source';
 import type { PlayerFeedItem } from '../domain/player_feed';
-import { HlsDiskCacheStore } from '../../hls_delivery/hls_disk_cache_store';
+import { HlsDiskCacheStore } from '@features/hls_delivery/hls_disk_cache_store';
 import {
   HlsPlayerPlaybackPreloadManager,
   hlsPreloadSoftTimeoutDetail,
@@ -9,8 +9,12 @@ import {
 import {
   HlsPlaylistPrefetchException,
   HlsPreloadTimeoutError,
-} from '../../hls_delivery/hls_playlist_preloader';
-import { type PreloadStack, createPreloadStack, innerUrl } from '../../hls_delivery/testing/preload_stack';
+} from '@features/hls_delivery/hls_playlist_preloader';
+import {
+  type PreloadStack,
+  createPreloadStack,
+  innerUrl,
+} from '@features/hls_delivery/testing/preload_stack';
 
 const gen = (mode: string, query: string) => `/media/gen/${mode}/master.m3u8?${query}`;
 const item = { id: 'single:1:1' } as PlayerFeedItem;

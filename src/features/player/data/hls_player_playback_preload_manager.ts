@@ -1,10 +1,10 @@
-import { type Clock, systemClock } from '../../../platform/clock/clock';
+import { type Clock, systemClock } from '@platform/clock/clock';
 import { PlaybackPreloadState, PlaybackPreloadStatus } from '../domain/playback_preload_state';
 import type { PlayerPlaybackPreloadManager } from '../domain/player_playback_preload_manager';
 import type { PlaybackSource } from '../domain/playback_source';
 import type { PlayerFeedItem } from '../domain/player_feed';
-import { type HlsPlaylistPreloader, HlsPlaylistPreloadCancelledException } from '../../hls_delivery';
-import { HlsRequestTimeoutError } from '../../hls_delivery';
+import { type HlsPlaylistPreloader, HlsPlaylistPreloadCancelledException } from '@features/hls_delivery';
+import { HlsRequestTimeoutError } from '@features/hls_delivery';
 
 export const hlsPreloadSoftTimeoutDetail = 'timeout_soft; playlist_or_bootstrap_may_be_reusable';
 

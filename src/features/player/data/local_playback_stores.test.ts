@@ -6,11 +6,11 @@ import {
   watchRewardAttemptEntries,
 } from './player_persisted_keys';
 import { FakePreferences } from '../../../../test/fake_preferences';
-import { FormatError } from '../../../core/utils/format_error';
-import { StateError } from '../../../core/utils/state_error';
-import { ManualClock } from '../../../platform/clock/clock';
-import { CachedPreferences } from '../../../platform/preferences/cached_preferences';
-import type { PreferenceValue } from '../../../platform/preferences/preferences';
+import { FormatError } from '@core/utils/format_error';
+import { StateError } from '@core/utils/state_error';
+import { ManualClock } from '@platform/clock/clock';
+import { CachedPreferences } from '@platform/preferences/cached_preferences';
+import type { PreferenceValue } from '@platform/preferences/preferences';
 import { DramaPlaybackTarget, PlaybackProgress } from '../domain/playback_progress';
 import { WatchRewardAttempt } from '../domain/player_repositories';
 import { PreferencesDramaPlaybackTargetRepository } from './preferences_drama_playback_target_repository';

@@ -1,5 +1,5 @@
-import { StateError } from '../../../core/utils/state_error';
-import type { Clock } from '../../../platform/clock/clock';
+import { StateError } from '@core/utils/state_error';
+import type { Clock } from '@platform/clock/clock';
 import type { PlaybackPreloadState } from '../domain/playback_preload_state';
 import { PlaybackSource, PlaybackSourceStatus } from '../domain/playback_source';
 import type { PlayerFeedItem } from '../domain/player_feed';

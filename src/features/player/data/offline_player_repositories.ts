@@ -1,4 +1,4 @@
-import { delay } from '../../../core/async';
+import { delay } from '@core/async';
 import { PlayerContent, PlayerRecommendation } from '../domain/player_content';
 import {
   EpisodeUnlockType,

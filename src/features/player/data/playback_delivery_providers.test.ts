@@ -1,22 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../../../../devserver/server';
-import { Container, Notifier, type Provider, notifierProvider } from '../../../core/di';
+import { Container, Notifier, type Provider, notifierProvider } from '@core/di';
 import {
   AppRuntimeConfig,
   RuntimePlayerConfig,
   appRuntimeConfigOverrideProvider,
-} from '../../../core/runtime/app_runtime_config';
-import { AppConfig } from '../../../core/config/app_environment';
-import { buildSettings } from '../../../core/config/build_settings';
-import { NetworkConfigService, networkConfigProvider } from '../../../core/network/network_config';
-import { useRemotePlayerApiProvider } from '../../../core/network/remote_api_switches';
-import { createMemoryPlatform } from '../../../platform';
-import { platformOverrides } from '../../../platform/providers';
+} from '@core/runtime/app_runtime_config';
+import { AppConfig } from '@core/config/app_environment';
+import { buildSettings } from '@core/config/build_settings';
+import { NetworkConfigService, networkConfigProvider } from '@core/network/network_config';
+import { useRemotePlayerApiProvider } from '@core/network/remote_api_switches';
+import { createMemoryPlatform } from '@platform';
+import { platformOverrides } from '@platform/providers';
 import { silencePrintsInThisFile } from '../../../../test/silence_prints';
 import { singleEpisodeFeedItem } from '../../../../test/player_fixtures';
 import { playerFeedRepositoryProvider } from './player_data_providers';
 import { playerPreloadConfigProvider } from './player_tuning_providers';
-import type { HlsPlaylistPreloader } from '../../hls_delivery/hls_playlist_preloader';
+import type { HlsPlaylistPreloader } from '@features/hls_delivery/hls_playlist_preloader';
 import {
   forYouPredictiveHlsPlaylistPreloaderProvider,
   forYouPredictivePlaybackPreloadManagerProvider,

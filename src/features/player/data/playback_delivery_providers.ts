@@ -1,21 +1,21 @@
-import { provider } from '../../../core/di';
-import { printLine } from '../../../core/logging/print';
-import { clockProvider, loopbackFetchProvider } from '../../../platform/providers';
+import { provider } from '@core/di';
+import { printLine } from '@core/logging/print';
+import { clockProvider, loopbackFetchProvider } from '@platform/providers';
 import { playerPreloadConfigProvider } from './player_tuning_providers';
 import type { PlayerPlaybackPreloadManager } from '../domain/player_playback_preload_manager';
 import type { PlayerPreloadConfig } from '../domain/player_preload_config';
 import type { PlayerPlaybackSourceRepository } from '../domain/player_repositories';
 import { HlsPlayerPlaybackPreloadManager } from './hls_player_playback_preload_manager';
-import { HlsPlaylistPreloader, HlsPreloadIntent } from '../../hls_delivery';
+import { HlsPlaylistPreloader, HlsPreloadIntent } from '@features/hls_delivery';
 import { buildPlaybackSourceRepository } from './player_data_providers';
-import type { Ref } from '../../../core/di';
+import type { Ref } from '@core/di';
 import {
   hlsDiskCacheStoreProvider,
   hlsLocalCacheStoreProvider,
   hlsNetworkRequestCoordinatorProvider,
   hlsSourceProfileStoreProvider,
   hlsProxyPlaybackSourceResolverProvider,
-} from '../../hls_delivery';
+} from '@features/hls_delivery';
 
 // The delivery stack itself is the delivery feature's; the player builds its preloaders over it here,
 // beside its source repositories, because they take the player's tuning and feed items.
@@ -28,7 +28,7 @@ export {
   hlsLocalProxyConfigProvider,
   hlsLocalProxyServerProvider,
   hlsProxyPlaybackSourceResolverProvider,
-} from '../../hls_delivery';
+} from '@features/hls_delivery';
 
 /** Byte and wait budgets of the preloaders that do not follow the preload configuration. */
 export const hlsPreloadBytes = 2_097_152;

@@ -1,15 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { devBackendOverrides, loginDevice } from '../../../../scripts/device_login_check';
 import { startDevServer, type DevServer } from '../../../../devserver/server';
-import { Container, provider } from '../../../core/di';
-import { MemoryFileSystem } from '../../../platform/file_system/memory_file_system';
-import { NodeLoopbackServerFactory } from '../../../platform/loopback_server/node_loopback_server';
+import { Container, provider } from '@core/di';
+import { MemoryFileSystem } from '@platform/file_system/memory_file_system';
+import { NodeLoopbackServerFactory } from '@platform/loopback_server/node_loopback_server';
 import { PlaybackPreloadState } from '../domain/playback_preload_state';
 import { PlayerEpisode } from '../domain/player_episode';
 import { PlayerFeedItem } from '../domain/player_feed';
 import { isPagedPlayerFeedRepository } from '../domain/player_repositories';
-import { HlsLocalProxyServer } from '../../hls_delivery/hls_local_proxy_server';
-import { HlsProxyPlaybackSourceResolver } from '../../hls_delivery/hls_proxy_playback_source_resolver';
+import { HlsLocalProxyServer } from '@features/hls_delivery/hls_local_proxy_server';
+import { HlsProxyPlaybackSourceResolver } from '@features/hls_delivery/hls_proxy_playback_source_resolver';
 import type { PlaybackSourcePreloader } from './playback_source_proxying';
 import { buildPlaybackSourceRepository, playerFeedRepositoryProvider } from './player_data_providers';
 

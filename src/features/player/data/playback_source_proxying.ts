@@ -1,8 +1,8 @@
 import { PlaybackSource } from '../domain/playback_source';
 import type { PlaybackPreloadState } from '../domain/playback_preload_state';
 import { PlayerFeedMode, type PlayerFeedItem } from '../domain/player_feed';
-import type { HlsProxyPlaybackSourceResolver } from '../../hls_delivery';
-import type { HlsTrafficOwner } from '../../hls_delivery';
+import type { HlsProxyPlaybackSourceResolver } from '@features/hls_delivery';
+import type { HlsTrafficOwner } from '@features/hls_delivery';
 
 // The player's side of the proxy: it maps feed items and sources, which the delivery feature must not know.
 

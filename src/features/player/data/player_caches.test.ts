@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../platform/clock/clock';
+import { ManualClock } from '@platform/clock/clock';
 import { PlayerContentDto } from './dto/player_content_dto';
 import { PlayerDramaDetailCache } from './player_drama_detail_cache';
 import { PlayerEpisodeUnlockCache } from './player_episode_unlock_cache';

@@ -1,11 +1,11 @@
-import { watchSessionScope } from '../../../core/auth/session_scope';
-import { provider, type Ref } from '../../../core/di';
-import { apiClientProvider } from '../../../core/api/api_client_provider';
-import { useRemotePlayerApiProvider } from '../../../core/network/remote_api_switches';
-import { networkConfigProvider } from '../../../core/network/network_config';
-import { clockProvider } from '../../../platform/providers';
-import { iapPriceServiceProvider } from '../../pay';
-import { RewardCoinsRemoteDataSource } from '../../rewards';
+import { watchSessionScope } from '@core/auth/session_scope';
+import { provider, type Ref } from '@core/di';
+import { apiClientProvider } from '@core/api/api_client_provider';
+import { useRemotePlayerApiProvider } from '@core/network/remote_api_switches';
+import { networkConfigProvider } from '@core/network/network_config';
+import { clockProvider } from '@platform/providers';
+import { iapPriceServiceProvider } from '@features/pay';
+import { RewardCoinsRemoteDataSource } from '@features/rewards';
 import type {
   PlayerContentRepository,
   PlayerFeedRepository,

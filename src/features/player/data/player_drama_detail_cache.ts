@@ -1,4 +1,4 @@
-import type { Clock } from '../../../platform/clock/clock';
+import type { Clock } from '@platform/clock/clock';
 import type { PlayerContentDto } from './dto/player_content_dto';
 import type { PlayerRemoteDataSource } from './remote/player_remote_data_source';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { autoFavoriteEntries, exitRecommendationShownEntries } from './player_persisted_keys';
 import { FakePreferences } from '../../../../test/fake_preferences';
-import { StateError } from '../../../core/utils/state_error';
+import { StateError } from '@core/utils/state_error';
 import { PlayerAutoFavoriteHistory } from './player_auto_favorite_history';
 import { PreferencesPlayerExitRecommendationHistoryRepository } from './preferences_player_exit_recommendation_history_repository';
 

@@ -1,5 +1,5 @@
-import { isJsonObject } from '../../../core/network/json_field_parser';
-import { FormatError } from '../../../core/utils/format_error';
+import { isJsonObject } from '@core/network/json_field_parser';
+import { FormatError } from '@core/utils/format_error';
 import {
   boolCodec,
   intCodec,
@@ -9,7 +9,7 @@ import {
   textCodec,
   textListCodec,
   type PersistedKeyDeclaration,
-} from '../../../platform/preferences/persisted_keys';
+} from '@platform/preferences/persisted_keys';
 import {
   DailyEffectiveWatchSnapshot,
   IndiaWatchDay,
@@ -17,7 +17,7 @@ import {
 } from '../domain/daily_effective_watch';
 import { WatchRewardAttempt } from '../domain/player_repositories';
 import { autoVideoQualityId } from '../domain/player_video_quality';
-import { hlsPersistedKeys } from '../../hls_delivery';
+import { hlsPersistedKeys } from '@features/hls_delivery';
 
 // The names the player keeps its local facts under, each declared once with its stored form.
 

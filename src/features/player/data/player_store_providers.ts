@@ -1,7 +1,7 @@
-import { preferencesProvider } from '../../../platform/preferences/preferences_provider';
-import { watchSessionScope } from '../../../core/auth/session_scope';
-import { provider } from '../../../core/di';
-import { clockProvider } from '../../../platform/providers';
+import { preferencesProvider } from '@platform/preferences/preferences_provider';
+import { watchSessionScope } from '@core/auth/session_scope';
+import { provider } from '@core/di';
+import { clockProvider } from '@platform/providers';
 import type { DailyEffectiveWatchRepository } from '../domain/daily_effective_watch';
 import type { PlayerExitRecommendationHistoryRepository } from '../domain/player_local_flags';
 import type {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Container, type Override } from '../../../core/di';
+import { Container, type Override } from '@core/di';
 import {
   AppRuntimeConfig,
   RuntimePlayerConfig,
   appRuntimeConfigOverrideProvider,
-} from '../../../core/runtime/app_runtime_config';
-import { devicePerformanceTierOverrideProvider } from '../../../core/runtime/device_capability';
+} from '@core/runtime/app_runtime_config';
+import { devicePerformanceTierOverrideProvider } from '@core/runtime/device_capability';
 import { PlayerChromeAutoImmersiveConfig } from '../domain/player_chrome_auto_immersive_config';
 import { PlayerPerformancePolicy } from '../domain/player_performance_policy';
 import {

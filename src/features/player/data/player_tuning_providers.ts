@@ -1,10 +1,10 @@
-import { optionalProvider, provider } from '../../../core/di';
-import { appRuntimeConfigProvider } from '../../../core/runtime/app_runtime_config';
+import { optionalProvider, provider } from '@core/di';
+import { appRuntimeConfigProvider } from '@core/runtime/app_runtime_config';
 import {
   DevicePerformanceTier,
   RuntimePerformanceMode,
   deviceCapabilityProvider,
-} from '../../../core/runtime/device_capability';
+} from '@core/runtime/device_capability';
 import { PlayerChromeAutoImmersiveConfig } from '../domain/player_chrome_auto_immersive_config';
 import { PlayerPerformanceMode, PlayerPerformancePolicy } from '../domain/player_performance_policy';
 import { mergePlayerPreloadConfig } from '../domain/player_preload_config';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dailyEffectiveWatchEntries } from './player_persisted_keys';
 import { FakePreferences } from '../../../../test/fake_preferences';
-import { StateError } from '../../../core/utils/state_error';
+import { StateError } from '@core/utils/state_error';
 import { DailyEffectiveWatchSnapshot } from '../domain/daily_effective_watch';
 import { PreferencesDailyEffectiveWatchRepository } from './preferences_daily_effective_watch_repository';
 

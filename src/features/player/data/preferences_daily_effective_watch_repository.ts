@@ -1,5 +1,5 @@
-import { StateError } from '../../../core/utils/state_error';
-import type { Preferences } from '../../../platform/preferences/preferences';
+import { StateError } from '@core/utils/state_error';
+import type { Preferences } from '@platform/preferences/preferences';
 import type {
   DailyEffectiveWatchRepository,
   DailyEffectiveWatchSnapshot,

@@ -1,5 +1,5 @@
-import type { Clock } from '../../../platform/clock/clock';
-import type { Preferences } from '../../../platform/preferences/preferences';
+import type { Clock } from '@platform/clock/clock';
+import type { Preferences } from '@platform/preferences/preferences';
 import { DramaPlaybackTarget } from '../domain/playback_progress';
 import type { DramaPlaybackTargetRepository } from '../domain/player_repositories';
 import { dramaPlaybackTargetEntries } from './player_persisted_keys';

@@ -1,6 +1,6 @@
-import { logger } from '../../../core/logging/logger';
-import type { Clock } from '../../../platform/clock/clock';
-import type { Preferences } from '../../../platform/preferences/preferences';
+import { logger } from '@core/logging/logger';
+import type { Clock } from '@platform/clock/clock';
+import type { Preferences } from '@platform/preferences/preferences';
 import { PlaybackProgress } from '../domain/playback_progress';
 import type { PlaybackProgressRepository } from '../domain/player_repositories';
 import { playbackProgressCleanupStamp, playbackProgressEntries } from './player_persisted_keys';

@@ -1,5 +1,5 @@
-import { StateError } from '../../../core/utils/state_error';
-import type { Preferences } from '../../../platform/preferences/preferences';
+import { StateError } from '@core/utils/state_error';
+import type { Preferences } from '@platform/preferences/preferences';
 import type { PlayerExitRecommendationHistoryRepository } from '../domain/player_local_flags';
 import { exitRecommendationShownEntries } from './player_persisted_keys';
 

@@ -1,4 +1,4 @@
-import type { Preferences } from '../../../platform/preferences/preferences';
+import type { Preferences } from '@platform/preferences/preferences';
 import type { PlayerPlaybackRatePreferenceRepository } from '../domain/player_repositories';
 import { playerPlaybackRatePreference } from './player_persisted_keys';
 

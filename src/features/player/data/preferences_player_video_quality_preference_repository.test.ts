@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { playerVideoQualityPreference } from './player_persisted_keys';
 import { FakePreferences } from '../../../../test/fake_preferences';
-import { preferencesProvider } from '../../../platform/preferences/preferences_provider';
-import { Container } from '../../../core/di';
+import { preferencesProvider } from '@platform/preferences/preferences_provider';
+import { Container } from '@core/di';
 import { playerVideoQualityPreferenceRepositoryProvider } from './player_store_providers';
 import { PreferencesPlayerVideoQualityPreferenceRepository } from './preferences_player_video_quality_preference_repository';
 

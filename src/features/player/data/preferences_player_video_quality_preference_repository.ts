@@ -1,4 +1,4 @@
-import type { Preferences } from '../../../platform/preferences/preferences';
+import type { Preferences } from '@platform/preferences/preferences';
 import { autoVideoQualityId } from '../domain/player_video_quality';
 import type { PlayerVideoQualityPreferenceRepository } from '../domain/player_repositories';
 import { playerVideoQualityPreference } from './player_persisted_keys';

@@ -1,5 +1,5 @@
-import { StateError } from '../../../core/utils/state_error';
-import type { Preferences } from '../../../platform/preferences/preferences';
+import { StateError } from '@core/utils/state_error';
+import type { Preferences } from '@platform/preferences/preferences';
 import type { WatchRewardAttempt, WatchRewardAttemptStore } from '../domain/player_repositories';
 import { pruneDaysBefore } from './day_key_pruning';
 import { watchRewardAttemptEntries } from './player_persisted_keys';

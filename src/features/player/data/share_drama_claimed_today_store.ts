@@ -1,4 +1,4 @@
-import type { Preferences } from '../../../platform/preferences/preferences';
+import type { Preferences } from '@platform/preferences/preferences';
 import { shareDramaClaimedTodayEntries } from './player_persisted_keys';
 
 function pad(value: number): string {

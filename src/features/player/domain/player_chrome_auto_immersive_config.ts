@@ -1,4 +1,4 @@
-import type { RuntimePlayerConfig } from '../../../core/runtime/app_runtime_config';
+import type { RuntimePlayerConfig } from '@core/runtime/app_runtime_config';
 
 /** The player chrome hides itself after `delayMs` when enabled. */
 export class PlayerChromeAutoImmersiveConfig {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DramaWatchProgress } from '../../drama/domain/drama_watch_progress';
+import { DramaWatchProgress } from '@features/drama/domain/drama_watch_progress';
 import { DramaPlaybackTarget, PlaybackProgress } from './playback_progress';
 import { PlayerContent } from './player_content';
 import { PlayerEpisode, PlayerSubtitle } from './player_episode';

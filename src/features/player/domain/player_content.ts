@@ -1,4 +1,4 @@
-import type { DramaTrial, DramaWatchProgress } from '../../drama';
+import type { DramaTrial, DramaWatchProgress } from '@features/drama';
 import type { PlayerEpisode } from './player_episode';
 
 /** Shown until a remote cover has loaded. */

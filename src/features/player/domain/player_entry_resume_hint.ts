@@ -1,4 +1,4 @@
-import type { DramaWatchProgress } from '../../drama';
+import type { DramaWatchProgress } from '@features/drama';
 
 /** Where an opener expects the drama to resume, from the server's watch progress. Immutable. */
 export class PlayerEntryResumeHint {

@@ -1,11 +1,11 @@
-import type { EpisodeUnlockType, ViewingEntitlementType } from '../../drama';
+import type { EpisodeUnlockType, ViewingEntitlementType } from '@features/drama';
 
 export {
   EpisodeUnlockType,
   isViewingEntitlementType,
   viewingEntitlementTypes,
   type ViewingEntitlementType,
-} from '../../drama';
+} from '@features/drama';
 
 /** An alternative language source of an episode. */
 export class PlayerEpisodeSource {

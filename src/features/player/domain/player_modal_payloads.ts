@@ -1,5 +1,5 @@
-import { AppModalResult, AppModalResultKind } from '../../../core/modal/app_modal_result';
-import { PeriodIsoParser } from '../../../core/utils/period_iso_parser';
+import { AppModalResult, AppModalResultKind } from '@core/modal/app_modal_result';
+import { PeriodIsoParser } from '@core/utils/period_iso_parser';
 import type {
   PlayerRechargeCoinPackage,
   PlayerRechargeMembershipPackage,

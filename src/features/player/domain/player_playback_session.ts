@@ -2,7 +2,7 @@ import type {
   VideoEnginePlayRefusal,
   VideoEngineStreams,
   VideoSurfaceController,
-} from '../../../platform/video_engine/video_engine';
+} from '@platform/video_engine/video_engine';
 
 export {
   disposedPlayerMessage,
@@ -10,11 +10,8 @@ export {
   PlayerDisposedError,
   VideoEngineError,
   VideoEngineErrorText,
-} from '../../../platform/video_engine/video_engine_errors';
-export type {
-  VideoEnginePlayRefusal,
-  VideoSurfaceController,
-} from '../../../platform/video_engine/video_engine';
+} from '@platform/video_engine/video_engine_errors';
+export type { VideoEnginePlayRefusal, VideoSurfaceController } from '@platform/video_engine/video_engine';
 
 /**
  * One video session: one engine player with the surface that shows its picture. Sessions are made

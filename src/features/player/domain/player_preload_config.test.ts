@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RuntimePlayerConfig } from '../../../core/runtime/app_runtime_config';
+import { RuntimePlayerConfig } from '@core/runtime/app_runtime_config';
 import { PlayerPerformancePolicy } from './player_performance_policy';
 import { PlayerPreloadConfig, mergePlayerPreloadConfig } from './player_preload_config';
 

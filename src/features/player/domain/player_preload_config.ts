@@ -1,4 +1,4 @@
-import type { RuntimePlayerConfigValues } from '../../../core/runtime/app_runtime_config';
+import type { RuntimePlayerConfigValues } from '@core/runtime/app_runtime_config';
 
 /** The start-up preloader's byte budget; no policy or runtime value changes it. */
 export const playerPreloadMaxBytes = 2_097_152;

@@ -1,4 +1,4 @@
-import { type IapProductInfo, MemberProductType } from '../../pay';
+import { type IapProductInfo, MemberProductType } from '@features/pay';
 
 /** A coin package of the player's recharge sheet. */
 export class PlayerRechargeCoinPackage {

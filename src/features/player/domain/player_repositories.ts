@@ -1,4 +1,4 @@
-import type { RewardCoinsCheckInClaimResult, RewardTask } from '../../rewards';
+import type { RewardCoinsCheckInClaimResult, RewardTask } from '@features/rewards';
 import type { PlayerEpisodeUnlockDto } from '../data/dto/player_episode_unlock_dto';
 import type { PlaybackPreloadState } from './playback_preload_state';
 import type { PlaybackProgress, DramaPlaybackTarget } from './playback_progress';

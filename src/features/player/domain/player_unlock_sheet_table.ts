@@ -1,6 +1,6 @@
-import { FeatureAppModalRequest, type AppModalAnalyticsParams } from '../../../core/modal/app_modal_request';
-import { AppModalSource } from '../../../core/modal/app_modal_source';
-import type { Clock } from '../../../platform/clock/clock';
+import { FeatureAppModalRequest, type AppModalAnalyticsParams } from '@core/modal/app_modal_request';
+import { AppModalSource } from '@core/modal/app_modal_source';
+import type { Clock } from '@platform/clock/clock';
 import { PlayerModalKind, PlayerModalType } from './player_modal_kind';
 import {
   PlayerCoinUnlockModalPayload,

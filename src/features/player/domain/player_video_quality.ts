@@ -1,4 +1,4 @@
-import { PlayerVideoQuality } from '../../hls_delivery';
+import { PlayerVideoQuality } from '@features/hls_delivery';
 
 export { PlayerVideoQuality };
 

@@ -1,4 +1,4 @@
-import { errorText, logger } from '../../../core/logging/logger';
+import { errorText, logger } from '@core/logging/logger';
 import { SubtitleCue } from './player_episode';
 
 const log = logger('SubtitleParser');

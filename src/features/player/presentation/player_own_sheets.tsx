@@ -1,8 +1,8 @@
-import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
-import type { Container } from '../../../core/di';
-import { rootNavigatorPresentationContextResolver } from '../../../core/modal/navigator_presentation_context';
-import type { AppLocalizations } from '../../../l10n';
-import { openPlayerWithEntryPreloadProvider } from '../../drama';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import type { Container } from '@core/di';
+import { rootNavigatorPresentationContextResolver } from '@core/modal/navigator_presentation_context';
+import type { AppLocalizations } from '@l10n';
+import { openPlayerWithEntryPreloadProvider } from '@features/drama';
 import type { PlayerOwnSheets, PlayerOwnSheetsHost } from '../application/sheets/player_own_sheets_port';
 import { playerPlaybackControllerProvider } from '../application/playback/player_playback_controller';
 import {

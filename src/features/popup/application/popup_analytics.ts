@@ -1,4 +1,4 @@
-import type { AnalyticsParameters } from '../../../core/analytics/analytics_event';
+import type { AnalyticsParameters } from '@core/analytics/analytics_event';
 import type { PopupConfigFields } from '../domain/popup_config';
 
 const targetTypes: Readonly<Record<number, string>> = { 1: 'close', 2: 'h5', 3: 'drama', 4: 'page' };

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { Completer } from '../../../core/async';
-import type { AnalyticsEvent } from '../../../core/analytics/analytics_event';
-import { ApiException } from '../../../core/network/api_exception';
+import { Completer } from '@core/async';
+import type { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { ApiException } from '@core/network/api_exception';
 import { PopupConfig, type PopupConfigFields } from '../domain/popup_config';
 import { PopupPlacementCode } from '../domain/popup_placement_code';
 import type { PopupRepository } from '../domain/popup_repository';
-import { apiRequestContextProvider } from '../../../core/api/api_client_provider';
-import { Container } from '../../../core/di';
-import { ApiRequestContext } from '../../../core/network/api_request_context';
+import { apiRequestContextProvider } from '@core/api/api_client_provider';
+import { Container } from '@core/di';
+import { ApiRequestContext } from '@core/network/api_request_context';
 import { PopupEntryController, popupEntryRequestGateProvider } from './popup_entry_controller';
 
 const home = PopupPlacementCode.homeEnter;

@@ -1,5 +1,5 @@
-import { provider } from '../../../core/di';
-import { apiClientProvider } from '../../../core/api/api_client_provider';
+import { provider } from '@core/di';
+import { apiClientProvider } from '@core/api/api_client_provider';
 import type { PopupConfig, PopupEventType } from '../domain/popup_config';
 import type { PopupExitRecommendationSet } from '../domain/popup_exit_recommendation';
 import type { PopupPlacementCode } from '../domain/popup_placement_code';

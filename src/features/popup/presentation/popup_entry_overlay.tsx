@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { schedulerProvider } from '../../../core/async/scheduler_provider';
-import { useRead, useWatch } from '../../../core/di';
-import { errorText, logger } from '../../../core/logging/logger';
-import { useMaybeAppLocalizations } from '../../../l10n';
-import { useScreenScale } from '../../../navigation/navigation_context';
-import type { StackRouter } from '../../../navigation';
+import { schedulerProvider } from '@core/async/scheduler_provider';
+import { useRead, useWatch } from '@core/di';
+import { errorText, logger } from '@core/logging/logger';
+import { useMaybeAppLocalizations } from '@l10n';
+import { useScreenScale } from '@navigation/navigation_context';
+import type { StackRouter } from '@navigation';
 import { popupEntryControllerProvider } from '../application/popup_entry_controller';
 import type { PopupConfig } from '../domain/popup_config';
 import { PopupPlacementCode } from '../domain/popup_placement_code';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { AppCachedNetworkImage } from '../../../shared/widgets/app_cached_network_image';
+import { AppCachedNetworkImage } from '@shared/widgets/app_cached_network_image';
 import type { PopupConfig } from '../domain/popup_config';
 import './popup_entry_overlay.css';
 

@@ -1,4 +1,4 @@
-import { provider } from '../../../core/di';
+import { provider } from '@core/di';
 
 /** Puts an image into the browser's image cache; fails when it cannot be loaded. */
 export type PopupImagePreloader = (url: string) => Promise<void>;

@@ -1,5 +1,5 @@
-import { provider } from '../../../core/di';
-import { StateError } from '../../../core/utils/state_error';
+import { provider } from '@core/di';
+import { StateError } from '@core/utils/state_error';
 
 /** What the language switch needs of the home banners: fetch them again, in the new language. */
 export interface HomeBannerRefresher {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Container } from '../../../core/di';
-import { runtimeSupportedLocalesProvider } from '../../../core/locale/runtime_supported_locales';
-import { createMemoryPlatform } from '../../../platform';
-import { platformOverrides } from '../../../platform/providers';
-import { parseLanguageOptions, parseVersionInfo } from '../../../core/network/api_i18n_remote_data_source';
+import { Container } from '@core/di';
+import { runtimeSupportedLocalesProvider } from '@core/locale/runtime_supported_locales';
+import { createMemoryPlatform } from '@platform';
+import { platformOverrides } from '@platform/providers';
+import { parseLanguageOptions, parseVersionInfo } from '@core/network/api_i18n_remote_data_source';
 import { languageOptionsRepositoryProvider } from '../data/language_options_repository';
 import { languageOptionsProvider } from './language_options_provider';
 

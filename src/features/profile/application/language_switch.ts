@@ -1,9 +1,9 @@
-import { appActiveReporterProvider } from '../../../core/active/app_active_providers';
-import type { Container } from '../../../core/di';
-import { i18nControllerProvider } from '../../../core/i18n/i18n_controller';
-import { appLocaleControllerProvider } from '../../../core/locale/app_locale_controller';
-import { canonicalLanguageCode, localeForLanguageCode } from '../../../core/locale/language_codes';
-import { builtInLanguageOf, builtInTexts } from '../../../l10n';
+import { appActiveReporterProvider } from '@core/active/app_active_providers';
+import type { Container } from '@core/di';
+import { i18nControllerProvider } from '@core/i18n/i18n_controller';
+import { appLocaleControllerProvider } from '@core/locale/app_locale_controller';
+import { canonicalLanguageCode, localeForLanguageCode } from '@core/locale/language_codes';
+import { builtInLanguageOf, builtInTexts } from '@l10n';
 import { homeBannerRefresherProvider } from './home_banner_refresher';
 
 /**

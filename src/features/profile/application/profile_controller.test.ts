@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { pinTimeZone } from '../../../../test/pin_time_zone';
-import { UserInfoSnapshot } from '../../../core/auth/user_info_snapshot';
-import { MediaResource } from '../../../shared/media/media_resource';
-import { AuthSession, AuthUser } from '../../auth';
-import { UserEntitlementState } from '../../entitlement';
-import { RewardTask } from '../../rewards';
+import { UserInfoSnapshot } from '@core/auth/user_info_snapshot';
+import { MediaResource } from '@shared/media/media_resource';
+import { AuthSession, AuthUser } from '@features/auth';
+import { UserEntitlementState } from '@features/entitlement';
+import { RewardTask } from '@features/rewards';
 import {
   formatMembershipExpiry,
   loginRewardCoinsForTasks,

@@ -1,12 +1,12 @@
-import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
-import type { SessionCleanupReason } from '../../../core/auth/session_cleanup_types';
-import { watchSessionScope } from '../../../core/auth/session_scope';
-import type { UserInfoSnapshot } from '../../../core/auth/user_info_snapshot';
-import { asyncProvider, Notifier, notifierProvider, select } from '../../../core/di';
-import { MediaResource } from '../../../shared/media/media_resource';
-import type { AuthSession } from '../../auth';
-import type { UserEntitlementState } from '../../entitlement';
-import { rewardCoinsRepositoryProvider, type RewardTask } from '../../rewards';
+import { authTokenStoreProvider } from '@core/auth/auth_token_store';
+import type { SessionCleanupReason } from '@core/auth/session_cleanup_types';
+import { watchSessionScope } from '@core/auth/session_scope';
+import type { UserInfoSnapshot } from '@core/auth/user_info_snapshot';
+import { asyncProvider, Notifier, notifierProvider, select } from '@core/di';
+import { MediaResource } from '@shared/media/media_resource';
+import type { AuthSession } from '@features/auth';
+import type { UserEntitlementState } from '@features/entitlement';
+import { rewardCoinsRepositoryProvider, type RewardTask } from '@features/rewards';
 
 export const profileAvatarAsset = 'assets/images/profile/profile_avatar_figma.png';
 

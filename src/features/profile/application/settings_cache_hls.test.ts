@@ -3,10 +3,10 @@
  * caches until the clear, and from the origin again after it.
  */
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { createPreloadStack, type PreloadStack } from '../../hls_delivery/testing/preload_stack';
-import { ManualClock } from '../../../platform/clock/clock';
-import { MemoryFileSystem } from '../../../platform/file_system/memory_file_system';
-import { MemoryImageLayer } from '../../../platform/image_layer/memory_image_layer';
+import { createPreloadStack, type PreloadStack } from '@features/hls_delivery/testing/preload_stack';
+import { ManualClock } from '@platform/clock/clock';
+import { MemoryFileSystem } from '@platform/file_system/memory_file_system';
+import { MemoryImageLayer } from '@platform/image_layer/memory_image_layer';
 import { SettingsCacheService } from './settings_cache_service';
 
 let stack: PreloadStack;

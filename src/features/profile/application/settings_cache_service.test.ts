@@ -2,10 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { joinPath } from '../../../platform/file_system/file_system';
-import { NodeFileSystem } from '../../../platform/file_system/node_file_system';
-import { MemoryImageLayer } from '../../../platform/image_layer/memory_image_layer';
-import { adMaterialFolderName } from '../../rewards';
+import { joinPath } from '@platform/file_system/file_system';
+import { NodeFileSystem } from '@platform/file_system/node_file_system';
+import { MemoryImageLayer } from '@platform/image_layer/memory_image_layer';
+import { adMaterialFolderName } from '@features/rewards';
 import { SettingsCacheService } from './settings_cache_service';
 
 describe('formatBytes', () => {

@@ -1,10 +1,10 @@
-import { provider } from '../../../core/di';
-import { StateError } from '../../../core/utils/state_error';
-import { joinPath, type FileSystem } from '../../../platform/file_system/file_system';
-import type { ImageLayer } from '../../../platform/image_layer/image_layer';
-import { imageLayerProvider } from '../../../platform/image_layer/image_layer_provider';
-import { fileSystemProvider } from '../../../platform/providers';
-import { adMaterialFolderName } from '../../rewards';
+import { provider } from '@core/di';
+import { StateError } from '@core/utils/state_error';
+import { joinPath, type FileSystem } from '@platform/file_system/file_system';
+import type { ImageLayer } from '@platform/image_layer/image_layer';
+import { imageLayerProvider } from '@platform/image_layer/image_layer_provider';
+import { fileSystemProvider } from '@platform/providers';
+import { adMaterialFolderName } from '@features/rewards';
 
 /** What the cache service needs of the player's HLS caches; the app supplies it. */
 export interface SettingsHlsCaches {

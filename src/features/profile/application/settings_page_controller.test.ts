@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AsyncValue } from '../../../core/di';
+import { AsyncValue } from '@core/di';
 import { SettingsPageController, type SettingsPageDeps } from './settings_page_controller';
 
 /** A controller over scripted answers; `log` records what the page would have shown and done. */

@@ -1,4 +1,4 @@
-import type { AsyncValue } from '../../../core/di';
+import type { AsyncValue } from '@core/di';
 
 /** What the settings page shows of its own actions. */
 export interface SettingsPageState {

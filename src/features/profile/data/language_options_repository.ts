@@ -1,6 +1,6 @@
-import { apiClientProvider } from '../../../core/api/api_client_provider';
-import { provider } from '../../../core/di';
-import type { LanguageOption } from '../../../core/i18n/i18n_remote_data_source';
+import { apiClientProvider } from '@core/api/api_client_provider';
+import { provider } from '@core/di';
+import type { LanguageOption } from '@core/i18n/i18n_remote_data_source';
 import { GlobalLanguageRemoteDataSource } from './global_language_remote_data_source';
 
 /** The languages the app can switch to. */

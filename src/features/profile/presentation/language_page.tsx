@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useContainer, useWatch } from '../../../core/di';
+import { useContainer, useWatch } from '@core/di';
 import { languageOptionsProvider } from '../application/language_options_provider';
-import { appLocaleControllerProvider } from '../../../core/locale/app_locale_controller';
-import { languageCodeFromLocale } from '../../../core/locale/language_codes';
-import { textCatalogue, useAppLocalizations } from '../../../l10n';
-import { useBackGuard, useRouter } from '../../../navigation';
+import { appLocaleControllerProvider } from '@core/locale/app_locale_controller';
+import { languageCodeFromLocale } from '@core/locale/language_codes';
+import { textCatalogue, useAppLocalizations } from '@l10n';
+import { useBackGuard, useRouter } from '@navigation';
 import { switchAppLanguage } from '../application/language_switch';
 import { LanguagePageView, type LanguagePageViewProps } from './language_page_view';
 

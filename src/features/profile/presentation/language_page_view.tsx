@@ -1,9 +1,9 @@
-import type { LanguageOption } from '../../../core/i18n/i18n_remote_data_source';
-import { AppBlockingLoadingOverlay } from '../../../shared/widgets/app_blocking_loading_overlay';
-import { AppRetryButton } from '../../../shared/widgets/app_buttons';
-import { AppEmptyState } from '../../../shared/widgets/app_empty_state';
-import { AppPegTopLoader } from '../../../shared/widgets/app_peg_top_loader';
-import { AppSecondaryPageHeader } from '../../../shared/widgets/app_secondary_page_header';
+import type { LanguageOption } from '@core/i18n/i18n_remote_data_source';
+import { AppBlockingLoadingOverlay } from '@shared/widgets/app_blocking_loading_overlay';
+import { AppRetryButton } from '@shared/widgets/app_buttons';
+import { AppEmptyState } from '@shared/widgets/app_empty_state';
+import { AppPegTopLoader } from '@shared/widgets/app_peg_top_loader';
+import { AppSecondaryPageHeader } from '@shared/widgets/app_secondary_page_header';
 import './profile_pages.css';
 
 export interface LanguagePageTexts {

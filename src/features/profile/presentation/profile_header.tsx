@@ -2,8 +2,8 @@
  * The user's header: avatar, name line and ID line. The profile tab shows it with its taps; the
  * member centre with its own title and ID texts and no taps.
  */
-import { assetUrl } from '../../../shared/media/asset_url';
-import { AppCachedNetworkImage } from '../../../shared/widgets/app_cached_network_image';
+import { assetUrl } from '@shared/media/asset_url';
+import { AppCachedNetworkImage } from '@shared/widgets/app_cached_network_image';
 import { profileAvatarAsset, type ProfileState } from '../application/profile_controller';
 import './profile_pages.css';
 

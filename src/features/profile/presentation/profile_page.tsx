@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
-import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
-import { userInfoStoreProvider } from '../../../core/auth/user_info_store';
-import { useContainer, useWatch } from '../../../core/di';
-import { showAppCenterToast } from '../../../core/toast/app_center_toast';
-import { textCatalogue, useAppLocalizations } from '../../../l10n';
-import { useRouter } from '../../../navigation';
-import { clipboardProvider } from '../../../platform/providers';
-import { authControllerProvider, AuthSessionKind } from '../../auth';
-import { entitlementControllerProvider } from '../../entitlement';
-import { rewardCoinsControllerProvider } from '../../rewards';
+import { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import { userInfoStoreProvider } from '@core/auth/user_info_store';
+import { useContainer, useWatch } from '@core/di';
+import { showAppCenterToast } from '@core/toast/app_center_toast';
+import { textCatalogue, useAppLocalizations } from '@l10n';
+import { useRouter } from '@navigation';
+import { clipboardProvider } from '@platform/providers';
+import { authControllerProvider, AuthSessionKind } from '@features/auth';
+import { entitlementControllerProvider } from '@features/entitlement';
+import { rewardCoinsControllerProvider } from '@features/rewards';
 import {
   loginRewardCoinsProvider,
   profileControllerProvider,

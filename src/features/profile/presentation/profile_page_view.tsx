@@ -1,4 +1,4 @@
-import { assetUrl } from '../../../shared/media/asset_url';
+import { assetUrl } from '@shared/media/asset_url';
 import {
   formatMembershipExpiry,
   type ProfileCoinsState,

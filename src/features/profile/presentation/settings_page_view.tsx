@@ -1,7 +1,7 @@
-import { assetUrl } from '../../../shared/media/asset_url';
-import { AppBlockingLoadingOverlay } from '../../../shared/widgets/app_blocking_loading_overlay';
-import { AppSecondaryPageHeader } from '../../../shared/widgets/app_secondary_page_header';
-import { CustomSwitch } from '../../../shared/widgets/custom_switch';
+import { assetUrl } from '@shared/media/asset_url';
+import { AppBlockingLoadingOverlay } from '@shared/widgets/app_blocking_loading_overlay';
+import { AppSecondaryPageHeader } from '@shared/widgets/app_secondary_page_header';
+import { CustomSwitch } from '@shared/widgets/custom_switch';
 import './profile_pages.css';
 
 export const trashIconAsset = 'assets/images/profile/trash.png';

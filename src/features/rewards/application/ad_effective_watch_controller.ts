@@ -1,4 +1,4 @@
-import type { Clock } from '../../../platform/clock/clock';
+import type { Clock } from '@platform/clock/clock';
 
 /**
  * The effective-watch clock of an ad session: time counts while the material is visible with the app

@@ -1,5 +1,5 @@
-import { provider } from '../../../core/di';
-import { fileSystemProvider } from '../../../platform/providers';
+import { provider } from '@core/di';
+import { fileSystemProvider } from '@platform/providers';
 import type { AdMaterial, AdUnlockRepository, AdUnlockSession } from '../domain/ad_unlock';
 import { FileAdMaterialDownloader } from '../data/file_ad_material_downloader';
 import { adUnlockRepositoryProvider } from '../data/remote/ad_unlock_remote_data_source';

@@ -1,5 +1,5 @@
-import { AnalyticsEvent, type AnalyticsParameters } from '../../../core/analytics/analytics_event';
-import type { AnalyticsService } from '../../../core/analytics/analytics_service';
+import { AnalyticsEvent, type AnalyticsParameters } from '@core/analytics/analytics_event';
+import type { AnalyticsService } from '@core/analytics/analytics_service';
 
 type Tracks = Pick<AnalyticsService, 'track'>;
 

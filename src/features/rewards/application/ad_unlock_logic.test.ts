@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { AnalyticsEvent } from '../../../core/analytics/analytics_event';
-import { ApiException } from '../../../core/network/api_exception';
-import { ManualClock } from '../../../platform/clock/clock';
-import { MemoryFileSystem } from '../../../platform/file_system/memory_file_system';
+import type { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { ApiException } from '@core/network/api_exception';
+import { ManualClock } from '@platform/clock/clock';
+import { MemoryFileSystem } from '@platform/file_system/memory_file_system';
 import { AdMaterial, AdUnlockSession, type AdUnlockRepository } from '../domain/ad_unlock';
 import { FileAdMaterialDownloader } from '../data/file_ad_material_downloader';
 import { AdEffectiveWatchController } from './ad_effective_watch_controller';

@@ -1,9 +1,9 @@
-import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
-import type { AnalyticsService } from '../../../core/analytics/analytics_service';
-import { logger } from '../../../core/logging/logger';
-import type { AppLifecycleSource, AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
-import type { UrlLauncher } from '../../../platform/url_launcher/url_launcher';
-import { isWebUrl } from '../../../platform/url_launcher/url_launcher';
+import { AnalyticsEvent } from '@core/analytics/analytics_event';
+import type { AnalyticsService } from '@core/analytics/analytics_service';
+import { logger } from '@core/logging/logger';
+import type { AppLifecycleSource, AppLifecycleState } from '@platform/lifecycle/app_lifecycle';
+import type { UrlLauncher } from '@platform/url_launcher/url_launcher';
+import { isWebUrl } from '@platform/url_launcher/url_launcher';
 import { AdMaterialType, type AdUnlockRepository, type AdUnlockSession } from '../domain/ad_unlock';
 import { AdEffectiveWatchController } from './ad_effective_watch_controller';
 import { AdUnlockAnalyticsTracker, adMaterialClickParameters } from './ad_unlock_analytics';

@@ -1,4 +1,4 @@
-import { ApiErrorCode, ApiException } from '../../../core/network/api_exception';
+import { ApiErrorCode, ApiException } from '@core/network/api_exception';
 import type { AdUnlockRepository, AdUnlockSession } from '../domain/ad_unlock';
 
 export const AdUnlockSessionState = {

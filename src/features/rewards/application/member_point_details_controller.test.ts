@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../../core/network/api_exception';
+import { ApiException } from '@core/network/api_exception';
 import { ScriptedMemberPointsRepository, pointPage } from '../testing/member_points_fixtures';
 import { MemberPointDetailsController } from './member_point_details_controller';
 

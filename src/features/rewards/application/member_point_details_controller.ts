@@ -1,6 +1,6 @@
-import { watchSessionScope } from '../../../core/auth/session_scope';
-import { GenerationCounter } from '../../../core/async';
-import { Notifier, notifierProvider, type Ref } from '../../../core/di';
+import { watchSessionScope } from '@core/auth/session_scope';
+import { GenerationCounter } from '@core/async';
+import { Notifier, notifierProvider, type Ref } from '@core/di';
 import { memberPointsRepositoryProvider } from '../data/member_points_repository_provider';
 import type { MemberPointDetailRecord } from '../domain/member_points';
 import type { MemberPointsRepository } from '../domain/member_points_repository';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Completer } from '../../../core/async';
-import { ApiException } from '../../../core/network/api_exception';
+import { Completer } from '@core/async';
+import { ApiException } from '@core/network/api_exception';
 import { MemberPointClaimResult, MemberPointExchangeResult } from '../domain/member_points';
 import {
   ScriptedMemberPointsRepository,

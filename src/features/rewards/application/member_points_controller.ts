@@ -1,8 +1,8 @@
-import { watchSessionScope } from '../../../core/auth/session_scope';
-import { GenerationCounter } from '../../../core/async';
-import { Notifier, notifierProvider, type Ref } from '../../../core/di';
-import { entitlementControllerProvider } from '../../entitlement';
-import { PaymentLoadingLabel, paymentLoadingControllerProvider } from '../../pay';
+import { watchSessionScope } from '@core/auth/session_scope';
+import { GenerationCounter } from '@core/async';
+import { Notifier, notifierProvider, type Ref } from '@core/di';
+import { entitlementControllerProvider } from '@features/entitlement';
+import { PaymentLoadingLabel, paymentLoadingControllerProvider } from '@features/pay';
 import { memberPointsRepositoryProvider } from '../data/member_points_repository_provider';
 import type {
   MemberPointClaimResult,

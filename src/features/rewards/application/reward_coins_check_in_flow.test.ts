@@ -4,8 +4,8 @@
  */
 import { describe, expect, it } from 'vitest';
 import { drive, purchaseHarnessForThisFile } from '../../../../test/purchase_harness';
-import type { Container } from '../../../core/di';
-import { entitlementControllerProvider } from '../../entitlement';
+import type { Container } from '@core/di';
+import { entitlementControllerProvider } from '@features/entitlement';
 import { RewardsCoinsPageController } from '../presentation/pages/rewards_coins_page_controller';
 import { rewardCoinsControllerProvider } from './reward_coins_controller';
 

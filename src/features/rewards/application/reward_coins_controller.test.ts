@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Completer } from '../../../core/async';
-import { SessionCleanupReason } from '../../../core/auth/session_cleanup_types';
-import { Notifier } from '../../../core/di';
+import { Completer } from '@core/async';
+import { SessionCleanupReason } from '@core/auth/session_cleanup_types';
+import { Notifier } from '@core/di';
 import { RewardCoinRemaining } from '../domain/reward_coin_remaining';
 import { RewardCoinsCheckInDay, RewardCoinsCheckInStatus } from '../domain/reward_coins_check_in_status';
 import type { RewardCoinsRepository } from '../domain/reward_coins_repository';

@@ -1,5 +1,5 @@
-import { HttpClient } from '../../../core/network/http_client';
-import { joinPath, type FileSystem } from '../../../platform/file_system/file_system';
+import { HttpClient } from '@core/network/http_client';
+import { joinPath, type FileSystem } from '@platform/file_system/file_system';
 import type { AdMaterial } from '../domain/ad_unlock';
 import { adMaterialFolderName } from './rewards_persisted_keys';
 

@@ -1,18 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  analyticsPageTrackerProvider,
-  analyticsServiceProvider,
-} from '../../../core/analytics/analytics_providers';
-import type { AnalyticsEvent } from '../../../core/analytics/analytics_event';
-import { Container, ContainerProvider } from '../../../core/di';
-import { Locale } from '../../../core/locale/locale';
-import { ApiException } from '../../../core/network/api_exception';
-import { AppLocalizations, AppLocalizationsScope } from '../../../l10n';
-import { NavigatorView, PageRoute, StackNavigator } from '../../../navigation';
-import { createMemoryPlatform } from '../../../platform';
-import { platformOverrides } from '../../../platform/providers';
+import { analyticsPageTrackerProvider, analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import type { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { Container, ContainerProvider } from '@core/di';
+import { Locale } from '@core/locale/locale';
+import { ApiException } from '@core/network/api_exception';
+import { AppLocalizations, AppLocalizationsScope } from '@l10n';
+import { NavigatorView, PageRoute, StackNavigator } from '@navigation';
+import { createMemoryPlatform } from '@platform';
+import { platformOverrides } from '@platform/providers';
 import { AdMaterial, AdUnlockSession, type AdUnlockRepository } from '../domain/ad_unlock';
 import { adUnlockRepositoryProvider } from '../data/remote/ad_unlock_remote_data_source';
 import { AdUnlockRouteResult } from '../application/ad_unlock_page_controller';

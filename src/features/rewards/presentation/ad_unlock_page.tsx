@@ -1,21 +1,18 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import {
-  analyticsPageTrackerProvider,
-  analyticsServiceProvider,
-} from '../../../core/analytics/analytics_providers';
-import type { Container } from '../../../core/di';
-import { useContainer } from '../../../core/di';
-import { logger } from '../../../core/logging/logger';
-import { showAppCenterToast } from '../../../core/toast/app_center_toast';
-import { useAppLocalizations, type AppLocalizations } from '../../../l10n';
-import { PageRoute, useBackGuard, type StackNavigator } from '../../../navigation';
-import type { FileSystem } from '../../../platform/file_system/file_system';
+import { analyticsPageTrackerProvider, analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import type { Container } from '@core/di';
+import { useContainer } from '@core/di';
+import { logger } from '@core/logging/logger';
+import { showAppCenterToast } from '@core/toast/app_center_toast';
+import { useAppLocalizations, type AppLocalizations } from '@l10n';
+import { PageRoute, useBackGuard, type StackNavigator } from '@navigation';
+import type { FileSystem } from '@platform/file_system/file_system';
 import {
   appLifecycleProvider,
   clockProvider,
   fileSystemProvider,
   urlLauncherProvider,
-} from '../../../platform/providers';
+} from '@platform/providers';
 import type { AdUnlockSession } from '../domain/ad_unlock';
 import { adUnlockRepositoryProvider } from '../data/remote/ad_unlock_remote_data_source';
 import { AdUnlockPageController, type AdUnlockRouteResult } from '../application/ad_unlock_page_controller';

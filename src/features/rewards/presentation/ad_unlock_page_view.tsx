@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { assetUrl } from '../../../shared/media/asset_url';
-import { closeIconAsset } from '../../../shared/widgets/app_buttons';
+import { assetUrl } from '@shared/media/asset_url';
+import { closeIconAsset } from '@shared/widgets/app_buttons';
 import type { AdUnlockPageSnapshot } from '../application/ad_unlock_page_controller';
 import './ad_unlock_page.css';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { AnalyticsEvent } from '../../../core/analytics/analytics_event';
-import { Locale } from '../../../core/locale/locale';
-import { AppLocalizationsScope } from '../../../l10n';
-import { NavigatorView, PageRoute, StackNavigator } from '../../../navigation';
+import type { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { Locale } from '@core/locale/locale';
+import { AppLocalizationsScope } from '@l10n';
+import { NavigatorView, PageRoute, StackNavigator } from '@navigation';
 import { showAdUnlockPromptDialog } from './ad_unlock_prompt_dialog';
 
 function open(dailyLimit: number, usedCount: number, coverUrl?: string) {

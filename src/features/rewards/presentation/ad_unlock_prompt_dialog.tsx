@@ -1,10 +1,10 @@
-import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
-import type { AnalyticsService } from '../../../core/analytics/analytics_service';
-import { useAppLocalizations } from '../../../l10n';
-import { ModalRoute, designSize, useScreenScale, type StackNavigator } from '../../../navigation';
-import { assetUrl } from '../../../shared/media/asset_url';
-import { closeIconAsset } from '../../../shared/widgets/app_buttons';
-import { AppCachedNetworkImage } from '../../../shared/widgets/app_cached_network_image';
+import { AnalyticsEvent } from '@core/analytics/analytics_event';
+import type { AnalyticsService } from '@core/analytics/analytics_service';
+import { useAppLocalizations } from '@l10n';
+import { ModalRoute, designSize, useScreenScale, type StackNavigator } from '@navigation';
+import { assetUrl } from '@shared/media/asset_url';
+import { closeIconAsset } from '@shared/widgets/app_buttons';
+import { AppCachedNetworkImage } from '@shared/widgets/app_cached_network_image';
 import { adUnlockNoLimit } from '../domain/ad_unlock';
 import { adUnlockPopupAnalyticsParameters } from '../application/ad_unlock_analytics';
 import './ad_unlock_prompt_dialog.css';

@@ -1,4 +1,4 @@
-import { Completer } from '../../../core/async';
+import { Completer } from '@core/async';
 import type { MemberPointClaimResult, MemberPointExchangeResult } from '../domain/member_points';
 import {
   MemberPointDailyDetail,

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FakePreferences } from '../../../../test/fake_preferences';
 import { clearUserPersistedKeys } from '../../../app/persisted_key_registry';
-import { AuthTokenSnapshot } from '../../../core/auth/auth_token_snapshot';
-import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
-import { Completer } from '../../../core/async/completer';
-import { Container } from '../../../core/di';
-import { preferencesProvider } from '../../../platform/preferences/preferences_provider';
+import { AuthTokenSnapshot } from '@core/auth/auth_token_snapshot';
+import { authTokenStoreProvider } from '@core/auth/auth_token_store';
+import { Completer } from '@core/async/completer';
+import { Container } from '@core/di';
+import { preferencesProvider } from '@platform/preferences/preferences_provider';
 import {
   PreferencesSearchHistoryRepository,
   type SearchHistoryRepository,

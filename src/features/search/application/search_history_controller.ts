@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider, type Ref } from '../../../core/di';
+import { Notifier, notifierProvider, type Ref } from '@core/di';
 import {
   searchHistoryRepositoryProvider,
   type SearchHistoryRepository,

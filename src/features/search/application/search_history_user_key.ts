@@ -1,5 +1,5 @@
-import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
-import { provider, select } from '../../../core/di';
+import { authTokenStoreProvider } from '@core/auth/auth_token_store';
+import { provider, select } from '@core/di';
 
 /** The ids of a session that name its history. */
 export interface SearchHistoryIdentity {

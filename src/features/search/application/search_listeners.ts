@@ -1,7 +1,7 @@
-import { sessionScopeProvider } from '../../../core/auth/session_scope';
-import { select, type Ref } from '../../../core/di';
-import { appLocaleControllerProvider } from '../../../core/locale/app_locale_controller';
-import { apiLangFromLocale } from '../../../core/network/request_facts';
+import { sessionScopeProvider } from '@core/auth/session_scope';
+import { select, type Ref } from '@core/di';
+import { appLocaleControllerProvider } from '@core/locale/app_locale_controller';
+import { apiLangFromLocale } from '@core/network/request_facts';
 
 /** Calls `onChange` whenever the language that requests carry changes (not at the start). */
 export function listenRequestLanguage(ref: Ref, onChange: () => void): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Completer } from '../../../core/async/completer';
+import { Completer } from '@core/async/completer';
 import { SearchPageController, type SearchPageDependencies } from './search_page_controller';
 
 function page(options: { historyCount?: number; resultsKeyword?: string } = {}) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DramaWatchProgress } from '../../drama';
+import { DramaWatchProgress } from '@features/drama';
 import { SearchResultDrama } from '../domain/search_results';
 import { buildSearchPlayerEntryIntent } from './search_player_entry';
 

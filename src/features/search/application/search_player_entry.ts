@@ -1,4 +1,4 @@
-import { buildResumingPlayerEntryIntent, type PlayerEntryIntent } from '../../drama';
+import { buildResumingPlayerEntryIntent, type PlayerEntryIntent } from '@features/drama';
 import type { SearchResultDrama } from '../domain/search_results';
 
 /** The player's entry source of suggestion, result and "You May Like" cards. */

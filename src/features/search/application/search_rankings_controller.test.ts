@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { AuthTokenSnapshot } from '../../../core/auth/auth_token_snapshot';
-import { authTokenStoreProvider } from '../../../core/auth/auth_token_store';
-import { Container } from '../../../core/di';
-import { appLocaleControllerProvider } from '../../../core/locale/app_locale_controller';
-import { Locale } from '../../../core/locale/locale';
+import { AuthTokenSnapshot } from '@core/auth/auth_token_snapshot';
+import { authTokenStoreProvider } from '@core/auth/auth_token_store';
+import { Container } from '@core/di';
+import { appLocaleControllerProvider } from '@core/locale/app_locale_controller';
+import { Locale } from '@core/locale/locale';
 import { searchRepositoryProvider } from '../data/search_repository_provider';
 import { ranking, ScriptedSearchRepository, settle } from '../testing/scripted_search_repository';
 import { SearchRankingsController, searchRankingsControllerProvider } from './search_rankings_controller';

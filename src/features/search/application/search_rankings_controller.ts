@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider, type Ref } from '../../../core/di';
+import { Notifier, notifierProvider, type Ref } from '@core/di';
 import { searchRepositoryProvider } from '../data/search_repository_provider';
 import { SearchRankingType, type SearchRanking } from '../domain/search_ranking';
 import type { SearchRepository } from '../domain/search_repository';

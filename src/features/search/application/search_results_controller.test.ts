@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Container } from '../../../core/di';
-import { appLocaleControllerProvider } from '../../../core/locale/app_locale_controller';
-import { Locale } from '../../../core/locale/locale';
+import { Container } from '@core/di';
+import { appLocaleControllerProvider } from '@core/locale/app_locale_controller';
+import { Locale } from '@core/locale/locale';
 import { searchRepositoryProvider } from '../data/search_repository_provider';
 import { resultsPage, ScriptedSearchRepository, settle } from '../testing/scripted_search_repository';
 import {

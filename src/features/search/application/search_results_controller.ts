@@ -1,5 +1,5 @@
-import { Notifier, notifierProvider, type Ref } from '../../../core/di';
-import { logger } from '../../../core/logging/logger';
+import { Notifier, notifierProvider, type Ref } from '@core/di';
+import { logger } from '@core/logging/logger';
 import { searchRepositoryProvider } from '../data/search_repository_provider';
 import type { SearchRepository } from '../domain/search_repository';
 import { SearchResults, SearchSortType, type SearchResultDrama } from '../domain/search_results';

@@ -1,7 +1,7 @@
-import { provider } from '../../../core/di';
-import { requirePreferences } from '../../../platform/preferences/persisted_keys';
-import type { Preferences } from '../../../platform/preferences/preferences';
-import { preferencesProvider } from '../../../platform/preferences/preferences_provider';
+import { provider } from '@core/di';
+import { requirePreferences } from '@platform/preferences/persisted_keys';
+import type { Preferences } from '@platform/preferences/preferences';
+import { preferencesProvider } from '@platform/preferences/preferences_provider';
 import { searchHistoryEntries } from './search_persisted_keys';
 
 /** The recent search terms of each identity, kept on the device. */

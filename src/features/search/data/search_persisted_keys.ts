@@ -2,7 +2,7 @@ import {
   preferenceFamily,
   textListCodec,
   type PersistedKeyDeclaration,
-} from '../../../platform/preferences/persisted_keys';
+} from '@platform/preferences/persisted_keys';
 
 const prefix = 'search_history.v1.';
 const keyOf = (userKey: string) => `${prefix}${encodeURIComponent(userKey)}`;

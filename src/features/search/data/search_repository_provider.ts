@@ -1,5 +1,5 @@
-import { apiClientProvider } from '../../../core/api/api_client_provider';
-import { provider } from '../../../core/di';
+import { apiClientProvider } from '@core/api/api_client_provider';
+import { provider } from '@core/di';
 import type { SearchRepository } from '../domain/search_repository';
 import { SearchMapper } from './mapper/search_mapper';
 import { RemoteSearchRepository } from './remote/remote_search_repository';

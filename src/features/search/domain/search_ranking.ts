@@ -1,4 +1,4 @@
-import type { DramaWatchProgress } from '../../drama';
+import type { DramaWatchProgress } from '@features/drama';
 
 /** The three ranking lists of the search page, in tab order. */
 export type SearchRankingType = 'hotSearches' | 'hotPlays' | 'newOnline';

@@ -1,4 +1,4 @@
-import type { DramaWatchProgress } from '../../drama';
+import type { DramaWatchProgress } from '@features/drama';
 
 /** The sort of the submitted results; each value is also its wire value. */
 export type SearchSortType = 'hottest' | 'newest' | 'unwatched';

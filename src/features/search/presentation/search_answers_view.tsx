@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { textCatalogue, useAppLocalizations } from '../../../l10n';
-import { AppEmptyState } from '../../../shared/widgets/app_empty_state';
-import { AppLoadMoreIndicator } from '../../../shared/widgets/app_load_more_indicator';
+import { textCatalogue, useAppLocalizations } from '@l10n';
+import { AppEmptyState } from '@shared/widgets/app_empty_state';
+import { AppLoadMoreIndicator } from '@shared/widgets/app_load_more_indicator';
 import type { SearchResultsState, SearchSuggestionsState } from '../application/search_results_controller';
 import { searchSortTypes, type SearchResultDrama, type SearchSortType } from '../domain/search_results';
 import { SearchLoadingIndicator, SearchNetworkRetry } from './search_cards';

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { textCatalogue, useAppLocalizations } from '../../../l10n';
-import { assetUrl } from '../../../shared/media/asset_url';
-import { useRotatingKeyword } from '../../../shared/widgets/rotating_keyword';
+import { textCatalogue, useAppLocalizations } from '@l10n';
+import { assetUrl } from '@shared/media/asset_url';
+import { useRotatingKeyword } from '@shared/widgets/rotating_keyword';
 
 export const backIconAsset = 'assets/images/common/come_back.png';
 export const searchIconAsset = 'assets/images/search/search_grey.png';

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { textCatalogue, useAppLocalizations } from '../../../l10n';
-import type { TextMeasurer } from '../../../platform/text_measurer/text_measurer';
-import { AppRetryButton } from '../../../shared/widgets/app_buttons';
-import { AppCachedNetworkImage } from '../../../shared/widgets/app_cached_network_image';
-import { AppPegTopLoader } from '../../../shared/widgets/app_peg_top_loader';
+import { textCatalogue, useAppLocalizations } from '@l10n';
+import type { TextMeasurer } from '@platform/text_measurer/text_measurer';
+import { AppRetryButton } from '@shared/widgets/app_buttons';
+import { AppCachedNetworkImage } from '@shared/widgets/app_cached_network_image';
+import { AppPegTopLoader } from '@shared/widgets/app_peg_top_loader';
 import type { SearchResultDrama } from '../domain/search_results';
 import { searchVisibleTags } from './search_layout';
 
@@ -43,12 +43,7 @@ export interface SearchDramaTileProps {
 /** A suggestion, result or "You May Like" card: cover, title, tags and a two-line summary. */
 export function SearchDramaTile({ drama, tagsWidth, measurer, onTap }: SearchDramaTileProps) {
   return (
-    <button
-      type="button"
-      className="search-tile"
-      onClick={onTap}
-      data-testid={`search_drama_${drama.id}`}
-    >
+    <button type="button" className="search-tile" onClick={onTap} data-testid={`search_drama_${drama.id}`}>
       <AppCachedNetworkImage
         className="search-tile__cover"
         url={drama.coverUrl}

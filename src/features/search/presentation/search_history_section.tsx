@@ -1,6 +1,6 @@
-import { textCatalogue, useAppLocalizations } from '../../../l10n';
-import type { TextMeasurer } from '../../../platform/text_measurer/text_measurer';
-import { assetUrl } from '../../../shared/media/asset_url';
+import { textCatalogue, useAppLocalizations } from '@l10n';
+import type { TextMeasurer } from '@platform/text_measurer/text_measurer';
+import { assetUrl } from '@shared/media/asset_url';
 import { collapsedItemCount, historyChipWidth } from './search_layout';
 
 export const deleteIconAsset = 'assets/images/search/delete.png';

@@ -1,5 +1,5 @@
-import type { TextMeasurer } from '../../../platform/text_measurer/text_measurer';
-import { visibleTagsForWidth } from '../../../shared/widgets/tag_row_fit';
+import type { TextMeasurer } from '@platform/text_measurer/text_measurer';
+import { visibleTagsForWidth } from '@shared/widgets/tag_row_fit';
 
 /** Layout arithmetic of the search page, apart from the views so it can be tested in tables. */
 

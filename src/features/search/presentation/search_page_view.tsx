@@ -1,5 +1,5 @@
 import type { ReactNode, RefObject } from 'react';
-import type { TextMeasurer } from '../../../platform/text_measurer/text_measurer';
+import type { TextMeasurer } from '@platform/text_measurer/text_measurer';
 import type { SearchPageState } from '../application/search_page_controller';
 import type { SearchRankingsState } from '../application/search_rankings_controller';
 import type { SearchResultsState, SearchSuggestionsState } from '../application/search_results_controller';

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { formatCompactCount } from '../../../core/utils/format_compact_count';
-import { textCatalogue, useAppLocalizations } from '../../../l10n';
-import type { RemoteTextSpec } from '../../../l10n';
-import type { TextMeasurer } from '../../../platform/text_measurer/text_measurer';
-import { assetUrl } from '../../../shared/media/asset_url';
-import { AppCachedNetworkImage } from '../../../shared/widgets/app_cached_network_image';
-import { AppEmptyState } from '../../../shared/widgets/app_empty_state';
+import { formatCompactCount } from '@core/utils/format_compact_count';
+import { textCatalogue, useAppLocalizations } from '@l10n';
+import type { RemoteTextSpec } from '@l10n';
+import type { TextMeasurer } from '@platform/text_measurer/text_measurer';
+import { assetUrl } from '@shared/media/asset_url';
+import { AppCachedNetworkImage } from '@shared/widgets/app_cached_network_image';
+import { AppEmptyState } from '@shared/widgets/app_empty_state';
 import type { SearchRankingState } from '../application/search_rankings_controller';
 import { searchRankingTypes, type SearchRankDrama, type SearchRankingType } from '../domain/search_ranking';
 import { SearchErrorState, SearchLoadingIndicator, SearchTagsRow } from './search_cards';

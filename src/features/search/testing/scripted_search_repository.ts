@@ -1,4 +1,4 @@
-import { Completer } from '../../../core/async/completer';
+import { Completer } from '@core/async/completer';
 import { SearchRankDrama, SearchRanking } from '../domain/search_ranking';
 import type { SearchRepository } from '../domain/search_repository';
 import { SearchResultDrama, SearchResults, type SearchSortType } from '../domain/search_results';

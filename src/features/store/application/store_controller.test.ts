@@ -5,10 +5,10 @@
 import { describe, expect, it } from 'vitest';
 import { loginDevice } from '../../../../scripts/device_login_check';
 import { drive, pass, purchaseHarnessForThisFile } from '../../../../test/purchase_harness';
-import type { Container } from '../../../core/di';
-import type { FakePurchaseScript } from '../../../platform/billing/fake_billing_client';
-import { entitlementControllerProvider } from '../../entitlement';
-import { heldPurchaseRecoveryProvider, paymentLoadingControllerProvider } from '../../pay';
+import type { Container } from '@core/di';
+import type { FakePurchaseScript } from '@platform/billing/fake_billing_client';
+import { entitlementControllerProvider } from '@features/entitlement';
+import { heldPurchaseRecoveryProvider, paymentLoadingControllerProvider } from '@features/pay';
 import { storeControllerProvider, type StoreController } from './store_controller';
 import { StorePurchaseStatus, type StorePurchaseStatus as Status } from './store_state';
 

@@ -1,7 +1,7 @@
-import { watchSessionScope } from '../../../core/auth/session_scope';
-import { notifierProvider, type Ref } from '../../../core/di';
-import type { StoreProductDetails } from '../../../platform/billing/billing_client';
-import { entitlementControllerProvider } from '../../entitlement';
+import { watchSessionScope } from '@core/auth/session_scope';
+import { notifierProvider, type Ref } from '@core/di';
+import type { StoreProductDetails } from '@platform/billing/billing_client';
+import { entitlementControllerProvider } from '@features/entitlement';
 import {
   MemberProductType,
   PaymentLoadingLabel,
@@ -15,7 +15,7 @@ import {
   iapPriceServiceProvider,
   type IapPriceService,
   type SalesPage,
-} from '../../pay';
+} from '@features/pay';
 import { storeRepositoryProvider } from '../data/repository/store_repository';
 import type { StorePackage } from '../domain/store_package';
 import { StoreState } from './store_state';

@@ -1,6 +1,6 @@
-import { apiClientProvider } from '../../../core/api/api_client_provider';
-import type { Override } from '../../../core/di';
-import { PayProductType, purchaseProductTypeResolverProvider } from '../../pay';
+import { apiClientProvider } from '@core/api/api_client_provider';
+import type { Override } from '@core/di';
+import { PayProductType, purchaseProductTypeResolverProvider } from '@features/pay';
 
 /** The product type of a held purchase, looked up in the recharge catalogue (its code loads with the first one). */
 export const storePayPortOverrides: readonly Override[] = [

@@ -5,14 +5,14 @@ import {
   isSalesPurchaseRunning,
   type SalesStateChanges,
   type SalesStateFields,
-} from '../../pay';
+} from '@features/pay';
 import type { StorePackage, StoreTips } from '../domain/store_package';
 
 // The store sells through the one purchase rule of the payment services, with its statuses.
 export {
   SalesPurchaseFailureKind as StorePurchaseFailureKind,
   SalesPurchaseStatus as StorePurchaseStatus,
-} from '../../pay';
+} from '@features/pay';
 
 /** A purchase in these states is under way: another selection or purchase waits for its end. */
 export const isPurchaseRunning = isSalesPurchaseRunning;

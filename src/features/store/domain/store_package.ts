@@ -1,5 +1,5 @@
-import { withoutUndefined } from '../../../core/utils/json_object';
-import { MemberProductType, type SalesItem } from '../../pay';
+import { withoutUndefined } from '@core/utils/json_object';
+import { MemberProductType, type SalesItem } from '@features/pay';
 
 export type StorePackageKind = 'coins' | 'vip';
 

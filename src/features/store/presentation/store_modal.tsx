@@ -1,11 +1,11 @@
-import { AppModalSource } from '../../../core/modal/app_modal_source';
-import { textCatalogue, type useAppLocalizations } from '../../../l10n';
+import { AppModalSource } from '@core/modal/app_modal_source';
+import { textCatalogue, type useAppLocalizations } from '@l10n';
 import {
   SalesModalCoordinator,
   SalesPurchaseModalResult,
   salesConfirmationModal,
   type SalesConfirmation,
-} from '../../pay';
+} from '@features/pay';
 import { storeControllerProvider } from '../application/store_controller';
 import type { StoreState } from '../application/store_state';
 import type { StorePackage } from '../domain/store_package';

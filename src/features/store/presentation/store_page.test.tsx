@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { AnalyticsEvent } from '../../../core/analytics/analytics_event';
-import type { Ref } from '../../../core/di';
+import type { AnalyticsEvent } from '@core/analytics/analytics_event';
+import type { Ref } from '@core/di';
 import { recordCenterToasts, renderSalesPage } from '../../../../test/sales_page_harness';
-import type { StoreProductDetails } from '../../../platform/billing/billing_client';
-import { PaymentMethodOption, paymentLoadingControllerProvider } from '../../pay';
+import type { StoreProductDetails } from '@platform/billing/billing_client';
+import { PaymentMethodOption, paymentLoadingControllerProvider } from '@features/pay';
 import { StoreController, storeControllerProvider } from '../application/store_controller';
 import {
   StorePurchaseFailureKind,
@@ -15,9 +15,9 @@ import { StorePackage, StoreTips, storeBenefitIcons } from '../domain/store_pack
 import type {
   AppModalPresentationContext,
   AppModalRouteOptions,
-} from '../../../core/modal/app_modal_presentation_context';
-import { FeatureAppModalRequest } from '../../../core/modal/app_modal_request';
-import { AppModalSource } from '../../../core/modal/app_modal_source';
+} from '@core/modal/app_modal_presentation_context';
+import { FeatureAppModalRequest } from '@core/modal/app_modal_request';
+import { AppModalSource } from '@core/modal/app_modal_source';
 import { useSyncExternalStore } from 'react';
 import type { StoreModalCoordinator } from './store_modal';
 import {

@@ -1,9 +1,9 @@
 import { useCallback, useMemo, useRef } from 'react';
-import { AnalyticsEvent } from '../../../core/analytics/analytics_event';
-import { analyticsServiceProvider } from '../../../core/analytics/analytics_providers';
-import { useContainer, useWatch } from '../../../core/di';
-import { textCatalogue, useAppLocalizations } from '../../../l10n';
-import { useBackGuard, useRouter } from '../../../navigation';
+import { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import { useContainer, useWatch } from '@core/di';
+import { textCatalogue, useAppLocalizations } from '@l10n';
+import { useBackGuard, useRouter } from '@navigation';
 import {
   introPriceSentence,
   paymentNoteLines,
@@ -11,9 +11,13 @@ import {
   useSalesOutcomes,
   useSalesPageVisit,
   useVipLoadReport,
-} from '../../membership';
-import type { StoreProductDetails } from '../../../platform/billing/billing_client';
-import { iapPriceServiceProvider, paymentLoadingControllerProvider, type IapPriceService } from '../../pay';
+} from '@features/membership';
+import type { StoreProductDetails } from '@platform/billing/billing_client';
+import {
+  iapPriceServiceProvider,
+  paymentLoadingControllerProvider,
+  type IapPriceService,
+} from '@features/pay';
 import { analyticsProductTypeOf, storeControllerProvider } from '../application/store_controller';
 import type { StorePackage } from '../domain/store_package';
 import { storeConfirmation, storeModalCoordinatorProvider } from './store_modal';

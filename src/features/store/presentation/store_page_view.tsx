@@ -1,9 +1,9 @@
-import { formatPromotionCountdown } from '../../membership';
-import { AppEmptyState } from '../../../shared/widgets/app_empty_state';
-import { AppRetryButton } from '../../../shared/widgets/app_buttons';
-import { AppRechargeTips } from '../../../shared/widgets/app_recharge_tips';
-import { AppPegTopLoader } from '../../../shared/widgets/app_peg_top_loader';
-import { AppSecondaryPageHeader } from '../../../shared/widgets/app_secondary_page_header';
+import { formatPromotionCountdown } from '@features/membership';
+import { AppEmptyState } from '@shared/widgets/app_empty_state';
+import { AppRetryButton } from '@shared/widgets/app_buttons';
+import { AppRechargeTips } from '@shared/widgets/app_recharge_tips';
+import { AppPegTopLoader } from '@shared/widgets/app_peg_top_loader';
+import { AppSecondaryPageHeader } from '@shared/widgets/app_secondary_page_header';
 import type { StorePackage } from '../domain/store_package';
 import './store_page.css';
 

@@ -1,7 +1,7 @@
-import type { SessionCleanupReason } from '../../../core/auth/session_cleanup_types';
-import { sessionScopeProvider, watchSessionScope } from '../../../core/auth/session_scope';
-import { Notifier, notifierProvider, type Ref } from '../../../core/di';
-import { entitlementControllerProvider } from '../../entitlement';
+import type { SessionCleanupReason } from '@core/auth/session_cleanup_types';
+import { sessionScopeProvider, watchSessionScope } from '@core/auth/session_scope';
+import { Notifier, notifierProvider, type Ref } from '@core/di';
+import { entitlementControllerProvider } from '@features/entitlement';
 import { pageNumberOfToken } from '../data/remote/wallet_remote_data_source';
 import { walletRepositoryProvider } from '../data/wallet_repository_provider';
 import type { WalletRecord, WalletRecordPage } from '../domain/wallet_record';

@@ -1,7 +1,7 @@
-import { apiClientProvider } from '../../../core/api/api_client_provider';
-import { delay } from '../../../core/async';
-import { provider } from '../../../core/di';
-import { useRemoteWalletApiProvider } from '../../../core/network/remote_api_switches';
+import { apiClientProvider } from '@core/api/api_client_provider';
+import { delay } from '@core/async';
+import { provider } from '@core/di';
+import { useRemoteWalletApiProvider } from '@core/network/remote_api_switches';
 import { WalletData, WalletRecord, WalletRecordPage } from '../domain/wallet_record';
 import { WalletConsumptionStatus, WalletRecordType } from '../domain/wallet_record_type';
 import type { WalletRepository } from '../domain/wallet_repository';

@@ -1,5 +1,5 @@
-import { UiText } from '../../../core/i18n/ui_text';
-import type { MediaResource } from '../../../shared/media/media_resource';
+import { UiText } from '@core/i18n/ui_text';
+import type { MediaResource } from '@shared/media/media_resource';
 import type { WalletConsumptionStatus, WalletRecordType } from './wallet_record_type';
 
 export interface WalletRecordInit {

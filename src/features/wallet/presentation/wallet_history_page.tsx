@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { select, useContainer, useWatch } from '../../../core/di';
-import { textCatalogue, useAppLocalizations, type AppLocalizations } from '../../../l10n';
-import { useRouter } from '../../../navigation';
-import { frameSchedulerProvider } from '../../../platform/providers';
+import { select, useContainer, useWatch } from '@core/di';
+import { textCatalogue, useAppLocalizations, type AppLocalizations } from '@l10n';
+import { useRouter } from '@navigation';
+import { frameSchedulerProvider } from '@platform/providers';
 import { walletControllerProvider } from '../application/wallet_controller';
 import type { WalletConsumptionStatus } from '../domain/wallet_record_type';
 import { WalletRecordType } from '../domain/wallet_record_type';

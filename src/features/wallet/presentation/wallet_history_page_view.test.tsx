@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppLocalizations } from '../../../l10n';
+import { AppLocalizations } from '@l10n';
 import { WalletMapper } from '../data/mapper/wallet_mapper';
 import {
   WalletExpiredConsumptionRecordDto,

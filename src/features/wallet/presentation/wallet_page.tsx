@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { useContainer, useWatch } from '../../../core/di';
-import { textCatalogue, useAppLocalizations } from '../../../l10n';
-import { useRouter } from '../../../navigation';
-import { entitlementControllerProvider } from '../../entitlement';
+import { useContainer, useWatch } from '@core/di';
+import { textCatalogue, useAppLocalizations } from '@l10n';
+import { useRouter } from '@navigation';
+import { entitlementControllerProvider } from '@features/entitlement';
 import { walletControllerProvider } from '../application/wallet_controller';
 import { WalletPageView, type WalletPageTexts } from './wallet_page_view';
 

@@ -1,7 +1,7 @@
-import { AppRetryButton } from '../../../shared/widgets/app_buttons';
-import { AppPegTopLoader } from '../../../shared/widgets/app_peg_top_loader';
-import { AppSecondaryPageHeader } from '../../../shared/widgets/app_secondary_page_header';
-import { CustomSwitch } from '../../../shared/widgets/custom_switch';
+import { AppRetryButton } from '@shared/widgets/app_buttons';
+import { AppPegTopLoader } from '@shared/widgets/app_peg_top_loader';
+import { AppSecondaryPageHeader } from '@shared/widgets/app_secondary_page_header';
+import { CustomSwitch } from '@shared/widgets/custom_switch';
 import './wallet_pages.css';
 
 /** Every text of the wallet page, already localized. */

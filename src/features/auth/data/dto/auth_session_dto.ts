@@ -1,5 +1,5 @@
-import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
-import { JsonFieldParser, type JsonMap } from '../../../../core/network/json_field_parser';
+import { ApiMappingException } from '@core/network/api_mapping_exception';
+import { JsonFieldParser, type JsonMap } from '@core/network/json_field_parser';
 import { AuthTokenDto } from './auth_token_dto';
 import { AuthUserDto } from './auth_user_dto';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
+import { ApiMappingException } from '@core/network/api_mapping_exception';
 import { AuthTokenDto } from './auth_token_dto';
 
 describe('token pair reply', () => {

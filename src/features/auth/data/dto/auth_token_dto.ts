@@ -1,4 +1,4 @@
-import { decodeFields, field, jsonDto, type JsonDtoInit } from '../../../../core/network/json_fields';
+import { decodeFields, field, jsonDto, type JsonDtoInit } from '@core/network/json_fields';
 
 const tokenFields = {
   accessToken: field.text('accessToken').required(),

@@ -1,4 +1,4 @@
-import { field, jsonDecoder, type DecodedBy } from '../../../../core/network/json_fields';
+import { field, jsonDecoder, type DecodedBy } from '@core/network/json_fields';
 
 /** The user object of a login reply; only these two keys are used. */
 const userFields = {

@@ -1,4 +1,4 @@
-import { withoutUndefined } from '../../../../core/utils/json_object';
+import { withoutUndefined } from '@core/utils/json_object';
 
 export interface DeleteAccountRequestFields {
   readonly acceptedRisk?: boolean | undefined;

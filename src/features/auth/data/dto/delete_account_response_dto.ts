@@ -1,5 +1,5 @@
-import { isJsonObject } from '../../../../core/network/json_field_parser';
-import { field, jsonDto, readFields } from '../../../../core/network/json_fields';
+import { isJsonObject } from '@core/network/json_field_parser';
+import { field, jsonDto, readFields } from '@core/network/json_fields';
 
 const deleteFields = {
   isCurrentDeviceAccount: field.boolean('isCurrentDeviceAccount').or(false),

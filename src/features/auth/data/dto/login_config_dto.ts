@@ -1,4 +1,4 @@
-import { JsonFieldParser } from '../../../../core/network/json_field_parser';
+import { JsonFieldParser } from '@core/network/json_field_parser';
 import { LoginConfig } from '../../domain/login_config';
 
 export const LoginConfigDto = {

@@ -1,4 +1,4 @@
-import { ArgumentError } from '../../../../core/utils/argument_error';
+import { ArgumentError } from '@core/utils/argument_error';
 import { AuthProviderType } from '../../domain/auth_provider_type';
 
 const tokenKeys: Partial<Record<AuthProviderType, string>> = {

@@ -1,7 +1,7 @@
-import type { ApiClient } from '../../../../core/network/api_client';
-import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
-import { isJsonObject } from '../../../../core/network/json_field_parser';
-import { ArgumentError } from '../../../../core/utils/argument_error';
+import type { ApiClient } from '@core/network/api_client';
+import { ApiMappingException } from '@core/network/api_mapping_exception';
+import { isJsonObject } from '@core/network/json_field_parser';
+import { ArgumentError } from '@core/utils/argument_error';
 import { AuthSessionDto } from '../dto/auth_session_dto';
 import { AuthTokenDto } from '../dto/auth_token_dto';
 import { DeleteAccountResponseDto } from '../dto/delete_account_response_dto';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ApiParser } from '../../../../core/network/api_client';
-import { ApiErrorCode, ApiException } from '../../../../core/network/api_exception';
+import type { ApiParser } from '@core/network/api_client';
+import { ApiErrorCode, ApiException } from '@core/network/api_exception';
 import { PhoneRegion } from '../../domain/phone_region';
 import { loadLoginConfig, loadPhoneRegions } from './phone_login_config';
 import { fallbackPhoneRegions, fallbackPhoneRegionsFor } from './phone_region_table';

@@ -1,7 +1,7 @@
-import { asyncProvider } from '../../../../core/di';
-import { logger } from '../../../../core/logging/logger';
-import type { ApiClient } from '../../../../core/network/api_client';
-import { apiClientProvider, apiRequestContextProvider } from '../../../../core/api/api_client_provider';
+import { asyncProvider } from '@core/di';
+import { logger } from '@core/logging/logger';
+import type { ApiClient } from '@core/network/api_client';
+import { apiClientProvider, apiRequestContextProvider } from '@core/api/api_client_provider';
 import { LoginConfig } from '../../domain/login_config';
 import { sortPhoneRegions, type PhoneRegion } from '../../domain/phone_region';
 import { LoginConfigDto } from '../dto/login_config_dto';

@@ -1,8 +1,8 @@
-import { provider } from '../../../../core/di';
-import type { ApiClient } from '../../../../core/network/api_client';
-import { apiClientProvider } from '../../../../core/api/api_client_provider';
-import type { Clock } from '../../../../platform/clock/clock';
-import type { RandomSource } from '../../../../platform/random/random_source';
+import { provider } from '@core/di';
+import type { ApiClient } from '@core/network/api_client';
+import { apiClientProvider } from '@core/api/api_client_provider';
+import type { Clock } from '@platform/clock/clock';
+import type { RandomSource } from '@platform/random/random_source';
 import type { PhoneSmsSendCodeResult, PhoneSmsVerifyResult } from '../../domain/phone_sms';
 import {
   SendCodeRequestDto,

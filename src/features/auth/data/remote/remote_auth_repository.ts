@@ -1,12 +1,12 @@
-import { AuthTokenSnapshot } from '../../../../core/auth/auth_token_snapshot';
+import { AuthTokenSnapshot } from '@core/auth/auth_token_snapshot';
 import { UserInfoManager } from '../user_info_manager';
-import type { UserInfoSnapshot } from '../../../../core/auth/user_info_snapshot';
-import { logger, type Logger } from '../../../../core/logging/logger';
-import type { ApiRequestContext } from '../../../../core/network/api_request_context';
-import { OAuthLoginCancelledException, type OAuthService } from '../../../../core/oauth/oauth_service';
-import { StateError } from '../../../../core/utils/state_error';
-import { UnsupportedError } from '../../../../core/utils/unsupported_error';
-import type { Clock } from '../../../../platform/clock/clock';
+import type { UserInfoSnapshot } from '@core/auth/user_info_snapshot';
+import { logger, type Logger } from '@core/logging/logger';
+import type { ApiRequestContext } from '@core/network/api_request_context';
+import { OAuthLoginCancelledException, type OAuthService } from '@core/oauth/oauth_service';
+import { StateError } from '@core/utils/state_error';
+import { UnsupportedError } from '@core/utils/unsupported_error';
+import type { Clock } from '@platform/clock/clock';
 import { AuthProviderType } from '../../domain/auth_provider_type';
 import type { AuthRepository } from '../../domain/auth_repository';
 import { AuthSession } from '../../domain/auth_session';
@@ -65,7 +65,7 @@ export function storedSessionProvider(snapshot: AuthTokenSnapshot): AuthProvider
  */
 export async function fallbackIdFor(prefix: 'sess-' | 'guest-', accessToken: string): Promise<string> {
   // Replies nearly always name their ids: the hashing code loads only for one that does not.
-  const { sha256Hex } = await import('../../../../platform/hashing/hashing');
+  const { sha256Hex } = await import('@platform/hashing/hashing');
   return `${prefix}${sha256Hex(accessToken).slice(0, 16)}`;
 }
 

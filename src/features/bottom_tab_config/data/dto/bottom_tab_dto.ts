@@ -1,5 +1,5 @@
-import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
-import { JsonFieldParser } from '../../../../core/network/json_field_parser';
+import { ApiMappingException } from '@core/network/api_mapping_exception';
+import { JsonFieldParser } from '@core/network/json_field_parser';
 
 const tabOwner = 'BottomTabDto';
 const responseOwner = 'BottomTabResponseDto';

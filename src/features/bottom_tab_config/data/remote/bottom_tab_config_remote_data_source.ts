@@ -1,6 +1,6 @@
-import { provider } from '../../../../core/di';
-import type { ApiClient } from '../../../../core/network/api_client';
-import { apiClientProvider } from '../../../../core/api/api_client_provider';
+import { provider } from '@core/di';
+import type { ApiClient } from '@core/network/api_client';
+import { apiClientProvider } from '@core/api/api_client_provider';
 import { BottomTabResponseDto } from '../dto/bottom_tab_dto';
 
 export const bottomTabConfigPath = '/api/config/bottom-tabs';

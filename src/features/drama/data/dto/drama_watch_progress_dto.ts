@@ -1,5 +1,5 @@
-import { isJsonObject, type JsonMap } from '../../../../core/network/json_field_parser';
-import { field, jsonDto, readFields } from '../../../../core/network/json_fields';
+import { isJsonObject, type JsonMap } from '@core/network/json_field_parser';
+import { field, jsonDto, readFields } from '@core/network/json_fields';
 import { DramaWatchProgress } from '../../domain/drama_watch_progress';
 
 const progressFields = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
+import { ApiMappingException } from '@core/network/api_mapping_exception';
 import { EntitlementMapper } from '../mapper/entitlement_mapper';
 import { UserEntitlementStateDto } from './user_entitlement_state_dto';
 

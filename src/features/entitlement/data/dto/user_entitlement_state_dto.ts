@@ -1,6 +1,6 @@
-import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
-import { isJsonObject, type JsonMap } from '../../../../core/network/json_field_parser';
-import { field, jsonDto, readFields, type JsonField } from '../../../../core/network/json_fields';
+import { ApiMappingException } from '@core/network/api_mapping_exception';
+import { isJsonObject, type JsonMap } from '@core/network/json_field_parser';
+import { field, jsonDto, readFields, type JsonField } from '@core/network/json_fields';
 
 const owner = 'UserEntitlementStateDto';
 

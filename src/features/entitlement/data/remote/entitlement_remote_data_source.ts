@@ -1,5 +1,5 @@
-import { ApiAuthPolicy, type ApiClient } from '../../../../core/network/api_client';
-import { JsonFieldParser, type JsonMap } from '../../../../core/network/json_field_parser';
+import { ApiAuthPolicy, type ApiClient } from '@core/network/api_client';
+import { JsonFieldParser, type JsonMap } from '@core/network/json_field_parser';
 import { UserEntitlementStateDto } from '../dto/user_entitlement_state_dto';
 
 export const entitlementsPath = '/api/user/entitlements';

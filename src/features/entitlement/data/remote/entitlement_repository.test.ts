@@ -2,15 +2,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { devBackendOverrides, loginDevice } from '../../../../../scripts/device_login_check';
 import { startDevServer, type DevServer } from '../../../../../devserver/server';
 import { ScriptServer } from '../../../../../test/script_server';
-import { Container } from '../../../../core/di';
-import { ApiException } from '../../../../core/network/api_exception';
-import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
-import { useRemoteEntitlementApiProvider } from '../../../../core/network/remote_api_switches';
-import { runWithPrintHook } from '../../../../core/logging/print';
+import { Container } from '@core/di';
+import { ApiException } from '@core/network/api_exception';
+import { ApiMappingException } from '@core/network/api_mapping_exception';
+import { useRemoteEntitlementApiProvider } from '@core/network/remote_api_switches';
+import { runWithPrintHook } from '@core/logging/print';
 import {
   playerContentRepositoryProvider,
   playerRechargeUnlockRepositoryProvider,
-} from '../../../player/data/player_data_providers';
+} from '@features/player/data/player_data_providers';
 import { entitlementControllerProvider } from '../../application/entitlement_controller';
 import { UserEntitlementState } from '../../domain/user_entitlement_state';
 import { entitlementRepositoryProvider } from '../entitlement_repository_provider';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
+import { ApiMappingException } from '@core/network/api_mapping_exception';
 import { GiftClaimDataDto } from './gift_claim_data_dto';
 
 const granted = { benefitDays: 3, dramaId: '42', giftType: 1, isAvailable: true, reasonCode: 0 };

@@ -1,4 +1,4 @@
-import { decodeFields, field, jsonDto } from '../../../../core/network/json_fields';
+import { decodeFields, field, jsonDto } from '@core/network/json_fields';
 import { GiftClaimData } from '../../domain/gift_claim_data';
 
 /**

@@ -1,6 +1,6 @@
-import { provider } from '../../../../core/di';
-import { ApiAuthPolicy, type ApiClient } from '../../../../core/network/api_client';
-import { apiClientProvider } from '../../../../core/api/api_client_provider';
+import { provider } from '@core/di';
+import { ApiAuthPolicy, type ApiClient } from '@core/network/api_client';
+import { apiClientProvider } from '@core/api/api_client_provider';
 import type { GiftClaimData } from '../../domain/gift_claim_data';
 import { GiftClaimDataDto } from '../dto/gift_claim_data_dto';
 

@@ -1,6 +1,6 @@
-import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
-import { isJsonObject, type JsonMap } from '../../../../core/network/json_field_parser';
-import { field, jsonDto, readFields } from '../../../../core/network/json_fields';
+import { ApiMappingException } from '@core/network/api_mapping_exception';
+import { isJsonObject, type JsonMap } from '@core/network/json_field_parser';
+import { field, jsonDto, readFields } from '@core/network/json_fields';
 
 /** An http or https address with an authority, parsed; none otherwise (the scheme in any case). */
 export function parseHttpUrl(text: string): URL | undefined {

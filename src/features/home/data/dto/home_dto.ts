@@ -1,7 +1,7 @@
-import { DramaTrialDto } from '../../../drama';
-import { requireMapPayload, textElements } from '../../../search';
-import { isJsonObject, type JsonMap } from '../../../../core/network/json_field_parser';
-import { field, jsonDto, noElements, readFields } from '../../../../core/network/json_fields';
+import { DramaTrialDto } from '@features/drama';
+import { requireMapPayload, textElements } from '@features/search';
+import { isJsonObject, type JsonMap } from '@core/network/json_field_parser';
+import { field, jsonDto, noElements, readFields } from '@core/network/json_fields';
 
 /** The home reply's trial object, read like every drama's. */
 export const HomeTrialDto = DramaTrialDto;

@@ -1,7 +1,7 @@
-import { DramaWatchProgressDto } from '../../../drama';
-import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
-import { isJsonObject, type JsonMap } from '../../../../core/network/json_field_parser';
-import { field, jsonDto, noElements, readFields } from '../../../../core/network/json_fields';
+import { DramaWatchProgressDto } from '@features/drama';
+import { ApiMappingException } from '@core/network/api_mapping_exception';
+import { isJsonObject, type JsonMap } from '@core/network/json_field_parser';
+import { field, jsonDto, noElements, readFields } from '@core/network/json_fields';
 
 const dramaFields = {
   id: field.id('id').or(0),

@@ -1,5 +1,5 @@
-import { SearchRemoteDataSource, type SearchRankingResponseDto } from '../../../search';
-import type { ApiClient } from '../../../../core/network/api_client';
+import { SearchRemoteDataSource, type SearchRankingResponseDto } from '@features/search';
+import type { ApiClient } from '@core/network/api_client';
 import { HomeResponseDto } from '../dto/home_dto';
 import { VipOnlyDramasResponseDto } from '../dto/vip_only_dramas_dto';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AsyncValue } from '../../../../core/di';
-import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
+import { AsyncValue } from '@core/di';
+import { ApiMappingException } from '@core/network/api_mapping_exception';
 import type { VipOnlyDramaCollection } from '../../domain/vip_only_drama';
 import { vipOnlyDramasToShow } from '../../presentation/widgets/vip_only_dramas_section';
 import { VipOnlyDramasResponseDto } from '../dto/vip_only_dramas_dto';

@@ -1,4 +1,4 @@
-import { distinctKeywords } from '../../../search';
+import { distinctKeywords } from '@features/search';
 import { VipOnlyDrama, VipOnlyDramaCollection } from '../../domain/vip_only_drama';
 import type { HomeRepository } from '../../domain/home_repository';
 import type { HomeData } from '../../domain/home_data';

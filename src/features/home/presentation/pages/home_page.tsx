@@ -1,30 +1,30 @@
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
-import { analyticsEntrySourceProvider } from '../../../../core/analytics/analytics_entry_source';
-import { analyticsPageContextProvider } from '../../../../core/analytics/analytics_page_context';
-import { analyticsServiceProvider } from '../../../../core/analytics/analytics_providers';
-import { DramaCardExposure } from '../../../../core/analytics/drama_card_exposure';
-import { dramaCardExposureRegistry } from '../../../../core/analytics/drama_card_exposure_controller';
-import { withAdjustEventReporter } from '../../../../core/adjust/adjust_event_reporting';
-import { apiRequestContextProvider } from '../../../../core/api/api_client_provider';
-import { authTokenStoreProvider } from '../../../../core/auth/auth_token_store';
-import { userInfoStoreProvider } from '../../../../core/auth/user_info_store';
-import { withNotificationPermissionReporter } from '../../../../core/notification/notification_permission_reporting';
-import { frameSchedulerProvider } from '../../../../platform/providers';
-import { useContainer, useRead, useWatch, type Container } from '../../../../core/di';
-import type { AnalyticsTracker } from '../../../../core/analytics/deferred_analytics_service';
-import { useAppLocalizations } from '../../../../l10n/app_localizations_scope';
-import { useRouter, useScreenScale } from '../../../../navigation';
-import { externalUrlLauncherProvider } from '../../../../shared/url/external_url_launcher';
-import { AppRetryButton } from '../../../../shared/widgets/app_buttons';
-import { AppEmptyState } from '../../../../shared/widgets/app_empty_state';
-import { AppLoadMoreIndicator } from '../../../../shared/widgets/app_load_more_indicator';
-import { AppPegTopLoader } from '../../../../shared/widgets/app_peg_top_loader';
+import { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { analyticsEntrySourceProvider } from '@core/analytics/analytics_entry_source';
+import { analyticsPageContextProvider } from '@core/analytics/analytics_page_context';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import { DramaCardExposure } from '@core/analytics/drama_card_exposure';
+import { dramaCardExposureRegistry } from '@core/analytics/drama_card_exposure_controller';
+import { withAdjustEventReporter } from '@core/adjust/adjust_event_reporting';
+import { apiRequestContextProvider } from '@core/api/api_client_provider';
+import { authTokenStoreProvider } from '@core/auth/auth_token_store';
+import { userInfoStoreProvider } from '@core/auth/user_info_store';
+import { withNotificationPermissionReporter } from '@core/notification/notification_permission_reporting';
+import { frameSchedulerProvider } from '@platform/providers';
+import { useContainer, useRead, useWatch, type Container } from '@core/di';
+import type { AnalyticsTracker } from '@core/analytics/deferred_analytics_service';
+import { useAppLocalizations } from '@l10n/app_localizations_scope';
+import { useRouter, useScreenScale } from '@navigation';
+import { externalUrlLauncherProvider } from '@shared/url/external_url_launcher';
+import { AppRetryButton } from '@shared/widgets/app_buttons';
+import { AppEmptyState } from '@shared/widgets/app_empty_state';
+import { AppLoadMoreIndicator } from '@shared/widgets/app_load_more_indicator';
+import { AppPegTopLoader } from '@shared/widgets/app_peg_top_loader';
 import {
   openPlayerWithEntryPreloadProvider,
   playerEntryVisiblePreloadProvider,
   type Drama,
-} from '../../../drama';
+} from '@features/drama';
 import { homeBannerConfigControllerProvider } from '../../application/home_banner_config_controller';
 import {
   HomeBannerAnalyticsItem,
@@ -38,12 +38,12 @@ import { HomeVisiblePreloadBatcher } from '../../application/visible_card_preloa
 import type { HomeBannerDto } from '../../data/dto/home_banner_dto';
 import { HomeBannerCarousel } from '../widgets/home_banner_carousel';
 import { HomeDramaCard } from '../widgets/home_drama_card';
-import { textMeasurerProvider } from '../../../../platform/text_measurer/text_measurer';
+import { textMeasurerProvider } from '@platform/text_measurer/text_measurer';
 import { homeVisibilityPortProvider } from '../widgets/home_layout_ports';
-import { afterNextPaint } from '../../../../core/async';
+import { afterNextPaint } from '@core/async';
 import { HomeTicker } from '../widgets/home_ticker';
 import { HomeTitleBar } from '../widgets/home_title_bar';
-import { useOffline, useRetryWhenBackOnline } from '../../../../shared/connectivity/connectivity_hooks';
+import { useOffline, useRetryWhenBackOnline } from '@shared/connectivity/connectivity_hooks';
 import { useDownloadsAfterFirstCovers } from '../home_covers_shown';
 import './home_page.css';
 

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AppCachedNetworkImage } from '../../../../shared/widgets/app_cached_network_image';
+import { AppCachedNetworkImage } from '@shared/widgets/app_cached_network_image';
 import type { HomeBannerDto } from '../../data/dto/home_banner_dto';
-import { afterNextPaint } from '../../../../core/async';
+import { afterNextPaint } from '@core/async';
 
 export const bannerAutoplayMs = 3000;
 export const bannerExposureDwellMs = 1000;

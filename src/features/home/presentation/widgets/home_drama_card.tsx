@@ -1,12 +1,12 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import type { Drama } from '../../../drama';
-import { useAppLocalizations } from '../../../../l10n/app_localizations_scope';
-import { assetUrl } from '../../../../shared/media/asset_url';
-import { AppCachedNetworkImage } from '../../../../shared/widgets/app_cached_network_image';
+import type { Drama } from '@features/drama';
+import { useAppLocalizations } from '@l10n/app_localizations_scope';
+import { assetUrl } from '@shared/media/asset_url';
+import { AppCachedNetworkImage } from '@shared/widgets/app_cached_network_image';
 import { CardDwellWatcher } from '../../application/visible_card_preload';
-import type { TextMeasurer } from '../../../../platform/text_measurer/text_measurer';
-import { visibleTagsForWidth } from '../../../../shared/widgets/tag_row_fit';
-import { afterNextPaint } from '../../../../core/async';
+import type { TextMeasurer } from '@platform/text_measurer/text_measurer';
+import { visibleTagsForWidth } from '@shared/widgets/tag_row_fit';
+import { afterNextPaint } from '@core/async';
 import type { HomeVisibilityPort } from './home_layout_ports';
 import type { HomeTicker } from './home_ticker';
 

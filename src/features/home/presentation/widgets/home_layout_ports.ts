@@ -1,4 +1,4 @@
-import { provider } from '../../../../core/di';
+import { provider } from '@core/di';
 import { verticalVisibleFraction } from '../../application/visible_card_preload';
 
 /** How much of an element is on screen vertically, read when asked; none when it is not laid out. */

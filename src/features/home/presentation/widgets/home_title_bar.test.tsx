@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Locale } from '../../../../core/locale/locale';
-import { AppLocalizationsScope } from '../../../../l10n';
+import { Locale } from '@core/locale/locale';
+import { AppLocalizationsScope } from '@l10n';
 import { HomeTitleBar } from './home_title_bar';
 
 beforeEach(() => vi.useFakeTimers());

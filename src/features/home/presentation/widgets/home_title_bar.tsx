@@ -1,6 +1,6 @@
-import { useAppLocalizations } from '../../../../l10n/app_localizations_scope';
-import { assetUrl } from '../../../../shared/media/asset_url';
-import { useRotatingKeyword } from '../../../../shared/widgets/rotating_keyword';
+import { useAppLocalizations } from '@l10n/app_localizations_scope';
+import { assetUrl } from '@shared/media/asset_url';
+import { useRotatingKeyword } from '@shared/widgets/rotating_keyword';
 
 export interface HomeTitleBarProps {
   keywords: readonly string[];

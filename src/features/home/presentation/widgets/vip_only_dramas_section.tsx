@@ -1,10 +1,10 @@
 import type { CSSProperties } from 'react';
-import { DramaCardExposure } from '../../../../core/analytics/drama_card_exposure';
-import type { AnalyticsTracker } from '../../../../core/analytics/deferred_analytics_service';
-import { useWatch, type AsyncValue } from '../../../../core/di';
-import { useMaybeAppLocalizations } from '../../../../l10n/app_localizations_scope';
-import { useScreenScale } from '../../../../navigation';
-import { AppCachedNetworkImage } from '../../../../shared/widgets/app_cached_network_image';
+import { DramaCardExposure } from '@core/analytics/drama_card_exposure';
+import type { AnalyticsTracker } from '@core/analytics/deferred_analytics_service';
+import { useWatch, type AsyncValue } from '@core/di';
+import { useMaybeAppLocalizations } from '@l10n/app_localizations_scope';
+import { useScreenScale } from '@navigation';
+import { AppCachedNetworkImage } from '@shared/widgets/app_cached_network_image';
 import { vipOnlyDramasProvider } from '../../application/vip_only_dramas_provider';
 import type { VipOnlyDrama, VipOnlyDramaCollection } from '../../domain/vip_only_drama';
 import './vip_only_dramas_section.css';

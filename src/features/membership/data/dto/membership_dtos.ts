@@ -1,5 +1,5 @@
-import { isJsonObject, JsonFieldParser } from '../../../../core/network/json_field_parser';
-import { field, readFields, type DecodedFields } from '../../../../core/network/json_fields';
+import { isJsonObject, JsonFieldParser } from '@core/network/json_field_parser';
+import { field, readFields, type DecodedFields } from '@core/network/json_fields';
 
 /** An integer, a real number truncated toward zero, or a text that parses as an integer; else none. */
 function lenientInt(value: unknown): number | undefined {

@@ -1,4 +1,4 @@
-import { PeriodIsoParser } from '../../../../core/utils/period_iso_parser';
+import { PeriodIsoParser } from '@core/utils/period_iso_parser';
 import { MembershipData, MembershipPlan } from '../../domain/membership_plan';
 import type { MembershipDataDto, MembershipProductDto } from '../dto/membership_dtos';
 

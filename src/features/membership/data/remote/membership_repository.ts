@@ -1,8 +1,8 @@
-import { apiClientProvider } from '../../../../core/api/api_client_provider';
-import { provider } from '../../../../core/di';
-import { printLine } from '../../../../core/logging/print';
-import type { ApiClient } from '../../../../core/network/api_client';
-import { useRemoteMembershipApiProvider } from '../../../../core/network/remote_api_switches';
+import { apiClientProvider } from '@core/api/api_client_provider';
+import { provider } from '@core/di';
+import { printLine } from '@core/logging/print';
+import type { ApiClient } from '@core/network/api_client';
+import { useRemoteMembershipApiProvider } from '@core/network/remote_api_switches';
 import type { MembershipData, MembershipRepository } from '../../domain/membership_plan';
 import { MembershipDataDto } from '../dto/membership_dtos';
 import { MembershipMapper } from '../mapper/membership_mapper';

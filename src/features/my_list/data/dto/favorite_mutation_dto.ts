@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../../../core/network/json_field_parser';
+import { isJsonObject } from '@core/network/json_field_parser';
 
 /** The reply of a follow, unfollow or history delete. The call's success is what counts, not this. */
 export class FavoriteMutationDto {

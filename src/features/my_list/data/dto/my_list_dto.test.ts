@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
+import { ApiMappingException } from '@core/network/api_mapping_exception';
 import { MyListMapper } from '../mapper/my_list_mapper';
 import { MyListPageDto, myListNextPageToken } from './my_list_dto';
 

@@ -1,10 +1,5 @@
-import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
-import {
-  intFromJson,
-  JsonFieldParser,
-  isJsonObject,
-  type JsonMap,
-} from '../../../../core/network/json_field_parser';
+import { ApiMappingException } from '@core/network/api_mapping_exception';
+import { intFromJson, JsonFieldParser, isJsonObject, type JsonMap } from '@core/network/json_field_parser';
 
 const P = JsonFieldParser;
 

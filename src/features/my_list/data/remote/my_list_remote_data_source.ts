@@ -1,4 +1,4 @@
-import { ApiAuthPolicy, type ApiClient } from '../../../../core/network/api_client';
+import { ApiAuthPolicy, type ApiClient } from '@core/network/api_client';
 import { FavoriteMutationDto } from '../dto/favorite_mutation_dto';
 import { MyListPageDto, type FavoriteItemDto, type PlayHistoryItemDto } from '../dto/my_list_dto';
 

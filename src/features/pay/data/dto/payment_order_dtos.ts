@@ -1,5 +1,5 @@
-import { withoutUndefined } from '../../../../core/utils/json_object';
-import { decodeFields, field, jsonDto, type JsonField } from '../../../../core/network/json_fields';
+import { withoutUndefined } from '@core/utils/json_object';
+import { decodeFields, field, jsonDto, type JsonField } from '@core/network/json_fields';
 import { PaymentMethodOption, PaymentMethodOptions, PaymentOrder } from '../../domain/payment_order';
 
 // Texts of the payment replies never fail a parse: a missing key reads as "null", which is simply

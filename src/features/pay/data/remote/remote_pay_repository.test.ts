@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ApiParser, ApiPostOptions } from '../../../../core/network/api_client';
-import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
+import type { ApiParser, ApiPostOptions } from '@core/network/api_client';
+import { ApiMappingException } from '@core/network/api_mapping_exception';
 import { PaymentOrderOptionsDto, PaymentOrderVerifyResponseDto } from '../dto/payment_order_dtos';
 import { PayRemoteDataSource, type PayApiClient } from './pay_remote_data_source';
 import { RemotePayRepository } from './remote_pay_repository';

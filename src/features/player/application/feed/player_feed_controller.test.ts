@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testContent, testEpisode } from '../../../../../test/player_fixtures';
-import { Completer } from '../../../../core/async';
-import { ApiErrorCode, ApiException } from '../../../../core/network/api_exception';
+import { Completer } from '@core/async';
+import { ApiErrorCode, ApiException } from '@core/network/api_exception';
 import { PlayerEpisodeUnlockCache } from '../../data/player_episode_unlock_cache';
 import type { PlayerEpisode } from '../../domain/player_episode';
 import { PlayerAdUnlockOffer } from '../../domain/player_episode';

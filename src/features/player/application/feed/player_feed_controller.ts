@@ -1,6 +1,6 @@
-import { watchSessionScope } from '../../../../core/auth/session_scope';
-import { family, Notifier, notifierProvider } from '../../../../core/di';
-import { ApiErrorCode, ApiException } from '../../../../core/network/api_exception';
+import { watchSessionScope } from '@core/auth/session_scope';
+import { family, Notifier, notifierProvider } from '@core/di';
+import { ApiErrorCode, ApiException } from '@core/network/api_exception';
 import {
   playerEpisodeUnlockCacheProvider,
   playerFeedRepositoryProvider,

@@ -1,4 +1,4 @@
-import { distinctProvider, family, Notifier, notifierProvider } from '../../../../core/di';
+import { distinctProvider, family, Notifier, notifierProvider } from '@core/di';
 
 export const PlayerViewportScrollPhase = {
   idle: 'idle',

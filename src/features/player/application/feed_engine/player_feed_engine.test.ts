@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { silencePrintsInThisFile } from '../../../../../test/silence_prints';
-import { EpisodeAccessDecisionType } from '../../../entitlement';
+import { EpisodeAccessDecisionType } from '@features/entitlement';
 import { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';
 import { PlayerPerformancePolicy } from '../../domain/player_performance_policy';
 import { PlayerOverlaySheetIntent } from '../../domain/player_unlock_sheet_table';

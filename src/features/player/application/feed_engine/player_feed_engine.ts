@@ -1,10 +1,10 @@
-import { family, Notifier, notifierProvider, type Ref } from '../../../../core/di';
-import { clockProvider } from '../../../../platform/providers';
+import { family, Notifier, notifierProvider, type Ref } from '@core/di';
+import { clockProvider } from '@platform/providers';
 import {
   EpisodeAccessDecisionType,
   entitlementControllerProvider,
   type EpisodeAccessDecision,
-} from '../../../entitlement';
+} from '@features/entitlement';
 import { playerDramaDetailCacheProvider } from '../../data/player_data_providers';
 import { playerPerformancePolicyProvider } from '../../data/player_tuning_providers';
 import { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';

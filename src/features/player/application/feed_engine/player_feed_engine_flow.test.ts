@@ -4,8 +4,8 @@
  */
 import { describe, expect, it } from 'vitest';
 import { drive, purchaseHarnessForThisFile } from '../../../../../test/purchase_harness';
-import type { Container } from '../../../../core/di';
-import { entitlementControllerProvider } from '../../../entitlement';
+import type { Container } from '@core/di';
+import { entitlementControllerProvider } from '@features/entitlement';
 import { PlayerFeedConfig } from '../../domain/player_feed';
 import { playerFeedControllerProvider } from '../feed/player_feed_controller';
 import { playerFeedEngineProvider, type PlayerViewportSettledEvent } from './player_feed_engine';

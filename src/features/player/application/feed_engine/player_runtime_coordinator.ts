@@ -1,12 +1,12 @@
-import { schedulerProvider } from '../../../../core/async/scheduler_provider';
-import { watchSessionScope } from '../../../../core/auth/session_scope';
-import { family, Notifier, notifierProvider, provider, type Ref } from '../../../../core/di';
+import { schedulerProvider } from '@core/async/scheduler_provider';
+import { watchSessionScope } from '@core/auth/session_scope';
+import { family, Notifier, notifierProvider, provider, type Ref } from '@core/di';
 import {
   EpisodeAccessDecision,
   EpisodeAccessDecisionType,
   entitlementControllerProvider,
   type UserEntitlementState,
-} from '../../../entitlement';
+} from '@features/entitlement';
 import { playerEpisodeUnlockCacheProvider } from '../../data/player_data_providers';
 import { playerPerformancePolicyProvider } from '../../data/player_tuning_providers';
 import { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';

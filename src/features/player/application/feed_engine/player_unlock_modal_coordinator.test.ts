@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { silencePrintsInThisFile } from '../../../../../test/silence_prints';
-import { Locale } from '../../../../core/locale/locale';
-import {
-  appModalControllerProvider,
-  appModalServiceProvider,
-} from '../../../../core/modal/app_modal_providers';
-import { FeatureAppModalRequest } from '../../../../core/modal/app_modal_request';
-import type { AppModalResult } from '../../../../core/modal/app_modal_result';
-import { AppModalResultKind } from '../../../../core/modal/app_modal_result';
-import { AppLocalizations } from '../../../../l10n';
-import { ManualClock } from '../../../../platform/clock/clock';
+import { Locale } from '@core/locale/locale';
+import { appModalControllerProvider, appModalServiceProvider } from '@core/modal/app_modal_providers';
+import { FeatureAppModalRequest } from '@core/modal/app_modal_request';
+import type { AppModalResult } from '@core/modal/app_modal_result';
+import { AppModalResultKind } from '@core/modal/app_modal_result';
+import { AppLocalizations } from '@l10n';
+import { ManualClock } from '@platform/clock/clock';
 import { testEpisode } from '../../../../../test/player_fixtures';
 import {
   CoinUnlockModalResult,

@@ -1,17 +1,14 @@
-import { family, provider } from '../../../../core/di';
-import { printLine } from '../../../../core/logging/print';
-import type { AppModalController } from '../../../../core/modal/app_modal_controller';
-import {
-  appModalControllerProvider,
-  appModalServiceProvider,
-} from '../../../../core/modal/app_modal_providers';
-import { AppModalResultKind } from '../../../../core/modal/app_modal_result';
-import type { AppModalService } from '../../../../core/modal/app_modal_service';
-import { appToastProvider, type AppToastService } from '../../../../core/toast/app_toast_service';
-import type { AppLocalizations } from '../../../../l10n';
-import type { Clock } from '../../../../platform/clock/clock';
-import { clockProvider } from '../../../../platform/providers';
-import { entitlementControllerProvider } from '../../../entitlement';
+import { family, provider } from '@core/di';
+import { printLine } from '@core/logging/print';
+import type { AppModalController } from '@core/modal/app_modal_controller';
+import { appModalControllerProvider, appModalServiceProvider } from '@core/modal/app_modal_providers';
+import { AppModalResultKind } from '@core/modal/app_modal_result';
+import type { AppModalService } from '@core/modal/app_modal_service';
+import { appToastProvider, type AppToastService } from '@core/toast/app_toast_service';
+import type { AppLocalizations } from '@l10n';
+import type { Clock } from '@platform/clock/clock';
+import { clockProvider } from '@platform/providers';
+import { entitlementControllerProvider } from '@features/entitlement';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import { PlayerModalKind } from '../../domain/player_modal_kind';
 import {

@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppModalSource } from '../../../../core/modal/app_modal_source';
-import { appModalServiceProvider } from '../../../../core/modal/app_modal_providers';
-import { ApiErrorCode, ApiException } from '../../../../core/network/api_exception';
-import { GiftClaimData, giftRemoteDataSourceProvider, type GiftRemoteDataSource } from '../../../gift';
+import { AppModalSource } from '@core/modal/app_modal_source';
+import { appModalServiceProvider } from '@core/modal/app_modal_providers';
+import { ApiErrorCode, ApiException } from '@core/network/api_exception';
+import { GiftClaimData, giftRemoteDataSourceProvider, type GiftRemoteDataSource } from '@features/gift';
 import { PlayerPerformanceMode, PlayerPerformancePolicy } from '../../domain/player_performance_policy';
 import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../../domain/player_playback_state';
 import { playerFeedControllerProvider } from '../feed/player_feed_controller';
 import { playerPlaybackControllerProvider } from '../playback/player_playback_controller';
 import { playerShareRewardHintVisibleProvider } from '../watch/share_drama_reward_coordinator';
 import { forYouPlaybackProgressControllerProvider } from '../watch/for_you_playback_progress_controller';
-import { paymentLoadingControllerProvider } from '../../../pay';
+import { paymentLoadingControllerProvider } from '@features/pay';
 import { createPlayerPageSessionKey } from './player_page_controller';
 import { playerSessionRegistryProvider } from '../playback/player_session_registry';
 import { PlayerPaywallState, playerUiControllerProvider } from '../ui/player_ui_controller';
@@ -19,11 +19,11 @@ import { pageTestItems, playerPageHarness } from '../testing/player_page_harness
 import { playerFeedRepositoryProvider } from '../../data/player_data_providers';
 import { FakePlayerPager } from '../../presentation/pager/testing/fake_player_pager';
 import { playerFeedEngineProvider } from '../feed_engine/player_feed_engine';
-import { appLocaleControllerProvider } from '../../../../core/locale/app_locale_controller';
-import { Locale } from '../../../../core/locale/locale';
-import { appModalControllerProvider } from '../../../../core/modal/app_modal_providers';
-import { FeatureAppModalRequest } from '../../../../core/modal/app_modal_request';
-import { ConfirmResult } from '../../../../core/modal/app_modal_result';
+import { appLocaleControllerProvider } from '@core/locale/app_locale_controller';
+import { Locale } from '@core/locale/locale';
+import { appModalControllerProvider } from '@core/modal/app_modal_providers';
+import { FeatureAppModalRequest } from '@core/modal/app_modal_request';
+import { ConfirmResult } from '@core/modal/app_modal_result';
 import { testContent, testEpisode } from '../../../../../test/player_fixtures';
 import { PlayerFeedItem, PlayerFeedMode } from '../../domain/player_feed';
 

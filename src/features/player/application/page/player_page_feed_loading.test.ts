@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppLocalizations } from '../../../../l10n';
+import { AppLocalizations } from '@l10n';
 import { testContent } from '../../../../../test/player_fixtures';
 import { PlaybackProgress } from '../../domain/playback_progress';
 import { PlayerWatchProgress } from '../../domain/player_content';

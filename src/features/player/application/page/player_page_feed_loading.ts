@@ -1,6 +1,6 @@
-import type { Container } from '../../../../core/di';
-import type { AppLocalizations } from '../../../../l10n';
-import type { Clock } from '../../../../platform/clock/clock';
+import type { Container } from '@core/di';
+import type { AppLocalizations } from '@l10n';
+import type { Clock } from '@platform/clock/clock';
 import { PlaybackProgress } from '../../domain/playback_progress';
 import { PlayerFeedConfig, type PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerPagerPort } from '../../presentation/pager/player_pager_port';

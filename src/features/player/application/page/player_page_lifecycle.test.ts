@@ -4,7 +4,7 @@ import { PlayerPlaybackStatus } from '../../domain/player_playback_state';
 import { playerPlaybackControllerProvider } from '../playback/player_playback_controller';
 import { PlayerPageLifecycle, type PlayerPageLifecycleHost } from './player_page_lifecycle';
 import { PlayerPageLife } from './player_page_types';
-import type { Override } from '../../../../core/di';
+import type { Override } from '@core/di';
 import { PlayerPlaybackSessionKeys } from '../../domain/player_playback_session_keys';
 import { PlayerPlaybackController } from '../playback/player_playback_controller';
 import { feedItem, flush, playbackHarness } from '../testing/playback_controller_harness';

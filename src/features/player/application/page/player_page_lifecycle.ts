@@ -1,6 +1,6 @@
-import type { Scheduler } from '../../../../core/async';
-import type { Container } from '../../../../core/di';
-import type { AppLifecycleState } from '../../../../platform/lifecycle/app_lifecycle';
+import type { Scheduler } from '@core/async';
+import type { Container } from '@core/di';
+import type { AppLifecycleState } from '@platform/lifecycle/app_lifecycle';
 import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../../domain/player_playback_state';
 import { playerFeedControllerProvider } from '../feed/player_feed_controller';
 import { playerPlaybackControllerProvider } from '../playback/player_playback_controller';

@@ -1,8 +1,8 @@
-import { sessionScopeProvider, signedOutSessionScope } from '../../../../core/auth/session_scope';
-import { userInfoStoreProvider } from '../../../../core/auth/user_info_store';
-import { select, type Container, type Subscription } from '../../../../core/di';
-import { appLocaleControllerProvider } from '../../../../core/locale/app_locale_controller';
-import { languageCodeFromLocale } from '../../../../core/locale/language_codes';
+import { sessionScopeProvider, signedOutSessionScope } from '@core/auth/session_scope';
+import { userInfoStoreProvider } from '@core/auth/user_info_store';
+import { select, type Container, type Subscription } from '@core/di';
+import { appLocaleControllerProvider } from '@core/locale/app_locale_controller';
+import { languageCodeFromLocale } from '@core/locale/language_codes';
 import type { DailyEffectiveWatchState } from '../../domain/daily_effective_watch';
 import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../../domain/player_playback_state';
 import { dailyEffectiveWatchControllerProvider } from '../watch/daily_effective_watch_controller';

@@ -1,7 +1,7 @@
 import { activeUnlockSheetFlags, type PlayerActiveUnlockSheet } from '../../domain/player_unlock_sheet_table';
-import type { Container } from '../../../../core/di';
-import type { Clock } from '../../../../platform/clock/clock';
-import { frameSchedulerProvider } from '../../../../platform/providers';
+import type { Container } from '@core/di';
+import type { Clock } from '@platform/clock/clock';
+import { frameSchedulerProvider } from '@platform/providers';
 import { playerPerformancePolicyProvider } from '../../data/player_tuning_providers';
 import { PlaybackProgress } from '../../domain/playback_progress';
 import { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppLocalizations } from '../../../../l10n';
+import { AppLocalizations } from '@l10n';
 import { PlayerFeedConfig } from '../../domain/player_feed';
 import { playerFeedControllerProvider } from '../feed/player_feed_controller';
 import { playerOverlayOrchestratorProvider } from '../ui/player_overlay_orchestrator';

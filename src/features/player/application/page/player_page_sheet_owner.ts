@@ -1,7 +1,7 @@
 import type { PlayerActiveUnlockSheet } from '../../domain/player_unlock_sheet_table';
-import type { Container } from '../../../../core/di';
-import type { AppLocalizations } from '../../../../l10n';
-import { entitlementControllerProvider } from '../../../entitlement';
+import type { Container } from '@core/di';
+import type { AppLocalizations } from '@l10n';
+import { entitlementControllerProvider } from '@features/entitlement';
 import type { PlayerEpisode } from '../../domain/player_episode';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerAdUnlockController, PlayerAdUnlockHost } from '../sheets/player_ad_unlock_controller';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { authSettledProvider } from '../../../../core/auth/auth_readiness';
-import { Notifier, notifierProvider } from '../../../../core/di';
-import { AppLocalizations } from '../../../../l10n';
-import { GiftClaimData, giftRemoteDataSourceProvider, type GiftRemoteDataSource } from '../../../gift';
-import { paymentLoadingControllerProvider } from '../../../pay';
+import { authSettledProvider } from '@core/auth/auth_readiness';
+import { Notifier, notifierProvider } from '@core/di';
+import { AppLocalizations } from '@l10n';
+import { GiftClaimData, giftRemoteDataSourceProvider, type GiftRemoteDataSource } from '@features/gift';
+import { paymentLoadingControllerProvider } from '@features/pay';
 import { PlayerFeedMode } from '../../domain/player_feed';
 import { PlayerPageStartup } from './player_page_startup';
 import { PlayerPageLife } from './player_page_types';

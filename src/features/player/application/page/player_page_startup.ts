@@ -1,9 +1,9 @@
-import { authSettledProvider, whenAuthSettled } from '../../../../core/auth/auth_readiness';
-import type { Container } from '../../../../core/di';
-import type { AppLocalizations } from '../../../../l10n';
-import type { Clock } from '../../../../platform/clock/clock';
-import { giftClaimFailureText, giftDramaClaimReplyText, giftRemoteDataSourceProvider } from '../../../gift';
-import { PaymentLoadingLabel, paymentLoadingControllerProvider } from '../../../pay';
+import { authSettledProvider, whenAuthSettled } from '@core/auth/auth_readiness';
+import type { Container } from '@core/di';
+import type { AppLocalizations } from '@l10n';
+import type { Clock } from '@platform/clock/clock';
+import { giftClaimFailureText, giftDramaClaimReplyText, giftRemoteDataSourceProvider } from '@features/gift';
+import { PaymentLoadingLabel, paymentLoadingControllerProvider } from '@features/pay';
 import { playerPerformancePolicyProvider } from '../../data/player_tuning_providers';
 import { PlayerFeedMode } from '../../domain/player_feed';
 import { PlayerPerformanceMode } from '../../domain/player_performance_policy';

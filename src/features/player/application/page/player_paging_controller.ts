@@ -1,6 +1,6 @@
-import type { Watchable } from '../../../../core/di';
-import type { Clock } from '../../../../platform/clock/clock';
-import type { FrameScheduler } from '../../../../platform/frame_scheduler/frame_scheduler';
+import type { Watchable } from '@core/di';
+import type { Clock } from '@platform/clock/clock';
+import type { FrameScheduler } from '@platform/frame_scheduler/frame_scheduler';
 import { playerFeedControllerProvider, type PlayerFeedState } from '../feed/player_feed_controller';
 import { playerFeedEngineProvider } from '../feed_engine/player_feed_engine';
 import type { PlayerPlaybackUserAction } from '../timing/player_playback_timing_trace';

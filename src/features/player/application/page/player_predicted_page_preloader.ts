@@ -1,4 +1,4 @@
-import type { Watchable } from '../../../../core/di';
+import type { Watchable } from '@core/di';
 import { playerFeedControllerProvider } from '../feed/player_feed_controller';
 import { playerFeedEngineProvider } from '../feed_engine/player_feed_engine';
 import {

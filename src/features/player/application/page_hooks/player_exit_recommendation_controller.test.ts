@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { testContent, testEpisode } from '../../../../../test/player_fixtures';
-import { Logger } from '../../../../core/logging/logger';
-import { ApiErrorCode, ApiException } from '../../../../core/network/api_exception';
-import { createMemoryPlatform } from '../../../../platform';
-import { PopupExitRecommendation, PopupExitRecommendationSet } from '../../../popup';
+import { Logger } from '@core/logging/logger';
+import { ApiErrorCode, ApiException } from '@core/network/api_exception';
+import { createMemoryPlatform } from '@platform';
+import { PopupExitRecommendation, PopupExitRecommendationSet } from '@features/popup';
 import { PreferencesPlayerExitRecommendationHistoryRepository } from '../../data/preferences_player_exit_recommendation_history_repository';
 import { PlayerFeedItem, PlayerFeedMode } from '../../domain/player_feed';
 import {

@@ -1,7 +1,7 @@
-import type { AuthTokenSnapshot } from '../../../../core/auth/auth_token_snapshot';
-import { logger, type Logger } from '../../../../core/logging/logger';
-import { ApiException } from '../../../../core/network/api_exception';
-import type { PopupExitRecommendation, PopupRepository } from '../../../popup';
+import type { AuthTokenSnapshot } from '@core/auth/auth_token_snapshot';
+import { logger, type Logger } from '@core/logging/logger';
+import { ApiException } from '@core/network/api_exception';
+import type { PopupExitRecommendation, PopupRepository } from '@features/popup';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerExitRecommendationHistoryRepository } from '../../domain/player_local_flags';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testEpisode } from '../../../../../test/player_fixtures';
-import { createMemoryPlatform } from '../../../../platform';
-import { PopupExitRecommendation, PopupExitRecommendationSet } from '../../../popup';
+import { createMemoryPlatform } from '@platform';
+import { PopupExitRecommendation, PopupExitRecommendationSet } from '@features/popup';
 import { PreferencesPlayerExitRecommendationHistoryRepository } from '../../data/preferences_player_exit_recommendation_history_repository';
 import { ForYouPlaybackSnapshot } from '../watch/for_you_playback_progress_controller';
 import {

@@ -1,4 +1,4 @@
-import type { PopupExitRecommendation } from '../../../popup';
+import type { PopupExitRecommendation } from '@features/popup';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { ForYouPlaybackSnapshot } from '../watch/for_you_playback_progress_controller';
 import type {

@@ -1,13 +1,13 @@
-import { adjustEventReporterProvider } from '../../../../core/adjust/adjust_event_reporter';
-import { analyticsServiceProvider } from '../../../../core/analytics/analytics_providers';
-import type { Scheduler } from '../../../../core/async/scheduler';
-import { authTokenStoreProvider } from '../../../../core/auth/auth_token_store';
-import { userInfoStoreProvider } from '../../../../core/auth/user_info_store';
-import { optionalProvider, type Container } from '../../../../core/di';
-import type { AppModalPresentationContext } from '../../../../core/modal/app_modal_presentation_context';
-import type { Clock } from '../../../../platform/clock/clock';
-import type { AppLifecycleState } from '../../../../platform/lifecycle/app_lifecycle';
-import { popupRepositoryProvider } from '../../../popup';
+import { adjustEventReporterProvider } from '@core/adjust/adjust_event_reporter';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import type { Scheduler } from '@core/async/scheduler';
+import { authTokenStoreProvider } from '@core/auth/auth_token_store';
+import { userInfoStoreProvider } from '@core/auth/user_info_store';
+import { optionalProvider, type Container } from '@core/di';
+import type { AppModalPresentationContext } from '@core/modal/app_modal_presentation_context';
+import type { Clock } from '@platform/clock/clock';
+import type { AppLifecycleState } from '@platform/lifecycle/app_lifecycle';
+import { popupRepositoryProvider } from '@features/popup';
 import {
   dramaPlaybackTargetRepositoryProvider,
   playbackProgressRepositoryProvider,
@@ -40,7 +40,7 @@ import { shouldDelayVideoSurfaceTeardown } from '../playback/player_playback_con
 import type { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';
 import { playerOneShotTimerProvider } from '../timing/player_timer';
 import { playerWatchRewardCoordinatorProvider } from '../watch/player_watch_reward_coordinator';
-import type { PopupExitRecommendation } from '../../../popup';
+import type { PopupExitRecommendation } from '@features/popup';
 
 /** "/player/<drama>/<episode>?trigger=…&userActionAtMs=…"; the app supplies its route table's builder. */
 export type PlayerRouteLocation = (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testContent, testEpisode } from '../../../../../test/player_fixtures';
-import { ManualClock } from '../../../../platform/clock/clock';
+import { ManualClock } from '@platform/clock/clock';
 import { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';
 import { PlayerContent, PlayerWatchProgress } from '../../domain/player_content';
 import { ForYouPlayerHandoff, PlayerFeedItem, PlayerFeedMode } from '../../domain/player_feed';

@@ -1,5 +1,5 @@
-import type { Clock } from '../../../../platform/clock/clock';
-import type { AppLifecycleState } from '../../../../platform/lifecycle/app_lifecycle';
+import type { Clock } from '@platform/clock/clock';
+import type { AppLifecycleState } from '@platform/lifecycle/app_lifecycle';
 import type { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';
 import type { PlayerWatchProgress } from '../../domain/player_content';
 import { ForYouPlayerHandoff, PlayerFeedMode, type PlayerFeedItem } from '../../domain/player_feed';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RewardCoinsCheckInClaimResult } from '../../../rewards';
+import { RewardCoinsCheckInClaimResult } from '@features/rewards';
 import { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';
 import { DailyEffectiveWatchState, IndiaWatchDay } from '../../domain/daily_effective_watch';
 import { PlayerPlaybackState, PlayerPlaybackStatus } from '../../domain/player_playback_state';

@@ -1,5 +1,5 @@
-import type { AppLifecycleState } from '../../../../platform/lifecycle/app_lifecycle';
-import type { RewardCoinsCheckInClaimResult } from '../../../rewards';
+import type { AppLifecycleState } from '@platform/lifecycle/app_lifecycle';
+import type { RewardCoinsCheckInClaimResult } from '@features/rewards';
 import { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';
 import { IndiaWatchDay, type DailyEffectiveWatchState } from '../../domain/daily_effective_watch';
 import type { PlayerFeedItem } from '../../domain/player_feed';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
-import { ManualClock } from '../../../../platform/clock/clock';
+import type { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { ManualClock } from '@platform/clock/clock';
 import { PlayerEpisodeSource, PlayerSubtitle } from '../../domain/player_episode';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import { PlayerPlaybackState, PlayerPlaybackStatus } from '../../domain/player_playback_state';

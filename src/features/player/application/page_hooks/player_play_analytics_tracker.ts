@@ -1,5 +1,5 @@
-import { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
-import type { Clock } from '../../../../platform/clock/clock';
+import { AnalyticsEvent } from '@core/analytics/analytics_event';
+import type { Clock } from '@platform/clock/clock';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../../domain/player_playback_state';
 import type { PlayerOneShotTimer } from '../timing/player_timer';

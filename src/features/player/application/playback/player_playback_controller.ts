@@ -1,5 +1,5 @@
-import { family, Notifier, notifierProvider, type Ref } from '../../../../core/di';
-import { logger } from '../../../../core/logging/logger';
+import { family, Notifier, notifierProvider, type Ref } from '@core/di';
+import { logger } from '@core/logging/logger';
 import type { PlaybackProgress } from '../../domain/playback_progress';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerPlaybackSession, VideoSurfaceController } from '../../domain/player_playback_session';

@@ -1,12 +1,9 @@
-import { provider, type Ref } from '../../../../core/di';
-import {
-  AppLocaleController,
-  appLocaleControllerProvider,
-} from '../../../../core/locale/app_locale_controller';
-import type { Clock } from '../../../../platform/clock/clock';
-import { clockProvider, loopbackFetchProvider } from '../../../../platform/providers';
-import { entitlementControllerProvider } from '../../../entitlement';
-import type { HlsTrafficGate } from '../../../hls_delivery';
+import { provider, type Ref } from '@core/di';
+import { AppLocaleController, appLocaleControllerProvider } from '@core/locale/app_locale_controller';
+import type { Clock } from '@platform/clock/clock';
+import { clockProvider, loopbackFetchProvider } from '@platform/providers';
+import { entitlementControllerProvider } from '@features/entitlement';
+import type { HlsTrafficGate } from '@features/hls_delivery';
 import {
   forYouPredictivePlaybackPreloadManagerProvider,
   forYouPredictivePlaybackSourceRepositoryProvider,

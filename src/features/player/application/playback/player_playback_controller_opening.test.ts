@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlayerDisposedError } from '../../../../platform/video_engine/video_engine_errors';
+import { PlayerDisposedError } from '@platform/video_engine/video_engine_errors';
 import { PlaybackProgress } from '../../domain/playback_progress';
 import { PlayerFeedMode, type PlayerFeedItem } from '../../domain/player_feed';
 import {

@@ -1,6 +1,6 @@
 import { PlayerPlaybackOwner } from './player_playback_owner';
 import { describe, expect, it } from 'vitest';
-import { FakeVideoEngine } from '../../../../platform/video_engine/fake_video_engine';
+import { FakeVideoEngine } from '@platform/video_engine/fake_video_engine';
 import { VideoEnginePlayerSession } from '../../data/engine/video_engine_player_session';
 import { PlayerFeedMode } from '../../domain/player_feed';
 import { PlayerPlaybackSessionKeys } from '../../domain/player_playback_session_keys';

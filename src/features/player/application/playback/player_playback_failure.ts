@@ -1,5 +1,5 @@
 import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
-import { SerialChain } from '../../../../core/async';
+import { SerialChain } from '@core/async';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerPlaybackSession } from '../../domain/player_playback_session';
 import { PlayerPlaybackSessionKeys } from '../../domain/player_playback_session_keys';

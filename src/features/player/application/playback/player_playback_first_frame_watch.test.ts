@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../../platform/clock/clock';
-import { FakeVideoEngine } from '../../../../platform/video_engine/fake_video_engine';
+import { ManualClock } from '@platform/clock/clock';
+import { FakeVideoEngine } from '@platform/video_engine/fake_video_engine';
 import { VideoEnginePlayerSession } from '../../data/engine/video_engine_player_session';
 import { PlayerFeedMode } from '../../domain/player_feed';
 import { PlayerPlaybackState, PlayerPlaybackStatus } from '../../domain/player_playback_state';

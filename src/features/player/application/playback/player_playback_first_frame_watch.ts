@@ -1,5 +1,5 @@
 import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
-import type { Clock } from '../../../../platform/clock/clock';
+import type { Clock } from '@platform/clock/clock';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { VideoSurfaceController } from '../../domain/player_playback_session';
 import {

@@ -1,6 +1,6 @@
 import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
-import type { Logger } from '../../../../core/logging/logger';
-import type { Clock } from '../../../../platform/clock/clock';
+import type { Logger } from '@core/logging/logger';
+import type { Clock } from '@platform/clock/clock';
 import { PlaybackProgress } from '../../domain/playback_progress';
 import type { PlayerEpisode } from '../../domain/player_episode';
 import type { PlayerFeedItem } from '../../domain/player_feed';

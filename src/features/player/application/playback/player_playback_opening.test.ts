@@ -1,8 +1,8 @@
 import { PlayerPlaybackOwner } from './player_playback_owner';
 import { describe, expect, it } from 'vitest';
-import { logger } from '../../../../core/logging/logger';
-import { ManualClock } from '../../../../platform/clock/clock';
-import { FakeVideoEngine } from '../../../../platform/video_engine/fake_video_engine';
+import { logger } from '@core/logging/logger';
+import { ManualClock } from '@platform/clock/clock';
+import { FakeVideoEngine } from '@platform/video_engine/fake_video_engine';
 import { VideoEnginePlayerSession } from '../../data/engine/video_engine_player_session';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import { PlayerPlaybackState, PlayerPlaybackStatus } from '../../domain/player_playback_state';

@@ -1,6 +1,6 @@
 import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
-import type { Clock } from '../../../../platform/clock/clock';
-import type { Logger } from '../../../../core/logging/logger';
+import type { Clock } from '@platform/clock/clock';
+import type { Logger } from '@core/logging/logger';
 import { withoutAddressQueries } from '../timing/player_playback_timing_trace';
 import type { PlaybackProgress } from '../../domain/playback_progress';
 import type { PlayerFeedItem } from '../../domain/player_feed';

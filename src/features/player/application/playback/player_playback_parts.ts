@@ -1,4 +1,4 @@
-import type { Logger } from '../../../../core/logging/logger';
+import type { Logger } from '@core/logging/logger';
 import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerPlaybackSession } from '../../domain/player_playback_session';

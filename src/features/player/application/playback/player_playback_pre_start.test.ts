@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FakeVideoEnginePlayer } from '../../../../platform/video_engine/fake_video_engine';
+import type { FakeVideoEnginePlayer } from '@platform/video_engine/fake_video_engine';
 import { PlayerFeedMode } from '../../domain/player_feed';
 import { PlayerPlaybackController } from './player_playback_controller';
 import { PreStartLead, preStartGraceMs } from './player_playback_pre_start';

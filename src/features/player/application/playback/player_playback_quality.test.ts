@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { logger } from '../../../../core/logging/logger';
-import { ManualClock } from '../../../../platform/clock/clock';
+import { logger } from '@core/logging/logger';
+import { ManualClock } from '@platform/clock/clock';
 import type { PlaybackProgress } from '../../domain/playback_progress';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import { PlayerPlaybackState, PlayerPlaybackStatus } from '../../domain/player_playback_state';

@@ -1,6 +1,6 @@
 import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
-import { errorText, type Logger } from '../../../../core/logging/logger';
-import type { Clock } from '../../../../platform/clock/clock';
+import { errorText, type Logger } from '@core/logging/logger';
+import type { Clock } from '@platform/clock/clock';
 import { PlaybackProgress } from '../../domain/playback_progress';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../../domain/player_playback_state';

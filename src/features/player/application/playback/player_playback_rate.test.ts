@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { logger } from '../../../../core/logging/logger';
-import { FakeVideoEngine } from '../../../../platform/video_engine/fake_video_engine';
+import { logger } from '@core/logging/logger';
+import { FakeVideoEngine } from '@platform/video_engine/fake_video_engine';
 import { VideoEnginePlayerSession } from '../../data/engine/video_engine_player_session';
 import { PlayerPlaybackState } from '../../domain/player_playback_state';
 import { PlayerPlaybackRate } from './player_playback_rate';

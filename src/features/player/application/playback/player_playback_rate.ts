@@ -1,5 +1,5 @@
 import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
-import type { Logger } from '../../../../core/logging/logger';
+import type { Logger } from '@core/logging/logger';
 import { isPlayerPlaybackRate } from '../../domain/player_playback_rate';
 import type { PlayerPlaybackSession } from '../../domain/player_playback_session';
 import type { PlayerPlaybackState } from '../../domain/player_playback_state';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { logger } from '../../../../core/logging/logger';
-import { ManualClock } from '../../../../platform/clock/clock';
+import { logger } from '@core/logging/logger';
+import { ManualClock } from '@platform/clock/clock';
 import type { WatchProgressReport } from '../../data/remote/player_remote_data_source';
 import type { DramaPlaybackTarget, PlaybackProgress } from '../../domain/playback_progress';
 import { PlayerFeedItem, PlayerFeedMode } from '../../domain/player_feed';

@@ -1,6 +1,6 @@
 import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
-import type { Logger } from '../../../../core/logging/logger';
-import type { Clock } from '../../../../platform/clock/clock';
+import type { Logger } from '@core/logging/logger';
+import type { Clock } from '@platform/clock/clock';
 import { WatchProgressEventType } from '../../data/dto/watch_progress_report_dto';
 import type { WatchProgressReport } from '../../data/remote/player_remote_data_source';
 import { DramaPlaybackTarget, PlaybackProgress } from '../../domain/playback_progress';

@@ -1,6 +1,6 @@
 import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
-import type { Logger } from '../../../../core/logging/logger';
-import type { Clock } from '../../../../platform/clock/clock';
+import type { Logger } from '@core/logging/logger';
+import type { Clock } from '@platform/clock/clock';
 import { PlaybackProgress } from '../../domain/playback_progress';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerPlaybackSession } from '../../domain/player_playback_session';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { FakeVideoEnginePlayer } from '../../../../platform/video_engine/fake_video_engine';
+import type { FakeVideoEnginePlayer } from '@platform/video_engine/fake_video_engine';
 import { PlayerFeedMode, type PlayerFeedItem } from '../../domain/player_feed';
 import { PlayerPlaybackStatus } from '../../domain/player_playback_state';
-import type { Provider } from '../../../../core/di';
+import type { Provider } from '@core/di';
 import { PlayerPlaybackController, playerPlaybackControllerProvider } from './player_playback_controller';
 import { runPlayerSessionCleanupWith } from '../session/player_session_cleanup';
 import { playerSessionRegistryProvider } from './player_session_registry';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeVideoEngine } from '../../../../platform/video_engine/fake_video_engine';
+import { FakeVideoEngine } from '@platform/video_engine/fake_video_engine';
 import { VideoEnginePlayerSession } from '../../data/engine/video_engine_player_session';
 import { PlaybackSource } from '../../domain/playback_source';
 import type { PlayerPlaybackSession } from '../../domain/player_playback_session';

@@ -1,5 +1,5 @@
 import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
-import type { StreamSubscription } from '../../../../core/async';
+import type { StreamSubscription } from '@core/async';
 import type { PlayerPlaybackSession } from '../../domain/player_playback_session';
 import {
   PlayerPlaybackStatus,

@@ -1,8 +1,8 @@
 import { PlayerPlaybackOwner } from './player_playback_owner';
 import { describe, expect, it } from 'vitest';
-import { FakeVideoEngine } from '../../../../platform/video_engine/fake_video_engine';
+import { FakeVideoEngine } from '@platform/video_engine/fake_video_engine';
 import { VideoEnginePlayerSession } from '../../data/engine/video_engine_player_session';
-import { HlsTrafficGate } from '../../../hls_delivery/hls_traffic_gate';
+import { HlsTrafficGate } from '@features/hls_delivery/hls_traffic_gate';
 import { PlayerFeedMode, type PlayerFeedItem } from '../../domain/player_feed';
 import {
   PlayerPlaybackState,

@@ -1,6 +1,6 @@
 import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
-import { SerialChain } from '../../../../core/async';
-import type { HlsTrafficGate } from '../../../hls_delivery';
+import { SerialChain } from '@core/async';
+import type { HlsTrafficGate } from '@features/hls_delivery';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerPlaybackSession } from '../../domain/player_playback_session';
 import {

@@ -1,6 +1,6 @@
 import { PlayerPlaybackOwner } from './player_playback_owner';
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../../platform/clock/clock';
+import { ManualClock } from '@platform/clock/clock';
 import { PlayerPlaybackState, PlayerPlaybackStatus } from '../../domain/player_playback_state';
 import { PlayerPlaybackWarmRecoveries } from './player_playback_warm_recoveries';
 import { deferred, flush } from '../testing/playback_controller_harness';

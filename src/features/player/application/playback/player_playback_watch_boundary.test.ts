@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Logger } from '../../../../core/logging/logger';
+import { Logger } from '@core/logging/logger';
 import type { PlayerPlaybackSession } from '../../domain/player_playback_session';
 import { deferred, flush } from '../testing/playback_controller_harness';
 import { PlayerPlaybackWatchBoundary } from './player_playback_watch_boundary';

@@ -1,5 +1,5 @@
 import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
-import type { Logger } from '../../../../core/logging/logger';
+import type { Logger } from '@core/logging/logger';
 import type { PlayerPlaybackSession } from '../../domain/player_playback_session';
 
 /** The page's daily watch accounting: a position, or none at a discontinuity, with its epoch. */

@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider } from '../../../../core/di';
+import { Notifier, notifierProvider } from '@core/di';
 
 /**
  * The player session keys that have played something since the last player session cleanup,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testContent, testEpisode } from '../../../../../test/player_fixtures';
-import { logger } from '../../../../core/logging/logger';
+import { logger } from '@core/logging/logger';
 import {
   PlayerEpisodeSource,
   PlayerSubtitle,

@@ -1,4 +1,4 @@
-import { errorText, type Logger } from '../../../../core/logging/logger';
+import { errorText, type Logger } from '@core/logging/logger';
 import type { PlayerEpisode, PlayerEpisodeSource, PlayerSubtitle } from '../../domain/player_episode';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerPlaybackState } from '../../domain/player_playback_state';
@@ -11,7 +11,7 @@ import {
   subtitleMatchCode,
 } from '../../domain/player_subtitle_language';
 import { subtitleCueTextAt } from '../../domain/subtitle_parser';
-import { hlsLogAddress } from '../../../hls_delivery';
+import { hlsLogAddress } from '@features/hls_delivery';
 import type { PlayerSubtitleLoader } from './player_subtitle_loader';
 
 /** What the subtitle part of a playback controller reads and writes of its controller. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../../../core/logging/logger';
+import { logger } from '@core/logging/logger';
 import { browserOneShotTimer } from '../timing/player_timer';
 import { PlayerSubtitleLoader, subtitleMaxBytes, type SubtitleFetch } from './player_subtitle_loader';
 

@@ -1,8 +1,8 @@
-import { errorText, type Logger } from '../../../../core/logging/logger';
-import { concatBytes } from '../../../../core/utils/concat_bytes';
+import { errorText, type Logger } from '@core/logging/logger';
+import { concatBytes } from '@core/utils/concat_bytes';
 import type { SubtitleCue } from '../../domain/player_episode';
 import { SubtitleParser } from '../../domain/subtitle_parser';
-import { hlsLogAddress } from '../../../hls_delivery';
+import { hlsLogAddress } from '@features/hls_delivery';
 import type { PlayerOneShotTimer } from '../timing/player_timer';
 
 /** The whole response of one download must arrive within this time. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../../../devserver/server';
 import { testContent, testEpisode } from '../../../../../test/player_fixtures';
-import { logger } from '../../../../core/logging/logger';
+import { logger } from '@core/logging/logger';
 import { PlayerSubtitle } from '../../domain/player_episode';
 import { PlayerFeedItem } from '../../domain/player_feed';
 import { PlayerPlaybackState } from '../../domain/player_playback_state';

@@ -1,4 +1,4 @@
-import { distinctProvider, family } from '../../../../core/di';
+import { distinctProvider, family } from '@core/di';
 import {
   PlayerPlaybackRenderSnapshot,
   PlayerPlaybackShellSnapshot,

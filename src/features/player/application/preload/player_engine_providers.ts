@@ -1,5 +1,5 @@
-import { provider } from '../../../../core/di';
-import { videoEngineProvider } from '../../../../platform/providers';
+import { provider } from '@core/di';
+import { videoEngineProvider } from '@platform/providers';
 import { VideoEnginePlayerSession } from '../../data/engine/video_engine_player_session';
 import type { PlayerPlaybackSessionFactory } from '../../domain/player_playback_session';
 import { PlayerPlaybackPrepareManager } from './player_playback_prepare_manager';

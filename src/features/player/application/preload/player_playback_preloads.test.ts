@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../../platform/clock/clock';
+import { ManualClock } from '@platform/clock/clock';
 import type { PlaybackPreloadState } from '../../domain/playback_preload_state';
 import { PlayerPlaybackPreloads } from './player_playback_preloads';
 import { deferred, FakeSourceRepository, feedItem, flush } from '../testing/playback_controller_harness';

@@ -1,5 +1,5 @@
 import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
-import type { Clock } from '../../../../platform/clock/clock';
+import type { Clock } from '@platform/clock/clock';
 import { PlaybackPreloadState, PlaybackPreloadStatus } from '../../domain/playback_preload_state';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerPlaybackPreloadManager } from '../../domain/player_playback_preload_manager';

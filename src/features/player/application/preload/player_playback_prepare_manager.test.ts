@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { singleEpisodeFeedItem } from '../../../../../test/player_fixtures';
-import { Completer } from '../../../../core/async';
-import {
-  FakeVideoEngine,
-  type FakeVideoEnginePlayer,
-} from '../../../../platform/video_engine/fake_video_engine';
+import { Completer } from '@core/async';
+import { FakeVideoEngine, type FakeVideoEnginePlayer } from '@platform/video_engine/fake_video_engine';
 import { VideoEnginePlayerSession } from '../../data/engine/video_engine_player_session';
 import { PlaybackSource } from '../../domain/playback_source';
 import { PlayerFeedItem } from '../../domain/player_feed';
@@ -242,7 +239,12 @@ describe('PlayerPlaybackPrepareManager window', () => {
     const session = new VideoEnginePlayerSession(engine);
     await session.open(source('a').playableUrl, { play: true });
     const player = engine.lastPlayer;
-    const entry = new PreparedPlaybackSession({ itemId: 'a', source: source('a'), session, kind: 'retained' });
+    const entry = new PreparedPlaybackSession({
+      itemId: 'a',
+      source: source('a'),
+      session,
+      kind: 'retained',
+    });
     const handingBack = manager.retainPaused(entry);
     expect(player.playing).toBe(false);
     await manager.releaseExceptSession(new VideoEnginePlayerSession(engine));

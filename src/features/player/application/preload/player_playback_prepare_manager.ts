@@ -1,4 +1,4 @@
-import { Completer, type StreamSubscription } from '../../../../core/async';
+import { Completer, type StreamSubscription } from '@core/async';
 import type { PlaybackSource } from '../../domain/playback_source';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type {

@@ -1,4 +1,4 @@
-import type { StreamSubscription } from '../../../../core/async';
+import type { StreamSubscription } from '@core/async';
 import type { PlaybackSource } from '../../domain/playback_source';
 import type { PlayerPlaybackSession } from '../../domain/player_playback_session';
 

@@ -4,20 +4,20 @@
  */
 import { describe, expect, it, vi } from 'vitest';
 import { drive, pass, purchaseHarnessForThisFile } from '../../../../../test/purchase_harness';
-import { analyticsEventSinkProvider } from '../../../../core/analytics/analytics_pipeline';
-import type { AnalyticsPayload } from '../../../../core/analytics/analytics_payload';
-import { authTokenStoreProvider } from '../../../../core/auth/auth_token_store';
-import type { Container } from '../../../../core/di';
-import { ApiException } from '../../../../core/network/api_exception';
+import { analyticsEventSinkProvider } from '@core/analytics/analytics_pipeline';
+import type { AnalyticsPayload } from '@core/analytics/analytics_payload';
+import { authTokenStoreProvider } from '@core/auth/auth_token_store';
+import type { Container } from '@core/di';
+import { ApiException } from '@core/network/api_exception';
 import { loginDevice } from '../../../../../scripts/device_login_check';
-import type { FakePurchaseScript } from '../../../../platform/billing/fake_billing_client';
-import { entitlementControllerProvider } from '../../../entitlement';
+import type { FakePurchaseScript } from '@platform/billing/fake_billing_client';
+import { entitlementControllerProvider } from '@features/entitlement';
 import {
   PayChannel,
   PaymentMethodOptions,
   paymentLoadingControllerProvider,
   payRepositoryProvider,
-} from '../../../pay';
+} from '@features/pay';
 import { PlayerFeedConfig } from '../../domain/player_feed';
 import { playerFeedControllerProvider } from '../feed/player_feed_controller';
 import { playerRechargeUnlockControllerProvider } from './player_recharge_unlock_controller';

@@ -1,19 +1,19 @@
-import { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
-import { analyticsServiceProvider } from '../../../../core/analytics/analytics_providers';
-import { adjustEventReporterProvider } from '../../../../core/adjust/adjust_event_reporter';
-import { delay } from '../../../../core/async';
-import { watchSessionScope } from '../../../../core/auth/session_scope';
-import { family, Notifier, notifierProvider, type Ref } from '../../../../core/di';
-import { printLine } from '../../../../core/logging/print';
-import { apiRegionCodeProvider } from '../../../../core/network/request_facts';
-import { clockProvider } from '../../../../platform/providers';
+import { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import { adjustEventReporterProvider } from '@core/adjust/adjust_event_reporter';
+import { delay } from '@core/async';
+import { watchSessionScope } from '@core/auth/session_scope';
+import { family, Notifier, notifierProvider, type Ref } from '@core/di';
+import { printLine } from '@core/logging/print';
+import { apiRegionCodeProvider } from '@core/network/request_facts';
+import { clockProvider } from '@platform/providers';
 import {
   entitlementControllerProvider,
   type CoinUnlockTicket,
   type EntitlementController,
-} from '../../../entitlement';
-import { ApiException } from '../../../../core/network/api_exception';
-import { isNetworkFailure } from '../../../../core/network/network_failure';
+} from '@features/entitlement';
+import { ApiException } from '@core/network/api_exception';
+import { isNetworkFailure } from '@core/network/network_failure';
 import {
   GooglePurchaseLaunchError,
   GooglePurchaseOutcome,
@@ -35,7 +35,7 @@ import {
   type PaymentMethodOption,
   type PaymentMethodOptions,
   type ShownSaleTerms,
-} from '../../../pay';
+} from '@features/pay';
 import { playerRechargeUnlockRepositoryProvider } from '../../data/player_data_providers';
 import {
   PlayerRechargePopupType,

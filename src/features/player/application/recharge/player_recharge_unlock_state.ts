@@ -1,4 +1,4 @@
-import type { PaymentMethodOption, VipProductLoadResult } from '../../../pay';
+import type { PaymentMethodOption, VipProductLoadResult } from '@features/pay';
 import {
   PlayerRechargePopupType,
   type PlayerRechargeCoinPackage,

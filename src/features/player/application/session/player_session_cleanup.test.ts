@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AnyProvider, Provider } from '../../../../core/di';
+import type { AnyProvider, Provider } from '@core/di';
 import { playerFeedControllerProvider } from '../feed/player_feed_controller';
 import { playerOverlayOrchestratorProvider } from '../ui/player_overlay_orchestrator';
 import { playerPlaybackControllerProvider } from '../playback/player_playback_controller';

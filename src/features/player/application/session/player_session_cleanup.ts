@@ -1,5 +1,5 @@
-import type { AnyProvider, Provider } from '../../../../core/di';
-import { logger } from '../../../../core/logging/logger';
+import type { AnyProvider, Provider } from '@core/di';
+import { logger } from '@core/logging/logger';
 import { PlayerPlaybackSessionKeys } from '../../domain/player_playback_session_keys';
 import { playerFeedControllerProvider } from '../feed/player_feed_controller';
 import { playerOverlayOrchestratorProvider } from '../ui/player_overlay_orchestrator';

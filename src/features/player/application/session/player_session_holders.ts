@@ -1,5 +1,5 @@
-import { NotifierProvider, type AnyProvider, type Container } from '../../../../core/di';
-import { logger } from '../../../../core/logging/logger';
+import { NotifierProvider, type AnyProvider, type Container } from '@core/di';
+import { logger } from '@core/logging/logger';
 import { playerFeedControllerProvider } from '../feed/player_feed_controller';
 import { playerFeedEngineProvider } from '../feed_engine/player_feed_engine';
 import { playerOverlayOrchestratorProvider } from '../ui/player_overlay_orchestrator';

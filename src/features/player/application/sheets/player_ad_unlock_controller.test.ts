@@ -2,10 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startDevServer, type DevServer } from '../../../../../devserver/server';
 import { devBackendOverrides, loginDevice } from '../../../../../scripts/device_login_check';
 import { testContent, testEpisode } from '../../../../../test/player_fixtures';
-import { Container } from '../../../../core/di';
-import { logger } from '../../../../core/logging/logger';
-import { ApiException, ApiErrorCode } from '../../../../core/network/api_exception';
-import { AppLocalizations } from '../../../../l10n';
+import { Container } from '@core/di';
+import { logger } from '@core/logging/logger';
+import { ApiException, ApiErrorCode } from '@core/network/api_exception';
+import { AppLocalizations } from '@l10n';
 import {
   AdMaterial,
   AdMaterialPreloader,
@@ -15,7 +15,7 @@ import {
   adUnlockRepositoryProvider,
   type AdUnlockPageArgs,
   type AdUnlockRepository,
-} from '../../../rewards';
+} from '@features/rewards';
 import { PlayerAdUnlockOffer, type PlayerEpisode } from '../../domain/player_episode';
 import { PlayerFeedItem } from '../../domain/player_feed';
 import {

@@ -1,9 +1,9 @@
 import type { PlayerActiveUnlockSheet } from '../../domain/player_unlock_sheet_table';
-import { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
-import type { AnalyticsService } from '../../../../core/analytics/analytics_service';
-import { errorText, logger, type Logger } from '../../../../core/logging/logger';
-import { ApiException } from '../../../../core/network/api_exception';
-import type { AppLocalizations } from '../../../../l10n';
+import { AnalyticsEvent } from '@core/analytics/analytics_event';
+import type { AnalyticsService } from '@core/analytics/analytics_service';
+import { errorText, logger, type Logger } from '@core/logging/logger';
+import { ApiException } from '@core/network/api_exception';
+import type { AppLocalizations } from '@l10n';
 import {
   AdEpisodeUnlockStatus,
   AdUnlockDramaKind,
@@ -18,7 +18,7 @@ import {
   type AdUnlockPromptDialogArgs,
   type AdUnlockRepository,
   type AdUnlockSession,
-} from '../../../rewards';
+} from '@features/rewards';
 import type { PlayerContent } from '../../domain/player_content';
 import { PlayerAdUnlockOffer, type PlayerEpisode } from '../../domain/player_episode';
 import type { PlayerFeedItem } from '../../domain/player_feed';

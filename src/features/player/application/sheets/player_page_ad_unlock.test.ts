@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppLocalizations } from '../../../../l10n';
-import { entitlementControllerProvider } from '../../../entitlement';
+import { AppLocalizations } from '@l10n';
+import { entitlementControllerProvider } from '@features/entitlement';
 import { PlayerContentDto } from '../../data/dto/player_content_dto';
 import { PlayerContentMapper } from '../../data/mapper/player_content_mapper';
 import {

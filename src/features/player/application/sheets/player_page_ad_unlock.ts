@@ -1,17 +1,17 @@
-import { analyticsServiceProvider } from '../../../../core/analytics/analytics_providers';
-import type { Container } from '../../../../core/di';
-import { useRemotePlayerApiProvider } from '../../../../core/network/remote_api_switches';
-import type { AppLocalizations } from '../../../../l10n';
-import { appRootNavigatorKey } from '../../../../navigation';
-import { clockProvider } from '../../../../platform/providers';
-import { entitlementControllerProvider } from '../../../entitlement';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import type { Container } from '@core/di';
+import { useRemotePlayerApiProvider } from '@core/network/remote_api_switches';
+import type { AppLocalizations } from '@l10n';
+import { appRootNavigatorKey } from '@navigation';
+import { clockProvider } from '@platform/providers';
+import { entitlementControllerProvider } from '@features/entitlement';
 import {
   AdUnlockEntryExposureTracker,
   adMaterialPreloaderProvider,
   adUnlockRepositoryProvider,
   pushAdUnlockPage,
   showAdUnlockPromptDialog,
-} from '../../../rewards';
+} from '@features/rewards';
 import { PlayerContentMapper } from '../../data/mapper/player_content_mapper';
 import { playerRemoteDataSourceProvider } from '../../data/player_data_providers';
 import { PlayerAdUnlockController, type PlayerAdUnlockHost } from './player_ad_unlock_controller';

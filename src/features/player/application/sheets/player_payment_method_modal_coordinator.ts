@@ -1,10 +1,7 @@
-import { family, provider } from '../../../../core/di';
-import type { AppModalController } from '../../../../core/modal/app_modal_controller';
-import {
-  appModalControllerProvider,
-  appModalServiceProvider,
-} from '../../../../core/modal/app_modal_providers';
-import type { AppModalService } from '../../../../core/modal/app_modal_service';
+import { family, provider } from '@core/di';
+import type { AppModalController } from '@core/modal/app_modal_controller';
+import { appModalControllerProvider, appModalServiceProvider } from '@core/modal/app_modal_providers';
+import type { AppModalService } from '@core/modal/app_modal_service';
 import {
   PaymentModalResult,
   PlayerPaymentMethodModalPayload,

@@ -1,7 +1,7 @@
-import type { Container } from '../../../../core/di';
-import type { Clock } from '../../../../platform/clock/clock';
-import { clockProvider } from '../../../../platform/providers';
-import { entitlementControllerProvider } from '../../../entitlement';
+import type { Container } from '@core/di';
+import type { Clock } from '@platform/clock/clock';
+import { clockProvider } from '@platform/providers';
+import { entitlementControllerProvider } from '@features/entitlement';
 import type { UnlockedEpisodes } from '../../domain/player_content';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';

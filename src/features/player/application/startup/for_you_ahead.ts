@@ -1,5 +1,5 @@
-import { authReadyProvider } from '../../../../core/auth/auth_readiness';
-import type { Container, Subscription } from '../../../../core/di';
+import { authReadyProvider } from '@core/auth/auth_readiness';
+import type { Container, Subscription } from '@core/di';
 import { playerPlaybackSourceRepositoryProvider } from '../../data/playback_delivery_providers';
 import { PlayerFeedConfig } from '../../domain/player_feed';
 import { PlayerPlaybackSessionKeys } from '../../domain/player_playback_session_keys';

@@ -1,6 +1,6 @@
-import { provider } from '../../../../core/di';
-import type { Clock } from '../../../../platform/clock/clock';
-import { clockProvider } from '../../../../platform/providers';
+import { provider } from '@core/di';
+import type { Clock } from '@platform/clock/clock';
+import { clockProvider } from '@platform/providers';
 import { PlayerEntryResumeHint } from '../../domain/player_entry_resume_hint';
 import { PlayerStartupPreloadStatus } from '../../domain/player_startup_preload_port';
 import {

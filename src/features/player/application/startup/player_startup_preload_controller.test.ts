@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AuthTokenSnapshot } from '../../../../core/auth/auth_token_snapshot';
-import { authTokenStoreProvider } from '../../../../core/auth/auth_token_store';
-import { Container } from '../../../../core/di';
-import { ManualClock } from '../../../../platform/clock/clock';
-import { createMemoryPlatform } from '../../../../platform';
-import { platformOverrides } from '../../../../platform/providers';
+import { AuthTokenSnapshot } from '@core/auth/auth_token_snapshot';
+import { authTokenStoreProvider } from '@core/auth/auth_token_store';
+import { Container } from '@core/di';
+import { ManualClock } from '@platform/clock/clock';
+import { createMemoryPlatform } from '@platform';
+import { platformOverrides } from '@platform/providers';
 import { testContent, testEpisode } from '../../../../../test/player_fixtures';
 import { PlaybackPreloadState } from '../../domain/playback_preload_state';
 import { DramaPlaybackTarget } from '../../domain/playback_progress';

@@ -1,9 +1,9 @@
-import { watchSessionScope } from '../../../../core/auth/session_scope';
-import { Notifier, notifierProvider, type Override, type Ref } from '../../../../core/di';
-import type { Clock } from '../../../../platform/clock/clock';
-import { clockProvider } from '../../../../platform/providers';
-import { entitlementControllerProvider } from '../../../entitlement';
-import { HlsDiskCacheStore } from '../../../hls_delivery';
+import { watchSessionScope } from '@core/auth/session_scope';
+import { Notifier, notifierProvider, type Override, type Ref } from '@core/di';
+import type { Clock } from '@platform/clock/clock';
+import { clockProvider } from '@platform/providers';
+import { entitlementControllerProvider } from '@features/entitlement';
+import { HlsDiskCacheStore } from '@features/hls_delivery';
 import {
   playerStartupPlaybackSourceRepositoryProvider,
   playerStartupPreloadManagerProvider,

@@ -1,19 +1,19 @@
-import { AuthTokenSnapshot } from '../../../../core/auth/auth_token_snapshot';
-import { authTokenStoreProvider } from '../../../../core/auth/auth_token_store';
-import { analyticsEventSinkProvider } from '../../../../core/analytics/analytics_pipeline';
-import { FakeScheduler } from '../../../../core/async/scheduler';
-import { schedulerProvider } from '../../../../core/async/scheduler_provider';
+import { AuthTokenSnapshot } from '@core/auth/auth_token_snapshot';
+import { authTokenStoreProvider } from '@core/auth/auth_token_store';
+import { analyticsEventSinkProvider } from '@core/analytics/analytics_pipeline';
+import { FakeScheduler } from '@core/async/scheduler';
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { corePortOverrides } from '../../../../bootstrap/core_port_overrides';
 import { playerStartupPreloadPortOverride } from '../startup/player_startup_preload_controller';
-import { Container, type Override } from '../../../../core/di';
-import { createMemoryPlatform } from '../../../../platform';
-import { platformOverrides } from '../../../../platform/providers';
+import { Container, type Override } from '@core/di';
+import { createMemoryPlatform } from '@platform';
+import { platformOverrides } from '@platform/providers';
 import { testContent, testEpisode } from '../../../../../test/player_fixtures';
 import {
   entitlementControllerProvider,
   entitlementRepositoryProvider,
   UserEntitlementState,
-} from '../../../entitlement';
+} from '@features/entitlement';
 import { PlayerEpisodeUnlockDto } from '../../data/dto/player_episode_unlock_dto';
 import {
   playerFeedRepositoryProvider,

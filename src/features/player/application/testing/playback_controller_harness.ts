@@ -1,11 +1,8 @@
-import { Container, notifierProvider } from '../../../../core/di';
-import { ManualClock } from '../../../../platform/clock/clock';
-import {
-  FakeVideoEngine,
-  type FakeVideoEnginePlayer,
-} from '../../../../platform/video_engine/fake_video_engine';
+import { Container, notifierProvider } from '@core/di';
+import { ManualClock } from '@platform/clock/clock';
+import { FakeVideoEngine, type FakeVideoEnginePlayer } from '@platform/video_engine/fake_video_engine';
 import { VideoEnginePlayerSession } from '../../data/engine/video_engine_player_session';
-import { HlsTrafficGate } from '../../../hls_delivery/hls_traffic_gate';
+import { HlsTrafficGate } from '@features/hls_delivery/hls_traffic_gate';
 import type { WatchProgressReport } from '../../data/remote/player_remote_data_source';
 import { PlaybackPreloadState } from '../../domain/playback_preload_state';
 import type { DramaPlaybackTarget, PlaybackProgress } from '../../domain/playback_progress';

@@ -1,5 +1,5 @@
-import { ManualClock } from '../../../../platform/clock/clock';
-import { FakeVideoEngine } from '../../../../platform/video_engine/fake_video_engine';
+import { ManualClock } from '@platform/clock/clock';
+import { FakeVideoEngine } from '@platform/video_engine/fake_video_engine';
 import { VideoEnginePlayerSession } from '../../data/engine/video_engine_player_session';
 import type { PlaybackPreloadState } from '../../domain/playback_preload_state';
 import type { PlayerFeedItem } from '../../domain/player_feed';

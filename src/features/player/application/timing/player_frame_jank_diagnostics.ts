@@ -1,5 +1,5 @@
-import { logger, type LineWriter } from '../../../../core/logging/logger';
-import type { FrameScheduler } from '../../../../platform/frame_scheduler/frame_scheduler';
+import { logger, type LineWriter } from '@core/logging/logger';
+import type { FrameScheduler } from '@platform/frame_scheduler/frame_scheduler';
 
 export const PlayerFrameJankPhase = {
   entryToFirstFrame: 'entry_to_first_frame',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../../platform/clock/clock';
-import { ManualFrameScheduler } from '../../../../platform/frame_scheduler/frame_scheduler';
+import { ManualClock } from '@platform/clock/clock';
+import { ManualFrameScheduler } from '@platform/frame_scheduler/frame_scheduler';
 import { PlayerPlaybackSessionKeys } from '../../domain/player_playback_session_keys';
 import { PlayerFrameJankDiagnostics } from './player_frame_jank_diagnostics';
 import { PlayerPlaybackTimingTrace } from './player_playback_timing_trace';

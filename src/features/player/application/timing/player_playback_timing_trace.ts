@@ -1,6 +1,6 @@
 import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
-import { logger, type LineWriter } from '../../../../core/logging/logger';
-import type { Clock } from '../../../../platform/clock/clock';
+import { logger, type LineWriter } from '@core/logging/logger';
+import type { Clock } from '@platform/clock/clock';
 
 /** One recorded step of starting playback. Times are ms; elapsed times on the monotonic clock. */
 export interface PlayerPlaybackTimingEvent {

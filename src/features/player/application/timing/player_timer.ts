@@ -1,4 +1,4 @@
-import { provider } from '../../../../core/di';
+import { provider } from '@core/di';
 
 /** Starts a one-shot timer; the function returned cancels it. */
 export type PlayerOneShotTimer = (delayMs: number, callback: () => void) => () => void;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testContent, testEpisode } from '../../../../../test/player_fixtures';
-import { decideEpisodeAccess, UserEntitlementState } from '../../../entitlement';
+import { decideEpisodeAccess, UserEntitlementState } from '@features/entitlement';
 import type { EpisodeUnlockType } from '../../domain/player_episode';
 import { PlayerFeedItem } from '../../domain/player_feed';
 import { PlayerAccessPresenter } from './player_access_presenter';

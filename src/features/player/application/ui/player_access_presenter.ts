@@ -1,4 +1,4 @@
-import type { UserEntitlementState } from '../../../entitlement';
+import type { UserEntitlementState } from '@features/entitlement';
 import { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 

@@ -1,7 +1,7 @@
-import { watchSessionScope } from '../../../../core/auth/session_scope';
-import { family, Notifier, notifierProvider } from '../../../../core/di';
-import type { FrameScheduler } from '../../../../platform/frame_scheduler/frame_scheduler';
-import { frameSchedulerProvider } from '../../../../platform/providers';
+import { watchSessionScope } from '@core/auth/session_scope';
+import { family, Notifier, notifierProvider } from '@core/di';
+import type { FrameScheduler } from '@platform/frame_scheduler/frame_scheduler';
+import { frameSchedulerProvider } from '@platform/providers';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerAccessPresenter } from './player_access_presenter';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testEpisode } from '../../../../../test/player_fixtures';
-import { Container } from '../../../../core/di';
+import { Container } from '@core/di';
 import { PlayerChromeAutoImmersiveConfig } from '../../domain/player_chrome_auto_immersive_config';
 import { browserOneShotTimer } from '../timing/player_timer';
 import { PlayerUiController, playerUiControllerProvider } from './player_ui_controller';

@@ -1,4 +1,4 @@
-import { family, Notifier, notifierProvider } from '../../../../core/di';
+import { family, Notifier, notifierProvider } from '@core/di';
 import type { PlayerChromeAutoImmersiveConfig } from '../../domain/player_chrome_auto_immersive_config';
 import type { PlayerEpisode } from '../../domain/player_episode';
 import { playerOneShotTimerProvider, type PlayerOneShotTimer } from '../timing/player_timer';

@@ -1,7 +1,7 @@
-import { userInfoStoreProvider } from '../../../../core/auth/user_info_store';
-import { Notifier, notifierProvider, provider, select } from '../../../../core/di';
-import { logger, type Logger } from '../../../../core/logging/logger';
-import { clockProvider } from '../../../../platform/providers';
+import { userInfoStoreProvider } from '@core/auth/user_info_store';
+import { Notifier, notifierProvider, provider, select } from '@core/di';
+import { logger, type Logger } from '@core/logging/logger';
+import { clockProvider } from '@platform/providers';
 import { dailyEffectiveWatchRepositoryProvider } from '../../data/player_store_providers';
 import {
   DailyEffectiveWatchSnapshot,

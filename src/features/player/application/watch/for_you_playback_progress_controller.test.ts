@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testEpisode } from '../../../../../test/player_fixtures';
-import { Container } from '../../../../core/di';
+import { Container } from '@core/di';
 import {
   forYouPlaybackProgressControllerProvider,
   ForYouPlaybackSnapshot,

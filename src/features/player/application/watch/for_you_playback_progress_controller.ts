@@ -1,5 +1,5 @@
-import { watchSessionScope } from '../../../../core/auth/session_scope';
-import { Notifier, notifierProvider } from '../../../../core/di';
+import { watchSessionScope } from '@core/auth/session_scope';
+import { Notifier, notifierProvider } from '@core/di';
 import type { PlayerEpisode } from '../../domain/player_episode';
 
 /** Where the user was in one drama, as the For You page or the player continuing it last saw. */

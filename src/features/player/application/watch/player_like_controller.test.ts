@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
-import { analyticsServiceProvider } from '../../../../core/analytics/analytics_providers';
-import { AuthTokenSnapshot } from '../../../../core/auth/auth_token_snapshot';
-import { authTokenStoreProvider } from '../../../../core/auth/auth_token_store';
-import { Container } from '../../../../core/di';
-import { userLibrarySyncControllerProvider } from '../../../../core/user_library/user_library_sync_controller';
+import type { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import { AuthTokenSnapshot } from '@core/auth/auth_token_snapshot';
+import { authTokenStoreProvider } from '@core/auth/auth_token_store';
+import { Container } from '@core/di';
+import { userLibrarySyncControllerProvider } from '@core/user_library/user_library_sync_controller';
 import { playerRemoteDataSourceProvider } from '../../data/player_data_providers';
 import type { PlayerRemoteDataSource } from '../../data/remote/player_remote_data_source';
 import {

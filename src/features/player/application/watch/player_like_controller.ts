@@ -1,20 +1,13 @@
-import { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
-import { analyticsServiceProvider } from '../../../../core/analytics/analytics_providers';
-import { sessionScopeProvider, watchSessionScope } from '../../../../core/auth/session_scope';
-import type { NotifierProvider } from '../../../../core/di';
-import {
-  family,
-  Notifier,
-  notifierProvider,
-  provider,
-  type Container,
-  type Subscription,
-} from '../../../../core/di';
+import { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import { sessionScopeProvider, watchSessionScope } from '@core/auth/session_scope';
+import type { NotifierProvider } from '@core/di';
+import { family, Notifier, notifierProvider, provider, type Container, type Subscription } from '@core/di';
 import {
   userLibraryAccountIdProvider,
   userLibrarySyncControllerProvider,
-} from '../../../../core/user_library/user_library_sync_controller';
-import { formatCompactCount } from '../../../../core/utils/format_compact_count';
+} from '@core/user_library/user_library_sync_controller';
+import { formatCompactCount } from '@core/utils/format_compact_count';
 import type { PlayerAutoFavoriteHistory } from '../../data/player_auto_favorite_history';
 import { playerRemoteDataSourceProvider } from '../../data/player_data_providers';
 import { playerAutoFavoriteHistoryProvider } from '../../data/player_store_providers';

@@ -1,14 +1,14 @@
-import { userInfoStoreProvider } from '../../../../core/auth/user_info_store';
-import { provider } from '../../../../core/di';
-import { logger, type Logger } from '../../../../core/logging/logger';
-import { FormatError } from '../../../../core/utils/format_error';
-import { entitlementControllerProvider } from '../../../entitlement';
+import { userInfoStoreProvider } from '@core/auth/user_info_store';
+import { provider } from '@core/di';
+import { logger, type Logger } from '@core/logging/logger';
+import { FormatError } from '@core/utils/format_error';
+import { entitlementControllerProvider } from '@features/entitlement';
 import {
   memberPointsControllerProvider,
   rewardCoinsControllerProvider,
   type RewardCoinsCheckInClaimResult,
   type RewardTask,
-} from '../../../rewards';
+} from '@features/rewards';
 import { watchRewardRepositoryProvider } from '../../data/player_data_providers';
 import { watchRewardAttemptStoreProvider } from '../../data/player_store_providers';
 import {

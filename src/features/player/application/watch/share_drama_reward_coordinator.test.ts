@@ -3,11 +3,11 @@ import { FakePreferences } from '../../../../../test/fake_preferences';
 import { settle } from '../../../../../test/manual_timers';
 import { devBackendOverrides, loginDevice } from '../../../../../scripts/device_login_check';
 import { startDevServer, type DevServer } from '../../../../../devserver/server';
-import { Completer } from '../../../../core/async';
-import { Container } from '../../../../core/di';
-import { Logger } from '../../../../core/logging/logger';
-import { ManualClock } from '../../../../platform/clock/clock';
-import type { AppLifecycleState } from '../../../../platform/lifecycle/app_lifecycle';
+import { Completer } from '@core/async';
+import { Container } from '@core/di';
+import { Logger } from '@core/logging/logger';
+import { ManualClock } from '@platform/clock/clock';
+import type { AppLifecycleState } from '@platform/lifecycle/app_lifecycle';
 import type { ShareDramaStatusDto } from '../../data/dto/share_drama_status_dto';
 import { localDateText, ShareDramaClaimedTodayStore } from '../../data/share_drama_claimed_today_store';
 import {

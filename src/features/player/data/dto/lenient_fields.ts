@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonMap } from '../../../../core/network/json_field_parser';
+import { isJsonObject, type JsonMap } from '@core/network/json_field_parser';
 
 /** Conversions the player's transfer objects apply on top of the field readers. */
 

@@ -1,5 +1,5 @@
-import { JsonFieldParser, isJsonObject, type JsonMap } from '../../../../core/network/json_field_parser';
-import { field, jsonDecoder, type DecodedBy, type JsonField } from '../../../../core/network/json_fields';
+import { JsonFieldParser, isJsonObject, type JsonMap } from '@core/network/json_field_parser';
+import { field, jsonDecoder, type DecodedBy, type JsonField } from '@core/network/json_fields';
 
 const { optionalString } = JsonFieldParser;
 

@@ -1,5 +1,5 @@
-import { field, jsonDecoder, type DecodedBy, noElements } from '../../../../core/network/json_fields';
-import { DramaTrialDto } from '../../../drama';
+import { field, jsonDecoder, type DecodedBy, noElements } from '@core/network/json_fields';
+import { DramaTrialDto } from '@features/drama';
 import { anyAsText, boolFromFlag, intList, trimmedTextList } from './lenient_fields';
 
 const int = (key: string, fallback = 0) => field.int(key).or(fallback);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
-import { DramaTrialDto } from '../../../drama/data/dto/drama_trial_dto';
+import { ApiMappingException } from '@core/network/api_mapping_exception';
+import { DramaTrialDto } from '@features/drama/data/dto/drama_trial_dto';
 import { PlayerContentMapper } from '../mapper/player_content_mapper';
 import { PlayerFeedMapper } from '../mapper/player_feed_mapper';
 import { PlayerEpisodeUnlockDto } from './player_episode_unlock_dto';

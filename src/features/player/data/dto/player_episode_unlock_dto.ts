@@ -1,4 +1,4 @@
-import { decodeFields, field, jsonDto } from '../../../../core/network/json_fields';
+import { decodeFields, field, jsonDto } from '@core/network/json_fields';
 
 const unlockFields = {
   autoUnlock: field.bool('autoUnlock').or(false),

@@ -1,7 +1,7 @@
-import { logger } from '../../../../core/logging/logger';
-import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
-import { JsonFieldParser, isJsonObject, type JsonMap } from '../../../../core/network/json_field_parser';
-import { field, jsonDecoder, type DecodedBy, noElements } from '../../../../core/network/json_fields';
+import { logger } from '@core/logging/logger';
+import { ApiMappingException } from '@core/network/api_mapping_exception';
+import { JsonFieldParser, isJsonObject, type JsonMap } from '@core/network/json_field_parser';
+import { field, jsonDecoder, type DecodedBy, noElements } from '@core/network/json_fields';
 import { objectElements } from './lenient_fields';
 import { PlayerContentDto, PlayerEpisodeDto } from './player_content_dto';
 

@@ -1,5 +1,5 @@
-import { field, jsonDecoder, type DecodedBy, noElements } from '../../../../core/network/json_fields';
-import { DramaTrialDto, DramaWatchProgressDto } from '../../../drama';
+import { field, jsonDecoder, type DecodedBy, noElements } from '@core/network/json_fields';
+import { DramaTrialDto, DramaWatchProgressDto } from '@features/drama';
 import { objectElements, textList } from './lenient_fields';
 
 const recommendationFields = {

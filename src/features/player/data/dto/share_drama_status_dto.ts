@@ -4,7 +4,7 @@ import {
   jsonDecoder,
   type DecodedBy,
   type DecodedFields,
-} from '../../../../core/network/json_fields';
+} from '@core/network/json_fields';
 
 const infoFields = {
   configKey: field.text('configKey').or(''),

@@ -1,4 +1,4 @@
-import { field, jsonDecoder, type DecodedBy } from '../../../../core/network/json_fields';
+import { field, jsonDecoder, type DecodedBy } from '@core/network/json_fields';
 
 const followFields = { followed: field.bool('followed').or(false) };
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { FakeVideoEngine } from '../../../../platform/video_engine/fake_video_engine';
+import { FakeVideoEngine } from '@platform/video_engine/fake_video_engine';
 import {
   hlsFatalErrorText,
   mediaElementErrorText,
   VideoEngineErrorText,
-} from '../../../../platform/video_engine/video_engine_errors';
+} from '@platform/video_engine/video_engine_errors';
 import { isDisposedPlayerError, type PlayerPlaybackSession } from '../../domain/player_playback_session';
 import { VideoEnginePlayerSession } from './video_engine_player_session';
 

@@ -1,4 +1,4 @@
-import type { VideoEngine, VideoEnginePlayer } from '../../../../platform/video_engine/video_engine';
+import type { VideoEngine, VideoEnginePlayer } from '@platform/video_engine/video_engine';
 import {
   isDisposedPlayerError,
   PlayerDisposedError,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
-import { ManualClock } from '../../../../platform/clock/clock';
+import { ApiMappingException } from '@core/network/api_mapping_exception';
+import { ManualClock } from '@platform/clock/clock';
 import { PlayerContent } from '../../domain/player_content';
 import { PlayerEpisode } from '../../domain/player_episode';
 import { PlayerFeedItem } from '../../domain/player_feed';

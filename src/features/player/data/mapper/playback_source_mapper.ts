@@ -1,5 +1,5 @@
-import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
-import type { Clock } from '../../../../platform/clock/clock';
+import { ApiMappingException } from '@core/network/api_mapping_exception';
+import type { Clock } from '@platform/clock/clock';
 import { PlaybackSource, type PlaybackSourceStatus } from '../../domain/playback_source';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { PlaybackSourceDto } from '../dto/playback_source_dto';

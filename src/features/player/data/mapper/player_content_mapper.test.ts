@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
-import { DramaWatchProgressDto } from '../../../drama/data/dto/drama_watch_progress_dto';
+import { ApiMappingException } from '@core/network/api_mapping_exception';
+import { DramaWatchProgressDto } from '@features/drama/data/dto/drama_watch_progress_dto';
 import { PlayerContentDto, PlayerEpisodeDto } from '../dto/player_content_dto';
 import { PlayerRecommendationDto } from '../dto/player_recommendation_dto';
 import { PlayerContentMapper } from './player_content_mapper';

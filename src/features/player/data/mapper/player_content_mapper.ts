@@ -1,4 +1,4 @@
-import { formatCompactCount } from '../../../../core/utils/format_compact_count';
+import { formatCompactCount } from '@core/utils/format_compact_count';
 import {
   PlayerContent,
   PlayerWatchProgress,

@@ -1,6 +1,6 @@
-import { parseIntText } from '../../../../core/network/json_field_parser';
-import { type IapProductInfo, PayChannel } from '../../../pay';
-import type { CoinProductDto, MemberProductDto, StoreRechargeDataDto } from '../../../store';
+import { parseIntText } from '@core/network/json_field_parser';
+import { type IapProductInfo, PayChannel } from '@features/pay';
+import type { CoinProductDto, MemberProductDto, StoreRechargeDataDto } from '@features/store';
 import {
   PlayerRechargeBenefit,
   PlayerRechargeBenefitIcon,

@@ -1,4 +1,4 @@
-import { ApiErrorCode, ApiException } from '../../../../core/network/api_exception';
+import { ApiErrorCode, ApiException } from '@core/network/api_exception';
 import { PlaybackSourceDto } from '../dto/playback_source_dto';
 import type { PlayerApiClient } from './player_api_client';
 

@@ -2,16 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { silencePrintsInThisFile } from '../../../../../test/silence_prints';
 import { devBackendOverrides, loginDevice } from '../../../../../scripts/device_login_check';
 import { startDevServer, type DevServer } from '../../../../../devserver/server';
-import { Container } from '../../../../core/di';
-import { ApiErrorCode, ApiException } from '../../../../core/network/api_exception';
-import {
-  defaultFakeStoreProducts,
-  fakeProductDetails,
-} from '../../../../platform/billing/fake_billing_catalogue';
-import { IapCatalogQueryException, toIapProductInfo } from '../../../pay/application/iap_price_service';
-import { VipProductGoogleRequestException } from '../../../pay/application/vip_product_load_result';
-import type { IapProductInfo } from '../../../pay/domain/iap_product_info';
-import { StoreRechargeDataDto } from '../../../store/data/dto/store_recharge_data_dto';
+import { Container } from '@core/di';
+import { ApiErrorCode, ApiException } from '@core/network/api_exception';
+import { defaultFakeStoreProducts, fakeProductDetails } from '@platform/billing/fake_billing_catalogue';
+import { IapCatalogQueryException, toIapProductInfo } from '@features/pay/application/iap_price_service';
+import { VipProductGoogleRequestException } from '@features/pay/application/vip_product_load_result';
+import type { IapProductInfo } from '@features/pay/domain/iap_product_info';
+import { StoreRechargeDataDto } from '@features/store/data/dto/store_recharge_data_dto';
 import { playerRechargeUnlockRepositoryProvider } from '../player_data_providers';
 import type { PlayerRemoteDataSource } from './player_remote_data_source';
 import {

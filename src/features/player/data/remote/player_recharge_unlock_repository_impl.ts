@@ -1,4 +1,4 @@
-import { PayChannel, type IapProductInfo, VipProductGoogleRequestException } from '../../../pay';
+import { PayChannel, type IapProductInfo, VipProductGoogleRequestException } from '@features/pay';
 import type {
   EpisodeCoinUnlockRequest,
   PlayerRechargeUnlockRepository,

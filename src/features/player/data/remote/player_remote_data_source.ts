@@ -1,5 +1,5 @@
-import { FavoriteMutationDto } from '../../../my_list';
-import { StoreRemoteDataSource, type StoreRechargeDataDto } from '../../../store';
+import { FavoriteMutationDto } from '@features/my_list';
+import { StoreRemoteDataSource, type StoreRechargeDataDto } from '@features/store';
 import type { EpisodeCoinUnlockRequest } from '../../domain/player_repositories';
 import { PlayerContentDto } from '../dto/player_content_dto';
 import { PlayerEpisodeUnlockDto } from '../dto/player_episode_unlock_dto';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../../platform/clock/clock';
+import { ManualClock } from '@platform/clock/clock';
 import { PlayerContentDto } from '../dto/player_content_dto';
 import { PlayerFeedPageDto } from '../dto/player_feed_dto';
 import { PlayerContentMapper } from '../mapper/player_content_mapper';

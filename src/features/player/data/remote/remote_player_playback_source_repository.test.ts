@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../../../core/network/api_exception';
-import { StateError } from '../../../../core/utils/state_error';
-import { ManualClock } from '../../../../platform/clock/clock';
+import { ApiException } from '@core/network/api_exception';
+import { StateError } from '@core/utils/state_error';
+import { ManualClock } from '@platform/clock/clock';
 import { PlaybackPreloadState } from '../../domain/playback_preload_state';
 import type { PlaybackSource } from '../../domain/playback_source';
 import type { PlayerFeedItem } from '../../domain/player_feed';

@@ -1,4 +1,4 @@
-import type { Clock } from '../../../../platform/clock/clock';
+import type { Clock } from '@platform/clock/clock';
 import type { PlaybackPreloadState } from '../../domain/playback_preload_state';
 import { PlaybackSource, PlaybackSourceStatus } from '../../domain/playback_source';
 import type { PlayerFeedItem } from '../../domain/player_feed';

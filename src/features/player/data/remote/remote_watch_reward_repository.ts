@@ -2,7 +2,7 @@ import type {
   RewardCoinsRemoteDataSource,
   RewardCoinsCheckInClaimResult,
   RewardTask,
-} from '../../../rewards';
+} from '@features/rewards';
 import type { WatchRewardRepository } from '../../domain/player_repositories';
 
 export class RemoteWatchRewardRepository implements WatchRewardRepository {

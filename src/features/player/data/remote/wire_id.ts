@@ -1,4 +1,4 @@
-import { parseIntText } from '../../../../core/network/json_field_parser';
+import { parseIntText } from '@core/network/json_field_parser';
 
 /** A drama or episode id as the wire wants it: the integer of its decimal text, 0 when it is not one. */
 export function wireIdOf(id: string): number {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Locale } from '../../../../core/locale/locale';
-import { AppLocalizations } from '../../../../l10n';
-import { FixedAdvanceTextMeasurer } from '../../../../platform/text_measurer/text_measurer';
+import { Locale } from '@core/locale/locale';
+import { AppLocalizations } from '@l10n';
+import { FixedAdvanceTextMeasurer } from '@platform/text_measurer/text_measurer';
 import { adUnlockProgressText, episodeLabels, fitSynopsis, synopsisText } from './chrome_labels';
 
 const en = new AppLocalizations(new Locale('en'));

@@ -1,6 +1,6 @@
-import type { AppLocalizations } from '../../../../l10n';
-import type { TextMeasurer } from '../../../../platform/text_measurer/text_measurer';
-import { fitsInLines } from '../../../../platform/text_measurer/text_measurer';
+import type { AppLocalizations } from '@l10n';
+import type { TextMeasurer } from '@platform/text_measurer/text_measurer';
+import { fitsInLines } from '@platform/text_measurer/text_measurer';
 
 /** The episode labels of the player, both from the one "EP.X" text. */
 export const episodeLabels = {

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../../../l10n';
+import type { AppLocalizations } from '@l10n';
 import type { UnlockedEpisodes } from '../../domain/player_content';
 import { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';
 import type { PlayerFeedItem } from '../../domain/player_feed';

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { Locale } from '../../../../core/locale/locale';
-import { AppLocalizationsScope } from '../../../../l10n';
-import { FixedAdvanceTextMeasurer } from '../../../../platform/text_measurer/text_measurer';
+import { Locale } from '@core/locale/locale';
+import { AppLocalizationsScope } from '@l10n';
+import { FixedAdvanceTextMeasurer } from '@platform/text_measurer/text_measurer';
 import { testContent } from '../../../../../test/player_fixtures';
 import { PlayerContent, type PlayerContentInit } from '../../domain/player_content';
 import { PlayerChrome, videoViewportBottomInset, type PlayerChromeProps } from './player_chrome';

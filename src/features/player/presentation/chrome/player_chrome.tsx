@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ObservedNumber } from './observed_number';
-import type { TextMeasurer } from '../../../../platform/text_measurer/text_measurer';
+import type { TextMeasurer } from '@platform/text_measurer/text_measurer';
 import type { PlayerContent } from '../../domain/player_content';
 import {
   PlayerActionRailLayer,

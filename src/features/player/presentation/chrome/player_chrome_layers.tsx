@@ -1,10 +1,10 @@
 import { useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { useObservedNumber, type ObservedNumber } from './observed_number';
-import { useAppLocalizations } from '../../../../l10n';
-import type { TextMeasurer } from '../../../../platform/text_measurer/text_measurer';
-import { assetUrl } from '../../../../shared/media/asset_url';
-import { AppCachedNetworkImage } from '../../../../shared/widgets/app_cached_network_image';
-import { visibleTagsForWidth } from '../../../../shared/widgets/tag_row_fit';
+import { useAppLocalizations } from '@l10n';
+import type { TextMeasurer } from '@platform/text_measurer/text_measurer';
+import { assetUrl } from '@shared/media/asset_url';
+import { AppCachedNetworkImage } from '@shared/widgets/app_cached_network_image';
+import { visibleTagsForWidth } from '@shared/widgets/tag_row_fit';
 import type { PlayerContent } from '../../domain/player_content';
 import { fitSynopsis, synopsisEllipsis, synopsisText } from './chrome_labels';
 import './player_chrome.css';

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
-import { analyticsServiceProvider } from '../../../../core/analytics/analytics_providers';
-import { ContainerProvider, Notifier } from '../../../../core/di';
-import { Locale } from '../../../../core/locale/locale';
-import { AppLocalizationsScope } from '../../../../l10n';
+import type { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import { ContainerProvider, Notifier } from '@core/di';
+import { Locale } from '@core/locale/locale';
+import { AppLocalizationsScope } from '@l10n';
 import {
   dramaSevenEpisodes,
   engineSessionKey,

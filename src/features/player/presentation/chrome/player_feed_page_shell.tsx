@@ -1,13 +1,13 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
-import { analyticsServiceProvider } from '../../../../core/analytics/analytics_providers';
-import { useContainer, useRead, useWatch } from '../../../../core/di';
+import { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import { useContainer, useRead, useWatch } from '@core/di';
 import type { ObservedNumber } from './observed_number';
-import { useAppLocalizations } from '../../../../l10n';
-import { useScreenScale } from '../../../../navigation';
-import { frameSchedulerProvider } from '../../../../platform/providers';
-import { textMeasurerProvider } from '../../../../platform/text_measurer/text_measurer';
-import { entitlementControllerProvider } from '../../../entitlement';
+import { useAppLocalizations } from '@l10n';
+import { useScreenScale } from '@navigation';
+import { frameSchedulerProvider } from '@platform/providers';
+import { textMeasurerProvider } from '@platform/text_measurer/text_measurer';
+import { entitlementControllerProvider } from '@features/entitlement';
 import {
   PlayerLikeCountKey,
   playerLikeControllerProvider,

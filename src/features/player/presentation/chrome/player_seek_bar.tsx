@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type PointerEvent } from 'react';
-import { logger } from '../../../../core/logging/logger';
-import { useWatch } from '../../../../core/di';
+import { logger } from '@core/logging/logger';
+import { useWatch } from '@core/di';
 import { playerPerformancePolicyProvider } from '../../data/player_tuning_providers';
 import { playerSeekBarSnapshotProvider } from '../../application/playback/player_view_snapshot_providers';
 import {

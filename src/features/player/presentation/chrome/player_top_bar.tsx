@@ -1,6 +1,6 @@
 import { useObservedNumber, type ObservedNumber } from './observed_number';
-import { useAppLocalizations } from '../../../../l10n';
-import { assetUrl } from '../../../../shared/media/asset_url';
+import { useAppLocalizations } from '@l10n';
+import { assetUrl } from '@shared/media/asset_url';
 import { episodeLabels } from './chrome_labels';
 import './player_chrome.css';
 

@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useMaybeAppLocalizations } from '../../../../l10n/app_localizations_scope';
-import { assetUrl } from '../../../../shared/media/asset_url';
-import { AppCachedNetworkImage } from '../../../../shared/widgets/app_cached_network_image';
-import { AppEmptyState } from '../../../../shared/widgets/app_empty_state';
-import { AppPegTopLoader } from '../../../../shared/widgets/app_peg_top_loader';
+import { useMaybeAppLocalizations } from '@l10n/app_localizations_scope';
+import { assetUrl } from '@shared/media/asset_url';
+import { AppCachedNetworkImage } from '@shared/widgets/app_cached_network_image';
+import { AppEmptyState } from '@shared/widgets/app_empty_state';
+import { AppPegTopLoader } from '@shared/widgets/app_peg_top_loader';
 import type { PlayerContent, PlayerRecommendation } from '../../domain/player_content';
 import type { PlayerEpisode } from '../../domain/player_episode';
 import { isCurrentEpisodeTile, recommendationCoverSource } from './episode_ranges';

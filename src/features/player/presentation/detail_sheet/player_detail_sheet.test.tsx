@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { testContent, testEpisode } from '../../../../../test/player_fixtures';
-import { Completer } from '../../../../core/async/completer';
+import { Completer } from '@core/async/completer';
 import { PlayerRecommendation } from '../../domain/player_content';
 import type { PlayerEpisode } from '../../domain/player_episode';
 import { fakeSheetPresentation } from '../testing/fake_sheet_presentation';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
-import { useScreenScale } from '../../../../navigation';
-import { AppRoundIconButton } from '../../../../shared/widgets/app_buttons';
-import { AppSheetHandle } from '../../../../shared/widgets/app_sheet_handle';
+import { useScreenScale } from '@navigation';
+import { AppRoundIconButton } from '@shared/widgets/app_buttons';
+import { AppSheetHandle } from '@shared/widgets/app_sheet_handle';
 import type { PlayerContent, PlayerRecommendation } from '../../domain/player_content';
 import type { PlayerEpisode } from '../../domain/player_episode';
 import {

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { AnalyticsEvent, type AnalyticsParameters } from '../../../../core/analytics/analytics_event';
-import type { AnalyticsService } from '../../../../core/analytics/analytics_service';
-import { errorText, logger, type Logger } from '../../../../core/logging/logger';
-import type { AppModalPresentationContext } from '../../../../core/modal/app_modal_presentation_context';
-import { showAppModalRootBottomSheet } from '../../../../core/modal/app_modal_root_bottom_sheet';
+import { AnalyticsEvent, type AnalyticsParameters } from '@core/analytics/analytics_event';
+import type { AnalyticsService } from '@core/analytics/analytics_service';
+import { errorText, logger, type Logger } from '@core/logging/logger';
+import type { AppModalPresentationContext } from '@core/modal/app_modal_presentation_context';
+import { showAppModalRootBottomSheet } from '@core/modal/app_modal_root_bottom_sheet';
 import { withPageModal, type PlayerSheetModalHost } from '../../application/sheets/player_sheet_modal_flag';
 import type { PlayerContent, PlayerRecommendation } from '../../domain/player_content';
 import type { PlayerEpisode } from '../../domain/player_episode';

@@ -1,5 +1,5 @@
-import type { TextMeasurer } from '../../../../platform/text_measurer/text_measurer';
-import { visibleTagsForWidth } from '../../../../shared/widgets/tag_row_fit';
+import type { TextMeasurer } from '@platform/text_measurer/text_measurer';
+import { visibleTagsForWidth } from '@shared/widgets/tag_row_fit';
 
 /** At most this many recommendations rotate in the carousel. */
 export const exitRecommendationCarouselLimit = 5;

@@ -1,10 +1,10 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
-import type { AppModalPresentationContext } from '../../../../core/modal/app_modal_presentation_context';
-import { useRead } from '../../../../core/di';
-import { useScreenScale } from '../../../../navigation';
-import { textMeasurerProvider } from '../../../../platform/text_measurer/text_measurer';
-import type { PopupExitRecommendation } from '../../../popup';
+import { AnalyticsEvent } from '@core/analytics/analytics_event';
+import type { AppModalPresentationContext } from '@core/modal/app_modal_presentation_context';
+import { useRead } from '@core/di';
+import { useScreenScale } from '@navigation';
+import { textMeasurerProvider } from '@platform/text_measurer/text_measurer';
+import type { PopupExitRecommendation } from '@features/popup';
 import type { ExitRecommendationDialogResult } from '../../application/page_hooks/player_exit_recommendation_controller';
 import { PlayerExitRecommendationDialogView } from './player_exit_recommendation_dialog_view';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { FixedAdvanceTextMeasurer } from '../../../../platform/text_measurer/text_measurer';
-import { PopupExitRecommendation } from '../../../popup';
+import { FixedAdvanceTextMeasurer } from '@platform/text_measurer/text_measurer';
+import { PopupExitRecommendation } from '@features/popup';
 import { PlayerExitRecommendationDialogView } from './player_exit_recommendation_dialog_view';
 
 const rec = (id: number, tags: string[] = []) =>

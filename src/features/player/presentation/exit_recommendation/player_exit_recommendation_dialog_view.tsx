@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
-import { formatCompactCount } from '../../../../core/utils/format_compact_count';
-import { useMaybeAppLocalizations } from '../../../../l10n/app_localizations_scope';
-import { AppCachedNetworkImage } from '../../../../shared/widgets/app_cached_network_image';
-import { assetUrl } from '../../../../shared/media/asset_url';
-import type { TextMeasurer } from '../../../../platform/text_measurer/text_measurer';
-import type { PopupExitRecommendation } from '../../../popup';
+import { formatCompactCount } from '@core/utils/format_compact_count';
+import { useMaybeAppLocalizations } from '@l10n/app_localizations_scope';
+import { AppCachedNetworkImage } from '@shared/widgets/app_cached_network_image';
+import { assetUrl } from '@shared/media/asset_url';
+import type { TextMeasurer } from '@platform/text_measurer/text_measurer';
+import type { PopupExitRecommendation } from '@features/popup';
 import {
   carouselCoverOrder,
   carouselCoverScale,

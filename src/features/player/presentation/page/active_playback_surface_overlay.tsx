@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { useContainer, useWatch } from '../../../../core/di';
+import { useContainer, useWatch } from '@core/di';
 import type { ObservableNumber } from '../../application/page/player_page_controller';
 import { playerPlaybackControllerProvider } from '../../application/playback/player_playback_controller';
 import { playerPlaybackRenderSnapshotProvider } from '../../application/playback/player_view_snapshot_providers';

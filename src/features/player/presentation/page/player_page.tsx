@@ -1,15 +1,15 @@
 import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { schedulerProvider } from '../../../../core/async/scheduler_provider';
-import { select, useContainer, useWatch } from '../../../../core/di';
-import { appLocaleControllerProvider } from '../../../../core/locale/app_locale_controller';
-import { showAppCenterToast } from '../../../../core/toast/app_center_toast';
-import { analyticsServiceProvider } from '../../../../core/analytics/analytics_providers';
-import { rootNavigatorPresentationContextResolver } from '../../../../core/modal/navigator_presentation_context';
-import { RewardClaimToastType, showRewardClaimSuccessToast } from '../../../rewards';
+import { schedulerProvider } from '@core/async/scheduler_provider';
+import { select, useContainer, useWatch } from '@core/di';
+import { appLocaleControllerProvider } from '@core/locale/app_locale_controller';
+import { showAppCenterToast } from '@core/toast/app_center_toast';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import { rootNavigatorPresentationContextResolver } from '@core/modal/navigator_presentation_context';
+import { RewardClaimToastType, showRewardClaimSuccessToast } from '@features/rewards';
 import { showPlayerExitRecommendationDialog } from '../exit_recommendation/player_exit_recommendation_dialog';
-import { AppLocalizations } from '../../../../l10n';
-import { RouteContext, RouterContext, type NavRoute, type RouteObserver } from '../../../../navigation';
-import { appLifecycleProvider, clockProvider, frameSchedulerProvider } from '../../../../platform/providers';
+import { AppLocalizations } from '@l10n';
+import { RouteContext, RouterContext, type NavRoute, type RouteObserver } from '@navigation';
+import { appLifecycleProvider, clockProvider, frameSchedulerProvider } from '@platform/providers';
 import { playerPerformancePolicyProvider } from '../../data/player_tuning_providers';
 import { playerFeedControllerProvider } from '../../application/feed/player_feed_controller';
 import { playerFeedEngineProvider } from '../../application/feed_engine/player_feed_engine';
@@ -35,8 +35,8 @@ import {
   PlayerChromeDisplayMode,
   playerUiControllerProvider,
 } from '../../application/ui/player_ui_controller';
-import { useScreenScale } from '../../../../navigation';
-import { useOffline, useRetryWhenBackOnline } from '../../../../shared/connectivity/connectivity_hooks';
+import { useScreenScale } from '@navigation';
+import { useOffline, useRetryWhenBackOnline } from '@shared/connectivity/connectivity_hooks';
 
 export interface PlayerPageProps {
   readonly feedMode: PlayerFeedMode;

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ContainerProvider, Notifier } from '../../../../core/di';
-import { Locale } from '../../../../core/locale/locale';
-import { AppLocalizationsScope } from '../../../../l10n';
+import { ContainerProvider, Notifier } from '@core/di';
+import { Locale } from '@core/locale/locale';
+import { AppLocalizationsScope } from '@l10n';
 import { playerPageHarness } from '../../application/testing/player_page_harness';
 import { playerPlaybackControllerProvider } from '../../application/playback/player_playback_controller';
 import { PlayerFeedMode } from '../../domain/player_feed';

@@ -1,5 +1,5 @@
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { AppPegTopLoader } from '../../../../shared/widgets/app_peg_top_loader';
+import { AppPegTopLoader } from '@shared/widgets/app_peg_top_loader';
 import { PlayerFeedMode } from '../../domain/player_feed';
 import { PlayerStateMessage } from '../playback_layer/playback_overlays';
 import './player_page.css';

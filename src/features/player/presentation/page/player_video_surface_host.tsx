@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { VideoSurfaceController } from '../../domain/player_playback_session';
-import { parkVideoElement } from '../../../../platform/video_engine/hls_video_engine';
+import { parkVideoElement } from '@platform/video_engine/hls_video_engine';
 
 import type { VideoFit } from '../playback_layer/playback_layer_rules';
 

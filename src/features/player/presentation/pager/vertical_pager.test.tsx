@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ManualFrameScheduler } from '../../../../platform/frame_scheduler/frame_scheduler';
+import { ManualFrameScheduler } from '@platform/frame_scheduler/frame_scheduler';
 import { PointerPagerController } from './pointer_pager_controller';
 import { VerticalPager } from './vertical_pager';
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { useAppLocalizations } from '../../../../l10n';
-import { assetUrl } from '../../../../shared/media/asset_url';
-import { AppRetryButton } from '../../../../shared/widgets/app_buttons';
-import { AppPegTopLoader } from '../../../../shared/widgets/app_peg_top_loader';
+import { useAppLocalizations } from '@l10n';
+import { assetUrl } from '@shared/media/asset_url';
+import { AppRetryButton } from '@shared/widgets/app_buttons';
+import { AppPegTopLoader } from '@shared/widgets/app_peg_top_loader';
 import { useTap } from './use_tap';
 import './playback_layer.css';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { useContainer, useWatch } from '../../../../core/di';
-import { useAppLocalizations } from '../../../../l10n';
-import { useOffline, useRetryWhenBackOnline } from '../../../../shared/connectivity/connectivity_hooks';
+import { useContainer, useWatch } from '@core/di';
+import { useAppLocalizations } from '@l10n';
+import { useOffline, useRetryWhenBackOnline } from '@shared/connectivity/connectivity_hooks';
 import { playerPlaybackRenderSnapshotProvider } from '../../application/playback/player_view_snapshot_providers';
 import { PlayerPlaybackStatus } from '../../domain/player_playback_state';
 import type { PlayerPlaybackRenderSnapshot } from '../../domain/player_view_snapshots';

@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { useContainer, type Watchable } from '../../../../core/di';
+import { useContainer, type Watchable } from '@core/di';
 
 /**
  * Reads `select` of a value and re-renders only when the selected part changes by `equals`: for

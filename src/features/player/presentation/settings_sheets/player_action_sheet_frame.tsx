@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { useScreenScale } from '../../../../navigation';
-import { assetUrl } from '../../../../shared/media/asset_url';
+import { useScreenScale } from '@navigation';
+import { assetUrl } from '@shared/media/asset_url';
 import { PlayerCompactSheet, PlayerSheetCloseButton } from '../unlock_sheets/player_sheet_frame';
 import './player_action_sheets.css';
 

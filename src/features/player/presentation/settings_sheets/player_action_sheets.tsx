@@ -1,4 +1,4 @@
-import { useMaybeAppLocalizations } from '../../../../l10n/app_localizations_scope';
+import { useMaybeAppLocalizations } from '@l10n/app_localizations_scope';
 import type { PlayerVideoQuality } from '../../domain/player_video_quality';
 import { autoVideoQualityId } from '../../domain/player_video_quality';
 import { PlayerCompactSheet, PlayerSheetCloseButton } from '../unlock_sheets/player_sheet_frame';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppLocalizations } from '../../../../l10n';
+import { AppLocalizations } from '@l10n';
 import { PlayerSubtitle } from '../../domain/player_episode';
 import { PlayerPlaybackState } from '../../domain/player_playback_state';
 import { PlayerVideoQualitySelectionResult } from '../../domain/player_video_quality';

@@ -1,11 +1,11 @@
 import { useMemo, type ReactNode } from 'react';
-import { select, useWatch, type Container } from '../../../../core/di';
-import { rootNavigatorPresentationContextResolver } from '../../../../core/modal/navigator_presentation_context';
-import { showAppCenterToast } from '../../../../core/toast/app_center_toast';
-import type { AppModalPresentationContext } from '../../../../core/modal/app_modal_presentation_context';
-import { showAppModalRootBottomSheet } from '../../../../core/modal/app_modal_root_bottom_sheet';
-import type { AppLocalizations } from '../../../../l10n';
-import { entitlementControllerProvider } from '../../../entitlement';
+import { select, useWatch, type Container } from '@core/di';
+import { rootNavigatorPresentationContextResolver } from '@core/modal/navigator_presentation_context';
+import { showAppCenterToast } from '@core/toast/app_center_toast';
+import type { AppModalPresentationContext } from '@core/modal/app_modal_presentation_context';
+import { showAppModalRootBottomSheet } from '@core/modal/app_modal_root_bottom_sheet';
+import type { AppLocalizations } from '@l10n';
+import { entitlementControllerProvider } from '@features/entitlement';
 import {
   playerPlaybackControllerProvider,
   type PlayerPlaybackController,

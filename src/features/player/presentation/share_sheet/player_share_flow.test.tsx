@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppConfig, AppEnvironment } from '../../../../core/config/app_environment';
-import { readBuildSettings } from '../../../../core/config/build_settings';
-import { Completer } from '../../../../core/async/completer';
+import { AppConfig, AppEnvironment } from '@core/config/app_environment';
+import { readBuildSettings } from '@core/config/build_settings';
+import { Completer } from '@core/async/completer';
 import { fakeSheetPresentation } from '../testing/fake_sheet_presentation';
-import { AppLocalizations } from '../../../../l10n';
-import { appTitle } from '../../../../l10n/app_localizations';
+import { AppLocalizations } from '@l10n';
+import { appTitle } from '@l10n/app_localizations';
 import type { ShareDramaStatusDto } from '../../data/dto/share_drama_status_dto';
 import { PlayerShareFlow } from './player_share_flow';
 

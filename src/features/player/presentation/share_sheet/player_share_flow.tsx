@@ -1,24 +1,24 @@
-import { AnalyticsEvent, type AnalyticsParameters } from '../../../../core/analytics/analytics_event';
-import { analyticsServiceProvider } from '../../../../core/analytics/analytics_providers';
-import { userInfoStoreProvider } from '../../../../core/auth/user_info_store';
-import { AppConfig } from '../../../../core/config/app_environment';
-import { channelConfigProvider } from '../../../../core/config/channel_config';
-import type { Container } from '../../../../core/di';
-import { appLocaleControllerProvider } from '../../../../core/locale/app_locale_controller';
-import { languageCodeFromLocale } from '../../../../core/locale/language_codes';
-import { rootNavigatorPresentationContextResolver } from '../../../../core/modal/navigator_presentation_context';
-import { showAppCenterToast } from '../../../../core/toast/app_center_toast';
-import { clipboardProvider } from '../../../../platform/providers';
-import { externalUrlLauncherProvider } from '../../../../shared/url/external_url_launcher';
-import { entitlementControllerProvider } from '../../../entitlement';
-import type { AnalyticsService } from '../../../../core/analytics/analytics_service';
-import { errorText, logger, type Logger } from '../../../../core/logging/logger';
-import type { AppModalPresentationContext } from '../../../../core/modal/app_modal_presentation_context';
-import { showAppModalRootBottomSheet } from '../../../../core/modal/app_modal_root_bottom_sheet';
-import type { AppLocalizations } from '../../../../l10n';
-import type { Clipboard } from '../../../../platform/clipboard/clipboard';
-import { isWebUrl } from '../../../../platform/url_launcher/url_launcher';
-import type { ExternalUrlLauncher } from '../../../../shared/url/external_url_launcher';
+import { AnalyticsEvent, type AnalyticsParameters } from '@core/analytics/analytics_event';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import { userInfoStoreProvider } from '@core/auth/user_info_store';
+import { AppConfig } from '@core/config/app_environment';
+import { channelConfigProvider } from '@core/config/channel_config';
+import type { Container } from '@core/di';
+import { appLocaleControllerProvider } from '@core/locale/app_locale_controller';
+import { languageCodeFromLocale } from '@core/locale/language_codes';
+import { rootNavigatorPresentationContextResolver } from '@core/modal/navigator_presentation_context';
+import { showAppCenterToast } from '@core/toast/app_center_toast';
+import { clipboardProvider } from '@platform/providers';
+import { externalUrlLauncherProvider } from '@shared/url/external_url_launcher';
+import { entitlementControllerProvider } from '@features/entitlement';
+import type { AnalyticsService } from '@core/analytics/analytics_service';
+import { errorText, logger, type Logger } from '@core/logging/logger';
+import type { AppModalPresentationContext } from '@core/modal/app_modal_presentation_context';
+import { showAppModalRootBottomSheet } from '@core/modal/app_modal_root_bottom_sheet';
+import type { AppLocalizations } from '@l10n';
+import type { Clipboard } from '@platform/clipboard/clipboard';
+import { isWebUrl } from '@platform/url_launcher/url_launcher';
+import type { ExternalUrlLauncher } from '@shared/url/external_url_launcher';
 import {
   ShareDramaRewardChannel,
   shareDramaRewardCoordinatorProvider,

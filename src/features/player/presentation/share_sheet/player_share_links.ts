@@ -1,5 +1,5 @@
-import type { ShareUrlParams } from '../../../../core/config/app_environment';
-import type { AppLocalizations } from '../../../../l10n';
+import type { ShareUrlParams } from '@core/config/app_environment';
+import type { AppLocalizations } from '@l10n';
 import type { ShareDramaStatusDto } from '../../data/dto/share_drama_status_dto';
 
 /** The host of the social network's web sharer. */

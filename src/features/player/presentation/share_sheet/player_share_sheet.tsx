@@ -1,5 +1,5 @@
-import { useMaybeAppLocalizations } from '../../../../l10n/app_localizations_scope';
-import { assetUrl } from '../../../../shared/media/asset_url';
+import { useMaybeAppLocalizations } from '@l10n/app_localizations_scope';
+import { assetUrl } from '@shared/media/asset_url';
 import { PlayerCompactSheet, PlayerSheetCloseButton } from '../unlock_sheets/player_sheet_frame';
 import './player_share_sheet.css';
 

@@ -1,7 +1,7 @@
 import type {
   AppModalPresentationContext,
   AppModalRouteOptions,
-} from '../../../../core/modal/app_modal_presentation_context';
+} from '@core/modal/app_modal_presentation_context';
 
 export interface ShownSheet {
   readonly name: string | undefined;

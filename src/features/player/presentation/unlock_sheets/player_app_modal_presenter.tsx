@@ -1,19 +1,15 @@
-import { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
-import { analyticsServiceProvider } from '../../../../core/analytics/analytics_providers';
-import type { Container } from '../../../../core/di';
-import { printLine } from '../../../../core/logging/print';
-import type { AppModalPresenter } from '../../../../core/modal/app_modal_presenter';
-import type { AppModalPresentationContext } from '../../../../core/modal/app_modal_presentation_context';
-import { FeatureAppModalRequest, type AppModalRequest } from '../../../../core/modal/app_modal_request';
-import {
-  AppModalResultKind,
-  ConfirmResult,
-  type AppModalResult,
-} from '../../../../core/modal/app_modal_result';
-import { showAppModalRootBottomSheet } from '../../../../core/modal/app_modal_root_bottom_sheet';
-import { showAppCenterToast } from '../../../../core/toast/app_center_toast';
-import { textCatalogue, type AppLocalizations } from '../../../../l10n';
-import { entitlementControllerProvider } from '../../../entitlement';
+import { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import type { Container } from '@core/di';
+import { printLine } from '@core/logging/print';
+import type { AppModalPresenter } from '@core/modal/app_modal_presenter';
+import type { AppModalPresentationContext } from '@core/modal/app_modal_presentation_context';
+import { FeatureAppModalRequest, type AppModalRequest } from '@core/modal/app_modal_request';
+import { AppModalResultKind, ConfirmResult, type AppModalResult } from '@core/modal/app_modal_result';
+import { showAppModalRootBottomSheet } from '@core/modal/app_modal_root_bottom_sheet';
+import { showAppCenterToast } from '@core/toast/app_center_toast';
+import { textCatalogue, type AppLocalizations } from '@l10n';
+import { entitlementControllerProvider } from '@features/entitlement';
 import { playerFeedControllerProvider } from '../../application/feed/player_feed_controller';
 import {
   isCoinUnlockRefusal,

@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { select, useContainer, useWatch } from '../../../../core/di';
-import { textCatalogue, useAppLocalizations, type AppLocalizations } from '../../../../l10n';
-import { AppPrimaryButton } from '../../../../shared/widgets/app_buttons';
-import { CustomSwitch } from '../../../../shared/widgets/custom_switch';
-import { entitlementControllerProvider } from '../../../entitlement';
+import { select, useContainer, useWatch } from '@core/di';
+import { textCatalogue, useAppLocalizations, type AppLocalizations } from '@l10n';
+import { AppPrimaryButton } from '@shared/widgets/app_buttons';
+import { CustomSwitch } from '@shared/widgets/custom_switch';
+import { entitlementControllerProvider } from '@features/entitlement';
 import { CoinIcon, PlayerCompactSheet, PlayerSheetCloseButton } from './player_sheet_frame';
 
 export interface PlayerCoinUnlockSheetViewProps {

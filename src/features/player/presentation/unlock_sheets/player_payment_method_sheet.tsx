@@ -1,13 +1,13 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
-import { analyticsServiceProvider } from '../../../../core/analytics/analytics_providers';
-import { useContainer, useWatch } from '../../../../core/di';
-import { textCatalogue, useAppLocalizations } from '../../../../l10n';
+import { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import { useContainer, useWatch } from '@core/di';
+import { textCatalogue, useAppLocalizations } from '@l10n';
 import {
   AppPaymentMethodSheetView,
   appPaymentMethodFromOption,
-} from '../../../../shared/widgets/app_payment_method_sheet';
-import { trackPaymentMethodTap } from '../../../pay';
+} from '@shared/widgets/app_payment_method_sheet';
+import { trackPaymentMethodTap } from '@features/pay';
 import { playerRechargeUnlockControllerProvider } from '../../application/recharge/player_recharge_unlock_controller';
 import {
   PlayerRechargeUnlockStatus,

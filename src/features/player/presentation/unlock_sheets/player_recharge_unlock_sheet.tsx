@@ -1,24 +1,19 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
-import { analyticsServiceProvider } from '../../../../core/analytics/analytics_providers';
-import { useContainer, useWatch } from '../../../../core/di';
-import { showAppCenterToast } from '../../../../core/toast/app_center_toast';
-import { IapPromoTextBuilder } from '../../../../core/utils/iap_promo_text_builder';
-import {
-  textCatalogue,
-  useAppLocalizations,
-  type AppLocalizations,
-  type RemoteTextSpec,
-} from '../../../../l10n';
-import { RouterContext, useScreenScale } from '../../../../navigation';
-import { AppRechargeTips } from '../../../../shared/widgets/app_recharge_tips';
-import { entitlementControllerProvider } from '../../../entitlement';
+import { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import { useContainer, useWatch } from '@core/di';
+import { showAppCenterToast } from '@core/toast/app_center_toast';
+import { IapPromoTextBuilder } from '@core/utils/iap_promo_text_builder';
+import { textCatalogue, useAppLocalizations, type AppLocalizations, type RemoteTextSpec } from '@l10n';
+import { RouterContext, useScreenScale } from '@navigation';
+import { AppRechargeTips } from '@shared/widgets/app_recharge_tips';
+import { entitlementControllerProvider } from '@features/entitlement';
 import {
   formatPromotionCountdown,
   paymentNoteLines,
   promotionCountdownServiceProvider,
-} from '../../../membership';
-import { VipProductLoadReporter } from '../../../pay';
+} from '@features/membership';
+import { VipProductLoadReporter } from '@features/pay';
 import { playerPaymentMethodModalCoordinatorProvider } from '../../application/sheets/player_payment_method_modal_coordinator';
 import { playerRechargeUnlockControllerProvider } from '../../application/recharge/player_recharge_unlock_controller';
 import {

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { assetUrl } from '../../../../shared/media/asset_url';
-import { AppRetryButton } from '../../../../shared/widgets/app_buttons';
-import { AppEmptyState } from '../../../../shared/widgets/app_empty_state';
-import { AppPegTopLoader } from '../../../../shared/widgets/app_peg_top_loader';
+import { assetUrl } from '@shared/media/asset_url';
+import { AppRetryButton } from '@shared/widgets/app_buttons';
+import { AppEmptyState } from '@shared/widgets/app_empty_state';
+import { AppPegTopLoader } from '@shared/widgets/app_peg_top_loader';
 import {
   PlayerRechargeBenefitIcon,
   type PlayerRechargeCoinPackage,

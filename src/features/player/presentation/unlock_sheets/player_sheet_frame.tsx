@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { assetUrl } from '../../../../shared/media/asset_url';
-import { closeIconAsset } from '../../../../shared/widgets/app_buttons';
+import { assetUrl } from '@shared/media/asset_url';
+import { closeIconAsset } from '@shared/widgets/app_buttons';
 import './unlock_sheets.css';
 
 export const coinIconAsset = 'assets/images/profile/coin.png';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { appModalPresenters } from '../../../../bootstrap/app_modal_registry_overrides';
-import type { Container } from '../../../../core/di';
-import type { AppModalPresentationContext } from '../../../../core/modal/app_modal_presentation_context';
-import { FeatureAppModalRequest } from '../../../../core/modal/app_modal_request';
-import { AppModalSource } from '../../../../core/modal/app_modal_source';
+import type { Container } from '@core/di';
+import type { AppModalPresentationContext } from '@core/modal/app_modal_presentation_context';
+import { FeatureAppModalRequest } from '@core/modal/app_modal_request';
+import { AppModalSource } from '@core/modal/app_modal_source';
 import { PlayerModalKind } from '../../domain/player_modal_kind';
 import {
   PlayerOverlaySheetIntent,

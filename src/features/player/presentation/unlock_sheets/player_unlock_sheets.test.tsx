@@ -2,29 +2,26 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testEpisode } from '../../../../../test/player_fixtures';
 import { silencePrintsInThisFile } from '../../../../../test/silence_prints';
-import type { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
-import { analyticsServiceProvider } from '../../../../core/analytics/analytics_providers';
-import { ContainerProvider, type Ref } from '../../../../core/di';
-import { Locale } from '../../../../core/locale/locale';
-import { AppModalHost } from '../../../../core/modal/app_modal_host';
+import type { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import { ContainerProvider, type Ref } from '@core/di';
+import { Locale } from '@core/locale/locale';
+import { AppModalHost } from '@core/modal/app_modal_host';
 import {
   AppModalPresenterRegistry,
   appModalPresenterRegistryProvider,
-} from '../../../../core/modal/app_modal_presenter';
-import {
-  appModalControllerProvider,
-  appModalServiceProvider,
-} from '../../../../core/modal/app_modal_providers';
-import { FeatureAppModalRequest } from '../../../../core/modal/app_modal_request';
-import { AppModalSource } from '../../../../core/modal/app_modal_source';
-import { rootNavigatorPresentationContextResolver } from '../../../../core/modal/navigator_presentation_context';
-import { setAppToastLayer } from '../../../../core/toast/app_center_toast';
-import { AppLocalizationsScope } from '../../../../l10n';
-import { NavigatorKey, NavigatorView, PageRoute, StackNavigator } from '../../../../navigation';
-import type { StoreProductDetails } from '../../../../platform/billing/billing_client';
-import { RecordingToastLayer } from '../../../../platform/toast_layer/recording_toast_layer';
-import { entitlementControllerProvider } from '../../../entitlement';
-import { IapProductInfo, PaymentMethodOption } from '../../../pay';
+} from '@core/modal/app_modal_presenter';
+import { appModalControllerProvider, appModalServiceProvider } from '@core/modal/app_modal_providers';
+import { FeatureAppModalRequest } from '@core/modal/app_modal_request';
+import { AppModalSource } from '@core/modal/app_modal_source';
+import { rootNavigatorPresentationContextResolver } from '@core/modal/navigator_presentation_context';
+import { setAppToastLayer } from '@core/toast/app_center_toast';
+import { AppLocalizationsScope } from '@l10n';
+import { NavigatorKey, NavigatorView, PageRoute, StackNavigator } from '@navigation';
+import type { StoreProductDetails } from '@platform/billing/billing_client';
+import { RecordingToastLayer } from '@platform/toast_layer/recording_toast_layer';
+import { entitlementControllerProvider } from '@features/entitlement';
+import { IapProductInfo, PaymentMethodOption } from '@features/pay';
 import {
   PlayerRechargeUnlockController,
   playerRechargeUnlockControllerProvider,

@@ -1,5 +1,5 @@
-import { decodeFields, field, jsonDto } from '../../../../core/network/json_fields';
-import { isJsonObject } from '../../../../core/network/json_field_parser';
+import { decodeFields, field, jsonDto } from '@core/network/json_fields';
+import { isJsonObject } from '@core/network/json_field_parser';
 import { PopupConfig } from '../../domain/popup_config';
 
 const popupFields = {

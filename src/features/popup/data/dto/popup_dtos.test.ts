@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
+import { ApiMappingException } from '@core/network/api_mapping_exception';
 import { PopupDto } from './popup_dto';
 import { PopupExitRecommendationResponseDto } from './popup_exit_recommendation_dto';
 

@@ -1,4 +1,4 @@
-import { decodeFields, field, jsonDto, noElements } from '../../../../core/network/json_fields';
+import { decodeFields, field, jsonDto, noElements } from '@core/network/json_fields';
 import { PopupExitRecommendation, PopupExitRecommendationSet } from '../../domain/popup_exit_recommendation';
 
 /** Text items of an array (others dropped); anything but an array is an empty list. */

@@ -1,4 +1,4 @@
-import { ApiAuthPolicy, type ApiClient } from '../../../../core/network/api_client';
+import { ApiAuthPolicy, type ApiClient } from '@core/network/api_client';
 import { PopupDto } from '../dto/popup_dto';
 import { PopupExitRecommendationResponseDto } from '../dto/popup_exit_recommendation_dto';
 

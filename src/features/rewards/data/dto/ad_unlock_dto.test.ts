@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
+import { ApiMappingException } from '@core/network/api_mapping_exception';
 import { adMaterialFromJson, adUnlockSessionFromJson, adUnlockStatusFromJson } from './ad_unlock_dto';
 
 describe('ad unlock replies', () => {

@@ -1,4 +1,4 @@
-import { decodeFields, field } from '../../../../core/network/json_fields';
+import { decodeFields, field } from '@core/network/json_fields';
 import {
   AdEpisodeUnlockStatus,
   AdMaterial,

@@ -1,7 +1,7 @@
-import { parseDateTime } from '../../../../core/auth/auth_token_snapshot';
-import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
-import { intFromJson } from '../../../../core/network/json_field_parser';
-import { decodeFields, field, jsonDto, type JsonField } from '../../../../core/network/json_fields';
+import { parseDateTime } from '@core/auth/auth_token_snapshot';
+import { ApiMappingException } from '@core/network/api_mapping_exception';
+import { intFromJson } from '@core/network/json_field_parser';
+import { decodeFields, field, jsonDto, type JsonField } from '@core/network/json_fields';
 import {
   MemberPointClaimResult,
   MemberPointDailyDetail,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
+import { ApiMappingException } from '@core/network/api_mapping_exception';
 import { RewardCoinRemaining } from '../../domain/reward_coin_remaining';
 import { RewardCoinsCheckInClaimResult } from '../../domain/reward_task';
 import { RewardCoinsRemoteDataSource } from '../remote/reward_coins_remote_data_source';

@@ -1,4 +1,4 @@
-import { decodeFields, field, jsonDto } from '../../../../core/network/json_fields';
+import { decodeFields, field, jsonDto } from '@core/network/json_fields';
 import { RewardCoinsCheckInClaimResult, RewardTask } from '../../domain/reward_task';
 import { RewardCoinRemaining } from '../../domain/reward_coin_remaining';
 import { RewardCoinsCheckInDay, RewardCoinsCheckInStatus } from '../../domain/reward_coins_check_in_status';

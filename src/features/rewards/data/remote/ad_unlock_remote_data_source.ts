@@ -1,6 +1,6 @@
-import { provider } from '../../../../core/di';
-import { apiClientProvider } from '../../../../core/api/api_client_provider';
-import { ApiAuthPolicy, type ApiClient } from '../../../../core/network/api_client';
+import { provider } from '@core/di';
+import { apiClientProvider } from '@core/api/api_client_provider';
+import { ApiAuthPolicy, type ApiClient } from '@core/network/api_client';
 import type { AdMaterial, AdUnlockRepository, AdUnlockSession, AdUnlockStatus } from '../../domain/ad_unlock';
 import { adMaterialFromJson, adUnlockSessionFromJson, adUnlockStatusFromJson } from '../dto/ad_unlock_dto';
 

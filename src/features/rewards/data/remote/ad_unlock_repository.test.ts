@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { devBackendOverrides, loginDevice } from '../../../../../scripts/device_login_check';
 import { startDevServer, type DevServer } from '../../../../../devserver/server';
-import { apiClientProvider } from '../../../../core/api/api_client_provider';
-import { installIdProvider } from '../../../../core/network/install_id_provider';
-import { Container } from '../../../../core/di';
-import { ApiException } from '../../../../core/network/api_exception';
+import { apiClientProvider } from '@core/api/api_client_provider';
+import { installIdProvider } from '@core/network/install_id_provider';
+import { Container } from '@core/di';
+import { ApiException } from '@core/network/api_exception';
 import { adUnlockRepositoryProvider } from './ad_unlock_remote_data_source';
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { devBackendOverrides, loginDevice } from '../../../../../scripts/device_login_check';
 import { startDevServer, type DevServer } from '../../../../../devserver/server';
-import { apiClientProvider } from '../../../../core/api/api_client_provider';
-import { Container } from '../../../../core/di';
-import { ApiException } from '../../../../core/network/api_exception';
-import { installIdProvider } from '../../../../core/network/install_id_provider';
+import { apiClientProvider } from '@core/api/api_client_provider';
+import { Container } from '@core/di';
+import { ApiException } from '@core/network/api_exception';
+import { installIdProvider } from '@core/network/install_id_provider';
 import { memberPointDetailsControllerProvider } from '../../application/member_point_details_controller';
 import { memberPointsControllerProvider } from '../../application/member_points_controller';
 import { memberPointsRepositoryProvider } from '../member_points_repository_provider';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizations } from '../../../../l10n/app_localizations';
+import { AppLocalizations } from '@l10n/app_localizations';
 import { pointRecord } from '../../testing/member_points_fixtures';
 import {
   memberPointRecordAmount,

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
+import type { AppLocalizations } from '@l10n/app_localizations';
 import { MemberPointBizType, type MemberPointDetailRecord } from '../../domain/member_points';
 
 type Texts = Pick<

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { useContainer, useWatch } from '../../../../core/di';
-import { useRouter } from '../../../../navigation';
+import { useContainer, useWatch } from '@core/di';
+import { useRouter } from '@navigation';
 import { memberPointDetailsControllerProvider } from '../../application/member_point_details_controller';
 import { MemberPointDetailsScrollCheck, type ScrollMetrics } from './member_point_details_scroll';
 import { MemberPointDetailsPageView } from './member_point_details_page_view';

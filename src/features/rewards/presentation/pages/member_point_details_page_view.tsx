@@ -1,10 +1,10 @@
 import type { Ref, UIEvent } from 'react';
-import { useMaybeAppLocalizations } from '../../../../l10n/app_localizations_scope';
-import { assetUrl } from '../../../../shared/media/asset_url';
-import { AppEmptyState } from '../../../../shared/widgets/app_empty_state';
-import { AppLoadMoreIndicator } from '../../../../shared/widgets/app_load_more_indicator';
-import { AppPegTopLoader } from '../../../../shared/widgets/app_peg_top_loader';
-import { AppSecondaryPageHeader } from '../../../../shared/widgets/app_secondary_page_header';
+import { useMaybeAppLocalizations } from '@l10n/app_localizations_scope';
+import { assetUrl } from '@shared/media/asset_url';
+import { AppEmptyState } from '@shared/widgets/app_empty_state';
+import { AppLoadMoreIndicator } from '@shared/widgets/app_load_more_indicator';
+import { AppPegTopLoader } from '@shared/widgets/app_peg_top_loader';
+import { AppSecondaryPageHeader } from '@shared/widgets/app_secondary_page_header';
 import type { MemberPointDetailsState } from '../../application/member_point_details_controller';
 import { pointsIconAsset } from '../widget/member_points_dialogs';
 import {

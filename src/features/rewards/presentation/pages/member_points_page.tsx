@@ -1,21 +1,17 @@
 import { useEffect, useState } from 'react';
-import { dramaCardExposureRegistry } from '../../../../core/analytics/drama_card_exposure_controller';
-import { analyticsServiceProvider } from '../../../../core/analytics/analytics_providers';
-import { userInfoStoreProvider } from '../../../../core/auth/user_info_store';
-import { useContainer, useWatch } from '../../../../core/di';
-import { rootNavigatorPresentationContextResolver } from '../../../../core/modal/navigator_presentation_context';
-import { startupNotificationPermissionReporterProvider } from '../../../../core/notification/startup_notification_permission_reporter';
-import { showAppCenterToast } from '../../../../core/toast/app_center_toast';
-import { useMaybeAppLocalizations } from '../../../../l10n/app_localizations_scope';
-import { useRouter } from '../../../../navigation';
-import {
-  appLifecycleProvider,
-  clockProvider,
-  notificationPermissionProvider,
-} from '../../../../platform/providers';
-import { openPlayerWithEntryPreloadProvider } from '../../../drama';
-import { entitlementControllerProvider } from '../../../entitlement';
-import { VipOnlyDramasSection, vipOnlyDramasProvider } from '../../../home';
+import { dramaCardExposureRegistry } from '@core/analytics/drama_card_exposure_controller';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import { userInfoStoreProvider } from '@core/auth/user_info_store';
+import { useContainer, useWatch } from '@core/di';
+import { rootNavigatorPresentationContextResolver } from '@core/modal/navigator_presentation_context';
+import { startupNotificationPermissionReporterProvider } from '@core/notification/startup_notification_permission_reporter';
+import { showAppCenterToast } from '@core/toast/app_center_toast';
+import { useMaybeAppLocalizations } from '@l10n/app_localizations_scope';
+import { useRouter } from '@navigation';
+import { appLifecycleProvider, clockProvider, notificationPermissionProvider } from '@platform/providers';
+import { openPlayerWithEntryPreloadProvider } from '@features/drama';
+import { entitlementControllerProvider } from '@features/entitlement';
+import { VipOnlyDramasSection, vipOnlyDramasProvider } from '@features/home';
 import { memberPointsControllerProvider } from '../../application/member_points_controller';
 import {
   showMemberPointsClaimSuccessDialog,

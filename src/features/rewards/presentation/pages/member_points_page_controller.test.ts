@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
-import { AnalyticsEventValidator } from '../../../../core/analytics/analytics_event_validator';
-import { Completer } from '../../../../core/async';
-import { ApiException } from '../../../../core/network/api_exception';
-import { AppLocalizations } from '../../../../l10n/app_localizations';
-import type { NotificationPermissionStatus } from '../../../../platform/notification_permission/notification_permission';
-import { VipOnlyDrama } from '../../../home';
+import type { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { AnalyticsEventValidator } from '@core/analytics/analytics_event_validator';
+import { Completer } from '@core/async';
+import { ApiException } from '@core/network/api_exception';
+import { AppLocalizations } from '@l10n/app_localizations';
+import type { NotificationPermissionStatus } from '@platform/notification_permission/notification_permission';
+import { VipOnlyDrama } from '@features/home';
 import { MemberPointClaimResult, MemberPointExchangeResult } from '../../domain/member_points';
 import { exchangeTier, memberPointTask } from '../../testing/member_points_fixtures';
 import { memberTaskItems } from '../widget/member_points_panel_logic';

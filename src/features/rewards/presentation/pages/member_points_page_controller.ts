@@ -1,10 +1,10 @@
-import { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
-import type { AppLifecycleState } from '../../../../platform/lifecycle/app_lifecycle';
-import type { NotificationPermissionStatus } from '../../../../platform/notification_permission/notification_permission';
-import type { OpenPlayerWithEntryPreload } from '../../../drama';
-import type { VipOnlyDrama } from '../../../home';
-import { MembershipRouteResult } from '../../../membership';
+import { AnalyticsEvent } from '@core/analytics/analytics_event';
+import type { AppLocalizations } from '@l10n/app_localizations';
+import type { AppLifecycleState } from '@platform/lifecycle/app_lifecycle';
+import type { NotificationPermissionStatus } from '@platform/notification_permission/notification_permission';
+import type { OpenPlayerWithEntryPreload } from '@features/drama';
+import type { VipOnlyDrama } from '@features/home';
+import { MembershipRouteResult } from '@features/membership';
 import type { MemberPointsController } from '../../application/member_points_controller';
 import type { MemberPointClaimResult, MemberPointExchangeTier } from '../../domain/member_points';
 import {

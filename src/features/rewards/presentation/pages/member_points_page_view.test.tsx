@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Locale } from '../../../../core/locale/locale';
-import { AppLocalizationsScope } from '../../../../l10n';
+import { Locale } from '@core/locale/locale';
+import { AppLocalizationsScope } from '@l10n';
 import {
   exchangeOptions,
   exchangeTier,

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { useMaybeAppLocalizations } from '../../../../l10n/app_localizations_scope';
-import { assetUrl } from '../../../../shared/media/asset_url';
+import { useMaybeAppLocalizations } from '@l10n/app_localizations_scope';
+import { assetUrl } from '@shared/media/asset_url';
 import type {
   MemberPointDailyDetail,
   MemberPointExchangeOptions,

@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
-import { analyticsServiceProvider } from '../../../../core/analytics/analytics_providers';
-import { userInfoStoreProvider } from '../../../../core/auth/user_info_store';
-import { useContainer, useWatch } from '../../../../core/di';
-import { rootNavigatorPresentationContextResolver } from '../../../../core/modal/navigator_presentation_context';
-import { startupNotificationPermissionReporterProvider } from '../../../../core/notification/startup_notification_permission_reporter';
-import { showAppCenterToast } from '../../../../core/toast/app_center_toast';
-import { useMaybeAppLocalizations } from '../../../../l10n/app_localizations_scope';
-import { useRouter } from '../../../../navigation';
-import { appLifecycleProvider, notificationPermissionProvider } from '../../../../platform/providers';
-import { entitlementControllerProvider } from '../../../entitlement';
+import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
+import { userInfoStoreProvider } from '@core/auth/user_info_store';
+import { useContainer, useWatch } from '@core/di';
+import { rootNavigatorPresentationContextResolver } from '@core/modal/navigator_presentation_context';
+import { startupNotificationPermissionReporterProvider } from '@core/notification/startup_notification_permission_reporter';
+import { showAppCenterToast } from '@core/toast/app_center_toast';
+import { useMaybeAppLocalizations } from '@l10n/app_localizations_scope';
+import { useRouter } from '@navigation';
+import { appLifecycleProvider, notificationPermissionProvider } from '@platform/providers';
+import { entitlementControllerProvider } from '@features/entitlement';
 import { rewardCoinsControllerProvider } from '../../application/reward_coins_controller';
 import {
   showRewardCoinsCheckInSuccessDialog,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Completer } from '../../../../core/async';
-import type { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
-import type { NotificationPermissionStatus } from '../../../../platform/notification_permission/notification_permission';
+import { Completer } from '@core/async';
+import type { AnalyticsEvent } from '@core/analytics/analytics_event';
+import type { NotificationPermissionStatus } from '@platform/notification_permission/notification_permission';
 import { RewardCoinsCheckInClaimResult } from '../../domain/reward_task';
 import { rewardTask } from '../../testing/reward_fixtures';
 import { RewardsCoinsPageController } from './rewards_coins_page_controller';

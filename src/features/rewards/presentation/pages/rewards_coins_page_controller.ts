@@ -1,6 +1,6 @@
-import { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
-import type { AppLifecycleState } from '../../../../platform/lifecycle/app_lifecycle';
-import type { NotificationPermissionStatus } from '../../../../platform/notification_permission/notification_permission';
+import { AnalyticsEvent } from '@core/analytics/analytics_event';
+import type { AppLifecycleState } from '@platform/lifecycle/app_lifecycle';
+import type { NotificationPermissionStatus } from '@platform/notification_permission/notification_permission';
 import type { RewardCoinsController } from '../../application/reward_coins_controller';
 import type { RewardCoinsCheckInClaimResult, RewardTask } from '../../domain/reward_task';
 

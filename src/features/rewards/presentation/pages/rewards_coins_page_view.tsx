@@ -4,11 +4,11 @@ import type {
   RewardCoinsCheckInStatus,
 } from '../../domain/reward_coins_check_in_status';
 import type { RewardTask } from '../../domain/reward_task';
-import { useMaybeAppLocalizations } from '../../../../l10n/app_localizations_scope';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
-import { assetUrl } from '../../../../shared/media/asset_url';
-import { AppPegTopLoader } from '../../../../shared/widgets/app_peg_top_loader';
-import { AppRetryButton } from '../../../../shared/widgets/app_buttons';
+import { useMaybeAppLocalizations } from '@l10n/app_localizations_scope';
+import type { AppLocalizations } from '@l10n/app_localizations';
+import { assetUrl } from '@shared/media/asset_url';
+import { AppPegTopLoader } from '@shared/widgets/app_peg_top_loader';
+import { AppRetryButton } from '@shared/widgets/app_buttons';
 import {
   isSupportedCoinTask,
   visibleCoinTasks,

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { analyticsPageTrackerProvider } from '../../../../core/analytics/analytics_providers';
-import { useContainer } from '../../../../core/di';
-import { useRouter } from '../../../../navigation';
+import { analyticsPageTrackerProvider } from '@core/analytics/analytics_providers';
+import { useContainer } from '@core/di';
+import { useRouter } from '@navigation';
 import { RewardTab } from '../../domain/reward_tab';
 import { MemberPointsPage } from './member_points_page';
 import { RewardsCoinsPage } from './rewards_coins_page';

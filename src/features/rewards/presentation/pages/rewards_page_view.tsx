@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { useMaybeAppLocalizations } from '../../../../l10n/app_localizations_scope';
-import { AppSecondaryPageBackButton } from '../../../../shared/widgets/app_secondary_page_header';
+import { useMaybeAppLocalizations } from '@l10n/app_localizations_scope';
+import { AppSecondaryPageBackButton } from '@shared/widgets/app_secondary_page_header';
 import { RewardTab } from '../../domain/reward_tab';
 import './rewards_page.css';
 

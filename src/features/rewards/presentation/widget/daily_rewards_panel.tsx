@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { useMaybeAppLocalizations } from '../../../../l10n/app_localizations_scope';
-import { assetUrl } from '../../../../shared/media/asset_url';
-import { AppPegTopLoader } from '../../../../shared/widgets/app_peg_top_loader';
+import { useMaybeAppLocalizations } from '@l10n/app_localizations_scope';
+import { assetUrl } from '@shared/media/asset_url';
+import { AppPegTopLoader } from '@shared/widgets/app_peg_top_loader';
 import type { MemberPointDailyDetail, MemberPointDayProgress } from '../../domain/member_points';
 import { paintDailyRewardsProgress } from './daily_rewards_progress_painter';
 import { pointsIconAsset } from './member_points_dialogs';

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
+import type { AppLocalizations } from '@l10n/app_localizations';
 
 /** The text table of the moment, for toasts shown after a wait (not the first render's texts). */
 export class LatestTexts {

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import type { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
-import { AnalyticsEventValidator } from '../../../../core/analytics/analytics_event_validator';
-import type { AppModalPresentationContext } from '../../../../core/modal/app_modal_presentation_context';
+import type { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { AnalyticsEventValidator } from '@core/analytics/analytics_event_validator';
+import type { AppModalPresentationContext } from '@core/modal/app_modal_presentation_context';
 import {
   fittedFontSize,
   memberPointsDialogWidth,

@@ -1,8 +1,8 @@
-import { AnalyticsEvent } from '../../../../core/analytics/analytics_event';
-import type { AppModalPresentationContext } from '../../../../core/modal/app_modal_presentation_context';
-import { useMaybeAppLocalizations } from '../../../../l10n/app_localizations_scope';
-import { useScreenScale } from '../../../../navigation';
-import { assetUrl } from '../../../../shared/media/asset_url';
+import { AnalyticsEvent } from '@core/analytics/analytics_event';
+import type { AppModalPresentationContext } from '@core/modal/app_modal_presentation_context';
+import { useMaybeAppLocalizations } from '@l10n/app_localizations_scope';
+import { useScreenScale } from '@navigation';
+import { assetUrl } from '@shared/media/asset_url';
 import './member_points_dialogs.css';
 
 export const pointsIconAsset = 'assets/images/rewards/points_icon.png';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../../../core/network/api_exception';
+import { ApiException } from '@core/network/api_exception';
 import { memberPointDay, memberPointTask } from '../../testing/member_points_fixtures';
 import { dayCentreX, paintDailyRewardsProgress, type ProgressCanvas } from './daily_rewards_progress_painter';
 import {

@@ -1,5 +1,5 @@
-import { ApiException } from '../../../../core/network/api_exception';
-import { isJsonObject } from '../../../../core/utils/json_object';
+import { ApiException } from '@core/network/api_exception';
+import { isJsonObject } from '@core/utils/json_object';
 import { MemberPointDayProgress, MemberPointTask, MemberPointTaskKeys } from '../../domain/member_points';
 
 // What the member points panels decide: the day strip, the task rows and the refusal texts.

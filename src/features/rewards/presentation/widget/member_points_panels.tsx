@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useMaybeAppLocalizations } from '../../../../l10n/app_localizations_scope';
-import { assetUrl } from '../../../../shared/media/asset_url';
+import { useMaybeAppLocalizations } from '@l10n/app_localizations_scope';
+import { assetUrl } from '@shared/media/asset_url';
 import { ButtonTopHighlight, pointsIconAsset } from './member_points_dialogs';
 import './member_points_panels.css';
 

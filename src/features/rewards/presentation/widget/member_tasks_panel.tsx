@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
-import { useMaybeAppLocalizations } from '../../../../l10n/app_localizations_scope';
+import type { AppLocalizations } from '@l10n/app_localizations';
+import { useMaybeAppLocalizations } from '@l10n/app_localizations_scope';
 import type { MemberPointTask } from '../../domain/member_points';
 import { MemberTaskActionType, memberTaskItems, type MemberTaskItem } from './member_points_panel_logic';
 import { ActionRow, OutlinedPanel, PanelDivider } from './member_points_panels';

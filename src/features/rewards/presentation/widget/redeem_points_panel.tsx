@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { useMaybeAppLocalizations } from '../../../../l10n/app_localizations_scope';
+import { useMaybeAppLocalizations } from '@l10n/app_localizations_scope';
 import type { MemberPointExchangeOptions, MemberPointExchangeTier } from '../../domain/member_points';
 import { ActionRow, OutlinedPanel, PanelDivider, PanelHeader } from './member_points_panels';
 

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizations } from '../../../../l10n/app_localizations';
-import { RecordingToastLayer } from '../../../../platform/toast_layer/recording_toast_layer';
-import { ToastAlignment } from '../../../../platform/toast_layer/toast_layer';
+import { AppLocalizations } from '@l10n/app_localizations';
+import { RecordingToastLayer } from '@platform/toast_layer/recording_toast_layer';
+import { ToastAlignment } from '@platform/toast_layer/toast_layer';
 import { RewardRulesCopy, RewardRulesSheet } from './reward_rules_sheet';
 import {
   checkInSuccessCardWidth,

@@ -1,8 +1,8 @@
-import type { AppModalPresentationContext } from '../../../../core/modal/app_modal_presentation_context';
-import { showAppModalRootBottomSheet } from '../../../../core/modal/app_modal_root_bottom_sheet';
-import { useMaybeAppLocalizations } from '../../../../l10n/app_localizations_scope';
-import { useScreenScale } from '../../../../navigation';
-import { assetUrl } from '../../../../shared/media/asset_url';
+import type { AppModalPresentationContext } from '@core/modal/app_modal_presentation_context';
+import { showAppModalRootBottomSheet } from '@core/modal/app_modal_root_bottom_sheet';
+import { useMaybeAppLocalizations } from '@l10n/app_localizations_scope';
+import { useScreenScale } from '@navigation';
+import { assetUrl } from '@shared/media/asset_url';
 import './reward_rules_sheet.css';
 
 /** Which rules the sheet shows. */

@@ -1,10 +1,10 @@
-import type { AppModalPresentationContext } from '../../../../core/modal/app_modal_presentation_context';
-import { showAppCenterToastBody } from '../../../../core/toast/app_center_toast';
-import { useMaybeAppLocalizations } from '../../../../l10n/app_localizations_scope';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
-import type { ToastLayer } from '../../../../platform/toast_layer/toast_layer';
-import { assetUrl } from '../../../../shared/media/asset_url';
-import { useScreenScale } from '../../../../navigation';
+import type { AppModalPresentationContext } from '@core/modal/app_modal_presentation_context';
+import { showAppCenterToastBody } from '@core/toast/app_center_toast';
+import { useMaybeAppLocalizations } from '@l10n/app_localizations_scope';
+import type { AppLocalizations } from '@l10n/app_localizations';
+import type { ToastLayer } from '@platform/toast_layer/toast_layer';
+import { assetUrl } from '@shared/media/asset_url';
+import { useScreenScale } from '@navigation';
 import './reward_success_feedback.css';
 
 export const RewardClaimToastType = { coins: 'coins', points: 'points' } as const;

@@ -1,7 +1,7 @@
-import { DramaTrialDto, DramaWatchProgressDto } from '../../../drama';
-import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
-import { isJsonObject, type JsonMap } from '../../../../core/network/json_field_parser';
-import { field, jsonDto, noElements, readFields } from '../../../../core/network/json_fields';
+import { DramaTrialDto, DramaWatchProgressDto } from '@features/drama';
+import { ApiMappingException } from '@core/network/api_mapping_exception';
+import { isJsonObject, type JsonMap } from '@core/network/json_field_parser';
+import { field, jsonDto, noElements, readFields } from '@core/network/json_fields';
 
 /** The text elements of a list; none unless the value is a list. */
 export const textElements = (value: unknown): readonly string[] =>

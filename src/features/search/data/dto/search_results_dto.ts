@@ -1,5 +1,5 @@
-import type { JsonMap } from '../../../../core/network/json_field_parser';
-import { field, jsonDto, noElements, readFields } from '../../../../core/network/json_fields';
+import type { JsonMap } from '@core/network/json_field_parser';
+import { field, jsonDto, noElements, readFields } from '@core/network/json_fields';
 import { requireMapPayload, searchDramaFields, textElements } from './search_ranking_dto';
 
 const dramaFields = {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ScriptServer } from '../../../../../test/script_server';
-import { ApiClient, createApiHttpClient } from '../../../../core/network/api_client';
-import { ApiException } from '../../../../core/network/api_exception';
-import { ApiRequestContext } from '../../../../core/network/api_request_context';
+import { ApiClient, createApiHttpClient } from '@core/network/api_client';
+import { ApiException } from '@core/network/api_exception';
+import { ApiRequestContext } from '@core/network/api_request_context';
 import { SearchSortType } from '../../domain/search_results';
 import { SearchMapper } from '../mapper/search_mapper';
 import { RemoteSearchRepository } from './remote_search_repository';

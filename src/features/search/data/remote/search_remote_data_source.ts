@@ -1,4 +1,4 @@
-import type { ApiClient } from '../../../../core/network/api_client';
+import type { ApiClient } from '@core/network/api_client';
 import type { SearchSortType } from '../../domain/search_results';
 import { SearchRankingResponseDto } from '../dto/search_ranking_dto';
 import { SearchResultsResponseDto } from '../dto/search_results_dto';

@@ -1,4 +1,4 @@
-import { parseIntText, isJsonObject } from '../../../../core/network/json_field_parser';
+import { parseIntText, isJsonObject } from '@core/network/json_field_parser';
 import {
   field,
   jsonDecoder,
@@ -6,7 +6,7 @@ import {
   noElements,
   readFields,
   type DecodedBy,
-} from '../../../../core/network/json_fields';
+} from '@core/network/json_fields';
 
 /** A text unchanged, a number as its decimal text, anything else "0". */
 function balanceText(value: unknown): string | undefined {

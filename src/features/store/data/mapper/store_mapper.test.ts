@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
+import { ApiMappingException } from '@core/network/api_mapping_exception';
 import { StoreRechargeDataDto } from '../dto/store_recharge_data_dto';
 import { StoreMapper } from './store_mapper';
 

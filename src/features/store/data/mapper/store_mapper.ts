@@ -1,5 +1,5 @@
-import { parseIntText } from '../../../../core/network/json_field_parser';
-import { memberProductTypeSubscription } from '../../../pay';
+import { parseIntText } from '@core/network/json_field_parser';
+import { memberProductTypeSubscription } from '@features/pay';
 import { StorePackage, StoreRechargeData, StoreTips, storeBenefitIcons } from '../../domain/store_package';
 import type { CoinProductDto, MemberProductDto, StoreRechargeDataDto } from '../dto/store_recharge_data_dto';
 

@@ -1,4 +1,4 @@
-import type { ApiClient } from '../../../../core/network/api_client';
+import type { ApiClient } from '@core/network/api_client';
 import { StoreRechargeDataDto } from '../dto/store_recharge_data_dto';
 
 /** The store's calls: the recharge catalogue of coin and membership products. */

@@ -1,8 +1,8 @@
-import { apiClientProvider } from '../../../../core/api/api_client_provider';
-import { delay } from '../../../../core/async';
-import { provider } from '../../../../core/di';
-import { useRemoteStoreApiProvider } from '../../../../core/network/remote_api_switches';
-import { memberProductTypeSubscription, payChannelGoogle } from '../../../pay';
+import { apiClientProvider } from '@core/api/api_client_provider';
+import { delay } from '@core/async';
+import { provider } from '@core/di';
+import { useRemoteStoreApiProvider } from '@core/network/remote_api_switches';
+import { memberProductTypeSubscription, payChannelGoogle } from '@features/pay';
 import {
   StorePackage,
   StoreRechargeData,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pinTimeZone } from '../../../../../test/pin_time_zone';
-import { AppLocalizations } from '../../../../l10n';
-import { ApiMappingException } from '../../../../core/network/api_mapping_exception';
+import { AppLocalizations } from '@l10n';
+import { ApiMappingException } from '@core/network/api_mapping_exception';
 import { WalletConsumptionStatus } from '../../domain/wallet_record_type';
 import { WalletMapper } from '../mapper/wallet_mapper';
 import { walletPageQuery } from '../remote/wallet_remote_data_source';

@@ -1,4 +1,4 @@
-import { intFromJson, isJsonObject, type JsonMap } from '../../../../core/network/json_field_parser';
+import { intFromJson, isJsonObject, type JsonMap } from '@core/network/json_field_parser';
 import {
   decodeFields,
   field,
@@ -6,7 +6,7 @@ import {
   type DecodedFields,
   type JsonField,
   type JsonFieldSpec,
-} from '../../../../core/network/json_fields';
+} from '@core/network/json_fields';
 import {
   intRule,
   intValue,

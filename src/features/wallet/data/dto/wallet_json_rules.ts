@@ -3,8 +3,8 @@ import {
   isJsonObject,
   utcDateTimeFromJson,
   type JsonMap,
-} from '../../../../core/network/json_field_parser';
-import { field, type JsonField } from '../../../../core/network/json_fields';
+} from '@core/network/json_field_parser';
+import { field, type JsonField } from '@core/network/json_fields';
 
 /** The object itself; any other value reads as an empty object. */
 export function objectOrEmpty(value: unknown): JsonMap {

@@ -1,6 +1,6 @@
-import { UiText } from '../../../../core/i18n/ui_text';
-import { remoteTextSpecs } from '../../../../l10n';
-import { MediaResource } from '../../../../shared/media/media_resource';
+import { UiText } from '@core/i18n/ui_text';
+import { remoteTextSpecs } from '@l10n';
+import { MediaResource } from '@shared/media/media_resource';
 import { WalletData, WalletRecord } from '../../domain/wallet_record';
 import { WalletConsumptionStatus, WalletRecordType } from '../../domain/wallet_record_type';
 import type {

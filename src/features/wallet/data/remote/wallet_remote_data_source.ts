@@ -1,5 +1,5 @@
-import type { ApiClient } from '../../../../core/network/api_client';
-import { parseIntText } from '../../../../core/network/json_field_parser';
+import type { ApiClient } from '@core/network/api_client';
+import { parseIntText } from '@core/network/json_field_parser';
 import {
   WalletDto,
   WalletExpiredConsumptionRecordDto,
