@@ -1,4 +1,3 @@
-import type { PlayerActiveUnlockSheet } from '../../domain/player_unlock_sheet_table';
 import { describe, expect, it } from 'vitest';
 import { testEpisode } from '../../../../../test/player_fixtures';
 import { silencePrintsInThisFile } from '../../../../../test/silence_prints';
@@ -15,7 +14,10 @@ import { CoinUnlockModalResult, RechargeModalResult } from '../../domain/player_
 import { PlayerModalKind } from '../../domain/player_modal_kind';
 import { playerRechargeUnlockControllerProvider } from '../recharge/player_recharge_unlock_controller';
 import { PlayerPaywallState, playerUiControllerProvider } from '../ui/player_ui_controller';
-import { PlayerOverlaySheetIntent } from '../../domain/player_unlock_sheet_table';
+import {
+  PlayerOverlaySheetIntent,
+  type PlayerActiveUnlockSheet,
+} from '../../domain/player_unlock_sheet_table';
 import { playerUnlockSheetFlowFor, type PlayerUnlockSheetPage } from './player_unlock_sheet_flow';
 import {
   engineSessionKey,
@@ -120,6 +122,24 @@ describe('unlock sheet results', () => {
     expect(t.adOffers).toEqual([item.id]);
     expect(t.page.isSheetOpen).toBe(false);
   });
+
+  it.each([
+    ['the coin sheet', { coinBalance: 200 }, false, PlayerModalKind.coinUnlock],
+    ['the recharge sheet', { coinBalance: 0 }, false, PlayerModalKind.rechargeUnlock],
+    ['the membership form of the recharge sheet', { coinBalance: 200 }, true, PlayerModalKind.rechargeUnlock],
+  ] as const)(
+    'the manual road to %s: the page has one active sheet of its kind for its item until it closes',
+    async (_, entitlement, membershipOnly, kind) => {
+      const t = await setup({ entitlement: { autoUnlockEnabled: false, ...entitlement } });
+      t.delay(20);
+      const open = t.intents.showPendingUnlockActionSheet({ membershipOnly });
+      while (t.raised.length === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+      expect(t.raisedKinds).toEqual([kind]);
+      expect(t.page.activeUnlockSheet).toEqual({ kind, itemId: t.itemAt(1).id });
+      await open;
+      expect(t.page.activeUnlockSheet).toBeUndefined();
+    },
+  );
 
   it('manual taps at 0, 300 and 500 ms make two actions; a tap while a sheet is up moves nothing', async () => {
     const t = await setup();
