@@ -1,12 +1,12 @@
-import { startTransition, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 
 /** How long the splash covers the root application. */
 export const startupSplashDurationMs = 1400;
 
 /**
  * Shows the splash page instead of its child for the first 1400 ms after it is created. The child
- * (the whole app with its first screen) is then rendered in short slices while the splash still
- * shows, and replaces it in one commit: one long render would hold the page for its whole length.
+ * then renders at once, in one task: rendered in slices behind the splash, Home's cards came about
+ * 40 ms later on a slow phone, which is longer than the task it saves.
  */
 export function StartupSplashGate({
   children,
@@ -22,7 +22,7 @@ export function StartupSplashGate({
   // from the root application's creation.
   useLayoutEffect(() => {
     if (!showSplash) return;
-    const timer = setTimeout(() => startTransition(() => setShowSplash(false)), durationMs);
+    const timer = setTimeout(() => setShowSplash(false), durationMs);
     return () => clearTimeout(timer);
   }, [showSplash, durationMs]);
   return <>{showSplash ? splash : children}</>;
