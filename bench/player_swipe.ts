@@ -64,6 +64,17 @@ const installProbe = `(() => {
   };
   requestAnimationFrame(count);
   window.addEventListener('pointerup', (event) => { probe.releaseAt = event.timeStamp; }, { capture: true });
+  // A change of what a video lets be heard is seen in the call that makes it: its media event
+  // comes a task later, often after the next frame has been drawn.
+  const media = HTMLMediaElement.prototype;
+  for (const name of ['volume', 'muted']) {
+    const { get, set } = Object.getOwnPropertyDescriptor(media, name);
+    Object.defineProperty(media, name, { configurable: true, get, set(value) { set.call(this, value); probe.onMedia?.(); } });
+  }
+  for (const name of ['play', 'pause']) {
+    const call = media[name];
+    media[name] = function (...args) { const result = call.apply(this, args); probe.onMedia?.(); return result; };
+  }
 })()`;
 
 const markBeforeSwipe = `(() => {
@@ -110,7 +121,8 @@ const awaitMovingPicture = (timeoutMs: number) => `new Promise((resolve) => {
   const previous = probe.before;
   let previousHeard = audible(previous);
   const timesBefore = probe.timesBefore;
-  // The new episode's sound: any other video heard, its clock past where it stood at the release.
+  // The new episode's sound: any other video heard, its clock past where it stood at the release;
+  // looked at on every frame, media event and call that changes a video's sound.
   const listenSound = () => {
     const at = performance.now() - probe.releaseAt;
     if (probe.releaseAt === undefined) return;
@@ -126,9 +138,11 @@ const awaitMovingPicture = (timeoutMs: number) => `new Promise((resolve) => {
   };
   for (const name of ['pause', 'volumechange', 'timeupdate', 'playing'])
     document.addEventListener(name, listenSound, { capture: true });
+  probe.onMedia = listenSound;
   const done = () => marks.moving !== null && marks.settle !== null &&
     performance.now() - probe.releaseAt > marks.settle + 300;
   const finish = () => {
+    probe.onMedia = undefined;
     for (const name of ['pause', 'volumechange', 'timeupdate', 'playing'])
       document.removeEventListener(name, listenSound, { capture: true });
     if (marks.moving === null || marks.settle === null) return resolve(null);
