@@ -108,6 +108,86 @@ describe('PointerPagerController', () => {
     expect(events).toEqual(['start:program', 'end:3.000']);
   });
 
+  describe('the frame nearest the end time ends the animation', () => {
+    const frameMs = 1000 / 60;
+    /** A 220 ms animation from page 2 to 3 on frames `frameMs` apart from t0; returns the frame that ended it. */
+    const animateOnFrames = (
+      interval: number,
+      onFrame?: (n: number, p: ReturnType<typeof pager>) => void,
+    ) => {
+      const p = pager(2);
+      let resolved = false;
+      void p.controller.animateTo(3, 220).then(() => (resolved = true));
+      let ended: number | undefined;
+      for (let n = 0; n <= 40 && ended === undefined; n += 1) {
+        onFrame?.(n, p);
+        if (p.frames.pending === 0) break;
+        p.frames.runFrame(1000 + n * interval);
+        if (p.events.includes('end:3.000')) ended = n;
+      }
+      return { ...p, ended, resolved: () => resolved };
+    };
+
+    it.each([
+      // 60 Hz: frame 13 comes 3.3 ms before the end and is 0.003 px from it; frame 14 would be past it.
+      { hz: 60, interval: frameMs, endFrame: 13 },
+      // 120 Hz: frame 26 (216.7 ms) is the nearest.
+      { hz: 120, interval: frameMs / 2, endFrame: 26 },
+      // 16 ms frames: the frame at 224 ms is nearer the end than the one at 208 ms.
+      { hz: 62.5, interval: 16, endFrame: 14 },
+    ])(
+      'at $hz Hz it stands on the target in frame $endFrame, in that frame',
+      async ({ interval, endFrame }) => {
+        const { controller, ended, events, resolved } = animateOnFrames(interval, (n, p) => {
+          // The frame before the end is still moving.
+          if (n === endFrame) expect(p.controller.page).toBeLessThan(3);
+        });
+        expect(ended).toBe(endFrame);
+        expect(controller.page).toBe(3);
+        expect(controller.settledIndex).toBe(3);
+        expect(events).toEqual(['start:program', 'end:3.000']);
+        await Promise.resolve();
+        expect(resolved()).toBe(true);
+      },
+    );
+
+    it('does not end early after a stalled frame while more than half a pixel is left', () => {
+      // 0, 150, 200 ms: a stall, then a frame 20 ms before the end, 0.6 px short of it.
+      const { controller, frames, events } = pager(2);
+      void controller.animateTo(3, 220);
+      frames.runFrame(1000);
+      frames.runFrame(1150);
+      frames.runFrame(1200);
+      expect(controller.page).toBeLessThan(3);
+      expect(events).toEqual(['start:program']);
+      frames.runFrame(1216);
+      expect(events).toEqual(['start:program', 'end:3.000']);
+    });
+
+    it('a press during the tail drags from the end once the end frame has come', () => {
+      const { controller, at, events } = animateOnFrames(frameMs, (n, p) => {
+        if (n !== 12) return;
+        p.controller.pointerDown({ pointerId: 1, y: 500, timeMs: 1000 + 11.5 * frameMs });
+        expect(p.controller.pointerMove({ pointerId: 1, y: 450, timeMs: 1000 + 11.8 * frameMs })).toBe(false);
+      });
+      expect(events).toEqual(['start:program', 'down', 'end:3.000']);
+      expect(controller.pointerMove(at(350))).toBe(true);
+      expect(controller.page).toBeCloseTo(3 + 100 / height);
+    });
+
+    it('an animation cut in its tail stands where it was, with no scroll end of its own', async () => {
+      const { controller, events, frames, resolved } = animateOnFrames(frameMs, (n, p) => {
+        if (n === 12) p.controller.stopMotion();
+      });
+      expect(controller.page).toBeGreaterThan(2.99);
+      expect(controller.page).toBeLessThan(3);
+      expect(frames.pending).toBe(0);
+      expect(events).toEqual(['start:program']);
+      await Promise.resolve();
+      expect(resolved()).toBe(true);
+    });
+  });
+
   it('lets a settle animation play out under a new press, then drags from where it ended', async () => {
     const { controller, at, runFrames, events } = pager(2);
     const animation = controller.animateTo(3, 220);

@@ -11,6 +11,10 @@ const flingDecayPerSecond = 5;
 const flingRestVelocity = 0.05;
 /** Pointer samples older than this (ms) do not count for the release velocity. */
 const velocityWindowMs = 100;
+/** Frames further apart than this (a stall) count as this long when an animation looks for its end. */
+const longestFrameMs = 1000 / 30;
+/** What is left of an animation below this (CSS px) looks the same as its end. */
+const invisibleRestPx = 0.5;
 
 export interface PointerSample {
   readonly pointerId: number;
@@ -27,6 +31,8 @@ interface Animation {
   readonly to: number;
   readonly durationMs: number;
   startMs: number | undefined;
+  /** The time of the frame before, for the frame interval. */
+  lastFrameMs: number | undefined;
   readonly resolve: () => void;
 }
 
@@ -109,7 +115,14 @@ export class PointerPagerController implements PlayerPagerPort {
     }
     this.beginScroll(PlayerPagerScrollSource.program);
     return new Promise<void>((resolve) => {
-      this.animation = { from: this.position ?? target, to: target, durationMs, startMs: undefined, resolve };
+      this.animation = {
+        from: this.position ?? target,
+        to: target,
+        durationMs,
+        startMs: undefined,
+        lastFrameMs: undefined,
+        resolve,
+      };
       this.scheduleFrame();
     });
   }
@@ -254,13 +267,28 @@ export class PointerPagerController implements PlayerPagerPort {
     const animation = this.animation;
     if (animation !== undefined) {
       animation.startMs ??= nowMs;
+      const frameMs =
+        animation.lastFrameMs === undefined
+          ? undefined
+          : Math.min(nowMs - animation.lastFrameMs, longestFrameMs);
+      animation.lastFrameMs = nowMs;
       const t = Math.min(1, (nowMs - animation.startMs) / animation.durationMs);
       const eased = 1 - (1 - t) ** 3;
-      this.moveTo(t >= 1 ? animation.to : animation.from + (animation.to - animation.from) * eased);
-      if (t < 1) {
+      const drawn = animation.from + (animation.to - animation.from) * eased;
+      // The frame nearest the end time draws the end: the next one would come past it, and what is
+      // left of the curve here is under half a pixel. Otherwise the page would stand a frame longer
+      // on a position no one can tell from the end before the movement ends.
+      const lastFrame =
+        t >= 1 ||
+        (frameMs !== undefined &&
+          nowMs + frameMs / 2 >= animation.startMs + animation.durationMs &&
+          Math.abs(animation.to - drawn) * this.heightPx < invisibleRestPx);
+      if (!lastFrame) {
+        this.moveTo(drawn);
         this.scheduleFrame();
         return;
       }
+      this.moveTo(animation.to);
       this.completeAnimation(animation);
       return;
     }
