@@ -1,20 +1,23 @@
 // The swipe of the player feed: in Chromium at 390 x 844 with touch, against the dev back-end, the
 // time from the finger's release to the next episode's picture moving (the first frame presented
-// after the one it showed first, from requestVideoFrameCallback), over 30 measured upward swipes of
-// For You (a staging build, whose playback trace is read). The time includes the settle animation,
-// as the next episode starts when the page has settled; the settle (release to the pager standing
-// on the next page) is printed apart. Rounds interleave three ways of swiping, rotated per round:
-// after the episode has played a while (the prepare window has had time), right after its first
-// frame, and right after another swipe. Each swipe is then sorted by what the app did, from the
-// trace: a window hit (a prepared session was taken over), preloaded (its media was preloaded, no
-// session) or cold. Then more swipes, to 200, for the JS heap after a forced collection at 20 and
-// at 200 swipes, and the largest number of live <video> elements seen during the run.
+// after the one it showed first, from requestVideoFrameCallback), over 40 measured swipes of For
+// You (a staging build, whose playback trace is read). The time includes the settle animation, as
+// the next episode starts when the page has settled; the settle (release to the pager standing on
+// the next page) is printed apart. Rounds interleave four ways of swiping, rotated per round:
+// upward after the episode has played a while (the prepare window has had time), right after its
+// first frame, and right after another swipe; and back two episodes, the second swipe measured (a
+// user going back: the window warms only the episode ahead and keeps the one just left, so the
+// one before that is never warmed), then forward again unmeasured to where the feed stood. Each
+// swipe is sorted by what the app had at the release, from its trace: a window hit (a warmed
+// session waited), preloaded (not warmed, but a session was opening or its media was preloaded)
+// or cold. Then more swipes, to 200, for the JS heap after a forced collection at 20 and at 200
+// swipes, and the largest number of live <video> elements seen during the run.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { newPhoneContext, withBuiltAppInChromium } from './built_app_in_chromium';
 import { median, quantile, rotated, spread } from './bench_stats';
 
 const rounds = 10;
-const modes = ['rested', 'quick', 'double'] as const;
+const modes = ['rested', 'quick', 'double', 'back'] as const;
 type SwipeMode = (typeof modes)[number];
 type SwipeClass = 'window hit' | 'preloaded' | 'cold';
 const viewport = { width: 390, height: 844 };
@@ -23,6 +26,10 @@ const dragPx = Math.round(viewport.height * 0.3);
 const restedWaitMs = 2500;
 const quickWaitMs = 100;
 const doubleGapMs = 250;
+/** Going back two episodes: the second swipe this long after the first; then forward again. */
+const backGapMs = 1000;
+/** The release of the last swipe forward again to the next swipe's wait: a measured swipe's look. */
+const backReturnLookMs = 600;
 const movingTimeoutMs = 10_000;
 const heapEarlySwipes = 20;
 const heapLateSwipes = 200;
@@ -231,16 +238,29 @@ async function pagerPage(page: Page): Promise<number> {
   });
 }
 
-/** What the trace says about the open that followed line `from`: the swipe's class. */
+/**
+ * What the client had at the release that followed line `from`, from its trace: the pre-start it
+ * planned says whether a warmed session waited and whether an open was under way; without one,
+ * the open's window take says it.
+ */
 function classify(lines: readonly string[], from: number): SwipeClass | undefined {
   const requestAt = lines.findIndex((line, i) => i >= from && line.includes('event="play request"'));
   if (requestAt < 0) return undefined;
   const itemId = /requestedItemId=(\S+)/.exec(lines[requestAt]!)?.[1];
-  const take = lines.find((line, i) => i > requestAt && line.includes('event="window take"'));
-  if (take?.includes('window=hit')) return 'window hit';
+  const planned = lines.find(
+    (line, i) => i >= from && i < requestAt && line.includes('event="pre-start planned"'),
+  );
+  if (planned !== undefined && itemId !== undefined && planned.includes(`itemId=${itemId} `)) {
+    if (planned.includes('warmed=true')) return 'window hit';
+    if (/open=(under_way|in_window)/.test(planned)) return 'preloaded';
+  } else {
+    const take = lines.find((line, i) => i > requestAt && line.includes('event="window take"'));
+    if (take?.includes('window=hit')) return 'window hit';
+  }
   if (itemId === undefined) return 'cold';
+  const before = planned === undefined ? requestAt : lines.indexOf(planned);
   let predictedForItem = false;
-  for (const line of lines.slice(0, requestAt)) {
+  for (const line of lines.slice(0, before)) {
     if (/event="preload (success|partial)/.test(line) && line.includes(`itemId=${itemId}`))
       return 'preloaded';
     if (line.includes('event="predicted preload"')) predictedForItem = line.includes(`itemId=${itemId}`);
@@ -311,10 +331,12 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
       // The wait counts from the picture moving, as the measurement looks on past it.
       await page.waitForTimeout(Math.max(0, (mode === 'rested' ? restedWaitMs : quickWaitMs) - lookedOnMs));
       lookedOnMs = 0;
-      if (mode === 'double') {
-        // A swipe that is not measured, then the measured one before its episode has started.
-        await swipe(cdp);
-        await page.waitForTimeout(doubleGapMs);
+      const direction = mode === 'back' ? 'down' : 'up';
+      if (mode === 'double' || mode === 'back') {
+        // A swipe that is not measured, then the measured one: before its episode has started,
+        // or (back) to the episode before the one just returned to.
+        await swipe(cdp, direction);
+        await page.waitForTimeout(mode === 'double' ? doubleGapMs : backGapMs);
         await counted();
       }
       await page.evaluate(markBeforeSwipe);
@@ -323,10 +345,21 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
       const measured = page.evaluate<Marks | null>(awaitMovingPicture(movingTimeoutMs));
       // A failed measurement surfaces where it is awaited, not as an unhandled rejection.
       measured.catch(() => undefined);
-      await swipe(cdp);
+      await swipe(cdp, direction);
       const marks = await measured;
       await counted();
       if (marks !== null) lookedOnMs = marks.ended - marks.moving;
+      if (mode === 'back') {
+        // Forward again to where the feed stood, so that the other swipes find the window as
+        // they would without this one: the last page is shown about as long as a measured one.
+        await swipe(cdp);
+        await page.waitForTimeout(backGapMs);
+        await counted();
+        await swipe(cdp);
+        await page.waitForTimeout(backReturnLookMs);
+        await counted();
+        lookedOnMs = 0;
+      }
       if (marks === null) {
         timeouts += 1;
         continue;
@@ -410,6 +443,7 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
       rested: `${restedWaitMs} ms after the first frame`,
       quick: `${quickWaitMs} ms after the first frame`,
       double: `${doubleGapMs} ms after an unmeasured swipe`,
+      back: `back, ${backGapMs} ms after an unmeasured swipe back`,
     }[mode];
     console.log(`  swipes made ${made}: ${counts.join(', ')}`);
   }
