@@ -269,6 +269,26 @@ function classify(lines: readonly string[], from: number): SwipeClass | undefine
   return 'cold';
 }
 
+/** How the episode of a swipe not warmed at the release came to move, from the trace after line `from`. */
+type ColdStart = 'pre-started at the lead' | 'played on from its first frame' | 'started by the take-over';
+const coldStarts: readonly ColdStart[] = [
+  'pre-started at the lead',
+  'played on from its first frame',
+  'started by the take-over',
+];
+
+function coldStart(lines: readonly string[], from: number): ColdStart {
+  const request = lines.find((line, i) => i >= from && line.includes('event="play request"'));
+  const itemId = /requestedItemId=(\S+)/.exec(request ?? '')?.[1];
+  const about = (event: string) =>
+    lines.some(
+      (line, i) => i >= from && line.includes(`event="${event}"`) && line.includes(`itemId=${itemId} `),
+    );
+  if (about('pre-start picture moving')) return 'pre-started at the lead';
+  if (about('pre-start plays on from its first frame')) return 'played on from its first frame';
+  return 'started by the take-over';
+}
+
 /** Whether the open that followed line `from` asked for the address that was playing before it. */
 function toCurrentAddress(lines: readonly string[], from: number): boolean {
   const request = lines.find((line, i) => i >= from && line.includes('event="play request"'));
@@ -313,6 +333,7 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
 
   const byClass = new Map<SwipeClass, Marks[]>();
   const byMode = new Map<SwipeMode, SwipeClass[]>();
+  const coldStarted: ColdStart[] = [];
   let timeouts = 0;
   let unclassified = 0;
   let toCurrent = 0;
@@ -373,6 +394,7 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
       }
       byClass.set(swipeClass, [...(byClass.get(swipeClass) ?? []), marks]);
       byMode.set(mode, [...(byMode.get(mode) ?? []), swipeClass]);
+      if (swipeClass !== 'window hit') coldStarted.push(coldStart(lines, from));
     }
   }
   // The heap: more swipes, back up the feed at its end, each after the episode has started.
@@ -447,6 +469,12 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
     }[mode];
     console.log(`  swipes made ${made}: ${counts.join(', ')}`);
   }
+  if (coldStarted.length > 0)
+    console.log(
+      `  not warmed at the release: ${coldStarts
+        .map((how) => `${coldStarted.filter((c) => c === how).length} ${how}`)
+        .join(', ')}`,
+    );
   if (timeouts + unclassified > 0) {
     console.log(
       `  left out: ${timeouts} without a moving picture in ${movingTimeoutMs} ms, ${unclassified} without a trace`,
