@@ -225,9 +225,18 @@ export class PlayerPlaybackPreStart implements PlayerPlaybackPart, PlaybackTrans
       this.forget(plan);
       return;
     }
-    this.owner.dispatch({ type: 'preStarted', itemId: plan.itemId });
-    plan.started = true;
+    this.begin(plan, entry);
     this.play(plan, entry);
+  }
+
+  /**
+   * The plan's session starts moving (a warmed one, or an open begun at the release): the owner
+   * holds it as the pre-started one, whichever way it started.
+   */
+  private begin(plan: PreStartPlan, entry: PreparedPlaybackSession): void {
+    plan.entry = entry;
+    plan.started = true;
+    this.owner.dispatch({ type: 'preStarted', itemId: plan.itemId });
   }
 
   /**
@@ -239,16 +248,16 @@ export class PlayerPlaybackPreStart implements PlayerPlaybackPart, PlaybackTrans
     const { prepareManager } = this.deps;
     const warmed = prepareManager.warmedEntry(plan.itemId);
     if (warmed !== undefined) {
-      plan.entry = warmed;
       plan.going = true;
+      this.begin(plan, warmed);
       this.play(plan, warmed);
       return;
     }
     const warming = prepareManager.playOnAtFirstFrame(plan.itemId);
     if (warming === undefined) return;
-    plan.entry = warming;
     plan.going = true;
     plan.playingOn = true;
+    this.begin(plan, warming);
     this.host.recordTiming('pre-start plays on from its first frame', warming.source.playableUrl, [
       `itemId=${plan.itemId}`,
     ]);
