@@ -1,13 +1,15 @@
 // The swipe of the player feed: in Chromium at 390 x 844 with touch, against the dev back-end, the
 // time from the finger's release to the next episode's picture moving (the first frame presented
-// after the one it showed first, from requestVideoFrameCallback), over 40 measured swipes of For
+// after the one it showed first, from requestVideoFrameCallback), over 50 measured swipes of For
 // You (a staging build, whose playback trace is read). The time includes the settle animation, as
 // the next episode starts when the page has settled; the settle (release to the pager standing on
 // the next page) is printed apart. Rounds interleave four ways of swiping, rotated per round:
 // upward after the episode has played a while (the prepare window has had time), right after its
 // first frame, and right after another swipe; and back two episodes, the second swipe measured (a
 // user going back: the window warms only the episode ahead and keeps the one just left, so the
-// one before that is never warmed), then forward again unmeasured to where the feed stood. Each
+// one before that is never warmed), then forward again unmeasured to where the feed stood; and
+// the same swipes back with the page's CPU 4× slower (a slower phone, whose open of an episode
+// not warmed takes longer), printed apart. Each
 // swipe is sorted by what the app had at the release, from its trace: a window hit (a warmed
 // session waited), preloaded (not warmed, but a session was opening or its media was preloaded)
 // or cold. Then more swipes, to 200, for the JS heap after a forced collection at 20 and at 200
@@ -17,7 +19,7 @@ import { newPhoneContext, withBuiltAppInChromium } from './built_app_in_chromium
 import { median, quantile, rotated, spread } from './bench_stats';
 
 const rounds = 10;
-const modes = ['rested', 'quick', 'double', 'back'] as const;
+const modes = ['rested', 'quick', 'double', 'back', 'slowBack'] as const;
 type SwipeMode = (typeof modes)[number];
 type SwipeClass = 'window hit' | 'preloaded' | 'cold';
 const viewport = { width: 390, height: 844 };
@@ -30,6 +32,8 @@ const doubleGapMs = 250;
 const backGapMs = 1000;
 /** The release of the last swipe forward again to the next swipe's wait: a measured swipe's look. */
 const backReturnLookMs = 600;
+/** The same swipes back on a slower phone: the page's CPU this many times slower. */
+const slowCpuRate = 4;
 const movingTimeoutMs = 10_000;
 const heapEarlySwipes = 20;
 const heapLateSwipes = 200;
@@ -334,6 +338,8 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
   const byClass = new Map<SwipeClass, Marks[]>();
   const byMode = new Map<SwipeMode, SwipeClass[]>();
   const coldStarted: ColdStart[] = [];
+  const slowBack: Marks[] = [];
+  const slowColdStarted: ColdStart[] = [];
   let timeouts = 0;
   let unclassified = 0;
   let toCurrent = 0;
@@ -352,8 +358,10 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
       // The wait counts from the picture moving, as the measurement looks on past it.
       await page.waitForTimeout(Math.max(0, (mode === 'rested' ? restedWaitMs : quickWaitMs) - lookedOnMs));
       lookedOnMs = 0;
-      const direction = mode === 'back' ? 'down' : 'up';
-      if (mode === 'double' || mode === 'back') {
+      const back = mode === 'back' || mode === 'slowBack';
+      const direction = back ? 'down' : 'up';
+      if (mode === 'slowBack') await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowCpuRate });
+      if (mode === 'double' || back) {
         // A swipe that is not measured, then the measured one: before its episode has started,
         // or (back) to the episode before the one just returned to.
         await swipe(cdp, direction);
@@ -370,7 +378,8 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
       const marks = await measured;
       await counted();
       if (marks !== null) lookedOnMs = marks.ended - marks.moving;
-      if (mode === 'back') {
+      if (mode === 'slowBack') await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      if (back) {
         // Forward again to where the feed stood, so that the other swipes find the window as
         // they would without this one: the last page is shown about as long as a measured one.
         await swipe(cdp);
@@ -392,8 +401,14 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
         unclassified += 1;
         continue;
       }
-      byClass.set(swipeClass, [...(byClass.get(swipeClass) ?? []), marks]);
       byMode.set(mode, [...(byMode.get(mode) ?? []), swipeClass]);
+      // The slower phone's swipes are printed apart: the classes are this phone's.
+      if (mode === 'slowBack') {
+        slowBack.push(marks);
+        if (swipeClass !== 'window hit') slowColdStarted.push(coldStart(lines, from));
+        continue;
+      }
+      byClass.set(swipeClass, [...(byClass.get(swipeClass) ?? []), marks]);
       if (swipeClass !== 'window hit') coldStarted.push(coldStart(lines, from));
     }
   }
@@ -417,20 +432,9 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
       `swipes of For You (Chromium ${viewport.width} x ${viewport.height}, touch, dev back-end; ` +
       `settle = release to the pager standing on the next page)`,
   );
-  for (const name of ['window hit', 'preloaded'] as const) {
-    const values = byClass.get(name) ?? [];
-    if (values.length === 0) {
-      console.log(`swipe to moving picture (${name}): no swipe`);
-      continue;
-    }
-    const moving = values.map((m) => m.moving);
-    const settle = median(values.map((m) => m.settle));
-    const p50 = median(moving);
-    console.log(
-      `swipe to moving picture (${name}): p50 ${p50.toFixed(0)} ms ` +
-        `(settle ${settle.toFixed(0)} ms + ${(p50 - settle).toFixed(0)} ms), p95 ${quantile(moving, 0.95).toFixed(0)} ms`,
-    );
-  }
+  for (const name of ['window hit', 'preloaded'] as const)
+    printMoving(`swipe to moving picture (${name})`, byClass.get(name) ?? []);
+  printMoving(`swipe back, CPU ${slowCpuRate}× slower`, slowBack);
   printSoundAndFrames(byClass.get('window hit') ?? [], [...byClass.values()].flat());
   console.log(
     `heap after ${heapEarlySwipes} / ${heapLateSwipes} swipes: ${mb(heapAt20)} MB / ${mb(heapAt200)} MB`,
@@ -466,15 +470,12 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
       quick: `${quickWaitMs} ms after the first frame`,
       double: `${doubleGapMs} ms after an unmeasured swipe`,
       back: `back, ${backGapMs} ms after an unmeasured swipe back`,
+      slowBack: `back the same way, CPU ${slowCpuRate}× slower`,
     }[mode];
     console.log(`  swipes made ${made}: ${counts.join(', ')}`);
   }
-  if (coldStarted.length > 0)
-    console.log(
-      `  not warmed at the release: ${coldStarts
-        .map((how) => `${coldStarted.filter((c) => c === how).length} ${how}`)
-        .join(', ')}`,
-    );
+  printColdStarts('not warmed at the release', coldStarted);
+  printColdStarts(`not warmed at the release, CPU ${slowCpuRate}× slower`, slowColdStarted);
   if (timeouts + unclassified > 0) {
     console.log(
       `  left out: ${timeouts} without a moving picture in ${movingTimeoutMs} ms, ${unclassified} without a trace`,
@@ -482,6 +483,27 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
   }
   console.log(`  live <video> elements: at most ${maxVideos} at once`);
   console.log(`swipes to the current address: ${toCurrent}`);
+}
+
+/** `label: p50 N ms (settle N ms + N ms), p95 N ms` over the swipes' marks. */
+function printMoving(label: string, values: readonly Marks[]): void {
+  if (values.length === 0) {
+    console.log(`${label}: no swipe`);
+    return;
+  }
+  const moving = values.map((m) => m.moving);
+  const settle = median(values.map((m) => m.settle));
+  const p50 = median(moving);
+  console.log(
+    `${label}: p50 ${p50.toFixed(0)} ms ` +
+      `(settle ${settle.toFixed(0)} ms + ${(p50 - settle).toFixed(0)} ms), p95 ${quantile(moving, 0.95).toFixed(0)} ms`,
+  );
+}
+
+function printColdStarts(label: string, started: readonly ColdStart[]): void {
+  if (started.length === 0) return;
+  const counts = coldStarts.map((how) => `${started.filter((c) => c === how).length} ${how}`);
+  console.log(`  ${label}: ${counts.join(', ')}`);
 }
 
 const mb = (value: number | undefined) => (value === undefined ? '-' : value.toFixed(1));
