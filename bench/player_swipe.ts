@@ -1,20 +1,25 @@
 // The swipe of the player feed: in Chromium at 390 x 844 with touch, against the dev back-end, the
 // time from the finger's release to the next episode's picture moving (the first frame presented
-// after the one it showed first, from requestVideoFrameCallback), over 30 measured upward swipes of
-// For You (a staging build, whose playback trace is read). The time includes the settle animation,
-// as the next episode starts when the page has settled; the settle (release to the pager standing
-// on the next page) is printed apart. Rounds interleave three ways of swiping, rotated per round:
-// after the episode has played a while (the prepare window has had time), right after its first
-// frame, and right after another swipe. Each swipe is then sorted by what the app did, from the
-// trace: a window hit (a prepared session was taken over), preloaded (its media was preloaded, no
-// session) or cold. Then more swipes, to 200, for the JS heap after a forced collection at 20 and
-// at 200 swipes, and the largest number of live <video> elements seen during the run.
+// after the one it showed first, from requestVideoFrameCallback), over 50 measured swipes of For
+// You (a staging build, whose playback trace is read). The time includes the settle animation, as
+// the next episode starts when the page has settled; the settle (release to the pager standing on
+// the next page) is printed apart. Rounds interleave four ways of swiping, rotated per round:
+// upward after the episode has played a while (the prepare window has had time), right after its
+// first frame, and right after another swipe; and back two episodes, the second swipe measured (a
+// user going back: the window warms only the episode ahead and keeps the one just left, so the
+// one before that is never warmed), then forward again unmeasured to where the feed stood; and
+// the same swipes back with the page's CPU 4× slower (a slower phone, whose open of an episode
+// not warmed takes longer), printed apart. Each
+// swipe is sorted by what the app had at the release, from its trace: a window hit (a warmed
+// session waited), preloaded (not warmed, but a session was opening or its media was preloaded)
+// or cold. Then more swipes, to 200, for the JS heap after a forced collection at 20 and at 200
+// swipes, and the largest number of live <video> elements seen during the run.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { newPhoneContext, withBuiltAppInChromium } from './built_app_in_chromium';
 import { median, quantile, rotated, spread } from './bench_stats';
 
 const rounds = 10;
-const modes = ['rested', 'quick', 'double'] as const;
+const modes = ['rested', 'quick', 'double', 'back', 'slowBack'] as const;
 type SwipeMode = (typeof modes)[number];
 type SwipeClass = 'window hit' | 'preloaded' | 'cold';
 const viewport = { width: 390, height: 844 };
@@ -23,6 +28,12 @@ const dragPx = Math.round(viewport.height * 0.3);
 const restedWaitMs = 2500;
 const quickWaitMs = 100;
 const doubleGapMs = 250;
+/** Going back two episodes: the second swipe this long after the first; then forward again. */
+const backGapMs = 1000;
+/** The release of the last swipe forward again to the next swipe's wait: a measured swipe's look. */
+const backReturnLookMs = 600;
+/** The same swipes back on a slower phone: the page's CPU this many times slower. */
+const slowCpuRate = 4;
 const movingTimeoutMs = 10_000;
 const heapEarlySwipes = 20;
 const heapLateSwipes = 200;
@@ -245,22 +256,55 @@ async function pagerPage(page: Page): Promise<number> {
   });
 }
 
-/** What the trace says about the open that followed line `from`: the swipe's class. */
+/**
+ * What the client had at the release that followed line `from`, from its trace: the pre-start it
+ * planned says whether a warmed session waited and whether an open was under way; without one,
+ * the open's window take says it.
+ */
 function classify(lines: readonly string[], from: number): SwipeClass | undefined {
   const requestAt = lines.findIndex((line, i) => i >= from && line.includes('event="play request"'));
   if (requestAt < 0) return undefined;
   const itemId = /requestedItemId=(\S+)/.exec(lines[requestAt]!)?.[1];
-  const take = lines.find((line, i) => i > requestAt && line.includes('event="window take"'));
-  if (take?.includes('window=hit')) return 'window hit';
+  const planned = lines.find(
+    (line, i) => i >= from && i < requestAt && line.includes('event="pre-start planned"'),
+  );
+  if (planned !== undefined && itemId !== undefined && planned.includes(`itemId=${itemId} `)) {
+    if (planned.includes('warmed=true')) return 'window hit';
+    if (/open=(under_way|in_window)/.test(planned)) return 'preloaded';
+  } else {
+    const take = lines.find((line, i) => i > requestAt && line.includes('event="window take"'));
+    if (take?.includes('window=hit')) return 'window hit';
+  }
   if (itemId === undefined) return 'cold';
+  const before = planned === undefined ? requestAt : lines.indexOf(planned);
   let predictedForItem = false;
-  for (const line of lines.slice(0, requestAt)) {
+  for (const line of lines.slice(0, before)) {
     if (/event="preload (success|partial)/.test(line) && line.includes(`itemId=${itemId}`))
       return 'preloaded';
     if (line.includes('event="predicted preload"')) predictedForItem = line.includes(`itemId=${itemId}`);
     if (predictedForItem && /event="predicted preload (success|partial)/.test(line)) return 'preloaded';
   }
   return 'cold';
+}
+
+/** How the episode of a swipe not warmed at the release came to move, from the trace after line `from`. */
+type ColdStart = 'pre-started at the lead' | 'played on from its first frame' | 'started by the take-over';
+const coldStarts: readonly ColdStart[] = [
+  'pre-started at the lead',
+  'played on from its first frame',
+  'started by the take-over',
+];
+
+function coldStart(lines: readonly string[], from: number): ColdStart {
+  const request = lines.find((line, i) => i >= from && line.includes('event="play request"'));
+  const itemId = /requestedItemId=(\S+)/.exec(request ?? '')?.[1];
+  const about = (event: string) =>
+    lines.some(
+      (line, i) => i >= from && line.includes(`event="${event}"`) && line.includes(`itemId=${itemId} `),
+    );
+  if (about('pre-start picture moving')) return 'pre-started at the lead';
+  if (about('pre-start plays on from its first frame')) return 'played on from its first frame';
+  return 'started by the take-over';
 }
 
 /** Whether the open that followed line `from` asked for the address that was playing before it. */
@@ -307,6 +351,9 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
 
   const byClass = new Map<SwipeClass, Marks[]>();
   const byMode = new Map<SwipeMode, SwipeClass[]>();
+  const coldStarted: ColdStart[] = [];
+  const slowBack: Marks[] = [];
+  const slowColdStarted: ColdStart[] = [];
   let timeouts = 0;
   let unclassified = 0;
   let toCurrent = 0;
@@ -325,10 +372,14 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
       // The wait counts from the picture moving, as the measurement looks on past it.
       await page.waitForTimeout(Math.max(0, (mode === 'rested' ? restedWaitMs : quickWaitMs) - lookedOnMs));
       lookedOnMs = 0;
-      if (mode === 'double') {
-        // A swipe that is not measured, then the measured one before its episode has started.
-        await swipe(cdp);
-        await page.waitForTimeout(doubleGapMs);
+      const back = mode === 'back' || mode === 'slowBack';
+      const direction = back ? 'down' : 'up';
+      if (mode === 'slowBack') await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowCpuRate });
+      if (mode === 'double' || back) {
+        // A swipe that is not measured, then the measured one: before its episode has started,
+        // or (back) to the episode before the one just returned to.
+        await swipe(cdp, direction);
+        await page.waitForTimeout(mode === 'double' ? doubleGapMs : backGapMs);
         await counted();
       }
       await page.evaluate(markBeforeSwipe);
@@ -337,10 +388,22 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
       const measured = page.evaluate<Marks | null>(awaitMovingPicture(movingTimeoutMs));
       // A failed measurement surfaces where it is awaited, not as an unhandled rejection.
       measured.catch(() => undefined);
-      await swipe(cdp);
+      await swipe(cdp, direction);
       const marks = await measured;
       await counted();
       if (marks !== null) lookedOnMs = marks.ended - marks.moving;
+      if (mode === 'slowBack') await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      if (back) {
+        // Forward again to where the feed stood, so that the other swipes find the window as
+        // they would without this one: the last page is shown about as long as a measured one.
+        await swipe(cdp);
+        await page.waitForTimeout(backGapMs);
+        await counted();
+        await swipe(cdp);
+        await page.waitForTimeout(backReturnLookMs);
+        await counted();
+        lookedOnMs = 0;
+      }
       if (marks === null) {
         timeouts += 1;
         continue;
@@ -352,8 +415,15 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
         unclassified += 1;
         continue;
       }
-      byClass.set(swipeClass, [...(byClass.get(swipeClass) ?? []), marks]);
       byMode.set(mode, [...(byMode.get(mode) ?? []), swipeClass]);
+      // The slower phone's swipes are printed apart: the classes are this phone's.
+      if (mode === 'slowBack') {
+        slowBack.push(marks);
+        if (swipeClass !== 'window hit') slowColdStarted.push(coldStart(lines, from));
+        continue;
+      }
+      byClass.set(swipeClass, [...(byClass.get(swipeClass) ?? []), marks]);
+      if (swipeClass !== 'window hit') coldStarted.push(coldStart(lines, from));
     }
   }
   // The heap: more swipes, back up the feed at its end, each after the episode has started.
@@ -376,20 +446,9 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
       `swipes of For You (Chromium ${viewport.width} x ${viewport.height}, touch, dev back-end; ` +
       `settle = release to the pager standing on the next page)`,
   );
-  for (const name of ['window hit', 'preloaded'] as const) {
-    const values = byClass.get(name) ?? [];
-    if (values.length === 0) {
-      console.log(`swipe to moving picture (${name}): no swipe`);
-      continue;
-    }
-    const moving = values.map((m) => m.moving);
-    const settle = median(values.map((m) => m.settle));
-    const p50 = median(moving);
-    console.log(
-      `swipe to moving picture (${name}): p50 ${p50.toFixed(0)} ms ` +
-        `(settle ${settle.toFixed(0)} ms + ${(p50 - settle).toFixed(0)} ms), p95 ${quantile(moving, 0.95).toFixed(0)} ms`,
-    );
-  }
+  for (const name of ['window hit', 'preloaded'] as const)
+    printMoving(`swipe to moving picture (${name})`, byClass.get(name) ?? []);
+  printMoving(`swipe back, CPU ${slowCpuRate}× slower`, slowBack);
   printSoundAndFrames(byClass.get('window hit') ?? [], [...byClass.values()].flat());
   console.log(
     `heap after ${heapEarlySwipes} / ${heapLateSwipes} swipes: ${mb(heapAt20)} MB / ${mb(heapAt200)} MB`,
@@ -424,9 +483,13 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
       rested: `${restedWaitMs} ms after the first frame`,
       quick: `${quickWaitMs} ms after the first frame`,
       double: `${doubleGapMs} ms after an unmeasured swipe`,
+      back: `back, ${backGapMs} ms after an unmeasured swipe back`,
+      slowBack: `back the same way, CPU ${slowCpuRate}× slower`,
     }[mode];
     console.log(`  swipes made ${made}: ${counts.join(', ')}`);
   }
+  printColdStarts('not warmed at the release', coldStarted);
+  printColdStarts(`not warmed at the release, CPU ${slowCpuRate}× slower`, slowColdStarted);
   if (timeouts + unclassified > 0) {
     console.log(
       `  left out: ${timeouts} without a moving picture in ${movingTimeoutMs} ms, ${unclassified} without a trace`,
@@ -434,6 +497,27 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
   }
   console.log(`  live <video> elements: at most ${maxVideos} at once`);
   console.log(`swipes to the current address: ${toCurrent}`);
+}
+
+/** `label: p50 N ms (settle N ms + N ms), p95 N ms` over the swipes' marks. */
+function printMoving(label: string, values: readonly Marks[]): void {
+  if (values.length === 0) {
+    console.log(`${label}: no swipe`);
+    return;
+  }
+  const moving = values.map((m) => m.moving);
+  const settle = median(values.map((m) => m.settle));
+  const p50 = median(moving);
+  console.log(
+    `${label}: p50 ${p50.toFixed(0)} ms ` +
+      `(settle ${settle.toFixed(0)} ms + ${(p50 - settle).toFixed(0)} ms), p95 ${quantile(moving, 0.95).toFixed(0)} ms`,
+  );
+}
+
+function printColdStarts(label: string, started: readonly ColdStart[]): void {
+  if (started.length === 0) return;
+  const counts = coldStarts.map((how) => `${started.filter((c) => c === how).length} ${how}`);
+  console.log(`  ${label}: ${counts.join(', ')}`);
 }
 
 const mb = (value: number | undefined) => (value === undefined ? '-' : value.toFixed(1));

@@ -145,6 +145,116 @@ describe('the pre-start of a swipe', () => {
     expect(r.audible()).toEqual([r.next]);
   });
 
+  // The open begun at the release, by when its first frame is ready: before the start's moment
+  // (the settle's end less the lead), after it, or after the settle's end.
+  const readyAt = { 'in time': 60, late: 160, 'after the settle': undefined } as const;
+  type Readiness = keyof typeof readyAt;
+
+  /** A swipe to the third episode, not warmed; its first frame is drawn at `readyAt` after the release. */
+  async function notWarmed(readiness: Readiness) {
+    const r = await warmedNext();
+    const reportsBefore = r.reports.length;
+    const windowBefore = r.prepareManager.windowItemIds;
+    r.c.preStart.schedule(r.items[2]!, settleMs);
+    await flush();
+    const early = r.playerOf(2)!;
+    const at = readyAt[readiness];
+    if (at !== undefined) {
+      await r.timers.advance(at);
+      early.renderFirstFrame();
+      await flush();
+    }
+    return { ...r, early, reportsBefore, windowBefore, elapsedMs: at ?? 0 };
+  }
+
+  it.each<[Readiness, boolean]>([
+    // readiness, paused at its first frame (then started one lead before the settle's end)
+    ['in time', true],
+    ['late', false],
+    ['after the settle', false],
+  ])(
+    'not warmed, ready %s: playing muted before the settle, heard only from it',
+    async (readiness, paused) => {
+      const r = await notWarmed(readiness);
+      await r.timers.advance(settleMs - r.elapsedMs - 1);
+      await flush();
+      // Before its first frame the open's warm-up plays muted towards it; once drawn it moves on.
+      expect(r.early.callNames.includes('pause')).toBe(paused);
+      expect([r.early.playing, r.early.muted]).toEqual([true, true]);
+      expect(r.audible()).toEqual([r.playerOf(0)]);
+      expect(r.reports.length).toBe(r.reportsBefore);
+      expect(r.c.state.currentItemId).toBe(r.items[0]!.id);
+
+      // The settle takes it over and gives it its sound: in its task once the picture is drawn.
+      await r.timers.advance(1);
+      const settled = r.c.playItem(r.items[2]!);
+      const drawn = readyAt[readiness] !== undefined;
+      if (drawn) expect(r.audible()).toEqual([r.early]);
+      await settled;
+      if (!drawn) r.early.renderFirstFrame();
+      await r.decode();
+      expect(r.audible()).toEqual([r.early]);
+      expect(r.c.state).toMatchObject({ currentItemId: r.items[2]!.id, status: 'playing' });
+      expect(r.events('window take').at(-1)).toContain('window=hit');
+      expect(r.engine.livePlayers.filter((p) => p.url === r.early.url)).toEqual([r.early]);
+      expect(r.reports.slice(r.reportsBefore).filter((p) => p.eventType === 1)).toHaveLength(1);
+    },
+  );
+
+  it.each<[string, Readiness, (r: Awaited<ReturnType<typeof notWarmed>>) => Promise<unknown>]>([
+    ['the app hidden', 'in time', (r) => r.c.pauseForVisibility()],
+    ['the app hidden', 'late', (r) => r.c.pauseForVisibility()],
+    ['another item asked for', 'in time', (r) => r.c.playItem(r.items[1]!)],
+    ['another item asked for', 'late', (r) => r.c.playItem(r.items[1]!)],
+    ['no settle taking it', 'late', (r) => r.timers.advance(preStartGraceMs + settleMs)],
+    ['the player left', 'late', (r) => r.c.disposeSession()],
+  ])(
+    '%s undoes a pre-start not warmed (ready %s): nothing of it plays, is heard or stays',
+    async (_, readiness, out) => {
+      const r = await notWarmed(readiness);
+      await r.timers.advance(settleMs - r.elapsedMs - 10);
+      await r.decode();
+      expect([r.early.playing, r.early.muted]).toEqual([true, true]);
+      await out(r);
+      await r.decode();
+      await flush();
+      expect(r.early.playing && !r.early.disposed).toBe(false);
+      expect(r.audible().includes(r.early)).toBe(false);
+      expect(r.prepareManager.windowItemIds).not.toContain(r.items[2]!.id);
+      for (const id of r.prepareManager.windowItemIds)
+        expect([...r.windowBefore, r.items[0]!.id]).toContain(id);
+      const started = r.reports.slice(r.reportsBefore).filter((p) => p.eventType === 1);
+      expect(started.map((p) => p.episodeNo)).not.toContain(r.items[2]!.episode.episodeNo);
+      await r.timers.advance(settleMs + preStartGraceMs);
+      await r.decode();
+      expect(r.engine.livePlayers.some((p) => p.url === r.early.url && p.playing)).toBe(false);
+    },
+  );
+
+  it('undone late, an open the window began itself stays in the window, paused at 0, muted', async () => {
+    const r = await warmedNext();
+    await r.c.playItem(r.items[1]!);
+    await r.decode();
+    const hold = deferred<void>();
+    r.sources.holdResolve.set(r.items[2]!.id, hold);
+    void r.c.preloadAround(r.items, 1);
+    await flush();
+    expect(r.prepareManager.preparing(r.items[2]!.id)).toBeDefined();
+    r.c.preStart.schedule(r.items[2]!, settleMs);
+    expect(r.events('pre-start planned').at(-1)).toContain('open=under_way');
+    hold.resolve();
+    await r.timers.advance(160);
+    const early = r.playerOf(2)!;
+    early.renderFirstFrame();
+    await r.decode();
+    expect([early.playing, early.muted, early.positionMs > 0]).toEqual([true, true, true]);
+    await r.timers.advance(preStartGraceMs + settleMs);
+    await flush();
+    expect([early.playing, early.muted, early.positionMs]).toEqual([false, true, 0]);
+    expect(r.prepareManager.warmedEntry(r.items[2]!.id)?.session.isDisposed).toBe(false);
+    expect(r.audible()).toEqual([r.next]);
+  });
+
   // Each way out but the settle's take-over: the pre-started session ends paused at its warm frame,
   // muted; a way out that keeps the window keeps it there.
   it.each<{

@@ -60,6 +60,12 @@ interface PreStartPlan {
   started: boolean;
   undone: boolean;
   ownsOpen: boolean;
+  /** The start's moment (one lead before the settle's end) has come. */
+  due: boolean;
+  /** An open begun at the release was started muted, or its warm-up plays on from its first frame. */
+  going: boolean;
+  /** Not warmed in time: its warm-up plays on, muted, from its first frame. */
+  playingOn: boolean;
   cancelStart: (() => void) | undefined;
   cancelDeadline: (() => void) | undefined;
 }
@@ -95,7 +101,13 @@ export class PlayerPlaybackPreStart implements PlayerPlaybackPart, PlaybackTrans
     private readonly deps: {
       readonly prepareManager: Pick<
         PlayerPlaybackPrepareManager,
-        'warmedEntry' | 'prepare' | 'preparing' | 'releaseItem' | 'windowItemIds'
+        | 'warmedEntry'
+        | 'playOnAtFirstFrame'
+        | 'stopPlayingOn'
+        | 'prepare'
+        | 'preparing'
+        | 'releaseItem'
+        | 'windowItemIds'
       >;
       readonly sourceRepository: Pick<PlayerPlaybackSourceRepository, 'resolve'>;
       /** A device that warms no session ahead opens none ahead of a settle either. */
@@ -136,6 +148,9 @@ export class PlayerPlaybackPreStart implements PlayerPlaybackPart, PlaybackTrans
       started: false,
       undone: false,
       ownsOpen: false,
+      due: false,
+      going: false,
+      playingOn: false,
       cancelStart: undefined,
       cancelDeadline: undefined,
     };
@@ -143,9 +158,17 @@ export class PlayerPlaybackPreStart implements PlayerPlaybackPart, PlaybackTrans
     const leadMs = this.lead.ms;
     plan.cancelDeadline = this.deps.timer(settleMs + preStartGraceMs, () => this.expire(plan));
     plan.cancelStart = this.deps.timer(Math.max(0, settleMs - leadMs), () => this.start(plan));
+    const open = !opens
+      ? 'none'
+      : prepareManager.preparing(item.id) !== undefined
+        ? 'under_way'
+        : prepareManager.windowItemIds.includes(item.id)
+          ? 'in_window'
+          : 'begun';
     this.host.recordTiming('pre-start planned', episode.videoSource, [
       `itemId=${item.id}`,
       `warmed=${!opens}`,
+      `open=${open}`,
       `settleMs=${Math.round(settleMs)}`,
       `leadMs=${Math.round(leadMs)}`,
     ]);
@@ -153,25 +176,29 @@ export class PlayerPlaybackPreStart implements PlayerPlaybackPart, PlaybackTrans
     return true;
   }
 
-  /** Not warmed: its open begins now, muted, unless one is already under way or waits in the window. */
+  /**
+   * Not warmed: its open begins now, muted, unless one is already under way or waits in the
+   * window. Once in the window it is started like a warmed one, or plays on from its first frame
+   * when that comes after the start's moment.
+   */
   private beginOpen(plan: PreStartPlan, item: PlayerFeedItem): void {
     const { prepareManager } = this.deps;
     plan.started = true;
     this.owner.dispatch({ type: 'preStarted', itemId: plan.itemId });
-    if (prepareManager.preparing(item.id) !== undefined || prepareManager.windowItemIds.includes(item.id))
-      return;
-    plan.ownsOpen = true;
-    const opening = prepareManager.prepare(
-      item,
-      this.host.automaticVideoHeightCap(),
-      this.deps.sourceRepository,
-    );
+    const under = prepareManager.preparing(item.id);
+    if (under === undefined && prepareManager.windowItemIds.includes(item.id)) return;
+    plan.ownsOpen = under === undefined;
+    const opening =
+      under ?? prepareManager.prepare(item, this.host.automaticVideoHeightCap(), this.deps.sourceRepository);
     this.host.fireAndForget(
       'pre-start open',
       opening.then(async (entry) => {
-        if (this.plan === plan) plan.entry = entry;
+        if (this.plan === plan) {
+          plan.entry = entry;
+          if (plan.due) this.startOpened(plan);
+        }
         // Undone while it opened: it came into the window after the undo's release.
-        else if (plan.undone && entry !== undefined)
+        else if (plan.undone && plan.ownsOpen && entry !== undefined)
           await prepareManager.releaseItem(item.id, 'pre-start undone');
       }),
     );
@@ -188,15 +215,56 @@ export class PlayerPlaybackPreStart implements PlayerPlaybackPart, PlaybackTrans
   private start(plan: PreStartPlan): void {
     plan.cancelStart = undefined;
     if (this.plan !== plan) return;
-    const entry = this.deps.prepareManager.warmedEntry(plan.itemId);
-    if (!this.host.mayPlay() || entry === undefined || (!plan.opens && entry !== plan.entry)) {
-      // An open begun at the release and still under way plays muted towards its first frame already.
-      if (!plan.opens) this.forget(plan);
+    plan.due = true;
+    if (plan.opens) {
+      this.startOpened(plan);
       return;
     }
+    const entry = this.deps.prepareManager.warmedEntry(plan.itemId);
+    if (!this.host.mayPlay() || entry === undefined || entry !== plan.entry) {
+      this.forget(plan);
+      return;
+    }
+    this.begin(plan, entry);
+    this.play(plan, entry);
+  }
+
+  /**
+   * The plan's session starts moving (a warmed one, or an open begun at the release): the owner
+   * holds it as the pre-started one, whichever way it started.
+   */
+  private begin(plan: PreStartPlan, entry: PreparedPlaybackSession): void {
     plan.entry = entry;
-    if (!plan.started) this.owner.dispatch({ type: 'preStarted', itemId: plan.itemId });
     plan.started = true;
+    this.owner.dispatch({ type: 'preStarted', itemId: plan.itemId });
+  }
+
+  /**
+   * The start's moment has come for an open begun at the release: warmed by now, it starts as a
+   * warmed one; still before its first frame, its warm-up plays on from that frame, muted.
+   */
+  private startOpened(plan: PreStartPlan): void {
+    if (!this.host.mayPlay() || plan.going) return;
+    const { prepareManager } = this.deps;
+    const warmed = prepareManager.warmedEntry(plan.itemId);
+    if (warmed !== undefined) {
+      plan.going = true;
+      this.begin(plan, warmed);
+      this.play(plan, warmed);
+      return;
+    }
+    const warming = prepareManager.playOnAtFirstFrame(plan.itemId);
+    if (warming === undefined) return;
+    plan.going = true;
+    plan.playingOn = true;
+    this.begin(plan, warming);
+    this.host.recordTiming('pre-start plays on from its first frame', warming.source.playableUrl, [
+      `itemId=${plan.itemId}`,
+    ]);
+  }
+
+  /** A muted play() of the session waiting at its warm frame; the time its picture takes to move teaches the lead. */
+  private play(plan: PreStartPlan, entry: PreparedPlaybackSession): void {
     const session = entry.session;
     this.host.fireAndForget(
       'pre-start',
@@ -258,8 +326,10 @@ export class PlayerPlaybackPreStart implements PlayerPlaybackPart, PlaybackTrans
       );
       return;
     }
-    // Taken by an open meanwhile, or gone from the window: the session is no longer ours to stop.
     const entry = plan.entry;
+    // Still before its first frame, its warm-up pauses there as any warm-up does.
+    if (plan.playingOn && prepareManager.stopPlayingOn(plan.itemId)) return;
+    // Taken by an open meanwhile, or gone from the window: the session is no longer ours to stop.
     if (entry === undefined || prepareManager.warmedEntry(plan.itemId) !== entry) return;
     entry.playbackAdvanced = false;
     entry.positionMs = 0;

@@ -598,16 +598,29 @@ describe('a late open', () => {
 });
 
 // The next episode started muted ahead of its settle (the pre-start), then a way out before the
-// settle takes it; afterwards the page goes on as the user would take it.
-describe.each<Kind>(['single', 'forYou'])('%s page, a pre-start', (kind) => {
+// settle takes it; afterwards the page goes on as the user would take it. An episode not warmed
+// has its open begun at the release; drawn before the settle, it plays on muted.
+describe.each<[Kind, 'warmed' | 'not warmed']>([
+  ['single', 'warmed'],
+  ['forYou', 'warmed'],
+  ['single', 'not warmed'],
+  ['forYou', 'not warmed'],
+])('%s page, a pre-start of an episode %s', (kind, warmth) => {
+  const target = warmth === 'warmed' ? 1 : 2;
   const preStarted = async (): Promise<Rig> => {
     const r = await playingFirst(kind);
-    expect(r.census().window).toContain(r.items[1]!.id);
-    expect(r.controller.preStart.schedule(r.items[1]!, 220)).toBe(true);
-    await r.timers.advance(150);
+    expect(r.census().window.includes(r.items[target]!.id)).toBe(warmth === 'warmed');
+    expect(r.controller.preStart.schedule(r.items[target]!, 220)).toBe(true);
+    await r.timers.advance(warmth === 'warmed' ? 150 : 160);
     await flush();
+    if (warmth === 'not warmed') {
+      const early = r.engine.livePlayers.find((p) => p.url?.includes(encodeURIComponent(r.items[2]!.id)));
+      early!.renderFirstFrame();
+      early!.advance(50);
+      await flush();
+    }
     expect(r.census()).toMatchObject({
-      playing: [r.items[0]!.id, r.items[1]!.id],
+      playing: [r.items[0]!.id, r.items[target]!.id],
       audible: [r.items[0]!.id],
     });
     return r;
@@ -615,25 +628,33 @@ describe.each<Kind>(['single', 'forYou'])('%s page, a pre-start', (kind) => {
 
   it('taken by its settle: one player heard, the new episode', async () => {
     const r = await preStarted();
-    await r.settle(1);
+    await r.settle(target);
     await r.run();
     r.expectSettled();
   });
 
   it.each<{ name: string; out: (r: Rig) => Promise<unknown>; then: (r: Rig) => Promise<unknown> }>([
     { name: 'hidden, then shown', out: (r) => r.hide(), then: (r) => r.show() },
-    { name: 'a swipe on to an episode not warmed', out: (r) => r.settle(2), then: () => Promise.resolve() },
+    {
+      name: 'a swipe on to another episode',
+      out: (r) => r.settle(target === 1 ? 2 : 1),
+      then: () => Promise.resolve(),
+    },
     { name: 'never taken', out: (r) => r.timers.advance(2_000), then: () => Promise.resolve() },
     {
       name: 'an account switch, then a settle',
       out: (r) => r.controller.resetForSessionCleanup(),
-      then: (r) => r.settle(1),
+      then: (r) => r.settle(target),
     },
   ])('undone by $name: the episode the page stands on is the one heard', async ({ out, then }) => {
     const r = await preStarted();
     await out(r);
     await r.run();
-    expect(r.census().audible.filter((id) => id !== r.items[r.feed.index]!.id)).toEqual([]);
+    const now = r.census();
+    expect(now.audible.filter((id) => id !== r.items[r.feed.index]!.id)).toEqual([]);
+    // An open begun at the release and undone leaves nothing behind.
+    if (warmth === 'not warmed' && r.feed.index === 0)
+      expect([...now.playing, ...now.window]).not.toContain(r.items[2]!.id);
     await then(r);
     await r.run();
     r.expectSettled();

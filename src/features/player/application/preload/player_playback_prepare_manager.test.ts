@@ -129,6 +129,23 @@ describe('PlayerPlaybackPrepareManager.prepare', () => {
     ]);
   });
 
+  it.each([
+    ['plays on, muted, at its first frame', false, [true, true]],
+    ['withdrawn before its first frame, pauses there as any warm-up', true, [false, false]],
+  ])('a warm-up asked to play on %s', async (_, withdraw, [playing, muted]) => {
+    const { engine, manager, repository } = setUp();
+    const entry = await manager.prepare(item('a'), 720, repository);
+    expect(manager.playOnAtFirstFrame('a')).toBe(entry);
+    if (withdraw) expect(manager.stopPlayingOn('a')).toBe(true);
+    const player = playerOf(engine, 0);
+    player.renderFirstFrame(540);
+    await flush();
+    expect([player.playing, player.muted]).toEqual([playing, muted]);
+    // Over either way: it waits in the window as a warmed entry; too late to ask again.
+    expect(manager.warmedEntry('a')).toBe(entry);
+    expect([manager.playOnAtFirstFrame('a'), manager.stopPlayingOn('a')]).toEqual([undefined, false]);
+  });
+
   it('counts a position above 0 as the first frame and as playback advanced', async () => {
     const { engine, manager, repository, events } = setUp();
     const entry = await manager.prepare(item('a'), null, repository);

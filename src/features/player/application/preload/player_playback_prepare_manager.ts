@@ -55,6 +55,8 @@ export class PlayerPlaybackPrepareManager {
   private readonly opening = new Map<string, PlayerPlaybackSession>();
   private readonly inFlight = new Map<string, Promise<PreparedPlaybackSession | undefined>>();
   private readonly cancelSignals = new Map<string, Completer<void>>();
+  /** Warm-ups that play on, muted, at their first frame instead of pausing there. */
+  private readonly playingOn = new Set<string>();
   private generation = 0;
   /** Counts `releaseExceptSession` calls: a hand-back that saw one on its way is released too. */
   private releases = 0;
@@ -214,6 +216,27 @@ export class PlayerPlaybackPrepareManager {
     return waits ? entry : undefined;
   }
 
+  /**
+   * The item's warm-up, when it is in the window and has not reached its first frame, plays on
+   * muted at that frame instead of pausing there. Answers its entry when it will; nothing when
+   * the window has no such warm-up (none, or one already at its first frame).
+   */
+  playOnAtFirstFrame(itemId: string): PreparedPlaybackSession | undefined {
+    const entry = this.window.get(itemId);
+    if (entry === undefined || entry.firstFrameReady || !this.cancelSignals.has(itemId)) return undefined;
+    this.playingOn.add(itemId);
+    return entry;
+  }
+
+  /**
+   * Withdraws `playOnAtFirstFrame`: answers true when the warm-up still waits for its first
+   * frame (it then pauses there as any warm-up); false when it has already played on.
+   */
+  stopPlayingOn(itemId: string): boolean {
+    const waiting = this.playingOn.delete(itemId) && this.cancelSignals.has(itemId);
+    return waiting;
+  }
+
   /** Removes and returns the window's entry of the item (its warm-up ends unpaused), or nothing. */
   takeIfMatches(itemId: string): PreparedPlaybackSession | undefined {
     const before = this.idsText();
@@ -308,6 +331,7 @@ export class PlayerPlaybackPrepareManager {
     this.releases += 1;
     for (const signal of this.cancelSignals.values()) signal.complete();
     this.cancelSignals.clear();
+    this.playingOn.clear();
     const released: string[] = [];
     for (const [itemId, session] of [...this.opening]) {
       this.opening.delete(itemId);
@@ -371,7 +395,10 @@ export class PlayerPlaybackPrepareManager {
     }
     const entry = this.window.get(itemId);
     const held = entry !== undefined && entry.session === session;
-    if (result === WarmUpResult.cancelled || this.generation !== g || !held) {
+    const playOn = this.playingOn.delete(itemId);
+    if (result === WarmUpResult.firstFrame && playOn && this.generation === g && held) {
+      this.log('prepare warm-up end', itemId, source(), ['result=firstFrame', 'playingOn=true']);
+    } else if (result === WarmUpResult.cancelled || this.generation !== g || !held) {
       this.log('prepare warm-up cancelled', itemId, source(), ['reason=cancelled_or_stale']);
       // A newer prepare made this warm-up stale, but its session still waits in the window:
       // paused here, it does not play on muted and is not past its start when it is taken.
@@ -395,6 +422,7 @@ export class PlayerPlaybackPrepareManager {
   }
 
   private endWarmUpWait(itemId: string): void {
+    this.playingOn.delete(itemId);
     const signal = this.cancelSignals.get(itemId);
     if (signal === undefined) return;
     signal.complete();
