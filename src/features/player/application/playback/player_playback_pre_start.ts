@@ -195,9 +195,15 @@ export class PlayerPlaybackPreStart implements PlayerPlaybackPart, PlaybackTrans
       return;
     }
     plan.entry = entry;
-    if (!plan.started) this.owner.dispatch({ type: 'preStarted', itemId: plan.itemId });
     plan.started = true;
     const session = entry.session;
+    // Shown at its own page from here on, so that the take-over moves nothing: a playing video
+    // moved to another box drops the frames that follow.
+    this.owner.dispatch({
+      type: 'preStarted',
+      itemId: plan.itemId,
+      videoController: session.videoController,
+    });
     this.host.fireAndForget(
       'pre-start',
       (async () => {
