@@ -57,7 +57,12 @@ interface Marks {
 }
 
 // In-page scripts are plain text: the benchmark runs under tsx, whose helpers do not exist in the page.
-const surfaceVideo = `document.querySelector('[data-testid="player_video_surface"] video')`;
+// The video a user sees: of the surfaces' videos (the current session's, and the one started ahead
+// of its settle at its own page), the one across the screen's centre.
+const surfaceVideo = `[...document.querySelectorAll('[data-testid="player_video_surface"] video')].find((v) => {
+  const box = v.getBoundingClientRect();
+  return box.top <= innerHeight / 2 && box.bottom > innerHeight / 2;
+}) ?? null`;
 
 /**
  * Counts live <video> elements on every frame, notes the time of each pointer release and keeps
@@ -220,11 +225,7 @@ async function heapAfterCollectionMb(cdp: CDPSession): Promise<number> {
 }
 
 async function surfaceTime(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      document.querySelector<HTMLVideoElement>('[data-testid="player_video_surface"] video')?.currentTime ??
-      0,
-  );
+  return page.evaluate<number>(`(${surfaceVideo})?.currentTime ?? 0`);
 }
 
 /** A drag of 30 % of the screen, upward (to the next page) or downward, released at once. */

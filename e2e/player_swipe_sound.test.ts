@@ -121,6 +121,54 @@ describe('the sound over swipes of For You', () => {
     expect(heard.silentAhead).toBeGreaterThan(0);
   });
 
+  it('five swipes: the episode started ahead is the one at the centre after its settle, in the box it played ahead in', async () => {
+    await page.goto(appUrl('for-you'));
+    await page.locator('[data-testid="player_page"][data-body="feed"]').waitFor({ timeout: 30_000 });
+    await expect.poll(() => playsAtCentre(page), { timeout: 20_000 }).toBeGreaterThan(0.2);
+    // Every frame: the box of each video seen playing silent in a host (started ahead of its settle).
+    await page.evaluate(() => {
+      const ahead = new Map<HTMLVideoElement, Element>();
+      (window as unknown as { aheadIn: typeof ahead }).aheadIn = ahead;
+      const look = () => {
+        for (const video of document.querySelectorAll('video')) {
+          const silent = !video.paused && (video.muted || video.volume === 0);
+          const host = video.closest('[data-testid="player_video_surface"]');
+          if (silent && host !== null && !ahead.has(video)) ahead.set(video, video.parentElement!);
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    for (let swipe = 1; swipe <= 5; swipe++) {
+      // Time for the next episode to be warmed.
+      await page.waitForTimeout(2_500);
+      await swipeUp(page);
+      await expect.poll(() => pageAtCentre(page), { timeout: 5_000 }).toBe(String(swipe));
+      await page.waitForTimeout(300);
+      const seen = await page.evaluate(async () => {
+        const video = window.paintedVideoAtCentre!()!;
+        const before = video.currentTime;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        const heard = [...document.querySelectorAll('video')].filter(
+          (v) => !v.paused && !v.muted && v.volume > 0,
+        );
+        const box = (window as unknown as { aheadIn: Map<HTMLVideoElement, Element> }).aheadIn.get(video);
+        return {
+          startedAhead: box !== undefined,
+          sameBox: box === video.parentElement,
+          moving: video.currentTime > before,
+          onlyOneHeard: heard.length === 1 && heard[0] === video,
+        };
+      });
+      expect(seen, `swipe ${swipe}`).toEqual({
+        startedAhead: true,
+        sameBox: true,
+        moving: true,
+        onlyOneHeard: true,
+      });
+    }
+  });
+
   it('hidden during the settle, after the next episode started ahead: it stands paused at its first frame, muted', async () => {
     await page.goto(appUrl('for-you'));
     await page.locator('[data-testid="player_page"][data-body="feed"]').waitFor({ timeout: 30_000 });
@@ -155,17 +203,20 @@ describe('the sound over swipes of For You', () => {
           paused: v.paused,
           silent: v.muted || v.volume === 0,
           time: v.currentTime,
+          inHost: v.closest('[data-testid="player_video_surface"]') !== null,
         }));
       const first = look();
       await new Promise((resolve) => setTimeout(resolve, 300));
       return { first, second: look() };
     });
-    // Nothing plays or moves on, and the episode started ahead is back at its first frame, muted.
+    // Nothing plays or moves on, and the episode started ahead is back at its first frame, muted,
+    // out of the page's hosts.
     expect(after.second.filter((v) => !v.paused)).toEqual([]);
     expect(after.second.map((v) => v.time)).toEqual(after.first.map((v) => v.time));
     for (const video of after.second.filter((v) => !v.previous)) {
       expect(video.silent).toBe(true);
       expect(video.time).toBeLessThanOrEqual(0.1);
+      expect(video.inHost).toBe(false);
     }
   });
 });

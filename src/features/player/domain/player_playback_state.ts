@@ -98,6 +98,18 @@ export interface PlayerPlaybackStateFields {
    * time-out on, until its picture comes or another item opens, the loader says it is loading.
    */
   readonly firstFrameOverdueItemId: string;
+  /**
+   * The session started muted ahead of its settle (only the playback owner writes it): its item,
+   * and its surface once its session stands warmed; null for none.
+   */
+  readonly preStart: PlayerPreStartedSurface | null;
+}
+
+/** A session started muted ahead of its settle, as the page shows it at its own page. */
+export interface PlayerPreStartedSurface {
+  readonly itemId: string;
+  /** None while its open, begun at the release, is still under way. */
+  readonly videoController: VideoSurfaceController | undefined;
 }
 
 /** The clear flags of `copyWith`; each wins over a value given for the fields it clears. */
@@ -152,6 +164,7 @@ const initialFields: PlayerPlaybackStateFields = {
   isVideoQualityLoading: false,
   playRefusal: 'none',
   firstFrameOverdueItemId: '',
+  preStart: null,
 };
 
 /** One player's playback as the player screens see it: immutable, replaced as a whole. */
@@ -189,6 +202,7 @@ export class PlayerPlaybackState implements PlayerPlaybackStateFields {
   declare readonly isVideoQualityLoading: boolean;
   declare readonly playRefusal: VideoEnginePlayRefusal;
   declare readonly firstFrameOverdueItemId: string;
+  declare readonly preStart: PlayerPreStartedSurface | null;
 
   private constructor(fields: PlayerPlaybackStateFields) {
     Object.assign(this, fields);

@@ -1,12 +1,13 @@
 import type { PlayerFeedItem } from './player_feed';
+import type { VideoSurfaceController } from './player_playback_session';
 import type {
   PlayerPlaybackState,
   PlayerPlaybackStateChanges,
   PlayerPlaybackStatus,
 } from './player_playback_state';
 
-/** The other fields of the published state that change with a transition (never its status or item). */
-export type PlaybackStateChanges = Omit<PlayerPlaybackStateChanges, 'status' | 'currentItemId'>;
+/** The other fields of the published state that change with a transition (never its status, item or pre-start). */
+export type PlaybackStateChanges = Omit<PlayerPlaybackStateChanges, 'status' | 'currentItemId' | 'preStart'>;
 
 /**
  * Every way what plays can change. Each transition names its effect on the owner's fields in
@@ -74,7 +75,12 @@ export type PlaybackTransition =
   /** The browser changed its answer to the current session's start: the state takes it now. */
   | { readonly type: 'playRefusalChanged' }
   /** A warmed item the settle heads for was started muted ahead of the settle's end: the pre-start. */
-  | { readonly type: 'preStarted'; readonly itemId: string }
+  | {
+      readonly type: 'preStarted';
+      readonly itemId: string;
+      /** Its warmed session's surface, shown at its page; none while its open is under way. */
+      readonly videoController?: VideoSurfaceController;
+    }
   /** The settle took the pre-started session over: it plays on as the current one. */
   | { readonly type: 'preStartTaken'; readonly itemId: string }
   /** The pre-start was undone (`reason`): its session stands paused at its warm frame, muted. */

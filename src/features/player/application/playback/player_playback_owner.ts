@@ -32,13 +32,15 @@ export interface PlayerPlaybackOwnerHost {
 }
 
 /**
- * The one owner of what a player plays: the requested item, the item shown and the playback
- * status (both published in the state), the open generation and the hold. Every other part reads
+ * The one owner of what a player plays: the requested item, the item shown, the playback
+ * status and the pre-start (the last three published in the state), the open generation and the hold. Every other part reads
  * them here or in the published state and changes them only through `dispatch`, whose one switch
  * is the table of transitions and their effects:
  * - the open generation only ever grows: a step of an open that finds it moved drops its result;
  * - the hold means playback must not start or continue (hidden, blocked, quiesced, disposed);
- * - the overlay item is the one an access overlay paused, to be resumed when the overlay goes.
+ * - the overlay item is the one an access overlay paused, to be resumed when the overlay goes;
+ * - the pre-start (published) is the session started muted ahead of its settle, until the settle
+ *   takes it over or it is undone.
  */
 export class PlayerPlaybackOwner implements PlaybackTransitions {
   private generation = 0;
@@ -46,7 +48,6 @@ export class PlayerPlaybackOwner implements PlaybackTransitions {
   private overlayItemId: string | undefined;
   private requested: PlayerFeedItem | undefined;
   private alive = true;
-  private preStarted: string | undefined;
   private visible = true;
   private readonly reactions = new Map<PlaybackTransitionType, Reaction[]>();
 
@@ -69,7 +70,7 @@ export class PlayerPlaybackOwner implements PlaybackTransitions {
 
   /** The item whose warmed session plays muted ahead of its settle, if any. */
   get preStartedItemId(): string | undefined {
-    return this.preStarted;
+    return this.host.state().preStart?.itemId;
   }
 
   get isAlive(): boolean {
@@ -224,15 +225,20 @@ export class PlayerPlaybackOwner implements PlaybackTransitions {
       case 'playRefusalChanged':
         this.host.setState(this.host.state());
         break;
-      case 'preStarted':
-        this.preStarted = transition.itemId;
+      case 'preStarted': {
+        // Published, so that the page shows its surface at its own page while the settle ends.
+        const { itemId, videoController } = transition;
+        const shown = this.host.state().preStart;
+        if (shown?.itemId !== itemId || shown.videoController !== videoController)
+          this.host.setState(this.host.state().copyWith({ preStart: { itemId, videoController } }));
         break;
+      }
       case 'preStartTaken':
       case 'preStartUndone':
-        if (this.preStarted === transition.itemId) this.preStarted = undefined;
+        if (this.preStartedItemId === transition.itemId)
+          this.host.setState(this.host.state().copyWith({ preStart: null }));
         break;
       case 'reset':
-        this.preStarted = undefined;
         this.requested = undefined;
         this.held = false;
         this.overlayItemId = undefined;

@@ -60,6 +60,9 @@ describe('the pre-start of a swipe', () => {
     await r.decode();
     expect(r.reports.length).toBe(reportsBefore);
     expect(r.c.state.currentItemId).toBe(r.items[0]!.id);
+    // Published with its surface, which the page shows at its own page until the settle.
+    const ahead = r.prepareManager.warmedEntry(r.items[1]!.id)!.session.videoController;
+    expect(r.c.state.preStart).toEqual({ itemId: r.items[1]!.id, videoController: ahead });
 
     // The settle: in its task the new episode is heard and the previous one stops.
     const settled = r.c.playItem(r.items[1]!);
@@ -67,7 +70,9 @@ describe('the pre-start of a swipe', () => {
     expect(r.playerOf(0)?.playing ?? false).toBe(false);
     await settled;
     await r.decode();
-    expect(r.c.state).toMatchObject({ currentItemId: r.items[1]!.id, status: 'playing' });
+    expect(r.c.state).toMatchObject({ currentItemId: r.items[1]!.id, status: 'playing', preStart: null });
+    // The current session's surface is the one shown ahead: the page keeps its box.
+    expect(r.c.state.videoController).toBe(ahead);
     expect(r.next.callNames.filter((n) => n === 'seek')).toEqual(['seek']);
     expect(r.reports.slice(reportsBefore).map((p) => p.eventType)).toContain(1);
     // Taken, it is no longer the pre-start's: the deadline passing changes nothing.
@@ -284,10 +289,13 @@ describe('the pre-start of a swipe', () => {
     await r.timers.advance(settleMs - 50);
     await r.decode();
     expect([r.next.playing, r.next.muted, r.next.positionMs > 0]).toEqual([true, true, true]);
+    expect(r.c.state.preStart?.itemId).toBe(r.items[1]!.id);
     const reportsBefore = r.reports.length;
     await out(r);
     await flush();
     expect(r.next.playing).toBe(false);
+    // The page shows it no more: its video goes back to the holder.
+    expect(r.c.state.preStart).toBeNull();
     if (!r.next.disposed) expect([r.next.muted, r.next.positionMs]).toEqual([true, 0]);
     if (keepsWindow) expect(r.prepareManager.warmedEntry(r.items[1]!.id)?.session.isDisposed).toBe(false);
     expect(r.audible().includes(r.next)).toBe(false);

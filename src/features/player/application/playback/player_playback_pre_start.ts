@@ -266,6 +266,13 @@ export class PlayerPlaybackPreStart implements PlayerPlaybackPart, PlaybackTrans
   /** A muted play() of the session waiting at its warm frame; the time its picture takes to move teaches the lead. */
   private play(plan: PreStartPlan, entry: PreparedPlaybackSession): void {
     const session = entry.session;
+    // Shown at its own page from here on, so that the take-over moves nothing: a playing video
+    // moved to another box drops the frames that follow.
+    this.owner.dispatch({
+      type: 'preStarted',
+      itemId: plan.itemId,
+      videoController: session.videoController,
+    });
     this.host.fireAndForget(
       'pre-start',
       (async () => {

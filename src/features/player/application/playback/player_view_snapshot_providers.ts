@@ -30,3 +30,15 @@ export const playerSeekBarSnapshotProvider = family((sessionKey: string) =>
     { name: `playerSeekBarSnapshotProvider(${sessionKey})`, autoDispose: true },
   ),
 );
+
+/**
+ * The session started muted ahead of its settle, which the page shows at its own page; an equal
+ * one keeps the old, so the page draws it once when it starts and once when it ends.
+ */
+export const playerPreStartedSurfaceProvider = family((sessionKey: string) =>
+  distinctProvider(
+    (ref) => ref.watch(playerPlaybackControllerProvider(sessionKey)).preStart,
+    (a, b) => a === b || (a?.itemId === b?.itemId && a?.videoController === b?.videoController),
+    { name: `playerPreStartedSurfaceProvider(${sessionKey})`, autoDispose: true },
+  ),
+);

@@ -236,6 +236,13 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
     [feed.items, key, settledIndex, forYou, policy, controller, defaultChrome, chromeFadeMs],
   );
   const pageKey = useCallback((index: number) => feed.items[index]?.id ?? `page-${index}`, [feed.items]);
+  const pageOfItem = useCallback(
+    (itemId: string) => {
+      const index = feed.items.findIndex((item) => item.id === itemId);
+      return index < 0 ? undefined : { index, fit: videoFitForEpisode(feed.items[index]!.episode) };
+    },
+    [feed.items],
+  );
   const frames = container.read(frameSchedulerProvider);
 
   const body = playerPageBodyFor({
@@ -268,6 +275,7 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
           policy={policy}
           isDragging={viewport.scrollPhase === PlayerViewportScrollPhase.dragging}
           fit={videoFitForEpisode(settled?.episode)}
+          pageOf={pageOfItem}
           forYouLayout={forYou}
         />
         <PlayerVerticalPager

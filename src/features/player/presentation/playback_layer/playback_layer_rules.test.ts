@@ -11,6 +11,7 @@ import { PlayerPlaybackRenderSnapshot } from '../../domain/player_view_snapshots
 import {
   activeSurfacePresentation,
   playbackControlsLayers,
+  playbackSurfaces,
   subtitleShown,
   videoFitForEpisode,
 } from './playback_layer_rules';
@@ -95,6 +96,77 @@ describe('the active surface', () => {
     const ultra = surface({}, { isDragging: true, policy: PlayerPerformancePolicy.ultraStable });
     expect([ultra.drawn, ultra.followsPager]).toEqual([false, false]);
     expect(surface({}, { isDragging: true, policy: PlayerPerformancePolicy.stable }).opacity).toBe(1);
+  });
+});
+
+describe("the page's video hosts around a pre-start", () => {
+  // i1 plays on page 0; the settle heads for i2 on page 1, whose warmed session is `ahead`.
+  const ahead = { id: 'ahead' } as unknown as VideoSurfaceController;
+  const hosts = (
+    state: PlayerPlaybackStateChanges,
+    more: { activeItemId?: string; activeIndex?: number; policy?: PlayerPerformancePolicy } = {},
+  ) => {
+    const policy = more.policy ?? PlayerPerformancePolicy.rich;
+    const snapshot = render(state);
+    const activeItemId = more.activeItemId ?? 'i1';
+    return playbackSurfaces({
+      current: activeSurfacePresentation({
+        snapshot,
+        activeItemId,
+        mayPlay: true,
+        isDragging: false,
+        policy,
+      }),
+      activeItemId,
+      activeIndex: more.activeIndex ?? 0,
+      activeFit: 'cover',
+      preStart: PlayerPlaybackState.initial().copyWith({ ...state }).preStart,
+      pageOf: (itemId) =>
+        ({ i1: { index: 0, fit: 'cover' as const }, i2: { index: 1, fit: 'contain' as const } })[itemId],
+      isDragging: false,
+      policy,
+    }).map((slot) => [slot.key, slot.controller === ahead ? 'ahead' : 'current', slot.pageIndex, slot.fit]);
+  };
+
+  it.each<[string, PlayerPlaybackStateChanges, { activeItemId?: string; activeIndex?: number }, unknown[]]>([
+    ['no pre-start: the current session alone', {}, {}, [['i1', 'current', 0, 'cover']]],
+    [
+      'pre-started: the target at its own page beside the current one',
+      { preStart: { itemId: 'i2', videoController: ahead } },
+      {},
+      [
+        ['i1', 'current', 0, 'cover'],
+        ['i2', 'ahead', 1, 'contain'],
+      ],
+    ],
+    [
+      'taken by the settle: the same host (key i2) now shows the current session',
+      { preStart: null, currentItemId: 'i2', videoController: ahead },
+      { activeItemId: 'i2', activeIndex: 1 },
+      [['i2', 'ahead', 1, 'cover']],
+    ],
+    ['undone: the target has no host', { preStart: null }, {}, [['i1', 'current', 0, 'cover']]],
+    [
+      'an open begun at the release, not yet warmed: nothing to show ahead',
+      { preStart: { itemId: 'i2', videoController: undefined } },
+      {},
+      [['i1', 'current', 0, 'cover']],
+    ],
+    [
+      'a target no longer in the feed',
+      { preStart: { itemId: 'i9', videoController: ahead } },
+      {},
+      [['i1', 'current', 0, 'cover']],
+    ],
+  ])('%s', (_, state, more, expected) => {
+    expect(hosts(state, more)).toEqual(expected);
+  });
+
+  it('a surface that does not follow the pager shows nothing ahead (it would cover the current one)', () => {
+    const state = { preStart: { itemId: 'i2', videoController: ahead } };
+    expect(hosts(state, { policy: PlayerPerformancePolicy.ultraStable })).toEqual([
+      ['i1', 'current', 0, 'cover'],
+    ]);
   });
 });
 

@@ -1,5 +1,9 @@
 import type { PlayerPerformancePolicy } from '../../domain/player_performance_policy';
-import { PlayerPlaybackStatus, PlayerVideoSurfaceLifecycle } from '../../domain/player_playback_state';
+import {
+  PlayerPlaybackStatus,
+  PlayerVideoSurfaceLifecycle,
+  type PlayerPreStartedSurface,
+} from '../../domain/player_playback_state';
 import type { VideoSurfaceController } from '../../domain/player_playback_session';
 import type { PlayerPlaybackRenderSnapshot } from '../../domain/player_view_snapshots';
 
@@ -46,7 +50,7 @@ export interface ActiveSurfacePresentation {
   readonly followsPager: boolean;
 }
 
-/** What the one video surface of the page shows for the active item (never `display: none`). */
+/** What the current session's video surface shows for the active item (never `display: none`). */
 export function activeSurfacePresentation(input: ActiveSurfaceInput): ActiveSurfacePresentation {
   const { snapshot, policy, isDragging } = input;
   const active =
@@ -83,6 +87,81 @@ export function activeSurfacePresentation(input: ActiveSurfaceInput): ActiveSurf
     animateOpacity: (policy.dimSurfaceWhileDragging || policy.animateSurfaceOpacity) && !dimming,
     followsPager: policy.surfaceFollowsScroll,
   };
+}
+
+/** One video host of the page: a session's picture at its own page. */
+export interface PlaybackSurfaceSlot {
+  /**
+   * The session's item. A host keeps its box for as long as its key stays, so a session started
+   * ahead of its settle stays in the same box when the settle makes it current: nothing moves.
+   */
+  readonly key: string;
+  readonly controller: VideoSurfaceController | undefined;
+  /** The page it stands on and slides with. */
+  readonly pageIndex: number;
+  readonly fit: VideoFit;
+  readonly opacity: number;
+  readonly animateOpacity: boolean;
+  readonly followsPager: boolean;
+}
+
+export interface PlaybackSurfacesInput {
+  /** What the current session's surface shows (`activeSurfacePresentation`). */
+  readonly current: ActiveSurfacePresentation;
+  readonly activeItemId: string | undefined;
+  readonly activeIndex: number;
+  readonly activeFit: VideoFit;
+  /** The session started ahead of its settle, from the published state. */
+  readonly preStart: PlayerPreStartedSurface | null;
+  /** The page of an item in the feed, none when it has none. */
+  pageOf(itemId: string): { readonly index: number; readonly fit: VideoFit } | undefined;
+  readonly isDragging: boolean;
+  readonly policy: PlayerPerformancePolicy;
+}
+
+/**
+ * The page's video hosts, the current session's first: at most two, the current session's and,
+ * while a pre-start runs, the settle target's at its own page. The target's host is the one the
+ * current session shows in once the settle takes it over (the same key).
+ */
+export function playbackSurfaces(input: PlaybackSurfacesInput): readonly PlaybackSurfaceSlot[] {
+  const { current, policy } = input;
+  const slots: PlaybackSurfaceSlot[] = [];
+  if (current.drawn && input.activeItemId !== undefined) {
+    slots.push({
+      key: input.activeItemId,
+      controller: current.controller,
+      pageIndex: input.activeIndex,
+      fit: input.activeFit,
+      opacity: current.opacity,
+      animateOpacity: current.animateOpacity,
+      followsPager: current.followsPager,
+    });
+  }
+  const ahead = input.preStart;
+  // A surface that does not follow the pager would cover the current picture: it shows none ahead.
+  if (
+    ahead === null ||
+    ahead.videoController === undefined ||
+    !policy.surfaceFollowsScroll ||
+    (input.isDragging && !policy.keepSurfaceWhileDragging) ||
+    slots.some((slot) => slot.key === ahead.itemId)
+  ) {
+    return slots;
+  }
+  const page = input.pageOf(ahead.itemId);
+  if (page === undefined) return slots;
+  // A warmed session: its first frame is drawn, so it shows whole.
+  slots.push({
+    key: ahead.itemId,
+    controller: ahead.videoController,
+    pageIndex: page.index,
+    fit: page.fit,
+    opacity: 1,
+    animateOpacity: false,
+    followsPager: true,
+  });
+  return slots;
 }
 
 /** The vertical shift of the picture: it slides with its page while the pager moves. */
