@@ -1,5 +1,6 @@
+import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, phonePagePerTest } from './support';
+import { appUrl, phonePagePerTest, screenshot } from './support';
 
 interface CoverAtFirstFrame {
   id: string;
@@ -56,4 +57,37 @@ describe('the first frames of a cold start', () => {
     expect(covers.filter((c) => !c.loaded)).toEqual([]);
     expect(covers.filter((c) => !c.visible)).toEqual([]);
   });
+
+  it.each([
+    { shape: 'upright', width: 390, height: 844 },
+    { shape: 'on its side', width: 844, height: 390 },
+  ])(
+    "paints the splash from the page before any of the app's code has run, and the app's splash takes its place unchanged ($shape)",
+    async ({ width, height }) => {
+      const { page } = phone;
+      await page.setViewportSize({ width, height });
+      const held: Route[] = [];
+      let holding = true;
+      await page.route('**/assets/*.js', (route) => void (holding ? held.push(route) : route.continue()));
+      await page.goto(appUrl(), { waitUntil: 'commit' });
+      await page.getByTestId('launch_screen').waitFor();
+      await page.waitForFunction(() => {
+        const logo = document.querySelector<HTMLImageElement>('.kestova-splash__logo');
+        return logo !== null && logo.complete && logo.naturalWidth > 0;
+      });
+      // No script of the app has run: its code is all still held back.
+      expect(held.length).toBeGreaterThan(0);
+      expect(await page.getByTestId('kestova_splash_page').count()).toBe(0);
+      const launch = await page.screenshot();
+      await screenshot(page, `launch_screen_${width}x${height}`);
+
+      holding = false;
+      for (const route of held.splice(0)) await route.continue();
+      await page.getByTestId('kestova_splash_page').waitFor();
+      expect(await page.getByTestId('launch_screen').count()).toBe(0);
+      const splash = await page.screenshot();
+      await screenshot(page, `app_splash_${width}x${height}`);
+      expect(splash.equals(launch)).toBe(true);
+    },
+  );
 });
