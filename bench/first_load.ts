@@ -5,7 +5,7 @@
 // slow network sees them: the page and every answer of the dev back-end throttled by the browser's
 // own network emulation, the CPU slowed by its CPU throttling. Each round loads the app once per
 // profile and once unthrottled, in rotated order. Per profile: when the splash first paints (from
-// the navigation's start), and, counted from the splash's end (the frame the splash gives way),
+// the navigation's start; the page draws it before the app's code runs), and, counted from the splash's end (the frame the splash gives way),
 // when the first home cards paint and when every cover inside the first screen has loaded. The
 // unthrottled loads give the time to Home (navigation start to the frame that first paints Home).
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -61,6 +61,8 @@ const profiles: Profile[] = [
 /** What one load saw, on the page's clock (ms from the navigation's start). */
 interface LoadMarks {
   splashAt: number;
+  /** The app's own splash, which takes the place of the one the page draws before the code runs. */
+  appSplashAt: number;
   splashGoneAt: number;
   homeAt: number;
   cardsAt: number;
@@ -83,7 +85,10 @@ function watchFirstLoad() {
     requestAnimationFrame(() => (marks[name] = performance.now()));
   };
   const check = () => {
-    const splash = document.querySelector('[data-testid="kestova_splash_page"]');
+    // The page draws the splash itself (the launch screen) until the app's own takes its place.
+    const appSplash = document.querySelector('[data-testid="kestova_splash_page"]');
+    const splash = appSplash ?? document.querySelector('[data-testid="launch_screen"]');
+    if (appSplash) inFrame('appSplashAt');
     if (splash) inFrame('splashAt');
     else if (marks['splashAtPending'] !== undefined && marks['splashGoneAt'] === undefined)
       marks['splashGoneAt'] = performance.now();
@@ -205,6 +210,7 @@ export async function runFirstLoadBench(): Promise<void> {
               .map((entry) => new URL(entry.name).pathname.slice(1));
             return {
               splashAt: m['splashAt']!,
+              appSplashAt: m['appSplashAt']!,
               splashGoneAt: m['splashGoneAt']!,
               homeAt: m['homeAt']!,
               cardsAt: m['cardsAt']!,
@@ -266,7 +272,8 @@ export async function runFirstLoadBench(): Promise<void> {
           `${median(values).toFixed(0)} ms (${quantile(values, 0.25).toFixed(0)}–${quantile(values, 0.75).toFixed(0)})`;
         console.log(
           `  first load (${profile.name}): splash ${f(splash)}; cards splash + ${f(cards)}; ` +
-            `covers splash + ${f(covers)}`,
+            `covers splash + ${f(covers)} (the app's own splash ${f(seen.map((m) => m.appSplashAt))}, ` +
+            `Home ${f(seen.map((m) => m.homeAt))})`,
         );
         const { goals } = profile;
         const parts = [

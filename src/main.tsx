@@ -19,13 +19,20 @@ function main(): void {
   // Production builds print nothing, for the whole life of the page.
   if (AppConfig.current.isProduction) setPrintSink(silentPrintSink);
   else setDeveloperLogEnabled(() => true);
-  // An unknown sales channel stops the app here: nothing is shown.
-  ChannelConfigService.resolve();
+  // An unknown sales channel stops the app here: nothing is shown, not even the page's launch screen.
+  try {
+    ChannelConfigService.resolve();
+  } catch (error) {
+    document.getElementById('root')?.replaceChildren();
+    throw error;
+  }
 
+  // The page itself draws the splash (the launch screen) until the app's first render replaces it.
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
 
   if (isDevGalleryLocation(window.location.pathname, AppConfig.current.apiBaseUri)) {
+    root.replaceChildren();
     void (async () => {
       const platform = await loadBrowserPlatform();
       if (window.location.pathname === devGalleryEnginePath) {
@@ -41,6 +48,7 @@ function main(): void {
   }
 
   if (window.location.pathname === appClosedPath) {
+    root.replaceChildren();
     void (async () => {
       const platform = await loadBrowserPlatform();
       const { mountAppClosedScreen } = await import('./app/closed/app_closed_screen');

@@ -73,12 +73,16 @@ function setup(options: { index?: number; banned?: boolean } = {}) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('AppShellController first build', () => {
-  it('after the frame ends the stopwatch, asks for the home popup, tracks home and warms For You once', async () => {
+  it('once the frame has painted ends the stopwatch, asks for the home popup, tracks home and warms For You once', async () => {
     const s = setup();
     s.controller.didBuild();
     await settle();
     expect(s.take()).toEqual(['current 0']);
+    // The frame's own callbacks run before its paint: nothing of the first screen's follow-up yet.
     s.scheduler.flushFrame();
+    await settle();
+    expect(s.take()).toEqual([]);
+    s.scheduler.flushTasks();
     await settle();
     expect(s.take()).toEqual(['stopwatch end 1234.9', 'popup home_enter', 'page home_page', 'forYou load']);
     s.controller.didBuild();

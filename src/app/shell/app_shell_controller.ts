@@ -61,6 +61,7 @@ export class AppShellController {
   private lastNavigationIndex: number;
   private readonly visibilityChain = new SerialChain();
   private firstFrameScheduled = false;
+  private firstFramePainted = false;
   private preloadScheduled = false;
   private mounted = true;
   private readonly log: Logger;
@@ -85,23 +86,32 @@ export class AppShellController {
   /** After every build of the shell once the bottom tabs have loaded. */
   didBuild(): void {
     const { scheduler } = this.deps;
-    scheduler.afterFrame(() => {
+    const endLoading = () => {
       const elapsedMs = this.deps.endStartupLoading();
       if (elapsedMs !== undefined) {
         logger('StartupLoading').debug(
           `app-shell visible; app-loading end elapsedMs=${Math.floor(elapsedMs)}`,
         );
       }
-    });
+    };
     const index = this.deps.shell.currentIndex;
     if (!this.firstFrameScheduled) {
       this.firstFrameScheduled = true;
-      scheduler.afterFrame(() => {
-        if (!this.mounted) return;
-        this.requestPopupForIndex(index);
-        this.trackPageForIndex(index);
-        this.scheduleForYouFeedPreload();
-      });
+      // Once the first frame has been painted, in a task of its own: the shell is visible then,
+      // and the work the end of loading lets go (the launch report, the popup, the code and
+      // pictures that follow the first screen) does not hold that frame back.
+      scheduler.afterFrame(() =>
+        scheduler.afterTask(() => {
+          this.firstFramePainted = true;
+          endLoading();
+          if (!this.mounted) return;
+          this.requestPopupForIndex(index);
+          this.trackPageForIndex(index);
+          this.scheduleForYouFeedPreload();
+        }),
+      );
+    } else if (this.firstFramePainted) {
+      scheduler.afterFrame(endLoading);
     }
     if (index !== this.lastNavigationIndex) {
       // The branch changed without a tap (a location was opened).

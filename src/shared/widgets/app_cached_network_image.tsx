@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { assetUrl } from '../media/asset_url';
 import './app_cached_network_image.css';
 
@@ -62,6 +62,14 @@ export function AppCachedNetworkImage({
   const current = shown.address === address ? shown : { address, failed: false, loaded: false };
   const failed = current.failed;
   const box = size(width, height);
+  const image = useRef<HTMLImageElement>(null);
+  // A picture the browser already holds (fetched ahead, or shown before) is complete as soon as
+  // its address is set: it shows in the frame that first draws the box, not one load event later.
+  useLayoutEffect(() => {
+    const img = image.current;
+    if (img === null || !img.complete || img.naturalWidth === 0) return;
+    setShown((s) => (s.address === address && !s.loaded && !s.failed ? { ...s, loaded: true } : s));
+  }, [address]);
 
   if (address.length === 0 || failed) {
     return (
@@ -98,6 +106,7 @@ export function AppCachedNetworkImage({
       )}
       <img
         key={address}
+        ref={image}
         className="app-network-image__img"
         src={address}
         alt={alt}
