@@ -189,11 +189,16 @@ describe('the pre-start of a swipe', () => {
       expect(r.audible()).toEqual([r.playerOf(0)]);
       expect(r.reports.length).toBe(r.reportsBefore);
       expect(r.c.state.currentItemId).toBe(r.items[0]!.id);
+      // Held as the pre-started session, shown at its page once its picture is drawn.
+      const drawn = readyAt[readiness] !== undefined;
+      expect(r.c.state.preStart).toEqual({
+        itemId: r.items[2]!.id,
+        videoController: drawn ? r.early.surface : undefined,
+      });
 
       // The settle takes it over and gives it its sound: in its task once the picture is drawn.
       await r.timers.advance(1);
       const settled = r.c.playItem(r.items[2]!);
-      const drawn = readyAt[readiness] !== undefined;
       if (drawn) expect(r.audible()).toEqual([r.early]);
       await settled;
       if (!drawn) r.early.renderFirstFrame();

@@ -236,7 +236,19 @@ export class PlayerPlaybackPreStart implements PlayerPlaybackPart, PlaybackTrans
   private begin(plan: PreStartPlan, entry: PreparedPlaybackSession): void {
     plan.entry = entry;
     plan.started = true;
-    this.owner.dispatch({ type: 'preStarted', itemId: plan.itemId });
+    const surface = entry.session.videoController;
+    // Shown at its own page from here on, so that the take-over moves nothing: a playing video
+    // moved to another box drops the frames that follow. One still before its first frame is
+    // shown once that frame is drawn.
+    const show = () => {
+      if (this.plan === plan)
+        this.owner.dispatch({ type: 'preStarted', itemId: plan.itemId, videoController: surface });
+    };
+    if (entry.firstFrameReady) show();
+    else {
+      this.owner.dispatch({ type: 'preStarted', itemId: plan.itemId });
+      this.host.fireAndForget('pre-start shown', surface.whenFirstFrameRendered().then(show));
+    }
   }
 
   /**
@@ -266,13 +278,6 @@ export class PlayerPlaybackPreStart implements PlayerPlaybackPart, PlaybackTrans
   /** A muted play() of the session waiting at its warm frame; the time its picture takes to move teaches the lead. */
   private play(plan: PreStartPlan, entry: PreparedPlaybackSession): void {
     const session = entry.session;
-    // Shown at its own page from here on, so that the take-over moves nothing: a playing video
-    // moved to another box drops the frames that follow.
-    this.owner.dispatch({
-      type: 'preStarted',
-      itemId: plan.itemId,
-      videoController: session.videoController,
-    });
     this.host.fireAndForget(
       'pre-start',
       (async () => {
