@@ -27,6 +27,8 @@ interface Audit {
   performance: number;
   accessibility: number;
   bestPractices: number;
+  fcpMs: number;
+  speedIndexMs: number;
   lcpMs: number;
   tbtMs: number;
   cls: number;
@@ -91,6 +93,8 @@ function readAudit(lhr: Result): Audit {
     performance: score('performance'),
     accessibility: score('accessibility'),
     bestPractices: score('best-practices'),
+    fcpMs: value('first-contentful-paint'),
+    speedIndexMs: value('speed-index'),
     lcpMs: value('largest-contentful-paint'),
     tbtMs: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
@@ -151,6 +155,17 @@ export async function runLighthouseBench(): Promise<void> {
         `lighthouse ${page.name}: performance ${m((a) => a.performance)}, accessibility ${m((a) => a.accessibility)}, ` +
           `best practices ${m((a) => a.bestPractices)}; LCP ${m((a) => a.lcpMs)} ms, TBT ${m((a) => a.tbtMs)} ms, ` +
           `CLS ${median(of((a) => a.cls)).toFixed(3)}`,
+      );
+      console.log(
+        `  FCP ${spread(
+          of((a) => a.fcpMs),
+          0,
+          ' ms',
+        )}, speed index ${spread(
+          of((a) => a.speedIndexMs),
+          0,
+          ' ms',
+        )}`,
       );
       console.log(
         `  spread: LCP ${spread(
