@@ -151,6 +151,30 @@ describe('settling after a drag', () => {
     expect(viewportState().settledIndex).toBe(4);
   });
 
+  it("tells the engine the settle's target in the animation's first frame, and not once the settle has ended", async () => {
+    const { pager, h } = await paging(2);
+    const began = vi.spyOn(h.engine(), 'onSettleBegan');
+    pager.dragTo(2.4);
+    pager.release();
+    h.frames.runFrame(16);
+    expect(pager.animations).toEqual([{ target: 3, durationMs: 220 }]);
+    // The animation's clock starts at its first frame, the next one: the end is counted from there.
+    expect(began).not.toHaveBeenCalled();
+    h.frames.runFrame(33);
+    expect(began).toHaveBeenCalledExactlyOnceWith(h.itemAt(3), 220);
+    pager.finishAnimation();
+    await flush();
+
+    began.mockClear();
+    pager.dragTo(3.4);
+    pager.release();
+    h.frames.runFrame(50);
+    pager.failAnimation(new Error('cut'));
+    await flush();
+    h.frames.runFrame(66);
+    expect(began).not.toHaveBeenCalled();
+  });
+
   it('tells the engine scroll start, scroll end, page changed and settle, in that order', async () => {
     const { h, swipe } = await paging(2);
     const engine = h.engine();

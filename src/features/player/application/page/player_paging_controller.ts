@@ -195,9 +195,14 @@ export class PlayerPagingController {
     }
     // The end is handled at the pager's scroll end; the promise covers an animation cut off or
     // failed. A failed one still settles, so later drags are not blocked, and its error is passed on.
-    // The target and the settle's end are fixed here: the item may start ahead of it.
+    // The target and the settle's end are fixed here: the item may start ahead of that end. The
+    // animation's clock starts at its first frame, the next one, so the end is counted from there.
     const item = items[target];
-    if (item !== undefined) this.engine().onSettleBegan(item, pageSettleDurationMs);
+    if (item !== undefined) {
+      this.afterFrame(() => {
+        if (this.settleTarget === target) this.engine().onSettleBegan(item, pageSettleDurationMs);
+      });
+    }
     animation.then(
       () => this.endSettleAnimation(),
       (error: unknown) => {
