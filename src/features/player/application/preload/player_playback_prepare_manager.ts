@@ -233,8 +233,7 @@ export class PlayerPlaybackPrepareManager {
    * frame (it then pauses there as any warm-up); false when it has already played on.
    */
   stopPlayingOn(itemId: string): boolean {
-    const waiting = this.playingOn.delete(itemId) && this.cancelSignals.has(itemId);
-    return waiting;
+    return this.playingOn.delete(itemId) && this.cancelSignals.has(itemId);
   }
 
   /** Removes and returns the window's entry of the item (its warm-up ends unpaused), or nothing. */
