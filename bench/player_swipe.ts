@@ -13,7 +13,8 @@
 // swipe is sorted by what the app had at the release, from its trace: a window hit (a warmed
 // session waited), preloaded (not warmed, but a session was opening or its media was preloaded)
 // or cold. Then more swipes, to 200, for the JS heap after a forced collection at 20 and at 200
-// swipes, and the largest number of live <video> elements seen during the run.
+// swipes, and the largest number of live <video> elements seen during the run; the first of them
+// are looked at in steady play, for the frames held there as against those held after a settle.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { newPhoneContext, withBuiltAppInChromium } from './built_app_in_chromium';
 import { median, quantile, rotated, spread } from './bench_stats';
@@ -38,6 +39,16 @@ const movingTimeoutMs = 10_000;
 const heapEarlySwipes = 20;
 const heapLateSwipes = 200;
 const heapSwipeGapMs = 700;
+/** Steady play, for comparison: this many swipes, each looked at from this long after it. */
+const steadySwipes = 6;
+const steadyAfterMs = 1000;
+const steadyWindows = 5;
+
+/** A window of steady play: the longest a frame stayed on screen, and whether over two ticks. */
+interface SteadyWindow {
+  readonly ms: number;
+  readonly held: boolean;
+}
 
 /** Ms after the release. */
 interface Marks {
@@ -50,8 +61,11 @@ interface Marks {
   readonly previousSilent: number;
   /** Media time of the first frame presented at or after the settle, in ms. */
   readonly mediaTimeAfterSettle: number | null;
-  /** Whether a frame stayed on screen over two display ticks in the 300 ms after the settle. */
-  readonly held: boolean;
+  /**
+   * The first frame that stayed on screen over two display ticks in the 300 ms after the settle:
+   * shown from `at` ms after the settle, for `ms`; null when none did.
+   */
+  readonly heldFrame: { readonly at: number; readonly ms: number } | null;
   /** When the measurement ended: it looks on for 300 ms after the settle. */
   readonly ended: number;
 }
@@ -126,7 +140,7 @@ const awaitMovingPicture = (timeoutMs: number) => `new Promise((resolve) => {
   // Videos on the surface before the release (an open still landing from an earlier swipe) do not count.
   const earlier = new Set([probe.before]);
   const marks = { settle: null, firstFrame: null, moving: null, sound: null, previousSilent: 0,
-    mediaTimeAfterSettle: null, held: false, ended: 0 };
+    mediaTimeAfterSettle: null, heldFrame: null, ended: 0 };
   let watched = null;
   let baseMediaTime;
   // Presented frames of the watched video once moving: [ms after the release, media time].
@@ -168,7 +182,9 @@ const awaitMovingPicture = (timeoutMs: number) => `new Promise((resolve) => {
     const tick = ticks[Math.floor(ticks.length / 2)] ?? 1000 / 60;
     for (let i = 1; i < frames.length; i++) {
       const [at, ] = frames[i];
-      if (at > marks.settle && at <= marks.settle + 300 && at - frames[i - 1][0] > 2.5 * tick) marks.held = true;
+      if (at > marks.settle && at <= marks.settle + 300 && at - frames[i - 1][0] > 2.5 * tick) {
+        marks.heldFrame ??= { at: frames[i - 1][0] - marks.settle, ms: at - frames[i - 1][0] };
+      }
     }
     marks.ended = performance.now() - probe.releaseAt;
     resolve(marks);
@@ -214,6 +230,43 @@ const awaitMovingPicture = (timeoutMs: number) => `new Promise((resolve) => {
     }
   };
   requestAnimationFrame(check);
+})`;
+
+/**
+ * For comparison with the frames held after a settle: the surface video in steady play, cut into
+ * `windows` windows of 300 ms; for each, the longest a frame presented in it had stayed on screen
+ * and whether that was over two display ticks.
+ */
+const steadyHeldWindows = (windows: number) => `new Promise((resolve) => {
+  const video = ${surfaceVideo};
+  if (video === null) return resolve([]);
+  const frames = [];
+  const ticks = [];
+  const start = performance.now();
+  const end = start + ${windows} * 300;
+  const onTick = (at) => { ticks.push(at); if (at < end) requestAnimationFrame(onTick); };
+  requestAnimationFrame(onTick);
+  let finished = false;
+  const finish = () => {
+    if (finished) return;
+    finished = true;
+    const gaps = ticks.slice(1).map((at, i) => at - ticks[i]).sort((a, b) => a - b);
+    const tick = gaps[Math.floor(gaps.length / 2)] ?? 1000 / 60;
+    const longest = [];
+    for (let i = 1; i < frames.length; i++) {
+      const slot = Math.floor((frames[i] - start) / 300);
+      if (slot >= 0 && slot < ${windows}) longest[slot] = Math.max(longest[slot] ?? 0, frames[i] - frames[i - 1]);
+    }
+    resolve(longest.filter((ms) => ms !== undefined).map((ms) => ({ ms, held: ms > 2.5 * tick })));
+  };
+  // A picture that stops (the episode ended) gives the windows it had.
+  setTimeout(finish, ${windows} * 300 + 2000);
+  const onFrame = (now) => {
+    frames.push(now);
+    if (now < end) video.requestVideoFrameCallback(onFrame);
+    else finish();
+  };
+  video.requestVideoFrameCallback(onFrame);
 })`;
 
 /** The page's JS heap after a forced collection, in MB. */
@@ -427,8 +480,18 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
       if (swipeClass !== 'window hit') coldStarted.push(coldStart(lines, from));
     }
   }
-  // The heap: more swipes, back up the feed at its end, each after the episode has started.
+  // The heap: more swipes, back up the feed at its end, each after the episode has started; the
+  // first are looked at in steady play.
   let direction: 'up' | 'down' = 'up';
+  const steady: SteadyWindow[] = [];
+  for (let tries = 0; steady.length < steadySwipes * steadyWindows && tries < 3 * steadySwipes; tries++) {
+    const before = await pagerPage(page);
+    await swipe(cdp, direction);
+    await page.waitForTimeout(steadyAfterMs);
+    await counted();
+    if ((await pagerPage(page)) === before) direction = direction === 'up' ? 'down' : 'up';
+    else steady.push(...(await page.evaluate<SteadyWindow[]>(steadyHeldWindows(steadyWindows))));
+  }
   while (swipes < heapLateSwipes) {
     const before = await pagerPage(page);
     await swipe(cdp, direction);
@@ -450,7 +513,7 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
   for (const name of ['window hit', 'preloaded'] as const)
     printMoving(`swipe to moving picture (${name})`, byClass.get(name) ?? []);
   printMoving(`swipe back, CPU ${slowCpuRate}× slower`, slowBack);
-  printSoundAndFrames(byClass.get('window hit') ?? [], [...byClass.values()].flat());
+  printSoundAndFrames(byClass.get('window hit') ?? [], [...byClass.values()].flat(), steady);
   console.log(
     `heap after ${heapEarlySwipes} / ${heapLateSwipes} swipes: ${mb(heapAt20)} MB / ${mb(heapAt200)} MB`,
   );
@@ -524,7 +587,11 @@ function printColdStarts(label: string, started: readonly ColdStart[]): void {
 const mb = (value: number | undefined) => (value === undefined ? '-' : value.toFixed(1));
 
 /** The sound and the frames around the settle: the window hits, and the overlap over every swipe. */
-function printSoundAndFrames(hits: readonly Marks[], all: readonly Marks[]): void {
+function printSoundAndFrames(
+  hits: readonly Marks[],
+  all: readonly Marks[],
+  steady: readonly SteadyWindow[],
+): void {
   const heard = hits.filter((m) => m.sound !== null).map((m) => m.sound! - m.settle);
   console.log(
     heard.length === 0
@@ -541,7 +608,28 @@ function printSoundAndFrames(hits: readonly Marks[], all: readonly Marks[]): voi
   const mediaTimes = hits.flatMap((m) => (m.mediaTimeAfterSettle === null ? [] : [m.mediaTimeAfterSettle]));
   if (mediaTimes.length > 0)
     console.log(`media time at the first frame after the settle: p50 ${median(mediaTimes).toFixed(0)} ms`);
+  const held = hits.flatMap((m) => (m.heldFrame === null ? [] : [m.heldFrame]));
+  const lengths = spread(
+    held.map((h) => h.ms),
+    0,
+    ' ms',
+  );
+  const starts = spread(
+    held.map((h) => h.at),
+    0,
+    ' ms',
+  );
   console.log(
-    `frames held over two ticks after the settle: ${hits.filter((m) => m.held).length} of ${hits.length} swipes`,
+    `frames held over two ticks after the settle: ${held.length} of ${hits.length} swipes` +
+      (held.length === 0 ? '' : ` (the first: ${lengths} long, from ${starts} after the settle)`),
+  );
+  console.log(
+    `  the same in steady play, ${steadyAfterMs / 1000} s after a swipe (for comparison): ` +
+      `${steady.filter((w) => w.held).length} of ${steady.length} windows of 300 ms ` +
+      `(their longest frame ${spread(
+        steady.map((w) => w.ms),
+        0,
+        ' ms',
+      )})`,
   );
 }

@@ -75,6 +75,8 @@ export interface EngineFixtureApi {
   timedTake(itemId: string): Promise<number>;
   /** True once the item's warm-up ended (paused at its first frame or after the time-out). */
   warmUpEnded(itemId: string): boolean;
+  /** Diagnostics: the `<video>` of the item's warmed session, to be driven directly; null when none waits. */
+  warmedElement(itemId: string): HTMLVideoElement | null;
   /** The prepare manager's events as "event details". */
   events(): readonly string[];
   /** Requests the in-page proxy answered, by path. */
@@ -393,6 +395,7 @@ export function mountEngineFixture(root: HTMLElement, platform: PlatformAdapters
       return timeToMovingPicture(session(), session().videoController.element?.currentTime ?? 0, started);
     },
     warmUpEnded: (itemId) => warmedItems.has(itemId),
+    warmedElement: (itemId) => manager.warmedEntry(itemId)?.session.videoController.element ?? null,
     events: () => [...events],
     proxyRequests: () => ({ ...proxyCounts }),
   };
