@@ -274,7 +274,8 @@ describe.each([
 
 describe("the page's start watch, in the browser", () => {
   const phone = phonePagePerTest();
-  const entry = /\/assets\/index-[\w-]+\.js/;
+  // The page's module script: the start-up's first chunk.
+  const entry = /\/assets\/startup-[\w-]+\.js/;
   const watch = (page: Page) => page.getByTestId('page_start_failed');
 
   it('an entry lost once: the page says the app could not load, and its button loads it', async () => {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Plugin } from 'vite';
+import { minifySync, type Plugin } from 'vite';
 import {
   pageStartAttribute,
   pageStartPatienceMs,
@@ -19,7 +19,10 @@ export function pageStartScript(): string {
     languageEntry: savedLanguageEntry,
     texts: pageStartTexts,
   };
-  return `(${watchPageStart.toString()})(${JSON.stringify(config)});\n`;
+  const source = `(${watchPageStart.toString()})(${JSON.stringify(config)});`;
+  const { code, errors } = minifySync('page_start.js', source, { compress: true, mangle: true });
+  if (errors.length > 0) throw new Error(`The page's start watch does not minify: ${errors[0]!.message}`);
+  return code;
 }
 
 /**

@@ -10,18 +10,18 @@ import {
 /** The helper as a chunk holds it, over stand-ins for the app's code loader and the browser's import. */
 function helperOver(scope: { __appCodeLoader?: unknown }, load: (url: string) => Promise<unknown>) {
   const source = retryingImportHelper.replace(':import(', ':load(').replaceAll('globalThis.', 'scope.');
-  return new Function('load', 'scope', `${source}return __appImport;`)(load, scope) as (
-    url: string,
-    imports?: string[],
-  ) => Promise<unknown>;
+  return new Function('load', 'scope', `${source}const __appChunks=["b.js"];return __appImport;`)(
+    load,
+    scope,
+  ) as (url: string, imports?: number[]) => Promise<unknown>;
 }
 
 describe('the on-demand imports of built chunks', () => {
   it("hand each import to the app's code loader, with what it brings; without one, the browser imports", async () => {
     const asked: unknown[][] = [];
     const scope = { __appCodeLoader: async (...args: unknown[]) => asked.push(args) };
-    await helperOver(scope, async () => 'browser')('https://app/a.js', ['./b.js']);
-    expect(asked).toEqual([['https://app/a.js', ['./b.js']]]);
+    await helperOver(scope, async () => 'browser')('https://app/a.js', [0]);
+    expect(asked).toEqual([['https://app/a.js', ['b.js']]]);
     await expect(helperOver({}, async (url) => `browser ${url}`)('https://app/a.js')).resolves.toBe(
       'browser https://app/a.js',
     );
@@ -42,26 +42,29 @@ describe('the on-demand imports of built chunks', () => {
       'assets/shared.js',
     ]);
     const fromEntry = importsBroughtBy(bundle, 'assets/entry.js');
-    expect(fromEntry('./page.js')).toEqual(['./deep.js', './shared.js']);
+    expect(fromEntry('./page.js')).toEqual(['deep.js', 'shared.js']);
     expect(fromEntry('./deep.js')).toEqual([]);
     expect(importsBroughtBy(bundle, 'assets/shared.js')('./page.js')).toEqual([]);
   });
 
   it('goes through the helper for relative chunk imports only', () => {
     const code =
-      'const a=()=>import(`./page-X1.js`),b=()=>import("../up-Y.js"),c=()=>import(`https://cdn/x.js`);';
-    const out = rewriteDynamicImports(code, (specifier) =>
-      specifier === './page-X1.js' ? ['./s.js'] : [],
-    )!.toString();
+      'const a=()=>import(`./page-X1.js`),b=()=>import("../up-Y.js"),c=()=>import(`https://cdn/x.js`),' +
+      'd=()=>import("./page-X2.js");';
+    const brings: Record<string, string[]> = { './page-X1.js': ['s.js', 't.js'], './page-X2.js': ['t.js'] };
+    const out = rewriteDynamicImports(code, (specifier) => brings[specifier] ?? [])!.toString();
     expect(out.startsWith(retryingImportHelper)).toBe(true);
+    // Each name once in the chunk's list; each import by its places in it.
     expect(out.slice(retryingImportHelper.length)).toBe(
-      'const a=()=>__appImport(new URL(`./page-X1.js`,import.meta.url).href,["./s.js"]),' +
-        'b=()=>__appImport(new URL("../up-Y.js",import.meta.url).href),c=()=>import(`https://cdn/x.js`);',
+      'const __appChunks=["s.js","t.js"];\n' +
+        'const a=()=>__appImport(new URL(`./page-X1.js`,import.meta.url).href,[0,1]),' +
+        'b=()=>__appImport(new URL("../up-Y.js",import.meta.url).href),c=()=>import(`https://cdn/x.js`),' +
+        'd=()=>__appImport(new URL("./page-X2.js",import.meta.url).href,[1]);',
     );
     expect(rewriteDynamicImports('import{a}from"./b.js";a()')).toBeUndefined();
   });
 
-  it('moves the source map of a rewritten chunk by the helper line, in the chunk and in its map file', () => {
+  it('moves the source map of a rewritten chunk by the helper lines, in the chunk and in its map file', () => {
     const original = { version: 3, sources: ['page.ts'], names: [], mappings: 'AAAA;AACA' };
     const map = { ...original, toString: () => JSON.stringify(original) };
     const chunk = { type: 'chunk', fileName: 'a.js', code: 'f(import("./b.js"));\ng();', map };

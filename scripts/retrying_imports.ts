@@ -10,33 +10,41 @@ import type { Plugin } from 'vite';
  * before any on-demand import; a chunk run without it imports as the browser would.
  */
 export const retryingImportHelper =
-  'const __appImport=(url,imports)=>globalThis.__appCodeLoader?globalThis.__appCodeLoader(url,imports):import(url);\n';
+  'const __appImport=(url,imports)=>globalThis.__appCodeLoader?' +
+  'globalThis.__appCodeLoader(url,imports&&imports.map(i=>__appChunks[i])):import(url);\n';
 
 /** `import("./chunk.js")` as the bundler writes it, with any of the three quotes. */
 const relativeDynamicImport = /\bimport\((["'`])(\.{1,2}\/[^"'`\s]+?\.js)\1\)/g;
 
 /**
  * The chunk's code with its relative on-demand imports going through the loader; none when it has
- * none. `importsOf` names the chunks an imported chunk brings with it that this one does not hold.
+ * none. `importsOf` names the chunks an imported chunk brings with it that this one does not hold;
+ * the chunk lists each name once (`__appChunks`), and each import gives their places in the list.
  */
 export function rewriteDynamicImports(
   code: string,
   importsOf: (specifier: string) => readonly string[] = () => [],
 ): MagicString | undefined {
   const s = new MagicString(code);
+  const names: string[] = [];
+  const placeOf = (name: string) => {
+    const at = names.indexOf(name);
+    return at >= 0 ? at : names.push(name) - 1;
+  };
   let found = false;
   for (const match of code.matchAll(relativeDynamicImport)) {
     found = true;
     const [whole, quote, specifier] = match;
-    const imports = importsOf(specifier!);
+    const imports = importsOf(specifier!).map(placeOf);
     s.overwrite(
       match.index,
       match.index + whole.length,
       `__appImport(new URL(${quote}${specifier}${quote},import.meta.url).href` +
-        (imports.length > 0 ? `,${JSON.stringify(imports)})` : ')'),
+        (imports.length > 0 ? `,[${imports.join(',')}])` : ')'),
     );
   }
   if (!found) return undefined;
+  s.prepend(`const __appChunks=${JSON.stringify(names)};\n`);
   s.prepend(retryingImportHelper);
   return s;
 }
@@ -78,10 +86,7 @@ export function importsBroughtBy(
     return [...staticImportsOf(bundle, target)]
       .filter((name) => name !== target && !held.has(name))
       .sort()
-      .map((name) => {
-        const relative = posix.relative(targetFolder, name);
-        return relative.startsWith('.') ? relative : `./${relative}`;
-      });
+      .map((name) => posix.relative(targetFolder, name));
   };
 }
 
@@ -124,9 +129,13 @@ export function retryingDynamicImports(): Plugin {
 
 /**
  * The build's preloads: the page's own (its entry's chunks) as the build makes them; for an
- * on-demand import none of the chunks, only its styles, which the build keeps on its own.
+ * on-demand import none of the chunks, only its styles, which the build keeps on its own. No
+ * stand-in for browsers without module preloads: the phone's web view has them (a browser
+ * without them loads the page's chunks one after the other), and the page's first load is
+ * smaller by it.
  */
 export const appCodePreloads = {
+  polyfill: false,
   resolveDependencies: (_file: string, deps: string[], context: { hostType: 'html' | 'js' }) =>
     context.hostType === 'html' ? deps : [],
 };

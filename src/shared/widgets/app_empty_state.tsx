@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import './app_empty_state.css';
 
 /**
- * The empty state's picture (the app's "assets/images/home/empty_icon.svg"), drawn by the code
+ * The empty state's picture (the app's empty icon), drawn by the code
  * that shows it: a state shown because the network failed never waits on the network for it.
  */
 function EmptyStateIcon({ size }: { size: number }) {
