@@ -5,6 +5,7 @@ import {
   apiUrl,
   appUrl,
   devViewer,
+  followBearerToken,
   injectFault,
   phonePagePerTest,
   screenshot,
@@ -26,9 +27,9 @@ const notConfirmed = 'Payment not confirmed yet. It will be credited once the st
 
 describe('a paid purchase held while the app stays open, in the browser', () => {
   let page: Page;
-  let token = '';
+  let token: () => string = () => '';
 
-  const viewer = (change: Record<string, unknown> = {}) => devViewer<Viewer>(token, change);
+  const viewer = (change: Record<string, unknown> = {}) => devViewer<Viewer>(token(), change);
 
   const tapCentre = async (testId: string) => {
     const box = (await page.getByTestId(testId).first().boundingBox())!;
@@ -46,16 +47,12 @@ describe('a paid purchase held while the app stays open, in the browser', () => 
   const phone = phonePagePerTest({ english: true });
   beforeEach(() => {
     ({ page } = phone);
-    token = '';
-    page.on('request', (request) => {
-      const auth = request.headers()['authorization'];
-      if (auth?.startsWith('Bearer ')) token = auth.slice(7);
-    });
+    token = followBearerToken(page);
   });
 
   it('paid offline: "not confirmed", then once the network is back the membership is credited and the locked episode plays', async () => {
     await page.goto(appUrl('profile'));
-    await expect.poll(() => token, { timeout: 20_000 }).not.toBe('');
+    await expect.poll(() => token(), { timeout: 20_000 }).not.toBe('');
     await viewer({ autoUnlock: false, coin: 10, bonusCoin: 0 });
     // Drama 1001's episode 4 costs 50 coins: the recharge sheet opens on it.
     await page.goto(appUrl('player/1001/100104'));

@@ -166,6 +166,16 @@ export async function devPost(path: string, body?: unknown): Promise<void> {
   if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
 }
 
+/** The bearer token of the page's latest API request: the account it is signed in with. */
+export function followBearerToken(page: Page): () => string {
+  let token = '';
+  page.on('request', (request) => {
+    const auth = request.headers()['authorization'];
+    if (auth?.startsWith('Bearer ')) token = auth.slice(7);
+  });
+  return () => token;
+}
+
 /** What the dev back-end holds for the account of `token` (balances, membership, unlocks), after `change`. */
 export async function devViewer<T>(token: string, change: Record<string, unknown> = {}): Promise<T> {
   const res = await fetch(`${apiUrl()}/__dev/player/viewer`, {

@@ -5,11 +5,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { drive, pass, purchaseHarnessForThisFile } from '../../../../test/purchase_harness';
 import type { Container } from '@core/di';
-import type { FakePurchaseScript } from '@platform/billing/fake_billing_client';
+import { Completer } from '@core/async';
+import {
+  FakeBillingClient,
+  memoryBillingLocks,
+  memoryBillingStorage,
+  type FakePurchaseScript,
+} from '@platform/billing/fake_billing_client';
+import { defaultDevBillingKey } from '@platform/billing/fake_billing_token';
+import { ManualClock } from '@platform/clock/clock';
+import { SeededRandomSource } from '@platform/random/seeded_random_source';
 import { entitlementControllerProvider } from '@features/entitlement/application/entitlement_controller';
 import { loginDevice } from '../../../../scripts/device_login_check';
 import type { MemoryConnectivity } from '@platform/connectivity/memory_connectivity';
-import { connectivityProvider } from '@platform/providers';
+import { billingClientProvider, connectivityProvider } from '@platform/providers';
 import {
   heldPurchaseRecoveryProvider,
   heldPurchaseRetryProvider,
@@ -430,5 +439,49 @@ describe('a paid purchase held while the app stays open', () => {
     expect((await serverBalance(first)).coin).toBe(700);
     expect(entitlement(first).coinBalance).toBe(700);
     expect(entitlement(second).coinBalance).toBe(700);
+  });
+});
+
+describe('two tabs over one store account', () => {
+  it('both buy the weekly plan at once: the store refuses the second as already owned, one week is granted', async () => {
+    const storage = memoryBillingStorage();
+    const locks = memoryBillingLocks();
+    const sheets: Completer<FakePurchaseScript>[] = [];
+    const tabStore = (seed: number) =>
+      new FakeBillingClient({
+        key: defaultDevBillingKey,
+        packageName: 'com.tamvik.sorelle',
+        clock: new ManualClock(),
+        random: new SeededRandomSource(seed),
+        storage,
+        locks,
+        decide: () => {
+          const sheet = new Completer<FakePurchaseScript>();
+          sheets.push(sheet);
+          return sheet.promise;
+        },
+      });
+    harness.billing = tabStore(1);
+    const first = await startApp();
+    const second = await startApp(undefined, [billingClientProvider.overrideWithValue(tabStore(2))]);
+
+    const one = await startPurchase(first, vipWeek);
+    await pass(500);
+    expect(sheets).toHaveLength(1);
+    const two = await startPurchase(second, vipWeek);
+    await expect(drive(two.outcome)).rejects.toMatchObject({ message: 'BillingResponse.itemAlreadyOwned' });
+    expect(two.phases).toEqual(['waitingPayment']);
+    expect(sheets).toHaveLength(1);
+
+    sheets[0]!.complete({ kind: 'approve' });
+    expect(await drive(one.outcome)).toBe(GooglePurchaseOutcome.success);
+    const granted = await serverBalance(first);
+    expect(granted.isMember).toBe(true);
+    // Owned now: the second tab is refused again, and the membership's end does not move.
+    const again = await startPurchase(second, vipWeek);
+    await expect(drive(again.outcome)).rejects.toMatchObject({ message: 'BillingResponse.itemAlreadyOwned' });
+    await pass(10_000);
+    expect((await serverBalance(first)).membershipExpiresAt).toBe(granted.membershipExpiresAt);
+    expect(storage.load().map((p) => p.productId)).toEqual(['vip_week']);
   });
 });
