@@ -1,8 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { pageStartWatch } from './scripts/page_start_script';
-import { releaseKeysRefusal } from './scripts/release_keys';
-import { appCodePreloads, retryingDynamicImports } from './scripts/retrying_imports';
+import { pageStartWatch } from './scripts/page_start_script.ts';
+import { releaseKeysRefusal } from './scripts/release_keys.ts';
+import { appCodePreloads, retryingDynamicImports } from './scripts/retrying_imports.ts';
 
 /** The largest a chunk may be, minified. */
 const chunkLimitKb = 500;

@@ -6,7 +6,7 @@ import {
   pageStartTexts,
   watchPageStart,
   type PageStartWatchConfig,
-} from '../src/bootstrap/page_start_watch';
+} from '../src/bootstrap/page_start_watch.ts';
 
 /** The local-storage entry of the saved interface language, as the browser's preferences name it. */
 export const savedLanguageEntry = 'prefs.app_locale_language_code';
