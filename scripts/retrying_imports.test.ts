@@ -64,6 +64,19 @@ describe('the on-demand imports of built chunks', () => {
     expect(rewriteDynamicImports('import{a}from"./b.js";a()')).toBeUndefined();
   });
 
+  it("start the chunks' fetches where the build names the styles it loads first", () => {
+    const code = 'p(()=>import(`./page-X1.js`).then(e=>e.t),__vite__mapDeps([0,3]));q(()=>import("./q.js"));';
+    const out = rewriteDynamicImports(code, (specifier) => (specifier === './page-X1.js' ? ['s.js'] : []))!
+      .toString()
+      .split('\n')
+      .at(-1);
+    expect(out).toBe(
+      'p(()=>__appImport(new URL(`./page-X1.js`,import.meta.url).href,[0]).then(e=>e.t),' +
+        '(__appWarm(new URL(`./page-X1.js`,import.meta.url).href,[0]),__vite__mapDeps([0,3])));' +
+        'q(()=>__appImport(new URL("./q.js",import.meta.url).href));',
+    );
+  });
+
   it('moves the source map of a rewritten chunk by the helper lines, in the chunk and in its map file', () => {
     const original = { version: 3, sources: ['page.ts'], names: [], mappings: 'AAAA;AACA' };
     const map = { ...original, toString: () => JSON.stringify(original) };
