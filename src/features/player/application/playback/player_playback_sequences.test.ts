@@ -576,6 +576,58 @@ describe('the rows the page leads', () => {
   );
 });
 
+// A tap on the page being left (For You's "View All Episodes" while the settle runs on to the next
+// page) hands the left item to a single-drama player: For You is handed off, hidden, suspended, and
+// the settle's request for the next page lands at any of those steps. The return opens the page the
+// feed stands on, never the item handed off.
+describe('For You given way to a single drama during a settle', () => {
+  const steps = ['hand-off', 'hide', 'suspension'] as const;
+  it.each([0, 1, 2, 3])('the settle asks after %i of the hand-off, the hide and the suspension', async (after) => {
+    const r = await playingFirst('forYou');
+    const c = r.controller;
+    const single = rig('single');
+    let settling: Promise<void> | undefined;
+    const settleNow = () => {
+      settling = r.settle(1);
+    };
+    for (const [i, step] of steps.entries()) {
+      if (i === after) settleNow();
+      if (step === 'hand-off') await c.pauseForRouteHandoff();
+      else if (step === 'hide') await c.pauseForVisibility();
+      else await c.suspendForCompetingPlayer();
+    }
+    if (after === steps.length) settleNow();
+    await settling;
+    await r.run();
+    // Under the single drama For You is silent and holds nothing.
+    await single.settle(0);
+    await single.run();
+    single.expectSettled();
+    expect(r.census()).toMatchObject({ playing: [], audible: [], window: [] });
+    await single.controller.disposeSession();
+    await r.show();
+    await r.run();
+    r.expectSettled();
+  });
+
+  it('settled on a locked page meanwhile: nothing plays under its paywall on return', async () => {
+    const r = rig('forYou');
+    r.items[1] = feedItem(2, { isLocked: true }, PlayerFeedMode.forYou);
+    await r.settle(0);
+    await r.run();
+    const c = r.controller;
+    await c.pauseForRouteHandoff();
+    await c.pauseForVisibility();
+    await c.suspendForCompetingPlayer();
+    r.feed.index = 1;
+    await c.quiesceForAccessOverlay(r.items[1]!, 'coin unlock required');
+    await r.show();
+    await r.run();
+    expect(r.census()).toMatchObject({ playing: [], audible: [] });
+    expect(c.state.currentItemId).not.toBe(r.items[0]!.id);
+  });
+});
+
 describe('a late open', () => {
   it('pauses the session it opened once a window hit made another one current', async () => {
     const r = await playingFirst();
