@@ -397,9 +397,9 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
 
     let resolved = false;
     try {
-      // An open begun at the release for this item: it is taken over once it is in the window.
-      const early =
-        this.owner.preStartedItemId === item.id ? this.deps.prepareManager.preparing(item.id) : undefined;
+      // A warm-up of this item still on its way (begun at the release, or by the window): it is
+      // taken over once it is in the window, never opened a second time beside it.
+      const early = this.deps.prepareManager.preparing(item.id);
       if (early !== undefined) {
         await early;
         if (overtaken()) return;

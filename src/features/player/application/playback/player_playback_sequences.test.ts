@@ -53,10 +53,21 @@ function rig(kind: Kind = 'single', options: HarnessOptions = {}) {
     return c.playItem(items[index]!);
   };
 
-  /** The engine decodes: every opened, playing player draws its first frame and moves on. */
+  /** At no point does the window hold a second copy of the episode the player shows. */
+  const expectWindowWithoutShown = (): void => {
+    const shown = c.state.currentItemId;
+    if (shown !== undefined) expect(h.prepareManager.windowItemIds).not.toContain(shown);
+  };
+
+  /**
+   * The engine decodes: every opened, playing player draws its first frame and moves on. Between
+   * its rounds the window never holds the episode shown.
+   */
   const drawn = new WeakMap<FakeVideoEnginePlayer, string>();
   const run = async (ms = 1_000): Promise<void> => {
     for (let round = 0; round < 6; round += 1) {
+      await flush(1);
+      expectWindowWithoutShown();
       await flush();
       for (const p of h.engine.livePlayers) {
         if (p.url === null || p.isOpening || !p.playing) continue;
@@ -70,6 +81,7 @@ function rig(kind: Kind = 'single', options: HarnessOptions = {}) {
     }
     await h.timers.advance(ms);
     await flush();
+    expectWindowWithoutShown();
   };
 
   /** Waits through microtasks only (no task turns) until an engine open is held. */
@@ -167,6 +179,7 @@ function rig(kind: Kind = 'single', options: HarnessOptions = {}) {
     items,
     settle,
     run,
+    expectWindowWithoutShown,
     untilOpenHeld,
     releaseHeldOpens,
     holdResolve,
@@ -625,6 +638,46 @@ describe('For You given way to a single drama during a settle', () => {
     await r.run();
     expect(r.census()).toMatchObject({ playing: [], audible: [] });
     expect(c.state.currentItemId).not.toBe(r.items[0]!.id);
+  });
+});
+
+// The settle lands on an episode whose warm-up is still under way, with no pre-start to follow it:
+// the page was hidden at the release and shown before the settle's end (or nothing started it
+// ahead). The open takes that warm-up over rather than opening the episode a second time beside it.
+describe.each<Kind>(['single', 'forYou'])('%s page, a settle onto a warm-up under way', (kind) => {
+  it.each([
+    { held: 'resolve', hidden: false, ticks: 0 },
+    { held: 'engine open', hidden: false, ticks: 0 },
+    { held: 'engine open', hidden: false, ticks: 6 },
+    { held: 'resolve', hidden: true, ticks: 0 },
+    { held: 'engine open', hidden: true, ticks: 3 },
+  ] as const)('its $held held (hidden at the release: $hidden), in $ticks microtasks: one copy, heard', async ({
+    held,
+    hidden,
+    ticks,
+  }) => {
+    const r = await playingFirst(kind);
+    const target = r.items[1]!;
+    await r.controller.releaseSessionWindow();
+    let release = r.releaseHeldOpens;
+    if (held === 'resolve') release = r.holdResolve(target);
+    else r.engine.holdOpens = true;
+    if (hidden) {
+      // Shown again: the episode before plays on, and its neighbour starts warming.
+      await r.hide();
+      await r.show();
+    } else void r.controller.preloadAround(r.items, 0);
+    await flush(2);
+    expect(r.prepareManager.preparing(target.id)).toBeDefined();
+    // The warm-up comes in within the task of the settle, before the settle's own neighbour request.
+    const settling = r.settle(1);
+    for (let i = 0; i < ticks; i += 1) await Promise.resolve();
+    release();
+    await settling;
+    r.expectWindowWithoutShown();
+    await r.run();
+    r.expectSettled();
+    expect(r.census().live).toBeLessThanOrEqual(1 + windowCapacity);
   });
 });
 
