@@ -595,33 +595,36 @@ describe('the rows the page leads', () => {
 // feed stands on, never the item handed off.
 describe('For You given way to a single drama during a settle', () => {
   const steps = ['hand-off', 'hide', 'suspension'] as const;
-  it.each([0, 1, 2, 3])('the settle asks after %i of the hand-off, the hide and the suspension', async (after) => {
-    const r = await playingFirst('forYou');
-    const c = r.controller;
-    const single = rig('single');
-    let settling: Promise<void> | undefined;
-    const settleNow = () => {
-      settling = r.settle(1);
-    };
-    for (const [i, step] of steps.entries()) {
-      if (i === after) settleNow();
-      if (step === 'hand-off') await c.pauseForRouteHandoff();
-      else if (step === 'hide') await c.pauseForVisibility();
-      else await c.suspendForCompetingPlayer();
-    }
-    if (after === steps.length) settleNow();
-    await settling;
-    await r.run();
-    // Under the single drama For You is silent and holds nothing.
-    await single.settle(0);
-    await single.run();
-    single.expectSettled();
-    expect(r.census()).toMatchObject({ playing: [], audible: [], window: [] });
-    await single.controller.disposeSession();
-    await r.show();
-    await r.run();
-    r.expectSettled();
-  });
+  it.each([0, 1, 2, 3])(
+    'the settle asks after %i of the hand-off, the hide and the suspension',
+    async (after) => {
+      const r = await playingFirst('forYou');
+      const c = r.controller;
+      const single = rig('single');
+      let settling: Promise<void> | undefined;
+      const settleNow = () => {
+        settling = r.settle(1);
+      };
+      for (const [i, step] of steps.entries()) {
+        if (i === after) settleNow();
+        if (step === 'hand-off') await c.pauseForRouteHandoff();
+        else if (step === 'hide') await c.pauseForVisibility();
+        else await c.suspendForCompetingPlayer();
+      }
+      if (after === steps.length) settleNow();
+      await settling;
+      await r.run();
+      // Under the single drama For You is silent and holds nothing.
+      await single.settle(0);
+      await single.run();
+      single.expectSettled();
+      expect(r.census()).toMatchObject({ playing: [], audible: [], window: [] });
+      await single.controller.disposeSession();
+      await r.show();
+      await r.run();
+      r.expectSettled();
+    },
+  );
 
   it('settled on a locked page meanwhile: nothing plays under its paywall on return', async () => {
     const r = rig('forYou');
@@ -651,34 +654,33 @@ describe.each<Kind>(['single', 'forYou'])('%s page, a settle onto a warm-up unde
     { held: 'engine open', hidden: false, ticks: 6 },
     { held: 'resolve', hidden: true, ticks: 0 },
     { held: 'engine open', hidden: true, ticks: 3 },
-  ] as const)('its $held held (hidden at the release: $hidden), in $ticks microtasks: one copy, heard', async ({
-    held,
-    hidden,
-    ticks,
-  }) => {
-    const r = await playingFirst(kind);
-    const target = r.items[1]!;
-    await r.controller.releaseSessionWindow();
-    let release = r.releaseHeldOpens;
-    if (held === 'resolve') release = r.holdResolve(target);
-    else r.engine.holdOpens = true;
-    if (hidden) {
-      // Shown again: the episode before plays on, and its neighbour starts warming.
-      await r.hide();
-      await r.show();
-    } else void r.controller.preloadAround(r.items, 0);
-    await flush(2);
-    expect(r.prepareManager.preparing(target.id)).toBeDefined();
-    // The warm-up comes in within the task of the settle, before the settle's own neighbour request.
-    const settling = r.settle(1);
-    for (let i = 0; i < ticks; i += 1) await Promise.resolve();
-    release();
-    await settling;
-    r.expectWindowWithoutShown();
-    await r.run();
-    r.expectSettled();
-    expect(r.census().live).toBeLessThanOrEqual(1 + windowCapacity);
-  });
+  ] as const)(
+    'its $held held (hidden at the release: $hidden), in $ticks microtasks: one copy, heard',
+    async ({ held, hidden, ticks }) => {
+      const r = await playingFirst(kind);
+      const target = r.items[1]!;
+      await r.controller.releaseSessionWindow();
+      let release = r.releaseHeldOpens;
+      if (held === 'resolve') release = r.holdResolve(target);
+      else r.engine.holdOpens = true;
+      if (hidden) {
+        // Shown again: the episode before plays on, and its neighbour starts warming.
+        await r.hide();
+        await r.show();
+      } else void r.controller.preloadAround(r.items, 0);
+      await flush(2);
+      expect(r.prepareManager.preparing(target.id)).toBeDefined();
+      // The warm-up comes in within the task of the settle, before the settle's own neighbour request.
+      const settling = r.settle(1);
+      for (let i = 0; i < ticks; i += 1) await Promise.resolve();
+      release();
+      await settling;
+      r.expectWindowWithoutShown();
+      await r.run();
+      r.expectSettled();
+      expect(r.census().live).toBeLessThanOrEqual(1 + windowCapacity);
+    },
+  );
 });
 
 describe('a late open', () => {
