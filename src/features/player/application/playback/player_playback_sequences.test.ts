@@ -740,6 +740,22 @@ describe.each<[Kind, 'warmed' | 'not warmed']>([
     r.expectSettled();
   });
 
+  // Two requests in one task: another episode (which undoes the pre-start), then the pre-started
+  // one, which takes the session over while the undo's pause, seek and volume are on their way.
+  it.each([0, 1, 2, 3])(
+    'another episode asked for, then this one %i microtasks later: heard from where it stood',
+    async (ticks) => {
+      const r = await preStarted();
+      const other = r.settle(4);
+      for (let i = 0; i < ticks; i += 1) await Promise.resolve();
+      const taking = r.settle(target);
+      await Promise.all([other, taking]);
+      await r.run();
+      r.expectSettled();
+      expect(r.controller.state.positionMs).toBeGreaterThan(0);
+    },
+  );
+
   it.each<{ name: string; out: (r: Rig) => Promise<unknown>; then: (r: Rig) => Promise<unknown> }>([
     { name: 'hidden, then shown', out: (r) => r.hide(), then: (r) => r.show() },
     {
