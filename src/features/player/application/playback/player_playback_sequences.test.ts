@@ -740,6 +740,32 @@ describe.each<[Kind, 'warmed' | 'not warmed']>([
     r.expectSettled();
   });
 
+  // A tap on the page being left while its settle runs: the video's tap (a pause of the episode
+  // still shown) or its "View All Episodes" (the hand-off of that episode and the push's hide).
+  it.each<{ tap: string; on: (r: Rig) => Promise<unknown> }>([
+    { tap: 'the video', on: (r) => r.controller.togglePlay(true) },
+    {
+      tap: 'View All Episodes',
+      on: async (r) => {
+        await r.controller.pauseForRouteHandoff();
+        await r.controller.pauseForVisibility();
+      },
+    },
+  ])('a tap on $tap of the page being left, then the settle: the new episode heard', async ({ on }) => {
+    const r = await preStarted();
+    await on(r);
+    expect(r.census().audible).toEqual([]);
+    await r.settle(target);
+    await r.run();
+    if (r.controller.state.status !== PlayerPlaybackStatus.playing) {
+      // Handed off: the page's return opens the episode it stands on.
+      expect(r.census()).toMatchObject({ playing: [], audible: [] });
+      await r.show();
+      await r.run();
+    }
+    r.expectSettled();
+  });
+
   // Two requests in one task: another episode (which undoes the pre-start), then the pre-started
   // one, which takes the session over while the undo's pause, seek and volume are on their way.
   it.each([0, 1, 2, 3])(
