@@ -10,9 +10,10 @@ import type { Plugin } from 'vite';
  * before any on-demand import; a chunk run without it imports as the browser would.
  */
 export const retryingImportHelper =
-  'const __appImport=(url,imports)=>globalThis.__appCodeLoader?' +
-  'globalThis.__appCodeLoader(url,imports&&imports.map(i=>__appChunks[i])):import(url);' +
-  'const __appWarm=(url,imports)=>globalThis.__appCodeLoader?.warm(url,imports.map(i=>__appChunks[i]));\n';
+  'const __appUrl=(chunk)=>new URL(chunk,import.meta.url).href,' +
+  '__appImport=(chunk,imports)=>globalThis.__appCodeLoader?' +
+  'globalThis.__appCodeLoader(__appUrl(chunk),imports&&imports.map(i=>__appChunks[i])):import(__appUrl(chunk)),' +
+  '__appWarm=(chunk,imports)=>globalThis.__appCodeLoader?.warm(__appUrl(chunk),imports.map(i=>__appChunks[i]));\n';
 
 /** The build's list of what an on-demand import loads beside it (its styles), as it writes it. */
 const styleListCall = /__vite__mapDeps\(\[[\d,]*\]\)/;
@@ -39,7 +40,7 @@ export function rewriteDynamicImports(
   matches.forEach((match, n) => {
     const [whole, quote, specifier] = match;
     const imports = importsOf(specifier!).map(placeOf);
-    const url = `new URL(${quote}${specifier}${quote},import.meta.url).href`;
+    const url = `${quote}${specifier}${quote}`;
     const list = imports.length > 0 ? `,[${imports.join(',')}]` : '';
     s.overwrite(match.index, match.index + whole.length, `__appImport(${url}${list})`);
     // The build waits for the import's styles before it imports: the chunks are fetched beside
