@@ -6,24 +6,28 @@ import {
   type FileSystem,
   type FileWriteStream,
 } from './file_system';
+import type { StorageLocks } from './storage_locks';
 
 /**
  * A file system whose adapter's code loads on its first call (the HLS caches, the settings page),
  * so it stays out of the app's first load. Every call waits for the load; a failed load rejects
  * the calls that waited and is tried again at the next one. `replacesInPlace` says whether the
- * loaded adapter has `openReplace`, which callers test for before the load.
+ * loaded adapter has `openReplace`, which callers test for before the load; `locks` are the
+ * storage's locks, which callers may take before it.
  */
 export class DeferredFileSystem implements FileSystem {
   readonly appSupportDir = APP_SUPPORT_DIR;
   readonly documentsDir = DOCUMENTS_DIR;
   readonly tempDir = TEMP_DIR;
   readonly openReplace?: (path: string) => Promise<FileWriteStream>;
+  readonly locks?: StorageLocks;
   private loading: Promise<FileSystem> | undefined;
 
   constructor(
     private readonly load: () => Promise<FileSystem>,
-    { replacesInPlace }: { replacesInPlace: boolean },
+    { replacesInPlace, locks }: { replacesInPlace: boolean; locks?: StorageLocks },
   ) {
+    if (locks !== undefined) this.locks = locks;
     if (replacesInPlace) {
       this.openReplace = (path) =>
         this.adapter().then((fs) => {
@@ -66,6 +70,10 @@ export class DeferredFileSystem implements FileSystem {
 
   async writeFile(path: string, data: Uint8Array | string): Promise<void> {
     return (await this.adapter()).writeFile(path, data);
+  }
+
+  async appendFile(path: string, data: Uint8Array | string): Promise<void> {
+    return (await this.adapter()).appendFile(path, data);
   }
 
   async openWrite(path: string): Promise<FileWriteStream> {
