@@ -16,8 +16,9 @@ export interface PlayResult {
 const log: string[] = [];
 const proxy = new HlsLocalProxyServer({
   loopback: inPageLoopbackRegistry,
-  fileSystem: new OpfsFileSystem(async () =>
-    (await navigator.storage.getDirectory()).getDirectoryHandle('hls-e2e', { create: true }),
+  fileSystem: new OpfsFileSystem(
+    async () => (await navigator.storage.getDirectory()).getDirectoryHandle('hls-e2e', { create: true }),
+    'hls-e2e',
   ),
   log: (line) => log.push(line),
 });
@@ -209,6 +210,78 @@ async function settle(): Promise<void> {
   await proxy.diskCache.idle();
 }
 
+export interface CacheFiles {
+  /** The files of the cache folder (the index's own but), with their sizes. */
+  readonly files: { readonly name: string; readonly size: number }[];
+  /** The file names that the index as saved names: `index.json` with its journal's records over it. */
+  readonly named: string[];
+}
+
+/** What the disk cache's folder holds, read straight from OPFS. */
+async function cacheFiles(): Promise<CacheFiles> {
+  let dir: FileSystemDirectoryHandle = await navigator.storage.getDirectory();
+  for (const name of ['hls-e2e', 'app_support', 'player_hls_cache_v1'])
+    dir = await dir.getDirectoryHandle(name);
+  const text = async (name: string) => {
+    try {
+      return await (await (await dir.getFileHandle(name)).getFile()).text();
+    } catch {
+      return '';
+    }
+  };
+  const files: { name: string; size: number }[] = [];
+  for await (const [name, handle] of dir.entries()) {
+    if (handle.kind !== 'file' || name === 'index.json' || name === 'index.journal') continue;
+    files.push({ name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+  }
+  const index = await text('index.json');
+  const entries = new Map<string, string>();
+  for (const [key, entry] of Object.entries((index === '' ? {} : JSON.parse(index).entries) ?? {}))
+    entries.set(key, (entry as { fileName: string }).fileName);
+  for (const line of (await text('index.journal')).split('\n')) {
+    if (line.length === 0) continue;
+    const record = JSON.parse(line) as { k: string; e?: { fileName: string } };
+    entries.delete(record.k);
+    if (record.e !== undefined) entries.set(record.k, record.e.fileName);
+  }
+  return { files: files.sort((a, b) => a.name.localeCompare(b.name)), named: [...entries.values()].sort() };
+}
+
+/**
+ * Milliseconds from the start of a play to its fatal error (played through the in-page proxy or,
+ * with `direct`, by hls.js from the origin), with the error; gives up after `limitMs`.
+ */
+async function timeToFailure(
+  source: string,
+  direct: boolean,
+  limitMs: number,
+): Promise<{ ms: number; error: string } | null> {
+  const start = performance.now();
+  const url = direct ? source : await proxy.proxyUrlFor(source, null, 'playback');
+  const video = document.createElement('video');
+  video.muted = true;
+  document.body.append(video);
+  const hls = new Hls(direct ? {} : { loader: Loader });
+  try {
+    return await new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(null), limitMs);
+      hls.on(Hls.Events.ERROR, (_e, data) => {
+        if (!data.fatal) return;
+        clearTimeout(timer);
+        resolve({
+          ms: performance.now() - start,
+          error: `${data.details} ${data.response?.code ?? ''}`.trim(),
+        });
+      });
+      hls.loadSource(url);
+      hls.attachMedia(video);
+    });
+  } finally {
+    hls.destroy();
+    video.remove();
+  }
+}
+
 /** Runs the file system contract on OPFS, each case in a fresh scratch folder; the failures. */
 async function checkFileSystemContract(): Promise<string[]> {
   const failures: string[] = [];
@@ -239,6 +312,8 @@ declare global {
       ) => Promise<TraceMark[]>;
       resetCaches: typeof resetCaches;
       settle: typeof settle;
+      cacheFiles: typeof cacheFiles;
+      timeToFailure: typeof timeToFailure;
       checkFileSystemContract: typeof checkFileSystemContract;
       log: string[];
     };
@@ -264,6 +339,8 @@ window.hlsProxyTest = {
   traceFirstFrame,
   resetCaches,
   settle,
+  cacheFiles,
+  timeToFailure,
   checkFileSystemContract,
   log,
 };

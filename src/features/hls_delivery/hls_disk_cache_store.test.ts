@@ -336,10 +336,14 @@ describe('HlsDiskCacheStore', () => {
 /** A file system that replaces a file whole when a streamed write closes, as the browser's does. */
 class ReplacingFileSystem extends FaultyFileSystem {
   readonly replaced: string[] = [];
+  /** Closes fail (a disk that refuses the content at its end), after the open made a missing file empty. */
+  failCloses = false;
 
   async openReplace(path: string): Promise<FileWriteStream> {
     const chunks: Uint8Array[] = [];
     let open = true;
+    if (this.failCloses && !(await this.inner.exists(path)))
+      await this.inner.writeFile(path, new Uint8Array(0));
     return {
       write: async (chunk) => {
         if (this.failWritesTo?.(path)) throw new FileSystemError('io', path, 'disk full');
@@ -348,6 +352,7 @@ class ReplacingFileSystem extends FaultyFileSystem {
       close: async () => {
         if (!open) return;
         open = false;
+        if (this.failCloses) throw new FileSystemError('io', path, 'disk full');
         const whole = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
         chunks.reduce((at, c) => (whole.set(c, at), at + c.length), 0);
         await this.inner.writeFile(path, whole);
@@ -440,5 +445,21 @@ describe('HlsDiskCacheStore on a file system that replaces files whole', () => {
       expect((await store.read('k'))?.bytes).toEqual(bytes(4, 1));
       expect(await otherFiles(fs)).toEqual([dataFile('k')]);
     }
+  });
+
+  it('leaves neither file nor entry of a new body whose close the disk refuses, and the old body of a known key', async () => {
+    const { fs, store } = setupReplacing();
+    await store.write('old', bytes(4, 1), null);
+    fs.failCloses = true;
+    for (const key of ['new', 'old']) {
+      const writer = await store.openStreamWriter(key, null);
+      writer.add(bytes(3, 2));
+      await writer.commit();
+    }
+    await store.idle();
+    expect(await otherFiles(fs)).toEqual([dataFile('old')]);
+    expect((await store.read('old'))?.bytes).toEqual(bytes(4, 1));
+    expect(await store.read('new')).toBeNull();
+    expect(Object.keys(await savedIndex(fs))).toEqual(['old']);
   });
 });

@@ -265,7 +265,12 @@ export class HlsDiskCacheStore {
     try {
       await land();
     } catch (error) {
-      if (previous !== undefined && index.entries.get(key) === undefined) index.entries.set(key, previous);
+      if (index.entries.get(key) === undefined) {
+        // The old body is still in its file; a new key's file (an empty one that a platform
+        // made at the open, say) goes.
+        if (previous !== undefined) index.entries.set(key, previous);
+        else await this.deleteQuietly(joinPath(index.folder, entry.fileName));
+      }
       throw error;
     }
     index.entries.set(key, { ...entry, lastAccessMs: Math.floor(this.clock.nowMs()) });

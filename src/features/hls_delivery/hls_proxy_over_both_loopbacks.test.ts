@@ -204,6 +204,40 @@ describe.each(loopbacks)('the proxy over $name', ({ make }) => {
     }
   });
 
+  it('serves from the origin a segment whose index entry is damaged, and answers every request', async () => {
+    const remote = origin.url('/multi/v540/s0.ts');
+    const folder = 'app_support/player_hls_cache_v1';
+    const fileName = `${'c'.repeat(64)}.bin`;
+    await fs.createDir(folder, { recursive: true });
+    await fs.writeFile(`${folder}/${fileName}`, segment);
+    await fs.writeFile(
+      `${folder}/index.json`,
+      JSON.stringify({
+        entries: {
+          [HlsDiskCacheStore.keyForUri(remote)]: {
+            fileName,
+            bytes: segment.length,
+            lastAccessMs: 1,
+            contentType: 'video/mp2t\r\nx-injected: 1',
+          },
+        },
+      }),
+    );
+    const address = (await proxy.proxyUrlFor(remote, null, 'playback')).replace(
+      '/playlist.m3u8?',
+      '/segment?',
+    );
+    for (let i = 0; i < 2; i++) {
+      const answer = await get(address);
+      expect([
+        answer.status,
+        Buffer.compare(answer.bytes, segment),
+        answer.headers.get('x-injected'),
+      ]).toEqual([200, 0, null]);
+    }
+    expect(origin.count('/multi/v540/s0.ts')).toBe(1);
+  });
+
   describe('a segment asked again while its flight is under way', () => {
     const segmentAddress = async (path: string) =>
       (await proxy.proxyUrlFor(origin.url(path), null, 'playback')).replace('/playlist.m3u8?', '/segment?');
