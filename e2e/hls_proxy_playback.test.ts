@@ -103,6 +103,9 @@ describe('HLS through the in-page proxy in Chromium', () => {
       await second.waitForFunction(() => window.hlsProxyTest !== undefined);
       await Promise.all([playIn(page, clip(2)), playIn(second, clip(3))]);
       await Promise.all([page, second].map((p) => p.evaluate(() => window.hlsProxyTest.settle())));
+      // Each tab keeps the index in a worker of its own, off its main thread.
+      for (const tab of [page, second])
+        expect(tab.workers().some((w) => w.url().includes('hls_disk_index_worker'))).toBe(true);
       const kept = await page.evaluate(() => window.hlsProxyTest.cacheFiles());
       expect(kept.files.map((f) => f.name)).toEqual(kept.named);
       // Both episodes: two playlists and the variant's segments each.

@@ -1,6 +1,8 @@
 // A test page: hls.js plays through the in-page loopback proxy, with the disk cache on OPFS.
 import Hls from 'hls.js';
+import { HlsDiskCacheStore } from '../../src/features/hls_delivery/hls_disk_cache_store';
 import { HlsLocalProxyServer } from '../../src/features/hls_delivery/hls_local_proxy_server';
+import { sha256Hex } from '../../src/platform/hashing/hashing';
 import { HlsPlaylistPreloader } from '../../src/features/hls_delivery/hls_playlist_preloader';
 import { fileSystemContract } from '../../src/platform/file_system/file_system_contract';
 import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system';
@@ -16,10 +18,7 @@ export interface PlayResult {
 const log: string[] = [];
 const proxy = new HlsLocalProxyServer({
   loopback: inPageLoopbackRegistry,
-  fileSystem: new OpfsFileSystem(
-    async () => (await navigator.storage.getDirectory()).getDirectoryHandle('hls-e2e', { create: true }),
-    'hls-e2e',
-  ),
+  fileSystem: new OpfsFileSystem(['hls-e2e']),
   log: (line) => log.push(line),
 });
 // The preloader shares the proxy's caches and coordinator and reaches it through the registry.
@@ -282,13 +281,85 @@ async function timeToFailure(
   }
 }
 
+// Disk caches of a given number of entries, each in a scratch folder of its own, for the index
+// bench: the store and the keys it holds.
+const indexBenchStores = new Map<
+  number,
+  { store: HlsDiskCacheStore; fileSystem: OpfsFileSystem; keys: string[]; files: string[] }
+>();
+
+/**
+ * Makes a disk cache of `count` entries (small data files and their index, written straight into
+ * OPFS) and loads it with a store of its own, ready for `readHits`.
+ */
+async function prepareDiskIndex(count: number): Promise<void> {
+  const scratch = `hls-index-bench-${count}`;
+  const root = await navigator.storage.getDirectory();
+  await root.removeEntry(scratch, { recursive: true }).catch(() => undefined);
+  let folder = await root.getDirectoryHandle(scratch, { create: true });
+  for (const name of ['app_support', 'player_hls_cache_v1'])
+    folder = await folder.getDirectoryHandle(name, { create: true });
+  const keys: string[] = [];
+  const files: string[] = [];
+  const entries: Record<string, unknown> = {};
+  const nowMs = Date.now();
+  for (let i = 0; i < count; i++) {
+    // Addresses of the length a CDN's have once their signature is taken off.
+    keys.push(
+      `https://video-cdn.example.com/dramas/${1000 + Math.floor(i / 80)}/episodes/${i % 80}/720p/segment_${i}.ts?`,
+    );
+  }
+  const bytes = new Uint8Array(16).fill(7);
+  for (let at = 0; at < count; at += 64) {
+    await Promise.all(
+      keys.slice(at, at + 64).map(async (key, k) => {
+        const fileName = `${sha256Hex(key)}.bin`;
+        files[at + k] = `app_support/player_hls_cache_v1/${fileName}`;
+        const writable = await (await folder.getFileHandle(fileName, { create: true })).createWritable();
+        await writable.write(bytes);
+        await writable.close();
+        entries[key] = {
+          fileName,
+          bytes: bytes.length,
+          lastAccessMs: nowMs - count + at + k,
+          contentType: 'video/mp2t',
+        };
+      }),
+    );
+  }
+  const index = await (await folder.getFileHandle('index.json', { create: true })).createWritable();
+  await index.write(JSON.stringify({ entries }));
+  await index.close();
+  const fileSystem = new OpfsFileSystem([scratch]);
+  const store = new HlsDiskCacheStore({ fileSystem });
+  if ((await store.read(keys[0]!)) === null) throw new Error('the prepared cache did not load');
+  await store.idle();
+  indexBenchStores.set(count, { store, fileSystem, keys, files });
+}
+
+/**
+ * `hits` read hits on a prepared cache, one after another, each with its index save landed; or,
+ * with `filesOnly`, the same reads of the data files alone, and the same wait for the store to
+ * be idle, with no index save to wait for: what a hit costs but its save.
+ */
+async function readHits(count: number, hits: number, filesOnly = false): Promise<void> {
+  const prepared = indexBenchStores.get(count);
+  if (prepared === undefined) throw new Error(`no cache of ${count} entries`);
+  for (let i = 0; i < hits; i++) {
+    const at = Math.floor(Math.random() * prepared.keys.length);
+    if (filesOnly) await prepared.fileSystem.readFile(prepared.files[at]!);
+    else if ((await prepared.store.read(prepared.keys[at]!)) === null) throw new Error('a miss');
+    await prepared.store.idle();
+  }
+}
+
 /** Runs the file system contract on OPFS, each case in a fresh scratch folder; the failures. */
 async function checkFileSystemContract(): Promise<string[]> {
   const failures: string[] = [];
   const root = await navigator.storage.getDirectory();
   for (const contractCase of fileSystemContract) {
     await root.removeEntry('fs-contract', { recursive: true }).catch(() => undefined);
-    const fs = new OpfsFileSystem(() => root.getDirectoryHandle('fs-contract', { create: true }));
+    const fs = new OpfsFileSystem(['fs-contract']);
     try {
       await contractCase.run(fs);
     } catch (error) {
@@ -313,6 +384,8 @@ declare global {
       resetCaches: typeof resetCaches;
       settle: typeof settle;
       cacheFiles: typeof cacheFiles;
+      prepareDiskIndex: typeof prepareDiskIndex;
+      readHits: typeof readHits;
       timeToFailure: typeof timeToFailure;
       checkFileSystemContract: typeof checkFileSystemContract;
       log: string[];
@@ -340,6 +413,8 @@ window.hlsProxyTest = {
   resetCaches,
   settle,
   cacheFiles,
+  prepareDiskIndex,
+  readHits,
   timeToFailure,
   checkFileSystemContract,
   log,

@@ -89,7 +89,11 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     // The file system's code loads with its first use (the player's caches, the settings page).
     fileSystem: new DeferredFileSystem(
       async () => new (await import('./file_system/opfs_file_system')).OpfsFileSystem(),
-      { replacesInPlace: true, locks: new WebStorageLocks() },
+      {
+        replacesInPlace: true,
+        locks: new WebStorageLocks(),
+        workerAccess: { kind: 'opfs', folder: [], lockScope: '' },
+      },
     ),
     random: cryptoRandomSource,
     deviceFacts: new BrowserDeviceFacts(),

@@ -9,12 +9,15 @@ import { sha256Hex } from '@platform/hashing/hashing';
 import { joinQuery, splitQuery } from './hls_query_encoding';
 import { SerialChain } from '@core/async/serial_chain';
 import { hlsDiskCacheFolder } from './hls_persisted_keys';
+import { HlsDiskIndex } from './hls_disk_index';
+import { HlsDiskIndexWorkerStorage } from './hls_disk_index_worker_storage';
 import {
-  HlsDiskIndex,
+  HlsDiskIndexFiles,
   type HlsDiskIndexEntry,
-  hlsDiskIndexFileName,
-  hlsDiskJournalFileName,
-} from './hls_disk_index';
+  type HlsDiskIndexOptions,
+  type HlsDiskIndexStorage,
+  isIndexFile,
+} from './hls_disk_index_files';
 
 export const hlsDiskCacheFolderName = hlsDiskCacheFolder.key;
 export const hlsDiskCacheMaxBytes = 1_073_741_824;
@@ -30,9 +33,17 @@ interface DiskIndex {
   readonly entries: HlsDiskIndex;
 }
 
+/** Where a store keeps its index: the files from this thread by default. */
+export type HlsDiskIndexStorageFactory = (options: HlsDiskIndexOptions) => Promise<HlsDiskIndexStorage>;
+
 export interface HlsDiskCacheStoreOptions {
   readonly fileSystem: FileSystem;
   readonly clock?: Clock;
+  /**
+   * Keeps the index elsewhere (a worker, off the page's main thread); when that storage cannot
+   * load, the store keeps it from this thread.
+   */
+  readonly indexStorage?: HlsDiskIndexStorageFactory;
   readonly maxBytes?: number;
 }
 
@@ -58,6 +69,7 @@ export class HlsDiskCacheStore {
   readonly maxBytes: number;
   private readonly fs: FileSystem;
   private readonly clock: Clock;
+  private readonly indexStorage: HlsDiskIndexStorageFactory | undefined;
   private generationValue = 0;
   private loading: Promise<DiskIndex> | null = null;
   private readonly chain = new SerialChain();
@@ -72,6 +84,13 @@ export class HlsDiskCacheStore {
     this.fs = options.fileSystem;
     this.clock = options.clock ?? systemClock;
     this.maxBytes = options.maxBytes ?? hlsDiskCacheMaxBytes;
+    // Where a worker can reach the same storage, the index is kept there, off the main thread.
+    const access = this.fs.workerAccess;
+    this.indexStorage =
+      options.indexStorage ??
+      (access !== undefined && typeof Worker !== 'undefined'
+        ? async (index) => HlsDiskIndexWorkerStorage.start(access, index)
+        : undefined);
   }
 
   get generation(): number {
@@ -203,7 +222,7 @@ export class HlsDiskCacheStore {
     await index.entries.idle();
     let total = 0;
     for (const name of await this.fs.list(index.folder)) {
-      if (name === hlsDiskIndexFileName || name === hlsDiskJournalFileName) continue;
+      if (isIndexFile(name)) continue;
       const path = joinPath(index.folder, name);
       let size: number | null;
       try {
@@ -324,14 +343,21 @@ export class HlsDiskCacheStore {
   private async load(): Promise<DiskIndex> {
     const folder = joinPath(this.fs.appSupportDir, hlsDiskCacheFolderName);
     await this.fs.createDir(folder, { recursive: true });
-    const entries = await HlsDiskIndex.load({
+    const options = {
       fileSystem: this.fs,
       folder,
       maxBytes: this.maxBytes,
       maxEntryBytes: hlsDiskCacheMaxBytes,
-      nowMs: () => this.clock.nowMs(),
-    });
-    return { folder, entries };
+    };
+    const nowMs = () => this.clock.nowMs();
+    if (this.indexStorage !== undefined) {
+      try {
+        return { folder, entries: await HlsDiskIndex.load(await this.indexStorage(options), nowMs) };
+      } catch {
+        // Kept here instead.
+      }
+    }
+    return { folder, entries: await HlsDiskIndex.load(new HlsDiskIndexFiles(options), nowMs) };
   }
 
   private tempMicros(): number {

@@ -98,6 +98,18 @@ export interface FileSystem {
    * platform has them.
    */
   readonly locks?: StorageLocks;
+  /**
+   * How a worker of the app reaches this same storage, where the platform lets one: the worker
+   * makes an adapter of its own from it (`opfsFileSystemInWorker`).
+   */
+  readonly workerAccess?: FileSystemWorkerAccess;
+}
+
+/** The browser's private file system, from the folder (under its root) that the adapter uses. */
+export interface FileSystemWorkerAccess {
+  readonly kind: 'opfs';
+  readonly folder: readonly string[];
+  readonly lockScope: string;
 }
 
 export function joinPath(...parts: string[]): string {

@@ -9,6 +9,7 @@ import {
   splitPath,
   type FileStat,
   type FileSystem,
+  type FileSystemWorkerAccess,
   type FileWriteStream,
 } from './file_system';
 import type { StorageLocks } from './storage_locks';
@@ -20,6 +21,11 @@ const maxKnownFiles = 256;
 type MovableFileHandle = FileSystemFileHandle & {
   move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
 };
+
+/** The adapter in a worker, over the storage that `access` names. */
+export function opfsFileSystemInWorker(access: FileSystemWorkerAccess): OpfsFileSystem {
+  return new OpfsFileSystem(access.folder, access.lockScope);
+}
 
 /**
  * The file system on the origin private file system. The root handle is fetched on first
@@ -46,17 +52,24 @@ export class OpfsFileSystem implements FileSystem {
 
   /** Web Locks, which every tab of the origin shares. */
   readonly locks: StorageLocks;
+  readonly workerAccess: FileSystemWorkerAccess;
 
   /**
-   * `getRoot` lets a test page run the adapter inside a scratch folder, and `lockScope` keeps
-   * that folder's locks apart.
+   * `folder` (made when missing) lets a test page run the adapter inside a scratch folder of the
+   * private file system; its locks are kept apart from others' by `lockScope`.
    */
   constructor(
-    private readonly getRoot: () => Promise<FileSystemDirectoryHandle> = () =>
-      navigator.storage.getDirectory(),
-    lockScope = '',
+    private readonly folder: readonly string[] = [],
+    lockScope: string = folder.join('/'),
   ) {
     this.locks = new WebStorageLocks(lockScope);
+    this.workerAccess = { kind: 'opfs', folder, lockScope };
+  }
+
+  private async getRoot(): Promise<FileSystemDirectoryHandle> {
+    let dir = await navigator.storage.getDirectory();
+    for (const name of this.folder) dir = await dir.getDirectoryHandle(name, { create: true });
+    return dir;
   }
 
   async createDir(path: string, options?: { recursive?: boolean }): Promise<void> {
