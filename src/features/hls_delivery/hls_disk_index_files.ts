@@ -23,21 +23,29 @@ export interface HlsDiskIndexEntry {
 export type HlsDiskIndexChange = readonly [key: string, entry: HlsDiskIndexEntry | null];
 
 /**
+ * What else changed in the index (other instances' saves, entries that a trim took out), as of
+ * the save numbered `seq`: a change of a key saved later is older than that save's.
+ */
+export type HlsDiskIndexListener = (seq: number, changes: HlsDiskIndexChange[]) => void;
+
+/**
  * Where the index is kept: the files, reached from this thread (`HlsDiskIndexFiles`) or from a
- * worker that keeps that work off the page's main thread. `save` and `clear` give back what else
- * changed in the index since the last call: other instances' saves, entries that a trim took out.
+ * worker that keeps that work off the page's main thread.
  */
 export interface HlsDiskIndexStorage {
   /** Reads the index (once); its entries, least recently used first. */
   load(): Promise<HlsDiskIndexChange[]>;
   /**
-   * Writes these changes with every earlier one that is not written yet, trimming the cache to
-   * its cap first. A save that cannot be written now is tried again later: this never fails.
+   * Hands over the changes of save `seq` (numbered upwards), to be written with every earlier
+   * one that is not written yet, the cache trimmed to its cap first. A save that cannot be
+   * written now is tried again later: this never fails, and returns once they are handed over.
    */
-  save(changes: readonly HlsDiskIndexChange[]): Promise<HlsDiskIndexChange[]>;
+  save(seq: number, changes: readonly HlsDiskIndexChange[]): void;
+  /** Tells `listener` what else changes in the index from now on. */
+  listen(listener: HlsDiskIndexListener): void;
   /** Empties the cache for every instance; fails when a file cannot be deleted. */
   clear(): Promise<void>;
-  /** Resolves once nothing waits to be written or is being written. */
+  /** Resolves once nothing waits to be written or is being written, and what changed is told. */
   idle(): Promise<void>;
 }
 
@@ -82,6 +90,9 @@ export class HlsDiskIndexFiles implements HlsDiskIndexStorage {
   private pending: Changes = new Map();
   /** Changes of the entries that the caller has not been told of: others', a trim's. */
   private unreported: Changes = new Map();
+  private listener: HlsDiskIndexListener | null = null;
+  /** The latest save handed over. */
+  private seq = 0;
   private readonly locks: StorageLocks;
   private readonly indexFile: string;
   private readonly journalFile: string;
@@ -121,15 +132,19 @@ export class HlsDiskIndexFiles implements HlsDiskIndexStorage {
     return this.loading;
   }
 
-  async save(changes: readonly HlsDiskIndexChange[]): Promise<HlsDiskIndexChange[]> {
+  save(seq: number, changes: readonly HlsDiskIndexChange[]): void {
+    this.seq = Math.max(this.seq, seq);
     for (const [key, entry] of changes) {
       this.pending.set(key, entry);
       this.unreported.delete(key);
       if (entry === null) this.remove(key);
       else this.put(key, entry);
     }
-    await this.write();
-    return this.takeUnreported();
+    void this.write();
+  }
+
+  listen(listener: HlsDiskIndexListener): void {
+    this.listener = listener;
   }
 
   /** Resolves once no save is waiting or being written. */
@@ -163,10 +178,12 @@ export class HlsDiskIndexFiles implements HlsDiskIndexStorage {
     });
   }
 
-  private takeUnreported(): HlsDiskIndexChange[] {
-    const back = [...this.unreported];
+  // Tells the listener what changed that it has not heard of.
+  private report(): void {
+    if (this.unreported.size === 0 || this.listener === null) return;
+    const changes = [...this.unreported];
     this.unreported.clear();
-    return back;
+    this.listener(this.seq, changes);
   }
 
   // Saves never overlap; one asked for while another waits joins it.
@@ -196,6 +213,7 @@ export class HlsDiskIndexFiles implements HlsDiskIndexStorage {
       for (const [key, change] of changes) if (!this.pending.has(key)) this.pending.set(key, change);
       this.retryLater();
     }
+    this.report();
   }
 
   private retryLater(): void {

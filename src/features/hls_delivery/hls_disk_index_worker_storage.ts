@@ -1,28 +1,38 @@
 import type { FileSystemWorkerAccess } from '@platform/file_system/file_system';
-import type { HlsDiskIndexChange, HlsDiskIndexOptions, HlsDiskIndexStorage } from './hls_disk_index_files';
-import type { HlsDiskIndexWorkerReply, HlsDiskIndexWorkerRequest } from './hls_disk_index_worker_protocol';
+import type {
+  HlsDiskIndexChange,
+  HlsDiskIndexListener,
+  HlsDiskIndexOptions,
+  HlsDiskIndexStorage,
+} from './hls_disk_index_files';
+import type { HlsDiskIndexWorkerMessage, HlsDiskIndexWorkerRequest } from './hls_disk_index_worker_protocol';
 
 type Pending = { resolve: (changes: HlsDiskIndexChange[]) => void; reject: (error: Error) => void };
-type Ask = { op: 'load' | 'clear' | 'idle' } | { op: 'save'; changes: readonly HlsDiskIndexChange[] };
 
 /**
- * The index kept by a worker of the page (`hls_disk_index_worker.ts`) over the same storage: the
- * main thread only posts the changes of each save and takes in the worker's answer. A worker
- * that fails fails every call waiting on it and every later one.
+ * The index kept by a worker of the page (`hls_disk_index_worker.ts`) over the same storage: a
+ * save costs the main thread one message, whatever the cache holds. A worker that fails fails
+ * every call waiting on it and every later one; the saves handed to it since are lost, as a
+ * failed save is.
  */
 export class HlsDiskIndexWorkerStorage implements HlsDiskIndexStorage {
   private nextId = 1;
   private readonly waiting = new Map<number, Pending>();
+  private listener: HlsDiskIndexListener | null = null;
   private failure: Error | null = null;
 
   private constructor(private readonly worker: Worker) {
-    worker.onmessage = (event: MessageEvent<HlsDiskIndexWorkerReply>) => {
-      const reply = event.data;
-      const pending = this.waiting.get(reply.id);
+    worker.onmessage = (event: MessageEvent<HlsDiskIndexWorkerMessage>) => {
+      const message = event.data;
+      if ('changed' in message) {
+        this.listener?.(message.seq, message.changed);
+        return;
+      }
+      const pending = this.waiting.get(message.id);
       if (pending === undefined) return;
-      this.waiting.delete(reply.id);
-      if ('error' in reply) pending.reject(new Error(reply.error));
-      else pending.resolve(reply.changes ?? []);
+      this.waiting.delete(message.id);
+      if ('error' in message) pending.reject(new Error(message.error));
+      else pending.resolve(message.changes ?? []);
     };
     worker.onerror = (event) => {
       event.preventDefault();
@@ -38,36 +48,40 @@ export class HlsDiskIndexWorkerStorage implements HlsDiskIndexStorage {
     });
     const storage = new HlsDiskIndexWorkerStorage(worker);
     const { folder, maxBytes, maxEntryBytes } = options;
-    storage.post({ id: 0, op: 'setup', setup: { access, folder, maxBytes, maxEntryBytes } });
+    storage.post({ op: 'setup', setup: { access, folder, maxBytes, maxEntryBytes } });
     return storage;
   }
 
   load(): Promise<HlsDiskIndexChange[]> {
-    return this.ask({ op: 'load' }).catch((error: unknown) => {
+    return this.ask('load').catch((error: unknown) => {
       // A worker that cannot load the index is given up: the caller keeps the index itself.
       this.fail(error instanceof Error ? error : new Error(String(error)));
       throw error;
     });
   }
 
-  save(changes: readonly HlsDiskIndexChange[]): Promise<HlsDiskIndexChange[]> {
-    return this.ask({ op: 'save', changes });
+  save(seq: number, changes: readonly HlsDiskIndexChange[]): void {
+    if (this.failure === null) this.post({ op: 'save', seq, changes });
+  }
+
+  listen(listener: HlsDiskIndexListener): void {
+    this.listener = listener;
   }
 
   async clear(): Promise<void> {
-    await this.ask({ op: 'clear' });
+    await this.ask('clear');
   }
 
   async idle(): Promise<void> {
-    await this.ask({ op: 'idle' }).catch(() => undefined);
+    await this.ask('idle').catch(() => undefined);
   }
 
-  private ask(request: Ask): Promise<HlsDiskIndexChange[]> {
+  private ask(op: 'load' | 'clear' | 'idle'): Promise<HlsDiskIndexChange[]> {
     if (this.failure !== null) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      this.post({ ...request, id });
+      this.post({ op, id });
     });
   }
 
