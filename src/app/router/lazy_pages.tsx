@@ -1,12 +1,14 @@
 import { Suspense, use, useCallback, useState, type ComponentType, type ReactNode } from 'react';
-import { useContainer, useWatch } from '@core/di';
+import { useContainer, useWatch, type Container } from '@core/di';
 import {
   fullPageCentre,
   lazyLoadedPage,
+  type LazyLoadedPage,
   PageLoadFailed,
   PageLoadRetryContext,
 } from '@shared/widgets/lazy_loaded_page';
 import { AppPegTopLoader } from '@shared/widgets/app_peg_top_loader';
+import { LazyWebViewPage as WebViewPage } from '@shared/widgets/lazy_web_view_page';
 import {
   appShellBottomNavigationVisibleProvider,
   appShellCurrentTabIndexProvider,
@@ -27,7 +29,7 @@ import type * as ProfileFeedbackPageFace from '@features/account/presentation/pr
  * network message with a retry when it does not arrive). The first tab's page is part of the
  * first load; every other page comes this way.
  */
-function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
+function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyLoadedPage<P> {
   return lazyLoadedPage(name, load, <PageLoader />);
 }
 
@@ -169,9 +171,8 @@ export function ProfileFeedbackPage() {
   const [Page] = useState(() => loadedProfileFeedbackPage()?.ProfileFeedbackWebViewPage);
   return Page ? <Page /> : <LoadedProfileFeedbackPage />;
 }
-export const SearchPage = lazyPage('SearchPage', () =>
-  import('@features/search/presentation/search_page').then((m) => m.SearchPage),
-);
+const searchPageCode = () => import('@features/search/presentation/search_page');
+export const SearchPage = lazyPage('SearchPage', () => searchPageCode().then((m) => m.SearchPage));
 export const StorePage = lazyPage('StorePage', () =>
   import('@features/store/presentation/store_page').then((m) => m.StorePage),
 );
@@ -213,3 +214,43 @@ export const WalletHistoryPage = lazyPage('WalletHistoryPage', () =>
 export const NotFoundPage = lazyPage('PlaceholderPage', () =>
   import('../placeholders/placeholder_page').then((m) => m.PlaceholderPage),
 );
+
+/**
+ * For each page a start can land on, by route name: its code, and for Search what its first
+ * frame shows, asked for while the splash still stands (the player's routes load the player).
+ */
+const startPageCode: Readonly<Record<string, (container: Container) => void>> = {
+  member: () => MemberTabPage.preload(),
+  'my-list': () => LoadedMyListPage.preload(),
+  profile: () => LoadedProfilePage.preload(),
+  'profile-feedback': () => void loadProfileFeedbackPage().catch(() => undefined),
+  search: (container) => {
+    SearchPage.preload();
+    void searchPageCode()
+      .then((code) => code.loadSearchPageAhead(container))
+      .catch(() => undefined);
+  },
+  store: () => StorePage.preload(),
+  auth: () => AuthPage.preload(),
+  'phone-login': () => PhoneLoginPage.preload(),
+  account: () => AccountPage.preload(),
+  wallet: () => WalletPage.preload(),
+  membership: () => MembershipPage.preload(),
+  'my-member': () => MemberPage.preload(),
+  rewards: () => RewardsPage.preload(),
+  'member-point-details': () => MemberPointDetailsPage.preload(),
+  webview: () => WebViewPage.preload(),
+  language: () => LanguagePage.preload(),
+  settings: () => SettingsPage.preload(),
+  'account-cancellation': () => AccountCancellationPage.preload(),
+  'user-agreement': () => WebViewPage.preload(),
+  'privacy-policy': () => WebViewPage.preload(),
+  'transaction-history': () => WalletHistoryPage.preload(),
+  'consumption-history': () => WalletHistoryPage.preload(),
+  'record-coins': () => WalletHistoryPage.preload(),
+};
+
+/** Asks for the code of the page a start lands on (nothing for Home, which is part of the first load). */
+export function loadStartPageAhead(routeName: string | undefined, container: Container): void {
+  if (routeName !== undefined) startPageCode[routeName]?.(container);
+}

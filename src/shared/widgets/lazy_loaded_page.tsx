@@ -42,20 +42,40 @@ export function PageLoadFailed() {
   );
 }
 
+/** A page whose code loads on demand, and which can be asked for before it is shown. */
+export type LazyLoadedPage<P extends object> = ComponentType<P> & {
+  /** Asks for the page's code now (once; again after a failed load), without showing anything. */
+  preload(): void;
+};
+
 /**
  * A page whose code loads the first time it is shown, with `fallback` meanwhile; when the code
- * does not arrive, the network message with a retry that loads it again.
+ * does not arrive, the network message with a retry that loads it again. Code asked for ahead
+ * (`preload`) and arrived shows the page at once, with no fallback in between.
  */
 export function lazyLoadedPage<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode,
-): ComponentType<P> {
+): LazyLoadedPage<P> {
   let failed = false;
+  let pending: Promise<ComponentType<P>> | undefined;
+  let arrived: ComponentType<P> | undefined;
+  // One load at a time, shared by `preload` and the page; a failed one is asked for again.
+  const loadCode = () => {
+    pending ??= load().then(
+      (code) => (arrived = code),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
   const loadedPage = () =>
     lazy(async (): Promise<{ default: ComponentType<P> }> => {
       try {
-        return { default: await load() };
+        return { default: await loadCode() };
       } catch {
         failed = true;
         return { default: PageLoadFailed };
@@ -63,6 +83,8 @@ export function lazyLoadedPage<P extends object>(
     });
   let Loaded = loadedPage();
   function LazyPage(props: P) {
+    // Decided once per mount, so a shown page never swaps to the other form.
+    const [Arrived] = useState(() => arrived);
     const [, setAttempt] = useState(0);
     const retry = useCallback(() => {
       if (failed) {
@@ -71,6 +93,7 @@ export function lazyLoadedPage<P extends object>(
       }
       setAttempt((n) => n + 1);
     }, []);
+    if (Arrived) return <Arrived {...props} />;
     return (
       <PageLoadRetryContext value={retry}>
         <Suspense fallback={fallback}>
@@ -80,5 +103,6 @@ export function lazyLoadedPage<P extends object>(
     );
   }
   LazyPage.displayName = name;
+  LazyPage.preload = () => void loadCode().catch(() => undefined);
   return LazyPage;
 }

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { whenAuthSettled } from '@core/auth/auth_readiness';
 import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
 import type { AnalyticsTracker } from '@core/analytics/deferred_analytics_service';
 import { DramaCardExposure } from '@core/analytics/drama_card_exposure';
@@ -13,6 +14,7 @@ import { ConfirmModalStyle } from '@core/modal/presenters/confirm_modal_style';
 import { textCatalogue, useAppLocalizations } from '@l10n';
 import { useRouter, useScreenScale } from '@navigation';
 import { textMeasurerProvider } from '@platform/text_measurer/text_measurer';
+import { assetUrl } from '@shared/media/asset_url';
 import { openPlayerWithEntryPreloadProvider } from '@features/drama';
 import { searchHistoryControllerProvider } from '../application/search_history_controller';
 import { SearchPageController } from '../application/search_page_controller';
@@ -23,7 +25,7 @@ import {
   searchSuggestionsControllerProvider,
 } from '../application/search_results_controller';
 import { distinctKeywords } from '../domain/search_keywords';
-import type { SearchRankDrama, SearchRankingType } from '../domain/search_ranking';
+import { searchRankingTypes, type SearchRankDrama, type SearchRankingType } from '../domain/search_ranking';
 import type { SearchResultDrama } from '../domain/search_results';
 import { SearchDramaTile } from './search_cards';
 import { SearchPageView } from './search_page_view';
@@ -63,6 +65,18 @@ function openSearchDrama(container: Container, drama: SearchResultDrama): void {
       ...(drama.watchProgress === undefined ? {} : { watchProgress: drama.watchProgress }),
     },
   );
+}
+
+/**
+ * A start on the search page: what its first frame shows is asked for while the splash still
+ * stands, its three rankings once the session is there and the rankings' pictures at once.
+ */
+export function loadSearchPageAhead(container: Container): void {
+  void whenAuthSettled(container).then(() =>
+    container.read(searchRankingsControllerProvider.notifier).loadRankingsAhead(),
+  );
+  if (typeof Image === 'undefined') return;
+  for (const type of searchRankingTypes) new Image().src = assetUrl(rankingLooks[type].background);
 }
 
 /** The search screen bound to the search controllers, the router and the player opener. */
