@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { appUrl, phonePagePerTest } from './support';
 
+/** The layout shifts of the page, summed as its score (none counted after an input). */
+function watchShifts() {
+  const w = window as unknown as { layoutShift: number };
+  w.layoutShift = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) {
+      if (!entry.hadRecentInput) w.layoutShift += entry.value;
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+}
+
 /** When the splash left (wall clock). */
 function watchSplash() {
   const marks = { splashSeen: false, splashGoneAt: 0 };
@@ -18,6 +29,7 @@ describe('a start on a page other than Home', () => {
     english: true,
     prepareContext: async (context) => {
       await context.addInitScript(watchSplash);
+      await context.addInitScript(watchShifts);
       requests.length = 0;
       context.on('request', (request) =>
         requests.push({ path: new URL(request.url()).pathname, at: Date.now() }),
@@ -52,6 +64,29 @@ describe('a start on a page other than Home', () => {
       // The page's own load took the rankings sent ahead: each was asked for once.
       for (const pattern of ahead.slice(1))
         expect(requests.filter((r) => pattern.test(r.path))).toHaveLength(1);
+    },
+  );
+
+  it.each(['search', 'profile'])(
+    'at "/%s" on a slow link, the page drawn when the splash goes holds its texts: nothing moves',
+    async (path) => {
+      const { page, context } = phone;
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: 200_000,
+        uploadThroughput: 100_000,
+      });
+      await page.goto(appUrl(path));
+      await page.waitForFunction(
+        () => (window as unknown as { splashMarks: { splashGoneAt: number } }).splashMarks.splashGoneAt > 0,
+        undefined,
+        { timeout: 30_000 },
+      );
+      await page.waitForTimeout(3_000);
+      expect(await page.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift)).toBe(0);
     },
   );
 });

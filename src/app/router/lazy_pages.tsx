@@ -1,9 +1,11 @@
 import { Suspense, use, useCallback, useState, type ComponentType, type ReactNode } from 'react';
 import { useContainer, useWatch, type Container } from '@core/di';
+import { loadRestOfTexts } from '@l10n';
 import {
   fullPageCentre,
   lazyLoadedPage,
   type LazyLoadedPage,
+  type PreloadablePage,
   PageLoadFailed,
   PageLoadRetryContext,
 } from '@shared/widgets/lazy_loaded_page';
@@ -215,42 +217,48 @@ export const NotFoundPage = lazyPage('PlaceholderPage', () =>
   import('../placeholders/placeholder_page').then((m) => m.PlaceholderPage),
 );
 
+/** For each page a start can land on, by route name (Home is part of the first load; the player's routes load the player). */
+const startPages: Readonly<Record<string, PreloadablePage>> = {
+  member: MemberTabPage,
+  'my-list': LoadedMyListPage,
+  profile: LoadedProfilePage,
+  search: SearchPage,
+  store: StorePage,
+  auth: AuthPage,
+  'phone-login': PhoneLoginPage,
+  account: AccountPage,
+  wallet: WalletPage,
+  membership: MembershipPage,
+  'my-member': MemberPage,
+  rewards: RewardsPage,
+  'member-point-details': MemberPointDetailsPage,
+  webview: WebViewPage,
+  language: LanguagePage,
+  settings: SettingsPage,
+  'account-cancellation': AccountCancellationPage,
+  'user-agreement': WebViewPage,
+  'privacy-policy': WebViewPage,
+  'transaction-history': WalletHistoryPage,
+  'consumption-history': WalletHistoryPage,
+  'record-coins': WalletHistoryPage,
+};
+
 /**
- * For each page a start can land on, by route name: its code, and for Search what its first
- * frame shows, asked for while the splash still stands (the player's routes load the player).
+ * Asks for the code of the page a start lands on while the splash still stands, with the rest of
+ * the texts (a page shown before its texts would draw its labels again, moved, once they come);
+ * for Search also what its first frame shows.
  */
-const startPageCode: Readonly<Record<string, (container: Container) => void>> = {
-  member: () => MemberTabPage.preload(),
-  'my-list': () => LoadedMyListPage.preload(),
-  profile: () => LoadedProfilePage.preload(),
-  'profile-feedback': () => void loadProfileFeedbackPage().catch(() => undefined),
-  search: (container) => {
-    SearchPage.preload();
+export function loadStartPageAhead(routeName: string | undefined, container: Container): void {
+  if (routeName === 'profile-feedback') {
+    void loadProfileFeedbackPage().catch(() => undefined);
+    return;
+  }
+  const page = routeName === undefined ? undefined : startPages[routeName];
+  if (page === undefined) return;
+  page.preload(loadRestOfTexts(container));
+  if (routeName === 'search') {
     void searchPageCode()
       .then((code) => code.loadSearchPageAhead(container))
       .catch(() => undefined);
-  },
-  store: () => StorePage.preload(),
-  auth: () => AuthPage.preload(),
-  'phone-login': () => PhoneLoginPage.preload(),
-  account: () => AccountPage.preload(),
-  wallet: () => WalletPage.preload(),
-  membership: () => MembershipPage.preload(),
-  'my-member': () => MemberPage.preload(),
-  rewards: () => RewardsPage.preload(),
-  'member-point-details': () => MemberPointDetailsPage.preload(),
-  webview: () => WebViewPage.preload(),
-  language: () => LanguagePage.preload(),
-  settings: () => SettingsPage.preload(),
-  'account-cancellation': () => AccountCancellationPage.preload(),
-  'user-agreement': () => WebViewPage.preload(),
-  'privacy-policy': () => WebViewPage.preload(),
-  'transaction-history': () => WalletHistoryPage.preload(),
-  'consumption-history': () => WalletHistoryPage.preload(),
-  'record-coins': () => WalletHistoryPage.preload(),
-};
-
-/** Asks for the code of the page a start lands on (nothing for Home, which is part of the first load). */
-export function loadStartPageAhead(routeName: string | undefined, container: Container): void {
-  if (routeName !== undefined) startPageCode[routeName]?.(container);
+  }
 }

@@ -42,11 +42,18 @@ export function PageLoadFailed() {
   );
 }
 
+/** Asks for a page's code before it is shown. */
+export interface PreloadablePage {
+  /**
+   * Asks for the page's code now (once; again after a failed load), without showing anything.
+   * With `alongWith`, the code counts as arrived once that has settled too (what the page's first
+   * frame needs besides its code, such as its texts).
+   */
+  preload(alongWith?: Promise<unknown>): void;
+}
+
 /** A page whose code loads on demand, and which can be asked for before it is shown. */
-export type LazyLoadedPage<P extends object> = ComponentType<P> & {
-  /** Asks for the page's code now (once; again after a failed load), without showing anything. */
-  preload(): void;
-};
+export type LazyLoadedPage<P extends object> = ComponentType<P> & PreloadablePage;
 
 /**
  * A page whose code loads the first time it is shown, with `fallback` meanwhile; when the code
@@ -62,9 +69,9 @@ export function lazyLoadedPage<P extends object>(
   let pending: Promise<ComponentType<P>> | undefined;
   let arrived: ComponentType<P> | undefined;
   // One load at a time, shared by `preload` and the page; a failed one is asked for again.
-  const loadCode = () => {
-    pending ??= load().then(
-      (code) => (arrived = code),
+  const loadCode = (alongWith?: Promise<unknown>) => {
+    pending ??= Promise.all([load(), alongWith?.catch(() => undefined)]).then(
+      ([code]) => (arrived = code),
       (error: unknown) => {
         pending = undefined;
         throw error;
@@ -103,6 +110,6 @@ export function lazyLoadedPage<P extends object>(
     );
   }
   LazyPage.displayName = name;
-  LazyPage.preload = () => void loadCode().catch(() => undefined);
+  LazyPage.preload = (alongWith?: Promise<unknown>) => void loadCode(alongWith).catch(() => undefined);
   return LazyPage;
 }
