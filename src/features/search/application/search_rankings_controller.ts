@@ -80,11 +80,14 @@ export class SearchRankingsController extends Notifier<SearchRankingsState> {
   /**
    * A start on the search page: the load its page will ask for, sent while the page's code and
    * the splash are still on their way. The page's first `loadRankings` takes this load instead of
-   * sending the three requests again. Nothing when a load has started already.
+   * sending the three requests again. Nothing when a load has started already. Resolves when the
+   * lists are in.
    */
-  loadRankingsAhead(): void {
-    if (this.ahead !== undefined || Object.values(this.requests).some((count) => count > 0)) return;
+  loadRankingsAhead(): Promise<void> {
+    if (this.ahead !== undefined) return this.ahead;
+    if (Object.values(this.requests).some((count) => count > 0)) return Promise.resolve();
     this.ahead = this.loadAll();
+    return this.ahead;
   }
 
   /** Loads the lists again for a new request language (never taking a load sent ahead). */

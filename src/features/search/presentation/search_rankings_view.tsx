@@ -89,9 +89,12 @@ export interface RankingTileProps {
   onTap(): void;
 }
 
+/** The font of a ranking tile's hot count, which its tags row makes room for. */
+export const rankingHotFont = '500 14px sans-serif';
+
 export function RankingDramaTile({ drama, rank, tagsWidth, measurer, onTap }: RankingTileProps) {
   const hot = formatCompactCount(drama.hotValue);
-  const hotWidth = measurer.measure(hot, '500 14px sans-serif');
+  const hotWidth = measurer.measure(hot, rankingHotFont);
   return (
     <button
       type="button"
