@@ -24,6 +24,7 @@ import {
   loadPlayerPage,
 } from '../player_entry/player_feature_loader';
 import { playerRouteObserver } from './player_route_observer';
+import { fetchRankingPanelPictures } from '@features/search/presentation/search_ranking_pictures';
 import type * as ProfileFeedbackPageFace from '@features/account/presentation/profile_feedback_web_view_page';
 
 /**
@@ -257,6 +258,7 @@ export function loadStartPageAhead(routeName: string | undefined, container: Con
   if (page === undefined) return;
   page.preload(loadRestOfTexts(container));
   if (routeName === 'search') {
+    fetchRankingPanelPictures();
     void searchPageCode()
       .then((code) => code.loadSearchPageAhead(container))
       .catch(() => undefined);

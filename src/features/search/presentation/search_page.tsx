@@ -15,7 +15,6 @@ import { ConfirmModalStyle } from '@core/modal/presenters/confirm_modal_style';
 import { textCatalogue, useAppLocalizations } from '@l10n';
 import { useRouter, useScreenScale } from '@navigation';
 import { textMeasurerProvider } from '@platform/text_measurer/text_measurer';
-import { assetUrl } from '@shared/media/asset_url';
 import { openPlayerWithEntryPreloadProvider } from '@features/drama';
 import { searchHistoryControllerProvider } from '../application/search_history_controller';
 import { SearchPageController } from '../application/search_page_controller';
@@ -70,7 +69,7 @@ function openSearchDrama(container: Container, drama: SearchResultDrama): void {
 
 /**
  * A start on the search page: what its first frame shows is asked for while the splash still
- * stands, its three rankings once the session is there and the rankings' pictures at once.
+ * stands, its three rankings once the session is there (the router asks for their pictures).
  */
 export function loadSearchPageAhead(container: Container): void {
   void whenAuthSettled(container).then(async () => {
@@ -85,8 +84,6 @@ export function loadSearchPageAhead(container: Container): void {
       }
     }
   });
-  if (typeof Image === 'undefined') return;
-  for (const type of searchRankingTypes) new Image().src = assetUrl(rankingLooks[type].background);
 }
 
 /** The search screen bound to the search controllers, the router and the player opener. */

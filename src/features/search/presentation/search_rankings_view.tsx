@@ -9,6 +9,7 @@ import { AppEmptyState } from '@shared/widgets/app_empty_state';
 import type { SearchRankingState } from '../application/search_rankings_controller';
 import { searchRankingTypes, type SearchRankDrama, type SearchRankingType } from '../domain/search_ranking';
 import { SearchErrorState, SearchLoadingIndicator, SearchTagsRow } from './search_cards';
+import { rankingPanelPictures } from './search_ranking_pictures';
 import {
   nearestRankingIndex,
   rankingPanelCount,
@@ -28,19 +29,19 @@ export const rankingLooks: Record<
   hotSearches: {
     label: textCatalogue.searchHot,
     accent: '#FF007A',
-    background: 'assets/images/search/red_bac.png',
+    background: rankingPanelPictures.hotSearches,
     scene: 'search_hot_search_rank',
   },
   hotPlays: {
     label: textCatalogue.searchTrending,
     accent: '#FBB829',
-    background: 'assets/images/search/yellow_bac.png',
+    background: rankingPanelPictures.hotPlays,
     scene: 'search_hot_play_rank',
   },
   newOnline: {
     label: textCatalogue.searchNewReleases,
     accent: '#C05AFF',
-    background: 'assets/images/search/purple_bac.png',
+    background: rankingPanelPictures.newOnline,
     scene: 'search_new_drama_rank',
   },
 };
