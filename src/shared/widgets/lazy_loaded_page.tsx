@@ -8,6 +8,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
+import { reloadForAppCode, type DocumentReloader } from '@platform/app_code/app_code_reload';
 import { useMaybeAppLocalizations } from '@l10n';
 import { useOffline, useRetryWhenBackOnline } from '../connectivity/connectivity_hooks';
 import { AppEmptyState } from './app_empty_state';
@@ -21,8 +22,24 @@ export const fullPageCentre = {
   justifyContent: 'center',
 } as const;
 
+/** What asked for a page's code again: the user's tap on the retry, or the network's return. */
+export type PageLoadRetryCause = 'tap' | 'online';
+
 /** Loads a page's code again after its load failed. */
-export const PageLoadRetryContext = createContext<() => void>(() => {});
+export const PageLoadRetryContext = createContext<(cause: PageLoadRetryCause) => void>(() => {});
+
+/**
+ * After a retry of a page's code failed: a page whose code this document can no longer load (the
+ * browser keeps its failure) can only open in a new one, so the page is loaded again at its
+ * address. Nothing else on screen can go on meanwhile: the user is on a page that cannot open.
+ */
+export function reloadAfterFailedRetry(
+  error: unknown,
+  cause: PageLoadRetryCause,
+  reloader?: DocumentReloader,
+): void {
+  reloadForAppCode(error, cause === 'online', reloader);
+}
 
 /** A page whose code did not arrive: the network message and a retry, in place of the page. */
 export function PageLoadFailed() {
@@ -30,13 +47,14 @@ export function PageLoadFailed() {
   const retry = useContext(PageLoadRetryContext);
   const offline = useOffline();
   // Shown when the network comes back, it loads the page again by itself.
-  useRetryWhenBackOnline(true, retry);
+  const retryOnline = useCallback(() => retry('online'), [retry]);
+  useRetryWhenBackOnline(true, retryOnline);
   return (
     <div data-testid="lazy_page_load_failed" style={fullPageCentre}>
       <AppEmptyState
         message={offline ? t.offlineError : t.networkError}
         actionLabel={t.retry}
-        onAction={retry}
+        onAction={() => retry('tap')}
       />
     </div>
   );
@@ -57,13 +75,15 @@ export type LazyLoadedPage<P extends object> = ComponentType<P> & PreloadablePag
 
 /**
  * A page whose code loads the first time it is shown, with `fallback` meanwhile; when the code
- * does not arrive, the network message with a retry that loads it again. Code asked for ahead
+ * does not arrive, the network message with a retry that loads it again (and, when this document
+ * can no longer load it, loads the page again: see `reloadAfterFailedRetry`). Code asked for ahead
  * (`preload`) and arrived shows the page at once, with no fallback in between.
  */
 export function lazyLoadedPage<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode,
+  reloader?: DocumentReloader,
 ): LazyLoadedPage<P> {
   let failed = false;
   let pending: Promise<ComponentType<P>> | undefined;
@@ -79,12 +99,13 @@ export function lazyLoadedPage<P extends object>(
     );
     return pending;
   };
-  const loadedPage = () =>
+  const loadedPage = (retried?: PageLoadRetryCause) =>
     lazy(async (): Promise<{ default: ComponentType<P> }> => {
       try {
         return { default: await loadCode() };
-      } catch {
+      } catch (error) {
         failed = true;
+        if (retried) reloadAfterFailedRetry(error, retried, reloader);
         return { default: PageLoadFailed };
       }
     });
@@ -93,10 +114,10 @@ export function lazyLoadedPage<P extends object>(
     // Decided once per mount, so a shown page never swaps to the other form.
     const [Arrived] = useState(() => arrived);
     const [, setAttempt] = useState(0);
-    const retry = useCallback(() => {
+    const retry = useCallback((cause: PageLoadRetryCause) => {
       if (failed) {
         failed = false;
-        Loaded = loadedPage();
+        Loaded = loadedPage(cause);
       }
       setAttempt((n) => n + 1);
     }, []);
