@@ -118,19 +118,31 @@ describe('a call refused because the session ended elsewhere', () => {
     await screenshot(page, 'search_after_session_ended');
   });
 
-  it.each([
-    ['the wallet', 'wallet', 'wallet_coins'],
-    ["the rewards' check-in", 'rewards', 'check_in_panel'],
-  ])('%s loads for the new session', async (_name, address, shown) => {
+  it('the wallet, opened in the app after it, loads for the new session', async () => {
     const { page } = phone;
     const token = watchToken(page);
-    await page.goto(appUrl(''));
-    await homeCards(page).waitFor({ timeout: 20_000 });
+    await page.goto(appUrl('profile'));
+    await page.getByTestId('profile_wallet_entry').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(500);
     await logoutElsewhere(token());
-    await page.goto(appUrl(address));
-    await page.getByTestId(shown).waitFor({ timeout: 15_000 });
-    if (address === 'rewards') await page.getByTestId('check_in_day').first().waitFor({ timeout: 5_000 });
-    await screenshot(page, `${address}_after_session_ended`);
+    await tap(page, 'profile_wallet_entry');
+    await page.getByTestId('wallet_coins').waitFor({ timeout: 15_000 });
+    await screenshot(page, 'wallet_after_session_ended');
+  });
+
+  it("a tap on the rewards' check-in claims it for the new session, once", async () => {
+    const { page } = phone;
+    const token = watchToken(page);
+    const api = countApi(page);
+    await page.goto(appUrl('rewards'));
+    await page.getByTestId('check_in_button').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(500);
+    await logoutElsewhere(token());
+    await tap(page, 'check_in_button');
+    await page.getByTestId('reward_check_in_success_dialog').waitFor({ timeout: 15_000 });
+    // Refused once (the server did nothing), then claimed once for the new session.
+    expect(api.to('POST /api/activity/checkin')).toBe(2);
+    await screenshot(page, 'check_in_after_session_ended');
   });
 
   it('a tap on a store package starts the purchase for the new session', async () => {
@@ -156,10 +168,10 @@ describe('a spell in which the server refuses every session', () => {
     async (_name, refuseLogin) => {
       const { page } = phone;
       const api = countApi(page);
-      let accepted = 0;
+      let lastAcceptedAt = 0;
       page.on('response', (response) => {
         const auth = response.request().headers()['authorization'];
-        if (auth?.startsWith('Bearer ') === true && response.status() === 200) accepted += 1;
+        if (auth?.startsWith('Bearer ') === true && response.status() === 200) lastAcceptedAt = Date.now();
       });
       await page.goto(appUrl(''));
       await homeCards(page).waitFor({ timeout: 20_000 });
@@ -176,11 +188,19 @@ describe('a spell in which the server refuses every session', () => {
       expect(during).toBeLessThanOrEqual(60);
       await screenshot(page, `storm_${refuseLogin ? 'login_refused' : 'login_works'}`);
       // Once it is over, the next round or sign-in (at most 30 s away) brings a working session
-      // without a tap, and the wallet's retry loads it.
-      accepted = 0;
-      await expect.poll(() => accepted, { timeout: 35_000, interval: 250 }).toBeGreaterThan(0);
-      await tap(page, 'app_retry_button');
-      await page.getByTestId('wallet_coins').waitFor({ timeout: 5_000 });
+      // without a tap; the wallet then loads, by itself (a new sign-in starts it over) or with its retry.
+      await expect
+        .poll(() => lastAcceptedAt - started, { timeout: 35_000, interval: 250 })
+        .toBeGreaterThan(15_000);
+      await page.waitForTimeout(1_000);
+      await screenshot(page, `storm_over_${refuseLogin ? 'login_refused' : 'login_works'}`);
+      const coins = page.getByTestId('wallet_coins');
+      const retry = page.getByTestId('app_retry_button');
+      await expect
+        .poll(async () => (await coins.count()) + (await retry.count()), { timeout: 15_000 })
+        .toBeGreaterThan(0);
+      if ((await coins.count()) === 0) await tap(page, 'app_retry_button');
+      await coins.waitFor({ timeout: 5_000 });
     },
   );
 });

@@ -94,20 +94,17 @@ export class SessionRecoveryRounds {
   }
 
   private startRound(sentToken: string | undefined, renew: () => Promise<unknown>): Round {
-    let done!: Promise<void>;
+    const account = this.deps.currentAccount?.();
+    this.deps.onRound?.(true);
     const round: Round = {
       token: sentToken,
-      account: this.deps.currentAccount?.(),
-      get done() {
-        return done;
-      },
+      account,
+      done: this.runRound(sentToken, renew).finally(() => {
+        if (this.round !== round) return;
+        this.round = undefined;
+        this.deps.onRound?.(false);
+      }),
     };
-    this.deps.onRound?.(true);
-    done = this.runRound(sentToken, renew).finally(() => {
-      if (this.round !== round) return;
-      this.round = undefined;
-      this.deps.onRound?.(false);
-    });
     return round;
   }
 

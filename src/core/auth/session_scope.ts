@@ -19,7 +19,8 @@ export function sessionScopeKeyOf(snapshot: AuthTokenSnapshot): string {
 
 /**
  * The account key held while a session recovery round runs: the round's cleanup empties the
- * tokens and its sign-in brings the same account back, which is no change of account. Once the
+ * tokens and its sign-in brings the same account back, which is no change of account. The hold
+ * only bridges that gap without tokens: a session of another account shows at once, and once the
  * round is over the key follows the tokens again, so an account that did change starts over once.
  */
 export class SessionScopeHold extends Notifier<string | undefined> {
@@ -28,7 +29,7 @@ export class SessionScopeHold extends Notifier<string | undefined> {
   }
 
   hold(key: string): void {
-    this.state = key;
+    this.state = key === signedOutSessionScope ? undefined : key;
   }
 
   release(): void {
@@ -46,8 +47,11 @@ export const sessionScopeHoldProvider = notifierProvider(() => new SessionScopeH
  * and every such provider is built again, empty, so nothing of one account shows in the next.
  */
 export const sessionScopeProvider = provider<string>(
-  (ref) =>
-    ref.watch(sessionScopeHoldProvider) ?? ref.watch(select(authTokenStoreProvider, sessionScopeKeyOf)),
+  (ref) => {
+    const key = ref.watch(select(authTokenStoreProvider, sessionScopeKeyOf));
+    const held = ref.watch(sessionScopeHoldProvider);
+    return key === signedOutSessionScope && held !== undefined ? held : key;
+  },
   { name: 'sessionScopeProvider' },
 );
 

@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recoveryBackoffMs, SessionRecoveryRounds } from './session_recovery_rounds';
+
+/** A session the rounds renew: each renewal issues the next token, for the same account unless told. */
+function world() {
+  const state = { token: 't0' as string | undefined, account: 'guest:1', issued: 0, renewals: 0 };
+  const rounds: string[] = [];
+  const heldWhileRunning: boolean[] = [];
+  const owner = new SessionRecoveryRounds({
+    currentAccessToken: () => state.token,
+    currentAccount: () => state.account,
+    onRound: (running) => heldWhileRunning.push(running),
+  });
+  const renew = async () => {
+    state.renewals += 1;
+    rounds.push(`${Date.now()}`);
+    await Promise.resolve();
+    state.issued += 1;
+    state.token = `t${state.issued}`;
+  };
+  return { state, owner, renew, heldWhileRunning };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(0);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('session recovery rounds', () => {
+  it('backs off 1, 2, 4 … 30 s', () => {
+    expect([0, 1, 2, 3, 4, 5, 6, 9].map(recoveryBackoffMs)).toEqual([
+      0, 1000, 2000, 4000, 8000, 16_000, 30_000, 30_000,
+    ]);
+  });
+
+  it('runs one round for every call refused at once, each then goes again for the new token', async () => {
+    const { state, owner, renew, heldWhileRunning } = world();
+    const answers = await Promise.all([
+      owner.recover('t0', renew),
+      owner.recover('t0', renew),
+      owner.recover('t0', renew),
+    ]);
+    expect(answers).toEqual([true, true, true]);
+    expect(state.renewals).toBe(1);
+    expect(state.token).toBe('t1');
+    // The account is held for the round's length, once.
+    expect(heldWhileRunning).toEqual([true, false]);
+    // A call refused for a token that was renewed meanwhile goes again without a round.
+    expect(await owner.recover('t0', renew)).toBe(true);
+    expect(state.renewals).toBe(1);
+  });
+
+  it('waits 1, 2, 4 s before rounds whose new session the server refused again, and not after one it accepted', async () => {
+    const { state, owner, renew } = world();
+    const startedAt: number[] = [];
+    const timed = async () => {
+      startedAt.push(Date.now());
+      await renew();
+    };
+    // Round 1 at once; its session t1 is refused at once, and so on.
+    for (let round = 0; round < 4; round += 1) {
+      const answer = owner.recover(state.token, timed);
+      await vi.runAllTimersAsync();
+      expect(await answer).toBe(true);
+    }
+    expect(startedAt).toEqual([0, 1000, 3000, 7000]);
+    expect(owner.refusedInARow).toBe(3);
+
+    // The server accepts a call with the session now at hand: the next refusal waits for nothing.
+    owner.noteAccepted(state.token);
+    const next = owner.recover(state.token, timed);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await next).toBe(true);
+    expect(startedAt.at(-1)).toBe(7000);
+  });
+
+  it('calls that join a round during its pause wait with it, and nothing renews twice', async () => {
+    const { state, owner, renew } = world();
+    await owner.recover('t0', renew); // t1, unproven
+    const first = owner.recover('t1', renew);
+    await vi.advanceTimersByTimeAsync(500);
+    const joined = owner.recover('t1', renew);
+    expect(owner.isRunning).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await Promise.all([first, joined])).toEqual([true, true]);
+    expect(state.renewals).toBe(2);
+  });
+
+  it('sends nothing again when the round leaves no session, or another account', async () => {
+    const { state, owner } = world();
+    expect(
+      await owner.recover('t0', async () => {
+        state.token = undefined; // the sign-in after the cleanup failed
+      }),
+    ).toBe(false);
+    state.token = 'u0';
+    state.account = 'user:7';
+    expect(
+      await owner.recover('u0', async () => {
+        state.token = 'g1'; // the signed-in user's session ended; a device guest came in
+        state.account = 'guest:1';
+      }),
+    ).toBe(false);
+  });
+
+  it('a session that began during the pause is not renewed: the round ends on it', async () => {
+    const { state, owner, renew } = world();
+    await owner.recover('t0', renew);
+    const refused = owner.recover('t1', renew);
+    state.token = 'signed-in'; // a sign-in during the 1 s pause
+    await vi.runAllTimersAsync();
+    expect(await refused).toBe(true);
+    expect(state.renewals).toBe(1);
+  });
+});
