@@ -144,17 +144,6 @@ describe('a call refused because the session ended elsewhere', () => {
     expect(api.to('POST /api/activity/checkin')).toBe(2);
     await screenshot(page, 'check_in_after_session_ended');
   });
-
-  it('a tap on a store package starts the purchase for the new session', async () => {
-    const { page } = phone;
-    const token = watchToken(page);
-    await page.goto(appUrl('store'));
-    await page.getByTestId('store-coin-101').waitFor({ timeout: 20_000 });
-    await logoutElsewhere(token());
-    await tap(page, 'store-coin-101');
-    await page.getByTestId('dev-purchase-sheet').waitFor({ timeout: 15_000 });
-    await screenshot(page, 'store_purchase_after_session_ended');
-  });
 });
 
 describe('a spell in which the server refuses every session', () => {

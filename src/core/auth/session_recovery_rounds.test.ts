@@ -5,11 +5,9 @@ import { recoveryBackoffMs, SessionRecoveryRounds } from './session_recovery_rou
 function world() {
   const state = { token: 't0' as string | undefined, account: 'guest:1', issued: 0, renewals: 0 };
   const rounds: string[] = [];
-  const heldWhileRunning: boolean[] = [];
   const owner = new SessionRecoveryRounds({
     currentAccessToken: () => state.token,
     currentAccount: () => state.account,
-    onRound: (running) => heldWhileRunning.push(running),
   });
   const renew = async () => {
     state.renewals += 1;
@@ -18,7 +16,7 @@ function world() {
     state.issued += 1;
     state.token = `t${state.issued}`;
   };
-  return { state, owner, renew, heldWhileRunning };
+  return { state, owner, renew };
 }
 
 beforeEach(() => {
@@ -35,7 +33,7 @@ describe('session recovery rounds', () => {
   });
 
   it('runs one round for every call refused at once, each then goes again for the new token', async () => {
-    const { state, owner, renew, heldWhileRunning } = world();
+    const { state, owner, renew } = world();
     const answers = await Promise.all([
       owner.recover('t0', renew),
       owner.recover('t0', renew),
@@ -44,8 +42,6 @@ describe('session recovery rounds', () => {
     expect(answers).toEqual([true, true, true]);
     expect(state.renewals).toBe(1);
     expect(state.token).toBe('t1');
-    // The account is held for the round's length, once.
-    expect(heldWhileRunning).toEqual([true, false]);
     // A call refused for a token that was renewed meanwhile goes again without a round.
     expect(await owner.recover('t0', renew)).toBe(true);
     expect(state.renewals).toBe(1);

@@ -1,7 +1,7 @@
 import { delay } from '../async';
 import { provider } from '../di';
 import { authTokenStoreProvider } from './auth_token_store';
-import { sessionScopeHoldProvider, sessionScopeKeyOf } from './session_scope';
+import { sessionScopeKeyOf } from './session_scope';
 
 /** The longest pause between two rounds whose sessions the server refused. */
 export const recoveryBackoffCapMs = 30_000;
@@ -17,8 +17,6 @@ export interface SessionRecoveryRoundsDependencies {
   readonly currentAccessToken: () => string | undefined;
   /** The account the session now at hand belongs to (its session scope key). */
   readonly currentAccount?: () => string;
-  /** Told when a round starts and ends: the account stays the same while it runs. */
-  readonly onRound?: (running: boolean) => void;
   /** Resolves after `ms`; tests pass fake timers. */
   readonly wait?: (ms: number) => Promise<void>;
 }
@@ -95,14 +93,11 @@ export class SessionRecoveryRounds {
 
   private startRound(sentToken: string | undefined, renew: () => Promise<unknown>): Round {
     const account = this.deps.currentAccount?.();
-    this.deps.onRound?.(true);
     const round: Round = {
       token: sentToken,
       account,
       done: this.runRound(sentToken, renew).finally(() => {
-        if (this.round !== round) return;
-        this.round = undefined;
-        this.deps.onRound?.(false);
+        if (this.round === round) this.round = undefined;
       }),
     };
     return round;
@@ -136,14 +131,9 @@ export class SessionRecoveryRounds {
 export const sessionRecoveryRoundsProvider = provider(
   (ref) => {
     const tokenStore = ref.read(authTokenStoreProvider.notifier);
-    const scopeHold = ref.read(sessionScopeHoldProvider.notifier);
     return new SessionRecoveryRounds({
       currentAccessToken: () => tokenStore.state.accessToken || undefined,
       currentAccount: () => sessionScopeKeyOf(tokenStore.state),
-      onRound: (running) => {
-        if (running) scopeHold.hold(sessionScopeKeyOf(tokenStore.state));
-        else scopeHold.release();
-      },
     });
   },
   { name: 'sessionRecoveryRoundsProvider' },

@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider, provider, select, type Ref } from '../di';
+import { provider, select, type Ref } from '../di';
 import type { AuthTokenSnapshot } from './auth_token_snapshot';
 import { authTokenStoreProvider } from './auth_token_store';
 
@@ -18,40 +18,12 @@ export function sessionScopeKeyOf(snapshot: AuthTokenSnapshot): string {
 }
 
 /**
- * The account key held while a session recovery round runs: the round's cleanup empties the
- * tokens and its sign-in brings the same account back, which is no change of account. The hold
- * only bridges that gap without tokens: a session of another account shows at once, and once the
- * round is over the key follows the tokens again, so an account that did change starts over once.
- */
-export class SessionScopeHold extends Notifier<string | undefined> {
-  constructor() {
-    super(undefined);
-  }
-
-  hold(key: string): void {
-    this.state = key === signedOutSessionScope ? undefined : key;
-  }
-
-  release(): void {
-    this.state = undefined;
-  }
-}
-
-export const sessionScopeHoldProvider = notifierProvider(() => new SessionScopeHold(), {
-  name: 'sessionScopeHoldProvider',
-});
-
-/**
  * The current account's key. State tied to an account lives in providers that watch it (through
  * `watchSessionScope`): a login, a logout, an account switch or a session cleanup changes the key,
  * and every such provider is built again, empty, so nothing of one account shows in the next.
  */
 export const sessionScopeProvider = provider<string>(
-  (ref) => {
-    const key = ref.watch(select(authTokenStoreProvider, sessionScopeKeyOf));
-    const held = ref.watch(sessionScopeHoldProvider);
-    return key === signedOutSessionScope && held !== undefined ? held : key;
-  },
+  (ref) => ref.watch(select(authTokenStoreProvider, sessionScopeKeyOf)),
   { name: 'sessionScopeProvider' },
 );
 
