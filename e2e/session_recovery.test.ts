@@ -157,10 +157,12 @@ describe('a spell in which the server refuses every session', () => {
     async (_name, refuseLogin) => {
       const { page } = phone;
       const api = countApi(page);
-      let lastAcceptedAt = 0;
+      // When a new session last came: a refresh or a device login answered.
+      let lastRenewedAt = 0;
       page.on('response', (response) => {
-        const auth = response.request().headers()['authorization'];
-        if (auth?.startsWith('Bearer ') === true && response.status() === 200) lastAcceptedAt = Date.now();
+        const path = new URL(response.url()).pathname;
+        const renews = path === '/api/user/token/refresh' || path === '/api/user/device/login';
+        if (renews && response.status() === 200) lastRenewedAt = Date.now();
       });
       await page.goto(appUrl(''));
       await homeCards(page).waitFor({ timeout: 20_000 });
@@ -179,7 +181,7 @@ describe('a spell in which the server refuses every session', () => {
       // Once it is over, the next round or sign-in (at most 30 s away) brings a working session
       // without a tap; the wallet then loads, by itself (a new sign-in starts it over) or with its retry.
       await expect
-        .poll(() => lastAcceptedAt - started, { timeout: 35_000, interval: 250 })
+        .poll(() => lastRenewedAt - started, { timeout: 35_000, interval: 250 })
         .toBeGreaterThan(15_000);
       await page.waitForTimeout(1_000);
       await screenshot(page, `storm_over_${refuseLogin ? 'login_refused' : 'login_works'}`);

@@ -47,40 +47,31 @@ describe('session recovery rounds', () => {
     expect(state.renewals).toBe(1);
   });
 
-  it('waits 1, 2, 4 s before rounds whose new session the server refused again, and not after one it accepted', async () => {
+  it('pauses 1, 2, 4 s before rounds whose new session the server refused again, failing those calls at once', async () => {
     const { state, owner, renew } = world();
     const startedAt: number[] = [];
     const timed = async () => {
       startedAt.push(Date.now());
       await renew();
     };
-    // Round 1 at once; its session t1 is refused at once, and so on.
+    // Round 1 at once, and its call goes again; each new session is refused at once after that.
+    const answers: boolean[] = [];
     for (let round = 0; round < 4; round += 1) {
-      const answer = owner.recover(state.token, timed);
+      answers.push(await owner.recover(state.token, timed));
+      // A call refused during the pause joins nothing and fails too.
+      if (owner.isRunning) answers.push(await owner.recover(state.token, timed));
       await vi.runAllTimersAsync();
-      expect(await answer).toBe(true);
     }
+    expect(answers).toEqual([true, false, false, false, false, false, false]);
+    // The paused rounds renew by themselves: the session comes back once the server takes it.
     expect(startedAt).toEqual([0, 1000, 3000, 7000]);
+    expect(state.renewals).toBe(4);
     expect(owner.refusedInARow).toBe(3);
 
     // The server accepts a call with the session now at hand: the next refusal waits for nothing.
     owner.noteAccepted(state.token);
-    const next = owner.recover(state.token, timed);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(await next).toBe(true);
+    expect(await owner.recover(state.token, timed)).toBe(true);
     expect(startedAt.at(-1)).toBe(7000);
-  });
-
-  it('calls that join a round during its pause wait with it, and nothing renews twice', async () => {
-    const { state, owner, renew } = world();
-    await owner.recover('t0', renew); // t1, unproven
-    const first = owner.recover('t1', renew);
-    await vi.advanceTimersByTimeAsync(500);
-    const joined = owner.recover('t1', renew);
-    expect(owner.isRunning).toBe(true);
-    await vi.advanceTimersByTimeAsync(500);
-    expect(await Promise.all([first, joined])).toEqual([true, true]);
-    expect(state.renewals).toBe(2);
   });
 
   it('sends nothing again when the round leaves no session, or another account', async () => {
@@ -103,10 +94,11 @@ describe('session recovery rounds', () => {
   it('a session that began during the pause is not renewed: the round ends on it', async () => {
     const { state, owner, renew } = world();
     await owner.recover('t0', renew);
-    const refused = owner.recover('t1', renew);
+    expect(await owner.recover('t1', renew)).toBe(false);
     state.token = 'signed-in'; // a sign-in during the 1 s pause
     await vi.runAllTimersAsync();
-    expect(await refused).toBe(true);
+    expect(owner.isRunning).toBe(false);
     expect(state.renewals).toBe(1);
+    expect(state.token).toBe('signed-in');
   });
 });

@@ -28,14 +28,18 @@ export interface SessionRecoveryRoundsDependencies {
  *
  * A round that starts because the session the previous round made was refused as well waits
  * first, 1, 2, 4 … 30 s, so a server that refuses every session is not asked again without pause;
- * one call that the server accepts with the current session ends the back-off.
+ * the calls refused meanwhile fail at once (their screens show the connection problem and its
+ * retry), and the round renews the session by itself after its pause. One call that the server
+ * accepts with the current session ends the back-off.
  */
 interface Round {
   /** The token whose refusal started it. */
   readonly token: string | undefined;
   /** The account that token was for. */
   readonly account: string | undefined;
-  readonly done: Promise<void>;
+  /** Still in its pause before renewing. */
+  pausing: boolean;
+  done: Promise<void>;
 }
 
 export class SessionRecoveryRounds {
@@ -79,6 +83,9 @@ export class SessionRecoveryRounds {
       this.round = this.startRound(sentToken, renew);
     }
     const round = this.round!;
+    // A round in its pause is the server refusing every new session: the call fails now, so the
+    // screen says so, and the round goes on by itself after its pause.
+    if (round.pausing) return false;
     await round.done;
     const after = this.deps.currentAccessToken();
     // A call goes again only for the account it was made for: after a change of account (a
@@ -86,20 +93,20 @@ export class SessionRecoveryRounds {
     return after !== undefined && after !== sentToken && this.deps.currentAccount?.() === round.account;
   }
 
-  /** Resolves when no round is running (at once when none is). */
+  /** Resolves when no round is renewing (at once when none is, or one is only in its pause). */
   async settled(): Promise<void> {
-    while (this.round !== undefined) await this.round.done;
+    while (this.round !== undefined && !this.round.pausing) await this.round.done;
   }
 
   private startRound(sentToken: string | undefined, renew: () => Promise<unknown>): Round {
     const account = this.deps.currentAccount?.();
-    const round: Round = {
-      token: sentToken,
-      account,
-      done: this.runRound(sentToken, renew).finally(() => {
-        if (this.round === round) this.round = undefined;
-      }),
-    };
+    const refusedAgain = sentToken !== undefined && sentToken === this.unprovenToken;
+    this.refusals = refusedAgain ? this.refusals + 1 : 0;
+    const pauseMs = recoveryBackoffMs(this.refusals);
+    const round: Round = { token: sentToken, account, pausing: pauseMs > 0, done: Promise.resolve() };
+    round.done = this.runRound(sentToken, pauseMs, renew, () => (round.pausing = false)).finally(() => {
+      if (this.round === round) this.round = undefined;
+    });
     return round;
   }
 
@@ -110,11 +117,14 @@ export class SessionRecoveryRounds {
     this.unprovenToken = undefined;
   }
 
-  private async runRound(sentToken: string | undefined, renew: () => Promise<unknown>): Promise<void> {
-    const refusedAgain = sentToken !== undefined && sentToken === this.unprovenToken;
-    this.refusals = refusedAgain ? this.refusals + 1 : 0;
-    const pauseMs = recoveryBackoffMs(this.refusals);
+  private async runRound(
+    sentToken: string | undefined,
+    pauseMs: number,
+    renew: () => Promise<unknown>,
+    pauseOver: () => void,
+  ): Promise<void> {
     if (pauseMs > 0) await this.wait(pauseMs);
+    pauseOver();
     // A session that began during the pause (a sign-in, say) is not this round's to renew.
     if (this.deps.currentAccessToken() === sentToken) {
       try {
