@@ -9,7 +9,10 @@ import type { WebViewPageProps } from './web_view_page';
 export const LazyWebViewPage = lazyLoadedPage<WebViewPageProps>(
   'LazyWebViewPage',
   () => import('./web_view_page').then((m) => m.WebViewPage),
-  <div data-testid="web_view_page_loader" style={fullPageCentre}>
+  <div
+    data-testid="web_view_page_loader"
+    style={fullPageCentre}
+  >
     <AppPegTopLoader />
   </div>,
 );
