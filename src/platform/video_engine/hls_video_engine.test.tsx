@@ -1,5 +1,5 @@
 import type Hls from 'hls.js';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Completer } from '@core/async';
 import { InPageLoopbackRegistry } from '../loopback_server/in_page_loopback_server';
 import { SeededRandomSource } from '../random/seeded_random_source';
@@ -39,7 +39,7 @@ class StandInHls {
 function engine(library: Promise<unknown>) {
   return new HlsVideoEngine({
     registry: new InPageLoopbackRegistry(new SeededRandomSource(1)),
-    loadHls: () => library as Promise<typeof Hls>,
+    loadHls: () => (library as Promise<typeof Hls>).then((Hls) => ({ Hls })),
   });
 }
 
@@ -104,7 +104,7 @@ describe('the browser video engine: its one-time set-up', () => {
         loads += 1;
         return fail
           ? Promise.reject(new Error('offline'))
-          : Promise.resolve(StandInHls as unknown as typeof Hls);
+          : Promise.resolve({ Hls: StandInHls as unknown as typeof Hls });
       },
     });
     // A failed set-up is no failure of its caller.
@@ -116,5 +116,41 @@ describe('the browser video engine: its one-time set-up', () => {
     StandInHls.instances[0]!.arrive();
     await open;
     expect(loads).toBe(2);
+  });
+});
+
+describe('the browser video engine: the transmuxing worker', () => {
+  it('is handed to hls.js only once its script loads, checked again after a failure', async () => {
+    const answers = [new Response('gone', { status: 404 }), new Response('self.onmessage = null;')];
+    const checks: string[] = [];
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+      checks.push(String(input));
+      return answers.shift()!;
+    });
+    try {
+      const video = new HlsVideoEngine({
+        registry: new InPageLoopbackRegistry(new SeededRandomSource(1)),
+        loadHls: () => Promise.resolve({ Hls: StandInHls as unknown as typeof Hls, workerUrl: '/assets/w.js' }),
+      });
+      const player = video.createPlayer();
+      const openOnce = async () => {
+        const count = StandInHls.instances.length;
+        const open = player.open('http://localhost:1/a.m3u8', { play: false });
+        await expect.poll(() => StandInHls.instances.length).toBe(count + 1);
+        StandInHls.instances.at(-1)!.arrive();
+        await open;
+        return StandInHls.instances.at(-1)!.config;
+      };
+      // The script is missing: the page transmuxes, and the open asks again.
+      expect(await openOnce()).toMatchObject({ enableWorker: false, workerPath: null });
+      await expect.poll(() => checks.length).toBe(2);
+      // It is there now: the players share it, and nobody asks again.
+      await expect.poll(async () => (await openOnce()).workerPath).toBe('/assets/w.js');
+      expect(await openOnce()).toMatchObject({ enableWorker: true, workerPath: '/assets/w.js' });
+      expect(checks).toEqual(['/assets/w.js', '/assets/w.js']);
+      await player.dispose();
+    } finally {
+      fetchSpy.mockRestore();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import type Hls from 'hls.js';
 import type { ErrorData, HlsConfig } from 'hls.js';
+import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 import { createLoopbackHlsLoader, type HlsLoaderClass } from '../loopback_server/hls_loopback_loader';
 import type { InPageLoopbackRegistry } from '../loopback_server/in_page_loopback_server';
 import type { VideoEngine, VideoEngineOpenOptions, VideoEnginePlayer } from './video_engine';
@@ -13,6 +14,16 @@ import {
 } from './video_engine_errors';
 
 type HlsClass = typeof Hls;
+
+/** hls.js and the address of its transmuxing worker, as the app ships them. */
+export interface HlsLibrary {
+  readonly Hls: HlsClass;
+  /**
+   * The worker script that turns segments into the element's media (`workerPath`): the players
+   * share one worker, off the page's main thread. Without one, hls.js does it on the main thread.
+   */
+  readonly workerUrl?: string;
+}
 
 // The in-page proxy answers an origin's failure with 502 and names the origin's status.
 const proxiedFailure = /^(?:Playlist|Segment) fetch failed: (\d{3})$/;
@@ -29,7 +40,7 @@ export interface HlsVideoEngineOptions {
   /** The in-page loopback servers: every request of the players goes through them or the network. */
   readonly registry: InPageLoopbackRegistry;
   /** Loads hls.js; by default on first use, so the library stays out of the app's first load. */
-  readonly loadHls?: () => Promise<HlsClass>;
+  readonly loadHls?: () => Promise<HlsLibrary>;
   /** Where a new element waits until the playback layer moves it; an off-screen holder by default. */
   readonly holder?: () => HTMLElement;
   /** How often the position is read while playing, in ms (at most 250). */
@@ -39,7 +50,11 @@ export interface HlsVideoEngineOptions {
 /** Buffer limits (seconds) while a player only warms up for its first frame. */
 const warmUpBufferSeconds = 4;
 
-const defaultLoadHls = (): Promise<HlsClass> => import('hls.js').then((m) => m.default);
+// The worker is hls.js's own build of it, shipped as a file of the app (the page's policy allows
+// workers of its own origin); only the transmuxing runs there: every byte is still fetched on the
+// page, through the loader and the in-page loopback.
+const defaultLoadHls = (): Promise<HlsLibrary> =>
+  import('hls.js').then((m) => ({ Hls: m.default, workerUrl: hlsWorkerUrl }));
 
 let sharedHolder: HTMLElement | null = null;
 
@@ -81,7 +96,7 @@ export function parkVideoElement(element: HTMLVideoElement): void {
  * driven by one hls.js instance whose loader reaches the in-page loopback proxy.
  */
 export class HlsVideoEngine implements VideoEngine {
-  private hls: Promise<{ Hls: HlsClass; loader: HlsLoaderClass }> | null = null;
+  private hls: Promise<LoadedHls> | null = null;
 
   constructor(private readonly options: HlsVideoEngineOptions) {}
 
@@ -97,12 +112,16 @@ export class HlsVideoEngine implements VideoEngine {
     );
   }
 
-  private library(): Promise<{ Hls: HlsClass; loader: HlsLoaderClass }> {
+  private library(): Promise<LoadedHls> {
     if (this.hls === null) {
-      const loading = (this.options.loadHls ?? defaultLoadHls)().then((Hls) => ({
-        Hls,
-        loader: createLoopbackHlsLoader(this.options.registry, Hls.DefaultConfig.loader),
-      }));
+      const loading = (this.options.loadHls ?? defaultLoadHls)().then(({ Hls, workerUrl }) => {
+        const worker = workerUrl === undefined ? undefined : new CheckedWorkerScript(workerUrl);
+        return {
+          Hls,
+          workerPath: () => worker?.path(),
+          loader: createLoopbackHlsLoader(this.options.registry, Hls.DefaultConfig.loader),
+        };
+      });
       // A failed load is tried again at the next open.
       loading.catch(() => {
         if (this.hls === loading) this.hls = null;
@@ -111,6 +130,53 @@ export class HlsVideoEngine implements VideoEngine {
     }
     return this.hls;
   }
+}
+
+interface LoadedHls {
+  readonly Hls: HlsClass;
+  readonly loader: HlsLoaderClass;
+  /** The worker script to hand a new hls.js instance, once it is known to load; else none. */
+  readonly workerPath: () => string | undefined;
+}
+
+/**
+ * The worker's script, handed to hls.js only once a fetch of it has succeeded (the worker then
+ * takes it from the browser's cache). hls.js does not recover from a worker whose script fails
+ * to load (a page left open across a release that removed its files, a link that dropped): the
+ * first segment is never transmuxed and the open stalls. Until then players transmux on the page;
+ * a failed check is made again at the next open.
+ */
+class CheckedWorkerScript {
+  private state: 'unchecked' | 'checking' | 'loads' = 'unchecked';
+
+  constructor(private readonly url: string) {
+    this.check();
+  }
+
+  path(): string | undefined {
+    if (this.state === 'loads') return this.url;
+    this.check();
+    return undefined;
+  }
+
+  private check(): void {
+    if (this.state !== 'unchecked') return;
+    this.state = 'checking';
+    fetch(this.url)
+      .then(async (response) => {
+        // The whole body, so that the cached copy is complete.
+        if (response.ok) await response.arrayBuffer();
+        this.state = response.ok ? 'loads' : 'unchecked';
+      })
+      .catch(() => {
+        this.state = 'unchecked';
+      });
+  }
+}
+
+/** Transmuxing in the worker when there is one; on the page otherwise. */
+function workerConfig(path: string | undefined): Pick<HlsConfig, 'enableWorker' | 'workerPath'> {
+  return path === undefined ? { enableWorker: false, workerPath: null } : { enableWorker: true, workerPath: path };
 }
 
 interface PendingOpen {
@@ -145,7 +211,7 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
   private readonly pollMs: number;
 
   constructor(
-    private readonly library: () => Promise<{ Hls: HlsClass; loader: HlsLoaderClass }>,
+    private readonly library: () => Promise<LoadedHls>,
     private readonly options: HlsVideoEngineOptions,
   ) {
     super();
@@ -156,7 +222,7 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
     this.check();
     const openNumber = ++this.openCount;
     this.wantsPlay = options.play;
-    const { Hls, loader } = await this.library();
+    const { Hls, loader, workerPath } = await this.library();
     this.check();
     if (openNumber !== this.openCount) throw new VideoEngineError(VideoEngineErrorText.openReplaced);
     // This Chromium also claims native HLS; only hls.js goes through the loopback loader.
@@ -178,6 +244,7 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
     let starting: Promise<void> = Promise.resolve();
     const config: Partial<HlsConfig> = {
       loader,
+      ...workerConfig(workerPath()),
       startPosition: options.startPositionMs === undefined ? -1 : this.startSeconds,
       // The first segment loads as soon as its playlist is read, not at the loader's next tick
       // after the element's media source opens (up to 100 ms later).
