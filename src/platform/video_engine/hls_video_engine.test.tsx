@@ -8,7 +8,13 @@ import type { VideoEnginePlayer } from './video_engine';
 
 /** A stand-in for hls.js: it attaches to the element and lets the test say when media arrived. */
 class StandInHls {
-  static readonly Events = { MEDIA_ATTACHED: 'attached', MANIFEST_PARSED: 'parsed', ERROR: 'error' };
+  static readonly Events = {
+    MEDIA_ATTACHED: 'attached',
+    MANIFEST_PARSED: 'parsed',
+    ERROR: 'error',
+    FRAG_BUFFERED: 'fragBuffered',
+    BUFFER_FLUSHING: 'bufferFlushing',
+  };
   static readonly DefaultConfig = { loader: class {}, maxBufferLength: 30, maxMaxBufferLength: 600 };
   static readonly instances: StandInHls[] = [];
   static isSupported = () => true;
@@ -27,8 +33,22 @@ class StandInHls {
   attachMedia(media: HTMLVideoElement) {
     this.media = media;
   }
+  /** What the player asked of it beyond the open: loads stopped and started, flushes. */
+  readonly calls: unknown[][] = [];
   loadSource() {}
   destroy() {}
+  stopLoad() {
+    this.calls.push(['stopLoad']);
+  }
+  startLoad(position: number) {
+    this.calls.push(['startLoad', position]);
+  }
+  trigger(event: string, data: unknown) {
+    this.calls.push([event, data]);
+  }
+  emit(event: string) {
+    for (const handler of this.handlers.get(event) ?? []) handler();
+  }
   /** Attached and the playlist read: the open settles. */
   arrive() {
     for (const event of ['attached', 'parsed'])
@@ -130,7 +150,8 @@ describe('the browser video engine: the transmuxing worker', () => {
     try {
       const video = new HlsVideoEngine({
         registry: new InPageLoopbackRegistry(new SeededRandomSource(1)),
-        loadHls: () => Promise.resolve({ Hls: StandInHls as unknown as typeof Hls, workerUrl: '/assets/w.js' }),
+        loadHls: () =>
+          Promise.resolve({ Hls: StandInHls as unknown as typeof Hls, workerUrl: '/assets/w.js' }),
       });
       const player = video.createPlayer();
       const openOnce = async () => {
@@ -152,5 +173,53 @@ describe('the browser video engine: the transmuxing worker', () => {
     } finally {
       fetchSpy.mockRestore();
     }
+  });
+});
+
+describe('the browser video engine: its buffers', () => {
+  /** An element standing at `at` s with media buffered to `end` s of a clip of `duration` s. */
+  function standAt(
+    video: HTMLVideoElement,
+    state: { at: number; end: number; duration: number; paused: boolean },
+  ) {
+    const ranges = { length: 1, start: () => 0, end: () => state.end };
+    Object.defineProperty(video, 'buffered', { configurable: true, get: () => ranges });
+    Object.defineProperty(video, 'currentTime', { configurable: true, get: () => state.at, set: () => {} });
+    Object.defineProperty(video, 'duration', { configurable: true, get: () => state.duration });
+    Object.defineProperty(video, 'paused', { configurable: true, get: () => state.paused });
+  }
+
+  it('holds 20 s ahead on screen and a short start off it, and stops loading while it stands full', async () => {
+    const player = engine(Promise.resolve(StandInHls)).createPlayer();
+    const open = player.open('http://localhost:1/a.m3u8', { play: false });
+    await expect.poll(() => StandInHls.instances.length).toBe(1);
+    const hls = StandInHls.instances[0]!;
+    hls.arrive();
+    await open;
+    expect(hls.config).toMatchObject({ maxBufferLength: 20, maxMaxBufferLength: 20 });
+    const state = { at: 10, end: 25, duration: 60, paused: true };
+    standAt(player.surface.element!, state);
+
+    // Paused, short of its limit: it goes on loading; full: it stops, and a play starts it again.
+    hls.emit('fragBuffered');
+    expect(hls.calls).toEqual([]);
+    state.end = 29.8;
+    hls.emit('fragBuffered');
+    expect(hls.calls).toEqual([['stopLoad']]);
+    await player.play();
+    expect(hls.calls.at(-1)).toEqual(['startLoad', 10]);
+
+    // Kept off screen: a short start, the rest let go; back on screen, the full limit again.
+    // (A pause of a full player stops its loading at once.)
+    await player.pause();
+    expect(hls.calls.at(-1)).toEqual(['stopLoad']);
+    player.setWarmUp(true);
+    await expect
+      .poll(() => hls.calls.at(-1))
+      .toEqual(['bufferFlushing', { startOffset: 14, endOffset: Number.POSITIVE_INFINITY, type: null }]);
+    expect(hls.config).toMatchObject({ maxBufferLength: 4, maxMaxBufferLength: 4 });
+    player.setWarmUp(false);
+    await expect.poll(() => hls.config.maxBufferLength).toBe(20);
+    await player.dispose();
   });
 });

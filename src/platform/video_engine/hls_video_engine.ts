@@ -47,8 +47,14 @@ export interface HlsVideoEngineOptions {
   readonly positionPollMs?: number;
 }
 
-/** Buffer limits (seconds) while a player only warms up for its first frame. */
-const warmUpBufferSeconds = 4;
+/**
+ * Forward buffer limits (seconds). A player on screen holds 20 s ahead: it rides out a link that
+ * drops for that long, and a swipe away wastes at most that much (hls.js's own limit grows with
+ * the rendition's bitrate to whole episodes). A player that warms up for its first frame, or is
+ * kept paused off screen, holds what its first frame and a short start need.
+ */
+export const forwardBufferSeconds = 20;
+export const warmUpBufferSeconds = 4;
 
 // The worker is hls.js's own build of it, shipped as a file of the app (the page's policy allows
 // workers of its own origin); only the transmuxing runs there: every byte is still fetched on the
@@ -176,7 +182,9 @@ class CheckedWorkerScript {
 
 /** Transmuxing in the worker when there is one; on the page otherwise. */
 function workerConfig(path: string | undefined): Pick<HlsConfig, 'enableWorker' | 'workerPath'> {
-  return path === undefined ? { enableWorker: false, workerPath: null } : { enableWorker: true, workerPath: path };
+  return path === undefined
+    ? { enableWorker: false, workerPath: null }
+    : { enableWorker: true, workerPath: path };
 }
 
 interface PendingOpen {
@@ -208,6 +216,8 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
   private isCompleted = false;
   private framePresented = false;
   private poll: ReturnType<typeof setInterval> | null = null;
+  /** hls.js stopped loading: a paused player whose buffer is full (its timers stop with it). */
+  private loadStopped = false;
   private readonly pollMs: number;
 
   constructor(
@@ -249,7 +259,7 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
       // The first segment loads as soon as its playlist is read, not at the loader's next tick
       // after the element's media source opens (up to 100 ms later).
       startFragPrefetch: true,
-      ...this.bufferLimits(Hls),
+      ...this.bufferLimits(),
     };
     const hls = new Hls(config);
     this.hls = hls;
@@ -271,6 +281,7 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
         parsed = true;
         settle();
       });
+      hls.on(Hls.Events.FRAG_BUFFERED, () => this.stopLoadingWhenFull(hls, video));
       hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
         if (!data.fatal || this.hls !== hls) return;
         this.fail(hlsFatalErrorText(data.type, data.details, responseStatus(data)));
@@ -288,6 +299,7 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
     this.wantsPlay = true;
     const video = this.video;
     if (video === null) return;
+    this.resumeLoading(video);
     await this.start(video);
   }
 
@@ -307,6 +319,7 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
     if (video === null) return;
     this.advanced = true;
     video.currentTime = Math.max(0, positionMs) / 1000;
+    this.resumeLoading(video);
     this.position.add(Math.round(video.currentTime * 1000));
   }
 
@@ -327,7 +340,18 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
     const hls = this.hls;
     if (hls === null) return;
     void this.library().then(({ Hls }) => {
-      if (this.hls === hls) Object.assign(hls.config, this.bufferLimits(Hls));
+      if (this.hls !== hls) return;
+      Object.assign(hls.config, this.bufferLimits());
+      const video = this.video;
+      if (video === null) return;
+      if (warmUp) {
+        // Off screen it keeps a short start; the rest of what it held is let go.
+        hls.trigger(Hls.Events.BUFFER_FLUSHING, {
+          startOffset: video.currentTime + warmUpBufferSeconds,
+          endOffset: Number.POSITIVE_INFINITY,
+          type: null,
+        });
+      } else this.resumeLoading(video);
     });
   }
 
@@ -354,12 +378,32 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
     if (this.disposed) throw new PlayerDisposedError();
   }
 
-  private bufferLimits(Hls: HlsClass): Pick<HlsConfig, 'maxBufferLength' | 'maxMaxBufferLength'> {
-    if (this.warmUp) return { maxBufferLength: warmUpBufferSeconds, maxMaxBufferLength: warmUpBufferSeconds };
-    return {
-      maxBufferLength: Hls.DefaultConfig.maxBufferLength,
-      maxMaxBufferLength: Hls.DefaultConfig.maxMaxBufferLength,
-    };
+  private bufferLimits(): Pick<HlsConfig, 'maxBufferLength' | 'maxMaxBufferLength'> {
+    const seconds = this.warmUp ? warmUpBufferSeconds : forwardBufferSeconds;
+    return { maxBufferLength: seconds, maxMaxBufferLength: seconds };
+  }
+
+  /**
+   * A paused player whose buffer holds what its limit allows stops loading: hls.js's timers run
+   * ten times a second per player as long as it loads, for nothing while it stands still.
+   */
+  private stopLoadingWhenFull(hls: Hls, video: HTMLVideoElement): void {
+    if (this.hls !== hls || this.wantsPlay || this.loadStopped || !video.paused) return;
+    const ahead = bufferedAhead(video);
+    const end = Number.isFinite(video.duration) ? video.duration : Number.POSITIVE_INFINITY;
+    const limit = Math.min(this.bufferLimits().maxBufferLength, end - video.currentTime);
+    // hls.js asks for the next segment while it holds less than its limit.
+    if (ahead < limit - 0.5) return;
+    this.loadStopped = true;
+    hls.stopLoad();
+  }
+
+  /** Loading again from where the element stands: it plays, seeks or is back on screen. */
+  private resumeLoading(video: HTMLVideoElement): void {
+    const hls = this.hls;
+    if (!this.loadStopped || hls === null) return;
+    this.loadStopped = false;
+    hls.startLoad(video.currentTime);
   }
 
   /**
@@ -419,6 +463,7 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
 
   private detachEngine(): void {
     this.stopPoll();
+    this.loadStopped = false;
     const hls = this.hls;
     this.hls = null;
     hls?.destroy();
@@ -466,7 +511,10 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
     on('resize', () => {
       if (this.loaded) this.reportWidth(video);
     });
-    on('timeupdate', () => this.reportPosition(video));
+    // While it plays the poll reports; the element's own reports (every 250 ms) would double them.
+    on('timeupdate', () => {
+      if (this.poll === null) this.reportPosition(video);
+    });
     on('playing', () => {
       this.buffering.add(false);
       this.playingEvents.add(true);
@@ -474,7 +522,10 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
     });
     on('pause', () => {
       this.stopPoll();
+      this.reportPosition(video);
       this.playingEvents.add(false);
+      const hls = this.hls;
+      if (hls !== null) this.stopLoadingWhenFull(hls, video);
     });
     on('ended', () => {
       this.stopPoll();
@@ -517,15 +568,8 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
   private reportBuffered(video: HTMLVideoElement): void {
     const ranges = video.buffered;
     if (ranges.length === 0) return;
-    const at = video.currentTime;
-    let end = ranges.end(ranges.length - 1);
-    for (let i = 0; i < ranges.length; i += 1) {
-      if (ranges.start(i) <= at + 0.1 && at <= ranges.end(i)) {
-        end = ranges.end(i);
-        break;
-      }
-    }
-    this.buffered.add(Math.round(end * 1000));
+    const around = bufferedRangeEnd(video);
+    this.buffered.add(Math.round((around ?? ranges.end(ranges.length - 1)) * 1000));
   }
 
   /**
@@ -556,4 +600,20 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
     if (this.poll !== null) clearInterval(this.poll);
     this.poll = null;
   }
+}
+
+/** The end of the buffered range the element stands in (seconds), or undefined. */
+function bufferedRangeEnd(video: HTMLVideoElement): number | undefined {
+  const ranges = video.buffered;
+  const at = video.currentTime;
+  for (let i = 0; i < ranges.length; i += 1) {
+    if (ranges.start(i) <= at + 0.1 && at <= ranges.end(i)) return ranges.end(i);
+  }
+  return undefined;
+}
+
+/** Seconds of media buffered ahead of the element's position. */
+function bufferedAhead(video: HTMLVideoElement): number {
+  const end = bufferedRangeEnd(video);
+  return end === undefined ? 0 : end - video.currentTime;
 }

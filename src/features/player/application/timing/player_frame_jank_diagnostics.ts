@@ -125,7 +125,9 @@ export const playerFrameJankDiagnosticsEnabledProvider = provider(() => !AppConf
 });
 
 /** A page's frame diagnostics, counting its entry to the first frame; none where they are off. */
-export function startPlayerFrameJankDiagnostics(container: Container): PlayerFrameJankDiagnostics | undefined {
+export function startPlayerFrameJankDiagnostics(
+  container: Container,
+): PlayerFrameJankDiagnostics | undefined {
   if (!container.read(playerFrameJankDiagnosticsEnabledProvider)) return undefined;
   const diagnostics = new PlayerFrameJankDiagnostics(container.read(frameSchedulerProvider));
   diagnostics.markPhase(PlayerFrameJankPhase.entryToFirstFrame);
