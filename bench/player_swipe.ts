@@ -14,10 +14,14 @@
 // session waited), preloaded (not warmed, but a session was opening or its media was preloaded)
 // or cold. Then more swipes, to 200, for the JS heap after a forced collection at 20 and at 200
 // swipes, and the largest number of live <video> elements seen during the run; the first of them
-// are looked at in steady play, for the frames held there as against those held after a settle.
+// are looked at in steady play, for the frames held there as against those held after a settle,
+// and the stalls of the episode on screen over the whole run are counted. Last, on a production
+// build, what watching costs the page's main thread and the forward buffers held
+// (bench/watching_cost.ts).
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { newPhoneContext, withBuiltAppInChromium } from './built_app_in_chromium';
 import { median, quantile, rotated, spread } from './bench_stats';
+import { measureWatchingCost } from './watching_cost';
 
 const rounds = 10;
 const modes = ['rested', 'quick', 'double', 'back', 'slowBack'] as const;
@@ -83,7 +87,7 @@ const surfaceVideo = `[...document.querySelectorAll('[data-testid="player_video_
  * the lines the app prints.
  */
 const installProbe = `(() => {
-  const probe = { maxVideos: 0, releaseAt: undefined, before: null, lines: [] };
+  const probe = { maxVideos: 0, releaseAt: undefined, before: null, lines: [], stalls: 0 };
   window.__swipeProbe = probe;
   // The trace is kept in the page and read between swipes: printed to the console, every line
   // would cross to the benchmark at once and cost the page time that no user's build spends.
@@ -94,6 +98,13 @@ const installProbe = `(() => {
   };
   requestAnimationFrame(count);
   window.addEventListener('pointerup', (event) => { probe.releaseAt = event.timeStamp; }, { capture: true });
+  // A stall: the episode on screen waits for media after its picture has moved, not at a seek.
+  document.addEventListener('waiting', (event) => {
+    const video = event.target;
+    const box = video.getBoundingClientRect();
+    const onScreen = box.top <= innerHeight / 2 && box.bottom > innerHeight / 2;
+    if (onScreen && !video.seeking && !video.paused && video.currentTime > 0.1 && !video.ended) probe.stalls += 1;
+  }, { capture: true });
   // A change of what a video lets be heard is seen in the call that makes it: its media event
   // comes a task later, often after the next frame has been drawn.
   const media = HTMLMediaElement.prototype;
@@ -382,6 +393,14 @@ export async function runPlayerSwipeBench(): Promise<void> {
     if (previousEnv === undefined) delete process.env.VITE_APP_ENV;
     else process.env.VITE_APP_ENV = previousEnv;
   }
+  // What watching costs is measured on the build users get, which prints nothing.
+  const stagingEnv = process.env.VITE_APP_ENV;
+  delete process.env.VITE_APP_ENV;
+  try {
+    await withBuiltAppInChromium('watching cost', measureWatchingCost, { sound: true });
+  } finally {
+    if (stagingEnv !== undefined) process.env.VITE_APP_ENV = stagingEnv;
+  }
 }
 
 async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
@@ -503,6 +522,7 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
   await drainTrace();
   const heapAt200 = await heapAfterCollectionMb(cdp);
   const maxVideos = await page.evaluate<number>('window.__swipeProbe.maxVideos');
+  const stalls = await page.evaluate<number>('window.__swipeProbe.stalls');
   await context.close();
 
   console.log(
@@ -560,6 +580,7 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
     );
   }
   console.log(`  live <video> elements: at most ${maxVideos} at once`);
+  console.log(`  rebuffering: ${stalls} stalls of the episode on screen over ${swipes} swipes`);
   console.log(`swipes to the current address: ${toCurrent}`);
 }
 
