@@ -118,8 +118,11 @@ describe('PlayerFeedController load', () => {
   it('a second For You load while the first is loading does not fetch; a forced one does and wins', async () => {
     const { controller, repository } = setup();
     void controller.load(PlayerFeedConfig.forYou);
-    void controller.load(PlayerFeedConfig.forYou);
+    let joinedSaw: readonly string[] | undefined;
+    void controller.load(PlayerFeedConfig.forYou).then(() => (joinedSaw = idsOf(controller)));
     expect(repository.calls).toEqual(['page 1']);
+    await settle();
+    expect(joinedSaw).toBeUndefined();
 
     void controller.load(PlayerFeedConfig.forYou, { forceRefresh: true });
     expect(repository.calls).toEqual(['page 1', 'page 1']);
@@ -127,6 +130,8 @@ describe('PlayerFeedController load', () => {
     expect(controller.state).toMatchObject({ isLoading: true, items: [] });
     await repository.answer('page 1', page(['3'], 1, false));
     expect(idsOf(controller)).toEqual(['3']);
+    // The load that found the first running ends with the load that won, never on an empty list.
+    expect(joinedSaw).toEqual(['3']);
     expect(controller.state).toMatchObject({ isLoading: false, hasMore: false, nextPage: 2 });
 
     // Loaded without an error: asked again, nothing is fetched.

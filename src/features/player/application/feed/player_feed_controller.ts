@@ -114,6 +114,8 @@ function missingDramaError(): ApiException {
  */
 export class PlayerFeedController extends Notifier<PlayerFeedState> {
   private loadGeneration = 0;
+  /** The load or reload under way, the latest started; a load that finds it running waits for it. */
+  private running: Promise<unknown> | undefined;
 
   constructor(
     readonly sessionKey: string,
@@ -129,15 +131,25 @@ export class PlayerFeedController extends Notifier<PlayerFeedState> {
   ): Promise<void> {
     const { forceRefresh = false, preserveVisibleItems = false } = options;
     const before = this.state;
-    // A For You feed already loading or loaded (the shell's early load, say) is not fetched again.
+    // A For You feed already loading or loaded (the shell's early load, say) is not fetched again;
+    // one still loading is waited for, so that the caller reads its items, not an empty list.
     if (
       !forceRefresh &&
       config.mode === PlayerFeedMode.forYou &&
       before.config?.equals(config) === true &&
       (before.isLoading || (before.items.length > 0 && before.error === undefined))
     ) {
+      if (before.isLoading) await this.whenSettled();
       return;
     }
+    await this.track(this.fetchAndApply(config, before, preserveVisibleItems));
+  }
+
+  private async fetchAndApply(
+    config: PlayerFeedConfig,
+    before: PlayerFeedState,
+    preserveVisibleItems: boolean,
+  ): Promise<void> {
     const generation = ++this.loadGeneration;
     const keep = preserveVisibleItems && before.config?.mode === config.mode && before.items.length > 0;
     this.state = before.copyWith({
@@ -171,6 +183,26 @@ export class PlayerFeedController extends Notifier<PlayerFeedState> {
         items: keep ? before.items : [],
         currentIndex: keep ? before.currentIndex : 0,
       });
+    }
+  }
+
+  /** Runs `work` as the load under way until it ends (or a newer one starts). */
+  private async track<T>(work: Promise<T>): Promise<T> {
+    this.running = work;
+    try {
+      return await work;
+    } finally {
+      if (this.running === work) this.running = undefined;
+    }
+  }
+
+  /** Until no load is under way: the one running, then any started while it ran. */
+  private async whenSettled(): Promise<void> {
+    for (let run = this.running; run !== undefined; run = this.running) {
+      await run.then(
+        () => undefined,
+        () => undefined,
+      );
     }
   }
 
@@ -309,7 +341,7 @@ export class PlayerFeedController extends Notifier<PlayerFeedState> {
     const generation = ++this.loadGeneration;
     this.state = before.copyWith({ isLoading: true, clearError: true });
     try {
-      const items = await this.repository().listSingleDramaFeed(dramaId);
+      const items = await this.track(this.repository().listSingleDramaFeed(dramaId));
       if (generation !== this.loadGeneration) return this.state.currentItem;
       this.state = this.state.copyWith({
         config: PlayerFeedConfig.singleDrama({ dramaId, episodeId }),
