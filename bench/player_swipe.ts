@@ -280,16 +280,72 @@ const steadyHeldWindows = (windows: number) => `new Promise((resolve) => {
   video.requestVideoFrameCallback(onFrame);
 })`;
 
-/** The page's JS heap after a forced collection, in MB. */
-async function heapAfterCollectionMb(cdp: CDPSession): Promise<number> {
+/** The page's JS heap after a forced collection, and of it V8's code (compiled and its data), in MB. */
+interface Heap {
+  readonly usedMb: number;
+  readonly codeMb: number;
+}
+
+async function heapAfterCollection(cdp: CDPSession): Promise<Heap> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / (1024 * 1024);
+  return { usedMb: usedSize / (1024 * 1024), codeMb: (await codeBytes(cdp)) / (1024 * 1024) };
+}
+
+/**
+ * The bytes of V8's code in a heap snapshot: bytecode and, above all, what its compilers make of
+ * the functions that run often; it grows as more of them do, whatever the app keeps.
+ */
+async function codeBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const code = snapshot.snapshot.meta.node_types[0].indexOf('code');
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length)
+    if (snapshot.nodes[i + type] === code) bytes += snapshot.nodes[i + size]!;
+  return bytes;
 }
 
 async function surfaceTime(page: Page): Promise<number> {
   return page.evaluate<number>(`(${surfaceVideo})?.currentTime ?? 0`);
+}
+
+/**
+ * Back to For You when an episode that ended there opened its drama's own player (as the end of a
+ * For You episode does, a swipe back having resumed one near its end): the swipes are For You's.
+ * True when it went back.
+ */
+let returnsToForYou = 0;
+
+async function backToForYou(page: Page): Promise<boolean> {
+  if (new URL(page.url()).pathname === '/for-you') return false;
+  returnsToForYou += 1;
+  await page.evaluate(() => history.back());
+  // Leaving a drama's player may offer its exit recommendation first: the user leaves.
+  const exit = page.locator('[data-testid="player_exit_recommendation_exit_button"]');
+  const left = page.waitForURL((url) => url.pathname === '/for-you', { timeout: 10_000 });
+  const leave = exit
+    .waitFor({ timeout: 10_000 })
+    .then(() => exit.click())
+    .catch(() => undefined);
+  await Promise.race([left, leave]);
+  await left;
+  const start = performance.now();
+  while ((await surfaceTime(page)) < 0.3 && performance.now() - start < 5_000) await page.waitForTimeout(100);
+  return true;
 }
 
 /** A drag of 30 % of the screen, upward (to the next page) or downward, released at once. */
@@ -409,6 +465,7 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
   await context.addInitScript({ content: installProbe });
   const page = await context.newPage();
   const lines: string[] = [];
+  returnsToForYou = 0;
   const drainTrace = async () => {
     lines.push(...(await page.evaluate<string[]>('window.__swipeProbe.lines.splice(0)')));
   };
@@ -432,17 +489,18 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
   let toCurrent = 0;
   let lookedOnMs = 0;
   let swipes = 0;
-  let heapAt20: number | undefined;
+  let heapAt20: Heap | undefined;
   const counted = async () => {
     swipes += 1;
     if (swipes === heapEarlySwipes) {
       await drainTrace();
-      heapAt20 = await heapAfterCollectionMb(cdp);
+      heapAt20 = await heapAfterCollection(cdp);
     }
   };
   for (let round = 0; round < rounds; round += 1) {
     for (const mode of rotated(modes, round)) {
       // The wait counts from the picture moving, as the measurement looks on past it.
+      if (await backToForYou(page)) lookedOnMs = 0;
       await page.waitForTimeout(Math.max(0, (mode === 'rested' ? restedWaitMs : quickWaitMs) - lookedOnMs));
       lookedOnMs = 0;
       const back = mode === 'back' || mode === 'slowBack';
@@ -504,6 +562,7 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
   let direction: 'up' | 'down' = 'up';
   const steady: SteadyWindow[] = [];
   for (let tries = 0; steady.length < steadySwipes * steadyWindows && tries < 3 * steadySwipes; tries++) {
+    await backToForYou(page);
     const before = await pagerPage(page);
     await swipe(cdp, direction);
     await page.waitForTimeout(steadyAfterMs);
@@ -512,6 +571,7 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
     else steady.push(...(await page.evaluate<SteadyWindow[]>(steadyHeldWindows(steadyWindows))));
   }
   while (swipes < heapLateSwipes) {
+    await backToForYou(page);
     const before = await pagerPage(page);
     await swipe(cdp, direction);
     await page.waitForTimeout(heapSwipeGapMs);
@@ -520,7 +580,7 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
     if ((await pagerPage(page)) === before) direction = direction === 'up' ? 'down' : 'up';
   }
   await drainTrace();
-  const heapAt200 = await heapAfterCollectionMb(cdp);
+  const heapAt200 = await heapAfterCollection(cdp);
   const maxVideos = await page.evaluate<number>('window.__swipeProbe.maxVideos');
   const stalls = await page.evaluate<number>('window.__swipeProbe.stalls');
   await context.close();
@@ -535,7 +595,11 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
   printMoving(`swipe back, CPU ${slowCpuRate}× slower`, slowBack);
   printSoundAndFrames(byClass.get('window hit') ?? [], [...byClass.values()].flat(), steady);
   console.log(
-    `heap after ${heapEarlySwipes} / ${heapLateSwipes} swipes: ${mb(heapAt20)} MB / ${mb(heapAt200)} MB`,
+    `heap after ${heapEarlySwipes} / ${heapLateSwipes} swipes: ${mb(heapAt20?.usedMb)} MB / ${mb(heapAt200.usedMb)} MB` +
+      (heapAt20 === undefined
+        ? ''
+        : ` (V8's code ${mb(heapAt20.codeMb)} / ${mb(heapAt200.codeMb)} MB, the rest ` +
+          `${mb(heapAt20.usedMb - heapAt20.codeMb)} / ${mb(heapAt200.usedMb - heapAt200.codeMb)} MB)`),
   );
   for (const name of ['window hit', 'preloaded', 'cold'] as const) {
     const values = byClass.get(name) ?? [];
@@ -581,6 +645,8 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
   }
   console.log(`  live <video> elements: at most ${maxVideos} at once`);
   console.log(`  rebuffering: ${stalls} stalls of the episode on screen over ${swipes} swipes`);
+  if (returnsToForYou > 0)
+    console.log(`  back to For You ${returnsToForYou} times, after an episode's end had opened its drama`);
   console.log(`swipes to the current address: ${toCurrent}`);
 }
 
