@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { releaseKeysRefusal } from './scripts/release_keys';
-import { retryingDynamicImports } from './scripts/retrying_imports';
+import { releaseKeysRefusal } from './scripts/release_keys.ts';
+import { retryingDynamicImports } from './scripts/retrying_imports.ts';
 
 /** The largest a chunk may be, minified. */
 const chunkLimitKb = 500;

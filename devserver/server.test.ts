@@ -2,8 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { createApiApp, createDevContext, startDevServer } from './server';
+import { request as httpRequest } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createApiApp, createDevContext, startDevServer, type DevServer } from './server';
 
 const root = mkdtempSync(join(tmpdir(), 'devserver-test-'));
 const distDir = join(root, 'dist');
@@ -47,27 +48,76 @@ describe('serving the built app', () => {
 });
 
 describe('the dev switches', () => {
-  const app = createApiApp(createDevContext(seedDir));
-  const reset = (headers: Record<string, string>) =>
-    app.request('http://127.0.0.1:8080/__dev/reset', { method: 'POST', headers });
+  let server: DevServer;
+  let appHost: string;
+  beforeAll(async () => {
+    server = await startDevServer({ apiPort: 0, webPort: 0, seedDir });
+    appHost = new URL(server.apiUrl).host;
+  });
+  afterAll(() => server.close());
+
+  /** A raw request, so that the Host header is what a browser on another name would send. */
+  const send = (path: string, method: string, headers: Record<string, string>) =>
+    new Promise<{ status: number; allowOrigin: string | undefined }>((resolve, reject) => {
+      const url = new URL(path, server.apiUrl);
+      const req = httpRequest(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method,
+          headers: { host: appHost, ...headers },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              allowOrigin: res.headers['access-control-allow-origin'] as string | undefined,
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
 
   it.each([
     { who: 'no Origin (a test or a script)', headers: {} as Record<string, string>, status: 200 },
-    { who: "the app's own origin", headers: { Origin: 'http://127.0.0.1:8080' }, status: 200 },
-    { who: 'another site', headers: { Origin: 'https://evil.example' }, status: 403 },
-    { who: 'another port of this host', headers: { Origin: 'http://127.0.0.1:8081' }, status: 403 },
-    { who: 'an opaque origin', headers: { Origin: 'null' }, status: 403 },
+    { who: "the app's own origin", headers: { origin: 'APP' }, status: 200 },
+    { who: 'another site', headers: { origin: 'https://evil.example' }, status: 403 },
+    { who: 'another port of this host', headers: { origin: 'http://127.0.0.1:1' }, status: 403 },
+    { who: 'an opaque origin', headers: { origin: 'null' }, status: 403 },
+    // A name the visited site rebinds to this machine: its Host and Origin agree with each other.
+    {
+      who: 'a rebound name (Host and Origin its own)',
+      headers: { host: 'rebind.example:PORT', origin: 'http://rebind.example:PORT' },
+      status: 403,
+    },
+    { who: "a rebound name's plain GET (no Origin)", headers: { host: 'rebind.example:PORT' }, status: 403 },
   ])('answer $who with $status', async ({ headers, status }) => {
-    expect((await reset(headers)).status).toBe(status);
+    const port = new URL(server.apiUrl).port;
+    const filled = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, v === 'APP' ? server.apiUrl : v.replace('PORT', port)]),
+    );
+    expect((await send('/__dev/reset', 'POST', filled)).status).toBe(status);
   });
 
   it("refuse another site's preflight, and answer it no CORS grant", async () => {
-    const res = await app.request('http://127.0.0.1:8080/__dev/faults', {
-      method: 'OPTIONS',
-      headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'POST' },
+    const res = await send('/__dev/faults', 'OPTIONS', {
+      origin: 'https://evil.example',
+      'access-control-request-method': 'POST',
     });
     expect(res.status).toBe(403);
-    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect(res.allowOrigin).toBeUndefined();
+  });
+
+  it('answer only callers without an Origin while no app origin is configured', async () => {
+    const app = createApiApp(createDevContext(seedDir));
+    const reset = (headers: Record<string, string>) =>
+      app.request('http://127.0.0.1:8080/__dev/reset', { method: 'POST', headers });
+    expect((await reset({})).status).toBe(200);
+    expect((await reset({ Origin: 'http://127.0.0.1:8080' })).status).toBe(403);
   });
 });
 

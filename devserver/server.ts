@@ -45,7 +45,7 @@ export function createApiApp(ctx: DevContext, options: { distDir?: string } = {}
     '*',
     appSecurityHeaders(() => ({ webOrigin: ctx.webBaseUrl ? new URL(ctx.webBaseUrl).origin : undefined })),
   );
-  app.use('*', devSwitchOriginMiddleware);
+  app.use('*', devSwitchOriginMiddleware(() => ctx.appOrigin));
   app.use('*', corsMiddleware);
   app.use('*', faultMiddleware(ctx.faults));
   app.use('/api/*', jsonCompression());
@@ -158,8 +158,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   }
   const ctx = createDevContext(options.seedDir);
   const api = createApiApp(ctx, { distDir: options.distDir });
-  let appOrigin: string | undefined;
-  const web = createWebApp(options.webDir, { appOrigin: () => appOrigin });
+  const web = createWebApp(options.webDir, { appOrigin: () => ctx.appOrigin });
   const apiServer = createAdaptorServer({ fetch: api.fetch }) as Server;
   const webServer = createAdaptorServer({ fetch: web.fetch }) as Server;
   const close = async () => {
@@ -170,7 +169,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     const webPort = await listenWithFallback(webServer, options.webPort, host, fallback);
     const origin = (port: number) => `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
     ctx.webBaseUrl = `${origin(webPort)}/`;
-    appOrigin = origin(apiPort);
+    ctx.appOrigin = origin(apiPort);
     return { apiUrl: origin(apiPort), webUrl: ctx.webBaseUrl, ctx, close };
   } catch (err) {
     await close();

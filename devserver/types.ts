@@ -10,6 +10,8 @@ export interface DevContext {
   faults: FaultSwitch;
   /** The web-page origin's base address (with a trailing slash), once it listens. */
   webBaseUrl?: string;
+  /** The app's own origin (this API's, which serves the app), once it listens. */
+  appOrigin?: string;
 }
 
 /** A feature's routes: `devserver/routes/<feature>.ts` exports one and `routes/index.ts` lists it. */

@@ -166,6 +166,39 @@ export async function devPost(path: string, body?: unknown): Promise<void> {
   if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
 }
 
+/** The bearer token of the page's latest API request: the account it is signed in with. */
+export function followBearerToken(page: Page): () => string {
+  let token = '';
+  page.on('request', (request) => {
+    const auth = request.headers()['authorization'];
+    if (auth?.startsWith('Bearer ')) token = auth.slice(7);
+  });
+  return () => token;
+}
+
+/** What the dev back-end holds for the account of `token` (balances, membership, unlocks), after `change`. */
+export async function devViewer<T>(token: string, change: Record<string, unknown> = {}): Promise<T> {
+  const res = await fetch(`${apiUrl()}/__dev/player/viewer`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(change),
+  });
+  return ((await res.json()) as { data: T }).data;
+}
+
+/** Whether the player surface's video moves: its time now and 700 ms later. */
+export async function surfaceVideoPlays(page: Page): Promise<boolean> {
+  const time = () =>
+    page.evaluate(
+      () =>
+        document.querySelector<HTMLVideoElement>('[data-testid="player_video_surface"] video')?.currentTime ??
+        0,
+    );
+  const before = await time();
+  await page.waitForTimeout(700);
+  return (await time()) > before + 0.2;
+}
+
 /** Reseeds the dev back-end's state and clears its faults. */
 export const resetBackend = (): Promise<void> => devPost('/__dev/reset');
 

@@ -77,6 +77,8 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
         random: cryptoRandomSource,
         document,
         storage: localStorage,
+        // Absent outside a secure context: then each tab keeps its own.
+        locks: (navigator as Partial<Navigator>).locks,
         ...(options.billingReleaseUrl === undefined ? {} : { releaseUrl: options.billingReleaseUrl }),
       });
     }),

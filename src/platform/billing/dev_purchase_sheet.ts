@@ -2,6 +2,8 @@ import type { Clock } from '../clock/clock';
 import type { RandomSource } from '../random/random_source';
 import {
   FakeBillingClient,
+  memoryBillingLocks,
+  type FakeBillingLocks,
   type FakeBillingStorage,
   type FakeHeldPurchase,
   type FakePurchaseRequest,
@@ -133,6 +135,31 @@ export function localStorageBillingStorage(
   };
 }
 
+/**
+ * The dev store's locks across the tabs of one browser (the Web Locks API, which lets a tab's
+ * locks go when it closes), named under `prefix`; without the API, this tab's own.
+ */
+export function webBillingLocks(
+  locks: LockManager | undefined,
+  prefix = heldPurchasePrefix,
+): FakeBillingLocks {
+  if (locks === undefined) return memoryBillingLocks();
+  return {
+    tryHold: (name) =>
+      new Promise((resolve, reject) => {
+        locks
+          .request(`${prefix}${name}`, { ifAvailable: true }, (lock) => {
+            if (lock === null) {
+              resolve(undefined);
+              return undefined;
+            }
+            return new Promise<void>((release) => resolve(() => release()));
+          })
+          .catch(reject);
+      }),
+  };
+}
+
 export interface DevPurchaseSheetBillingOptions {
   readonly key: string;
   readonly packageName: string;
@@ -142,6 +169,8 @@ export interface DevPurchaseSheetBillingOptions {
   readonly storage: Storage;
   /** Where the store asks which held purchases its server released (`POST`, JSON). */
   readonly releaseUrl?: string;
+  /** The browser's lock manager, shared by the tabs over `storage`. */
+  readonly locks?: LockManager;
 }
 
 /**
@@ -175,6 +204,7 @@ export function createDevPurchaseSheetBillingClient(
     clock: options.clock,
     random: options.random,
     storage: localStorageBillingStorage(options.storage),
+    locks: webBillingLocks(options.locks),
     ...(options.releaseUrl === undefined
       ? {}
       : { releasedPurchases: devBackendReleasedPurchases(options.releaseUrl) }),

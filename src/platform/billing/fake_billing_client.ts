@@ -68,6 +68,38 @@ export interface FakeBillingStorage {
   remove(purchaseToken: string): void;
 }
 
+/**
+ * Names held for the length of a purchase by every store over one storage (the tabs of one
+ * browser, which share one store account): what a real store keeps on its own side.
+ */
+export interface FakeBillingLocks {
+  /** The release of the name, or none when a store over the same storage holds it now. */
+  tryHold(name: string): Promise<(() => void) | undefined>;
+}
+
+/** Held purchases in memory; stores given the same one share them, as the tabs of one browser. */
+export function memoryBillingStorage(): FakeBillingStorage {
+  const entries = new Map<string, FakeHeldPurchase>();
+  return {
+    load: () =>
+      [...entries.values()].map((p) => ({ ...p })).sort((a, b) => a.purchaseTimeMs - b.purchaseTimeMs),
+    put: (purchase) => entries.set(purchase.purchaseToken, { ...purchase }),
+    remove: (purchaseToken) => entries.delete(purchaseToken),
+  };
+}
+
+/** Locks within one JavaScript realm; stores given the same one share them. */
+export function memoryBillingLocks(): FakeBillingLocks {
+  const held = new Set<string>();
+  return {
+    tryHold(name) {
+      if (held.has(name)) return Promise.resolve(undefined);
+      held.add(name);
+      return Promise.resolve(() => held.delete(name));
+    },
+  };
+}
+
 export interface FakeConsumption {
   readonly productId: string;
   readonly purchaseToken: string;
@@ -91,6 +123,8 @@ export interface FakeBillingClientOptions {
    * a purchase and a restore; a failure keeps every purchase held.
    */
   readonly releasedPurchases?: (purchaseTokens: readonly string[]) => Promise<readonly string[]>;
+  /** Shared by the stores over `storage`; by default this store's own. */
+  readonly locks?: FakeBillingLocks;
 }
 
 interface Subscriber {
@@ -123,10 +157,12 @@ export class FakeBillingClient implements BillingClient {
   private readonly scripts: FakePurchaseScript[] = [];
   private readonly subscribers = new Set<Subscriber>();
   private readonly products: readonly FakeStoreProduct[];
+  private readonly locks: FakeBillingLocks;
   private held: FakeHeldPurchase[];
 
   constructor(private readonly options: FakeBillingClientOptions) {
     this.products = options.products ?? defaultFakeStoreProducts;
+    this.locks = options.locks ?? memoryBillingLocks();
     this.held = options.storage?.load() ?? [];
   }
 
@@ -223,18 +259,40 @@ export class FakeBillingClient implements BillingClient {
     return true;
   }
 
+  /**
+   * As a real store: a product it holds (not consumed, or a subscription) is refused as already
+   * owned, and so is a subscription while another purchase of it is under way for this store
+   * account, in any tab, until that one has ended (paid, pending, cancelled or failed).
+   */
   private async runPurchase(params: PurchaseParams, consumable: boolean, request: FakePurchaseRequest) {
     const productId = params.productDetails.id;
-    await this.dropReleased();
-    const owned = this.current().some((p) => p.productId === productId);
-    const script: FakePurchaseScript = owned
-      ? { kind: 'alreadyOwned' }
-      : (this.scripts.shift() ??
-        (await (this.options.decide?.(request) ?? Promise.resolve({ kind: 'approve' }))));
+    const isSubscription = this.products.some((p) => p.id === productId && p.kind === 'subscription');
+    const release = isSubscription ? await this.locks.tryHold(`purchase:${productId}`) : () => undefined;
+    let script: FakePurchaseScript;
+    try {
+      await this.dropReleased();
+      const owned = release === undefined || this.current().some((p) => p.productId === productId);
+      script = owned
+        ? { kind: 'alreadyOwned' }
+        : (this.scripts.shift() ??
+          (await (this.options.decide?.(request) ?? Promise.resolve({ kind: 'approve' }))));
+    } catch (error) {
+      release?.();
+      throw error;
+    }
     const later = (ms: number | undefined, action: () => void) => {
       if (ms === undefined || ms <= 0) action();
       else setTimeout(action, ms);
     };
+    /** The purchase's last answer: after it the product is free to buy again, or owned. */
+    const lastly = (ms: number | undefined, action: () => void) =>
+      later(ms, () => {
+        try {
+          action();
+        } finally {
+          release?.();
+        }
+      });
     const failure = (code: string, message: string): StorePurchaseRecord => ({
       productId,
       purchaseToken: '',
@@ -245,17 +303,17 @@ export class FakeBillingClient implements BillingClient {
     });
     switch (script.kind) {
       case 'approve':
-        later(script.afterMs, () =>
+        lastly(script.afterMs, () =>
           this.emitPurchaseUpdates([this.recordOf(this.hold(params, consumable), PurchaseStatus.purchased)]),
         );
         return;
       case 'restored':
-        later(script.afterMs, () =>
+        lastly(script.afterMs, () =>
           this.emitPurchaseUpdates([this.recordOf(this.hold(params, consumable), PurchaseStatus.restored)]),
         );
         return;
       case 'cancel':
-        later(script.afterMs, () =>
+        lastly(script.afterMs, () =>
           this.emitPurchaseUpdates([
             {
               productId: '',
@@ -283,7 +341,7 @@ export class FakeBillingClient implements BillingClient {
           ]),
         );
         if (script.kind === 'pendingThenCanceled') {
-          later(script.canceledAfterMs, () =>
+          lastly(script.canceledAfterMs, () =>
             this.emitPurchaseUpdates([
               {
                 productId,
@@ -297,22 +355,25 @@ export class FakeBillingClient implements BillingClient {
           );
           return;
         }
-        later(script.purchasedAfterMs, () =>
+        lastly(script.purchasedAfterMs, () =>
           this.emitPurchaseUpdates([this.recordOf(this.hold(params, consumable), PurchaseStatus.purchased)]),
         );
         return;
       }
       case 'error':
-        later(script.afterMs, () =>
+        lastly(script.afterMs, () =>
           this.emitPurchaseUpdates([
             failure(script.code ?? 'purchase_error', script.message ?? 'BillingResponse.error'),
           ]),
         );
         return;
       case 'alreadyOwned':
-        this.emitPurchaseUpdates([failure('purchase_error', 'BillingResponse.itemAlreadyOwned')]);
+        lastly(0, () =>
+          this.emitPurchaseUpdates([failure('purchase_error', 'BillingResponse.itemAlreadyOwned')]),
+        );
         return;
       case 'never':
+        // The sheet stays open: the purchase is under way for as long as this store lives.
         return;
     }
   }

@@ -70,4 +70,23 @@ describe('held purchase recovery', () => {
     expect(restores).toEqual(['startup:0']);
     container.dispose();
   });
+
+  it('asked again while one runs (a return to the front, a retry): one more afterwards, joined by both', async () => {
+    const { container, lifecycle, restores, settle } = setup();
+    await container.read(authTokenStoreProvider.notifier).save(session('g1'));
+    const recovery = container.read(heldPurchaseRecoveryProvider);
+    recovery.start();
+    lifecycle.set('paused');
+    lifecycle.set('resumed');
+    let retried = false;
+    void recovery.run('held_retry').then(() => (retried = true));
+    expect(restores).toEqual(['startup:0']);
+    await settle();
+    expect(restores).toEqual(['startup:0', 'resume:0']);
+    expect(retried).toBe(false);
+    await settle();
+    await vi.waitFor(() => expect(retried).toBe(true));
+    expect(restores).toEqual(['startup:0', 'resume:0']);
+    container.dispose();
+  });
 });

@@ -12,7 +12,8 @@ export interface HeldPurchaseRecoveryOptions {
 /**
  * Finds the purchases the store still holds and has every paid, unacknowledged one verified and
  * completed (never completed before the server granted it): once a session exists at start-up,
- * again for every new session, and whenever the app returns to the front. A purchase that went
+ * again for every new session, whenever the app returns to the front, and for each retry of the
+ * held purchases while the app stays open (`HeldPurchaseRetry`). A purchase that went
  * through while the app was closed is credited without waiting for the next order; nothing is
  * consumed here (the clean-up before an order does that).
  */
@@ -20,7 +21,10 @@ export class HeldPurchaseRecovery {
   private started = false;
   private disposed = false;
   private running: Promise<void> | undefined;
-  /** A new session while a recovery runs: run again for it once that one ends. */
+  /**
+   * Asked for while a recovery runs (a new session, a return to the front, a retry): one more
+   * recovery follows that one, since the store or the session may have changed after it began.
+   */
   private again: string | undefined;
 
   constructor(private readonly options: HeldPurchaseRecoveryOptions) {}
@@ -34,29 +38,40 @@ export class HeldPurchaseRecovery {
 
   /** The signed-in account changed. */
   onSessionChanged(): void {
-    if (!this.started) return;
-    if (this.running !== undefined) this.again = 'session';
-    else void this.run('session');
+    if (this.started) void this.run('session');
   }
 
   onLifecycleChanged(state: AppLifecycleState): void {
     if (this.started && state === 'resumed') void this.run('resume');
   }
 
-  /** One recovery at a time; a call while one runs joins it. Never fails. */
+  /**
+   * One recovery at a time; a call while one runs is answered once the one after it has run too
+   * (several such calls share that one). Never fails.
+   */
   run(source: string): Promise<void> {
     if (this.disposed || !this.options.hasSession()) return Promise.resolve();
-    this.running ??= this.recover(source).finally(() => {
-      this.running = undefined;
-      const again = this.again;
-      this.again = undefined;
-      if (again !== undefined) void this.run(again);
-    });
+    if (this.running === undefined) {
+      this.running = this.runFrom(source).finally(() => {
+        this.running = undefined;
+      });
+    } else {
+      this.again ??= source;
+    }
     return this.running;
   }
 
   dispose(): void {
     this.disposed = true;
+  }
+
+  private async runFrom(source: string): Promise<void> {
+    for (let next: string | undefined = source; next !== undefined;) {
+      await this.recover(next);
+      next = this.again;
+      this.again = undefined;
+      if (this.disposed || !this.options.hasSession()) return;
+    }
   }
 
   private async recover(source: string): Promise<void> {

@@ -1,8 +1,9 @@
 import { Completer, delay, KeyedSingleFlight, type StreamSubscription } from '@core/async';
-import type { StorePurchaseRecord } from '@platform/billing/billing_client';
+import { PurchaseStatus, type StorePurchaseRecord } from '@platform/billing/billing_client';
 import { ApiErrorCode, ApiException } from '@core/network/api_exception';
 import { printLine } from '@core/logging/print';
 import type { PaymentVerification, PayRepository } from '../domain/pay_repository';
+import type { HeldPurchaseSink } from './held_purchase_retry';
 import { isUnacknowledgedPaid, type PurchaseUpdateSource } from './iap_purchase_record';
 
 /** Waits between verification attempts of a paid purchase: at most four attempts in all. */
@@ -41,6 +42,11 @@ export interface IapPurchaseReconcilerOptions {
   readonly entitlement: PurchaseEntitlementReloader;
   readonly resolveProductType: PurchaseProductTypeResolver;
   readonly retryDelaysMs?: readonly number[];
+  /**
+   * The current account's held purchases, read when a verification ends: told which orders are
+   * still to be settled, and which are settled.
+   */
+  readonly held?: () => HeldPurchaseSink | undefined;
 }
 
 function log(line: string): void {
@@ -96,8 +102,8 @@ function errorText(error: unknown): string {
  * the coordinator for its own order, the restore of the clean-up, or a late update that arrives
  * after the coordinator stopped waiting (a pending purchase that went through, a purchase approved
  * after the wait). A failed verification is retried with back-off unless the server refused it; a
- * purchase that still fails
- * stays unacknowledged with the store, so the next clean-up finds it again.
+ * purchase that still fails stays unacknowledged with the store, so the next clean-up finds it
+ * again, and is held for the retries that run while the app stays open.
  */
 export class IapPurchaseReconciler {
   private readonly flights = new KeyedSingleFlight<string, PaymentVerification>();
@@ -143,6 +149,14 @@ export class IapPurchaseReconciler {
     };
   }
 
+  /**
+   * An order launched with the store whose answer did not come within the wait, or that the store
+   * holds as pending: looked for again while the app stays open, until the store settles it.
+   */
+  awaitStore(orderNo: string): void {
+    this.heldSink()?.holdAwaitingStore(orderNo);
+  }
+
   /** The order a purchase token was granted for in this run, if any. */
   grantedOrderOf(purchaseToken: string): string | undefined {
     return this.granted.get(purchaseToken)?.orderNo;
@@ -168,13 +182,19 @@ export class IapPurchaseReconciler {
       try {
         reply = await this.verifyWithRetry(record, order, repository);
       } catch (error) {
-        if (!isRetryableVerificationFailure(error)) this.refused.add(token);
+        if (isRetryableVerificationFailure(error)) {
+          this.heldSink()?.holdPaid(order.orderNo);
+        } else {
+          this.refused.add(token);
+          this.heldSink()?.settle(order.orderNo);
+        }
         await this.reloadEntitlement();
         throw error;
       }
       this.refused.delete(token);
       if (record.pendingCompletePurchase) await this.options.service.completePurchase(record);
       this.granted.set(token, { orderNo: order.orderNo, reply });
+      this.heldSink()?.settle(order.orderNo);
       await this.reloadEntitlement();
       return reply;
     });
@@ -194,6 +214,12 @@ export class IapPurchaseReconciler {
         return true;
       }
       const order = await this.orderOf(record);
+      if (order === 'lookupFailed') {
+        // The order is known, its product type could not be looked up now: tried again later.
+        const orderNo = orderNoFromApplicationUserName(record.applicationUserName);
+        if (orderNo !== undefined) this.heldSink()?.holdPaid(orderNo);
+        return false;
+      }
       if (order === undefined) {
         log(`cannot verify purchase without its order, source=${source}, productID=${record.productId}`);
         return false;
@@ -221,6 +247,12 @@ export class IapPurchaseReconciler {
   }
 
   private onUpdate(record: StorePurchaseRecord): void {
+    if (record.status === PurchaseStatus.canceled) {
+      // The store dropped the payment of a held order (a pending payment that never went through).
+      const orderNo = orderNoFromApplicationUserName(record.applicationUserName);
+      if (orderNo !== undefined) this.heldSink()?.settle(orderNo);
+      return;
+    }
     if (!isUnacknowledgedPaid(record)) return;
     const claim = [...this.claims].find((c) =>
       record.applicationUserName !== undefined
@@ -239,6 +271,11 @@ export class IapPurchaseReconciler {
     });
   }
 
+  /** The current account's held purchases; none once this is disposed (its app is gone). */
+  private heldSink(): HeldPurchaseSink | undefined {
+    return this.disposed ? undefined : this.options.held?.();
+  }
+
   private async reloadEntitlement(): Promise<void> {
     try {
       await this.options.entitlement.refreshFromServer();
@@ -247,7 +284,7 @@ export class IapPurchaseReconciler {
     }
   }
 
-  private async orderOf(record: StorePurchaseRecord): Promise<PurchaseOrderRef | undefined> {
+  private async orderOf(record: StorePurchaseRecord): Promise<PurchaseOrderRef | 'lookupFailed' | undefined> {
     const name = record.applicationUserName;
     const launched = name === undefined ? undefined : this.orders.get(name);
     if (launched !== undefined) return launched;
@@ -258,7 +295,7 @@ export class IapPurchaseReconciler {
       return productType === undefined ? undefined : { orderNo, productType };
     } catch (error) {
       log(`product type lookup failed, productID=${record.productId}: ${errorText(error)}`);
-      return undefined;
+      return 'lookupFailed';
     }
   }
 

@@ -232,6 +232,8 @@ export class PaymentPurchaseCoordinator {
         printLine(
           `[IapPurchase] no settled store answer within ${this.waitMs} ms, orderNo=${order.orderNo}: pending`,
         );
+        // The store may have taken the payment and lost its answer: looked for while the app is open.
+        reconciler.awaitStore(order.orderNo);
         return GooglePurchaseOutcome.pending;
       }
       if (record === cancelledByUser || isCancelled(record)) return GooglePurchaseOutcome.cancelled;

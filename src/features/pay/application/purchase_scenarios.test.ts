@@ -5,10 +5,23 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { drive, pass, purchaseHarnessForThisFile } from '../../../../test/purchase_harness';
 import type { Container } from '@core/di';
-import type { FakePurchaseScript } from '@platform/billing/fake_billing_client';
+import { Completer } from '@core/async';
+import {
+  FakeBillingClient,
+  memoryBillingLocks,
+  memoryBillingStorage,
+  type FakePurchaseScript,
+} from '@platform/billing/fake_billing_client';
+import { defaultDevBillingKey } from '@platform/billing/fake_billing_token';
+import { ManualClock } from '@platform/clock/clock';
+import { SeededRandomSource } from '@platform/random/seeded_random_source';
 import { entitlementControllerProvider } from '@features/entitlement/application/entitlement_controller';
+import { loginDevice } from '../../../../scripts/device_login_check';
+import type { MemoryConnectivity } from '@platform/connectivity/memory_connectivity';
+import { billingClientProvider, connectivityProvider } from '@platform/providers';
 import {
   heldPurchaseRecoveryProvider,
+  heldPurchaseRetryProvider,
   iapPendingPurchaseCleanerProvider,
   iapPriceServiceProvider,
   iapPurchaseServiceProvider,
@@ -315,5 +328,160 @@ describe('purchase scenarios on the fake store', () => {
     await expect(drive(purchase.outcome)).rejects.toMatchObject({ code: 'purchase_error' });
     expect(purchase.phases).toEqual(['waitingPayment']);
     expect((await serverBalance(app)).coin).toBe(200);
+  });
+});
+
+describe('a paid purchase held while the app stays open', () => {
+  /** Every verification fails until `heal` (a 503, as a server in trouble answers). */
+  const verifyFailsUntilHealed = () => harness.verifyFails(10_000);
+  const heal = () => harness.server.ctx.faults.clear();
+  const retriesFrom = (source: string) =>
+    harness.logLines.filter((line) => line.includes(`restore start, source=${source}`)).length;
+
+  async function paidButNotVerified(app: Container) {
+    harness.billing.scriptNextPurchase({ kind: 'approve', afterMs: 1_000 });
+    const purchase = await startPurchase(app, coins500);
+    expect(await drive(purchase.outcome)).toBe(GooglePurchaseOutcome.pending);
+    return purchase;
+  }
+
+  it('a verification failing until the server heals: credited and acknowledged on a retry, then nothing more runs', async () => {
+    const app = await startApp();
+    verifyFailsUntilHealed();
+    await paidButNotVerified(app);
+    await pass(30_000);
+    expect((await serverBalance(app)).coin).toBe(200);
+    expect(harness.billing.heldPurchases).toMatchObject([{ acknowledged: false }]);
+    expect(retriesFrom('held_retry')).toBeGreaterThanOrEqual(1);
+
+    heal();
+    await pass(90_000);
+    expect((await serverBalance(app)).coin).toBe(700);
+    expect(entitlement(app).coinBalance).toBe(700);
+    expect(harness.billing.heldPurchases).toMatchObject([{ acknowledged: true }]);
+    expect(harness.billing.consumptions).toEqual([]);
+    const retries = retriesFrom('held_retry');
+    await pass(310_000);
+    expect(retriesFrom('held_retry')).toBe(retries);
+    expect((await serverBalance(app)).coin).toBe(700);
+  }, 30_000);
+
+  it('offline, then the network returns: verified at once, not at the next timer', async () => {
+    const app = await startApp();
+    const connectivity = app.read(connectivityProvider) as MemoryConnectivity;
+    connectivity.set(['none']);
+    verifyFailsUntilHealed();
+    await paidButNotVerified(app);
+    // Past the early retries, into the minute's wait.
+    await pass(45_000);
+    expect((await serverBalance(app)).coin).toBe(200);
+    heal();
+    connectivity.set(['wifi']);
+    await pass(5_000);
+    expect(retriesFrom('network_return')).toBe(1);
+    expect((await serverBalance(app)).coin).toBe(700);
+    expect(entitlement(app).coinBalance).toBe(700);
+  });
+
+  it("the store's answer lost: found with the store on a retry, credited once", async () => {
+    const app = await startApp();
+    const billing = harness.billing;
+    const deliver = billing.emitPurchaseUpdates.bind(billing);
+    let lost = 0;
+    billing.emitPurchaseUpdates = (records) => {
+      if (records.some((r) => r.status === 'purchased') && lost === 0) lost += 1;
+      else deliver(records);
+    };
+    harness.billing.scriptNextPurchase({ kind: 'approve', afterMs: 1_000 });
+    const purchase = await startPurchase(app, coins500);
+    expect(await drive(purchase.outcome)).toBe(GooglePurchaseOutcome.pending);
+    expect(lost).toBe(1);
+    expect(harness.billing.heldPurchases).toMatchObject([{ acknowledged: false }]);
+    await pass(10_000);
+    expect((await serverBalance(app)).coin).toBe(700);
+    expect(harness.billing.heldPurchases).toMatchObject([{ acknowledged: true }]);
+    await pass(120_000);
+    expect((await serverBalance(app)).coin).toBe(700);
+    expect(harness.billing.launches).toHaveLength(1);
+  });
+
+  it('another account signs in: its retries never verify the purchase for it; back to the owner, credited', async () => {
+    const app = await startApp();
+    app.read(heldPurchaseRecoveryProvider).start();
+    verifyFailsUntilHealed();
+    await paidButNotVerified(app);
+    await pass(20_000);
+    expect(app.read(heldPurchaseRetryProvider).heldOrders).toHaveLength(1);
+
+    await drive(loginDevice(app, 'second-device'));
+    expect(app.read(heldPurchaseRetryProvider).heldOrders).toEqual([]);
+    heal();
+    await pass(120_000);
+    expect((await serverBalance(app)).coin).toBe(200);
+    expect(harness.billing.heldPurchases).toMatchObject([{ acknowledged: false }]);
+
+    await drive(loginDevice(app));
+    await pass(10_000);
+    expect((await serverBalance(app)).coin).toBe(700);
+    expect(harness.billing.heldPurchases).toMatchObject([{ acknowledged: true }]);
+  });
+
+  it('two apps over one store retrying the same purchase: the server credits it once', async () => {
+    const first = await startApp();
+    verifyFailsUntilHealed();
+    await paidButNotVerified(first);
+    const second = await startApp();
+    second.read(heldPurchaseRecoveryProvider).start();
+    await pass(20_000);
+    expect(second.read(heldPurchaseRetryProvider).heldOrders).toHaveLength(1);
+    heal();
+    await pass(90_000);
+    expect((await serverBalance(first)).coin).toBe(700);
+    expect(entitlement(first).coinBalance).toBe(700);
+    expect(entitlement(second).coinBalance).toBe(700);
+  });
+});
+
+describe('two tabs over one store account', () => {
+  it('both buy the weekly plan at once: the store refuses the second as already owned, one week is granted', async () => {
+    const storage = memoryBillingStorage();
+    const locks = memoryBillingLocks();
+    const sheets: Completer<FakePurchaseScript>[] = [];
+    const tabStore = (seed: number) =>
+      new FakeBillingClient({
+        key: defaultDevBillingKey,
+        packageName: 'com.tamvik.sorelle',
+        clock: new ManualClock(),
+        random: new SeededRandomSource(seed),
+        storage,
+        locks,
+        decide: () => {
+          const sheet = new Completer<FakePurchaseScript>();
+          sheets.push(sheet);
+          return sheet.promise;
+        },
+      });
+    harness.billing = tabStore(1);
+    const first = await startApp();
+    const second = await startApp(undefined, [billingClientProvider.overrideWithValue(tabStore(2))]);
+
+    const one = await startPurchase(first, vipWeek);
+    await pass(500);
+    expect(sheets).toHaveLength(1);
+    const two = await startPurchase(second, vipWeek);
+    await expect(drive(two.outcome)).rejects.toMatchObject({ message: 'BillingResponse.itemAlreadyOwned' });
+    expect(two.phases).toEqual(['waitingPayment']);
+    expect(sheets).toHaveLength(1);
+
+    sheets[0]!.complete({ kind: 'approve' });
+    expect(await drive(one.outcome)).toBe(GooglePurchaseOutcome.success);
+    const granted = await serverBalance(first);
+    expect(granted.isMember).toBe(true);
+    // Owned now: the second tab is refused again, and the membership's end does not move.
+    const again = await startPurchase(second, vipWeek);
+    await expect(drive(again.outcome)).rejects.toMatchObject({ message: 'BillingResponse.itemAlreadyOwned' });
+    await pass(10_000);
+    expect((await serverBalance(first)).membershipExpiresAt).toBe(granted.membershipExpiresAt);
+    expect(storage.load().map((p) => p.productId)).toEqual(['vip_week']);
   });
 });

@@ -2,15 +2,18 @@ import { provider } from '@core/di';
 import { apiClientProvider } from '@core/api/api_client_provider';
 import { OrderNoGenerator } from '@core/utils/order_no_generator';
 import { buildPackageInfo } from '@platform/device_facts/device_facts';
-import { sessionScopeProvider, signedOutSessionScope } from '@core/auth/session_scope';
+import { sessionScopeProvider, signedOutSessionScope, watchSessionScope } from '@core/auth/session_scope';
+import { isConnected } from '@platform/connectivity/connectivity';
 import {
   appLifecycleProvider,
   billingClientProvider,
   clockProvider,
+  connectivityProvider,
   randomSourceProvider,
 } from '@platform/providers';
 import { entitlementControllerProvider } from '@features/entitlement';
 import { HeldPurchaseRecovery } from '../application/held_purchase_recovery';
+import { HeldPurchaseRetry } from '../application/held_purchase_retry';
 import { IapPendingPurchaseCleaner } from '../application/iap_pending_purchase_cleaner';
 import { IapPriceService } from '../application/iap_price_service';
 import {
@@ -77,6 +80,7 @@ export const iapPurchaseServiceProvider = provider<IapPurchaseService | undefine
         refreshFromServer: () => ref.read(purchaseEntitlementReloaderProvider).refreshFromServer(),
       },
       resolveProductType: (id) => ref.read(purchaseProductTypeResolverProvider)(id),
+      held: () => ref.read(heldPurchaseRetryProvider),
     });
     ref.onDispose(() => {
       reconciler.dispose();
@@ -122,4 +126,28 @@ export const heldPurchaseRecoveryProvider = provider(
     return recovery;
   },
   { name: 'heldPurchaseRecoveryProvider' },
+);
+
+/**
+ * The current account's held purchases and their retries while the app stays open: when the
+ * network returns and on a backing-off timer, each retry one recovery of what the store holds.
+ * User-scoped: another account starts with nothing held, and its session's recovery finds the
+ * store's purchases again (a purchase is verified only for the account whose order it is).
+ */
+export const heldPurchaseRetryProvider = provider(
+  (ref) => {
+    watchSessionScope(ref);
+    const clock = ref.read(clockProvider);
+    const retry = new HeldPurchaseRetry({
+      recover: (source) => ref.read(heldPurchaseRecoveryProvider).run(source),
+      nowMs: () => clock.monotonicMs(),
+      onNetworkReturn: (listener) =>
+        ref.read(connectivityProvider).subscribe((results) => {
+          if (isConnected(results)) listener();
+        }),
+    });
+    ref.onDispose(() => retry.dispose());
+    return retry;
+  },
+  { name: 'heldPurchaseRetryProvider' },
 );

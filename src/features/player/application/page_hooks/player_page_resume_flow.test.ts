@@ -198,8 +198,13 @@ describe('PlayerPageResumeFlow: For You hand-off', () => {
     expect(nearEnd.pending()?.requireSeek).toBe(true);
   });
 
-  it('hands the playing position to the full player and continues For You at the returned one', async () => {
-    const { flow, calls, pushes } = setup({
+  // A page being left (the settle runs on to the next page) can still be tapped: the feed's item
+  // is then the next one, and the return must not take For You back to the item handed off.
+  it.each([
+    { case: 'the page stayed on the item', settledOn: 0, continued: ['sync fy:e1@0'] },
+    { case: 'the page moved on during the hand-off', settledOn: 1, continued: [] },
+  ])('hands the playing position to the full player; on return ($case)', async ({ settledOn, continued }) => {
+    const { flow, calls, pushes, host, forYouProgress } = setup({
       mode: PlayerFeedMode.forYou,
       playback: { currentItemId: 'fy:e1', currentSource: 'src', positionMs: 20_000, durationMs: 90_000 },
     });
@@ -209,6 +214,7 @@ describe('PlayerPageResumeFlow: For You hand-off', () => {
     expect(pushes).toHaveLength(2);
     expect(pushes[0]!.location).toBe('/player/9/e1?trigger=for_you_watch_now');
     expect(pushes[0]!.extra).toMatchObject({ itemId: 'fy:e1', positionMs: 20_000, durationMs: 90_000 });
+    if (settledOn !== 0) host.setCurrentIndex(settledOn);
     pushes[0]!.reply.resolve(
       new ForYouPlaybackSnapshot({
         itemId: 'fy:e1',
@@ -216,16 +222,18 @@ describe('PlayerPageResumeFlow: For You hand-off', () => {
         episode: episodes[1]!,
         positionMs: 85_000,
         durationMs: 90_000,
-        capturedAtMs: 2,
+        capturedAtMs: 1_700_000_000_001,
       }),
     );
     await flush();
-    expect(calls).toEqual([
+    expect(calls.filter((call) => !call.startsWith('index'))).toEqual([
       'pause for hand-off',
       'pause for hand-off',
       'For You item fy:e1 e2',
-      'sync fy:e1@0',
+      ...continued,
     ]);
+    // Either way the returned position is kept for the drama, for when For You is back on it.
+    expect(forYouProgress.snapshotFor('9')).toMatchObject({ itemId: 'fy:e1', positionMs: 85_000 });
   });
 
   it('pauses for search and restores For You on return, ignoring presses meanwhile', async () => {

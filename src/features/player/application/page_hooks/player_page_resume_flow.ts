@@ -329,6 +329,9 @@ export class PlayerPageResumeFlow {
     const playback = this.deps.forYouPlayback();
     await playback.resumeAfterCompetingPlayer();
     if (!this.host.isMounted) return;
+    // The page moved on while the hand-off went (a tap on the page being left): For You plays
+    // the page it shows, and the returned item keeps its position for when the user is back on it.
+    if (this.host.feedState.currentItem?.id !== updated.id) return;
     await playback.recoverForYouPlaybackIfFailed(updated, 'ordinary_player_handoff_return');
     if (!this.host.isMounted) return;
     await playback.synchronizeExternalProgress(

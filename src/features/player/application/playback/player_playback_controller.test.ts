@@ -158,7 +158,7 @@ describe('who reacts to what plays', () => {
       playing: owner.reactionsTo('playing'),
       firstFrame: owner.reactionsTo('firstFrame'),
     }).toEqual({
-      requested: ['visibility', 'quality', 'pre-start'],
+      requested: ['quality', 'pre-start'],
       openBegan: ['first-frame watch', 'resume', 'transport', 'reports', 'language', 'warm recoveries'],
       opening: ['first-frame watch', 'quality', 'preloads'],
       blockBegan: ['first-frame watch', 'reports', 'pre-start'],

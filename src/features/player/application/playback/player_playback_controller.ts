@@ -212,6 +212,7 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   }
   /** Stops an item that may not be played and shows it as unavailable. */
   blockItem(item: PlayerFeedItem, reason: string): Promise<void> {
+    this.opening.noteRequestWhileReleased(item);
     return this.opening.block(item, reason, PlayerPlaybackStatus.unavailable);
   }
   /** Rebuilds the For You session and opens the item again; rebuilds run one after another. */

@@ -156,7 +156,11 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
    */
   async playItem(item: PlayerFeedItem, options: PlayItemOptions = {}): Promise<void> {
     const { forceReopen = false, resumeIfCurrentSource = false, rethrowOnFailure = false } = options;
-    if (this.host.isSessionDisposed()) return;
+    if (this.host.isSessionDisposed()) {
+      // Released for a competing player: the page's request is kept, and its return opens it.
+      this.noteRequestWhileReleased(item);
+      return;
+    }
     const call = ++this.calls;
     // A newer call came while this one waited (a swipe on): the newer item is the one to play.
     const superseded = () => call !== this.calls;
@@ -282,6 +286,17 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
     await this.openItem(openItem, videoSource, plan, { forceReopen, rethrowOnFailure });
   }
 
+  /**
+   * The page asks for `item` (to play it, or to show it blocked or under a paywall) while the
+   * session is released for a competing player: nothing opens now, and the return opens this item,
+   * never the one the player held when it was released.
+   */
+  noteRequestWhileReleased(item: PlayerFeedItem): void {
+    if (!this.host.isAlive() || !this.host.isSessionDisposed()) return;
+    if (this.owner.requestedItem?.id !== item.id) this.lastDistinctRequested = item;
+    this.owner.dispatch({ type: 'requested', item });
+  }
+
   /** The item already plays (or is paused) on the current source. */
   private async continueOnCurrentSource(item: PlayerFeedItem, resumeIfCurrentSource: boolean): Promise<void> {
     this.host.applyMetadataDurationFallback(item.episode.durationMs);
@@ -382,9 +397,9 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
 
     let resolved = false;
     try {
-      // An open begun at the release for this item: it is taken over once it is in the window.
-      const early =
-        this.owner.preStartedItemId === item.id ? this.deps.prepareManager.preparing(item.id) : undefined;
+      // A warm-up of this item still on its way (begun at the release, or by the window): it is
+      // taken over once it is in the window, never opened a second time beside it.
+      const early = this.deps.prepareManager.preparing(item.id);
       if (early !== undefined) {
         await early;
         if (overtaken()) return;
@@ -410,7 +425,7 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
         return;
       }
       this.host.recordTiming('window=miss', videoSource);
-      await this.sessions.retainBeforeNormalOpen(item.id);
+      await this.sessions.retainBeforeNormalOpen(item.id, () => !overtaken());
       if (overtaken()) return;
       const source = await this.deps.sourceRepository.resolve(item, this.host.automaticVideoHeightCap());
       resolved = true;

@@ -182,6 +182,7 @@ export function wirePlaybackParts(
     {
       ...core,
       playItem,
+      noteRequestWhileReleased: (item) => p.opening.noteRequestWhileReleased(item),
       forgetLastPlayedItem,
       syncHeartbeat,
       pauseHeartbeat,

@@ -342,7 +342,10 @@ export class PlayerPlaybackPreStart implements PlayerPlaybackPart, PlaybackTrans
     // Still before its first frame, its warm-up pauses there as any warm-up does.
     if (plan.playingOn && prepareManager.stopPlayingOn(plan.itemId)) return;
     // Taken by an open meanwhile, or gone from the window: the session is no longer ours to stop.
-    if (entry === undefined || prepareManager.warmedEntry(plan.itemId) !== entry) return;
+    // An open may take it while the steps below are on their way (a second request in the same
+    // task), so each step goes only while it still waits in the window.
+    const ours = () => entry !== undefined && prepareManager.warmedEntry(plan.itemId) === entry;
+    if (entry === undefined || !ours()) return;
     entry.playbackAdvanced = false;
     entry.positionMs = 0;
     const session = entry.session;
@@ -350,7 +353,9 @@ export class PlayerPlaybackPreStart implements PlayerPlaybackPart, PlaybackTrans
       'pre-start undo',
       (async () => {
         await session.pause();
+        if (!ours()) return;
         await session.seek(0);
+        if (!ours()) return;
         await session.setVolume(0);
       })(),
     );

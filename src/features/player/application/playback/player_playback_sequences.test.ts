@@ -53,10 +53,21 @@ function rig(kind: Kind = 'single', options: HarnessOptions = {}) {
     return c.playItem(items[index]!);
   };
 
-  /** The engine decodes: every opened, playing player draws its first frame and moves on. */
+  /** At no point does the window hold a second copy of the episode the player shows. */
+  const expectWindowWithoutShown = (): void => {
+    const shown = c.state.currentItemId;
+    if (shown !== undefined) expect(h.prepareManager.windowItemIds).not.toContain(shown);
+  };
+
+  /**
+   * The engine decodes: every opened, playing player draws its first frame and moves on. Between
+   * its rounds the window never holds the episode shown.
+   */
   const drawn = new WeakMap<FakeVideoEnginePlayer, string>();
   const run = async (ms = 1_000): Promise<void> => {
     for (let round = 0; round < 6; round += 1) {
+      await flush(1);
+      expectWindowWithoutShown();
       await flush();
       for (const p of h.engine.livePlayers) {
         if (p.url === null || p.isOpening || !p.playing) continue;
@@ -70,6 +81,7 @@ function rig(kind: Kind = 'single', options: HarnessOptions = {}) {
     }
     await h.timers.advance(ms);
     await flush();
+    expectWindowWithoutShown();
   };
 
   /** Waits through microtasks only (no task turns) until an engine open is held. */
@@ -167,6 +179,7 @@ function rig(kind: Kind = 'single', options: HarnessOptions = {}) {
     items,
     settle,
     run,
+    expectWindowWithoutShown,
     untilOpenHeld,
     releaseHeldOpens,
     holdResolve,
@@ -576,6 +589,100 @@ describe('the rows the page leads', () => {
   );
 });
 
+// A tap on the page being left (For You's "View All Episodes" while the settle runs on to the next
+// page) hands the left item to a single-drama player: For You is handed off, hidden, suspended, and
+// the settle's request for the next page lands at any of those steps. The return opens the page the
+// feed stands on, never the item handed off.
+describe('For You given way to a single drama during a settle', () => {
+  const steps = ['hand-off', 'hide', 'suspension'] as const;
+  it.each([0, 1, 2, 3])(
+    'the settle asks after %i of the hand-off, the hide and the suspension',
+    async (after) => {
+      const r = await playingFirst('forYou');
+      const c = r.controller;
+      const single = rig('single');
+      let settling: Promise<void> | undefined;
+      const settleNow = () => {
+        settling = r.settle(1);
+      };
+      for (const [i, step] of steps.entries()) {
+        if (i === after) settleNow();
+        if (step === 'hand-off') await c.pauseForRouteHandoff();
+        else if (step === 'hide') await c.pauseForVisibility();
+        else await c.suspendForCompetingPlayer();
+      }
+      if (after === steps.length) settleNow();
+      await settling;
+      await r.run();
+      // Under the single drama For You is silent and holds nothing.
+      await single.settle(0);
+      await single.run();
+      single.expectSettled();
+      expect(r.census()).toMatchObject({ playing: [], audible: [], window: [] });
+      await single.controller.disposeSession();
+      await r.show();
+      await r.run();
+      r.expectSettled();
+    },
+  );
+
+  it('settled on a locked page meanwhile: nothing plays under its paywall on return', async () => {
+    const r = rig('forYou');
+    r.items[1] = feedItem(2, { isLocked: true }, PlayerFeedMode.forYou);
+    await r.settle(0);
+    await r.run();
+    const c = r.controller;
+    await c.pauseForRouteHandoff();
+    await c.pauseForVisibility();
+    await c.suspendForCompetingPlayer();
+    r.feed.index = 1;
+    await c.quiesceForAccessOverlay(r.items[1]!, 'coin unlock required');
+    await r.show();
+    await r.run();
+    expect(r.census()).toMatchObject({ playing: [], audible: [] });
+    expect(c.state.currentItemId).not.toBe(r.items[0]!.id);
+  });
+});
+
+// The settle lands on an episode whose warm-up is still under way, with no pre-start to follow it:
+// the page was hidden at the release and shown before the settle's end (or nothing started it
+// ahead). The open takes that warm-up over rather than opening the episode a second time beside it.
+describe.each<Kind>(['single', 'forYou'])('%s page, a settle onto a warm-up under way', (kind) => {
+  it.each([
+    { held: 'resolve', hidden: false, ticks: 0 },
+    { held: 'engine open', hidden: false, ticks: 0 },
+    { held: 'engine open', hidden: false, ticks: 6 },
+    { held: 'resolve', hidden: true, ticks: 0 },
+    { held: 'engine open', hidden: true, ticks: 3 },
+  ] as const)(
+    'its $held held (hidden at the release: $hidden), in $ticks microtasks: one copy, heard',
+    async ({ held, hidden, ticks }) => {
+      const r = await playingFirst(kind);
+      const target = r.items[1]!;
+      await r.controller.releaseSessionWindow();
+      let release = r.releaseHeldOpens;
+      if (held === 'resolve') release = r.holdResolve(target);
+      else r.engine.holdOpens = true;
+      if (hidden) {
+        // Shown again: the episode before plays on, and its neighbour starts warming.
+        await r.hide();
+        await r.show();
+      } else void r.controller.preloadAround(r.items, 0);
+      await flush(2);
+      expect(r.prepareManager.preparing(target.id)).toBeDefined();
+      // The warm-up comes in within the task of the settle, before the settle's own neighbour request.
+      const settling = r.settle(1);
+      for (let i = 0; i < ticks; i += 1) await Promise.resolve();
+      release();
+      await settling;
+      r.expectWindowWithoutShown();
+      await r.run();
+      r.expectSettled();
+      expect(r.census().live).toBeLessThanOrEqual(1 + windowCapacity);
+    },
+  );
+});
+
 describe('a late open', () => {
   it('pauses the session it opened once a window hit made another one current', async () => {
     const r = await playingFirst();
@@ -632,6 +739,48 @@ describe.each<[Kind, 'warmed' | 'not warmed']>([
     await r.run();
     r.expectSettled();
   });
+
+  // A tap on the page being left while its settle runs: the video's tap (a pause of the episode
+  // still shown) or its "View All Episodes" (the hand-off of that episode and the push's hide).
+  it.each<{ tap: string; on: (r: Rig) => Promise<unknown> }>([
+    { tap: 'the video', on: (r) => r.controller.togglePlay(true) },
+    {
+      tap: 'View All Episodes',
+      on: async (r) => {
+        await r.controller.pauseForRouteHandoff();
+        await r.controller.pauseForVisibility();
+      },
+    },
+  ])('a tap on $tap of the page being left, then the settle: the new episode heard', async ({ on }) => {
+    const r = await preStarted();
+    await on(r);
+    expect(r.census().audible).toEqual([]);
+    await r.settle(target);
+    await r.run();
+    if (r.controller.state.status !== PlayerPlaybackStatus.playing) {
+      // Handed off: the page's return opens the episode it stands on.
+      expect(r.census()).toMatchObject({ playing: [], audible: [] });
+      await r.show();
+      await r.run();
+    }
+    r.expectSettled();
+  });
+
+  // Two requests in one task: another episode (which undoes the pre-start), then the pre-started
+  // one, which takes the session over while the undo's pause, seek and volume are on their way.
+  it.each([0, 1, 2, 3])(
+    'another episode asked for, then this one %i microtasks later: heard from where it stood',
+    async (ticks) => {
+      const r = await preStarted();
+      const other = r.settle(4);
+      for (let i = 0; i < ticks; i += 1) await Promise.resolve();
+      const taking = r.settle(target);
+      await Promise.all([other, taking]);
+      await r.run();
+      r.expectSettled();
+      expect(r.controller.state.positionMs).toBeGreaterThan(0);
+    },
+  );
 
   it.each<{ name: string; out: (r: Rig) => Promise<unknown>; then: (r: Rig) => Promise<unknown> }>([
     { name: 'hidden, then shown', out: (r) => r.hide(), then: (r) => r.show() },

@@ -228,7 +228,7 @@ export class PlayerPlaybackSessionOwner implements PlayerPlaybackPart {
    * Before a normal open of `itemId` (no window hit): keeps the current session paused in the
    * window for a swipe back and makes a new one. Answers whether it did.
    */
-  async retainBeforeNormalOpen(itemId: string): Promise<boolean> {
+  async retainBeforeNormalOpen(itemId: string, stillWanted: () => boolean = () => true): Promise<boolean> {
     if (this.host.decoderPressureOn()) {
       await this.host.releaseRetainedForPressure();
       return false;
@@ -241,12 +241,18 @@ export class PlayerPlaybackSessionOwner implements PlayerPlaybackPart {
     ]);
     const retained = this.session;
     // A take-over may swap another session in during any of these waits: that one is current
-    // then, and neither its source nor the session may be replaced here.
+    // then, and neither its source nor the session may be replaced here. An open overtaken
+    // meanwhile (a hide, a suspension) keeps its session current and paused: the window was
+    // released for it, and a session put there now would outlive that release.
     const stillCurrent = () => this.session === retained;
     await retained.pause();
-    if (!stillCurrent()) return false;
+    if (!stillCurrent() || !stillWanted()) return false;
     await this.host.cancelStreams();
     if (!stillCurrent()) return false;
+    if (!stillWanted()) {
+      this.host.attachStreams(retained);
+      return false;
+    }
     await this.deps.prepareManager.retainPaused(entry);
     if (!stillCurrent()) return false;
     this.host.recordTiming('current session retained', entry.source.playableUrl, [`itemId=${entry.itemId}`]);

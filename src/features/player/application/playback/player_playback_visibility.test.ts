@@ -55,6 +55,7 @@ async function setUp(options: { forYou?: boolean; status?: PlayerPlaybackStatus;
         asked.push(`play ${item.id}${playOptions?.forceReopen === true ? ' reopen' : ''}`);
         return Promise.resolve();
       },
+      noteRequestWhileReleased: (item) => asked.push(`noted ${item.id}`),
       forgetLastPlayedItem: () => undefined,
       releaseSessionWindow: (reason) => {
         asked.push(`release window ${reason}`);

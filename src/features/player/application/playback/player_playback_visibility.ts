@@ -8,7 +8,7 @@ import {
   PlayerVideoSurfaceLifecycle,
   type PlayerPlaybackState,
 } from '../../domain/player_playback_state';
-import type { PlayerPlaybackOwner, PlaybackTransitions } from './player_playback_owner';
+import type { PlayerPlaybackOwner } from './player_playback_owner';
 import { isHeldPlaybackStatus } from './player_playback_streams';
 import type { PlayItemOptions } from './player_playback_opening';
 
@@ -24,6 +24,8 @@ export interface PlayerPlaybackVisibilityHost {
   /** The item last passed to `playItem`. */
   requestedItem(): PlayerFeedItem | undefined;
   playItem(item: PlayerFeedItem, options?: PlayItemOptions): Promise<void>;
+  /** The page asked for `item` while the session is released: the return opens it. */
+  noteRequestWhileReleased(item: PlayerFeedItem): void;
   /** Lets the next `playItem` of the same item through the duplicate filter. */
   forgetLastPlayedItem(): void;
   releaseSessionWindow(reason: string): Promise<unknown>;
@@ -49,14 +51,13 @@ export interface PlayerPlaybackVisibilityHost {
  * overlay, and, for the For You player, retained or suspended while a competing player runs.
  * Whether the player is visible is the playback owner's (the hidden, visible and shown
  * transitions); this part owns the visibility generation (a later restore cancels the rest of an
- * earlier detach), the competing-player marks and their chain, and the item to reopen
- * after a suspension.
+ * earlier detach), the competing-player marks and their chain. A suspension releases the
+ * session: what the page asks for meanwhile is the owner's requested item, which the return opens.
  */
 export class PlayerPlaybackVisibility implements PlayerPlaybackPart {
   private visibilityGeneration = 0;
   private suspendedForCompetingPlayer = false;
   private retainedForCompetingPlayer = false;
-  private resumeItem: PlayerFeedItem | undefined;
   private readonly competingPlayerChain = new SerialChain();
 
   constructor(
@@ -67,11 +68,6 @@ export class PlayerPlaybackVisibility implements PlayerPlaybackPart {
       readonly trafficGate: Pick<HlsTrafficGate, 'suspendForYou' | 'resumeForYou'>;
     },
   ) {}
-
-  registerListeners(transitions: PlaybackTransitions): void {
-    // An explicit `playItem` replaces the item kept for after a suspension.
-    transitions.on('requested', 'visibility', () => this.forgetResumeItem());
-  }
 
   /** The player goes. */
   dispose(): void {}
@@ -98,14 +94,8 @@ export class PlayerPlaybackVisibility implements PlayerPlaybackPart {
     this.visibilityGeneration += 1;
   }
 
-  /** An explicit `playItem` replaces the item kept for after a suspension. */
-  forgetResumeItem(): void {
-    this.resumeItem = undefined;
-  }
-
   /** Session cleanup: no competing player and nothing to reopen; visibility stays as the page set it. */
   reset(): void {
-    this.resumeItem = undefined;
     this.suspendedForCompetingPlayer = false;
     this.retainedForCompetingPlayer = false;
   }
@@ -181,18 +171,10 @@ export class PlayerPlaybackVisibility implements PlayerPlaybackPart {
     if (this.deps.isForYou) this.deps.trafficGate.resumeForYou();
     // The hide released the window: the latest neighbour preload runs again once the item plays.
     this.host.replayLastPreloadAfterFirstFrame();
-    const resumeItem = this.resumeItem;
-    if (resumeItem !== undefined && this.state.currentSource === undefined) {
-      this.resumeItem = undefined;
-      this.owner.dispatch({ type: 'shown' });
-      this.host.forgetLastPlayedItem();
-      await this.host.playItem(resumeItem);
-      return;
-    }
     if (this.state.status !== PlayerPlaybackStatus.paused) return;
     const requested = this.host.requestedItem();
-    // An open cut short by the hide: the session still holds the previous item, so the requested
-    // one is opened now (at its resume point); the previous one never plays under its page.
+    // An open cut short by the hide, or a session released by a suspension: the item the page
+    // asked for last is opened now (at its resume point), never the one the player held before.
     const opensRequested = requested !== undefined && requested.id !== this.state.currentItemId;
     if (!opensRequested && this.state.currentSource === undefined) return;
     this.visibilityGeneration += 1;
@@ -325,8 +307,6 @@ export class PlayerPlaybackVisibility implements PlayerPlaybackPart {
     this.deps.trafficGate.suspendForYou();
     this.owner.dispatch({ type: 'suspended' });
     this.host.pauseHeartbeat();
-    const requested = this.host.requestedItem();
-    if (requested !== undefined) this.resumeItem = requested;
     await this.host.session().pause();
     await this.host.releaseSessionWindow('competing player');
     await this.host.disposePreloads();
@@ -362,7 +342,11 @@ export class PlayerPlaybackVisibility implements PlayerPlaybackPart {
 
   /** Pauses the item an unlock overlay is about to cover, to resume it when the overlay goes. */
   async quiesceForAccessOverlay(item: PlayerFeedItem, reason: string): Promise<void> {
-    if (this.host.isSessionDisposed()) return;
+    if (this.host.isSessionDisposed()) {
+      // Released: the item stands under its overlay when the player comes back.
+      this.host.noteRequestWhileReleased(item);
+      return;
+    }
     const state = this.state;
     const status = state.status;
     const pausesShownItem =

@@ -294,6 +294,22 @@ describe('PlayerPlaybackPrepareManager window', () => {
     expect(events.at(-1)).toBe('prepare manager take | a | hit=false windowItemsBefore= windowItemsAfter=');
   });
 
+  it('a take while the warm-up still opens misses and leaves it going: it pauses at its first frame', async () => {
+    const { engine, manager, repository, events } = setUp();
+    engine.holdOpens = true;
+    const warming = manager.prepare(item('a'), null, repository);
+    await flush();
+    expect(manager.takeIfMatches('a')).toBeUndefined();
+    const player = playerOf(engine, 0);
+    player.releaseOpen();
+    expect((await warming)?.itemId).toBe('a');
+    player.renderFirstFrame();
+    await flush();
+    expect([player.playing, player.muted]).toEqual([false, false]);
+    expect(eventsNamed(events, 'prepare warm-up cancelled')).toEqual([]);
+    expect(manager.takeIfMatches('a')?.session).toBeDefined();
+  });
+
   it('releasing during the warm-up disposes the session without pausing it', async () => {
     const { engine, manager, repository, events } = setUp();
     await manager.prepare(item('a'), null, repository);

@@ -236,12 +236,15 @@ export class PlayerPlaybackPrepareManager {
     return this.playingOn.delete(itemId) && this.cancelSignals.has(itemId);
   }
 
-  /** Removes and returns the window's entry of the item (its warm-up ends unpaused), or nothing. */
+  /**
+   * Removes and returns the window's entry of the item (its warm-up ends unpaused), or nothing. A
+   * warm-up not yet in the window is not taken, and goes on as it would.
+   */
   takeIfMatches(itemId: string): PreparedPlaybackSession | undefined {
     const before = this.idsText();
-    this.endWarmUpWait(itemId);
     const entry = this.window.get(itemId);
     if (entry !== undefined) {
+      this.endWarmUpWait(itemId);
       this.window.delete(itemId);
       entry.session.setWarmUp(false);
     }
