@@ -140,7 +140,7 @@ describe('the browser video engine: its one-time set-up', () => {
 });
 
 describe('the browser video engine: the transmuxing worker', () => {
-  it('is handed to hls.js only once its script loads, checked again after a failure', async () => {
+  it('is handed to hls.js once its script loads, first to a warming player, then to those beside it', async () => {
     const answers = [new Response('gone', { status: 404 }), new Response('self.onmessage = null;')];
     const checks: string[] = [];
     const fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
@@ -153,8 +153,7 @@ describe('the browser video engine: the transmuxing worker', () => {
         loadHls: () =>
           Promise.resolve({ Hls: StandInHls as unknown as typeof Hls, workerUrl: '/assets/w.js' }),
       });
-      const player = video.createPlayer();
-      const openOnce = async () => {
+      const openOn = async (player: VideoEnginePlayer) => {
         const count = StandInHls.instances.length;
         const open = player.open('http://localhost:1/a.m3u8', { play: false });
         await expect.poll(() => StandInHls.instances.length).toBe(count + 1);
@@ -162,14 +161,25 @@ describe('the browser video engine: the transmuxing worker', () => {
         await open;
         return StandInHls.instances.at(-1)!.config;
       };
+      const onPage = { enableWorker: false, workerPath: null };
+      const inWorker = { enableWorker: true, workerPath: '/assets/w.js' };
+      const warming = video.createPlayer();
+      warming.setWarmUp(true);
       // The script is missing: the page transmuxes, and the open asks again.
-      expect(await openOnce()).toMatchObject({ enableWorker: false, workerPath: null });
+      expect(await openOn(warming)).toMatchObject(onPage);
       await expect.poll(() => checks.length).toBe(2);
-      // It is there now: the players share it, and nobody asks again.
-      await expect.poll(async () => (await openOnce()).workerPath).toBe('/assets/w.js');
-      expect(await openOnce()).toMatchObject({ enableWorker: true, workerPath: '/assets/w.js' });
+      // It is there now. A player someone waits for does not start it; a warming one does, and
+      // while it holds it the other takes it too.
+      const shown = video.createPlayer();
+      expect(await openOn(shown)).toMatchObject(onPage);
+      expect(await openOn(warming)).toMatchObject(inWorker);
+      expect(await openOn(shown)).toMatchObject(inWorker);
+      await warming.dispose();
+      await shown.dispose();
+      const next = video.createPlayer();
+      expect(await openOn(next)).toMatchObject(onPage);
       expect(checks).toEqual(['/assets/w.js', '/assets/w.js']);
-      await player.dispose();
+      await next.dispose();
     } finally {
       fetchSpy.mockRestore();
     }

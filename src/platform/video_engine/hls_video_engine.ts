@@ -121,10 +121,9 @@ export class HlsVideoEngine implements VideoEngine {
   private library(): Promise<LoadedHls> {
     if (this.hls === null) {
       const loading = (this.options.loadHls ?? defaultLoadHls)().then(({ Hls, workerUrl }) => {
-        const worker = workerUrl === undefined ? undefined : new CheckedWorkerScript(workerUrl);
         return {
           Hls,
-          workerPath: () => worker?.path(),
+          worker: workerUrl === undefined ? undefined : new TransmuxWorker(workerUrl),
           loader: createLoopbackHlsLoader(this.options.registry, Hls.DefaultConfig.loader),
         };
       });
@@ -141,28 +140,45 @@ export class HlsVideoEngine implements VideoEngine {
 interface LoadedHls {
   readonly Hls: HlsClass;
   readonly loader: HlsLoaderClass;
-  /** The worker script to hand a new hls.js instance, once it is known to load; else none. */
-  readonly workerPath: () => string | undefined;
+  readonly worker: TransmuxWorker | undefined;
 }
 
 /**
- * The worker's script, handed to hls.js only once a fetch of it has succeeded (the worker then
- * takes it from the browser's cache). hls.js does not recover from a worker whose script fails
- * to load (a page left open across a release that removed its files, a link that dropped): the
- * first segment is never transmuxed and the open stalls. Until then players transmux on the page;
- * a failed check is made again at the next open.
+ * hls.js's transmuxing worker, which its players share (hls.js starts it with the first player
+ * that takes it and ends it with the last).
+ * - Its script is handed to hls.js only once a fetch of it has succeeded (the worker then takes it
+ *   from the browser's cache): hls.js does not recover from a worker whose script fails to load (a
+ *   page left open across a release that removed its files, a link that dropped), the first
+ *   segment is never transmuxed and the open stalls. A failed check is made again at the next open.
+ * - Starting it (its thread, its script) costs an open about 30 ms, which no first frame someone
+ *   waits for should pay: a player that warms up ahead takes it at any time, another player only
+ *   while one holds it already; the others transmux on the page.
  */
-class CheckedWorkerScript {
+class TransmuxWorker {
   private state: 'unchecked' | 'checking' | 'loads' = 'unchecked';
+  private holders = 0;
 
   constructor(private readonly url: string) {
     this.check();
   }
 
-  path(): string | undefined {
-    if (this.state === 'loads') return this.url;
-    this.check();
-    return undefined;
+  /** The script for a new hls.js instance, or none; a path given is held until `release` runs. */
+  take(warmingUp: boolean): { readonly path: string; readonly release: () => void } | undefined {
+    if (this.state !== 'loads') {
+      this.check();
+      return undefined;
+    }
+    if (!warmingUp && this.holders === 0) return undefined;
+    this.holders += 1;
+    let released = false;
+    return {
+      path: this.url,
+      release: () => {
+        if (released) return;
+        released = true;
+        this.holders -= 1;
+      },
+    };
   }
 
   private check(): void {
@@ -216,6 +232,7 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
   private isCompleted = false;
   private framePresented = false;
   private poll: ReturnType<typeof setInterval> | null = null;
+  private releaseWorker: (() => void) | undefined;
   /** hls.js stopped loading: a paused player whose buffer is full (its timers stop with it). */
   private loadStopped = false;
   private readonly pollMs: number;
@@ -232,7 +249,7 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
     this.check();
     const openNumber = ++this.openCount;
     this.wantsPlay = options.play;
-    const { Hls, loader, workerPath } = await this.library();
+    const { Hls, loader, worker } = await this.library();
     this.check();
     if (openNumber !== this.openCount) throw new VideoEngineError(VideoEngineErrorText.openReplaced);
     // This Chromium also claims native HLS; only hls.js goes through the loopback loader.
@@ -252,9 +269,11 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
     this.applyVolume(video);
     video.autoplay = this.wantsPlay;
     let starting: Promise<void> = Promise.resolve();
+    const transmuxer = worker?.take(this.warmUp);
+    this.releaseWorker = transmuxer?.release;
     const config: Partial<HlsConfig> = {
       loader,
-      ...workerConfig(workerPath()),
+      ...workerConfig(transmuxer?.path),
       startPosition: options.startPositionMs === undefined ? -1 : this.startSeconds,
       // The first segment loads as soon as its playlist is read, not at the loader's next tick
       // after the element's media source opens (up to 100 ms later).
@@ -464,6 +483,8 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
   private detachEngine(): void {
     this.stopPoll();
     this.loadStopped = false;
+    this.releaseWorker?.();
+    this.releaseWorker = undefined;
     const hls = this.hls;
     this.hls = null;
     hls?.destroy();
