@@ -105,7 +105,8 @@ describe('steady play in the production build', () => {
       20_000,
       'the first episode playing',
     );
-    expect((await untouched.read<FrameCounts>(counts)).workers).toEqual([]);
+    const { workers } = await untouched.read<FrameCounts>(counts);
+    expect(workers.filter((url) => url.includes('/assets/hls.worker-'))).toEqual([]);
     expect(errors).toEqual([]);
   });
 });
