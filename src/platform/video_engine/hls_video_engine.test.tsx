@@ -216,6 +216,14 @@ describe('the browser video engine: its buffers', () => {
     state.end = 29.8;
     hls.emit('fragBuffered');
     expect(hls.calls).toEqual([['stopLoad']]);
+    // However the element comes to play, it loads again; so does a play of the player.
+    state.paused = false;
+    player.surface.element!.dispatchEvent(new Event('playing'));
+    expect(hls.calls.at(-1)).toEqual(['startLoad', 10]);
+    state.paused = true;
+    await player.pause();
+    player.surface.element!.dispatchEvent(new Event('pause'));
+    expect(hls.calls.at(-1)).toEqual(['stopLoad']);
     await player.play();
     expect(hls.calls.at(-1)).toEqual(['startLoad', 10]);
 

@@ -537,6 +537,8 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
       if (this.poll === null) this.reportPosition(video);
     });
     on('playing', () => {
+      // However it came to play (a start of the element's own too), it loads again.
+      this.resumeLoading(video);
       this.buffering.add(false);
       this.playingEvents.add(true);
       this.startPoll(video);
@@ -555,6 +557,7 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
       this.completed.add(true);
     });
     on('seeking', () => {
+      this.resumeLoading(video);
       if (!this.isCompleted) return;
       this.isCompleted = false;
       this.completed.add(false);
