@@ -3,16 +3,12 @@ import { logger } from '@core/logging/logger';
 import { AppModalSource } from '@core/modal/app_modal_source';
 import { appModalServiceProvider } from '@core/modal/app_modal_providers';
 import type { RouteAware } from '@navigation';
-import type { AppLifecycleState } from '@platform/lifecycle/app_lifecycle';
 import { frameSchedulerProvider } from '@platform/providers';
 import { paymentLoadingControllerProvider } from '@features/pay';
 import { playerPerformancePolicyProvider } from '../../data/player_tuning_providers';
 import { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';
-import type { PlayerEpisode } from '../../domain/player_episode';
 import { PlayerFeedConfig, PlayerFeedMode, type PlayerFeedItem } from '../../domain/player_feed';
 import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../../domain/player_playback_state';
-import type { PlayerPagerPort } from '../../presentation/pager/player_pager_port';
-import type { PlayerAdUnlockController } from '../sheets/player_ad_unlock_controller';
 import { playerFeedControllerProvider, type PlayerFeedState } from '../feed/player_feed_controller';
 import { playerFeedEngineProvider } from '../feed_engine/player_feed_engine';
 import { PlayerFrameJankDiagnostics, PlayerFrameJankPhase } from '../timing/player_frame_jank_diagnostics';
@@ -270,7 +266,7 @@ export class PlayerPageController implements RouteAware {
           return page.life.isLeavingPlayer;
         },
         get isAdUnlockPageOpen() {
-          return page.isAdUnlockPageOpen;
+          return page.sheetOwner.isAdUnlockPageOpen;
         },
         get isPlaybackViewVisible() {
           return page.isPlaybackViewVisible;
@@ -338,12 +334,8 @@ export class PlayerPageController implements RouteAware {
     return this.life.isMounted;
   }
 
-  get shouldIgnoreRouteListener(): boolean {
-    return this.life.shouldIgnoreRouteListener;
-  }
-
   /** The page's feed configuration. */
-  get feedConfig(): PlayerFeedConfig {
+  private get feedConfig(): PlayerFeedConfig {
     if (this.isForYou) return PlayerFeedConfig.forYou;
     return PlayerFeedConfig.singleDrama({
       dramaId: this.inputs.dramaId ?? '',
@@ -357,19 +349,19 @@ export class PlayerPageController implements RouteAware {
   private get container(): Container {
     return this.env.container;
   }
-  get feedController() {
+  private get feedController() {
     return this.container.read(playerFeedControllerProvider(this.sessionKey).notifier);
   }
-  get feedState(): PlayerFeedState {
+  private get feedState(): PlayerFeedState {
     return this.container.read(playerFeedControllerProvider(this.sessionKey));
   }
-  get feedEngine() {
+  private get feedEngine() {
     return this.container.read(playerFeedEngineProvider(this.sessionKey).notifier);
   }
-  get viewportController() {
+  private get viewportController() {
     return this.container.read(playerViewportControllerProvider(this.sessionKey).notifier);
   }
-  get uiController() {
+  private get uiController() {
     return this.container.read(playerUiControllerProvider(this.sessionKey).notifier);
   }
   get playbackController(): PlayerPlaybackController {
@@ -384,33 +376,15 @@ export class PlayerPageController implements RouteAware {
     );
   }
 
-  // ---- the parts' state, as the page's flows and views read it ----
+  // ---- the parts' state, as the page's flows read it ----
 
   /** False while covered by a route; in For You also while another tab shows. */
-  get isPlaybackViewVisible(): boolean {
+  private get isPlaybackViewVisible(): boolean {
     return this.lifecycle.isPlaybackViewVisible;
   }
   /** A page-owned sheet or dialog is open. */
-  get isModalOpen(): boolean {
+  private get isModalOpen(): boolean {
     return this.sheetOwner.isModalOpen;
-  }
-  get overlayOpacity() {
-    return this.chrome.overlayOpacity;
-  }
-  /** The pager position the video surface follows. */
-  get activeVideoPagePosition() {
-    return this.settle.activeVideoPagePosition;
-  }
-  get pagerPage(): number | null {
-    return this.settle.pagerPage;
-  }
-  /** The ad page is on screen: daily watch time is not counted and watch rewards are not claimed. */
-  get isAdUnlockPageOpen(): boolean {
-    return this.sheetOwner.isAdUnlockPageOpen;
-  }
-  /** The rewarded-ad unlock of this page. */
-  get adUnlock(): PlayerAdUnlockController {
-    return this.sheetOwner.adUnlock;
   }
 
   // ---- the view's flags ----
@@ -446,8 +420,12 @@ export class PlayerPageController implements RouteAware {
     if (this.life.isStarted || this.life.isDisposed) return;
     this.life.markStarted();
     this.lifecycle.setShareRewardHintVisibleAfterBuild(true);
-    this.cancels.push(this.env.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state)));
-    this.cancels.push(this.env.lifecycle.subscribeMemoryPressure(() => this.didHaveMemoryPressure()));
+    this.cancels.push(
+      this.env.lifecycle.subscribe((state) => this.lifecycle.didChangeAppLifecycleState(state)),
+    );
+    this.cancels.push(
+      this.env.lifecycle.subscribeMemoryPressure(() => this.lifecycle.didHaveMemoryPressure()),
+    );
     const observer = this.env.routeObserver;
     if (observer !== undefined) for (const route of this.env.routes ?? []) observer.subscribe(this, route);
     this.frameJank = new PlayerFrameJankDiagnostics(this.container.read(frameSchedulerProvider));
@@ -462,7 +440,7 @@ export class PlayerPageController implements RouteAware {
       else this.afterFrame(() => this.viewportController.replaySettled());
     }
     const playback = this.playbackController;
-    if (this.isForYou) this.onTabIndexChanged();
+    if (this.isForYou) this.lifecycle.onTabIndexChanged();
     playback.setEffectiveWatchObserver((positionMs, epoch) =>
       this.flows.watchTime.onEffectiveWatchPosition(positionMs, epoch),
     );
@@ -479,11 +457,6 @@ export class PlayerPageController implements RouteAware {
     });
   }
 
-  /** The shell's tab changed (For You): leaving stops daily watch, returning restores playback. */
-  onTabIndexChanged(): void {
-    this.lifecycle.onTabIndexChanged();
-  }
-
   /** The first render ran: a replay of the first settle may go at once. */
   markBuilt(): void {
     if (this.hasBuilt) return;
@@ -495,77 +468,14 @@ export class PlayerPageController implements RouteAware {
   }
 
   /** Frame timing by phase, for the debug output. */
-  markJankPhase(phase: string): void {
+  private markJankPhase(phase: string): void {
     this.frameJank?.markPhase(phase);
   }
 
-  /** Before a single-drama start: the For You player keeps its decoder (rich) or lets it go. */
-  releaseForYouDecoderBeforeSinglePlayback(): Promise<void> {
-    return this.startup.releaseForYouDecoderBeforeSinglePlayback();
-  }
-
-  /** Claims a gift share code before the feed loads; the feed loads whatever the outcome. */
-  claimGiftDramaBeforeLoadingFeed(shareCode: string): Promise<void> {
-    return this.startup.claimGiftDramaBeforeLoadingFeed(shareCode);
-  }
-
-  // ---- paging and settle ----
-
-  /** The view hands in its pager once laid out (and null when it goes). */
-  readonly attachPager = (pager: PlayerPagerPort | null): void => this.settle.attachPager(pager);
-  readonly onPagerTick = (): void => this.settle.onPagerTick();
-  readonly syncActiveVideoPagePosition = (): void => this.settle.syncActiveVideoPagePosition();
-  readonly settleViewportAtIndex = (index: number): void => this.settle.settleViewportAtIndex(index);
-  readonly advanceToNextFromCompletion = (): Promise<void> => this.settle.advanceToNextFromCompletion();
-  readonly alignPagerToFeed = (): void => this.settle.alignPagerToFeed();
-  readonly setPageScrolling = (value: boolean): void => this.settle.setPageScrolling(value);
-  /** An episode picked in the episode sheet: the page moves there and plays it. */
-  readonly selectEpisodeFromSheet = (episode: PlayerEpisode): void =>
-    this.settle.selectEpisodeFromSheet(episode);
-
-  // ---- feed loading ----
-
-  readonly loadFeedForTiming = (
-    options: { forceRefresh?: boolean; preserveVisibleItems?: boolean } = {},
-  ): Promise<void> => this.feed.loadFeedForTiming(options);
-  readonly retryFeedLoad = (): Promise<void> => this.feed.retryFeedLoad();
-  readonly refreshForYouFeed = (): Promise<void> => this.feed.refreshForYouFeed();
-  readonly shouldHandleForYouRefresh = (): boolean => this.feed.shouldHandleForYouRefresh();
-  readonly reloadForYouAfterLanguageChange = (): Promise<void> => this.feed.reloadForYouAfterLanguageChange();
-  readonly onApiLanguageChanged = (previous: string | undefined, next: string): void =>
-    this.feed.onApiLanguageChanged(previous, next);
-  readonly reloadAfterSessionRecovery = (): Promise<void> => this.feed.reloadAfterSessionRecovery();
-  /** The page shell's retry button. */
-  readonly retryPlaybackForItem = (item: PlayerFeedItem): Promise<void> =>
-    this.feed.retryPlaybackForItem(item);
-
-  // ---- lifecycle, covering routes and the For You restores ----
+  // ---- the route above the page (the route observer calls these) ----
 
   readonly didPushNext = (): void => this.lifecycle.didPushNext();
   readonly didPopNext = (): void => this.lifecycle.didPopNext();
-  readonly handleForYouTabSelected = (): Promise<void> => this.lifecycle.handleForYouTabSelected();
-  readonly didChangeAppLifecycleState = (state: AppLifecycleState): void =>
-    this.lifecycle.didChangeAppLifecycleState(state);
-  readonly didHaveMemoryPressure = (): void => this.lifecycle.didHaveMemoryPressure();
-  readonly resumePlaybackAfterLifecyclePause = (): Promise<void> =>
-    this.lifecycle.resumePlaybackAfterLifecyclePause();
-  readonly restorePlaybackSurfaceAfterVisibilityPause = (): Promise<void> =>
-    this.lifecycle.restorePlaybackSurfaceAfterVisibilityPause();
-  readonly restoreForYouPlayback = (reason: string): Promise<void> =>
-    this.lifecycle.restoreForYouPlayback(reason);
-
-  // ---- chrome blockers and press dimming ----
-
-  readonly restoreChromeAfterReturningToPlayer = (): void =>
-    this.chrome.restoreChromeAfterReturningToPlayer();
-  readonly showDefaultChromeAndSyncImmersiveBlockers = (): void =>
-    this.chrome.showDefaultChromeAndSyncImmersiveBlockers();
-  readonly syncAutoImmersiveBlockers = (isViewportDragging?: boolean): void =>
-    this.chrome.syncAutoImmersiveBlockers(isViewportDragging);
-  readonly setPlaybackSurfacePressed = (value: boolean): void => this.chrome.setPlaybackSurfacePressed(value);
-  readonly syncOverlayOpacity = (): void => this.chrome.syncOverlayOpacity();
-  /** The seek bar's drag: the pager stops scrolling while it lasts. Never changes mid-render. */
-  readonly setSeekDragging = (value: boolean): void => this.chrome.setSeekDragging(value);
 
   // ---- back ----
 
@@ -584,30 +494,22 @@ export class PlayerPageController implements RouteAware {
       this.uiController.hidePaywall();
       return;
     }
-    if (!this.isForYou) void this.goBackFromPlayer();
+    if (!this.isForYou) void this.flows.exit.goBackFromPlayer();
   }
 
-  /** Back from a single drama: the exit recommendation once, else leave. */
-  readonly goBackFromPlayer = (options: { skipExitRecommendation?: boolean } = {}): Promise<void> =>
-    this.flows.exit.goBackFromPlayer(options);
+  // ---- the page shell's callbacks that take more than one part ----
 
-  // ---- the page shell's and the top bar's callbacks ----
-
-  readonly togglePlay = (pauseRequested: boolean): void =>
-    void this.playbackController.togglePlay(pauseRequested);
-  readonly turnSoundOn = (): void => void this.playbackController.turnSoundOn();
   onSeekStart(): void {
-    this.setSeekDragging(true);
+    this.chrome.setSeekDragging(true);
     this.playbackController.beginSeek();
     if (!this.isForYou) this.uiController.notifyUserInteraction();
   }
-  readonly onSeekUpdate = (positionMs: number): void => this.playbackController.updateSeekPreview(positionMs);
   onSeekEnd(): void {
-    this.setSeekDragging(false);
+    this.chrome.setSeekDragging(false);
     void this.playbackController.endSeek();
   }
   onSeekCancel(): void {
-    this.setSeekDragging(false);
+    this.chrome.setSeekDragging(false);
     this.playbackController.cancelSeek();
   }
   onExitImmersiveChrome(): void {
@@ -616,25 +518,16 @@ export class PlayerPageController implements RouteAware {
   onSingleDramaUserInteraction(): void {
     if (!this.isForYou) this.uiController.notifyUserInteraction();
   }
-  readonly onWatchNowTap = (item: PlayerFeedItem): void => this.openForYouItemInPlayer(item, false);
-  readonly onEpisodesTap = (item: PlayerFeedItem): void => this.sheetOwner.onEpisodesTap(item);
-  readonly onShareTap = (item: PlayerFeedItem): void => this.sheetOwner.onShareTap(item);
-  readonly onMoreTap = (item: PlayerFeedItem): void => this.sheetOwner.onMoreTap(item);
-  /** The top bar's speed button. */
-  readonly onSpeedTap = (): void => this.sheetOwner.onSpeedTap();
-  /** The top bar's settings button. */
-  readonly onPlaybackSettingsTap = (): void => this.sheetOwner.onPlaybackSettingsTap();
-  /** The chrome's unlock button; a repeat within 500 ms of the last accepted tap is dropped. */
-  readonly onUnlockTap = (_item: PlayerFeedItem): void => this.sheetOwner.onUnlockTap();
-  readonly onAdUnlockTap = (item: PlayerFeedItem): void => this.sheetOwner.onAdUnlockTap(item);
-  readonly onAdUnlockEntryExposure = (item: PlayerFeedItem): void =>
-    this.sheetOwner.onAdUnlockEntryExposure(item);
+  /** For You's "View All Episodes": the item opens in the single-drama player, its position handed over. */
+  onWatchNowTap(item: PlayerFeedItem): void {
+    this.openForYouItemInPlayer(item, false);
+  }
   onOpenSearch(): void {
     void this.flows.resume.openSearch().catch((error) => log.failure('search open failed: ', error));
   }
 
   /** Opens a For You item in the single-drama player, handing its position over. */
-  openForYouItemInPlayer(item: PlayerFeedItem, fromCompletion: boolean): void {
+  private openForYouItemInPlayer(item: PlayerFeedItem, fromCompletion: boolean): void {
     void this.flows.resume
       .openForYouItemInPlayer(item, fromCompletion)
       .catch((error) => log.failure('For You hand-off failed: ', error));
