@@ -80,6 +80,11 @@ export class PlayerPlaybackOwner implements PlaybackTransitions {
     return (this.reactions.get(type) ?? []).map((reaction) => reaction.part);
   }
 
+  /** Every transition some part reacts to, with those parts in the order they hear of it. */
+  get reactionTable(): Readonly<Partial<Record<PlaybackTransitionType, readonly string[]>>> {
+    return Object.fromEntries([...this.reactions.keys()].map((type) => [type, this.reactionsTo(type)]));
+  }
+
   /** The state as the transitions under way leave it (the published one between transitions). */
   get state(): PlayerPlaybackState {
     return this.working ?? this.host.state();
