@@ -5,25 +5,23 @@ import { appModalServiceProvider } from '@core/modal/app_modal_providers';
 import type { RouteAware } from '@navigation';
 import { frameSchedulerProvider } from '@platform/providers';
 import { paymentLoadingControllerProvider } from '@features/pay';
-import { playerPerformancePolicyProvider } from '../../data/player_tuning_providers';
-import { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';
 import { PlayerFeedConfig, PlayerFeedMode, type PlayerFeedItem } from '../../domain/player_feed';
-import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../../domain/player_playback_state';
+import type { PlayerPlaybackState } from '../../domain/player_playback_state';
 import { playerFeedControllerProvider, type PlayerFeedState } from '../feed/player_feed_controller';
 import { playerFeedEngineProvider } from '../feed_engine/player_feed_engine';
 import { PlayerFrameJankDiagnostics, PlayerFrameJankPhase } from '../timing/player_frame_jank_diagnostics';
 import { playerOverlayOrchestratorProvider } from '../ui/player_overlay_orchestrator';
-import { PlayerPageChrome } from './player_page_chrome';
-import { PlayerPageFeedLoading } from './player_page_feed_loading';
-import { PlayerPageLifecycle } from './player_page_lifecycle';
-import { PlayerPageListeners } from './player_page_listeners';
-import { createPlayerPageFlows, type PlayerPageFlows } from '../page_hooks/player_page_flows';
-import { PlayerPageSettleFlow } from './player_page_settle_flow';
-import { PlayerPageSheetOwner } from './player_page_sheet_owner';
-import { PlayerPageStartup } from './player_page_startup';
+import type { PlayerPageChrome } from './player_page_chrome';
+import type { PlayerPageFeedLoading } from './player_page_feed_loading';
+import type { PlayerPageLifecycle } from './player_page_lifecycle';
+import type { PlayerPageListeners } from './player_page_listeners';
+import type { PlayerPageFlows } from '../page_hooks/player_page_flows';
+import type { PlayerPageSettleFlow } from './player_page_settle_flow';
+import type { PlayerPageSheetOwner } from './player_page_sheet_owner';
+import type { PlayerPageStartup } from './player_page_startup';
+import { wirePlayerPageParts, type PlayerPageFace } from './player_page_parts';
 import {
   createPlayerPageSessionKey,
-  rewardToastOf,
   type PlayerPageEnvironment,
   type PlayerPageInputs,
   type PlayerPageViewFlags,
@@ -57,8 +55,9 @@ const log = logger('PlayerPage');
  * handler, the automatic advance), the feed loading (load, refresh, language and recovery
  * reloads), the lifecycle (background, covering routes, the For You restores), the chrome
  * (automatic immersive blockers, press dimming, the seek drag), the sheet owner (unlock, ad
- * unlock and the page's own sheets), the start-up, and the route-life flows. This
- * class wires them and holds the page's own life: mounted, leaving, disposed.
+ * unlock and the page's own sheets), the start-up, and the route-life flows, wired in
+ * `wirePlayerPageParts`. Callers reach the part they need; this class holds the page's own life
+ * (mounted, leaving, disposed), its set-up and teardown, and what takes more than one part.
  */
 export class PlayerPageController implements RouteAware {
   readonly sessionKey: string;
@@ -87,243 +86,42 @@ export class PlayerPageController implements RouteAware {
   ) {
     this.feedMode = inputs.feedMode;
     this.sessionKey = createPlayerPageSessionKey(inputs, env.nextPageIdentity);
-    const { container, clock } = env;
-    const [key, life, isForYou] = [this.sessionKey, this.life, this.isForYou];
-    const reportError = (what: string, error: unknown) => log.failure(`${what} failed: `, error);
-    const texts = () => env.texts();
-    const showToast = (text: string) => env.showToast(text);
-    const watch = () => this.flows.watchTime;
-    this.chrome = new PlayerPageChrome({
-      isForYou,
-      life,
-      isPageScrolling: () => this.settle.isPageScrolling,
-      isSheetActive: () => this.sheetOwner.isSheetActive,
-      isCurrentItemPlayable: () => {
-        const current = this.feedState.currentItem;
-        return (
-          current !== undefined &&
-          this.feedEngine.accessPresentationFor(current) === PlayerAccessPresentationState.playable
-        );
-      },
-      isVideoPlaying: () => this.playbackState.status === PlayerPlaybackStatus.playing,
-      dimOverlayOnPress: () => container.read(playerPerformancePolicyProvider).dimOverlayOnPress,
-      ui: () => this.uiController,
-      setPagerScrollEnabled: (enabled) => this.settle.pager?.setScrollEnabled(enabled),
-      onSeekDraggingChanged: () => this.publishFlags(),
-    });
-    this.settle = new PlayerPageSettleFlow({
-      container,
-      sessionKey: key,
-      mode: this.feedMode,
-      clock,
-      host: {
-        life,
-        isSeekDragging: () => this.chrome.isSeekDragging,
-        isModalOpen: () => this.sheetOwner.isModalOpen,
-        activeUnlockSheet: () => this.sheetOwner.activeUnlockSheet,
-        isPaywallShown: () => this.isPaywallShown,
-        isPageActivelyMovingForAutoSheet: (item) => this.sheetOwner.isPageActivelyMovingForAutoSheet(item),
-        prepareAdUnlockForSettledItem: () => this.sheetOwner.prepareAdUnlockForSettledItem(),
-        setPlaybackSurfacePressed: (pressed) => this.chrome.setPlaybackSurfacePressed(pressed),
-        onPageScrollingChanged: () => this.chrome.onPageScrollingChanged(),
-        markJankPhase: (phase) => this.markJankPhase(phase),
-        trackPlaybackEnd: (itemId) => void this.flows.playAnalytics.trackPlaybackEnd('completed', { itemId }),
-        openForYouItemInPlayer: (item, fromCompletion) => this.openForYouItemInPlayer(item, fromCompletion),
-        showFeedNoMoreToast: () => showToast(texts().feedNoMore),
-        reportError,
-      },
-    });
-    this.feed = new PlayerPageFeedLoading({
-      container,
-      sessionKey: key,
-      clock,
-      host: {
-        isForYou,
-        life,
-        hasForYouHandoff: inputs.forYouHandoff !== undefined,
-        feedConfig: this.feedConfig,
-        isPlaybackViewVisible: () => this.isPlaybackViewVisible,
-        pager: () => this.settle.pager,
-        jumpPagerToIndex: (index) => this.settle.jumpPagerToIndex(index),
-        syncActiveVideoPagePosition: () => this.settle.syncActiveVideoPagePosition(),
-        applyDetailWatchProgress: () => this.flows.resume.applyDetailWatchProgress(),
-        applyInitialForYouHandoffProgress: () => this.flows.resume.applyInitialForYouHandoffProgress(),
-        restoreForYouPlayback: (reason) => this.lifecycle.restoreForYouPlayback(reason),
-        presentSheetIntent: (intent, item) => this.sheetOwner.presentSheetIntent(intent, item),
-        syncAutoImmersiveBlockers: () => this.chrome.syncAutoImmersiveBlockers(),
-        onRefreshingChanged: () => this.publishFlags(),
-        texts,
-        showToast,
-        reportError,
-      },
-    });
-    this.lifecycle = new PlayerPageLifecycle(container, key, env.scheduler, {
-      isForYou,
-      life,
-      isModalOpen: () => this.sheetOwner.isModalOpen,
-      currentTabIndex: () => env.currentTabIndex?.() ?? 1,
-      flushDailyWatch: () => watch().flushDailyWatch(),
-      stopDailyWatch: () => watch().stopDailyWatch(),
-      pauseAutoFavorite: () => watch().pauseAutoFavorite(),
-      syncWatchRewards: () => watch().syncWatchRewards(),
-      leaveWatchRewards: () => watch().leaveWatchRewards(),
-      restoreChromeAfterReturningToPlayer: () => this.chrome.restoreChromeAfterReturningToPlayer(),
-      playPendingAdUnlockedEpisode: () => this.sheetOwner.playPendingAdUnlockedEpisode(),
-      reloadPendingForYouLanguageChangeOnReturn: () => this.feed.reloadPendingForYouLanguageChangeOnReturn(),
-      reloadForYouAfterSessionRecovery: () => this.feed.reloadAfterSessionRecovery(),
-      afterFrame: (work) => this.afterFrame(work),
-      reportError,
-    });
-    this.sheetOwner = new PlayerPageSheetOwner({
-      container,
-      sessionKey: key,
-      texts,
-      showToast,
-      sheets: env.sheets,
-      host: {
-        isForYou,
-        life,
-        isCoveredByRoute: () => this.lifecycle.isCoveredByRoute,
-        isPlaybackViewVisible: () => this.isPlaybackViewVisible,
-        routeGeneration: () => this.lifecycle.routeGeneration,
-        isPageScrolling: () => this.settle.isPageScrolling,
-        isResumed: () => this.lifecycle.lifecycleState === 'resumed',
-        pagerPage: () => this.settle.pagerPage,
-        hasPager: () => this.settle.pager !== null,
-        syncAutoImmersiveBlockers: () => this.chrome.syncAutoImmersiveBlockers(),
-        showDefaultChromeAndSyncImmersiveBlockers: () =>
-          this.chrome.showDefaultChromeAndSyncImmersiveBlockers(),
-        restoreChromeAfterReturningToPlayer: () => this.chrome.restoreChromeAfterReturningToPlayer(),
-        selectEpisodeFromSheet: (episode) => this.settle.selectEpisodeFromSheet(episode),
-        leaveWatchRewards: () => watch().leaveWatchRewards(),
-        stopDailyWatch: () => watch().stopDailyWatch(),
-        syncWatchRewards: () => watch().syncWatchRewards(),
-        reportError,
-      },
-    });
-    this.startup = new PlayerPageStartup({
-      container,
-      sessionKey: key,
-      inputs,
-      clock,
-      host: {
-        life,
-        loadFeedForTiming: () => this.feed.loadFeedForTiming(),
-        syncAutoImmersiveBlockers: () => this.chrome.syncAutoImmersiveBlockers(),
-        texts,
-        showToast,
-        reportFailure: (message, error) => log.failure(message, error),
-      },
-    });
-    this.listeners = new PlayerPageListeners(container, key, {
-      isForYou,
-      life,
-      onSettled: (previous, next) => this.settle.onSettled(previous, next),
-      onFeedIndexChanged: (index) => this.settle.onFeedIndexChanged(index),
-      onPendingAutoSheetItem: (id) => this.sheetOwner.onPendingAutoSheetItem(id),
-      onApiLanguageChanged: (previous, next) => this.feed.onApiLanguageChanged(previous, next),
-      onSessionEnded: () => this.feed.noteSessionEnded(),
-      onSessionRecovered: () => this.feed.onSessionRecovered(),
-      syncAutoImmersiveBlockers: (dragging) => this.chrome.syncAutoImmersiveBlockers(dragging),
-      onPlayingChanged: (playing) => this.flows.playAnalytics.onPlayingChanged(playing),
-      onProgressChanged: (state) => this.flows.resume.saveForYouProgressSnapshot(state),
-      onFirstFrame: (itemId) => {
-        this.markJankPhase(PlayerFrameJankPhase.steadyPlayback);
-        this.flows.playAnalytics.onFirstFrame(itemId);
-        this.flows.exitRecommendations.recordEpisode(this.feedState.items.find((item) => item.id === itemId));
-      },
-      onPlaybackEnded: (itemId, hasEnded) => this.settle.onPlaybackEnded(itemId, hasEnded),
-      onPlaybackState: (state) =>
-        this.flows.playAnalytics.updatePosition(state.currentItemId, state.positionMs),
-      stopDailyWatch: () => watch().stopDailyWatch(),
-      syncWatchRewards: () => watch().syncWatchRewards(),
-      observeAutoFavorite: () => {
-        if (!isForYou && !life.isDisposed) watch().observeAutoFavorite();
-      },
-    });
-    this.flows = this.createFlows();
+    const parts = wirePlayerPageParts(this.face(), env);
+    this.flows = parts.flows;
+    this.settle = parts.settle;
+    this.feed = parts.feed;
+    this.lifecycle = parts.lifecycle;
+    this.chrome = parts.chrome;
+    this.sheetOwner = parts.sheetOwner;
+    this.startup = parts.startup;
+    this.listeners = parts.listeners;
   }
 
-  private createFlows(): PlayerPageFlows {
+  /** What the parts read of this page. */
+  private face(): PlayerPageFace {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const page = this;
-    const env = this.env;
-    return createPlayerPageFlows(
-      {
-        sessionKey: this.sessionKey,
-        feedMode: this.feedMode,
-        dramaId: this.inputs.dramaId,
-        episodeId: this.inputs.episodeId,
-        forYouHandoff: this.inputs.forYouHandoff,
-        isForYou: this.isForYou,
-        get isMounted() {
-          return page.isMounted;
-        },
-        get isDisposed() {
-          return page.life.isDisposed;
-        },
-        get isLeavingPlayer() {
-          return page.life.isLeavingPlayer;
-        },
-        get isAdUnlockPageOpen() {
-          return page.sheetOwner.isAdUnlockPageOpen;
-        },
-        get isPlaybackViewVisible() {
-          return page.isPlaybackViewVisible;
-        },
-        get isPageScrolling() {
-          return page.settle.isPageScrolling;
-        },
-        get allowRemoteProgressJump() {
-          return page.settle.allowRemoteProgressJump;
-        },
-        get lifecycleState() {
-          return page.lifecycle.lifecycleState;
-        },
-        get isPaywallShown() {
-          return page.isPaywallShown;
-        },
-        get isModalOpen() {
-          return page.isModalOpen;
-        },
-        get feedState() {
-          return page.feedState;
-        },
-        get currentItem() {
-          return page.feedState.currentItem;
-        },
-        get playbackController() {
-          return page.playbackController;
-        },
-        get playbackState() {
-          return page.playbackState;
-        },
-        setCurrentIndex: (index) => this.feedController.setCurrentIndex(index),
-        accessPresentationFor: (item) => this.feedEngine.accessPresentationFor(item),
-        // The feed index listener moves the pager and settles the viewport.
-        animatePagerTo: () => Promise.resolve(false),
-        settleViewportAtIndex: (index) => this.settle.settleViewportAtIndex(index),
-        restoreForYouPlayback: (reason) => this.lifecycle.restoreForYouPlayback(reason),
-        setPendingResume: (progress, requireSeekAfterOpen) =>
-          this.feed.setPendingResume(progress, requireSeekAfterOpen),
-        setExitDialogOpen: (open) => {
-          this.sheetOwner.setModalOpen(open);
-          this.chrome.syncAutoImmersiveBlockers();
-        },
-        markLeaving: () => this.markLeaving(),
+    return {
+      sessionKey: this.sessionKey,
+      feedMode: this.feedMode,
+      isForYou: this.isForYou,
+      inputs: this.inputs,
+      get feedConfig() {
+        return page.feedConfig;
       },
-      {
-        container: env.container,
-        clock: env.clock,
-        scheduler: env.scheduler,
-        router: env.router,
-        closeRoute: env.closeRoute,
-        presentation: env.presentation ?? (() => undefined),
-        showDialog: env.showExitRecommendationDialog ?? (() => Promise.resolve(undefined)),
-        showRewardToast: env.showRewardToast ?? rewardToastOf(env),
-        showAutoFavoriteToast: () => env.showToast(env.texts().favoriteAutoAddToast),
-      },
-    );
+      life: this.life,
+      feedController: () => this.feedController,
+      feedState: () => this.feedState,
+      feedEngine: () => this.feedEngine,
+      playbackController: () => this.playbackController,
+      playbackState: () => this.playbackState,
+      uiController: () => this.uiController,
+      isPaywallShown: () => this.isPaywallShown,
+      publishFlags: () => this.publishFlags(),
+      markJankPhase: (phase) => this.markJankPhase(phase),
+      openForYouItemInPlayer: (item, fromCompletion) => this.openForYouItemInPlayer(item, fromCompletion),
+      afterFrame: (work) => this.afterFrame(work),
+    };
   }
 
   get isForYou(): boolean {
