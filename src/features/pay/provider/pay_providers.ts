@@ -80,7 +80,11 @@ export const iapPurchaseServiceProvider = provider<IapPurchaseService | undefine
         refreshFromServer: () => ref.read(purchaseEntitlementReloaderProvider).refreshFromServer(),
       },
       resolveProductType: (id) => ref.read(purchaseProductTypeResolverProvider)(id),
-      held: () => ref.read(heldPurchaseRetryProvider),
+      // Held for the account signed in; with no one signed in, left to the next session's recovery.
+      held: () =>
+        ref.read(sessionScopeProvider) === signedOutSessionScope
+          ? undefined
+          : ref.read(heldPurchaseRetryProvider),
     });
     ref.onDispose(() => {
       reconciler.dispose();
