@@ -3,13 +3,15 @@ import { logger } from '@core/logging/logger';
 import { AppModalSource } from '@core/modal/app_modal_source';
 import { appModalServiceProvider } from '@core/modal/app_modal_providers';
 import type { RouteAware } from '@navigation';
-import { frameSchedulerProvider } from '@platform/providers';
 import { paymentLoadingControllerProvider } from '@features/pay';
 import { PlayerFeedConfig, PlayerFeedMode, type PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerPlaybackState } from '../../domain/player_playback_state';
 import { playerFeedControllerProvider, type PlayerFeedState } from '../feed/player_feed_controller';
 import { playerFeedEngineProvider } from '../feed_engine/player_feed_engine';
-import { PlayerFrameJankDiagnostics, PlayerFrameJankPhase } from '../timing/player_frame_jank_diagnostics';
+import {
+  startPlayerFrameJankDiagnostics,
+  type PlayerFrameJankDiagnostics,
+} from '../timing/player_frame_jank_diagnostics';
 import { playerOverlayOrchestratorProvider } from '../ui/player_overlay_orchestrator';
 import type { PlayerPageChrome } from './player_page_chrome';
 import type { PlayerPageFeedLoading } from './player_page_feed_loading';
@@ -226,8 +228,7 @@ export class PlayerPageController implements RouteAware {
     );
     const observer = this.env.routeObserver;
     if (observer !== undefined) for (const route of this.env.routes ?? []) observer.subscribe(this, route);
-    this.frameJank = new PlayerFrameJankDiagnostics(this.container.read(frameSchedulerProvider));
-    this.frameJank.markPhase(PlayerFrameJankPhase.entryToFirstFrame);
+    this.frameJank = startPlayerFrameJankDiagnostics(this.container);
     this.listeners.register();
 
     // A viewport that settled before this page listened (an earlier page of the same key) is
