@@ -184,7 +184,9 @@ describe('a signed-in account whose session ended elsewhere', () => {
     await signInByPhone(page, '9170000041');
     await devViewer(token()!, { coin: 777, isMember: true });
     await tap(page, 'profile_wallet_entry');
-    await expect.poll(() => page.getByTestId('wallet_coins').textContent(), { timeout: 15_000 }).toContain('777');
+    await expect
+      .poll(() => page.getByTestId('wallet_coins').textContent(), { timeout: 15_000 })
+      .toContain('777');
     await page.goBack();
     const idLine = page.getByTestId('profile_id_line');
     const accountId = await idLine.textContent();
@@ -207,7 +209,8 @@ describe('a spell in which the server refuses every session', () => {
   const phone = phonePagePerTest({ english: true });
 
   /** The retry of the connection problem on the branch the user sees, if it shows one. */
-  const shownRetry = (page: Page) => page.locator('[data-branch]:not([inert]) [data-testid="app_retry_button"]');
+  const shownRetry = (page: Page) =>
+    page.locator('[data-branch]:not([inert]) [data-testid="app_retry_button"]');
 
   it.each([
     ['the device login works', false],

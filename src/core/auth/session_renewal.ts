@@ -79,7 +79,8 @@ export class ReadAgainOnRenewal {
     this.ref.read(sessionRenewalProvider.notifier).askAtNextRenewal(this, () => {
       if (!this.ref.mounted || !this.stillFailed()) return;
       const asked = read();
-      if (asked instanceof Promise) asked.catch((error: unknown) => log.failure('a read asked again failed: ', error));
+      if (asked instanceof Promise)
+        asked.catch((error: unknown) => log.failure('a read asked again failed: ', error));
     });
   }
 }

@@ -81,7 +81,9 @@ export class SearchRankingsController extends Notifier<SearchRankingsState> {
 
   /** The lists that show their failure, again. */
   private async reloadFailedRankings(): Promise<void> {
-    const failed = Object.values(SearchRankingType).filter((type) => this.state.slot(type).error !== undefined);
+    const failed = Object.values(SearchRankingType).filter(
+      (type) => this.state.slot(type).error !== undefined,
+    );
     await Promise.all(failed.map((type) => this.load(type)));
   }
 

@@ -116,9 +116,12 @@ export class PlayerPageListeners {
       ),
     );
     add(
-      c.listen(select(authTokenStoreProvider, (tokens) => tokens.hasAccessToken), (previous, next) => {
-        if (previous === true && !next) host.onSessionEnded();
-      }),
+      c.listen(
+        select(authTokenStoreProvider, (tokens) => tokens.hasAccessToken),
+        (previous, next) => {
+          if (previous === true && !next) host.onSessionEnded();
+        },
+      ),
     );
     // A recovery round that renews the session keeps the account's key: it says so itself. A
     // session after none outside a round (a sign-in after a logout or a failed sign-in) is a new key.
