@@ -89,7 +89,7 @@ export class HlsDiskCacheStore {
     this.indexStorage =
       options.indexStorage ??
       (access !== undefined && typeof Worker !== 'undefined'
-        ? async (index) => HlsDiskIndexWorkerStorage.start(access, index)
+        ? async (index) => new HlsDiskIndexWorkerStorage(access, index)
         : undefined);
   }
 

@@ -35,7 +35,8 @@ scope.onmessage = (event) => {
   }
   answer(request.id, async () => {
     if (index === null) throw new Error('the index worker was not set up');
-    if (request.op === 'load') return { id: request.id, changes: await index.load() };
-    await (request.op === 'clear' ? index.clear() : index.idle());
+    // The page reads the entries itself: the load only has to be done here.
+    if (request.op === 'load') await index.load(request.startedMs);
+    else await (request.op === 'clear' ? index.clear() : index.idle());
   });
 };

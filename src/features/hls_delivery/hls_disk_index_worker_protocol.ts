@@ -13,10 +13,11 @@ export interface HlsDiskIndexWorkerSetup {
 export type HlsDiskIndexWorkerRequest =
   | { readonly op: 'setup'; readonly setup: HlsDiskIndexWorkerSetup }
   | { readonly op: 'save'; readonly seq: number; readonly changes: readonly HlsDiskIndexChange[] }
-  | { readonly op: 'load' | 'clear' | 'idle'; readonly id: number };
+  | { readonly op: 'load'; readonly id: number; readonly startedMs: number }
+  | { readonly op: 'clear' | 'idle'; readonly id: number };
 
 /** The worker's messages: answers by `id`, and what else changed in the index, as of save `seq`. */
 export type HlsDiskIndexWorkerMessage =
-  | { readonly id: number; readonly changes?: HlsDiskIndexChange[] }
+  | { readonly id: number }
   | { readonly id: number; readonly error: string }
   | { readonly seq: number; readonly changed: HlsDiskIndexChange[] };

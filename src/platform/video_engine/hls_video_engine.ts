@@ -25,7 +25,8 @@ export interface HlsLibrary {
   readonly workerUrl?: string;
 }
 
-// The in-page proxy answers an origin's failure with 502 and names the origin's status.
+// The in-page proxy names the origin's status in its failure's text (it answers a refusal with that
+// status too, a server error with 502).
 const proxiedFailure = /^(?:Playlist|Segment) fetch failed: (\d{3})$/;
 
 /** The HTTP status of a failed load: the origin's, when the proxy relayed its failure. */
