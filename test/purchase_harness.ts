@@ -4,9 +4,9 @@
  * app's waits while real network traffic goes through, and the server's own balances to count
  * what was credited.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
-import { devBackendOverrides, loginDevice } from '../scripts/device_login_check';
-import { startDevServer, type DevServer } from '../devserver/server';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { loginDevice } from '../scripts/device_login_check';
+import { devBackendForThisFile, type DevBackend } from './dev_backend';
 import { authTokenStoreProvider } from '../src/core/auth/auth_token_store';
 import { Container, type Override } from '../src/core/di';
 import { setPrintSink, type PrintSink } from '../src/core/logging/print';
@@ -55,7 +55,7 @@ export interface ServerViewer {
 }
 
 export interface PurchaseHarness {
-  readonly server: DevServer;
+  readonly server: DevBackend;
   /** The store of this test; it outlives the app (a restart is a new container over it). */
   billing: FakeBillingClient;
   /** Every diagnostic line of this test. */
@@ -89,7 +89,7 @@ export interface PurchaseHarness {
 export function purchaseHarnessForThisFile(
   options: { seed?: number; defaultDeviceId?: string } = {},
 ): PurchaseHarness {
-  let server: DevServer | undefined;
+  const server = devBackendForThisFile();
   let containers: Container[] = [];
   let logLines: string[] = [];
   let previousSink: PrintSink | undefined;
@@ -103,10 +103,7 @@ export function purchaseHarnessForThisFile(
     });
 
   const harness: PurchaseHarness = {
-    get server(): DevServer {
-      if (server === undefined) throw new Error('The dev back-end is not running.');
-      return server;
-    },
+    server,
     billing: storeSigningWith(defaultDevBillingKey),
     get logLines() {
       return logLines;
@@ -115,7 +112,7 @@ export function purchaseHarnessForThisFile(
     async startApp(deviceId = options.defaultDeviceId, overrides = []) {
       const container = new Container({
         overrides: [
-          ...devBackendOverrides(harness.server.apiUrl),
+          ...server.overrides(),
           billingClientProvider.overrideWithValue(harness.billing),
           ...(deviceId === undefined
             ? []
@@ -167,15 +164,7 @@ export function purchaseHarnessForThisFile(
     },
   };
 
-  beforeAll(async () => {
-    server = await startDevServer({ apiPort: 0, webPort: 0 });
-  });
-  afterAll(() => server?.close());
-
   beforeEach(() => {
-    harness.server.ctx.state.reset();
-    harness.server.ctx.faults.clear();
-    harness.server.ctx.faults.clearLatencies();
     harness.billing = storeSigningWith(defaultDevBillingKey);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     logLines = [];
