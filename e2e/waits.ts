@@ -1,0 +1,58 @@
+import type { Page } from 'playwright-core';
+
+/**
+ * Waits on what a browser flow needs to have happened, however busy the machine: painted frames,
+ * finished animations, a picture at rest. These read the page through Playwright, which gives the
+ * page a user activation: a flow of a page no one has touched reads it through `UntouchedPage`.
+ */
+
+/** Resolves once the page has drawn `count` more frames (state changed in a task is painted by then). */
+export function frames(page: Page, count = 2): Promise<void> {
+  return page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        let left = n;
+        const next = () => (left-- <= 0 ? resolve() : requestAnimationFrame(next));
+        next();
+      }),
+    count,
+  );
+}
+
+/**
+ * Waits until every animation and transition in the page that ends (a spinner's never does) has
+ * finished, then two frames: what slides or fades in stands where the user sees it.
+ */
+export async function animationsDone(page: Page, timeoutMs = 15_000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((animation) => {
+        const iterations = animation.effect?.getTiming().iterations ?? 1;
+        return iterations === Infinity || animation.playState !== 'running';
+      }),
+    undefined,
+    { timeout: timeoutMs, polling: 'raf' },
+  );
+  await frames(page);
+}
+
+/**
+ * The picture of `clip` (the whole page unless told) once two taken a few frames apart agree:
+ * whatever was still arriving (covers, fonts, a slide) has landed.
+ */
+export async function pictureAtRest(
+  page: Page,
+  clip?: { x: number; y: number; width: number; height: number },
+  timeoutMs = 15_000,
+): Promise<Buffer> {
+  const take = () => page.screenshot(clip === undefined ? {} : { clip });
+  const until = Date.now() + timeoutMs;
+  let last = await take();
+  for (;;) {
+    await frames(page, 3);
+    const next = await take();
+    if (next.equals(last)) return next;
+    if (Date.now() > until) throw new Error(`the picture never came to rest in ${timeoutMs} ms`);
+    last = next;
+  }
+}
