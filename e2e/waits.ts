@@ -56,3 +56,47 @@ export async function pictureAtRest(
     last = next;
   }
 }
+
+/**
+ * Whether the video `selector` finds plays on by `byS` seconds within `withinMs` (looked at every
+ * 20 ms in the page; a new element found there starts the count again).
+ */
+export function playsOn(page: Page, selector: string, byS = 0.2, withinMs = 15_000): Promise<boolean> {
+  return page.evaluate(
+    ([sel, by, within]) =>
+      new Promise<boolean>((resolve) => {
+        const until = performance.now() + within;
+        let video: HTMLVideoElement | null = null;
+        let from = 0;
+        const look = () => {
+          const now = document.querySelector<HTMLVideoElement>(sel);
+          if (now !== video) {
+            video = now;
+            from = now?.currentTime ?? 0;
+          }
+          if (video !== null && !video.paused && video.currentTime >= from + by) resolve(true);
+          else if (performance.now() > until) resolve(false);
+          else setTimeout(look, 20);
+        };
+        look();
+      }),
+    [selector, byS, withinMs] as const,
+  );
+}
+
+/**
+ * Resolves once `read` gives the same value on two looks a few frames apart, and gives it: what a
+ * gesture or a settle moved has stopped.
+ */
+export async function steady<T>(page: Page, read: () => Promise<T>, timeoutMs = 10_000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  let last = JSON.stringify(await read());
+  for (;;) {
+    await frames(page, 3);
+    const value = await read();
+    const next = JSON.stringify(value);
+    if (next === last) return value;
+    if (Date.now() > until) throw new Error(`still changing after ${timeoutMs} ms: ${next}`);
+    last = next;
+  }
+}
