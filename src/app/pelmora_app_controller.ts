@@ -15,10 +15,9 @@ import { appLocaleControllerProvider } from '@core/locale/app_locale_controller'
 import { errorText, logger } from '@core/logging/logger';
 import {
   startupLoadingTimingProvider,
-  startupShellFrameWaitProvider,
   type StartupLoadingTiming,
 } from '@core/runtime/startup_loading_timing';
-import { startupDownloadGateProvider } from '@core/runtime/startup_download_gate';
+import { whenFirstScreenDownloadsMayBegin } from '@core/runtime/startup_download_gate';
 import { showAppCenterToast } from '@core/toast/app_center_toast';
 import { entitlementControllerProvider } from '@features/entitlement/application/entitlement_controller';
 import { bottomTabConfigControllerProvider } from '@features/bottom_tab_config/application/bottom_tab_config_controller';
@@ -313,10 +312,8 @@ export class PelmoraAppController {
    */
   private async startHeldPurchaseRecovery(): Promise<void> {
     try {
-      const shellWait = this.container.read(startupShellFrameWaitProvider);
-      await shellWait.done;
       // Behind the tab shell the payments also wait for Home's covers; outside it nothing is ahead.
-      if (!shellWait.startedWithoutShell) await this.container.read(startupDownloadGateProvider).whenOpen();
+      await whenFirstScreenDownloadsMayBegin(this.container);
       const { heldPurchaseRecoveryProvider } = await import('@features/pay/provider/pay_providers');
       this.container.read(heldPurchaseRecoveryProvider).start();
     } catch (error) {
