@@ -17,7 +17,7 @@ import {
   appShellBottomNavigationVisibleProvider,
   appShellCurrentTabIndexProvider,
 } from '../shell/app_shell_providers';
-import { PlayerFeedMode } from '@features/player/domain/player_feed';
+import { PlayerFeedMode } from '@features/player/domain/player_feed_mode';
 import type { PlayerPageProps } from '@features/player/presentation/page/player_page';
 import {
   loadedPlayerFeature,

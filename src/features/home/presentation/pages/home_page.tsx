@@ -44,7 +44,7 @@ import { afterNextPaint } from '@core/async';
 import { HomeTicker } from '../widgets/home_ticker';
 import { HomeTitleBar } from '../widgets/home_title_bar';
 import { useOffline, useRetryWhenBackOnline } from '@shared/connectivity/connectivity_hooks';
-import { distanceToListEnd } from '@shared/widgets/paged_list_end';
+import { distanceToListEnd } from '@shared/widgets/list_end_distance';
 import { useDownloadsAfterFirstCovers } from '../home_covers_shown';
 import './home_page.css';
 
