@@ -22,7 +22,7 @@ import { showAppCenterToast } from '@core/toast/app_center_toast';
 import { entitlementControllerProvider } from '@features/entitlement/application/entitlement_controller';
 import { bottomTabConfigControllerProvider } from '@features/bottom_tab_config/application/bottom_tab_config_controller';
 import { popupPlacementForIndex } from '@features/popup/domain/popup_placement_code';
-import { AppLocalizations } from '@l10n';
+import { AppLocalizations, type StartupTexts } from '@l10n/text_table';
 import type { AppLifecycleState } from '@platform/lifecycle/app_lifecycle';
 import { appLifecycleProvider, deviceFactsProvider, orientationLockProvider } from '@platform/providers';
 import { i18nInitializerProvider } from '../bootstrap/i18n_initializer';
@@ -161,7 +161,7 @@ export class PelmoraAppController {
   }
 
   /** The text table of the app's locale, for toasts raised outside any page. */
-  get appLocalizations(): AppLocalizations {
+  get appLocalizations(): StartupTexts {
     return new AppLocalizations(this.container.read(appLocaleControllerProvider));
   }
 

@@ -1,6 +1,6 @@
 import { Suspense, use, useCallback, useState, type ComponentType, type ReactNode } from 'react';
 import { useContainer, useWatch, type Container } from '@core/di';
-import { loadRestOfTexts } from '@l10n';
+import { loadRestOfTexts } from '@l10n/app_texts_scope';
 import {
   fullPageCentre,
   lazyLoadedPage,
