@@ -105,13 +105,25 @@ export function installWarmProbe(context: BrowserContext) {
  * `installWarmProbe`.
  */
 export async function nextEpisodeWarmed(page: Page, timeoutMs = 30_000): Promise<void> {
-  await page.waitForFunction(nextEpisodeWarmedExpression, undefined, { timeout: timeoutMs });
+  await page.waitForFunction(
+    () => {
+      const shown = (window as unknown as { shownInHost: WeakSet<HTMLVideoElement> }).shownInHost;
+      return [...document.querySelectorAll<HTMLVideoElement>('[data-video-holder="offscreen"] video')].some(
+        (video) => video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && !shown.has(video),
+      );
+    },
+    undefined,
+    { timeout: timeoutMs },
+  );
   await page.evaluate(
     () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
   );
 }
 
-/** As a page expression (for a page read without a user gesture): whether the episode ahead is warmed. */
+/**
+ * The same look as an expression, for `UntouchedPage` (read over the DevTools protocol, so with no
+ * user gesture and outside the page's script policy).
+ */
 export const nextEpisodeWarmedExpression = `[...document.querySelectorAll('[data-video-holder="offscreen"] video')].some(
   (video) => video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && !window.shownInHost.has(video),
 )`;
