@@ -55,6 +55,7 @@ import { LazyWebViewPage as WebViewPage } from '@shared/widgets/lazy_web_view_pa
 import { AppShell } from '../shell/app_shell';
 import { PopupEntryRouteObserver } from './popup_entry_route_observer';
 import { playerRouteObserver } from './player_route_observer';
+import { RoutePaths } from './route_paths';
 
 /** Where the router starts: the location the platform reports (start-up sets the address bar's). */
 export const appInitialLocationProvider = provider<string>(() => '/', { name: 'appInitialLocationProvider' });
@@ -164,22 +165,29 @@ export function buildAppRoutes(ref: Ref): RouteTableEntry[] {
       ],
     },
     { path: '/player/:dramaId/:episodeId', name: 'player', build: (state) => buildPlayerRoute(ref, state) },
-    { path: '/search', name: 'search', build: () => <SearchPage /> },
-    { path: '/store', name: 'store', build: () => <StorePage /> },
-    { path: '/auth', name: 'auth', build: () => <AuthPage /> },
-    { path: '/auth/phone', name: 'phone-login', build: () => <PhoneLoginPage /> },
-    { path: '/account', name: 'account', build: () => <AccountPage /> },
-    { path: '/wallet', name: 'wallet', build: () => <WalletPage /> },
-    { path: '/membership', name: 'membership', build: () => <MembershipPage showBackButton handlesBack /> },
-    { path: '/my-member', name: 'my-member', build: () => <MemberPage /> },
+    { path: '/search', name: 'search', up: '/', build: () => <SearchPage /> },
+    { path: '/store', name: 'store', up: '/profile', build: () => <StorePage /> },
+    { path: '/auth', name: 'auth', up: '/profile', build: () => <AuthPage /> },
+    { path: '/auth/phone', name: 'phone-login', up: '/profile', build: () => <PhoneLoginPage /> },
+    { path: '/account', name: 'account', up: '/profile', build: () => <AccountPage /> },
+    { path: '/wallet', name: 'wallet', up: '/profile', build: () => <WalletPage /> },
+    {
+      path: '/membership',
+      name: 'membership',
+      up: '/profile',
+      build: () => <MembershipPage showBackButton handlesBack />,
+    },
+    { path: '/my-member', name: 'my-member', up: '/', build: () => <MemberPage /> },
     {
       path: '/rewards',
       name: 'rewards',
+      up: '/profile',
       build: (state) => <RewardsPage tab={RewardTab.fromRouteValue(state.query.get('tab'))} />,
     },
     {
       path: '/rewards/member-point-details',
       name: 'member-point-details',
+      up: RoutePaths.rewardsLocation({ tab: 'member-points' }),
       build: () => <MemberPointDetailsPage />,
     },
     {
@@ -187,11 +195,12 @@ export function buildAppRoutes(ref: Ref): RouteTableEntry[] {
       name: 'webview',
       build: (state) => webView(state.query.get('url') ?? '', state.query.get('title') ?? ''),
     },
-    { path: '/language', name: 'language', build: () => <LanguagePage /> },
-    { path: '/settings', name: 'settings', build: () => <SettingsPage /> },
+    { path: '/language', name: 'language', up: '/profile', build: () => <LanguagePage /> },
+    { path: '/settings', name: 'settings', up: '/profile', build: () => <SettingsPage /> },
     {
       path: '/settings/account-cancellation',
       name: 'account-cancellation',
+      up: '/settings',
       build: () => <AccountCancellationPage />,
     },
     {
@@ -213,16 +222,19 @@ export function buildAppRoutes(ref: Ref): RouteTableEntry[] {
     {
       path: '/wallet/transaction-history',
       name: 'transaction-history',
+      up: '/wallet',
       build: () => <WalletHistoryPage recordType={WalletRecordType.transaction} />,
     },
     {
       path: '/wallet/consumption-history',
       name: 'consumption-history',
+      up: '/wallet',
       build: () => <WalletHistoryPage recordType={WalletRecordType.consumption} />,
     },
     {
       path: '/wallet/record-coins',
       name: 'record-coins',
+      up: '/wallet',
       build: () => <WalletHistoryPage recordType={WalletRecordType.coins} />,
     },
   ];

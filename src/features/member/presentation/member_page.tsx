@@ -166,10 +166,7 @@ export function MemberPage() {
       isExchanging={points.isExchanging}
       dailyRewardPoints={dailyRewardAvailablePoints(points.data)}
       loadFailed={loadFailed}
-      onBack={() => {
-        if (router.canPop()) router.pop();
-        else router.go('/');
-      }}
+      onBack={() => void router.back()}
       onRetry={() => void container.read(memberPointsControllerProvider.notifier).loadDailyDetail()}
       onOpenPointDetails={() => void router.push('/rewards/member-point-details')}
       onOpenMemberTab={() => router.go('/member')}
