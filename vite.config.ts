@@ -1,7 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { pageStartWatch } from './scripts/page_start_script.ts';
 import { releaseKeysRefusal } from './scripts/release_keys.ts';
-import { retryingDynamicImports } from './scripts/retrying_imports.ts';
+import { appCodePreloads, retryingDynamicImports } from './scripts/retrying_imports.ts';
 
 /** The largest a chunk may be, minified. */
 const chunkLimitKb = 500;
@@ -40,7 +41,7 @@ function releaseKeys(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), chunkSizeLimits(), releaseKeys(), retryingDynamicImports()],
+  plugins: [react(), chunkSizeLimits(), releaseKeys(), retryingDynamicImports(), pageStartWatch()],
   // The import aliases (`@core/…`, `@features/<name>`, …) are tsconfig.json's `paths`.
   resolve: { tsconfigPaths: true },
   server: { host: '127.0.0.1' },
@@ -48,6 +49,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // The app's code loader fetches each on-demand import's chunks before it imports them.
+    modulePreload: appCodePreloads,
     // Vite's own warning would name hls.js on every build; the plugin above holds the limits.
     chunkSizeWarningLimit: hlsChunkLimitKb,
     rolldownOptions: {

@@ -156,7 +156,7 @@ export async function openBenchPage(
   executablePath: string,
   origin: Awaited<ReturnType<typeof startShapeOrigin>>,
 ): Promise<{ browser: Browser; page: Page }> {
-  const script = await bundleHlsProxyPage();
+  const { script, files } = await bundleHlsProxyPage('/__bench/');
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -170,6 +170,7 @@ export async function openBenchPage(
   });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   origin.addFile('/__bench/hls.js', script, 'text/javascript');
+  for (const [path, code] of files) origin.addFile(`/__bench/${path}`, code, 'text/javascript');
   origin.addFile(
     '/__bench/hls.html',
     '<!doctype html><html><body><script type="module" src="/__bench/hls.js"></script></body></html>',

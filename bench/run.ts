@@ -8,6 +8,7 @@ import { runEngineBrowserBench } from './engine_browser';
 import { runFirstLoadBench } from './first_load';
 import { runForYouColdStartBench } from './for_you_cold_start';
 import { runHlsBrowserBench } from './hls_browser';
+import { runHlsDiskIndexBench } from './hls_disk_index';
 import { runHomeCardTapBench } from './home_card_tap';
 import { runLighthouseBench } from './lighthouse';
 import { runHlsPreloadBench, runHlsProxyBench } from './hls_proxy';
@@ -68,6 +69,7 @@ for (const bench of [
   runHlsProxyBench,
   runHlsPreloadBench,
   runHlsBrowserBench,
+  runHlsDiskIndexBench,
   runEngineBrowserBench,
   runFirstLoadBench,
   runForYouColdStartBench,

@@ -83,4 +83,98 @@ describe('HLS through the in-page proxy in Chromium', () => {
     expect(afterPlay['/media/clip-3/master.m3u8']).toBe(1);
     expect(afterPlay['/media/clip-3/540p/seg0.ts']).toBe(1);
   });
+
+  const clip = (n: number) => `${apiUrl()}/media/unsigned/clip-${n}/master.m3u8?expires=1&verify=sig`;
+  const playIn = (p: Page, src: string) => p.evaluate(([s]) => window.hlsProxyTest.play(s!, 540, 2), [src]);
+
+  it('plays a master that five redirects moved, its references read where the redirects ended', async () => {
+    await load();
+    const played = await playIn(page, `${apiUrl()}/media/test/moved5/master.m3u8`);
+    expect(played.currentTime).toBeGreaterThan(2);
+    expect(played.errors.filter((e) => e.includes('LoadError'))).toEqual([]);
+  });
+
+  it('keeps one index for two tabs that play two episodes at once, naming every file it keeps', async () => {
+    await load();
+    await page.evaluate(() => window.hlsProxyTest.resetCaches());
+    const second = await context.newPage();
+    try {
+      await second.goto(pageUrl());
+      await second.waitForFunction(() => window.hlsProxyTest !== undefined);
+      await Promise.all([playIn(page, clip(2)), playIn(second, clip(3))]);
+      await Promise.all([page, second].map((p) => p.evaluate(() => window.hlsProxyTest.settle())));
+      // Each tab keeps the index in a worker of its own, off its main thread.
+      for (const tab of [page, second])
+        expect(tab.workers().some((w) => w.url().includes('hls_disk_index_worker'))).toBe(true);
+      const kept = await page.evaluate(() => window.hlsProxyTest.cacheFiles());
+      expect(kept.files.map((f) => f.name)).toEqual(kept.named);
+      // Both episodes: two playlists and the variant's segments each.
+      expect(kept.named.length).toBeGreaterThanOrEqual(10);
+    } finally {
+      await second.close();
+    }
+    // A new start plays both from the disk alone.
+    const counts = await mediaCounts();
+    await load();
+    expect((await playIn(page, clip(2))).currentTime).toBeGreaterThan(2);
+    expect((await playIn(page, clip(3))).currentTime).toBeGreaterThan(2);
+    expect(await mediaCounts()).toEqual(counts);
+  });
+
+  it('fails a stream whose key the origin refuses as soon as it fails directly', async () => {
+    await load();
+    const source = `${apiUrl()}/media/test/key-404/master.m3u8`;
+    const fail = (direct: boolean) =>
+      page.evaluate(
+        ([s, d]) => window.hlsProxyTest.timeToFailure(s!, d === 'direct', 40_000),
+        [source, direct ? 'direct' : 'proxy'],
+      );
+    const direct = await fail(true);
+    const proxied = await fail(false);
+    expect(direct?.error).toBe('keyLoadError 404');
+    expect(proxied?.error).toBe('keyLoadError 404');
+    expect(proxied!.ms).toBeLessThan(direct!.ms + 3_000);
+  });
+});
+
+describe('HLS through the in-page proxy on a nearly full disk', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    await resetBackend();
+    await allowUnsignedMedia();
+    browser = await launchBrowser();
+    context = await newPhoneContext(browser);
+    await routeHlsProxyPage(context, apiUrl());
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('leaves no file that no entry names, after a play whose writes the disk refused', async () => {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: apiUrl(), quotaSize: 200_000 });
+    const load = async () => {
+      await page.goto(`${apiUrl()}/__e2e/hls_proxy.html`);
+      await page.waitForFunction(() => window.hlsProxyTest !== undefined);
+    };
+    await load();
+    const played = await page.evaluate(
+      ([s]) => window.hlsProxyTest.play(s!, null, 2),
+      [`${apiUrl()}/media/unsigned/clip-1/master.m3u8`],
+    );
+    expect(played.currentTime).toBeGreaterThan(2);
+    await page.evaluate(() => window.hlsProxyTest.settle());
+    const during = await page.evaluate(() => window.hlsProxyTest.cacheFiles());
+    expect(during.files.filter((f) => f.size === 0)).toEqual([]);
+    // The next start keeps only what the index names.
+    await load();
+    await page.evaluate(() => window.hlsProxyTest.settle());
+    const after = await page.evaluate(() => window.hlsProxyTest.cacheFiles());
+    expect(after.files.map((f) => f.name)).toEqual(after.named);
+    expect(after.files.filter((f) => f.size === 0)).toEqual([]);
+  });
 });

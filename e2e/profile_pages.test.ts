@@ -20,17 +20,22 @@ describe('profile, settings and language in the browser', () => {
   };
 
   /** Writes a file of `bytes` into the HLS disk cache's folder of the private file system. */
+  // A cached body as the cache keeps it: its file, and the index entry that names it (a file that
+  // no entry names goes at the cache's next start).
   const putHlsCacheFile = (name: string, bytes: number) =>
     page.evaluate(
       async ([fileName, size]) => {
         let dir = await navigator.storage.getDirectory();
         for (const part of ['app_support', 'player_hls_cache_v1'])
           dir = await dir.getDirectoryHandle(part, { create: true });
-        const writable = await (
-          await dir.getFileHandle(fileName as string, { create: true })
-        ).createWritable();
-        await writable.write(new Uint8Array(size as number));
-        await writable.close();
+        const write = async (file: string, data: Uint8Array<ArrayBuffer> | string) => {
+          const writable = await (await dir.getFileHandle(file, { create: true })).createWritable();
+          await writable.write(data);
+          await writable.close();
+        };
+        await write(fileName as string, new Uint8Array(size as number));
+        const entry = { fileName, bytes: size, lastAccessMs: Date.now(), contentType: 'video/mp2t' };
+        await write('index.json', JSON.stringify({ entries: { 'https://cdn.example.com/s0.ts?': entry } }));
       },
       [name, bytes] as const,
     );

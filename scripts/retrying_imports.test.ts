@@ -1,53 +1,70 @@
 import { describe, expect, it } from 'vitest';
-import { retryingDynamicImports, retryingImportHelper, rewriteDynamicImports } from './retrying_imports';
+import {
+  importsBroughtBy,
+  retryingDynamicImports,
+  retryingImportHelper,
+  rewriteDynamicImports,
+  staticImportsOf,
+} from './retrying_imports';
 
-/** The helper as a chunk holds it, over a stand-in for the browser's import and its own failure map. */
-function helperOver(load: (address: string) => Promise<unknown>): (url: string) => Promise<unknown> {
-  const source = retryingImportHelper
-    .replace('return import(', 'return load(')
-    .replace('globalThis.', 'scope.');
-  return new Function('load', 'scope', `${source}return __appImport;`)(load, {}) as (
-    url: string,
-  ) => Promise<unknown>;
+/** The helper as a chunk holds it, over stand-ins for the app's code loader and the browser's import. */
+function helperOver(scope: { __appCodeLoader?: unknown }, load: (url: string) => Promise<unknown>) {
+  const source = retryingImportHelper.replace(':import(', ':load(').replaceAll('globalThis.', 'scope.');
+  return new Function('load', 'scope', `${source}const __appChunks=["b.js"];return __appImport;`)(
+    load,
+    scope,
+  ) as (url: string, imports?: number[]) => Promise<unknown>;
 }
 
-describe('the retrying on-demand import of built chunks', () => {
-  it('asks again at the same address after a failed fetch, at a fresh one after a kept failure', async () => {
-    const asked: string[] = [];
-    const failures = [
-      new TypeError('Failed to fetch dynamically imported module: https://app/a.js'),
-      new SyntaxError('Unexpected end of input'),
-      new SyntaxError('Unexpected end of input'),
-    ];
-    const load = helperOver(async (address) => {
-      asked.push(address);
-      const failure = failures.shift();
-      if (failure) throw failure;
-      return { loaded: address };
-    });
-    for (let i = 0; i < 3; i += 1) await expect(load('https://app/a.js')).rejects.toThrow();
-    await expect(load('https://app/a.js')).resolves.toEqual({ loaded: 'https://app/a.js?retry=2' });
-    expect(asked).toEqual([
-      'https://app/a.js',
-      'https://app/a.js',
-      'https://app/a.js?retry=1',
-      'https://app/a.js?retry=2',
+describe('the on-demand imports of built chunks', () => {
+  it("hand each import to the app's code loader, with what it brings; without one, the browser imports", async () => {
+    const asked: unknown[][] = [];
+    const scope = { __appCodeLoader: async (...args: unknown[]) => asked.push(args) };
+    await helperOver(scope, async () => 'browser')('https://app/a.js', [0]);
+    expect(asked).toEqual([['https://app/a.js', ['b.js']]]);
+    await expect(helperOver({}, async (url) => `browser ${url}`)('https://app/a.js')).resolves.toBe(
+      'browser https://app/a.js',
+    );
+  });
+
+  it('name the chunks an imported chunk brings that its importer does not hold', () => {
+    const bundle = {
+      'assets/entry.js': { type: 'chunk', imports: ['assets/runtime.js'] },
+      'assets/runtime.js': { type: 'chunk', imports: [] },
+      'assets/page.js': { type: 'chunk', imports: ['assets/shared.js', 'assets/runtime.js'] },
+      'assets/shared.js': { type: 'chunk', imports: ['assets/deep.js', 'assets/runtime.js'] },
+      'assets/deep.js': { type: 'chunk', imports: [] },
+      'assets/page.css': { type: 'asset' },
+    };
+    expect([...staticImportsOf(bundle, 'assets/page.js')].sort()).toEqual([
+      'assets/deep.js',
+      'assets/runtime.js',
+      'assets/shared.js',
     ]);
+    const fromEntry = importsBroughtBy(bundle, 'assets/entry.js');
+    expect(fromEntry('./page.js')).toEqual(['deep.js', 'shared.js']);
+    expect(fromEntry('./deep.js')).toEqual([]);
+    expect(importsBroughtBy(bundle, 'assets/shared.js')('./page.js')).toEqual([]);
   });
 
   it('goes through the helper for relative chunk imports only', () => {
     const code =
-      'const a=()=>import(`./page-X1.js`),b=()=>import("../up-Y.js"),c=()=>import(`https://cdn/x.js`);';
-    const out = rewriteDynamicImports(code)!.toString();
+      'const a=()=>import(`./page-X1.js`),b=()=>import("../up-Y.js"),c=()=>import(`https://cdn/x.js`),' +
+      'd=()=>import("./page-X2.js");';
+    const brings: Record<string, string[]> = { './page-X1.js': ['s.js', 't.js'], './page-X2.js': ['t.js'] };
+    const out = rewriteDynamicImports(code, (specifier) => brings[specifier] ?? [])!.toString();
     expect(out.startsWith(retryingImportHelper)).toBe(true);
+    // Each name once in the chunk's list; each import by its places in it.
     expect(out.slice(retryingImportHelper.length)).toBe(
-      'const a=()=>__appImport(new URL(`./page-X1.js`,import.meta.url).href),' +
-        'b=()=>__appImport(new URL("../up-Y.js",import.meta.url).href),c=()=>import(`https://cdn/x.js`);',
+      'const __appChunks=["s.js","t.js"];\n' +
+        'const a=()=>__appImport(new URL(`./page-X1.js`,import.meta.url).href,[0,1]),' +
+        'b=()=>__appImport(new URL("../up-Y.js",import.meta.url).href),c=()=>import(`https://cdn/x.js`),' +
+        'd=()=>__appImport(new URL("./page-X2.js",import.meta.url).href,[1]);',
     );
     expect(rewriteDynamicImports('import{a}from"./b.js";a()')).toBeUndefined();
   });
 
-  it('moves the source map of a rewritten chunk by the helper line, in the chunk and in its map file', () => {
+  it('moves the source map of a rewritten chunk by the helper lines, in the chunk and in its map file', () => {
     const original = { version: 3, sources: ['page.ts'], names: [], mappings: 'AAAA;AACA' };
     const map = { ...original, toString: () => JSON.stringify(original) };
     const chunk = { type: 'chunk', fileName: 'a.js', code: 'f(import("./b.js"));\ng();', map };

@@ -1,53 +1,101 @@
 import remapping from '@jridgewell/remapping';
 import MagicString from 'magic-string';
+import { posix } from 'node:path';
 import type { Plugin } from 'vite';
 
 /**
- * The loader every built chunk's on-demand imports go through. A chunk whose fetch failed (offline,
- * a dropped connection) is asked for again at its own address, which the browser fetches anew. A
- * chunk that arrived but could not be run (a body cut short, so it does not parse) is kept by the
- * browser as failed for its address for the page's whole life: the next import of that address
- * fails at once without a request. So after such a failure the next try asks for the chunk at a
- * fresh address. The failures are shared by all chunks through one map on the global object.
- *
- * Only a kept failure moves the address: a chunk that never ran anywhere cannot be there twice,
- * whereas one fetched again at a fresh address after a plain network failure would run a second
- * copy beside the one that other chunks import by its own address.
+ * Every chunk's on-demand imports go through the app's code loader (`src/platform/app_code/`),
+ * which fetches a chunk and the chunks it imports before it imports it, so that no failed fetch
+ * stays behind in the browser's module map. The loader is installed by the start-up's code,
+ * before any on-demand import; a chunk run without it imports as the browser would.
  */
 export const retryingImportHelper =
-  'const __appImport=((kept)=>(url)=>{' +
-  'const tries=kept.get(url);' +
-  'return import(tries===undefined?url:url+(url.includes("?")?"&":"?")+"retry="+tries).catch((error)=>{' +
-  'if(!(error instanceof TypeError&&/dynamically imported module|importing a module script failed/i.test(String(error.message))))' +
-  'kept.set(url,(tries??0)+1);' +
-  'throw error})' +
-  '})(globalThis.__appKeptImportFailures??=new Map);\n';
+  'const __appImport=(url,imports)=>globalThis.__appCodeLoader?' +
+  'globalThis.__appCodeLoader(url,imports&&imports.map(i=>__appChunks[i])):import(url);\n';
 
 /** `import("./chunk.js")` as the bundler writes it, with any of the three quotes. */
 const relativeDynamicImport = /\bimport\((["'`])(\.{1,2}\/[^"'`\s]+?\.js)\1\)/g;
 
-/** The chunk's code with its relative on-demand imports going through the loader; none when it has none. */
-export function rewriteDynamicImports(code: string): MagicString | undefined {
+/**
+ * The chunk's code with its relative on-demand imports going through the loader; none when it has
+ * none. `importsOf` names the chunks an imported chunk brings with it that this one does not hold;
+ * the chunk lists each name once (`__appChunks`), and each import gives their places in the list.
+ */
+export function rewriteDynamicImports(
+  code: string,
+  importsOf: (specifier: string) => readonly string[] = () => [],
+): MagicString | undefined {
   const s = new MagicString(code);
+  const names: string[] = [];
+  const placeOf = (name: string) => {
+    const at = names.indexOf(name);
+    return at >= 0 ? at : names.push(name) - 1;
+  };
   let found = false;
   for (const match of code.matchAll(relativeDynamicImport)) {
     found = true;
     const [whole, quote, specifier] = match;
+    const imports = importsOf(specifier!).map(placeOf);
     s.overwrite(
       match.index,
       match.index + whole.length,
-      `__appImport(new URL(${quote}${specifier}${quote},import.meta.url).href)`,
+      `__appImport(new URL(${quote}${specifier}${quote},import.meta.url).href` +
+        (imports.length > 0 ? `,[${imports.join(',')}])` : ')'),
     );
   }
   if (!found) return undefined;
+  s.prepend(`const __appChunks=${JSON.stringify(names)};\n`);
   s.prepend(retryingImportHelper);
   return s;
 }
 
+interface ChunkGraph {
+  readonly [fileName: string]: { readonly type: string; readonly imports?: readonly string[] } | undefined;
+}
+
+/** The chunks `fileName` imports, directly or through others (its static imports only). */
+export function staticImportsOf(bundle: ChunkGraph, fileName: string): Set<string> {
+  const found = new Set<string>();
+  const visit = (name: string) => {
+    for (const next of bundle[name]?.imports ?? []) {
+      if (found.has(next)) continue;
+      found.add(next);
+      visit(next);
+    }
+  };
+  visit(fileName);
+  return found;
+}
+
 /**
- * Builds every chunk's on-demand imports over the retrying loader above. It runs once the bundle
- * is written out, after the build's own pass that finds each on-demand import and gives it the
- * styles and chunks to load beside it.
+ * For each on-demand import in `importer`: the chunks the imported one brings with it that the
+ * importer does not hold already (those have run by the time its code runs), relative to the
+ * imported chunk.
+ */
+export function importsBroughtBy(
+  bundle: ChunkGraph,
+  importer: string,
+): (specifier: string) => readonly string[] {
+  const held = staticImportsOf(bundle, importer);
+  held.add(importer);
+  const folder = posix.dirname(importer);
+  return (specifier) => {
+    const target = posix.join(folder, specifier);
+    if (bundle[target]?.type !== 'chunk') return [];
+    const targetFolder = posix.dirname(target);
+    return [...staticImportsOf(bundle, target)]
+      .filter((name) => name !== target && !held.has(name))
+      .sort()
+      .map((name) => posix.relative(targetFolder, name));
+  };
+}
+
+/**
+ * Builds every chunk's on-demand imports over the app's code loader, each naming the chunks it
+ * brings. It runs once the bundle is written out, after the build's own pass that finds each
+ * on-demand import and gives it the styles to load beside it. The build asks that pass for no
+ * preload of the chunks themselves (`appCodePreloads`): a preload that fails would stay behind in
+ * the module map like a failed import; the loader fetches them instead.
  */
 export function retryingDynamicImports(): Plugin {
   return {
@@ -58,7 +106,7 @@ export function retryingDynamicImports(): Plugin {
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk') continue;
-          const s = rewriteDynamicImports(chunk.code);
+          const s = rewriteDynamicImports(chunk.code, importsBroughtBy(bundle, chunk.fileName));
           if (!s) continue;
           chunk.code = s.toString();
           if (chunk.map) {
@@ -78,3 +126,16 @@ export function retryingDynamicImports(): Plugin {
     },
   };
 }
+
+/**
+ * The build's preloads: the page's own (its entry's chunks) as the build makes them; for an
+ * on-demand import none of the chunks, only its styles, which the build keeps on its own. No
+ * stand-in for browsers without module preloads: the phone's web view has them (a browser
+ * without them loads the page's chunks one after the other), and the page's first load is
+ * smaller by it.
+ */
+export const appCodePreloads = {
+  polyfill: false,
+  resolveDependencies: (_file: string, deps: string[], context: { hostType: 'html' | 'js' }) =>
+    context.hostType === 'html' ? deps : [],
+};

@@ -1,3 +1,4 @@
+import './bootstrap/app_code_start';
 import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';

@@ -252,4 +252,19 @@ describe('subtitle files and test streams', () => {
     abort.abort();
     expect((await segmentReply).status).toBe(504);
   });
+
+  it('sends the moved stream through five redirects to the sample clip, and answers the broken key 404', async () => {
+    const hops: string[] = [];
+    let path = '/media/test/moved5/master.m3u8';
+    for (let i = 0; i < 5; i++) {
+      const reply = await app.request(path);
+      expect(reply.status).toBe(302);
+      path = reply.headers.get('location')!;
+      hops.push(path);
+    }
+    expect(hops.at(-1)).toBe('/media/unsigned/clip-2/master.m3u8');
+    const media = await fetchText('/media/test/key-404/index.m3u8');
+    expect(media[2]).toContain('#EXT-X-KEY:METHOD=AES-128,URI="missing.key"');
+    expect((await app.request('/media/test/key-404/missing.key')).status).toBe(404);
+  });
 });

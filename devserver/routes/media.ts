@@ -31,6 +31,8 @@ import type { DevEnv, RouteModule } from '../types';
  *   /media/test/not-hls.m3u8      an HTML page at a playlist address
  *   /media/test/stall/master.m3u8 a stream whose first frame never comes: its playlists answer, its
  *                                 segments never do (held until the client gives up, at most 60 s)
+ *   /media/test/moved5/master.m3u8 five redirects (moved4, ... moved1) to /media/unsigned/clip-2/master.m3u8
+ *   /media/test/key-404/master.m3u8 a stream encrypted with a key whose address answers 404
  *
  * Subtitle files (player_languages.ts lists which episodes carry them), signed like the clips:
  *
@@ -245,6 +247,26 @@ async function testMedia(c: Context<DevEnv>, path: string): Promise<Response | n
       lines.push('#EXT-X-ENDLIST');
       return playlist(`${lines.join('\n')}\n`);
     }
+  }
+  // Five redirects, one hop each, to the unsigned sample clip: a stream that moved.
+  const moved = /^\/media\/test\/moved([1-5])\/master\.m3u8$/.exec(path);
+  if (moved !== null) {
+    const hop = Number(moved[1]);
+    const location =
+      hop === 1 ? '/media/unsigned/clip-2/master.m3u8' : `/media/test/moved${hop - 1}/master.m3u8`;
+    return c.body(null, 302, { location, 'cache-control': 'no-store' });
+  }
+  if (path === '/media/test/key-404/master.m3u8') {
+    return playlist(
+      '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-STREAM-INF:BANDWIDTH=272800,RESOLUTION=540x960\nindex.m3u8\n',
+    );
+  }
+  if (path === '/media/test/key-404/index.m3u8') {
+    const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:2', '#EXT-X-MEDIA-SEQUENCE:0'];
+    lines.push('#EXT-X-PLAYLIST-TYPE:VOD', '#EXT-X-KEY:METHOD=AES-128,URI="missing.key"');
+    for (let i = 0; i < 3; i++) lines.push('#EXTINF:2.000,', `/media/unsigned/clip-2/540p/seg${i}.ts`);
+    lines.push('#EXT-X-ENDLIST');
+    return playlist(`${lines.join('\n')}\n`);
   }
   if (/^\/media\/test\/stall\/seg-\d+\.ts$/.test(path)) {
     await holdFor(c, STALL_HOLD_MS);

@@ -1,6 +1,8 @@
 // A test page: hls.js plays through the in-page loopback proxy, with the disk cache on OPFS.
 import Hls from 'hls.js';
+import { HlsDiskCacheStore } from '../../src/features/hls_delivery/hls_disk_cache_store';
 import { HlsLocalProxyServer } from '../../src/features/hls_delivery/hls_local_proxy_server';
+import { sha256Hex } from '../../src/platform/hashing/hashing';
 import { HlsPlaylistPreloader } from '../../src/features/hls_delivery/hls_playlist_preloader';
 import { fileSystemContract } from '../../src/platform/file_system/file_system_contract';
 import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system';
@@ -16,9 +18,7 @@ export interface PlayResult {
 const log: string[] = [];
 const proxy = new HlsLocalProxyServer({
   loopback: inPageLoopbackRegistry,
-  fileSystem: new OpfsFileSystem(async () =>
-    (await navigator.storage.getDirectory()).getDirectoryHandle('hls-e2e', { create: true }),
-  ),
+  fileSystem: new OpfsFileSystem(['hls-e2e']),
   log: (line) => log.push(line),
 });
 // The preloader shares the proxy's caches and coordinator and reaches it through the registry.
@@ -209,13 +209,157 @@ async function settle(): Promise<void> {
   await proxy.diskCache.idle();
 }
 
+export interface CacheFiles {
+  /** The files of the cache folder (the index's own but), with their sizes. */
+  readonly files: { readonly name: string; readonly size: number }[];
+  /** The file names that the index as saved names: `index.json` with its journal's records over it. */
+  readonly named: string[];
+}
+
+/** What the disk cache's folder holds, read straight from OPFS. */
+async function cacheFiles(): Promise<CacheFiles> {
+  let dir: FileSystemDirectoryHandle = await navigator.storage.getDirectory();
+  for (const name of ['hls-e2e', 'app_support', 'player_hls_cache_v1'])
+    dir = await dir.getDirectoryHandle(name);
+  const text = async (name: string) => {
+    try {
+      return await (await (await dir.getFileHandle(name)).getFile()).text();
+    } catch {
+      return '';
+    }
+  };
+  const files: { name: string; size: number }[] = [];
+  for await (const [name, handle] of dir.entries()) {
+    if (handle.kind !== 'file' || name === 'index.json' || name === 'index.journal') continue;
+    files.push({ name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+  }
+  const index = await text('index.json');
+  const entries = new Map<string, string>();
+  for (const [key, entry] of Object.entries((index === '' ? {} : JSON.parse(index).entries) ?? {}))
+    entries.set(key, (entry as { fileName: string }).fileName);
+  for (const line of (await text('index.journal')).split('\n')) {
+    if (line.length === 0) continue;
+    const record = JSON.parse(line) as { k: string; e?: { fileName: string } };
+    entries.delete(record.k);
+    if (record.e !== undefined) entries.set(record.k, record.e.fileName);
+  }
+  return { files: files.sort((a, b) => a.name.localeCompare(b.name)), named: [...entries.values()].sort() };
+}
+
+/**
+ * Milliseconds from the start of a play to its fatal error (played through the in-page proxy or,
+ * with `direct`, by hls.js from the origin), with the error; gives up after `limitMs`.
+ */
+async function timeToFailure(
+  source: string,
+  direct: boolean,
+  limitMs: number,
+): Promise<{ ms: number; error: string } | null> {
+  const start = performance.now();
+  const url = direct ? source : await proxy.proxyUrlFor(source, null, 'playback');
+  const video = document.createElement('video');
+  video.muted = true;
+  document.body.append(video);
+  const hls = new Hls(direct ? {} : { loader: Loader });
+  try {
+    return await new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(null), limitMs);
+      hls.on(Hls.Events.ERROR, (_e, data) => {
+        if (!data.fatal) return;
+        clearTimeout(timer);
+        resolve({
+          ms: performance.now() - start,
+          error: `${data.details} ${data.response?.code ?? ''}`.trim(),
+        });
+      });
+      hls.loadSource(url);
+      hls.attachMedia(video);
+    });
+  } finally {
+    hls.destroy();
+    video.remove();
+  }
+}
+
+// Disk caches of a given number of entries, each in a scratch folder of its own, for the index
+// bench: the store and the keys it holds.
+const indexBenchStores = new Map<
+  number,
+  { store: HlsDiskCacheStore; fileSystem: OpfsFileSystem; keys: string[]; files: string[] }
+>();
+
+/**
+ * Makes a disk cache of `count` entries (small data files and their index, written straight into
+ * OPFS) and loads it with a store of its own, ready for `readHits`.
+ */
+async function prepareDiskIndex(count: number): Promise<void> {
+  const scratch = `hls-index-bench-${count}`;
+  const root = await navigator.storage.getDirectory();
+  await root.removeEntry(scratch, { recursive: true }).catch(() => undefined);
+  let folder = await root.getDirectoryHandle(scratch, { create: true });
+  for (const name of ['app_support', 'player_hls_cache_v1'])
+    folder = await folder.getDirectoryHandle(name, { create: true });
+  const keys: string[] = [];
+  const files: string[] = [];
+  const entries: Record<string, unknown> = {};
+  const nowMs = Date.now();
+  for (let i = 0; i < count; i++) {
+    // Addresses of the length a CDN's have once their signature is taken off.
+    keys.push(
+      `https://video-cdn.example.com/dramas/${1000 + Math.floor(i / 80)}/episodes/${i % 80}/720p/segment_${i}.ts?`,
+    );
+  }
+  const bytes = new Uint8Array(16).fill(7);
+  for (let at = 0; at < count; at += 64) {
+    await Promise.all(
+      keys.slice(at, at + 64).map(async (key, k) => {
+        const fileName = `${sha256Hex(key)}.bin`;
+        files[at + k] = `app_support/player_hls_cache_v1/${fileName}`;
+        const writable = await (await folder.getFileHandle(fileName, { create: true })).createWritable();
+        await writable.write(bytes);
+        await writable.close();
+        entries[key] = {
+          fileName,
+          bytes: bytes.length,
+          lastAccessMs: nowMs - count + at + k,
+          contentType: 'video/mp2t',
+        };
+      }),
+    );
+  }
+  const index = await (await folder.getFileHandle('index.json', { create: true })).createWritable();
+  await index.write(JSON.stringify({ entries }));
+  await index.close();
+  const fileSystem = new OpfsFileSystem([scratch]);
+  const store = new HlsDiskCacheStore({ fileSystem });
+  if ((await store.read(keys[0]!)) === null) throw new Error('the prepared cache did not load');
+  await store.idle();
+  indexBenchStores.set(count, { store, fileSystem, keys, files });
+}
+
+/**
+ * `hits` read hits on a prepared cache, one after another, each with its index save landed; or,
+ * with `filesOnly`, the same reads of the data files alone, and the same wait for the store to
+ * be idle, with no index save to wait for: what a hit costs but its save.
+ */
+async function readHits(count: number, hits: number, filesOnly = false): Promise<void> {
+  const prepared = indexBenchStores.get(count);
+  if (prepared === undefined) throw new Error(`no cache of ${count} entries`);
+  for (let i = 0; i < hits; i++) {
+    const at = Math.floor(Math.random() * prepared.keys.length);
+    if (filesOnly) await prepared.fileSystem.readFile(prepared.files[at]!);
+    else if ((await prepared.store.read(prepared.keys[at]!)) === null) throw new Error('a miss');
+    await prepared.store.idle();
+  }
+}
+
 /** Runs the file system contract on OPFS, each case in a fresh scratch folder; the failures. */
 async function checkFileSystemContract(): Promise<string[]> {
   const failures: string[] = [];
   const root = await navigator.storage.getDirectory();
   for (const contractCase of fileSystemContract) {
     await root.removeEntry('fs-contract', { recursive: true }).catch(() => undefined);
-    const fs = new OpfsFileSystem(() => root.getDirectoryHandle('fs-contract', { create: true }));
+    const fs = new OpfsFileSystem(['fs-contract']);
     try {
       await contractCase.run(fs);
     } catch (error) {
@@ -239,6 +383,10 @@ declare global {
       ) => Promise<TraceMark[]>;
       resetCaches: typeof resetCaches;
       settle: typeof settle;
+      cacheFiles: typeof cacheFiles;
+      prepareDiskIndex: typeof prepareDiskIndex;
+      readHits: typeof readHits;
+      timeToFailure: typeof timeToFailure;
       checkFileSystemContract: typeof checkFileSystemContract;
       log: string[];
     };
@@ -264,6 +412,10 @@ window.hlsProxyTest = {
   traceFirstFrame,
   resetCaches,
   settle,
+  cacheFiles,
+  prepareDiskIndex,
+  readHits,
+  timeToFailure,
   checkFileSystemContract,
   log,
 };

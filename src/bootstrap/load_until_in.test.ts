@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryConnectivity } from '@platform/connectivity/memory_connectivity';
+import { AppCodeLoadError } from '@platform/app_code/app_code_loader';
 import { loadUntilIn } from './load_until_in';
 
 describe('a start-up download asked for until it comes', () => {
@@ -39,5 +40,29 @@ describe('a start-up download asked for until it comes', () => {
     connectivity.set(['wifi']);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(tries).toBe(4);
+  });
+
+  it('loads the page again for code this document can no longer load, and tries on when that was just done', async () => {
+    const connectivity = new MemoryConnectivity(['wifi']);
+    const stuck = new AppCodeLoadError('needsReload', 'https://app/assets/body.js');
+    const reloads: unknown[] = [];
+    const start = (reloadAllowed: boolean) => {
+      const tried = { count: 0 };
+      void loadUntilIn(
+        () => (tried.count++, Promise.reject(stuck)),
+        connectivity,
+        () => undefined,
+        { first: 1_000, longest: 1_000 },
+        (error) => (reloads.push(error), reloadAllowed),
+      );
+      return tried;
+    };
+    const reloading = start(true);
+    await vi.advanceTimersByTimeAsync(5_000);
+    // Reloading: nothing more in this document.
+    expect([reloading.count, reloads.length]).toEqual([1, 1]);
+    const refused = start(false);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(refused.count).toBe(3);
   });
 });

@@ -19,6 +19,7 @@ import { PelmoraApp, type PelmoraAppBody } from '../app/pelmora_app';
 import type { FcmNotificationService } from '../app/pelmora_app_controller';
 import { videoEngineInitializerProvider } from '../app/video_engine_initializer';
 import { loadUntilIn } from './load_until_in';
+import { markPageStart } from './page_start_watch';
 import { initializeFcmNotifications, type FcmNotificationServiceHandle } from './push_service_handle';
 import { StartupReadyGate } from './startup_ready_gate';
 
@@ -145,6 +146,7 @@ function loadAppBody(
     load = Promise.all([session, body]).then(([, module]) => {
       add(module.appBodyOverrides(history));
       loadedAppBody.set(container, module.appBody);
+      markPageStart('started');
       return module.appBody;
     });
     appBodyLoads.set(container, load);

@@ -15,6 +15,7 @@ import { BrowserDeviceFacts } from './device_facts/browser_device_facts';
 import { buildPackageInfo } from './device_facts/device_facts';
 import { BrowserAppErrorHandler } from './error_handler/browser_error_handler';
 import { DeferredFileSystem } from './file_system/deferred_file_system';
+import { WebStorageLocks } from './file_system/web_storage_locks';
 import { BrowserAppLifecycle } from './lifecycle/browser_app_lifecycle';
 import type { InPageLoopbackRegistry } from './loopback_server/in_page_loopback_server';
 import { BrowserNotificationPermission } from './notification_permission/browser_notification_permission';
@@ -88,7 +89,11 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     // The file system's code loads with its first use (the player's caches, the settings page).
     fileSystem: new DeferredFileSystem(
       async () => new (await import('./file_system/opfs_file_system')).OpfsFileSystem(),
-      { replacesInPlace: true },
+      {
+        replacesInPlace: true,
+        locks: new WebStorageLocks(),
+        workerAccess: { kind: 'opfs', folder: [], lockScope: '' },
+      },
     ),
     random: cryptoRandomSource,
     deviceFacts: new BrowserDeviceFacts(),

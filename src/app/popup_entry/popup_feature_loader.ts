@@ -1,4 +1,5 @@
 import type { Container } from '@core/di';
+import { logger } from '@core/logging/logger';
 import { startupDownloadGateProvider } from '@core/runtime/startup_download_gate';
 import type * as PopupFace from '@features/popup';
 import type { PopupEntryController } from '@features/popup';
@@ -11,7 +12,8 @@ const loaded = new WeakMap<Container, PopupFeature>();
 
 /**
  * Loads the campaign popups for this container (once), after the tab shell has shown its first
- * frame (the end of the start-up loading phase), so nothing before Home waits on them.
+ * frame (the end of the start-up loading phase), so nothing before Home waits on them. A load
+ * that failed is forgotten: the next call asks for the code again.
  */
 export function loadPopupFeature(container: Container): Promise<PopupFeature> {
   let load = loads.get(container);
@@ -19,10 +21,16 @@ export function loadPopupFeature(container: Container): Promise<PopupFeature> {
     const shellVisible = container.read(startupDownloadGateProvider).whenOpen();
     load = shellVisible
       .then(() => import('@features/popup'))
-      .then((popups) => {
-        loaded.set(container, popups);
-        return popups;
-      });
+      .then(
+        (popups) => {
+          loaded.set(container, popups);
+          return popups;
+        },
+        (error: unknown) => {
+          if (loads.get(container) === load) loads.delete(container);
+          throw error;
+        },
+      );
     loads.set(container, load);
   }
   return load;
@@ -36,7 +44,8 @@ export function loadedPopupFeature(container: Container): PopupFeature | undefin
 /**
  * Runs `run` with the popup controller: at once when the popups have loaded, else once they have.
  * Calls made before they arrive run in the order they were made; a call that waited past the
- * container's end does nothing.
+ * container's end does nothing, and so does one whose popups' code did not arrive (there are no
+ * popups to tell then; a later call asks for the code again).
  */
 export function withPopupController<T>(
   container: Container,
@@ -52,5 +61,8 @@ export function withPopupController<T>(
       return Promise.reject(error);
     }
   }
-  return loadPopupFeature(container).then(runWith) as Promise<Awaited<T> | undefined>;
+  return loadPopupFeature(container).then(runWith, (error: unknown) => {
+    logger('PopupEntryController').failure('Popups failed to load: ', error);
+    return undefined;
+  }) as Promise<Awaited<T> | undefined>;
 }

@@ -5,6 +5,8 @@ import {
   lazyLoadedPage,
   PageLoadFailed,
   PageLoadRetryContext,
+  reloadAfterFailedRetry,
+  type PageLoadRetryCause,
 } from '@shared/widgets/lazy_loaded_page';
 import { AppPegTopLoader } from '@shared/widgets/app_peg_top_loader';
 import {
@@ -41,10 +43,15 @@ function PageLoader() {
 
 const LoadedPlayerPage = lazyPage('PlayerPage', () => loadPlayerPage().then((code) => code.PlayerPage));
 
-/** Whether the player's load arrived, per attempt of a mounted page (one promise each, as `use` needs). */
-const playerLoadOutcomes = new WeakMap<object, Promise<boolean>>();
+/** One load of the player's code by a mounted page: the first, or a retry and what asked for it. */
+interface PlayerLoadAttempt {
+  readonly retried?: PageLoadRetryCause;
+}
 
-function PlayerFeatureReady({ attempt, children }: { attempt: object; children: ReactNode }) {
+/** Whether the player's load arrived, per attempt of a mounted page (one promise each, as `use` needs). */
+const playerLoadOutcomes = new WeakMap<PlayerLoadAttempt, Promise<boolean>>();
+
+function PlayerFeatureReady({ attempt, children }: { attempt: PlayerLoadAttempt; children: ReactNode }) {
   const container = useContainer();
   if (loadedPlayerFeature(container)) return children;
   let arrived = playerLoadOutcomes.get(attempt);
@@ -52,7 +59,10 @@ function PlayerFeatureReady({ attempt, children }: { attempt: object; children: 
     // The loader starts over after a failed load, so each attempt after one loads again.
     arrived = loadPlayerFeature(container).then(
       () => true,
-      () => false,
+      (error: unknown) => {
+        if (attempt.retried) reloadAfterFailedRetry(error, attempt.retried);
+        return false;
+      },
     );
     playerLoadOutcomes.set(attempt, arrived);
   }
@@ -70,8 +80,8 @@ function PlayerScreen(props: PlayerPageProps) {
   const [ready] = useState(() => ({
     Page: loadedPlayerFeature(container) ? loadedPlayerPage()?.PlayerPage : undefined,
   }));
-  const [attempt, setAttempt] = useState(() => ({}));
-  const retry = useCallback(() => setAttempt({}), []);
+  const [attempt, setAttempt] = useState<PlayerLoadAttempt>(() => ({}));
+  const retry = useCallback((cause: PageLoadRetryCause) => setAttempt({ retried: cause }), []);
   if (ready.Page) return <ready.Page {...props} />;
   return (
     <PageLoadRetryContext value={retry}>

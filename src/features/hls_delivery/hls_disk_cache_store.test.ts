@@ -7,6 +7,7 @@ import { FaultyFileSystem } from './testing/faulty_file_system';
 
 const folder = 'app_support/player_hls_cache_v1';
 const indexPath = `${folder}/index.json`;
+const journalPath = `${folder}/index.journal`;
 
 function setup(maxBytes?: number) {
   const fs = new FaultyFileSystem();
@@ -23,12 +24,22 @@ function dataFile(key: string): string {
   return `${folder}/${sha256Hex(key)}.bin`;
 }
 
+/** The index as saved: `index.json` with the journal's records over it. */
 async function savedIndex(fs: FaultyFileSystem): Promise<Record<string, Record<string, unknown>>> {
-  return JSON.parse(await fs.readText(indexPath)).entries;
+  const entries: Record<string, Record<string, unknown>> = (await fs.exists(indexPath))
+    ? JSON.parse(await fs.readText(indexPath)).entries
+    : {};
+  const journal = (await fs.exists(journalPath)) ? await fs.readText(journalPath) : '';
+  for (const line of journal.split('\n').filter((l) => l.length > 0)) {
+    const record = JSON.parse(line) as { k: string; e?: Record<string, unknown>; d?: 1 };
+    delete entries[record.k];
+    if (record.e !== undefined) entries[record.k] = record.e;
+  }
+  return entries;
 }
 
 async function otherFiles(fs: FaultyFileSystem): Promise<string[]> {
-  return (await fs.filesIn(folder)).filter((p) => p !== indexPath);
+  return (await fs.filesIn(folder)).filter((p) => p !== indexPath && p !== journalPath);
 }
 
 async function tempFiles(fs: FaultyFileSystem): Promise<string[]> {
@@ -163,43 +174,44 @@ describe('HlsDiskCacheStore', () => {
   });
 
   it.each([
-    ['not JSON', '{"entries": '],
-    [
-      'a string "bytes"',
+    ['not JSON', '{"entries": ', []],
+    ['an array', '[]', []],
+    ...(
+      [
+        ['a string "bytes"', { bytes: '4' }],
+        ['a path as file name', { fileName: '../x.bin' }],
+        ['a negative "bytes", which would switch the cap off', { bytes: -4_000_000_000 }],
+        ['a "bytes" beyond any stored body', { bytes: 2 ** 60 }],
+        ['a content type that is no header value', { contentType: 'video/mp2t\r\nx-injected: 1' }],
+        ['a content type that is no MIME type', { contentType: 'not a type' }],
+        ['a content type that is a number', { contentType: 7 }],
+      ] as const
+    ).map(([name, damage]) => [
+      `one entry with ${name}`,
       JSON.stringify({
-        entries: { k: { fileName: 'x.bin', bytes: '4', lastAccessMs: 1, contentType: null } },
+        entries: {
+          bad: { fileName: 'x.bin', bytes: 4, lastAccessMs: 1, contentType: null, ...damage },
+          good: { fileName: 'y.bin', bytes: 2, lastAccessMs: 1, contentType: 'video/mp2t' },
+        },
       }),
-    ],
-    [
-      'a path as file name',
-      JSON.stringify({
-        entries: { k: { fileName: '../x.bin', bytes: 4, lastAccessMs: 1, contentType: null } },
-      }),
-    ],
-    ['an array', '[]'],
-    [
-      'a negative "bytes", which would switch the cap off',
-      JSON.stringify({
-        entries: { k: { fileName: 'x.bin', bytes: -4_000_000_000, lastAccessMs: 1, contentType: null } },
-      }),
-    ],
-    [
-      'a "bytes" beyond any stored body',
-      JSON.stringify({
-        entries: { k: { fileName: 'x.bin', bytes: 2 ** 60, lastAccessMs: 1, contentType: null } },
-      }),
-    ],
-  ])('starts empty from an index that is %s, yet counts and clears orphaned files', async (_name, text) => {
-    const { fs, store } = setup();
-    await fs.createDir(folder, { recursive: true });
-    await fs.writeFile(indexPath, text);
-    await fs.writeFile(`${folder}/x.bin`, bytes(4));
-    expect(await store.read('k')).toBeNull();
-    expect(await store.sizeBytes()).toBe(4);
-    await store.clear();
-    expect(await fs.exists(`${folder}/x.bin`)).toBe(false);
-    expect(await store.sizeBytes()).toBe(0);
-  });
+      ['good'],
+    ]),
+  ] as [string, string, string[]][])(
+    'loads from an index that is %s the entries it can trust, and deletes the files no entry names',
+    async (_name, text, kept) => {
+      const { fs, store } = setup();
+      await fs.createDir(folder, { recursive: true });
+      await fs.writeFile(indexPath, text);
+      await fs.writeFile(`${folder}/x.bin`, bytes(4));
+      await fs.writeFile(`${folder}/y.bin`, bytes(2));
+      await fs.writeFile(`${folder}/.index.json.a1b2.tmp`, bytes(9));
+      expect(await store.read('bad')).toBeNull();
+      expect((await store.read('good'))?.contentType ?? null).toBe(kept.length > 0 ? 'video/mp2t' : null);
+      expect(await store.sizeBytes()).toBe(kept.length > 0 ? 2 : 0);
+      expect(await otherFiles(fs)).toEqual(kept.length > 0 ? [`${folder}/y.bin`] : []);
+      expect(Object.keys(await savedIndex(fs))).toEqual(kept);
+    },
+  );
 
   it('counts a write that was still queued when sizeBytes was called, never the index', async () => {
     const { store } = setup();
@@ -281,7 +293,7 @@ describe('HlsDiskCacheStore', () => {
     const second = await store.openStreamWriter('b', null);
     second.add(bytes(3));
     let release!: () => void;
-    fs.holdWritesTo = (p) => (p === indexPath ? new Promise<void>((r) => (release = r)) : null);
+    fs.holdWritesTo = (p) => (p === journalPath ? new Promise<void>((r) => (release = r)) : null);
     const firstDone = first.commit();
     await second.commitEntry();
     expect((await store.read('b'))?.bytes).toEqual(bytes(3));
@@ -296,7 +308,7 @@ describe('HlsDiskCacheStore', () => {
     const { fs, store } = setup();
     await store.write('a', bytes(3), null);
     let release!: () => void;
-    fs.holdWritesTo = (p) => (p === indexPath ? new Promise<void>((r) => (release = r)) : null);
+    fs.holdWritesTo = (p) => (p === journalPath ? new Promise<void>((r) => (release = r)) : null);
     const reading = store.read('a');
     await new Promise((r) => setTimeout(r, 0));
     const clearing = store.clear();
@@ -324,10 +336,14 @@ describe('HlsDiskCacheStore', () => {
 /** A file system that replaces a file whole when a streamed write closes, as the browser's does. */
 class ReplacingFileSystem extends FaultyFileSystem {
   readonly replaced: string[] = [];
+  /** Closes fail (a disk that refuses the content at its end), after the open made a missing file empty. */
+  failCloses = false;
 
   async openReplace(path: string): Promise<FileWriteStream> {
     const chunks: Uint8Array[] = [];
     let open = true;
+    if (this.failCloses && !(await this.inner.exists(path)))
+      await this.inner.writeFile(path, new Uint8Array(0));
     return {
       write: async (chunk) => {
         if (this.failWritesTo?.(path)) throw new FileSystemError('io', path, 'disk full');
@@ -336,6 +352,7 @@ class ReplacingFileSystem extends FaultyFileSystem {
       close: async () => {
         if (!open) return;
         open = false;
+        if (this.failCloses) throw new FileSystemError('io', path, 'disk full');
         const whole = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
         chunks.reduce((at, c) => (whole.set(c, at), at + c.length), 0);
         await this.inner.writeFile(path, whole);
@@ -428,5 +445,21 @@ describe('HlsDiskCacheStore on a file system that replaces files whole', () => {
       expect((await store.read('k'))?.bytes).toEqual(bytes(4, 1));
       expect(await otherFiles(fs)).toEqual([dataFile('k')]);
     }
+  });
+
+  it('leaves neither file nor entry of a new body whose close the disk refuses, and the old body of a known key', async () => {
+    const { fs, store } = setupReplacing();
+    await store.write('old', bytes(4, 1), null);
+    fs.failCloses = true;
+    for (const key of ['new', 'old']) {
+      const writer = await store.openStreamWriter(key, null);
+      writer.add(bytes(3, 2));
+      await writer.commit();
+    }
+    await store.idle();
+    expect(await otherFiles(fs)).toEqual([dataFile('old')]);
+    expect((await store.read('old'))?.bytes).toEqual(bytes(4, 1));
+    expect(await store.read('new')).toBeNull();
+    expect(Object.keys(await savedIndex(fs))).toEqual(['old']);
   });
 });

@@ -1,4 +1,3 @@
-import { isJsonObject } from '@core/utils/json_object';
 import { type Clock, systemClock } from '@platform/clock/clock';
 import {
   type FileSystem,
@@ -10,10 +9,18 @@ import { sha256Hex } from '@platform/hashing/hashing';
 import { joinQuery, splitQuery } from './hls_query_encoding';
 import { SerialChain } from '@core/async/serial_chain';
 import { hlsDiskCacheFolder } from './hls_persisted_keys';
+import { HlsDiskIndex } from './hls_disk_index';
+import { HlsDiskIndexWorkerStorage } from './hls_disk_index_worker_storage';
+import {
+  HlsDiskIndexFiles,
+  type HlsDiskIndexEntry,
+  type HlsDiskIndexOptions,
+  type HlsDiskIndexStorage,
+  isIndexFile,
+} from './hls_disk_index_files';
 
 export const hlsDiskCacheFolderName = hlsDiskCacheFolder.key;
 export const hlsDiskCacheMaxBytes = 1_073_741_824;
-const indexFileName = 'index.json';
 
 /** What a disk read hit gives. */
 export interface HlsDiskCacheEntry {
@@ -21,28 +28,29 @@ export interface HlsDiskCacheEntry {
   readonly contentType: string | null;
 }
 
-interface IndexEntry {
-  fileName: string;
-  bytes: number;
-  lastAccessMs: number;
-  contentType: string | null;
-}
-
 interface DiskIndex {
   readonly folder: string;
-  readonly indexFile: string;
-  readonly entries: Map<string, IndexEntry>;
+  readonly entries: HlsDiskIndex;
 }
+
+/** Where a store keeps its index: the files from this thread by default. */
+export type HlsDiskIndexStorageFactory = (options: HlsDiskIndexOptions) => Promise<HlsDiskIndexStorage>;
 
 export interface HlsDiskCacheStoreOptions {
   readonly fileSystem: FileSystem;
   readonly clock?: Clock;
+  /**
+   * Keeps the index elsewhere (a worker, off the page's main thread); when that storage cannot
+   * load, the store keeps it from this thread.
+   */
+  readonly indexStorage?: HlsDiskIndexStorageFactory;
   readonly maxBytes?: number;
 }
 
 /**
- * LRU cache of playlist and segment bodies on disk, described by one JSON index. Every change to
- * the index runs in turn on one chain; failures are misses, never errors (but `clear` and
+ * LRU cache of playlist and segment bodies on disk, described by its index (`HlsDiskIndex`:
+ * `index.json` and a journal of changes, shared with the app's other tabs). Every write, commit
+ * and clear runs in turn on one chain; failures are misses, never errors (but `clear` and
  * `sizeBytes`).
  */
 export class HlsDiskCacheStore {
@@ -61,11 +69,12 @@ export class HlsDiskCacheStore {
   readonly maxBytes: number;
   private readonly fs: FileSystem;
   private readonly clock: Clock;
+  private readonly indexStorage: HlsDiskIndexStorageFactory | undefined;
   private generationValue = 0;
   private loading: Promise<DiskIndex> | null = null;
   private readonly chain = new SerialChain();
-  private saveTail: Promise<void> = Promise.resolve();
-  private queuedSave: Promise<void> | null = null;
+  /** Links queued on the chain and not yet settled. */
+  private links = 0;
   private lastTempMicros = 0;
   private readonly discards = new Set<Promise<void>>();
   /** Reads of a key's file under way, shared by callers asking for that key meanwhile. */
@@ -75,6 +84,13 @@ export class HlsDiskCacheStore {
     this.fs = options.fileSystem;
     this.clock = options.clock ?? systemClock;
     this.maxBytes = options.maxBytes ?? hlsDiskCacheMaxBytes;
+    // Where a worker can reach the same storage, the index is kept there, off the main thread.
+    const access = this.fs.workerAccess;
+    this.indexStorage =
+      options.indexStorage ??
+      (access !== undefined && typeof Worker !== 'undefined'
+        ? async (index) => HlsDiskIndexWorkerStorage.start(access, index)
+        : undefined);
   }
 
   get generation(): number {
@@ -92,7 +108,7 @@ export class HlsDiskCacheStore {
   /** Stores a whole body. Never fails. */
   write(key: string, bytes: Uint8Array, contentType: string | null): Promise<void> {
     if (bytes.length === 0 || bytes.length > this.maxBytes) return Promise.resolve();
-    return this.chain.run(() => this.writeLink(key, bytes, contentType)).catch(() => undefined);
+    return this.run(() => this.writeLink(key, bytes, contentType)).catch(() => undefined);
   }
 
   /** Opens a writer for a body that arrives in pieces. Fails only when the index cannot load. */
@@ -139,30 +155,32 @@ export class HlsDiskCacheStore {
 
   private async readOnce(key: string): Promise<HlsDiskCacheEntry | null> {
     try {
-      const index = await this.index();
-      const entry = index.entries.get(key);
+      const { folder, entries } = await this.index();
+      const entry = entries.get(key);
       if (entry === undefined) return null;
       let bytes: Uint8Array;
       try {
-        bytes = await this.fs.readFile(joinPath(index.folder, entry.fileName));
+        bytes = await this.fs.readFile(joinPath(folder, entry.fileName));
       } catch (error) {
         if (!(error instanceof FileSystemError && error.kind === 'notFound')) throw error;
-        if (index.entries.get(key) === entry) index.entries.delete(key);
-        await this.save(index);
+        if (entries.get(key) === entry) entries.delete(key);
+        await entries.save();
         return null;
       }
+      // The entry may have changed while its file was read (a newer write landed): the bytes
+      // are served only as the entry that named them says.
       if (bytes.length !== entry.bytes) {
         // A file that does not hold what the index says is never served.
-        if (index.entries.get(key) === entry) {
-          index.entries.delete(key);
-          await this.deleteQuietly(joinPath(index.folder, entry.fileName));
-          await this.save(index);
+        if (entries.get(key) === entry) {
+          entries.delete(key);
+          await this.deleteQuietly(joinPath(folder, entry.fileName));
+          await entries.save();
         }
         return null;
       }
-      entry.lastAccessMs = Math.floor(this.clock.nowMs());
-      // The hit is answered while its access time is written; a failed save only loses that time.
-      this.save(index).catch(() => undefined);
+      if (entries.get(key) === entry) entries.touch(key);
+      // The hit is answered while its access time is written.
+      void entries.save();
       return { bytes, contentType: entry.contentType };
     } catch {
       return null;
@@ -172,23 +190,7 @@ export class HlsDiskCacheStore {
   /** Empties the cache. A writer opened before this call never commits. */
   clear(): Promise<void> {
     this.generationValue += 1;
-    return this.chain.run(async () => {
-      const index = await this.index();
-      // An index save being written has its temporary file open: let it land first.
-      await this.saveTail;
-      index.entries.clear();
-      for (const name of await this.fs.list(index.folder)) {
-        if (name === indexFileName) continue;
-        const path = joinPath(index.folder, name);
-        try {
-          if ((await this.fs.stat(path))?.kind !== 'file') continue;
-          await this.fs.delete(path);
-        } catch (error) {
-          if (await this.fs.exists(path)) throw error;
-        }
-      }
-      await this.save(index);
-    });
+    return this.run(async () => (await this.index()).entries.clear());
   }
 
   /**
@@ -197,11 +199,11 @@ export class HlsDiskCacheStore {
    */
   async idle(): Promise<void> {
     for (;;) {
-      const saves = this.saveTail;
       await this.chain.idle();
-      await saves;
+      const loaded = await this.index().catch(() => null);
+      await loaded?.entries.idle();
       await Promise.all([...this.discards]);
-      if (saves === this.saveTail && this.discards.size === 0) return;
+      if (this.discards.size === 0 && this.links === 0) return;
     }
   }
 
@@ -216,9 +218,11 @@ export class HlsDiskCacheStore {
   async sizeBytes(): Promise<number> {
     await this.chain.idle();
     const index = await this.index();
+    // A trim of the queued writes is part of their save.
+    await index.entries.idle();
     let total = 0;
     for (const name of await this.fs.list(index.folder)) {
-      if (name === indexFileName) continue;
+      if (isIndexFile(name)) continue;
       const path = joinPath(index.folder, name);
       let size: number | null;
       try {
@@ -236,37 +240,59 @@ export class HlsDiskCacheStore {
   /** @internal Queued by `HlsDiskCacheStreamWriter.commit`; `entered` runs once the entry is made or given up. */
   commitStreamWriter(writer: HlsDiskCacheStreamWriter, entered: () => void = () => undefined): Promise<void> {
     let saved: Promise<void> = Promise.resolve();
-    return this.chain
-      .run(async () => {
-        if (writer.generation !== this.generationValue) {
-          await writer.dropFile();
-          return;
-        }
-        try {
-          const index = await this.index();
-          // A read while the new body takes the old one's place must miss, not find the old entry
-          // over the new file (it would take the mismatch for a damaged file and delete it).
-          index.entries.delete(writer.key);
-          await writer.landFile();
-          index.entries.set(writer.key, {
-            fileName: baseName(writer.finalFile),
-            bytes: writer.bytesWritten,
-            lastAccessMs: Math.floor(this.clock.nowMs()),
-            contentType: writer.contentType,
-          });
-          await this.trim(index);
-          entered();
-          // The queue goes on while the index file is written (saves never overlap, and a later
-          // link's save writes this entry too): the next body waiting for its turn, a playlist
-          // answer, is not held up by this one's index save. The committer still waits for it.
-          saved = this.save(index).catch(() => undefined);
-        } catch {
-          await writer.dropFile();
-        }
-      })
+    return this.run(async () => {
+      if (writer.generation !== this.generationValue) {
+        await writer.dropFile();
+        return;
+      }
+      let index: DiskIndex;
+      try {
+        index = await this.index();
+      } catch {
+        await writer.dropFile();
+        return;
+      }
+      await this.replaceEntry(index, writer.key, () => writer.landFile(), {
+        fileName: baseName(writer.finalFile),
+        bytes: writer.bytesWritten,
+        contentType: writer.contentType,
+      }).catch(() => writer.dropFile());
+      entered();
+      // The queue goes on while the index is written (saves never overlap, and a later link's
+      // save writes this entry too): the next body waiting for its turn, a playlist answer, is
+      // not held up by this one's save. The committer still waits for it.
+      saved = index.entries.save();
+    })
       .catch(() => undefined)
       .then(() => saved)
       .finally(entered);
+  }
+
+  /**
+   * Puts a new body in a key's place. A read while it lands must miss, not find the old entry
+   * over the new file (it would take the mismatch for a damaged file and delete it); a body that
+   * does not land leaves the old one, and its entry, as they were.
+   */
+  private async replaceEntry(
+    index: DiskIndex,
+    key: string,
+    land: () => Promise<void>,
+    entry: Omit<HlsDiskIndexEntry, 'lastAccessMs'>,
+  ): Promise<void> {
+    const previous = index.entries.get(key);
+    index.entries.delete(key);
+    try {
+      await land();
+    } catch (error) {
+      if (index.entries.get(key) === undefined) {
+        // The old body is still in its file; a new key's file (an empty one that a platform
+        // made at the open, say) goes.
+        if (previous !== undefined) index.entries.set(key, previous);
+        else await this.deleteQuietly(joinPath(index.folder, entry.fileName));
+      }
+      throw error;
+    }
+    index.entries.set(key, { ...entry, lastAccessMs: Math.floor(this.clock.nowMs()) });
   }
 
   /** @internal */
@@ -287,38 +313,23 @@ export class HlsDiskCacheStore {
     const index = await this.index();
     const fileName = `${digestOf(key)}.bin`;
     // The file system writes through a temporary file of its own and moves it over the data
-    // file, so a reader never sees half a body; the old entry goes first, so that no reader
-    // takes the new file for a damaged old one.
-    index.entries.delete(key);
-    await this.fs.writeFile(joinPath(index.folder, fileName), bytes);
-    index.entries.set(key, {
+    // file, so a reader never sees half a body.
+    await this.replaceEntry(index, key, () => this.fs.writeFile(joinPath(index.folder, fileName), bytes), {
       fileName,
       bytes: bytes.length,
-      lastAccessMs: Math.floor(this.clock.nowMs()),
       contentType,
     });
-    await this.trim(index);
-    await this.save(index);
+    await index.entries.save();
   }
 
-  private async trim(index: DiskIndex): Promise<void> {
-    let total = 0;
-    for (const entry of index.entries.values()) total += entry.bytes;
-    if (total <= this.maxBytes) return;
-    const oldestFirst = [...index.entries].sort((a, b) => a[1].lastAccessMs - b[1].lastAccessMs);
-    for (const [key, entry] of oldestFirst) {
-      if (total <= this.maxBytes) break;
-      const path = joinPath(index.folder, entry.fileName);
-      try {
-        await this.fs.delete(path);
-      } catch {
-        // A file that cannot go (locked, say) keeps its entry, to be tried again at the next
-        // trim; the walk goes on with the next oldest, so the index is still saved.
-        if (await this.fs.exists(path).catch(() => true)) continue;
-      }
-      index.entries.delete(key);
-      total -= entry.bytes;
-    }
+  private run<T>(task: () => Promise<T>): Promise<T> {
+    this.links += 1;
+    const result = this.chain.run(task);
+    void result.then(
+      () => (this.links -= 1),
+      () => (this.links -= 1),
+    );
+    return result;
   }
 
   private index(): Promise<DiskIndex> {
@@ -332,27 +343,21 @@ export class HlsDiskCacheStore {
   private async load(): Promise<DiskIndex> {
     const folder = joinPath(this.fs.appSupportDir, hlsDiskCacheFolderName);
     await this.fs.createDir(folder, { recursive: true });
-    const indexFile = joinPath(folder, indexFileName);
-    let entries: Map<string, IndexEntry>;
-    try {
-      entries = decodeIndex(JSON.parse(await this.fs.readText(indexFile)));
-    } catch {
-      entries = new Map();
+    const options = {
+      fileSystem: this.fs,
+      folder,
+      maxBytes: this.maxBytes,
+      maxEntryBytes: hlsDiskCacheMaxBytes,
+    };
+    const nowMs = () => this.clock.nowMs();
+    if (this.indexStorage !== undefined) {
+      try {
+        return { folder, entries: await HlsDiskIndex.load(await this.indexStorage(options), nowMs) };
+      } catch {
+        // Kept here instead.
+      }
     }
-    return { folder, indexFile, entries };
-  }
-
-  // Saves never overlap; a save asked for while one is queued (not yet writing) joins it, since
-  // it will write the index as it stands when it starts.
-  private save(index: DiskIndex): Promise<void> {
-    if (this.queuedSave !== null) return this.queuedSave;
-    const save = this.saveTail.then(() => {
-      this.queuedSave = null;
-      return this.fs.writeFile(index.indexFile, encodeIndex(index));
-    });
-    this.queuedSave = save;
-    this.saveTail = save.catch(() => undefined);
-    return save;
+    return { folder, entries: await HlsDiskIndex.load(new HlsDiskIndexFiles(options), nowMs) };
   }
 
   private tempMicros(): number {
@@ -494,52 +499,4 @@ function digestOf(key: string): string {
 function baseName(path: string): string {
   const slash = path.lastIndexOf('/');
   return slash < 0 ? path : path.slice(slash + 1);
-}
-
-function isPlainFileName(name: string): boolean {
-  return name.length > 0 && name !== '.' && name !== '..' && !/[/\\]/.test(name);
-}
-
-// One malformed entry empties the whole index, as the index is then not ours to trust.
-function decodeIndex(json: unknown): Map<string, IndexEntry> {
-  if (!isJsonObject(json)) throw new Error('index is not an object');
-  const raw = json['entries'];
-  const entries = new Map<string, IndexEntry>();
-  if (raw === undefined) return entries;
-  if (!isJsonObject(raw)) throw new Error('entries is not an object');
-  for (const [key, value] of Object.entries(raw)) {
-    if (!isJsonObject(value)) throw new Error('entry is not an object');
-    const { fileName, bytes, lastAccessMs, contentType } = value;
-    if (typeof fileName !== 'string' || !isPlainFileName(fileName)) throw new Error('bad fileName');
-    // Sizes outside what a write can make (a negative one would switch the cap off) are refused.
-    if (!isCount(bytes) || bytes === 0 || bytes > hlsDiskCacheMaxBytes || !isCount(lastAccessMs))
-      throw new Error('bad number');
-    if (contentType !== undefined && contentType !== null && typeof contentType !== 'string') {
-      throw new Error('bad contentType');
-    }
-    entries.set(key, {
-      fileName,
-      bytes: bytes as number,
-      lastAccessMs: lastAccessMs as number,
-      contentType: (contentType as string | null | undefined) ?? null,
-    });
-  }
-  return entries;
-}
-
-function encodeIndex(index: DiskIndex): string {
-  const entries = Object.create(null) as Record<string, IndexEntry>;
-  for (const [key, e] of index.entries) {
-    entries[key] = {
-      fileName: e.fileName,
-      bytes: e.bytes,
-      lastAccessMs: e.lastAccessMs,
-      contentType: e.contentType,
-    };
-  }
-  return JSON.stringify({ entries });
-}
-
-function isCount(value: unknown): value is number {
-  return Number.isSafeInteger(value) && (value as number) >= 0;
 }

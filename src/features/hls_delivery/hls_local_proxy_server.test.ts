@@ -13,6 +13,7 @@ import { hlsRangeHeader, parseHlsMediaSegments } from './hls_media_playlist';
 import { HlsPlaylistPrefetchException, HlsPlaylistPreloader } from './hls_playlist_preloader';
 import { HlsProxyPlaybackSourceResolver } from './hls_proxy_playback_source_resolver';
 import { HlsTrafficGate } from './hls_traffic_gate';
+import { StreamingHlsProxyHttpClient } from './streaming_hls_proxy_http_client';
 import { CountingOrigin } from './testing/counting_origin';
 import { settle } from './testing/controlled_body';
 import { FaultyFileSystem } from './testing/faulty_file_system';
@@ -195,12 +196,12 @@ describe('HlsLocalProxyServer over the loopback server', () => {
       [`${root}/${token}/segment?url=not+a+url`, 502, /^Invalid HLS proxy URL\./],
       [
         `${root}/${token}/segment?url=${encodeURIComponent(origin.url('/gone.ts'))}`,
-        502,
+        404,
         'Segment fetch failed: 404',
       ],
       [
         `${root}/${token}/x.m3u8?url=${encodeURIComponent(origin.url('/gone.m3u8'))}`,
-        502,
+        404,
         'Playlist fetch failed: 404',
       ],
       [`${root}/segment?url=${encodeURIComponent(origin.url('/d/v720/s0.ts'))}`, 403, 'Forbidden'],
@@ -259,7 +260,8 @@ describe('HlsLocalProxyServer over the loopback server', () => {
       })(),
     ).rejects.toThrow();
     origin.release();
-    await settle();
+    await proxy.coordinator.idle();
+    await disk.idle();
     const key = HlsDiskCacheStore.keyForUri(origin.url('/d/v720/slow.ts'));
     expect(await disk.read(key)).toBeNull();
     expect((await fs.list('app_support/player_hls_cache_v1')).filter((p) => p.endsWith('.tmp'))).toEqual([]);
@@ -459,6 +461,17 @@ describe('HlsLocalProxyServer when things go wrong', () => {
   it('fetches only origins that a playback source or a served playlist named in this start', async () => {
     const other = new CountingOrigin();
     await other.start();
+    // A public name, which this test's client carries to the other origin.
+    const cdn = 'http://cdn.example.net';
+    const node = new NodeLoopbackServerFactory();
+    await proxy.stop();
+    proxy = new HlsLocalProxyServer({
+      loopback: node,
+      diskCache: disk,
+      httpClient: new StreamingHlsProxyHttpClient((input, init) =>
+        node.originFetch(input.replace(cdn, other.base), init),
+      ),
+    });
     try {
       other.resources.set('/admin', { body: 'secret admin page', contentType: 'text/plain' });
       other.resources.set('/cdn/s9.ts', { body: segment.slice(0, 500) });
@@ -468,14 +481,14 @@ describe('HlsLocalProxyServer when things go wrong', () => {
         url.searchParams.set('url', remote);
         return url.href.replace('/playlist.m3u8?', '/segment?');
       };
-      for (const remote of [other.url('/admin'), other.url('/cdn/s9.ts'), 'http://10.0.0.1/x.ts']) {
+      for (const remote of [other.url('/admin'), `${cdn}/cdn/s9.ts`, 'http://10.0.0.1/x.ts']) {
         const answer = await get(forged(remote));
         expect([answer.status, answer.text]).toEqual([403, 'Forbidden']);
       }
       expect(other.count('/admin') + other.count('/cdn/s9.ts')).toBe(0);
       // A playlist that points at the other origin names it: its segment is then served.
       origin.resources.set('/d/abs.m3u8', {
-        body: `#EXTM3U\n#EXTINF:2,\n${other.url('/cdn/s9.ts')}\n#EXT-X-ENDLIST`,
+        body: `#EXTM3U\n#EXTINF:2,\n${cdn}/cdn/s9.ts\n#EXT-X-ENDLIST`,
         contentType: 'application/vnd.apple.mpegurl',
       });
       const served = (await get(await proxied('/d/abs.m3u8'))).text;
@@ -485,7 +498,7 @@ describe('HlsLocalProxyServer when things go wrong', () => {
       // A new start forgets what the old one was told.
       await proxy.stop();
       playlist = await proxied('/d/v720/index.m3u8');
-      expect((await get(forged(other.url('/cdn/s9.ts')))).status).toBe(403);
+      expect((await get(forged(`${cdn}/cdn/s9.ts`))).status).toBe(403);
     } finally {
       await other.close();
     }
@@ -925,7 +938,7 @@ describe('HlsLocalProxyServer playlist order', () => {
   });
 
   it('leaves no file behind for a playlist the origin refuses', async () => {
-    expect((await get(await proxied('/gone.m3u8'))).status).toBe(502);
+    expect((await get(await proxied('/gone.m3u8'))).status).toBe(404);
     await disk.idle();
     const names = await fs.list('app_support/player_hls_cache_v1');
     expect(names.filter((name) => name !== 'index.json' && !name.endsWith('.bin'))).toEqual([]);

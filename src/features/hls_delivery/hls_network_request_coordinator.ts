@@ -15,6 +15,12 @@ export const hlsBodyIdleTimeoutMs = 6_000;
  */
 export const hlsOrphanQuietMs = 1_000;
 
+/**
+ * A flight whose body has sent nothing for this long is no longer joined: a new caller fetches
+ * anew rather than wait on a stall. Before its headers a flight is joined for `hlsOrphanQuietMs`.
+ */
+export const hlsLiveFlightQuietMs = 250;
+
 export class HlsBodyIdleTimeoutError extends Error {
   override readonly name = 'HlsBodyIdleTimeoutError';
 }
@@ -26,6 +32,8 @@ export class HlsFlightAbandonedError extends Error {
 
 /** What an HTTP client's open gives. */
 export interface HlsNetworkStreamResponse {
+  /** The address that answered, when redirects led elsewhere than the one asked. */
+  readonly url?: string;
   readonly statusCode: number;
   readonly body: ReadableStream<Uint8Array>;
   readonly contentType: string | null;
@@ -36,6 +44,8 @@ export interface HlsNetworkStreamResponse {
 }
 
 export interface HlsNetworkStreamMetadata {
+  /** The address that answered, when the client told it (redirects followed). */
+  readonly url?: string;
   readonly statusCode: number;
   readonly contentType: string | null;
   readonly contentRange: string | null;
@@ -80,11 +90,16 @@ export class HlsNetworkRequestCoordinator {
   /** Per resource, the headers of the first ranged fetch still under way. */
   private readonly rangeProbes = new Map<string, Promise<void>>();
 
+  private readonly timings: FlightTimings;
+
   constructor(
     private readonly replayLimitBytes: number = hlsReplayLimitBytes,
-    private readonly bodyIdleTimeoutMs: number = hlsBodyIdleTimeoutMs,
-    private readonly orphanQuietMs: number = hlsOrphanQuietMs,
-  ) {}
+    bodyIdleTimeoutMs: number = hlsBodyIdleTimeoutMs,
+    orphanQuietMs: number = hlsOrphanQuietMs,
+    liveQuietMs: number = hlsLiveFlightQuietMs,
+  ) {
+    this.timings = { bodyIdleTimeoutMs, orphanQuietMs, liveQuietMs };
+  }
 
   /** Number of resources with a flight in progress; for diagnostics and tests. */
   get activeFlightCount(): number {
@@ -142,20 +157,21 @@ export class HlsNetworkRequestCoordinator {
       if (whole !== undefined && whole.wholeForRanges && !whole.replayOverflowed) return whole;
     }
     let running = this.flights.get(key);
-    // A flight nobody reads any more that has stalled is not joined (a retry after a stall
-    // fetches anew); one whose bytes still come is.
-    if (running?.giveUpIfQuietOrphan() === true) running = this.flights.get(key);
+    // Only a live flight is joined: one whose bytes came lately, or whose answer is still on
+    // its way. A stalled one is left to whoever reads it (given up when nobody does) and the
+    // caller, a retry after the stall most likely, fetches anew.
+    if (running !== undefined && running.stalled()) {
+      running.giveUpIfOrphan();
+      if (this.flights.get(key) === running) this.flights.delete(key);
+      running = undefined;
+    }
     if (running !== undefined && !running.replayOverflowed) return running;
     if (running !== undefined) {
       // Joining would miss bytes that are no longer replayed: fetch again, without writing to disk.
-      const separate = new HlsStreamFlight(
-        fetch,
-        null,
-        this.replayLimitBytes,
-        this.bodyIdleTimeoutMs,
-        this.orphanQuietMs,
-        { opened: () => undefined, done: () => undefined },
-      );
+      const separate = new HlsStreamFlight(fetch, null, this.replayLimitBytes, this.timings, {
+        opened: () => undefined,
+        done: () => undefined,
+      });
       this.track(separate);
       return separate;
     }
@@ -174,8 +190,7 @@ export class HlsNetworkRequestCoordinator {
       fetch,
       streamWriterFactory ?? null,
       this.replayLimitBytes,
-      this.bodyIdleTimeoutMs,
-      this.orphanQuietMs,
+      this.timings,
       {
         opened: (statusCode) => {
           // The origin ignored the range: this fetch is the whole resource, for every range.
@@ -202,6 +217,12 @@ export class HlsNetworkRequestCoordinator {
     this.running.add(done);
     void done.then(() => this.running.delete(done));
   }
+}
+
+interface FlightTimings {
+  readonly bodyIdleTimeoutMs: number;
+  readonly orphanQuietMs: number;
+  readonly liveQuietMs: number;
 }
 
 interface FlightHooks {
@@ -242,14 +263,14 @@ class HlsStreamFlight {
   private reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
   /** When the flight last heard from the origin: its start, its headers, its latest bytes. */
   private lastHeardMs = performance.now();
+  private headersCame = false;
   private orphanTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly fetch: HlsNetworkFetch,
     private readonly streamWriterFactory: HlsStreamWriterFactory | null,
     private readonly replayLimitBytes: number,
-    private readonly bodyIdleTimeoutMs: number,
-    private readonly orphanQuietMs: number,
+    private readonly timings: FlightTimings,
     private readonly hooks: FlightHooks,
   ) {}
 
@@ -285,7 +306,7 @@ class HlsStreamFlight {
         this.orphanTimer = null;
         this.watchOrphan();
       },
-      Math.max(0, this.orphanQuietMs - quietMs),
+      Math.max(0, this.timings.orphanQuietMs - quietMs),
     );
   }
 
@@ -297,12 +318,28 @@ class HlsStreamFlight {
    * Gives the flight up when nobody reads it and it has been quiet for `orphanQuietMs`: it no
    * longer stands for the resource, and its fetch stops. True when it did.
    */
-  giveUpIfQuietOrphan(): boolean {
-    if (!this.isOrphan() || performance.now() - this.lastHeardMs < this.orphanQuietMs) return false;
+  private giveUpIfQuietOrphan(): boolean {
+    if (performance.now() - this.lastHeardMs < this.timings.orphanQuietMs) return false;
+    return this.giveUpIfOrphan();
+  }
+
+  /** Gives the flight up at once when nobody reads it. True when it did. */
+  giveUpIfOrphan(): boolean {
+    if (!this.isOrphan()) return false;
     this.abandoned = new HlsFlightAbandonedError('HLS request given up by every subscriber');
     this.hooks.done();
     void this.reader?.cancel(this.abandoned).catch(() => undefined);
     return true;
+  }
+
+  /**
+   * True while the body is open and has sent nothing for `hlsLiveFlightQuietMs` (or, before the
+   * headers, the answer has been waited for `orphanQuietMs`): a caller who joined would wait on it.
+   */
+  stalled(): boolean {
+    if (this.bodyState !== 'open' || this.abandoned !== null) return false;
+    const quietMs = performance.now() - this.lastHeardMs;
+    return quietMs >= (this.headersCame ? this.timings.liveQuietMs : this.timings.orphanQuietMs);
   }
 
   subscribe(): HlsNetworkStreamHandle {
@@ -353,11 +390,13 @@ class HlsStreamFlight {
     try {
       const opened = await this.fetch();
       this.lastHeardMs = performance.now();
+      this.headersCame = true;
       this.reader = opened.body.getReader();
       if (this.abandoned !== null) throw this.abandoned;
       this.hooks.opened(opened.statusCode);
       const ok = opened.statusCode >= 200 && opened.statusCode <= 299;
       const metadata: HlsNetworkStreamMetadata = {
+        ...(opened.url !== undefined ? { url: opened.url } : {}),
         statusCode: opened.statusCode,
         contentType: opened.contentType,
         contentRange: opened.contentRange ?? null,
@@ -370,7 +409,7 @@ class HlsStreamFlight {
       if (this.abandoned !== null) throw this.abandoned;
       this.metadata.complete(metadata);
       const reader = this.reader;
-      const watch = new IdleWatch(this.bodyIdleTimeoutMs, (error) => {
+      const watch = new IdleWatch(this.timings.bodyIdleTimeoutMs, (error) => {
         void reader.cancel(error).catch(() => undefined);
       });
       idle = watch;

@@ -68,11 +68,29 @@ export function rewritePlaylist(
   owner: HlsTrafficOwner,
   onReference?: (url: URL) => void,
 ): string {
-  const reference = (uri: string, route: HlsProxyRoute | null): string | null => {
-    const resolved = resolveHttp(uri, remoteUrl);
-    if (resolved === null) return null;
+  return mapPlaylistReferences(remoteUrl, text, (resolved, route) => {
     onReference?.(resolved);
     return hlsProxyAddress(localBase, route ?? routeFor(resolved), resolved.href, owner);
+  });
+}
+
+/**
+ * The playlist with every reference written out whole, resolved against `playlistUrl`: what a
+ * playlist that redirects led to says, readable from the address it was asked at.
+ */
+export function resolvePlaylistReferences(playlistUrl: string, text: string): string {
+  return mapPlaylistReferences(playlistUrl, text, (resolved) => resolved.href);
+}
+
+/** Each reference of a playlist that resolves to an http or https address, replaced by `map`. */
+function mapPlaylistReferences(
+  playlistUrl: string,
+  text: string,
+  map: (resolved: URL, route: HlsProxyRoute | null) => string,
+): string {
+  const reference = (uri: string, route: HlsProxyRoute | null): string | null => {
+    const resolved = resolveHttp(uri, playlistUrl);
+    return resolved === null ? null : map(resolved, route);
   };
   const out: string[] = [];
   for (const line of splitPlaylistLines(text)) {

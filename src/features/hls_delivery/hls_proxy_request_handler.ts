@@ -25,7 +25,12 @@ import {
   hlsRangeWithin,
   parseHlsRangeHeader,
 } from './hls_byte_range';
-import { hlsKeyMethods, parseFirstHlsMediaSegment, rewritePlaylist } from './hls_playlist_rewriter';
+import {
+  hlsKeyMethods,
+  parseFirstHlsMediaSegment,
+  resolvePlaylistReferences,
+  rewritePlaylist,
+} from './hls_playlist_rewriter';
 import {
   HlsTrafficOwner,
   hlsLocalBase,
@@ -33,7 +38,7 @@ import {
   hlsRedactedText,
   parseHlsRemoteUrl,
 } from './hls_proxy_address';
-import { isLoopbackHost } from '@platform/loopback_server/loopback_host';
+import { isLoopbackHost, isPublicHost } from '@platform/loopback_server/loopback_host';
 import { splitQuery } from './hls_query_encoding';
 import { concatBytes } from '@core/utils/concat_bytes';
 import type { HlsTrafficGate } from './hls_traffic_gate';
@@ -220,7 +225,7 @@ export class HlsProxyRequestHandler {
       tier = 'remote';
     }
     const text = this.decoder.decode(bytes);
-    if (!text.trimStart().startsWith('#EXTM3U')) {
+    if (!isHlsText(text)) {
       return new Response(null, { status: 307, headers: { location: remote } });
     }
     const filtered =
@@ -233,9 +238,11 @@ export class HlsProxyRequestHandler {
       filtered.sourceVariantCount,
     );
     this.noteDiagnostics(remote, profiled);
-    const served = rewritePlaylist(remote, profiled, road.localBase(), road.owner, (url) =>
-      road.serving.origins.add(url.origin),
-    );
+    // A playlist may name further origins on the public internet; a private or local one is
+    // fetched only when the playback source itself named it.
+    const served = rewritePlaylist(remote, profiled, road.localBase(), road.owner, (url) => {
+      if (isPublicHost(url.hostname)) road.serving.origins.add(url.origin);
+    });
     log(
       `playlist proxy fetch cacheTier=${tier} source=${hlsLogAddress(remote)} ` +
         `elapsedMs=${elapsedMs(clock, startedMs)} bytes=${bytes.length}`,
@@ -263,6 +270,10 @@ export class HlsProxyRequestHandler {
    * the body among the unstored playlists. A stop in that window forgets it with the rest of
    * memory, so that the next read fetches the small playlist from the origin once more: that
    * extra fetch is the only cost of not waiting for the disk. A failure is an answer.
+   *
+   * A playlist that redirects is kept under the address asked, with its references written out
+   * whole against the address its redirects ended at (where a player playing it directly would
+   * resolve them), so that every later answer from the caches resolves them the same way.
    */
   private async fetchPlaylist(road: RoadRequest, key: string): Promise<Uint8Array | Response> {
     const { diskCache, coordinator, httpClient } = this.deps;
@@ -275,18 +286,22 @@ export class HlsProxyRequestHandler {
     const reader = handle.body.getReader();
     let response: HlsNetworkResponse;
     let writer: HlsDiskCacheStreamWriter | null;
+    let answeredBy: string;
     try {
       const metadata = await handle.metadata;
       if (!isSuccess(metadata.statusCode)) {
         void reader.cancel().catch(() => undefined);
         drop();
-        return textResponse(502, `Playlist fetch failed: ${metadata.statusCode}`);
+        return failedFetchResponse('Playlist', metadata.statusCode);
       }
+      answeredBy = metadata.url ?? remote;
       writer = await opening;
+      // A redirected body is written once it is whole and its references are resolved.
+      const streamToDisk = answeredBy === remote ? writer : null;
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        writer?.add(value);
+        streamToDisk?.add(value);
       }
       response = await handle.response;
     } catch (error) {
@@ -294,19 +309,30 @@ export class HlsProxyRequestHandler {
       drop();
       throw error;
     }
-    // Only a whole body is cached or served.
+    // Only a whole body is cached or served; an empty one is no playlist to keep (it is fetched
+    // again at the next ask).
     if (!response.isComplete) {
       drop();
       return textResponse(502, 'Playlist fetch failed: body too large');
     }
-    if (writer === null) return response.bytes;
+    if (response.bytes.length === 0) {
+      drop();
+      return response.bytes;
+    }
+    let bytes = response.bytes;
+    if (answeredBy !== remote) {
+      const text = this.decoder.decode(bytes);
+      if (isHlsText(text)) bytes = this.encoder.encode(resolvePlaylistReferences(answeredBy, text));
+      writer?.add(bytes);
+    }
+    if (writer === null) return bytes;
     writer.contentType = response.contentType;
-    const unstored = { bytes: response.bytes, generation: this.deps.generation() };
+    const unstored = { bytes, generation: this.deps.generation() };
     this.unstoredPlaylists.set(key, unstored);
     void writer.commitEntry().then(() => {
       if (this.unstoredPlaylists.get(key) === unstored) this.unstoredPlaylists.delete(key);
     });
-    return response.bytes;
+    return bytes;
   }
 
   /**
@@ -410,7 +436,7 @@ export class HlsProxyRequestHandler {
         if (metadata.contentRange !== null) headers['content-range'] = metadata.contentRange;
         return new Response(null, { status: 416, headers });
       }
-      return textResponse(502, `Segment fetch failed: ${metadata.statusCode}`);
+      return failedFetchResponse('Segment', metadata.statusCode);
     }
     // What the answer is kept as: the whole resource, the asked part, or nothing.
     const keepAs =
@@ -638,6 +664,19 @@ async function wholeBody(body: ReadableStream<Uint8Array>): Promise<Uint8Array> 
     chunks.push(value);
   }
   return concatBytes(chunks, length);
+}
+
+function isHlsText(text: string): boolean {
+  return text.trimStart().startsWith('#EXTM3U');
+}
+
+/**
+ * The answer to an origin's failure: a refusal (4xx) is passed on with its own status, so that
+ * the player gives up at once as it would on the origin itself; a server error (5xx, or any
+ * other status) is a 502, which the player may try again.
+ */
+function failedFetchResponse(what: 'Playlist' | 'Segment', status: number): Response {
+  return textResponse(status >= 400 && status <= 499 ? status : 502, `${what} fetch failed: ${status}`);
 }
 
 function textResponse(status: number, text: string): Response {

@@ -24,6 +24,8 @@ export type FetchFunction = (input: string, init: RequestInit) => Promise<Respon
 
 /** A sent request: its response, its tracked body, and a way to give it up. */
 export interface HlsSentRequest {
+  /** The address that answered: the asked one, or where its redirects ended. */
+  readonly url: string;
   readonly response: Response;
   readonly body: ReadableStream<Uint8Array>;
   abort(reason?: unknown): void;
@@ -62,6 +64,7 @@ export class StreamingHlsProxyHttpClient {
         ? await this.send(uri, 'GET', headers, timeoutMs)
         : await this.sendChecked(uri, headers, timeoutMs, admits);
     return {
+      url: sent.url,
       statusCode: sent.response.status,
       contentType: mimeTypeOf(sent.response.headers.get('content-type')),
       contentRange: sent.response.headers.get('content-range'),
@@ -96,7 +99,7 @@ export class StreamingHlsProxyHttpClient {
         return followed;
       }
       const location = response.headers.get('location');
-      if (!redirectStatuses.has(response.status) || location === null) return sent;
+      if (!redirectStatuses.has(response.status) || location === null) return { ...sent, url: current };
       sent.abort();
       if (hop >= hlsMaxRedirectHops) throw new HlsRedirectRefusedError('HLS request redirected too often');
       let next: URL;
@@ -140,7 +143,9 @@ export class StreamingHlsProxyHttpClient {
       clearTimeout(timer);
     }
     const body = this.trackBody(response.body, abort);
-    return { response, body, abort: (reason) => void body.cancel(reason).catch(() => undefined) };
+    // A followed redirect tells where it ended (a runtime that does not says nothing).
+    const url = response.url.length > 0 ? response.url : uri;
+    return { url, response, body, abort: (reason) => void body.cancel(reason).catch(() => undefined) };
   }
 
   /** Aborts every open request: pending opens and bodies still being read fail. */

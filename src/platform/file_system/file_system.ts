@@ -1,3 +1,5 @@
+import type { StorageLocks } from './storage_locks';
+
 /**
  * The app's file storage. Paths are POSIX-style and relative to one root folder
  * ("app_support/...", "temp/..."); adapters map them onto OPFS, Node's fs or memory.
@@ -23,7 +25,10 @@ export class FileSystemError extends Error {
   }
 }
 
-/** A streamed write. `close` flushes and keeps the file; `abort` closes and deletes it. */
+/**
+ * A streamed write. `close` flushes and keeps the file; `abort` closes and deletes it. A `close`
+ * that fails leaves what an `abort` would.
+ */
 export interface FileWriteStream {
   /** Writes land in the order they are made, whether or not the caller waits for each. */
   write(chunk: Uint8Array): Promise<void>;
@@ -66,6 +71,12 @@ export interface FileSystem {
    */
   writeFile(path: string, data: Uint8Array | string): Promise<void>;
   /**
+   * Adds bytes at the end of a file (made when missing; its folder is the caller's job) and
+   * flushes them. The file then holds its old content followed by the data, or, when the write
+   * fails, its old content alone.
+   */
+  appendFile(path: string, data: Uint8Array | string): Promise<void>;
+  /**
    * Opens a file for streamed writing; after `close` it holds exactly the written chunks.
    * Await each `write` before the next. What the file holds before `close` is unspecified.
    */
@@ -82,6 +93,23 @@ export interface FileSystem {
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;
   /** Names (not paths) of the entries directly in a folder, sorted. */
   list(path: string): Promise<string[]>;
+  /**
+   * Locks shared with every other instance of the app on this storage (other tabs), where the
+   * platform has them.
+   */
+  readonly locks?: StorageLocks;
+  /**
+   * How a worker of the app reaches this same storage, where the platform lets one: the worker
+   * makes an adapter of its own from it (`opfsFileSystemInWorker`).
+   */
+  readonly workerAccess?: FileSystemWorkerAccess;
+}
+
+/** The browser's private file system, from the folder (under its root) that the adapter uses. */
+export interface FileSystemWorkerAccess {
+  readonly kind: 'opfs';
+  readonly folder: readonly string[];
+  readonly lockScope: string;
 }
 
 export function joinPath(...parts: string[]): string {

@@ -144,6 +144,19 @@ export const fileSystemContract: readonly FileSystemContractCase[] = [
     },
   },
   {
+    name: 'appends make a missing file and add bytes and text after what it holds',
+    async run(fs) {
+      const path = `${fs.appSupportDir}/log.txt`;
+      await fs.appendFile(path, 'ab');
+      await fs.appendFile(path, bytes(0x63, 0x64));
+      await fs.appendFile(path, '');
+      same(await fs.readText(path), 'abcd', 'appended');
+      same((await fs.stat(path))?.size, 4, 'size');
+      await rejectsWith(() => fs.appendFile(`${fs.tempDir}/missing/a.txt`, 'x'), 'notFound', 'no folder');
+      same(await fs.list(fs.appSupportDir), ['log.txt'], 'no extra files');
+    },
+  },
+  {
     name: 'streamed writes join their chunks on close and replace an older file',
     async run(fs) {
       const path = `${fs.tempDir}/stream.bin`;

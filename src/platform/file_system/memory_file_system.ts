@@ -12,6 +12,7 @@ import {
   type FileSystem,
   type FileWriteStream,
 } from './file_system';
+import { InProcessStorageLocks } from './storage_locks';
 
 type Entry =
   { kind: 'directory'; modifiedMs: number } | { kind: 'file'; data: Uint8Array; modifiedMs: number };
@@ -21,6 +22,8 @@ export class MemoryFileSystem implements FileSystem {
   readonly appSupportDir = APP_SUPPORT_DIR;
   readonly documentsDir = DOCUMENTS_DIR;
   readonly tempDir = TEMP_DIR;
+
+  readonly locks = new InProcessStorageLocks();
 
   /** Keyed by normalised path; the root ("") is always a folder. */
   private readonly entries = new Map<string, Entry>();
@@ -75,6 +78,17 @@ export class MemoryFileSystem implements FileSystem {
   async writeFile(path: string, data: Uint8Array | string): Promise<void> {
     const key = this.writableFileKey(path);
     this.entries.set(key, { kind: 'file', data: encodeFileData(data), modifiedMs: this.clock.nowMs() });
+  }
+
+  async appendFile(path: string, data: Uint8Array | string): Promise<void> {
+    const key = this.writableFileKey(path);
+    const old = this.entries.get(key);
+    const before = old?.kind === 'file' ? old.data : new Uint8Array(0);
+    const added = encodeFileData(data);
+    const joined = new Uint8Array(before.length + added.length);
+    joined.set(before);
+    joined.set(added, before.length);
+    this.entries.set(key, { kind: 'file', data: joined, modifiedMs: this.clock.nowMs() });
   }
 
   async openWrite(path: string): Promise<FileWriteStream> {

@@ -14,6 +14,7 @@ import {
   type FileSystem,
   type FileWriteStream,
 } from './file_system';
+import { InProcessStorageLocks } from './storage_locks';
 
 /**
  * The file system on Node's `fs`, rooted in one folder (tests use a temp dir). Not for the
@@ -31,6 +32,9 @@ export class NodeFileSystem implements FileSystem {
   readonly appSupportDir = APP_SUPPORT_DIR;
   readonly documentsDir = DOCUMENTS_DIR;
   readonly tempDir = TEMP_DIR;
+
+  /** Locks among the users of this object: one process's instances of the app. */
+  readonly locks = new InProcessStorageLocks();
 
   /** Use `createNodeFileSystem`, which also creates the standard folders. */
   constructor(readonly rootDir: string) {}
@@ -114,6 +118,27 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
+  async appendFile(path: string, data: Uint8Array | string): Promise<void> {
+    const target = this.entryPath(path);
+    let handle: fs.FileHandle;
+    try {
+      handle = await fs.open(target, 'a');
+    } catch (e) {
+      throw mapError(e, path);
+    }
+    const { size } = await handle.stat().catch(() => ({ size: -1 }));
+    try {
+      await handle.writeFile(encodeFileData(data));
+      await handle.sync();
+    } catch (e) {
+      // What a failed append added is taken off again.
+      if (size >= 0) await handle.truncate(size).catch(() => undefined);
+      throw mapError(e, path);
+    } finally {
+      await handle.close().catch(() => undefined);
+    }
+  }
+
   async openWrite(path: string): Promise<FileWriteStream> {
     const target = this.entryPath(path);
     let handle: fs.FileHandle;
@@ -147,9 +172,15 @@ export class NodeFileSystem implements FileSystem {
         open = false;
         return step(async () => {
           try {
-            await handle.sync();
-          } finally {
-            await handle.close();
+            try {
+              await handle.sync();
+            } finally {
+              await handle.close();
+            }
+          } catch (e) {
+            // A write that could not be kept whole leaves nothing, as an abort would.
+            await fs.rm(target, { force: true }).catch(() => undefined);
+            throw e;
           }
         });
       },

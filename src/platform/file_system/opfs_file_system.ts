@@ -9,8 +9,11 @@ import {
   splitPath,
   type FileStat,
   type FileSystem,
+  type FileSystemWorkerAccess,
   type FileWriteStream,
 } from './file_system';
+import type { StorageLocks } from './storage_locks';
+import { WebStorageLocks } from './web_storage_locks';
 
 const maxKnownFiles = 256;
 
@@ -18,6 +21,11 @@ const maxKnownFiles = 256;
 type MovableFileHandle = FileSystemFileHandle & {
   move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
 };
+
+/** The adapter in a worker, over the storage that `access` names. */
+export function opfsFileSystemInWorker(access: FileSystemWorkerAccess): OpfsFileSystem {
+  return new OpfsFileSystem(access.folder, access.lockScope);
+}
 
 /**
  * The file system on the origin private file system. The root handle is fetched on first
@@ -42,11 +50,27 @@ export class OpfsFileSystem implements FileSystem {
    */
   private readonly files = new Map<string, MovableFileHandle>();
 
-  /** `getRoot` lets a test page run the adapter inside a scratch folder. */
+  /** Web Locks, which every tab of the origin shares. */
+  readonly locks: StorageLocks;
+  readonly workerAccess: FileSystemWorkerAccess;
+
+  /**
+   * `folder` (made when missing) lets a test page run the adapter inside a scratch folder of the
+   * private file system; its locks are kept apart from others' by `lockScope`.
+   */
   constructor(
-    private readonly getRoot: () => Promise<FileSystemDirectoryHandle> = () =>
-      navigator.storage.getDirectory(),
-  ) {}
+    private readonly folder: readonly string[] = [],
+    lockScope: string = folder.join('/'),
+  ) {
+    this.locks = new WebStorageLocks(lockScope);
+    this.workerAccess = { kind: 'opfs', folder, lockScope };
+  }
+
+  private async getRoot(): Promise<FileSystemDirectoryHandle> {
+    let dir = await navigator.storage.getDirectory();
+    for (const name of this.folder) dir = await dir.getDirectoryHandle(name, { create: true });
+    return dir;
+  }
 
   async createDir(path: string, options?: { recursive?: boolean }): Promise<void> {
     const { parent, name } = splitEntryPath(path);
@@ -106,13 +130,21 @@ export class OpfsFileSystem implements FileSystem {
       // A writable fills a swap file that replaces the file only at `close`: a failed or
       // abandoned write leaves the old content, so no temporary file of our own is needed.
       const writable = await (await this.fileHandle(dir, parent, name, true)).createWritable();
-      try {
-        await writable.write(encodeFileData(data));
-      } catch (e) {
-        await writable.abort().catch(() => undefined);
-        throw e;
-      }
-      await writable.close();
+      await writeAndClose(writable, encodeFileData(data));
+    } catch (e) {
+      throw this.failed(e, path);
+    }
+  }
+
+  async appendFile(path: string, data: Uint8Array | string): Promise<void> {
+    const { parent, name } = splitEntryPath(path);
+    const dir = await this.dir(parent, path);
+    try {
+      const handle = await this.fileHandle(dir, parent, name, true);
+      const size = (await handle.getFile()).size;
+      // The writable starts from the file's content and replaces it only at `close`.
+      const writable = await handle.createWritable({ keepExistingData: true });
+      await writeAndClose(writable, { type: 'write', position: size, data: encodeFileData(data) });
     } catch (e) {
       throw this.failed(e, path);
     }
@@ -143,7 +175,11 @@ export class OpfsFileSystem implements FileSystem {
         removeOnAbort = handle === null;
       }
       handle ??= await this.fileHandle(dir, parent, name, true);
-      writable = await handle.createWritable();
+      writable = await handle.createWritable().catch(async (e: unknown) => {
+        // A file made for this write does not outlive its failed start.
+        if (removeOnAbort) await dir.removeEntry(name).catch(() => undefined);
+        throw e;
+      });
     } catch (e) {
       throw this.failed(e, path);
     }
@@ -156,6 +192,13 @@ export class OpfsFileSystem implements FileSystem {
       chain = next.catch(() => undefined);
       return next;
     };
+    // What the write made is taken away again: a file it had to create goes.
+    const removeMade = async () => {
+      if (!removeOnAbort) return;
+      await dir.removeEntry(name).catch((e: unknown) => {
+        if (nameOf(e) !== 'NotFoundError') throw e;
+      });
+    };
     return {
       write: async (chunk) => {
         if (!open) throw new FileSystemError('io', path, `io: stream closed: ${path}`);
@@ -165,17 +208,23 @@ export class OpfsFileSystem implements FileSystem {
       close: async () => {
         if (!open) return;
         open = false;
-        return step(() => writable.close());
+        return step(async () => {
+          try {
+            await writable.close();
+          } catch (e) {
+            // The platform refused the content at its end (a full disk, say): the file is left
+            // as an abort would leave it.
+            await removeMade().catch(() => undefined);
+            throw e;
+          }
+        });
       },
       abort: async () => {
         if (!open) return;
         open = false;
         return step(async () => {
           await writable.abort().catch(() => undefined);
-          if (!removeOnAbort) return;
-          await dir.removeEntry(name).catch((e: unknown) => {
-            if (nameOf(e) !== 'NotFoundError') throw e;
-          });
+          await removeMade();
         });
       },
     };
@@ -306,6 +355,20 @@ export class OpfsFileSystem implements FileSystem {
   }
 }
 
+/** One write, then the close that makes it the file's content; a failed write is given up. */
+async function writeAndClose(
+  writable: FileSystemWritableFileStream,
+  data: FileSystemWriteChunkType,
+): Promise<void> {
+  try {
+    await writable.write(data);
+  } catch (e) {
+    await writable.abort().catch(() => undefined);
+    throw e;
+  }
+  await writable.close();
+}
+
 /** Moves a file, replacing a file at the target; falls back to copy and delete. */
 async function moveFile(
   handle: MovableFileHandle,
@@ -325,14 +388,7 @@ async function moveFile(
     }
   }
   const target = await toDir.getFileHandle(toName, { create: true });
-  const writable = await target.createWritable();
-  try {
-    await writable.write(await handle.getFile());
-  } catch (e) {
-    await writable.abort().catch(() => undefined);
-    throw e;
-  }
-  await writable.close();
+  await writeAndClose(await target.createWritable(), await handle.getFile());
   await fromDir.removeEntry(fromName);
 }
 

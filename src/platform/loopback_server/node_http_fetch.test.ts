@@ -1,7 +1,19 @@
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodeHttpFetch } from './node_http_fetch';
+
+const playlist = '#EXTM3U\n#EXTINF:2,\nseg0.ts\n';
+// Bodies coded as an origin that compresses whatever it is asked would send them.
+const coded: Record<string, Buffer> = {
+  gzip: gzipSync(playlist),
+  br: brotliCompressSync(playlist),
+  deflate: deflateSync(playlist),
+  'deflate, gzip': gzipSync(deflateSync(playlist)),
+  broken: Buffer.from('not gzip at all'),
+  zstd: Buffer.from('left as it came'),
+};
 
 // An origin with a page for each way an answer can go.
 const routes: Record<string, (req: IncomingMessage, res: ServerResponse) => void> = {
@@ -17,6 +29,21 @@ const routes: Record<string, (req: IncomingMessage, res: ServerResponse) => void
     res.writeHead(200, { 'content-length': '100' });
     res.write('abcd', () => setTimeout(() => res.socket?.destroy(), 20));
   },
+  // Coded whatever the request asked for; the Accept-Encoding it was asked with, echoed.
+  ...Object.fromEntries(
+    Object.entries(coded).map(([name, bytes]) => [
+      `/coded/${encodeURIComponent(name)}`,
+      (req: IncomingMessage, res: ServerResponse) => {
+        const coding = name === 'broken' ? 'gzip' : name;
+        res.writeHead(200, {
+          'content-encoding': coding,
+          'content-length': String(bytes.length),
+          'x-accept': req.headers['accept-encoding'] ?? '',
+        });
+        res.end(bytes);
+      },
+    ]),
+  ),
   // Sends a first chunk, then nothing.
   '/stall': (_req, res) => {
     res.writeHead(200);
@@ -53,6 +80,24 @@ describe('createNodeHttpFetch', () => {
     expect(await response.text()).toBe(expected.text);
     // The caller's headers reach every hop.
     if (expected.status === 200) expect(response.headers.get('x-range')).toBe('bytes=0-3');
+  });
+
+  it.each(['gzip', 'br', 'deflate', 'deflate, gzip'])(
+    'asks for the codings it decodes and gives a %s body decoded',
+    async (coding) => {
+      const response = await fetch(`${base}/coded/${encodeURIComponent(coding)}`);
+      expect(response.headers.get('x-accept')).toBe('gzip, deflate, br');
+      expect(response.headers.get('content-encoding')).toBe(coding);
+      expect(await response.text()).toBe(playlist);
+    },
+  );
+
+  it('asks for the bytes as stored with a range, errors a body that does not decode, and leaves an unknown coding', async () => {
+    const ranged = await fetch(`${base}/coded/gzip`, { headers: { range: 'bytes=0-3' } });
+    expect(ranged.headers.get('x-accept')).toBe('identity');
+    await ranged.body?.cancel();
+    await expect((await fetch(`${base}/coded/broken`)).text()).rejects.toThrow();
+    expect(await (await fetch(`${base}/coded/zstd`)).text()).toBe('left as it came');
   });
 
   it('refuses a redirect loop, and any redirect with redirect: error', async () => {

@@ -5,6 +5,9 @@ import {
   request as httpRequest,
 } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { Readable, pipeline } from 'node:stream';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
 /** Redirects a `redirect: 'follow'` request takes at most, as the fetch standard allows. */
 const maxFollowedRedirects = 20;
@@ -15,8 +18,9 @@ const nullBodyStatuses = new Set([101, 204, 205, 304]);
  * A `fetch` for GET and HEAD requests on Node's own HTTP client, with kept-alive connections.
  * It answers what the global fetch answers for the requests the HLS proxy sends (status,
  * headers, a streamed body, redirects followed, refused with 'error' or handed back with
- * 'manual', an abort signal), at a fraction of its cost per request and per chunk: no
- * content coding is asked for, so the body comes as the origin stored it.
+ * 'manual', an abort signal), at a fraction of its cost per request and per chunk. Like the
+ * global fetch it asks for the content codings it can decode (none for a byte range) and
+ * gives the body decoded, its headers as the origin sent them.
  */
 export function createNodeHttpFetch(): (input: string, init?: RequestInit) => Promise<Response> {
   const agents = {
@@ -27,6 +31,8 @@ export function createNodeHttpFetch(): (input: string, init?: RequestInit) => Pr
     const method = (init.method ?? 'GET').toUpperCase();
     if (method !== 'GET' && method !== 'HEAD') throw new TypeError(`${method} is not supported here`);
     const headers = plainHeaders(init.headers);
+    // As the fetch standard does: a range is asked of the bytes as stored.
+    headers['accept-encoding'] ??= headers['range'] !== undefined ? 'identity' : acceptedCodings;
     const signal = init.signal ?? null;
     let url = new URL(input);
     for (let hop = 0; ; hop++) {
@@ -41,6 +47,8 @@ export function createNodeHttpFetch(): (input: string, init?: RequestInit) => Pr
     }
   };
 }
+
+const acceptedCodings = 'gzip, deflate, br';
 
 function plainHeaders(init: HeadersInit | undefined): Record<string, string> {
   const out: Record<string, string> = {};
@@ -94,7 +102,45 @@ function toResponse(res: IncomingMessage, method: string, signal: AbortSignal | 
     res.resume();
     return new Response(null, { status, statusText, headers });
   }
-  return new Response(bodyOf(res, signal), { status, statusText, headers });
+  return new Response(decoded(bodyOf(res, signal), headers.get('content-encoding')), {
+    status,
+    statusText,
+    headers,
+  });
+}
+
+/**
+ * A body decoded from the codings it was sent in (the last one applied first); a coding this
+ * client does not know leaves the body as it came, as the global fetch does. Bytes that do not
+ * decode error the body.
+ */
+function decoded(body: ReadableStream<Uint8Array>, encoding: string | null): ReadableStream<Uint8Array> {
+  if (encoding === null) return body;
+  const codings = encoding
+    .split(',')
+    .map((c) => c.trim().toLowerCase())
+    .filter((c) => c.length > 0 && c !== 'identity')
+    .reverse();
+  const decoders = codings.map(decoderFor);
+  if (decoders.length === 0 || decoders.some((d) => d === null)) return body;
+  const source = Readable.fromWeb(body as WebReadableStream<Uint8Array>);
+  const streams: NodeJS.ReadWriteStream[] = decoders.map((make) => make!());
+  const output = pipeline([source, ...streams], () => undefined) as unknown as Readable;
+  return Readable.toWeb(output) as ReadableStream<Uint8Array>;
+}
+
+function decoderFor(coding: string): (() => NodeJS.ReadWriteStream) | null {
+  switch (coding) {
+    case 'gzip':
+    case 'x-gzip':
+      return () => createGunzip();
+    case 'br':
+      return () => createBrotliDecompress();
+    case 'deflate':
+      return () => createInflate();
+    default:
+      return null;
+  }
 }
 
 // The message's chunks as they come (no copy), paused while the reader is behind; a message

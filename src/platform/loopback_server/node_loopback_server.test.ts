@@ -129,6 +129,28 @@ describe('NodeLoopbackServer with bytes already in memory', () => {
   });
 });
 
+describe('NodeLoopbackServer with an answer it cannot send', () => {
+  it('leaves the request to the handler, with none of that answer’s headers, and keeps serving', async () => {
+    const damaged = { 'content-type': 'video/mp2t\r\nx-injected: 1', 'content-length': '3' };
+    server = await new NodeLoopbackServerFactory({ appOrigin: 'http://127.0.0.1:8080' }).bind(
+      async () => new Response('from the handler', { status: 502 }),
+      (url) => {
+        const answer = { status: 200, headers: damaged, body: new Uint8Array([1, 2, 3]) };
+        return url.pathname === '/later' ? Promise.resolve(answer) : answer;
+      },
+    );
+    for (const path of ['/now', '/later']) {
+      const answer = await raw(server.port, path, 'GET', { origin: 'http://127.0.0.1:8080' });
+      expect([answer.status, answer.body.toString(), answer.headers['x-injected']]).toEqual([
+        502,
+        'from the handler',
+        undefined,
+      ]);
+      expect(answer.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8080');
+    }
+  });
+});
+
 describe('NodeLoopbackServer and pages of other origins', () => {
   const app = 'http://127.0.0.1:8080';
   const cors = (answer: RawAnswer) => [

@@ -95,23 +95,31 @@ function answerOrServe(
   } catch {
     answer = null;
   }
-  if (answer === null) {
-    void serve(handler, url, req, res, port);
-  } else if (answer instanceof Promise) {
-    answer.then(
-      (held) => (held === null ? void serve(handler, url, req, res, port) : send(req, res, held)),
-      () => void serve(handler, url, req, res, port),
-    );
-  } else {
-    send(req, res, answer);
-  }
+  // An answer that cannot be sent as it stands (a header the socket refuses) goes to the handler.
+  const sendOrServe = (held: LoopbackBytesAnswer | null) => {
+    if (held === null || !send(req, res, held)) void serve(handler, url, req, res, port);
+  };
+  if (answer instanceof Promise) answer.then(sendOrServe, () => sendOrServe(null));
+  else sendOrServe(answer);
 }
 
-function send(req: IncomingMessage, res: ServerResponse, answer: LoopbackBytesAnswer): void {
-  if (res.destroyed) return;
-  res.writeHead(answer.status, answer.headers as Record<string, string>);
+/** Sends an answer; false, with nothing sent, when its status or headers cannot be written. */
+function send(req: IncomingMessage, res: ServerResponse, answer: LoopbackBytesAnswer): boolean {
+  if (res.destroyed) return true;
+  try {
+    res.writeHead(answer.status, answer.headers as Record<string, string>);
+  } catch {
+    if (res.headersSent) {
+      res.destroy();
+      return true;
+    }
+    for (const name of res.getHeaderNames())
+      if (name !== 'vary' && !name.startsWith('access-control-')) res.removeHeader(name);
+    return false;
+  }
   if (req.method === 'HEAD' || answer.body === null) res.end();
   else res.end(answer.body);
+  return true;
 }
 
 async function serve(

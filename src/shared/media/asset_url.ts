@@ -1,5 +1,5 @@
 /**
- * The address of a packaged asset ("assets/images/home/empty_icon.svg"), from the app's base
+ * The address of a packaged asset ("assets/images/home/search.svg"), from the app's base
  * rather than the current page, so deep routes load the same file.
  */
 export function assetUrl(path: string): string {

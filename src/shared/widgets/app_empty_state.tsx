@@ -1,8 +1,31 @@
 import type { CSSProperties } from 'react';
-import { assetUrl } from '../media/asset_url';
 import './app_empty_state.css';
 
-export const emptyStateIconAsset = 'assets/images/home/empty_icon.svg';
+/**
+ * The empty state's picture (the app's empty icon), drawn by the code
+ * that shows it: a state shown because the network failed never waits on the network for it.
+ */
+function EmptyStateIcon({ size }: { size: number }) {
+  return (
+    <svg
+      className="app-empty-state__icon"
+      width={size}
+      height={size}
+      viewBox="0 0 120 120"
+      aria-hidden="true"
+      focusable="false"
+      data-testid="app_empty_state_icon"
+    >
+      <ellipse cx="60" cy="98" rx="38" ry="6" fill="#ffffff" fillOpacity="0.06" />
+      <path d="M26 46h68l-8 46H34z" fill="#2e2136" />
+      <path d="M26 46h68l-8 46H34z" fill="none" stroke="#5a4866" strokeWidth="2" strokeLinejoin="round" />
+      <path d="M34 46l8-18h36l8 18" fill="none" stroke="#5a4866" strokeWidth="2" strokeLinejoin="round" />
+      <path d="M48 64h24" stroke="#ff0a7a" strokeOpacity="0.7" strokeWidth="3" strokeLinecap="round" />
+      <circle cx="86" cy="26" r="3" fill="#5a4866" />
+      <circle cx="96" cy="38" r="2" fill="#5a4866" />
+    </svg>
+  );
+}
 
 export interface AppEmptyStateProps {
   message: string;
@@ -26,14 +49,7 @@ export function AppEmptyState({
 }: AppEmptyStateProps) {
   return (
     <div className="app-empty-state" data-testid="app_empty_state">
-      <img
-        className="app-empty-state__icon"
-        src={assetUrl(emptyStateIconAsset)}
-        width={iconSize}
-        height={iconSize}
-        alt=""
-        draggable={false}
-      />
+      <EmptyStateIcon size={iconSize} />
       <div style={{ height: gap }} />
       <div className="app-empty-state__message" style={messageStyle}>
         {message}

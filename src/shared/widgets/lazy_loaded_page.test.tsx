@@ -1,5 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { AppCodeLoadError } from '@platform/app_code/app_code_loader';
 import { lazyLoadedPage } from './lazy_loaded_page';
 
 const offline = new TypeError('Failed to fetch dynamically imported module');
@@ -24,5 +25,23 @@ describe('a page whose code does not arrive', () => {
     expect(await screen.findByText('the page', {}, { timeout: 5_000 })).toBeTruthy();
     expect(screen.queryByText('Network error. Please try again later.')).toBeNull();
     expect(attempts).toBe(2);
+  });
+});
+
+describe('a page whose code this document can no longer load', () => {
+  it('loads the document again when a retry finds it so, and not on the first failure', async () => {
+    const reloads: number[] = [];
+    const reloader = { reload: () => reloads.push(1), storage: undefined, now: () => 0 };
+    const Page = lazyLoadedPage(
+      'Page',
+      () => Promise.reject(new AppCodeLoadError('needsReload', 'https://app/assets/page.js')),
+      <div>loading</div>,
+      reloader,
+    );
+    render(<Page />);
+    await screen.findByText('Network error. Please try again later.', {}, { timeout: 5_000 });
+    expect(reloads).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(reloads).toHaveLength(1));
   });
 });

@@ -36,8 +36,10 @@ describe('AppEmptyState', () => {
     );
     await userEvent.click(screen.getByRole('button', { name: 'Go to home' }));
     expect(onAction).toHaveBeenCalledTimes(1);
-    const icon = screen.getByTestId('app_empty_state').querySelector('img')!;
-    expect(icon.getAttribute('src')).toBe('/assets/images/home/empty_icon.svg');
+    // The picture is drawn by the code itself, never asked for over the network.
+    const icon = screen.getByTestId('app_empty_state_icon');
+    expect(icon.tagName.toLowerCase()).toBe('svg');
+    expect(screen.getByTestId('app_empty_state').querySelector('img')).toBeNull();
     expect(icon.getAttribute('width')).toBe('72');
   });
 });

@@ -1,5 +1,6 @@
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 
 export interface OriginResource {
   status?: number;
@@ -13,6 +14,10 @@ export interface OriginResource {
   undeclaredLength?: boolean;
   /** Sent as the Location header (with `status` 3xx for a redirect). */
   location?: string;
+  /** Sends the body in ten pieces, one every this many milliseconds (a slow, steady link). */
+  trickleMs?: number;
+  /** Sent gzip-coded whatever the request asked for, as some origins do. */
+  gzip?: boolean;
 }
 
 /** A remote origin for tests that counts requests per path. */
@@ -65,10 +70,12 @@ export class CountingOrigin {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
-    const whole = typeof resource.body === 'string' ? Buffer.from(resource.body) : Buffer.from(resource.body);
+    const plain = typeof resource.body === 'string' ? Buffer.from(resource.body) : Buffer.from(resource.body);
+    const whole = resource.gzip ? gzipSync(plain) : plain;
     const range = resource.ignoreRange ? null : /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '');
     const headers: Record<string, string> = { 'content-type': resource.contentType ?? 'video/mp2t' };
     if (resource.location !== undefined) headers.location = resource.location;
+    if (resource.gzip) headers['content-encoding'] = 'gzip';
     let body = whole;
     if (range !== null && Number(range[1]) >= whole.length) {
       res.writeHead(416, { 'content-range': `bytes */${whole.length}` }).end();
@@ -82,6 +89,20 @@ export class CountingOrigin {
     }
     if (!resource.undeclaredLength) headers['content-length'] = String(body.length);
     res.writeHead(range !== null ? 206 : (resource.status ?? 200), headers);
+    if (resource.trickleMs !== undefined) {
+      const piece = Math.ceil(body.length / 10);
+      let at = 0;
+      const timer = setInterval(() => {
+        if (res.destroyed) return clearInterval(timer);
+        res.write(body.subarray(at, at + piece));
+        at += piece;
+        if (at >= body.length) {
+          clearInterval(timer);
+          res.end();
+        }
+      }, resource.trickleMs);
+      return;
+    }
     if (resource.stallAfter === undefined) {
       res.end(body);
       return;

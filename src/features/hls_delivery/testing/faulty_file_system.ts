@@ -1,4 +1,5 @@
 import { MemoryFileSystem } from '@platform/file_system/memory_file_system';
+import { InProcessStorageLocks, type StorageLocks } from '@platform/file_system/storage_locks';
 import {
   type FileStat,
   type FileSystem,
@@ -9,16 +10,32 @@ import {
 
 /** An in-memory file system with switches that make folder creation, writes or deletions fail. */
 export class FaultyFileSystem implements FileSystem {
-  readonly inner = new MemoryFileSystem();
-  readonly appSupportDir = this.inner.appSupportDir;
-  readonly documentsDir = this.inner.documentsDir;
-  readonly tempDir = this.inner.tempDir;
+  readonly appSupportDir: string;
+  readonly documentsDir: string;
+  readonly tempDir: string;
+
+  /** Over a storage of its own, or over `inner` as another instance of the app (another tab). */
+  constructor(
+    readonly inner: MemoryFileSystem = new MemoryFileSystem(),
+    readonly locks: StorageLocks = inner.locks,
+  ) {
+    this.appSupportDir = inner.appSupportDir;
+    this.documentsDir = inner.documentsDir;
+    this.tempDir = inner.tempDir;
+  }
+
+  /** The same storage as a new run of the app sees it: nothing of this one is held any more. */
+  restarted(): FaultyFileSystem {
+    return new FaultyFileSystem(this.inner, new InProcessStorageLocks());
+  }
+
   failCreateDir = false;
   failWritesTo: ((path: string) => boolean) | null = null;
   failDeletesOf: ((path: string) => boolean) | null = null;
   /**
    * Holds whole-file writes whose path it gives a gate for: the data sits in "<path>.part",
-   * which cannot be deleted while it is being written, until the gate opens.
+   * which cannot be deleted while it is being written, until the gate opens. Appends to such a
+   * path wait for the gate.
    */
   holdWritesTo: ((path: string) => Promise<void> | null) | null = null;
   /** Holds renames onto the paths it gives a gate for (a slow move into place) until the gate opens. */
@@ -51,6 +68,12 @@ export class FaultyFileSystem implements FileSystem {
     await gate;
     this.writing.delete(part);
     return this.inner.rename(part, path);
+  }
+  async appendFile(path: string, data: Uint8Array | string): Promise<void> {
+    this.check(path);
+    const gate = this.holdWritesTo?.(path) ?? null;
+    if (gate !== null) await gate;
+    return this.inner.appendFile(path, data);
   }
   async openWrite(path: string): Promise<FileWriteStream> {
     this.check(path);

@@ -99,7 +99,7 @@ describe('HlsPlayerPlaybackPreloadManager outcomes', () => {
     [
       'an origin failure',
       () => stack.source('/media/test/missing.m3u8'),
-      'HLS request failed with HTTP 502: http://media.test/media/test/missing.m3u8',
+      'HLS request failed with HTTP 404: http://media.test/media/test/missing.m3u8',
     ],
     [
       'the For You gate',
