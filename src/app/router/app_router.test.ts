@@ -110,8 +110,8 @@ describe('route table', () => {
     expect(stackNames(router.root.routes)).toEqual(['shell']);
   });
 
-  // What the pages' own back arrows do with nothing below them; the player and the web pages
-  // decide for themselves (their guards), the tabs leave the app.
+  // What the pages' own back arrows do with nothing below them (the player and the web pages,
+  // whose guards go home, until their code has come); the tabs leave the app.
   it.each([
     ['/wallet/record-coins', ['/wallet', '/profile']],
     ['/wallet/transaction-history', ['/wallet', '/profile']],
@@ -122,6 +122,8 @@ describe('route table', () => {
     ['/auth/phone', ['/profile']],
     ['/my-member', ['/']],
     ['/search', ['/']],
+    ['/player/12/345?trigger=share', ['/']],
+    ['/settings/privacy-policy', ['/']],
     ['/membership?returnToProfile=true', ['/profile']],
     ['/profile/feedback', ['/profile']],
     ['/member', []],

@@ -164,7 +164,12 @@ export function buildAppRoutes(ref: Ref): RouteTableEntry[] {
         },
       ],
     },
-    { path: '/player/:dramaId/:episodeId', name: 'player', build: (state) => buildPlayerRoute(ref, state) },
+    {
+      path: '/player/:dramaId/:episodeId',
+      name: 'player',
+      up: '/',
+      build: (state) => buildPlayerRoute(ref, state),
+    },
     { path: '/search', name: 'search', up: '/', build: () => <SearchPage /> },
     { path: '/store', name: 'store', up: '/profile', build: () => <StorePage /> },
     { path: '/auth', name: 'auth', up: '/profile', build: () => <AuthPage /> },
@@ -193,6 +198,7 @@ export function buildAppRoutes(ref: Ref): RouteTableEntry[] {
     {
       path: '/webview',
       name: 'webview',
+      up: '/',
       build: (state) => webView(state.query.get('url') ?? '', state.query.get('title') ?? ''),
     },
     { path: '/language', name: 'language', up: '/profile', build: () => <LanguagePage /> },
@@ -206,6 +212,7 @@ export function buildAppRoutes(ref: Ref): RouteTableEntry[] {
     {
       path: '/settings/user-agreement',
       name: 'user-agreement',
+      up: '/',
       build: legal(
         (code) => AppConfig.current.termsOfUseUrlForLanguage(code),
         (t) => t.settingsUserAgreement,
@@ -214,6 +221,7 @@ export function buildAppRoutes(ref: Ref): RouteTableEntry[] {
     {
       path: '/settings/privacy-policy',
       name: 'privacy-policy',
+      up: '/',
       build: legal(
         (code) => AppConfig.current.privacyPolicyUrlForLanguage(code),
         (t) => t.appCommonLegalPrivacyPolicy,
