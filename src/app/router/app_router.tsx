@@ -16,7 +16,7 @@ import { InitialPlaybackIntent } from '@features/player/domain/initial_playback_
 import { ForYouPlayerHandoff, PlayerFeedMode } from '@features/player/domain/player_feed_mode';
 import { RewardTab } from '@features/rewards/domain/reward_tab';
 import { WalletRecordType } from '@features/wallet';
-import { AppLocalizations, textCatalogue, type RemoteTextSpec } from '@l10n';
+import { AppLocalizations, textCatalogue, useAppLocalizations, type RemoteTextSpec } from '@l10n';
 import {
   appRootNavigatorKey,
   StackRouter,
@@ -113,6 +113,15 @@ function webView(url: string, title: string): ReactNode {
   return <WebViewPage url={url} title={title} showAppBar handleSystemBack />;
 }
 
+/**
+ * A legal page in the interface language: its address and its title follow the text table, which
+ * is still on its way when the app starts on this page.
+ */
+function LegalWebViewPage(props: { urlFor: (code: string) => URL; title: (t: AppLocalizations) => string }) {
+  const t = useAppLocalizations();
+  return webView(props.urlFor(t.locale.languageCode).toString(), props.title(t));
+}
+
 /** The app's route table: the five-tab shell first, then the top-level routes on the root navigator. */
 export function buildAppRoutes(ref: Ref): RouteTableEntry[] {
   const tab = (
@@ -130,10 +139,6 @@ export function buildAppRoutes(ref: Ref): RouteTableEntry[] {
       <BottomTabContentSlot slotKey={slotKey} title={localizations(ref).text(title)} defaultPage={page()} />
     ),
   });
-  const legal = (urlFor: (code: string) => URL, title: (t: AppLocalizations) => string) => () => {
-    const t = localizations(ref);
-    return webView(urlFor(t.locale.languageCode).toString(), title(t));
-  };
 
   return [
     {
@@ -213,18 +218,22 @@ export function buildAppRoutes(ref: Ref): RouteTableEntry[] {
       path: '/settings/user-agreement',
       name: 'user-agreement',
       up: '/',
-      build: legal(
-        (code) => AppConfig.current.termsOfUseUrlForLanguage(code),
-        (t) => t.settingsUserAgreement,
+      build: () => (
+        <LegalWebViewPage
+          urlFor={(code) => AppConfig.current.termsOfUseUrlForLanguage(code)}
+          title={(t) => t.settingsUserAgreement}
+        />
       ),
     },
     {
       path: '/settings/privacy-policy',
       name: 'privacy-policy',
       up: '/',
-      build: legal(
-        (code) => AppConfig.current.privacyPolicyUrlForLanguage(code),
-        (t) => t.appCommonLegalPrivacyPolicy,
+      build: () => (
+        <LegalWebViewPage
+          urlFor={(code) => AppConfig.current.privacyPolicyUrlForLanguage(code)}
+          title={(t) => t.appCommonLegalPrivacyPolicy}
+        />
       ),
     },
     {
