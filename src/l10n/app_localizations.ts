@@ -2,7 +2,13 @@ import type { TextArgs, TextDefaults, UiText } from '@core/i18n/ui_text';
 import { Locale } from '@core/locale/locale';
 import { builtInLanguageOf } from './built_in_texts';
 import type { RemoteTextSpec } from './remote_text_spec';
-import { brandedTextNames, parameterisedTexts, textCatalogue, type PlainTextName } from './text_catalogue';
+import {
+  brandedTextNames,
+  parameterisedTexts,
+  remoteTextSpecs,
+  textCatalogue,
+  type PlainTextName,
+} from './text_catalogue';
 
 /** Texts of one language package: text keys mapped to texts (other values count as missing). */
 export type RemoteStrings = Readonly<Record<string, unknown>>;
@@ -180,8 +186,21 @@ export class AppLocalizations {
     return this.fill(parameterisedTexts.memberCenterModalExchangeRules, { days });
   }
 
+  /**
+   * The check-in count in its form for the number: none yet, one day, or more. A language package
+   * that holds only the one-day text has it speak for every number (its language over ours).
+   */
   rewardsSigninDaysCount(days: number): string {
-    return this.fill(parameterisedTexts.rewardsSigninDaysCount, { days });
+    const single = parameterisedTexts.rewardsSigninDaysCount;
+    const form =
+      days === 1
+        ? single
+        : days === 0
+          ? remoteTextSpecs.rewardsSigninDaysCountZero
+          : remoteTextSpecs.rewardsSigninDaysCountOther;
+    const active = AppLocalizations.active;
+    const spec = readText(active, form.key) === null && readText(active, single.key) !== null ? single : form;
+    return this.fill(spec, { days });
   }
 
   rewardsSigninDayIndex(day: number): string {

@@ -411,6 +411,12 @@ const featureTextKeys = {
   /** The browser's stand-in for a closed app (a tab the app cannot close). */
   appClosedMessage: 'app.closed.message',
   appClosedReopen: 'app.closed.reopen',
+  /** A store price of nothing (a free trial), in the interface language whatever the store wrote. */
+  storePriceFree: 'common.price.free',
+  /** The check-in count's other forms ("rewards.signin.days_count" is the one of a single day). */
+  rewardsSigninDaysCountZero: 'rewards.signin.days_count_zero',
+  /** Argument "days". */
+  rewardsSigninDaysCountOther: 'rewards.signin.days_count_other',
 };
 
 /** Texts without parameters, by getter name. */
