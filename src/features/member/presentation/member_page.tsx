@@ -9,7 +9,7 @@ import { showAppCenterToast } from '@core/toast/app_center_toast';
 import { textCatalogue, useAppLocalizations } from '@l10n';
 import { useRouter } from '@navigation';
 import { authControllerProvider } from '@features/auth';
-import { entitlementControllerProvider } from '@features/entitlement';
+import { entitlementControllerProvider, formatMembershipExpiry } from '@features/entitlement';
 import { openPlayerWithEntryPreloadProvider } from '@features/drama';
 import { VipOnlyDramasSection, vipOnlyDramasProvider } from '@features/home';
 import {
@@ -19,7 +19,6 @@ import {
 } from '@features/rewards';
 import {
   dailyRewardAvailablePoints,
-  formatMembershipExpiry,
   memberDisplayName,
   runRedeem,
   type RedeemToast,

@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { pinTimeZone } from '../../../../test/pin_time_zone';
 import { UserInfoSnapshot } from '@core/auth/user_info_snapshot';
 import { MediaResource } from '@shared/media/media_resource';
 import { AuthSession, AuthUser } from '@features/auth';
 import { UserEntitlementState } from '@features/entitlement';
 import { RewardTask } from '@features/rewards';
 import {
-  formatMembershipExpiry,
   loginRewardCoinsForTasks,
   profileAvatarAsset,
   profileDisplayState,
@@ -88,11 +86,3 @@ describe('what the profile shows', () => {
   });
 });
 
-describe('the membership expiry on a phone at UTC+08:00', () => {
-  pinTimeZone('Asia/Shanghai');
-
-  it('reads dd/MM/yy in local time, and --/--/-- without a date', () => {
-    expect(formatMembershipExpiry(new Date('2026-03-05T23:30:00Z'))).toBe('06/03/26');
-    expect(formatMembershipExpiry(undefined)).toBe('--/--/--');
-  });
-});
