@@ -2,7 +2,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { findChromium } from '../e2e/find_chromium';
 import { buildApp } from '../scripts/build_app';
@@ -15,6 +15,28 @@ export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
     isMobile: true,
     hasTouch: true,
   });
+}
+
+/** A phone slower than the machine: each answer's round trip and the CPU slowed by the browser. */
+export interface PhoneThrottle {
+  readonly name: string;
+  readonly latencyMs: number;
+  readonly cpu: number;
+}
+
+export const slowPhone: PhoneThrottle = { name: '150 ms, cpu 6x', latencyMs: 150, cpu: 6 };
+
+/** Slows `page` as `throttle` says, from its next navigation on (the whole page, every answer). */
+export async function throttlePage(page: Page, throttle: PhoneThrottle): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: throttle.latencyMs,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpu });
 }
 
 /**

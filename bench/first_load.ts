@@ -149,10 +149,16 @@ export async function runFirstLoadBench(): Promise<void> {
       return gzipped.get(file)!;
     };
 
-    // The entry and everything it imports statically: fetched before any of the app runs.
+    // The entry and everything it imports statically: fetched before any of the app runs. An
+    // entry that only imports is left out by the build, the page naming its chunks itself.
     const entryKey = Object.keys(manifest).find(
       (key) => manifest[key]!.isEntry && key.endsWith('index.html'),
-    )!;
+    );
+    const pageScripts = [
+      ...(await readFile(join(outDir, 'index.html'), 'utf8')).matchAll(
+        /<script type="module"[^>]*src="\/([^"]+)"/g,
+      ),
+    ].map((match) => match[1]!);
     const beforePaint = new Set<string>();
     const visit = (key: string) => {
       const chunk = manifest[key]!;
@@ -160,7 +166,13 @@ export async function runFirstLoadBench(): Promise<void> {
       beforePaint.add(chunk.file);
       for (const next of chunk.imports ?? []) visit(next);
     };
-    visit(entryKey);
+    if (entryKey) visit(entryKey);
+    else
+      for (const file of pageScripts) {
+        const key = Object.keys(manifest).find((k) => manifest[k]!.file === file);
+        if (key) visit(key);
+        else beforePaint.add(file);
+      }
     let entryBytes = 0;
     for (const file of beforePaint) entryBytes += await sizeOf(file);
 

@@ -5,7 +5,12 @@
 // cold start on Home (the same load until Home shows) as the baseline of the same run.
 import type { Browser } from 'playwright-core';
 import { interleavedRounds, median, spread } from './bench_stats';
-import { newPhoneContext, withBuiltAppInChromium } from './built_app_in_chromium';
+import {
+  newPhoneContext,
+  throttlePage,
+  withBuiltAppInChromium,
+  type PhoneThrottle,
+} from './built_app_in_chromium';
 
 const rounds = 8;
 const splashMs = 1_400;
@@ -44,17 +49,20 @@ const watchColdStart = (target: 'for-you' | 'home') => `(() => {
   requestAnimationFrame(check);
 })();`;
 
-async function coldStartMs(
+/** One cold start at `url` in a fresh context: ms from the navigation to the awaited screen. */
+export async function coldStartMs(
   browser: Browser,
   url: string,
   target: 'for-you' | 'home',
   splashGoneByTime: Map<number, number>,
+  throttle?: PhoneThrottle,
 ): Promise<number> {
   const context = await newPhoneContext(browser);
   try {
     await context.addInitScript({ content: watchColdStart(target) });
     const page = await context.newPage();
-    await page.goto(url);
+    if (throttle !== undefined) await throttlePage(page, throttle);
+    await page.goto(url, { timeout: 60_000 });
     await page.waitForFunction(() => window.__coldStart?.shownAt !== undefined, undefined, {
       timeout: 30_000,
     });

@@ -10,8 +10,8 @@ import { openBenchPage } from './hls_browser';
 import { startShapeOrigin } from './hls_stream_shapes';
 
 const sizes = [80, 8_000] as const;
-const rounds = 12;
-const hitsPerRound = 20;
+const rounds = 20;
+const hitsPerRound = 30;
 const cpuSlowdown = 4;
 
 async function mainThreadMs(cdp: CDPSession): Promise<number> {

@@ -4,13 +4,18 @@
 // browser context, so no case reads another's caches; the cases interleave.
 import type { Browser } from 'playwright-core';
 import { interleavedRounds, median, spread } from './bench_stats';
-import { newPhoneContext, withBuiltAppInChromium } from './built_app_in_chromium';
+import {
+  newPhoneContext,
+  throttlePage,
+  withBuiltAppInChromium,
+  type PhoneThrottle,
+} from './built_app_in_chromium';
 
 const rounds = 8;
 /** The card the bench taps: the first of the featured block. */
 const cardTestId = 'home_drama_card_1045';
 /** Longer than the visible-card dwell, so the warm-up has started and had time to run. */
-const warmWaitMs = 1_500;
+export const warmWaitMs = 1_500;
 
 declare global {
   interface Window {
@@ -45,12 +50,19 @@ const watchTapToFrame = `(() => {
   window.addEventListener('touchstart', onDown, { capture: true });
 })();`;
 
-async function tapToFrameMs(browser: Browser, appUrl: string, waitBeforeTapMs: number): Promise<number> {
+/** One load of Home in a fresh context, a tap on the card `waitBeforeTapMs` after it shows: ms to the frame. */
+export async function tapToFrameMs(
+  browser: Browser,
+  appUrl: string,
+  waitBeforeTapMs: number,
+  throttle?: PhoneThrottle,
+): Promise<number> {
   const context = await newPhoneContext(browser);
   try {
     await context.addInitScript({ content: watchTapToFrame });
     const page = await context.newPage();
-    await page.goto(appUrl);
+    if (throttle !== undefined) await throttlePage(page, throttle);
+    await page.goto(appUrl, { timeout: 60_000 });
     const card = page.getByTestId(cardTestId);
     await card.waitFor({ timeout: 30_000 });
     if (waitBeforeTapMs > 0) await page.waitForTimeout(waitBeforeTapMs);

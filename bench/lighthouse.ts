@@ -34,6 +34,8 @@ interface Audit {
   cls: number;
   /** Ids of the audits that scored below 0.9 (informative ones left out). */
   failing: string[];
+  /** Audits that could not run, with what Lighthouse said: they count in no score. */
+  errored: { id: string; message: string }[];
 }
 
 /** Starts Chromium with a debugging port of its own choosing and gives that port. */
@@ -89,6 +91,9 @@ function readAudit(lhr: Result): Audit {
         audit.scoreDisplayMode !== 'notApplicable',
     )
     .map((audit) => audit.id);
+  const errored = Object.values(lhr.audits)
+    .filter((audit) => audit.scoreDisplayMode === 'error')
+    .map((audit) => ({ id: audit.id, message: audit.errorMessage ?? 'no message' }));
   return {
     performance: score('performance'),
     accessibility: score('accessibility'),
@@ -99,6 +104,7 @@ function readAudit(lhr: Result): Audit {
     tbtMs: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
     failing,
+    errored,
   };
 }
 
@@ -187,6 +193,20 @@ export async function runLighthouseBench(): Promise<void> {
       for (const audit of audits) for (const id of audit.failing) counts.set(id, (counts.get(id) ?? 0) + 1);
       const failing = [...counts].filter(([, n]) => n * 2 > audits.length).map(([id]) => id);
       console.log(`  failing audits: ${failing.length > 0 ? failing.sort().join(', ') : 'none'}`);
+      // An audit that errored in any run says so, with its first message: it is in no score.
+      const errored = new Map<string, { runs: number; message: string }>();
+      for (const audit of audits) {
+        for (const { id, message } of audit.errored) {
+          const seen = errored.get(id);
+          errored.set(id, { runs: (seen?.runs ?? 0) + 1, message: seen?.message ?? message });
+        }
+      }
+      if (errored.size > 0) {
+        const list = [...errored]
+          .sort(([a], [b]) => a.localeCompare(b))
+          .map(([id, { runs, message }]) => `${id} (${runs} of ${audits.length} runs: ${message})`);
+        console.log(`  errored audits: ${list.join('; ')}`);
+      }
     }
   } finally {
     if (chromium !== undefined && chromium.exitCode === null) {

@@ -14,10 +14,14 @@
 // session waited), preloaded (not warmed, but a session was opening or its media was preloaded)
 // or cold. Then more swipes, to 200, for the JS heap after a forced collection at 20 and at 200
 // swipes, and the largest number of live <video> elements seen during the run; the first of them
-// are looked at in steady play, for the frames held there as against those held after a settle.
+// are looked at in steady play, for the frames held there as against those held after a settle,
+// and the stalls of the episode on screen over the whole run are counted. Last, on a production
+// build, what watching costs the page's main thread and the forward buffers held
+// (bench/watching_cost.ts).
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { newPhoneContext, withBuiltAppInChromium } from './built_app_in_chromium';
 import { median, quantile, rotated, spread } from './bench_stats';
+import { measureWatchingCost } from './watching_cost';
 
 const rounds = 10;
 const modes = ['rested', 'quick', 'double', 'back', 'slowBack'] as const;
@@ -83,7 +87,7 @@ const surfaceVideo = `[...document.querySelectorAll('[data-testid="player_video_
  * the lines the app prints.
  */
 const installProbe = `(() => {
-  const probe = { maxVideos: 0, releaseAt: undefined, before: null, lines: [] };
+  const probe = { maxVideos: 0, releaseAt: undefined, before: null, lines: [], stalls: 0 };
   window.__swipeProbe = probe;
   // The trace is kept in the page and read between swipes: printed to the console, every line
   // would cross to the benchmark at once and cost the page time that no user's build spends.
@@ -94,6 +98,13 @@ const installProbe = `(() => {
   };
   requestAnimationFrame(count);
   window.addEventListener('pointerup', (event) => { probe.releaseAt = event.timeStamp; }, { capture: true });
+  // A stall: the episode on screen waits for media after its picture has moved, not at a seek.
+  document.addEventListener('waiting', (event) => {
+    const video = event.target;
+    const box = video.getBoundingClientRect();
+    const onScreen = box.top <= innerHeight / 2 && box.bottom > innerHeight / 2;
+    if (onScreen && !video.seeking && !video.paused && video.currentTime > 0.1 && !video.ended) probe.stalls += 1;
+  }, { capture: true });
   // A change of what a video lets be heard is seen in the call that makes it: its media event
   // comes a task later, often after the next frame has been drawn.
   const media = HTMLMediaElement.prototype;
@@ -269,16 +280,72 @@ const steadyHeldWindows = (windows: number) => `new Promise((resolve) => {
   video.requestVideoFrameCallback(onFrame);
 })`;
 
-/** The page's JS heap after a forced collection, in MB. */
-async function heapAfterCollectionMb(cdp: CDPSession): Promise<number> {
+/** The page's JS heap after a forced collection, and of it V8's code (compiled and its data), in MB. */
+interface Heap {
+  readonly usedMb: number;
+  readonly codeMb: number;
+}
+
+async function heapAfterCollection(cdp: CDPSession): Promise<Heap> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / (1024 * 1024);
+  return { usedMb: usedSize / (1024 * 1024), codeMb: (await codeBytes(cdp)) / (1024 * 1024) };
+}
+
+/**
+ * The bytes of V8's code in a heap snapshot: bytecode and, above all, what its compilers make of
+ * the functions that run often; it grows as more of them do, whatever the app keeps.
+ */
+async function codeBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const code = snapshot.snapshot.meta.node_types[0].indexOf('code');
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length)
+    if (snapshot.nodes[i + type] === code) bytes += snapshot.nodes[i + size]!;
+  return bytes;
 }
 
 async function surfaceTime(page: Page): Promise<number> {
   return page.evaluate<number>(`(${surfaceVideo})?.currentTime ?? 0`);
+}
+
+/**
+ * Back to For You when an episode that ended there opened its drama's own player (as the end of a
+ * For You episode does, a swipe back having resumed one near its end): the swipes are For You's.
+ * True when it went back.
+ */
+let returnsToForYou = 0;
+
+async function backToForYou(page: Page): Promise<boolean> {
+  if (new URL(page.url()).pathname === '/for-you') return false;
+  returnsToForYou += 1;
+  await page.evaluate(() => history.back());
+  // Leaving a drama's player may offer its exit recommendation first: the user leaves.
+  const exit = page.locator('[data-testid="player_exit_recommendation_exit_button"]');
+  const left = page.waitForURL((url) => url.pathname === '/for-you', { timeout: 10_000 });
+  const leave = exit
+    .waitFor({ timeout: 10_000 })
+    .then(() => exit.click())
+    .catch(() => undefined);
+  await Promise.race([left, leave]);
+  await left;
+  const start = performance.now();
+  while ((await surfaceTime(page)) < 0.3 && performance.now() - start < 5_000) await page.waitForTimeout(100);
+  return true;
 }
 
 /** A drag of 30 % of the screen, upward (to the next page) or downward, released at once. */
@@ -382,6 +449,14 @@ export async function runPlayerSwipeBench(): Promise<void> {
     if (previousEnv === undefined) delete process.env.VITE_APP_ENV;
     else process.env.VITE_APP_ENV = previousEnv;
   }
+  // What watching costs is measured on the build users get, which prints nothing.
+  const stagingEnv = process.env.VITE_APP_ENV;
+  delete process.env.VITE_APP_ENV;
+  try {
+    await withBuiltAppInChromium('watching cost', measureWatchingCost, { sound: true });
+  } finally {
+    if (stagingEnv !== undefined) process.env.VITE_APP_ENV = stagingEnv;
+  }
 }
 
 async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
@@ -390,6 +465,7 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
   await context.addInitScript({ content: installProbe });
   const page = await context.newPage();
   const lines: string[] = [];
+  returnsToForYou = 0;
   const drainTrace = async () => {
     lines.push(...(await page.evaluate<string[]>('window.__swipeProbe.lines.splice(0)')));
   };
@@ -413,17 +489,18 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
   let toCurrent = 0;
   let lookedOnMs = 0;
   let swipes = 0;
-  let heapAt20: number | undefined;
+  let heapAt20: Heap | undefined;
   const counted = async () => {
     swipes += 1;
     if (swipes === heapEarlySwipes) {
       await drainTrace();
-      heapAt20 = await heapAfterCollectionMb(cdp);
+      heapAt20 = await heapAfterCollection(cdp);
     }
   };
   for (let round = 0; round < rounds; round += 1) {
     for (const mode of rotated(modes, round)) {
       // The wait counts from the picture moving, as the measurement looks on past it.
+      if (await backToForYou(page)) lookedOnMs = 0;
       await page.waitForTimeout(Math.max(0, (mode === 'rested' ? restedWaitMs : quickWaitMs) - lookedOnMs));
       lookedOnMs = 0;
       const back = mode === 'back' || mode === 'slowBack';
@@ -485,6 +562,7 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
   let direction: 'up' | 'down' = 'up';
   const steady: SteadyWindow[] = [];
   for (let tries = 0; steady.length < steadySwipes * steadyWindows && tries < 3 * steadySwipes; tries++) {
+    await backToForYou(page);
     const before = await pagerPage(page);
     await swipe(cdp, direction);
     await page.waitForTimeout(steadyAfterMs);
@@ -493,6 +571,7 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
     else steady.push(...(await page.evaluate<SteadyWindow[]>(steadyHeldWindows(steadyWindows))));
   }
   while (swipes < heapLateSwipes) {
+    await backToForYou(page);
     const before = await pagerPage(page);
     await swipe(cdp, direction);
     await page.waitForTimeout(heapSwipeGapMs);
@@ -501,8 +580,9 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
     if ((await pagerPage(page)) === before) direction = direction === 'up' ? 'down' : 'up';
   }
   await drainTrace();
-  const heapAt200 = await heapAfterCollectionMb(cdp);
+  const heapAt200 = await heapAfterCollection(cdp);
   const maxVideos = await page.evaluate<number>('window.__swipeProbe.maxVideos');
+  const stalls = await page.evaluate<number>('window.__swipeProbe.stalls');
   await context.close();
 
   console.log(
@@ -515,7 +595,11 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
   printMoving(`swipe back, CPU ${slowCpuRate}× slower`, slowBack);
   printSoundAndFrames(byClass.get('window hit') ?? [], [...byClass.values()].flat(), steady);
   console.log(
-    `heap after ${heapEarlySwipes} / ${heapLateSwipes} swipes: ${mb(heapAt20)} MB / ${mb(heapAt200)} MB`,
+    `heap after ${heapEarlySwipes} / ${heapLateSwipes} swipes: ${mb(heapAt20?.usedMb)} MB / ${mb(heapAt200.usedMb)} MB` +
+      (heapAt20 === undefined
+        ? ''
+        : ` (V8's code ${mb(heapAt20.codeMb)} / ${mb(heapAt200.codeMb)} MB, the rest ` +
+          `${mb(heapAt20.usedMb - heapAt20.codeMb)} / ${mb(heapAt200.usedMb - heapAt200.codeMb)} MB)`),
   );
   for (const name of ['window hit', 'preloaded', 'cold'] as const) {
     const values = byClass.get(name) ?? [];
@@ -560,6 +644,9 @@ async function measureSwipes(browser: Browser, appUrl: string): Promise<void> {
     );
   }
   console.log(`  live <video> elements: at most ${maxVideos} at once`);
+  console.log(`  rebuffering: ${stalls} stalls of the episode on screen over ${swipes} swipes`);
+  if (returnsToForYou > 0)
+    console.log(`  back to For You ${returnsToForYou} times, after an episode's end had opened its drama`);
   console.log(`swipes to the current address: ${toCurrent}`);
 }
 

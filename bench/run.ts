@@ -13,6 +13,7 @@ import { runHomeCardTapBench } from './home_card_tap';
 import { runLighthouseBench } from './lighthouse';
 import { runHlsPreloadBench, runHlsProxyBench } from './hls_proxy';
 import { runPlayerSwipeBench } from './player_swipe';
+import { runSlowPhoneBench } from './slow_phone';
 
 interface Bench {
   name: string;
@@ -74,6 +75,7 @@ for (const bench of [
   runFirstLoadBench,
   runForYouColdStartBench,
   runHomeCardTapBench,
+  runSlowPhoneBench,
   runPlayerSwipeBench,
   runLighthouseBench,
 ].filter((b) => chosen(b.name))) {

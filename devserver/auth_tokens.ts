@@ -149,11 +149,38 @@ export function currentSession(c: Context<DevEnv>): DevSession {
   return session;
 }
 
-/** Answers HTTP 401 unless the request carries a live access token. */
+const STORM = 'auth_storm';
+
+/** A spell in which the back-end refuses every session: each call that needs one, and each refresh. */
+export interface AuthStorm {
+  untilMs: number;
+  /** The device login is refused too. */
+  refuseLogin: boolean;
+}
+
+export function startAuthStorm(
+  state: DevState,
+  durationMs: number,
+  refuseLogin: boolean,
+  nowMs = Date.now(),
+): AuthStorm {
+  const storm = { untilMs: nowMs + durationMs, refuseLogin };
+  state.set<AuthStorm>(STORM, storm);
+  return storm;
+}
+
+/** The storm under way, if any. */
+export function authStorm(state: DevState, nowMs = Date.now()): AuthStorm | null {
+  if (!state.has(STORM)) return null;
+  const storm = state.get<AuthStorm>(STORM);
+  return nowMs < storm.untilMs ? storm : null;
+}
+
+/** Answers HTTP 401 unless the request carries a live access token (none during a storm). */
 export function requireSession(state: DevState): MiddlewareHandler<DevEnv> {
   return async (c, next) => {
     const token = bearerToken(c);
-    const session = token === null ? null : sessionForAccessToken(state, token);
+    const session = token === null || authStorm(state) ? null : sessionForAccessToken(state, token);
     if (!session) {
       return fail(c, { status: 401, code: 401, message: 'Access token is missing, unknown or expired.' });
     }

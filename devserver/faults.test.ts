@@ -31,6 +31,25 @@ describe('fault switch', () => {
     expect(await call()).toEqual({ status: 200, body: { code: 0, data: { name: 'a' } } });
   });
 
+  it('answers a raw body as it stands: a proxy page, or an answer cut short', async () => {
+    const { app, setFault } = setup();
+    await setFault({ route: 'GET /api/user/info', status: 502, body: '<html>Bad gateway</html>' });
+    await setFault({
+      route: 'GET /api/user/info',
+      body: '{"code":0,"da',
+      contentType: 'application/json',
+    });
+    const proxy = await app.request('/api/user/info');
+    expect([proxy.status, proxy.headers.get('content-type'), await proxy.text()]).toEqual([
+      502,
+      'text/html; charset=utf-8',
+      '<html>Bad gateway</html>',
+    ]);
+    const cut = await app.request('/api/user/info');
+    expect([cut.status, await cut.text()]).toEqual([200, '{"code":0,"da']);
+    expect((await setFault({ route: '/api/x', body: 3 })).status).toBe(400);
+  });
+
   it('matches the method when one is given, any method otherwise', async () => {
     const { setFault, call } = setup();
     await setFault({ route: 'post /api/user/info', code: 3116, message: 'Banned.' });

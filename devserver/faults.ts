@@ -14,7 +14,10 @@ import type { DevEnv } from './dev_env';
  * request's path without its query. Several faults for one route are used one after another, in the
  * order they were set. Preflights and `/__dev/` requests are never faulted. With `"after": true` the
  * route runs first and its reply is then replaced by the fault: the server's state has changed, but
- * the caller never reads the answer (a reply lost on the way back).
+ * the caller never reads the answer (a reply lost on the way back). With `"body"` the reply is that
+ * text as it stands instead of an error envelope, under `contentType` (default "text/html"): a
+ * proxy's error page (`{"status": 502, "body": "<html>…"}`) or a reply cut short
+ * (`{"status": 200, "body": "{\"code\":0,\"da", "contentType": "application/json"}`).
  *
  *   GET /__dev/faults     lists the faults still pending
  *   DELETE /__dev/faults  clears them (so does POST /__dev/reset)
@@ -37,6 +40,9 @@ export interface Fault {
   remaining: number;
   /** The route runs before its reply is replaced. */
   after?: boolean;
+  /** A raw reply in place of the error envelope. */
+  body?: string;
+  contentType?: string;
 }
 
 export interface Latency {
@@ -118,7 +124,13 @@ export class FaultSwitch {
       return 'status must be an integer HTTP status from 200 to 599.';
     }
     if (NO_BODY_STATUSES.has(status as number)) return 'status must allow a body.';
-    if (body.code === undefined && (status as number) < 300) return 'code is needed when status is 2xx.';
+    const raw = body.body;
+    if (raw !== undefined && typeof raw !== 'string') return 'body must be text.';
+    const contentType = body.contentType ?? 'text/html; charset=utf-8';
+    if (typeof contentType !== 'string') return 'contentType must be text.';
+    if (body.code === undefined && raw === undefined && (status as number) < 300) {
+      return 'code is needed when status is 2xx.';
+    }
     const code = body.code ?? status;
     if (!Number.isInteger(code) || code === 0) return 'code must be a non-zero integer business code.';
     const message = body.message ?? 'Injected fault.';
@@ -134,6 +146,7 @@ export class FaultSwitch {
       message,
       remaining: times as number,
       ...(after ? { after } : {}),
+      ...(raw === undefined ? {} : { body: raw, contentType }),
     };
   }
 
@@ -167,7 +180,13 @@ export function faultMiddleware(faults: FaultSwitch): MiddlewareHandler<DevEnv> 
     const hold = () => (delayMs > 0 ? new Promise((resolve) => setTimeout(resolve, delayMs)) : undefined);
     if (fault) {
       if (fault.after) await next();
-      const reply = fail(c, { status: fault.status, code: fault.code, message: fault.message });
+      const reply =
+        fault.body === undefined
+          ? fail(c, { status: fault.status, code: fault.code, message: fault.message })
+          : new Response(fault.body, {
+              status: fault.status,
+              headers: { 'content-type': fault.contentType! },
+            });
       await hold();
       if (fault.after) c.res = reply;
       return reply;

@@ -98,7 +98,7 @@ describe('campaign popups in the browser', () => {
     expect(drawn).toBe(true);
     await screenshot(page, 'campaign_popup_home');
 
-    await page.getByRole('button', { name: 'Close popup' }).dblclick();
+    await page.getByRole('button', { name: '关闭' }).dblclick();
     await page.locator('.popup-entry-overlay').waitFor({ state: 'detached' });
     // The second tap lands on Home's content beneath (a drama card may open the player).
     expect(await atCentre()).not.toBe('popup');
@@ -140,7 +140,7 @@ describe('campaign popups in the browser', () => {
     await devPost('/__dev/popups', { preset: 'home-drama' });
     await page.goto(appUrl());
     await popupShown();
-    expect(await page.getByRole('button', { name: 'Close popup' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: '关闭' }).count()).toBe(0);
     await screenshot(page, 'campaign_popup_drama_prompt');
     await page.locator('.popup-entry__play').click();
     await page.locator('[data-route-name="player"]').waitFor({ timeout: 15_000 });
@@ -224,7 +224,7 @@ describe('campaign popups in the browser', () => {
     expect(await atCentre()).toBe('popup');
     expect(await shownImages()).toEqual([expect.stringContaining('drama_1002.svg')]);
     await screenshot(page, 'campaign_popup_next_account');
-    await page.getByRole('button', { name: 'Close popup' }).click();
+    await page.getByRole('button', { name: '关闭' }).click();
     await page.locator('.popup-entry-overlay').waitFor({ state: 'detached' });
     // Past A's late reply: nothing of A's, on screen or on the server.
     await page.waitForTimeout(6500);

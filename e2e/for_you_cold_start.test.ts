@@ -3,9 +3,20 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { centreVideo, installCentreProbe } from './painted_video';
 import { appUrl, phonePagePerTest } from './support';
 
-/** When the splash left (wall clock), and how many videos the page held while it showed. */
+/** When the splash left and the first picture showed (wall clock), and the videos under the splash. */
 function watchSplash() {
-  const marks = { splashSeen: false, splashGoneAt: 0, videosUnderSplash: 0 };
+  const marks = { splashSeen: false, splashGoneAt: 0, videosUnderSplash: 0, pictureAt: 0 };
+  const picture = () => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="player_video_surface"] video');
+    if (
+      video !== null &&
+      video.readyState >= 2 &&
+      (video.getVideoPlaybackQuality?.().totalVideoFrames ?? 0) > 0
+    )
+      marks.pictureAt = Date.now();
+    else requestAnimationFrame(picture);
+  };
+  requestAnimationFrame(picture);
   (window as unknown as { splashMarks: typeof marks }).splashMarks = marks;
   new MutationObserver(() => {
     const splash = document.querySelector('[data-testid="kestova_splash_page"]') !== null;
@@ -51,5 +62,24 @@ describe('a cold start on For You', () => {
     expect([feedAt, masterAt, segmentAt].every((at) => at !== undefined && at < marks.splashGoneAt)).toBe(
       true,
     );
+  });
+
+  it('sends the popup request and the analytics uploads only once its first picture shows', async () => {
+    await page.goto(appUrl('for-you'));
+    await expect
+      .poll(async () => (await centreVideo(page))?.currentTime ?? 0, { timeout: 20_000 })
+      .toBeGreaterThan(0.2);
+    const { pictureAt } = await page.evaluate(
+      () => (window as unknown as { splashMarks: { pictureAt: number } }).splashMarks,
+    );
+    expect(pictureAt).toBeGreaterThan(0);
+    // The popup is asked for, and events are uploaded, in the end: wait for both.
+    const firstAt = (pattern: RegExp) => requests.find((r) => pattern.test(new URL(r.url).pathname))?.at;
+    await expect.poll(() => firstAt(/^\/api\/popup$/), { timeout: 20_000 }).toBeDefined();
+    await expect
+      .poll(() => firstAt(/^\/api\/analytics\/event\/batch-upload$/), { timeout: 20_000 })
+      .toBeDefined();
+    expect(firstAt(/^\/api\/popup$/)).toBeGreaterThanOrEqual(pictureAt);
+    expect(firstAt(/^\/api\/analytics\/event\/batch-upload$/)).toBeGreaterThanOrEqual(pictureAt);
   });
 });

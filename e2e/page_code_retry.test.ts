@@ -79,14 +79,21 @@ async function cutShort(route: Route): Promise<void> {
  * loader's own fetch (routing turns that cache off), so it is cut for both, up to the first
  * import's request. Every later request goes through.
  */
-async function failOnce(page: Page, chunk: RegExp, failure: 'lost' | 'cut short'): Promise<() => number> {
+async function failOnce(
+  page: Page,
+  chunk: RegExp,
+  failure: 'lost' | 'cut short',
+  times = 1,
+): Promise<() => number> {
   let requests = 0;
   let done = false;
+  let lost = 0;
   await page.route(chunk, async (route) => {
     requests += 1;
     if (done) return route.fallback();
     if (failure === 'lost') {
-      done = true;
+      lost += 1;
+      done = lost >= times;
       return route.abort('connectionreset');
     }
     done = route.request().resourceType() === 'script';
@@ -244,9 +251,18 @@ describe.each([
     expect(await seenAtCentre(page, 'search_rank_drama_1045')).toBe(true);
   });
 
-  it('a start on a page whose code is lost once shows the failure, and one tap loads the page', async () => {
+  it('a start on a page whose code is lost once, while the splash shows, loads the page by itself', async () => {
     const { page } = phone;
-    await failOnce(page, /\/assets\/store_page-[\w-]+\.js/, 'lost');
+    const requests = await failOnce(page, /\/assets\/store_page-[\w-]+\.js/, 'lost');
+    await page.goto(appUrl('store'));
+    await page.getByTestId('store-coin-101').first().waitFor({ timeout: 20_000 });
+    expect(await failed(page).count()).toBe(0);
+    expect(requests()).toBeGreaterThanOrEqual(2);
+  });
+
+  it('a start on a page whose code is lost twice (asked for ahead, then by the page) shows the failure, and one tap loads the page', async () => {
+    const { page } = phone;
+    await failOnce(page, /\/assets\/store_page-[\w-]+\.js/, 'lost', 2);
     await page.goto(appUrl('store'));
     await failed(page).waitFor({ timeout: 20_000 });
     // No input before this: what the user finds on arrival.

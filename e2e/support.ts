@@ -212,6 +212,9 @@ export interface FaultSpec {
   code?: number;
   message?: string;
   times?: number;
+  /** A raw reply in place of the error envelope (a proxy's page, a body cut short). */
+  body?: string;
+  contentType?: string;
 }
 
 /** Makes the next call(s) to a route fail; see devserver/faults.ts. */

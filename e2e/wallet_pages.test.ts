@@ -46,6 +46,7 @@ describe('wallet pages in the browser', () => {
   const phone = phonePagePerTest({ english: true });
   beforeEach(() => {
     ({ page } = phone);
+    token = '';
     page.on('request', (request) => {
       const auth = request.headers()['authorization'];
       if (auth?.startsWith('Bearer ')) token = auth.slice(7);
@@ -101,6 +102,46 @@ describe('wallet pages in the browser', () => {
     expect(texts[6]).toBe('10 Reward Coins2026.04.20 - 2026.04.27Admin Credit');
     await screenshot(page, 'wallet_reward_coins');
   });
+
+  /** Spends coins on `count` episodes of drama 1001 from episode 4 on, so the consumption history has rows. */
+  const spendOnEpisodes = async (count: number) => {
+    await asViewer('/__dev/player/viewer', { coin: 5000 });
+    for (let i = 0; i < count; i += 1) {
+      const unlock = await asViewer('/api/payment/episode/unlock', { dramaId: 1001, episodeId: 100104 + i });
+      expect(unlock).toMatchObject({ costCoin: 50 });
+    }
+  };
+
+  /** The list requests of one history, counted from now on. */
+  const countRequests = (path: string) => {
+    const seen: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === path) seen.push(request.url());
+    });
+    return seen;
+  };
+
+  it.each([
+    ['reward coins', 'wallet/record-coins', '/api/payment/bonus-coin/records'],
+    ['consumption', 'wallet/consumption-history', '/api/payment/consume-records'],
+  ])(
+    'the %s history opened from its address: a short first page is followed by the next, unscrolled',
+    async (_name, address, listPath) => {
+      await devPost('/__dev/wallet', { pageSize: 5 });
+      // A first visit signs in; the spending then belongs to that account.
+      await page.goto(appUrl(''));
+      await expect.poll(() => token, { timeout: 20_000 }).not.toBe('');
+      if (listPath.includes('consume')) await spendOnEpisodes(7);
+      const requests = countRequests(listPath);
+      await page.goto(appUrl(address));
+      await expect.poll(rowTexts, { timeout: 10_000 }).toHaveLength(7);
+      expect(await page.getByTestId('wallet_history_footer').textContent()).toBe('No more content');
+      // Nothing more is asked for once the pages have run out.
+      await page.waitForTimeout(1000);
+      expect(requests.map((url) => new URL(url).searchParams.get('page.page'))).toEqual(['1', '2']);
+      await screenshot(page, `history_from_address_${address.split('/')[1]}`);
+    },
+  );
 
   it('an injected failure shows Retry: on the first page in the body, on a further page in the footer', async () => {
     await devPost('/__dev/wallet', { pageSize: 5 });

@@ -3,6 +3,7 @@
  * app's own container, request context and API client. Run by device_login_check.test.ts against
  * an in-process back-end, or against a running one with DEV_API_URL=http://127.0.0.1:8080.
  */
+import { sessionStarterProvider } from '../src/core/auth/auth_readiness';
 import { AuthTokenSnapshot } from '../src/core/auth/auth_token_snapshot';
 import { authTokenStoreProvider } from '../src/core/auth/auth_token_store';
 import { AppConfig } from '../src/core/config/app_environment';
@@ -24,6 +25,14 @@ export function devBackendOverrides(apiUrl: string): Override[] {
     ...corePortOverrides,
     networkConfigProvider.overrideWithValue(NetworkConfigService.memory(() => config)),
   ];
+}
+
+/**
+ * The same, without the device sign-in that a call needing a session makes when none is at hand:
+ * for checks that such a call is refused and sends nothing.
+ */
+export function devBackendOverridesWithoutSignIn(apiUrl: string): Override[] {
+  return [...devBackendOverrides(apiUrl), sessionStarterProvider.overrideWithValue(undefined)];
 }
 
 /** The token snapshot of a device login reply (a guest session). */

@@ -3,7 +3,8 @@
  * playback controller (methods, getters and function fields of the class instances reachable from
  * the controller), from the call to the first frame drawn. It prints the calls, the classes
  * touched, the switches between classes (consecutive calls in two classes) and the returns to the
- * opening (entries into the opening after the first). "parts" leaves out the logger and the
+ * opening (entries into the opening after the first), and the writes of the published state.
+ * "parts" leaves out the logger and the
  * engine-session plumbing. PLAY_ITEM_CALLS_LIST=1 prints the calls in order.
  *   node --import tsx scripts/play_item_calls.ts
  */
@@ -97,6 +98,30 @@ function instrument(root: object, calls: Call[], on: { value: boolean }): Set<st
   return classes;
 }
 
+/** Counts the publications of the controller's state (every write its notifier takes). */
+function countWrites(controller: object, on: { value: boolean }): { count: number } {
+  const counter = { count: 0 };
+  let proto = Object.getPrototypeOf(controller) as object | null;
+  let accessor: PropertyDescriptor | undefined;
+  while (proto !== null && accessor === undefined) {
+    accessor = Object.getOwnPropertyDescriptor(proto, 'state');
+    proto = Object.getPrototypeOf(proto) as object | null;
+  }
+  if (accessor?.get === undefined || accessor.set === undefined) throw new Error('no state accessor');
+  const { get, set } = accessor;
+  Object.defineProperty(controller, 'state', {
+    configurable: true,
+    get() {
+      return get.call(this);
+    },
+    set(next: unknown) {
+      if (on.value) counter.count += 1;
+      set.call(this, next);
+    },
+  });
+  return counter;
+}
+
 function figures(calls: Call[], opening: string) {
   let switches = 0;
   let returns = 0;
@@ -142,12 +167,13 @@ async function measure(scenario: 'cold first open' | 'window hit' | 'miss'): Pro
     }
     const calls: Call[] = [];
     const on = { value: false };
+    const writes = countWrites(h.controller, on);
     instrument(h.controller, calls, on);
     on.value = true;
     await h.controller.playItem(target);
     await draw();
     on.value = false;
-    const f = figures(calls, 'PlayerPlaybackOpening');
+    const f = { ...figures(calls, 'PlayerPlaybackOpening'), writes: writes.count };
     const parts = calls.filter(
       (c) =>
         !/^(Logger|Completer|BroadcastStream|SignalledVideoSurface|VideoEnginePlayerSession)$/.test(c.cls),

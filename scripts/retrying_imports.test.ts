@@ -7,23 +7,29 @@ import {
   staticImportsOf,
 } from './retrying_imports';
 
-/** The helper as a chunk holds it, over stand-ins for the app's code loader and the browser's import. */
+/**
+ * The helper as a chunk at https://app/assets/page.js holds it, over stand-ins for the app's code
+ * loader and the browser's import.
+ */
 function helperOver(scope: { __appCodeLoader?: unknown }, load: (url: string) => Promise<unknown>) {
-  const source = retryingImportHelper.replace(':import(', ':load(').replaceAll('globalThis.', 'scope.');
+  const source = retryingImportHelper
+    .replace(':import(', ':load(')
+    .replaceAll('globalThis.', 'scope.')
+    .replaceAll('import.meta.url', '"https://app/assets/page.js"');
   return new Function('load', 'scope', `${source}const __appChunks=["b.js"];return __appImport;`)(
     load,
     scope,
-  ) as (url: string, imports?: number[]) => Promise<unknown>;
+  ) as (chunk: string, imports?: number[]) => Promise<unknown>;
 }
 
 describe('the on-demand imports of built chunks', () => {
   it("hand each import to the app's code loader, with what it brings; without one, the browser imports", async () => {
     const asked: unknown[][] = [];
     const scope = { __appCodeLoader: async (...args: unknown[]) => asked.push(args) };
-    await helperOver(scope, async () => 'browser')('https://app/a.js', [0]);
-    expect(asked).toEqual([['https://app/a.js', ['b.js']]]);
-    await expect(helperOver({}, async (url) => `browser ${url}`)('https://app/a.js')).resolves.toBe(
-      'browser https://app/a.js',
+    await helperOver(scope, async () => 'browser')('./a.js', [0]);
+    expect(asked).toEqual([['https://app/assets/a.js', ['b.js']]]);
+    await expect(helperOver({}, async (url) => `browser ${url}`)('./a.js')).resolves.toBe(
+      'browser https://app/assets/a.js',
     );
   });
 
@@ -57,11 +63,24 @@ describe('the on-demand imports of built chunks', () => {
     // Each name once in the chunk's list; each import by its places in it.
     expect(out.slice(retryingImportHelper.length)).toBe(
       'const __appChunks=["s.js","t.js"];\n' +
-        'const a=()=>__appImport(new URL(`./page-X1.js`,import.meta.url).href,[0,1]),' +
-        'b=()=>__appImport(new URL("../up-Y.js",import.meta.url).href),c=()=>import(`https://cdn/x.js`),' +
-        'd=()=>__appImport(new URL("./page-X2.js",import.meta.url).href,[1]);',
+        'const a=()=>__appImport(`./page-X1.js`,[0,1]),' +
+        'b=()=>__appImport("../up-Y.js"),c=()=>import(`https://cdn/x.js`),' +
+        'd=()=>__appImport("./page-X2.js",[1]);',
     );
     expect(rewriteDynamicImports('import{a}from"./b.js";a()')).toBeUndefined();
+  });
+
+  it("start the chunks' fetches where the build names the styles it loads first", () => {
+    const code = 'p(()=>import(`./page-X1.js`).then(e=>e.t),__vite__mapDeps([0,3]));q(()=>import("./q.js"));';
+    const out = rewriteDynamicImports(code, (specifier) => (specifier === './page-X1.js' ? ['s.js'] : []))!
+      .toString()
+      .split('\n')
+      .at(-1);
+    expect(out).toBe(
+      'p(()=>__appImport(`./page-X1.js`,[0]).then(e=>e.t),' +
+        '(__appWarm(`./page-X1.js`,[0]),__vite__mapDeps([0,3])));' +
+        'q(()=>__appImport("./q.js"));',
+    );
   });
 
   it('moves the source map of a rewritten chunk by the helper lines, in the chunk and in its map file', () => {

@@ -10,8 +10,13 @@ import type { Plugin } from 'vite';
  * before any on-demand import; a chunk run without it imports as the browser would.
  */
 export const retryingImportHelper =
-  'const __appImport=(url,imports)=>globalThis.__appCodeLoader?' +
-  'globalThis.__appCodeLoader(url,imports&&imports.map(i=>__appChunks[i])):import(url);\n';
+  'const __appUrl=(chunk)=>new URL(chunk,import.meta.url).href,' +
+  '__appImport=(chunk,imports)=>globalThis.__appCodeLoader?' +
+  'globalThis.__appCodeLoader(__appUrl(chunk),imports&&imports.map(i=>__appChunks[i])):import(__appUrl(chunk)),' +
+  '__appWarm=(chunk,imports)=>globalThis.__appCodeLoader?.warm(__appUrl(chunk),imports.map(i=>__appChunks[i]));\n';
+
+/** The build's list of what an on-demand import loads beside it (its styles), as it writes it. */
+const styleListCall = /__vite__mapDeps\(\[[\d,]*\]\)/;
 
 /** `import("./chunk.js")` as the bundler writes it, with any of the three quotes. */
 const relativeDynamicImport = /\bimport\((["'`])(\.{1,2}\/[^"'`\s]+?\.js)\1\)/g;
@@ -31,18 +36,25 @@ export function rewriteDynamicImports(
     const at = names.indexOf(name);
     return at >= 0 ? at : names.push(name) - 1;
   };
-  let found = false;
-  for (const match of code.matchAll(relativeDynamicImport)) {
-    found = true;
+  const matches = [...code.matchAll(relativeDynamicImport)];
+  matches.forEach((match, n) => {
     const [whole, quote, specifier] = match;
     const imports = importsOf(specifier!).map(placeOf);
-    s.overwrite(
-      match.index,
-      match.index + whole.length,
-      `__appImport(new URL(${quote}${specifier}${quote},import.meta.url).href` +
-        (imports.length > 0 ? `,[${imports.join(',')}])` : ')'),
-    );
-  }
+    const url = `${quote}${specifier}${quote}`;
+    const list = imports.length > 0 ? `,[${imports.join(',')}]` : '';
+    s.overwrite(match.index, match.index + whole.length, `__appImport(${url}${list})`);
+    // The build waits for the import's styles before it imports: the chunks are fetched beside
+    // them, from where the build names the styles (its list is read as the load starts).
+    const end = match.index + whole.length;
+    const next = matches[n + 1]?.index ?? code.length;
+    const styles = styleListCall.exec(code.slice(end, next));
+    if (styles && imports.length > 0) {
+      const at = end + styles.index;
+      s.appendLeft(at, `(__appWarm(${url}${list}),`);
+      s.appendRight(at + styles[0].length, ')');
+    }
+  });
+  const found = matches.length > 0;
   if (!found) return undefined;
   s.prepend(`const __appChunks=${JSON.stringify(names)};\n`);
   s.prepend(retryingImportHelper);

@@ -1,5 +1,6 @@
 import { deleteAccount, deviceAccount } from '../auth_accounts';
 import {
+  authStorm,
   currentSession,
   expireAccessTokens,
   mintTokens,
@@ -8,6 +9,7 @@ import {
   revokeUserTokens,
   sessionForRefreshToken,
   setTokenLifetimes,
+  startAuthStorm,
   tokenJson,
   type DevSubject,
   type TokenLifetimes,
@@ -44,6 +46,9 @@ function lifetimeOf(value: unknown): number | undefined | 'invalid' {
  */
 export const authRoutes: RouteModule = (app, { state }) => {
   app.post('/api/user/device/login', async (c) => {
+    if (authStorm(state)?.refuseLogin === true) {
+      return fail(c, { status: 401, code: 401, message: 'Device login refused.' });
+    }
     const body = await jsonBody<Record<string, unknown> | null>(c);
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       return fail(c, { status: 400, code: 400, message: 'Body must be an object.' });
@@ -82,7 +87,7 @@ export const authRoutes: RouteModule = (app, { state }) => {
     if (!isText(refreshToken) || refreshToken === '') {
       return fail(c, { status: 400, code: 400, message: 'refreshToken is required.' });
     }
-    const session = sessionForRefreshToken(state, refreshToken);
+    const session = authStorm(state) ? null : sessionForRefreshToken(state, refreshToken);
     if (!session) {
       // Any time after the epoch finds a pair still on record, however long expired.
       const known = sessionForRefreshToken(state, refreshToken, 0) !== null;
@@ -143,6 +148,26 @@ export const authRoutes: RouteModule = (app, { state }) => {
     if (access !== undefined) next.accessTokenTtlMs = access;
     if (refresh !== undefined) next.refreshTokenTtlMs = refresh;
     return ok(c, setTokenLifetimes(state, next));
+  });
+
+  // Test switch: for `durationMs` every call that needs a session and every refresh answers 401, and
+  // with `refuseLogin` the device login too; then all works as before.
+  app.post('/__dev/auth/storm', async (c) => {
+    const body = await jsonBody<Record<string, unknown> | null>(c);
+    const fields = typeof body === 'object' && body !== null && !Array.isArray(body) ? body : {};
+    const durationMs = lifetimeOf(fields.durationMs);
+    if (
+      durationMs === undefined ||
+      durationMs === 'invalid' ||
+      typeof (fields.refuseLogin ?? false) !== 'boolean'
+    ) {
+      return fail(c, {
+        status: 400,
+        code: 400,
+        message: 'durationMs (ms) and refuseLogin (boolean) expected.',
+      });
+    }
+    return ok(c, startAuthStorm(state, durationMs, fields.refuseLogin === true));
   });
 
   // Test switch: every access token issued so far answers 401 from now on; refresh tokens stay live.

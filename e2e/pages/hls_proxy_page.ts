@@ -337,6 +337,18 @@ async function prepareDiskIndex(count: number): Promise<void> {
   indexBenchStores.set(count, { store, fileSystem, keys, files });
 }
 
+/** Milliseconds from a new store on a prepared cache to its first read hit (its index loaded). */
+async function timeIndexLoad(count: number): Promise<number> {
+  const prepared = indexBenchStores.get(count);
+  if (prepared === undefined) throw new Error(`no cache of ${count} entries`);
+  const start = performance.now();
+  const store = new HlsDiskCacheStore({ fileSystem: prepared.fileSystem });
+  if ((await store.read(prepared.keys[0]!)) === null) throw new Error('a miss');
+  const ms = performance.now() - start;
+  await store.idle();
+  return ms;
+}
+
 /**
  * `hits` read hits on a prepared cache, one after another, each with its index save landed; or,
  * with `filesOnly`, the same reads of the data files alone, and the same wait for the store to
@@ -386,6 +398,7 @@ declare global {
       cacheFiles: typeof cacheFiles;
       prepareDiskIndex: typeof prepareDiskIndex;
       readHits: typeof readHits;
+      timeIndexLoad: typeof timeIndexLoad;
       timeToFailure: typeof timeToFailure;
       checkFileSystemContract: typeof checkFileSystemContract;
       log: string[];
@@ -415,6 +428,7 @@ window.hlsProxyTest = {
   cacheFiles,
   prepareDiskIndex,
   readHits,
+  timeIndexLoad,
   timeToFailure,
   checkFileSystemContract,
   log,

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useContainer } from '@core/di';
 import type { SessionHistory } from '@platform/session_history/session_history';
 import type { Viewport } from '@platform/viewport/viewport';
@@ -9,6 +9,7 @@ import { KestovaSplashPage } from './splash/kestova_splash_page';
 import { StartupSplashGate } from './splash/startup_splash_gate';
 import { appThemeCssVariables } from './theme/app_theme';
 import './theme/app_theme.css';
+import { followTextSize } from './theme/text_size';
 
 /** The root application's code beyond its frame and splash: its controller, reactions and page. */
 export type PelmoraAppBody = typeof PelmoraAppBodyFace;
@@ -38,6 +39,7 @@ export function PelmoraApp({ pushService, viewport, history, body, controllerOpt
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [container, body],
   );
+  useEffect(() => followTextSize(document), []);
   return (
     <div className="app-theme-root" style={appThemeCssVariables()}>
       <ScreenScaleFrame viewport={viewport}>

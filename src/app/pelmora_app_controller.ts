@@ -212,9 +212,9 @@ export class PelmoraAppController {
     this.scheduler.afterFrame(() => {
       if (this.mounted) void this.requestStartupNotificationPermission();
     });
-    // A browser sets up its date and time data at the first time-zone read, tens of milliseconds.
-    // That first read is made here, after a frame of the splash, so that the launch report's own
-    // read (made when it is sent) costs nothing beside the first screen.
+    // The time zone is read once. Where the browser must set up its date data for it (no host
+    // clock to ask), that costs tens of milliseconds: the read is made here, after a frame of the
+    // splash, so that the launch report's own read costs nothing beside the first screen.
     this.scheduler.afterFrame(() =>
       this.scheduler.afterTask(() => {
         if (this.mounted) c.read(deviceFactsProvider).timeZone();

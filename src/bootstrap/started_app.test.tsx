@@ -37,7 +37,8 @@ it('sends the session load while the rest of the app is still on its way, and th
   await waitFor(() => expect(events).toEqual(['session load']));
   expect(document.querySelector('[data-navigator]')).toBeNull();
   await act(async () => body.arrive());
-  // The root's session bootstrap awaited that load, then went on.
-  await waitFor(() => expect(events).toContain('analytics ready'));
+  // The root's session bootstrap awaited that load, then went on (once the body's code, made on
+  // first use here, has run: seconds on a loaded machine).
+  await waitFor(() => expect(events).toContain('analytics ready'), { timeout: 10_000 });
   expect(events.filter((event) => event === 'session load')).toHaveLength(1);
 });

@@ -24,7 +24,7 @@ const sharedKeys: Record<string, string[]> = {
 
 describe('text key catalogue', () => {
   it('has every getter', () => {
-    expect(plain).toHaveLength(309);
+    expect(plain).toHaveLength(312);
     expect(parameterised).toHaveLength(18);
   });
 
@@ -35,7 +35,7 @@ describe('text key catalogue', () => {
       [...byKey].filter(([, names]) => names.length > 1).map(([k, n]) => [k, n.sort()]),
     );
     expect(shared).toEqual(sharedKeys);
-    expect(byKey.size).toBe(323);
+    expect(byKey.size).toBe(326);
   });
 
   it('keys are dotted lower-case words, but for the two declared exceptions', () => {

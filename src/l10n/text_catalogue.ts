@@ -53,6 +53,9 @@ const plainTextKeys = {
   // common
   back: 'common.action.back',
   close: 'common.action.close',
+  copy: 'common.action.copy',
+  pause: 'common.action.pause',
+  popupEntryOpen: 'popup.entry.open',
   claim: 'common.action.claim',
   goComplete: 'common.action.go_complete',
   ok: 'common.action.ok',

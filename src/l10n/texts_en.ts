@@ -47,6 +47,9 @@ export const englishTexts = {
   // common
   back: 'Back',
   close: 'Close',
+  copy: 'Copy',
+  pause: 'Pause',
+  popupEntryOpen: 'Open the offer',
   claim: 'Claim',
   goComplete: 'Go',
   ok: 'OK',

@@ -47,6 +47,9 @@ export const chineseTexts = {
   // common
   back: '返回',
   close: '关闭',
+  copy: '复制',
+  pause: '暂停',
+  popupEntryOpen: '查看活动',
   claim: '领取',
   goComplete: '去完成',
   ok: '确定',

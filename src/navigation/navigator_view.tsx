@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useMemo, useSyncExternalStore, type CSSProperties } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { ModalRoute, type ModalPresentation, type NavRoute } from './nav_route';
 import { NavigatorContext, RouteContext } from './navigation_context';
 import type { StackNavigator } from './stack_navigator';
@@ -89,18 +99,24 @@ const RouteLayer = memo(function RouteLayer({
     const modal = route;
     return (
       <RouteContext.Provider value={route}>
-        <div {...layer}>
+        <div
+          {...layer}
+          onKeyDown={
+            modal.barrierDismissible
+              ? (event) => {
+                  if (event.key === 'Escape' && !event.defaultPrevented) modal.dismiss();
+                }
+              : undefined
+          }
+        >
           <div
             data-modal-barrier=""
+            data-tap-surface=""
             style={{ ...fill, background: modal.barrierColor }}
             onClick={modal.barrierDismissible ? () => modal.dismiss() : undefined}
           />
           <div data-modal-presentation={modal.presentation} style={presentationStyle[modal.presentation]}>
-            <div
-              style={{ pointerEvents: 'auto', maxHeight: '100%', display: 'flex', flexDirection: 'column' }}
-            >
-              {content}
-            </div>
+            <ModalFocus active={active}>{content}</ModalFocus>
           </div>
         </div>
       </RouteContext.Provider>
@@ -112,3 +128,49 @@ const RouteLayer = memo(function RouteLayer({
     </RouteContext.Provider>
   );
 });
+
+const focusable =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+const textEntry = 'input:not([type=button]):not([type=checkbox]):not([type=radio]), textarea';
+
+/**
+ * A modal route's content takes the focus when it opens (its first control, or the content
+ * itself; never a text field, which would raise a phone's keyboard unasked), so a keyboard and a
+ * screen reader are in the sheet, not behind it; when it closes the focus goes back to where it
+ * was, if that is still on screen.
+ */
+function ModalFocus({ active, children }: { active: boolean; children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!active || element === null) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (!element.contains(document.activeElement)) {
+      const first = [...element.querySelectorAll<HTMLElement>(focusable)].find(
+        (el) => !el.matches(textEntry),
+      );
+      (first ?? element).focus({ preventScroll: true });
+    }
+    return () => {
+      // Once the route below has been made live again.
+      queueMicrotask(() => {
+        if (opener?.isConnected === true && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+      });
+    };
+  }, [active]);
+  return (
+    <div
+      ref={box}
+      tabIndex={-1}
+      data-modal-content=""
+      style={{
+        pointerEvents: 'auto',
+        maxHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -57,9 +57,17 @@ export interface BrowserPlatformOptions {
  * secure store and the file system open on first use, so a browser without IndexedDB or
  * OPFS still starts and sees their calls fail.
  */
-/** The page's in-page loopback servers; their code loads with the player's delivery. */
+/**
+ * The page's in-page loopback servers; their code loads with the player's delivery. Once it has
+ * loaded, each call has it at once: an import of code already there still waits for a task of its
+ * own, which a busy page (a player being built) makes long.
+ */
+let loadedLoopbackRegistry: InPageLoopbackRegistry | undefined;
 function loopbackRegistry(): Promise<InPageLoopbackRegistry> {
-  return import('./loopback_server/in_page_loopback_server').then((m) => m.inPageLoopbackRegistry);
+  if (loadedLoopbackRegistry !== undefined) return Promise.resolve(loadedLoopbackRegistry);
+  return import('./loopback_server/in_page_loopback_server').then(
+    (m) => (loadedLoopbackRegistry = m.inPageLoopbackRegistry),
+  );
 }
 
 export async function createBrowserPlatform(options: BrowserPlatformOptions): Promise<PlatformAdapters> {

@@ -4,6 +4,7 @@ import {
   analyticsNavigatorObserverProvider,
   analyticsPipelineProvider,
 } from '@core/analytics/analytics_providers';
+import { whenAuthSettled } from '@core/auth/auth_readiness';
 import { AppConfig } from '@core/config/app_environment';
 import { provider, type Ref } from '@core/di';
 import { appLocaleControllerProvider } from '@core/locale/app_locale_controller';
@@ -48,6 +49,7 @@ import {
   WalletHistoryPage,
   WalletPage,
   NotFoundPage,
+  loadStartPageAhead,
 } from './lazy_pages';
 import { preloadPlayerScreen, withPlayerFeature } from '../player_entry/player_feature_loader';
 import { withPopupController } from '../popup_entry/popup_feature_loader';
@@ -285,6 +287,13 @@ export const appRouterProvider = provider(
     // is the first screen, as Home is on an ordinary start.
     const startRoute = router.currentRoute?.name;
     if (startRoute === 'for-you' || startRoute === 'player') preloadPlayerScreen(ref.container);
+    else if (startRoute !== undefined && startRoute !== 'home') {
+      // Any other first page's code comes while the splash shows, once the session's own requests
+      // have gone out ahead of it (the splash waits for them, and the page for the splash).
+      void whenAuthSettled(ref.container).then(() =>
+        scheduler.afterTask(() => loadStartPageAhead(startRoute, ref.container)),
+      );
+    }
     // Analytics, the reward coins and the notification reports load behind the tab shell's first
     // frame; a start on another screen never waits for it.
     if (startRoute === undefined || !shellRouteNames.has(startRoute)) {

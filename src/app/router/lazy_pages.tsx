@@ -1,14 +1,18 @@
 import { Suspense, use, useCallback, useState, type ComponentType, type ReactNode } from 'react';
-import { useContainer, useWatch } from '@core/di';
+import { useContainer, useWatch, type Container } from '@core/di';
+import { loadRestOfTexts } from '@l10n';
 import {
   fullPageCentre,
   lazyLoadedPage,
+  type LazyLoadedPage,
+  type PreloadablePage,
   PageLoadFailed,
   PageLoadRetryContext,
   reloadAfterFailedRetry,
   type PageLoadRetryCause,
 } from '@shared/widgets/lazy_loaded_page';
 import { AppPegTopLoader } from '@shared/widgets/app_peg_top_loader';
+import { LazyWebViewPage as WebViewPage } from '@shared/widgets/lazy_web_view_page';
 import {
   appShellBottomNavigationVisibleProvider,
   appShellCurrentTabIndexProvider,
@@ -22,6 +26,7 @@ import {
   loadPlayerPage,
 } from '../player_entry/player_feature_loader';
 import { playerRouteObserver } from './player_route_observer';
+import { fetchRankingPanelPictures } from '@features/search/presentation/search_ranking_pictures';
 import type * as ProfileFeedbackPageFace from '@features/account/presentation/profile_feedback_web_view_page';
 
 /**
@@ -29,7 +34,7 @@ import type * as ProfileFeedbackPageFace from '@features/account/presentation/pr
  * network message with a retry when it does not arrive). The first tab's page is part of the
  * first load; every other page comes this way.
  */
-function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
+function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyLoadedPage<P> {
   return lazyLoadedPage(name, load, <PageLoader />);
 }
 
@@ -179,9 +184,8 @@ export function ProfileFeedbackPage() {
   const [Page] = useState(() => loadedProfileFeedbackPage()?.ProfileFeedbackWebViewPage);
   return Page ? <Page /> : <LoadedProfileFeedbackPage />;
 }
-export const SearchPage = lazyPage('SearchPage', () =>
-  import('@features/search/presentation/search_page').then((m) => m.SearchPage),
-);
+const searchPageCode = () => import('@features/search/presentation/search_page');
+export const SearchPage = lazyPage('SearchPage', () => searchPageCode().then((m) => m.SearchPage));
 export const StorePage = lazyPage('StorePage', () =>
   import('@features/store/presentation/store_page').then((m) => m.StorePage),
 );
@@ -223,3 +227,50 @@ export const WalletHistoryPage = lazyPage('WalletHistoryPage', () =>
 export const NotFoundPage = lazyPage('PlaceholderPage', () =>
   import('../placeholders/placeholder_page').then((m) => m.PlaceholderPage),
 );
+
+/** For each page a start can land on, by route name (Home is part of the first load; the player's routes load the player). */
+const startPages: Readonly<Record<string, PreloadablePage>> = {
+  member: MemberTabPage,
+  'my-list': LoadedMyListPage,
+  profile: LoadedProfilePage,
+  search: SearchPage,
+  store: StorePage,
+  auth: AuthPage,
+  'phone-login': PhoneLoginPage,
+  account: AccountPage,
+  wallet: WalletPage,
+  membership: MembershipPage,
+  'my-member': MemberPage,
+  rewards: RewardsPage,
+  'member-point-details': MemberPointDetailsPage,
+  webview: WebViewPage,
+  language: LanguagePage,
+  settings: SettingsPage,
+  'account-cancellation': AccountCancellationPage,
+  'user-agreement': WebViewPage,
+  'privacy-policy': WebViewPage,
+  'transaction-history': WalletHistoryPage,
+  'consumption-history': WalletHistoryPage,
+  'record-coins': WalletHistoryPage,
+};
+
+/**
+ * Asks for the code of the page a start lands on while the splash still stands, with the rest of
+ * the texts (a page shown before its texts would draw its labels again, moved, once they come);
+ * for Search also what its first frame shows.
+ */
+export function loadStartPageAhead(routeName: string | undefined, container: Container): void {
+  if (routeName === 'profile-feedback') {
+    void loadProfileFeedbackPage().catch(() => undefined);
+    return;
+  }
+  const page = routeName === undefined ? undefined : startPages[routeName];
+  if (page === undefined) return;
+  page.preload(loadRestOfTexts(container));
+  if (routeName === 'search') {
+    fetchRankingPanelPictures();
+    void searchPageCode()
+      .then((code) => code.loadSearchPageAhead(container))
+      .catch(() => undefined);
+  }
+}

@@ -4,10 +4,14 @@ import { accountBanControllerProvider } from '@core/account/account_ban_controll
 import { analyticsEntrySourceProvider } from '@core/analytics/analytics_entry_source';
 import { analyticsPageTrackerProvider } from '@core/analytics/analytics_providers';
 import { useContainer, useWatch, type Container } from '@core/di';
-import { startupDownloadGateProvider } from '@core/runtime/startup_download_gate';
+import { startupDownloadGateProvider, type StartupDownloadGate } from '@core/runtime/startup_download_gate';
 import { startupLoadingTimingProvider } from '@core/runtime/startup_loading_timing';
 import { bottomTabConfigControllerProvider } from '@features/bottom_tab_config/application/bottom_tab_config_controller';
 import { PlayerPlaybackSessionKeys } from '@features/player/domain/player_playback_session_keys';
+import type {
+  PlayerPlaybackState,
+  PlayerPlaybackStatus,
+} from '@features/player/domain/player_playback_state';
 import { ShellBranchesView, useRouter, type ShellNavigation, type StackRouter } from '@navigation';
 import { withPopupController } from '../popup_entry/popup_feature_loader';
 import {
@@ -61,8 +65,12 @@ export function createAppShellController(
       );
     },
     endStartupLoading: () => {
-      // Home holds the downloads behind it until its covers are in; any other first tab does not.
-      container.read(startupDownloadGateProvider).firstScreenShown(shell.currentIndex === 0);
+      // Home holds the downloads behind it until its covers are in, For You until its first
+      // episode's picture shows; any other first tab does not.
+      const gate = container.read(startupDownloadGateProvider);
+      const index = shell.currentIndex;
+      gate.firstScreenShown(index === 0 ? 'home' : index === 1 ? 'forYou' : 'other');
+      if (index === 1) openGateWithForYouPicture(container, gate);
       return container.read(startupLoadingTimingProvider).end();
     },
     setCurrentTabIndex: (index) => container.read(appShellCurrentTabIndexProvider.notifier).set(index),
@@ -70,6 +78,33 @@ export function createAppShellController(
     requestMemberRefresh: () => container.read(memberTabRefreshRequestProvider.notifier).requestRefresh(),
   });
 }
+
+/**
+ * Opens the gate once For You's first episode shows its picture, or shows that it will not (it is
+ * locked, unavailable or failed): what waits behind the gate then no longer takes the network
+ * and the main thread from that picture.
+ */
+function openGateWithForYouPicture(container: Container, gate: StartupDownloadGate): void {
+  void withPlayerFeature(container, (player) => {
+    const playback = player.playerPlaybackControllerProvider(forYouPlayerSessionKey);
+    const settled = (state: PlayerPlaybackState) =>
+      state.hasRenderedFirstFrame || pictureWithheld.has(state.status);
+    if (gate.isOpen || settled(container.read(playback))) return gate.open();
+    const subscription = container.listen(playback, (_previous, next) => {
+      if (!gate.isOpen && !settled(next)) return;
+      subscription.close();
+      gate.open();
+    });
+  }).catch(() => gate.open());
+}
+
+/** The statuses of a first episode that will show no picture of its own. */
+const pictureWithheld: ReadonlySet<string> = new Set([
+  'blocked',
+  'waitUnlock',
+  'unavailable',
+  'error',
+] satisfies PlayerPlaybackStatus[]);
 
 /**
  * The For You playback controller's visibility calls. Before the player has loaded there is no For

@@ -100,15 +100,14 @@ describe('request context', () => {
 });
 
 describe('against the dev back-end', () => {
-  it('logs a device in, then calls an endpoint that requires auth', async () => {
+  it('signs the device in before the first call that requires auth, then sends it with the session', async () => {
     const container = containerWith();
-    expect((await failureOf(languages(container))).code).toBe('unknown'); // install id not known yet
-    await container.read(installIdProvider.future);
-    expect((await failureOf(languages(container))).code).toBe('sessionRequired');
-    const snapshot = await loginDevice(container);
+    expect(await languages(container)).toMatchObject({ English: 'en', 简体中文: 'zh' });
+    const snapshot = container.read(authTokenStoreProvider);
     expect(snapshot).toMatchObject({ sessionKind: 'guest', provider: 'device', tokenType: 'Bearer' });
     expect(container.read(apiRequestContextProvider).sessionId).toBe(snapshot.subjectId);
-    expect(await languages(container)).toMatchObject({ English: 'en', 简体中文: 'zh' });
+    // The same guest account as a device login of its own gives.
+    expect((await loginDevice(container)).guestId).toBe(snapshot.guestId);
   });
 
   it('renews an expired token once and retries with it', async () => {

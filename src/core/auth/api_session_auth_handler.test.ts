@@ -266,15 +266,17 @@ describe('refresh against a session that ends meanwhile', () => {
       return { body: { code: 0, data: { accessToken: 'at-guest-new-0123', refreshToken: 'rt-guest-new' } } };
     };
     const handler = handlerOf(container);
-    const first = handler.handleUnauthorized();
+    const first = handler.handleUnauthorized('at-old-0123456789');
     await vi.waitFor(() => expect(server.requests.filter(isRefresh)).toHaveLength(1));
     // The old session ends and a new one begins while the old refresh is still out.
     await container.read(sessionCleanupCoordinatorProvider).cleanup('sessionExpired');
     await signIn(container, { accessToken: 'at-guest-0123456789', refreshToken: 'rt-guest-0123456789' });
-    const second = handler.handleUnauthorized();
+    // The new session's refusal is not the old round's: it has a round of its own.
+    const second = handler.handleUnauthorized('at-guest-0123456789');
     expect(await second).toBe(true);
     releaseOld();
-    expect(await first).toBe(false);
+    // The old round stores nothing; its call goes again for the same guest's session now at hand.
+    expect(await first).toBe(true);
     expect(snapshotOf(container).accessToken).toBe('at-guest-new-0123');
   });
 });

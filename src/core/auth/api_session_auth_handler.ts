@@ -19,6 +19,9 @@ import {
 } from './session_cleanup_coordinator';
 import { SessionCleanupReason } from './session_cleanup_types';
 import { sessionExpiredToastText } from './session_expired_toast';
+import { sessionScopeKeyOf } from './session_scope';
+import { sessionStarterProvider, type SessionStarter } from './auth_readiness';
+import { SessionRecoveryRounds, sessionRecoveryRoundsProvider } from './session_recovery_rounds';
 
 /** How long the expired guest's toast shows before the app closes. */
 export const guestExitDelayMs = 800;
@@ -49,6 +52,10 @@ export interface ApiSessionAuthHandlerDependencies {
   };
   readonly readSnapshot: () => AuthTokenSnapshot;
   readonly cleanupCoordinator: SessionCleanupCoordinator;
+  /** The app's one owner of recovery rounds; a handler of its own when none is given. */
+  readonly rounds?: SessionRecoveryRounds;
+  /** Makes a session when none is at hand (the device sign-in); none while the app has no way to. */
+  readonly readSessionStarter?: () => SessionStarter | undefined;
   readonly refreshExecutor: AuthRefreshExecutor;
   /** The device's wall clock, epoch ms. */
   readonly nowMs: () => number;
@@ -61,19 +68,69 @@ export interface ApiSessionAuthHandlerDependencies {
  * The API client's partner in keeping the session: renews the tokens after a 401, ends the
  * session after 1006 and 1007, and tells the user.
  *
- * A session failure that arrives while a cleanup runs joins that cleanup without waiting for it:
- * the request may have been sent by one of the cleanup's own hooks (the re-login), and waiting
- * there would wait for itself.
+ * Every 401 joins the one recovery round (`SessionRecoveryRounds`): a refresh, and when that is
+ * refused the cleanup with its new sign-in; the refused calls then go again for the session the
+ * round left. A session failure that arrives while a cleanup of another cause runs (a logout, an
+ * expiry) joins that cleanup without waiting for it: the request may have been sent by one of the
+ * cleanup's own hooks, and waiting there would wait for itself.
  */
 export class ApiSessionAuthHandler implements ApiSessionRecovery {
   private readonly expiredHandling = new SingleFlight<void>();
   private readonly log: Logger;
+  private readonly rounds: SessionRecoveryRounds;
 
   constructor(private readonly deps: ApiSessionAuthHandlerDependencies) {
     this.log = deps.log ?? logger('ApiSessionAuthHandler');
+    this.rounds =
+      deps.rounds ??
+      new SessionRecoveryRounds({
+        currentAccessToken: () => deps.readSnapshot().accessToken || undefined,
+        currentAccount: () => sessionScopeKeyOf(deps.readSnapshot()),
+      });
   }
 
-  async handleUnauthorized(): Promise<boolean> {
+  /**
+   * A call sent with `sentToken` got a 401: true when a session other than the refused one is at
+   * hand afterwards (renewed by the round this call joined or started), so the call goes again.
+   */
+  async handleUnauthorized(sentToken?: string): Promise<boolean> {
+    if (!this.rounds.isRunning) {
+      if (this.deps.cleanupCoordinator.isRunning) return false;
+      if (!this.deps.readSnapshot().hasAccessToken) {
+        // The session is gone already (ended, and its new sign-in failed): make one first.
+        await this.ensureSession();
+        return this.deps.readSnapshot().hasAccessToken;
+      }
+    }
+    return this.rounds.recover(sentToken, () => this.renewOrEnd());
+  }
+
+  /**
+   * Before a call that needs a session while none is at hand: waits for the round in flight, or
+   * has the session starter sign in (joining a sign-in under way). Never waits for a cleanup: a
+   * call made by one of its hooks would wait for itself.
+   */
+  async ensureSession(): Promise<void> {
+    if (this.deps.cleanupCoordinator.isRunning) return;
+    if (this.rounds.isRunning) {
+      await this.rounds.settled();
+      return;
+    }
+    const starter = this.deps.readSessionStarter?.();
+    if (starter === undefined) return;
+    try {
+      await starter.ensureSession();
+    } catch (error) {
+      this.log.failure('sign-in before a call failed: ', error);
+    }
+  }
+
+  noteSessionAccepted(sentToken: string | undefined): void {
+    this.rounds.noteAccepted(sentToken);
+  }
+
+  /** One round's work: the shared refresh, else the cleanup, which signs in again. */
+  private async renewOrEnd(): Promise<boolean> {
     // The running cleanup ends this session; tokens read now may already be on their way out.
     if (this.deps.cleanupCoordinator.isRunning) return false;
     const snapshot = this.deps.readSnapshot();
@@ -173,6 +230,8 @@ export const apiSessionAuthHandlerProvider = family((client: ApiClient): Provide
       return new ApiSessionAuthHandler({
         refreshCoordinator: ref.watch(authRefreshCoordinatorProvider),
         cleanupCoordinator: ref.watch(sessionCleanupCoordinatorProvider),
+        rounds: ref.watch(sessionRecoveryRoundsProvider),
+        readSessionStarter: () => ref.read(sessionStarterProvider),
         tokenStore,
         readSnapshot: () => tokenStore.state,
         refreshExecutor: createAuthRefreshExecutor(client, () => ref.read(authTokenRefreshCallProvider)),

@@ -27,3 +27,23 @@ export function whenAuthSettled(container: Container): Promise<void> {
     });
   });
 }
+
+/** Makes a session when a call needs one and none is at hand. */
+export interface SessionStarter {
+  /** Joins the sign-in under way, or starts one; settles either way (the session may stay absent). */
+  ensureSession(): Promise<void>;
+}
+
+/** The auth feature's device sign-in; nothing until it supplies one. */
+export const sessionStarterProvider = provider<SessionStarter | undefined>(() => undefined, {
+  name: 'sessionStarterProvider',
+});
+
+/**
+ * The session's start-up ended without a session: no token at hand and nothing signing in. Screens
+ * that wait for the session show their failure then, and their retry signs in again. The auth
+ * feature supplies it; until then it never holds.
+ */
+export const sessionUnavailableProvider = provider<boolean>(() => false, {
+  name: 'sessionUnavailableProvider',
+});

@@ -19,10 +19,18 @@ class FakeSessionHandler implements ApiSessionRecovery {
   unauthorized = 0;
   expired = 0;
   invalidated = 0;
+  sentTokens: (string | undefined)[] = [];
+  ensured = 0;
   onUnauthorized: () => Promise<boolean> = async () => false;
-  handleUnauthorized(): Promise<boolean> {
+  onEnsureSession: () => Promise<void> = async () => {};
+  handleUnauthorized(sentToken?: string): Promise<boolean> {
     this.unauthorized += 1;
+    this.sentTokens.push(sentToken);
     return this.onUnauthorized();
+  }
+  ensureSession(): Promise<void> {
+    this.ensured += 1;
+    return this.onEnsureSession();
   }
   async handleSessionExpiredBusinessCode(): Promise<boolean> {
     this.expired += 1;
@@ -277,11 +285,22 @@ describe('response envelope', () => {
     ['"code" 0 with data', { code: 0, data: { id: 7 } }, { id: 7 }],
     ['"code" 0 without data', { code: 0 }, { code: 0 }],
     ['a list', [1, 2], [1, 2]],
-    ['text', 'plain text', 'plain text'],
   ])('hands the parser %s', async (_name, body, payload) => {
     server.reply({ body });
     const { client } = setup();
     expect(await client.post('/api/x', identity)).toEqual(payload);
+  });
+
+  it.each([
+    ['cut short', '{"code":0,"data":{"packages":[', 'application/json'],
+    ["a proxy's page", '<html>Bad gateway</html>', 'text/html'],
+  ])('fails a 200 whose body is %s as a bad response, without calling the parser', async (_n, text, type) => {
+    server.reply({ status: 200, headers: { 'content-type': type }, body: text });
+    const { client } = setup();
+    let parsed = false;
+    const failure = await failureOf(client.post('/api/x', () => (parsed = true)));
+    expect(failure).toMatchObject({ code: ApiErrorCode.badResponse, statusCode: 200, body: text });
+    expect(parsed).toBe(false);
   });
 
   it('fails an envelope with a business code as badResponse', async () => {
@@ -417,34 +436,48 @@ describe('session recovery', () => {
     expect(handler[counter]).toBe(0);
   });
 
-  it('retries a 401 that answers an older token once with the current one, without a refresh', async () => {
+  it('hands every 401 to the session with the token it was sent with, and sends it again once renewed', async () => {
     const handler = new FakeSessionHandler();
     const { client, state } = setup({ token: 'old-token', handler });
+    handler.onUnauthorized = async () => true;
     server.reply(
       () => {
-        state.token = 'new-token'; // another call's refresh renewed the tokens meanwhile
+        state.token = 'new-token'; // another call's round renewed the tokens meanwhile
         return { status: 401, body: { code: 401, data: null } };
       },
       { body: { code: 0, data: 'done' } },
     );
     expect(await client.get('/api/x', identity)).toBe('done');
-    expect(handler.unauthorized).toBe(0);
+    expect(handler.sentTokens).toEqual(['old-token']);
     expect(server.requests.map((r) => r.headers.authorization)).toEqual([
       'Bearer old-token',
       'Bearer new-token',
     ]);
   });
 
-  it('ends a 401 that answers a token cleared since, without a refresh or a retry', async () => {
+  it('asks for a session before a call that needs one while none is at hand, and sends it with the new one', async () => {
     const handler = new FakeSessionHandler();
-    const { client, state } = setup({ token: 'old-token', handler });
-    server.reply(() => {
-      state.token = undefined;
-      return { status: 401, body: { code: 401, data: null } };
-    });
-    expect((await failureOf(client.get('/api/x', identity))).code).toBe('unauthorized');
-    expect(handler.unauthorized).toBe(0);
-    expect(server.requests).toHaveLength(1);
+    const { client, state } = setup({ handler });
+    handler.onEnsureSession = async () => {
+      state.token = 'signed-in';
+    };
+    server.reply({ body: { code: 0, data: 'ok' } });
+    expect(await client.get('/api/x', identity)).toBe('ok');
+    expect(handler.ensured).toBe(1);
+    expect(sent().headers.authorization).toBe('Bearer signed-in');
+    // A call without auth never asks.
+    server.reply({ body: { code: 0, data: 'ok' } });
+    state.token = undefined;
+    await client.post('/api/y', identity);
+    expect(handler.ensured).toBe(1);
+  });
+
+  it('fails a call that needs a session as session-required when none could be made, sending nothing', async () => {
+    const handler = new FakeSessionHandler();
+    const { client } = setup({ handler });
+    expect((await failureOf(client.get('/api/x', identity))).code).toBe(ApiErrorCode.sessionRequired);
+    expect(handler.ensured).toBe(1);
+    expect(server.requests).toHaveLength(0);
   });
 
   it('never treats a call without a bearer token as stale', async () => {

@@ -19,8 +19,15 @@ import { intFromJson, isJsonObject } from './json_field_parser';
  * client decides what its caller receives.
  */
 export interface ApiSessionRecovery {
-  /** After an HTTP 401 on a call that requires auth: true when the tokens were renewed. */
-  handleUnauthorized(): Promise<boolean>;
+  /**
+   * After an HTTP 401 on a call that requires auth, sent with `sentToken`: true when a session other
+   * than the refused one is at hand, so the call may go again.
+   */
+  handleUnauthorized(sentToken?: string): Promise<boolean>;
+  /** Before a call that requires auth while no token is at hand: a chance to sign in first. */
+  ensureSession?(): Promise<void>;
+  /** A call that required auth was answered for the token it carried. */
+  noteSessionAccepted?(sentToken: string | undefined): void;
   /** After business code 1006: ends the session (shared while one handling runs); true once done. */
   handleSessionExpiredBusinessCode(): Promise<boolean>;
   /** After business code 1007: ends the session. */
@@ -203,11 +210,23 @@ export class ApiClient {
     for (;;) {
       let failure: ApiException;
       let sent: HttpSentConfig | undefined;
+      if (
+        call.policy === ApiAuthPolicy.required &&
+        !this.currentAccessToken() &&
+        this.isApiOrigin(call.config)
+      ) {
+        // No session at hand (its sign-in failed, say): the call waits for one to be made.
+        const ensured = this.sessionAuthHandler?.ensureSession?.();
+        if (ensured !== undefined) await settle(ensured);
+      }
       try {
         const response = await this.http.request(call.config);
         sent = response.config;
         if (response.status >= 200 && response.status < 300) {
-          return call.parser(unwrapEnvelope(response.data));
+          const payload = unwrapEnvelope(response.data, response.status);
+          if (call.policy === ApiAuthPolicy.required)
+            this.sessionAuthHandler?.noteSessionAccepted?.(bearerOf(sent));
+          return call.parser(payload);
         }
         throw ApiException.fromHttpResponse(response.data, requestIdOf(response), response.status);
       } catch (error) {
@@ -271,14 +290,10 @@ export class ApiClient {
         failure.code === ApiErrorCode.unauthorized;
       if (!refresh) throw failure;
       retried = true;
-      if (stale) {
-        // Another call renewed (or replaced) the tokens since this one was sent: it goes again with
-        // the current token, or, with none left, ends here.
-        if (!this.currentAccessToken()) throw failure;
-        this.debug(`[ApiClient] Retrying with the current token: path=${stripQuery(path)}.`);
-        continue;
-      }
-      const renewed = await settle(handler.handleUnauthorized());
+      if (stale) this.debug(`[ApiClient] Refused for an older token: path=${stripQuery(path)}.`);
+      // The one recovery round (renewed by another call, a refresh, or a cleanup and new sign-in):
+      // the call goes once more for the session it leaves. A 401 means the server did not act on it.
+      const renewed = await settle(handler.handleUnauthorized(bearerOf(sent)));
       if (renewed !== true) {
         throw new ApiException({
           code: ApiErrorCode.unauthorized,
@@ -295,11 +310,8 @@ export class ApiClient {
    * renewed, replaced or ended the session, so this one must not act on it again.
    */
   private answersOlderToken(sent: HttpSentConfig | undefined): boolean {
-    if (sent === undefined) return false;
-    const header = sent.headers.get('Authorization');
-    if (typeof header !== 'string' || !header.startsWith('Bearer ')) return false;
-    const sentToken = header.slice('Bearer '.length).trim();
-    if (sentToken === '') return false;
+    const sentToken = bearerOf(sent);
+    if (sentToken === undefined) return false;
     return this.currentAccessToken() !== sentToken;
   }
 
@@ -380,8 +392,28 @@ export class ApiClient {
   }
 }
 
-/** Successful responses: the payload of an envelope, or the body itself when it is none. */
-export function unwrapEnvelope(body: unknown): unknown {
+/** The bearer token a request went out with, if any. */
+function bearerOf(sent: HttpSentConfig | undefined): string | undefined {
+  const header = sent?.headers.get('Authorization');
+  if (typeof header !== 'string' || !header.startsWith('Bearer ')) return undefined;
+  const token = header.slice('Bearer '.length).trim();
+  return token === '' ? undefined : token;
+}
+
+/**
+ * Successful responses: the payload of an envelope, or the body itself when it is none. A body
+ * that is not JSON at all (cut short, or a proxy's HTML page) is no answer: it fails as a bad
+ * response, never reaches a parser as if it were data.
+ */
+export function unwrapEnvelope(body: unknown, status?: number): unknown {
+  if (typeof body === 'string' && body !== '') {
+    throw new ApiException({
+      code: ApiErrorCode.badResponse,
+      message: 'Malformed response.',
+      statusCode: status,
+      body,
+    });
+  }
   if (!isJsonObject(body) || !('code' in body) || !('data' in body)) return body;
   const code = body.code;
   if (code === 0 || code === '0') return body.data;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { homeCoversWaitMs, StartupDownloadGate } from './startup_download_gate';
+import { forYouPictureWaitMs, homeCoversWaitMs, StartupDownloadGate } from './startup_download_gate';
 import { StartupLoadingTiming } from './startup_loading_timing';
 
 function setup() {
@@ -16,7 +16,7 @@ describe('the downloads behind the first screen', () => {
     timing.start();
     let released = false;
     const waiter = gate.whenOpen().then(() => (released = true));
-    gate.firstScreenShown(true);
+    gate.firstScreenShown('home');
     timing.end();
     await settle();
     expect(gate.isOpen).toBe(false);
@@ -26,15 +26,18 @@ describe('the downloads behind the first screen', () => {
     expect(released).toBe(true);
   });
 
-  it(`go ${homeCoversWaitMs} ms after Home's frame when its covers never come`, async () => {
+  it.each([
+    { screen: 'home' as const, waitMs: homeCoversWaitMs },
+    { screen: 'forYou' as const, waitMs: forYouPictureWaitMs },
+  ])('go $waitMs ms after the frame of $screen when its content never comes', async ({ screen, waitMs }) => {
     const { timing, timers, gate, settle } = setup();
     timing.start();
     const waiter = gate.whenOpen();
-    gate.firstScreenShown(true);
-    gate.firstScreenShown(false); // later frames change nothing
+    gate.firstScreenShown(screen);
+    gate.firstScreenShown('other'); // later frames change nothing
     timing.end();
     await settle();
-    expect(timers.map((t) => t.ms)).toEqual([homeCoversWaitMs]);
+    expect(timers.map((t) => t.ms)).toEqual([waitMs]);
     expect(gate.isOpen).toBe(false);
     timers[0]!.run();
     await waiter;
@@ -44,7 +47,7 @@ describe('the downloads behind the first screen', () => {
     const { timing, gate, timers } = setup();
     timing.start();
     const waiter = gate.whenOpen();
-    gate.firstScreenShown(false);
+    gate.firstScreenShown('other');
     timing.end();
     await waiter;
     expect(timers).toEqual([]);
@@ -58,7 +61,7 @@ describe('the downloads behind the first screen', () => {
     const steps = ['engine', 'player', 'analytics'].map((name) =>
       gate.whenOpen().then(() => order.push(name)),
     );
-    gate.firstScreenShown(true);
+    gate.firstScreenShown('home');
     timing.end();
     await settle();
     timers.length = 0;

@@ -3,6 +3,11 @@ import { startupLoadingTimingProvider, type StartupLoadingTiming } from './start
 
 /** How long after Home's first frame the downloads behind it wait for its covers at most. */
 export const homeCoversWaitMs = 1500;
+/** How long after For You's first frame the downloads behind it wait for its first picture at most. */
+export const forYouPictureWaitMs = 3000;
+
+/** Which screen the start shows first: Home and For You hold the gate until their content is in. */
+export type FirstScreen = 'home' | 'forYou' | 'other';
 
 type Delay = (ms: number, run: () => void) => void;
 
@@ -10,8 +15,10 @@ type Delay = (ms: number, run: () => void) => void;
  * When the downloads that follow the first screen may begin (the player and its page, the video
  * engine's library, payments, analytics, popups, the modal host): on a slow link they would take
  * every connection from the covers Home has just asked for. Home opens the gate once the covers it
- * shows have loaded; after Home's first frame it opens by itself within `homeCoversWaitMs`. Any
- * other first screen opens it with its frame, a start outside the tab shell at once.
+ * shows have loaded; after Home's first frame it opens by itself within `homeCoversWaitMs`. For
+ * You opens it once its first episode's picture shows (or it cannot), within `forYouPictureWaitMs`
+ * of its frame. Any other first screen opens it with its frame, a start outside the tab shell at
+ * once.
  *
  * The waiting steps go on one per task, in the order they began to wait: together they would make
  * one long task (each asks for its code and sets its part up), holding a tap on Home that long.
@@ -44,12 +51,15 @@ export class StartupDownloadGate {
     await new Promise<void>((resolve) => this.queue.push(resolve));
   }
 
-  /** The first screen's frame: Home waits for its covers (or the time-out), any other screen opens it. */
-  firstScreenShown(isHome: boolean): void {
+  /**
+   * The first screen's frame: Home waits for its covers and For You for its first picture (or the
+   * time-out), any other screen opens it.
+   */
+  firstScreenShown(screen: FirstScreen): void {
     if (this.armed || this.isOpen) return;
-    if (!isHome) return this.open();
+    if (screen === 'other') return this.open();
     this.armed = true;
-    this.delay(homeCoversWaitMs, () => this.open());
+    this.delay(screen === 'home' ? homeCoversWaitMs : forYouPictureWaitMs, () => this.open());
   }
 
   open(): void {

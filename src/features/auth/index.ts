@@ -9,4 +9,8 @@ export { AuthProviderType, authProviderTypes } from './domain/auth_provider_type
 export { AuthSession, AuthSessionKind, AuthUser, defaultAvatarAssetPath } from './domain/auth_session';
 export { AuthAppModalPresenter, authLoginModalKind } from './presentation/auth_app_modal_presenter';
 export { authCorePortOverrides } from './data/auth_core_ports';
-export { authReadinessOverride, authSettledOverride } from './application/auth_readiness_port';
+export {
+  authReadinessOverride,
+  authSessionPortOverrides,
+  authSettledOverride,
+} from './application/auth_readiness_port';

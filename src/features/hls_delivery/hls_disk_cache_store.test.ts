@@ -162,6 +162,7 @@ describe('HlsDiskCacheStore', () => {
     await store.write('k', bytes(4), null);
     await fs.delete(dataFile('k'));
     expect(await store.read('k')).toBeNull();
+    await store.idle();
     expect(await savedIndex(fs)).toEqual({});
   });
 
@@ -170,6 +171,7 @@ describe('HlsDiskCacheStore', () => {
     await store.write('k', bytes(4), null);
     await fs.writeFile(dataFile('k'), bytes(2));
     expect(await store.read('k')).toBeNull();
+    await store.idle();
     expect(await savedIndex(fs)).toEqual({});
   });
 

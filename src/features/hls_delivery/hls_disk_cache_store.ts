@@ -89,7 +89,7 @@ export class HlsDiskCacheStore {
     this.indexStorage =
       options.indexStorage ??
       (access !== undefined && typeof Worker !== 'undefined'
-        ? async (index) => HlsDiskIndexWorkerStorage.start(access, index)
+        ? async (index) => new HlsDiskIndexWorkerStorage(access, index)
         : undefined);
   }
 
@@ -164,7 +164,7 @@ export class HlsDiskCacheStore {
       } catch (error) {
         if (!(error instanceof FileSystemError && error.kind === 'notFound')) throw error;
         if (entries.get(key) === entry) entries.delete(key);
-        await entries.save();
+        entries.save();
         return null;
       }
       // The entry may have changed while its file was read (a newer write landed): the bytes
@@ -174,13 +174,13 @@ export class HlsDiskCacheStore {
         if (entries.get(key) === entry) {
           entries.delete(key);
           await this.deleteQuietly(joinPath(folder, entry.fileName));
-          await entries.save();
+          entries.save();
         }
         return null;
       }
       if (entries.get(key) === entry) entries.touch(key);
       // The hit is answered while its access time is written.
-      void entries.save();
+      entries.save();
       return { bytes, contentType: entry.contentType };
     } catch {
       return null;
@@ -261,7 +261,8 @@ export class HlsDiskCacheStore {
       // The queue goes on while the index is written (saves never overlap, and a later link's
       // save writes this entry too): the next body waiting for its turn, a playlist answer, is
       // not held up by this one's save. The committer still waits for it.
-      saved = index.entries.save();
+      index.entries.save();
+      saved = index.entries.idle();
     })
       .catch(() => undefined)
       .then(() => saved)
@@ -319,7 +320,8 @@ export class HlsDiskCacheStore {
       bytes: bytes.length,
       contentType,
     });
-    await index.entries.save();
+    index.entries.save();
+    await index.entries.idle();
   }
 
   private run<T>(task: () => Promise<T>): Promise<T> {

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -75,14 +75,26 @@ describe('HlsDiskCacheStore with two instances of the app on one folder (two tab
       `${'a'.repeat(64)}.1700000000000000.tmp`,
       `${'b'.repeat(64)}.bin`,
     ];
-    for (const name of leftovers) await writeFile(join(dir, name), body(500, 2));
+    const earlier = new Date(Date.now() - 60_000);
+    for (const name of leftovers) {
+      await writeFile(join(dir, name), body(500, 2));
+      await utimes(join(dir, name), earlier, earlier);
+    }
     // A second tab of the same run leaves them: they may be the first one's writes in progress.
     const second = new HlsDiskCacheStore({ fileSystem: fs });
     expect((await second.read('kept'))?.bytes.length).toBe(10);
     expect((await onDisk()).names).toHaveLength(4);
-    // A new run, with nobody else at work, deletes them.
+    // A new run, with nobody else at work, deletes them, but for a file written since it began
+    // (one of its own bodies landing before its entry).
+    const landing = `${'c'.repeat(64)}.bin`;
+    await writeFile(join(dir, landing), body(7, 3));
+    const later = new Date(Date.now() + 60_000);
+    await utimes(join(dir, landing), later, later);
     const next = new HlsDiskCacheStore({ fileSystem: await createNodeFileSystem(root) });
     expect((await next.read('kept'))?.bytes.length).toBe(10);
+    await next.idle();
+    expect((await stat(join(dir, landing))).size).toBe(7);
+    await rm(join(dir, landing));
     expect(await onDisk()).toEqual({
       names: [(await readdir(dir)).find((n) => n.endsWith('.bin') && !n.startsWith('b'))],
       bytes: 10,

@@ -1,5 +1,5 @@
 import { isJsonObject } from '@core/utils/json_object';
-import { type FileStat, type FileSystem, joinPath } from '@platform/file_system/file_system';
+import { type FileStat, type FileSystem, FileSystemError, joinPath } from '@platform/file_system/file_system';
 import {
   InProcessStorageLocks,
   type StorageLocks,
@@ -23,21 +23,29 @@ export interface HlsDiskIndexEntry {
 export type HlsDiskIndexChange = readonly [key: string, entry: HlsDiskIndexEntry | null];
 
 /**
+ * What else changed in the index (other instances' saves, entries that a trim took out), as of
+ * the save numbered `seq`: a change of a key saved later is older than that save's.
+ */
+export type HlsDiskIndexListener = (seq: number, changes: HlsDiskIndexChange[]) => void;
+
+/**
  * Where the index is kept: the files, reached from this thread (`HlsDiskIndexFiles`) or from a
- * worker that keeps that work off the page's main thread. `save` and `clear` give back what else
- * changed in the index since the last call: other instances' saves, entries that a trim took out.
+ * worker that keeps that work off the page's main thread.
  */
 export interface HlsDiskIndexStorage {
   /** Reads the index (once); its entries, least recently used first. */
   load(): Promise<HlsDiskIndexChange[]>;
   /**
-   * Writes these changes with every earlier one that is not written yet, trimming the cache to
-   * its cap first. A save that cannot be written now is tried again later: this never fails.
+   * Hands over the changes of save `seq` (numbered upwards), to be written with every earlier
+   * one that is not written yet, the cache trimmed to its cap first. A save that cannot be
+   * written now is tried again later: this never fails, and returns once they are handed over.
    */
-  save(changes: readonly HlsDiskIndexChange[]): Promise<HlsDiskIndexChange[]>;
+  save(seq: number, changes: readonly HlsDiskIndexChange[]): void;
+  /** Tells `listener` what else changes in the index from now on. */
+  listen(listener: HlsDiskIndexListener): void;
   /** Empties the cache for every instance; fails when a file cannot be deleted. */
   clear(): Promise<void>;
-  /** Resolves once nothing waits to be written or is being written. */
+  /** Resolves once nothing waits to be written or is being written, and what changed is told. */
   idle(): Promise<void>;
 }
 
@@ -82,6 +90,9 @@ export class HlsDiskIndexFiles implements HlsDiskIndexStorage {
   private pending: Changes = new Map();
   /** Changes of the entries that the caller has not been told of: others', a trim's. */
   private unreported: Changes = new Map();
+  private listener: HlsDiskIndexListener | null = null;
+  /** The latest save handed over. */
+  private seq = 0;
   private readonly locks: StorageLocks;
   private readonly indexFile: string;
   private readonly journalFile: string;
@@ -91,6 +102,8 @@ export class HlsDiskIndexFiles implements HlsDiskIndexStorage {
   private journalSize = 0;
   private journalRecords = 0;
   private loading: Promise<HlsDiskIndexChange[]> | null = null;
+  /** The load and the sweep that follows it, done. */
+  private loaded: Promise<void> = Promise.resolve();
   private readonly writes = new HlsQueuedRun(() => this.writeNow());
   private retryMs = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -107,34 +120,57 @@ export class HlsDiskIndexFiles implements HlsDiskIndexStorage {
    * Reads the index of an existing folder. A malformed entry or record is left out alone (its
    * data file, named by nothing then, goes at a load with no other instance present).
    */
-  load(): Promise<HlsDiskIndexChange[]> {
-    this.loading ??= this.locks.exclusive(this.lockName, async () => {
-      const damaged = await this.readAll(new Map());
+  /**
+   * `startedMs` is when this instance began to use the folder (it writes nothing before): a
+   * file changed since may be one of its writes, whose entry is yet to come.
+   */
+  load(startedMs: number = Date.now()): Promise<HlsDiskIndexChange[]> {
+    if (this.loading !== null) return this.loading;
+    // The entries are given as soon as they are read; the sweep goes on under the same hold of
+    // the lock (no other instance may start while it decides that none is there), and tells
+    // what it took out afterwards.
+    let read!: (entries: HlsDiskIndexChange[]) => void;
+    const loaded = new Promise<HlsDiskIndexChange[]>((resolve) => (read = resolve));
+    const loading = this.locks.exclusive(this.lockName, async () => {
+      const damaged = await this.readAll(this.pending);
+      this.unreported.clear();
+      read([...this.entries]);
       this.presence = await this.locks.join(`hls-disk-presence:${this.options.folder}`);
-      if (!this.presence.othersPresent) await this.sweep();
+      if (!this.presence.othersPresent) await this.sweep(startedMs);
       // What could not be read is not left to be refused at every load.
       if (damaged) await this.fold().catch(() => undefined);
-      this.unreported.clear();
-      if (this.pending.size > 0) void this.write();
-      return [...this.entries];
     });
+    this.loading = Promise.race([loaded, loading.then(() => loaded)]);
+    this.loaded = loading.catch(() => undefined);
+    void loading.then(
+      () => {
+        this.report();
+        if (this.pending.size > 0) void this.write();
+      },
+      () => undefined,
+    );
     return this.loading;
   }
 
-  async save(changes: readonly HlsDiskIndexChange[]): Promise<HlsDiskIndexChange[]> {
+  save(seq: number, changes: readonly HlsDiskIndexChange[]): void {
+    this.seq = Math.max(this.seq, seq);
     for (const [key, entry] of changes) {
       this.pending.set(key, entry);
       this.unreported.delete(key);
       if (entry === null) this.remove(key);
       else this.put(key, entry);
     }
-    await this.write();
-    return this.takeUnreported();
+    void this.write();
+  }
+
+  listen(listener: HlsDiskIndexListener): void {
+    this.listener = listener;
   }
 
   /** Resolves once no save is waiting or being written. */
-  idle(): Promise<void> {
-    return this.writes.idle();
+  async idle(): Promise<void> {
+    await this.loaded;
+    await this.writes.idle();
   }
 
   /**
@@ -163,10 +199,12 @@ export class HlsDiskIndexFiles implements HlsDiskIndexStorage {
     });
   }
 
-  private takeUnreported(): HlsDiskIndexChange[] {
-    const back = [...this.unreported];
+  // Tells the listener what changed that it has not heard of.
+  private report(): void {
+    if (this.unreported.size === 0 || this.listener === null) return;
+    const changes = [...this.unreported];
     this.unreported.clear();
-    return back;
+    this.listener(this.seq, changes);
   }
 
   // Saves never overlap; one asked for while another waits joins it.
@@ -196,6 +234,7 @@ export class HlsDiskIndexFiles implements HlsDiskIndexStorage {
       for (const [key, change] of changes) if (!this.pending.has(key)) this.pending.set(key, change);
       this.retryLater();
     }
+    this.report();
   }
 
   private retryLater(): void {
@@ -240,36 +279,12 @@ export class HlsDiskIndexFiles implements HlsDiskIndexStorage {
     const before = new Map(this.entries);
     this.entries.clear();
     this.total = 0;
-    this.indexMark = await fs.stat(this.indexFile).catch(() => null);
-    let loaded: [string, HlsDiskIndexEntry][] = [];
-    let damaged = false;
-    if (this.indexMark !== null) {
-      try {
-        ({ entries: loaded, refused: damaged } = decodeIndex(
-          JSON.parse(await fs.readText(this.indexFile)),
-          maxEntryBytes,
-        ));
-      } catch {
-        // An index that cannot be read: the cache starts empty.
-        damaged = true;
-      }
-    }
-    let journal: Uint8Array = new Uint8Array(0);
-    try {
-      journal = await fs.readFile(this.journalFile);
-    } catch {
-      // No journal: nothing changed since the index was written.
-    }
-    // Least recently used first, as a trim takes them; the journal's records are newer still.
-    loaded.sort((a, b) => a[1].lastAccessMs - b[1].lastAccessMs);
-    for (const [key, entry] of loaded) this.put(key, entry);
-    const records = parseRecords(journal, maxEntryBytes);
-    for (const [key, entry] of records) {
-      if (entry === null) this.remove(key);
-      else this.put(key, entry);
-    }
-    this.journalSize = journal.length;
-    this.journalRecords = records.length;
+    const read = await readHlsDiskIndex(fs, this.options.folder, maxEntryBytes);
+    this.indexMark = read.indexMark;
+    for (const [key, entry] of read.entries) this.put(key, entry);
+    this.journalSize = read.journalSize;
+    this.journalRecords = read.journalRecords;
+    const damaged = read.damaged;
     for (const [key, entry] of changes) {
       if (entry === null) this.remove(key);
       else this.put(key, entry);
@@ -283,8 +298,10 @@ export class HlsDiskIndexFiles implements HlsDiskIndexStorage {
   }
 
   // With no other instance at work in the folder: files that no entry names go, and entries
-  // whose file is gone.
-  private async sweep(): Promise<void> {
+  // whose file is gone. The entries are already in use meanwhile: a file written since the load
+  // began (a body landing before its entry is here) is left, and an entry is dropped only when
+  // its file is still missing once the listing has been gone through.
+  private async sweep(startedMs: number): Promise<void> {
     const { fileSystem: fs, folder } = this.options;
     let names: string[];
     try {
@@ -292,19 +309,26 @@ export class HlsDiskIndexFiles implements HlsDiskIndexStorage {
     } catch {
       return;
     }
+    const present = new Set(names);
     const named = new Set<string>();
     for (const entry of this.entries.values()) named.add(entry.fileName);
-    const present = new Set(names);
     for (const name of names) {
       if (isIndexFile(name) || named.has(name)) continue;
       const path = joinPath(folder, name);
-      if ((await fs.stat(path).catch(() => null))?.kind !== 'file') continue;
+      const stat = await fs.stat(path).catch(() => null);
+      if (stat?.kind !== 'file' || stat.modifiedMs > startedMs) continue;
       await fs.delete(path).catch(() => undefined);
     }
     for (const [key, entry] of [...this.entries]) {
-      if (present.has(entry.fileName)) continue;
+      if (
+        present.has(entry.fileName) ||
+        (await fs.exists(joinPath(folder, entry.fileName)).catch(() => true))
+      )
+        continue;
+      if (this.entries.get(key) !== entry) continue;
       this.remove(key);
       this.pending.set(key, null);
+      this.unreported.set(key, null);
     }
   }
 
@@ -369,6 +393,65 @@ export class HlsDiskIndexFiles implements HlsDiskIndexStorage {
 }
 
 const fallbackLocks = new InProcessStorageLocks();
+
+/** The index as a cache folder's files hold it, read once, with what its reader needs to know of them. */
+export interface HlsDiskIndexRead {
+  /** Least recently used first. */
+  readonly entries: [string, HlsDiskIndexEntry][];
+  /** Some of `index.json` could not be read. */
+  readonly damaged: boolean;
+  readonly indexMark: FileMark | null;
+  readonly journalSize: number;
+  readonly journalRecords: number;
+}
+
+/**
+ * Reads `index.json` and its journal. Each file is replaced whole or appended to, so each read
+ * finds one whole state of it. `marked: false` leaves out what a writer needs of the files.
+ */
+export async function readHlsDiskIndex(
+  fs: FileSystem,
+  folder: string,
+  maxEntryBytes: number,
+  { marked = true }: { marked?: boolean } = {},
+): Promise<HlsDiskIndexRead> {
+  const indexFile = joinPath(folder, hlsDiskIndexFileName);
+  const indexMark = marked ? await fs.stat(indexFile).catch(() => null) : null;
+  let loaded: [string, HlsDiskIndexEntry][] = [];
+  let damaged = false;
+  if (indexMark !== null || !marked) {
+    try {
+      ({ entries: loaded, refused: damaged } = decodeIndex(
+        JSON.parse(await fs.readText(indexFile)),
+        maxEntryBytes,
+      ));
+    } catch (error) {
+      // An index that cannot be read: the cache starts empty (none there yet is no damage).
+      damaged = !(error instanceof FileSystemError && error.kind === 'notFound');
+    }
+  }
+  let journal: Uint8Array = new Uint8Array(0);
+  try {
+    journal = await fs.readFile(joinPath(folder, hlsDiskJournalFileName));
+  } catch {
+    // No journal: nothing changed since the index was written.
+  }
+  // Least recently used first, as a trim takes them; the journal's records are newer still.
+  loaded.sort((a, b) => a[1].lastAccessMs - b[1].lastAccessMs);
+  const entries = new Map(loaded);
+  const records = parseRecords(journal, maxEntryBytes);
+  for (const [key, entry] of records) {
+    entries.delete(key);
+    if (entry !== null) entries.set(key, entry);
+  }
+  return {
+    entries: [...entries],
+    damaged,
+    indexMark,
+    journalSize: journal.length,
+    journalRecords: records.length,
+  };
+}
 
 function sameEntry(a: HlsDiskIndexEntry, b: HlsDiskIndexEntry): boolean {
   return (

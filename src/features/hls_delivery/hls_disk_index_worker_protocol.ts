@@ -9,11 +9,15 @@ export interface HlsDiskIndexWorkerSetup {
   readonly maxEntryBytes: number;
 }
 
+/** The page's messages: a save is handed over with no answer; the others are answered by `id`. */
 export type HlsDiskIndexWorkerRequest =
-  | { readonly id: number; readonly op: 'setup'; readonly setup: HlsDiskIndexWorkerSetup }
-  | { readonly id: number; readonly op: 'load' | 'clear' | 'idle' }
-  | { readonly id: number; readonly op: 'save'; readonly changes: readonly HlsDiskIndexChange[] };
+  | { readonly op: 'setup'; readonly setup: HlsDiskIndexWorkerSetup }
+  | { readonly op: 'save'; readonly seq: number; readonly changes: readonly HlsDiskIndexChange[] }
+  | { readonly op: 'load'; readonly id: number; readonly startedMs: number }
+  | { readonly op: 'clear' | 'idle'; readonly id: number };
 
-export type HlsDiskIndexWorkerReply =
-  | { readonly id: number; readonly changes?: HlsDiskIndexChange[] }
-  | { readonly id: number; readonly error: string };
+/** The worker's messages: answers by `id`, and what else changed in the index, as of save `seq`. */
+export type HlsDiskIndexWorkerMessage =
+  | { readonly id: number }
+  | { readonly id: number; readonly error: string }
+  | { readonly seq: number; readonly changed: HlsDiskIndexChange[] };

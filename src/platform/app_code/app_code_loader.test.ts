@@ -32,8 +32,9 @@ describe("the loader of the app's own code", () => {
     expect(fetched.sort()).toEqual([page, shared]);
     expect(imported).toEqual([page]);
     await loader(page, ['./shared-S.js']);
+    // Another chunk that brings only what has run: imported straight.
     await loader('https://app/assets/other-O.js', ['./shared-S.js']);
-    expect(fetched.sort()).toEqual(['https://app/assets/other-O.js', page, shared]);
+    expect(fetched.sort()).toEqual([page, shared]);
   });
 
   it('leaves a failed fetch out of the import, and asks the network again on the next try', async () => {
@@ -48,6 +49,16 @@ describe("the loader of the app's own code", () => {
     await loader(page, ['./shared-S.js']);
     expect(fetched.filter((url) => url === shared)).toHaveLength(2);
     expect(imported).toEqual([page]);
+  });
+
+  it('imports a chunk whose imports have all run straight, and after its failure asks at a fresh address', async () => {
+    const { loader, fetched, imported } = browser({ importFails: new Set([page]) });
+    const error: unknown = await loader(page, ['./startup-A.js']).catch((e: unknown) => e);
+    expect(appCodeFailureOf(error)).toBe('unreachable');
+    expect(fetched).toEqual([]);
+    await loader(page, ['./startup-A.js']);
+    expect(fetched).toEqual([`${page}?retry=1`]);
+    expect(imported).toEqual([page, `${page}?retry=1`]);
   });
 
   // Each row: what did not run, and the failures of the tries until one loads (or none can).
@@ -70,7 +81,7 @@ describe("the loader of the app's own code", () => {
     const { loader, fetched, imported } = browser({ importFails: new Set(importFails) });
     const seen: (string | undefined)[] = [];
     for (let i = 0; i < 3; i += 1) {
-      await loader(page).then(
+      await loader(page, ['./shared-S.js']).then(
         () => seen.push('loaded'),
         (error: unknown) => seen.push(appCodeFailureOf(error)),
       );
@@ -79,6 +90,32 @@ describe("the loader of the app's own code", () => {
     expect(imported).toEqual(expected);
     // Each try at the fresh address fetched it first, until it ran.
     expect(fetched.filter((url) => url === `${page}?retry=1`)).toHaveLength(freshFetches);
+  });
+
+  it('fetches ahead when warmed, and the import that follows joins those fetches', async () => {
+    const { loader, fetched, imported } = browser();
+    loader.warm(page, ['./shared-S.js']);
+    expect(fetched.sort()).toEqual([page, shared]);
+    expect(imported).toEqual([]);
+    await loader(page, ['./shared-S.js']);
+    expect(fetched).toHaveLength(2);
+    expect(imported).toEqual([page]);
+  });
+
+  it('fails the try whose fetch ahead failed, and a later warm asks the network again', async () => {
+    const fetchFails = new Set([shared]);
+    const { loader, fetched } = browser({ fetchFails });
+    loader.warm(page, ['./shared-S.js']);
+    fetchFails.clear();
+    await expect(loader(page, ['./shared-S.js'])).rejects.toThrow(AppCodeLoadError);
+    // The build's styles failed before the next import was asked for: its warm stays unused.
+    fetchFails.add(shared);
+    loader.warm(page, ['./shared-S.js']);
+    await Promise.resolve();
+    fetchFails.clear();
+    loader.warm(page, ['./shared-S.js']);
+    await loader(page, ['./shared-S.js']);
+    expect(fetched.filter((url) => url === shared)).toHaveLength(3);
   });
 
   it('asks the network once for a chunk that two imports bring at the same time', async () => {

@@ -14,6 +14,9 @@
  * a fresh address (a chunk that never ran cannot run twice); should that fail too, the failure
  * lies in a chunk it imports, whose address other code shares, and only a new document can load
  * it: the error says so, and the screen that waits for the code decides whether to reload.
+ *
+ * A chunk whose imports have all run already is imported straight, with no fetch ahead: whatever
+ * its failure leaves behind concerns its own address only, and the next try takes a fresh one.
  */
 
 /** How a try of the app's code failed, and so what the next one can do. */
@@ -49,7 +52,14 @@ export interface AppCodeLoaderEnvironment {
 }
 
 /** Imports the chunk at `url`; `imports` names the chunks it imports, relative to it. */
-export type AppCodeLoader = (url: string, imports?: readonly string[]) => Promise<unknown>;
+export interface AppCodeLoader {
+  (url: string, imports?: readonly string[]): Promise<unknown>;
+  /**
+   * Starts the fetches the import of `url` will need, ahead of it (while the build loads the
+   * import's styles); the import joins them. A failure here only fails that import's try.
+   */
+  warm(url: string, imports?: readonly string[]): void;
+}
 
 export function createAppCodeLoader(
   environment: AppCodeLoaderEnvironment,
@@ -60,6 +70,8 @@ export function createAppCodeLoader(
   /** Chunks moved to a fresh address after a kept failure, with how often they moved. */
   const moves = new Map<string, number>();
   const fetching = new Map<string, Promise<void>>();
+  /** Fetches started ahead of an import, which its try then takes as its own, failed or not. */
+  const warmed = new Map<string, Promise<void>>();
 
   const fetchOnce = (url: string): Promise<void> => {
     let pending = fetching.get(url);
@@ -70,14 +82,37 @@ export function createAppCodeLoader(
     return pending;
   };
 
-  return async (url, imports = []) => {
+  const addressOf = (url: string) => {
     const moved = moves.get(url) ?? 0;
-    const address = moved === 0 ? url : `${url}${url.includes('?') ? '&' : '?'}retry=${moved}`;
-    const needed = [...imports.map((name) => new URL(name, url).href), address].filter(
-      (dep) => !ran.has(dep),
-    );
+    return moved === 0 ? url : `${url}${url.includes('?') ? '&' : '?'}retry=${moved}`;
+  };
+  const neededFor = (url: string, imports: readonly string[]) =>
+    [...imports.map((name) => new URL(name, url).href), addressOf(url)].filter((dep) => !ran.has(dep));
+
+  const load = async (url: string, imports: readonly string[] = []) => {
+    const moved = moves.get(url) ?? 0;
+    const address = addressOf(url);
+    const needed = neededFor(url, imports);
+    if (moved === 0 && needed.length <= 1 && !warmed.has(url)) {
+      // All it brings has run: only the chunk itself is at stake, and as it never ran, the next
+      // try can ask for it at a fresh address whatever this one leaves behind. One request.
+      try {
+        const module = await environment.importModule(url);
+        ran.add(url);
+        return module;
+      } catch (cause) {
+        moves.set(url, 1);
+        throw new AppCodeLoadError('unreachable', url, { cause });
+      }
+    }
     try {
-      await Promise.all(needed.map(fetchOnce));
+      await Promise.all(
+        needed.map((dep) => {
+          const ahead = warmed.get(dep);
+          warmed.delete(dep);
+          return ahead ?? fetchOnce(dep);
+        }),
+      );
     } catch (cause) {
       throw new AppCodeLoadError('unreachable', url, { cause });
     }
@@ -92,16 +127,24 @@ export function createAppCodeLoader(
     for (const done of needed) ran.add(done);
     return module;
   };
+  const warm = (url: string, imports: readonly string[] = []) => {
+    for (const dep of neededFor(url, imports)) {
+      // One in flight is joined; an older one that ended gives way to this try's own.
+      const ahead = fetchOnce(dep);
+      ahead.catch(() => undefined);
+      warmed.set(dep, ahead);
+    }
+  };
+  return Object.assign(load, { warm });
 }
 
 /** Fetches `url` to its last byte, as an import would ask for it. */
 export async function fetchWhole(url: string): Promise<void> {
   const response = await fetch(url, { credentials: 'same-origin' });
   if (!response.ok) throw new Error(`${response.status} for ${url}`);
-  const reader = response.body?.getReader();
-  if (!reader) return;
-  // Read and let go: the bytes stay in the browser's cache, which the import reads.
-  while (!(await reader.read()).done);
+  // The whole body, read by the browser (a body cut short fails here); the bytes stay in its
+  // cache, which the import reads, and never pass through the page's own code.
+  await response.blob();
 }
 
 declare global {

@@ -16,11 +16,32 @@ type NavigatorFacts = Pick<Navigator, 'language' | 'languages' | 'userAgent'> & 
 const positiveNumber = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
 
-/** Device facts from the browser: its languages, Intl's time zone and the user agent. */
+/** The host's clock of today's browsers: its zone without a date format's set-up. */
+type HostClock = { readonly Now?: { readonly timeZoneId?: () => string } };
+
+/**
+ * The device's time zone, read once: its name does not change while the page lives. A browser
+ * with `Temporal` gives it at no cost; a date format's first creation sets up the browser's date
+ * data, tens of milliseconds, so without it that cost is paid once, not at each read.
+ */
+function readTimeZone(host: HostClock | undefined): string | null {
+  try {
+    const zone = host?.Now?.timeZoneId?.();
+    if (zone) return zone;
+  } catch {
+    // The date format below knows it too.
+  }
+  return new Intl.DateTimeFormat().resolvedOptions().timeZone || null;
+}
+
+/** Device facts from the browser: its languages, its time zone and the user agent. */
 export class BrowserDeviceFacts implements DeviceFacts {
+  private zone: { readonly name: string | null } | undefined;
+
   constructor(
     private readonly nav: NavigatorFacts = navigator,
     private readonly pkg: PackageInfo = buildPackageInfo(),
+    private readonly clock: HostClock | undefined = (globalThis as { Temporal?: HostClock }).Temporal,
   ) {}
 
   localeTag(): string {
@@ -34,7 +55,8 @@ export class BrowserDeviceFacts implements DeviceFacts {
   }
 
   timeZone(): string | null {
-    return new Intl.DateTimeFormat().resolvedOptions().timeZone || null;
+    this.zone ??= { name: readTimeZone(this.clock) };
+    return this.zone.name;
   }
 
   async packageInfo(): Promise<PackageInfo> {

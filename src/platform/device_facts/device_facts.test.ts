@@ -79,6 +79,26 @@ describe('device facts', () => {
     expect(await facts.deviceId()).toBeNull();
   });
 
+  it("reads the time zone once, from the host's clock when it has one, else from a date format", () => {
+    const nav = { language: 'en', languages: ['en'], userAgent: '' };
+    let reads = 0;
+    const withClock = new BrowserDeviceFacts(nav, buildPackageInfo({}), {
+      Now: { timeZoneId: () => (reads++, 'Asia/Kolkata') },
+    });
+    expect([withClock.timeZone(), withClock.timeZone(), reads]).toEqual(['Asia/Kolkata', 'Asia/Kolkata', 1]);
+    const intl = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const failing = {
+      Now: {
+        timeZoneId: (): string => {
+          throw new Error('no zone data');
+        },
+      },
+    };
+    for (const clock of [undefined, {}, failing]) {
+      expect(new BrowserDeviceFacts(nav, buildPackageInfo({}), clock).timeZone()).toBe(intl);
+    }
+  });
+
   it('hardware hints hold only what the navigator states, in range', () => {
     const base = { language: 'en', languages: ['en'], userAgent: '' };
     const cases: [Record<string, unknown>, object][] = [

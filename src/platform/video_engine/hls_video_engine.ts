@@ -1,5 +1,6 @@
 import type Hls from 'hls.js';
 import type { ErrorData, HlsConfig } from 'hls.js';
+import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 import { createLoopbackHlsLoader, type HlsLoaderClass } from '../loopback_server/hls_loopback_loader';
 import type { InPageLoopbackRegistry } from '../loopback_server/in_page_loopback_server';
 import type { VideoEngine, VideoEngineOpenOptions, VideoEnginePlayer } from './video_engine';
@@ -14,7 +15,18 @@ import {
 
 type HlsClass = typeof Hls;
 
-// The in-page proxy answers an origin's failure with 502 and names the origin's status.
+/** hls.js and the address of its transmuxing worker, as the app ships them. */
+export interface HlsLibrary {
+  readonly Hls: HlsClass;
+  /**
+   * The worker script that turns segments into the element's media (`workerPath`): the players
+   * share one worker, off the page's main thread. Without one, hls.js does it on the main thread.
+   */
+  readonly workerUrl?: string;
+}
+
+// The in-page proxy names the origin's status in its failure's text (it answers a refusal with that
+// status too, a server error with 502).
 const proxiedFailure = /^(?:Playlist|Segment) fetch failed: (\d{3})$/;
 
 /** The HTTP status of a failed load: the origin's, when the proxy relayed its failure. */
@@ -29,17 +41,27 @@ export interface HlsVideoEngineOptions {
   /** The in-page loopback servers: every request of the players goes through them or the network. */
   readonly registry: InPageLoopbackRegistry;
   /** Loads hls.js; by default on first use, so the library stays out of the app's first load. */
-  readonly loadHls?: () => Promise<HlsClass>;
+  readonly loadHls?: () => Promise<HlsLibrary>;
   /** Where a new element waits until the playback layer moves it; an off-screen holder by default. */
   readonly holder?: () => HTMLElement;
   /** How often the position is read while playing, in ms (at most 250). */
   readonly positionPollMs?: number;
 }
 
-/** Buffer limits (seconds) while a player only warms up for its first frame. */
-const warmUpBufferSeconds = 4;
+/**
+ * Forward buffer limits (seconds). A player on screen holds 20 s ahead: it rides out a link that
+ * drops for that long, and a swipe away wastes at most that much (hls.js's own limit grows with
+ * the rendition's bitrate to whole episodes). A player that warms up for its first frame, or is
+ * kept paused off screen, holds what its first frame and a short start need.
+ */
+export const forwardBufferSeconds = 20;
+export const warmUpBufferSeconds = 4;
 
-const defaultLoadHls = (): Promise<HlsClass> => import('hls.js').then((m) => m.default);
+// The worker is hls.js's own build of it, shipped as a file of the app (the page's policy allows
+// workers of its own origin); only the transmuxing runs there: every byte is still fetched on the
+// page, through the loader and the in-page loopback.
+const defaultLoadHls = (): Promise<HlsLibrary> =>
+  import('hls.js').then((m) => ({ Hls: m.default, workerUrl: hlsWorkerUrl }));
 
 let sharedHolder: HTMLElement | null = null;
 
@@ -102,7 +124,7 @@ async function soundAllowedNow(): Promise<boolean> {
  * driven by one hls.js instance whose loader reaches the in-page loopback proxy.
  */
 export class HlsVideoEngine implements VideoEngine {
-  private hls: Promise<{ Hls: HlsClass; loader: HlsLoaderClass }> | null = null;
+  private hls: Promise<LoadedHls> | null = null;
 
   constructor(private readonly options: HlsVideoEngineOptions) {}
 
@@ -118,12 +140,15 @@ export class HlsVideoEngine implements VideoEngine {
     );
   }
 
-  private library(): Promise<{ Hls: HlsClass; loader: HlsLoaderClass }> {
+  private library(): Promise<LoadedHls> {
     if (this.hls === null) {
-      const loading = (this.options.loadHls ?? defaultLoadHls)().then((Hls) => ({
-        Hls,
-        loader: createLoopbackHlsLoader(this.options.registry, Hls.DefaultConfig.loader),
-      }));
+      const loading = (this.options.loadHls ?? defaultLoadHls)().then(({ Hls, workerUrl }) => {
+        return {
+          Hls,
+          worker: workerUrl === undefined ? undefined : new TransmuxWorker(workerUrl),
+          loader: createLoopbackHlsLoader(this.options.registry, Hls.DefaultConfig.loader),
+        };
+      });
       // A failed load is tried again at the next open.
       loading.catch(() => {
         if (this.hls === loading) this.hls = null;
@@ -132,6 +157,72 @@ export class HlsVideoEngine implements VideoEngine {
     }
     return this.hls;
   }
+}
+
+interface LoadedHls {
+  readonly Hls: HlsClass;
+  readonly loader: HlsLoaderClass;
+  readonly worker: TransmuxWorker | undefined;
+}
+
+/**
+ * hls.js's transmuxing worker, which its players share (hls.js starts it with the first player
+ * that takes it and ends it with the last).
+ * - Its script is handed to hls.js only once a fetch of it has succeeded (the worker then takes it
+ *   from the browser's cache): hls.js does not recover from a worker whose script fails to load (a
+ *   page left open across a release that removed its files, a link that dropped), the first
+ *   segment is never transmuxed and the open stalls. A failed check is made again at the next open.
+ * - Starting it (its thread, its script) costs an open about 30 ms, which no first frame someone
+ *   waits for should pay: a player that warms up ahead takes it at any time, another player only
+ *   while one holds it already; the others transmux on the page.
+ */
+class TransmuxWorker {
+  private state: 'unchecked' | 'checking' | 'loads' = 'unchecked';
+  private holders = 0;
+
+  constructor(private readonly url: string) {
+    this.check();
+  }
+
+  /** The script for a new hls.js instance, or none; a path given is held until `release` runs. */
+  take(warmingUp: boolean): { readonly path: string; readonly release: () => void } | undefined {
+    if (this.state !== 'loads') {
+      this.check();
+      return undefined;
+    }
+    if (!warmingUp && this.holders === 0) return undefined;
+    this.holders += 1;
+    let released = false;
+    return {
+      path: this.url,
+      release: () => {
+        if (released) return;
+        released = true;
+        this.holders -= 1;
+      },
+    };
+  }
+
+  private check(): void {
+    if (this.state !== 'unchecked') return;
+    this.state = 'checking';
+    fetch(this.url)
+      .then(async (response) => {
+        // The whole body, so that the cached copy is complete.
+        if (response.ok) await response.arrayBuffer();
+        this.state = response.ok ? 'loads' : 'unchecked';
+      })
+      .catch(() => {
+        this.state = 'unchecked';
+      });
+  }
+}
+
+/** Transmuxing in the worker when there is one; on the page otherwise. */
+function workerConfig(path: string | undefined): Pick<HlsConfig, 'enableWorker' | 'workerPath'> {
+  return path === undefined
+    ? { enableWorker: false, workerPath: null }
+    : { enableWorker: true, workerPath: path };
 }
 
 interface PendingOpen {
@@ -165,10 +256,13 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
   private isCompleted = false;
   private framePresented = false;
   private poll: ReturnType<typeof setInterval> | null = null;
+  private releaseWorker: (() => void) | undefined;
+  /** hls.js stopped loading: a paused player whose buffer is full (its timers stop with it). */
+  private loadStopped = false;
   private readonly pollMs: number;
 
   constructor(
-    private readonly library: () => Promise<{ Hls: HlsClass; loader: HlsLoaderClass }>,
+    private readonly library: () => Promise<LoadedHls>,
     private readonly options: HlsVideoEngineOptions,
   ) {
     super();
@@ -179,7 +273,7 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
     this.check();
     const openNumber = ++this.openCount;
     this.wantsPlay = options.play;
-    const { Hls, loader } = await this.library();
+    const { Hls, loader, worker } = await this.library();
     this.check();
     if (openNumber !== this.openCount) throw new VideoEngineError(VideoEngineErrorText.openReplaced);
     // This Chromium also claims native HLS; only hls.js goes through the loopback loader.
@@ -199,13 +293,16 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
     this.applyVolume(video);
     video.autoplay = this.wantsPlay;
     let starting: Promise<void> = Promise.resolve();
+    const transmuxer = worker?.take(this.warmUp);
+    this.releaseWorker = transmuxer?.release;
     const config: Partial<HlsConfig> = {
       loader,
+      ...workerConfig(transmuxer?.path),
       startPosition: options.startPositionMs === undefined ? -1 : this.startSeconds,
       // The first segment loads as soon as its playlist is read, not at the loader's next tick
       // after the element's media source opens (up to 100 ms later).
       startFragPrefetch: true,
-      ...this.bufferLimits(Hls),
+      ...this.bufferLimits(),
     };
     const hls = new Hls(config);
     this.hls = hls;
@@ -227,6 +324,7 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
         parsed = true;
         settle();
       });
+      hls.on(Hls.Events.FRAG_BUFFERED, () => this.stopLoadingWhenFull(hls, video));
       hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
         if (!data.fatal || this.hls !== hls) return;
         this.fail(hlsFatalErrorText(data.type, data.details, responseStatus(data)));
@@ -244,6 +342,7 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
     this.wantsPlay = true;
     const video = this.video;
     if (video === null) return;
+    this.resumeLoading(video);
     await this.start(video);
   }
 
@@ -263,6 +362,7 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
     if (video === null) return;
     this.advanced = true;
     video.currentTime = Math.max(0, positionMs) / 1000;
+    this.resumeLoading(video);
     this.position.add(Math.round(video.currentTime * 1000));
   }
 
@@ -283,7 +383,18 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
     const hls = this.hls;
     if (hls === null) return;
     void this.library().then(({ Hls }) => {
-      if (this.hls === hls) Object.assign(hls.config, this.bufferLimits(Hls));
+      if (this.hls !== hls) return;
+      Object.assign(hls.config, this.bufferLimits());
+      const video = this.video;
+      if (video === null) return;
+      if (warmUp) {
+        // Off screen it keeps a short start; the rest of what it held is let go.
+        hls.trigger(Hls.Events.BUFFER_FLUSHING, {
+          startOffset: video.currentTime + warmUpBufferSeconds,
+          endOffset: Number.POSITIVE_INFINITY,
+          type: null,
+        });
+      } else this.resumeLoading(video);
     });
   }
 
@@ -310,12 +421,32 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
     if (this.disposed) throw new PlayerDisposedError();
   }
 
-  private bufferLimits(Hls: HlsClass): Pick<HlsConfig, 'maxBufferLength' | 'maxMaxBufferLength'> {
-    if (this.warmUp) return { maxBufferLength: warmUpBufferSeconds, maxMaxBufferLength: warmUpBufferSeconds };
-    return {
-      maxBufferLength: Hls.DefaultConfig.maxBufferLength,
-      maxMaxBufferLength: Hls.DefaultConfig.maxMaxBufferLength,
-    };
+  private bufferLimits(): Pick<HlsConfig, 'maxBufferLength' | 'maxMaxBufferLength'> {
+    const seconds = this.warmUp ? warmUpBufferSeconds : forwardBufferSeconds;
+    return { maxBufferLength: seconds, maxMaxBufferLength: seconds };
+  }
+
+  /**
+   * A paused player whose buffer holds what its limit allows stops loading: hls.js's timers run
+   * ten times a second per player as long as it loads, for nothing while it stands still.
+   */
+  private stopLoadingWhenFull(hls: Hls, video: HTMLVideoElement): void {
+    if (this.hls !== hls || this.wantsPlay || this.loadStopped || !video.paused) return;
+    const ahead = bufferedAhead(video);
+    const end = Number.isFinite(video.duration) ? video.duration : Number.POSITIVE_INFINITY;
+    const limit = Math.min(this.bufferLimits().maxBufferLength, end - video.currentTime);
+    // hls.js asks for the next segment while it holds less than its limit.
+    if (ahead < limit - 0.5) return;
+    this.loadStopped = true;
+    hls.stopLoad();
+  }
+
+  /** Loading again from where the element stands: it plays, seeks or is back on screen. */
+  private resumeLoading(video: HTMLVideoElement): void {
+    const hls = this.hls;
+    if (!this.loadStopped || hls === null) return;
+    this.loadStopped = false;
+    hls.startLoad(video.currentTime);
   }
 
   /**
@@ -391,6 +522,9 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
 
   private detachEngine(): void {
     this.stopPoll();
+    this.loadStopped = false;
+    this.releaseWorker?.();
+    this.releaseWorker = undefined;
     const hls = this.hls;
     this.hls = null;
     hls?.destroy();
@@ -438,15 +572,23 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
     on('resize', () => {
       if (this.loaded) this.reportWidth(video);
     });
-    on('timeupdate', () => this.reportPosition(video));
+    // While it plays the poll reports; the element's own reports (every 250 ms) would double them.
+    on('timeupdate', () => {
+      if (this.poll === null) this.reportPosition(video);
+    });
     on('playing', () => {
+      // However it came to play (a start of the element's own too), it loads again.
+      this.resumeLoading(video);
       this.buffering.add(false);
       this.playingEvents.add(true);
       this.startPoll(video);
     });
     on('pause', () => {
       this.stopPoll();
+      this.reportPosition(video);
       this.playingEvents.add(false);
+      const hls = this.hls;
+      if (hls !== null) this.stopLoadingWhenFull(hls, video);
     });
     on('ended', () => {
       this.stopPoll();
@@ -455,6 +597,7 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
       this.completed.add(true);
     });
     on('seeking', () => {
+      this.resumeLoading(video);
       if (!this.isCompleted) return;
       this.isCompleted = false;
       this.completed.add(false);
@@ -489,15 +632,8 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
   private reportBuffered(video: HTMLVideoElement): void {
     const ranges = video.buffered;
     if (ranges.length === 0) return;
-    const at = video.currentTime;
-    let end = ranges.end(ranges.length - 1);
-    for (let i = 0; i < ranges.length; i += 1) {
-      if (ranges.start(i) <= at + 0.1 && at <= ranges.end(i)) {
-        end = ranges.end(i);
-        break;
-      }
-    }
-    this.buffered.add(Math.round(end * 1000));
+    const around = bufferedRangeEnd(video);
+    this.buffered.add(Math.round((around ?? ranges.end(ranges.length - 1)) * 1000));
   }
 
   /**
@@ -528,4 +664,20 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
     if (this.poll !== null) clearInterval(this.poll);
     this.poll = null;
   }
+}
+
+/** The end of the buffered range the element stands in (seconds), or undefined. */
+function bufferedRangeEnd(video: HTMLVideoElement): number | undefined {
+  const ranges = video.buffered;
+  const at = video.currentTime;
+  for (let i = 0; i < ranges.length; i += 1) {
+    if (ranges.start(i) <= at + 0.1 && at <= ranges.end(i)) return ranges.end(i);
+  }
+  return undefined;
+}
+
+/** Seconds of media buffered ahead of the element's position. */
+function bufferedAhead(video: HTMLVideoElement): number {
+  const end = bufferedRangeEnd(video);
+  return end === undefined ? 0 : end - video.currentTime;
 }

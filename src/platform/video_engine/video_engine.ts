@@ -101,7 +101,10 @@ export interface VideoEnginePlayer extends VideoEngineStreams {
    * only where the browser allows it now (after a user activation); else it stays muted.
    */
   setVolume(volume: number): Promise<void>;
-  /** A warming player buffers less; the full limits come back when it is no longer warming. */
+  /**
+   * A player off screen (warming for its first frame, or kept paused) buffers a short start and
+   * lets go of what it holds beyond it; the full limits come back when it is no longer so.
+   */
   setWarmUp(warmUp: boolean): void;
   /** Tears everything down: the engine, the element's source and the element itself. */
   dispose(): Promise<void>;

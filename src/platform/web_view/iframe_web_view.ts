@@ -156,7 +156,8 @@ export class IframeWebViewController implements WebViewController {
     this.frame.contentWindow?.postMessage(message, this.pageOrigin);
   }
 
-  attach(host: HTMLElement): () => void {
+  attach(host: HTMLElement, title?: string): () => void {
+    if (title !== undefined) this.frame.title = title;
     host.appendChild(this.frame);
     return () => {
       if (this.frame.parentNode === host) host.removeChild(this.frame);

@@ -39,8 +39,11 @@ export interface WebViewController {
   loadRequest(url: string): Promise<void>;
   /** Sends a text to the loaded page; nothing when no page is loaded. */
   postMessage(message: string): void;
-  /** Shows the view inside `host`; returns the function that takes it out again. */
-  attach(host: HTMLElement): () => void;
+  /**
+   * Shows the view inside `host`, named `title` for a screen reader; returns the function that
+   * takes it out again.
+   */
+  attach(host: HTMLElement, title?: string): () => void;
   dispose(): void;
 }
 

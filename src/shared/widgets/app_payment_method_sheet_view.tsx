@@ -107,6 +107,7 @@ export function AppPaymentMethodSheetView({
         <button
           type="button"
           className="app-icon-button app-payment-sheet__close"
+          aria-label={l10n.close}
           data-testid={closeButtonKey}
           aria-disabled={busy}
           onClick={busy ? undefined : onClose}

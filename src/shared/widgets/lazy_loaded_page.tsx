@@ -60,22 +60,49 @@ export function PageLoadFailed() {
   );
 }
 
+/** Asks for a page's code before it is shown. */
+export interface PreloadablePage {
+  /**
+   * Asks for the page's code now (once; again after a failed load), without showing anything.
+   * With `alongWith`, the code counts as arrived once that has settled too (what the page's first
+   * frame needs besides its code, such as its texts).
+   */
+  preload(alongWith?: Promise<unknown>): void;
+}
+
+/** A page whose code loads on demand, and which can be asked for before it is shown. */
+export type LazyLoadedPage<P extends object> = ComponentType<P> & PreloadablePage;
+
 /**
  * A page whose code loads the first time it is shown, with `fallback` meanwhile; when the code
  * does not arrive, the network message with a retry that loads it again (and, when this document
- * can no longer load it, loads the page again: see `reloadAfterFailedRetry`).
+ * can no longer load it, loads the page again: see `reloadAfterFailedRetry`). Code asked for ahead
+ * (`preload`) and arrived shows the page at once, with no fallback in between.
  */
 export function lazyLoadedPage<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode,
   reloader?: DocumentReloader,
-): ComponentType<P> {
+): LazyLoadedPage<P> {
   let failed = false;
+  let pending: Promise<ComponentType<P>> | undefined;
+  let arrived: ComponentType<P> | undefined;
+  // One load at a time, shared by `preload` and the page; a failed one is asked for again.
+  const loadCode = (alongWith?: Promise<unknown>) => {
+    pending ??= Promise.all([load(), alongWith?.catch(() => undefined)]).then(
+      ([code]) => (arrived = code),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
   const loadedPage = (retried?: PageLoadRetryCause) =>
     lazy(async (): Promise<{ default: ComponentType<P> }> => {
       try {
-        return { default: await load() };
+        return { default: await loadCode() };
       } catch (error) {
         failed = true;
         if (retried) reloadAfterFailedRetry(error, retried, reloader);
@@ -84,6 +111,8 @@ export function lazyLoadedPage<P extends object>(
     });
   let Loaded = loadedPage();
   function LazyPage(props: P) {
+    // Decided once per mount, so a shown page never swaps to the other form.
+    const [Arrived] = useState(() => arrived);
     const [, setAttempt] = useState(0);
     const retry = useCallback((cause: PageLoadRetryCause) => {
       if (failed) {
@@ -92,6 +121,7 @@ export function lazyLoadedPage<P extends object>(
       }
       setAttempt((n) => n + 1);
     }, []);
+    if (Arrived) return <Arrived {...props} />;
     return (
       <PageLoadRetryContext value={retry}>
         <Suspense fallback={fallback}>
@@ -101,5 +131,6 @@ export function lazyLoadedPage<P extends object>(
     );
   }
   LazyPage.displayName = name;
+  LazyPage.preload = (alongWith?: Promise<unknown>) => void loadCode(alongWith).catch(() => undefined);
   return LazyPage;
 }

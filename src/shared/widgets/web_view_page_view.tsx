@@ -18,9 +18,9 @@ export interface WebViewPageViewProps {
 }
 
 /** The web view: mounts the controller's view into a box of its own. */
-function WebViewHost({ controller }: { controller: WebViewController }) {
+function WebViewHost({ controller, title }: { controller: WebViewController; title: string }) {
   const host = useRef<HTMLDivElement>(null);
-  useEffect(() => controller.attach(host.current!), [controller]);
+  useEffect(() => controller.attach(host.current!, title), [controller, title]);
   return <div ref={host} className="app-web-view-page__view" data-testid="web_view_host" />;
 }
 
@@ -43,7 +43,11 @@ export function WebViewPageView({
       {showAppBar ? <AppSecondaryPageHeader title={title} onBack={onBack} /> : null}
       <div className="app-web-view-page__body">
         {state.controller ? (
-          <WebViewHost key={`webview_${state.controllerGeneration}`} controller={state.controller} />
+          <WebViewHost
+            key={`webview_${state.controllerGeneration}`}
+            controller={state.controller}
+            title={title}
+          />
         ) : null}
         {state.hasFailed ? (
           <div className="app-web-view-page__failed">

@@ -111,7 +111,7 @@ export function AppBottomNavigationView({
       data-testid="app_bottom_navigation"
       data-style={special ? 'special' : 'normal'}
     >
-      <div className="app-bottom-nav__row" style={{ height: barHeight }}>
+      <div className="app-bottom-nav__row" style={{ minHeight: barHeight }}>
         {bottomNavigationItems.map((slot, k) => (
           <BottomNavigationButton
             key={slot.label}
@@ -186,7 +186,7 @@ function BottomNavigationButton({
       data-selected={selected}
       data-special={special}
       aria-current={selected ? 'page' : undefined}
-      style={{ color, height: barHeight }}
+      style={{ color, minHeight: barHeight }}
       onClick={onTap}
     >
       <span className="app-bottom-nav__icon">

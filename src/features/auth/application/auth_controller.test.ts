@@ -156,6 +156,10 @@ function fixture(options: FixtureOptions = {}) {
     },
   };
 
+  // The sign-in retries: each timer the controller sets, and the network's return.
+  const timers: { ms: number; task: () => void; cancelled: boolean }[] = [];
+  const network = { online: true, back: undefined as (() => void) | undefined };
+
   // The fakes above reach the controller only once the test runs.
   const controller: AuthController = new AuthController({
     readRepository: () => repository,
@@ -183,9 +187,32 @@ function fixture(options: FixtureOptions = {}) {
         void events.push({ event, context, failedActionAtTrack: controller.state.failedAction }),
     },
     clock,
+    setTimer: (ms, task) => {
+      const timer = { ms, task, cancelled: false };
+      timers.push(timer);
+      return () => void (timer.cancelled = true);
+    },
+    isOnline: () => network.online,
+    onNetworkBack: (listener) => {
+      network.back = listener;
+      return () => void (network.back = undefined);
+    },
     log: { debug: () => {}, failure: () => {} } as never,
   });
-  return { controller, calls, events, tokenStore, userInfoStore, repository, entitlement, sms, ban };
+  return {
+    controller,
+    calls,
+    events,
+    tokenStore,
+    userInfoStore,
+    repository,
+    entitlement,
+    sms,
+    ban,
+    clock,
+    timers,
+    network,
+  };
 }
 
 /** Lets background work (the session data refresh) run to its end. */
@@ -369,6 +396,70 @@ describe('AuthController.load', () => {
       error: failure,
     });
     expect(f.calls).not.toContain('entitlement');
+  });
+});
+
+describe('AuthController sign-in retries', () => {
+  const lost = new ApiException({ code: ApiErrorCode.network, message: 'Network connection failed.' });
+  const logins = (calls: string[]) => calls.filter((call) => call === 'login:device').length;
+
+  it('tries a failed start-up sign-in again by itself, 1, 2, 4 … s apart, until a session comes', async () => {
+    const { controller, calls, repository, timers, tokenStore } = fixture();
+    repository.loginError = lost;
+    await controller.load();
+    for (const expectedMs of [1000, 2000, 4000]) {
+      const timer = timers.at(-1)!;
+      expect(timer.ms).toBe(expectedMs);
+      timer.task();
+      await settle();
+    }
+    expect(logins(calls)).toBe(4);
+    repository.loginError = undefined;
+    timers.at(-1)!.task();
+    await settle();
+    expect(tokenStore.state.accessToken).toBe('device-access-0123456789');
+    expect(controller.state.failedAction).toBeUndefined();
+    // A session ends the retries: no timer after the one that signed in.
+    expect(timers).toHaveLength(4);
+  });
+
+  it('offline, the timer waits for the network, whose return signs in at once', async () => {
+    const { controller, calls, repository, timers, network, tokenStore } = fixture();
+    repository.loginError = lost;
+    await controller.load();
+    network.online = false;
+    timers.at(-1)!.task();
+    await settle();
+    expect(logins(calls)).toBe(1);
+    repository.loginError = undefined;
+    network.online = true;
+    network.back!();
+    await settle();
+    expect(logins(calls)).toBe(2);
+    expect(tokenStore.state.hasAccessToken).toBe(true);
+  });
+
+  it('a call that needs a session signs in, joins the sign-in under way, and skips one that failed just now', async () => {
+    const { controller, calls, repository, clock, tokenStore } = fixture();
+    repository.loginError = lost;
+    await controller.load();
+    // Just failed: the call goes without a new try.
+    await controller.ensureSession();
+    expect(logins(calls)).toBe(1);
+    clock.advance(1000);
+    repository.loginError = undefined;
+    const gate = new Completer<void>();
+    repository.loginGates.push(gate);
+    const first = controller.ensureSession();
+    const second = controller.ensureSession();
+    await Promise.resolve();
+    gate.complete();
+    await Promise.all([first, second]);
+    expect(logins(calls)).toBe(2);
+    expect(tokenStore.state.hasAccessToken).toBe(true);
+    // With a session at hand nothing is sent.
+    await controller.ensureSession();
+    expect(logins(calls)).toBe(2);
   });
 });
 

@@ -11,6 +11,7 @@ import {
 import { authRefreshExecutorProvider } from '@core/api/auth_refresh_executor_provider';
 import { AuthTokenSnapshot } from '@core/auth/auth_token_snapshot';
 import { authTokenStoreProvider } from '@core/auth/auth_token_store';
+import { recoveryBackoffMs } from '@core/auth/session_recovery_rounds';
 import type { SessionCleanupReason } from '@core/auth/session_cleanup_types';
 import { UserInfoManager } from '../data/user_info_manager';
 import type { UserInfoSnapshot } from '@core/auth/user_info_snapshot';
@@ -28,7 +29,8 @@ import {
 import { entitlementControllerProvider } from '@features/entitlement';
 import { withRewardCoinsController } from '@features/rewards';
 import type { Clock } from '@platform/clock/clock';
-import { clockProvider } from '@platform/providers';
+import { isConnected } from '@platform/connectivity/connectivity';
+import { clockProvider, connectivityProvider } from '@platform/providers';
 import { authRepositoryProvider } from '../data/auth_repository_provider';
 import { PhoneSmsFailureKey } from '../data/remote/phone_sms_failure_key';
 import { AuthProviderType, authProviderTypes } from '../domain/auth_provider_type';
@@ -89,8 +91,22 @@ export interface AuthControllerDependencies {
   readonly syncNotificationPermission: AuthNotificationPermissionSync;
   readonly analytics: AuthControllerAnalytics;
   readonly clock: Clock;
+  /** Told when the device's network comes back after being away; returns the unsubscribe. */
+  readonly onNetworkBack?: (listener: () => void) => () => void;
+  /** Whether the device has a network now; a retry waits for one. */
+  readonly isOnline?: () => boolean;
+  /** Runs `task` after `ms`; returns the cancel. */
+  readonly setTimer?: (ms: number, task: () => void) => () => void;
   readonly log?: Logger;
 }
+
+/** A sign-in that failed this recently is not tried again for the next call that needs a session. */
+export const signInRetryGapMs = 1000;
+
+const browserTimer = (ms: number, task: () => void): (() => void) => {
+  const id = setTimeout(task, ms);
+  return () => clearTimeout(id);
+};
 
 /** The "login_fail" reason of an error. */
 export function loginFailureReason(error: unknown): string {
@@ -124,15 +140,89 @@ export class AuthController extends Notifier<AuthState> {
   private readonly generation = new GenerationCounter();
   private readonly log: Logger;
   private readonly startupLog: Logger;
+  /** The latest `load` under way. */
+  private loadRun: Promise<void> | undefined;
+  /** Failed sign-ins in a row since the last session: the retry's back-off. */
+  private failedSignIns = 0;
+  private lastSignInFailureMs: number | undefined;
+  private cancelRetry: (() => void) | undefined;
+  private readonly stopNetworkWatch: () => void;
 
   constructor(private readonly deps: AuthControllerDependencies) {
     super(AuthState.initial);
     this.log = deps.log ?? logger('AuthController');
     this.startupLog = logger('StartupAuth');
+    this.stopNetworkWatch = deps.onNetworkBack?.(() => this.retrySignInNow()) ?? (() => {});
   }
 
-  /** Settles the session: the stored one while valid, a refreshed one, or a new device session. */
-  async load(): Promise<void> {
+  protected override dispose(): void {
+    this.cancelRetry?.();
+    this.cancelRetry = undefined;
+    this.stopNetworkWatch();
+  }
+
+  /**
+   * Settles the session: the stored one while valid, a refreshed one, or a new device session.
+   * When none comes of it, the sign-in is tried again by itself: once the network is back, and on
+   * a timer that backs off (1, 2, 4 … 30 s); a call that needs a session tries it too.
+   */
+  load(): Promise<void> {
+    const run = this.runLoad();
+    this.loadRun = run;
+    void run.finally(() => {
+      if (this.loadRun === run) this.loadRun = undefined;
+      this.afterLoad();
+    });
+    return run;
+  }
+
+  /**
+   * For a call that needs a session while none is at hand: joins the sign-in under way, or starts
+   * one unless the last failed just now. Settles either way.
+   */
+  async ensureSession(): Promise<void> {
+    // A load that a newer one replaced ends early: wait for the newest.
+    for (let waits = 0; this.loadRun !== undefined && waits < 4; waits += 1) await this.loadRun;
+    if (this.hasSession() || this.isDisposed) return;
+    const last = this.lastSignInFailureMs;
+    if (last !== undefined && this.deps.clock.monotonicMs() - last < signInRetryGapMs) return;
+    await this.load();
+  }
+
+  private hasSession(): boolean {
+    return this.deps.tokenStore.state.hasAccessToken;
+  }
+
+  /** After every load: a session ends the retries; none schedules the next try. */
+  private afterLoad(): void {
+    if (this.isDisposed || this.loadRun !== undefined) return;
+    if (this.hasSession()) {
+      this.failedSignIns = 0;
+      this.lastSignInFailureMs = undefined;
+      this.cancelRetry?.();
+      this.cancelRetry = undefined;
+      return;
+    }
+    if (this.state.failedAction !== AuthFailureAction.load) return;
+    this.failedSignIns += 1;
+    this.lastSignInFailureMs = this.deps.clock.monotonicMs();
+    this.cancelRetry?.();
+    const setTimer = this.deps.setTimer ?? browserTimer;
+    this.cancelRetry = setTimer(recoveryBackoffMs(this.failedSignIns), () => {
+      this.cancelRetry = undefined;
+      // Offline, the network's return tries instead.
+      if (this.deps.isOnline?.() === false) return;
+      this.retrySignInNow();
+    });
+  }
+
+  private retrySignInNow(): void {
+    if (this.isDisposed || this.loadRun !== undefined || this.hasSession()) return;
+    if (this.state.failedAction !== AuthFailureAction.load) return;
+    void this.load();
+  }
+
+  private async runLoad(): Promise<void> {
     const generation = this.generation.next();
     const isCurrent = () => this.generation.isCurrent(generation);
     this.state = this.state.copyWith({ isLoading: true, clearError: true, clearFailedAction: true });
@@ -504,6 +594,16 @@ function containerDependencies(ref: Ref): AuthControllerDependencies {
       },
     },
     clock: ref.read(clockProvider),
+    onNetworkBack: (listener) => {
+      const connectivity = ref.read(connectivityProvider);
+      let away = !isConnected(connectivity.current);
+      return connectivity.subscribe((results) => {
+        const connected = isConnected(results);
+        if (connected && away) listener();
+        away = !connected;
+      });
+    },
+    isOnline: () => isConnected(ref.read(connectivityProvider).current),
     log,
   };
 }

@@ -1,4 +1,9 @@
-import { authReadyProvider, authSettledProvider } from '@core/auth/auth_readiness';
+import {
+  authReadyProvider,
+  authSettledProvider,
+  sessionStarterProvider,
+  sessionUnavailableProvider,
+} from '@core/auth/auth_readiness';
 import { authTokenStoreProvider } from '@core/auth/auth_token_store';
 import { select, type Override } from '@core/di';
 import { authControllerProvider } from './auth_controller';
@@ -17,3 +22,19 @@ export const authSettledOverride: Override = authSettledProvider.overrideWith(
     ref.watch(select(authTokenStoreProvider, (snapshot) => snapshot.hasAccessToken)) ||
     ref.watch(select(authControllerProvider, (state) => !state.isLoading)),
 );
+
+/**
+ * The device sign-in for calls that need a session while none is at hand, and whether the app is
+ * without one: no token and nothing signing in (the start-up's sign-in failed, say).
+ */
+export const authSessionPortOverrides: readonly Override[] = [
+  sessionStarterProvider.overrideWith((ref) => {
+    const auth = ref.read(authControllerProvider.notifier);
+    return { ensureSession: () => auth.ensureSession() };
+  }),
+  sessionUnavailableProvider.overrideWith(
+    (ref) =>
+      !ref.watch(select(authTokenStoreProvider, (snapshot) => snapshot.hasAccessToken)) &&
+      ref.watch(select(authControllerProvider, (state) => !state.isLoading)),
+  ),
+];

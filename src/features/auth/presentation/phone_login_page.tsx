@@ -69,6 +69,7 @@ export function PhoneLoginPage() {
           rows={rows}
           title={t.phoneLoginChooseCountry}
           noData={t.noData}
+          closeLabel={t.close}
           height={0.4 * (screen.frameHeight - 20)}
           onClose={() => close()}
           onPick={(row) => close(rows.indexOf(row))}

@@ -200,6 +200,8 @@ export interface RegionPickerSheetProps {
   readonly rows: readonly RegionRow[];
   readonly title: string;
   readonly noData: string;
+  /** The close icon's name. */
+  readonly closeLabel: string;
   /** Design units. */
   readonly height: number;
   readonly onClose: () => void;
@@ -214,7 +216,15 @@ export const regionSheetDragCloseShare = 0.25;
  * Dragging the title row down moves the sheet with the finger; released past a quarter of its height
  * it closes without a choice, otherwise it springs back.
  */
-export function RegionPickerSheet({ rows, title, noData, height, onClose, onPick }: RegionPickerSheetProps) {
+export function RegionPickerSheet({
+  rows,
+  title,
+  noData,
+  closeLabel,
+  height,
+  onClose,
+  onPick,
+}: RegionPickerSheetProps) {
   const sheet = useRef<HTMLDivElement>(null);
   const dragStartY = useRef<number | undefined>(undefined);
   const [dragPx, setDragPx] = useState(0);
@@ -254,6 +264,7 @@ export function RegionPickerSheet({ rows, title, noData, height, onClose, onPick
         <button
           type="button"
           className="region-sheet__close"
+          aria-label={closeLabel}
           data-testid="region_sheet_close"
           onClick={onClose}
         >
@@ -265,7 +276,7 @@ export function RegionPickerSheet({ rows, title, noData, height, onClose, onPick
           <AppEmptyState message={noData} iconSize={72} gap={4} />
         </div>
       ) : (
-        <div className="region-sheet__list" role="listbox">
+        <div className="region-sheet__list" role="listbox" aria-label={title}>
           {rows.map((row) => (
             <button
               type="button"

@@ -10,6 +10,7 @@ function renderSheet() {
       rows={[{ regionCode: 'ph', name: 'Philippines', callingCodeLabel: '+63', selected: true }]}
       title="Choose country"
       noData="No data"
+      closeLabel="Close"
       height={200}
       onClose={onClose}
       onPick={onPick}

@@ -167,11 +167,12 @@ function pendingRepository() {
   return { repository, calls, homeCalls: () => calls.filter((c) => c.kind === 'home') };
 }
 
-function controllerOver(repository: HomeRepository, ready = true) {
+function controllerOver(repository: HomeRepository, ready = true, unavailable = false) {
   const queued: (() => void)[] = [];
   const controller = new HomeDataController({
     repository: () => repository,
     isAuthReady: () => ready,
+    isSessionUnavailable: () => unavailable,
     queue: (task) => queued.push(task),
   });
   return { controller, runQueued: () => queued.splice(0).forEach((task) => task()) };
@@ -196,6 +197,29 @@ describe('HomeDataController', () => {
     expect(controller.state).toMatchObject({ isLoading: false, hotSearchKeywords: [], error: undefined });
     expect(controller.state.data?.tabs).toHaveLength(1);
     controller.onLanguageChanged();
+    expect(homeCalls()).toHaveLength(2);
+  });
+
+  it('without a session loads all the same to show the failure, and loads again once the session is ready', async () => {
+    const { repository, homeCalls, calls } = pendingRepository();
+    const { controller, runQueued } = controllerOver(repository, false, true);
+    runQueued();
+    expect(homeCalls()).toHaveLength(1);
+    homeCalls()[0]!.reply.completeError(new Error('no session'));
+    calls[1]!.reply.complete([]);
+    await settle();
+    expect(controller.state.error).toBeInstanceOf(Error);
+    // The sign-in succeeds later (its retry, or the network's return): the failed page loads again.
+    controller.onAuthReady();
+    runQueued();
+    expect(homeCalls()).toHaveLength(2);
+    homeCalls()[1]!.reply.complete(home(tabJson(1, [1])));
+    calls[3]!.reply.complete([]);
+    await settle();
+    expect(controller.state).toMatchObject({ error: undefined, isLoading: false });
+    // A page that loaded is not loaded again by a later ready session.
+    controller.onAuthReady();
+    runQueued();
     expect(homeCalls()).toHaveLength(2);
   });
 

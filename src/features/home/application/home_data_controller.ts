@@ -1,4 +1,4 @@
-import { authReadyProvider } from '@core/auth/auth_readiness';
+import { authReadyProvider, sessionUnavailableProvider } from '@core/auth/auth_readiness';
 import { watchSessionScope } from '@core/auth/session_scope';
 import { Notifier, notifierProvider, provider, select, type Ref } from '@core/di';
 import { appLocaleControllerProvider } from '@core/locale/app_locale_controller';
@@ -65,6 +65,8 @@ export interface HomeDataEnvironment {
   repository(): HomeRepository;
   /** The session is settled (not loading, no error). */
   isAuthReady(): boolean;
+  /** The start-up ended without a session (its sign-in failed): the load goes, to show why. */
+  isSessionUnavailable?(): boolean;
   /** Runs `task` as a separate task. */
   queue(task: () => void): void;
 }
@@ -87,12 +89,23 @@ export class HomeDataController extends Notifier<HomeDataState> {
   constructor(private readonly env: HomeDataEnvironment) {
     super(HomeDataState.initial);
     env.queue(() => {
-      if (env.isAuthReady()) this.requestFirstLoad();
+      if (env.isAuthReady() || env.isSessionUnavailable?.() === true) this.requestFirstLoad();
     });
   }
 
-  /** The auth state became ready after being absent or loading. */
+  /** The auth state became ready after being absent or loading: a load that failed goes again. */
   onAuthReady(): void {
+    this.env.queue(() => {
+      if (!this.requested) this.requestFirstLoad();
+      else if (this.state.error !== undefined && this.fullLoadRunning === undefined) void this.loadHomeData();
+    });
+  }
+
+  /**
+   * The session's start-up failed: the first load goes all the same and fails with the reason, so
+   * the page shows the connection problem with a retry (which signs in again), never an empty list.
+   */
+  onSessionUnavailable(): void {
     this.env.queue(() => this.requestFirstLoad());
   }
 
@@ -233,10 +246,14 @@ export const homeDataControllerProvider = notifierProvider(
     const controller = new HomeDataController({
       repository: () => ref.read(homeRepositoryProvider),
       isAuthReady: () => ref.read(authReadyProvider),
+      isSessionUnavailable: () => ref.read(sessionUnavailableProvider),
       queue: (task) => setTimeout(task, 0),
     });
     ref.listen(authReadyProvider, (previous, next) => {
       if (next && previous !== true) controller.onAuthReady();
+    });
+    ref.listen(sessionUnavailableProvider, (previous, next) => {
+      if (next && previous !== true) controller.onSessionUnavailable();
     });
     ref.listen(appLocaleControllerProvider, (previous, next) => {
       if (previous === undefined || languageCodeFromLocale(previous) !== languageCodeFromLocale(next)) {

@@ -7,6 +7,7 @@ import { logger } from '@core/logging/logger';
 import { showAppCenterToast } from '@core/toast/app_center_toast';
 import { textCatalogue, useAppLocalizations } from '@l10n';
 import { openPlayerWithEntryPreloadProvider } from '@features/drama';
+import { PagedListEnd, distanceToListEnd } from '@shared/widgets/paged_list_end';
 import type { SearchRankDrama } from '@features/search';
 import { myListControllerProvider } from '../application/my_list_controller';
 import { myListHotPlaysControllerProvider } from '../application/my_list_hot_plays_controller';
@@ -40,7 +41,18 @@ export function MyListPage({ currentTabIndex, setBottomNavigationVisible }: MyLi
   const hotPlays = useWatch(myListHotPlaysControllerProvider);
   const hotPlaysController = container.read(myListHotPlaysControllerProvider.notifier);
   const body = useRef<HTMLDivElement>(null);
-  const loadMoreLatch = useRef(false);
+  // Scrolling within reach of the end asks for the next page, once per approach.
+  const [listEnd] = useState(
+    () =>
+      new PagedListEnd(loadMoreDistancePx, {
+        canLoadMore: () => {
+          const s = controller.state;
+          if (s.isLoading || s.isLoadingMore || s.error !== undefined) return false;
+          return s.loadMoreError === undefined && s.nextPageToken !== undefined && !s.isCollectionEditing;
+        },
+        loadMore: () => void controller.loadMore(),
+      }),
+  );
 
   // Each card reports its exposure once per life of this page.
   const [exposureSession] = useState(() => ({}));
@@ -75,16 +87,16 @@ export function MyListPage({ currentTabIndex, setBottomNavigationVisible }: MyLi
     const previous = lastTab.current;
     lastTab.current = currentTabIndex;
     if (currentTabIndex !== myListTabIndex || previous === myListTabIndex) return;
-    loadMoreLatch.current = false;
+    listEnd.release();
     log.debug('MyList tab activated, refreshing data silently');
     void controller.refreshSilently();
     void hotPlaysController.load();
-  }, [currentTabIndex, controller, hotPlaysController]);
+  }, [currentTabIndex, controller, hotPlaysController, listEnd]);
 
   // A new tab or a first-page load releases the scroll latch.
   useEffect(() => {
-    loadMoreLatch.current = false;
-  }, [state.selectedTab, state.isLoading]);
+    listEnd.release();
+  }, [state.selectedTab, state.isLoading, listEnd]);
 
   // Edit mode hides the bottom navigation; leaving the page shows it again.
   useEffect(() => {
@@ -101,10 +113,10 @@ export function MyListPage({ currentTabIndex, setBottomNavigationVisible }: MyLi
       if (s.isLoading || s.isLoadingMore || s.error !== undefined || s.loadMoreError !== undefined) return;
       if (s.nextPageToken === undefined || s.isCollectionEditing) return;
       if (s.items.length > 0 && list.scrollHeight - list.clientHeight > 0) return;
-      loadMoreLatch.current = false;
+      listEnd.release();
       void controller.refreshCurrentTabInPlace();
     });
-  }, [controller]);
+  }, [controller, listEnd]);
 
   /** A refused delete has brought its rows back: the user is told it did not happen. */
   const afterDelete = useCallback(
@@ -144,20 +156,7 @@ export function MyListPage({ currentTabIndex, setBottomNavigationVisible }: MyLi
     }
   }, [state, scheduleFillShortListCheck]);
 
-  const handleScroll = useCallback(() => {
-    const list = body.current;
-    if (list === null) return;
-    const remaining = Math.max(list.scrollHeight - list.clientHeight - list.scrollTop, 0);
-    if (remaining > loadMoreDistancePx) {
-      loadMoreLatch.current = false;
-      return;
-    }
-    const s = controller.state;
-    if (loadMoreLatch.current || s.isLoading || s.isLoadingMore || s.error !== undefined) return;
-    if (s.loadMoreError !== undefined || s.nextPageToken === undefined || s.isCollectionEditing) return;
-    loadMoreLatch.current = true;
-    void controller.loadMore();
-  }, [controller]);
+  const handleScroll = useCallback(() => void listEnd.check(distanceToListEnd(body.current)), [listEnd]);
 
   const openItem = useCallback(
     async (item: MyListItem, position: number) => {

@@ -119,20 +119,26 @@ function Row({
   onTap: () => void;
 }) {
   return (
+    // In edit mode a tap selects the row: then the row itself is the check box.
     <div
       className="my-list-row"
-      role="button"
+      role={editing ? 'checkbox' : 'button'}
+      aria-checked={editing ? selected : undefined}
+      tabIndex={0}
       data-testid="my_list_row"
       data-drama-id={item.dramaId}
       onClick={onTap}
+      onKeyDown={(event) => {
+        if (event.target !== event.currentTarget) return;
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onTap();
+        }
+      }}
     >
       {editing && (
-        <div className="my-list-row__check">
-          <div
-            className={`my-list-circle${selected ? ' my-list-circle--selected' : ''}`}
-            aria-checked={selected}
-            role="checkbox"
-          >
+        <div className="my-list-row__check" aria-hidden="true">
+          <div className={`my-list-circle${selected ? ' my-list-circle--selected' : ''}`}>
             {selected ? '✓' : ''}
           </div>
         </div>

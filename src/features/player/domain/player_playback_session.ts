@@ -36,8 +36,9 @@ export type { VideoEnginePlayRefusal, VideoSurfaceController } from '@platform/v
  *   said, before the element exists as well as after (a `play` after that pause plays again: the
  *   latest call decides). A late open therefore never starts a session
  *   that its holder paused meanwhile (a session retained in the window while it was opening).
- * - `setWarmUp(warmUp)`: a session warming for its first frame buffers less; `false` gives it the
- *   full buffer limits back (when it is taken over for playback).
+ * - `setWarmUp(warmUp)`: a session off screen (warming for its first frame, or retained paused in
+ *   the window) buffers only a short start and lets go of what it held beyond it; `false` gives it
+ *   the full buffer limits back (when it is taken over for playback).
  * - `dispose`: marks the session disposed first, then tears the engine player down.
  *
  * Disposed sessions, one rule per operation:

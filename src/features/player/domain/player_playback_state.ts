@@ -278,6 +278,10 @@ export class PlayerPlaybackState implements PlayerPlaybackStateFields {
       next.videoController = undefined;
       next.surfaceLifecycle = given.surfaceLifecycle ?? PlayerVideoSurfaceLifecycle.detached;
     }
-    return new PlayerPlaybackState(next);
+    // A copy that changes nothing is the same state: nothing to publish.
+    const same = (Object.keys(next) as (keyof PlayerPlaybackStateFields)[]).every((key) =>
+      Object.is(next[key], this[key]),
+    );
+    return same ? this : new PlayerPlaybackState(next);
   }
 }

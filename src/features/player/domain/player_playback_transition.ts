@@ -1,13 +1,46 @@
 import type { PlayerFeedItem } from './player_feed';
 import type { VideoSurfaceController } from './player_playback_session';
-import type {
-  PlayerPlaybackState,
-  PlayerPlaybackStateChanges,
+import {
   PlayerPlaybackStatus,
+  type PlayerPlaybackState,
+  type PlayerPlaybackStateChanges,
 } from './player_playback_state';
 
 /** The other fields of the published state that change with a transition (never its status, item or pre-start). */
 export type PlaybackStateChanges = Omit<PlayerPlaybackStateChanges, 'status' | 'currentItemId' | 'preStart'>;
+
+type Fields<K extends keyof PlayerPlaybackStateChanges> = Pick<PlayerPlaybackStateChanges, K>;
+/** Where the episode stands on its clock, and whether its picture came. */
+export type PlaybackClockChanges = Fields<
+  'positionMs' | 'durationMs' | 'bufferedPositionMs' | 'hasFirstFrame' | 'hasEnded'
+>;
+/** The surface the page shows. */
+export type PlaybackSurfaceChanges = Fields<
+  'videoController' | 'surfaceLifecycle' | 'clearVideoController' | 'isBuffering'
+>;
+/** The neighbours' preload outcomes. */
+export type PlaybackPreloadChanges = Fields<'preloadedItemIds' | 'preloadStates'>;
+/** The episode's subtitles, its language sources and the text under the position. */
+export type PlaybackSubtitleChanges = Fields<
+  | 'availableSubtitles'
+  | 'availableEpisodeSources'
+  | 'currentSubtitleUrl'
+  | 'currentSubtitleLanguage'
+  | 'isSubtitleSelectionResolved'
+  | 'currentSubtitlePosition'
+  | 'subtitleCues'
+  | 'currentSubtitleText'
+  | 'clearSubtitle'
+  | 'clearSubtitleLanguage'
+>;
+/** The renditions offered and the one chosen. */
+export type PlaybackQualityChanges = Fields<
+  'availableVideoQualities' | 'selectedVideoQualityId' | 'isVideoQualitySwitching' | 'isVideoQualityLoading'
+>;
+/** A scrub of the seek bar. */
+export type PlaybackSeekChanges = Fields<
+  'isSeeking' | 'seekPreviewPositionMs' | 'clearSeekPreview' | 'positionMs'
+>;
 
 /**
  * Every way what plays can change. Each transition names its effect on the owner's fields in
@@ -81,16 +114,82 @@ export type PlaybackTransition =
       /** Its warmed session's surface, shown at its page; none while its open is under way. */
       readonly videoController?: VideoSurfaceController;
     }
-  /** The settle took the pre-started session over: it plays on as the current one. */
-  | { readonly type: 'preStartTaken'; readonly itemId: string }
   /** The pre-start was undone (`reason`): its session stands paused at its warm frame, muted. */
   | { readonly type: 'preStartUndone'; readonly itemId: string; readonly reason: string }
+  /** A competing player runs: the session is released, nothing is shown until the return opens the requested item. */
+  | { readonly type: 'released'; readonly changes: PlaybackStateChanges }
+  /** The engine's clock, the duration or the buffered position moved (or a restore put them). */
+  | { readonly type: 'progressed'; readonly changes: PlaybackClockChanges }
+  /** The engine buffers, or stopped buffering (the state buffers until the first frame whatever it says). */
+  | { readonly type: 'buffering'; readonly isBuffering: boolean }
+  /** The rate the player plays at. */
+  | { readonly type: 'rateChanged'; readonly playbackRate: number }
+  /** The surface the page may show: attached with the session's picture, or detaching, detached. */
+  | { readonly type: 'surfaceChanged'; readonly changes: PlaybackSurfaceChanges }
+  /** The neighbours' preloads moved on. */
+  | { readonly type: 'preloadsChanged'; readonly changes: PlaybackPreloadChanges }
+  /** The subtitles, their choice or the text under the position. */
+  | { readonly type: 'subtitlesChanged'; readonly changes: PlaybackSubtitleChanges }
+  /** The renditions, the chosen one, or a switch under way. */
+  | { readonly type: 'qualitiesChanged'; readonly changes: PlaybackQualityChanges }
+  /** A scrub began, moved, was committed or dropped. */
+  | { readonly type: 'seekChanged'; readonly changes: PlaybackSeekChanges }
+  /** The open resolved the episode's address: the session plays this one. */
+  | { readonly type: 'sourceResolved'; readonly currentSource: string }
+  /**
+   * The open took the episode's warmed session over: its source, picture and clock are the state's.
+   * One started ahead of its settle plays on as the current one: its pre-start ends.
+   */
+  | { readonly type: 'takenOver'; readonly itemId: string; readonly changes: PlaybackStateChanges }
+  /** The page's surface drew the first picture of the episode shown. */
+  | { readonly type: 'firstFrameRendered' }
+  /** The episode's picture is late (its id), or no longer (''). */
+  | { readonly type: 'firstFrameOverdue'; readonly itemId: string }
   /** Session cleanup: nothing was asked for, nothing is held, the initial state is published. */
   | { readonly type: 'reset'; readonly initial: PlayerPlaybackState }
   /** The player is gone: opens in flight go stale, nothing it publishes or starts counts any more. */
   | { readonly type: 'disposed' };
 
 export type PlaybackTransitionType = PlaybackTransition['type'];
+
+const { idle, opening, playing, paused, blocked, waitUnlock, unavailable, error } = PlayerPlaybackStatus;
+const shown: readonly PlayerPlaybackStatus[] = [opening, playing, paused];
+
+/**
+ * The statuses a transition may leave. From any other status it is refused: it has no effect,
+ * nobody reacts, nothing is published. One left out may come from any status.
+ * - an episode's picture, play and pause belong to an episode that opens, plays, is paused, or
+ *   stands idle with a source (rebuilt): never to a blocked, unavailable or failed player (a late
+ *   report of an engine, a stale step of an open); its end and its take-over, its resolved address
+ *   and its drawn picture only to one that opens, plays or is paused;
+ * - buffering is never told of a blocked, unavailable or failed player.
+ */
+export const playbackTransitionLeaves: Partial<
+  Record<PlaybackTransitionType, readonly PlayerPlaybackStatus[]>
+> = {
+  firstFrame: [idle, ...shown],
+  playing: [idle, ...shown],
+  paused: [idle, ...shown],
+  ended: shown,
+  takenOver: shown,
+  sourceResolved: shown,
+  firstFrameRendered: shown,
+  buffering: [idle, ...shown],
+};
+
+/** Whether a transition may leave `status` (see `playbackTransitionLeaves`). */
+export function transitionMayLeave(type: PlaybackTransitionType, status: PlayerPlaybackStatus): boolean {
+  const leaves = playbackTransitionLeaves[type];
+  return leaves === undefined || leaves.includes(status);
+}
+
+/** Statuses that show no episode to play: a locked, unavailable or failed one. */
+export const heldPlaybackStatuses: readonly PlayerPlaybackStatus[] = [
+  blocked,
+  waitUnlock,
+  unavailable,
+  error,
+];
 export type PlaybackTransitionOf<T extends PlaybackTransitionType> = Extract<
   PlaybackTransition,
   { readonly type: T }

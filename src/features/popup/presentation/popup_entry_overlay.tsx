@@ -114,6 +114,8 @@ export function PopupEntryOverlay({ router, onImageTap, onPlayTap }: PopupEntryO
         title: t.popupNextDramaTitle,
         subtitle: t.popupNextDramaSubtitle,
         play: t.popupDramaExitActionPlay,
+        open: t.popupEntryOpen,
+        close: t.close,
       }}
       onClose={() => controller.dismissActivePopup()}
       onImageError={() => controller.dismissActivePopup()}

@@ -15,6 +15,9 @@ export interface PopupEntryTexts {
   readonly title: string;
   readonly subtitle: string;
   readonly play: string;
+  /** The names of the picture-only popup and of its picture's button. */
+  readonly open: string;
+  readonly close: string;
 }
 
 export interface PopupEntryOverlayViewProps {
@@ -32,7 +35,12 @@ export function PopupEntryOverlayView(props: PopupEntryOverlayViewProps) {
   const { popup } = props;
   if (popup === undefined) return null;
   return (
-    <div className="popup-entry-overlay" role="dialog" aria-modal="true">
+    <div
+      className="popup-entry-overlay"
+      role="dialog"
+      aria-modal="true"
+      aria-label={popup.contentMode === 2 ? props.texts.title : props.texts.open}
+    >
       {/* Keyed by the popup object: a different popup starts with its taps unhandled. */}
       <PopupEntryContent key={popupKey(popup)} {...props} popup={popup} />
     </div>
@@ -66,7 +74,7 @@ function PopupEntryContent(props: PopupEntryOverlayViewProps & { popup: PopupCon
       <button
         type="button"
         className="popup-entry__close"
-        aria-label="Close popup"
+        aria-label={texts.close}
         disabled={handled}
         onClick={close}
       >
@@ -75,8 +83,16 @@ function PopupEntryContent(props: PopupEntryOverlayViewProps & { popup: PopupCon
         </span>
       </button>
     ) : null;
-  const image = (width: number, onTap: () => void) => (
-    <button type="button" className="popup-entry__image" onClick={onTap} style={{ width }}>
+  const image = (width: number, label: string, onTap: () => void) => (
+    <button
+      type="button"
+      className="popup-entry__image"
+      aria-label={label}
+      onClick={onTap}
+      style={{ width }}
+      // The popup covers the page: the keyboard starts on it.
+      autoFocus
+    >
       <AppCachedNetworkImage
         url={popup.popupImage ?? ''}
         width={width}
@@ -92,6 +108,7 @@ function PopupEntryContent(props: PopupEntryOverlayViewProps & { popup: PopupCon
       <div className="popup-entry__content" style={{ width: dialogWidth }}>
         {image(
           dialogWidth,
+          texts.open,
           once(() => props.onImageTap(popup)),
         )}
         {closeButton}
@@ -105,7 +122,7 @@ function PopupEntryContent(props: PopupEntryOverlayViewProps & { popup: PopupCon
       <div className="popup-entry__card">
         <div className="popup-entry__title">{texts.title}</div>
         <div className="popup-entry__subtitle">{texts.subtitle}</div>
-        {image(dialogWidth - 8, play)}
+        {image(dialogWidth - 8, texts.play, play)}
         {closeButton}
       </div>
       <button

@@ -9,6 +9,8 @@ import './profile_pages.css';
 
 export interface ProfileHeaderTexts {
   readonly login: string;
+  /** What the ID line's button does, for a screen reader ("Copy"); only where the line copies. */
+  readonly copyId?: string;
 }
 
 export interface ProfileHeaderProps {
@@ -34,7 +36,22 @@ export function ProfileHeader(props: ProfileHeaderProps) {
   const tap = props.onTap ?? (state.isLoggedIn ? props.onAccountTap : props.onLoginTap);
   const showBadge = !state.isLoggedIn && (props.loginRewardCoins ?? 0) > 0;
   return (
-    <div className="profile-header" onClick={() => tap?.()} data-testid="profile_header">
+    // The whole header takes a tap; for keys and screen readers its button (over the whole header,
+    // letting taps through to it) is the control, whose press reaches the header in the same way.
+    <div
+      className="profile-header"
+      data-testid="profile_header"
+      data-tap-surface={tap !== undefined ? '' : undefined}
+      onClick={tap === undefined ? undefined : () => tap()}
+    >
+      {tap !== undefined && (
+        <button
+          type="button"
+          className="profile-header__tap"
+          aria-label={name}
+          data-testid="profile_header_button"
+        />
+      )}
       <div className="profile-header__avatar">
         {avatar.isNetwork ? (
           <AppCachedNetworkImage
@@ -62,9 +79,11 @@ export function ProfileHeader(props: ProfileHeaderProps) {
         {props.idText !== undefined ? (
           <div className="profile-header__id">{props.idText}</div>
         ) : (
-          <div
+          <button
+            type="button"
             className="profile-header__id profile-header__id--copy"
             data-testid="profile_id_line"
+            aria-label={`ID:${state.showId ?? '--'} ${props.texts.copyId ?? ''}`.trim()}
             onClick={(event) => {
               event.stopPropagation();
               if (state.showId !== undefined && state.showId !== '') props.onCopyId?.(state.showId);
@@ -72,7 +91,7 @@ export function ProfileHeader(props: ProfileHeaderProps) {
           >
             ID:{state.showId ?? '--'}
             <img src={assetUrl('assets/images/profile/copy.svg')} alt="" width={14} height={14} />
-          </div>
+          </button>
         )}
       </div>
     </div>

@@ -68,6 +68,7 @@ export function ProfilePage({ currentTabIndex }: { currentTabIndex: number }) {
   const texts: ProfilePageTexts = useMemo(
     () => ({
       login: l10n.text(textCatalogue.profileLogin),
+      copy: l10n.text(textCatalogue.copy),
       membership: l10n.text(textCatalogue.profileVipCardMembership),
       joinMembership: l10n.text(textCatalogue.profileVipCardMembershipJoin),
       validUntil: l10n.text(textCatalogue.profileMembershipValidUntil),

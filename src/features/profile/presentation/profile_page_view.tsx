@@ -10,6 +10,8 @@ import './profile_pages.css';
 
 export interface ProfilePageTexts {
   readonly login: string;
+  /** The ID line's action, for a screen reader. */
+  readonly copy: string;
   readonly membership: string;
   readonly joinMembership: string;
   readonly validUntil: string;
@@ -63,24 +65,29 @@ export function ProfileMembershipCard({
   ];
   return (
     <div className="profile-vip-card">
-      <div className="profile-vip-card__top" onClick={onTap} data-testid="profile_membership_entry">
-        <div className="profile-vip-card__text">
-          <div className="profile-vip-card__title">
+      <button
+        type="button"
+        className="profile-vip-card__top"
+        onClick={onTap}
+        data-testid="profile_membership_entry"
+      >
+        <span className="profile-vip-card__text">
+          <span className="profile-vip-card__title">
             {membership.isMember ? texts.membership : texts.joinMembership}
-          </div>
-          <div className="profile-vip-card__subtitle">
+          </span>
+          <span className="profile-vip-card__subtitle">
             {membership.isMember
               ? `${texts.validUntil} ${formatMembershipExpiry(membership.expiresAt)}`
               : texts.benefitsIntro}
-          </div>
-        </div>
+          </span>
+        </span>
         <span className="profile-vip-card__button">{membership.isMember ? texts.member : texts.join}</span>
         <img
           className="profile-vip-card__emblem"
           src={assetUrl('assets/images/profile/vip_v_brown.png')}
           alt=""
         />
-      </div>
+      </button>
       <div className="profile-vip-card__benefits">
         {benefits.map(([icon, label]) => (
           <div key={icon} className="profile-vip-card__benefit">
@@ -172,7 +179,7 @@ export function ProfilePageView(props: ProfilePageViewProps) {
       <div className="profile-page__list" data-testid="profile_page_list">
         <ProfileHeader
           state={props.state}
-          texts={{ login: texts.login }}
+          texts={{ login: texts.login, copyId: texts.copy }}
           onTap={props.onHeaderTap}
           loginRewardCoins={props.loginRewardCoins}
           onCopyId={props.onCopyId}

@@ -49,18 +49,44 @@ function SettingsRow({
   trailing?: React.ReactNode;
 }) {
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="settings-row"
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onTap();
-      }}
-      data-testid={testId}
-    >
+    <button type="button" className="settings-row" onClick={onTap} data-testid={testId}>
       <span className="settings-row__label">{label}</span>
       {trailing ?? <span className="profile-chevron" aria-hidden="true" />}
+    </button>
+  );
+}
+
+/**
+ * The cellular row: its switch is the one control (named by the row's label); a tap anywhere else
+ * on the row flips it too.
+ */
+function SwitchRow({
+  label,
+  value,
+  ready,
+  onChanged,
+  testId,
+}: {
+  label: string;
+  value: boolean;
+  ready: boolean;
+  onChanged: (enabled: boolean) => void;
+  testId: string;
+}) {
+  return (
+    <div
+      className="settings-row"
+      data-testid={testId}
+      data-tap-surface=""
+      onClick={(event) => {
+        if ((event.target as Element).closest('[role="switch"]') !== null) return;
+        if (ready) onChanged(!value);
+      }}
+    >
+      <span className="settings-row__label">{label}</span>
+      <span>
+        <CustomSwitch value={value} onChanged={ready ? onChanged : undefined} label={label} />
+      </span>
     </div>
   );
 }
@@ -105,21 +131,12 @@ export function SettingsPageView(props: SettingsPageViewProps) {
             </span>
           }
         />
-        <SettingsRow
+        <SwitchRow
           label={texts.cellularDownload}
-          onTap={() => {
-            if (props.cellularReady) props.onCellularChanged(!props.cellularEnabled);
-          }}
+          value={props.cellularEnabled}
+          ready={props.cellularReady}
+          onChanged={props.onCellularChanged}
           testId="settings_cellular_download_row"
-          trailing={
-            <span onClick={(e) => e.stopPropagation()}>
-              <CustomSwitch
-                value={props.cellularEnabled}
-                onChanged={props.cellularReady ? props.onCellularChanged : undefined}
-                label={texts.cellularDownload}
-              />
-            </span>
-          }
         />
         {props.showLogout && (
           <button

@@ -77,6 +77,25 @@ describe('SearchRankingsController', () => {
     expect(controller.state.hotSearches).toMatchObject({ isLoading: false, error: failure });
     expect(ids(controller.state.hotSearches)).toEqual(['1']);
   });
+
+  it("a load sent ahead of the page is the page's first load; later visits load again", async () => {
+    const repository = new ScriptedSearchRepository();
+    const controller = new SearchRankingsController(() => repository);
+    controller.loadRankingsAhead();
+    controller.loadRankingsAhead();
+    expect(repository.calls).toHaveLength(3);
+    // The page, built while the replies are on their way, waits for them and sends nothing.
+    let pageLoaded = false;
+    void controller.loadRankings().then(() => (pageLoaded = true));
+    expect(repository.calls).toHaveLength(3);
+    for (const [i, call] of repository.calls.entries()) call.reply.complete(ranking(i));
+    await settle();
+    expect([pageLoaded, ids(controller.state.hotPlays)]).toEqual([true, ['1']]);
+    // The next visit reloads, and a load ahead after any load sends nothing.
+    void controller.loadRankings();
+    controller.loadRankingsAhead();
+    expect(repository.calls).toHaveLength(6);
+  });
 });
 
 describe('the rankings in the app', () => {

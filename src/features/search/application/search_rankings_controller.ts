@@ -62,12 +62,41 @@ export class SearchRankingsController extends Notifier<SearchRankingsState> {
     newOnline: 0,
   };
 
+  /** The first visit's load, asked for before its page was built; the page's own load takes it. */
+  private ahead: Promise<void> | undefined;
+
   constructor(private readonly repository: () => SearchRepository) {
     super(SearchRankingsState.initial);
   }
 
   /** Loads the three lists in parallel; never fails (each list keeps its own failure). */
   async loadRankings(): Promise<void> {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    if (ahead !== undefined) return ahead;
+    await this.loadAll();
+  }
+
+  /**
+   * A start on the search page: the load its page will ask for, sent while the page's code and
+   * the splash are still on their way. The page's first `loadRankings` takes this load instead of
+   * sending the three requests again. Nothing when a load has started already. Resolves when the
+   * lists are in.
+   */
+  loadRankingsAhead(): Promise<void> {
+    if (this.ahead !== undefined) return this.ahead;
+    if (Object.values(this.requests).some((count) => count > 0)) return Promise.resolve();
+    this.ahead = this.loadAll();
+    return this.ahead;
+  }
+
+  /** Loads the lists again for a new request language (never taking a load sent ahead). */
+  reloadRankings(): Promise<void> {
+    this.ahead = undefined;
+    return this.loadAll();
+  }
+
+  private async loadAll(): Promise<void> {
     await Promise.all([
       this.load(SearchRankingType.hotSearches),
       this.load(SearchRankingType.hotPlays),
@@ -83,7 +112,7 @@ export class SearchRankingsController extends Notifier<SearchRankingsState> {
   resetForAccount(): Promise<void> {
     for (const type of Object.values(SearchRankingType)) this.requests[type] += 1;
     this.state = SearchRankingsState.initial;
-    return this.loadRankings();
+    return this.reloadRankings();
   }
 
   private async load(type: SearchRankingType): Promise<void> {
@@ -121,7 +150,7 @@ export class SearchRankingsController extends Notifier<SearchRankingsState> {
 export const searchRankingsControllerProvider = notifierProvider(
   (ref: Ref) => {
     const controller = new SearchRankingsController(() => ref.read(searchRepositoryProvider));
-    listenRequestLanguage(ref, () => void controller.loadRankings());
+    listenRequestLanguage(ref, () => void controller.reloadRankings());
     listenAccountChange(ref, () => void controller.resetForAccount());
     return controller;
   },

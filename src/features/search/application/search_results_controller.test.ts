@@ -47,6 +47,22 @@ describe('SearchResultsController', () => {
     expect(repository.calls).toHaveLength(2);
   });
 
+  it("on another account drops the old account's results and late reply, and asks the search again", async () => {
+    const { repository, controller } = results();
+    void controller.search('ceo', 'newest');
+    controller.onAccountChanged();
+    expect(repository.named('search')).toHaveLength(2);
+    expect(controller.state).toMatchObject({ keyword: 'ceo', sortType: 'newest', isLoading: true });
+    repository.calls[0]!.reply.complete(resultsPage('ceo', 1, 1, [1]));
+    repository.calls[1]!.reply.complete(resultsPage('ceo', 1, 1, [2]));
+    await settle();
+    expect(shown(controller.state)).toEqual(['2']);
+    // Nothing asked, nothing asked again.
+    const idle = results();
+    idle.controller.onAccountChanged();
+    expect(idle.repository.calls).toHaveLength(0);
+  });
+
   it('ignores a keyword of spaces', () => {
     const { repository, controller } = results();
     void controller.search('   ', 'hottest');

@@ -155,6 +155,17 @@ export class SearchResultsController extends Notifier<SearchResultsState> {
     const { keyword, sortType } = this.state;
     if (keyword !== '') void this.search(keyword, sortType);
   }
+
+  /**
+   * Another account (or, between two, none): the results and any reply still on its way go, as
+   * they carry the previous account's watch progress, and the search the user asked is asked again
+   * for the account now at hand. A session that ended and came back is one such change.
+   */
+  onAccountChanged(): void {
+    const { keyword, sortType } = this.state;
+    if (keyword === '') this.reset();
+    else void this.search(keyword, sortType);
+  }
 }
 
 /** The live suggestions while the user types: pages merged without repeating a drama. */
@@ -217,7 +228,7 @@ export const searchResultsControllerProvider = notifierProvider(
   (ref: Ref) => {
     const controller = new SearchResultsController(() => ref.read(searchRepositoryProvider));
     listenRequestLanguage(ref, () => controller.onLanguageChanged());
-    listenAccountChange(ref, () => controller.reset());
+    listenAccountChange(ref, () => controller.onAccountChanged());
     return controller;
   },
   { name: 'searchResultsControllerProvider' },

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } fr
 import { textCatalogue, useAppLocalizations } from '@l10n';
 import { AppEmptyState } from '@shared/widgets/app_empty_state';
 import { AppLoadMoreIndicator } from '@shared/widgets/app_load_more_indicator';
+import { distanceToListEnd } from '@shared/widgets/paged_list_end';
 import type { SearchResultsState, SearchSuggestionsState } from '../application/search_results_controller';
 import { searchSortTypes, type SearchResultDrama, type SearchSortType } from '../domain/search_results';
 import { SearchLoadingIndicator, SearchNetworkRetry } from './search_cards';
@@ -58,7 +59,7 @@ function useLoadMoreNearEnd(list: RefObject<HTMLDivElement | null>, onLoadMore: 
   return () => {
     const element = list.current;
     if (element === null || scheduled.current !== undefined) return;
-    if (element.scrollHeight - element.clientHeight - element.scrollTop >= loadMoreThresholdPx) return;
+    if ((distanceToListEnd(element) ?? Infinity) >= loadMoreThresholdPx) return;
     scheduled.current = requestAnimationFrame(() => {
       scheduled.current = undefined;
       action.current();

@@ -8,9 +8,12 @@ export const rankingPanelCount = 3;
 /** Below this release speed (px/s) the pager settles at the nearest panel instead of flinging. */
 export const minFlingVelocity = 50;
 
+/** The share of the pager's width that one ranking panel takes. */
+export const rankingPanelShare = 0.88;
+
 /** The width of one ranking panel for a pager `viewportWidth` wide. */
 export function rankingPanelWidth(viewportWidth: number): number {
-  return 0.88 * viewportWidth;
+  return rankingPanelShare * viewportWidth;
 }
 
 /** Where the pager rests for panel 0, 1 and 2: the start, the middle panel centred, the end. */

@@ -1,5 +1,7 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AnalyticsEvent } from '@core/analytics/analytics_event';
+import { whenAuthSettled } from '@core/auth/auth_readiness';
+import { formatCompactCount } from '@core/utils/format_compact_count';
 import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
 import type { AnalyticsTracker } from '@core/analytics/deferred_analytics_service';
 import { DramaCardExposure } from '@core/analytics/drama_card_exposure';
@@ -23,11 +25,11 @@ import {
   searchSuggestionsControllerProvider,
 } from '../application/search_results_controller';
 import { distinctKeywords } from '../domain/search_keywords';
-import type { SearchRankDrama, SearchRankingType } from '../domain/search_ranking';
+import { searchRankingTypes, type SearchRankDrama, type SearchRankingType } from '../domain/search_ranking';
 import type { SearchResultDrama } from '../domain/search_results';
-import { SearchDramaTile } from './search_cards';
+import { SearchDramaTile, searchTagFont } from './search_cards';
 import { SearchPageView } from './search_page_view';
-import { RankingDramaTile, rankingLooks } from './search_rankings_view';
+import { RankingDramaTile, rankingHotFont, rankingLooks } from './search_rankings_view';
 
 /** One `element_click` of a drama card, sent before the player opens. */
 function trackSearchDramaCard(
@@ -63,6 +65,25 @@ function openSearchDrama(container: Container, drama: SearchResultDrama): void {
       ...(drama.watchProgress === undefined ? {} : { watchProgress: drama.watchProgress }),
     },
   );
+}
+
+/**
+ * A start on the search page: what its first frame shows is asked for while the splash still
+ * stands, its three rankings once the session is there (the router asks for their pictures).
+ */
+export function loadSearchPageAhead(container: Container): void {
+  void whenAuthSettled(container).then(async () => {
+    const rankings = container.read(searchRankingsControllerProvider.notifier);
+    await rankings.loadRankingsAhead();
+    // Their tags and counts measured as they arrive: the first frame's rows find the widths kept.
+    const measurer = container.read(textMeasurerProvider);
+    for (const type of searchRankingTypes) {
+      for (const drama of rankings.state.slot(type).data?.dramas ?? []) {
+        for (const tag of drama.tags) measurer.measure(tag, searchTagFont);
+        measurer.measure(formatCompactCount(drama.hotValue), rankingHotFont);
+      }
+    }
+  });
 }
 
 /** The search screen bound to the search controllers, the router and the player opener. */

@@ -146,6 +146,7 @@ export function SearchPageView(props: SearchPageViewProps) {
       data-testid="search_page"
       data-mode={page.mode}
       style={{ ['--u' as string]: `${unit}px` }}
+      data-tap-surface=""
       onClick={(event) => {
         // A tap that no control takes puts the keyboard away.
         if ((event.target as HTMLElement).closest('button, input, a') === null) actions.blur();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { formatCompactCount } from '@core/utils/format_compact_count';
 import { textCatalogue, useAppLocalizations } from '@l10n';
 import type { RemoteTextSpec } from '@l10n';
@@ -9,9 +9,11 @@ import { AppEmptyState } from '@shared/widgets/app_empty_state';
 import type { SearchRankingState } from '../application/search_rankings_controller';
 import { searchRankingTypes, type SearchRankDrama, type SearchRankingType } from '../domain/search_ranking';
 import { SearchErrorState, SearchLoadingIndicator, SearchTagsRow } from './search_cards';
+import { rankingPanelPictures } from './search_ranking_pictures';
 import {
   nearestRankingIndex,
   rankingPanelCount,
+  rankingPanelShare,
   rankingPanelWidth,
   rankingReleaseTarget,
   rankingSnapOffsets,
@@ -27,19 +29,19 @@ export const rankingLooks: Record<
   hotSearches: {
     label: textCatalogue.searchHot,
     accent: '#FF007A',
-    background: 'assets/images/search/red_bac.png',
+    background: rankingPanelPictures.hotSearches,
     scene: 'search_hot_search_rank',
   },
   hotPlays: {
     label: textCatalogue.searchTrending,
     accent: '#FBB829',
-    background: 'assets/images/search/yellow_bac.png',
+    background: rankingPanelPictures.hotPlays,
     scene: 'search_hot_play_rank',
   },
   newOnline: {
     label: textCatalogue.searchNewReleases,
     accent: '#C05AFF',
-    background: 'assets/images/search/purple_bac.png',
+    background: rankingPanelPictures.newOnline,
     scene: 'search_new_drama_rank',
   },
 };
@@ -88,9 +90,12 @@ export interface RankingTileProps {
   onTap(): void;
 }
 
+/** The font of a ranking tile's hot count, which its tags row makes room for. */
+export const rankingHotFont = '500 14px sans-serif';
+
 export function RankingDramaTile({ drama, rank, tagsWidth, measurer, onTap }: RankingTileProps) {
   const hot = formatCompactCount(drama.hotValue);
-  const hotWidth = measurer.measure(hot, '500 14px sans-serif');
+  const hotWidth = measurer.measure(hot, rankingHotFont);
   return (
     <button
       type="button"
@@ -169,7 +174,9 @@ export interface RankingPagerProps {
 export function RankingPager({ onSettled, scrollRequest, panel }: RankingPagerProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  // The pager's width as its last layout gave it; the panels are sized by the style sheet, so the
+  // first frame needs no measurement of its own.
+  const laidOutWidth = useRef(0);
   const offset = useRef(0);
   const animation = useRef<number | undefined>(undefined);
   const drag = useRef<
@@ -188,8 +195,12 @@ export function RankingPager({ onSettled, scrollRequest, panel }: RankingPagerPr
     settledRef.current = onSettled;
   });
 
-  const panelWidth = rankingPanelWidth(width);
-  const end = Math.max(rankingPanelCount * panelWidth - width, 0);
+  // Before the first layout was reported (a gesture in the first frame) the width is read: by then
+  // the page is laid out, so the read costs no layout of its own.
+  const currentWidth = useCallback(
+    () => (laidOutWidth.current > 0 ? laidOutWidth.current : (viewport.current?.clientWidth ?? 0)),
+    [],
+  );
 
   const apply = useCallback((value: number) => {
     offset.current = value;
@@ -197,8 +208,8 @@ export function RankingPager({ onSettled, scrollRequest, panel }: RankingPagerPr
   }, []);
 
   const settle = useCallback(() => {
-    settledRef.current(nearestRankingIndex(offset.current, viewport.current?.clientWidth ?? 0));
-  }, []);
+    settledRef.current(nearestRankingIndex(offset.current, currentWidth()));
+  }, [currentWidth]);
 
   const animateTo = useCallback(
     (target: number, durationMs = 260) => {
@@ -219,29 +230,30 @@ export function RankingPager({ onSettled, scrollRequest, panel }: RankingPagerPr
     [apply, settle],
   );
 
-  useLayoutEffect(() => {
+  // Widths come from the layout as it happens (a resize observer reads no layout of its own); a
+  // new width keeps the panel in view that the pager rested at.
+  useEffect(() => {
     const element = viewport.current;
-    if (element === null) return;
-    const measure = () => setWidth(element.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (element === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const width = entries[entries.length - 1]?.contentRect.width ?? 0;
+      const before = laidOutWidth.current;
+      if (width <= 0 || width === before) return;
+      laidOutWidth.current = width;
+      const resting = nearestRankingIndex(offset.current, before > 0 ? before : width);
+      const target = rankingSnapOffsets(width)[resting] ?? 0;
+      if (target !== offset.current) apply(target);
+    });
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
-
-  // A new width keeps the panel in view at its resting place.
-  useLayoutEffect(() => {
-    if (width <= 0) return;
-    apply(rankingSnapOffsets(width)[nearestRankingIndex(offset.current, width)] ?? 0);
-  }, [width, apply]);
+  }, [apply]);
 
   const served = useRef(scrollRequest.serial);
   useEffect(() => {
     if (scrollRequest.serial === served.current) return;
     served.current = scrollRequest.serial;
-    animateTo(rankingSnapOffsets(viewport.current?.clientWidth ?? 0)[scrollRequest.index] ?? 0);
-  }, [scrollRequest, animateTo]);
+    animateTo(rankingSnapOffsets(currentWidth())[scrollRequest.index] ?? 0);
+  }, [scrollRequest, animateTo, currentWidth]);
 
   useEffect(
     () => () => {
@@ -279,6 +291,8 @@ export function RankingPager({ onSettled, scrollRequest, panel }: RankingPagerPr
       viewport.current?.setPointerCapture?.(event.pointerId);
     }
     // Past the ends the pager stops (the platform's clamping edge).
+    const width = currentWidth();
+    const end = Math.max(rankingPanelCount * rankingPanelWidth(width) - width, 0);
     const next = Math.min(Math.max(d.startOffset - (event.clientX - d.startX), 0), end);
     apply(next);
     const now = performance.now();
@@ -294,7 +308,7 @@ export function RankingPager({ onSettled, scrollRequest, panel }: RankingPagerPr
     const last = d.samples[d.samples.length - 1];
     const elapsed = first !== undefined && last !== undefined ? (last.t - first.t) / 1000 : 0;
     const velocity = elapsed > 0 ? (last!.offset - first!.offset) / elapsed : 0;
-    const target = rankingReleaseTarget(offset.current, velocity, width, panelWidth);
+    const target = rankingReleaseTarget(offset.current, velocity, currentWidth());
     if (target === 'edge' || target === undefined) settle();
     else animateTo(target);
   };
@@ -311,7 +325,11 @@ export function RankingPager({ onSettled, scrollRequest, panel }: RankingPagerPr
     >
       <div ref={track} className="search-ranking-pager__track">
         {Array.from({ length: rankingPanelCount }, (_, i) => (
-          <div key={i} className="search-ranking-pager__item" style={{ width: panelWidth }}>
+          <div
+            key={i}
+            className="search-ranking-pager__item"
+            style={{ width: `${rankingPanelShare * 100}%` }}
+          >
             {panel(i)}
           </div>
         ))}

@@ -149,6 +149,28 @@ describe('wallet histories', () => {
     expect([state.historyLoadMoreError, state.coinNextPageToken]).toEqual([undefined, '3']);
   });
 
+  it('pages a history opened before any summary, but not while a summary is on its way', async () => {
+    const app = await startApp();
+    await dev('/__dev/wallet', { pageSize: 3 });
+    // Opened straight from its address: no summary was asked for.
+    await wallet(app).loadRewardCoins();
+    expect(stateOf(app).isLoading).toBe(true);
+    expect(stateOf(app).canLoadMore(WalletRecordType.coins)).toBe(true);
+    await wallet(app).loadMoreRecords(WalletRecordType.coins);
+    expect(stateOf(app).coinRecords).toHaveLength(6);
+
+    // A summary on its way would replace the list: no further page meanwhile.
+    await dev('/__dev/latency', { route: 'GET /api/payment/wallet', minMs: 200, times: 1 });
+    const summary = wallet(app).load();
+    expect(stateOf(app).canLoadMore(WalletRecordType.coins)).toBe(false);
+    // A first page overtakes it; its answer is dropped, so it no longer holds the paging back.
+    await wallet(app).loadRewardCoins();
+    expect(stateOf(app).canLoadMore(WalletRecordType.coins)).toBe(true);
+    await summary;
+    expect(stateOf(app).coinRecords).toHaveLength(3);
+    expect(stateOf(app).canLoadMore(WalletRecordType.coins)).toBe(true);
+  });
+
   it('a failed first page keeps the old rows, drops the token and blocks further pages', async () => {
     const app = await startApp();
     await dev('/__dev/wallet', { pageSize: 3 });

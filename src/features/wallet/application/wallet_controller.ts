@@ -100,6 +100,7 @@ export class WalletController extends Notifier<WalletState> {
     this.loadingMore = false;
     this.update({
       isLoading: true,
+      isSummaryRequestRunning: true,
       isHistoryLoadingMore: false,
       clearError: true,
       clearHistoryLoadMoreError: true,
@@ -113,6 +114,7 @@ export class WalletController extends Notifier<WalletState> {
       const autoUnlock = this.ref.read(entitlementControllerProvider).autoUnlockEnabled;
       this.update({
         isLoading: false,
+        isSummaryRequestRunning: false,
         coins: data.coins,
         bonus: data.bonus,
         autoUnlockNextEpisode: autoUnlock,
@@ -125,7 +127,7 @@ export class WalletController extends Notifier<WalletState> {
       });
     } catch (error) {
       if (!this.isCurrent(generation)) return;
-      this.update({ isLoading: false, isHistoryLoadingMore: false, error });
+      this.update({ isLoading: false, isSummaryRequestRunning: false, isHistoryLoadingMore: false, error });
     }
   }
 
@@ -151,6 +153,8 @@ export class WalletController extends Notifier<WalletState> {
     this.loadingMore = false;
     this.update({
       isHistoryLoading: true,
+      // The summary on its way, if any, is dropped now.
+      isSummaryRequestRunning: false,
       isHistoryLoadingMore: false,
       clearHistoryError: true,
       clearHistoryLoadMoreError: true,

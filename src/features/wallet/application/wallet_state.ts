@@ -4,6 +4,13 @@ import { WalletConsumptionStatus, WalletRecordType } from '../domain/wallet_reco
 interface WalletStateFields {
   /** The wallet summary is loading (true until the first load ends). */
   readonly isLoading: boolean;
+  /**
+   * A summary request is on its way whose answer will be taken (it would replace the histories'
+   * lists). Unlike `isLoading`, which stays true from the start until a summary has been shown, this
+   * is false when no summary was ever asked for (a history opened first) or when a newer load has
+   * overtaken the request.
+   */
+  readonly isSummaryRequestRunning: boolean;
   readonly coins: number;
   readonly bonus: number;
   /** The auto-unlock switch as the entitlement held it after the last load or switch change. */
@@ -56,6 +63,7 @@ export function consumptionListName(status: WalletConsumptionStatus): WalletList
 /** The wallet's state: the summary's balances, the four histories with their paging, and failures. */
 export class WalletState implements WalletStateFields {
   readonly isLoading!: boolean;
+  readonly isSummaryRequestRunning!: boolean;
   readonly coins!: number;
   readonly bonus!: number;
   readonly autoUnlockNextEpisode!: boolean;
@@ -83,6 +91,7 @@ export class WalletState implements WalletStateFields {
   static initial(): WalletState {
     return new WalletState({
       isLoading: true,
+      isSummaryRequestRunning: false,
       coins: 0,
       bonus: 0,
       autoUnlockNextEpisode: false,
@@ -166,9 +175,13 @@ export class WalletState implements WalletStateFields {
     return this.tokenOf(listNameOf(type, this.consumptionFilter));
   }
 
-  /** Whether the scroll may load the next page of a history now. */
+  /**
+   * Whether the scroll may load the next page of a history now. A running summary request stops it
+   * (its answer would replace the list); the summary's initial loading flag does not, since a
+   * history opened straight from its address has no summary on its way.
+   */
   canLoadMore(type: WalletRecordType): boolean {
-    if (this.isLoading || this.isHistoryLoading || this.isHistoryLoadingMore) return false;
+    if (this.isSummaryRequestRunning || this.isHistoryLoading || this.isHistoryLoadingMore) return false;
     if (this.historyError !== undefined || this.historyLoadMoreError !== undefined) return false;
     return this.nextPageTokenFor(type) !== undefined;
   }

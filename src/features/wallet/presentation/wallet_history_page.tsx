@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { select, useContainer, useWatch } from '@core/di';
+import { useContainer, useWatch } from '@core/di';
 import { textCatalogue, useAppLocalizations, type AppLocalizations } from '@l10n';
 import { useRouter } from '@navigation';
-import { frameSchedulerProvider } from '@platform/providers';
+import { usePagedListEnd } from '@shared/widgets/paged_list_end';
 import { walletControllerProvider } from '../application/wallet_controller';
 import type { WalletConsumptionStatus } from '../domain/wallet_record_type';
 import { WalletRecordType } from '../domain/wallet_record_type';
@@ -56,35 +56,29 @@ export function WalletHistoryPage({ recordType }: { recordType: WalletRecordType
   const state = useWatch(walletControllerProvider);
   const controller = container.read(walletControllerProvider.notifier);
   const [awaitingInitialLoad, setAwaitingInitialLoad] = useState(true);
-  const loadMoreTriggered = useRef(false);
   const mounted = useRef(false);
   const listRef = useRef<HTMLDivElement>(null);
 
-  const handleScroll = useCallback(() => {
-    const list = listRef.current;
-    if (list === null) return;
-    const remaining = list.scrollHeight - list.scrollTop - list.clientHeight;
-    if (remaining > loadMoreThresholdPx) {
-      loadMoreTriggered.current = false;
-      return;
-    }
-    if (loadMoreTriggered.current) return;
-    if (container.read(walletControllerProvider).canLoadMore(recordType)) {
-      loadMoreTriggered.current = true;
-      void controller.loadMoreRecords(recordType);
-    }
-  }, [container, controller, recordType]);
+  const showLoading = awaitingInitialLoad || state.isHistoryLoading;
+  const records = state.recordsFor(recordType);
+  const listEnd = usePagedListEnd(listRef, {
+    thresholdPx: loadMoreThresholdPx,
+    busy: state.isHistoryLoading || state.isHistoryLoadingMore,
+    layoutKey: `${showLoading}:${state.consumptionFilter}:${records.length}`,
+    canLoadMore: () => container.read(walletControllerProvider).canLoadMore(recordType),
+    loadMore: () => void controller.loadMoreRecords(recordType),
+  });
 
   const loadInitial = useCallback(() => {
     if (!mounted.current) return;
-    loadMoreTriggered.current = false;
+    listEnd.release();
     if (recordType === WalletRecordType.coins) void controller.loadRewardCoins();
     // The list, the segment and the footer all follow the filter kept in the state.
     else if (recordType === WalletRecordType.consumption)
       void controller.loadConsumptionRecords(container.read(walletControllerProvider).consumptionFilter);
     else void controller.loadTransactionRecords();
     setAwaitingInitialLoad(false);
-  }, [container, controller, recordType]);
+  }, [container, controller, recordType, listEnd]);
 
   // Once per page: a development build runs every effect twice on mount.
   const initialLoadQueued = useRef(false);
@@ -98,38 +92,6 @@ export function WalletHistoryPage({ recordType }: { recordType: WalletRecordType
       mounted.current = false;
     };
   }, [loadInitial]);
-
-  // After a page has landed, the end of the list may already be in view.
-  useEffect(() => {
-    const frames = container.read(frameSchedulerProvider);
-    const cancels: (() => void)[] = [];
-    const afterFrame = () =>
-      cancels.push(
-        frames.requestFrame(() => {
-          if (mounted.current) handleScroll();
-        }),
-      );
-    const loading = container.listen(
-      select(walletControllerProvider, (s) => s.isHistoryLoading),
-      (_previous, next) => {
-        loadMoreTriggered.current = false;
-        if (!next) afterFrame();
-      },
-    );
-    const loadingMore = container.listen(
-      select(walletControllerProvider, (s) => s.isHistoryLoadingMore),
-      (_previous, next) => {
-        if (next) return;
-        loadMoreTriggered.current = false;
-        afterFrame();
-      },
-    );
-    return () => {
-      loading.close();
-      loadingMore.close();
-      for (const cancel of cancels) cancel();
-    };
-  }, [container, handleScroll]);
 
   const goBack = useCallback(() => void router.back(), [router]);
 
@@ -146,14 +108,14 @@ export function WalletHistoryPage({ recordType }: { recordType: WalletRecordType
       texts={texts}
       recordType={recordType}
       consumptionFilter={state.consumptionFilter}
-      showLoading={awaitingInitialLoad || state.isHistoryLoading}
+      showLoading={showLoading}
       hasHistoryError={state.historyError !== undefined}
-      records={state.recordsFor(recordType)}
+      records={records}
       isLoadingMore={state.isHistoryLoadingMore}
       hasMore={state.nextPageTokenFor(recordType) !== undefined}
       hasLoadMoreError={state.historyLoadMoreError !== undefined}
       listRef={listRef}
-      onScroll={handleScroll}
+      onScroll={listEnd.onScroll}
       onBack={goBack}
       onSelectFilter={onSelectFilter}
       onRetry={loadInitial}

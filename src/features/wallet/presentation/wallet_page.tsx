@@ -15,11 +15,12 @@ export function WalletPage() {
   const entitlement = useWatch(entitlementControllerProvider);
   const controller = container.read(walletControllerProvider.notifier);
 
-  // Once per page: a development build runs every effect twice on mount.
-  const loadQueued = useRef(false);
+  // Once per controller: a development build runs every effect twice on mount, and another
+  // account (a new sign-in after the session ended) brings a controller of its own, never loaded.
+  const loadedFor = useRef<typeof controller | undefined>(undefined);
   useEffect(() => {
-    if (loadQueued.current) return;
-    loadQueued.current = true;
+    if (loadedFor.current === controller) return;
+    loadedFor.current = controller;
     queueMicrotask(() => void controller.load());
   }, [controller]);
 

@@ -44,6 +44,7 @@ import { afterNextPaint } from '@core/async';
 import { HomeTicker } from '../widgets/home_ticker';
 import { HomeTitleBar } from '../widgets/home_title_bar';
 import { useOffline, useRetryWhenBackOnline } from '@shared/connectivity/connectivity_hooks';
+import { distanceToListEnd } from '@shared/widgets/paged_list_end';
 import { useDownloadsAfterFirstCovers } from '../home_covers_shown';
 import './home_page.css';
 
@@ -287,8 +288,7 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
     const towardsEnd = list.scrollTop > lastTop.current;
     lastTop.current = list.scrollTop;
     if (!towardsEnd) return;
-    const remaining = Math.max(list.scrollHeight - list.clientHeight - list.scrollTop, 0);
-    if (remaining <= loadMoreThresholdPx) loadMoreForCurrentTab();
+    if ((distanceToListEnd(list) ?? Infinity) <= loadMoreThresholdPx) loadMoreForCurrentTab();
   };
   useEffect(() => () => clearTimeout(idleTimer.current), []);
 
@@ -302,8 +302,7 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
   const onWheelOrDrag = (deltaY: number) => {
     const list = scroller.current;
     if (list === null || deltaY <= 0) return;
-    if (list.scrollHeight - list.clientHeight - list.scrollTop <= loadMoreThresholdPx)
-      loadMoreForCurrentTab();
+    if ((distanceToListEnd(list) ?? Infinity) <= loadMoreThresholdPx) loadMoreForCurrentTab();
   };
 
   const refreshHome = useCallback(async () => {

@@ -4,7 +4,6 @@ import { AppModalSource } from '@core/modal/app_modal_source';
 import { appModalServiceProvider } from '@core/modal/app_modal_providers';
 import type { RouteAware } from '@navigation';
 import type { AppLifecycleState } from '@platform/lifecycle/app_lifecycle';
-import { frameSchedulerProvider } from '@platform/providers';
 import { paymentLoadingControllerProvider } from '@features/pay';
 import { playerPerformancePolicyProvider } from '../../data/player_tuning_providers';
 import { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';
@@ -15,7 +14,11 @@ import type { PlayerPagerPort } from '../../presentation/pager/player_pager_port
 import type { PlayerAdUnlockController } from '../sheets/player_ad_unlock_controller';
 import { playerFeedControllerProvider, type PlayerFeedState } from '../feed/player_feed_controller';
 import { playerFeedEngineProvider } from '../feed_engine/player_feed_engine';
-import { PlayerFrameJankDiagnostics, PlayerFrameJankPhase } from '../timing/player_frame_jank_diagnostics';
+import {
+  PlayerFrameJankPhase,
+  startPlayerFrameJankDiagnostics,
+  type PlayerFrameJankDiagnostics,
+} from '../timing/player_frame_jank_diagnostics';
 import { playerOverlayOrchestratorProvider } from '../ui/player_overlay_orchestrator';
 import { PlayerPageChrome } from './player_page_chrome';
 import { PlayerPageFeedLoading } from './player_page_feed_loading';
@@ -450,8 +453,7 @@ export class PlayerPageController implements RouteAware {
     this.cancels.push(this.env.lifecycle.subscribeMemoryPressure(() => this.didHaveMemoryPressure()));
     const observer = this.env.routeObserver;
     if (observer !== undefined) for (const route of this.env.routes ?? []) observer.subscribe(this, route);
-    this.frameJank = new PlayerFrameJankDiagnostics(this.container.read(frameSchedulerProvider));
-    this.frameJank.markPhase(PlayerFrameJankPhase.entryToFirstFrame);
+    this.frameJank = startPlayerFrameJankDiagnostics(this.container);
     this.listeners.register();
 
     // A viewport that settled before this page listened (an earlier page of the same key) is

@@ -23,7 +23,7 @@ const source = (itemId: string) =>
 class ProbeController extends PlayerPlaybackController {
   playFrom(itemId: string) {
     this.sessions.useSource(itemId, source(itemId));
-    this.setState(this.state.copyWith({ currentItemId: itemId, currentSource: source(itemId).playableUrl }));
+    this.state = this.state.copyWith({ currentItemId: itemId, currentSource: source(itemId).playableUrl });
   }
 }
 

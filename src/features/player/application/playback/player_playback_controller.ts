@@ -69,8 +69,12 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
   /** The one owner of what plays: the requested item, the item shown, the status, the generation, the hold. */
   protected readonly owner = new PlayerPlaybackOwner({
     state: () => this.state,
-    setState: (next) => this.setState(next),
+    setState: (next) => {
+      this.state = next;
+    },
     playRefusal: () => this.sessions.current.playRefusal,
+    refused: (transition, status) =>
+      this.recordTiming('transition refused', undefined, [`type=${transition.type}`, `status=${status}`]),
   });
   protected readonly sessions: PlayerPlaybackSessionOwner;
   protected readonly streams: PlayerPlaybackStreams;
@@ -103,8 +107,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
     const isForYou = PlayerPlaybackSessionKeys.isForYou(sessionKey);
     const { parts, list } = wirePlaybackParts(
       {
-        state: () => this.state,
-        setState: (next) => this.setState(next),
         fireAndForget: (what, work) => this.fireAndForget(what, work),
         isSelf: (player) => player === this,
       },
@@ -163,10 +165,6 @@ export class PlayerPlaybackController extends Notifier<PlayerPlaybackState> {
 
   get isSessionDisposed(): boolean {
     return this.sessions.isDisposed;
-  }
-  /** Replaces the published state (the notifier drops it once the controller is disposed). */
-  protected setState(next: PlayerPlaybackState): void {
-    this.state = this.owner.underPlayRefusal(next);
   }
   /** Starts a future nobody waits for: a failure is logged, never an unhandled rejection. */
   protected fireAndForget(what: string, work: Promise<unknown>): void {

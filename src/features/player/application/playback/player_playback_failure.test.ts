@@ -41,10 +41,7 @@ async function setUp(options: { forYou?: boolean; status?: PlayerPlaybackStatus 
   const competing = { holdsSessionForCompetingPlayer: false, suspended: 0 };
   const failure = new PlayerPlaybackFailure(
     {
-      state: () => state,
-      setState: (next) => {
-        state = next;
-      },
+      state: () => owner.state,
       isAlive: () => true,
       isVisible: () => live.visible,
       isSuspendedForCompetingPlayer: () => live.suspended,

@@ -16,7 +16,6 @@ import type { PlayerSessionRegistry } from './player_session_registry';
 /** What the failure path and the For You rebuild need of their player. */
 export interface PlayerPlaybackFailureHost {
   state(): PlayerPlaybackState;
-  setState(next: PlayerPlaybackState): void;
   isAlive(): boolean;
   isVisible(): boolean;
   isSuspendedForCompetingPlayer(): boolean;

@@ -1,3 +1,4 @@
+import { PlayerPlaybackOwner } from './player_playback_owner';
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '@platform/clock/clock';
 import { FakeVideoEngine } from '@platform/video_engine/fake_video_engine';
@@ -21,12 +22,16 @@ function setUp(mode: PlayerFeedMode = PlayerFeedMode.singleDrama) {
     status: PlayerPlaybackStatus.playing,
   });
   const asked: string[] = [];
+  const owner = new PlayerPlaybackOwner({
+    state: () => state,
+    setState: (next) => {
+      state = next;
+    },
+  });
   const watch = new PlayerPlaybackFirstFrameWatch(
     {
-      state: () => state,
-      setState: (next) => {
-        state = next;
-      },
+      state: () => owner.state,
+      dispatch: (transition) => owner.dispatch(transition),
       isAlive: () => true,
       openGeneration: () => live.generation,
       firstFrameReady: () => live.firstFrameReady,

@@ -8,12 +8,13 @@ import {
   type PlayerPlaybackState,
 } from '../../domain/player_playback_state';
 import type { PlayerOneShotTimer } from '../timing/player_timer';
-import type { PlaybackTransitions } from './player_playback_owner';
+import type { PlaybackTransition, PlaybackTransitions } from './player_playback_owner';
 
 /** What the first-frame watchdogs read of their player and ask of it. */
 export interface PlayerPlaybackFirstFrameWatchHost {
   state(): PlayerPlaybackState;
-  setState(next: PlayerPlaybackState): void;
+  /** Changes the state: the playback owner's one way in. */
+  dispatch(transition: PlaybackTransition): number;
   isAlive(): boolean;
   openGeneration(): number;
   /** The current open's engine gave its first frame. */
@@ -110,7 +111,7 @@ export class PlayerPlaybackFirstFrameWatch implements PlayerFirstFrameSignals, P
   private markOverdue(itemId: string, overdue: boolean): void {
     const marked = this.state.firstFrameOverdueItemId;
     const next = overdue ? itemId : marked === itemId ? marked : '';
-    if (next !== marked) this.host.setState(this.state.copyWith({ firstFrameOverdueItemId: next }));
+    if (next !== marked) this.host.dispatch({ type: 'firstFrameOverdue', itemId: next });
   }
 
   registerListeners(transitions: PlaybackTransitions): void {
@@ -317,7 +318,7 @@ export class PlayerPlaybackFirstFrameWatch implements PlayerFirstFrameSignals, P
     if (wait?.itemId === itemId)
       details.push(`renderDelayAfterSurfaceMountedMs=${Math.round(this.now() - wait.startedAtMs)}`);
     this.host.recordTiming('surface first frame rendered', sourceUrl, details);
-    this.host.setState(state.copyWith({ hasRenderedFirstFrame: true }));
+    this.host.dispatch({ type: 'firstFrameRendered' });
   }
 
   /** Recorded once per item id for the player's life. */

@@ -1,3 +1,4 @@
+import { PlayerPlaybackOwner } from './player_playback_owner';
 import { describe, expect, it } from 'vitest';
 import { logger } from '@core/logging/logger';
 import { ManualClock } from '@platform/clock/clock';
@@ -31,12 +32,16 @@ function languageAt(positionMs: number) {
     reopened: [] as string[],
     disposing: undefined as Promise<void> | undefined,
   };
+  const owner = new PlayerPlaybackOwner({
+    state: () => host.state,
+    setState: (next) => {
+      host.state = next;
+    },
+  });
   const language = new PlayerPlaybackLanguage(
     {
-      state: () => host.state,
-      setState: (next) => {
-        host.state = next;
-      },
+      state: () => owner.state,
+      dispatch: (transition) => owner.dispatch(transition),
       isAlive: () => true,
       openGeneration: () => host.generation,
       requestedItem: () => item,

@@ -5,6 +5,7 @@ import { PlaybackProgress } from '../../domain/playback_progress';
 import type { PlayerEpisode } from '../../domain/player_episode';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerPlaybackState } from '../../domain/player_playback_state';
+import type { PlaybackTransition } from '../../domain/player_playback_transition';
 import { episodeSourceLanguageOf } from '../../domain/player_subtitle_language';
 import { PlayerSubtitleController } from './player_subtitle_controller';
 import { PlayerSubtitleLoader, type SubtitleFetch } from './player_subtitle_loader';
@@ -14,7 +15,8 @@ import type { PlaybackTransitions } from './player_playback_owner';
 /** What the language choice reads of its player, and the steps a language switch asks of it. */
 export interface PlayerPlaybackLanguageHost {
   state(): PlayerPlaybackState;
-  setState(next: PlayerPlaybackState): void;
+  /** Changes the state: the playback owner's one way in. */
+  dispatch(transition: PlaybackTransition): number;
   isAlive(): boolean;
   openGeneration(): number;
   /** The item last asked to play. */
@@ -54,7 +56,7 @@ export class PlayerPlaybackLanguage implements PlayerPlaybackPart {
     this.subtitles = new PlayerSubtitleController(
       {
         currentState: () => host.state(),
-        setState: (next) => host.setState(next),
+        publish: (changes) => void host.dispatch({ type: 'subtitlesChanged', changes }),
         isAlive: () => host.isAlive(),
       },
       new PlayerSubtitleLoader({ fetch: deps.subtitleFetch, timer: deps.timer, log: deps.log }),
@@ -66,6 +68,10 @@ export class PlayerPlaybackLanguage implements PlayerPlaybackPart {
   registerListeners(transitions: PlaybackTransitions): void {
     transitions.on('openBegan', 'language', () => this.forgetPendingSubtitles());
     transitions.on('firstFrame', 'language', () => this.loadSubtitlesWaitingForFirstFrame());
+    // The text under the position follows the clock, in the same publication.
+    transitions.on('progressed', 'language', (progress) => {
+      if (progress.changes.positionMs !== undefined) this.updateCurrentSubtitle(progress.changes.positionMs);
+    });
   }
 
   /** Session cleanup: nothing of this part outlives the account. */

@@ -49,10 +49,8 @@ function setUp() {
   };
   const sessions = new PlayerPlaybackSessionOwner(
     {
-      state: () => state,
-      setState: (next) => {
-        state = next;
-      },
+      state: () => owner.state,
+      dispatch: (transition) => owner.dispatch(transition),
       isAlive: () => true,
       openGeneration: () => owner.openGeneration,
       playbackRate: () => 1,
@@ -71,10 +69,7 @@ function setUp() {
     if (playing.started === true) note('start report')();
   });
   const host: PlayerPlaybackOpeningHost = {
-    state: () => state,
-    setState: (next) => {
-      state = next;
-    },
+    state: () => owner.state,
     isAlive: () => true,
     isSessionDisposed: () => sessions.isDisposed,
     isVisible: () => live.visible,

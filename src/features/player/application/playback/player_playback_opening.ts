@@ -43,7 +43,6 @@ export interface PlayItemOptions {
 /** What opening an item needs of the player's other parts. */
 export interface PlayerPlaybackOpeningHost {
   state(): PlayerPlaybackState;
-  setState(next: PlayerPlaybackState): void;
   isAlive(): boolean;
   isSessionDisposed(): boolean;
   isVisible(): boolean;
@@ -182,7 +181,7 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
     const rateReady = this.host.ratePreferenceReady();
     if (rateReady !== undefined) await rateReady;
     if (!this.host.isAlive() || this.host.isSessionDisposed() || superseded()) return;
-    this.host.setState(this.host.state().copyWith({ playbackRate: this.host.playbackRate() }));
+    this.owner.dispatch({ type: 'rateChanged', playbackRate: this.host.playbackRate() });
 
     let plan = this.host.startupQualityPlanFor(sourceItem);
     if (plan === undefined) {
@@ -301,12 +300,13 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
   private async continueOnCurrentSource(item: PlayerFeedItem, resumeIfCurrentSource: boolean): Promise<void> {
     this.host.applyMetadataDurationFallback(item.episode.durationMs);
     if (this.host.state().surfaceLifecycle !== PlayerVideoSurfaceLifecycle.attached) {
-      this.host.setState(
-        this.host.state().copyWith({
+      this.owner.dispatch({
+        type: 'surfaceChanged',
+        changes: {
           videoController: this.sessions.current.videoController,
           surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
-        }),
-      );
+        },
+      });
     }
     if (
       resumeIfCurrentSource &&
@@ -436,7 +436,7 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
       }
       this.sessions.useSource(item.id, source);
       this.host.forgetAcceptedPosition();
-      this.host.setState(this.host.state().copyWith({ currentSource: source.playableUrl }));
+      this.owner.dispatch({ type: 'sourceResolved', currentSource: source.playableUrl });
       const openOptions = () => ({
         play: this.host.isVisible() && !this.owner.isHeld,
         startPositionMs: resumePositionMs,
@@ -496,15 +496,16 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
   ): Promise<void> {
     const overtaken = () => !this.owner.isCurrentOpen(generation);
     const handingBack = this.sessions.takeOver(prepared);
-    // Started muted ahead of the settle: it plays on from here, and gets its sound below.
-    if (this.owner.preStartedItemId === item.id)
-      this.owner.dispatch({ type: 'preStartTaken', itemId: item.id });
+    // Started muted ahead of the settle, it plays on from here (the take-over ends the pre-start)
+    // and gets its sound below.
     const episodeDurationMs = item.episode.durationMs ?? 0;
     const durationMs =
       prepared.durationMs > 0 ? prepared.durationMs : episodeDurationMs > 0 ? episodeDurationMs : 0;
     this.host.forgetAcceptedPosition();
-    this.host.setState(
-      this.host.state().copyWith({
+    this.owner.dispatch({
+      type: 'takenOver',
+      itemId: item.id,
+      changes: {
         videoController: this.sessions.current.videoController,
         surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
         currentSource: prepared.source.playableUrl,
@@ -513,8 +514,8 @@ export class PlayerPlaybackOpening implements PlayerPlaybackPart {
         positionMs: prepared.positionMs,
         durationMs,
         bufferedPositionMs: prepared.bufferedPositionMs,
-      }),
-    );
+      },
+    });
     this.sessions.noteSnapshot({
       firstFrameReady: prepared.firstFrameReady,
       lastPositionMs: prepared.positionMs,

@@ -47,6 +47,23 @@ function writesIn(name: string, text: string): string[] {
   return found;
 }
 
+/** Publications of the state in one file: a call of a `setState`. */
+function publicationsIn(name: string, text: string): string[] {
+  const found: string[] = [];
+  const source = ts.createSourceFile(name, text, ts.ScriptTarget.Latest, true);
+  const visit = (node: ts.Node): void => {
+    if (
+      ts.isCallExpression(node) &&
+      ts.isPropertyAccessExpression(node.expression) &&
+      node.expression.name.text === 'setState'
+    )
+      found.push(`${name}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`);
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
 /** The same over the player's product files that use the playback state, the owner and the state's own module aside. */
 function writesOutsideOwner(): string[] {
   return productFiles(playerRoot)
@@ -66,6 +83,16 @@ describe('the playback owner', () => {
     expect(writesOutsideOwner()).toEqual([]);
   });
 
+  it('is the only one to publish the playback state', { timeout: 30_000 }, () => {
+    const published = productFiles(join(playerRoot, 'application'))
+      .filter((file) => file !== ownerFile)
+      .flatMap((file) => publicationsIn(relative(playerRoot, file), readFileSync(file, 'utf8')));
+    expect(published).toEqual([]);
+    expect(publicationsIn('probe.ts', 'this.host.setState(next);\nthis.host.dispatch(t);')).toEqual([
+      'probe.ts:1',
+    ]);
+  });
+
   it('the check sees a write of the status, of the item shown and a state made anew', () => {
     const probe = [
       'this.host.setState(',
@@ -81,11 +108,84 @@ describe('the playback owner', () => {
     ]);
   });
 
-  function ownerOver() {
-    let state = PlayerPlaybackState.initial(undefined);
-    const owner = new PlayerPlaybackOwner({ state: () => state, setState: (next) => (state = next) });
-    return { owner, state: () => state };
+  function ownerOver(status: PlayerPlaybackStatus = PlayerPlaybackStatus.idle) {
+    let state = PlayerPlaybackState.initial(undefined).copyWith({ status });
+    const published: PlayerPlaybackState[] = [];
+    const refused: string[] = [];
+    const owner = new PlayerPlaybackOwner({
+      state: () => state,
+      setState: (next) => {
+        state = next;
+        published.push(next);
+      },
+      refused: (transition, from) => refused.push(`${transition.type} from ${from}`),
+    });
+    return { owner, state: () => state, published, refused };
   }
+
+  // A late report of an engine or a stale step of an open must not take a blocked, unavailable,
+  // failed (or idle) player back into playing, pausing or ending: the table refuses it.
+  const { idle, opening, playing, paused, blocked, unavailable, error } = PlayerPlaybackStatus;
+  it.each<[PlaybackTransition, PlayerPlaybackStatus]>([
+    [{ type: 'playing' }, error],
+    [{ type: 'playing' }, blocked],
+    [{ type: 'firstFrame' }, unavailable],
+    [{ type: 'paused' }, blocked],
+    [{ type: 'ended' }, idle],
+    [{ type: 'ended' }, error],
+    [{ type: 'takenOver', itemId: 'e1', changes: { positionMs: 5 } }, error],
+    [{ type: 'sourceResolved', currentSource: 'http://x' }, unavailable],
+    [{ type: 'buffering', isBuffering: true }, blocked],
+  ])('refuses %o from %s: no effect, no reaction, nothing published', (transition, status) => {
+    const { owner, state, published, refused } = ownerOver(status);
+    const heard: string[] = [];
+    owner.on(transition.type, 'probe', () => heard.push('reacted'));
+    const before = state();
+    owner.dispatch(transition);
+    expect([state(), heard, published, refused]).toEqual([
+      before,
+      [],
+      [],
+      [`${transition.type} from ${status}`],
+    ]);
+    expect(owner.accepts(transition.type)).toBe(false);
+  });
+
+  it.each<[PlaybackTransition, PlayerPlaybackStatus, PlayerPlaybackStatus]>([
+    [{ type: 'playing' }, paused, playing],
+    [{ type: 'playing' }, opening, playing],
+    [{ type: 'firstFrame' }, opening, playing],
+    [{ type: 'paused' }, idle, paused],
+    [{ type: 'ended' }, playing, paused],
+    [{ type: 'released', changes: { clearSource: true } }, blocked, paused],
+    [{ type: 'blocked', item: feedItem(1), status: unavailable, changes: {} }, error, unavailable],
+  ])('lets %o leave %s for %s', (transition, from, to) => {
+    const { owner, state, refused } = ownerOver(from);
+    owner.dispatch(transition);
+    expect([state().status, refused]).toEqual([to, []]);
+  });
+
+  it('publishes once per transition: what its reactions change goes out with it, and a change of nothing not at all', () => {
+    const { owner, state, published } = ownerOver();
+    const e1 = feedItem(1);
+    owner.on('opening', 'qualities', () =>
+      owner.dispatch({ type: 'qualitiesChanged', changes: { isVideoQualityLoading: true } }),
+    );
+    owner.on('opening', 'preloads', () =>
+      owner.dispatch({ type: 'preloadsChanged', changes: { preloadedItemIds: [] } }),
+    );
+    owner.dispatch({ type: 'opening', item: e1, changes: { isBuffering: true } });
+    expect(published).toHaveLength(1);
+    expect(state()).toMatchObject({
+      status: opening,
+      currentItemId: e1.id,
+      isBuffering: true,
+      isVideoQualityLoading: true,
+    });
+    owner.dispatch({ type: 'buffering', isBuffering: true });
+    owner.dispatch({ type: 'requested', item: e1 });
+    expect(published).toHaveLength(1);
+  });
 
   it('keeps the requested item apart from the item shown until the open reaches its opening state', () => {
     const { owner, state } = ownerOver();

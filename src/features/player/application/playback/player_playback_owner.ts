@@ -1,12 +1,13 @@
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { VideoEnginePlayRefusal } from '../../domain/player_playback_session';
 import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../../domain/player_playback_state';
-import type {
-  PlaybackStateChanges,
-  PlaybackTransition,
-  PlaybackTransitionOf,
-  PlaybackTransitions,
-  PlaybackTransitionType,
+import {
+  transitionMayLeave,
+  type PlaybackStateChanges,
+  type PlaybackTransition,
+  type PlaybackTransitionOf,
+  type PlaybackTransitions,
+  type PlaybackTransitionType,
 } from '../../domain/player_playback_transition';
 
 export type {
@@ -25,17 +26,25 @@ interface Reaction {
 
 /** How the owner reads and publishes the player's state. */
 export interface PlayerPlaybackOwnerHost {
+  /** The state as last published. */
   state(): PlayerPlaybackState;
+  /** Publishes the next state: once per transition, by the owner alone. */
   setState(next: PlayerPlaybackState): void;
   /** The browser's answer to the current session's start (none refused when left out). */
   playRefusal?(): VideoEnginePlayRefusal;
+  /** A transition came from a status it may not leave, and was refused. */
+  refused?(transition: PlaybackTransition, status: PlayerPlaybackStatus): void;
 }
 
 /**
- * The one owner of what a player plays: the requested item, the item shown, the playback
- * status and the pre-start (the last three published in the state), the open generation and the hold. Every other part reads
- * them here or in the published state and changes them only through `dispatch`, whose one switch
- * is the table of transitions and their effects:
+ * The one owner of what a player plays, and the one writer of its published state: the requested
+ * item, the item shown, the playback status and the pre-start (the last three published in the
+ * state), the open generation and the hold. Every other part reads them here (`state` is the state
+ * a transition is making) and changes the state only through `dispatch`. A transition from a status
+ * it may not leave (`playbackTransitionLeaves`) is refused; an accepted one has its effect, then
+ * the parts registered for it react, and what the effect and the reactions changed is published
+ * once, when the outermost transition ends. The one switch is the table of transitions and their
+ * effects:
  * - the open generation only ever grows: a step of an open that finds it moved drops its result;
  * - the hold means playback must not start or continue (hidden, blocked, quiesced, disposed);
  * - the overlay item is the one an access overlay paused, to be resumed when the overlay goes;
@@ -50,6 +59,9 @@ export class PlayerPlaybackOwner implements PlaybackTransitions {
   private alive = true;
   private visible = true;
   private readonly reactions = new Map<PlaybackTransitionType, Reaction[]>();
+  /** The state the transitions under way are making; published when the outermost one ends. */
+  private working: PlayerPlaybackState | undefined;
+  private depth = 0;
 
   constructor(private readonly host: PlayerPlaybackOwnerHost) {}
 
@@ -68,9 +80,14 @@ export class PlayerPlaybackOwner implements PlaybackTransitions {
     return (this.reactions.get(type) ?? []).map((reaction) => reaction.part);
   }
 
+  /** The state as the transitions under way leave it (the published one between transitions). */
+  get state(): PlayerPlaybackState {
+    return this.working ?? this.host.state();
+  }
+
   /** The item whose warmed session plays muted ahead of its settle, if any. */
   get preStartedItemId(): string | undefined {
-    return this.host.state().preStart?.itemId;
+    return this.state.preStart?.itemId;
   }
 
   get isAlive(): boolean {
@@ -108,12 +125,12 @@ export class PlayerPlaybackOwner implements PlaybackTransitions {
   }
 
   get status(): PlayerPlaybackStatus {
-    return this.host.state().status;
+    return this.state.status;
   }
 
   /** The id of the item the published state shows. */
   get shownItemId(): string | undefined {
-    return this.host.state().currentItemId;
+    return this.state.currentItemId;
   }
 
   /**
@@ -124,13 +141,49 @@ export class PlayerPlaybackOwner implements PlaybackTransitions {
     return this.requested !== undefined && this.requested.id !== this.shownItemId;
   }
 
-  /** Applies one transition, then lets the parts that registered for it react; answers the open generation after the effect. */
+  /** Whether a transition of `type` may come now (from the current status). */
+  accepts(type: PlaybackTransitionType): boolean {
+    return transitionMayLeave(type, this.state.status);
+  }
+
+  /**
+   * Applies one transition, then lets the parts that registered for it react; answers the open
+   * generation after the effect. Refused from a status it may not leave: nothing happens. The state
+   * is published once, when the outermost transition under way ends.
+   */
   dispatch(transition: PlaybackTransition): number {
-    this.apply(transition);
-    const generation = this.generation;
-    const reactions = this.reactions.get(transition.type);
-    if (reactions !== undefined) for (const reaction of reactions) reaction.react(transition);
-    return generation;
+    const status = this.state.status;
+    if (!transitionMayLeave(transition.type, status)) {
+      this.host.refused?.(transition, status);
+      return this.generation;
+    }
+    this.depth += 1;
+    try {
+      this.apply(transition);
+      const generation = this.generation;
+      const reactions = this.reactions.get(transition.type);
+      if (reactions !== undefined) for (const reaction of reactions) reaction.react(transition);
+      return generation;
+    } finally {
+      this.depth -= 1;
+      if (this.depth === 0) this.publishWorking();
+    }
+  }
+
+  private stage(next: PlayerPlaybackState): void {
+    this.working = next;
+  }
+
+  private change(changes: PlaybackStateChanges): void {
+    this.stage(this.state.copyWith(changes));
+  }
+
+  private publishWorking(): void {
+    const working = this.working;
+    this.working = undefined;
+    const published = this.host.state();
+    const next = this.underPlayRefusal(working ?? published);
+    if (next !== published) this.host.setState(next);
   }
 
   /** The table: each transition's effect on what the owner holds and publishes. */
@@ -145,37 +198,37 @@ export class PlayerPlaybackOwner implements PlaybackTransitions {
         this.overlayItemId = undefined;
         break;
       case 'opening':
-        this.publish(PlayerPlaybackStatus.opening, transition.changes, transition.item.id);
+        this.enter(PlayerPlaybackStatus.opening, transition.changes, transition.item.id);
         break;
       case 'firstFrame': {
         const opening = this.status === PlayerPlaybackStatus.opening;
         const changes = { hasFirstFrame: true, isBuffering: false };
-        if (opening) this.publish(PlayerPlaybackStatus.playing, changes);
-        else this.host.setState(this.host.state().copyWith(changes));
+        if (opening) this.enter(PlayerPlaybackStatus.playing, changes);
+        else this.change(changes);
         break;
       }
       case 'playing':
-        this.publish(PlayerPlaybackStatus.playing, { hasEnded: false, ...transition.changes });
+        this.enter(PlayerPlaybackStatus.playing, { hasEnded: false, ...transition.changes });
         break;
       case 'paused':
-        this.publish(PlayerPlaybackStatus.paused, transition.changes);
+        this.enter(PlayerPlaybackStatus.paused, transition.changes);
         break;
       case 'ended':
-        this.publish(PlayerPlaybackStatus.paused, {
+        this.enter(PlayerPlaybackStatus.paused, {
           isBuffering: false,
           ...transition.changes,
           hasEnded: true,
         });
         break;
       case 'failed':
-        this.publish(PlayerPlaybackStatus.error, transition.changes);
+        this.enter(PlayerPlaybackStatus.error, transition.changes);
         break;
       case 'blockBegan':
         this.held = true;
         this.generation += 1;
         break;
       case 'blocked':
-        this.publish(transition.status, transition.changes, transition.item.id);
+        this.enter(transition.status, transition.changes, transition.item.id);
         break;
       case 'hidden':
       case 'covered':
@@ -220,34 +273,68 @@ export class PlayerPlaybackOwner implements PlaybackTransitions {
         this.overlayItemId = undefined;
         break;
       case 'rebuilt':
-        this.publish(PlayerPlaybackStatus.idle, transition.changes);
+        this.enter(PlayerPlaybackStatus.idle, transition.changes);
         break;
       case 'playRefusalChanged':
-        this.host.setState(this.host.state());
+        // Published as the browser now answers (every publication applies it).
         break;
       case 'preStarted': {
         // Published, so that the page shows its surface at its own page while the settle ends.
         const { itemId, videoController } = transition;
-        const shown = this.host.state().preStart;
+        const shown = this.state.preStart;
         if (shown?.itemId !== itemId || shown.videoController !== videoController)
-          this.host.setState(this.host.state().copyWith({ preStart: { itemId, videoController } }));
+          this.stage(this.state.copyWith({ preStart: { itemId, videoController } }));
         break;
       }
-      case 'preStartTaken':
       case 'preStartUndone':
-        if (this.preStartedItemId === transition.itemId)
-          this.host.setState(this.host.state().copyWith({ preStart: null }));
+        if (this.preStartedItemId === transition.itemId) this.stage(this.state.copyWith({ preStart: null }));
         break;
       case 'reset':
         this.requested = undefined;
         this.held = false;
         this.overlayItemId = undefined;
-        this.host.setState(transition.initial);
+        this.stage(transition.initial);
         break;
       case 'disposed':
         this.alive = false;
         this.generation += 1;
         break;
+      case 'released':
+        this.enter(PlayerPlaybackStatus.paused, transition.changes);
+        break;
+      case 'buffering': {
+        // Buffering lasts until the first frame, whatever the engine says.
+        const state = this.state;
+        this.change({ isBuffering: transition.isBuffering || !state.hasFirstFrame });
+        break;
+      }
+      case 'rateChanged':
+        this.change({ playbackRate: transition.playbackRate });
+        break;
+      case 'sourceResolved':
+        this.change({ currentSource: transition.currentSource });
+        break;
+      case 'firstFrameRendered':
+        this.change({ hasRenderedFirstFrame: true });
+        break;
+      case 'firstFrameOverdue':
+        this.change({ firstFrameOverdueItemId: transition.itemId });
+        break;
+      case 'progressed':
+      case 'surfaceChanged':
+      case 'preloadsChanged':
+      case 'subtitlesChanged':
+      case 'qualitiesChanged':
+      case 'seekChanged':
+        this.change(transition.changes);
+        break;
+      case 'takenOver': {
+        const endsPreStart = this.preStartedItemId === transition.itemId;
+        this.stage(
+          this.state.copyWith(endsPreStart ? { ...transition.changes, preStart: null } : transition.changes),
+        );
+        break;
+      }
     }
   }
 
@@ -255,14 +342,14 @@ export class PlayerPlaybackOwner implements PlaybackTransitions {
    * Every state the player publishes, as the browser lets it play: a start the browser refused
    * stands paused (never playing), and the state says which refusal holds.
    */
-  underPlayRefusal(next: PlayerPlaybackState): PlayerPlaybackState {
+  private underPlayRefusal(next: PlayerPlaybackState): PlayerPlaybackState {
     return next.withPlayRefusal(this.host.playRefusal?.() ?? 'none');
   }
 
-  private publish(status: PlayerPlaybackStatus, changes: PlaybackStateChanges = {}, itemId?: string): void {
-    const state = this.host.state();
-    this.host.setState(
-      state.copyWith({ ...changes, status, ...(itemId === undefined ? {} : { currentItemId: itemId }) }),
+  /** The state takes `status` (and the item shown, when given) with `changes`. */
+  private enter(status: PlayerPlaybackStatus, changes: PlaybackStateChanges = {}, itemId?: string): void {
+    this.stage(
+      this.state.copyWith({ ...changes, status, ...(itemId === undefined ? {} : { currentItemId: itemId }) }),
     );
   }
 }

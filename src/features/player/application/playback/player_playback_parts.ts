@@ -2,7 +2,7 @@ import type { Logger } from '@core/logging/logger';
 import type { PlayerPlaybackPart } from '../../domain/player_playback_part';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerPlaybackSession } from '../../domain/player_playback_session';
-import type { PlayerPlaybackErrorKind, PlayerPlaybackState } from '../../domain/player_playback_state';
+import type { PlayerPlaybackErrorKind } from '../../domain/player_playback_state';
 import type { PlaybackTransition, PlaybackTransitionListener } from '../../domain/player_playback_transition';
 import { PlayerPlaybackTimingTrace } from '../timing/player_playback_timing_trace';
 import type { PlayerPlaybackControllerDeps } from './player_playback_controller_deps';
@@ -45,10 +45,8 @@ export interface PlayerPlaybackParts extends PlayerPlaybackWindowParts {
 /** Every part, in the order a session cleanup resets them and a teardown disposes them. */
 export type PlayerPlaybackPartList = readonly (PlayerPlaybackPart & Partial<PlaybackTransitionListener>)[];
 
-/** What the parts need of the controller that holds them: its published state and its log. */
+/** What the parts need of the controller that holds them (its state is the owner's). */
 export interface PlayerPlaybackPartsHost {
-  state(): PlayerPlaybackState;
-  setState(next: PlayerPlaybackState): void;
   /** Starts a future nobody waits for: a failure is logged. */
   fireAndForget(what: string, work: Promise<unknown>): void;
   /** Whether the For You player is this very player (it never competes with itself). */
@@ -76,11 +74,11 @@ export function wirePlaybackParts(
   const p = {} as { -readonly [K in keyof PlayerPlaybackParts]: PlayerPlaybackParts[K] };
   const recordTiming = (event: string, source?: string, details?: readonly string[]) =>
     p.timingTrace.record(event, source, details);
-  // The published state, the playback owner's reads and the session owner's current session:
-  // every part reads these; what it asks of another part its host below names by itself.
+  // The state (as the transition under way leaves it), the playback owner's reads and its one way
+  // in, and the session owner's current session: every part reads these, and changes the state
+  // only by a transition; what it asks of another part its host below names by itself.
   const core = {
-    state: host.state,
-    setState: host.setState,
+    state: () => owner.state,
     dispatch: (transition: PlaybackTransition) => owner.dispatch(transition),
     isAlive: () => owner.isAlive,
     openGeneration: () => owner.openGeneration,
@@ -109,7 +107,6 @@ export function wirePlaybackParts(
   const seek = (positionMs: number) => p.watchBoundary.seek(positionMs);
   const saveProgressIfNeeded = (options: { positionMs?: number; durationMs?: number }) =>
     p.reports.saveProgressIfNeeded(options);
-  const updateSubtitle = (positionMs: number) => p.language.updateCurrentSubtitle(positionMs);
   const playItem = (item: PlayerFeedItem, options?: PlayItemOptions) => p.opening.playItem(item, options);
   const forgetLastPlayedItem = () => p.opening.forgetLastPlayedItem();
   const releaseRetainedForYouSession = (reason: string) => p.failure.releaseRetainedForYouSession(reason);
@@ -164,7 +161,6 @@ export function wirePlaybackParts(
     ...core,
     failPlayback,
     playbackRate,
-    updateSubtitle,
     syncHeartbeat,
     stopHeartbeat,
     saveProgressIfNeeded,
@@ -250,8 +246,8 @@ export function wirePlaybackParts(
       flushDeferredPreload,
       startPlaybackTrace: (item) =>
         p.timingTrace.start(
-          host.state().currentItemId,
-          host.state().status,
+          owner.state.currentItemId,
+          owner.state.status,
           owner.openGeneration + 1,
           item.id,
           item.episode.videoUrl,
@@ -283,7 +279,6 @@ export function wirePlaybackParts(
     {
       ...core,
       seek,
-      updateSubtitle,
       syncHeartbeat,
       saveProgressIfNeeded,
       isCurrentMediaSource: (url) => p.sessions.isCurrentMediaSource(url),

@@ -118,7 +118,7 @@ export class PlayerPlaybackPreStart implements PlayerPlaybackPart, PlaybackTrans
 
   registerListeners(transitions: PlaybackTransitions): void {
     transitions.on('requested', 'pre-start', (request) => this.requested(request.item));
-    transitions.on('preStartTaken', 'pre-start', (taken) => {
+    transitions.on('takenOver', 'pre-start', (taken) => {
       if (this.plan?.itemId === taken.itemId) this.forget(this.plan);
     });
     for (const type of endingTransitions) transitions.on(type, 'pre-start', () => this.undo(type));

@@ -1,3 +1,4 @@
+import { PlayerPlaybackOwner } from './player_playback_owner';
 import { describe, expect, it } from 'vitest';
 import { logger } from '@core/logging/logger';
 import { ManualClock } from '@platform/clock/clock';
@@ -37,12 +38,16 @@ function qualityFor(options: { preference?: string; isForYou?: boolean; heights?
   ]);
   const saved: string[] = [];
   const holdInspect: { next: Promise<void> | undefined } = { next: undefined };
+  const owner = new PlayerPlaybackOwner({
+    state: () => host.state,
+    setState: (next) => {
+      host.state = next;
+    },
+  });
   const quality = new PlayerPlaybackQuality(
     {
-      state: () => host.state,
-      setState: (next) => {
-        host.state = next;
-      },
+      state: () => owner.state,
+      dispatch: (transition) => owner.dispatch(transition),
       isAlive: () => true,
       isSessionDisposed: () => false,
       qualityItem: () => host.item,

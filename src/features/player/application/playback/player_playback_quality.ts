@@ -19,11 +19,13 @@ import {
   videoQualityById,
 } from '../../domain/player_video_quality_choice';
 import type { PlaybackTransitions } from './player_playback_owner';
+import type { PlaybackQualityChanges, PlaybackTransition } from '../../domain/player_playback_transition';
 
 /** What the quality choice reads of its player, and the steps a switch asks of it. */
 export interface PlayerPlaybackQualityHost {
   state(): PlayerPlaybackState;
-  setState(next: PlayerPlaybackState): void;
+  /** Changes the state: the playback owner's one way in. */
+  dispatch(transition: PlaybackTransition): number;
   isAlive(): boolean;
   isSessionDisposed(): boolean;
   /** The item the quality sheet is about: the last distinct item asked to play, else the last one. */
@@ -87,8 +89,8 @@ export class PlayerPlaybackQuality implements PlayerPlaybackPart {
     return this.host.state();
   }
 
-  private publish(changes: Parameters<PlayerPlaybackState['copyWith']>[0]): void {
-    this.host.setState(this.state.copyWith(changes));
+  private publish(changes: PlaybackQualityChanges): void {
+    this.host.dispatch({ type: 'qualitiesChanged', changes });
   }
 
   private fireAndForget(what: string, work: Promise<unknown>): void {

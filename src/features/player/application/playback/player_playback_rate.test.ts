@@ -1,3 +1,4 @@
+import { PlayerPlaybackOwner } from './player_playback_owner';
 import { describe, expect, it } from 'vitest';
 import { logger } from '@core/logging/logger';
 import { FakeVideoEngine } from '@platform/video_engine/fake_video_engine';
@@ -13,12 +14,16 @@ function rateFor(read: () => Promise<number | undefined>, isForYou = false) {
   const host = { state: PlayerPlaybackState.initial(), alive: true, disposed: false };
   const saved: number[] = [];
   const saveFailure: { error: Error | undefined } = { error: undefined };
+  const owner = new PlayerPlaybackOwner({
+    state: () => host.state,
+    setState: (next) => {
+      host.state = next;
+    },
+  });
   const rate = new PlayerPlaybackRate(
     {
-      state: () => host.state,
-      setState: (next) => {
-        host.state = next;
-      },
+      state: () => owner.state,
+      dispatch: (transition) => owner.dispatch(transition),
       isAlive: () => host.alive,
       isSessionDisposed: () => host.disposed,
       session: () => session,

@@ -4,11 +4,13 @@ import { isPlayerPlaybackRate } from '../../domain/player_playback_rate';
 import type { PlayerPlaybackSession } from '../../domain/player_playback_session';
 import type { PlayerPlaybackState } from '../../domain/player_playback_state';
 import type { PlayerPlaybackRatePreferenceRepository } from '../../domain/player_repositories';
+import type { PlaybackTransition } from '../../domain/player_playback_transition';
 
 /** What the rate reads and changes of its player. */
 export interface PlayerPlaybackRateHost {
   state(): PlayerPlaybackState;
-  setState(next: PlayerPlaybackState): void;
+  /** Changes the state: the playback owner's one way in. */
+  dispatch(transition: PlaybackTransition): number;
   isAlive(): boolean;
   isSessionDisposed(): boolean;
   session(): PlayerPlaybackSession;
@@ -78,7 +80,7 @@ export class PlayerPlaybackRate implements PlayerPlaybackPart {
 
   private publishIfActive(playbackRate: number): void {
     if (this.host.isAlive() && !this.host.isSessionDisposed())
-      this.host.setState(this.host.state().copyWith({ playbackRate }));
+      this.host.dispatch({ type: 'rateChanged', playbackRate });
   }
 
   /**
@@ -91,13 +93,13 @@ export class PlayerPlaybackRate implements PlayerPlaybackPart {
     if (!this.host.isAlive() || this.host.isSessionDisposed()) return;
     if (this.deps.isForYou) {
       this.rate = 1.0;
-      this.host.setState(this.host.state().copyWith({ playbackRate: 1.0 }));
+      this.host.dispatch({ type: 'rateChanged', playbackRate: 1.0 });
       return;
     }
     await this.host.session().setRate(rate);
     this.rate = rate;
     if (!this.host.isAlive()) return;
-    this.host.setState(this.host.state().copyWith({ playbackRate: rate }));
+    this.host.dispatch({ type: 'rateChanged', playbackRate: rate });
     try {
       await this.deps.repository.save(rate);
     } catch (error) {

@@ -55,10 +55,7 @@ async function resumeFor(options: { sessionKey?: string; atMs?: number; mode?: P
   });
   const resume = new PlayerPlaybackResume(
     {
-      state: () => host.state,
-      setState: (next) => {
-        if (host.alive) host.state = next;
-      },
+      state: () => owner.state,
       dispatch: (transition) => owner.dispatch(transition),
       isAlive: () => host.alive,
       isSessionDisposed: () => host.disposed,
@@ -75,7 +72,6 @@ async function resumeFor(options: { sessionKey?: string; atMs?: number; mode?: P
       reopen: async (next) => {
         host.reopened.push(next.id);
       },
-      updateSubtitle: () => undefined,
       syncHeartbeat: () => {
         host.heartbeats += 1;
       },

@@ -5,15 +5,12 @@ import { PlaybackProgress } from '../../domain/playback_progress';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type { PlayerPlaybackSession } from '../../domain/player_playback_session';
 import { PlayerPlaybackSessionKeys } from '../../domain/player_playback_session_keys';
-import {
-  PlayerVideoSurfaceLifecycle,
-  type PlayerPlaybackState,
-  type PlayerPlaybackStateChanges,
-} from '../../domain/player_playback_state';
+import { PlayerVideoSurfaceLifecycle, type PlayerPlaybackState } from '../../domain/player_playback_state';
 import type { PlaybackProgressRepository } from '../../domain/player_repositories';
 import { effectiveDuration, type CurrentPlaybackSnapshot } from './player_playback_streams';
 import type { PlayerOneShotTimer } from '../timing/player_timer';
 import type { PlaybackTransition, PlaybackTransitions } from './player_playback_owner';
+import type { PlaybackClockChanges } from '../../domain/player_playback_transition';
 
 const resumeReadTimeoutMs = 180;
 const timedOut = Symbol('timed out');
@@ -67,8 +64,7 @@ export interface OpenResumePoint {
 /** What resume and restore read and change of their player. */
 export interface PlayerPlaybackResumeHost {
   state(): PlayerPlaybackState;
-  setState(next: PlayerPlaybackState): void;
-  /** Changes what plays: the playback owner's one way in. */
+  /** Changes the state: the playback owner's one way in. */
   dispatch(transition: PlaybackTransition): number;
   isAlive(): boolean;
   isSessionDisposed(): boolean;
@@ -87,7 +83,6 @@ export interface PlayerPlaybackResumeHost {
   claimCurrentSource(): void;
   /** Opens the item again, past the duplicate filter. */
   reopen(item: PlayerFeedItem): Promise<void>;
-  updateSubtitle(positionMs: number): void;
   syncHeartbeat(): void;
   saveProgressIfNeeded(options: { durationMs?: number }): void;
   recordTiming(event: string, source?: string, details?: readonly string[]): void;
@@ -287,19 +282,19 @@ export class PlayerPlaybackResume implements PlayerPlaybackPart {
   ): void {
     this.lastRestore = { generation, itemId: item.id, positionMs };
     this.armRestoreFloor(positionMs, generation);
-    const changes: PlayerPlaybackStateChanges = {
+    const changes: PlaybackClockChanges = {
       positionMs,
       bufferedPositionMs: Math.max(this.state.bufferedPositionMs, positionMs),
     };
     const hasDuration = progress.durationMs > 0;
     const durationMs = resumeDisplayDuration(progress.durationMs, item.episode.durationMs);
-    this.host.setState(this.state.copyWith(hasDuration ? { ...changes, durationMs } : changes));
+    // The subtitle under the position reacts to it.
+    this.host.dispatch({ type: 'progressed', changes: hasDuration ? { ...changes, durationMs } : changes });
     this.host.noteSnapshot({
       lastPositionMs: positionMs,
       ...(hasDuration ? { lastDurationMs: durationMs } : {}),
       lastBufferedPositionMs: Math.max(this.host.snapshot().lastBufferedPositionMs, positionMs),
     });
-    this.host.updateSubtitle(positionMs);
   }
 
   /**
@@ -345,13 +340,14 @@ export class PlayerPlaybackResume implements PlayerPlaybackPart {
     await this.host.seek(target);
     if (!this.isCurrent(generation)) return;
     const durationMs = this.state.durationMs > 0 ? this.state.durationMs : progress.durationMs;
-    this.host.setState(
-      this.state.copyWith({
+    this.host.dispatch({
+      type: 'progressed',
+      changes: {
         positionMs: target,
         durationMs,
         bufferedPositionMs: Math.max(this.state.bufferedPositionMs, target),
-      }),
-    );
+      },
+    });
     this.host.noteSnapshot({
       lastPositionMs: target,
       ...(progress.durationMs > 0
@@ -359,7 +355,6 @@ export class PlayerPlaybackResume implements PlayerPlaybackPart {
         : {}),
       lastBufferedPositionMs: Math.max(this.host.snapshot().lastBufferedPositionMs, target),
     });
-    this.host.updateSubtitle(target);
     this.fireAndForget('restore confirmation', this.confirmRestoreSeek(target, generation));
   }
 
@@ -372,12 +367,13 @@ export class PlayerPlaybackResume implements PlayerPlaybackPart {
       await this.host.seek(targetMs);
       if (!this.isCurrent(generation)) return;
       this.armRestoreFloor(targetMs, generation);
-      this.host.setState(
-        this.state.copyWith({
+      this.host.dispatch({
+        type: 'progressed',
+        changes: {
           positionMs: targetMs,
           bufferedPositionMs: Math.max(this.state.bufferedPositionMs, targetMs),
-        }),
-      );
+        },
+      });
       const snapshot = this.host.snapshot();
       this.host.noteSnapshot({
         lastPositionMs: Math.max(snapshot.lastPositionMs, targetMs),
@@ -464,7 +460,7 @@ export class PlayerPlaybackResume implements PlayerPlaybackPart {
     const durationMs = effectiveDuration(this.state.durationMs, episodeDurationMs);
     if (durationMs === this.state.durationMs) return;
     this.host.noteSnapshot({ lastDurationMs: durationMs });
-    this.host.setState(this.state.copyWith({ durationMs }));
+    this.host.dispatch({ type: 'progressed', changes: { durationMs } });
     this.host.saveProgressIfNeeded({ durationMs });
   }
 

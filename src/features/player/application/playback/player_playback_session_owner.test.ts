@@ -1,3 +1,4 @@
+import { PlayerPlaybackOwner } from './player_playback_owner';
 import { describe, expect, it } from 'vitest';
 import { FakeVideoEngine } from '@platform/video_engine/fake_video_engine';
 import { VideoEnginePlayerSession } from '../../data/engine/video_engine_player_session';
@@ -30,12 +31,16 @@ async function setUp(options: { retainedBackward?: number; decoderPressure?: boo
   const first = sessionFactory();
   const live = { generation: 1, attached: [] as PlayerPlaybackSession[], cleared: 0, released: 0 };
   let state = PlayerPlaybackState.initial(first.videoController);
+  const playbackOwner = new PlayerPlaybackOwner({
+    state: () => state,
+    setState: (next) => {
+      state = next;
+    },
+  });
   const owner = new PlayerPlaybackSessionOwner(
     {
-      state: () => state,
-      setState: (next) => {
-        state = next;
-      },
+      state: () => playbackOwner.state,
+      dispatch: (transition) => playbackOwner.dispatch(transition),
       isAlive: () => true,
       openGeneration: () => live.generation,
       playbackRate: () => 1.25,

@@ -9,6 +9,7 @@ import type { PlayerPlaybackPrepareManager } from '../preload/player_playback_pr
 import type { CurrentPlaybackSnapshot } from './player_playback_streams';
 import type { PlayerOneShotTimer } from '../timing/player_timer';
 import { PreparedPlaybackSession, PreparedPlaybackSessionKind } from '../preload/prepared_playback_session';
+import type { PlaybackTransition } from '../../domain/player_playback_transition';
 
 const emptySnapshot = (): CurrentPlaybackSnapshot => ({
   firstFrameReady: false,
@@ -20,7 +21,8 @@ const emptySnapshot = (): CurrentPlaybackSnapshot => ({
 /** What the session owner reads of its player and hands on to its other parts. */
 export interface PlayerPlaybackSessionOwnerHost {
   state(): PlayerPlaybackState;
-  setState(next: PlayerPlaybackState): void;
+  /** Changes the state: the playback owner's one way in. */
+  dispatch(transition: PlaybackTransition): number;
   isAlive(): boolean;
   openGeneration(): number;
   playbackRate(): number;
@@ -124,12 +126,13 @@ export class PlayerPlaybackSessionOwner implements PlayerPlaybackPart {
   /** Makes a new current session and shows it on an attached surface. */
   installNew(): PlayerPlaybackSession {
     const session = this.recreate();
-    this.host.setState(
-      this.host.state().copyWith({
+    this.host.dispatch({
+      type: 'surfaceChanged',
+      changes: {
         videoController: session.videoController,
         surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
-      }),
-    );
+      },
+    });
     return session;
   }
 

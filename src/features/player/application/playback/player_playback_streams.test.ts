@@ -48,10 +48,7 @@ function setUp(changes: Parameters<PlayerPlaybackState['copyWith']>[0] = {}) {
   // The parts that react to the first frame (subtitles, the deferred preload) hear of it here.
   owner.on('firstFrame', 'test', note('first frame transition'));
   const host: PlayerPlaybackStreamsHost = {
-    state: () => state,
-    setState: (next) => {
-      state = next;
-    },
+    state: () => owner.state,
     dispatch: (transition) => owner.dispatch(transition),
     isAlive: () => true,
     session: () => live.session,
@@ -72,7 +69,6 @@ function setUp(changes: Parameters<PlayerPlaybackState['copyWith']>[0] = {}) {
     syncHeartbeat: () => undefined,
     stopHeartbeat: note('heartbeat stopped'),
     saveProgressIfNeeded: () => undefined,
-    updateSubtitle: () => undefined,
     flushDeferredPreload: (reason) => told.push(`flush ${reason}`),
     failPlayback: (error, kind) => told.push(`failed ${kind} ${String(error)}`),
     firstFrame: {

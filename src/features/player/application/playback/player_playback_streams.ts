@@ -42,8 +42,7 @@ export const isHeldPlaybackStatus = (status: PlayerPlaybackStatus): boolean =>
 /** What the stream handlers read of their player and hand on to its other parts. */
 export interface PlayerPlaybackStreamsHost {
   state(): PlayerPlaybackState;
-  setState(next: PlayerPlaybackState): void;
-  /** Changes what plays: the playback owner's one way in. */
+  /** Changes the state: the playback owner's one way in. */
   dispatch(transition: PlaybackTransition): number;
   isAlive(): boolean;
   session(): PlayerPlaybackSession;
@@ -70,7 +69,6 @@ export interface PlayerPlaybackStreamsHost {
   syncHeartbeat(): void;
   stopHeartbeat(): void;
   saveProgressIfNeeded(options: { durationMs?: number }): void;
-  updateSubtitle(positionMs: number): void;
   flushDeferredPreload(reason: string): void;
   failPlayback(error: unknown, kind: PlayerPlaybackErrorKind): void;
   firstFrame: PlayerFirstFrameSignals;
@@ -178,8 +176,7 @@ export class PlayerPlaybackStreams implements PlayerPlaybackPart {
 
   private handleBuffering(isBuffering: boolean): void {
     if (this.state.currentSource === undefined || isHeldPlaybackStatus(this.state.status)) return;
-    // Buffering lasts until the first frame, whatever the engine says.
-    this.host.setState(this.state.copyWith({ isBuffering: isBuffering || !this.state.hasFirstFrame }));
+    this.host.dispatch({ type: 'buffering', isBuffering });
     this.host.recordTiming('buffering', this.state.currentSource, [`buffering=${isBuffering}`]);
     this.host.playbackActivityChanged();
     this.host.syncHeartbeat();
@@ -254,9 +251,9 @@ export class PlayerPlaybackStreams implements PlayerPlaybackPart {
     if (positionMs > 0 && itemId !== undefined && !firstFrameReady)
       this.host.firstFrame.notePositionBeforeFirstFrame(itemId, positionMs);
     this.tryMarkPreloadReadyAfterProgress(positionMs);
-    this.host.setState(this.state.copyWith({ positionMs, hasFirstFrame: firstFrameReady }));
+    // The subtitle under the position reacts to it.
+    this.host.dispatch({ type: 'progressed', changes: { positionMs, hasFirstFrame: firstFrameReady } });
     this.host.saveProgressIfNeeded({});
-    this.host.updateSubtitle(positionMs);
   }
 
   private tryMarkPreloadReadyAfterProgress(positionMs: number): void {
@@ -280,7 +277,7 @@ export class PlayerPlaybackStreams implements PlayerPlaybackPart {
     if (this.state.currentSource === undefined) return;
     const durationMs = effectiveDuration(Math.max(0, reportedMs), this.state.durationMs);
     this.host.noteSnapshot({ lastDurationMs: durationMs });
-    this.host.setState(this.state.copyWith({ durationMs }));
+    this.host.dispatch({ type: 'progressed', changes: { durationMs } });
     this.host.saveProgressIfNeeded({ durationMs });
   }
 
@@ -288,13 +285,13 @@ export class PlayerPlaybackStreams implements PlayerPlaybackPart {
     if (this.state.currentSource === undefined) return;
     const clamped = clampToDuration(bufferedPositionMs, this.state.durationMs);
     this.host.noteSnapshot({ lastBufferedPositionMs: clamped });
-    this.host.setState(this.state.copyWith({ bufferedPositionMs: clamped }));
+    this.host.dispatch({ type: 'progressed', changes: { bufferedPositionMs: clamped } });
   }
 
   /** Only the player's own rate is published; other reported rates are ignored. */
   private handleRate(playbackRate: number): void {
     if (playbackRate !== this.host.playbackRate()) return;
-    this.host.setState(this.state.copyWith({ playbackRate }));
+    this.host.dispatch({ type: 'rateChanged', playbackRate });
   }
 
   private handleWidth(width: number): void {

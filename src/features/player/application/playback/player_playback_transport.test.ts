@@ -42,10 +42,7 @@ async function transportAt(changes: PlayerPlaybackStateChanges = {}) {
     },
   });
   const transport = new PlayerPlaybackTransport({
-    state: () => host.state,
-    setState: (next) => {
-      if (host.alive) host.state = next;
-    },
+    state: () => owner.state,
     isAlive: () => host.alive,
     isSessionDisposed: () => host.disposed,
     session: () => session,

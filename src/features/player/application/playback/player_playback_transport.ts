@@ -3,11 +3,11 @@ import type { PlayerPlaybackSession } from '../../domain/player_playback_session
 import { PlayerPlaybackStatus, type PlayerPlaybackState } from '../../domain/player_playback_state';
 import { clampToDuration } from './player_playback_streams';
 import type { PlaybackTransition, PlaybackTransitions } from './player_playback_owner';
+import type { PlaybackSeekChanges } from '../../domain/player_playback_transition';
 
 /** What the transport reads and asks of its player. */
 export interface PlayerPlaybackTransportHost {
   state(): PlayerPlaybackState;
-  setState(next: PlayerPlaybackState): void;
   /** Changes what plays: the playback owner's one way in. */
   dispatch(transition: PlaybackTransition): number;
   isAlive(): boolean;
@@ -48,8 +48,8 @@ export class PlayerPlaybackTransport implements PlayerPlaybackPart {
     return this.host.state();
   }
 
-  private publish(changes: Parameters<PlayerPlaybackState['copyWith']>[0]): void {
-    this.host.setState(this.state.copyWith(changes));
+  private publish(changes: PlaybackSeekChanges): void {
+    this.host.dispatch({ type: 'seekChanged', changes });
   }
 
   /** The user paused and has not played since (every full open clears it). */
@@ -123,7 +123,7 @@ export class PlayerPlaybackTransport implements PlayerPlaybackPart {
       await this.host.seek(0);
       this.host.ignoreNextCompletion(false);
       this.host.notePosition(0);
-      this.publish({ positionMs: 0, hasEnded: false });
+      this.host.dispatch({ type: 'progressed', changes: { positionMs: 0, hasEnded: false } });
     }
     await this.host.session().play();
     this.host.dispatch({ type: 'playing' });

@@ -41,10 +41,7 @@ async function setUp(options: { forYou?: boolean; status?: PlayerPlaybackStatus;
   const trafficGate = new HlsTrafficGate();
   const visibility = new PlayerPlaybackVisibility(
     {
-      state: () => state,
-      setState: (next) => {
-        state = next;
-      },
+      state: () => owner.state,
       isAlive: () => true,
       isSessionDisposed: () => live.disposed,
       session: () => live.session,

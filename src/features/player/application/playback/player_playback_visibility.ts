@@ -15,7 +15,6 @@ import type { PlayItemOptions } from './player_playback_opening';
 /** What visibility, hand-off, competing players and access quiescing need of their player. */
 export interface PlayerPlaybackVisibilityHost {
   state(): PlayerPlaybackState;
-  setState(next: PlayerPlaybackState): void;
   isAlive(): boolean;
   isSessionDisposed(): boolean;
   session(): PlayerPlaybackSession;
@@ -141,8 +140,11 @@ export class PlayerPlaybackVisibility implements PlayerPlaybackPart {
     )
       next = status;
     const changes = { isBuffering: false, clearVideoController: true, surfaceLifecycle: lifecycle };
-    if (next === PlayerPlaybackStatus.paused) this.owner.dispatch({ type: 'paused', changes });
-    else this.host.setState(this.state.copyWith(changes));
+    this.owner.dispatch(
+      next === PlayerPlaybackStatus.paused
+        ? { type: 'paused', changes }
+        : { type: 'surfaceChanged', changes },
+    );
   }
 
   /** The page is visible again: the surface comes back, playback stays paused. */
@@ -151,13 +153,14 @@ export class PlayerPlaybackVisibility implements PlayerPlaybackPart {
     if (this.state.status !== PlayerPlaybackStatus.paused || this.state.currentSource === undefined) return;
     this.visibilityGeneration += 1;
     this.owner.dispatch({ type: 'shown' });
-    this.host.setState(
-      this.state.copyWith({
+    this.owner.dispatch({
+      type: 'surfaceChanged',
+      changes: {
         isBuffering: false,
         videoController: this.host.session().videoController,
         surfaceLifecycle: PlayerVideoSurfaceLifecycle.attached,
-      }),
-    );
+      },
+    });
   }
 
   /** Plays again after a hide: the paused session, or a reopen of what was released, cut short or never drawn. */
@@ -224,13 +227,14 @@ export class PlayerPlaybackVisibility implements PlayerPlaybackPart {
     await this.host.session().pause();
     if (!this.host.isAlive()) return;
     if (this.state.currentSource === undefined) {
-      this.host.setState(
-        this.state.copyWith({
+      this.owner.dispatch({
+        type: 'surfaceChanged',
+        changes: {
           isBuffering: false,
           clearVideoController: true,
           surfaceLifecycle: PlayerVideoSurfaceLifecycle.detaching,
-        }),
-      );
+        },
+      });
     } else {
       this.publishPausedDetached(PlayerVideoSurfaceLifecycle.detaching, { keepHeldStatus: true });
     }
@@ -266,12 +270,10 @@ export class PlayerPlaybackVisibility implements PlayerPlaybackPart {
   /** The page's surface is gone. */
   markSurfaceDetached(): void {
     if (!this.host.isAlive() || this.state.surfaceLifecycle === PlayerVideoSurfaceLifecycle.attached) return;
-    this.host.setState(
-      this.state.copyWith({
-        clearVideoController: true,
-        surfaceLifecycle: PlayerVideoSurfaceLifecycle.detached,
-      }),
-    );
+    this.owner.dispatch({
+      type: 'surfaceChanged',
+      changes: { clearVideoController: true, surfaceLifecycle: PlayerVideoSurfaceLifecycle.detached },
+    });
   }
 
   /** The page's teardown. */
@@ -313,7 +315,7 @@ export class PlayerPlaybackVisibility implements PlayerPlaybackPart {
     await this.host.releaseSession();
     if (!this.host.isAlive()) return;
     this.owner.dispatch({
-      type: 'paused',
+      type: 'released',
       changes: {
         isBuffering: false,
         clearSource: true,
@@ -376,7 +378,6 @@ export class PlayerPlaybackVisibility implements PlayerPlaybackPart {
       clearVideoController: true,
       surfaceLifecycle: PlayerVideoSurfaceLifecycle.detaching,
     };
-    if (keep) this.host.setState(now.copyWith(changes));
-    else this.owner.dispatch({ type: 'paused', changes });
+    this.owner.dispatch(keep ? { type: 'surfaceChanged', changes } : { type: 'paused', changes });
   }
 }

@@ -34,10 +34,7 @@ function setUp(armed = true) {
   owner.on('playing', 'test', () => host.calls.push('playing'));
   const recoveries = new PlayerPlaybackWarmRecoveries({
     isAlive: () => true,
-    state: () => host.state,
-    setState: (next) => {
-      host.state = next;
-    },
+    state: () => owner.state,
     dispatch: (transition) => owner.dispatch(transition),
     lastPositionMs: () => host.lastPositionMs,
     openGeneration: () => host.openGeneration,

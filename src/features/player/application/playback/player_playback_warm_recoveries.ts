@@ -9,7 +9,6 @@ export const prepareGuardMs = 12_000;
 export interface PlayerPlaybackWarmRecoveriesHost {
   isAlive(): boolean;
   state(): PlayerPlaybackState;
-  setState(next: PlayerPlaybackState): void;
   /** Changes what plays: the playback owner's one way in. */
   dispatch(transition: PlaybackTransition): number;
   /** The last position the current open accepted. */

@@ -20,7 +20,6 @@ export interface PlayerPlaybackWindowHost {
   isAlive(): boolean;
   isSessionDisposed(): boolean;
   state(): PlayerPlaybackState;
-  setState(next: PlayerPlaybackState): void;
   /** Changes what plays: the playback owner's one way in. */
   dispatch(transition: PlaybackTransition): number;
   session(): PlayerPlaybackSession;
@@ -79,7 +78,6 @@ export function wirePlaybackWindow(
   const warmRecoveries = new PlayerPlaybackWarmRecoveries({
     isAlive: host.isAlive,
     state: host.state,
-    setState: host.setState,
     dispatch: host.dispatch,
     lastPositionMs: host.lastPositionMs,
     openGeneration: host.openGeneration,
@@ -95,7 +93,7 @@ export function wirePlaybackWindow(
   const preloads = new PlayerPlaybackPreloads(
     {
       isActive,
-      publish: (changes) => host.setState(host.state().copyWith(changes)),
+      publish: (changes) => void host.dispatch({ type: 'preloadsChanged', changes }),
       recordTiming,
       itemUsingPreferredVideoQuality: host.itemUsingPreferredVideoQuality,
       automaticVideoHeightCap: host.automaticVideoHeightCap,

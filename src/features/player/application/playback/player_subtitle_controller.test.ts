@@ -1,3 +1,4 @@
+import type { PlaybackSubtitleChanges } from '../../domain/player_playback_transition';
 import { describe, expect, it } from 'vitest';
 import { testContent, testEpisode } from '../../../../../test/player_fixtures';
 import { logger } from '@core/logging/logger';
@@ -36,8 +37,8 @@ function setUp(appLanguage: string | undefined = 'zh') {
   const hostPort = {
     currentState: () => host.state,
     isAlive: () => host.alive,
-    setState: (next: PlayerPlaybackState) => {
-      if (host.alive) host.state = next;
+    publish: (changes: PlaybackSubtitleChanges) => {
+      if (host.alive) host.state = host.state.copyWith(changes);
     },
   };
   const loader = new ManualLoader();

@@ -12,12 +12,14 @@ import {
 } from '../../domain/player_subtitle_language';
 import { subtitleCueTextAt } from '../../domain/subtitle_parser';
 import { hlsLogAddress } from '@features/hls_delivery';
+import type { PlaybackSubtitleChanges } from '../../domain/player_playback_transition';
 import type { PlayerSubtitleLoader } from './player_subtitle_loader';
 
 /** What the subtitle part of a playback controller reads and writes of its controller. */
 export interface PlayerSubtitleHost {
   currentState(): PlayerPlaybackState;
-  setState(next: PlayerPlaybackState): void;
+  /** Publishes the subtitle fields (a transition of the playback owner). */
+  publish(changes: PlaybackSubtitleChanges): void;
   isAlive(): boolean;
 }
 
@@ -46,8 +48,8 @@ export class PlayerSubtitleController {
     return this.host.currentState();
   }
 
-  private publish(changes: Parameters<PlayerPlaybackState['copyWith']>[0]): void {
-    this.host.setState(this.state.copyWith(changes));
+  private publish(changes: PlaybackSubtitleChanges): void {
+    this.host.publish(changes);
   }
 
   /** The embedded source for the user's language; none for an episode without sources. */

@@ -66,8 +66,8 @@ describe('subtitle downloads against the dev back-end', () => {
     const subtitles = new PlayerSubtitleController(
       {
         currentState: () => host.state,
-        setState: (next) => {
-          host.state = next;
+        publish: (changes) => {
+          host.state = host.state.copyWith(changes);
         },
         isAlive: () => true,
       },

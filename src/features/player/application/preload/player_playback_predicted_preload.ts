@@ -59,7 +59,7 @@ export class PlayerPlaybackPredictedPreload implements PlayerPlaybackPart {
       | 'isPreloaded'
       | 'isPending'
       | 'setPending'
-      | 'setState'
+      | 'setPreloadState'
       | 'setFailed'
     >,
     private readonly window: Pick<PlayerPlaybackSessionWindow, 'keepOnly' | 'prepareNext' | 'itemsText'>,
@@ -100,7 +100,7 @@ export class PlayerPlaybackPredictedPreload implements PlayerPlaybackPart {
       });
       if (stale()) return;
       this.targetId = undefined;
-      this.preloads.setState(result);
+      this.preloads.setPreloadState(result);
       if (result.status === PlaybackPreloadStatus.success) this.predictivelyPreloadedIds.add(target.id);
       this.host.recordTiming('predicted preload done', url, [`status=${result.status} sessionCreated=false`]);
     } catch (error) {
@@ -151,7 +151,7 @@ export class PlayerPlaybackPredictedPreload implements PlayerPlaybackPart {
         url,
       );
       if (stale()) return;
-      this.preloads.setState(result);
+      this.preloads.setPreloadState(result);
       if (result.status === PlaybackPreloadStatus.success) await this.prepare(target);
     } catch (error) {
       this.host.recordTiming('predicted preload failed', url, [`error=${String(error)}`]);

@@ -108,7 +108,7 @@ export class PlayerPlaybackPreloads implements PlayerPlaybackPart {
   }
 
   /** Stores the item's outcome; a success makes it preloaded, anything else does not. */
-  setState(state: PlaybackPreloadState): void {
+  setPreloadState(state: PlaybackPreloadState): void {
     this.statesById.set(state.feedItemId, state);
     const others = this.preloadedIds.filter((id) => id !== state.feedItemId);
     this.preloadedIds =
@@ -118,7 +118,7 @@ export class PlayerPlaybackPreloads implements PlayerPlaybackPart {
 
   /** Stores a failed outcome that keeps the time its pending state started (or now). */
   setFailed(item: PlayerFeedItem, url: string, error: unknown, startedAtMs?: number): void {
-    this.setState(
+    this.setPreloadState(
       new PlaybackPreloadState({
         feedItemId: item.id,
         preloadedUrl: url,
@@ -132,7 +132,7 @@ export class PlayerPlaybackPreloads implements PlayerPlaybackPart {
   /** Stores and publishes a pending state for the item; answers its start time. */
   setPending(item: PlayerFeedItem, url: string): number {
     const startedAtMs = this.deps.clock.nowMs();
-    this.setState(
+    this.setPreloadState(
       new PlaybackPreloadState({
         feedItemId: item.id,
         preloadedUrl: url,
@@ -177,7 +177,7 @@ export class PlayerPlaybackPreloads implements PlayerPlaybackPart {
           [`itemId=${item.id}`],
         );
         if (stopped()) return;
-        this.setState(result);
+        this.setPreloadState(result);
       } catch (error) {
         this.host.recordTiming('preload failed', url, [`itemId=${item.id}`, `error=${String(error)}`]);
         if (stopped()) return;

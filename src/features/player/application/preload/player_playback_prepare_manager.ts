@@ -258,13 +258,15 @@ export class PlayerPlaybackPrepareManager {
   }
 
   /**
-   * Takes back a session the controller leaves: paused (told so in this call), into the window.
-   * When the window is released while the pause is on its way, the session goes with it.
+   * Takes back a session the controller leaves: paused (told so in this call), into the window,
+   * where it keeps only a short start of what it had buffered (as a warm-up does) until it is
+   * taken again. When the window is released while the pause is on its way, the session goes
+   * with it.
    */
   async retainPaused(entry: PreparedPlaybackSession): Promise<void> {
     const releases = this.releases;
     await entry.session.pause();
-    entry.session.setWarmUp(false);
+    entry.session.setWarmUp(true);
     if (this.releases !== releases) {
       this.log('prepare manager retain dropped', entry.itemId, entry.source.playableUrl, [
         'reason=window released',

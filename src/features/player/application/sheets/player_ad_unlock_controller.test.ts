@@ -373,6 +373,24 @@ describe('the ad entry tap', () => {
     expect(c.controller.pendingAdUnlockedItemId).toBeUndefined();
   });
 
+  it("fetches a settle's material once its turn comes, while a fetch the user asked for does not wait", async () => {
+    const repository = memoryRepository(status());
+    const asked = vi.spyOn(repository, 'preloadMaterial');
+    let turn!: () => void;
+    const c = controllerFor(page([item('1001', 4)]), repository, {
+      settledFetchTurn: () => new Promise<void>((resolve) => (turn = resolve)),
+    });
+    c.controller.prepareForSettledItem();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).not.toHaveBeenCalled();
+    expect(await c.controller.preloadMaterial(true)).toBe(true);
+    expect(asked).toHaveBeenCalledTimes(1);
+    turn();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Its turn come, the settle's fetch finds the material the tap brought: nothing more is asked.
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
   it('reports the entry exposure once per drama, episode and material', async () => {
     const locked = item('1001', 4);
     const p = page([locked]);

@@ -81,6 +81,11 @@ export interface PlayerAdUnlockDeps {
   readonly nowMs: () => number;
   /** The build plays from the server (materials are only fetched then). */
   readonly useRemotePlayerApi: boolean;
+  /**
+   * When a settle's early material fetch may go: after what the app's first screen shows (a start
+   * on For You, its first picture); at once without it. A fetch the user asked for never waits.
+   */
+  readonly settledFetchTurn?: () => Promise<void>;
   readonly log?: Logger;
 }
 
@@ -398,7 +403,10 @@ export class PlayerAdUnlockController {
 
   /** On each settle: fetch a material early, so one is usually ready before the user asks. */
   prepareForSettledItem(): void {
-    if (this.deps.useRemotePlayerApi) void this.preloadMaterial();
+    if (!this.deps.useRemotePlayerApi) return;
+    const turn = this.deps.settledFetchTurn?.();
+    if (turn === undefined) void this.preloadMaterial();
+    else void turn.then(() => this.preloadMaterial());
   }
 
   /** The chrome built the item's ad entry: report its exposure once per drama, episode and material. */

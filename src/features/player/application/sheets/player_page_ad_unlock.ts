@@ -1,6 +1,7 @@
 import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
 import type { Container } from '@core/di';
 import { useRemotePlayerApiProvider } from '@core/network/remote_api_switches';
+import { startupDownloadGateProvider } from '@core/runtime/startup_download_gate';
 import type { AppLocalizations } from '@l10n';
 import { appRootNavigatorKey } from '@navigation';
 import { clockProvider } from '@platform/providers';
@@ -63,5 +64,6 @@ export function createPlayerPageAdUnlock(
     texts,
     nowMs: () => container.read(clockProvider).nowMs(),
     useRemotePlayerApi: container.read(useRemotePlayerApiProvider),
+    settledFetchTurn: () => container.read(startupDownloadGateProvider).whenOpen(),
   });
 }

@@ -1,5 +1,8 @@
+import { AppConfig } from '@core/config/app_environment';
+import { provider, type Container } from '@core/di';
 import { logger, type LineWriter } from '@core/logging/logger';
 import type { FrameScheduler } from '@platform/frame_scheduler/frame_scheduler';
+import { frameSchedulerProvider } from '@platform/providers';
 
 export const PlayerFrameJankPhase = {
   entryToFirstFrame: 'entry_to_first_frame',
@@ -110,4 +113,23 @@ export class PlayerFrameJankDiagnostics {
         `totalMs=${Math.round(s.totalFrameMs)} overBudgetMs=${Math.round(s.overBudgetMs)}`,
     );
   }
+}
+
+/**
+ * Whether the player page counts its frames: only in builds that print debug lines. Counting asks
+ * for every frame while a phase runs, steady play included, and a phone pays for each of them
+ * (the page's style, layout and paint run again at every frame), so a production build has none.
+ */
+export const playerFrameJankDiagnosticsEnabledProvider = provider(() => !AppConfig.current.isProduction, {
+  name: 'playerFrameJankDiagnosticsEnabledProvider',
+});
+
+/** A page's frame diagnostics, counting its entry to the first frame; none where they are off. */
+export function startPlayerFrameJankDiagnostics(
+  container: Container,
+): PlayerFrameJankDiagnostics | undefined {
+  if (!container.read(playerFrameJankDiagnosticsEnabledProvider)) return undefined;
+  const diagnostics = new PlayerFrameJankDiagnostics(container.read(frameSchedulerProvider));
+  diagnostics.markPhase(PlayerFrameJankPhase.entryToFirstFrame);
+  return diagnostics;
 }

@@ -1,5 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { devBackendOverrides, loginDevice } from '../../../../../scripts/device_login_check';
+import {
+  devBackendOverrides,
+  devBackendOverridesWithoutSignIn,
+  loginDevice,
+} from '../../../../../scripts/device_login_check';
 import { startDevServer, type DevServer } from '../../../../../devserver/server';
 import { Container } from '@core/di';
 import { ApiException } from '@core/network/api_exception';
@@ -116,7 +120,7 @@ describe('content repository', () => {
   });
 
   it('needs a session', async () => {
-    const guest = new Container({ overrides: devBackendOverrides(server.apiUrl) });
+    const guest = new Container({ overrides: devBackendOverridesWithoutSignIn(server.apiUrl) });
     try {
       await guest.read(installIdProvider.future);
       const failure = await failureOf(guest.read(playerContentRepositoryProvider).getPlayerContent('1001'));

@@ -346,12 +346,24 @@ export function PlayerBottomMeta({
   const l10n = useAppLocalizations();
   const title = content.displayTitle !== '' ? content.displayTitle : content.title;
   return (
+    // Where the synopsis expands in place (For You) the block itself does nothing and is no button.
     <div
       className="player-bottom-meta"
-      role="button"
-      tabIndex={0}
+      role={expandableSynopsis ? undefined : 'button'}
+      tabIndex={expandableSynopsis ? undefined : 0}
+      data-tap-surface={expandableSynopsis ? '' : undefined}
       data-testid="player_bottom_meta"
       onClick={() => onTap()}
+      onKeyDown={
+        expandableSynopsis
+          ? undefined
+          : (event) => {
+              if (event.key === 'Enter' || event.key === ' ') {
+                event.preventDefault();
+                onTap();
+              }
+            }
+      }
     >
       <div className="player-bottom-meta__title-row">
         <span className="player-bottom-meta__title">{title}</span>
@@ -441,9 +453,14 @@ export function SynopsisPreviewText({
     return (
       <p className="player-synopsis player-synopsis--expanded" data-testid="player_synopsis">
         {text}{' '}
-        <span className="player-synopsis__label" data-testid="player_synopsis_collapse" onClick={toggle}>
+        <button
+          type="button"
+          className="player-synopsis__label"
+          data-testid="player_synopsis_collapse"
+          onClick={toggle}
+        >
           {lessLabel}
-        </span>
+        </button>
       </p>
     );
   }
@@ -459,13 +476,20 @@ export function SynopsisPreviewText({
     <p className="player-synopsis player-synopsis--clipped" data-testid="player_synopsis">
       {fit.prefix}
       {synopsisEllipsis}
-      <span
-        className="player-synopsis__label"
-        data-testid="player_synopsis_more"
-        onClick={expandable ? toggle : undefined}
-      >
-        {moreLabel}
-      </span>
+      {expandable ? (
+        <button
+          type="button"
+          className="player-synopsis__label"
+          data-testid="player_synopsis_more"
+          onClick={toggle}
+        >
+          {moreLabel}
+        </button>
+      ) : (
+        <span className="player-synopsis__label" data-testid="player_synopsis_more">
+          {moreLabel}
+        </span>
+      )}
     </p>
   );
 }

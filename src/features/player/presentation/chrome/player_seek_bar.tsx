@@ -66,6 +66,8 @@ export function PlayerSeekBar(props: PlayerSeekBarProps) {
       data-testid="player_seek_bar"
       data-seeking={isSeeking ? 'true' : 'false'}
       style={{ height: bubble ? 40 : props.barHeight }}
+      // Not a button: a tap on the line does nothing (and does not reach the video's tap).
+      data-tap-surface=""
       onClick={(event) => event.stopPropagation()}
       onPointerDown={(event) => {
         if (!latest.current.enabled) return;

@@ -60,6 +60,7 @@ export function PlayerTopBarContent({
       <button
         type="button"
         className="player-top-bar__back"
+        aria-label={l10n.back}
         data-testid="player_back_button"
         onClick={() => onBack()}
       >
@@ -86,6 +87,7 @@ export function PlayerTopBarContent({
         <button
           type="button"
           className="player-top-bar__settings"
+          aria-label={l10n.playerSettingsTitle}
           data-testid="player_settings_button"
           style={{ padding: 6 }}
           onClick={() => onSettings()}

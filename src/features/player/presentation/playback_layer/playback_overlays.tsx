@@ -49,7 +49,15 @@ export function PlaybackRetryOverlay({
 
 /** Shown on a paused video; its tap resumes. */
 export function CenterPlayButton({ onTap }: { onTap: () => void }) {
-  return <CentreImageButton asset={centerPlayButtonAsset} testId="player_center_play_button" onTap={onTap} />;
+  const l10n = useAppLocalizations();
+  return (
+    <CentreImageButton
+      asset={centerPlayButtonAsset}
+      label={l10n.playerPlay}
+      testId="player_center_play_button"
+      onTap={onTap}
+    />
+  );
 }
 
 /** Over a video that the browser let start only muted: its tap (like any tap on the video) gives sound. */
@@ -71,16 +79,32 @@ export function SoundOnButton({ onTap }: { onTap: () => void }) {
 
 /** Shown on a playing single-drama video while the chrome shows; its tap pauses. */
 export function CenterPauseButton({ onTap }: { onTap: () => void }) {
+  const l10n = useAppLocalizations();
   return (
-    <CentreImageButton asset={centerPauseButtonAsset} testId="player_center_pause_button" onTap={onTap} />
+    <CentreImageButton
+      asset={centerPauseButtonAsset}
+      label={l10n.pause}
+      testId="player_center_pause_button"
+      onTap={onTap}
+    />
   );
 }
 
-function CentreImageButton({ asset, testId, onTap }: { asset: string; testId: string; onTap: () => void }) {
+function CentreImageButton({
+  asset,
+  label,
+  testId,
+  onTap,
+}: {
+  asset: string;
+  label: string;
+  testId: string;
+  onTap: () => void;
+}) {
   const tap = useTap(onTap);
   return (
     <div className="player-overlay-centre">
-      <button type="button" className="player-centre-button" data-testid={testId} {...tap}>
+      <button type="button" className="player-centre-button" aria-label={label} data-testid={testId} {...tap}>
         <img src={assetUrl(asset)} width={70} height={70} alt="" draggable={false} />
       </button>
     </div>

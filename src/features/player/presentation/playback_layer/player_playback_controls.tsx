@@ -67,7 +67,10 @@ export function PlayerPlaybackControlsView(props: PlayerPlaybackControlsViewProp
     <>
       {layers.spinner && <PlaybackLoadingOverlay label={loadingLabel} />}
       {layers.retry && <PlaybackRetryOverlay onRetry={props.onRetry} offline={offline} />}
-      {layers.tapLayer && <div className="player-tap-layer" data-testid="player_video_tap_layer" {...tap} />}
+      {layers.tapLayer && (
+        // The video's own tap; keys reach the same through the centre play and pause buttons.
+        <div className="player-tap-layer" data-testid="player_video_tap_layer" data-tap-surface="" {...tap} />
+      )}
       {props.subtitles}
       {layers.playButton && <CenterPlayButton onTap={() => onTogglePlay(false)} />}
       {layers.pauseButton && <CenterPauseButton onTap={() => onTogglePlay(true)} />}

@@ -1,11 +1,12 @@
-import { useRef, type PointerEvent } from 'react';
+import { useRef, type MouseEvent, type PointerEvent } from 'react';
 
 /** A pointer that moves less than this between down and up is a tap, not a drag. */
 const tapSlopPx = 10;
 
 /**
  * A single tap on pointer events: down and up close together, the pointer not cancelled.
- * Swipes (which the pager takes) never count as taps; the events still bubble to the pager.
+ * Swipes (which the pager takes) never count as taps; the events still bubble to the pager. Enter
+ * and Space on the button (and a screen reader's press) count too.
  */
 export function useTap(onTap: (() => void) | undefined) {
   const start = useRef<{ id: number; x: number; y: number } | null>(null);
@@ -29,6 +30,10 @@ export function useTap(onTap: (() => void) | undefined) {
     },
     onPointerCancel: () => {
       start.current = null;
+    },
+    // A click without a pointer behind it (detail 0) is a key or a screen reader pressing the button.
+    onClick: (event: MouseEvent) => {
+      if (event.detail === 0) onTap?.();
     },
   };
 }

@@ -199,6 +199,7 @@ export function PlayerPaymentMethodModalLayer({
       <div
         className="player-payment-layer__barrier"
         data-testid="player_payment_method_barrier"
+        data-tap-surface=""
         style={{ opacity: shown ? 1 : 0, transition: `opacity ${transition}` }}
         onClick={dismiss}
       />

@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { devBackendOverrides, loginDevice } from '../../../../../scripts/device_login_check';
+import {
+  devBackendOverrides,
+  devBackendOverridesWithoutSignIn,
+  loginDevice,
+} from '../../../../../scripts/device_login_check';
 import { startDevServer, type DevServer } from '../../../../../devserver/server';
 import { apiClientProvider } from '@core/api/api_client_provider';
 import { Container } from '@core/di';
@@ -164,7 +168,7 @@ describe('member points against the dev back-end', () => {
   });
 
   it('requires a session: nothing is sent without one', async () => {
-    const container = new Container({ overrides: devBackendOverrides(server.apiUrl) });
+    const container = new Container({ overrides: devBackendOverridesWithoutSignIn(server.apiUrl) });
     await container.read(installIdProvider.future);
     const failure = await failureOf(container.read(memberPointsRepositoryProvider).getDailyDetail());
     expect(failure.code).toBe('sessionRequired');

@@ -1,19 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { useContainer, useWatch } from '@core/di';
 import { useRouter } from '@navigation';
+import { usePagedListEnd } from '@shared/widgets/paged_list_end';
 import { memberPointDetailsControllerProvider } from '../../application/member_point_details_controller';
-import { MemberPointDetailsScrollCheck, type ScrollMetrics } from './member_point_details_scroll';
 import { MemberPointDetailsPageView } from './member_point_details_page_view';
 
-function metricsOf(list: HTMLDivElement | null): ScrollMetrics | undefined {
-  if (list === null || !list.isConnected) return undefined;
-  return { maxScrollExtent: Math.max(0, list.scrollHeight - list.clientHeight), offset: list.scrollTop };
-}
-
-function afterNextFrame(task: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => task());
-  else setTimeout(task, 0);
-}
+/** Load more once the end of the list is this close, in design units. */
+export const memberPointDetailsLoadMoreDistance = 240;
 
 /**
  * The points history ("/rewards/member-point-details"). Page 1 loads on open; further pages load
@@ -25,43 +18,29 @@ export function MemberPointDetailsPage() {
   const router = useRouter();
   const state = useWatch(memberPointDetailsControllerProvider);
   const list = useRef<HTMLDivElement>(null);
-  const mounted = useRef(false);
-  const [scroll] = useState(
-    () =>
-      new MemberPointDetailsScrollCheck(
-        () => container.read(memberPointDetailsControllerProvider),
-        () => void container.read(memberPointDetailsControllerProvider.notifier).loadMore(),
-      ),
-  );
 
   useEffect(() => {
-    mounted.current = true;
     queueMicrotask(() => void container.read(memberPointDetailsControllerProvider.notifier).loadInitial());
-    return () => {
-      mounted.current = false;
-    };
   }, [container]);
 
-  // When a load ends the latch is released and the end checked again (a failure waits for a scroll).
-  const loading = state.isLoading || state.isLoadingMore;
-  const previous = useRef(loading);
-  useEffect(() => {
-    const wasLoading = previous.current;
-    previous.current = loading;
-    if (!wasLoading || loading) return;
-    scroll.release();
-    if (container.read(memberPointDetailsControllerProvider).error !== undefined) return;
-    afterNextFrame(() => {
-      if (mounted.current) scroll.check(metricsOf(list.current));
-    });
-  }, [loading, scroll, container]);
+  const listEnd = usePagedListEnd(list, {
+    thresholdPx: memberPointDetailsLoadMoreDistance,
+    busy: state.isLoading || state.isLoadingMore,
+    layoutKey: state.items.length,
+    canLoadMore: (why) => {
+      const s = container.read(memberPointDetailsControllerProvider);
+      // After a failure only the user's next scroll asks again.
+      return s.hasMore && !s.isLoading && !s.isLoadingMore && (why === 'scroll' || s.error === undefined);
+    },
+    loadMore: () => void container.read(memberPointDetailsControllerProvider.notifier).loadMore(),
+  });
 
   return (
     <MemberPointDetailsPageView
       state={state}
       onBack={() => void router.back()}
       listRef={list}
-      onScroll={() => scroll.check(metricsOf(list.current))}
+      onScroll={listEnd.onScroll}
     />
   );
 }

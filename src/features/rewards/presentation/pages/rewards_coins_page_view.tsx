@@ -188,7 +188,7 @@ function CheckInDay({
           alt=""
           draggable={false}
         />
-        <div className="rewards-coins-page__day-reward">+{day.rewardCoin}</div>
+        <div className="rewards-coins-page__day-reward">{`+${day.rewardCoin}`}</div>
       </div>
       {day.checked ? (
         <img

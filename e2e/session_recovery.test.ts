@@ -1,0 +1,216 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { apiUrl, appUrl, devPost, injectFault, phonePagePerTest, screenshot } from './support';
+
+/** Counts the page's API requests, in all or to one route ("POST /api/user/device/login"). */
+function countApi(page: Page): {
+  all: () => number;
+  to: (route: string) => number;
+  since: (mark: number) => number;
+} {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (!request.url().startsWith(apiUrl()) || request.url().includes('/__dev/')) return;
+    const path = new URL(request.url()).pathname;
+    if (!path.startsWith('/api/') && !path.startsWith('/episodes/')) return;
+    seen.push(`${request.method()} ${path}`);
+  });
+  return {
+    all: () => seen.length,
+    to: (route) => seen.filter((entry) => entry === route).length,
+    since: (mark) => seen.length - mark,
+  };
+}
+
+/** The bearer token of the page's latest API request. */
+function watchToken(page: Page): () => string | undefined {
+  let token: string | undefined;
+  page.on('request', (request) => {
+    if (!request.url().startsWith(apiUrl())) return;
+    const auth = request.headers()['authorization'];
+    if (auth?.startsWith('Bearer ') === true) token = auth.slice('Bearer '.length);
+  });
+  return () => token;
+}
+
+/** Another device signs the account out: the server ends the page's session (both its tokens). */
+async function logoutElsewhere(token: string | undefined): Promise<void> {
+  expect(token).toBeDefined();
+  const res = await fetch(`${apiUrl()}/api/user/logout`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: '{}',
+  });
+  expect(res.status).toBe(200);
+}
+
+/** A tap at the middle of the element, as a finger gives it (no mouse, no activation by script). */
+async function tap(page: Page, testId: string): Promise<void> {
+  const box = (await page.getByTestId(testId).first().boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const homeCards = (page: Page) => page.locator('.home-card').first();
+
+describe('a first start whose device login is lost', () => {
+  const phone = phonePagePerTest({ english: true });
+
+  it('offline: Home says so instead of an empty list, and signs in and loads once the network is back', async () => {
+    const { page, context } = phone;
+    const api = countApi(page);
+    await page.route('**/api/user/device/login', async (route) => {
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    });
+    await page.goto(appUrl(''));
+    await page.getByTestId('home_error').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('home_error').textContent()).toContain("You're offline");
+    await screenshot(page, 'first_login_lost_offline');
+    await page.unroute('**/api/user/device/login');
+    await context.setOffline(false);
+    // No tap: the sign-in goes again with the network, and Home loads for the new session.
+    await homeCards(page).waitFor({ timeout: 20_000 });
+    expect(api.to('POST /api/user/device/login')).toBeGreaterThanOrEqual(2);
+    expect(await page.getByTestId('home_error').count()).toBe(0);
+  });
+
+  it("a proxy's 502 page: the connection problem, sign-ins again by themselves, and a retry that signs in", async () => {
+    const { page } = phone;
+    const api = countApi(page);
+    let failing = true;
+    await page.route('**/api/user/device/login', async (route) => {
+      if (!failing) return route.continue();
+      await route.fulfill({
+        status: 502,
+        contentType: 'text/html',
+        body: '<html><body>502 Bad Gateway</body></html>',
+      });
+    });
+    await page.goto(appUrl(''));
+    await page.getByTestId('home_error').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('home_error').textContent()).toContain('Network error');
+    await screenshot(page, 'first_login_502');
+    // The sign-in is tried again by itself, 1 s after the first.
+    await expect
+      .poll(() => api.to('POST /api/user/device/login'), { timeout: 5_000 })
+      .toBeGreaterThanOrEqual(2);
+    failing = false;
+    const before = api.to('POST /api/user/device/login');
+    await tap(page, 'app_retry_button');
+    await homeCards(page).waitFor({ timeout: 5_000 });
+    expect(api.to('POST /api/user/device/login')).toBe(before + 1);
+  });
+});
+
+describe('a call refused because the session ended elsewhere', () => {
+  const phone = phonePagePerTest({ english: true });
+
+  it("is sent again for the new session: Search shows the search's results", async () => {
+    const { page } = phone;
+    const token = watchToken(page);
+    await page.goto(appUrl('search'));
+    await page.getByTestId('search_rank_drama_1045').first().waitFor({ timeout: 20_000 });
+    await logoutElsewhere(token());
+    await page.getByTestId('search_input').fill('Secret');
+    await page.getByTestId('search_input').press('Enter');
+    await page.getByTestId('search_results').locator('.search-tile').first().waitFor({ timeout: 15_000 });
+    expect(token()).not.toBe(undefined);
+    await screenshot(page, 'search_after_session_ended');
+  });
+
+  it('the wallet, opened in the app after it, loads for the new session', async () => {
+    const { page } = phone;
+    const token = watchToken(page);
+    await page.goto(appUrl('profile'));
+    await page.getByTestId('profile_wallet_entry').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(500);
+    await logoutElsewhere(token());
+    await tap(page, 'profile_wallet_entry');
+    await page.getByTestId('wallet_coins').waitFor({ timeout: 15_000 });
+    await screenshot(page, 'wallet_after_session_ended');
+  });
+
+  it("a tap on the rewards' check-in claims it for the new session, once", async () => {
+    const { page } = phone;
+    const token = watchToken(page);
+    const api = countApi(page);
+    await page.goto(appUrl('rewards'));
+    await page.getByTestId('check_in_button').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(500);
+    await logoutElsewhere(token());
+    await tap(page, 'check_in_button');
+    await page.getByTestId('reward_check_in_success_dialog').waitFor({ timeout: 15_000 });
+    // Refused once (the server did nothing), then claimed once for the new session.
+    expect(api.to('POST /api/activity/checkin')).toBe(2);
+    await screenshot(page, 'check_in_after_session_ended');
+  });
+});
+
+describe('a spell in which the server refuses every session', () => {
+  const phone = phonePagePerTest({ english: true });
+
+  it.each([
+    ['the device login works', false],
+    ['the device login is refused too', true],
+  ])(
+    'backs off (%s), says the connection problem, and signs in again by itself once it ends',
+    async (_name, refuseLogin) => {
+      const { page } = phone;
+      const api = countApi(page);
+      // When a new session last came: a refresh or a device login answered.
+      let lastRenewedAt = 0;
+      page.on('response', (response) => {
+        const path = new URL(response.url()).pathname;
+        const renews = path === '/api/user/token/refresh' || path === '/api/user/device/login';
+        if (renews && response.status() === 200) lastRenewedAt = Date.now();
+      });
+      await page.goto(appUrl(''));
+      await homeCards(page).waitFor({ timeout: 20_000 });
+      await devPost('/__dev/auth/storm', { durationMs: 15_000, refuseLogin });
+      const mark = api.all();
+      const started = Date.now();
+      // The wallet opens during the storm: its calls are refused, and so is every new session.
+      await page.goto(appUrl('wallet'));
+      await page.getByTestId('app_retry_button').waitFor({ timeout: 15_000 });
+      expect(await page.locator('body').textContent()).toContain('Connection problem');
+      await page.waitForTimeout(Math.max(0, 15_000 - (Date.now() - started)));
+      const during = api.since(mark);
+      console.log(`[storm] refuseLogin=${refuseLogin} API requests in 15 s: ${during}`);
+      expect(during).toBeLessThanOrEqual(60);
+      await screenshot(page, `storm_${refuseLogin ? 'login_refused' : 'login_works'}`);
+      // Once it is over, the next round or sign-in (at most 30 s away) brings a working session
+      // without a tap; the wallet then loads, by itself (a new sign-in starts it over) or with its retry.
+      await expect
+        .poll(() => lastRenewedAt - started, { timeout: 35_000, interval: 250 })
+        .toBeGreaterThan(15_000);
+      await page.waitForTimeout(1_000);
+      await screenshot(page, `storm_over_${refuseLogin ? 'login_refused' : 'login_works'}`);
+      const coins = page.getByTestId('wallet_coins');
+      const retry = page.getByTestId('app_retry_button');
+      await expect
+        .poll(async () => (await coins.count()) + (await retry.count()), { timeout: 15_000 })
+        .toBeGreaterThan(0);
+      if ((await coins.count()) === 0) await tap(page, 'app_retry_button');
+      await coins.waitFor({ timeout: 5_000 });
+    },
+  );
+});
+
+describe('a malformed answer', () => {
+  const phone = phonePagePerTest({ english: true });
+
+  it("a 200 cut short on the store's catalogue is the connection problem with a retry that works", async () => {
+    const { page } = phone;
+    await injectFault({
+      route: 'GET /api/payment/recharge/page',
+      status: 200,
+      body: '{"code":0,"data":{"coinPackages":[{"productId":',
+      contentType: 'application/json',
+    });
+    await page.goto(appUrl('store'));
+    await page.locator('.store-page__error').waitFor({ timeout: 20_000 });
+    await screenshot(page, 'store_cut_answer');
+    await tap(page, 'app_retry_button');
+    await page.getByTestId('store-coin-101').waitFor({ timeout: 10_000 });
+  });
+});

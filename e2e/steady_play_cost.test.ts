@@ -1,0 +1,112 @@
+import type { BrowserContext } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { installCentreProbe } from './painted_video';
+import { appUrl, phonePagePerTest } from './support';
+import { centreVideoExpression, UntouchedPage } from './untouched_page';
+
+/**
+ * Counts the frame callbacks the page runs (animation frames and video frames) and the workers
+ * it starts, from before the app's first script.
+ */
+function installFrameCounter(context: BrowserContext) {
+  return context.addInitScript(() => {
+    const probe = { animationFrames: 0, videoFrames: 0, workers: [] as string[] };
+    (window as unknown as { __frameProbe: typeof probe }).__frameProbe = probe;
+    const animationFrame = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (callback) =>
+      animationFrame((at) => {
+        probe.animationFrames += 1;
+        callback(at);
+      });
+    const videoFrame = HTMLVideoElement.prototype.requestVideoFrameCallback;
+    HTMLVideoElement.prototype.requestVideoFrameCallback = function (callback) {
+      return videoFrame.call(this, (at, frame) => {
+        probe.videoFrames += 1;
+        callback(at, frame);
+      });
+    };
+    const PageWorker = window.Worker;
+    window.Worker = class extends PageWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        probe.workers.push(String(url));
+      }
+    };
+  });
+}
+
+interface FrameCounts {
+  animationFrames: number;
+  videoFrames: number;
+  workers: string[];
+}
+const counts = '({ ...window.__frameProbe, workers: [...window.__frameProbe.workers] })';
+
+describe('steady play in the production build', () => {
+  const phone = phonePagePerTest({
+    english: true,
+    autoplayFlag: false,
+    prepareContext: async (context) => {
+      await installCentreProbe(context);
+      await installFrameCounter(context);
+    },
+  });
+  let untouched: UntouchedPage | undefined;
+  afterEach(async () => {
+    await untouched?.close().catch(() => undefined);
+    untouched = undefined;
+  });
+
+  it('asks for no frames while an episode plays on, and transmuxes in the shipped worker', async () => {
+    const { page, errors } = phone;
+    untouched = await UntouchedPage.open(page);
+    // A player address: its first episode plays a minute.
+    await page.goto(appUrl('player/1004/1'));
+    await untouched.waitFor(
+      `(() => { const v = ${centreVideoExpression}; return v !== null && !v.paused && v.currentTime > 0.5; })()`,
+      20_000,
+      'the first episode playing',
+    );
+    // The start's own frames (the first frame, the next episode's warm-up, the chrome) are over.
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    const before = await untouched.read<FrameCounts>(counts);
+    const timeBefore = await untouched.read<number>(`${centreVideoExpression}.currentTime`);
+    await new Promise((resolve) => setTimeout(resolve, 4_000));
+    const after = await untouched.read<FrameCounts>(counts);
+    const timeAfter = await untouched.read<number>(`${centreVideoExpression}.currentTime`);
+
+    // It played on all along: four seconds of picture, at about 240 display frames.
+    expect(timeAfter - timeBefore).toBeGreaterThan(3);
+    // A loop that asks for every frame runs about 60 a second; a few single frames may come.
+    expect(after.animationFrames - before.animationFrames).toBeLessThan(12);
+    expect(after.videoFrames - before.videoFrames).toBeLessThan(12);
+
+    // hls.js turns segments into media in its own worker, the file the build ships, whose
+    // address and headers the served page allows.
+    const workers = after.workers.filter((url) => /\/assets\/hls\.worker-[\w-]+\.js$/.test(url));
+    expect(workers).toHaveLength(1);
+    const served = await fetch(workers[0]!);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toMatch(/javascript/);
+    const policy = (await fetch(appUrl('for-you'))).headers.get('content-security-policy') ?? '';
+    expect(policy).toMatch(/worker-src 'self'/);
+    expect(await untouched.hasBeenActive()).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it('plays on the page when the worker script cannot be loaded', async () => {
+    const { page, context, errors } = phone;
+    // A page left open across a release that removed its files.
+    await context.route(/\/assets\/hls\.worker-[\w-]+\.js$/, (route) => route.fulfill({ status: 404 }));
+    untouched = await UntouchedPage.open(page);
+    await page.goto(appUrl('player/1004/1'));
+    await untouched.waitFor(
+      `(() => { const v = ${centreVideoExpression}; return v !== null && !v.paused && v.currentTime > 1; })()`,
+      20_000,
+      'the first episode playing',
+    );
+    const { workers } = await untouched.read<FrameCounts>(counts);
+    expect(workers.filter((url) => url.includes('/assets/hls.worker-'))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
