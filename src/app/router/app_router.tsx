@@ -17,7 +17,10 @@ import { InitialPlaybackIntent } from '@features/player/domain/initial_playback_
 import { ForYouPlayerHandoff, PlayerFeedMode } from '@features/player/domain/player_feed_mode';
 import { RewardTab } from '@features/rewards/domain/reward_tab';
 import { WalletRecordType } from '@features/wallet';
-import { AppLocalizations, textCatalogue, useAppLocalizations, type RemoteTextSpec } from '@l10n';
+import type { RemoteTextSpec } from '@l10n/remote_text_spec';
+import { startupTextCatalogue } from '@l10n/startup_text_catalogue';
+import { useStartupTexts } from '@l10n/startup_texts_scope';
+import { AppLocalizations, type StartupTexts } from '@l10n/text_table';
 import {
   appRootNavigatorKey,
   StackRouter,
@@ -69,7 +72,7 @@ export function parseUserActionTime(text: string | undefined): Date | undefined 
   return new Date(ms);
 }
 
-function localizations(ref: Ref): AppLocalizations {
+function localizations(ref: Ref): StartupTexts {
   return new AppLocalizations(ref.read(appLocaleControllerProvider));
 }
 
@@ -119,8 +122,8 @@ function webView(url: string, title: string): ReactNode {
  * A legal page in the interface language: its address and its title follow the text table, which
  * is still on its way when the app starts on this page.
  */
-function LegalWebViewPage(props: { urlFor: (code: string) => URL; title: (t: AppLocalizations) => string }) {
-  const t = useAppLocalizations();
+function LegalWebViewPage(props: { urlFor: (code: string) => URL; title: (t: StartupTexts) => string }) {
+  const t = useStartupTexts();
   return webView(props.urlFor(t.locale.languageCode).toString(), props.title(t));
 }
 
@@ -147,19 +150,25 @@ export function buildAppRoutes(ref: Ref): RouteTableEntry[] {
       kind: 'shell',
       build: (shell) => <AppShell shell={shell} />,
       branches: [
-        { routes: [tab('/', 'home', 'home', textCatalogue.navHome, () => <HomeTabPage />)] },
+        { routes: [tab('/', 'home', 'home', startupTextCatalogue.navHome, () => <HomeTabPage />)] },
         {
           routes: [
-            tab('/for-you', 'for-you', 'recommend_tab', textCatalogue.navForYou, () => <ForYouPage />),
+            tab('/for-you', 'for-you', 'recommend_tab', startupTextCatalogue.navForYou, () => <ForYouPage />),
           ],
         },
         {
-          routes: [tab('/member', 'member', 'member_tab', textCatalogue.navMember, () => <MemberTabPage />)],
+          routes: [
+            tab('/member', 'member', 'member_tab', startupTextCatalogue.navMember, () => <MemberTabPage />),
+          ],
         },
-        { routes: [tab('/my-list', 'my-list', 'favorites', textCatalogue.navMyList, () => <MyListPage />)] },
         {
           routes: [
-            tab('/profile', 'profile', 'profile', textCatalogue.navProfile, () => <ProfilePage />, [
+            tab('/my-list', 'my-list', 'favorites', startupTextCatalogue.navMyList, () => <MyListPage />),
+          ],
+        },
+        {
+          routes: [
+            tab('/profile', 'profile', 'profile', startupTextCatalogue.navProfile, () => <ProfilePage />, [
               {
                 path: 'feedback',
                 name: 'profile-feedback',
