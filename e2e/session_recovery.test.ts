@@ -1,12 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { apiUrl, appUrl, devPost, devViewer, injectFault, phonePagePerTest, screenshot } from './support';
+import { apiCallsWatched } from './waits';
 
 /** Counts the page's API requests, in all or to one route ("POST /api/user/device/login"). */
 function countApi(page: Page): {
   all: () => number;
   to: (route: string) => number;
   since: (mark: number) => number;
+  /** The requests after `mark`, counted by route, most first ("12 GET /api/…"). */
+  breakdown: (mark: number) => string;
 } {
   const seen: string[] = [];
   page.on('request', (request) => {
@@ -19,6 +22,14 @@ function countApi(page: Page): {
     all: () => seen.length,
     to: (route) => seen.filter((entry) => entry === route).length,
     since: (mark) => seen.length - mark,
+    breakdown: (mark) => {
+      const counts = new Map<string, number>();
+      for (const route of seen.slice(mark)) counts.set(route, (counts.get(route) ?? 0) + 1);
+      return [...counts]
+        .sort((a, b) => b[1] - a[1])
+        .map(([route, n]) => `${n} ${route}`)
+        .join(', ');
+    },
   };
 }
 
@@ -121,9 +132,11 @@ describe('a call refused because the session ended elsewhere', () => {
   it('the wallet, opened in the app after it, loads for the new session', async () => {
     const { page } = phone;
     const token = watchToken(page);
+    // The page's own calls have their answers before the session ends.
+    const loaded = apiCallsWatched(page);
     await page.goto(appUrl('profile'));
     await page.getByTestId('profile_wallet_entry').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(500);
+    await loaded();
     await logoutElsewhere(token());
     await tap(page, 'profile_wallet_entry');
     await page.getByTestId('wallet_coins').waitFor({ timeout: 15_000 });
@@ -134,9 +147,11 @@ describe('a call refused because the session ended elsewhere', () => {
     const { page } = phone;
     const token = watchToken(page);
     const api = countApi(page);
+    // The page's own calls have their answers before the session ends.
+    const loaded = apiCallsWatched(page);
     await page.goto(appUrl('rewards'));
     await page.getByTestId('check_in_button').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(500);
+    await loaded();
     await logoutElsewhere(token());
     await tap(page, 'check_in_button');
     await page.getByTestId('reward_check_in_success_dialog').waitFor({ timeout: 15_000 });
@@ -149,12 +164,15 @@ describe('a call refused because the session ended elsewhere', () => {
     const { page } = phone;
     const token = watchToken(page);
     const api = countApi(page);
+    // The page's own calls have their answers before the session ends.
+    const loaded = apiCallsWatched(page);
     await page.goto(appUrl('store'));
     await page.getByTestId('store-coin-101').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(500);
+    await loaded();
     await logoutElsewhere(token());
     await tap(page, 'store-coin-101');
     await page.getByTestId('dev-purchase-sheet').waitFor({ timeout: 15_000 });
+    expect(await page.locator('body').innerText()).not.toMatch(/Connection problem|Network error|offline/);
     await screenshot(page, 'store_purchase_after_session_ended');
     // Refused once, asked once for the new session; one order for the one tap.
     expect(api.to('POST /api/payment/order/options')).toBe(2);
@@ -192,10 +210,11 @@ describe('a signed-in account whose session ended elsewhere', () => {
     const accountId = await idLine.textContent();
 
     await logoutElsewhere(token());
+    const walletLoaded = apiCallsWatched(page);
     await tap(page, 'profile_wallet_entry');
     // The refused summary is not sent again for the guest; the guest's own wallet loads.
     await page.getByTestId('wallet_coins').waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(500);
+    await walletLoaded();
     expect(await page.getByTestId('wallet_coins').textContent()).not.toContain('777');
     await screenshot(page, 'account_session_ended_wallet');
     await page.goBack();
@@ -231,6 +250,8 @@ describe('a spell in which the server refuses every session', () => {
       await homeCards(page).waitFor({ timeout: 20_000 });
       await devPost('/__dev/auth/storm', { durationMs: 15_000, refuseLogin });
       const mark = api.all();
+      const renewals = () => api.to('POST /api/user/token/refresh') + api.to('POST /api/user/device/login');
+      const renewalsBefore = renewals();
       const started = Date.now();
       // My list and then the wallet open during the storm: their calls are refused, and so is
       // every new session.
@@ -240,10 +261,16 @@ describe('a spell in which the server refuses every session', () => {
       await tap(page, 'profile_wallet_entry');
       await page.getByTestId('app_retry_button').last().waitFor({ timeout: 15_000 });
       expect(await page.locator('body').textContent()).toContain('Connection problem');
+      // Kept: the calls are counted over the storm's 15 s.
       await page.waitForTimeout(Math.max(0, 15_000 - (Date.now() - started)));
       const during = api.since(mark);
-      console.log(`[storm] refuseLogin=${refuseLogin} API requests in 15 s: ${during}`);
-      expect(during).toBeLessThanOrEqual(60);
+      console.log(
+        `[storm] refuseLogin=${refuseLogin} API requests in 15 s: ${during} (${api.breakdown(mark)})`,
+      );
+      // Paced: a round at 0, 1, 3 and 7 s (the next at 15 s or later), each with its refresh and
+      // device login and the calls it refused sent once more; never the thousands of an unpaced loop.
+      expect(renewals() - renewalsBefore).toBeLessThanOrEqual(10);
+      expect(during).toBeLessThanOrEqual(75);
       await screenshot(page, `storm_${refuseLogin ? 'login_refused' : 'login_works'}`);
       // Once it is over, the next round or sign-in (at most 30 s away) brings a working session,
       // and the screens that were refused ask again by themselves: no tap.
@@ -259,6 +286,87 @@ describe('a spell in which the server refuses every session', () => {
         .first()
         .waitFor({ timeout: 10_000 });
       expect(await shownRetry(page).count()).toBe(0);
+    },
+  );
+
+  /** A screen the user stays on through the storm: how it is opened, what it asks during the storm. */
+  interface StormScreen {
+    /** Where the user arrives before the storm. */
+    arrive: string;
+    /** Shown once the arrival has loaded. */
+    arrived: string;
+    /** What the user does during the storm; its read is refused. */
+    during: (page: Page) => Promise<void>;
+    /** The screen's failure, when it shows one, then its answer, as the user sees them. */
+    failed?: string;
+    answer: string;
+  }
+  const screens: [string, StormScreen][] = [
+    [
+      "Search's results",
+      {
+        arrive: 'search',
+        arrived: '[data-testid="search_rank_drama_1045"]',
+        during: async (page) => {
+          await page.getByTestId('search_input').fill('Secret');
+          await page.getByTestId('search_input').press('Enter');
+        },
+        failed: '[data-testid="search_retry"]',
+        answer: '[data-testid="search_results"] .search-tile',
+      },
+    ],
+    [
+      "the rewards' check-in",
+      {
+        arrive: '',
+        arrived: '.home-card',
+        during: async (page) => void (await page.goto(appUrl('rewards'))),
+        failed: '[data-testid="check_in_failure"]',
+        answer: '[data-testid="check_in_button"]',
+      },
+    ],
+    [
+      "the store's packages",
+      {
+        arrive: '',
+        arrived: '.home-card',
+        during: async (page) => void (await page.goto(appUrl('store'))),
+        failed: '.store-page__error',
+        answer: '[data-testid="store-coin-101"]',
+      },
+    ],
+    [
+      "the points' redeem offers",
+      {
+        arrive: '',
+        arrived: '.home-card',
+        during: async (page) => void (await page.goto(appUrl('rewards?tab=member-points'))),
+        // The page has no failure of its own: its panels stand without their rows.
+        answer: '[data-testid="redeem_points_panel"] >> text=Redeem 3-day VIP',
+      },
+    ],
+  ];
+
+  it.each(screens)(
+    '%s, refused during it, show their answer once it ends, with no tap',
+    async (_name, screen) => {
+      const { page } = phone;
+      const api = countApi(page);
+      await page.goto(appUrl(screen.arrive));
+      await page.locator(screen.arrived).first().waitFor({ timeout: 20_000 });
+      await devPost('/__dev/auth/storm', { durationMs: 15_000, refuseLogin: false });
+      const mark = api.all();
+      const started = Date.now();
+      await screen.during(page);
+      if (screen.failed !== undefined) await page.locator(screen.failed).first().waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(Math.max(0, 15_000 - (Date.now() - started)));
+      expect(await page.locator(screen.answer).count()).toBe(0);
+      console.log(`[storm] ${_name}: API requests in 15 s: ${api.since(mark)} (${api.breakdown(mark)})`);
+      expect(api.since(mark)).toBeLessThanOrEqual(60);
+      // The next round (at most 30 s after the last) renews the session, and the refused read goes again.
+      await page.locator(screen.answer).first().waitFor({ timeout: 35_000 });
+      if (screen.failed !== undefined) expect(await page.locator(screen.failed).count()).toBe(0);
+      await screenshot(page, `storm_over_${screen.answer.replace(/\W+/g, '_')}`);
     },
   );
 });

@@ -81,9 +81,11 @@ describe('steady play in the production build', () => {
       'the first episode playing',
     );
     // The start's own frames (the first frame, the next episode's warm-up, the chrome) are over.
+    // Kept: they end with nothing to see; the frames are counted after them.
     await new Promise((resolve) => setTimeout(resolve, 3_000));
     const before = await untouched.read<FrameCounts>(counts);
     const timeBefore = await untouched.read<number>(`${centreVideoExpression}.currentTime`);
+    // Kept: the window the frames are counted over.
     await new Promise((resolve) => setTimeout(resolve, 4_000));
     const after = await untouched.read<FrameCounts>(counts);
     const timeAfter = await untouched.read<number>(`${centreVideoExpression}.currentTime`);

@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { build, type Rolldown } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 import type { Backend } from './global_setup';
+import { playsOn } from './waits';
 
 export const ARTIFACTS_DIR = fileURLToPath(new URL('../.e2e-artifacts/', import.meta.url));
 
@@ -154,12 +155,17 @@ export function phonePagePerTest(options: PhonePageOptions = {}): PhonePage {
  * per file, as files run at the same time).
  */
 export async function screenshot(page: Page, name: string): Promise<string> {
+  const path = await artifactPath(`${name}.png`);
+  await page.screenshot({ path, fullPage: true });
+  return path;
+}
+
+/** Where the running test's artifact `fileName` goes: .e2e-artifacts/<test file>/, made if missing. */
+export async function artifactPath(fileName: string): Promise<string> {
   const testPath = expect.getState().testPath;
   const dir = join(ARTIFACTS_DIR, testPath ? basename(testPath).replace(/\.test\.ts$/, '') : 'other');
   await mkdir(dir, { recursive: true });
-  const path = join(dir, `${name.replace(/[^\w.-]+/g, '_')}.png`);
-  await page.screenshot({ path, fullPage: true });
-  return path;
+  return join(dir, fileName.replace(/[^\w.-]+/g, '_'));
 }
 
 /** Posts to one of the dev back-end's test switches (`/__dev/...`). */
@@ -192,17 +198,9 @@ export async function devViewer<T>(token: string, change: Record<string, unknown
   return ((await res.json()) as { data: T }).data;
 }
 
-/** Whether the player surface's video moves: its time now and 700 ms later. */
-export async function surfaceVideoPlays(page: Page): Promise<boolean> {
-  const time = () =>
-    page.evaluate(
-      () =>
-        document.querySelector<HTMLVideoElement>('[data-testid="player_video_surface"] video')?.currentTime ??
-        0,
-    );
-  const before = await time();
-  await page.waitForTimeout(700);
-  return (await time()) > before + 0.2;
+/** Whether the player surface's video plays on by 0.2 s, looked at for at most 2 s (for a poll). */
+export function surfaceVideoPlays(page: Page): Promise<boolean> {
+  return playsOn(page, '[data-testid="player_video_surface"] video', 0.2, 2_000);
 }
 
 /** Reseeds the dev back-end's state and clears its faults. */
