@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppCodeLoadError } from '@platform/app_code/app_code_loader';
 import { lazyLoadedPage } from './lazy_loaded_page';
@@ -58,6 +59,24 @@ describe('a page whose code this document can no longer load', () => {
     const Page = lazyLoadedPage(
       'Page',
       () => Promise.reject(new AppCodeLoadError('needsReload', 'https://app/assets/page.js')),
+      <div>loading</div>,
+      reloader,
+    );
+    render(<Page />);
+    await screen.findByText('Network error. Please try again later.', {}, { timeout: 5_000 });
+    expect(reloads).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(reloads).toHaveLength(1));
+  });
+
+  it('takes code that ran without its page for code this document cannot load: the message, then a reload on the retry', async () => {
+    const reloads: number[] = [];
+    const reloader = { reload: () => reloads.push(1), storage: undefined, now: () => 0 };
+    // What a page chunk cut just after a whole statement gives: a module without the page's export.
+    const exportsOfCutChunk: { SearchPage?: ComponentType } = {};
+    const Page = lazyLoadedPage(
+      'Page',
+      async () => exportsOfCutChunk.SearchPage!,
       <div>loading</div>,
       reloader,
     );

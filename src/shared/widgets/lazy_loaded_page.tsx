@@ -8,6 +8,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
+import { AppCodeLoadError } from '@platform/app_code/app_code_loader';
 import { reloadForAppCode, type DocumentReloader } from '@platform/app_code/app_code_reload';
 import { useMaybeStartupTexts } from '@l10n/startup_texts_scope';
 import { useOffline, useRetryWhenBackOnline } from '../connectivity/connectivity_hooks';
@@ -90,7 +91,7 @@ export function lazyLoadedPage<P extends object>(
   let arrived: ComponentType<P> | undefined;
   // One load at a time, shared by `preload` and the page; a failed one is asked for again.
   const loadCode = (alongWith?: Promise<unknown>) => {
-    pending ??= Promise.all([load(), alongWith?.catch(() => undefined)]).then(
+    pending ??= Promise.all([load().then(wholePage), alongWith?.catch(() => undefined)]).then(
       ([code]) => (arrived = code),
       (error: unknown) => {
         pending = undefined;
@@ -129,6 +130,13 @@ export function lazyLoadedPage<P extends object>(
         </Suspense>
       </PageLoadRetryContext>
     );
+  }
+  // A chunk cut short just after a whole statement still parses and runs, only without the page
+  // it was to export; the browser keeps that module for this document, so only a new one can
+  // load the page (the retry's reload), as for any chunk that did not run.
+  function wholePage(code: ComponentType<P> | undefined): ComponentType<P> {
+    if (code == null) throw new AppCodeLoadError('needsReload', name);
+    return code;
   }
   LazyPage.displayName = name;
   LazyPage.preload = (alongWith?: Promise<unknown>) => void loadCode(alongWith).catch(() => undefined);
