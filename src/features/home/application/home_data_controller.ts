@@ -1,3 +1,4 @@
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { authReadyProvider, sessionUnavailableProvider } from '@core/auth/auth_readiness';
 import { watchSessionScope } from '@core/auth/session_scope';
 import { Notifier, notifierProvider, provider, select, type Ref } from '@core/di';
@@ -243,11 +244,12 @@ export const homeDataControllerProvider = notifierProvider(
   (ref: Ref) => {
     // The dramas carry the account's watch progress: another account loads its own.
     watchSessionScope(ref);
+    const scheduler = ref.read(schedulerProvider);
     const controller = new HomeDataController({
       repository: () => ref.read(homeRepositoryProvider),
       isAuthReady: () => ref.read(authReadyProvider),
       isSessionUnavailable: () => ref.read(sessionUnavailableProvider),
-      queue: (task) => setTimeout(task, 0),
+      queue: (task) => void scheduler.afterTask(task),
     });
     ref.listen(authReadyProvider, (previous, next) => {
       if (next && previous !== true) controller.onAuthReady();

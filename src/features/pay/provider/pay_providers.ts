@@ -1,4 +1,5 @@
 import { provider } from '@core/di';
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { apiClientProvider } from '@core/api/api_client_provider';
 import { OrderNoGenerator } from '@core/utils/order_no_generator';
 import { buildPackageInfo } from '@platform/device_facts/device_facts';
@@ -72,7 +73,8 @@ export const purchaseEntitlementReloaderProvider = provider<PurchaseEntitlementR
 export const iapPurchaseServiceProvider = provider<IapPurchaseService | undefined>(
   (ref) => {
     ref.watch(apiClientProvider);
-    const service = new IapPurchaseService(ref.watch(billingClientProvider));
+    const scheduler = ref.read(schedulerProvider);
+    const service = new IapPurchaseService(ref.watch(billingClientProvider), scheduler);
     const reconciler = new IapPurchaseReconciler({
       service,
       readRepository: () => ref.read(payRepositoryProvider),
@@ -80,6 +82,7 @@ export const iapPurchaseServiceProvider = provider<IapPurchaseService | undefine
         refreshFromServer: () => ref.read(purchaseEntitlementReloaderProvider).refreshFromServer(),
       },
       resolveProductType: (id) => ref.read(purchaseProductTypeResolverProvider)(id),
+      scheduler,
       // Held for the account signed in; with no one signed in, left to the next session's recovery.
       held: () =>
         ref.read(sessionScopeProvider) === signedOutSessionScope
@@ -97,7 +100,7 @@ export const iapPurchaseServiceProvider = provider<IapPurchaseService | undefine
 
 export const iapPriceServiceProvider = provider(
   (ref) => {
-    const service = new IapPriceService(ref.watch(billingClientProvider));
+    const service = new IapPriceService(ref.watch(billingClientProvider), ref.read(schedulerProvider));
     ref.onDispose(() => service.dispose());
     return service;
   },
@@ -110,7 +113,8 @@ export const iapPendingPurchaseCleanerProvider = provider(
 );
 
 export const paymentPurchaseCoordinatorProvider = provider(
-  (ref) => new PaymentPurchaseCoordinator(ref.watch(payRepositoryProvider)),
+  (ref) =>
+    new PaymentPurchaseCoordinator(ref.watch(payRepositoryProvider), undefined, ref.read(schedulerProvider)),
   { name: 'paymentPurchaseCoordinatorProvider' },
 );
 
@@ -145,6 +149,7 @@ export const heldPurchaseRetryProvider = provider(
     const retry = new HeldPurchaseRetry({
       recover: (source) => ref.read(heldPurchaseRecoveryProvider).run(source),
       nowMs: () => clock.monotonicMs(),
+      scheduler: ref.read(schedulerProvider),
       onNetworkReturn: (listener) =>
         ref.read(connectivityProvider).subscribe((results) => {
           if (isConnected(results)) listener();

@@ -2,6 +2,7 @@ import { AnalyticsEvent } from '@core/analytics/analytics_event';
 import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
 import { adjustEventReporterProvider } from '@core/adjust/adjust_event_reporter';
 import { delay } from '@core/async';
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { watchSessionScope } from '@core/auth/session_scope';
 import { family, Notifier, notifierProvider, type Ref } from '@core/di';
 import { printLine } from '@core/logging/print';
@@ -525,7 +526,7 @@ export class PlayerRechargeUnlockController extends Notifier<PlayerRechargeUnloc
         return;
       }
       this.update({ paymentStage: PlayerRechargePaymentStage.waitingPayment });
-      await delay(rechargeStoreSheetPauseMs);
+      await delay(rechargeStoreSheetPauseMs, undefined, this.ref.read(schedulerProvider));
       if (!isCurrent()) return;
       const service = this.ref.read(iapPurchaseServiceProvider);
       if (service === undefined) throw new Error('IAP purchase service not available');
