@@ -156,6 +156,32 @@ module.exports = {
       from: { path: `^src/features/(?!(?:${featureOrder.join('|')})/)([^/]+)/` },
       to: { path: '^src/features/', pathNot: '^src/features/$1/' },
     },
+    // Inside a feature the layers go one way: domain (types and rules) below data (repositories,
+    // transfer objects and their mappers) below application (state holders and flows) below
+    // presentation (views). A port a page of the application drives is the application's; a
+    // repository's interface in the domain answers in domain values, mapped in data.
+    {
+      name: 'feature-domain-below-data',
+      comment: "A feature's domain imports none of its data, application or presentation.",
+      severity: 'error',
+      from: { path: '^src/features/([^/]+)/domain/' },
+      to: { path: '^src/features/$1/(data|application|presentation)/' },
+    },
+    {
+      name: 'feature-data-below-application',
+      comment: "A feature's data imports none of its application or presentation.",
+      severity: 'error',
+      from: { path: '^src/features/([^/]+)/data/' },
+      to: { path: '^src/features/$1/(application|presentation)/' },
+    },
+    {
+      name: 'feature-application-below-presentation',
+      comment:
+        "A feature's application never imports its presentation: the views bind to it, not the other way.",
+      severity: 'error',
+      from: { path: '^src/features/([^/]+)/application/' },
+      to: { path: '^src/features/$1/presentation/' },
+    },
     {
       name: 'player-engine-below-page',
       comment: "The player engine's folders never import the player page's folders.",

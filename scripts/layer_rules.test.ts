@@ -28,6 +28,12 @@ const tree: Record<string, string[]> = {
   'src/features/pay/index.ts': ['./domain/price'],
   'src/features/pay/domain/price.ts': ['../../../../devserver/server'], // the dev back-end
   'src/features/auth/index.ts': [],
+  'src/features/auth/domain/user.ts': ['../data/user_dto'], // a domain answering a transfer object
+  'src/features/auth/data/user_dto.ts': [],
+  'src/features/auth/data/repo.ts': ['../application/flags'], // data reaching a state holder
+  'src/features/auth/application/flags.ts': [],
+  'src/features/auth/application/page.ts': ['../presentation/pager_view'], // a port left with the view
+  'src/features/auth/presentation/pager_view.ts': [],
   'src/features/player/view.ts': ['../pay/domain/price', '../pay', '../drama', './view_util.test'],
   'src/features/player/view_util.test.ts': ['../../../devserver/server', '../pay/domain/price'], // tests are not judged
   'src/app/shell.ts': ['../features/pay/domain/price'], // the app may reach in
@@ -50,7 +56,7 @@ beforeAll(() => {
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 describe('the layer check', () => {
-  it('names every import that runs against the layers, the faces, the feature order, the folders or the modules', async () => {
+  it("names every import that runs against the layers, a feature's own layers, the faces, the feature order, the folders or the modules", async () => {
     const result = await cruise(['src', 'devserver'], {
       baseDir: root,
       validate: true,
@@ -76,6 +82,9 @@ describe('the layer check', () => {
         'feature-order-drama: src/features/drama/domain/drama.ts → src/features/pay/index.ts',
         'product-imports-no-test-code: src/features/pay/domain/price.ts → devserver/server.ts',
         'feature-face-only: src/features/player/view.ts → src/features/pay/domain/price.ts',
+        'feature-domain-below-data: src/features/auth/domain/user.ts → src/features/auth/data/user_dto.ts',
+        'feature-data-below-application: src/features/auth/data/repo.ts → src/features/auth/application/flags.ts',
+        'feature-application-below-presentation: src/features/auth/application/page.ts → src/features/auth/presentation/pager_view.ts',
         'product-imports-no-test-code: src/features/player/view.ts → src/features/player/view_util.test.ts',
       ].sort(),
     );

@@ -26,7 +26,7 @@ import { homeBannerConfigControllerProvider } from '@features/home/application/h
 import { homeDataControllerProvider } from '@features/home/application/home_data_controller';
 import { fetchHomeCoversAhead } from '@features/home/presentation/home_covers_ahead';
 import { measureHomeTagsAhead } from '@features/home/presentation/home_first_frame';
-import { withPlayerFeature } from './player_entry/player_feature_loader';
+import { withPlayerCode } from './player_entry/player_feature_loader';
 import { PopupEntryLayer } from './popup_entry/popup_entry_layer';
 import { appRouterProvider } from './router/app_router';
 import { loadedProfileFeedbackPage, loadProfileFeedbackPage } from './router/lazy_pages';
@@ -127,7 +127,8 @@ export function PelmoraAppReactions({ controller, history }: PelmoraAppBodyProps
     if (router.currentPath !== RoutePaths.forYou) return;
     let stop: (() => void) | undefined;
     let stopped = false;
-    withPlayerFeature(container, (player) => {
+    // Data and the head of the stream only: it goes on with the player's code, not the video engine.
+    withPlayerCode(container, (player) => {
       if (!stopped) stop = player.loadForYouAhead(container);
     }).catch((error: unknown) => log.failure('For You could not load ahead: ', error));
     return () => {

@@ -5,7 +5,7 @@ import type { PlayerEntryPreloadCoordinator } from '@features/player';
 import {
   ifPlayerFeatureStarted,
   preloadPlayerScreen,
-  withPlayerFeature,
+  withPlayerCode,
   type PlayerFeature,
 } from './player_feature_loader';
 
@@ -36,7 +36,8 @@ export const playerEntryVisiblePreloadOverride: Override = playerEntryVisiblePre
         .then(() => {
           preloadPlayerScreen(ref.container);
           void loadOpener().catch(() => undefined);
-          return withPlayerFeature(ref.container, (player) =>
+          // A warm-up makes no player: it goes on with the player's code, not waiting for the video engine.
+          return withPlayerCode(ref.container, (player) =>
             use(ref.container.read(player.playerEntryPreloadCoordinatorProvider), player),
           );
         })

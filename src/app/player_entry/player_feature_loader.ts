@@ -11,6 +11,8 @@ export type PlayerFeature = typeof PlayerFace;
 
 const loads = new WeakMap<Container, Promise<PlayerFeature>>();
 const loaded = new WeakMap<Container, PlayerFeature>();
+const codeLoads = new WeakMap<Container, Promise<PlayerFeature>>();
+const loadedCode = new WeakMap<Container, PlayerFeature>();
 
 /** What the app gives the player's own providers once the player has loaded. */
 function playerOverrides(player: PlayerFeature): Override[] {
@@ -31,12 +33,8 @@ export function loadPlayerFeature(container: Container): Promise<PlayerFeature> 
   if (!load) {
     // The platform's video engine loads beside the player's code: players are made only after both.
     const engine = container.read(videoEngineProvider);
-    const loading = Promise.all([import('@features/player'), engine.ready?.()]).then(([player]) => {
-      if (!loaded.has(container)) {
-        // A container that used the player before (a test probe given these up front) keeps what it built.
-        container.addOverrides(playerOverrides(player).filter((o) => !container.hasElement(o.provider)));
-        loaded.set(container, player);
-      }
+    const loading = Promise.all([loadPlayerCode(container), engine.ready?.()]).then(([player]) => {
+      loaded.set(container, player);
       return player;
     });
     // A failed load (the code or the engine's library did not arrive) is tried again by the next way in.
@@ -47,6 +45,58 @@ export function loadPlayerFeature(container: Container): Promise<PlayerFeature> 
     load = loading;
   }
   return load;
+}
+
+/**
+ * The player's code for this container, with its overrides, without waiting for the video engine:
+ * for the warm-ups ahead of a player (the data and the head of the stream), which make no player.
+ * Once; again after a failed load.
+ */
+export function loadPlayerCode(container: Container): Promise<PlayerFeature> {
+  let load = codeLoads.get(container);
+  if (!load) {
+    const loading = import('@features/player').then((player) => {
+      if (!loadedCode.has(container)) {
+        // A container that used the player before (a test probe given these up front) keeps what it built.
+        container.addOverrides(playerOverrides(player).filter((o) => !container.hasElement(o.provider)));
+        loadedCode.set(container, player);
+      }
+      return player;
+    });
+    loading.catch(() => {
+      if (codeLoads.get(container) === loading) codeLoads.delete(container);
+    });
+    codeLoads.set(container, loading);
+    load = loading;
+  }
+  return load;
+}
+
+/**
+ * Runs `run` with the player's code (for a warm-up: no player may be made in it): at once when it
+ * is there, else once it is. Calls made before it arrives run in the order they were made.
+ */
+export function withPlayerCode<T>(
+  container: Container,
+  run: (player: PlayerFeature) => T,
+): Promise<Awaited<T>> {
+  return runWhenLoaded(loadedCode.get(container), () => loadPlayerCode(container), run);
+}
+
+/** `run` at once on what has loaded, else once `load` gives it; a throw becomes a rejection. */
+function runWhenLoaded<T>(
+  player: PlayerFeature | undefined,
+  load: () => Promise<PlayerFeature>,
+  run: (player: PlayerFeature) => T,
+): Promise<Awaited<T>> {
+  if (player) {
+    try {
+      return Promise.resolve(run(player)) as Promise<Awaited<T>>;
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+  return load().then((loaded) => run(loaded)) as Promise<Awaited<T>>;
 }
 
 /** The player when it has loaded for this container; until then no player state exists. */
@@ -62,25 +112,17 @@ export function withPlayerFeature<T>(
   container: Container,
   run: (player: PlayerFeature) => T,
 ): Promise<Awaited<T>> {
-  const player = loadedPlayerFeature(container);
-  if (player) {
-    try {
-      return Promise.resolve(run(player)) as Promise<Awaited<T>>;
-    } catch (error) {
-      return Promise.reject(error);
-    }
-  }
-  return loadPlayerFeature(container).then((loadedPlayer) => run(loadedPlayer)) as Promise<Awaited<T>>;
+  return runWhenLoaded(loadedPlayerFeature(container), () => loadPlayerFeature(container), run);
 }
 
 /**
- * Runs `run` only when the player has loaded or is loading (after the calls made before it); with
- * no player there is nothing for it to act on.
+ * Runs `run` only when the player's code has loaded or is loading (after the calls made before
+ * it); with no player there is nothing for it to act on.
  */
 export function ifPlayerFeatureStarted(container: Container, run: (player: PlayerFeature) => unknown): void {
-  const player = loadedPlayerFeature(container);
+  const player = loadedCode.get(container);
   if (player) run(player);
-  else void loads.get(container)?.then(run);
+  else void codeLoads.get(container)?.then(run);
 }
 
 /** The player page's code: loaded on demand, like the player itself. */

@@ -17,6 +17,7 @@ import { withPopupController } from '../popup_entry/popup_feature_loader';
 import {
   loadedPlayerFeature,
   preloadPlayerScreen,
+  withPlayerCode,
   withPlayerFeature,
   type PlayerFeature,
 } from '../player_entry/player_feature_loader';
@@ -58,7 +59,8 @@ export function createAppShellController(
       if (shell.currentIndex === 1) return;
       // The For You page's code too, so the tab shows its page at once.
       preloadPlayerScreen(container);
-      return withPlayerFeature(container, (player) =>
+      // Its feed needs the player's code only, not the video engine.
+      return withPlayerCode(container, (player) =>
         container
           .read(player.playerFeedControllerProvider(forYouPlayerSessionKey).notifier)
           .load(player.PlayerFeedConfig.forYou),

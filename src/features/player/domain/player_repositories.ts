@@ -1,5 +1,5 @@
 import type { RewardCoinsCheckInClaimResult, RewardTask } from '@features/rewards';
-import type { PlayerEpisodeUnlockDto } from '../data/dto/player_episode_unlock_dto';
+import type { PlayerEpisodeUnlockResult } from './player_episode_unlock_result';
 import type { PlaybackPreloadState } from './playback_preload_state';
 import type { PlaybackProgress, DramaPlaybackTarget } from './playback_progress';
 import type { PlayerRechargeUnlockOffer } from './player_recharge_unlock_offer';
@@ -51,7 +51,7 @@ export interface PlayerRechargeUnlockRepository {
    * availability check or price query failed.
    */
   fetchOffer(request: { isMember: boolean; episodeCoinPrice: number }): Promise<PlayerRechargeUnlockOffer>;
-  unlockEpisodeWithCoin(request: EpisodeCoinUnlockRequest): Promise<PlayerEpisodeUnlockDto>;
+  unlockEpisodeWithCoin(request: EpisodeCoinUnlockRequest): Promise<PlayerEpisodeUnlockResult>;
 }
 
 export interface PlaybackProgressRepository {

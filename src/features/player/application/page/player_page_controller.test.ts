@@ -104,11 +104,11 @@ describe('the player page around its feed', () => {
     const h = await started({ inputs: { feedMode: PlayerFeedMode.forYou } });
     const pager = new FakePlayerPager(4, 0);
     pager.autoFinishAnimations = true;
-    h.page.attachPager(pager);
+    h.page.settle.attachPager(pager);
     pager.jumpTo(3);
     h.container.read(playerFeedEngineProvider(h.key).notifier).settleViewport(3, 'fy-4');
     await flush(12);
-    await h.page.refreshForYouFeed();
+    await h.page.feed.refreshForYouFeed();
     await flush(12);
     expect(pager.page).toBe(0);
     expect(h.server.feedLoads).toBe(2);
@@ -132,7 +132,7 @@ describe('the player page around its feed', () => {
 
   it('a drama taken off the shelf is announced once', async () => {
     const h = await started({ dramaItems: pageTestItems(PlayerFeedMode.singleDrama, { onShelf: false }) });
-    await h.page.loadFeedForTiming({ forceRefresh: true });
+    await h.page.feed.loadFeedForTiming({ forceRefresh: true });
     expect(h.toasts).toEqual(['The short drama has been taken down']);
   });
 });
@@ -196,11 +196,11 @@ describe('the player page across the app life cycle and covering routes', () => 
     h.page.didPushNext();
     expect(hide).toHaveBeenCalledTimes(1);
     expect(h.page.lifecycle.routeGeneration).toBe(generation + 1);
-    expect(h.page.isPlaybackViewVisible).toBe(false);
+    expect(h.page.lifecycle.isPlaybackViewVisible).toBe(false);
     h.page.didPopNext();
     await flush(12);
     expect(resume).toHaveBeenCalledTimes(1);
-    expect(h.page.isPlaybackViewVisible).toBe(true);
+    expect(h.page.lifecycle.isPlaybackViewVisible).toBe(true);
   });
 
   it('memory pressure lets the warmed sessions go', async () => {
@@ -348,8 +348,8 @@ describe('the single-drama start', () => {
     const item = new PlayerFeedItem('single:7:701', PlayerFeedMode.singleDrama, content, episodes[0]!);
     const h = await started({ dramaItems: [item], inputs: { episodeId: '701' } });
     const modal = h.container.read(appModalControllerProvider);
-    h.page.onUnlockTap(item);
-    h.page.onUnlockTap(item);
+    h.page.sheetOwner.onUnlockTap();
+    h.page.sheetOwner.onUnlockTap();
     await flush(12);
     const request = modal.current?.request;
     expect(request instanceof FeatureAppModalRequest ? request.kind : undefined).toMatch(/^player\./);
@@ -408,8 +408,8 @@ describe('the player page when replies come late', () => {
 
   it('a second pull while a refresh runs starts no second refresh', async () => {
     const h = await started({ inputs: { feedMode: PlayerFeedMode.forYou } });
-    const first = h.page.refreshForYouFeed();
-    const second = h.page.refreshForYouFeed();
+    const first = h.page.feed.refreshForYouFeed();
+    const second = h.page.feed.refreshForYouFeed();
     await Promise.all([first, second]);
     expect(h.server.feedLoads).toBe(2);
   });

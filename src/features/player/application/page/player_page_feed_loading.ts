@@ -3,7 +3,7 @@ import type { AppLocalizations } from '@l10n';
 import type { Clock } from '@platform/clock/clock';
 import { PlaybackProgress } from '../../domain/playback_progress';
 import { PlayerFeedConfig, type PlayerFeedItem } from '../../domain/player_feed';
-import type { PlayerPagerPort } from '../../presentation/pager/player_pager_port';
+import type { PlayerPagerPort } from './player_pager_port';
 import { playerFeedControllerProvider, type PlayerFeedState } from '../feed/player_feed_controller';
 import { playerFeedEngineProvider } from '../feed_engine/player_feed_engine';
 import type { PlayerOverlaySheetIntent } from '../../domain/player_unlock_sheet_table';

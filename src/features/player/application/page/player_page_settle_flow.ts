@@ -7,7 +7,7 @@ import { PlaybackProgress } from '../../domain/playback_progress';
 import { PlayerAccessPresentationState } from '../../domain/player_access_presentation_state';
 import type { PlayerEpisode } from '../../domain/player_episode';
 import { PlayerFeedMode, type PlayerFeedItem } from '../../domain/player_feed';
-import type { PlayerPagerPort } from '../../presentation/pager/player_pager_port';
+import type { PlayerPagerPort } from './player_pager_port';
 import { forYouPlaybackProgressControllerProvider } from '../watch/for_you_playback_progress_controller';
 import { playerFeedControllerProvider, type PlayerFeedState } from '../feed/player_feed_controller';
 import { playerFeedEngineProvider } from '../feed_engine/player_feed_engine';

@@ -45,7 +45,7 @@ export interface PlayerPageEnvironment {
   readonly lifecycle: AppLifecycleSource;
   readonly scheduler: Scheduler;
   readonly clock: Clock;
-  /** The shell's current tab index (For You is tab 1); the page calls `onTabIndexChanged` on a change. */
+  /** The shell's current tab index (For You is tab 1); the page's lifecycle hears of a change (`onTabIndexChanged`). */
   readonly currentTabIndex?: () => number;
   readonly texts: () => AppLocalizations;
   readonly showToast: (text: string) => void;

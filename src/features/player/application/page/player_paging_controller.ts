@@ -6,7 +6,7 @@ import { playerFeedEngineProvider } from '../feed_engine/player_feed_engine';
 import type { PlayerPlaybackUserAction } from '../timing/player_playback_timing_trace';
 import { playerViewportControllerProvider } from '../feed/player_viewport_controller';
 import { PlayerFeedMode } from '../../domain/player_feed';
-import type { PlayerPagerListener, PlayerPagerPort } from '../../presentation/pager/player_pager_port';
+import type { PlayerPagerListener, PlayerPagerPort } from './player_pager_port';
 import { PlayerPredictedPagePreloader } from './player_predicted_page_preloader';
 
 /** A release this far past the settled page (in pages) moves one page on. */

@@ -5,7 +5,7 @@ import {
   PlayerViewportScrollPhase,
   playerViewportControllerProvider,
 } from '../feed/player_viewport_controller';
-import type { PlayerPagerPort } from '../../presentation/pager/player_pager_port';
+import type { PlayerPagerPort } from './player_pager_port';
 
 /** A drag this far (in pages) past the settled page starts loading the page it heads for. */
 export const predictedPreloadThreshold = 0.6;

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlaybackSource } from '../../domain/playback_source';
 import { PlayerPlaybackState, PlayerPlaybackStatus } from '../../domain/player_playback_state';
@@ -144,26 +146,54 @@ describe('the lifecycle of the parts', () => {
 });
 
 describe('who reacts to what plays', () => {
-  // The one place to read what a request, an open, a play and a first frame set going in the other parts:
-  // a part that stops reacting (an open that no longer restarts the heartbeat or clears the user's
-  // pause) fails here.
-  it('lists the parts that react to each transition, in the order they hear of it', () => {
+  // The one place to read what a transition sets going in the other parts: every registered
+  // reaction, in the order the parts hear of it (the list in docs/architecture.md is this one). A
+  // part that stops reacting (an open that no longer restarts the heartbeat, a hide that no longer
+  // undoes a pre-start) fails here.
+  it('lists every transition some part reacts to, with the parts in the order they hear of it', () => {
     const { controller } = setUp();
     const owner = Reflect.get(controller, 'owner') as PlayerPlaybackOwner;
-    expect({
-      requested: owner.reactionsTo('requested'),
-      openBegan: owner.reactionsTo('openBegan'),
-      opening: owner.reactionsTo('opening'),
-      blockBegan: owner.reactionsTo('blockBegan'),
-      playing: owner.reactionsTo('playing'),
-      firstFrame: owner.reactionsTo('firstFrame'),
-    }).toEqual({
+    const endsPreStart = ['pre-start'];
+    expect(owner.reactionTable).toEqual({
       requested: ['quality', 'pre-start'],
       openBegan: ['first-frame watch', 'resume', 'transport', 'reports', 'language', 'warm recoveries'],
       opening: ['first-frame watch', 'quality', 'preloads'],
       blockBegan: ['first-frame watch', 'reports', 'pre-start'],
       playing: ['reports'],
       firstFrame: ['reports', 'language', 'decoder pressure', 'neighbour preloads'],
+      progressed: ['language'],
+      takenOver: ['pre-start'],
+      hidden: endsPreStart,
+      covered: endsPreStart,
+      suspended: endsPreStart,
+      quiesced: endsPreStart,
+      rebuilt: endsPreStart,
+      reset: endsPreStart,
+      disposed: endsPreStart,
     });
+  });
+
+  it('is the list docs/architecture.md gives', () => {
+    const { controller } = setUp();
+    const owner = Reflect.get(controller, 'owner') as PlayerPlaybackOwner;
+    const docs = readFileSync(
+      join(__dirname, '..', '..', '..', '..', '..', 'docs', 'architecture.md'),
+      'utf8',
+    );
+    const rows = docs.slice(docs.indexOf('| transition ')).split('\n').slice(2);
+    const listed: Record<string, string[]> = {};
+    for (const row of rows) {
+      if (!row.startsWith('|')) break;
+      const [types, parts] = row
+        .split('|')
+        .slice(1, 3)
+        .map((cell) => cell.trim());
+      const named = parts!
+        .replace(/\([^)]*\)/g, '')
+        .split(',')
+        .map((part) => part.trim());
+      for (const type of types!.split(',')) listed[type.trim()] = named;
+    }
+    expect(listed).toEqual(owner.reactionTable);
   });
 });

@@ -80,6 +80,11 @@ export class PlayerPlaybackOwner implements PlaybackTransitions {
     return (this.reactions.get(type) ?? []).map((reaction) => reaction.part);
   }
 
+  /** Every transition some part reacts to, with those parts in the order they hear of it. */
+  get reactionTable(): Readonly<Partial<Record<PlaybackTransitionType, readonly string[]>>> {
+    return Object.fromEntries([...this.reactions.keys()].map((type) => [type, this.reactionsTo(type)]));
+  }
+
   /** The state as the transitions under way leave it (the published one between transitions). */
   get state(): PlayerPlaybackState {
     return this.working ?? this.host.state();
@@ -170,19 +175,18 @@ export class PlayerPlaybackOwner implements PlaybackTransitions {
     }
   }
 
-  private stage(next: PlayerPlaybackState): void {
-    this.working = next;
-  }
-
   private change(changes: PlaybackStateChanges): void {
-    this.stage(this.state.copyWith(changes));
+    this.working = this.state.copyWith(changes);
   }
 
+  /**
+   * Publishes what the transitions made, as the browser lets it play: a start the browser refused
+   * stands paused (never playing), and the state says which refusal holds.
+   */
   private publishWorking(): void {
-    const working = this.working;
-    this.working = undefined;
     const published = this.host.state();
-    const next = this.underPlayRefusal(working ?? published);
+    const next = (this.working ?? published).withPlayRefusal(this.host.playRefusal?.() ?? 'none');
+    this.working = undefined;
     if (next !== published) this.host.setState(next);
   }
 
@@ -283,17 +287,18 @@ export class PlayerPlaybackOwner implements PlaybackTransitions {
         const { itemId, videoController } = transition;
         const shown = this.state.preStart;
         if (shown?.itemId !== itemId || shown.videoController !== videoController)
-          this.stage(this.state.copyWith({ preStart: { itemId, videoController } }));
+          this.working = this.state.copyWith({ preStart: { itemId, videoController } });
         break;
       }
       case 'preStartUndone':
-        if (this.preStartedItemId === transition.itemId) this.stage(this.state.copyWith({ preStart: null }));
+        if (this.preStartedItemId === transition.itemId)
+          this.working = this.state.copyWith({ preStart: null });
         break;
       case 'reset':
         this.requested = undefined;
         this.held = false;
         this.overlayItemId = undefined;
-        this.stage(transition.initial);
+        this.working = transition.initial;
         break;
       case 'disposed':
         this.alive = false;
@@ -330,26 +335,20 @@ export class PlayerPlaybackOwner implements PlaybackTransitions {
         break;
       case 'takenOver': {
         const endsPreStart = this.preStartedItemId === transition.itemId;
-        this.stage(
-          this.state.copyWith(endsPreStart ? { ...transition.changes, preStart: null } : transition.changes),
+        this.working = this.state.copyWith(
+          endsPreStart ? { ...transition.changes, preStart: null } : transition.changes,
         );
         break;
       }
     }
   }
 
-  /**
-   * Every state the player publishes, as the browser lets it play: a start the browser refused
-   * stands paused (never playing), and the state says which refusal holds.
-   */
-  private underPlayRefusal(next: PlayerPlaybackState): PlayerPlaybackState {
-    return next.withPlayRefusal(this.host.playRefusal?.() ?? 'none');
-  }
-
   /** The state takes `status` (and the item shown, when given) with `changes`. */
   private enter(status: PlayerPlaybackStatus, changes: PlaybackStateChanges = {}, itemId?: string): void {
-    this.stage(
-      this.state.copyWith({ ...changes, status, ...(itemId === undefined ? {} : { currentItemId: itemId }) }),
-    );
+    this.working = this.state.copyWith({
+      ...changes,
+      status,
+      ...(itemId === undefined ? {} : { currentItemId: itemId }),
+    });
   }
 }

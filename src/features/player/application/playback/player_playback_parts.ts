@@ -82,7 +82,7 @@ export function wirePlaybackParts(
     dispatch: (transition: PlaybackTransition) => owner.dispatch(transition),
     isAlive: () => owner.isAlive,
     openGeneration: () => owner.openGeneration,
-    isSuppressed: () => owner.isHeld,
+    isHeld: () => owner.isHeld,
     isVisible: () => owner.isVisible,
     mayPlay: () => owner.mayPlay,
     requestedItem: () => owner.requestedItem,

@@ -25,7 +25,7 @@ function reportsFor(sessionKey = 'single:7:e1:1', mode: PlayerFeedMode = PlayerF
     }),
     disposed: false,
     hasSource: true,
-    suppressed: false,
+    held: false,
     generation: 1,
     requested: item as PlayerFeedItem | undefined,
     lastPositionMs: 0,
@@ -44,7 +44,7 @@ function reportsFor(sessionKey = 'single:7:e1:1', mode: PlayerFeedMode = PlayerF
       state: () => host.state,
       isSessionDisposed: () => host.disposed,
       hasPlaybackSource: () => host.hasSource,
-      isSuppressed: () => host.suppressed,
+      isHeld: () => host.held,
       openGeneration: () => host.generation,
       requestedItem: () => host.requested,
       lastPositionMs: () => host.lastPositionMs,
@@ -189,7 +189,7 @@ describe('reports: the heartbeat', () => {
   });
 
   it.each([
-    ['suppressed', () => ({ suppressed: true }), {}],
+    ['held', () => ({ held: true }), {}],
     ['seeking', () => ({}), { isSeeking: true }],
     ['without a first frame', () => ({}), { hasFirstFrame: false }],
     ['ended', () => ({}), { hasEnded: true }],

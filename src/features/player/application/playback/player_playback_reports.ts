@@ -23,7 +23,7 @@ export interface PlayerPlaybackReportsHost {
   /** A playback source was resolved for the current session. */
   hasPlaybackSource(): boolean;
   /** Playback must not run: hidden, blocked, quiesced or disposed. */
-  isSuppressed(): boolean;
+  isHeld(): boolean;
   openGeneration(): number;
   /** The item last asked to play (its drama's resume target is saved with it). */
   requestedItem(): PlayerFeedItem | undefined;
@@ -191,7 +191,7 @@ export class PlayerPlaybackReports implements PlayerPlaybackPart {
       s.currentItemId !== undefined &&
       s.currentSource !== undefined &&
       this.host.hasPlaybackSource() &&
-      !this.host.isSuppressed()
+      !this.host.isHeld()
     );
   }
 

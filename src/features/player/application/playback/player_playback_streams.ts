@@ -48,7 +48,7 @@ export interface PlayerPlaybackStreamsHost {
   session(): PlayerPlaybackSession;
   /** Visible and not held: playback may run. */
   mayPlay(): boolean;
-  isSuppressed(): boolean;
+  isHeld(): boolean;
   snapshot(): Readonly<CurrentPlaybackSnapshot>;
   noteSnapshot(changes: Partial<CurrentPlaybackSnapshot>): void;
   playbackRate(): number;
@@ -220,7 +220,7 @@ export class PlayerPlaybackStreams implements PlayerPlaybackPart {
       return;
     }
     const state = this.state;
-    if (!completed || this.host.isSuppressed() || state.currentSource === undefined || state.isSeeking)
+    if (!completed || this.host.isHeld() || state.currentSource === undefined || state.isSeeking)
       return;
     if (isHeldPlaybackStatus(state.status) || state.status === PlayerPlaybackStatus.idle) return;
     this.host.dispatch({ type: 'ended', changes: { isBuffering: false } });

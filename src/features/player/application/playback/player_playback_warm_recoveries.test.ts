@@ -19,7 +19,7 @@ function setUp(armed = true) {
     lastPositionMs: 5_000,
     openGeneration: 1,
     userPaused: false,
-    suppressed: false,
+    held: false,
     calls: [] as string[],
     pressure: [] as string[],
     seekHold: undefined as Promise<void> | undefined,
@@ -39,7 +39,7 @@ function setUp(armed = true) {
     lastPositionMs: () => host.lastPositionMs,
     openGeneration: () => host.openGeneration,
     isUserPaused: () => host.userPaused,
-    isSuppressed: () => host.suppressed,
+    isHeld: () => host.held,
     now: () => clock.monotonicMs(),
     seek: async (positionMs) => {
       host.calls.push(`seek ${positionMs}`);
@@ -67,13 +67,13 @@ describe('PlayerPlaybackWarmRecoveries', () => {
     ['without a prepared next item', { armed: false }, 1_000, false],
     ['after the 12 s guard', { afterMs: 12_000 }, 1_000, false],
     ['after a user pause', { userPaused: true }, 1_000, false],
-    ['while held', { suppressed: true }, 1_000, false],
+    ['while held', { held: true }, 1_000, false],
     ['before 1 s was reached', { lastMs: 900 }, 0, false],
   ])('a position rollback %s: recovered %s', async (_name, when, reportedMs, recovered) => {
     const h = setUp(!('armed' in when));
     if ('afterMs' in when) h.clock.advance(when.afterMs);
     if ('userPaused' in when) h.host.userPaused = true;
-    if ('suppressed' in when) h.host.suppressed = true;
+    if ('held' in when) h.host.held = true;
     if ('lastMs' in when) h.host.lastPositionMs = when.lastMs;
     expect(h.recoveries.recoverPositionRollback(reportedMs)).toBe(recovered);
     await flush();

@@ -16,7 +16,7 @@ export interface PlayerPlaybackWarmRecoveriesHost {
   openGeneration(): number;
   isUserPaused(): boolean;
   /** Playback must not start or continue (hidden, blocked, quiesced or disposed). */
-  isSuppressed(): boolean;
+  isHeld(): boolean;
   /** Monotonic milliseconds. */
   now(): number;
   /** Seeks the current session, as a jump of the page's watch accounting. */
@@ -60,7 +60,7 @@ export class PlayerPlaybackWarmRecoveries implements PlayerPlaybackPart {
       deadline !== undefined &&
       this.host.now() < deadline &&
       !this.host.isUserPaused() &&
-      !this.host.isSuppressed()
+      !this.host.isHeld()
     );
   }
 

@@ -28,7 +28,7 @@ export interface PlayerPlaybackWindowHost {
   isVisible(): boolean;
   /** The player is shown and no pause is requested. */
   mayPlay(): boolean;
-  isSuppressed(): boolean;
+  isHeld(): boolean;
   isUserPaused(): boolean;
   openGeneration(): number;
   /** The last position the current open accepted. */
@@ -82,7 +82,7 @@ export function wirePlaybackWindow(
     lastPositionMs: host.lastPositionMs,
     openGeneration: host.openGeneration,
     isUserPaused: host.isUserPaused,
-    isSuppressed: host.isSuppressed,
+    isHeld: host.isHeld,
     now: host.now,
     seek: host.seek,
     play: () => host.session().play(),

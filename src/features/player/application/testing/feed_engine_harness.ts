@@ -15,6 +15,7 @@ import {
   UserEntitlementState,
 } from '@features/entitlement';
 import { PlayerEpisodeUnlockDto } from '../../data/dto/player_episode_unlock_dto';
+import { toPlayerEpisodeUnlockResult } from '../../data/mapper/player_episode_unlock_mapper';
 import {
   playerFeedRepositoryProvider,
   playerRechargeUnlockRepositoryProvider,
@@ -171,15 +172,17 @@ export async function feedEngineHarness(options: FeedEngineHarnessOptions = {}) 
             coinBalance: coin,
             unlockedEpisodeIds: [...(server.entitlement.unlockedEpisodeIds ?? []), request.episodeId],
           };
-          const reply = PlayerEpisodeUnlockDto.fromJson({
-            success: true,
-            dramaId: request.dramaId,
-            episodeId: request.episodeId,
-            coin,
-            bonusCoin: 0,
-            costCoin: request.coin,
-            sourceUrl: `https://cdn.test/unlocked/${request.episodeId}.m3u8`,
-          });
+          const reply = toPlayerEpisodeUnlockResult(
+            PlayerEpisodeUnlockDto.fromJson({
+              success: true,
+              dramaId: request.dramaId,
+              episodeId: request.episodeId,
+              coin,
+              bonusCoin: 0,
+              costCoin: request.coin,
+              sourceUrl: `https://cdn.test/unlocked/${request.episodeId}.m3u8`,
+            }),
+          );
           if (server.unlockReplyDelayMs <= 0) return Promise.resolve(reply);
           return new Promise((resolve) => setTimeout(() => resolve(reply), server.unlockReplyDelayMs));
         },

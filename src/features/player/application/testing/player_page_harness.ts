@@ -139,7 +139,7 @@ export async function playerPageHarness(options: PlayerPageHarnessOptions = {}) 
     key,
     setTab(index: number) {
       tabIndex = index;
-      page.onTabIndexChanged();
+      page.lifecycle.onTabIndexChanged();
     },
   };
 }

@@ -4,7 +4,8 @@ import type {
   PlayerRechargeUnlockRepository,
 } from '../../domain/player_repositories';
 import type { PlayerRechargeUnlockOffer } from '../../domain/player_recharge_unlock_offer';
-import type { PlayerEpisodeUnlockDto } from '../dto/player_episode_unlock_dto';
+import type { PlayerEpisodeUnlockResult } from '../../domain/player_episode_unlock_result';
+import { toPlayerEpisodeUnlockResult } from '../mapper/player_episode_unlock_mapper';
 import { PlayerRechargeUnlockMapper } from '../mapper/player_recharge_unlock_mapper';
 import type { PlayerRemoteDataSource } from './player_remote_data_source';
 
@@ -48,7 +49,7 @@ export class PlayerRechargeUnlockRepositoryImpl implements PlayerRechargeUnlockR
     return PlayerRechargeUnlockMapper.mapToOffer(page, prices, episodeCoinPrice, storeUnavailable, isMember);
   }
 
-  unlockEpisodeWithCoin(request: EpisodeCoinUnlockRequest): Promise<PlayerEpisodeUnlockDto> {
-    return this.dataSource.unlockEpisode(request);
+  async unlockEpisodeWithCoin(request: EpisodeCoinUnlockRequest): Promise<PlayerEpisodeUnlockResult> {
+    return toPlayerEpisodeUnlockResult(await this.dataSource.unlockEpisode(request));
   }
 }

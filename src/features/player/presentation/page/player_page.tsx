@@ -125,7 +125,7 @@ export function PlayerPage(props: PlayerPageProps) {
 
   useEffect(() => {
     tabIndex.current = props.currentTabIndex;
-    controller?.onTabIndexChanged();
+    controller?.lifecycle.onTabIndexChanged();
   }, [controller, props.currentTabIndex]);
 
   useEffect(() => {
@@ -186,7 +186,7 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
   }, [controller]);
   // After the feed replaced its items, the pager goes back to the feed's page.
   useEffect(() => {
-    controller.alignPagerToFeed();
+    controller.settle.alignPagerToFeed();
   }, [controller, feed, viewport]);
 
   const flags = useSyncExternalStore(controller.subscribeView, () => controller.viewFlags);
@@ -208,23 +208,23 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
           isSettledPage={index === settledIndex}
           forYouLayout={forYou}
           allowPressChromeDimming={policy.dimOverlayOnPress}
-          overlayOpacity={policy.dimOverlayOnPress ? controller.overlayOpacity : undefined}
-          onTogglePlay={(pauseRequested) => controller.togglePlay(pauseRequested)}
-          onTurnSoundOn={controller.turnSoundOn}
-          onRetry={() => void controller.retryPlaybackForItem(item)}
+          overlayOpacity={policy.dimOverlayOnPress ? controller.chrome.overlayOpacity : undefined}
+          onTogglePlay={(pauseRequested) => void controller.playbackController.togglePlay(pauseRequested)}
+          onTurnSoundOn={() => void controller.playbackController.turnSoundOn()}
+          onRetry={() => void controller.feed.retryPlaybackForItem(item)}
           onSeekStart={() => controller.onSeekStart()}
-          onSeekUpdate={(positionMs) => controller.onSeekUpdate(positionMs)}
+          onSeekUpdate={(positionMs) => controller.playbackController.updateSeekPreview(positionMs)}
           onSeekEnd={() => controller.onSeekEnd()}
           onSeekCancel={() => controller.onSeekCancel()}
           onWatchNowTap={() => controller.onWatchNowTap(item)}
-          onEpisodesTap={() => controller.onEpisodesTap(item)}
-          onShareTap={() => controller.onShareTap(item)}
-          onMoreTap={() => controller.onMoreTap(item)}
-          onMetaTap={() => controller.onMoreTap(item)}
-          onUnlockTap={() => controller.onUnlockTap(item)}
-          onOpenMembership={() => controller.onUnlockTap(item)}
-          onAdUnlockTap={() => controller.onAdUnlockTap(item)}
-          onAdUnlockEntryExposure={() => controller.onAdUnlockEntryExposure(item)}
+          onEpisodesTap={() => controller.sheetOwner.onEpisodesTap(item)}
+          onShareTap={() => controller.sheetOwner.onShareTap(item)}
+          onMoreTap={() => controller.sheetOwner.onMoreTap(item)}
+          onMetaTap={() => controller.sheetOwner.onMoreTap(item)}
+          onUnlockTap={() => controller.sheetOwner.onUnlockTap()}
+          onOpenMembership={() => controller.sheetOwner.onUnlockTap()}
+          onAdUnlockTap={() => controller.sheetOwner.onAdUnlockTap(item)}
+          onAdUnlockEntryExposure={() => controller.sheetOwner.onAdUnlockEntryExposure(item)}
           showChromeOverlays={forYou || defaultChrome}
           chromeOverlayFadeMs={chromeFadeMs}
           useSingleDramaChromeTap={!forYou}
@@ -252,7 +252,7 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
   });
   const offline = useOffline();
   // A feed that failed to load loads again by itself once the network is back.
-  useRetryWhenBackOnline(body === 'error', () => void controller.retryFeedLoad());
+  useRetryWhenBackOnline(body === 'error', () => void controller.feed.retryFeedLoad());
   const settled = feed.items[viewport.settledIndex];
   const engine = container.read(playerFeedEngineProvider(key).notifier);
   const settledPresentation = settled === undefined ? undefined : engine.accessPresentationFor(settled);
@@ -270,7 +270,7 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
           sessionKey={key}
           activeItemId={activeItemId}
           activeIndex={activeIndex}
-          pagerPosition={controller.activeVideoPagePosition}
+          pagerPosition={controller.settle.activeVideoPagePosition}
           settledPlayable={settledPlayable}
           policy={policy}
           isDragging={viewport.scrollPhase === PlayerViewportScrollPhase.dragging}
@@ -284,7 +284,7 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
           pageCount={feed.items.length}
           renderPage={renderPage}
           pageKey={pageKey}
-          onPager={(pager) => controller.attachPager(pager)}
+          onPager={(pager) => controller.settle.attachPager(pager)}
           className="player-page__pager"
         />
         {forYou && !flags.isSeekDragging ? (
@@ -304,10 +304,10 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
           >
             <PlayerTopBar
               episodeNumber={settled.episode.episodeNo}
-              opacity={policy.dimOverlayOnPress ? controller.overlayOpacity : undefined}
-              onBack={() => void controller.goBackFromPlayer()}
-              onSpeed={() => controller.onSpeedTap()}
-              onSettings={() => controller.onPlaybackSettingsTap()}
+              opacity={policy.dimOverlayOnPress ? controller.chrome.overlayOpacity : undefined}
+              onBack={() => void controller.flows.exit.goBackFromPlayer()}
+              onSpeed={() => controller.sheetOwner.onSpeedTap()}
+              onSettings={() => controller.sheetOwner.onPlaybackSettingsTap()}
               showSettings={settingsAvailable}
               locked={locked}
               scale={screen.scale}
@@ -326,16 +326,16 @@ function BoundPlayerPage({ controller }: { controller: PlayerPageController }) {
         retry: texts.retry,
         empty: forYou ? texts.recommendTabEmptyNoContent : texts.playerNoEpisodes,
       }}
-      onRetry={() => void controller.retryFeedLoad()}
-      onRefresh={forYou ? () => controller.refreshForYouFeed() : undefined}
-      canRefreshFeed={() => controller.shouldHandleForYouRefresh()}
+      onRetry={() => void controller.feed.retryFeedLoad()}
+      onRefresh={forYou ? () => controller.feed.refreshForYouFeed() : undefined}
+      canRefreshFeed={() => controller.feed.shouldHandleForYouRefresh()}
       feed={feedNode}
       backBar={
         forYou ? undefined : (
           <div className="player-page__top-bar">
             <PlayerTopBar
               episodeNumber={0}
-              onBack={() => void controller.goBackFromPlayer()}
+              onBack={() => void controller.flows.exit.goBackFromPlayer()}
               onSpeed={() => {}}
               onSettings={() => {}}
               showSettings={false}

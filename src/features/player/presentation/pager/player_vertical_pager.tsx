@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import type { FrameScheduler } from '@platform/frame_scheduler/frame_scheduler';
-import type { PlayerPagerPort } from './player_pager_port';
+import type { PlayerPagerPort } from '../../application/page/player_pager_port';
 import { PointerPagerController } from './pointer_pager_controller';
 import { VerticalPager } from './vertical_pager';
 

@@ -1,5 +1,5 @@
 import type { FrameScheduler } from '@platform/frame_scheduler/frame_scheduler';
-import { PlayerPagerScrollSource, type PlayerPagerListener, type PlayerPagerPort } from './player_pager_port';
+import { PlayerPagerScrollSource, type PlayerPagerListener, type PlayerPagerPort } from '../../application/page/player_pager_port';
 
 /** Finger travel (px) before a press becomes a drag; the drag then counts from the press point. */
 export const pagerTouchSlopPx = 10;

@@ -1,5 +1,5 @@
-import type { PlayerPagerListener, PlayerPagerPort } from '../player_pager_port';
-import { PlayerPagerScrollSource } from '../player_pager_port';
+import type { PlayerPagerListener, PlayerPagerPort } from '../../../application/page/player_pager_port';
+import { PlayerPagerScrollSource } from '../../../application/page/player_pager_port';
 
 interface PendingAnimation {
   readonly target: number;
