@@ -6,7 +6,7 @@ import {
   playerFeedRepositoryProvider,
 } from '../../data/player_data_providers';
 import type { PlayerEpisodeUnlockCache } from '../../data/player_episode_unlock_cache';
-import { PlayerEpisode, type ViewingEntitlementType } from '../../domain/player_episode';
+import type { PlayerEpisode, ViewingEntitlementType } from '../../domain/player_episode';
 import { PlayerFeedConfig, PlayerFeedMode, type PlayerFeedItem } from '../../domain/player_feed';
 import { isPagedPlayerFeedRepository, type PlayerFeedRepository } from '../../domain/player_repositories';
 
@@ -307,25 +307,15 @@ export class PlayerFeedController extends Notifier<PlayerFeedState> {
 
   /** An episode unlocked with coins, now playing from `sourceUrl`; false when it is not in the feed. */
   updateEpisodeVideoUrl(dramaId: string, episodeId: string, sourceUrl: string): boolean {
-    const updated = this.updateEpisode(
-      dramaId,
-      episodeId,
-      (episode) =>
-        new PlayerEpisode({
-          episodeId: episode.episodeId,
-          episodeNo: episode.episodeNo,
-          isLocked: false,
-          unlockType: 'free',
-          viewingEntitlementType: 'coin',
-          unlockPrice: episode.unlockPrice,
-          videoUrl: sourceUrl,
-          aspectRatio: episode.aspectRatio,
-          durationMs: episode.durationMs,
-          isAvailable: episode.isAvailable,
-          subtitles: episode.subtitles,
-          episodeSources: episode.episodeSources,
-          // The ad-unlock offer no longer applies.
-        }),
+    const updated = this.updateEpisode(dramaId, episodeId, (episode) =>
+      episode.copyWith({
+        isLocked: false,
+        unlockType: 'free',
+        viewingEntitlementType: 'coin',
+        videoUrl: sourceUrl,
+        // The ad-unlock offer no longer applies.
+        adUnlock: undefined,
+      }),
     );
     return updated !== undefined;
   }
