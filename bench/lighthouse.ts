@@ -202,9 +202,13 @@ export async function runLighthouseBench(): Promise<void> {
         }
       }
       if (errored.size > 0) {
-        const list = [...errored]
-          .sort(([a], [b]) => a.localeCompare(b))
-          .map(([id, { runs, message }]) => `${id} (${runs} of ${audits.length} runs: ${message})`);
+        // Audits that failed alike (the same runs, the same message) are named together.
+        const alike = new Map<string, string[]>();
+        for (const [id, { runs, message }] of [...errored].sort(([a], [b]) => a.localeCompare(b))) {
+          const why = `${runs} of ${audits.length} runs: ${message}`;
+          alike.set(why, [...(alike.get(why) ?? []), id]);
+        }
+        const list = [...alike].map(([why, ids]) => `${ids.join(', ')} (${why})`);
         console.log(`  errored audits: ${list.join('; ')}`);
       }
     }

@@ -244,35 +244,45 @@ describe('app start-up in the browser', () => {
     expect(await page.getByTestId('bottom_nav_profile').getAttribute('data-selected')).toBe('true');
   });
 
-  it('covers the app when the account is banned, and lifts the cover once it is verified again', async () => {
-    await injectFault({ route: 'GET /api/config/bottom-tabs', code: 3116, message: 'Account banned.' });
-    const cover = page.getByTestId('account_banned_overlay');
-    await page.goto(appUrl());
-    // The cover comes after the splash, the device sign-in and the failed configuration: on a
-    // loaded machine that can take longer than a plain start.
-    await cover.waitFor({ timeout: 30_000 });
-    // A failed configuration still opens the shell with the built-in tabs, under the cover.
-    await page.getByTestId('app_shell').waitFor({ state: 'attached' });
-    await page.waitForFunction(() => {
-      const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
-      return hit?.closest('[data-testid="account_banned_overlay"]') != null;
-    });
-    await screenshot(page, 'startup_banned');
-    expect(await page.getByTestId('account_banned_message').textContent()).toBe('该账户暂时无法使用');
-    await page.getByTestId('account_banned_feedback').click();
-    await page.locator('[data-route="profile-feedback"]').waitFor();
-    expect(await cover.count()).toBe(0);
-    // Back from the feedback page the account is verified again: the cover stays until the
-    // entitlements (which are fine now) have answered, then lifts.
-    const verification = page.waitForResponse(
-      (response) => new URL(response.url()).pathname === '/api/user/entitlements',
-    );
-    await page.goBack();
-    await page.waitForFunction(() => location.pathname === '/');
-    await verification;
-    await cover.waitFor({ state: 'detached' });
-    expect(await cover.count()).toBe(0);
-  });
+  // The start's entitlements (a verification of the account) answer before the ban or after it,
+  // as on a loaded machine: an answer older than the ban never lifts it.
+  it.each([
+    { entitlements: 'at once', lateMs: 0 },
+    { entitlements: '1.5 s late', lateMs: 1_500 },
+  ])(
+    'covers the app when the account is banned (the entitlements $entitlements), and lifts the cover once it is verified again',
+    async ({ lateMs }) => {
+      await injectFault({ route: 'GET /api/config/bottom-tabs', code: 3116, message: 'Account banned.' });
+      if (lateMs > 0)
+        await devPost('/__dev/latency', { route: 'GET /api/user/entitlements', minMs: lateMs, times: 1 });
+      const cover = page.getByTestId('account_banned_overlay');
+      await page.goto(appUrl());
+      // The cover comes after the splash, the device sign-in and the failed configuration: on a
+      // loaded machine that can take longer than a plain start.
+      await cover.waitFor({ timeout: 30_000 });
+      // A failed configuration still opens the shell with the built-in tabs, under the cover.
+      await page.getByTestId('app_shell').waitFor({ state: 'attached' });
+      await page.waitForFunction(() => {
+        const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+        return hit?.closest('[data-testid="account_banned_overlay"]') != null;
+      });
+      await screenshot(page, 'startup_banned');
+      expect(await page.getByTestId('account_banned_message').textContent()).toBe('该账户暂时无法使用');
+      await page.getByTestId('account_banned_feedback').click();
+      await page.locator('[data-route="profile-feedback"]').waitFor();
+      expect(await cover.count()).toBe(0);
+      // Back from the feedback page the account is verified again: the cover stays until the
+      // entitlements (which are fine now) have answered, then lifts.
+      const verification = page.waitForResponse(
+        (response) => new URL(response.url()).pathname === '/api/user/entitlements',
+      );
+      await page.goBack();
+      await page.waitForFunction(() => location.pathname === '/');
+      await verification;
+      await cover.waitFor({ state: 'detached' });
+      expect(await cover.count()).toBe(0);
+    },
+  );
 
   it('puts a remote tab in its slot, with its icons and web page', async () => {
     await devPost('/__dev/bottom-tabs', { preset: 'remote-member' });

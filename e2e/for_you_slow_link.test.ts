@@ -38,7 +38,8 @@ describe('For You on a slow link, as a user arrives (no autoplay flag)', () => {
         downloadThroughput: kBps * 1024,
         uploadThroughput: kBps * 1024,
       });
-      await page.goto(appUrl(''), { timeout: withinMs });
+      // The user waits for Home's covers, not for the document's load event.
+      await page.goto(appUrl(''), { timeout: withinMs, waitUntil: 'commit' });
       // Home as a user sees it: its first cards with their covers.
       await page.waitForFunction(
         () => {
@@ -54,6 +55,7 @@ describe('For You on a slow link, as a user arrives (no autoplay flag)', () => {
       const stills: number[] = [];
       let moved = false;
       while (!moved && Date.now() < deadline) {
+        // A sample twice a second: the still samples counted below are the measure of a stall.
         await page.waitForTimeout(500);
         const video = await centreVideo(page);
         moved = (video?.currentTime ?? 0) > 0.2 && video?.paused === false;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { swipeUp } from './finger_swipe';
+import { swipeUp } from './gestures';
 import { installCentreProbe } from './painted_video';
 import { appUrl, devPost, phonePagePerTest } from './support';
 import { UntouchedPage } from './untouched_page';

@@ -1,7 +1,13 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { swipeUp } from './finger_swipe';
-import { centreVideo, installCentreProbe } from './painted_video';
+import { swipeUp } from './gestures';
+import {
+  centreVideo,
+  centreVideoMoves,
+  installCentreProbe,
+  installWarmProbe,
+  nextEpisodeWarmed,
+} from './painted_video';
 import { appUrl, phonePagePerTest } from './support';
 
 interface Heard {
@@ -60,13 +66,18 @@ const installSoundProbe = () => {
     document.addEventListener(name, sample, { capture: true });
 };
 
-async function playsAtCentre(page: Page): Promise<number> {
-  const first = await centreVideo(page);
-  await page.waitForTimeout(200);
-  const next = await centreVideo(page);
-  if (first === null || next === null || next.paused || next.currentTime <= first.currentTime) return -1;
-  return next.currentTime;
-}
+const playsAtCentre = (page: Page) => centreVideoMoves(page);
+
+/** Where the pager's track stands, in pages: a whole number once a settle has come to rest. */
+const trackPage = (page: Page) =>
+  page.evaluate(() => {
+    const track = document.querySelector<HTMLElement>(
+      '[data-testid="player_pager"] > .vertical-pager__track',
+    );
+    const match = /translate3d\(0(?:px)?, (-?[0-9.]+)px/.exec(track?.style.transform ?? '');
+    const height = track?.parentElement?.clientHeight ?? innerHeight;
+    return match === null ? 0 : -Number(match[1]) / height;
+  });
 
 const pageAtCentre = (page: Page) =>
   page.evaluate(() =>
@@ -82,6 +93,7 @@ describe('the sound over swipes of For You', () => {
     english: true,
     prepareContext: async (context) => {
       await installCentreProbe(context);
+      await installWarmProbe(context);
       await context.addInitScript(installSoundProbe);
     },
   });
@@ -98,7 +110,8 @@ describe('the sound over swipes of For You', () => {
       await expect.poll(() => pageAtCentre(page), { timeout: 5_000 }).toBe(String(swipe));
       // Alternately at once and after the episode has played a little.
       await expect.poll(() => playsAtCentre(page), { timeout: 15_000 }).toBeGreaterThan(0);
-      if (swipe % 2 === 0) await page.waitForTimeout(600);
+      if (swipe % 2 === 0)
+        expect(await centreVideoMoves(page, 0.6, 15_000), `swipe ${swipe}`).toBeGreaterThan(0);
       const centre = (await centreVideo(page))!;
       expect([centre.paused, centre.muted, centre.volume], `swipe ${swipe}`).toEqual([false, false, 1]);
     }
@@ -128,15 +141,28 @@ describe('the sound over swipes of For You', () => {
       requestAnimationFrame(look);
     });
     for (let swipe = 1; swipe <= 5; swipe++) {
-      // Time for the next episode to be warmed.
-      await page.waitForTimeout(2_500);
+      await nextEpisodeWarmed(page);
       await swipeUp(page);
       await expect.poll(() => pageAtCentre(page), { timeout: 5_000 }).toBe(String(swipe));
-      await page.waitForTimeout(300);
+      // The settle has come to rest on the page, and a picture is painted at the centre.
+      await expect
+        .poll(async () => Math.abs((await trackPage(page)) - swipe) < 0.001, { timeout: 5_000 })
+        .toBe(true);
+      await page.waitForFunction(() => window.paintedVideoAtCentre!() !== null, undefined, {
+        timeout: 10_000,
+      });
       const seen = await page.evaluate(async () => {
         const video = window.paintedVideoAtCentre!()!;
         const before = video.currentTime;
-        await new Promise((resolve) => setTimeout(resolve, 200));
+        // It moves on: a newer frame within 5 s, however busy the machine.
+        await new Promise<void>((resolve) => {
+          const until = performance.now() + 5_000;
+          const look = () => {
+            if (video.currentTime > before || performance.now() > until) resolve();
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        });
         const heard = [...document.querySelectorAll('video')].filter(
           (v) => !v.paused && !v.muted && v.volume > 0,
         );
@@ -161,8 +187,7 @@ describe('the sound over swipes of For You', () => {
     await page.goto(appUrl('for-you'));
     await page.locator('[data-testid="player_page"][data-body="feed"]').waitFor({ timeout: 30_000 });
     await expect.poll(() => playsAtCentre(page), { timeout: 20_000 }).toBeGreaterThan(0.2);
-    // Time for the next episode to be warmed.
-    await page.waitForTimeout(2_500);
+    await nextEpisodeWarmed(page);
     const shown = await page.evaluate(() => {
       const ids = new Map<HTMLVideoElement, number>();
       (window as unknown as { videoIds: typeof ids }).videoIds = ids;
@@ -182,7 +207,13 @@ describe('the sound over swipes of For You', () => {
     });
     expect(shown).toBeGreaterThan(0);
     await swipeUp(page);
-    await page.waitForTimeout(600);
+    // Hidden 170 ms after the release; then the app stops every video.
+    await page.waitForFunction(() => document.visibilityState === 'hidden');
+    await expect
+      .poll(() =>
+        page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => !v.paused).length),
+      )
+      .toBe(0);
     const after = await page.evaluate(async () => {
       const ids = (window as unknown as { videoIds: Map<HTMLVideoElement, number> }).videoIds;
       const look = () =>
@@ -194,6 +225,7 @@ describe('the sound over swipes of For You', () => {
           inHost: v.closest('[data-testid="player_video_surface"]') !== null,
         }));
       const first = look();
+      // Nothing may move on: an absence needs a span, 300 ms of it.
       await new Promise((resolve) => setTimeout(resolve, 300));
       return { first, second: look() };
     });

@@ -86,9 +86,12 @@ describe('profile, settings and language in the browser', () => {
   });
 
   it('clearing the cache empties the HLS disk cache after the question is confirmed', async () => {
+    // The cache as an earlier visit left it, on disk before the app starts: written while the
+    // app runs, its cache's own start could take the file for one that no entry names.
+    await page.goto(appUrl('assets/no-such-file.txt'));
+    await putHlsCacheFile('0123abcd.bin', 2 * 1048576);
     await page.goto(appUrl('/profile'));
     await page.waitForSelector('[data-testid=profile_page]');
-    await putHlsCacheFile('0123abcd.bin', 2 * 1048576);
     await tapCenterOf('profile_menu_settings');
     await expect.poll(() => seenAt('settings_cache_size'), { timeout: 10_000 }).toBe('2.0MB');
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { apiUrl, appUrl, devPost, injectFault, phonePagePerTest, screenshot } from './support';
+import { apiUrl, appUrl, devPost, devViewer, injectFault, phonePagePerTest, screenshot } from './support';
 
 /** Counts the page's API requests, in all or to one route ("POST /api/user/device/login"). */
 function countApi(page: Page): {
@@ -144,16 +144,79 @@ describe('a call refused because the session ended elsewhere', () => {
     expect(api.to('POST /api/activity/checkin')).toBe(2);
     await screenshot(page, 'check_in_after_session_ended');
   });
+
+  it('a tap on a store package goes on to the purchase sheet for the new session, with no second tap', async () => {
+    const { page } = phone;
+    const token = watchToken(page);
+    const api = countApi(page);
+    await page.goto(appUrl('store'));
+    await page.getByTestId('store-coin-101').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(500);
+    await logoutElsewhere(token());
+    await tap(page, 'store-coin-101');
+    await page.getByTestId('dev-purchase-sheet').waitFor({ timeout: 15_000 });
+    await screenshot(page, 'store_purchase_after_session_ended');
+    // Refused once, asked once for the new session; one order for the one tap.
+    expect(api.to('POST /api/payment/order/options')).toBe(2);
+    expect(api.to('POST /api/payment/order/create')).toBe(1);
+  });
+});
+
+describe('a signed-in account whose session ended elsewhere', () => {
+  const phone = phonePagePerTest({ english: true });
+
+  /** Signs in by phone through the sign-in pages; ends on the profile. */
+  async function signInByPhone(page: Page, number: string): Promise<void> {
+    await page.goto(appUrl('auth'));
+    await tap(page, 'auth_phone_button');
+    await tap(page, 'phone_number_field');
+    await page.keyboard.type(number);
+    await tap(page, 'phone_get_code_button');
+    await tap(page, 'phone_verification_code_field');
+    await page.keyboard.type('123456');
+    await tap(page, 'phone_sign_in_button');
+    await page.getByTestId('profile_page').waitFor({ timeout: 15_000 });
+  }
+
+  it('the device session that follows shows nothing of the account', async () => {
+    const { page } = phone;
+    const token = watchToken(page);
+    await signInByPhone(page, '9170000041');
+    await devViewer(token()!, { coin: 777, isMember: true });
+    await tap(page, 'profile_wallet_entry');
+    await expect
+      .poll(() => page.getByTestId('wallet_coins').textContent(), { timeout: 15_000 })
+      .toContain('777');
+    await page.goBack();
+    const idLine = page.getByTestId('profile_id_line');
+    const accountId = await idLine.textContent();
+
+    await logoutElsewhere(token());
+    await tap(page, 'profile_wallet_entry');
+    // The refused summary is not sent again for the guest; the guest's own wallet loads.
+    await page.getByTestId('wallet_coins').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('wallet_coins').textContent()).not.toContain('777');
+    await screenshot(page, 'account_session_ended_wallet');
+    await page.goBack();
+    await expect.poll(() => idLine.textContent(), { timeout: 10_000 }).not.toBe(accountId);
+    expect(await page.getByTestId('profile_coin_count').textContent()).not.toContain('777');
+    await screenshot(page, 'account_session_ended_profile');
+  });
 });
 
 describe('a spell in which the server refuses every session', () => {
   const phone = phonePagePerTest({ english: true });
 
+  /** The retry of the connection problem on the branch the user sees, if it shows one. */
+  const shownRetry = (page: Page) =>
+    page.locator('[data-branch]:not([inert]) [data-testid="app_retry_button"]');
+
   it.each([
     ['the device login works', false],
     ['the device login is refused too', true],
   ])(
-    'backs off (%s), says the connection problem, and signs in again by itself once it ends',
+    'backs off (%s), says the connection problem, and loads every screen by itself once it ends',
     async (_name, refuseLogin) => {
       const { page } = phone;
       const api = countApi(page);
@@ -169,29 +232,33 @@ describe('a spell in which the server refuses every session', () => {
       await devPost('/__dev/auth/storm', { durationMs: 15_000, refuseLogin });
       const mark = api.all();
       const started = Date.now();
-      // The wallet opens during the storm: its calls are refused, and so is every new session.
-      await page.goto(appUrl('wallet'));
-      await page.getByTestId('app_retry_button').waitFor({ timeout: 15_000 });
+      // My list and then the wallet open during the storm: their calls are refused, and so is
+      // every new session.
+      await tap(page, 'bottom_nav_myList');
+      await shownRetry(page).waitFor({ timeout: 15_000 });
+      await tap(page, 'bottom_nav_profile');
+      await tap(page, 'profile_wallet_entry');
+      await page.getByTestId('app_retry_button').last().waitFor({ timeout: 15_000 });
       expect(await page.locator('body').textContent()).toContain('Connection problem');
       await page.waitForTimeout(Math.max(0, 15_000 - (Date.now() - started)));
       const during = api.since(mark);
       console.log(`[storm] refuseLogin=${refuseLogin} API requests in 15 s: ${during}`);
       expect(during).toBeLessThanOrEqual(60);
       await screenshot(page, `storm_${refuseLogin ? 'login_refused' : 'login_works'}`);
-      // Once it is over, the next round or sign-in (at most 30 s away) brings a working session
-      // without a tap; the wallet then loads, by itself (a new sign-in starts it over) or with its retry.
+      // Once it is over, the next round or sign-in (at most 30 s away) brings a working session,
+      // and the screens that were refused ask again by themselves: no tap.
       await expect
         .poll(() => lastRenewedAt - started, { timeout: 35_000, interval: 250 })
         .toBeGreaterThan(15_000);
-      await page.waitForTimeout(1_000);
+      await page.getByTestId('wallet_coins').waitFor({ timeout: 10_000 });
       await screenshot(page, `storm_over_${refuseLogin ? 'login_refused' : 'login_works'}`);
-      const coins = page.getByTestId('wallet_coins');
-      const retry = page.getByTestId('app_retry_button');
-      await expect
-        .poll(async () => (await coins.count()) + (await retry.count()), { timeout: 15_000 })
-        .toBeGreaterThan(0);
-      if ((await coins.count()) === 0) await tap(page, 'app_retry_button');
-      await coins.waitFor({ timeout: 5_000 });
+      await page.goBack();
+      await tap(page, 'bottom_nav_myList');
+      await page
+        .locator('[data-branch]:not([inert]) :is([data-testid="my_list_row"], .my-list-empty)')
+        .first()
+        .waitFor({ timeout: 10_000 });
+      expect(await shownRetry(page).count()).toBe(0);
     },
   );
 });

@@ -112,6 +112,12 @@ export function phonePagePerTest(options: PhonePageOptions = {}): PhonePage {
     }
     await options.prepareContext?.(context);
     const page = await context.newPage();
+    // E2E_CPU_THROTTLE=4 runs every page on a main thread four times slower, as on a loaded
+    // machine or a slow phone: for finding a test's hidden race by hand.
+    if (process.env.E2E_CPU_THROTTLE) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.E2E_CPU_THROTTLE) });
+    }
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     current = { context, page, errors };

@@ -18,7 +18,9 @@ import {
   playableEpisodeNos,
   unlockEpisodeWithCoins,
 } from '../testing/account_switch_driver';
+import { sessionRenewalProvider } from '@core/auth/session_renewal';
 import { sessionScopeProvider } from '@core/auth/session_scope';
+import { walletControllerProvider } from '@features/wallet';
 import { featureSessionCleanupRegistrationProvider } from './feature_session_cleanup_registration';
 
 silencePrintsInThisFile();
@@ -169,6 +171,71 @@ describe('account changes against the dev back-end', () => {
       checkedDays: 0,
     });
     expect((await rewards.claimCheckIn())?.isSuccess).toBe(true);
+  });
+});
+
+/** Another device signs the account out: the server ends this session, both its tokens. */
+async function logoutElsewhere(app: Container): Promise<void> {
+  const res = await fetch(`${server.apiUrl}/api/user/logout`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      Authorization: `Bearer ${app.read(authTokenStoreProvider).accessToken}`,
+    },
+    body: '{}',
+  });
+  expect(res.status).toBe(200);
+}
+
+describe('a session ended elsewhere, recovered by the cleanup and its new device sign-in', () => {
+  it('for the same guest: the account keys nothing anew, keeps its state and answers the refused read', async () => {
+    const app = startApp();
+    await app.read(authControllerProvider.notifier).load();
+    await app.read(entitlementControllerProvider.notifier).refreshFromServer();
+    const drama = await openDrama(app, '1001');
+    const locked = drama.episodes.find((e) => !e.mayPlay)!;
+    expect(await unlockEpisodeWithCoins(app, '1001', locked)).toBe(50);
+    const wallet = app.read(walletControllerProvider.notifier);
+    const entitlement = app.read(entitlementControllerProvider.notifier);
+    const keys: string[] = [];
+    app.listen(sessionScopeProvider, (_previous, next) => keys.push(next));
+    const ended = app.read(authTokenStoreProvider).accessToken;
+
+    await logoutElsewhere(app);
+    await wallet.load();
+
+    expect(app.read(authTokenStoreProvider).accessToken).not.toBe(ended);
+    expect(keys).toEqual([]);
+    expect(app.read(sessionRenewalProvider)).toBe(1);
+    expect(app.read(walletControllerProvider.notifier)).toBe(wallet);
+    expect(app.read(walletControllerProvider)).toMatchObject({ isLoading: false, error: undefined });
+    expect(app.read(entitlementControllerProvider.notifier)).toBe(entitlement);
+    expect(app.read(entitlementControllerProvider).isEpisodeUnlocked(locked.episodeId)).toBe(true);
+  });
+
+  it('for a phone account, whose new session is a device guest: nothing of the account stays', async () => {
+    const app = startApp();
+    await app.read(authControllerProvider.notifier).load();
+    await signInByPhone(app, '9170000005');
+    const user = await serverViewer(app, { isMember: true });
+    await app.read(entitlementControllerProvider.notifier).refreshFromServer();
+    expect(app.read(entitlementControllerProvider).isMember).toBe(true);
+    const wallet = app.read(walletControllerProvider.notifier);
+    const keys: string[] = [];
+    app.listen(sessionScopeProvider, (_previous, next) => keys.push(next));
+
+    await logoutElsewhere(app);
+    await wallet.load();
+
+    // The refused read is not sent again for the guest: its page starts over with the guest's holder.
+    expect(keys).toHaveLength(1);
+    expect(keys[0]).toMatch(/^guest:/);
+    expect(app.read(walletControllerProvider.notifier)).not.toBe(wallet);
+    expect(app.read(walletControllerProvider)).toMatchObject({ coins: 0, isLoading: true });
+    const entitlement = app.read(entitlementControllerProvider);
+    expect(entitlement.userId).not.toBe(String(user.userId));
+    expect(entitlement.isMember).toBe(false);
+    expect(app.read(authControllerProvider).isLoggedIn).toBe(false);
   });
 });
 

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { testEpisode } from '../../../test/player_fixtures';
 import { AuthTokenSnapshot } from '@core/auth/auth_token_snapshot';
 import { authTokenStoreProvider } from '@core/auth/auth_token_store';
+import { sessionRenewalProvider } from '@core/auth/session_renewal';
+import { sessionScopeHoldProvider } from '@core/auth/session_scope';
 import {
   SessionCleanupCoordinator,
   sessionCleanupCoordinatorProvider,
@@ -123,12 +125,15 @@ describe('feature session cleanup hooks', () => {
 describe('featureSessionCleanupRegistrationProvider', () => {
   class RecordingAuthController extends AuthController {
     loads = 0;
+    /** What the sign-in after a cleanup brings, if anything. */
+    signsIn: (() => Promise<void>) | undefined;
     constructor() {
       // Only the calls the test makes are faked; the rest is never reached.
       super({} as AuthControllerDependencies);
     }
     override async load(): Promise<void> {
       this.loads++;
+      await this.signsIn?.();
     }
   }
 
@@ -245,4 +250,36 @@ describe('featureSessionCleanupRegistrationProvider', () => {
     expect(playback.currentSession).toBe(userSession);
     container.dispose();
   });
+
+  it.each([
+    ['the same guest', new AuthTokenSnapshot({ ...guest, accessToken: 'g2' }), true],
+    ['a phone account', phoneUser, false],
+    ['no session', undefined, false],
+  ])(
+    "a recovery round's cleanup that brings back %s keeps the unnamed stored keys only for that account (%s)",
+    async (_name, next, kept) => {
+      const { container } = setup();
+      const tokens = container.read(authTokenStoreProvider.notifier);
+      await tokens.save(guest);
+      await fillAccountState(container);
+      const auth = container.read(authControllerProvider.notifier) as RecordingAuthController;
+      auth.signsIn = async () => {
+        if (next !== undefined) await tokens.save(next);
+      };
+      // The round holds the guest's key while its cleanup runs, and lets go when it ends.
+      const hold = container.read(sessionScopeHoldProvider.notifier);
+      hold.hold('guest:guest-1');
+      await container.read(sessionCleanupCoordinatorProvider).cleanup('refreshFailed');
+      hold.release();
+      if (next !== undefined) container.read(sessionRenewalProvider.notifier).renewed();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+
+      expect(auth.loads).toBe(1);
+      expect(container.read(preferencesProvider)!.containsKey(resumePoint)).toBe(kept);
+      // Later cleanups remove them as always.
+      await container.read(sessionCleanupCoordinatorProvider).cleanup('logout');
+      expect(container.read(preferencesProvider)!.containsKey(resumePoint)).toBe(false);
+      container.dispose();
+    },
+  );
 });

@@ -5,7 +5,12 @@ import {
   sessionCleanupReasonText,
   type SessionCleanupHook,
 } from '@core/auth/session_cleanup_types';
-import { sessionScopeProvider, signedOutSessionScope } from '@core/auth/session_scope';
+import { sessionRenewalProvider } from '@core/auth/session_renewal';
+import {
+  sessionScopeHoldProvider,
+  sessionScopeProvider,
+  signedOutSessionScope,
+} from '@core/auth/session_scope';
 import { provider, type AnyProvider, type Provider, type Ref } from '@core/di';
 import { logger, type Logger } from '@core/logging/logger';
 import { dismissAllBlockingBusinessModals } from '@core/modal/app_modal_business_cleanup';
@@ -158,18 +163,47 @@ export function readFeatureSessionCleanupTargets(ref: Ref): FeatureSessionCleanu
 /**
  * Hands the shell's cleanup hooks to the coordinator, and runs the cleanup's effects when a session
  * gives way to another account's without one; watched by the root application's build.
+ *
+ * A cleanup inside a recovery round (the key of its account held through it) keeps the account's
+ * unnamed stored keys until the round's outcome is known: they stay when it renews the same
+ * account's session, and go as soon as the key changes (another account, or none).
  */
 export const featureSessionCleanupRegistrationProvider = provider<void>(
   (ref) => {
     const coordinator = ref.read(sessionCleanupCoordinatorProvider);
     const targets = readFeatureSessionCleanupTargets(ref);
-    coordinator.registerFeatureHooks(createFeatureSessionCleanupHooks(targets).map((hook) => hook.run));
+    const report = (error: AppErrorReport) => ref.read(appErrorHandlerProvider).report(error);
+    /** The account whose unnamed stored keys wait for the outcome of the round that holds its key. */
+    let storedDataWaitsFor: string | undefined;
+    const hookTargets: FeatureSessionCleanupTargets = {
+      ...targets,
+      clearUserPreferences: async () => {
+        const held = ref.read(sessionScopeHoldProvider);
+        if (held !== undefined) storedDataWaitsFor = held;
+        else await targets.clearUserPreferences();
+      },
+    };
+    coordinator.registerFeatureHooks(createFeatureSessionCleanupHooks(hookTargets).map((hook) => hook.run));
     const effects = createAccountSwitchEffects(targets);
     ref.listen(sessionScopeProvider, (previous, next) => {
-      // Through a cleanup the scope passes "signed out", and the hooks above have run.
-      if (previous === undefined || previous === signedOutSessionScope || next === signedOutSessionScope)
+      if (storedDataWaitsFor !== undefined && next !== storedDataWaitsFor) {
+        storedDataWaitsFor = undefined;
+        void runAccountSwitchEffects([accountEffects(targets).storedData], report);
+      }
+      // A cleanup ran the hooks above: the scope passed "signed out", or (in a recovery round that
+      // kept the account's key) the cleanup's own sign-in brought another account.
+      if (
+        previous === undefined ||
+        previous === signedOutSessionScope ||
+        next === signedOutSessionScope ||
+        coordinator.isRunning
+      )
         return;
-      void runAccountSwitchEffects(effects, (report) => ref.read(appErrorHandlerProvider).report(report));
+      void runAccountSwitchEffects(effects, report);
+    });
+    ref.listen(sessionRenewalProvider, () => {
+      // The round brought the same account back: what it stored stays.
+      if (ref.read(sessionScopeProvider) === storedDataWaitsFor) storedDataWaitsFor = undefined;
     });
   },
   { name: 'featureSessionCleanupRegistrationProvider' },

@@ -57,6 +57,17 @@ describe('account ban state machine', () => {
     expect(controller.state.showsOverlay).toBe(to[0] && !to[1]);
   });
 
+  it('is not ended by a verification that began before the ban was reported', () => {
+    const controller = new AccountBanController();
+    const before = controller.bansReported;
+    controller.reportBusinessCode(3116);
+    controller.clearAfterVerification(before);
+    expect(controller.state.showsOverlay).toBe(true);
+    // One that began after it ends it.
+    controller.clearAfterVerification(controller.bansReported);
+    expect(flagsOf(controller.state)).toEqual([false, false, false]);
+  });
+
   it('publishes one change for 3116 reported twice, from the API client hook', () => {
     const container = new Container();
     const changes: AccountBanState[] = [];

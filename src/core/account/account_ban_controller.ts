@@ -49,13 +49,24 @@ export class AccountBanState {
  * session cleanup and lasts until then or until the app ends.
  */
 export class AccountBanController extends Notifier<AccountBanState> {
+  private bans = 0;
+
   constructor() {
     super(AccountBanState.initial);
+  }
+
+  /**
+   * How many bans were reported so far: a verification reads it when it begins, so that a reply
+   * older than a ban does not end it.
+   */
+  get bansReported(): number {
+    return this.bans;
   }
 
   /** 3116 marks the account as banned; any other code does nothing. */
   reportBusinessCode(code: number | null | undefined): void {
     if (code !== accountBannedBusinessCode || this.state.isBanned) return;
+    this.bans += 1;
     this.state = this.state.copyWith({ isBanned: true });
   }
 
@@ -78,9 +89,12 @@ export class AccountBanController extends Notifier<AccountBanState> {
     this.state = this.state.copyWith({ isRevalidating: false });
   }
 
-  /** Verification succeeded: the ban is over. */
-  clearAfterVerification(): void {
-    if (!this.state.isBanned) return;
+  /**
+   * Verification succeeded: the ban is over, unless it was reported after the verification
+   * began (`bansWhenBegun`, read from `bansReported` then).
+   */
+  clearAfterVerification(bansWhenBegun = this.bans): void {
+    if (!this.state.isBanned || bansWhenBegun !== this.bans) return;
     this.state = AccountBanState.initial;
   }
 

@@ -5,9 +5,13 @@ import { recoveryBackoffMs, SessionRecoveryRounds } from './session_recovery_rou
 function world() {
   const state = { token: 't0' as string | undefined, account: 'guest:1', issued: 0, renewals: 0 };
   const rounds: string[] = [];
+  /** What the round announced, in order: the account held, its release, the renewal. */
+  const told: string[] = [];
   const owner = new SessionRecoveryRounds({
     currentAccessToken: () => state.token,
     currentAccount: () => state.account,
+    onRound: (account) => told.push(account === undefined ? 'released' : `hold ${account}`),
+    onRenewed: () => told.push('renewed'),
   });
   const renew = async () => {
     state.renewals += 1;
@@ -16,7 +20,7 @@ function world() {
     state.issued += 1;
     state.token = `t${state.issued}`;
   };
-  return { state, owner, renew };
+  return { state, owner, renew, told };
 }
 
 beforeEach(() => {
@@ -101,4 +105,23 @@ describe('session recovery rounds', () => {
     expect(state.renewals).toBe(1);
     expect(state.token).toBe('signed-in');
   });
+
+  it.each([
+    ['the same account', 'guest:1', 'g1', ['hold guest:1', 'released', 'renewed', 'call goes: true']],
+    ['another account', 'user:7', 'u1', ['hold guest:1', 'released', 'renewed', 'call goes: false']],
+    ['no session', 'signed-out', undefined, ['hold guest:1', 'released', 'call goes: false']],
+  ])(
+    'holds the account through a round and, when it leaves %s, says so before the calls go',
+    async (_name, account, token, expected) => {
+      const { state, owner, told } = world();
+      const answer = owner.recover('t0', async () => {
+        state.token = undefined;
+        await Promise.resolve();
+        state.token = token;
+        state.account = account;
+      });
+      told.push(`call goes: ${await answer}`);
+      expect(told).toEqual(expected);
+    },
+  );
 });

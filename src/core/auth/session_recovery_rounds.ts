@@ -1,7 +1,8 @@
 import { delay } from '../async';
 import { provider } from '../di';
 import { authTokenStoreProvider } from './auth_token_store';
-import { sessionScopeKeyOf } from './session_scope';
+import { sessionRenewalProvider } from './session_renewal';
+import { sessionScopeHoldProvider, sessionScopeKeyOf } from './session_scope';
 
 /** The longest pause between two rounds whose sessions the server refused. */
 export const recoveryBackoffCapMs = 30_000;
@@ -17,6 +18,13 @@ export interface SessionRecoveryRoundsDependencies {
   readonly currentAccessToken: () => string | undefined;
   /** The account the session now at hand belongs to (its session scope key). */
   readonly currentAccount?: () => string;
+  /**
+   * Told when a round starts renewing (with the account it renews for) and when it ends: the
+   * account's key stands through the round's gap without tokens (`SessionScopeHold`).
+   */
+  readonly onRound?: (account: string | undefined) => void;
+  /** A round ended with a new session at hand (`SessionRenewal.renewed`). */
+  readonly onRenewed?: () => void;
   /** Resolves after `ms`; tests pass fake timers. */
   readonly wait?: (ms: number) => Promise<void>;
 }
@@ -31,6 +39,10 @@ export interface SessionRecoveryRoundsDependencies {
  * the calls refused meanwhile fail at once (their screens show the connection problem and its
  * retry), and the round renews the session by itself after its pause. One call that the server
  * accepts with the current session ends the back-off.
+ *
+ * A round that brings back a session of the same account changes no account: the account's key
+ * stands through it, and the round says the session was renewed, after which what it refused goes
+ * again (the calls waiting in it, and the screens' reads that failed before).
  */
 interface Round {
   /** The token whose refusal started it. */
@@ -44,6 +56,8 @@ interface Round {
 
 export class SessionRecoveryRounds {
   private round: Round | undefined;
+  /** The round whose renewal holds the account's key (`onRound`). */
+  private holder: Round | undefined;
   /** The access token the last round left, while the server has accepted no call with it. */
   private unprovenToken: string | undefined;
   private refusals = 0;
@@ -104,10 +118,28 @@ export class SessionRecoveryRounds {
     this.refusals = refusedAgain ? this.refusals + 1 : 0;
     const pauseMs = recoveryBackoffMs(this.refusals);
     const round: Round = { token: sentToken, account, pausing: pauseMs > 0, done: Promise.resolve() };
-    round.done = this.runRound(sentToken, pauseMs, renew, () => (round.pausing = false)).finally(() => {
-      if (this.round === round) this.round = undefined;
-    });
+    round.done = this.runRound(round, pauseMs, renew, () => (round.pausing = false)).finally(() =>
+      this.endRound(round),
+    );
     return round;
+  }
+
+  /**
+   * The round is over: the account's key follows the tokens again, and a new session at hand is
+   * announced before the calls that waited go again. A round replaced by a newer one says nothing.
+   */
+  private endRound(round: Round): void {
+    const releases = this.holder === round;
+    if (releases) this.holder = undefined;
+    const current = this.round === round;
+    if (current) this.round = undefined;
+    try {
+      if (releases) this.deps.onRound?.(undefined);
+      const left = this.deps.currentAccessToken();
+      if (current && left !== undefined && left !== round.token) this.deps.onRenewed?.();
+    } catch {
+      // Those who hear of it must not keep the waiting calls from going again.
+    }
   }
 
   /** A call with `token` was accepted: the session works, and the next refusal waits for nothing. */
@@ -118,15 +150,18 @@ export class SessionRecoveryRounds {
   }
 
   private async runRound(
-    sentToken: string | undefined,
+    round: Round,
     pauseMs: number,
     renew: () => Promise<unknown>,
     pauseOver: () => void,
   ): Promise<void> {
+    const sentToken = round.token;
     if (pauseMs > 0) await this.wait(pauseMs);
     pauseOver();
     // A session that began during the pause (a sign-in, say) is not this round's to renew.
     if (this.deps.currentAccessToken() === sentToken) {
+      this.holder = round;
+      this.deps.onRound?.(round.account);
       try {
         await renew();
       } catch {
@@ -141,9 +176,16 @@ export class SessionRecoveryRounds {
 export const sessionRecoveryRoundsProvider = provider(
   (ref) => {
     const tokenStore = ref.read(authTokenStoreProvider.notifier);
+    const scopeHold = ref.read(sessionScopeHoldProvider.notifier);
+    const renewal = ref.read(sessionRenewalProvider.notifier);
     return new SessionRecoveryRounds({
       currentAccessToken: () => tokenStore.state.accessToken || undefined,
       currentAccount: () => sessionScopeKeyOf(tokenStore.state),
+      onRound: (account) => {
+        if (account === undefined) scopeHold.release();
+        else scopeHold.hold(account);
+      },
+      onRenewed: () => renewal.renewed(),
     });
   },
   { name: 'sessionRecoveryRoundsProvider' },

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { Container, provider } from '../di';
 import { AuthTokenSnapshot } from './auth_token_snapshot';
 import { authTokenStoreProvider } from './auth_token_store';
-import { sessionScopeKeyOf, sessionScopeProvider, watchSessionScope } from './session_scope';
+import {
+  sessionScopeHoldProvider,
+  sessionScopeKeyOf,
+  sessionScopeProvider,
+  watchSessionScope,
+} from './session_scope';
 
 const guest = new AuthTokenSnapshot({
   accessToken: 'g1',
@@ -59,6 +64,28 @@ describe('the session scope key', () => {
     expect(seen).toEqual(['guest:guest-10000001', 'user:10000002', 'signed-out', 'user:10000003']);
     expect(builds).toBe(5);
     expect(container.read(sessionScopeProvider)).toBe('user:10000003');
+    container.dispose();
+  });
+
+  it.each([
+    ['the same guest comes back', new AuthTokenSnapshot({ ...guest, accessToken: 'g2' }), []],
+    ['another account comes', user('10000002'), ['user:10000002']],
+    ['no session comes', undefined, ['signed-out']],
+  ])('a recovery round: the key stands through its gap without tokens; %s', async (_name, after, keys) => {
+    const container = new Container();
+    const tokens = container.read(authTokenStoreProvider.notifier);
+    const hold = container.read(sessionScopeHoldProvider.notifier);
+    await tokens.save(guest);
+    const seen: string[] = [];
+    container.listen(sessionScopeProvider, (_previous, next) => seen.push(next));
+
+    hold.hold(sessionScopeKeyOf(guest));
+    await tokens.clear();
+    expect(container.read(sessionScopeProvider)).toBe('guest:guest-10000001');
+    if (after !== undefined) await tokens.save(after);
+    hold.release();
+
+    expect(seen).toEqual(keys);
     container.dispose();
   });
 });

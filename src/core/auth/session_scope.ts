@@ -1,4 +1,4 @@
-import { provider, select, type Ref } from '../di';
+import { Notifier, notifierProvider, provider, select, type Ref } from '../di';
 import type { AuthTokenSnapshot } from './auth_token_snapshot';
 import { authTokenStoreProvider } from './auth_token_store';
 
@@ -18,12 +18,43 @@ export function sessionScopeKeyOf(snapshot: AuthTokenSnapshot): string {
 }
 
 /**
+ * The account whose key stands while a session recovery round runs. The round's cleanup empties
+ * the tokens and its sign-in brings a session back: for the same account that is no change of
+ * account, so the gap without tokens keeps the account's key. Only the gap: another account's
+ * session shows at once, and a round that ends without a session lets the key go.
+ */
+export class SessionScopeHold extends Notifier<string | undefined> {
+  constructor() {
+    super(undefined);
+  }
+
+  hold(key: string): void {
+    this.state = key === signedOutSessionScope ? undefined : key;
+  }
+
+  release(): void {
+    this.state = undefined;
+  }
+}
+
+/** Set only by the session recovery rounds (`sessionRecoveryRoundsProvider`). */
+export const sessionScopeHoldProvider = notifierProvider(() => new SessionScopeHold(), {
+  name: 'sessionScopeHoldProvider',
+});
+
+/**
  * The current account's key. State tied to an account lives in providers that watch it (through
- * `watchSessionScope`): a login, a logout, an account switch or a session cleanup changes the key,
- * and every such provider is built again, empty, so nothing of one account shows in the next.
+ * `watchSessionScope`): a login, a logout, an account switch or a session cleanup that leaves no
+ * session or another account changes the key, and every such provider is built again, empty, so
+ * nothing of one account shows in the next. A recovery that renews the same account's session
+ * keeps the key (see `SessionScopeHold`); what must act on a renewal hears `sessionRenewalProvider`.
  */
 export const sessionScopeProvider = provider<string>(
-  (ref) => ref.watch(select(authTokenStoreProvider, sessionScopeKeyOf)),
+  (ref) => {
+    const key = ref.watch(select(authTokenStoreProvider, sessionScopeKeyOf));
+    const held = ref.watch(sessionScopeHoldProvider);
+    return key === signedOutSessionScope && held !== undefined ? held : key;
+  },
   { name: 'sessionScopeProvider' },
 );
 

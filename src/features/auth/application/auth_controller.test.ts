@@ -84,7 +84,13 @@ function fixture(options: FixtureOptions = {}) {
   const clock = new ManualClock(nowMs);
   const tokenStore = new AuthTokenStore(() => new InMemoryAuthTokenStorage(options.stored ?? null));
   const userInfoStore = new UserInfoStore(() => new InMemoryUserInfoStorage());
-  const ban = { cleared: 0, clearAfterVerification: () => void ban.cleared++ };
+  const ban = {
+    cleared: 0,
+    bansReported: 0,
+    clearAfterVerification: (bansWhenBegun: number) => {
+      if (bansWhenBegun === ban.bansReported) ban.cleared++;
+    },
+  };
 
   const repository: FakeRepository = {
     loginGates: [],
@@ -316,6 +322,21 @@ describe('AuthController.load', () => {
     });
     expect(f.calls).toContain('notify:10000002');
     expect(f.ban.cleared).toBe(1);
+  });
+
+  it('leaves a ban reported while the background refresh was on its way', async () => {
+    const f = fixture({ stored: deviceSnapshot });
+    const gate = new Completer<void>();
+    const original = f.entitlement.refreshFromServer;
+    f.entitlement.refreshFromServer = async () => {
+      await gate.promise;
+      return original();
+    };
+    await f.controller.load();
+    f.ban.bansReported += 1;
+    gate.complete();
+    await settle();
+    expect(f.ban.cleared).toBe(0);
   });
 
   it('lets only the last of two loads publish', async () => {

@@ -86,7 +86,11 @@ export interface AuthControllerDependencies {
   readonly readRefreshCoordinator?: () => AuthRefreshCoordinator;
   /** The install id; requests are refused until it is known. */
   readonly installId: () => Promise<unknown>;
-  readonly accountBan: { clearAfterVerification(): void };
+  readonly accountBan: {
+    readonly bansReported: number;
+    /** Ends the ban unless one was reported after the verification began (`bansWhenBegun`). */
+    clearAfterVerification(bansWhenBegun: number): void;
+  };
   readonly entitlement: AuthControllerEntitlement;
   readonly rewardTasks: AuthRewardTasksRefresher;
   readonly syncNotificationPermission: AuthNotificationPermissionSync;
@@ -335,9 +339,10 @@ export class AuthController extends Notifier<AuthState> {
 
   /** After feedback on a banned account: true when the account is usable again. */
   async recoverAfterAccountBan(): Promise<boolean> {
+    const bans = this.deps.accountBan.bansReported;
     try {
       await this.deps.entitlement.verifyAccountStatusOrThrow();
-      this.deps.accountBan.clearAfterVerification();
+      this.deps.accountBan.clearAfterVerification(bans);
       return true;
     } catch (error) {
       if (!(error instanceof ApiException)) return false;
@@ -439,7 +444,9 @@ export class AuthController extends Notifier<AuthState> {
     provider: AuthProviderType,
     fallbackSession?: AuthSession,
   ): Promise<AuthSession> {
-    if (await this.deps.entitlement.refreshFromServer()) this.deps.accountBan.clearAfterVerification();
+    // A ban reported while the entitlements were on their way is newer than their answer.
+    const bans = this.deps.accountBan.bansReported;
+    if (await this.deps.entitlement.refreshFromServer()) this.deps.accountBan.clearAfterVerification(bans);
     const session = await this.sessionFromCurrentStores(provider, fallbackSession);
     this.syncNotificationPermission(session);
     await this.refreshRewardTasks();
@@ -465,6 +472,7 @@ export class AuthController extends Notifier<AuthState> {
     if (this.state.pendingProvider !== undefined) return false;
     const generation = this.generation.next();
     const isCurrent = () => this.generation.isCurrent(generation);
+    const bans = this.deps.accountBan.bansReported;
     try {
       await this.deps.tokenStore.hydrated;
       const provider =
@@ -484,7 +492,7 @@ export class AuthController extends Notifier<AuthState> {
       const session = await this.sessionFromCurrentStores(provider, result);
       this.state = this.state.copyWith({ isLoading: false, session, ...resetFailure });
       this.syncNotificationPermission(session);
-      this.deps.accountBan.clearAfterVerification();
+      this.deps.accountBan.clearAfterVerification(bans);
       void this.refreshRewardTasks();
       return true;
     } catch (error) {

@@ -1,5 +1,6 @@
 import { schedulerProvider } from '@core/async/scheduler_provider';
 import { authReadyProvider, sessionUnavailableProvider } from '@core/auth/auth_readiness';
+import { ReadAgainOnRenewal } from '@core/auth/session_renewal';
 import { watchSessionScope } from '@core/auth/session_scope';
 import { Notifier, notifierProvider, provider, select, type Ref } from '@core/di';
 import { appLocaleControllerProvider } from '@core/locale/app_locale_controller';
@@ -70,6 +71,8 @@ export interface HomeDataEnvironment {
   isSessionUnavailable?(): boolean;
   /** Runs `task` as a separate task. */
   queue(task: () => void): void;
+  /** A failed full load: `read` goes again once the session is renewed, if it failed for want of one. */
+  readAgainOnRenewal?(error: unknown, read: () => Promise<void>): void;
 }
 
 /**
@@ -178,6 +181,7 @@ export class HomeDataController extends Notifier<HomeDataState> {
         ...(isRefresh ? { isLoadingMore: false } : { isLoading: false }),
         error,
       });
+      this.env.readAgainOnRenewal?.(error, () => this.loadHomeData());
     }
   }
 
@@ -245,11 +249,13 @@ export const homeDataControllerProvider = notifierProvider(
     // The dramas carry the account's watch progress: another account loads its own.
     watchSessionScope(ref);
     const scheduler = ref.read(schedulerProvider);
-    const controller = new HomeDataController({
+    const again = new ReadAgainOnRenewal(ref, () => controller.state.error !== undefined);
+    const controller: HomeDataController = new HomeDataController({
       repository: () => ref.read(homeRepositoryProvider),
       isAuthReady: () => ref.read(authReadyProvider),
       isSessionUnavailable: () => ref.read(sessionUnavailableProvider),
       queue: (task) => void scheduler.afterTask(task),
+      readAgainOnRenewal: (error, read) => again.noteFailure(error, read),
     });
     ref.listen(authReadyProvider, (previous, next) => {
       if (next && previous !== true) controller.onAuthReady();

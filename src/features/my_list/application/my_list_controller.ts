@@ -1,4 +1,5 @@
 import type { SessionCleanupReason } from '@core/auth/session_cleanup_types';
+import { ReadAgainOnRenewal } from '@core/auth/session_renewal';
 import { sessionScopeProvider, watchSessionScope } from '@core/auth/session_scope';
 import { Notifier, notifierProvider, type Ref } from '@core/di';
 import { userLibrarySyncControllerProvider } from '@core/user_library/user_library_sync_controller';
@@ -31,6 +32,8 @@ export class MyListController extends Notifier<MyListState> {
    * delete runs). A reply to a request sent before it still lists the row and must not show it.
    */
   private readonly deletedHistory = new Map<number, number>();
+  /** A list refused for want of a session loads again once the session is renewed. */
+  private readonly loadAgain: ReadAgainOnRenewal;
 
   constructor(
     private readonly ref: Ref,
@@ -38,6 +41,7 @@ export class MyListController extends Notifier<MyListState> {
     private readonly scope: string,
   ) {
     super(MyListState.initial());
+    this.loadAgain = new ReadAgainOnRenewal(ref, () => this.state.error !== undefined);
   }
 
   private update(changes: MyListStateChanges): void {
@@ -118,6 +122,7 @@ export class MyListController extends Notifier<MyListState> {
         clearNextPageToken: true,
         clearOpenPlayItemId: true,
       });
+      this.loadAgain.noteFailure(error, () => this.load());
     }
   }
 

@@ -3,6 +3,7 @@ import { schedulerProvider } from '@core/async/scheduler_provider';
 import { apiClientProvider } from '@core/api/api_client_provider';
 import { OrderNoGenerator } from '@core/utils/order_no_generator';
 import { buildPackageInfo } from '@platform/device_facts/device_facts';
+import { sessionRenewalProvider } from '@core/auth/session_renewal';
 import { sessionScopeProvider, signedOutSessionScope, watchSessionScope } from '@core/auth/session_scope';
 import { isConnected } from '@platform/connectivity/connectivity';
 import {
@@ -129,6 +130,8 @@ export const heldPurchaseRecoveryProvider = provider(
       hasSession: () => ref.read(sessionScopeProvider) !== signedOutSessionScope,
     });
     ref.listen(sessionScopeProvider, () => recovery.onSessionChanged());
+    // A session renewed for the same account keeps the key; it is a new session all the same.
+    ref.listen(sessionRenewalProvider, () => recovery.onSessionChanged());
     ref.onDispose(ref.read(appLifecycleProvider).subscribe((state) => recovery.onLifecycleChanged(state)));
     ref.onDispose(() => recovery.dispose());
     return recovery;

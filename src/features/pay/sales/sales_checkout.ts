@@ -1,4 +1,5 @@
 import type { SessionCleanupReason } from '@core/auth/session_cleanup_types';
+import { ReadAgainOnRenewal } from '@core/auth/session_renewal';
 import { Notifier, type Ref } from '@core/di';
 import { printLine } from '@core/logging/print';
 import { apiRegionCodeProvider } from '@core/network/request_facts';
@@ -158,12 +159,15 @@ export abstract class SalesController<
 > extends Notifier<S> {
   private loadGeneration = 0;
   private readonly purchase: SalesPurchaseFlow;
+  /** A catalogue refused for want of a session loads again once the session is renewed. */
+  private readonly loadAgain: ReadAgainOnRenewal;
 
   protected constructor(
     protected readonly ref: Ref,
     private readonly page: SalesPage<S, I>,
   ) {
     super(page.initialState());
+    this.loadAgain = new ReadAgainOnRenewal(ref, () => this.state.error !== undefined);
     this.purchase = new SalesPurchaseFlow(ref, {
       logPrefix: page.logPrefix,
       missingStoreIdMessage: page.missingStoreIdMessage,
@@ -249,6 +253,7 @@ export abstract class SalesController<
         ? { vipProductLoadResult }
         : { isLoading: false, error: cause, vipProductLoadResult }) as SalesStateChanges<S>,
     );
+    if (!silent) this.loadAgain.noteFailure(cause, () => this.load());
   }
 
   resetForSessionCleanup(_reason?: SessionCleanupReason): void {

@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { pinTimeZone } from '../../../../test/pin_time_zone';
+import { AuthTokenSnapshot } from '@core/auth/auth_token_snapshot';
+import { authTokenStoreProvider } from '@core/auth/auth_token_store';
 import { UserInfoSnapshot } from '@core/auth/user_info_snapshot';
+import { Container } from '@core/di';
 import { MediaResource } from '@shared/media/media_resource';
 import { AuthSession, AuthUser } from '@features/auth';
 import { UserEntitlementState } from '@features/entitlement';
-import { RewardTask } from '@features/rewards';
+import { RewardTask, rewardCoinsRepositoryProvider, type RewardCoinsRepository } from '@features/rewards';
 import {
   formatMembershipExpiry,
   loginRewardCoinsForTasks,
+  loginRewardCoinsProvider,
   profileAvatarAsset,
   profileDisplayState,
   ProfileState,
@@ -94,5 +98,31 @@ describe('the membership expiry on a phone at UTC+08:00', () => {
   it('reads dd/MM/yy in local time, and --/--/-- without a date', () => {
     expect(formatMembershipExpiry(new Date('2026-03-05T23:30:00Z'))).toBe('06/03/26');
     expect(formatMembershipExpiry(undefined)).toBe('--/--/--');
+  });
+});
+
+describe('the login reward provider', () => {
+  it('asks once per session, however often it is read with nothing listening', async () => {
+    let asked = 0;
+    const container = new Container({
+      overrides: [
+        rewardCoinsRepositoryProvider.overrideWithValue({
+          getTasks: async () => {
+            asked += 1;
+            throw new Error('refused');
+          },
+        } as unknown as RewardCoinsRepository),
+      ],
+    });
+    await container.read(authTokenStoreProvider.notifier).save(new AuthTokenSnapshot({ accessToken: 'a' }));
+    for (let render = 0; render < 3; render += 1) {
+      container.read(loginRewardCoinsProvider);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(asked).toBe(1);
+    await container.read(authTokenStoreProvider.notifier).save(new AuthTokenSnapshot({ accessToken: 'b' }));
+    container.read(loginRewardCoinsProvider);
+    expect(asked).toBe(2);
+    container.dispose();
   });
 });

@@ -162,7 +162,12 @@ export function loginRewardCoinsForTasks(tasks: readonly RewardTask[]): number |
   return task.rewardMin;
 }
 
-/** The login reward of the current session; fetched again when the access token changes. */
+/**
+ * The login reward of the current session; fetched again when the access token changes. Kept
+ * while nothing watches it: a render that is thrown away before it commits (the profile tab's,
+ * interrupted by other updates) reads it without listening, and a value dropped then would send
+ * its request again at every such render.
+ */
 export const loginRewardCoinsProvider = asyncProvider<number | undefined>(
   async (ref) => {
     const token = ref.watch(select(authTokenStoreProvider, (s) => s.accessToken));
@@ -170,5 +175,5 @@ export const loginRewardCoinsProvider = asyncProvider<number | undefined>(
     const tasks = await ref.read(rewardCoinsRepositoryProvider).getTasks({ businessType: 1 });
     return loginRewardCoinsForTasks(tasks);
   },
-  { name: 'loginRewardCoinsProvider', autoDispose: true },
+  { name: 'loginRewardCoinsProvider' },
 );

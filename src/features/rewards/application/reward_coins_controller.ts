@@ -1,4 +1,5 @@
 import { authTokenStoreProvider } from '@core/auth/auth_token_store';
+import { ReadAgainOnRenewal } from '@core/auth/session_renewal';
 import { watchSessionScope } from '@core/auth/session_scope';
 import type { SessionCleanupReason } from '@core/auth/session_cleanup_types';
 import { GenerationCounter } from '@core/async';
@@ -99,6 +100,8 @@ export interface RewardCoinsControllerDependencies {
   hideSpinner: () => void;
   /** Calls the listener once, the next time the network comes back; gives the function that stops that. */
   onceReconnected?: (listener: () => void) => () => void;
+  /** A failed check-in or tasks load: `read` goes again once the session is renewed, if it failed for want of one. */
+  readAgainOnRenewal?: (load: 'checkIn' | 'tasks', error: unknown, read: () => Promise<void>) => void;
 }
 
 interface RemainingFlight {
@@ -145,6 +148,7 @@ export class RewardCoinsController extends Notifier<RewardCoinsState> {
     } catch (error) {
       if (!this.checkInGeneration.isCurrent(generation) || held !== undefined) return;
       this.state = this.state.copyWith({ isCheckInLoading: false, checkInError: error });
+      this.deps.readAgainOnRenewal?.('checkIn', error, () => this.loadCheckInStatus());
     }
   }
 
@@ -168,6 +172,7 @@ export class RewardCoinsController extends Notifier<RewardCoinsState> {
     } catch (error) {
       if (!this.tasksGeneration.isCurrent(generation)) return;
       this.state = this.state.copyWith({ isTasksLoading: false, tasksError: error });
+      this.deps.readAgainOnRenewal?.('tasks', error, () => this.loadTasks());
     }
   }
 
@@ -290,7 +295,11 @@ export class RewardCoinsController extends Notifier<RewardCoinsState> {
 export const rewardCoinsControllerProvider = notifierProvider(
   (ref: Ref) => {
     watchSessionScope(ref);
-    return new RewardCoinsController({
+    const again = {
+      checkIn: new ReadAgainOnRenewal(ref, () => controller.state.checkInError !== undefined),
+      tasks: new ReadAgainOnRenewal(ref, () => controller.state.tasksError !== undefined),
+    };
+    const controller: RewardCoinsController = new RewardCoinsController({
       readRepository: () => ref.read(rewardCoinsRepositoryProvider),
       readAccessToken: () => ref.read(authTokenStoreProvider).accessToken,
       refreshEntitlement: () => ref.read(entitlementControllerProvider.notifier).refreshFromServer(),
@@ -305,7 +314,9 @@ export const rewardCoinsControllerProvider = notifierProvider(
         });
         return stop;
       },
+      readAgainOnRenewal: (load, error, read) => again[load].noteFailure(error, read),
     });
+    return controller;
   },
   { name: 'rewardCoinsControllerProvider' },
 );

@@ -1,3 +1,4 @@
+import { ReadAgainOnRenewal } from '@core/auth/session_renewal';
 import { Notifier, notifierProvider, type Ref } from '@core/di';
 import { searchRepositoryProvider } from '../data/search_repository_provider';
 import { SearchRankingType, type SearchRanking } from '../domain/search_ranking';
@@ -65,8 +66,25 @@ export class SearchRankingsController extends Notifier<SearchRankingsState> {
   /** The first visit's load, asked for before its page was built; the page's own load takes it. */
   private ahead: Promise<void> | undefined;
 
-  constructor(private readonly repository: () => SearchRepository) {
+  constructor(
+    private readonly repository: () => SearchRepository,
+    /** A failed list: `read` goes again once the session is renewed, if it failed for want of one. */
+    private readonly readAgainOnRenewal?: (error: unknown, read: () => Promise<void>) => void,
+  ) {
     super(SearchRankingsState.initial);
+  }
+
+  /** Whether some list shows its failure. */
+  get hasFailedList(): boolean {
+    return Object.values(SearchRankingType).some((type) => this.state.slot(type).error !== undefined);
+  }
+
+  /** The lists that show their failure, again. */
+  private async reloadFailedRankings(): Promise<void> {
+    const failed = Object.values(SearchRankingType).filter(
+      (type) => this.state.slot(type).error !== undefined,
+    );
+    await Promise.all(failed.map((type) => this.load(type)));
   }
 
   /** Loads the three lists in parallel; never fails (each list keeps its own failure). */
@@ -126,6 +144,7 @@ export class SearchRankingsController extends Notifier<SearchRankingsState> {
     } catch (error) {
       if (this.requests[type] !== token) return;
       this.replace(type, new SearchRankingState({ data: previous, isLoading: false, error }));
+      this.readAgainOnRenewal?.(error, () => this.reloadFailedRankings());
     }
   }
 
@@ -149,7 +168,11 @@ export class SearchRankingsController extends Notifier<SearchRankingsState> {
 /** Lives as long as the app, so the lists survive between visits of the search page. */
 export const searchRankingsControllerProvider = notifierProvider(
   (ref: Ref) => {
-    const controller = new SearchRankingsController(() => ref.read(searchRepositoryProvider));
+    const again = new ReadAgainOnRenewal(ref, () => controller.hasFailedList);
+    const controller: SearchRankingsController = new SearchRankingsController(
+      () => ref.read(searchRepositoryProvider),
+      (error, read) => again.noteFailure(error, read),
+    );
     listenRequestLanguage(ref, () => void controller.reloadRankings());
     listenAccountChange(ref, () => void controller.resetForAccount());
     return controller;

@@ -1,3 +1,4 @@
+import { ReadAgainOnRenewal } from '@core/auth/session_renewal';
 import { Notifier, notifierProvider, type Ref } from '@core/di';
 import { logger } from '@core/logging/logger';
 import { searchRepositoryProvider } from '../data/search_repository_provider';
@@ -98,7 +99,11 @@ const log = logger('SearchResultsController');
 export class SearchResultsController extends Notifier<SearchResultsState> {
   private generation = 0;
 
-  constructor(private readonly repository: () => SearchRepository) {
+  constructor(
+    private readonly repository: () => SearchRepository,
+    /** A failed search: `read` goes again once the session is renewed, if it failed for want of one. */
+    private readonly readAgainOnRenewal?: (error: unknown, read: () => Promise<void>) => void,
+  ) {
     super(SearchResultsState.initial);
   }
 
@@ -114,6 +119,7 @@ export class SearchResultsController extends Notifier<SearchResultsState> {
     } catch (error) {
       if (token !== this.generation) return;
       this.state = new SearchResultsState({ keyword: trimmed, sortType, error });
+      this.readAgainOnRenewal?.(error, () => this.search(trimmed, sortType));
     }
   }
 
@@ -226,7 +232,11 @@ export class SearchSuggestionsController extends Notifier<SearchSuggestionsState
 /** Kept alive: the results survive leaving the search page. */
 export const searchResultsControllerProvider = notifierProvider(
   (ref: Ref) => {
-    const controller = new SearchResultsController(() => ref.read(searchRepositoryProvider));
+    const again = new ReadAgainOnRenewal(ref, () => controller.state.error !== undefined);
+    const controller: SearchResultsController = new SearchResultsController(
+      () => ref.read(searchRepositoryProvider),
+      (error, read) => again.noteFailure(error, read),
+    );
     listenRequestLanguage(ref, () => controller.onLanguageChanged());
     listenAccountChange(ref, () => controller.onAccountChanged());
     return controller;

@@ -1,4 +1,5 @@
 import type { SessionCleanupReason } from '@core/auth/session_cleanup_types';
+import { ReadAgainOnRenewal } from '@core/auth/session_renewal';
 import { sessionScopeProvider, watchSessionScope } from '@core/auth/session_scope';
 import { Notifier, notifierProvider, type Ref } from '@core/di';
 import { entitlementControllerProvider } from '@features/entitlement';
@@ -71,6 +72,9 @@ export class WalletController extends Notifier<WalletState> {
   private generation = 0;
   private loadingMore = false;
   private loadMoreRun = 0;
+  /** The summary and the first page of a history, refused for want of a session, go again at its renewal. */
+  private readonly summaryAgain: ReadAgainOnRenewal;
+  private readonly historyAgain: ReadAgainOnRenewal;
 
   constructor(
     private readonly ref: Ref,
@@ -78,6 +82,8 @@ export class WalletController extends Notifier<WalletState> {
     private readonly scope: string,
   ) {
     super(WalletState.initial());
+    this.summaryAgain = new ReadAgainOnRenewal(ref, () => this.state.error !== undefined);
+    this.historyAgain = new ReadAgainOnRenewal(ref, () => this.state.historyError !== undefined);
   }
 
   private update(changes: WalletStateChanges): void {
@@ -128,6 +134,7 @@ export class WalletController extends Notifier<WalletState> {
     } catch (error) {
       if (!this.isCurrent(generation)) return;
       this.update({ isLoading: false, isSummaryRequestRunning: false, isHistoryLoadingMore: false, error });
+      this.summaryAgain.noteFailure(error, () => this.load());
     }
   }
 
@@ -172,6 +179,7 @@ export class WalletController extends Notifier<WalletState> {
     } catch (error) {
       if (!this.isCurrent(generation)) return;
       this.update({ isHistoryLoading: false, historyError: error });
+      this.historyAgain.noteFailure(error, () => this.loadFirstPage(list));
     }
   }
 

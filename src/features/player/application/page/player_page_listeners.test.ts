@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { AuthTokenSnapshot } from '@core/auth/auth_token_snapshot';
+import { authTokenStoreProvider } from '@core/auth/auth_token_store';
+import { sessionRenewalProvider } from '@core/auth/session_renewal';
+import { sessionScopeHoldProvider } from '@core/auth/session_scope';
 import { PlayerFeedMode } from '../../domain/player_feed';
 import type { PlayerPlaybackState } from '../../domain/player_playback_state';
 import { PlayerPlaybackStatus } from '../../domain/player_playback_state';
@@ -76,5 +80,31 @@ describe('the page listeners', () => {
     setPlayback({ currentItemId: 'a', hasEnded: true });
     viewport.settle(2, 'single:7:e3');
     expect(calls).toEqual([]);
+  });
+
+  it('hears a session end and the next session: a renewal that keeps the account, or a new key', async () => {
+    const { h, calls } = await listenersOf();
+    const tokens = h.container.read(authTokenStoreProvider.notifier);
+    const device = (accessToken: string) =>
+      new AuthTokenSnapshot({ accessToken, sessionKind: 'guest', guestId: 'g-1', subjectId: accessToken });
+    await tokens.save(device('t1'));
+    const session = () => calls.filter((c) => c.startsWith('session'));
+    expect(session()).toEqual([]);
+
+    // A recovery round brings the same guest back: the account's key stands, the round says so.
+    const hold = h.container.read(sessionScopeHoldProvider.notifier);
+    hold.hold('guest:g-1');
+    await tokens.clear();
+    await tokens.save(device('t2'));
+    hold.release();
+    expect(session()).toEqual(['sessionEnded']);
+    h.container.read(sessionRenewalProvider.notifier).renewed();
+    expect(session()).toEqual(['sessionEnded', 'sessionRecovered']);
+
+    // A logout, then a sign-in: the key passes "signed out".
+    calls.length = 0;
+    await tokens.clear();
+    await tokens.save(device('t3'));
+    expect(session()).toEqual(['sessionEnded', 'sessionRecovered']);
   });
 });

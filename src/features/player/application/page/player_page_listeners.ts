@@ -1,3 +1,5 @@
+import { authTokenStoreProvider } from '@core/auth/auth_token_store';
+import { sessionRenewalProvider } from '@core/auth/session_renewal';
 import { sessionScopeProvider, signedOutSessionScope } from '@core/auth/session_scope';
 import { userInfoStoreProvider } from '@core/auth/user_info_store';
 import { select, type Container, type Subscription } from '@core/di';
@@ -28,7 +30,7 @@ export interface PlayerPageListenersHost {
   onApiLanguageChanged(previous: string | undefined, next: string): void;
   /** The session ended (its tokens are gone): what the page shows is noted before it is reset. */
   onSessionEnded(): void;
-  /** A session exists again after one ended (a recovery, a sign-in after a cleanup). */
+  /** A session exists again after one ended (a recovery round's renewal, a sign-in after a cleanup). */
   onSessionRecovered(): void;
   syncAutoImmersiveBlockers(isViewportDragging?: boolean): void;
   onPlayingChanged(playing: boolean): void;
@@ -114,10 +116,19 @@ export class PlayerPageListeners {
       ),
     );
     add(
+      c.listen(
+        select(authTokenStoreProvider, (tokens) => tokens.hasAccessToken),
+        (previous, next) => {
+          if (previous === true && !next) host.onSessionEnded();
+        },
+      ),
+    );
+    // A recovery round that renews the session keeps the account's key: it says so itself. A
+    // session after none outside a round (a sign-in after a logout or a failed sign-in) is a new key.
+    add(c.listen(sessionRenewalProvider, () => host.onSessionRecovered()));
+    add(
       c.listen(sessionScopeProvider, (previous, next) => {
-        if (previous === next) return;
-        if (next === signedOutSessionScope) host.onSessionEnded();
-        else if (previous === signedOutSessionScope) host.onSessionRecovered();
+        if (previous === signedOutSessionScope && next !== signedOutSessionScope) host.onSessionRecovered();
       }),
     );
     add(
