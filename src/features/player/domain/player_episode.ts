@@ -119,8 +119,8 @@ export interface PlayerEpisodeInit {
 }
 
 /**
- * The fields `copyWith` may replace: an absent field keeps its value, one given (even as
- * `undefined`) replaces it.
+ * The fields `copyWith` may replace; an absent or undefined field keeps its value (to clear an
+ * optional field, spread the episode into a new one).
  */
 export type PlayerEpisodeChanges = Partial<Omit<PlayerEpisodeInit, 'episodeId' | 'episodeNo'>>;
 
@@ -175,6 +175,7 @@ export class PlayerEpisode {
   }
 
   copyWith(changes: PlayerEpisodeChanges): PlayerEpisode {
-    return new PlayerEpisode({ ...this, ...changes });
+    const given = Object.entries(changes).filter(([, value]) => value !== undefined);
+    return new PlayerEpisode({ ...this, ...Object.fromEntries(given) });
   }
 }

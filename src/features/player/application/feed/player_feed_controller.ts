@@ -1,3 +1,4 @@
+import { playerSessionHolder } from '../session_holders/player_session_holder';
 import { watchSessionScope } from '@core/auth/session_scope';
 import { family, Notifier, notifierProvider } from '@core/di';
 import { ApiErrorCode, ApiException } from '@core/network/api_exception';
@@ -6,7 +7,7 @@ import {
   playerFeedRepositoryProvider,
 } from '../../data/player_data_providers';
 import type { PlayerEpisodeUnlockCache } from '../../data/player_episode_unlock_cache';
-import type { PlayerEpisode, ViewingEntitlementType } from '../../domain/player_episode';
+import { PlayerEpisode, type ViewingEntitlementType } from '../../domain/player_episode';
 import { PlayerFeedConfig, PlayerFeedMode, type PlayerFeedItem } from '../../domain/player_feed';
 import { isPagedPlayerFeedRepository, type PlayerFeedRepository } from '../../domain/player_repositories';
 
@@ -307,15 +308,19 @@ export class PlayerFeedController extends Notifier<PlayerFeedState> {
 
   /** An episode unlocked with coins, now playing from `sourceUrl`; false when it is not in the feed. */
   updateEpisodeVideoUrl(dramaId: string, episodeId: string, sourceUrl: string): boolean {
-    const updated = this.updateEpisode(dramaId, episodeId, (episode) =>
-      episode.copyWith({
-        isLocked: false,
-        unlockType: 'free',
-        viewingEntitlementType: 'coin',
-        videoUrl: sourceUrl,
-        // The ad-unlock offer no longer applies.
-        adUnlock: undefined,
-      }),
+    const updated = this.updateEpisode(
+      dramaId,
+      episodeId,
+      (episode) =>
+        new PlayerEpisode({
+          ...episode,
+          isLocked: false,
+          unlockType: 'free',
+          viewingEntitlementType: 'coin',
+          videoUrl: sourceUrl,
+          // The ad-unlock offer no longer applies.
+          adUnlock: undefined,
+        }),
     );
     return updated !== undefined;
   }
@@ -388,16 +393,18 @@ export class PlayerFeedController extends Notifier<PlayerFeedState> {
  * One feed per player session key. A feed shows the current account's locks and addresses, so
  * another account starts from the initial state.
  */
-export const playerFeedControllerProvider = family((sessionKey: string) =>
-  notifierProvider(
-    (ref) => {
-      watchSessionScope(ref);
-      return new PlayerFeedController(
-        sessionKey,
-        () => ref.read(playerFeedRepositoryProvider),
-        () => ref.read(playerEpisodeUnlockCacheProvider),
-      );
-    },
-    { name: `playerFeedControllerProvider(${sessionKey})` },
+export const playerFeedControllerProvider = playerSessionHolder(
+  family((sessionKey: string) =>
+    notifierProvider(
+      (ref) => {
+        watchSessionScope(ref);
+        return new PlayerFeedController(
+          sessionKey,
+          () => ref.read(playerFeedRepositoryProvider),
+          () => ref.read(playerEpisodeUnlockCacheProvider),
+        );
+      },
+      { name: `playerFeedControllerProvider(${sessionKey})` },
+    ),
   ),
 );

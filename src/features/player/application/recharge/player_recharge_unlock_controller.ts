@@ -1,3 +1,4 @@
+import { playerSessionHolder } from '../session_holders/player_session_holder';
 import { AnalyticsEvent } from '@core/analytics/analytics_event';
 import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
 import { adjustEventReporterProvider } from '@core/adjust/adjust_event_reporter';
@@ -631,12 +632,14 @@ function runFailureOf(error: unknown): unknown {
  * One per player session key. What it holds is the current account's (its offer, its purchase),
  * so another account starts from the initial state; work of the account before changes nothing.
  */
-export const playerRechargeUnlockControllerProvider = family((sessionKey: string) =>
-  notifierProvider(
-    (ref) => {
-      watchSessionScope(ref);
-      return new PlayerRechargeUnlockController(sessionKey, ref);
-    },
-    { name: `playerRechargeUnlockControllerProvider(${sessionKey})` },
+export const playerRechargeUnlockControllerProvider = playerSessionHolder(
+  family((sessionKey: string) =>
+    notifierProvider(
+      (ref) => {
+        watchSessionScope(ref);
+        return new PlayerRechargeUnlockController(sessionKey, ref);
+      },
+      { name: `playerRechargeUnlockControllerProvider(${sessionKey})` },
+    ),
   ),
 );
