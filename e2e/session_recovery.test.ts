@@ -7,6 +7,8 @@ function countApi(page: Page): {
   all: () => number;
   to: (route: string) => number;
   since: (mark: number) => number;
+  /** The requests after `mark`, counted by route, most first ("12 GET /api/…"). */
+  breakdown: (mark: number) => string;
 } {
   const seen: string[] = [];
   page.on('request', (request) => {
@@ -19,6 +21,14 @@ function countApi(page: Page): {
     all: () => seen.length,
     to: (route) => seen.filter((entry) => entry === route).length,
     since: (mark) => seen.length - mark,
+    breakdown: (mark) => {
+      const counts = new Map<string, number>();
+      for (const route of seen.slice(mark)) counts.set(route, (counts.get(route) ?? 0) + 1);
+      return [...counts]
+        .sort((a, b) => b[1] - a[1])
+        .map(([route, n]) => `${n} ${route}`)
+        .join(', ');
+    },
   };
 }
 
@@ -155,6 +165,7 @@ describe('a call refused because the session ended elsewhere', () => {
     await logoutElsewhere(token());
     await tap(page, 'store-coin-101');
     await page.getByTestId('dev-purchase-sheet').waitFor({ timeout: 15_000 });
+    expect(await page.locator('body').innerText()).not.toMatch(/Connection problem|Network error|offline/);
     await screenshot(page, 'store_purchase_after_session_ended');
     // Refused once, asked once for the new session; one order for the one tap.
     expect(api.to('POST /api/payment/order/options')).toBe(2);
@@ -231,6 +242,8 @@ describe('a spell in which the server refuses every session', () => {
       await homeCards(page).waitFor({ timeout: 20_000 });
       await devPost('/__dev/auth/storm', { durationMs: 15_000, refuseLogin });
       const mark = api.all();
+      const renewals = () => api.to('POST /api/user/token/refresh') + api.to('POST /api/user/device/login');
+      const renewalsBefore = renewals();
       const started = Date.now();
       // My list and then the wallet open during the storm: their calls are refused, and so is
       // every new session.
@@ -242,8 +255,13 @@ describe('a spell in which the server refuses every session', () => {
       expect(await page.locator('body').textContent()).toContain('Connection problem');
       await page.waitForTimeout(Math.max(0, 15_000 - (Date.now() - started)));
       const during = api.since(mark);
-      console.log(`[storm] refuseLogin=${refuseLogin} API requests in 15 s: ${during}`);
-      expect(during).toBeLessThanOrEqual(60);
+      console.log(
+        `[storm] refuseLogin=${refuseLogin} API requests in 15 s: ${during} (${api.breakdown(mark)})`,
+      );
+      // Paced: a round at 0, 1, 3 and 7 s (the next at 15 s or later), each with its refresh and
+      // device login and the calls it refused sent once more; never the thousands of an unpaced loop.
+      expect(renewals() - renewalsBefore).toBeLessThanOrEqual(10);
+      expect(during).toBeLessThanOrEqual(75);
       await screenshot(page, `storm_${refuseLogin ? 'login_refused' : 'login_works'}`);
       // Once it is over, the next round or sign-in (at most 30 s away) brings a working session,
       // and the screens that were refused ask again by themselves: no tap.
@@ -259,6 +277,76 @@ describe('a spell in which the server refuses every session', () => {
         .first()
         .waitFor({ timeout: 10_000 });
       expect(await shownRetry(page).count()).toBe(0);
+    },
+  );
+
+  /** A screen the user stays on through the storm: how it is opened, what it asks during the storm. */
+  interface StormScreen {
+    /** Where the user arrives before the storm. */
+    arrive: string;
+    /** Shown once the arrival has loaded. */
+    arrived: string;
+    /** What the user does during the storm; its read is refused. */
+    during: (page: Page) => Promise<void>;
+    /** The screen's failure, then its answer, as the user sees them. */
+    failed: string;
+    answer: string;
+  }
+  const screens: [string, StormScreen][] = [
+    [
+      "Search's results",
+      {
+        arrive: 'search',
+        arrived: '[data-testid="search_rank_drama_1045"]',
+        during: async (page) => {
+          await page.getByTestId('search_input').fill('Secret');
+          await page.getByTestId('search_input').press('Enter');
+        },
+        failed: '[data-testid="search_retry"]',
+        answer: '[data-testid="search_results"] .search-tile',
+      },
+    ],
+    [
+      "the rewards' check-in",
+      {
+        arrive: '',
+        arrived: '.home-card',
+        during: async (page) => void (await page.goto(appUrl('rewards'))),
+        failed: '[data-testid="check_in_failure"]',
+        answer: '[data-testid="check_in_button"]',
+      },
+    ],
+    [
+      "the store's packages",
+      {
+        arrive: '',
+        arrived: '.home-card',
+        during: async (page) => void (await page.goto(appUrl('store'))),
+        failed: '.store-page__error',
+        answer: '[data-testid="store-coin-101"]',
+      },
+    ],
+  ];
+
+  it.each(screens)(
+    '%s, refused during it, show their answer once it ends, with no tap',
+    async (_name, screen) => {
+      const { page } = phone;
+      const api = countApi(page);
+      await page.goto(appUrl(screen.arrive));
+      await page.locator(screen.arrived).first().waitFor({ timeout: 20_000 });
+      await devPost('/__dev/auth/storm', { durationMs: 15_000, refuseLogin: false });
+      const mark = api.all();
+      const started = Date.now();
+      await screen.during(page);
+      await page.locator(screen.failed).first().waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(Math.max(0, 15_000 - (Date.now() - started)));
+      console.log(`[storm] ${_name}: API requests in 15 s: ${api.since(mark)} (${api.breakdown(mark)})`);
+      expect(api.since(mark)).toBeLessThanOrEqual(60);
+      // The next round (at most 30 s after the last) renews the session, and the refused read goes again.
+      await page.locator(screen.answer).first().waitFor({ timeout: 35_000 });
+      expect(await page.locator(screen.failed).count()).toBe(0);
+      await screenshot(page, `storm_over_${screen.answer.replace(/\W+/g, '_')}`);
     },
   );
 });
