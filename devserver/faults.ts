@@ -67,6 +67,23 @@ const MAX_LATENCY_MS = 60_000;
 export class FaultSwitch {
   private faults: Fault[] = [];
   private latencies: Latency[] = [];
+  private holdingNow = 0;
+
+  /** How many replies are being held by a latency right now. */
+  get holding(): number {
+    return this.holdingNow;
+  }
+
+  /** Holds a reply `ms` long, counted in `holding` meanwhile. */
+  async hold(ms: number): Promise<void> {
+    if (ms <= 0) return;
+    this.holdingNow += 1;
+    try {
+      await new Promise((resolve) => setTimeout(resolve, ms));
+    } finally {
+      this.holdingNow -= 1;
+    }
+  }
 
   /** Checks a latency request's body; gives the latency or the reason it is refused. */
   static parseLatency(input: unknown): Latency | string {
@@ -177,7 +194,7 @@ export function faultMiddleware(faults: FaultSwitch): MiddlewareHandler<DevEnv> 
     if (c.req.method === 'OPTIONS' || c.req.path.startsWith('/__dev/')) return next();
     const delayMs = faults.takeDelayMs(c.req.method, c.req.path);
     const fault = faults.take(c.req.method, c.req.path);
-    const hold = () => (delayMs > 0 ? new Promise((resolve) => setTimeout(resolve, delayMs)) : undefined);
+    const hold = () => faults.hold(delayMs);
     if (fault) {
       if (fault.after) await next();
       const reply =

@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from './server';
+import { afterAll, describe, expect, it } from 'vitest';
+import { devBackendForThisFile } from '../test/dev_backend';
 
 /** A policy's directives by name. */
 function directives(policy: string | null): Map<string, string[]> {
@@ -17,16 +17,9 @@ function directives(policy: string | null): Map<string, string[]> {
 describe('the security headers of what the dev back-end serves', () => {
   const distDir = mkdtempSync(join(tmpdir(), 'devserver-headers-'));
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><div id="root"></div>');
-  let server: DevServer;
-  let webOrigin: string;
-  beforeAll(async () => {
-    server = await startDevServer({ apiPort: 0, webPort: 0, distDir });
-    webOrigin = new URL(server.webUrl).origin;
-  });
-  afterAll(async () => {
-    await server?.close();
-    rmSync(distDir, { recursive: true, force: true });
-  });
+  const server = devBackendForThisFile({ distDir });
+  const webOrigin = () => new URL(server.webUrl).origin;
+  afterAll(() => rmSync(distDir, { recursive: true, force: true }));
 
   it.each(['/', '/profile/settings', '/api/home', '/api/missing'])(
     'the app origin answers %s with its policy, never framed',
@@ -38,8 +31,8 @@ describe('the security headers of what the dev back-end serves', () => {
       expect(csp.get('object-src')).toEqual(["'none'"]);
       expect(csp.get('base-uri')).toEqual(["'self'"]);
       expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
-      expect(csp.get('frame-src')).toEqual([webOrigin]);
-      expect(csp.get('connect-src')).toEqual(["'self'", webOrigin]);
+      expect(csp.get('frame-src')).toEqual([webOrigin()]);
+      expect(csp.get('connect-src')).toEqual(["'self'", webOrigin()]);
       expect(csp.get('media-src')).toEqual(["'self'", 'blob:']);
       expect(csp.get('worker-src')).toEqual(["'self'", 'blob:']);
       expect(res.headers.get('x-frame-options')).toBe('DENY');

@@ -14,5 +14,12 @@ export interface DevContext {
   appOrigin?: string;
 }
 
+/** Back to the seed: the state read again, every fault and reply delay cleared. */
+export function resetDevContext({ state, faults }: Pick<DevContext, 'state' | 'faults'>): void {
+  state.reset();
+  faults.clear();
+  faults.clearLatencies();
+}
+
 /** A feature's routes: `devserver/routes/<feature>.ts` exports one and `routes/index.ts` lists it. */
 export type RouteModule = (app: DevApp, ctx: DevContext) => void;

@@ -115,7 +115,12 @@ describe('ad unlock on the gallery harness', () => {
     const firstFrame = await video.screenshot();
     const firstCount = await page.getByTestId('ad_unlock_countdown').textContent();
     await screenshot(page, 'ad_unlock_page_video');
-    await page.waitForTimeout(1200);
+    // Half a second of the material played on.
+    await page.waitForFunction(
+      (from) => (document.querySelector('video')?.currentTime ?? 0) > from + 0.5,
+      firstTime,
+      { timeout: 10_000 },
+    );
     const laterFrame = await video.screenshot();
     expect(await playhead()).toBeGreaterThan(firstTime + 0.5);
     expect(laterFrame.equals(firstFrame)).toBe(false);

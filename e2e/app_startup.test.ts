@@ -1,6 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { apiUrl, appUrl, devPost, injectFault, phonePagePerTest, screenshot, webUrl } from './support';
+import { animationsDone, pictureAtRest } from './waits';
 
 const tabs = ['home', 'forYou', 'member', 'myList', 'profile'] as const;
 const forYouFeedCall = 'GET /api/home/play/recommend';
@@ -41,19 +42,12 @@ describe('app start-up in the browser', () => {
         hit?.closest<HTMLElement>('[data-route-name]')?.dataset['routeName'] ?? hit?.tagName ?? 'nothing'
       );
     });
+  /** The page above the bottom bar. */
+  const body = { x: 0, y: 0, width: 390, height: 700 };
   /** A picture of the page above the bottom bar. */
-  const paintedBody = () => page.screenshot({ clip: { x: 0, y: 0, width: 390, height: 700 } });
+  const paintedBody = () => page.screenshot({ clip: body });
   /** The picture once two in a row agree: covers still arriving on a busy machine have landed. */
-  const stillBody = async () => {
-    let last = await paintedBody();
-    for (let i = 0; i < 20; i++) {
-      await page.waitForTimeout(150);
-      const next = await paintedBody();
-      if (next.equals(last)) return next;
-      last = next;
-    }
-    throw new Error('the page never came to rest');
-  };
+  const stillBody = () => pictureAtRest(page, body);
 
   const phone = phonePagePerTest({
     prepareContext: async (context) => {
@@ -91,10 +85,9 @@ describe('app start-up in the browser', () => {
     expect(apiCalls.indexOf('POST /api/user/device/login')).toBe(0);
     expect(apiCalls).toContain('GET /api/config/bottom-tabs');
     expect(apiCalls).toContain('GET /api/i18n/version');
-    await page.waitForTimeout(300);
-    await screenshot(page, 'startup_home');
     // After Home's first frame the For You feed's first page is fetched, once.
-    expect(apiCalls.filter((call) => call === forYouFeedCall)).toHaveLength(1);
+    await expect.poll(() => apiCalls.filter((call) => call === forYouFeedCall)).toHaveLength(1);
+    await screenshot(page, 'startup_home');
 
     await page.reload();
     await shellShown();
@@ -155,7 +148,7 @@ describe('app start-up in the browser', () => {
       expect(new URL(page.url()).pathname).toBe(paths[i]);
       await visibleBranch().locator(`[data-route-name="${routeNameOf[tab]}"]`).waitFor();
       await keepState(i);
-      await page.waitForTimeout(250);
+      await animationsDone(page);
       await screenshot(page, `startup_tab_${tab}`);
     }
     for (const [i, tab] of tabs.entries()) {
@@ -172,26 +165,31 @@ describe('app start-up in the browser', () => {
   it('paints only the current tab when the tabs are tapped out of order', async () => {
     await page.goto(appUrl());
     await shellShown();
-    await page.waitForTimeout(300);
+    // The member tab's plans count the promotion down every second and For You plays its video,
+    // so their pictures move on; the other tabs' come to rest.
+    const moving = (tab: (typeof tabs)[number]) => tab === 'member' || tab === 'forYou';
     // How each tab looks when it is first shown, in bar order (each new branch is drawn last).
     const looks = new Map<(typeof tabs)[number], Buffer>();
     for (const tab of tabs) {
       await tapTab(tab);
       // A tab's page loads the first time it is shown.
       await visibleBranch().locator(`[data-route-name="${routeNameOf[tab]}"]`).waitFor();
-      await page.waitForTimeout(150);
-      looks.set(tab, await paintedBody());
+      await animationsDone(page);
+      looks.set(tab, moving(tab) ? await paintedBody() : await stillBody());
     }
     expect(new Set([...looks.values()].map((b) => b.toString('base64'))).size).toBe(tabs.length);
 
     for (const tab of ['member', 'home', 'forYou', 'home', 'profile', 'myList', 'home'] as const) {
       await tapTab(tab);
-      await page.waitForTimeout(150);
-      expect(await pageAtCentre(), `the page hit after tapping ${tab}`).toBe(routeNameOf[tab]);
-      // The member tab's plans count the promotion down every second and For You plays its
-      // video, so their pictures move on.
-      if (tab === 'member' || tab === 'forYou') continue;
-      expect((await paintedBody()).equals(looks.get(tab)!), `the picture after tapping ${tab}`).toBe(true);
+      await expect
+        .poll(pageAtCentre, { message: `the page hit after tapping ${tab}` })
+        .toBe(routeNameOf[tab]);
+      if (moving(tab)) continue;
+      await expect
+        .poll(async () => (await paintedBody()).equals(looks.get(tab)!), {
+          message: `the picture after tapping ${tab}`,
+        })
+        .toBe(true);
     }
     await screenshot(page, 'shell_tabs_out_of_order_home');
   });
@@ -203,11 +201,9 @@ describe('app start-up in the browser', () => {
     const home = await stillBody();
     await tapTab('member');
     await visibleBranch().locator('iframe').waitFor();
-    await page.waitForTimeout(300);
-    expect(await pageAtCentre()).toBe('web frame');
+    await expect.poll(pageAtCentre).toBe('web frame');
     await tapTab('home');
-    await page.waitForTimeout(300);
-    expect(await pageAtCentre()).toBe('home');
+    await expect.poll(pageAtCentre).toBe('home');
     await expect.poll(async () => (await paintedBody()).equals(home), { timeout: 5_000 }).toBe(true);
     await screenshot(page, 'shell_home_after_remote_tab');
   });
@@ -216,7 +212,7 @@ describe('app start-up in the browser', () => {
     await page.setViewportSize({ width: 844, height: 390 });
     await page.goto(appUrl());
     await shellShown();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     const scale = 390 / 812;
     // The bar sits at the bottom of the window, in a frame 375 design units wide in the middle.
     const bar = (await page.getByTestId('app_bottom_navigation').boundingBox())!;
@@ -292,11 +288,12 @@ describe('app start-up in the browser', () => {
     const frame = visibleBranch().locator('iframe');
     await frame.waitFor();
     expect(await frame.getAttribute('src')).toBe(webUrl('remote-tab/'));
-    await page.waitForTimeout(500);
+    await (await (await frame.elementHandle())!.contentFrame())!.waitForLoadState();
+    // The tab's icons arrive as pictures of their own.
+    await expect
+      .poll(() => page.getByTestId('bottom_nav_member').locator('img').first().getAttribute('src'))
+      .toMatch(/^blob:/);
     await screenshot(page, 'startup_remote_tab');
-    expect(await page.getByTestId('bottom_nav_member').locator('img').first().getAttribute('src')).toMatch(
-      /^blob:/,
-    );
   });
 
   it('serves the web-page origin beside the app', async () => {

@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installCentreProbe } from './painted_video';
-import { appUrl, phonePagePerTest, screenshot } from './support';
-import { centreVideoExpression, UntouchedPage } from './untouched_page';
+import { appUrl, phonePagePerTest } from './support';
+import { centreVideoExpression, centreVideoMovingExpression, UntouchedPage } from './untouched_page';
 
 interface CentreVideo {
   currentTime: number;
@@ -26,16 +26,12 @@ const arrivals: { name: string; open: (page: Page) => Promise<unknown> }[] = [
   },
 ];
 
-/** The centre video once it is painted and its picture moves, read twice 400 ms apart. */
+/** The centre video once it is painted and its picture moves within `timeoutMs`, watched frame by frame. */
 async function movingCentreVideo(untouched: UntouchedPage, timeoutMs: number): Promise<CentreVideo> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const first = await untouched.read<CentreVideo | null>(centreVideoExpression);
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    const next = await untouched.read<CentreVideo | null>(centreVideoExpression);
-    if (first !== null && next !== null && !next.paused && next.currentTime > first.currentTime) return next;
-    if (Date.now() > until) throw new Error(`the centre video did not move: ${JSON.stringify(next)}`);
-  }
+  const moving = await untouched.read<CentreVideo | null>(centreVideoMovingExpression(timeoutMs));
+  if (moving !== null) return moving;
+  const now = await untouched.read<CentreVideo | null>(centreVideoExpression);
+  throw new Error(`the centre video did not move within ${timeoutMs} ms: ${JSON.stringify(now)}`);
 }
 
 const shown = (testId: string) => `document.querySelector('[data-testid="${testId}"]') !== null`;
@@ -64,7 +60,8 @@ describe('arriving in a browser that has not been tapped', () => {
       expect(moving.muted).toBe(true);
       expect(await untouched.hasBeenActive()).toBe(false);
       await untouched.waitFor(shown('player_sound_button'), 3_000, 'the "tap for sound" control');
-      await screenshot(page, `arrival_muted_${name}`);
+      await untouched.screenshot(`arrival_muted_${name}`);
+      expect(await untouched.hasBeenActive()).toBe(false);
 
       await tapCentre(page);
       const audible = await untouched.waitFor<CentreVideo>(
@@ -111,7 +108,8 @@ describe('arriving in a browser that refuses even a muted start', () => {
       await page.goto(appUrl('player/1001/1'));
       await untouched.waitFor(shown('player_center_play_button'), 20_000, 'the centre play button');
       expect(await untouched.read<string>(shown('player_playback_retry'))).toBe(false);
-      await screenshot(page, 'arrival_refused_start');
+      await untouched.screenshot('arrival_refused_start');
+      expect(await untouched.hasBeenActive()).toBe(false);
       await page.touchscreen.tap(195, 422);
       const after = await movingCentreVideo(untouched, 5_000);
       expect(after).toMatchObject({ muted: false, paused: false });

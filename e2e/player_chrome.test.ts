@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { touchPath } from './gestures';
 import { apiUrl, appUrl, injectFault, phonePagePerTest, screenshot } from './support';
+import { animationsDone } from './waits';
 
 // Drama 1012 carries subtitle tracks: a cue every 2 s, cue n from 2(n-1) s to 2(n-1)+1.8 s reading
 // "Line n"; its first episode is free and 60 s long, its fifth costs coins.
@@ -32,17 +34,6 @@ async function chromeShown(page: Page): Promise<boolean> {
   return hitAt(page, 'player_share_button', 'player_share_button');
 }
 
-async function touch(page: Page, points: { x: number; y: number }[]) {
-  const cdp = await page.context().newCDPSession(page);
-  const [first, ...rest] = points;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...first!, id: 1 }] });
-  for (const point of rest) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ ...point, id: 1 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 async function playing(page: Page) {
   await page.locator('[data-route-name="player"][data-body="feed"]').waitFor({ timeout: 20_000 });
   await expect
@@ -71,12 +62,34 @@ describe('the player chrome in the browser', () => {
     await page.touchscreen.tap(100, 250);
     await expect.poll(() => chromeShown(page)).toBe(false);
     expect((await video(page))?.paused).toBe(false);
+    // Timed in the page, from the tap that shows the chrome to the frame it is gone.
+    const tapped = page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          addEventListener('pointerup', () => resolve(performance.now()), { capture: true, once: true }),
+        ),
+    );
     await page.touchscreen.tap(100, 250);
     await expect.poll(() => chromeShown(page)).toBe(true);
-
-    await page.waitForTimeout(1_500);
-    expect(await chromeShown(page)).toBe(true);
-    await expect.poll(() => chromeShown(page), { timeout: 4_000 }).toBe(false);
+    const hiddenAt = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const look = () => {
+            const share = document.querySelector('[data-testid="player_share_button"]');
+            const box = share?.getBoundingClientRect();
+            const hit =
+              box === undefined
+                ? null
+                : document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+            if (hit?.closest('[data-testid="player_share_button"]') == null) resolve(performance.now());
+            else requestAnimationFrame(look);
+          };
+          look();
+        }),
+    );
+    const shownForMs = hiddenAt - (await tapped);
+    expect(shownForMs).toBeGreaterThan(2_900);
+    expect(shownForMs).toBeLessThan(5_500);
     expect(errors).toEqual([]);
   });
 
@@ -90,7 +103,7 @@ describe('the player chrome in the browser', () => {
       x: bar.x + 8 + (bar.width / 2 - 8) * f * 2,
       y,
     }));
-    await touch(page, steps);
+    await touchPath(page, steps);
     await expect
       .poll(
         async () => {
@@ -146,9 +159,9 @@ describe('the player chrome in the browser', () => {
     // The advertisement unlock is offered after a sheet that did not unlock; closed too.
     await page.getByTestId('ad_unlock_prompt_close').click({ timeout: 10_000 });
     await page.getByTestId('ad_unlock_prompt').waitFor({ state: 'detached', timeout: 10_000 });
-    await page.waitForTimeout(1_000);
+    await animationsDone(page);
+    await expect.poll(() => hitAt(page, 'player_unlock_button', 'player_unlock_button')).toBe(true);
     await screenshot(page, 'player_unlock_overlay');
-    expect(await hitAt(page, 'player_unlock_button', 'player_unlock_button')).toBe(true);
     const settledPage = page.getByTestId('player_feed_page_single:1012:101205');
     expect(await settledPage.getByTestId('player_meta').count()).toBe(0);
     expect(await page.getByTestId('player_unlock_button').textContent()).toBe('Unlock Now');

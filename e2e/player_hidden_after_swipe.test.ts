@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { drag, HELD } from './gestures';
 import { centreVideo, installCentreProbe } from './painted_video';
 import { appUrl, devPost, phonePagePerTest, screenshot } from './support';
 
@@ -8,22 +9,13 @@ import { appUrl, devPost, phonePagePerTest, screenshot } from './support';
  * hides itself `hideAfterMs` after the finger lifted (timed in the page).
  */
 async function slowTouchDragThenHide(page: Page, x: number, y: number, dy: number, hideAfterMs: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (py: number) => [{ x, y: py, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y) });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y + (dy * i) / 10) });
-    await page.waitForTimeout(20);
-  }
-  await page.waitForTimeout(150);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await drag(page, { x, y }, { dy }, HELD);
   await page.evaluate((ms) => {
     setTimeout(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));
     }, ms);
   }, hideAfterMs);
-  await cdp.detach();
 }
 
 interface Sample {
@@ -68,6 +60,7 @@ function showAndSample(page: Page): Promise<Sample[]> {
           paused: video.paused,
         })),
       });
+      // Kept: the samples' cadence, in the page; what is watched is the second after the show.
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     return samples;
@@ -178,6 +171,8 @@ describe('a swipe, then the app hidden at once and shown again', () => {
       }
       const hideAfterMs = 'hideAfterMs' in row ? row.hideAfterMs : cold ? 500 : 60;
       await slowTouchDragThenHide(page, 195, 600, -0.15 * 844, hideAfterMs);
+      await page.waitForFunction(() => document.visibilityState === 'hidden');
+      // Kept: the app stays in the background three seconds, as a user away from it does.
       await page.waitForTimeout(3_060);
       const samples = await showAndSample(page);
       const artifact = `player_hidden_after_swipe_${name}`;

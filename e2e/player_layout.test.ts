@@ -1,5 +1,6 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { Finger } from './gestures';
 import { appUrl, PHONE_VIEWPORT, phonePagePerTest, screenshot } from './support';
 
 // Drama 1012: episode 1 is free, 60 s long, with an English track whose every fifth cue is in
@@ -87,15 +88,8 @@ describe('the single-drama player laid out on a 390 x 844 phone', () => {
     const bar = await page.getByTestId('player_seek_bar').boundingBox();
     if (bar === null) throw new Error('no seek bar');
     const y = bar.y + bar.height / 2;
-    const cdp: CDPSession = await page.context().newCDPSession(page);
-    const at = (x: number) => [{ x, y, id: 1 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(bar.x + 20) });
-    for (const f of [0.2, 0.4, 0.6, 0.75]) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: at(bar.x + bar.width * f),
-      });
-    }
+    const finger = await Finger.down(page, { x: bar.x + 20, y });
+    for (const f of [0.2, 0.4, 0.6, 0.75]) await finger.moveTo({ x: bar.x + bar.width * f, y });
     const bubble = page.getByTestId('player_seek_time_bubble');
     await bubble.waitFor({ timeout: 5_000 });
     await screenshot(page, 'player_layout_seek_bubble');
@@ -121,8 +115,7 @@ describe('the single-drama player laid out on a 390 x 844 phone', () => {
         '99:59 / 99:59';
     });
     expect(await fits()).toMatchObject({ text: '99:59 / 99:59', cut: false, onScreen: true });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
+    await finger.up();
     expect(errors).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { drag, FLICK } from './gestures';
 import {
   apiUrl,
   appUrl,
@@ -10,6 +11,7 @@ import {
   phonePagePerTest,
   screenshot,
 } from './support';
+import { playsOn } from './waits';
 
 const forYouFeedPath = '/api/home/play/recommend';
 
@@ -29,24 +31,11 @@ function playerAtCentre(page: Page) {
   });
 }
 
-/** A touch drag from (x, y) by dy, in steps, as a finger does it. */
-async function touchDrag(page: Page, x: number, y: number, dy: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (py: number) => [{ x, y: py, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y + (dy * i) / 10) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+/** A touch drag from (x, y) by dy in ten moves at once, as a quick finger does it. */
+const touchDrag = (page: Page, x: number, y: number, dy: number) => drag(page, { x, y }, { dy }, FLICK);
 
-async function advances(page: Page): Promise<boolean> {
-  const before = (await surfaceVideo(page))?.currentTime ?? 0;
-  await page.waitForTimeout(800);
-  const after = (await surfaceVideo(page))?.currentTime ?? 0;
-  return after > before + 0.3;
-}
+/** Whether the surface video plays on by 0.3 s (within 15 s). */
+const advances = (page: Page) => playsOn(page, '[data-testid="player_video_surface"] video', 0.3);
 
 describe('the player page in the browser', () => {
   let page: Page;
@@ -69,7 +58,7 @@ describe('the player page in the browser', () => {
     await countPageLoaders(page.context());
     await page.goto(appUrl('for-you'));
     await page.locator('[data-testid="player_page"][data-body="feed"]').waitFor({ timeout: 20_000 });
-    await expect.poll(() => advances(page), { timeout: 15_000 }).toBe(true);
+    expect(await advances(page)).toBe(true);
     expect(await playerAtCentre(page)).toBe('feed');
     // A start on For You loads the player behind the splash: no page loader after it.
     expect(await pageLoadersShown(page)).toBe(0);
@@ -91,18 +80,18 @@ describe('the player page in the browser', () => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    await expect.poll(() => advances(page), { timeout: 15_000 }).toBe(true);
+    expect(await advances(page)).toBe(true);
     expect(errors).toEqual([]);
   });
 
   it('a pull down at the top of the first page refreshes the feed', async () => {
     await page.goto(appUrl('for-you'));
     await page.locator('[data-testid="player_page"][data-body="feed"]').waitFor({ timeout: 20_000 });
-    await expect.poll(() => advances(page), { timeout: 15_000 }).toBe(true);
+    expect(await advances(page)).toBe(true);
     const before = feedCalls;
     await touchDrag(page, 195, 200, 260);
     await expect.poll(() => feedCalls, { timeout: 10_000 }).toBe(before + 1);
-    await expect.poll(() => advances(page), { timeout: 15_000 }).toBe(true);
+    expect(await advances(page)).toBe(true);
   });
 
   it('shows the loader while the feed loads, and Retry after it failed', async () => {
@@ -123,13 +112,13 @@ describe('the player page in the browser', () => {
     await fetch(`${apiUrl()}/__dev/faults`, { method: 'DELETE' });
     await retry.click();
     await page.locator('[data-testid="player_page"][data-body="feed"]').waitFor({ timeout: 20_000 });
-    await expect.poll(() => advances(page), { timeout: 15_000 }).toBe(true);
+    expect(await advances(page)).toBe(true);
   });
 
   it('a single-drama page plays the episode its address names', async () => {
     await page.goto(appUrl('player/1001/100102'));
     await page.locator('[data-route-name="player"][data-body="feed"]').waitFor({ timeout: 20_000 });
-    await expect.poll(() => advances(page), { timeout: 15_000 }).toBe(true);
+    expect(await advances(page)).toBe(true);
     // The picture is on screen under its page, not a page away.
     const top = await page.evaluate(
       () => document.querySelector('[data-testid="player_video_surface"] video')?.getBoundingClientRect().top,
@@ -143,7 +132,7 @@ describe('the player page in the browser', () => {
   it('memory pressure lets the warmed neighbours go while the episode plays on', async () => {
     await page.goto(appUrl('player/1001/100101'));
     await page.locator('[data-route-name="player"][data-body="feed"]').waitFor({ timeout: 20_000 });
-    await expect.poll(() => advances(page), { timeout: 15_000 }).toBe(true);
+    expect(await advances(page)).toBe(true);
     const liveVideos = () =>
       page.evaluate(() => [...document.querySelectorAll('video')].filter((video) => video.src !== '').length);
     await expect.poll(liveVideos, { timeout: 15_000 }).toBeGreaterThan(1);

@@ -1,24 +1,11 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { centreVideo, installCentreProbe } from './painted_video';
+import { drag, HELD } from './gestures';
+import { centreVideoMoves, installCentreProbe } from './painted_video';
 import { apiUrl, appUrl, phonePagePerTest } from './support';
 
 /** A finger drag up by 20 % of the screen in ten moves, held before lifting (no fling). */
-async function swipeUp(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (py: number) => [{ x: 195, y: py, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(600) });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(600 - (0.2 * 844 * i) / 10),
-    });
-    await page.waitForTimeout(20);
-  }
-  await page.waitForTimeout(150);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+const swipeUp = (page: Page) => drag(page, { x: 195, y: 600 }, { dy: -0.2 * 844 }, HELD);
 
 /** The play events the dev back-end holds: [name, episode id, end reason]. */
 async function heldPlayEvents(): Promise<[string, string, string | null][]> {
@@ -36,13 +23,8 @@ async function heldPlayEvents(): Promise<[string, string, string | null][]> {
     });
 }
 
-async function playsAtCentre(page: Page): Promise<number> {
-  const first = await centreVideo(page);
-  await page.waitForTimeout(300);
-  const next = await centreVideo(page);
-  if (first === null || next === null || next.paused || next.currentTime <= first.currentTime) return -1;
-  return next.currentTime;
-}
+/** The centre video's time once it has played on a little (within 5 s), or -1. */
+const playsAtCentre = (page: Page) => centreVideoMoves(page, 0.05);
 
 describe('play analytics of swipes', () => {
   let page: Page;

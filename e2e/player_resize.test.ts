@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { drag, HELD } from './gestures';
 import { centreVideo, installCentreProbe } from './painted_video';
 import { appUrl, phonePagePerTest, screenshot } from './support';
 
@@ -15,22 +16,9 @@ function centrePageIndex(page: Page) {
 }
 
 /** A finger drag at the centre of the screen by `fraction` of its height, held before lifting. */
-async function dragUp(page: Page, fraction: number) {
+function dragUp(page: Page, fraction: number) {
   const { width, height } = page.viewportSize()!;
-  const cdp = await page.context().newCDPSession(page);
-  const y = height * 0.7;
-  const at = (py: number) => [{ x: width / 2, y: py, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y) });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(y - (height * fraction * i) / 10),
-    });
-    await page.waitForTimeout(20);
-  }
-  await page.waitForTimeout(150);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  return drag(page, { x: width / 2, y: height * 0.7 }, { dy: -height * fraction }, HELD);
 }
 
 async function openEpisodeFour(page: Page) {
@@ -80,6 +68,7 @@ describe('the player through viewport changes', () => {
       await page.setViewportSize(size);
       // Every 150 ms for 1.5 s: episode 4 painted at the centre, playing on, never from the start.
       for (let i = 0; i < 10; i++) {
+        // Kept: the cadence of a watch over time; each look must find the episode playing on.
         await page.waitForTimeout(150);
         const video = await centreVideo(page);
         const index = await centrePageIndex(page);

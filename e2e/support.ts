@@ -154,12 +154,17 @@ export function phonePagePerTest(options: PhonePageOptions = {}): PhonePage {
  * per file, as files run at the same time).
  */
 export async function screenshot(page: Page, name: string): Promise<string> {
+  const path = await artifactPath(`${name}.png`);
+  await page.screenshot({ path, fullPage: true });
+  return path;
+}
+
+/** Where the running test's artifact `fileName` goes: .e2e-artifacts/<test file>/, made if missing. */
+export async function artifactPath(fileName: string): Promise<string> {
   const testPath = expect.getState().testPath;
   const dir = join(ARTIFACTS_DIR, testPath ? basename(testPath).replace(/\.test\.ts$/, '') : 'other');
   await mkdir(dir, { recursive: true });
-  const path = join(dir, `${name.replace(/[^\w.-]+/g, '_')}.png`);
-  await page.screenshot({ path, fullPage: true });
-  return path;
+  return join(dir, fileName.replace(/[^\w.-]+/g, '_'));
 }
 
 /** Posts to one of the dev back-end's test switches (`/__dev/...`). */

@@ -1,4 +1,6 @@
+import { writeFile } from 'node:fs/promises';
 import type { CDPSession, Page } from 'playwright-core';
+import { artifactPath } from './support';
 
 /**
  * Reads a page that no user has touched yet. Playwright's own evaluations (`evaluate`,
@@ -43,6 +45,15 @@ export class UntouchedPage {
     }
   }
 
+  /**
+   * Saves a picture of the viewport as the running test's artifact `<name>.png`, taken through the
+   * DevTools protocol: Playwright's own screenshot would give the page a user activation.
+   */
+  async screenshot(name: string): Promise<void> {
+    const { data } = await this.cdp.send('Page.captureScreenshot', { format: 'png' });
+    await writeFile(await artifactPath(`${name}.png`), Buffer.from(data, 'base64'));
+  }
+
   /** Whether the page has had a user activation (a tap, a key, a gesture-carrying evaluation). */
   hasBeenActive(): Promise<boolean> {
     return this.read<boolean>('navigator.userActivation.hasBeenActive');
@@ -60,3 +71,26 @@ export const centreVideoExpression = `(() => {
     ? null
     : { currentTime: video.currentTime, paused: video.paused, muted: video.muted, volume: video.volume };
 })()`;
+
+/**
+ * As an expression for `read`: the painted centre video's state once its picture has moved on,
+ * watched frame by frame for at most `withinMs`; null when by then none was painted, or the one
+ * painted has not moved or is no longer the one at the centre.
+ */
+export const centreVideoMovingExpression = (withinMs: number) => `new Promise((resolve) => {
+  const until = performance.now() + ${withinMs};
+  let video = null;
+  let from = 0;
+  const look = () => {
+    if (video === null) {
+      video = window.paintedVideoAtCentre();
+      if (video !== null) from = video.currentTime;
+    }
+    const moved = video !== null && !video.paused && video.currentTime > from;
+    if (!moved && performance.now() <= until) return requestAnimationFrame(look);
+    resolve(moved && window.paintedVideoAtCentre() === video
+      ? { currentTime: video.currentTime, paused: video.paused, muted: video.muted, volume: video.volume }
+      : null);
+  };
+  look();
+})`;

@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../devserver/server';
+import { expect, it } from 'vitest';
+import { devBackendForThisFile } from '../test/dev_backend';
 import { describeDrama, loadDrama } from './list_drama';
 
-let server: DevServer;
-beforeAll(async () => {
-  server = await startDevServer({ apiPort: 0, webPort: 0 });
-});
-afterAll(() => server.close());
+const server = devBackendForThisFile();
 
 it('lists a seeded drama with its episodes through the repositories', async () => {
   const lines = describeDrama(await loadDrama(server.apiUrl, '1001'));

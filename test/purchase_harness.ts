@@ -4,9 +4,9 @@
  * app's waits while real network traffic goes through, and the server's own balances to count
  * what was credited.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
-import { devBackendOverrides, loginDevice } from '../scripts/device_login_check';
-import { startDevServer, type DevServer } from '../devserver/server';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { loginDevice } from '../scripts/device_login_check';
+import { devBackendForThisFile, type DevBackend } from './dev_backend';
 import { authTokenStoreProvider } from '../src/core/auth/auth_token_store';
 import { Container, type Override } from '../src/core/di';
 import { setPrintSink, type PrintSink } from '../src/core/logging/print';
@@ -22,6 +22,25 @@ import { entitlementControllerProvider } from '../src/features/entitlement';
 const realSetTimeout = globalThis.setTimeout;
 const realSleep = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
 
+/**
+ * The requests under way that fake time waits for: every fetch of this test not yet answered,
+ * less the replies the back-end holds on purpose (a reply delay runs on fake time itself).
+ */
+const network = { inFlight: 0, held: () => 0 };
+/** How long fake time waits on the network at most before it moves on anyway (real ms). */
+const networkWaitMs = 10_000;
+
+/**
+ * Moves fake time on by 100 ms once every request under way has its answer: however slowly a
+ * loaded machine serves the back-end, no time-out, retry or back-off of the app fires in between.
+ */
+async function step(): Promise<void> {
+  const until = Date.now() + networkWaitMs;
+  while (network.inFlight - network.held() > 0 && Date.now() < until) await realSleep(1);
+  await vi.advanceTimersByTimeAsync(100);
+  await realSleep(1);
+}
+
 /** Moves fake time on in small steps while letting real network traffic through, until settled. */
 export async function drive<T>(promise: Promise<T>, maxMs = 120_000): Promise<T> {
   let settled = false;
@@ -29,18 +48,28 @@ export async function drive<T>(promise: Promise<T>, maxMs = 120_000): Promise<T>
     () => (settled = true),
     () => (settled = true),
   );
-  for (let elapsed = 0; !settled && elapsed < maxMs; elapsed += 100) {
-    await vi.advanceTimersByTimeAsync(100);
-    await realSleep(1);
-  }
+  for (let elapsed = 0; !settled && elapsed < maxMs; elapsed += 100) await step();
   return promise;
 }
 
 /** Moves fake time on by `ms` the same way. */
 export async function pass(ms: number): Promise<void> {
-  for (let elapsed = 0; elapsed < ms; elapsed += 100) {
-    await vi.advanceTimersByTimeAsync(100);
-    await realSleep(1);
+  for (let elapsed = 0; elapsed < ms; elapsed += 100) await step();
+}
+
+/**
+ * Moves fake time on the same way until `condition` holds (checked every fake second), for at
+ * most `maxMs`; fails with `what` when it never does.
+ */
+export async function passUntil(
+  condition: () => boolean | Promise<boolean>,
+  maxMs: number,
+  what: string,
+): Promise<void> {
+  for (let elapsed = 0; ; elapsed += 1_000) {
+    if (await drive(Promise.resolve(condition()))) return;
+    if (elapsed >= maxMs) throw new Error(`${what}: not so after ${maxMs} ms of fake time`);
+    await pass(1_000);
   }
 }
 
@@ -55,7 +84,7 @@ export interface ServerViewer {
 }
 
 export interface PurchaseHarness {
-  readonly server: DevServer;
+  readonly server: DevBackend;
   /** The store of this test; it outlives the app (a restart is a new container over it). */
   billing: FakeBillingClient;
   /** Every diagnostic line of this test. */
@@ -89,7 +118,7 @@ export interface PurchaseHarness {
 export function purchaseHarnessForThisFile(
   options: { seed?: number; defaultDeviceId?: string } = {},
 ): PurchaseHarness {
-  let server: DevServer | undefined;
+  const server = devBackendForThisFile();
   let containers: Container[] = [];
   let logLines: string[] = [];
   let previousSink: PrintSink | undefined;
@@ -103,10 +132,7 @@ export function purchaseHarnessForThisFile(
     });
 
   const harness: PurchaseHarness = {
-    get server(): DevServer {
-      if (server === undefined) throw new Error('The dev back-end is not running.');
-      return server;
-    },
+    server,
     billing: storeSigningWith(defaultDevBillingKey),
     get logLines() {
       return logLines;
@@ -115,7 +141,7 @@ export function purchaseHarnessForThisFile(
     async startApp(deviceId = options.defaultDeviceId, overrides = []) {
       const container = new Container({
         overrides: [
-          ...devBackendOverrides(harness.server.apiUrl),
+          ...server.overrides(),
           billingClientProvider.overrideWithValue(harness.billing),
           ...(deviceId === undefined
             ? []
@@ -167,21 +193,26 @@ export function purchaseHarnessForThisFile(
     },
   };
 
-  beforeAll(async () => {
-    server = await startDevServer({ apiPort: 0, webPort: 0 });
-  });
-  afterAll(() => server?.close());
-
+  const realFetch = globalThis.fetch;
   beforeEach(() => {
-    harness.server.ctx.state.reset();
-    harness.server.ctx.faults.clear();
-    harness.server.ctx.faults.clearLatencies();
     harness.billing = storeSigningWith(defaultDevBillingKey);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    network.inFlight = 0;
+    network.held = () => server.ctx.faults.holding;
+    globalThis.fetch = async (input, init) => {
+      network.inFlight += 1;
+      try {
+        return await realFetch(input, init);
+      } finally {
+        network.inFlight -= 1;
+      }
+    };
     logLines = [];
     previousSink = setPrintSink((line) => logLines.push(line));
   });
   afterEach(() => {
+    globalThis.fetch = realFetch;
+    network.held = () => 0;
     if (previousSink !== undefined) setPrintSink(previousSink);
     const billing = harness.billing;
     const tokens = [

@@ -1,15 +1,14 @@
 import { fail, jsonBody, ok } from '../envelope';
 import { FaultSwitch } from '../faults';
-import type { RouteModule } from '../types';
+import { resetDevContext, type RouteModule } from '../types';
 
 /** Test-only switches; see faults.ts for the fault switch's body. */
-export const devRoutes: RouteModule = (app, { state, faults }) => {
+export const devRoutes: RouteModule = (app, ctx) => {
+  const { state, faults } = ctx;
   app.get('/__dev/health', (c) => ok(c, { status: 'ok', name: state.get<{ name: string }>('server').name }));
 
   app.post('/__dev/reset', (c) => {
-    state.reset();
-    faults.clear();
-    faults.clearLatencies();
+    resetDevContext(ctx);
     return ok(c);
   });
 

@@ -30,6 +30,20 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const realSetTimeout = globalThis.setTimeout;
+
+/**
+ * Lets real work (a page's code made on first use: seconds on a loaded machine) and promise
+ * chains run, without moving the fake clock, until `condition` holds; fails after 20 s.
+ */
+async function whenReal(condition: () => boolean, what: string) {
+  const until = Date.now() + 20_000;
+  while (!condition() && Date.now() < until) {
+    await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 5)));
+  }
+  expect(condition(), what).toBe(true);
+}
+
 /** Lets promise chains run without moving the fake clock. */
 async function flush() {
   await act(async () => {
@@ -138,9 +152,11 @@ describe('PelmoraApp', () => {
     fireEvent.click(screen.getByTestId('account_banned_feedback'));
     expect(screen.queryByTestId('account_banned_overlay')).toBeNull();
     await act(() => loadProfileFeedbackPage());
-    await flush();
-    expect(router.currentRoute?.name).toBe('profile-feedback');
-    expect(screen.queryByTestId('lazy_page_loader')).toBeNull();
+    await whenReal(() => router.currentRoute?.name === 'profile-feedback', 'the help page opened');
+    // (A tab's page under it may still be on its way on a loaded machine.)
+    const feedbackPage = document.querySelector('[data-route="profile-feedback"]')!;
+    expect(feedbackPage.childElementCount).toBeGreaterThan(0);
+    expect(feedbackPage.querySelector('[data-testid="lazy_page_loader"]')).toBeNull();
 
     expect(pressBack(router)).toBe('popped');
     // The check starts after the next frame.

@@ -11,14 +11,23 @@ import { offlineAppOverrides } from '../app/testing/offline_app_overrides';
 import { FcmNotificationServiceHandle } from './push_service_handle';
 import { StartupBootstrap } from './startup_bootstrap';
 
-// The rest of the root application arrives only when the test lets it.
+// The rest of the root application arrives only when the test lets it; its code is made (the
+// slow part on a loaded machine) meanwhile, as a browser has a chunk in hand before it runs it.
 const body = vi.hoisted(() => {
   let arrive!: () => void;
-  return { arrived: new Promise<void>((resolve) => (arrive = resolve)), arrive: () => arrive() };
+  let made!: (code: Promise<unknown>) => void;
+  return {
+    arrived: new Promise<void>((resolve) => (arrive = resolve)),
+    arrive: () => arrive(),
+    code: new Promise<Promise<unknown>>((resolve) => (made = resolve)),
+    made: (code: Promise<unknown>) => made(code),
+  };
 });
 vi.mock('./started_app_body', async (importOriginal) => {
+  const code = importOriginal();
+  body.made(code);
   await body.arrived;
-  return importOriginal();
+  return code;
 });
 
 it('sends the session load while the rest of the app is still on its way, and the app then uses that same load', async () => {
@@ -36,9 +45,10 @@ it('sends the session load while the rest of the app is still on its way, and th
   );
   await waitFor(() => expect(events).toEqual(['session load']));
   expect(document.querySelector('[data-navigator]')).toBeNull();
+  await await body.code;
+  expect(document.querySelector('[data-navigator]')).toBeNull();
   await act(async () => body.arrive());
-  // The root's session bootstrap awaited that load, then went on (once the body's code, made on
-  // first use here, has run: seconds on a loaded machine).
+  // The root's session bootstrap awaited that load, then went on.
   await waitFor(() => expect(events).toContain('analytics ready'), { timeout: 10_000 });
   expect(events.filter((event) => event === 'session load')).toHaveLength(1);
 });

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { devBackendOverrides, loginDevice } from '../../../scripts/device_login_check';
-import { startDevServer, type DevServer } from '../../../devserver/server';
+import { devBackendForThisFile } from '../../../test/dev_backend';
 import type { AnalyticsEvent } from '@core/analytics/analytics_event';
 import { Completer } from '@core/async';
 import { Container } from '@core/di';
@@ -14,7 +14,7 @@ import { buildLocation } from '@navigation';
 import { AppLinkHandler } from './app_link_handler';
 
 describe('gift claims against the dev back-end', () => {
-  let server: DevServer;
+  const server = devBackendForThisFile();
   let container: Container;
   let toasts: string[];
   let opened: string[];
@@ -22,14 +22,7 @@ describe('gift claims against the dev back-end', () => {
   let texts: Completer<AppLocalizations>;
   let claimsAnswered: number;
 
-  beforeAll(async () => {
-    server = await startDevServer({ apiPort: 0, webPort: 0 });
-  });
-  afterAll(() => server.close());
-
   beforeEach(async () => {
-    server.ctx.state.reset();
-    server.ctx.faults.clear();
     container = new Container({
       overrides: [
         ...devBackendOverrides(server.apiUrl),

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/server';
+import { afterEach, describe, expect, it } from 'vitest';
+import { devBackendForThisFile } from '../../../test/dev_backend';
 import { devBackendOverrides } from '../../../scripts/device_login_check';
 import { silencePrintsInThisFile } from '../../../test/silence_prints';
 import { analyticsEventSinkProvider } from '@core/analytics/analytics_pipeline';
@@ -25,16 +25,10 @@ import { featureSessionCleanupRegistrationProvider } from './feature_session_cle
 
 silencePrintsInThisFile();
 
-let server: DevServer;
+const server = devBackendForThisFile();
 const containers: Container[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ apiPort: 0, webPort: 0 });
-});
-afterAll(() => server.close());
 afterEach(async () => {
   while (containers.length > 0) containers.pop()!.dispose();
-  await fetch(`${server.apiUrl}/__dev/reset`, { method: 'POST' });
 });
 
 /** The app's container against the dev back-end, with the shell's cleanup hooks registered. */

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { devBackendOverrides, loginDevice } from '../../../scripts/device_login_check';
-import { startDevServer, type DevServer } from '../../../devserver/server';
+import { devBackendForThisFile } from '../../../test/dev_backend';
 import type { TaskActionReport } from '../../../devserver/routes/outside';
 import type { ReceivedActiveReport } from '../../../devserver/routes/shell';
 import { MemoryDeviceFacts } from '@platform/device_facts/memory_device_facts';
@@ -11,17 +11,11 @@ import { startupNotificationPermissionReporterProvider } from '../notification/s
 import { appActiveReporterProvider } from './app_active_providers';
 
 describe('activity and task reports against the dev back-end', () => {
-  let server: DevServer;
+  const server = devBackendForThisFile();
   let container: Container;
   const permission = new MemoryNotificationPermission('granted');
 
-  beforeAll(async () => {
-    server = await startDevServer({ apiPort: 0, webPort: 0 });
-  });
-  afterAll(() => server.close());
-
   beforeEach(async () => {
-    server.ctx.state.reset();
     container = new Container({
       overrides: [
         ...devBackendOverrides(server.apiUrl),

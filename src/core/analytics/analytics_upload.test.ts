@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/server';
+import { afterEach, describe, expect, it } from 'vitest';
+import { devBackendForThisFile } from '../../../test/dev_backend';
 import { devBackendOverrides } from '../../../scripts/device_login_check';
 import { Container } from '../di';
 import { systemClock } from '@platform/clock/clock';
@@ -11,16 +11,10 @@ import { analyticsSigningKeyProvider, analyticsUploadSinkProvider } from './anal
 import { analyticsUploadSignature } from './analytics_signature';
 import { analyticsUserInfoUserIdProvider } from './analytics_user_id';
 
-let server: DevServer;
+const server = devBackendForThisFile();
 const containers: Container[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ apiPort: 0, webPort: 0 });
-});
-afterAll(() => server.close());
 afterEach(async () => {
   while (containers.length > 0) containers.pop()!.dispose();
-  await fetch(`${server.apiUrl}/__dev/reset`, { method: 'POST' });
 });
 
 function container(): Container {

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/server';
+import { afterEach, describe, expect, it } from 'vitest';
+import { devBackendForThisFile } from '../../../test/dev_backend';
 import { devBackendOverrides, loginDevice } from '../../../scripts/device_login_check';
 import type { ApiSessionRecovery } from '../network/api_client';
 import { AuthTokenSnapshot } from '../auth/auth_token_snapshot';
@@ -17,16 +17,10 @@ import {
 import type { ApiException } from '../network/api_exception';
 import { installIdProvider, installIdStorageProvider } from '../network/install_id_provider';
 
-let server: DevServer;
+const server = devBackendForThisFile();
 const containers: Container[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ apiPort: 0, webPort: 0 });
-});
-afterAll(() => server.close());
 afterEach(async () => {
   while (containers.length > 0) containers.pop()!.dispose();
-  await fetch(`${server.apiUrl}/__dev/reset`, { method: 'POST' });
 });
 
 function containerWith(...overrides: Override[]): Container {

@@ -1,27 +1,24 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { devBackendOverrides, loginDevice } from '../../../scripts/device_login_check';
-import { startDevServer, type DevServer } from '../../../devserver/server';
+import { devBackendForThisFile } from '../../../test/dev_backend';
 import { setPrintSink, silentPrintSink, type PrintSink } from '../logging/print';
 import { Container } from '../di';
 import { apiClientProvider } from '../api/api_client_provider';
 import { authTokenStoreProvider } from './auth_token_store';
 import { sessionCleanupCoordinatorProvider } from './session_cleanup_coordinator';
 
-let server: DevServer;
+const server = devBackendForThisFile();
 let previousSink: PrintSink;
 const containers: Container[] = [];
 
-beforeAll(async () => {
+beforeAll(() => {
   previousSink = setPrintSink(silentPrintSink);
-  server = await startDevServer({ apiPort: 0, webPort: 0 });
 });
-afterAll(async () => {
+afterAll(() => {
   setPrintSink(previousSink);
-  await server.close();
 });
 afterEach(async () => {
   while (containers.length > 0) containers.pop()!.dispose();
-  await fetch(`${server.apiUrl}/__dev/reset`, { method: 'POST' });
 });
 
 async function dev(path: string, body?: unknown): Promise<void> {

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/server';
+import { afterEach, describe, expect, it } from 'vitest';
+import { devBackendForThisFile } from '../../../test/dev_backend';
 import { devBackendOverrides, loginDevice } from '../../../scripts/device_login_check';
 import { Completer } from '../async';
 import { Container } from '../di';
@@ -15,16 +15,8 @@ import { i18nServiceProvider } from './i18n_service';
 import { i18nPackages } from './l10n_persisted_keys';
 import { GlobalLanguageRemoteDataSource } from '@features/profile/data/global_language_remote_data_source';
 
-let server: DevServer;
+const server = devBackendForThisFile();
 const containers: Container[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ apiPort: 0, webPort: 0 });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await fetch(`${server.apiUrl}/__dev/reset`, { method: 'POST' });
-});
 afterEach(() => {
   while (containers.length > 0) containers.pop()!.dispose();
   AppLocalizations.clearRemoteStrings();

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from '../../../devserver/server';
+import { describe, expect, it } from 'vitest';
+import { devBackendForThisFile } from '../../../test/dev_backend';
 import { StreamingHlsPlaylistHttpClient } from './streaming_hls_playlist_http_client';
 
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer({ apiPort: 0, webPort: 0 });
-});
-
-afterAll(() => server.close());
+const server = devBackendForThisFile();
 
 const segment = (mode: string, bytes = 3_145_728) =>
   `${server.apiUrl}/media/gen/${mode}/v1/seg-0-${bytes}.ts`;

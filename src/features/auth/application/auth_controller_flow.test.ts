@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../../devserver/server';
+import { afterEach, describe, expect, it } from 'vitest';
+import { devBackendForThisFile } from '../../../../test/dev_backend';
 import type { AnalyticsPayload } from '@core/analytics/analytics_payload';
 import { analyticsContextProvider } from '@core/analytics/analytics_providers';
 import { analyticsEventSinkProvider } from '@core/analytics/analytics_pipeline';
@@ -20,16 +20,10 @@ import { newSmsRequestId, phoneSmsServiceProvider } from '../data/remote/phone_s
 import { entitlementControllerProvider } from '@features/entitlement';
 import { authControllerProvider } from './auth_controller';
 
-let server: DevServer;
+const server = devBackendForThisFile();
 const containers: Container[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ apiPort: 0, webPort: 0 });
-});
-afterAll(() => server.close());
 afterEach(async () => {
   while (containers.length > 0) containers.pop()!.dispose();
-  await fetch(`${server.apiUrl}/__dev/reset`, { method: 'POST' });
 });
 
 /**

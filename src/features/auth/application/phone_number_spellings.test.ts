@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../../devserver/server';
+import { afterEach, describe, expect, it } from 'vitest';
+import { devBackendForThisFile } from '../../../../test/dev_backend';
 import seedRegions from '../../../../devserver/seed/phone_regions.json';
 import { devBackendOverrides } from '../../../../scripts/device_login_check';
 import { silencePrintsInThisFile } from '../../../../test/silence_prints';
@@ -85,16 +85,10 @@ describe('every spelling of a phone sends one national number', () => {
   });
 });
 
-let server: DevServer;
+const server = devBackendForThisFile();
 const containers: Container[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ apiPort: 0, webPort: 0 });
-});
-afterAll(() => server.close());
 afterEach(async () => {
   while (containers.length > 0) containers.pop()!.dispose();
-  await fetch(`${server.apiUrl}/__dev/reset`, { method: 'POST' });
 });
 
 describe('spellings of one phone against the dev back-end, replies delayed at random', () => {

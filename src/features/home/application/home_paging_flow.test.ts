@@ -3,8 +3,8 @@
  * whatever order the replies land in, the tab shows the server's list from its start, each drama
  * once, and its page number matches the cards it holds.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../../devserver/server';
+import { afterEach, describe, expect, it } from 'vitest';
+import { devBackendForThisFile } from '../../../../test/dev_backend';
 import { devBackendOverrides, loginDevice } from '../../../../scripts/device_login_check';
 import { silencePrintsInThisFile } from '../../../../test/silence_prints';
 import { authTokenStoreProvider } from '@core/auth/auth_token_store';
@@ -17,16 +17,10 @@ silencePrintsInThisFile();
 const popular = 100;
 const pageSize = 20;
 
-let server: DevServer;
+const server = devBackendForThisFile();
 const containers: Container[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ apiPort: 0, webPort: 0 });
-});
-afterAll(() => server.close());
 afterEach(async () => {
   while (containers.length > 0) containers.pop()!.dispose();
-  await fetch(`${server.apiUrl}/__dev/reset`, { method: 'POST' });
 });
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -2,9 +2,9 @@
  * The my-list repository and controller against the dev back-end, with two accounts: each sees
  * only its own follows and history, and a delete reaches only the bearer's list.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { devBackendOverrides, loginDevice } from '../../../../scripts/device_login_check';
-import { startDevServer, type DevServer } from '../../../../devserver/server';
+import { devBackendForThisFile } from '../../../../test/dev_backend';
 import { silencePrintsInThisFile } from '../../../../test/silence_prints';
 import { authTokenStoreProvider } from '@core/auth/auth_token_store';
 import { Container } from '@core/di';
@@ -17,14 +17,8 @@ import { myListRepositoryProvider } from './my_list_repository_provider';
 
 silencePrintsInThisFile();
 
-let server: DevServer;
+const server = devBackendForThisFile();
 let containers: Container[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ apiPort: 0, webPort: 0 });
-});
-afterAll(() => server.close());
-beforeEach(() => server.ctx.state.reset());
 afterEach(() => {
   for (const c of containers) c.dispose();
   containers = [];

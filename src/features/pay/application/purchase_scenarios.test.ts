@@ -3,7 +3,7 @@
  * the sales flows call them (clean-up, order, launch, wait, verification, completion).
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import { drive, pass, purchaseHarnessForThisFile } from '../../../../test/purchase_harness';
+import { drive, pass, passUntil, purchaseHarnessForThisFile } from '../../../../test/purchase_harness';
 import type { Container } from '@core/di';
 import { Completer } from '@core/async';
 import {
@@ -435,11 +435,20 @@ describe('a paid purchase held while the app stays open', () => {
     await pass(20_000);
     expect(second.read(heldPurchaseRetryProvider).heldOrders).toHaveLength(1);
     heal();
-    await pass(90_000);
+    await passUntil(
+      async () =>
+        (await serverBalance(first)).coin === 700 &&
+        entitlement(first).coinBalance === 700 &&
+        entitlement(second).coinBalance === 700,
+      90_000,
+      'the server and both apps show the purchase',
+    );
+    // Later retries of either app credit nothing more.
+    await pass(310_000);
     expect((await serverBalance(first)).coin).toBe(700);
     expect(entitlement(first).coinBalance).toBe(700);
     expect(entitlement(second).coinBalance).toBe(700);
-  });
+  }, 30_000);
 });
 
 describe('two tabs over one store account', () => {

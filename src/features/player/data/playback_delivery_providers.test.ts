@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type DevServer, startDevServer } from '../../../../devserver/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { devBackendForThisFile } from '../../../../test/dev_backend';
 import { Container, Notifier, type Provider, notifierProvider } from '@core/di';
 import {
   AppRuntimeConfig,
@@ -134,17 +134,9 @@ describe('playback delivery providers', () => {
 });
 
 describe('preloading through the container', () => {
-  let server: DevServer;
+  const server = devBackendForThisFile();
 
-  beforeAll(async () => {
-    server = await startDevServer({ apiPort: 0, webPort: 0 });
-    await fetch(`${server.apiUrl}/__dev/media/unsigned`, {
-      method: 'POST',
-      body: JSON.stringify({ enabled: true }),
-    });
-  });
-
-  afterAll(() => server.close());
+  beforeEach(() => server.post('/__dev/media/unsigned', { enabled: true }));
 
   it('warms a sample episode through the loopback proxy, so the player finds it cached', async () => {
     const c = container();
@@ -168,18 +160,10 @@ describe('preloading through the container', () => {
 });
 
 describe('the sample content of a build whose player remote-API switch is off', () => {
-  let server: DevServer;
+  const server = devBackendForThisFile();
 
-  beforeAll(async () => {
-    // The sample streams are the dev back-end's unsigned public ones, served behind its switch.
-    server = await startDevServer({ apiPort: 0, webPort: 0 });
-    await fetch(`${server.apiUrl}/__dev/media/unsigned`, {
-      method: 'POST',
-      body: JSON.stringify({ enabled: true }),
-    });
-  });
-
-  afterAll(() => server.close());
+  // The sample streams are the dev back-end's unsigned public ones, served behind its switch.
+  beforeEach(() => server.post('/__dev/media/unsigned', { enabled: true }));
 
   it('plays against the dev back-end: each of its three streams is warmed through the loopback proxy', async () => {
     const config = AppConfig.forEnvironment('prod', {

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { devBackendOverrides, loginDevice } from '../../../../scripts/device_login_check';
-import { startDevServer, type DevServer } from '../../../../devserver/server';
+import { devBackendForThisFile } from '../../../../test/dev_backend';
 import { Container, provider } from '@core/di';
 import { MemoryFileSystem } from '@platform/file_system/memory_file_system';
 import { NodeLoopbackServerFactory } from '@platform/loopback_server/node_loopback_server';
@@ -13,7 +13,7 @@ import { HlsProxyPlaybackSourceResolver } from '@features/hls_delivery/hls_proxy
 import type { PlaybackSourcePreloader } from './playback_source_proxying';
 import { buildPlaybackSourceRepository, playerFeedRepositoryProvider } from './player_data_providers';
 
-let server: DevServer;
+const server = devBackendForThisFile();
 let container: Container;
 let proxy: HlsLocalProxyServer;
 
@@ -27,13 +27,7 @@ const preloader: PlaybackSourcePreloader = {
     }),
 };
 
-beforeAll(async () => {
-  server = await startDevServer({ apiPort: 0, webPort: 0 });
-});
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  server.ctx.state.reset();
   container = new Container({ overrides: devBackendOverrides(server.apiUrl) });
   await loginDevice(container);
   proxy = new HlsLocalProxyServer({

@@ -2,9 +2,9 @@
  * The wallet controller against the dev back-end: the summary's hand-over to the entitlement,
  * paging with late and failing replies, the auto-unlock switch, and a change of account.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { devBackendOverrides, loginDevice } from '../../../../scripts/device_login_check';
-import { startDevServer, type DevServer } from '../../../../devserver/server';
+import { devBackendForThisFile } from '../../../../test/dev_backend';
 import { silencePrintsInThisFile } from '../../../../test/silence_prints';
 import { openDrama, unlockEpisodeWithCoins } from '../../../app/testing/account_switch_driver';
 import { authTokenStoreProvider } from '@core/auth/auth_token_store';
@@ -22,17 +22,8 @@ import { walletControllerProvider, type WalletController } from './wallet_contro
 
 silencePrintsInThisFile();
 
-let server: DevServer;
+const server = devBackendForThisFile();
 let containers: Container[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ apiPort: 0, webPort: 0 });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.ctx.state.reset();
-  server.ctx.faults.clear();
-});
 afterEach(() => {
   for (const c of containers) c.dispose();
   containers = [];

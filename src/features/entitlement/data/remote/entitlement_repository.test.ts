@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { devBackendOverrides, loginDevice } from '../../../../../scripts/device_login_check';
-import { startDevServer, type DevServer } from '../../../../../devserver/server';
+import { devBackendForThisFile } from '../../../../../test/dev_backend';
 import { ScriptServer } from '../../../../../test/script_server';
 import { Container } from '@core/di';
 import { ApiException } from '@core/network/api_exception';
@@ -41,19 +41,12 @@ function containerFor(apiUrl: string, events: string[] = []) {
 }
 
 describe('entitlements against the dev back-end', () => {
-  let server: DevServer;
+  const server = devBackendForThisFile();
   let container: Container;
   let writer: ReturnType<typeof recordingWriter>;
   let events: string[];
 
-  beforeAll(async () => {
-    server = await startDevServer({ apiPort: 0, webPort: 0 });
-  });
-  afterAll(() => server.close());
-
   beforeEach(async () => {
-    server.ctx.state.reset();
-    server.ctx.faults.clear();
     events = [];
     ({ container, writer } = containerFor(server.apiUrl, events));
     await loginDevice(container);

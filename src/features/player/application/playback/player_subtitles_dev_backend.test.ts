@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../../../devserver/server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { devBackendForThisFile } from '../../../../../test/dev_backend';
 import { testContent, testEpisode } from '../../../../../test/player_fixtures';
 import { logger } from '@core/logging/logger';
 import { PlayerSubtitle } from '../../domain/player_episode';
@@ -17,7 +17,7 @@ const loader = () =>
   new PlayerSubtitleLoader({ fetch: (url, init) => fetch(url, init), timer: fastTimer, log: silent });
 
 describe('subtitle downloads against the dev back-end', () => {
-  let server: DevServer;
+  const server = devBackendForThisFile();
   const url = (path: string) => `${server.apiUrl}${path}`;
   const requests = async (): Promise<Record<string, number>> =>
     (
@@ -25,13 +25,7 @@ describe('subtitle downloads against the dev back-end', () => {
         data: { counts: Record<string, number> };
       }
     ).data.counts;
-
-  beforeAll(async () => {
-    server = await startDevServer({ apiPort: 0, webPort: 0 });
-  });
-  afterAll(() => server.close());
   beforeEach(async () => {
-    server.ctx.state.reset();
     // The files are fetched at their unsigned test addresses, which the back-end serves only on request.
     await fetch(url('/__dev/media/unsigned'), { method: 'POST', body: JSON.stringify({ enabled: true }) });
   });

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevServer, type DevServer } from '../../../../../devserver/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { devBackendForThisFile } from '../../../../../test/dev_backend';
 import { devBackendOverrides, loginDevice } from '../../../../../scripts/device_login_check';
 import { testContent, testEpisode } from '../../../../../test/player_fixtures';
 import { Container } from '@core/di';
@@ -126,7 +126,7 @@ function counting(repository: AdUnlockRepository) {
 }
 
 describe('ad unlock from the player against the dev back-end', () => {
-  let server: DevServer;
+  const server = devBackendForThisFile();
   const config = (body: object) =>
     fetch(`${server.apiUrl}/__dev/ad/config`, {
       method: 'POST',
@@ -140,13 +140,7 @@ describe('ad unlock from the player against the dev back-end', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ route: 'GET /api/ad/unlock/status', minMs: ms, times: 1 }),
     });
-
-  beforeAll(async () => {
-    server = await startDevServer({ apiPort: 0, webPort: 0 });
-  });
-  afterAll(() => server.close());
   beforeEach(async () => {
-    server.ctx.state.reset();
     await config({ watchSeconds: 1 });
   });
 

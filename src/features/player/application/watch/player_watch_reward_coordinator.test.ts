@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakePreferences } from '../../../../../test/fake_preferences';
 import { settle } from '../../../../../test/manual_timers';
 import { devBackendOverrides, loginDevice } from '../../../../../scripts/device_login_check';
-import { startDevServer, type DevServer } from '../../../../../devserver/server';
+import { devBackendForThisFile } from '../../../../../test/dev_backend';
 import { Container } from '@core/di';
 import { Logger } from '@core/logging/logger';
 import { RewardCoinsCheckInClaimResult, type RewardTask } from '@features/rewards';
@@ -369,11 +369,7 @@ describe('playerWatchRewardCoordinatorProvider', () => {
 });
 
 describe('PlayerWatchRewardCoordinator against the dev back-end', () => {
-  let server: DevServer;
-  beforeAll(async () => {
-    server = await startDevServer({ apiPort: 0, webPort: 0 });
-  });
-  afterAll(() => server.close());
+  const server = devBackendForThisFile();
 
   it('is refused by the server when the server counted too little watch time', async () => {
     const container = new Container({ overrides: devBackendOverrides(server.apiUrl) });

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakePreferences } from '../../../../../test/fake_preferences';
 import { settle } from '../../../../../test/manual_timers';
 import { devBackendOverrides, loginDevice } from '../../../../../scripts/device_login_check';
-import { startDevServer, type DevServer } from '../../../../../devserver/server';
+import { devBackendForThisFile } from '../../../../../test/dev_backend';
 import { Completer } from '@core/async';
 import { Container } from '@core/di';
 import { Logger } from '@core/logging/logger';
@@ -222,11 +222,7 @@ describe('ShareDramaRewardCoordinator', () => {
 });
 
 describe('ShareDramaRewardCoordinator against the dev back-end', () => {
-  let server: DevServer;
-  beforeAll(async () => {
-    server = await startDevServer({ apiPort: 0, webPort: 0 });
-  });
-  afterAll(() => server.close());
+  const server = devBackendForThisFile();
 
   it('is granted the share reward once per India day, however often the user shares', async () => {
     const container = new Container({ overrides: devBackendOverrides(server.apiUrl) });

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { silencePrintsInThisFile } from '../../../../../test/silence_prints';
 import { devBackendOverrides, loginDevice } from '../../../../../scripts/device_login_check';
-import { startDevServer, type DevServer } from '../../../../../devserver/server';
+import { devBackendForThisFile } from '../../../../../test/dev_backend';
 import { Container } from '@core/di';
 import { ApiErrorCode, ApiException } from '@core/network/api_exception';
 import { defaultFakeStoreProducts, fakeProductDetails } from '@platform/billing/fake_billing_catalogue';
@@ -214,11 +214,7 @@ describe('player recharge offer', () => {
 });
 
 describe('player recharge offer against the dev back-end and the fake store', () => {
-  let server: DevServer;
-  beforeAll(async () => {
-    server = await startDevServer({ apiPort: 0, webPort: 0 });
-  });
-  afterAll(() => server.close());
+  const server = devBackendForThisFile();
 
   it('offers the catalogue at the store prices', async () => {
     const container = new Container({ overrides: devBackendOverrides(server.apiUrl) });

@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   devBackendOverrides,
   devBackendOverridesWithoutSignIn,
   loginDevice,
 } from '../../../../../scripts/device_login_check';
-import { startDevServer, type DevServer } from '../../../../../devserver/server';
+import { devBackendForThisFile } from '../../../../../test/dev_backend';
 import { Container } from '@core/di';
 import { ApiException } from '@core/network/api_exception';
 import { apiClientProvider } from '@core/api/api_client_provider';
@@ -20,17 +20,10 @@ import { isPagedPlayerFeedRepository } from '../../domain/player_repositories';
 import type { PlayerApiClient } from './player_api_client';
 import { PlayerRemoteDataSource } from './player_remote_data_source';
 
-let server: DevServer;
+const server = devBackendForThisFile();
 let container: Container;
 
-beforeAll(async () => {
-  server = await startDevServer({ apiPort: 0, webPort: 0 });
-});
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  server.ctx.state.reset();
-  server.ctx.faults.clear();
   container = new Container({ overrides: devBackendOverrides(server.apiUrl) });
   await loginDevice(container);
 });

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   devBackendOverrides,
   devBackendOverridesWithoutSignIn,
   loginDevice,
 } from '../../../../../scripts/device_login_check';
-import { startDevServer, type DevServer } from '../../../../../devserver/server';
+import { devBackendForThisFile } from '../../../../../test/dev_backend';
 import { apiClientProvider } from '@core/api/api_client_provider';
 import { installIdProvider } from '@core/network/install_id_provider';
 import { Container } from '@core/di';
@@ -36,14 +36,8 @@ async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
 }
 
 describe('ad unlock against the dev back-end', () => {
-  let server: DevServer;
-
-  beforeAll(async () => {
-    server = await startDevServer({ apiPort: 0, webPort: 0 });
-  });
-  afterAll(() => server.close());
+  const server = devBackendForThisFile();
   beforeEach(async () => {
-    server.ctx.state.reset();
     await fetch(`${server.apiUrl}/__dev/ad/config`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   devBackendOverrides,
   devBackendOverridesWithoutSignIn,
   loginDevice,
 } from '../../../../../scripts/device_login_check';
-import { startDevServer, type DevServer } from '../../../../../devserver/server';
+import { devBackendForThisFile } from '../../../../../test/dev_backend';
 import { apiClientProvider } from '@core/api/api_client_provider';
 import { Container } from '@core/di';
 import { ApiException } from '@core/network/api_exception';
@@ -26,13 +26,7 @@ async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
 const day = 86_400_000;
 
 describe('member points against the dev back-end', () => {
-  let server: DevServer;
-
-  beforeAll(async () => {
-    server = await startDevServer({ apiPort: 0, webPort: 0 });
-  });
-  afterAll(() => server.close());
-  beforeEach(() => server.ctx.state.reset());
+  const server = devBackendForThisFile();
 
   async function signedIn(deviceId: string, { member = false, points = 0 } = {}) {
     const container = new Container({ overrides: devBackendOverrides(server.apiUrl) });

@@ -1,0 +1,102 @@
+import type { Page } from 'playwright-core';
+
+/**
+ * Waits on what a browser flow needs to have happened, however busy the machine: painted frames,
+ * finished animations, a picture at rest. These read the page through Playwright, which gives the
+ * page a user activation: a flow of a page no one has touched reads it through `UntouchedPage`.
+ */
+
+/** Resolves once the page has drawn `count` more frames (state changed in a task is painted by then). */
+export function frames(page: Page, count = 2): Promise<void> {
+  return page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        let left = n;
+        const next = () => (left-- <= 0 ? resolve() : requestAnimationFrame(next));
+        next();
+      }),
+    count,
+  );
+}
+
+/**
+ * Waits until every animation and transition in the page that ends (a spinner's never does) has
+ * finished, then two frames: what slides or fades in stands where the user sees it.
+ */
+export async function animationsDone(page: Page, timeoutMs = 15_000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((animation) => {
+        const iterations = animation.effect?.getTiming().iterations ?? 1;
+        return iterations === Infinity || animation.playState !== 'running';
+      }),
+    undefined,
+    { timeout: timeoutMs, polling: 'raf' },
+  );
+  await frames(page);
+}
+
+/**
+ * The picture of `clip` (the whole page unless told) once two taken a few frames apart agree:
+ * whatever was still arriving (covers, fonts, a slide) has landed.
+ */
+export async function pictureAtRest(
+  page: Page,
+  clip?: { x: number; y: number; width: number; height: number },
+  timeoutMs = 15_000,
+): Promise<Buffer> {
+  const take = () => page.screenshot(clip === undefined ? {} : { clip });
+  const until = Date.now() + timeoutMs;
+  let last = await take();
+  for (;;) {
+    await frames(page, 3);
+    const next = await take();
+    if (next.equals(last)) return next;
+    if (Date.now() > until) throw new Error(`the picture never came to rest in ${timeoutMs} ms`);
+    last = next;
+  }
+}
+
+/**
+ * Whether the video `selector` finds plays on by `byS` seconds within `withinMs` (looked at every
+ * 20 ms in the page; a new element found there starts the count again).
+ */
+export function playsOn(page: Page, selector: string, byS = 0.2, withinMs = 15_000): Promise<boolean> {
+  return page.evaluate(
+    ([sel, by, within]) =>
+      new Promise<boolean>((resolve) => {
+        const until = performance.now() + within;
+        let video: HTMLVideoElement | null = null;
+        let from = 0;
+        const look = () => {
+          const now = document.querySelector<HTMLVideoElement>(sel);
+          if (now !== video) {
+            video = now;
+            from = now?.currentTime ?? 0;
+          }
+          if (video !== null && !video.paused && video.currentTime >= from + by) resolve(true);
+          else if (performance.now() > until) resolve(false);
+          else setTimeout(look, 20);
+        };
+        look();
+      }),
+    [selector, byS, withinMs] as const,
+  );
+}
+
+/**
+ * Resolves once `read` gives the same value on two looks a few frames apart, and gives it: what a
+ * gesture or a settle moved has stopped.
+ */
+export async function steady<T>(page: Page, read: () => Promise<T>, timeoutMs = 10_000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  let last = JSON.stringify(await read());
+  for (;;) {
+    await frames(page, 3);
+    const value = await read();
+    const next = JSON.stringify(value);
+    if (next === last) return value;
+    if (Date.now() > until) throw new Error(`still changing after ${timeoutMs} ms: ${next}`);
+    last = next;
+  }
+}
