@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { axeFindings, blocking, type AxeFinding } from './axe';
 import { ARTIFACTS_DIR, apiUrl, appUrl, devPost, phonePagePerTest } from './support';
+import { animationsDone } from './waits';
 
 /**
  * Every screen and sheet under axe-core, in both languages: no critical or serious finding but
@@ -36,7 +37,7 @@ describe.each([
   /** Runs axe over what is on screen now and records it under `name`. */
   const check = async (name: string) => {
     // Sheets and pages slide in; axe reads what has settled.
-    await page.waitForTimeout(450);
+    await animationsDone(page);
     const findings = await axeFindings(page);
     found[name] = findings;
     expect.soft(blocking(findings), name).toEqual([]);
@@ -110,7 +111,6 @@ describe.each([
     await check('wallet');
     for (const history of ['transaction-history', 'consumption-history', 'record-coins']) {
       await open(`wallet/${history}`, 'wallet_history_back');
-      await page.waitForTimeout(500);
       await check(`wallet ${history}`);
     }
     await devPost('/__dev/payment/methods', { twoMethods: false });

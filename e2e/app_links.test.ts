@@ -54,6 +54,7 @@ describe('links that open the app, and its web page', () => {
     await page.goto(appUrl(`webview?url=${encodeURIComponent(foreign)}&title=Help`));
     const address = page.getByTestId('web_view_outside_address');
     await address.waitFor({ timeout: 15_000 });
+    // Kept: a negative check; a tab opened for the address would open within this.
     await page.waitForTimeout(500);
     expect(opened).toEqual([]);
     expect(await address.textContent()).toBe(foreign);

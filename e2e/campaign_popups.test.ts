@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { apiUrl, appUrl, devPost, phonePagePerTest, screenshot } from './support';
+import { animationsDone } from './waits';
 
 interface PopupEvent {
   userId: string;
@@ -106,6 +107,7 @@ describe('campaign popups in the browser', () => {
       { userId: expect.any(String), popupId: 701, eventType: 1 },
       { userId: expect.any(String), popupId: 701, eventType: 3 },
     ]);
+    // Kept: a negative check; a third event would be sent within this.
     await page.waitForTimeout(300);
     expect((await serverEvents()).length).toBe(2);
   });
@@ -124,14 +126,18 @@ describe('campaign popups in the browser', () => {
         },
       ],
     });
+    const imageCame = page.waitForResponse((r) => r.url().includes('/__dev/popup-image/drama_1004.svg'), {
+      timeout: 20_000,
+    });
     await page.goto(appUrl());
     await page.getByTestId('app_shell').waitFor({ timeout: 15_000 });
     await page.getByTestId('bottom_nav_member').click();
-    await page.waitForTimeout(3200);
+    await (await imageCame).finished();
+    await animationsDone(page);
     expect(await atCentre()).not.toBe('popup');
     await page.getByTestId('bottom_nav_home').click();
-    await page.waitForTimeout(400);
-    expect(await atCentre()).toBe('home');
+    await expect.poll(atCentre).toBe('home');
+    await animationsDone(page);
     expect(await page.locator('.popup-entry-overlay').count()).toBe(0);
     expect(await serverEvents()).toEqual([]);
   });
@@ -217,7 +223,7 @@ describe('campaign popups in the browser', () => {
     });
     const aRequest = page.waitForRequest((r) => r.url().includes('/api/popup?'));
     await page.goto(appUrl());
-    await aRequest;
+    const aCall = await aRequest;
     await devPost('/__dev/popups', { popups: [imagePopup(752, 1002)] });
 
     await popupShown();
@@ -227,7 +233,9 @@ describe('campaign popups in the browser', () => {
     await page.getByRole('button', { name: '关闭' }).click();
     await page.locator('.popup-entry-overlay').waitFor({ state: 'detached' });
     // Past A's late reply: nothing of A's, on screen or on the server.
-    await page.waitForTimeout(6500);
+    await aCall.response();
+    // Kept: a negative check; A's popup, if taken, would fetch its picture and show within this.
+    await page.waitForTimeout(1_500);
     expect(await page.locator('.popup-entry-overlay').count()).toBe(0);
     expect(await shownImages()).toEqual([expect.stringContaining('drama_1002.svg')]);
     const b = await serverUser(bearers.at(-1)!);

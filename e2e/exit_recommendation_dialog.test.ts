@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, launchBrowser, newPhoneContext, screenshot } from './support';
+import { animationsDone, frames } from './waits';
 
 const scale = 390 / 375;
 
@@ -25,7 +26,7 @@ describe('exit recommendation dialog', () => {
     await page.getByTestId('player_exit_recommendation_dialog').waitFor();
     await page.waitForFunction(() => [...document.images].every((img) => img.complete));
     // The 180 ms entrance.
-    await page.waitForTimeout(250);
+    await animationsDone(page);
   };
   /** What a finger at (x, y) would touch: the tap target's test id, or the element's class. */
   const touched = (x: number, y: number) =>
@@ -55,7 +56,7 @@ describe('exit recommendation dialog', () => {
     // The neighbour cover shows at the right edge, but a tap there reaches no target.
     expect(await touched(385, midY)).not.toContain('player_exit_recommendation_cover_tap_target');
     await page.mouse.click(385, midY);
-    await page.waitForTimeout(100);
+    await frames(page, 3);
     expect(await lastResult()).toBe('');
 
     await page.mouse.click(195, midY);
@@ -71,7 +72,7 @@ describe('exit recommendation dialog', () => {
     await page.mouse.down();
     for (let x = 300; x >= 100; x -= 20) await page.mouse.move(x, y);
     await page.mouse.up();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     const title = page.getByTestId('player_exit_recommendation_title_102');
     await title.waitFor();
     // Two lines at most, cut with an ellipsis; tags that do not fit are dropped from the end.

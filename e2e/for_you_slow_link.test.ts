@@ -56,6 +56,7 @@ describe('For You on a slow link, as a user arrives (no autoplay flag)', () => {
       let moved = false;
       while (!moved && Date.now() < deadline) {
         // A sample twice a second: the still samples counted below are the measure of a stall.
+        // Kept: the samples' cadence is the measure.
         await page.waitForTimeout(500);
         const video = await centreVideo(page);
         moved = (video?.currentTime ?? 0) > 0.2 && video?.paused === false;

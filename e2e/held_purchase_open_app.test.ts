@@ -71,6 +71,7 @@ describe('a paid purchase held while the app stays open, in the browser', () => 
     await page.getByText(notConfirmed).waitFor({ timeout: 40_000 });
     await screenshot(page, 'paid_offline_not_confirmed');
     // Long enough for every verification the purchase itself makes to have failed.
+    // Kept: offline they fail at once and go on on the app's own clock, with nothing to see.
     await page.waitForTimeout(16_000);
     expect((await viewer()).isMember).toBe(false);
 
@@ -95,6 +96,7 @@ describe('a paid purchase held while the app stays open, in the browser', () => 
     await page.getByText(notConfirmed).waitFor({ timeout: 40_000 });
     // The purchase's own verifications and their second round have all failed; then it heals.
     await expect.poll(faultsLeft, { timeout: 30_000 }).toBeLessThanOrEqual(faults - 8);
+    // Kept: a negative check; a verification slipping through would credit within this.
     await page.waitForTimeout(1_000);
     expect((await viewer()).coin).toBe(before.coin);
     await fetch(`${apiUrl()}/__dev/faults`, { method: 'DELETE' });
@@ -106,6 +108,7 @@ describe('a paid purchase held while the app stays open, in the browser', () => 
     await expect
       .poll(() => page.getByTestId('profile_coin_count').textContent(), { timeout: 10_000 })
       .toBe(String(before.coin + before.bonusCoin + 500));
+    // Kept: a negative check; a second credit would come within this.
     await page.waitForTimeout(3_000);
     expect((await viewer()).coin).toBe(before.coin + 500);
   }, 150_000);

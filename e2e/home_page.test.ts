@@ -9,6 +9,7 @@ import {
   phonePagePerTest,
   screenshot,
 } from './support';
+import { scrolledTo } from './waits';
 
 describe('the home tab in the browser', () => {
   let page: Page;
@@ -59,20 +60,16 @@ describe('the home tab in the browser', () => {
   });
 
   it('restores each category’s offset, and a category never visited opens at the top', async () => {
-    await page.getByTestId('home_scroll').evaluate((el) => el.scrollTo(0, 700));
-    await page.waitForTimeout(200);
+    const scroll = '[data-testid="home_scroll"]';
+    await scrolledTo(page, scroll, 700);
     await tapCentreOf('home_category_tab_1');
     await page.getByTestId('home_masonry_grid').waitFor();
-    await page.waitForTimeout(100);
-    expect(await scrollTop()).toBe(0);
-    await page.getByTestId('home_scroll').evaluate((el) => el.scrollTo(0, 300));
-    await page.waitForTimeout(200);
+    await expect.poll(scrollTop).toBe(0);
+    await scrolledTo(page, scroll, 300);
     await tapCentreOf('home_category_tab_100');
-    await page.waitForTimeout(200);
-    expect(await scrollTop()).toBe(700);
+    await expect.poll(scrollTop).toBe(700);
     await tapCentreOf('home_category_tab_1');
-    await page.waitForTimeout(200);
-    expect(await scrollTop()).toBe(300);
+    await expect.poll(scrollTop).toBe(300);
     await screenshot(page, 'home_tab_category');
   });
 

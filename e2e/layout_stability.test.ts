@@ -84,6 +84,7 @@ async function loadHome(page: Page, withBanners: boolean): Promise<void> {
       .every((img) => (img as HTMLImageElement).complete),
   );
   // Past the banner images' warm-up and the first autoplay step.
+  // Kept: a watch window; what moves after it was first seen is counted over it.
   await page.waitForTimeout(1_500);
 }
 
@@ -130,6 +131,7 @@ describe('my list in the browser', () => {
     await page.goto(appUrl('my-list'));
     await page.getByTestId('app_empty_state').waitFor({ timeout: 20_000 });
     await page.getByTestId('my_list_hot_plays').waitFor();
+    // Kept: a watch window; what moves after it was first seen is counted over it.
     await page.waitForTimeout(1_000);
     expect(await movedAfterFirstSeen(page)).toEqual({});
     expect(await page.evaluate(() => window.__shift!)).toBeLessThanOrEqual(0.02);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { apiUrl, appUrl, devPost, injectFault, phonePagePerTest, screenshot } from './support';
+import { animationsDone } from './waits';
 
 describe('my list in the browser', () => {
   let page: Page;
@@ -133,7 +134,7 @@ describe('my list in the browser', () => {
     await page.mouse.down();
     for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + box.width - 20 - step * 12, y);
     await page.mouse.up();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await screenshot(page, 'my-list-swiped');
     expect(await testIdSeenAt(box.x + box.width - 15, y)).toBe('my_list_swipe_delete');
     await page.mouse.click(box.x + box.width - 15, y);
@@ -180,7 +181,7 @@ describe('my list in the browser', () => {
     await page.mouse.down();
     for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + box.width - 20 - step * 12, y);
     await page.mouse.up();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.mouse.click(box.x + box.width - 15, y);
     await expect.poll(() => page.getByTestId('my_list_row').count()).toBe(1);
     // Meanwhile the list is refreshed in place (another tab and back).

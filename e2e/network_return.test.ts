@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, phonePagePerTest, screenshot } from './support';
+import { apiCallsWatched } from './waits';
 
 /** The surface video's time: whether the episode plays. */
 async function playing(page: Page): Promise<void> {
@@ -85,6 +86,7 @@ describe('screens that failed or stall on the network, in the browser', () => {
     expect(Date.now() - opened).toBeGreaterThan(7_000);
     await screenshot(page, 'player_still_loading');
     // The word stays through the retry until the picture comes.
+    // Kept: the word is watched over the retry's time; nothing marks the retry.
     await page.waitForTimeout(2_000);
     expect(await page.getByTestId('player_playback_loading_label').textContent()).toContain('Still loading');
     release();
@@ -101,9 +103,12 @@ describe('screens that failed or stall on the network, in the browser', () => {
       await released;
       await route.abort('internetdisconnected').catch(() => undefined);
     });
+    // What the start asks the server (the texts among it) has its answers before the network goes.
+    const started = apiCallsWatched(page, 30_000);
     await page.goto(appUrl('player/1012/101201'));
     const settled = page.getByTestId('player_feed_page_single:1012:101201');
     await settled.getByTestId('player_episodes_button').waitFor({ timeout: 20_000 });
+    await started();
     await context.setOffline(true);
     await settled.getByTestId('player_episodes_button').click();
     await page.getByText('1-30').waitFor({ timeout: 10_000 });

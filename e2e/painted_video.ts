@@ -119,3 +119,11 @@ export async function nextEpisodeWarmed(page: Page, timeoutMs = 30_000): Promise
     () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
   );
 }
+
+/**
+ * The same look as an expression, for `UntouchedPage` (read over the DevTools protocol, so with no
+ * user gesture and outside the page's script policy).
+ */
+export const nextEpisodeWarmedExpression = `[...document.querySelectorAll('[data-video-holder="offscreen"] video')].some(
+  (video) => video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && !window.shownInHost.has(video),
+)`;

@@ -53,6 +53,7 @@ describe('the playback controller in Chromium (engine fixture page)', () => {
       const s = await state();
       if (check(s)) return s;
       if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(s)}`);
+      // Kept: the interval of a wait on a condition.
       await page.waitForTimeout(50);
     }
   };
@@ -124,6 +125,7 @@ describe('the playback controller in Chromium (engine fixture page)', () => {
     while (Date.now() < deadline) {
       reports = (await devGet<{ reports: WatchReport[] }>('/__dev/watch/reports')).reports;
       if (reports.some((r) => r.eventType === 2)) break;
+      // Kept: the interval of a wait on the back-end's reports.
       await page.waitForTimeout(250);
     }
     const first = reports.filter((r) => r.dramaId === 1012 && r.episodeNo === 1);

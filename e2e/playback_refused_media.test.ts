@@ -43,6 +43,7 @@ describe('an episode whose media the origin refuses, played by the app’s playb
     await page.evaluate(() => (globalThis as any).playbackProbe.play('1001', '100102'));
     let failed: ProbePlayback = await state();
     while (failed.status !== 'error' && Date.now() - startedMs < 40_000) {
+      // Kept: the interval of a wait on a condition.
       await page.waitForTimeout(100);
       failed = await state();
     }

@@ -31,6 +31,7 @@ describe('video sessions in Chromium (engine fixture page)', () => {
       const s = await state();
       if (check(s)) return s;
       if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(s)}`);
+      // Kept: the interval of a wait on a condition.
       await page.waitForTimeout(50);
     }
   };
@@ -94,6 +95,7 @@ describe('video sessions in Chromium (engine fixture page)', () => {
     );
     expect(error).toBeNull();
     const ready = await until((s) => s.signals.includes('platformReady'), 'loaded data');
+    // Kept: a negative check; a start that should not come would come within this.
     await page.waitForTimeout(400);
     const after = await state();
     expect(after.element).toMatchObject({ paused: true });
@@ -106,6 +108,7 @@ describe('video sessions in Chromium (engine fixture page)', () => {
   it('a pause while an open is pending wins: on a new element and over a playing one', async () => {
     const readyCount = (s: EngineFixtureState) => s.signals.filter((x) => x === 'platformReady').length;
     const staysPaused = async (what: string) => {
+      // Kept: a negative check; a start that should not come would come within this.
       await page.waitForTimeout(800);
       const s = await state();
       expect(s.element, what).toMatchObject({ paused: true });

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, launchBrowser, newPhoneContext, resetBackend, screenshot } from './support';
+import { animationsDone } from './waits';
 
 /** Back from a single drama: the exit recommendation once per drama and user, and Play in place of the player. */
 describe('player exit recommendation', () => {
@@ -14,8 +15,9 @@ describe('player exit recommendation', () => {
     page = await (await newPhoneContext(browser)).newPage();
     page.on('pageerror', (error) => errors.push(String(error)));
     // The device signs in as a guest on the first start.
+    const signedIn = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/device/login');
     await page.goto(appUrl());
-    await page.waitForTimeout(2000);
+    await signedIn;
   });
 
   afterAll(async () => {
@@ -58,7 +60,7 @@ describe('player exit recommendation', () => {
     await watchTwoEpisodes(1004, 100402);
     await page.goBack();
     await dialog().waitFor({ timeout: 5000 });
-    await page.waitForTimeout(250);
+    await animationsDone(page);
     expect(path()).toBe('/player/1004/100402');
     await screenshot(page, 'player_exit_recommendation');
     // What the user sees at the centre of the panel is the centred cover's play target.

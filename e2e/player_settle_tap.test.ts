@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { swipeUp } from './gestures';
-import { installCentreProbe } from './painted_video';
+import { installCentreProbe, installWarmProbe, nextEpisodeWarmedExpression } from './painted_video';
 import { appUrl, devPost, phonePagePerTest } from './support';
 import { UntouchedPage } from './untouched_page';
 
@@ -54,7 +54,14 @@ interface Look {
 }
 
 describe('a tap on the page being left, during the settle', () => {
-  const phone = phonePagePerTest({ english: true, autoplayFlag: false, prepareContext: installCentreProbe });
+  const phone = phonePagePerTest({
+    english: true,
+    autoplayFlag: false,
+    prepareContext: async (context) => {
+      await installCentreProbe(context);
+      await installWarmProbe(context);
+    },
+  });
 
   it.each([60, 150])(
     'View All Episodes %i ms after the release: back on For You, the page it shows is the one seen and heard',
@@ -69,8 +76,7 @@ describe('a tap on the page being left, during the settle', () => {
           30_000,
           'For You playing',
         );
-        // Time for the next episode to be warmed.
-        await page.waitForTimeout(2_500);
+        await untouched.waitFor(nextEpisodeWarmedExpression, 30_000, 'the next episode warmed');
         await armTapAfterRelease(
           untouched,
           `[data-item-id="${LEFT}"] [data-testid="player_for_you_watch_now_button"]`,
@@ -91,6 +97,7 @@ describe('a tap on the page being left, during the settle', () => {
         const until = Date.now() + 10_000;
         for (;;) {
           const first = await untouched.read<Look>(lookExpression);
+          // Kept: two looks apart tell a picture that moves (the loop waits on that, bounded).
           await new Promise((resolve) => setTimeout(resolve, 300));
           look = await untouched.read<Look>(lookExpression);
           const moving =
@@ -103,6 +110,7 @@ describe('a tap on the page being left, during the settle', () => {
         expect(look).toMatchObject({ path: '/for-you', page: '1', heard: [true] });
         expect(look.centre?.paused).toBe(false);
         // It stays so: the episode left behind does not come back.
+        // Kept: a negative check; the episode left behind would come back within this.
         await page.waitForTimeout(1_000);
         expect(await untouched.read<Look>(lookExpression)).toMatchObject({ page: '1', heard: [true] });
         expect(errors).toEqual([]);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { apiUrl, appUrl, devPost, phonePagePerTest, screenshot } from './support';
+import { animationsDone, playsOn } from './waits';
 
 /** The `<video>` shown in the player's surface. */
 function surfaceVideo(page: Page) {
@@ -17,12 +18,8 @@ function surfaceVideo(page: Page) {
   });
 }
 
-async function advances(page: Page): Promise<boolean> {
-  const before = (await surfaceVideo(page))?.currentTime ?? 0;
-  await page.waitForTimeout(700);
-  const after = (await surfaceVideo(page))?.currentTime ?? 0;
-  return after > before + 0.2;
-}
+/** Whether the surface video plays on by 0.2 s (within 15 s). */
+const advances = (page: Page) => playsOn(page, '[data-testid="player_video_surface"] video');
 
 /** The test id of what a tap at the centre of `testId` lands on. */
 async function hitAt(page: Page, testId: string): Promise<string | null> {
@@ -83,7 +80,7 @@ describe('the player sheets in the browser', () => {
   async function openPlayer(path = 'player/1001/100101') {
     await page.goto(appUrl(path));
     await page.locator('[data-testid="player_page"][data-body="feed"]').waitFor({ timeout: 20_000 });
-    await expect.poll(() => advances(page), { timeout: 15_000 }).toBe(true);
+    expect(await advances(page)).toBe(true);
   }
 
   it('a member picks episode 31 in the episode sheet: the pager moves there and it plays', async () => {
@@ -91,24 +88,24 @@ describe('the player sheets in the browser', () => {
     await asViewer('/__dev/player/viewer', { isMember: true });
     await page.reload();
     await page.locator('[data-testid="player_page"][data-body="feed"]').waitFor({ timeout: 20_000 });
-    await expect.poll(() => advances(page), { timeout: 15_000 }).toBe(true);
+    expect(await advances(page)).toBe(true);
 
     await tap(page, 'player_episodes_button');
     await page.getByTestId('player_detail_sheet_surface').waitFor();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await screenshot(page, 'player_sheet_episodes');
     expect(await page.getByTestId('player_detail_range_1').getAttribute('aria-pressed')).toBe('true');
     await tap(page, 'player_detail_range_31');
     await expect
       .poll(() => page.getByTestId('player_detail_range_31').getAttribute('aria-pressed'))
       .toBe('true');
-    await page.waitForTimeout(500);
-    expect(await hitAt(page, 'player_episode_tile_31')).toBe('player_episode_tile_31');
+    await animationsDone(page);
+    await expect.poll(() => hitAt(page, 'player_episode_tile_31')).toBe('player_episode_tile_31');
     await screenshot(page, 'player_sheet_episodes_range_31');
     await tap(page, 'player_episode_tile_31');
     await page.getByTestId('player_detail_sheet_surface').waitFor({ state: 'detached' });
     await expect.poll(() => episodeLabel(page), { timeout: 10_000 }).toContain('31');
-    await expect.poll(() => advances(page), { timeout: 15_000 }).toBe(true);
+    expect(await advances(page)).toBe(true);
     await screenshot(page, 'player_episode_31_playing');
     expect(errors).toEqual([]);
   });
@@ -117,14 +114,14 @@ describe('the player sheets in the browser', () => {
     await openPlayer();
     await tap(page, 'player_meta');
     await page.getByTestId('player_synopsis_panel').waitFor();
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     await screenshot(page, 'player_sheet_synopsis');
     await tap(page, 'player_detail_sheet_close');
     await page.getByTestId('player_detail_sheet_surface').waitFor({ state: 'detached' });
 
     await tap(page, 'player_share_button');
     await page.getByTestId('player_share_hint').waitFor();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await screenshot(page, 'player_sheet_share');
     await tap(page, 'player_share_share_copy');
     await expect
@@ -153,7 +150,7 @@ describe('the player sheets in the browser', () => {
     await screenshot(page, 'player_sheet_quality');
     await tap(page, 'player_quality_540p');
     await expect.poll(async () => (await surfaceVideo(page))?.width, { timeout: 15_000 }).toBe(540);
-    await expect.poll(() => advances(page), { timeout: 15_000 }).toBe(true);
+    expect(await advances(page)).toBe(true);
     expect(errors).toEqual([]);
   });
 
@@ -164,25 +161,19 @@ describe('the player sheets in the browser', () => {
     await asViewer('/__dev/player/viewer', { coin: 0, bonusCoin: 0 });
     await page.goto(appUrl('player/1001/100104'));
     await page.locator('[data-testid="player_page"][data-body="feed"]').waitFor({ timeout: 20_000 });
-    const entry = page.getByTestId('player_ad_unlock_button');
     const sheetClose = page.locator(
       '[data-testid="player_recharge_unlock_close"], [data-testid="player_coin_unlock_close"]',
     );
-    await entry.or(sheetClose).first().waitFor({ timeout: 15_000 });
-    // The automatic unlock sheet follows the settle after a short pause; let it come first.
-    await page.waitForTimeout(1500);
-    if (await sheetClose.first().isVisible()) {
-      // The automatic unlock sheet came first: closed without an unlock, it offers the ad.
-      await screenshot(page, 'player_locked_unlock_sheet');
-      await sheetClose.first().click();
-      await page.getByTestId('ad_unlock_prompt').waitFor({ timeout: 10_000 });
-      await screenshot(page, 'player_ad_prompt_after_sheet');
-      await tap(page, 'ad_unlock_prompt_watch');
-    } else {
-      await screenshot(page, 'player_locked_with_ad_entry');
-      expect(await hitAt(page, 'player_ad_unlock_button')).toBe('player_ad_unlock_button');
-      await tap(page, 'player_ad_unlock_button');
-    }
+    // Without coins the automatic unlock sheet follows the settle; closed without an unlock, it
+    // offers the ad.
+    await sheetClose.first().waitFor({ timeout: 15_000 });
+    await animationsDone(page);
+    await screenshot(page, 'player_locked_unlock_sheet');
+    await sheetClose.first().click();
+    await page.getByTestId('ad_unlock_prompt').waitFor({ timeout: 10_000 });
+    await animationsDone(page);
+    await screenshot(page, 'player_ad_prompt_after_sheet');
+    await tap(page, 'ad_unlock_prompt_watch');
     expect((await entitlements()).unlockedEpisodeNos).not.toContain(100104);
     await page.getByTestId('ad_unlock_page').waitFor({ timeout: 10_000 });
     await page.getByTestId('ad_unlock_close').waitFor({ timeout: 15_000 });
@@ -192,7 +183,7 @@ describe('the player sheets in the browser', () => {
       .poll(async () => (await entitlements()).unlockedEpisodeNos, { timeout: 10_000 })
       .toContain(100104);
     await page.getByTestId('ad_unlock_page').waitFor({ state: 'detached' });
-    await expect.poll(() => advances(page), { timeout: 15_000 }).toBe(true);
+    expect(await advances(page)).toBe(true);
     expect(await episodeLabel(page)).toContain('4');
     await screenshot(page, 'player_ad_unlocked_playing');
     expect(errors).toEqual([]);

@@ -225,7 +225,7 @@ describe('the sound over swipes of For You', () => {
           inHost: v.closest('[data-testid="player_video_surface"]') !== null,
         }));
       const first = look();
-      // Nothing may move on: an absence needs a span, 300 ms of it.
+      // Nothing may move on: an absence needs a span, 300 ms of it. Kept: a negative check.
       await new Promise((resolve) => setTimeout(resolve, 300));
       return { first, second: look() };
     });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { apiUrl, appUrl, devPost, phonePagePerTest, screenshot } from './support';
+import { animationsDone, apiCallsWatched, playsOn } from './waits';
 
 /** Drama 1001: episodes 1 to 3 are free, episode 4 costs 50 coins and is the next one to unlock. */
 const lockedEpisode = { dramaId: 1001, episodeId: 100104 };
@@ -45,18 +46,8 @@ describe('unlock sheets on the player page in the browser', () => {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   };
 
-  /** The surface video's time now and a little later: whether it plays. */
-  const plays = async () => {
-    const time = () =>
-      page.evaluate(
-        () =>
-          document.querySelector<HTMLVideoElement>('[data-testid="player_video_surface"] video')
-            ?.currentTime ?? 0,
-      );
-    const before = await time();
-    await page.waitForTimeout(700);
-    return (await time()) > before + 0.2;
-  };
+  /** Whether the surface video plays on by 0.2 s (within 20 s). */
+  const plays = () => playsOn(page, '[data-testid="player_video_surface"] video', 0.2, 20_000);
 
   /** Signs in as the app does on start, then sets the viewer up before the player opens. */
   const openLocked = async (setup: Record<string, unknown>) => {
@@ -103,7 +94,7 @@ describe('unlock sheets on the player page in the browser', () => {
     await tapCentre('player_coin_unlock_confirm');
     await page.getByText('Unlock successful').waitFor({ timeout: 20_000 });
     await expect.poll(() => page.getByTestId('player_coin_unlock_sheet').count()).toBe(0);
-    await expect.poll(plays, { timeout: 20_000 }).toBe(true);
+    expect(await plays()).toBe(true);
     const held = await viewer();
     expect(held.coin).toBe(150);
     expect(held.unlocked).toContain(`${lockedEpisode.dramaId}:${lockedEpisode.episodeId}`);
@@ -136,8 +127,9 @@ describe('unlock sheets on the player page in the browser', () => {
     expect(held.unlocked).toContain(`${lockedEpisode.dramaId}:${lockedEpisode.episodeId}`);
     // Offline, the paywall's unlock offers no second payment.
     await page.getByTestId('player_unlock_button').waitFor({ timeout: 10_000 });
+    const tapHandled = apiCallsWatched(page);
     await tapCentre('player_unlock_button');
-    await page.waitForTimeout(1500);
+    await tapHandled();
     expect(await page.getByTestId('player_coin_unlock_sheet').count()).toBe(0);
     expect(await page.getByTestId('player_recharge_offer_sheet').count()).toBe(0);
     expect(await page.getByTestId('player_ad_unlock_button').count()).toBe(0);
@@ -146,7 +138,7 @@ describe('unlock sheets on the player page in the browser', () => {
     await page.unroute('**/api/payment/episode/unlock');
     await phone.context.setOffline(false);
     // Back online, the server's state is read again: the episode it unlocked plays, charged once.
-    await expect.poll(plays, { timeout: 20_000 }).toBe(true);
+    expect(await plays()).toBe(true);
     expect(adPromptShown).toBe(false);
     expect((await viewer()).coin).toBe(150);
     expect(errors).toEqual([]);
@@ -165,7 +157,7 @@ describe('unlock sheets on the player page in the browser', () => {
 
     await tapCentre(firstCard);
     await page.getByTestId('player_recharge_payment_sheet').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     // The method sheet is over the recharge sheet, which stays underneath.
     expect(await topmostAt('player_recharge_payment_buy_now')).toBe('player_recharge_payment_buy_now');
     expect(await page.getByTestId('player_recharge_offer_sheet').count()).toBe(1);
@@ -193,7 +185,7 @@ describe('unlock sheets on the player page in the browser', () => {
     const before = await viewer();
     await tapCentre('player_recharge_coin_101');
     await page.getByTestId('player_recharge_payment_sheet').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await tapCentre('player_recharge_payment_buy_now');
     await page
       .getByText('The price of this package has changed. Check it and buy again.')
@@ -224,11 +216,12 @@ describe('unlock sheets on the player page in the browser', () => {
     // The app's purchase listener verifies it; the sheet then ends as a success and the episode plays.
     await page.getByText('Membership activated').waitFor({ timeout: 30_000 });
     await expect.poll(() => page.getByTestId('player_recharge_offer_sheet').count()).toBe(0);
-    await expect.poll(plays, { timeout: 20_000 }).toBe(true);
+    expect(await plays()).toBe(true);
     const held = await viewer();
     expect(held.isMember).toBe(true);
+    // Kept: nothing to wait on for a grant that must not come; a second one would come within
+    // this and move the membership's end again.
     await page.waitForTimeout(3000);
-    // Credited once: a second grant would move the membership's end again.
     expect((await viewer()).membershipExpiresAt).toBe(held.membershipExpiresAt);
     expect(errors).toEqual([]);
   }, 120_000);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { apiUrl, appUrl, devPost, phonePagePerTest, screenshot } from './support';
+import { animationsDone, apiCallsWatched } from './waits';
 
 interface RewardRecord {
   userId: string;
@@ -71,8 +72,9 @@ describe('the rewards page in the browser', () => {
     const button = await seenAtCentreOf('check_in_button');
     expect(button.testId).toBe('check_in_button');
     expect(button.text).toMatch(/Checked In|已签到/);
+    const tapHandled = apiCallsWatched(page);
     await tapCentreOf('check_in_button');
-    await page.waitForTimeout(300);
+    await tapHandled();
     expect(await page.getByTestId('reward_check_in_success_dialog').count()).toBe(0);
 
     const records = await serverRecords();
@@ -101,9 +103,14 @@ describe('the rewards page in the browser', () => {
       await phone.context.setOffline(true);
       await route.abort('internetdisconnected');
     });
+    const lost = page.waitForEvent(
+      'requestfailed',
+      (r) => new URL(r.url()).pathname === '/api/activity/checkin',
+    );
     await tapCentreOf('check_in_button');
     await expect.poll(async () => (await serverRecords())[0]?.checkInRun, { timeout: 10_000 }).toBe(1);
-    await page.waitForTimeout(500);
+    await lost;
+    await animationsDone(page);
     await page.unroute('**/api/activity/checkin');
     await phone.context.setOffline(false);
     await expect.poll(balance, { timeout: 10_000 }).toBe(before + dayReward);

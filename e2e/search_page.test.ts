@@ -1,6 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appUrl, devPost, phonePagePerTest, screenshot } from './support';
+import { frames } from './waits';
 
 describe('the search page in the browser', () => {
   let page: Page;
@@ -121,11 +122,15 @@ describe('the search page in the browser', () => {
 
   it('shows only the latest text and sort when replies come late', async () => {
     await devPost('/__dev/latency', { route: 'GET /api/home/search', minMs: 900, times: 1 });
+    const searchCall = (request: Request) => new URL(request.url()).pathname === '/api/home/search';
+    const slowCall = page.waitForRequest(searchCall);
     await page.getByTestId('search_input').pressSequentially('Reborn');
     // The slow reply for "Reborn" is on its way when the text changes.
-    await page.waitForTimeout(500);
+    const slow = await slowCall;
     await page.getByTestId('search_input').fill('Contract');
-    await page.waitForTimeout(1500);
+    await slow.response();
+    await frames(page);
+    await page.getByTestId('search_suggestions').locator('.search-tile__title').first().waitFor();
     const titles = await page
       .getByTestId('search_suggestions')
       .locator('.search-tile__title')
@@ -136,10 +141,12 @@ describe('the search page in the browser', () => {
     await page.getByTestId('search_input').press('Enter');
     await page.getByTestId('search_results').waitFor();
     await devPost('/__dev/latency', { route: 'GET /api/home/search', minMs: 900, times: 1 });
+    const slowSortCall = page.waitForRequest(searchCall);
     await tap('search_sort_newest');
-    await page.waitForTimeout(100);
+    const slowSort = await slowSortCall;
     await tap('search_sort_hottest');
-    await page.waitForTimeout(1500);
+    await slowSort.response();
+    await frames(page);
     await page.getByTestId('search_results').waitFor();
     const hottest = await resultTitles();
     expect(hottest[0]).toBe('My Contract with the Prince');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { centreVideo, installCentreProbe } from './painted_video';
+import { centreVideoMoves, installCentreProbe } from './painted_video';
 import { apiUrl, appUrl, devPost, injectFault, phonePagePerTest, resetBackend, screenshot } from './support';
 
 /** The bearer token of the page's latest API request. */
@@ -14,13 +14,8 @@ function watchToken(page: Page): () => string | undefined {
   return () => token;
 }
 
-/** The centre video plays: its time moves over 300 ms. */
-async function playsAtCentre(page: Page): Promise<boolean> {
-  const first = await centreVideo(page);
-  await page.waitForTimeout(300);
-  const next = await centreVideo(page);
-  return first !== null && next !== null && !next.paused && next.currentTime > first.currentTime;
-}
+/** The centre video plays: its time moves on (looked at for at most 2 s, for a poll). */
+const playsAtCentre = async (page: Page) => (await centreVideoMoves(page, 0.05, 2_000)) > 0;
 
 /** What stands on the player route: its body, and whether any loader covers the page. */
 const playerBody = (page: Page) =>

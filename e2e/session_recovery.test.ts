@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { apiUrl, appUrl, devPost, devViewer, injectFault, phonePagePerTest, screenshot } from './support';
+import { apiCallsWatched } from './waits';
 
 /** Counts the page's API requests, in all or to one route ("POST /api/user/device/login"). */
 function countApi(page: Page): {
@@ -131,9 +132,11 @@ describe('a call refused because the session ended elsewhere', () => {
   it('the wallet, opened in the app after it, loads for the new session', async () => {
     const { page } = phone;
     const token = watchToken(page);
+    // The page's own calls have their answers before the session ends.
+    const loaded = apiCallsWatched(page);
     await page.goto(appUrl('profile'));
     await page.getByTestId('profile_wallet_entry').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(500);
+    await loaded();
     await logoutElsewhere(token());
     await tap(page, 'profile_wallet_entry');
     await page.getByTestId('wallet_coins').waitFor({ timeout: 15_000 });
@@ -144,9 +147,11 @@ describe('a call refused because the session ended elsewhere', () => {
     const { page } = phone;
     const token = watchToken(page);
     const api = countApi(page);
+    // The page's own calls have their answers before the session ends.
+    const loaded = apiCallsWatched(page);
     await page.goto(appUrl('rewards'));
     await page.getByTestId('check_in_button').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(500);
+    await loaded();
     await logoutElsewhere(token());
     await tap(page, 'check_in_button');
     await page.getByTestId('reward_check_in_success_dialog').waitFor({ timeout: 15_000 });
@@ -159,9 +164,11 @@ describe('a call refused because the session ended elsewhere', () => {
     const { page } = phone;
     const token = watchToken(page);
     const api = countApi(page);
+    // The page's own calls have their answers before the session ends.
+    const loaded = apiCallsWatched(page);
     await page.goto(appUrl('store'));
     await page.getByTestId('store-coin-101').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(500);
+    await loaded();
     await logoutElsewhere(token());
     await tap(page, 'store-coin-101');
     await page.getByTestId('dev-purchase-sheet').waitFor({ timeout: 15_000 });
@@ -203,10 +210,11 @@ describe('a signed-in account whose session ended elsewhere', () => {
     const accountId = await idLine.textContent();
 
     await logoutElsewhere(token());
+    const walletLoaded = apiCallsWatched(page);
     await tap(page, 'profile_wallet_entry');
     // The refused summary is not sent again for the guest; the guest's own wallet loads.
     await page.getByTestId('wallet_coins').waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(500);
+    await walletLoaded();
     expect(await page.getByTestId('wallet_coins').textContent()).not.toContain('777');
     await screenshot(page, 'account_session_ended_wallet');
     await page.goBack();
@@ -253,6 +261,7 @@ describe('a spell in which the server refuses every session', () => {
       await tap(page, 'profile_wallet_entry');
       await page.getByTestId('app_retry_button').last().waitFor({ timeout: 15_000 });
       expect(await page.locator('body').textContent()).toContain('Connection problem');
+      // Kept: the calls are counted over the storm's 15 s.
       await page.waitForTimeout(Math.max(0, 15_000 - (Date.now() - started)));
       const during = api.since(mark);
       console.log(
@@ -288,8 +297,8 @@ describe('a spell in which the server refuses every session', () => {
     arrived: string;
     /** What the user does during the storm; its read is refused. */
     during: (page: Page) => Promise<void>;
-    /** The screen's failure, then its answer, as the user sees them. */
-    failed: string;
+    /** The screen's failure, when it shows one, then its answer, as the user sees them. */
+    failed?: string;
     answer: string;
   }
   const screens: [string, StormScreen][] = [
@@ -326,6 +335,16 @@ describe('a spell in which the server refuses every session', () => {
         answer: '[data-testid="store-coin-101"]',
       },
     ],
+    [
+      "the points' redeem offers",
+      {
+        arrive: '',
+        arrived: '.home-card',
+        during: async (page) => void (await page.goto(appUrl('rewards?tab=member-points'))),
+        // The page has no failure of its own: its panels stand without their rows.
+        answer: '[data-testid="redeem_points_panel"] >> text=Redeem 3-day VIP',
+      },
+    ],
   ];
 
   it.each(screens)(
@@ -339,13 +358,14 @@ describe('a spell in which the server refuses every session', () => {
       const mark = api.all();
       const started = Date.now();
       await screen.during(page);
-      await page.locator(screen.failed).first().waitFor({ timeout: 15_000 });
+      if (screen.failed !== undefined) await page.locator(screen.failed).first().waitFor({ timeout: 15_000 });
       await page.waitForTimeout(Math.max(0, 15_000 - (Date.now() - started)));
+      expect(await page.locator(screen.answer).count()).toBe(0);
       console.log(`[storm] ${_name}: API requests in 15 s: ${api.since(mark)} (${api.breakdown(mark)})`);
       expect(api.since(mark)).toBeLessThanOrEqual(60);
       // The next round (at most 30 s after the last) renews the session, and the refused read goes again.
       await page.locator(screen.answer).first().waitFor({ timeout: 35_000 });
-      expect(await page.locator(screen.failed).count()).toBe(0);
+      if (screen.failed !== undefined) expect(await page.locator(screen.failed).count()).toBe(0);
       await screenshot(page, `storm_over_${screen.answer.replace(/\W+/g, '_')}`);
     },
   );

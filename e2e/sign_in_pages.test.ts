@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { textCatalogue } from '../src/l10n/text_catalogue';
 import { apiUrl, appUrl, devPost, phonePagePerTest, screenshot } from './support';
+import { frames } from './waits';
 
 type TextName = keyof typeof textCatalogue;
 
@@ -27,8 +28,8 @@ describe('sign-in pages in the browser', () => {
   const waitForToast = async (message: string) => {
     const toast = page.getByTestId('app_center_toast').filter({ hasText: message });
     await toast.waitFor({ timeout: 5000 });
-    // One toast per failure, though both sign-in pages hear it.
-    await page.waitForTimeout(200);
+    // One toast per failure, though both sign-in pages hear it (in one task: painted by now).
+    await frames(page, 3);
     expect(await toast.count()).toBe(1);
     const box = (await toast.boundingBox())!;
     expect(box.y).toBeLessThan(422);
@@ -203,8 +204,10 @@ describe('sign-in pages in the browser', () => {
 
   it('without phone sign-in in the login configuration the page shows no phone button', async () => {
     await devPost('/__dev/auth/login-config', { phone_login_visible: false });
+    const config = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/config/login-config');
     await openAuth();
-    await page.waitForTimeout(300);
+    await config;
+    await frames(page);
     expect(await page.$('[data-testid=auth_phone_button]')).toBeNull();
     expect(await seenAt('auth_login_logo')).toBeDefined();
     await screenshot(page, 'sign_in_auth_page_no_phone');

@@ -85,6 +85,7 @@ describe('a start on a page other than Home', () => {
         undefined,
         { timeout: 30_000 },
       );
+      // Kept: a watch window; the layout shifts after the splash are counted over it.
       await page.waitForTimeout(3_000);
       expect(await page.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift)).toBe(0);
     },

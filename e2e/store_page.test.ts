@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { apiUrl, appUrl, devPost, injectFault, phonePagePerTest, screenshot } from './support';
+import { animationsDone } from './waits';
 
 describe('store page in the browser', () => {
   let page: Page;
@@ -71,6 +72,7 @@ describe('store page in the browser', () => {
     await page.getByTestId('dev-purchase-approve').click();
     await page.getByText(/Payment not confirmed yet|支付尚未确认/).waitFor({ timeout: 30_000 });
     // Its verification in the background gives up too; then the server answers again.
+    // Kept: those retries run on the app's own clock and end with nothing to see.
     await page.waitForTimeout(9_000);
     expect((await viewer()).coin).toBe(before.coin);
     await fetch(`${apiUrl()}/__dev/faults`, { method: 'DELETE' });
@@ -86,6 +88,7 @@ describe('store page in the browser', () => {
     await page.bringToFront();
     await page.goto(appUrl());
     await expect.poll(async () => (await viewer()).coin, { timeout: 30_000 }).toBe(before.coin + 500 + 1000);
+    // Kept: a negative check; a second credit would come within this.
     await page.waitForTimeout(2_000);
     expect((await viewer()).coin).toBe(before.coin + 1500);
   }, 90_000);
@@ -119,10 +122,9 @@ describe('store page in the browser', () => {
         await page.getByText(/Payment not confirmed yet|支付尚未确认/).waitFor({ timeout: 30_000 });
         // Every verification of this run fails; the app is closed before the server answers again.
         await expect.poll(pendingFaults, { timeout: 20_000 }).toBe(0);
-        await page.waitForTimeout(1_000);
-        expect(await heldPurchases(page)).toEqual([
-          expect.objectContaining({ productId: 'coins_500', acknowledged: false }),
-        ]);
+        await expect
+          .poll(() => heldPurchases(page))
+          .toEqual([expect.objectContaining({ productId: 'coins_500', acknowledged: false })]);
         await page.close();
         expect((await viewer()).coin).toBe(before.coin);
 
@@ -139,7 +141,7 @@ describe('store page in the browser', () => {
         await page
           .getByTestId(address === 'store' ? 'store-coin-101' : 'player_back_button')
           .waitFor({ timeout: 20_000 });
-        await page.waitForTimeout(500);
+        await animationsDone(page);
         await screenshot(page, `held_purchase_recovered_${address.split('/')[0]}`);
 
         // What the user sees agrees with the server: the profile shows the credited coins once.

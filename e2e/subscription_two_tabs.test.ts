@@ -55,6 +55,7 @@ describe('one weekly plan bought in two tabs at once, in the browser', () => {
     await page.getByTestId('dev-purchase-approve').click();
     await page.getByText('Payment successful').waitFor({ timeout: 20_000 });
     await expect.poll(async () => (await viewer()).isMember, { timeout: 20_000 }).toBe(true);
+    // Kept: a negative check; a second grant would come within this and move the end.
     await page.waitForTimeout(3_000);
     const end = (await viewer()).membershipExpiresAt!;
     expect(Math.round((Date.parse(end) - Date.now()) / weekMs)).toBe(1);

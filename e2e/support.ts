@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { build, type Rolldown } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 import type { Backend } from './global_setup';
+import { playsOn } from './waits';
 
 export const ARTIFACTS_DIR = fileURLToPath(new URL('../.e2e-artifacts/', import.meta.url));
 
@@ -197,17 +198,9 @@ export async function devViewer<T>(token: string, change: Record<string, unknown
   return ((await res.json()) as { data: T }).data;
 }
 
-/** Whether the player surface's video moves: its time now and 700 ms later. */
-export async function surfaceVideoPlays(page: Page): Promise<boolean> {
-  const time = () =>
-    page.evaluate(
-      () =>
-        document.querySelector<HTMLVideoElement>('[data-testid="player_video_surface"] video')?.currentTime ??
-        0,
-    );
-  const before = await time();
-  await page.waitForTimeout(700);
-  return (await time()) > before + 0.2;
+/** Whether the player surface's video plays on by 0.2 s, looked at for at most 2 s (for a poll). */
+export function surfaceVideoPlays(page: Page): Promise<boolean> {
+  return playsOn(page, '[data-testid="player_video_surface"] video', 0.2, 2_000);
 }
 
 /** Reseeds the dev back-end's state and clears its faults. */

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appUrl, phonePagePerTest, screenshot } from './support';
+import { animationsDone } from './waits';
 
 /**
  * A phone's text size at 200 %: every text twice as large while the boxes keep their design
@@ -11,7 +12,7 @@ import { appUrl, phonePagePerTest, screenshot } from './support';
  */
 async function textAt200(page: Page): Promise<void> {
   await page.evaluate(() => document.documentElement.style.setProperty('text-size-adjust', '200%'));
-  await page.waitForTimeout(500);
+  await animationsDone(page);
 }
 
 /**
@@ -101,7 +102,7 @@ async function textFaults(page: Page, scope: string, scroller?: string): Promise
       return el.scrollTop > before;
     }, scroller);
     if (!moved) break;
-    await page.waitForTimeout(150);
+    await animationsDone(page);
   }
   return [...found];
 }

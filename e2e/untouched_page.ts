@@ -41,6 +41,7 @@ export class UntouchedPage {
       const value = await this.read<T | null | false>(expression);
       if (value !== null && value !== false) return value;
       if (Date.now() > until) throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}`);
+      // Kept: the interval of a wait on a condition.
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }

@@ -100,3 +100,61 @@ export async function steady<T>(page: Page, read: () => Promise<T>, timeoutMs = 
     last = next;
   }
 }
+
+/**
+ * Scrolls `selector`'s element to `top` once its content is tall enough for it, and resolves once
+ * its scroll event has been handled and painted (at once when it stands there already).
+ */
+export async function scrolledTo(
+  page: Page,
+  selector: string,
+  top: number,
+  timeoutMs = 15_000,
+): Promise<void> {
+  await page.waitForFunction(
+    ([sel, y]) => {
+      const el = document.querySelector<HTMLElement>(sel);
+      return el !== null && el.scrollHeight - el.clientHeight >= y;
+    },
+    [selector, top] as const,
+    { timeout: timeoutMs },
+  );
+  await page.evaluate(
+    ([sel, y]) =>
+      new Promise<void>((resolve) => {
+        const el = document.querySelector<HTMLElement>(sel)!;
+        if (el.scrollTop === y) return resolve();
+        el.addEventListener('scroll', () => requestAnimationFrame(() => resolve()), { once: true });
+        el.scrollTo(0, y);
+      }),
+    [selector, top] as const,
+  );
+}
+
+/**
+ * Starts counting the page's calls to the API; the function it gives resolves once none is under
+ * way and every animation has ended: what a tap set going has run its course.
+ */
+export function apiCallsWatched(page: Page, timeoutMs = 15_000): () => Promise<void> {
+  let open = 0;
+  const isApi = (url: string) => new URL(url).pathname.startsWith('/api/');
+  const started = (request: { url(): string }) => void (isApi(request.url()) && open++);
+  const ended = (request: { url(): string }) => void (isApi(request.url()) && open--);
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return async () => {
+    const until = Date.now() + timeoutMs;
+    try {
+      for (;;) {
+        await animationsDone(page, timeoutMs);
+        if (open <= 0) return;
+        if (Date.now() > until) throw new Error(`API calls still under way after ${timeoutMs} ms`);
+      }
+    } finally {
+      page.off('request', started);
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
+    }
+  };
+}

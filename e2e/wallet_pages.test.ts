@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { apiUrl, appUrl, devPost, injectFault, phonePagePerTest, screenshot } from './support';
+import { animationsDone } from './waits';
+
+/** The back-end's reply delays still to be used. */
+interface LatencyList {
+  data: { latencies: unknown[] };
+}
 
 describe('wallet pages in the browser', () => {
   let page: Page;
@@ -137,6 +143,7 @@ describe('wallet pages in the browser', () => {
       await expect.poll(rowTexts, { timeout: 10_000 }).toHaveLength(7);
       expect(await page.getByTestId('wallet_history_footer').textContent()).toBe('No more content');
       // Nothing more is asked for once the pages have run out.
+      // Kept: a negative check; a third page's call would go out within this.
       await page.waitForTimeout(1000);
       expect(requests.map((url) => new URL(url).searchParams.get('page.page'))).toEqual(['1', '2']);
       await screenshot(page, `history_from_address_${address.split('/')[1]}`);
@@ -161,7 +168,12 @@ describe('wallet pages in the browser', () => {
     // The first page is held on its way back; the page after it fails.
     await devPost('/__dev/latency', { route: 'GET /api/payment/bonus-coin/records', minMs: 1500, times: 1 });
     await tapCenterOf('wallet_reward_coins');
-    await page.waitForTimeout(500);
+    // The back-end has taken the first page's call (its one delay is used).
+    await expect
+      .poll(
+        async () => ((await (await fetch(`${apiUrl()}/__dev/latency`)).json()) as LatencyList).data.latencies,
+      )
+      .toEqual([]);
     await injectFault({ route: 'GET /api/payment/bonus-coin/records', status: 500 });
     const footer = page.getByTestId('wallet_history_footer');
     await footer.getByTestId('app_retry_button').waitFor({ timeout: 10_000 });
@@ -182,11 +194,13 @@ describe('wallet pages in the browser', () => {
       const knob = (await toggle.locator('.custom-switch__thumb').boundingBox())!;
       return knob.x + knob.width / 2 > track.x + track.width / 2;
     };
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     expect(await knobOnRight()).toBe(true);
     await injectFault({ route: 'POST /api/user/auto-unlock/set', status: 500 });
+    const refused = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/auto-unlock/set');
     await toggle.click();
-    await page.waitForTimeout(800);
+    expect((await refused).status()).toBe(500);
+    await animationsDone(page);
     expect(await knobOnRight()).toBe(true);
     await toggle.click();
     await expect.poll(knobOnRight, { timeout: 10_000 }).toBe(false);

@@ -65,6 +65,7 @@ describe('in-app web page and its script bridge', () => {
     const foreign = webUrl('help/?lang=xx').replace('127.0.0.1', 'localhost');
     const webFrame = page.frames().find((f) => f.url().startsWith(webUrl('help/')))!;
     await expect(webFrame.goto(foreign)).rejects.toThrow(/ERR_BLOCKED_BY_CSP/);
+    // Kept: a negative check; a message from the blocked page would come within this.
     await page.waitForTimeout(300);
     expect(await log().allTextContents()).toEqual([
       '{"action":"ready","lang":"en"}',

@@ -13,7 +13,7 @@ import { withNotificationPermissionReporter } from '@core/notification/notificat
 import { frameSchedulerProvider } from '@platform/providers';
 import { useContainer, useRead, useWatch, type Container } from '@core/di';
 import type { AnalyticsTracker } from '@core/analytics/deferred_analytics_service';
-import { useAppLocalizations } from '@l10n/app_localizations_scope';
+import { useStartupTexts } from '@l10n/startup_texts_scope';
 import { useRouter, useScreenScale } from '@navigation';
 import { externalUrlLauncherProvider } from '@shared/url/external_url_launcher';
 import { AppRetryButton } from '@shared/widgets/app_buttons';
@@ -45,7 +45,7 @@ import { useScheduler } from '@core/async/use_scheduler';
 import { HomeTicker } from '../widgets/home_ticker';
 import { HomeTitleBar } from '../widgets/home_title_bar';
 import { useOffline, useRetryWhenBackOnline } from '@shared/connectivity/connectivity_hooks';
-import { distanceToListEnd } from '@shared/widgets/paged_list_end';
+import { distanceToListEnd } from '@shared/widgets/list_end_distance';
 import { useDownloadsAfterFirstCovers } from '../home_covers_shown';
 import './home_page.css';
 
@@ -122,7 +122,7 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
   const container = useContainer();
   const scheduler = useScheduler();
   const router = useRouter();
-  const l10n = useAppLocalizations();
+  const l10n = useStartupTexts();
   const screen = useScreenScale();
   const unit = screen.frameWidth / 375;
   const state = useWatch(homeDataControllerProvider);
