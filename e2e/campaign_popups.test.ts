@@ -126,13 +126,15 @@ describe('campaign popups in the browser', () => {
         },
       ],
     });
-    const imageCame = page.waitForResponse((r) => r.url().includes('/__dev/popup-image/drama_1004.svg'), {
+    // The popup's picture is on its way (the back-end holds it 2.5 s) when the user leaves Home.
+    const imageAsked = page.waitForRequest((r) => r.url().includes('/__dev/popup-image/drama_1004.svg'), {
       timeout: 20_000,
     });
     await page.goto(appUrl());
     await page.getByTestId('app_shell').waitFor({ timeout: 15_000 });
+    const image = await imageAsked;
     await page.getByTestId('bottom_nav_member').click();
-    await (await imageCame).finished();
+    await (await image.response())?.finished();
     await animationsDone(page);
     expect(await atCentre()).not.toBe('popup');
     await page.getByTestId('bottom_nav_home').click();

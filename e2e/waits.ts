@@ -37,14 +37,28 @@ export async function animationsDone(page: Page, timeoutMs = 15_000): Promise<vo
 }
 
 /**
- * The picture of `clip` (the whole page unless told) once two taken a few frames apart agree:
- * whatever was still arriving (covers, fonts, a slide) has landed.
+ * The picture of `clip` (the whole page unless told) once what it shows has arrived (fonts, every
+ * picture on screen loaded or failed, animations ended) and two pictures taken a few frames apart
+ * agree.
  */
 export async function pictureAtRest(
   page: Page,
   clip?: { x: number; y: number; width: number; height: number },
   timeoutMs = 15_000,
 ): Promise<Buffer> {
+  await page.waitForFunction(
+    async () => {
+      await document.fonts.ready;
+      return [...document.images].every((image) => {
+        const box = image.getBoundingClientRect();
+        const onScreen = box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+        return !onScreen || image.complete;
+      });
+    },
+    undefined,
+    { timeout: timeoutMs, polling: 100 },
+  );
+  await animationsDone(page, timeoutMs);
   const take = () => page.screenshot(clip === undefined ? {} : { clip });
   const until = Date.now() + timeoutMs;
   let last = await take();

@@ -1,5 +1,7 @@
 import { provider } from '@core/di';
 import { schedulerProvider } from '@core/async/scheduler_provider';
+import { appLocaleControllerProvider } from '@core/locale/app_locale_controller';
+import { AppLocalizations, remoteTextSpecs } from '@l10n';
 import { apiClientProvider } from '@core/api/api_client_provider';
 import { OrderNoGenerator } from '@core/utils/order_no_generator';
 import { buildPackageInfo } from '@platform/device_facts/device_facts';
@@ -101,7 +103,11 @@ export const iapPurchaseServiceProvider = provider<IapPurchaseService | undefine
 
 export const iapPriceServiceProvider = provider(
   (ref) => {
-    const service = new IapPriceService(ref.watch(billingClientProvider), ref.read(schedulerProvider));
+    const service = new IapPriceService(
+      ref.watch(billingClientProvider),
+      () => new AppLocalizations(ref.read(appLocaleControllerProvider)).text(remoteTextSpecs.storePriceFree),
+      ref.read(schedulerProvider),
+    );
     ref.onDispose(() => service.dispose());
     return service;
   },
