@@ -75,6 +75,7 @@ const playerEngineFolders = [
   'recharge',
   'feed_engine',
   'session',
+  'session_holders',
   'watch',
 ];
 const playerPageFolders = ['page', 'page_hooks', 'sheets'];

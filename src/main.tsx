@@ -7,7 +7,7 @@ import type { FcmNotificationService } from './app/pelmora_app_controller';
 import { FcmNotificationServiceHandle } from './bootstrap/push_service_handle';
 import { loadBrowserPlatform } from './bootstrap/browser_platform';
 import { notedPlatformLoad, StartupBootstrap } from './bootstrap/startup_bootstrap';
-import { Completer } from './core/async';
+import { browserScheduler, Completer } from './core/async';
 import { AppConfig } from './core/config/app_environment';
 import { ChannelConfigService } from './core/config/channel_config';
 import { setDeveloperLogEnabled } from './core/logging/logger';
@@ -84,7 +84,7 @@ function main(): void {
     );
   };
   platform.then(draw, draw);
-  setTimeout(draw, 0);
+  browserScheduler.afterTask(draw);
 }
 
 main();

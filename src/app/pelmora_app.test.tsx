@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { schedulerProvider } from '@core/async/scheduler_provider';
+import { browserScheduler } from '@core/async';
 import { accountBanControllerProvider } from '@core/account/account_ban_controller';
 import { Container, ContainerProvider } from '@core/di';
 import { StartupLoadingTiming, startupLoadingTimingProvider } from '@core/runtime/startup_loading_timing';
@@ -65,15 +66,11 @@ function renderApp(options: { recovers?: boolean } = {}) {
     overrides: [
       ...platformOverrides(platform),
       appInitialLocationProvider.overrideWithValue('/'),
+      // Frames as timers of 16 ms on the fake clock.
       schedulerProvider.overrideWithValue({
-        afterTask: (cb) => {
-          const id = setTimeout(cb, 0);
-          return () => clearTimeout(id);
-        },
-        afterFrame: (cb) => {
-          const id = setTimeout(cb, 16);
-          return () => clearTimeout(id);
-        },
+        ...browserScheduler,
+        afterFrame: (cb) => browserScheduler.after(16, () => cb(performance.now())),
+        afterPaint: (cb) => browserScheduler.after(16, cb),
       }),
       startupLoadingTimingProvider.overrideWithValue(timing),
       ...offlineAppOverrides({ events, recovers: options.recovers }),

@@ -1,3 +1,4 @@
+import { browserScheduler, type Scheduler } from '@core/async';
 import { appCodeFailureOf } from '@platform/app_code/app_code_loader';
 import { reloadForAppCode } from '@platform/app_code/app_code_reload';
 import { isConnected, type ConnectivitySource } from '@platform/connectivity/connectivity';
@@ -20,6 +21,8 @@ export function loadUntilIn<T>(
   onFailure: (error: unknown) => void,
   pauses: { readonly first: number; readonly longest: number } = startupRetryPauseMs,
   reload: (error: unknown) => boolean = (error) => reloadForAppCode(error, true),
+  // The start-up's loads come before the container, so before its scheduler.
+  scheduler: Scheduler = browserScheduler,
 ): Promise<T> {
   return new Promise<T>((resolve) => {
     let pause = pauses.first;
@@ -31,11 +34,11 @@ export function loadUntilIn<T>(
         const again = () => {
           if (!waiting) return;
           waiting = false;
-          clearTimeout(timer);
+          cancelTimer();
           stopListening();
           attempt();
         };
-        const timer = setTimeout(again, pause);
+        const cancelTimer = scheduler.after(pause, again);
         pause = Math.min(pause * 2, pauses.longest);
         const stopListening = connectivity.subscribe((results) => {
           if (isConnected(results)) again();

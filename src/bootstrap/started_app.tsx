@@ -87,7 +87,9 @@ export function StartedApp({
   const startNonCritical = () => {
     if (nonCriticalStarted.current) return;
     nonCriticalStarted.current = true;
-    setTimeout(() => void runNonCriticalStartup(container, pushHandle, pushCompleter), 0);
+    container
+      .read(schedulerProvider)
+      .afterTask(() => void runNonCriticalStartup(container, pushHandle, pushCompleter));
   };
 
   return (

@@ -1,5 +1,6 @@
 import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { browserScheduler } from '@core/async';
 import { Container, ContainerProvider, useRead } from '@core/di';
 import { AppModalHost } from '@core/modal/app_modal_host';
 import { setAppToastLayer } from '@core/toast/app_center_toast';
@@ -103,7 +104,7 @@ class GalleryPurchase implements PaymentMethodSheetController {
 
   confirm(): void {
     this.update({ busy: true });
-    setTimeout(() => this.update({ busy: false, finished: true }), 800);
+    browserScheduler.after(800, () => this.update({ busy: false, finished: true }));
   }
 
   close(): void {

@@ -1,3 +1,5 @@
+import { delay } from '@core/async';
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { provider, type Container } from '@core/di';
 import type { OpenPlayerWithEntryPreload, PlayerEntryIntent } from '@features/drama';
 import { InitialPlaybackIntent } from '@features/player/domain/initial_playback_intent';
@@ -115,7 +117,7 @@ export const playerEntryOpenerProvider = provider(
       screenReady: () => loadPlayerPage(),
       push: (location, extra) => ref.read(appRouterProvider).push(location, { extra }),
       insertOverlay: (build) => ref.read(appRouterProvider).root.insertOverlay(build),
-      delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      delay: (ms) => delay(ms, undefined, ref.read(schedulerProvider)),
     }),
   { name: 'playerEntryOpenerProvider' },
 );

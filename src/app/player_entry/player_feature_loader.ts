@@ -1,3 +1,4 @@
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import type { Container, Override } from '@core/di';
 import type * as PlayerFace from '@features/player';
 import type * as PlayerPageModule from '@features/player/presentation/page/player_page';
@@ -157,15 +158,16 @@ export function loadedPlayerPage(): PlayerPageCode | undefined {
  * work of its own, and the three together made one long task.
  */
 export function preloadPlayerScreen(container: Container): void {
+  const scheduler = container.read(schedulerProvider);
   void loadPlayerFeature(container).catch(() => undefined);
-  setTimeout(() => {
+  scheduler.afterTask(() => {
     void loadPlayerPage().catch(() => undefined);
-    setTimeout(() => {
+    scheduler.afterTask(() => {
       void Promise.resolve()
         .then(() => container.read(videoEngineInitializerProvider)())
         .catch(() => undefined);
-    }, 0);
-  }, 0);
+    });
+  });
 }
 
 /** The player's load for this container when one has started; none while nothing asked for it. */

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useScheduler } from '@core/async/use_scheduler';
 
 /** How long the splash covers the root application. */
 export const startupSplashDurationMs = 1400;
@@ -17,13 +18,13 @@ export function StartupSplashGate({
   splash: ReactNode;
   durationMs?: number;
 }) {
+  const scheduler = useScheduler();
   const [showSplash, setShowSplash] = useState(true);
   // Started as the gate is put on the page, not after its first paint: the splash's time counts
   // from the root application's creation.
   useLayoutEffect(() => {
     if (!showSplash) return;
-    const timer = setTimeout(() => setShowSplash(false), durationMs);
-    return () => clearTimeout(timer);
-  }, [showSplash, durationMs]);
+    return scheduler.after(durationMs, () => setShowSplash(false));
+  }, [scheduler, showSplash, durationMs]);
   return <>{showSplash ? splash : children}</>;
 }

@@ -1,6 +1,7 @@
 import type { Clock } from '@platform/clock/clock';
 import type { Preferences } from '@platform/preferences/preferences';
 import { requirePreferences } from '@platform/preferences/persisted_keys';
+import { browserScheduler, type Cancel, type Scheduler } from '../async/scheduler';
 import { analyticsPendingEvents } from '../config/core_persisted_keys';
 import { printLine } from '../logging/print';
 import { isJsonObject } from '../utils/json_object';
@@ -33,6 +34,8 @@ export interface AnalyticsBatchUploadEventSinkDependencies {
   /** The current user id, or none. */
   readonly readUserId: () => string | undefined;
   readonly clock: Clock;
+  /** The retry timer's; the browser's when not given. */
+  readonly scheduler?: Scheduler;
   readonly signingKey: string;
   readonly maxPendingEvents?: number;
   readonly log?: (line: string) => void;
@@ -47,7 +50,7 @@ const hasText = (value: string | undefined): value is string => value !== undefi
 export class AnalyticsBatchUploadEventSink implements AnalyticsEventSink {
   private queue: AnalyticsPayload[] = [];
   private uploadsEnabled = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private stopTimer: Cancel | undefined;
   private inFlight: Promise<void> | undefined;
   private restore: Promise<void> | undefined;
   private disposed = false;
@@ -197,15 +200,14 @@ export class AnalyticsBatchUploadEventSink implements AnalyticsEventSink {
 
   private restartTimer(): void {
     this.cancelTimer();
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
+    this.stopTimer = (this.deps.scheduler ?? browserScheduler).after(analyticsFlushDelayMs, () => {
+      this.stopTimer = undefined;
       void this.flushPending();
-    }, analyticsFlushDelayMs);
+    });
   }
 
   private cancelTimer(): void {
-    if (this.timer === undefined) return;
-    clearTimeout(this.timer);
-    this.timer = undefined;
+    this.stopTimer?.();
+    this.stopTimer = undefined;
   }
 }

@@ -2,6 +2,7 @@ import { preferencesProvider } from '@platform/preferences/preferences_provider'
 import { isConnected } from '@platform/connectivity/connectivity';
 import { clockProvider, connectivityProvider, randomSourceProvider } from '@platform/providers';
 import { apiClientProvider } from '../api/api_client_provider';
+import { schedulerProvider } from '../async/scheduler_provider';
 import { buildSettings } from '../config/build_settings';
 import { provider, select } from '../di';
 import { AnalyticsBatchUploadEventSink, type AnalyticsEventSink } from './analytics_event_sink';
@@ -37,6 +38,7 @@ export const analyticsUploadSinkProvider = provider(
       transport: ref.read(analyticsUploadTransportProvider),
       readUserId: () => (ref.mounted ? ref.read(analyticsContextProvider).userId : undefined),
       clock: ref.read(clockProvider),
+      scheduler: ref.read(schedulerProvider),
       signingKey: ref.read(analyticsSigningKeyProvider),
     });
     void sink.initialize();

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { browserScheduler, type Scheduler } from '../async';
+import type { Scheduler } from '../async';
+import { useScheduler } from '../async/use_scheduler';
 import type { AnalyticsTracker } from './deferred_analytics_service';
 import {
   DramaCardExposureController,
@@ -24,7 +25,7 @@ export interface DramaCardExposureProps {
   readonly visibilityTrigger?: ExposureChangeSource | undefined;
   /** True while the enclosing list scrolls: no exposure is counted meanwhile. */
   readonly isScrolling?: ExposureFlag | undefined;
-  /** Frame timing; the browser's by default. */
+  /** Frames and timers; the container's (or the browser's) by default. */
   readonly scheduler?: Scheduler;
   readonly children?: ReactNode;
 }
@@ -52,8 +53,9 @@ export function DramaCardExposure(props: DramaCardExposureProps) {
     analyticsService,
     visibilityTrigger,
     isScrolling,
-    scheduler = browserScheduler,
   } = props;
+  const appScheduler = useScheduler();
+  const scheduler = props.scheduler ?? appScheduler;
   const { dramaId, position, categoryId, cardScene, searchKeyword } = props;
 
   const options = (): DramaCardExposureControllerOptions => ({

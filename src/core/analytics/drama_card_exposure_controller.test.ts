@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeScheduler } from '../async';
 import { SeededRandomSource } from '@platform/random/seeded_random_source';
 import { AnalyticsContext } from './analytics_context';
@@ -18,7 +18,6 @@ let registry: DramaCardExposureRegistry;
 let scheduler: FakeScheduler;
 
 beforeEach(() => {
-  vi.useFakeTimers();
   queued = [];
   service = new AnalyticsService({
     sink: { enqueue: async (p) => void queued.push(p), flush: async () => {} },
@@ -29,7 +28,12 @@ beforeEach(() => {
   registry = new DramaCardExposureRegistry();
   scheduler = new FakeScheduler();
 });
-afterEach(() => vi.useRealTimers());
+
+/** Moves the fake time and lets the reports it starts reach the queue. */
+async function advance(ms: number) {
+  scheduler.advance(ms);
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
 
 class Flag implements ExposureFlag {
   value = false;
@@ -70,25 +74,25 @@ describe('drama card exposure', () => {
   it('reports a card that stays half visible for 1 s, once per page session', async () => {
     const session = {};
     const a = card(session);
-    await vi.advanceTimersByTimeAsync(600);
+    await advance(600);
     a.state.visible = false;
-    await vi.advanceTimersByTimeAsync(200);
+    await advance(200);
     expect(a.controller.isReportPending).toBe(false);
     a.state.visible = true;
-    await vi.advanceTimersByTimeAsync(1_199);
+    await advance(1_199);
     expect(queued).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
+    await advance(1);
     expect(reported()).toEqual(['{"drama_id":"d1","position":3}']);
     a.controller.detach();
 
     const again = card(session);
-    await vi.advanceTimersByTimeAsync(5_000);
+    await advance(5_000);
     expect(queued).toHaveLength(1);
     again.controller.detach();
 
     registry.releasePageSession(session);
     card(session);
-    await vi.advanceTimersByTimeAsync(1_200);
+    await advance(1_200);
     expect(queued).toHaveLength(2);
   });
 
@@ -106,7 +110,7 @@ describe('drama card exposure', () => {
     ];
     for (const details of shown) {
       const { controller } = card(session, details);
-      await vi.advanceTimersByTimeAsync(1_200);
+      await advance(1_200);
       controller.detach();
     }
     expect(reported()).toEqual([
@@ -122,14 +126,14 @@ describe('drama card exposure', () => {
     const scrolling = new Flag();
     scrolling.value = true;
     const a = card({}, {}, { isScrolling: scrolling });
-    await vi.advanceTimersByTimeAsync(2_000);
+    await advance(2_000);
     expect(a.controller.isReportPending).toBe(false);
     scrolling.set(false);
-    await vi.advanceTimersByTimeAsync(800);
+    await advance(800);
     expect(a.controller.isReportPending).toBe(true);
     scrolling.set(true);
     expect(a.controller.isReportPending).toBe(false);
-    await vi.advanceTimersByTimeAsync(1_000);
+    await advance(1_000);
     expect(queued).toHaveLength(0);
   });
 

@@ -1,4 +1,4 @@
-import type { Scheduler } from '../async';
+import type { Cancel, Scheduler } from '../async';
 import { AnalyticsEvent, type AnalyticsParameterValue } from './analytics_event';
 import type { AnalyticsTracker } from './deferred_analytics_service';
 
@@ -98,8 +98,8 @@ export interface DramaCardExposureControllerOptions {
  */
 export class DramaCardExposureController {
   private mounted = false;
-  private reportTimer: ReturnType<typeof setTimeout> | undefined;
-  private pollTimer: ReturnType<typeof setInterval> | undefined;
+  private reportTimer: Cancel | undefined;
+  private pollTimer: Cancel | undefined;
   private readonly stops: (() => void)[] = [];
   private readonly registry: DramaCardExposureRegistry;
 
@@ -122,7 +122,7 @@ export class DramaCardExposureController {
     const { visibilityTrigger, isScrolling, scheduler } = this.options;
     this.stops.push(scheduler.afterFrame(() => this.evaluate()));
     if (visibilityTrigger === undefined) {
-      this.pollTimer = setInterval(() => this.evaluate(), dramaCardExposurePollMs);
+      this.pollTimer = scheduler.every(dramaCardExposurePollMs, () => this.evaluate());
     } else {
       this.stops.push(visibilityTrigger.subscribe(() => this.evaluate()));
     }
@@ -138,7 +138,7 @@ export class DramaCardExposureController {
   detach(): void {
     this.mounted = false;
     this.cancelReport();
-    if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
+    this.pollTimer?.();
     this.pollTimer = undefined;
     for (const stop of this.stops.splice(0)) stop();
   }
@@ -150,7 +150,7 @@ export class DramaCardExposureController {
       !this.isReported() &&
       this.options.isHalfVisible()
     ) {
-      this.reportTimer ??= setTimeout(() => this.report(), dramaCardExposureDelayMs);
+      this.reportTimer ??= this.options.scheduler.after(dramaCardExposureDelayMs, () => this.report());
     } else {
       this.cancelReport();
     }
@@ -180,8 +180,7 @@ export class DramaCardExposureController {
   }
 
   private cancelReport(): void {
-    if (this.reportTimer === undefined) return;
-    clearTimeout(this.reportTimer);
+    this.reportTimer?.();
     this.reportTimer = undefined;
   }
 }

@@ -1,3 +1,4 @@
+import { schedulerProvider } from '../async/scheduler_provider';
 import { provider } from '../di';
 import { accountBanControllerProvider } from '../account/account_ban_controller';
 import { apiSessionAuthHandlerProvider } from '../auth/api_session_auth_handler';
@@ -55,7 +56,7 @@ export const apiClientProvider = provider(
     const tokenStore = ref.read(authTokenStoreProvider.notifier);
     let lastContext: ApiRequestContext | undefined;
     const client = new ApiClient({
-      http: createApiHttpClient(network.apiBaseUrl),
+      http: createApiHttpClient(network.apiBaseUrl, ref.read(schedulerProvider)),
       // Once this client is replaced it keeps the last context it saw.
       readContext: () => {
         if (ref.mounted || lastContext === undefined) lastContext = ref.read(apiRequestContextProvider);

@@ -75,6 +75,47 @@ describe('async helpers', () => {
     expect(ran).toEqual(['task', 'frame']);
   });
 
+  it('fake scheduler runs timed callbacks at their time on the clock it moves, in due order', () => {
+    const clock = new (class {
+      ms = 100;
+      monotonicMs = () => this.ms;
+      advance = (by: number) => void (this.ms += by);
+    })();
+    const s = new FakeScheduler(clock);
+    const ran: string[] = [];
+    s.after(50, () => ran.push(`b@${clock.ms}`));
+    s.after(20, () => {
+      ran.push(`a@${clock.ms}`);
+      // Given on the way and due before the end: runs in this advance.
+      s.after(10, () => ran.push(`a2@${clock.ms}`));
+    });
+    s.after(20, () => ran.push(`a-tie@${clock.ms}`));
+    const cancelTick = s.every(40, () => ran.push(`tick@${clock.ms}`));
+    s.after(0, () => ran.push(`now@${clock.ms}`));
+    const cancelled = s.after(30, () => ran.push('cancelled'));
+    cancelled();
+    s.advance(90);
+    expect(ran).toEqual(['now@100', 'a@120', 'a-tie@120', 'a2@130', 'tick@140', 'b@150', 'tick@180']);
+    expect(clock.ms).toBe(190);
+    expect(s.pendingTimers).toBe(1);
+    cancelTick();
+    s.advance(1_000);
+    expect(ran).toHaveLength(7);
+    expect(s.pendingTimers).toBe(0);
+  });
+
+  it('delay resolves on the scheduler it is given', async () => {
+    const s = new FakeScheduler();
+    let done = false;
+    const waiting = delay(1_000, undefined, s).then(() => (done = true));
+    s.advance(999);
+    await Promise.resolve();
+    expect(done).toBe(false);
+    s.advance(1);
+    await waiting;
+    expect(s.nowMs).toBe(1_000);
+  });
+
   it('delay rejects when aborted', async () => {
     const controller = new AbortController();
     const waiting = delay(10_000, controller.signal);

@@ -5,34 +5,34 @@
  * throws is reported and the rest still run. A callback given while a batch runs waits for the
  * frame after, as with the browser's own request.
  */
-export function frameBatch(afterPaint: boolean): (callback: () => void) => () => void {
-  let open: Set<() => void> | undefined;
+export function frameBatch(afterPaint: boolean): (callback: (timestampMs: number) => void) => () => void {
+  let open: Set<(timestampMs: number) => void> | undefined;
   // The request the open batch went out with: a page whose request was replaced (a test's fake
   // clock) never runs that batch, and the next callback starts its own.
   let openWith: typeof requestAnimationFrame | undefined;
   return (callback) => {
     let batch = open;
     if (batch === undefined || openWith !== requestAnimationFrame) {
-      const created = new Set<() => void>();
+      const created = new Set<(timestampMs: number) => void>();
       batch = open = created;
       openWith = requestAnimationFrame;
-      requestAnimationFrame(() => {
+      requestAnimationFrame((timestampMs) => {
         if (open === created) open = undefined;
-        if (afterPaint) setTimeout(() => runEach(created), 0);
-        else runEach(created);
+        if (afterPaint) setTimeout(() => runEach(created, timestampMs), 0);
+        else runEach(created, timestampMs);
       });
     }
-    const entry = () => callback();
+    const entry = (timestampMs: number) => callback(timestampMs);
     const joined = batch;
     joined.add(entry);
     return () => void joined.delete(entry);
   };
 }
 
-function runEach(batch: Set<() => void>): void {
+function runEach(batch: Set<(timestampMs: number) => void>, timestampMs: number): void {
   for (const callback of batch) {
     try {
-      callback();
+      callback(timestampMs);
     } catch (error) {
       queueMicrotask(() => {
         throw error;
@@ -42,7 +42,7 @@ function runEach(batch: Set<() => void>): void {
   batch.clear();
 }
 
-/** Runs a callback at the next frame; gives its cancel. */
+/** Runs a callback at the next frame, with the frame's timestamp; gives its cancel. */
 export const nextFrame = frameBatch(false);
 
 /** Runs a callback in a task after the next frame has been painted; gives its cancel. */

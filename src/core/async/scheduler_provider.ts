@@ -1,5 +1,5 @@
 import { provider } from '../di';
 import { browserScheduler, type Scheduler } from './scheduler';
 
-/** "After this task" and "after the frame" for services; tests override it with a `FakeScheduler`. */
+/** The app's timers (tasks, frames, delays, intervals); tests override it with a `FakeScheduler`. */
 export const schedulerProvider = provider<Scheduler>(() => browserScheduler, { name: 'schedulerProvider' });

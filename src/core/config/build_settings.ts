@@ -2,6 +2,7 @@
  * Build-time settings. Every `import.meta.env` read of the app's configuration happens here, so the
  * rest of the code (and the tests) can take a `BuildSettings` value instead of reading globals.
  */
+import { forEachRemoteApiArea, remoteApiSettingName, type RemoteApiAreaFlags } from './remote_api_areas';
 
 export type BuildEnv = Readonly<Record<string, unknown>>;
 
@@ -14,13 +15,8 @@ export interface BuildSettings {
   readonly apiBaseUrl: string | undefined;
   /** Replaces the environment's web base address when set (VITE_WEB_BASE_URL). */
   readonly webBaseUrl: string | undefined;
-  readonly useRemotePlayerApi: boolean;
-  readonly useRemoteEntitlementApi: boolean;
-  readonly useRemoteMyListApi: boolean;
-  readonly useRemoteStoreApi: boolean;
-  readonly useRemoteWalletApi: boolean;
-  readonly useRemoteMembershipApi: boolean;
-  readonly useRemoteAuthApi: boolean;
+  /** Whether each area uses its remote repository (VITE_USE_REMOTE_<AREA>_API, on by default). */
+  readonly useRemoteApi: RemoteApiAreaFlags;
   /** Key the analytics uploads are signed with, shared with the back-end (VITE_ANALYTICS_SIGNING_KEY). */
   readonly analyticsSigningKey: string;
   /** The app's token at the attribution service (VITE_ADJUST_APP_TOKEN). */
@@ -86,13 +82,7 @@ export function readBuildSettings(env: BuildEnv): BuildSettings {
     appEnvironment: text(env, 'VITE_APP_ENV') ?? defaultAppEnvironment,
     apiBaseUrl: text(env, 'VITE_API_BASE_URL'),
     webBaseUrl: text(env, 'VITE_WEB_BASE_URL'),
-    useRemotePlayerApi: switchOn(env, 'VITE_USE_REMOTE_PLAYER_API'),
-    useRemoteEntitlementApi: switchOn(env, 'VITE_USE_REMOTE_ENTITLEMENT_API'),
-    useRemoteMyListApi: switchOn(env, 'VITE_USE_REMOTE_MY_LIST_API'),
-    useRemoteStoreApi: switchOn(env, 'VITE_USE_REMOTE_STORE_API'),
-    useRemoteWalletApi: switchOn(env, 'VITE_USE_REMOTE_WALLET_API'),
-    useRemoteMembershipApi: switchOn(env, 'VITE_USE_REMOTE_MEMBERSHIP_API'),
-    useRemoteAuthApi: switchOn(env, 'VITE_USE_REMOTE_AUTH_API'),
+    useRemoteApi: forEachRemoteApiArea((area) => switchOn(env, remoteApiSettingName(area))),
     analyticsSigningKey: formatted(
       env,
       'VITE_ANALYTICS_SIGNING_KEY',

@@ -1,3 +1,4 @@
+import type { Scheduler } from '../async/scheduler';
 import { StateError } from '../utils/state_error';
 import { ApiErrorCode, ApiException } from './api_exception';
 import { installIdPendingPlaceholder, type ApiRequestContext } from './api_request_context';
@@ -97,9 +98,10 @@ export const apiReceiveTimeoutMs = 30_000;
  * The HTTP client for the API: its base address, one time-out, and every status handed
  * to the client's own handling rather than turned into an error.
  */
-export function createApiHttpClient(baseUrl: string): HttpClient {
+export function createApiHttpClient(baseUrl: string, scheduler?: Scheduler): HttpClient {
   return new HttpClient({
     baseURL: baseUrl,
+    scheduler,
     // The transport has one time-out for the whole exchange, not three: it takes the longest.
     timeout: Math.max(apiConnectTimeoutMs, apiSendTimeoutMs, apiReceiveTimeoutMs),
     validateStatus: () => true,

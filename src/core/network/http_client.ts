@@ -1,3 +1,4 @@
+import { browserScheduler, type Scheduler } from '../async/scheduler';
 import { concatBytes } from '../utils/concat_bytes';
 
 /**
@@ -35,6 +36,8 @@ export interface HttpRequestConfig {
   extra?: HttpRequestExtra;
   /** The transport; the platform's `fetch` unless a test hands in its own. */
   fetch?: FetchFunction;
+  /** The time-out's timer; the browser's unless the app or a test hands in its own. */
+  scheduler?: Scheduler;
 }
 
 /** A request as the hooks see it and as it was sent: its headers always a `Headers`. */
@@ -100,6 +103,7 @@ export interface HttpClientDefaults {
   timeout?: number;
   validateStatus?: (status: number) => boolean;
   fetch?: FetchFunction;
+  scheduler?: Scheduler;
 }
 
 /** The rule requests are sent by: a scheme-relative "//host/..." address is absolute too. */
@@ -247,6 +251,7 @@ export class HttpClient {
       timeout: config.timeout ?? this.defaults.timeout,
       validateStatus: config.validateStatus ?? this.defaults.validateStatus,
       fetch: config.fetch ?? this.defaults.fetch,
+      scheduler: config.scheduler ?? this.defaults.scheduler,
       method: (config.method ?? 'GET').toUpperCase(),
       headers: new Headers(config.headers),
     };
@@ -272,12 +277,12 @@ export class HttpClient {
     };
     outer?.addEventListener('abort', onAbort);
     const timeoutMs = config.timeout ?? 0;
-    const timer =
+    const cancelTimer =
       timeoutMs > 0
-        ? setTimeout(() => {
+        ? (config.scheduler ?? browserScheduler).after(timeoutMs, () => {
             reason ??= 'timeout';
             controller.abort();
-          }, timeoutMs)
+          })
         : undefined;
     const failure = (error: unknown): HttpError => {
       if (reason === 'canceled') return new HttpError('canceled', HttpErrorCode.canceled, config);
@@ -320,7 +325,7 @@ export class HttpClient {
       }
       return response;
     } finally {
-      if (timer !== undefined) clearTimeout(timer);
+      cancelTimer?.();
       outer?.removeEventListener('abort', onAbort);
     }
   }

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { readBuildSettings } from '../config/build_settings';
-import { RemoteApiSwitches } from './remote_api_switches';
+import { remoteApiAreaNames, remoteApiSettingName } from '../config/remote_api_areas';
+import { Container } from '../di';
+import {
+  RemoteApiSwitches,
+  remoteApiSwitchesProvider,
+  remoteApiSwitchProviders,
+  useRemoteMyListApiProvider,
+} from './remote_api_switches';
 
 describe('RemoteApiSwitches', () => {
   it('are all on by default, equal and equally hashed', () => {
@@ -21,6 +28,23 @@ describe('RemoteApiSwitches', () => {
     const allOn = RemoteApiSwitches.fromEnvironment(readBuildSettings({}));
     expect(switches.equals(allOn)).toBe(false);
     expect(switches.hashCode).not.toBe(allOn.hashCode);
+  });
+
+  it.each(remoteApiAreaNames)('turn off %s alone from its own setting, through its own provider', (area) => {
+    const switches = RemoteApiSwitches.fromEnvironment(
+      readBuildSettings({ [remoteApiSettingName(area)]: 'off' }),
+    );
+    const container = new Container({ overrides: [remoteApiSwitchesProvider.overrideWithValue(switches)] });
+    expect(remoteApiAreaNames.filter((each) => !container.read(remoteApiSwitchProviders[each]))).toEqual([
+      area,
+    ]);
+    expect(Object.values(switches).filter((on) => !on)).toHaveLength(1);
+  });
+
+  it('name the setting and the provider of an area after it', () => {
+    expect(remoteApiSettingName('myList')).toBe('VITE_USE_REMOTE_MY_LIST_API');
+    expect(remoteApiSwitchProviders.myList).toBe(useRemoteMyListApiProvider);
+    expect(useRemoteMyListApiProvider.name).toBe('useRemoteMyListApiProvider');
   });
 
   it('refuse a switch value that is neither on nor off', () => {

@@ -1,64 +1,49 @@
 import { buildSettings, type BuildSettings } from '../config/build_settings';
-import { provider } from '../di';
+import { forEachRemoteApiArea, remoteApiAreaNames, type RemoteApiArea } from '../config/remote_api_areas';
+import { provider, type Provider } from '../di';
 
-export interface RemoteApiSwitchValues {
-  readonly usePlayerApi: boolean;
-  readonly useEntitlementApi: boolean;
-  readonly useMyListApi: boolean;
-  readonly useStoreApi: boolean;
-  readonly useWalletApi: boolean;
-  readonly useMembershipApi: boolean;
-  readonly useAuthApi: boolean;
-}
+/** The switch of an area, by name: `usePlayerApi` for `player`. */
+export type RemoteApiSwitchName<A extends RemoteApiArea = RemoteApiArea> = `use${Capitalize<A>}Api`;
 
-const switchNames = [
-  'usePlayerApi',
-  'useEntitlementApi',
-  'useMyListApi',
-  'useStoreApi',
-  'useWalletApi',
-  'useMembershipApi',
-  'useAuthApi',
-] as const satisfies ReadonlyArray<keyof RemoteApiSwitchValues>;
+export type RemoteApiSwitchValues = { readonly [A in RemoteApiArea as RemoteApiSwitchName<A>]: boolean };
+
+const capitalized = <A extends RemoteApiArea>(area: A) =>
+  `${area[0]!.toUpperCase()}${area.slice(1)}` as Capitalize<A>;
+
+export const remoteApiSwitchName = <A extends RemoteApiArea>(area: A): RemoteApiSwitchName<A> =>
+  `use${capitalized(area)}Api`;
+
+/** Holds one switch per area as its own field. */
+const RemoteApiSwitchFields = class {
+  constructor(values: RemoteApiSwitchValues) {
+    for (const area of remoteApiAreaNames) {
+      const name = remoteApiSwitchName(area);
+      Object.defineProperty(this, name, { value: values[name], enumerable: true });
+    }
+  }
+} as new (values: RemoteApiSwitchValues) => RemoteApiSwitchValues;
 
 /** Per feature area: on uses the remote repository, off the local mock. Fixed at build time. */
-export class RemoteApiSwitches implements RemoteApiSwitchValues {
-  readonly usePlayerApi: boolean;
-  readonly useEntitlementApi: boolean;
-  readonly useMyListApi: boolean;
-  readonly useStoreApi: boolean;
-  readonly useWalletApi: boolean;
-  readonly useMembershipApi: boolean;
-  readonly useAuthApi: boolean;
-
-  constructor(values: RemoteApiSwitchValues) {
-    this.usePlayerApi = values.usePlayerApi;
-    this.useEntitlementApi = values.useEntitlementApi;
-    this.useMyListApi = values.useMyListApi;
-    this.useStoreApi = values.useStoreApi;
-    this.useWalletApi = values.useWalletApi;
-    this.useMembershipApi = values.useMembershipApi;
-    this.useAuthApi = values.useAuthApi;
+export class RemoteApiSwitches extends RemoteApiSwitchFields {
+  static fromEnvironment(settings: BuildSettings = buildSettings): RemoteApiSwitches {
+    const values: Partial<Record<RemoteApiSwitchName, boolean>> = {};
+    for (const area of remoteApiAreaNames) values[remoteApiSwitchName(area)] = settings.useRemoteApi[area];
+    return new RemoteApiSwitches(values as RemoteApiSwitchValues);
   }
 
-  static fromEnvironment(settings: BuildSettings = buildSettings): RemoteApiSwitches {
-    return new RemoteApiSwitches({
-      usePlayerApi: settings.useRemotePlayerApi,
-      useEntitlementApi: settings.useRemoteEntitlementApi,
-      useMyListApi: settings.useRemoteMyListApi,
-      useStoreApi: settings.useRemoteStoreApi,
-      useWalletApi: settings.useRemoteWalletApi,
-      useMembershipApi: settings.useRemoteMembershipApi,
-      useAuthApi: settings.useRemoteAuthApi,
-    });
+  isOn(area: RemoteApiArea): boolean {
+    return this[remoteApiSwitchName(area)];
   }
 
   equals(other: unknown): boolean {
-    return other instanceof RemoteApiSwitches && switchNames.every((name) => other[name] === this[name]);
+    return (
+      other instanceof RemoteApiSwitches &&
+      remoteApiAreaNames.every((area) => other.isOn(area) === this.isOn(area))
+    );
   }
 
   get hashCode(): number {
-    return switchNames.reduce((hash, name, bit) => hash | (this[name] ? 1 << bit : 0), 0);
+    return remoteApiAreaNames.reduce((hash, area, bit) => hash | (this.isOn(area) ? 1 << bit : 0), 0);
   }
 
   hashKey(): string {
@@ -70,20 +55,18 @@ export const remoteApiSwitchesProvider = provider(() => RemoteApiSwitches.fromEn
   name: 'remoteApiSwitchesProvider',
 });
 
-function switchProvider(name: string, pick: (switches: RemoteApiSwitches) => boolean) {
-  return provider((ref) => pick(ref.watch(remoteApiSwitchesProvider)), { name });
-}
+/** Each area's switch, read through a provider of its own (`useRemotePlayerApiProvider`, …). */
+export const remoteApiSwitchProviders: { readonly [A in RemoteApiArea]: Provider<boolean> } =
+  forEachRemoteApiArea((area) =>
+    provider((ref) => ref.watch(remoteApiSwitchesProvider).isOn(area), {
+      name: `useRemote${capitalized(area)}ApiProvider`,
+    }),
+  );
 
-export const useRemotePlayerApiProvider = switchProvider('useRemotePlayerApiProvider', (s) => s.usePlayerApi);
-export const useRemoteEntitlementApiProvider = switchProvider(
-  'useRemoteEntitlementApiProvider',
-  (s) => s.useEntitlementApi,
-);
-export const useRemoteMyListApiProvider = switchProvider('useRemoteMyListApiProvider', (s) => s.useMyListApi);
-export const useRemoteStoreApiProvider = switchProvider('useRemoteStoreApiProvider', (s) => s.useStoreApi);
-export const useRemoteWalletApiProvider = switchProvider('useRemoteWalletApiProvider', (s) => s.useWalletApi);
-export const useRemoteMembershipApiProvider = switchProvider(
-  'useRemoteMembershipApiProvider',
-  (s) => s.useMembershipApi,
-);
-export const useRemoteAuthApiProvider = switchProvider('useRemoteAuthApiProvider', (s) => s.useAuthApi);
+export const useRemotePlayerApiProvider = remoteApiSwitchProviders.player;
+export const useRemoteEntitlementApiProvider = remoteApiSwitchProviders.entitlement;
+export const useRemoteMyListApiProvider = remoteApiSwitchProviders.myList;
+export const useRemoteStoreApiProvider = remoteApiSwitchProviders.store;
+export const useRemoteWalletApiProvider = remoteApiSwitchProviders.wallet;
+export const useRemoteMembershipApiProvider = remoteApiSwitchProviders.membership;
+export const useRemoteAuthApiProvider = remoteApiSwitchProviders.auth;

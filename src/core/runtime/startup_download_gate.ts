@@ -1,3 +1,5 @@
+import { browserScheduler } from '../async/scheduler';
+import { schedulerProvider } from '../async/scheduler_provider';
 import { provider, type Watchable } from '../di';
 import {
   startupLoadingTimingProvider,
@@ -36,7 +38,7 @@ export class StartupDownloadGate {
 
   constructor(
     private readonly timing: Pick<StartupLoadingTiming, 'done'>,
-    private readonly delay: Delay = (ms, run) => void setTimeout(run, ms),
+    private readonly delay: Delay = (ms, run) => void browserScheduler.after(ms, run),
   ) {}
 
   get isOpen(): boolean {
@@ -90,7 +92,12 @@ export class StartupDownloadGate {
 }
 
 export const startupDownloadGateProvider = provider(
-  (ref) => new StartupDownloadGate(ref.read(startupLoadingTimingProvider)),
+  (ref) => {
+    const scheduler = ref.read(schedulerProvider);
+    return new StartupDownloadGate(ref.read(startupLoadingTimingProvider), (ms, run) =>
+      void scheduler.after(ms, run),
+    );
+  },
   { name: 'startupDownloadGateProvider' },
 );
 

@@ -1,6 +1,7 @@
 // The HLS delivery stack: the caches, the request coordinator, the source profile store, the
 // traffic gate, the proxy and its resolver, one each for the whole app.
 import { preferencesProvider } from '@platform/preferences/preferences_provider';
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { provider } from '@core/di';
 import { printLine } from '@core/logging/print';
 import {
@@ -13,7 +14,13 @@ import { HlsDiskCacheStore } from './hls_disk_cache_store';
 import { HlsLocalCacheStore } from './hls_local_cache_store';
 import { HlsLocalProxyConfig } from './hls_local_proxy_config';
 import { HlsLocalProxyServer } from './hls_local_proxy_server';
-import { HlsNetworkRequestCoordinator } from './hls_network_request_coordinator';
+import {
+  hlsBodyIdleTimeoutMs,
+  hlsLiveFlightQuietMs,
+  HlsNetworkRequestCoordinator,
+  hlsOrphanQuietMs,
+  hlsReplayLimitBytes,
+} from './hls_network_request_coordinator';
 import { HlsProxyPlaybackSourceResolver } from './hls_proxy_playback_source_resolver';
 import { type HlsSourceProfileStore, PreferencesHlsSourceProfileStore } from './hls_source_profile_store';
 import { HlsTrafficGate } from './hls_traffic_gate';
@@ -31,9 +38,17 @@ export const hlsLocalCacheStoreProvider = provider(() => new HlsLocalCacheStore(
   name: 'hlsLocalCacheStoreProvider',
 });
 
-export const hlsNetworkRequestCoordinatorProvider = provider(() => new HlsNetworkRequestCoordinator(), {
-  name: 'hlsNetworkRequestCoordinatorProvider',
-});
+export const hlsNetworkRequestCoordinatorProvider = provider(
+  (ref) =>
+    new HlsNetworkRequestCoordinator(
+      hlsReplayLimitBytes,
+      hlsBodyIdleTimeoutMs,
+      hlsOrphanQuietMs,
+      hlsLiveFlightQuietMs,
+      ref.read(schedulerProvider),
+    ),
+  { name: 'hlsNetworkRequestCoordinatorProvider' },
+);
 
 export const hlsSourceProfileStoreProvider = provider<HlsSourceProfileStore>(
   (ref) => {
@@ -63,6 +78,7 @@ export const hlsLocalProxyServerProvider = provider(
       coordinator: ref.watch(hlsNetworkRequestCoordinatorProvider),
       trafficGate: ref.watch(hlsTrafficGateProvider),
       clock: ref.read(clockProvider),
+      scheduler: ref.read(schedulerProvider),
       random: ref.read(randomSourceProvider),
       log: printLine,
     });

@@ -1,3 +1,4 @@
+import { browserScheduler } from '@core/async/scheduler';
 import type { FileSystemWorkerAccess } from '@platform/file_system/file_system';
 import {
   HlsDiskIndexFiles,
@@ -48,13 +49,13 @@ export class HlsDiskIndexWorkerStorage implements HlsDiskIndexStorage {
     this.post({ op: 'setup', setup: { access: this.access, folder, maxBytes, maxEntryBytes } });
     this.ask({ op: 'load', startedMs }).catch((error: unknown) => this.fail(asError(error)));
     // Started once the first read, which waited for this load, has had its turn.
-    setTimeout(() => {
+    browserScheduler.afterTask(() => {
       try {
         this.start();
       } catch (error) {
         this.fail(asError(error));
       }
-    }, 0);
+    });
     return read.entries;
   }
 

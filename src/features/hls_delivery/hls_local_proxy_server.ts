@@ -1,3 +1,4 @@
+import { browserScheduler, type Scheduler } from '@core/async/scheduler';
 import { type Clock, systemClock } from '@platform/clock/clock';
 import type { FileSystem } from '@platform/file_system/file_system';
 import { toHex } from '@platform/hashing/hashing';
@@ -30,6 +31,8 @@ export interface HlsLocalProxyServerOptions {
   readonly trafficGate?: HlsTrafficGate;
   readonly httpClient?: StreamingHlsProxyHttpClient;
   readonly clock?: Clock;
+  /** The requests' timers; the browser's when not given. */
+  readonly scheduler?: Scheduler;
   readonly log?: HlsDebugLog;
   /** Source of the per-start access token. */
   readonly random?: RandomSource;
@@ -75,9 +78,13 @@ export class HlsLocalProxyServer {
     } else {
       throw new Error('HlsLocalProxyServer needs a disk cache or a file system');
     }
-    this.coordinator = options.coordinator ?? new HlsNetworkRequestCoordinator();
+    const scheduler = options.scheduler ?? browserScheduler;
+    this.coordinator =
+      options.coordinator ??
+      new HlsNetworkRequestCoordinator(undefined, undefined, undefined, undefined, scheduler);
     this.trafficGate = options.trafficGate ?? new HlsTrafficGate();
-    this.httpClient = options.httpClient ?? new StreamingHlsProxyHttpClient(options.loopback.originFetch);
+    this.httpClient =
+      options.httpClient ?? new StreamingHlsProxyHttpClient(options.loopback.originFetch, scheduler);
     const sink = options.log ?? (() => undefined);
     this.log = (line) => sink(`${logTag} ${line}`);
     this.random = options.random ?? cryptoRandomSource;

@@ -1,4 +1,5 @@
 import { Completer } from '@core/async/completer';
+import { browserScheduler, type Cancel, type Scheduler } from '@core/async/scheduler';
 import { HlsDiskCacheStore, type HlsDiskCacheStreamWriter } from './hls_disk_cache_store';
 import { concatBytes } from '@core/utils/concat_bytes';
 
@@ -97,8 +98,9 @@ export class HlsNetworkRequestCoordinator {
     bodyIdleTimeoutMs: number = hlsBodyIdleTimeoutMs,
     orphanQuietMs: number = hlsOrphanQuietMs,
     liveQuietMs: number = hlsLiveFlightQuietMs,
+    scheduler: Scheduler = browserScheduler,
   ) {
-    this.timings = { bodyIdleTimeoutMs, orphanQuietMs, liveQuietMs };
+    this.timings = { bodyIdleTimeoutMs, orphanQuietMs, liveQuietMs, scheduler };
   }
 
   /** Number of resources with a flight in progress; for diagnostics and tests. */
@@ -223,6 +225,8 @@ interface FlightTimings {
   readonly bodyIdleTimeoutMs: number;
   readonly orphanQuietMs: number;
   readonly liveQuietMs: number;
+  /** The flights' timers. */
+  readonly scheduler: Scheduler;
 }
 
 interface FlightHooks {
@@ -264,7 +268,7 @@ class HlsStreamFlight {
   /** When the flight last heard from the origin: its start, its headers, its latest bytes. */
   private lastHeardMs = performance.now();
   private headersCame = false;
-  private orphanTimer: ReturnType<typeof setTimeout> | null = null;
+  private orphanTimer: Cancel | null = null;
 
   constructor(
     private readonly fetch: HlsNetworkFetch,
@@ -301,13 +305,10 @@ class HlsStreamFlight {
     if (this.orphanTimer !== null || !this.isOrphan()) return;
     if (this.giveUpIfQuietOrphan()) return;
     const quietMs = performance.now() - this.lastHeardMs;
-    this.orphanTimer = setTimeout(
-      () => {
-        this.orphanTimer = null;
-        this.watchOrphan();
-      },
-      Math.max(0, this.timings.orphanQuietMs - quietMs),
-    );
+    this.orphanTimer = this.timings.scheduler.after(Math.max(0, this.timings.orphanQuietMs - quietMs), () => {
+      this.orphanTimer = null;
+      this.watchOrphan();
+    });
   }
 
   private isOrphan(): boolean {
@@ -409,7 +410,7 @@ class HlsStreamFlight {
       if (this.abandoned !== null) throw this.abandoned;
       this.metadata.complete(metadata);
       const reader = this.reader;
-      const watch = new IdleWatch(this.timings.bodyIdleTimeoutMs, (error) => {
+      const watch = new IdleWatch(this.timings.bodyIdleTimeoutMs, this.timings.scheduler, (error) => {
         void reader.cancel(error).catch(() => undefined);
       });
       idle = watch;
@@ -455,7 +456,7 @@ class HlsStreamFlight {
       if (writer !== null) await writer.discard();
     } finally {
       idle?.stop();
-      if (this.orphanTimer !== null) clearTimeout(this.orphanTimer);
+      this.orphanTimer?.();
       this.orphanTimer = null;
       this.hooks.done();
     }
@@ -466,10 +467,11 @@ class HlsStreamFlight {
 class IdleWatch {
   fired: HlsBodyIdleTimeoutError | null = null;
   private lastMs = performance.now();
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private timer: Cancel | null = null;
 
   constructor(
     private readonly timeoutMs: number,
+    private readonly scheduler: Scheduler,
     private readonly onIdle: (error: HlsBodyIdleTimeoutError) => void,
   ) {
     this.arm(timeoutMs);
@@ -480,12 +482,12 @@ class IdleWatch {
   }
 
   stop(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer?.();
     this.timer = null;
   }
 
   private arm(ms: number): void {
-    this.timer = setTimeout(() => {
+    this.timer = this.scheduler.after(ms, () => {
       const quietMs = performance.now() - this.lastMs;
       if (quietMs < this.timeoutMs) {
         this.arm(this.timeoutMs - quietMs);
@@ -494,7 +496,7 @@ class IdleWatch {
       this.timer = null;
       this.fired = new HlsBodyIdleTimeoutError(`HLS body sent nothing for ${this.timeoutMs} ms`);
       this.onIdle(this.fired);
-    }, ms);
+    });
   }
 }
 

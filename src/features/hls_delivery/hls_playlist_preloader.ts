@@ -1,3 +1,4 @@
+import { browserScheduler, type Cancel, type Scheduler } from '@core/async/scheduler';
 import { type Clock, systemClock } from '@platform/clock/clock';
 import type { PlayerVideoQuality } from './hls_video_quality';
 import { HlsDiskCacheStore } from './hls_disk_cache_store';
@@ -128,6 +129,8 @@ export interface HlsPlaylistPreloaderOptions {
   /** How this preloader's own client sends requests; in the browser it must reach the in-page loopback. */
   readonly fetchFunction?: FetchFunction;
   readonly clock?: Clock;
+  /** The budget's and the requests' timers; the browser's when not given. */
+  readonly scheduler?: Scheduler;
   readonly log?: HlsDebugLog;
 }
 
@@ -151,13 +154,17 @@ export class HlsPlaylistPreloader {
   private generationValue = 0;
   private priorityValue: HlsRequestPriority = HlsRequestPriority.preload;
   private readonly clock: Clock;
+  private readonly scheduler: Scheduler;
   private readonly log: HlsDebugLog;
 
   constructor(options: HlsPlaylistPreloaderOptions) {
-    this.httpClient = new StreamingHlsPlaylistHttpClient(options.fetchFunction);
+    this.scheduler = options.scheduler ?? browserScheduler;
+    this.httpClient = new StreamingHlsPlaylistHttpClient(options.fetchFunction, this.scheduler);
     this.memoryCache = options.memoryCache ?? null;
     this.diskCache = options.diskCache ?? null;
-    this.coordinator = options.coordinator ?? new HlsNetworkRequestCoordinator();
+    this.coordinator =
+      options.coordinator ??
+      new HlsNetworkRequestCoordinator(undefined, undefined, undefined, undefined, this.scheduler);
     this.sourceProfileStore = options.sourceProfileStore ?? null;
     this.waitBudgetMs = options.waitBudgetMs;
     this.maxPreloadBytes = options.maxPreloadBytes;
@@ -198,17 +205,17 @@ export class HlsPlaylistPreloader {
     const work = this.warm(sourceUrl, preferredPositionMs ?? null, generation);
     // The warm-up goes on after a time-out; its late failure is nobody's.
     work.catch(() => undefined);
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelBudget: Cancel | undefined;
     const budget = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
+      cancelBudget = this.scheduler.after(this.waitBudgetMs, () => {
         if (this.generationValue === generation) this.generationValue += 1;
         reject(new HlsPreloadTimeoutError(this.waitBudgetMs));
-      }, this.waitBudgetMs);
+      });
     });
     try {
       return await Promise.race([work, budget]);
     } finally {
-      clearTimeout(timer);
+      cancelBudget?.();
     }
   }
 

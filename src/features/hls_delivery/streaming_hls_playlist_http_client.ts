@@ -1,3 +1,4 @@
+import type { Cancel, Scheduler } from '@core/async/scheduler';
 import { isLoopbackHost } from '@platform/loopback_server/loopback_host';
 import {
   type HlsSentRequest,
@@ -22,7 +23,7 @@ export class StreamingHlsPlaylistHttpClient extends StreamingHlsProxyHttpClient 
       const head = await this.send(target, 'HEAD', undefined, timeoutMs);
       const status = head.response.status;
       const length = nonNegativeInteger(head.response.headers.get('content-length'));
-      await drain(head, timeoutMs);
+      await drain(head, timeoutMs, this.scheduler);
       if (status >= 200 && status <= 299 && length !== null) return length;
     } catch {
       // A failed HEAD leaves the range probe.
@@ -38,7 +39,7 @@ export class StreamingHlsPlaylistHttpClient extends StreamingHlsProxyHttpClient 
         contentRange === null
           ? null
           : nonNegativeInteger(contentRange.slice(contentRange.lastIndexOf('/') + 1));
-      await drain(ranged, timeoutMs);
+      await drain(ranged, timeoutMs, this.scheduler);
       return total;
     } catch {
       return null;
@@ -73,13 +74,12 @@ function nonNegativeInteger(text: string | null): number | null {
 }
 
 /** Reads a body to its end within `timeoutMs`; a body that takes longer is given up. */
-async function drain(sent: HlsSentRequest, timeoutMs: number): Promise<void> {
+async function drain(sent: HlsSentRequest, timeoutMs: number, scheduler: Scheduler): Promise<void> {
   const reader = sent.body.getReader();
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelTimer: Cancel | undefined;
   const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new HlsRequestTimeoutError(`HLS body drain timed out after ${timeoutMs} ms`)),
-      timeoutMs,
+    cancelTimer = scheduler.after(timeoutMs, () =>
+      reject(new HlsRequestTimeoutError(`HLS body drain timed out after ${timeoutMs} ms`)),
     );
   });
   const read = (async () => {
@@ -95,6 +95,6 @@ async function drain(sent: HlsSentRequest, timeoutMs: number): Promise<void> {
     read.catch(() => undefined);
     throw error;
   } finally {
-    clearTimeout(timer);
+    cancelTimer?.();
   }
 }

@@ -1,3 +1,4 @@
+import { browserScheduler, type Scheduler } from '@core/async/scheduler';
 import type { HlsNetworkStreamResponse } from './hls_network_request_coordinator';
 
 export const hlsRequestTimeoutMs = 12_000;
@@ -40,7 +41,10 @@ export class StreamingHlsProxyHttpClient {
   private readonly openRequests = new Set<AbortController>();
   private readonly fetchFn: FetchFunction;
 
-  constructor(fetchFn?: FetchFunction) {
+  constructor(
+    fetchFn?: FetchFunction,
+    protected readonly scheduler: Scheduler = browserScheduler,
+  ) {
     this.fetchFn = fetchFn ?? ((input, init) => globalThis.fetch(input, init));
   }
 
@@ -127,9 +131,8 @@ export class StreamingHlsProxyHttpClient {
   ): Promise<HlsSentRequest> {
     const abort = new AbortController();
     this.openRequests.add(abort);
-    const timer = setTimeout(
-      () => abort.abort(new HlsRequestTimeoutError(`HLS request timed out after ${timeoutMs * 2} ms`)),
-      timeoutMs * 2,
+    const cancelTimer = this.scheduler.after(timeoutMs * 2, () =>
+      abort.abort(new HlsRequestTimeoutError(`HLS request timed out after ${timeoutMs * 2} ms`)),
     );
     let response: Response;
     try {
@@ -140,7 +143,7 @@ export class StreamingHlsProxyHttpClient {
       this.openRequests.delete(abort);
       throw abort.signal.aborted ? abort.signal.reason : error;
     } finally {
-      clearTimeout(timer);
+      cancelTimer();
     }
     const body = this.trackBody(response.body, abort);
     // A followed redirect tells where it ended (a runtime that does not says nothing).

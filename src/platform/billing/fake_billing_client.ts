@@ -1,3 +1,4 @@
+import { browserScheduler } from '@core/async/scheduler';
 import type { Clock } from '../clock/clock';
 import type { RandomSource } from '../random/random_source';
 import {
@@ -282,7 +283,7 @@ export class FakeBillingClient implements BillingClient {
     }
     const later = (ms: number | undefined, action: () => void) => {
       if (ms === undefined || ms <= 0) action();
-      else setTimeout(action, ms);
+      else browserScheduler.after(ms, action);
     };
     /** The purchase's last answer: after it the product is free to buy again, or owned. */
     const lastly = (ms: number | undefined, action: () => void) =>

@@ -1,3 +1,4 @@
+import { browserScheduler } from '@core/async/scheduler';
 import type { SessionHistory } from './session_history';
 
 interface Entry {
@@ -67,9 +68,9 @@ export class MemorySessionHistory implements SessionHistory {
     if (target >= this.entries.length || delta === 0) return;
     this.index = target;
     const state = this.current.state;
-    setTimeout(() => {
+    browserScheduler.afterTask(() => {
       for (const listener of [...this.listeners]) listener(state);
-    }, 0);
+    });
   }
 
   onPopState(listener: (state: unknown) => void): () => void {

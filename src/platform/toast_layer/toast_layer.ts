@@ -1,3 +1,4 @@
+import { browserScheduler, type Cancel } from '@core/async/scheduler';
 import type { ReactNode } from 'react';
 
 /** Where a toast sits on the screen: x and y run from -1 (left, top) to 1 (right, bottom). */
@@ -47,7 +48,7 @@ export interface ToastLayer {
  */
 export class ToastStack implements ToastLayer {
   private current: readonly ToastEntry[] = [];
-  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly timers = new Map<number, Cancel>();
   /** Toasts whose time has not started: nothing draws the layer yet. */
   private readonly undrawn = new Map<number, number>();
   private readonly listeners = new Set<() => void>();
@@ -85,7 +86,7 @@ export class ToastStack implements ToastLayer {
 
   /** Removes every toast and stops their timers. */
   clear(): void {
-    for (const timer of this.timers.values()) clearTimeout(timer);
+    for (const cancel of this.timers.values()) cancel();
     this.timers.clear();
     this.undrawn.clear();
     if (this.current.length === 0) return;
@@ -99,13 +100,13 @@ export class ToastStack implements ToastLayer {
   private startTimer(id: number, durationMs: number): void {
     this.timers.set(
       id,
-      setTimeout(() => this.remove(id), Math.max(0, durationMs)),
+      browserScheduler.after(Math.max(0, durationMs), () => this.remove(id)),
     );
   }
 
   private remove(id: number): void {
     const timer = this.timers.get(id);
-    if (timer !== undefined) clearTimeout(timer);
+    timer?.();
     this.timers.delete(id);
     this.undrawn.delete(id);
     if (!this.current.some((entry) => entry.id === id)) return;

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import { useScheduler } from '@core/async/use_scheduler';
 import { pegTopPoints, pegTopProgress, pegTopSegment, polylineLength } from './peg_top_geometry';
 import { useMaybeStartupTexts } from '@l10n/startup_texts_scope';
 import './app_peg_top_loader.css';
@@ -49,16 +50,17 @@ export function AppPegTopLoader({
 /** Runs the cycle on animation frames while `animating`; a stopped loader keeps its last frame. */
 function usePegTopProgress(animating: boolean, sweepMs: number, restMs: number): number {
   const [progress, setProgress] = useState(0);
+  const scheduler = useScheduler();
   useEffect(() => {
-    if (!animating || typeof requestAnimationFrame !== 'function') return;
+    if (!animating) return;
     let startedAt: number | undefined;
-    let frame = requestAnimationFrame(function tick(now) {
+    let cancelFrame = scheduler.afterFrame(function tick(now) {
       startedAt ??= now;
       setProgress(pegTopProgress(now - startedAt, sweepMs, restMs));
-      frame = requestAnimationFrame(tick);
+      cancelFrame = scheduler.afterFrame(tick);
     });
-    return () => cancelAnimationFrame(frame);
-  }, [animating, sweepMs, restMs]);
+    return () => cancelFrame();
+  }, [animating, scheduler, sweepMs, restMs]);
   return progress;
 }
 

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useScheduler } from '@core/async/use_scheduler';
 
 export const keywordRotationMs = 8000;
 
@@ -20,13 +21,12 @@ export function useRotatingKeyword(keywords: readonly string[]): string | undefi
     : { list: Object.freeze([...keywords]), index: 0 };
   if (current !== rotation) setRotation(current);
   const list = current.list;
+  const scheduler = useScheduler();
   useEffect(() => {
     if (list.length <= 1) return;
-    const timer = setInterval(
-      () => setRotation((r) => (r.list === list ? { list, index: (r.index + 1) % list.length } : r)),
-      keywordRotationMs,
+    return scheduler.every(keywordRotationMs, () =>
+      setRotation((r) => (r.list === list ? { list, index: (r.index + 1) % list.length } : r)),
     );
-    return () => clearInterval(timer);
-  }, [list]);
+  }, [list, scheduler]);
   return list.length === 0 ? undefined : list[current.index % list.length];
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useScheduler } from '@core/async/use_scheduler';
 import type { ImageLayer } from '@platform/image_layer/image_layer';
 import { assetUrl } from '@shared/media/asset_url';
 import type { RemoteTextSpec } from '@l10n/remote_text_spec';
@@ -82,6 +83,7 @@ export function AppBottomNavigationView({
   const remoteTabs = bottomNavigationItems.map((slot) => tabForSlot?.(slot.slotKey) ?? undefined);
   const special = (currentIndex === 1 || currentIndex === 2) && !remoteTabs[currentIndex];
 
+  const scheduler = useScheduler();
   const latestTrack = useRef(trackVisible);
   useEffect(() => {
     latestTrack.current = trackVisible;
@@ -89,7 +91,7 @@ export function AppBottomNavigationView({
   // After every drawing; the tracker itself keeps each tab to one report.
   useEffect(() => {
     let mounted = true;
-    const frame = requestFrame(() => {
+    const frame = scheduler.afterFrame(() => {
       if (!mounted) return;
       for (const tab of remoteTabs) {
         if (!tab) continue;
@@ -128,15 +130,6 @@ export function AppBottomNavigationView({
       </div>
     </nav>
   );
-}
-
-function requestFrame(callback: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(callback);
-    return () => cancelAnimationFrame(id);
-  }
-  const id = setTimeout(callback, 0);
-  return () => clearTimeout(id);
 }
 
 function BottomNavigationButton({

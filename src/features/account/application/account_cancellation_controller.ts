@@ -1,3 +1,5 @@
+import { browserScheduler, type Cancel, type Scheduler } from '@core/async';
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { Notifier, notifierProvider, provider, type Ref } from '@core/di';
 
 interface AccountCancellationFields {
@@ -51,9 +53,12 @@ const tickMs = 1000;
  * (the provider is dropped when no screen watches it), which also stops a running countdown.
  */
 export class AccountCancellationController extends Notifier<AccountCancellationState> {
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private cancelTimer: Cancel | undefined;
 
-  constructor(countdownSeconds: number) {
+  constructor(
+    countdownSeconds: number,
+    private readonly scheduler: Scheduler = browserScheduler,
+  ) {
     super(
       new AccountCancellationState({
         acceptedRisk: false,
@@ -90,7 +95,7 @@ export class AccountCancellationController extends Notifier<AccountCancellationS
   private startCountdown(): void {
     this.stopTimer();
     if (this.isDisposed || this.state.remainingSeconds <= 0) return;
-    this.timer = setInterval(() => this.tick(), tickMs);
+    this.cancelTimer = this.scheduler.every(tickMs, () => this.tick());
   }
 
   private tick(): void {
@@ -104,12 +109,16 @@ export class AccountCancellationController extends Notifier<AccountCancellationS
   }
 
   private stopTimer(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
+    this.cancelTimer?.();
+    this.cancelTimer = undefined;
   }
 }
 
 export const accountCancellationControllerProvider = notifierProvider(
-  (ref: Ref) => new AccountCancellationController(ref.read(accountCancellationCountdownProvider)),
+  (ref: Ref) =>
+    new AccountCancellationController(
+      ref.read(accountCancellationCountdownProvider),
+      ref.read(schedulerProvider),
+    ),
   { name: 'accountCancellationControllerProvider', autoDispose: true },
 );

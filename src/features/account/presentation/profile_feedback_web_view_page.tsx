@@ -1,3 +1,4 @@
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { accountBanControllerProvider } from '@core/account/account_ban_controller';
 import { analyticsPageContextProvider } from '@core/analytics/analytics_page_context';
@@ -76,7 +77,7 @@ export function ProfileFeedbackWebViewPage() {
         accountBan: container.read(accountBanControllerProvider.notifier),
         recoverAfterAccountBan: () =>
           container.read(authControllerProvider.notifier).recoverAfterAccountBan(),
-        afterFrame: (callback) => requestAnimationFrame(() => callback()),
+        afterFrame: (callback) => void container.read(schedulerProvider).afterFrame(() => callback()),
         log: printLine,
       }),
   );

@@ -1,4 +1,5 @@
-import { GenerationCounter } from '@core/async';
+import { browserScheduler, GenerationCounter } from '@core/async';
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { accountBanControllerProvider } from '@core/account/account_ban_controller';
 import type { AnalyticsContext } from '@core/analytics/analytics_context';
 import { AnalyticsEvent, type AnalyticsParameters } from '@core/analytics/analytics_event';
@@ -107,11 +108,6 @@ export interface AuthControllerDependencies {
 /** A sign-in that failed this recently is not tried again for the next call that needs a session. */
 export const signInRetryGapMs = 1000;
 
-const browserTimer = (ms: number, task: () => void): (() => void) => {
-  const id = setTimeout(task, ms);
-  return () => clearTimeout(id);
-};
-
 /** The "login_fail" reason of an error. */
 export function loginFailureReason(error: unknown): string {
   if (error instanceof Error && error.name === 'TimeoutError') return 'network_error';
@@ -211,7 +207,7 @@ export class AuthController extends Notifier<AuthState> {
     this.failedSignIns += 1;
     this.lastSignInFailureMs = this.deps.clock.monotonicMs();
     this.cancelRetry?.();
-    const setTimer = this.deps.setTimer ?? browserTimer;
+    const setTimer = this.deps.setTimer ?? ((ms: number, task: () => void) => browserScheduler.after(ms, task));
     this.cancelRetry = setTimer(recoveryBackoffMs(this.failedSignIns), () => {
       this.cancelRetry = undefined;
       // Offline, the network's return tries instead.
@@ -564,6 +560,7 @@ function containerDependencies(ref: Ref): AuthControllerDependencies {
   // The entitlement controller and the user info store belong to one account each and are built
   // again when it changes: read them at each use.
   const entitlement = () => ref.read(entitlementControllerProvider.notifier);
+  const scheduler = ref.read(schedulerProvider);
   return {
     readRepository: () => ref.read(authRepositoryProvider),
     // The SMS calls load with the phone login, never at start-up.
@@ -612,6 +609,7 @@ function containerDependencies(ref: Ref): AuthControllerDependencies {
       });
     },
     isOnline: () => isConnected(ref.read(connectivityProvider).current),
+    setTimer: (ms, task) => scheduler.after(ms, task),
     log,
   };
 }

@@ -1,3 +1,4 @@
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { useState, useSyncExternalStore } from 'react';
 import { AsyncValue, useContainer, useWatch } from '@core/di';
 import { useMaybeAppLocalizations } from '@l10n';
@@ -38,10 +39,7 @@ export function PhoneLoginPage() {
         newRequestId: () =>
           newSmsRequestId(container.read(clockProvider), container.read(randomSourceProvider)),
         ...signInPageServices(container, router, t),
-        every: (intervalMs, tick) => {
-          const id = setInterval(tick, intervalMs);
-          return () => clearInterval(id);
-        },
+        every: (intervalMs, tick) => container.read(schedulerProvider).every(intervalMs, tick),
       }),
   );
   const form = useSyncExternalStore(controller.subscribe, controller.getState);

@@ -1,3 +1,5 @@
+import { browserScheduler, type Cancel, type Scheduler } from '@core/async';
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { sessionScopeProvider, watchSessionScope } from '@core/auth/session_scope';
 import { Notifier, notifierProvider, provider, type Ref } from '@core/di';
 import { printLine } from '@core/logging/print';
@@ -17,9 +19,13 @@ import { PendingEpisodeUnlock, UserEntitlementState } from '../domain/user_entit
 
 type FetchKind = 'load' | 'refresh';
 
-/** How the controller learns that a membership has reached its end: the time, and the app's returns. */
+/**
+ * How the controller learns that a membership has reached its end: the time, the timer (the
+ * browser's when not given), and the app's returns.
+ */
 export interface MembershipEndWatch {
   readonly clock: Clock;
+  readonly scheduler?: Scheduler;
   readonly lifecycle: AppLifecycleSource;
 }
 
@@ -65,7 +71,7 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
   private stopReconnectWait: (() => void) | undefined;
   /** Told once the server's state has been read after the lost replies. */
   private confirmationWaiters: (() => void)[] = [];
-  private membershipEndTimer: ReturnType<typeof setTimeout> | undefined;
+  private membershipEndTimer: Cancel | undefined;
   private readonly stopWatchingLifecycle: (() => void) | undefined;
 
   /**
@@ -96,7 +102,7 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
   protected override dispose(): void {
     this.endReconnectWait();
     this.stopWatchingLifecycle?.();
-    if (this.membershipEndTimer !== undefined) clearTimeout(this.membershipEndTimer);
+    this.membershipEndTimer?.();
     this.membershipEndTimer = undefined;
   }
 
@@ -108,21 +114,19 @@ export class EntitlementController extends Notifier<UserEntitlementState> {
 
   /** Arms the timer for the end of the membership the state holds; none without a membership. */
   private watchMembershipEnd(): void {
-    if (this.membershipEndTimer !== undefined) clearTimeout(this.membershipEndTimer);
+    this.membershipEndTimer?.();
     this.membershipEndTimer = undefined;
     const end = this.state.membershipExpiresAt;
     const clock = this.membershipEnd?.clock;
     if (this.isDisposed || clock === undefined || !this.state.isMember || end === undefined) return;
     const untilEnd = end.getTime() + membershipEndMarginMs - clock.nowMs();
     const wait = this.membershipHasEnded() ? membershipEndRecheckMs : Math.max(0, untilEnd);
-    this.membershipEndTimer = setTimeout(
-      () => {
-        this.membershipEndTimer = undefined;
-        if (this.membershipHasEnded()) void this.reloadAtMembershipEnd();
-        else this.watchMembershipEnd();
-      },
-      Math.min(wait, longestTimerMs),
-    );
+    const scheduler = this.membershipEnd?.scheduler ?? browserScheduler;
+    this.membershipEndTimer = scheduler.after(Math.min(wait, longestTimerMs), () => {
+      this.membershipEndTimer = undefined;
+      if (this.membershipHasEnded()) void this.reloadAtMembershipEnd();
+      else this.watchMembershipEnd();
+    });
   }
 
   private async reloadAtMembershipEnd(): Promise<void> {
@@ -396,7 +400,11 @@ export const entitlementControllerProvider = notifierProvider(
       () => ref.read(entitlementRepositoryProvider),
       () => ref.read(sessionScopeProvider),
       carry.autoUnlockEnabled,
-      { clock: ref.read(clockProvider), lifecycle: ref.read(appLifecycleProvider) },
+      {
+        clock: ref.read(clockProvider),
+        scheduler: ref.read(schedulerProvider),
+        lifecycle: ref.read(appLifecycleProvider),
+      },
       (listener) =>
         ref.read(connectivityProvider).subscribe((results) => {
           if (isConnected(results)) listener();

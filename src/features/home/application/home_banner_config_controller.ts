@@ -1,3 +1,4 @@
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { apiClientProvider } from '@core/api/api_client_provider';
 import { authReadyProvider } from '@core/auth/auth_readiness';
 import { Notifier, notifierProvider, type Ref } from '@core/di';
@@ -135,9 +136,9 @@ export const homeBannerConfigControllerProvider = notifierProvider(
       () => new HomeBannerRemoteDataSource(ref.read(apiClientProvider)),
       () => ref.read(authReadyProvider),
     );
-    setTimeout(() => {
+    ref.read(schedulerProvider).afterTask(() => {
       if (ref.mounted && ref.read(authReadyProvider)) void controller.loadOnce();
-    }, 0);
+    });
     ref.listen(authReadyProvider, (previous, next) => {
       if (next && previous !== true) void controller.loadOnce();
     });

@@ -1,3 +1,4 @@
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { authReadyProvider, sessionUnavailableProvider } from '@core/auth/auth_readiness';
 import { ReadAgainOnRenewal } from '@core/auth/session_renewal';
 import { watchSessionScope } from '@core/auth/session_scope';
@@ -247,12 +248,13 @@ export const homeDataControllerProvider = notifierProvider(
   (ref: Ref) => {
     // The dramas carry the account's watch progress: another account loads its own.
     watchSessionScope(ref);
+    const scheduler = ref.read(schedulerProvider);
     const again = new ReadAgainOnRenewal(ref, () => controller.state.error !== undefined);
     const controller: HomeDataController = new HomeDataController({
       repository: () => ref.read(homeRepositoryProvider),
       isAuthReady: () => ref.read(authReadyProvider),
       isSessionUnavailable: () => ref.read(sessionUnavailableProvider),
-      queue: (task) => setTimeout(task, 0),
+      queue: (task) => void scheduler.afterTask(task),
       readAgainOnRenewal: (error, read) => again.noteFailure(error, read),
     });
     ref.listen(authReadyProvider, (previous, next) => {

@@ -1,3 +1,4 @@
+import { browserScheduler, type Cancel, type Scheduler } from '@core/async';
 import type { Drama } from '@features/drama';
 
 /** A drama offered for warm-up and how much of its card is on screen (0..1). */
@@ -10,16 +11,6 @@ export class HomePreloadCandidate {
   }
 }
 
-export interface PreloadTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const browserTimers: PreloadTimers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 /** How long a card stays at least half visible, the list still, before it offers its drama. */
 export const cardDwellMs = 400;
 /** Offers that arrive within this window are settled together. */
@@ -31,21 +22,21 @@ export const preloadBatchMs = 32;
  */
 export class HomeVisiblePreloadBatcher {
   private readonly candidates = new Map<string, HomePreloadCandidate>();
-  private timer: unknown;
+  private timer: Cancel | undefined;
   private lastPreparedId: string | undefined;
   private disposed = false;
 
   constructor(
     private readonly prepare: (drama: Drama) => void,
-    private readonly timers: PreloadTimers = browserTimers,
+    private readonly scheduler: Scheduler = browserScheduler,
   ) {}
 
   offer(drama: Drama, fraction: number): void {
     if (this.disposed) return;
     // A drama offered again keeps its place and takes the new fraction.
     this.candidates.set(drama.id, new HomePreloadCandidate(drama, fraction));
-    if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
-    this.timer = this.timers.setTimeout(() => this.settle(), preloadBatchMs);
+    this.timer?.();
+    this.timer = this.scheduler.after(preloadBatchMs, () => this.settle());
   }
 
   /** The category changed: the same drama may be warmed again. */
@@ -55,7 +46,7 @@ export class HomeVisiblePreloadBatcher {
 
   dispose(): void {
     this.disposed = true;
-    if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
+    this.timer?.();
     this.timer = undefined;
     this.candidates.clear();
   }
@@ -79,7 +70,7 @@ export class HomeVisiblePreloadBatcher {
  * 400 ms, it offers once; it may offer again only after dropping below half.
  */
 export class CardDwellWatcher {
-  private timer: unknown;
+  private timer: Cancel | undefined;
   private offered = false;
   private disposed = false;
 
@@ -88,7 +79,7 @@ export class CardDwellWatcher {
     private readonly fraction: () => number | undefined,
     private readonly isScrolling: () => boolean,
     private readonly onStableVisible: (fraction: number) => void,
-    private readonly timers: PreloadTimers = browserTimers,
+    private readonly scheduler: Scheduler = browserScheduler,
   ) {}
 
   evaluate(): void {
@@ -105,7 +96,7 @@ export class CardDwellWatcher {
       return;
     }
     if (!this.offered && this.timer === undefined) {
-      this.timer = this.timers.setTimeout(() => this.fire(), cardDwellMs);
+      this.timer = this.scheduler.after(cardDwellMs, () => this.fire());
     }
   }
 
@@ -119,7 +110,7 @@ export class CardDwellWatcher {
   }
 
   private cancel(): void {
-    if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
+    this.timer?.();
     this.timer = undefined;
   }
 

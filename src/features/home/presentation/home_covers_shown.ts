@@ -1,4 +1,5 @@
 import { useEffect, type RefObject } from 'react';
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { useContainer } from '@core/di';
 import { startupDownloadGateProvider } from '@core/runtime/startup_download_gate';
 
@@ -16,7 +17,7 @@ export function useDownloadsAfterFirstCovers(scroller: RefObject<HTMLElement | n
     const gate = container.read(startupDownloadGateProvider);
     if (!contentShown || gate.isOpen) return;
     let live = true;
-    const frame = requestAnimationFrame(() => {
+    const cancelFrame = container.read(schedulerProvider).afterFrame(() => {
       const root = scroller.current;
       if (!live || root === null) return;
       const screenHeight = window.innerHeight;
@@ -37,7 +38,7 @@ export function useDownloadsAfterFirstCovers(scroller: RefObject<HTMLElement | n
     });
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
+      cancelFrame();
     };
   }, [container, contentShown, scroller]);
 }

@@ -1,3 +1,4 @@
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AnalyticsEvent } from '@core/analytics/analytics_event';
 import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
@@ -45,7 +46,7 @@ export function MemberPage() {
   useEffect(() => {
     mounted.current = true;
     // After the first frame: the entitlement, then the day's points for a member.
-    const frame = requestAnimationFrame(() => {
+    const cancelFrame = container.read(schedulerProvider).afterFrame(() => {
       void (async () => {
         if (!mounted.current) return;
         await container.read(entitlementControllerProvider.notifier).refreshFromServer();
@@ -55,7 +56,7 @@ export function MemberPage() {
     });
     return () => {
       mounted.current = false;
-      cancelAnimationFrame(frame);
+      cancelFrame();
       dramaCardExposureRegistry.releasePageSession(exposurePageSession);
     };
   }, [container, exposurePageSession]);

@@ -1,3 +1,4 @@
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useContainer, useWatch, type Provider } from '@core/di';
 import { entitlementControllerProvider } from '@features/entitlement';
@@ -25,7 +26,7 @@ export function MemberTabPage({ currentTabIndex, refreshRequests, memberPointsPa
   useEffect(() => {
     let mounted = true;
     // After the first frame; the points page loads its own points when it first shows.
-    const frame = requestAnimationFrame(() => {
+    const cancelFrame = container.read(schedulerProvider).afterFrame(() => {
       if (mounted) void refresher.refresh({ includeMemberPoints: false });
     });
     const tab = container.listen(currentTabIndex, (previous, next) => {
@@ -34,7 +35,7 @@ export function MemberTabPage({ currentTabIndex, refreshRequests, memberPointsPa
     const again = container.listen(refreshRequests, () => void refresher.refresh());
     return () => {
       mounted = false;
-      cancelAnimationFrame(frame);
+      cancelFrame();
       tab.close();
       again.close();
     };

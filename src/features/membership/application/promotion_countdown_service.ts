@@ -1,5 +1,6 @@
 import { preferencesProvider } from '@platform/preferences/preferences_provider';
-import { SingleFlight } from '@core/async';
+import { browserScheduler, SingleFlight, type Cancel, type Scheduler } from '@core/async';
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { provider } from '@core/di';
 import type { Clock } from '@platform/clock/clock';
 import type { Preferences } from '@platform/preferences/preferences';
@@ -24,13 +25,14 @@ export function formatPromotionCountdown(seconds: number): string {
  */
 export class PromotionCountdownService {
   private startTimeMs: number | undefined;
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private stopTimer: Cancel | undefined;
   private readonly listeners = new Set<() => void>();
   private readonly starting = new SingleFlight<void>();
 
   constructor(
     private readonly preferences: Preferences | undefined,
     private readonly clock: Clock,
+    private readonly scheduler: Scheduler = browserScheduler,
   ) {}
 
   /** 0 without a window; never negative. More than 3600 while the clock is behind a stored start. */
@@ -57,7 +59,7 @@ export class PromotionCountdownService {
         this.startTimeMs = now;
         await this.persistStart(now);
         this.startTimer();
-      } else if (this.timer === undefined) {
+      } else if (this.stopTimer === undefined) {
         this.startTimer();
       }
     });
@@ -96,12 +98,12 @@ export class PromotionCountdownService {
 
   private startTimer(): void {
     this.cancelTimer();
-    this.timer = setInterval(() => this.tick(), tickMs);
+    this.stopTimer = this.scheduler.every(tickMs, () => this.tick());
   }
 
   private cancelTimer(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
+    this.stopTimer?.();
+    this.stopTimer = undefined;
   }
 
   private tick(): void {
@@ -139,7 +141,11 @@ export class PromotionCountdownService {
 
 export const promotionCountdownServiceProvider = provider(
   (ref) => {
-    const service = new PromotionCountdownService(ref.watch(preferencesProvider), ref.watch(clockProvider));
+    const service = new PromotionCountdownService(
+      ref.watch(preferencesProvider),
+      ref.watch(clockProvider),
+      ref.read(schedulerProvider),
+    );
     ref.onDispose(() => service.dispose());
     return service;
   },

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { AnalyticsEvent } from '@core/analytics/analytics_event';
 import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
 import { DramaCardExposure } from '@core/analytics/drama_card_exposure';
@@ -106,7 +107,7 @@ export function MyListPage({ currentTabIndex, setBottomNavigationVisible }: MyLi
 
   /** After the next frame: a list that does not fill the screen but has more pages is refilled. */
   const scheduleFillShortListCheck = useCallback(() => {
-    requestAnimationFrame(() => {
+    container.read(schedulerProvider).afterFrame(() => {
       const s = controller.state;
       const list = body.current;
       if (list === null) return;
@@ -116,7 +117,7 @@ export function MyListPage({ currentTabIndex, setBottomNavigationVisible }: MyLi
       listEnd.release();
       void controller.refreshCurrentTabInPlace();
     });
-  }, [controller, listEnd]);
+  }, [container, controller, listEnd]);
 
   /** A refused delete has brought its rows back: the user is told it did not happen. */
   const afterDelete = useCallback(

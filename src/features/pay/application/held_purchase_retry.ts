@@ -1,3 +1,4 @@
+import { browserScheduler, type Cancel, type Scheduler } from '@core/async';
 import { printLine } from '@core/logging/print';
 
 /** Waits before the first retries of a held purchase, counted from the hold or the last retry. */
@@ -30,6 +31,8 @@ export interface HeldPurchaseRetryOptions {
   readonly nowMs: () => number;
   /** Calls the listener when the network comes back; gives the unsubscribe. */
   readonly onNetworkReturn: (listener: () => void) => () => void;
+  /** The retry timer's; the browser's when not given. */
+  readonly scheduler?: Scheduler;
   readonly delaysMs?: readonly number[];
   readonly repeatMs?: number;
   readonly awaitingStoreMs?: number;
@@ -60,7 +63,7 @@ export class HeldPurchaseRetry implements HeldPurchaseSink {
   private readonly repeatMs: number;
   private readonly awaitingStoreMs: number;
   private readonly stopNetwork: () => void;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private stopTimer: Cancel | undefined;
   /** Retries made since the last hold of a new order or the last return of the network. */
   private step = 0;
   private running = false;
@@ -80,7 +83,7 @@ export class HeldPurchaseRetry implements HeldPurchaseSink {
 
   /** Whether a retry is waiting on the timer. */
   get isScheduled(): boolean {
-    return this.timer !== undefined;
+    return this.stopTimer !== undefined;
   }
 
   holdPaid(orderNo: string): void {
@@ -131,10 +134,10 @@ export class HeldPurchaseRetry implements HeldPurchaseSink {
     if (this.disposed || this.held.size === 0) return;
     const wait = this.delaysMs[this.step] ?? this.repeatMs;
     this.step += 1;
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
+    this.stopTimer = (this.options.scheduler ?? browserScheduler).after(wait, () => {
+      this.stopTimer = undefined;
       void this.retry('held_retry');
-    }, wait);
+    });
   }
 
   private async retry(source: string): Promise<void> {
@@ -162,7 +165,7 @@ export class HeldPurchaseRetry implements HeldPurchaseSink {
   }
 
   private cancelTimer(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    this.stopTimer?.();
+    this.stopTimer = undefined;
   }
 }

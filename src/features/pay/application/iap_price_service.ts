@@ -1,3 +1,4 @@
+import { browserScheduler, type Scheduler } from '@core/async';
 import type { BillingClient, StoreProductDetails } from '@platform/billing/billing_client';
 import { printLine } from '@core/logging/print';
 import {
@@ -29,16 +30,21 @@ export class IapTimeoutError extends Error {
 }
 
 /** The promise's outcome, or a time-out failure after `ms`. */
-export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+export function withTimeout<T>(
+  promise: Promise<T>,
+  ms: number,
+  what: string,
+  scheduler: Scheduler = browserScheduler,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new IapTimeoutError(what, ms)), ms);
+    const cancelTimer = scheduler.after(ms, () => reject(new IapTimeoutError(what, ms)));
     promise.then(
       (value) => {
-        clearTimeout(timer);
+        cancelTimer();
         resolve(value);
       },
       (error: unknown) => {
-        clearTimeout(timer);
+        cancelTimer();
         reject(error);
       },
     );
@@ -105,6 +111,7 @@ export class IapPriceService {
   constructor(
     private readonly store: BillingClient,
     private readonly freePriceText?: () => string,
+    private readonly scheduler: Scheduler = browserScheduler,
   ) {}
 
   /** The details entries chosen by the queries so far, by product id. */
@@ -118,6 +125,7 @@ export class IapPriceService {
         this.store.isAvailable(),
         storeAvailabilityTimeoutMs,
         'Store availability check',
+        this.scheduler,
       );
     } catch (error) {
       throw new IapCatalogQueryException(error);
@@ -135,6 +143,7 @@ export class IapPriceService {
         this.store.queryProductDetails(productIds),
         productQueryTimeoutMs,
         'Product details query',
+        this.scheduler,
       );
       if (response.error !== undefined) {
         throw new IapCatalogQueryException(`${response.error.code}: ${response.error.message}`);

@@ -1,4 +1,4 @@
-import { Completer, delay, KeyedSingleFlight, type StreamSubscription } from '@core/async';
+import { Completer, delay, KeyedSingleFlight, type Scheduler, type StreamSubscription } from '@core/async';
 import { PurchaseStatus, type StorePurchaseRecord } from '@platform/billing/billing_client';
 import { ApiErrorCode, ApiException } from '@core/network/api_exception';
 import { printLine } from '@core/logging/print';
@@ -42,6 +42,8 @@ export interface IapPurchaseReconcilerOptions {
   readonly entitlement: PurchaseEntitlementReloader;
   readonly resolveProductType: PurchaseProductTypeResolver;
   readonly retryDelaysMs?: readonly number[];
+  /** The retries' timer; the browser's when not given. */
+  readonly scheduler?: Scheduler;
   /**
    * The current account's held purchases, read when a verification ends: told which orders are
    * still to be settled, and which are settled.
@@ -320,7 +322,7 @@ export class IapPurchaseReconciler {
         const wait = this.retryDelaysMs[attempt];
         if (wait === undefined || !isRetryableVerificationFailure(error)) throw error;
         log(`verification failed, orderNo=${order.orderNo}, retry in ${wait} ms: ${errorText(error)}`);
-        await delay(wait);
+        await delay(wait, undefined, this.options.scheduler);
       }
     }
   }

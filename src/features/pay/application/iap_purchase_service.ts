@@ -1,4 +1,4 @@
-import { BroadcastStream, delay, type ListenableStream } from '@core/async';
+import { browserScheduler, BroadcastStream, delay, type ListenableStream, type Scheduler } from '@core/async';
 import {
   PurchaseStatus,
   type BillingClient,
@@ -66,7 +66,10 @@ export class IapPurchaseService {
   private unsubscribeStore: (() => void) | undefined;
   private attached: IapPurchaseReconciler | undefined;
 
-  constructor(private readonly store: BillingClient) {
+  constructor(
+    private readonly store: BillingClient,
+    private readonly scheduler: Scheduler = browserScheduler,
+  ) {
     this.unsubscribeStore = store.subscribePurchaseUpdates(
       (records) => this.handlePurchaseUpdates(records),
       (error) => {
@@ -199,7 +202,7 @@ export class IapPurchaseService {
     });
     try {
       await this.store.restorePurchases();
-      await delay(restoreCollectionWindowMs);
+      await delay(restoreCollectionWindowMs, undefined, this.scheduler);
       for (let done = 0; done < operations.length;) {
         const batch = operations.slice(done);
         done = operations.length;

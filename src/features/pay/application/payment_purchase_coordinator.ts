@@ -1,4 +1,4 @@
-import { Completer } from '@core/async';
+import { browserScheduler, Completer, type Cancel, type Scheduler } from '@core/async';
 import { StateError } from '@core/utils/state_error';
 import {
   PurchaseStatus,
@@ -137,6 +137,7 @@ export class PaymentPurchaseCoordinator {
   constructor(
     private readonly repository: PayRepository,
     private readonly waitMs: number = purchaseWaitMs,
+    private readonly scheduler: Scheduler = browserScheduler,
   ) {}
 
   /**
@@ -199,7 +200,7 @@ export class PaymentPurchaseCoordinator {
       if (isUserCancelledError(error)) awaited.complete(cancelledByUser);
       else awaited.completeError(error);
     });
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelWait: Cancel | undefined;
     try {
       request.onPhaseChanged(GooglePurchasePhase.waitingPayment);
       // The store's sheet is this flow's from the launch call on; its answer may come at once.
@@ -218,7 +219,7 @@ export class PaymentPurchaseCoordinator {
         // The launch report must not change the purchase.
       }
       const waitEnded = new Promise<undefined>((resolve) => {
-        timer = setTimeout(() => resolve(undefined), this.waitMs);
+        cancelWait = this.scheduler.after(this.waitMs, () => resolve(undefined));
       });
       let record = await Promise.race([awaited.promise, waitEnded]);
       // The store holds the payment (a deferred payment): it may still be paid or cancelled within
@@ -259,7 +260,7 @@ export class PaymentPurchaseCoordinator {
       }
       return GooglePurchaseOutcome.success;
     } finally {
-      if (timer !== undefined) clearTimeout(timer);
+      cancelWait?.();
       await purchaseSubscription.cancel();
       await errorSubscription.cancel();
       claim.release();

@@ -1,4 +1,5 @@
 import { provider } from '@core/di';
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { appLocaleControllerProvider } from '@core/locale/app_locale_controller';
 import { AppLocalizations, remoteTextSpecs } from '@l10n';
 import { apiClientProvider } from '@core/api/api_client_provider';
@@ -75,7 +76,8 @@ export const purchaseEntitlementReloaderProvider = provider<PurchaseEntitlementR
 export const iapPurchaseServiceProvider = provider<IapPurchaseService | undefined>(
   (ref) => {
     ref.watch(apiClientProvider);
-    const service = new IapPurchaseService(ref.watch(billingClientProvider));
+    const scheduler = ref.read(schedulerProvider);
+    const service = new IapPurchaseService(ref.watch(billingClientProvider), scheduler);
     const reconciler = new IapPurchaseReconciler({
       service,
       readRepository: () => ref.read(payRepositoryProvider),
@@ -83,6 +85,7 @@ export const iapPurchaseServiceProvider = provider<IapPurchaseService | undefine
         refreshFromServer: () => ref.read(purchaseEntitlementReloaderProvider).refreshFromServer(),
       },
       resolveProductType: (id) => ref.read(purchaseProductTypeResolverProvider)(id),
+      scheduler,
       // Held for the account signed in; with no one signed in, left to the next session's recovery.
       held: () =>
         ref.read(sessionScopeProvider) === signedOutSessionScope
@@ -100,8 +103,10 @@ export const iapPurchaseServiceProvider = provider<IapPurchaseService | undefine
 
 export const iapPriceServiceProvider = provider(
   (ref) => {
-    const service = new IapPriceService(ref.watch(billingClientProvider), () =>
-      new AppLocalizations(ref.read(appLocaleControllerProvider)).text(remoteTextSpecs.storePriceFree),
+    const service = new IapPriceService(
+      ref.watch(billingClientProvider),
+      () => new AppLocalizations(ref.read(appLocaleControllerProvider)).text(remoteTextSpecs.storePriceFree),
+      ref.read(schedulerProvider),
     );
     ref.onDispose(() => service.dispose());
     return service;
@@ -115,7 +120,8 @@ export const iapPendingPurchaseCleanerProvider = provider(
 );
 
 export const paymentPurchaseCoordinatorProvider = provider(
-  (ref) => new PaymentPurchaseCoordinator(ref.watch(payRepositoryProvider)),
+  (ref) =>
+    new PaymentPurchaseCoordinator(ref.watch(payRepositoryProvider), undefined, ref.read(schedulerProvider)),
   { name: 'paymentPurchaseCoordinatorProvider' },
 );
 
@@ -152,6 +158,7 @@ export const heldPurchaseRetryProvider = provider(
     const retry = new HeldPurchaseRetry({
       recover: (source) => ref.read(heldPurchaseRecoveryProvider).run(source),
       nowMs: () => clock.monotonicMs(),
+      scheduler: ref.read(schedulerProvider),
       onNetworkReturn: (listener) =>
         ref.read(connectivityProvider).subscribe((results) => {
           if (isConnected(results)) listener();

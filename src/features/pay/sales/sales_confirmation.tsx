@@ -1,3 +1,4 @@
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import {
   provider,
@@ -118,14 +119,14 @@ function waitForTerminalStatus<S extends SalesConfirmationState>(
   return new Promise((resolve) => {
     const subscription = container.listen(state, (_previous, next: S) => {
       if (!final.has(next.purchaseStatus)) return;
-      clearTimeout(timer);
+      cancelWait();
       subscription.close();
       resolve(next.purchaseStatus);
     });
-    const timer = setTimeout(() => {
+    const cancelWait = container.read(schedulerProvider).after(salesConfirmationWaitMs, () => {
       subscription.close();
       resolve(SalesPurchaseStatus.pending);
-    }, salesConfirmationWaitMs);
+    });
   });
 }
 

@@ -1,6 +1,7 @@
 import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
 import { adjustEventReporterProvider } from '@core/adjust/adjust_event_reporter';
 import { delay } from '@core/async';
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import type { Ref } from '@core/di';
 import { printLine } from '@core/logging/print';
 import type { StoreProductDetails } from '@platform/billing/billing_client';
@@ -214,7 +215,7 @@ export class SalesPurchaseFlow {
       }
       const service = this.ref.read(iapPurchaseServiceProvider);
       if (service === undefined) throw new Error('IAP purchase service not available');
-      await delay(salesSheetPauseMs);
+      await delay(salesSheetPauseMs, undefined, this.ref.read(schedulerProvider));
       if (!this.isCurrent(generation)) return;
       spinner.hide();
       await this.ref.read(analyticsServiceProvider).track(

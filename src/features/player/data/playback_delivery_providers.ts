@@ -1,3 +1,4 @@
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { provider } from '@core/di';
 import { printLine } from '@core/logging/print';
 import { clockProvider, loopbackFetchProvider } from '@platform/providers';
@@ -53,6 +54,7 @@ function preloaderProvider(
         // In the browser this reaches the in-page proxy, as the player does.
         fetchFunction: ref.read(loopbackFetchProvider),
         clock: ref.read(clockProvider),
+        scheduler: ref.read(schedulerProvider),
         log: printLine,
       });
       ref.onDispose(() => preloader.releasePending());

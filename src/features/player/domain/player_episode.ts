@@ -118,50 +118,54 @@ export interface PlayerEpisodeInit {
   adUnlock?: PlayerAdUnlockOffer;
 }
 
-/** The fields `copyWith` may replace; an absent field keeps its value. */
-export interface PlayerEpisodeChanges {
-  isLocked?: boolean;
-  viewingEntitlementType?: ViewingEntitlementType;
-  videoUrl?: string;
-  isAvailable?: boolean;
-  adUnlock?: PlayerAdUnlockOffer;
-}
+/**
+ * The fields `copyWith` may replace; an absent or undefined field keeps its value (to clear an
+ * optional field, spread the episode into a new one).
+ */
+export type PlayerEpisodeChanges = Partial<Omit<PlayerEpisodeInit, 'episodeId' | 'episodeNo'>>;
 
-/** One episode of a drama. */
+type OptionalKeys<T> = { [K in keyof T]-?: undefined extends T[K] ? K : never }[keyof T];
+
+/** Every optional field of the init, so that an episode always holds each field as its own. */
+const absentFields: { readonly [K in OptionalKeys<PlayerEpisodeInit>]-?: undefined } = {
+  videoUrl: undefined,
+  aspectRatio: undefined,
+  durationMs: undefined,
+  subtitles: undefined,
+  episodeSources: undefined,
+  adUnlock: undefined,
+};
+
+/**
+ * One episode of a drama. It keeps every field of its init, and a copy spreads it: a field added
+ * to the init and declared here survives every copy (an unlock, a quality or language switch)
+ * without another line.
+ */
 export class PlayerEpisode {
   /** Decimal text of the server's id. */
-  readonly episodeId: string;
-  readonly episodeNo: number;
+  declare readonly episodeId: string;
+  declare readonly episodeNo: number;
   /** The server says the episode is not unlocked for this user. */
-  readonly isLocked: boolean;
-  readonly unlockType: EpisodeUnlockType;
-  readonly viewingEntitlementType: ViewingEntitlementType;
+  declare readonly isLocked: boolean;
+  declare readonly unlockType: EpisodeUnlockType;
+  declare readonly viewingEntitlementType: ViewingEntitlementType;
   /** Coins needed to unlock: the drama's price per episode. */
-  readonly unlockPrice: number;
-  readonly videoUrl: string | undefined;
+  declare readonly unlockPrice: number;
+  declare readonly videoUrl: string | undefined;
   /** Width over height when known; remote episodes leave it unset and the video is cropped to fill. */
-  readonly aspectRatio: number | undefined;
-  readonly durationMs: number | undefined;
+  declare readonly aspectRatio: number | undefined;
+  declare readonly durationMs: number | undefined;
   /** The episode may be played at all. */
-  readonly isAvailable: boolean;
-  readonly subtitles: readonly PlayerSubtitle[];
-  readonly episodeSources: readonly PlayerEpisodeSource[];
-  readonly adUnlock: PlayerAdUnlockOffer | undefined;
+  declare readonly isAvailable: boolean;
+  declare readonly subtitles: readonly PlayerSubtitle[];
+  declare readonly episodeSources: readonly PlayerEpisodeSource[];
+  declare readonly adUnlock: PlayerAdUnlockOffer | undefined;
 
   constructor(init: PlayerEpisodeInit) {
-    this.episodeId = init.episodeId;
-    this.episodeNo = init.episodeNo;
-    this.isLocked = init.isLocked;
-    this.unlockType = init.unlockType;
-    this.viewingEntitlementType = init.viewingEntitlementType;
-    this.unlockPrice = init.unlockPrice;
-    this.videoUrl = init.videoUrl;
-    this.aspectRatio = init.aspectRatio;
-    this.durationMs = init.durationMs;
-    this.isAvailable = init.isAvailable;
-    this.subtitles = Object.freeze([...(init.subtitles ?? [])]);
-    this.episodeSources = Object.freeze([...(init.episodeSources ?? [])]);
-    this.adUnlock = init.adUnlock;
+    Object.assign(this, absentFields, init, {
+      subtitles: Object.freeze([...(init.subtitles ?? [])]),
+      episodeSources: Object.freeze([...(init.episodeSources ?? [])]),
+    });
     Object.freeze(this);
   }
 
@@ -171,31 +175,7 @@ export class PlayerEpisode {
   }
 
   copyWith(changes: PlayerEpisodeChanges): PlayerEpisode {
-    return new PlayerEpisode({
-      ...this.toInit(),
-      isLocked: changes.isLocked ?? this.isLocked,
-      viewingEntitlementType: changes.viewingEntitlementType ?? this.viewingEntitlementType,
-      videoUrl: changes.videoUrl ?? this.videoUrl,
-      isAvailable: changes.isAvailable ?? this.isAvailable,
-      adUnlock: changes.adUnlock ?? this.adUnlock,
-    });
-  }
-
-  private toInit(): PlayerEpisodeInit {
-    return {
-      episodeId: this.episodeId,
-      episodeNo: this.episodeNo,
-      isLocked: this.isLocked,
-      unlockType: this.unlockType,
-      viewingEntitlementType: this.viewingEntitlementType,
-      unlockPrice: this.unlockPrice,
-      videoUrl: this.videoUrl,
-      aspectRatio: this.aspectRatio,
-      durationMs: this.durationMs,
-      isAvailable: this.isAvailable,
-      subtitles: this.subtitles,
-      episodeSources: this.episodeSources,
-      adUnlock: this.adUnlock,
-    };
+    const given = Object.entries(changes).filter(([, value]) => value !== undefined);
+    return new PlayerEpisode({ ...this, ...Object.fromEntries(given) });
   }
 }

@@ -1,3 +1,4 @@
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { analyticsPageTrackerProvider, analyticsServiceProvider } from '@core/analytics/analytics_providers';
 import type { Container } from '@core/di';
@@ -67,9 +68,8 @@ export function AdUnlockPage({ controller }: { controller: AdUnlockPageControlle
   );
   useBackGuard(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => controller.onFirstFrame());
-    return () => cancelAnimationFrame(frame);
-  }, [controller]);
+    return container.read(schedulerProvider).afterFrame(() => controller.onFirstFrame());
+  }, [container, controller]);
   const [onFailed] = useState(() => () => controller.reportMaterialLoadFailure());
   const src = useMaterialSource(controller.session, container.read(fileSystemProvider), onFailed);
   return (
@@ -107,10 +107,7 @@ export function createAdUnlockPageController(
     urlLauncher: container.read(urlLauncherProvider),
     showToast: (message) => void showAppCenterToast(message),
     successText: () => texts().adUnlockSuccess,
-    every: (ms, callback) => {
-      const id = setInterval(callback, ms);
-      return () => clearInterval(id);
-    },
+    every: (ms, callback) => container.read(schedulerProvider).every(ms, callback),
     close,
   });
 }

@@ -1,3 +1,4 @@
+import { browserScheduler, type Cancel, type Scheduler } from '@core/async';
 import { SearchSortType } from '../domain/search_results';
 
 /** What the page shows under its search bar. */
@@ -39,10 +40,8 @@ export interface SearchPageDependencies {
   confirmClearHistory(): Promise<boolean>;
   /** Takes the keyboard focus off the field. */
   blur(): void;
-  readonly timers?: {
-    setTimeout(callback: () => void, ms: number): unknown;
-    clearTimeout(handle: unknown): void;
-  };
+  /** The typing debounce's timer; the browser's when not given. */
+  readonly scheduler?: Scheduler;
 }
 
 const initialState: SearchPageState = Object.freeze({
@@ -63,15 +62,12 @@ const initialState: SearchPageState = Object.freeze({
 export class SearchPageController {
   private current: SearchPageState = initialState;
   private readonly listeners = new Set<() => void>();
-  private debounce: unknown;
+  private debounce: Cancel | undefined;
   private disposed = false;
-  private readonly timers: NonNullable<SearchPageDependencies['timers']>;
+  private readonly scheduler: Scheduler;
 
   constructor(private readonly deps: SearchPageDependencies) {
-    this.timers = deps.timers ?? {
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    };
+    this.scheduler = deps.scheduler ?? browserScheduler;
   }
 
   get state(): SearchPageState {
@@ -101,10 +97,10 @@ export class SearchPageController {
       return;
     }
     this.update({ text, mode: 'suggestions' });
-    this.debounce = this.timers.setTimeout(() => {
+    this.debounce = this.scheduler.after(suggestionDebounceMs, () => {
       this.debounce = undefined;
       if (!this.disposed) void this.deps.suggestions.search(trimmed);
-    }, suggestionDebounceMs);
+    });
   }
 
   /** Searches `text` (trimmed); a blank one does nothing. The field keeps its text. */
@@ -180,8 +176,7 @@ export class SearchPageController {
   }
 
   private cancelDebounce(): void {
-    if (this.debounce === undefined) return;
-    this.timers.clearTimeout(this.debounce);
+    this.debounce?.();
     this.debounce = undefined;
   }
 

@@ -1,4 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import type { Cancel } from '@core/async';
+import { useScheduler } from '@core/async/use_scheduler';
 import { textCatalogue, useAppLocalizations } from '@l10n';
 import { AppEmptyState } from '@shared/widgets/app_empty_state';
 import { AppLoadMoreIndicator } from '@shared/widgets/app_load_more_indicator';
@@ -45,14 +47,15 @@ export function ResultSortTabs({
 
 /** Asks for the next page, once after the frame, whenever a scroll leaves less than 240 px below the viewport. */
 function useLoadMoreNearEnd(list: RefObject<HTMLDivElement | null>, onLoadMore: () => void): () => void {
-  const scheduled = useRef<number | undefined>(undefined);
+  const scheduler = useScheduler();
+  const scheduled = useRef<Cancel | undefined>(undefined);
   const action = useRef(onLoadMore);
   useLayoutEffect(() => {
     action.current = onLoadMore;
   });
   useEffect(
     () => () => {
-      if (scheduled.current !== undefined) cancelAnimationFrame(scheduled.current);
+      scheduled.current?.();
     },
     [],
   );
@@ -60,7 +63,7 @@ function useLoadMoreNearEnd(list: RefObject<HTMLDivElement | null>, onLoadMore: 
     const element = list.current;
     if (element === null || scheduled.current !== undefined) return;
     if ((distanceToListEnd(element) ?? Infinity) >= loadMoreThresholdPx) return;
-    scheduled.current = requestAnimationFrame(() => {
+    scheduled.current = scheduler.afterFrame(() => {
       scheduled.current = undefined;
       action.current();
     });

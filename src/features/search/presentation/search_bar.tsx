@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useScheduler } from '@core/async/use_scheduler';
 import { textCatalogue, useAppLocalizations } from '@l10n';
 import { assetUrl } from '@shared/media/asset_url';
 import { useRotatingKeyword } from '@shared/widgets/rotating_keyword';
@@ -22,15 +23,15 @@ export interface SearchBarProps {
 
 /** The keyword drawn over the empty field; a change slides the new one up and the old one down. */
 function KeywordOverlay({ keyword }: { keyword: string }) {
+  const scheduler = useScheduler();
   const [leaving, setLeaving] = useState<string | undefined>(undefined);
   const shown = useRef(keyword);
   useEffect(() => {
     if (shown.current === keyword) return;
     setLeaving(shown.current);
     shown.current = keyword;
-    const timer = setTimeout(() => setLeaving(undefined), 320);
-    return () => clearTimeout(timer);
-  }, [keyword]);
+    return scheduler.after(320, () => setLeaving(undefined));
+  }, [keyword, scheduler]);
   return (
     <div className="search-bar__keyword" aria-hidden="true">
       {leaving !== undefined && leaving !== '' && (

@@ -1,3 +1,4 @@
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AnalyticsEvent } from '@core/analytics/analytics_event';
 import { whenAuthSettled } from '@core/auth/auth_readiness';
@@ -146,6 +147,7 @@ export function SearchPage() {
         return result === ConfirmResult.confirmed;
       },
       blur: () => inputRef.current?.blur(),
+      scheduler: container.read(schedulerProvider),
     });
   });
   const page = useSyncExternalStore(controller.subscribe, () => controller.state);

@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { Cancel } from '@core/async';
+import { useScheduler } from '@core/async/use_scheduler';
 import { formatCompactCount } from '@core/utils/format_compact_count';
 import { textCatalogue, useAppLocalizations } from '@l10n';
 import type { RemoteTextSpec } from '@l10n';
@@ -178,7 +180,8 @@ export function RankingPager({ onSettled, scrollRequest, panel }: RankingPagerPr
   // first frame needs no measurement of its own.
   const laidOutWidth = useRef(0);
   const offset = useRef(0);
-  const animation = useRef<number | undefined>(undefined);
+  const scheduler = useScheduler();
+  const animation = useRef<Cancel | undefined>(undefined);
   const drag = useRef<
     | {
         pointerId: number;
@@ -213,21 +216,21 @@ export function RankingPager({ onSettled, scrollRequest, panel }: RankingPagerPr
 
   const animateTo = useCallback(
     (target: number, durationMs = 260) => {
-      if (animation.current !== undefined) cancelAnimationFrame(animation.current);
+      animation.current?.();
       const from = offset.current;
       const start = performance.now();
       const step = (now: number) => {
         const t = Math.min((now - start) / durationMs, 1);
         apply(from + (target - from) * easeOutCubic(t));
-        if (t < 1) animation.current = requestAnimationFrame(step);
+        if (t < 1) animation.current = scheduler.afterFrame(step);
         else {
           animation.current = undefined;
           settle();
         }
       };
-      animation.current = requestAnimationFrame(step);
+      animation.current = scheduler.afterFrame(step);
     },
-    [apply, settle],
+    [apply, scheduler, settle],
   );
 
   // Widths come from the layout as it happens (a resize observer reads no layout of its own); a
@@ -257,7 +260,7 @@ export function RankingPager({ onSettled, scrollRequest, panel }: RankingPagerPr
 
   useEffect(
     () => () => {
-      if (animation.current !== undefined) cancelAnimationFrame(animation.current);
+      animation.current?.();
     },
     [],
   );
@@ -286,7 +289,7 @@ export function RankingPager({ onSettled, scrollRequest, panel }: RankingPagerPr
       d.dragging = true;
       d.startX = event.clientX;
       d.startOffset = offset.current;
-      if (animation.current !== undefined) cancelAnimationFrame(animation.current);
+      animation.current?.();
       animation.current = undefined;
       viewport.current?.setPointerCapture?.(event.pointerId);
     }

@@ -1,3 +1,4 @@
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { useCallback, useMemo, useRef } from 'react';
 import { AnalyticsEvent } from '@core/analytics/analytics_event';
 import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
@@ -67,9 +68,9 @@ export function StorePage() {
   const goBack = useCallback(() => void router.back(), [router]);
 
   const returnAfterSuccess = () => {
-    setTimeout(() => {
+    container.read(schedulerProvider).afterTask(() => {
       if (mounted.current) goBack();
-    }, 0);
+    });
   };
 
   // System back: never while the spinner shows; a store page with nothing under it goes to the profile.

@@ -40,7 +40,8 @@ import { HomeBannerCarousel } from '../widgets/home_banner_carousel';
 import { HomeDramaCard } from '../widgets/home_drama_card';
 import { textMeasurerProvider } from '@platform/text_measurer/text_measurer';
 import { homeVisibilityPortProvider } from '../widgets/home_layout_ports';
-import { afterNextPaint } from '@core/async';
+import type { Cancel } from '@core/async';
+import { useScheduler } from '@core/async/use_scheduler';
 import { HomeTicker } from '../widgets/home_ticker';
 import { HomeTitleBar } from '../widgets/home_title_bar';
 import { useOffline, useRetryWhenBackOnline } from '@shared/connectivity/connectivity_hooks';
@@ -119,6 +120,7 @@ function openHomeCard(
 
 export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, openRewards }: HomePageProps) {
   const container = useContainer();
+  const scheduler = useScheduler();
   const router = useRouter();
   const l10n = useStartupTexts();
   const screen = useScreenScale();
@@ -143,10 +145,12 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
   const mounted = useRef(true);
   const [batcher] = useState(
     () =>
-      new HomeVisiblePreloadBatcher((drama) =>
-        container
-          .read(playerEntryVisiblePreloadProvider)
-          ?.prepareVisibleCandidate(drama.id, drama.watchProgress),
+      new HomeVisiblePreloadBatcher(
+        (drama) =>
+          container
+            .read(playerEntryVisiblePreloadProvider)
+            ?.prepareVisibleCandidate(drama.id, drama.watchProgress),
+        scheduler,
       ),
   );
 
@@ -162,9 +166,8 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
   const waitingForBanners = !bannerState.hasLoaded && !bannerWaitOver;
   useEffect(() => {
     if (homeLoading || !waitingForBanners) return;
-    const timer = setTimeout(() => setBannerWaitOver(true), bannerWaitMs);
-    return () => clearTimeout(timer);
-  }, [homeLoading, waitingForBanners]);
+    return scheduler.after(bannerWaitMs, () => setBannerWaitOver(true));
+  }, [homeLoading, scheduler, waitingForBanners]);
   const showLoading = homeLoading || waitingForBanners;
   const offline = useOffline();
   // The connection problem is tried again by itself once the network is back.
@@ -230,11 +233,10 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
   useDownloadsAfterFirstCovers(scroller, contentShown);
   useEffect(() => {
     if (!contentShown) return;
-    const frame = requestAnimationFrame(() => {
+    return scheduler.afterFrame(() => {
       if (mounted.current) withAdjustEventReporter(container, (adjust) => adjust.reportHomeFirstView());
     });
-    return () => cancelAnimationFrame(frame);
-  }, [contentShown, container]);
+  }, [contentShown, container, scheduler]);
 
   // The first content frame draws the featured block, which fills the screen; the two-column grid
   // under it (below the fold) follows once that frame is painted, so the first frame's task stays short.
@@ -242,8 +244,8 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
   useEffect(() => {
     if (!contentShown || belowFoldReady) return;
     // Rendered in slices between frames: a tap meanwhile is answered at once.
-    return afterNextPaint(() => startTransition(() => setBelowFoldReady(true)));
-  }, [contentShown, belowFoldReady]);
+    return scheduler.afterPaint(() => startTransition(() => setBelowFoldReady(true)));
+  }, [contentShown, belowFoldReady, scheduler]);
 
   const selectTab = (index: number) => {
     if (remote === undefined || index < 0 || index >= categories.length || index === effective) return;
@@ -261,7 +263,7 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
       offsets.current.set(old.id, scroller.current.scrollTop);
     setSelected(index);
     batcher.forgetLastPrepared();
-    requestAnimationFrame(() => {
+    scheduler.afterFrame(() => {
       const list = scroller.current;
       if (!mounted.current || list === null) return;
       const max = Math.max(list.scrollHeight - list.clientHeight, 0);
@@ -272,7 +274,7 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
 
   // Scrolling: start cancels the visible warm-up; end (no scroll event for 120 ms) re-checks cards.
   const lastTop = useRef(0);
-  const idleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const idleTimer = useRef<Cancel | undefined>(undefined);
   const onScroll = () => {
     const list = scroller.current;
     if (list === null) return;
@@ -280,17 +282,17 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
       scrollingFlag.set(true);
       container.read(playerEntryVisiblePreloadProvider)?.cancelVisibleCandidate();
     }
-    clearTimeout(idleTimer.current);
-    idleTimer.current = setTimeout(() => {
+    idleTimer.current?.();
+    idleTimer.current = scheduler.after(120, () => {
       scrollingFlag.set(false);
       scrollIdleTick.set(scrollIdleTick.value + 1);
-    }, 120);
+    });
     const towardsEnd = list.scrollTop > lastTop.current;
     lastTop.current = list.scrollTop;
     if (!towardsEnd) return;
     if ((distanceToListEnd(list) ?? Infinity) <= loadMoreThresholdPx) loadMoreForCurrentTab();
   };
-  useEffect(() => () => clearTimeout(idleTimer.current), []);
+  useEffect(() => () => idleTimer.current?.(), []);
 
   const loadMoreForCurrentTab = () => {
     if (currentTab === undefined || currentTab.dramas.length >= currentTab.dramaTotal) return;
@@ -559,6 +561,7 @@ export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, open
 
 /** Pull down at the top past 62 px to refresh; the header stays while the refresh runs. */
 function usePullToRefresh(scroller: React.RefObject<HTMLDivElement | null>, refresh: () => Promise<void>) {
+  const scheduler = useScheduler();
   const [offset, setOffset] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<number | undefined>(undefined);
@@ -583,10 +586,10 @@ function usePullToRefresh(scroller: React.RefObject<HTMLDivElement | null>, refr
     setRefreshing(true);
     setOffset(pullTriggerPx);
     void refresh().finally(() => {
-      setTimeout(() => {
+      scheduler.after(1000, () => {
         setRefreshing(false);
         setOffset(0);
-      }, 1000);
+      });
     });
   };
   const handlers = useMemo(

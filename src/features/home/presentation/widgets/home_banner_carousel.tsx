@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppCachedNetworkImage } from '@shared/widgets/app_cached_network_image';
 import type { HomeBannerDto } from '../../data/dto/home_banner_dto';
-import { afterNextPaint } from '@core/async';
+import type { Cancel } from '@core/async';
+import { useScheduler } from '@core/async/use_scheduler';
 
 export const bannerAutoplayMs = 3000;
 export const bannerExposureDwellMs = 1000;
@@ -60,6 +61,7 @@ export function HomeBannerCarousel({
   const count = banners.length;
   const shown = count === 0 ? 0 : index % count;
   const urlKey = banners.map((b) => b.imageUrl).join('\n');
+  const scheduler = useScheduler();
   const latest = useRef({ banners, shown, onImageFailed, onExposure });
   useLayoutEffect(() => {
     latest.current = { banners, shown, onImageFailed, onExposure };
@@ -88,36 +90,35 @@ export function HomeBannerCarousel({
   const autoplay = readyUrls === urlKey && count >= 2 && !paused;
   useEffect(() => {
     if (!autoplay) return;
-    const timer = setInterval(() => setIndex((i) => (i + 1) % count), bannerAutoplayMs);
-    return () => clearInterval(timer);
-  }, [autoplay, count, shown]);
+    return scheduler.every(bannerAutoplayMs, () => setIndex((i) => (i + 1) % count));
+  }, [autoplay, count, scheduler, shown]);
 
   // Exposure: each banner needs its own second on screen.
   useEffect(() => {
-    let dwell: ReturnType<typeof setTimeout> | undefined;
+    let dwell: Cancel | undefined;
     const evaluate = () => {
       if (latest.current.banners.length > 0 && isAtLeastHalfVisible(box.current)) {
-        dwell ??= setTimeout(() => {
+        dwell ??= scheduler.after(bannerExposureDwellMs, () => {
           dwell = undefined;
           const { banners: list, shown: at } = latest.current;
           if (isAtLeastHalfVisible(box.current) && list.length > 0)
             latest.current.onExposure(list[at % list.length]!);
-        }, bannerExposureDwellMs);
+        });
       } else if (dwell !== undefined) {
-        clearTimeout(dwell);
+        dwell();
         dwell = undefined;
       }
     };
     // The first check waits until the frame has been painted: measuring at once would lay out the
     // page in the same task that put it together, one long task instead of two short ones.
-    const afterFrame = afterNextPaint(evaluate);
-    const poll = setInterval(evaluate, visibilityPollMs);
+    const afterFrame = scheduler.afterPaint(evaluate);
+    const poll = scheduler.every(visibilityPollMs, evaluate);
     return () => {
       afterFrame();
-      clearInterval(poll);
-      if (dwell !== undefined) clearTimeout(dwell);
+      poll();
+      dwell?.();
     };
-  }, [shown]);
+  }, [scheduler, shown]);
 
   const drag = useRef<{ x: number; moved: boolean } | undefined>(undefined);
   const thumb = 72 / Math.max(count, 1);

@@ -6,7 +6,7 @@ import { AppCachedNetworkImage } from '@shared/widgets/app_cached_network_image'
 import { CardDwellWatcher } from '../../application/visible_card_preload';
 import type { TextMeasurer } from '@platform/text_measurer/text_measurer';
 import { visibleTagsForWidth } from '@shared/widgets/tag_row_fit';
-import { afterNextPaint } from '@core/async';
+import { useScheduler } from '@core/async/use_scheduler';
 import type { HomeVisibilityPort } from './home_layout_ports';
 import type { HomeTicker } from './home_ticker';
 
@@ -33,6 +33,7 @@ export interface HomeDramaCardProps {
 export function HomeDramaCard(props: HomeDramaCardProps) {
   const { drama, compact, width, unit, onTap, scrollIdleTick, scrollingFlag, visibility, measurer } = props;
   const l10n = useStartupTexts();
+  const scheduler = useScheduler();
   const element = useRef<HTMLButtonElement>(null);
   const onStable = useRef(props.onStableVisible);
   useLayoutEffect(() => {
@@ -44,9 +45,10 @@ export function HomeDramaCard(props: HomeDramaCardProps) {
       () => visibility.visibleFraction(element.current),
       () => scrollingFlag.value,
       (fraction) => onStable.current(fraction),
+      scheduler,
     );
     // After the first paint, when the page's layout is done and reading the box costs nothing.
-    const cancelFirst = afterNextPaint(() => watcher.evaluate());
+    const cancelFirst = scheduler.afterPaint(() => watcher.evaluate());
     const stopTick = scrollIdleTick.subscribe(() => watcher.evaluate());
     const stopScrolling = scrollingFlag.subscribe((scrolling) => watcher.scrollingChanged(scrolling));
     return () => {
@@ -55,7 +57,7 @@ export function HomeDramaCard(props: HomeDramaCardProps) {
       stopScrolling();
       watcher.dispose();
     };
-  }, [visibility, scrollIdleTick, scrollingFlag]);
+  }, [scheduler, visibility, scrollIdleTick, scrollingFlag]);
 
   const textPadding = compact ? 0 : 10 * unit;
   const tags = compact

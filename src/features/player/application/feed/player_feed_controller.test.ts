@@ -3,7 +3,7 @@ import { testContent, testEpisode } from '../../../../../test/player_fixtures';
 import { Completer } from '@core/async';
 import { ApiErrorCode, ApiException } from '@core/network/api_exception';
 import { PlayerEpisodeUnlockCache } from '../../data/player_episode_unlock_cache';
-import type { PlayerEpisode } from '../../domain/player_episode';
+import type { PlayerEpisode, PlayerEpisodeInit } from '../../domain/player_episode';
 import { PlayerAdUnlockOffer } from '../../domain/player_episode';
 import {
   PlayerFeedConfig,
@@ -301,6 +301,29 @@ describe('PlayerFeedController item changes', () => {
       viewingEntitlementType: 'vip',
     });
     expect(unlocks.getCachedUnlockStatus('9', '902')).toBe(true);
+  });
+
+  it('an unlock keeps every field of the episode, one it does not know too', async () => {
+    const { controller, repository } = setup();
+    void controller.load(PlayerFeedConfig.singleDrama({ dramaId: '9', episodeId: '901' }));
+    const items = dramaItems(2, 2).map(
+      (item) =>
+        new PlayerFeedItem(
+          item.id,
+          item.mode,
+          item.content,
+          testEpisode(item.episode.episodeId, item.episode.episodeNo, {
+            ...item.episode,
+            addedField: 'kept',
+          } as Partial<PlayerEpisodeInit>),
+        ),
+    );
+    await repository.answer('drama 9', items);
+    controller.updateEpisodeVideoUrl('9', '901', 'https://media/901-signed.m3u8');
+    const byVip = controller.updateEpisodeViewingEntitlementType('9', '902', 'vip');
+    for (const episode of [controller.state.items[0]!.episode, byVip!.episode]) {
+      expect(episode).toMatchObject({ addedField: 'kept', isLocked: false, unlockPrice: 60 });
+    }
   });
 
   it('updates for an episode or item not in the feed change nothing', async () => {

@@ -1,3 +1,4 @@
+import { playerSessionHolder } from '../session_holders/player_session_holder';
 import { watchSessionScope } from '@core/auth/session_scope';
 import { family, Notifier, notifierProvider } from '@core/di';
 import { ApiErrorCode, ApiException } from '@core/network/api_exception';
@@ -312,19 +313,13 @@ export class PlayerFeedController extends Notifier<PlayerFeedState> {
       episodeId,
       (episode) =>
         new PlayerEpisode({
-          episodeId: episode.episodeId,
-          episodeNo: episode.episodeNo,
+          ...episode,
           isLocked: false,
           unlockType: 'free',
           viewingEntitlementType: 'coin',
-          unlockPrice: episode.unlockPrice,
           videoUrl: sourceUrl,
-          aspectRatio: episode.aspectRatio,
-          durationMs: episode.durationMs,
-          isAvailable: episode.isAvailable,
-          subtitles: episode.subtitles,
-          episodeSources: episode.episodeSources,
           // The ad-unlock offer no longer applies.
+          adUnlock: undefined,
         }),
     );
     return updated !== undefined;
@@ -398,16 +393,18 @@ export class PlayerFeedController extends Notifier<PlayerFeedState> {
  * One feed per player session key. A feed shows the current account's locks and addresses, so
  * another account starts from the initial state.
  */
-export const playerFeedControllerProvider = family((sessionKey: string) =>
-  notifierProvider(
-    (ref) => {
-      watchSessionScope(ref);
-      return new PlayerFeedController(
-        sessionKey,
-        () => ref.read(playerFeedRepositoryProvider),
-        () => ref.read(playerEpisodeUnlockCacheProvider),
-      );
-    },
-    { name: `playerFeedControllerProvider(${sessionKey})` },
+export const playerFeedControllerProvider = playerSessionHolder(
+  family((sessionKey: string) =>
+    notifierProvider(
+      (ref) => {
+        watchSessionScope(ref);
+        return new PlayerFeedController(
+          sessionKey,
+          () => ref.read(playerFeedRepositoryProvider),
+          () => ref.read(playerEpisodeUnlockCacheProvider),
+        );
+      },
+      { name: `playerFeedControllerProvider(${sessionKey})` },
+    ),
   ),
 );

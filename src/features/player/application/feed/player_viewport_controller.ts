@@ -1,3 +1,4 @@
+import { playerSessionHolder } from '../session_holders/player_session_holder';
 import { distinctProvider, family, Notifier, notifierProvider } from '@core/di';
 
 export const PlayerViewportScrollPhase = {
@@ -212,26 +213,33 @@ export class PlayerViewportController extends Notifier<PlayerViewportState> {
 }
 
 /** One viewport per player session key; it outlives accounts (it holds no user data). */
-export const playerViewportControllerProvider = family((sessionKey: string) =>
-  notifierProvider((_ref) => new PlayerViewportController(sessionKey), {
-    name: `playerViewportControllerProvider(${sessionKey})`,
-  }),
+export const playerViewportControllerProvider = playerSessionHolder(
+  family((sessionKey: string) =>
+    notifierProvider((_ref) => new PlayerViewportController(sessionKey), {
+      name: `playerViewportControllerProvider(${sessionKey})`,
+    }),
+  ),
 );
 
 /** The viewport's build snapshot; a new value only when one of its fields changed. */
-export const playerViewportBuildSnapshotProvider = family((sessionKey: string) =>
-  distinctProvider(
-    (ref) => PlayerViewportBuildSnapshot.fromState(ref.watch(playerViewportControllerProvider(sessionKey))),
-    (a, b) => a.equals(b),
-    { name: `playerViewportBuildSnapshotProvider(${sessionKey})` },
+export const playerViewportBuildSnapshotProvider = playerSessionHolder(
+  family((sessionKey: string) =>
+    distinctProvider(
+      (ref) => PlayerViewportBuildSnapshot.fromState(ref.watch(playerViewportControllerProvider(sessionKey))),
+      (a, b) => a.equals(b),
+      { name: `playerViewportBuildSnapshotProvider(${sessionKey})` },
+    ),
   ),
 );
 
 /** The viewport's settled snapshot; a new value only for a new rest or a replay. */
-export const playerViewportSettledSnapshotProvider = family((sessionKey: string) =>
-  distinctProvider(
-    (ref) => PlayerViewportSettledSnapshot.fromState(ref.watch(playerViewportControllerProvider(sessionKey))),
-    (a, b) => a.equals(b),
-    { name: `playerViewportSettledSnapshotProvider(${sessionKey})` },
+export const playerViewportSettledSnapshotProvider = playerSessionHolder(
+  family((sessionKey: string) =>
+    distinctProvider(
+      (ref) =>
+        PlayerViewportSettledSnapshot.fromState(ref.watch(playerViewportControllerProvider(sessionKey))),
+      (a, b) => a.equals(b),
+      { name: `playerViewportSettledSnapshotProvider(${sessionKey})` },
+    ),
   ),
 );

@@ -1,3 +1,4 @@
+import { playerSessionHolder } from '../session_holders/player_session_holder';
 import { family, Notifier, notifierProvider, type Ref } from '@core/di';
 import { clockProvider } from '@platform/providers';
 import {
@@ -462,18 +463,20 @@ export class PlayerFeedEngine extends Notifier<PlayerFeedEngineState> {
  * One engine per player session key. Its state is renewed whenever the performance policy, the
  * viewport, the runtime coordinator, the overlay orchestrator or the feed of its key changes.
  */
-export const playerFeedEngineProvider = family((sessionKey: string) =>
-  notifierProvider(
-    (ref) => {
-      const engine = new PlayerFeedEngine(sessionKey, ref);
-      const refresh = () => engine.refresh();
-      ref.listen(playerPerformancePolicyProvider, refresh);
-      ref.listen(playerViewportControllerProvider(sessionKey), refresh);
-      ref.listen(playerRuntimeCoordinatorProvider(sessionKey), refresh);
-      ref.listen(playerOverlayOrchestratorProvider(sessionKey), refresh);
-      ref.listen(playerFeedControllerProvider(sessionKey), refresh);
-      return engine;
-    },
-    { name: `playerFeedEngineProvider(${sessionKey})` },
+export const playerFeedEngineProvider = playerSessionHolder(
+  family((sessionKey: string) =>
+    notifierProvider(
+      (ref) => {
+        const engine = new PlayerFeedEngine(sessionKey, ref);
+        const refresh = () => engine.refresh();
+        ref.listen(playerPerformancePolicyProvider, refresh);
+        ref.listen(playerViewportControllerProvider(sessionKey), refresh);
+        ref.listen(playerRuntimeCoordinatorProvider(sessionKey), refresh);
+        ref.listen(playerOverlayOrchestratorProvider(sessionKey), refresh);
+        ref.listen(playerFeedControllerProvider(sessionKey), refresh);
+        return engine;
+      },
+      { name: `playerFeedEngineProvider(${sessionKey})` },
+    ),
   ),
 );

@@ -1,3 +1,4 @@
+import { playerSessionHolder } from '../session_holders/player_session_holder';
 import { schedulerProvider } from '@core/async/scheduler_provider';
 import { watchSessionScope } from '@core/auth/session_scope';
 import { family, Notifier, notifierProvider, provider, type Ref } from '@core/di';
@@ -50,10 +51,15 @@ export interface PlayerRuntimePlayback {
 }
 
 /** The session's playback controller, as the engine uses it (tests put a recording fake here). */
-export const playerRuntimePlaybackProvider = family((sessionKey: string) =>
-  provider<PlayerRuntimePlayback>((ref) => ref.watch(playerPlaybackControllerProvider(sessionKey).notifier), {
-    name: `playerRuntimePlaybackProvider(${sessionKey})`,
-  }),
+export const playerRuntimePlaybackProvider = playerSessionHolder(
+  family((sessionKey: string) =>
+    provider<PlayerRuntimePlayback>(
+      (ref) => ref.watch(playerPlaybackControllerProvider(sessionKey).notifier),
+      {
+        name: `playerRuntimePlaybackProvider(${sessionKey})`,
+      },
+    ),
+  ),
 );
 
 export interface PlayerRuntimeCoordinatorStateChanges {
@@ -443,12 +449,14 @@ export class PlayerRuntimeCoordinator extends Notifier<PlayerRuntimeCoordinatorS
  * One coordinator per player session key. What it keeps (the playable items, the handled end,
  * the one entitlement reload) belongs to the account: another account starts with a new one.
  */
-export const playerRuntimeCoordinatorProvider = family((sessionKey: string) =>
-  notifierProvider(
-    (ref) => {
-      watchSessionScope(ref);
-      return new PlayerRuntimeCoordinator(sessionKey, ref);
-    },
-    { name: `playerRuntimeCoordinatorProvider(${sessionKey})` },
+export const playerRuntimeCoordinatorProvider = playerSessionHolder(
+  family((sessionKey: string) =>
+    notifierProvider(
+      (ref) => {
+        watchSessionScope(ref);
+        return new PlayerRuntimeCoordinator(sessionKey, ref);
+      },
+      { name: `playerRuntimeCoordinatorProvider(${sessionKey})` },
+    ),
   ),
 );

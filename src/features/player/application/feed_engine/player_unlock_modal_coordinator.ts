@@ -1,3 +1,4 @@
+import { playerSessionHolder } from '../session_holders/player_session_holder';
 import { family, provider } from '@core/di';
 import { printLine } from '@core/logging/print';
 import type { AppModalController } from '@core/modal/app_modal_controller';
@@ -300,21 +301,23 @@ export class PlayerUnlockModalCoordinator {
 }
 
 /** One coordinator per player session key; built anew when the modal service or controller is replaced. */
-export const playerUnlockModalCoordinatorProvider = family((sessionKey: string) =>
-  provider(
-    (ref) =>
-      new PlayerUnlockModalCoordinator({
-        sessionKey,
-        modalService: ref.watch(appModalServiceProvider),
-        modalController: ref.watch(appModalControllerProvider),
-        engine: () => ref.read(playerFeedEngineProvider(sessionKey).notifier),
-        orchestrator: () => ref.read(playerOverlayOrchestratorProvider(sessionKey).notifier),
-        toast: () => ref.read(appToastProvider),
-        recharge: () => ref.read(playerRechargeUnlockControllerProvider(sessionKey).notifier),
-        rechargeState: () => ref.read(playerRechargeUnlockControllerProvider(sessionKey)),
-        clock: ref.read(clockProvider),
-        entitlement: () => ref.read(entitlementControllerProvider.notifier),
-      }),
-    { name: `playerUnlockModalCoordinatorProvider(${sessionKey})` },
+export const playerUnlockModalCoordinatorProvider = playerSessionHolder(
+  family((sessionKey: string) =>
+    provider(
+      (ref) =>
+        new PlayerUnlockModalCoordinator({
+          sessionKey,
+          modalService: ref.watch(appModalServiceProvider),
+          modalController: ref.watch(appModalControllerProvider),
+          engine: () => ref.read(playerFeedEngineProvider(sessionKey).notifier),
+          orchestrator: () => ref.read(playerOverlayOrchestratorProvider(sessionKey).notifier),
+          toast: () => ref.read(appToastProvider),
+          recharge: () => ref.read(playerRechargeUnlockControllerProvider(sessionKey).notifier),
+          rechargeState: () => ref.read(playerRechargeUnlockControllerProvider(sessionKey)),
+          clock: ref.read(clockProvider),
+          entitlement: () => ref.read(entitlementControllerProvider.notifier),
+        }),
+      { name: `playerUnlockModalCoordinatorProvider(${sessionKey})` },
+    ),
   ),
 );

@@ -132,7 +132,7 @@ export function createPlayerPageFlows(page: PlayerPageFlowsPage, env: PlayerPage
   const singleDrama = !page.isForYou;
   const dramaId = singleDrama && page.dramaId !== undefined && page.dramaId !== '' ? page.dramaId : undefined;
   const timer = c.read(playerOneShotTimerProvider);
-  const afterFrame = () => new Promise<void>((resolve) => env.scheduler.afterFrame(resolve));
+  const afterFrame = () => new Promise<void>((resolve) => env.scheduler.afterFrame(() => resolve()));
   const location = c.read(playerRouteLocationProvider) ?? (() => undefined);
   const userId = () => c.read(userInfoStoreProvider).userId ?? '';
 

@@ -1,3 +1,4 @@
+import { playerSessionHolder } from '../session_holders/player_session_holder';
 import { family, Notifier, notifierProvider, type Ref } from '@core/di';
 import { logger } from '@core/logging/logger';
 import type { PlaybackProgress } from '../../domain/playback_progress';
@@ -439,13 +440,15 @@ const forYouControllerOf = (ref: Ref) => (): PlayerPlaybackController =>
   ref.read(playerPlaybackControllerProvider(PlayerPlaybackSessionKeys.forYou).notifier);
 
 /** One playback controller per player session key; session cleanup resets it, nothing disposes it on its own. */
-export const playerPlaybackControllerProvider = family((sessionKey: string) =>
-  notifierProvider(
-    (ref) =>
-      new PlayerPlaybackController(
-        sessionKey,
-        playerPlaybackControllerDeps(ref, sessionKey, forYouControllerOf(ref)),
-      ),
-    { name: `playerPlaybackControllerProvider(${sessionKey})` },
+export const playerPlaybackControllerProvider = playerSessionHolder(
+  family((sessionKey: string) =>
+    notifierProvider(
+      (ref) =>
+        new PlayerPlaybackController(
+          sessionKey,
+          playerPlaybackControllerDeps(ref, sessionKey, forYouControllerOf(ref)),
+        ),
+      { name: `playerPlaybackControllerProvider(${sessionKey})` },
+    ),
   ),
 );

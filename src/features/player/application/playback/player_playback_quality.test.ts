@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { logger } from '@core/logging/logger';
 import { ManualClock } from '@platform/clock/clock';
 import type { PlaybackProgress } from '../../domain/playback_progress';
+import type { PlayerEpisodeInit } from '../../domain/player_episode';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import { PlayerPlaybackState, PlayerPlaybackStatus } from '../../domain/player_playback_state';
 import { PlayerVideoQuality } from '../../domain/player_video_quality';
@@ -15,7 +16,9 @@ const renditionsOf = (...heights: number[]) =>
   heights.map((h) => PlayerVideoQuality.fromHls(h * 1000, h, master.replace('master', `${h}p`)));
 
 /** The quality choice of a single drama playing item 1 at 20 s, its reopens recorded. */
-function qualityFor(options: { preference?: string; isForYou?: boolean; heights?: number[] } = {}) {
+function qualityFor(
+  options: { preference?: string; isForYou?: boolean; heights?: number[]; item?: PlayerFeedItem } = {},
+) {
   const host = {
     state: PlayerPlaybackState.initial().copyWith({
       status: PlayerPlaybackStatus.paused,
@@ -24,7 +27,8 @@ function qualityFor(options: { preference?: string; isForYou?: boolean; heights?
       positionMs: 20_000,
       durationMs: 60_000,
     }),
-    item: item as PlayerFeedItem | undefined,
+    item: (options.item ?? item) as PlayerFeedItem | undefined,
+    lastReopened: undefined as PlayerFeedItem | undefined,
     held: undefined as boolean | undefined,
     pending: [] as PlaybackProgress[],
     reopened: [] as string[],
@@ -61,6 +65,7 @@ function qualityFor(options: { preference?: string; isForYou?: boolean; heights?
       releaseSessionWindow: () => Promise.resolve(),
       reopen: async (next) => {
         host.reopened.push(next.episode.videoUrl ?? '');
+        host.lastReopened = next;
         const hold = host.reopenHold;
         host.reopenHold = undefined;
         await hold;
@@ -138,6 +143,18 @@ describe('quality: the rendition an item plays', () => {
 });
 
 describe('quality: switches', () => {
+  it('keeps every field of the episode, one it does not know too, in the rendition it plays', async () => {
+    const withField = feedItem(1, { addedField: 'kept' } as Partial<PlayerEpisodeInit>);
+    const q = qualityFor({ preference: '720p', item: withField });
+    await q.quality.initializeVideoQualityPreference();
+    const preferred = await q.quality.itemUsingPreferredVideoQuality(withField);
+    expect(await q.quality.selectVideoQuality('540p')).toBe('switched');
+    for (const episode of [preferred.episode, q.host.lastReopened!.episode]) {
+      expect(episode).toMatchObject({ addedField: 'kept', durationMs: 60_000, episodeNo: 1 });
+    }
+    expect(q.host.lastReopened!.episode.videoUrl).toBe(master.replace('master', '540p'));
+  });
+
   it('a paused episode reopens at its position held paused; the choice is saved after the reopen', async () => {
     const q = qualityFor();
     expect(await q.quality.selectVideoQuality('540p')).toBe('switched');

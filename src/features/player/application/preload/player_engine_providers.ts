@@ -1,8 +1,9 @@
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { provider } from '@core/di';
 import { videoEngineProvider } from '@platform/providers';
 import { VideoEnginePlayerSession } from '../../data/engine/video_engine_player_session';
 import type { PlayerPlaybackSessionFactory } from '../../domain/player_playback_session';
-import { PlayerPlaybackPrepareManager } from './player_playback_prepare_manager';
+import { PlayerPlaybackPrepareManager, prepareTimerOn } from './player_playback_prepare_manager';
 import { playerPreloadConfigProvider } from '../../data/player_tuning_providers';
 
 /** Makes every video session of the player: the controllers' and the prepare managers'. */
@@ -24,7 +25,8 @@ export const playerPlaybackPrepareManagerFactoryProvider = provider<() => Player
     const config = ref.watch(playerPreloadConfigProvider);
     const capacity =
       config.effectivePreparedForwardSessionCount + config.effectiveRetainedBackwardSessionCount;
-    return () => new PlayerPlaybackPrepareManager({ sessionFactory, capacity });
+    const timer = prepareTimerOn(ref.read(schedulerProvider));
+    return () => new PlayerPlaybackPrepareManager({ sessionFactory, capacity, timer });
   },
   { name: 'playerPlaybackPrepareManagerFactoryProvider' },
 );

@@ -1,4 +1,4 @@
-import { Completer, type StreamSubscription } from '@core/async';
+import { browserScheduler, Completer, type Cancel, type Scheduler, type StreamSubscription } from '@core/async';
 import type { PlaybackSource } from '../../domain/playback_source';
 import type { PlayerFeedItem } from '../../domain/player_feed';
 import type {
@@ -26,13 +26,16 @@ export const prepareWarmUpTimeoutMs = 4_000;
 /** Waits `ms`; the returned function stops the wait (it then never resolves). */
 export type PrepareTimer = (ms: number) => { promise: Promise<void>; cancel: () => void };
 
-const setTimeoutTimer: PrepareTimer = (ms) => {
-  let id: ReturnType<typeof setTimeout> | undefined;
-  const promise = new Promise<void>((resolve) => {
-    id = setTimeout(resolve, ms);
-  });
-  return { promise, cancel: () => clearTimeout(id) };
-};
+/** The warm-up wait on a scheduler's timer. */
+export function prepareTimerOn(scheduler: Scheduler): PrepareTimer {
+  return (ms) => {
+    let cancel: Cancel = () => undefined;
+    const promise = new Promise<void>((resolve) => {
+      cancel = scheduler.after(ms, resolve);
+    });
+    return { promise, cancel };
+  };
+}
 
 /**
  * The window of extra video sessions beside a playback controller's own: the next item opened
@@ -70,7 +73,7 @@ export class PlayerPlaybackPrepareManager {
     this.sessionFactory = init.sessionFactory;
     this.capacity = Math.max(0, init.capacity);
     this.warmUpTimeoutMs = init.warmUpTimeoutMs ?? prepareWarmUpTimeoutMs;
-    this.timer = init.timer ?? setTimeoutTimer;
+    this.timer = init.timer ?? prepareTimerOn(browserScheduler);
   }
 
   /** The window's item ids, oldest first. */

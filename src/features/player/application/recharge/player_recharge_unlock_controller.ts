@@ -1,7 +1,9 @@
+import { playerSessionHolder } from '../session_holders/player_session_holder';
 import { AnalyticsEvent } from '@core/analytics/analytics_event';
 import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
 import { adjustEventReporterProvider } from '@core/adjust/adjust_event_reporter';
 import { delay } from '@core/async';
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { watchSessionScope } from '@core/auth/session_scope';
 import { family, Notifier, notifierProvider, type Ref } from '@core/di';
 import { printLine } from '@core/logging/print';
@@ -525,7 +527,7 @@ export class PlayerRechargeUnlockController extends Notifier<PlayerRechargeUnloc
         return;
       }
       this.update({ paymentStage: PlayerRechargePaymentStage.waitingPayment });
-      await delay(rechargeStoreSheetPauseMs);
+      await delay(rechargeStoreSheetPauseMs, undefined, this.ref.read(schedulerProvider));
       if (!isCurrent()) return;
       const service = this.ref.read(iapPurchaseServiceProvider);
       if (service === undefined) throw new Error('IAP purchase service not available');
@@ -630,12 +632,14 @@ function runFailureOf(error: unknown): unknown {
  * One per player session key. What it holds is the current account's (its offer, its purchase),
  * so another account starts from the initial state; work of the account before changes nothing.
  */
-export const playerRechargeUnlockControllerProvider = family((sessionKey: string) =>
-  notifierProvider(
-    (ref) => {
-      watchSessionScope(ref);
-      return new PlayerRechargeUnlockController(sessionKey, ref);
-    },
-    { name: `playerRechargeUnlockControllerProvider(${sessionKey})` },
+export const playerRechargeUnlockControllerProvider = playerSessionHolder(
+  family((sessionKey: string) =>
+    notifierProvider(
+      (ref) => {
+        watchSessionScope(ref);
+        return new PlayerRechargeUnlockController(sessionKey, ref);
+      },
+      { name: `playerRechargeUnlockControllerProvider(${sessionKey})` },
+    ),
   ),
 );

@@ -1,3 +1,5 @@
+import { delay } from '@core/async';
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { provider } from '@core/di';
 import type { Clock } from '@platform/clock/clock';
 import { clockProvider } from '@platform/providers';
@@ -204,10 +206,11 @@ export class PlayerEntryPreloadCoordinator {
 /** The app's one coordinator; it always talks to the current account's start-up preload. */
 export const playerEntryPreloadCoordinatorProvider = provider(
   (ref) => {
+    const scheduler = ref.read(schedulerProvider);
     const coordinator = new PlayerEntryPreloadCoordinator({
       startup: () => ref.read(playerStartupPreloadControllerProvider.notifier),
       clock: ref.read(clockProvider),
-      delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      delay: (ms) => delay(ms, undefined, scheduler),
     });
     ref.onDispose(() => coordinator.dispose());
     return coordinator;

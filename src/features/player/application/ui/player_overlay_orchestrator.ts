@@ -1,3 +1,4 @@
+import { playerSessionHolder } from '../session_holders/player_session_holder';
 import { watchSessionScope } from '@core/auth/session_scope';
 import { family, Notifier, notifierProvider } from '@core/di';
 import type { FrameScheduler } from '@platform/frame_scheduler/frame_scheduler';
@@ -186,12 +187,14 @@ export class PlayerOverlayOrchestrator extends Notifier<PlayerOverlayOrchestrato
  * One orchestrator per player session key. The dismissed items belong to the account that
  * dismissed them: another account starts with none.
  */
-export const playerOverlayOrchestratorProvider = family((sessionKey: string) =>
-  notifierProvider(
-    (ref) => {
-      watchSessionScope(ref);
-      return new PlayerOverlayOrchestrator(sessionKey, () => ref.read(frameSchedulerProvider));
-    },
-    { name: `playerOverlayOrchestratorProvider(${sessionKey})` },
+export const playerOverlayOrchestratorProvider = playerSessionHolder(
+  family((sessionKey: string) =>
+    notifierProvider(
+      (ref) => {
+        watchSessionScope(ref);
+        return new PlayerOverlayOrchestrator(sessionKey, () => ref.read(frameSchedulerProvider));
+      },
+      { name: `playerOverlayOrchestratorProvider(${sessionKey})` },
+    ),
   ),
 );

@@ -1,3 +1,4 @@
+import { playerSessionHolder } from '../session_holders/player_session_holder';
 import { family, Notifier, notifierProvider } from '@core/di';
 import type { PlayerChromeAutoImmersiveConfig } from '../../domain/player_chrome_auto_immersive_config';
 import type { PlayerEpisode } from '../../domain/player_episode';
@@ -274,12 +275,14 @@ export class PlayerUiController extends Notifier<PlayerUiState> {
 }
 
 /** One UI controller per player session key. */
-export const playerUiControllerProvider = family((sessionKey: string) =>
-  notifierProvider(
-    (ref) =>
-      new PlayerUiController(sessionKey, ref.watch(playerOneShotTimerProvider), () =>
-        ref.read(playerChromeAutoImmersiveConfigProvider),
-      ),
-    { name: `playerUiControllerProvider(${sessionKey})` },
+export const playerUiControllerProvider = playerSessionHolder(
+  family((sessionKey: string) =>
+    notifierProvider(
+      (ref) =>
+        new PlayerUiController(sessionKey, ref.watch(playerOneShotTimerProvider), () =>
+          ref.read(playerChromeAutoImmersiveConfigProvider),
+        ),
+      { name: `playerUiControllerProvider(${sessionKey})` },
+    ),
   ),
 );

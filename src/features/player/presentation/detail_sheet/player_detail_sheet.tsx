@@ -1,3 +1,5 @@
+import type { Cancel } from '@core/async';
+import { useScheduler } from '@core/async/use_scheduler';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { useScreenScale } from '@navigation';
 import { AppRoundIconButton } from '@shared/widgets/app_buttons';
@@ -226,6 +228,7 @@ function EpisodesPanel({
 }) {
   const gridRef = useRef<HTMLDivElement>(null);
   const [spacer, setSpacer] = useState(0);
+  const scheduler = useScheduler();
   const flags = useRef({ rangeScroll: false, correcting: false, spacerScheduled: false });
   const latest = useRef({ episodes, episodeTotal, selectedRangeStart, onRangeChanged });
   useLayoutEffect(() => {
@@ -252,11 +255,11 @@ function EpisodesPanel({
   const scheduleSpacerUpdate = useCallback(() => {
     if (flags.current.spacerScheduled) return;
     flags.current.spacerScheduled = true;
-    requestAnimationFrame(() => {
+    scheduler.afterFrame(() => {
       flags.current.spacerScheduled = false;
       ensureLastRangeCanLead();
     });
-  }, [ensureLastRangeCanLead]);
+  }, [ensureLastRangeCanLead, scheduler]);
 
   // Every build makes sure the last range can lead.
   useLayoutEffect(() => {
@@ -287,11 +290,11 @@ function EpisodesPanel({
   }, [maxOffset, scheduleSpacerUpdate, scrollRef, stride]);
 
   useEffect(() => {
-    let frame = 0;
+    let cancelFrame: Cancel = () => undefined;
     const marks = flags.current;
     selectRangeRef.current = (start: number) => {
       latest.current.onRangeChanged(start);
-      requestAnimationFrame(() => {
+      scheduler.afterFrame(() => {
         const scroller = scrollRef.current;
         if (scroller === null || gridRef.current === null) return;
         const index = firstEpisodeIndexFrom(latest.current.episodes, start);
@@ -305,21 +308,21 @@ function EpisodesPanel({
           const t = Math.min(1, (now - startedAt) / rangeScrollMs);
           scroller.scrollTop = from + (target - from) * easeOutCubic(t);
           if (t < 1) {
-            frame = requestAnimationFrame(step);
+            cancelFrame = scheduler.afterFrame(step);
             return;
           }
           flags.current.rangeScroll = false;
           latest.current.onRangeChanged(start);
         };
-        frame = requestAnimationFrame(step);
+        cancelFrame = scheduler.afterFrame(step);
       });
     };
     return () => {
       selectRangeRef.current = undefined;
-      cancelAnimationFrame(frame);
+      cancelFrame();
       marks.rangeScroll = false;
     };
-  }, [scrollRef, selectRangeRef, stride]);
+  }, [scheduler, scrollRef, selectRangeRef, stride]);
 
   return (
     <div className="episodes-panel" data-testid="player_episodes_panel">

@@ -1,4 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import type { Cancel } from '@core/async';
+import { useScheduler } from '@core/async/use_scheduler';
 import { formatCompactCount } from '@core/utils/format_compact_count';
 import { useMaybeAppLocalizations } from '@l10n/app_localizations_scope';
 import { AppCachedNetworkImage } from '@shared/widgets/app_cached_network_image';
@@ -147,7 +149,8 @@ function Carousel({ items, page, onPage, width, cw, ch, coverGap, onCoverTap }: 
     lastT: number;
     v: number;
   } | null>(null);
-  const animation = useRef<number | undefined>(undefined);
+  const scheduler = useScheduler();
+  const animation = useRef<Cancel | undefined>(undefined);
   const suppressClick = useRef(false);
   useEffect(() => () => cancelSettle(animation), []);
   const itemOf = (i: number) => items[itemIndexOfPage(i, n)]!;
@@ -159,10 +162,9 @@ function Carousel({ items, page, onPage, width, cw, ch, coverGap, onCoverTap }: 
       const t = Math.min(1, (now - start) / settleMs);
       const eased = 1 - (1 - t) ** 3;
       onPage(from + (to - from) * eased);
-      animation.current = t < 1 ? requestAnimationFrame(step) : undefined;
+      animation.current = t < 1 ? scheduler.afterFrame(step) : undefined;
     };
-    if (typeof requestAnimationFrame === 'function') animation.current = requestAnimationFrame(step);
-    else onPage(to);
+    animation.current = scheduler.afterFrame(step);
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
@@ -285,9 +287,8 @@ function pagePixels(element: HTMLElement, fallback: number): number {
   return drawn > 0 ? drawn : fallback;
 }
 
-function cancelSettle(animation: { current: number | undefined }): void {
-  if (animation.current !== undefined && typeof cancelAnimationFrame === 'function')
-    cancelAnimationFrame(animation.current);
+function cancelSettle(animation: { current: Cancel | undefined }): void {
+  animation.current?.();
   animation.current = undefined;
 }
 

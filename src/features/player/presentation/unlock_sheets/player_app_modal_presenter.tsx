@@ -1,3 +1,4 @@
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { AnalyticsEvent } from '@core/analytics/analytics_event';
 import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
 import type { Container } from '@core/di';
@@ -255,13 +256,13 @@ export class PlayerAppModalPresenter implements AppModalPresenter {
     const current = this.container.read(provider).status;
     if (terminal.has(current)) return Promise.resolve(current);
     return new Promise((resolve) => {
-      const timer = setTimeout(() => {
+      const cancelWait = this.container.read(schedulerProvider).after(playerPaymentWaitMs, () => {
         subscription.close();
         resolve(undefined);
-      }, playerPaymentWaitMs);
+      });
       const subscription = this.container.listen(provider, (_previous, next) => {
         if (!terminal.has(next.status)) return;
-        clearTimeout(timer);
+        cancelWait();
         subscription.close();
         resolve(next.status);
       });

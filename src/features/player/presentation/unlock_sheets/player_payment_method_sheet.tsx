@@ -1,3 +1,5 @@
+import type { Cancel } from '@core/async';
+import { useScheduler } from '@core/async/use_scheduler';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AnalyticsEvent } from '@core/analytics/analytics_event';
 import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
@@ -166,27 +168,28 @@ export function PlayerPaymentMethodModalLayer({
   const [phase, setPhase] = useState<'entering' | 'shown' | 'leaving'>('entering');
   const dismissing = useRef(false);
   const mounted = useRef(true);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const scheduler = useScheduler();
+  const timer = useRef<Cancel | undefined>(undefined);
   useEffect(() => {
     mounted.current = true;
     // One frame at the start values, so the transition runs from there.
-    const frame = requestAnimationFrame(() => {
+    const cancelFrame = scheduler.afterFrame(() => {
       if (mounted.current && !dismissing.current) setPhase('shown');
     });
     return () => {
       mounted.current = false;
-      cancelAnimationFrame(frame);
-      clearTimeout(timer.current);
+      cancelFrame();
+      timer.current?.();
     };
-  }, []);
+  }, [scheduler]);
 
   const dismiss = () => {
     if (dismissing.current) return;
     dismissing.current = true;
     setPhase('leaving');
-    timer.current = setTimeout(() => {
+    timer.current = scheduler.after(paymentLayerExitMs, () => {
       if (mounted.current) close();
-    }, paymentLayerExitMs);
+    });
   };
 
   const shown = phase === 'shown';

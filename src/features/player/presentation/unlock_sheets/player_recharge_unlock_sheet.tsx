@@ -1,3 +1,4 @@
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { AnalyticsEvent } from '@core/analytics/analytics_event';
 import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
@@ -110,13 +111,13 @@ function PromoCountdownBadge() {
       // Starts the shared window when none runs, and shows it as soon as it has started.
       void service.startIfNeeded().then(listener);
       service.addListener(listener);
-      const tick = setInterval(listener, 1000);
+      const stopTick = container.read(schedulerProvider).every(1000, listener);
       return () => {
-        clearInterval(tick);
+        stopTick();
         service.removeListener(listener);
       };
     },
-    [service],
+    [container, service],
   );
   const remaining = useSyncExternalStore(subscribe, () => service.remainingSeconds);
   if (remaining <= 0) return null;

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testEpisode } from '../../../../../test/player_fixtures';
 import { silencePrintsInThisFile } from '../../../../../test/silence_prints';
+import type { FakeScheduler } from '@core/async';
 import type { AnalyticsEvent } from '@core/analytics/analytics_event';
 import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
 import { ContainerProvider, type Ref } from '@core/di';
@@ -188,7 +189,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const settle = (ms = 1) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+/** The harness's scheduler: the sheets' frames and timers. */
+let scheduler: FakeScheduler | undefined;
+const settle = (ms = 1) =>
+  act(async () => {
+    scheduler?.flushFrame();
+    scheduler?.advance(ms);
+    await vi.advanceTimersByTimeAsync(ms);
+  });
 
 /** The app's modal host over a root navigator, with the player presenter and drama 7 at e1. */
 async function setup({
@@ -216,6 +224,7 @@ async function setup({
       ...(options.overrides ?? []),
     ],
   });
+  scheduler = h.scheduler;
   await h.container.read(entitlementControllerProvider.notifier).load();
   if (scripted) h.container.read(playerRechargeUnlockControllerProvider(key).notifier);
   const navigatorKey = new NavigatorKey('test-root');

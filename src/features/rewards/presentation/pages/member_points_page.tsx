@@ -1,3 +1,4 @@
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { useEffect, useState } from 'react';
 import { dramaCardExposureRegistry } from '@core/analytics/drama_card_exposure_controller';
 import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
@@ -26,11 +27,6 @@ const rootPresentationContext = rootNavigatorPresentationContextResolver();
 
 export const memberPointDetailsLocation = '/rewards/member-point-details';
 export const membershipLocation = '/membership';
-
-function afterNextFrame(task: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => task());
-  else setTimeout(task, 0);
-}
 
 /**
  * The "VIP Points" page: the rewards page's member-points tab (`isActive` while it is selected)
@@ -85,7 +81,7 @@ export function MemberPointsPage({ isActive }: { isActive: boolean }) {
               container.read(analyticsServiceProvider),
             );
           },
-          afterFrame: afterNextFrame,
+          afterFrame: (task) => void container.read(schedulerProvider).afterFrame(() => task()),
           now: () => container.read(clockProvider).nowMs(),
         },
         isActive,

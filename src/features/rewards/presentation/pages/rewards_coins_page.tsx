@@ -1,3 +1,4 @@
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { useEffect, useState } from 'react';
 import { analyticsServiceProvider } from '@core/analytics/analytics_providers';
 import { userInfoStoreProvider } from '@core/auth/user_info_store';
@@ -20,11 +21,6 @@ import { RewardsCoinsPageController } from './rewards_coins_page_controller';
 import { RewardsCoinsPageView } from './rewards_coins_page_view';
 
 const rootPresentationContext = rootNavigatorPresentationContextResolver();
-
-function afterNextFrame(task: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => task());
-  else setTimeout(task, 0);
-}
 
 /** The "Reward Coins" tab, bound to the reward coins controller; `active` while its tab is selected. */
 export function RewardsCoinsPage({ active }: { active: boolean }) {
@@ -62,7 +58,7 @@ export function RewardsCoinsPage({ active }: { active: boolean }) {
             const context = rootPresentationContext();
             if (context) await showRewardCoinsCheckInSuccessDialog(context, amount);
           },
-          afterFrame: afterNextFrame,
+          afterFrame: (task) => void container.read(schedulerProvider).afterFrame(() => task()),
         },
         active,
       ),

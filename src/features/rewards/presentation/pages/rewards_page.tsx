@@ -1,3 +1,4 @@
+import { schedulerProvider } from '@core/async/scheduler_provider';
 import { useEffect, useState } from 'react';
 import { analyticsPageTrackerProvider } from '@core/analytics/analytics_providers';
 import { useContainer } from '@core/di';
@@ -29,12 +30,12 @@ export function RewardsPage({ tab }: { tab: RewardTab }) {
   }
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => tabs.start());
+    const cancelFrame = container.read(schedulerProvider).afterFrame(() => tabs.start());
     return () => {
-      cancelAnimationFrame(frame);
+      cancelFrame();
       tabs.end();
     };
-  }, [tabs]);
+  }, [container, tabs]);
 
   return (
     <RewardsPageView
