@@ -349,6 +349,7 @@ describe('a spell in which the server refuses every session', () => {
       const started = Date.now();
       await screen.during(page);
       await page.locator(screen.failed).first().waitFor({ timeout: 15_000 });
+      // Kept: the calls are counted over the storm's 15 s.
       await page.waitForTimeout(Math.max(0, 15_000 - (Date.now() - started)));
       console.log(`[storm] ${_name}: API requests in 15 s: ${api.since(mark)} (${api.breakdown(mark)})`);
       expect(api.since(mark)).toBeLessThanOrEqual(60);
