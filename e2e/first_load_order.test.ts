@@ -3,11 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { appUrl, phonePagePerTest } from './support';
 
 /**
- * The code that loads once Home is on screen: the player, its page, the video engine, analytics,
- * popups, and the texts beyond Home's (asked for at once should Home's first frame miss one).
+ * The code that loads once Home is on screen: the player, its page, the video engine, analytics
+ * and attribution, popups, and the texts beyond Home's (asked for at once should Home's first frame
+ * miss one) with their catalogue (the chunk of the whole text table's hooks).
  */
 const afterHomeCode =
-  /\/assets\/(player|player_page|hls|hls_video_engine|analytics_pipeline|popup|texts_zh)-[^/]+\.js$/;
+  /\/assets\/(player|player_page|hls|hls_video_engine|analytics_pipeline|adjust_event_reporter|popup|texts_zh|app_localizations_scope)-[^/]+\.js$/;
 
 describe('what a cold start downloads, in order', () => {
   const phone = phonePagePerTest();

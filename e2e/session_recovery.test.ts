@@ -297,8 +297,8 @@ describe('a spell in which the server refuses every session', () => {
     arrived: string;
     /** What the user does during the storm; its read is refused. */
     during: (page: Page) => Promise<void>;
-    /** The screen's failure, then its answer, as the user sees them. */
-    failed: string;
+    /** The screen's failure, when it shows one, then its answer, as the user sees them. */
+    failed?: string;
     answer: string;
   }
   const screens: [string, StormScreen][] = [
@@ -335,6 +335,16 @@ describe('a spell in which the server refuses every session', () => {
         answer: '[data-testid="store-coin-101"]',
       },
     ],
+    [
+      "the points' redeem offers",
+      {
+        arrive: '',
+        arrived: '.home-card',
+        during: async (page) => void (await page.goto(appUrl('rewards?tab=member-points'))),
+        // The page has no failure of its own: its panels stand without their rows.
+        answer: '[data-testid="redeem_points_panel"] >> text=Redeem 3-day VIP',
+      },
+    ],
   ];
 
   it.each(screens)(
@@ -348,14 +358,15 @@ describe('a spell in which the server refuses every session', () => {
       const mark = api.all();
       const started = Date.now();
       await screen.during(page);
-      await page.locator(screen.failed).first().waitFor({ timeout: 15_000 });
+      if (screen.failed !== undefined) await page.locator(screen.failed).first().waitFor({ timeout: 15_000 });
       // Kept: the calls are counted over the storm's 15 s.
       await page.waitForTimeout(Math.max(0, 15_000 - (Date.now() - started)));
+      expect(await page.locator(screen.answer).count()).toBe(0);
       console.log(`[storm] ${_name}: API requests in 15 s: ${api.since(mark)} (${api.breakdown(mark)})`);
       expect(api.since(mark)).toBeLessThanOrEqual(60);
       // The next round (at most 30 s after the last) renews the session, and the refused read goes again.
       await page.locator(screen.answer).first().waitFor({ timeout: 35_000 });
-      expect(await page.locator(screen.failed).count()).toBe(0);
+      if (screen.failed !== undefined) expect(await page.locator(screen.failed).count()).toBe(0);
       await screenshot(page, `storm_over_${screen.answer.replace(/\W+/g, '_')}`);
     },
   );

@@ -1,6 +1,7 @@
 import type { BrowserContext } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { installCentreProbe } from './painted_video';
+import { swipeUp } from './gestures';
+import { centreVideo, installCentreProbe } from './painted_video';
 import { appUrl, phonePagePerTest } from './support';
 import { centreVideoExpression, UntouchedPage } from './untouched_page';
 
@@ -10,7 +11,7 @@ import { centreVideoExpression, UntouchedPage } from './untouched_page';
  */
 function installFrameCounter(context: BrowserContext) {
   return context.addInitScript(() => {
-    const probe = { animationFrames: 0, videoFrames: 0, workers: [] as string[] };
+    const probe = { animationFrames: 0, videoFrames: 0, shortIntervalTicks: 0, workers: [] as string[] };
     (window as unknown as { __frameProbe: typeof probe }).__frameProbe = probe;
     const animationFrame = window.requestAnimationFrame.bind(window);
     window.requestAnimationFrame = (callback) =>
@@ -25,6 +26,17 @@ function installFrameCounter(context: BrowserContext) {
         callback(at, frame);
       });
     };
+    // Timers that wake the page several times a second (hls.js's loops, the position poll).
+    const pageSetInterval = window.setInterval.bind(window);
+    window.setInterval = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
+      pageSetInterval(
+        (...args: unknown[]) => {
+          if ((ms ?? 0) <= 250) probe.shortIntervalTicks += 1;
+          if (typeof handler === 'function') (handler as (...a: unknown[]) => void)(...args);
+        },
+        ms,
+        ...rest,
+      )) as typeof window.setInterval;
     const PageWorker = window.Worker;
     window.Worker = class extends PageWorker {
       constructor(url: string | URL, options?: WorkerOptions) {
@@ -38,6 +50,7 @@ function installFrameCounter(context: BrowserContext) {
 interface FrameCounts {
   animationFrames: number;
   videoFrames: number;
+  shortIntervalTicks: number;
   workers: string[];
 }
 const counts = '({ ...window.__frameProbe, workers: [...window.__frameProbe.workers] })';
@@ -109,6 +122,82 @@ describe('steady play in the production build', () => {
     );
     const { workers } = await untouched.read<FrameCounts>(counts);
     expect(workers.filter((url) => url.includes('/assets/hls.worker-'))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('with every player paused nothing wakes the page, and a swipe plays the rested episode ahead at once, with sound', async () => {
+    const { page, errors } = phone;
+    await page.goto(appUrl('player/1004/1'));
+    await expect
+      .poll(
+        async () => {
+          const video = await centreVideo(page);
+          return video !== null && !video.paused && video.currentTime > 0.5;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    // The user pauses the episode on screen.
+    const pause = page.getByTestId('player_center_pause_button');
+    if (!(await pause.isVisible())) await page.touchscreen.tap(195, 300);
+    await pause.click();
+    await expect.poll(async () => (await centreVideo(page))?.paused, { timeout: 5_000 }).toBe(true);
+    // The next episode warmed up and stands paused at its first frame, off screen.
+    await page.waitForFunction(
+      () => {
+        const rested = [
+          ...document.querySelectorAll<HTMLVideoElement>('[data-video-holder="offscreen"] video'),
+        ].find((video) => video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.paused);
+        (window as unknown as { rested?: HTMLVideoElement }).rested = rested;
+        return rested !== undefined;
+      },
+      undefined,
+      { timeout: 20_000 },
+    );
+    // Both players stand still; the one on screen has what its buffer may hold.
+    // Kept: the buffer fills with nothing to see; the ticks are counted after it.
+    await page.waitForTimeout(1_500);
+    const before = await page.evaluate<FrameCounts>(counts);
+    // Kept: the window the ticks are counted over.
+    await page.waitForTimeout(2_000);
+    const after = await page.evaluate<FrameCounts>(counts);
+    // A loop that stood on would tick ten times a second.
+    expect(after.shortIntervalTicks - before.shortIntervalTicks).toBeLessThan(4);
+
+    await swipeUp(page);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              window.paintedVideoAtCentre!() === (window as unknown as { rested?: HTMLVideoElement }).rested,
+          ),
+        {
+          timeout: 5_000,
+        },
+      )
+      .toBe(true);
+    const seen = await page.evaluate(async () => {
+      const video = (window as unknown as { rested: HTMLVideoElement }).rested;
+      const start = performance.now();
+      // Kept: the interval of a wait on a condition.
+      while (video.paused && performance.now() - start < 3_000) await new Promise((r) => setTimeout(r, 20));
+      const from = video.currentTime;
+      // Kept: the window its picture is measured over.
+      await new Promise((r) => setTimeout(r, 1_500));
+      const heard = [...document.querySelectorAll('video')].filter(
+        (v) => !v.paused && !v.muted && v.volume > 0,
+      );
+      return {
+        playing: !video.paused,
+        movedS: video.currentTime - from,
+        onlyItHeard: heard.length === 1 && heard[0] === video,
+      };
+    });
+    expect(seen.playing).toBe(true);
+    // It plays on without a stall: about 1.5 s of picture in 1.5 s.
+    expect(seen.movedS).toBeGreaterThan(1);
+    expect(seen.onlyItHeard).toBe(true);
     expect(errors).toEqual([]);
   });
 });

@@ -10,7 +10,9 @@ import { appLocaleControllerProvider } from '@core/locale/app_locale_controller'
 import { runtimeSupportedLocalesProvider } from '@core/locale/runtime_supported_locales';
 import { AppModalHostEntry } from '@core/modal/app_modal_entry';
 import { setAppToastLayer } from '@core/toast/app_center_toast';
-import { AppTextsScope, appTitle, loadRestOfTexts, loadStartupTexts, useMaybeAppLocalizations } from '@l10n';
+import { AppTextsScope, loadRestOfTexts, loadStartupTexts } from '@l10n/app_texts_scope';
+import { appTitle } from '@l10n/app_title';
+import { useMaybeStartupTexts } from '@l10n/startup_texts_scope';
 import type { SessionHistory } from '@platform/session_history/session_history';
 import { toastLayerProvider } from '@platform/providers';
 import { ToastLayerHost } from '@platform/toast_layer/browser_toast_layer';
@@ -175,7 +177,7 @@ export function PelmoraAppPage({ controller }: { readonly controller: PelmoraApp
   );
 }
 
-function spinnerText(state: PaymentLoadingState, t: ReturnType<typeof useMaybeAppLocalizations>) {
+function spinnerText(state: PaymentLoadingState, t: ReturnType<typeof useMaybeStartupTexts>) {
   if (state.label === 'loading') return t.loading;
   if (state.label === 'confirmingPayment') return t.storePurchaseProcessing;
   return undefined;
@@ -183,7 +185,7 @@ function spinnerText(state: PaymentLoadingState, t: ReturnType<typeof useMaybeAp
 
 /** The page under the modal host and the toasts, then popups and the blocking loaders above. */
 function AppLayers({ router, controller }: { router: StackRouter; controller: PelmoraAppController }) {
-  const t = useMaybeAppLocalizations();
+  const t = useMaybeStartupTexts();
   const toastLayer = useRead(toastLayerProvider);
   const banned = useWatch(accountBanControllerProvider).isBanned;
   const spinner = useWatch(paymentLoadingControllerProvider);

@@ -15,15 +15,14 @@ import { appLocaleControllerProvider } from '@core/locale/app_locale_controller'
 import { errorText, logger } from '@core/logging/logger';
 import {
   startupLoadingTimingProvider,
-  startupShellFrameWaitProvider,
   type StartupLoadingTiming,
 } from '@core/runtime/startup_loading_timing';
-import { startupDownloadGateProvider } from '@core/runtime/startup_download_gate';
+import { whenFirstScreenDownloadsMayBegin } from '@core/runtime/startup_download_gate';
 import { showAppCenterToast } from '@core/toast/app_center_toast';
 import { entitlementControllerProvider } from '@features/entitlement/application/entitlement_controller';
 import { bottomTabConfigControllerProvider } from '@features/bottom_tab_config/application/bottom_tab_config_controller';
 import { popupPlacementForIndex } from '@features/popup/domain/popup_placement_code';
-import { AppLocalizations } from '@l10n';
+import { AppLocalizations, type StartupTexts } from '@l10n/text_table';
 import type { AppLifecycleState } from '@platform/lifecycle/app_lifecycle';
 import { appLifecycleProvider, deviceFactsProvider, orientationLockProvider } from '@platform/providers';
 import { i18nInitializerProvider } from '../bootstrap/i18n_initializer';
@@ -162,7 +161,7 @@ export class PelmoraAppController {
   }
 
   /** The text table of the app's locale, for toasts raised outside any page. */
-  get appLocalizations(): AppLocalizations {
+  get appLocalizations(): StartupTexts {
     return new AppLocalizations(this.container.read(appLocaleControllerProvider));
   }
 
@@ -313,10 +312,8 @@ export class PelmoraAppController {
    */
   private async startHeldPurchaseRecovery(): Promise<void> {
     try {
-      const shellWait = this.container.read(startupShellFrameWaitProvider);
-      await shellWait.done;
       // Behind the tab shell the payments also wait for Home's covers; outside it nothing is ahead.
-      if (!shellWait.startedWithoutShell) await this.container.read(startupDownloadGateProvider).whenOpen();
+      await whenFirstScreenDownloadsMayBegin(this.container);
       const { heldPurchaseRecoveryProvider } = await import('@features/pay/provider/pay_providers');
       this.container.read(heldPurchaseRecoveryProvider).start();
     } catch (error) {

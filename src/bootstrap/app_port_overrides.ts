@@ -2,7 +2,7 @@ import { select, type Override } from '@core/di';
 import { authControllerProvider } from '@features/auth';
 import { homeBannerConfigControllerProvider } from '@features/home';
 import { homeBannerRefresherProvider } from '@features/profile/application/home_banner_refresher';
-import { settingsHlsCachesProvider } from '@features/profile/application/settings_cache_service';
+import { settingsHlsCachesProvider } from '@features/profile/application/settings_hls_caches';
 import {
   searchHistoryUserKeyOf,
   searchHistoryUserKeyProvider,

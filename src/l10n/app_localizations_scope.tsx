@@ -1,104 +1,14 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
-import type { Locale } from '@core/locale/locale';
-import { logger } from '@core/logging/logger';
-import { AppLocalizations } from './app_localizations';
-import { builtInLanguageOf, builtInTexts, type BuiltInLanguage, type BuiltInTexts } from './built_in_texts';
+import type { AppLocalizations } from './app_localizations';
+import { useTextTableInScope, useTextTableOrEnglish } from './startup_texts_scope';
+// Imported for its catalogue: the whole table's getters are there before the code that reads them.
+import './app_localizations';
 
-const log = logger('AppLocalizations');
+export { AppLocalizationsScope, appLocalizationsDelegate } from './startup_texts_scope';
 
-/** Makes text tables for the app's locales; tables hold no texts, so nothing needs reloading. */
-export const appLocalizationsDelegate = {
-  isSupported(_locale: Locale): boolean {
-    return true;
-  },
-  load(locale: Locale): AppLocalizations {
-    return new AppLocalizations(locale);
-  },
-  shouldReload(): boolean {
-    return false;
-  },
-};
-
-const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
-
-/**
- * Offers the text table of `locale` to the tree below. Screens re-render when the locale
- * changes or when `revision` does (the shell passes the package version, so new package
- * texts show at once).
- *
- * A locale is shown once its language's start-up texts have arrived: until then the scope
- * keeps the locale it showed before (nothing at the very first, while the splash covers it),
- * so a quick second switch ends on the newest locale whichever table arrives last. A first table
- * that cannot be loaded has the other language's texts stand in for it.
- */
-export function AppLocalizationsScope({
-  locale,
-  revision,
-  children,
-  texts = builtInTexts,
-}: {
-  locale: Locale;
-  revision?: string | number;
-  children: ReactNode;
-  texts?: BuiltInTexts;
-}) {
-  const language = builtInLanguageOf(locale);
-  const tag = locale.toLanguageTag();
-  const other: BuiltInLanguage = language === 'zh' ? 'en' : 'zh';
-  const ready = useSyncExternalStore(texts.subscribe, () => texts.has(language));
-  const otherReady = useSyncExternalStore(texts.subscribe, () => texts.has(other));
-  const [shown, setShown] = useState<Locale | null>(ready ? locale : null);
-  const nothingShown = shown === null;
-  // Asked for again on each new locale, so a failed load is tried again. While nothing is on
-  // screen yet, a failed load brings the other language's texts to stand in: the app shows words,
-  // and its lookups keep asking for this language's table until it comes.
-  // Texts that stood in for ones still to come make the readers re-render when those arrive.
-  const filled = useSyncExternalStore(texts.subscribe, texts.filledRevision);
-  useEffect(() => {
-    if (!ready) {
-      texts.loadStartup(language).catch((error: unknown) => {
-        log.failure('Built-in texts failed to load: ', error);
-        if (nothingShown) {
-          texts
-            .loadStartup(other)
-            .catch((otherError: unknown) => log.failure('Built-in texts failed to load: ', otherError));
-        }
-      });
-    }
-  }, [ready, language, other, tag, texts, nothingShown]);
-
-  if (ready && shown?.toLanguageTag() !== tag) setShown(locale);
-  const standIn = !ready && nothingShown && otherReady;
-  const shownLocale = ready || standIn ? locale : shown;
-  const shownTag = shownLocale?.toLanguageTag();
-
-  // A new table for a new locale or revision makes every reader re-render; so does the end of a
-  // stand-in, when the language's own texts have come.
-  const table = useMemo(
-    () => (shownLocale ? appLocalizationsDelegate.load(shownLocale) : null),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [shownTag, revision, standIn, filled],
-  );
-  if (!table) return null;
-  return <AppLocalizationsContext.Provider value={table}>{children}</AppLocalizationsContext.Provider>;
-}
+// The whole table's hooks. The start-up's own code uses `useStartupTexts` (`startup_texts_scope.tsx`).
 
 /** The text table of the nearest scope; throws outside one. */
-export function useAppLocalizations(): AppLocalizations {
-  const table = useContext(AppLocalizationsContext);
-  if (!table) throw new Error('useAppLocalizations needs an <AppLocalizationsScope> above it');
-  return table;
-}
+export const useAppLocalizations = (): AppLocalizations => useTextTableInScope('useAppLocalizations');
 
 /** The text table of the nearest scope, or English outside one. */
-export function useMaybeAppLocalizations(): AppLocalizations {
-  return useContext(AppLocalizationsContext) ?? AppLocalizations.english;
-}
+export const useMaybeAppLocalizations = (): AppLocalizations => useTextTableOrEnglish();

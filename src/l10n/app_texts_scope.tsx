@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { select, useWatch, type Container } from '@core/di';
 import { i18nControllerProvider } from '@core/i18n/i18n_controller';
 import { appLocaleControllerProvider } from '@core/locale/app_locale_controller';
-import { AppLocalizationsScope } from './app_localizations_scope';
+import { AppLocalizationsScope } from './startup_texts_scope';
 import { builtInLanguageOf, builtInTexts } from './built_in_texts';
 
 // Changes with the language code and the package version, the two things that bring new texts.

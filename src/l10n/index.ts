@@ -1,4 +1,10 @@
-export { AppLocalizations, appTitle, interpolate, type RemoteStrings } from './app_localizations';
+export {
+  AppLocalizations,
+  appTitle,
+  interpolate,
+  type RemoteStrings,
+  type StartupTexts,
+} from './app_localizations';
 export {
   AppLocalizationsScope,
   appLocalizationsDelegate,

@@ -43,3 +43,12 @@ export class CatalogueTextSpec extends RemoteTextSpec {
     return builtInTexts.text('zh', this.name);
   }
 }
+
+type CatalogueSpecs<T> = { readonly [K in keyof T]: RemoteTextSpec };
+
+/** One catalogue text per entry of `keys` (getter name to package key). */
+export function catalogueSpecs<T extends Record<string, string>>(keys: T): CatalogueSpecs<T> {
+  return Object.fromEntries(
+    Object.entries(keys).map(([name, key]) => [name, new CatalogueTextSpec(key, name)]),
+  ) as unknown as CatalogueSpecs<T>;
+}

@@ -1,20 +1,15 @@
-import { CatalogueTextSpec, type RemoteTextSpec } from './remote_text_spec';
+import { catalogueSpecs as specs } from './remote_text_spec';
+import { startupTextKeys } from './startup_text_catalogue';
 
 // The texts of the app: one entry per getter of `AppLocalizations`, each with its package key.
 // Their built-in English and Chinese texts are in one table per language under the same entry
 // names, each in two parts: what the start-up shows (`texts_en_startup.ts`, `texts_zh_startup.ts`)
 // and the rest (`texts_en.ts`, `texts_zh.ts`), which loads once Home is on screen.
 
-type CatalogueSpecs<T> = { readonly [K in keyof T]: RemoteTextSpec };
-
-function specs<T extends Record<string, string>>(keys: T): CatalogueSpecs<T> {
-  return Object.fromEntries(
-    Object.entries(keys).map(([name, key]) => [name, new CatalogueTextSpec(key, name)]),
-  ) as unknown as CatalogueSpecs<T>;
-}
-
 /** Keys of the texts without parameters, by getter name. */
 const plainTextKeys = {
+  // what the start-up shows, and reads before the rest of the table has come
+  ...startupTextKeys,
   // (a sentence as key)
   accountDeletionRejectedActiveMembership: 'You can delete your account after your membership expires.',
   // (the empty key)
@@ -24,16 +19,9 @@ const plainTextKeys = {
   adUnlockModalTitle: 'ad_unlock.modal.title',
   adUnlockSuccess: 'ad_unlock.success',
   // app
-  appAccountBannedActionExit: 'app.account.banned.action.exit',
-  appAccountBannedActionFeedback: 'app.account.banned.action.feedback',
-  appAccountBannedDialogMessage: 'app.account.banned.dialog.message',
-  networkError: 'app.common.error.network_retry',
-  offlineError: 'app.common.error.offline',
   playerBalance: 'app.common.label.balance',
-  appCommonLegalPrivacyPolicy: 'app.common.legal.privacy_policy',
   settingsPrivacyPolicy: 'app.common.legal.privacy_policy',
   appCommonLegalTermsOfUse: 'app.common.legal.terms_of_use',
-  settingsUserAgreement: 'app.common.legal.user_agreement',
   membershipAutoRenewCancel: 'app.common.membership.auto_renew_cancel',
   playerAutoRenewCancel: 'app.common.membership.auto_renew_cancel',
   membershipPaymentNote: 'app.common.membership.payment_note',
@@ -59,9 +47,7 @@ const plainTextKeys = {
   claim: 'common.action.claim',
   goComplete: 'common.action.go_complete',
   ok: 'common.action.ok',
-  retry: 'common.action.retry',
   claimed: 'common.status.claimed',
-  loading: 'common.status.loading',
   noData: 'common.status.no_data',
   // consumption
   consumptionExpiredReward: 'consumption.expired.reward',
@@ -108,17 +94,8 @@ const plainTextKeys = {
   giftClaimExpired: 'gift.claim.expired',
   giftClaimFull: 'gift.claim.full',
   // home
-  homeVipEntry: 'home.action.vip_entry',
   categoryEmpty: 'home.empty.category_no_content',
-  emptyNoDramas: 'home.empty.no_dramas',
   navGame: 'home.nav.game',
-  navHome: 'home.nav.home',
-  navMember: 'home.nav.member',
-  navMyList: 'home.nav.my_list',
-  navProfile: 'home.nav.profile',
-  navForYou: 'home.nav.recommend',
-  exclusive: 'home.state.exclusive',
-  feedNoMore: 'home.state.no_more',
   // language_page
   languagePageButton: 'language_page.button.done',
   languagePageTitle: 'language_page.title.language',
@@ -151,7 +128,6 @@ const plainTextKeys = {
   memberCenterSectionDailyReward: 'member_center.section.daily_reward',
   memberCenterRedeemPoints: 'member_center.section.exchange',
   memberCenterSectionMyPrivileges: 'member_center.section.my_privileges',
-  memberCenterSectionVipDramas: 'member_center.section.vip_dramas',
   memberCenterTitleMyMember: 'member_center.title.my_member',
   memberCenterToastExchangeMembersOnly: 'member_center.toast.exchange_members_only',
   memberCenterExchangeSuccess: 'member_center.toast.exchange_success',
@@ -206,7 +182,6 @@ const plainTextKeys = {
   myListDramaOffShelf: 'my_list.taken.down',
   // payment
   paymentGoogleUnavailable: 'payment.google_unavailable',
-  storePurchaseProcessing: 'payment.status.confirming',
   /** A payment the store left pending or did not answer in time: nothing credited yet. */
   paymentNotConfirmedYet: 'payment.status.not_confirmed',
   playerMembershipActivated: 'payment.status.success',
@@ -256,9 +231,7 @@ const plainTextKeys = {
   // profile
   profileJoin: 'profile.button.join',
   profileTopUp: 'profile.button.top_up',
-  profileFeedback: 'profile.menu.help_feedback',
   profileLanguage: 'profile.menu.language',
-  profileReward: 'profile.menu.reward_center',
   profileSettings: 'profile.menu.settings',
   profileCopySuccess: 'profile.toast.copy_success',
   profileLogin: 'profile.user.login',
@@ -316,7 +289,6 @@ const plainTextKeys = {
   searchHistoryRemove: 'search.history.remove',
   searchHistory: 'search.history.title',
   searchHint: 'search.input.hint',
-  searchKeyWordHint: 'search.input.key.word',
   searchRankEmpty: 'search.rank.empty',
   searchTrending: 'search.ranking.hot_plays',
   searchHot: 'search.ranking.hot_searches',
@@ -345,7 +317,6 @@ const plainTextKeys = {
   // share
   shareActionCopyLink: 'share.action.copy_link',
   shareToastCopySuccess: 'share.toast.copy_success',
-  shareRewardArrivalHint: 'share.toast.reward_arrival',
   // share_modal
   shareDailyRewardHint: 'share_modal.hint',
   // store_page
@@ -443,3 +414,10 @@ export const remoteTextSpecs = {
   consumptionHistoryCoins: textCatalogue.consumptionHistoryCoins,
   ...specs(featureTextKeys),
 };
+
+/** The whole catalogue, as the text table installs it. */
+export interface TextCatalogue {
+  readonly plainTexts: typeof textCatalogue;
+  readonly parameterisedTexts: typeof parameterisedTexts;
+  readonly brandedTextNames: ReadonlySet<string>;
+}

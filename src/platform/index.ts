@@ -29,7 +29,7 @@ import { BrowserClipboard } from './clipboard/browser_clipboard';
 import { BrowserUrlLauncher } from './url_launcher/browser_url_launcher';
 import { browserFrameScheduler } from './frame_scheduler/frame_scheduler';
 import { DeferredVideoEngine } from './video_engine/deferred_video_engine';
-import { IframeWebViewPlatform } from './web_view/iframe_web_view';
+import { DeferredWebViewPlatform } from './web_view/deferred_web_view';
 
 export type { PlatformAdapters } from './platform_adapters';
 export {
@@ -118,9 +118,14 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     urlLauncher: new BrowserUrlLauncher(),
     clipboard: new BrowserClipboard(),
     deepLinks: new BrowserDeepLinkSource(),
-    webView: new IframeWebViewPlatform({
-      inlineOrigins: options.webViewInlineOrigins,
-    }),
+    // The frames' code loads with the first web page shown.
+    webView: new DeferredWebViewPlatform(
+      { inlineOrigins: options.webViewInlineOrigins, appOrigin: window.location.origin },
+      async () =>
+        new (await import('./web_view/iframe_web_view')).IframeWebViewPlatform({
+          inlineOrigins: options.webViewInlineOrigins,
+        }),
+    ),
     loopbackServer: { bind: async (handler) => (await loopbackRegistry()).bind(handler) },
     loopbackFetch: async (input, init) => (await loopbackRegistry()).fetchFunction()(input, init),
     orientation: new BrowserOrientationLock(),

@@ -7,7 +7,7 @@ import type { Container } from '@core/di';
 import { showAppCenterToast } from '@core/toast/app_center_toast';
 import { entitlementControllerProvider } from '@features/entitlement/application/entitlement_controller';
 import { giftRemoteDataSourceProvider } from '@features/gift/data/remote/gift_remote_data_source';
-import { loadRestOfTexts, type AppLocalizations } from '@l10n';
+import { AppLocalizations, loadRestOfTexts, type StartupTexts } from '@l10n';
 import { clockProvider } from '@platform/providers';
 import { withPlayerFeature } from '../player_entry/player_feature_loader';
 import { withPopupController } from '../popup_entry/popup_feature_loader';
@@ -21,8 +21,8 @@ export interface AppLinkHost {
   /** Completes once the session part of the start-up bootstrap has ended. */
   readonly sessionBootstrapDone: Promise<void>;
   setWaitingForAuthentication(waiting: boolean): void;
-  /** The text table of the app's locale. */
-  readonly appLocalizations: AppLocalizations;
+  /** The start-up's texts of the app's locale (the links' texts come with this code). */
+  readonly appLocalizations: StartupTexts;
 }
 
 /** Warms the drama's first episode for the player route about to open (episode segment "1"). */
@@ -60,7 +60,7 @@ export function createAppLinkHandler(container: Container, host: AppLinkHost): A
     showToast: (message) => void showAppCenterToast(message),
     texts: async () => {
       await loadRestOfTexts(container).catch(() => undefined);
-      return host.appLocalizations;
+      return new AppLocalizations(host.appLocalizations.locale);
     },
     clock: container.read(clockProvider),
   });

@@ -17,7 +17,9 @@ import { InitialPlaybackIntent } from '@features/player/domain/initial_playback_
 import { ForYouPlayerHandoff, PlayerFeedMode } from '@features/player/domain/player_feed_mode';
 import { RewardTab } from '@features/rewards/domain/reward_tab';
 import { WalletRecordType } from '@features/wallet';
-import { AppLocalizations, textCatalogue, type RemoteTextSpec } from '@l10n';
+import type { RemoteTextSpec } from '@l10n/remote_text_spec';
+import { startupTextCatalogue } from '@l10n/startup_text_catalogue';
+import { AppLocalizations, type StartupTexts } from '@l10n/text_table';
 import {
   appRootNavigatorKey,
   StackRouter,
@@ -68,7 +70,7 @@ export function parseUserActionTime(text: string | undefined): Date | undefined 
   return new Date(ms);
 }
 
-function localizations(ref: Ref): AppLocalizations {
+function localizations(ref: Ref): StartupTexts {
   return new AppLocalizations(ref.read(appLocaleControllerProvider));
 }
 
@@ -131,7 +133,7 @@ export function buildAppRoutes(ref: Ref): RouteTableEntry[] {
       <BottomTabContentSlot slotKey={slotKey} title={localizations(ref).text(title)} defaultPage={page()} />
     ),
   });
-  const legal = (urlFor: (code: string) => URL, title: (t: AppLocalizations) => string) => () => {
+  const legal = (urlFor: (code: string) => URL, title: (t: StartupTexts) => string) => () => {
     const t = localizations(ref);
     return webView(urlFor(t.locale.languageCode).toString(), title(t));
   };
@@ -141,19 +143,25 @@ export function buildAppRoutes(ref: Ref): RouteTableEntry[] {
       kind: 'shell',
       build: (shell) => <AppShell shell={shell} />,
       branches: [
-        { routes: [tab('/', 'home', 'home', textCatalogue.navHome, () => <HomeTabPage />)] },
+        { routes: [tab('/', 'home', 'home', startupTextCatalogue.navHome, () => <HomeTabPage />)] },
         {
           routes: [
-            tab('/for-you', 'for-you', 'recommend_tab', textCatalogue.navForYou, () => <ForYouPage />),
+            tab('/for-you', 'for-you', 'recommend_tab', startupTextCatalogue.navForYou, () => <ForYouPage />),
           ],
         },
         {
-          routes: [tab('/member', 'member', 'member_tab', textCatalogue.navMember, () => <MemberTabPage />)],
+          routes: [
+            tab('/member', 'member', 'member_tab', startupTextCatalogue.navMember, () => <MemberTabPage />),
+          ],
         },
-        { routes: [tab('/my-list', 'my-list', 'favorites', textCatalogue.navMyList, () => <MyListPage />)] },
         {
           routes: [
-            tab('/profile', 'profile', 'profile', textCatalogue.navProfile, () => <ProfilePage />, [
+            tab('/my-list', 'my-list', 'favorites', startupTextCatalogue.navMyList, () => <MyListPage />),
+          ],
+        },
+        {
+          routes: [
+            tab('/profile', 'profile', 'profile', startupTextCatalogue.navProfile, () => <ProfilePage />, [
               {
                 path: 'feedback',
                 name: 'profile-feedback',

@@ -1,6 +1,6 @@
 import { Suspense, use, useCallback, useState, type ComponentType, type ReactNode } from 'react';
 import { useContainer, useWatch, type Container } from '@core/di';
-import { loadRestOfTexts } from '@l10n';
+import { loadRestOfTexts } from '@l10n/app_texts_scope';
 import {
   fullPageCentre,
   lazyLoadedPage,
@@ -17,7 +17,7 @@ import {
   appShellBottomNavigationVisibleProvider,
   appShellCurrentTabIndexProvider,
 } from '../shell/app_shell_providers';
-import { PlayerFeedMode } from '@features/player/domain/player_feed';
+import { PlayerFeedMode } from '@features/player/domain/player_feed_mode';
 import type { PlayerPageProps } from '@features/player/presentation/page/player_page';
 import {
   loadedPlayerFeature,

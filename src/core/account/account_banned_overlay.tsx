@@ -1,5 +1,5 @@
 import type { ReactNode, SyntheticEvent } from 'react';
-import { useMaybeAppLocalizations } from '@l10n';
+import { useMaybeStartupTexts } from '@l10n/startup_texts_scope';
 import { useRead, useWatch } from '../di';
 import { appExitProvider } from '@platform/providers';
 import { accountBanControllerProvider } from './account_ban_controller';
@@ -23,7 +23,7 @@ export function AccountBannedOverlay({
   const ban = useWatch(accountBanControllerProvider);
   const controller = useRead(accountBanControllerProvider.notifier);
   const appExit = useRead(appExitProvider);
-  const t = useMaybeAppLocalizations();
+  const t = useMaybeStartupTexts();
   const shown = ban.showsOverlay;
   return (
     <div className="account-banned">

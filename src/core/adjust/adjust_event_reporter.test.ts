@@ -9,6 +9,13 @@ import { AdjustEventTokens } from './adjust_configuration';
 import { adjustEventReporterProvider, adjustPriceText } from './adjust_event_reporter';
 import { withAdjustEventReporter } from './adjust_event_reporting';
 import { adjustHomeFirstViewReported } from '../config/core_persisted_keys';
+import { StartupDownloadGate, startupDownloadGateProvider } from '../runtime/startup_download_gate';
+import {
+  StartupLoadingTiming,
+  StartupShellFrameWait,
+  startupLoadingTimingProvider,
+  startupShellFrameWaitProvider,
+} from '../runtime/startup_loading_timing';
 
 let platform: MemoryPlatformAdapters;
 let scheduler: FakeScheduler;
@@ -124,4 +131,46 @@ describe('events reported before the reporter has loaded', () => {
     await settle();
     expect(sent()).toHaveLength(2);
   });
+
+  it.each(['home', 'start outside the tab shell'] as const)(
+    'during the start-up wait for the downloads after the first screen (%s), in call order',
+    async (firstScreen) => {
+      const timing = new StartupLoadingTiming(undefined, () => undefined);
+      timing.start();
+      const gates: (() => void)[] = [];
+      const gate = new StartupDownloadGate(timing, (_ms, run) => void gates.push(run));
+      const shellWait = new StartupShellFrameWait(timing);
+      const container = new Container({
+        overrides: [
+          ...platformOverrides(platform),
+          schedulerProvider.overrideWithValue(scheduler),
+          startupLoadingTimingProvider.overrideWithValue(timing),
+          startupDownloadGateProvider.overrideWithValue(gate),
+          startupShellFrameWaitProvider.overrideWithValue(shellWait),
+        ],
+      });
+      containers.push(container);
+      withAdjustEventReporter(container, (adjust) => adjust.reportAppFirstOpen());
+      withAdjustEventReporter(container, (adjust) => adjust.reportDramaPlayStart());
+      await settle();
+      expect(sent()).toHaveLength(0);
+
+      if (firstScreen === 'home') {
+        timing.end();
+        gate.firstScreenShown('home');
+        await settle();
+        expect(sent()).toHaveLength(0); // Home's covers come first
+        gate.open();
+      } else {
+        shellWait.startWithoutShell();
+      }
+      await expect
+        .poll(() => {
+          scheduler.flushTasks();
+          for (const run of gates.splice(0)) run(); // the gate lets its waiters go one per task
+          return sent().map((event) => event.eventToken);
+        })
+        .toEqual([tokens.firstOpen, tokens.dramaPlayStart]);
+    },
+  );
 });

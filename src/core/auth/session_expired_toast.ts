@@ -1,4 +1,4 @@
-import { AppLocalizations } from '@l10n/app_localizations';
+import { AppLocalizations } from '@l10n/text_table';
 import { RemoteTextSpec } from '@l10n/remote_text_spec';
 import type { Locale } from '../locale/locale';
 

@@ -1,7 +1,7 @@
 import { isJsonObject } from '../utils/json_object';
 import { Notifier, notifierProvider } from '../di';
 import { fileSystemProvider } from '@platform/providers';
-import { AppLocalizations, type RemoteStrings } from '@l10n/app_localizations';
+import { AppLocalizations, type RemoteStrings } from '@l10n/text_table';
 import type { FileSystem } from '@platform/file_system/file_system';
 import { printLine } from '../logging/print';
 import { i18nServiceProvider, type I18nService } from './i18n_service';

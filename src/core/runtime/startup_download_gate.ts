@@ -1,5 +1,9 @@
-import { provider } from '../di';
-import { startupLoadingTimingProvider, type StartupLoadingTiming } from './startup_loading_timing';
+import { provider, type Watchable } from '../di';
+import {
+  startupLoadingTimingProvider,
+  startupShellFrameWaitProvider,
+  type StartupLoadingTiming,
+} from './startup_loading_timing';
 
 /** How long after Home's first frame the downloads behind it wait for its covers at most. */
 export const homeCoversWaitMs = 1500;
@@ -89,3 +93,15 @@ export const startupDownloadGateProvider = provider(
   (ref) => new StartupDownloadGate(ref.read(startupLoadingTimingProvider)),
   { name: 'startupDownloadGateProvider' },
 );
+
+/**
+ * Completes once the downloads that follow the first screen may begin: behind the tab shell with
+ * its first frame and then the gate; on a start outside it at once, since its frame may never come.
+ */
+export async function whenFirstScreenDownloadsMayBegin(from: {
+  read<T>(source: Watchable<T>): T;
+}): Promise<void> {
+  const shellWait = from.read(startupShellFrameWaitProvider);
+  await shellWait.done;
+  if (!shellWait.startedWithoutShell) await from.read(startupDownloadGateProvider).whenOpen();
+}

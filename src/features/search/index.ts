@@ -18,6 +18,7 @@ export {
 export { SearchResultDramaDto, SearchResultsResponseDto } from './data/dto/search_results_dto';
 export { SearchMapper } from './data/mapper/search_mapper';
 export { SearchRemoteDataSource, searchPageSize } from './data/remote/search_remote_data_source';
+export { getHotSearches } from './data/remote/hot_searches';
 export { RemoteSearchRepository } from './data/remote/remote_search_repository';
 export { searchRepositoryProvider } from './data/search_repository_provider';
 export { searchPersistedKeys } from './data/search_persisted_keys';

@@ -2,6 +2,7 @@ import type Hls from 'hls.js';
 import type { ErrorData, HlsConfig } from 'hls.js';
 import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 import { createLoopbackHlsLoader, type HlsLoaderClass } from '../loopback_server/hls_loopback_loader';
+import { restingGapController } from './hls_resting_gap_controller';
 import type { InPageLoopbackRegistry } from '../loopback_server/in_page_loopback_server';
 import type { VideoEngine, VideoEngineOpenOptions, VideoEnginePlayer } from './video_engine';
 import { SignalledVideoSurface, VideoEngineStreamSources } from './video_engine_streams';
@@ -126,6 +127,7 @@ export class HlsVideoEngine implements VideoEngine {
           Hls,
           worker: workerUrl === undefined ? undefined : new TransmuxWorker(workerUrl),
           loader: createLoopbackHlsLoader(this.options.registry, Hls.DefaultConfig.loader),
+          gapController: restingGapController(Hls),
         };
       });
       // A failed load is tried again at the next open.
@@ -142,6 +144,7 @@ interface LoadedHls {
   readonly Hls: HlsClass;
   readonly loader: HlsLoaderClass;
   readonly worker: TransmuxWorker | undefined;
+  readonly gapController: HlsConfig['gapController'];
 }
 
 /**
@@ -250,7 +253,7 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
     this.check();
     const openNumber = ++this.openCount;
     this.wantsPlay = options.play;
-    const { Hls, loader, worker } = await this.library();
+    const { Hls, loader, worker, gapController } = await this.library();
     this.check();
     if (openNumber !== this.openCount) throw new VideoEngineError(VideoEngineErrorText.openReplaced);
     // This Chromium also claims native HLS; only hls.js goes through the loopback loader.
@@ -274,6 +277,7 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
     this.releaseWorker = transmuxer?.release;
     const config: Partial<HlsConfig> = {
       loader,
+      ...(gapController === undefined ? {} : { gapController }),
       ...workerConfig(transmuxer?.path),
       startPosition: options.startPositionMs === undefined ? -1 : this.startSeconds,
       // The first segment loads as soon as its playlist is read, not at the loader's next tick

@@ -1,5 +1,6 @@
 import { printLine } from '@core/logging/print';
 import {
+  framesInline,
   isWebViewBridgeMessage,
   type WebViewController,
   type WebViewNavigationDelegate,
@@ -53,7 +54,7 @@ export class IframeWebViewPlatform implements WebViewPlatform {
   }
 
   canShowInline(url: URL): boolean {
-    return url.origin !== this.window.location.origin && this.inlineOrigins.has(url.origin);
+    return framesInline(url, this.window.location.origin, this.inlineOrigins);
   }
 
   createController(): WebViewController {

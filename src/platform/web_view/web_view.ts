@@ -51,7 +51,16 @@ export interface WebViewController {
 export interface WebViewPlatform {
   /** Whether a page at this address can be shown inside the app; others open outside it. */
   canShowInline(url: URL): boolean;
-  createController(): WebViewController;
+  /** A new web view; an adapter whose code loads with its first web view answers once it has. */
+  createController(): WebViewController | Promise<WebViewController>;
+}
+
+/**
+ * Whether a page is framed inside the app: only the service's own web origins are, and never the
+ * app's own origin (a framed page keeps its origin, and would share the app's storage).
+ */
+export function framesInline(url: URL, appOrigin: string, inlineOrigins: ReadonlySet<string>): boolean {
+  return url.origin !== appOrigin && inlineOrigins.has(url.origin);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { pegTopPoints, pegTopProgress, pegTopSegment, polylineLength } from './peg_top_geometry';
-import { useMaybeAppLocalizations } from '@l10n';
+import { useMaybeStartupTexts } from '@l10n/startup_texts_scope';
 import './app_peg_top_loader.css';
 
 export interface AppPegTopLoaderProps {
@@ -21,7 +21,7 @@ export function AppPegTopLoader({
   withoutBackdrop = false,
 }: AppPegTopLoaderProps) {
   // Only the accessibility label: the loader shows no text.
-  const text = useMaybeAppLocalizations().loading;
+  const text = useMaybeStartupTexts().loading;
   const progress = usePegTopProgress(animating, sweepMs, restMs);
   const drawing = <PegTopDrawing size={size} progress={progress} />;
   return (

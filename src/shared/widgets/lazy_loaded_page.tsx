@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { reloadForAppCode, type DocumentReloader } from '@platform/app_code/app_code_reload';
-import { useMaybeAppLocalizations } from '@l10n';
+import { useMaybeStartupTexts } from '@l10n/startup_texts_scope';
 import { useOffline, useRetryWhenBackOnline } from '../connectivity/connectivity_hooks';
 import { AppEmptyState } from './app_empty_state';
 
@@ -43,7 +43,7 @@ export function reloadAfterFailedRetry(
 
 /** A page whose code did not arrive: the network message and a retry, in place of the page. */
 export function PageLoadFailed() {
-  const t = useMaybeAppLocalizations();
+  const t = useMaybeStartupTexts();
   const retry = useContext(PageLoadRetryContext);
   const offline = useOffline();
   // Shown when the network comes back, it loads the page again by itself.

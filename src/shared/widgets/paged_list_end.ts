@@ -1,14 +1,7 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { distanceToListEnd } from './list_end_distance';
 
-/**
- * How far the end of a scrolling box lies below its visible part, in the box's own CSS pixels:
- * 0 when the content does not fill the box (nothing to scroll), undefined when there is no box on
- * screen.
- */
-export function distanceToListEnd(list: Element | null): number | undefined {
-  if (list === null || !list.isConnected) return undefined;
-  return Math.max(list.scrollHeight - list.clientHeight - list.scrollTop, 0);
-}
+export { distanceToListEnd };
 
 /** Why the end is looked at: the user scrolled, or the rows or the box changed under a still list. */
 export type ListEndCheck = 'scroll' | 'layout';

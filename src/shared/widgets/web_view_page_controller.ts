@@ -135,7 +135,7 @@ export class WebViewPageController {
     }
     let controller: WebViewController | undefined;
     try {
-      controller = this.deps.platform.createController();
+      controller = await this.deps.platform.createController();
       controller.setBackgroundColor(this.options.backgroundColor ?? defaultWebViewBackground);
       controller.setNavigationDelegate(this.navigationDelegate(controller));
       for (const [name, handler] of Object.entries(this.options.scriptChannels ?? {})) {

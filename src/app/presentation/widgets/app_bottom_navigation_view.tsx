@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ImageLayer } from '@platform/image_layer/image_layer';
 import { assetUrl } from '@shared/media/asset_url';
-import { textCatalogue, useMaybeAppLocalizations, type RemoteTextSpec } from '@l10n';
+import type { RemoteTextSpec } from '@l10n/remote_text_spec';
+import { startupTextCatalogue } from '@l10n/startup_text_catalogue';
+import { useMaybeStartupTexts } from '@l10n/startup_texts_scope';
 import { FallbackIcon, type BottomNavigationFallbackIcon } from './bottom_navigation_fallback_icons';
 import { RemoteBottomTabIcon, RemoteIconTable } from './remote_bottom_tab_icon';
 import './app_bottom_navigation.css';
@@ -45,11 +47,11 @@ const item = (
 
 /** The five slots, in tab order. */
 export const bottomNavigationItems: readonly BottomNavigationItem[] = [
-  item('home', textCatalogue.navHome, 'home', 'home', 'home'),
-  item('forYou', textCatalogue.navForYou, 'recommend_tab', 'for_you', 'playCircle'),
-  item('member', textCatalogue.navMember, 'member_tab', 'member', 'membershipCard'),
-  item('myList', textCatalogue.navMyList, 'favorites', 'my_list', 'explore'),
-  item('profile', textCatalogue.navProfile, 'profile', 'profile', 'person'),
+  item('home', startupTextCatalogue.navHome, 'home', 'home', 'home'),
+  item('forYou', startupTextCatalogue.navForYou, 'recommend_tab', 'for_you', 'playCircle'),
+  item('member', startupTextCatalogue.navMember, 'member_tab', 'member', 'membershipCard'),
+  item('myList', startupTextCatalogue.navMyList, 'favorites', 'my_list', 'explore'),
+  item('profile', startupTextCatalogue.navProfile, 'profile', 'profile', 'person'),
 ];
 
 const barHeight = 64;
@@ -152,7 +154,7 @@ function BottomNavigationButton({
   images: ImageLayer | undefined;
   onTap: () => void;
 }) {
-  const l10n = useMaybeAppLocalizations();
+  const l10n = useMaybeStartupTexts();
   // The remote icons' tables live as long as the button's place in the bar, not as long as a
   // remote icon is drawn: a button that turns special and back reuses what it loaded.
   const [table] = useState(() => (images ? new RemoteIconTable(images) : undefined));

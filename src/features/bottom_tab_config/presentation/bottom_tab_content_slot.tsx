@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useRead, useWatch } from '@core/di';
-import { useMaybeAppLocalizations } from '@l10n';
+import { useMaybeStartupTexts } from '@l10n/startup_texts_scope';
 import { LazyWebViewPage as WebViewPage } from '@shared/widgets/lazy_web_view_page';
 import { bottomTabConfigControllerProvider } from '../application/bottom_tab_config_controller';
 
@@ -18,7 +18,7 @@ export function BottomTabContentSlot({ slotKey, title, defaultPage }: BottomTabC
   // Watched so that the slot changes when the configuration arrives.
   useWatch(bottomTabConfigControllerProvider);
   const tab = useRead(bottomTabConfigControllerProvider.notifier).tabForSlot(slotKey);
-  const l10n = useMaybeAppLocalizations();
+  const l10n = useMaybeStartupTexts();
   if (!tab) return <>{defaultPage}</>;
   return (
     <WebViewPage

@@ -1,25 +1,12 @@
 import { provider } from '@core/di';
-import { StateError } from '@core/utils/state_error';
 import { joinPath, type FileSystem } from '@platform/file_system/file_system';
 import type { ImageLayer } from '@platform/image_layer/image_layer';
 import { imageLayerProvider } from '@platform/image_layer/image_layer_provider';
 import { fileSystemProvider } from '@platform/providers';
 import { adMaterialFolderName } from '@features/rewards';
+import { settingsHlsCachesProvider, type SettingsHlsCaches } from './settings_hls_caches';
 
-/** What the cache service needs of the player's HLS caches; the app supplies it. */
-export interface SettingsHlsCaches {
-  /** The disk cache: its size (every file but its index) and its clearing. */
-  readonly disk: { sizeBytes(): Promise<number>; clear(): Promise<void> };
-  /** Empties the memory cache: its entries, their order and the byte count. */
-  clearMemory(): void;
-}
-
-export const settingsHlsCachesProvider = provider<SettingsHlsCaches>(
-  () => {
-    throw new StateError('No HLS caches: the app overrides settingsHlsCachesProvider');
-  },
-  { name: 'settingsHlsCachesProvider' },
-);
+export { settingsHlsCachesProvider, type SettingsHlsCaches };
 
 /**
  * Folders under the temporary folder that the cache counts and clears: the downloaded ad

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '@core/network/api_exception';
+import { sessionRenewalProvider } from '@core/auth/session_renewal';
+import { Container } from '@core/di';
+import { ApiErrorCode, ApiException } from '@core/network/api_exception';
+import { memberPointsRepositoryProvider } from '../data/member_points_repository_provider';
 import { ScriptedMemberPointsRepository, pointPage } from '../testing/member_points_fixtures';
-import { MemberPointDetailsController } from './member_point_details_controller';
+import {
+  MemberPointDetailsController,
+  memberPointDetailsControllerProvider,
+} from './member_point_details_controller';
 
 const failure = () => new ApiException({ code: 'timeout', message: 'timed out' });
 
@@ -66,5 +72,31 @@ describe('MemberPointDetailsController', () => {
     await more;
     expect(controller.state).toMatchObject({ page: 1, isLoadingMore: false });
     expect(controller.state.items).toHaveLength(20);
+  });
+});
+
+describe('the point details of the provider', () => {
+  it('a first page refused for want of a session loads again once the session is renewed', async () => {
+    const repository = new ScriptedMemberPointsRepository();
+    const container = new Container({
+      overrides: [memberPointsRepositoryProvider.overrideWithValue(repository)],
+    });
+    const controller = container.read(memberPointDetailsControllerProvider.notifier);
+    const first = controller.loadInitial();
+    repository
+      .last('getPointDetails')
+      .reply.completeError(new ApiException({ code: ApiErrorCode.sessionRequired, message: 'no session' }));
+    await first;
+    container.read(sessionRenewalProvider.notifier).renewed();
+    expect(repository.calls('getPointDetails')).toHaveLength(2);
+    repository.last('getPointDetails').reply.complete(pointPage(1, 20, 3));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(container.read(memberPointDetailsControllerProvider)).toMatchObject({
+      totalNum: 3,
+      error: undefined,
+    });
+    container.read(sessionRenewalProvider.notifier).renewed();
+    expect(repository.calls('getPointDetails')).toHaveLength(2);
+    container.dispose();
   });
 });

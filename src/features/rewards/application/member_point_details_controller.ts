@@ -1,3 +1,4 @@
+import { ReadAgainOnRenewal } from '@core/auth/session_renewal';
 import { watchSessionScope } from '@core/auth/session_scope';
 import { GenerationCounter } from '@core/async';
 import { Notifier, notifierProvider, type Ref } from '@core/di';
@@ -82,7 +83,11 @@ export class MemberPointDetailsState {
 export class MemberPointDetailsController extends Notifier<MemberPointDetailsState> {
   private readonly loads = new GenerationCounter();
 
-  constructor(private readonly readRepository: () => MemberPointsRepository) {
+  constructor(
+    private readonly readRepository: () => MemberPointsRepository,
+    /** A failed first page: `read` goes again once the session is renewed, if it failed for want of one. */
+    private readonly readAgainOnRenewal?: (error: unknown, read: () => Promise<void>) => void,
+  ) {
     super(MemberPointDetailsState.initial);
   }
 
@@ -104,6 +109,7 @@ export class MemberPointDetailsController extends Notifier<MemberPointDetailsSta
     } catch (error) {
       if (!this.loads.isCurrent(generation)) return;
       this.state = this.state.copyWith({ isLoading: false, error });
+      this.readAgainOnRenewal?.(error, () => this.loadInitial());
     }
   }
 
@@ -135,7 +141,12 @@ export class MemberPointDetailsController extends Notifier<MemberPointDetailsSta
 export const memberPointDetailsControllerProvider = notifierProvider(
   (ref: Ref) => {
     watchSessionScope(ref);
-    return new MemberPointDetailsController(() => ref.read(memberPointsRepositoryProvider));
+    const again = new ReadAgainOnRenewal(ref, () => controller.state.error !== undefined);
+    const controller: MemberPointDetailsController = new MemberPointDetailsController(
+      () => ref.read(memberPointsRepositoryProvider),
+      (error, read) => again.noteFailure(error, read),
+    );
+    return controller;
   },
   { name: 'memberPointDetailsControllerProvider' },
 );

@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { Completer } from '@core/async';
-import { ApiException } from '@core/network/api_exception';
+import { sessionRenewalProvider } from '@core/auth/session_renewal';
+import { Container } from '@core/di';
+import { ApiErrorCode, ApiException } from '@core/network/api_exception';
+import { memberPointsRepositoryProvider } from '../data/member_points_repository_provider';
 import { MemberPointClaimResult, MemberPointExchangeResult } from '../domain/member_points';
 import {
   ScriptedMemberPointsRepository,
   exchangeOptions,
   memberPointDetail,
 } from '../testing/member_points_fixtures';
-import { MemberPointsController } from './member_points_controller';
+import { MemberPointsController, memberPointsControllerProvider } from './member_points_controller';
 
 const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
 const failure = (message: string) => new ApiException({ code: 'badResponse', message });
@@ -170,5 +173,38 @@ describe('MemberPointsController claims and redeems', () => {
     void controller.claimReward('point.draw.daily');
     expect(repository.calls('claimReward')).toHaveLength(2);
     expect(controller.state.error).toBeUndefined();
+  });
+});
+
+describe('the member points of the provider, refused for want of a session', () => {
+  it.each([
+    ['a 401 whose recovery left nothing', ApiErrorCode.unauthorized, 2],
+    ['no connection', ApiErrorCode.network, 1],
+  ])('%s: asked again once at the renewal of the session (%s)', async (_name, code, asked) => {
+    const repository = new ScriptedMemberPointsRepository();
+    const container = new Container({
+      overrides: [memberPointsRepositoryProvider.overrideWithValue(repository)],
+    });
+    const controller = container.read(memberPointsControllerProvider.notifier);
+    const load = controller.loadDailyDetail();
+    repository.last('getDailyDetail').reply.completeError(new ApiException({ code, message: code }));
+    repository.last('getExchangeOptions').reply.complete(exchangeOptions(10));
+    await load;
+    expect(container.read(memberPointsControllerProvider).error).toBeDefined();
+
+    container.read(sessionRenewalProvider.notifier).renewed();
+    container.read(sessionRenewalProvider.notifier).renewed();
+    expect(repository.calls('getDailyDetail')).toHaveLength(asked);
+    if (asked === 2) {
+      const detail = memberPointDetail({ memberDay: 2 });
+      repository.last('getDailyDetail').reply.complete(detail);
+      repository.last('getExchangeOptions').reply.complete(exchangeOptions(10));
+      await turn();
+      expect(container.read(memberPointsControllerProvider)).toMatchObject({
+        data: detail,
+        error: undefined,
+      });
+    }
+    container.dispose();
   });
 });

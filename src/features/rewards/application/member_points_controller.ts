@@ -1,3 +1,4 @@
+import { ReadAgainOnRenewal } from '@core/auth/session_renewal';
 import { watchSessionScope } from '@core/auth/session_scope';
 import { GenerationCounter } from '@core/async';
 import { Notifier, notifierProvider, type Ref } from '@core/di';
@@ -75,6 +76,8 @@ export interface MemberPointsControllerDependencies {
   refreshEntitlement: () => Promise<unknown>;
   showSpinner: () => void;
   hideSpinner: () => void;
+  /** A failed load: `read` goes again once the session is renewed, if it failed for want of one. */
+  readAgainOnRenewal?: (error: unknown, read: () => Promise<void>) => void;
 }
 
 /** What a finished future gave: its value or its failure. */
@@ -118,6 +121,7 @@ export class MemberPointsController extends Notifier<MemberPointsState> {
       isLoading: false,
       ...(detail.ok && options.ok ? { clearError: true } : { error }),
     });
+    if (error !== undefined) this.deps.readAgainOnRenewal?.(error, () => this.loadDailyDetail());
   }
 
   /** The redeem offer alone (for users without a membership); never fails. */
@@ -131,6 +135,7 @@ export class MemberPointsController extends Notifier<MemberPointsState> {
     } catch (error) {
       if (!this.loads.isCurrent(generation)) return;
       this.state = this.state.copyWith({ isLoading: false, error });
+      this.deps.readAgainOnRenewal?.(error, () => this.loadExchangeOptions());
     }
   }
 
@@ -179,13 +184,16 @@ export class MemberPointsController extends Notifier<MemberPointsState> {
 export const memberPointsControllerProvider = notifierProvider(
   (ref: Ref) => {
     watchSessionScope(ref);
-    return new MemberPointsController({
+    const again = new ReadAgainOnRenewal(ref, () => controller.state.error !== undefined);
+    const controller: MemberPointsController = new MemberPointsController({
       readRepository: () => ref.read(memberPointsRepositoryProvider),
       refreshEntitlement: () => ref.read(entitlementControllerProvider.notifier).refreshFromServer(),
       showSpinner: () =>
         ref.read(paymentLoadingControllerProvider.notifier).show(PaymentLoadingLabel.loading),
       hideSpinner: () => ref.read(paymentLoadingControllerProvider.notifier).hide(),
+      readAgainOnRenewal: (error, read) => again.noteFailure(error, read),
     });
+    return controller;
   },
   { name: 'memberPointsControllerProvider' },
 );

@@ -1,4 +1,4 @@
-import { SearchRemoteDataSource, type SearchRankingResponseDto } from '@features/search';
+import { getHotSearches, type SearchRankingResponseDto } from '@features/search';
 import type { ApiClient } from '@core/network/api_client';
 import { HomeResponseDto } from '../dto/home_dto';
 import { VipOnlyDramasResponseDto } from '../dto/vip_only_dramas_dto';
@@ -24,7 +24,7 @@ export class HomeRemoteDataSource {
   }
 
   getHotSearchKeywords(): Promise<SearchRankingResponseDto> {
-    return new SearchRemoteDataSource(this.client).getHotSearches();
+    return getHotSearches(this.client);
   }
 
   getVipOnlyDramas(): Promise<VipOnlyDramasResponseDto> {

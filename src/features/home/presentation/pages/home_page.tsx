@@ -13,7 +13,7 @@ import { withNotificationPermissionReporter } from '@core/notification/notificat
 import { frameSchedulerProvider } from '@platform/providers';
 import { useContainer, useRead, useWatch, type Container } from '@core/di';
 import type { AnalyticsTracker } from '@core/analytics/deferred_analytics_service';
-import { useAppLocalizations } from '@l10n/app_localizations_scope';
+import { useStartupTexts } from '@l10n/startup_texts_scope';
 import { useRouter, useScreenScale } from '@navigation';
 import { externalUrlLauncherProvider } from '@shared/url/external_url_launcher';
 import { AppRetryButton } from '@shared/widgets/app_buttons';
@@ -44,7 +44,7 @@ import { afterNextPaint } from '@core/async';
 import { HomeTicker } from '../widgets/home_ticker';
 import { HomeTitleBar } from '../widgets/home_title_bar';
 import { useOffline, useRetryWhenBackOnline } from '@shared/connectivity/connectivity_hooks';
-import { distanceToListEnd } from '@shared/widgets/paged_list_end';
+import { distanceToListEnd } from '@shared/widgets/list_end_distance';
 import { useDownloadsAfterFirstCovers } from '../home_covers_shown';
 import './home_page.css';
 
@@ -120,7 +120,7 @@ function openHomeCard(
 export function HomePage({ isMember, rewardBadgeAmount, scrollToTopRequest, openRewards }: HomePageProps) {
   const container = useContainer();
   const router = useRouter();
-  const l10n = useAppLocalizations();
+  const l10n = useStartupTexts();
   const screen = useScreenScale();
   const unit = screen.frameWidth / 375;
   const state = useWatch(homeDataControllerProvider);

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { Drama } from '@features/drama';
-import { useAppLocalizations } from '@l10n/app_localizations_scope';
+import { useStartupTexts } from '@l10n/startup_texts_scope';
 import { assetUrl } from '@shared/media/asset_url';
 import { AppCachedNetworkImage } from '@shared/widgets/app_cached_network_image';
 import { CardDwellWatcher } from '../../application/visible_card_preload';
@@ -32,7 +32,7 @@ export interface HomeDramaCardProps {
 /** A drama of the home grids: cover with view count and VIP badge, title and the tags that fit. */
 export function HomeDramaCard(props: HomeDramaCardProps) {
   const { drama, compact, width, unit, onTap, scrollIdleTick, scrollingFlag, visibility, measurer } = props;
-  const l10n = useAppLocalizations();
+  const l10n = useStartupTexts();
   const element = useRef<HTMLButtonElement>(null);
   const onStable = useRef(props.onStableVisible);
   useLayoutEffect(() => {

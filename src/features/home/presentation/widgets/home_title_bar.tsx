@@ -1,4 +1,4 @@
-import { useAppLocalizations } from '@l10n/app_localizations_scope';
+import { useStartupTexts } from '@l10n/startup_texts_scope';
 import { assetUrl } from '@shared/media/asset_url';
 import { useRotatingKeyword } from '@shared/widgets/rotating_keyword';
 
@@ -22,7 +22,7 @@ export function HomeTitleBar({
   onRewardTap,
   rewardBadgeAmount,
 }: HomeTitleBarProps) {
-  const l10n = useAppLocalizations();
+  const l10n = useStartupTexts();
   const keyword = useRotatingKeyword(keywords);
   const icon = 44 * unit;
   return (

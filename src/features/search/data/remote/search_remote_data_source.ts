@@ -2,6 +2,7 @@ import type { ApiClient } from '@core/network/api_client';
 import type { SearchSortType } from '../../domain/search_results';
 import { SearchRankingResponseDto } from '../dto/search_ranking_dto';
 import { SearchResultsResponseDto } from '../dto/search_results_dto';
+import { getHotSearches } from './hot_searches';
 
 /** Results per page of a keyword search. */
 export const searchPageSize = 20;
@@ -10,9 +11,8 @@ export const searchPageSize = 20;
 export class SearchRemoteDataSource {
   constructor(private readonly client: Pick<ApiClient, 'get' | 'post'>) {}
 
-  /** The hot search ranking; its titles are also the home tab's search keywords. */
   getHotSearches(): Promise<SearchRankingResponseDto> {
-    return this.getRanking('/api/home/search/hot');
+    return getHotSearches(this.client);
   }
 
   /** The trending ranking; my list asks for it with `isRecommend` true. */
