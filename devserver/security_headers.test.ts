@@ -50,7 +50,7 @@ describe('the security headers of what the dev back-end serves', () => {
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
-  it.each(['/help/', '/app/', '/bridge.js', '/missing'])(
+  it.each(['/help/', '/app/', '/legal/terms/index.html?lang=zh', '/bridge.js', '/missing'])(
     'the web origin answers %s framed by the app alone, with its own files only',
     async (path) => {
       const res = await fetch(new URL(path, server.webUrl));

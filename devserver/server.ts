@@ -18,6 +18,7 @@ import { FaultSwitch, faultMiddleware } from './faults';
 import { routeModules } from './routes';
 import { appSecurityHeaders, webSecurityHeaders } from './security_headers';
 import type { DevApp, DevContext, DevEnv } from './types';
+import { addLanguagePages } from './web_pages';
 
 export const DEFAULT_WEB_DIR = fileURLToPath(new URL('./web/', import.meta.url));
 
@@ -90,6 +91,7 @@ export function createWebApp(webDir: string = DEFAULT_WEB_DIR, options: WebAppOp
       'content-type': 'text/javascript; charset=utf-8',
     });
   });
+  addLanguagePages(app);
   app.get('*', serveStatic({ root: webDir }));
   app.notFound((c) => c.text('Not found.', 404));
   return app;

@@ -157,7 +157,7 @@ describe('account deletion and the help page in the browser', () => {
       .waitFor({ timeout: 10_000 });
     // The help application's first load runs under the app's loader, then it is gone.
     await page.getByTestId('app_blocking_loading_overlay').waitFor({ state: 'detached' });
-    expect(await frame.getByTestId('help_user').textContent()).not.toContain('no token');
+    expect(await frame.getByTestId('help_user').textContent()).not.toContain('未带登录凭证');
     const webFrame = page.frames().find((f) => f.url().startsWith(webUrl('app/')))!;
     const help = new URL(webFrame.url());
     expect([help.pathname, help.hash, [...help.searchParams.keys()]]).toEqual([
@@ -173,7 +173,8 @@ describe('account deletion and the help page in the browser', () => {
     await screenshot(page, 'help_page');
 
     await frame.locator('#send').tap();
-    await waitForToast('Please describe the problem.');
+    // The help application speaks the app's language.
+    await waitForToast('请描述遇到的问题。');
 
     // Back inside the help application first goes back there, then closes the page. (The
     // frame's own steps are in the tab's history, so the first back is the frame's.)

@@ -52,6 +52,11 @@ describe('arriving in a browser that has not been tapped', () => {
     '$name plays muted at once, and the first tap gives sound without pausing',
     async ({ name, open }) => {
       const { page, errors } = phone;
+      // What the browser says about the page's media (it warns when an unmute is refused).
+      const warnings: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+      });
       untouched = await UntouchedPage.open(page);
       await open(page);
       // The picture is painted, then it must move by itself: no tap, no gesture-carrying read.
@@ -74,6 +79,8 @@ describe('arriving in a browser that has not been tapped', () => {
       expect(after).toMatchObject({ muted: false, paused: false });
       expect(await untouched.read<boolean>(shown('player_sound_button'))).toBe(false);
       expect(errors).toEqual([]);
+      // The muted start never asked the browser to unmute a playing element before the tap.
+      expect(warnings.filter((text) => /unmut|autoplay|user didn't interact/i.test(text))).toEqual([]);
     },
   );
 });

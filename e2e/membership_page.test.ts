@@ -146,11 +146,11 @@ describe('membership pages in the browser', () => {
         document.elementFromPoint(x!, y!)?.closest('.membership-plan__promotion')?.textContent ?? '',
       [box.x + box.width / 2, box.y + box.height / 2],
     );
-    expect(painted).toMatch(/^前3天.*，后面每月\$19\.99$/);
+    expect(painted).toBe('前3天免费，后面每月$19.99');
     const prices = await page.locator('.membership-plan__price').allInnerTexts();
     expect(prices.length).toBeGreaterThan(2);
-    // A free trial reads Free; every other price carries the currency symbol.
-    for (const price of prices) expect(price).toMatch(/^(\$\d+(\.\d+)?|Free)$/);
+    // A free trial reads 免费 in the Chinese interface; every other price carries the currency symbol.
+    for (const price of prices) expect(price).toMatch(/^(\$\d+(\.\d+)?|免费)$/);
     await screenshot(page, 'membership_plan_prices');
   });
 

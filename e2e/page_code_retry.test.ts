@@ -67,10 +67,15 @@ const pages: readonly LazyPageCase[] = [
   },
 ];
 
-/** Answers a chunk's request with its first half only, as a reply cut short that still looks whole. */
+/**
+ * Answers a chunk's request with about its first half only, as a reply cut short that still looks
+ * whole. The cut falls just after an opening parenthesis, so what arrived never parses: a cut that
+ * happened to fall between two statements would make a module that runs without its exports.
+ */
 async function cutShort(route: Route): Promise<void> {
   const body = await (await route.fetch()).text();
-  await route.fulfill({ status: 200, contentType: 'text/javascript', body: body.slice(0, body.length / 2) });
+  const cut = body.lastIndexOf('(', body.length / 2) + 1;
+  await route.fulfill({ status: 200, contentType: 'text/javascript', body: body.slice(0, cut) });
 }
 
 /**

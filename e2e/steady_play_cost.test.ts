@@ -154,9 +154,20 @@ describe('steady play in the production build', () => {
       undefined,
       { timeout: 20_000 },
     );
-    // Both players stand still; the one on screen has what its buffer may hold.
-    // Kept: the buffer fills with nothing to see; the ticks are counted after it.
-    await page.waitForTimeout(1_500);
+    // The one on screen has loaded what its buffer may hold (20 s ahead, or to its end).
+    await page.waitForFunction(
+      () => {
+        const video = window.paintedVideoAtCentre!();
+        if (video === null) return false;
+        const ranges = video.buffered;
+        const end = ranges.length === 0 ? 0 : ranges.end(ranges.length - 1);
+        return end - video.currentTime >= 19.5 || end >= video.duration - 0.5;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    // Kept: what that loading set going ends with nothing to see; the ticks are counted after it.
+    await page.waitForTimeout(1_000);
     const before = await page.evaluate<FrameCounts>(counts);
     // Kept: the window the ticks are counted over.
     await page.waitForTimeout(2_000);

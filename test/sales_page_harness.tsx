@@ -20,7 +20,7 @@ import {
 import { Locale } from '../src/core/locale/locale';
 import { setAppToastLayer } from '../src/core/toast/app_center_toast';
 import { AppLocalizationsScope } from '../src/l10n';
-import { RouterView, StackRouter } from '../src/navigation';
+import { RouterView, StackRouter, type RouteDefinition } from '../src/navigation';
 import { createMemoryPlatform } from '../src/platform';
 import { platformOverrides } from '../src/platform/providers';
 import { RecordingToastLayer } from '../src/platform/toast_layer/recording_toast_layer';
@@ -47,7 +47,7 @@ export interface SalesPageOptions<N extends Notifier<S>, S, T extends N> {
   readonly create: (ref: Ref) => T;
   readonly overrides?: readonly Override[];
   /** The page's route; "/profile" is the other one. */
-  readonly route: { readonly path: string; readonly name: string; readonly build: () => ReactNode };
+  readonly route: RouteDefinition;
   /** Pushed over the profile page; without it the router starts at `start`. */
   readonly push?: string;
   readonly start?: string;

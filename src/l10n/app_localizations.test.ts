@@ -155,6 +155,37 @@ describe('placeholders', () => {
     expect(table('en').vipPlanIntroPrice('7', '7th', '$6.99', '$0.99', 'day', 'week')).toBe('$0.99 first');
   });
 
+  it.each([
+    ['en', 0, 'Not checked in yet'],
+    ['en', 1, 'Checked in for 1 day'],
+    ['en', 2, 'Checked in for 2 days'],
+    ['en', 30, 'Checked in for 30 days'],
+    ['zh', 0, '还未签到'],
+    ['zh', 1, '已签到1天'],
+    ['zh', 7, '已签到7天'],
+  ])('the check-in count in %s for %i days: %s', (language, days, text) => {
+    expect(table(language).rewardsSigninDaysCount(days)).toBe(text);
+  });
+
+  it("a package's check-in count: its own forms, else its one-day text for every number", () => {
+    activate('id', { 'rewards.signin.days_count': 'Check-in {days} hari' });
+    expect([0, 1, 5].map((n) => table('id').rewardsSigninDaysCount(n))).toEqual([
+      'Check-in 0 hari',
+      'Check-in 1 hari',
+      'Check-in 5 hari',
+    ]);
+    activate('en', {
+      'rewards.signin.days_count': 'One day in',
+      'rewards.signin.days_count_zero': 'Nothing yet',
+      'rewards.signin.days_count_other': '{days} days in',
+    });
+    expect([0, 1, 5].map((n) => table('en').rewardsSigninDaysCount(n))).toEqual([
+      'Nothing yet',
+      'One day in',
+      '5 days in',
+    ]);
+  });
+
   it('episode indexes replace every capital X, and only that', () => {
     expect(table('en').myListEpisode('12')).toBe('EP.12');
     expect(table('zh').myListEpisode('12')).toBe('第12集');

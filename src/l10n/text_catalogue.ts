@@ -385,6 +385,12 @@ const featureTextKeys = {
   /** The browser's stand-in for a closed app (a tab the app cannot close). */
   appClosedMessage: 'app.closed.message',
   appClosedReopen: 'app.closed.reopen',
+  /** A store price of nothing (a free trial), in the interface language whatever the store wrote. */
+  storePriceFree: 'common.price.free',
+  /** The check-in count's other forms ("rewards.signin.days_count" is the one of a single day). */
+  rewardsSigninDaysCountZero: 'rewards.signin.days_count_zero',
+  /** Argument "days". */
+  rewardsSigninDaysCountOther: 'rewards.signin.days_count_other',
 };
 
 /** Texts without parameters, by getter name. */
@@ -420,4 +426,12 @@ export interface TextCatalogue {
   readonly plainTexts: typeof textCatalogue;
   readonly parameterisedTexts: typeof parameterisedTexts;
   readonly brandedTextNames: ReadonlySet<string>;
+  /** The check-in count's forms besides the one of a single day. */
+  readonly checkInCountForms: typeof checkInCountForms;
 }
+
+/** The check-in count's forms for no day yet and for several days. */
+export const checkInCountForms = {
+  zero: remoteTextSpecs.rewardsSigninDaysCountZero,
+  other: remoteTextSpecs.rewardsSigninDaysCountOther,
+};

@@ -191,8 +191,17 @@ export class AppLocalizations {
     return this.fill(this.parameterised.memberCenterModalExchangeRules, { days });
   }
 
+  /**
+   * The check-in count in its form for the number: none yet, one day, or more. A language package
+   * that holds only the one-day text has it speak for every number (its language over ours).
+   */
   rewardsSigninDaysCount(days: number): string {
-    return this.fill(this.parameterised.rewardsSigninDaysCount, { days });
+    const single = this.parameterised.rewardsSigninDaysCount;
+    const forms = this.catalogue.checkInCountForms;
+    const form = days === 1 ? single : days === 0 ? forms.zero : forms.other;
+    const active = AppLocalizations.active;
+    const spec = readText(active, form.key) === null && readText(active, single.key) !== null ? single : form;
+    return this.fill(spec, { days });
   }
 
   rewardsSigninDayIndex(day: number): string {
@@ -252,9 +261,13 @@ export class AppLocalizations {
   }
 
   private get parameterised(): TextCatalogue['parameterisedTexts'] {
+    return this.catalogue.parameterisedTexts;
+  }
+
+  private get catalogue(): TextCatalogue {
     const catalogue = AppLocalizations.catalogue;
     if (catalogue === null) throw new StateError('A text with parameters is read before the text catalogue');
-    return catalogue.parameterisedTexts;
+    return catalogue;
   }
 
   /** Lookup, then every `{name}` of `values` replaced in order (no "X" rule). */

@@ -401,4 +401,7 @@ export const englishTexts = {
   webViewOpen: 'Open',
   appClosedMessage: 'The app has been closed.',
   appClosedReopen: 'Open again',
+  storePriceFree: 'Free',
+  rewardsSigninDaysCountZero: 'Not checked in yet',
+  rewardsSigninDaysCountOther: 'Checked in for {days} days',
 } satisfies Record<string, string>;

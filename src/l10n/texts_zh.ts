@@ -398,4 +398,7 @@ export const chineseTexts = {
   webViewOpen: '打开',
   appClosedMessage: '应用已关闭',
   appClosedReopen: '重新打开',
+  storePriceFree: '免费',
+  rewardsSigninDaysCountZero: '还未签到',
+  rewardsSigninDaysCountOther: '已签到{days}天',
 } satisfies Record<string, string>;

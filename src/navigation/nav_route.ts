@@ -40,6 +40,8 @@ export interface NavRouteOptions<R extends NavRoute> {
    * keeps the mounted route instead of building it again.
    */
   identity?: string;
+  /** Where back leads when nothing is below the route (see `RouteDefinition.up`). */
+  up?: string;
   build: (route: R) => ReactNode;
 }
 
@@ -56,6 +58,8 @@ export abstract class NavRoute<T = unknown> {
   readonly extra: unknown;
   readonly params: RouteParams;
   readonly identity: string | undefined;
+  /** The location one level above, for when nothing is below the route. */
+  readonly up: string | undefined;
   /** An opaque route hides the routes below it; a modal route draws over them. */
   abstract readonly opaque: boolean;
 
@@ -73,6 +77,7 @@ export abstract class NavRoute<T = unknown> {
     this.extra = options.extra;
     this.params = options.params ?? {};
     this.identity = options.identity;
+    this.up = options.up;
     this.builder = () => options.build(this);
   }
 

@@ -31,6 +31,11 @@ export interface RouteDefinition {
   readonly routes?: readonly RouteDefinition[];
   /** Opens on the root navigator, above the shell, although it sits under a branch. */
   readonly parentNavigator?: 'root';
+  /**
+   * The location one level above the page: where back leads when nothing is below it (the app
+   * was opened at the page's address, or the stacks were set to it), as the page's own back arrow.
+   */
+  readonly up?: string;
 }
 
 export interface ShellBranchDefinition {

@@ -37,6 +37,8 @@ const table: RouteTableEntry[] = [
   { path: '/player/:dramaId/:episodeId', name: 'player', build },
   { path: '/search', name: 'search', build },
   { path: '/store', name: 'store', build },
+  { path: '/wallet', name: 'wallet', up: '/profile', build },
+  { path: '/wallet/coins', name: 'wallet-coins', up: '/wallet', build },
 ];
 
 function makeRouter(options: Partial<StackRouterOptions> = {}) {
@@ -131,6 +133,62 @@ describe('StackRouter: going to locations', () => {
     expect(router.root.top?.name).toBeUndefined();
     expect(router.root.top?.build()).toBe('missing /nowhere');
     expect(router.currentLocation.toString()).toBe('/nowhere?x=1');
+  });
+});
+
+describe('StackRouter: the levels above a page started alone', () => {
+  it('back climbs one level per press to the tab, then finds nothing', () => {
+    const { router, events } = makeRouter({ initialLocation: '/wallet/coins' });
+    expect(names(router.root)).toEqual(['wallet-coins']);
+    events.length = 0;
+
+    expect(router.handleBack()).toBe('popped');
+    expect(names(router.root)).toEqual(['wallet']);
+    expect(events).toEqual(['root remove wallet-coins', 'root push wallet']);
+    expect(router.handleBack()).toBe('popped');
+    expect(router.currentLocation.toString()).toBe('/profile');
+    expect(router.shell?.currentIndex).toBe(2);
+    expect(router.handleBack()).toBe('unhandled');
+  });
+
+  it('pops what was pushed above the page before it climbs', () => {
+    const { router } = makeRouter({ initialLocation: '/wallet' });
+    router.push('/wallet/coins');
+    router.push('/store');
+    const walletRoute = router.root.routes[0];
+    expect(router.handleBack()).toBe('popped');
+    expect(router.handleBack()).toBe('popped');
+    expect(router.root.routes).toEqual([walletRoute]);
+    expect(router.handleBack()).toBe('popped');
+    expect(router.currentPath).toBe('/profile');
+  });
+
+  it("the page's guards and the app-wide guards still come first", () => {
+    const { router } = makeRouter({ initialLocation: '/wallet/coins' });
+    const onRefused = vi.fn();
+    const remove = router.currentRoute!.addBackGuard({ canPop: () => false, onRefused });
+    expect(router.handleBack()).toBe('refused');
+    expect(onRefused).toHaveBeenCalledTimes(1);
+    expect(router.currentPath).toBe('/wallet/coins');
+    remove();
+    const removeAppGuard = router.addBackGuard({ canPop: () => false });
+    expect(router.handleBack()).toBe('refused');
+    removeAppGuard();
+    expect(router.handleBack()).toBe('popped');
+    expect(router.currentPath).toBe('/wallet');
+  });
+
+  it('back() is the arrow: pop with a result, else the level above, else nothing', async () => {
+    const { router } = makeRouter({ initialLocation: '/wallet' });
+    const result = router.push<string>('/wallet/coins');
+    expect(router.back('picked')).toBe(true);
+    await expect(result).resolves.toBe('picked');
+    expect(router.back()).toBe(true);
+    expect(router.currentPath).toBe('/profile');
+    expect(router.back()).toBe(false);
+    router.go('/store');
+    expect(router.back()).toBe(false);
+    expect(router.currentPath).toBe('/store');
   });
 });
 

@@ -150,7 +150,19 @@ export class StackRouter {
     return this.poppableNavigator() !== undefined;
   }
 
-  /** The system back gesture: app-wide guards first, then the visible navigators, deepest first. */
+  /**
+   * What a page's own back arrow does: pops the top route with the result, or, when nothing is
+   * below it, goes to its level above. Ignores back guards. False when it can do neither.
+   */
+  back<T>(result?: T): boolean {
+    return this.batch(() => this.pop(result) || this.goUp());
+  }
+
+  /**
+   * The system back gesture: app-wide guards first, then the visible navigators, deepest first;
+   * when none of them has anything to pop, the level above the page on screen, so that back after
+   * a start on a deep page climbs the same levels as the page's own arrow.
+   */
   handleBack(): BackOutcome {
     return this.batch(() => {
       for (let i = this.guards.length - 1; i >= 0; i--) {
@@ -160,7 +172,9 @@ export class StackRouter {
           return 'refused';
         }
       }
-      return this.root.handleBack();
+      const outcome = this.root.handleBack();
+      if (outcome !== 'unhandled') return outcome;
+      return this.goUp() ? 'popped' : 'unhandled';
     });
   }
 
@@ -187,6 +201,14 @@ export class StackRouter {
     this.navigatorKey?.detach(this.root);
     this.root.dispose();
     this.listeners.clear();
+  }
+
+  /** With nothing below the route on screen, goes to its level above, when it names one. */
+  private goUp(): boolean {
+    const up = this.currentRoute?.up;
+    if (up === undefined || this.canPop()) return false;
+    this.go(up);
+    return true;
   }
 
   private placeRoute(location: string, extra: unknown): { navigator: StackNavigator; route: NavRoute } {
@@ -216,6 +238,7 @@ export class StackRouter {
       extra: routeExtra,
       params,
       identity: routeExtra === undefined ? `${node.id} ${location.toString()}` : undefined,
+      up: definition.up,
       build: (route: NavRoute) => definition.build(stateOf(route, location, params, routeExtra)),
     };
     return definition.modal ? new ModalRoute({ ...options, ...definition.modal }) : new PageRoute(options);

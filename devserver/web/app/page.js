@@ -1,9 +1,8 @@
 /* The help application's script, kept in a file so that the page needs no inline script. */
 /* global window, document, location, history, JSBridge */
-var answers = {
-  unlock: 'Use coins, become a member, or watch an advertisement.',
-  coins: 'Your balance is in the wallet on the profile tab.',
-};
+// The page's words in its language, as the server wrote them beside this script.
+var texts = JSON.parse(document.getElementById('texts').textContent);
+var answers = { unlock: texts.unlock, coins: texts.coins };
 function send(event, data) {
   JSBridge.postMessage({ event: event, data: data || {}, callback: null });
 }
@@ -25,13 +24,10 @@ var ready = false;
 window.addEventListener('jsBridgeReady', function () {
   var user = JSBridge.userInfo || {};
   document.getElementById('user').textContent =
-    'Signed in as ' +
-    (user.nickname || 'guest') +
-    ' (ID ' +
-    (user.userId || '-') +
-    ')' +
-    (JSBridge.httpHeader && JSBridge.httpHeader.Authorization ? '' : ', no token');
+    texts.signedIn.replace('{name}', user.nickname || texts.guest).replace('{id}', user.userId || '-') +
+    (JSBridge.httpHeader && JSBridge.httpHeader.Authorization ? '' : texts.noToken);
   var base = JSBridge.appBaseInfo || {};
+  document.body.style.paddingTop = (base.statusBarHeight || 0) + 'px';
   document.body.style.paddingBottom = (base.safeAreaBottom || 0) + 'px';
   if (ready) return;
   ready = true;
@@ -43,10 +39,14 @@ window.addEventListener('jsBridgeReady', function () {
 });
 window.addEventListener('appBack', goBack);
 document.getElementById('back').addEventListener('click', goBack);
+document.getElementById('picture').addEventListener('change', function (event) {
+  var file = event.target.files && event.target.files[0];
+  if (file) document.getElementById('picture-name').textContent = file.name;
+});
 document.getElementById('send').addEventListener('click', function () {
   var text = document.getElementById('feedback').value.trim();
-  if (text === '') send('showFailToast', { message: 'Please describe the problem.' });
-  else send('showSuccessToast', { message: 'Thanks for your feedback.' });
+  if (text === '') send('showFailToast', { message: texts.describe });
+  else send('showSuccessToast', { message: texts.thanks });
 });
 document.getElementById('close').addEventListener('click', function () {
   send('closeWebView');

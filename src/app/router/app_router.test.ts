@@ -110,6 +110,30 @@ describe('route table', () => {
     expect(stackNames(router.root.routes)).toEqual(['shell']);
   });
 
+  // What the pages' own back arrows do with nothing below them (the player and the web pages,
+  // whose guards go home, until their code has come); the tabs leave the app.
+  it.each([
+    ['/wallet/record-coins', ['/wallet', '/profile']],
+    ['/wallet/transaction-history', ['/wallet', '/profile']],
+    ['/wallet/consumption-history', ['/wallet', '/profile']],
+    ['/settings/account-cancellation', ['/settings', '/profile']],
+    ['/rewards/member-point-details', ['/rewards?tab=member-points', '/profile']],
+    ['/store', ['/profile']],
+    ['/auth/phone', ['/profile']],
+    ['/my-member', ['/']],
+    ['/search', ['/']],
+    ['/player/12/345?trigger=share', ['/']],
+    ['/settings/privacy-policy', ['/']],
+    ['/membership?returnToProfile=true', ['/profile']],
+    ['/profile/feedback', ['/profile']],
+    ['/member', []],
+  ])('a start at %s climbs %j, one level per back, then leaves', (start, levels) => {
+    const { router } = setup(start);
+    const seen: string[] = [];
+    while (router.handleBack() === 'popped') seen.push(router.currentLocation.toString());
+    expect(seen).toEqual(levels);
+  });
+
   it('gives the rewards page its tab and the web page empty texts without a query', () => {
     const { router } = setup();
     for (const [location, tab] of [

@@ -19,6 +19,7 @@ import { RewardTab } from '@features/rewards/domain/reward_tab';
 import { WalletRecordType } from '@features/wallet';
 import type { RemoteTextSpec } from '@l10n/remote_text_spec';
 import { startupTextCatalogue } from '@l10n/startup_text_catalogue';
+import { useStartupTexts } from '@l10n/startup_texts_scope';
 import { AppLocalizations, type StartupTexts } from '@l10n/text_table';
 import {
   appRootNavigatorKey,
@@ -59,6 +60,7 @@ import { LazyWebViewPage as WebViewPage } from '@shared/widgets/lazy_web_view_pa
 import { AppShell } from '../shell/app_shell';
 import { PopupEntryRouteObserver } from './popup_entry_route_observer';
 import { playerRouteObserver } from './player_route_observer';
+import { RoutePaths } from './route_paths';
 
 /** Where the router starts: the location the platform reports (start-up sets the address bar's). */
 export const appInitialLocationProvider = provider<string>(() => '/', { name: 'appInitialLocationProvider' });
@@ -116,6 +118,15 @@ function webView(url: string, title: string): ReactNode {
   return <WebViewPage url={url} title={title} showAppBar handleSystemBack />;
 }
 
+/**
+ * A legal page in the interface language: its address and its title follow the text table, which
+ * is still on its way when the app starts on this page.
+ */
+function LegalWebViewPage(props: { urlFor: (code: string) => URL; title: (t: StartupTexts) => string }) {
+  const t = useStartupTexts();
+  return webView(props.urlFor(t.locale.languageCode).toString(), props.title(t));
+}
+
 /** The app's route table: the five-tab shell first, then the top-level routes on the root navigator. */
 export function buildAppRoutes(ref: Ref): RouteTableEntry[] {
   const tab = (
@@ -133,10 +144,6 @@ export function buildAppRoutes(ref: Ref): RouteTableEntry[] {
       <BottomTabContentSlot slotKey={slotKey} title={localizations(ref).text(title)} defaultPage={page()} />
     ),
   });
-  const legal = (urlFor: (code: string) => URL, title: (t: StartupTexts) => string) => () => {
-    const t = localizations(ref);
-    return webView(urlFor(t.locale.languageCode).toString(), title(t));
-  };
 
   return [
     {
@@ -173,66 +180,89 @@ export function buildAppRoutes(ref: Ref): RouteTableEntry[] {
         },
       ],
     },
-    { path: '/player/:dramaId/:episodeId', name: 'player', build: (state) => buildPlayerRoute(ref, state) },
-    { path: '/search', name: 'search', build: () => <SearchPage /> },
-    { path: '/store', name: 'store', build: () => <StorePage /> },
-    { path: '/auth', name: 'auth', build: () => <AuthPage /> },
-    { path: '/auth/phone', name: 'phone-login', build: () => <PhoneLoginPage /> },
-    { path: '/account', name: 'account', build: () => <AccountPage /> },
-    { path: '/wallet', name: 'wallet', build: () => <WalletPage /> },
-    { path: '/membership', name: 'membership', build: () => <MembershipPage showBackButton handlesBack /> },
-    { path: '/my-member', name: 'my-member', build: () => <MemberPage /> },
+    {
+      path: '/player/:dramaId/:episodeId',
+      name: 'player',
+      up: '/',
+      build: (state) => buildPlayerRoute(ref, state),
+    },
+    { path: '/search', name: 'search', up: '/', build: () => <SearchPage /> },
+    { path: '/store', name: 'store', up: '/profile', build: () => <StorePage /> },
+    { path: '/auth', name: 'auth', up: '/profile', build: () => <AuthPage /> },
+    { path: '/auth/phone', name: 'phone-login', up: '/profile', build: () => <PhoneLoginPage /> },
+    { path: '/account', name: 'account', up: '/profile', build: () => <AccountPage /> },
+    { path: '/wallet', name: 'wallet', up: '/profile', build: () => <WalletPage /> },
+    {
+      path: '/membership',
+      name: 'membership',
+      up: '/profile',
+      build: () => <MembershipPage showBackButton handlesBack />,
+    },
+    { path: '/my-member', name: 'my-member', up: '/', build: () => <MemberPage /> },
     {
       path: '/rewards',
       name: 'rewards',
+      up: '/profile',
       build: (state) => <RewardsPage tab={RewardTab.fromRouteValue(state.query.get('tab'))} />,
     },
     {
       path: '/rewards/member-point-details',
       name: 'member-point-details',
+      up: RoutePaths.rewardsLocation({ tab: 'member-points' }),
       build: () => <MemberPointDetailsPage />,
     },
     {
       path: '/webview',
       name: 'webview',
+      up: '/',
       build: (state) => webView(state.query.get('url') ?? '', state.query.get('title') ?? ''),
     },
-    { path: '/language', name: 'language', build: () => <LanguagePage /> },
-    { path: '/settings', name: 'settings', build: () => <SettingsPage /> },
+    { path: '/language', name: 'language', up: '/profile', build: () => <LanguagePage /> },
+    { path: '/settings', name: 'settings', up: '/profile', build: () => <SettingsPage /> },
     {
       path: '/settings/account-cancellation',
       name: 'account-cancellation',
+      up: '/settings',
       build: () => <AccountCancellationPage />,
     },
     {
       path: '/settings/user-agreement',
       name: 'user-agreement',
-      build: legal(
-        (code) => AppConfig.current.termsOfUseUrlForLanguage(code),
-        (t) => t.settingsUserAgreement,
+      up: '/',
+      build: () => (
+        <LegalWebViewPage
+          urlFor={(code) => AppConfig.current.termsOfUseUrlForLanguage(code)}
+          title={(t) => t.settingsUserAgreement}
+        />
       ),
     },
     {
       path: '/settings/privacy-policy',
       name: 'privacy-policy',
-      build: legal(
-        (code) => AppConfig.current.privacyPolicyUrlForLanguage(code),
-        (t) => t.appCommonLegalPrivacyPolicy,
+      up: '/',
+      build: () => (
+        <LegalWebViewPage
+          urlFor={(code) => AppConfig.current.privacyPolicyUrlForLanguage(code)}
+          title={(t) => t.appCommonLegalPrivacyPolicy}
+        />
       ),
     },
     {
       path: '/wallet/transaction-history',
       name: 'transaction-history',
+      up: '/wallet',
       build: () => <WalletHistoryPage recordType={WalletRecordType.transaction} />,
     },
     {
       path: '/wallet/consumption-history',
       name: 'consumption-history',
+      up: '/wallet',
       build: () => <WalletHistoryPage recordType={WalletRecordType.consumption} />,
     },
     {
       path: '/wallet/record-coins',
       name: 'record-coins',
+      up: '/wallet',
       build: () => <WalletHistoryPage recordType={WalletRecordType.coins} />,
     },
   ];

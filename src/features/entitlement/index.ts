@@ -16,5 +16,6 @@ export {
   decideEpisodeAccess,
   type EpisodeAccessRequest,
 } from './domain/episode_access_decision';
+export { formatMembershipExpiry } from './domain/membership_expiry';
 export { PendingEpisodeUnlock, UserEntitlementState } from './domain/user_entitlement_state';
 export { entitlementCorePortOverrides } from './application/entitlement_core_ports';

@@ -108,7 +108,8 @@ describe('HlsDiskCacheStore on a full disk', () => {
     vi.useRealTimers();
   });
 
-  it('writes an index save that failed once the disk takes it again, backing off in between', async () => {
+  /** A store on fake timers whose first index save the disk refused. */
+  async function refusedSave() {
     vi.useFakeTimers();
     const fs = new FaultyFileSystem();
     const store = new HlsDiskCacheStore({ fileSystem: fs, clock: new ManualClock(1_000) });
@@ -116,6 +117,17 @@ describe('HlsDiskCacheStore on a full disk', () => {
     fs.failWritesTo = (path) => path.endsWith('index.journal');
     await store.write('init.mp4', body(100, 3), 'video/mp4');
     expect(appends).toHaveBeenCalledTimes(1);
+    return { fs, store, appends };
+  }
+
+  async function expectSavedAfterRestart(fs: FaultyFileSystem): Promise<void> {
+    vi.useRealTimers();
+    const restarted = new HlsDiskCacheStore({ fileSystem: fs.restarted() });
+    expect(await restarted.read('init.mp4')).toEqual({ bytes: body(100, 3), contentType: 'video/mp4' });
+  }
+
+  it('writes an index save that failed once the disk takes it again, backing off in between', async () => {
+    const { fs, appends } = await refusedSave();
     // Tried again after 1 s, then 2 s, while the disk is full.
     await vi.advanceTimersByTimeAsync(1_000);
     expect(appends).toHaveBeenCalledTimes(2);
@@ -128,9 +140,22 @@ describe('HlsDiskCacheStore on a full disk', () => {
     expect(appends).toHaveBeenCalledTimes(4);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(appends).toHaveBeenCalledTimes(4);
-    vi.useRealTimers();
-    const restarted = new HlsDiskCacheStore({ fileSystem: fs.restarted() });
-    expect(await restarted.read('init.mp4')).toEqual({ bytes: body(100, 3), contentType: 'video/mp4' });
+    await expectSavedAfterRestart(fs);
+  });
+
+  it('tries a refused index save at once when asked to be idle, so that nothing is written after', async () => {
+    const { fs, store, appends } = await refusedSave();
+    // Still full: the try fails, and the back-off goes on (2 s now), paced as before.
+    await store.idle();
+    expect(appends).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(appends).toHaveBeenCalledTimes(2);
+    fs.failWritesTo = null;
+    await store.idle();
+    expect(appends).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(appends).toHaveBeenCalledTimes(3);
+    await expectSavedAfterRestart(fs);
   });
 
   it('leaves no file of a body that never became an entry, and a restart takes away what the index never named', async () => {

@@ -45,7 +45,10 @@ export interface HlsDiskIndexStorage {
   listen(listener: HlsDiskIndexListener): void;
   /** Empties the cache for every instance; fails when a file cannot be deleted. */
   clear(): Promise<void>;
-  /** Resolves once nothing waits to be written or is being written, and what changed is told. */
+  /**
+   * Resolves once nothing waits to be written or is being written, and what changed is told; a
+   * save that the disk refused is tried once more first, rather than after its back-off.
+   */
   idle(): Promise<void>;
 }
 
@@ -167,9 +170,14 @@ export class HlsDiskIndexFiles implements HlsDiskIndexStorage {
     this.listener = listener;
   }
 
-  /** Resolves once no save is waiting or being written. */
+  /**
+   * Resolves once no save is waiting or being written. A save that the disk refused, waiting to
+   * be tried again, is tried now (once): nothing is written after this resolves unless the disk
+   * refuses it again, which leaves it to its later tries.
+   */
   async idle(): Promise<void> {
     await this.loaded;
+    if (this.retryTimer !== null) void this.write();
     await this.writes.idle();
   }
 

@@ -4,7 +4,6 @@ export {
   ProfileController,
   ProfileMembershipState,
   ProfileState,
-  formatMembershipExpiry,
   loginRewardCoinsForTasks,
   loginRewardCoinsProvider,
   profileControllerProvider,

@@ -143,7 +143,7 @@ export class OpfsFileSystem implements FileSystem {
       const handle = await this.fileHandle(dir, parent, name, true);
       const size = (await handle.getFile()).size;
       // The writable starts from the file's content and replaces it only at `close`.
-      const writable = await handle.createWritable({ keepExistingData: true });
+      const writable = await openKeepingContent(dir, handle, name);
       await writeAndClose(writable, { type: 'write', position: size, data: encodeFileData(data) });
     } catch (e) {
       throw this.failed(e, path);
@@ -213,7 +213,8 @@ export class OpfsFileSystem implements FileSystem {
             await writable.close();
           } catch (e) {
             // The platform refused the content at its end (a full disk, say): the file is left
-            // as an abort would leave it.
+            // as an abort would leave it, and so is the swap file.
+            await writable.abort().catch(() => undefined);
             await removeMade().catch(() => undefined);
             throw e;
           }
@@ -355,18 +356,57 @@ export class OpfsFileSystem implements FileSystem {
   }
 }
 
-/** One write, then the close that makes it the file's content; a failed write is given up. */
+/**
+ * A writable of `handle` (a file of `dir`) that starts from the file's content. Should the
+ * platform refuse it halfway (a full disk that cannot take the copy of that content), the swap
+ * file it had made is taken away again: the browser keeps it otherwise, a file of the folder
+ * that nothing names. A swap file that another write still uses cannot be removed and stays.
+ */
+async function openKeepingContent(
+  dir: FileSystemDirectoryHandle,
+  handle: FileSystemFileHandle,
+  name: string,
+): Promise<FileSystemWritableFileStream> {
+  try {
+    return await handle.createWritable({ keepExistingData: true });
+  } catch (e) {
+    await removeSwapFiles(dir, name);
+    throw e;
+  }
+}
+
+/** Chromium's swap files of `name`: `name.crswap`, or `name.N.crswap` while that one is taken. */
+async function removeSwapFiles(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  const swaps: string[] = [];
+  try {
+    for await (const entry of dir.keys()) if (isSwapFileOf(entry, name)) swaps.push(entry);
+  } catch {
+    return;
+  }
+  for (const swap of swaps) await dir.removeEntry(swap).catch(() => undefined);
+}
+
+function isSwapFileOf(entry: string, name: string): boolean {
+  if (!entry.startsWith(`${name}.`) || !entry.endsWith('.crswap')) return false;
+  const middle = entry.slice(name.length + 1, -'.crswap'.length);
+  return middle === '' || /^\d+$/.test(middle);
+}
+
+/**
+ * One write, then the close that makes it the file's content. A write or a close that fails
+ * gives the writable up, which takes its swap file away.
+ */
 async function writeAndClose(
   writable: FileSystemWritableFileStream,
   data: FileSystemWriteChunkType,
 ): Promise<void> {
   try {
     await writable.write(data);
+    await writable.close();
   } catch (e) {
     await writable.abort().catch(() => undefined);
     throw e;
   }
-  await writable.close();
 }
 
 /** Moves a file, replacing a file at the target; falls back to copy and delete. */

@@ -99,6 +99,27 @@ export function parkVideoElement(element: HTMLVideoElement): void {
   offscreenHolder().append(element);
 }
 
+/** Whether sound is allowed without asking: the page has had a user's gesture. */
+function soundAllowedAtOnce(): boolean {
+  return typeof navigator !== 'undefined' && navigator.userActivation?.hasBeenActive === true;
+}
+
+/**
+ * Whether the browser plays sound now, asked of a silent element of its own (no source, never
+ * shown): a browser that wants a gesture first refuses its start at once, and says nothing; an
+ * element that plays would instead be paused by the refusal, with a warning in the console.
+ */
+async function soundAllowedNow(): Promise<boolean> {
+  const probe = document.createElement('video');
+  let refused = false;
+  probe.play().catch((error: unknown) => {
+    if (error instanceof DOMException && error.name === 'NotAllowedError') refused = true;
+  });
+  await Promise.resolve();
+  probe.pause();
+  return !refused;
+}
+
 /**
  * The browser's video engine: each player is one `<video>` element (made at its first open)
  * driven by one hls.js instance whose loader reaches the in-page loopback proxy.
@@ -221,6 +242,8 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
   private disposed = false;
   private warmUp = false;
   private volume = 100;
+  /** Counts the questions put to the browser about sound; only the latest answer counts. */
+  private soundQuestions = 0;
   private openCount = 0;
   /**
    * Whether the element should play once the open's media arrives: the open's own wish, then
@@ -355,7 +378,7 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
   async setVolume(volume: number): Promise<void> {
     this.check();
     this.volume = Math.min(100, Math.max(0, volume));
-    if (this.video !== null) this.applyVolume(this.video);
+    if (this.video !== null) await this.applyVolume(this.video);
   }
 
   setWarmUp(warmUp: boolean): void {
@@ -438,7 +461,7 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
    */
   private async start(video: HTMLVideoElement): Promise<void> {
     if (this.volume > 0 && video.muted && !video.paused) {
-      this.applyVolume(video);
+      await this.applyVolume(video);
       return;
     }
     // A paused element starts with the sound its volume asks for (muted again only if refused).
@@ -467,14 +490,30 @@ class HlsVideoEnginePlayer extends VideoEngineStreamSources implements VideoEngi
     return !refused;
   }
 
-  private applyVolume(video: HTMLVideoElement): void {
+  private applyVolume(video: HTMLVideoElement): Promise<void> | undefined {
     video.volume = this.volume / 100;
     if (this.volume === 0 || !video.muted || video.paused) {
       video.muted = this.volume === 0;
-      return;
+      return undefined;
     }
-    // It plays muted (a warm-up, or a start whose sound was refused): a browser that does not
-    // allow sound yet pauses an element that is unmuted, so it plays on muted until it does.
+    // It plays muted (a warm-up, or a start whose sound was refused). A browser that does not
+    // allow sound yet would pause it when unmuted (and warn), so it is asked first, silently.
+    if (soundAllowedAtOnce()) {
+      this.unmutePlaying(video);
+      return undefined;
+    }
+    const asked = ++this.soundQuestions;
+    return soundAllowedNow().then((allowed) => {
+      if (this.disposed || this.video !== video || asked !== this.soundQuestions) return;
+      if (this.volume === 0 || !video.muted || video.paused) return;
+      if (allowed) this.unmutePlaying(video);
+      // Muted on, with one tap for sound.
+      else this.answerStart('sound');
+    });
+  }
+
+  /** Sound on for an element that plays muted; where the browser still refuses, muted again. */
+  private unmutePlaying(video: HTMLVideoElement): void {
     video.muted = false;
     if (!video.paused) {
       this.answerStart('none');

@@ -99,7 +99,7 @@ export function AccountCancellationPage() {
       items={deletionInfoItems(t, balanceRead ? coinBalance : undefined)}
       state={state}
       confirming={answer !== undefined}
-      onBack={() => (router.canPop() ? router.pop() : router.go('/settings'))}
+      onBack={() => void router.back()}
       onToggleRisk={() => controller().setAcceptedRisk(!state.acceptedRisk)}
       onDelete={submit}
       onConfirm={() => close(ConfirmResult.confirmed)}

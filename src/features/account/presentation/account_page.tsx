@@ -38,7 +38,7 @@ export function AccountPage() {
       errorLine={auth.error === undefined ? undefined : accountErrorLabel(auth.failedAction, t)}
       deleteLabel={t.authDeleteAccount}
       deleteEnabled={!auth.isLoading}
-      onBack={() => (router.canPop() ? router.pop() : router.go('/profile'))}
+      onBack={() => void router.back()}
       onDelete={() => void router.push(accountCancellationPath)}
     />
   );

@@ -13,15 +13,13 @@ import type { SignInTextName } from '../application/sign_in_texts';
 /** The locations the sign-in screens open. */
 export const SignInPaths = {
   phoneLogin: '/auth/phone',
-  profile: '/profile',
   userAgreement: '/settings/user-agreement',
   privacyPolicy: '/settings/privacy-policy',
 } as const;
 
-/** Leaves a sign-in screen with `result`: pop when the router can, else go to the profile. */
+/** Leaves a sign-in screen with `result`: pop when the router can, else up to the profile. */
 export function leaveSignInPage(router: StackRouter, result: boolean): void {
-  if (router.canPop()) router.pop(result);
-  else router.go(SignInPaths.profile);
+  router.back(result);
 }
 
 /** The page services both sign-in controllers take from the container. */

@@ -3,7 +3,6 @@ import { ApiErrorCode, ApiException } from '@core/network/api_exception';
 import { MemberPointDailyDetail, MemberPointTask } from '@features/rewards';
 import {
   dailyRewardAvailablePoints,
-  formatMembershipExpiry,
   memberDisplayName,
   runRedeem,
 } from './member_center';
@@ -24,11 +23,6 @@ const task = (rewardMin: number, claimed: boolean) =>
   });
 
 describe('member centre', () => {
-  it('writes the end date in local time, "--" without one', () => {
-    expect(formatMembershipExpiry(new Date(2026, 2, 7, 23, 59))).toBe('2026.03.07');
-    expect(formatMembershipExpiry(undefined)).toBe('--');
-  });
-
   it.each([
     [true, '  Ann ', 'S1', 'Ann'],
     [true, '   ', ' S1 ', 'S1'],

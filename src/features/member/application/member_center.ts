@@ -2,13 +2,6 @@ import { ApiErrorCode, ApiException } from '@core/network/api_exception';
 import { isJsonObject } from '@core/utils/json_object';
 import type { MemberPointDailyDetail } from '@features/rewards';
 
-/** "2026.03.07" in local time; "--" without an end date. */
-export function formatMembershipExpiry(expiresAt: Date | undefined): string {
-  if (expiresAt === undefined) return '--';
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${expiresAt.getFullYear()}.${pad(expiresAt.getMonth() + 1)}.${pad(expiresAt.getDate())}`;
-}
-
 /** The points still to claim today: the least reward of every unclaimed task. */
 export function dailyRewardAvailablePoints(detail: MemberPointDailyDetail | undefined): number {
   if (detail === undefined) return 0;

@@ -9,7 +9,7 @@ import { showAppCenterToast } from '@core/toast/app_center_toast';
 import { textCatalogue, useAppLocalizations } from '@l10n';
 import { useRouter } from '@navigation';
 import { authControllerProvider } from '@features/auth';
-import { entitlementControllerProvider } from '@features/entitlement';
+import { entitlementControllerProvider, formatMembershipExpiry } from '@features/entitlement';
 import { openPlayerWithEntryPreloadProvider } from '@features/drama';
 import { VipOnlyDramasSection, vipOnlyDramasProvider } from '@features/home';
 import {
@@ -19,7 +19,6 @@ import {
 } from '@features/rewards';
 import {
   dailyRewardAvailablePoints,
-  formatMembershipExpiry,
   memberDisplayName,
   runRedeem,
   type RedeemToast,
@@ -166,10 +165,7 @@ export function MemberPage() {
       isExchanging={points.isExchanging}
       dailyRewardPoints={dailyRewardAvailablePoints(points.data)}
       loadFailed={loadFailed}
-      onBack={() => {
-        if (router.canPop()) router.pop();
-        else router.go('/');
-      }}
+      onBack={() => void router.back()}
       onRetry={() => void container.read(memberPointsControllerProvider.notifier).loadDailyDetail()}
       onOpenPointDetails={() => void router.push('/rewards/member-point-details')}
       onOpenMemberTab={() => router.go('/member')}

@@ -41,7 +41,8 @@ describe('membership load', () => {
     expect(state).toMatchObject({ isLoading: false, isActive: false, selectedPlanId: '201' });
     expect(state.plans.map((p) => [p.productId, p.title, p.priceLabel])).toEqual([
       ['201', 'Weekly VIP', '$0.99'],
-      ['202', 'Monthly VIP', 'Free'],
+      // The free trial in the interface language (Chinese here), whatever the store wrote.
+      ['202', 'Monthly VIP', '免费'],
       ['203', 'Monthly VIP pass', '$14.99'],
       ['204', 'Quarterly VIP', '$39.99'],
       ['205', 'Yearly VIP', '$99.99'],

@@ -276,6 +276,29 @@ describe('IapPriceService', () => {
     });
   });
 
+  it("names the fake store's free trial in the interface language, and leaves prices with a number as the store wrote them", async () => {
+    const store = new FakeBillingClient({
+      key: 'k',
+      packageName: 'p',
+      clock: new ManualClock(),
+      random: new SeededRandomSource(1),
+    });
+    const ids = new Set(['vip_month', 'vip_week']);
+    const named = new IapPriceService(store, () => '免费');
+    const prices = await named.queryProductsWithPromo(ids);
+    expect(prices.get('vip_month')).toMatchObject({
+      hasPromo: true,
+      promoPrice: '免费',
+      regularPrice: '$19.99',
+    });
+    expect(prices.get('vip_week')?.promoPrice).toBe('$0.99');
+    const month = named.productDetailsCache.get('vip_month')!;
+    expect(named.extractPromoInfo(month)).toMatchObject({ hasFreeTrial: true, promoPrice: '免费' });
+    // Without a word of the app's, or while its texts are still on their way, the store's text.
+    expect(new IapPriceService(store).extractPromoInfo(month)?.promoPrice).toBe('Free');
+    expect(new IapPriceService(store, () => '').extractPromoInfo(month)?.promoPrice).toBe('Free');
+  });
+
   it('gives an empty map without asking for products when the store answers that it is unavailable', async () => {
     const { store, service } = storeWith([coin]);
     store.availability = false;

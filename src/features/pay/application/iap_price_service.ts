@@ -97,7 +97,15 @@ function preferProductDetails(
 export class IapPriceService {
   private readonly cache = new Map<string, StoreProductDetails>();
 
-  constructor(private readonly store: BillingClient) {}
+  /**
+   * `freePriceText` names a promotional price of nothing (a free trial) in the interface language;
+   * the store writes it in its own (a word, unlike a number with its currency). Without it the
+   * store's text stands.
+   */
+  constructor(
+    private readonly store: BillingClient,
+    private readonly freePriceText?: () => string,
+  ) {}
 
   /** The details entries chosen by the queries so far, by product id. */
   get productDetailsCache(): ReadonlyMap<string, StoreProductDetails> {
@@ -155,11 +163,16 @@ export class IapPriceService {
 
   async queryProductsWithPromo(productIds: ReadonlySet<string>): Promise<Map<string, IapProductInfo>> {
     const products = await this.queryProducts(productIds);
-    return new Map([...products].map(([id, details]) => [id, toIapProductInfo(details)]));
+    return new Map(
+      [...products].map(([id, details]) => [id, toIapProductInfo(details, this.extractPromoInfo(details))]),
+    );
   }
 
   extractPromoInfo(details: StoreProductDetails): GooglePlayPromoPricing | undefined {
-    return GooglePlayPricingExtractor.extractPromoPricing(details);
+    const promo = GooglePlayPricingExtractor.extractPromoPricing(details);
+    if (promo === undefined || !promo.hasFreeTrial || this.freePriceText === undefined) return promo;
+    const free = this.freePriceText();
+    return free === '' ? promo : { ...promo, promoPrice: free };
   }
 
   dispose(): void {
@@ -167,8 +180,10 @@ export class IapPriceService {
   }
 }
 
-export function toIapProductInfo(details: StoreProductDetails): IapProductInfo {
-  const promo = GooglePlayPricingExtractor.extractPromoPricing(details);
+export function toIapProductInfo(
+  details: StoreProductDetails,
+  promo: GooglePlayPromoPricing | undefined = GooglePlayPricingExtractor.extractPromoPricing(details),
+): IapProductInfo {
   if (promo === undefined || !promo.hasPromo)
     return new IapProductInfo({ productDetails: details, hasPromo: false });
   return new IapProductInfo({

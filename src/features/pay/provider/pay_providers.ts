@@ -1,4 +1,6 @@
 import { provider } from '@core/di';
+import { appLocaleControllerProvider } from '@core/locale/app_locale_controller';
+import { AppLocalizations, remoteTextSpecs } from '@l10n';
 import { apiClientProvider } from '@core/api/api_client_provider';
 import { OrderNoGenerator } from '@core/utils/order_no_generator';
 import { buildPackageInfo } from '@platform/device_facts/device_facts';
@@ -98,7 +100,9 @@ export const iapPurchaseServiceProvider = provider<IapPurchaseService | undefine
 
 export const iapPriceServiceProvider = provider(
   (ref) => {
-    const service = new IapPriceService(ref.watch(billingClientProvider));
+    const service = new IapPriceService(ref.watch(billingClientProvider), () =>
+      new AppLocalizations(ref.read(appLocaleControllerProvider)).text(remoteTextSpecs.storePriceFree),
+    );
     ref.onDispose(() => service.dispose());
     return service;
   },

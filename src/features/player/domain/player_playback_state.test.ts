@@ -50,6 +50,15 @@ describe('PlayerPlaybackState', () => {
     expect(copy).not.toBe(playing);
   });
 
+  it('a copy that changes nothing is the same state, even where a flag clears what was given', () => {
+    expect(playing.copyWith()).toBe(playing);
+    expect(playing.copyWith({ positionMs: playing.positionMs, status: playing.status })).toBe(playing);
+    expect(playing.copyWith({ error: undefined, currentSource: undefined })).toBe(playing);
+    const idle = PlayerPlaybackState.initial(controller);
+    expect(idle.copyWith({ clearSource: true, positionMs: 5_000, hasEnded: true })).toBe(idle);
+    expect(idle.copyWith({ clearError: true, error: 'new', errorKind: undefined })).toBe(idle);
+  });
+
   it('clearSource forgets the open whatever is given for its fields', () => {
     const cleared = playing.copyWith({ clearSource: true, positionMs: 5_000, currentSource: 'kept?' });
     expect(cleared).toMatchObject({

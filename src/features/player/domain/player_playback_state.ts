@@ -130,6 +130,15 @@ export interface PlayerPlaybackStateClears {
 
 export type PlayerPlaybackStateChanges = Partial<PlayerPlaybackStateFields> & PlayerPlaybackStateClears;
 
+const clearFlags: ReadonlySet<string> = new Set<keyof PlayerPlaybackStateClears>([
+  'clearError',
+  'clearSeekPreview',
+  'clearSource',
+  'clearSubtitle',
+  'clearSubtitleLanguage',
+  'clearVideoController',
+]);
+
 const initialFields: PlayerPlaybackStateFields = {
   videoController: undefined,
   status: PlayerPlaybackStatus.idle,
@@ -237,51 +246,54 @@ export class PlayerPlaybackState implements PlayerPlaybackStateFields {
     });
   }
 
-  /** A copy in which absent fields keep their value and the clear flags win over given values. */
+  /**
+   * A copy in which absent fields keep their value and the clear flags win over given values. A
+   * copy that changes nothing is this state itself: nothing to publish. It runs for every
+   * position the player reports, so it looks only at the fields it is given.
+   */
   copyWith(changes: PlayerPlaybackStateChanges = {}): PlayerPlaybackState {
-    const {
-      clearError = false,
-      clearSeekPreview = false,
-      clearSource = false,
-      clearSubtitle = false,
-      clearSubtitleLanguage = false,
-      clearVideoController = false,
-      ...given
-    } = changes;
-    const next: { -readonly [K in keyof PlayerPlaybackStateFields]: PlayerPlaybackStateFields[K] } = {
-      ...(this as PlayerPlaybackStateFields),
+    type Fields = { -readonly [K in keyof PlayerPlaybackStateFields]: PlayerPlaybackStateFields[K] };
+    let next: Fields | undefined;
+    const touched: (keyof PlayerPlaybackStateFields)[] = [];
+    const set = <K extends keyof PlayerPlaybackStateFields>(key: K, value: PlayerPlaybackStateFields[K]) => {
+      const current = next === undefined ? this[key] : next[key];
+      if (Object.is(current, value)) return;
+      next ??= { ...(this as PlayerPlaybackStateFields) };
+      next[key] = value;
+      touched.push(key);
     };
-    for (const [key, value] of Object.entries(given)) {
-      if (value !== undefined) (next as unknown as Record<string, unknown>)[key] = value;
+    for (const key of Object.keys(changes) as (keyof PlayerPlaybackStateChanges)[]) {
+      if (clearFlags.has(key)) continue;
+      const value = changes[key as keyof PlayerPlaybackStateFields];
+      if (value !== undefined) set(key as keyof PlayerPlaybackStateFields, value);
     }
-    if (clearError) {
-      next.error = undefined;
-      next.errorKind = undefined;
+    if (changes.clearError === true) {
+      set('error', undefined);
+      set('errorKind', undefined);
     }
-    if (clearSeekPreview) next.seekPreviewPositionMs = undefined;
-    if (clearSource) {
-      next.hasFirstFrame = false;
-      next.hasRenderedFirstFrame = false;
-      next.isBuffering = false;
-      next.isSeeking = false;
-      next.hasEnded = false;
-      next.positionMs = 0;
-      next.durationMs = 0;
-      next.bufferedPositionMs = 0;
-      next.currentSource = undefined;
-      next.seekPreviewPositionMs = undefined;
-      next.currentItemId = given.currentItemId;
+    if (changes.clearSeekPreview === true) set('seekPreviewPositionMs', undefined);
+    if (changes.clearSource === true) {
+      set('hasFirstFrame', false);
+      set('hasRenderedFirstFrame', false);
+      set('isBuffering', false);
+      set('isSeeking', false);
+      set('hasEnded', false);
+      set('positionMs', 0);
+      set('durationMs', 0);
+      set('bufferedPositionMs', 0);
+      set('currentSource', undefined);
+      set('seekPreviewPositionMs', undefined);
+      set('currentItemId', changes.currentItemId);
     }
-    if (clearSubtitle) next.currentSubtitleUrl = undefined;
-    if (clearSubtitleLanguage) next.currentSubtitleLanguage = undefined;
-    if (clearVideoController) {
-      next.videoController = undefined;
-      next.surfaceLifecycle = given.surfaceLifecycle ?? PlayerVideoSurfaceLifecycle.detached;
+    if (changes.clearSubtitle === true) set('currentSubtitleUrl', undefined);
+    if (changes.clearSubtitleLanguage === true) set('currentSubtitleLanguage', undefined);
+    if (changes.clearVideoController === true) {
+      set('videoController', undefined);
+      set('surfaceLifecycle', changes.surfaceLifecycle ?? PlayerVideoSurfaceLifecycle.detached);
     }
-    // A copy that changes nothing is the same state: nothing to publish.
-    const same = (Object.keys(next) as (keyof PlayerPlaybackStateFields)[]).every((key) =>
-      Object.is(next[key], this[key]),
-    );
-    return same ? this : new PlayerPlaybackState(next);
+    // A value given and then cleared back to what it was is no change either.
+    const changed = next;
+    if (changed === undefined || touched.every((key) => Object.is(changed[key], this[key]))) return this;
+    return new PlayerPlaybackState(changed);
   }
 }

@@ -100,6 +100,12 @@ export function PopupEntryOverlay({ router, onImageTap, onPlayTap }: PopupEntryO
     });
   }, [active, showable, controller, scheduler]);
 
+  // Back closes the popup on screen before anything else, as it closes a sheet or a dialog.
+  useEffect(() => {
+    if (!showable) return undefined;
+    return router.addBackGuard({ canPop: () => false, onRefused: () => controller.dismissActivePopup() });
+  }, [showable, router, controller]);
+
   return (
     <PopupEntryOverlayView
       popup={showable ? active : undefined}

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { pinTimeZone } from '../../../../test/pin_time_zone';
 import { AuthTokenSnapshot } from '@core/auth/auth_token_snapshot';
 import { authTokenStoreProvider } from '@core/auth/auth_token_store';
 import { UserInfoSnapshot } from '@core/auth/user_info_snapshot';
@@ -9,7 +8,6 @@ import { AuthSession, AuthUser } from '@features/auth';
 import { UserEntitlementState } from '@features/entitlement';
 import { RewardTask, rewardCoinsRepositoryProvider, type RewardCoinsRepository } from '@features/rewards';
 import {
-  formatMembershipExpiry,
   loginRewardCoinsForTasks,
   loginRewardCoinsProvider,
   profileAvatarAsset,
@@ -89,15 +87,6 @@ describe('what the profile shows', () => {
       '10009',
       0,
     ]);
-  });
-});
-
-describe('the membership expiry on a phone at UTC+08:00', () => {
-  pinTimeZone('Asia/Shanghai');
-
-  it('reads dd/MM/yy in local time, and --/--/-- without a date', () => {
-    expect(formatMembershipExpiry(new Date('2026-03-05T23:30:00Z'))).toBe('06/03/26');
-    expect(formatMembershipExpiry(undefined)).toBe('--/--/--');
   });
 });
 

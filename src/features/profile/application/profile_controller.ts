@@ -147,14 +147,6 @@ export function profileDisplayState(sources: {
   });
 }
 
-const pad2 = (value: number) => String(value).padStart(2, '0');
-
-/** dd/MM/yy in local time; no date gives "--/--/--". */
-export function formatMembershipExpiry(date: Date | undefined): string {
-  if (date === undefined) return '--/--/--';
-  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${pad2(date.getFullYear() % 100)}`;
-}
-
 /** The coins promised for binding an account: the open "coin.bind_account" task's minimum reward. */
 export function loginRewardCoinsForTasks(tasks: readonly RewardTask[]): number | undefined {
   const task = tasks.find((t) => t.taskKey === 'coin.bind_account');

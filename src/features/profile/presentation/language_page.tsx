@@ -27,10 +27,7 @@ export function LanguagePage() {
     };
   }, []);
 
-  const close = useCallback(() => {
-    if (router.canPop()) router.pop();
-    else router.go('/profile');
-  }, [router]);
+  const close = useCallback(() => void router.back(), [router]);
 
   useBackGuard(() => !switchingNow.current);
 

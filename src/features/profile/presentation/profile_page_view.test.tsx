@@ -51,7 +51,7 @@ describe('the profile tab', () => {
     fireEvent.click(screen.getByTestId('profile_id_line'));
     expect(handlers.onCopyId).toHaveBeenCalledWith('10025');
     expect(screen.getByTestId('profile_membership_entry').textContent).toBe(
-      'membershipvalidUntil --/--/--member',
+      'membershipvalidUntil --member',
     );
     expect(screen.getByTestId('profile_coin_count').textContent).toBe('150');
     expect(screen.getByTestId('profile_menu_reward_badge').textContent).toBe('+120');

@@ -1,6 +1,6 @@
 import { assetUrl } from '@shared/media/asset_url';
+import { formatMembershipExpiry } from '@features/entitlement';
 import {
-  formatMembershipExpiry,
   type ProfileCoinsState,
   type ProfileMembershipState,
   type ProfileState,

@@ -108,10 +108,7 @@ export function SettingsPage() {
       loggingOut={state.loggingOut}
       blocking={state.loggingOut || state.clearing}
       versionText={version}
-      onBack={() => {
-        if (router.canPop()) router.pop();
-        else router.go('/profile');
-      }}
+      onBack={() => void router.back()}
       onDeleteAccount={() => void router.push('/settings/account-cancellation')}
       onUserAgreement={() => void router.push('/settings/user-agreement')}
       onPrivacyPolicy={() => void router.push('/settings/privacy-policy')}

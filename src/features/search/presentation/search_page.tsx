@@ -279,9 +279,7 @@ export function SearchPage() {
       resultOffsets={resultOffsets}
       cards={cards}
       actions={{
-        back: () => {
-          if (router.canPop()) router.pop();
-        },
+        back: () => void router.back(),
         submit: (placeholder) => controller.submitFromBar(placeholder),
         change: (text) => controller.onSearchChanged(text),
         clear: () => controller.clearSearch(),

@@ -195,7 +195,7 @@ function setup({ below = true, coordinator }: { below?: boolean; coordinator?: S
     controller: storeControllerProvider,
     create: (ref) => new ScriptedStore(ref),
     overrides: coordinator ? [storeModalCoordinatorProvider.overrideWithValue(coordinator)] : [],
-    route: { path: '/store', name: 'store', build: () => <StorePage /> },
+    route: { path: '/store', name: 'store', up: '/profile', build: () => <StorePage /> },
     ...(below ? { push: '/store' } : {}),
     beside: <Sheets layer={layer} />,
   });

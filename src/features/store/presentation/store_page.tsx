@@ -64,10 +64,7 @@ export function StorePage() {
   const mounted = useSalesPageVisit(storeConfirmation);
   const returned = useRef(false);
 
-  const goBack = useCallback(() => {
-    if (router.canPop()) router.pop();
-    else router.go('/profile');
-  }, [router]);
+  const goBack = useCallback(() => void router.back(), [router]);
 
   const returnAfterSuccess = () => {
     setTimeout(() => {

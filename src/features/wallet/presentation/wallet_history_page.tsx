@@ -93,10 +93,7 @@ export function WalletHistoryPage({ recordType }: { recordType: WalletRecordType
     };
   }, [loadInitial]);
 
-  const goBack = useCallback(() => {
-    if (router.canPop()) router.pop();
-    else router.go('/wallet');
-  }, [router]);
+  const goBack = useCallback(() => void router.back(), [router]);
 
   const texts = useMemo(() => walletHistoryTexts(l10n, recordType), [l10n, recordType]);
 

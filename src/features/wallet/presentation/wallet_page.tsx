@@ -24,10 +24,7 @@ export function WalletPage() {
     queueMicrotask(() => void controller.load());
   }, [controller]);
 
-  const goBack = useCallback(() => {
-    if (router.canPop()) router.pop();
-    else router.go('/profile');
-  }, [router]);
+  const goBack = useCallback(() => void router.back(), [router]);
 
   const texts: WalletPageTexts = useMemo(
     () => ({

@@ -44,6 +44,20 @@ export function VipOnlyDramasSection(props: VipOnlyDramasSectionProps) {
   return <VipOnlyDramasSectionView {...props} dramas={vipOnlyDramasToShow(value)} />;
 }
 
+/**
+ * The left and right of a padding written as CSS writes it (one to four lengths): the title takes
+ * them from the list's insets, so that it starts where the first card does.
+ */
+export function sideInsets(
+  padding: CSSProperties['padding'],
+): Pick<CSSProperties, 'paddingLeft' | 'paddingRight'> {
+  if (padding === undefined) return {};
+  if (typeof padding === 'number') return { paddingLeft: padding, paddingRight: padding };
+  const parts = padding.trim().split(/\s+/);
+  const right = parts[1] ?? parts[0];
+  return { paddingLeft: parts[3] ?? right, paddingRight: right };
+}
+
 /** The strip over a given list; shows nothing with fewer than six dramas. */
 export function VipOnlyDramasSectionView({
   dramas,
@@ -74,7 +88,9 @@ export function VipOnlyDramasSectionView({
             <div className="vip-only-dramas__divider" />
           </div>
         )}
-        <div className="vip-only-dramas__title">{l10n.memberCenterSectionVipDramas}</div>
+        <div className="vip-only-dramas__title" style={sideInsets(listInsets)}>
+          {l10n.memberCenterSectionVipDramas}
+        </div>
         <div
           className="vip-only-dramas__list"
           data-testid="vip_only_dramas_list"

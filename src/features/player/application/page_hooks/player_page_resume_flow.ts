@@ -304,10 +304,11 @@ export class PlayerPageResumeFlow {
     const itemId = state.currentItemId;
     if (itemId === undefined || state.currentSource === undefined) return;
     if (!(state.positionMs > 0 || state.hasEnded)) return;
-    const item = this.host.feedState.items.find((candidate) => candidate.id === itemId);
-    if (item === undefined) return;
+    // A page that is neither For You nor opened from it keeps nothing (asked before the feed is read).
     const handoff = this.host.forYouHandoff;
     if (this.host.feedMode !== PlayerFeedMode.forYou && handoff === undefined) return;
+    const item = this.host.feedState.items.find((candidate) => candidate.id === itemId);
+    if (item === undefined) return;
     const durationMs = state.durationMs >= 0.001 ? state.durationMs : (item.episode.durationMs ?? 0);
     this.deps.forYouProgress().save(
       new ForYouPlaybackSnapshot({

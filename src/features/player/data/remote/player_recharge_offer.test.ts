@@ -234,7 +234,8 @@ describe('player recharge offer against the dev back-end and the fake store', ()
         offer.membershipPackages.map((p) => [p.title, p.priceLabel, p.originalPriceLabel, p.hasPromo]),
       ).toEqual([
         ['1 Week VIP', '$0.99', '$6.99', true],
-        ['1 Month VIP', 'Free', '$19.99', true],
+        // The store's free trial in the interface language (Chinese here), whatever the store wrote.
+        ['1 Month VIP', '免费', '$19.99', true],
       ]);
     } finally {
       container.dispose();

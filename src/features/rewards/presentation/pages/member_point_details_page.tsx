@@ -38,9 +38,7 @@ export function MemberPointDetailsPage() {
   return (
     <MemberPointDetailsPageView
       state={state}
-      onBack={() => {
-        if (router.canPop()) router.pop();
-      }}
+      onBack={() => void router.back()}
       listRef={list}
       onScroll={listEnd.onScroll}
     />

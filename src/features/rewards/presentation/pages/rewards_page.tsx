@@ -40,10 +40,7 @@ export function RewardsPage({ tab }: { tab: RewardTab }) {
     <RewardsPageView
       selected={selected}
       onSelect={select}
-      onBack={() => {
-        if (router.canPop()) router.pop();
-        else router.go('/profile');
-      }}
+      onBack={() => void router.back()}
       coinsPage={<RewardsCoinsPage active={selected === RewardTab.rewardsCoins} />}
       memberPointsPage={<MemberPointsPage isActive={selected === RewardTab.memberPoints} />}
     />
