@@ -359,6 +359,7 @@ describe('a spell in which the server refuses every session', () => {
       const started = Date.now();
       await screen.during(page);
       if (screen.failed !== undefined) await page.locator(screen.failed).first().waitFor({ timeout: 15_000 });
+      // Kept: the calls are counted over the storm's 15 s.
       await page.waitForTimeout(Math.max(0, 15_000 - (Date.now() - started)));
       expect(await page.locator(screen.answer).count()).toBe(0);
       console.log(`[storm] ${_name}: API requests in 15 s: ${api.since(mark)} (${api.breakdown(mark)})`);

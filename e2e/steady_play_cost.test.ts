@@ -166,8 +166,10 @@ describe('steady play in the production build', () => {
       undefined,
       { timeout: 30_000 },
     );
+    // Kept: what that loading set going ends with nothing to see; the ticks are counted after it.
     await page.waitForTimeout(1_000);
     const before = await page.evaluate<FrameCounts>(counts);
+    // Kept: the window the ticks are counted over.
     await page.waitForTimeout(2_000);
     const after = await page.evaluate<FrameCounts>(counts);
     // A loop that stood on would tick ten times a second.
@@ -189,8 +191,10 @@ describe('steady play in the production build', () => {
     const seen = await page.evaluate(async () => {
       const video = (window as unknown as { rested: HTMLVideoElement }).rested;
       const start = performance.now();
+      // Kept: the interval of a wait on a condition.
       while (video.paused && performance.now() - start < 3_000) await new Promise((r) => setTimeout(r, 20));
       const from = video.currentTime;
+      // Kept: the window its picture is measured over.
       await new Promise((r) => setTimeout(r, 1_500));
       const heard = [...document.querySelectorAll('video')].filter(
         (v) => !v.paused && !v.muted && v.volume > 0,

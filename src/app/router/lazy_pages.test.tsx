@@ -38,6 +38,9 @@ describe('a player screen whose code does not arrive', () => {
     expect(
       await screen.findByText('Network error. Please try again later.', {}, { timeout: 20_000 }),
     ).toBeTruthy();
+    // The player's own code, asked for with the engine, is made here on first use (seconds on a
+    // loaded machine); the retry is timed once it is in hand, as a browser's cached chunk would be.
+    await import('@features/player');
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     });
