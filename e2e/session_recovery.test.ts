@@ -259,8 +259,10 @@ describe('a spell in which the server refuses every session', () => {
       await shownRetry(page).waitFor({ timeout: 15_000 });
       await tap(page, 'bottom_nav_profile');
       await tap(page, 'profile_wallet_entry');
-      await page.getByTestId('app_retry_button').last().waitFor({ timeout: 15_000 });
-      expect(await page.locator('body').textContent()).toContain('Connection problem');
+      // The wallet's own retry: My list's, still in the page under it, says nothing of the wallet.
+      const wallet = page.getByTestId('wallet_page');
+      await wallet.getByTestId('app_retry_button').waitFor({ timeout: 15_000 });
+      expect(await wallet.textContent()).toContain('Connection problem');
       // Kept: the calls are counted over the storm's 15 s.
       await page.waitForTimeout(Math.max(0, 15_000 - (Date.now() - started)));
       const during = api.since(mark);
